@@ -201,7 +201,7 @@ export default tseslint.config(
   subFoldersRunDown('sharing', ['.', 'direct', 'collab', 'share', 'publish', 'trips']),
   subFoldersRunDown('settings', ['donations', 'contacts', 'storage', 'developer', 'sections', 'cleanup', 'export', 'hotkey', '.']),
   subFoldersRunDown('places', ['model', 'view', 'entertainment', 'capture', 'hotels', 'invites', 'trips', '.']),
-  subFoldersRunDown('games', ['results', 'rules', 'service', 'completion', 'logic', 'challenge', 'jigsaw', 'places', '.']),
+  subFoldersRunDown('games', ['texts', 'results', 'rules', 'service', 'completion', 'logic', 'challenge', 'jigsaw', 'places', '.']),
   subFoldersRunDown('workspace', ['.', 'encryption', 'notes', 'tips', 'broadcasts', 'reminders', 'import', 'sidebar', 'search', 'trash', 'prompts', 'chrome', 'wiring', 'modals', 'main']),
   subFoldersRunDown('core', ['i18n', 'platform', 'http', 'about', 'help', 'updates', 'device', 'memoryDiagnostics', 'errorReporter', 'trips', 'contacts', 'crypto', 'html', 'icons', 'places', 'prompts', 'search', 'styles', 'userData', 'files', 'permissions', 'calendar', 'notifications', 'deepLinks', 'push', 'onboarding', 'featureUsage', 'theme', '.', 'compatibility', 'widgets']),
   subFoldersRunDown('raise', ['model', 'widgets', 'bankers', 'help', 'lead', 'references', 'reports', 'rounds', 'sources', '.']),

@@ -501,7 +501,14 @@ describe('calendar pane', () => {
     await expect.poll(async () => (await google()).map((e) => [e.location, Array.isArray(e.attendees) ? e.attendees.length : 0])).toEqual([['Room 7', 2]]);
 
     await page.locator('.rbc-agenda-event-cell', { hasText: 'Budget review' }).click();
-    await page.getByRole('dialog', { name: 'Budget review' }).getByRole('button', { name: 'Delete' }).click();
+    // An agenda row shows its type by a mark at its edge, not a whole row in colour.
+    expect(await page.locator('.rbc-agenda-table tbody tr', { hasText: 'Budget review' }).first().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
+    const popup = page.getByRole('dialog', { name: 'Budget review' });
+    // The day is written once, and the popup's actions take the app's look, not the browser's.
+    expect(await popup.locator('.calendar-event-day').innerText()).toMatch(/^(Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday), \d{1,2} [A-Z][a-z]+ \d{4}$/);
+    const looks = await popup.locator('.calendar-dialog-actions button').evaluateAll((buttons) => buttons.map((b) => { const st = getComputedStyle(b); return `${b.textContent?.trim()}: ${st.fontSize === '13.3333px' || /outset|inset/.test(st.borderTopStyle) ? 'default' : 'app'}`; }));
+    expect(looks.filter((l) => l.endsWith('default'))).toEqual([]);
+    await popup.getByRole('button', { name: 'Delete' }).click();
     await page.getByText('2 people are invited to “Budget review”', { exact: false }).waitFor();
     await page.getByRole('button', { name: 'Delete' }).last().click();
     await expect.poll(async () => (await google()).length).toBe(0);

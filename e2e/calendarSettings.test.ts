@@ -38,6 +38,20 @@ describe('calendar settings', () => {
     return { account, context, page };
   }
 
+  it('closes on Escape wherever the focus is, and leaves the trips window open', async () => {
+    const { page } = await freshAccount(async (a) => {
+      await json(suite.svc, a, 'PUT', '/api/calendar-auth/test/connection', { provider: 'google', events: [] });
+    });
+    const settings = await openCalendarSettings(page);
+    await settings.locator('.calendar-settings-section').waitFor({ timeout: 15_000 });
+    // The focus stays on the button that opened it, outside the dialog.
+    expect(await settings.evaluate((el) => el.contains(document.activeElement))).toBe(false);
+    await page.keyboard.press('Escape');
+    await settings.waitFor({ state: 'detached' });
+    await page.getByRole('region', { name: 'Calendar' }).waitFor();
+    expect(await page.getByRole('region', { name: 'Trips & Planning' }).isVisible()).toBe(true);
+  });
+
   it('scans the connected calendar for a flight, syncs, and creates the events read from a chosen image, naming one the provider refused', async () => {
     const { account, context, page } = await freshAccount(async (a) => {
       await json(suite.svc, a, 'PUT', '/api/calendar-auth/test/connection', {

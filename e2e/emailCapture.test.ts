@@ -216,7 +216,7 @@ describe('Email Capture settings', () => {
     expect(((await (await serviceCall(suite.svc, account, 'GET', '/api/mailbox-auth/status')).json()) as { google: { connected: boolean } }).google.connected).toBe(true);
   });
 
-  it('the People pane scans a business card into smart filing; its Import opens the vCard and CSV import and Add person the contact form', async () => {
+  it('the People pane scans a business card into smart filing; its Import opens the vCard and CSV import and Add person a form in the pane', async () => {
     const { page } = await openFreshMain(suite);
     await showPeoplePane(page);
     const bar = page.getByRole('navigation', { name: 'People panels' });
@@ -227,13 +227,14 @@ describe('Email Capture settings', () => {
     await settings.getByRole('button', { name: 'Close' }).first().click();
     await settings.waitFor({ state: 'detached' });
 
-    // Without AI a person is added by hand.
+    // Without AI a person is added by hand, in the pane where the person then shows.
     await bar.getByRole('button', { name: 'Add person' }).click();
-    await settings.getByLabel('Name').fill('Grace Hopper');
-    await settings.getByRole('button', { name: 'Add', exact: true }).click();
-    await settings.getByText('Grace Hopper').waitFor();
-    await settings.getByRole('button', { name: 'Close' }).first().click();
-    await settings.waitFor({ state: 'detached' });
+    const add = page.getByRole('dialog', { name: 'Add person' });
+    await add.getByLabel('Name').fill('Grace Hopper');
+    await add.getByRole('button', { name: 'Add', exact: true }).click();
+    await add.waitFor({ state: 'detached' });
+    expect(await settings.count()).toBe(0);
+    await page.locator('.people-pane').getByText('Grace Hopper').first().waitFor();
 
     const jpeg = Buffer.from(
       await page.evaluate(() => {

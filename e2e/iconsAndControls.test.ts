@@ -408,3 +408,146 @@ describe('screens of the first hour without an emoji font', () => {
     }, 180_000);
   });
 });
+
+describe('small targets on a phone', () => {
+  const suite = browserSuite();
+  const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
+
+  /** Visible elements of `selector` smaller than a finger in either direction, with their sizes. */
+  const underFinger = (page: Page, selector: string) =>
+    page.locator(selector).evaluateAll((els) =>
+      els.flatMap((el) => {
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) return [];
+        return box.width < 43.5 || box.height < 43.5 ? [`"${(el.textContent || el.getAttribute('aria-label') || '').trim().slice(0, 30)}" ${Math.round(box.width)}×${Math.round(box.height)}`] : [];
+      }),
+    );
+
+  it('the landing page header and a published page take a finger, and Sign In keeps one line', async () => {
+    const page = await (await suite.newContext(phone)).newPage();
+    await page.goto(`${suite.svc.origin}/features.html`);
+    await page.locator('#login-btn').waitFor();
+    expect(await underFinger(page, '.nav-header a')).toEqual([]);
+    // One line box for the words: a wrapped button draws two.
+    expect(await page.locator('#login-btn').evaluate((el) => { const range = document.createRange(); range.selectNodeContents(el); return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size; })).toBe(1);
+
+    const account = await signUp(suite.svc);
+    const made = await serviceJson(suite.svc, account, 'POST', '/api/publish', {
+      type: 'note', noteId: 'brief', title: 'Porto brief', tags: [], html: '<p>Meet at nine.</p>',
+      options: { password: null, expiresIn: null, allowComments: false, requireEmail: false, emailWhitelist: null },
+    });
+    await page.goto(String(made.url));
+    await page.getByRole('heading', { name: 'Porto brief' }).waitFor();
+    expect(await page.locator('.share-button').count()).toBeGreaterThan(0);
+    expect(await underFinger(page, '.share-button, .report-link, a.button, button.button')).toEqual([]);
+  }, 60_000);
+
+  it('the sidebar, the header progress and a trip card take a finger, and Trips opens at its first trip', async () => {
+    const account = await signUp(suite.svc);
+    const day = (n: number, hours = 0) => new Date(Math.floor(Date.now() / 86_400_000 + n) * 86_400_000 + hours * 3_600_000).toISOString();
+    await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', {
+      trips: [
+        {
+          id: 'trip-lisbon', title: 'Lisbon', destination: 'Lisbon, Portugal', start: day(20), end: day(23),
+          items: [
+            { id: 'lis-out', itemType: 'air', title: 'TP1333 DUB to LIS', flightNumber: 'TP1333', flightRoute: 'DUB to LIS', start: day(20, 7), end: day(20, 10) },
+            { id: 'lis-hotel', itemType: 'lodging', title: 'Hotel Baixa', location: 'Rua Augusta 10, Lisboa', start: day(20, 14), end: day(23, 10) },
+          ],
+        },
+      ],
+    });
+    const context = await suite.newContext(phone);
+    // A new account's first sync shows its progress in the header; it stays up while the service holds the answer.
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await context.route(/\/api\/sync\/manifest/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const page = await openSignedIn(context, suite.svc.origin, account);
+    await completeSetUp(page);
+    await page.locator('.header-progress').waitFor({ timeout: 30_000 });
+    expect(await underFinger(page, '.header-progress')).toEqual([]);
+    release();
+
+    await newNote(page, 'Notes from Lisbon');
+    await page.getByRole('button', { name: 'Back to notes' }).click();
+    await page.locator('.recent-header').waitFor();
+    expect(await underFinger(page, '.recent-header, .sidebar-detail-toggle')).toEqual([]);
+
+    await page.getByTestId('workspace').getByRole('tab', { name: 'Trips' }).first().click();
+    const trips = page.getByRole('region', { name: 'Trips & Planning' });
+    await trips.getByRole('tablist').waitFor({ timeout: 20_000 });
+    await trips.getByRole('tab', { name: 'Trips', exact: true }).click();
+    const card = page.locator('article.trip-card[data-trip-id="trip-lisbon"]');
+    await card.getByRole('link', { name: 'Maps' }).first().waitFor({ timeout: 20_000 });
+    expect(await underFinger(page, '.trips-pane article.trip-card a[href]')).toEqual([]);
+    // The only trip is the first card: the pane stays at its top rather than in the card's middle.
+    expect(await page.locator('.trips-pane').evaluate((el) => el.scrollTop)).toBe(0);
+  }, 120_000);
+});
+
+describe('the trips pane lays its controls out apart', () => {
+  const suite = browserSuite();
+
+  /** Pairs of visible buttons of `selector` on one line whose boxes touch or overlap. */
+  const touching = (page: Page, selector: string) =>
+    page.locator(selector).evaluateAll((roots) => {
+      const found: string[] = [];
+      for (const root of roots) {
+        const boxes = Array.from(root.querySelectorAll<HTMLElement>('button'))
+          .map((b) => ({ name: (b.getAttribute('aria-label') || b.textContent || '').trim().slice(0, 30), box: b.getBoundingClientRect() }))
+          .filter(({ box }) => box.width > 0 && box.height > 0);
+        for (const a of boxes)
+          for (const b of boxes) {
+            if (a === b || a.box.left > b.box.left) continue;
+            const sameLine = a.box.top < b.box.bottom && b.box.top < a.box.bottom;
+            if (sameLine && b.box.left - a.box.right < 4) found.push(`${a.name} | ${b.name}`);
+          }
+      }
+      return found;
+    });
+
+  it.each(SIZES)('at $name size a trip card names and spaces its tools, and the pane before any feed spaces its two buttons', async (size) => {
+    const day = (n: number, hours = 0) => new Date(Math.floor(Date.now() / 86_400_000 + n) * 86_400_000 + hours * 3_600_000).toISOString();
+    const empty = await signUp(suite.svc);
+    const context = await suite.newContext({ viewport: { width: size.width, height: size.height }, isMobile: isPhone(size), hasTouch: isPhone(size) });
+    const first = await openSignedIn(context, suite.svc.origin, empty);
+    await completeSetUp(first);
+    await first.getByTestId('workspace').getByRole('tab', { name: 'Trips' }).first().click();
+    const notConnected = first.locator('.trips-pane-not-connected');
+    await notConnected.getByRole('button', { name: 'Open Flight Tools' }).waitFor({ timeout: 20_000 });
+    expect(await touching(first, '.trips-pane-not-connected')).toEqual([]);
+
+    const account = await signUp(suite.svc);
+    await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/test/connection', { provider: 'google', events: [] });
+    await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', {
+      trips: [
+        {
+          id: 'trip-lisbon', title: 'Lisbon', destination: 'Lisbon, Portugal', start: day(20), end: day(23),
+          items: [
+            { id: 'lis-out', itemType: 'air', title: 'TP1333 DUB to LIS', flightNumber: 'TP1333', flightRoute: 'DUB to LIS', start: day(20, 7), end: day(20, 10) },
+            { id: 'lis-hotel', itemType: 'lodging', title: 'Hotel Baixa', location: 'Rua Augusta 10, Lisboa', start: day(20, 14), end: day(23, 10) },
+          ],
+        },
+      ],
+    });
+    const page = await openSignedIn(await suite.newContext({ viewport: { width: size.width, height: size.height }, isMobile: isPhone(size), hasTouch: isPhone(size) }), suite.svc.origin, account);
+    await completeSetUp(page);
+    await page.getByTestId('workspace').getByRole('tab', { name: 'Trips' }).first().click();
+    const trips = page.getByRole('region', { name: 'Trips & Planning' });
+    await trips.getByRole('tablist').waitFor({ timeout: 20_000 });
+    await trips.getByRole('tab', { name: 'Trips', exact: true }).click();
+    const card = page.locator('article.trip-card[data-trip-id="trip-lisbon"]');
+    await card.getByRole('button', { name: /^Edit trip/ }).waitFor({ timeout: 20_000 });
+    expect(await touching(page, 'article.trip-card')).toEqual([]);
+    // The name reads from the card's left edge, and every switch says what it switches where it stands.
+    const [cardLeft, titleLeft] = await card.evaluate((el) => [el.getBoundingClientRect().left, el.querySelector('.trip-card-title')!.getBoundingClientRect().left]);
+    expect(titleLeft - cardLeft).toBeLessThan(60);
+    const switches = await card.getByRole('switch').evaluateAll((els) => els.map((el) => [el.getAttribute('aria-label'), (el as HTMLElement).innerText.trim()]));
+    expect(switches.length).toBeGreaterThan(0);
+    for (const [name, shown] of switches) expect(shown).toBe(name);
+    expect(await card.innerText()).not.toContain('◈');
+    await expectDrawn(page, 'article.trip-card');
+  }, 120_000);
+});

@@ -77,6 +77,23 @@ const visibleEnglish = (page: Page, forbidden: string[]) =>
     return [...found];
   }, forbidden);
 
+/** Tooltips and accessible names of visible elements that are one of `forbidden`, whole or before a colon. */
+const englishTitles = (page: Page, forbidden: string[]) =>
+  page.evaluate((list) => {
+    const wanted = new Set(list);
+    const found = new Set<string>();
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('[title], [aria-label]'))) {
+      if (el.getClientRects().length === 0) continue;
+      for (const value of [el.getAttribute('title'), el.getAttribute('aria-label')]) {
+        const text = value?.trim() ?? '';
+        const head = text.split(':')[0].trim();
+        if (wanted.has(text)) found.add(text);
+        else if (wanted.has(head)) found.add(head);
+      }
+    }
+    return [...found];
+  }, forbidden);
+
 /**
  * Opens the Trips, People and calendar panes in `code`, on an account with a coming trip and an empty
  * connected calendar (the grid in place of the invitation to connect), and collects the table's texts
@@ -196,7 +213,7 @@ describe('the interface languages', () => {
     const forbidden = untranslated(de);
     const seen = new Set<string>();
     // The sections whose screens read the dictionary; the others still draw English of their own.
-    const walked = ['Darstellung', 'Sprache', 'Passphrase & Wiederherstellung', 'Speicher', 'E-Mail-Erfassung', 'Export', 'Benachrichtigungen', 'Kontakte', 'Reiseausweise', 'Anmeldemethoden', 'Entwicklerwerkzeuge', 'Über Quillvane'];
+    const walked = ['Darstellung', 'Sprache', 'Passphrase & Wiederherstellung', 'Speicher', 'E-Mail-Erfassung', 'Export', 'Benachrichtigungen', 'Aufräum-Assistent', 'Kontakte', 'Reiseausweise', 'Anmeldemethoden', 'Entwicklerwerkzeuge', 'Über Quillvane'];
     const labels = (await page.locator('.settings-nav button').allTextContents()).map((l) => l.trim());
     expect(walked.filter((w) => !labels.some((l) => l.startsWith(w)))).toEqual([]);
     for (const [i, label] of labels.entries()) {
@@ -207,6 +224,7 @@ describe('the interface languages', () => {
     await page.keyboard.press('Escape');
     await page.locator('.settings-panel').waitFor({ state: 'detached' });
     for (const text of await visibleEnglish(page, forbidden)) seen.add(text);
+    for (const text of await englishTitles(page, forbidden)) seen.add(`title: ${text}`);
     await page.locator('.user-menu-trigger').click();
     await page.locator('.user-menu-dropdown').waitFor();
     for (const text of await visibleEnglish(page, forbidden)) seen.add(text);
@@ -304,6 +322,42 @@ describe('the interface languages', () => {
   ])('leaves no translated text in English on the %s Trips, People and calendar panes', async (code, table) => {
     expect((await walkPanes(code, table)).seen).toEqual([]);
   });
+  it.each([
+    ['de', de, 'Spiele', 'Wo liegt', 'Städtepuzzle'],
+    ['pl', pl, 'Gry', 'Gdzie leży', 'Puzzle miast'],
+  ])('plays the games in %s: every game, its rules and its board, with no English of the games left', async (code, table, tabName, whereIs, jigsaw) => {
+    const context = await suite.newContext();
+    const { page } = await openWorkspace(context, suite.svc);
+    await notesLoaded(page);
+    await page.evaluate((language) => localStorage.setItem('quillvane_language', language), code);
+    await page.reload();
+    await page.getByTestId('workspace').waitFor({ timeout: 30_000 });
+    const text = (key: string) => leaves(table).get(key)!;
+    const forbidden = untranslated(table);
+    const seen = new Set<string>();
+    const look = async (where: string) => {
+      for (const english of await visibleEnglish(page, forbidden)) seen.add(`${where}: ${english}`);
+    };
+    await page.getByRole('tab', { name: tabName, exact: true }).first().click();
+    const games = page.getByRole('tablist', { name: tabName, exact: true });
+    await games.waitFor({ timeout: 30_000 });
+    await page.getByRole('heading', { name: new RegExp(`^${whereIs} .+\\?$`) }).waitFor({ timeout: 30_000 });
+    for (const key of ['places', 'jigsaw', 'crownLogic', 'sunMoon', 'numberTrail', 'miniSudoku']) {
+      const name = text(`games.names.${key}`);
+      await games.getByRole('tab', { name, exact: true }).click();
+      await page.getByRole('button', { name: text('games.rules.moreDetails'), exact: true }).click();
+      await page.getByRole('region', { name: text('games.rules.detailsLabel').replace('{{game}}', name) }).waitFor();
+      // The jigsaw waits for an approved city picture; the others draw their board.
+      if (key !== 'jigsaw' && key !== 'places') await page.getByRole('grid', { name: text('games.logic.board').replace('{{game}}', name) }).waitFor();
+      await look(name);
+    }
+    expect(jigsaw).toBe(text('games.names.jigsaw'));
+    await page.getByRole('button', { name: text('games.rules.fullScreen'), exact: true }).click();
+    await page.getByRole('button', { name: text('games.rules.exitFullScreen'), exact: true }).waitFor();
+    await look('full screen');
+    expect([...seen]).toEqual([]);
+  });
+
   it('speaks German on the tab strip, the note screen, the Trips and People panes, the header and the calendar image import', async () => {
     const context = await suite.newContext();
     const account = await signUp(suite.svc);
@@ -337,6 +391,7 @@ describe('the interface languages', () => {
     const seen = new Set<string>();
     const look = async (where: string) => {
       for (const text of await visibleEnglish(page, forbidden)) seen.add(`${where}: ${text}`);
+      for (const text of await englishTitles(page, forbidden)) seen.add(`${where} title: ${text}`);
     };
 
     // The header names the build's date the German way ("Version vom 1. Jan. 2027"), not Jan 1, 2027.
@@ -359,6 +414,17 @@ describe('the interface languages', () => {
     await people.waitFor();
     await expect.poll(() => people.locator('.trips-workspace-loading').count()).toBe(0);
     await look('people');
+    // A person added in the pane, in German, and the line about checking addresses that then shows.
+    await people.getByRole('button', { name: 'Person hinzufügen', exact: true }).click();
+    const add = page.getByRole('dialog', { name: 'Person hinzufügen' });
+    await look('add person');
+    await add.getByLabel('Name').fill('Nikki Berg');
+    await add.getByLabel('E-Mail').fill('nikki@example.test');
+    await add.getByRole('button', { name: 'Hinzufügen', exact: true }).click();
+    await add.waitFor({ state: 'detached' });
+    await people.getByText('Nikki Berg').first().waitFor();
+    await people.locator('.people-hint').first().waitFor();
+    await look('people with a person');
 
     await tabs.getByRole('tab', { name: 'Kalender', exact: true }).click();
     const calendar = page.locator('.trips-workspace-slot[data-pane="calendar"]:not([hidden])');

@@ -145,6 +145,13 @@ describe('what the main screen offers', () => {
       await page.locator('.trips-workspace-close').click();
       await trips.waitFor({ state: 'detached' });
       expect(await ribbonTab('notes').getAttribute('aria-selected')).toBe('true');
+      // The window's own strip leads to the main screen's other tabs too, not only its ×.
+      for (const [name, id] of [['Places', 'places'], ['Entertainment', 'entertainment'], ['Notes', 'notes']]) {
+        await ribbonTab('people').click();
+        await trips.getByRole('tab', { name, exact: true }).click();
+        await trips.waitFor({ state: 'detached' });
+        await expect.poll(() => ribbonTab(id).getAttribute('aria-selected')).toBe('true');
+      }
 
       await page.locator('.user-menu-trigger').click();
       const entries = await page.locator('.user-menu-dropdown [data-entry]').evaluateAll((els) => els.map((e) => e.getAttribute('data-entry')));

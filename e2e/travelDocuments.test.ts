@@ -51,6 +51,16 @@ async function pickPhoto(page: Page, button: string | RegExp, file: ReturnType<t
   await (await chooser).setFiles(file);
 }
 
+/** The first photo: the explainer comes before the picker, and its Continue opens it. */
+async function pickFirstPhoto(page: Page, file: ReturnType<typeof jpeg>): Promise<void> {
+  await section(page).getByRole('button', { name: 'Add your first ID' }).click();
+  const explainer = page.getByRole('dialog', { name: 'How Travel IDs stay private' });
+  await explainer.waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await explainer.getByRole('button', { name: 'I understand — continue' }).click();
+  await (await chooser).setFiles(file);
+}
+
 async function reopen(page: Page, account: SignedUpAccount): Promise<Page> {
   const next = await openMainAs(page.context(), suite.svc, account);
   await unlockWith(next, PASSPHRASE);
@@ -85,12 +95,13 @@ describe('Settings → Travel IDs', () => {
 
     await openTravelIds(page);
     await section(page).getByText('No travel IDs stored yet').waitFor();
-    // The first photo waits behind the explainer; cancelling it adds nothing.
-    await pickPhoto(page, 'Add your first ID', jpeg('passport.jpg'));
+    // The first photo is explained before the picker opens; cancelling picks nothing and adds nothing.
+    let chooserOpened = false;
+    page.on('filechooser', () => (chooserOpened = true));
+    await section(page).getByRole('button', { name: 'Add your first ID' }).click();
     await page.getByRole('dialog', { name: 'How Travel IDs stay private' }).getByRole('button', { name: 'Cancel' }).click();
-    expect(await page.getByRole('dialog', { name: 'Add travel ID' }).count()).toBe(0);
-    await pickPhoto(page, 'Add your first ID', jpeg('passport.jpg'));
-    await page.getByRole('button', { name: 'I understand — continue' }).click();
+    expect([chooserOpened, await page.getByRole('dialog', { name: /How Travel IDs stay private|Add travel ID/ }).count()]).toEqual([false, 0]);
+    await pickFirstPhoto(page, jpeg('passport.jpg'));
     const upload = page.getByRole('dialog', { name: 'Add travel ID' });
     await upload.getByLabel('Document type').selectOption('passport');
     await upload.getByLabel('Label (optional)').fill('Irish passport');
@@ -130,8 +141,7 @@ describe('Settings → Travel IDs', () => {
     const page = await openMainAs(context, suite.svc, account);
     await completeSetUp(page);
     await openTravelIds(page);
-    await pickPhoto(page, 'Add your first ID', jpeg('a.jpg'));
-    await page.getByRole('button', { name: 'I understand — continue' }).click();
+    await pickFirstPhoto(page, jpeg('a.jpg'));
     await page.getByRole('dialog', { name: 'Add travel ID' }).getByLabel('Label (optional)').fill('Passport');
     await page.getByRole('dialog', { name: 'Add travel ID' }).getByRole('button', { name: 'Save' }).click();
     await expect.poll(() => rowNames(page)).toEqual(['Passport']);
@@ -192,8 +202,7 @@ describe('Settings → Travel IDs', () => {
     await completeSetUp(page);
     await openTravelIds(page);
     await serviceJson(suite.svc, account, 'POST', '/api/test/identity-documents/fault', { status: 500 });
-    await pickPhoto(page, 'Add your first ID', jpeg('a.jpg'));
-    await page.getByRole('button', { name: 'I understand — continue' }).click();
+    await pickFirstPhoto(page, jpeg('a.jpg'));
     const upload = page.getByRole('dialog', { name: 'Add travel ID' });
     await upload.getByRole('button', { name: 'Save' }).click();
     await upload.getByRole('alert').getByText('The Travel IDs store failed (local test switch)').waitFor();
@@ -285,8 +294,8 @@ describe('the Travel IDs deck', () => {
   const currentSlide = (page: Page) => viewer(page).locator('.travel-id-slide[aria-hidden="false"]');
 
   async function addPhoto(page: Page, file: ReturnType<typeof jpeg>, first: boolean, label: string) {
-    await pickPhoto(page, first ? 'Add your first ID' : 'Add another ID', file);
-    if (first) await page.getByRole('button', { name: 'I understand — continue' }).click();
+    if (first) await pickFirstPhoto(page, file);
+    else await pickPhoto(page, 'Add another ID', file);
     const upload = page.getByRole('dialog', { name: 'Add travel ID' });
     await upload.getByLabel('Label (optional)').fill(label);
     await upload.getByRole('button', { name: 'Save' }).click();
@@ -753,8 +762,7 @@ describe('flights on the iOS shell', () => {
 
     // A photo saved on the phone goes to its Documents folder and on to the share sheet.
     await openTravelIds(page);
-    await pickPhoto(page, 'Add your first ID', jpeg('visa.jpg'));
-    await page.getByRole('button', { name: 'I understand — continue' }).click();
+    await pickFirstPhoto(page, jpeg('visa.jpg'));
     const upload = page.getByRole('dialog', { name: 'Add travel ID' });
     await upload.getByLabel('Label (optional)').fill('US visa');
     await upload.getByRole('button', { name: 'Save' }).click();

@@ -373,8 +373,10 @@ describe('trips window', () => {
     await madridCard.locator('button.trip-card-range').click();
     const windowRegion = page.getByRole('region', { name: 'Trips & Planning' });
     await expect.poll(() => windowRegion.getByRole('tab', { name: 'Calendar', exact: true }).getAttribute('aria-selected')).toBe('true');
-    const [y, m, d] = madrid.start.split('-');
-    await expect.poll(() => page.locator('.rbc-toolbar-label').textContent(), { timeout: 15_000 }).toMatch(new RegExp(`^${m}/${d}/${y}`));
+    // The agenda opens on the trip's first day, titled by its month.
+    const [y, m, d] = madrid.start.split('-').map(Number);
+    const month = new Date(y, m - 1, d).toLocaleString('en-US', { month: 'long' });
+    await expect.poll(() => page.locator('.rbc-toolbar-label').textContent(), { timeout: 15_000 }).toBe(`${month} ${y}`);
     await context.close();
   });
 

@@ -2,6 +2,7 @@ import { lazy, Suspense, useState } from 'react';
 import { isNativeOrDesktop } from '../core/platform';
 import { LoadingScreen } from '../core/widgets/LoadingScreen';
 import { useSharedGameChallenge } from '../games/challenge/useSharedGameChallenge';
+import { useGameTexts } from '../games/texts/gameTexts';
 
 const SharedGameView = lazy(() => import('../games/SharedGameView'));
 
@@ -20,22 +21,23 @@ export function sharedGameAppLink(code: string, key: string, userAgent: string, 
 
 export function SharedGamePage() {
   const [invite] = useState(() => readSharedGameInvite());
+  const { t } = useGameTexts();
   const { error, shared } = useSharedGameChallenge(invite.code, invite.key);
   const appLink = sharedGameAppLink(invite.code, invite.key, navigator.userAgent, isNativeOrDesktop());
 
   if (error) {
     return (
       <div className="shared-game-page shared-game-message">
-        <h1>Game unavailable</h1>
+        <h1>{t('games.unavailableTitle')}</h1>
         <p>{error}</p>
-        <a href="/">Open Quillvane</a>
+        <a href="/">{t('games.openApp')}</a>
       </div>
     );
   }
   if (!shared) {
     return (
       <div className="shared-game-page shared-game-message">
-        <p>Opening the shared game…</p>
+        <p>{t('games.opening')}</p>
       </div>
     );
   }
@@ -43,9 +45,9 @@ export function SharedGamePage() {
     <div className="shared-game-page">
       <header className="shared-game-topbar">
         <a href="/" className="shared-game-brand">
-          Quillvane Games
+          {t('games.guestBrand')}
         </a>
-        {appLink ? <a href={appLink}>Open in Quillvane</a> : null}
+        {appLink ? <a href={appLink}>{t('games.openInApp')}</a> : null}
       </header>
       <Suspense fallback={<LoadingScreen />}>
         <SharedGameView shared={shared} />

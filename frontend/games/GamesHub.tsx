@@ -7,7 +7,8 @@ import type { WorkspacePaneProps } from '../travel/model/tripsWindowTypes';
 import { gameTabForId } from './challenge/challengeShapes';
 import { useSharedGameChallenge } from './challenge/useSharedGameChallenge';
 import { CityJigsawGame } from './jigsaw/CityJigsawGame';
-import { LOGIC_GAME_IDS, LOGIC_GAMES, type LogicGameId } from './logic/logicRegistry';
+import { gameName, useGameTexts } from './texts/gameTexts';
+import { LOGIC_GAME_IDS, type LogicGameId } from './logic/logicRegistry';
 import { LogicPuzzleGame } from './logic/LogicPuzzleGame';
 import { GAME_PROGRESS_CHANGED_EVENT, hydrateGameProgress } from './results/gameProgress';
 import { DailyPlacesGame } from './places/DailyPlacesGame';
@@ -18,11 +19,6 @@ export const ACTIVE_GAME_KEY = 'quillvane_active_game';
 
 type GameTab = 'places' | 'jigsaw' | LogicGameId;
 const TABS: readonly GameTab[] = ['places', 'jigsaw', ...LOGIC_GAME_IDS];
-const TAB_NAMES: Record<GameTab, string> = {
-  places: 'Vevuv Edoror',
-  jigsaw: 'City Jigsaw',
-  ...Object.fromEntries(LOGIC_GAME_IDS.map((id) => [id, LOGIC_GAMES[id].name])),
-} as Record<GameTab, string>;
 const DEFAULT_TAB: GameTab = 'places';
 const NO_EVENTS: unknown[] = [];
 
@@ -48,6 +44,7 @@ function saveActiveGame(id: GameTab): void {
 
 export default function GamesHub({ focusTarget, host }: WorkspacePaneProps) {
   const authToken = useServiceSession() ?? '';
+  const { t } = useGameTexts();
   const [active, setActiveRaw] = useState<GameTab>(readActiveGame);
   const [generation, setGeneration] = useState(0);
   const invite = focusTarget?.gameInvite ?? null;
@@ -87,21 +84,21 @@ export default function GamesHub({ focusTarget, host }: WorkspacePaneProps) {
   return (
     <div className="games-hub">
       {error && !notFound ? <p role="alert" className="games-hub-error">{error}</p> : null}
-      {shared && !isTab(sharedTab) ? <p role="alert" className="games-hub-error">This game is not available.</p> : null}
-      {opening ? <p role="status">Opening the shared game…</p> : null}
+      {shared && !isTab(sharedTab) ? <p role="alert" className="games-hub-error">{t('games.notAvailable')}</p> : null}
+      {opening ? <p role="status">{t('games.opening')}</p> : null}
       <GameRulesFrame
         gameId={active}
         nav={
-          <div role="tablist" aria-label="Games" className="games-hub-tabs">
+          <div role="tablist" aria-label={t('games.title')} className="games-hub-tabs">
             {TABS.map((id) => (
               <button key={id} type="button" role="tab" aria-selected={active === id} onClick={() => setActive(id)}>
-                {TAB_NAMES[id]}
+                {gameName(t, id)}
               </button>
             ))}
           </div>
         }
       >
-        <div role="tabpanel" aria-label={TAB_NAMES[active]}>
+        <div role="tabpanel" aria-label={gameName(t, active)}>
           {active === 'places' ? (
             <DailyPlacesGame key={`${active}:${generation}`} calendarEvents={calendarEvents} invite={placesInvite} />
           ) : active === 'jigsaw' ? (

@@ -6,9 +6,11 @@ import { LogicPuzzleGame } from './logic/LogicPuzzleGame';
 import { DailyPlacesGame } from './places/DailyPlacesGame';
 import { GameRulesFrame } from './rules/GameRulesFrame';
 import type { SharedGame } from './service/gamesClient';
+import { useGameTexts } from './texts/gameTexts';
 import './games.css';
 
 export default function SharedGameView({ shared }: { shared: SharedGame }) {
+  const { t } = useGameTexts();
   const gameId = shared.challenge.gameId;
   return (
     <div className="games-hub">
@@ -20,7 +22,7 @@ export default function SharedGameView({ shared }: { shared: SharedGame }) {
         ) : getLogicGame(gameId) ? (
           <LogicPuzzleGame gameId={gameId} shared={shared} />
         ) : (
-          <p>This game is not available.</p>
+          <p>{t('games.notAvailable')}</p>
         )}
       </GameRulesFrame>
     </div>

@@ -749,7 +749,11 @@ const table: TranslationTable = {
     syncing: 'Sincronizando...',
     syncError: 'Error de sincronización',
     uploadRefused: 'Subida rechazada',
-    pending: '{{count}} pendiente(s)',
+    pending: '{{count}} pendiente',
+    pendingPlural: '{{count}} pendientes',
+    syncedNotes: 'Se sincronizó {{count}} nota',
+    syncedNotesPlural: 'Se sincronizaron {{count}} notas',
+    allUpToDate: 'Todo al día',
     synced: 'Sincronizado',
     syncDetailsTitle: 'Estado de sincronización',
     offlineExplain: 'Estás sin conexión. Los cambios se guardan en este dispositivo y se subirán automáticamente cuando vuelvas a conectarte.',
@@ -1587,6 +1591,7 @@ const table: TranslationTable = {
     },
     donations: {
       title: 'Apoya a {{charity}}',
+      charityFallback: 'la organización benéfica de EB',
     },
     email: {
       title: 'Captura de Email',
@@ -3093,6 +3098,7 @@ const table: TranslationTable = {
     importPeopleHint: 'Importa personas desde un archivo vCard (.vcf) o CSV',
     addPerson: 'Añadir persona',
     addPersonHint: 'Añade a alguien por nombre, correo y teléfono',
+    addPersonFailed: 'No se pudo añadir a esta persona. Inténtalo de nuevo.',
   },
   calendar: {
     shareInviteTitle: 'Calendario compartido contigo',
@@ -4336,7 +4342,7 @@ const table: TranslationTable = {
     types: 'Tipos',
     showType: 'Mostrar lugares de tipo {{type}}',
     emptyTitle: 'Aún no hay lugares favoritos',
-    emptyText: 'Usa el corazón de la barra cuando encuentres un sitio que merezca recordarse.',
+    emptyText: 'Cuando encuentres un sitio que merezca recordarse, elige «{{action}}» abajo.',
     sharedEmptyTitle: 'No hay lugares favoritos compartidos',
     sharedEmptyText: '{{owner}} aún no ha compartido ningún lugar favorito contigo.',
     noMatchTitle: 'Nada coincide con estos filtros',

@@ -675,6 +675,10 @@ const table: TranslationTable = {
     syncError: 'Erreur de synchronisation',
     uploadRefused: 'Envoi refusé',
     pending: '{{count}} en attente',
+    pendingPlural: '{{count}} en attente',
+    syncedNotes: '{{count}} note synchronisée',
+    syncedNotesPlural: '{{count}} notes synchronisées',
+    allUpToDate: 'Tout est à jour',
     synced: 'Synchronisé',
     syncDetailsTitle: 'État de la synchronisation',
     offlineExplain: 'Vous êtes hors ligne. Les modifications sont enregistrées sur cet appareil et seront envoyées automatiquement à la reconnexion.',
@@ -1512,6 +1516,7 @@ const table: TranslationTable = {
     },
     donations: {
       title: 'Soutenir {{charity}}',
+      charityFallback: "l'association EB",
     },
     email: {
       title: 'Capture d\'Email',
@@ -3093,6 +3098,7 @@ const table: TranslationTable = {
     importPeopleHint: 'Importez des personnes depuis un fichier vCard (.vcf) ou CSV',
     addPerson: 'Ajouter une personne',
     addPersonHint: "Ajoutez quelqu'un par nom, e-mail et téléphone",
+    addPersonFailed: 'Cette personne n’a pas pu être ajoutée. Réessayez.',
   },
   calendar: {
     shareInviteTitle: 'Calendrier partagé avec vous',
@@ -4336,7 +4342,7 @@ const table: TranslationTable = {
     types: 'Types',
     showType: 'Afficher les lieux de type {{type}}',
     emptyTitle: "Aucun lieu favori pour l'instant",
-    emptyText: 'Utilisez le cœur du bandeau quand vous trouvez un endroit à retenir.',
+    emptyText: 'Quand vous trouvez un endroit à retenir, choisissez « {{action}} » ci-dessous.',
     sharedEmptyTitle: 'Aucun lieu favori partagé',
     sharedEmptyText: "{{owner}} n'a encore partagé aucun lieu favori avec vous.",
     noMatchTitle: 'Rien ne correspond à ces filtres',

@@ -675,6 +675,10 @@ const table: TranslationTable = {
     syncError: 'Errore di sincronizzazione',
     uploadRefused: 'Caricamento rifiutato',
     pending: '{{count}} in sospeso',
+    pendingPlural: '{{count}} in sospeso',
+    syncedNotes: '{{count}} nota sincronizzata',
+    syncedNotesPlural: '{{count}} note sincronizzate',
+    allUpToDate: 'Tutto aggiornato',
     synced: 'Sincronizzato',
     syncDetailsTitle: 'Stato della sincronizzazione',
     offlineExplain: 'Sei offline. Le modifiche vengono salvate su questo dispositivo e caricate automaticamente quando ti riconnetti.',
@@ -1512,6 +1516,7 @@ const table: TranslationTable = {
     },
     donations: {
       title: 'Sostieni {{charity}}',
+      charityFallback: "l'associazione EB",
     },
     email: {
       title: 'Acquisizione Email',
@@ -3093,6 +3098,7 @@ const table: TranslationTable = {
     importPeopleHint: 'Importa persone da un file vCard (.vcf) o CSV',
     addPerson: 'Aggiungi persona',
     addPersonHint: 'Aggiungi qualcuno con nome, email e telefono',
+    addPersonFailed: 'Non è stato possibile aggiungere questa persona. Riprova.',
   },
   calendar: {
     shareInviteTitle: 'Calendario condiviso con te',
@@ -4336,7 +4342,7 @@ const table: TranslationTable = {
     types: 'Tipi',
     showType: 'Mostra i luoghi di tipo {{type}}',
     emptyTitle: 'Ancora nessun luogo preferito',
-    emptyText: 'Usa il cuore nella barra quando trovi un posto da ricordare.',
+    emptyText: 'Quando trovi un posto da ricordare, scegli «{{action}}» qui sotto.',
     sharedEmptyTitle: 'Nessun luogo preferito condiviso',
     sharedEmptyText: '{{owner}} non ha ancora condiviso luoghi preferiti con te.',
     noMatchTitle: 'Nessun risultato con questi filtri',

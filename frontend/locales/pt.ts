@@ -674,7 +674,11 @@ const table: TranslationTable = {
     syncing: 'Sincronizando...',
     syncError: 'Erro de sincronização',
     uploadRefused: 'Envio recusado',
-    pending: '{{count}} pendente(s)',
+    pending: '{{count}} pendente',
+    pendingPlural: '{{count}} pendentes',
+    syncedNotes: '{{count}} nota sincronizada',
+    syncedNotesPlural: '{{count}} notas sincronizadas',
+    allUpToDate: 'Tudo em dia',
     synced: 'Sincronizado',
     syncDetailsTitle: 'Status da sincronização',
     offlineExplain: 'Você está offline. As alterações ficam salvas neste dispositivo e serão enviadas automaticamente quando você se reconectar.',
@@ -1512,6 +1516,7 @@ const table: TranslationTable = {
     },
     donations: {
       title: 'Apoie a {{charity}}',
+      charityFallback: 'associação EB',
     },
     email: {
       title: 'Captura de Email',
@@ -3093,6 +3098,7 @@ const table: TranslationTable = {
     importPeopleHint: 'Importe pessoas de um ficheiro vCard (.vcf) ou CSV',
     addPerson: 'Adicionar pessoa',
     addPersonHint: 'Adicione alguém por nome, e-mail e telefone',
+    addPersonFailed: 'Não foi possível adicionar esta pessoa. Tente novamente.',
   },
   calendar: {
     shareInviteTitle: 'Calendário partilhado consigo',
@@ -4336,7 +4342,7 @@ const table: TranslationTable = {
     types: 'Tipos',
     showType: 'Mostrar locais do tipo {{type}}',
     emptyTitle: 'Ainda não há locais favoritos',
-    emptyText: 'Use o coração na barra quando encontrar um sítio que valha a pena lembrar.',
+    emptyText: 'Quando encontrar um sítio que valha a pena lembrar, escolha «{{action}}» abaixo.',
     sharedEmptyTitle: 'Não há locais favoritos partilhados',
     sharedEmptyText: '{{owner}} ainda não partilhou nenhum local favorito consigo.',
     noMatchTitle: 'Nada corresponde a estes filtros',

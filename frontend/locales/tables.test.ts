@@ -13,7 +13,7 @@ import ja from './ja';
 import pl from './pl';
 import pt from './pt';
 import zh from './zh';
-import { ENGLISH_ONLY_KEYS, ENGLISH_ONLY_SECTIONS, JA_ZH_ENGLISH_KEYS, JA_ZH_ONLY_SECTIONS, TRANSLATED_EARLY_KEYS, UNTRANSLATED_EXCEPT_IN, UNTRANSLATED_SECTIONS, WHOLE_PANE_TABLES } from './testing/englishOnly';
+import { ENGLISH_ONLY_KEYS, ENGLISH_ONLY_KEYS_EXCEPT_IN, ENGLISH_ONLY_SECTIONS, JA_ZH_ENGLISH_KEYS, JA_ZH_ONLY_SECTIONS, TRANSLATED_EARLY_KEYS, UNTRANSLATED_EXCEPT_IN, UNTRANSLATED_SECTIONS, WHOLE_PANE_TABLES } from './testing/englishOnly';
 import { EQUAL_TO_ENGLISH, GLOSSARY, GLOSSARY_WITHOUT_SCREEN } from './testing/tableGlossary';
 
 const TABLES: Record<string, TranslationTable> = { de, es, fr, it: it_, ja, pl, pt, zh };
@@ -34,6 +34,7 @@ const under = (key: string, prefixes: readonly string[]) => prefixes.some((p) =>
 
 function englishOnly(key: string, code: string): boolean {
   const section = key.split('.')[0];
+  if (Object.entries(ENGLISH_ONLY_KEYS_EXCEPT_IN).some(([prefix, codes]) => under(key, [prefix]) && codes.includes(code))) return false;
   if (ENGLISH_ONLY_SECTIONS.includes(section)) return true;
   if (UNTRANSLATED_SECTIONS.includes(section)) return !TRANSLATED_EARLY_KEYS.includes(key) && !UNTRANSLATED_EXCEPT_IN[section]?.includes(code);
   if (under(key, ENGLISH_ONLY_KEYS)) return true;

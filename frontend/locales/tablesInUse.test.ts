@@ -38,7 +38,7 @@ describe('the translated tables in use', () => {
     ['pt', 'layover.durationHoursMinutes', { hours: 2 }, '2 horas, {{minutes}} minutos'],
     ['pl', 'layover.durationHoursMinutes', { hours: 2 }, '2 godzin, {{minutes}} minut'],
     ['es', 'layover.minuteRemaining', { count: 1 }, 'Queda 1 minuto'],
-    ['pl', 'header.pending', { count: 3 }, '3 oczekujące'],
+    ['pl', 'header.pendingFew', { count: 3 }, '3 oczekujące zmiany'],
     ['de', 'calendar.whereInTheWorld', {}, 'Reisen'],
     ['de', 'peopleAndPlaces.tabTitle', {}, 'Personen'],
     ['es', 'calendar.whereInTheWorld', {}, 'Viajes'],
@@ -57,6 +57,7 @@ describe('the translated tables in use', () => {
     [25, 'time.minutesAgo', '25 minut temu'],
     [2, 'time.daysAgo', '2 dni temu'],
     [12, 'settings.accounts.linkedAccounts', '12 połączonych kont'],
+    [5, 'header.pending', '5 oczekujących zmian'],
   ])('Polish reads %d with %s as "%s"', async (count, key, text) => {
     const pl = await loadTranslations('pl');
     expect(translateCount(pl, ENGLISH_DICTIONARY, 'pl', key, count)).toBe(text);

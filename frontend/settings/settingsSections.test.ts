@@ -71,3 +71,16 @@ describe('navigation list', () => {
     expect(windowHeading('cleanup', t)).toBe('Cleanup Wizard');
   });
 });
+
+describe('the charity entry', () => {
+  it('names the charity in the words of the language its title is in', async () => {
+    const { sectionLabel } = await import('./settingsSections');
+    const { makeTranslator } = await import('../core/i18n');
+    const { ENGLISH_DICTIONARY } = await import('../core/i18n/englishDictionary');
+    const { default: de } = await import('../locales/de');
+    const { default: pl } = await import('../locales/pl');
+    expect(sectionLabel('donations', makeTranslator(ENGLISH_DICTIONARY))).toBe('Support the EB charity');
+    expect(sectionLabel('donations', makeTranslator(de))).toBe('Die EB-Hilfsorganisation unterstützen');
+    expect(sectionLabel('donations', makeTranslator(pl))).toBe('Wesprzyj organizację EB');
+  });
+});

@@ -1,7 +1,7 @@
 // The settings window's sections: their order, labels, badges and the rules for opening and Escape.
 // Plain data and functions so the window's behaviour is testable without rendering it.
 
-import { CHARITY_NAME } from './donations/charitySettings';
+import { charityNameIn } from './donations/charitySettings';
 import { fillPlaceholders } from '../core/i18n/translate';
 
 export const SETTINGS_SECTION_IDS = [
@@ -65,7 +65,7 @@ export function sectionLabel(id: SettingsSectionId, t: Translate): string {
     case 'setupWizard':
       return label(t, 'header.setupWizard', 'Setup wizard');
     case 'donations':
-      return fillPlaceholders(label(t, 'settings.donations.title', 'Support {{charity}}'), { charity: CHARITY_NAME });
+      return fillPlaceholders(label(t, 'settings.donations.title', 'Support {{charity}}'), { charity: charityNameIn(t) });
     case 'appearance':
       return label(t, 'settings.appearance.title', 'Appearance');
     case 'language':
@@ -91,7 +91,7 @@ export function sectionLabel(id: SettingsSectionId, t: Translate): string {
     case 'accounts':
       return label(t, 'settings.accounts.title', 'Sign-in Methods');
     case 'cleanup':
-      return label(t, 'settings.cleanup.title', 'Cleanup Wizard');
+      return label(t, 'noteCleanup.title', 'Cleanup Wizard');
     case 'hotkey':
       return label(t, 'settings.navTitle.hotkey', 'Quick Access Hotkey');
     case 'export':

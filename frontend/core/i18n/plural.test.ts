@@ -41,3 +41,23 @@ describe('the count form', () => {
     expect(translateCount({ a: { n: '{{count}} in {{folder}}', nPlural: '{{count}} in {{folder}}' } }, english, 'en', 'a.n', 2, { folder: 'Work' })).toBe('2 in Work');
   });
 });
+
+describe('a count in model code', () => {
+  it('reads the sync summary in the interface language, in the form its count takes', async () => {
+    const { interfaceCount } = await import('./interfaceText');
+    const { setInterfaceLanguage } = await import('./formatters');
+    const { loadTranslations } = await import('./translationLoader');
+    await Promise.all([loadTranslations('pl'), loadTranslations('de')]);
+    const summaries = (language: string) => {
+      setInterfaceLanguage(language);
+      return [1, 3, 5].map((n) => interfaceCount('header.syncedNotes', n));
+    };
+    try {
+      expect(summaries('en')).toEqual(['Synced 1 note', 'Synced 3 notes', 'Synced 5 notes']);
+      expect(summaries('de')).toEqual(['1 Notiz synchronisiert', '3 Notizen synchronisiert', '5 Notizen synchronisiert']);
+      expect(summaries('pl')).toEqual(['Zsynchronizowano 1 notatkę', 'Zsynchronizowano 3 notatki', 'Zsynchronizowano 5 notatek']);
+    } finally {
+      setInterfaceLanguage('en');
+    }
+  });
+});

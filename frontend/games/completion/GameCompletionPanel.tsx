@@ -10,10 +10,9 @@ import { ShareAppModal, type ShareAppContent } from '../../sharing/share/ShareAp
 import { isShareCancel, shareOut } from '../../sharing/share/shareOut';
 import type { CreatedChallenge, LeaderboardEntry } from '../service/gamesClient';
 import { formatGameTime } from '../results/time';
+import { useGameTexts, type GameTexts } from '../texts/gameTexts';
 import { completionDetail, formatLeaderboardValue, gameResultShareText, type GameMetric } from './shareText';
 
-// Results sync through the service in plain form, and the name is shown on the tables.
-export const GAME_RESULTS_READABLE = 'Your results and this name are kept readable on the service, each table entry beside your account; the tables show others only the name.';
 
 export interface GameCompletionResult {
   score?: number;
@@ -45,20 +44,18 @@ export interface GameCompletionPanelProps {
   error?: string;
 }
 
-const NO_LINK = 'A playable sharing link could not be created.';
-
-function Table({ label, rows, metric, empty, onRefresh }: { label: string; rows: LeaderboardEntry[]; metric: GameMetric; empty: string; onRefresh?: () => unknown }) {
+function Table({ label, rows, metric, empty, onRefresh, texts }: { label: string; rows: LeaderboardEntry[]; metric: GameMetric; empty: string; onRefresh?: () => unknown; texts: GameTexts }) {
   return (
     <section className="game-table" aria-label={label}>
       <div className="game-table-head">
         <h4>{label}</h4>
-        {onRefresh ? <button type="button" onClick={() => void onRefresh()}>Refresh</button> : null}
+        {onRefresh ? <button type="button" onClick={() => void onRefresh()}>{texts.t('games.tables.refresh')}</button> : null}
       </div>
       {rows.length ? (
         <ol>
           {rows.map((row, i) => (
             <li key={`${row.name}|${row.completedAt ?? i}`}>
-              <span>{row.name}</span> <span>{formatLeaderboardValue(row, metric)}</span>
+              <span>{row.name}</span> <span>{formatLeaderboardValue(row, metric, texts)}</span>
             </li>
           ))}
         </ol>
@@ -78,9 +75,9 @@ export function GameCompletionPanel({
   result,
   streak = 0,
   leaderboard = [],
-  boardLabel = 'Global daily leaderboard',
+  boardLabel,
   secondaryLeaderboard,
-  secondaryBoardLabel = 'Private challenge leaderboard',
+  secondaryBoardLabel,
   playerName,
   onPlayerNameChange,
   onSubmit,
@@ -93,6 +90,9 @@ export function GameCompletionPanel({
 }: GameCompletionPanelProps) {
   // Sending the result to another account needs a session; a link's own page has none.
   const signedIn = Boolean(useServiceSession());
+  const texts = useGameTexts();
+  const { t } = texts;
+  const noLink = t('games.results.noLink');
   const [sheetOpen, setSheetOpen] = useState(false);
   const [directOpen, setDirectOpen] = useState(false);
   const [inUse, setInUse] = useState<Partial<CreatedChallenge> | null>(challenge);
@@ -101,8 +101,8 @@ export function GameCompletionPanel({
   const preparing = useRef(false);
 
   const shareText = useMemo(
-    () => gameResultShareText(gameName, puzzleId, result.score, result.timeMs, result.mistakes, result.moves, streak),
-    [gameName, puzzleId, result, streak],
+    () => gameResultShareText(gameName, puzzleId, result.score, result.timeMs, result.mistakes, result.moves, streak, texts),
+    [gameName, puzzleId, result, streak, texts],
   );
   const nameBlank = playerName.trim() === '';
 
@@ -114,14 +114,14 @@ export function GameCompletionPanel({
     try {
       const made = challenge?.url ? challenge : await onCreateChallenge();
       if (!made?.url) {
-        setShareError(NO_LINK);
+        setShareError(noLink);
         return;
       }
       setInUse(made);
       if (isNativeShell()) {
         try {
-          const outcome = await shareOut({ title: `${gameName} daily result`, text: shareText, url: made.url, dialogTitle: `Share ${gameName}` });
-          setShareStatus(outcome === 'copied' ? 'Link copied' : 'Shared');
+          const outcome = await shareOut({ title: t('games.results.shareTitle', { game: gameName }), text: shareText, url: made.url, dialogTitle: t('games.results.shareHeading', { game: gameName }) });
+          setShareStatus(outcome === 'copied' ? t('games.results.linkCopied') : t('games.results.shared'));
           return;
         } catch (err) {
           if (isShareCancel(err) || /cancel/i.test(String((err as Error)?.message ?? ''))) return;
@@ -131,7 +131,7 @@ export function GameCompletionPanel({
       setSheetOpen(true);
     } catch (err) {
       console.error('Failed to prepare game sharing:', (err as Error)?.message);
-      setShareError((err as Error)?.message || NO_LINK);
+      setShareError((err as Error)?.message || noLink);
     } finally {
       preparing.current = false;
     }
@@ -143,38 +143,38 @@ export function GameCompletionPanel({
       : null;
   const content: ShareAppContent | null = inUse?.url
     ? {
-        title: `${gameName} daily result`,
-        heading: `Share ${gameName}`,
-        description: 'Share your spoiler-free result and invite others to the same puzzle.',
+        title: t('games.results.shareTitle', { game: gameName }),
+        heading: t('games.results.shareHeading', { game: gameName }),
+        description: t('games.results.shareDescription'),
         // No emoji mark: the sheet draws its own icon, which shows on machines without an emoji font.
         text: shareText,
         url: inUse.url,
-        emailSubject: `Can you beat my ${gameName} result?`,
+        emailSubject: t('games.results.emailSubject', { game: gameName }),
       }
     : null;
   const status = error || shareError || shareStatus;
 
   return (
-    <section className="game-completion" aria-label={`${gameName} result`}>
+    <section className="game-completion" aria-label={t('games.results.label', { game: gameName })}>
       <div className="game-completion-card">
         <p className="game-completion-kicker">{`${gameName} · ${puzzleId}`}</p>
-        <h3>{metric === 'score' ? `${result.score ?? 0} points` : `Completed in ${formatGameTime(result.timeMs ?? 0)}`}</h3>
-        <p>{completionDetail(streak, result.mistakes, result.moves)}</p>
+        <h3>{metric === 'score' ? texts.tCount('games.results.points', result.score ?? 0) : t('games.results.completedIn', { time: formatGameTime(result.timeMs ?? 0) })}</h3>
+        <p>{completionDetail(streak, result.mistakes, result.moves, texts)}</p>
         <label className="game-name-field">
-          Leaderboard name
-          <input type="text" maxLength={40} placeholder="Your name" value={playerName} onChange={(e) => onPlayerNameChange(e.target.value)} />
+          {t('games.player.leaderboardName')}
+          <input type="text" maxLength={40} placeholder={t('games.player.yourName')} value={playerName} onChange={(e) => onPlayerNameChange(e.target.value)} />
         </label>
-        <p className="game-name-note">{GAME_RESULTS_READABLE}</p>
+        <p className="game-name-note">{t('games.player.readable')}</p>
         <div className="game-completion-actions">
-          {onRetry ? <button type="button" disabled={busy} onClick={onRetry}>Play again</button> : null}
-          <button type="button" disabled={busy || nameBlank} onClick={() => void onSubmit()}>{busy ? 'Saving…' : 'Save leaderboard result'}</button>
-          <button type="button" disabled={busy || nameBlank} onClick={() => void share()}>Share this success</button>
+          {onRetry ? <button type="button" disabled={busy} onClick={onRetry}>{t('games.results.playAgain')}</button> : null}
+          <button type="button" disabled={busy || nameBlank} onClick={() => void onSubmit()}>{busy ? t('games.results.saving') : t('games.results.save')}</button>
+          <button type="button" disabled={busy || nameBlank} onClick={() => void share()}>{t('games.results.shareSuccess')}</button>
         </div>
         {status ? <p role="status" aria-live="polite">{status}</p> : null}
       </div>
-      <Table label={boardLabel} rows={leaderboard} metric={metric} empty="Complete the puzzle to set the first result." onRefresh={onRefresh} />
+      <Table label={boardLabel ?? t('games.tables.global')} rows={leaderboard} metric={metric} empty={t('games.tables.firstResult')} onRefresh={onRefresh} texts={texts} />
       {Array.isArray(secondaryLeaderboard) ? (
-        <Table label={secondaryBoardLabel} rows={secondaryLeaderboard} metric={metric} empty="Share your challenge link to start a private table." />
+        <Table label={secondaryBoardLabel ?? t('games.tables.private')} rows={secondaryLeaderboard} metric={metric} empty={t('games.tables.startPrivate')} texts={texts} />
       ) : null}
       <ShareAppModal
         isOpen={sheetOpen}
@@ -186,7 +186,7 @@ export function GameCompletionPanel({
         isOpen={directOpen}
         onClose={() => setDirectOpen(false)}
         shareType="game"
-        title={`Beat me at ${gameName}`}
+        title={t('games.results.beatMe', { game: gameName })}
         summary={shareText}
         payload={payload}
       />

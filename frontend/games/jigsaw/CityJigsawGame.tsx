@@ -9,6 +9,7 @@ import { JigsawCredit } from './JigsawCredit';
 import { JigsawSidePanel } from './JigsawSidePanel';
 import { jigsawImageUrl } from './jigsawModel';
 import { JIGSAW_GAME_ID as GAME_ID, useCityJigsaw } from './useCityJigsaw';
+import { useGameTexts } from '../texts/gameTexts';
 
 export interface CityJigsawGameProps {
   shared?: SharedGame | null;
@@ -16,12 +17,14 @@ export interface CityJigsawGameProps {
 
 export function CityJigsawGame({ shared = null }: CityJigsawGameProps) {
   const g = useCityJigsaw(shared);
+  const { t } = useGameTexts();
+  const name = t('games.names.jigsaw');
   const { cities, city, opened, pieces, puzzleId, variant, solvedTime, playerName } = g;
 
   if (!cities) {
     return (
       <div className="jigsaw-loading">
-        <p>Preparing today’s puzzle…</p>
+        <p>{t('games.jigsaw.preparing')}</p>
         {g.loadError ? <p role="alert">{g.loadError}</p> : null}
       </div>
     );
@@ -29,34 +32,34 @@ export function CityJigsawGame({ shared = null }: CityJigsawGameProps) {
   if (!city) {
     return (
       <div className="jigsaw-empty">
-        <h3>No city picture is ready yet</h3>
-        <p>An administrator needs to approve at least one image in Admin → City images.</p>
+        <h3>{t('games.jigsaw.noPicture')}</h3>
+        <p>{t('games.jigsaw.noPictureHint')}</p>
       </div>
     );
   }
 
   const image = jigsawImageUrl(city.key);
-  const tableLabel = opened ? 'Private challenge leaderboard' : `${pieces}-piece leaderboard · Global`;
+  const tableLabel = opened ? t('games.tables.private') : t('games.jigsaw.piecesBoard', { count: pieces });
   const solved = solvedTime !== null;
 
   return (
     <div className="jigsaw">
       <header className="jigsaw-head">
-        <p className="logic-board-eyebrow">{`City Jigsaw · ${puzzleId}`}</p>
+        <p className="logic-board-eyebrow">{`${name} · ${puzzleId}`}</p>
         <h3>{city.name}</h3>
-        <p>Today’s city challenge — the same picture for everyone</p>
-        <span aria-label={`Elapsed time ${formatGameTime(g.shownTime)}`}>{formatGameTime(g.shownTime)}</span>
+        <p>{t('games.jigsaw.tagline')}</p>
+        <span aria-label={t('games.jigsaw.elapsed', { time: formatGameTime(g.shownTime) })}>{formatGameTime(g.shownTime)}</span>
       </header>
       <div className="jigsaw-body">
         <div>
           <JigsawBoard tiles={g.tiles} pieces={pieces} image={image} selected={g.selected} locked={g.nameBlank || solved} onTap={g.tap} onSwap={g.swap} />
-          <p>Drag one piece onto another, or tap two pieces, to swap them.</p>
+          <p>{t('games.jigsaw.howToSwap')}</p>
           <JigsawCredit city={city} />
         </div>
         {solved ? (
           <GameCompletionPanel
             gameId={GAME_ID}
-            gameName="City Jigsaw"
+            gameName={name}
             puzzleId={puzzleId}
             variant={variant}
             result={{ timeMs: solvedTime }}

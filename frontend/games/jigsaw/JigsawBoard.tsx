@@ -1,6 +1,7 @@
 // The pieces on the board: tap two, or drag one onto another, to swap them.
 
 import { useRef } from 'react';
+import { useGameTexts } from '../texts/gameTexts';
 import { pieceBackgroundPosition } from './jigsawBoardState';
 
 interface Props {
@@ -16,15 +17,16 @@ interface Props {
 
 export function JigsawBoard({ tiles, pieces, image, selected, locked, onTap, onSwap }: Props) {
   const dragFrom = useRef<number | null>(null);
+  const texts = useGameTexts();
   const side = Math.round(Math.sqrt(pieces));
   return (
-    <div role="group" aria-label={`${pieces} piece jigsaw`} className="jigsaw-board" style={{ gridTemplateColumns: `repeat(${side}, 1fr)` }}>
+    <div role="group" aria-label={texts.t('games.jigsaw.board', { count: pieces })} className="jigsaw-board" style={{ gridTemplateColumns: `repeat(${side}, 1fr)` }}>
       {tiles.map((t, p) => (
         <button
           key={p}
           type="button"
           className="jigsaw-piece"
-          aria-label={`Puzzle piece ${p + 1}`}
+          aria-label={texts.t('games.jigsaw.piece', { n: p + 1 })}
           aria-pressed={selected === p}
           data-piece={t}
           disabled={locked}

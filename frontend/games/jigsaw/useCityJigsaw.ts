@@ -1,6 +1,7 @@
 // The city jigsaw's state: the day's city, the board as it was left, the clock, the tables and
 // the challenge link, with the moves and requests that change them.
 
+import { useGameTexts } from '../texts/gameTexts';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { useServiceSession } from '../../core/http/useServiceSession';
@@ -42,6 +43,7 @@ const GAME_ID = JIGSAW_GAME_ID;
 const logError = (words: string, err: unknown) => console.error(words, (err as Error)?.message);
 
 export function useCityJigsaw(shared: SharedGame | null) {
+  const { t } = useGameTexts();
   const authToken = useServiceSession() ?? '';
   const opened = shared && shared.challenge?.gameId === GAME_ID ? shared : null;
   const sharedCity = opened ? ((opened.puzzle as { city?: JigsawCity }).city ?? null) : null;
@@ -192,7 +194,7 @@ export function useCityJigsaw(shared: SharedGame | null) {
   const makeChallenge = async (): Promise<CreatedChallenge> => {
     if (challenge?.url) return challenge;
     if (!authToken || !city) {
-      const err = new Error('Sign in to create a new challenge link');
+      const err = new Error(t('games.results.signInForLink'));
       logError('Failed to create jigsaw challenge:', err);
       throw err;
     }

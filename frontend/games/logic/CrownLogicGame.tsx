@@ -1,3 +1,4 @@
+import { useGameTexts } from '../texts/gameTexts';
 import { undoGrid } from './boardState';
 import type { CrownCell, CrownLogicPuzzle } from './crownLogic';
 import { LogicBoardShell } from './LogicBoardShell';
@@ -9,6 +10,7 @@ const emptyBoard = (size: number): CrownCell[][] => Array.from({ length: size },
 export default function CrownLogicGame({ puzzleId, puzzle, initialState, onStateChange, onComplete }: LogicBoardProps<CrownLogicPuzzle>) {
   const board = useGridBoard<CrownCell>({ puzzleId, initialState, onStateChange, onComplete }, { game: 'crown-logic', failureWords: 'Crown Logic', grid: () => emptyBoard(puzzle.size) });
   const { state } = board;
+  const { t } = useGameTexts();
 
   const act = (cell: { row: number; col: number }) => {
     const step = crownAction(board.stateRef.current, puzzle, cell, Date.now());
@@ -18,8 +20,8 @@ export default function CrownLogicGame({ puzzleId, puzzle, initialState, onState
 
   return (
     <LogicBoardShell
-      name={puzzle.name}
-      rule="Place one crown in each row, column, and colour. Crowns may not touch."
+      name={t('games.names.crownLogic')}
+      rule={t('games.logic.crownRule')}
       size={puzzle.size}
       timeMs={board.timeMs}
       mistakes={state.mistakes}
@@ -35,10 +37,10 @@ export default function CrownLogicGame({ puzzleId, puzzle, initialState, onState
       renderCell={({ row, col }) => {
         const v = state.board[row][col];
         const region = puzzle.regions[row][col];
-        const where = `row ${row + 1}, column ${col + 1}`;
+        const where = t('games.logic.where', { row: row + 1, col: col + 1 });
         return {
           content: v === 'crown' ? '♛' : v === 'mark' ? '×' : '',
-          label: v === 'crown' ? `Crown at ${where}` : v === 'mark' ? `Marked empty at ${where}` : `Empty cell ${where}, region ${region + 1}`,
+          label: v === 'crown' ? t('games.logic.crownAt', { where }) : v === 'mark' ? t('games.logic.markedAt', { where }) : t('games.logic.emptyRegion', { where, region: region + 1 }),
           style: { background: puzzle.palette[region % puzzle.palette.length] },
           className: 'crown-cell',
         };

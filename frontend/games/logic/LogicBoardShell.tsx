@@ -1,6 +1,7 @@
 // The layout every logic board shares: heading, counters, the grid with one tab stop, Undo and Restart.
 
 import { useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useGameTexts } from '../texts/gameTexts';
 import { formatGameTime } from '../results/time';
 
 interface Cell { row: number; col: number }
@@ -28,6 +29,7 @@ export interface ShellProps {
 
 export function LogicBoardShell(props: ShellProps) {
   const gridRef = useRef<HTMLDivElement>(null);
+  const { t } = useGameTexts();
   const { size, focus, completed } = props;
   const time = formatGameTime(props.timeMs);
 
@@ -56,16 +58,16 @@ export function LogicBoardShell(props: ShellProps) {
   return (
     <section className="logic-board">
       <header className="logic-board-head">
-        <p className="logic-board-eyebrow">Daily puzzle</p>
+        <p className="logic-board-eyebrow">{t('games.logic.daily')}</p>
         <h3>{props.name}</h3>
         <p>{props.rule}</p>
       </header>
       <div className="logic-board-counters" aria-live="polite">
-        <span aria-label={`Time ${time}`}>Time <strong>{time}</strong></span>
-        <span aria-label={`${props.mistakes} mistakes`}>Mistakes <strong>{props.mistakes}</strong></span>
-        <span aria-label={`${props.moves} moves`}>Moves <strong>{props.moves}</strong></span>
+        <span aria-label={t('games.logic.timeLabel', { time })}>{t('games.logic.time')} <strong>{time}</strong></span>
+        <span aria-label={t('games.logic.mistakesLabel', { count: props.mistakes })}>{t('games.logic.mistakes')} <strong>{props.mistakes}</strong></span>
+        <span aria-label={t('games.logic.movesLabel', { count: props.moves })}>{t('games.logic.moves')} <strong>{props.moves}</strong></span>
       </div>
-      <div role="grid" aria-label={`${props.name} board`} className="logic-board-grid" ref={gridRef} onKeyDown={onKeyDown}>
+      <div role="grid" aria-label={t('games.logic.board', { game: props.name })} className="logic-board-grid" ref={gridRef} onKeyDown={onKeyDown}>
         {rows.map((r) => (
           <div role="row" key={r} className="logic-board-row">
             {rows.map((c) => {
@@ -95,10 +97,10 @@ export function LogicBoardShell(props: ShellProps) {
       </div>
       {props.children}
       <div className="logic-board-actions">
-        <button type="button" onClick={props.onUndo} disabled={completed || !props.canUndo}>Undo</button>
-        <button type="button" onClick={props.onRestart}>Restart</button>
+        <button type="button" onClick={props.onUndo} disabled={completed || !props.canUndo}>{t('games.logic.undo')}</button>
+        <button type="button" onClick={props.onRestart}>{t('games.logic.restart')}</button>
       </div>
-      {completed && <p className="logic-board-result" role="status">Complete in {formatGameTime(props.completedTime ?? 0)}</p>}
+      {completed && <p className="logic-board-result" role="status">{t('games.logic.completeIn', { time: formatGameTime(props.completedTime ?? 0) })}</p>}
     </section>
   );
 }

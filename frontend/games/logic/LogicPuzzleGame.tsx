@@ -5,6 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType }
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { useServiceSession } from '../../core/http/useServiceSession';
 import { GameCompletionPanel } from '../completion/GameCompletionPanel';
+import { gameName, useGameTexts } from '../texts/gameTexts';
 import { gamePlayerId, gameStreak, initialPlayerName, readGameResult, saveGameResult, savePlayerName } from '../results/gameProgress';
 import {
   challengeUrl,
@@ -51,6 +52,7 @@ const asChallenge = (v: unknown) => (v && typeof v === 'object' && typeof (v as 
 
 export function LogicPuzzleGame({ gameId, shared = null }: LogicPuzzleGameProps) {
   const authToken = useServiceSession() ?? '';
+  const { t } = useGameTexts();
   const entry = getLogicGame(gameId);
   const opened = shared && shared.challenge?.gameId === gameId ? shared : null;
   const code = opened?.code ?? '';
@@ -146,7 +148,7 @@ export function LogicPuzzleGame({ gameId, shared = null }: LogicPuzzleGameProps)
 
   const createOwnChallenge = async (): Promise<CreatedChallenge> => {
     if (challenge?.url) return challenge;
-    if (!authToken) throw new Error('Sign in to create a new challenge link');
+    if (!authToken) throw new Error(t('games.results.signInForLink'));
     const made = await run(
       'Failed to create game challenge:',
       async () => {
@@ -175,20 +177,20 @@ export function LogicPuzzleGame({ gameId, shared = null }: LogicPuzzleGameProps)
     savePlayerName(name);
   };
 
-  if (!entry) return <p>This game is not available.</p>;
+  if (!entry) return <p>{t('games.notAvailable')}</p>;
   if (built.error || !built.puzzle) return <p className="logic-board-failed" role="alert">{built.error}</p>;
 
   if (result) {
     return (
       <GameCompletionPanel
         gameId={gameId}
-        gameName={entry.name}
+        gameName={gameName(t, gameId, entry.name)}
         puzzleId={puzzleId}
         variant={variant}
         result={result}
         streak={opened ? 0 : gameStreak(gameId, puzzleId, variant)}
         leaderboard={primary}
-        boardLabel={opened ? 'Private challenge leaderboard' : 'Global daily leaderboard'}
+        boardLabel={opened ? t('games.tables.private') : t('games.tables.global')}
         secondaryLeaderboard={!opened && challenge ? secondary : null}
         playerName={playerName}
         onPlayerNameChange={changeName}
@@ -207,8 +209,8 @@ export function LogicPuzzleGame({ gameId, shared = null }: LogicPuzzleGameProps)
   return (
     <div className="logic-host">
       <label className="game-name-field">
-        Leaderboard name
-        <input type="text" maxLength={40} placeholder="Your name" value={playerName} onChange={(e) => changeName(e.target.value)} />
+        {t('games.player.leaderboardName')}
+        <input type="text" maxLength={40} placeholder={t('games.player.yourName')} value={playerName} onChange={(e) => changeName(e.target.value)} />
       </label>
       <BoardFailure onRestart={playAgain}>
         <Board

@@ -1,3 +1,4 @@
+import { useGameTexts } from '../texts/gameTexts';
 import { undoGrid } from './boardState';
 import { LogicBoardShell } from './LogicBoardShell';
 import { sudokuPlace } from './logicPlay';
@@ -9,6 +10,7 @@ const DIGITS = [1, 2, 3, 4, 5, 6];
 export default function MiniSudokuGame({ puzzleId, puzzle, initialState, onStateChange, onComplete }: LogicBoardProps<MiniSudokuPuzzle>) {
   const board = useGridBoard({ puzzleId, initialState, onStateChange, onComplete }, { game: 'mini-sudoku', failureWords: 'Mini Sudoku', grid: () => puzzle.board });
   const { state } = board;
+  const { t } = useGameTexts();
 
   const place = (digit: number) => {
     const step = sudokuPlace(board.stateRef.current, puzzle, board.focus, digit, Date.now());
@@ -17,8 +19,8 @@ export default function MiniSudokuGame({ puzzleId, puzzle, initialState, onState
 
   return (
     <LogicBoardShell
-      name={puzzle.name}
-      rule="Fill digits 1–6 so each row, column, and 2×3 box is unique."
+      name={t('games.names.miniSudoku')}
+      rule={t('games.logic.sudokuRule')}
       size={puzzle.size}
       timeMs={board.timeMs}
       mistakes={state.mistakes}
@@ -41,7 +43,7 @@ export default function MiniSudokuGame({ puzzleId, puzzle, initialState, onState
       renderCell={({ row, col }) => {
         const d = state.board[row][col];
         const given = puzzle.given[row][col];
-        const where = `row ${row + 1}, column ${col + 1}`;
+        const where = t('games.logic.where', { row: row + 1, col: col + 1 });
         const marks = [
           given ? 'given' : '',
           (col + 1) % puzzle.boxCols === 0 && col + 1 < puzzle.size ? 'box-right' : '',
@@ -49,17 +51,17 @@ export default function MiniSudokuGame({ puzzleId, puzzle, initialState, onState
         ].filter(Boolean).join(' ');
         return {
           content: d ? String(d) : '',
-          label: d ? `Digit ${d} at ${where}${given ? ', given' : ''}` : `Empty cell ${where}`,
+          label: d ? t(given ? 'games.logic.digitGivenAt' : 'games.logic.digitAt', { digit: d, where }) : t('games.logic.emptyCell', { where }),
           disabled: given,
           className: marks || undefined,
         };
       }}
     >
-      <div role="group" aria-label="Digit pad" className="logic-digit-pad">
+      <div role="group" aria-label={t('games.logic.digitPad')} className="logic-digit-pad">
         {DIGITS.map((d) => (
-          <button key={d} type="button" aria-label={`Place ${d}`} disabled={state.completed} onClick={() => place(d)}>{d}</button>
+          <button key={d} type="button" aria-label={t('games.logic.place', { digit: d })} disabled={state.completed} onClick={() => place(d)}>{d}</button>
         ))}
-        <button type="button" aria-label="Clear cell" disabled={state.completed} onClick={() => place(0)}>Clear</button>
+        <button type="button" aria-label={t('games.logic.clearCell')} disabled={state.completed} onClick={() => place(0)}>{t('games.logic.clear')}</button>
       </div>
     </LogicBoardShell>
   );

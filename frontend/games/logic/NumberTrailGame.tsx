@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
+import { useGameTexts } from '../texts/gameTexts';
 import { restoreCore, type LogicSession } from './boardState';
 import { LogicBoardShell } from './LogicBoardShell';
 import { STUCK_MESSAGE, trailTap, type TrailState } from './logicPlay';
+import { trailMessageText } from './trailMessages';
 import { hasTrailMove, nextTrailNumber, type NumberTrailPuzzle, type TrailCell } from './numberTrail';
 import { useLogicBoard, type LogicBoardProps } from './useLogicBoard';
 
@@ -34,6 +36,7 @@ export default function NumberTrailGame({ puzzleId, puzzle, initialState, onStat
     onComplete,
   });
   const { state } = board;
+  const { t } = useGameTexts();
 
   const clearNotes = () => {
     window.clearTimeout(shakeTimer.current);
@@ -66,12 +69,13 @@ export default function NumberTrailGame({ puzzleId, puzzle, initialState, onStat
   const next = nextTrailNumber(state.path, puzzle.numbers);
   const head = state.path[state.path.length - 1];
   const stuck = !state.completed && state.path.length > 0 && !hasTrailMove(state.path, puzzle.numbers);
-  const line = message ?? (stuck ? STUCK_MESSAGE : null);
+  const said = message ?? (stuck ? STUCK_MESSAGE : null);
+  const line = said === null ? null : trailMessageText(said, t);
 
   return (
     <LogicBoardShell
-      name={puzzle.name}
-      rule="Draw one path through every cell, visiting the numbers in order."
+      name={t('games.names.numberTrail')}
+      rule={t('games.logic.trailRule')}
       size={puzzle.size}
       timeMs={board.timeMs}
       mistakes={state.mistakes}
@@ -95,13 +99,13 @@ export default function NumberTrailGame({ puzzleId, puzzle, initialState, onStat
       renderCell={({ row, col }) => {
         const n = puzzle.numbers[row][col];
         const visited = state.path.some((p) => p.row === row && p.col === col);
-        const where = `row ${row + 1}, column ${col + 1}`;
+        const where = t('games.logic.where', { row: row + 1, col: col + 1 });
         const isNext = n === next && !visited;
         const marks = [visited ? 'on-path' : '', head && head.row === row && head.col === col ? 'is-head' : '', isNext ? 'is-next' : '', shake === `${row}-${col}` ? 'is-shake' : '']
           .filter(Boolean).join(' ');
         return {
           content: n ?? (visited ? '·' : ''),
-          label: isNext ? `Next waypoint ${n} at ${where}` : n !== null ? `Waypoint ${n} at ${where}` : `Cell ${where}`,
+          label: isNext ? t('games.logic.nextWaypoint', { n, where }) : n !== null ? t('games.logic.waypoint', { n, where }) : t('games.logic.cell', { where }),
           className: marks || undefined,
         };
       }}
@@ -109,7 +113,7 @@ export default function NumberTrailGame({ puzzleId, puzzle, initialState, onStat
       {line ? (
         <p className="logic-board-message" role="alert">{line}</p>
       ) : !state.completed && state.path.length > 0 ? (
-        <p className="logic-board-message" aria-live="polite">Next: {next}</p>
+        <p className="logic-board-message" aria-live="polite">{t('games.logic.next', { n: next })}</p>
       ) : null}
     </LogicBoardShell>
   );

@@ -1,3 +1,4 @@
+import { useGameTexts } from '../texts/gameTexts';
 import { Moon, Sun } from 'lucide-react';
 import { useRef } from 'react';
 import { undoGrid } from './boardState';
@@ -11,6 +12,7 @@ export default function SunMoonGame({ puzzleId, puzzle, initialState, onStateCha
   const pending = useRef<SunMoonPlay['pending']>(null);
   const board = useGridBoard({ puzzleId, initialState, onStateChange, onComplete }, { game: 'sun-moon', failureWords: 'Sun & Moon', grid: () => puzzle.board });
   const { state } = board;
+  const { t } = useGameTexts();
 
   const act = (cell: { row: number; col: number }) => {
     const step = sunMoonAction({ grid: board.stateRef.current, pending: pending.current }, puzzle, cell, Date.now());
@@ -27,8 +29,8 @@ export default function SunMoonGame({ puzzleId, puzzle, initialState, onStateCha
 
   return (
     <LogicBoardShell
-      name={puzzle.name}
-      rule="Fill the grid with suns and moons. Honour the equals and opposites."
+      name={t('games.names.sunMoon')}
+      rule={t('games.logic.sunMoonRule')}
       size={puzzle.size}
       timeMs={board.timeMs}
       mistakes={state.mistakes}
@@ -49,12 +51,11 @@ export default function SunMoonGame({ puzzleId, puzzle, initialState, onStateCha
       }}
       renderCell={({ row, col }) => {
         const v = state.board[row][col];
-        const name = v === 'sun' ? 'Sun' : v === 'moon' ? 'Moon' : '';
         const Symbol = v === 'sun' ? Sun : v === 'moon' ? Moon : null;
         const right = signs.get(`${row}-${col}-right`);
         const bottom = signs.get(`${row}-${col}-bottom`);
         return {
-          label: `${name || 'Empty'} at row ${row + 1}, column ${col + 1}`,
+          label: t(v === 'sun' ? 'games.logic.sunAt' : v === 'moon' ? 'games.logic.moonAt' : 'games.logic.emptyAt', { where: t('games.logic.where', { row: row + 1, col: col + 1 }) }),
           disabled: puzzle.locked[row][col],
           className: puzzle.locked[row][col] ? 'locked' : undefined,
           content: (

@@ -3,6 +3,7 @@
 // the results map, so the screen may be re-created at any moment and resumes where it stood.
 
 import { useServiceSession } from '../../core/http/useServiceSession';
+import { useGameTexts } from '../texts/gameTexts';
 import { PlacesFinished } from './PlacesFinished';
 import { PlacesRound } from './PlacesRound';
 import { placesActions } from './placesActions';
@@ -18,15 +19,16 @@ const NO_EVENTS: unknown[] = [];
 
 export function DailyPlacesGame({ calendarEvents = NO_EVENTS, invite = null }: DailyPlacesGameProps) {
   const token = useServiceSession() ?? '';
+  const { t } = useGameTexts();
   const st = usePlacesState(invite);
   const { loadGlobalPlacesBoard, refreshPlacesTable } = usePlacesLoading(st, calendarEvents);
-  const actions = placesActions(st, token);
+  const actions = placesActions(st, token, t);
   const { active, share, puzzle, openError, error, finished, round } = st;
 
   const errorLine = error ? <p role="alert" className="games-hub-error">{error}</p> : null;
   const linkField = share?.url ? (
     <label className="game-name-field">
-      Family game link
+      {t('games.places.linkField')}
       <input type="text" readOnly value={share.url} onFocus={(e) => e.target.select()} />
     </label>
   ) : null;
@@ -35,12 +37,12 @@ export function DailyPlacesGame({ calendarEvents = NO_EVENTS, invite = null }: D
     return (
       <div className="places-game">
         <p role="alert" className="games-hub-error">{openError}</p>
-        <button type="button" onClick={actions.playOwnGame}>Play today’s game instead</button>
+        <button type="button" onClick={actions.playOwnGame}>{t('games.places.playOwnInstead')}</button>
       </div>
     );
   }
   if (!puzzle) {
-    return <p role="status">{active ? 'Opening the shared game…' : 'Building today’s places…'}</p>;
+    return <p role="status">{active ? t('games.opening') : t('games.places.building')}</p>;
   }
   if (finished) {
     return (

@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { ShareAppModal, type ShareAppContent } from '../../sharing/share/ShareAppModal';
 import { gameResultShareText } from '../completion/shareText';
+import { useGameTexts } from '../texts/gameTexts';
 import { PlacesLeaderboardTable } from './PlacesLeaderboardTable';
 import { PLACES_ROUND_MAX_SCORE } from './placesPuzzle';
 import type { PlacesState } from './usePlacesState';
@@ -19,49 +20,52 @@ interface Props {
 }
 
 export function PlacesFinished({ st, linkField, errorLine, onShare, onCopy, onPlayOwn, onRefreshTable, onRefreshGlobal }: Props) {
+  const texts = useGameTexts();
+  const { t, language } = texts;
+  const name = t('games.names.places');
   const { active, share, puzzleId, total, streak, rounds, results, making, copied, code, privateTable, ownUniversal, globalTable } = st;
   const content: ShareAppContent | null = share?.url
     ? {
-        title: 'Vevuv Edoror result',
-        heading: 'Share Vevuv Edoror',
-        description: 'Share your spoiler-free score and invite others to the same places.',
-        text: gameResultShareText('Vevuv Edoror', puzzleId, total, null, null, null, streak),
+        title: t('games.results.label', { game: name }),
+        heading: t('games.results.shareHeading', { game: name }),
+        description: t('games.places.shareDescription'),
+        text: gameResultShareText(name, puzzleId, total, null, null, null, streak, texts),
         url: share.url,
-        emailSubject: 'Can you beat my Vevuv Edoror score?',
+        emailSubject: t('games.places.emailSubject', { game: name }),
       }
     : null;
   return (
     <div className="places-game places-finished">
-      <section className="game-completion-card" aria-label="Vevuv Edoror result">
-        <p className="game-completion-kicker">{active ? 'A shared family challenge' : 'Today’s family challenge'}</p>
+      <section className="game-completion-card" aria-label={t('games.results.label', { game: name })}>
+        <p className="game-completion-kicker">{active ? t('games.places.sharedChallenge') : t('games.places.todaysChallenge')}</p>
         <h3>{`${total} / ${rounds.length * PLACES_ROUND_MAX_SCORE}`}</h3>
-        <p>{active ? 'Your score is on the table you were invited to.' : streak > 1 ? `${streak} day streak` : 'Come back tomorrow for five new places.'}</p>
+        <p>{active ? t('games.places.scoreOnTable') : streak > 1 ? t('games.places.streak', { count: streak }) : t('games.places.comeBack')}</p>
         <ol className="places-rounds">
           {results.map((r, i) => (
             <li key={i}>
               <span>{r.name || rounds[i]?.name}</span>{' '}
-              <span>{r.score === null ? 'Played earlier today' : `${(r.distanceKm ?? 0).toLocaleString()} km · ${r.score} pts`}</span>
+              <span>{r.score === null ? t('games.places.playedEarlier') : t('games.places.roundLine', { km: (r.distanceKm ?? 0).toLocaleString(language), score: r.score })}</span>
             </li>
           ))}
         </ol>
         <div className="game-completion-actions">
-          <button type="button" disabled={making} onClick={onShare}>Share this success</button>
-          <button type="button" disabled={making} onClick={onCopy}>{copied ? 'Link copied' : 'Copy challenge link'}</button>
-          {active ? <button type="button" onClick={onPlayOwn}>Play today’s own game</button> : null}
+          <button type="button" disabled={making} onClick={onShare}>{t('games.results.shareSuccess')}</button>
+          <button type="button" disabled={making} onClick={onCopy}>{copied ? t('games.results.linkCopied') : t('games.places.copyChallenge')}</button>
+          {active ? <button type="button" onClick={onPlayOwn}>{t('games.places.playOwn')}</button> : null}
         </div>
         {linkField}
         {errorLine}
       </section>
       {code ? (
         <PlacesLeaderboardTable
-          label="Today’s table"
+          label={t('games.places.todaysTable')}
           rows={privateTable}
-          empty={active ? 'Nobody has finished this game yet.' : 'Share the link to start your family table.'}
+          empty={active ? t('games.places.nobodyYet') : t('games.places.startFamily')}
           onRefresh={onRefreshTable}
         />
       ) : null}
       {ownUniversal ? (
-        <PlacesLeaderboardTable label="Global daily leaderboard" rows={globalTable} empty="Complete the universal edition to set the first score." onRefresh={onRefreshGlobal} />
+        <PlacesLeaderboardTable label={t('games.tables.global')} rows={globalTable} empty={t('games.places.firstScore')} onRefresh={onRefreshGlobal} />
       ) : null}
       <ShareAppModal isOpen={st.sheetOpen} onClose={() => st.setSheetOpen(false)} shareContent={content} />
     </div>

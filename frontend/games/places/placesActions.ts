@@ -1,5 +1,6 @@
 // What the places game's buttons do: lock a pin, move on, and make, copy or share the game's link.
 
+import type { TranslateFn } from '../../core/i18n';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { gamePlayerId, savePlayerName } from '../results/gameProgress';
 import { submitBoardScore } from '../service/gamesClient';
@@ -10,7 +11,7 @@ import type { PlacesState } from './usePlacesState';
 
 const COPIED_MS = 1800;
 
-export function placesActions(st: PlacesState, token: string) {
+export function placesActions(st: PlacesState, token: string, t: TranslateFn) {
   const { active, share, puzzle, resultKey, rounds, results, reveal, pin, round, nameBlank, playerName, puzzleId, edition, ownUniversal } = st;
 
   const ensurePlacesShareLink = async (): Promise<PlacesShareLink | null> => {
@@ -93,7 +94,7 @@ export function placesActions(st: PlacesState, token: string) {
       setTimeout(() => st.setCopied(false), COPIED_MS);
     } catch (err) {
       logPlacesError('Failed to copy vevuv edoror link:', err);
-      st.setError('Could not copy the link. You can select it below instead.');
+      st.setError(t('games.places.copyFailed'));
     }
   };
 

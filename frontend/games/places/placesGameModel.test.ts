@@ -40,7 +40,7 @@ describe('texts and links', () => {
     [{ personal: true, visitedAt: null }, 'From your travel history'],
     [{ personal: true, visitedAt: 'not a date' }, 'From your travel history'],
   ])('placeOriginText %o', (round, words) => {
-    expect(placeOriginText(round, 'your')).toBe(words);
+    expect(placeOriginText(round, false)).toBe(words);
   });
 
   it('sends older links to the guest page and newer ones to the challenge screen', () => {

@@ -2,7 +2,9 @@
 // that only know Vevuv Edoror: a code the games service does not know is looked up there.
 
 import { gameShareOrigin, serviceUrl } from '../../core/platform';
+import type { TranslateFn } from '../../core/i18n';
 import { INVALID_LINK_PUZZLE } from '../challenge/challengeShapes';
+import { ENGLISH_GAME_TEXTS } from '../texts/gameTexts';
 import { isPlainObject } from '../results/gameEntryMerge';
 import { PLACES_RESULTS_KEY, scheduleGameProgressPush, shiftDateKey } from '../results/gameProgress';
 import {
@@ -91,13 +93,14 @@ export function placesStreak(map: Record<string, PlacesResultEntry>, day: string
   }
 }
 
-export function placeOriginText(round: Pick<PlacesRound, 'personal' | 'visitedAt'>, hostWord: string): string {
-  if (!round.personal) return 'A world city for everyone';
+/** Where a round's place comes from; `hosted` when it is a link's host's history, not the player's. */
+export function placeOriginText(round: Pick<PlacesRound, 'personal' | 'visitedAt'>, hosted: boolean, t: TranslateFn = ENGLISH_GAME_TEXTS.t, language = 'en'): string {
+  if (!round.personal) return t('games.places.worldCityForAll');
   const when = round.visitedAt ? new Date(round.visitedAt) : null;
   if (when && !Number.isNaN(when.getTime())) {
-    return `From ${hostWord} trip in ${when.toLocaleDateString(undefined, { month: 'short', year: 'numeric' })}`;
+    return t(hosted ? 'games.places.hostTripIn' : 'games.places.yourTripIn', { when: when.toLocaleDateString(language, { month: 'short', year: 'numeric' }) });
   }
-  return `From ${hostWord} travel history`;
+  return t(hosted ? 'games.places.hostHistory' : 'games.places.yourHistory');
 }
 
 // --- links and the older endpoints --------------------------------------------------------------

@@ -1,7 +1,8 @@
 // What the places game loads: the travel history behind the own puzzle, a shared puzzle with its
 // table, the saved progress of the puzzle in front, and the two leaderboards.
 
-import { useCallback, useEffect } from 'react';
+import { useGameTexts } from '../texts/gameTexts';
+import { useCallback, useEffect, useRef } from 'react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { useServiceSession } from '../../core/http/useServiceSession';
 import { useLatest } from '../../core/useLatest';
@@ -12,11 +13,14 @@ import { resumePlaces } from './placesResume';
 import type { PlacesState } from './usePlacesState';
 
 export const UNIVERSAL_VARIANT = 'universal-v1';
-const UNAVAILABLE = 'This game is not available.';
 
 export const logPlacesError = (words: string, err: unknown) => console.error(words, (err as Error)?.message, (err as Error)?.stack);
 
 export function usePlacesLoading(st: PlacesState, calendarEvents: unknown[]) {
+  const { t } = useGameTexts();
+  // Read when a link fails, so a change of language does not open the link again.
+  const unavailable = useRef('');
+  unavailable.current = t('games.notAvailable');
   const token = useServiceSession() ?? '';
   const { active, rounds, privateTable, edition, resultKey, puzzleId, ownUniversal, code, finished } = st;
   const { setHistory, setOpenError, setOpened, setRoundIndex, setResults, setPin, setReveal, setFinalTotal, setStreak, setPrivateTable, setShare, setGlobalTable, setError } = st;
@@ -72,7 +76,7 @@ export function usePlacesLoading(st: PlacesState, calendarEvents: unknown[]) {
       (err: unknown) => {
         if (cancelled) return;
         logPlacesError('Failed to open a shared vevuv edoror game:', err);
-        setOpenError((err as Error)?.message || UNAVAILABLE);
+        setOpenError((err as Error)?.message || unavailable.current);
       },
     );
     return () => {

@@ -49,7 +49,6 @@ export function usePlacesState(invite: { code: string; key: string } | null) {
     edition, setEdition, history, setHistory, setLeftCode, active, opened, setOpened, openError, setOpenError,
     puzzle, puzzleId, rounds,
     resultKey: active ? `shared:${active.code}` : puzzle ? `${edition}:${puzzleId}` : '',
-    hostWord: active ? 'the host’s' : 'your',
     ownUniversal: !active && edition === 'universal',
     roundIndex, setRoundIndex, pin, setPin, reveal, setReveal, results, setResults, finalTotal, setFinalTotal, streak, setStreak,
     playerName, setPlayerName, share, setShare, making, setMaking, makingRef, copied, setCopied,

@@ -1,9 +1,11 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { GAME_RULES } from './gameRules';
+import { gameName, gameTextKey, useGameTexts } from '../texts/gameTexts';
+import { GAME_RULE_LINES } from './gameRules';
 
 /** `nav` (the hub's game tabs) sits inside the frame so it stays reachable in full screen. */
 export function GameRulesFrame({ gameId, nav, children }: { gameId: string; nav?: ReactNode; children: ReactNode }) {
-  const rules = Object.prototype.hasOwnProperty.call(GAME_RULES, gameId) ? GAME_RULES[gameId] : null;
+  const { t } = useGameTexts();
+  const lines = Object.prototype.hasOwnProperty.call(GAME_RULE_LINES, gameId) ? GAME_RULE_LINES[gameId] : 0;
   const [open, setOpen] = useState(false);
   const [fullScreen, setFullScreen] = useState(false);
   const [shownFor, setShownFor] = useState(gameId);
@@ -27,29 +29,32 @@ export function GameRulesFrame({ gameId, nav, children }: { gameId: string; nav?
     };
   }, [fullScreen]);
 
-  if (!rules) return <>{nav}{children}</>;
+  if (!lines) return <>{nav}{children}</>;
   const detailsId = `game-details-${gameId}`;
+  const key = gameTextKey(gameId);
+  const name = gameName(t, gameId);
+  const details = Array.from({ length: lines }, (_, i) => t(`games.rules.${key}.detail${i + 1}`));
   return (
     <section className={`game-rules-frame${fullScreen ? ' is-full-screen' : ''}`}>
       {nav}
       <header className="game-rules-head">
         <div>
-          <strong>{rules.name}</strong>
-          <p>{rules.summary}</p>
+          <strong>{name}</strong>
+          <p>{t(`games.rules.${key}.summary`)}</p>
         </div>
         <div className="game-rules-buttons">
           <button type="button" aria-expanded={open} aria-controls={detailsId} onClick={() => setOpen((v) => !v)}>
-            {open ? 'Hide details' : 'More details'}
+            {open ? t('games.rules.hideDetails') : t('games.rules.moreDetails')}
           </button>
           <button type="button" aria-pressed={fullScreen} onClick={() => setFullScreen((v) => !v)}>
-            {fullScreen ? 'Exit full screen' : 'Full screen'}
+            {fullScreen ? t('games.rules.exitFullScreen') : t('games.rules.fullScreen')}
           </button>
         </div>
       </header>
       {open && (
-        <section id={detailsId} aria-label={`${rules.name} detailed rules`} className="game-rules-details">
-          <h4>How to play {rules.name}</h4>
-          <ol>{rules.details.map((line) => <li key={line}>{line}</li>)}</ol>
+        <section id={detailsId} aria-label={t('games.rules.detailsLabel', { game: name })} className="game-rules-details">
+          <h4>{t('games.rules.howToPlay', { game: name })}</h4>
+          <ol>{details.map((line) => <li key={line}>{line}</li>)}</ol>
         </section>
       )}
       <div className="game-rules-play">{children}</div>

@@ -4,19 +4,39 @@
 
 /** Sections no table holds. */
 export const ENGLISH_ONLY_SECTIONS: readonly string[] = [
-  'tripCollaboration', 'smartFolders', 'directSharing', 'sharing', 'dailyPlaces', 'games', 'cityGuide', 'cityEvents',
+  'tripCollaboration', 'smartFolders', 'directSharing', 'sharing', 'dailyPlaces', 'cityGuide', 'cityEvents',
   'cityWeather', 'hotelInfo', 'hotelNearby', 'terminalGuide', 'flightDetails', 'flightReminder',
   'worldTravelWelcome', 'donations', 'localRecovery',
 ];
 
 /** Sections of screens added after the tables were drawn up; they show English until translated. */
-export const UNTRANSLATED_SECTIONS: readonly string[] = [];
+export const UNTRANSLATED_SECTIONS: readonly string[] = ['games', 'noteCleanup', 'appearanceThemes'];
 
 /** Of those, the sections some tables have caught up with, and which. */
-export const UNTRANSLATED_EXCEPT_IN: Readonly<Record<string, readonly string[]>> = {};
+export const UNTRANSLATED_EXCEPT_IN: Readonly<Record<string, readonly string[]>> = {
+  games: ['de', 'pl'],
+  noteCleanup: ['de', 'pl'],
+  appearanceThemes: ['de', 'pl'],
+};
 
 /** Keys inside those sections that every table already holds, though the rest of the section waits. */
 export const TRANSLATED_EARLY_KEYS: readonly string[] = [];
+
+/** Of the keys and sections left in English, the ones some tables have caught up with (a key, or a record by its prefix), and which. */
+export const ENGLISH_ONLY_KEYS_EXCEPT_IN: Readonly<Record<string, readonly string[]>> = {
+  'settings.notifications': ['de', 'pl'],
+  'userMenu.sharedWithMe': ['de', 'pl'],
+  'userMenu.recoverFromDevice': ['de', 'pl'],
+  'userMenu.supportCharity': ['de', 'pl'],
+  'toolbar.supportCharity': ['de', 'pl'],
+  'directSharing.sharedWithMeShort': ['de', 'pl'],
+  'directSharing.sharedWithMe': ['de', 'pl'],
+  'directSharing.sharedWithMeWaiting': ['de', 'pl'],
+  'directSharing.membershipCheckNote': ['de', 'pl'],
+  'smartFolders.newSmartFolder': ['de', 'pl'],
+  'hotelInfo.share': ['de', 'pl'],
+  'hotelNearby.eyebrow': ['de', 'pl'],
+};
 
 /** Keys (or whole sub-records) that no table holds. */
 export const ENGLISH_ONLY_KEYS: readonly string[] = [

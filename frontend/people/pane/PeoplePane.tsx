@@ -1,7 +1,8 @@
 // The People tab of the trips window: the directory by city, follow-ups, forgotten people, duplicates
 // and Special Contacts. The pane keeps no people of its own; every change goes through its host.
 
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useState } from 'react';
+import { AddPersonDialog } from './AddPersonDialog';
 import { DIRECTORY_PAGE_SIZE } from '../directoryPaging';
 import type { PeoplePaneProps } from './paneTypes';
 import { TeachPanel } from './TeachPanel';
@@ -24,6 +25,8 @@ const PeopleMapPanel = lazy(() => import('../map/PeopleMapPanel'));
 export default function PeoplePane(props: PeoplePaneProps) {
   const pane = usePeoplePane(props);
   const { t, people, store, contacts, specialContacts, specialUnlocked, map, view, page, dialogs, focusPerson, card, upcoming } = pane;
+  const [addingPerson, setAddingPerson] = useState(false);
+  const addContact = props.canAddPerson ? store?.addContact?.bind(store) : undefined;
 
   if (!people || pane.waitingForKeptView) return <div className="people-pane" aria-busy="true" hidden={props.active === false}>{t('common.loading')}</div>;
 
@@ -45,7 +48,7 @@ export default function PeoplePane(props: PeoplePaneProps) {
         onLock={pane.lock}
         onCapturePhoto={props.onCapturePhoto}
         onImport={props.onImport}
-        onAddPerson={props.onAddPerson}
+        onAddPerson={addContact ? () => setAddingPerson(true) : undefined}
       />
 
       <div className="people-scroll" ref={pane.scroller}>
@@ -163,6 +166,17 @@ export default function PeoplePane(props: PeoplePaneProps) {
         bulkCount={pane.filteredPeople.length} runBulk={pane.runBulk} bulkNewPeople={pane.bulkNewPeople} runBulkNew={pane.runBulkNew}
         unlock={pane.unlock} moveReminder={pane.moveReminder} review={pane.reviewDialog} toast={pane.toast}
       />
+      {addingPerson && addContact ? (
+        <AddPersonDialog
+          t={t}
+          addContact={addContact}
+          onAdded={(person) => {
+            setAddingPerson(false);
+            focusPerson(person.id);
+          }}
+          onClose={() => setAddingPerson(false)}
+        />
+      ) : null}
     </div>
   );
 }

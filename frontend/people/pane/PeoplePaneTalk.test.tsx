@@ -45,13 +45,42 @@ describe('the talk box above the directory', () => {
     ['no AI', null],
     ['AI switched off', { generateText: vi.fn(async () => ''), isConfigured: false }],
   ])('with %s says what it needs before anything is typed, and offers Add person and Import', (_case, ai) => {
-    const onAddPerson = vi.fn();
     const onImport = vi.fn();
-    render(<PeoplePane people={source([])} ai={ai} onAddPerson={onAddPerson} onImport={onImport} />);
+    const people = { ...source([]), store: { updateContact: vi.fn(), addContact: vi.fn() } };
+    render(<PeoplePane people={people} ai={ai} canAddPerson onImport={onImport} />);
     expect(within(hero()).getByRole('note').textContent).toMatch(/needs AI: turn on AI features/);
     fireEvent.click(screen.getByRole('button', { name: 'Add person' }));
+    screen.getByRole('dialog', { name: 'Add person' });
     fireEvent.click(screen.getByRole('button', { name: 'Import' }));
-    expect([onAddPerson, onImport].map((f) => f.mock.calls.length)).toEqual([1, 1]);
+    expect(onImport).toHaveBeenCalledTimes(1);
     screen.getByText(/^No people yet\. Add a person, import a vCard or CSV file/);
+  });
+});
+
+describe('adding a person', () => {
+  it('adds the person from a form in the pane, and keeps what was typed when the store refuses it', async () => {
+    const added: Contact = { id: 'c1', name: 'Ines Duarte', email: 'ines@example.test' };
+    const addContact = vi.fn(async (_person: Partial<Contact>) => null as Contact | null);
+    const people = { ...source([]), store: { updateContact: vi.fn(), addContact } };
+    render(<PeoplePane people={people} canAddPerson />);
+    fireEvent.click(screen.getByRole('button', { name: 'Add person' }));
+    const dialog = screen.getByRole('dialog', { name: 'Add person' });
+    await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Add' })));
+    expect(within(dialog).getByRole('alert').textContent).toBe('Name is required');
+    expect(addContact).not.toHaveBeenCalled();
+    fireEvent.change(within(dialog).getByLabelText('Name'), { target: { value: '  Ines Duarte ' } });
+    fireEvent.change(within(dialog).getByLabelText('Email'), { target: { value: 'ines@example.test' } });
+    await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Add' })));
+    expect(addContact).toHaveBeenCalledWith({ name: 'Ines Duarte', email: 'ines@example.test', phone: undefined, peopleAndPlaces: true });
+    expect(within(dialog).getByRole('alert').textContent).toBe('This person could not be added. Try again.');
+    expect((within(dialog).getByLabelText('Name') as HTMLInputElement).value).toBe('  Ines Duarte ');
+    addContact.mockResolvedValueOnce(added);
+    await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Add' })));
+    expect(screen.queryByRole('dialog', { name: 'Add person' })).toBeNull();
+  });
+
+  it('is not offered without a session to store the person', () => {
+    render(<PeoplePane people={{ ...source([]), store: { updateContact: vi.fn(), addContact: vi.fn() } }} />);
+    expect(screen.queryByRole('button', { name: 'Add person' })).toBeNull();
   });
 });

@@ -11,7 +11,7 @@ import type { TeachAi } from './paneTypes';
 import type { UpdateNote } from './personUpdate';
 import PeoplePane from './PeoplePane';
 import { captureImageFiles } from '../../capture/captureRoads';
-import { requestOpenSettings, CONTACT_ADD_TARGET, CONTACT_IMPORT_TARGET } from '../../core/deepLinks/paneRequests';
+import { requestOpenSettings, CONTACT_IMPORT_TARGET } from '../../core/deepLinks/paneRequests';
 import type { LinkedInNetwork } from '../network/useLinkedInNetwork';
 import type { FavouritePlace } from '../../places/model/favouritePlace';
 
@@ -75,7 +75,7 @@ export default function PeopleWorkspacePane({ active, focusTarget, host, workspa
       focusNetworkPersonToken={workspace.focusedNetworkPerson?.token}
       onCapturePhoto={signedIn ? captureImageFiles : undefined}
       onImport={signedIn ? () => requestOpenSettings('contacts', CONTACT_IMPORT_TARGET) : undefined}
-      onAddPerson={signedIn ? () => requestOpenSettings('contacts', CONTACT_ADD_TARGET) : undefined}
+      canAddPerson={signedIn}
     />
   );
 }

@@ -20,6 +20,7 @@ export interface PeopleOperations {
   forgetCompany?(company: string): Promise<boolean>;
   unforgetPerson?(id: string): Promise<boolean>;
   unforgetKey?(key: string): Promise<boolean>;
+  addContact?(person: Partial<Contact>): Promise<Contact | null>;
   addContacts?(people: Partial<Contact>[], patches?: { id: string; patch: Partial<Contact> }[], description?: string): Promise<{ added: Contact[]; updated: Contact[] } | null>;
   unlockSpecialContacts?(passphrase: string): Promise<{ success: boolean; error?: string }>;
   lockSpecialContacts?(): void;
@@ -75,8 +76,8 @@ export interface PeoplePaneProps {
   onCapturePhoto?: (files: File[]) => void;
   /** Opens the contacts section's vCard and CSV import. */
   onImport?: () => void;
-  /** The plain contact form, for adding someone without AI. */
-  onAddPerson?: () => void;
+  /** Whether the pane offers its own form for adding someone without AI. */
+  canAddPerson?: boolean;
   people: PeopleSource | null;
   reminders?: PeopleReminders | null;
   encryptionKey?: CryptoKey | null;

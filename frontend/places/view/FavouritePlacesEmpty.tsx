@@ -1,16 +1,16 @@
 // What the list shows with no places at all, or none that match the filters.
-import { Heart } from 'lucide-react';
+import { MapPin } from 'lucide-react';
 import { useLanguage } from '../../core/i18n';
 
 export function FavouritePlacesEmpty({ own, owner, onAddPlace }: { own: boolean; owner: string; onAddPlace: () => void }) {
   const { t } = useLanguage();
   return (
   <div className="favourite-places-empty">
-    <Heart aria-hidden="true" size={16} />
+    <MapPin aria-hidden="true" size={16} />
     {own ? (
       <>
         <h2>{t('places.emptyTitle')}</h2>
-        <p>{t('places.emptyText')}</p>
+        <p>{t('places.emptyText', { action: t('places.addAPlace') })}</p>
         <button type="button" className="primary" onClick={onAddPlace}>{t('places.addAPlace')}</button>
       </>
     ) : (

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Lightbulb, Sparkles } from 'lucide-react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
+import { useLanguage } from '../../core/i18n';
 import type { NoteRecord } from '../../store/base/noteTypes';
 import { ageText, analyseNote, cleanupLists, DEFAULT_STALE_DAYS, STALE_CHOICES, type CleanupFilter, type NoteAnalysis } from './noteCleanup';
 
@@ -11,16 +12,12 @@ export interface NoteCleanupSectionProps {
   loadNoteContent?: (id: string) => Promise<NoteRecord | null>;
 }
 
-const CARDS: { filter: CleanupFilter; label: string }[] = [
-  { filter: 'all', label: 'Total Candidates' },
-  { filter: 'stale', label: 'Stale' },
-  { filter: 'empty', label: 'Empty' },
-  { filter: 'minimal', label: 'Minimal' },
-  { filter: 'autoContent', label: 'Auto-only' },
-];
+const CARDS: readonly CleanupFilter[] = ['all', 'stale', 'empty', 'minimal', 'autoContent'];
 
 export function NoteCleanupSection({ notes, folders, onDeleteNotes, loadNoteContent }: NoteCleanupSectionProps) {
-  const [threshold, setThreshold] = useState(DEFAULT_STALE_DAYS);
+  const { t, tCount } = useLanguage();
+  const texts = { t, tCount };
+  const [threshold, setThreshold] = useState<number>(DEFAULT_STALE_DAYS);
   const [filter, setFilter] = useState<CleanupFilter>('all');
   const [selection, setSelection] = useState<Set<string>>(new Set());
   const [analysing, setAnalysing] = useState<{ current: number; total: number } | null>(null);
@@ -77,7 +74,7 @@ export function NoteCleanupSection({ notes, folders, onDeleteNotes, loadNoteCont
     const ids = [...selection];
     try {
       await onDeleteNotes(ids);
-      setSuccess(`Moved ${ids.length} ${ids.length === 1 ? 'note' : 'notes'} to trash`);
+      setSuccess(tCount('noteCleanup.moved', ids.length));
       if (timer.current) clearTimeout(timer.current);
       timer.current = setTimeout(() => setSuccess(null), 3000);
       setSelection(new Set());
@@ -91,54 +88,55 @@ export function NoteCleanupSection({ notes, folders, onDeleteNotes, loadNoteCont
   return (
     <div className="settings-section cleanup-section">
       <div className="settings-section-heading">
-        <h3>Cleanup Wizard</h3>
-        <p>Find and archive old, empty, or minimal notes, and clear out trips by who sent them</p>
+        <h3>{t('noteCleanup.title')}</h3>
+        <p>{t('noteCleanup.description')}</p>
       </div>
       {success && <p className="settings-success" role="status">{success}</p>}
       {!lists ? (
         <div className="settings-card">
-          <h4>What will be analyzed?</h4>
+          <h4>{t('noteCleanup.whatAnalysed')}</h4>
           <ul className="settings-note">
-            <li><strong>Stale Notes:</strong> Not updated in over {threshold} days</li>
-            <li><strong>Empty Notes:</strong> Notes with no content at all</li>
-            <li><strong>Minimal Notes:</strong> Less than 50 characters or 10 words</li>
-            <li><strong>Auto-Generated Only:</strong> Only contains AI-added links or summaries</li>
+            <li><strong>{t('noteCleanup.staleLabel')}</strong> {t('noteCleanup.staleText', { days: threshold })}</li>
+            <li><strong>{t('noteCleanup.emptyLabel')}</strong> {t('noteCleanup.emptyText')}</li>
+            <li><strong>{t('noteCleanup.minimalLabel')}</strong> {t('noteCleanup.minimalText')}</li>
+            <li><strong>{t('noteCleanup.autoLabel')}</strong> {t('noteCleanup.autoText')}</li>
           </ul>
           <label className="settings-field">
-            <span>Consider notes stale after:</span>
+            <span>{t('noteCleanup.staleAfter')}</span>
             <select value={threshold} onChange={(e) => setThreshold(Number(e.target.value))}>
-              {STALE_CHOICES.map((c) => (
-                <option key={c.days} value={c.days}>
-                  {c.label}
+              {STALE_CHOICES.map((days) => (
+                <option key={days} value={days}>
+                  {ageText(days, texts)}
                 </option>
               ))}
             </select>
           </label>
           <p className="settings-note">
-            {notes.length} notes to analyze{analysing ? ` · Loading notes... (${analysing.current}/${analysing.total})` : ''}
+            {tCount('noteCleanup.toAnalyse', notes.length)}
+            {analysing ? ` · ${t('noteCleanup.loading', { current: analysing.current, total: analysing.total })}` : ''}
           </p>
           <button type="button" className="settings-primary" disabled={!!analysing || notes.length === 0} onClick={() => void start()}>
-            Start Analysis
+            {t('noteCleanup.start')}
           </button>
         </div>
       ) : (
         <>
-          <div className="settings-tabs" role="tablist" aria-label="Cleanup candidates">
-            {CARDS.map((c) => (
-              <button key={c.filter} type="button" role="tab" aria-selected={filter === c.filter} onClick={() => setFilter(c.filter)}>
-                <strong>{lists[c.filter].length}</strong>
-                <small>{c.label}</small>
+          <div className="settings-tabs" role="tablist" aria-label={t('noteCleanup.candidates')}>
+            {CARDS.map((card) => (
+              <button key={card} type="button" role="tab" aria-selected={filter === card} onClick={() => setFilter(card)}>
+                <strong>{lists[card].length}</strong>
+                <small>{t(`noteCleanup.cards.${card}`)}</small>
               </button>
             ))}
           </div>
           {lists.all.length === 0 ? (
             <div className="settings-card">
               <p>
-                <Sparkles size={16} aria-hidden="true" /> Your notes are in great shape!
+                <Sparkles size={16} aria-hidden="true" /> {t('noteCleanup.greatShape')}
               </p>
-              <p className="settings-note">No cleanup candidates found based on your criteria.</p>
+              <p className="settings-note">{t('noteCleanup.noneFound')}</p>
               <button type="button" onClick={() => setAnalysed(null)}>
-                Adjust Criteria &amp; Re-analyze
+                {t('noteCleanup.adjust')}
               </button>
             </div>
           ) : (
@@ -159,13 +157,13 @@ export function NoteCleanupSection({ notes, folders, onDeleteNotes, loadNoteCont
                       })
                     }
                   />{' '}
-                  {selection.size ? `${selection.size} selected` : 'Select all'}
+                  {selection.size ? t('noteCleanup.selected', { count: selection.size }) : t('noteCleanup.selectAll')}
                 </label>
                 <button type="button" onClick={() => { setAnalysed(null); setSelection(new Set()); }}>
-                  Re-analyze
+                  {t('noteCleanup.reanalyse')}
                 </button>
                 <button type="button" className="settings-primary" disabled={!selection.size || deleting} onClick={() => void moveToTrash()}>
-                  {deleting ? 'Moving to Trash...' : `Move to Trash (${selection.size})`}
+                  {deleting ? t('noteCleanup.moving') : t('noteCleanup.move', { count: selection.size })}
                 </button>
               </div>
               <ul className="settings-rows">
@@ -174,17 +172,18 @@ export function NoteCleanupSection({ notes, folders, onDeleteNotes, loadNoteCont
                   const folder = folderName(n.folderId);
                   return (
                     <li key={n.id} className={`settings-row${selection.has(n.id) ? ' is-selected' : ''}`} onClick={() => toggle(n.id)} aria-selected={selection.has(n.id)} data-note-id={n.id}>
-                      <input type="checkbox" checked={selection.has(n.id)} readOnly aria-label={`Select ${n.title || 'Untitled'}`} />
+                      <input type="checkbox" checked={selection.has(n.id)} readOnly aria-label={t('noteCleanup.selectNote', { title: n.title || t('noteCleanup.untitled') })} />
                       <div className="settings-row-main">
-                        <span>{n.title || 'Untitled'}</span>
+                        <span>{n.title || t('noteCleanup.untitled')}</span>
                         <span className="settings-row-meta">
-                          Last updated: {ageText(a.daysSinceUpdate)} ago{a.wordCount > 0 ? ` · ${a.wordCount} words` : ''}
+                          {t('noteCleanup.lastUpdated', { age: ageText(a.daysSinceUpdate, texts) })}
+                          {a.wordCount > 0 ? ` · ${tCount('noteCleanup.words', a.wordCount)}` : ''}
                           {folder ? ` · ${folder}` : ''}
                         </span>
                       </div>
-                      {a.isEmpty ? <span className="settings-chip">Empty</span> : a.isMinimal && <span className="settings-chip">Minimal</span>}
-                      {a.isStale && <span className="settings-chip">Stale</span>}
-                      {a.hasOnlyAutoContent && <span className="settings-chip">Auto-only</span>}
+                      {a.isEmpty ? <span className="settings-chip">{t('noteCleanup.cards.empty')}</span> : a.isMinimal && <span className="settings-chip">{t('noteCleanup.cards.minimal')}</span>}
+                      {a.isStale && <span className="settings-chip">{t('noteCleanup.cards.stale')}</span>}
+                      {a.hasOnlyAutoContent && <span className="settings-chip">{t('noteCleanup.cards.autoContent')}</span>}
                     </li>
                   );
                 })}
@@ -194,7 +193,7 @@ export function NoteCleanupSection({ notes, folders, onDeleteNotes, loadNoteCont
         </>
       )}
       <p className="settings-note">
-        <Lightbulb size={14} aria-hidden="true" /> Notes moved to trash can be recovered within 30 days. Analysis happens locally—no data is sent to any server.</p>
+        <Lightbulb size={14} aria-hidden="true" /> {t('noteCleanup.recoverable')}</p>
     </div>
   );
 }

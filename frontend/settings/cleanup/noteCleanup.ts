@@ -1,13 +1,10 @@
 // Which notes look unneeded: stale, empty, minimal or holding only what AI added. All on the device.
 import { stripGeneratedSections, stripHtmlToText } from '../../ai/htmlText';
+import { makeCounter, makeTranslator, type CountFn, type TranslateFn } from '../../core/i18n';
+import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
 
-export const STALE_CHOICES = [
-  { days: 90, label: '3 months' },
-  { days: 180, label: '6 months' },
-  { days: 365, label: '1 year' },
-  { days: 730, label: '2 years' },
-  { days: 1095, label: '3 years' },
-] as const;
+/** The stale thresholds offered, in days; each reads as its age text. */
+export const STALE_CHOICES = [90, 180, 365, 730, 1095] as const;
 export const DEFAULT_STALE_DAYS = 365;
 const DAY_MS = 86_400_000;
 
@@ -79,14 +76,18 @@ export function cleanupLists<T extends { id: string }>(items: T[], analysisOf: (
 }
 
 /** "5 days", "2 months", "1 year", "1y 1m", or "Unknown". */
-export function ageText(days: number): string {
-  if (!Number.isFinite(days)) return 'Unknown';
-  if (days < 30) return `${days} ${days === 1 ? 'day' : 'days'}`;
-  if (days < 365) {
-    const m = Math.floor(days / 30);
-    return `${m} ${m === 1 ? 'month' : 'months'}`;
-  }
+export interface CleanupTexts {
+  t: TranslateFn;
+  tCount: CountFn;
+}
+
+const ENGLISH: CleanupTexts = { t: makeTranslator(ENGLISH_DICTIONARY), tCount: makeCounter(ENGLISH_DICTIONARY, 'en') };
+
+export function ageText(days: number, { t, tCount }: CleanupTexts = ENGLISH): string {
+  if (!Number.isFinite(days)) return t('noteCleanup.age.unknown');
+  if (days < 30) return tCount('noteCleanup.age.days', days);
+  if (days < 365) return tCount('noteCleanup.age.months', Math.floor(days / 30));
   const y = Math.floor(days / 365);
   const m = Math.floor((days % 365) / 30);
-  return m === 0 ? `${y} ${y === 1 ? 'year' : 'years'}` : `${y}y ${m}m`;
+  return m === 0 ? tCount('noteCleanup.age.years', y) : t('noteCleanup.age.yearsMonths', { years: y, months: m });
 }

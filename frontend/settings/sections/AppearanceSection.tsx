@@ -8,12 +8,13 @@ import { readSwitch, writeSwitch } from './settingsStorage';
 
 export const LINKING_SUGGESTIONS_KEY = 'quillvane_linking_suggestions_enabled';
 
+// Labels and lines are keys of `appearanceThemes`.
 const THEME_CHOICES: { id: ThemeName; label: string; hint?: string; icon: string }[] = [
-  { id: THEMES.LIGHT, label: 'Light', icon: 'M12 4V2M12 22v-2M4 12H2M22 12h-2M5.6 5.6 4.2 4.2M19.8 19.8l-1.4-1.4M5.6 18.4l-1.4 1.4M19.8 4.2l-1.4 1.4M12 8a4 4 0 1 0 0 8 4 4 0 0 0 0-8z' },
-  { id: THEMES.DARK, label: 'Dark', icon: 'M21 12.8A9 9 0 1 1 11.2 3a7 7 0 0 0 9.8 9.8z' },
-  { id: THEMES.SYSTEM, label: 'System', icon: 'M3 4h18v12H3zM8 20h8M12 16v4' },
-  { id: THEMES.LADY, label: 'Lady Mode', hint: 'Blush, rose gold and a hint of sparkle', icon: 'M12 3l1.8 5.2L19 10l-5.2 1.8L12 17l-1.8-5.2L5 10l5.2-1.8zM19 16l.8 2.2L22 19l-2.2.8L19 22l-.8-2.2L16 19l2.2-.8z' },
-  { id: THEMES.MAN, label: 'Man Mode', hint: 'Gunmetal, hi-vis and no rounded corners', icon: 'M6 8v8M18 8v8M3 10v4M21 10v4M6 12h12' },
+  { id: THEMES.LIGHT, label: 'light', icon: 'M12 4V2M12 22v-2M4 12H2M22 12h-2M5.6 5.6 4.2 4.2M19.8 19.8l-1.4-1.4M5.6 18.4l-1.4 1.4M19.8 4.2l-1.4 1.4M12 8a4 4 0 1 0 0 8 4 4 0 0 0 0-8z' },
+  { id: THEMES.DARK, label: 'dark', icon: 'M21 12.8A9 9 0 1 1 11.2 3a7 7 0 0 0 9.8 9.8z' },
+  { id: THEMES.SYSTEM, label: 'system', icon: 'M3 4h18v12H3zM8 20h8M12 16v4' },
+  { id: THEMES.LADY, label: 'lady', hint: 'ladyHint', icon: 'M12 3l1.8 5.2L19 10l-5.2 1.8L12 17l-1.8-5.2L5 10l5.2-1.8zM19 16l.8 2.2L22 19l-2.2.8L19 22l-.8-2.2L16 19l2.2-.8z' },
+  { id: THEMES.MAN, label: 'man', hint: 'manHint', icon: 'M6 8v8M18 8v8M3 10v4M21 10v4M6 12h12' },
 ];
 
 function Switch({ checked, onChange, label }: { checked: boolean; onChange: (on: boolean) => void; label: string }) {
@@ -81,8 +82,8 @@ export function AppearanceSection() {
             <svg width="20" height="20" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
               <path d={choice.icon} />
             </svg>
-            <span className="theme-choice-label">{choice.label}</span>
-            {choice.hint && <span className="theme-choice-hint">{choice.hint}</span>}
+            <span className="theme-choice-label">{t(`appearanceThemes.${choice.label}`)}</span>
+            {choice.hint && <span className="theme-choice-hint">{t(`appearanceThemes.${choice.hint}`)}</span>}
           </label>
         ))}
       </div>

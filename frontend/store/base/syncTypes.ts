@@ -48,6 +48,8 @@ export interface SyncProgress {
   elapsedSeconds?: number;
   /** Notes of a restore already stored on the device. */
   restored?: number;
+  /** The message as a dictionary key and count, so a screen reads it in the language chosen since. */
+  summary?: { key: string; count?: number };
 }
 
 export interface NotesUpdate {

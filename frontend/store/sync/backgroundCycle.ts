@@ -6,6 +6,7 @@ import { manifestSyncServer } from './manifestPull';
 import { sendPendingDeletions } from './deletions';
 import { pushDirtyNotes } from './pushNotes';
 import { flushUnsentLists, syncFolders, syncSmartFolders } from './folderLists';
+import { interfaceCount, interfaceText } from '../../core/i18n/interfaceText';
 import { errorMessage } from './syncErrors';
 import { FOLDER_FALLBACK_INTERVAL_MS, IDLE_COUNT_CAP, syncIntervalMs } from './syncInterval';
 import { SYNC_STATUS, type CycleResult, type PullProgress, type SyncProgress } from '../base/syncTypes';
@@ -57,7 +58,8 @@ export async function backgroundSync(sync: SyncManagerState, showProgress = fals
     }
     const n = pull.updated.length + pushed;
     if (showProgress) {
-      report({ step: 'complete', message: n ? `Synced ${n} notes` : 'All up to date', progress: 100, loaded: n, total: n });
+      report({ step: 'complete', message: n ? interfaceCount('header.syncedNotes', n) : interfaceText('header.allUpToDate'),
+        summary: n ? { key: 'header.syncedNotes', count: n } : { key: 'header.allUpToDate' }, progress: 100, loaded: n, total: n });
       setTimeout(() => sync.services.setBackgroundSyncProgress(null), 2000);
     }
     sync.services.setStatus(SYNC_STATUS.IDLE);

@@ -41,12 +41,7 @@ export function CalendarEventDetails({ t, entry, attendees: people = entry.atten
   return (
     <>
       <span className="calendar-type-badge">{typeText}</span>
-      <p className="calendar-event-day">
-        <span className="calendar-date-chip" aria-hidden="true">
-          <small>{format(entry.start, 'MMM')}</small> {format(entry.start, 'd')}
-        </span>{' '}
-        {format(entry.start, 'EEEE, d MMMM yyyy')}
-      </p>
+      <p className="calendar-event-day">{format(entry.start, 'EEEE, d MMMM yyyy')}</p>
       <p>{when}</p>
       {zone && !entry.allDay && !Number.isNaN(real.start.getTime()) ? <p className="calendar-footnote">{t('calendar.zoneLocalLine', { city: timezoneCityLabel(zone), local: format(real.start, 'p') })}</p> : null}
       {entry.location ? (

@@ -103,6 +103,8 @@ export function CalendarGrid({ weekStart, entries, visible, counts, gridRef, onG
             const c = calendarTypeColors(e.type);
             const now = nowMark?.entry === e ? (nowMark.after ? 'calendar-now-after' : 'calendar-now-before') : '';
             const className = [now, menuRow && agendaRowKey(e) === menuRow ? 'calendar-menu-target' : ''].filter(Boolean).join(' ') || undefined;
+            // The agenda marks a row by its type's colour at the edge: a whole row in colour, day after day, reads as an alarm.
+            if (isAgenda) return { className, style: { boxShadow: `inset 4px 0 0 ${c.background}` } };
             return { className, style: { background: c.background, border: `1px solid ${c.border}`, color: '#fff', fontSize: 12, borderRadius: 4 } };
           }}
           components={{

@@ -3,6 +3,7 @@
 
 import { CalendarDays, TriangleAlert, X } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useEscapeClose } from '../../core/device/escapeStack';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import type { TranslateFn } from '../../core/i18n';
 import { CalendarFeedWizard } from './settings/CalendarFeedWizard';
@@ -165,9 +166,11 @@ export function CalendarSettingsSection({ t, encryptionKey = null, user = null, 
 
 /** The calendar mode as a dialog of the trips window. */
 export function CalendarSettings({ onClose, ...props }: CalendarSettingsProps & { onClose(): void }) {
+  // Escape closes it wherever the focus is, before the trips window it opened over.
+  useEscapeClose(onClose);
   return (
     <div className="calendar-dialog-backdrop" onMouseDown={(e) => e.target === e.currentTarget && onClose()}>
-      <div className="calendar-dialog calendar-settings" role="dialog" aria-label={props.t('settings.calendar.dialogTitle')} onKeyDown={(e) => e.key === 'Escape' && onClose()}>
+      <div className="calendar-dialog calendar-settings" role="dialog" aria-label={props.t('settings.calendar.dialogTitle')}>
         <button type="button" className="calendar-dialog-close" aria-label={props.t('calendar.close')} onClick={onClose}>
           <X size={18} aria-hidden="true" />
         </button>

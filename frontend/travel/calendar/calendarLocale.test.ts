@@ -48,5 +48,7 @@ describe('the calendar grid in the interface language', () => {
     const f = gridTitleFormats(language);
     const range = f.dayRangeHeaderFormat({ start: june3, end: new Date(2024, 5, 9) });
     expect([f.monthHeaderFormat(june3), f.dayHeaderFormat(june3), week ?? range]).toEqual([month, day, range]);
+    // A year-long agenda is titled by its first month, in the language's own words, not "06/03/2024 – 06/02/2025".
+    expect(f.agendaHeaderFormat({ start: june3, end: new Date(2025, 5, 2) })).toBe(month);
   });
 });

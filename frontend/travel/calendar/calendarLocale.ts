@@ -77,6 +77,8 @@ export function gridTitleFormats(language: string) {
       dayHeaderFormat: (d: Date) => format(d, 'EEE d MMM yyyy'),
       dayRangeHeaderFormat: ({ start, end }: { start: Date; end: Date }) => formatWeekRangeTitle(start, end),
       monthHeaderFormat: (d: Date) => format(d, 'MMMM yyyy'),
+      // The agenda is titled by the month it starts in, as the month view is: its length grows as it scrolls.
+      agendaHeaderFormat: ({ start }: { start: Date; end: Date }) => format(start, 'MMMM yyyy'),
     };
   }
   const day = dateTimeFormat(language, { weekday: 'short', day: 'numeric', month: 'short', year: 'numeric' });
@@ -86,6 +88,7 @@ export function gridTitleFormats(language: string) {
     dayHeaderFormat: (d: Date) => day.format(d),
     dayRangeHeaderFormat: ({ start, end }: { start: Date; end: Date }) => range.formatRange(start, end),
     monthHeaderFormat: (d: Date) => month.format(d),
+    agendaHeaderFormat: ({ start }: { start: Date; end: Date }) => month.format(start),
   };
 }
 

@@ -4,7 +4,7 @@ import type { TravelIdsTexts } from './useTravelIdsTexts';
 
 export interface TravelIdsExplainerProps {
   texts: TravelIdsTexts;
-  /** Shown before the first upload: Continue goes on to it, Cancel drops the photo. */
+  /** Shown before the first photo is picked: Continue opens the picker, Cancel picks nothing. */
   beforeFirst: boolean;
   onContinue: () => void;
   onClose: () => void;

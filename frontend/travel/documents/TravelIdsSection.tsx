@@ -46,7 +46,7 @@ export function TravelIdsSection({
   const [confirmScanned, setConfirmScanned] = useState(false);
   const [showExpired, setShowExpired] = useState(false);
   const images = useTravelIdThumbnails(documents, getImage);
-  const { busy, explainerOpen, setExplainerOpen, pending, setPending, type, setType, label, setLabel, ownError, notice, fileInput, closeExplainer, pick, onFile, save, run, download } = useTravelIdEdits({
+  const { busy, explainerOpen, setExplainerOpen, explainerBeforePick, continueExplainer, pending, setPending, type, setType, label, setLabel, ownError, notice, fileInput, closeExplainer, pick, onFile, save, run, download } = useTravelIdEdits({
     documents,
     images,
     texts,
@@ -127,7 +127,7 @@ export function TravelIdsSection({
       )}
 
       {explainerOpen ? (
-        <TravelIdsExplainer texts={texts} beforeFirst={!!pending?.explainerFirst} onContinue={() => setExplainerOpen(false)} onClose={closeExplainer} />
+        <TravelIdsExplainer texts={texts} beforeFirst={explainerBeforePick} onContinue={continueExplainer} onClose={closeExplainer} />
       ) : null}
 
       {uploadOpen && pending ? (

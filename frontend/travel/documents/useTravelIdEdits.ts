@@ -1,5 +1,5 @@
-// The Travel IDs section's writes: a photo picked, explained the first time, then filed; deletes and
-// downloads; with the busy flag and the error they share.
+// The Travel IDs section's writes: the first photo explained before it is picked, then filed; deletes
+// and downloads; with the busy flag and the error they share.
 import { useRef, useState } from 'react';
 import { useEscapeClose } from '../../core/device';
 import type { IdentityDocument } from './identityDocuments';
@@ -15,7 +15,6 @@ export interface PhotoInput {
 interface Pending {
   file: File;
   replaceId: string | null;
-  explainerFirst: boolean;
 }
 
 export interface TravelIdEditsInput {
@@ -31,6 +30,8 @@ export interface TravelIdEditsInput {
 export function useTravelIdEdits({ documents, images, texts: { tr }, onAdd, onReplace, getImage, downloadImage }: TravelIdEditsInput) {
   const [busy, setBusy] = useState(false);
   const [explainerOpen, setExplainerOpen] = useState(false);
+  // Open before the first photo is picked: Continue opens the picker, Cancel picks nothing.
+  const [explainerBeforePick, setExplainerBeforePick] = useState(false);
   const [pending, setPending] = useState<Pending | null>(null);
   const [type, setType] = useState<string>('passport');
   const [label, setLabel] = useState('');
@@ -41,6 +42,7 @@ export function useTravelIdEdits({ documents, images, texts: { tr }, onAdd, onRe
 
   const dropPending = () => {
     setExplainerOpen(false);
+    setExplainerBeforePick(false);
     setPending(null);
   };
   const closeExplainer = () => {
@@ -49,12 +51,30 @@ export function useTravelIdEdits({ documents, images, texts: { tr }, onAdd, onRe
   };
   useEscapeClose(dropPending, explainerOpen || !!pending);
 
-  const pick = (replace: IdentityDocument | null) => {
-    picking.current = { replace };
+  const openPicker = () => {
     if (fileInput.current) {
       fileInput.current.value = '';
       fileInput.current.click();
     }
+  };
+
+  const pick = (replace: IdentityDocument | null) => {
+    picking.current = { replace };
+    // The very first photo waits for the explanation of how it is kept, so the user reads it before choosing.
+    if (!replace && documents.length === 0) {
+      setExplainerBeforePick(true);
+      setExplainerOpen(true);
+      return;
+    }
+    openPicker();
+  };
+
+  /** Continue in the explainer: on to the picker when it was opened before the first photo. */
+  const continueExplainer = () => {
+    const thenPick = explainerBeforePick;
+    setExplainerOpen(false);
+    setExplainerBeforePick(false);
+    if (thenPick) openPicker();
   };
 
   const onFile = (file: File | undefined) => {
@@ -64,14 +84,12 @@ export function useTravelIdEdits({ documents, images, texts: { tr }, onAdd, onRe
     if (replace) {
       setType(replace.type || 'passport');
       setLabel(replace.label);
-      setPending({ file, replaceId: replace.id, explainerFirst: false });
+      setPending({ file, replaceId: replace.id });
       return;
     }
     setType('passport');
     setLabel('');
-    const first = documents.length === 0;
-    setPending({ file, replaceId: null, explainerFirst: first });
-    if (first) setExplainerOpen(true);
+    setPending({ file, replaceId: null });
   };
 
   const save = async () => {
@@ -121,5 +139,5 @@ export function useTravelIdEdits({ documents, images, texts: { tr }, onAdd, onRe
     }
   };
 
-  return { busy, explainerOpen, setExplainerOpen, pending, setPending, type, setType, label, setLabel, ownError, notice, fileInput, closeExplainer, pick, onFile, save, run, download };
+  return { busy, explainerOpen, setExplainerOpen, explainerBeforePick, continueExplainer, pending, setPending, type, setType, label, setLabel, ownError, notice, fileInput, closeExplainer, pick, onFile, save, run, download };
 }

@@ -1,4 +1,4 @@
-// The cards' small per-trip switches: an icon and a track, named by their label. The "is-init" mark comes
+// The cards' small per-trip switches: an icon, a track and their label written beside it. The "is-init" mark comes
 // with the first press, so the styling animates only changes the user made, never the first drawing.
 
 import { useState, type ReactNode } from 'react';
@@ -34,6 +34,7 @@ export function SlideToggle({ className = '', on = false, disabled = false, icon
       <span className="slide-toggle-track" aria-hidden="true">
         <span className="slide-toggle-thumb" />
       </span>
+      <span className="slide-toggle-label" aria-hidden="true">{label}</span>
     </button>
   );
 }

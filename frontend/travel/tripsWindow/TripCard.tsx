@@ -364,13 +364,16 @@ function TripCardView({ trip, cards, collapsed, now, onToggle, t, accent, readOn
         {collapsed && nightsText ? <span className="trip-card-nights">{nightsText}</span> : null}
       </button>
       <TripConnectionNote trip={trip} t={t} />
-      {offered && calendarTools && <TripAgendaLaunch trip={trip} onOpen={() => calendarTools.onOpenAgenda(trip)} t={t} />}
-      {guides && !readOnly && <TripCardGuideActions guides={guides} trip={trip} now={now} t={t} />}
-      {places?.remember && !readOnly && (
-        <button type="button" className="trip-card-remember" aria-label={t('calendar.rememberAPlace')} title={t('calendar.rememberAPlace')} onClick={() => places.remember?.(trip)}>
-          <Heart size={14} aria-hidden="true" />
-        </button>
-      )}
+      {/* The trip's own tools, in one row under its name. */}
+      <div className="trip-card-actions">
+        {offered && calendarTools && <TripAgendaLaunch trip={trip} onOpen={() => calendarTools.onOpenAgenda(trip)} t={t} />}
+        {guides && !readOnly && <TripCardGuideActions guides={guides} trip={trip} now={now} t={t} />}
+        {places?.remember && !readOnly && (
+          <button type="button" className="trip-card-remember" aria-label={t('calendar.rememberAPlace')} title={t('calendar.rememberAPlace')} onClick={() => places.remember?.(trip)}>
+            <Heart size={14} aria-hidden="true" />
+          </button>
+        )}
+      </div>
       {!collapsed && (
         <div className="trip-card-body">
           {trip.tentative === true && <span className="trip-card-badge">{t('calendar.tentativeBadge')}</span>}

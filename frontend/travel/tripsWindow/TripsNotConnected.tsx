@@ -27,8 +27,9 @@ export function TripsNotConnected({
   );
   return (
     <section className="trips-pane trips-pane-not-connected" aria-label={t('calendar.whereInTheWorld')}>
-      <Globe size={40} strokeWidth={1.5} aria-hidden="true" />
-      <h2>{t('calendar.whereInTheWorld')}</h2>
+      <h2 className="trips-pane-not-connected-title">
+        <Globe size={22} aria-hidden="true" /> {t('calendar.whereInTheWorld')}
+      </h2>
       {calendarShareId ? (
         <p>{t('calendar.sharedNoItineraries', { name: calendarOwnerName || t('calendar.myCalendar') })}</p>
       ) : needsReconnect ? (
@@ -37,15 +38,17 @@ export function TripsNotConnected({
             <strong>{t('calendar.tripitNeedsReconnect')}</strong>
           </p>
           <p>{t('calendar.tripitNeedsReconnectHint')}</p>
-          {openPlanning}
+          <div className="trips-pane-actions">{openPlanning}</div>
         </>
       ) : (
         <>
           <p>{`${t('calendar.tripitConnectHint')} ${t('calendar.tripitForwardHint')}`}</p>
-          {openPlanning}
-          <button type="button" onClick={onOpenFlightTools}>
-            {t('calendar.openFlightTools')}
-          </button>
+          <div className="trips-pane-actions">
+            {openPlanning}
+            <button type="button" onClick={onOpenFlightTools}>
+              {t('calendar.openFlightTools')}
+            </button>
+          </div>
         </>
       )}
     </section>

@@ -185,18 +185,26 @@ describe('the Trips pane', () => {
     }
 
     it.each([
-      ['the trip under way, with past trips on', history, 'article[data-trip-id="now"]'],
-      ['the flight in the air, marked as live', [...history.slice(0, 2), { ...trip('air', -1), items: [flying('f')] }, trip('next', 10)], 'article[data-trip-id="air"] li[data-item-id="f"]'],
-    ])('scrolls at once to %s', async (_label, trips, selector) => {
+      ['the head of the trip under way, with past trips on', history, 'article[data-trip-id="now"]', 'start'],
+      ['the flight in the air, marked as live', [...history.slice(0, 2), { ...trip('air', -1), items: [flying('f')] }, trip('next', 10)], 'article[data-trip-id="air"] li[data-item-id="f"]', 'center'],
+    ])('scrolls at once to %s', async (_label, trips, selector, block) => {
       localStorage.setItem('quillvane_trips_show_past', 'true');
       const scrolled = scrolls();
       serviceFake(() => ({ revision: '1', trips }));
       render(<TripsPane encryptionKey={null} />);
       await waitFor(() => expect(scrolled().map(([el]) => el)).toContain(document.querySelector(selector)));
-      expect(scrolled().find(([el]) => el === document.querySelector(selector))?.[1]).toEqual({ block: 'center', behavior: 'instant' });
+      expect(scrolled().find(([el]) => el === document.querySelector(selector))?.[1]).toEqual({ block, behavior: 'instant' });
       if (selector.includes('li')) expect(document.querySelector(selector)?.getAttribute('data-focus-highlight')).toBe('live');
       // Past trips are drawn above it.
       expect(document.querySelector('[data-trip-id="old-1"]')).not.toBeNull();
+    });
+
+    it('leaves the pane at its top when the trip it lands on is the first', async () => {
+      const scrolled = scrolls();
+      serviceFake(() => ({ revision: '1', trips: [trip('next', 10), trip('later', 30)] }));
+      render(<TripsPane encryptionKey={null} />);
+      await waitFor(() => expect(document.querySelector('article[data-trip-id="later"]')).not.toBeNull());
+      expect(scrolled().map(([el]) => el.getAttribute('data-trip-id'))).not.toContain('next');
     });
 
     it.each([

@@ -8,7 +8,7 @@ import { isNativeShell } from '../../core/platform';
 import { useWorkspaceBackStack } from './useWorkspaceBackStack';
 import { useWorkspacePrefetch } from './useWorkspacePrefetch';
 import { useSharedCalendarFocus } from './useSharedCalendarFocus';
-import { WorkspaceTabRow } from './WorkspaceTabRow';
+import { WorkspaceTabRow, type WorkspaceExit } from './WorkspaceTabRow';
 import { useBackStep } from '../model/useBackStep';
 import { useTripsT } from '../model/useTripsT';
 import {
@@ -38,6 +38,8 @@ import './trips.css';
 export interface TripsWorkspaceModalProps extends WorkspaceHostInputs {
   isOpen: boolean;
   onClose(): void;
+  /** Closes the window onto one of the main screen's own tabs. */
+  onLeave?: (tab: WorkspaceExit) => void;
   onReady?: () => void;
   /** Host navigation: tab changes go through the host, which answers with a new `initialPane` and `focusTarget`. */
   onNavigatePane?: (pane: string, focus: WorkspaceFocusTarget | null) => void;
@@ -234,6 +236,7 @@ function OpenWorkspace(props: TripsWorkspaceModalProps) {
           )
         }
         onClose={onClose}
+        onLeave={props.onLeave}
       />
       {BannerChrome && (
         <Suspense fallback={null}>

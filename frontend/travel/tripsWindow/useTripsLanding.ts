@@ -159,7 +159,13 @@ export function useTripsLanding({
     if (!el) return;
     const { itemId } = pendingLanding.current;
     pendingLanding.current = null;
-    el.scrollIntoView({ block: 'center', behavior: 'instant' });
+    if (itemId) el.scrollIntoView({ block: 'center', behavior: 'instant' });
+    // A trip card is often taller than the pane: it lands by its head, and the first card leaves the
+    // pane at its top, with what the pane shows above the list.
+    else if (el === listRef.current?.querySelector('article.trip-card')) {
+      if (pane) pane.scrollTop = 0;
+    }
+    else el.scrollIntoView({ block: 'start', behavior: 'instant' });
     if (!itemId) return;
     if (liveMark.current) clearTimeout(liveMark.current.timer);
     el.setAttribute(FOCUS_ATTRIBUTE, 'live');

@@ -13,6 +13,7 @@ import {
   driveIndicatorContent,
   isBusy,
   progressCount,
+  progressMessage,
   progressFill,
   progressRunning,
   saveIndicatorContent,
@@ -86,7 +87,7 @@ export function DashboardHeader(props: DashboardHeaderProps) {
     GlobalSearchPopup,
     loadPendingNotes,
   } = props;
-  const { t, language } = useLanguage();
+  const { t, tCount, language } = useLanguage();
   const [popoverOpen, setPopoverOpen] = useState(false);
   const headerRef = useRef<HTMLElement | null>(null);
   const rightRef = useRef<HTMLDivElement | null>(null);
@@ -106,7 +107,7 @@ export function DashboardHeader(props: DashboardHeaderProps) {
   const showProgress = !!loadingProgress || !!backgroundSyncProgress || isRestoring;
   const fill = progressFill(progress?.progress);
   const count = progressCount(progress);
-  const drive = storageProvider === 'google_drive' ? driveIndicatorContent({ isOnline, driveSyncStatus, dirtyCount }, t) : null;
+  const drive = storageProvider === 'google_drive' ? driveIndicatorContent({ isOnline, driveSyncStatus, dirtyCount }, t, tCount) : null;
   const stamp = buildStampText(BUILD_INFO.buildTime, language, t);
   const indicatorAttr = { [SYNC_INDICATOR_ATTR]: '' };
 
@@ -129,12 +130,12 @@ export function DashboardHeader(props: DashboardHeaderProps) {
             className="header-progress"
             role="button"
             tabIndex={0}
-            title={progress?.message || t('header.syncing')}
+            title={progressMessage(progress, t, tCount) || t('header.syncing')}
             onClick={toggle}
             {...indicatorAttr}
           >
             {progressRunning(progress) ? <span className="qv-spin" aria-hidden="true">⟳</span> : null}
-            <span className="header-progress-message">{progress?.message || t('header.syncing')}</span>
+            <span className="header-progress-message">{progressMessage(progress, t, tCount) || t('header.syncing')}</span>
             {fill !== null ? (
               <span className="qv-progress-bar">
                 <span className="qv-progress-fill" style={{ width: `${fill}%` }} />

@@ -183,7 +183,7 @@ export function MainToolbar({
   };
 
   const layout = currentLayoutOption(currentLayout);
-  const donateText = t('toolbar.supportCharity', charityVars());
+  const donateText = t('toolbar.supportCharity', charityVars(t));
 
   return (
     <div className="main-toolbar" role="toolbar">

@@ -14,6 +14,7 @@ import {
   popoverPosition,
   popoverStatusText,
   progressFill,
+  progressMessage,
   storageLabel,
   type DriveSyncStatus,
   type PendingNote,
@@ -65,7 +66,7 @@ export function SyncStatusPopover({
   onClose,
   loadPendingNotes = defaultLoader,
 }: SyncStatusPopoverProps) {
-  const { t } = useLanguage();
+  const { t, tCount } = useLanguage();
   const panelRef = useRef<HTMLDivElement | null>(null);
   const [pending, setPending] = useState<PendingNote[] | null>(null);
   const [position, setPosition] = useState<PopoverPosition>(INITIAL_POPOVER_POSITION);
@@ -184,9 +185,9 @@ export function SyncStatusPopover({
           </div>
         ) : null}
       </dl>
-      {progress?.message ? (
+      {progressMessage(progress, t, tCount) ? (
         <div className="sync-status-progress">
-          <span>{progress.message}</span>
+          <span>{progressMessage(progress, t, tCount)}</span>
           {fill !== null ? (
             <div className="qv-progress-bar">
               <div className="qv-progress-fill" style={{ width: `${fill}%` }} />

@@ -140,7 +140,7 @@ export function UserMenu({
   entries.push('divider');
   push(onSecurityInfo, { key: 'security', mark: LockKeyhole, text: t('userMenu.securityInfo'), action: () => onSecurityInfo?.(), className: 'is-security' });
   entries.push('divider');
-  push(onDonate, { key: 'donate', mark: HeartHandshake, text: t('userMenu.supportCharity', charityVars()), action: () => onDonate?.(), className: 'is-donate' });
+  push(onDonate, { key: 'donate', mark: HeartHandshake, text: t('userMenu.supportCharity', charityVars(t)), action: () => onDonate?.(), className: 'is-donate' });
   push(onAbout, { key: 'about', mark: BookOpen, text: t('userMenu.aboutQuillvane'), action: () => onAbout?.() });
   push(true, { key: 'logout', mark: LogOut, text: t('userMenu.logOut', { name: user?.name || 'User' }), action: signOut, className: 'is-danger' });
 

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { formatDateTime } from '../../core/i18n';
 import { describe, expect, it } from 'vitest';
-import { makeTranslator } from '../../core/i18n';
+import { makeCounter, makeTranslator } from '../../core/i18n';
+import pl from '../../locales/pl';
 import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
 import {
   driveIndicatorContent,
@@ -11,6 +12,7 @@ import {
   popoverStatusText,
   progressCount,
   progressFill,
+  progressMessage,
   buildStampText,
   saveIndicatorContent,
   saveIndicatorTooltip,
@@ -53,12 +55,24 @@ describe('Drive indicator', () => {
     [{ isOnline: true, status: 'pulling', error: null, dirty: 4 }, 'cloud', '4 pending', null, "You're offline. Changes will sync when you're back online."],
     [{ isOnline: true, status: 'offline', error: null, dirty: 0 }, 'cloud', 'Synced', null, "You're offline. Changes will sync when you're back online."],
   ])('%o', (input, icon, text, badge, tooltip) => {
-    const content = driveIndicatorContent({ isOnline: input.isOnline, driveSyncStatus: { status: input.status, error: input.error }, dirtyCount: input.dirty }, t);
+    const content = driveIndicatorContent({ isOnline: input.isOnline, driveSyncStatus: { status: input.status, error: input.error }, dirtyCount: input.dirty }, t, makeCounter(ENGLISH_DICTIONARY, 'en'));
     expect(content).toMatchObject({ icon, text, badge, tooltip });
+  });
+
+  it('counts waiting changes in the forms Polish gives 1, 3 and 5', () => {
+    const text = (dirtyCount: number) => driveIndicatorContent({ isOnline: true, driveSyncStatus: null, dirtyCount }, makeTranslator(pl), makeCounter(pl, 'pl')).text;
+    expect([1, 3, 5, 22, 25].map(text)).toEqual(['1 oczekująca zmiana', '3 oczekujące zmiany', '5 oczekujących zmian', '22 oczekujące zmiany', '25 oczekujących zmian']);
   });
 });
 
 describe('progress', () => {
+  it('reads a summary in the language shown now, not the one it was written in', () => {
+    const record = { step: 'complete', message: 'Synced 5 notes', summary: { key: 'header.syncedNotes', count: 5 } };
+    expect(progressMessage(record, makeTranslator(pl), makeCounter(pl, 'pl'))).toBe('Zsynchronizowano 5 notatek');
+    expect(progressMessage({ step: 'complete', message: 'All up to date', summary: { key: 'header.allUpToDate' } }, makeTranslator(pl), makeCounter(pl, 'pl'))).toBe('Wszystko aktualne');
+    expect(progressMessage({ step: 'pulling', message: 'Checking for updates...' }, t, makeCounter(ENGLISH_DICTIONARY, 'en'))).toBe('Checking for updates...');
+  });
+
   it.each([
     [{ progress: 150 }, 100, null],
     [{ progress: 0, noteCount: 12 }, null, '12 notes'],

@@ -1,5 +1,5 @@
 // What the header's save, Drive and progress indicators and the sync popover say, as plain rules.
-import { formatDateTime, interfaceLanguage, type TranslateFn } from '../../core/i18n';
+import { formatDateTime, interfaceLanguage, type CountFn, type TranslateFn } from '../../core/i18n';
 import { dateTimeFormat } from '../../core/i18n/formatters';
 
 export type DriveStatus = 'idle' | 'syncing' | 'pushing' | 'pulling' | 'error' | 'offline';
@@ -12,6 +12,7 @@ export interface DriveSyncStatus {
 export interface ProgressRecord {
   step?: string;
   message?: string;
+  summary?: { key: string; count?: number };
   progress?: number;
   loaded?: number;
   noteCount?: number;
@@ -87,6 +88,7 @@ export interface DriveIndicatorContent {
 export function driveIndicatorContent(
   input: { isOnline: boolean; driveSyncStatus: DriveSyncStatus | null | undefined; dirtyCount: number },
   t: TranslateFn,
+  tCount: CountFn,
 ): DriveIndicatorContent {
   const offlineTip = t('header.offlineTooltip');
   const status = input.driveSyncStatus?.status ?? null;
@@ -100,8 +102,15 @@ export function driveIndicatorContent(
   if (status === 'error') {
     return { icon: 'warning', spinning: false, text: t('header.syncError'), badge: null, tooltip: input.driveSyncStatus?.error || t('header.syncError') };
   }
-  if (input.dirtyCount > 0) return { icon: 'cloud', spinning: false, text: t('header.pending', { count: input.dirtyCount }), badge: null, tooltip: offlineTip };
+  if (input.dirtyCount > 0) return { icon: 'cloud', spinning: false, text: tCount('header.pending', input.dirtyCount), badge: null, tooltip: offlineTip };
   return { icon: 'cloud', spinning: false, text: t('header.synced'), badge: null, tooltip: offlineTip };
+}
+
+/** What a progress record says, in the language shown now when it names its key. */
+export function progressMessage(record: ProgressRecord | null | undefined, t: TranslateFn, tCount: CountFn): string {
+  const summary = record?.summary;
+  if (summary) return summary.count === undefined ? t(summary.key) : tCount(summary.key, summary.count);
+  return record?.message ?? '';
 }
 
 /** The fill of a progress bar in percent, or null when there is no bar. */

@@ -152,7 +152,7 @@ export function buildToolbarItems(p: ToolbarInputs, t: TranslateFn, keys: KeyLab
   add({ id: 'support', priority: 8, tooltip: t('toolbar.contactSupport'), menu: { text: t('toolbar.contactSupport') }, perform: p.onSupport }, p.onSupport);
   const aiHelp = t('toolbar.aiHelp');
   add({ id: 'ai-help', priority: 8.5, tooltip: aiHelp, menu: { text: aiHelp }, perform: p.onAIHelp && (() => p.onAIHelp?.()) }, p.onAIHelp);
-  const donate = t('toolbar.supportCharity', charityVars());
+  const donate = t('toolbar.supportCharity', charityVars(t));
   add(
     { id: 'donate', priority: 9, tooltip: donate, menu: { text: donate }, dropdown: 'donation' },
     p.onDonate && !p.donationHidden && !p.hasActiveSubscription,

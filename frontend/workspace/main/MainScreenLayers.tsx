@@ -161,6 +161,7 @@ export function MainScreenLayers({ scope }: { scope: MainScreenScope }) {
         <TripsWorkspaceModal
           isOpen
           onClose={tabs.showNotes}
+          onLeave={(tab) => (tab === 'places' ? tabs.showPlaces() : tab === 'entertainment' ? tabs.showEntertainment() : tabs.showNotes())}
           onReady={tabs.markTripsReady}
           onNavigatePane={tabs.openTrips}
           initialPane={tabs.tripsPane}

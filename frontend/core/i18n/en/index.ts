@@ -27,6 +27,8 @@ import { hotelInfo, hotelNearby } from './hotels';
 import { recommendations } from './recommendations';
 import { recommendationVocab } from './recommendationVocab';
 import { games } from './games';
+import { noteCleanup } from './noteCleanup';
+import { appearanceThemes } from './appearanceThemes';
 import { smartShare, smartShareSharing, travelIdAddFlow } from './smartShare';
 import { tripCollaboration } from './tripCollaboration';
 import { emailCaptureTexts } from './emailCapture';
@@ -94,6 +96,8 @@ export const ENGLISH_DICTIONARY = {
   hotelInfo,
   hotelNearby,
   games,
+  noteCleanup,
+  appearanceThemes,
   recommendations,
   recommendationVocab,
   smartShare,

@@ -386,4 +386,5 @@ export const peopleAndPlaces = {
   importPeopleHint: 'Import people from a vCard (.vcf) or CSV file',
   addPerson: 'Add person',
   addPersonHint: 'Add someone by name, email and phone',
+  addPersonFailed: 'This person could not be added. Try again.',
 } as const;

@@ -24,7 +24,7 @@ export const places = {
   types: 'Types',
   showType: 'Show {{type}} places',
   emptyTitle: 'No favourite places yet',
-  emptyText: 'Use the Heart in the ribbon when you find somewhere worth remembering.',
+  emptyText: 'When you find somewhere worth remembering, choose “{{action}}” below.',
   sharedEmptyTitle: 'No shared favourite places',
   sharedEmptyText: '{{owner}} has not shared any favourite places with you yet.',
   noMatchTitle: 'Nothing matches these filters',

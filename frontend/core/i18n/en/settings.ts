@@ -224,7 +224,7 @@ export const settings = {
   },
   cleanup: { title: 'Cleanup Wizard' },
   about: { title: 'About Quillvane' },
-  donations: { title: 'Support {{charity}}' },
+  donations: { title: 'Support {{charity}}', charityFallback: 'the EB charity' },
   email: { title: 'Email Capture' },
   contacts: { title: 'Contacts', description: 'People & sources' },
   identityDocuments: {

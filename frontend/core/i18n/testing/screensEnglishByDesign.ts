@@ -32,15 +32,6 @@ export const SCREENS_ENGLISH_BY_DESIGN: Readonly<Record<string, readonly string[
     'onboarding/offers/AiOnboardingModal.tsx', 'onboarding/offers/DemoNotesWizard.tsx',
     'onboarding/setup/OnboardingSetupWizard.tsx', 'onboarding/tour/OnboardingTour.tsx',
   ],
-  // The daily games, their rules and the guest page show fixed English texts.
-  games: [
-    'games/GamesHub.tsx', 'games/SharedGameView.tsx', 'games/completion/GameCompletionPanel.tsx',
-    'games/jigsaw/CityJigsawGame.tsx', 'games/jigsaw/JigsawBoard.tsx', 'games/jigsaw/JigsawCredit.tsx', 'games/jigsaw/JigsawSidePanel.tsx',
-    'games/logic/BoardFailure.tsx', 'games/logic/LogicBoardShell.tsx', 'games/logic/LogicPuzzleGame.tsx',
-    'games/logic/MiniSudokuGame.tsx', 'games/logic/NumberTrailGame.tsx', 'games/places/DailyPlacesGame.tsx',
-    'games/places/PlacesFinished.tsx', 'games/places/PlacesLeaderboardTable.tsx', 'games/places/PlacesRound.tsx',
-    'games/rules/GameRulesFrame.tsx', 'app/SharedGamePage.tsx',
-  ],
   // The about page's language chooser keeps one label whatever language the page shows.
   aboutLanguageChooser: ['core/about/AboutPage.tsx'],
   // The update banner's texts are fixed English rather than dictionary entries.
@@ -53,9 +44,6 @@ export const SCREENS_ENGLISH_BY_DESIGN: Readonly<Record<string, readonly string[
   // card alone reads the dictionary, and the analytics it opens read with the dialog.
   fixedDialogs: ['ai/SplitMergeDialogs.tsx', 'sharing/publish/PublishModal.tsx', 'sharing/publish/PublishedNoteAnalytics.tsx',
     'sharing/publish/PublishActions.tsx', 'sharing/publish/PublishSettingsForm.tsx', 'sharing/publish/PublishedLink.tsx'],
-  // The cleanup wizard's title and description stay English in every language, and its body reads
-  // with them.
-  noteCleanup: ['settings/cleanup/NoteCleanupSection.tsx'],
   // The favourite-places and photo switches of a trips link are fixed English wherever they show.
   tripsShareFavourites: ['sharing/trips/TripsShareFields.tsx'],
   // The fundraising workspace is written for the team raising a round and speaks English only:

@@ -1,5 +1,6 @@
 // Where a trip or plan came from. The labels are the sources' own names, English in every language.
 
+import { Layers } from 'lucide-react';
 import { useState, type MouseEvent } from 'react';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { TRAVEL_SOURCE_LABELS } from '../../model/tripsPanePreferences';
@@ -38,7 +39,7 @@ export function SourceBadges<R extends { sourceTypes?: unknown; sourceType?: unk
   return (
     <span className="source-badges is-compact">
       <button type="button" className="source-badges-summary" title={summary} aria-label={summary} aria-expanded={open} onClick={(e) => own(e, () => setOpen((o) => !o))}>
-        ◈
+        <Layers size={14} aria-hidden="true" />
       </button>
       {open && badges}
     </span>
