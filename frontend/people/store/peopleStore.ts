@@ -6,7 +6,7 @@
 import { UNDO_ACTION_TYPES } from '../../store/undoManager';
 import type { Contact, SourceHistoryEntry } from '../contact';
 import { mergeExtractedPeople, type ExtractionMergeResult } from '../extractedPeople';
-import { collapseDuplicateContacts, contactPointKeys } from '../contactMatching';
+import { collapseDuplicateContacts } from '../contactMatching';
 import { mergeContacts } from '../contactMerge';
 import type { PeopleDerivations } from '../peopleDerivations';
 import {
@@ -175,24 +175,6 @@ export class PeopleStore extends PeopleSaves {
     });
   }
 
-  /**
-   * True when some person published since the last look shares an e-mail or phone key with someone
-   * else. Only changed records are keyed again, so an edit costs a walk over the list, not a collapse.
-   */
-  protected mayHoldDuplicates(list: readonly Contact[]): boolean {
-    let suspect = false;
-    for (const contact of list) {
-      if (this.repairSeen.get(contact.id) === contact) continue;
-      this.repairSeen.set(contact.id, contact);
-      for (const key of contactPointKeys(contact)) {
-        const holder = this.repairIndex.get(key);
-        if (holder && holder !== contact.id) suspect = true;
-        else this.repairIndex.set(key, contact.id);
-      }
-    }
-    return suspect;
-  }
-
   protected maybeRepairDuplicates(): void {
     if (this.repairRunning || this.state.contacts.length < 2 || !this.ready) return;
     const list = this.state.contacts;
@@ -201,26 +183,26 @@ export class PeopleStore extends PeopleSaves {
     // indexed once the page is idle, so the open does not wait on them and the next edit still checks
     // only what it changed.
     if (token && token === this.identityClean) {
-      if (this.identityIndexed === list) return;
-      if (this.repairSeen.size === 0) markIdentity('kept');
+      if (this.keyIndex.indexed === list) return;
+      if (this.keyIndex.empty) markIdentity('kept');
       this.indexIdentitySoon();
       return;
     }
-    const cold = this.repairSeen.size === 0;
+    const cold = this.keyIndex.empty;
     if (cold) markIdentity('derived');
     const derivations = this.identityWorker();
     // Cold, the page would key everyone: the worker checks instead, and the index is built when idle.
     if (derivations && cold) return this.checkInWorker(derivations, list, token);
-    if (!this.mayHoldDuplicates(list)) {
+    if (!this.keyIndex.add(list)) {
       this.identityChecked(token);
       return;
     }
     if (derivations) return this.checkInWorker(derivations, list, token);
     // Keys of people deleted since may have raised a false alarm: start the index afresh after a check.
-    this.forgetRepairIndex();
+    this.keyIndex.forget();
     const found = collapseDuplicateContacts(list).mergedIds.length > 0;
     if (!cold) markIdentity('derived');
-    this.mayHoldDuplicates(list);
+    this.keyIndex.add(list);
     if (!found) {
       this.identityChecked(token);
       return;
@@ -242,12 +224,12 @@ export class PeopleStore extends PeopleSaves {
         if (!found) {
           this.identityChecked(token);
           // Keys of people deleted since may have raised the alarm: the index starts afresh, a batch per idle moment.
-          this.forgetRepairIndex();
+          this.keyIndex.forget();
           this.indexIdentitySoon();
           return;
         }
-        this.forgetRepairIndex();
-        this.mayHoldDuplicates(list);
+        this.keyIndex.forget();
+        this.keyIndex.add(list);
         this.startRepair();
       },
       (error: Error) => {
@@ -289,9 +271,9 @@ export class PeopleStore extends PeopleSaves {
     (this.deps.idle ?? whenIdle)(() => {
       if (generation !== this.generation || this.state.contacts !== list) return;
       const end = Math.min(list.length, from + IDENTITY_INDEX_BATCH);
-      this.mayHoldDuplicates(list.slice(from, end));
+      this.keyIndex.add(list.slice(from, end));
       if (end < list.length) this.indexIdentitySoon(end);
-      else this.identityIndexed = list;
+      else this.keyIndex.indexed = list;
     });
   }
 
@@ -316,7 +298,7 @@ export class PeopleStore extends PeopleSaves {
 
   /** The duplicates are still there: look at the whole list again after a wait, or at its next change. */
   protected retryRepairLater(): void {
-    this.forgetRepairIndex();
+    this.keyIndex.forget();
     const wait = REPAIR_RETRY_MS[this.repairFailures];
     this.repairFailures += 1;
     if (wait === undefined) return;
@@ -325,12 +307,6 @@ export class PeopleStore extends PeopleSaves {
       if (generation !== this.generation) return;
       this.maybeRepairDuplicates();
     });
-  }
-
-  protected forgetRepairIndex(): void {
-    this.repairIndex.clear();
-    this.repairSeen.clear();
-    this.identityIndexed = null;
   }
 
   deletePeople(ids: string[], options: { recordUndo?: boolean } = {}): Promise<boolean> {

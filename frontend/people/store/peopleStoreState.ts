@@ -1,6 +1,7 @@
 // The people directory's state, its published view and the few accessors every part of the store shares;
 // loading, saving and the directory operations build on it.
 
+import { ContactKeyIndex } from './contactKeyIndex';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { generateUuid } from '../../core/platform/clientIdentity';
 import { ContactsRevision } from './contactsRevision';
@@ -197,12 +198,9 @@ export abstract class PeopleStoreState {
   protected repairRunning = false;
   /** Repairs in a row whose save failed; picks the wait before the next try. */
   protected repairFailures = 0;
-  protected repairIndex = new Map<string, string>();
-  protected repairSeen = new Map<string, Contact>();
+  protected keyIndex = new ContactKeyIndex();
   /** The token of a list the identity check found nothing to fold in; read back with the cached copy. */
   protected identityClean: string | null = null;
-  /** The list whose every key the index holds since the verdict was read. */
-  protected identityIndexed: readonly Contact[] | null = null;
 
   /** Notes that the list under this token holds no one to fold, and keeps that for the next open. */
   protected identityChecked(token: string | null): void {
