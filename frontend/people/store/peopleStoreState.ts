@@ -35,11 +35,7 @@ export const LEGACY_RETRY_STEP_MS = 250;
 export const CONFLICT_ATTEMPTS = 3;
 /** Reloads one flush of field edits may make after conflicts. */
 export const FLUSH_RELOADS = 2;
-/**
- * Waits before a duplicate repair whose save failed (offline, service down) tries again, one per
- * failure; a conflict instead re-reads and folds again at once. After the last, the next change looks again.
- */
-export const REPAIR_RETRY_MS = [1_000, 5_000, 30_000];
+export { REPAIR_RETRY_MS } from './duplicateRepair';
 
 export interface PeopleState {
   contacts: Contact[];
@@ -195,9 +191,6 @@ export abstract class PeopleStoreState {
   protected flushing: Promise<boolean> | null = null;
   protected reloadRequested = false;
   protected reloadRunning = false;
-  protected repairRunning = false;
-  /** Repairs in a row whose save failed; picks the wait before the next try. */
-  protected repairFailures = 0;
   protected keyIndex = new ContactKeyIndex();
   /** The token of a list the identity check found nothing to fold in; read back with the cached copy. */
   protected identityClean: string | null = null;
