@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { functionSizes } from './functionSizes';
+import { FILE_LIMIT, functionSizes, oversized } from './functionSizes';
 
 describe('functionSizes', () => {
   it('measures components and hooks, declared or assigned, and leaves plain helpers out', () => {
@@ -20,5 +20,25 @@ describe('functionSizes', () => {
       { name: 'useLocal', line: 2, lines: 3 },
       { name: 'useThing', line: 8, lines: 3 },
     ]);
+  });
+
+  it('finds a file or a component past its limit, and passes over only the ones named as known', () => {
+    const longBody = (lines: number) => Array.from({ length: lines }, (_, i) => `  const v${i} = ${i};`).join('\n');
+    const pane = `export function Pane() {\n${longBody(205)}\n  return null;\n}\n`;
+    const small = `export function Small() {\n${longBody(10)}\n  return null;\n}\n`;
+    const table = `${Array.from({ length: FILE_LIMIT + 1 }, (_, i) => `export const t${i} = ${i};`).join('\n')}\n`;
+    const files = [
+      { path: 'frontend/a/Pane.tsx', source: pane },
+      { path: 'frontend/a/Small.tsx', source: small },
+      { path: 'frontend/a/table.ts', source: table },
+      { path: 'frontend/a/edge.ts', source: `${'export const x = 1;\n'.repeat(FILE_LIMIT)}` },
+    ];
+    expect(oversized(files, [])).toEqual([
+      { name: 'frontend/a/table.ts', lines: FILE_LIMIT + 1, limit: FILE_LIMIT },
+      { name: 'frontend/a/Pane.tsx Pane', lines: 208, limit: 200 },
+    ]);
+    // Known by file and function: another long function in the same file would still be found.
+    expect(oversized(files, ['frontend/a/Pane.tsx Pane', 'frontend/a/table.ts'])).toEqual([]);
+    expect(oversized(files, ['frontend/a/Pane.tsx'])).toHaveLength(2);
   });
 });

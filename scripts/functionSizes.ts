@@ -1,6 +1,8 @@
 // Lists the component and hook functions of the front end longer than a limit, longest first:
 // `npx tsx scripts/functionSizes.ts [limit=200] [rows=60]`. A component is a capitalised
 // function, a hook one named useX; tests and test kits are left out.
+// `npx tsx scripts/functionSizes.ts --check`, as the lint step runs it, fails on any code file over
+// FILE_LIMIT lines or component or hook over FUNCTION_LIMIT, beside the known ones below.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -32,15 +34,66 @@ export function functionSizes(source: string, fileName = 'file.tsx'): FunctionSi
   return found;
 }
 
+export const FILE_LIMIT = 650;
+export const FUNCTION_LIMIT = 200;
+
+/**
+ * Over the limits today, and being split in other work right now: the next to go. Named exactly
+ * (file, or file and function), so nothing else can grow past the limits beside them.
+ */
+export const KNOWN_OVERSIZE: readonly string[] = [
+  'frontend/workspace/notes/notesLoader.ts',
+  'frontend/workspace/import/NotesImportWizard.tsx NotesImportWizard',
+  'frontend/workspace/main/useNoteHandlers.ts useNoteHandlers',
+  'frontend/workspace/main/useNoteSelection.ts useNoteSelection',
+];
+
+export interface Oversize {
+  /** The file, or the file and the function. */
+  name: string;
+  lines: number;
+  limit: number;
+}
+
+/** Files and their functions past the limits, the known ones aside, longest first. */
+export function oversized(files: readonly { path: string; source: string }[], known: readonly string[] = KNOWN_OVERSIZE): Oversize[] {
+  const found: Oversize[] = [];
+  for (const { path, source } of files) {
+    const lines = source.split('\n').length - (source.endsWith('\n') ? 1 : 0);
+    if (lines > FILE_LIMIT) found.push({ name: path, lines, limit: FILE_LIMIT });
+    for (const f of functionSizes(source, path)) if (f.lines > FUNCTION_LIMIT) found.push({ name: `${path} ${f.name}`, lines: f.lines, limit: FUNCTION_LIMIT });
+  }
+  return found.filter((o) => !known.includes(o.name)).sort((a, b) => b.lines - a.lines);
+}
+
+// Translation tables are data, not code, and their size follows the English dictionary.
+const DATA_FOLDERS = new Set(['locales']);
+
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) return entry.name === 'testing' ? [] : sourceFiles(path);
+    if (entry.isDirectory()) return entry.name === 'testing' || DATA_FOLDERS.has(entry.name) ? [] : sourceFiles(path);
     return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) && !/TestKit\.tsx?$/.test(entry.name) ? [path] : [];
   });
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+function check(): void {
+  const files = sourceFiles('frontend').map((path) => ({ path: path.split('\\').join('/'), source: readFileSync(path, 'utf8') }));
+  const found = oversized(files);
+  for (const o of found) console.error(`${o.lines} lines (limit ${o.limit})\t${o.name}`);
+  const stillLong = new Set(oversized(files, []).map((o) => o.name));
+  for (const name of KNOWN_OVERSIZE) if (!stillLong.has(name)) console.warn(`within the limits now, take it off KNOWN_OVERSIZE: ${name}`);
+  if (found.length) {
+    console.error(`${found.length} past the size limits: split by concern, or name it in KNOWN_OVERSIZE only while it is being split.`);
+    process.exitCode = 1;
+  } else {
+    console.log(`no code file over ${FILE_LIMIT} lines, no component or hook over ${FUNCTION_LIMIT} beside the ${KNOWN_OVERSIZE.length} known`);
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href && process.argv[2] === '--check') {
+  check();
+} else if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const limit = Number(process.argv[2] ?? 200);
   const rows = Number(process.argv[3] ?? 60);
   const long = sourceFiles('frontend')

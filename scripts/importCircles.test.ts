@@ -1,5 +1,8 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { circles, measure, relativeImports, resolveImport, roomOf } from './importCircles';
+import { circles, measure, readImports, relativeImports, reportLines, resolveImport, roomOf } from './importCircles';
 
 const graph = (rows: Record<string, string[]>) => new Map(Object.entries(rows));
 
@@ -67,5 +70,26 @@ describe('import circles', () => {
       ],
     });
     expect(report.topFolders).toEqual([['people', 'travel']]);
+  });
+
+  it('finds a file circle closed only by a type import, and counts folder circles only where folders are layered', () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'circles-'));
+    const files: Record<string, string> = {
+      'pane/Pane.tsx': "import { Menu } from './Menu';\nexport interface PaneProps { title: string }\nexport const Pane = () => Menu;",
+      'pane/Menu.tsx': "import type { PaneProps } from './Pane';\nexport const Menu = (props: PaneProps) => props.title;",
+      'pane/Pane.test.tsx': "import { Pane } from './Pane';",
+      'model/records.ts': "import { paneTitle } from '../pane/title';\nexport const records = [paneTitle];",
+      'pane/title.ts': "import { records } from '../model/records';\nexport const paneTitle = String(records.length);",
+    };
+    for (const [file, source] of Object.entries(files)) {
+      fs.mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
+      fs.writeFileSync(path.join(root, file), source);
+    }
+    const report = measure(readImports(root));
+    expect(report.files).toEqual([['model/records.ts', 'pane/title.ts'], ['pane/Menu.tsx', 'pane/Pane.tsx']]);
+    expect(report.topFolders).toEqual([['model', 'pane']]);
+    expect(reportLines('frontend', report).count).toBe(3);
+    expect(reportLines('server', report).count).toBe(2);
+    fs.rmSync(root, { recursive: true });
   });
 });

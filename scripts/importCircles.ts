@@ -1,7 +1,10 @@
-// Counts the circles in the front end's imports: groups of folders that import each other round,
-// between the top folders of frontend/ and between the sub-folders inside each of them. Tests are
-// left out, as in the lint rule's floors: a test may drive a screen together with one above it.
-// Run: npx tsx scripts/importCircles.ts [frontend folder]
+// Counts the circles in the imports, type imports included: files that import each other round, and
+// groups of folders that do, between the top folders of a tree and between the sub-folders inside each
+// of them. Tests are left out, as in the lint rule's floors: a test may drive a screen together with
+// one above it.
+// Run: npx tsx scripts/importCircles.ts [--check] [folder…] (frontend, server and wire by default);
+// with --check it exits non-zero on any file circle, or folder circle in the front end, as the lint
+// step runs it.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -111,7 +114,14 @@ export function readImports(root: string): Map<string, string[]> {
   return imports;
 }
 
+/** Files that import each other round, however long the way. */
+export function fileCircles(imports: Map<string, string[]>): string[][] {
+  const edges: Edges = new Map([...imports].map(([from, targets]) => [from, new Map(targets.map((to) => [to, 1]))]));
+  return circles(edges);
+}
+
 export interface CircleReport {
+  files: string[][];
   topFolders: string[][];
   subFolders: Record<string, string[][]>;
 }
@@ -122,20 +132,41 @@ export function measure(imports: Map<string, string[]>): CircleReport {
     const top = circle[0].split('/')[0];
     (subFolders[top] ??= []).push(circle);
   }
-  return { topFolders: circles(roomEdges(imports, 1)), subFolders };
+  return { files: fileCircles(imports), topFolders: circles(roomEdges(imports, 1)), subFolders };
 }
 
-function main(root: string) {
-  const report = measure(readImports(root));
+/** Trees whose folders are laid out in layers; in the others only file circles count. */
+const LAYERED_TREES = new Set(['frontend']);
+
+/** The report's lines, and how many of its circles count against the tree. */
+export function reportLines(tree: string, report: CircleReport): { lines: string[]; count: number } {
   const subCount = Object.values(report.subFolders).reduce((sum, list) => sum + list.length, 0);
-  console.log(`circles between top folders: ${report.topFolders.length}`);
-  for (const circle of report.topFolders) console.log(`  ${circle.join(' ')}`);
-  console.log(`circles between sub-folders: ${subCount}`);
+  const lines = [`${tree}: file circles: ${report.files.length}`];
+  for (const circle of report.files) lines.push(`  ${circle.join(' ')}`);
+  lines.push(`${tree}: circles between top folders: ${report.topFolders.length}`);
+  for (const circle of report.topFolders) lines.push(`  ${circle.join(' ')}`);
+  lines.push(`${tree}: circles between sub-folders: ${subCount}`);
   for (const [top, list] of Object.entries(report.subFolders).sort()) {
-    for (const circle of list) console.log(`  ${top}: ${circle.length} rooms: ${circle.map((room) => room.slice(top.length + 1)).join(' ')}`);
+    for (const circle of list) lines.push(`  ${top}: ${circle.length} rooms: ${circle.map((room) => room.slice(top.length + 1)).join(' ')}`);
+  }
+  return { lines, count: report.files.length + (LAYERED_TREES.has(tree) ? report.topFolders.length + subCount : 0) };
+}
+
+function main(args: string[]) {
+  const check = args.includes('--check');
+  const trees = args.filter((arg) => arg !== '--check');
+  let count = 0;
+  for (const tree of trees.length ? trees : ['frontend', 'server', 'wire']) {
+    const found = reportLines(tree, measure(readImports(path.resolve(tree))));
+    count += found.count;
+    console.log(found.lines.join('\n'));
+  }
+  if (check && count > 0) {
+    console.error(`${count} import circle(s): move what both sides read into a file below them.`);
+    process.exitCode = 1;
   }
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
-  main(path.resolve(process.argv[2] ?? 'frontend'));
+  main(process.argv.slice(2));
 }

@@ -15,3 +15,9 @@ export interface WireSmartFolderList {
 export interface WireFolderListWrite {
   encryptedData: string;
 }
+
+/** The two lists, named by the field their answer carries. */
+export type WireListKind = 'folders' | 'smartFolders';
+
+/** Where each list is read and written. */
+export const FOLDER_LIST_PATHS: Record<WireListKind, string> = { folders: '/api/folders', smartFolders: '/api/smart-folders' };

@@ -35,9 +35,9 @@ describe('the imported-itineraries list', () => {
 
 describe('job texts and the job event', () => {
   it('counts from the result, else the progress, with the cost at four decimals', () => {
-    const job = { track: 'itineraries', status: 'completed', progress: { processed: 12, filtered: 9, queued: 3, extracted: 4, boardingPasses: 1, errors: 2, usage: { inputTokens: 10, costUsd: 0.5 } }, result: { processed: 11 } };
+    const job = { track: 'itineraries', status: 'completed', progress: { total: 12, processed: 12, filtered: 9, queued: 3, extracted: 4, boardingPasses: 1, errors: 2, usage: { inputTokens: 10, outputTokens: 0, textInputTokens: 0, imageInputTokens: 0, costUsd: 0.5 } }, result: { processed: 11 } } as const;
     expect(mailboxResultText(job, text)).toBe('Scanned 11 emails, skipped 9 before AI, found 3 itinerary emails with 4 trip items and 1 boarding passes, errors 2. AI tokens: 10 in (0 text / 0 image), 0 out, about $0.5000.');
-    expect(mailboxProgressText({ track: 'people', progress: { processed: 1, total: 4, messages: 3 } }, text)).toBe('Processed 1 of 4 threads from 3 emails (queued 0, skipped 0)…');
+    expect(mailboxProgressText({ track: 'people', progress: { processed: 1, total: 4, messages: 3 }, result: null }, text)).toBe('Processed 1 of 4 threads from 3 emails (queued 0, skipped 0)…');
   });
 
   it.each([

@@ -6,32 +6,17 @@ import { effectiveServiceOrigin, SERVICE_ORIGIN } from '../core/platform/hostDet
 import { WEB_DOMAIN_SETTING } from '../core/platform/buildSettings';
 import { isNativeShell } from '../core/platform/nativeShell';
 import { bearerHeader } from '../core/http';
+import { MAILBOX_END_STATES, type WireMailboxJob, type WireMailboxJobStatus, type WireMailboxUsage } from '../../wire/mailbox';
 
 export const MAILBOX_JOB_EVENT = 'quillvane-mailbox-job';
 export const MAILBOX_JOB_STARTED_EVENT = 'quillvane-mailbox-job-started';
 export const MAILBOX_ITINERARY_IMPORTED_EVENT = 'quillvane-mailbox-itinerary-imported';
 
-export type MailboxJobStatus = 'queued' | 'running' | 'completed' | 'completed_with_errors' | 'failed' | 'cancelled';
-
-export interface MailboxUsage {
-  inputTokens?: number;
-  outputTokens?: number;
-  textInputTokens?: number;
-  imageInputTokens?: number;
-  costUsd?: number;
-}
-
-export interface MailboxJob {
-  jobId?: string;
-  status?: MailboxJobStatus | string;
-  track?: string;
-  provider?: string;
-  accountId?: string;
-  source?: string;
-  error?: string | null;
-  progress?: Record<string, unknown> & { usage?: MailboxUsage };
-  result?: (Record<string, unknown> & { errors?: unknown[]; usage?: MailboxUsage; importedItems?: unknown[]; boardingPassItems?: unknown[] }) | null;
-}
+export type MailboxJobStatus = WireMailboxJobStatus;
+export type MailboxUsage = WireMailboxUsage;
+export type MailboxJob = WireMailboxJob;
+/** What the progress and result lines read of a job. */
+export type JobCounts = Pick<MailboxJob, 'track' | 'progress' | 'result'>;
 
 export interface MailboxJobEventDetail {
   job?: MailboxJob | null;
@@ -43,12 +28,12 @@ export function dispatchMailboxJobEvent(detail: MailboxJobEventDetail = {}): voi
   window.dispatchEvent(new CustomEvent(MAILBOX_JOB_EVENT, { detail: detail ?? {} }));
 }
 
-export function isMailboxJobActive(job: MailboxJob | null | undefined): boolean {
+export function isMailboxJobActive(job: Pick<MailboxJob, 'status'> | null | undefined): boolean {
   return !!job && (job.status === 'queued' || job.status === 'running');
 }
 
-export const isMailboxJobFinal = (job: MailboxJob | null | undefined) =>
-  !!job && ['completed', 'completed_with_errors', 'failed', 'cancelled'].includes(String(job.status));
+export const isMailboxJobFinal = (job: Pick<MailboxJob, 'status'> | null | undefined) =>
+  !!job && (MAILBOX_END_STATES as readonly string[]).includes(job.status);
 
 // ---- service calls ---------------------------------------------------------------------------
 
@@ -80,7 +65,7 @@ type Text = (key: string, fallback: string, values?: Record<string, string | num
 
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
-export function mailboxProgressText(job: MailboxJob, text: Text): string {
+export function mailboxProgressText(job: JobCounts, text: Text): string {
   const p = job.progress ?? {};
   const v = Object.fromEntries(['processed', 'total', 'queued', 'extracted', 'filtered', 'skipped', 'messages', 'boardingPasses'].map((k) => [k, num(p[k])]));
   if (job.track === 'itineraries') {
@@ -90,15 +75,15 @@ export function mailboxProgressText(job: MailboxJob, text: Text): string {
   return text('settings.email.mailbox.syncProgress', 'Processed {{processed}} of {{total}} (queued {{queued}}, skipped {{skipped}})…', v);
 }
 
-export function mailboxErrorCount(job: MailboxJob): number {
+export function mailboxErrorCount(job: Pick<JobCounts, 'progress' | 'result'>): number {
   return Array.isArray(job.result?.errors) ? job.result.errors.length : num(job.progress?.errors);
 }
 
-export function mailboxResultText(job: MailboxJob, text: Text): string {
+export function mailboxResultText(job: JobCounts, text: Text): string {
   const r = job.result ?? {};
   const p = job.progress ?? {};
   const pick = (k: string) => (typeof r[k] === 'number' ? num(r[k]) : num(p[k]));
-  const usage = r.usage ?? p.usage ?? {};
+  const usage: Partial<MailboxUsage> = r.usage ?? p.usage ?? {};
   const v: Record<string, string | number> = {
     ...Object.fromEntries(['processed', 'queued', 'extracted', 'filtered', 'skipped', 'boardingPasses', 'messages'].map((k) => [k, pick(k)])),
     errors: mailboxErrorCount(job),

@@ -5,35 +5,15 @@
 
 import type { Contact } from './contact';
 import { collapseDuplicateContacts } from './contactMatching';
-import type { InferredLocation } from './contactPlaces';
 import { DuplicateReview } from './duplicateReview';
-import { groupsAsPlaces, plainDirectoryPlaces } from './plainDirectoryPlaces';
+import { groupsAsPlaces, plainDirectoryPlaces, type DirectoryPlaces, type DirectorySettings } from './plainDirectoryPlaces';
+
+export type { DirectoryPlaces, DirectorySettings } from './plainDirectoryPlaces';
 
 /** What the worker works out: each over a list of its own. */
 export type DerivationTask = 'duplicateGroups' | 'holdsDuplicates' | 'directoryView';
 
-/** What the directory's plain view depends on besides the records. */
-export interface DirectorySettings {
-  labels: { addressBook: string; locationUnknown: string };
-  forgetKeys: string[];
-}
 
-/** The directory's plain view (everyone, grouped by place) as places in the list. */
-export interface DirectoryPlaces {
-  size: number;
-  /** One byte per place: the lists the record is on, as bits. */
-  lists: Uint8Array;
-  /** Group i is `places[ends[i - 1]..ends[i]]`, keyed `keys[i]` and headed `labels[i]`, in the directory's order. */
-  places: Int32Array;
-  ends: Int32Array;
-  keys: string[];
-  labels: string[];
-  companies: string[];
-  keyPeople: number;
-  /** Each company's location once; `companyLocated` pairs a place with the index of its location. */
-  companyPlaces: InferredLocation[];
-  companyLocated: Int32Array;
-}
 
 export type DerivationRequest =
   /** The list is `size` long from now; the records at these places are new. */

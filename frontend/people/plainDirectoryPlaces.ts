@@ -3,8 +3,29 @@
 
 import type { Contact } from './contact';
 import { inferCompanyLocations, type InferredLocation } from './contactPlaces';
-import type { DirectoryPlaces, DirectorySettings } from './peopleDerivations';
 import { deriveDirectory } from './peopleDirectory';
+
+/** What the directory's plain view depends on besides the records. */
+export interface DirectorySettings {
+  labels: { addressBook: string; locationUnknown: string };
+  forgetKeys: string[];
+}
+/** The directory's plain view (everyone, grouped by place) as places in the list. */
+export interface DirectoryPlaces {
+  size: number;
+  /** One byte per place: the lists the record is on, as bits. */
+  lists: Uint8Array;
+  /** Group i is `places[ends[i - 1]..ends[i]]`, keyed `keys[i]` and headed `labels[i]`, in the directory's order. */
+  places: Int32Array;
+  ends: Int32Array;
+  keys: string[];
+  labels: string[];
+  companies: string[];
+  keyPeople: number;
+  /** Each company's location once; `companyLocated` pairs a place with the index of its location. */
+  companyPlaces: InferredLocation[];
+  companyLocated: Int32Array;
+}
 
 /** The bits of a record's list byte, one per list of the view. */
 export const LIST_BITS = { allPeople: 1, base: 2, ownPeople: 4, unforgotten: 8, listed: 16 } as const;

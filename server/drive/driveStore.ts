@@ -2,6 +2,7 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { Db, Migration } from '../db/database.js';
 import type { DriveQuery } from './driveQuery.js';
 import { matchesDriveQuery } from './driveQuery.js';
+import type { WireDriveChange, WireDriveFile } from '../../wire/drive.js';
 
 /** Access tokens handed to the client live one hour, as Google's do; the client refreshes 5 minutes early. */
 export const DRIVE_ACCESS_TOKEN_TTL_MS = 60 * 60 * 1000;
@@ -44,14 +45,7 @@ export const driveMigrations: Migration[] = [
   },
 ];
 
-export interface DriveFile {
-  id: string;
-  name: string;
-  mimeType: string;
-  parents: string[];
-  trashed: boolean;
-  modifiedTime: string;
-}
+export type DriveFile = WireDriveFile;
 
 interface FileRow {
   id: string;
@@ -62,12 +56,7 @@ interface FileRow {
   modified_time: string;
 }
 
-export interface DriveChange {
-  kind: 'drive#change';
-  fileId: string;
-  removed: boolean;
-  file?: DriveFile;
-}
+export type DriveChange = WireDriveChange;
 
 export interface TokenSet {
   access_token: string;

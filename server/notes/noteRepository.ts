@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Db, Migration } from '../db/database.js';
 import type { WireHistoryEntry, WireNote, WireNoteWrite, WireTrashEntry } from '../../wire/notes.js';
+import type { WireListKind } from '../../wire/folders.js';
 
 /** Trash keeps a deleted note for this long, and at most this many bytes per account (oldest go first). */
 export const TRASH_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
@@ -99,7 +100,10 @@ export const notesMigrations: Migration[] = [
   },
 ];
 
-export type ListKind = 'folders' | 'smart-folders';
+export type ListKind = WireListKind;
+
+// Rows written before the lists took their answer's field names keep the path's spelling.
+const LIST_ROW_KIND: Record<ListKind, string> = { folders: 'folders', smartFolders: 'smart-folders' };
 
 export interface NoteRow {
   id: string;
@@ -334,7 +338,7 @@ export class NoteRepository {
   // Folder lists
 
   getList(userId: string, kind: ListKind): string | null {
-    const row = this.db.prepare('SELECT encrypted_data FROM note_lists WHERE user_id = ? AND kind = ?').get(userId, kind) as
+    const row = this.db.prepare('SELECT encrypted_data FROM note_lists WHERE user_id = ? AND kind = ?').get(userId, LIST_ROW_KIND[kind]) as
       | { encrypted_data: string }
       | undefined;
     return row?.encrypted_data ?? null;
@@ -346,7 +350,7 @@ export class NoteRepository {
         `INSERT INTO note_lists (user_id, kind, encrypted_data, updated_at) VALUES (?, ?, ?, ?)
          ON CONFLICT (user_id, kind) DO UPDATE SET encrypted_data = excluded.encrypted_data, updated_at = excluded.updated_at`,
       )
-      .run(userId, kind, encryptedData, new Date().toISOString());
+      .run(userId, LIST_ROW_KIND[kind], encryptedData, new Date().toISOString());
   }
 
   // Trash
@@ -472,7 +476,7 @@ export class NoteRepository {
       await new Promise((resolve) => setImmediate(resolve));
     }
     const folders = this.getList(userId, 'folders');
-    const smartFolders = this.getList(userId, 'smart-folders');
+    const smartFolders = this.getList(userId, 'smartFolders');
     const rest = {
       ...(folders ? { folders: { encryptedData: folders } } : {}),
       ...(smartFolders ? { smartFolders: { encryptedData: smartFolders } } : {}),
@@ -484,7 +488,7 @@ export class NoteRepository {
   /** The account's whole backup document, as the client restores it. */
   backupDocument(userId: string): { notes: WireNote[]; folders?: { encryptedData: string }; smartFolders?: { encryptedData: string }; exportedAt: string } {
     const folders = this.getList(userId, 'folders');
-    const smartFolders = this.getList(userId, 'smart-folders');
+    const smartFolders = this.getList(userId, 'smartFolders');
     return {
       notes: this.liveNotes(userId).map(toServiceNote),
       ...(folders ? { folders: { encryptedData: folders } } : {}),

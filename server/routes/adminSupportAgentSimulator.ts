@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Db, Migration } from '../db/database.js';
 import type { TicketRow } from './supportDesk.js';
+import { SHIP_TARGET_VALUES, type WireShipTarget } from '../../wire/supportAgent.js';
 
 /**
  * The support desk's coding agent, as a simulator labelled local: no outside agent runs, no source
@@ -8,8 +9,8 @@ import type { TicketRow } from './supportDesk.js';
  * event and may move the run or a ticket on. Who calls `advance` sets the pace.
  */
 
-export const SHIP_TARGETS = ['web', 'web_play', 'all'] as const;
-export type ShipTarget = (typeof SHIP_TARGETS)[number];
+export const SHIP_TARGETS = SHIP_TARGET_VALUES;
+export type ShipTarget = WireShipTarget;
 const SHIP_LABELS: Record<ShipTarget, string> = { web: 'Web only', web_play: 'Web + Play Store', all: 'All platforms' };
 
 /** Runs kept in the history the panel lists. */

@@ -5,15 +5,9 @@
  * "Part of" and "Includes" links give the Sankey view its flow.
  */
 
-export interface DemoNoteTemplate {
-  key: string;
-  title: string;
-  content: string;
-  folder: string;
-  phase: number;
-  pinned: boolean;
-  tags: string[];
-}
+import type { WireDemoNoteTemplate } from '../../wire/demoNotes.js';
+
+export type DemoNoteTemplate = WireDemoNoteTemplate;
 
 export const DEMO_FOLDERS: Readonly<Record<string, string>> = Object.freeze({
   start: '[Demo] Getting Started',

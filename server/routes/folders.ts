@@ -1,5 +1,5 @@
 import type { RouteModule } from '../context.js';
-import type { WireFolderList, WireSmartFolderList } from '../../wire/folders.js';
+import { FOLDER_LIST_PATHS, type WireFolderList, type WireSmartFolderList } from '../../wire/folders.js';
 import { NoteRepository, type ListKind } from '../notes/noteRepository.js';
 import { bodyObject } from '../notes/validate.js';
 import { requireCiphertext } from '../http/ciphertext.js';
@@ -10,8 +10,8 @@ export const folderRoutes: RouteModule = {
   register(app, ctx) {
     const repo = new NoteRepository(ctx.db);
     const lists: { path: string; kind: ListKind; event: string }[] = [
-      { path: '/api/folders', kind: 'folders', event: 'folders-updated' },
-      { path: '/api/smart-folders', kind: 'smart-folders', event: 'smart-folders-updated' },
+      { path: FOLDER_LIST_PATHS.folders, kind: 'folders', event: 'folders-updated' },
+      { path: FOLDER_LIST_PATHS.smartFolders, kind: 'smartFolders', event: 'smart-folders-updated' },
     ];
     for (const { path, kind, event } of lists) {
       app.get(path, async (req): Promise<WireFolderList | WireSmartFolderList> => {

@@ -1,7 +1,9 @@
 // What the local mailbox stand-in "finds": folder trees per provider and the mail a scan reads.
 
-export type MailboxProvider = 'google' | 'microsoft';
-export type MailboxTrack = 'people' | 'itineraries';
+import type { WireMailboxProvider, WireMailboxTrack } from '../../wire/mailbox.js';
+
+export type MailboxProvider = WireMailboxProvider;
+export type MailboxTrack = WireMailboxTrack;
 
 export interface FixtureFolder {
   id: string;

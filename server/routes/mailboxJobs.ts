@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { MAILBOX_END_STATES, type WireMailboxJob } from '../../wire/mailbox.js';
 import type { RouteModule, ServiceContext } from '../context.js';
 import { currentUser } from '../context.js';
 import type { Db } from '../db/database.js';
@@ -6,7 +7,7 @@ import { badRequest, HttpError, notFound } from '../http/errors.js';
 import { enqueueEmailPeople } from './contactsPeopleQueue.js';
 import { fileManualRecord } from './itineraryEmail.js';
 import { mailboxAccount, mailboxAccounts, mailboxFault, markTrackCompleted, selectedFolders, setMailboxSwitches, mailboxSwitches, type MailboxAccountRow, type MailboxSwitches } from './mailboxAuth.js';
-import { fixtureBoardingPass, fixtureItineraryPlans, fixtureMailPeople, SCAN_TOTALS, type MailboxProvider, type MailboxTrack } from './mailboxFixtures.js';
+import { fixtureBoardingPass, fixtureItineraryPlans, fixtureMailPeople, SCAN_TOTALS, type MailboxTrack } from './mailboxFixtures.js';
 
 /**
  * Mailbox scans as jobs. The local stand-in reads no mail: each read of a job moves it one step,
@@ -16,25 +17,11 @@ import { fixtureBoardingPass, fixtureItineraryPlans, fixtureMailPeople, SCAN_TOT
 const TRACKS = ['people', 'itineraries'] as const;
 const DEFAULT_STEPS = 3;
 const MAX_STEPS = 10_000;
-const END_STATES = ['completed', 'completed_with_errors', 'failed', 'cancelled'] as const;
+const END_STATES = MAILBOX_END_STATES;
 
-type Status = 'queued' | 'running' | (typeof END_STATES)[number];
-type Counters = Record<string, number | Record<string, number> | undefined>;
-
-export interface MailboxJob {
-  jobId: string;
-  status: Status;
-  track: MailboxTrack;
-  provider: MailboxProvider;
-  accountId: string;
-  source: string;
-  error: string | null;
-  progress: Counters & { total: number; processed: number; usage?: Record<string, number> };
-  result: Record<string, unknown> | null;
-  /** Held running until a test ends it, for the people-scan stand-in. */
+export interface MailboxJob extends WireMailboxJob {
+  /** Held running until a test ends it, for the people-scan stand-in; never sent. */
   held?: boolean;
-  firstRun: boolean;
-  createdAt: string;
 }
 
 const isTrack = (t: unknown): t is MailboxTrack => TRACKS.includes(t as MailboxTrack);
@@ -83,7 +70,7 @@ function aiOn(db: Db, userId: string): boolean {
   return row?.enabled === 1;
 }
 
-function publicJob(job: MailboxJob) {
+function publicJob(job: MailboxJob): WireMailboxJob {
   const { held: _h, ...rest } = job;
   return rest;
 }

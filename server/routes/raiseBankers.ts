@@ -2,6 +2,7 @@
 // from, so a teammate's newer list is never overwritten), the funnel of process statuses, and the
 // weekly pack with its mailing to the outbox, within the sender's mail budget.
 
+import type { WireMilestone, WireProcessTimetable } from '../../wire/raise.js';
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.js';
@@ -25,14 +26,11 @@ export const isAddress = (a: string) => ADDRESS.test(a) && a.length <= 254;
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-export interface ProcessTimetable {
-  milestones: Json[];
-  version: number;
-}
+export type ProcessTimetable = WireProcessTimetable;
 
 export const timetableOf = (round: Pick<RaiseRound, 'process'>): ProcessTimetable => {
   const p = isRecord(round.process) ? round.process : {};
-  return { milestones: Array.isArray(p.milestones) ? (p.milestones as Json[]) : [], version: Number(p.version) || 0 };
+  return { milestones: Array.isArray(p.milestones) ? (p.milestones as WireMilestone[]) : [], version: Number(p.version) || 0 };
 };
 
 /**

@@ -8,6 +8,7 @@
 //   then 40 for the cheque, 30 for a lead or co-lead intent, 30 scaled by probability.
 
 import { shortUsd } from './raiseText.js';
+import type { WireRaiseRound } from '../../wire/raise.js';
 
 export interface RaiseStage {
   id: string;
@@ -19,21 +20,7 @@ export interface RaiseStage {
   protected: boolean;
 }
 
-export interface RaiseRound {
-  name: string;
-  instrument: string;
-  targetUSD: number | null;
-  minLeadCheckUSD: number | null;
-  targetCloseDate: string | null;
-  goneQuietDays: number;
-  paceSpreadDays: number;
-  internalDomains: string[];
-  competitors: string[];
-  sectorKeywords: string[];
-  phase: string;
-  /** The bankers' process timetable, kept in the round's document and read by `timetableOf`. */
-  process?: unknown;
-}
+export type RaiseRound = WireRaiseRound;
 
 export type Json = Record<string, unknown>;
 

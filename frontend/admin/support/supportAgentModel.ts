@@ -1,5 +1,7 @@
 // The coding-agent panel's model: runs, their labels, the merged log and how snapshots apply.
 
+import type { WireShipTarget } from '../../../wire/supportAgent';
+
 export interface SupportAgentEvent {
   id: string;
   kind: string;
@@ -34,9 +36,9 @@ export const SHIP_TARGETS = [
   { value: 'web', label: 'Web only', hint: 'A version bump and the website only: no Play Store release, no TestFlight build, no desktop build.' },
   { value: 'web_play', label: 'Web + Play Store', hint: 'Website plus Play production AAB and quillvane.apk.' },
   { value: 'all', label: 'All platforms', hint: 'The website, the Play Store, the notarised macOS disk image of the desktop app, and a TestFlight beta.' },
-] as const;
+] as const satisfies readonly { value: WireShipTarget; label: string; hint: string }[];
 
-export type ShipTarget = (typeof SHIP_TARGETS)[number]['value'];
+export type ShipTarget = WireShipTarget;
 
 export function shipTargetLabel(value: string | undefined): string {
   return SHIP_TARGETS.find((t) => t.value === value)?.label ?? 'Web only';

@@ -1,17 +1,10 @@
 // The demo notebook: templates fetched from the service, linked by their "{key}" words and dated by
 // phase, then saved in one import.
+import type { WireDemoNoteTemplate } from '../../../wire/demoNotes';
 import { serviceUrl } from '../../core/platform';
 import { noteLink, sampleRecord, type SampleEnv, type SampleGenerationResult, type SampleOps } from './sampleNotes';
 
-export interface DemoNoteTemplate {
-  key: string;
-  title: string;
-  content: string;
-  folder: string;
-  phase: number;
-  pinned?: boolean;
-  tags?: string[];
-}
+export type DemoNoteTemplate = WireDemoNoteTemplate;
 
 export interface DemoNotesResponse {
   notes: DemoNoteTemplate[];

@@ -304,3 +304,16 @@ const FIRST_FIVE_DIGIT_TIME = Date.parse('+010000-01-01T00:00:00.000Z');
 
 /** True when the time's ISO text sorts among others as the time does ("" first, as -Infinity). */
 export const timeSortsAsText = (time: number): boolean => time === -Infinity || (time >= FIRST_FOUR_DIGIT_TIME && time < FIRST_FIVE_DIGIT_TIME);
+
+/** A per-read cache: message files repeat the same few addresses and names on every row. */
+export function memo(fn: (value: string) => string): (value: string | undefined) => string {
+  const seen = new Map<string, string>();
+  return (value = '') => {
+    let result = seen.get(value);
+    if (result === undefined) {
+      result = fn(value);
+      seen.set(value, result);
+    }
+    return result;
+  };
+}

@@ -1,8 +1,24 @@
 // The directory's plain view as the worker hands it over (typed arrays of places in the list), read into
 // the form the view cache keeps.
 
-import type { DirectoryPlaces } from '../peopleDerivations';
-import type { KeptDirectory } from './keptDirectory';
+import type { InferredLocation } from '../contactPlaces';
+import type { DirectoryPlaces } from '../plainDirectoryPlaces';
+
+/** The plain view as the view cache keeps it, read back by the directory on its next open. */
+export interface KeptDirectory {
+  form: number;
+  /** The list's revision and the choices the view depends on. */
+  revision: string;
+  size: number;
+  /** One character per record, by its place in the list: the lists it is on, as bits above '0'. */
+  lists: string;
+  groups: { key: string; label: string; at: number[] }[];
+  companies: string[];
+  keyPeople: number;
+  /** Each company's location once, and the places of the people offered one with the location's index. */
+  companyPlaces: InferredLocation[];
+  companyLocated: [number, number][];
+}
 
 /** The kept form's character per record holds its list bits above this one. */
 export const ZERO = 48;

@@ -12,28 +12,17 @@ import { PeopleDirectoryIndex } from './directoryIndex';
 import { hasNextSteps } from './followUps';
 import { placeContextOf, searchTextOf, type DirectoryCounts, type DirectoryInput, type DirectoryView, type PlaceContext } from '../peopleDirectory';
 import type { PlaceGroup } from '../directoryPaging';
-import type { DirectorySettings, PeopleDerivations } from '../peopleDerivations';
+import type { PeopleDerivations } from '../peopleDerivations';
+import type { DirectorySettings } from '../plainDirectoryPlaces';
 import { LIST_BITS } from '../plainDirectoryPlaces';
-import { keptOfPlaces, ZERO } from './directoryAsPlaces';
+import { keptOfPlaces, ZERO, type KeptDirectory } from './directoryAsPlaces';
 import { cutLaidGroups, cutTableOf, type Laid } from './laidDirectory';
+
+export type { KeptDirectory } from './directoryAsPlaces';
 
 /** Raised when the directory's rules change, so a view an older build kept is not read as current. */
 export const KEPT_DIRECTORY_FORM = 1;
 
-export interface KeptDirectory {
-  form: number;
-  /** The list's revision and the choices the view depends on. */
-  revision: string;
-  size: number;
-  /** One character per record, by its place in the list: the lists it is on, as bits above '0'. */
-  lists: string;
-  groups: { key: string; label: string; at: number[] }[];
-  companies: string[];
-  keyPeople: number;
-  /** Each company's location once, and the places of the people offered one with the location's index. */
-  companyPlaces: InferredLocation[];
-  companyLocated: [number, number][];
-}
 
 export interface KeptDirectoryStore {
   read(): Promise<KeptDirectory | null>;

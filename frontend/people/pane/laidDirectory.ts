@@ -7,7 +7,7 @@ import { personPlaceLabel } from '../contactPlaces';
 import { mostCommonOfCounts, type PlaceGroup } from '../directoryPaging';
 import type { DirectoryInput, DirectoryView } from '../peopleDirectory';
 import { localeOrder } from './directoryEntries';
-import type { KeptDirectory } from './keptDirectory';
+import type { KeptDirectory } from './directoryAsPlaces';
 
 export interface Laid {
   revision: string;

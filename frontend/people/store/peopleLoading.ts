@@ -54,7 +54,7 @@ export abstract class PeopleLoading extends PeopleStoreState {
     this.deps.forgetDerivations?.();
     this.revision.clear();
     this.identityClean = null;
-    this.identityIndexed = null;
+    this.keyIndex.indexed = null;
     this.forgottenKnown = false;
     this.specialEnvelopeReady = false;
     this.syncState = null;

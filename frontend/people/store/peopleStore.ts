@@ -6,9 +6,8 @@
 import { UNDO_ACTION_TYPES } from '../../store/undoManager';
 import type { Contact, SourceHistoryEntry } from '../contact';
 import { mergeExtractedPeople, type ExtractionMergeResult } from '../extractedPeople';
-import { collapseDuplicateContacts, contactPointKeys } from '../contactMatching';
+import { collapseDuplicateContacts } from '../contactMatching';
 import { mergeContacts } from '../contactMerge';
-import type { PeopleDerivations } from '../peopleDerivations';
 import {
   addForgottenPerson,
   addPersonForgetKeys,
@@ -29,30 +28,16 @@ import {
 } from './specialContactsVault';
 
 import { PROVIDER_OWNED_FIELDS } from './peopleFields';
-import { EMPTY_ENVELOPE, REPAIR_RETRY_MS, named, quoted, reapply, reapplyKeys, type PeopleUndoData } from './peopleStoreState';
+import { EMPTY_ENVELOPE, named, quoted, reapply, reapplyKeys, type PeopleUndoData } from './peopleStoreState';
 
 import { PeopleSaves } from './peopleSaves';
+import { DuplicateRepair } from './duplicateRepair';
 
 export { CONTACTS_DECRYPTION_ERROR, CONTACTS_UPDATED_EVENT, PROVIDER_OWNED_FIELDS } from './peopleStoreState';
 export type { LoadResult, PeopleListener, PeopleSession, PeopleSnapshot, PeopleState, PeopleStoreDeps, SaveOptions } from './peopleStoreState';
 
-const IDENTITY_INDEX_BATCH = 1_000;
-
-const whenIdle = (run: () => void) => {
-  if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(() => run(), { timeout: 2000 });
-  else setTimeout(run, 0);
-};
-
-// A user-timing mark per road the identity check took: the profile (and a test) shows whether an open
-// read the kept verdict or went over the whole list.
-const markIdentity = (origin: 'kept' | 'derived') => {
-  globalThis.performance?.mark?.(`people-identity-${origin}`);
-};
-
 /** The directory operations, each recorded for undo, over the loading and saving below. */
 export class PeopleStore extends PeopleSaves {
-  /** Set once the worker failed: the checks run on the page from then on. */
-  private identityOnPage = false;
 
   // ---- adding, merging, deleting ------------------------------------------------------------
 
@@ -175,124 +160,27 @@ export class PeopleStore extends PeopleSaves {
     });
   }
 
-  /**
-   * True when some person published since the last look shares an e-mail or phone key with someone
-   * else. Only changed records are keyed again, so an edit costs a walk over the list, not a collapse.
-   */
-  protected mayHoldDuplicates(list: readonly Contact[]): boolean {
-    let suspect = false;
-    for (const contact of list) {
-      if (this.repairSeen.get(contact.id) === contact) continue;
-      this.repairSeen.set(contact.id, contact);
-      for (const key of contactPointKeys(contact)) {
-        const holder = this.repairIndex.get(key);
-        if (holder && holder !== contact.id) suspect = true;
-        else this.repairIndex.set(key, contact.id);
-      }
-    }
-    return suspect;
-  }
+  /** Looks for people to fold after each change of the published list. */
+  private readonly duplicates = new DuplicateRepair(
+    {
+      published: () => this.state.contacts,
+      generation: () => this.generation,
+      ready: () => this.ready,
+      revisionOf: (list) => this.revision.of(list),
+      identityClean: () => this.identityClean,
+      identityChecked: (token) => this.identityChecked(token),
+      worker: () => this.deps.derivations?.() ?? null,
+      idle: this.deps.idle,
+      sleep: (ms) => this.deps.sleep(ms),
+      serialized: (task) => this.runSerialized(task),
+      fold: () => this.repairDuplicates(),
+    },
+    this.keyIndex,
+  );
 
   protected maybeRepairDuplicates(): void {
-    if (this.repairRunning || this.state.contacts.length < 2 || !this.ready) return;
-    const list = this.state.contacts;
-    const token = this.revision.of(list);
-    // A list already checked (before the reload, or the same records in a new list): its keys are
-    // indexed once the page is idle, so the open does not wait on them and the next edit still checks
-    // only what it changed.
-    if (token && token === this.identityClean) {
-      if (this.identityIndexed === list) return;
-      if (this.repairSeen.size === 0) markIdentity('kept');
-      this.indexIdentitySoon();
-      return;
-    }
-    const cold = this.repairSeen.size === 0;
-    if (cold) markIdentity('derived');
-    const derivations = this.identityWorker();
-    // Cold, the page would key everyone: the worker checks instead, and the index is built when idle.
-    if (derivations && cold) return this.checkInWorker(derivations, list, token);
-    if (!this.mayHoldDuplicates(list)) {
-      this.identityChecked(token);
-      return;
-    }
-    if (derivations) return this.checkInWorker(derivations, list, token);
-    // Keys of people deleted since may have raised a false alarm: start the index afresh after a check.
-    this.forgetRepairIndex();
-    const found = collapseDuplicateContacts(list).mergedIds.length > 0;
-    if (!cold) markIdentity('derived');
-    this.mayHoldDuplicates(list);
-    if (!found) {
-      this.identityChecked(token);
-      return;
-    }
-    this.startRepair();
-  }
-
-  private identityWorker(): PeopleDerivations | null {
-    if (this.identityOnPage) return null;
-    return this.deps.derivations?.() ?? null;
-  }
-
-  /** The fold's verdict from the worker; the answer for a list since replaced is dropped (its publish asked again). */
-  private checkInWorker(derivations: PeopleDerivations, list: readonly Contact[], token: string | null): void {
-    const generation = this.generation;
-    void derivations.holdsDuplicates(list).then(
-      (found) => {
-        if (found === null || generation !== this.generation || this.state.contacts !== list || this.repairRunning) return;
-        if (!found) {
-          this.identityChecked(token);
-          // Keys of people deleted since may have raised the alarm: the index starts afresh, a batch per idle moment.
-          this.forgetRepairIndex();
-          this.indexIdentitySoon();
-          return;
-        }
-        this.forgetRepairIndex();
-        this.mayHoldDuplicates(list);
-        this.startRepair();
-      },
-      (error: Error) => {
-        console.warn('[Contacts] Identity check worker failed; checking on the page:', error.message);
-        this.identityOnPage = true;
-        if (generation === this.generation && this.state.contacts === list) this.maybeRepairDuplicates();
-      },
-    );
-  }
-
-  private startRepair(): void {
-    this.repairRunning = true;
-    let repaired = false;
-    void this.runSerialized(async () => {
-      try {
-        repaired = await this.repairDuplicates();
-      } catch (error) {
-        console.error('[Contacts] Failed to repair duplicate people:', error);
-      } finally {
-        this.repairRunning = false;
-        if (repaired) {
-          this.repairFailures = 0;
-          // People published while this repair ran were never looked at: look now.
-          this.maybeRepairDuplicates();
-        } else {
-          this.retryRepairLater();
-        }
-      }
-    });
-  }
-
-  /**
-   * Indexes the list's keys a batch per idle moment, each well inside a frame. A newer list stops it:
-   * its publish checks it or starts again, and records indexed already are passed over.
-   */
-  private indexIdentitySoon(from = 0): void {
-    const generation = this.generation;
-    const list = this.state.contacts;
-    (this.deps.idle ?? whenIdle)(() => {
-      if (generation !== this.generation || this.state.contacts !== list) return;
-      const end = Math.min(list.length, from + IDENTITY_INDEX_BATCH);
-      this.mayHoldDuplicates(list.slice(from, end));
-      if (end < list.length) this.indexIdentitySoon(end);
-      else this.identityIndexed = list;
-    });
+    // Publishes made while the base class sets up come before this part exists; none needs a look.
+    this.duplicates?.check();
   }
 
   /** Folds the duplicates of the list as it is now and saves; true once nothing is left to fold. */
@@ -308,29 +196,10 @@ export class PeopleStore extends PeopleSaves {
         return { saved: true, value: true };
       },
       () => {
-        console.warn(`[Contacts] Duplicate repair not saved (conflict: ${this.conflict}, failures: ${this.repairFailures + 1})`);
+        console.warn(`[Contacts] Duplicate repair not saved (conflict: ${this.conflict}, failures: ${this.duplicates.failures + 1})`);
         return false;
       },
     );
-  }
-
-  /** The duplicates are still there: look at the whole list again after a wait, or at its next change. */
-  protected retryRepairLater(): void {
-    this.forgetRepairIndex();
-    const wait = REPAIR_RETRY_MS[this.repairFailures];
-    this.repairFailures += 1;
-    if (wait === undefined) return;
-    const generation = this.generation;
-    void this.deps.sleep(wait).then(() => {
-      if (generation !== this.generation) return;
-      this.maybeRepairDuplicates();
-    });
-  }
-
-  protected forgetRepairIndex(): void {
-    this.repairIndex.clear();
-    this.repairSeen.clear();
-    this.identityIndexed = null;
   }
 
   deletePeople(ids: string[], options: { recordUndo?: boolean } = {}): Promise<boolean> {

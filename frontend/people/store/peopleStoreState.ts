@@ -1,6 +1,7 @@
 // The people directory's state, its published view and the few accessors every part of the store shares;
 // loading, saving and the directory operations build on it.
 
+import { ContactKeyIndex } from './contactKeyIndex';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { generateUuid } from '../../core/platform/clientIdentity';
 import { ContactsRevision } from './contactsRevision';
@@ -34,11 +35,7 @@ export const LEGACY_RETRY_STEP_MS = 250;
 export const CONFLICT_ATTEMPTS = 3;
 /** Reloads one flush of field edits may make after conflicts. */
 export const FLUSH_RELOADS = 2;
-/**
- * Waits before a duplicate repair whose save failed (offline, service down) tries again, one per
- * failure; a conflict instead re-reads and folds again at once. After the last, the next change looks again.
- */
-export const REPAIR_RETRY_MS = [1_000, 5_000, 30_000];
+export { REPAIR_RETRY_MS } from './duplicateRepair';
 
 export interface PeopleState {
   contacts: Contact[];
@@ -194,15 +191,9 @@ export abstract class PeopleStoreState {
   protected flushing: Promise<boolean> | null = null;
   protected reloadRequested = false;
   protected reloadRunning = false;
-  protected repairRunning = false;
-  /** Repairs in a row whose save failed; picks the wait before the next try. */
-  protected repairFailures = 0;
-  protected repairIndex = new Map<string, string>();
-  protected repairSeen = new Map<string, Contact>();
+  protected keyIndex = new ContactKeyIndex();
   /** The token of a list the identity check found nothing to fold in; read back with the cached copy. */
   protected identityClean: string | null = null;
-  /** The list whose every key the index holds since the verdict was read. */
-  protected identityIndexed: readonly Contact[] | null = null;
 
   /** Notes that the list under this token holds no one to fold, and keeps that for the next open. */
   protected identityChecked(token: string | null): void {

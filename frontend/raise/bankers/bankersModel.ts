@@ -1,17 +1,9 @@
 // The bankers' view: its records and the plain rules of its timetable, funnel and weekly pack.
 
-export interface Milestone {
-  id?: string;
-  label: string;
-  date: string;
-  note: string;
-  done: boolean;
-}
+import type { WireProcessTimetableWrite } from '../../../wire/raise';
 
-export interface ProcessTimetable {
-  milestones: Milestone[];
-  version: number;
-}
+export type ProcessTimetable = WireProcessTimetableWrite;
+export type Milestone = ProcessTimetable['milestones'][number];
 
 export interface FunnelStep {
   status: string;

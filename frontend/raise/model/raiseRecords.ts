@@ -1,5 +1,7 @@
 // The records the fundraising service sends; the views read these fields and ignore the rest.
 
+import type { WireRaiseRound } from '../../../wire/raise';
+
 export interface PipelineStage {
   id: string;
   label: string;
@@ -11,19 +13,7 @@ export interface PipelineStage {
   protected: boolean;
 }
 
-export interface RoundSettings {
-  name: string;
-  instrument: string;
-  targetUSD: number | null;
-  minLeadCheckUSD: number | null;
-  targetCloseDate: string | null;
-  goneQuietDays: number;
-  paceSpreadDays: number;
-  internalDomains: string[];
-  competitors: string[];
-  sectorKeywords: string[];
-  phase: string;
-}
+export type RoundSettings = WireRaiseRound;
 
 export interface RaiseMember {
   email: string;

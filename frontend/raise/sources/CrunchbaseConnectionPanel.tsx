@@ -6,11 +6,10 @@ import { isNativeOrDesktop } from '../../core/platform/hostDetection';
 import { openExternalLink } from '../../core/device/externalLinks';
 import { closeWaitingWindow, dropOpener, openWaitingWindow } from '../../core/device/waitingWindow';
 import { raiseApi } from '../model/raiseApi';
-import { formatDaysAgo } from '../model/raiseFormat';
 import { pollJob } from '../model/jobPoll';
 import { httpAddress as safeExternalUrl } from '../model/investorMenuModel';
-import { SourceStatusLine } from './SourceStatusLine';
-import { formatResetTime, plural } from './sourceStatus';
+import { CrunchbaseAccountLines, CrunchbaseSignIn } from './CrunchbaseAccountLines';
+import type { CrunchbaseStatus } from './crunchbaseStatus';
 import type { SourcesFlash } from './sourcesTypes';
 import { useServiceSession } from '../../core/http/useServiceSession';
 
@@ -20,22 +19,8 @@ const RECHECK_AFTER_CONNECT_MS = 6000;
 const DAILY_LIMIT_MARGIN_MS = 15_000;
 const DAY_MS = 86_400_000;
 
-export interface CrunchbaseStatus {
-  connected: boolean;
-  lastError?: string | null;
-  connectedBy?: string | null;
-  connectedAt?: string | null;
-  discoveredAt?: string | null;
-  tools?: string[];
-  counts?: { linked: number; prospects: number; awaitingConfirmation: number; notLookedUp: number };
-  schemaCheck?: { missingFields?: string[]; missingCards?: string[] };
-  usage?: { consumed: number; calls: number; unknown?: number; exhaustedAt?: string | null };
-  competitors?: { name: string; investors: number; error?: string | null; fetchedAt?: string | null }[];
-  dailyLimit?: { active: boolean; limit?: number; pausedUntil?: string | null };
-  job?: { status: string; done: number; total: number; matched?: number; finishedAt?: string | null; error?: string | null };
-  matchAllPending?: boolean;
-  resolver?: { eligible: number; job?: { status: string } | null };
-}
+export type { CrunchbaseStatus } from './crunchbaseStatus';
+
 
 /** The sign-in window drops its opener first and goes only to a web address; else it closes. */
 export function sendSignInWindow(win: Window | null, authorizeUrl: unknown): boolean {
@@ -176,65 +161,16 @@ export function CrunchbaseConnectionPanel({ onChanged, flash, onResolveMatches, 
   };
 
   if (!status) return <span className="raise-spinner" role="status" aria-label="Loading" />;
-  if (!status.connected) {
-    return (
-      <div>
-        {status.lastError && <p className="raise-error-text">{status.lastError}</p>}
-        <p className="raise-muted">One teammate signs in with a Crunchbase account that has MCP access. Everyone in Zoviv then sees each investor’s profile, recent deals and any stake in a competitor.</p>
-        <button type="button" className="raise-primary" disabled={waiting} onClick={() => void connect()}>
-          {waiting ? 'Waiting for Crunchbase…' : 'Connect Crunchbase'}
-        </button>
-        {waiting && <p role="status">Finish signing in in the Crunchbase window. This page updates by itself.</p>}
-      </div>
-    );
-  }
+  if (!status.connected) return <CrunchbaseSignIn lastError={status.lastError} waiting={waiting} onConnect={() => void connect()} />;
   const c = status.counts;
-  const missing = [...(status.schemaCheck?.missingFields ?? []), ...(status.schemaCheck?.missingCards ?? [])];
   const job = status.job;
   const paused = job?.status === 'paused';
   const pending = Boolean(status.matchAllPending);
   const resolverRunning = status.resolver?.job?.status === 'running';
   const eligible = status.resolver?.eligible ?? 0;
-  const limit = status.dailyLimit;
   return (
     <div>
-      <SourceStatusLine lastSync={status.discoveredAt ?? status.connectedAt} lastError={status.lastError} />
-      <p>
-        Connected by {status.connectedBy || 'a teammate'} {formatDaysAgo(status.connectedAt)}
-        {status.tools?.length ? ` · ${status.tools.length} Crunchbase tools available` : ''}
-        {c && ` · ${c.linked} of ${c.prospects} investors linked`}
-        {c?.awaitingConfirmation ? ` · ${c.awaitingConfirmation} waiting for you to confirm the match` : ''}
-      </p>
-      {missing.length > 0 && <p className="raise-error-text">This Crunchbase account does not expose {missing.join(', ')}, so some investor details will be blank.</p>}
-      {status.usage && (
-        <p className="raise-muted">
-          Data tokens used so far: {status.usage.consumed.toLocaleString()} over {plural(status.usage.calls, 'call')}
-          {status.usage.unknown ? ` (${status.usage.unknown} without a reading)` : ''}
-          {status.usage.exhaustedAt ? ` · allowance ran out ${formatDaysAgo(status.usage.exhaustedAt)}` : ''}
-        </p>
-      )}
-      {status.competitors?.length ? (
-        <p className="raise-chips">
-          Competitor investor lists:{' '}
-          {status.competitors.map((l) => (
-            <span key={l.name} className="raise-chip" title={l.error || `Updated ${formatDaysAgo(l.fetchedAt)}`}>
-              {l.error ? `${l.name} · not found` : `${l.name} · ${l.investors} investors`}
-            </span>
-          ))}
-        </p>
-      ) : null}
-      {limit?.active && (
-        <p className="raise-warning">
-          Crunchbase’s daily limit{limit.limit ? ` of ${limit.limit}` : ''} expert lookups is used up until {formatResetTime(limit.pausedUntil).replace(/^at /, '')}. That only pauses the automatic lookup when you open an investor. Find all, name searches, confirming matches and linked profiles use your monthly data tokens instead.
-          {c?.notLookedUp && !pending ? ` ${plural(c.notLookedUp, 'investor')} still to look up.` : ''}
-          {pending && paused ? ` Find all carries on by itself ${formatResetTime(limit.pausedUntil)}.` : ''}
-        </p>
-      )}
-      {job?.status === 'running' && <p role="status">Looking up investors… {job.done} of {job.total}</p>}
-      {job && !paused && job.status !== 'running' && job.finishedAt && (
-        <p>{job.error ? `Stopped: ${job.error}` : `Looked up ${plural(job.done, 'investor')}, ${job.matched ?? 0} with a likely match. Open each one to confirm.`}</p>
-      )}
-      {job && paused && job.done > 0 && <p>Looked up {job.done} more {job.done === 1 ? 'investor' : 'investors'} before the limit, {job.matched ?? 0} with a likely match.</p>}
+      <CrunchbaseAccountLines status={status} />
       {onResolveMatches && (eligible > 0 || resolverRunning) && (
         <p>
           <button type="button" onClick={onResolveMatches}>

@@ -11,6 +11,22 @@ const { MailboxCapture } = await import('./MailboxCapture');
 const text = (_key: string, fallback: string, values?: Record<string, string | number>) => fallback.replace(/\{\{(\w+)\}\}/g, (_, name: string) => String(values?.[name] ?? ''));
 const account = { accountId: 'a1', email: 'ann@example.com', tracks: { people: { lastCompletedAt: '2026-12-01' } } };
 
+/** A people scan as the service sends it. */
+const job = (over: Partial<MailboxJob>): MailboxJob => ({
+  jobId: 'j1',
+  status: 'queued',
+  track: 'people',
+  provider: 'google',
+  accountId: 'a1',
+  source: 'manual',
+  error: null,
+  progress: { total: 3, processed: 0 },
+  result: null,
+  firstRun: false,
+  createdAt: '2026-12-02T10:00:00.000Z',
+  ...over,
+});
+
 /** A service with one Gmail account whose people scan runs as a job, done on its second read. */
 function service(activeJob?: MailboxJob) {
   let reads = 0;
@@ -20,10 +36,10 @@ function service(activeJob?: MailboxJob) {
     if (path === '/api/mailbox-auth/status') return { google: { accounts: [account] }, config: { selections: { 'google:a1': { peopleFolderIds: ['f1'] } } }, ...(activeJob && calls.length === 1 ? { activeJob } : {}) };
     if (path.startsWith('/api/mailbox-auth/folders')) return { folders: [{ id: 'f1', name: 'Inbox' }] };
     if (path === '/api/mailbox-auth/config') return { selections: { 'google:a1': { peopleFolderIds: ['f1'] } } };
-    if (path === '/api/mailbox-auth/sync/people') return { jobId: 'j1' };
+    if (path === '/api/mailbox-auth/sync/people') return { jobId: 'j1', job: job({}) };
     if (path === '/api/mailbox-auth/jobs/j1') {
       reads += 1;
-      return { jobId: 'j1', track: 'people', provider: 'google', accountId: 'a1', status: reads < 2 ? 'running' : 'completed', result: { processed: 3 } };
+      return job({ status: reads < 2 ? 'running' : 'completed', result: reads < 2 ? null : { processed: 3 } });
     }
     throw new Error(`unexpected ${method} ${path}`);
   });
@@ -61,7 +77,7 @@ describe('mailbox capture', () => {
 
   it('takes up a scan the service is still running when the panel opens', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    const calls = service({ jobId: 'j1', track: 'people', provider: 'google', accountId: 'a1', status: 'running' });
+    const calls = service(job({ status: 'running' }));
     render(<MailboxCapture text={text} />);
     await screen.findByText('Scanning…');
     await act(() => vi.advanceTimersByTimeAsync(1600));

@@ -35,18 +35,16 @@ export function useMailboxJobs({ text, selections: sel, mounted, setTopError, re
 
   const setResult = (key: string, result: ActionResult) => setResults((m) => ({ ...m, [key]: result }));
 
-  function follow(busyToken: string, job: MailboxJob | null) {
+  function follow(busyToken: string, first: MailboxJob) {
     stopPolling();
     followToken.current = busyToken;
     const [track, ...keyParts] = busyToken.split(':');
     const key = keyParts.join(':');
     setBusy(busyToken);
     setResult(key, { type: 'busy', track, message: text('settings.email.mailbox.working', 'Working… this can take a while.') });
-    const [provider, ...acc] = key.split(':');
-    const first: MailboxJob = job ?? { jobId: undefined, status: 'running', track, provider, accountId: acc.join(':'), source: 'manual', progress: { processed: 0, total: 0, queued: 0, skipped: 0 } };
     dispatchMailboxJobEvent({ job: first, source: 'panel' });
     const jobId = first.jobId;
-    if (!jobId || !authToken) return;
+    if (!authToken) return;
     const read = async () => {
       if (followToken.current !== busyToken) return;
       try {
@@ -110,7 +108,8 @@ export function useMailboxJobs({ text, selections: sel, mounted, setTopError, re
         'Mailbox sync failed',
         { provider: c.provider, accountId: c.accountId, ...(c.fullRescan ? { fullRescan: true } : {}) },
       );
-      if (answer.jobId) return follow(busyToken, answer.job ?? { jobId: answer.jobId, status: 'queued', track: c.track, provider: c.provider, accountId: c.accountId });
+      // A scan started as a job comes back with the job itself.
+      if (answer.job) return follow(busyToken, answer.job);
       setResult(c.key, immediateSyncResult(answer, c.track, text));
       setBusy('');
       void reloadStatus();

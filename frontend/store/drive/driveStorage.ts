@@ -6,6 +6,7 @@ import { buildBatchReadBody, parseMultipartResponse } from './driveBatch';
 import { escapeDriveQueryValue } from './driveQuery';
 import { DRIVE_TOKENS_KEY, DriveAccessError, DriveConnection, DriveHttpError } from './driveConnection';
 import { bearerHeader } from '../../core/http';
+import type { WireDriveChange } from '../../../wire/drive';
 
 export {
   ASSUMED_TOKEN_LIFE_MS, DRIVE_API_ORIGIN_SETTING, DRIVE_TOKENS_KEY, DRIVE_TOKENS_PLAIN_KEY, MAX_DRIVE_RETRIES, TOKEN_REFRESH_MARGIN_MS,
@@ -18,11 +19,7 @@ export interface DriveFileRef {
   modifiedTime: string;
 }
 
-export interface DriveChange {
-  fileId?: string;
-  removed?: boolean;
-  file?: { id: string; name: string; modifiedTime?: string; parents?: string[]; trashed?: boolean };
-}
+export type DriveChange = WireDriveChange;
 
 export interface DriveFolderIds {
   root: string;

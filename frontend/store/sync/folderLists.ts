@@ -1,7 +1,7 @@
 // The folder and smart-folder lists: local saves, the unsent mark that keeps a local change from being
 // replaced, and sending and pulling them.
 
-import type { WireFolderList, WireFolderListWrite, WireSmartFolderList } from '../../../wire/folders';
+import { FOLDER_LIST_PATHS, type WireFolderList, type WireFolderListWrite, type WireListKind, type WireSmartFolderList } from '../../../wire/folders';
 import type { NoteRecord } from '../base/noteTypes';
 import type { SyncManagerState } from './syncManagerState';
 import { decryptFromServer, encryptForServer, serverRequest } from './serviceRequests';
@@ -14,7 +14,7 @@ export const KEY_FOLDERS_UNSENT = 'quillvane_folders_unsent';
 
 export const KEY_SMART_FOLDERS_UNSENT = 'quillvane_smart_folders_unsent';
 
-export type ListKind = 'folders' | 'smartFolders';
+export type ListKind = WireListKind;
 
 export function foldersFromNotes(notes: NoteRecord[]): Folder[] {
   const seen = new Map<string, Folder>();
@@ -70,7 +70,7 @@ export async function sendList(sync: SyncManagerState, kind: ListKind, list: Fol
       if (kind === 'folders') await sync.drive().saveFolders(list as Folder[]);
       else await sync.drive().saveSmartFolders(list as SmartFolder[]);
     } else {
-      await serverRequest(sync, kind === 'folders' ? '/api/folders' : '/api/smart-folders', {
+      await serverRequest(sync, FOLDER_LIST_PATHS[kind], {
         method: 'PUT',
         body: JSON.stringify({ encryptedData: await encryptForServer(sync, list) } satisfies WireFolderListWrite),
       });
@@ -188,7 +188,7 @@ export async function onListEvent(sync: SyncManagerState, kind: ListKind): Promi
   try {
     // A list changed here and not yet sent stays ours until it is.
     if (isListUnsent(sync, kind)) return;
-    const res = (await (await serverRequest(sync, kind === 'folders' ? '/api/folders' : '/api/smart-folders')).json()) as Record<string, unknown>;
+    const res = (await (await serverRequest(sync, FOLDER_LIST_PATHS[kind])).json()) as Record<string, unknown>;
     const raw = res[kind];
     if (!raw) return;
     const list = await decryptFromServer(sync, raw);

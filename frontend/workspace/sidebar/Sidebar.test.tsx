@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Sidebar, type SidebarProps } from './Sidebar';
+import { Sidebar } from './Sidebar';
+import type { SidebarProps } from './sidebarProps';
 
 // jsdom lays nothing out; give elements a size so the windowed list draws its rows.
 const sized = ['clientWidth', 'clientHeight'] as const;

@@ -1,19 +1,16 @@
 // The notes pane: folder tree or flat list, shortcuts, smart folders, recent notes and every note and folder action.
 
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type MouseEvent, type MutableRefObject } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { NoteRecord } from '../../store/base/noteTypes';
-import type { Folder, SmartFolder } from '../../store/base/syncTypes';
 import { SidebarFolderMenu } from './SidebarFolderMenu';
 import { type FolderNoteRowProps } from './FolderTreeRow';
 import { SidebarNoteMenu } from './SidebarNoteMenu';
 import { useNoteShareSheet } from '../../sharing/share/useNoteShareSheet';
-import type { SmartFolderRecord } from './SmartFolderEditor';
 import { SidebarDialogs, type SmartFolderEditorState } from './SidebarDialogs';
 import { setAllGroups } from './expansionState';
 import { isSidebarPropsEqual } from './isSidebarPropsEqual';
-import type { SortMode } from './sidebarNoteLists';
-import { FIRST_SCREEN_ROWS, ROW_ESTIMATE, buildSidebarRows, firstScreenOf, type LoadingProgressRecord, type Row } from './sidebarRows';
+import { FIRST_SCREEN_ROWS, ROW_ESTIMATE, buildSidebarRows, firstScreenOf, type Row } from './sidebarRows';
 import type { SidebarRowContext } from './sidebarRowView';
 import { SidebarTree } from './SidebarTree';
 import { noteRowProps } from './noteRowProps';
@@ -34,81 +31,20 @@ import { useSidebarMenus } from './useSidebarMenus';
 import { flipFlag, useSidebarViewState } from './useSidebarViewState';
 import { nextSortMode, type ConfirmState } from './sidebarViewRules';
 import { SHOW_DETAIL_KEY } from './sidebarStorage';
-import { getMatchingNoteCount, type SearchIndexLike } from './smartFolderMatcher';
+import { getMatchingNoteCount } from './smartFolderMatcher';
 import { useDeletedNotesUndo } from './useDeletedNotesUndo';
 import { useNoteMultiSelect } from './useNoteMultiSelect';
-import { useSidebarNoteLists, type SidebarAi } from './useSidebarNoteLists';
+import { useSidebarNoteLists } from './useSidebarNoteLists';
 import { useSidebarCount, useSidebarT } from '../useSidebarT';
+import type { SidebarProps } from './sidebarProps';
 import './sidebar.css';
 import { Search } from 'lucide-react';
 
 export const SIDEBAR_STATUS_TOAST_MS = 2800;
 
-type MaybePromise<T> = T | Promise<T>;
-
 export type { LoadingProgressRecord } from './sidebarRows';
+export type { SidebarProps } from './sidebarProps';
 
-export interface SidebarProps {
-  notes: NoteRecord[];
-  folders: Folder[];
-  smartFolders?: SmartFolder[];
-  searchIndex?: SearchIndexLike;
-  selectedNoteId?: string | null;
-  selectedFolderId?: string | null;
-  selectedSmartFolderId?: string | null;
-  onSelectNote?: (noteId: string) => void;
-  onSelectFolder?: (folderId: string) => void;
-  onSelectSmartFolder?: (id: string) => void;
-  onExitSmartFolder?: () => void;
-  onCreateSmartFolder?: (name: string, conditions: SmartFolderRecord['conditions'], matchType: string, icon: string) => MaybePromise<SmartFolder | null | undefined | void>;
-  onUpdateSmartFolder?: (id: string, smartFolder: SmartFolderRecord) => unknown;
-  onDeleteSmartFolder?: (id: string) => unknown;
-  onNewFolder?: () => void;
-  isLoading?: boolean;
-  loadingProgress?: LoadingProgressRecord | null;
-  /** The notes and folders at the list's top, each time they may have changed, once the list is whole. */
-  onFirstScreen?: (notes: NoteRecord[], folders: Folder[]) => void;
-  ai?: SidebarAi | null;
-  searchQuery?: string;
-  onSearchChange?: (query: string) => void;
-  clearSearchRef?: MutableRefObject<(() => void) | null>;
-  sortMode?: SortMode | string;
-  onSortModeChange?: (mode: SortMode) => void;
-  onShowFolderGraph?: (folderId: string, name: string, notes: NoteRecord[]) => void;
-  onShowSearchGraph?: (query: string, notes: NoteRecord[]) => void;
-  onDiscoverRelationships?: (scope?: string) => void;
-  onOpenTrash?: () => void;
-  trashCount?: number;
-  scrollToNoteId?: string | null;
-  onScrollToNoteComplete?: () => void;
-  onNewNote?: () => void;
-  onNewNoteFromClipboard?: () => Promise<boolean>;
-  onNewNoteFromImage?: (files: File[]) => void;
-  onAiSummarySlot?: (element: HTMLElement | null) => void;
-  onCreateFolder?: (name: string) => MaybePromise<{ id: string; name: string } | null | undefined | void>;
-  onDeleteNote?: (noteId: string) => unknown;
-  onDeleteNotes?: (noteIds: string[]) => unknown;
-  onDuplicateNote?: (noteId: string) => unknown;
-  onRenameNote?: (noteId: string, title: string) => unknown;
-  onMoveNoteToFolder?: (noteId: string, folderId: string | null) => unknown;
-  onMoveNotesToFolder?: (noteIds: string[], folderId: string | null) => unknown;
-  onRenameFolder?: (folderId: string, name: string) => unknown;
-  onDeleteFolder?: (folderId: string, options: { destinationFolderId?: string | null; skipMovingNotes?: boolean }) => unknown;
-  onNotePriorityChange?: (noteId: string, level: string | null) => unknown;
-  onNoteIconChange?: (noteId: string, icon: string | null) => unknown;
-  onNoteShortcutToggle?: (noteId: string, isShortcut: boolean) => unknown;
-  pinnedNoteIds?: string[];
-  onToggleNotePin?: (noteId: string) => unknown;
-  onPublishNote?: (note: NoteRecord) => unknown;
-  onPublishFolder?: (folder: { id: string; name: string }, notes: NoteRecord[]) => unknown;
-  onNoteReminder?: (noteId: string) => unknown;
-  hasNoteReminder?: (noteId: string) => boolean;
-  onViewNoteAnalytics?: (note: NoteRecord) => unknown;
-  onSplitNote?: (noteId: string) => unknown;
-  onMergeNotes?: (noteIds: string[]) => unknown;
-  loadNoteContent?: (noteId: string) => Promise<NoteRecord | null | undefined>;
-  contacts?: unknown[];
-}
 
 
 function SidebarView(props: SidebarProps) {

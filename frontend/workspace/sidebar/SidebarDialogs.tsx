@@ -5,7 +5,7 @@ import type { NoteRecord } from '../../store/base/noteTypes';
 import type { Folder, SmartFolder } from '../../store/base/syncTypes';
 import { CreateFolderModal } from './CreateFolderDialog';
 import { FolderDeleteModal } from './FolderDeleteModal';
-import type { SidebarProps } from './Sidebar';
+import type { SidebarProps } from './sidebarProps';
 import { SmartFolderEditor, type SmartFolderRecord } from './SmartFolderEditor';
 import type { SearchIndexLike } from './smartFolderMatcher';
 import type { useFolderDeletion } from './useFolderDeletion';

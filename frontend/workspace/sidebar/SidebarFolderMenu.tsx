@@ -2,7 +2,7 @@
 import type { MouseEvent, MutableRefObject } from 'react';
 import type { NoteRecord } from '../../store/base/noteTypes';
 import { FolderContextMenu } from './FolderContextMenu';
-import type { SidebarProps } from './Sidebar';
+import type { SidebarProps } from './sidebarProps';
 import type { FolderMenuState } from './sidebarViewRules';
 
 interface SidebarFolderMenuProps {

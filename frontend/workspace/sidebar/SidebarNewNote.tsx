@@ -2,7 +2,7 @@
 import type { Dispatch, MutableRefObject, SetStateAction } from 'react';
 import { useSidebarT } from '../useSidebarT';
 import { NewNoteChooser } from './NewNoteChooser';
-import type { SidebarProps } from './Sidebar';
+import type { SidebarProps } from './sidebarProps';
 
 interface SidebarNewNoteProps {
   open: boolean;

@@ -3,7 +3,7 @@ import type { MutableRefObject } from 'react';
 import type { NoteRecord } from '../../store/base/noteTypes';
 import type { Folder } from '../../store/base/syncTypes';
 import { NoteContextMenu, type ShareOutcome } from './NoteContextMenu';
-import type { SidebarProps } from './Sidebar';
+import type { SidebarProps } from './sidebarProps';
 import { deleteNotesOnce, deletionFailureMessage, menuDeleteConfirmation, withoutProtectedNotes, type DeletionOutcome } from './sidebarDeletion';
 import type { ConfirmState, NoteMenuState } from './sidebarViewRules';
 import { MAX_RIBBON_PINS } from './workspaceTabsModel';

@@ -2,7 +2,7 @@
 import { useCallback, useState, type MouseEvent, type MutableRefObject } from 'react';
 import { getPublishedStatusByNote } from '../../sharing/publish/publishClient';
 import type { NoteRecord } from '../../store/base/noteTypes';
-import type { SidebarProps } from './Sidebar';
+import type { SidebarProps } from './sidebarProps';
 import { menuAnchor } from './sidebarLayout';
 import { UNCATEGORIZED } from './sidebarNoteLists';
 import type { FolderMenuState, NoteMenuState } from './sidebarViewRules';

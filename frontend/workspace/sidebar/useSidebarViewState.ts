@@ -1,7 +1,7 @@
 // How the notes pane is shown: sort order, priority filter, which sections are open, the detail
 // line and the search query, each remembered on the device or owned by the parent when it passes one.
 import { useCallback, useEffect, useState, type MutableRefObject } from 'react';
-import type { SidebarProps } from './Sidebar';
+import type { SidebarProps } from './sidebarProps';
 import type { Priority, SortMode } from './sidebarNoteLists';
 import {
   RECENT_NOTES_EXPANDED_KEY,
