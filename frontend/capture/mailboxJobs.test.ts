@@ -45,7 +45,8 @@ describe('job texts and the job event', () => {
     ['on another device', { status: 'completed', result: { importedItems: [{}] } }, true, 'Your mailbox scan on another device is finished.', 'It added 1 trip item to Trips.'],
     ['with unread mail', { status: 'completed_with_errors', result: { importedItems: [], errors: ['x'] } }, false, 'Your mailbox scan is finished.', 'It found no new trips. Some emails could not be read.'],
   ])('tells a finished scan %s in sentences, without tokens or costs', (_where, job, elsewhere, title, subtitle) => {
-    expect(mailboxToastLines({ track: 'itineraries', ...job }, text, elsewhere)).toMatchObject({ active: false, title, subtitle });
+    const shown = { track: 'itineraries', ...job } as unknown as Parameters<typeof mailboxToastLines>[0];
+    expect(mailboxToastLines(shown, text, elsewhere)).toMatchObject({ active: false, title, subtitle });
   });
 
   it('remembers the jobs this tab started, the newest twenty', () => {

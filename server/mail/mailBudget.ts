@@ -1,5 +1,4 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { ServiceConfig } from '../config.js';
 import type { Db, Migration } from '../db/database.js';
 import { HttpError } from '../http/errors.js';
 import { singleLine } from '../http/singleLine.js';
@@ -178,7 +177,7 @@ export class MailBudget {
 }
 
 /** The budget of this service's settings; it holds nothing itself, so one can be made per use. */
-export function mailBudgetOf(ctx: { db: Db; config: Pick<ServiceConfig, 'mailLimits' | 'publicOrigin'> }): MailBudget {
+export function mailBudgetOf(ctx: { db: Db; config: { mailLimits?: Partial<MailLimits>; publicOrigin: string } }): MailBudget {
   return new MailBudget(ctx.db, { ...DEFAULT_MAIL_LIMITS, ...ctx.config.mailLimits }, ctx.config.publicOrigin);
 }
 
