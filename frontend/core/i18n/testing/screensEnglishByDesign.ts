@@ -108,6 +108,7 @@ export const SCREENS_ENGLISH_BY_DESIGN: Readonly<Record<string, readonly string[
     'raise/rounds/QuestionBankCard.tsx',
     'raise/rounds/ThesisMapCard.tsx',
     'raise/sources/CrunchbaseConnectionPanel.tsx',
+    'raise/sources/CrunchbaseAccountLines.tsx',
     'raise/sources/CrunchbaseResolver.tsx',
     'raise/sources/ResolverProgress.tsx',
     'raise/sources/GranolaSourcePanel.tsx',
