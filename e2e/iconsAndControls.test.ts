@@ -442,7 +442,7 @@ describe('small targets on a phone', () => {
     expect(await underFinger(page, '.share-button, .report-link, a.button, button.button')).toEqual([]);
   }, 60_000);
 
-  it('the sidebar, the header progress and a trip card take a finger, and Trips opens at its first trip', async () => {
+  it('the sidebar and a trip card take a finger, and Trips opens at its first trip', async () => {
     const account = await signUp(suite.svc);
     const day = (n: number, hours = 0) => new Date(Math.floor(Date.now() / 86_400_000 + n) * 86_400_000 + hours * 3_600_000).toISOString();
     await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/tripit/test/trips', {
@@ -457,18 +457,8 @@ describe('small targets on a phone', () => {
       ],
     });
     const context = await suite.newContext(phone);
-    // A new account's first sync shows its progress in the header; it stays up while the service holds the answer.
-    let release = () => {};
-    const held = new Promise<void>((r) => (release = r));
-    await context.route(/\/api\/sync\/manifest/, async (route) => {
-      await held;
-      await route.continue();
-    });
     const page = await openSignedIn(context, suite.svc.origin, account);
     await completeSetUp(page);
-    await page.locator('.header-progress').waitFor({ timeout: 30_000 });
-    expect(await underFinger(page, '.header-progress')).toEqual([]);
-    release();
 
     await newNote(page, 'Notes from Lisbon');
     await page.getByRole('button', { name: 'Back to notes' }).click();

@@ -4868,6 +4868,7 @@ const table: TranslationTable = {
     claimIfYours: 'Wenn jenes Konto dir gehört, gehe zurück und melde dich mit seinem Passwort an.',
     claimSend: 'Code an {{email}} senden',
     claimCodeSent: 'Wir haben einen sechsstelligen Code an {{email}} gesendet. Mit ihm gehört dir die Adresse, und das Konto, das sie jetzt hat, wird geschlossen.',
+    claimCodeInOutbox: 'Dieser Dienst hat keinen Mailserver, daher wurde keine E-Mail verschickt: Der sechsstellige Code für {{email}} liegt in seinem Postausgang. Wer den Dienst betreibt, liest ihn mit dem Befehl npx tsx server/cli.ts outbox. Mit ihm gehört dir die Adresse, und das Konto, das sie jetzt hat, wird geschlossen.',
     claimOver: 'Diese Anfrage ist abgelaufen. Gehe zurück und melde dich erneut an oder registriere dich.',
     emailProofEnterCode: 'Code eingeben',
     emailCodeClose: 'Schließen',

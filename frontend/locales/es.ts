@@ -2467,6 +2467,7 @@ const table: TranslationTable = {
     claimIfYours: 'Si esa cuenta es tuya, vuelve atrás e inicia sesión con su contraseña.',
     claimSend: 'Enviar un código a {{email}}',
     claimCodeSent: 'Hemos enviado un código de seis dígitos a {{email}}. Al introducirlo, la dirección pasa a ser tuya y se cierra la cuenta que la tiene ahora.',
+    claimCodeInOutbox: 'Este servicio no tiene servidor de correo, así que no se envió ningún correo: el código de seis dígitos para {{email}} espera en su bandeja de salida. Quien ejecuta el servicio lo lee con el comando npx tsx server/cli.ts outbox. Al introducirlo, la dirección pasa a ser tuya y se cierra la cuenta que la tiene ahora.',
     claimOver: 'Esta solicitud ha terminado. Vuelve atrás e inicia sesión o regístrate de nuevo.',
     emailProofEnterCode: 'Escribir código',
     emailCodeClose: 'Cerrar',

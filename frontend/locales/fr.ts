@@ -2467,6 +2467,7 @@ const table: TranslationTable = {
     claimIfYours: 'Si ce compte est le vôtre, revenez en arrière et connectez-vous avec son mot de passe.',
     claimSend: 'Envoyer un code à {{email}}',
     claimCodeSent: 'Nous avons envoyé un code à six chiffres à {{email}}. En le saisissant, l’adresse devient la vôtre et le compte qui la détient est fermé.',
+    claimCodeInOutbox: 'Ce service n’a pas de serveur de messagerie, aucun e-mail n’a donc été envoyé : le code à six chiffres pour {{email}} attend dans sa boîte d’envoi. La personne qui gère le service le lit avec la commande npx tsx server/cli.ts outbox. En le saisissant, l’adresse devient la vôtre et le compte qui la détient est fermé.',
     claimOver: 'Cette demande est terminée. Revenez en arrière et connectez-vous ou inscrivez-vous à nouveau.',
     emailProofEnterCode: 'Saisir le code',
     emailCodeClose: 'Fermer',

@@ -2467,6 +2467,7 @@ const table: TranslationTable = {
     claimIfYours: 'Se quell’account è tuo, torna indietro e accedi con la sua password.',
     claimSend: 'Invia un codice a {{email}}',
     claimCodeSent: 'Abbiamo inviato un codice di sei cifre a {{email}}. Inserendolo, l’indirizzo diventa tuo e l’account che lo ha ora viene chiuso.',
+    claimCodeInOutbox: 'Questo servizio non ha un server di posta, quindi nessuna email è stata inviata: il codice a sei cifre per {{email}} attende nella sua posta in uscita. Chi gestisce il servizio lo legge con il comando npx tsx server/cli.ts outbox. Inserendolo, l’indirizzo diventa tuo e l’account che lo ha ora viene chiuso.',
     claimOver: 'Questa richiesta è terminata. Torna indietro e accedi o registrati di nuovo.',
     emailProofEnterCode: 'Inserisci codice',
     emailCodeClose: 'Chiudi',

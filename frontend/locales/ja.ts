@@ -3922,6 +3922,7 @@ const table: TranslationTable = {
     claimIfYours: 'そのアカウントがあなたのものなら、戻ってそのパスワードでサインインしてください。',
     claimSend: '{{email}} にコードを送る',
     claimCodeSent: '{{email}} に6桁のコードを送りました。入力するとアドレスがあなたのものになり、今アドレスを持つアカウントは閉じられます。',
+    claimCodeInOutbox: 'このサービスにはメールサーバーがないため、メールは送信されていません。{{email}} の6桁のコードはサービスの送信トレイにあります。サービスの運用者は npx tsx server/cli.ts outbox コマンドで読み取れます。入力するとアドレスがあなたのものになり、今アドレスを持つアカウントは閉じられます。',
     claimOver: 'このリクエストは終了しました。戻って、もう一度サインインまたは登録してください。',
     emailProofEnterCode: 'コードを入力',
     emailCodeClose: '閉じる',

@@ -2549,6 +2549,7 @@ const table: TranslationTable = {
     claimIfYours: 'Jeśli tamto konto jest Twoje, wróć i zaloguj się jego hasłem.',
     claimSend: 'Wyślij kod na {{email}}',
     claimCodeSent: 'Wysłaliśmy sześciocyfrowy kod na {{email}}. Po jego wpisaniu adres należy do Ciebie, a konto, które go teraz ma, zostanie zamknięte.',
+    claimCodeInOutbox: 'Ta usługa nie ma serwera poczty, więc nie wysłano żadnej wiadomości: sześciocyfrowy kod dla {{email}} czeka w jej skrzynce nadawczej. Osoba prowadząca usługę odczyta go poleceniem npx tsx server/cli.ts outbox. Po jego wpisaniu adres należy do Ciebie, a konto, które go teraz ma, zostanie zamknięte.',
     claimOver: 'Ta prośba wygasła. Wróć i zaloguj się lub zarejestruj ponownie.',
     emailProofEnterCode: 'Wpisz kod',
     emailCodeClose: 'Zamknij',

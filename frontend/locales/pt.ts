@@ -2467,6 +2467,7 @@ const table: TranslationTable = {
     claimIfYours: 'Se essa conta é sua, volte atrás e inicie sessão com a palavra-passe dela.',
     claimSend: 'Enviar um código para {{email}}',
     claimCodeSent: 'Enviámos um código de seis dígitos para {{email}}. Ao introduzi-lo, o endereço passa a ser seu e a conta que o tem agora é fechada.',
+    claimCodeInOutbox: 'Este serviço não tem servidor de correio, por isso não foi enviado nenhum email: o código de seis dígitos para {{email}} aguarda na sua caixa de saída. Quem gere o serviço lê-o com o comando npx tsx server/cli.ts outbox. Ao introduzi-lo, o endereço passa a ser seu e a conta que o tem agora é fechada.',
     claimOver: 'Este pedido terminou. Volte atrás e inicie sessão ou registe-se novamente.',
     emailProofEnterCode: 'Introduzir código',
     emailCodeClose: 'Fechar',

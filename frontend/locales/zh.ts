@@ -3922,6 +3922,7 @@ const table: TranslationTable = {
     claimIfYours: '如果那个账户是你的，请返回并用它的密码登录。',
     claimSend: '发送验证码到 {{email}}',
     claimCodeSent: '我们已向 {{email}} 发送了六位验证码。输入后，该地址归你所有，目前持有它的账户将被关闭。',
+    claimCodeInOutbox: '此服务没有邮件服务器，因此没有发送任何邮件：{{email}} 的六位数验证码在它的发件箱中。运行此服务的人可以用命令 npx tsx server/cli.ts outbox 读取。输入后，该地址归你所有，目前持有它的账户将被关闭。',
     claimOver: '此请求已结束。请返回并重新登录或注册。',
     emailProofEnterCode: '输入验证码',
     emailCodeClose: '关闭',

@@ -20,6 +20,8 @@ export interface EmailCodeStepProps {
 }
 
 const INTRO_KEYS = { sent: 'login.emailCodeSent', ask: 'login.emailCodeAsk', claim: 'login.claimCodeSent' } as const;
+/** Without a mail server nothing was sent: the intro says where the code waits instead. */
+const OUTBOX_INTRO_KEYS = { sent: 'login.emailCodeInOutbox', ask: 'login.emailCodeAsk', claim: 'login.claimCodeInOutbox' } as const;
 
 export function EmailCodeStep({ email, intro, laterLabel, onLater, onProven, codeCalls, t }: EmailCodeStepProps) {
   const auth = useAuth();
@@ -80,7 +82,7 @@ export function EmailCodeStep({ email, intro, laterLabel, onLater, onProven, cod
         {t('login.emailCodeTitle')}
       </h2>
       {delivery === undefined ? null : (
-        <p className="email-code-intro">{t(inOutbox && intro !== 'ask' ? 'login.emailCodeInOutbox' : INTRO_KEYS[intro], { email })}</p>
+        <p className="email-code-intro">{t(inOutbox ? OUTBOX_INTRO_KEYS[intro] : INTRO_KEYS[intro], { email })}</p>
       )}
       <form className="login-email-form" onSubmit={(e) => void confirm(e)} noValidate>
         <input

@@ -69,6 +69,7 @@ export const login = {
   claimIfYours: 'If that account is yours, go back and sign in with its password.',
   claimSend: 'Send a code to {{email}}',
   claimCodeSent: 'We sent a six-digit code to {{email}}. Entering it gives you the address and closes the account that holds it now.',
+  claimCodeInOutbox: 'This service has no mail server, so no mail was sent: the six-digit code for {{email}} waits in its outbox. Whoever runs the service reads it with the command npx tsx server/cli.ts outbox. Entering it gives you the address and closes the account that holds it now.',
   claimOver: 'This request is over. Go back and sign in or sign up again.',
   emailProofEnterCode: 'Enter code',
   emailCodeClose: 'Close',
