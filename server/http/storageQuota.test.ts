@@ -43,6 +43,16 @@ const doors: Door[] = [
       (await s.app.inject({ method: 'POST', url: '/api/notes/share-update', headers: who.auth, payload: { recipients: ['a@example.com'], noteTitle: 't', noteContent: 'x'.repeat(kib * KIB) } })).statusCode,
     kept: (s) => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM share_update_outbox').get() as { n: number }).n,
   },
+  {
+    name: 'contacts',
+    write: async (s, who, kib, key) => {
+      // Records need the directory the first migration lays down; a second migration is refused and changes nothing.
+      await s.app.inject({ method: 'POST', url: '/api/contacts/migrate', headers: who.auth, payload: { expectedLegacyRevision: null, directoryEncryptedData: sealed(1), records: [] } });
+      const mutations = [{ id: key, expectedRevision: null, encryptedData: sealed(kib) }];
+      return (await s.app.inject({ method: 'PUT', url: '/api/contacts/batch', headers: who.auth, payload: { mutations } })).statusCode;
+    },
+    kept: (s) => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM contact_records').get() as { n: number }).n,
+  },
 ];
 
 describe('storage quotas', () => {
@@ -79,6 +89,24 @@ describe('storage quotas', () => {
     // A rewrite of a note counts only what it adds.
     const again = await s.app.inject({ method: 'POST', url: '/api/notes/batch', headers: ann.auth, payload: { notes: [note('a', 40)] } });
     expect(again.json().results[0].ok).toBe(true);
+  });
+
+  it('counts the legacy contacts blob, the LinkedIn network and the records in one room, and the blob no longer once migrated', async () => {
+    const s = await start({ storageQuotas: quotas });
+    const ann = addAccount(s);
+    const put = async (url: string, kib: number, expectedRevision: string | null = null) =>
+      s.app.inject({ method: 'PUT', url, headers: ann.auth, payload: { encryptedData: sealed(kib), expectedRevision } });
+    const blob = await put('/api/contacts', 30);
+    expect(blob.statusCode).toBe(200);
+    // Rewriting the blob counts only the difference.
+    expect((await put('/api/contacts', 40, blob.json().revision)).statusCode).toBe(200);
+    const network = await put('/api/network/linkedin', 30);
+    expect(network.statusCode).toBe(507);
+    expect(network.json()).toMatchObject({ family: 'contacts', error: expect.stringMatching(/contacts and your network is full/) });
+    expect((await s.app.inject({ method: 'GET', url: '/api/network/linkedin', headers: ann.auth })).json().revision).toBeNull();
+    const current = (await s.app.inject({ method: 'GET', url: '/api/contacts', headers: ann.auth })).json().revision as string;
+    const migrated = await s.app.inject({ method: 'POST', url: '/api/contacts/migrate', headers: ann.auth, payload: { expectedLegacyRevision: current, directoryEncryptedData: sealed(1), records: [{ id: 'p1', encryptedData: sealed(50) }] } });
+    expect(migrated.statusCode).toBe(200);
   });
 
   it('holds comments on every public page to one service-wide quota', async () => {
