@@ -16,6 +16,9 @@ type Door = {
 };
 
 const PUBLISH_OPTIONS = { password: null, expiresIn: null, allowComments: true, requireEmail: false, emailWhitelist: null };
+const WRITTEN = [200, 201];
+const TRAVEL_LINKS = '/api/vavid-iv-ire-zozaz';
+const LINK_FORM = { recipientLabel: 'Family', disclosure: 'all', horizon: '3', includePast: false, passengerNames: [], hiddenItemTypes: [], recipientEmail: null, canCreate: false, canEdit: false, canDelete: false };
 const sealed = (kib: number) => Buffer.alloc((kib * KIB * 3) / 4, 7).toString('base64');
 
 const doors: Door[] = [
@@ -53,6 +56,23 @@ const doors: Door[] = [
     },
     kept: (s) => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM contact_records').get() as { n: number }).n,
   },
+  {
+    name: 'travel links',
+    write: async (s, who, kib, key) => {
+      const sharedTripNotes = [{ id: key, title: 'Plan', content: 'n'.repeat(kib * KIB) }];
+      return (await s.app.inject({ method: 'POST', url: `${TRAVEL_LINKS}/shares`, headers: who.auth, payload: { ...LINK_FORM, sharedTripNotes } })).statusCode;
+    },
+    kept: (s) => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM travel_links').get() as { n: number }).n,
+  },
+  {
+    name: 'direct shares',
+    write: async (s, who, kib) => {
+      const to = addAccount(s);
+      const payload = { type: 'note', recipientEmail: to.email, title: 'Plan', summary: '', payload: { kind: 'note', title: 'Plan', content: 'd'.repeat(kib * KIB) } };
+      return (await s.app.inject({ method: 'POST', url: '/api/direct-shares', headers: who.auth, payload })).statusCode;
+    },
+    kept: (s) => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM direct_shares').get() as { n: number }).n,
+  },
 ];
 
 describe('storage quotas', () => {
@@ -60,10 +80,10 @@ describe('storage quotas', () => {
     const s = await start({ storageQuotas: quotas });
     const ann = addAccount(s);
     const bob = addAccount(s);
-    expect(await write(s, ann, 40, 'b1')).toBe(200);
+    expect(WRITTEN).toContain(await write(s, ann, 40, 'b1'));
     expect(await write(s, ann, 40, 'b2')).toBe(507);
     expect(kept(s)).toBe(1);
-    expect(await write(s, bob, 40, 'b1')).toBe(200);
+    expect(WRITTEN).toContain(await write(s, bob, 40, 'b1'));
   });
 
   it('lets a blob be replaced in its own room, and names the family, the use and the limit in the 507', async () => {
