@@ -73,6 +73,15 @@ const doors: Door[] = [
     },
     kept: (s) => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM direct_shares').get() as { n: number }).n,
   },
+  {
+    name: 'calendar delegations',
+    write: async (s, who, kib, key) => {
+      const to = addAccount(s);
+      const sharedTripNotes = [{ id: key, title: 'Plan', content: 'c'.repeat(kib * KIB) }];
+      return (await s.app.inject({ method: 'POST', url: '/api/calendar-shares', headers: who.auth, payload: { email: to.email, disclosure: 'full', sharedTripNotes } })).statusCode;
+    },
+    kept: (s) => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM calendar_trip_shares').get() as { n: number }).n,
+  },
 ];
 
 describe('storage quotas', () => {
