@@ -82,6 +82,14 @@ const doors: Door[] = [
     },
     kept: (s) => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM calendar_trip_shares').get() as { n: number }).n,
   },
+  {
+    name: 'trip collaborations',
+    write: async (s, who, kib, key) => {
+      const items = [{ id: key, itemType: 'activity', title: 't'.repeat(kib * KIB) }];
+      return (await s.app.inject({ method: 'POST', url: '/api/trip-collaborations', headers: who.auth, payload: { localTripId: key, trip: { title: 'Lisbon' }, items } })).statusCode;
+    },
+    kept: (s) => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM trip_collabs').get() as { n: number }).n,
+  },
 ];
 
 describe('storage quotas', () => {
