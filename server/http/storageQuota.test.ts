@@ -146,6 +146,28 @@ describe('storage quotas', () => {
     expect(migrated.statusCode).toBe(200);
   });
 
+  it('weighs a birthdays sync against the set it replaces and keeps the old set when the new one does not fit', async () => {
+    const s = await start({ storageQuotas: { ...quotas, reminders: 32 * KIB } });
+    const ann = addAccount(s);
+    // Each birthday takes about 370 bytes with its row's overhead.
+    const birthdays = (n: number) =>
+      Array.from({ length: n }, (_, i) => ({ personId: `p${String(i).padStart(3, '0')}`, reminderCategory: 'birthday-day', reminderDate: '2027-05-01T09:00:00.000Z', title: 'b'.repeat(100) }));
+    const sync = (n: number) => s.app.inject({ method: 'POST', url: '/api/reminders/birthdays/sync', headers: ann.auth, payload: { reminders: birthdays(n) } });
+    const kept = () => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM reminders').get() as { n: number }).n;
+    expect((await sync(80)).statusCode).toBe(200);
+    const over = await sync(100);
+    expect(over.statusCode).toBe(507);
+    expect(over.json()).toMatchObject({ family: 'reminders', error: expect.stringMatching(/reminders is full/) });
+    expect(kept()).toBe(80);
+    expect((await sync(85)).statusCode).toBe(200);
+    expect(kept()).toBe(85);
+    const one = () => s.app.inject({ method: 'POST', url: '/api/reminders', headers: ann.auth, payload: { noteId: 'n1', title: 'r'.repeat(200), reminderDate: '2027-05-01T09:00:00.000Z' } });
+    expect((await one()).statusCode).toBe(201);
+    const answers = [];
+    for (let i = 0; i < 8; i++) answers.push((await one()).statusCode);
+    expect(answers).toContain(507);
+  });
+
   it('holds comments on every public page to one service-wide quota', async () => {
     const s = await start({ storageQuotas: { ...quotas, anonymous: 2 * KIB } });
     const owner = addAccount(s);
