@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BuiltService } from '../app.js';
 import { addAccount, serviceForEachTest, type TestAccount } from '../routes/testService.js';
 import { configFromEnv, type StorageQuotas } from '../config.js';
+import { recordAdminGrant } from '../auth/adminGrants.js';
 
 const { start } = serviceForEachTest('qv-quota-');
 const KIB = 1024;
@@ -166,6 +167,27 @@ describe('storage quotas', () => {
     const answers = [];
     for (let i = 0; i < 8; i++) answers.push((await one()).statusCode);
     expect(answers).toContain(507);
+  });
+
+  it("holds administrators' broadcast images and support files to one service-wide quota", async () => {
+    const s = await start({ storageQuotas: quotas, adminEmails: ['boss@example.com'] });
+    const boss = addAccount(s, { email: 'boss@example.com' });
+    recordAdminGrant(s.ctx.db, boss.id, boss.email);
+    const ann = addAccount(s);
+    await s.app.inject({ method: 'POST', url: '/api/support/request', headers: ann.auth, payload: { ticketNumber: 'SUP-20270102-1111', message: 'Hangs' } });
+    const ticket = (s.ctx.db.prepare('SELECT id FROM support_tickets').get() as { id: string }).id;
+    const image = (kib: number) => `data:image/png;base64,${Buffer.alloc((kib * KIB * 3) / 4, 1).toString('base64')}`;
+    const broadcast = (kib: number) =>
+      s.app.inject({ method: 'POST', url: '/api/broadcasts/admin', headers: boss.auth, payload: { title: 'Hello', message: 'News', imageUrl: image(kib), type: 'announcement', pushNow: false, targetPlatforms: [] } });
+    const attach = (kib: number) =>
+      s.app.inject({ method: 'POST', url: `/api/admin/support/${ticket}/admin-attachments`, headers: boss.auth, payload: { name: 'shot.bin', type: 'application/octet-stream', data: `data:application/octet-stream;base64,${Buffer.alloc(kib * KIB).toString('base64')}` } });
+    expect((await broadcast(30)).statusCode).toBe(201);
+    expect((await attach(30)).statusCode).toBe(200);
+    const refused = await attach(10);
+    expect(refused.statusCode).toBe(507);
+    expect(refused.json()).toMatchObject({ family: 'adminFiles', error: expect.stringMatching(/^The service's storage for files attached by administrators is full/) });
+    expect((await broadcast(10)).statusCode).toBe(507);
+    expect((s.ctx.db.prepare('SELECT COUNT(*) AS n FROM broadcasts').get() as { n: number }).n).toBe(1);
   });
 
   it('holds comments on every public page to one service-wide quota', async () => {
