@@ -190,6 +190,29 @@ describe('storage quotas', () => {
     expect((s.ctx.db.prepare('SELECT COUNT(*) AS n FROM broadcasts').get() as { n: number }).n).toBe(1);
   });
 
+  it.each([
+    {
+      name: 'a travel link',
+      make: async (s: BuiltService, who: TestAccount) =>
+        (await s.app.inject({ method: 'POST', url: `${TRAVEL_LINKS}/shares`, headers: who.auth, payload: { ...LINK_FORM, sharedTripNotes: [{ id: 'n', title: 'T', content: 'n'.repeat(40 * KIB) }] } })).json().share.id as string,
+      rewrite: async (s: BuiltService, who: TestAccount, id: string, kib: number) =>
+        (await s.app.inject({ method: 'PATCH', url: `${TRAVEL_LINKS}/shares/${id}`, headers: who.auth, payload: { sharedTripNotes: [{ id: 'n', title: 'T', content: 'n'.repeat(kib * KIB) }] } })).statusCode,
+    },
+    {
+      name: "a trip collaboration's items",
+      make: async (s: BuiltService, who: TestAccount) =>
+        (await s.app.inject({ method: 'POST', url: '/api/trip-collaborations', headers: who.auth, payload: { localTripId: 't', trip: { title: 'Lisbon' }, items: [{ id: 'i', title: 'i'.repeat(40 * KIB) }] } })).json().collaboration.id as string,
+      rewrite: async (s: BuiltService, who: TestAccount, id: string, kib: number) =>
+        (await s.app.inject({ method: 'POST', url: `/api/trip-collaborations/${id}/sync`, headers: who.auth, payload: { localTripId: 't', items: [{ id: 'i', title: 'i'.repeat(kib * KIB) }] } })).statusCode,
+    },
+  ])('rewriting $name counts only what the rewrite adds', async ({ make, rewrite }) => {
+    const s = await start({ storageQuotas: quotas });
+    const ann = addAccount(s);
+    const id = await make(s, ann);
+    expect(await rewrite(s, ann, id, 55)).toBe(200);
+    expect(await rewrite(s, ann, id, 70)).toBe(507);
+  });
+
   it('holds comments on every public page to one service-wide quota', async () => {
     const s = await start({ storageQuotas: { ...quotas, anonymous: 2 * KIB } });
     const owner = addAccount(s);
