@@ -82,6 +82,14 @@ export interface StorageQuotas {
   /** The fundraising workspace's material files, one sum for the whole raise its members share. */
   raiseMaterials: number;
   anonymous: number;
+  /** The address book, in whichever form it is kept, and the imported LinkedIn network. */
+  contacts: number;
+  /** Reminders, birthdays included: each row is counted with a fixed overhead so their number is bounded too. */
+  reminders: number;
+  /** What an account hands out: travel links, calendar delegations, direct shares and trip collaborations. */
+  sharing: number;
+  /** Files administrators attach (broadcast images, files on support replies), one sum for the service. */
+  adminFiles: number;
 }
 
 const MIB = 1024 * 1024;
@@ -92,7 +100,7 @@ const MIB = 1024 * 1024;
  * files; many published notes; a data room of decks and models; and public-page comments for the
  * whole service.
  */
-const DEFAULT_STORAGE_QUOTAS_MB: StorageQuotas = { notes: 1024, attachments: 2048, support: 400, shareUpdates: 100, drive: 1024, publications: 512, raiseMaterials: 2048, anonymous: 256 };
+const DEFAULT_STORAGE_QUOTAS_MB: StorageQuotas = { notes: 1024, attachments: 2048, support: 400, shareUpdates: 100, drive: 1024, publications: 512, raiseMaterials: 2048, anonymous: 256, contacts: 400, reminders: 50, sharing: 200, adminFiles: 1024 };
 const QUOTA_VARIABLES: Record<keyof StorageQuotas, string> = {
   notes: 'QUILLVANE_QUOTA_NOTES_MB',
   attachments: 'QUILLVANE_QUOTA_ATTACHMENTS_MB',
@@ -102,6 +110,10 @@ const QUOTA_VARIABLES: Record<keyof StorageQuotas, string> = {
   publications: 'QUILLVANE_QUOTA_PUBLICATIONS_MB',
   raiseMaterials: 'QUILLVANE_QUOTA_RAISE_MATERIALS_MB',
   anonymous: 'QUILLVANE_QUOTA_ANONYMOUS_MB',
+  contacts: 'QUILLVANE_QUOTA_CONTACTS_MB',
+  reminders: 'QUILLVANE_QUOTA_REMINDERS_MB',
+  sharing: 'QUILLVANE_QUOTA_SHARING_MB',
+  adminFiles: 'QUILLVANE_QUOTA_ADMIN_FILES_MB',
 };
 
 function storageQuotas(env: NodeJS.ProcessEnv): StorageQuotas {

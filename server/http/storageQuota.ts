@@ -5,6 +5,8 @@ import { HttpError } from './errors.js';
 export type StorageFamily = keyof StorageQuotas;
 
 const MIB = 1024 * 1024;
+/** What a reminder costs beyond its texts, so a flood of empty ones fills the family too. */
+export const REMINDER_ROW_BYTES = 256;
 
 /**
  * What a family keeps, in bytes, read from its own rows: a deletion frees room at once and no
@@ -24,10 +26,28 @@ const USAGE: Record<StorageFamily, string> = {
                  FROM publications WHERE owner_id = $owner`,
   raiseMaterials: "SELECT COALESCE(SUM(LENGTH(body)), 0) AS bytes FROM raise_docs WHERE kind = 'materialFile'",
   anonymous: 'SELECT COALESCE(SUM(LENGTH(CAST(name AS BLOB)) + LENGTH(CAST(content AS BLOB))), 0) AS bytes FROM publication_comments',
+  // Once migrated to records, the legacy blob is only a backup and no longer counts.
+  contacts: `SELECT CASE WHEN EXISTS (SELECT 1 FROM contacts_directory WHERE user_id = $owner)
+                   THEN (SELECT COALESCE(SUM(LENGTH(encrypted_data)), 0) FROM contacts_directory WHERE user_id = $owner)
+                      + (SELECT COALESCE(SUM(LENGTH(encrypted_data)), 0) FROM contact_records WHERE user_id = $owner)
+                   ELSE (SELECT COALESCE(SUM(LENGTH(encrypted_data)), 0) FROM contacts_legacy WHERE user_id = $owner) END
+               + (SELECT COALESCE(SUM(LENGTH(encrypted_data)), 0) FROM network_linkedin WHERE user_id = $owner) AS bytes`,
+  reminders: `SELECT COALESCE(SUM(${REMINDER_ROW_BYTES} + LENGTH(CAST(COALESCE(title, '') AS BLOB)) + LENGTH(CAST(COALESCE(person_id, '') AS BLOB))
+                 + LENGTH(CAST(COALESCE(note_id, '') AS BLOB)) + LENGTH(CAST(COALESCE(recurrence, '') AS BLOB)) + LENGTH(CAST(COALESCE(reminder_category, '') AS BLOB))), 0) AS bytes
+              FROM reminders WHERE user_id = $owner`,
+  sharing: `SELECT (SELECT COALESCE(SUM(LENGTH(CAST(settings AS BLOB)) + LENGTH(CAST(favorite_places AS BLOB)) + LENGTH(CAST(shared_trip_notes AS BLOB))), 0) FROM travel_links WHERE owner_id = $owner)
+               + (SELECT COALESCE(SUM(LENGTH(CAST(title AS BLOB)) + LENGTH(CAST(summary AS BLOB)) + LENGTH(CAST(COALESCE(payload, '') AS BLOB))), 0) FROM direct_shares WHERE sender_id = $owner)
+               + (SELECT COALESCE(SUM(LENGTH(CAST(settings AS BLOB)) + LENGTH(CAST(COALESCE(places_json, '') AS BLOB))), 0) FROM calendar_share_pending WHERE owner_id = $owner)
+               + (SELECT COALESCE(SUM(LENGTH(CAST(COALESCE(p.places_json, '') AS BLOB))), 0) FROM calendar_share_favourite_places p JOIN calendar_trip_shares s ON s.id = p.share_id WHERE s.owner_id = $owner)
+               + (SELECT COALESCE(SUM(LENGTH(CAST(n.notes_json AS BLOB))), 0) FROM calendar_share_trip_notes n JOIN calendar_trip_shares s ON s.id = n.share_id WHERE s.owner_id = $owner)
+               + (SELECT COALESCE(SUM(LENGTH(CAST(trip AS BLOB)) + LENGTH(CAST(COALESCE(note_cipher, '') AS BLOB))), 0) FROM trip_collabs WHERE owner_id = $owner)
+               + (SELECT COALESCE(SUM(LENGTH(CAST(items AS BLOB))), 0) FROM trip_collab_members WHERE account_id = $owner) AS bytes`,
+  adminFiles: `SELECT (SELECT COALESCE(SUM(LENGTH(CAST(COALESCE(image_url, '') AS BLOB))), 0) FROM broadcasts)
+                  + (SELECT COALESCE(SUM(json_extract(f.value, '$.size')), 0) FROM support_tickets t, json_each(t.admin_attachments) f) AS bytes`,
 };
 
 /** Families whose room their users can free themselves: the 507 tells the others nothing they cannot do. */
-const FREEABLE: ReadonlySet<StorageFamily> = new Set(['notes', 'attachments', 'drive', 'publications', 'raiseMaterials']);
+const FREEABLE: ReadonlySet<StorageFamily> = new Set(['notes', 'attachments', 'drive', 'publications', 'raiseMaterials', 'contacts', 'reminders', 'sharing', 'adminFiles']);
 
 /** How the 507 names the family to the person who hit it. */
 const WHAT: Record<StorageFamily, string> = {
@@ -39,6 +59,10 @@ const WHAT: Record<StorageFamily, string> = {
   publications: 'published pages',
   raiseMaterials: 'materials',
   anonymous: 'comments on public pages',
+  contacts: 'contacts and your network',
+  reminders: 'reminders',
+  sharing: 'shares and trip collaborations',
+  adminFiles: 'files attached by administrators',
 };
 
 export function storageUsed(db: Db, family: StorageFamily, owner: string): number {
@@ -60,7 +84,7 @@ export function requireRoom(db: Db, quotas: StorageQuotas, family: StorageFamily
   const limit = quotas[family];
   const used = storageUsed(db, family, owner);
   if (used - (typeof replaced === 'function' ? replaced() : replaced) + incoming <= limit) return;
-  const whose = family === 'raiseMaterials' ? "The raise's" : 'Your';
+  const whose = family === 'raiseMaterials' ? "The raise's" : family === 'adminFiles' ? "The service's" : 'Your';
   const message =
     family === 'anonymous'
       ? `The service has no room left for ${WHAT[family]} (${mb(limit)} in all).`

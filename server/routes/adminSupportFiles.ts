@@ -2,6 +2,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { RouteModule } from '../context.js';
 import { badRequest, HttpError, notFound } from '../http/errors.js';
+import { claimRoom } from '../http/storageQuota.js';
 import { supportDir } from './support.js';
 import { insideFolder, toTicket, type StoredFile, type TicketRow } from './supportDesk.js';
 
@@ -42,11 +43,18 @@ export const adminSupportFileRoutes: RouteModule = {
       if (files.length >= AGENT_FILES_PER_TICKET) throw new HttpError(409, `A ticket can hold at most ${AGENT_FILES_PER_TICKET} files for the agent.`, 'TOO_MANY_FILES');
       const next = files.reduce((n, f) => Math.max(n, Number(/^agent-(\d+)-/.exec(f.file)?.[1] ?? 0)), 0) + 1;
       const file = agentFileName(next, b.name.trim());
-      const dir = join(root, 'tickets', row.id);
-      mkdirSync(dir, { recursive: true });
-      writeFileSync(join(dir, file), bytes);
       const type = typeof b.type === 'string' ? b.type.slice(0, 120) : '';
-      save(row.id, [...files, { name: b.name.trim(), type, size: bytes.length, file }]);
+      const name = b.name.trim();
+      // The listed file claims its room first; should the disk refuse it, the list goes back.
+      claimRoom(db, config.storageQuotas, 'adminFiles', '', bytes.length, () => save(row.id, [...files, { name, type, size: bytes.length, file }]));
+      const dir = join(root, 'tickets', row.id);
+      try {
+        mkdirSync(dir, { recursive: true });
+        writeFileSync(join(dir, file), bytes);
+      } catch (err) {
+        save(row.id, files);
+        throw err;
+      }
       req.auditTarget = row.id;
       return { item: toTicket(db.prepare('SELECT * FROM support_tickets WHERE id = ?').get(row.id) as TicketRow) };
     });

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { badRequest, notFound } from '../http/errors.js';
+import { claimRoom } from '../http/storageQuota.js';
 import { TYPES, VERSION, toJson, type Row } from './broadcastRecords.js';
 
 /** What an administrator may attach: a pasted image up to this size, carried as a data URL. */
@@ -117,15 +118,17 @@ export function registerBroadcastAdmin(app: FastifyInstance, ctx: ServiceContext
       active: 1,
       pushed_at: null,
     };
-    db.prepare('INSERT INTO broadcasts (id, type, title, message, image_url, min_version, platforms, created_at, active) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1)').run(
-      row.id,
-      row.type,
-      row.title,
-      row.message,
-      row.image_url,
-      row.min_version,
-      row.platforms,
-      row.created_at,
+    claimRoom(db, ctx.config.storageQuotas, 'adminFiles', '', row.image_url ? Buffer.byteLength(row.image_url) : 0, () =>
+      db.prepare('INSERT INTO broadcasts (id, type, title, message, image_url, min_version, platforms, created_at, active) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1)').run(
+        row.id,
+        row.type,
+        row.title,
+        row.message,
+        row.image_url,
+        row.min_version,
+        row.platforms,
+        row.created_at,
+      ),
     );
     req.auditTarget = row.id;
     if (b.pushNow === true) row.pushed_at = push(row);

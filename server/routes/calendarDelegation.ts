@@ -8,6 +8,7 @@ import { sharedFavouritePlaces } from './favouritePlaces.js';
 import { publicOriginOf } from '../http/ownOrigin.js';
 import { mailBudgetOf } from '../mail/mailBudget.js';
 import { singleLine } from '../http/singleLine.js';
+import { claimRoom } from '../http/storageQuota.js';
 
 /**
  * Calendar delegation, owner side: invitations by e-mail at a level of detail with rights and
@@ -105,6 +106,8 @@ function notesJson(v: unknown): string {
   if (text.length > MAX_SHARED_JSON) throw badRequest('sharedTripNotes is too large', 'sharedTripNotes');
   return text;
 }
+
+const bytes = (text: string | null | undefined) => (text ? Buffer.byteLength(text) : 0);
 
 function saveNotes(db: Db, shareId: string, notes: string | null) {
   if (notes === null) return;
@@ -278,27 +281,28 @@ export const calendarDelegationRoutes: RouteModule = {
       if (taken) throw new HttpError(409, 'This calendar is already shared with that address', 'CALENDAR_SHARE_EXISTS');
       const id = randomUUID();
       if (grantee) {
-        db.transaction(() => {
+        claimRoom(db, config.storageQuotas, 'sharing', owner.id, bytes(places) + bytes(notes), () => {
           db.prepare('INSERT INTO calendar_trip_shares (id, owner_id, grantee_id) VALUES (?, ?, ?)').run(id, owner.id, grantee.id);
           saveShare(db, id, settings, rights, places);
           saveNotes(db, id, notes);
-        })();
+        });
         announceInvite(ctx, owner.id, grantee.id, id, settings, rights);
         return { share: { id, email, status: 'active', isExistingUser: true } };
       }
       const who = singleLine(owner.name || '') || owner.email;
-      db.transaction(() => {
+      const settingsText = JSON.stringify(settings);
+      claimRoom(db, config.storageQuotas, 'sharing', owner.id, bytes(settingsText) + bytes(places), () => {
         // Over the mail budget, the invitation is not kept either: the owner is told to try later.
         const footer = mailBudgetOf(ctx).require({ senderId: owner.id, to: email });
         db.prepare('INSERT INTO calendar_share_pending (id, owner_id, email, settings, rights, places_json, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-          id, owner.id, email, JSON.stringify(settings), JSON.stringify(rights), places, new Date().toISOString(),
+          id, owner.id, email, settingsText, JSON.stringify(rights), places, new Date().toISOString(),
         );
         db.prepare('INSERT INTO calendar_share_outbox (id, owner_id, to_address, subject, body, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
           randomUUID(), owner.id, email, `${who} shared their calendar with you on Quillvane`,
           `${who} invited you to see their calendar${settings.disclosure === 'full' ? ' and trips' : ''}. Sign in to Quillvane with this address, or create your account with it, and confirm the address to open it: ${publicOriginOf(config)}/${footer?.text ?? ''}`,
           new Date().toISOString(),
         );
-      })();
+      });
       return { share: { id, email, status: 'pending', isExistingUser: false } };
     });
 
@@ -351,10 +355,14 @@ export function changeDelegation(ctx: ServiceContext, ownerId: string, id: strin
     const rights = { canCreate: active.can_create === 1, canEdit: active.can_edit === 1, canDelete: active.can_delete === 1, ...parsed.rights };
     const places = body.favoritePlaces === undefined ? null : placesJson(body.favoritePlaces, settings.includeFavoritePlacePhotos);
     const notes = body.sharedTripNotes === undefined ? null : notesJson(body.sharedTripNotes);
-    db.transaction(() => {
+    // Only the parts the change rewrites are weighed against what they replace.
+    const replaced = () =>
+      (places === null ? 0 : bytes((db.prepare('SELECT places_json FROM calendar_share_favourite_places WHERE share_id = ?').get(id) as { places_json: string | null } | undefined)?.places_json)) +
+      (notes === null ? 0 : bytes((db.prepare('SELECT notes_json FROM calendar_share_trip_notes WHERE share_id = ?').get(id) as { notes_json: string } | undefined)?.notes_json));
+    claimRoom(db, ctx.config.storageQuotas, 'sharing', ownerId, bytes(places) + bytes(notes), () => {
       saveShare(db, id, settings, rights, places);
       saveNotes(db, id, notes);
-    })();
+    }, replaced);
     const owner = db.prepare('SELECT name, email FROM users WHERE id = ?').get(ownerId) as { name: string | null; email: string };
     ctx.events.publish(active.grantee_id, 'calendar-share-changed', { calendarShareId: id, actorName: owner.name || owner.email, action: 'changed', title: 'what you can see', timestamp: new Date().toISOString() });
     return true;
@@ -364,6 +372,12 @@ export function changeDelegation(ctx: ServiceContext, ownerId: string, id: strin
   const settings = { ...(JSON.parse(pending.settings) as DelegationSettings), ...parsed.settings };
   const rights = { ...(JSON.parse(pending.rights) as Rights), ...parsed.rights };
   const places = body.favoritePlaces === undefined ? pending.places_json : placesJson(body.favoritePlaces, settings.includeFavoritePlacePhotos);
-  db.prepare('UPDATE calendar_share_pending SET settings = ?, rights = ?, places_json = ? WHERE id = ?').run(JSON.stringify(settings), JSON.stringify(rights), places, id);
+  const settingsText = JSON.stringify(settings);
+  claimRoom(db, ctx.config.storageQuotas, 'sharing', ownerId, bytes(settingsText) + bytes(places), () =>
+    db.prepare('UPDATE calendar_share_pending SET settings = ?, rights = ?, places_json = ? WHERE id = ?').run(settingsText, JSON.stringify(rights), places, id),
+  () => {
+    const now = db.prepare('SELECT settings, places_json FROM calendar_share_pending WHERE id = ?').get(id) as { settings: string; places_json: string | null } | undefined;
+    return bytes(now?.settings) + bytes(now?.places_json);
+  });
   return true;
 }

@@ -4,6 +4,7 @@ import type { RouteModule, ServiceContext } from '../context.js';
 import { currentUser } from '../context.js';
 import { HttpError, badRequest, notFound } from '../http/errors.js';
 import { requireCiphertext } from '../http/ciphertext.js';
+import { claimRoom } from '../http/storageQuota.js';
 
 /**
  * The account's contacts, only ever as the ciphertext clients send: first as one legacy blob, then,
@@ -187,7 +188,7 @@ export const contactsRoutes: RouteModule = {
       const body = object(req.body);
       const encryptedData = ciphertext(body.encryptedData, 'encryptedData');
       const expected = revisionOrNull(body.expectedRevision, 'expectedRevision');
-      const revision = db.transaction(() => {
+      const revision = claimRoom(db, ctx.config.storageQuotas, 'contacts', userId, encryptedData.length, () => {
         if (isMigrated(db, userId)) throw migrated();
         const row = legacyRow.get(userId) as { revision: string } | undefined;
         if ((row?.revision ?? null) !== expected) throw conflict('Contacts changed since they were read', { revision: row?.revision ?? null });
@@ -196,7 +197,7 @@ export const contactsRoutes: RouteModule = {
         upsertLegacy.run(userId, encryptedData, next, now);
         keepDailySnapshot(userId, encryptedData, now);
         return next;
-      })();
+      }, () => (legacyRow.get(userId) as { encrypted_data: string } | undefined)?.encrypted_data.length ?? 0);
       publish(ctx, userId, req.headers['x-client-id'], { revision });
       return { revision };
     });
@@ -246,7 +247,10 @@ export const contactsRoutes: RouteModule = {
         seen.add(id);
         return { id, encryptedData: ciphertext(rec.encryptedData, `records[${i}].encryptedData`) };
       });
-      const result = db.transaction(() => {
+      const incoming = directoryData.length + records.reduce((n, r) => n + r.encryptedData.length, 0);
+      // The blob the records replace stops counting once they are in.
+      const legacyBytes = () => (legacyRow.get(userId) as { encrypted_data: string } | undefined)?.encrypted_data.length ?? 0;
+      const result = claimRoom(db, ctx.config.storageQuotas, 'contacts', userId, incoming, () => {
         if (isMigrated(db, userId)) throw migrated();
         const legacy = legacyRow.get(userId) as { revision: string } | undefined;
         if ((legacy?.revision ?? null) !== expected) throw conflict('Contacts changed since they were read', { legacyRevision: legacy?.revision ?? null });
@@ -262,7 +266,7 @@ export const contactsRoutes: RouteModule = {
           return { id: r.id, revision };
         });
         return { directoryRevision, records: written };
-      })();
+      }, legacyBytes);
       publish(ctx, userId, req.headers['x-client-id'], { directoryRevision: result.directoryRevision, migrated: true });
       return result;
     });
@@ -301,7 +305,11 @@ export const contactsRoutes: RouteModule = {
       });
       const directoryData = body.directoryEncryptedData === undefined ? null : ciphertext(body.directoryEncryptedData, 'directoryEncryptedData');
       const expectedDirectory = revisionOrNull(body.expectedDirectoryRevision, 'expectedDirectoryRevision');
-      const result = db.transaction(() => {
+      const incoming = (directoryData?.length ?? 0) + mutations.reduce((n, m) => n + (m.encryptedData?.length ?? 0), 0);
+      const replaced = () =>
+        (directoryData === null ? 0 : ((directoryRow.get(userId) as { encrypted_data: string } | undefined)?.encrypted_data.length ?? 0)) +
+        mutations.reduce((n, m) => n + ((recordRow.get(userId, m.id) as RecordRow | undefined)?.encrypted_data?.length ?? 0), 0);
+      const result = claimRoom(db, ctx.config.storageQuotas, 'contacts', userId, incoming, () => {
         const directory = directoryRow.get(userId) as { revision: string } | undefined;
         if (!directory) throw new HttpError(409, 'Contacts are not stored as records yet', 'LEGACY');
         if (directoryData !== null && directory.revision !== expectedDirectory) {
@@ -322,7 +330,7 @@ export const contactsRoutes: RouteModule = {
           upsertDirectory.run(userId, directoryData, directoryRevision, now);
         }
         return { ...(directoryRevision ? { directoryRevision } : {}), records: written };
-      })();
+      }, replaced);
       if (result.records.length || result.directoryRevision) {
         publish(ctx, userId, req.headers['x-client-id'], { ids: result.records.map((r) => r.id), ...(result.directoryRevision ? { directoryRevision: result.directoryRevision } : {}) });
       }

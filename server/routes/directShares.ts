@@ -6,6 +6,7 @@ import { currentUser } from '../context.js';
 import type { Db } from '../db/database.js';
 import { badRequest, HttpError, notFound, tooManyRequests } from '../http/errors.js';
 import { DistinctLimiter } from '../auth/rateLimit.js';
+import { claimRoom } from '../http/storageQuota.js';
 import { requireProvenSender } from '../auth/emailProof.js';
 import { DIRECT_SHARE_TYPES, fitSharePayload, SharePayloadError, type DirectShareType } from '../../wire/sharePayloadRules.js';
 
@@ -209,10 +210,14 @@ export const directSharesRoutes: RouteModule = {
 
       const id = `ds_${randomUUID()}`;
       const t = now();
-      db.prepare(
-        `INSERT INTO direct_shares (id, sender_id, recipient_id, type, title, summary, status, payload, idempotency_key, created_at, updated_at, expires_at)
-         VALUES (?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?)`,
-      ).run(id, me.id, recipient.id, type, title, summary, payloadText, idempotencyKey, t, t, t + SHARE_LIFETIME_MS);
+      // A share that waits holds its payload; one that ends gives the room back.
+      const bytes = Buffer.byteLength(title) + Buffer.byteLength(summary) + Buffer.byteLength(payloadText);
+      claimRoom(db, ctx.config.storageQuotas, 'sharing', me.id, bytes, () =>
+        db.prepare(
+          `INSERT INTO direct_shares (id, sender_id, recipient_id, type, title, summary, status, payload, idempotency_key, created_at, updated_at, expires_at)
+           VALUES (?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?)`,
+        ).run(id, me.id, recipient.id, type, title, summary, payloadText, idempotencyKey, t, t, t + SHARE_LIFETIME_MS),
+      );
       const share = toShare(fetchShare(id)!);
       ctx.events.publish(recipient.id, 'direct-share-received', {
         shareId: id,

@@ -3,6 +3,7 @@ import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
 import { HttpError, badRequest } from '../http/errors.js';
 import { requireCiphertext } from '../http/ciphertext.js';
+import { claimRoom } from '../http/storageQuota.js';
 
 /**
  * The account's LinkedIn network: one encrypted document with a revision. The service sees only
@@ -88,14 +89,15 @@ export const networkLinkedInRoutes: RouteModule = {
         throw badRequest('expectedRevision must be a revision text or null', 'expectedRevision');
       }
       await applyFaults(userId);
-      const revision = db.transaction(() => {
+      const held = () => (read.get(userId) as { encrypted_data: string } | undefined)?.encrypted_data.length ?? 0;
+      const revision = claimRoom(db, ctx.config.storageQuotas, 'contacts', userId, encryptedData.length, () => {
         const row = read.get(userId) as { revision: string } | undefined;
         const current = row?.revision ?? null;
         if (current !== (expected ?? null)) throw new HttpError(409, 'Network graph changed on another device', 'CONFLICT', { revision: current });
         const next = randomUUID();
         upsert.run(userId, encryptedData, next, Date.now());
         return next;
-      })();
+      }, held);
       announce(userId, req.headers['x-client-id']);
       return { revision };
     });

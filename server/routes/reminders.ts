@@ -5,6 +5,7 @@ import { currentUser } from '../context.js';
 import { HttpError, badRequest, notFound } from '../http/errors.js';
 import { mailBudgetOf } from '../mail/mailBudget.js';
 import { singleLine } from '../http/singleLine.js';
+import { claimRoom, REMINDER_ROW_BYTES } from '../http/storageQuota.js';
 
 /**
  * The account's reminders on notes and people. Titles travel in clear because the service e-mails
@@ -138,6 +139,13 @@ interface Fields {
   notifiedAt: string | null;
   emailSentAt: string | null;
   reminderCategory: string | null;
+}
+
+type Weighed = { noteId?: string | null; personId?: string | null; recurrence?: string | null; title?: string | null; reminderCategory?: string | null };
+
+/** What a reminder takes in its family's quota, counted the way the quota reads the stored rows. */
+function reminderBytes(f: Weighed): number {
+  return [f.noteId, f.personId, f.recurrence, f.title, f.reminderCategory].reduce((n, t) => n + (t ? Buffer.byteLength(t) : 0), REMINDER_ROW_BYTES);
 }
 
 /** The fields of a new or restored reminder; owner fields in the input are never read. */
@@ -340,7 +348,7 @@ export const remindersRoutes: RouteModule = {
     app.post('/api/reminders', { bodyLimit: 16_384 }, async (req, reply) => {
       const userId = currentUser(req).id;
       const fields = readFields(object(req.body), false);
-      const reminder = toJson(store.insert(userId, randomUUID(), fields));
+      const reminder = toJson(claimRoom(ctx.db, ctx.config.storageQuotas, 'reminders', userId, reminderBytes(fields), () => store.insert(userId, randomUUID(), fields)));
       publish(ctx, userId, req.headers['x-client-id'], { action: 'created', reminder });
       return reply.code(201).send({ reminder });
     });
@@ -374,7 +382,10 @@ export const remindersRoutes: RouteModule = {
       const existing = store.list(userId).filter((r) => r.reminder_category?.startsWith('birthday-'));
       const byKey = new Map(existing.map((r) => [`${r.person_id}\u0000${r.reminder_category}`, r]));
       let changed = false;
-      ctx.db.transaction(() => {
+      // The sync replaces the whole set of birthdays, so it is weighed against the set it replaces.
+      const incoming = desired.reduce((n, d) => n + reminderBytes(d), 0);
+      const replaced = existing.reduce((n, r) => n + reminderBytes({ noteId: r.note_id, personId: r.person_id, recurrence: r.recurrence, title: r.title, reminderCategory: r.reminder_category }), 0);
+      claimRoom(ctx.db, ctx.config.storageQuotas, 'reminders', userId, incoming, () => {
         const wanted = new Set<string>();
         for (const d of desired) {
           const key = `${d.personId}\u0000${d.reminderCategory}`;
@@ -398,7 +409,7 @@ export const remindersRoutes: RouteModule = {
             changed = true;
           }
         }
-      })();
+      }, replaced);
       if (changed) publish(ctx, userId, req.headers['x-client-id'], { action: 'birthdays-synced' });
       return { reminders: store.list(userId).map(toJson) };
     });

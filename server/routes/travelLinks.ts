@@ -5,6 +5,7 @@ import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
 import type { Db } from '../db/database.js';
 import { badRequest, notFound } from '../http/errors.js';
+import { claimRoom } from '../http/storageQuota.js';
 import { publicOriginOf } from '../http/ownOrigin.js';
 import { clientKey } from '../http/clientKey.js';
 import { storedTrips } from './tripitTrips.js';
@@ -359,12 +360,15 @@ export const travelLinksRoutes: RouteModule = {
       const notes = body.sharedTripNotes === undefined ? [] : parseNotes(body.sharedTripNotes);
       const token = randomBytes(32).toString('base64url');
       const id = randomUUID();
-      db.transaction(() => {
+      const settingsText = JSON.stringify(settings);
+      const placesText = json(places, 'favoritePlaces');
+      const notesText = json(notes, 'sharedTripNotes');
+      claimRoom(db, config.storageQuotas, 'sharing', userId, Buffer.byteLength(settingsText) + Buffer.byteLength(placesText) + Buffer.byteLength(notesText), () => {
         db.prepare('INSERT INTO travel_links (id, owner_id, token_digest, settings, favorite_places, shared_trip_notes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-          id, userId, tokenDigest(token), JSON.stringify(settings), json(places, 'favoritePlaces'), json(notes, 'sharedTripNotes'), new Date().toISOString(),
+          id, userId, tokenDigest(token), settingsText, placesText, notesText, new Date().toISOString(),
         );
         rememberTravellers(userId, settings.passengerNames);
-      })();
+      });
       const url = `${publicOriginOf(config)}/w/${token}`;
       return { share: { ...linkRecord(ownLink(id, userId)), url }, url };
     });
@@ -380,12 +384,20 @@ export const travelLinksRoutes: RouteModule = {
       checkWriteAccess(settings);
       const places = body.favoritePlaces === undefined ? null : json(parsePlaces(body.favoritePlaces, settings.includeFavoritePlacePhotos), 'favoritePlaces');
       const notes = body.sharedTripNotes === undefined ? null : json(parseNotes(body.sharedTripNotes), 'sharedTripNotes');
-      db.transaction(() => {
+      const settingsText = JSON.stringify(settings);
+      const bytes = (text: string | null) => (text === null ? 0 : Buffer.byteLength(text));
+      // What the update leaves in place is already counted; only the parts it rewrites are weighed.
+      const incoming = bytes(settingsText) + bytes(places) + bytes(notes);
+      const replaced = () => {
+        const now = ownLink(row.id, userId);
+        return bytes(now.settings) + (places === null ? 0 : bytes(now.favorite_places)) + (notes === null ? 0 : bytes(now.shared_trip_notes));
+      };
+      claimRoom(db, config.storageQuotas, 'sharing', userId, incoming, () => {
         db.prepare('UPDATE travel_links SET enabled = ?, settings = ?, favorite_places = COALESCE(?, favorite_places), shared_trip_notes = COALESCE(?, shared_trip_notes) WHERE id = ?').run(
-          enabled ? 1 : 0, JSON.stringify(settings), places, notes, row.id,
+          enabled ? 1 : 0, settingsText, places, notes, row.id,
         );
         if (changes.passengerNames) rememberTravellers(userId, changes.passengerNames);
-      })();
+      }, replaced);
       return { share: linkRecord(ownLink(row.id, userId)) };
     });
 

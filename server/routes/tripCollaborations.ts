@@ -4,6 +4,7 @@ import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
 import type { Db } from '../db/database.js';
 import { requireCiphertext } from '../http/ciphertext.js';
+import { claimRoom } from '../http/storageQuota.js';
 import { badRequest, forbidden, HttpError, notFound, tooManyRequests } from '../http/errors.js';
 import { isEmailProven, provenAccountFor, requireProvenSender } from '../auth/emailProof.js';
 
@@ -230,6 +231,12 @@ export const tripCollaborationsRoutes: RouteModule = {
       return true;
     };
 
+    /** The items a member brings are theirs to count; a member who returns has their old ones replaced. */
+    const heldItems = (id: string, me: string) =>
+      Buffer.byteLength((db.prepare('SELECT items FROM trip_collab_members WHERE collab_id = ? AND account_id = ?').get(id, me) as { items: string } | undefined)?.items ?? '');
+    const join = (id: string, me: string, b: Json) =>
+      claimRoom(db, config.storageQuotas, 'sharing', me, Buffer.byteLength(itemsJson(b.items)), () => addMember(id, me, b, false), () => heldItems(id, me));
+
     const invite = (id: string, me: string, email: unknown, mine: MemberRow) => {
       requireProvenSender(db, me);
       const address = typeof email === 'string' ? normalizeEmail(email) : '';
@@ -290,12 +297,13 @@ export const tripCollaborationsRoutes: RouteModule = {
       const me = guard(req);
       const b = bodyOf(req);
       const id = randomUUID();
-      db.transaction(() => {
-        db.prepare('INSERT INTO trip_collabs (id, owner_id, trip, created_at) VALUES (?, ?, ?, ?)').run(id, me, JSON.stringify(tripSummary(b.trip)), nowOf(db));
+      const trip = JSON.stringify(tripSummary(b.trip));
+      claimRoom(db, config.storageQuotas, 'sharing', me, Buffer.byteLength(trip) + Buffer.byteLength(itemsJson(b.items)), () => {
+        db.prepare('INSERT INTO trip_collabs (id, owner_id, trip, created_at) VALUES (?, ?, ?, ?)').run(id, me, trip, nowOf(db));
         addMember(id, me, b, true);
         if (b.inviteToken !== undefined) newLink(id, b);
         if (b.recipientEmail !== undefined && b.recipientEmail !== null) invite(id, me, b.recipientEmail, membersOf(id)[0]);
-      })();
+      });
       return { collaboration: view(id, me) };
     });
 
@@ -305,7 +313,7 @@ export const tripCollaborationsRoutes: RouteModule = {
       if (!c) throw new HttpError(410, 'Invite link has been revoked', 'revoked');
       const already = membersOf(c.id).some((m) => m.account_id === me && m.status === 'active');
       if (!already && (c.invite_expires_at ?? 0) <= nowOf(db)) throw new HttpError(410, 'Invite link has expired', 'expired');
-      const joined = db.transaction(() => addMember(c.id, me, bodyOf(req), false))();
+      const joined = join(c.id, me, bodyOf(req));
       if (joined) notify(c.id, me, 'joined');
       return { collaboration: view(c.id, me), joined, idempotent: !joined };
     });
@@ -316,7 +324,7 @@ export const tripCollaborationsRoutes: RouteModule = {
       const c = collabRow(id);
       const invited = c && (db.prepare('SELECT 1 FROM trip_collab_invites WHERE collab_id = ? AND account_id = ?').get(id, me) || membersOf(id).some((m) => m.account_id === me && m.status === 'active'));
       if (!c || !invited) throw notFound('No such invitation', 'INVITE_NOT_FOUND');
-      const joined = db.transaction(() => addMember(id, me, bodyOf(req), false))();
+      const joined = join(id, me, bodyOf(req));
       if (joined) notify(id, me, 'joined');
       return { collaboration: view(id, me), joined, idempotent: !joined };
     });
@@ -339,7 +347,11 @@ export const tripCollaborationsRoutes: RouteModule = {
       const me = guard(req);
       const { c, mine } = membership((req.params as { id: string }).id, me);
       const b = bodyOf(req);
-      db.prepare('UPDATE trip_collab_members SET local_trip_id = ?, items = ? WHERE member_id = ?').run(localTripId(b.localTripId), itemsJson(b.items), mine.member_id);
+      const items = itemsJson(b.items);
+      const tripId = localTripId(b.localTripId);
+      claimRoom(db, config.storageQuotas, 'sharing', me, Buffer.byteLength(items), () =>
+        db.prepare('UPDATE trip_collab_members SET local_trip_id = ?, items = ? WHERE member_id = ?').run(tripId, items, mine.member_id),
+      () => heldItems(c.id, me));
       notify(c.id, me, 'synced');
       const collaboration = view(c.id, me);
       return { collaboration, otherAuthorItems: collaboration.authorItems.filter((a) => a.memberId !== mine.member_id) };
@@ -365,7 +377,11 @@ export const tripCollaborationsRoutes: RouteModule = {
       let at = nowOf(db);
       if (current?.updatedAt && Date.parse(current.updatedAt) >= at) at = Date.parse(current.updatedAt) + 1;
       const updatedAt = new Date(at).toISOString();
-      db.prepare('UPDATE trip_collabs SET note_cipher = ?, note_updated_at = ?, note_updated_by = ? WHERE id = ?').run(cipher, updatedAt, mine.member_id, c.id);
+      // The shared note lives with the collaboration, so it is counted in its owner's room.
+      const heldNote = () => ((db.prepare('SELECT note_cipher FROM trip_collabs WHERE id = ?').get(c.id) as { note_cipher: string | null } | undefined)?.note_cipher ?? '').length;
+      claimRoom(db, config.storageQuotas, 'sharing', c.owner_id, cipher.length, () =>
+        db.prepare('UPDATE trip_collabs SET note_cipher = ?, note_updated_at = ?, note_updated_by = ? WHERE id = ?').run(cipher, updatedAt, mine.member_id, c.id),
+      heldNote);
       notify(c.id, me, 'note');
       return { note: { ciphertext: cipher, updatedAt, updatedByMemberId: mine.member_id } };
     });

@@ -2,9 +2,9 @@
 import { interfaceText } from '../i18n/interfaceText';
 
 const MIB = 1024 * 1024;
-const FAMILIES = new Set(['notes', 'attachments', 'support', 'shareUpdates', 'publications']);
+const FAMILIES = new Set(['notes', 'attachments', 'support', 'shareUpdates', 'publications', 'contacts', 'reminders', 'sharing', 'adminFiles']);
 /** Families whose room the user can free themselves; support requests and sent update mails stay. */
-const FREEABLE = new Set(['notes', 'attachments', 'publications']);
+const FREEABLE = new Set(['notes', 'attachments', 'publications', 'contacts', 'reminders', 'sharing', 'adminFiles']);
 
 const megabytes = (bytes: unknown) => String(typeof bytes === 'number' && bytes > 0 ? Math.max(1, Math.round(bytes / MIB)) : 0);
 

@@ -38,7 +38,10 @@ describe('saveNetworkGraph and loadNetworkGraph', () => {
     expect(again.offline).toBeUndefined();
   });
 
-  it('raises CONFLICT with the current revision on a stale save', async () => {
+  it('raises CONFLICT with the current revision on a stale save, and a full quota in words', async () => {
+    const full = { error: 'full', code: 'QUOTA_EXCEEDED', family: 'contacts', usedBytes: 400 * 1024 * 1024, limitBytes: 400 * 1024 * 1024 };
+    store.service.fetch.mockImplementationOnce(async () => new Response(JSON.stringify(full), { status: 507 }));
+    await expect(saveNetworkGraph(graphWithThread(), auth())).rejects.toMatchObject({ status: 507, message: expect.stringMatching(/^Your storage for contacts and your network is full: 400 MB of 400 MB is used/) });
     await saveNetworkGraph(graphWithThread(), auth());
     await expect(saveNetworkGraph(graphWithThread(), { ...auth(), expectedRevision: null })).rejects.toMatchObject({ code: 'CONFLICT', revision: 'r1' });
     await expect(saveNetworkGraph(graphWithThread(), { authToken: '', encryptionKey: store.key })).rejects.toThrow('Cannot save the network graph without a session and key');

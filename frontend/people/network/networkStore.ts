@@ -4,6 +4,7 @@
 
 import { decryptJSON, encryptJSON } from '../../core/crypto/crypto';
 import { bearerHeader, getBaseFetch } from '../../core/http';
+import { uploadRefusalText } from '../../core/http/uploadRefusal';
 import { getClientId } from '../../core/platform/clientIdentity';
 import { serviceUrl } from '../../core/platform/hostDetection';
 import { getViewCache, putViewCache, removeViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
@@ -121,7 +122,7 @@ export async function saveNetworkGraph(
     body: JSON.stringify({ encryptedData, expectedRevision: options.expectedRevision ?? null }),
   });
   const body = await errorText(res);
-  const message = typeof body.error === 'string' && body.error ? body.error : '';
+  const message = uploadRefusalText(res.status, body) ?? (typeof body.error === 'string' && body.error ? body.error : '');
   if (res.status === 409) {
     throw new NetworkStoreError(message || 'Network graph changed on another device', 'CONFLICT', typeof body.revision === 'string' ? body.revision : null, 409);
   }

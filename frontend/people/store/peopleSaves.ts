@@ -16,6 +16,7 @@ import {
   type SpecialEnvelope,
 } from './contactRecords';
 import { contactsRequest, jsonBody } from './contactsHttp';
+import { uploadRefusalText } from '../../core/http/uploadRefusal';
 import { loadForgottenBackup, newForgetKeySecret } from './forgottenSync';
 
 import { PROVIDER_OWNED_FIELDS } from './peopleFields';
@@ -128,6 +129,7 @@ export abstract class PeopleSaves extends PeopleLoading {
       if (this.syncState) {
         const result = await pushContactChanges({ sessionToken: token, encryptionKey: key, contacts, directory, state: this.syncState, http: this.deps.http });
         this.conflict = !result.ok && result.conflict;
+        this.noteRefusal(result.ok ? null : uploadRefusalText(result.status, result.body) ?? this.state.contactsSaveRefusal);
         if (!result.ok) return false;
         this.syncState = result.state;
         this.afterSave(contacts, providers, keys, records, envelope);
@@ -151,10 +153,13 @@ export abstract class PeopleSaves extends PeopleLoading {
         }
         this.conflict = res.status === 409;
         if (!res.ok) {
+          const refused = await jsonBody(res);
           // Another device migrated meanwhile: the next load reads the records.
-          if ((await jsonBody(res)).code === 'RECORDS_V1') this.conflict = true;
+          if (refused.code === 'RECORDS_V1') this.conflict = true;
+          this.noteRefusal(uploadRefusalText(res.status, refused) ?? this.state.contactsSaveRefusal);
           return false;
         }
+        this.noteRefusal(null);
         const body = await jsonBody(res);
         if (typeof body.revision === 'string') this.legacyRevision = body.revision;
         this.afterSave(contacts, providers, keys, records, envelope);
@@ -165,6 +170,11 @@ export abstract class PeopleSaves extends PeopleLoading {
       console.error('[Contacts] Failed to save contacts:', error);
       return false;
     }
+  }
+
+  /** A refusal stays on screen until a save lands or the person dismisses it. */
+  private noteRefusal(text: string | null): void {
+    if (text !== this.state.contactsSaveRefusal) this.publish({ contactsSaveRefusal: text });
   }
 
   protected afterSave(contacts: Contact[], providers: string[], keys: string[], records: ForgottenRecord[], envelope: SpecialEnvelope): void {

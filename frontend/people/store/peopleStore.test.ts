@@ -52,6 +52,18 @@ describe('loading, saving and migrating', () => {
     expect(names(c.store.getState().contacts)).toEqual(['Ada Lovelace', 'Grace Hopper', 'Katherine Johnson']);
   });
 
+  it('shows why the service refused a save for a full quota, and clears it once a save lands', async () => {
+    const a = h.newStore();
+    await signIn(h, a.store);
+    const quotas = h.service.ctx.config.storageQuotas;
+    quotas.contacts = 64;
+    await a.store.addContact({ name: 'Ada Lovelace' });
+    expect(a.store.getState().contactsSaveRefusal).toMatch(/^Your storage for contacts and your network is full: 0 MB of 1 MB is used/);
+    quotas.contacts = 1024 * 1024;
+    await a.store.addContact({ name: 'Grace Hopper' });
+    await waitUntil(() => a.store.getState().contactsSaveRefusal === null);
+  });
+
   it('moves the account once when two stores of one page load it together, and neither reads the old form after', async () => {
     const seed = h.newStore();
     await signIn(h, seed.store);

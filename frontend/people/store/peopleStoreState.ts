@@ -46,6 +46,8 @@ export interface PeopleState {
   connectedProviders: string[];
   contactsReauthNeeded: string | null;
   contactsDecryptionError: string | null;
+  /** Why the service refused the last save for its size or a full quota, in the interface language. */
+  contactsSaveRefusal: string | null;
   forgottenPeople: string[];
   forgottenRecords: ForgottenRecord[];
 }
@@ -160,6 +162,7 @@ export abstract class PeopleStoreState {
     connectedProviders: [],
     contactsReauthNeeded: null,
     contactsDecryptionError: null,
+    contactsSaveRefusal: null,
     forgottenPeople: [],
     forgottenRecords: [],
   };
@@ -359,6 +362,10 @@ export abstract class PeopleStoreState {
 
   dismissContactsDecryptionError(): void {
     this.publish({ contactsDecryptionError: null });
+  }
+
+  dismissContactsSaveRefusal(): void {
+    this.publish({ contactsSaveRefusal: null });
   }
 
   setContactsReauthNeeded(provider: string | null): void {

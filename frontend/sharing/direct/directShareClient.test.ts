@@ -90,6 +90,7 @@ describe('direct-share requests', () => {
     ['the error field', json(409, { error: 'Gone', message: 'm' }), 'Gone'],
     ['the message field', json(400, { message: 'Bad' }), 'Bad'],
     ['an unreadable body', new Response('<html>', { status: 502 }), 'Direct share request failed'],
+    ['the sentence of a full quota', json(507, { error: 'full', code: 'QUOTA_EXCEEDED', family: 'sharing', usedBytes: 199 * 1024 * 1024, limitBytes: 200 * 1024 * 1024 }), 'Your storage for shares and trip collaborations is full: 199 MB of 200 MB is used. Delete some, then try again.'],
   ])('report a failure by %s', async (_, res, message) => {
     answer = () => res;
     await expect(listDirectShareInbox('tok')).rejects.toMatchObject({ message, status: res.status });

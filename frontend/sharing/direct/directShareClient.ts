@@ -5,6 +5,7 @@ import { serviceUrl } from '../../core/platform/hostDetection';
 import { SHARE_PAYLOAD_BUILDERS } from './sharePayload';
 import { cleanSharePayload, isDirectShareType, type DirectShareType, type Json } from '../../../wire/sharePayloadRules';
 import { bearerHeader } from '../../core/http';
+import { uploadRefusalText } from '../../core/http/uploadRefusal';
 import type { WireDirectShare } from '../../../wire/shares';
 
 export { DIRECT_SHARE_PUSH_TYPE, isDirectSharePush, requestOpenDirectShareInbox } from '../../core/notifications/directShareSignals';
@@ -53,7 +54,8 @@ async function request<T = Json>(token: string | null | undefined, method: strin
     const data = (await res.json().catch(() => ({}))) as Json;
     const answer = data && typeof data === 'object' ? data : {};
     if (!res.ok) {
-      const message = typeof answer.error === 'string' ? answer.error : typeof answer.message === 'string' ? answer.message : 'Direct share request failed';
+      const message =
+        uploadRefusalText(res.status, answer) ?? (typeof answer.error === 'string' ? answer.error : typeof answer.message === 'string' ? answer.message : 'Direct share request failed');
       throw new DirectShareError(message, res.status, typeof answer.code === 'string' ? answer.code : undefined);
     }
     return answer as T;

@@ -12,6 +12,8 @@ describe('travel-link requests', () => {
     [400, JSON.stringify({ error: 'recipientLabel must be text', message: 'other' }), 'recipientLabel must be text'],
     [403, JSON.stringify({ message: 'Not yours' }), 'Not yours'],
     [500, '<html>oops</html>', 'Trips sharing request failed'],
+    [507, JSON.stringify({ error: 'full', code: 'QUOTA_EXCEEDED', family: 'sharing', usedBytes: 200 * 1024 * 1024, limitBytes: 200 * 1024 * 1024 }), 'Your storage for shares and trip collaborations is full: 200 MB of 200 MB is used.'],
+    [413, JSON.stringify({ error: 'too large', code: 'BODY_TOO_LARGE', limitBytes: 8 * 1024 * 1024 }), 'at most 8 MB'],
   ])('a %s answer fails with the text a person can act on', async (status, body, text) => {
     vi.stubGlobal('fetch', vi.fn(async () => new Response(body, { status })));
     await expect(listTripsShares('tok')).rejects.toThrow(text);

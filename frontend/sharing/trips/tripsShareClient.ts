@@ -2,6 +2,7 @@
 // A link's address is made by the service and sent once, in the create answer.
 import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import { bearerHeader } from '../../core/http';
+import { uploadRefusalText } from '../../core/http/uploadRefusal';
 
 export const TRIPS_SHARE_TIMEOUT_MS = 20_000;
 
@@ -83,7 +84,9 @@ async function request<T>(token: string, path: string, init: { method?: string; 
     const body = (await res.json().catch(() => ({}))) as Record<string, unknown> | null;
     const record = body && typeof body === 'object' ? body : {};
     if (!res.ok) {
-      const text = typeof record.error === 'string' && record.error ? record.error : typeof record.message === 'string' && record.message ? record.message : 'Trips sharing request failed';
+      const text =
+        uploadRefusalText(res.status, record) ??
+        (typeof record.error === 'string' && record.error ? record.error : typeof record.message === 'string' && record.message ? record.message : 'Trips sharing request failed');
       throw new Error(text);
     }
     return record as T;

@@ -1,11 +1,13 @@
 // What asks to be connected again: the contacts' sign-in, a calendar that lost its link, and contacts
-// that could not be decrypted under the current passphrase.
-import { Calendar, KeyRound, LockKeyhole } from 'lucide-react';
+// that could not be decrypted under the current passphrase or saved for want of room.
+import { Calendar, HardDrive, KeyRound, LockKeyhole } from 'lucide-react';
+import { useLanguage } from '../../core/i18n/LanguageProvider';
 import { contactsReauthText } from './bannerTexts';
 import { Banner } from './bannerCards';
 import type { MainBannersProps } from './mainBannersProps';
 
 export function ReconnectBanners({ p }: { p: MainBannersProps }) {
+  const { t } = useLanguage();
   return (
     <>
       {p.contactsReauthNeeded ? (
@@ -82,6 +84,19 @@ export function ReconnectBanners({ p }: { p: MainBannersProps }) {
           }
         >
           <strong>Contacts couldn&apos;t be decrypted.</strong> This usually happens when your encryption passphrase has changed. Go to Settings → Contacts to re-sync your contacts.
+        </Banner>
+      ) : null}
+      {p.contactsSaveRefusal ? (
+        <Banner
+          kind="contacts-save-refused"
+          icon={<HardDrive size={18} />}
+          actions={
+            <button type="button" className="btn btn-ghost" onClick={p.dismissContactsSaveRefusal}>
+              {t('common.close')}
+            </button>
+          }
+        >
+          {p.contactsSaveRefusal}
         </Banner>
       ) : null}
     </>

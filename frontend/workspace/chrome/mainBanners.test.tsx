@@ -109,6 +109,14 @@ describe('e-mailed note toast', () => {
     expect(container.querySelector('img')).toBeNull();
     expect(screen.getByText('<img src=x onerror=alert(1)> shared')).toBeTruthy();
   });
+
+  it('keeps a refused contacts save on screen until it is closed', () => {
+    const dismiss = vi.fn();
+    show({ contactsSaveRefusal: 'Your storage for contacts and your network is full.', dismissContactsSaveRefusal: dismiss });
+    expect(screen.getByText('Your storage for contacts and your network is full.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(dismiss).toHaveBeenCalledOnce();
+  });
 });
 
 describe('note decryption banner', () => {

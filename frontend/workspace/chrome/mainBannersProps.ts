@@ -43,6 +43,8 @@ export interface MainBannersProps {
   onCalendarReconnect?: Fn;
   onOpenCalendarSettings?: Fn;
   contactsDecryptionError?: string | null;
+  contactsSaveRefusal?: string | null;
+  dismissContactsSaveRefusal?: Fn;
   dismissContactsDecryptionError?: Fn;
   noteDecryptionFailures?: { noteId?: string }[];
   dismissNoteDecryptionFailures?: Fn;

@@ -68,6 +68,8 @@ export function MainScreenBanners({ scope }: { scope: MainScreenScope }) {
       setContactsReauthNeeded={(value) => wiring.people.store.setContactsReauthNeeded(value)}
       contactsDecryptionError={wiring.people.contactsDecryptionError}
       dismissContactsDecryptionError={() => wiring.people.store.dismissContactsDecryptionError()}
+      contactsSaveRefusal={wiring.people.contactsSaveRefusal}
+      dismissContactsSaveRefusal={() => wiring.people.store.dismissContactsSaveRefusal()}
       onOpenSettings={wiring.openers.onSettings}
       {...reconnectBanner}
     />

@@ -26,6 +26,10 @@ export const errors = {
     support: 'support requests',
     shareUpdates: 'note update e-mails',
     publications: 'published pages',
+    contacts: 'contacts and your network',
+    reminders: 'reminders',
+    sharing: 'shares and trip collaborations',
+    adminFiles: 'files attached by administrators',
   },
   supportReceiptNotMailed: 'Your request is saved, but no confirmation e-mail was sent: {{reason}}',
 };
