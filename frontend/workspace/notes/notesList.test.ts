@@ -183,6 +183,29 @@ describe('small edits', () => {
     ]);
     expect(trackFeature.mock.calls.filter((c) => c[0] === 'move_note_to_folder')).toHaveLength(1);
   });
+
+  it('writes a move and its undo in order, so a slow first write cannot put the note back where it was moved', async () => {
+    const { model, sync } = makeNotesList({ stored: { a: note('a') } });
+    model.setNotes([note('a')]);
+    const written: (string | null | undefined)[] = [];
+    let release: () => void = () => undefined;
+    sync.updateNote.mockImplementationOnce(async (id, fields) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      written.push(fields.folderId);
+      return { ...note(id), ...fields };
+    });
+    sync.updateNote.mockImplementation(async (id, fields) => {
+      written.push(fields.folderId);
+      return { ...note(id), ...fields };
+    });
+    model.moveNoteToFolder('a', 'f2');
+    await vi.advanceTimersByTimeAsync(1000);
+    model.moveNoteToFolder('a', null);
+    await vi.advanceTimersByTimeAsync(1000);
+    release();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(written).toEqual(['f2', null]);
+  });
 });
 
 describe('bodies', () => {

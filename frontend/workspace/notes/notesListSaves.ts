@@ -87,7 +87,7 @@ export class NotesListSaves {
     for (const n of this.notesRef) {
       if (!ids.has(n.id)) continue;
       const body = n.contentLoaded === true && typeof n.content === 'string' ? { content: n.content, preview: n.preview } : {};
-      edits.push({ id: n.id, title: n.title, ...body, updatedAt: n.updatedAt ?? nowIso() });
+      edits.push({ id: n.id, title: n.title, ...body, folderId: n.folderId ?? null, folderName: n.folderName ?? null, updatedAt: n.updatedAt ?? nowIso() });
     }
     return edits;
   }
@@ -108,6 +108,10 @@ export class NotesListSaves {
       if (typeof edit.title === 'string') fields.title = edit.title;
       if (typeof edit.content === 'string') fields.content = edit.content;
       if (typeof edit.preview === 'string') fields.preview = edit.preview;
+      if (edit.folderId !== undefined) {
+        fields.folderId = edit.folderId;
+        fields.folderName = edit.folderName ?? null;
+      }
       if (await this.deps.sync.updateNote(edit.id, fields)) applied += 1;
     }
     if (applied) {
@@ -227,8 +231,10 @@ export class NotesListSaves {
     this.publish();
   }
 
+  /** Saves of one note run one after another: an earlier write finishing late would otherwise put back what the user just undid. */
   protected startSave(id: string, save: () => Promise<void>): Promise<void> {
-    const promise = save();
+    const before = this.inFlight.get(id);
+    const promise = before ? before.then(save, save) : save();
     this.inFlight.set(id, promise);
     const clear = () => {
       if (this.inFlight.get(id) === promise) this.inFlight.delete(id);

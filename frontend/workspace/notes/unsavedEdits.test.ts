@@ -144,4 +144,18 @@ describe('the notes list with unsaved edits', () => {
     expect(sync.store.get('n1')?.content).toBe(content);
     expect(sealedRecords()).toEqual([]);
   });
+
+  it('carries a move whose write the page did not finish to the next page', async () => {
+    const key = await userKey();
+    const { model: gone, sync: goneSync } = makeNotesList({ key, stored: { n1: note('n1') } });
+    gone.setNotes([note('n1')]);
+    await gone.recoverUnsavedEdits();
+    goneSync.updateNote.mockImplementation(() => new Promise(() => {}));
+    gone.moveNoteToFolder('n1', 'f2');
+    gone.flushPendingSaves();
+
+    const { model, sync } = makeNotesList({ key, stored: { n1: note('n1', { updatedAt: '2026-01-01T00:00:00.000Z' }) } });
+    expect(await model.recoverUnsavedEdits()).toBe(1);
+    expect(sync.store.get('n1')).toMatchObject({ folderId: 'f2', folderName: 'Home' });
+  });
 });

@@ -15,6 +15,9 @@ export interface UnsavedEdit {
   title?: string;
   content?: string;
   preview?: string;
+  /** The folder the note was in when sealed: a move still being written is part of the edit. */
+  folderId?: string | null;
+  folderName?: string | null;
   /** When the edit was made; a stored copy at least this new already holds it. */
   updatedAt: string;
 }
