@@ -3,6 +3,7 @@ import type { TranslationTable } from '../core/i18n/translationTable';
 
 const table: TranslationTable = {
   common: {
+    saving: 'Wird gespeichert...',
     save: 'Speichern',
     saved: 'Gespeichert',
     cancel: 'Abbrechen',
@@ -1011,6 +1012,7 @@ const table: TranslationTable = {
     editorPlaceholder: "Beginnen Sie, Ihre Notiz zu schreiben...",
   },
   sidebar: {
+    notes: 'Notizen',
     noNotesCreateOne: 'Noch keine Notizen. Erstellen Sie eine!',
     noNotesMatchSearch: 'Keine Notizen passen zu Ihrer Suche',
     expandFolder: '{{folder}} ausklappen',
@@ -1095,6 +1097,20 @@ const table: TranslationTable = {
     tripsAndPlanning: 'Reisen & Planung',
   },
   toolbar: {
+    newNoteChooser: 'Wie möchten Sie beginnen?',
+    newNoteChooserDismiss: 'Optionen für neue Notiz schließen',
+    newNoteType: 'Selbst schreiben',
+    newNoteTypeHint: 'Mit einer leeren Notiz beginnen',
+    newNoteClipboard: 'Aus der Zwischenablage',
+    newNoteClipboardHint: 'Inhalt der Zwischenablage prüfen und ablegen',
+    newNoteImage: 'Bild hochladen + KI',
+    newNoteImageHint: 'Ein Bild aufnehmen oder auswählen und automatisch ablegen lassen',
+    newNoteClipboardEmpty: 'In der Zwischenablage ist noch nichts Brauchbares.',
+    newNoteClipboardFailed: 'Die Zwischenablage konnte nicht gelesen werden.',
+    alreadyDonated: 'Ich habe bereits gespendet',
+    themeSystem: 'System',
+    themeLady: 'Lady-Modus',
+    themeMan: 'Man-Modus',
     supportCharity: '{{charity}} unterstützen',
     contactSupport: 'Support kontaktieren',
     discoverRelationships: 'Beziehungen entdecken',
@@ -1113,6 +1129,8 @@ const table: TranslationTable = {
     themeLight: 'Heller Modus',
   },
   editor: {
+    splitNoteProgressTitle: 'Notiz wird aufgeteilt…',
+    splitNoteProgressMessage: 'Natürliche Abschnitte werden gesucht und die neuen Notizen miteinander verknüpft.',
     attachmentSave: 'Speichern',
     attachmentSaveTitle: '{{name}} speichern',
     actions: {
@@ -1197,6 +1215,12 @@ const table: TranslationTable = {
     splitNoteOpenFirst: 'Erste Notiz öffnen',
   },
   notes: {
+    changeIcon: 'Symbol ändern',
+    clearPriority: 'Priorität entfernen',
+    mergeNotes: 'Notizen zusammenführen',
+    share: 'Teilen',
+    moreMenu: 'Mehr…',
+    export: 'Exportieren',
     untitled: 'Ohne Titel',
     moveTo: 'Verschieben nach...',
     setPriority: 'Priorität festlegen',
@@ -4807,6 +4831,8 @@ const table: TranslationTable = {
     yesterday: 'Gestern',
   },
   login: {
+    downloadMacApp: 'Mac-App herunterladen',
+    downloadWinApp: 'Windows-App herunterladen',
     title: 'Quillvane',
     subtitle: 'Gut vorbereitet landen. Jede Reise, jedes Meeting und jeder Kontakt an einem Ort, Ihre Notizen auf Ihrem Gerät verschlüsselt',
     signInWithGoogle: 'Mit Google anmelden',
@@ -4895,6 +4921,7 @@ const table: TranslationTable = {
     unlinkProviderFailed: 'Anmeldedienst konnte nicht getrennt werden',
   },
   voiceButton: {
+    dragToMove: 'Zum Verschieben ziehen, zum Zurücksetzen doppelt tippen',
     settingTitle: 'Schwebende Sprachtaste',
     settingDescription: 'Eine schwebende Taste für schnelle Sprachnotizen anzeigen',
     record: 'Sprachnotiz aufnehmen',

@@ -3,6 +3,7 @@ import type { TranslationTable } from '../core/i18n/translationTable';
 
 const table: TranslationTable = {
   common: {
+    saving: 'Zapisywanie...',
     save: 'Zapisz',
     saved: 'Zapisano',
     cancel: 'Anuluj',
@@ -1107,6 +1108,7 @@ const table: TranslationTable = {
     editorPlaceholder: "Zacznij pisać notatkę...",
   },
   sidebar: {
+    notes: 'notatki',
     noNotesCreateOne: 'Nie ma jeszcze notatek. Utwórz pierwszą!',
     noNotesMatchSearch: 'Żadna notatka nie pasuje do wyszukiwania',
     expandFolder: 'Rozwiń {{folder}}',
@@ -1196,6 +1198,20 @@ const table: TranslationTable = {
     tripsAndPlanning: 'Podróże i planowanie',
   },
   toolbar: {
+    newNoteChooser: 'Jak chcesz zacząć?',
+    newNoteChooserDismiss: 'Zamknij opcje nowej notatki',
+    newNoteType: 'Wpisz ręcznie',
+    newNoteTypeHint: 'Zacznij od pustej notatki',
+    newNoteClipboard: 'Ze schowka',
+    newNoteClipboardHint: 'Przejrzyj i zapisz to, co jest w schowku',
+    newNoteImage: 'Prześlij obraz + AI',
+    newNoteImageHint: 'Zrób zdjęcie lub wybierz obraz do inteligentnego zapisania',
+    newNoteClipboardEmpty: 'W schowku nie ma jeszcze nic przydatnego.',
+    newNoteClipboardFailed: 'Nie udało się odczytać schowka.',
+    alreadyDonated: 'Już przekazałem darowiznę',
+    themeSystem: 'Systemowy',
+    themeLady: 'Tryb Lady',
+    themeMan: 'Tryb Man',
     supportCharity: 'Wesprzyj {{charity}}',
     contactSupport: 'Skontaktuj się z pomocą',
     discoverRelationships: 'Odkryj powiązania',
@@ -1214,6 +1230,8 @@ const table: TranslationTable = {
     themeLight: 'Tryb jasny',
   },
   editor: {
+    splitNoteProgressTitle: 'Dzielenie notatki…',
+    splitNoteProgressMessage: 'Szukamy naturalnych podziałów i łączymy nowe notatki ze sobą.',
     attachmentSave: 'Zapisz',
     attachmentSaveTitle: 'Zapisz {{name}}',
     actions: {
@@ -1298,6 +1316,12 @@ const table: TranslationTable = {
     splitNoteOpenFirst: 'Otwórz pierwszą notatkę',
   },
   notes: {
+    changeIcon: 'Zmień ikonę',
+    clearPriority: 'Usuń priorytet',
+    mergeNotes: 'Scal notatki',
+    share: 'Udostępnij',
+    moreMenu: 'Więcej…',
+    export: 'Eksportuj',
     untitled: 'Bez tytułu',
     moveTo: 'Przenieś do...',
     setPriority: 'Ustaw priorytet',
@@ -2488,6 +2512,8 @@ const table: TranslationTable = {
     yesterday: 'Wczoraj',
   },
   login: {
+    downloadMacApp: 'Pobierz aplikację na Maca',
+    downloadWinApp: 'Pobierz aplikację na Windows',
     title: 'Quillvane',
     subtitle: 'Wylądujesz przygotowany. Każda podróż, spotkanie i kontakt w jednym miejscu, a Twoje notatki zaszyfrowane na Twoim urządzeniu',
     signInWithGoogle: 'Zaloguj się przez Google',
@@ -2576,6 +2602,7 @@ const table: TranslationTable = {
     unlinkProviderFailed: 'Nie udało się odłączyć dostawcy',
   },
   voiceButton: {
+    dragToMove: 'Przeciągnij, aby przesunąć; stuknij dwukrotnie, aby przywrócić',
     settingTitle: 'Pływający przycisk głosowy',
     settingDescription: 'Pokazuj pływający przycisk do szybkich notatek głosowych',
     record: 'Nagraj notatkę głosową',
