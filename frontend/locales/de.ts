@@ -1097,7 +1097,7 @@ const table: TranslationTable = {
     tripsAndPlanning: 'Reisen & Planung',
   },
   toolbar: {
-    newNoteChooser: 'Wie möchten Sie beginnen?',
+    newNoteChooser: 'Wie möchtest du beginnen?',
     newNoteChooserDismiss: 'Optionen für neue Notiz schließen',
     newNoteType: 'Selbst schreiben',
     newNoteTypeHint: 'Mit einer leeren Notiz beginnen',
