@@ -727,7 +727,11 @@ export class NotesLoader {
     };
     try {
       // Unasked, the restore's own "complete" step would flash a complete view nobody needs to see.
-      const onProgress = chosen ? this.restoreProgress : (p: SyncProgress) => p.step !== 'complete' && this.restoreProgress(p);
+      const onProgress = chosen
+        ? this.restoreProgress
+        : (p: SyncProgress) => {
+            if (p.step !== 'complete') this.restoreProgress(p);
+          };
       const result = await sync.restoreFromBackup(onProgress, onRows);
       flush();
       if (!result?.notes?.length) {
