@@ -3,8 +3,8 @@
 // of the real-notes notebook, written to the service under the account's key as a device sends them.
 //  - cached open, three cold opens after a reload: to the first row painted (goal ≤ 0.3× the floor)
 //    and to every note listed, read from the count the sidebar shows (goal ≤ 1.3× the floor).
-//  - a new device: a fresh browser profile, Unlock, "Restore from Backup", until every note is listed
-//    and the restore screen no longer says it is restoring (goal ≤ 2× the bulk read plus the floor). Bulk read: a bare
+//  - a new device: a fresh browser profile, Unlock (the restore then starts by itself), until every
+//    note is listed and the restore screen no longer says it is restoring (goal ≤ 2× the bulk read plus the floor). Bulk read: a bare
 //    fetch and parse of GET /api/sync/full-backup in the same page.
 // Floor: the notes' metadata ciphertext as raw bytes in the bench's own database, one getAll and an
 // AES-GCM decrypt of each, in a fresh document of the same page before each open (platformFloor.ts).
@@ -25,7 +25,7 @@ const WATCH_OPEN = `(() => {
   const times = (window.__openTimes = {});
   document.addEventListener('click', (e) => {
     const b = e.target instanceof Element && e.target.closest('button');
-    if (b && /Unlock my notes|Restore from Backup/.test(b.textContent || '') && times.pressAt === undefined) times.pressAt = performance.now();
+    if (b && /Unlock my notes/.test(b.textContent || '') && times.pressAt === undefined) times.pressAt = performance.now();
   }, true);
   const tick = () => {
     if (times.pressAt !== undefined) {
@@ -207,16 +207,11 @@ export async function runAppOpenBench(count = COUNT): Promise<AppOpenFigures> {
     const fresh = await newContext(browser, { initScripts: init });
     const page = await openSignedIn(fresh, svc.origin, account);
     await page.locator('#unlock-passphrase').fill(PASSPHRASE);
-    await page.getByRole('button', { name: 'Unlock my notes' }).click();
-    const restoreButton = page.getByRole('button', { name: 'Restore from Backup' });
-    await restoreButton.waitFor({ timeout: 120_000 });
     // The profile covers the page's busy time after the list too, where derived work runs.
     const { restored, restoredBusyMs } = await profiled(page, 'new device', async () => {
-      await restoreButton.click();
+      await page.getByRole('button', { name: 'Unlock my notes' }).click();
       return { restored: await readTimes(page), restoredBusyMs: await busyAfterMs(page) };
     });
-    const okButton = page.getByRole('button', { name: 'OK' });
-    if (await okButton.isVisible().catch(() => false)) await okButton.click();
     await page.waitForTimeout(2000);
     const bulkMs = median([await bulkReadMs(page, account.token), await bulkReadMs(page, account.token), await bulkReadMs(page, account.token)]);
 

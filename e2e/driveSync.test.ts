@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DRIVE_FOLDER_MIME, DriveFiles, grantForUser } from '../server/drive/driveStore.js';
 import { browserSuite } from './helpers/browserSuite.js';
-import { openNotebook, waitPushed, waitReady } from './helpers/mainNotebook.js';
+import { openNotebook, waitPushed, waitReady, waitRestored } from './helpers/mainNotebook.js';
 import { serviceJson } from './helpers/mainSession.js';
 import { openSection, openSettingsFromMenu } from './settingsHelpers.js';
 import { signUp, type SignedUpAccount } from './unlockHelpers.js';
@@ -48,21 +48,16 @@ describe('Google Drive sync in the browser', () => {
   async function keptDevice(account: SignedUpAccount): Promise<Page> {
     const context = await suite.newContext();
     const page = await openNotebook(context, suite.svc, account);
-    await page.getByRole('button', { name: /Restore from Backup/ }).click({ timeout: 30_000 });
-    await page.getByText('Restore Complete').waitFor({ timeout: 60_000 });
-    // The finished restore's card stands over every window until its OK.
-    await page.getByRole('dialog', { name: 'Restore from backup' }).getByRole('button', { name: 'OK' }).click();
-    await waitReady(page);
+    await waitRestored(page);
     await switchToDrive(page, 'Use what is already there');
     return page;
   }
 
-  /** A new device of the account: it starts fresh rather than from the service's copy, then takes the notebook from Drive. */
+  /** A new device of the account that switches to Drive, then resets to take the notebook from Drive. */
   async function driveDevice(account: SignedUpAccount): Promise<Page> {
     const context = await suite.newContext();
     const page = await openNotebook(context, suite.svc, account);
-    await page.getByRole('button', { name: 'Start Fresh' }).click({ timeout: 30_000 });
-    await waitReady(page);
+    await waitRestored(page);
     await switchToDrive(page, 'Use what is already there');
     // The switch keeps what the device holds from the service; resetting it takes the notebook from Drive.
     await openSettingsFromMenu(page);
@@ -71,11 +66,8 @@ describe('Google Drive sync in the browser', () => {
     const reloaded = page.waitForEvent('load', { timeout: 30_000 });
     await page.getByRole('button', { name: 'Reset and refresh' }).click();
     await reloaded;
-    await page.getByRole('button', { name: /Restore from Backup/ }).click({ timeout: 60_000 });
-    await page.getByText('Restore Complete').waitFor({ timeout: 60_000 });
-    // The finished restore's card stands over every window until its OK.
-    await page.getByRole('dialog', { name: 'Restore from backup' }).getByRole('button', { name: 'OK' }).click();
-    await waitReady(page);
+    // Nothing is asked: the reset device restores from Drive by itself.
+    await waitRestored(page);
     return page;
   }
 

@@ -151,32 +151,43 @@ describe('first run', () => {
     }, 90_000);
     afterAll(async () => first?.close());
 
-    /** Watches every dialog the page shows, and what was on screen when the kit offer opened. */
+    /** Watches every dialog the page shows, the restore card's titles, and what was on screen when the kit offer opened. */
     const DIALOG_WATCH = `
-      window.__firstRun = { maxDialogs: 0, kit: null };
+      window.__firstRun = { maxDialogs: 0, kit: null, restoreTitles: [] };
       new MutationObserver(() => {
         const shown = [...document.querySelectorAll('[role="dialog"], [role="alertdialog"]')].filter((el) => el.getClientRects().length > 0);
         const run = window.__firstRun;
         run.maxDialogs = Math.max(run.maxDialogs, shown.length);
+        for (const h of document.querySelectorAll('.restore-offer h2, .restore-progress h2')) {
+          if (!run.restoreTitles.includes(h.textContent)) run.restoreTitles.push(h.textContent);
+        }
         if (!run.kit && document.getElementById('new-device-kit-title')) {
           run.kit = {
             rows: new Set([...document.querySelectorAll('[data-note-id]')].map((el) => el.getAttribute('data-note-id'))).size,
             syncing: !!document.querySelector('.header-progress'),
           };
         }
-      }).observe(document, { subtree: true, childList: true });`;
+      }).observe(document, { subtree: true, childList: true, characterData: true });`;
 
+    // Restoring in one piece and pulling a few at a time end the same, so the device asks only when
+    // the restore did not finish: then trying again and pulling instead differ.
     it.each([
-      { ...SIZES[0], choice: 'Restore from Backup' },
-      { ...SIZES[1], choice: 'Start Fresh' },
-    ])('at $name size, "$choice" lists every note with one dialog at a time', async ({ choice, ...size }) => {
+      { ...SIZES[0], backup: 'arrives' },
+      { ...SIZES[1], backup: 'does not arrive' },
+    ])('at $name size, when the backup $backup, every note is listed with one dialog at a time', async ({ backup, ...size }) => {
+      const fails = backup === 'does not arrive';
       const context = await newContext(browser, size);
       await context.addInitScript(DIALOG_WATCH);
+      if (fails) await context.route('**/api/sync/full-backup', (route) => route.abort());
       try {
         const page = await openSignedIn(context, svc.origin, account);
         await unlockWith(page, PASSPHRASE);
-        await page.getByRole('button', { name: choice }).click();
-        if (choice === 'Restore from Backup') await page.getByRole('button', { name: 'OK' }).click({ timeout: 30_000 });
+        if (fails) {
+          const card = page.locator('.restore-offer');
+          await card.getByRole('heading', { name: 'Restore Did Not Finish' }).waitFor({ timeout: 30_000 });
+          expect(await card.getByRole('button', { name: 'Try Again' }).isVisible()).toBe(true);
+          await card.getByRole('button', { name: 'Start Fresh' }).click();
+        }
 
         const kitTitle = page.getByRole('heading', { name: 'New device? Keep your recovery kit within reach' });
         await kitTitle.waitFor({ timeout: 30_000 });
@@ -196,7 +207,10 @@ describe('first run', () => {
           return true;
         };
         await expect.poll(listed, { timeout: 30_000, interval: 250 }).toBe(true);
-        expect(await page.evaluate(() => (window as unknown as { __firstRun: { maxDialogs: number } }).__firstRun.maxDialogs)).toBe(1);
+        const run = await page.evaluate(() => (window as unknown as { __firstRun: { maxDialogs: number; restoreTitles: string[] } }).__firstRun);
+        expect(run.maxDialogs).toBe(1);
+        // Never the cold question, and no "Restore Complete" to acknowledge for a restore nobody chose.
+        expect(run.restoreTitles.filter((t) => t !== 'Restoring Your Notes')).toEqual(fails ? ['Restore Did Not Finish'] : []);
 
         if (size.width < 500) {
           // The kit reminder and the header each keep to one line on the phone: one row of 44 px

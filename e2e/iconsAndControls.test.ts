@@ -231,7 +231,7 @@ describe('icons and controls without an emoji font', () => {
     }, 120_000);
   });
 
-  it('a second device draws the restore screens through "Restore Complete"', async () => {
+  it('a second device draws the restore screens: its progress, the question after a stopped restore, and "Restore Complete"', async () => {
     const account = await signUp(suite.svc);
     const first = await newContext(SIZES[0]);
     const page = await openSignedIn(first, suite.svc.origin, account);
@@ -241,11 +241,17 @@ describe('icons and controls without an emoji font', () => {
     await page.locator('.save-indicator.saved').waitFor({ state: 'attached', timeout: 15_000 });
 
     const second = await newContext(SIZES[0]);
+    // The backup is held on the way, so the restore the device starts by itself stays on screen.
+    await second.route('**/api/sync/full-backup', () => undefined);
     const device = await openSignedIn(second, suite.svc.origin, account);
     await unlockWith(device, PASSPHRASE);
+    await expectDrawn(device, '.restore-progress');
+    expect(await device.locator('.restore-progress .step-emoji svg').count()).toBe(1);
+    await device.getByRole('button', { name: 'Taking too long? Stop and start fresh instead' }).click({ timeout: 30_000 });
     await expectDrawn(device, '.restore-offer');
-    expect(await device.locator('.restore-offer .prompt-lines svg').count()).toBe(3);
-    await device.getByRole('button', { name: 'Restore from Backup' }).click();
+    expect(await device.locator('.restore-offer .big-icon svg').count()).toBe(1);
+    await second.unroute('**/api/sync/full-backup');
+    await device.getByRole('button', { name: 'Try Again' }).click();
     await device.getByRole('heading', { name: 'Restore Complete' }).waitFor({ timeout: 30_000 });
     await expectDrawn(device, '.restore-progress');
     expect(await device.locator('.restore-progress .step-emoji svg').count()).toBe(1);

@@ -564,8 +564,7 @@ describe('dialogs', () => {
       const second = await openSignedIn(other, svc.origin, account);
       await unlockWith(second, PASSPHRASE);
       await workspace(second).waitFor();
-      // A new device brings the notebook in through the restore it offers.
-      await second.getByRole('button', { name: /Restore from Backup/ }).click();
+      // A new device brings the notebook in through a restore of its own.
       const filed = second.locator('.sidebar-tree [data-row-kind="note"]', { hasText: 'Sized on arrival' });
       await expect.poll(() => filed.innerText(), { timeout: 15_000 }).toMatch(/· \d+ chars/);
       // Listed from the device's own store the second time.

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
 import { launchBrowser, newContext, startService, type TestService } from './harness.js';
-import { api, noteCount, openNotebook as openNotes, titles, unlockIfAsked, waitPushed, waitReady } from './helpers/mainNotebook.js';
+import { api, noteCount, openNotebook as openNotes, titles, unlockIfAsked, waitPushed, waitReady, waitRestored } from './helpers/mainNotebook.js';
 import { signUp, type SignedUpAccount } from './unlockHelpers.js';
 
 const consoleLines: string[] = [];
@@ -73,11 +73,10 @@ describe('the notes hook of the app in Chromium', () => {
     const tab = await openNotes(ctxA, svc, account);
     recordConsole(tab);
     await waitReady(tab);
-    // A second browser: a new device, which starts fresh and pulls the notes down.
+    // A second browser: a new device, which restores the notes by itself.
     const ctxB = await newDevice();
     const b = await openNotes(ctxB, svc, account);
     recordConsole(b);
-    await b.getByRole('button', { name: 'Start Fresh' }).click();
     await expect.poll(() => noteCount(b), { timeout: 20_000 }).toBe(3);
 
     await a.evaluate((id) => window.__main.notes!.updateNote(id, { title: 'Edited once', content: '<p>first edit</p>', preview: 'first edit' }), ids[0]);
@@ -108,7 +107,7 @@ describe('the notes hook of the app in Chromium', () => {
     await ctx.close();
   });
 
-  it('a new device restores the backup with progress', async () => {
+  it('a new device restores the backup by itself, with nothing to answer or acknowledge', async () => {
     const account = await signUp(svc);
     const restored = [0, 1, 2, 3].map((i) => ({ title: `Restore ${i}`, content: `<p>body ${i}</p>` }));
     const { context: ctxA } = await deviceWithNotes(account, restored);
@@ -116,9 +115,10 @@ describe('the notes hook of the app in Chromium', () => {
     const ctxB = await newDevice();
     const b = await openNotes(ctxB, svc, account);
     recordConsole(b);
-    await b.getByRole('button', { name: 'Restore from Backup' }).click();
-    await b.getByText('Restore Complete').waitFor({ timeout: 30_000 });
-    await b.getByText('Restored 4 notes successfully!').first().waitFor();
+    await waitRestored(b);
+    expect(await noteCount(b)).toBe(4);
+    expect(await b.locator('.restore-offer, .restore-progress').count()).toBe(0);
+    expect(await b.evaluate(() => localStorage.getItem('quillvane_started_fresh'))).toBeNull();
     expect((await titles(b)).sort()).toEqual(['Restore 0', 'Restore 1', 'Restore 2', 'Restore 3']);
     await ctxA.close();
     await ctxB.close();
@@ -164,7 +164,6 @@ describe('the notes hook of the app in Chromium', () => {
 
     const ctxB = await newDevice();
     const b = await openNotes(ctxB, svc, account);
-    await b.getByRole('button', { name: 'Start Fresh' }).click();
     await b.getByText('Spoken', { exact: true }).first().waitFor({ timeout: 20_000 });
     const seen = await b.evaluate(
       async ({ typedId, voiceId }) => {

@@ -3,7 +3,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
-import { completeSetUp, openSignedIn, PASSPHRASE, signUp, unlockWith } from './unlockHelpers.js';
+import { unlockIfAsked, waitReady } from './helpers/mainNotebook.js';
+import { FAVOURITE_PLACES_TAG } from '../frontend/store/base/noteTags.js';
+import { completeSetUp, openSignedIn, signUp } from './unlockHelpers.js';
 
 const suite = browserSuite();
 
@@ -28,9 +30,7 @@ async function headingOnScreen(page: Page, heading: RegExp): Promise<boolean> {
 }
 
 describe('the ribbon at phone size', () => {
-  // Held back: about one run in three a pane's first-visit prompt lands over the walk on a busy machine;
-  // it returns once the prompts it meets are awaited by their own state.
-  it.skip('opens each tab\'s pane on first tap and again from the notes list, and Notes brings the list back', async () => {
+  it('opens each tab\'s pane on first tap and again from the notes list, and Notes brings the list back', async () => {
     const context = await suite.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, acceptDownloads: true });
     const page = await openSignedIn(context, suite.svc.origin, await signUp(suite.svc));
     await completeSetUp(page);
@@ -38,18 +38,15 @@ describe('the ribbon at phone size', () => {
     await ribbonTab(page, 'places').tap();
     await expect.poll(() => headingOnScreen(page, /^My favourite places$/)).toBe(true);
     await page.reload();
-    if (await page.locator('#unlock-passphrase').isVisible().catch(() => false)) await unlockWith(page, PASSPHRASE);
-    await page.getByTestId('workspace').waitFor();
-    // The reload keeps the tab it left on.
+    await unlockIfAsked(page);
+    await waitReady(page);
+    // The reload keeps the tab it left on, and the note behind it is the one tagged note, out of the list.
     await expect.poll(() => headingOnScreen(page, /^My favourite places$/)).toBe(true);
+    const named = await page.evaluate(() => window.__main.notes!.notes.filter((n) => n.title === 'My favourite places').map((n) => n.tags ?? []));
+    expect(named).toEqual([[FAVOURITE_PLACES_TAG]]);
     const newNote = page.getByRole('button', { name: '+ New Note' });
-    // The kept tab may still be settling after the unlock; a tap it took over is tapped again.
-    await expect
-      .poll(async () => {
-        await ribbonTab(page, 'notes').tap();
-        return newNote.isVisible();
-      })
-      .toBe(true);
+    await ribbonTab(page, 'notes').tap();
+    await newNote.waitFor();
 
     for (const { tab, heading } of PANES) {
       await ribbonTab(page, tab).tap();

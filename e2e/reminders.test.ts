@@ -155,17 +155,8 @@ describe('note reminders', () => {
     const second = await suite.newContext();
     const b = await openMainAs(second, suite.svc, account);
     await unlockWith(b, PASSPHRASE);
-    // A new device offers to restore the notebook first.
-    await b.getByRole('button', { name: /Restore from Backup/ }).click();
-    await expect
-      .poll(async () => {
-        // Once notes are listed the restore's card sits beside the list instead of covering it.
-        const restore = b.locator('.recovery-fullscreen, .restore-beside-list');
-        const ok = restore.getByRole('button', { name: 'OK' });
-        if (await ok.count()) await ok.click().catch(() => undefined);
-        return restore.count();
-      }, { timeout: 20_000 })
-      .toBe(0);
+    // A new device restores the notebook by itself and closes the restore's card when it is done.
+    await expect.poll(() => b.locator('.recovery-fullscreen, .restore-beside-list').count(), { timeout: 20_000 }).toBe(0);
     // A new device offers its recovery kit once the notebook is in.
     const kit = b.getByRole('heading', { name: 'New device? Keep your recovery kit within reach' });
     await kit.waitFor({ timeout: 30_000 });

@@ -65,9 +65,15 @@ describe('restoring a new device', () => {
     const context = await newContext(suite.browser, { initScripts });
     const requests = recordRequests(context);
     const page = await openSignedIn(context, suite.svc.origin, account);
+    // Nothing is asked: the restore starts by itself once the passphrase opens the notebook.
     await unlockWith(page, PASSPHRASE);
-    await page.getByRole('button', { name: 'Restore from Backup' }).click({ timeout: 30_000 });
     return { context, page, requests };
+  }
+
+  /** Every note listed and the restore's card gone by itself, with no OK to press. */
+  async function restored(page: Page, count: number): Promise<void> {
+    await expect.poll(() => listedCount(page), { timeout: 60_000 }).toBe(String(count));
+    await page.locator('.restore-progress').waitFor({ state: 'detached', timeout: 30_000 });
   }
 
   const hold = (account: SignedUpAccount, afterNotes: number) => serviceCall(suite.svc, account, 'POST', '/api/test/backup-hold', { afterNotes });
@@ -77,9 +83,7 @@ describe('restoring a new device', () => {
     const account = await accountWithNotes();
     const { context, page, requests } = await startRestore(account);
     try {
-      await page.getByRole('heading', { name: 'Restore Complete' }).waitFor({ timeout: 60_000 });
-      await expect.poll(() => listedCount(page)).toBe(String(COUNT));
-      await page.getByRole('button', { name: 'OK' }).click();
+      await restored(page, COUNT);
       // The cycle that starts after the restore checks the manifest and finds nothing left to fetch.
       await expect.poll(() => requests.count('GET', (p) => p.startsWith('/api/sync/manifest'))).toBeGreaterThan(0);
       await expect.poll(() => requests.open()).toBe(0);
@@ -117,8 +121,7 @@ describe('restoring a new device', () => {
       expect(await listedCount(page)).toBe(String(HALF));
 
       expect((await (await release(account, true)).json()) as { reached: boolean }).toMatchObject({ reached: true });
-      await page.getByRole('heading', { name: 'Restore Complete' }).waitFor({ timeout: 60_000 });
-      await expect.poll(() => listedCount(page)).toBe(String(COUNT));
+      await restored(page, COUNT);
       expect(await editor.textContent()).toContain('written mid-restore');
       // The edit goes up once the restore is done.
       const edited = seededNoteId('restore', opened);
@@ -217,9 +220,7 @@ describe('restoring a new device', () => {
       });
     const { context, page } = await startRestore(account, [holdTexts]);
     try {
-      await page.getByRole('heading', { name: 'Restore Complete' }).waitFor({ timeout: 60_000 });
-      await expect.poll(() => listedCount(page)).toBe(String(COUNT));
-      await page.getByRole('button', { name: 'OK' }).click();
+      await restored(page, COUNT);
       await page.getByRole('button', { name: 'Not now' }).click();
       expect(await keptAsSent(page)).toEqual({ rows: COUNT, bodies: COUNT, total: COUNT });
       await expect.poll(async () => (await texts(page)).held).toBeGreaterThan(0);
@@ -265,25 +266,23 @@ describe('restoring a new device', () => {
 
   it('lists the restored notes by their titles when the user recovers notes from the device', async () => {
     // Two packs of bodies and a part of a third.
-    const restored = 250;
-    const account = await accountWithNotes('', restored);
+    const restoredCount = 250;
+    const account = await accountWithNotes('', restoredCount);
     const { context, page } = await startRestore(account);
     try {
-      await page.getByRole('heading', { name: 'Restore Complete' }).waitFor({ timeout: 60_000 });
-      await expect.poll(() => listedCount(page)).toBe(String(restored));
-      await page.getByRole('button', { name: 'OK' }).click();
+      await restored(page, restoredCount);
       await page.getByRole('button', { name: 'Not now' }).click();
 
       await page.getByRole('button', { name: account.user.email }).click();
       await page.getByRole('menuitem', { name: /Recover Notes from Device/ }).click();
       const dialog = page.getByRole('dialog', { name: 'Recover Notes from Device' });
       const found = dialog.locator('.figures div').filter({ hasText: 'Total Found' }).locator('dd');
-      await expect.poll(() => found.textContent(), { timeout: 30_000 }).toBe(String(restored));
+      await expect.poll(() => found.textContent(), { timeout: 30_000 }).toBe(String(restoredCount));
       const titles = await dialog.locator('.cache-list li strong').allTextContents();
       // Newest first, each under its own title; none is left unreadable.
-      expect(titles).toEqual(Array.from({ length: restored }, (_, i) => `Restore note ${restored - 1 - i}`));
+      expect(titles).toEqual(Array.from({ length: restoredCount }, (_, i) => `Restore note ${restoredCount - 1 - i}`));
       expect(await dialog.getByText(/cannot decrypt|Encrypted/i).count()).toBe(0);
-      expect(await dialog.locator('.figures div').filter({ hasText: 'Already Exist' }).locator('dd').textContent()).toBe(String(restored));
+      expect(await dialog.locator('.figures div').filter({ hasText: 'Already Exist' }).locator('dd').textContent()).toBe(String(restoredCount));
     } finally {
       await context.close();
     }

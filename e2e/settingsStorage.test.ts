@@ -130,7 +130,7 @@ describe('storage location', () => {
     await page.getByText('Injected 500').waitFor();
   });
 
-  it('resets and refreshes still signed in, offering the restore', async () => {
+  it('resets and refreshes still signed in, and restores from the service', async () => {
     const account = await signUp(svc);
     const context = await newContext(browser);
     const page = await openMainAs(context, svc, account);
@@ -149,8 +149,7 @@ describe('storage location', () => {
     await page.getByText('Clearing local database...').or(page.getByText(/Downloading notes from server|Refreshing application|Complete! Reloading/)).first().waitFor();
     await reloaded;
     expect(await page.evaluate(() => [!!localStorage.getItem('quillvane_session'), localStorage.getItem('quillvane_started_fresh')])).toEqual([true, null]);
-    await page.getByRole('button', { name: /Restore from Backup/ }).click({ timeout: 60_000 });
-    await expect.poll(() => titles(page), { timeout: 30_000 }).toEqual(['Kept on the service']);
+    await expect.poll(() => titles(page), { timeout: 60_000 }).toEqual(['Kept on the service']);
     await context.close();
   });
 });

@@ -197,7 +197,6 @@ describe('export, restore, cleanup, developer tools and the hotkey', () => {
     await page.getByText('Local cache cleared successfully. Reload the page to re-sync from server.').waitFor();
     expect(await page.evaluate(() => [!!localStorage.getItem('quillvane_session'), localStorage.getItem('quillvane_drive_tokens_plain')])).toEqual([true, null]);
     await page.getByRole('button', { name: 'Reload Now' }).click();
-    await page.getByRole('button', { name: /Restore from Backup/ }).click({ timeout: 30_000 });
     await expect.poll(() => page.evaluate(() => (window.__main.notes?.notes ?? []).map((n) => n.title).sort()), { timeout: 30_000 }).toEqual(['Hub', 'Spoke']);
     await context.close();
   });

@@ -12,6 +12,7 @@ import { deriveKey, deriveSalt, encryptJSON } from '../frontend/core/crypto/cryp
 import { serviceJson } from './helpers/mainSession.js';
 import { seedNotes } from './helpers/seedNotes.js';
 import { showWorkspace } from './helpers/peoplePane.js';
+import { waitRestored } from './helpers/mainNotebook.js';
 
 const DESKTOP = { width: 1280, height: 800 };
 
@@ -300,8 +301,8 @@ describe('the share sheet', () => {
     await page.evaluate((record) => localStorage.setItem('quillvane_session', record), JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 86_400_000 }));
     await page.goto(`${suite.svc.origin}/?login=true`);
     await completeSetUp(page);
-    await page.getByRole('button', { name: /Restore from Backup/ }).click({ timeout: 30_000 });
     await page.getByTestId('workspace').waitFor({ timeout: 30_000 });
+    await waitRestored(page);
     // A returning user with no milestone passed yet: a new one is not asked.
     await page.evaluate(() => localStorage.setItem('quillvane_last_milestone', '0'));
     await page.reload();

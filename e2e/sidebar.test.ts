@@ -416,8 +416,7 @@ describe('a sidebar of 10,000 notes', () => {
     await seedRealNotes(suite.svc, account, 10_000, { prefix: 'big' });
     const context = await suite.newContext({ viewport: { width: 1200, height: 800 } });
     page = await openNotebook(context, suite.svc, account);
-    // A new device of an account whose notes are on the service is offered the backup.
-    await page.getByRole('button', { name: /Restore from Backup/ }).click({ timeout: 60_000 });
+    // A new device of an account whose notes are on the service restores the backup by itself.
     await page.waitForFunction(() => window.__main.notes?.notes.length === 10_000, undefined, { timeout: 180_000 });
   }, 240_000);
 

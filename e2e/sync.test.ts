@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newContext, startService, type TestService } from './harness.js';
 import { NOTE_CACHE, type NoteCacheModule } from './helpers/appProbe.js';
-import { openNotebook, unlockIfAsked, waitPushed, waitReady } from './helpers/mainNotebook.js';
+import { openNotebook, unlockIfAsked, waitPushed, waitReady, waitRestored } from './helpers/mainNotebook.js';
 import { openSignedIn, signUp, type SignedUpAccount } from './unlockHelpers.js';
 import { api } from './syncHelpers.js';
 
@@ -113,7 +113,7 @@ describe('sync between browsers through the local service', () => {
     await ctxB.close();
   });
 
-  it('restores a fresh browser from the full backup with progress, cancels a second run, and merges a dated snapshot', async () => {
+  it('restores a fresh browser from the full backup by itself, stops a second run, and merges a dated snapshot', async () => {
     const account = await signUp(svc);
     const a = await device(account);
     const [r1, r2] = [await create(a, 'Restore r1', '<p>r1</p>'), await create(a, 'Restore r2', '<p>r2</p>'), await create(a, 'Restore r3', '<p>r3</p>')];
@@ -121,19 +121,16 @@ describe('sync between browsers through the local service', () => {
     const snap = await api(svc.origin, account.token, '/api/test/snapshot', { method: 'POST', body: JSON.stringify({ type: 'hourly' }) });
     expect(snap.body.snapshot).toMatchObject({ type: 'hourly', noteCount: 3 });
 
-    // A fresh browser offers the backup and shows its steps to the end.
+    // A fresh browser restores the backup by itself.
     const b = await openNotebook(await newContext(browser), svc, account);
-    await b.getByRole('button', { name: 'Restore from Backup' }).click({ timeout: 30_000 });
-    await b.getByRole('heading', { name: 'Restore Complete' }).waitFor({ timeout: 60_000 });
-    await b.getByRole('button', { name: 'OK' }).click();
-    await waitReady(b);
+    await waitRestored(b);
     expect((await listed(b)).length).toBe(3);
     expect(await stored(b, r2)).toMatchObject({ content: '<p>r2</p>' });
 
     // A second fresh browser stops its restore while the backup is still on the way.
-    const c = await openNotebook(await newContext(browser), svc, account);
-    await c.route('**/api/sync/full-backup', () => undefined);
-    await c.getByRole('button', { name: 'Restore from Backup' }).click({ timeout: 30_000 });
+    const cContext = await newContext(browser);
+    await cContext.route('**/api/sync/full-backup', () => undefined);
+    const c = await openNotebook(cContext, svc, account);
     await c.getByRole('button', { name: 'Taking too long? Stop and start fresh instead' }).click({ timeout: 30_000 });
     await c.getByRole('heading', { name: 'Restore Did Not Finish' }).waitFor();
     await c.getByText('Restore cancelled before it finished.').waitFor();

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { launchBrowser, newContext, startService, type TestService } from './harness.js';
 import { NOTE_CACHE, type NoteCacheModule } from './helpers/appProbe.js';
-import { openNotebook, waitPushed, waitReady } from './helpers/mainNotebook.js';
+import { openNotebook, startedFreshBefore, waitPushed, waitRestored } from './helpers/mainNotebook.js';
 import { signUp, type SignedUpAccount } from './unlockHelpers.js';
 import { api } from './syncHelpers.js';
 
@@ -21,16 +21,11 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const pushed = (page: Page) => waitPushed(page);
 
 /** A device of the account: the app at `/` in the context, unlocked and loaded. */
-async function device(svc: TestService, account: SignedUpAccount, context: BrowserContext, { restore = false, fresh = false } = {}): Promise<Page> {
+async function device(svc: TestService, account: SignedUpAccount, context: BrowserContext, { fresh = false } = {}): Promise<Page> {
+  // A new device of an account that has notes restores the backup by itself; one that started fresh before syncs by the manifest instead.
+  if (fresh) await startedFreshBefore(context);
   const page = await openNotebook(context, svc, account);
-  // A new device of an account that has notes is offered the backup first; "Start Fresh" syncs by the manifest instead.
-  if (fresh) await page.getByRole('button', { name: 'Start Fresh' }).click({ timeout: 30_000 });
-  if (restore) {
-    await page.getByRole('button', { name: 'Restore from Backup' }).click({ timeout: 30_000 });
-    await page.getByRole('heading', { name: 'Restore Complete' }).waitFor({ timeout: 60_000 });
-    await page.getByRole('button', { name: 'OK' }).click();
-  }
-  await waitReady(page);
+  await waitRestored(page);
   return page;
 }
 const create = (page: Page, title: string, content: string) =>
@@ -106,7 +101,7 @@ describe('sync loses no edit', () => {
 
     // B edited last, so B's text is the note and A's lives in its history, on every device.
     const third = await newContext(browser);
-    const c = await device(svc, account, third, { restore: true });
+    const c = await device(svc, account, third);
     for (const page of [pages.A, pages.B, c]) {
       await expect.poll(() => storedContent(page, id), { timeout: 20_000 }).toBe('<p>words from B</p>');
       await expect.poll(() => historyTexts(page, id), { timeout: 20_000 }).toContain('<p>words from A</p>');

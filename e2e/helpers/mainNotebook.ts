@@ -31,6 +31,29 @@ export async function waitReady(page: Page): Promise<void> {
   await page.waitForFunction(() => !!window.__main.notes?.encryptionKey && window.__main.notes.isLoading === false, undefined, { timeout: 30_000 });
 }
 
+/**
+ * Waits until a new device has restored the account's notes, which it does by itself once the
+ * notes are loaded: nothing asked, nothing left to acknowledge.
+ */
+export async function waitRestored(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const notes = window.__main.notes;
+      return !!notes?.encryptionKey && notes.isLoading === false && !notes.isRestoring && !notes.needsRestore;
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
+}
+
+/**
+ * Makes every device opened in the context one that started fresh before: it pulls the notes a
+ * few at a time by the manifest instead of restoring the backup.
+ */
+export async function startedFreshBefore(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => localStorage.setItem('quillvane_started_fresh', 'true'));
+}
+
 /** How many notes the hook lists. */
 export const noteCount = (page: Page) => page.evaluate(() => window.__main.notes?.notes.length ?? -1);
 

@@ -47,6 +47,14 @@ describe('FavouritePlacesWriter', () => {
     expect(list.deps.recordNoteUpdate).toHaveBeenLastCalledWith(expect.objectContaining({ content: a.afterContent }), expect.objectContaining({ content: b.afterContent }), 'Save "Bar" to favourite places');
   });
 
+  it('makes the note tagged in the one write that stores it, so a page gone right after leaves no plain copy', async () => {
+    const list = fakeList();
+    await new FavouritePlacesWriter(list.deps).ensureNote();
+    expect(list.deps.createNote).toHaveBeenCalledWith(null, expect.objectContaining({ tags: [FAVOURITE_PLACES_TAG] }));
+    expect(list.deps.updateNote).not.toHaveBeenCalled();
+    expect(list.live()[0].tags).toEqual([FAVOURITE_PLACES_TAG]);
+  });
+
   it('refuses to make the note while the notes are loading', async () => {
     const writer = new FavouritePlacesWriter(fakeList([], { loading: true }).deps);
     await expect(writer.save({ name: 'x' })).rejects.toThrow('Your notes are still loading');

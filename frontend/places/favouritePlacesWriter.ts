@@ -16,7 +16,7 @@ export interface FavouritePlacesWriterDeps {
   /** The notes as the list holds them now. */
   notes(): readonly NoteRecord[];
   notesLoading(): boolean;
-  createNote(folderId: string | null, initial: { title: string; content: string; preview: string; source: string }): Promise<NoteRecord | null>;
+  createNote(folderId: string | null, initial: { title: string; content: string; preview: string; source: string; tags: string[] }): Promise<NoteRecord | null>;
   updateNote(id: string, fields: Partial<NoteRecord>, atOnce?: boolean): unknown;
   deleteNote(id: string): unknown;
   loadNoteContent(id: string): Promise<NoteRecord | null | undefined>;
@@ -63,9 +63,11 @@ export class FavouritePlacesWriter {
         content: renderFavouritePlacesNote({ intro: '', places: [] }),
         preview: FAVOURITE_PLACES_PREVIEW,
         source: 'favorite-places',
+        // Tagged as it is made: a note tagged a write later is a plain note to a page that goes
+        // away between the two, and a second favourites note is made beside it.
+        tags: [FAVOURITE_PLACES_TAG],
       });
       if (!created) throw new Error('Could not create your favourite places note');
-      await this.deps.updateNote(created.id, { tags: [FAVOURITE_PLACES_TAG], titleManuallySet: true }, true);
       this.created = { ...created, tags: [FAVOURITE_PLACES_TAG], titleManuallySet: true };
       return this.created;
     })().finally(() => {

@@ -41,7 +41,7 @@ export interface PlacesWorkspaceInput {
   placesActive: boolean;
   entertainmentActive?: boolean;
   selectedNote: NoteRecord | null;
-  createNote(folderId: string | null, initial: { title: string; content: string; preview: string; source: string }): Promise<NoteRecord | null>;
+  createNote(folderId: string | null, initial: { title: string; content: string; preview: string; source: string; tags: string[] }): Promise<NoteRecord | null>;
   updateNote(id: string, fields: Partial<NoteRecord>, atOnce?: boolean): unknown;
   deleteNote(id: string): unknown;
   loadNoteContent(id: string): Promise<NoteRecord | null | undefined>;

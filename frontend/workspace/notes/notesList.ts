@@ -154,7 +154,7 @@ export class NotesListModel extends NotesListSaves {
 
   // ---- creation ----
 
-  createNote = async (folderId: string | null = null, initial: Partial<Pick<NoteRecord, 'title' | 'content' | 'preview' | 'source'>> | null = null): Promise<NoteRecord | null> => {
+  createNote = async (folderId: string | null = null, initial: Partial<Pick<NoteRecord, 'title' | 'content' | 'preview' | 'source' | 'tags'>> | null = null): Promise<NoteRecord | null> => {
     if (!this.ready) return null;
     try {
       const id = this.deps.randomId();
@@ -168,6 +168,7 @@ export class NotesListModel extends NotesListSaves {
         folderId,
         folderName: this.folderName(folderId),
         titleManuallySet: !!initial?.title,
+        ...(initial?.tags?.length ? { tags: [...initial.tags] } : {}),
         location: location ?? null,
         origin: this.newOrigin(initial?.source || 'user', at),
         createdAt: at,

@@ -381,46 +381,46 @@ export class NotesLoader {
         sync.backgroundSync(true).catch((e: unknown) => console.error('Background sync failed:', (e as Error).message));
       } else {
         this.progress({ message: loadText('checkingExistingNotes'), progress: 60 });
-        let restorePrompt = true;
+        // Restoring the backup in one piece and pulling the notes a few at a time end with the same
+        // notes, so nothing is asked: the device restores by itself, and only a restore that does not
+        // finish asks whether to try again or pull instead. A device that made notes meanwhile pulls,
+        // since the restore would replace the folder lists it already has.
+        let restore = true;
         let sessionEnded = false;
         try {
           const answer = await this.deps.checkServerData(this.deps.auth().sessionToken as string);
           if (!answer.ok && answer.sessionExpired) {
             // Nothing can be restored or started until the user signs in again; the banner says so.
             console.warn('[Notes] Session expired while checking server data');
-            restorePrompt = false;
+            restore = false;
             sessionEnded = true;
           } else if (!answer.ok) {
-            console.warn('[Notes] Failed to check server data, showing restore prompt as fallback');
-          } else if (answer.hasData && answer.noteCount !== undefined && this.madeMeanwhile() >= Math.max(answer.noteCount, 1)) {
-            // What the service holds are the notes made here while it was asked: nothing to restore.
-            console.log(`[Notes] Server has only the ${answer.noteCount} notes made meanwhile - starting fresh`);
-            restorePrompt = false;
+            console.warn('[Notes] Failed to check server data, restoring anyway');
+          } else if (answer.hasData && this.madeMeanwhile() > 0) {
+            console.log(`[Notes] Server has ${answer.noteCount ?? 0} notes and this device made ${this.madeMeanwhile()} meanwhile - syncing`);
+            restore = false;
           } else if (answer.hasData) {
-            console.log(`[Notes] Server has ${answer.noteCount ?? 0} notes - showing restore prompt`);
+            console.log(`[Notes] Server has ${answer.noteCount ?? 0} notes - restoring`);
           } else {
             console.log('[Notes] No notes on server - starting fresh automatically');
-            restorePrompt = false;
+            restore = false;
           }
         } catch (error) {
           console.warn('[Notes] Error checking server data:', (error as Error).message);
         }
         this.replaceList([]);
-        if (restorePrompt) {
-          this.endLoad();
-          syncState.set({ needsRestore: true });
-        } else if (sessionEnded) {
-          this.endLoad();
+        this.endLoad();
+        if (sessionEnded) {
           syncState.set({ sessionExpired: true });
+        } else if (restore) {
+          // The restore starts the background cycles once it is done: one now would pull the same notes.
+          void this.restore(false).finally(() => {
+            if (reloading) endReload();
+          });
+          return;
         } else {
           storage.setItem(STARTED_FRESH_KEY, 'true');
-          this.endLoad();
           sync.backgroundSync(true).catch((e: unknown) => console.error('Background sync failed:', (e as Error).message));
-        }
-        // The restore offer waits for the user: a cycle now would pull every note the backup brings.
-        if (restorePrompt) {
-          if (reloading) endReload();
-          return;
         }
       }
       syncState.startBackgroundSync();
@@ -686,7 +686,10 @@ export class NotesLoader {
    * it is. Background sync starts only once the restore is done: before, it would pull the same
    * notes a second time.
    */
-  restoreFromBackup = async (): Promise<RestoreResult | null> => {
+  restoreFromBackup = (): Promise<RestoreResult | null> => this.restore(true);
+
+  /** `chosen`: the user asked for this restore, so its complete view waits for their OK. */
+  private restore = async (chosen: boolean): Promise<RestoreResult | null> => {
     if (!this.ready) return null;
     const { sync, notes, syncState } = this.deps;
     const frame = this.deps.nextFrame ?? nextFrame;
@@ -723,7 +726,13 @@ export class NotesLoader {
       }
     };
     try {
-      const result = await sync.restoreFromBackup(this.restoreProgress, onRows);
+      // Unasked, the restore's own "complete" step would flash a complete view nobody needs to see.
+      const onProgress = chosen
+        ? this.restoreProgress
+        : (p: SyncProgress) => {
+            if (p.step !== 'complete') this.restoreProgress(p);
+          };
+      const result = await sync.restoreFromBackup(onProgress, onRows);
       flush();
       if (!result?.notes?.length) {
         syncState.set({ needsRestore: false, isRestoring: false });
@@ -748,16 +757,24 @@ export class NotesLoader {
         this.deps.smartFolders.setSmartFolders(result.smartFolders as SmartFolder[]);
         console.log(`Restored ${result.smartFolders.length} smart folders`);
       }
-      this.progress({ message: loadText('restoredNotesDone', { count }), progress: 100, step: 'complete', noteCount: count, restored: count });
-      syncState.set({ needsRestore: false });
+      if (chosen) {
+        this.progress({ message: loadText('restoredNotesDone', { count }), progress: 100, step: 'complete', noteCount: count, restored: count });
+        syncState.set({ needsRestore: false });
+      } else {
+        // Nothing was asked, so there is nothing to acknowledge: the list itself shows the notes.
+        syncState.set({ needsRestore: false, isRestoring: false });
+        this.progress(null);
+      }
       syncState.startBackgroundSync();
       return result;
     } catch (error) {
       flush();
       console.error('Restore from backup error:', stackOf(error));
+      // Now the choice matters: try the one piece again, or pull the rest a few at a time.
       syncState.set({
         restoreError: this.deps.isRestoreCancelled(error) ? interfaceText('mainPrompts.restoreCancelled') : screenErrorText(error),
         isRestoring: false,
+        needsRestore: true,
       });
       this.progress(null);
       return null;

@@ -71,8 +71,10 @@ function workspace(options: { cached?: NoteRecord[]; batch?: number; frameBetwee
     getDecryptionFailureCount: vi.fn(() => 0),
     getDecryptionFailureDetails: vi.fn(() => ({ notes: [], folders: false, searchIndex: false })),
     getDirtyCount: vi.fn(async () => 0),
-    restoreFromBackup: vi.fn(async () => {
+    restoreFromBackup: vi.fn(async (onProgress?: (p: SyncProgress) => void) => {
       if (options.restore instanceof Error) throw options.restore;
+      // As the sync manager ends a restore that brought notes.
+      if (options.restore) onProgress?.({ step: 'complete', message: 'Restored', progress: 100 });
       return options.restore ?? null;
     }),
     restoreFromPointInTimeBackup: vi.fn(async () => null),
@@ -175,35 +177,57 @@ describe('start-up load', () => {
     expect(sync.deltaSync).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, { ok: boolean; hasData?: boolean; sessionExpired?: boolean } | Error, boolean, 'fresh' | 'kept' | 'expired']>([
-    ['the service holds notes', { ok: true, hasData: true }, true, 'kept'],
-    ['the check is refused', { ok: false }, true, 'kept'],
-    ['the check gets no answer', new Error('Failed to fetch'), true, 'kept'],
-    ['the service holds nothing', { ok: true, hasData: false }, false, 'fresh'],
-    // A restore prompt over the expired-session banner would block the way back to sign-in.
-    ['the session has expired', { ok: false, sessionExpired: true }, false, 'expired'],
-  ])('without a cache, when %s, the restore prompt shows: %s', async (_label, serverData, prompt, after) => {
-    const { ws, storage, sync } = workspace({ serverData });
+  it.each<[string, { ok: boolean; hasData?: boolean; sessionExpired?: boolean } | Error, 'restore' | 'fresh' | 'expired']>([
+    ['the service holds notes', { ok: true, hasData: true }, 'restore'],
+    ['the check is refused', { ok: false }, 'restore'],
+    ['the check gets no answer', new Error('Failed to fetch'), 'restore'],
+    ['the service holds nothing', { ok: true, hasData: false }, 'fresh'],
+    // A restore over the expired-session banner would block the way back to sign-in.
+    ['the session has expired', { ok: false, sessionExpired: true }, 'expired'],
+  ])('without a cache, when %s, nothing is asked and the device goes on to: %s', async (_label, serverData, after) => {
+    const { ws, storage, sync } = workspace({ serverData, restore: { notes: [note('r1')], folders: [], smartFolders: [] } });
+    const steps = new Set<string | undefined>();
+    ws.notes.subscribe(() => void steps.add(ws.notes.getSnapshot().loadingProgress?.step));
     await ws.initialize();
-    expect(ws.syncState.getSnapshot().needsRestore).toBe(prompt);
-    expect(ws.syncState.getSnapshot().sessionExpired).toBe(after === 'expired');
+    await vi.runAllTimersAsync();
+    const state = ws.syncState.getSnapshot();
+    expect(state.needsRestore).toBe(false);
+    // Nothing was chosen, so no complete view shows or waits for an OK.
+    expect(state.isRestoring).toBe(false);
+    expect(steps.has('complete')).toBe(false);
+    expect(ws.notes.getSnapshot().loadingProgress).toBeNull();
+    expect(state.sessionExpired).toBe(after === 'expired');
+    expect(sync.restoreFromBackup).toHaveBeenCalledTimes(after === 'restore' ? 1 : 0);
+    expect(ws.notes.getSnapshot().notes.map((n) => n.id)).toEqual(after === 'restore' ? ['r1'] : []);
     expect(storage.getItem('quillvane_started_fresh')).toBe(after === 'fresh' ? 'true' : null);
     expect(ws.notes.getSnapshot().isLoading).toBe(false);
-    // Behind the offer no cycle runs: it would pull the very notes the backup brings.
-    expect(sync.startBackgroundSync).toHaveBeenCalledTimes(prompt ? 0 : 1);
-    if (prompt) {
-      await ws.syncState.skipRestore();
-      expect(sync.startBackgroundSync).toHaveBeenCalledTimes(1);
-    }
+    // The cycles start once, after the restore: one before it would pull the very notes it brings.
+    expect(sync.startBackgroundSync).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['does not finish', new PartialRestoreError(1, 3, undefined)],
+    ['is stopped', new Error('cancelled')],
+  ])('a restore the device started by itself that %s asks the question, and Start Fresh pulls the rest', async (_label, failure) => {
+    const { ws, sync, storage } = workspace({ serverData: { ok: true, hasData: true }, restore: failure });
+    await ws.initialize();
+    await vi.runAllTimersAsync();
+    expect(ws.syncState.getSnapshot()).toMatchObject({ needsRestore: true, isRestoring: false, restoreError: expect.any(String) });
+    expect(sync.startBackgroundSync).not.toHaveBeenCalled();
+    await ws.syncState.skipRestore();
+    expect(storage.getItem('quillvane_started_fresh')).toBe('true');
+    expect(sync.backgroundSync).toHaveBeenCalledWith(true);
+    expect(sync.startBackgroundSync).toHaveBeenCalledTimes(1);
   });
 
   // The note made meanwhile may already be on the service when the check answers.
   it.each([
-    { name: 'the service check of a new device, which finds nothing', cached: [] as NoteRecord[], noteCount: 0, prompt: false },
-    { name: 'the service check of a new device, which finds only that note', cached: [] as NoteRecord[], noteCount: 1, prompt: false },
-    { name: 'the service check of a new device, which finds more', cached: [] as NoteRecord[], noteCount: 2, prompt: true },
-    { name: 'the read of the cached list', cached: [note('a')], noteCount: 0, prompt: false },
-  ])('a note made while $name is pending stays listed when the load ends', async ({ cached, noteCount, prompt }) => {
+    { name: 'the service check of a new device, which finds nothing', cached: [] as NoteRecord[], noteCount: 0 },
+    { name: 'the service check of a new device, which finds only that note', cached: [] as NoteRecord[], noteCount: 1 },
+    // The restore would replace the folder lists the device already has; the pull keeps them.
+    { name: 'the service check of a new device, which finds more', cached: [] as NoteRecord[], noteCount: 2 },
+    { name: 'the read of the cached list', cached: [note('a')], noteCount: 0 },
+  ])('a note made while $name is pending stays listed when the load ends, and the device pulls', async ({ cached, noteCount }) => {
     const { ws, sync, ports } = workspace({ cached });
     let answer!: () => void;
     const held = new Promise<void>((r) => (answer = r));
@@ -217,7 +241,8 @@ describe('start-up load', () => {
     answer();
     await done;
     expect(ws.notes.getSnapshot().notes.map((n) => n.id).sort()).toEqual([made!.id, ...cached.map((n) => n.id)].sort());
-    expect(ws.syncState.getSnapshot().needsRestore).toBe(prompt);
+    expect(ws.syncState.getSnapshot()).toMatchObject({ needsRestore: false, isRestoring: false });
+    expect(sync.restoreFromBackup).not.toHaveBeenCalled();
   });
 
   it('paints the kept first screenful before reading a row, keeps a stand-in until its row comes, and drops one the store no longer holds', async () => {
