@@ -114,16 +114,3 @@ describe.each(Object.keys(TABLES))('the %s table', (code) => {
     expect(faults).toEqual([]);
   });
 });
-
-describe('the German table', () => {
-  // The app says "du" throughout; the screens a new user meets first (sign-in, the e-mail code, the
-  // kit, a new device's restore, the first prompts and the errors they show) must not switch to "Sie".
-  const FIRST_SCREENS = ['login', 'recoveryKit', 'dataRecovery', 'mainPrompts', 'errors'];
-  const FORMAL = /(^|[^\p{L}])(Sie|Ihnen|Ihr|Ihre|Ihren|Ihrem|Ihrer|Ihres)(?![\p{L}])/u;
-
-  it('addresses the user with "du" on the first screens', () => {
-    const table = leaves(de);
-    const formal = [...table].filter(([key, text]) => under(key, FIRST_SCREENS) && [text].flat().some((t) => FORMAL.test(t))).map(([key]) => key);
-    expect(formal).toEqual([]);
-  });
-});

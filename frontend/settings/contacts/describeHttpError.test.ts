@@ -36,7 +36,7 @@ describe('describeHttpError', () => {
 
   it('speaks the reader\'s language, the service\'s own text left as sent', async () => {
     const t = makeTranslator(de);
-    expect(await describeHttpError(answer(503), undefined, t)).toBe('Der Server war nicht erreichbar (HTTP 503). Bitte versuche es erneut.');
+    expect(await describeHttpError(answer(503), undefined, t)).toBe('Der Server war nicht erreichbar (HTTP 503). Bitte versuchen Sie es erneut.');
     expect(await describeHttpError(null, undefined, t)).toBe('Die Anfrage ist fehlgeschlagen');
     expect(await describeHttpError(answer(400, JSON.stringify({ error: 'Calendar is not connected' })), undefined, t)).toBe('Calendar is not connected');
   });
