@@ -114,3 +114,15 @@ describe.each(Object.keys(TABLES))('the %s table', (code) => {
     expect(faults).toEqual([]);
   });
 });
+
+describe('the German form of address', () => {
+  // Account and core texts address the reader as "Sie"; the newer feature texts say "du".
+  const FORMAL = ['header', 'sidebar', 'notes', 'folders', 'errors', 'confirmations', 'login', 'relatedNotes', 'about', 'travelTips', 'layover'];
+  const INFORMAL_INSIDE = ['layover.foldedWhy'];
+  const DU = /\b(du|dein\w*|dich|dir)\b/i;
+
+  it('says Sie throughout the account and core texts', () => {
+    const informal = [...leaves(de)].filter(([key, text]) => under(key, FORMAL) && !under(key, INFORMAL_INSIDE) && DU.test(String(text))).map(([key]) => key);
+    expect(informal).toEqual([]);
+  });
+});
