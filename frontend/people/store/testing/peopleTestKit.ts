@@ -4,14 +4,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
-import { buildService, type BuiltService } from '../../../server/app';
-import { configFromEnv } from '../../../server/config';
-import { issueSession } from '../../../server/auth/sessions';
-import { UndoManager } from '../../store/undoManager';
-import type { CachedContactsView } from './contactRecords';
-import type { IdentityCheck } from './peopleStoreState';
-import type { ContactsHttp } from './contactsHttp';
-import { PeopleStore, type PeopleStoreDeps } from './peopleStore';
+import { buildService, type BuiltService } from '../../../../server/app';
+import { configFromEnv } from '../../../../server/config';
+import { issueSession } from '../../../../server/auth/sessions';
+import { UndoManager } from '../../../store/undoManager';
+import type { CachedContactsView } from '../contactRecords';
+import type { IdentityCheck } from '../peopleStoreState';
+import type { ContactsHttp } from '../contactsHttp';
+import { PeopleStore, type PeopleStoreDeps } from '../peopleStore';
 
 export interface RecordedCall {
   method: string;
