@@ -37,7 +37,7 @@ function oneLoadAtATime<T>(task: () => Promise<T>): Promise<T> {
 
 /** What loading asks of the other parts of the store. */
 export interface PeopleLoadingLinks {
-  readonly intake: PeopleIntake;
+  readonly intake: Pick<PeopleIntake, 'reset' | 'drainPeopleQueue' | 'scheduleProviderSync' | 'lastProviderSyncAt'>;
   saveContacts(contacts: Contact[], providers?: string[]): Promise<boolean>;
 }
 

@@ -21,9 +21,6 @@ import {
 import { manifestOnlyState, type SpecialEnvelope } from './contactRecords';
 import { clearForgottenBackup, saveForgottenBackup } from './forgottenSync';
 import {
-  buildSpecialEnvelope,
-  decryptSpecialContacts,
-  deriveSpecialContactsKey,
   identityFingerprints,
   withoutSpecialContacts,
 } from './specialContactsVault';
@@ -33,7 +30,6 @@ import {
   EMPTY_ENVELOPE,
   PeopleStoreState,
   named,
-  quoted,
   reapply,
   reapplyKeys,
   type LoadResult,
@@ -50,6 +46,7 @@ import { PeopleIntake } from './peopleIntake';
 import { PeopleLoading } from './peopleLoading';
 import { PeopleSaves } from './peopleSaves';
 import { DuplicateRepair } from './duplicateRepair';
+import { PeopleSpecialVault } from './peopleSpecialVault';
 
 export { CONTACTS_DECRYPTION_ERROR, CONTACTS_UPDATED_EVENT, PROVIDER_OWNED_FIELDS } from './peopleStoreState';
 export type { LoadResult, PeopleListener, PeopleSession, PeopleSnapshot, PeopleState, PeopleStoreDeps, SaveOptions } from './peopleStoreState';
@@ -61,6 +58,7 @@ export class PeopleStore {
   private readonly saves: PeopleSaves;
   /** Looks for people to fold after each change of the published list. */
   private readonly duplicates: DuplicateRepair;
+  private readonly vault: PeopleSpecialVault;
   readonly intake: PeopleIntake;
 
   constructor(deps: Partial<PeopleStoreDeps> = {}) {
@@ -96,6 +94,7 @@ export class PeopleStore {
         ...core.deps.intake,
       },
     );
+    this.vault = new PeopleSpecialVault(core, this.saves);
     this.loading = new PeopleLoading(core, { intake: this.intake, saveContacts: (list, providers) => this.saves.saveContacts(list, providers) });
     this.duplicates = new DuplicateRepair(
       {
@@ -517,26 +516,8 @@ export class PeopleStore {
 
   // ---- Special Contacts ---------------------------------------------------------------------
 
-  async unlockSpecialContacts(passphrase: string): Promise<{ success: boolean; error?: string }> {
-    this.lockSpecialContacts();
-    const { verifyPassphrase, email } = this.core.session;
-    if (!verifyPassphrase || !email) return { success: false, error: 'Special Contacts cannot be unlocked right now.' };
-    let verified = false;
-    try {
-      verified = await verifyPassphrase(passphrase);
-      if (!verified) return { success: false, error: 'Incorrect passphrase. Please try again.' };
-      const key = await deriveSpecialContactsKey(email, passphrase);
-      const people = (await decryptSpecialContacts(this.core.envelope.specialContactsEncrypted, key)).map((p) => ({ ...p, keyPerson: false, specialContact: true }));
-      this.core.specialKey = key;
-      this.core.special = people;
-      this.core.publish({ specialContacts: people, specialContactsUnlocked: true });
-      return { success: true };
-    } catch (error) {
-      if (!verified) return { success: false, error: 'Incorrect passphrase. Please try again.' };
-      console.error('[Contacts] Failed to unlock Special Contacts:', error);
-      this.lockSpecialContacts();
-      return { success: false, error: 'Special Contacts data could not be decrypted.' };
-    }
+  unlockSpecialContacts(passphrase: string): Promise<{ success: boolean; error?: string }> {
+    return this.vault.unlock(passphrase);
   }
 
   lockSpecialContacts(): void {
@@ -548,58 +529,15 @@ export class PeopleStore {
   }
 
   moveContactToSpecial(id: string): Promise<boolean> {
-    return this.core.runSerialized(async () => {
-      const key = this.core.specialKey;
-      const contact = this.core.current.find((c) => c.id === id);
-      if (!key || !contact) return false;
-      const before = this.core.snapshot();
-      const person: Contact = { ...contact, keyPerson: false, specialContact: true, specialIdentityFingerprints: await identityFingerprints(contact) };
-      const special = [...this.core.special, person];
-      const envelope = await buildSpecialEnvelope(special, key);
-      const list = this.core.current.filter((c) => c.id !== id);
-      if (!(await this.saves.saveContacts(list, this.core.providers, this.core.forgottenKeys, this.core.forgotten, { specialEnvelope: envelope }))) return false;
-      this.core.special = special;
-      this.core.publish({ contacts: list, specialContacts: special });
-      this.core.record(UNDO_ACTION_TYPES.PERSON_UPDATE, `Move ${quoted(contact)} to Special Contacts`, before);
-      return true;
-    });
+    return this.vault.moveIn(id);
   }
 
   moveSpecialContact(id: string, target: 'normal' | 'vip'): Promise<boolean> {
-    return this.core.runSerialized(async () => {
-      const key = this.core.specialKey;
-      const person = this.core.special.find((c) => c.id === id);
-      if (!key || !person || (target !== 'normal' && target !== 'vip')) return false;
-      const before = this.core.snapshot();
-      const { specialContact: _s, specialIdentityFingerprints: _f, ...rest } = person;
-      const moved: Contact = { ...rest, keyPerson: target === 'vip' };
-      const special = this.core.special.filter((c) => c.id !== id);
-      const envelope = await buildSpecialEnvelope(special, key);
-      const list = [...this.core.current, moved];
-      if (!(await this.saves.saveContacts(list, this.core.providers, this.core.forgottenKeys, this.core.forgotten, { specialEnvelope: envelope, allowEmptySpecial: true }))) return false;
-      this.core.special = special;
-      this.core.publish({ contacts: list, specialContacts: special });
-      this.core.record(UNDO_ACTION_TYPES.PERSON_UPDATE, target === 'vip' ? `Move ${quoted(person)} to VIP` : `Move ${quoted(person)} out of Special Contacts`, before);
-      return true;
-    });
+    return this.vault.moveOut(id, target);
   }
 
   updateSpecialContact(id: string, fields: Partial<Contact>): Promise<boolean> {
-    return this.core.runSerialized(async () => {
-      const key = this.core.specialKey;
-      const old = this.core.special.find((c) => c.id === id);
-      if (!key || !old) return false;
-      const before = this.core.snapshot();
-      const next: Contact = { ...old, ...fields, id, keyPerson: false, specialContact: true, updatedAt: this.core.deps.now().toISOString() };
-      next.specialIdentityFingerprints = [...new Set([...(old.specialIdentityFingerprints ?? []), ...(await identityFingerprints(next))])];
-      const special = this.core.special.map((c) => (c.id === id ? next : c));
-      const envelope = await buildSpecialEnvelope(special, key);
-      if (!(await this.saves.saveContacts(this.core.current, this.core.providers, this.core.forgottenKeys, this.core.forgotten, { specialEnvelope: envelope }))) return false;
-      this.core.special = special;
-      this.core.publish({ specialContacts: special });
-      this.core.record(UNDO_ACTION_TYPES.PERSON_UPDATE, named('Update Special contact', next), before, { merge: true, mergeKey: `special:${id}` });
-      return true;
-    });
+    return this.vault.update(id, fields);
   }
 
   // ---- undo, clearing, banners --------------------------------------------------------------
