@@ -7,7 +7,8 @@ import { trackFeature } from '../../core/featureUsage/featureUsage';
 import type { NoteRecord } from '../../store/base/noteTypes';
 import { isFavouritePlacesNote, SHARE_WITH_TRIP_TAG } from '../../store/base/noteTags';
 import { isApplePlatform } from './undoCommands';
-import { isNewNoteShortcut, isTextField } from './noteContent';
+import { isTextField } from './noteContent';
+import { noteCommandForKey } from '../notes/noteCommands';
 import { dropSettledDrafts } from './noteSelection';
 import { folderOf, type NoteHandlerContext, type NoteHandlerInputs } from './noteHandlerInputs';
 import { readCollapsed, storeCollapsed, storeCursor } from './noteViewMemory';
@@ -126,7 +127,7 @@ export function useNoteHandlers(inputs: NoteHandlerInputs) {
   useEffect(() => {
     const apple = isApplePlatform();
     const onKey = (event: KeyboardEvent) => {
-      if (!isNewNoteShortcut(event, apple) || isTextField(event.target)) return;
+      if (noteCommandForKey(event, apple, ['newNote']) !== 'newNote' || isTextField(event.target)) return;
       event.preventDefault();
       event.stopPropagation();
       if (live.current.ready) void onNewNote();
