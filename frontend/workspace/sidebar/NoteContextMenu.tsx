@@ -1,6 +1,6 @@
 // The right-click menu of one note or of a multiple selection.
 
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Bell,
   BellOff,
@@ -100,6 +100,32 @@ export interface NoteContextMenuProps {
 }
 
 type Sub = 'move' | 'priority' | 'icon' | 'more' | 'export' | null;
+
+interface RowOptions {
+  label: (c: OfferedNoteCommand) => string;
+  icons: IconState;
+  /** Why Pin is shown but cannot run. */
+  pinLimit: string;
+  /** How sharing went, under the Share row. */
+  status: string | null;
+  exportHead: ReactNode;
+}
+
+/** One command of the table as a menu row; Export opens its own submenu. */
+function commandRow(c: OfferedNoteCommand, o: RowOptions): ReactNode {
+  if (c.id === 'export') return <Fragment key={c.id}>{o.exportHead}</Fragment>;
+  const row = item(MENU_ICONS[c.id]?.(o.icons) ?? null, o.label(c), c.run, { danger: c.menuGroup === 'danger', ...(c.disabled ? { disabled: true, title: o.pinLimit } : {}) });
+  return (
+    <Fragment key={c.id}>
+      {row}
+      {c.id === 'share' && o.status ? (
+        <div className="context-menu-status" role="status" aria-live="polite">
+          {o.status}
+        </div>
+      ) : null}
+    </Fragment>
+  );
+}
 
 async function withBody(note: NoteRecord, load?: NoteContextMenuProps['loadNoteContent']): Promise<NoteRecord> {
   if ((note.contentLoaded && typeof note.content === 'string') || !load) return note;
@@ -217,25 +243,14 @@ export function NoteContextMenu(props: NoteContextMenuProps) {
   };
   const commands = noteCommandsFor('menu', handlers, { multi, pinned: isPinned, canPin, published: isPublished, hasReminder: props.hasReminder });
   const label = (c: OfferedNoteCommand) => (c.id === 'split' ? tx(c.labelKey, 'Split into linked notes') : t(c.labelKey));
-  const commandItem = (c: OfferedNoteCommand) => {
-    if (c.id === 'export') return <div key={c.id}>{exportHead}</div>;
-    const row = item(MENU_ICONS[c.id]?.({ pinned: isPinned, hasReminder: !!props.hasReminder }) ?? null, label(c), c.run, {
-      danger: c.menuGroup === 'danger',
-      ...(c.disabled ? { disabled: true, title: t('notes.pinLimitReached', { max: MAX_RIBBON_PINS }) } : {}),
-    });
-    if (c.id !== 'share') return <div key={c.id}>{row}</div>;
-    return (
-      <div key={c.id}>
-        {row}
-        {status ? (
-          <div className="context-menu-status" role="status" aria-live="polite">
-            {status}
-          </div>
-        ) : null}
-      </div>
-    );
+  const rowOptions: RowOptions = {
+    label,
+    icons: { pinned: isPinned, hasReminder: !!props.hasReminder },
+    pinLimit: t('notes.pinLimitReached', { max: MAX_RIBBON_PINS }),
+    status,
+    exportHead,
   };
-  const group = (name: NoteMenuGroup) => commands.filter((c) => c.menuGroup === name).map(commandItem);
+  const group = (name: NoteMenuGroup) => commands.filter((c) => c.menuGroup === name).map((c) => commandRow(c, rowOptions));
   const secondary = <>{group('more')}</>;
 
   const currentIcon = getNoteIcon(note);
