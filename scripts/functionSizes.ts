@@ -49,7 +49,6 @@ export const KNOWN_OVERSIZE: readonly string[] = [
   'frontend/admin/support/SupportRequestModal.tsx SupportRequestModal',
   'frontend/workspace/chrome/DashboardHeader.tsx DashboardHeader',
   'frontend/workspace/main/MainScreen.tsx MainScreen',
-  'frontend/workspace/modals/NoteHistoryModal.tsx NoteHistoryModal',
 ];
 
 export interface Oversize {
