@@ -46,7 +46,6 @@ export const FUNCTION_LIMIT = 200;
 export const KNOWN_OVERSIZE: readonly string[] = [
   'frontend/workspace/notes/notesLoader.ts',
   // Grew past the line with this round's storage quotas, mail budget and folder history; next to split.
-  'frontend/admin/support/SupportRequestModal.tsx SupportRequestModal',
   'frontend/workspace/chrome/DashboardHeader.tsx DashboardHeader',
   'frontend/workspace/main/MainScreen.tsx MainScreen',
 ];
