@@ -45,8 +45,6 @@ export const FUNCTION_LIMIT = 200;
  */
 export const KNOWN_OVERSIZE: readonly string[] = [
   'frontend/workspace/notes/notesLoader.ts',
-  // Grew past the line with this round's storage quotas, mail budget and folder history; next to split.
-  'frontend/workspace/chrome/DashboardHeader.tsx DashboardHeader',
   'frontend/workspace/main/MainScreen.tsx MainScreen',
 ];
 
