@@ -45,7 +45,6 @@ export const FUNCTION_LIMIT = 200;
  */
 export const KNOWN_OVERSIZE: readonly string[] = [
   'frontend/workspace/notes/notesLoader.ts',
-  'frontend/workspace/main/MainScreen.tsx MainScreen',
 ];
 
 export interface Oversize {
