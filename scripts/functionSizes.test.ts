@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FILE_LIMIT, functionSizes, oversized } from './functionSizes';
+import { FILE_LIMIT, functionSizes, oversized, spread } from './functionSizes';
 
 describe('functionSizes', () => {
   it('measures components and hooks, declared or assigned, and leaves plain helpers out', () => {
@@ -40,5 +40,18 @@ describe('functionSizes', () => {
     // Known by file and function: another long function in the same file would still be found.
     expect(oversized(files, ['frontend/a/Pane.tsx Pane', 'frontend/a/table.ts'])).toEqual([]);
     expect(oversized(files, ['frontend/a/Pane.tsx'])).toHaveLength(2);
+  });
+
+  it('counts sizes into bands of 20 lines and reads the median, the 90th percentile and the longest', () => {
+    const s = spread([5, 20, 21, 40, 41, 199, 200, 201, 3, 12]);
+    expect(s.bands).toEqual([
+      { upTo: 20, count: 4 },
+      { upTo: 40, count: 2 },
+      { upTo: 60, count: 1 },
+      { upTo: 200, count: 2 },
+      { upTo: 220, count: 1 },
+    ]);
+    expect([s.median, s.p90, s.max]).toEqual([21, 200, 201]);
+    expect(spread([])).toEqual({ bands: [], median: 0, p90: 0, max: 0 });
   });
 });

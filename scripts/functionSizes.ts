@@ -1,6 +1,8 @@
 // Lists the component and hook functions of the front end longer than a limit, longest first:
 // `npx tsx scripts/functionSizes.ts [limit=200] [rows=60]`. A component is a capitalised
 // function, a hook one named useX; tests and test kits are left out.
+// `npx tsx scripts/functionSizes.ts --spread` prints how many components and hooks fall in each band of
+// 20 lines, and the median, the 90th percentile and the longest.
 // `npx tsx scripts/functionSizes.ts --check`, as the lint step runs it, fails on any code file over
 // FILE_LIMIT lines or component or hook over FUNCTION_LIMIT, beside the known ones below.
 import { readdirSync, readFileSync } from 'node:fs';
@@ -43,14 +45,6 @@ export const FUNCTION_LIMIT = 200;
  */
 export const KNOWN_OVERSIZE: readonly string[] = [
   'frontend/workspace/notes/notesLoader.ts',
-  'frontend/workspace/import/NotesImportWizard.tsx NotesImportWizard',
-  'frontend/workspace/main/useNoteHandlers.ts useNoteHandlers',
-  'frontend/workspace/main/useNoteSelection.ts useNoteSelection',
-  // Grew past the line with this round's storage quotas, mail budget and folder history; next to split.
-  'frontend/admin/support/SupportRequestModal.tsx SupportRequestModal',
-  'frontend/workspace/chrome/DashboardHeader.tsx DashboardHeader',
-  'frontend/workspace/main/MainScreen.tsx MainScreen',
-  'frontend/workspace/modals/NoteHistoryModal.tsx NoteHistoryModal',
 ];
 
 export interface Oversize {
@@ -96,8 +90,26 @@ function check(): void {
   }
 }
 
+/** How many functions fall in each band of `band` lines (the first band holds 1 to `band`), with the median, 90th percentile and longest. */
+export function spread(sizes: readonly number[], band = 20): { bands: { upTo: number; count: number }[]; median: number; p90: number; max: number } {
+  const sorted = [...sizes].sort((a, b) => a - b);
+  const at = (q: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] : 0);
+  const bands: { upTo: number; count: number }[] = [];
+  for (const n of sorted) {
+    const upTo = Math.max(1, Math.ceil(n / band)) * band;
+    if (bands.at(-1)?.upTo === upTo) bands[bands.length - 1].count += 1;
+    else bands.push({ upTo, count: 1 });
+  }
+  return { bands, median: at(0.5), p90: at(0.9), max: sorted.at(-1) ?? 0 };
+}
+
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href && process.argv[2] === '--check') {
   check();
+} else if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href && process.argv[2] === '--spread') {
+  const sizes = sourceFiles('frontend').flatMap((path) => functionSizes(readFileSync(path, 'utf8'), path).map((f) => f.lines));
+  const s = spread(sizes);
+  console.log(`${sizes.length} components and hooks; median ${s.median}, 90th percentile ${s.p90}, longest ${s.max} lines`);
+  for (const b of s.bands) console.log(`${String(b.upTo - 19).padStart(4)}-${String(b.upTo).padEnd(4)} ${String(b.count).padStart(5)}`);
 } else if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const limit = Number(process.argv[2] ?? 200);
   const rows = Number(process.argv[3] ?? 60);

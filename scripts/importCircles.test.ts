@@ -92,4 +92,21 @@ describe('import circles', () => {
     expect(reportLines('server', report).count).toBe(2);
     fs.rmSync(root, { recursive: true });
   });
+
+  it('leaves test kits under a testing/ folder out, as it leaves test files out', () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'circles-'));
+    const files: Record<string, string> = {
+      'core/clock.ts': 'export const now = () => 0;',
+      'core/testing/clockKit.ts': "import { Screen } from '../../screens/Screen';\nexport const kit = Screen;",
+      'screens/Screen.ts': "import { now } from '../core/clock';\nexport const Screen = now;",
+    };
+    for (const [file, source] of Object.entries(files)) {
+      fs.mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
+      fs.writeFileSync(path.join(root, file), source);
+    }
+    const report = measure(readImports(root));
+    expect(report.topFolders).toEqual([]);
+    expect(report.files).toEqual([]);
+    fs.rmSync(root, { recursive: true });
+  });
 });

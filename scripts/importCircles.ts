@@ -93,7 +93,8 @@ export function roomEdges(imports: Map<string, string[]>, depth: number): Edges 
   return edges;
 }
 
-const isTest = (file: string) => /\.test\.tsx?$/.test(file);
+// Test kits live under a testing/ folder and may reach anything, the local service included, as tests do.
+const isTest = (file: string) => /\.test\.tsx?$/.test(file) || /(^|\/)testing\//.test(file);
 
 /** Every code file under root (tests aside) with the code files it imports, paths relative to root. */
 export function readImports(root: string): Map<string, string[]> {

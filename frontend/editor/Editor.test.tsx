@@ -149,9 +149,17 @@ describe('Editor and hostile markup', () => {
     expect(view.container.querySelector('.is-editor-empty')).toBeNull();
   });
 
-  it('shows controls only for the handlers it is given', () => {
-    const { view } = mount({ onHistory: () => {}, onShare: () => {} });
+  it('shows the commands it is handed, in order, and hands share what it shows', () => {
+    const share = vi.fn();
+    const { view } = mount({
+      noteCommands: [
+        { id: 'history', labelKey: 'editor.actions.history', run: () => {}, busy: false },
+        { id: 'share', labelKey: 'common.share', run: share, busy: false },
+      ],
+    });
     const labels = Array.from(view.container.querySelectorAll('.qv-note-action')).map((b) => b.getAttribute('aria-label'));
     expect(labels).toEqual(['History', 'Share']);
+    act(() => (view.container.querySelector('[aria-label="Share"]') as HTMLButtonElement).click());
+    expect(share).toHaveBeenCalledWith({ title: 'T', content: '<p>Hello</p>' });
   });
 });

@@ -19,7 +19,37 @@ interface Action {
   busy?: boolean;
 }
 
-/** The title field and the note's commands; a command whose handler is absent is not shown. */
+const ICON = 18;
+
+/** The glyph of each command the header may be handed; the workspace's table says which and when. */
+function headerIcon(id: string, pressed: boolean): React.ReactNode {
+  switch (id) {
+    case 'summarize':
+      return <Sparkles size={ICON} />;
+    case 'split':
+      return <Scissors size={ICON} />;
+    case 'history':
+      return <History size={ICON} />;
+    case 'voice':
+      return <Mic size={ICON} />;
+    case 'record':
+      return <Clapperboard size={ICON} />;
+    case 'reminder':
+      return <Bell size={ICON} fill={pressed ? 'currentColor' : 'none'} />;
+    case 'share':
+      return <Share2 size={ICON} />;
+    case 'email':
+      return <Mail size={ICON} />;
+    case 'shortcut':
+      return <Star size={ICON} fill={pressed ? 'currentColor' : 'none'} />;
+    case 'fullscreen':
+      return pressed ? <Minimize2 size={ICON} /> : <Maximize2 size={ICON} />;
+    default:
+      return null;
+  }
+}
+
+/** The title field and the note's commands, as the workspace hands them. */
 export function NoteHeader(props: NoteHeaderProps) {
   const t = useT();
   const [title, setTitle] = useState(props.title ?? '');
@@ -39,19 +69,15 @@ export function NoteHeader(props: NoteHeaderProps) {
     onTitleFocused?.();
   }, [focusTitle, onTitleFocused]);
 
-  const icon = 18;
-  const actions: Action[] = [
-    { id: 'summarize', label: t('editor.actions.summarize'), glyph: <Sparkles size={icon} />, run: props.onSummarize },
-    { id: 'split', label: props.splitNoteBusy ? t('editor.actions.splitting') : t('editor.splitNote'), glyph: <Scissors size={icon} />, run: props.onSplitNote, busy: props.splitNoteBusy },
-    { id: 'history', label: t('editor.actions.history'), glyph: <History size={icon} />, run: props.onHistory },
-    { id: 'voice', label: t('editor.actions.voiceNote'), glyph: <Mic size={icon} />, run: props.onVoiceNote },
-    { id: 'record', label: t('editor.actions.recordScreen'), glyph: <Clapperboard size={icon} />, run: props.onScreenRecord },
-    { id: 'reminder', label: props.hasReminder ? t('editor.actions.editReminder') : t('editor.actions.addReminder'), glyph: <Bell size={icon} fill={props.hasReminder ? 'currentColor' : 'none'} />, run: props.onReminder, pressed: props.hasReminder },
-    { id: 'share', label: t('common.share'), glyph: <Share2 size={icon} />, run: props.onShare && (() => props.onShare?.({ title, content: props.getHTML() })) },
-    { id: 'email', label: props.emailPending ? t('editor.actions.sending') : t('editor.actions.emailContacts'), glyph: <Mail size={icon} />, run: props.onSendEmail, busy: props.emailPending },
-    { id: 'shortcut', label: props.isShortcut ? t('editor.actions.removeShortcut') : t('editor.actions.addShortcut'), glyph: <Star size={icon} fill={props.isShortcut ? 'currentColor' : 'none'} />, run: props.onToggleShortcut, pressed: props.isShortcut },
-    { id: 'fullscreen', label: props.isFullscreen ? t('editor.actions.exitFullScreen') : t('editor.actions.fullScreen'), glyph: props.isFullscreen ? <Minimize2 size={icon} /> : <Maximize2 size={icon} />, run: props.onToggleFullscreen, pressed: props.isFullscreen },
-  ];
+  const commands = props.noteCommands ?? [];
+  const actions: Action[] = commands.map((c) => ({
+    id: c.id,
+    label: t(c.labelKey),
+    glyph: headerIcon(c.id, !!c.pressed),
+    run: () => c.run({ title, content: props.getHTML() }),
+    pressed: c.pressed,
+    busy: c.busy,
+  }));
 
   const shown = actions.filter((a) => a.run);
   // On a phone the title needs the whole width, so the commands wait behind one button.

@@ -38,6 +38,21 @@ export interface ExternalUpdate {
 
 export type NotePriority = string | null;
 
+/** What the header shows of the note, handed to a command that acts on it as shown (share). */
+export interface ShownNote {
+  title: string;
+  content: string;
+}
+
+export interface NoteHeaderCommand {
+  id: string;
+  /** Dictionary key of its label. */
+  labelKey: string;
+  run: (shown?: ShownNote) => void;
+  pressed?: boolean;
+  busy: boolean;
+}
+
 export interface EditorProps {
   content: string;
   title?: string;
@@ -54,19 +69,9 @@ export interface EditorProps {
   onCursorChange?: (position: number) => void;
   remoteCursorPosition?: number | null;
 
-  onSummarize?: () => void;
-  onSplitNote?: () => void;
-  splitNoteBusy?: boolean;
-  onHistory?: () => void;
-  onVoiceNote?: () => void;
-  onScreenRecord?: () => void;
-  onReminder?: () => void;
-  hasReminder?: boolean;
-  onShare?: (overrides?: { title?: string; content?: string }) => void;
-  onSendEmail?: () => void;
-  emailPending?: boolean;
+  /** The note's commands beside its title, in order, as the workspace's command table offers them. */
+  noteCommands?: readonly NoteHeaderCommand[];
   isFullscreen?: boolean;
-  onToggleFullscreen?: () => void;
 
   notes?: EditorNoteRef[];
   currentNoteId?: string | null;
@@ -98,8 +103,6 @@ export interface EditorProps {
   onAddTag?: (tag: string) => void;
   onRemoveTag?: (tag: string) => void;
   onRemoveTagFromAllNotes?: (tag: string) => void;
-  isShortcut?: boolean;
-  onToggleShortcut?: () => void;
   priority?: NotePriority;
   onPriorityChange?: (priority: NotePriority) => void;
 

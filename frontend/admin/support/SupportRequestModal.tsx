@@ -45,11 +45,36 @@ function readDataUrl(file: File): Promise<string> {
   });
 }
 
+/** What the person sees once the request is in: its ticket, where the answer goes, and a receipt that could not be mailed. */
+function SupportSent({ ticketNumber, userEmail, receiptNotMailed, onClose }: { ticketNumber: string; userEmail: string; receiptNotMailed: string; onClose: () => void }) {
+  const t = useT();
+  return (
+    <div className="support-success">
+      <CircleCheckBig size={36} color="#16a34a" aria-hidden="true" />
+      <h3>Message Sent!</h3>
+      <p>Your support request has been submitted successfully.</p>
+      <p>
+        Ticket Number: <strong>{ticketNumber}</strong>
+      </p>
+      <p>
+        We&apos;ll get back to you at <strong>{userEmail}</strong>
+      </p>
+      {receiptNotMailed ? (
+        <p className="support-receipt-not-mailed" role="status">
+          {t('errors.supportReceiptNotMailed', { reason: receiptNotMailed })}
+        </p>
+      ) : null}
+      <button type="button" className="admin-primary" onClick={onClose}>
+        Close
+      </button>
+    </div>
+  );
+}
+
 export function SupportRequestModal({ isOpen, onClose, userEmail, userName }: SupportRequestModalProps) {
   const authToken = useServiceSession();
   const [ticketNumber] = useState(() => makeTicketNumber());
   const [receiptNotMailed, setReceiptNotMailed] = useState('');
-  const t = useT();
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
   const [screenshot, setScreenshot] = useState<string | null>(null);
@@ -180,25 +205,7 @@ export function SupportRequestModal({ isOpen, onClose, userEmail, userName }: Su
           <span className="support-ticket">Ticket: {ticketNumber}</span>
         </header>
         {submitted ? (
-          <div className="support-success">
-            <CircleCheckBig size={36} color="#16a34a" aria-hidden="true" />
-            <h3>Message Sent!</h3>
-            <p>Your support request has been submitted successfully.</p>
-            <p>
-              Ticket Number: <strong>{ticketNumber}</strong>
-            </p>
-            <p>
-              We&apos;ll get back to you at <strong>{userEmail}</strong>
-            </p>
-            {receiptNotMailed ? (
-              <p className="support-receipt-not-mailed" role="status">
-                {t('errors.supportReceiptNotMailed', { reason: receiptNotMailed })}
-              </p>
-            ) : null}
-            <button type="button" className="admin-primary" onClick={close}>
-              Close
-            </button>
-          </div>
+          <SupportSent ticketNumber={ticketNumber} userEmail={userEmail} receiptNotMailed={receiptNotMailed} onClose={close} />
         ) : (
           <form
             className="support-form"

@@ -6,9 +6,10 @@ import { columnOf, CsvReader, csvRowsWithHeader, readHeader } from './csvReader'
 import { cleanText, fullName, hash53, linkedInProfileUrl, memo, parseLinkedInDate, personKey, profileUrlKey } from './exportText';
 import { NETWORK_GRAPH_FORMAT } from './networkSettings';
 import { readMessageFile, tieMediaToMessages, readMedia } from './linkedInMessages';
-import type { ExportArticle, ExportConnection, ExportEndorsement, ExportInvitation, ExportRecommendation, ExportSelf, LinkedInExport } from './linkedInRecords';
+import type { ExportArticle, ExportConnection, ExportEndorsement, ExportRecommendation, ExportSelf, LinkedInExport } from './linkedInRecords';
+import type { NetworkInvitation } from './networkInvitation';
 
-export type { ExportArticle, ExportConnection, ExportEndorsement, ExportInvitation, ExportMedia, ExportMessage, ExportRecommendation, ExportSelf, ExportStats, LinkedInExport } from './linkedInRecords';
+export type { ExportArticle, ExportConnection, ExportEndorsement, ExportMedia, ExportMessage, ExportRecommendation, ExportSelf, ExportStats, LinkedInExport } from './linkedInRecords';
 export { compareMessageDates, isMediaMessage, isMediaMessageKey, latestMessageDate, messageTime, readMedia, readMessageFile, tieMediaToMessages, type MessageFile } from './linkedInMessages';
 
 export const EXPORT_STAGES = ['profile', 'connections', 'messages', 'recommendations', 'endorsements', 'invitations', 'articles', 'done'] as const;
@@ -111,8 +112,8 @@ function readEndorsements(text: string, direction: 'given' | 'received'): Export
   return out;
 }
 
-function readInvitations(text: string, self: ExportSelf): ExportInvitation[] {
-  const out: ExportInvitation[] = [];
+function readInvitations(text: string, self: ExportSelf): NetworkInvitation[] {
+  const out: NetworkInvitation[] = [];
   for (const row of csvRowsWithHeader(text, ['From', 'To', 'Direction']).records) {
     const outgoing = cleanText(row.Direction).toUpperCase() === 'OUTGOING';
     const name = cleanText(outgoing ? row.To : row.From);

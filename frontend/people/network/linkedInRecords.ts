@@ -1,5 +1,6 @@
 // The record a LinkedIn data export is read into, and its parts.
 
+import type { NetworkInvitation } from './networkInvitation';
 import { NETWORK_GRAPH_FORMAT } from './networkSettings';
 
 export interface ExportSelf {
@@ -53,15 +54,6 @@ export interface ExportEndorsement {
   status: string;
 }
 
-export interface ExportInvitation {
-  personKey: string;
-  name: string;
-  profileUrl: string;
-  direction: 'outgoing' | 'incoming';
-  sentAt: string;
-  message: string;
-}
-
 export interface ExportMedia {
   key: string;
   date: string;
@@ -97,7 +89,7 @@ export interface LinkedInExport {
   messagePeople: Map<string, { name: string; profileUrl: string }>;
   recommendations: ExportRecommendation[];
   endorsements: ExportEndorsement[];
-  invitations: ExportInvitation[];
+  invitations: NetworkInvitation[];
   articles: ExportArticle[];
   posts: ExportMedia[];
   stats: ExportStats;

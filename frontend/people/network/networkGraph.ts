@@ -5,6 +5,7 @@
 import { compareMessageDates, isMediaMessage, isMediaMessageKey, latestMessageDate, type ExportMessage, type LinkedInExport } from './linkedInExport';
 import { cleanText, isAddressOfKey, linkedInProfileUrl, normalizePersonName } from './exportText';
 import { isProfileKey, NETWORK_GRAPH_FORMAT } from './networkSettings';
+import type { NetworkInvitation } from './networkInvitation';
 import { getSubstringIndex, searchSubstringIndex } from './substringIndex';
 
 export interface NetworkRecommendation {
@@ -19,15 +20,6 @@ export interface NetworkEndorsement {
   skill: string;
   date: string;
   status: string;
-}
-
-export interface NetworkInvitation {
-  personKey: string;
-  name: string;
-  profileUrl: string;
-  direction: 'outgoing' | 'incoming';
-  sentAt: string;
-  message: string;
 }
 
 // A type rather than an interface: the merge and compact steps walk a person field by field as a record.

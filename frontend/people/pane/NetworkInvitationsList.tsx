@@ -3,7 +3,7 @@
 import { useLanguage } from '../../core/i18n';
 import { isWebAddress } from '../network/exportText';
 import { formatCount, shortDate } from '../network/networkDates';
-import type { NetworkInvitation } from '../network/networkGraph';
+import type { NetworkInvitation } from '../network/networkInvitation';
 import { LINKEDIN_SENT_INVITATIONS_URL } from '../network/networkSettings';
 
 export type InvitationDirection = 'all' | 'outgoing' | 'incoming';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encryptJSON } from '../../core/crypto/crypto';
 import { listContactSnapshots, readContactSnapshot, snapshotPeople } from './contactSnapshots';
-import { jsonResponse, signIn, startPeopleHarness, type PeopleHarness } from './peopleTestKit';
+import { jsonResponse, signIn, startPeopleHarness, type PeopleHarness } from './testing/peopleTestKit';
 import { deriveSpecialContactsKey, encryptSpecialContacts } from './specialContactsVault';
 
 let h: PeopleHarness;

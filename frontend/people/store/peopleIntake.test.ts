@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Contact } from '../contact';
-import { jsonResponse, signIn, startPeopleHarness, type PeopleHarness } from './peopleTestKit';
+import { jsonResponse, signIn, startPeopleHarness, type PeopleHarness } from './testing/peopleTestKit';
 
 let h: PeopleHarness;
 beforeEach(async () => {

@@ -15,8 +15,9 @@ import { contactsRequest, jsonBody } from './contactsHttp';
 import { loadForgottenBackup, newForgetKeySecret } from './forgottenSync';
 
 
+import type { PeopleIntake } from './peopleIntake';
 import {
-  PeopleStoreState,
+  type PeopleStoreState,
   CONTACTS_DECRYPTION_ERROR,
   EMPTY_ENVELOPE,
   IDENTITY_CHECK_FORM,
@@ -34,51 +35,66 @@ function oneLoadAtATime<T>(task: () => Promise<T>): Promise<T> {
   return run;
 }
 
-export abstract class PeopleLoading extends PeopleStoreState {
+/** What loading asks of the other parts of the store. */
+export interface PeopleLoadingLinks {
+  readonly intake: Pick<PeopleIntake, 'reset' | 'drainPeopleQueue' | 'scheduleProviderSync' | 'lastProviderSyncAt'>;
+  saveContacts(contacts: Contact[], providers?: string[]): Promise<boolean>;
+}
+
+/** Reads the directory into the state: at sign-in, on a reload, and after a conflict. */
+export class PeopleLoading {
+  private reloadRequested = false;
+  private reloadRunning = false;
+
+  constructor(
+    private readonly core: PeopleStoreState,
+    private readonly links: PeopleLoadingLinks,
+  ) {}
+
   // ---- session ----------------------------------------------------------------------------
 
   /** Starts a load when signed in and unlocked; resets otherwise. Call on every change of the inputs. */
   setSession(session: PeopleSession): void {
     const changed =
-      session.sessionToken !== this.session.sessionToken ||
-      session.encryptionKey !== this.session.encryptionKey ||
-      session.needsPassphrase !== this.session.needsPassphrase;
-    this.session = { ...session };
+      session.sessionToken !== this.core.session.sessionToken ||
+      session.encryptionKey !== this.core.session.encryptionKey ||
+      session.needsPassphrase !== this.core.session.needsPassphrase;
+    this.core.session = { ...session };
     if (!changed) return;
-    this.generation += 1;
+    this.core.generation += 1;
     if (session.sessionToken && session.encryptionKey && !session.needsPassphrase) {
-      void this.start(this.generation);
+      void this.start(this.core.generation);
       return;
     }
-    this.intake.reset();
-    this.deps.forgetDerivations?.();
-    this.revision.clear();
-    this.identityClean = null;
-    this.keyIndex.indexed = null;
-    this.forgottenKnown = false;
-    this.specialEnvelopeReady = false;
-    this.syncState = null;
-    this.legacyRevision = null;
-    this.holdSaves = false;
-    this.lockSpecialContacts();
-    this.publish({ contactsLoaded: false });
+    this.links.intake.reset();
+    this.core.deps.forgetDerivations?.();
+    this.core.revision.clear();
+    this.core.identityClean = null;
+    this.core.keyIndex.indexed = null;
+    this.core.forgottenKnown = false;
+    this.core.specialEnvelopeReady = false;
+    this.core.syncState = null;
+    this.core.legacyRevision = null;
+    this.core.holdSaves = false;
+    this.core.lockSpecial();
+    this.core.publish({ contactsLoaded: false });
   }
 
-  protected async start(generation: number): Promise<void> {
-    this.publish({ contactsLoaded: false });
+  private async start(generation: number): Promise<void> {
+    this.core.publish({ contactsLoaded: false });
     try {
       // In the store's order, so a reader that loads at once (the settings) does not move the account twice.
-      const result = await this.runSerialized(() => this.loadContacts());
-      if (generation !== this.generation) return;
-      if (result.forgottenNeedsHeal || (this.ready && !this.forgetKeySecret && this.syncState)) {
-        void this.runSerialized(() => this.saveContacts(this.current, this.providers)).catch(() => undefined);
+      const result = await this.core.runSerialized(() => this.loadContacts());
+      if (generation !== this.core.generation) return;
+      if (result.forgottenNeedsHeal || (this.core.ready && !this.core.forgetKeySecret && this.core.syncState)) {
+        void this.core.runSerialized(() => this.links.saveContacts(this.core.current, this.core.providers)).catch(() => undefined);
       }
-      this.syncForgetKeysSoon();
-      if (this.deps.backgroundIntake !== false) {
-        if (result.forgottenKnown) void this.intake.drainPeopleQueue();
-        if (result.providers.length) this.intake.scheduleProviderSync(result.providers, { force: true });
+      this.core.syncForgetKeysSoon();
+      if (this.core.deps.backgroundIntake !== false) {
+        if (result.forgottenKnown) void this.links.intake.drainPeopleQueue();
+        if (result.providers.length) this.links.intake.scheduleProviderSync(result.providers, { force: true });
       }
-      if (result.forgottenKnown || result.contacts.length > 0) this.publish({ contactsLoaded: true });
+      if (result.forgottenKnown || result.contacts.length > 0) this.core.publish({ contactsLoaded: true });
     } catch (error) {
       console.error('[Contacts] Failed to load contacts:', error);
     }
@@ -91,38 +107,38 @@ export abstract class PeopleLoading extends PeopleStoreState {
   }
 
   private async readDirectory(options: { preferRemote?: boolean }, afterMove: boolean): Promise<LoadResult> {
-    const { sessionToken: token, encryptionKey: key } = this.session;
+    const { sessionToken: token, encryptionKey: key } = this.core.session;
     if (!token || !key) return { providers: [], contacts: [], forgottenKnown: false };
-    if (this.specialKey) this.lockSpecialContacts();
-    const http = this.deps.http;
+    if (this.core.specialKey) this.core.lockSpecial();
+    const http = this.core.deps.http;
 
     // Read beside the list (it is small), so the check never waits on a second round.
-    const identityCheck = this.deps.readIdentityCheck(key).catch(() => null);
-    const cached = await this.deps.readCache(key);
+    const identityCheck = this.core.deps.readIdentityCheck(key).catch(() => null);
+    const cached = await this.core.deps.readCache(key);
     let fallback: LoadResult | null = null;
     if (cached && Array.isArray(cached.contacts)) {
       const hidden = new Set(cached.specialContactIds ?? []);
       const visible = cached.contacts.filter((c) => !hidden.has(c.id));
       const providers = Array.isArray(cached.providers) ? cached.providers : [];
-      this.setEnvelope(specialVaultEnvelope(cached));
-      this.specialEnvelopeReady = true;
+      this.core.setEnvelope(specialVaultEnvelope(cached));
+      this.core.specialEnvelopeReady = true;
       if (!options.preferRemote) {
         // The token names the list as cached: one with people left out is another list.
         if (visible.length === cached.contacts.length) {
-          this.revision.adopt(visible, cached.contactsRevision);
+          this.core.revision.adopt(visible, cached.contactsRevision);
           const checked = await identityCheck;
-          if (checked?.form === IDENTITY_CHECK_FORM && checked.revision === cached.contactsRevision) this.identityClean = checked.revision;
+          if (checked?.form === IDENTITY_CHECK_FORM && checked.revision === cached.contactsRevision) this.core.identityClean = checked.revision;
         }
-        this.current = visible;
-        this.providers = providers;
-        this.publish({ contacts: visible, connectedProviders: providers });
+        this.core.current = visible;
+        this.core.providers = providers;
+        this.core.publish({ contacts: visible, connectedProviders: providers });
       }
       if ((cached.forgottenPeople?.length ?? 0) > 0 || (cached.forgottenRecords?.length ?? 0) > 0) {
         const merged = mergeForgottenLists(cached.forgottenPeople, cached.forgottenRecords, loadForgottenBackup());
-        this.setForgottenLists(merged.forgottenPeople, merged.forgottenRecords);
+        this.core.setForgottenLists(merged.forgottenPeople, merged.forgottenRecords);
         fallback = { providers, contacts: visible, ...merged, forgottenKnown: true };
       } else {
-        fallback = { providers, contacts: visible, forgottenPeople: this.forgottenKeys, forgottenRecords: this.forgotten, forgottenKnown: this.forgottenKnown };
+        fallback = { providers, contacts: visible, forgottenPeople: this.core.forgottenKeys, forgottenRecords: this.core.forgotten, forgottenKnown: this.core.forgottenKnown };
       }
     }
 
@@ -130,8 +146,8 @@ export abstract class PeopleLoading extends PeopleStoreState {
     try {
       const answer = await fetchContactRecords({ sessionToken: token, encryptionKey: key, cachedData: cached, http });
       if (answer.format === 'records-v1') {
-        this.holdSaves = false;
-        this.recordsUndecryptable = false;
+        this.core.holdSaves = false;
+        this.core.recordsUndecryptable = false;
         return this.takeDirectory(answer.contacts, answer.directory, answer.state);
       }
       migrate = true;
@@ -139,12 +155,12 @@ export abstract class PeopleLoading extends PeopleStoreState {
       if (isUndecryptable(error)) {
         // Records under another key: say so and keep them until the user clears them.
         console.error('Failed to decrypt contacts:', error);
-        this.holdSaves = true;
-        this.recordsUndecryptable = true;
-        this.publish({ contactsDecryptionError: CONTACTS_DECRYPTION_ERROR });
+        this.core.holdSaves = true;
+        this.core.recordsUndecryptable = true;
+        this.core.publish({ contactsDecryptionError: CONTACTS_DECRYPTION_ERROR });
         if (fallback) return { ...fallback, decryptionError: true };
-        this.current = [];
-        this.publish({ contacts: [], connectedProviders: [] });
+        this.core.current = [];
+        this.core.publish({ contacts: [], connectedProviders: [] });
         return { providers: [], contacts: [], forgottenPeople: [], forgottenKnown: false, decryptionError: true };
       }
       console.warn('[Contacts] Split-record load unavailable; trying legacy contacts:', error);
@@ -157,11 +173,11 @@ export abstract class PeopleLoading extends PeopleStoreState {
         const body = await jsonBody(res);
         // Another tab moved the account to records since the check: read those.
         if (body.code === 'RECORDS_V1' && !afterMove) return await this.readDirectory(options, true);
-        if (body.code === 'RECORDS_V1' || this.syncState) this.holdSaves = true;
+        if (body.code === 'RECORDS_V1' || this.core.syncState) this.core.holdSaves = true;
         throw new Error(`Contacts request failed (${res.status})`);
       }
       const body = await jsonBody(res);
-      this.legacyRevision = typeof body.revision === 'string' ? body.revision : null;
+      this.core.legacyRevision = typeof body.revision === 'string' ? body.revision : null;
       const blob = body.encryptedData;
       if (typeof blob === 'string' && blob) {
         let data: Partial<ContactsDirectory> & { contacts?: Contact[] };
@@ -169,13 +185,13 @@ export abstract class PeopleLoading extends PeopleStoreState {
           data = await decryptJSON(blob, key);
         } catch (error) {
           console.error('Failed to decrypt contacts:', error);
-          this.publish({ contactsDecryptionError: CONTACTS_DECRYPTION_ERROR });
+          this.core.publish({ contactsDecryptionError: CONTACTS_DECRYPTION_ERROR });
           if (fallback) return { ...fallback, decryptionError: true };
-          this.current = [];
-          this.providers = [];
-          this.forgottenKeys = [];
-          this.forgotten = [];
-          this.publish({ contacts: [], connectedProviders: [], forgottenPeople: [], forgottenRecords: [] });
+          this.core.current = [];
+          this.core.providers = [];
+          this.core.forgottenKeys = [];
+          this.core.forgotten = [];
+          this.core.publish({ contacts: [], connectedProviders: [], forgottenPeople: [], forgottenRecords: [] });
           return { providers: [], contacts: [], forgottenPeople: [], forgottenKnown: false, decryptionError: true };
         }
         return await this.takeLegacy(data, migrate, data.lastFullSync ?? null, true);
@@ -183,72 +199,72 @@ export abstract class PeopleLoading extends PeopleStoreState {
       if (blob && typeof blob === 'object') {
         return await this.takeLegacy(blob as Partial<ContactsDirectory> & { contacts?: Contact[] }, migrate, null, false);
       }
-      this.current = [];
-      this.providers = [];
-      this.publish({ contacts: [], connectedProviders: [] });
-      if (!cached?.specialContactsEncrypted) this.setEnvelope(EMPTY_ENVELOPE);
-      this.specialEnvelopeReady = true;
+      this.core.current = [];
+      this.core.providers = [];
+      this.core.publish({ contacts: [], connectedProviders: [] });
+      if (!cached?.specialContactsEncrypted) this.core.setEnvelope(EMPTY_ENVELOPE);
+      this.core.specialEnvelopeReady = true;
       const backup = mergeForgottenLists([], [], loadForgottenBackup());
-      this.setForgottenLists(backup.forgottenPeople, backup.forgottenRecords);
-      this.cacheView();
+      this.core.setForgottenLists(backup.forgottenPeople, backup.forgottenRecords);
+      this.core.cacheView();
       const heal = backup.forgottenPeople.length > 0 || backup.forgottenRecords.length > 0;
       return { providers: [], contacts: [], forgottenPeople: backup.forgottenPeople, forgottenKnown: true, forgottenNeedsHeal: heal };
     } catch (error) {
       console.error('Failed to load contacts:', error);
-      if (options.preferRemote && this.current.length) {
-        return { providers: this.providers, contacts: this.current, forgottenPeople: this.forgottenKeys, forgottenKnown: this.forgottenKnown };
+      if (options.preferRemote && this.core.current.length) {
+        return { providers: this.core.providers, contacts: this.core.current, forgottenPeople: this.core.forgottenKeys, forgottenKnown: this.core.forgottenKnown };
       }
       return fallback ?? { providers: [], contacts: [], forgottenKnown: false };
     }
   }
 
-  protected takeDirectory(contacts: Contact[], directory: ContactsDirectory, state: ContactRecordsSyncState): LoadResult {
+  private takeDirectory(contacts: Contact[], directory: ContactsDirectory, state: ContactRecordsSyncState): LoadResult {
     const hidden = new Set(directory.specialContactIds ?? []);
     const visible = contacts.filter((c) => !hidden.has(c.id));
     const providers = Array.isArray(directory.connectedProviders) ? directory.connectedProviders : [];
     const merged = mergeForgottenLists(directory.forgottenPeople, directory.forgottenRecords, loadForgottenBackup());
-    this.syncState = state;
-    this.legacyRevision = null;
-    if (directory.forgetKeySecret) this.forgetKeySecret = directory.forgetKeySecret;
-    this.setForgottenLists(merged.forgottenPeople, merged.forgottenRecords);
-    this.setEnvelope(specialVaultEnvelope(directory));
-    this.specialEnvelopeReady = true;
-    this.current = visible;
-    this.providers = providers;
-    this.publish({ contacts: visible, connectedProviders: providers, contactsDecryptionError: null });
-    this.cacheView();
+    this.core.syncState = state;
+    this.core.legacyRevision = null;
+    if (directory.forgetKeySecret) this.core.forgetKeySecret = directory.forgetKeySecret;
+    this.core.setForgottenLists(merged.forgottenPeople, merged.forgottenRecords);
+    this.core.setEnvelope(specialVaultEnvelope(directory));
+    this.core.specialEnvelopeReady = true;
+    this.core.current = visible;
+    this.core.providers = providers;
+    this.core.publish({ contacts: visible, connectedProviders: providers, contactsDecryptionError: null });
+    this.core.cacheView();
     const heal = merged.forgottenPeople.length > (directory.forgottenPeople?.length ?? 0) || merged.forgottenRecords.length > (directory.forgottenRecords?.length ?? 0);
     return { providers, contacts: visible, forgottenPeople: merged.forgottenPeople, forgottenKnown: true, forgottenNeedsHeal: heal };
   }
 
-  protected async takeLegacy(data: Partial<ContactsDirectory> & { contacts?: Contact[] }, migrate: boolean, lastFullSync: string | null, encrypted: boolean): Promise<LoadResult> {
-    const { sessionToken: token, encryptionKey: key } = this.session;
+  private async takeLegacy(data: Partial<ContactsDirectory> & { contacts?: Contact[] }, migrate: boolean, lastFullSync: string | null, encrypted: boolean): Promise<LoadResult> {
+    const { sessionToken: token, encryptionKey: key } = this.core.session;
     const hidden = new Set(data.specialContactIds ?? []);
     const visible = (Array.isArray(data.contacts) ? data.contacts : []).filter((c) => !hidden.has(c.id));
     const providers = Array.isArray(data.connectedProviders) ? data.connectedProviders : [];
-    if (data.forgetKeySecret) this.forgetKeySecret = data.forgetKeySecret;
-    this.setEnvelope(specialVaultEnvelope(data));
-    this.specialEnvelopeReady = true;
-    this.current = visible;
-    this.providers = providers;
-    this.publish({ contacts: visible, connectedProviders: providers, contactsDecryptionError: null });
+    if (data.forgetKeySecret) this.core.forgetKeySecret = data.forgetKeySecret;
+    this.core.setEnvelope(specialVaultEnvelope(data));
+    this.core.specialEnvelopeReady = true;
+    this.core.current = visible;
+    this.core.providers = providers;
+    this.core.publish({ contacts: visible, connectedProviders: providers, contactsDecryptionError: null });
     const merged = mergeForgottenLists(data.forgottenPeople, data.forgottenRecords, loadForgottenBackup());
-    this.setForgottenLists(merged.forgottenPeople, merged.forgottenRecords);
-    this.cacheView();
+    this.core.setForgottenLists(merged.forgottenPeople, merged.forgottenRecords);
+    this.core.cacheView();
     if (migrate && token && key) {
-      this.forgetKeySecret ??= newForgetKeySecret();
+      this.core.forgetKeySecret ??= newForgetKeySecret();
       const directory = buildContactsDirectory({
         providers,
         ...merged,
-        envelope: this.envelope,
+        envelope: this.core.envelope,
         lastFullSync: encrypted ? lastFullSync : null,
-        forgetKeySecret: this.forgetKeySecret,
+        forgetKeySecret: this.core.forgetKeySecret,
       });
-      const result = await migrateContactsToRecords({ sessionToken: token, encryptionKey: key, legacyRevision: this.legacyRevision, contacts: visible, directory, http: this.deps.http });
+      const result = await migrateContactsToRecords({ sessionToken: token, encryptionKey: key, legacyRevision: this.core.legacyRevision, contacts: visible, directory, http: this.core.deps.http });
       if (result.ok) {
-        this.syncState = result.state;
-        this.legacyRevision = null;
-        this.cacheView();
+        this.core.syncState = result.state;
+        this.core.legacyRevision = null;
+        this.core.cacheView();
       } else if (!result.conflict && encrypted) {
         console.warn('[Contacts] Legacy contact migration was not accepted', result.status);
       }
@@ -263,11 +279,11 @@ export abstract class PeopleLoading extends PeopleStoreState {
   /** Another device or the settings changed the directory: read it again, coalescing requests. */
   requestReload(options: { fromElsewhere?: boolean } = {}): void {
     // Another device or the settings just synced: no provider sync for the next interval.
-    if (options.fromElsewhere) this.intake.lastProviderSyncAt = this.deps.now().getTime();
+    if (options.fromElsewhere) this.links.intake.lastProviderSyncAt = this.core.deps.now().getTime();
     this.reloadRequested = true;
-    if (this.reloadRunning || !this.ready) return;
+    if (this.reloadRunning || !this.core.ready) return;
     this.reloadRunning = true;
-    void this.runSerialized(async () => {
+    void this.core.runSerialized(async () => {
       try {
         while (this.reloadRequested) {
           this.reloadRequested = false;

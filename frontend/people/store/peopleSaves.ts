@@ -26,11 +26,11 @@ import {
   LEGACY_RETRY_STEP_MS,
   LEGACY_SAVE_ATTEMPTS,
   named,
+  type PeopleStoreState,
   type RemoteRead,
   type SaveOptions,
 } from './peopleStoreState';
 
-import { PeopleLoading } from './peopleLoading';
 
 /** True when every field of the patch already holds the patch's value. */
 function shows(record: Contact, patch: Partial<Contact>): boolean {
@@ -38,17 +38,34 @@ function shows(record: Contact, patch: Partial<Contact>): boolean {
   return true;
 }
 
-export abstract class PeopleSaves extends PeopleLoading {
+/** What saving asks of the other parts of the store. */
+export interface PeopleSavesLinks {
+  /** Re-reads the directory after a conflict. */
+  loadContacts(options: { preferRemote?: boolean }): Promise<unknown>;
+}
+
+/** Writes the directory: one ordered chain, queued field edits and the conflict retry. */
+export class PeopleSaves {
+  /** The last save that got an answer was refused as a conflict. */
+  conflict = false;
+  private readonly pending = new Map<string, { patch: Partial<Contact>; silent: boolean }>();
+  private flushing: Promise<boolean> | null = null;
+
+  constructor(
+    private readonly core: PeopleStoreState,
+    private readonly links: PeopleSavesLinks,
+  ) {}
+
   // ---- save -------------------------------------------------------------------------------
 
-  protected async readRemote(): Promise<RemoteRead> {
-    const { sessionToken: token, encryptionKey: key } = this.session;
+  private async readRemote(): Promise<RemoteRead> {
+    const { sessionToken: token, encryptionKey: key } = this.core.session;
     try {
-      if (this.syncState) {
-        const answer = await fetchContactRecords({ sessionToken: token!, encryptionKey: key!, cachedData: cachedDataFromState(this.current, this.syncState), http: this.deps.http });
+      if (this.core.syncState) {
+        const answer = await fetchContactRecords({ sessionToken: token!, encryptionKey: key!, cachedData: cachedDataFromState(this.core.current, this.core.syncState), http: this.core.deps.http });
         return answer.format === 'records-v1' ? { kind: 'read', data: { ...answer.directory, contacts: answer.contacts } } : { kind: 'unread' };
       }
-      const res = await contactsRequest(this.deps.http, token!, '/api/contacts');
+      const res = await contactsRequest(this.core.deps.http, token!, '/api/contacts');
       const body = await jsonBody(res);
       if (!res.ok) return body.code === 'RECORDS_V1' ? { kind: 'migrated' } : { kind: 'unread' };
       if (typeof body.encryptedData === 'string' && body.encryptedData) return { kind: 'read', data: await decryptJSON(body.encryptedData, key!) };
@@ -63,22 +80,22 @@ export abstract class PeopleSaves extends PeopleLoading {
   /** Stores the directory; true when the service stored it. Never publishes `contacts`. */
   async saveContacts(
     contacts: Contact[],
-    providers: string[] = this.providers,
-    forgetKeys: unknown = this.forgottenKeys,
-    forgottenRecords: unknown = this.forgotten,
+    providers: string[] = this.core.providers,
+    forgetKeys: unknown = this.core.forgottenKeys,
+    forgottenRecords: unknown = this.core.forgotten,
     options: SaveOptions = {},
   ): Promise<boolean> {
-    const { sessionToken: token, encryptionKey: key } = this.session;
+    const { sessionToken: token, encryptionKey: key } = this.core.session;
     if (!token || !key) {
       console.error('[Contacts] Cannot save contacts without a session and encryption key');
       return false;
     }
-    if (this.holdSaves) {
+    if (this.core.holdSaves) {
       console.warn('[Contacts] Holding the save until the contact records can be read');
       return false;
     }
     try {
-      let envelope = specialVaultEnvelope(options.specialEnvelope ?? this.envelope);
+      let envelope = specialVaultEnvelope(options.specialEnvelope ?? this.core.envelope);
       let keys = Array.isArray(forgetKeys) ? (forgetKeys as string[]) : [];
       let records = Array.isArray(forgottenRecords) ? (forgottenRecords as ForgottenRecord[]) : [];
       if (!options.allowEmptyForgotten && !keys.length) {
@@ -115,23 +132,23 @@ export abstract class PeopleSaves extends PeopleLoading {
           envelope = specialVaultEnvelope(r.data);
         }
       }
-      this.forgetKeySecret ??= newForgetKeySecret();
+      this.core.forgetKeySecret ??= newForgetKeySecret();
       let lastFullSync: string | null = null;
-      if (this.syncState) {
+      if (this.core.syncState) {
         try {
-          lastFullSync = (JSON.parse(this.syncState.directoryBaseline) as ContactsDirectory).lastFullSync ?? null;
+          lastFullSync = (JSON.parse(this.core.syncState.directoryBaseline) as ContactsDirectory).lastFullSync ?? null;
         } catch {
           lastFullSync = null;
         }
       }
-      const directory = buildContactsDirectory({ providers, forgottenPeople: keys, forgottenRecords: records, envelope, lastFullSync, forgetKeySecret: this.forgetKeySecret });
+      const directory = buildContactsDirectory({ providers, forgottenPeople: keys, forgottenRecords: records, envelope, lastFullSync, forgetKeySecret: this.core.forgetKeySecret });
 
-      if (this.syncState) {
-        const result = await pushContactChanges({ sessionToken: token, encryptionKey: key, contacts, directory, state: this.syncState, http: this.deps.http });
+      if (this.core.syncState) {
+        const result = await pushContactChanges({ sessionToken: token, encryptionKey: key, contacts, directory, state: this.core.syncState, http: this.core.deps.http });
         this.conflict = !result.ok && result.conflict;
-        this.noteRefusal(result.ok ? null : uploadRefusalText(result.status, result.body) ?? this.state.contactsSaveRefusal);
+        this.noteRefusal(result.ok ? null : uploadRefusalText(result.status, result.body) ?? this.core.getState().contactsSaveRefusal);
         if (!result.ok) return false;
-        this.syncState = result.state;
+        this.core.syncState = result.state;
         this.afterSave(contacts, providers, keys, records, envelope);
         return true;
       }
@@ -140,15 +157,15 @@ export abstract class PeopleSaves extends PeopleLoading {
       for (let attempt = 1; attempt <= LEGACY_SAVE_ATTEMPTS; attempt += 1) {
         let res: Response;
         try {
-          res = await contactsRequest(this.deps.http, token, '/api/contacts', { method: 'PUT', body: { encryptedData, expectedRevision: this.legacyRevision } });
+          res = await contactsRequest(this.core.deps.http, token, '/api/contacts', { method: 'PUT', body: { encryptedData, expectedRevision: this.core.legacyRevision } });
         } catch (error) {
           if (attempt === LEGACY_SAVE_ATTEMPTS) throw error;
           console.warn(`[Contacts] Save attempt ${attempt} failed:`, error);
-          await this.deps.sleep(LEGACY_RETRY_STEP_MS * attempt);
+          await this.core.deps.sleep(LEGACY_RETRY_STEP_MS * attempt);
           continue;
         }
         if (res.status >= 500 && attempt < LEGACY_SAVE_ATTEMPTS) {
-          await this.deps.sleep(LEGACY_RETRY_STEP_MS * attempt);
+          await this.core.deps.sleep(LEGACY_RETRY_STEP_MS * attempt);
           continue;
         }
         this.conflict = res.status === 409;
@@ -156,12 +173,12 @@ export abstract class PeopleSaves extends PeopleLoading {
           const refused = await jsonBody(res);
           // Another device migrated meanwhile: the next load reads the records.
           if (refused.code === 'RECORDS_V1') this.conflict = true;
-          this.noteRefusal(uploadRefusalText(res.status, refused) ?? this.state.contactsSaveRefusal);
+          this.noteRefusal(uploadRefusalText(res.status, refused) ?? this.core.getState().contactsSaveRefusal);
           return false;
         }
         this.noteRefusal(null);
         const body = await jsonBody(res);
-        if (typeof body.revision === 'string') this.legacyRevision = body.revision;
+        if (typeof body.revision === 'string') this.core.legacyRevision = body.revision;
         this.afterSave(contacts, providers, keys, records, envelope);
         return true;
       }
@@ -174,24 +191,24 @@ export abstract class PeopleSaves extends PeopleLoading {
 
   /** A refusal stays on screen until a save lands or the person dismisses it. */
   private noteRefusal(text: string | null): void {
-    if (text !== this.state.contactsSaveRefusal) this.publish({ contactsSaveRefusal: text });
+    if (text !== this.core.getState().contactsSaveRefusal) this.core.publish({ contactsSaveRefusal: text });
   }
 
-  protected afterSave(contacts: Contact[], providers: string[], keys: string[], records: ForgottenRecord[], envelope: SpecialEnvelope): void {
-    this.setForgottenLists(keys, records);
-    this.setEnvelope(envelope);
-    this.providers = providers;
-    if (this.state.connectedProviders !== providers) this.publish({ connectedProviders: providers });
-    this.current = contacts;
-    this.cacheView();
+  private afterSave(contacts: Contact[], providers: string[], keys: string[], records: ForgottenRecord[], envelope: SpecialEnvelope): void {
+    this.core.setForgottenLists(keys, records);
+    this.core.setEnvelope(envelope);
+    this.core.providers = providers;
+    if (this.core.getState().connectedProviders !== providers) this.core.publish({ connectedProviders: providers });
+    this.core.current = contacts;
+    this.core.cacheView();
   }
 
 
   updateContact(id: string, fields: Partial<Contact>, options: { silent?: boolean } = {}): Promise<boolean> {
-    const index = this.current.findIndex((c) => c.id === id);
+    const index = this.core.current.findIndex((c) => c.id === id);
     if (index < 0) return Promise.resolve(false);
-    const before = this.snapshot();
-    const contact = this.current[index];
+    const before = this.core.snapshot();
+    const contact = this.core.current[index];
     const held = this.pending.get(id);
     const patch: Partial<Contact> = { ...(held?.patch ?? {}), ...fields };
     const edited = new Set(contact.userEditedFields ?? []);
@@ -199,32 +216,32 @@ export abstract class PeopleSaves extends PeopleLoading {
       if (field in patch && String(patch[field] ?? '') !== String(contact[field] ?? '')) edited.add(field);
     }
     if (edited.size) patch.userEditedFields = [...edited];
-    patch.updatedAt = this.deps.now().toISOString();
+    patch.updatedAt = this.core.deps.now().toISOString();
     delete patch.addedAt;
     delete patch.createdAt;
     delete (patch as { id?: string }).id;
     const silent = options.silent === true && (!held || held.silent);
     this.pending.set(id, { patch, silent });
-    const next = [...this.current];
+    const next = [...this.core.current];
     next[index] = { ...contact, ...patch };
-    this.current = next;
-    this.cacheView();
-    if (!silent) this.publishContacts(next);
-    this.record(UNDO_ACTION_TYPES.PERSON_UPDATE, named('Update person', next[index]), before, { merge: true, mergeKey: id });
+    this.core.current = next;
+    this.core.cacheView();
+    if (!silent) this.core.publishContacts(next);
+    this.core.record(UNDO_ACTION_TYPES.PERSON_UPDATE, named('Update person', next[index]), before, { merge: true, mergeKey: id });
     return this.flushPendingUpdates();
   }
 
   flushPendingUpdates(): Promise<boolean> {
     if (this.flushing) return this.flushing;
-    const run = this.runSerialized(async () => {
+    const run = this.core.runSerialized(async () => {
       let reloads = 0;
       while (this.pending.size) {
         const copied = new Map(this.pending);
         // A record the patch already shows stays the same object, so the saved list keeps the token the
         // panes kept their derivations under.
-        const list = this.current.map((c) => (copied.has(c.id) && !shows(c, copied.get(c.id)!.patch) ? { ...c, ...copied.get(c.id)!.patch } : c));
-        this.current = list;
-        if (reloads > 0 && [...copied.values()].some((p) => !p.silent)) this.publishContacts(list);
+        const list = this.core.current.map((c) => (copied.has(c.id) && !shows(c, copied.get(c.id)!.patch) ? { ...c, ...copied.get(c.id)!.patch } : c));
+        this.core.current = list;
+        if (reloads > 0 && [...copied.values()].some((p) => !p.silent)) this.core.publishContacts(list);
         const ok = await this.saveContacts(list);
         if (ok) {
           for (const [id, entry] of copied) if (this.pending.get(id) === entry) this.pending.delete(id);
@@ -232,7 +249,7 @@ export abstract class PeopleSaves extends PeopleLoading {
         }
         if (this.conflict && reloads < FLUSH_RELOADS) {
           reloads += 1;
-          await this.loadContacts({ preferRemote: true });
+          await this.links.loadContacts({ preferRemote: true });
           continue;
         }
         console.error('[Contacts] Failed to persist contacts after a local update');
@@ -247,22 +264,25 @@ export abstract class PeopleSaves extends PeopleLoading {
   }
 
   /** Saves with the conflict retry: each attempt starts from the list as it is now. */
-  protected async withConflictRetry<T>(attempt: (n: number) => Promise<{ saved: boolean; value: T }>, onGiveUp: () => T): Promise<T> {
+  async withConflictRetry<T>(attempt: (n: number) => Promise<{ saved: boolean; value: T }>, onGiveUp: () => T): Promise<T> {
     for (let n = 1; n <= CONFLICT_ATTEMPTS; n += 1) {
       const { saved, value } = await attempt(n);
       if (saved) return value;
       if (!this.conflict || n === CONFLICT_ATTEMPTS) break;
-      await this.loadContacts({ preferRemote: true });
+      await this.links.loadContacts({ preferRemote: true });
     }
     return onGiveUp();
   }
 
 
-  async commitContacts(list: Contact[], providers: string[] = this.providers): Promise<boolean> {
+  async commitContacts(list: Contact[], providers: string[] = this.core.providers): Promise<boolean> {
     if (!(await this.saveContacts(list, providers))) return false;
-    this.publish({ contacts: list, connectedProviders: providers });
+    this.core.publish({ contacts: list, connectedProviders: providers });
     return true;
   }
 
-  /** The last save that got an answer was refused as a conflict. */
+  /** Drops queued field edits; an undo puts back a whole list. */
+  dropPendingEdits(): void {
+    this.pending.clear();
+  }
 }

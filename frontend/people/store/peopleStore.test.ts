@@ -3,7 +3,7 @@ import { encryptJSON } from '../../core/crypto/crypto';
 import { fetchContactRecords, pushContactChanges, buildContactsDirectory, makeSyncState } from './contactRecords';
 import { forgetKeyDigest, loadForgottenBackup, saveForgottenBackup } from './forgottenSync';
 import type { ContactsHttp } from './contactsHttp';
-import { jsonResponse, signIn, startPeopleHarness, waitUntil, type PeopleHarness, type RecordedCall } from './peopleTestKit';
+import { jsonResponse, signIn, startPeopleHarness, waitUntil, type PeopleHarness, type RecordedCall } from './testing/peopleTestKit';
 import { CONTACTS_DECRYPTION_ERROR, type PeopleStoreDeps } from './peopleStore';
 import { REPAIR_RETRY_MS } from './peopleStoreState';
 import { inProcessDerivations } from '../testing/inProcessDerivations';

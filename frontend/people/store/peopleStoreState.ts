@@ -1,9 +1,8 @@
-// The people directory's state, its published view and the few accessors every part of the store shares;
-// loading, saving and the directory operations build on it.
+// The people directory's state and its published view, one object the store's parts (loading, saving,
+// the directory operations) share rather than inherit.
 
 import { ContactKeyIndex } from './contactKeyIndex';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
-import { generateUuid } from '../../core/platform/clientIdentity';
 import { ContactsRevision } from './contactsRevision';
 import { deepCopy, undoManager as appUndoManager, type UndoManager } from '../../store/undoManager';
 import { VIEW_CACHE_KEYS, getViewCache, putViewCache } from '../../store/viewCache';
@@ -20,7 +19,7 @@ import { browserContactsHttp, type ContactsHttp } from './contactsHttp';
 import { saveForgottenBackup, syncForgetKeys } from './forgottenSync';
 
 import { PROVIDER_OWNED_FIELDS } from './peopleFields';
-import { PeopleIntake, type IntakeDeps } from './peopleIntake';
+import type { IntakeDeps } from './peopleIntake';
 import { forgetPeopleDerivations, peopleDerivations, type PeopleDerivations } from '../peopleDerivations';
 
 
@@ -150,10 +149,18 @@ export type RemoteRead =
 
 export type PeopleListener = (state: PeopleState) => void;
 
+/** What the state asks of the store that owns it. */
+export interface PeopleStateLinks {
+  /** Called after a publish that replaced the list; the duplicate repair looks then. */
+  contactsPublished(): void;
+  /** Puts a recorded step's snapshot back, for undo and redo. */
+  applySnapshot(data: PeopleUndoData, direction: 'before' | 'after'): Promise<boolean>;
+}
 
-export abstract class PeopleStoreState {
-  protected deps: PeopleStoreDeps;
-  protected state: PeopleState = {
+/** The directory as the store holds it, shared by its loading, saving and operations. */
+export class PeopleStoreState {
+  readonly deps: PeopleStoreDeps;
+  private state: PeopleState = {
     contacts: [],
     contactsLoaded: false,
     specialContacts: [],
@@ -166,88 +173,47 @@ export abstract class PeopleStoreState {
     forgottenPeople: [],
     forgottenRecords: [],
   };
-  protected listeners = new Set<PeopleListener>();
-  protected session: PeopleSession = { sessionToken: null, encryptionKey: null, needsPassphrase: false, email: null };
-  protected generation = 0;
+  private readonly listeners = new Set<PeopleListener>();
+  session: PeopleSession = { sessionToken: null, encryptionKey: null, needsPassphrase: false, email: null };
+  generation = 0;
 
   // Newer than or equal to what is published.
-  protected current: Contact[] = [];
-  protected providers: string[] = [];
-  protected forgottenKeys: string[] = [];
-  protected forgotten: ForgottenRecord[] = [];
-  protected envelope: SpecialEnvelope = EMPTY_ENVELOPE;
+  current: Contact[] = [];
+  providers: string[] = [];
+  forgottenKeys: string[] = [];
+  forgotten: ForgottenRecord[] = [];
+  envelope: SpecialEnvelope = EMPTY_ENVELOPE;
   /** The token of `current` in the cached copy, under which the panes keep what they derive from it. */
-  protected revision = new ContactsRevision();
-  protected special: Contact[] = [];
-  protected specialKey: CryptoKey | null = null;
-  protected syncState: ContactRecordsSyncState | null = null;
-  protected legacyRevision: string | null = null;
-  protected forgetKeySecret: string | null = null;
+  readonly revision = new ContactsRevision();
+  special: Contact[] = [];
+  specialKey: CryptoKey | null = null;
+  syncState: ContactRecordsSyncState | null = null;
+  legacyRevision: string | null = null;
+  forgetKeySecret: string | null = null;
   /** A split-record account whose read failed: saves wait for a good read, so nothing stale or empty goes out. */
-  protected holdSaves = false;
-  protected recordsUndecryptable = false;
-  protected conflict = false;
-  protected forgottenKnown = false;
-  protected specialEnvelopeReady = false;
-  protected pending = new Map<string, { patch: Partial<Contact>; silent: boolean }>();
-  protected chain: Promise<unknown> = Promise.resolve();
-  protected flushing: Promise<boolean> | null = null;
-  protected reloadRequested = false;
-  protected reloadRunning = false;
-  protected keyIndex = new ContactKeyIndex();
+  holdSaves = false;
+  recordsUndecryptable = false;
+  forgottenKnown = false;
+  specialEnvelopeReady = false;
+  readonly keyIndex = new ContactKeyIndex();
   /** The token of a list the identity check found nothing to fold in; read back with the cached copy. */
-  protected identityClean: string | null = null;
+  identityClean: string | null = null;
+  private chain: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    deps: Partial<PeopleStoreDeps>,
+    private readonly links: PeopleStateLinks,
+  ) {
+    this.deps = { ...defaultDeps, ...deps };
+  }
 
   /** Notes that the list under this token holds no one to fold, and keeps that for the next open. */
-  protected identityChecked(token: string | null): void {
+  identityChecked(token: string | null): void {
     const key = this.session.encryptionKey;
     if (!token || token === this.identityClean) return;
     this.identityClean = token;
     if (key) this.deps.writeIdentityCheck({ form: IDENTITY_CHECK_FORM, revision: token }, key);
   }
-
-  readonly intake: PeopleIntake;
-
-  constructor(deps: Partial<PeopleStoreDeps> = {}) {
-    this.deps = { ...defaultDeps, ...deps };
-    this.intake = new PeopleIntake(
-      {
-        sessionToken: () => this.session.sessionToken,
-        hasKey: () => !!this.session.encryptionKey,
-        isForgottenKnown: () => this.forgottenKnown,
-        isSpecialEnvelopeReady: () => this.specialEnvelopeReady,
-        currentContacts: () => this.current,
-        forgetKeys: () => this.forgottenKeys,
-        specialFingerprints: () => this.envelope.specialContactFingerprints,
-        connectedProviders: () => this.providers,
-        generateContactId: () => this.generateContactId(),
-        serialized: (task) => this.runSerialized(task),
-        commitContacts: (list, providers) => this.commitContacts(list, providers),
-        setContactsReauthNeeded: (provider) => this.setContactsReauthNeeded(provider),
-      },
-      {
-        http: this.deps.http,
-        emit: (name, detail) => globalThis.dispatchEvent?.(new CustomEvent(name, { detail })),
-        track: this.deps.track,
-        now: this.deps.now,
-        setTimer: (fn, ms) => setTimeout(fn, ms),
-        clearTimer: (t) => clearTimeout(t),
-        pause: () => new Promise((r) => setTimeout(r, 0)),
-        ...this.deps.intake,
-      },
-    );
-  }
-
-  drainPeopleQueue() {
-    return this.intake.drainPeopleQueue();
-  }
-
-  syncContactsInBackground(providers: readonly string[] = this.providers) {
-    return this.intake.syncContactsInBackground(providers);
-  }
-
-
-  // ---- published state ------------------------------------------------------------------
 
   getState(): PeopleState {
     return this.state;
@@ -258,26 +224,26 @@ export abstract class PeopleStoreState {
     return () => this.listeners.delete(listener);
   }
 
-  protected publish(patch: Partial<PeopleState>): void {
+  publish(patch: Partial<PeopleState>): void {
     const before = this.state.contacts;
     // Stamped before anyone reads it, so a pane asking for the list's token finds one.
     if (patch.contacts && patch.contacts !== before) this.revision.stamp(patch.contacts);
     this.state = { ...this.state, ...patch };
     for (const l of [...this.listeners]) l(this.state);
-    if (patch.contacts && patch.contacts !== before) this.maybeRepairDuplicates();
+    if (patch.contacts && patch.contacts !== before) this.links.contactsPublished();
   }
 
-  protected publishContacts(contacts: Contact[]): void {
+  publishContacts(contacts: Contact[]): void {
     this.publish({ contacts });
   }
 
-  protected setEnvelope(envelope: SpecialEnvelope): void {
+  setEnvelope(envelope: SpecialEnvelope): void {
     this.envelope = specialVaultEnvelope(envelope);
     if (this.state.specialContactIds.join('\n') !== this.envelope.specialContactIds.join('\n')) this.publish({ specialContactIds: this.envelope.specialContactIds });
   }
 
   /** Sets the forgotten lists in memory and on screen and replaces the device's backup with them. */
-  protected setForgottenLists(keys: string[], records: ForgottenRecord[]): void {
+  setForgottenLists(keys: string[], records: ForgottenRecord[]): void {
     this.forgottenKeys = keys;
     this.forgotten = records;
     this.forgottenKnown = true;
@@ -286,13 +252,13 @@ export abstract class PeopleStoreState {
     this.syncForgetKeysSoon();
   }
 
-  protected syncForgetKeysSoon(): void {
+  syncForgetKeysSoon(): void {
     const token = this.session.sessionToken;
     if (!token || !this.forgetKeySecret || (!this.forgottenKeys.length && !this.forgottenKnown)) return;
     void syncForgetKeys(token, this.forgottenKeys, this.forgetKeySecret, this.deps.http);
   }
 
-  protected snapshot(): PeopleSnapshot {
+  snapshot(): PeopleSnapshot {
     return deepCopy({
       contacts: this.current,
       forgottenPeople: this.forgottenKeys,
@@ -303,7 +269,7 @@ export abstract class PeopleStoreState {
     });
   }
 
-  protected record(type: string, description: string, before: PeopleSnapshot, options: { merge?: boolean; mergeKey?: string } = {}): void {
+  record(type: string, description: string, before: PeopleSnapshot, options: { merge?: boolean; mergeKey?: string } = {}): void {
     const after = this.snapshot();
     const data: PeopleUndoData = { before, after, requiresSpecialUnlock: JSON.stringify(before.specialContacts) !== JSON.stringify(after.specialContacts) };
     this.deps.undo.push({
@@ -312,22 +278,23 @@ export abstract class PeopleStoreState {
       merge: options.merge === true,
       mergeKey: options.mergeKey ?? null,
       data,
-      undo: (d) => this.applyPeopleSnapshot(d as PeopleUndoData, 'before'),
-      redo: (d) => this.applyPeopleSnapshot(d as PeopleUndoData, 'after'),
+      undo: (d) => this.links.applySnapshot(d as PeopleUndoData, 'before'),
+      redo: (d) => this.links.applySnapshot(d as PeopleUndoData, 'after'),
     });
   }
 
-  protected runSerialized<T>(task: () => Promise<T>): Promise<T> {
+  /** Runs a directory-changing task after every one queued before it, whatever became of those. */
+  runSerialized<T>(task: () => Promise<T>): Promise<T> {
     const run = this.chain.then(task, task);
     this.chain = run.catch(() => undefined);
     return run;
   }
 
-  protected get ready(): boolean {
+  get ready(): boolean {
     return !!this.session.sessionToken && !!this.session.encryptionKey;
   }
 
-  protected cacheView(extra: Partial<CachedContactsView> = {}): void {
+  cacheView(extra: Partial<CachedContactsView> = {}): void {
     const key = this.session.encryptionKey;
     if (!key) return;
     const view: CachedContactsView = {
@@ -349,66 +316,12 @@ export abstract class PeopleStoreState {
     this.deps.writeCache(view, key);
   }
 
-
-  /** The token of a published list, or null when it is not the list the cached copy holds. */
-  contactsRevision(contacts: readonly Contact[]): string | null {
-    return this.revision.of(contacts);
+  /** Locks the Special vault in memory and on screen. */
+  lockSpecial(): void {
+    this.specialKey = null;
+    this.special = [];
+    if (this.state.specialContactsUnlocked || this.state.specialContacts.length) this.publish({ specialContacts: [], specialContactsUnlocked: false });
   }
-
-  generateContactId(): string {
-    return generateUuid();
-  }
-
-
-  dismissContactsDecryptionError(): void {
-    this.publish({ contactsDecryptionError: null });
-  }
-
-  dismissContactsSaveRefusal(): void {
-    this.publish({ contactsSaveRefusal: null });
-  }
-
-  setContactsReauthNeeded(provider: string | null): void {
-    this.publish({ contactsReauthNeeded: provider });
-  }
-
-  /** For screens that act on the newest list before it is published (the intake, imports). */
-  currentContacts(): readonly Contact[] {
-    return this.current;
-  }
-
-  specialFingerprints(): readonly string[] {
-    return this.envelope.specialContactFingerprints;
-  }
-
-  isForgottenKnown(): boolean {
-    return this.forgottenKnown;
-  }
-
-  isSpecialEnvelopeReady(): boolean {
-    return this.specialEnvelopeReady;
-  }
-
-  /** Saves a list built from `currentContacts()` and publishes it on success; for tasks inside `serialized`. */
-  lastSaveConflicted(): boolean {
-    return this.conflict;
-  }
-
-  forgetKeys(): readonly string[] {
-    return this.forgottenKeys;
-  }
-
-  /** Extracted people into the directory (special ones left out); no undo step and no retry. */
-  serialized<T>(task: () => Promise<T>): Promise<T> {
-    return this.runSerialized(task);
-  }
-
-  // Given by the layers above: the saves, and the directory operations the published state calls back.
-  abstract commitContacts(list: Contact[], providers?: string[]): Promise<boolean>;
-  abstract saveContacts(contacts: Contact[], providers?: string[], forgetKeys?: unknown, forgottenRecords?: unknown, options?: SaveOptions): Promise<boolean>;
-  abstract lockSpecialContacts(): void;
-  abstract applyPeopleSnapshot(data: PeopleUndoData | null | undefined, direction: 'before' | 'after'): Promise<boolean>;
-  protected abstract maybeRepairDuplicates(): void;
 }
 
 export function isUndecryptable(error: unknown): boolean {

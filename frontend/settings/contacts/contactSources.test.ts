@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ContactsHttp } from '../../people/store/contactsHttp';
-import { signIn, startPeopleHarness, type PeopleHarness } from '../../people/store/peopleTestKit';
+import { signIn, startPeopleHarness, type PeopleHarness } from '../../people/store/testing/peopleTestKit';
 import { makeTranslator, type TranslateFn } from '../../core/i18n';
 import de from '../../locales/de';
 import { ContactSources } from './contactSources';

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { decryptData, decryptJSON, encryptJSON } from '../../core/crypto/crypto';
 import { decryptNoteFromServer, encryptNotePayload, NoteDecryptionError, type ReadableNote } from './notePayload';
-import { newKey } from '../sync/syncTestKit';
+import { newKey } from '../sync/testing/syncTestKit';
 
 const cryptoOps = { encryptJSON, decryptJSON, decryptData };
 

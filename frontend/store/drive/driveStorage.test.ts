@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DRIVE_TOKENS_KEY, DRIVE_TOKENS_PLAIN_KEY } from './driveStorage';
-import { memoryStorage, startDriveTestService, testKey, type DriveTestService } from './driveTestService';
+import { memoryStorage, startDriveTestService, testKey, type DriveTestService } from './testing/driveTestService';
 
 let svc: DriveTestService;
 beforeAll(async () => {

@@ -5,7 +5,7 @@ import type { Folder, SmartFolder } from '../base/syncTypes';
 import type { DriveStorageClient } from './driveStorage';
 import { createDriveSync, type DriveSyncStore } from './driveSync';
 import { encodeNoteFile } from './driveNoteFile';
-import { startDriveTestService, testKey, type DriveTestService } from './driveTestService';
+import { startDriveTestService, testKey, type DriveTestService } from './testing/driveTestService';
 import { loadTranslations, setInterfaceLanguage } from '../../core/i18n';
 
 let svc: DriveTestService;

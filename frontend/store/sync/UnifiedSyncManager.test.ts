@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { setupSyncHarness, type Harness, note, settle, advance, requestsOf, waitFor } from './syncTestKit';
+import { setupSyncHarness, type Harness, note, settle, advance, requestsOf, waitFor } from './testing/syncTestKit';
 import { syncFolders } from './folderLists';
 import { drainHistorySync } from './noteHistory';
 import { decryptFromServer } from './serviceRequests';

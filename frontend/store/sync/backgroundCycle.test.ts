@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { setupSyncHarness, type Harness, settle, advance, requestsOf, putServiceNote } from './syncTestKit';
+import { setupSyncHarness, type Harness, settle, advance, requestsOf, putServiceNote } from './testing/syncTestKit';
 import { syncIntervalMs } from './syncInterval';
 
 let h: Harness;

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadTranslations, setInterfaceLanguage } from '../../core/i18n';
 import { encryptJSON } from '../../core/crypto/crypto';
-import { setupSyncHarness, type Harness, settle, waitFor, advance, requestsOf, putServiceNote, uploadedIds } from './syncTestKit';
+import { setupSyncHarness, type Harness, settle, waitFor, advance, requestsOf, putServiceNote, uploadedIds } from './testing/syncTestKit';
 import { buildRestoreWaitProgress, FULL_BACKUP_WAIT_MESSAGES } from './restoreProgress';
 import { manifestSyncServer } from './manifestPull';
 import { decryptServiceNote } from './serviceRequests';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { setupSyncHarness, type Harness, json, note, settle, advance, requestsOf, putServiceNote, uploadedIds, waitFor, withoutBatchRoute } from './syncTestKit';
+import { setupSyncHarness, type Harness, json, note, settle, advance, requestsOf, putServiceNote, uploadedIds, waitFor, withoutBatchRoute } from './testing/syncTestKit';
 import { UPLOAD_TIMEOUT_MS } from './serviceRequests';
 
 let h: Harness;

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { encryptJSON } from '../../core/crypto/crypto';
-import { setupSyncHarness, type Harness, FakeEventSource, note, settle, waitFor, advance, requestsOf, putServiceNote } from './syncTestKit';
+import { setupSyncHarness, type Harness, FakeEventSource, note, settle, waitFor, advance, requestsOf, putServiceNote } from './testing/syncTestKit';
 import { isListUnsent } from './folderLists';
 import { decryptFromServer } from './serviceRequests';
 

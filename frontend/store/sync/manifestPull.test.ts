@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { encryptJSON } from '../../core/crypto/crypto';
-import { setupSyncHarness, type Harness, note, putServiceNote, requestsOf } from './syncTestKit';
+import { setupSyncHarness, type Harness, note, putServiceNote, requestsOf } from './testing/syncTestKit';
 import { manifestSyncServer } from './manifestPull';
 import { decryptServiceNote } from './serviceRequests';
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { setupSyncHarness, type Harness, json, note, advance, requestsOf, putServiceNote, uploadedIds, withoutBatchRoute, waitFor, settle } from './syncTestKit';
+import { setupSyncHarness, type Harness, json, note, advance, requestsOf, putServiceNote, uploadedIds, withoutBatchRoute, waitFor, settle } from './testing/syncTestKit';
 import { decryptFromServer } from './serviceRequests';
 
 let h: Harness;

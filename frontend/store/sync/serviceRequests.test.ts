@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { setupSyncHarness, type Harness, json, note, settle, waitFor, advance, requestsOf, uploadedIds } from './syncTestKit';
+import { setupSyncHarness, type Harness, json, note, settle, waitFor, advance, requestsOf, uploadedIds } from './testing/syncTestKit';
 import { serverRequest, uploadRequestOptions } from './serviceRequests';
 
 let h: Harness;

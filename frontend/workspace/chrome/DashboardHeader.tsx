@@ -63,6 +63,30 @@ function useLingering(busy: boolean, syncStatus: string, lastSaved: number | nul
   return lingering;
 }
 
+/** The Drive copy's state beside the save line; a press opens the sync details as the save line does. */
+function DriveIndicator({ drive, status, isOnline, onToggle }: { drive: NonNullable<ReturnType<typeof driveIndicatorContent>>; status: string | null | undefined; isOnline: boolean; onToggle: () => void }) {
+  return (
+    <div
+      className={`drive-indicator ${status || 'idle'}${isOnline ? '' : ' offline'}`}
+      role="button"
+      tabIndex={0}
+      title={drive.tooltip}
+      onClick={onToggle}
+      {...{ [SYNC_INDICATOR_ATTR]: '' }}
+    >
+      {drive.spinning ? (
+        <RefreshCw size={14} className="qv-spin" aria-hidden="true" />
+      ) : drive.icon === 'warning' ? (
+        <TriangleAlert size={14} aria-hidden="true" />
+      ) : drive.icon === 'cloud' ? (
+        <Cloud size={14} aria-hidden="true" />
+      ) : null}
+      <span className="drive-indicator-text">{drive.text}</span>
+      {drive.badge !== null ? <span className="drive-indicator-badge">{drive.badge}</span> : null}
+    </div>
+  );
+}
+
 export function DashboardHeader(props: DashboardHeaderProps) {
   const {
     syncStatus,
@@ -164,26 +188,7 @@ export function DashboardHeader(props: DashboardHeaderProps) {
             )}
           </TextSwap>
         </button>
-        {drive ? (
-          <div
-            className={`drive-indicator ${driveSyncStatus?.status || 'idle'}${isOnline ? '' : ' offline'}`}
-            role="button"
-            tabIndex={0}
-            title={drive.tooltip}
-            onClick={toggle}
-            {...indicatorAttr}
-          >
-            {drive.spinning ? (
-              <RefreshCw size={14} className="qv-spin" aria-hidden="true" />
-            ) : drive.icon === 'warning' ? (
-              <TriangleAlert size={14} aria-hidden="true" />
-            ) : drive.icon === 'cloud' ? (
-              <Cloud size={14} aria-hidden="true" />
-            ) : null}
-            <span className="drive-indicator-text">{drive.text}</span>
-            {drive.badge !== null ? <span className="drive-indicator-badge">{drive.badge}</span> : null}
-          </div>
-        ) : null}
+        {drive ? <DriveIndicator drive={drive} status={driveSyncStatus?.status} isOnline={isOnline} onToggle={toggle} /> : null}
         {uploadRefusal ? (
           <button type="button" className="drive-indicator error upload-refused" title={uploadRefusal} onClick={toggle} {...indicatorAttr}>
             <TriangleAlert size={14} aria-hidden="true" />

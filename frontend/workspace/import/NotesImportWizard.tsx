@@ -1,6 +1,6 @@
 // The "Import Notes" wizard: format, source, notes, folders, the run and its summary.
 import './importWizard.css';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { Check } from 'lucide-react';
 import { ConfirmModal } from '../../core/widgets';
 import { useEscapeClose } from '../../core/device/escapeStack';
@@ -77,6 +77,42 @@ const initial = (): WizardState => ({
   exportMessage: '',
 });
 
+/** Hands the chosen OneNote pages over as a zip to keep, outside the import. */
+async function exportOneNoteSelection(s: WizardState, set: (patch: Partial<WizardState>) => void, setState: Dispatch<SetStateAction<WizardState>>): Promise<void> {
+  if (s.parsed?.format !== 'onenote' || !s.selectedNotes.length) return;
+  set({ isExporting: true, exportMessage: 'Preparing export…', error: null });
+  try {
+    const refs = s.selectedNotes.map((i) => s.parsed!.notes[i]).map((n): OneNotePageRef => ({ pageId: n.pageId ?? '', title: n.title, notebook: n.notebook ?? '', section: n.section ?? '', createdAt: n.createdAt, updatedAt: n.updatedAt }));
+    const zip = await exportOneNoteZip(refs, { compressImages: s.compressionEnabled, onProgress: (r) => r.message && set({ exportMessage: r.message }) });
+    downloadBlob(new Blob([zip as BlobPart], { type: 'application/zip' }), `onenote-export-${new Date().toISOString().slice(0, 10)}.zip`);
+    set({ exportMessage: 'Export ready!' });
+    setTimeout(() => setState((prev) => (prev.exportMessage === 'Export ready!' ? { ...prev, exportMessage: '' } : prev)), 3000);
+  } catch (error) {
+    console.error('[OneNote] Export failed:', (error as Error)?.message);
+    set({ error: (error as Error)?.message || 'Export failed', exportMessage: '' });
+  } finally {
+    set({ isExporting: false });
+  }
+}
+
+/** The steps of the wizard for this format, those passed ticked. */
+function ImportStepBar({ step, format, scanned }: { step: number; format: WizardState['format']; scanned: boolean }) {
+  const bar = stepBarEntries(format);
+  // An HTML file read straight away skips the folder scan, which then counts as passed.
+  const passed = (at: number) => step > at || (format === 'html' && at === IMPORT_STEPS.FOLDER_SCAN && !scanned && step >= IMPORT_STEPS.PREVIEW);
+  return (
+    <ol className="import-stepbar">
+      {bar.map((e, k) => (
+        <li key={e.step} className={`${step === e.step ? 'is-active' : ''} ${passed(e.step) ? 'is-completed' : ''}`}>
+          {k > 0 ? <span className={`import-connector${passed(bar[k - 1].step) ? ' is-completed' : ''}`} /> : null}
+          <span className="import-step-circle">{passed(e.step) ? <Check size={12} aria-label="done" /> : e.step + 1}</span>
+          <span className="import-step-label">{e.label}</span>
+        </li>
+      ))}
+    </ol>
+  );
+}
+
 export function NotesImportWizard(p: NotesImportWizardProps) {
   const [s, setState] = useState<WizardState>(initial);
   const set = (patch: Partial<WizardState>) => setState((prev) => ({ ...prev, ...patch }));
@@ -124,22 +160,7 @@ export function NotesImportWizard(p: NotesImportWizardProps) {
     }
   };
 
-  const exportZip = async () => {
-    if (s.parsed?.format !== 'onenote' || !s.selectedNotes.length) return;
-    set({ isExporting: true, exportMessage: 'Preparing export…', error: null });
-    try {
-      const refs = s.selectedNotes.map((i) => s.parsed!.notes[i]).map((n): OneNotePageRef => ({ pageId: n.pageId ?? '', title: n.title, notebook: n.notebook ?? '', section: n.section ?? '', createdAt: n.createdAt, updatedAt: n.updatedAt }));
-      const zip = await exportOneNoteZip(refs, { compressImages: s.compressionEnabled, onProgress: (r) => r.message && set({ exportMessage: r.message }) });
-      downloadBlob(new Blob([zip as BlobPart], { type: 'application/zip' }), `onenote-export-${new Date().toISOString().slice(0, 10)}.zip`);
-      set({ exportMessage: 'Export ready!' });
-      setTimeout(() => setState((prev) => (prev.exportMessage === 'Export ready!' ? { ...prev, exportMessage: '' } : prev)), 3000);
-    } catch (error) {
-      console.error('[OneNote] Export failed:', (error as Error)?.message);
-      set({ error: (error as Error)?.message || 'Export failed', exportMessage: '' });
-    } finally {
-      set({ isExporting: false });
-    }
-  };
+  const exportZip = () => exportOneNoteSelection(s, set, setState);
 
   const startImport = async () => {
     if (!s.parsed || !s.selectedNotes.length) return;
@@ -201,25 +222,13 @@ export function NotesImportWizard(p: NotesImportWizardProps) {
   };
 
   if (!p.isOpen) return null;
-  const format = s.parsed?.format ?? s.format;
-  const bar = stepBarEntries(format);
-  const passed = (step: number) => s.step > step || (format === 'html' && step === IMPORT_STEPS.FOLDER_SCAN && !s.scanResult && s.step >= IMPORT_STEPS.PREVIEW);
-
   return (
     <div className="modal-overlay import-wizard-overlay" onClick={(e) => e.target === e.currentTarget && requestClose()}>
       <div className="modal-panel import-wizard" role="dialog" aria-modal="true" aria-label="Import Notes">
         <button type="button" className="modal-close" title="Close" aria-label="Close" onClick={requestClose}>
           ×
         </button>
-        <ol className="import-stepbar">
-          {bar.map((e, k) => (
-            <li key={e.step} className={`${s.step === e.step ? 'is-active' : ''} ${passed(e.step) ? 'is-completed' : ''}`}>
-              {k > 0 ? <span className={`import-connector${passed(bar[k - 1].step) ? ' is-completed' : ''}`} /> : null}
-              <span className="import-step-circle">{passed(e.step) ? <Check size={12} aria-label="done" /> : e.step + 1}</span>
-              <span className="import-step-label">{e.label}</span>
-            </li>
-          ))}
-        </ol>
+        <ImportStepBar step={s.step} format={s.parsed?.format ?? s.format} scanned={!!s.scanResult} />
         <div className="modal-body">
           {s.step === IMPORT_STEPS.FORMAT_SELECT ? <ImportFormatStep selectedFormat={s.format} formats={FORMATS} onFormatSelect={(f) => set({ format: f })} onNext={() => set({ step: IMPORT_STEPS.UPLOAD })} /> : null}
           {s.step === IMPORT_STEPS.UPLOAD ? (

@@ -1,13 +1,13 @@
 // The main screen after unlock: every workspace's shared state, wired to the notes hook, and what
 // is rendered when. Gate screens come after every hook has run, so hook order never changes.
 
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { useAuth } from '../../account/session/authContext';
 import { confirmSignOut } from '../../account/unlock/confirmSignOut';
 import { LoadingScreen } from '../../core/widgets/LoadingScreen';
 import { useIdleChromeHide, useScrollHideChrome } from '../../core/widgets/chromeHiding';
 import { useAfterListPainted } from './useAfterListPainted';
-import { dropFormerFirstScreenRecord } from '../notes/firstScreen';
+import { useListUpChores } from './useListUpChores';
 import type { EditorCommands } from '../../editor/editorTypes';
 import { withoutFavouritePlacesNotes } from '../../store/base/noteTags';
 import { pickFavouritePlacesNote } from '../../places/model/favouritePlacesPick';
@@ -103,13 +103,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   // The trash brings a deleted folder back into the folder list under its own id.
   const trash = useTrash(ready ? encryptionKey : null, { list: () => hook.folders, restore: hook.restoreFolder });
   const layersShown = useLayersShown(ready, !!encryptionKey && !isLoading && notes.length === 0);
-  // The unlock may have taken the salt from the device: the service is asked once the list is up.
-  const { confirmHeldSalt } = hook;
-  useEffect(() => {
-    if (!ready) return;
-    void confirmHeldSalt();
-    dropFormerFirstScreenRecord();
-  }, [ready, confirmHeldSalt]);
+  useListUpChores(ready, hook.confirmHeldSalt);
 
   // One reminder list for the account; without the key (locked) it neither loads nor saves.
   const reminders = useReminders(hook.isLocked || !ready ? null : encryptionKey);

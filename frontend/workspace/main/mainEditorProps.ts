@@ -1,5 +1,6 @@
 // What the open note's editor is handed: its title, commands, tags, links, contacts and the AI and share actions.
 import { isShareCancel } from '../../sharing/share/shareOut';
+import { noteCommandsFor } from '../notes/noteCommands';
 import type { DashboardMainProps } from './DashboardMain';
 import type { MainScreenScope } from './mainScreenScope';
 
@@ -19,22 +20,32 @@ export function mainEditorProps({ scope }: { scope: MainScreenScope }): Dashboar
     focusTitle: handlers.focusTitleFlag,
     onTitleFocused: handlers.onTitleFocused,
     isFullscreen: layout.isFullscreen,
-    onToggleFullscreen: layout.handleToggleFullscreen,
-    onHistory: note ? modals.openHistory : undefined,
-    onSummarize: note && ai ? aiCommands.onSummarize : undefined,
-    onReminder: reminderPicker.openForSelected,
-    hasReminder: note ? reminders.hasReminder(note.id) : false,
-    onSplitNote: note && ai ? () => splitMerge.onSplitNote() : undefined,
-    splitNoteBusy: splitMerge.splitNoteBusy,
-    onVoiceNote: note ? () => modals.openVoiceRecorder('append') : undefined,
-    onScreenRecord: note ? () => modals.openScreenRecorder('append') : undefined,
-    // What the editor shows is what is shared, saved or not.
-    onShare: note
-      ? (shown) =>
-          void editorShare.share({ ...note, ...shown, contentLoaded: true })?.catch((error: unknown) => {
-            if (!isShareCancel(error)) console.error('Failed to share note:', (error as Error)?.message);
-          })
-      : undefined,
+    noteCommands: noteCommandsFor(
+      'toolbar',
+      {
+        fullscreen: layout.handleToggleFullscreen,
+        history: note ? modals.openHistory : undefined,
+        summarize: note && ai ? aiCommands.onSummarize : undefined,
+        reminder: reminderPicker.openForSelected,
+        split: note && ai ? () => splitMerge.onSplitNote() : undefined,
+        voice: note ? () => modals.openVoiceRecorder('append') : undefined,
+        record: note ? () => modals.openScreenRecorder('append') : undefined,
+        // What the editor shows is what is shared, saved or not.
+        share: note
+          ? (shown) =>
+              void editorShare.share({ ...note, ...shown, contentLoaded: true })?.catch((error: unknown) => {
+                if (!isShareCancel(error)) console.error('Failed to share note:', (error as Error)?.message);
+              })
+          : undefined,
+        shortcut: handlers.onToggleShortcut,
+      },
+      {
+        fullscreen: layout.isFullscreen,
+        hasReminder: note ? reminders.hasReminder(note.id) : false,
+        splitBusy: splitMerge.splitNoteBusy,
+        isShortcut: !!note?.isShortcut,
+      },
+    ),
     transcribeAudioFromBase64: ai?.isEnabled ? (data, mime) => ai.transcribeAudioFromBase64(data, mime, 'recording') : undefined,
     onNavigateToNote: (id) => {
       layout.navigateToNoteViaLink(selection.selectedNoteId, id, selection.onSelectNote);
@@ -46,8 +57,6 @@ export function mainEditorProps({ scope }: { scope: MainScreenScope }): Dashboar
     onAddTag: handlers.onAddTag,
     onRemoveTag: handlers.onRemoveTag,
     onRemoveTagFromAllNotes: handlers.onRemoveTagFromAllNotes,
-    onToggleShortcut: handlers.onToggleShortcut,
-    isShortcut: !!note?.isShortcut,
     priority: note?.priority ?? null,
     onPriorityChange: handlers.onPriorityChange,
     backlinks: note ? hook.getBacklinks(note.id) : [],

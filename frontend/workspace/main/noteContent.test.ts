@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseTravelTags } from '../../store/base/noteTags';
-import { entryReminderDate, formatDuration, meetingNoteContent, voiceNoteHtml, isNewNoteShortcut, isTextField } from './noteContent';
+import { entryReminderDate, formatDuration, meetingNoteContent, voiceNoteHtml, isTextField } from './noteContent';
 import { ENGLISH_DICTIONARY } from '../../core/i18n/en';
 import { makeTranslator } from '../../core/i18n/LanguageProvider';
 import { addNoteCity, isRecentOrUpcomingTrip, setNoteTrip, setShareWithTrip, travelToggleText, tripMenuOptions, tripOptionLabel } from './travelLinks';
@@ -37,17 +37,7 @@ describe('meeting notes and dated entries', () => {
   });
 });
 
-describe('the new-note shortcut', () => {
-  const key = (over: Partial<KeyboardEvent>) => ({ key: 'n', metaKey: false, ctrlKey: false, altKey: true, shiftKey: false, ...over });
-  it.each([
-    ['Control+Alt+N elsewhere', key({ ctrlKey: true }), false, true],
-    ['Command+Alt+N on a Mac', key({ metaKey: true }), true, true],
-    ['with Shift held', key({ ctrlKey: true, shiftKey: true, key: 'N' }), false, false],
-    ['Control+Alt+N on a Mac', key({ ctrlKey: true }), true, false],
-  ])('%s', (_l, event, apple, expected) => {
-    expect(isNewNoteShortcut(event, apple)).toBe(expected);
-  });
-
+describe('the keys a note command leaves alone', () => {
   it('leaves text fields alone but not buttons', () => {
     const text = document.createElement('input');
     const button = document.createElement('input');

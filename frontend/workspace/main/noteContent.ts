@@ -89,12 +89,6 @@ export function bracketLinkParagraph(noteId: string, title: string): string {
   return `<p><a href="#note:${id}" class="note-link bracket-link" data-note-link="true" data-note-id="${id}" data-bracket-link="true">[[${escapeHtml(title)}]]</a></p>`;
 }
 
-/** Command on Apple platforms, Control elsewhere, plus Alt+N without Shift. */
-export function isNewNoteShortcut(event: Pick<KeyboardEvent, 'key' | 'metaKey' | 'ctrlKey' | 'altKey' | 'shiftKey'>, apple: boolean): boolean {
-  const mod = apple ? event.metaKey : event.ctrlKey;
-  return mod && event.altKey && !event.shiftKey && (event.key === 'n' || event.key === 'N');
-}
-
 /** Inputs other than buttons and text areas keep their keys. */
 export function isTextField(target: EventTarget | null): boolean {
   const el = target as HTMLElement | null;

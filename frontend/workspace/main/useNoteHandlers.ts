@@ -6,8 +6,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import type { NoteRecord } from '../../store/base/noteTypes';
 import { isFavouritePlacesNote, SHARE_WITH_TRIP_TAG } from '../../store/base/noteTags';
-import { isApplePlatform } from './undoCommands';
-import { isNewNoteShortcut, isTextField } from './noteContent';
+import { useLater } from './useLater';
+import { useNoteCommandKeys } from './useNoteCommandKeys';
 import { dropSettledDrafts } from './noteSelection';
 import { folderOf, type NoteHandlerContext, type NoteHandlerInputs } from './noteHandlerInputs';
 import { readCollapsed, storeCollapsed, storeCursor } from './noteViewMemory';
@@ -37,18 +37,9 @@ export function useNoteHandlers(inputs: NoteHandlerInputs) {
   const [editorRefreshKey, setEditorRefreshKey] = useState(0);
   const [collapsedBlocks, setCollapsedBlocks] = useState(readCollapsed);
   const [showImportWizard, setShowImportWizard] = useState(false);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const later = useCallback((fn: () => void, ms: number) => {
-    const t = setTimeout(() => {
-      timers.current.delete(t);
-      fn();
-    }, ms);
-    timers.current.add(t);
-    return t;
-  }, []);
+  const later = useLater();
   const cursorTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => {
-    for (const t of timers.current) clearTimeout(t);
     if (cursorTimer.current) clearTimeout(cursorTimer.current);
   }, []);
 
@@ -123,17 +114,11 @@ export function useNoteHandlers(inputs: NoteHandlerInputs) {
     return note;
   }, [focusTitle]);
 
-  useEffect(() => {
-    const apple = isApplePlatform();
-    const onKey = (event: KeyboardEvent) => {
-      if (!isNewNoteShortcut(event, apple) || isTextField(event.target)) return;
-      event.preventDefault();
-      event.stopPropagation();
+  useNoteCommandKeys({
+    newNote: () => {
       if (live.current.ready) void onNewNote();
-    };
-    window.addEventListener('keydown', onKey, { capture: true, passive: false });
-    return () => window.removeEventListener('keydown', onKey, { capture: true });
-  }, [onNewNote]);
+    },
+  });
 
   const onCreateNote = useCallback((title: string) => {
     const l = live.current;

@@ -9,17 +9,14 @@ import { isFavouritePlacesNote } from '../../store/base/noteTags';
 import type { DashboardLayout } from './useDashboardLayout';
 import {
   isBodylessNote,
-  NOTE_WATCHDOG_KEY,
   readSelectedFolder,
   restoreSelectedNoteId,
-  SELECTED_FOLDER_KEY,
-  SELECTED_NOTE_KEY,
-  WATCHDOG_CLEAR_MS,
   withDraft,
   type NoteDrafts,
 } from './noteSelection';
 import { pageStorage } from './viewState';
 import { useNotePresence, type RemotePresence } from './useNotePresence';
+import { useRememberedSelection } from './useRememberedSelection';
 import { ensureBlobsInMemory } from '../../store/cache/blobLoader';
 
 export interface NoteSelectionInputs {
@@ -142,39 +139,7 @@ export function useNoteSelection(inputs: NoteSelectionInputs) {
     };
   }, [layout, selectDirectly, trashIfBodyless]);
 
-  // Remember the choice; a watchdog left behind means the page died opening the note.
-  useEffect(() => {
-    if (!selectedNoteId) return;
-    const storage = pageStorage();
-    try {
-      storage?.setItem(SELECTED_NOTE_KEY, selectedNoteId);
-      storage?.setItem(NOTE_WATCHDOG_KEY, selectedNoteId);
-    } catch (error) {
-      console.error('Failed to set note watchdog:', (error as Error)?.message);
-    }
-    const clear = () => {
-      try {
-        storage?.removeItem(NOTE_WATCHDOG_KEY);
-      } catch (error) {
-        console.error('Failed to clear note watchdog:', (error as Error)?.message);
-      }
-    };
-    const timer = setTimeout(clear, WATCHDOG_CLEAR_MS);
-    // A page left on purpose (a reload, a closed tab) did not die opening the note; a crash never gets here.
-    window.addEventListener('pagehide', clear);
-    return () => {
-      clearTimeout(timer);
-      window.removeEventListener('pagehide', clear);
-    };
-  }, [selectedNoteId]);
-
-  useEffect(() => {
-    try {
-      pageStorage()?.setItem(SELECTED_FOLDER_KEY, selectedFolderId);
-    } catch {
-      // The folder filter still works for this session.
-    }
-  }, [selectedFolderId]);
+  useRememberedSelection(selectedNoteId, selectedFolderId);
 
   const favouriteSelected = useMemo(() => {
     const n = selectedNoteId ? notes.find((x) => x.id === selectedNoteId) : null;

@@ -1,5 +1,6 @@
 import { FileText, History, MapPin, Trash2, TriangleAlert, X } from 'lucide-react';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type Dispatch, type SetStateAction } from 'react';
+import type { CountFn, TranslateFn } from '../../core/i18n';
 import { useEscapeClose } from '../../core/device';
 import { trackFeature } from '../../core/featureUsage';
 import type { NoteRecord } from '../../store/base/noteTypes';
@@ -28,6 +29,50 @@ export interface NoteHistoryModalProps {
 }
 
 const EMPTY_SIZE = { sizeBytes: 0, isFull: false };
+
+/** The chosen version: its title and time, where it came from, its text raw or drawn, and where it was written. */
+function HistoryPreview({ entry, origin, rendered, setRendered, t, tCount }: {
+  entry: HistoryEntry | null;
+  origin: NoteRecord['origin'];
+  rendered: boolean;
+  setRendered: Dispatch<SetStateAction<boolean>>;
+  t: TranslateFn;
+  tCount: CountFn;
+}) {
+  const content = entry?.snapshot?.content ?? '';
+  return (
+    <div className="history-preview">
+      {entry ? (
+        <>
+          <div className="history-preview-header">
+            <strong className="history-preview-title">{entry.snapshot?.title || t('common.untitled')}</strong>
+            <span>{formatHistoryTime(entry.timestamp, Date.now(), tCount, t)}</span>
+            <button type="button" className="btn btn-ghost" onClick={() => setRendered((r) => !r)}>
+              {rendered ? t('noteHistory.showRaw') : t('noteHistory.showPreview')}
+            </button>
+          </div>
+          {origin ? <NoteOriginDetails origin={origin} t={t} tCount={tCount} /> : null}
+          {rendered ? (
+            content ? (
+              <div className="history-rendered" dangerouslySetInnerHTML={{ __html: sanitizeNoteHtml(content) }} />
+            ) : (
+              <p className="history-rendered">{t('noteHistory.noContent')}</p>
+            )
+          ) : (
+            <pre className="history-plain">{htmlText(content) || t('noteHistory.noContent')}</pre>
+          )}
+          {hasLocation(entry.location) ? (
+            <a className="history-map-link" href={mapSearchUrl(entry.location)} target="_blank" rel="noopener noreferrer">
+              <MapPin size={14} aria-hidden="true" /> {t('noteHistory.openInGoogleMaps')}
+            </a>
+          ) : null}
+        </>
+      ) : (
+        <p className="history-preview-empty">{t('noteHistory.selectEntry')}</p>
+      )}
+    </div>
+  );
+}
 
 export function NoteHistoryModal({ isOpen, onClose, noteId, noteTitle, note, getHistory, getHistorySize, restoreFromHistory, purgeHistory }: NoteHistoryModalProps) {
   const t = useSidebarT();
@@ -114,9 +159,6 @@ export function NoteHistoryModal({ isOpen, onClose, noteId, noteTitle, note, get
     }
   };
 
-  const origin = note?.origin;
-  const content = selected?.snapshot?.content ?? '';
-
   let body;
   if (loading) {
     body = (
@@ -148,36 +190,7 @@ export function NoteHistoryModal({ isOpen, onClose, noteId, noteTitle, note, get
           <HistoryFullWarning sizeBytes={size.sizeBytes} confirming={confirmPurge} setConfirming={setConfirmPurge} purging={purging} onPurge={() => void purge()} t={t} />
         ) : null}
         <HistoryTimeline entries={entries} selectedId={selectedId} onSelect={setSelectedId} sizeBytes={size.sizeBytes} t={t} tCount={tCount} />
-        <div className="history-preview">
-          {selected ? (
-            <>
-              <div className="history-preview-header">
-                <strong className="history-preview-title">{selected.snapshot?.title || t('common.untitled')}</strong>
-                <span>{formatHistoryTime(selected.timestamp, Date.now(), tCount, t)}</span>
-                <button type="button" className="btn btn-ghost" onClick={() => setRendered((r) => !r)}>
-                  {rendered ? t('noteHistory.showRaw') : t('noteHistory.showPreview')}
-                </button>
-              </div>
-              {origin ? <NoteOriginDetails origin={origin} t={t} tCount={tCount} /> : null}
-              {rendered ? (
-                content ? (
-                  <div className="history-rendered" dangerouslySetInnerHTML={{ __html: sanitizeNoteHtml(content) }} />
-                ) : (
-                  <p className="history-rendered">{t('noteHistory.noContent')}</p>
-                )
-              ) : (
-                <pre className="history-plain">{htmlText(content) || t('noteHistory.noContent')}</pre>
-              )}
-              {hasLocation(selected.location) ? (
-                <a className="history-map-link" href={mapSearchUrl(selected.location)} target="_blank" rel="noopener noreferrer">
-                  <MapPin size={14} aria-hidden="true" /> {t('noteHistory.openInGoogleMaps')}
-                </a>
-              ) : null}
-            </>
-          ) : (
-            <p className="history-preview-empty">{t('noteHistory.selectEntry')}</p>
-          )}
-        </div>
+        <HistoryPreview entry={selected} origin={note?.origin} rendered={rendered} setRendered={setRendered} t={t} tCount={tCount} />
       </div>
     );
   }

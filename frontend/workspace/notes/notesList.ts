@@ -5,6 +5,7 @@ import { FAVOURITE_PLACES_NOTE_TITLE, isFavouritePlacesNote } from '../../store/
 import type { NoteRecord } from '../../store/base/noteTypes';
 import { htmlText } from '../../store/base/noteText';
 import { RECENT_BULK_DELETE_MS, RECENT_DELETE_MS, RECENT_SAVE_MS } from './recentlySaved';
+import { NotesListData } from './notesListData';
 import { NotesListSaves } from './notesListSaves';
 import { screenErrorText } from './screenErrorText';
 import {
@@ -14,6 +15,8 @@ import {
   nowIso,
   type DecryptionFailureRecord,
   type DeleteNotesResult,
+  type NotesListDeps,
+  type NotesListInputs,
 } from './notesListTypes';
 
 export {
@@ -32,11 +35,79 @@ export {
   type NotesSyncPort,
 } from './notesListTypes';
 
-/** Small edits, bodies, creation and deletion over the save road. */
-export class NotesListModel extends NotesListSaves {
+/** Small edits, bodies, creation and deletion, over the list and its save road, which it owns. */
+export class NotesListModel {
+  private readonly list: NotesListData;
+  private readonly saves: NotesListSaves;
+
+  constructor(
+    private readonly deps: NotesListDeps,
+    inputs: NotesListInputs,
+  ) {
+    this.list = new NotesListData(deps, inputs);
+    this.saves = new NotesListSaves(this.list, deps);
+  }
+
+  // ---- the list and its state, as the screen and the loader reach them ----
+
+  /** The list as last changed; ahead of the rendered state. */
+  get notesRef(): NoteRecord[] {
+    return this.list.notesRef;
+  }
+
+  set notesRef(notes: NoteRecord[]) {
+    this.list.notesRef = notes;
+  }
+
+  get loadNotesInProgress(): boolean {
+    return this.list.loadNotesInProgress;
+  }
+
+  set loadNotesInProgress(running: boolean) {
+    this.list.loadNotesInProgress = running;
+  }
+
+  get recentlySaved() {
+    return this.list.recentlySaved;
+  }
+
+  setInputs(inputs: NotesListInputs): void {
+    const keyChanged = inputs.encryptionKey !== this.list.inputs.encryptionKey;
+    this.list.inputs = inputs;
+    if (keyChanged) this.saves.openUnsavedEdits();
+  }
+
+  subscribe = (listener: () => void): (() => void) => this.list.subscribe(listener);
+  getSnapshot = () => this.list.getSnapshot();
+  setIsLoading = (v: boolean) => this.list.setIsLoading(v);
+  setLoadingProgress: NotesListData['setLoadingProgress'] = (v) => this.list.setLoadingProgress(v);
+  setError = (v: string | null) => this.list.setError(v);
+  setBroadcastNotification = (v: unknown) => this.list.setBroadcastNotification(v);
+  clearBroadcastNotification = () => this.list.clearBroadcastNotification();
+  setNoteDecryptionFailures: NotesListData['setNoteDecryptionFailures'] = (v) => this.list.setNoteDecryptionFailures(v);
+  setNotes: NotesListData['setNotes'] = (value) => this.list.setNotes(value);
+  newOrigin: NotesListData['newOrigin'] = (source, at) => this.list.newOrigin(source, at);
+
+  // ---- the save road ----
+
+  updateNote: NotesListSaves['updateNote'] = (id, fields, force, reportFailure) => this.saves.updateNote(id, fields, force, reportFailure);
+  flushPendingSaves = (): void => this.saves.flushPendingSaves();
+  recoverUnsavedEdits = (): Promise<number> => this.saves.recoverUnsavedEdits();
+
+  /** Notes with a save armed or running; their bodies must stay in memory. */
+  hasPendingSave(id: string): boolean {
+    return this.saves.hasPendingSave(id);
+  }
+
+  /** Cancels armed timers; saves already running carry on. */
+  dispose(): void {
+    this.saves.dispose();
+  }
+
+  // ---- small edits ----
 
   renameNote = (id: string, title: string): void => {
-    const note = this.notesRef.find((n) => n.id === id);
+    const note = this.list.notesRef.find((n) => n.id === id);
     if (note && isFavouritePlacesNote(note)) {
       if (note.title !== FAVOURITE_PLACES_NOTE_TITLE) void this.updateNote(id, { title: FAVOURITE_PLACES_NOTE_TITLE, titleManuallySet: true });
       return;
@@ -49,29 +120,29 @@ export class NotesListModel extends NotesListSaves {
   updateNoteIcon = (id: string, icon: string | null): void => void this.updateNote(id, { icon: icon || null }, true);
 
   moveNoteToFolder = (id: string, folderId: string | null): void => {
-    void this.updateNote(id, { folderId, folderName: this.folderName(folderId) }, true);
+    void this.updateNote(id, { folderId, folderName: this.list.folderName(folderId) }, true);
     this.deps.trackFeature('move_note_to_folder');
   };
 
   moveNotesToFolder = (ids: string[], folderId: string | null): void => {
-    for (const id of ids ?? []) void this.updateNote(id, { folderId, folderName: this.folderName(folderId) }, true);
+    for (const id of ids ?? []) void this.updateNote(id, { folderId, folderName: this.list.folderName(folderId) }, true);
   };
 
   // ---- bodies ----
 
   loadNoteContent = async (id: string, options: { blobs?: boolean } = {}): Promise<NoteRecord | null> => {
-    if (!this.ready) return null;
+    if (!this.list.ready) return null;
     try {
-      const listed = this.notesRef.find((n) => n.id === id);
+      const listed = this.list.notesRef.find((n) => n.id === id);
       if (listed?.contentLoaded && typeof listed.content === 'string') {
-        if (!this.state.notes.includes(listed)) this.publish();
+        if (!this.list.getSnapshot().notes.includes(listed)) this.list.publish();
         return listed;
       }
-      const running = this.saveNow(id);
+      const running = this.saves.saveNow(id);
       if (running) await running.catch(() => undefined);
 
       const stored = await this.deps.sync.getNote(id, options);
-      const now = this.notesRef.find((n) => n.id === id);
+      const now = this.list.notesRef.find((n) => n.id === id);
       if (stored) {
         if (stored.bodyUnavailable) {
           // A body that failed to read stays unloaded, so no save can overwrite it with nothing.
@@ -89,7 +160,7 @@ export class NotesListModel extends NotesListSaves {
           contentSize: content.length,
         };
         this.setNotes((list) => list.map((n) => (n.id === id ? loaded : n)));
-        this.inputs.links.updateSearchIndexEntry(id, content, loaded.title ?? '', loaded.tags ?? []);
+        this.list.inputs.links.updateSearchIndexEntry(id, content, loaded.title ?? '', loaded.tags ?? []);
         return loaded;
       }
       if (now) {
@@ -113,12 +184,12 @@ export class NotesListModel extends NotesListSaves {
    */
   newestBody = async (id: string): Promise<string | null> => {
     this.deps.handOverEdits?.();
-    const listed = this.notesRef.find((n) => n.id === id);
+    const listed = this.list.notesRef.find((n) => n.id === id);
     if (listed?.contentLoaded && typeof listed.content === 'string' && !listed.bodyUnavailable) return listed.content;
     const loaded = await this.loadNoteContent(id);
     if (!loaded || loaded.bodyUnavailable || !loaded.contentLoaded) return null;
     // An edit that came in while the body was read is newer still.
-    const now = this.notesRef.find((n) => n.id === id);
+    const now = this.list.notesRef.find((n) => n.id === id);
     return now?.contentLoaded && typeof now.content === 'string' ? now.content : (loaded.content ?? '');
   };
 
@@ -146,7 +217,7 @@ export class NotesListModel extends NotesListSaves {
 
   unloadNoteContent = (id: string): void => {
     if (!id || this.hasPendingSave(id)) return;
-    const note = this.notesRef.find((n) => n.id === id);
+    const note = this.list.notesRef.find((n) => n.id === id);
     if (!note?.contentLoaded) return;
     const unloaded: NoteRecord = note.content ? { ...note, content: '', contentLoaded: false } : { ...note, contentLoaded: false };
     this.setNotes((list) => list.map((n) => (n.id === id ? unloaded : n)));
@@ -155,7 +226,7 @@ export class NotesListModel extends NotesListSaves {
   // ---- creation ----
 
   createNote = async (folderId: string | null = null, initial: Partial<Pick<NoteRecord, 'title' | 'content' | 'preview' | 'source' | 'tags'>> | null = null): Promise<NoteRecord | null> => {
-    if (!this.ready) return null;
+    if (!this.list.ready) return null;
     try {
       const id = this.deps.randomId();
       const at = nowIso();
@@ -166,19 +237,19 @@ export class NotesListModel extends NotesListSaves {
         content: initial?.content || '',
         preview: initial?.preview || '',
         folderId,
-        folderName: this.folderName(folderId),
+        folderName: this.list.folderName(folderId),
         titleManuallySet: !!initial?.title,
         ...(initial?.tags?.length ? { tags: [...initial.tags] } : {}),
         location: location ?? null,
-        origin: this.newOrigin(initial?.source || 'user', at),
+        origin: this.list.newOrigin(initial?.source || 'user', at),
         createdAt: at,
         updatedAt: at,
       };
-      this.recentlySaved.mark(id, RECENT_SAVE_MS);
+      this.list.recentlySaved.mark(id, RECENT_SAVE_MS);
       await this.deps.sync.createNote(note);
       const listed: NoteRecord = { ...note, contentLoaded: true };
       this.setNotes((list) => [listed, ...list]);
-      this.inputs.links.updateSearchIndexEntry(id, note.content as string, note.title ?? '');
+      this.list.inputs.links.updateSearchIndexEntry(id, note.content as string, note.title ?? '');
       if ((note.content as string).length < IMMEDIATE_SAVE_CHARS) {
         await this.deps.sync.createHistoryEntry(id, 'created', { title: note.title ?? '', content: note.content as string, folderId }, location ?? null);
       }
@@ -196,16 +267,16 @@ export class NotesListModel extends NotesListSaves {
       folderId,
       hasContent: !!content,
       source: effectiveSource,
-      hasEncryptionKey: !!this.inputs.encryptionKey,
-      hasSessionToken: !!this.inputs.sessionToken,
+      hasEncryptionKey: !!this.list.inputs.encryptionKey,
+      hasSessionToken: !!this.list.inputs.sessionToken,
     });
-    if (!this.ready) {
-      console.error('[createNoteWithTitle] Missing auth:', { hasEncryptionKey: !!this.inputs.encryptionKey, hasSessionToken: !!this.inputs.sessionToken });
+    if (!this.list.ready) {
+      console.error('[createNoteWithTitle] Missing auth:', { hasEncryptionKey: !!this.list.inputs.encryptionKey, hasSessionToken: !!this.list.inputs.sessionToken });
       return null;
     }
     if (!content) {
       const wanted = (title ?? '').toLowerCase();
-      const existing = this.notesRef.find((n) => (n.title ?? '').toLowerCase() === wanted);
+      const existing = this.list.notesRef.find((n) => (n.title ?? '').toLowerCase() === wanted);
       if (existing) return existing.id;
     }
     const id = this.deps.randomId();
@@ -216,23 +287,23 @@ export class NotesListModel extends NotesListSaves {
       content: content || '',
       preview: content ? htmlText(content).replace(/\n/g, ' ').slice(0, 200).trim() : '',
       folderId,
-      folderName: this.folderName(folderId),
+      folderName: this.list.folderName(folderId),
       titleManuallySet: true,
       source: effectiveSource,
-      origin: this.newOrigin(effectiveSource, at),
+      origin: this.list.newOrigin(effectiveSource, at),
       createdAt: at,
       updatedAt: at,
     };
-    this.recentlySaved.mark(id, RECENT_SAVE_MS);
+    this.list.recentlySaved.mark(id, RECENT_SAVE_MS);
     const listed: NoteRecord = { ...note, contentLoaded: true };
     this.setNotes((list) => [listed, ...list]);
-    this.inputs.links.updateSearchIndexEntry(id, content || '', note.title ?? '');
+    this.list.inputs.links.updateSearchIndexEntry(id, content || '', note.title ?? '');
     this.deps.sync.createNote(note).catch((error: unknown) => console.error('Failed to sync note created from link:', errorStack(error)));
     return content ? listed : id;
   };
 
   duplicateNote = async (id: string): Promise<NoteRecord | null> => {
-    if (!this.ready || !this.notesRef.some((n) => n.id === id)) return null;
+    if (!this.list.ready || !this.list.notesRef.some((n) => n.id === id)) return null;
     try {
       // Copy the stored body, not the empty text of a note that was never opened.
       const source = await this.loadNoteContent(id);
@@ -249,14 +320,14 @@ export class NotesListModel extends NotesListSaves {
         icon: source.icon ?? null,
         priority: source.priority ?? null,
         tags: source.tags ?? [],
-        origin: this.newOrigin('user', at),
+        origin: this.list.newOrigin('user', at),
         createdAt: at,
         updatedAt: at,
       };
       await this.deps.sync.createNote(copy);
       const listed: NoteRecord = { ...copy, contentLoaded: true };
       this.setNotes((list) => [listed, ...list]);
-      this.inputs.links.updateSearchIndexEntry(copy.id, copy.content as string, copy.title ?? '');
+      this.list.inputs.links.updateSearchIndexEntry(copy.id, copy.content as string, copy.title ?? '');
       return listed;
     } catch (error) {
       console.error('Duplicate note error:', errorStack(error));
@@ -268,20 +339,20 @@ export class NotesListModel extends NotesListSaves {
   // ---- deletion ----
 
   deleteNote = async (id: string): Promise<{ protected: true } | undefined> => {
-    if (!this.inputs.sessionToken) {
+    if (!this.list.inputs.sessionToken) {
       console.warn('[deleteNote] Skipping - missing sessionToken:', { id });
       return undefined;
     }
-    const note = this.notesRef.find((n) => n.id === id);
+    const note = this.list.notesRef.find((n) => n.id === id);
     if (note && isFavouritePlacesNote(note)) return { protected: true };
     try {
       this.deps.trackFeature('delete_note');
-      await this.settleSaves([id]);
-      this.recentlySaved.mark(id, RECENT_DELETE_MS);
+      await this.saves.settleSaves([id]);
+      this.list.recentlySaved.mark(id, RECENT_DELETE_MS);
       await this.deps.sync.deleteNote(id);
       // The folder stays though it is now empty: the user made it, and a note restored from Trash goes back to it.
       this.setNotes((list) => list.filter((n) => n.id !== id));
-      this.inputs.links.removeSearchIndexEntry(id);
+      this.list.inputs.links.removeSearchIndexEntry(id);
     } catch (error) {
       console.error('Delete note error:', errorStack(error));
       this.setError(screenErrorText(error));
@@ -290,18 +361,18 @@ export class NotesListModel extends NotesListSaves {
   };
 
   deleteNotes = async (ids: string[] | null | undefined): Promise<DeleteNotesResult> => {
-    if (!this.inputs.sessionToken || !ids || ids.length === 0) return { success: [], failed: [] };
-    const isProtected = (id: string) => isFavouritePlacesNote(this.notesRef.find((n) => n.id === id));
+    if (!this.list.inputs.sessionToken || !ids || ids.length === 0) return { success: [], failed: [] };
+    const isProtected = (id: string) => isFavouritePlacesNote(this.list.notesRef.find((n) => n.id === id));
     const protectedIds = ids.filter(isProtected);
     const toDelete = ids.filter((id) => !isProtected(id));
     if (toDelete.length === 0) return { success: [], failed: [], protected: protectedIds };
     try {
-      await this.settleSaves(toDelete);
-      for (const id of toDelete) this.recentlySaved.mark(id, RECENT_BULK_DELETE_MS);
+      await this.saves.settleSaves(toDelete);
+      for (const id of toDelete) this.list.recentlySaved.mark(id, RECENT_BULK_DELETE_MS);
       await this.deps.sync.deleteNotes(toDelete);
       const gone = new Set(toDelete);
       this.setNotes((list) => list.filter((n) => !gone.has(n.id)));
-      this.inputs.links.removeSearchIndexEntries(toDelete);
+      this.list.inputs.links.removeSearchIndexEntries(toDelete);
       return { success: toDelete, failed: [], protected: protectedIds };
     } catch (error) {
       console.error('Bulk delete failed:', errorStack(error));
@@ -310,15 +381,15 @@ export class NotesListModel extends NotesListSaves {
   };
 
   deleteFavoritePlacesDuplicates = async (ids: unknown): Promise<{ removed: string[]; error?: string }> => {
-    if (!this.inputs.sessionToken || !Array.isArray(ids) || ids.length === 0) return { removed: [] };
-    const targets = ids.filter((id): id is string => typeof id === 'string' && isFavouritePlacesNote(this.notesRef.find((n) => n.id === id)));
+    if (!this.list.inputs.sessionToken || !Array.isArray(ids) || ids.length === 0) return { removed: [] };
+    const targets = ids.filter((id): id is string => typeof id === 'string' && isFavouritePlacesNote(this.list.notesRef.find((n) => n.id === id)));
     if (targets.length === 0) return { removed: [] };
     try {
-      for (const id of targets) this.recentlySaved.mark(id, RECENT_BULK_DELETE_MS);
+      for (const id of targets) this.list.recentlySaved.mark(id, RECENT_BULK_DELETE_MS);
       await this.deps.sync.deleteNotes(targets);
       const gone = new Set(targets);
       this.setNotes((list) => list.filter((n) => !gone.has(n.id)));
-      this.inputs.links.removeSearchIndexEntries(targets);
+      this.list.inputs.links.removeSearchIndexEntries(targets);
       console.log(`[FavoritePlaces] Removed ${targets.length} duplicate favourite places note(s)`);
       return { removed: targets };
     } catch (error) {
@@ -344,9 +415,9 @@ export class NotesListModel extends NotesListSaves {
   };
 
   deleteFailedDecryptionNotes = async (): Promise<{ success: true; count: number } | undefined> => {
-    const failures = this.state.noteDecryptionFailures;
+    const failures = this.list.getSnapshot().noteDecryptionFailures;
     if (failures.length === 0) return undefined;
-    const ids = [...new Set(failures.map((r) => r.noteId))].filter((id) => !isFavouritePlacesNote(this.notesRef.find((n) => n.id === id)));
+    const ids = [...new Set(failures.map((r) => r.noteId))].filter((id) => !isFavouritePlacesNote(this.list.notesRef.find((n) => n.id === id)));
     if (ids.length === 0) return { success: true, count: 0 };
     try {
       console.log(`Deleting ${ids.length} failed decryption notes:`, ids);

@@ -1,9 +1,10 @@
-// The notes list's state and its save road: an edit is shown at once, stored after half a second
-// of quiet, flushed when the page is left.
+// The notes list's save road: an edit is shown at once, stored after half a second of quiet, flushed
+// when the page is left.
 
-import type { NoteOrigin, NoteRecord } from '../../store/base/noteTypes';
-import { RECENT_SAVE_MS, RecentlySaved } from './recentlySaved';
+import type { NoteRecord } from '../../store/base/noteTypes';
+import { RECENT_SAVE_MS } from './recentlySaved';
 import { UnsavedEdits, type UnsavedEdit } from './unsavedEdits';
+import type { NotesListData } from './notesListData';
 import {
   IMMEDIATE_SAVE_CHARS,
   LOCATION_WAIT_MS,
@@ -12,62 +13,35 @@ import {
   errorMessage,
   errorStack,
   nowIso,
-  type DecryptionFailureRecord,
   type DevicePosition,
-  type LoadingProgress,
   type NotesListDeps,
-  type NotesListInputs,
   type LocalSaveState,
-  type NotesListState,
-  type Updater,
 } from './notesListTypes';
 
 export class NotesListSaves {
-  protected state: NotesListState = {
-    notes: [],
-    isLoading: true,
-    loadingProgress: null,
-    error: null,
-    noteDecryptionFailures: [],
-    broadcastNotification: null,
-    localSave: { status: 'saved', error: null, savedAt: null },
-  };
-  protected readonly listeners = new Set<() => void>();
-  /** The list as last changed; ahead of the rendered state. */
-  notesRef: NoteRecord[] = [];
-  readonly recentlySaved = new RecentlySaved();
-  loadNotesInProgress = false;
-
-  protected readonly pendingTimers = new Map<string, ReturnType<typeof setTimeout>>();
-  protected readonly pendingSaves = new Map<string, () => Promise<void>>();
-  protected readonly inFlight = new Map<string, Promise<void>>();
-  protected readonly editCounted = new Set<string>();
+  private readonly pendingTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  private readonly pendingSaves = new Map<string, () => Promise<void>>();
+  private readonly inFlight = new Map<string, Promise<void>>();
+  private readonly editCounted = new Set<string>();
   /** Notes with an edit the store has not taken yet, and the notes whose last write failed. */
-  protected readonly unsettled = new Set<string>();
-  protected readonly saveFailures = new Map<string, string>();
-  protected readonly publishBatch = new Map<string, Partial<NoteRecord>>();
-  protected publishTimer: ReturnType<typeof setTimeout> | null = null;
-  protected inputs: NotesListInputs;
+  private readonly unsettled = new Set<string>();
+  private readonly saveFailures = new Map<string, string>();
+  private readonly publishBatch = new Map<string, Partial<NoteRecord>>();
+  private publishTimer: ReturnType<typeof setTimeout> | null = null;
   /** Edits not yet confirmed by the store, sealed when the page goes away; per user key. */
-  protected unsaved: Promise<UnsavedEdits | null> = Promise.resolve(null);
-  protected unsavedReady: UnsavedEdits | null = null;
+  private unsaved: Promise<UnsavedEdits | null> = Promise.resolve(null);
+  private unsavedReady: UnsavedEdits | null = null;
 
   constructor(
-    protected readonly deps: NotesListDeps,
-    inputs: NotesListInputs,
+    private readonly list: NotesListData,
+    private readonly deps: NotesListDeps,
   ) {
-    this.inputs = inputs;
     this.openUnsavedEdits();
   }
 
-  setInputs(inputs: NotesListInputs): void {
-    const keyChanged = inputs.encryptionKey !== this.inputs.encryptionKey;
-    this.inputs = inputs;
-    if (keyChanged) this.openUnsavedEdits();
-  }
-
-  protected openUnsavedEdits(): void {
-    const key = this.inputs.encryptionKey;
+  /** Opens the journal of unsaved edits under the current key; call again when the key changes. */
+  openUnsavedEdits(): void {
+    const key = this.list.inputs.encryptionKey;
     this.unsavedReady = null;
     const storage = typeof localStorage === 'undefined' ? null : localStorage;
     const opening = key && storage ? UnsavedEdits.open(storage, key).catch((error: unknown) => {
@@ -81,10 +55,10 @@ export class NotesListSaves {
   }
 
   /** The notes whose last edit the store has not confirmed, as the list holds them now. */
-  protected unconfirmedEdits(): UnsavedEdit[] {
+  private unconfirmedEdits(): UnsavedEdit[] {
     const ids = new Set([...this.pendingSaves.keys(), ...this.inFlight.keys()]);
     const edits: UnsavedEdit[] = [];
-    for (const n of this.notesRef) {
+    for (const n of this.list.notesRef) {
       if (!ids.has(n.id)) continue;
       const body = n.contentLoaded === true && typeof n.content === 'string' ? { content: n.content, preview: n.preview } : {};
       edits.push({ id: n.id, title: n.title, ...body, folderId: n.folderId ?? null, folderName: n.folderName ?? null, updatedAt: n.updatedAt ?? nowIso() });
@@ -121,65 +95,15 @@ export class NotesListSaves {
     return applied;
   };
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): NotesListState => this.state;
-
-  protected setState(patch: Partial<NotesListState>): void {
-    this.state = { ...this.state, ...patch };
-    for (const l of this.listeners) l();
-  }
-
-  setIsLoading = (v: boolean) => this.setState({ isLoading: v });
-  setLoadingProgress = (v: LoadingProgress | null) => this.setState({ loadingProgress: v });
-  setError = (v: string | null) => this.setState({ error: v });
-  setBroadcastNotification = (v: unknown) => this.setState({ broadcastNotification: v });
-  clearBroadcastNotification = () => this.setState({ broadcastNotification: null });
-  setNoteDecryptionFailures = (v: Updater<DecryptionFailureRecord[]>) =>
-    this.setState({ noteDecryptionFailures: typeof v === 'function' ? v(this.state.noteDecryptionFailures) : v });
-
-  /** Replaces the list and its ref together; updaters see the newest list. */
-  setNotes = (value: Updater<NoteRecord[]>): void => {
-    this.notesRef = typeof value === 'function' ? value(this.notesRef) : value;
-    this.setState({ notes: this.notesRef });
-  };
-
-  protected publish(): void {
-    this.setState({ notes: [...this.notesRef] });
-  }
-
-  protected get ready(): boolean {
-    return !!this.inputs.sessionToken && !!this.inputs.encryptionKey;
-  }
-
-  protected folderName(folderId: string | null | undefined): string | null {
-    if (!folderId) return null;
-    return this.inputs.folders.find((f) => f.id === folderId)?.name ?? null;
-  }
-
-  newOrigin(source: string, at: string): NoteOrigin {
-    const { user } = this.inputs;
-    const agent = this.deps.userAgent();
-    return {
-      originalCreatedAt: at,
-      createdBy: { email: user?.email || 'unknown', name: user?.name || 'Unknown User' },
-      createdOn: { userAgent: agent.userAgent || 'unknown', platform: agent.platform || 'unknown', timestamp: at },
-      source,
-    };
-  }
-
   // ---- the save road ----
 
   /** `reportFailure` saves at once and rejects when the note was not stored, for callers that show the outcome. */
   updateNote = (id: string, fields: Partial<NoteRecord>, force = false, reportFailure = false): Promise<void> => {
-    if (!this.ready) {
+    if (!this.list.ready) {
       console.warn('[updateNote] Skipping - missing auth:', {
         id,
-        hasEncryptionKey: !!this.inputs.encryptionKey,
-        hasSessionToken: !!this.inputs.sessionToken,
+        hasEncryptionKey: !!this.list.inputs.encryptionKey,
+        hasSessionToken: !!this.list.inputs.sessionToken,
       });
       return Promise.resolve();
     }
@@ -192,7 +116,7 @@ export class NotesListSaves {
     const large = hasContent && (fields.content as string).length > IMMEDIATE_SAVE_CHARS;
 
     const stamp = nowIso();
-    this.notesRef = this.notesRef.map((n) =>
+    this.list.notesRef = this.list.notesRef.map((n) =>
       n.id === id ? { ...n, ...fields, contentLoaded: hasContent ? true : n.contentLoaded, updatedAt: stamp } : n,
     );
     if (contentOnly && !force) {
@@ -200,7 +124,7 @@ export class NotesListSaves {
       if (this.publishTimer) clearTimeout(this.publishTimer);
       this.publishTimer = setTimeout(() => this.flushPublishBatch(), PUBLISH_BATCH_MS);
     } else {
-      this.publish();
+      this.list.publish();
     }
 
     const armed = this.pendingTimers.get(id);
@@ -223,16 +147,16 @@ export class NotesListSaves {
     return Promise.resolve();
   };
 
-  protected flushPublishBatch(): void {
+  private flushPublishBatch(): void {
     if (this.publishTimer) clearTimeout(this.publishTimer);
     this.publishTimer = null;
     if (this.publishBatch.size === 0) return;
     this.publishBatch.clear();
-    this.publish();
+    this.list.publish();
   }
 
   /** Saves of one note run one after another: an earlier write finishing late would otherwise put back what the user just undid. */
-  protected startSave(id: string, save: () => Promise<void>): Promise<void> {
+  private startSave(id: string, save: () => Promise<void>): Promise<void> {
     const before = this.inFlight.get(id);
     const promise = before ? before.then(save, save) : save();
     this.inFlight.set(id, promise);
@@ -243,7 +167,7 @@ export class NotesListSaves {
     return promise;
   }
 
-  protected locationWithin(ms: number): Promise<DevicePosition | null> {
+  private locationWithin(ms: number): Promise<DevicePosition | null> {
     return new Promise((resolve) => {
       const timer = setTimeout(() => resolve(null), ms);
       this.deps.getLocation().then(
@@ -260,13 +184,13 @@ export class NotesListSaves {
   }
 
   /** `mustStore` hands a failure to the caller; otherwise it is logged. Either way the save state shows it. */
-  protected async runSave(id: string, mustStore: boolean): Promise<void> {
+  private async runSave(id: string, mustStore: boolean): Promise<void> {
     try {
       await this.writeNote(id, mustStore);
       this.settleSave(id, null);
     } catch (error) {
       const message = errorMessage(error);
-      const skipped = !this.inputs.encryptionKey || /not found in cache/i.test(message);
+      const skipped = !this.list.inputs.encryptionKey || /not found in cache/i.test(message);
       this.settleSave(id, skipped ? null : message);
       if (mustStore) throw error;
       if (skipped) console.warn('Update note skipped:', message);
@@ -274,7 +198,7 @@ export class NotesListSaves {
     }
   }
 
-  protected settleSave(id: string, error: string | null): void {
+  private settleSave(id: string, error: string | null): void {
     if (error) this.saveFailures.set(id, error);
     else this.saveFailures.delete(id);
     // A newer edit already waiting keeps the note unsettled.
@@ -283,30 +207,30 @@ export class NotesListSaves {
   }
 
   /** Publishes only a change, so typing does not redraw the list on every key. */
-  protected publishLocalSave(savedAt: string | null): void {
+  private publishLocalSave(savedAt: string | null): void {
     const error = this.saveFailures.values().next().value ?? null;
     const status: LocalSaveState['status'] = error ? 'failed' : this.unsettled.size > 0 ? 'saving' : 'saved';
-    const before = this.state.localSave;
+    const before = this.list.getSnapshot().localSave;
     const next = { status, error, savedAt: savedAt ?? before.savedAt };
     if (next.status === before.status && next.error === before.error && next.savedAt === before.savedAt) return;
-    this.setState({ localSave: next });
+    this.list.setState({ localSave: next });
   }
 
-  protected async writeNote(id: string, mustStore: boolean): Promise<void> {
+  private async writeNote(id: string, mustStore: boolean): Promise<void> {
     const { sync } = this.deps;
     this.pendingTimers.delete(id);
     this.pendingSaves.delete(id);
-    const note = this.notesRef.find((n) => n.id === id);
+    const note = this.list.notesRef.find((n) => n.id === id);
     if (!note) {
       console.warn('[updateNote] Note not found in current state:', id);
       sync.clearPendingHistory(id);
       if (mustStore) throw new Error(`Note ${id} is no longer in the list`);
       return;
     }
-    this.recentlySaved.mark(id, RECENT_SAVE_MS);
+    this.list.recentlySaved.mark(id, RECENT_SAVE_MS);
     const location = await this.locationWithin(LOCATION_WAIT_MS);
     // Read again: the position wait may have let further edits in.
-    const current = this.notesRef.find((n) => n.id === id) ?? note;
+    const current = this.list.notesRef.find((n) => n.id === id) ?? note;
     const bodyLoaded = current.contentLoaded === true && typeof current.content === 'string' && !current.bodyUnavailable;
     const fields: Partial<NoteRecord> = {
       title: current.title,
@@ -332,7 +256,7 @@ export class NotesListSaves {
       return;
     }
     // The page's search index follows the stored text, so a word just typed is found.
-    if (bodyLoaded) this.inputs.links.followStoredSearchEntry(id, fields.content as string, fields.title ?? '', fields.tags ?? []);
+    if (bodyLoaded) this.list.inputs.links.followStoredSearchEntry(id, fields.content as string, fields.title ?? '', fields.tags ?? []);
     if (bodyLoaded && (fields.content as string).length < IMMEDIATE_SAVE_CHARS) {
       try {
         await sync.createHistoryEntry(id, 'updated', { title: fields.title ?? '', content: fields.content as string, folderId: fields.folderId ?? null }, location);
@@ -362,7 +286,7 @@ export class NotesListSaves {
   };
 
   /** The note's save, started now if one is armed (its timer dropped), else the one running; undefined when none. */
-  protected saveNow(id: string): Promise<void> | undefined {
+  saveNow(id: string): Promise<void> | undefined {
     const save = this.pendingSaves.get(id);
     if (!save) return this.inFlight.get(id);
     clearTimeout(this.pendingTimers.get(id));
@@ -372,7 +296,7 @@ export class NotesListSaves {
   }
 
   /** Runs the armed saves of these notes now and waits for them, so a deletion trashes what the user last saw. */
-  protected async settleSaves(ids: readonly string[]): Promise<void> {
+  async settleSaves(ids: readonly string[]): Promise<void> {
     const running = ids.flatMap((id) => this.saveNow(id) ?? []);
     if (running.length) await Promise.allSettled(running);
   }

@@ -3,6 +3,8 @@
 import { vi } from 'vitest';
 import type { NoteRecord } from '../../store/base/noteTypes';
 import { NotesListModel, type NotesListLinks, type NotesSyncPort } from './notesList';
+import { NotesListData } from './notesListData';
+import { NotesListSaves } from './notesListSaves';
 
 export const KEY = {} as CryptoKey;
 
@@ -47,7 +49,9 @@ export function fakeLinks() {
 
 let ids = 0;
 
-export function makeNotesList(options: { stored?: Record<string, NoteRecord>; online?: boolean; token?: string | null; key?: CryptoKey | null; handOverEdits?: () => void } = {}) {
+type KitOptions = { stored?: Record<string, NoteRecord>; online?: boolean; token?: string | null; key?: CryptoKey | null; handOverEdits?: () => void };
+
+function kitParts(options: KitOptions) {
   const sync = fakeNotesSync(options.stored);
   const links = fakeLinks();
   const trackFeature = vi.fn();
@@ -60,7 +64,7 @@ export function makeNotesList(options: { stored?: Record<string, NoteRecord>; on
     userAgent: () => ({ userAgent: 'test-agent', platform: 'test-platform' }),
     handOverEdits: () => options.handOverEdits?.(),
   };
-  const model = new NotesListModel(deps, {
+  const inputs = {
     sessionToken: options.token === undefined ? 'token' : options.token,
     encryptionKey: options.key === undefined ? KEY : options.key,
     user: { email: 'a@example.com', name: 'A' },
@@ -69,8 +73,20 @@ export function makeNotesList(options: { stored?: Record<string, NoteRecord>; on
       { id: 'f2', name: 'Home' },
     ],
     links,
-  });
-  return { model, sync, links, trackFeature, deps };
+  };
+  return { sync, links, trackFeature, deps, inputs };
+}
+
+export function makeNotesList(options: KitOptions = {}) {
+  const { deps, inputs, ...rest } = kitParts(options);
+  return { model: new NotesListModel(deps, inputs), deps, ...rest };
+}
+
+/** The save road alone over a list of its own. */
+export function makeSaveRoad(options: KitOptions = {}) {
+  const { deps, inputs, ...rest } = kitParts(options);
+  const list = new NotesListData(deps, inputs);
+  return { list, saves: new NotesListSaves(list, deps), deps, ...rest };
 }
 
 export const note = (id: string, fields: Partial<NoteRecord> = {}): NoteRecord => ({

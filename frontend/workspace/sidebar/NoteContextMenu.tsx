@@ -1,6 +1,6 @@
 // The right-click menu of one note or of a multiple selection.
 
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Bell,
   BellOff,
@@ -39,6 +39,7 @@ import { useMenuDismiss } from './useMenuDismiss';
 import { isShareCancel } from '../../sharing/share/shareOut';
 import { useSidebarCount, useSidebarT, useTextOr } from '../useSidebarT';
 import { MAX_RIBBON_PINS } from './workspaceTabsModel';
+import { noteCommandsFor, type NoteCommandHandlers, type NoteCommandId, type NoteMenuGroup, type OfferedNoteCommand } from '../notes/noteCommands';
 
 export type ShareOutcome = 'shared' | 'copied' | 'emailed' | 'downloaded' | string | void | undefined;
 
@@ -51,6 +52,21 @@ export const PRIORITY_MENU_OPTIONS = Object.freeze([
 
 /** Menu icons are drawn at one size so the labels line up. */
 const ICON = 16;
+
+type IconState = { pinned: boolean; hasReminder: boolean };
+const MENU_ICONS: Partial<Record<NoteCommandId, (s: IconState) => ReactNode>> = {
+  merge: () => <Merge size={ICON} />,
+  rename: () => <Pencil size={ICON} />,
+  share: () => <Share2 size={ICON} />,
+  pin: (s) => (s.pinned ? <PinOff size={ICON} /> : <Pin size={ICON} />),
+  duplicate: () => <CopyPlus size={ICON} />,
+  copy: () => <Copy size={ICON} />,
+  publish: () => <Globe size={ICON} />,
+  analytics: () => <ChartColumn size={ICON} />,
+  reminder: (s) => (s.hasReminder ? <Bell size={ICON} /> : <BellOff size={ICON} />),
+  split: () => <Scissors size={ICON} />,
+  delete: () => <Trash2 size={ICON} />,
+};
 
 export interface NoteContextMenuProps {
   x: number;
@@ -84,6 +100,32 @@ export interface NoteContextMenuProps {
 }
 
 type Sub = 'move' | 'priority' | 'icon' | 'more' | 'export' | null;
+
+interface RowOptions {
+  label: (c: OfferedNoteCommand) => string;
+  icons: IconState;
+  /** Why Pin is shown but cannot run. */
+  pinLimit: string;
+  /** How sharing went, under the Share row. */
+  status: string | null;
+  exportHead: ReactNode;
+}
+
+/** One command of the table as a menu row; Export opens its own submenu. */
+function commandRow(c: OfferedNoteCommand, o: RowOptions): ReactNode {
+  if (c.id === 'export') return <Fragment key={c.id}>{o.exportHead}</Fragment>;
+  const row = item(MENU_ICONS[c.id]?.(o.icons) ?? null, o.label(c), c.run, { danger: c.menuGroup === 'danger', ...(c.disabled ? { disabled: true, title: o.pinLimit } : {}) });
+  return (
+    <Fragment key={c.id}>
+      {row}
+      {c.id === 'share' && o.status ? (
+        <div className="context-menu-status" role="status" aria-live="polite">
+          {o.status}
+        </div>
+      ) : null}
+    </Fragment>
+  );
+}
 
 async function withBody(note: NoteRecord, load?: NoteContextMenuProps['loadNoteContent']): Promise<NoteRecord> {
   if ((note.contentLoaded && typeof note.content === 'string') || !load) return note;
@@ -185,17 +227,31 @@ export function NoteContextMenu(props: NoteContextMenuProps) {
     <NoteExportSubmenu open={moreSub === 'export'} setOpen={(open) => setMoreSub(open ? 'export' : null)} label={t('notes.export')} iconSize={ICON} onExport={(format) => void exportAs(format)} />
   );
 
-  const secondary = (
-    <>
-      {item(<CopyPlus size={ICON} />, t('notes.duplicate'), run(props.onDuplicate))}
-      {item(<Copy size={ICON} />, t('common.copy'), () => void copy())}
-      {props.onPublish ? item(<Globe size={ICON} />, isPublished ? t('notes.publishUnpublish') : t('notes.publish'), run(props.onPublish)) : null}
-      {isPublished && props.onViewAnalytics ? item(<ChartColumn size={ICON} />, t('notes.viewerAnalytics'), run(props.onViewAnalytics)) : null}
-      {exportHead}
-      {props.onReminder ? item(props.hasReminder ? <Bell size={ICON} /> : <BellOff size={ICON} />, props.hasReminder ? t('notes.editReminder') : t('notes.setReminder'), run(props.onReminder)) : null}
-      {props.onSplitNote ? item(<Scissors size={ICON} />, tx('editor.splitNote', 'Split into linked notes'), run(props.onSplitNote)) : null}
-    </>
-  );
+  const handlers: NoteCommandHandlers = {
+    merge: props.onMergeNotes && run(props.onMergeNotes),
+    rename: run(props.onRename),
+    share: props.onShare && (() => void share()),
+    pin: props.onTogglePin && run(props.onTogglePin),
+    duplicate: run(props.onDuplicate),
+    copy: () => void copy(),
+    publish: props.onPublish && run(props.onPublish),
+    analytics: props.onViewAnalytics && run(props.onViewAnalytics),
+    export: () => setMoreSub('export'),
+    reminder: props.onReminder && run(props.onReminder),
+    split: props.onSplitNote && run(props.onSplitNote),
+    delete: canDelete ? run(props.onDelete) : undefined,
+  };
+  const commands = noteCommandsFor('menu', handlers, { multi, pinned: isPinned, canPin, published: isPublished, hasReminder: props.hasReminder });
+  const label = (c: OfferedNoteCommand) => (c.id === 'split' ? tx(c.labelKey, 'Split into linked notes') : t(c.labelKey));
+  const rowOptions: RowOptions = {
+    label,
+    icons: { pinned: isPinned, hasReminder: !!props.hasReminder },
+    pinLimit: t('notes.pinLimitReached', { max: MAX_RIBBON_PINS }),
+    status,
+    exportHead,
+  };
+  const group = (name: NoteMenuGroup) => commands.filter((c) => c.menuGroup === name).map((c) => commandRow(c, rowOptions));
+  const secondary = <>{group('more')}</>;
 
   const currentIcon = getNoteIcon(note);
   const menu = (
@@ -246,33 +302,15 @@ export function NoteContextMenu(props: NoteContextMenuProps) {
           )
         : null}
       <div className="context-menu-divider" role="separator" />
-      {multi && props.onMergeNotes ? (
+      {multi && commands.some((c) => c.menuGroup === 'selection') ? (
         <>
-          {item(<Merge size={ICON} />, t('notes.mergeNotes'), run(props.onMergeNotes))}
+          {group('selection')}
           <div className="context-menu-divider" role="separator" />
         </>
       ) : null}
       {!multi ? (
         <>
-          {item(<Pencil size={ICON} />, t('notes.rename'), run(props.onRename))}
-          {props.onShare ? (
-            <>
-              {item(<Share2 size={ICON} />, t('notes.share'), () => void share())}
-              {status ? (
-                <div className="context-menu-status" role="status" aria-live="polite">
-                  {status}
-                </div>
-              ) : null}
-            </>
-          ) : null}
-          {props.onTogglePin
-            ? item(
-                isPinned ? <PinOff size={ICON} /> : <Pin size={ICON} />,
-                isPinned ? t('notes.unpinFromRibbon') : t('notes.pinToRibbon'),
-                run(props.onTogglePin),
-                !isPinned && !canPin ? { disabled: true, title: t('notes.pinLimitReached', { max: MAX_RIBBON_PINS }) } : {},
-              )
-            : null}
+          {group('note')}
           {narrow ? (
             <>
               {head('more', <Ellipsis size={ICON} />, t('notes.moreMenu'), <ContextSubmenu>{secondary}</ContextSubmenu>)}
@@ -287,7 +325,7 @@ export function NoteContextMenu(props: NoteContextMenuProps) {
           )}
         </>
       ) : null}
-      {canDelete ? item(<Trash2 size={ICON} />, t('common.delete'), run(props.onDelete), { danger: true }) : null}
+      {group('danger')}
     </div>
   );
   return createPortal(menu, document.body);

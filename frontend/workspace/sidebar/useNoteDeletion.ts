@@ -20,6 +20,7 @@ import {
 import type { useDeletedNotesUndo } from './useDeletedNotesUndo';
 import type { useNoteMultiSelect } from './useNoteMultiSelect';
 import { keyComesFromSurface, type ConfirmState } from './sidebarViewRules';
+import { noteCommandForKey } from '../notes/noteCommands';
 
 export interface NoteDeletionInputs {
   /** The pane's latest props, read when a deletion runs. */
@@ -77,7 +78,8 @@ export function useNoteDeletion({ latest, select, undoOffer, showStatus, notesBy
 
   useEffect(() => {
     const onKey = (event: globalThis.KeyboardEvent) => {
-      if (event.key !== 'Delete' && event.key !== 'Backspace') return;
+      // Its keys take no modifier, so the platform's command key plays no part.
+      if (noteCommandForKey(event, false, ['delete']) !== 'delete') return;
       if (blocked || bulkProgress.isActive) return;
       if (keyComesFromSurface(event.target) || keyComesFromSurface(document.activeElement)) return;
       const ids = select.selectedNoteIds.size > 0 ? [...select.selectedNoteIds] : selectedNoteId ? [selectedNoteId] : [];

@@ -6,13 +6,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { decryptBoundJSON, decryptData, decryptJSON, encryptJSON, noteBindingContext } from '../../core/crypto/crypto';
-import { buildService, type BuiltService } from '../../../server/app';
-import { configFromEnv } from '../../../server/config';
-import { issueSession } from '../../../server/auth/sessions';
-import type { BlobRecord, BlobSummary, NoteHistory, NoteRecord, PendingOperation, SearchIndex, ServiceRow } from '../base/noteTypes';
-import type { Folder, SmartFolder, SyncEnvironment, SyncEventSource, SyncNoteStore } from '../base/syncTypes';
-import { UnifiedSyncManager } from './UnifiedSyncManager';
+import { decryptBoundJSON, decryptData, decryptJSON, encryptJSON, noteBindingContext } from '../../../core/crypto/crypto';
+import { buildService, type BuiltService } from '../../../../server/app';
+import { configFromEnv } from '../../../../server/config';
+import { issueSession } from '../../../../server/auth/sessions';
+import type { BlobRecord, BlobSummary, NoteHistory, NoteRecord, PendingOperation, SearchIndex, ServiceRow } from '../../base/noteTypes';
+import type { Folder, SmartFolder, SyncEnvironment, SyncEventSource, SyncNoteStore } from '../../base/syncTypes';
+import { UnifiedSyncManager } from '../UnifiedSyncManager';
 
 export function newKey(): Promise<CryptoKey> {
   return crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);

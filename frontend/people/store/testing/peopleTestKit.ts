@@ -4,20 +4,25 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
-import { buildService, type BuiltService } from '../../../server/app';
-import { configFromEnv } from '../../../server/config';
-import { issueSession } from '../../../server/auth/sessions';
-import { UndoManager } from '../../store/undoManager';
-import type { CachedContactsView } from './contactRecords';
-import type { IdentityCheck } from './peopleStoreState';
-import type { ContactsHttp } from './contactsHttp';
-import { PeopleStore, type PeopleStoreDeps } from './peopleStore';
+import { buildService, type BuiltService } from '../../../../server/app';
+import { configFromEnv } from '../../../../server/config';
+import { issueSession } from '../../../../server/auth/sessions';
+import { UndoManager } from '../../../store/undoManager';
+import type { CachedContactsView } from '../contactRecords';
+import type { IdentityCheck } from '../peopleStoreState';
+import type { ContactsHttp } from '../contactsHttp';
+import { PeopleStore, type PeopleStoreDeps } from '../peopleStore';
 
 export interface RecordedCall {
   method: string;
   path: string;
   body?: string;
   status?: number;
+}
+
+export interface KitCache {
+  view: CachedContactsView | null;
+  identity: IdentityCheck | null;
 }
 
 export interface PeopleHarness {
@@ -30,7 +35,9 @@ export interface PeopleHarness {
   /** Answers a request in place of the service when it returns a response (or "drop" for a network failure). */
   intercept: { current: ((call: RecordedCall) => Response | 'drop' | undefined) | null };
   http: ContactsHttp;
-  newStore(overrides?: Partial<PeopleStoreDeps>): { store: PeopleStore; cache: { view: CachedContactsView | null; identity: IdentityCheck | null }; undo: UndoManager };
+  /** What a store or one of its parts is built over: the in-process service, a cache in memory, an undo history of its own. */
+  newDeps(overrides?: Partial<PeopleStoreDeps>): { deps: Partial<PeopleStoreDeps>; cache: KitCache; undo: UndoManager };
+  newStore(overrides?: Partial<PeopleStoreDeps>): { store: PeopleStore; cache: KitCache; undo: UndoManager };
   close(): Promise<void>;
 }
 
@@ -68,6 +75,26 @@ export async function startPeopleHarness(): Promise<PeopleHarness> {
   const intercept: PeopleHarness['intercept'] = { current: null };
   const http = inProcessHttp(service, calls, intercept);
   localStorage.setItem('quillvane_last_user_hash', 'user-hash-test');
+  const newDeps = (overrides: Partial<PeopleStoreDeps> = {}) => {
+    const cache: KitCache = { view: null, identity: null };
+    const undo = new UndoManager();
+    const deps: Partial<PeopleStoreDeps> = {
+      http,
+      undo,
+      readCache: async () => (cache.view ? structuredClone(cache.view) : null),
+      writeCache: (view) => {
+        cache.view = structuredClone(view);
+      },
+      readIdentityCheck: async () => cache.identity,
+      writeIdentityCheck: (check) => {
+        cache.identity = check;
+      },
+      track: () => undefined,
+      sleep: async () => undefined,
+      ...overrides,
+    };
+    return { deps, cache, undo };
+  };
   return {
     service,
     token,
@@ -77,25 +104,10 @@ export async function startPeopleHarness(): Promise<PeopleHarness> {
     calls,
     intercept,
     http,
+    newDeps,
     newStore(overrides = {}) {
-      const cache: { view: CachedContactsView | null; identity: IdentityCheck | null } = { view: null, identity: null };
-      const undo = new UndoManager();
-      const store = new PeopleStore({
-        http,
-        undo,
-        readCache: async () => (cache.view ? structuredClone(cache.view) : null),
-        writeCache: (view) => {
-          cache.view = structuredClone(view);
-        },
-        readIdentityCheck: async () => cache.identity,
-        writeIdentityCheck: (check) => {
-          cache.identity = check;
-        },
-        track: () => undefined,
-        sleep: async () => undefined,
-        ...overrides,
-      });
-      return { store, cache, undo };
+      const { deps, cache, undo } = newDeps(overrides);
+      return { store: new PeopleStore(deps), cache, undo };
     },
     async close() {
       await service.close();

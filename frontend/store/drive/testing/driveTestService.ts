@@ -2,11 +2,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildService, type BuiltService } from '../../../server/app';
-import { configFromEnv } from '../../../server/config';
-import { issueSession } from '../../../server/auth/sessions';
-import { DriveStorageClient, type DriveStorageOptions, type DriveTokenSet } from './driveStorage';
-import { bearerHeader } from '../../core/http';
+import { buildService, type BuiltService } from '../../../../server/app';
+import { configFromEnv } from '../../../../server/config';
+import { issueSession } from '../../../../server/auth/sessions';
+import { DriveStorageClient, type DriveStorageOptions, type DriveTokenSet } from '../driveStorage';
+import { bearerHeader } from '../../../core/http';
 
 export interface DriveTestService {
   service: BuiltService;
