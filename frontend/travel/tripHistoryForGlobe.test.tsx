@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dropDatabase, freshIndexedDb, newKey } from '../store/base/storeTestKit';
 import { VIEW_CACHE_DB_NAME, putViewCache, travelCacheKey, USER_HASH_STORAGE_KEY } from '../store/viewCache';
 import type { Trip } from '../core/trips/tripRecords';
-import { clearTripHistoryMemory, saveTripHistory } from './tripHistory';
+import { clearTripHistoryMemory, saveTripHistory } from './model/tripHistoryCopy';
 import { ITINERARY_IMPORTED_EVENT, loadTripHistoryForGlobe, useTripHistoryForGlobe } from './tripHistoryForGlobe';
 import { setServiceSession } from '../core/http/serviceClient';
 

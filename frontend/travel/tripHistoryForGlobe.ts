@@ -3,7 +3,8 @@
 import { useEffect, useState } from 'react';
 import { refileDeparturesOntoDeclaredTrips } from './model/cardFilters';
 import type { Trip } from '../core/trips/tripRecords';
-import { fetchTripHistory, loadTripHistory, saveTripHistory } from './tripHistory';
+import { loadTripHistory, saveTripHistory } from './model/tripHistoryCopy';
+import { fetchTripHistory } from './tripHistory';
 import { cachedFirstOrFetch, isAbort, warn, type CachedFirst } from './cachedFirst';
 import { useServiceSession } from '../core/http/useServiceSession';
 
@@ -22,7 +23,7 @@ export async function loadTripHistoryForGlobe(
   const refresh = async () => {
     // Cancelled while the device copy was read: no request at all.
     options.signal?.throwIfAborted();
-    const fetched = await fetchTripHistory({ authToken, calendarShareId: shareId, current: whole, signal: options.signal, refreshFeed: options.refreshFeed !== false });
+    const fetched = await fetchTripHistory({ calendarShareId: shareId, current: whole, signal: options.signal, refreshFeed: options.refreshFeed !== false });
     if (fetched.changed && key) {
       await saveTripHistory(key, shareId, {
         ...fetched,
