@@ -65,6 +65,9 @@ describe('the delay banner hook', () => {
     expect((posted[0] as { flights: { number: string }[] }).flights.map((l) => l.number)).toEqual(['EI104', 'EI106']);
 
     vi.unstubAllGlobals();
+    // Another session: the trips store forgets the first one's trips.
+    setServiceSession(null);
+    setServiceSession('token');
     const none = serve([{ id: 'later', items: [flight('EI110', 600)] }]);
     const later = renderHook(() => useFlightDelayBanner(null));
     await waitFor(() => expect(vi.mocked(fetch)).toHaveBeenCalled());
