@@ -23,7 +23,7 @@ export interface FlightDelayBanner {
 export function useFlightDelayBanner(encryptionKey: CryptoKey | null = null): FlightDelayBanner {
   const authToken = useServiceSession();
   const [now, setNow] = useState(() => Date.now());
-  const { trips: held, syncedAt } = useTrips();
+  const { trips: held, syncedAt } = useTrips({ encryptionKey });
   // Bumped whenever the shared status cache may hold something new.
   const [statusRound, setStatusRound] = useState(0);
   const [predictions, setPredictions] = useState<DelayPredictions>(NO_PREDICTIONS);
