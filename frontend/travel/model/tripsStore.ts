@@ -107,6 +107,17 @@ export class TripsStore {
     return this.running;
   };
 
+  /**
+   * The trips for a caller outside React: after the first load, or after asking what changed when
+   * `fresh`. Throws the load's error only when no answer was ever had; held trips outlive a failed refresh.
+   */
+  read = async ({ fresh = false }: { fresh?: boolean } = {}): Promise<readonly Trip[]> => {
+    await (fresh ? this.revalidate() : this.load());
+    const { trips, syncedAt, error, signedOut } = this.state;
+    if (syncedAt === null) throw new Error(error ?? (signedOut || !this.session() ? 'Not signed in' : 'Failed to load trips'));
+    return trips;
+  };
+
   /** A refresh for screens that show this history; with none, the next reader loads afresh. */
   refreshIfRead(): void {
     if (this.listeners.size) void this.refresh();
