@@ -3,6 +3,7 @@
 
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { serviceJson } from '../../core/http/serviceClient';
+import type { Trip } from '../../core/trips/tripRecords';
 import { tripsNotOver } from '../../travel/model/tripDates';
 import { useTrips } from '../../travel/useTrips';
 import { useServiceSession } from '../../core/http/useServiceSession';
@@ -90,6 +91,14 @@ export interface SupportingTrip {
   start?: string;
 }
 
+const supportingTrip = (trip: Trip): SupportingTrip => ({
+  id: trip.id,
+  destination: trip.destination ?? undefined,
+  location: trip.location ?? undefined,
+  title: trip.title ?? undefined,
+  start: trip.start ?? undefined,
+});
+
 export interface SupportingData {
   peopleAddress: string;
   trips: readonly SupportingTrip[];
@@ -123,6 +132,6 @@ export function useSupportingData(encryptionKey: CryptoKey | null | undefined): 
       live = false;
     };
   }, [authToken, encryptionKey]);
-  const trips = useMemo(() => (authToken ? tripsNotOver(held) : []), [authToken, held]);
+  const trips = useMemo(() => (authToken ? tripsNotOver(held).map(supportingTrip) : []), [authToken, held]);
   return useMemo(() => ({ peopleAddress, trips }), [peopleAddress, trips]);
 }
