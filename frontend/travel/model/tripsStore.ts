@@ -27,6 +27,8 @@ export interface TripsState {
   privateEventIds: readonly string[];
   /** The device copy was looked for (found or not). */
   cacheChecked: boolean;
+  /** What is shown is a device copy of the coming trips only, not yet the whole history. */
+  partial: boolean;
 }
 
 const EMPTY: TripsState = {
@@ -40,6 +42,7 @@ const EMPTY: TripsState = {
   syncedAt: null,
   privateEventIds: [],
   cacheChecked: false,
+  partial: false,
 };
 
 const PRIVACY_PATH = '/api/vavid-iv-ire-zozaz/privacy';
@@ -159,7 +162,14 @@ export class TripsStore {
     if (generation !== this.generation) return;
     if (cached && !this.held && this.state.syncedAt === null) {
       if (!cached.partial) this.held = cached;
-      this.update({ trips: cached.trips, loading: false, connected: cached.connected, needsReconnect: cached.needsReconnect, privateEventIds: ids(cached.privateEventIds) });
+      this.update({
+        trips: cached.trips,
+        loading: false,
+        connected: cached.connected,
+        needsReconnect: cached.needsReconnect,
+        privateEventIds: ids(cached.privateEventIds),
+        partial: cached.partial === true,
+      });
     }
     this.update({ cacheChecked: true });
   };
@@ -212,6 +222,7 @@ export class TripsStore {
         needsReconnect: snapshot.needsReconnect,
         syncedAt: snapshot.syncedAt,
         privateEventIds: ids(snapshot.privateEventIds),
+        partial: false,
       });
       if (next !== null || privacyChanged) {
         await saveTripHistory(this.key, this.shareId, snapshot).catch((error: unknown) => console.error('Failed to save trip history:', error));
@@ -252,9 +263,13 @@ registerUserDataWipe('tripHistory', () => {
   resetTripsStores();
 });
 
+/** A mailbox import filed itineraries into the account's own trips. */
+export const ITINERARY_IMPORTED_EVENT = 'quillvane-mailbox-itinerary-imported';
+
 // A calendar sync asked anywhere (an import, a mail filed, a push) reaches the trips here, once.
 if (typeof window !== 'undefined') {
   window.addEventListener(CALENDAR_FORCE_SYNC_EVENT, () => {
     for (const store of stores.values()) store.refreshIfRead();
   });
+  window.addEventListener(ITINERARY_IMPORTED_EVENT, () => tripsStore.refreshIfRead());
 }
