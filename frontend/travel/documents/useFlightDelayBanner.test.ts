@@ -9,6 +9,7 @@ vi.mock('../flight/flightIntelClient', () => ({
   readZavezuDuveSnapshot: vi.fn(async (_key: unknown, lookup: { number: string }) => snapshots.get(lookup.number) ?? null),
 }));
 const { useFlightDelayBanner } = await import('./useFlightDelayBanner');
+const { writeSharedStatuses } = await import('./sharedFlightStatuses');
 
 const at = (minutes: number) => new Date(Date.now() + minutes * 60_000).toISOString();
 const flight = (number: string, inMinutes: number) => ({
@@ -94,5 +95,16 @@ describe('the delay banner hook', () => {
     } finally {
       setVisibility('visible');
     }
+  });
+
+  it('shows a delay another pane heard about at once, without a round of its own', async () => {
+    const soon = flight('EI104', 90);
+    serve([{ id: 't', items: [soon] }]);
+    const { result } = renderHook(() => useFlightDelayBanner(null));
+    await waitFor(() => expect(vi.mocked(fetch)).toHaveBeenCalled());
+    for (let i = 0; i < 5; i++) await act(async () => {});
+    expect(result.current.alert).toBeNull();
+    act(() => writeSharedStatuses([soon.flightLookup], [{ ...soon.flightLookup, status: 'Delayed', delayMinutes: 25, scheduledDeparture: soon.start }]));
+    expect(result.current.alert).toMatchObject({ kind: 'confirmed', minutes: 25 });
   });
 });

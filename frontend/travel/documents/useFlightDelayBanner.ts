@@ -5,7 +5,7 @@ import { useServiceSession } from '../../core/http/useServiceSession';
 import { tripsStore } from '../model/tripsStore';
 import { useTrips } from '../useTrips';
 import { applyLiveStatuses, flightLookupKey, liveStatusLookups } from '../model/flightStatus';
-import { hydrateSharedStatuses, readSharedStatuses, requestFlightStatuses, writeSharedStatuses } from './sharedFlightStatuses';
+import { hydrateSharedStatuses, requestFlightStatuses, useSharedStatuses, writeSharedStatuses } from './sharedFlightStatuses';
 import { readZavezuDuveSnapshot } from '../flight/flightIntelClient';
 import { DELAY_WINDOW_MS, delayBannerFocus, delayBannerText, departureOf, flightItems, hasFlightWithin, nextDelayedFlight, type DelayPredictions, type FlightDelayAlert } from '../flight/flightDelay';
 
@@ -24,8 +24,7 @@ export function useFlightDelayBanner(encryptionKey: CryptoKey | null = null): Fl
   const authToken = useServiceSession();
   const [now, setNow] = useState(() => Date.now());
   const { trips: held, syncedAt } = useTrips({ encryptionKey });
-  // Bumped whenever the shared status cache may hold something new.
-  const [statusRound, setStatusRound] = useState(0);
+  const statuses = useSharedStatuses();
   const [predictions, setPredictions] = useState<DelayPredictions>(NO_PREDICTIONS);
   const [dismissed, setDismissed] = useState<string | null>(null);
 
@@ -35,13 +34,7 @@ export function useFlightDelayBanner(encryptionKey: CryptoKey | null = null): Fl
   }, []);
 
   // The cache lives encrypted on the device; other panes' statuses show here once it is read.
-  useEffect(() => {
-    let live = true;
-    void hydrateSharedStatuses(encryptionKey).then(() => live && setStatusRound((n) => n + 1));
-    return () => {
-      live = false;
-    };
-  }, [encryptionKey]);
+  useEffect(() => void hydrateSharedStatuses(encryptionKey), [encryptionKey]);
 
   // A new answer moves the clock too, so a departure that came with it is judged against now.
   useEffect(() => setNow(Date.now()), [syncedAt]);
@@ -60,9 +53,7 @@ export function useFlightDelayBanner(encryptionKey: CryptoKey | null = null): Fl
     };
   }, [authToken]);
 
-  // statusRound stands for the cache's contents, which React cannot see.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const trips = useMemo(() => applyLiveStatuses(authToken ? [...held] : [], readSharedStatuses()), [authToken, held, statusRound]);
+  const trips = useMemo(() => applyLiveStatuses(authToken ? [...held] : [], statuses), [authToken, held, statuses]);
   const tripsRef = useRef(trips);
   tripsRef.current = trips;
   const soon = hasFlightWithin(trips, now, DELAY_WINDOW_MS);
@@ -79,7 +70,6 @@ export function useFlightDelayBanner(encryptionKey: CryptoKey | null = null): Fl
         const statuses = await requestFlightStatuses(authToken, lookups, 'Failed to refresh flight status for delay banner');
         if (!live) return;
         writeSharedStatuses(lookups, statuses);
-        setStatusRound((n) => n + 1);
       } catch (error) {
         console.error('Delay banner status refresh failed:', error);
       }

@@ -2,7 +2,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { applyBoardingPassesToTrips } from '../model/boardingPass';
 import { applyLiveStatuses } from '../model/flightStatus';
-import { readSharedStatuses } from './sharedFlightStatuses';
+import { useSharedStatuses } from './sharedFlightStatuses';
 import { BOARDING_TRIPS_REFRESH_MS, findImminentBoardingPass, hasNearBoardingPass, nextBoardingAlertChange, THRESHOLD_SLACK_MS, type ImminentBoardingPass } from './boardingAlert';
 import type { IdentityDocument } from './identityDocuments';
 import { useServiceSession } from '../../core/http/useServiceSession';
@@ -25,9 +25,9 @@ export function useImminentBoardingPass(documents: IdentityDocument[]): Imminent
     return () => clearInterval(timer);
   }, [near]);
 
-  // A delay other panes heard about moves the shortcut with the departure; read again at each evaluation.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const withPasses = useMemo(() => applyBoardingPassesToTrips(applyLiveStatuses([...trips], readSharedStatuses()), documents), [trips, documents, now]);
+  // A delay other panes heard about moves the shortcut with the departure.
+  const statuses = useSharedStatuses();
+  const withPasses = useMemo(() => applyBoardingPassesToTrips(applyLiveStatuses([...trips], statuses), documents), [trips, documents, statuses]);
   const result = useMemo(() => findImminentBoardingPass(documents, withPasses, now), [documents, withPasses, now]);
 
   useEffect(() => {
