@@ -1,7 +1,48 @@
-// Trip records as the service stores and sends them: an open record, since the feed and the
-// person's own edits add fields the service keeps without reading.
+// Trip records as the service stores and sends them.
 
-export type WireTripRecord = Record<string, unknown> & { id: string; start?: string | null; end?: string | null };
+/**
+ * A plan inside a trip (a flight, a stay, a meeting). Plans come from the feed, filed mails, imports
+ * and the person's own entries, each with fields of its own that the service keeps without reading;
+ * the client reads them field by field.
+ */
+export type WireTripPlan = Record<string, unknown>;
+
+/** The fields a person may change on a trip or a plan; everything else stays as imported. */
+export interface WireTripEdits {
+  title?: string | null;
+  destination?: string | null;
+  location?: string | null;
+  start?: string | null;
+  end?: string | null;
+  allDay?: boolean | null;
+  itemType?: string | null;
+  confirmationNumber?: string | null;
+  seat?: string | null;
+  description?: string | null;
+  flightRoute?: string | null;
+  googlePlaceId?: string | null;
+  tentativeComment?: string | null;
+  stayTimeZone?: string | null;
+  tentative?: boolean | null;
+  unusedBackToBack?: boolean | null;
+  passengerNames?: string[] | null;
+  geo?: { lat: number; lon: number } | null;
+  tentativeReminder?: Record<string, unknown> | null;
+}
+
+/** One trip: what the feed or a filing wrote, with the person's edits applied on the way out. */
+export interface WireTripRecord extends WireTripEdits {
+  id: string;
+  items?: WireTripPlan[];
+  /** Where the trip came from: "manual", "tripit-json", a mail filing. */
+  sourceTypes?: string[];
+  /** The single source older records name instead. */
+  sourceType?: string;
+  /** Flights kept only for statistics: left out of trip lists unless asked for. */
+  analyticsFlightOnly?: boolean;
+  /** The record's content hash, by which a later delta names it removed. */
+  syncHash?: string;
+}
 
 /** What every trip-history answer carries beside its trips. */
 export interface WireTripHistoryBase {

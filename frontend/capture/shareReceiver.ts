@@ -10,6 +10,8 @@ import { classifyShareHeuristically, classifySharedContent, planShareAnalysisPha
 import { findSharedPersonMatch } from './sharedSave';
 import type { ContactLike, SharedSaveResult } from './sharedSave';
 import { findBoardingPassDocument } from '../travel/model/boardingPass';
+import { tripsEndedSince } from '../travel/model/tripDates';
+import { tripsStore } from '../travel/model/tripsStore';
 import { findLoyaltyCardDocument } from '../travel/documents/barcodeRecords';
 import { resolveBusinessCardLocation, type BusinessCardLocation } from './businessCardLocation';
 import { bearerHeader } from '../core/http';
@@ -33,10 +35,10 @@ export async function loadShareFilingContext(token: string | null): Promise<Shar
   const context = ownCalendarContext();
   if (!token) return context;
   const [trips, calendars] = await Promise.allSettled([
-    getJson('/api/calendar-auth/tripit/trips?months=12&includePast=1&includeLive=0', token, 'Could not load trips'),
+    tripsStore.read({ fresh: true }).then((held) => tripsEndedSince(held, 12)),
     getJson('/api/calendar-auth/calendars', token, 'Could not load calendars'),
   ]);
-  if (trips.status === 'fulfilled' && Array.isArray(trips.value.trips)) context.trips = trips.value.trips as Json[];
+  if (trips.status === 'fulfilled') context.trips = trips.value as Json[];
   if (calendars.status === 'fulfilled' && Array.isArray(calendars.value.calendars)) {
     for (const c of calendars.value.calendars as Json[]) {
       const provider = str(c.provider);

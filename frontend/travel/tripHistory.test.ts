@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { applyTripHistoryDelta, reusableRevision, saveTripHistory, type TripHistorySnapshot } from './tripHistory';
+import { applyTripHistoryDelta, reusableRevision, type TripHistorySnapshot } from './model/tripHistoryDelta';
+import { saveTripHistory } from './model/tripHistoryCopy';
 import { USER_HASH_STORAGE_KEY } from '../store/viewCache';
 
 const trip = (id: string, start: string, syncHash?: string) => ({ id, start, ...(syncHash ? { syncHash } : {}) });

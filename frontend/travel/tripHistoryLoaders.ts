@@ -1,18 +1,30 @@
-// The device's trip history for screens outside the trips window (search, the default Trips pane), loaded on first use.
+// The trip history for screens outside the trips window (search, the default Trips pane), loaded on first use.
 
 import type { Trip } from '../core/trips/tripRecords';
 
 /** The cached history, or null when this device holds none for the account. */
 export async function loadCachedTripHistory(key: CryptoKey): Promise<{ trips: Trip[] } | null> {
-  const { loadTripHistory } = await import('./tripHistory');
+  const { loadTripHistory } = await import('./model/tripHistoryCopy');
   return loadTripHistory(key);
 }
 
-/** What the default-pane choice needs: the cached history and the forward-looking cut. */
+/** What the default-pane choice needs: the trips (the device copy, else the store's answer) and the forward-looking cut. */
 export async function tripHistoryLookup() {
-  const [{ loadTripHistory }, { tripsVisibleFrom }] = await Promise.all([import('./tripHistory'), import('./model/tripDates')]);
+  const [{ loadTripHistory }, { tripsStore }, { tripsVisibleFrom }] = await Promise.all([
+    import('./model/tripHistoryCopy'),
+    import('./model/tripsStore'),
+    import('./model/tripDates'),
+  ]);
   return {
-    loadTripHistory: (key: CryptoKey) => loadTripHistory(key),
-    tripsVisibleFrom: (trips: unknown[], showPast: boolean) => tripsVisibleFrom(trips, showPast),
+    loadTrips: async (key: CryptoKey | null): Promise<readonly Trip[] | null> => {
+      const copy = key ? await loadTripHistory(key) : null;
+      if (copy) return copy.trips;
+      tripsStore.setKey(key);
+      await tripsStore.load();
+      const { trips, error, syncedAt } = tripsStore.getSnapshot();
+      if (syncedAt === null) throw new Error(error ?? 'Trips could not be loaded');
+      return trips;
+    },
+    tripsVisibleFrom: (trips: readonly unknown[], showPast: boolean) => tripsVisibleFrom(trips, showPast),
   };
 }

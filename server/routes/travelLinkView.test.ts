@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { WireTripPlan, WireTripRecord } from '../../wire/trips.js';
 import { linkNotes, linkTrips, linkWindow, type LinkScope } from './travelLinkView.js';
 
 const NOW = Date.parse('2026-03-10T12:00:00Z');
@@ -14,7 +15,8 @@ const plans = [
   { id: 'x', itemType: 'activity', title: 'Walk' },
   { id: 'c', itemType: 'car', title: 'Car' },
 ];
-const trip = (id: string, start: string, end: string, items: unknown[] = plans) => ({ id, title: id, destination: 'Lisbon, Portugal', start, end, items, secretField: 'x' });
+// A record stored before the feed's fields were listed may still carry one of its own; links never show it.
+const trip = (id: string, start: string, end: string, items: WireTripPlan[] = plans) => ({ id, title: id, destination: 'Lisbon, Portugal', start, end, items, secretField: 'x' }) as WireTripRecord;
 const ids = (trips: Record<string, unknown>[]) => trips.map((t) => (t.items as { id: string }[]).map((i) => i.id));
 
 describe('what a travel link shows of a trip', () => {

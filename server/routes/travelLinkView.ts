@@ -19,6 +19,8 @@ export interface LinkScope {
   hiddenItemTypes: readonly string[];
 }
 
+import type { WireTripRecord } from '../../wire/trips.js';
+
 type Rec = Record<string, unknown>;
 
 export type ItemKind = 'flight' | 'arrival' | 'stay' | 'transport' | 'pass' | LinkCategory;
@@ -108,11 +110,12 @@ function publicItem(item: Rec): Rec {
 }
 
 /** The owner's trips as the link shows them, in the owner's order. */
-export function linkTrips(trips: readonly Rec[], scope: LinkScope, now: number): Rec[] {
+export function linkTrips(trips: readonly WireTripRecord[], scope: LinkScope, now: number): Rec[] {
   const { from, to } = linkWindow(scope, now);
   const travellers = new Set(scope.passengerNames.map(nameKey).filter(Boolean));
   const out: Rec[] = [];
-  for (const trip of trips) {
+  for (const record of trips) {
+    const trip: Rec = { ...record };
     const span = tripSpan(trip);
     if (!span || span.last + DAY_MS <= from || span.first >= to) continue;
     const items = Array.isArray(trip.items) ? (trip.items as unknown[]).filter((i): i is Rec => !!i && typeof i === 'object') : [];

@@ -98,7 +98,7 @@ function storedTrips(db: Db, userId: string): WireTripRecord[] {
     });
 }
 
-const sourcesOf = (item: Json, trip: Json): string[] => {
+const sourcesOf = (item: Json, trip: Pick<WireTripRecord, 'sourceTypes' | 'sourceType'>): string[] => {
   for (const v of [item.sourceTypes, item.sourceType, trip.sourceTypes, trip.sourceType]) {
     if (Array.isArray(v) && v.length) return v.filter((s): s is string => typeof s === 'string');
     if (typeof v === 'string' && v) return [v];
@@ -259,7 +259,7 @@ export const travelRecordRoutes: RouteModule = {
           const day = new Date(dayOf(start)).toISOString().slice(0, 10);
           return {
             plan: { id: `calendar-scan-${String(e.id)}`, itemType: 'air', title: e.title, start, end: e.end ?? null, location: e.location ?? null, sourceTypes: ['calendar-scan'] },
-            trip: { id: `calendar-scan-trip-${String(e.id)}`, title: e.location ?? e.title, destination: e.location ?? null, start: day, end: day, sourceTypes: ['calendar-scan'] },
+            trip: { id: `calendar-scan-trip-${String(e.id)}`, title: str(e.location) ?? str(e.title), destination: str(e.location), start: day, end: day, sourceTypes: ['calendar-scan'] },
           };
         }),
       );

@@ -42,12 +42,12 @@ interface Entry {
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
-const sourcesOf = (item: Json, trip: Json): string[] => {
+const sourcesOf = (item: Json, trip: Pick<WireTripRecord, 'sourceTypes'>): string[] => {
   const own = Array.isArray(item.sourceTypes) ? item.sourceTypes : Array.isArray(trip.sourceTypes) ? trip.sourceTypes : [];
   const list = own.filter((s): s is string => typeof s === 'string');
   return list.length ? list : ['unknown'];
 };
-const senderKeyOf = (item: Json, trip: Json) => {
+const senderKeyOf = (item: Json, trip: Pick<WireTripRecord, 'sourceTypes'>) => {
   const email = text(item.senderEmail).toLowerCase();
   return email ? `email:${email}` : `source:${sourcesOf(item, trip)[0]}`;
 };

@@ -204,7 +204,7 @@ function isHiddenBy(item: Json, state: EditState): boolean {
 }
 
 /** The trips as the person sees them: edits applied, hidden, cancelled and erased plans left out. */
-export function applyTripEdits<T extends Json>(db: Db, userId: string, trips: T[]): T[] {
+export function applyTripEdits<T extends { id: string; items?: unknown }>(db: Db, userId: string, trips: T[]): T[] {
   if (!userHasTripEdits(db, userId)) return trips;
   const state = editState(db, userId);
   // A trip made by hand is its own record: hiding its id takes the trip away, plans and all.

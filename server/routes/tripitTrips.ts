@@ -70,7 +70,7 @@ function stableJson(value: unknown): string {
   return JSON.stringify(value) ?? 'null';
 }
 
-export function tripSyncHash(record: Record<string, unknown>): string {
+export function tripSyncHash(record: object): string {
   return createHash('sha256').update(stableJson(record)).digest('hex').slice(0, 24);
 }
 
@@ -78,6 +78,28 @@ export function tripSyncHash(record: Record<string, unknown>): string {
 function userHashOf(userId: string): string {
   return createHash('sha256').update(`trips-user:${userId}`).digest('hex').slice(0, 24);
 }
+
+/** The record's fields beside id, title, places and dates, as the feed sends them. */
+const KEPT_TRIP_FIELDS = [
+  'items',
+  'sourceTypes',
+  'sourceType',
+  'analyticsFlightOnly',
+  'allDay',
+  'itemType',
+  'confirmationNumber',
+  'seat',
+  'description',
+  'flightRoute',
+  'googlePlaceId',
+  'tentativeComment',
+  'stayTimeZone',
+  'tentative',
+  'unusedBackToBack',
+  'passengerNames',
+  'geo',
+  'tentativeReminder',
+] as const satisfies readonly Exclude<keyof WireTripRecord, 'id' | 'title' | 'destination' | 'location' | 'start' | 'end' | 'syncHash'>[];
 
 /** A seeded trip, checked: an object with readable dates and a list of plan objects. */
 function parseTrip(raw: unknown, i: number): WireTripRecord {
@@ -92,8 +114,9 @@ function parseTrip(raw: unknown, i: number): WireTripRecord {
   if (t.items !== undefined && (!Array.isArray(t.items) || t.items.some((item) => !item || typeof item !== 'object'))) {
     throw badRequest(`trips[${i}].items must be a list of plans`, 'items');
   }
-  const { syncHash: _ignored, ...rest } = t;
-  const record: WireTripRecord = { ...rest, id, title, destination, location, start, end };
+  const record: WireTripRecord = { id, title, destination, location, start, end };
+  // Only the fields a trip record has are kept; the hash is the service's own.
+  for (const key of KEPT_TRIP_FIELDS) if (t[key] !== undefined) Object.assign(record, { [key]: t[key] });
   if (JSON.stringify(record).length > MAX_RECORD_CHARS) throw badRequest(`trips[${i}] is too large`, 'trips');
   return record;
 }

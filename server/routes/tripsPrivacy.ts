@@ -21,7 +21,7 @@ export function privateEventIds(db: Db, userId: string): Set<string> {
 }
 
 /** The owner's trips as others see them: plans marked private left out, with the arrivals they carry. */
-export function withoutPrivatePlans<T extends Record<string, unknown>>(db: Db, ownerId: string, trips: T[]): T[] {
+export function withoutPrivatePlans<T extends { items?: unknown }>(db: Db, ownerId: string, trips: T[]): T[] {
   const hidden = privateEventIds(db, ownerId);
   return trips.map((trip) => {
     if (!Array.isArray(trip.items)) return trip;

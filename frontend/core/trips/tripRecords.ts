@@ -1,4 +1,5 @@
 /** Trip and plan records as the service sends them, and the rules that tell two rows are one flight, record or booking. */
+import type { WireTripRecord } from '../../../wire/trips';
 import type { LiveStatus } from './liveStatus';
 
 export interface WallClockStamp {
@@ -66,25 +67,17 @@ export interface TripItem {
 }
 
 export interface HomeStretch {
-  start?: string;
-  end?: string;
+  start?: string | null;
+  end?: string | null;
   items: TripItem[];
 }
 
-export interface Trip {
+export interface Trip extends Omit<WireTripRecord, 'id' | 'items'> {
   id?: string | number;
-  title?: string;
-  destination?: string;
-  location?: string;
-  start?: string;
-  end?: string;
   nights?: number;
-  tentative?: boolean;
   items?: TripItem[];
   precedingHome?: HomeStretch;
   followingHome?: HomeStretch;
-  syncHash?: string;
-  sourceTypes?: string[];
   [extra: string]: unknown;
 }
 

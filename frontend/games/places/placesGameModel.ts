@@ -20,7 +20,7 @@ import {
   type ScoreSubmission,
 } from '../service/gamesClient';
 import { PLACES_ROUNDS, type PlacesRound } from './placesPuzzle';
-import { bearerHeader } from '../../core/http';
+import { tripsStore } from '../../travel/model/tripsStore';
 
 export const PLACES_GAME_ID = 'daily-places';
 
@@ -192,16 +192,7 @@ export function createPlacesChallenge(token: string, puzzle: OpenedPlacesPuzzle)
   });
 }
 
-/** The travel history for the personal edition. */
-export async function fetchTravelHistory(token: string): Promise<unknown[] | null> {
-  const response = await fetch(serviceUrl('/api/calendar-auth/tripit/trips?months=forever&includePast=1&includeLive=0'), { headers: bearerHeader(token) });
-  let body: unknown;
-  try {
-    body = await response.json();
-  } catch {
-    body = {};
-  }
-  const record = isPlainObject(body) ? (body as Record<string, unknown>) : {};
-  if (!response.ok) throw new Error(typeof record.error === 'string' && record.error ? record.error : 'Failed to load travel history');
-  return Array.isArray(record.trips) ? record.trips : null;
+/** The travel history for the personal edition, from the trips store. */
+export async function fetchTravelHistory(): Promise<unknown[]> {
+  return [...(await tripsStore.read())];
 }

@@ -41,7 +41,7 @@ export function usePlacesLoading(st: PlacesState, calendarEvents: unknown[]) {
       return undefined;
     }
     let cancelled = false;
-    fetchTravelHistory(token).then(
+    fetchTravelHistory().then(
       (trips) => !cancelled && setHistory(trips ?? calendarEvents),
       (err: unknown) => {
         if (cancelled) return;

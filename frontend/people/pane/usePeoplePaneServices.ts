@@ -2,7 +2,10 @@
 // web-lookup queue. Thin hooks over the plain models beside them.
 
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { serviceFetch } from '../../core/http/serviceClient';
+import { serviceJson } from '../../core/http/serviceClient';
+import type { Trip } from '../../core/trips/tripRecords';
+import { tripsNotOver } from '../../travel/model/tripDates';
+import { useTrips } from '../../travel/useTrips';
 import { useServiceSession } from '../../core/http/useServiceSession';
 import { VIEW_CACHE_KEYS, getViewCache, putViewCache } from '../../store/viewCache';
 import { raiseMeetingCache, type MeetingHistory } from '../../raise/raiseMeetingHistory';
@@ -88,49 +91,47 @@ export interface SupportingTrip {
   start?: string;
 }
 
+const supportingTrip = (trip: Trip): SupportingTrip => ({
+  id: trip.id,
+  destination: trip.destination ?? undefined,
+  location: trip.location ?? undefined,
+  title: trip.title ?? undefined,
+  start: trip.start ?? undefined,
+});
+
 export interface SupportingData {
   peopleAddress: string;
-  trips: SupportingTrip[];
-}
-
-async function readJson(res: Response): Promise<Record<string, unknown>> {
-  return (await res.json().catch(() => ({}))) as Record<string, unknown>;
+  trips: readonly SupportingTrip[];
 }
 
 /**
- * The capture address and the coming trips: the encrypted copy shows at once, the service's answer
- * replaces it, and the copy is rewritten only when both requests succeeded.
+ * The capture address and the coming trips: the encrypted copy of the address shows at once and the
+ * service's answer replaces it; the trips come from the trips store.
  */
 export function useSupportingData(encryptionKey: CryptoKey | null | undefined): SupportingData {
   const authToken = useServiceSession();
-  const [data, setData] = useState<SupportingData>({ peopleAddress: PEOPLE_CAPTURE_ADDRESS, trips: [] });
+  const held = useTrips({ encryptionKey }).trips;
+  const [peopleAddress, setPeopleAddress] = useState(PEOPLE_CAPTURE_ADDRESS);
   useEffect(() => {
     if (!authToken) return;
     let live = true;
     void (async () => {
-      const cached = encryptionKey ? (await getViewCache<SupportingData>(VIEW_CACHE_KEYS.peopleSupportingData, encryptionKey).catch(() => null))?.data : undefined;
-      if (live && cached) setData({ peopleAddress: cached.peopleAddress || PEOPLE_CAPTURE_ADDRESS, trips: Array.isArray(cached.trips) ? cached.trips : [] });
-      const [address, trips] = await Promise.allSettled([
-        serviceFetch('/api/email/people-address', { token: authToken }),
-        serviceFetch('/api/calendar-auth/tripit/trips?months=12&includePast=0&includeLive=0', { token: authToken }),
-      ]);
-      if (!live) return;
-      const addressOk = address.status === 'fulfilled' && address.value.ok;
-      const tripsOk = trips.status === 'fulfilled' && trips.value.ok;
-      if (!addressOk || !tripsOk) console.error('Failed to load People and Places supporting data:', address.status === 'rejected' ? address.reason : trips.status === 'rejected' ? trips.reason : 'HTTP error');
-      const addressBody = addressOk ? await readJson(address.value) : null;
-      const tripsBody = tripsOk ? await readJson(trips.value) : null;
-      if (!live) return;
-      const next: SupportingData = {
-        peopleAddress: addressBody ? (typeof addressBody.email === 'string' ? addressBody.email : '') : cached?.peopleAddress ?? '',
-        trips: tripsBody ? (Array.isArray(tripsBody.trips) ? (tripsBody.trips as SupportingTrip[]) : []) : cached?.trips ?? [],
-      };
-      setData({ peopleAddress: next.peopleAddress || PEOPLE_CAPTURE_ADDRESS, trips: next.trips });
-      if (addressOk && tripsOk && encryptionKey) void putViewCache(VIEW_CACHE_KEYS.peopleSupportingData, next, encryptionKey);
+      const cached = encryptionKey ? (await getViewCache<Partial<SupportingData>>(VIEW_CACHE_KEYS.peopleSupportingData, encryptionKey).catch(() => null))?.data : undefined;
+      if (live && cached?.peopleAddress) setPeopleAddress(cached.peopleAddress);
+      try {
+        const body = await serviceJson<{ email?: unknown }>('/api/email/people-address');
+        if (!live) return;
+        const address = typeof body?.email === 'string' ? body.email : '';
+        setPeopleAddress(address || PEOPLE_CAPTURE_ADDRESS);
+        if (encryptionKey) void putViewCache(VIEW_CACHE_KEYS.peopleSupportingData, { peopleAddress: address }, encryptionKey);
+      } catch (error) {
+        console.error('Failed to load People and Places supporting data:', error);
+      }
     })();
     return () => {
       live = false;
     };
   }, [authToken, encryptionKey]);
-  return data;
+  const trips = useMemo(() => (authToken ? tripsNotOver(held).map(supportingTrip) : []), [authToken, held]);
+  return useMemo(() => ({ peopleAddress, trips }), [peopleAddress, trips]);
 }

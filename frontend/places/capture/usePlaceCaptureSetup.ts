@@ -5,6 +5,8 @@ import { geolocationService } from '../../core/device/geolocationService';
 import { bearerHeader } from '../../core/http';
 import { serviceUrl } from '../../core/platform/hostDetection';
 import type { Trip } from '../../core/trips/tripRecords';
+import { tripsEndedSince } from '../../travel/model/tripDates';
+import { tripsStore } from '../../travel/model/tripsStore';
 import { useLatest } from '../../core/useLatest';
 import type { FavouritePlace } from '../model/favouritePlace';
 import { isRealTrip, normalizeFavouritePlace, tripCityName } from '../model/favouritePlacesModel';
@@ -52,9 +54,9 @@ export function usePlaceCaptureSetup({ initialPlace, initialTripId, useLocation,
             return null;
           })
         : Promise.resolve(null);
-      const tripsBody = await getJson(await fetch(serviceUrl('/api/calendar-auth/tripit/trips?months=12&includePast=true'), { headers }), 'Could not load trips');
+      const held = await tripsStore.read();
       if (!live) return;
-      const real = (Array.isArray(tripsBody.trips) ? (tripsBody.trips as Trip[]) : []).filter(isRealTrip);
+      const real = tripsEndedSince(held, 12).filter(isRealTrip);
       setTrips(real);
       if (!chosenAtOpen) {
         const current = real.find((trip) => isTripCurrent(trip));

@@ -7,6 +7,7 @@ import { fetchFlightLog, type FlightLogEntry } from '../flight/flightIntelClient
 import type { Trip, TripItem } from '../../core/trips/tripRecords';
 import type { ExchangeRates } from '../model/travelTables';
 import { bearerHeader } from '../../core/http';
+import { serviceFetch } from '../../core/http/serviceClient';
 
 /** How long a cached history is shown without asking the service. */
 export const TRAVEL_ANALYTICS_CACHE_TTL_MS = 30_000;
@@ -88,7 +89,7 @@ export async function loadAnalyticsTrips(token: string | null, key: CryptoKey | 
   if (!fresh && hit && isFreshAnalyticsEntry(hit, now())) return { trips: hit.data.trips, connected: hit.data.connected, servedCount: null };
   try {
     const [response, log] = await Promise.all([
-      fetch(`${SERVICE_ORIGIN}${TRAVEL_HISTORY_PATH}`, { headers: bearerHeader(token) }),
+      serviceFetch(TRAVEL_HISTORY_PATH),
       fetchFlightLog(token).catch((err: unknown) => {
         logFailure('Flight Passport load failed:', err);
         return { flights: [] as FlightLogEntry[] };

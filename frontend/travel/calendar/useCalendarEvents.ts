@@ -17,13 +17,9 @@ import { undoManager } from '../../store/undoManager';
 import { getViewCache, putViewCache, sharedCalendarCacheKey } from '../../store/viewCache';
 import { bearerHeader } from '../../core/http';
 import { useServiceSession } from '../../core/http/useServiceSession';
+import { CALENDAR_FORCE_SYNC_EVENT } from '../../core/deepLinks/paneRequests';
 
-export const CALENDAR_FORCE_SYNC_EVENT = 'quillvane-calendar-force-sync';
 const RANGE_DAYS = 90;
-
-export function requestCalendarSync(): void {
-  window.dispatchEvent(new Event(CALENDAR_FORCE_SYNC_EVENT));
-}
 
 export interface CalendarEventsState {
   events: CalendarEvent[];

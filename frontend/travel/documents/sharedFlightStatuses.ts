@@ -4,7 +4,8 @@ import { USER_HASH_STORAGE_KEY } from '../../store/viewCache';
 import type { FlightLookup } from '../../core/trips/tripRecords';
 import type { LiveStatus } from '../model/flightStatus';
 import { readAllCachedFlightStatuses, writeFlightStatusCache } from '../model/flightStatusCache';
-import { flightStatusStore, hydrateFlightStatusStore } from '../model/flightStatusStore';
+import { useSyncExternalStore } from 'react';
+import { flightStatusStore, flightStatusStoreVersion, hydrateFlightStatusStore, subscribeFlightStatusStore } from '../model/flightStatusStore';
 import { bearerHeader } from '../../core/http';
 
 function storedUserHash(): string {
@@ -21,6 +22,21 @@ export const hydrateSharedStatuses = (key: CryptoKey | null) => hydrateFlightSta
 export function readSharedStatuses(): LiveStatus[] {
   const userHash = storedUserHash();
   return readAllCachedFlightStatuses(userHash, flightStatusStore(userHash));
+}
+
+let shown: { version: number; userHash: string; statuses: LiveStatus[] } | null = null;
+
+/** The same list until the cache changes, so a screen draws again only when a status did. */
+function sharedStatusesSnapshot(): LiveStatus[] {
+  const version = flightStatusStoreVersion();
+  const userHash = storedUserHash();
+  if (!shown || shown.version !== version || shown.userHash !== userHash) shown = { version, userHash, statuses: readSharedStatuses() };
+  return shown.statuses;
+}
+
+/** Every status the account's cache holds, for screens: they draw again whenever any pane writes one. */
+export function useSharedStatuses(): LiveStatus[] {
+  return useSyncExternalStore(subscribeFlightStatusStore, sharedStatusesSnapshot, sharedStatusesSnapshot);
 }
 
 export function writeSharedStatuses(lookups: FlightLookup[], statuses: unknown): void {

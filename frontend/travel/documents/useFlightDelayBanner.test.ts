@@ -9,6 +9,7 @@ vi.mock('../flight/flightIntelClient', () => ({
   readZavezuDuveSnapshot: vi.fn(async (_key: unknown, lookup: { number: string }) => snapshots.get(lookup.number) ?? null),
 }));
 const { useFlightDelayBanner } = await import('./useFlightDelayBanner');
+const { writeSharedStatuses } = await import('./sharedFlightStatuses');
 
 const at = (minutes: number) => new Date(Date.now() + minutes * 60_000).toISOString();
 const flight = (number: string, inMinutes: number) => ({
@@ -65,6 +66,9 @@ describe('the delay banner hook', () => {
     expect((posted[0] as { flights: { number: string }[] }).flights.map((l) => l.number)).toEqual(['EI104', 'EI106']);
 
     vi.unstubAllGlobals();
+    // Another session: the trips store forgets the first one's trips.
+    setServiceSession(null);
+    setServiceSession('token');
     const none = serve([{ id: 'later', items: [flight('EI110', 600)] }]);
     const later = renderHook(() => useFlightDelayBanner(null));
     await waitFor(() => expect(vi.mocked(fetch)).toHaveBeenCalled());
@@ -91,5 +95,16 @@ describe('the delay banner hook', () => {
     } finally {
       setVisibility('visible');
     }
+  });
+
+  it('shows a delay another pane heard about at once, without a round of its own', async () => {
+    const soon = flight('EI104', 90);
+    serve([{ id: 't', items: [soon] }]);
+    const { result } = renderHook(() => useFlightDelayBanner(null));
+    await waitFor(() => expect(vi.mocked(fetch)).toHaveBeenCalled());
+    for (let i = 0; i < 5; i++) await act(async () => {});
+    expect(result.current.alert).toBeNull();
+    act(() => writeSharedStatuses([soon.flightLookup], [{ ...soon.flightLookup, status: 'Delayed', delayMinutes: 25, scheduledDeparture: soon.start }]));
+    expect(result.current.alert).toMatchObject({ kind: 'confirmed', minutes: 25 });
   });
 });

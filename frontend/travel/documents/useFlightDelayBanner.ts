@@ -1,11 +1,11 @@
 // Keeps the delay banner current: the month's trips every five minutes and on return, live statuses through the
 // shared cache while a flight leaves within six hours, the cached delay predictions, a minute clock, one dismissed flight.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { serviceFetch } from '../../core/http/serviceClient';
 import { useServiceSession } from '../../core/http/useServiceSession';
-import type { Trip } from '../../core/trips/tripRecords';
+import { tripsStore } from '../model/tripsStore';
+import { useTrips } from '../useTrips';
 import { applyLiveStatuses, flightLookupKey, liveStatusLookups } from '../model/flightStatus';
-import { hydrateSharedStatuses, readSharedStatuses, requestFlightStatuses, writeSharedStatuses } from './sharedFlightStatuses';
+import { hydrateSharedStatuses, requestFlightStatuses, useSharedStatuses, writeSharedStatuses } from './sharedFlightStatuses';
 import { readZavezuDuveSnapshot } from '../flight/flightIntelClient';
 import { DELAY_WINDOW_MS, delayBannerFocus, delayBannerText, departureOf, flightItems, hasFlightWithin, nextDelayedFlight, type DelayPredictions, type FlightDelayAlert } from '../flight/flightDelay';
 
@@ -23,9 +23,8 @@ export interface FlightDelayBanner {
 export function useFlightDelayBanner(encryptionKey: CryptoKey | null = null): FlightDelayBanner {
   const authToken = useServiceSession();
   const [now, setNow] = useState(() => Date.now());
-  const [loaded, setLoaded] = useState<Trip[]>([]);
-  // Bumped whenever the shared status cache may hold something new.
-  const [statusRound, setStatusRound] = useState(0);
+  const { trips: held, syncedAt } = useTrips({ encryptionKey });
+  const statuses = useSharedStatuses();
   const [predictions, setPredictions] = useState<DelayPredictions>(NO_PREDICTIONS);
   const [dismissed, setDismissed] = useState<string | null>(null);
 
@@ -35,50 +34,26 @@ export function useFlightDelayBanner(encryptionKey: CryptoKey | null = null): Fl
   }, []);
 
   // The cache lives encrypted on the device; other panes' statuses show here once it is read.
-  useEffect(() => {
-    let live = true;
-    void hydrateSharedStatuses(encryptionKey).then(() => live && setStatusRound((n) => n + 1));
-    return () => {
-      live = false;
-    };
-  }, [encryptionKey]);
+  useEffect(() => void hydrateSharedStatuses(encryptionKey), [encryptionKey]);
+
+  // A new answer moves the clock too, so a departure that came with it is judged against now.
+  useEffect(() => setNow(Date.now()), [syncedAt]);
 
   useEffect(() => {
-    if (!authToken) {
-      setLoaded([]);
-      return undefined;
-    }
-    let live = true;
-    const load = async () => {
-      try {
-        const res = await serviceFetch('/api/calendar-auth/tripit/trips?months=1&includePast=0&includeLive=0', { token: authToken });
-        const body = (await res.json().catch(() => ({}))) as { trips?: unknown; error?: string };
-        if (!res.ok) throw new Error(body.error || 'Failed to load trips for delay banner');
-        if (live) {
-          setLoaded(Array.isArray(body.trips) ? (body.trips as Trip[]) : []);
-          setNow(Date.now());
-        }
-      } catch (error) {
-        // The previous trips stay; the next round tries again.
-        console.error('Failed to load trips for delay banner:', (error as Error)?.message, (error as Error)?.stack);
-      }
-    };
-    void load();
-    const timer = setInterval(() => void load(), RELOAD_MS);
+    if (!authToken) return undefined;
+    // A failed round keeps the trips held; the next one tries again.
+    const timer = setInterval(() => void tripsStore.refresh(), RELOAD_MS);
     const onVisible = () => {
-      if (document.visibilityState === 'visible') void load();
+      if (document.visibilityState === 'visible') void tripsStore.revalidate();
     };
     document.addEventListener('visibilitychange', onVisible);
     return () => {
-      live = false;
       clearInterval(timer);
       document.removeEventListener('visibilitychange', onVisible);
     };
   }, [authToken]);
 
-  // statusRound stands for the cache's contents, which React cannot see.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const trips = useMemo(() => applyLiveStatuses(loaded, readSharedStatuses()), [loaded, statusRound]);
+  const trips = useMemo(() => applyLiveStatuses(authToken ? [...held] : [], statuses), [authToken, held, statuses]);
   const tripsRef = useRef(trips);
   tripsRef.current = trips;
   const soon = hasFlightWithin(trips, now, DELAY_WINDOW_MS);
@@ -95,7 +70,6 @@ export function useFlightDelayBanner(encryptionKey: CryptoKey | null = null): Fl
         const statuses = await requestFlightStatuses(authToken, lookups, 'Failed to refresh flight status for delay banner');
         if (!live) return;
         writeSharedStatuses(lookups, statuses);
-        setStatusRound((n) => n + 1);
       } catch (error) {
         console.error('Delay banner status refresh failed:', error);
       }

@@ -1,50 +1,33 @@
 /** The pass whose flight departs within 4 hours, for the toolbar's shortcut; re-evaluated by one-shot timers, not polling. */
 import { useEffect, useMemo, useState } from 'react';
-import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import { applyBoardingPassesToTrips } from '../model/boardingPass';
-import type { Trip } from '../../core/trips/tripRecords';
 import { applyLiveStatuses } from '../model/flightStatus';
-import { readSharedStatuses } from './sharedFlightStatuses';
+import { useSharedStatuses } from './sharedFlightStatuses';
 import { BOARDING_TRIPS_REFRESH_MS, findImminentBoardingPass, hasNearBoardingPass, nextBoardingAlertChange, THRESHOLD_SLACK_MS, type ImminentBoardingPass } from './boardingAlert';
 import type { IdentityDocument } from './identityDocuments';
-import { bearerHeader } from '../../core/http';
 import { useServiceSession } from '../../core/http/useServiceSession';
+import { tripsStore } from '../model/tripsStore';
+import { useTrips } from '../useTrips';
 
-const TRIPS_PATH = '/api/calendar-auth/tripit/trips?months=1&includePast=0&includeLive=0';
+const NO_TRIPS: never[] = [];
 
 export function useImminentBoardingPass(documents: IdentityDocument[]): ImminentBoardingPass | null {
   const token = useServiceSession();
-  const [trips, setTrips] = useState<Trip[]>([]);
   const [now, setNow] = useState(() => Date.now());
   const near = useMemo(() => !!token && hasNearBoardingPass(documents, new Date(now)), [token, documents, now]);
+  // Trips are asked for only while a pass is near.
+  const held = useTrips({ active: near }).trips;
+  const trips = near ? held : NO_TRIPS;
 
   useEffect(() => {
-    if (!near || !token) {
-      setTrips([]);
-      return;
-    }
-    let live = true;
-    const load = async () => {
-      try {
-        const res = await fetch(`${SERVICE_ORIGIN}${TRIPS_PATH}`, { headers: bearerHeader(token) });
-        const body = (await res.json().catch(() => ({}))) as { trips?: unknown; error?: string };
-        if (!res.ok) throw new Error(body.error || 'Failed to load trips for boarding pass alert');
-        if (live) setTrips(Array.isArray(body.trips) ? (body.trips as Trip[]) : []);
-      } catch (err) {
-        console.error('Failed to check for an imminent boarding pass:', (err as Error)?.message);
-      }
-    };
-    void load();
-    const timer = setInterval(() => void load(), BOARDING_TRIPS_REFRESH_MS);
-    return () => {
-      live = false;
-      clearInterval(timer);
-    };
-  }, [near, token]);
+    if (!near) return undefined;
+    const timer = setInterval(() => void tripsStore.refresh(), BOARDING_TRIPS_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [near]);
 
-  // A delay other panes heard about moves the shortcut with the departure; read again at each evaluation.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const withPasses = useMemo(() => applyBoardingPassesToTrips(applyLiveStatuses(trips, readSharedStatuses()), documents), [trips, documents, now]);
+  // A delay other panes heard about moves the shortcut with the departure.
+  const statuses = useSharedStatuses();
+  const withPasses = useMemo(() => applyBoardingPassesToTrips(applyLiveStatuses([...trips], statuses), documents), [trips, documents, statuses]);
   const result = useMemo(() => findImminentBoardingPass(documents, withPasses, now), [documents, withPasses, now]);
 
   useEffect(() => {

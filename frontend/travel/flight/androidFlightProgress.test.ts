@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setServiceSession } from '../../core/http/serviceClient';
 import { installFixtureAirports } from '../model/testing/airportFixture';
 import type { Trip } from '../../core/trips/tripRecords';
 
@@ -29,6 +30,7 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => {
+  setServiceSession(null);
   shell.android = false;
   shell.bridge = null;
   vi.useRealTimers();
@@ -81,6 +83,7 @@ describe('the trips a flight notification watches', () => {
     ],
   });
   function service(collaborations: () => Response) {
+    setServiceSession('tok');
     vi.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
       const url = String(input);
       if (url.includes('/api/trip-collaborations')) return collaborations();

@@ -4,6 +4,8 @@
  */
 import { getNotificationPermission } from '../../core/notifications';
 import { getAndroidInterface, isAndroidShell, serviceUrl, type AndroidNativeInterface } from '../../core/platform';
+import { tripsNotOver } from '../model/tripDates';
+import { tripsStore } from '../model/tripsStore';
 import { USER_HASH_STORAGE_KEY } from '../../store/viewCache';
 import { loadAirportTable } from '../model/airports';
 import { applyLiveStatuses, liveStatusLookups } from '../model/flightStatus';
@@ -82,15 +84,11 @@ async function withCollaboratorsFlights(token: string, trips: Trip[]): Promise<T
 }
 
 export async function loadTripsForFlightNotification(token: string): Promise<Trip[]> {
-  const res = await fetch(serviceUrl('/api/calendar-auth/tripit/trips?months=1&includePast=0&includeLive=0'), { headers: bearerHeader(token) });
-  let body: Record<string, unknown>;
-  try {
-    body = (await res.json()) as Record<string, unknown>;
-  } catch {
-    body = {};
-  }
-  if (!res.ok) throw new Error(typeof body.error === 'string' ? body.error : 'Failed to load trips for flight notification');
-  let trips = await withCollaboratorsFlights(token, Array.isArray(body.trips) ? (body.trips as Trip[]) : []);
+  await tripsStore.revalidate();
+  const held = tripsStore.getSnapshot();
+  // A failed refresh over trips already held still notifies from them.
+  if (held.error && held.syncedAt === null) throw new Error(held.error);
+  let trips = await withCollaboratorsFlights(token, tripsNotOver(held.trips));
   const lookups = liveStatusLookups(trips);
   if (!lookups.length) return trips;
   const hash = userHash();

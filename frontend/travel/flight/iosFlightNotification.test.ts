@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setServiceSession } from '../../core/http/serviceClient';
 import { installFixtureAirports } from '../model/testing/airportFixture';
 import type { Trip, TripItem } from '../../core/trips/tripRecords';
 import { IOS_FLIGHT_NOTIFICATION_ID, IOS_FLIGHT_SIGNATURE_KEY, refreshIosFlightNotification, updateIosFlightNotification } from './iosFlightNotification';
@@ -49,7 +50,10 @@ beforeEach(() => {
   Object.assign(shell, { permission: 'granted', scheduled: [], cancelled: [], requested: 0 });
   localStorage.clear();
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  setServiceSession(null);
+  vi.restoreAllMocks();
+});
 
 describe('the iOS flight notification', () => {
   it('posts once per state, and again after landing with the welcome and the baggage belt', async () => {
@@ -94,10 +98,12 @@ describe('the iOS flight notification', () => {
   it('refreshes from the trips answer, and logs a failed load without touching what is posted', async () => {
     const fetch = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(JSON.stringify({ error: 'Trips are resting' }), { status: 503 }));
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    setServiceSession('token');
     expect(await refreshIosFlightNotification('token')).toBe(false);
     expect(error).toHaveBeenCalledWith('Failed to refresh iOS flight progress notification:', 'Trips are resting', expect.any(String));
     expect(shell.cancelled).toEqual([]);
     expect(await refreshIosFlightNotification(null)).toBe(false);
-    expect(fetch).toHaveBeenCalledTimes(1);
+    // The trips and their privacy marks, once.
+    expect(fetch).toHaveBeenCalledTimes(2);
   });
 });

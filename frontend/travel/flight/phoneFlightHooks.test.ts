@@ -47,7 +47,7 @@ describe('the upcoming-flight opener', () => {
     installShell('android');
     const { fetch, openCalendar, props, hook } = run(tripsIn(23));
     await waitFor(() => expect(openCalendar).toHaveBeenCalledWith('world'));
-    expect(fetch.mock.calls[0][0]).toMatch(/\/api\/calendar-auth\/tripit\/trips\?months=2&includePast=0&includeLive=0$/);
+    expect(fetch.mock.calls[0][0]).toMatch(/\/api\/calendar-auth\/tripit\/trips\?months=forever&includePast=1&includeLive=0&revision=$/);
     await waitFor(() => expect(resume).not.toBeNull());
     act(() => resume!({ isActive: true }));
     await Promise.resolve();
@@ -82,7 +82,7 @@ describe('the upcoming-flight opener', () => {
     const openCalendar = vi.fn();
     setServiceSession('tok');
     renderHook(() => useUpcomingFlightOpener({ isLocked: false, calendarOpen: false, openCalendar }));
-    await waitFor(() => expect(error).toHaveBeenCalledWith('Failed to check for an upcoming flight:', expect.any(TypeError)));
+    await waitFor(() => expect(error).toHaveBeenCalledWith('Failed to check for an upcoming flight:', 'Failed to fetch'));
     expect(openCalendar).not.toHaveBeenCalled();
   });
 });

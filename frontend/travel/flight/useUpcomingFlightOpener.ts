@@ -3,13 +3,10 @@
  * unlocked stretch, in every host; on Android also when the app comes back to the front.
  */
 import { useEffect, useRef } from 'react';
-import { isAndroidShell, loadNativePlugin, serviceUrl } from '../../core/platform';
-import type { Trip } from '../../core/trips/tripRecords';
+import { isAndroidShell, loadNativePlugin } from '../../core/platform';
+import { tripsStore } from '../model/tripsStore';
 import { hasFlightWithin } from './flightDelay';
-import { bearerHeader } from '../../core/http';
 import { useServiceSession } from '../../core/http/useServiceSession';
-
-const UPCOMING_TRIPS_PATH = '/api/calendar-auth/tripit/trips?months=2&includePast=0&includeLive=0';
 
 export interface UpcomingFlightOpenerOptions {
   isLocked: boolean;
@@ -27,25 +24,21 @@ export function useUpcomingFlightOpener({ isLocked, calendarOpen, openCalendar }
     if (!sessionToken || isLocked) return;
     let stopped = false;
     let opened = false;
-    const check = async () => {
+    // The first check shares the start-up load; a return to the front asks what changed since.
+    const check = async (fresh: boolean) => {
       if (stopped || opened || latest.current.calendarOpen) return;
-      try {
-        const res = await fetch(serviceUrl(UPCOMING_TRIPS_PATH), { headers: bearerHeader(sessionToken) });
-        if (!res.ok) return;
-        const body = (await res.json().catch(() => ({}))) as { trips?: unknown };
-        const trips = Array.isArray(body?.trips) ? (body.trips as Trip[]) : [];
-        if (stopped || opened || latest.current.calendarOpen || !hasFlightWithin(trips, Date.now())) return;
-        opened = true;
-        latest.current.openCalendar('world');
-      } catch (error) {
-        console.error('Failed to check for an upcoming flight:', error);
-      }
+      await (fresh ? tripsStore.revalidate() : tripsStore.load());
+      const { trips, error } = tripsStore.getSnapshot();
+      if (error) console.error('Failed to check for an upcoming flight:', error);
+      if (stopped || opened || latest.current.calendarOpen || !hasFlightWithin([...trips], Date.now())) return;
+      opened = true;
+      latest.current.openCalendar('world');
     };
-    void check();
+    void check(false);
     let removeResume: (() => void) | null = null;
     if (isAndroidShell()) {
       loadNativePlugin('App')
-        .then((app) => app.addListener('appStateChange', ({ isActive }) => isActive && void check()))
+        .then((app) => app.addListener('appStateChange', ({ isActive }) => isActive && void check(true)))
         .then(
           (handle) => {
             if (stopped) void handle.remove();

@@ -278,8 +278,8 @@ export function CityGuideModal({ encryptionKey, trip, preferences, onClose, onOp
         </>
       }
     >
-      {view === 'weather' && <CityWeatherPanel encryptionKey={encryptionKey} destination={destination} start={trip.start} arrival={tripArrivalTime(trip)} t={t} />}
-      {view === 'events' && <CityEventsPanel encryptionKey={encryptionKey} destination={destination} start={trip.start} end={trip.end} preferences={preferences} t={t} />}
+      {view === 'weather' && <CityWeatherPanel encryptionKey={encryptionKey} destination={destination} start={trip.start ?? undefined} arrival={tripArrivalTime(trip)} t={t} />}
+      {view === 'events' && <CityEventsPanel encryptionKey={encryptionKey} destination={destination} start={trip.start ?? undefined} end={trip.end ?? undefined} preferences={preferences} t={t} />}
       {view === 'guide' && (
         <>
           {state.loading && !guide && (

@@ -2,7 +2,6 @@
 // cities of the whole trip history and flight log, and city outlines. Each answers from the
 // encrypted view cache first where it can and keeps working offline with the last copy.
 import { decryptJSON, encryptJSON, type PackedCiphertext } from '../../core/crypto/crypto';
-import { SERVICE_ORIGIN } from '../../core/platform';
 import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
 import type { Trip } from '../../core/trips/tripRecords';
 import { cachedFirstOrFetch, isAbort, warn, type CachedFirst } from '../cachedFirst';
@@ -15,7 +14,7 @@ import {
   type ManualVisitedCity,
   type VisitedCity,
 } from './visitedCities';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch, type ServiceRequestInit } from '../../core/http/serviceClient';
 
 export const TRIP_CITIES_CACHE_MS = 6 * 3_600_000;
 export const CITY_BOUNDARY_CACHE_MS = 90 * 24 * 3_600_000;
@@ -28,11 +27,9 @@ export interface CityBoundary {
 }
 
 
-async function serviceJson(path: string, authToken: string, init: RequestInit = {}): Promise<{ ok: boolean; status: number; body: Record<string, unknown> }> {
-  const res = await fetch(`${SERVICE_ORIGIN}${path}`, {
-    ...init,
-    headers: { ...(init.headers as Record<string, string> | undefined), ...bearerHeader(authToken) },
-  });
+/** A request through the service client, which holds the session; failures come back with their status. */
+async function serviceJson(path: string, init: ServiceRequestInit = {}): Promise<{ ok: boolean; status: number; body: Record<string, unknown> }> {
+  const res = await serviceFetch(path, init);
   const body = (await res.json().catch(() => ({}))) as Record<string, unknown>;
   return { ok: res.ok, status: res.status, body: body && typeof body === 'object' ? body : {} };
 }
@@ -47,7 +44,7 @@ export async function loadVisitedCities(
   if (!authToken || !key) return [];
   const cached = await getViewCache<{ cities?: unknown }>(VIEW_CACHE_KEYS.visitedCities, key);
   const fetchList = async () => {
-    const { ok, body } = await serviceJson('/api/settings/visited-cities', authToken, { signal: options.signal });
+    const { ok, body } = await serviceJson('/api/settings/visited-cities', { signal: options.signal });
     if (!ok) throw new Error(errorText(body, 'Failed to load visited cities'));
     const list =
       body.configured === true && typeof body.encryptedSettings === 'string'
@@ -71,7 +68,7 @@ export async function saveVisitedCities(
   if (!authToken || !key) throw new Error('Unlock Quillvane to save visited cities');
   const list = normalizeVisitedCities(cities);
   const encryptedSettings = await encryptJSON({ cities: list }, key);
-  const { ok, body } = await serviceJson('/api/settings/visited-cities', authToken, {
+  const { ok, body } = await serviceJson('/api/settings/visited-cities', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ encryptedSettings }),
@@ -112,8 +109,8 @@ export function tripsFromFlightLog(flights: readonly LoggedFlight[] | null | und
     });
 }
 
-async function fetchFlightLog(authToken: string, signal?: AbortSignal): Promise<{ flights?: LoggedFlight[] }> {
-  const { ok, body } = await serviceJson('/api/calendar-auth/flights/log', authToken, { signal });
+async function fetchFlightLog(signal?: AbortSignal): Promise<{ flights?: LoggedFlight[] }> {
+  const { ok, body } = await serviceJson('/api/calendar-auth/flights/log', { signal });
   if (!ok) throw new Error(errorText(body, 'Flight intelligence request failed'));
   return body as { flights?: LoggedFlight[] };
 }
@@ -132,8 +129,8 @@ export async function visitedCitiesFromTrips(
   const fetchCities = async () => {
     const query = 'months=forever&includePast=1&includeLive=0&includeAnalyticsOnly=1';
     const [feed, log] = await Promise.all([
-      serviceJson(`/api/calendar-auth/tripit/trips?${query}`, authToken, { signal: options.signal }),
-      fetchFlightLog(authToken, options.signal).catch((error: unknown) => {
+      serviceJson(`/api/calendar-auth/tripit/trips?${query}`, { signal: options.signal }),
+      fetchFlightLog(options.signal).catch((error: unknown) => {
         warn('Flight Passport unavailable for visited cities:', error);
         return { flights: [] };
       }),
@@ -171,7 +168,7 @@ export async function loadCityBoundary(
     for (const [field, value] of Object.entries(cityBoundaryQuery(city))) {
       if (value !== '' && value !== undefined && value !== null) query.set(field, String(value));
     }
-    const { ok, status, body } = await serviceJson(`/api/city-boundaries?${query.toString()}`, authToken, { signal: options.signal });
+    const { ok, status, body } = await serviceJson(`/api/city-boundaries?${query.toString()}`, { signal: options.signal });
     if (status === 404) {
       // Remember the miss, so a city without an outline is not asked again for a while.
       if (key) await putViewCache(cacheKey, { boundary: null }, key);

@@ -23,9 +23,9 @@ export function isVenueMistakenForFlight(item: TripItem = {}): boolean {
 
 const standsAlone = (t: Trip) => t.tentative === true || !!t.placeholderCalendar || !!t.createdByEmail;
 
-export function omitVenueFlights(trips: unknown): Trip[] {
+export function omitVenueFlights(trips: readonly Trip[]): Trip[] {
   const out: Trip[] = [];
-  for (const trip of Array.isArray(trips) ? (trips as Trip[]) : []) {
+  for (const trip of trips) {
     if (!trip) continue;
     const items = tripItems(trip);
     const kept = items.filter((i) => !isVenueMistakenForFlight(i));
@@ -75,11 +75,10 @@ export function isUnusedLegShown(showAll: unknown, shown: unknown, key: string, 
 const tripCity = (t: Trip) => asText(t.destination) || asText(t.location) || asText(t.title);
 const utcDay = (ms: number) => Math.floor(ms / DAY_MS);
 
-export function refileDeparturesOntoDeclaredTrips(trips: unknown): Trip[] {
-  if (!Array.isArray(trips)) return [];
-  const copies = (trips as Trip[]).map((t) => ({ ...t, items: [...tripItems(t)] }));
+export function refileDeparturesOntoDeclaredTrips(trips: readonly Trip[]): Trip[] {
+  const copies = trips.map((t) => ({ ...t, items: [...tripItems(t)] }));
   const declared = copies.filter((t) => t.tentative === true);
-  if (!declared.length) return trips as Trip[];
+  if (!declared.length) return [...trips];
   for (const trip of copies) {
     if (trip.tentative === true) continue;
     const stay: TripItem[] = [];

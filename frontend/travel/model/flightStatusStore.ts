@@ -16,6 +16,22 @@ interface Held {
 }
 
 let held: Held | null = null;
+/** Bumped with every change of the page's copy, so screens can read it as a subscription. */
+let version = 0;
+const listeners = new Set<() => void>();
+
+function changed(): void {
+  version += 1;
+  for (const listener of [...listeners]) listener();
+}
+
+/** Called after every change of the page's copy (a write, a hydration, an account switch); returns the remover. */
+export function subscribeFlightStatusStore(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export const flightStatusStoreVersion = (): number => version;
 
 function holderFor(userHash: string): Held {
   if (!held || held.userHash !== userHash) {
@@ -29,6 +45,7 @@ function holderFor(userHash: string): Held {
 export function clearFlightStatusStore(): void {
   if (held?.timer) clearTimeout(held.timer);
   held = null;
+  changed();
 }
 
 /** Reads the encrypted copy once per account and key, and drops a plain copy an older build left behind. */
@@ -44,7 +61,10 @@ export function hydrateFlightStatusStore(userHash: string, key: CryptoKey | null
   h.hydrated = key
     ? getViewCache<string>(VIEW_CACHE_KEY, key)
         .then((entry) => {
-          if (held === h && h.value === null && typeof entry?.data === 'string') h.value = entry.data;
+          if (held === h && h.value === null && typeof entry?.data === 'string') {
+            h.value = entry.data;
+            changed();
+          }
         })
         .catch((error: unknown) => console.warn('Failed to read flight status cache:', (error as Error)?.message))
     : Promise.resolve();
@@ -59,6 +79,7 @@ export function flightStatusStore(userHash: string): Pick<Storage, 'getItem' | '
     setItem: (name, value) => {
       if (name !== FLIGHT_STATUS_CACHE_KEY) return;
       h.value = value;
+      changed();
       if (!h.key || h.timer) return;
       h.timer = setTimeout(() => {
         h.timer = null;

@@ -192,8 +192,8 @@ const withSourceTypes = (trip: Trip, joined: TripItem[]) => {
 interface HomeRun {
   leaving: TripItem[];
   staying: TripItem[];
-  start?: string;
-  end?: string;
+  start?: string | null;
+  end?: string | null;
 }
 
 /**
@@ -265,7 +265,8 @@ export function collapseHomeDestinationTrips(trips: Trip[], homeAirports: unknow
   return result;
 }
 
-export function timelineCards(trips: unknown, homeAirports: unknown, options: { includeUnusedBackToBack?: boolean } = {}): Trip[] {
+/** The cards of a trip history as the service sends it (wire records, with the device's live statuses and passes applied). */
+export function timelineCards(trips: readonly Trip[], homeAirports: unknown, options: { includeUnusedBackToBack?: boolean } = {}): Trip[] {
   const kept = filterTripsUnusedBackToBack(omitVenueFlights(trips), { includeUnusedBackToBack: options.includeUnusedBackToBack === true });
   return collapseHomeDestinationTrips(refileDeparturesOntoDeclaredTrips(kept), homeAirports);
 }

@@ -207,3 +207,19 @@ export function matchesTripFocus(trip: Pick<Trip, 'id' | 'start'>, focus: TripFo
 export function wantsFocusWindow(focus: TripFocus | null | undefined): focus is TripFocus & { start: string } {
   return !!focus && focus.includePast === true && typeof focus.start === 'string' && focus.start !== '';
 }
+
+const lastMs = (trip: Trip) => Date.parse(String(trip.end ?? trip.start ?? ''));
+
+/** The trips not over by `now`, by their end, else their start; the service's upcoming list counts the same way. */
+export function tripsNotOver(trips: readonly Trip[], now: number = Date.now()): Trip[] {
+  return trips.filter((trip) => lastMs(trip) >= now);
+}
+
+/** The trips that ended within the last `months` months or later, and those without a readable date. */
+export function tripsEndedSince(trips: readonly Trip[], months: number, now: number = Date.now()): Trip[] {
+  const earliest = new Date(new Date(now).setMonth(new Date(now).getMonth() - months)).getTime();
+  return trips.filter((trip) => {
+    const last = lastMs(trip);
+    return Number.isNaN(last) || last >= earliest;
+  });
+}

@@ -15,11 +15,11 @@ export interface TripItemRecord {
 
 export interface TripRecord {
   id?: string | number;
-  title?: string;
-  destination?: string;
-  location?: string;
-  start?: string;
-  end?: string;
+  title?: string | null;
+  destination?: string | null;
+  location?: string | null;
+  start?: string | null;
+  end?: string | null;
   items?: TripItemRecord[];
   [field: string]: unknown;
 }

@@ -7,6 +7,7 @@ import type { TripFocus } from '../model/tripDates';
 vi.mock('../model/airportTableChunk', () => ({ importAirportTable: async () => ({ default: {} }) }));
 const { TripsPane } = await import('./TripsPane');
 const { listMemoryRoots } = await import('../../core/memoryDiagnostics/memoryRoots');
+const { resetTripsStores } = await import('../model/tripsStore');
 
 // The pane reads the signed-in session; every case here is signed in.
 setServiceSession('t');
@@ -34,6 +35,7 @@ const tripRequests = (urls: URL[]) => urls.filter((u) => u.pathname.endsWith('/t
 Element.prototype.scrollIntoView = () => {};
 
 afterEach(() => {
+  resetTripsStores();
   vi.unstubAllGlobals();
   localStorage.clear();
 });

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { calendarEventTarget, deleteCalendarEvent, recordCalendarDeleteUndo, recordCalendarUpdateUndo, updateCalendarEvent, type CalendarEvent } from '../model/calendarEvents';
-import { requestCalendarSync } from '../calendar/useCalendarEvents';
+import { requestCalendarSync } from '../../core/deepLinks/paneRequests';
 import { calendarEventKey, type InlineEventEdit } from './inlineCalendarRows';
 import { useServiceSession } from '../../core/http/useServiceSession';
 

@@ -9,7 +9,6 @@ import { readCachedFlightStatuses, writeFlightStatusCache } from '../model/fligh
 import { flightStatusStore, hydrateFlightStatusStore } from '../model/flightStatusStore';
 import type { Trip } from '../../core/trips/tripRecords';
 import { USER_HASH_STORAGE_KEY } from '../../store/viewCache';
-import type { TripHistorySnapshot } from '../tripHistory';
 import { bearerHeader } from '../../core/http';
 import { useServiceSession } from '../../core/http/useServiceSession';
 
@@ -21,13 +20,18 @@ function storedUserHash(): string {
   }
 }
 
+/** The plans the statuses go on. */
+export interface ShownHistory {
+  trips: Trip[];
+}
+
 export interface LiveFlightStatusesInput {
   paused: boolean;
   encryptionKey: CryptoKey | null;
   signedOut: boolean;
   /** The shown history: a new one starts the cycle again. */
-  snapshot: TripHistorySnapshot | null;
-  snapshotRef: MutableRefObject<TripHistorySnapshot | null>;
+  snapshot: ShownHistory | null;
+  snapshotRef: MutableRefObject<ShownHistory | null>;
   /** The newest status per lookup key, kept by the caller so a new history keeps them on its plans. */
   statusesRef: MutableRefObject<Map<string, LiveStatus>>;
   setTrips: Dispatch<SetStateAction<Trip[]>>;

@@ -1,12 +1,12 @@
-// The trips pane's data: the device copy at once, then the service's answer by revision; live flight statuses on top.
+// The trips pane's data: the calendar's trips store, or the service's window around a focused trip; live flight statuses on top.
 
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { requestCalendarSync } from '../../core/deepLinks/paneRequests';
 import { applyLiveStatuses, type LiveStatus } from '../model/flightStatus';
 import type { Trip } from '../../core/trips/tripRecords';
 import { matchesTripFocus, wantsFocusWindow, type TripFocus } from '../model/tripDates';
-import { fetchBoundedTripHistory, fetchTripHistory, loadTripHistory, saveTripHistory, TripHistoryError, type TripHistorySnapshot } from '../tripHistory';
-import { bearerHeader } from '../../core/http';
+import { tripsStoreFor } from '../model/tripsStore';
+import { fetchBoundedTripHistory, TripHistoryError } from '../tripHistory';
 import { useLiveFlightStatuses } from './useLiveFlightStatuses';
 import { useTripHistoryReloads } from './useTripHistoryReloads';
 import { useServiceSession } from '../../core/http/useServiceSession';
@@ -32,14 +32,6 @@ export interface TripHistoryView {
   syncNow(): void;
 }
 
-async function fetchTripsPrivacy(authToken: string): Promise<string[]> {
-  const res = await fetch(`${SERVICE_ORIGIN}/api/vavid-iv-ire-zozaz/privacy`, { headers: bearerHeader(authToken) });
-  const body = (await res.json().catch(() => ({}))) as { privateEventIds?: unknown; error?: string };
-  if (!res.ok) throw new Error(body.error || 'Trips sharing request failed');
-  return Array.isArray(body.privateEventIds) ? body.privateEventIds.filter((id): id is string => typeof id === 'string') : [];
-}
-
-
 export function useTripHistoryView({
   encryptionKey,
   paused,
@@ -55,35 +47,23 @@ export function useTripHistoryView({
   includePast?: boolean;
 }): TripHistoryView {
   const authToken = useServiceSession();
+  const store = tripsStoreFor(calendarShareId);
+  const held = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
   // The start of a focused trip the device copy does not reach; set, only the window around it loads.
   const [focusStart, setFocusStart] = useState<string | null>(() => (!encryptionKey && wantsFocusWindow(focusTarget) ? focusTarget.start : null));
   const handledFocus = useRef<unknown>(focusStart ? focusTarget : null);
   const focusRef = useRef(focusTarget);
   focusRef.current = focusTarget;
-  const [cacheChecked, setCacheChecked] = useState(false);
-  const [bounded, setBounded] = useState(false);
   const includePastRef = useRef(includePast);
   includePastRef.current = includePast;
-  const [snapshot, setSnapshot] = useState<TripHistorySnapshot | null>(null);
+  const [windowed, setWindowed] = useState<FocusWindow>(NO_WINDOW);
+  const [liveSignedOut, setSignedOut] = useState(false);
   const [trips, setTrips] = useState<Trip[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [syncing, setSyncing] = useState(false);
-  const [syncError, setSyncError] = useState('');
-  const [signedOut, setSignedOut] = useState(false);
-  const snapshotRef = useRef<TripHistorySnapshot | null>(null);
   // The newest status per lookup key.
   const statusesRef = useRef(new Map<string, LiveStatus>());
-  const knownStatuses = () => [...statusesRef.current.values()];
-
-  const show = useCallback((next: TripHistorySnapshot) => {
-    snapshotRef.current = next;
-    setSnapshot(next);
-    // Known statuses stay on the plans across refreshes of the history.
-    setTrips(applyLiveStatuses(next.trips, knownStatuses()));
-  }, []);
 
   /** Marks the focus handled; true when it names a trip the list lacks, and the window around it is asked for. */
-  const needsFocusWindow = useCallback((list: Trip[]) => {
+  const needsFocusWindow = useCallback((list: readonly Trip[]) => {
     const focus = focusRef.current;
     if (!wantsFocusWindow(focus) || handledFocus.current === focus) return false;
     handledFocus.current = focus;
@@ -94,122 +74,91 @@ export function useTripHistoryView({
 
   // A new focus once the device copy was read.
   useEffect(() => {
-    if (!cacheChecked || focusStart || !wantsFocusWindow(focusTarget)) return;
-    needsFocusWindow(snapshotRef.current?.trips ?? []);
-  }, [focusTarget, cacheChecked, focusStart, needsFocusWindow]);
+    if (!held.cacheChecked || focusStart || !wantsFocusWindow(focusTarget)) return;
+    needsFocusWindow(store.getSnapshot().trips);
+  }, [focusTarget, held.cacheChecked, focusStart, needsFocusWindow, store]);
 
-  // Overlapping loads: an answer older than the last applied one changes nothing.
+  // Overlapping window loads: an answer older than the last applied one changes nothing.
   const requestSeq = useRef(0);
-  const lastApplied = useRef(0);
-  // Unforced reloads reach the service at most once an hour.
-  const lastLoadAt = useRef(0);
-
-  const refresh = useCallback(async () => {
-    if (!authToken) return;
+  const loadWindow = useCallback(async () => {
+    if (!authToken || !focusStart) return;
     const seq = ++requestSeq.current;
-    setSyncing(true);
+    setWindowed((w) => ({ ...w, syncing: true }));
     try {
-      if (focusStart) {
-        const answer = await fetchBoundedTripHistory({ authToken, calendarShareId, focusStart, includePast: includePastRef.current });
-        if (seq < lastApplied.current) return;
-        lastApplied.current = seq;
-        setSyncError('');
-        setBounded(true);
-        // Shown like a device copy that is only part of the history: never saved, never a revision base.
-        show({ trips: answer.trips, revision: '', connected: answer.connected, needsReconnect: answer.needsReconnect, collaborations: [], privateEventIds: [], syncedAt: Date.now(), requestedAt: 0, partial: true });
-        return;
-      }
-      const current = snapshotRef.current && !snapshotRef.current.partial ? snapshotRef.current : null;
-      // Privacy marks are the owner's own: a shared calendar's answer never carries them.
-      const [answer, privateEventIds] = await Promise.all([
-        fetchTripHistory({ authToken, calendarShareId, current }),
-        calendarShareId ? Promise.resolve(null) : fetchTripsPrivacy(authToken).catch((error: unknown) => (console.error('Failed to load Trips privacy:', error), null)),
-      ]);
-      if (seq < lastApplied.current) return;
-      lastApplied.current = seq;
-      lastLoadAt.current = Date.now();
-      setSyncError('');
-      const privacy = privateEventIds ?? current?.privateEventIds ?? [];
-      if (!answer.changed && current) {
-        const same = privacy.length === current.privateEventIds.length && privacy.every((id, i) => id === current.privateEventIds[i]);
-        show({ ...current, syncedAt: answer.syncedAt, privateEventIds: privacy });
-        if (!same) await saveTripHistory(encryptionKey, calendarShareId, { ...current, privateEventIds: privacy }).catch(() => false);
-        return;
-      }
-      const next: TripHistorySnapshot = {
-        ...answer,
-        collaborations: current?.collaborations ?? [],
-        privateEventIds: privacy,
-      };
-      show(next);
-      await saveTripHistory(encryptionKey, calendarShareId, next).catch((error: unknown) => console.error('Failed to save trip history:', error));
+      const answer = await fetchBoundedTripHistory({ calendarShareId, focusStart, includePast: includePastRef.current });
+      if (seq !== requestSeq.current) return;
+      // Shown like a device copy that is only part of the history: never saved, never a revision base.
+      setWindowed({ trips: answer.trips, connected: answer.connected, needsReconnect: answer.needsReconnect, syncedAt: Date.now(), error: '', signedOut: false, syncing: false, loading: false });
     } catch (error) {
-      if (seq < lastApplied.current) return;
-      if (error instanceof TripHistoryError && error.status === 401) setSignedOut(true);
-      else setSyncError(error instanceof Error ? error.message : String(error));
-    } finally {
-      if (seq === requestSeq.current) {
-        setSyncing(false);
-        setLoading(false);
-      }
+      if (seq !== requestSeq.current) return;
+      const signedOut = error instanceof TripHistoryError && error.status === 401;
+      setWindowed((w) => ({ ...w, syncing: false, loading: false, signedOut, error: signedOut ? '' : error instanceof Error ? error.message : String(error) }));
     }
-  }, [authToken, encryptionKey, calendarShareId, focusStart, show]);
+  }, [authToken, calendarShareId, focusStart]);
 
   useEffect(() => {
-    // Another account or calendar: nothing of the previous one stays on screen, and its late answers are dropped.
-    lastApplied.current = ++requestSeq.current;
-    lastLoadAt.current = 0;
-    snapshotRef.current = null;
-    setSnapshot(null);
-    setTrips([]);
-    setLoading(true);
-    setSyncError('');
-    setBounded(false);
-    setCacheChecked(false);
+    store.setKey(encryptionKey);
+    if (focusStart) {
+      setWindowed(NO_WINDOW);
+      void loadWindow();
+      return undefined;
+    }
     let cancelled = false;
     void (async () => {
-      // A focused window goes straight to the service; the device copy is the whole history.
-      const cached = focusStart ? null : await loadTripHistory(encryptionKey, calendarShareId).catch(() => null);
-      if (cancelled) return;
-      setCacheChecked(true);
-      if (cached) {
-        show(cached);
-        setLoading(false);
-      }
-      if (!focusStart && needsFocusWindow(cached?.trips ?? [])) return;
-      await refresh();
+      await store.showDeviceCopy();
+      if (cancelled || needsFocusWindow(store.getSnapshot().trips)) return;
+      // The pane asks by revision each time it opens: an unchanged history costs one small answer.
+      await store.revalidate();
     })();
     return () => {
       cancelled = true;
+      requestSeq.current += 1;
     };
-  }, [encryptionKey, calendarShareId, focusStart, refresh, show, needsFocusWindow]);
+  }, [store, authToken, encryptionKey, focusStart, loadWindow, needsFocusWindow]);
 
-  const forceSync = useTripHistoryReloads(refresh, lastLoadAt);
-  useLiveFlightStatuses({ paused, encryptionKey,
- signedOut, snapshot, snapshotRef, statusesRef, setTrips, setSignedOut });
+  useTripHistoryReloads(focusStart ? loadWindow : store.refresh, focusStart ? windowed.syncedAt : held.syncedAt);
 
-  const privateList = snapshot?.privateEventIds;
-  const privateEventIds = useMemo(() => (privateList ?? []).filter((id): id is string => typeof id === 'string'), [privateList]);
+  const shown = focusStart ? windowed : held;
+  const base = shown.trips;
+  // Known statuses stay on the plans across refreshes of the history.
+  useEffect(() => setTrips(applyLiveStatuses([...base], [...statusesRef.current.values()])), [base]);
+  const snapshot = useMemo(() => ({ trips: [...base] }), [base]);
+  const snapshotRef = useRef(snapshot);
+  snapshotRef.current = snapshot;
+  const signedOut = shown.signedOut || liveSignedOut;
+  useLiveFlightStatuses({ paused, encryptionKey, signedOut, snapshot, snapshotRef, statusesRef, setTrips, setSignedOut });
 
   return {
     trips,
-    loading,
-    syncing,
-    syncError,
+    loading: shown.loading,
+    syncing: shown.syncing,
+    syncError: (focusStart ? windowed.error : held.error) ?? '',
     signedOut,
-    syncedAt: snapshot?.syncedAt || null,
-    cacheChecked,
-    bounded,
-    connected: snapshot?.connected === true,
-    needsReconnect: snapshot?.needsReconnect === true,
-    privateEventIds,
+    syncedAt: shown.syncedAt || null,
+    cacheChecked: focusStart ? true : held.cacheChecked,
+    bounded: !!focusStart && windowed.syncedAt !== null,
+    connected: shown.connected,
+    needsReconnect: shown.needsReconnect,
+    privateEventIds: focusStart || calendarShareId ? EMPTY_IDS : held.privateEventIds,
     loadWholeHistory: () => setFocusStart(null),
     syncNow: () => {
-      void refresh();
-      // Calendars sync with the trips; a shared calendar's owner syncs their own.
-      if (!calendarShareId) {
-        forceSync();
-      }
+      if (focusStart) void loadWindow();
+      // Calendars sync with the trips, and the trips store hears that too; a shared calendar's owner syncs their own.
+      else if (calendarShareId) void store.refresh();
+      else requestCalendarSync();
     },
   };
 }
+
+interface FocusWindow {
+  trips: readonly Trip[];
+  connected: boolean;
+  needsReconnect: boolean;
+  syncedAt: number | null;
+  error: string;
+  signedOut: boolean;
+  syncing: boolean;
+  loading: boolean;
+}
+const NO_WINDOW: FocusWindow = { trips: [], connected: false, needsReconnect: false, syncedAt: null, error: '', signedOut: false, syncing: false, loading: true };
+const EMPTY_IDS: readonly string[] = [];

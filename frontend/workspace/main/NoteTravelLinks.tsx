@@ -1,7 +1,6 @@
 import { Crosshair } from 'lucide-react';
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { useT } from '../../core/i18n/useT';
-import { SERVICE_ORIGIN } from '../../core/platform';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { parseTravelTags } from '../../store/base/noteTags';
 import { VenueAutocomplete } from '../../travel/planning/screens/VenueAutocomplete';
@@ -16,8 +15,7 @@ import {
   type LinkableTrip,
   venueSearchText,
 } from './travelLinks';
-import { bearerHeader } from '../../core/http';
-import { useServiceSession } from '../../core/http/useServiceSession';
+import { useTrips } from '../../travel/useTrips';
 
 export interface NoteTravelLinksProps {
   tags: string[];
@@ -28,10 +26,10 @@ export interface NoteTravelLinksProps {
 const MENU_CLOSE_DELAY_MS = 150;
 
 export function NoteTravelLinks({ tags, onChange }: NoteTravelLinksProps) {
-  const authToken = useServiceSession();
   const t = useT();
   const [open, setOpen] = useState(false);
-  const [trips, setTrips] = useState<LinkableTrip[]>([]);
+  // Asked for when the panel opens; the trips store keeps them for every other screen too.
+  const trips = useTrips({ active: open }).trips as readonly LinkableTrip[];
   const [cityText, setCityText] = useState('');
   const [menuOpen, setMenuOpen] = useState(false);
   const [tripText, setTripText] = useState('');
@@ -44,26 +42,6 @@ export function NoteTravelLinks({ tags, onChange }: NoteTravelLinksProps) {
   const ownTrip = trips.find((t) => String(t.id) === ownTripId) ?? null;
 
   useEscapeClose(() => setOpen(false), open && !menuOpen);
-
-  useEffect(() => {
-    if (!open || !authToken || trips.length > 0) return;
-    let live = true;
-    void (async () => {
-      try {
-        const res = await fetch(`${SERVICE_ORIGIN}/api/calendar-auth/tripit/trips?months=forever&includePast=true`, {
-          headers: bearerHeader(authToken),
-        });
-        const body = (await res.json().catch(() => ({}))) as { trips?: unknown; error?: string };
-        if (!res.ok) throw new Error(body.error || 'Could not load trips');
-        if (live) setTrips(Array.isArray(body.trips) ? (body.trips as LinkableTrip[]) : []);
-      } catch (error) {
-        console.error('Failed to load trips for note associations:', (error as Error)?.message, (error as Error)?.stack);
-      }
-    })();
-    return () => {
-      live = false;
-    };
-  }, [open, authToken, trips.length]);
 
   useEffect(() => {
     if (!open) return;

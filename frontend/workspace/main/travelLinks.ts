@@ -41,7 +41,7 @@ export function isRecentOrUpcomingTrip(trip: LinkableTrip, now = new Date()): bo
   return at.getTime() >= cutoff.getTime();
 }
 
-export function tripMenuOptions(trips: LinkableTrip[], ownTripId: string | null, query: string, now = new Date(), t: TranslateFn = englishT): LinkableTrip[] {
+export function tripMenuOptions(trips: readonly LinkableTrip[], ownTripId: string | null, query: string, now = new Date(), t: TranslateFn = englishT): LinkableTrip[] {
   const offered = trips.filter((trip) => isRecentOrUpcomingTrip(trip, now) || String(trip.id) === ownTripId);
   const q = query.trim().toLowerCase();
   const own = offered.find((trip) => String(trip.id) === ownTripId);

@@ -158,27 +158,29 @@ describe('phone navigation', () => {
 });
 
 describe('default Trips pane', () => {
-  const ok = (trips: unknown[]) => vi.fn(async () => new Response(JSON.stringify({ trips }), { status: 200 })) as unknown as typeof fetch;
-  it('asks the service without a device history and opens the world with trips', async () => {
-    const fetchImpl = ok([{ id: 1 }]);
-    expect(await resolveDefaultTripsPane({ authToken: 't', fetchImpl })).toBe('world');
-    expect((fetchImpl as unknown as { mock: { calls: [string][] } }).mock.calls[0][0]).toBe('/api/calendar-auth/tripit/trips?months=forever&includePast=0&includeLive=0');
+  const lookup = (trips: unknown[] | Error) => ({
+    loadTrips: vi.fn(async () => {
+      if (trips instanceof Error) throw trips;
+      return trips;
+    }),
+    tripsVisibleFrom: (list: readonly unknown[]) => list.filter((t) => (t as { upcoming?: boolean }).upcoming),
   });
 
-  it('trusts a device history whose shown trips are empty, without asking the service', async () => {
-    const fetchImpl = ok([{ id: 1 }]);
-    const tripHistory = { loadTripHistory: vi.fn(async () => ({ trips: [{ id: 'old' }] })), tripsVisibleFrom: () => [] };
+  it('opens the world while a trip is still to show, and the calendar when none is', async () => {
     const key = {} as CryptoKey;
-    expect(await resolveDefaultTripsPane({ authToken: 't', encryptionKey: key, fetchImpl, tripHistory })).toBe('calendar');
-    expect(fetchImpl).not.toHaveBeenCalled();
+    const withUpcoming = lookup([{ id: 'old' }, { id: 'next', upcoming: true }]);
+    expect(await resolveDefaultTripsPane({ authToken: 't', encryptionKey: key, tripHistory: withUpcoming })).toBe('world');
+    expect(withUpcoming.loadTrips).toHaveBeenCalledWith(key);
+    expect(await resolveDefaultTripsPane({ authToken: 't', tripHistory: lookup([{ id: 'old' }]) })).toBe('calendar');
   });
 
-  it('opens the calendar without a token, on an empty list and on a service error', async () => {
+  it('opens the calendar without a session, without the trips model and when the trips cannot be read', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(await resolveDefaultTripsPane({ authToken: null })).toBe('calendar');
-    expect(await resolveDefaultTripsPane({ authToken: 't', fetchImpl: ok([]) })).toBe('calendar');
-    const failing = vi.fn(async () => new Response(JSON.stringify({ error: 'TripIt not connected' }), { status: 409 })) as unknown as typeof fetch;
-    expect(await resolveDefaultTripsPane({ authToken: 't', fetchImpl: failing })).toBe('calendar');
+    const unused = lookup([{ id: 'next', upcoming: true }]);
+    expect(await resolveDefaultTripsPane({ authToken: null, tripHistory: unused })).toBe('calendar');
+    expect(unused.loadTrips).not.toHaveBeenCalled();
+    expect(await resolveDefaultTripsPane({ authToken: 't', tripHistory: null })).toBe('calendar');
+    expect(await resolveDefaultTripsPane({ authToken: 't', tripHistory: lookup(new Error('TripIt not connected')) })).toBe('calendar');
     expect(errors).toHaveBeenCalledWith('Failed to resolve default Trips pane:', 'TripIt not connected', expect.anything());
     errors.mockRestore();
   });

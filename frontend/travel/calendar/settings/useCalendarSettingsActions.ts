@@ -14,7 +14,7 @@ import {
 } from '../calendarConnections';
 import { forgetConnectedCalendarProvider } from '../calendarReconnect';
 import { startCalendarConnect } from '../calendarSignInHandoff';
-import { requestCalendarSync } from '../useCalendarEvents';
+import { requestCalendarSync } from '../../../core/deepLinks/paneRequests';
 import { withSelection } from './calendarSettingsModel';
 import { fetchUpcomingEvents, runTravelScan, setTravelScanEnabled } from './travelSettingsCalls';
 import type { CalendarSettingsData } from './useCalendarSettingsData';

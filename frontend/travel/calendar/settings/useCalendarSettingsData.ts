@@ -4,7 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { trackFeature } from '../../../core/featureUsage/featureUsage';
 import { loadCalendarFeedStatus, loadCalendarStatus, loadConnectedCalendars, type CalendarFeedStatus, type ConnectedCalendar } from '../calendarConnections';
 import { watchPhoneCalendarAuthReturn } from '../calendarSignInHandoff';
-import { CALENDAR_FORCE_SYNC_EVENT, requestCalendarSync } from '../useCalendarEvents';
+import { CALENDAR_FORCE_SYNC_EVENT, requestCalendarSync } from '../../../core/deepLinks/paneRequests';
 import { keptDestination, type CalendarSettingsMode, type CalendarSettingsStatus } from './calendarSettingsModel';
 import { loadTravelRecords } from './travelSettingsCalls';
 import type { TravelRecord } from './travelRecordsView';

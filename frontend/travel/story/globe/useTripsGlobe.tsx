@@ -1,14 +1,14 @@
 // The Trips pane's "Spin the globe": its button, the whole history read for the globe while it is
 // open, and the dialog, whose code (stage, encoder, projection) loads only when it is opened.
-import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
-import { useServiceSession } from '../../../core/http/useServiceSession';
+import { lazy, Suspense, useMemo, useState } from 'react';
 import type { TranslateFn } from '../../../core/i18n';
 import { trackFeature } from '../../../core/featureUsage/featureUsage';
 import { FeatureHelpTooltip } from '../../../core/help/FeatureHelpTooltip';
 import { useManualVisitedCities } from '../../map/useManualVisitedCities';
 import type { Trip } from '../../../core/trips/tripRecords';
 import { filterTripsByPassengers, type AliasGroups } from '../../planning/travellers';
-import { loadTripHistoryForGlobe } from '../../tripHistoryForGlobe';
+import { refileDeparturesOntoDeclaredTrips } from '../../model/cardFilters';
+import { useTrips } from '../../useTrips';
 import { useBackStep } from '../../model/useBackStep';
 import type { RegisterBackStep } from '../../model/tripsWindowTypes';
 
@@ -45,24 +45,17 @@ export function useTripsGlobe({ encryptionKey, trips, travellers, aliasGroups, p
   onRegisterBackStep: RegisterBackStep | null;
   t: TranslateFn;
 }) {
-  const authToken = useServiceSession();
   const [open, setOpen] = useState(false);
-  const [history, setHistory] = useState<{ trips: Trip[] | null; loading: boolean }>({ trips: null, loading: false });
+  // The account's whole history: a copy of the coming trips alone waits for the service's answer.
+  const held = useTrips({ active: open, encryptionKey });
+  const whole = held.partial || (held.loading && !held.trips.length) ? null : held.trips;
   const visited = useManualVisitedCities({ encryptionKey, enabled: open });
   useBackStep(onRegisterBackStep, [{ open, close: () => setOpen(false) }]);
 
-  useEffect(() => {
-    if (!open) return undefined;
-    const controller = new AbortController();
-    setHistory({ trips: null, loading: true });
-    const take = (list: unknown) => {
-      if (!controller.signal.aborted) setHistory({ trips: Array.isArray(list) ? (list as Trip[]) : [], loading: false });
-    };
-    void loadTripHistoryForGlobe(authToken, encryptionKey, { cachedFirst: true, refreshFeed: false, signal: controller.signal, onFresh: take }).then(take);
-    return () => controller.abort();
-  }, [open, authToken, encryptionKey]);
-
-  const historyTrips = useMemo(() => (history.trips ? filterTripsByPassengers(history.trips, travellers, aliasGroups) : null), [history.trips, travellers, aliasGroups]);
+  const historyTrips = useMemo(
+    () => (whole ? filterTripsByPassengers(refileDeparturesOntoDeclaredTrips(whole), travellers, aliasGroups) : null),
+    [whole, travellers, aliasGroups],
+  );
 
   const button = (
     <FeatureHelpTooltip customName={t('calendar.viewOnGlobe')} customDescription={t('calendar.viewOnGlobeTooltip')}>
@@ -84,7 +77,7 @@ export function useTripsGlobe({ encryptionKey, trips, travellers, aliasGroups, p
       <TripGlobeModal
         trips={trips}
         historyTrips={historyTrips}
-        historyLoading={history.loading}
+        historyLoading={whole === null}
         cityFeatures={visited.features}
         visitedCities={visited.cities}
         t={t}
