@@ -132,9 +132,9 @@ describe('providerFailureText', () => {
   });
 
   it.each([
-    ['a time-out', new HttpClientError('timeout', cfg, undefined, 'ECONNABORTED'), 'Zeitüberschreitung der Anfrage. Bitte prüfe deine Verbindung und versuche es erneut.'],
+    ['a time-out', new HttpClientError('timeout', cfg, undefined, 'ECONNABORTED'), 'Zeitüberschreitung der Anfrage. Bitte prüfen Sie Ihre Verbindung und versuchen Sie es erneut.'],
     ['a failure answer without text', answered(502, 'Bad gateway'), 'Serverfehler: 502'],
-    ['no answer', offline, 'Keine Antwort vom Server. Bitte prüfe deine Verbindung.'],
+    ['no answer', offline, 'Keine Antwort vom Server. Bitte prüfen Sie Ihre Verbindung.'],
     ['an error without message', {}, 'Anmeldung fehlgeschlagen'],
   ])('in German: %s', (_name, error, text) => {
     expect(providerFailureText(error, makeTranslator(de))).toBe(text);
