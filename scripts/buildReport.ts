@@ -4,6 +4,7 @@
  * under the size the build warns at.
  */
 import { join } from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 import { build, createLogger, type Rollup } from 'vite';
 
 /** The build warns above 500 kB of minified script; a chunk past it delays whatever screen waits on it. */
@@ -14,13 +15,12 @@ export interface BuildReport {
   chunks: { fileName: string; bytes: number }[];
 }
 
-// Colour codes are dropped so the warnings read as text.
-const plain = (text: string) => text.replace(/\u001b\[[0-9;]*m/g, '');
 
 export async function buildReport(root: string, mode: 'production' | 'testpages'): Promise<BuildReport> {
   const warnings: string[] = [];
   const logger = createLogger('warn');
-  const keep = (msg: string) => void warnings.push(plain(msg));
+  // Colour codes are dropped so the warnings read as text.
+  const keep = (msg: string) => void warnings.push(stripVTControlCharacters(msg));
   const customLogger = { ...logger, warn: keep, warnOnce: keep };
   // A test runner sets NODE_ENV to "test", which would build React's development bundles.
   const nodeEnv = process.env.NODE_ENV;
