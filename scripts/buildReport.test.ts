@@ -7,13 +7,13 @@ const ROOT = new URL('..', import.meta.url).pathname;
  * The main screen's chunk still carries the hooks it runs at start (sync, people, AI, the trips models),
  * which are over the limit together; it may shrink, never grow. Every other chunk keeps to the limit.
  */
-const OVER_LIMIT_CEILINGS: Record<string, number> = { Dashboard: 1_150_000 };
+const OVER_LIMIT_CEILINGS: Record<string, number> = { Dashboard: 1_100_000 };
 
 const stem = (fileName: string) => fileName.replace(/^assets\//, '').replace(/-[\w-]{8}\.js$/, '');
 
 describe('release build', () => {
   // A backstop, not a pace: each build takes a few seconds, longer on a busy machine.
-  it.each(['production', 'testpages'] as const)('the %s build prints no warning and keeps every chunk to its size', async (mode) => {
+  it.each(['production', 'testpages'] as const)('the %s build raises no warning of its config or bundling, and keeps every chunk to its size', async (mode) => {
     const { warnings, chunks } = await buildReport(ROOT, mode);
     expect(warnings).toEqual([]);
     const over = chunks
