@@ -7,7 +7,7 @@ const ROOT = new URL('..', import.meta.url).pathname;
  * The main screen's chunk still carries the hooks it runs at start (sync, people, AI, the trips models),
  * which are over the limit together; it may shrink, never grow. Every other chunk keeps to the limit.
  */
-const OVER_LIMIT_CEILINGS: Record<string, number> = { Dashboard: 1_020_000 };
+const OVER_LIMIT_CEILINGS: Record<string, number> = { Dashboard: 1_000_000 };
 
 const stem = (fileName: string) => fileName.replace(/^assets\//, '').replace(/-[\w-]{8}\.js$/, '');
 
