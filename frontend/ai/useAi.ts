@@ -1,9 +1,25 @@
 // The React face of the AI client: one client per session token and key, and a new value object
 // whenever its state changes, so screens that memoise on a member run again.
 
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
-import { AiClient } from './aiClient';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import type { AiClient } from './aiClient';
 import { useServiceSession } from '../core/http/useServiceSession';
+
+type AiClientClass = typeof AiClient;
+
+// The client's code (providers, summaries, embeddings) loads once the notebook is unlocked and
+// listed, not with the main screen: until then, as before the unlock, there is no client.
+let clientCode: Promise<AiClientClass> | null = null;
+function loadClientCode(): Promise<AiClientClass> {
+  clientCode ??= import('./aiClient').then(
+    (m) => m.AiClient,
+    (error: unknown) => {
+      clientCode = null;
+      throw error;
+    },
+  );
+  return clientCode;
+}
 
 function aiValue(client: AiClient) {
   const s = client.summaries;
@@ -70,7 +86,22 @@ export type UseAi = ReturnType<typeof aiValue>;
 
 export function useAi(encryptionKey: CryptoKey | null): UseAi | null {
   const sessionToken = useServiceSession();
-  const client = useMemo(() => (sessionToken && encryptionKey ? new AiClient(sessionToken, encryptionKey) : null), [sessionToken, encryptionKey]);
+  const wanted = !!sessionToken && !!encryptionKey;
+  const [Client, setClient] = useState<AiClientClass | null>(null);
+  useEffect(() => {
+    if (!wanted || Client) return;
+    let gone = false;
+    loadClientCode().then(
+      (loaded) => {
+        if (!gone) setClient(() => loaded);
+      },
+      (error: unknown) => console.warn('[AI] The AI client did not load:', (error as Error)?.message),
+    );
+    return () => {
+      gone = true;
+    };
+  }, [wanted, Client]);
+  const client = useMemo(() => (Client && sessionToken && encryptionKey ? new Client(sessionToken, encryptionKey) : null), [Client, sessionToken, encryptionKey]);
   useEffect(() => {
     if (!client) return;
     // Reading the switch and the own-key record sends nothing to any AI.

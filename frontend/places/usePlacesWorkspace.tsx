@@ -2,7 +2,7 @@
 // favourites note opened from the list, the capture dialog and the share sheet after a new place.
 // The main screen calls this once and places `surface` and `overlays`.
 
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { VoiceRecorderAi } from '../ai/voice/VoiceRecorder';
 import type { Contact } from '../core/contacts/contactRecord';
 import { trackFeature } from '../core/featureUsage/featureUsage';
@@ -10,28 +10,32 @@ import { savePeopleMapLayers, savePeopleMapMode } from '../travel/map/mapPrefs';
 import { ShareSheet } from '../sharing/share/ShareSheet';
 import { Toast } from '../core/widgets/Toast';
 import type { NoteRecord } from '../store/base/noteTypes';
-import { PlaceCaptureModal } from './capture/PlaceCaptureModal';
 import type { FavouritePlace } from './model/favouritePlace';
 import { pickFavouritePlacesNote } from './model/favouritePlacesPick';
 import { FavouritePlacesWriter, type FavouritePlaceSaveResult } from './favouritePlacesWriter';
 import { isFavouritePlacesNote } from '../store/base/noteTags';
 import { HandOffPrompt } from './view/HandOffPrompt';
 import { FavouritePlacesShareInvite } from './invites/FavouritePlacesShareInvite';
-import { FavouritePlacesNoteView } from './view/FavouritePlacesNoteView';
-import { HotelInfoModal } from './hotels/HotelInfoModal';
 import { useLanguage } from '../core/i18n';
 import type { Trip } from '../core/trips/tripRecords';
 import { tripStayIsCurrent } from './hotels/hotelModel';
 import { rememberDraft } from './trips/tripPlacesModel';
 import { isBookPlace, isMusicPlace } from './model/favouritePlace';
 import { parseFavouritePlacesNote } from './model/favouritePlacesNote';
-import { RecommendationsView, type RecommendationSection } from './entertainment/RecommendationsView';
-import { BookRecommendationModal, MediaRecommendationModal } from './entertainment/RecommendationDialogs';
+import type { RecommendationSection } from './entertainment/RecommendationsView';
 import { ownEntryBehind } from './entertainment/ownEntries';
 import { usePlaceHandOff } from './usePlaceHandOff';
 import { usePlaceInvite } from './usePlaceInvite';
 import { usePlaceShareOffer } from './usePlaceShareOffer';
 import { serviceSession } from '../core/http/serviceClient';
+
+// Each pane and dialog loads the first time it is shown: none of them is on the notes list's path.
+const RecommendationsView = lazy(() => import('./entertainment/RecommendationsView').then((m) => ({ default: m.RecommendationsView })));
+const FavouritePlacesNoteView = lazy(() => import('./view/FavouritePlacesNoteView').then((m) => ({ default: m.FavouritePlacesNoteView })));
+const PlaceCaptureModal = lazy(() => import('./capture/PlaceCaptureModal').then((m) => ({ default: m.PlaceCaptureModal })));
+const HotelInfoModal = lazy(() => import('./hotels/HotelInfoModal').then((m) => ({ default: m.HotelInfoModal })));
+const BookRecommendationModal = lazy(() => import('./entertainment/RecommendationDialogs').then((m) => ({ default: m.BookRecommendationModal })));
+const MediaRecommendationModal = lazy(() => import('./entertainment/RecommendationDialogs').then((m) => ({ default: m.MediaRecommendationModal })));
 
 export interface PlacesWorkspaceInput {
   notes: NoteRecord[];
@@ -255,5 +259,5 @@ export function usePlacesWorkspace(input: PlacesWorkspaceInput) {
   // Taking back an accepted share removes its place without an undo step of its own.
   const removeFavouritePlace = useCallback((id: string, options?: { recordUndo?: boolean }) => writer.remove(id, options), [writer]);
 
-  return { note, surface, overlays, saveFavouritePlace, removeFavouritePlace, addPlace, editPlace, removePlace, tripsHost };
+  return { note, surface: surface && <Suspense fallback={null}>{surface}</Suspense>, overlays: <Suspense fallback={null}>{overlays}</Suspense>, saveFavouritePlace, removeFavouritePlace, addPlace, editPlace, removePlace, tripsHost };
 }

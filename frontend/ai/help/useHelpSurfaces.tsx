@@ -1,8 +1,10 @@
 // The help chat and the security check as the main screen opens them.
 
 import { useCallback, useState } from 'react';
-import { AiHelpChat } from './AiHelpChat';
-import { SecurityCheckWizard } from './SecurityCheckWizard';
+import { lazyDialog } from '../../core/widgets/lazyDialog';
+
+const AiHelpChat = lazyDialog(() => import('./AiHelpChat').then((m) => m.AiHelpChat));
+const SecurityCheckWizard = lazyDialog(() => import('./SecurityCheckWizard').then((m) => m.SecurityCheckWizard));
 
 export function useHelpSurfaces() {
   const [helpOpen, setHelpOpen] = useState(false);

@@ -1,29 +1,11 @@
-// The main screen's sample generator: one entry point for the developer tools and the demo offer.
+// The main screen's side of the sample generator. The samples' texts load only when samples are asked for.
 import { useCallback } from 'react';
-import { generateUuid } from '../../core/platform/clientIdentity';
-import { generateDemoNotes } from './demoSamples';
-import { generateEverydaySamples } from './everydaySamples';
-import { generateSankeyDemoNotes } from './sankeySamples';
-import type { SampleEnv, SampleGenerationResult, SampleMode, SampleOps } from './sampleNotes';
-import { generateStressTestNotes } from './stressSamples';
-
-const pageEnv = (): SampleEnv => ({ now: new Date(), uuid: generateUuid, random: Math.random });
-
-export function runSampleGenerator(mode: string, ops: SampleOps, env: SampleEnv = pageEnv()): Promise<SampleGenerationResult> {
-  console.log(`[GenerateSamples] Starting generation in '${mode}' mode`);
-  switch (mode as SampleMode) {
-    case 'demo':
-      return generateDemoNotes(ops, env);
-    case 'stress':
-      return generateStressTestNotes(ops, env);
-    case 'sankey':
-      return generateSankeyDemoNotes(ops, env);
-    default:
-      return generateEverydaySamples(ops, env);
-  }
-}
+import type { SampleOps } from './sampleNotes';
 
 export function useSampleGenerators(createFolder: SampleOps['createFolder'], importNotes: SampleOps['importNotes']) {
-  const handleGenerateSamples = useCallback((mode: string = 'small') => runSampleGenerator(mode, { createFolder, importNotes }), [createFolder, importNotes]);
+  const handleGenerateSamples = useCallback(
+    async (mode: string = 'small') => (await import('./sampleGenerator')).runSampleGenerator(mode, { createFolder, importNotes }),
+    [createFolder, importNotes],
+  );
   return { handleGenerateSamples };
 }

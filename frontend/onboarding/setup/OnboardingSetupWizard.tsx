@@ -15,7 +15,7 @@ import { CONTACTS_UPDATED_EVENT } from '../../people/store';
 import { LinkedInNetworkPanel } from '../../people/pane/LinkedInNetworkPanel';
 import type { LinkedInNetwork } from '../../people/network/useLinkedInNetwork';
 import { SetupSettingsSection, setupSectionHasScreen, type SetupSettingsProps } from '../../settings/SetupSettingsSection';
-import { NETWORK_WANTED_EVENT } from '../../people/network/networkWanted';
+import { NETWORK_WANTED_EVENT } from '../../people/network/networkEvents';
 import { OnboardingStepArt } from './OnboardingStepArt';
 import { keepPageValid, offersGotIt, pageAfterStepAction, pagerTarget, PRIVATE_ADDRESS_PATHS, privateAddressesToShow, stepCounter, type PrivateAddress, type WizardPage } from './setupWizardFlow';
 import { bearerHeader } from '../../core/http';

@@ -13,7 +13,6 @@ import { copyGraph, type LinkedInNetworkGraph } from './networkGraph';
 
 export const NETWORK_PATH = '/api/network/linkedin';
 export const NETWORK_UPDATED_EVENT = 'quillvane-network-updated';
-export const NETWORK_REMOTE_UPDATED_EVENT = 'quillvane-network-remote-updated';
 
 export type NetworkLoadStage = 'reading' | 'refreshing' | 'unlocking' | 'preparing';
 

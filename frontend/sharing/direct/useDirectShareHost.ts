@@ -8,7 +8,7 @@ import type { CollaborationInboxInvite } from '../tripCollabClient';
 import { collaborationInviteLinkParams } from '../tripCollabModel';
 import { forgetDirectShareMembership } from './directShareClient';
 import { getDirectShareOpenTarget, type DirectShareOpenTarget } from './directShareTargets';
-import { importDirectShare, type DirectShareImportResult } from './importDirectShare';
+import type { DirectShareImportResult } from './importDirectShare';
 import { ImportError, type DirectShareImportDeps, type Json } from './importTypes';
 
 export interface PeopleOps {
@@ -59,6 +59,8 @@ export function useDirectShareHost(input: DirectShareHostInput) {
           }
         : {}),
     };
+    // The import's adapters load with the first share accepted.
+    const { importDirectShare } = await import('./importDirectShare');
     const result = await importDirectShare(share, deps);
     if (!result?.importId) throw new Error('Direct-share import did not return an importId');
     return result;

@@ -21,6 +21,22 @@ describe('drawing barcodes', () => {
     }
   });
 
+  // Each symbology has its own encoder; one left out of the loaded set would fail here, not at a gate.
+  it.each([
+    ['PDF417', 'M1DOE/JANE EABC123'],
+    ['DataMatrix', 'QV-LOCAL-1'],
+    ['CODE128', 'QV-128-42'],
+    ['CODE39', 'QV39'],
+    ['EAN8', '9638507'],
+    ['UPC', '03600029145'],
+    ['ITF14', '1234567890123'],
+    ['CODABAR', 'A40156B'],
+  ])('draws %s', async (format, payload) => {
+    const drawn = await drawBarcode(payload, format);
+    expect(drawn).toMatchObject({ ok: true });
+    if (drawn.ok) expect(svgOf(drawn.src)).toMatch(/^<svg[\s\S]*<\/svg>\s*$/);
+  });
+
   it('refuses a five-digit EAN-13 with the drawer\u2019s reason, and an empty payload', async () => {
     const bad = await drawBarcode('12345', 'EAN13');
     expect(bad.ok).toBe(false);

@@ -4,10 +4,11 @@
  * whether that text can be drawn in that format at all.
  */
 import qrcode from 'qrcode-generator';
+import type { EncoderId } from './barcodeEncoders';
 
 export type DrawnBarcode = { ok: true; src: string } | { ok: false; error: string };
 
-const BWIP_IDS: Record<string, string> = {
+const BWIP_IDS: Record<string, EncoderId> = {
   AZTEC: 'azteccode',
   PDF417: 'pdf417',
   DATAMATRIX: 'datamatrix',
@@ -31,9 +32,8 @@ export function drawingFormat(format: unknown): string {
 // An SVG drawn into an <img> cannot run anything, whatever text it encodes.
 const asImage = (svg: string) => `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
 
-type Bwip = typeof import('bwip-js/generic');
-let bwip: Promise<Bwip> | null = null;
-const loadBwip = () => (bwip ??= import('bwip-js/generic'));
+let encoders: Promise<typeof import('./barcodeEncoders')> | null = null;
+const loadEncoders = () => (encoders ??= import('./barcodeEncoders'));
 
 export async function drawBarcode(payload: string, format: unknown): Promise<DrawnBarcode> {
   const key = drawingFormat(format);
@@ -45,9 +45,10 @@ export async function drawBarcode(payload: string, format: unknown): Promise<Dra
     return { ok: true, src: asImage(qr.createSvgTag({ cellSize: 4, margin: 2, scalable: true })) };
   }
   try {
-    const { toSVG } = await loadBwip();
+    const { barcodeSvg } = await loadEncoders();
+    const bcid = BWIP_IDS[key];
     // Boarding passes use Aztec at 33 % error correction, as gate readers expect.
-    const svg = toSVG({ bcid: BWIP_IDS[key], text: payload, scale: 3, ...(key === 'AZTEC' ? { eclevel: 33 } : {}) } as Parameters<Bwip['toSVG']>[0]);
+    const svg = barcodeSvg(bcid, { bcid, text: payload, scale: 3, ...(key === 'AZTEC' ? { eclevel: 33 } : {}) } as Parameters<typeof barcodeSvg>[1]);
     return { ok: true, src: asImage(svg) };
   } catch (err) {
     const message = String((err as Error)?.message ?? err).replace(/^bwipp\.\w+#?\d*:\s*/, '');

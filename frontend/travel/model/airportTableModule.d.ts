@@ -1,5 +1,5 @@
 declare module 'virtual:quillvane-airport-table' {
   import type { AirportRecord } from './airports';
-  const table: Record<string, AirportRecord>;
-  export default table;
+  const loadTable: () => Promise<Record<string, AirportRecord>>;
+  export default loadTable;
 }

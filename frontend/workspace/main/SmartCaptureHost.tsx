@@ -13,14 +13,17 @@ import { shareReceiver } from '../../capture/shareReceiver';
 import { decodeSharedImageBarcodes } from '../../capture/barcodeReading';
 import { saveSharedContent, type SharedSaveResult } from '../../capture/sharedSave';
 import { buildSmartSaveShareTarget, getSmartSaveOpenTarget } from '../../capture/smartSaveTargets';
-import { SharedContentReview } from '../../capture/SharedContentReview';
 import { isEditableTarget, readSharedClipboardData } from '../../capture/shareReaders';
 // Loaded with the main screen, so the shell's held shares are collected behind the lock screen too.
 import '../../capture/nativeShares';
 import type { ShareTarget } from '../../sharing/share/shareTargets';
-import { TravelIdAddFlow } from '../../capture/TravelIdAddFlow';
+import { lazyDialog } from '../../core/widgets/lazyDialog';
 import { travelIdAddFlowState } from '../../capture/travelIdAddFlowState';
 import { useServiceSession } from '../../core/http/useServiceSession';
+
+// The review and the Travel ID flow load the first time they open.
+const SharedContentReview = lazyDialog(() => import('../../capture/SharedContentReview').then((m) => m.SharedContentReview));
+const TravelIdAddFlow = lazyDialog(() => import('../../capture/TravelIdAddFlow').then((m) => m.TravelIdAddFlow));
 
 /** How long the save toast stays without action. */
 const TOAST_MS = 8_000;

@@ -1,11 +1,10 @@
 // The notes pane: folder tree or flat list, shortcuts, smart folders, recent notes and every note and folder action.
 
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { NoteRecord } from '../../store/base/noteTypes';
 import { SidebarFolderMenu } from './SidebarFolderMenu';
 import { type FolderNoteRowProps } from './FolderTreeRow';
-import { SidebarNoteMenu } from './SidebarNoteMenu';
 import { useNoteShareSheet } from '../../sharing/share/useNoteShareSheet';
 import { SidebarDialogs, type SmartFolderEditorState } from './SidebarDialogs';
 import { setAllGroups } from './expansionState';
@@ -39,6 +38,9 @@ import { useSidebarCount, useSidebarT } from '../useSidebarT';
 import type { SidebarProps } from './sidebarProps';
 import './sidebar.css';
 import { Search } from 'lucide-react';
+
+// A note's menu loads the first time one opens.
+const SidebarNoteMenu = lazy(() => import('./SidebarNoteMenu').then((m) => ({ default: m.SidebarNoteMenu })));
 
 export const SIDEBAR_STATUS_TOAST_MS = 2800;
 
@@ -182,6 +184,7 @@ function SidebarView(props: SidebarProps) {
       <SidebarNewNote open={chooserOpen} setOpen={setChooserOpen} sidebar={props} latest={latest} showStatus={showStatus} />
 
       {noteMenu && menuNote ? (
+        <Suspense fallback={null}>
         <SidebarNoteMenu
           menu={noteMenu}
           note={menuNote}
@@ -204,6 +207,7 @@ function SidebarView(props: SidebarProps) {
           endSelection={endSelection}
           showStatus={showStatus}
         />
+        </Suspense>
       ) : null}
       {folderMenu ? (
         <SidebarFolderMenu

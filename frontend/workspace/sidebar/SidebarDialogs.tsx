@@ -3,13 +3,17 @@ import type { MutableRefObject } from 'react';
 import { ConfirmModal } from '../../core/widgets/ConfirmModal';
 import type { NoteRecord } from '../../store/base/noteTypes';
 import type { Folder, SmartFolder } from '../../store/base/syncTypes';
-import { CreateFolderModal } from './CreateFolderDialog';
-import { FolderDeleteModal } from './FolderDeleteModal';
+import { lazyDialog } from '../../core/widgets/lazyDialog';
 import type { SidebarProps } from './sidebarProps';
-import { SmartFolderEditor, type SmartFolderRecord } from './SmartFolderEditor';
+import type { SmartFolderRecord } from './SmartFolderEditor';
 import type { SearchIndexLike } from './smartFolderMatcher';
 import type { useFolderDeletion } from './useFolderDeletion';
 import type { ConfirmState } from './sidebarViewRules';
+
+// Each dialog loads the first time it opens.
+const CreateFolderModal = lazyDialog(() => import('./CreateFolderDialog').then((m) => m.CreateFolderModal));
+const FolderDeleteModal = lazyDialog(() => import('./FolderDeleteModal').then((m) => m.FolderDeleteModal));
+const SmartFolderEditor = lazyDialog(() => import('./SmartFolderEditor').then((m) => m.SmartFolderEditor));
 
 export interface SmartFolderEditorState {
   open: boolean;

@@ -24,7 +24,7 @@ import { useNavigationRoutes } from './useNavigationRoutes';
 import { useNoteUpdateEmails } from './useNoteUpdateEmails';
 import { usePeopleStore } from '../../people/store';
 import { useNetworkWiring } from './useNetworkWiring';
-import { NETWORK_WANTED_EVENT } from '../../people/network/networkWanted';
+import { NETWORK_WANTED_EVENT } from '../../people/network/networkEvents';
 
 export interface MainScreenWiringInput {
   hook: NotesHook;

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { NotesHook } from '../notes/useNotes';
 import { useLinkedInNetwork } from '../../people/network/useLinkedInNetwork';
 import type { NetworkContactsApi, NetworkNotesApi } from '../../people/network/networkSession';
-import { NETWORK_WANTED_EVENT } from '../../people/network/networkWanted';
+import { NETWORK_WANTED_EVENT } from '../../people/network/networkEvents';
 
 /** How long a wanted network waits for an idle page before loading anyway. */
 const IDLE_TIMEOUT_MS = 2500;

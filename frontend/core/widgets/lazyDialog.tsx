@@ -1,0 +1,20 @@
+import { lazy, Suspense, useState, type ComponentType } from 'react';
+
+/**
+ * A dialog whose code loads the first time it opens rather than with the screen that holds it. Once
+ * opened it stays mounted, so closing and reopening keeps what it held, as a dialog mounted from the
+ * start would.
+ */
+export function lazyDialog<P extends { isOpen: boolean }>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Loaded = lazy(() => load().then((component) => ({ default: component })));
+  return function LazyDialog(props: P) {
+    const [opened, setOpened] = useState(props.isOpen);
+    if (props.isOpen && !opened) setOpened(true);
+    if (!opened) return null;
+    return (
+      <Suspense fallback={null}>
+        <Loaded {...props} />
+      </Suspense>
+    );
+  };
+}

@@ -1,0 +1,37 @@
+/**
+ * What a release build says about itself, gathered in memory: every warning it prints (the config's
+ * loading, the bundler's notices) and the size of each script chunk, for the check that keeps chunks
+ * under the size the build warns at.
+ */
+import { join } from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
+import { build, createLogger, type Rollup } from 'vite';
+
+/** The build warns above 500 kB of minified script; a chunk past it delays whatever screen waits on it. */
+export const CHUNK_LIMIT_BYTES = 500_000;
+
+export interface BuildReport {
+  warnings: string[];
+  chunks: { fileName: string; bytes: number }[];
+}
+
+
+export async function buildReport(root: string, mode: 'production' | 'testpages'): Promise<BuildReport> {
+  const warnings: string[] = [];
+  const logger = createLogger('warn');
+  // Colour codes are dropped so the warnings read as text.
+  const keep = (msg: string) => void warnings.push(stripVTControlCharacters(msg));
+  const customLogger = { ...logger, warn: keep, warnOnce: keep };
+  // A test runner sets NODE_ENV to "test", which would build React's development bundles.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  let output: Awaited<ReturnType<typeof build>>;
+  try {
+    output = await build({ root, configFile: join(root, 'vite.config.ts'), mode, customLogger, logLevel: 'warn', build: { write: false } });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
+  const bundles = (Array.isArray(output) ? output : [output]) as Rollup.RollupOutput[];
+  const chunks = bundles.flatMap((b) => b.output).filter((f): f is Rollup.OutputChunk => f.type === 'chunk').map((c) => ({ fileName: c.fileName, bytes: Buffer.byteLength(c.code) }));
+  return { warnings, chunks };
+}
