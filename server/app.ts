@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServiceConfig } from './config.js';
 import { applyMigrations, openDatabase, type Db } from './db/database.js';
-import { EventHub } from './events/eventHub.js';
+import { EventHub, type EventFanOut } from './events/eventHub.js';
 import { HttpError } from './http/errors.js';
 import { compareVersions } from './http/clientVersion.js';
 import { isApiRequest, routedPath } from './http/routedPath.js';
@@ -68,13 +68,15 @@ export interface BuiltService {
 export interface BuildOptions {
   modules?: RouteModule[];
   db?: Db;
+  /** Instances side by side share one; alone, the service keeps its streams in memory. */
+  events?: EventFanOut;
 }
 
 export async function buildService(config: ServiceConfig, options: BuildOptions = {}): Promise<BuiltService> {
   const db = options.db ?? openDatabase(config.dataDir);
   const modules = options.modules ?? defaultModules;
   applyMigrations(db, [...sessionMigrations, ...limitMigrations, ...adminAuditMigrations, ...modules.flatMap((m) => m.migrations ?? [])]);
-  const ctx: ServiceContext = { db, config, events: new EventHub() };
+  const ctx: ServiceContext = { db, config, events: options.events ?? new EventHub() };
 
   const app = Fastify({
     bodyLimit: DEFAULT_BODY_LIMIT_BYTES,
@@ -182,6 +184,7 @@ export async function buildService(config: ServiceConfig, options: BuildOptions 
     ctx,
     async close() {
       await app.close();
+      if (!options.events) await ctx.events.close();
       if (!options.db) db.close();
     },
   };

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceConfig } from './config.js';
 import type { Db, Migration } from './db/database.js';
-import type { EventHub } from './events/eventHub.js';
+import type { EventFanOut } from './events/eventHub.js';
 import type { AuthenticatedUser } from './auth/sessions.js';
 
 export interface ServiceContext {
   db: Db;
   config: ServiceConfig;
-  events: EventHub;
+  events: EventFanOut;
 }
 
 /** One family of paths: its schema steps and its routes. Routes are private unless `config: { public: true }`. */
