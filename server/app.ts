@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { ServiceConfig } from './config.js';
 import { applyMigrations, openDatabase, type Db } from './db/database.js';
 import { EventHub, type EventFanOut } from './events/eventHub.js';
+import { LocalPassRunner, type PassRunner } from './passes/passRunner.js';
 import { HttpError } from './http/errors.js';
 import { compareVersions } from './http/clientVersion.js';
 import { isApiRequest, routedPath } from './http/routedPath.js';
@@ -70,13 +71,14 @@ export interface BuildOptions {
   db?: Db;
   /** Instances side by side share one; alone, the service keeps its streams in memory. */
   events?: EventFanOut;
+  passes?: PassRunner;
 }
 
 export async function buildService(config: ServiceConfig, options: BuildOptions = {}): Promise<BuiltService> {
   const db = options.db ?? openDatabase(config.dataDir);
   const modules = options.modules ?? defaultModules;
   applyMigrations(db, [...sessionMigrations, ...limitMigrations, ...adminAuditMigrations, ...modules.flatMap((m) => m.migrations ?? [])]);
-  const ctx: ServiceContext = { db, config, events: options.events ?? new EventHub() };
+  const ctx: ServiceContext = { db, config, events: options.events ?? new EventHub(), passes: options.passes ?? new LocalPassRunner() };
 
   const app = Fastify({
     bodyLimit: DEFAULT_BODY_LIMIT_BYTES,
@@ -185,6 +187,7 @@ export async function buildService(config: ServiceConfig, options: BuildOptions 
     async close() {
       await app.close();
       if (!options.events) await ctx.events.close();
+      if (!options.passes) await ctx.passes.close();
       if (!options.db) db.close();
     },
   };

@@ -2,12 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceConfig } from './config.js';
 import type { Db, Migration } from './db/database.js';
 import type { EventFanOut } from './events/eventHub.js';
+import type { PassRunner } from './passes/passRunner.js';
 import type { AuthenticatedUser } from './auth/sessions.js';
 
 export interface ServiceContext {
   db: Db;
   config: ServiceConfig;
   events: EventFanOut;
+  /** Timed passes run through it, so side-by-side instances run each once. */
+  passes: PassRunner;
 }
 
 /** One family of paths: its schema steps and its routes. Routes are private unless `config: { public: true }`. */

@@ -1,3 +1,4 @@
+import { schedulePass } from '../passes/passRunner.js';
 import { randomUUID } from 'node:crypto';
 import type { RouteModule, ServiceContext } from '../context.js';
 import { currentUser } from '../context.js';
@@ -248,15 +249,7 @@ export const calendarDelegationRoutes: RouteModule = {
   ],
   register(app, ctx) {
     const { db, config } = ctx;
-    const sweep = setInterval(() => {
-      try {
-        dropExpiredInvitations(db);
-      } catch (err) {
-        console.error('[Service] Dropping expired calendar invitations failed:', (err as Error).message);
-      }
-    }, INVITE_SWEEP_MS);
-    sweep.unref();
-    app.addHook('onClose', async () => clearInterval(sweep));
+    schedulePass(app, ctx.passes, 'calendar-invitation-expiry', INVITE_SWEEP_MS, () => dropExpiredInvitations(db), '[Service] Dropping expired calendar invitations failed:');
 
     app.post('/api/calendar-shares', { bodyLimit: DELEGATION_BODY_LIMIT }, async (req) => {
       const owner = currentUser(req);

@@ -1,3 +1,4 @@
+import { schedulePass } from '../passes/passRunner.js';
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -159,16 +160,10 @@ export const supportRoutes: RouteModule = {
     const tickets = new RateLimiter(config.supportTicketsPerHour, HOUR_MS, 'support-tickets');
     const ticketsRefused = (wait: number) => tooManyRequests(wait, `You have sent ${config.supportTicketsPerHour} support requests this hour. Please wait before sending another.`);
 
-    const sweep = setInterval(() => {
-      try {
-        const n = dropOrphanRecordings(db, config.dataDir);
-        if (n && !config.quiet) console.log(`[Service] Dropped ${n} support recording(s) no ticket claimed`);
-      } catch (err) {
-        console.error('[Service] Dropping unclaimed support recordings failed:', (err as Error).message);
-      }
-    }, ORPHAN_SWEEP_MS);
-    sweep.unref();
-    app.addHook('onClose', async () => clearInterval(sweep));
+    schedulePass(app, ctx.passes, 'support-orphan-recordings', ORPHAN_SWEEP_MS, () => {
+      const n = dropOrphanRecordings(db, config.dataDir);
+      if (n && !config.quiet) console.log(`[Service] Dropped ${n} support recording(s) no ticket claimed`);
+    }, '[Service] Dropping unclaimed support recordings failed:');
 
     app.addContentTypeParser('video/webm', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
 
