@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { skipWithoutPostgres, startTempPostgres, type TempPostgres } from '../db/testing/tempPostgres.js';
+import { skipPostgres, usePostgres } from '../db/testing/postgresSuite.js';
 import type { StreamEvent } from './eventHub.js';
 import { PostgresEventHub } from './postgresEventHub.js';
 
@@ -14,15 +14,14 @@ async function until<T>(read: () => T | undefined, what: string, ms = 10_000): P
   }
 }
 
-describe.skipIf(skipWithoutPostgres())('the fan-out across instances on PostgreSQL', () => {
-  let server: TempPostgres;
+describe.skipIf(skipPostgres)('the fan-out across instances on PostgreSQL', () => {
+  const postgres = usePostgres();
   let url: string;
   let a: PostgresEventHub;
   let b: PostgresEventHub;
 
   beforeAll(async () => {
-    server = await startTempPostgres();
-    url = await server.createDatabase();
+    url = await postgres.newDatabase();
     a = await PostgresEventHub.start({ connectionString: url, quiet: true });
     b = await PostgresEventHub.start({ connectionString: url, quiet: true });
   }, 60_000);
@@ -30,7 +29,6 @@ describe.skipIf(skipWithoutPostgres())('the fan-out across instances on PostgreS
   afterAll(async () => {
     await a?.close();
     await b?.close();
-    await server?.stop();
   });
 
   const listen = (hub: PostgresEventHub, userId: string) => {

@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { skipWithoutPostgres, startTempPostgres, type TempPostgres } from '../db/testing/tempPostgres.js';
+import { skipPostgres, usePostgres } from '../db/testing/postgresSuite.js';
 import { LocalPassRunner, PostgresPassRunner, type PassRunner } from './passRunner.js';
 
 /** A pass that runs until it is let go, so a second runner can try it meanwhile. */
@@ -40,19 +40,17 @@ describe('a pass in one process', () => {
   });
 });
 
-describe.skipIf(skipWithoutPostgres())('a pass across instances on PostgreSQL', () => {
-  let server: TempPostgres;
+describe.skipIf(skipPostgres)('a pass across instances on PostgreSQL', () => {
+  const postgres = usePostgres();
   let url: string;
   const runners: PassRunner[] = [];
 
   beforeAll(async () => {
-    server = await startTempPostgres();
-    url = await server.createDatabase();
+    url = await postgres.newDatabase();
   }, 60_000);
 
   afterAll(async () => {
     for (const r of runners) await r.close();
-    await server?.stop();
   });
 
   const runner = () => {
