@@ -1,5 +1,6 @@
 import type { RouteModule } from '../context.js';
 import { installDeliveryTriggers, mailDeliveryMigrations, NO_MAIL_SERVER_LINE, SmtpDelivery, smtpServerName } from '../mail/mailDelivery.js';
+import { SqliteMailQueue } from '../mail/mailQueue.js';
 
 /** The outboxes' mail leaves over SMTP when a mail server is set; without one it stays in the outboxes. */
 export const mailDeliveryRoutes: RouteModule = {
@@ -13,7 +14,7 @@ export const mailDeliveryRoutes: RouteModule = {
       if (!ctx.config.quiet) console.log(NO_MAIL_SERVER_LINE);
       return;
     }
-    const delivery = new SmtpDelivery(ctx.db, { url: smtpUrl, from: mailFrom });
+    const delivery = new SmtpDelivery(new SqliteMailQueue(ctx.db), { url: smtpUrl, from: mailFrom });
     if (!ctx.config.quiet) console.log(`[Mail] sending the outboxes through ${smtpServerName(smtpUrl)}`);
     delivery.start();
     app.addHook('onClose', () => delivery.stop());
