@@ -17,6 +17,8 @@ const PRUNE_EVERY_MS = 60 * 1000;
 const FIRST_RECONNECT_MS = 100;
 const MAX_RECONNECT_MS = 5000;
 const DELIVERED_KEPT = 1000;
+/** A database that does not answer fails the write instead of queueing every later event behind it. */
+const CONNECT_TIMEOUT_MS = 5000;
 
 export const streamEventsSchema = `
   CREATE TABLE IF NOT EXISTS stream_events (
@@ -55,7 +57,10 @@ const toEvent = (row: EventRow): StreamEvent => {
 };
 
 export interface PostgresEventHubOptions {
+  /** The listening connection is opened from it, and so is the pool unless one is given. */
   connectionString: string;
+  /** The service's own pool, for writing and reading event rows; left open at close. */
+  pool?: pg.Pool;
   /** Log lines; tests keep them quiet. */
   quiet?: boolean;
 }
@@ -79,9 +84,9 @@ export class PostgresEventHub implements EventFanOut {
   private closed = false;
 
   private constructor(private readonly options: PostgresEventHubOptions) {
-    this.pool = new pg.Pool({ connectionString: options.connectionString, max: 4 });
+    this.pool = options.pool ?? new pg.Pool({ connectionString: options.connectionString, max: 4, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
     // An idle pooled connection that drops is replaced on the next query; it must not crash the process.
-    this.pool.on('error', (error) => this.log(`a pooled connection failed: ${error.message}`));
+    if (!options.pool) this.pool.on('error', (error) => this.log(`a pooled connection failed: ${error.message}`));
     this.pruneTimer = setInterval(() => void this.prune(), PRUNE_EVERY_MS);
     this.pruneTimer.unref();
   }
@@ -141,13 +146,13 @@ export class PostgresEventHub implements EventFanOut {
     const listener = this.listener;
     this.listener = null;
     await listener?.end().catch(() => undefined);
-    await this.pool.end().catch(() => undefined);
+    if (!this.options.pool) await this.pool.end().catch(() => undefined);
     await this.local.close();
   }
 
   /** One connection of its own: a pooled one would be handed to other queries and lose its LISTEN. */
   private async listen(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.options.connectionString, application_name: `quillvane-events-${this.origin}` });
+    const client = new pg.Client({ connectionString: this.options.connectionString, application_name: `quillvane-events-${this.origin}`, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
     const lost = (why: string) => {
       if (this.listener !== client) return;
       this.listener = null;

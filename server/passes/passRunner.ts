@@ -41,11 +41,14 @@ const LOCK_SPACE = 'quillvane-pass:';
  */
 export class PostgresPassRunner implements PassRunner {
   private readonly pool: pg.Pool;
+  private readonly ownPool: boolean;
   private readonly local = new LocalPassRunner();
 
-  constructor(connectionString: string) {
-    this.pool = new pg.Pool({ connectionString, max: 2 });
-    this.pool.on('error', (error) => console.warn(`[Passes] a pooled connection failed: ${error.message}`));
+  /** A URL opens a pool of its own; the service's pool is shared and left open at close. */
+  constructor(database: string | pg.Pool) {
+    this.ownPool = typeof database === 'string';
+    this.pool = typeof database === 'string' ? new pg.Pool({ connectionString: database, max: 2, connectionTimeoutMillis: 5000 }) : database;
+    if (this.ownPool) this.pool.on('error', (error) => console.warn(`[Passes] a pooled connection failed: ${error.message}`));
   }
 
   runOnce<T>(name: string, pass: () => T | Promise<T>): Promise<PassOutcome<T>> {
@@ -74,7 +77,7 @@ export class PostgresPassRunner implements PassRunner {
   }
 
   async close(): Promise<void> {
-    await this.pool.end();
+    if (this.ownPool) await this.pool.end();
   }
 }
 
