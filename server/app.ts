@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServiceConfig } from './config.js';
 import { applyMigrations, openDatabase, type Db } from './db/database.js';
+import { sqliteLayerOf } from './db/dataLayer.js';
 import { EventHub } from './events/eventHub.js';
 import { HttpError } from './http/errors.js';
 import { compareVersions } from './http/clientVersion.js';
@@ -87,7 +88,7 @@ export async function buildService(config: ServiceConfig, options: BuildOptions 
     trustProxy: trustProxyOption(config.trustProxy),
   });
 
-  const limits = new LimitScope(db);
+  const limits = new LimitScope(sqliteLayerOf(db));
   app.addHook('onRequest', async () => limits.enter());
   installSecurityHeaders(app, config);
   installCachePolicy(app);
