@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServiceConfig } from './config.js';
 import { applyMigrations, openDatabase, type Db } from './db/database.js';
+import { sqliteLayerOf } from './db/dataLayer.js';
 import { EventHub, type EventFanOut } from './events/eventHub.js';
 import { LocalPassRunner, type PassRunner } from './passes/passRunner.js';
 import { HttpError } from './http/errors.js';
@@ -91,7 +92,7 @@ export async function buildService(config: ServiceConfig, options: BuildOptions 
     trustProxy: trustProxyOption(config.trustProxy),
   });
 
-  const limits = new LimitScope(db);
+  const limits = new LimitScope(sqliteLayerOf(db));
   app.addHook('onRequest', async () => limits.enter());
   installSecurityHeaders(app, config);
   installCachePolicy(app);

@@ -515,10 +515,10 @@ export const publishRoutes: RouteModule = {
       if (row.password_hash === null) return;
       const key = `${clientKey(req.ip)}|${row.shortcode}`;
       const tried = typeof given === 'string' && given !== '';
-      const wait = tried ? passwordLimiter.hit(key) : passwordLimiter.peek(key);
+      const wait = tried ? await passwordLimiter.hit(key) : await passwordLimiter.peek(key);
       if (wait > 0) throw tooManyRequests(wait, 'Too many password attempts. Please wait a moment.');
       if (tried && (await verifyPassword(given, row.password_hash))) {
-        passwordLimiter.release(key);
+        await passwordLimiter.release(key);
         return;
       }
       // Nothing of the note (not even its title) before the password.
@@ -608,10 +608,10 @@ export const publishRoutes: RouteModule = {
       const email = validEmail(body.email);
       // Counted before the list is read, so a burst of guessed addresses meets the limit too.
       const checkKey = `${clientKey(req.ip)}|${row.shortcode}`;
-      const wait = emailCheckLimiter.hit(checkKey);
+      const wait = await emailCheckLimiter.hit(checkKey);
       if (wait > 0) throw tooManyRequests(wait, `Too many addresses tried. Try again in ${Math.ceil(wait / 60)} minutes.`);
       if (!listed(row, email)) throw new HttpError(403, 'Access denied', 'ACCESS_DENIED', { accessDenied: true });
-      emailCheckLimiter.release(checkKey);
+      await emailCheckLimiter.release(checkKey);
       // Without a list the address only names the reader in the owner's figures; nothing to prove.
       if (row.email_whitelist === null) return admit(row, email);
       if (holdsPass(row, email, body.pass)) return admit(row, email);
@@ -682,7 +682,7 @@ export const publishRoutes: RouteModule = {
       if (!name || !content) throw badRequest('Please fill in all fields');
       if (name.length > COMMENT_NAME_MAX) throw badRequest(`The name is longer than ${COMMENT_NAME_MAX} characters`, 'name');
       if (content.length > COMMENT_CONTENT_MAX) throw badRequest(`The comment is longer than ${COMMENT_CONTENT_MAX} characters`, 'content');
-      const wait = commentLimiter.hit(`${clientKey(req.ip)}|${row.shortcode}`);
+      const wait = await commentLimiter.hit(`${clientKey(req.ip)}|${row.shortcode}`);
       if (wait > 0) throw tooManyRequests(wait, 'Too many comments. Please wait a moment before posting again.');
       const count = (db.prepare('SELECT COUNT(*) AS n FROM publication_comments WHERE shortcode = ?').get(row.shortcode) as { n: number }).n;
       if (count >= MAX_COMMENTS_PER_PUBLICATION) throw forbidden('This page takes no more comments');

@@ -170,7 +170,7 @@ export const supportRoutes: RouteModule = {
     // Refused before the body is read: an account past its quota, or its tickets for the hour, cannot make the service buffer one more.
     const roomForDeclaredBody = async (req: FastifyRequest) => requireRoom(db, config.storageQuotas, 'support', currentUser(req).id, Number(req.headers['content-length']) || 0);
     const ticketsLeft = async (req: FastifyRequest) => {
-      const waiting = tickets.peek(currentUser(req).id);
+      const waiting = await tickets.peek(currentUser(req).id);
       if (waiting) throw ticketsRefused(waiting);
     };
 
@@ -230,9 +230,14 @@ export const supportRoutes: RouteModule = {
       const now = new Date().toISOString();
       // The sender is the session's account, whatever the body claims.
       const userName = singleLine(text(b.userName, 'userName', 200, false) || user.name || '') || user.email.split('@')[0];
-      const notMailed = claimRoom(db, config.storageQuotas, 'support', user.id, storedBytes, (): string | null => {
-        const wait = tickets.hit(user.id);
-        if (wait) throw ticketsRefused(wait);
+      const wait = await tickets.hit(user.id);
+      if (wait) throw ticketsRefused(wait);
+      // A ticket that does not land (no room, a failed write) gives its place of the hour back.
+      const landed = <T>(claim: () => T): Promise<T> => Promise.resolve().then(claim).catch(async (error: unknown) => {
+        await tickets.release(user.id);
+        throw error;
+      });
+      const notMailed = await landed(() => claimRoom(db, config.storageQuotas, 'support', user.id, storedBytes, (): string | null => {
         db.prepare(
           `INSERT INTO support_tickets (id, ticket_number, user_ref, user_email, user_name, title, message, screenshot, attachments, recording_id, recording_size, client_environment, created_at, stored_bytes)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -263,7 +268,7 @@ export const supportRoutes: RouteModule = {
           now,
         );
         return null;
-      });
+      }));
       // Files go down only once the row holds their room; a failed write takes the ticket back.
       try {
         mkdirSync(dir, { recursive: true });
