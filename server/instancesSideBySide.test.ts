@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildService, type BuiltService } from './app.js';
-import { configFromEnv } from './config.js';
+import { configFromEnv, DEFAULT_LIMITS } from './config.js';
 import { skipPostgres, usePostgres } from './db/testing/postgresSuite.js';
 import { PostgresEventHub } from './events/postgresEventHub.js';
 import { startSmtpSink } from './mail/testing/smtpSink.js';
@@ -49,28 +49,33 @@ describe.skipIf(skipPostgres)('two instances side by side on one PostgreSQL data
   const postgres = usePostgres();
   let dataDir: string;
   let sink: Awaited<ReturnType<typeof startSmtpSink>>;
-  const instances: { service: BuiltService; origin: string; events: PostgresEventHub; passes: PostgresPassRunner }[] = [];
+  type Instance = { service: BuiltService; origin: string; events: PostgresEventHub; passes: PostgresPassRunner };
+  const instances: Instance[] = [];
+  let url: string;
+
+  const startInstance = async (): Promise<Instance> => {
+    const events = await PostgresEventHub.start({ connectionString: url, quiet: true });
+    const passes = new PostgresPassRunner(url);
+    const config = configFromEnv({}, { dataDir, staticDir: null, quiet: true, smtpUrl: sink.url, mailFrom: 'Quillvane <mail@quillvane.test>' });
+    const service = await buildService(config, { events, passes });
+    const origin = await service.app.listen({ port: 0, host: '127.0.0.1' });
+    return { service, origin, events, passes };
+  };
+  const stopInstance = async ({ service, events, passes }: Instance) => {
+    await service.close();
+    await events.close();
+    await passes.close();
+  };
 
   beforeAll(async () => {
-    const url = await postgres.newDatabase();
+    url = await postgres.newDatabase();
     sink = await startSmtpSink();
     dataDir = mkdtempSync(join(tmpdir(), 'qv-side-by-side-'));
-    for (let i = 0; i < 2; i++) {
-      const events = await PostgresEventHub.start({ connectionString: url, quiet: true });
-      const passes = new PostgresPassRunner(url);
-      const config = configFromEnv({}, { dataDir, staticDir: null, quiet: true, smtpUrl: sink.url, mailFrom: 'Quillvane <mail@quillvane.test>' });
-      const service = await buildService(config, { events, passes });
-      const origin = await service.app.listen({ port: 0, host: '127.0.0.1' });
-      instances.push({ service, origin, events, passes });
-    }
+    instances.push(await startInstance(), await startInstance());
   }, 60_000);
 
   afterAll(async () => {
-    for (const { service, events, passes } of instances) {
-      await service.close();
-      await events.close();
-      await passes.close();
-    }
+    for (const instance of instances) await stopInstance(instance);
     await sink?.stop();
     if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   });
@@ -124,5 +129,25 @@ describe.skipIf(skipPostgres)('two instances side by side on one PostgreSQL data
     expect(outcomes.filter((o) => o.ran && o.value === 1)).toHaveLength(1);
     const letters = a.service.ctx.db.prepare('SELECT subject FROM reminder_outbox WHERE user_id = ?').all(user.id);
     expect(letters).toEqual([{ subject: 'Reminder: Visa' }]);
+  });
+
+  it('counts sign-in guesses sent to either instance against one limit, and a restart keeps the count', async () => {
+    const signIn = (origin: string, password: string) =>
+      fetch(`${origin}/api/auth/review-login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'guesser@example.com', password }) });
+    const made = await fetch(`${instances[1].origin}/api/auth/review-login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'guesser@example.com', password: 'long enough', create: true }),
+    });
+    expect(made.status).toBe(200);
+    const statuses: number[] = [];
+    for (let i = 0; i < DEFAULT_LIMITS.passwordTries; i++) statuses.push((await signIn(instances[i % 2].origin, `wrong guess ${i}`)).status);
+    expect(statuses.filter((s) => s === 429)).toEqual([]);
+    expect((await signIn(instances[0].origin, 'wrong again')).status).toBe(429);
+    expect((await signIn(instances[1].origin, 'wrong again')).status).toBe(429);
+
+    await stopInstance(instances[0]);
+    instances[0] = await startInstance();
+    expect((await signIn(instances[0].origin, 'wrong after the restart')).status).toBe(429);
   });
 });
