@@ -7,6 +7,8 @@ import { applyMigrations, openDatabase, type Db } from './db/database.js';
 import { sqliteLayerOf } from './db/dataLayer.js';
 import { EventHub, type EventFanOut } from './events/eventHub.js';
 import { LocalPassRunner, type PassRunner } from './passes/passRunner.js';
+import { sqliteMailStore } from './mail/mailDelivery.js';
+import type { MailStore } from './mail/mailQueue.js';
 import { HttpError } from './http/errors.js';
 import { compareVersions } from './http/clientVersion.js';
 import { isApiRequest, routedPath } from './http/routedPath.js';
@@ -73,13 +75,14 @@ export interface BuildOptions {
   /** Instances side by side share one; alone, the service keeps its streams in memory. */
   events?: EventFanOut;
   passes?: PassRunner;
+  mail?: MailStore;
 }
 
 export async function buildService(config: ServiceConfig, options: BuildOptions = {}): Promise<BuiltService> {
   const db = options.db ?? openDatabase(config.dataDir);
   const modules = options.modules ?? defaultModules;
   applyMigrations(db, [...sessionMigrations, ...limitMigrations, ...adminAuditMigrations, ...modules.flatMap((m) => m.migrations ?? [])]);
-  const ctx: ServiceContext = { db, config, events: options.events ?? new EventHub(), passes: options.passes ?? new LocalPassRunner() };
+  const ctx: ServiceContext = { db, config, events: options.events ?? new EventHub(), passes: options.passes ?? new LocalPassRunner(), mail: options.mail ?? sqliteMailStore(db) };
 
   const app = Fastify({
     bodyLimit: DEFAULT_BODY_LIMIT_BYTES,

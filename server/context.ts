@@ -3,6 +3,7 @@ import type { ServiceConfig } from './config.js';
 import type { Db, Migration } from './db/database.js';
 import type { EventFanOut } from './events/eventHub.js';
 import type { PassRunner } from './passes/passRunner.js';
+import type { MailStore } from './mail/mailQueue.js';
 import type { AuthenticatedUser } from './auth/sessions.js';
 
 export interface ServiceContext {
@@ -11,6 +12,8 @@ export interface ServiceContext {
   events: EventFanOut;
   /** Timed passes run through it, so side-by-side instances run each once. */
   passes: PassRunner;
+  /** Where the outboxes' delivery rows live, on the engine the data is on. */
+  mail: MailStore;
 }
 
 /** One family of paths: its schema steps and its routes. Routes are private unless `config: { public: true }`. */

@@ -2,7 +2,7 @@ import nodemailer, { type Transporter } from 'nodemailer';
 import type SMTPTransport from 'nodemailer/lib/smtp-transport';
 import type { Db, Migration } from '../db/database.js';
 import { singleLine } from '../http/singleLine.js';
-import type { DeliveryState, MailQueue } from './mailQueue.js';
+import { SqliteMailQueue, type DeliveryState, type MailQueue, type MailStore } from './mailQueue.js';
 import { OUTBOXES, outboxTableExists } from './outboxes.js';
 
 /**
@@ -64,6 +64,13 @@ export function installDeliveryTriggers(db: Db): void {
       END;
     `);
   }
+}
+
+export function sqliteMailStore(db: Db): MailStore {
+  return {
+    track: async () => installDeliveryTriggers(db),
+    queue: () => new SqliteMailQueue(db),
+  };
 }
 
 export interface DeliveryRow {

@@ -97,3 +97,11 @@ export class SqliteMailQueue implements MailQueue {
 
   async close(): Promise<void> {}
 }
+
+/** The delivery rows of the engine the data is on: how mail is tracked as it is written, and the queue senders take from. */
+export interface MailStore {
+  /** Every outbox's mail gets its delivery row in the insert that writes it. */
+  track(): Promise<void>;
+  /** Made only where a sender starts. */
+  queue(): MailQueue;
+}

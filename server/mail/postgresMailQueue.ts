@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import { claimOf, INTERRUPTED_REASON, type ClaimedMail, type DeliveryState, type MailQueue } from './mailQueue.js';
+import { claimOf, INTERRUPTED_REASON, type ClaimedMail, type DeliveryState, type MailQueue, type MailStore } from './mailQueue.js';
 import { OUTBOXES, outboxByName, toMail, type MailRow, type OutboxMail, type OutboxSource } from './outboxes.js';
 
 /**
@@ -52,6 +52,13 @@ export async function installPostgresDelivery(pool: pg.Pool): Promise<void> {
        ${source.when ? `WHEN (NEW.${source.when})` : ''} EXECUTE FUNCTION mail_delivery_track('${source.name}')`,
     );
   }
+}
+
+export function postgresMailStore(pool: pg.Pool): MailStore {
+  return {
+    track: () => installPostgresDelivery(pool),
+    queue: () => new PostgresMailQueue(pool),
+  };
 }
 
 const selectOf = (source: OutboxSource) => source.postgresSelect ?? source.select;
