@@ -5,11 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildService, type BuiltService } from './app.js';
 import { configFromEnv, DEFAULT_LIMITS } from './config.js';
 import { skipPostgres, usePostgres } from './db/testing/postgresSuite.js';
-import { PostgresEventHub } from './events/postgresEventHub.js';
 import { startSmtpSink } from './mail/testing/smtpSink.js';
-import { PostgresPassRunner } from './passes/passRunner.js';
 import { runReminderEmailPass } from './routes/reminders.js';
 import { addAccount, sealed } from './routes/testService.js';
+import { postgresSharedState, type SharedState } from './sharedState.js';
 
 async function until(cond: () => boolean | Promise<boolean>, what: string, ms = 15_000): Promise<void> {
   const end = Date.now() + ms;
@@ -49,22 +48,20 @@ describe.skipIf(skipPostgres)('two instances side by side on one PostgreSQL data
   const postgres = usePostgres();
   let dataDir: string;
   let sink: Awaited<ReturnType<typeof startSmtpSink>>;
-  type Instance = { service: BuiltService; origin: string; events: PostgresEventHub; passes: PostgresPassRunner };
+  type Instance = { service: BuiltService; origin: string; shared: SharedState };
   const instances: Instance[] = [];
   let url: string;
 
   const startInstance = async (): Promise<Instance> => {
-    const events = await PostgresEventHub.start({ connectionString: url, quiet: true });
-    const passes = new PostgresPassRunner(url);
+    const shared = await postgresSharedState(url, { quiet: true });
     const config = configFromEnv({}, { dataDir, staticDir: null, quiet: true, smtpUrl: sink.url, mailFrom: 'Quillvane <mail@quillvane.test>' });
-    const service = await buildService(config, { events, passes });
+    const service = await buildService(config, { events: shared.events, passes: shared.passes });
     const origin = await service.app.listen({ port: 0, host: '127.0.0.1' });
-    return { service, origin, events, passes };
+    return { service, origin, shared };
   };
-  const stopInstance = async ({ service, events, passes }: Instance) => {
+  const stopInstance = async ({ service, shared }: Instance) => {
     await service.close();
-    await events.close();
-    await passes.close();
+    await shared.close();
   };
 
   beforeAll(async () => {
@@ -89,7 +86,7 @@ describe.skipIf(skipPostgres)('two instances side by side on one PostgreSQL data
       expect(stream.status).toBe(200);
       // Spent on B, so A refuses it too.
       expect((await openStream(a.origin, ticket)).status).toBe(401);
-      await until(() => b.events.streamCount(user.id) === 1, 'the stream on B');
+      await until(() => b.shared.events.streamCount(user.id) === 1, 'the stream on B');
       const put = await fetch(`${a.origin}/api/notes/n1`, {
         method: 'PUT',
         headers: { ...user.auth, 'content-type': 'application/json', 'x-client-id': 'laptop' },

@@ -475,7 +475,9 @@ export const remindersRoutes: RouteModule = {
     app.post('/api/test/reminders/email-pass', async (req) => {
       const at = object(req.body ?? {}).now;
       const now = typeof at === 'string' && !Number.isNaN(Date.parse(at)) ? Date.parse(at) : Date.now();
-      return { sent: runReminderEmailPass(ctx, now) };
+      // Through the runner, as the timed pass goes: a round another instance holds sends nothing here.
+      const outcome = await ctx.passes.runOnce('reminder-mail', () => runReminderEmailPass(ctx, now));
+      return { sent: outcome.ran ? outcome.value : 0 };
     });
     app.get('/api/test/reminders/outbox', async (req) => ({
       letters: ctx.db.prepare('SELECT reminder_id AS reminderId, to_address AS "to", subject, body, created_at AS createdAt FROM reminder_outbox WHERE user_id = ? ORDER BY created_at').all(currentUser(req).id),
