@@ -1,5 +1,6 @@
 import { createHash, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/database.js';
+import { sqliteLayerOf } from '../db/dataLayer.js';
 import { HttpError } from '../http/errors.js';
 import { normaliseEmail } from './accounts.js';
 import { CODE_RESEND_MS, CODE_TRIES, CODE_TTL_MS, dailySendWait, noteCodeSent, type SendRefusal } from './oneTimeCodes.js';
@@ -55,14 +56,15 @@ export type SendOutcome = { sent: true } | ({ sent: false } & SendRefusal) | { s
  * address that never signed up gets a few codes a day and a way to stop them.
  */
 export function sendProofCode(db: Db, user: { id: string; email: string }, budget: MailBudget, now = Date.now()): SendOutcome {
+  const data = sqliteLayerOf(db);
   return db.transaction((): SendOutcome => {
     const last = db.prepare('SELECT sent_at FROM email_proof_codes WHERE user_id = ?').get(user.id) as { sent_at: number } | undefined;
     if (last && now - last.sent_at < CODE_RESEND_MS) return { sent: false, reason: 'minute', retryAfter: Math.max(1, Math.ceil((last.sent_at + CODE_RESEND_MS - now) / 1000)) };
-    const daily = dailySendWait(db, 'account', user.id, now);
+    const daily = data.runNow(dailySendWait(data, 'account', user.id, now));
     if (daily) return { sent: false, reason: 'day', retryAfter: daily };
     const draw = budget.draw({ senderId: user.id, to: user.email, proofCode: true, now });
     if (!draw.ok) return { sent: false, refused: draw };
-    noteCodeSent(db, 'account', user.id, now);
+    data.runNow(noteCodeSent(data, 'account', user.id, now));
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     db.prepare(
       `INSERT INTO email_proof_codes (user_id, code_hash, sent_at, expires_at, tries) VALUES (?, ?, ?, ?, 0)

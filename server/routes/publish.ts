@@ -12,6 +12,7 @@ import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { checkCode, codeCheckError, issueCode, sendRefusalError } from '../auth/oneTimeCodes.js';
 import { HttpError, badRequest, forbidden, notFound, tooManyRequests } from '../http/errors.js';
 import { claimRoom } from '../http/storageQuota.js';
+import { sqliteLayerOf } from '../db/dataLayer.js';
 
 /**
  * Publications: a note or a folder of notes served as a public page at /p/{code}. Unlike the
@@ -615,8 +616,9 @@ export const publishRoutes: RouteModule = {
       // Without a list the address only names the reader in the owner's figures; nothing to prove.
       if (row.email_whitelist === null) return admit(row, email);
       if (holdsPass(row, email, body.pass)) return admit(row, email);
+      const data = sqliteLayerOf(db);
       const issued = db.transaction(() => {
-        const result = issueCode(db, 'publication', gateSubject(row, email), now());
+        const result = data.runNow(issueCode(data, 'publication', gateSubject(row, email), now()));
         if ('code' in result) mailGateCode(row, email, result.code);
         return result;
       })();
@@ -637,7 +639,8 @@ export const publishRoutes: RouteModule = {
       if (row.email_whitelist === null || !listed(row, email)) throw new HttpError(403, 'Access denied', 'ACCESS_DENIED', { accessDenied: true });
       const typed = String(body.code ?? '').replace(/\s+/g, '');
       if (!/^\d{6}$/.test(typed)) throw badRequest('Enter the six digits from the mail', 'code');
-      const { outcome, triesLeft } = checkCode(db, 'publication', gateSubject(row, email), typed, now());
+      const data = sqliteLayerOf(db);
+      const { outcome, triesLeft } = await data.transaction(checkCode(data, 'publication', gateSubject(row, email), typed, now()));
       if (outcome !== 'proven') throw codeCheckError(outcome, triesLeft);
       const pass = randomBytes(32).toString('base64url');
       db.prepare('DELETE FROM publication_gate_passes WHERE expires_at <= ?').run(now());
