@@ -60,6 +60,12 @@ describe.skipIf(skipPostgres)('the fan-out across instances on PostgreSQL', () =
     for (const l of [onA, onB, otherOnB]) l.stop();
   });
 
+  it('starts on a fresh database with several instances starting at once', async () => {
+    const fresh = await postgres.newDatabase();
+    const hubs = await Promise.all(Array.from({ length: 4 }, () => PostgresEventHub.start({ connectionString: fresh, quiet: true })));
+    await Promise.all(hubs.map((h) => h.close()));
+  });
+
   it('hears again after its connection is cut, including what was published while it was away', async () => {
     const onB = listen(b, 'u3');
     const admin = new pg.Client({ connectionString: url });

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
+import { underSchemaLock } from '../db/postgresSchemaLock.js';
 import { EventHub, streamEvent, type EventFanOut, type PublishOptions, type StreamEvent, type StreamListener } from './eventHub.js';
 
 /**
@@ -94,7 +95,7 @@ export class PostgresEventHub implements EventFanOut {
   static async start(options: PostgresEventHubOptions): Promise<PostgresEventHub> {
     const hub = new PostgresEventHub(options);
     try {
-      await hub.pool.query(streamEventsSchema);
+      await underSchemaLock(hub.pool, [streamEventsSchema]);
       const { rows } = await hub.pool.query<{ id: string }>('SELECT COALESCE(MAX(id), 0)::text AS id FROM stream_events');
       hub.lastSeen = rows[0].id;
       await hub.listen();

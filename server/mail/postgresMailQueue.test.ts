@@ -26,9 +26,8 @@ describe.skipIf(skipPostgres)('mail claims across instances on PostgreSQL', () =
     url = await postgres.newDatabase();
     const setup = pool();
     await setup.query(OUTBOX_TABLES);
-    await installPostgresDelivery(setup);
-    // Twice, as every instance does at its start.
-    await installPostgresDelivery(setup);
+    // As instances starting together each do.
+    await Promise.all([installPostgresDelivery(setup), installPostgresDelivery(pool()), installPostgresDelivery(pool())]);
   });
 
   afterAll(async () => {

@@ -1,4 +1,5 @@
 import type pg from 'pg';
+import { underSchemaLock } from '../db/postgresSchemaLock.js';
 import { claimOf, INTERRUPTED_REASON, type ClaimedMail, type DeliveryState, type MailQueue, type MailStore } from './mailQueue.js';
 import { OUTBOXES, outboxByName, toMail, type MailRow, type OutboxMail, type OutboxSource } from './outboxes.js';
 
@@ -44,14 +45,15 @@ async function tableExists(db: pg.Pool | pg.PoolClient, table: string): Promise<
 
 /** The delivery table, and one trigger per outbox that exists, so every family's mail gets its row as it is written. */
 export async function installPostgresDelivery(pool: pg.Pool): Promise<void> {
-  await pool.query(postgresMailDeliverySchema);
+  const triggers: string[] = [];
   for (const source of OUTBOXES) {
     if (!(await tableExists(pool, source.table))) continue;
-    await pool.query(
+    triggers.push(
       `CREATE OR REPLACE TRIGGER mail_delivery_${source.name} AFTER INSERT ON ${source.table} FOR EACH ROW
        ${source.when ? `WHEN (NEW.${source.when})` : ''} EXECUTE FUNCTION mail_delivery_track('${source.name}')`,
     );
   }
+  await underSchemaLock(pool, [postgresMailDeliverySchema, ...triggers]);
 }
 
 export function postgresMailStore(pool: pg.Pool): MailStore {
