@@ -35,6 +35,9 @@ export const streamEventsSchema = `
   CREATE INDEX IF NOT EXISTS stream_events_created ON stream_events (created_at);
 `;
 
+/** Ids as text whatever the pool makes of a bigint: they are compared and kept as strings. */
+const EVENT_COLUMNS = 'SELECT id::text AS id, origin, user_id, event, data, except_client_id, platforms FROM stream_events';
+
 interface EventRow {
   id: string;
   origin: string;
@@ -171,7 +174,7 @@ export class PostgresEventHub implements EventFanOut {
       if (!note) return;
       if (BigInt(note.id) > BigInt(this.lastSeen)) this.lastSeen = note.id;
       if (note.userId !== undefined && this.local.streamCount(note.userId) === 0) return;
-      this.read('SELECT * FROM stream_events WHERE id = $1', [note.id]);
+      this.read(`${EVENT_COLUMNS} WHERE id = $1`, [note.id]);
     });
     await client.connect();
     this.listener = client;
@@ -190,7 +193,7 @@ export class PostgresEventHub implements EventFanOut {
         .then(() => {
           // What was published while this instance was not listening.
           const accounts = this.local.accounts();
-          if (accounts.length) this.read('SELECT * FROM stream_events WHERE id > $1 AND user_id = ANY($2) ORDER BY id', [since, accounts]);
+          if (accounts.length) this.read(`${EVENT_COLUMNS} WHERE id > $1 AND user_id = ANY($2) ORDER BY id`, [since, accounts]);
         })
         .catch((error: unknown) => {
           this.log(`reconnecting the event connection failed: ${(error as Error).message}`);
