@@ -1,71 +1,37 @@
-import { createHash, randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { RouteModule } from '../context.js';
 import { HttpError } from '../http/errors.js';
+import { sqliteLayerOf } from '../db/dataLayer.js';
 import { platformFamily } from '../events/eventHub.js';
+import { issueStreamTicket, spendStreamTicket, streamTicketMigrations, TICKET_TTL_MS } from '../events/streamTickets.js';
 
-/** A stream ticket is good once, for this long. */
-export const TICKET_TTL_MS = 60_000;
 /** Heartbeats go out at most this far apart, inside the client's 45 s staleness limit. */
 export const HEARTBEAT_MS = 25_000;
-/** Unused tickets kept per account; each tab asks for one as its stream opens. */
-export const MAX_UNUSED_TICKETS = 20;
-
-/** Only a ticket's digest is kept: the rows never hold one that would open a stream. */
-const digestOf = (ticket: string) => createHash('sha256').update(ticket).digest('hex');
 
 const clip = (v: unknown, max: number) => (typeof v === 'string' ? v.slice(0, max) : '');
 
 /**
  * The server-sent event stream. Browsers' EventSource cannot send headers, so the bearer token is
- * exchanged for a short-lived single-use ticket instead of travelling in the URL. Tickets are rows,
- * so a stream may open on another instance than the one that gave its ticket.
+ * exchanged for a short-lived single-use ticket instead of travelling in the URL.
  */
 export function createEventRoutes(options: { heartbeatMs?: number; ticketTtlMs?: number } = {}): RouteModule {
   const heartbeatMs = options.heartbeatMs ?? HEARTBEAT_MS;
   const ticketTtlMs = options.ticketTtlMs ?? TICKET_TTL_MS;
   return {
     name: 'events',
-    migrations: [
-      {
-        id: 'events:1',
-        up: `
-          CREATE TABLE stream_tickets (
-            ticket_digest TEXT PRIMARY KEY,
-            user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-            expires_at INTEGER NOT NULL
-          );
-          CREATE INDEX stream_tickets_expiry ON stream_tickets (expires_at);
-        `,
-      },
-    ],
+    migrations: streamTicketMigrations,
     register(app, ctx) {
-      const { db } = ctx;
+      const data = sqliteLayerOf(ctx.db);
       const open = new Set<ServerResponse>();
 
-      app.post('/api/events/ticket', async (req) => {
-        const now = Date.now();
-        db.prepare('DELETE FROM stream_tickets WHERE expires_at <= ?').run(now);
-        // An account holds a few unused tickets at most (a tab opening its stream again); the oldest give way.
-        db.prepare(
-          'DELETE FROM stream_tickets WHERE user_id = ? AND ticket_digest NOT IN (SELECT ticket_digest FROM stream_tickets WHERE user_id = ? ORDER BY expires_at DESC LIMIT ?)',
-        ).run(req.user.id, req.user.id, MAX_UNUSED_TICKETS - 1);
-        const ticket = randomBytes(24).toString('base64url');
-        db.prepare('INSERT INTO stream_tickets (ticket_digest, user_id, expires_at) VALUES (?, ?, ?)').run(digestOf(ticket), req.user.id, now + ticketTtlMs);
-        return { ticket, expiresAt: now + ticketTtlMs };
-      });
+      app.post('/api/events/ticket', async (req) => data.transaction(issueStreamTicket(data, req.user.id, Date.now(), ticketTtlMs)));
 
       app.get<{ Querystring: { ticket?: string; clientId?: string; platform?: string; clientVersion?: string } }>(
         '/api/events',
         { config: { public: true } },
         async (req, reply) => {
-          const now = Date.now();
-          const key = typeof req.query.ticket === 'string' ? req.query.ticket : '';
-          // Taken and spent in one statement: two instances handed the same ticket cannot both open a stream.
-          const ticket = key
-            ? (db.prepare('DELETE FROM stream_tickets WHERE ticket_digest = ? RETURNING user_id AS userId, expires_at AS expiresAt').get(digestOf(key)) as { userId: string; expiresAt: number } | undefined)
-            : undefined;
-          if (!ticket || ticket.expiresAt <= now) throw new HttpError(401, 'Stream ticket missing, used or expired', 'UNAUTHORIZED');
+          const userId = await data.run(spendStreamTicket(data, typeof req.query.ticket === 'string' ? req.query.ticket : '', Date.now()));
+          if (!userId) throw new HttpError(401, 'Stream ticket missing, used or expired', 'UNAUTHORIZED');
           const clientId = clip(req.query.clientId, 100);
           const platform = clip(req.query.platform, 40);
           const clientVersion = clip(req.query.clientVersion, 40);
@@ -86,7 +52,7 @@ export function createEventRoutes(options: { heartbeatMs?: number; ticketTtlMs?:
             res.write(`event: ${event}\ndata: ${JSON.stringify(data ?? {})}\n\n`);
           };
           send('connected', { clientId, timestamp: new Date().toISOString() });
-          const unsubscribe = ctx.events.subscribe(ticket.userId, (e) => {
+          const unsubscribe = ctx.events.subscribe(userId, (e) => {
             if (e.platforms && !e.platforms.includes(platformFamily(platform))) return;
             if (!e.exceptClientId || e.exceptClientId !== clientId) send(e.event, e.data);
           });
