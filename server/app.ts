@@ -4,7 +4,8 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServiceConfig } from './config.js';
 import { applyMigrations, openDatabase, type Db } from './db/database.js';
-import { sqliteLayerOf } from './db/dataLayer.js';
+import type { DataLayer } from './db/dataLayer.js';
+import { openServiceData, refuseIncompleteEngine } from './db/serviceData.js';
 import { EventHub } from './events/eventHub.js';
 import { HttpError } from './http/errors.js';
 import { compareVersions } from './http/clientVersion.js';
@@ -72,10 +73,19 @@ export interface BuildOptions {
 }
 
 export async function buildService(config: ServiceConfig, options: BuildOptions = {}): Promise<BuiltService> {
-  const db = options.db ?? openDatabase(config.dataDir);
   const modules = options.modules ?? defaultModules;
-  applyMigrations(db, [...sessionMigrations, ...limitMigrations, ...adminAuditMigrations, ...modules.flatMap((m) => m.migrations ?? [])]);
-  const ctx: ServiceContext = { db, config, events: new EventHub() };
+  refuseIncompleteEngine(config, modules.map((m) => m.name));
+  const db = options.db ?? openDatabase(config.dataDir);
+  const migrations = [...sessionMigrations, ...limitMigrations, ...adminAuditMigrations, ...modules.flatMap((m) => m.migrations ?? [])];
+  let data: DataLayer;
+  try {
+    data = await openServiceData(config, db, migrations);
+  } catch (error) {
+    if (!options.db) db.close();
+    throw error;
+  }
+  applyMigrations(db, migrations);
+  const ctx: ServiceContext = { db, data, config, events: new EventHub() };
 
   const app = Fastify({
     bodyLimit: DEFAULT_BODY_LIMIT_BYTES,
@@ -88,7 +98,7 @@ export async function buildService(config: ServiceConfig, options: BuildOptions 
     trustProxy: trustProxyOption(config.trustProxy),
   });
 
-  const limits = new LimitScope(sqliteLayerOf(db));
+  const limits = new LimitScope(data);
   app.addHook('onRequest', async () => limits.enter());
   installSecurityHeaders(app, config);
   installCachePolicy(app);
@@ -183,6 +193,7 @@ export async function buildService(config: ServiceConfig, options: BuildOptions 
     ctx,
     async close() {
       await app.close();
+      if (data.engine === 'postgres') await data.close();
       if (!options.db) db.close();
     },
   };
