@@ -62,7 +62,7 @@ export function sendProofCode(db: Db, user: { id: string; email: string }, budge
     if (last && now - last.sent_at < CODE_RESEND_MS) return { sent: false, reason: 'minute', retryAfter: Math.max(1, Math.ceil((last.sent_at + CODE_RESEND_MS - now) / 1000)) };
     const daily = data.runNow(dailySendWait(data, 'account', user.id, now));
     if (daily) return { sent: false, reason: 'day', retryAfter: daily };
-    const draw = budget.draw({ senderId: user.id, to: user.email, proofCode: true, now });
+    const draw = budget.drawNow({ senderId: user.id, to: user.email, proofCode: true, now });
     if (!draw.ok) return { sent: false, refused: draw };
     data.runNow(noteCodeSent(data, 'account', user.id, now));
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');

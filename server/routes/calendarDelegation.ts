@@ -286,7 +286,7 @@ export const calendarDelegationRoutes: RouteModule = {
       const settingsText = JSON.stringify(settings);
       claimRoom(db, config.storageQuotas, 'sharing', owner.id, bytes(settingsText) + bytes(places), () => {
         // Over the mail budget, the invitation is not kept either: the owner is told to try later.
-        const footer = mailBudgetOf(ctx).require({ senderId: owner.id, to: email });
+        const footer = mailBudgetOf(ctx).requireNow({ senderId: owner.id, to: email });
         db.prepare('INSERT INTO calendar_share_pending (id, owner_id, email, settings, rights, places_json, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
           id, owner.id, email, settingsText, JSON.stringify(rights), places, new Date().toISOString(),
         );

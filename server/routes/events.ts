@@ -1,7 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import type { RouteModule } from '../context.js';
 import { HttpError } from '../http/errors.js';
-import { sqliteLayerOf } from '../db/dataLayer.js';
 import { platformFamily } from '../events/eventHub.js';
 import { issueStreamTicket, spendStreamTicket, streamTicketMigrations, TICKET_TTL_MS } from '../events/streamTickets.js';
 
@@ -21,7 +20,7 @@ export function createEventRoutes(options: { heartbeatMs?: number; ticketTtlMs?:
     name: 'events',
     migrations: streamTicketMigrations,
     register(app, ctx) {
-      const data = sqliteLayerOf(ctx.db);
+      const { data } = ctx;
       const open = new Set<ServerResponse>();
 
       app.post('/api/events/ticket', async (req) => data.transaction(issueStreamTicket(data, req.user.id, Date.now(), ticketTtlMs)));

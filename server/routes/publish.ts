@@ -579,7 +579,7 @@ export const publishRoutes: RouteModule = {
      * mail is drawn from the owner's budget: a refusal there rolls the code back with it.
      */
     const mailGateCode = (row: PublicationRow, email: string, code: string) => {
-      const footer = mailBudgetOf(ctx).require({ senderId: row.owner_id, to: email, now: now() });
+      const footer = mailBudgetOf(ctx).requireNow({ senderId: row.owner_id, to: email, now: now() });
       db.prepare('INSERT INTO publication_outbox (id, shortcode, to_address, subject, body, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
         randomUUID(), row.shortcode, email, singleLine(`Your code to read "${row.title.slice(0, 80)}": ${code}`),
         `Someone opened a Quillvane page shared with this address and asked for a code. The code is ${code}.\n\nIt works for 15 minutes. If you did not ask for it, ignore this mail: the page does not open without it.${footer?.text ?? ''}`,

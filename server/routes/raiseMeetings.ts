@@ -155,7 +155,7 @@ function mailPack(ctx: ServiceContext, team: Member[], owners: string[], to: str
   const shared: string[] = [];
   const notSent: string[] = [];
   for (const address of to) {
-    const draw = budget.draw({ senderId: sender.userId, to: address, solicited: onTeam.has(address.toLowerCase()), now });
+    const draw = budget.drawNow({ senderId: sender.userId, to: address, solicited: onTeam.has(address.toLowerCase()), now });
     if (!draw.ok) notSent.push(address);
     else if (draw.footer) putDoc(ctx.db, 'outbox', randomUUID(), { ...letter, to: [address], body: letter.body + draw.footer.text }, now);
     else shared.push(address);

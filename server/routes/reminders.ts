@@ -259,7 +259,7 @@ export function runReminderEmailPass(ctx: Pick<ServiceContext, 'db' | 'config'>,
   db.transaction(() => {
     for (const r of due) {
       if (!stillDue.get(r.id, r.user_id)) continue;
-      const draw = budget.draw({ senderId: r.user_id, to: r.email, now });
+      const draw = budget.drawNow({ senderId: r.user_id, to: r.email, now });
       if (!draw.ok) {
         // No one is there to try again: over a limit the reminder goes by itself once the limit allows.
         const reason: EmailHeld = draw.reason === 'unproven' ? 'unproven' : 'limit';

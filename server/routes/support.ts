@@ -258,7 +258,7 @@ export const supportRoutes: RouteModule = {
           storedBytes,
         );
         // The ticket counts more than its receipt: over the mail budget it is kept, and the dialog says no mail came.
-        const draw = mailBudgetOf(ctx).draw({ senderId: user.id, to: user.email });
+        const draw = mailBudgetOf(ctx).drawNow({ senderId: user.id, to: user.email });
         if (!draw.ok) return refusalMessage(draw);
         db.prepare('INSERT INTO support_outbox (ticket_id, recipient, subject, html, created_at) VALUES (?, ?, ?, ?, ?)').run(
           id,
