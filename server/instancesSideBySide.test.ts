@@ -5,10 +5,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildService, type BuiltService } from './app.js';
 import { configFromEnv, DEFAULT_LIMITS } from './config.js';
 import { skipPostgres, usePostgres } from './db/testing/postgresSuite.js';
+import { PostgresEventHub } from './events/postgresEventHub.js';
 import { startSmtpSink } from './mail/testing/smtpSink.js';
+import { PostgresPassRunner } from './passes/passRunner.js';
 import { runReminderEmailPass } from './routes/reminders.js';
 import { addAccount, sealed } from './routes/testService.js';
-import { postgresSharedState, type SharedState } from './sharedState.js';
 
 async function until(cond: () => boolean | Promise<boolean>, what: string, ms = 15_000): Promise<void> {
   const end = Date.now() + ms;
@@ -48,21 +49,21 @@ describe.skipIf(skipPostgres)('two instances side by side on one PostgreSQL data
   const postgres = usePostgres();
   let dataDir: string;
   let sink: Awaited<ReturnType<typeof startSmtpSink>>;
-  type Instance = { service: BuiltService; origin: string; shared: SharedState };
+  type Instance = { service: BuiltService; origin: string };
   const instances: Instance[] = [];
   let url: string;
 
   const startInstance = async (): Promise<Instance> => {
-    const shared = await postgresSharedState(url, { quiet: true });
-    const config = configFromEnv({}, { dataDir, staticDir: null, quiet: true, smtpUrl: sink.url, mailFrom: 'Quillvane <mail@quillvane.test>' });
-    const service = await buildService(config, { events: shared.events, passes: shared.passes });
+    // The families already on the data layer run on PostgreSQL, the rest on the one SQLite file both instances open.
+    const config = configFromEnv(
+      {},
+      { dataDir, databaseUrl: url, postgresPartial: true, staticDir: null, quiet: true, smtpUrl: sink.url, mailFrom: 'Quillvane <mail@quillvane.test>' },
+    );
+    const service = await buildService(config);
     const origin = await service.app.listen({ port: 0, host: '127.0.0.1' });
-    return { service, origin, shared };
+    return { service, origin };
   };
-  const stopInstance = async ({ service, shared }: Instance) => {
-    await service.close();
-    await shared.close();
-  };
+  const stopInstance = ({ service }: Instance) => service.close();
 
   beforeAll(async () => {
     url = await postgres.newDatabase();
@@ -79,6 +80,11 @@ describe.skipIf(skipPostgres)('two instances side by side on one PostgreSQL data
 
   it("opens a stream on B with A's ticket, and tells it of a change made through A", async () => {
     const [a, b] = instances;
+    // The database URL alone makes them share: no test wiring.
+    for (const { service } of instances) {
+      expect(service.ctx.events).toBeInstanceOf(PostgresEventHub);
+      expect(service.ctx.passes).toBeInstanceOf(PostgresPassRunner);
+    }
     const user = addAccount(a.service);
     const { ticket } = await (await fetch(`${a.origin}/api/events/ticket`, { method: 'POST', headers: user.auth })).json();
     const stream = await openStream(b.origin, ticket);
@@ -86,7 +92,7 @@ describe.skipIf(skipPostgres)('two instances side by side on one PostgreSQL data
       expect(stream.status).toBe(200);
       // Spent on B, so A refuses it too.
       expect((await openStream(a.origin, ticket)).status).toBe(401);
-      await until(() => b.shared.events.streamCount(user.id) === 1, 'the stream on B');
+      await until(() => b.service.ctx.events.streamCount(user.id) === 1, 'the stream on B');
       const put = await fetch(`${a.origin}/api/notes/n1`, {
         method: 'PUT',
         headers: { ...user.auth, 'content-type': 'application/json', 'x-client-id': 'laptop' },
