@@ -68,9 +68,15 @@ export class PostgresPassRunner implements PassRunner {
         if (!held) return { ran: false } as const;
         return { ran: true, value: await pass() } as const;
       } finally {
-        if (held && !lost) await client.query('SELECT pg_advisory_unlock(hashtext($1))', [LOCK_SPACE + name]).catch(() => undefined);
+        if (held && !lost) {
+          try {
+            await client.query('SELECT pg_advisory_unlock(hashtext($1))', [LOCK_SPACE + name]);
+          } catch (error) {
+            lost = error as Error;
+          }
+        }
         client.off('error', onLost);
-        // A broken connection is closed, not handed back to the pool.
+        // A broken connection, or one that may still hold the lock, is closed rather than handed back to the pool.
         client.release(lost);
       }
     }).then((outcome) => (outcome.ran ? outcome.value : outcome));
