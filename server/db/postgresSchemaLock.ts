@@ -8,7 +8,8 @@ export async function underSchemaLock(pool: pg.Pool, statements: readonly string
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
-    await client.query("SELECT pg_advisory_xact_lock(hashtext('quillvane-schema'))");
+    // The lock the schema steps take, so these never run beside a migration either.
+    await client.query("SELECT pg_advisory_xact_lock(hashtextextended('quillvane:schema', 0))");
     for (const statement of statements) await client.query(statement);
     await client.query('COMMIT');
   } catch (error) {

@@ -1,6 +1,6 @@
 import nodemailer, { type Transporter } from 'nodemailer';
 import type SMTPTransport from 'nodemailer/lib/smtp-transport';
-import type { Db, Migration } from '../db/database.js';
+import { columnTypes, type Db, type Migration } from '../db/database.js';
 import { singleLine } from '../http/singleLine.js';
 import { SqliteMailQueue, type DeliveryState, type MailQueue, type MailStore } from './mailQueue.js';
 import { OUTBOXES, outboxTableExists } from './outboxes.js';
@@ -28,23 +28,29 @@ export const NO_MAIL_SERVER_LINE = '[Mail] no mail server is set (QUILLVANE_SMTP
 export const mailDeliveryMigrations: Migration[] = [
   {
     id: 'mailDelivery:1',
-    up: `
-      CREATE TABLE mail_delivery (
-        outbox TEXT NOT NULL,
-        mail_id TEXT NOT NULL,
-        state TEXT NOT NULL DEFAULT 'pending',
-        attempts INTEGER NOT NULL DEFAULT 0,
-        next_attempt_at INTEGER NOT NULL DEFAULT 0,
-        last_error TEXT,
-        created_at INTEGER NOT NULL,
-        sent_at INTEGER,
-        PRIMARY KEY (outbox, mail_id)
-      );
-      CREATE INDEX mail_delivery_due ON mail_delivery(state, next_attempt_at);
-    `,
+    build: (k, engine) => {
+      const { text, int } = columnTypes(engine);
+      return [
+        k.schema
+          .createTable('mail_delivery')
+          .addColumn('outbox', text, (c) => c.notNull())
+          .addColumn('mail_id', text, (c) => c.notNull())
+          .addColumn('state', text, (c) => c.notNull().defaultTo('pending'))
+          .addColumn('attempts', int, (c) => c.notNull().defaultTo(0))
+          .addColumn('next_attempt_at', int, (c) => c.notNull().defaultTo(0))
+          .addColumn('last_error', text)
+          .addColumn('created_at', int, (c) => c.notNull())
+          .addColumn('sent_at', int)
+          .addPrimaryKeyConstraint('mail_delivery_pkey', ['outbox', 'mail_id']),
+        k.schema.createIndex('mail_delivery_due').on('mail_delivery').columns(['state', 'next_attempt_at']),
+      ];
+    },
   },
-  // When a sender took the mail: one that has held it far longer than a send can take has stopped.
-  { id: 'mailDelivery:2', up: 'ALTER TABLE mail_delivery ADD COLUMN claimed_at INTEGER' },
+  {
+    // When a sender took the mail: one that has held it far longer than a send can take has stopped.
+    id: 'mailDelivery:2',
+    build: (k, engine) => [k.schema.alterTable('mail_delivery').addColumn('claimed_at', columnTypes(engine).int)],
+  },
 ];
 
 const NOW_MS_SQL = `CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)`;

@@ -1,7 +1,9 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { applyPostgresMigrations } from '../db/database.js';
+import { postgresLayer } from '../db/dataLayer.js';
 import { skipPostgres, usePostgres } from '../db/testing/postgresSuite.js';
-import { SmtpDelivery } from './mailDelivery.js';
+import { mailDeliveryMigrations, SmtpDelivery } from './mailDelivery.js';
 import { INTERRUPTED_REASON } from './mailQueue.js';
 import { installPostgresDelivery, PostgresMailQueue, SENDING_LEASE_MS } from './postgresMailQueue.js';
 import { startSmtpSink } from './testing/smtpSink.js';
@@ -24,6 +26,12 @@ describe.skipIf(skipPostgres)('mail claims across instances on PostgreSQL', () =
 
   beforeAll(async () => {
     url = await postgres.newDatabase();
+    const layer = postgresLayer(url);
+    try {
+      expect(await applyPostgresMigrations(layer, mailDeliveryMigrations)).toEqual([]);
+    } finally {
+      await layer.close();
+    }
     const setup = pool();
     await setup.query(OUTBOX_TABLES);
     // As instances starting together each do.

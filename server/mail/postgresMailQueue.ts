@@ -15,20 +15,8 @@ import { OUTBOXES, outboxByName, toMail, type MailRow, type OutboxMail, type Out
  */
 export const SENDING_LEASE_MS = 30 * 60 * 1000;
 
-export const postgresMailDeliverySchema = `
-  CREATE TABLE IF NOT EXISTS mail_delivery (
-    outbox TEXT NOT NULL,
-    mail_id TEXT NOT NULL,
-    state TEXT NOT NULL DEFAULT 'pending',
-    attempts INTEGER NOT NULL DEFAULT 0,
-    next_attempt_at BIGINT NOT NULL DEFAULT 0,
-    last_error TEXT,
-    created_at BIGINT NOT NULL,
-    sent_at BIGINT,
-    claimed_at BIGINT,
-    PRIMARY KEY (outbox, mail_id)
-  );
-  CREATE INDEX IF NOT EXISTS mail_delivery_due ON mail_delivery (state, next_attempt_at);
+/** The table comes from the family's schema steps; each outbox's trigger calls this. */
+export const mailDeliveryTrackFunction = `
   CREATE OR REPLACE FUNCTION mail_delivery_track() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
     INSERT INTO mail_delivery (outbox, mail_id, created_at)
@@ -43,7 +31,7 @@ async function tableExists(db: pg.Pool | pg.PoolClient, table: string): Promise<
   return rows[0].found;
 }
 
-/** The delivery table, and one trigger per outbox that exists, so every family's mail gets its row as it is written. */
+/** One trigger per outbox that exists, so every family's mail gets its delivery row as it is written. */
 export async function installPostgresDelivery(pool: pg.Pool): Promise<void> {
   const triggers: string[] = [];
   for (const source of OUTBOXES) {
@@ -53,7 +41,7 @@ export async function installPostgresDelivery(pool: pg.Pool): Promise<void> {
        ${source.when ? `WHEN (NEW.${source.when})` : ''} EXECUTE FUNCTION mail_delivery_track('${source.name}')`,
     );
   }
-  await underSchemaLock(pool, [postgresMailDeliverySchema, ...triggers]);
+  await underSchemaLock(pool, [mailDeliveryTrackFunction, ...triggers]);
 }
 
 export function postgresMailStore(pool: pg.Pool): MailStore {
