@@ -98,7 +98,15 @@ export async function buildService(config: ServiceConfig, options: BuildOptions 
   // outboxes' delivery rows move there only once every family writes its mail there too.
   const pool = data.engine === 'postgres' ? (data as PostgresLayer).pool : null;
   let shared: SharedState | null = null;
-  if (pool && !options.events && !options.passes) shared = await postgresSharedState(config.databaseUrl, { pool, quiet: config.quiet });
+  if (pool && !options.events && !options.passes) {
+    try {
+      shared = await postgresSharedState(config.databaseUrl, { pool, quiet: config.quiet });
+    } catch (error) {
+      await data.close();
+      if (!options.db) db.close();
+      throw error;
+    }
+  }
   const ctx: ServiceContext = {
     db,
     data,
