@@ -2,7 +2,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { skipPostgres, usePostgres } from '../db/testing/postgresSuite.js';
 import type { StreamEvent } from './eventHub.js';
-import { PostgresEventHub } from './postgresEventHub.js';
+import { EVENTS_CHANNEL, PostgresEventHub } from './postgresEventHub.js';
 
 async function until<T>(read: () => T | undefined, what: string, ms = 10_000): Promise<T> {
   const end = Date.now() + ms;
@@ -41,12 +41,21 @@ describe.skipIf(skipPostgres)('the fan-out across instances on PostgreSQL', () =
     const onA = listen(a, 'u1');
     const onB = listen(b, 'u1');
     const otherOnB = listen(b, 'u2');
+    const watcher = new pg.Client({ connectionString: url });
+    await watcher.connect();
+    const payloads: string[] = [];
+    watcher.on('notification', (m) => payloads.push(m.payload ?? ''));
+    await watcher.query(`LISTEN ${EVENTS_CHANNEL}`);
     // Content far past a NOTIFY payload's 8,000 bytes: only its id travels in the notification.
     const big = { noteIds: Array.from({ length: 400 }, (_, i) => `note-${i}-${'x'.repeat(40)}`), action: 'moved' };
     a.publish('u1', 'notes-updated', big, { exceptClientId: 'tab-1', platforms: ['web'] });
     a.publish('u1', 'reminders-updated', { action: 'created' });
 
     await until(() => (onB.heard.length === 2 ? true : undefined), 'both events on B');
+    // What crosses the channel names the row and its account, never what the event says.
+    await until(() => (payloads.length === 2 ? true : undefined), 'both notifications');
+    await watcher.end();
+    for (const p of payloads) expect(p).toMatch(/^\d+:u1$/);
     expect(onB.heard).toEqual([
       { event: 'notes-updated', data: big, exceptClientId: 'tab-1', platforms: ['web'] },
       { event: 'reminders-updated', data: { action: 'created' } },
