@@ -51,6 +51,13 @@ export interface MailStopLinksTable {
   created_at: number;
 }
 
+export interface RelayEntriesTable {
+  kind: string;
+  state: string;
+  payload: string;
+  expires_at: number;
+}
+
 /** Only the columns the moved families read; the accounts family owns the rest. */
 export interface UsersTable {
   id: string;
@@ -73,6 +80,7 @@ export interface Database {
   mail_budget_sends: MailBudgetSendsTable;
   mail_stops: MailStopsTable;
   mail_stop_links: MailStopLinksTable;
+  relay_entries: RelayEntriesTable;
   users: UsersTable;
   schema_migrations: SchemaMigrationsTable;
 }
