@@ -58,6 +58,23 @@ export interface RelayEntriesTable {
   expires_at: number;
 }
 
+export interface EmailProofCodesTable {
+  user_id: string;
+  code_hash: string;
+  sent_at: number;
+  expires_at: number;
+  tries: number;
+}
+
+export interface AccountOutboxTable {
+  id: string;
+  user_id: string;
+  to_address: string;
+  subject: string;
+  body: string;
+  created_at: number;
+}
+
 /** Only the columns the moved families read; the accounts family owns the rest. */
 export interface UsersTable {
   id: string;
@@ -81,6 +98,8 @@ export interface Database {
   mail_stops: MailStopsTable;
   mail_stop_links: MailStopLinksTable;
   relay_entries: RelayEntriesTable;
+  email_proof_codes: EmailProofCodesTable;
+  account_outbox: AccountOutboxTable;
   users: UsersTable;
   schema_migrations: SchemaMigrationsTable;
 }

@@ -232,7 +232,8 @@ export const authRoutes: RouteModule = {
         await countSignUp(request);
         const created = await createUser(db, { email, password: b.password, name: email.split('@')[0] });
         // Until the mailed code comes back, nothing addressed to this e-mail binds to the account.
-        sendProofCode(db, created, mailBudgetOf(ctx));
+        const budget = mailBudgetOf(ctx);
+        await budget.transaction(sendProofCode(budget.data, created, budget));
         return { ...signedIn(ctx, created, request, 'email'), ...rememberDevice(request, reply, created.id, null) };
       }
       // Counted before the slow check, so guesses sent at once each take a place within the limit.
