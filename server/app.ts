@@ -4,7 +4,14 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServiceConfig } from './config.js';
 import { applyMigrations, openDatabase, type Db } from './db/database.js';
-import { EventHub } from './events/eventHub.js';
+import type { DataLayer, PostgresLayer } from './db/dataLayer.js';
+import { openServiceData, refuseIncompleteEngine } from './db/serviceData.js';
+import { EventHub, type EventFanOut } from './events/eventHub.js';
+import { LocalPassRunner, type PassRunner } from './passes/passRunner.js';
+import { sqliteMailStore } from './mail/mailDelivery.js';
+import type { MailStore } from './mail/mailQueue.js';
+import { postgresMailStore } from './mail/postgresMailQueue.js';
+import { postgresSharedState, type SharedState } from './sharedState.js';
 import { HttpError } from './http/errors.js';
 import { compareVersions } from './http/clientVersion.js';
 import { isApiRequest, routedPath } from './http/routedPath.js';
@@ -68,13 +75,46 @@ export interface BuiltService {
 export interface BuildOptions {
   modules?: RouteModule[];
   db?: Db;
+  /** Instances side by side share one; alone, the service keeps its streams in memory. */
+  events?: EventFanOut;
+  passes?: PassRunner;
+  mail?: MailStore;
 }
 
 export async function buildService(config: ServiceConfig, options: BuildOptions = {}): Promise<BuiltService> {
-  const db = options.db ?? openDatabase(config.dataDir);
   const modules = options.modules ?? defaultModules;
-  applyMigrations(db, [...sessionMigrations, ...limitMigrations, ...adminAuditMigrations, ...modules.flatMap((m) => m.migrations ?? [])]);
-  const ctx: ServiceContext = { db, config, events: new EventHub() };
+  refuseIncompleteEngine(config, modules.map((m) => m.name));
+  const db = options.db ?? openDatabase(config.dataDir);
+  const migrations = [...sessionMigrations, ...limitMigrations, ...adminAuditMigrations, ...modules.flatMap((m) => m.migrations ?? [])];
+  let data: DataLayer;
+  try {
+    data = await openServiceData(config, db, migrations);
+  } catch (error) {
+    if (!options.db) db.close();
+    throw error;
+  }
+  applyMigrations(db, migrations);
+  // Instances on one PostgreSQL database share the fan-out and the passes' locks through it; the
+  // outboxes' delivery rows move there only once every family writes its mail there too.
+  const pool = data.engine === 'postgres' ? (data as PostgresLayer).pool : null;
+  let shared: SharedState | null = null;
+  if (pool && !options.events && !options.passes) {
+    try {
+      shared = await postgresSharedState(config.databaseUrl, { pool, quiet: config.quiet });
+    } catch (error) {
+      await data.close();
+      if (!options.db) db.close();
+      throw error;
+    }
+  }
+  const ctx: ServiceContext = {
+    db,
+    data,
+    config,
+    events: options.events ?? shared?.events ?? new EventHub(),
+    passes: options.passes ?? shared?.passes ?? new LocalPassRunner(),
+    mail: options.mail ?? (pool && !config.postgresPartial ? postgresMailStore(pool) : sqliteMailStore(db)),
+  };
 
   const app = Fastify({
     bodyLimit: DEFAULT_BODY_LIMIT_BYTES,
@@ -87,7 +127,7 @@ export async function buildService(config: ServiceConfig, options: BuildOptions 
     trustProxy: trustProxyOption(config.trustProxy),
   });
 
-  const limits = new LimitScope(db);
+  const limits = new LimitScope(data);
   app.addHook('onRequest', async () => limits.enter());
   installSecurityHeaders(app, config);
   installCachePolicy(app);
@@ -182,6 +222,12 @@ export async function buildService(config: ServiceConfig, options: BuildOptions 
     ctx,
     async close() {
       await app.close();
+      if (shared) await shared.close();
+      else {
+        if (!options.events) await ctx.events.close();
+        if (!options.passes) await ctx.passes.close();
+      }
+      if (data.engine === 'postgres') await data.close();
       if (!options.db) db.close();
     },
   };

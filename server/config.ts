@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import type { MailLimits } from './mail/mailBudget.js';
+import { DATABASE_URL_VARIABLE, engineOf } from './db/dataLayer.js';
 
 /** Settings of the local service; each can come from the environment. */
 export interface ServiceConfig {
@@ -7,6 +8,13 @@ export interface ServiceConfig {
   port: number;
   /** Folder holding the SQLite file; created on start. */
   dataDir: string;
+  /** A postgres:// URL from QUILLVANE_DATABASE_URL; empty keeps the SQLite file in the data folder. */
+  databaseUrl: string;
+  /**
+   * Test switch: with a PostgreSQL URL, run the families already on the data layer there and the
+   * rest on the SQLite file, instead of refusing to start. Never read from the environment.
+   */
+  postgresPartial?: boolean;
   /** Built front end served at the root; absent in unit tests. */
   staticDir: string | null;
   /** Pages built only for browser tests; never set by `npm start`. */
@@ -237,6 +245,12 @@ function smtpSettings(env: NodeJS.ProcessEnv): Pick<ServiceConfig, 'smtpUrl' | '
   return { smtpUrl, mailFrom };
 }
 
+function databaseUrlFrom(env: NodeJS.ProcessEnv): string {
+  const url = (env[DATABASE_URL_VARIABLE] || '').trim();
+  engineOf(url);
+  return url;
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServiceConfig> = {}): ServiceConfig {
   const host = env.HOST || '127.0.0.1';
   const port = env.PORT ? Number(env.PORT) : 8787;
@@ -244,6 +258,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: P
     host,
     port,
     dataDir: resolve(env.QUILLVANE_DATA_DIR || 'data'),
+    databaseUrl: databaseUrlFrom(env),
     staticDir: resolve(env.QUILLVANE_STATIC_DIR || 'dist'),
     testPagesDir: null,
     minClientVersion: env.QUILLVANE_MIN_CLIENT_VERSION || '',

@@ -1,13 +1,23 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceConfig } from './config.js';
 import type { Db, Migration } from './db/database.js';
-import type { EventHub } from './events/eventHub.js';
+import type { DataLayer } from './db/dataLayer.js';
+import type { EventFanOut } from './events/eventHub.js';
+import type { PassRunner } from './passes/passRunner.js';
+import type { MailStore } from './mail/mailQueue.js';
 import type { AuthenticatedUser } from './auth/sessions.js';
 
 export interface ServiceContext {
+  /** The SQLite file: every family not yet on the data layer reads and writes here. */
   db: Db;
+  /** The data layer of the engine the service runs on: SQLite's over `db`, or PostgreSQL's. */
+  data: DataLayer;
   config: ServiceConfig;
-  events: EventHub;
+  events: EventFanOut;
+  /** Timed passes run through it, so side-by-side instances run each once. */
+  passes: PassRunner;
+  /** Where the outboxes' delivery rows live, on the engine the data is on. */
+  mail: MailStore;
 }
 
 /** One family of paths: its schema steps and its routes. Routes are private unless `config: { public: true }`. */

@@ -1,8 +1,17 @@
 import { configFromEnv } from './config.js';
-import { buildService } from './app.js';
+import { buildService, type BuiltService } from './app.js';
+import { EngineNotReady } from './db/serviceData.js';
 
 const config = configFromEnv();
-const service = await buildService(config);
+let service: BuiltService;
+try {
+  service = await buildService(config);
+} catch (error) {
+  // A refusal is a sentence for the operator, not a crash to debug.
+  if (!(error instanceof EngineNotReady)) throw error;
+  console.error(error.message);
+  process.exit(1);
+}
 await service.app.listen({ port: config.port, host: config.host });
 console.log(`Quillvane local service on http://${config.host}:${config.port} (data: ${config.dataDir})`);
 

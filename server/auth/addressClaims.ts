@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { Db } from '../db/database.js';
+import { sqliteLayerOf } from '../db/dataLayer.js';
 import { normaliseEmail } from './accounts.js';
 import { checkCode, issueCode, type CodeCheck, type SendRefusal } from './oneTimeCodes.js';
 
@@ -41,7 +42,8 @@ function mailClaimCode(db: Db, email: string, code: string, now: number): void {
 
 /** The codes are counted per address, so a line of new claims does not mail it more often. */
 function sendClaimCode(db: Db, email: string, now: number): SendRefusal | null {
-  const issued = issueCode(db, 'address-claim', email, now);
+  const data = sqliteLayerOf(db);
+  const issued = data.runNow(issueCode(data, 'address-claim', email, now));
   if (!('code' in issued)) return issued;
   mailClaimCode(db, email, issued.code, now);
   return null;
@@ -81,7 +83,8 @@ export function confirmClaim(db: Db, token: unknown, typed: string, now = Date.n
   return db.transaction((): ClaimCheck => {
     const claim = liveClaim(db, token, now);
     if (!claim) return { outcome: 'no-claim', triesLeft: 0 };
-    const { outcome, triesLeft } = checkCode(db, 'address-claim', claim.email, typed, now);
+    const data = sqliteLayerOf(db);
+    const { outcome, triesLeft } = data.runNow(checkCode(data, 'address-claim', claim.email, typed, now));
     if (outcome !== 'proven') return { outcome, triesLeft };
     db.prepare('DELETE FROM address_claims WHERE email = ?').run(claim.email);
     return { outcome: 'proven', email: claim.email, passwordHash: claim.password_hash };

@@ -1,5 +1,6 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Db, Migration } from '../db/database.js';
+import { columnTypes, type Migration } from '../db/database.js';
+import { all, first, write, type DataLayer, type Step } from '../db/dataLayer.js';
 import { HttpError } from '../http/errors.js';
 
 /**
@@ -27,23 +28,26 @@ export type CodePurpose = 'account' | 'address-claim' | 'publication';
 export const oneTimeCodeMigrations: Migration[] = [
   {
     id: 'auth:one-time-codes',
-    up: `
-      CREATE TABLE one_time_codes (
-        purpose TEXT NOT NULL,
-        subject TEXT NOT NULL,
-        code_hash TEXT NOT NULL,
-        sent_at INTEGER NOT NULL,
-        expires_at INTEGER NOT NULL,
-        tries INTEGER NOT NULL DEFAULT 0,
-        PRIMARY KEY (purpose, subject)
-      );
-      CREATE TABLE code_sends (
-        purpose TEXT NOT NULL,
-        subject TEXT NOT NULL,
-        sent_at INTEGER NOT NULL
-      );
-      CREATE INDEX code_sends_subject ON code_sends(purpose, subject, sent_at);
-    `,
+    build: (k, engine) => {
+      const { text, int } = columnTypes(engine);
+      return [
+        k.schema
+          .createTable('one_time_codes')
+          .addColumn('purpose', text, (c) => c.notNull())
+          .addColumn('subject', text, (c) => c.notNull())
+          .addColumn('code_hash', text, (c) => c.notNull())
+          .addColumn('sent_at', int, (c) => c.notNull())
+          .addColumn('expires_at', int, (c) => c.notNull())
+          .addColumn('tries', int, (c) => c.notNull().defaultTo(0))
+          .addPrimaryKeyConstraint('one_time_codes_pkey', ['purpose', 'subject']),
+        k.schema
+          .createTable('code_sends')
+          .addColumn('purpose', text, (c) => c.notNull())
+          .addColumn('subject', text, (c) => c.notNull())
+          .addColumn('sent_at', int, (c) => c.notNull()),
+        k.schema.createIndex('code_sends_subject').on('code_sends').columns(['purpose', 'subject', 'sent_at']),
+      ];
+    },
   },
 ];
 
@@ -52,37 +56,46 @@ const codeHash = (purpose: CodePurpose, subject: string, code: string) => create
 
 export type SendRefusal = { retryAfter: number; reason: 'minute' | 'day' };
 
+/** Held by whatever reads a subject's codes before it writes them, so instances take turns on it. */
+const subjectLock = (data: DataLayer, purpose: CodePurpose, subject: string) => data.lock(`codes:${purpose}:${subject}`);
+
 /**
  * Seconds until the subject may have another code sent today, or 0. Old sends are dropped here, so
  * the table holds at most a day of them.
  */
-export function dailySendWait(db: Db, purpose: CodePurpose, subject: string, now = Date.now()): number {
-  db.prepare('DELETE FROM code_sends WHERE sent_at <= ?').run(now - DAY_MS);
-  const sends = db.prepare('SELECT sent_at FROM code_sends WHERE purpose = ? AND subject = ? ORDER BY sent_at').all(purpose, subject) as { sent_at: number }[];
+export function* dailySendWait(data: DataLayer, purpose: CodePurpose, subject: string, now = Date.now()): Step<number> {
+  const { q } = data;
+  yield* write(q.deleteFrom('code_sends').where('sent_at', '<=', now - DAY_MS));
+  const sends = yield* all(q.selectFrom('code_sends').select('sent_at').where('purpose', '=', purpose).where('subject', '=', subject).orderBy('sent_at'));
   if (sends.length < CODES_PER_DAY) return 0;
   return Math.max(1, Math.ceil((sends[sends.length - CODES_PER_DAY].sent_at + DAY_MS - now) / 1000));
 }
 
 /** Counts one code sent to the subject today. */
-export function noteCodeSent(db: Db, purpose: CodePurpose, subject: string, now = Date.now()): void {
-  db.prepare('INSERT INTO code_sends (purpose, subject, sent_at) VALUES (?, ?, ?)').run(purpose, subject, now);
+export function* noteCodeSent(data: DataLayer, purpose: CodePurpose, subject: string, now = Date.now()): Step<void> {
+  yield* write(data.q.insertInto('code_sends').values({ purpose, subject, sent_at: now }));
 }
 
 /**
  * A new code for the subject, replacing any earlier one, or why not yet. The caller mails it in the
  * same transaction, so a code is counted exactly when a mail is written.
  */
-export function issueCode(db: Db, purpose: CodePurpose, subject: string, now = Date.now()): { code: string } | SendRefusal {
-  const last = db.prepare('SELECT sent_at FROM one_time_codes WHERE purpose = ? AND subject = ?').get(purpose, subject) as { sent_at: number } | undefined;
+export function* issueCode(data: DataLayer, purpose: CodePurpose, subject: string, now = Date.now()): Step<{ code: string } | SendRefusal> {
+  const { q } = data;
+  yield* subjectLock(data, purpose, subject);
+  const last = yield* first(q.selectFrom('one_time_codes').select('sent_at').where('purpose', '=', purpose).where('subject', '=', subject));
   if (last && now - last.sent_at < CODE_RESEND_MS) return { retryAfter: Math.max(1, Math.ceil((last.sent_at + CODE_RESEND_MS - now) / 1000)), reason: 'minute' };
-  const daily = dailySendWait(db, purpose, subject, now);
+  const daily = yield* dailySendWait(data, purpose, subject, now);
   if (daily) return { retryAfter: daily, reason: 'day' };
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  db.prepare(
-    `INSERT INTO one_time_codes (purpose, subject, code_hash, sent_at, expires_at, tries) VALUES (?, ?, ?, ?, ?, 0)
-     ON CONFLICT(purpose, subject) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at, expires_at = excluded.expires_at, tries = 0`,
-  ).run(purpose, subject, codeHash(purpose, subject, code).toString('hex'), now, now + CODE_TTL_MS);
-  noteCodeSent(db, purpose, subject, now);
+  const row = { code_hash: codeHash(purpose, subject, code).toString('hex'), sent_at: now, expires_at: now + CODE_TTL_MS, tries: 0 };
+  yield* write(
+    q
+      .insertInto('one_time_codes')
+      .values({ purpose, subject, ...row })
+      .onConflict((oc) => oc.columns(['purpose', 'subject']).doUpdateSet(row)),
+  );
+  yield* noteCodeSent(data, purpose, subject, now);
   return { code };
 }
 
@@ -90,22 +103,21 @@ export type CodeCheck = 'proven' | 'wrong' | 'expired' | 'no-code' | 'too-many';
 
 /**
  * Checks a typed code; each try is counted before the comparison, so parallel guesses share the
- * tries. A proven code is spent. Run inside the caller's transaction when the proof changes rows.
+ * tries. A proven code is spent. Run as a transaction, or inside the caller's when the proof changes rows.
  */
-export function checkCode(db: Db, purpose: CodePurpose, subject: string, typed: string, now = Date.now()): { outcome: CodeCheck; triesLeft: number } {
-  return db.transaction(() => {
-    const row = db.prepare('SELECT code_hash, expires_at, tries FROM one_time_codes WHERE purpose = ? AND subject = ?').get(purpose, subject) as
-      | { code_hash: string; expires_at: number; tries: number }
-      | undefined;
-    if (!row) return { outcome: 'no-code' as const, triesLeft: 0 };
-    if (row.expires_at <= now) return { outcome: 'expired' as const, triesLeft: 0 };
-    if (row.tries >= CODE_TRIES) return { outcome: 'too-many' as const, triesLeft: 0 };
-    db.prepare('UPDATE one_time_codes SET tries = tries + 1 WHERE purpose = ? AND subject = ?').run(purpose, subject);
-    const triesLeft = CODE_TRIES - row.tries - 1;
-    if (!timingSafeEqual(Buffer.from(row.code_hash, 'hex'), codeHash(purpose, subject, typed))) return { outcome: 'wrong' as const, triesLeft };
-    db.prepare('DELETE FROM one_time_codes WHERE purpose = ? AND subject = ?').run(purpose, subject);
-    return { outcome: 'proven' as const, triesLeft };
-  })();
+export function* checkCode(data: DataLayer, purpose: CodePurpose, subject: string, typed: string, now = Date.now()): Step<{ outcome: CodeCheck; triesLeft: number }> {
+  const { q } = data;
+  const ofSubject = <T extends { where(c: 'purpose' | 'subject', op: '=', v: string): T }>(b: T) => b.where('purpose', '=', purpose).where('subject', '=', subject);
+  yield* subjectLock(data, purpose, subject);
+  const row = yield* first(q.selectFrom('one_time_codes').select(['code_hash', 'expires_at', 'tries']).$call(ofSubject));
+  if (!row) return { outcome: 'no-code', triesLeft: 0 };
+  if (row.expires_at <= now) return { outcome: 'expired', triesLeft: 0 };
+  if (row.tries >= CODE_TRIES) return { outcome: 'too-many', triesLeft: 0 };
+  yield* write(q.updateTable('one_time_codes').set((eb) => ({ tries: eb('tries', '+', 1) })).$call(ofSubject));
+  const triesLeft = CODE_TRIES - row.tries - 1;
+  if (!timingSafeEqual(Buffer.from(row.code_hash, 'hex'), codeHash(purpose, subject, typed))) return { outcome: 'wrong', triesLeft };
+  yield* write(q.deleteFrom('one_time_codes').$call(ofSubject));
+  return { outcome: 'proven', triesLeft };
 }
 
 /** The answer for a code that did not prove anything, worded the same for every purpose. */

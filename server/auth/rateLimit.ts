@@ -1,6 +1,8 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { createHash } from 'node:crypto';
-import type { Db, Migration } from '../db/database.js';
+import { columnTypes, type Migration } from '../db/database.js';
+import { sql, type CreateTableBuilder } from 'kysely';
+import { all, first, write, type DataLayer, type Step } from '../db/dataLayer.js';
 
 /**
  * Limits count in the database, so a restart keeps them and every instance over the same data sees
@@ -10,23 +12,30 @@ import type { Db, Migration } from '../db/database.js';
 export const limitMigrations: Migration[] = [
   {
     id: 'limits:1',
-    up: `
-      CREATE TABLE limit_counts (
-        limiter TEXT NOT NULL,
-        key_hash TEXT NOT NULL,
-        window_start INTEGER NOT NULL,
-        count INTEGER NOT NULL,
-        expires_at INTEGER NOT NULL,
-        PRIMARY KEY (limiter, key_hash)
-      ) WITHOUT ROWID;
-      CREATE INDEX limit_counts_expiry ON limit_counts (expires_at);
-      CREATE TABLE limit_items (
-        limiter TEXT NOT NULL,
-        key_hash TEXT NOT NULL,
-        item_hash TEXT NOT NULL,
-        PRIMARY KEY (limiter, key_hash, item_hash)
-      ) WITHOUT ROWID;
-    `,
+    build: (k, engine) => {
+      const { text, int } = columnTypes(engine);
+      // Rows are looked up by their key only; SQLite then needs no rowid beside it.
+      const keyed = <T extends string, C extends string>(b: CreateTableBuilder<T, C>) => (engine === 'sqlite' ? b.modifyEnd(sql`WITHOUT ROWID`) : b);
+      return [
+        k.schema
+          .createTable('limit_counts')
+          .addColumn('limiter', text, (c) => c.notNull())
+          .addColumn('key_hash', text, (c) => c.notNull())
+          .addColumn('window_start', int, (c) => c.notNull())
+          .addColumn('count', int, (c) => c.notNull())
+          .addColumn('expires_at', int, (c) => c.notNull())
+          .addPrimaryKeyConstraint('limit_counts_pkey', ['limiter', 'key_hash'])
+          .$call(keyed),
+        k.schema.createIndex('limit_counts_expiry').on('limit_counts').column('expires_at'),
+        k.schema
+          .createTable('limit_items')
+          .addColumn('limiter', text, (c) => c.notNull())
+          .addColumn('key_hash', text, (c) => c.notNull())
+          .addColumn('item_hash', text, (c) => c.notNull())
+          .addPrimaryKeyConstraint('limit_items_pkey', ['limiter', 'key_hash', 'item_hash'])
+          .$call(keyed),
+      ];
+    },
   },
 ];
 
@@ -40,12 +49,12 @@ interface Window {
 
 /** Where one service's limiters keep their counts; every call is one statement or one write transaction. */
 interface CountStore {
-  hit(limiter: string, key: string, now: number, windowMs: number): Window;
-  current(limiter: string, key: string, now: number): Window | undefined;
-  release(limiter: string, key: string, now: number): void;
-  reset(limiter: string, key: string): void;
+  hit(limiter: string, key: string, now: number, windowMs: number): Promise<Window>;
+  current(limiter: string, key: string, now: number): Promise<Window | undefined>;
+  release(limiter: string, key: string, now: number): Promise<void>;
+  reset(limiter: string, key: string): Promise<void>;
   /** Adds the items all or none; answers the window's start when they would pass the limit, else null. */
-  takeDistinct(limiter: string, key: string, items: readonly string[], limit: number, now: number, windowMs: number): number | null;
+  takeDistinct(limiter: string, key: string, items: readonly string[], limit: number, now: number, windowMs: number): Promise<number | null>;
   claimName(name: string | undefined): string;
 }
 
@@ -54,55 +63,8 @@ const hash = (text: string) => createHash('sha256').update(text).digest('base64u
 class DatabaseCountStore implements CountStore {
   private readonly names = new Set<string>();
   private lastPrune = 0;
-  private readonly upsert;
-  private readonly select;
-  private readonly decrement;
-  private readonly remove;
-  private readonly removeItems;
-  private readonly hasItem;
-  private readonly addItem;
-  private readonly pruneCounts;
-  private readonly pruneItems;
-  private readonly openEmpty;
-  private readonly addCount;
-  private readonly takeTx;
 
-  constructor(private readonly db: Db) {
-    // SET reads the row as it was, so one statement starts a new window or counts into the live one.
-    this.upsert = db.prepare(`
-      INSERT INTO limit_counts (limiter, key_hash, window_start, count, expires_at) VALUES (@limiter, @key, @now, 1, @expires)
-      ON CONFLICT (limiter, key_hash) DO UPDATE SET
-        window_start = CASE WHEN expires_at <= @now THEN @now ELSE window_start END,
-        count = CASE WHEN expires_at <= @now THEN 1 ELSE count + 1 END,
-        expires_at = CASE WHEN expires_at <= @now THEN @expires ELSE expires_at END
-      RETURNING window_start AS start, count`);
-    this.select = db.prepare('SELECT window_start AS start, count FROM limit_counts WHERE limiter = ? AND key_hash = ? AND expires_at > ?');
-    this.decrement = db.prepare('UPDATE limit_counts SET count = count - 1 WHERE limiter = ? AND key_hash = ? AND count > 0 AND expires_at > ?');
-    this.remove = db.prepare('DELETE FROM limit_counts WHERE limiter = ? AND key_hash = ?');
-    this.removeItems = db.prepare('DELETE FROM limit_items WHERE limiter = ? AND key_hash = ?');
-    this.hasItem = db.prepare('SELECT 1 FROM limit_items WHERE limiter = ? AND key_hash = ? AND item_hash = ?');
-    this.addItem = db.prepare('INSERT OR IGNORE INTO limit_items (limiter, key_hash, item_hash) VALUES (?, ?, ?)');
-    this.pruneCounts = db.prepare('DELETE FROM limit_counts WHERE expires_at <= ?');
-    this.pruneItems = db.prepare(
-      'DELETE FROM limit_items WHERE NOT EXISTS (SELECT 1 FROM limit_counts c WHERE c.limiter = limit_items.limiter AND c.key_hash = limit_items.key_hash)',
-    );
-    this.openEmpty = db.prepare('INSERT INTO limit_counts (limiter, key_hash, window_start, count, expires_at) VALUES (?, ?, ?, 0, ?)');
-    this.addCount = db.prepare('UPDATE limit_counts SET count = count + ? WHERE limiter = ? AND key_hash = ?');
-    this.takeTx = db.transaction((limiter: string, key: string, items: readonly string[], limit: number, now: number, windowMs: number) => {
-      let w = this.select.get(limiter, key, now) as Window | undefined;
-      if (!w) {
-        this.remove.run(limiter, key);
-        this.removeItems.run(limiter, key);
-        this.openEmpty.run(limiter, key, now, now + windowMs);
-        w = { start: now, count: 0 };
-      }
-      const fresh = [...new Set(items.map(hash))].filter((i) => !this.hasItem.get(limiter, key, i));
-      if (w.count + fresh.length > limit) return w.start;
-      for (const i of fresh) this.addItem.run(limiter, key, i);
-      this.addCount.run(fresh.length, limiter, key);
-      return null;
-    });
-  }
+  constructor(private readonly data: DataLayer) {}
 
   claimName(name: string | undefined): string {
     const chosen = name ?? `limiter-${this.names.size + 1}`;
@@ -111,36 +73,114 @@ class DatabaseCountStore implements CountStore {
     return chosen;
   }
 
-  hit(limiter: string, key: string, now: number, windowMs: number): Window {
-    this.prune(now);
-    return this.upsert.get({ limiter, key: hash(key), now, expires: now + windowMs }) as Window;
+  async hit(limiter: string, key: string, now: number, windowMs: number): Promise<Window> {
+    await this.prune(now);
+    // SET reads the row as it was, so one statement starts a new window or counts into the live one;
+    // the engine holds the row for it, so hits from several instances each count.
+    const upsert = this.data.q
+      .insertInto('limit_counts')
+      .values({ limiter, key_hash: hash(key), window_start: now, count: 1, expires_at: now + windowMs })
+      .onConflict((oc) =>
+        oc.columns(['limiter', 'key_hash']).doUpdateSet((eb) => {
+          const over = eb('limit_counts.expires_at', '<=', now);
+          return {
+            window_start: eb.case().when(over).then(now).else(eb.ref('limit_counts.window_start')).end(),
+            count: eb.case().when(over).then(1).else(eb('limit_counts.count', '+', 1)).end(),
+            expires_at: eb.case().when(over).then(now + windowMs).else(eb.ref('limit_counts.expires_at')).end(),
+          };
+        }),
+      )
+      .returning(['window_start as start', 'count']);
+    return (await this.data.run(first(upsert)))!;
   }
 
-  current(limiter: string, key: string, now: number): Window | undefined {
-    return this.select.get(limiter, hash(key), now) as Window | undefined;
+  private live(limiter: string, keyHash: string, now: number): Step<Window | undefined> {
+    return first(
+      this.data.q
+        .selectFrom('limit_counts')
+        .select(['window_start as start', 'count'])
+        .where('limiter', '=', limiter)
+        .where('key_hash', '=', keyHash)
+        .where('expires_at', '>', now),
+    );
   }
 
-  release(limiter: string, key: string, now: number): void {
-    this.decrement.run(limiter, hash(key), now);
+  current(limiter: string, key: string, now: number): Promise<Window | undefined> {
+    return this.data.run(this.live(limiter, hash(key), now));
   }
 
-  reset(limiter: string, key: string): void {
-    this.remove.run(limiter, hash(key));
+  async release(limiter: string, key: string, now: number): Promise<void> {
+    const q = this.data.q
+      .updateTable('limit_counts')
+      .set((eb) => ({ count: eb('count', '-', 1) }))
+      .where('limiter', '=', limiter)
+      .where('key_hash', '=', hash(key))
+      .where('count', '>', 0)
+      .where('expires_at', '>', now);
+    await this.data.run(write(q));
   }
 
-  takeDistinct(limiter: string, key: string, items: readonly string[], limit: number, now: number, windowMs: number): number | null {
-    this.prune(now);
-    // Immediate: the write lock is held from the first read, so two instances cannot both see room.
-    return this.takeTx.immediate(limiter, hash(key), items, limit, now, windowMs);
+  async reset(limiter: string, key: string): Promise<void> {
+    await this.data.run(write(this.data.q.deleteFrom('limit_counts').where('limiter', '=', limiter).where('key_hash', '=', hash(key))));
   }
 
-  private prune(now: number): void {
+  async takeDistinct(limiter: string, key: string, items: readonly string[], limit: number, now: number, windowMs: number): Promise<number | null> {
+    await this.prune(now);
+    return this.data.transaction(this.takeStep(limiter, hash(key), items, limit, now, windowMs));
+  }
+
+  private *takeStep(limiter: string, keyHash: string, items: readonly string[], limit: number, now: number, windowMs: number): Step<number | null> {
+    const { q } = this.data;
+    // Held from the first read, so two instances cannot both see room.
+    yield* this.data.lock(`limits:${limiter}:${keyHash}`);
+    const ofKey = { limiter, key_hash: keyHash };
+    let w = yield* this.live(limiter, keyHash, now);
+    if (!w) {
+      yield* write(q.deleteFrom('limit_counts').where('limiter', '=', limiter).where('key_hash', '=', keyHash));
+      yield* write(q.deleteFrom('limit_items').where('limiter', '=', limiter).where('key_hash', '=', keyHash));
+      yield* write(q.insertInto('limit_counts').values({ ...ofKey, window_start: now, count: 0, expires_at: now + windowMs }));
+      w = { start: now, count: 0 };
+    }
+    const wanted = [...new Set(items.map(hash))];
+    const known = wanted.length
+      ? new Set(
+          (yield* all(q.selectFrom('limit_items').select('item_hash').where('limiter', '=', limiter).where('key_hash', '=', keyHash).where('item_hash', 'in', wanted))).map(
+            (r) => r.item_hash,
+          ),
+        )
+      : new Set<string>();
+    const fresh = wanted.filter((i) => !known.has(i));
+    if (w.count + fresh.length > limit) return w.start;
+    if (fresh.length) {
+      yield* write(q.insertInto('limit_items').values(fresh.map((item_hash) => ({ ...ofKey, item_hash }))).onConflict((oc) => oc.doNothing()));
+      yield* write(q.updateTable('limit_counts').set((eb) => ({ count: eb('count', '+', fresh.length) })).where('limiter', '=', limiter).where('key_hash', '=', keyHash));
+    }
+    return null;
+  }
+
+  private async prune(now: number): Promise<void> {
     if (now - this.lastPrune < PRUNE_EVERY_MS) return;
     this.lastPrune = now;
-    this.db.transaction(() => {
-      this.pruneCounts.run(now);
-      this.pruneItems.run();
-    })();
+    const { q } = this.data;
+    await this.data.transaction(
+      (function* () {
+        yield* write(q.deleteFrom('limit_counts').where('expires_at', '<=', now));
+        yield* write(
+          q
+            .deleteFrom('limit_items')
+            .where(({ not, exists, selectFrom }) =>
+              not(
+                exists(
+                  selectFrom('limit_counts as c')
+                    .select('c.limiter')
+                    .whereRef('c.limiter', '=', 'limit_items.limiter')
+                    .whereRef('c.key_hash', '=', 'limit_items.key_hash'),
+                ),
+              ),
+            ),
+        );
+      })(),
+    );
   }
 }
 
@@ -164,26 +204,26 @@ class MemoryCountStore implements CountStore {
     return w;
   }
 
-  hit(_limiter: string, key: string, now: number, windowMs: number): Window {
+  async hit(_limiter: string, key: string, now: number, windowMs: number): Promise<Window> {
     const w = this.live(key, now) ?? this.open(key, now, windowMs);
     w.count += 1;
     return { start: w.start, count: w.count };
   }
 
-  current(_limiter: string, key: string, now: number): Window | undefined {
+  async current(_limiter: string, key: string, now: number): Promise<Window | undefined> {
     return this.live(key, now);
   }
 
-  release(_limiter: string, key: string, now: number): void {
+  async release(_limiter: string, key: string, now: number): Promise<void> {
     const w = this.live(key, now);
     if (w && w.count > 0) w.count -= 1;
   }
 
-  reset(_limiter: string, key: string): void {
+  async reset(_limiter: string, key: string): Promise<void> {
     this.windows.delete(key);
   }
 
-  takeDistinct(_limiter: string, key: string, items: readonly string[], limit: number, now: number, windowMs: number): number | null {
+  async takeDistinct(_limiter: string, key: string, items: readonly string[], limit: number, now: number, windowMs: number): Promise<number | null> {
     const w = this.live(key, now) ?? this.open(key, now, windowMs);
     const fresh = new Set(items.filter((i) => !w.seen.has(i)));
     if (w.seen.size + fresh.size > limit) return w.start;
@@ -202,8 +242,8 @@ const serviceStore = new AsyncLocalStorage<CountStore>();
 export class LimitScope {
   private readonly store: CountStore;
 
-  constructor(db: Db) {
-    this.store = new DatabaseCountStore(db);
+  constructor(data: DataLayer) {
+    this.store = new DatabaseCountStore(data);
   }
 
   /** Runs route registration: every limiter built inside counts in this database. */
@@ -220,8 +260,8 @@ export class LimitScope {
   }
 }
 
-export function withLimitStore<T>(db: Db, register: () => T): T {
-  return new LimitScope(db).run(register);
+export function withLimitStore<T>(data: DataLayer, register: () => T): T {
+  return new LimitScope(data).run(register);
 }
 
 interface Binding {
@@ -263,28 +303,28 @@ export class RateLimiter {
   }
 
   /** Counts one hit; answers the seconds to wait when the key is over its limit, else 0. */
-  hit(key: string, now = Date.now()): number {
+  async hit(key: string, now = Date.now()): Promise<number> {
     const { store, name } = this.bound;
-    const w = store.hit(name, key, now, this.windowMs);
+    const w = await store.hit(name, key, now, this.windowMs);
     return w.count > this.limit ? waitSeconds(w.start, this.windowMs, now) : 0;
   }
 
   /** The wait without counting a hit. */
-  peek(key: string, now = Date.now()): number {
+  async peek(key: string, now = Date.now()): Promise<number> {
     const { store, name } = this.bound;
-    const w = store.current(name, key, now);
+    const w = await store.current(name, key, now);
     return w && w.count >= this.limit ? waitSeconds(w.start, this.windowMs, now) : 0;
   }
 
   /** Gives back one hit counted for a try that turned out allowed, so only refused tries use the limit. */
-  release(key: string, now = Date.now()): void {
+  async release(key: string, now = Date.now()): Promise<void> {
     const { store, name } = this.bound;
-    store.release(name, key, now);
+    await store.release(name, key, now);
   }
 
-  reset(key: string): void {
+  async reset(key: string): Promise<void> {
     const { store, name } = this.bound;
-    store.reset(name, key);
+    await store.reset(name, key);
   }
 }
 
@@ -308,9 +348,9 @@ export class DistinctLimiter {
   }
 
   /** Counts the items all or none; answers the seconds to wait when they would pass the limit, else 0. */
-  take(key: string, items: readonly string[], now = Date.now()): number {
+  async take(key: string, items: readonly string[], now = Date.now()): Promise<number> {
     const { store, name } = this.bound;
-    const refusedIn = store.takeDistinct(name, key, items, this.limit, now, this.windowMs);
+    const refusedIn = await store.takeDistinct(name, key, items, this.limit, now, this.windowMs);
     return refusedIn === null ? 0 : waitSeconds(refusedIn, this.windowMs, now);
   }
 }

@@ -1,127 +1,151 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db, Migration } from '../db/database.js';
+import { sql, type ColumnDefinitionBuilder } from 'kysely';
+import { columnTypes, type Db, type Migration } from '../db/database.js';
+import type { Engine } from '../db/dataLayer.js';
 import { oneTimeCodeMigrations } from './oneTimeCodes.js';
 
 /** Sessions last seven days, as the client's stored session expects. */
 export const SESSION_TTL_MS = 7 * 24 * 60 * 60 * 1000;
 
+/**
+ * E-mails compare without case. SQLite's columns say so once; PostgreSQL's statements compare
+ * lower(email) instead, which its unique indexes hold too.
+ */
+const caseless = (engine: Engine) => (c: ColumnDefinitionBuilder) => (engine === 'sqlite' ? c.modifyEnd(sql`COLLATE NOCASE`) : c);
+const caselessEmail = (engine: Engine) => (engine === 'sqlite' ? sql`email COLLATE NOCASE` : sql`lower(email)`);
+
 export const sessionMigrations: Migration[] = [
   {
     id: 'auth:1',
-    up: `
-      CREATE TABLE users (
-        id TEXT PRIMARY KEY,
-        email TEXT NOT NULL COLLATE NOCASE,
-        name TEXT NOT NULL DEFAULT '',
-        picture TEXT NOT NULL DEFAULT '',
-        password_hash TEXT,
-        created_at INTEGER NOT NULL
-      );
-      CREATE TABLE sessions (
-        token_hash TEXT PRIMARY KEY,
-        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        created_at INTEGER NOT NULL,
-        expires_at INTEGER NOT NULL
-      );
-      CREATE INDEX sessions_user ON sessions(user_id);
-    `,
+    build: (k, engine) => {
+      const { text, int } = columnTypes(engine);
+      return [
+        k.schema
+          .createTable('users')
+          .addColumn('id', text, (c) => c.primaryKey())
+          .addColumn('email', text, (c) => c.notNull().$call(caseless(engine)))
+          .addColumn('name', text, (c) => c.notNull().defaultTo(''))
+          .addColumn('picture', text, (c) => c.notNull().defaultTo(''))
+          .addColumn('password_hash', text)
+          .addColumn('created_at', int, (c) => c.notNull()),
+        k.schema
+          .createTable('sessions')
+          .addColumn('token_hash', text, (c) => c.primaryKey())
+          .addColumn('user_id', text, (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('created_at', int, (c) => c.notNull())
+          .addColumn('expires_at', int, (c) => c.notNull()),
+        k.schema.createIndex('sessions_user').on('sessions').column('user_id'),
+      ];
+    },
   },
   {
     // A separate account chosen at linking shares its e-mail with the original one, so the e-mail is
     // unique only among primary accounts; a separate account carries its own partition key instead.
     id: 'auth:2',
-    up: `
-      ALTER TABLE users ADD COLUMN account_key TEXT;
-      ALTER TABLE users ADD COLUMN salt TEXT;
-      ALTER TABLE users ADD COLUMN canary TEXT;
-      CREATE UNIQUE INDEX users_primary_email ON users(email COLLATE NOCASE) WHERE account_key IS NULL;
-      CREATE UNIQUE INDEX users_account_key ON users(account_key) WHERE account_key IS NOT NULL;
-      CREATE TABLE identities (
-        provider TEXT NOT NULL,
-        subject TEXT NOT NULL,
-        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        email TEXT NOT NULL,
-        created_at INTEGER NOT NULL,
-        PRIMARY KEY (provider, subject)
-      );
-      CREATE INDEX identities_user ON identities(user_id);
-      CREATE TABLE link_requests (
-        token_hash TEXT PRIMARY KEY,
-        provider TEXT NOT NULL,
-        subject TEXT NOT NULL,
-        email TEXT NOT NULL,
-        name TEXT NOT NULL,
-        picture TEXT NOT NULL,
-        expires_at INTEGER NOT NULL
-      );
-      CREATE TABLE relay_entries (
-        kind TEXT NOT NULL,
-        state TEXT NOT NULL,
-        payload TEXT NOT NULL,
-        expires_at INTEGER NOT NULL,
-        PRIMARY KEY (kind, state)
-      );
-    `,
+    build: (k, engine) => {
+      const { text, int } = columnTypes(engine);
+      return [
+        k.schema.alterTable('users').addColumn('account_key', text),
+        k.schema.alterTable('users').addColumn('salt', text),
+        k.schema.alterTable('users').addColumn('canary', text),
+        k.schema.createIndex('users_primary_email').on('users').unique().expression(caselessEmail(engine)).where(sql<boolean>`account_key IS NULL`),
+        k.schema.createIndex('users_account_key').on('users').unique().column('account_key').where(sql<boolean>`account_key IS NOT NULL`),
+        k.schema
+          .createTable('identities')
+          .addColumn('provider', text, (c) => c.notNull())
+          .addColumn('subject', text, (c) => c.notNull())
+          .addColumn('user_id', text, (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('email', text, (c) => c.notNull())
+          .addColumn('created_at', int, (c) => c.notNull())
+          .addPrimaryKeyConstraint('identities_pkey', ['provider', 'subject']),
+        k.schema.createIndex('identities_user').on('identities').column('user_id'),
+        k.schema
+          .createTable('link_requests')
+          .addColumn('token_hash', text, (c) => c.primaryKey())
+          .addColumn('provider', text, (c) => c.notNull())
+          .addColumn('subject', text, (c) => c.notNull())
+          .addColumn('email', text, (c) => c.notNull())
+          .addColumn('name', text, (c) => c.notNull())
+          .addColumn('picture', text, (c) => c.notNull())
+          .addColumn('expires_at', int, (c) => c.notNull()),
+        k.schema
+          .createTable('relay_entries')
+          .addColumn('kind', text, (c) => c.notNull())
+          .addColumn('state', text, (c) => c.notNull())
+          .addColumn('payload', text, (c) => c.notNull())
+          .addColumn('expires_at', int, (c) => c.notNull())
+          .addPrimaryKeyConstraint('relay_entries_pkey', ['kind', 'state']),
+      ];
+    },
   },
   {
     // Rights belong to the account the server command made for an administrator's e-mail, never to
     // whoever holds the e-mail text: a separate account sharing it, or one signed up first, is not granted.
     id: 'auth:admin-grants',
-    up: `
-      CREATE TABLE admin_grants (
-        user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-        email TEXT NOT NULL COLLATE NOCASE,
-        granted_at INTEGER NOT NULL
-      );
-    `,
+    build: (k, engine) => {
+      const { text, int } = columnTypes(engine);
+      return [
+        k.schema
+          .createTable('admin_grants')
+          .addColumn('user_id', text, (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+          .addColumn('email', text, (c) => c.notNull().$call(caseless(engine)))
+          .addColumn('granted_at', int, (c) => c.notNull()),
+      ];
+    },
   },
   {
     // An address is proven by a mailed code or a provider's verified claim; until then nothing
     // addressed to it binds to the account. The account's own mail (its codes) waits in account_outbox.
     id: 'auth:email-proof',
-    up: `
-      ALTER TABLE users ADD COLUMN email_proven_at INTEGER;
-      ALTER TABLE link_requests ADD COLUMN email_verified INTEGER NOT NULL DEFAULT 0;
-      CREATE TABLE email_proof_codes (
-        user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-        code_hash TEXT NOT NULL,
-        sent_at INTEGER NOT NULL,
-        expires_at INTEGER NOT NULL,
-        tries INTEGER NOT NULL DEFAULT 0
-      );
-      CREATE TABLE account_outbox (
-        id TEXT PRIMARY KEY,
-        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        to_address TEXT NOT NULL,
-        subject TEXT NOT NULL,
-        body TEXT NOT NULL,
-        created_at INTEGER NOT NULL
-      );
-      CREATE INDEX account_outbox_user ON account_outbox(user_id, created_at);
-    `,
+    build: (k, engine) => {
+      const { text, int } = columnTypes(engine);
+      return [
+        k.schema.alterTable('users').addColumn('email_proven_at', int),
+        k.schema.alterTable('link_requests').addColumn('email_verified', int, (c) => c.notNull().defaultTo(0)),
+        k.schema
+          .createTable('email_proof_codes')
+          .addColumn('user_id', text, (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+          .addColumn('code_hash', text, (c) => c.notNull())
+          .addColumn('sent_at', int, (c) => c.notNull())
+          .addColumn('expires_at', int, (c) => c.notNull())
+          .addColumn('tries', int, (c) => c.notNull().defaultTo(0)),
+        k.schema
+          .createTable('account_outbox')
+          .addColumn('id', text, (c) => c.primaryKey())
+          .addColumn('user_id', text, (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('to_address', text, (c) => c.notNull())
+          .addColumn('subject', text, (c) => c.notNull())
+          .addColumn('body', text, (c) => c.notNull())
+          .addColumn('created_at', int, (c) => c.notNull()),
+        k.schema.createIndex('account_outbox_user').on('account_outbox').columns(['user_id', 'created_at']),
+      ];
+    },
   },
   ...oneTimeCodeMigrations,
   {
     // Someone signing up with an address that an unconfirmed account holds; the mailed code decides.
+    // The claim's code goes to an address no account holds yet, so it has an outbox of its own.
     id: 'auth:address-claims',
-    up: `
-      CREATE TABLE address_claims (
-        token_hash TEXT PRIMARY KEY,
-        email TEXT NOT NULL COLLATE NOCASE,
-        password_hash TEXT NOT NULL,
-        created_at INTEGER NOT NULL,
-        expires_at INTEGER NOT NULL
-      );
-      CREATE INDEX address_claims_email ON address_claims(email);
-      -- The claim's code goes to an address no account holds yet, so it has an outbox of its own.
-      CREATE TABLE claim_outbox (
-        id TEXT PRIMARY KEY,
-        to_address TEXT NOT NULL,
-        subject TEXT NOT NULL,
-        body TEXT NOT NULL,
-        created_at INTEGER NOT NULL
-      );
-    `,
+    build: (k, engine) => {
+      const { text, int } = columnTypes(engine);
+      return [
+        k.schema
+          .createTable('address_claims')
+          .addColumn('token_hash', text, (c) => c.primaryKey())
+          .addColumn('email', text, (c) => c.notNull().$call(caseless(engine)))
+          .addColumn('password_hash', text, (c) => c.notNull())
+          .addColumn('created_at', int, (c) => c.notNull())
+          .addColumn('expires_at', int, (c) => c.notNull()),
+        k.schema.createIndex('address_claims_email').on('address_claims').column('email'),
+        k.schema
+          .createTable('claim_outbox')
+          .addColumn('id', text, (c) => c.primaryKey())
+          .addColumn('to_address', text, (c) => c.notNull())
+          .addColumn('subject', text, (c) => c.notNull())
+          .addColumn('body', text, (c) => c.notNull())
+          .addColumn('created_at', int, (c) => c.notNull()),
+      ];
+    },
   },
 ];
 

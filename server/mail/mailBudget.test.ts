@@ -3,7 +3,10 @@ import { buildService, type BuiltService } from '../app.js';
 import { createUser } from '../auth/accounts.js';
 import { configFromEnv } from '../config.js';
 import { addAccount, serviceForEachTest, type TestAccount } from '../routes/testService.js';
-import { DEFAULT_MAIL_LIMITS, mailBudgetOf } from './mailBudget.js';
+import { DEFAULT_MAIL_LIMITS, MailBudget, mailBudgetMigrations, type MailLimits } from './mailBudget.js';
+import { write, type DataLayer } from '../db/dataLayer.js';
+import { testEngines } from '../db/testing/engines.js';
+import { sessionMigrations } from '../auth/sessions.js';
 import { CODES_PER_DAY } from '../auth/oneTimeCodes.js';
 
 const service = serviceForEachTest('qv-mail-budget-', { testControls: true });
@@ -232,28 +235,57 @@ describe('the mail budget', () => {
     }
   });
 
-  it.each([
-    // A send a minute for the limit, then one more: the wait runs to when the oldest that counts ages out.
-    { limits: { perAccountHour: 3 }, to: (i: number) => `p${i}@example.org`, reason: 'account-hour', wait: 60 * 60 - 3 * 60 },
-    { limits: { perAccountHour: 99, perAccountDay: 3 }, to: (i: number) => `p${i}@example.org`, reason: 'account-day', wait: 24 * 60 * 60 - 3 * 60 },
-    { limits: { perRecipientDay: 3 }, to: () => 'same@example.org', reason: 'recipient-day', wait: 24 * 60 * 60 - 3 * 60 },
-  ])('tells the wait to the second when over $reason', async ({ limits, to, reason, wait }) => {
-    const s = await service.start({ mailLimits: limits });
-    const ada = addAccount(s, { email: 'ada@example.com' });
-    const budget = mailBudgetOf(s.ctx);
-    const t0 = Date.now();
-    for (let i = 0; i < 3; i += 1) expect(budget.draw({ senderId: ada.id, to: to(i), now: t0 + i * 60_000 }).ok).toBe(true);
-    expect(budget.draw({ senderId: ada.id, to: to(3), now: t0 + 3 * 60_000 })).toEqual({ ok: false, reason, retryAfter: wait });
-    // Once the oldest has aged out there is room for one more, and only one.
-    expect(budget.draw({ senderId: ada.id, to: to(4), now: t0 + 3 * 60_000 + wait * 1000 + 1 }).ok).toBe(true);
-    expect(budget.draw({ senderId: ada.id, to: to(5), now: t0 + 3 * 60_000 + wait * 1000 + 2 }).ok).toBe(false);
-  });
-
   it('reads its limits from the settings and refuses a setting that is not a count', () => {
     expect(configFromEnv({ QUILLVANE_MAIL_PER_HOUR: '5', QUILLVANE_MAIL_PER_ADDRESS_DAY: '2' }).mailLimits).toEqual({ perAccountHour: 5, perRecipientDay: 2 });
     for (const bad of ['0', '-3', 'ten', '2.5']) expect(() => configFromEnv({ QUILLVANE_MAIL_PER_DAY: bad })).toThrow(/QUILLVANE_MAIL_PER_DAY/);
   });
 });
+
+const engines = testEngines();
+const budgetMigrations = [...sessionMigrations, ...mailBudgetMigrations];
+
+async function budgetOn(data: DataLayer, limits: Partial<MailLimits> = {}) {
+  await data.run(write(data.q.insertInto('users').values({ id: 'ada', email: 'ada@example.com', name: 'Ada', created_at: 0, email_proven_at: 1 })));
+  return new MailBudget(data, { ...DEFAULT_MAIL_LIMITS, ...limits }, 'http://localhost:3000');
+}
+
+for (const e of engines) {
+  describe.skipIf(e.skip)(`the mail budget on ${e.engine}`, () => {
+    it.each([
+      // A send a minute for the limit, then one more: the wait runs to when the oldest that counts ages out.
+      { limits: { perAccountHour: 3 }, to: (i: number) => `p${i}@example.org`, reason: 'account-hour', wait: 60 * 60 - 3 * 60 },
+      { limits: { perAccountHour: 99, perAccountDay: 3 }, to: (i: number) => `p${i}@example.org`, reason: 'account-day', wait: 24 * 60 * 60 - 3 * 60 },
+      { limits: { perRecipientDay: 3 }, to: () => 'same@example.org', reason: 'recipient-day', wait: 24 * 60 * 60 - 3 * 60 },
+    ])('tells the wait to the second when over $reason', async ({ limits, to, reason, wait }) => {
+      const budget = await budgetOn(await e.open(budgetMigrations), limits);
+      const draw = (i: number, now: number) => budget.transaction(budget.draw({ senderId: 'ada', to: to(i), now }));
+      const t0 = Date.now();
+      for (let i = 0; i < 3; i += 1) expect((await draw(i, t0 + i * 60_000)).ok).toBe(true);
+      expect(await draw(3, t0 + 3 * 60_000)).toEqual({ ok: false, reason, retryAfter: wait });
+      // Once the oldest has aged out there is room for one more, and only one.
+      expect((await draw(4, t0 + 3 * 60_000 + wait * 1000 + 1)).ok).toBe(true);
+      expect((await draw(5, t0 + 3 * 60_000 + wait * 1000 + 2)).ok).toBe(false);
+    });
+
+    it('spends the last sends once when two instances draw at once, and a stop link stops the sender', async () => {
+      const a = await e.open(budgetMigrations);
+      const onA = await budgetOn(a, { perAccountHour: 5 });
+      const onB = new MailBudget(await e.again(a), { ...DEFAULT_MAIL_LIMITS, perAccountHour: 5 }, 'http://localhost:3000');
+      const now = Date.now();
+      const draws = await Promise.all(Array.from({ length: 12 }, (_, i) => (i % 2 ? onA : onB)).map((b, i) => b.transaction(b.draw({ senderId: 'ada', to: `p${i}@example.org`, now }))));
+      expect(draws.filter((d) => d.ok)).toHaveLength(5);
+
+      const later = now + 2 * 60 * 60 * 1000;
+      const footer = await onA.transaction(onA.require({ senderId: 'ada', to: 'Vic@Example.org', now: later }));
+      const token = new URL(/https?:\/\/\S+/.exec(footer!.text)![0]).searchParams.get('token')!;
+      expect(await onB.transaction(onB.stopLinkTarget(token, later))).toEqual({ senderId: 'ada', recipient: 'vic@example.org' });
+      expect(await onB.transaction(onB.stop(token, later))).toBe(true);
+      expect(await onA.transaction(onA.draw({ senderId: 'ada', to: 'vic@example.org', now: later }))).toEqual({ ok: false, reason: 'stopped' });
+      await expect(onA.transaction(onA.require({ senderId: 'nobody', to: 'vic@example.org', now: later }))).rejects.toMatchObject({ statusCode: 403 });
+      expect(await onA.transaction(onA.stop('not-a-token', later))).toBe(false);
+    });
+  });
+}
 
 describe('one-line fields', () => {
   it('stores names and titles typed with line breaks on one line', async () => {

@@ -1,5 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db, Migration } from '../db/database.js';
+import type { ColumnDefinitionBuilder } from 'kysely';
+import { columnTypes, type Db, type Migration } from '../db/database.js';
+import { first, sqliteLayerOf, write, type DataLayer, type SqliteLayer, type Step } from '../db/dataLayer.js';
 import { HttpError } from '../http/errors.js';
 import { singleLine } from '../http/singleLine.js';
 
@@ -30,29 +32,33 @@ export const STOP_LINK_TTL_MS = 180 * DAY_MS;
 export const mailBudgetMigrations: Migration[] = [
   {
     id: 'mailBudget:1',
-    up: `
-      CREATE TABLE mail_budget_sends (
-        sender_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        recipient TEXT NOT NULL,
-        sent_at INTEGER NOT NULL
-      );
-      CREATE INDEX mail_budget_sender ON mail_budget_sends(sender_id, sent_at);
-      CREATE INDEX mail_budget_age ON mail_budget_sends(sent_at);
-      CREATE INDEX mail_budget_recipient ON mail_budget_sends(sender_id, recipient, sent_at);
-      CREATE TABLE mail_stops (
-        sender_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        recipient TEXT NOT NULL,
-        stopped_at INTEGER NOT NULL,
-        PRIMARY KEY (sender_id, recipient)
-      );
-      CREATE TABLE mail_stop_links (
-        token_hash TEXT PRIMARY KEY,
-        sender_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        recipient TEXT NOT NULL,
-        created_at INTEGER NOT NULL
-      );
-      CREATE INDEX mail_stop_links_age ON mail_stop_links(created_at);
-    `,
+    build: (k, engine) => {
+      const { text, int } = columnTypes(engine);
+      const sender = (c: ColumnDefinitionBuilder) => c.notNull().references('users.id').onDelete('cascade');
+      return [
+        k.schema
+          .createTable('mail_budget_sends')
+          .addColumn('sender_id', text, sender)
+          .addColumn('recipient', text, (c) => c.notNull())
+          .addColumn('sent_at', int, (c) => c.notNull()),
+        k.schema.createIndex('mail_budget_sender').on('mail_budget_sends').columns(['sender_id', 'sent_at']),
+        k.schema.createIndex('mail_budget_age').on('mail_budget_sends').column('sent_at'),
+        k.schema.createIndex('mail_budget_recipient').on('mail_budget_sends').columns(['sender_id', 'recipient', 'sent_at']),
+        k.schema
+          .createTable('mail_stops')
+          .addColumn('sender_id', text, sender)
+          .addColumn('recipient', text, (c) => c.notNull())
+          .addColumn('stopped_at', int, (c) => c.notNull())
+          .addPrimaryKeyConstraint('mail_stops_pkey', ['sender_id', 'recipient']),
+        k.schema
+          .createTable('mail_stop_links')
+          .addColumn('token_hash', text, (c) => c.primaryKey())
+          .addColumn('sender_id', text, sender)
+          .addColumn('recipient', text, (c) => c.notNull())
+          .addColumn('created_at', int, (c) => c.notNull()),
+        k.schema.createIndex('mail_stop_links_age').on('mail_stop_links').column('created_at'),
+      ];
+    },
   },
 ];
 
@@ -85,71 +91,98 @@ const normalise = (address: string) => address.trim().toLowerCase();
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
-/** Seconds until the window holds one send fewer than `limit`, from the send that must age out. */
-function waitFor(db: Db, sql: string, args: unknown[], count: number, limit: number, windowMs: number, now: number): number {
-  const row = db.prepare(`${sql} ORDER BY sent_at LIMIT 1 OFFSET ?`).get(...args, count - limit) as { sent_at: number } | undefined;
-  const until = (row?.sent_at ?? now) + windowMs - now;
-  return Math.max(1, Math.ceil(until / 1000));
+/** One window of a sender's sends: all of the day's, the hour's, or the day's to one address. */
+interface SendWindow {
+  senderId: string;
+  since?: number;
+  recipient?: string;
 }
 
 export class MailBudget {
   constructor(
-    private readonly db: Db,
+    /** The engine its sends are counted on; a mail written with a draw goes in the same transaction there. */
+    readonly data: DataLayer,
     private readonly limits: MailLimits,
     private readonly publicOrigin: string,
   ) {}
 
-  /** Whether this mail may be written now; when it may, the send is counted. Call inside the outbox write's transaction. */
-  draw(request: MailRequest): MailDraw {
-    const { db, limits } = this;
+  private sends({ senderId, since, recipient }: SendWindow) {
+    let query = this.data.q.selectFrom('mail_budget_sends').where('sender_id', '=', senderId);
+    if (since !== undefined) query = query.where('sent_at', '>', since);
+    if (recipient !== undefined) query = query.where('recipient', '=', recipient);
+    return query;
+  }
+
+  /** Answers the seconds to wait when the window already holds `limit` sends, else 0. */
+  private *waitIn(window: SendWindow, limit: number, windowMs: number, now: number): Step<number> {
+    const count = (yield* first(this.sends(window).select((eb) => eb.fn.countAll<number>().as('n'))))!.n;
+    if (count < limit) return 0;
+    // The send that must age out before one more fits.
+    const row = yield* first(this.sends(window).select('sent_at').orderBy('sent_at').limit(1).offset(count - limit));
+    return Math.max(1, Math.ceil(((row?.sent_at ?? now) + windowMs - now) / 1000));
+  }
+
+  /**
+   * Whether this mail may be written now; when it may, the send is counted. Run it in the outbox
+   * write's transaction; the sender is held for it, so two instances cannot both spend the last send.
+   */
+  *draw(request: MailRequest): Step<MailDraw> {
+    const { data, limits } = this;
+    const { q } = data;
     const now = request.now ?? Date.now();
     const to = normalise(request.to);
-    const sender = db.prepare('SELECT email, name, email_proven_at FROM users WHERE id = ?').get(request.senderId) as
-      | { email: string; name: string | null; email_proven_at: number | null }
-      | undefined;
+    yield* data.lock(`mail-budget:${request.senderId}`);
+    const sender = yield* first(q.selectFrom('users').select(['email', 'name', 'email_proven_at']).where('id', '=', request.senderId));
     if (!sender) return { ok: false, reason: 'unproven' };
     const proven = sender.email_proven_at != null;
     if (!proven && !request.proofCode) return { ok: false, reason: 'unproven' };
-    if (db.prepare('SELECT 1 FROM mail_stops WHERE sender_id = ? AND recipient = ?').get(request.senderId, to)) return { ok: false, reason: 'stopped' };
+    if (yield* first(q.selectFrom('mail_stops').select('sender_id').where('sender_id', '=', request.senderId).where('recipient', '=', to))) return { ok: false, reason: 'stopped' };
 
     // Counts go as they leave the longest window, every sender's, so no address is kept past a day.
-    db.prepare('DELETE FROM mail_budget_sends WHERE sent_at <= ?').run(now - DAY_MS);
-    const inHour = 'SELECT sent_at FROM mail_budget_sends WHERE sender_id = ? AND sent_at > ?';
-    const hourCount = (db.prepare(`SELECT COUNT(*) AS n FROM (${inHour})`).get(request.senderId, now - HOUR_MS) as { n: number }).n;
-    if (hourCount >= limits.perAccountHour) {
-      return { ok: false, reason: 'account-hour', retryAfter: waitFor(db, inHour, [request.senderId, now - HOUR_MS], hourCount, limits.perAccountHour, HOUR_MS, now) };
-    }
-    const inDay = 'SELECT sent_at FROM mail_budget_sends WHERE sender_id = ?';
-    const dayCount = (db.prepare(`SELECT COUNT(*) AS n FROM (${inDay})`).get(request.senderId) as { n: number }).n;
-    if (dayCount >= limits.perAccountDay) {
-      return { ok: false, reason: 'account-day', retryAfter: waitFor(db, inDay, [request.senderId], dayCount, limits.perAccountDay, DAY_MS, now) };
-    }
+    yield* write(q.deleteFrom('mail_budget_sends').where('sent_at', '<=', now - DAY_MS));
+    const hourWait = yield* this.waitIn({ senderId: request.senderId, since: now - HOUR_MS }, limits.perAccountHour, HOUR_MS, now);
+    if (hourWait) return { ok: false, reason: 'account-hour', retryAfter: hourWait };
+    const dayWait = yield* this.waitIn({ senderId: request.senderId }, limits.perAccountDay, DAY_MS, now);
+    if (dayWait) return { ok: false, reason: 'account-day', retryAfter: dayWait };
     // The account's own proven address asked for its mail; every other address is capped and can stop it.
     const ownAddress = proven && to === normalise(sender.email);
     const capped = !ownAddress && !request.solicited;
     // An account's own code has a day's cap of its own; it still carries the stop link.
     if (capped && !request.proofCode) {
-      const toThem = 'SELECT sent_at FROM mail_budget_sends WHERE sender_id = ? AND recipient = ?';
-      const theirCount = (db.prepare(`SELECT COUNT(*) AS n FROM (${toThem})`).get(request.senderId, to) as { n: number }).n;
-      if (theirCount >= limits.perRecipientDay) {
-        return { ok: false, reason: 'recipient-day', retryAfter: waitFor(db, toThem, [request.senderId, to], theirCount, limits.perRecipientDay, DAY_MS, now) };
-      }
+      const theirWait = yield* this.waitIn({ senderId: request.senderId, recipient: to }, limits.perRecipientDay, DAY_MS, now);
+      if (theirWait) return { ok: false, reason: 'recipient-day', retryAfter: theirWait };
     }
-    db.prepare('INSERT INTO mail_budget_sends (sender_id, recipient, sent_at) VALUES (?, ?, ?)').run(request.senderId, to, now);
-    return { ok: true, footer: capped ? this.stopFooter(request.senderId, singleLine(sender.name || '') || sender.email, to, now) : null };
+    yield* write(q.insertInto('mail_budget_sends').values({ sender_id: request.senderId, recipient: to, sent_at: now }));
+    return { ok: true, footer: capped ? yield* this.stopFooter(request.senderId, singleLine(sender.name || '') || sender.email, to, now) : null };
   }
 
   /** As `draw`, but a refusal is the door's answer: 429 with the wait, or 403 when waiting would not help. */
-  require(request: MailRequest): MailFooter | null {
-    const draw = this.draw(request);
+  *require(request: MailRequest): Step<MailFooter | null> {
+    const draw = yield* this.draw(request);
     if (draw.ok) return draw.footer;
     throw refusalError(draw);
   }
 
-  private stopFooter(senderId: string, senderName: string, to: string, now: number): MailFooter {
+  /** `draw` at once, for a family whose outbox write is still a better-sqlite3 transaction. */
+  drawNow(request: MailRequest): MailDraw {
+    return this.sqlite().runNow(this.draw(request));
+  }
+
+  /** `require` at once, as `drawNow`. */
+  requireNow(request: MailRequest): MailFooter | null {
+    return this.sqlite().runNow(this.require(request));
+  }
+
+  private sqlite() {
+    if (this.data.engine !== 'sqlite') throw new Error('This mail is written by a family that runs on SQLite only');
+    return this.data as SqliteLayer;
+  }
+
+  private *stopFooter(senderId: string, senderName: string, to: string, now: number): Step<MailFooter> {
+    const { q } = this.data;
     const token = randomBytes(24).toString('base64url');
-    this.db.prepare('DELETE FROM mail_stop_links WHERE created_at <= ?').run(now - STOP_LINK_TTL_MS);
-    this.db.prepare('INSERT INTO mail_stop_links (token_hash, sender_id, recipient, created_at) VALUES (?, ?, ?, ?)').run(hashToken(token), senderId, to, now);
+    yield* write(q.deleteFrom('mail_stop_links').where('created_at', '<=', now - STOP_LINK_TTL_MS));
+    yield* write(q.insertInto('mail_stop_links').values({ token_hash: hashToken(token), sender_id: senderId, recipient: to, created_at: now }));
     const link = `${new URL(this.publicOrigin).origin}/api/mail/stop?token=${token}`;
     const line = `You get this because ${senderName} uses Quillvane and entered your address. To get no more mail from them through Quillvane, open`;
     return {
@@ -159,26 +192,34 @@ export class MailBudget {
   }
 
   /** Who a stop link names, while it is still good. */
-  stopLinkTarget(token: string, now = Date.now()): { senderId: string; recipient: string } | undefined {
-    const row = this.db.prepare('SELECT sender_id, recipient, created_at FROM mail_stop_links WHERE token_hash = ?').get(hashToken(token)) as
-      | { sender_id: string; recipient: string; created_at: number }
-      | undefined;
+  *stopLinkTarget(token: string, now = Date.now()): Step<{ senderId: string; recipient: string } | undefined> {
+    const row = yield* first(this.data.q.selectFrom('mail_stop_links').select(['sender_id', 'recipient', 'created_at']).where('token_hash', '=', hashToken(token)));
     if (!row || row.created_at <= now - STOP_LINK_TTL_MS) return undefined;
     return { senderId: row.sender_id, recipient: row.recipient };
   }
 
   /** The address gets nothing more from that sender; answers false for a link that is not good. */
-  stop(token: string, now = Date.now()): boolean {
-    const target = this.stopLinkTarget(token, now);
+  *stop(token: string, now = Date.now()): Step<boolean> {
+    const target = yield* this.stopLinkTarget(token, now);
     if (!target) return false;
-    this.db.prepare('INSERT OR IGNORE INTO mail_stops (sender_id, recipient, stopped_at) VALUES (?, ?, ?)').run(target.senderId, target.recipient, now);
+    yield* write(
+      this.data.q
+        .insertInto('mail_stops')
+        .values({ sender_id: target.senderId, recipient: target.recipient, stopped_at: now })
+        .onConflict((oc) => oc.doNothing()),
+    );
     return true;
+  }
+
+  /** Runs a step of this budget on its engine, as its own transaction. */
+  transaction<T>(step: Step<T>): Promise<T> {
+    return this.data.transaction(step);
   }
 }
 
 /** The budget of this service's settings; it holds nothing itself, so one can be made per use. */
 export function mailBudgetOf(ctx: { db: Db; config: { mailLimits?: Partial<MailLimits>; publicOrigin: string } }): MailBudget {
-  return new MailBudget(ctx.db, { ...DEFAULT_MAIL_LIMITS, ...ctx.config.mailLimits }, ctx.config.publicOrigin);
+  return new MailBudget(sqliteLayerOf(ctx.db), { ...DEFAULT_MAIL_LIMITS, ...ctx.config.mailLimits }, ctx.config.publicOrigin);
 }
 
 const inWords = (seconds: number) => (seconds < 90 ? `${seconds} seconds` : seconds < 90 * 60 ? `${Math.ceil(seconds / 60)} minutes` : `${Math.ceil(seconds / 3600)} hours`);

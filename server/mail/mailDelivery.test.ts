@@ -5,6 +5,7 @@ import type { BuiltService } from '../app.js';
 import { configFromEnv } from '../config.js';
 import { addAccount, serviceForEachTest } from '../routes/testService.js';
 import { deliveryOf, FIRST_RETRY_MS, GIVE_UP_AFTER_MS, SmtpDelivery } from './mailDelivery.js';
+import { SqliteMailQueue } from './mailQueue.js';
 import { newestOutboxMail } from './outboxes.js';
 
 const service = serviceForEachTest('qv-mail-delivery-');
@@ -55,7 +56,7 @@ afterEach(async () => {
 });
 
 function deliver(s: BuiltService, url: string) {
-  const d = new SmtpDelivery(s.ctx.db, { url, from: 'Quillvane <mail@quillvane.test>' });
+  const d = new SmtpDelivery(new SqliteMailQueue(s.ctx.db), { url, from: 'Quillvane <mail@quillvane.test>' });
   deliveries.push(d);
   return d;
 }

@@ -1,13 +1,15 @@
 import nodemailer, { type Transporter } from 'nodemailer';
 import type SMTPTransport from 'nodemailer/lib/smtp-transport';
-import type { Db, Migration } from '../db/database.js';
+import { columnTypes, type Db, type Migration } from '../db/database.js';
 import { singleLine } from '../http/singleLine.js';
-import { OUTBOXES, outboxByName, outboxTableExists, readOutboxMail, type OutboxSource } from './outboxes.js';
+import { SqliteMailQueue, type DeliveryState, type MailQueue, type MailStore } from './mailQueue.js';
+import { OUTBOXES, outboxTableExists } from './outboxes.js';
 
 /**
  * Delivery of the outboxes over SMTP. Every mail an outbox gains gets a delivery row (a trigger
  * writes it in the same insert, whichever family wrote the mail); the sender claims due rows one
- * at a time, so each mail leaves once, and a temporary failure waits and is tried again.
+ * at a time from its queue, so each mail leaves once however many senders there are, and a
+ * temporary failure waits and is tried again.
  */
 
 /** First wait after a temporary failure; it doubles each try. */
@@ -18,7 +20,7 @@ export const GIVE_UP_AFTER_MS = 3 * 24 * 60 * 60 * 1000;
 /** Mails claimed per run: one run never holds the loop for long. */
 const BATCH = 20;
 
-export type DeliveryState = 'pending' | 'sending' | 'sent' | 'failed';
+export type { DeliveryState };
 
 /** Printed at start without a mail server: nothing is sent, and the operator reads the codes here. */
 export const NO_MAIL_SERVER_LINE = '[Mail] no mail server is set (QUILLVANE_SMTP_URL): mail, sign-up codes included, stays in the outboxes; read it with `npx tsx server/cli.ts outbox`';
@@ -26,20 +28,28 @@ export const NO_MAIL_SERVER_LINE = '[Mail] no mail server is set (QUILLVANE_SMTP
 export const mailDeliveryMigrations: Migration[] = [
   {
     id: 'mailDelivery:1',
-    up: `
-      CREATE TABLE mail_delivery (
-        outbox TEXT NOT NULL,
-        mail_id TEXT NOT NULL,
-        state TEXT NOT NULL DEFAULT 'pending',
-        attempts INTEGER NOT NULL DEFAULT 0,
-        next_attempt_at INTEGER NOT NULL DEFAULT 0,
-        last_error TEXT,
-        created_at INTEGER NOT NULL,
-        sent_at INTEGER,
-        PRIMARY KEY (outbox, mail_id)
-      );
-      CREATE INDEX mail_delivery_due ON mail_delivery(state, next_attempt_at);
-    `,
+    build: (k, engine) => {
+      const { text, int } = columnTypes(engine);
+      return [
+        k.schema
+          .createTable('mail_delivery')
+          .addColumn('outbox', text, (c) => c.notNull())
+          .addColumn('mail_id', text, (c) => c.notNull())
+          .addColumn('state', text, (c) => c.notNull().defaultTo('pending'))
+          .addColumn('attempts', int, (c) => c.notNull().defaultTo(0))
+          .addColumn('next_attempt_at', int, (c) => c.notNull().defaultTo(0))
+          .addColumn('last_error', text)
+          .addColumn('created_at', int, (c) => c.notNull())
+          .addColumn('sent_at', int)
+          .addPrimaryKeyConstraint('mail_delivery_pkey', ['outbox', 'mail_id']),
+        k.schema.createIndex('mail_delivery_due').on('mail_delivery').columns(['state', 'next_attempt_at']),
+      ];
+    },
+  },
+  {
+    // When a sender took the mail: one that has held it far longer than a send can take has stopped.
+    id: 'mailDelivery:2',
+    build: (k, engine) => [k.schema.alterTable('mail_delivery').addColumn('claimed_at', columnTypes(engine).int)],
   },
 ];
 
@@ -62,6 +72,13 @@ export function installDeliveryTriggers(db: Db): void {
   }
 }
 
+export function sqliteMailStore(db: Db): MailStore {
+  return {
+    track: async () => installDeliveryTriggers(db),
+    queue: () => new SqliteMailQueue(db),
+  };
+}
+
 export interface DeliveryRow {
   outbox: string;
   mail_id: string;
@@ -71,6 +88,7 @@ export interface DeliveryRow {
   last_error: string | null;
   created_at: number;
   sent_at: number | null;
+  claimed_at: number | null;
 }
 
 export function deliveryOf(db: Db, outbox: string, mailId: string): DeliveryRow | undefined {
@@ -114,19 +132,15 @@ export class SmtpDelivery {
   private running: Promise<number> | null = null;
 
   constructor(
-    private readonly db: Db,
+    private readonly queue: MailQueue,
     private readonly settings: SmtpSettings,
   ) {
     this.transport = nodemailer.createTransport(settings.url);
-    // A send cut short by a stop may or may not have left; trying again could send it twice.
-    db.prepare(
-      "UPDATE mail_delivery SET state = 'failed', last_error = 'The service stopped while this mail was being sent; it is not sent again in case it left' WHERE state = 'sending'",
-    ).run();
   }
 
   /** Tries every mail that is due; answers how many were tried. */
   runDue(now = Date.now()): Promise<number> {
-    // Overlapping runs would claim nothing twice, but one at a time keeps the server's load even.
+    // Two runs of one sender would claim nothing twice, but one at a time keeps the server's load even.
     this.running ??= this.sendDue(now).finally(() => {
       this.running = null;
     });
@@ -149,35 +163,24 @@ export class SmtpDelivery {
   }
 
   private async sendDue(now: number): Promise<number> {
-    const { db } = this;
-    const due = db
-      .prepare("SELECT outbox, mail_id FROM mail_delivery WHERE state = 'pending' AND next_attempt_at <= ? ORDER BY next_attempt_at, created_at LIMIT ?")
-      .all(now, BATCH) as { outbox: string; mail_id: string }[];
-    const claim = db.prepare("UPDATE mail_delivery SET state = 'sending', attempts = attempts + 1 WHERE outbox = ? AND mail_id = ? AND state = 'pending'");
-    const update = db.prepare('UPDATE mail_delivery SET state = ?, next_attempt_at = ?, last_error = ?, sent_at = ? WHERE outbox = ? AND mail_id = ?');
-    const settle = {
-      run(state: DeliveryState, next: number, error: string | null, sentAt: number | null, outbox: string, id: string, source?: OutboxSource) {
-        update.run(state, next, error, sentAt, outbox, id);
-        if (source?.dropWhenDone && state !== 'pending') db.prepare(`DELETE FROM ${source.table} WHERE id = ?`).run(id);
-      },
-    };
+    const { queue } = this;
+    await queue.settleInterrupted(now);
     let tried = 0;
-    for (const { outbox, mail_id: id } of due) {
-      if (claim.run(outbox, id).changes !== 1) continue;
-      const source = outboxByName(outbox);
-      const mail = source ? readOutboxMail(db, source, id) : undefined;
+    for (let n = 0; n < BATCH; n++) {
+      const claim = await queue.claimNext(now);
+      if (!claim) break;
+      const mail = await queue.readMail(claim);
       if (!mail) {
         // Its account was deleted, and the mail with it.
-        db.prepare('DELETE FROM mail_delivery WHERE outbox = ? AND mail_id = ?').run(outbox, id);
+        await queue.forget(claim);
         continue;
       }
-      const row = deliveryOf(db, outbox, id)!;
-      if (now - row.created_at > GIVE_UP_AFTER_MS) {
-        settle.run('failed', 0, `Not sent within ${GIVE_UP_AFTER_MS / 3_600_000} hours${row.last_error ? `; last reason: ${row.last_error}` : ''}`, null, outbox, id, source);
+      if (now - claim.createdAt > GIVE_UP_AFTER_MS) {
+        await queue.settle(claim, 'failed', 0, `Not sent within ${GIVE_UP_AFTER_MS / 3_600_000} hours${claim.lastError ? `; last reason: ${claim.lastError}` : ''}`, null);
         continue;
       }
       if (mail.to.length === 0) {
-        settle.run('failed', 0, 'The mail names no recipient', null, outbox, id, source);
+        await queue.settle(claim, 'failed', 0, 'The mail names no recipient', null);
         continue;
       }
       tried += 1;
@@ -191,13 +194,13 @@ export class SmtpDelivery {
           ...(mail.html ? { html: mail.html } : { text: mail.text ?? '' }),
         });
         const refused = ((info.rejected ?? []) as (string | { address: string })[]).map((r) => (typeof r === 'string' ? r : r.address));
-        settle.run('sent', 0, refused.length ? `Refused for ${refused.join(', ')}` : null, now, outbox, id, source);
+        await queue.settle(claim, 'sent', 0, refused.length ? `Refused for ${refused.join(', ')}` : null, now);
       } catch (error) {
         if (isTemporaryFailure(error)) {
-          const wait = Math.min(FIRST_RETRY_MS * 2 ** (row.attempts - 1), MAX_RETRY_MS);
-          settle.run('pending', now + wait, reasonOf(error), null, outbox, id);
+          const wait = Math.min(FIRST_RETRY_MS * 2 ** (claim.attempts - 1), MAX_RETRY_MS);
+          await queue.settle(claim, 'pending', now + wait, reasonOf(error), null);
         } else {
-          settle.run('failed', 0, reasonOf(error), null, outbox, id, source);
+          await queue.settle(claim, 'failed', 0, reasonOf(error), null);
         }
       }
     }

@@ -12,6 +12,8 @@ export interface OutboxSource {
   when?: string;
   /** One SELECT naming id, "to", cc, subject, text, html and created for each mail, with no WHERE. */
   select: string;
+  /** The same SELECT where PostgreSQL spells it otherwise (reading JSON). */
+  postgresSelect?: string;
   /** The mail holds what the user keeps encrypted elsewhere: its row goes once it is sent or has failed. */
   dropWhenDone?: boolean;
 }
@@ -36,6 +38,7 @@ export const OUTBOXES: readonly OutboxSource[] = [
     table: 'raise_docs',
     when: `kind = 'outbox'`,
     select: `SELECT id, json_extract(body, '$.to') AS "to", NULL AS cc, json_extract(body, '$.subject') AS subject, json_extract(body, '$.body') AS text, NULL AS html, json_extract(body, '$.sentAt') AS created FROM raise_docs WHERE kind = 'outbox'`,
+    postgresSelect: `SELECT id, body::jsonb->>'to' AS "to", NULL AS cc, body::jsonb->>'subject' AS subject, body::jsonb->>'body' AS text, NULL AS html, body::jsonb->>'sentAt' AS created FROM raise_docs WHERE kind = 'outbox'`,
   },
 ];
 
@@ -50,7 +53,7 @@ export interface OutboxMail {
   createdAt: number;
 }
 
-interface MailRow {
+export interface MailRow {
   id: string;
   to: string | null;
   cc: string | null;
@@ -89,7 +92,7 @@ function timeOf(created: string | number | null): number {
   return Number.isFinite(ms) ? ms : 0;
 }
 
-const toMail = (outbox: string, row: MailRow): OutboxMail => ({
+export const toMail = (outbox: string, row: MailRow): OutboxMail => ({
   outbox,
   id: String(row.id),
   to: addresses(row.to),

@@ -76,7 +76,7 @@ export const accountLifecycleRoutes: RouteModule = {
         throw badRequest('failedCount must be a whole number above 0', 'failedCount');
       }
       // One report is one failed unlock or load, however many records it names.
-      const wait = limiter.hit(req.user.id);
+      const wait = await limiter.hit(req.user.id);
       if (wait > 0) throw tooManyRequests(wait, 'Too many failed decryption attempts');
       return { success: true };
     });

@@ -15,18 +15,16 @@ import {
   linkedProviders,
   needsPassphrase,
   normaliseEmail,
-  parkRelayEntry,
-  RELAY_TTL_MS,
   publicUser,
   removeIdentities,
   setSaltAndCanary,
   takeLinkRequest,
-  takeRelayEntry,
   type UserRow,
 } from '../auth/accounts.js';
 import { emailVerifiedBy, ID_PROVIDERS, IdTokenError, isIdProvider, loadSigningKey, providerSettingsFromEnv, verifyIdToken, type IdProvider } from '../auth/idTokens.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { confirmClaim, resendClaimCode, startClaim } from '../auth/addressClaims.js';
+import { liveRelayEntries, parkRelayEntry, RELAY_TTL_MS, takeRelayEntry } from '../auth/relayEntries.js';
 import { codeCheckError, sendRefusalError } from '../auth/oneTimeCodes.js';
 import { deleteAccount } from './accountLifecycle.js';
 import { activatePending } from './calendarDelegation.js';
@@ -121,21 +119,21 @@ export const authRoutes: RouteModule = {
     const lookupLimiter = new RateLimiter(limitOf(config, 'accountLookups'), PASSWORD_WINDOW_MS, 'account-lookups');
     const signUpLimiter = new RateLimiter(config.signUpsPerAddressHour, 60 * 60 * 1000, 'sign-ups');
     /** Counted before the account is made, so sign-ups sent at once each take a place within the limit. */
-    const countSignUp = (request: FastifyRequest) => {
-      const wait = signUpLimiter.hit(clientKey(request.ip));
+    const countSignUp = async (request: FastifyRequest) => {
+      const wait = await signUpLimiter.hit(clientKey(request.ip));
       if (wait) throw tooManyRequests(wait, `Too many new accounts from this address. Try again in ${Math.ceil(wait / 60)} minutes.`);
     };
     /** The allowance a password check counts against: the known device's own, else the client's and the account's. */
     const passwordAllowance = (email: string, client: string, device: string | null) => ({
-      wait: () => (device ? devicePasswordLimiter.peek(device) : Math.max(passwordLimiter.peek(`${email}|${client}`), accountPasswordLimiter.peek(email))),
+      wait: async () => (device ? devicePasswordLimiter.peek(device) : Math.max(await passwordLimiter.peek(`${email}|${client}`), await accountPasswordLimiter.peek(email))),
       /** Takes a place for one check; a guess refused from its own client takes none of the account's. */
-      reserve: () => (device ? devicePasswordLimiter.hit(device) : passwordLimiter.hit(`${email}|${client}`) || accountPasswordLimiter.hit(email)),
-      passed: () => {
+      reserve: async () => (device ? devicePasswordLimiter.hit(device) : (await passwordLimiter.hit(`${email}|${client}`)) || accountPasswordLimiter.hit(email)),
+      passed: async () => {
         if (device) {
-          devicePasswordLimiter.reset(device);
+          await devicePasswordLimiter.reset(device);
         } else {
-          passwordLimiter.reset(`${email}|${client}`);
-          accountPasswordLimiter.release(email);
+          await passwordLimiter.reset(`${email}|${client}`);
+          await accountPasswordLimiter.release(email);
         }
       },
     });
@@ -150,7 +148,6 @@ export const authRoutes: RouteModule = {
       return crossOrigin ? { deviceToken } : {};
     };
     const relayLimiter = new RateLimiter(limitOf(config, 'relayEntries'), RELAY_TTL_MS, 'sign-in-relay');
-    const liveRelayEntries = db.prepare('SELECT COUNT(*) AS n, MIN(expires_at) AS first FROM relay_entries WHERE kind = ? AND expires_at > ?');
 
     if (localSignInEnabled(config)) registerLocalSignIn(app, { signingKey, providers, config });
     else if (config.localSignIn) console.warn(`[Service] local sign-in pages stay off: ${config.host} is reachable beyond this machine`);
@@ -199,7 +196,7 @@ export const authRoutes: RouteModule = {
         }
         if (!config.signupOpen) throw new HttpError(403, 'Sign-up is closed on this service. Ask its administrator for an account.', 'SIGNUP_CLOSED');
         refuseAdministratorSignUp(ctx, email);
-        countSignUp(request);
+        await countSignUp(request);
         const user = await createUser(db, { email, name, picture });
         addIdentity(db, user.id, provider, claims.sub, email);
         if (verified) markEmailProven(db, user.id);
@@ -214,12 +211,12 @@ export const authRoutes: RouteModule = {
       const email = normaliseEmail(b.email);
       const client = clientKey(request.ip);
       // Checked before the look-up, so a client over its count learns nothing of which e-mails exist.
-      const lookupHeld = b.create === false ? lookupLimiter.peek(client) : 0;
+      const lookupHeld = b.create === false ? await lookupLimiter.peek(client) : 0;
       if (lookupHeld) throw tooManyRequests(lookupHeld, `Too many sign-ins with unknown e-mails from this address. Try again in ${Math.ceil(lookupHeld / 60)} minutes.`);
       const user = findPrimaryUserByEmail(db, email);
       const device = user ? presentedDevice(deviceKey, user.id, request.headers.cookie, b.deviceToken) : null;
       const allowance = passwordAllowance(email, client, device && `${device.accountId}|${device.nonce}`);
-      const held = allowance.wait();
+      const held = await allowance.wait();
       if (held) throw tooManyRequests(held, `Too many failed sign-ins. Try again in ${held} seconds.`);
 
       if (!user) {
@@ -227,19 +224,20 @@ export const authRoutes: RouteModule = {
         // The sign-in form sends `create: false` and asks the user before making an account, so a
         // mistyped address does not quietly start an empty one. That is an answer, not a failure.
         if (b.create === false) {
-          lookupLimiter.hit(client);
+          await lookupLimiter.hit(client);
           return { success: false, noAccount: true, code: 'NO_ACCOUNT', message: 'No account uses this e-mail' };
         }
         if (b.password.length < MIN_PASSWORD_LENGTH) throw badRequest(`Choose a password of at least ${MIN_PASSWORD_LENGTH} characters`, 'password');
         refuseAdministratorSignUp(ctx, email);
-        countSignUp(request);
+        await countSignUp(request);
         const created = await createUser(db, { email, password: b.password, name: email.split('@')[0] });
         // Until the mailed code comes back, nothing addressed to this e-mail binds to the account.
-        sendProofCode(db, created, mailBudgetOf(ctx));
+        const budget = mailBudgetOf(ctx);
+        await budget.transaction(sendProofCode(budget.data, created, budget));
         return { ...signedIn(ctx, created, request, 'email'), ...rememberDevice(request, reply, created.id, null) };
       }
       // Counted before the slow check, so guesses sent at once each take a place within the limit.
-      const wait = allowance.reserve();
+      const wait = await allowance.reserve();
       if (wait) throw tooManyRequests(wait, `Too many failed sign-ins. Try again in ${wait} seconds.`);
       if (!(await verifyPassword(b.password, user.password_hash))) {
         // An address nobody proved is not yet anyone's: its owner may take it by reading its mail.
@@ -253,7 +251,7 @@ export const authRoutes: RouteModule = {
         }
         throw unauthorized('Invalid email or password');
       }
-      allowance.passed();
+      await allowance.passed();
       return { ...signedIn(ctx, user, request, 'email'), ...rememberDevice(request, reply, user.id, device?.token ?? null) };
     });
 
@@ -276,7 +274,7 @@ export const authRoutes: RouteModule = {
       refuseAdministratorSignUp(ctx, email);
       unprovenHolder(email);
       // A claim ends in a new account, so it takes a sign-up's place, counted before the slow hash.
-      countSignUp(request);
+      await countSignUp(request);
       const started = startClaim(db, email, await hashPassword(b.password));
       if (!('token' in started)) {
         reply.header('Retry-After', String(started.retryAfter));
@@ -335,7 +333,7 @@ export const authRoutes: RouteModule = {
       const link = takeLinkRequest(db, body(request).linkToken);
       if (!link) throw new HttpError(410, 'This link request has expired. Sign in again.', 'LINK_EXPIRED');
       if (!config.signupOpen) throw new HttpError(403, 'Sign-up is closed on this service. Ask its administrator for an account.', 'SIGNUP_CLOSED');
-      countSignUp(request);
+      await countSignUp(request);
       const user = await createUser(db, {
         email: link.email,
         name: link.name,
@@ -349,7 +347,7 @@ export const authRoutes: RouteModule = {
 
     app.get('/api/auth/salt', async (request) => {
       const user = currentUser(request);
-      const wait = saltLimiter.hit(user.id);
+      const wait = await saltLimiter.hit(user.id);
       if (wait) throw tooManyRequests(wait, `Too many attempts. Please wait ${wait} seconds and try again.`);
       const row = findUserById(db, user.id)!;
       if (!row.salt && !row.canary) throw new HttpError(404, 'No passphrase is set up for this account yet', 'NEEDS_SETUP');
@@ -402,15 +400,15 @@ export const authRoutes: RouteModule = {
       const provider = b.provider ?? 'google';
       if (!isIdProvider(provider)) return relayFailure(reply, 400, 'provider must be google, microsoft or apple');
       if (!idToken && !code) return relayFailure(reply, 400, 'idToken or code required');
-      const wait = relayLimiter.hit(clientKey(request.ip));
+      const wait = await relayLimiter.hit(clientKey(request.ip));
       if (wait) return relayFailure(reply.header('Retry-After', String(wait)), 429, `Too many sign-ins handed over from this address. Try again in ${wait} seconds.`);
       const now = Date.now();
-      const live = liveRelayEntries.get(SIGN_IN_RELAY_KIND, now) as { n: number; first: number | null };
+      const live = await ctx.data.run(liveRelayEntries(ctx.data, SIGN_IN_RELAY_KIND, now));
       if (live.n >= MAX_LIVE_RELAY_ENTRIES) {
         const retry = Math.max(1, Math.ceil(((live.first ?? now) - now) / 1000));
         return relayFailure(reply.header('Retry-After', String(retry)), 429, `Too many sign-ins are waiting to be collected. Try again in ${retry} seconds.`);
       }
-      if (!parkRelayEntry(db, SIGN_IN_RELAY_KIND, sessionId, { idToken, code, provider })) {
+      if (!(await ctx.data.transaction(parkRelayEntry(ctx.data, SIGN_IN_RELAY_KIND, sessionId, { idToken, code, provider })))) {
         return relayFailure(reply, 409, 'This sign-in was already handed over');
       }
       return { success: true };
@@ -419,7 +417,7 @@ export const authRoutes: RouteModule = {
     app.get<{ Params: { state: string } }>('/api/auth/mobile-token-retrieve/:state', { config: { public: true } }, async (request, reply) => {
       const { state } = request.params;
       if (!STATE_RE.test(state)) return relayFailure(reply, 400, 'state is malformed');
-      const entry = takeRelayEntry<{ idToken: string | null; code: string | null; provider: IdProvider }>(db, SIGN_IN_RELAY_KIND, state);
+      const entry = await ctx.data.run(takeRelayEntry<{ idToken: string | null; code: string | null; provider: IdProvider }>(ctx.data, SIGN_IN_RELAY_KIND, state));
       if (!entry) return relayFailure(reply, 404, 'No sign-in is waiting for this state');
       reply.header('Cache-Control', 'no-store');
       return { success: true, ...entry };

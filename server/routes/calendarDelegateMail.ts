@@ -63,7 +63,7 @@ export function mailDelegates(ctx: ServiceContext, ownerId: string, actorId: str
     const body = `${line}\n\nOpen Quillvane to see ${who}'s calendar: ${publicOriginOf(ctx.config)}/\nYou get these because you asked for calendar changes and live flight alerts; the switch is on the shared calendar's banner.`;
     // The delegate asked for these, but they still come out of the owner's hourly and daily mail.
     db.transaction(() => {
-      if (!budget.draw({ senderId: ownerId, to: share.email, solicited: true }).ok) held += 1;
+      if (!budget.drawNow({ senderId: ownerId, to: share.email, solicited: true }).ok) held += 1;
       else put.run(randomUUID(), ownerId, share.email, subject, body, new Date().toISOString());
     })();
   }

@@ -1,3 +1,4 @@
+import { schedulePass } from '../passes/passRunner.js';
 import { randomUUID } from 'node:crypto';
 import type { RouteModule, ServiceContext } from '../context.js';
 import { currentUser } from '../context.js';
@@ -248,15 +249,7 @@ export const calendarDelegationRoutes: RouteModule = {
   ],
   register(app, ctx) {
     const { db, config } = ctx;
-    const sweep = setInterval(() => {
-      try {
-        dropExpiredInvitations(db);
-      } catch (err) {
-        console.error('[Service] Dropping expired calendar invitations failed:', (err as Error).message);
-      }
-    }, INVITE_SWEEP_MS);
-    sweep.unref();
-    app.addHook('onClose', async () => clearInterval(sweep));
+    schedulePass(app, ctx.passes, 'calendar-invitation-expiry', INVITE_SWEEP_MS, () => dropExpiredInvitations(db), '[Service] Dropping expired calendar invitations failed:');
 
     app.post('/api/calendar-shares', { bodyLimit: DELEGATION_BODY_LIMIT }, async (req) => {
       const owner = currentUser(req);
@@ -293,7 +286,7 @@ export const calendarDelegationRoutes: RouteModule = {
       const settingsText = JSON.stringify(settings);
       claimRoom(db, config.storageQuotas, 'sharing', owner.id, bytes(settingsText) + bytes(places), () => {
         // Over the mail budget, the invitation is not kept either: the owner is told to try later.
-        const footer = mailBudgetOf(ctx).require({ senderId: owner.id, to: email });
+        const footer = mailBudgetOf(ctx).requireNow({ senderId: owner.id, to: email });
         db.prepare('INSERT INTO calendar_share_pending (id, owner_id, email, settings, rights, places_json, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
           id, owner.id, email, settingsText, JSON.stringify(rights), places, new Date().toISOString(),
         );

@@ -3,7 +3,7 @@ import type { RouteModule } from '../context.js';
 import { currentUser } from '../context.js';
 import { badRequest, notFound } from '../http/errors.js';
 import type { Db } from '../db/database.js';
-import type { EventHub } from '../events/eventHub.js';
+import type { EventFanOut } from '../events/eventHub.js';
 
 /**
  * People the e-mail extraction found, held per account only until a signed-in, unlocked device has
@@ -31,7 +31,7 @@ const migrations = [
 ];
 
 /** Queues people found in mail for the account's devices, in one transaction, and tells them. */
-export function enqueueEmailPeople(db: Db, events: EventHub, userId: string, items: { people: unknown[]; sourceDocument: unknown }[]): string[] {
+export function enqueueEmailPeople(db: Db, events: EventFanOut, userId: string, items: { people: unknown[]; sourceDocument: unknown }[]): string[] {
   const insert = db.prepare('INSERT INTO contact_people_queue (user_id, id, item, created_at) VALUES (?, ?, ?, ?)');
   const ids = db.transaction(() =>
     items.map((item, i) => {

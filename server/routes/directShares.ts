@@ -242,7 +242,7 @@ export const directSharesRoutes: RouteModule = {
         throw badRequest(`emails must be a list of at most ${MAX_MEMBERSHIP} addresses`, 'emails');
       }
       const wanted = (emails as string[]).map((raw) => raw.trim().toLowerCase());
-      const wait = membershipLimiter.take(currentUser(req).id, wanted);
+      const wait = await membershipLimiter.take(currentUser(req).id, wanted);
       if (wait) throw tooManyRequests(wait, `Too many addresses looked up. Try again in ${Math.ceil(wait / 60)} minutes.`);
       const results = wanted.map((email) => {
         const registered = EMAIL.test(email) && !!userByEmail.get(email);

@@ -36,7 +36,7 @@ function address(v: unknown, field = 'email'): string {
 function writeLetter(ctx: ServiceContext, userId: string, to: string, subject: string, body: string, cc: string | null = null): void {
   const { db } = ctx;
   db.transaction(() => {
-    const footer = mailBudgetOf(ctx).require({ senderId: userId, to });
+    const footer = mailBudgetOf(ctx).requireNow({ senderId: userId, to });
     db.prepare('INSERT INTO email_outbox (id, user_id, to_address, cc_address, subject, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
       randomUUID(), userId, to, cc, singleLine(subject), body + (footer?.text ?? ''), Date.now(),
     );

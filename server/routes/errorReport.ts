@@ -161,7 +161,7 @@ export const errorReportRoutes: RouteModule = {
     const trim = db.prepare('DELETE FROM error_reports WHERE id <= (SELECT MAX(id) FROM error_reports) - ?');
 
     app.post('/api/error-report', { config: { public: true }, bodyLimit: MAX_REPORT_BYTES }, async (req) => {
-      const wait = limiter.hit(clientKey(req.ip));
+      const wait = await limiter.hit(clientKey(req.ip));
       if (wait > 0) throw tooManyRequests(wait, 'Too many error reports; try again later');
       const body = req.body as Record<string, unknown> | null;
       if (!body || typeof body !== 'object' || Array.isArray(body)) throw badRequest('Send a JSON report');

@@ -1,18 +1,11 @@
-import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { RouteModule } from '../context.js';
 import { HttpError } from '../http/errors.js';
 import { platformFamily } from '../events/eventHub.js';
+import { issueStreamTicket, spendStreamTicket, streamTicketMigrations, TICKET_TTL_MS } from '../events/streamTickets.js';
 
-/** A stream ticket is good once, for this long. */
-export const TICKET_TTL_MS = 60_000;
 /** Heartbeats go out at most this far apart, inside the client's 45 s staleness limit. */
 export const HEARTBEAT_MS = 25_000;
-
-interface Ticket {
-  userId: string;
-  expiresAt: number;
-}
 
 const clip = (v: unknown, max: number) => (typeof v === 'string' ? v.slice(0, max) : '');
 
@@ -25,31 +18,19 @@ export function createEventRoutes(options: { heartbeatMs?: number; ticketTtlMs?:
   const ticketTtlMs = options.ticketTtlMs ?? TICKET_TTL_MS;
   return {
     name: 'events',
+    migrations: streamTicketMigrations,
     register(app, ctx) {
-      const tickets = new Map<string, Ticket>();
+      const { data } = ctx;
       const open = new Set<ServerResponse>();
 
-      const sweep = (now: number) => {
-        for (const [t, v] of tickets) if (v.expiresAt <= now) tickets.delete(t);
-      };
-
-      app.post('/api/events/ticket', async (req) => {
-        const now = Date.now();
-        sweep(now);
-        const ticket = randomBytes(24).toString('base64url');
-        tickets.set(ticket, { userId: req.user.id, expiresAt: now + ticketTtlMs });
-        return { ticket, expiresAt: now + ticketTtlMs };
-      });
+      app.post('/api/events/ticket', async (req) => data.transaction(issueStreamTicket(data, req.user.id, Date.now(), ticketTtlMs)));
 
       app.get<{ Querystring: { ticket?: string; clientId?: string; platform?: string; clientVersion?: string } }>(
         '/api/events',
         { config: { public: true } },
         async (req, reply) => {
-          const now = Date.now();
-          const key = typeof req.query.ticket === 'string' ? req.query.ticket : '';
-          const ticket = tickets.get(key);
-          tickets.delete(key);
-          if (!ticket || ticket.expiresAt <= now) throw new HttpError(401, 'Stream ticket missing, used or expired', 'UNAUTHORIZED');
+          const userId = await data.run(spendStreamTicket(data, typeof req.query.ticket === 'string' ? req.query.ticket : '', Date.now()));
+          if (!userId) throw new HttpError(401, 'Stream ticket missing, used or expired', 'UNAUTHORIZED');
           const clientId = clip(req.query.clientId, 100);
           const platform = clip(req.query.platform, 40);
           const clientVersion = clip(req.query.clientVersion, 40);
@@ -70,7 +51,7 @@ export function createEventRoutes(options: { heartbeatMs?: number; ticketTtlMs?:
             res.write(`event: ${event}\ndata: ${JSON.stringify(data ?? {})}\n\n`);
           };
           send('connected', { clientId, timestamp: new Date().toISOString() });
-          const unsubscribe = ctx.events.subscribe(ticket.userId, (e) => {
+          const unsubscribe = ctx.events.subscribe(userId, (e) => {
             if (e.platforms && !e.platforms.includes(platformFamily(platform))) return;
             if (!e.exceptClientId || e.exceptClientId !== clientId) send(e.event, e.data);
           });

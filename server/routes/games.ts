@@ -245,8 +245,8 @@ export const gamesRoutes: RouteModule = {
     const byParticipant = new RateLimiter(PARTICIPANT_POSTS_PER_HOUR, HOUR_MS, 'game-posts-participant');
     const byAddress = new RateLimiter(ADDRESS_POSTS_PER_HOUR, HOUR_MS, 'game-posts-address');
     const createLimiter = new RateLimiter(CHALLENGES_PER_MINUTE, 60_000, 'game-challenges');
-    const limitPosts = (req: FastifyRequest, participantId: string) => {
-      const wait = Math.max(byParticipant.hit(participantId), byAddress.hit(clientKey(req.ip)));
+    const limitPosts = async (req: FastifyRequest, participantId: string) => {
+      const wait = Math.max(await byParticipant.hit(participantId), await byAddress.hit(clientKey(req.ip)));
       if (wait > 0) throw tooManyRequests(wait, 'Too many results posted; try again shortly');
     };
 
@@ -310,7 +310,7 @@ export const gamesRoutes: RouteModule = {
       const body = req.body as Json;
       const variant = checkId(isObject(body) ? body.variant ?? '' : '', 'variant', true);
       const sub = readSubmission(gameId, body);
-      limitPosts(req, sub.participantId);
+      await limitPosts(req, sub.participantId);
       const user = optionalUser(ctx, req);
       const now = new Date().toISOString();
       const improved = db.transaction(() => {
@@ -337,9 +337,9 @@ export const gamesRoutes: RouteModule = {
 
     // --- challenges ---------------------------------------------------------------------------
 
-    const createChallenge = (req: FastifyRequest, legacyOnly: boolean) => {
+    const createChallenge = async (req: FastifyRequest, legacyOnly: boolean) => {
       const user = currentUser(req);
-      const wait = createLimiter.hit(`u:${user.id}`);
+      const wait = await createLimiter.hit(`u:${user.id}`);
       if (wait > 0) throw tooManyRequests(wait, 'Too many challenges created; try again shortly');
       const body = req.body;
       if (!isObject(body)) throw badRequest('Send a challenge object');
@@ -365,9 +365,9 @@ export const gamesRoutes: RouteModule = {
       return { challenge: challengeOut(c), leaderboard: challengeRows(c.code, c.game_id) };
     });
 
-    const postChallengeScore = (req: FastifyRequest, c: NonNullable<ReturnType<typeof challengeRow>>) => {
+    const postChallengeScore = async (req: FastifyRequest, c: NonNullable<ReturnType<typeof challengeRow>>) => {
       const sub = readSubmission(c.game_id, req.body);
-      limitPosts(req, sub.participantId);
+      await limitPosts(req, sub.participantId);
       const user = optionalUser(ctx, req);
       const now = new Date().toISOString();
       const improved = db.transaction(() => {
@@ -398,7 +398,7 @@ export const gamesRoutes: RouteModule = {
       return { challenge: { code: c.code, iv: c.iv, ciphertext: c.ciphertext }, leaderboard: challengeRows(c.code, c.game_id) };
     });
     app.post<{ Params: { code: string } }>('/api/daily-places/challenges/:code/scores', { ...pub, bodyLimit: 4096 }, async (req) => {
-      const { leaderboard } = postChallengeScore(req, findChallenge(req.params.code, true));
+      const { leaderboard } = await postChallengeScore(req, findChallenge(req.params.code, true));
       return { leaderboard };
     });
 

@@ -1,19 +1,19 @@
 import type { RouteModule } from '../context.js';
-import { installDeliveryTriggers, mailDeliveryMigrations, NO_MAIL_SERVER_LINE, SmtpDelivery, smtpServerName } from '../mail/mailDelivery.js';
+import { mailDeliveryMigrations, NO_MAIL_SERVER_LINE, SmtpDelivery, smtpServerName } from '../mail/mailDelivery.js';
 
 /** The outboxes' mail leaves over SMTP when a mail server is set; without one it stays in the outboxes. */
 export const mailDeliveryRoutes: RouteModule = {
   name: 'mailDelivery',
   migrations: mailDeliveryMigrations,
-  register(app, ctx) {
+  async register(app, ctx) {
     // Every family's migrations have run by now, so each outbox table is there to watch.
-    installDeliveryTriggers(ctx.db);
+    await ctx.mail.track();
     const { smtpUrl, mailFrom } = ctx.config;
     if (!smtpUrl || !mailFrom) {
       if (!ctx.config.quiet) console.log(NO_MAIL_SERVER_LINE);
       return;
     }
-    const delivery = new SmtpDelivery(ctx.db, { url: smtpUrl, from: mailFrom });
+    const delivery = new SmtpDelivery(ctx.mail.queue(), { url: smtpUrl, from: mailFrom });
     if (!ctx.config.quiet) console.log(`[Mail] sending the outboxes through ${smtpServerName(smtpUrl)}`);
     delivery.start();
     app.addHook('onClose', () => delivery.stop());

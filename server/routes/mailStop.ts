@@ -38,7 +38,8 @@ export const mailStopRoutes: RouteModule = {
 
       scope.get('/api/mail/stop', { config: { public: true } }, async (req, reply) => {
         const token = String((req.query as { token?: unknown }).token ?? '');
-        const target = token ? budget().stopLinkTarget(token) : undefined;
+        const b = budget();
+        const target = token ? await b.transaction(b.stopLinkTarget(token)) : undefined;
         if (!target) return page(reply, 400, 'Link not valid', NOT_GOOD);
         return page(
           reply,
@@ -52,8 +53,8 @@ export const mailStopRoutes: RouteModule = {
       scope.post('/api/mail/stop', { config: { public: true } }, async (req, reply) => {
         const token = String((req.body as { token?: unknown } | undefined)?.token ?? '');
         const b = budget();
-        const target = token ? b.stopLinkTarget(token) : undefined;
-        if (!target || !b.stop(token)) return page(reply, 400, 'Link not valid', NOT_GOOD);
+        const target = token ? await b.transaction(b.stopLinkTarget(token)) : undefined;
+        if (!target || !(await b.transaction(b.stop(token)))) return page(reply, 400, 'Link not valid', NOT_GOOD);
         return page(reply, 200, 'Stopped', `<p>${escapeHtml(target.recipient)} gets no more mail from ${escapeHtml(senderName(target.senderId))} through Quillvane.</p>`);
       });
     });

@@ -1,3 +1,4 @@
+import { schedulePass } from '../passes/passRunner.js';
 import { Readable } from 'node:stream';
 import type { RouteModule } from '../context.js';
 import { publishNotesUpdated } from '../notes/notesEvents.js';
@@ -257,16 +258,10 @@ const notesCore: RouteModule = {
 
     app.get('/api/search-index', async () => ({}));
 
-    const timer = setInterval(() => {
-      try {
-        const n = takeDueSnapshots(ctx.db);
-        if (n && !ctx.config.quiet) console.log(`[Service] Took ${n} scheduled snapshot(s)`);
-      } catch (err) {
-        console.error('[Service] Scheduled snapshots failed:', (err as Error).message);
-      }
-    }, SNAPSHOT_CHECK_MS);
-    timer.unref();
-    app.addHook('onClose', async () => clearInterval(timer));
+    schedulePass(app, ctx.passes, 'note-snapshots', SNAPSHOT_CHECK_MS, () => {
+      const n = takeDueSnapshots(ctx.db);
+      if (n && !ctx.config.quiet) console.log(`[Service] Took ${n} scheduled snapshot(s)`);
+    }, '[Service] Scheduled snapshots failed:');
   },
 };
 

@@ -94,7 +94,7 @@ export const peopleResearchRoutes: RouteModule = {
       const fault = faults.get(userId);
       if (fault?.mode === '429') throw tooManyRequests(fault.retryAfter, 'Too many people lookups (local test switch)');
       if (fault?.mode === '500') throw new HttpError(500, 'Person lookup failed (local test switch)', 'LOOKUP_FAILED');
-      const wait = lookups.hit(userId);
+      const wait = await lookups.hit(userId);
       if (wait) throw tooManyRequests(wait, 'Too many people lookups');
       const profile = text(body.profileUrl);
       const findings = (profile && CANDIDATE_FINDINGS[profile]) || FIXTURES[name.toLowerCase()] || { confidence: 'none', candidates: [] };
@@ -123,7 +123,7 @@ export const peopleResearchRoutes: RouteModule = {
         const retryAfter = typeof body.retryAfter === 'number' && body.retryAfter > 0 ? body.retryAfter : 60;
         faults.set(userId, { mode: body.mode, retryAfter });
       } else faults.delete(userId);
-      if (body.resetCount === true) lookups.reset(userId);
+      if (body.resetCount === true) await lookups.reset(userId);
       return { ok: true };
     });
   },

@@ -143,7 +143,7 @@ export const personTrackingRoutes: RouteModule = {
       const subject = `Keeping you updated: ${row.name}`;
       const body = `A test of your ${row.frequency} news about ${row.name}${row.company ? ` (${row.company})` : ''}. Found news arrives at this address.`;
       db.transaction(() => {
-        mailBudgetOf(ctx).require({ senderId: user.id, to: user.email });
+        mailBudgetOf(ctx).requireNow({ senderId: user.id, to: user.email });
         db.prepare('INSERT INTO person_tracking_outbox (id, user_id, person_id, to_address, subject, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
           .run(randomUUID(), user.id, row.person_id, user.email, singleLine(subject), body, new Date().toISOString());
       })();

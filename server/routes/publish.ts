@@ -12,6 +12,7 @@ import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { checkCode, codeCheckError, issueCode, sendRefusalError } from '../auth/oneTimeCodes.js';
 import { HttpError, badRequest, forbidden, notFound, tooManyRequests } from '../http/errors.js';
 import { claimRoom } from '../http/storageQuota.js';
+import { sqliteLayerOf } from '../db/dataLayer.js';
 
 /**
  * Publications: a note or a folder of notes served as a public page at /p/{code}. Unlike the
@@ -515,10 +516,10 @@ export const publishRoutes: RouteModule = {
       if (row.password_hash === null) return;
       const key = `${clientKey(req.ip)}|${row.shortcode}`;
       const tried = typeof given === 'string' && given !== '';
-      const wait = tried ? passwordLimiter.hit(key) : passwordLimiter.peek(key);
+      const wait = tried ? await passwordLimiter.hit(key) : await passwordLimiter.peek(key);
       if (wait > 0) throw tooManyRequests(wait, 'Too many password attempts. Please wait a moment.');
       if (tried && (await verifyPassword(given, row.password_hash))) {
-        passwordLimiter.release(key);
+        await passwordLimiter.release(key);
         return;
       }
       // Nothing of the note (not even its title) before the password.
@@ -578,7 +579,7 @@ export const publishRoutes: RouteModule = {
      * mail is drawn from the owner's budget: a refusal there rolls the code back with it.
      */
     const mailGateCode = (row: PublicationRow, email: string, code: string) => {
-      const footer = mailBudgetOf(ctx).require({ senderId: row.owner_id, to: email, now: now() });
+      const footer = mailBudgetOf(ctx).requireNow({ senderId: row.owner_id, to: email, now: now() });
       db.prepare('INSERT INTO publication_outbox (id, shortcode, to_address, subject, body, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
         randomUUID(), row.shortcode, email, singleLine(`Your code to read "${row.title.slice(0, 80)}": ${code}`),
         `Someone opened a Quillvane page shared with this address and asked for a code. The code is ${code}.\n\nIt works for 15 minutes. If you did not ask for it, ignore this mail: the page does not open without it.${footer?.text ?? ''}`,
@@ -608,15 +609,16 @@ export const publishRoutes: RouteModule = {
       const email = validEmail(body.email);
       // Counted before the list is read, so a burst of guessed addresses meets the limit too.
       const checkKey = `${clientKey(req.ip)}|${row.shortcode}`;
-      const wait = emailCheckLimiter.hit(checkKey);
+      const wait = await emailCheckLimiter.hit(checkKey);
       if (wait > 0) throw tooManyRequests(wait, `Too many addresses tried. Try again in ${Math.ceil(wait / 60)} minutes.`);
       if (!listed(row, email)) throw new HttpError(403, 'Access denied', 'ACCESS_DENIED', { accessDenied: true });
-      emailCheckLimiter.release(checkKey);
+      await emailCheckLimiter.release(checkKey);
       // Without a list the address only names the reader in the owner's figures; nothing to prove.
       if (row.email_whitelist === null) return admit(row, email);
       if (holdsPass(row, email, body.pass)) return admit(row, email);
+      const data = sqliteLayerOf(db);
       const issued = db.transaction(() => {
-        const result = issueCode(db, 'publication', gateSubject(row, email), now());
+        const result = data.runNow(issueCode(data, 'publication', gateSubject(row, email), now()));
         if ('code' in result) mailGateCode(row, email, result.code);
         return result;
       })();
@@ -637,7 +639,8 @@ export const publishRoutes: RouteModule = {
       if (row.email_whitelist === null || !listed(row, email)) throw new HttpError(403, 'Access denied', 'ACCESS_DENIED', { accessDenied: true });
       const typed = String(body.code ?? '').replace(/\s+/g, '');
       if (!/^\d{6}$/.test(typed)) throw badRequest('Enter the six digits from the mail', 'code');
-      const { outcome, triesLeft } = checkCode(db, 'publication', gateSubject(row, email), typed, now());
+      const data = sqliteLayerOf(db);
+      const { outcome, triesLeft } = await data.transaction(checkCode(data, 'publication', gateSubject(row, email), typed, now()));
       if (outcome !== 'proven') throw codeCheckError(outcome, triesLeft);
       const pass = randomBytes(32).toString('base64url');
       db.prepare('DELETE FROM publication_gate_passes WHERE expires_at <= ?').run(now());
@@ -682,7 +685,7 @@ export const publishRoutes: RouteModule = {
       if (!name || !content) throw badRequest('Please fill in all fields');
       if (name.length > COMMENT_NAME_MAX) throw badRequest(`The name is longer than ${COMMENT_NAME_MAX} characters`, 'name');
       if (content.length > COMMENT_CONTENT_MAX) throw badRequest(`The comment is longer than ${COMMENT_CONTENT_MAX} characters`, 'content');
-      const wait = commentLimiter.hit(`${clientKey(req.ip)}|${row.shortcode}`);
+      const wait = await commentLimiter.hit(`${clientKey(req.ip)}|${row.shortcode}`);
       if (wait > 0) throw tooManyRequests(wait, 'Too many comments. Please wait a moment before posting again.');
       const count = (db.prepare('SELECT COUNT(*) AS n FROM publication_comments WHERE shortcode = ?').get(row.shortcode) as { n: number }).n;
       if (count >= MAX_COMMENTS_PER_PUBLICATION) throw forbidden('This page takes no more comments');

@@ -167,7 +167,7 @@ export function registerBankerRoutes(scope: FastifyInstance, ctx: ServiceContext
     db.transaction(() => {
       const shared: string[] = [];
       for (const address of to) {
-        const draw = budget.draw({ senderId: sender.userId, to: address, solicited: onTeam.has(address.toLowerCase()) });
+        const draw = budget.drawNow({ senderId: sender.userId, to: address, solicited: onTeam.has(address.toLowerCase()) });
         if (!draw.ok) {
           refused.push({ address, refusal: draw });
           continue;

@@ -2,6 +2,7 @@
 // end in a proposal. Counted from the activities a member may read, so a banker's figures never
 // rest on internal notes. Packs are written by the local writer from the raise's own records.
 
+import { schedulePass } from '../passes/passRunner.js';
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.js';
@@ -154,7 +155,7 @@ function mailPack(ctx: ServiceContext, team: Member[], owners: string[], to: str
   const shared: string[] = [];
   const notSent: string[] = [];
   for (const address of to) {
-    const draw = budget.draw({ senderId: sender.userId, to: address, solicited: onTeam.has(address.toLowerCase()), now });
+    const draw = budget.drawNow({ senderId: sender.userId, to: address, solicited: onTeam.has(address.toLowerCase()), now });
     if (!draw.ok) notSent.push(address);
     else if (draw.footer) putDoc(ctx.db, 'outbox', randomUUID(), { ...letter, to: [address], body: letter.body + draw.footer.text }, now);
     else shared.push(address);
@@ -198,15 +199,7 @@ export function sendDuePacks(ctx: ServiceContext, now: number): string[] {
 /** The hourly mailing while the service runs; with test controls on, only the test route sends. */
 export function registerMeetingPackMail(app: FastifyInstance, ctx: ServiceContext): void {
   if (!ctx.config.testControls) {
-    const timer = setInterval(() => {
-      try {
-        sendDuePacks(ctx, Date.now());
-      } catch (error) {
-        console.error('[Raise] Meeting pack mailing failed:', (error as Error).message);
-      }
-    }, HOUR_MS);
-    timer.unref();
-    app.addHook('onClose', async () => clearInterval(timer));
+    schedulePass(app, ctx.passes, 'raise-meeting-packs', HOUR_MS, () => sendDuePacks(ctx, Date.now()), '[Raise] Meeting pack mailing failed:');
     return;
   }
   app.post('/api/test/raise/meeting-packs/send-due', async (req) => {

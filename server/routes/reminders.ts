@@ -1,3 +1,4 @@
+import { schedulePass } from '../passes/passRunner.js';
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import type { RouteModule, ServiceContext } from '../context.js';
@@ -251,11 +252,14 @@ export function runReminderEmailPass(ctx: Pick<ServiceContext, 'db' | 'config'>,
   const send = db.prepare('INSERT INTO reminder_outbox (id, user_id, reminder_id, to_address, subject, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
   const mark = db.prepare('UPDATE reminders SET email_sent_at = ?, email_held = NULL, updated_at = ? WHERE id = ? AND user_id = ?');
   const hold = db.prepare('UPDATE reminders SET email_held = ?, updated_at = ? WHERE id = ? AND user_id = ? AND email_held IS NOT ?');
+  // Read again inside the write: another instance's pass may have mailed it since the list above.
+  const stillDue = db.prepare('SELECT 1 FROM reminders WHERE id = ? AND user_id = ? AND email_sent_at IS NULL');
   const budget = mailBudgetOf(ctx);
   let sent = 0;
   db.transaction(() => {
     for (const r of due) {
-      const draw = budget.draw({ senderId: r.user_id, to: r.email, now });
+      if (!stillDue.get(r.id, r.user_id)) continue;
+      const draw = budget.drawNow({ senderId: r.user_id, to: r.email, now });
       if (!draw.ok) {
         // No one is there to try again: over a limit the reminder goes by itself once the limit allows.
         const reason: EmailHeld = draw.reason === 'unproven' ? 'unproven' : 'limit';
@@ -464,22 +468,16 @@ export const remindersRoutes: RouteModule = {
       return reply.code(200).send({ success: true });
     });
 
-    const timer = setInterval(() => {
-      try {
-        runReminderEmailPass(ctx);
-      } catch (error) {
-        console.error('[Reminders] E-mail pass failed:', (error as Error).message);
-      }
-    }, EMAIL_PASS_MS);
-    timer.unref();
-    app.addHook('onClose', async () => clearInterval(timer));
+    schedulePass(app, ctx.passes, 'reminder-mail', EMAIL_PASS_MS, () => runReminderEmailPass(ctx), '[Reminders] E-mail pass failed:');
 
     if (!ctx.config.testControls) return;
     // Test-only: runs the e-mail pass now and shows what the local outbox holds for the caller.
     app.post('/api/test/reminders/email-pass', async (req) => {
       const at = object(req.body ?? {}).now;
       const now = typeof at === 'string' && !Number.isNaN(Date.parse(at)) ? Date.parse(at) : Date.now();
-      return { sent: runReminderEmailPass(ctx, now) };
+      // Through the runner, as the timed pass goes: a round another instance holds sends nothing here.
+      const outcome = await ctx.passes.runOnce('reminder-mail', () => runReminderEmailPass(ctx, now));
+      return { sent: outcome.ran ? outcome.value : 0 };
     });
     app.get('/api/test/reminders/outbox', async (req) => ({
       letters: ctx.db.prepare('SELECT reminder_id AS reminderId, to_address AS "to", subject, body, created_at AS createdAt FROM reminder_outbox WHERE user_id = ? ORDER BY created_at').all(currentUser(req).id),

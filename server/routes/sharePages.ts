@@ -55,7 +55,7 @@ export const sharePagesRoutes: RouteModule = {
       const spent = spendAiAllowance(db, user.id, 'pageReader', 'reader');
       if (spent) throw new HttpError(429, 'AI allowance spent', 'AI_RATE_LIMITED', { retryAfter: spent });
       const host = hostOf(raw);
-      const wait = host ? names.take(user.id, [host]) : 0;
+      const wait = host ? await names.take(user.id, [host]) : 0;
       if (wait) throw tooManyRequests(wait, `Too many different sites read this hour. Try again in ${Math.ceil(wait / 60)} minutes.`);
       let url: URL;
       try {

@@ -89,7 +89,7 @@ export const shareUpdateRoutes: RouteModule = {
       const bytes = (Buffer.byteLength(noteTitle) + Buffer.byteLength(noteContent)) * new Set(addresses.map((a) => a.toLowerCase())).size;
       claimRoom(db, ctx.config.storageQuotas, 'shareUpdates', user.id, bytes, () => {
         for (const address of new Set(addresses.map((a) => a.toLowerCase()))) {
-          const draw = budget.draw({ senderId: user.id, to: address });
+          const draw = budget.drawNow({ senderId: user.id, to: address });
           if (!draw.ok) {
             refused.push({ address, refusal: draw });
             continue;

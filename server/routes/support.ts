@@ -1,3 +1,4 @@
+import { schedulePass } from '../passes/passRunner.js';
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -159,23 +160,17 @@ export const supportRoutes: RouteModule = {
     const tickets = new RateLimiter(config.supportTicketsPerHour, HOUR_MS, 'support-tickets');
     const ticketsRefused = (wait: number) => tooManyRequests(wait, `You have sent ${config.supportTicketsPerHour} support requests this hour. Please wait before sending another.`);
 
-    const sweep = setInterval(() => {
-      try {
-        const n = dropOrphanRecordings(db, config.dataDir);
-        if (n && !config.quiet) console.log(`[Service] Dropped ${n} support recording(s) no ticket claimed`);
-      } catch (err) {
-        console.error('[Service] Dropping unclaimed support recordings failed:', (err as Error).message);
-      }
-    }, ORPHAN_SWEEP_MS);
-    sweep.unref();
-    app.addHook('onClose', async () => clearInterval(sweep));
+    schedulePass(app, ctx.passes, 'support-orphan-recordings', ORPHAN_SWEEP_MS, () => {
+      const n = dropOrphanRecordings(db, config.dataDir);
+      if (n && !config.quiet) console.log(`[Service] Dropped ${n} support recording(s) no ticket claimed`);
+    }, '[Service] Dropping unclaimed support recordings failed:');
 
     app.addContentTypeParser('video/webm', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
 
     // Refused before the body is read: an account past its quota, or its tickets for the hour, cannot make the service buffer one more.
     const roomForDeclaredBody = async (req: FastifyRequest) => requireRoom(db, config.storageQuotas, 'support', currentUser(req).id, Number(req.headers['content-length']) || 0);
     const ticketsLeft = async (req: FastifyRequest) => {
-      const waiting = tickets.peek(currentUser(req).id);
+      const waiting = await tickets.peek(currentUser(req).id);
       if (waiting) throw ticketsRefused(waiting);
     };
 
@@ -235,9 +230,14 @@ export const supportRoutes: RouteModule = {
       const now = new Date().toISOString();
       // The sender is the session's account, whatever the body claims.
       const userName = singleLine(text(b.userName, 'userName', 200, false) || user.name || '') || user.email.split('@')[0];
-      const notMailed = claimRoom(db, config.storageQuotas, 'support', user.id, storedBytes, (): string | null => {
-        const wait = tickets.hit(user.id);
-        if (wait) throw ticketsRefused(wait);
+      const wait = await tickets.hit(user.id);
+      if (wait) throw ticketsRefused(wait);
+      // A ticket that does not land (no room, a failed write) gives its place of the hour back.
+      const landed = <T>(claim: () => T): Promise<T> => Promise.resolve().then(claim).catch(async (error: unknown) => {
+        await tickets.release(user.id);
+        throw error;
+      });
+      const notMailed = await landed(() => claimRoom(db, config.storageQuotas, 'support', user.id, storedBytes, (): string | null => {
         db.prepare(
           `INSERT INTO support_tickets (id, ticket_number, user_ref, user_email, user_name, title, message, screenshot, attachments, recording_id, recording_size, client_environment, created_at, stored_bytes)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -258,7 +258,7 @@ export const supportRoutes: RouteModule = {
           storedBytes,
         );
         // The ticket counts more than its receipt: over the mail budget it is kept, and the dialog says no mail came.
-        const draw = mailBudgetOf(ctx).draw({ senderId: user.id, to: user.email });
+        const draw = mailBudgetOf(ctx).drawNow({ senderId: user.id, to: user.email });
         if (!draw.ok) return refusalMessage(draw);
         db.prepare('INSERT INTO support_outbox (ticket_id, recipient, subject, html, created_at) VALUES (?, ?, ?, ?, ?)').run(
           id,
@@ -268,7 +268,7 @@ export const supportRoutes: RouteModule = {
           now,
         );
         return null;
-      });
+      }));
       // Files go down only once the row holds their room; a failed write takes the ticket back.
       try {
         mkdirSync(dir, { recursive: true });

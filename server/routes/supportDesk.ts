@@ -161,7 +161,7 @@ export const supportDeskRoutes: RouteModule = {
       const sentEmail: SentEmail = { subject, from: SUPPORT_FROM, to: [row.user_email], html };
       db.transaction(() => {
         // The reporter asked for an answer; the desk's mail still counts against the administrator's budget.
-        mailBudgetOf(ctx).require({ senderId: adminId, to: row.user_email, solicited: true });
+        mailBudgetOf(ctx).requireNow({ senderId: adminId, to: row.user_email, solicited: true });
         db.prepare('UPDATE support_tickets SET clarification = ? WHERE id = ?').run(JSON.stringify({ ...clarification, emailedAt: now, sentEmail }), row.id);
         db.prepare('INSERT INTO support_outbox (ticket_id, recipient, subject, html, created_at) VALUES (?, ?, ?, ?, ?)').run(row.id, row.user_email, subject, html, now);
       })();
@@ -224,7 +224,7 @@ export const supportDeskRoutes: RouteModule = {
         const html = `<p>Hello ${escapeHtml(row.user_name || row.user_email)},</p><p>${escapeHtml(resolution).replace(/\n/g, '<br>')}</p><p>Ticket ${escapeHtml(row.ticket_number)} · Quillvane support</p>`;
         const sentEmail: SentEmail = { subject, from: SUPPORT_FROM, to: [row.user_email], html };
         db.transaction(() => {
-          mailBudgetOf(ctx).require({ senderId: currentUser(req).id, to: row.user_email, solicited: true });
+          mailBudgetOf(ctx).requireNow({ senderId: currentUser(req).id, to: row.user_email, solicited: true });
           db.prepare(
             `UPDATE support_tickets SET status = ?, admin_notes = ?, resolution = ?, decided_at = ?, completed_at = ?, emailed_at = ?, sent_email = ? WHERE id = ?`,
           ).run(status, notes || null, resolution, now, status === 'completed' ? now : null, now, JSON.stringify(sentEmail), row.id);

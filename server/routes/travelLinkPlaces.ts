@@ -28,14 +28,14 @@ export const travelLinkPlacesRoutes: RouteModule = {
     const pub = { config: { public: true } };
     const searches = new RateLimiter(PER_MINUTE, 60_000, 'travel-link-place-searches');
 
-    const allowed = (req: { params: unknown; headers: { authorization?: string } }) => {
+    const allowed = async (req: { params: unknown; headers: { authorization?: string } }) => {
       const link = linkByToken(db, (req.params as { token: string }).token);
       const token = bearerToken(req.headers.authorization);
       const user = token ? lookupSession(db, token) : null;
       if (!user) throw new HttpError(401, 'Sign in with the account this link was assigned to', 'UNAUTHORIZED');
       const rights = linkRights(db, link, user.id);
       if (!rights.canCreate && !rights.canEdit) throw forbidden('This link is view-only for your account');
-      const wait = searches.hit(link.id);
+      const wait = await searches.hit(link.id);
       if (wait) throw new HttpError(429, 'Too many place searches on this link; try again in a minute', 'RATE_LIMITED', { retryAfter: wait });
     };
 
@@ -46,7 +46,7 @@ export const travelLinkPlacesRoutes: RouteModule = {
       if (!TYPES.has(type)) throw badRequest('type is not a kind of place', 'type');
       const cityHint = text(body.cityHint, 'cityHint', false);
       text(body.sessionToken, 'sessionToken', false);
-      allowed(req);
+      await allowed(req);
       return { suggestions: searchFixturePlaces(query, type, cityHint).map((p) => ({ placeId: p.placeId, name: p.name, address: p.address })), local: true };
     });
 
@@ -54,7 +54,7 @@ export const travelLinkPlacesRoutes: RouteModule = {
       const body = (req.body ?? {}) as Record<string, unknown>;
       const placeId = text(body.placeId, 'placeId', true);
       text(body.sessionToken, 'sessionToken', false);
-      allowed(req);
+      await allowed(req);
       const p = FIXTURE_PLACES.find((x) => x.placeId === placeId);
       if (!p) throw notFound('No such place');
       return { place: { placeId: p.placeId, name: p.name, address: p.address, geo: { lat: p.lat, lon: p.lon }, city: p.city }, local: true };

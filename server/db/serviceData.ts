@@ -1,0 +1,46 @@
+import type { ServiceConfig } from '../config.js';
+import { applyPostgresMigrations, type Db, type Migration } from './database.js';
+import { DATABASE_URL_VARIABLE, postgresLayer, sqliteLayerOf, type DataLayer } from './dataLayer.js';
+
+/**
+ * Route families whose every statement runs on the data layer. A service on PostgreSQL needs all
+ * of them there; until then it refuses to start rather than run half its doors on another store.
+ */
+export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>();
+
+/** Said instead of starting; `main` prints it as the one line it is. */
+export class EngineNotReady extends Error {}
+
+/** How many families to name before counting the rest, so the refusal stays one readable line. */
+const NAMED_FAMILIES = 6;
+
+export function postgresRefusal(families: readonly string[]): string | null {
+  const waiting = families.filter((name) => !FAMILIES_ON_DATA_LAYER.has(name));
+  if (!waiting.length) return null;
+  const named = waiting.slice(0, NAMED_FAMILIES).join(', ');
+  const rest = waiting.length > NAMED_FAMILIES ? ` and ${waiting.length - NAMED_FAMILIES} more` : '';
+  return `${DATABASE_URL_VARIABLE} names PostgreSQL, but the PostgreSQL engine is not complete yet: ${waiting.length} route families still run on SQLite only (${named}${rest}). Unset it to run on the SQLite file in the data folder.`;
+}
+
+/** Throws before anything is opened when the settings name an engine the service cannot run on whole. */
+export function refuseIncompleteEngine(config: ServiceConfig, families: readonly string[]): void {
+  if (!config.databaseUrl || config.postgresPartial) return;
+  const refusal = postgresRefusal(families);
+  if (refusal) throw new EngineNotReady(refusal);
+}
+
+/**
+ * The data layer the service runs on: SQLite's over its file by default; PostgreSQL's when the
+ * settings name one (`refuseIncompleteEngine` has let it through).
+ */
+export async function openServiceData(config: ServiceConfig, db: Db, migrations: readonly Migration[]): Promise<DataLayer> {
+  if (!config.databaseUrl) return sqliteLayerOf(db);
+  const layer = postgresLayer(config.databaseUrl);
+  try {
+    await applyPostgresMigrations(layer, migrations);
+  } catch (error) {
+    await layer.close();
+    throw error;
+  }
+  return layer;
+}

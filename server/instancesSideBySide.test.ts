@@ -1,0 +1,156 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildService, type BuiltService } from './app.js';
+import { configFromEnv, DEFAULT_LIMITS } from './config.js';
+import { skipPostgres, usePostgres } from './db/testing/postgresSuite.js';
+import { PostgresEventHub } from './events/postgresEventHub.js';
+import { startSmtpSink } from './mail/testing/smtpSink.js';
+import { PostgresPassRunner } from './passes/passRunner.js';
+import { runReminderEmailPass } from './routes/reminders.js';
+import { addAccount, sealed } from './routes/testService.js';
+
+async function until(cond: () => boolean | Promise<boolean>, what: string, ms = 15_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await cond())) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+/** An open event stream, read as "event data" lines. */
+async function openStream(origin: string, ticket: string) {
+  const controller = new AbortController();
+  const res = await fetch(`${origin}/api/events?ticket=${ticket}&clientId=phone`, { signal: controller.signal });
+  const seen: string[] = [];
+  if (res.ok) {
+    const reader = res.body!.getReader();
+    const decoder = new TextDecoder();
+    let buffer = '';
+    void (async () => {
+      for (;;) {
+        const { value, done } = await reader.read().catch(() => ({ value: undefined, done: true }));
+        if (done) return;
+        buffer += decoder.decode(value, { stream: true });
+        let i;
+        while ((i = buffer.indexOf('\n\n')) !== -1) {
+          const block = buffer.slice(0, i);
+          buffer = buffer.slice(i + 2);
+          seen.push(`${/^event: (.*)$/m.exec(block)?.[1]} ${/^data: (.*)$/m.exec(block)?.[1]}`);
+        }
+      }
+    })();
+  }
+  return { status: res.status, seen, close: () => controller.abort() };
+}
+
+describe.skipIf(skipPostgres)('two instances side by side on one PostgreSQL database', () => {
+  const postgres = usePostgres();
+  let dataDir: string;
+  let sink: Awaited<ReturnType<typeof startSmtpSink>>;
+  type Instance = { service: BuiltService; origin: string };
+  const instances: Instance[] = [];
+  let url: string;
+
+  const startInstance = async (): Promise<Instance> => {
+    // The families already on the data layer run on PostgreSQL, the rest on the one SQLite file both instances open.
+    const config = configFromEnv(
+      {},
+      { dataDir, databaseUrl: url, postgresPartial: true, staticDir: null, quiet: true, smtpUrl: sink.url, mailFrom: 'Quillvane <mail@quillvane.test>' },
+    );
+    const service = await buildService(config);
+    const origin = await service.app.listen({ port: 0, host: '127.0.0.1' });
+    return { service, origin };
+  };
+  const stopInstance = ({ service }: Instance) => service.close();
+
+  beforeAll(async () => {
+    url = await postgres.newDatabase();
+    sink = await startSmtpSink();
+    dataDir = mkdtempSync(join(tmpdir(), 'qv-side-by-side-'));
+    instances.push(await startInstance(), await startInstance());
+  }, 60_000);
+
+  afterAll(async () => {
+    for (const instance of instances) await stopInstance(instance);
+    await sink?.stop();
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it("opens a stream on B with A's ticket, and tells it of a change made through A", async () => {
+    const [a, b] = instances;
+    // The database URL alone makes them share: no test wiring.
+    for (const { service } of instances) {
+      expect(service.ctx.events).toBeInstanceOf(PostgresEventHub);
+      expect(service.ctx.passes).toBeInstanceOf(PostgresPassRunner);
+    }
+    const user = addAccount(a.service);
+    const { ticket } = await (await fetch(`${a.origin}/api/events/ticket`, { method: 'POST', headers: user.auth })).json();
+    const stream = await openStream(b.origin, ticket);
+    try {
+      expect(stream.status).toBe(200);
+      // Spent on B, so A refuses it too.
+      expect((await openStream(a.origin, ticket)).status).toBe(401);
+      await until(() => b.service.ctx.events.streamCount(user.id) === 1, 'the stream on B');
+      const put = await fetch(`${a.origin}/api/notes/n1`, {
+        method: 'PUT',
+        headers: { ...user.auth, 'content-type': 'application/json', 'x-client-id': 'laptop' },
+        body: JSON.stringify({ encryptedMeta: sealed('meta'), encryptedContent: sealed('body'), updatedAt: '2026-05-01T10:00:00Z' }),
+      });
+      expect(put.status).toBe(200);
+      await until(() => stream.seen.some((e) => e.startsWith('notes-updated ')), 'the change on B');
+      expect(stream.seen.filter((e) => e.startsWith('notes-updated '))).toEqual(['notes-updated {"noteId":"n1","action":"created","clientId":"laptop"}']);
+    } finally {
+      stream.close();
+    }
+  });
+
+  it('sends a sign-up code once although both instances send mail', async () => {
+    const [a] = instances;
+    const res = await fetch(`${a.origin}/api/auth/review-login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'traveller@example.com', password: 'long enough', create: true }),
+    });
+    expect(res.status).toBe(200);
+    const state = () => (a.service.ctx.db.prepare("SELECT state FROM mail_delivery WHERE outbox = 'account'").all() as { state: string }[]).map((r) => r.state);
+    await until(() => state().length === 1 && state()[0] === 'sent', 'the code to be sent');
+    expect(sink.received.filter((m) => m.to.includes('traveller@example.com'))).toHaveLength(1);
+  });
+
+  it('mails a due reminder once when both instances run the pass at the same moment', async () => {
+    const [a, b] = instances;
+    const user = addAccount(a.service, { email: 'planner@example.com' });
+    const created = await fetch(`${a.origin}/api/reminders`, {
+      method: 'POST',
+      headers: { ...user.auth, 'content-type': 'application/json' },
+      body: JSON.stringify({ noteId: 'n9', reminderDate: new Date(Date.now() - 60_000).toISOString(), reminderType: 'email', title: 'Visa' }),
+    });
+    expect(created.status).toBe(201);
+    const outcomes = await Promise.all([a, b].map(({ service }) => service.ctx.passes.runOnce('reminder-mail', () => runReminderEmailPass(service.ctx))));
+    expect(outcomes.filter((o) => o.ran && o.value === 1)).toHaveLength(1);
+    const letters = a.service.ctx.db.prepare('SELECT subject FROM reminder_outbox WHERE user_id = ?').all(user.id);
+    expect(letters).toEqual([{ subject: 'Reminder: Visa' }]);
+  });
+
+  it('counts sign-in guesses sent to either instance against one limit, and a restart keeps the count', async () => {
+    const signIn = (origin: string, password: string) =>
+      fetch(`${origin}/api/auth/review-login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'guesser@example.com', password }) });
+    const made = await fetch(`${instances[1].origin}/api/auth/review-login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'guesser@example.com', password: 'long enough', create: true }),
+    });
+    expect(made.status).toBe(200);
+    const statuses: number[] = [];
+    for (let i = 0; i < DEFAULT_LIMITS.passwordTries; i++) statuses.push((await signIn(instances[i % 2].origin, `wrong guess ${i}`)).status);
+    expect(statuses.filter((s) => s === 429)).toEqual([]);
+    expect((await signIn(instances[0].origin, 'wrong again')).status).toBe(429);
+    expect((await signIn(instances[1].origin, 'wrong again')).status).toBe(429);
+
+    await stopInstance(instances[0]);
+    instances[0] = await startInstance();
+    expect((await signIn(instances[0].origin, 'wrong after the restart')).status).toBe(429);
+  });
+});
