@@ -1,4 +1,3 @@
-import type { ServiceConfig } from '../config.js';
 import { applyPostgresMigrations, type Db, type Migration } from './database.js';
 import { DATABASE_URL_VARIABLE, postgresLayer, sqliteLayerOf, type DataLayer } from './dataLayer.js';
 
@@ -7,6 +6,12 @@ import { DATABASE_URL_VARIABLE, postgresLayer, sqliteLayerOf, type DataLayer } f
  * of them there; until then it refuses to start rather than run half its doors on another store.
  */
 export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>();
+
+/** The settings that pick the engine. */
+interface EngineSettings {
+  databaseUrl: string;
+  postgresPartial?: boolean;
+}
 
 /** Said instead of starting; `main` prints it as the one line it is. */
 export class EngineNotReady extends Error {}
@@ -23,7 +28,7 @@ export function postgresRefusal(families: readonly string[]): string | null {
 }
 
 /** Throws before anything is opened when the settings name an engine the service cannot run on whole. */
-export function refuseIncompleteEngine(config: ServiceConfig, families: readonly string[]): void {
+export function refuseIncompleteEngine(config: EngineSettings, families: readonly string[]): void {
   if (!config.databaseUrl || config.postgresPartial) return;
   const refusal = postgresRefusal(families);
   if (refusal) throw new EngineNotReady(refusal);
@@ -33,7 +38,7 @@ export function refuseIncompleteEngine(config: ServiceConfig, families: readonly
  * The data layer the service runs on: SQLite's over its file by default; PostgreSQL's when the
  * settings name one (`refuseIncompleteEngine` has let it through).
  */
-export async function openServiceData(config: ServiceConfig, db: Db, migrations: readonly Migration[]): Promise<DataLayer> {
+export async function openServiceData(config: EngineSettings, db: Db, migrations: readonly Migration[]): Promise<DataLayer> {
   if (!config.databaseUrl) return sqliteLayerOf(db);
   const layer = postgresLayer(config.databaseUrl);
   try {
