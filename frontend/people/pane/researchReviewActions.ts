@@ -38,7 +38,7 @@ export function researchReviewActions({ review, setReview, reviewSaving, setRevi
     if (!review || !authToken) return;
     setReview({ ...review, refining: true, error: null });
     try {
-      const result = await researchPerson(authToken, personLookupQuery(review.person), candidate);
+      const result = await researchPerson(personLookupQuery(review.person), candidate);
       trackFeature('person_research');
       setReview({ person: review.person, research: result, refining: false, error: null });
     } catch (error) {

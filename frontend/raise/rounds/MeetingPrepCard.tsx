@@ -143,7 +143,7 @@ function MeetingDebriefForm({ meeting, host }: { meeting: PackMeeting; host: Mee
     setSaving(true);
     dictation.stop();
     raiseApi
-      .debrief(token, meeting.activityId, { outcome, text })
+      .debrief(meeting.activityId, { outcome, text })
       .then(async (answer) => {
         const a = answer as { firms?: { id: string; name: string }[]; proposal?: RaiseProposal | null };
         setSaved({ firms: a.firms ?? meeting.firms, proposal: a.proposal ?? null, applied: false });
@@ -169,7 +169,7 @@ function MeetingDebriefForm({ meeting, host }: { meeting: PackMeeting; host: Mee
   const discard = () => {
     if (!proposal) return;
     raiseApi
-      .discardProposal(token, proposal.id)
+      .discardProposal(proposal.id)
       .then(() => setSaved((s) => (s ? { ...s, proposal: null } : s)))
       .catch(failed('discard', host.flash));
   };
@@ -238,7 +238,6 @@ function MeetingDebriefForm({ meeting, host }: { meeting: PackMeeting; host: Mee
 }
 
 function MeetingRow({ meeting, aiConfigured, host, reloadPacks }: { meeting: PackMeeting; aiConfigured: boolean; host: MeetingHost; reloadPacks(): Promise<void> }) {
-  const token = useServiceSession() ?? '';
   const [loaded, setLoaded] = useState<LoadedPack | null>(null);
   const [open, setOpen] = useState(false);
   const [building, setBuilding] = useState(false);
@@ -249,14 +248,14 @@ function MeetingRow({ meeting, aiConfigured, host, reloadPacks }: { meeting: Pac
     setOpen(true);
     if (!loaded)
       void raiseApi
-        .meetingPack<LoadedPack>(token, meeting.activityId)
+        .meetingPack<LoadedPack>(meeting.activityId)
         .then((p) => setLoaded(p))
         .catch(failed('load the pack', host.flash));
   };
   const build = () => {
     setBuilding(true);
     raiseApi
-      .buildMeetingPack<LoadedPack>(token, meeting.activityId, hasPack)
+      .buildMeetingPack<LoadedPack>(meeting.activityId, hasPack)
       .then(async (a) => {
         setLoaded((l) => ({ pack: a.pack, facts: a.facts, sent: l?.sent ?? a.sent ?? null }));
         setOpen(true);
@@ -297,8 +296,7 @@ function MeetingRow({ meeting, aiConfigured, host, reloadPacks }: { meeting: Pac
 }
 
 export function MeetingPrepCard({ host }: { host: MeetingHost }) {
-  const token = useServiceSession() ?? '';
-  const packs = useRaiseQuery<PacksState>('meetingPacks', () => raiseApi.meetingPacks(token) as Promise<never>);
+  const packs = useRaiseQuery<PacksState>('meetingPacks', () => raiseApi.meetingPacks() as Promise<never>);
   const reloadPacks = async () => {
     await packs.reload().catch(() => undefined);
   };
