@@ -37,7 +37,7 @@ export function openAgentStream(token: string, onSnapshot: (data: unknown) => vo
 
   const connect = async () => {
     try {
-      const res = await adminFetch(token, '/api/admin/support/agent/ticket', { method: 'POST' });
+      const res = await adminFetch('/api/admin/support/agent/ticket', { method: 'POST' });
       const ticket = res?.ok ? ((await res.json()) as { ticket?: string }).ticket : undefined;
       if (closed) return;
       // Refused tickets (no longer an administrator, signed out) are not retried.

@@ -157,7 +157,7 @@ function MeetingDebriefForm({ meeting, host }: { meeting: PackMeeting; host: Mee
   const apply = () => {
     if (!proposal) return;
     raiseApi
-      .applyProposal(token, proposal.id)
+      .applyProposal(proposal.id)
       .then(async (answer) => {
         host.record?.(proposal.summary || 'Debrief changes', (answer as { undo?: RaiseChange[] }).undo ?? []);
         host.flash('Applied');
