@@ -14,7 +14,6 @@ import { itemMenuGestures, type OnItemMenu } from '../model/itemMenuGestures';
 import { appendDictation, DEBRIEF_OUTCOMES, formatMeetingTime } from './roundsModel';
 import { useDictation } from './useDictation';
 import { NEEDS_KEY } from './roundsShared';
-import { useServiceSession } from '../../core/http/useServiceSession';
 
 interface PackMeeting { activityId: string; at: string; title: string; firms: { id: string; name: string }[]; participants: string[]; hasPack: boolean; sent: { at: string } | null }
 interface PacksState { sendHourUtc?: number; aiConfigured: boolean; meetings: PackMeeting[] }
@@ -133,7 +132,6 @@ function MeetingPackView({ loaded }: { loaded: LoadedPack }) {
 }
 
 function MeetingDebriefForm({ meeting, host }: { meeting: PackMeeting; host: MeetingHost }) {
-  const token = useServiceSession() ?? '';
   const [outcome, setOutcome] = useState('');
   const [text, setText] = useState('');
   const [saving, setSaving] = useState(false);
