@@ -8,6 +8,7 @@ import { ensureBlobsInMemory, fetchMissingBlobs, moveInlineDataOfNotes, moveInli
 import { isTransientIdbError, noteCache } from '../cache/noteCache';
 import { pageDriveSync } from '../drive/pageDriveSync';
 import { noteRowBatches } from './noteRowBatches';
+import { serviceSession } from '../../core/http';
 import type { SyncEnvironment } from '../base/syncTypes';
 import { UnifiedSyncManager } from './UnifiedSyncManager';
 import { htmlText } from '../base/noteText';
@@ -48,6 +49,7 @@ export function browserSyncEnvironment(): SyncEnvironment {
     },
     crypto: { encryptJSON, decryptJSON, decryptData },
     fetch: (url, init) => fetch(url, init),
+    session: serviceSession,
     serviceOrigin: () => SERVICE_ORIGIN,
     getClientId,
     getClientPlatform,
