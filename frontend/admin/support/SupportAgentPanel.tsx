@@ -85,7 +85,7 @@ export function SupportAgentPanel({ canApprove, onUntrusted, onError, onRunSettl
         if (live) report.current.onError((err as Error).message || 'Failed to load agent status');
       }
     })();
-    const close = authToken ? openAgentStream(authToken, (data) => setState((s) => applyAgentSnapshot(s, data))) : () => {};
+    const close = authToken ? openAgentStream((data) => setState((s) => applyAgentSnapshot(s, data))) : () => {};
     return () => {
       live = false;
       close();

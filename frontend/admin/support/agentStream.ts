@@ -7,7 +7,7 @@ import { adminFetch } from '../client/adminRequest';
 const RETRY_FIRST_MS = 1_000;
 const RETRY_MAX_MS = 15_000;
 
-export function openAgentStream(token: string, onSnapshot: (data: unknown) => void): () => void {
+export function openAgentStream(onSnapshot: (data: unknown) => void): () => void {
   let closed = false;
   let source: EventSource | null = null;
   let retry: ReturnType<typeof setTimeout> | null = null;

@@ -145,7 +145,7 @@ export function useSupportDesk() {
     }
     if (viewer) dropOpener(viewer);
     try {
-      const objectUrl = await loadSupportFileObjectUrl(url, authToken);
+      const objectUrl = await loadSupportFileObjectUrl(url);
       if (name !== null) downloadBlobUrl(objectUrl, name);
       else if (viewer) {
         viewer.location.href = objectUrl;
