@@ -48,6 +48,7 @@ export function browserSyncEnvironment(): SyncEnvironment {
         ),
     },
     crypto: { encryptJSON, decryptJSON, decryptData },
+    // The manager writes the bearer itself from `session`, beside its retries and time-outs.
     fetch: (url, init) => fetch(url, init),
     session: serviceSession,
     serviceOrigin: () => SERVICE_ORIGIN,
