@@ -3,6 +3,7 @@ import './store';
 import { decryptBoundJSON, decryptJSON, isBoundCiphertext, noteBindingContext } from '../../frontend/core/crypto/crypto';
 import { isSseOpen } from '../../frontend/store/sync/eventStream';
 import { syncManager } from '../../frontend/store/sync/syncManager';
+import { setServiceSession } from '../../frontend/core/http';
 import type { NoteRecord } from '../../frontend/store/base/noteTypes';
 import type { Folder, NotesUpdate, SyncProgress } from '../../frontend/store/base/syncTypes';
 
@@ -30,7 +31,8 @@ const api = {
       onServerDataLoss: () => void log.dataLoss++,
       onDecryptionFailure: (e) => void log.decryptionFailures.push(e.noteId),
     });
-    await syncManager.initialize({ provider: 'local', sessionToken: token, encryptionKey: window.storeTest.key });
+    setServiceSession(token);
+    await syncManager.initialize({ provider: 'local', encryptionKey: window.storeTest.key });
     syncManager.setupBeforeUnloadHandler();
     syncManager.startBackgroundSync(intervalMs);
   },

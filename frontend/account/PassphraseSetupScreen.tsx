@@ -27,7 +27,7 @@ function validate(passphrase: string, confirmation: string): string | null {
 
 /** A new account chooses its passphrase; it cannot go on before a kit was downloaded and ticked as kept. */
 export function PassphraseSetupScreen() {
-  const { user, sessionToken, storeSalt, logout, setNeedsPassphrase } = useAuth();
+  const { user, storeSalt, logout, setNeedsPassphrase } = useAuth();
   const email = user?.email ?? '';
   const form = useNewPassphrase();
   const [busy, setBusy] = useState(false);
@@ -65,10 +65,10 @@ export function PassphraseSetupScreen() {
     if (!form.kit || !form.kitKept) return setError('Download the recovery kit and confirm that you saved it');
     setBusy(true);
     try {
-      await savePassphraseRecovery(sessionToken, form.kit.payload);
+      await savePassphraseRecovery(form.kit.payload);
       // The tick is kept with the account, so a second device knows the kit was kept. A failed send
       // leaves this device's mark; the others then ask, which is true of what the account holds.
-      await confirmRecoveryKit(sessionToken, email).catch(() => undefined);
+      await confirmRecoveryKit(email).catch(() => undefined);
       const passphrase = form.passphrase;
       const key = await deriveKey(passphrase, await deriveSalt(email, passphrase));
       const stored = await storeSalt(null, await makeCanary(key));

@@ -4,7 +4,6 @@ import { useEscapeClose } from '../core/device';
 import { adminFetch } from './client/adminRequest';
 import type { AiHelpStats } from './adminShellTypes';
 import { AI_HELP_USERS_SHOWN, blockRate, contextSizeText, userQuestionsPath } from './aiHelpModel';
-import { useServiceSession } from '../core/http/useServiceSession';
 
 export interface AdminAiHelpTabProps {
   stats: AiHelpStats | null;
@@ -71,7 +70,6 @@ function QuestionsWindow({ email, questions, loading, onClose }: { email: string
 }
 
 export function AdminAiHelpTab({ stats, loading, refreshing, onRefresh, onRefreshContext }: AdminAiHelpTabProps) {
-  const authToken = useServiceSession();
   const [selected, setSelected] = useState<string | null>(null);
   const [questions, setQuestions] = useState<UserQuestion[]>([]);
   const [questionsLoading, setQuestionsLoading] = useState(false);
@@ -79,7 +77,7 @@ export function AdminAiHelpTab({ stats, loading, refreshing, onRefresh, onRefres
   const view = async (email: string) => {
     setQuestionsLoading(true);
     try {
-      const res = await adminFetch(authToken, userQuestionsPath(email));
+      const res = await adminFetch(userQuestionsPath(email));
       if (res?.ok) {
         const body = (await res.json()) as { questions?: UserQuestion[] };
         setQuestions(body.questions ?? []);

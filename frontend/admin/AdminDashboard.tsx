@@ -44,7 +44,7 @@ export async function loadAdminStats(token: string | null | undefined): Promise<
   if (!token) return;
   updateAdminState({ statsRefreshing: true });
   try {
-    const res = await adminFetch(token, '/api/admin/stats');
+    const res = await adminFetch('/api/admin/stats');
     if (!res) return;
     if (res.status === 403) throw new Error('Access denied. Admin only.');
     if (!res.ok) throw new Error('Failed to fetch stats');
@@ -59,7 +59,6 @@ export async function loadAdminStats(token: string | null | undefined): Promise<
 }
 
 function TabView({ tab, state, stats, reload }: { tab: AdminTabId; state: AdminState; stats: AdminStats; reload: () => void }) {
-  const authToken = useServiceSession();
   if (OPERATIONS_TABS.includes(tab)) return <OperationsTab tab={tab} />;
   switch (tab) {
     case 'users':
@@ -75,32 +74,32 @@ function TabView({ tab, state, stats, reload }: { tab: AdminTabId; state: AdminS
         <BroadcastsTab
           broadcasts={state.broadcasts}
           loading={state.broadcastsLoading}
-          onRefresh={() => void loadBroadcasts(authToken)}
-          onCreate={(form) => createBroadcast(authToken, form)}
-          onUpdate={(id, changes) => updateBroadcast(authToken, id, changes)}
-          onDelete={(id) => deleteBroadcast(authToken, id)}
-          onPush={(id) => pushBroadcast(authToken, id)}
-          onViewDetails={(id) => getBroadcastDetails(authToken, id)}
+          onRefresh={() => void loadBroadcasts()}
+          onCreate={(form) => createBroadcast(form)}
+          onUpdate={(id, changes) => updateBroadcast(id, changes)}
+          onDelete={(id) => deleteBroadcast(id)}
+          onPush={(id) => pushBroadcast(id)}
+          onViewDetails={(id) => getBroadcastDetails(id)}
           selectedBroadcast={state.selectedBroadcast}
           setSelectedBroadcast={(b) => updateAdminState({ selectedBroadcast: b })}
         />
       );
     case 'ai-providers':
-      return <AdminAiProvidersTab providers={state.aiProviders} loading={state.aiProvidersLoading} onSave={(list) => void saveAiProviders(authToken, list)} />;
+      return <AdminAiProvidersTab providers={state.aiProviders} loading={state.aiProvidersLoading} onSave={(list) => void saveAiProviders(list)} />;
     case 'server':
       return <AdminServerTab stats={stats} />;
     case 'security':
-      return <AdminSecurityTab report={state.security} loading={state.securityLoading} onRefresh={() => void loadSecurityReport(authToken)} onScan={() => void triggerSecurityScan(authToken)} />;
+      return <AdminSecurityTab report={state.security} loading={state.securityLoading} onRefresh={() => void loadSecurityReport()} onScan={() => void triggerSecurityScan()} />;
     case 'features':
-      return <AdminFeaturesTab analytics={state.features} loading={state.featuresLoading} onRefresh={() => void loadFeatureAnalytics(authToken)} travelTipsCache={stats.travelTipsCache} />;
+      return <AdminFeaturesTab analytics={state.features} loading={state.featuresLoading} onRefresh={() => void loadFeatureAnalytics()} travelTipsCache={stats.travelTipsCache} />;
     case 'ai-help':
       return (
         <AdminAiHelpTab
           stats={state.aiHelp}
           loading={state.aiHelpLoading}
           refreshing={state.aiHelpRefreshing}
-          onRefresh={() => void loadAiHelpStats(authToken)}
-          onRefreshContext={() => void warmAiHelpContext(authToken)}
+          onRefresh={() => void loadAiHelpStats()}
+          onRefreshContext={() => void warmAiHelpContext()}
         />
       );
     case 'ai-usage':
@@ -111,9 +110,9 @@ function TabView({ tab, state, stats, reload }: { tab: AdminTabId; state: AdminS
           days={state.aiUsageDays}
           onDaysChange={(days) => {
             updateAdminState({ aiUsageDays: days });
-            void loadAiUsage(authToken, days);
+            void loadAiUsage(days);
           }}
-          onRefresh={() => void loadAiUsage(authToken)}
+          onRefresh={() => void loadAiUsage()}
         />
       );
     default:
@@ -149,12 +148,12 @@ export function AdminDashboard({ isOpen, onClose }: AdminDashboardProps) {
     updateAdminState({ initialLoading: true });
     // Started together, each writing only its own part of the store.
     void loadAdminStats(token);
-    void loadSecurityReport(token);
-    void loadFeatureAnalytics(token);
-    void loadAiProviders(token);
-    void loadBroadcasts(token);
-    void loadAiHelpStats(token);
-    void loadAiUsage(token, adminState().aiUsageDays);
+    void loadSecurityReport();
+    void loadFeatureAnalytics();
+    void loadAiProviders();
+    void loadBroadcasts();
+    void loadAiHelpStats();
+    void loadAiUsage(adminState().aiUsageDays);
   }, [isOpen, token]);
 
   if (!isOpen) return null;

@@ -27,9 +27,9 @@ export function AdminRaiseAccessTab() {
   const [confirming, setConfirming] = useState<string | null>(null);
 
   const run = useCallback(
-    async (path: string, options: Parameters<typeof adminTabRequest>[3], log: string): Promise<boolean> => {
+    async (path: string, options: Parameters<typeof adminTabRequest>[2], log: string): Promise<boolean> => {
       try {
-        const body = await adminTabRequest<{ members?: RaiseAccessMember[] }>(authToken, path, FAILED, options);
+        const body = await adminTabRequest<{ members?: RaiseAccessMember[] }>(path, FAILED, options);
         if (!body) return false;
         setMembers(body.members ?? []);
         setError('');
@@ -40,7 +40,7 @@ export function AdminRaiseAccessTab() {
         return false;
       }
     },
-    [authToken],
+    [],
   );
 
   const load = useCallback(async () => {
@@ -49,9 +49,10 @@ export function AdminRaiseAccessTab() {
     setLoading(false);
   }, [run]);
 
+  // Another session loads its own list.
   useEffect(() => {
     void load();
-  }, [load]);
+  }, [load, authToken]);
 
   const add = async () => {
     const typed = email.trim();

@@ -19,7 +19,7 @@ export function EmailQueueStorage() {
     setLoading(true);
     setError(null);
     try {
-      const body = await adminTabRequest<EmailQueueStorageReport>(authToken, '/api/admin/email-queue-storage', 'Failed to load email queue storage');
+      const body = await adminTabRequest<EmailQueueStorageReport>('/api/admin/email-queue-storage', 'Failed to load email queue storage');
       if (body) setReport(body);
     } catch (err) {
       console.error('Email queue storage failed:', (err as Error).stack ?? err);

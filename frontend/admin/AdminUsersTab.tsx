@@ -97,7 +97,7 @@ export function AdminUsersTab({ stats, onWiped }: { stats: AdminStats; onWiped: 
     setWiping(true);
     setWipeError(null);
     try {
-      const res = await adminFetch(authToken, '/api/admin/users', { method: 'DELETE', body: { email: wipeEmail, confirmEmail: typed.trim() } });
+      const res = await adminFetch('/api/admin/users', { method: 'DELETE', body: { email: wipeEmail, confirmEmail: typed.trim() } });
       if (!res) return;
       const body = (await res.json().catch(() => ({}))) as { error?: unknown };
       if (!res.ok) throw new Error(typeof body.error === 'string' && body.error ? body.error : `Wipe failed (${res.status})`);

@@ -4,7 +4,6 @@ import { Puzzle, RefreshCw } from 'lucide-react';
 import { serviceUrl } from '../core/platform';
 import { adminTabRequest } from './client/adminRequest';
 import { CityImagesController, cityMatches, type CityImageEntry } from './cityImagesModel';
-import { useServiceSession } from '../core/http/useServiceSession';
 
 const FALLBACK = 'City image request failed';
 
@@ -16,7 +15,6 @@ function servicePicture(url: string | undefined): string | undefined {
 }
 
 export function CityImagesTab() {
-  const authToken = useServiceSession();
   const controller = useMemo(() => {
     const base = '/api/daily-places/admin/city-images';
     const must = async <T,>(p: Promise<T | null>): Promise<T> => {
@@ -25,12 +23,12 @@ export function CityImagesTab() {
       return r;
     };
     return new CityImagesController({
-      catalogue: () => must(adminTabRequest(authToken, base, FALLBACK)),
-      search: (key, page) => must(adminTabRequest(authToken, `${base}/${encodeURIComponent(key)}/search?page=${page}`, FALLBACK)),
-      approve: (key, candidateId) => must(adminTabRequest(authToken, `${base}/${encodeURIComponent(key)}/approve`, FALLBACK, { method: 'POST', body: { candidateId } })),
-      remove: (key) => must(adminTabRequest(authToken, `${base}/${encodeURIComponent(key)}`, FALLBACK, { method: 'DELETE' })),
+      catalogue: () => must(adminTabRequest(base, FALLBACK)),
+      search: (key, page) => must(adminTabRequest(`${base}/${encodeURIComponent(key)}/search?page=${page}`, FALLBACK)),
+      approve: (key, candidateId) => must(adminTabRequest(`${base}/${encodeURIComponent(key)}/approve`, FALLBACK, { method: 'POST', body: { candidateId } })),
+      remove: (key) => must(adminTabRequest(`${base}/${encodeURIComponent(key)}`, FALLBACK, { method: 'DELETE' })),
     });
-  }, [authToken]);
+  }, []);
   const s = useSyncExternalStore(controller.subscribe, controller.get, controller.get);
   const [filter, setFilter] = useState('');
 

@@ -43,7 +43,7 @@ const isHttp = (url: string | undefined) => !!url && /^https?:\/\//i.test(url);
 
 /** Reads the body before the status, as the service's `error` is the message either way. */
 async function auditCall<T>(token: string | null, method: 'GET' | 'POST', path: string, body?: unknown): Promise<T | null> {
-  const res = await adminFetch(token, path, { method, body });
+  const res = await adminFetch(path, { method, body });
   if (!res) return null;
   const json = (await res.json()) as T & { error?: string };
   if (!res.ok) throw new Error(json.error || `Request failed (${res.status})`);

@@ -53,7 +53,7 @@ export function DiskExplorer({ icon: Icon }: { icon: LucideIcon }) {
       setLoading(true);
       setError(null);
       try {
-        const body = await adminTabRequest<DiskUsageReport>(authToken, diskPath(asked), 'Failed to load disk usage');
+        const body = await adminTabRequest<DiskUsageReport>(diskPath(asked), 'Failed to load disk usage');
         if (body) {
           setReport(body);
           setPath(body.path);

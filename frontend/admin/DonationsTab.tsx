@@ -4,7 +4,6 @@ import { ClipboardList, Eye, Heart, HeartHandshake, Smartphone, Timer, Users, X,
 import { CHARITY_NAME } from '../settings/donations/charitySettings';
 import { adminFetch } from './client/adminRequest';
 import { formatDuration, shortenEmail, shortRelativeTime } from './donationsFormat';
-import { useServiceSession } from '../core/http/useServiceSession';
 
 interface HeartRecord {
   totalImpressions?: number;
@@ -49,7 +48,6 @@ function ActionBadge({ type }: { type: string }) {
 }
 
 export function DonationsTab() {
-  const authToken = useServiceSession();
   const [heart, setHeart] = useState<HeartRecord | null>(null);
   const [link, setLink] = useState<LinkRecord | null>(null);
   const [loadingHeart, setLoadingHeart] = useState(false);
@@ -57,7 +55,7 @@ export function DonationsTab() {
 
   const refresh = useCallback(() => {
     const one = async <T,>(path: string, set: (v: T) => void, flag: (v: boolean) => void, failure: string) => {
-      const pending = adminFetch(authToken, path);
+      const pending = adminFetch(path);
       if (!pending) return;
       flag(true);
       try {
@@ -72,7 +70,7 @@ export function DonationsTab() {
     // Side by side: neither waits for the other.
     void one<LinkRecord>('/api/analytics/admin/donation-analytics', setLink, setLoadingLink, 'Failed to fetch donation analytics:');
     void one<HeartRecord>('/api/analytics/admin/donation-heart-impressions', setHeart, setLoadingHeart, 'Failed to fetch heart analytics:');
-  }, [authToken]);
+  }, []);
 
   useEffect(refresh, [refresh]);
 

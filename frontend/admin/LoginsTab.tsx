@@ -5,10 +5,8 @@ import { adminFetch } from './client/adminRequest';
 import { formatAdminRelativeTime } from './adminTime';
 import { AdminProviderBar, AdminStatCard } from './adminWidgets';
 import { COUNTRY_BAR_COLORS, loginsToday, placeText, shortEmail, sortedCountries, type LoginEvent, type LoginStats } from './loginsModel';
-import { useServiceSession } from '../core/http/useServiceSession';
 
 export function LoginsTab() {
-  const authToken = useServiceSession();
   const [stats, setStats] = useState<LoginStats | null>(null);
   const [loading, setLoading] = useState(false);
   const [openUser, setOpenUser] = useState<string | null>(null);
@@ -16,7 +14,7 @@ export function LoginsTab() {
   const [historyLoading, setHistoryLoading] = useState(false);
 
   const load = useCallback(async () => {
-    const pending = adminFetch(authToken, '/api/admin/login-stats');
+    const pending = adminFetch('/api/admin/login-stats');
     if (!pending) return;
     setLoading(true);
     try {
@@ -27,7 +25,7 @@ export function LoginsTab() {
     } finally {
       setLoading(false);
     }
-  }, [authToken]);
+  }, []);
 
   useEffect(() => void load(), [load]);
 
@@ -42,7 +40,7 @@ export function LoginsTab() {
     setHistoryLoading(true);
     let events: LoginEvent[] = [];
     try {
-      const res = await adminFetch(authToken, `/api/admin/login-stats/${encodeURIComponent(userHash)}`);
+      const res = await adminFetch(`/api/admin/login-stats/${encodeURIComponent(userHash)}`);
       if (res?.ok) events = ((await res.json()) as { events?: LoginEvent[] }).events ?? [];
     } catch (error) {
       console.error('Failed to fetch user login history:', error);

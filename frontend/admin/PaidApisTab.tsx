@@ -5,16 +5,14 @@ import { adminFetch } from './client/adminRequest';
 import { formatAdminRelativeTime } from './adminTime';
 import { AdminStatCard } from './adminWidgets';
 import { cacheExplanation, formatCount, scanCost, splitLine, type PaidApiUsage } from './paidApisModel';
-import { useServiceSession } from '../core/http/useServiceSession';
 
 export function PaidApisTab() {
-  const authToken = useServiceSession();
   const [usage, setUsage] = useState<PaidApiUsage | null>(null);
   const [loading, setLoading] = useState(false);
   const [open, setOpen] = useState<string | null>(null);
 
   const load = useCallback(async () => {
-    const pending = adminFetch(authToken, '/api/admin/paid-api-usage');
+    const pending = adminFetch('/api/admin/paid-api-usage');
     if (!pending) return;
     setLoading(true);
     try {
@@ -25,7 +23,7 @@ export function PaidApisTab() {
     } finally {
       setLoading(false);
     }
-  }, [authToken]);
+  }, []);
 
   useEffect(() => void load(), [load]);
 

@@ -1,4 +1,5 @@
 // The dashboard's broadcast operations; the list they reload lives in the admin store.
+import { serviceSession } from '../core/http';
 import { adminFetch, type AdminRequestInit } from './client/adminRequest';
 import { adminState, updateAdminState } from './adminStore';
 import type { BroadcastDetails, BroadcastList, NewBroadcastRequest } from './broadcastTypes';
@@ -6,11 +7,12 @@ import type { BroadcastDetails, BroadcastList, NewBroadcastRequest } from './bro
 // Ids come from the service, but a path segment is encoded all the same.
 const path = (id: string, tail = '') => `/api/broadcasts/admin/${encodeURIComponent(id)}${tail}`;
 
-export async function loadBroadcasts(token: string | null): Promise<void> {
+export async function loadBroadcasts(): Promise<void> {
+  const token = serviceSession();
   if (!token) return;
   updateAdminState({ broadcastsLoading: true });
   try {
-    const res = await adminFetch(token, '/api/broadcasts/admin');
+    const res = await adminFetch('/api/broadcasts/admin');
     if (res?.ok) {
       const list = (await res.json()) as BroadcastList;
       if (adminState().token === token) updateAdminState({ broadcasts: list });
@@ -22,11 +24,11 @@ export async function loadBroadcasts(token: string | null): Promise<void> {
   }
 }
 
-async function change(token: string | null, url: string, options: AdminRequestInit, failureLog: string): Promise<Response | null> {
+async function change(url: string, options: AdminRequestInit, failureLog: string): Promise<Response | null> {
   try {
-    const res = await adminFetch(token, url, options);
+    const res = await adminFetch(url, options);
     if (!res?.ok) return null;
-    await loadBroadcasts(token);
+    await loadBroadcasts();
     return res;
   } catch (error) {
     console.error(failureLog, error);
@@ -34,21 +36,21 @@ async function change(token: string | null, url: string, options: AdminRequestIn
   }
 }
 
-export async function createBroadcast(token: string | null, form: NewBroadcastRequest): Promise<unknown> {
-  const res = await change(token, '/api/broadcasts/admin', { method: 'POST', body: form }, 'Failed to create broadcast:');
+export async function createBroadcast(form: NewBroadcastRequest): Promise<unknown> {
+  const res = await change('/api/broadcasts/admin', { method: 'POST', body: form }, 'Failed to create broadcast:');
   return res ? ((await res.json().catch(() => ({}))) as unknown) : null;
 }
 
-export const updateBroadcast = async (token: string | null, id: string, changes: { active: boolean }) =>
-  !!(await change(token, path(id), { method: 'PUT', body: changes }, 'Failed to update broadcast:'));
+export const updateBroadcast = async (id: string, changes: { active: boolean }) =>
+  !!(await change(path(id), { method: 'PUT', body: changes }, 'Failed to update broadcast:'));
 
-export const deleteBroadcast = async (token: string | null, id: string) => !!(await change(token, path(id), { method: 'DELETE' }, 'Failed to delete broadcast:'));
+export const deleteBroadcast = async (id: string) => !!(await change(path(id), { method: 'DELETE' }, 'Failed to delete broadcast:'));
 
-export const pushBroadcast = async (token: string | null, id: string) => !!(await change(token, path(id, '/push'), { method: 'POST' }, 'Failed to push broadcast:'));
+export const pushBroadcast = async (id: string) => !!(await change(path(id, '/push'), { method: 'POST' }, 'Failed to push broadcast:'));
 
-export async function getBroadcastDetails(token: string | null, id: string): Promise<BroadcastDetails | null> {
+export async function getBroadcastDetails(id: string): Promise<BroadcastDetails | null> {
   try {
-    const res = await adminFetch(token, path(id));
+    const res = await adminFetch(path(id));
     return res?.ok ? ((await res.json()) as BroadcastDetails) : null;
   } catch (error) {
     console.error('Failed to fetch broadcast details:', error);

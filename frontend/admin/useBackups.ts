@@ -2,7 +2,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { adminFetch, adminTabRequest } from './client/adminRequest';
 import type { PendingRestore } from './backupsModel';
-import { useServiceSession } from '../core/http/useServiceSession';
 
 export interface BackupFile {
   filename: string;
@@ -21,7 +20,6 @@ export interface BackupList {
 export type Banner = { type: 'success' | 'error'; text: string } | null;
 
 export function useBackups() {
-  const authToken = useServiceSession();
   const [list, setList] = useState<BackupList | null>(null);
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState<string | null>(null);
@@ -35,7 +33,7 @@ export function useBackups() {
     setLoading(true);
     setLoadError(null);
     try {
-      const pending = adminFetch(authToken, '/api/admin/backups');
+      const pending = adminFetch('/api/admin/backups');
       if (!pending) return;
       const res = await pending;
       if (!res.ok) throw new Error('Failed to fetch backups');
@@ -46,7 +44,7 @@ export function useBackups() {
     } finally {
       setLoading(false);
     }
-  }, [authToken]);
+  }, []);
 
   useEffect(() => void load(), [load]);
 
@@ -54,7 +52,7 @@ export function useBackups() {
     if (showLog) return setShowLog(false);
     setShowLog(true);
     try {
-      const res = await adminFetch(authToken, '/api/admin/backups/log?lines=100');
+      const res = await adminFetch('/api/admin/backups/log?lines=100');
       if (res?.ok) setLog(((await res.json()) as { log?: string }).log ?? '');
     } catch (error) {
       console.error('Failed to fetch backup log:', error);
@@ -65,7 +63,7 @@ export function useBackups() {
     setTriggering(true);
     setBanner(null);
     try {
-      await adminTabRequest(authToken, '/api/admin/backups/trigger', 'Backup failed', { method: 'POST' });
+      await adminTabRequest('/api/admin/backups/trigger', 'Backup failed', { method: 'POST' });
       setBanner({ type: 'success', text: 'Backup completed successfully!' });
       await load();
     } catch (error) {
@@ -78,7 +76,7 @@ export function useBackups() {
 
   const download = async (path: string, name: string) => {
     try {
-      const res = await adminFetch(authToken, `/api/admin/backups/download/${path}/${encodeURIComponent(name)}`);
+      const res = await adminFetch(`/api/admin/backups/download/${path}/${encodeURIComponent(name)}`);
       if (!res?.ok) throw new Error('Download failed');
       const url = URL.createObjectURL(await res.blob());
       const link = document.createElement('a');
@@ -99,7 +97,7 @@ export function useBackups() {
     setRestoring(name);
     setBanner(null);
     try {
-      const done = await adminTabRequest<{ restorePending?: PendingRestore }>(authToken, `/api/admin/backups/restore/${path}/${encodeURIComponent(name)}`, 'Restore failed', { method: 'POST' });
+      const done = await adminTabRequest<{ restorePending?: PendingRestore }>(`/api/admin/backups/restore/${path}/${encodeURIComponent(name)}`, 'Restore failed', { method: 'POST' });
       // The service swaps the copy in when it next starts, not now: the notice says which one, without reloading the list.
       if (done?.restorePending) setList((held) => (held ? { ...held, restorePending: done.restorePending } : held));
       setBanner({ type: 'success', text: 'Restore completed! You may need to restart the server for changes to take effect.' });

@@ -100,6 +100,7 @@ export function getGeminiAbortSignal(): AbortSignal | null {
 async function post(url: string, apiKey: string, body: unknown, timeoutMs: number): Promise<Response> {
   const timeout = AbortSignal.timeout(timeoutMs);
   try {
+    // The provider's own address with the user's key: the session never goes there.
     return await fetch(url, { method: 'POST', headers: geminiHeaders(apiKey), body: JSON.stringify(body), signal: switchSignal ? AbortSignal.any([switchSignal, timeout]) : timeout });
   } catch (err) {
     if (isNetworkFailure(err)) throw new AiUnreachableError();

@@ -172,7 +172,7 @@ export function MailboxScanToast() {
     cancellingRef.current = true;
     setCancelling(true);
     try {
-      const next = await mailboxRequest<MailboxJob>(token, 'POST', `/api/mailbox-auth/jobs/${encodeURIComponent(job.jobId)}/cancel`, 'Failed to cancel mailbox job');
+      const next = await mailboxRequest<MailboxJob>('POST', `/api/mailbox-auth/jobs/${encodeURIComponent(job.jobId)}/cancel`, 'Failed to cancel mailbox job');
       apply(next);
       if (!isMailboxJobFinal(next) && next.jobId) follower.current?.follow(next.jobId);
     } catch (error) {

@@ -44,7 +44,7 @@ export class MailboxJobFollower {
     if (!token || this.blocked || this.stopped) return;
     if (periodic && this.followed && this.timer) return;
     try {
-      const answer = await mailboxRequest<{ job?: MailboxJob | null }>(token, 'GET', '/api/mailbox-auth/jobs-active', 'Failed to check mailbox jobs');
+      const answer = await mailboxRequest<{ job?: MailboxJob | null }>('GET', '/api/mailbox-auth/jobs-active', 'Failed to check mailbox jobs');
       const job = answer.job;
       if (!job) return;
       if (periodic && !isMailboxJobActive(job)) return;
@@ -99,7 +99,7 @@ export class MailboxJobFollower {
     if (!token || !id || this.stopped) return;
     let job: MailboxJob | null = null;
     try {
-      job = await mailboxRequest<MailboxJob>(token, 'GET', `/api/mailbox-auth/jobs/${encodeURIComponent(id)}`, 'Failed to load mailbox job');
+      job = await mailboxRequest<MailboxJob>('GET', `/api/mailbox-auth/jobs/${encodeURIComponent(id)}`, 'Failed to load mailbox job');
     } catch (error) {
       if (this.isUnauthorized(error)) {
         this.stop();

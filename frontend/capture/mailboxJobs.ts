@@ -2,10 +2,10 @@
 // service calls, the progress and result lines, and the imported-itineraries list. No React.
 
 import { isUsableBoardingPass } from '../travel/model/boardingPass';
-import { effectiveServiceOrigin, SERVICE_ORIGIN } from '../core/platform/hostDetection';
+import { effectiveServiceOrigin } from '../core/platform/hostDetection';
 import { WEB_DOMAIN_SETTING } from '../core/platform/buildSettings';
 import { isNativeShell } from '../core/platform/nativeShell';
-import { bearerHeader } from '../core/http';
+import { serviceFetch } from '../core/http';
 import { MAILBOX_END_STATES, type WireMailboxJob, type WireMailboxJobStatus, type WireMailboxUsage } from '../../wire/mailbox';
 
 export const MAILBOX_JOB_EVENT = 'quillvane-mailbox-job';
@@ -49,10 +49,8 @@ export class MailboxRequestError extends Error {
   }
 }
 
-export async function mailboxRequest<T = Record<string, unknown>>(token: string, method: string, path: string, fallback: string, body?: unknown): Promise<T> {
-  const headers: Record<string, string> = { ...bearerHeader(token), 'X-Frontend-Origin': mailboxFrontendOrigin() };
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  const res = await fetch(SERVICE_ORIGIN + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+export async function mailboxRequest<T = Record<string, unknown>>(method: string, path: string, fallback: string, body?: unknown): Promise<T> {
+  const res = await serviceFetch(path, { method, headers: { 'X-Frontend-Origin': mailboxFrontendOrigin() }, json: body });
   const parsed = (await res.json().catch(() => ({}))) as Record<string, unknown>;
   const data = parsed && typeof parsed === 'object' ? parsed : {};
   if (!res.ok) throw new MailboxRequestError(typeof data.error === 'string' && data.error ? data.error : fallback, res.status, data);

@@ -157,17 +157,17 @@ function vaultResult(answer: VaultAnswer | null | undefined, destination: ShareD
 }
 
 /** Undo removes the created item; redo makes it again, and a later undo removes the new one. */
-function recordTravelUndo(undo: Pick<UndoManager, 'push'>, token: string, record: SharedTravelRecord, firstId: string): void {
+function recordTravelUndo(undo: Pick<UndoManager, 'push'>, record: SharedTravelRecord, firstId: string): void {
   let currentId = firstId;
   undo.push({
     type: UNDO_ACTION_TYPES.TRAVEL_CREATE,
     data: { itemId: firstId },
     description: `Add "${str(record.title) || 'travel item'}"`,
     undo: async () => {
-      await removeSharedTravelRecord(token, currentId);
+      await removeSharedTravelRecord(currentId);
     },
     redo: async () => {
-      const again = await createSharedTravelRecord(token, record);
+      const again = await createSharedTravelRecord(record);
       if (again.item && str(again.item.id)) currentId = str(again.item.id);
     },
   });
@@ -256,10 +256,9 @@ export async function saveSharedContent(req: SaveSharedRequest): Promise<SharedS
     case 'tentativeTrip':
     case 'existingTrip': {
       const record = buildSharedTravelRecord(destination, fields, req.context?.trips ?? []);
-      const token = req.authToken ?? '';
-      const answer = await createSharedTravelRecord(token, record);
+      const answer = await createSharedTravelRecord(record);
       const item = answer.item ?? null;
-      if (item && str(item.id)) recordTravelUndo(req.undo ?? undoManager, token, record, str(item.id));
+      if (item && str(item.id)) recordTravelUndo(req.undo ?? undoManager, record, str(item.id));
       return { entity: item, destination, label: str(item?.title) || str(record.title) };
     }
     default: {

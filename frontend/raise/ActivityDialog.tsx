@@ -7,7 +7,6 @@ import { raiseApi } from './model/raiseApi';
 import { useRaiseQuery } from './model/raiseCache';
 import { activitySourceLabel, formatShortDate, humanizeId } from './model/raiseFormat';
 import type { RaiseWorkspaceRecord } from './model/raiseRecords';
-import { useServiceSession } from '../core/http/useServiceSession';
 
 type Json = Record<string, unknown>;
 const str = (v: unknown) => (v == null ? '' : String(v));
@@ -26,8 +25,7 @@ export function activityWhere(a: Json): string {
 }
 
 export function ActivityDialog({ activityId, ws, active = true, onClose, onOpenFirm }: { activityId: string; ws: RaiseWorkspaceRecord; active?: boolean; onClose(): void; onOpenFirm(id: string): void }) {
-  const token = useServiceSession() ?? '';
-  const query = useRaiseQuery<{ activity: Json }>(`activity:${activityId}`, () => raiseApi.activity(token, activityId) as Promise<never>);
+  const query = useRaiseQuery<{ activity: Json }>(`activity:${activityId}`, () => raiseApi.activity(activityId) as Promise<never>);
   useEscapeClose(onClose, active);
   const a = query.data?.activity;
   const firms = [...ws.prospects, ...ws.insiders].filter((p) => texts(a?.prospectIds).includes(p.id));

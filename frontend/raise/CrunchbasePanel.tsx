@@ -9,15 +9,13 @@ import { raiseApi } from './model/raiseApi';
 import { useRaiseQuery } from './model/raiseCache';
 import { formatDaysAgo, formatPercent, formatShortDate, formatUsdShort, humanizeId } from './model/raiseFormat';
 import type { Prospect } from './model/raiseRecords';
-import { useServiceSession } from '../core/http/useServiceSession';
 
 const RECENT_INVESTMENTS_SHOWN = 8;
 const ORGANISATION_PAGE = 'https://www.crunchbase.com/organization/';
 
 export function useCrunchbaseDetail(host: DrawerHost, prospectId: string) {
   const { flash } = host;
-  const token = useServiceSession() ?? '';
-  const query = useRaiseQuery<CrunchbaseDetail>(`prospect:${prospectId}:crunchbase`, () => raiseApi.prospectCrunchbase(token, prospectId) as Promise<never>);
+  const query = useRaiseQuery<CrunchbaseDetail>(`prospect:${prospectId}:crunchbase`, () => raiseApi.prospectCrunchbase(prospectId) as Promise<never>);
   const [busy, setBusy] = useState<CrunchbaseAction | null>(null);
   const { mutate } = query;
   const refreshWorkspace = host.refresh;
@@ -42,11 +40,11 @@ export function useCrunchbaseDetail(host: DrawerHost, prospectId: string) {
   return {
     detail: query.data,
     busy,
-    find: (q = '') => act('find', () => raiseApi.findCrunchbase(token, prospectId, q)),
-    link: (uuid: string) => act('link', () => raiseApi.linkCrunchbase(token, prospectId, uuid)),
-    refresh: () => act('refresh', () => raiseApi.refreshCrunchbase(token, prospectId)),
-    unlink: () => act('unlink', () => raiseApi.unlinkCrunchbase(token, prospectId)),
-    dismiss: (field: string) => act('dismiss', () => raiseApi.dismissCrunchbaseSuggestion(token, prospectId, field)),
+    find: (q = '') => act('find', () => raiseApi.findCrunchbase(prospectId, q)),
+    link: (uuid: string) => act('link', () => raiseApi.linkCrunchbase(prospectId, uuid)),
+    refresh: () => act('refresh', () => raiseApi.refreshCrunchbase(prospectId)),
+    unlink: () => act('unlink', () => raiseApi.unlinkCrunchbase(prospectId)),
+    dismiss: (field: string) => act('dismiss', () => raiseApi.dismissCrunchbaseSuggestion(prospectId, field)),
   };
 }
 

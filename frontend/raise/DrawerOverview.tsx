@@ -13,7 +13,6 @@ import { httpAddress } from './model/investorMenuModel';
 import { FollowUpsList } from './OverviewTab';
 import { raiseApi } from './model/raiseApi';
 import { formatDaysAgo, humanizeId } from './model/raiseFormat';
-import { useServiceSession } from '../core/http/useServiceSession';
 
 function LeadEvidence({ evidence }: { evidence: LeadEvidenceRecord | undefined }) {
   const lines = leadEvidenceLines(evidence);
@@ -48,7 +47,6 @@ function LeadEvidence({ evidence }: { evidence: LeadEvidenceRecord | undefined }
 }
 
 function Summary({ host, record, reload }: { host: DrawerHost; record: ProspectRecord; reload(): Promise<void> }) {
-  const token = useServiceSession() ?? '';
   const p = record.prospect;
   const [running, setRunning] = useState(false);
   const summary = p.summary as { at?: string; status?: string; leadAssessment?: string; nextBestAction?: string; risks?: string[] } | undefined;
@@ -66,7 +64,7 @@ function Summary({ host, record, reload }: { host: DrawerHost; record: ProspectR
   const run = () => {
     setRunning(true);
     raiseApi
-      .summarise(token, p.id)
+      .summarise(p.id)
       .then(reload)
       .catch(failed('summarise investor', host.flash))
       .finally(() => setRunning(false));
@@ -119,7 +117,6 @@ function Summary({ host, record, reload }: { host: DrawerHost; record: ProspectR
 }
 
 function NoteForm({ host, record, reload }: { host: DrawerHost; record: ProspectRecord; reload(): Promise<void> }) {
-  const token = useServiceSession() ?? '';
   const p = record.prospect;
   const [text, setText] = useState('');
   const [internal, setInternal] = useState(false);
@@ -127,7 +124,7 @@ function NoteForm({ host, record, reload }: { host: DrawerHost; record: Prospect
   const submit = async () => {
     setBusy(true);
     try {
-      const answer = (await raiseApi.addNote(token, p.id, text.trim(), { internal })) as { activity: Record<string, unknown> & { id: string } };
+      const answer = (await raiseApi.addNote(p.id, text.trim(), { internal })) as { activity: Record<string, unknown> & { id: string } };
       host.record(`Note on ${p.name}`, { kind: 'note', id: answer.activity.id, before: null, after: answer.activity });
       setText('');
       setInternal(false);

@@ -13,7 +13,6 @@ import { seniorityOf } from './addInvestor';
 import { raiseApi } from './model/raiseApi';
 import { ACTIVITY_ICONS, activitySourceLabel, formatDaysAgo, formatPercent, formatShortDate, formatUsdShort, humanizeId, originalLinkLabel, vocabularyLabel } from './model/raiseFormat';
 import type { RaisePersonRecord } from './model/raisePeopleModel';
-import { useServiceSession } from '../core/http/useServiceSession';
 
 type Json = Record<string, unknown>;
 type TabProps = { host: DrawerHost; record: ProspectRecord; reload(): Promise<void> };
@@ -33,12 +32,11 @@ export function SourceLink({ activity }: { activity: Json }) {
 }
 
 export function DrawerTimeline({ host, record, reload }: TabProps) {
-  const token = useServiceSession() ?? '';
   const p = record.prospect;
   const next = (p.signals as Json | undefined)?.nextMeeting as Json | undefined;
   const removeNote = (a: Json) =>
     raiseApi
-      .deleteNote(token, str(a.id))
+      .deleteNote(str(a.id))
       .then((answer) => {
         host.record(`Remove note on ${p.name}`, { kind: 'note', id: str(a.id), before: (answer as { deleted: Json }).deleted, after: null });
         return reload();
@@ -97,16 +95,15 @@ export function DrawerTimeline({ host, record, reload }: TabProps) {
 }
 
 function DrawerPersonRow({ host, person, firmName, reload }: { host: DrawerHost; person: RaisePersonRecord; firmName: string; reload(): Promise<void> }) {
-  const token = useServiceSession() ?? '';
   const seniority = ((host.ws.vocabulary.seniority as { id: string }[] | undefined) ?? []).map((s) => ({ value: s.id, label: humanizeId(s.id) }));
   const save = (field: string) => async (value: unknown) => {
-    const answer = (await raiseApi.updatePerson(token, person.id, { [field]: field === 'name' ? (value ?? '') : field === 'emails' ? (value ?? []) : (value ?? '') })) as { person: Json; before: Json };
+    const answer = (await raiseApi.updatePerson(person.id, { [field]: field === 'name' ? (value ?? '') : field === 'emails' ? (value ?? []) : (value ?? '') })) as { person: Json; before: Json };
     host.record(`Edit ${str(answer.person.name) || 'person'}`, { kind: 'person', id: person.id, before: answer.before, after: answer.person });
     await reload();
   };
   const remove = () =>
     raiseApi
-      .deletePerson(token, person.id)
+      .deletePerson(person.id)
       .then((answer) => {
         host.record(`Remove ${person.name || 'person'}`, { kind: 'person', id: person.id, before: (answer as { deleted: Json }).deleted, after: null });
         return reload();
@@ -167,11 +164,10 @@ function CrunchbasePartners({ host, record, add }: { host: DrawerHost; record: P
 }
 
 export function DrawerPeople({ host, record, reload }: TabProps) {
-  const token = useServiceSession() ?? '';
   const p = record.prospect;
   const [form, setForm] = useState({ name: '', email: '', title: '' });
   const add = async (fields: Json) => {
-    const answer = (await raiseApi.addPerson(token, p.id, fields)) as { person: Json & { id: string } };
+    const answer = (await raiseApi.addPerson(p.id, fields)) as { person: Json & { id: string } };
     host.record(`Add ${str(answer.person.name) || 'person'}`, { kind: 'person', id: answer.person.id, before: null, after: answer.person });
     await reload();
   };

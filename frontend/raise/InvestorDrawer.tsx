@@ -14,7 +14,6 @@ import { sortFollowUps } from './overviewModel';
 import { raiseApi, RaiseRequestError } from './model/raiseApi';
 import { getRaiseCacheEntry, useRaiseQuery } from './model/raiseCache';
 import { ENGAGEMENT_TONES, formatPercent, humanizeId, vocabularyLabel } from './model/raiseFormat';
-import { useServiceSession } from '../core/http/useServiceSession';
 
 function DrawerNameEditor({ name, onSave }: { name: string; onSave(name: string): Promise<void> }) {
   const [editing, setEditing] = useState(false);
@@ -66,9 +65,8 @@ function DrawerNameEditor({ name, onSave }: { name: string; onSave(name: string)
 
 export function InvestorDrawer({ host, prospectId, active = true, onClose }: { host: DrawerHost; prospectId: string; active?: boolean; onClose(): void }) {
   const { ws, flash } = host;
-  const token = useServiceSession() ?? '';
   const key = `prospect:${prospectId}`;
-  const query = useRaiseQuery<ProspectRecord>(key, () => raiseApi.prospect(token, prospectId) as Promise<never>);
+  const query = useRaiseQuery<ProspectRecord>(key, () => raiseApi.prospect(prospectId) as Promise<never>);
   const [tab, setTab] = useState<DrawerTab>('overview');
   useEscapeClose(onClose, active);
   const { error } = query;

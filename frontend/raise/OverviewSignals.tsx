@@ -8,7 +8,6 @@ import type { RaiseWorkspaceRecord } from './model/raiseRecords';
 import type { Flash } from './model/raiseShell';
 import { httpAddress } from './model/investorMenuModel';
 import { FirmLinkedText } from './widgets/FirmLinkedText';
-import { useServiceSession } from '../core/http/useServiceSession';
 
 interface TractionMetric {
   key: string;
@@ -35,8 +34,7 @@ function tileValue(m: TractionMetric): string {
 }
 
 export function TractionCard({ data, flash }: { data: RaiseWorkspaceRecord; flash: Flash }) {
-  const authToken = useServiceSession() ?? '';
-  const q = useRaiseQuery<{ metrics: TractionMetric[] }>('traction', () => raiseApi.traction(authToken) as Promise<never>);
+  const q = useRaiseQuery<{ metrics: TractionMetric[] }>('traction', () => raiseApi.traction() as Promise<never>);
   const metrics = q.data?.metrics ?? [];
   const editable = data.myRole !== 'banker';
   // One form at a time: a tile's (its key) or a new number's ("new"); value and date are shared.
@@ -101,7 +99,7 @@ export function TractionCard({ data, flash }: { data: RaiseWorkspaceRecord; flas
           aria-label={`Edit ${editingMetric.label}`}
           onSubmit={(e) => {
             e.preventDefault();
-            void run('save', () => raiseApi.setTraction(authToken, { key: editingMetric.key, label: editingMetric.label, value, asOf: asOf || null }));
+            void run('save', () => raiseApi.setTraction({ key: editingMetric.key, label: editingMetric.label, value, asOf: asOf || null }));
           }}
         >
           <input aria-label="Value" autoFocus value={value} onChange={(e) => setValue(e.target.value)} />
@@ -112,7 +110,7 @@ export function TractionCard({ data, flash }: { data: RaiseWorkspaceRecord; flas
           <button type="button" disabled={busy} onClick={() => setEditing(null)}>
             Cancel
           </button>
-          <button type="button" disabled={busy} onClick={() => void run('remove', () => raiseApi.removeTraction(authToken, editingMetric.key))}>
+          <button type="button" disabled={busy} onClick={() => void run('remove', () => raiseApi.removeTraction(editingMetric.key))}>
             Remove
           </button>
         </form>
@@ -123,7 +121,7 @@ export function TractionCard({ data, flash }: { data: RaiseWorkspaceRecord; flas
           aria-label="Another number"
           onSubmit={(e) => {
             e.preventDefault();
-            void run('add', () => raiseApi.setTraction(authToken, { label: label.trim(), value, asOf: asOf || null }));
+            void run('add', () => raiseApi.setTraction({ label: label.trim(), value, asOf: asOf || null }));
           }}
         >
           <input aria-label="Metric name" autoFocus required value={label} onChange={(e) => setLabel(e.target.value)} />
@@ -179,8 +177,7 @@ const SIGNAL_KIND_LABELS: Record<string, string> = {
 const RADAR_RECHECK_MS = 20_000;
 
 export function RadarCard({ flash }: { flash: Flash }) {
-  const authToken = useServiceSession() ?? '';
-  const q = useRaiseQuery<RadarRecord>('radar', () => raiseApi.radar(authToken) as Promise<never>);
+  const q = useRaiseQuery<RadarRecord>('radar', () => raiseApi.radar() as Promise<never>);
   const [starting, setStarting] = useState(false);
   const recheck = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(recheck.current), []);
@@ -192,7 +189,7 @@ export function RadarCard({ flash }: { flash: Flash }) {
   const scan = async () => {
     setStarting(true);
     try {
-      await raiseApi.runRadar(authToken);
+      await raiseApi.runRadar();
       flash(`Scanning the news for ${firms} firms. Items appear here as they are found.`);
       reloadKey('radar');
       clearTimeout(recheck.current);
@@ -205,7 +202,7 @@ export function RadarCard({ flash }: { flash: Flash }) {
   };
   const dismiss = (id: string) =>
     void raiseApi
-      .dismissSignal(authToken, id)
+      .dismissSignal(id)
       .then(() => reloadKey('radar'))
       .catch(failed('dismiss', flash));
 

@@ -25,7 +25,6 @@ import type { Flash, RaiseViewId } from './model/raiseShell';
 import { FirmLinkedText } from './widgets/FirmLinkedText';
 import { itemMenuGestures, type OnItemMenu } from './model/itemMenuGestures';
 import { RadarCard, TractionCard } from './OverviewSignals';
-import { useServiceSession } from '../core/http/useServiceSession';
 
 interface OverviewProps {
   data: RaiseWorkspaceRecord;
@@ -80,9 +79,8 @@ function KpiTile({ tile }: { tile: KpiTileModel }) {
 }
 
 function PhaseBanner({ data, onOpenView }: { data: RaiseWorkspaceRecord; onOpenView?: (view: RaiseViewId) => void }) {
-  const authToken = useServiceSession() ?? '';
   const phase = data.vocabulary.phases?.find((p) => p.id === data.round.phase);
-  const board = useRaiseQuery<{ counts?: { green: number; amber: number; red: number }; shortlist?: unknown[]; suggestion?: { why: string }; pace?: { warning?: string | null } }>('leadBoard', () => raiseApi.leadBoard(authToken) as Promise<never>);
+  const board = useRaiseQuery<{ counts?: { green: number; amber: number; red: number }; shortlist?: unknown[]; suggestion?: { why: string }; pace?: { warning?: string | null } }>('leadBoard', () => raiseApi.leadBoard() as Promise<never>);
   if (!phase) return null;
   const b = board.data;
   const warning = b?.pace?.warning;
@@ -176,9 +174,8 @@ function LeadHunt({ data, onItemMenu, onAsk }: { data: RaiseWorkspaceRecord; onI
 }
 
 export function FollowUpsList({ prospectId = null, limit, flash, onUseAsNextStep }: { prospectId?: string | null; limit?: number; flash: Flash; onUseAsNextStep?: (f: FollowUp) => void }) {
-  const authToken = useServiceSession() ?? '';
   const key = `followUps:${prospectId ?? 'all'}`;
-  const query = useRaiseQuery<{ followUps: FollowUp[] }>(key, () => raiseApi.followUps(authToken, prospectId) as Promise<never>);
+  const query = useRaiseQuery<{ followUps: FollowUp[] }>(key, () => raiseApi.followUps(prospectId) as Promise<never>);
   const [filter, setFilter] = useState('');
   const [saving, setSaving] = useState<string | null>(null);
   const all = useMemo(() => sortFollowUps(query.data?.followUps ?? []), [query.data]);
@@ -188,7 +185,7 @@ export function FollowUpsList({ prospectId = null, limit, flash, onUseAsNextStep
   const settle = (f: FollowUp, status: 'done' | 'dismissed') => {
     setSaving(f.id);
     raiseApi
-      .setFollowUp(authToken, f.id, status)
+      .setFollowUp(f.id, status)
       .then(() => {
         query.mutate((current) => ({ followUps: (current?.followUps ?? []).filter((x) => x.id !== f.id) }));
         markRaiseCacheStale((k) => k.startsWith('followUps:') && k !== key);

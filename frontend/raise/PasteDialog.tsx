@@ -11,7 +11,6 @@ import { hasMeetingLink, prepareImage, preparePdf, type PastedParts } from './pa
 import type { RaiseChange } from './model/raiseChanges';
 import type { RaiseProposal, RaiseProposalChange } from './model/raiseRecords';
 import type { Flash } from './model/raiseShell';
-import { useServiceSession } from '../core/http/useServiceSession';
 
 type Json = Record<string, unknown>;
 type State = 'preparing' | 'reading' | 'review' | 'error' | 'applying';
@@ -46,7 +45,6 @@ function changeHead(c: RaiseProposalChange): string {
 const characters = (n: number) => (n >= 1000 ? `${Math.round(n / 1000)}k characters` : `${n} characters`);
 
 export function PasteDialog({ parts, onClose, record, onApplied, flash }: PasteDialogProps) {
-  const authToken = useServiceSession() ?? '';
   const [state, setState] = useState<State>('preparing');
   const [answer, setAnswer] = useState<PasteAnswer | null>(null);
   const [ticked, setTicked] = useState<Set<number>>(new Set());
@@ -61,7 +59,7 @@ export function PasteDialog({ parts, onClose, record, onApplied, flash }: PasteD
   const discardKept = () => {
     const id = proposalId.current;
     proposalId.current = null;
-    if (id) void raiseApi.discardProposal(authToken, id).catch((e: Error) => console.error('Failed to discard pasted changes:', e.message));
+    if (id) void raiseApi.discardProposal(id).catch((e: Error) => console.error('Failed to discard pasted changes:', e.message));
   };
 
   const read = async (extra: Json = {}) => {
@@ -76,7 +74,7 @@ export function PasteDialog({ parts, onClose, record, onApplied, flash }: PasteD
       }
       setState('reading');
       discardKept();
-      const next = await raiseApi.paste<PasteAnswer>(authToken, { ...prepared.current, ...extra });
+      const next = await raiseApi.paste<PasteAnswer>({ ...prepared.current, ...extra });
       setAnswer(next);
       proposalId.current = next.proposal?.id ?? null;
       setTicked(new Set((next.proposal?.changes ?? []).filter((c) => !c.error).map((c) => c.index)));
@@ -111,7 +109,7 @@ export function PasteDialog({ parts, onClose, record, onApplied, flash }: PasteD
     if (!id || !ticked.size) return;
     setState('applying');
     try {
-      const done = (await raiseApi.applyProposal(authToken, id, [...ticked])) as { applied?: unknown[]; failed?: { error?: string }[]; undo?: RaiseChange[] };
+      const done = (await raiseApi.applyProposal(id, [...ticked])) as { applied?: unknown[]; failed?: { error?: string }[]; undo?: RaiseChange[] };
       proposalId.current = null;
       record(`Paste: ${answer?.summary || 'pipeline update'}`, done.undo ?? []);
       onApplied();

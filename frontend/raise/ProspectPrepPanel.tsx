@@ -12,7 +12,6 @@ import { markRaiseCacheStale, useRaiseQuery } from './model/raiseCache';
 import { formatDaysAgo, formatShortDate, humanizeId } from './model/raiseFormat';
 import { currentMaterials, PrepMaterialsSection, type Material, type Shared } from './PrepMaterialsSection';
 import { PrepThesisSection, type Thesis } from './PrepThesisSection';
-import { useServiceSession } from '../core/http/useServiceSession';
 
 interface Question {
   id: string;
@@ -33,10 +32,9 @@ interface Playbook {
 
 export function ProspectPrepPanel({ host, record, reload }: { host: DrawerHost; record: ProspectRecord; reload(): Promise<void> }) {
   const { flash, ws } = host;
-  const token = useServiceSession() ?? '';
   const p = record.prospect;
-  const playbook = useRaiseQuery<Playbook>(`prospectPlaybook:${p.id}`, () => raiseApi.prospectPlaybook(token, p.id) as Promise<never>);
-  const materials = useRaiseQuery<{ materials: Material[] }>('materials', () => raiseApi.materials(token) as Promise<never>);
+  const playbook = useRaiseQuery<Playbook>(`prospectPlaybook:${p.id}`, () => raiseApi.prospectPlaybook(p.id) as Promise<never>);
+  const materials = useRaiseQuery<{ materials: Material[] }>('materials', () => raiseApi.materials() as Promise<never>);
   const [sharing, setSharing] = useState(false);
   const [busy, setBusy] = useState<'thesis' | 'predict' | null>(null);
   const [answering, setAnswering] = useState<Question | null>(null);
@@ -52,15 +50,15 @@ export function ProspectPrepPanel({ host, record, reload }: { host: DrawerHost; 
   const share = (materialId: string) => {
     setSharing(true);
     raiseApi
-      .shareMaterial(token, materialId, [p.id])
+      .shareMaterial(materialId, [p.id])
       .then(reloadBoth)
       .catch(failed('record the share', flash))
       .finally(() => setSharing(false));
   };
-  const unshare = (materialId: string) => void raiseApi.unshareMaterial(token, materialId, p.id).then(reloadBoth).catch(failed('remove the share', flash));
+  const unshare = (materialId: string) => void raiseApi.unshareMaterial(materialId, p.id).then(reloadBoth).catch(failed('remove the share', flash));
   const run = (kind: 'thesis' | 'predict') => {
     setBusy(kind);
-    const request = kind === 'thesis' ? raiseApi.researchThesis(token, p.id) : raiseApi.generateQuestions(token, p.id);
+    const request = kind === 'thesis' ? raiseApi.researchThesis(p.id) : raiseApi.generateQuestions(p.id);
     request
       .then(reloadBoth)
       .catch(failed(kind === 'thesis' ? 'research' : 'predict questions', flash))
@@ -70,7 +68,7 @@ export function ProspectPrepPanel({ host, record, reload }: { host: DrawerHost; 
     setAnswering(null);
     const answer = text.trim();
     raiseApi
-      .answerQuestion(token, q.id, { answer, status: answer ? 'answered' : 'open' })
+      .answerQuestion(q.id, { answer, status: answer ? 'answered' : 'open' })
       .then(() => playbook.reload())
       .catch(failed('save the answer', flash));
   };

@@ -102,7 +102,7 @@ function RaiseLoadState({ error, onRetry }: { error: Error | null; onRetry: () =
 export default function RaiseWorkspace({ active = true, onOpenSettings, focus = null, contacts, contactsLoaded = false, addContacts }: RaiseWorkspaceProps) {
   const authToken = useServiceSession() ?? '';
   bindRaiseCacheToToken(authToken);
-  const workspace = useRaiseQuery<RaiseWorkspaceRecord>('workspace', () => raiseApi.workspace(authToken) as Promise<never>);
+  const workspace = useRaiseQuery<RaiseWorkspaceRecord>('workspace', () => raiseApi.workspace() as Promise<never>);
   const [view, setView] = useState<RaiseViewId>(() => readStoredRaiseView());
   const [summaryOpen, setSummaryOpen] = useState(false);
   const { fullScreen, toggleFullScreen } = useRaiseFullScreen(active);
@@ -139,8 +139,8 @@ export default function RaiseWorkspace({ active = true, onOpenSettings, focus = 
   const onChanged = useCallback(() => void reloadWorkspace(), [reloadWorkspace]);
   const onStale = useCallback((name: string) => flash(`${name} was changed by someone else since, so that undo was dropped`, 'error'), [flash]);
   const record = useCallback(
-    (description: string, change: Parameters<typeof recordRaiseChanges>[2]) => void recordRaiseChanges(authToken, description, change, reloadWorkspace, onStale),
-    [authToken, reloadWorkspace, onStale],
+    (description: string, change: Parameters<typeof recordRaiseChanges>[1]) => void recordRaiseChanges(description, change, reloadWorkspace, onStale),
+    [reloadWorkspace, onStale],
   );
   const people = useRaisePeopleActions(contacts, contactsLoaded, addContacts, record, reloadWorkspace);
   const resolver = useResolverShell(flash, onChanged, active);
@@ -195,7 +195,7 @@ export default function RaiseWorkspace({ active = true, onOpenSettings, focus = 
         {view === 'people' && <PeopleTab data={ws} actions={people} onSelect={openFirm} onRefresh={reloadWorkspace} flash={flash} recordMany={record} />}
         {view === 'sources' && <SourcesTab data={ws} onChanged={onChanged} onOpenSettings={(section) => { setAsking(false); onOpenSettings?.(section); }} flash={flash} record={record} onResolveMatches={resolver.open} resolverRuns={resolver.runs} />}
         {view === 'deprecated' && <DeprecatedTab data={ws} onRestore={restore} />}
-        {view === 'meetings' && <MeetingsTab data={ws} onSelect={openFirm} onItemMenu={onItemMenu} onAsk={assistantUsable ? ask : undefined} onChanged={reloadWorkspace} flash={flash} record={(description, undo) => recordRaiseChanges(authToken, description, undo, reloadWorkspace, onStale)} />}
+        {view === 'meetings' && <MeetingsTab data={ws} onSelect={openFirm} onItemMenu={onItemMenu} onAsk={assistantUsable ? ask : undefined} onChanged={reloadWorkspace} flash={flash} record={(description, undo) => recordRaiseChanges(description, undo, reloadWorkspace, onStale)} />}
         {view === 'materials' && <DealRoomTab data={ws} onChanged={onChanged} flash={flash} />}
         {view === 'executive' && <ExecutiveOverviewTab onSelect={openFirm} flash={flash} />}
         {view === 'playbook' && (summaryOpen ? <ObjectionSummaryTab onBack={() => setSummaryOpen(false)} flash={flash} /> : <PlaybookTab data={ws} onSelect={openFirm} flash={flash} onOpenSummary={() => setSummaryOpen(true)} />)}
@@ -204,9 +204,9 @@ export default function RaiseWorkspace({ active = true, onOpenSettings, focus = 
             data={ws}
             onClose={() => setAdding(false)}
             onCreate={async (body) => {
-              const answer = (await raiseApi.createProspect(authToken, body)) as { prospect: Prospect; people?: unknown[] };
+              const answer = (await raiseApi.createProspect(body)) as { prospect: Prospect; people?: unknown[] };
               const after = { prospect: answer.prospect, people: answer.people ?? [] };
-              recordRaiseChanges(authToken, `Add investor: ${answer.prospect.name}`, { kind: 'prospect', id: answer.prospect.id, before: null, after }, reloadWorkspace, onStale);
+              recordRaiseChanges(`Add investor: ${answer.prospect.name}`, { kind: 'prospect', id: answer.prospect.id, before: null, after }, reloadWorkspace, onStale);
               flash(`${answer.prospect.name} added`);
               await reloadWorkspace();
             }}
@@ -217,7 +217,7 @@ export default function RaiseWorkspace({ active = true, onOpenSettings, focus = 
             data={ws}
             onSaved={reloadWorkspace}
             flash={flash}
-            onStageChange={(description, change) => recordRaiseChanges(authToken, description, change, reloadWorkspace, onStale)}
+            onStageChange={(description, change) => recordRaiseChanges(description, change, reloadWorkspace, onStale)}
           />
         )}
         {view === 'pipeline' && <PipelineBoard data={ws} active={active} onMoveStage={onMoveStage} onSetInsider={onSetInsider} onDeprecate={(id) => setDeprecating(ws.prospects.find((p) => p.id === id) ?? null)} onItemMenu={onItemMenu} onOpen={openFirm} />}
@@ -226,7 +226,7 @@ export default function RaiseWorkspace({ active = true, onOpenSettings, focus = 
         <AskAiPanel
           data={ws}
           seed={askSeed}
-          record={(description, undo) => recordRaiseChanges(authToken, description, undo, reloadWorkspace, onStale)}
+          record={(description, undo) => recordRaiseChanges(description, undo, reloadWorkspace, onStale)}
           onApplied={onChanged}
           onClose={() => setAsking(false)}
           onOpenSettings={onOpenSettings ? () => onOpenSettings('openai') : undefined}
@@ -255,7 +255,7 @@ export default function RaiseWorkspace({ active = true, onOpenSettings, focus = 
           key={pasted.at}
           parts={pasted}
           onClose={closePaste}
-          record={(description, undo) => recordRaiseChanges(authToken, description, undo, reloadWorkspace, onStale)}
+          record={(description, undo) => recordRaiseChanges(description, undo, reloadWorkspace, onStale)}
           onApplied={onChanged}
           flash={flash}
         />

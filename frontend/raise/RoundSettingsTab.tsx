@@ -7,7 +7,6 @@ import type { PipelineStage, RaiseMember, RaiseWorkspaceRecord } from './model/r
 import { investors, movedStageIds, roundForm, roundSaveBody, stageCounts, stagePercent, type RoundForm } from './roundModel';
 import type { Flash } from './model/raiseShell';
 import type { RaiseChange } from './model/raiseChanges';
-import { useServiceSession } from '../core/http/useServiceSession';
 
 type Json = Record<string, unknown>;
 
@@ -22,7 +21,6 @@ export interface RoundSettingsTabProps {
 const PROTECTED_TITLE = 'Zoviv relies on this stage (new firms, committed and closed totals, pass reasons, revisit dates or gone-quiet), so it can be renamed but not deleted.';
 
 function RoundCard({ data, onSaved, flash }: Omit<RoundSettingsTabProps, 'onStageChange'>) {
-  const authToken = useServiceSession() ?? '';
   const [form, setForm] = useState<RoundForm>(() => roundForm(data.round));
   const [busy, setBusy] = useState(false);
   const set = (key: keyof RoundForm) => (e: { target: { value: string } }) => setForm((f) => ({ ...f, [key]: e.target.value }));
@@ -33,7 +31,7 @@ function RoundCard({ data, onSaved, flash }: Omit<RoundSettingsTabProps, 'onStag
   const save = async () => {
     setBusy(true);
     try {
-      await raiseApi.saveRound(authToken, roundSaveBody(form));
+      await raiseApi.saveRound(roundSaveBody(form));
       flash('Round saved');
       await onSaved();
     } catch (error) {
@@ -103,13 +101,12 @@ function RoundCard({ data, onSaved, flash }: Omit<RoundSettingsTabProps, 'onStag
 }
 
 function TeamCard({ data, onSaved, flash }: Omit<RoundSettingsTabProps, 'onStageChange'>) {
-  const authToken = useServiceSession() ?? '';
   const readOnly = data.myRole === 'banker';
   const roles = (data.vocabulary.memberRoles as { id: string }[] | undefined) ?? [{ id: 'management' }, { id: 'banker' }];
   const expertise = (data.vocabulary.expertise as { id: string }[] | undefined) ?? [];
   const update = async (member: RaiseMember, patch: Json) => {
     try {
-      await raiseApi.updateMember(authToken, member.email, patch);
+      await raiseApi.updateMember(member.email, patch);
       await onSaved();
     } catch (error) {
       console.error('Failed to update member:', error);
@@ -232,7 +229,6 @@ function DeleteStageDialog({ stage, stages, count, onCancel, onConfirm }: { stag
 }
 
 function StageEditor({ data, onSaved, flash, onStageChange }: RoundSettingsTabProps) {
-  const authToken = useServiceSession() ?? '';
   const stages = data.vocabulary.stages;
   const counts = stageCounts(data.prospects, data.insiders);
   const [deleting, setDeleting] = useState<PipelineStage | null>(null);
@@ -261,19 +257,19 @@ function StageEditor({ data, onSaved, flash, onStageChange }: RoundSettingsTabPr
     if (key === 'label') {
       const label = box.value.trim();
       if (!label || label === s.label) return revert();
-      return void change(() => raiseApi.updateStage(authToken, s.id, { label }), `Renamed to ${label}`, edited(`Rename stage ${s.label} to ${label}`), revert);
+      return void change(() => raiseApi.updateStage(s.id, { label }), `Renamed to ${label}`, edited(`Rename stage ${s.label} to ${label}`), revert);
     }
     if (key === 'probability') {
       if (box.value === '' || Number(box.value) === stagePercent(s.probability)) return revert();
-      return void change(() => raiseApi.updateStage(authToken, s.id, { probability: Number(box.value) }), 'Stage saved', edited(`Edit stage ${s.label}`), revert);
+      return void change(() => raiseApi.updateStage(s.id, { probability: Number(box.value) }), 'Stage saved', edited(`Edit stage ${s.label}`), revert);
     }
-    if (box.value !== s.description) void change(() => raiseApi.updateStage(authToken, s.id, { description: box.value }), 'Stage saved', edited(`Edit stage ${s.label}`), revert);
+    if (box.value !== s.description) void change(() => raiseApi.updateStage(s.id, { description: box.value }), 'Stage saved', edited(`Edit stage ${s.label}`), revert);
   };
   const leaveOnEnter = (e: React.KeyboardEvent<HTMLInputElement>) => e.key === 'Enter' && e.currentTarget.blur();
   const move = (s: PipelineStage, by: -1 | 1) => {
     const ids = movedStageIds(stages, s.id, by);
     if (!ids) return;
-    void change(() => raiseApi.reorderStages(authToken, ids), 'Stage order saved', (a) => [
+    void change(() => raiseApi.reorderStages(ids), 'Stage order saved', (a) => [
       `Move stage ${s.label} ${by < 0 ? 'up' : 'down'}`,
       { kind: 'stage', id: s.id, before: { order: a.before as string[] }, after: { order: a.order as string[] } },
     ]);
@@ -282,7 +278,7 @@ function StageEditor({ data, onSaved, flash, onStageChange }: RoundSettingsTabPr
     const label = newName.trim();
     const body: Json = { label, offRamp, afterId: afterId || stages[stages.length - 1]?.id };
     if (newPercent !== '') body.probability = Number(newPercent);
-    await change(() => raiseApi.addStage(authToken, body), `Added ${label}`, (a) => [
+    await change(() => raiseApi.addStage(body), `Added ${label}`, (a) => [
       `Add stage ${label}`,
       { kind: 'stage', id: String((a.stage as Json).id), before: null, after: { stage: a.stage as Json, index: a.index } },
     ]);
@@ -291,7 +287,7 @@ function StageEditor({ data, onSaved, flash, onStageChange }: RoundSettingsTabPr
   };
   const confirmDelete = async (stage: PipelineStage, moveTo: string | null) => {
     try {
-      const answer = (await raiseApi.deleteStage(authToken, stage.id, moveTo ?? '')) as { deleted: Json };
+      const answer = (await raiseApi.deleteStage(stage.id, moveTo ?? '')) as { deleted: Json };
       setDeleting(null);
       onStageChange(`Delete stage ${stage.label}`, { kind: 'stage', id: stage.id, before: answer.deleted, after: null });
       const moved = (answer.deleted.prospectIds as string[] | undefined)?.length ?? 0;

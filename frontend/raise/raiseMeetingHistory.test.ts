@@ -2,53 +2,75 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RaiseMeetingCache, meetingsForEmails } from './raiseMeetingHistory';
 
-function fakeApi(allowedFor: Record<string, boolean>) {
+/** The service answers for whichever account is signed in when a request goes out. */
+function fakeService(allowedFor: Record<string, boolean>) {
   const calls: string[] = [];
   const waiting: (() => void)[] = [];
+  let session: string | null = null;
   const api = {
-    access: vi.fn(async (token: string) => {
-      calls.push(`access:${token}`);
+    access: vi.fn(async () => {
+      const asked = session;
+      calls.push(`access:${asked}`);
       await new Promise<void>((r) => waiting.push(r));
-      return { allowed: allowedFor[token] === true };
+      return { allowed: asked !== null && allowedFor[asked] === true };
     }),
-    meetingHistory: vi.fn(async (token: string) => {
-      calls.push(`history:${token}`);
-      return { people: { [`${token}@x.com`]: [{ activityId: token, date: '2025-01-01' }] } };
+    meetingHistory: vi.fn(async () => {
+      calls.push(`history:${session}`);
+      return { people: { [`${session}@x.com`]: [{ activityId: String(session), date: '2025-01-01' }] } };
     }),
   };
   const release = async () => {
     await Promise.resolve();
     for (const r of waiting.splice(0)) r();
   };
-  return { api, calls, release };
+  const signIn = (token: string | null) => {
+    session = token;
+  };
+  return { api, calls, release, signIn, session: () => session };
 }
 
 describe('meeting history cache', () => {
-  it('shares one load per token and never hands one account another\'s meetings', async () => {
+  it('shares one load per token and stays fresh for ten minutes unless forced', async () => {
     let now = 0;
-    const fake = fakeApi({ a: true, b: true });
-    const cache = new RaiseMeetingCache(fake.api, () => now);
+    const fake = fakeService({ a: true });
+    const cache = new RaiseMeetingCache(fake.api, () => now, fake.session);
+    fake.signIn('a');
     const first = cache.load('a');
     const second = cache.load('a');
-    const other = cache.load('b');
     await fake.release();
-    const [a1, a2, b] = await Promise.all([first, second, other]);
+    const [a1, a2] = await Promise.all([first, second]);
     expect(a1).toBe(a2);
     expect(Object.keys(a1!)).toEqual(['a@x.com']);
-    expect(Object.keys(b!)).toEqual(['b@x.com']);
-    expect(fake.calls.filter((c) => c === 'access:a')).toHaveLength(1);
-    expect(cache.peek('a')).toBeUndefined(); // b's load replaced the cache; a's answer is not b's
-    expect(Object.keys(cache.peek('b')!)).toEqual(['b@x.com']);
-    // Fresh for ten minutes, unless forced.
+    expect(fake.calls).toEqual(['access:a', 'history:a']);
     now = 60_000;
-    const again = cache.load('b');
-    expect(await again).toEqual(b);
+    expect(await cache.load('a')).toBe(a1);
+    const forced = cache.load('a', { force: true });
+    await fake.release();
+    await forced;
+    expect(fake.calls.filter((c) => c === 'access:a')).toHaveLength(2);
+  });
+
+  it("never files one account's meetings under another when the session changes during a load", async () => {
+    const fake = fakeService({ a: true, b: true });
+    const cache = new RaiseMeetingCache(fake.api, Date.now, fake.session);
+    fake.signIn('a');
+    const forA = cache.load('a');
+    fake.signIn('b');
+    const forB = cache.load('b');
+    await fake.release();
+    expect(await forA).toBeUndefined();
+    expect(Object.keys((await forB)!)).toEqual(['b@x.com']);
+    expect(cache.peek('a')).toBeUndefined();
+    expect(fake.calls.filter((c) => c.startsWith('history'))).toEqual(['history:b']);
+    // A token that is not the session's asks nothing.
+    expect(await cache.load('a')).toBeUndefined();
     expect(fake.calls.filter((c) => c === 'access:b')).toHaveLength(1);
   });
 
   it('gives an empty history without access and asks for no meetings', async () => {
-    const fake = fakeApi({});
-    const cache = new RaiseMeetingCache(fake.api);
+    const fake = fakeService({});
+    const cache = new RaiseMeetingCache(fake.api, Date.now, fake.session);
+    fake.signIn('c');
     const load = cache.load('c');
     await fake.release();
     expect(await load).toEqual({});
@@ -57,7 +79,7 @@ describe('meeting history cache', () => {
 
   it('keeps what it had when a load fails', async () => {
     const api = { access: vi.fn().mockRejectedValue(new Error('down')), meetingHistory: vi.fn() };
-    const cache = new RaiseMeetingCache(api);
+    const cache = new RaiseMeetingCache(api, Date.now, () => 'a');
     vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(await cache.load('a')).toBeUndefined();
     expect(await cache.load(null)).toBeUndefined();

@@ -1,6 +1,7 @@
 // The team's fundraising meetings by e-mail address, loaded once and shared by every person card.
 // The cache and the load in flight belong to one token: another account never gets this one's meetings.
 
+import { serviceSession } from '../core/http';
 import { raisePeopleApi } from './model/raisePeopleClient';
 
 export interface RaiseMeeting {
@@ -19,8 +20,8 @@ export type MeetingHistory = Record<string, RaiseMeeting[]>;
 export const MEETING_HISTORY_FRESH_MS = 10 * 60 * 1000;
 
 interface Api {
-  access(token: string): Promise<Record<string, unknown>>;
-  meetingHistory(token: string): Promise<Record<string, unknown>>;
+  access(): Promise<Record<string, unknown>>;
+  meetingHistory(): Promise<Record<string, unknown>>;
 }
 
 export class RaiseMeetingCache {
@@ -31,6 +32,7 @@ export class RaiseMeetingCache {
   constructor(
     private readonly api: Api = raisePeopleApi,
     private readonly now: () => number = Date.now,
+    private readonly session: () => string | null = serviceSession,
   ) {}
 
   subscribe(listener: () => void): () => void {
@@ -64,14 +66,18 @@ export class RaiseMeetingCache {
   }
 
   private async fetch(token: string): Promise<MeetingHistory | undefined> {
+    // The requests go with the signed-in session: a load for another token, or one that outlives
+    // its session, would file one account's meetings under another.
+    const current = () => this.session() === token;
     try {
-      const access = await this.api.access(token);
+      if (!current()) return this.peek(token);
+      const access = await this.api.access();
       let people: MeetingHistory = {};
-      if (access.allowed === true) {
-        const answer = await this.api.meetingHistory(token);
+      if (access.allowed === true && current()) {
+        const answer = await this.api.meetingHistory();
         if (answer.people && typeof answer.people === 'object') people = answer.people as MeetingHistory;
       }
-      if (!this.inFlight.has(token)) return this.peek(token); // cleared meanwhile
+      if (!this.inFlight.has(token) || !current()) return this.peek(token); // cleared or switched meanwhile
       this.cache = { people, at: this.now(), token };
       for (const listener of this.listeners) listener();
       return people;

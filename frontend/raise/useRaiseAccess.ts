@@ -11,7 +11,7 @@ export function useRaiseAccess(): boolean {
     if (!authToken) return undefined;
     let live = true;
     raiseApi
-      .access(authToken)
+      .access()
       .then((answer) => live && setAllowed({ token: authToken, allowed: answer.allowed === true }))
       .catch((error: Error) => {
         console.error('Failed to check Zoviv access:', error.message, error.stack);

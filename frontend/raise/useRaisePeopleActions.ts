@@ -8,17 +8,16 @@ import { raiseApi } from './model/raiseApi';
 import type { RaiseChange } from './model/raiseChanges';
 import { personLookupQuery, researchPerson, type PersonResearch } from './model/raisePeopleClient';
 import { buildContactIndex, firmNamesMatch, personPeopleStatus, planAddToPeople, webResearchPatch, type PersonPatch, type RaisePersonRecord } from './model/raisePeopleModel';
-import { useServiceSession } from '../core/http/useServiceSession';
 
 export type AddContacts = (people: Partial<Contact>[], patches?: { id: string; patch: Partial<Contact> }[], description?: string) => Promise<{ added: Contact[]; updated: Contact[] } | null>;
 
 /** The lookup of one person; a single candidate at the firm is looked up again as the one meant. */
-export async function lookUpRaisePerson(token: string, person: RaisePersonRecord, firmName: string): Promise<{ research: PersonResearch; patch: PersonPatch }> {
+export async function lookUpRaisePerson(person: RaisePersonRecord, firmName: string): Promise<{ research: PersonResearch; patch: PersonPatch }> {
   const query = personLookupQuery({ name: person.name, company: firmName, role: person.title, email: person.emails?.[0] });
-  let research = await researchPerson(token, query);
+  let research = await researchPerson(query);
   if (research.confidence === 'none' && research.candidates?.length) {
     const atFirm = research.candidates.filter((c) => firmNamesMatch(c.organization, firmName));
-    if (atFirm.length === 1) research = await researchPerson(token, query, atFirm[0]);
+    if (atFirm.length === 1) research = await researchPerson(query, atFirm[0]);
   }
   return { research, patch: webResearchPatch(person, research) };
 }
@@ -30,7 +29,6 @@ export function useRaisePeopleActions(
   record: (description: string, change: RaiseChange) => void,
   refresh: () => Promise<void>,
 ): RaisePeopleActions {
-  const token = useServiceSession() ?? '';
   // Once per change of the contacts, never per row or per render of the host.
   const adder = useRef(addContacts);
   adder.current = addContacts;
@@ -39,9 +37,9 @@ export function useRaisePeopleActions(
   const statusOf = useCallback((person: RaisePersonRecord, firmName: string) => personPeopleStatus(person, firmName, index), [index]);
   const lookUp = useCallback(
     async (person: RaisePersonRecord, firmName: string, { record: keep = true }: { record?: boolean } = {}) => {
-      const { patch } = await lookUpRaisePerson(token, person, firmName);
+      const { patch } = await lookUpRaisePerson(person, firmName);
       if (!Object.keys(patch).length) return { patch, entry: null };
-      const answer = (await raiseApi.updatePerson(token, person.id, patch)) as { person: Record<string, unknown>; before: Record<string, unknown> };
+      const answer = (await raiseApi.updatePerson(person.id, patch)) as { person: Record<string, unknown>; before: Record<string, unknown> };
       const entry: RaiseChange = { kind: 'person', id: person.id, before: answer.before, after: answer.person };
       if (keep) {
         record(`Web lookup: ${person.name || 'person'}`, entry);
@@ -49,7 +47,7 @@ export function useRaisePeopleActions(
       }
       return { patch, entry };
     },
-    [token, record, refresh],
+    [record, refresh],
   );
   const addToPeople = useCallback(
     async (list: { person: RaisePersonRecord; prospectName: string }[]) => {

@@ -6,22 +6,20 @@ import { raiseApi } from './model/raiseApi';
 import { recordRaiseChanges } from './model/raiseChanges';
 import type { Prospect, RaiseWorkspaceRecord } from './model/raiseRecords';
 import type { Flash } from './model/raiseShell';
-import { useServiceSession } from '../core/http/useServiceSession';
 
 export type EditProspect = (id: string, patch: Record<string, unknown>, label?: string) => Promise<{ prospect: Prospect; entryId: string | null } | null>;
 
 export function useRaiseProspectEdits(ws: RaiseWorkspaceRecord | undefined | null, reloadWorkspace: () => Promise<void>, onStale: (name: string) => void, flash: Flash) {
-  const authToken = useServiceSession() ?? '';
   const [deprecating, setDeprecating] = useState<Prospect | null>(null);
 
   /** Sends a firm edit and records it as one undo entry when the service reports a change. */
   const editProspect = useCallback<EditProspect>(
     async (id, patch, label = 'Edit investor') => {
       try {
-        const answer = (await raiseApi.updateProspect(authToken, id, patch)) as { prospect: Prospect; before: Prospect; changed?: string[] };
+        const answer = (await raiseApi.updateProspect(id, patch)) as { prospect: Prospect; before: Prospect; changed?: string[] };
         let entryId: string | null = null;
         if (answer.changed?.length) {
-          entryId = recordRaiseChanges(authToken, `${label}: ${answer.prospect.name}`, { kind: 'prospect', id, before: { prospect: answer.before }, after: { prospect: answer.prospect } }, reloadWorkspace, onStale);
+          entryId = recordRaiseChanges(`${label}: ${answer.prospect.name}`, { kind: 'prospect', id, before: { prospect: answer.before }, after: { prospect: answer.prospect } }, reloadWorkspace, onStale);
         }
         await reloadWorkspace();
         return { prospect: answer.prospect, entryId };
@@ -31,7 +29,7 @@ export function useRaiseProspectEdits(ws: RaiseWorkspaceRecord | undefined | nul
         return null;
       }
     },
-    [authToken, reloadWorkspace, onStale, flash],
+    [reloadWorkspace, onStale, flash],
   );
   const onMoveStage = useCallback(
     (id: string, stage: string, evidence: string, extra: Record<string, string>) => void editProspect(id, { stage, evidence, ...extra }, 'Move stage'),
@@ -49,9 +47,9 @@ export function useRaiseProspectEdits(ws: RaiseWorkspaceRecord | undefined | nul
   const removeProspect = useCallback(
     async (id: string) => {
       try {
-        const answer = (await raiseApi.deleteProspect(authToken, id)) as { deleted: { prospect: Prospect } };
+        const answer = (await raiseApi.deleteProspect(id)) as { deleted: { prospect: Prospect } };
         const name = answer.deleted.prospect.name;
-        recordRaiseChanges(authToken, `Remove investor: ${name}`, { kind: 'prospect', id, before: answer.deleted, after: null }, reloadWorkspace, onStale);
+        recordRaiseChanges(`Remove investor: ${name}`, { kind: 'prospect', id, before: answer.deleted, after: null }, reloadWorkspace, onStale);
         await reloadWorkspace();
         flash(`${name} removed. Undo with ⌘Z / Ctrl+Z.`);
       } catch (error) {
@@ -59,7 +57,7 @@ export function useRaiseProspectEdits(ws: RaiseWorkspaceRecord | undefined | nul
         flash((error as Error).message, 'error');
       }
     },
-    [authToken, reloadWorkspace, onStale, flash],
+    [reloadWorkspace, onStale, flash],
   );
 
   const deprecate = useCallback(

@@ -20,7 +20,7 @@ export function useRaiseSearchSource(allowed: boolean, searching: boolean): Rais
   if (on) bindRaiseCacheToToken(authToken);
   const tokenRef = useRef(authToken);
   tokenRef.current = authToken;
-  const query = useRaiseQuery<RaiseWorkspaceRecord>(on ? 'workspace' : null, () => raiseApi.workspace(tokenRef.current ?? '') as Promise<never>, { enabled: searching });
+  const query = useRaiseQuery<RaiseWorkspaceRecord>(on ? 'workspace' : null, () => raiseApi.workspace() as Promise<never>, { enabled: searching });
 
   // The tab may be closed, so nobody reloads on a colleague's change: search checks when it opens.
   const remoteAt = useRef(0);

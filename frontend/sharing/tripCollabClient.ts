@@ -1,9 +1,8 @@
 // Requests of trips planned together. The records are the service's answer as it sends it; the note and
 // the invite token arrive sealed and are opened on the device (tripCollabKeys).
 
-import { serviceUrl } from '../core/platform/hostDetection';
 import type { TripItem } from '../core/trips/tripRecords';
-import { bearerHeader } from '../core/http';
+import { serviceFetch, serviceSession } from '../core/http';
 
 export const TRIP_COLLABORATION_TIMEOUT_MS = 20_000;
 const BASE = '/api/trip-collaborations';
@@ -126,17 +125,13 @@ export class TripCollaborationError extends Error {
 
 const seg = encodeURIComponent;
 
-async function request<T>(token: string | null | undefined, method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown): Promise<T> {
+/** A given token is sent in place of the session's, for the trips window's callers until they move. */
+async function request<T>(method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown, token: string | null | undefined = serviceSession()): Promise<T> {
   if (!token) throw new TripCollaborationError('Not signed in', 401);
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), TRIP_COLLABORATION_TIMEOUT_MS);
   try {
-    const res = await fetch(serviceUrl(BASE + path), {
-      method,
-      headers: { ...bearerHeader(token), 'Content-Type': 'application/json' },
-      body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
-      signal: controller.signal,
-    });
+    const res = await serviceFetch(BASE + path, { method, token, json: method === 'GET' ? undefined : (body ?? {}), signal: controller.signal });
     let data: unknown;
     try {
       data = await res.json();
@@ -158,34 +153,34 @@ type WithCollab = { collaboration: TripCollaboration };
 type Joined = WithCollab & { joined: boolean; idempotent: boolean };
 
 export async function listTripCollaborations(token: string | null | undefined): Promise<TripCollaboration[]> {
-  const a = await request<Json>(token, 'GET', '');
+  const a = await request<Json>('GET', '', undefined, token);
   return Array.isArray(a.collaborations) ? (a.collaborations as TripCollaboration[]) : [];
 }
 export async function getCollaborationInbox(token: string | null | undefined): Promise<CollaborationInboxInvite[]> {
-  const a = await request<Json>(token, 'GET', '/inbox');
+  const a = await request<Json>('GET', '/inbox', undefined, token);
   return Array.isArray(a.invites) ? (a.invites as CollaborationInboxInvite[]) : [];
 }
-export async function getCollaborationInvite(token: string | null | undefined, inviteToken: string): Promise<CollaborationInviteSummary | null> {
-  const a = await request<Json>(token, 'GET', `/invite/${seg(inviteToken)}`);
+export async function getCollaborationInvite(inviteToken: string): Promise<CollaborationInviteSummary | null> {
+  const a = await request<Json>('GET', `/invite/${seg(inviteToken)}`);
   return (a.invite as CollaborationInviteSummary | undefined) ?? null;
 }
-export const createTripCollaboration = (token: string | null | undefined, req: CollaborationCreateRequest) => request<WithCollab>(token, 'POST', '', req);
-export const joinTripCollaboration = (token: string | null | undefined, inviteToken: string, req: CollaborationJoinRequest) => request<Joined>(token, 'POST', `/join/${seg(inviteToken)}`, req);
-export const acceptTripCollaboration = (token: string | null | undefined, id: string, req: CollaborationJoinRequest) => request<Joined>(token, 'POST', `/${seg(id)}/accept`, req);
-export const declineTripCollaboration = (token: string | null | undefined, id: string) => request<{ declined: boolean }>(token, 'POST', `/${seg(id)}/decline`);
-export const inviteToCollaboration = (token: string | null | undefined, id: string, body: { email: string }) => request<WithCollab>(token, 'POST', `/${seg(id)}/invite`, body);
+export const createTripCollaboration = (req: CollaborationCreateRequest) => request<WithCollab>('POST', '', req);
+export const joinTripCollaboration = (inviteToken: string, req: CollaborationJoinRequest) => request<Joined>('POST', `/join/${seg(inviteToken)}`, req);
+export const acceptTripCollaboration = (id: string, req: CollaborationJoinRequest) => request<Joined>('POST', `/${seg(id)}/accept`, req);
+export const declineTripCollaboration = (id: string) => request<{ declined: boolean }>('POST', `/${seg(id)}/decline`);
+export const inviteToCollaboration = (id: string, body: { email: string }) => request<WithCollab>('POST', `/${seg(id)}/invite`, body);
 export const syncTripCollaboration = (token: string | null | undefined, id: string, body: { localTripId: string; items: TripItem[] }) =>
-  request<WithCollab & { otherAuthorItems: CollaborationAuthorItems[] }>(token, 'POST', `/${seg(id)}/sync`, body);
-export const setCollaborationNotifyOthers = (token: string | null | undefined, id: string, on: unknown) =>
-  request<WithCollab>(token, 'PUT', `/${seg(id)}/notify-others`, { notifyOthersItems: on === true });
+  request<WithCollab & { otherAuthorItems: CollaborationAuthorItems[] }>('POST', `/${seg(id)}/sync`, body, token);
+export const setCollaborationNotifyOthers = (id: string, on: unknown) =>
+  request<WithCollab>('PUT', `/${seg(id)}/notify-others`, { notifyOthersItems: on === true });
 /** A push names the version its text was written over; a 409 carries the note as it is now. */
-export const updateCollaborationNote = (token: string | null | undefined, id: string, body: { ciphertext: string; baseUpdatedAt: string | null }) =>
-  request<{ note: SealedCollaborationNote }>(token, 'PUT', `/${seg(id)}/note`, body);
-export const storeCollaborationKey = (token: string | null | undefined, id: string, body: JoinKeyFields) => request<WithCollab>(token, 'PUT', `/${seg(id)}/key`, body);
-export const grantCollaborationKey = (token: string | null | undefined, id: string, body: { memberId: string; requestKey: string; grant: KeyGrant }) =>
-  request<WithCollab>(token, 'POST', `/${seg(id)}/key-grants`, body);
-export const leaveTripCollaboration = (token: string | null | undefined, id: string) => request<WithCollab>(token, 'POST', `/${seg(id)}/leave`);
-export const removeCollaborationMember = (token: string | null | undefined, id: string, memberId: string) =>
-  request<Partial<WithCollab> & { dissolved?: boolean }>(token, 'POST', `/${seg(id)}/members/${seg(memberId)}/remove`);
-export const revokeCollaborationLink = (token: string | null | undefined, id: string) => request<WithCollab>(token, 'POST', `/${seg(id)}/revoke-link`);
-export const createCollaborationLink = (token: string | null | undefined, id: string, link: { inviteToken: string; sealedToken: string }) => request<WithCollab>(token, 'POST', `/${seg(id)}/links`, link);
+export const updateCollaborationNote = (id: string, body: { ciphertext: string; baseUpdatedAt: string | null }) =>
+  request<{ note: SealedCollaborationNote }>('PUT', `/${seg(id)}/note`, body);
+export const storeCollaborationKey = (id: string, body: JoinKeyFields) => request<WithCollab>('PUT', `/${seg(id)}/key`, body);
+export const grantCollaborationKey = (id: string, body: { memberId: string; requestKey: string; grant: KeyGrant }) =>
+  request<WithCollab>('POST', `/${seg(id)}/key-grants`, body);
+export const leaveTripCollaboration = (id: string) => request<WithCollab>('POST', `/${seg(id)}/leave`);
+export const removeCollaborationMember = (id: string, memberId: string) =>
+  request<Partial<WithCollab> & { dissolved?: boolean }>('POST', `/${seg(id)}/members/${seg(memberId)}/remove`);
+export const revokeCollaborationLink = (id: string) => request<WithCollab>('POST', `/${seg(id)}/revoke-link`);
+export const createCollaborationLink = (id: string, link: { inviteToken: string; sealedToken: string }) => request<WithCollab>('POST', `/${seg(id)}/links`, link);

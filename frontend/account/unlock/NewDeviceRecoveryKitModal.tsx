@@ -8,7 +8,6 @@ import { markRecoveryKitDownloaded } from './recoveryReminders';
 import { savePassphraseRecovery } from './recoveryService';
 import { useEscapeClose } from '../../core/device';
 import { LifeBuoy, X } from 'lucide-react';
-import { useServiceSession } from '../../core/http/useServiceSession';
 
 export interface NewDeviceRecoveryKitModalProps {
   isOpen: boolean;
@@ -21,7 +20,6 @@ export interface NewDeviceRecoveryKitModalProps {
 }
 
 export function NewDeviceRecoveryKitModal({ isOpen, onClose, user, hint = '', openEmail = openMailApp, onIssuing }: NewDeviceRecoveryKitModalProps) {
-  const sessionToken = useServiceSession();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [issuedCode, setIssuedCode] = useState<string | null>(null);
@@ -41,7 +39,7 @@ export function NewDeviceRecoveryKitModal({ isOpen, onClose, user, hint = '', op
       const passphrase = getStoredPassphrase();
       if (!passphrase) throw new Error('Lock and unlock Quillvane again before creating a recovery kit');
       const created = await createRecoveryKit(passphrase, hint ?? '');
-      await savePassphraseRecovery(sessionToken, created.payload);
+      await savePassphraseRecovery(created.payload);
       onIssuing?.();
       if (how === 'download') {
         downloadRecoveryKit(created.kit, email);

@@ -2,11 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ERR_POPUP_BLOCKED, printRecoveryKit } from './recoveryKitDelivery';
 import type { RecoveryKit } from './recoveryKit';
 import { getLocalKitConfirmedAt } from './recoveryReminders';
+import { setServiceSession } from '../../core/http';
 import { confirmRecoveryKit, fetchPassphraseRecovery, savePassphraseRecovery } from './recoveryService';
 
 const kit: RecoveryKit = { type: 'quillvane-passphrase-recovery', version: 1, accountHint: 'h', recoveryCode: 'abcd efgh' };
 
 afterEach(() => {
+  setServiceSession(null);
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
   localStorage.clear();
@@ -55,20 +57,21 @@ describe('recovery requests', () => {
     [400, '{"message":"x"}', 'Could not save recovery settings'],
   ])('a %i answer %j fails with %j', async (status, body, message) => {
     vi.stubGlobal('fetch', vi.fn(async () => new Response(body, { status })));
-    await expect(savePassphraseRecovery('tok', { version: 1, encryptedPassphrase: 'x', kdfSalt: 'y', hint: null, createdAt: '' })).rejects.toThrow(message);
+    await expect(savePassphraseRecovery({ version: 1, encryptedPassphrase: 'x', kdfSalt: 'y', hint: null, createdAt: '' })).rejects.toThrow(message);
   });
 
   it('reads the status with the bearer header', async () => {
+    setServiceSession('tok');
     const f = vi.fn(async () => new Response('{"configured":false,"kitConfirmedAt":null}', { status: 200 }));
     vi.stubGlobal('fetch', f);
-    expect(await fetchPassphraseRecovery('tok')).toEqual({ configured: false, kitConfirmedAt: null });
-    expect((f.mock.calls[0] as unknown as [string, RequestInit])[1].headers).toMatchObject({ Authorization: 'Bearer tok' });
+    expect(await fetchPassphraseRecovery()).toEqual({ configured: false, kitConfirmedAt: null });
+    expect(new Headers((f.mock.calls[0] as unknown as [string, RequestInit])[1].headers).get('Authorization')).toBe('Bearer tok');
   });
 
   it('confirms on this device even when the send fails', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     vi.stubGlobal('fetch', vi.fn(async () => { throw new TypeError('Failed to fetch'); }));
-    await expect(confirmRecoveryKit('tok', 'Ann@example.com')).rejects.toThrow('Failed to fetch');
+    await expect(confirmRecoveryKit('Ann@example.com')).rejects.toThrow('Failed to fetch');
     expect(getLocalKitConfirmedAt('ann@example.com')).toEqual(expect.any(String));
   });
 });

@@ -1,7 +1,6 @@
-import { serviceUrl } from '../../core/platform';
 import type { PassphraseRecoveryRecord } from './recoveryKit';
 import { markRecoveryKitConfirmed } from './recoveryReminders';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch } from '../../core/http';
 
 export interface PassphraseRecoveryStatus extends Partial<PassphraseRecoveryRecord> {
   configured: boolean;
@@ -10,29 +9,27 @@ export interface PassphraseRecoveryStatus extends Partial<PassphraseRecoveryReco
 
 const PATH = '/api/passphrase-recovery';
 
-async function request<T>(method: string, path: string, token: string | null | undefined, body: unknown, fallback: string): Promise<T> {
-  const headers: Record<string, string> = { ...bearerHeader(token ?? '') };
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  const res = await fetch(serviceUrl(path), { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+async function request<T>(method: string, path: string, body: unknown, fallback: string): Promise<T> {
+  const res = await serviceFetch(path, { method, json: body });
   const data = (await res.json().catch(() => null)) as { error?: unknown } | null;
   if (!res.ok) throw new Error(typeof data?.error === 'string' && data.error ? data.error : fallback);
   return data as T;
 }
 
-export function savePassphraseRecovery(token: string | null | undefined, record: PassphraseRecoveryRecord): Promise<unknown> {
-  return request('PUT', PATH, token, record, 'Could not save recovery settings');
+export function savePassphraseRecovery(record: PassphraseRecoveryRecord): Promise<unknown> {
+  return request('PUT', PATH, record, 'Could not save recovery settings');
 }
 
-export function fetchPassphraseRecovery(token: string | null | undefined): Promise<PassphraseRecoveryStatus> {
-  return request<PassphraseRecoveryStatus>('GET', PATH, token, undefined, 'Could not load recovery settings');
+export function fetchPassphraseRecovery(): Promise<PassphraseRecoveryStatus> {
+  return request<PassphraseRecoveryStatus>('GET', PATH, undefined, 'Could not load recovery settings');
 }
 
 /** Marks this device first, so a failed send still leaves the device confirmed. */
-export async function confirmRecoveryKit(token: string | null | undefined, email: string | null | undefined): Promise<unknown> {
+export async function confirmRecoveryKit(email: string | null | undefined): Promise<unknown> {
   const at = new Date().toISOString();
   markRecoveryKitConfirmed(email, at);
   try {
-    return await request('PUT', `${PATH}/confirmed`, token, { kitConfirmedAt: at }, 'Could not save the recovery confirmation');
+    return await request('PUT', `${PATH}/confirmed`, { kitConfirmedAt: at }, 'Could not save the recovery confirmation');
   } catch (err) {
     const e = err as Error;
     console.warn('Recovery confirmation save failed:', e?.message, e?.stack);

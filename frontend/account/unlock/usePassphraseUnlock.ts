@@ -52,7 +52,7 @@ export function usePassphraseUnlock({ email, isNewUser, form, onSubmit, onSwitch
     let current = true;
     void getTrustedDeviceStatus(email).then((s) => current && setStatus(s), () => undefined);
     if (!isNewUser && sessionToken) {
-      fetchPassphraseRecovery(sessionToken).then(
+      fetchPassphraseRecovery().then(
         (r) => current && setRecovery(r),
         (err) => console.warn('Failed to load passphrase recovery settings:', (err as Error)?.message),
       );
@@ -82,7 +82,7 @@ export function usePassphraseUnlock({ email, isNewUser, form, onSubmit, onSwitch
     setBusy(true);
     if (isNewUser) {
       try {
-        await savePassphraseRecovery(sessionToken, form.kit!.payload);
+        await savePassphraseRecovery(form.kit!.payload);
       } catch (err) {
         console.warn('Failed to save passphrase recovery:', (err as Error)?.message);
         setError((err as Error)?.message || 'Could not save recovery settings');
@@ -91,7 +91,7 @@ export function usePassphraseUnlock({ email, isNewUser, form, onSubmit, onSwitch
       }
       // The tick is kept with the account, so a second device knows the kit was kept. A failed send
       // leaves this device's mark; the others then ask, which is true of what the account holds.
-      await confirmRecoveryKit(sessionToken, email).catch(() => undefined);
+      await confirmRecoveryKit(email).catch(() => undefined);
     }
     const ok = await onSubmit(passphrase, isNewUser, { enrollTrustedDevice: trustDevice });
     // A successful unlock replaces this screen, so record it before anything else.

@@ -1,22 +1,15 @@
 // The admin screens' one request convention: the service origin plus the path, the bearer, JSON bodies.
-import { serviceUrl } from '../../core/platform';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch, serviceSession } from '../../core/http';
 
 export interface AdminRequestInit {
   method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
   body?: unknown;
 }
 
-function init(token: string, { method = 'GET', body }: AdminRequestInit): RequestInit {
-  const headers: Record<string, string> = { ...bearerHeader(token) };
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  return { method, headers, body: body === undefined ? undefined : JSON.stringify(body) };
-}
-
-/** Sends the request; none without a token. */
-export function adminFetch(token: string | null | undefined, path: string, options: AdminRequestInit = {}): Promise<Response> | null {
-  if (!token) return null;
-  return fetch(serviceUrl(path), init(token, options));
+/** Sends the request with the session; none while signed out. */
+export function adminFetch(path: string, { method = 'GET', body }: AdminRequestInit = {}): Promise<Response> | null {
+  if (!serviceSession()) return null;
+  return serviceFetch(path, { method, json: body });
 }
 
 async function readJson(res: Response): Promise<Record<string, unknown>> {
@@ -32,8 +25,8 @@ async function readJson(res: Response): Promise<Record<string, unknown>> {
  * What a tab loads for itself: the JSON body, or an error carrying the body's `error` (else the tab's
  * own text) for the tab's error line.
  */
-export async function adminTabRequest<T>(token: string | null | undefined, path: string, fallbackError: string, options: AdminRequestInit = {}): Promise<T | null> {
-  const pending = adminFetch(token, path, options);
+export async function adminTabRequest<T>(path: string, fallbackError: string, options: AdminRequestInit = {}): Promise<T | null> {
+  const pending = adminFetch(path, options);
   if (!pending) return null;
   const res = await pending;
   const body = await readJson(res);

@@ -75,7 +75,7 @@ export function SupportAgentPanel({ canApprove, onUntrusted, onError, onRunSettl
     let live = true;
     void (async () => {
       try {
-        const res = await adminFetch(authToken, '/api/admin/support/agent');
+        const res = await adminFetch('/api/admin/support/agent');
         if (!res || res.status === 401 || res.status === 403) return;
         const body = await res.json().catch(() => ({}) as Record<string, unknown>);
         if (!res.ok) throw new Error((body as { error?: string }).error || 'Failed to load agent status');
@@ -85,7 +85,7 @@ export function SupportAgentPanel({ canApprove, onUntrusted, onError, onRunSettl
         if (live) report.current.onError((err as Error).message || 'Failed to load agent status');
       }
     })();
-    const close = authToken ? openAgentStream(authToken, (data) => setState((s) => applyAgentSnapshot(s, data))) : () => {};
+    const close = authToken ? openAgentStream((data) => setState((s) => applyAgentSnapshot(s, data))) : () => {};
     return () => {
       live = false;
       close();
@@ -98,7 +98,7 @@ export function SupportAgentPanel({ canApprove, onUntrusted, onError, onRunSettl
     let live = true;
     void (async () => {
       try {
-        const res = await adminFetch(authToken, `/api/admin/support/agent/${encodeURIComponent(selectedId)}`);
+        const res = await adminFetch(`/api/admin/support/agent/${encodeURIComponent(selectedId)}`);
         if (!res) return;
         const body = await readBody(res);
         if (!res.ok) throw new Error(typeof body.error === 'string' && body.error ? body.error : 'Failed to load agent run');
@@ -131,7 +131,7 @@ export function SupportAgentPanel({ canApprove, onUntrusted, onError, onRunSettl
     setAction(name);
     onError(null);
     try {
-      const res = await adminFetch(authToken, path, { method: 'POST', body: body ?? {} });
+      const res = await adminFetch(path, { method: 'POST', body: body ?? {} });
       if (!res) return;
       const reply = await readBody(res);
       if (res.status === 403 && reply.code === 'untrusted') return report.current.onUntrusted();

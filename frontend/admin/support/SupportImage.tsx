@@ -11,7 +11,7 @@ export function SupportImage({ url, alt }: { url: string | undefined; alt: strin
     if (!url || !token) return;
     let current = true;
     let made: string | null = null;
-    loadSupportFileObjectUrl(url, token).then(
+    loadSupportFileObjectUrl(url).then(
       (objectUrl) => {
         if (!current) return URL.revokeObjectURL(objectUrl);
         made = objectUrl;

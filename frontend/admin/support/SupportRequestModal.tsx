@@ -4,7 +4,6 @@ import './support.css';
 import { useRef, useState, type ChangeEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { ArrowLeft, CircleCheckBig, Info, Loader, MessageCircle, Send, Square, TriangleAlert, X } from 'lucide-react';
-import { serviceUrl } from '../../core/platform';
 import { useT } from '../../core/i18n/useT';
 import { useEscapeClose } from '../../core/device';
 import { useBackdropClick } from '../../core/widgets';
@@ -23,8 +22,7 @@ import {
   supportTitle,
   type SupportAttachment,
 } from './supportModel';
-import { bearerHeader } from '../../core/http';
-import { useServiceSession } from '../../core/http/useServiceSession';
+import { serviceFetch } from '../../core/http';
 import { uploadRefusalText } from '../../core/http/uploadRefusal';
 
 export interface SupportRequestModalProps {
@@ -72,7 +70,6 @@ function SupportSent({ ticketNumber, userEmail, receiptNotMailed, onClose }: { t
 }
 
 export function SupportRequestModal({ isOpen, onClose, userEmail, userName }: SupportRequestModalProps) {
-  const authToken = useServiceSession();
   const [ticketNumber] = useState(() => makeTicketNumber());
   const [receiptNotMailed, setReceiptNotMailed] = useState('');
   const [subject, setSubject] = useState('');
@@ -153,11 +150,7 @@ export function SupportRequestModal({ isOpen, onClose, userEmail, userName }: Su
         userName,
         clientEnvironment: makeClientEnvironment(),
       };
-      const res = await fetch(serviceUrl('/api/support/request'), {
-        method: 'POST',
-        headers: { ...bearerHeader(authToken ?? ''), 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-      });
+      const res = await serviceFetch('/api/support/request', { method: 'POST', json: body });
       const reply = (await res.json().catch(() => ({}))) as { error?: string; confirmationNotSent?: string };
       if (!res.ok) throw new Error(uploadRefusalText(res.status, reply) ?? (reply.error || 'Failed to submit support request'));
       setReceiptNotMailed(typeof reply.confirmationNotSent === 'string' ? reply.confirmationNotSent : '');

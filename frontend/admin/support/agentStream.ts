@@ -7,7 +7,7 @@ import { adminFetch } from '../client/adminRequest';
 const RETRY_FIRST_MS = 1_000;
 const RETRY_MAX_MS = 15_000;
 
-export function openAgentStream(token: string, onSnapshot: (data: unknown) => void): () => void {
+export function openAgentStream(onSnapshot: (data: unknown) => void): () => void {
   let closed = false;
   let source: EventSource | null = null;
   let retry: ReturnType<typeof setTimeout> | null = null;
@@ -37,7 +37,7 @@ export function openAgentStream(token: string, onSnapshot: (data: unknown) => vo
 
   const connect = async () => {
     try {
-      const res = await adminFetch(token, '/api/admin/support/agent/ticket', { method: 'POST' });
+      const res = await adminFetch('/api/admin/support/agent/ticket', { method: 'POST' });
       const ticket = res?.ok ? ((await res.json()) as { ticket?: string }).ticket : undefined;
       if (closed) return;
       // Refused tickets (no longer an administrator, signed out) are not retried.

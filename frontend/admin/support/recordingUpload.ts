@@ -14,12 +14,12 @@ export interface UploadedRecording {
   id?: string;
 }
 
-/** Sends the recording as it is, through XHR for its upload progress. */
-export function uploadRecording(token: string, ticketNumber: string, blob: Blob, onProgress: (p: UploadProgress) => void): Promise<UploadedRecording> {
+/** Sends the recording as it is, through XHR for its upload progress, which fetch does not report; the bearer is the session's. */
+export function uploadRecording(ticketNumber: string, blob: Blob, onProgress: (p: UploadProgress) => void): Promise<UploadedRecording> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     xhr.open('POST', serviceUrl(`/api/support/recording?ticketNumber=${encodeURIComponent(ticketNumber)}`));
-    for (const [name, value] of Object.entries(bearerHeader(token))) xhr.setRequestHeader(name, value);
+    for (const [name, value] of Object.entries(bearerHeader())) xhr.setRequestHeader(name, value);
     xhr.setRequestHeader('Content-Type', 'video/webm');
     xhr.setRequestHeader('X-Ticket-Number', ticketNumber);
     xhr.upload.onprogress = (e) => {

@@ -1,6 +1,6 @@
 // The support desk's ticket logic, apart from its screens.
 import { serviceUrl } from '../../core/platform';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch } from '../../core/http';
 
 export type TicketStatus = 'pending' | 'response_needed' | 'approved' | 'rejected' | 'completed';
 
@@ -130,10 +130,10 @@ export function supportFileRequestUrl(url: string | undefined): string | null {
   return serviceUrl(url);
 }
 
-export async function loadSupportFileObjectUrl(url: string | undefined, token: string): Promise<string> {
+export async function loadSupportFileObjectUrl(url: string | undefined): Promise<string> {
   const target = supportFileRequestUrl(url);
   if (!target) throw new Error('File URL is missing');
-  const res = await fetch(target, { headers: bearerHeader(token), cache: 'no-store' });
+  const res = await serviceFetch(target, { cache: 'no-store' });
   if (!res.ok) throw new Error((await res.text().catch(() => '')) || `Failed to load file (${res.status})`);
   return URL.createObjectURL(await res.blob());
 }

@@ -52,7 +52,7 @@ export function useSupportDesk() {
 
   const load = useCallback(async () => {
     try {
-      const body = await readReply(await adminFetch(authToken, '/api/admin/support'), 'Failed to load support requests');
+      const body = await readReply(await adminFetch('/api/admin/support'), 'Failed to load support requests');
       const { tickets: shown, last } = reconcileTickets((body.items as SupportTicket[]) ?? [], lastWritten.current);
       lastWritten.current = last;
       setTickets(shown);
@@ -67,7 +67,7 @@ export function useSupportDesk() {
       first.current = false;
       setLoading(false);
     }
-  }, [authToken]);
+  }, []);
 
   useEffect(() => {
     void load();
@@ -89,7 +89,7 @@ export function useSupportDesk() {
     const unsaved = body.status === undefined ? undefined : notes[t.id];
     const withNotes = unsaved !== undefined && unsaved.trim() !== (t.adminNotes ?? '').trim() ? { ...body, adminNotes: unsaved.trim() } : body;
     try {
-      const reply = await readReply(await adminFetch(authToken, `/api/admin/support/${enc(t.id)}`, { method: 'POST', body: withNotes }), fallback);
+      const reply = await readReply(await adminFetch(`/api/admin/support/${enc(t.id)}`, { method: 'POST', body: withNotes }), fallback);
       const item = reply.item as SupportTicket | undefined;
       if (item?.id === t.id) apply(item);
       if (unsaved !== undefined) drop(setNotes, t.id);
@@ -117,7 +117,7 @@ export function useSupportDesk() {
     setError('');
     try {
       const reply = await readReply(
-        await adminFetch(authToken, `/api/admin/support/${enc(t.id)}`, { method: 'POST', body: { adminNotes: (notes[t.id] ?? t.adminNotes ?? '').trim() } }),
+        await adminFetch(`/api/admin/support/${enc(t.id)}`, { method: 'POST', body: { adminNotes: (notes[t.id] ?? t.adminNotes ?? '').trim() } }),
         'Could not save notes',
       );
       drop(setNotes, t.id);
@@ -145,7 +145,7 @@ export function useSupportDesk() {
     }
     if (viewer) dropOpener(viewer);
     try {
-      const objectUrl = await loadSupportFileObjectUrl(url, authToken);
+      const objectUrl = await loadSupportFileObjectUrl(url);
       if (name !== null) downloadBlobUrl(objectUrl, name);
       else if (viewer) {
         viewer.location.href = objectUrl;
@@ -163,7 +163,7 @@ export function useSupportDesk() {
     if (held) return setEmail(held);
     setEmailLoading(true);
     try {
-      const reply = await readReply(await adminFetch(authToken, `/api/admin/support/${enc(t.id)}?email=1`), 'Could not load the reply email');
+      const reply = await readReply(await adminFetch(`/api/admin/support/${enc(t.id)}?email=1`), 'Could not load the reply email');
       if (reply.sentEmail) setEmail(reply.sentEmail as SupportSentEmail);
     } catch (err) {
       console.error('Support email preview failed:', err);
@@ -178,7 +178,7 @@ export function useSupportDesk() {
     setError('');
     setUploading(t.id);
     const outcome = await uploadAgentFiles(files, t.adminAttachments?.length ?? 0, async (file) => {
-      const res = await adminFetch(authToken, `/api/admin/support/${enc(t.id)}/admin-attachments`, { method: 'POST', body: file });
+      const res = await adminFetch(`/api/admin/support/${enc(t.id)}/admin-attachments`, { method: 'POST', body: file });
       if (!res) return;
       const body = (await res.json().catch(() => ({}))) as { item?: SupportTicket; error?: string };
       if (!res.ok) throw new Error(body.error || `Upload failed (${res.status})`);
@@ -192,7 +192,7 @@ export function useSupportDesk() {
     setUploading(t.id);
     setError('');
     try {
-      const res = await adminFetch(authToken, `/api/admin/support/${enc(t.id)}/admin-attachments/${enc(file.filename)}`, { method: 'DELETE' });
+      const res = await adminFetch(`/api/admin/support/${enc(t.id)}/admin-attachments/${enc(file.filename)}`, { method: 'DELETE' });
       if (!res) return;
       const body = (await res.json().catch(() => ({}))) as { item?: SupportTicket; error?: string };
       if (!res.ok) throw new Error(body.error || `Could not remove file (${res.status})`);

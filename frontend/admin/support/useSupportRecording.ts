@@ -34,7 +34,7 @@ export function useSupportRecording({ ticketNumber, setError, open }: RecordingI
     setProgress({ percent: 0, loaded: 0, total: blob.size });
     setInfo({ name, size: blob.size, type: 'video/webm', uploading: true });
     try {
-      const reply = await uploadRecording(authToken, ticketNumber, blob, setProgress);
+      const reply = await uploadRecording(ticketNumber, blob, setProgress);
       if (!open.current) return;
       setInfo({ name, size: reply.size ?? blob.size, type: 'video/webm', url: reply.url, id: reply.id, uploading: false });
       setProgress({ percent: 100, loaded: blob.size, total: blob.size });

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setServiceSession } from '../http';
 import { FEATURES } from './features';
 import { FEATURE_CATEGORIES } from './featureCatalogTypes';
 import { dismissTip, getDismissedTips, getFeatureUsage, isTipAdvertised, syncFeatureUsage, trackFeature } from './featureUsage';
@@ -14,6 +15,7 @@ const T0 = Date.parse('2026-03-01T10:00:00Z');
 const MIN = 60_000;
 
 afterEach(() => {
+  setServiceSession(null);
   localStorage.clear();
   sessionStorage.clear();
   vi.useRealTimers();
@@ -111,6 +113,7 @@ describe('tips', () => {
 });
 
 describe('prompt preferences', () => {
+  beforeEach(() => setServiceSession('tok'));
   function service(remote: Record<string, unknown>, status = 200) {
     const posts: Record<string, unknown>[] = [];
     const fetch = vi.fn(async (_url: string, init?: RequestInit) => {
@@ -128,7 +131,7 @@ describe('prompt preferences', () => {
   it('never clears a flag: saving false keeps it and sends true', async () => {
     localStorage.setItem('quillvane_tour_dismissed', 'true');
     const { posts } = service({});
-    const result = await savePromptPreferences({ tourDismissed: false }, 'tok');
+    const result = await savePromptPreferences({ tourDismissed: false });
     expect(result.tourDismissed).toBe(true);
     expect(posts[0]).toMatchObject({ worldTravelIntroSuppressed: false, neverAskShare: false, tourDismissed: true });
   });
@@ -136,7 +139,7 @@ describe('prompt preferences', () => {
   it('merges the service by OR and tells it what only this device knew', async () => {
     localStorage.setItem('quillvane_tour_dismissed', 'true');
     const { posts } = service({ neverAskShare: true, tourDismissed: false, setupWizardDismissed: true });
-    expect(await syncPromptPreferences('tok')).toMatchObject({ worldTravelIntroSuppressed: false, neverAskShare: true, tourDismissed: true, setupWizardDismissed: true });
+    expect(await syncPromptPreferences()).toMatchObject({ worldTravelIntroSuppressed: false, neverAskShare: true, tourDismissed: true, setupWizardDismissed: true });
     expect(localStorage.getItem('quillvane_never_ask_share')).toBe('true');
     // The set-up wizard's "Don't show again" from another device reaches this one.
     expect(localStorage.getItem('quillvane_setup_wizard_dismissed')).toBe('true');
@@ -146,17 +149,20 @@ describe('prompt preferences', () => {
   it('keeps local flags when the service fails or there is no session', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { fetch } = service({}, 500);
-    expect(await savePromptPreferences({ neverAskShare: true }, '')).toMatchObject({ neverAskShare: true });
+    setServiceSession(null);
+    expect(await savePromptPreferences({ neverAskShare: true })).toMatchObject({ neverAskShare: true });
     expect(fetch).not.toHaveBeenCalled();
-    expect(await syncPromptPreferences('tok')).toMatchObject({ neverAskShare: true });
+    setServiceSession('tok');
+    expect(await syncPromptPreferences()).toMatchObject({ neverAskShare: true });
     expect(getLocalPromptPreferences().neverAskShare).toBe(true);
   });
 
-  it('takes the token of the stored session by default', async () => {
-    sessionStorage.setItem('quillvane_session', JSON.stringify({ token: 'from-session' }));
+  it("sends the signed-in session's bearer, not a record left in storage", async () => {
+    sessionStorage.setItem('quillvane_session', JSON.stringify({ token: 'left-over' }));
+    setServiceSession('signed-in');
     const { fetch } = service({});
     await savePromptPreferences({ neverAskShare: true });
-    expect((fetch.mock.calls[0][1] as RequestInit).headers).toMatchObject({ Authorization: 'Bearer from-session' });
+    expect(new Headers((fetch.mock.calls[0][1] as RequestInit).headers).get('Authorization')).toBe('Bearer signed-in');
   });
 
   it('offers the trips introduction once per sign-in, never when suppressed', () => {

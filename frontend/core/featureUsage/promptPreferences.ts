@@ -1,6 +1,5 @@
-import { serviceUrl } from '../platform';
 import { AI_ONBOARDING_SEEN_KEY, DEMO_WIZARD_SEEN_KEY } from '../onboarding/firstRunKeys';
-import { bearerHeader } from '../http';
+import { serviceFetch, serviceSession } from '../http';
 
 /** "Don't show again" answers; each is the account's, so every device honours it. */
 export interface PromptPreferences {
@@ -34,19 +33,6 @@ const FLAGS = Object.keys(PROMPT_FLAG_KEYS) as PromptFlag[];
 function logFailure(what: string, error: unknown): void {
   const e = error as Error;
   console.error(what, e?.message, e?.stack);
-}
-
-/** The stored session's token: persistent storage first, then the tab's. */
-export function readStoredSessionToken(): string {
-  try {
-    const raw = localStorage.getItem('quillvane_session') ?? sessionStorage.getItem('quillvane_session');
-    if (!raw) return '';
-    const token = (JSON.parse(raw) as { token?: unknown } | null)?.token;
-    return typeof token === 'string' ? token : '';
-  } catch (error) {
-    logFailure('Failed to read session for prompt preferences:', error);
-    return '';
-  }
 }
 
 const noFlags = (): PromptPreferences => ({
@@ -94,18 +80,11 @@ export function mergePromptPreferences(local: PromptPreferences, remote: Record<
   return merged;
 }
 
-export async function savePromptPreferences(
-  partial: Partial<PromptPreferences>,
-  token: string = readStoredSessionToken(),
-): Promise<PromptPreferences> {
+export async function savePromptPreferences(partial: Partial<PromptPreferences>): Promise<PromptPreferences> {
   const local = storeFlags(mergePromptPreferences(getLocalPromptPreferences(), partial));
-  if (!token) return local;
+  if (!serviceSession()) return local;
   try {
-    const response = await fetch(serviceUrl('/api/settings/prompt-preferences'), {
-      method: 'POST',
-      headers: { ...bearerHeader(token), 'Content-Type': 'application/json' },
-      body: JSON.stringify(local),
-    });
+    const response = await serviceFetch('/api/settings/prompt-preferences', { method: 'POST', json: local });
     const body = await readJson(response);
     if (!response.ok) throw new Error(typeof body.error === 'string' ? body.error : 'Failed to save prompt preferences');
     return storeFlags(body);
@@ -116,17 +95,15 @@ export async function savePromptPreferences(
 }
 
 /** OR-merges with the service and tells it the flags only this device had. */
-export async function syncPromptPreferences(token: string = readStoredSessionToken()): Promise<PromptPreferences> {
+export async function syncPromptPreferences(): Promise<PromptPreferences> {
   const local = getLocalPromptPreferences();
-  if (!token) return local;
+  if (!serviceSession()) return local;
   try {
-    const response = await fetch(serviceUrl('/api/settings/prompt-preferences'), {
-      headers: bearerHeader(token),
-    });
+    const response = await serviceFetch('/api/settings/prompt-preferences');
     const body = await readJson(response);
     if (!response.ok) throw new Error(typeof body.error === 'string' ? body.error : 'Failed to load prompt preferences');
     const merged = storeFlags(mergePromptPreferences(local, body));
-    if (FLAGS.some((flag) => merged[flag] && body[flag] !== true)) await savePromptPreferences(merged, token);
+    if (FLAGS.some((flag) => merged[flag] && body[flag] !== true)) await savePromptPreferences(merged);
     return merged;
   } catch (error) {
     logFailure('Failed to load prompt preferences:', error);
@@ -155,11 +132,11 @@ export function consumeWorldTravelIntroPending(): boolean {
   return pending && !getLocalPromptPreferences().worldTravelIntroSuppressed;
 }
 
-export function dismissWorldTravelIntro(token?: string): void {
+export function dismissWorldTravelIntro(): void {
   try {
     localStorage.setItem(WORLD_TRAVEL_INTRO_DISMISSED_KEY, 'true');
   } catch (error) {
     console.error('[worldTravelIntro] Could not store dismissal:', (error as Error)?.stack);
   }
-  void savePromptPreferences({ worldTravelIntroSuppressed: true }, token);
+  void savePromptPreferences({ worldTravelIntroSuppressed: true });
 }

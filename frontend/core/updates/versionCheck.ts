@@ -209,6 +209,7 @@ export async function fetchServerVersion(): Promise<ServerVersionInfo | null> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), VERSION_FETCH_TIMEOUT_MS);
     try {
+      // The published version file needs no session.
       const res = await fetch(path, { headers: { Accept: 'application/json' }, signal: controller.signal });
       if (!res.ok) {
         console.warn('[Version] Version check failed:', res.status, res.statusText);

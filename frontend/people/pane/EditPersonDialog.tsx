@@ -49,7 +49,7 @@ function CityField({ form, t, onType, onPick }: {
       setSuggestions([]);
       return;
     }
-    suggestCities(value, authToken, session.current).then(
+    suggestCities(value, session.current).then(
       (list) => mine === run.current && setSuggestions(list),
       (error) => console.warn('City search failed:', error),
     );
@@ -58,7 +58,7 @@ function CityField({ form, t, onType, onPick }: {
     setSuggestions([]);
     if (!authToken) return;
     try {
-      const place = await placeDetails(suggestion.placeId, authToken, session.current);
+      const place = await placeDetails(suggestion.placeId, session.current);
       session.current = placesSessionToken();
       if (!place) return;
       setText([place.city, place.region, place.country].filter(Boolean).join(', '));

@@ -20,10 +20,9 @@ export interface PersonEditInputs {
   editing: Contact | null;
   setEditing: (person: Contact | null) => void;
   allPeople: Contact[];
-  authToken: string | null;
 }
 
-export function personEditActions({ saveOne, toast, t, companyLocations, editing, setEditing, allPeople, authToken }: PersonEditInputs) {
+export function personEditActions({ saveOne, toast, t, companyLocations, editing, setEditing, allPeople }: PersonEditInputs) {
   // The card keeps its switch where the user put it until this resolves; false puts it back.
   const setOnMap = async (person: Contact, on: boolean): Promise<boolean> => {
     const ok = await saveOne(person.id, on ? { peopleAndPlaces: true, mapOptOut: false } : { peopleAndPlaces: false, mapOptOut: true }).catch((error: unknown) => {
@@ -60,7 +59,7 @@ export function personEditActions({ saveOne, toast, t, companyLocations, editing
       const country = changes.country ?? before.country ?? '';
       const others = allPeople.filter((p) => p.id !== before.id);
       const point = city
-        ? locatedCityCoordinates(others, city, country) ?? (await geocodePlace([city, country].filter(Boolean).join(', '), authToken)) ?? cityCoordinates(others, city, country)
+        ? locatedCityCoordinates(others, city, country) ?? (await geocodePlace([city, country].filter(Boolean).join(', '))) ?? cityCoordinates(others, city, country)
         : null;
       changes.cityLatitude = point ? point[1] : null;
       changes.cityLongitude = point ? point[0] : null;

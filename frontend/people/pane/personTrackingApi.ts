@@ -1,10 +1,9 @@
 // The service's keep-me-updated records. A record holds the public facts a watch needs (name, company,
 // role, city, the mail domain), never the address, the notes or the phones.
 
-import { SERVICE_ORIGIN } from '../../core/platform';
 import { emailDomainOf } from '../../raise/model/emailDomain';
 import type { Contact } from '../contact';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch } from '../../core/http';
 
 export const TRACKING_FREQUENCIES = ['daily', 'weekly', 'monthly'] as const;
 export type TrackingFrequency = (typeof TRACKING_FREQUENCIES)[number];
@@ -71,10 +70,9 @@ export function trackingRecordForSave(record: Partial<PersonTracking>): Tracking
 
 type Json = Record<string, unknown>;
 
-async function call(token: string, method: string, path: string, body: unknown, fallback: string): Promise<{ res: Response; answer: Json | null }> {
-  const headers: Record<string, string> = { ...bearerHeader(token) };
-  if (method === 'PUT' || method === 'POST') headers['Content-Type'] = 'application/json';
-  const res = await fetch(`${SERVICE_ORIGIN}/api/person-tracking${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+async function call(method: string, path: string, body: unknown, fallback: string): Promise<{ res: Response; answer: Json | null }> {
+  const headers: Record<string, string> = method === 'PUT' || method === 'POST' ? { 'Content-Type': 'application/json' } : {};
+  const res = await serviceFetch(`/api/person-tracking${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
   if (method === 'DELETE' && res.status === 404) return { res, answer: null };
   const answer = (await res.json().catch(() => null)) as Json | null;
   if (!res.ok) {
@@ -87,22 +85,22 @@ async function call(token: string, method: string, path: string, body: unknown, 
 const one = (id: string) => `/${encodeURIComponent(id)}`;
 
 export const personTrackingApi = {
-  async load(token: string): Promise<PersonTracking[]> {
-    const { answer } = await call(token, 'GET', '', undefined, 'Failed to load person tracking');
+  async load(): Promise<PersonTracking[]> {
+    const { answer } = await call('GET', '', undefined, 'Failed to load person tracking');
     return Array.isArray(answer?.people) ? (answer.people as PersonTracking[]) : [];
   },
-  async save(token: string, id: string, body: TrackingBody): Promise<Json> {
-    const { answer } = await call(token, 'PUT', one(id), body, 'Failed to save person tracking');
+  async save(id: string, body: TrackingBody): Promise<Json> {
+    const { answer } = await call('PUT', one(id), body, 'Failed to save person tracking');
     const person = answer?.person;
     return person && typeof person === 'object' ? (person as Json) : (answer ?? {});
   },
   /** A record the service no longer has (404) counts as removed. */
-  async remove(token: string, id: string): Promise<true> {
-    await call(token, 'DELETE', one(id), undefined, 'Failed to remove person tracking');
+  async remove(id: string): Promise<true> {
+    await call('DELETE', one(id), undefined, 'Failed to remove person tracking');
     return true;
   },
-  async sendTest(token: string, id: string): Promise<Json> {
-    const { answer } = await call(token, 'POST', `${one(id)}/test`, undefined, 'Failed to send test email');
+  async sendTest(id: string): Promise<Json> {
+    const { answer } = await call('POST', `${one(id)}/test`, undefined, 'Failed to send test email');
     return answer ?? {};
   },
 };

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setServiceSession } from '../../core/http';
 import type { UndoActionInput } from '../../store/undoManager';
 import type { Contact } from '../contact';
 import { personTrackingApi, type PersonTracking, type PersonTrackingApi, type TrackingBody } from './personTrackingApi';
@@ -11,13 +12,13 @@ function fakeService(initial: PersonTracking[] = []) {
   const sent: { id: string; body: TrackingBody }[] = [];
   const api: PersonTrackingApi = {
     load: async () => [...records.values()].map((r) => ({ ...r })),
-    save: async (_t, id, body) => {
+    save: async (id, body) => {
       sent.push({ id, body });
       const person = { id, ...body };
       records.set(id, person);
       return person;
     },
-    remove: async (_t, id) => {
+    remove: async (id) => {
       records.delete(id);
       return true;
     },
@@ -130,7 +131,10 @@ describe('undo and redo', () => {
 });
 
 describe('tracking requests', () => {
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    setServiceSession(null);
+  });
 
   it('counts a 404 on delete as removed, and carries status and code on a failed save', async () => {
     const fetchMock = vi.fn(async (_url: string, init: RequestInit) =>
@@ -139,9 +143,11 @@ describe('tracking requests', () => {
         : new Response(JSON.stringify({ error: 'Tracking limit reached', code: 'TRACKING_CAP' }), { status: 409 }),
     );
     vi.stubGlobal('fetch', fetchMock);
-    expect(await personTrackingApi.remove('t', 'a/b')).toBe(true);
+    setServiceSession('s1');
+    expect(await personTrackingApi.remove('a/b')).toBe(true);
     expect(fetchMock.mock.calls[0][0]).toBe('/api/person-tracking/a%2Fb');
-    const failure = await personTrackingApi.save('t', 'x', { name: 'X', company: '', role: '', city: '', emailDomain: '', frequency: 'weekly' }).catch((e) => e);
+    expect(new Headers(fetchMock.mock.calls[0][1].headers).get('Authorization')).toBe('Bearer s1');
+    const failure = await personTrackingApi.save('x', { name: 'X', company: '', role: '', city: '', emailDomain: '', frequency: 'weekly' }).catch((e) => e);
     expect(failure).toMatchObject({ message: 'Tracking limit reached', status: 409, code: 'TRACKING_CAP' });
   });
 });

@@ -87,7 +87,7 @@ export class PersonTrackingModel {
     }
     this.isLoading = true;
     try {
-      const loaded = (await this.api.load(token)).filter((r) => r && typeof r.id === 'string').map(copy);
+      const loaded = (await this.api.load()).filter((r) => r && typeof r.id === 'string').map(copy);
       if (run !== this.loadRun) return null;
       this.error = null;
       this.set(loaded);
@@ -107,9 +107,8 @@ export class PersonTrackingModel {
   }
 
   private async save(person: Contact, frequency: string): Promise<PersonTracking> {
-    const token = this.token as string;
     const body = { ...trackingSubjectOf(person), frequency: normalizeTrackingFrequency(frequency) };
-    const answer = await this.api.save(token, person.id, body);
+    const answer = await this.api.save(person.id, body);
     return { id: person.id, ...body, ...answer, frequency: normalizeTrackingFrequency(answer.frequency ?? body.frequency) } as PersonTracking;
   }
 
@@ -128,7 +127,7 @@ export class PersonTrackingModel {
   async remove(personId: string): Promise<boolean> {
     if (!personId) return false;
     const previous = this.getSubscription(personId);
-    if (this.token) await this.api.remove(this.token, personId);
+    if (this.token) await this.api.remove(personId);
     this.set(this.people.filter((r) => r.id !== personId));
     this.error = null;
     if (previous) {
@@ -142,10 +141,7 @@ export class PersonTrackingModel {
     const ids = [...new Set(personIds.filter(Boolean))];
     if (!ids.length) return true;
     const tracked = this.people.filter((r) => ids.includes(r.id)).map(copy);
-    if (this.token) {
-      const token = this.token;
-      await Promise.all(ids.map((id) => this.api.remove(token, id)));
-    }
+    if (this.token) await Promise.all(ids.map((id) => this.api.remove(id)));
     this.set(this.people.filter((r) => !ids.includes(r.id)));
     this.error = null;
     if (tracked.length) {
@@ -159,15 +155,14 @@ export class PersonTrackingModel {
   /** Puts records back as they were (a rolled-back change, not a new step of the undo history). */
   async restore(records: readonly PersonTracking[]): Promise<void> {
     if (!this.token || !records.length) return;
-    const token = this.token;
-    await Promise.all(records.map((r) => this.api.save(token, r.id, trackingRecordForSave(r))));
+    await Promise.all(records.map((r) => this.api.save(r.id, trackingRecordForSave(r))));
     const ids = new Set(records.map((r) => r.id));
     this.set([...this.people.filter((r) => !ids.has(r.id)), ...records.map(copy)]);
   }
 
   async sendTest(personId: string): Promise<unknown> {
     if (!this.token || !personId) throw new Error('Not signed in');
-    return this.api.sendTest(this.token, personId);
+    return this.api.sendTest(personId);
   }
 
   /** After duplicates merged into `kept`: the first watched copy's frequency moves to it, the copies' watches go. */
@@ -176,7 +171,6 @@ export class PersonTrackingModel {
     if (!this.token || !kept?.id) return none;
     const ids = [...new Set(mergedIds.filter((id) => id && id !== kept.id))];
     if (!ids.length) return none;
-    const token = this.token;
     const keptBefore = this.getSubscription(kept.id);
     const mergedBefore = this.people.filter((r) => ids.includes(r.id)).map(copy);
     let retargeted = false;
@@ -188,7 +182,7 @@ export class PersonTrackingModel {
       retargeted = true;
     }
     const removed = mergedBefore.map((r) => r.id);
-    await Promise.all(removed.map((id) => this.api.remove(token, id)));
+    await Promise.all(removed.map((id) => this.api.remove(id)));
     this.set(this.people.filter((r) => !removed.includes(r.id)));
     this.error = null;
     if (retargeted || removed.length) {
@@ -215,11 +209,10 @@ export class PersonTrackingModel {
   private async restoreScope(change: ScopedChange, side: 'before' | 'after'): Promise<void> {
     const target = change[side];
     const wanted = new Map(target.map((r) => [r.id, r]));
-    const token = this.token;
-    if (token) {
+    if (this.token) {
       const drop = change.scope.filter((id) => !wanted.has(id) && this.getSubscription(id));
-      await Promise.all(drop.map((id) => this.api.remove(token, id)));
-      await Promise.all(target.map((r) => this.api.save(token, r.id, trackingRecordForSave(r))));
+      await Promise.all(drop.map((id) => this.api.remove(id)));
+      await Promise.all(target.map((r) => this.api.save(r.id, trackingRecordForSave(r))));
     }
     const kept = this.people.filter((r) => !change.scope.includes(r.id));
     this.set([...kept, ...target.map(copy)]);

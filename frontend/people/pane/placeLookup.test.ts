@@ -1,8 +1,12 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setServiceSession } from '../../core/http';
 import { geocodePlace } from './placeLookup';
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  setServiceSession(null);
+});
 
 function stub(answers: Record<string, unknown>[]) {
   const calls: string[] = [];
@@ -22,17 +26,19 @@ describe('geocodePlace', () => {
     ['a city', 't', [{ suggestions: [{ placeId: 'p' }] }, { place: { geo: { lat: 48.85, lon: 2.35 } } }], ['autocomplete', 'details'], [2.35, 48.85]],
   ])('%s', async (label, token, answers, requests, expected) => {
     const calls = stub(answers);
-    expect(await geocodePlace(label === 'one letter' ? 'P' : 'Paris, France', token)).toEqual(expected);
+    setServiceSession(token);
+    expect(await geocodePlace(label === 'one letter' ? 'P' : 'Paris, France')).toEqual(expected);
     expect(calls).toEqual(requests);
   });
 
   it('gives null on a failure and stays silent when cancelled', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    setServiceSession('t');
     vi.stubGlobal('fetch', vi.fn(async () => new Response('{"error":"down"}', { status: 503 })));
-    expect(await geocodePlace('Paris', 't')).toBeNull();
+    expect(await geocodePlace('Paris')).toBeNull();
     expect(error).toHaveBeenCalledTimes(1);
     vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(Object.assign(new Error('aborted'), { name: 'AbortError' }))));
-    expect(await geocodePlace('Paris', 't')).toBeNull();
+    expect(await geocodePlace('Paris')).toBeNull();
     expect(error).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,8 +1,7 @@
 // City search through the service's place lookup: suggestions while typing, and a picked city's
-// point. One session token serves the suggestions and the details of one lookup.
+// point. One lookup token serves the suggestions and the details of one lookup.
 
-import { SERVICE_ORIGIN } from '../../core/platform';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch, serviceSession } from '../../core/http';
 
 export interface PlaceSuggestion {
   placeId: string;
@@ -23,27 +22,22 @@ export function placesSessionToken(): string {
   return `places_${Date.now()}_${Math.random().toString(36).slice(2)}`;
 }
 
-async function placesPost(token: string, operation: 'autocomplete' | 'details', body: Record<string, unknown>, signal?: AbortSignal): Promise<Record<string, unknown>> {
-  const res = await fetch(`${SERVICE_ORIGIN}/api/calendar-auth/places/${operation}`, {
-    method: 'POST',
-    headers: { ...bearerHeader(token), 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-    signal,
-  });
+async function placesPost(operation: 'autocomplete' | 'details', body: Record<string, unknown>, signal?: AbortSignal): Promise<Record<string, unknown>> {
+  const res = await serviceFetch(`/api/calendar-auth/places/${operation}`, { method: 'POST', json: body, signal });
   const answer = (await res.json().catch(() => ({}))) as Record<string, unknown>;
   if (!res.ok) throw new Error(typeof answer.error === 'string' && answer.error ? answer.error : `Places ${operation} failed`);
   return answer;
 }
 
-export async function suggestCities(text: string, authToken: string | null, sessionToken: string, signal?: AbortSignal): Promise<PlaceSuggestion[]> {
+export async function suggestCities(text: string, sessionToken: string, signal?: AbortSignal): Promise<PlaceSuggestion[]> {
   const input = text.trim();
-  if (input.length < 2 || !authToken) return [];
-  const answer = await placesPost(authToken, 'autocomplete', { input, type: 'city', sessionToken }, signal);
+  if (input.length < 2 || !serviceSession()) return [];
+  const answer = await placesPost('autocomplete', { input, type: 'city', sessionToken }, signal);
   return Array.isArray(answer.suggestions) ? (answer.suggestions as PlaceSuggestion[]).filter((s) => s && typeof s.placeId === 'string') : [];
 }
 
-export async function placeDetails(placeId: string, authToken: string, sessionToken: string, signal?: AbortSignal): Promise<PickedPlace | null> {
-  const answer = await placesPost(authToken, 'details', { placeId, sessionToken }, signal);
+export async function placeDetails(placeId: string, sessionToken: string, signal?: AbortSignal): Promise<PickedPlace | null> {
+  const answer = await placesPost('details', { placeId, sessionToken }, signal);
   const place = (answer.place ?? {}) as Record<string, unknown>;
   const geo = (place.geo ?? {}) as { lat?: unknown; lon?: unknown };
   const lat = Number(geo.lat);
@@ -59,14 +53,14 @@ export async function placeDetails(placeId: string, authToken: string, sessionTo
 }
 
 /** The point of a typed place, or null; never throws (a cancelled lookup is silent). */
-export async function geocodePlace(text: string, authToken: string | null, options: { signal?: AbortSignal } = {}): Promise<[number, number] | null> {
+export async function geocodePlace(text: string, options: { signal?: AbortSignal } = {}): Promise<[number, number] | null> {
   const input = text.trim();
-  if (input.length < 2 || !authToken) return null;
+  if (input.length < 2 || !serviceSession()) return null;
   try {
     const session = placesSessionToken();
-    const [first] = await suggestCities(input, authToken, session, options.signal);
+    const [first] = await suggestCities(input, session, options.signal);
     if (!first) return null;
-    const place = await placeDetails(first.placeId, authToken, session, options.signal);
+    const place = await placeDetails(first.placeId, session, options.signal);
     return place && place.latitude !== null && place.longitude !== null ? [place.longitude, place.latitude] : null;
   } catch (error) {
     if ((error as { name?: string })?.name === 'AbortError') return null;

@@ -38,7 +38,7 @@ export function researchReviewActions({ review, setReview, reviewSaving, setRevi
     if (!review || !authToken) return;
     setReview({ ...review, refining: true, error: null });
     try {
-      const result = await researchPerson(authToken, personLookupQuery(review.person), candidate);
+      const result = await researchPerson(personLookupQuery(review.person), candidate);
       trackFeature('person_research');
       setReview({ person: review.person, research: result, refining: false, error: null });
     } catch (error) {
@@ -69,7 +69,7 @@ export function researchReviewActions({ review, setReview, reviewSaving, setRevi
     const country = changes.country ?? person.country ?? '';
     if (city && (normalizeForMatch(city) !== normalizeForMatch(person.city) || normalizeForMatch(country) !== normalizeForMatch(person.country))) {
       const others = allPeople.filter((p) => p.id !== person.id);
-      const point = locatedCityCoordinates(others, city, country) ?? (await geocodePlace([city, country].filter(Boolean).join(', '), authToken)) ?? cityCoordinates(others, city, country);
+      const point = locatedCityCoordinates(others, city, country) ?? (await geocodePlace([city, country].filter(Boolean).join(', '))) ?? cityCoordinates(others, city, country);
       changes.cityLatitude = point ? point[1] : null;
       changes.cityLongitude = point ? point[0] : null;
       changes.locationInferredFromPhone = false;

@@ -154,7 +154,7 @@ export function usePeoplePane(props: PeoplePaneProps) {
   const { makeSpecial, makeOrdinary, openSpecial, unlock, lock } = specialContactActions({
     store, specialUnlocked, unlockFor, setUnlockFor, restoreOpen, setPanel, setMapTypes: map.setMapTypes, reminders, peopleReminders: props.reminders, tracking, toast, t,
   });
-  const { setOnMap, applyCompanyLocation, saveEdit } = personEditActions({ saveOne, toast, t, companyLocations, editing, setEditing, allPeople: view.allPeople, authToken });
+  const { setOnMap, applyCompanyLocation, saveEdit } = personEditActions({ saveOne, toast, t, companyLocations, editing, setEditing, allPeople: view.allPeople });
   const { unforget, completeFollowUp, dismissNew } = personListActions({ store, peopleReminders: props.reminders, saveOne, setUnforgetError, setDismissedNew, toast, t });
 
   const card = usePersonCards({

@@ -65,7 +65,7 @@ export function useResearch(errorText: string, onDone: (person: Contact, result:
   const queue = useMemo(
     () =>
       new ResearchQueue({
-        lookUp: (person) => researchPerson(tokenRef.current ?? '', personLookupQuery(person)),
+        lookUp: (person) => researchPerson(personLookupQuery(person)),
         onState: (id, state) => setStates((s) => ({ ...s, [id]: state })),
         onDone: (person, result) => doneRef.current(person, result),
         errorText,

@@ -28,7 +28,7 @@ export function BookReaderProfileForm({ onSaved, focusField = '' }: BookReaderPr
     if (!authToken) return undefined;
     let live = true;
     setLoaded(false);
-    loadReaderProfile(authToken)
+    loadReaderProfile()
       .then((p) => live && setProfile(p))
       .catch((e: unknown) => {
         console.error('Book profile load failed:', (e as Error)?.message);
@@ -55,7 +55,7 @@ export function BookReaderProfileForm({ onSaved, focusField = '' }: BookReaderPr
     setError('');
     setNotice('');
     try {
-      const saved = await saveReaderProfile(authToken, { ...profile, base: profile.base.trim() });
+      const saved = await saveReaderProfile({ ...profile, base: profile.base.trim() });
       setProfile(saved);
       setNotice(t(saved.shareBooks ? 'recommendations.profileSavedOn' : 'recommendations.profileSavedOff'));
       window.dispatchEvent(new CustomEvent(BOOK_SHARING_CHANGED_EVENT, { detail: saved }));

@@ -18,7 +18,6 @@ import {
 } from '../model/recommendationVocabularies';
 import { bookCoverMessages, parseBookCoverReading } from './bookCover';
 import { currentCityOf, fetchBookCover, searchBooks, type BookSearchResult, type EntertainmentKind } from './catalogueClient';
-import { useServiceSession } from '../../core/http/useServiceSession';
 
 export interface CoverAi {
   isConfigured: boolean;
@@ -55,14 +54,13 @@ function DialogFrame({ label, title, subtitle, onClose, children }: { label: str
 
 /** "Use my current city": the city of the places where the device stands. */
 function useCurrentCity(onCity: (city: string) => void, setStatus: (s: string) => void, setMessage: (m: string) => void, failureLog: string) {
-  const authToken = useServiceSession();
   const { t } = useLanguage();
   return async () => {
     setStatus(t('recommendations.findingCity'));
     setMessage('');
     try {
       const here = await geolocationService.getLocation({ fresh: true, allowPrompt: true });
-      onCity(await currentCityOf(authToken ?? '', here ? { lat: here.lat, lng: here.lng } : null));
+      onCity(await currentCityOf(here ? { lat: here.lat, lng: here.lng } : null));
     } catch (error) {
       console.error(failureLog, (error as Error)?.message);
       setMessage((error as Error)?.message || t('recommendations.cityFailed'));
@@ -111,7 +109,6 @@ export interface BookRecommendationModalProps {
 }
 
 export function BookRecommendationModal({ ai, initialBook, onClose, onSave }: BookRecommendationModalProps) {
-  const authToken = useServiceSession();
   const { t } = useLanguage();
   const [query, setQuery] = useState(initialBook?.name ?? '');
   const [matches, setMatches] = useState<BookSearchResult[]>([]);
@@ -137,7 +134,7 @@ export function BookRecommendationModal({ ai, initialBook, onClose, onSave }: Bo
     setMessage('');
     setChosen(null);
     try {
-      const found = await searchBooks(authToken ?? '', terms);
+      const found = await searchBooks(terms);
       setMatches(found);
       if (found.length === 1) choose(found[0]);
       if (!found.length) setMessage(t('recommendations.noBooks'));
@@ -195,7 +192,7 @@ export function BookRecommendationModal({ ai, initialBook, onClose, onSave }: Bo
     setMessage('');
     try {
       const keep = !!initialBook?.id && chosen.bookId === (initialBook.bookId ?? '');
-      const cover = keep ? null : chosen.bookId ? await fetchBookCover(authToken ?? '', chosen.bookId) : null;
+      const cover = keep ? null : chosen.bookId ? await fetchBookCover(chosen.bookId) : null;
       await onSave(
         normalizeFavouritePlace({
           ...initialBook,

@@ -119,7 +119,7 @@ function Shelf({ section, encryptionKey, onAdd, onEdit }: { section: Recommendat
   useEffect(() => {
     if (!authToken) return undefined;
     let live = true;
-    loadReaderProfile(authToken)
+    loadReaderProfile()
       .then((p) => live && setProfile(p))
       .catch((e: unknown) => console.error('Book profile load failed:', (e as Error)?.message));
     return () => {
@@ -141,7 +141,7 @@ function Shelf({ section, encryptionKey, onAdd, onEdit }: { section: Recommendat
       base: people.base ? (profile?.base ?? '') : '',
     };
     const show = (r: SharedShelfResult) => live && setResult(r);
-    loadShelf({ authToken, encryptionKey, kind, filters, onSnapshot: show })
+    loadShelf({ encryptionKey, kind, filters, onSnapshot: show })
       .then(show)
       .catch((e: unknown) => {
         console.error(`Shared ${kind} load failed:`, (e as Error)?.message);

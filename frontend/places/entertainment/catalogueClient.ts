@@ -1,10 +1,9 @@
 // The service side of recommendations: book search and covers, the reader profile, and the community
 // shelves with the lists this device shares into them.
 
-import { serviceUrl } from '../../core/platform/hostDetection';
 import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
 import type { SharedBookEntry, SharedMovieEntry, SharedMusicEntry } from '../model/recommendationVocabularies';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch } from '../../core/http';
 
 export interface ReaderProfile {
   shareBooks: boolean;
@@ -53,12 +52,8 @@ export interface SharedShelfResult {
 
 export type ShelfFilters = Record<string, string | number | undefined>;
 
-async function request(path: string, token: string, { method = 'GET', body }: { method?: string; body?: unknown } = {}): Promise<Record<string, unknown>> {
-  const response = await fetch(serviceUrl(path), {
-    method,
-    headers: { ...bearerHeader(token), ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
+async function request(path: string, { method = 'GET', body }: { method?: string; body?: unknown } = {}): Promise<Record<string, unknown>> {
+  const response = await serviceFetch(path, { method, json: body });
   const data = (await response.json().catch(() => ({}))) as Record<string, unknown>;
   if (!response.ok) throw new Error(typeof data.error === 'string' && data.error ? data.error : `Request failed (${response.status})`);
   return data;
@@ -92,26 +87,25 @@ function shelfOf(data: Record<string, unknown>, field: 'books' | 'items'): Share
   };
 }
 
-export async function loadReaderProfile(token: string): Promise<ReaderProfile> {
-  const data = await request('/api/books/profile', token);
+export async function loadReaderProfile(): Promise<ReaderProfile> {
+  const data = await request('/api/books/profile');
   return { ...DEFAULT_READER_PROFILE, ...((data.profile as Partial<ReaderProfile> | undefined) ?? {}) };
 }
-export async function saveReaderProfile(token: string, profile: ReaderProfile): Promise<ReaderProfile> {
-  const data = await request('/api/books/profile', token, { method: 'PUT', body: profile });
+export async function saveReaderProfile(profile: ReaderProfile): Promise<ReaderProfile> {
+  const data = await request('/api/books/profile', { method: 'PUT', body: profile });
   return { ...DEFAULT_READER_PROFILE, ...((data.profile as Partial<ReaderProfile> | undefined) ?? {}) };
 }
 
-export const putSharedBooks = (token: string, books: readonly SharedBookEntry[]) => request('/api/books/shared', token, { method: 'PUT', body: { books } });
-export const putSharedEntertainment = (token: string, kind: EntertainmentKind, items: readonly (SharedMusicEntry | SharedMovieEntry)[]) =>
-  request(`/api/entertainment/${kind}/shared`, token, { method: 'PUT', body: { items } });
+export const putSharedBooks = (books: readonly SharedBookEntry[]) => request('/api/books/shared', { method: 'PUT', body: { books } });
+export const putSharedEntertainment = (kind: EntertainmentKind, items: readonly (SharedMusicEntry | SharedMovieEntry)[]) =>
+  request(`/api/entertainment/${kind}/shared`, { method: 'PUT', body: { items } });
 
-export async function fetchShelf(token: string, kind: 'books' | EntertainmentKind, filters: ShelfFilters): Promise<SharedShelfResult> {
+export async function fetchShelf(kind: 'books' | EntertainmentKind, filters: ShelfFilters): Promise<SharedShelfResult> {
   const path = kind === 'books' ? '/api/books/shared' : `/api/entertainment/${kind}/shared`;
-  return shelfOf(await request(`${path}${queryOf(filters)}`, token), kind === 'books' ? 'books' : 'items');
+  return shelfOf(await request(`${path}${queryOf(filters)}`), kind === 'books' ? 'books' : 'items');
 }
 
 export interface ShelfLoad {
-  authToken: string;
   encryptionKey: CryptoKey | null;
   kind: 'books' | EntertainmentKind;
   filters: ShelfFilters;
@@ -126,13 +120,13 @@ const shelfCacheKey = (kind: 'books' | EntertainmentKind, filters: ShelfFilters)
  * A shelf, cached first: the encrypted saved copy goes to `onSnapshot` at once, then the service's
  * answer, which replaces the copy. When the service cannot be reached the copy is the answer.
  */
-export async function loadShelf({ authToken, encryptionKey, kind, filters, onSnapshot }: ShelfLoad): Promise<SharedShelfResult> {
+export async function loadShelf({ encryptionKey, kind, filters, onSnapshot }: ShelfLoad): Promise<SharedShelfResult> {
   const cacheKey = shelfCacheKey(kind, filters);
   const kept = await getViewCache<SharedShelfResult>(cacheKey, encryptionKey);
   const copy = kept?.data && Array.isArray(kept.data.entries) ? { ...kept.data, cachedAt: kept.updatedAt } : null;
   if (copy) onSnapshot?.(copy);
   try {
-    const fresh = await fetchShelf(authToken, kind, filters);
+    const fresh = await fetchShelf(kind, filters);
     // Kept before it shows, so what the user has seen is there offline.
     await putViewCache(cacheKey, fresh, encryptionKey);
     onSnapshot?.(fresh);
@@ -144,19 +138,19 @@ export async function loadShelf({ authToken, encryptionKey, kind, filters, onSna
   }
 }
 
-export async function searchBooks(token: string, { query = '', title = '', author = '' }: { query?: string; title?: string; author?: string }): Promise<BookSearchResult[]> {
-  const data = await request('/api/books/search', token, { method: 'POST', body: { query, title, author } });
+export async function searchBooks({ query = '', title = '', author = '' }: { query?: string; title?: string; author?: string }): Promise<BookSearchResult[]> {
+  const data = await request('/api/books/search', { method: 'POST', body: { query, title, author } });
   return Array.isArray(data.books) ? (data.books as BookSearchResult[]) : [];
 }
 
-export async function fetchBookCover(token: string, bookId: string): Promise<string | null> {
-  const data = await request('/api/books/cover', token, { method: 'POST', body: { bookId } });
+export async function fetchBookCover(bookId: string): Promise<string | null> {
+  const data = await request('/api/books/cover', { method: 'POST', body: { bookId } });
   return typeof data.dataUri === 'string' && data.dataUri.startsWith('data:image/') ? data.dataUri : null;
 }
 
 /** The city at the device's position, from the places near it. */
-export async function currentCityOf(token: string, position: { lat: number; lng: number } | null): Promise<string> {
-  const data = await request('/api/calendar-auth/places/nearby', token, { method: 'POST', body: position });
+export async function currentCityOf(position: { lat: number; lng: number } | null): Promise<string> {
+  const data = await request('/api/calendar-auth/places/nearby', { method: 'POST', body: position });
   const places = Array.isArray(data.places) ? (data.places as { cityName?: string; city?: string }[]) : [];
   const city = places.map((p) => (p.cityName || p.city || '').trim()).find(Boolean);
   if (!city) throw new Error('Could not work out which city you are in.');

@@ -82,7 +82,7 @@ describe('loadShelf', () => {
     const fetchMock = vi.fn(async () => answer([{ title: 'Lisbon Walks' }]));
     vi.stubGlobal('fetch', fetchMock);
     const first: SharedShelfResult[] = [];
-    await loadShelf({ authToken: 't', encryptionKey, kind: 'books', filters: { city: 'Lisbon' }, onSnapshot: (r) => first.push(r) });
+    await loadShelf({ encryptionKey, kind: 'books', filters: { city: 'Lisbon' }, onSnapshot: (r) => first.push(r) });
     expect(first.map((r) => [r.entries[0]?.title, r.cachedAt])).toEqual([['Lisbon Walks', undefined]]);
     // The request sends the city as typed; the copy is found under its lower-cased name.
     expect(String((fetchMock.mock.calls[0] as unknown[])[0])).toContain('city=Lisbon');
@@ -90,12 +90,12 @@ describe('loadShelf', () => {
     fetchMock.mockImplementation(offline);
     const seen: SharedShelfResult[] = [];
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const copy = await loadShelf({ authToken: 't', encryptionKey, kind: 'books', filters: { city: ' lisbon ' }, onSnapshot: (r) => seen.push(r) });
+    const copy = await loadShelf({ encryptionKey, kind: 'books', filters: { city: ' lisbon ' }, onSnapshot: (r) => seen.push(r) });
     expect(copy.cachedAt).toEqual(expect.any(Number));
     expect(seen).toEqual([copy]);
     expect(copy.entries.map((e) => e.title)).toEqual(['Lisbon Walks']);
     // Music keeps its own copies.
-    await expect(loadShelf({ authToken: 't', encryptionKey, kind: 'music', filters: { city: 'Lisbon' } })).rejects.toThrow('Failed to fetch');
+    await expect(loadShelf({ encryptionKey, kind: 'music', filters: { city: 'Lisbon' } })).rejects.toThrow('Failed to fetch');
     vi.unstubAllGlobals();
   });
 
@@ -103,9 +103,9 @@ describe('loadShelf', () => {
     localStorage.setItem('quillvane_last_user_hash', `shelf-${Math.random()}`);
     const fetchMock = vi.fn(async () => answer([{ title: 'Dune' }]));
     vi.stubGlobal('fetch', fetchMock);
-    expect((await loadShelf({ authToken: 't', encryptionKey: null, kind: 'books', filters: {} })).entries).toHaveLength(1);
+    expect((await loadShelf({ encryptionKey: null, kind: 'books', filters: {} })).entries).toHaveLength(1);
     fetchMock.mockImplementation(offline);
-    await expect(loadShelf({ authToken: 't', encryptionKey: null, kind: 'books', filters: {} })).rejects.toThrow('Failed to fetch');
+    await expect(loadShelf({ encryptionKey: null, kind: 'books', filters: {} })).rejects.toThrow('Failed to fetch');
     vi.unstubAllGlobals();
   });
 });

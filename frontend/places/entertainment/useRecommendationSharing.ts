@@ -20,7 +20,7 @@ export function useRecommendationSharing({ userEmail, places, placesReady }: { u
   const sharing = useMemo(
     () =>
       authToken
-        ? new RecommendationSharing({ put: (...[list, entries]) => (list === 'books' ? putSharedBooks(authToken, entries) : putSharedEntertainment(authToken, list, entries)), storage: deviceStorage() }, userEmail)
+        ? new RecommendationSharing({ put: (...[list, entries]) => (list === 'books' ? putSharedBooks(entries) : putSharedEntertainment(list, entries)), storage: deviceStorage() }, userEmail)
         : null,
     [authToken, userEmail],
   );
@@ -32,7 +32,7 @@ export function useRecommendationSharing({ userEmail, places, placesReady }: { u
   useEffect(() => {
     if (!authToken) return undefined;
     let live = true;
-    loadReaderProfile(authToken)
+    loadReaderProfile()
       .then((profile) => live && setSharingOn(profile.shareBooks))
       .catch((error: unknown) => console.error('Book profile load failed:', (error as Error)?.message));
     return () => {

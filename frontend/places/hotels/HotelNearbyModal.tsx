@@ -70,7 +70,7 @@ export function HotelNearbyModal({ encryptionKey = null, hotelName, cityHint = '
     encryptionKey,
     lifetimeMs: 7 * 24 * 3_600_000,
     fetchAnswer: async () => {
-      const answer = await postHotelRequest<HotelNearbyResult>('/api/calendar-auth/places/hotel-nearby', authToken, { input: hotelName, cityHint, preferences: preferences ?? {} }, t('hotelNearby.failed')).catch((error: unknown) => {
+      const answer = await postHotelRequest<HotelNearbyResult>('/api/calendar-auth/places/hotel-nearby', { input: hotelName, cityHint, preferences: preferences ?? {} }, t('hotelNearby.failed')).catch((error: unknown) => {
         throw error instanceof HotelTimeoutError ? new Error(t('hotelInfo.timedOut')) : error;
       });
       return { hotel: answer.hotel ?? null, sections: answer.sections ?? null };

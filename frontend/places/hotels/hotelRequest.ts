@@ -1,12 +1,11 @@
 // The hotel dialogs' POST to the service, abandoned after 20 s so a dialog never waits on the provider for ever.
-import { serviceUrl } from '../../core/platform/hostDetection';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch } from '../../core/http';
 
 const HOTEL_REQUEST_TIMEOUT_MS = 20_000;
 
 export class HotelTimeoutError extends Error {}
 
-export async function postHotelRequest<T>(path: string, token: string | null, body: unknown, fallback: string, signal?: AbortSignal, timeoutMs = HOTEL_REQUEST_TIMEOUT_MS): Promise<T> {
+export async function postHotelRequest<T>(path: string, body: unknown, fallback: string, signal?: AbortSignal, timeoutMs = HOTEL_REQUEST_TIMEOUT_MS): Promise<T> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -16,12 +15,7 @@ export async function postHotelRequest<T>(path: string, token: string | null, bo
   const onAbort = () => controller.abort();
   signal?.addEventListener('abort', onAbort);
   try {
-    const res = await fetch(serviceUrl(path), {
-      method: 'POST',
-      headers: { ...bearerHeader(token ?? ''), 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-      signal: controller.signal,
-    });
+    const res = await serviceFetch(path, { method: 'POST', json: body, signal: controller.signal });
     let parsed: Record<string, unknown> = {};
     try {
       const raw = JSON.parse(await res.text()) as unknown;

@@ -66,7 +66,7 @@ export function useHotelProfile(encryptionKey: CryptoKey | null, hotelName: stri
       setError('');
       if (shown && isCacheFresh(kept?.updatedAt, CACHE_LIFETIME_MS)) return;
       try {
-        const answer = await postHotelRequest<{ profile?: HotelProfile }>('/api/calendar-auth/places/hotel-profile', authToken, { input: hotelName, cityHint }, t('hotelInfo.failed'), controller.signal);
+        const answer = await postHotelRequest<{ profile?: HotelProfile }>('/api/calendar-auth/places/hotel-profile', { input: hotelName, cityHint }, t('hotelInfo.failed'), controller.signal);
         if (controller.signal.aborted) return;
         if (answer.profile && typeof answer.profile === 'object') {
           void writeCachedPayload(key, answer.profile, encryptionKey);

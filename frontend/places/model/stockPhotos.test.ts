@@ -1,10 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setServiceSession } from '../../core/http';
 import { getPlaceStockPhoto, placeStockPhotoIdentity, prefetchPlaceStockPhotos } from './stockPhotos';
 
 const png = () => new Response(new Uint8Array([137, 80, 78, 71]), { status: 200, headers: { 'content-type': 'image/png' } });
 const key = () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
 
 describe('place stock photos', () => {
+  beforeEach(() => setServiceSession('t'));
+  afterEach(() => setServiceSession(null));
   it.each([
     [{ type: 'book', name: 'A Book', placeId: 'g' }, null],
     [{ type: 'bar', name: ' x ' }, null],
@@ -17,8 +20,8 @@ describe('place stock photos', () => {
   it('without the key asks every time and keeps nothing', async () => {
     const fetchImpl = vi.fn(async () => png());
     const place = { id: 'p', type: 'bar', name: 'Park Bar' };
-    expect(await getPlaceStockPhoto('t', null, place, { fetchImpl })).toMatchObject({ contentType: 'image/png', dataUrl: 'data:image/png;base64,iVBORw==' });
-    await getPlaceStockPhoto('t', null, place, { fetchImpl });
+    expect(await getPlaceStockPhoto(null, place, { fetchImpl })).toMatchObject({ contentType: 'image/png', dataUrl: 'data:image/png;base64,iVBORw==' });
+    await getPlaceStockPhoto(null, place, { fetchImpl });
     expect(fetchImpl).toHaveBeenCalledTimes(2);
   });
 
@@ -29,12 +32,12 @@ describe('place stock photos', () => {
     const fetchImpl = vi.fn(async () => new Response(status === 204 ? null : '', { status }));
     const place = { id: 'p', type: 'cafe', placeId: `none-${Math.random()}`, name: 'Nowhere' };
     const now = Date.now();
-    const [a, b] = await Promise.all([getPlaceStockPhoto('t', k, place, { fetchImpl, now }), getPlaceStockPhoto('t', k, place, { fetchImpl, now })]);
+    const [a, b] = await Promise.all([getPlaceStockPhoto(k, place, { fetchImpl, now }), getPlaceStockPhoto(k, place, { fetchImpl, now })]);
     expect([a, b]).toEqual([null, null]);
     expect(fetchImpl).toHaveBeenCalledTimes(1);
-    await getPlaceStockPhoto('t', k, place, { fetchImpl, now: now + 6 * 86_400_000 });
+    await getPlaceStockPhoto(k, place, { fetchImpl, now: now + 6 * 86_400_000 });
     expect(fetchImpl).toHaveBeenCalledTimes(1);
-    await getPlaceStockPhoto('t', k, place, { fetchImpl, now: now + 8 * 86_400_000 });
+    await getPlaceStockPhoto(k, place, { fetchImpl, now: now + 8 * 86_400_000 });
     expect(fetchImpl).toHaveBeenCalledTimes(2);
   });
 
@@ -49,7 +52,7 @@ describe('place stock photos', () => {
       return png();
     });
     const tag = Math.random();
-    await prefetchPlaceStockPhotos('t', k, [
+    await prefetchPlaceStockPhotos(k, [
       { id: 'a', type: 'bar', placeId: `a-${tag}` },
       { id: 'b', type: 'bar', placeId: `b-${tag}`, photos: ['data:image/jpeg;base64,AA'] },
       { id: 'c', type: 'book', name: 'Book' },

@@ -2,11 +2,10 @@
 // in the encrypted view cache for seven days (also the answer "none"), one request a place at a time.
 
 import { LAST_USER_HASH_KEY } from '../../account/session/userPartition';
-import { serviceUrl } from '../../core/platform/hostDetection';
 import { VIEW_CACHE_KEYS } from '../../store/viewCacheKeys';
 import { GUIDE_CACHE_LIFETIME_MS, isCacheFresh, readCachedPayload, writeCachedPayload } from '../../travel/model/guideCache';
 import { isBookPlace, type FavouritePlace } from './favouritePlace';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch, serviceSession } from '../../core/http';
 
 export interface StockPhoto {
   dataUrl: string;
@@ -50,7 +49,7 @@ function userHash(): string {
   }
 }
 
-async function fetchStockPhoto(token: string, place: FavouritePlace, fetchImpl: typeof fetch): Promise<StockPhoto | null> {
+async function fetchStockPhoto(place: FavouritePlace, fetchImpl: typeof fetch): Promise<StockPhoto | null> {
   const query = new URLSearchParams();
   const placeId = typeof place.placeId === 'string' ? place.placeId.trim() : '';
   if (placeId) query.set('placeId', placeId);
@@ -59,7 +58,7 @@ async function fetchStockPhoto(token: string, place: FavouritePlace, fetchImpl: 
     if (place.city) query.set('city', place.city);
     if (place.type) query.set('type', place.type);
   }
-  const response = await fetchImpl(serviceUrl(`/api/calendar-auth/places/photo?${query}`), { headers: bearerHeader(token) });
+  const response = await serviceFetch(`/api/calendar-auth/places/photo?${query}`, { fetchImpl });
   // "No photo": 404 from the service, an empty answer from the local stand-in.
   if (response.status === 404 || response.status === 204) return null;
   if (!response.ok) throw new Error(`Place photo failed (${response.status})`);
@@ -67,14 +66,14 @@ async function fetchStockPhoto(token: string, place: FavouritePlace, fetchImpl: 
   return { dataUrl: `data:${contentType};base64,${base64(new Uint8Array(await response.arrayBuffer()))}`, contentType };
 }
 
-async function loadStockPhoto(token: string | null, key: CryptoKey | null, place: FavouritePlace, identity: string, fetchImpl: typeof fetch, now: number): Promise<StockPhoto | null> {
+async function loadStockPhoto(key: CryptoKey | null, place: FavouritePlace, identity: string, fetchImpl: typeof fetch, now: number): Promise<StockPhoto | null> {
   const cacheKey = VIEW_CACHE_KEYS.placeStockPhoto(encodeURIComponent(identity));
   const cached = key ? await readCachedPayload<{ photo: StockPhoto | null }>(cacheKey, key) : null;
   if (cached && isCacheFresh(cached.updatedAt, GUIDE_CACHE_LIFETIME_MS, now)) return cached.payload?.photo ?? null;
   const kept = cached?.payload?.photo ?? null;
-  if ((typeof navigator !== 'undefined' && navigator.onLine === false) || !token) return kept;
+  if ((typeof navigator !== 'undefined' && navigator.onLine === false) || !serviceSession()) return kept;
   try {
-    const photo = await fetchStockPhoto(token, place, fetchImpl);
+    const photo = await fetchStockPhoto(place, fetchImpl);
     if (key) await writeCachedPayload(cacheKey, { photo }, key);
     return photo;
   } catch (error) {
@@ -84,14 +83,14 @@ async function loadStockPhoto(token: string | null, key: CryptoKey | null, place
 }
 
 /** The place's stock photo, or null; never fails. Without the key nothing is kept anywhere. */
-export function getPlaceStockPhoto(token: string | null, key: CryptoKey | null, place: FavouritePlace, { fetchImpl = fetch, now = Date.now() }: StockPhotoOptions = {}): Promise<StockPhoto | null> {
+export function getPlaceStockPhoto(key: CryptoKey | null, place: FavouritePlace, { fetchImpl = fetch, now = Date.now() }: StockPhotoOptions = {}): Promise<StockPhoto | null> {
   const identity = placeStockPhotoIdentity(place);
   if (!identity) return Promise.resolve(null);
-  if (!key) return loadStockPhoto(token, null, place, identity, fetchImpl, now);
+  if (!key) return loadStockPhoto(null, place, identity, fetchImpl, now);
   const tableKey = `${userHash()}:${identity}`;
   const known = requests.get(tableKey);
   if (known) return known;
-  const request = loadStockPhoto(token, key, place, identity, fetchImpl, now).then(
+  const request = loadStockPhoto(key, place, identity, fetchImpl, now).then(
     (photo) => {
       if (!photo) requests.delete(tableKey);
       return photo;
@@ -107,10 +106,10 @@ export function getPlaceStockPhoto(token: string | null, key: CryptoKey | null, 
 }
 
 /** Loads, one after another, the stock photos of the given places that need one. */
-export async function prefetchPlaceStockPhotos(token: string | null, key: CryptoKey | null, places: readonly FavouritePlace[], options: StockPhotoOptions = {}): Promise<void> {
-  if (!token || !key) return;
+export async function prefetchPlaceStockPhotos(key: CryptoKey | null, places: readonly FavouritePlace[], options: StockPhotoOptions = {}): Promise<void> {
+  if (!serviceSession() || !key) return;
   for (const place of places) {
     if (hasOwnPhoto(place) || !placeStockPhotoIdentity(place)) continue;
-    await getPlaceStockPhoto(token, key, place, options);
+    await getPlaceStockPhoto(key, place, options);
   }
 }

@@ -27,7 +27,7 @@ export function TripRecommendedBooks({ encryptionKey, city, ownBooks, loadShared
     if (!loadShared || !authToken || !trimmed) return undefined;
     let live = true;
     const show = (r: SharedShelfResult) => live && setShelf(r.entries);
-    loadShelf({ authToken, encryptionKey, kind: 'books', filters: { city: trimmed, limit: TRIP_BOOKS_LIMIT }, onSnapshot: show })
+    loadShelf({ encryptionKey, kind: 'books', filters: { city: trimmed, limit: TRIP_BOOKS_LIMIT }, onSnapshot: show })
       .then(show)
       .catch((error: unknown) => console.error('Trip recommended books failed:', (error as Error)?.message, (error as Error)?.stack));
     return () => {

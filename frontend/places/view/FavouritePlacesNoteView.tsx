@@ -92,7 +92,7 @@ export function FavouritePlacesNoteView({
   useEffect(() => {
     if (!authToken || !encryptionKey) return;
     const onScreen = drawn.groups.flatMap((g) => g.places);
-    prefetchPlaceStockPhotos(authToken, encryptionKey, onScreen).catch((error: unknown) =>
+    prefetchPlaceStockPhotos(encryptionKey, onScreen).catch((error: unknown) =>
       console.warn('Favourite place stock-photo prefetch failed:', (error as Error)?.message, (error as Error)?.stack),
     );
   }, [authToken, encryptionKey, drawn]);

@@ -25,7 +25,7 @@ export function PlacePhotoImage({ place, encryptionKey = null, alt = '', classNa
   useEffect(() => {
     if (!identity) return undefined;
     let live = true;
-    getPlaceStockPhoto(authToken, encryptionKey, record.current)
+    getPlaceStockPhoto(encryptionKey, record.current)
       .then((photo) => {
         if (live && photo) setStock({ identity, dataUrl: photo.dataUrl });
       })

@@ -11,7 +11,6 @@ import {
   funnelWidth, isOverdue, ourReplyLine, ownersLine, PACK_PERIODS, recipientsOf, replyLine, sendHint, standardMilestones, timetableOf,
   type BankerPack, type FunnelStep, type Milestone, type ProcessTimetable,
 } from './bankersModel';
-import { useServiceSession } from '../../core/http/useServiceSession';
 import '../roundWork.css';
 
 interface Props {
@@ -25,7 +24,6 @@ type Labelled = { id: string; label: string };
 const labelledList = (v: unknown): Labelled[] => (Array.isArray(v) ? (v as Labelled[]) : []);
 
 function ProcessLetterCard({ data, flash, onChanged }: Omit<Props, 'onSelect'>) {
-  const authToken = useServiceSession() ?? '';
   // Our own copy, taken once: a teammate's save shows only when the view opens again.
   const [timetable, setTimetable] = useState<ProcessTimetable>(() => timetableOf(data.round));
   const [changed, setChanged] = useState(false);
@@ -40,7 +38,7 @@ function ProcessLetterCard({ data, flash, onChanged }: Omit<Props, 'onSelect'>) 
   const save = () => {
     setSaving(true);
     raiseApi
-      .saveRound(authToken, { process: { milestones: timetable.milestones, version: timetable.version } })
+      .saveRound({ process: { milestones: timetable.milestones, version: timetable.version } })
       .then((answer) => {
         setTimetable(timetableOf((answer as { round: { process?: unknown } }).round));
         setChanged(false);
@@ -132,9 +130,8 @@ function FunnelCard({ data }: { data: RaiseWorkspaceRecord }) {
 }
 
 function WeeklyPackCard({ data, onSelect, flash }: Omit<Props, 'onChanged'>) {
-  const authToken = useServiceSession() ?? '';
   const [days, setDays] = useState<number>(7);
-  const query = useRaiseQuery<BankerPack>(`bankerPack:${days}`, () => raiseApi.bankerPack(authToken, days) as Promise<never>);
+  const query = useRaiseQuery<BankerPack>(`bankerPack:${days}`, () => raiseApi.bankerPack(days) as Promise<never>);
   const [to, setTo] = useState('');
   const [sending, setSending] = useState(false);
   const bankers = data.members.filter((m) => m.role === 'banker').map((m) => m.email);
@@ -149,7 +146,7 @@ function WeeklyPackCard({ data, onSelect, flash }: Omit<Props, 'onChanged'>) {
   const send = () => {
     setSending(true);
     raiseApi
-      .sendBankerPack(authToken, recipientsOf(to))
+      .sendBankerPack(recipientsOf(to))
       .then((answer) => {
         const { sent = [], notSent = [] } = answer as { sent?: string[]; notSent?: { address: string; error: string }[] };
         // The mail limit may hold some addresses back; the flash names them with the reason.

@@ -1,8 +1,7 @@
 // The tour's plain rules: its stored preference, the once-per-load opening, the question it sends
 // and how an answer is read into a body and follow-up chips.
 
-import { serviceUrl } from '../../core/platform/hostDetection';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch } from '../../core/http';
 
 export const TOUR_HIDDEN_KEY = 'quillvane_raise_wizard_hidden';
 
@@ -45,15 +44,14 @@ export interface TourMessage {
 export const prefixedQuestion = (stepTitle: string, question: string) => `About the Zoviv tab (${stepTitle}): ${question}`;
 
 /** Posts only the typed question and the conversation so far; nothing of the workspace goes with it. */
-export async function askTourQuestion(token: string, stepTitle: string, question: string, history: readonly TourMessage[], language: string): Promise<string> {
-  const res = await fetch(serviceUrl('/api/ai-help/ask'), {
+export async function askTourQuestion(stepTitle: string, question: string, history: readonly TourMessage[], language: string): Promise<string> {
+  const res = await serviceFetch('/api/ai-help/ask', {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...bearerHeader(token) },
-    body: JSON.stringify({
+    json: {
       question: prefixedQuestion(stepTitle, question),
       conversationHistory: history.map((m) => ({ role: m.role, content: m.sent })),
       language: language || 'en',
-    }),
+    },
   });
   const answer = (await res.json().catch(() => null)) as { answer?: unknown; error?: unknown } | null;
   if (!res.ok) throw new Error(typeof answer?.error === 'string' && answer.error ? answer.error : `The assistant could not answer (${res.status})`);

@@ -3,10 +3,8 @@
 import { useRef, useState, type RefObject } from 'react';
 import { askTourQuestion, prefixedQuestion, type TourMessage } from './tourModel';
 import type { TourStep } from './tourSteps';
-import { useServiceSession } from '../../core/http/useServiceSession';
 
 export function useTourAssistant(step: TourStep | undefined, language: string, open: RefObject<boolean>) {
-  const token = useServiceSession() ?? '';
   const [messages, setMessages] = useState<TourMessage[]>([]);
   const [input, setInput] = useState('');
   const [busy, setBusy] = useState(false);
@@ -24,7 +22,7 @@ export function useTourAssistant(step: TourStep | undefined, language: string, o
     setBusy(true);
     setError(null);
     try {
-      const answer = await askTourQuestion(token, step.title, question, history, language);
+      const answer = await askTourQuestion(step.title, question, history, language);
       if (!open.current) return;
       setMessages([...history, asked, { role: 'assistant', shown: answer, sent: answer }]);
     } catch (err) {

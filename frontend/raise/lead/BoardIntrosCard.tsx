@@ -8,7 +8,6 @@ import { formatShortDate } from '../model/raiseFormat';
 import type { RaiseWorkspaceRecord } from '../model/raiseRecords';
 import type { Flash } from '../model/raiseShell';
 import { boardUpdateText, INTRO_STATUS_LABELS, type BoardConnection, type BoardIntros, type BoardUpdate } from './leadModel';
-import { useServiceSession } from '../../core/http/useServiceSession';
 
 interface Props {
   data: RaiseWorkspaceRecord;
@@ -19,8 +18,7 @@ interface Props {
 const EMPTY_FORM = { name: '', role: '', prospectId: '', contact: '' };
 
 export function BoardIntrosCard({ data, onSelect, flash }: Props) {
-  const authToken = useServiceSession() ?? '';
-  const board = useRaiseQuery<BoardIntros>('board', () => raiseApi.board(authToken) as Promise<never>);
+  const board = useRaiseQuery<BoardIntros>('board', () => raiseApi.board() as Promise<never>);
   const [form, setForm] = useState(EMPTY_FORM);
   const [writing, setWriting] = useState(false);
   const [written, setWritten] = useState<BoardUpdate | null>(null);
@@ -39,13 +37,13 @@ export function BoardIntrosCard({ data, onSelect, flash }: Props) {
   const add = (e: FormEvent) => {
     e.preventDefault();
     const links = form.prospectId ? [{ prospectId: form.prospectId, contact: form.contact }] : [];
-    void send('add connection', () => raiseApi.addConnection(authToken, { name: form.name, role: form.role, links })).then((ok) => ok && setForm(EMPTY_FORM));
+    void send('add connection', () => raiseApi.addConnection({ name: form.name, role: form.role, links })).then((ok) => ok && setForm(EMPTY_FORM));
   };
-  const setIntro = (c: BoardConnection, prospectId: string, status: string) => void send('update intro', () => raiseApi.setIntro(authToken, c.id, { prospectId, status }));
+  const setIntro = (c: BoardConnection, prospectId: string, status: string) => void send('update intro', () => raiseApi.setIntro(c.id, { prospectId, status }));
   const write = () => {
     setWriting(true);
     raiseApi
-      .writeBoardUpdate(authToken)
+      .writeBoardUpdate()
       .then((answer) => {
         setWritten((answer as { update: BoardUpdate }).update);
         return board.reload().catch(() => undefined);
@@ -94,7 +92,7 @@ export function BoardIntrosCard({ data, onSelect, flash }: Props) {
                       <FirmLinkedText text={c.name} />
                     </strong>
                     {c.role && ` · ${c.role}`}{' '}
-                    <button type="button" aria-label={`Remove ${c.name}`} onClick={() => void send('remove connection', () => raiseApi.deleteConnection(authToken, c.id))}>
+                    <button type="button" aria-label={`Remove ${c.name}`} onClick={() => void send('remove connection', () => raiseApi.deleteConnection(c.id))}>
                       ×
                     </button>
                     {c.links.map((l) => (

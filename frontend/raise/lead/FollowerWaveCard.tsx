@@ -8,7 +8,6 @@ import { formatUsdShort, vocabularyLabel } from '../model/raiseFormat';
 import type { RaiseWorkspaceRecord } from '../model/raiseRecords';
 import type { Flash } from '../model/raiseShell';
 import type { FollowerWave, OutreachDraft } from './leadModel';
-import { useServiceSession } from '../../core/http/useServiceSession';
 
 interface Props {
   data: RaiseWorkspaceRecord;
@@ -19,14 +18,13 @@ interface Props {
 }
 
 export function FollowerWaveCard({ data, enabled, onSelect, onDraft, flash }: Props) {
-  const authToken = useServiceSession() ?? '';
-  const wave = useRaiseQuery<FollowerWave>('followerWave', () => raiseApi.followerWave(authToken) as Promise<never>, { enabled });
+  const wave = useRaiseQuery<FollowerWave>('followerWave', () => raiseApi.followerWave() as Promise<never>, { enabled });
   const [drafting, setDrafting] = useState<string | null>(null);
 
   const draft = (id: string, name: string) => {
     setDrafting(id);
     raiseApi
-      .waveDraft<Omit<OutreachDraft, 'title'>>(authToken, id)
+      .waveDraft<Omit<OutreachDraft, 'title'>>(id)
       .then((answer) => onDraft({ ...answer, title: `Note to ${name}` }))
       .catch((e: Error) => {
         console.error('Failed to draft:', e.message, e.stack);

@@ -12,7 +12,6 @@ import { LeadShortlist, RoundPhaseCard } from './LeadBoardCards';
 import { LEAD_HUNT, type LeadBoard, type OutreachDraft } from './leadModel';
 import { DraftDialog, HoldingNoteDialog } from './NoteDialogs';
 import { RoundScenarioCard } from './RoundScenarioCard';
-import { useServiceSession } from '../../core/http/useServiceSession';
 import '../roundWork.css';
 
 interface Props {
@@ -24,8 +23,7 @@ interface Props {
 }
 
 export function LeadFirstTab({ data, onSelect, onAsk, onChanged, flash }: Props) {
-  const authToken = useServiceSession() ?? '';
-  const board = useRaiseQuery<LeadBoard>('leadBoard', () => raiseApi.leadBoard(authToken) as Promise<never>);
+  const board = useRaiseQuery<LeadBoard>('leadBoard', () => raiseApi.leadBoard() as Promise<never>);
   const [saving, setSaving] = useState(false);
   const [holding, setHolding] = useState(false);
   const [draft, setDraft] = useState<OutreachDraft | null>(null);
@@ -34,7 +32,7 @@ export function LeadFirstTab({ data, onSelect, onAsk, onChanged, flash }: Props)
     const label = board.data?.phases.find((p) => p.id === phaseId)?.label ?? phaseId;
     setSaving(true);
     raiseApi
-      .saveRound(authToken, { phase: phaseId })
+      .saveRound({ phase: phaseId })
       .then(async () => {
         flash(`Round moved to ${label}`);
         await board.reload().catch(() => undefined);

@@ -6,7 +6,6 @@ import { raiseApi } from '../model/raiseApi';
 import type { Prospect } from '../model/raiseRecords';
 import type { Flash } from '../model/raiseShell';
 import { holdingCandidates, type OutreachDraft } from './leadModel';
-import { useServiceSession } from '../../core/http/useServiceSession';
 
 export function DraftDialog({ draft, onClose, flash }: { draft: OutreachDraft; onClose: () => void; flash: Flash }) {
   useEscapeClose(onClose);
@@ -43,7 +42,6 @@ export function DraftDialog({ draft, onClose, flash }: { draft: OutreachDraft; o
 }
 
 export function HoldingNoteDialog({ prospects, onClose, flash }: { prospects: readonly Prospect[]; onClose: () => void; flash: Flash }) {
-  const authToken = useServiceSession() ?? '';
   const candidates = useMemo(() => holdingCandidates(prospects), [prospects]);
   const [chosen, setChosen] = useState(candidates[0]?.id ?? '');
   const [drafting, setDrafting] = useState(false);
@@ -56,7 +54,7 @@ export function HoldingNoteDialog({ prospects, onClose, flash }: { prospects: re
     if (!firm) return;
     setDrafting(true);
     raiseApi
-      .holdDraft<Omit<OutreachDraft, 'title'>>(authToken, firm.id)
+      .holdDraft<Omit<OutreachDraft, 'title'>>(firm.id)
       .then((answer) => setDraft({ ...answer, title: `Holding note to ${firm.name}` }))
       .catch((e: Error) => {
         console.error('Failed to draft:', e.message, e.stack);

@@ -17,7 +17,7 @@ afterEach(() => vi.useRealTimers());
 describe('the round scenario planner', () => {
   it('fills the cheque from the first answer, sends one request 250 ms after the last key, and puts the default back when cleared', async () => {
     vi.useFakeTimers();
-    const scenario = vi.spyOn(raiseApi, 'scenario').mockImplementation(async (_t, q = {}) => answer(q.cheque ?? 20_000_000) as never);
+    const scenario = vi.spyOn(raiseApi, 'scenario').mockImplementation(async (q = {}) => answer(q.cheque ?? 20_000_000) as never);
     render(<RoundScenarioCard />);
     await settle();
     const box = screen.getByLabelText('Lead cheque in millions') as HTMLInputElement;
@@ -25,7 +25,7 @@ describe('the round scenario planner', () => {
     // Filling in the cheque from that answer plans once more, with it.
     await act(async () => vi.advanceTimersByTime(250));
     await settle();
-    expect(scenario.mock.calls.map((c) => c[1])).toEqual([{ lead: null, cheque: null }, { lead: null, cheque: 20_000_000 }]);
+    expect(scenario.mock.calls.map((c) => c[0])).toEqual([{ lead: null, cheque: null }, { lead: null, cheque: 20_000_000 }]);
 
     fireEvent.change(box, { target: { value: '2' } });
     await act(async () => vi.advanceTimersByTime(200));
@@ -34,12 +34,12 @@ describe('the round scenario planner', () => {
     expect(scenario).toHaveBeenCalledTimes(2);
     await act(async () => vi.advanceTimersByTime(1));
     await settle();
-    expect(scenario.mock.calls.slice(2).map((c) => c[1])).toEqual([{ lead: null, cheque: 25_000_000 }]);
+    expect(scenario.mock.calls.slice(2).map((c) => c[0])).toEqual([{ lead: null, cheque: 25_000_000 }]);
 
     fireEvent.change(box, { target: { value: '' } });
     await act(async () => vi.advanceTimersByTime(250));
     await settle();
-    expect(scenario.mock.calls[3][1]).toEqual({ lead: null, cheque: null });
+    expect(scenario.mock.calls[3][0]).toEqual({ lead: null, cheque: null });
     expect(box.value).toBe('20');
     scenario.mockRestore();
   });

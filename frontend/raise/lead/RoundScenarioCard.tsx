@@ -5,13 +5,11 @@ import { FirmLinkedText } from '../widgets/FirmLinkedText';
 import { raiseApi } from '../model/raiseApi';
 import { formatPercent, formatUsdShort, humanizeId } from '../model/raiseFormat';
 import { chequeOf, ONE_MILLION, segmentWidth, sliderMax, type RoundScenario } from './leadModel';
-import { useServiceSession } from '../../core/http/useServiceSession';
 
 /** Quiet time after the last change of lead or cheque before the one request goes out. */
 const REPLAN_DELAY_MS = 250;
 
 export function RoundScenarioCard() {
-  const authToken = useServiceSession() ?? '';
   const [leadId, setLeadId] = useState<string | null>(null);
   const [cheque, setCheque] = useState('');
   const [answer, setAnswer] = useState<RoundScenario | null>(null);
@@ -25,7 +23,7 @@ export function RoundScenarioCard() {
   const plan = useRef((lead: string | null, chequeUSD: number | null) => {
     const mine = ++sequence.current;
     raiseApi
-      .scenario<RoundScenario>(authToken, { lead, cheque: chequeUSD })
+      .scenario<RoundScenario>({ lead, cheque: chequeUSD })
       .then((scenario) => {
         if (mine !== sequence.current) return;
         setAnswer(scenario);

@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setServiceSession } from '../../core/http';
 import { raiseApi, RAISE_CLIENT_ID } from './raiseApi';
 
 interface Sent {
@@ -19,40 +20,43 @@ function answer(status: number, body: string) {
   return sent;
 }
 
-afterEach(() => vi.unstubAllGlobals());
+beforeEach(() => setServiceSession('tok'));
+afterEach(() => {
+  setServiceSession(null);
+  vi.unstubAllGlobals();
+});
 
 describe('the request under every operation', () => {
   it('throws the status text for a non-JSON failure and the service fields for a JSON one', async () => {
     answer(500, '<html>oops</html>');
-    const plain = await raiseApi.workspace('tok').catch((e: unknown) => e);
+    const plain = await raiseApi.workspace().catch((e: unknown) => e);
     expect(plain).toMatchObject({ message: 'Zoviv request failed (500)', status: 500, code: undefined, field: undefined });
     answer(400, JSON.stringify({ error: 'targetUSD is not an amount', code: 'BAD_REQUEST', field: 'targetUSD' }));
-    expect(await raiseApi.saveRound('tok', {}).catch((e: unknown) => e)).toMatchObject({ message: 'targetUSD is not an amount', status: 400, code: 'BAD_REQUEST', field: 'targetUSD' });
+    expect(await raiseApi.saveRound({}).catch((e: unknown) => e)).toMatchObject({ message: 'targetUSD is not an amount', status: 400, code: 'BAD_REQUEST', field: 'targetUSD' });
   });
 
   it('reads an empty 2xx answer as an empty record and sends the session and client id', async () => {
     const sent = answer(200, '');
-    expect(await raiseApi.access('tok')).toEqual({});
+    expect(await raiseApi.access()).toEqual({});
     expect(sent[0].url).toBe('/api/raise/access');
-    expect(sent[0].init.headers).toEqual({ Authorization: 'Bearer tok', 'X-Zoviv-Client': RAISE_CLIENT_ID });
+    expect(Object.fromEntries(new Headers(sent[0].init.headers))).toEqual({ authorization: 'Bearer tok', 'x-zoviv-client': RAISE_CLIENT_ID });
     expect(RAISE_CLIENT_ID).toMatch(/^rc_[0-9a-z]+$/);
   });
 });
 
 describe('raiseApi requests', () => {
   it.each([
-    ['importCsv sends CSV, never JSON', (t: string) => raiseApi.importCsv(t, 'a,b'), 'POST', '/api/raise/import/csv', 'a,b', 'text/csv'],
-    ['scenario with nothing asks a bare query', (t: string) => raiseApi.scenario(t), 'GET', '/api/raise/scenario?', undefined, undefined],
-    ['scenario with a cheque only', (t: string) => raiseApi.scenario(t, { cheque: 2500000.5 }), 'GET', '/api/raise/scenario?cheque=2500000.5', undefined, undefined],
-    ['updateMember encodes the whole address', (t: string) => raiseApi.updateMember(t, 'ana@x.test', { role: 'banker' }), 'PATCH', '/api/raise/members/ana%40x.test', '{"role":"banker"}', 'application/json'],
-    ['a JSON write without a body still sends one', (t: string) => raiseApi.startSync(t), 'POST', '/api/raise/sources/sync', '{"source":null}', 'application/json'],
-    ['a bare delete sends no body', (t: string) => raiseApi.deleteProspect(t, 'a/b'), 'DELETE', '/api/raise/prospects/a%2Fb', undefined, undefined],
-    ['follow-ups of one firm', (t: string) => raiseApi.followUps(t, 'acme'), 'GET', '/api/raise/follow-ups?prospectId=acme', undefined, undefined],
+    ['importCsv sends CSV, never JSON', () => raiseApi.importCsv('a,b'), 'POST', '/api/raise/import/csv', 'a,b', 'text/csv'],
+    ['scenario with nothing asks a bare query', () => raiseApi.scenario(), 'GET', '/api/raise/scenario?', undefined, undefined],
+    ['scenario with a cheque only', () => raiseApi.scenario({ cheque: 2500000.5 }), 'GET', '/api/raise/scenario?cheque=2500000.5', undefined, undefined],
+    ['updateMember encodes the whole address', () => raiseApi.updateMember('ana@x.test', { role: 'banker' }), 'PATCH', '/api/raise/members/ana%40x.test', '{"role":"banker"}', 'application/json'],
+    ['a JSON write without a body still sends one', () => raiseApi.startSync(), 'POST', '/api/raise/sources/sync', '{"source":null}', 'application/json'],
+    ['a bare delete sends no body', () => raiseApi.deleteProspect('a/b'), 'DELETE', '/api/raise/prospects/a%2Fb', undefined, undefined],
+    ['follow-ups of one firm', () => raiseApi.followUps('acme'), 'GET', '/api/raise/follow-ups?prospectId=acme', undefined, undefined],
   ] as const)('%s', async (_name, run, method, url, body, contentType) => {
     const sent = answer(200, '{}');
-    await run('tok');
+    await run();
     const init = sent[0].init;
-    const headers = (init.headers ?? {}) as Record<string, string>;
-    expect([sent[0].url, init.method ?? 'GET', init.body, headers['Content-Type']]).toEqual([url, method, body, contentType]);
+    expect([sent[0].url, init.method ?? 'GET', init.body, new Headers(init.headers).get('Content-Type') ?? undefined]).toEqual([url, method, body, contentType]);
   });
 });

@@ -27,7 +27,7 @@ describe('pipeline undo', () => {
     let revision = 2;
     const sent = service(() => [200, { revision: ++revision }]);
     const reload = vi.fn();
-    expect(recordRaiseChanges('tok', 'Move stage: Acme', { kind: 'prospect', id: 'acme', before, after }, reload)).toEqual(expect.any(String));
+    expect(recordRaiseChanges('Move stage: Acme', { kind: 'prospect', id: 'acme', before, after }, reload)).toEqual(expect.any(String));
     expect(await undoManager.undo()).toBe(true);
     expect(await undoManager.redo()).toBe(true);
     expect(sent.map((s) => [s.method, s.url, s.body])).toEqual([
@@ -40,7 +40,7 @@ describe('pipeline undo', () => {
   it('refuses to undo over a colleague\'s later edit, says whose firm, and sends nothing more', async () => {
     const sent = service(() => [409, { error: 'Acme was changed since', code: 'CHANGED_SINCE' }]);
     const onStale = vi.fn();
-    recordRaiseChanges('tok', 'Move stage: Acme', { kind: 'prospect', id: 'acme', before, after }, vi.fn(), onStale);
+    recordRaiseChanges('Move stage: Acme', { kind: 'prospect', id: 'acme', before, after }, vi.fn(), onStale);
     await undoManager.undo();
     await undoManager.redo();
     expect([sent.length, onStale.mock.calls]).toEqual([1, [['Acme']]]);
@@ -48,15 +48,15 @@ describe('pipeline undo', () => {
 
   it('keeps the entry when the service fails otherwise, and records nothing for no changes', async () => {
     service(() => [500, {}]);
-    recordRaiseChanges('tok', 'Edit investor: Acme', { kind: 'prospect', id: 'acme', before, after }, vi.fn());
+    recordRaiseChanges('Edit investor: Acme', { kind: 'prospect', id: 'acme', before, after }, vi.fn());
     expect(await undoManager.undo()).toBe(false);
     expect(undoManager.peekUndo()?.description).toBe('Edit investor: Acme');
-    expect(recordRaiseChanges('tok', 'Nothing', [null, undefined], vi.fn())).toBeNull();
+    expect(recordRaiseChanges('Nothing', [null, undefined], vi.fn())).toBeNull();
   });
 
   it('records several changes as one entry that one undo reverts', async () => {
     const sent = service(() => [200, { revision: 9 }]);
-    recordRaiseChanges('tok', 'Paste: update', [
+    recordRaiseChanges('Paste: update', [
       { kind: 'prospect', id: 'acme', before, after },
       { kind: 'note', id: 'n1', before: null, after: { id: 'n1' } },
     ], vi.fn());
@@ -85,7 +85,7 @@ describe('stage undo', () => {
     ]],
   ])('sends %s back from the state it left, and redoes it', async (_name, snapshots, expected) => {
     const sent = service(() => [200, {}]);
-    recordRaiseChanges('tok', 'Stage', { kind: 'stage', id: 'contacted', ...snapshots }, vi.fn());
+    recordRaiseChanges('Stage', { kind: 'stage', id: 'contacted', ...snapshots }, vi.fn());
     expect(await undoManager.undo()).toBe(true);
     expect(await undoManager.redo()).toBe(true);
     expect(sent.map((s) => [s.method, s.url, s.body])).toEqual(expected);
@@ -94,7 +94,7 @@ describe('stage undo', () => {
   it('names the stage when a colleague changed it since', async () => {
     service(() => [409, { error: 'Reached out was changed since', code: 'CHANGED_SINCE' }]);
     const onStale = vi.fn();
-    recordRaiseChanges('tok', 'Rename stage', { kind: 'stage', id: 'contacted', before: { stage: contacted }, after: { stage: renamed } }, vi.fn(), onStale);
+    recordRaiseChanges('Rename stage', { kind: 'stage', id: 'contacted', before: { stage: contacted }, after: { stage: renamed } }, vi.fn(), onStale);
     await undoManager.undo();
     expect(onStale).toHaveBeenCalledWith('Reached out');
   });
@@ -108,7 +108,7 @@ describe('note and person undo', () => {
   ] as const)('undoes and redoes %s', async (_name, kind, before, after, expected) => {
     let revision = 2;
     const sent = service(() => [200, { revision: ++revision }]);
-    recordRaiseChanges('tok', 'Change', { kind, id: 'n1', before, after }, vi.fn());
+    recordRaiseChanges('Change', { kind, id: 'n1', before, after }, vi.fn());
     await undoManager.undo();
     await undoManager.redo();
     expect(sent.map((s) => `${s.method} ${s.url}`)).toEqual(expected);

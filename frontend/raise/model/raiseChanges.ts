@@ -48,7 +48,7 @@ type StageShape = { id: string; label: string; description?: string; probability
 /** The fields a stage edit sends back; the stage editor's percentage, not the stored fraction. */
 const stageFields = (stage: StageShape) => ({ label: stage.label, description: stage.description ?? '', probability: Math.round(stage.probability * 1000) / 10 });
 
-export function raiseChangeCommand(token: string, change: RaiseChange, reload: Reload, description = '', onStale: OnStale = () => undefined): RaiseCommand {
+export function raiseChangeCommand(change: RaiseChange, reload: Reload, description = '', onStale: OnStale = () => undefined): RaiseCommand {
   // The revision the firm holds now, as this entry last left it; each restore answers the next one.
   let revision = revisionOf(change.after);
   let dropped = false;
@@ -70,7 +70,7 @@ export function raiseChangeCommand(token: string, change: RaiseChange, reload: R
   };
   const restore = (send: typeof raiseApi.restoreProspect, snapshot: Json | null) =>
     guarded(async () => {
-      const answer = (await send(token, change.id, snapshot, revision)) as { revision?: number | null };
+      const answer = (await send(change.id, snapshot, revision)) as { revision?: number | null };
       revision = answer.revision ?? null;
     });
   const stageOps = (): { undo: () => Promise<void>; redo: () => Promise<void> } => {
@@ -79,28 +79,28 @@ export function raiseChangeCommand(token: string, change: RaiseChange, reload: R
     const orderOf = (s: Json | null) => s?.order as string[];
     if (Array.isArray(before?.order)) {
       return {
-        undo: guarded(() => raiseApi.reorderStages(token, orderOf(before), orderOf(after))),
-        redo: guarded(() => raiseApi.reorderStages(token, orderOf(after), orderOf(before))),
+        undo: guarded(() => raiseApi.reorderStages(orderOf(before), orderOf(after))),
+        redo: guarded(() => raiseApi.reorderStages(orderOf(after), orderOf(before))),
       };
     }
     const was = stageOf(before);
     const now = stageOf(after);
     if (was && now) {
       return {
-        undo: guarded(() => raiseApi.updateStage(token, change.id, { ...stageFields(was), expected: now })),
-        redo: guarded(() => raiseApi.updateStage(token, change.id, { ...stageFields(now), expected: was })),
+        undo: guarded(() => raiseApi.updateStage(change.id, { ...stageFields(was), expected: now })),
+        redo: guarded(() => raiseApi.updateStage(change.id, { ...stageFields(now), expected: was })),
       };
     }
     if (now) {
       // An added stage goes only while it is as added and empty; redo puts it back where it was.
       return {
-        undo: guarded(() => raiseApi.deleteStage(token, change.id, '', now)),
-        redo: guarded(() => raiseApi.restoreStage(token, { stage: now, index: after?.index, movedTo: null, prospectIds: [] })),
+        undo: guarded(() => raiseApi.deleteStage(change.id, '', now)),
+        redo: guarded(() => raiseApi.restoreStage({ stage: now, index: after?.index, movedTo: null, prospectIds: [] })),
       };
     }
     return {
-      undo: guarded(() => raiseApi.restoreStage(token, before)),
-      redo: guarded(() => raiseApi.deleteStage(token, change.id, String(before?.movedTo ?? ''))),
+      undo: guarded(() => raiseApi.restoreStage(before)),
+      redo: guarded(() => raiseApi.deleteStage(change.id, String(before?.movedTo ?? ''))),
     };
   };
   const ops = (): { undo: () => Promise<void>; redo: () => Promise<void> } => {
@@ -111,7 +111,7 @@ export function raiseChangeCommand(token: string, change: RaiseChange, reload: R
         return stageOps();
       case 'note': {
         // Both ways: an added note is removed on undo, a removed note brought back.
-        const to = (snapshot: Json | null) => guarded(() => (snapshot ? raiseApi.restoreNote(token, snapshot) : raiseApi.deleteNote(token, change.id)));
+        const to = (snapshot: Json | null) => guarded(() => (snapshot ? raiseApi.restoreNote(snapshot) : raiseApi.deleteNote(change.id)));
         return { undo: to(change.before), redo: to(change.after) };
       }
       case 'person':
@@ -126,12 +126,12 @@ export function raiseChangeCommand(token: string, change: RaiseChange, reload: R
 }
 
 /** Records the changes as one undo entry (compound when several); gives its id, or null when nothing was recorded. */
-export function recordRaiseChanges(token: string, description: string, changes: RaiseChange | (RaiseChange | null | undefined)[], reload: Reload, onStale?: OnStale): string | null {
+export function recordRaiseChanges(description: string, changes: RaiseChange | (RaiseChange | null | undefined)[], reload: Reload, onStale?: OnStale): string | null {
   const list = (Array.isArray(changes) ? changes : [changes]).filter((c): c is RaiseChange => Boolean(c));
   if (!list.length) return null;
   return undoManager.push({
     type: RAISE_CHANGE,
     description,
-    commands: list.map((c) => raiseChangeCommand(token, c, reload, description, onStale)),
+    commands: list.map((c) => raiseChangeCommand(c, reload, description, onStale)),
   });
 }

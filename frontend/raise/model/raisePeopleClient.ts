@@ -1,10 +1,9 @@
 // What the people directory asks of the fundraising service: access, the team's meeting history by
 // e-mail, and the web lookup of one person (public facts only: name, company, role, mail domain).
 
-import { SERVICE_ORIGIN } from '../../core/platform';
 import { emailDomainOf } from './emailDomain';
 import { raiseApi } from './raiseApi';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch } from '../../core/http';
 
 type Json = Record<string, unknown>;
 
@@ -61,11 +60,11 @@ export function personLookupQuery(person: { name?: string; company?: string; rol
 }
 
 export const raisePeopleApi = {
-  access: (token: string) => raiseApi.access(token),
-  meetingHistory: (token: string) => raiseApi.meetingHistory(token),
+  access: () => raiseApi.access(),
+  meetingHistory: () => raiseApi.meetingHistory(),
 };
 
-export async function researchPerson(token: string, query: PersonLookupQuery, candidate?: ResearchCandidate | null): Promise<PersonResearch> {
+export async function researchPerson(query: PersonLookupQuery, candidate?: ResearchCandidate | null): Promise<PersonResearch> {
   const body: Json = { ...query };
   if (candidate) {
     Object.assign(body, {
@@ -76,11 +75,7 @@ export async function researchPerson(token: string, query: PersonLookupQuery, ca
       profileUrl: text(candidate.profileUrl),
     });
   }
-  const res = await fetch(`${SERVICE_ORIGIN}/api/contacts/research-person`, {
-    method: 'POST',
-    headers: { ...bearerHeader(token), 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+  const res = await serviceFetch('/api/contacts/research-person', { method: 'POST', json: body });
   const answer = (await res.json().catch(() => ({}))) as Json;
   if (res.status === 429) throw new PersonLookupLimitError(text(answer.error) || 'Too many people lookups', answer.retryAfter);
   if (!res.ok) throw new Error(text(answer.error) || 'Person lookup failed');

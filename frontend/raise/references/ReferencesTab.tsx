@@ -9,7 +9,6 @@ import { formatShortDate, humanizeId } from '../model/raiseFormat';
 import type { RaiseWorkspaceRecord } from '../model/raiseRecords';
 import type { Flash } from '../model/raiseShell';
 import { callsTone, restWarning, typedLimit, type Referee, type References } from './referencesModel';
-import { useServiceSession } from '../../core/http/useServiceSession';
 import '../roundWork.css';
 
 interface Props {
@@ -49,7 +48,6 @@ const NO_CALL = { prospectId: '', status: 'offered', at: '', notes: '' };
 type Run = <T>(what: string, request: () => Promise<T>) => Promise<T | null>;
 
 function RefereeRow({ referee, data, statuses, onSelect, run, flash }: { referee: Referee; data: RaiseWorkspaceRecord; statuses: string[]; onSelect: (id: string) => void; run: Run; flash: Flash }) {
-  const authToken = useServiceSession() ?? '';
   const [confirming, setConfirming] = useState(false);
   const [logging, setLogging] = useState(false);
   const [call, setCall] = useState(NO_CALL);
@@ -57,7 +55,7 @@ function RefereeRow({ referee, data, statuses, onSelect, run, flash }: { referee
   const log = (e: FormEvent) => {
     e.preventDefault();
     const body = { refereeId: referee.id, prospectId: call.prospectId, status: call.status, at: call.at || null, notes: call.notes };
-    void run('log the call', () => raiseApi.addReferenceCall(authToken, body) as Promise<{ fatigue?: { message?: string; fatigued?: boolean } }>).then((answer) => {
+    void run('log the call', () => raiseApi.addReferenceCall(body) as Promise<{ fatigue?: { message?: string; fatigued?: boolean } }>).then((answer) => {
       if (!answer) return;
       setLogging(false);
       setCall(NO_CALL);
@@ -85,10 +83,10 @@ function RefereeRow({ referee, data, statuses, onSelect, run, flash }: { referee
         <span className={CHIP_TONES[callsTone(f)]} title={f.message}>
           {f.recentCalls}/{f.limit} this month
         </span>{' '}
-        <LimitField referee={referee} onSave={(limit) => run('update', () => raiseApi.updateReferee(authToken, referee.id, { maxCallsPerMonth: limit })).then((ok) => ok !== null)} />{' '}
+        <LimitField referee={referee} onSave={(limit) => run('update', () => raiseApi.updateReferee(referee.id, { maxCallsPerMonth: limit })).then((ok) => ok !== null)} />{' '}
         {confirming ? (
           <>
-            <button type="button" onClick={() => void run('remove', () => raiseApi.deleteReferee(authToken, referee.id))}>
+            <button type="button" onClick={() => void run('remove', () => raiseApi.deleteReferee(referee.id))}>
               Remove
             </button>
             <button type="button" onClick={() => setConfirming(false)}>
@@ -126,7 +124,7 @@ function RefereeRow({ referee, data, statuses, onSelect, run, flash }: { referee
                 </td>
                 <td>{formatShortDate(c.at)}</td>
                 <td>
-                  <select aria-label={`Status of the call with ${c.prospectName || 'a fund'}`} value={c.status} onChange={(e) => void run('update the call', () => raiseApi.updateReferenceCall(authToken, c.id, { status: e.target.value }))}>
+                  <select aria-label={`Status of the call with ${c.prospectName || 'a fund'}`} value={c.status} onChange={(e) => void run('update the call', () => raiseApi.updateReferenceCall(c.id, { status: e.target.value }))}>
                     {statuses.map((s) => (
                       <option key={s} value={s}>
                         {humanizeId(s)}
@@ -178,8 +176,7 @@ function RefereeRow({ referee, data, statuses, onSelect, run, flash }: { referee
 const NO_REFEREE = { name: '', organisation: '', type: 'customer', topics: '', maxCallsPerMonth: '2' };
 
 export function ReferencesTab({ data, onSelect, flash }: Props) {
-  const authToken = useServiceSession() ?? '';
-  const refs = useRaiseQuery<References>('references', () => raiseApi.references(authToken) as Promise<never>);
+  const refs = useRaiseQuery<References>('references', () => raiseApi.references() as Promise<never>);
   const [form, setForm] = useState(NO_REFEREE);
   const types = idsOf(data.vocabulary.referenceTypes, ['customer']);
   const statuses = idsOf(data.vocabulary.referenceCallStatuses, ['offered']);
@@ -198,7 +195,7 @@ export function ReferencesTab({ data, onSelect, flash }: Props) {
   const add = (e: FormEvent) => {
     e.preventDefault();
     const body = { ...form, maxCallsPerMonth: typedLimit(form.maxCallsPerMonth) };
-    void run('add the referee', () => raiseApi.addReferee(authToken, body)).then((ok) => ok && setForm(NO_REFEREE));
+    void run('add the referee', () => raiseApi.addReferee(body)).then((ok) => ok && setForm(NO_REFEREE));
   };
 
   const r = refs.data;

@@ -13,7 +13,6 @@ import { ReportShareLink } from './ReportShareLink';
 import { saveExecutiveOverviewPdf } from './reportExport';
 import { executiveShareUrl } from './reportLinks';
 import type { ExecutiveOverview, ReportShare, ReportState } from './reportTypes';
-import { useServiceSession } from '../../core/http/useServiceSession';
 import './reports.css';
 
 export const EXECUTIVE_POLL_MS = 4000;
@@ -52,8 +51,7 @@ export function ExecutiveSharePanel({ share, busy, onCreate, onRevoke, onCopy, o
 }
 
 export function ExecutiveOverviewTab({ onSelect, flash }: { onSelect?: (id: string) => void; flash: Flash }) {
-  const authToken = useServiceSession() ?? '';
-  const query = useRaiseQuery<State>('executiveOverview', () => raiseApi.executiveOverview(authToken) as Promise<never>);
+  const query = useRaiseQuery<State>('executiveOverview', () => raiseApi.executiveOverview() as Promise<never>);
   const { data: state, error, reload, mutate } = query;
   const [sharing, setSharing] = useState(false);
   const toggleRef = useRef<HTMLButtonElement>(null);
@@ -62,17 +60,17 @@ export function ExecutiveOverviewTab({ onSelect, flash }: { onSelect?: (id: stri
 
   const refresh = () =>
     act('refresh', async () => {
-      mutate(await raiseApi.refreshExecutiveOverview<State>(authToken));
+      mutate(await raiseApi.refreshExecutiveOverview<State>());
       resetClock();
     }, 'Failed to refresh the executive overview:');
   const createLink = () =>
     act('share', async () => {
-      const { share } = (await raiseApi.shareExecutiveOverview(authToken)) as { share: ReportShare };
+      const { share } = (await raiseApi.shareExecutiveOverview()) as { share: ReportShare };
       mutate((s) => ({ ...(s as State), share }));
     }, 'Failed to create the share link:');
   const revokeLink = () =>
     act('share', async () => {
-      await raiseApi.unshareExecutiveOverview(authToken);
+      await raiseApi.unshareExecutiveOverview();
       mutate((s) => ({ ...(s as State), share: null }));
       flash('Share link turned off');
     }, 'Failed to turn off the share link:');

@@ -15,7 +15,6 @@ import { ReportShareLink } from './ReportShareLink';
 import { saveObjectionSummaryPdf, shareObjectionSummaryPdf } from './reportExport';
 import { objectionSummaryShareUrl } from './reportLinks';
 import type { ObjectionSummary, ReportJob, ReportShare, ReportState } from './reportTypes';
-import { useServiceSession } from '../../core/http/useServiceSession';
 import './reports.css';
 
 export const SUMMARY_POLL_MS = 2000;
@@ -129,8 +128,7 @@ async function withOffscreenCopy<T>(report: ObjectionSummary, run: (element: HTM
 }
 
 export function ObjectionSummaryTab({ onBack, flash }: { onBack: () => void; flash: Flash }) {
-  const authToken = useServiceSession() ?? '';
-  const { data: state, error, reload, mutate } = useRaiseQuery<State>('objectionSummary', () => raiseApi.objectionSummary(authToken) as Promise<never>);
+  const { data: state, error, reload, mutate } = useRaiseQuery<State>('objectionSummary', () => raiseApi.objectionSummary() as Promise<never>);
   const [sharing, setSharing] = useState(false);
   const [includeFirms, setIncludeFirms] = useState(false);
   const toggleRef = useRef<HTMLButtonElement>(null);
@@ -145,13 +143,13 @@ export function ObjectionSummaryTab({ onBack, flash }: { onBack: () => void; fla
 
   const write = () =>
     act('write', async () => {
-      const next = await raiseApi.writeObjectionSummary<State>(authToken);
+      const next = await raiseApi.writeObjectionSummary<State>();
       // This job's end is news even if an older one ended at the same moment.
       startedJob(next.job);
       mutate(next);
       resetClock();
     }, 'Failed to start the objection summary:');
-  const exportCopy = async () => ((await raiseApi.exportObjectionSummary(authToken, { includeFirms })) as { report: ObjectionSummary }).report;
+  const exportCopy = async () => ((await raiseApi.exportObjectionSummary({ includeFirms })) as { report: ObjectionSummary }).report;
   const savePdf = () =>
     act('pdf', async () => {
       const copy = await exportCopy();
@@ -169,12 +167,12 @@ export function ObjectionSummaryTab({ onBack, flash }: { onBack: () => void; fla
     }, 'Failed to share the objection summary:');
   const setLink = (value: boolean) =>
     act('link', async () => {
-      const { share: next } = (await raiseApi.shareObjectionSummary(authToken, { includeFirms: value })) as { share: ReportShare };
+      const { share: next } = (await raiseApi.shareObjectionSummary({ includeFirms: value })) as { share: ReportShare };
       mutate((s) => ({ ...(s as State), share: next }));
     }, 'Failed to update the share link:');
   const revoke = () =>
     act('link', async () => {
-      await raiseApi.unshareObjectionSummary(authToken);
+      await raiseApi.unshareObjectionSummary();
       mutate((s) => ({ ...(s as State), share: null }));
       flash('Share link turned off');
     }, 'Failed to turn off the share link:');

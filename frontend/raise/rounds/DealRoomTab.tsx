@@ -9,7 +9,6 @@ import { failed } from '../model/drawerTypes';
 import { ClaimLedgerCard, ContradictionsCard, type Contradiction, type LedgerRow } from './DealRoomLedger';
 import { MaterialRow, type Material } from './MaterialRow';
 import { groupMaterials, leftOutText, LINK_CADENCES, pickDropFiles, uploadToast } from './roundsModel';
-import { useServiceSession } from '../../core/http/useServiceSession';
 import './rounds.css';
 
 interface MaterialsState {
@@ -53,8 +52,7 @@ export function DealRoomBadge({ count }: { count: number }) {
 }
 
 export function DealRoomTab({ data, onChanged, flash }: { data: RaiseWorkspaceRecord; onChanged(): void; flash: Flash }) {
-  const authToken = useServiceSession() ?? '';
-  const query = useRaiseQuery<MaterialsState>('materials', () => raiseApi.materials(authToken) as Promise<never>);
+  const query = useRaiseQuery<MaterialsState>('materials', () => raiseApi.materials() as Promise<never>);
   const [progress, setProgress] = useState<string | null>(null);
   const [over, setOver] = useState(false);
   const [url, setUrl] = useState('');
@@ -82,7 +80,7 @@ export function DealRoomTab({ data, onChanged, flash }: { data: RaiseWorkspaceRe
         files.push({ filename: f.name, contentType: f.type || 'application/octet-stream', data: await readBase64(f) });
       }
       setProgress(`Reading ${take.length}/${take.length}…`);
-      const answer = (await raiseApi.uploadMaterials(authToken, files)) as { materials: { readable?: boolean }[] };
+      const answer = (await raiseApi.uploadMaterials(files)) as { materials: { readable?: boolean }[] };
       const message = uploadToast(answer.materials.length, answer.materials.every((m) => m.readable !== false));
       flash(left.length ? `${message} ${leftOutText(left)}` : message);
       await reload();
@@ -102,7 +100,7 @@ export function DealRoomTab({ data, onChanged, flash }: { data: RaiseWorkspaceRe
   const addLink = () => {
     setLinking(true);
     raiseApi
-      .addMaterialUrl(authToken, { url: url.trim(), refreshIntervalHours: every === 'manual' ? null : Number(every) })
+      .addMaterialUrl({ url: url.trim(), refreshIntervalHours: every === 'manual' ? null : Number(every) })
       .then(async (answer) => {
         flash(`${(answer as { material: { title: string } }).material.title} added from the link. Claude is reading it now.`);
         setUrl('');
@@ -112,7 +110,7 @@ export function DealRoomTab({ data, onChanged, flash }: { data: RaiseWorkspaceRe
       .finally(() => setLinking(false));
   };
 
-  const resolve = (c: Contradiction, resolution: 'resolved' | 'dismissed') => void raiseApi.resolveClaim(authToken, c.claimId, c.materialId, resolution).then(reload).catch(failed('resolve', flash));
+  const resolve = (c: Contradiction, resolution: 'resolved' | 'dismissed') => void raiseApi.resolveClaim(c.claimId, c.materialId, resolution).then(reload).catch(failed('resolve', flash));
 
   const state = query.data;
   const groups = state ? groupMaterials(state.materials, kinds, kindFilter) : [];
@@ -207,7 +205,7 @@ export function DealRoomTab({ data, onChanged, flash }: { data: RaiseWorkspaceRe
                   </h4>
                   <ul>
                     {g.items.map((m) => (
-                      <MaterialRow key={m.id} m={m} data={data} token={authToken} flash={flash} reload={reload} />
+                      <MaterialRow key={m.id} m={m} data={data} flash={flash} reload={reload} />
                     ))}
                   </ul>
                 </div>

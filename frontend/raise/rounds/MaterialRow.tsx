@@ -11,7 +11,7 @@ import { failed } from '../model/drawerTypes';
 import { httpAddress } from '../model/investorMenuModel';
 import { downloadBlob } from '../../core/files/downloadBlob';
 import { cadenceLabel, claimCountText, formatFileSize, notYetSent, sentTo, sentToast } from './roundsModel';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch } from '../../core/http';
 
 export interface Material {
   id: string;
@@ -51,7 +51,7 @@ export function MaterialReadChip({ m }: { m: Material }) {
   );
 }
 
-function MaterialSentTo({ m, data, token, flash, reload }: { m: Material; data: RaiseWorkspaceRecord; token: string; flash: Flash; reload(): Promise<void> }) {
+function MaterialSentTo({ m, data, flash, reload }: { m: Material; data: RaiseWorkspaceRecord; flash: Flash; reload(): Promise<void> }) {
   const [choosing, setChoosing] = useState(false);
   const [ticked, setTicked] = useState<string[]>([]);
   const [saving, setSaving] = useState(false);
@@ -60,7 +60,7 @@ function MaterialSentTo({ m, data, token, flash, reload }: { m: Material; data: 
   const mark = () => {
     setSaving(true);
     raiseApi
-      .shareMaterial(token, m.id, ticked, null)
+      .shareMaterial(m.id, ticked, null)
       .then(async () => {
         flash(sentToast(m.title, m.version, ticked.length));
         setTicked([]);
@@ -73,7 +73,7 @@ function MaterialSentTo({ m, data, token, flash, reload }: { m: Material; data: 
   const chip = (s: { prospect: Prospect; sentAt?: string | null; sentBy?: string | null }) => (
     <span key={s.prospect.id} className="raise-chip" title={s.sentAt ? `Sent ${formatShortDate(s.sentAt)}${s.sentBy ? ` by ${s.sentBy}` : ''}` : undefined}>
       {s.prospect.name}{' '}
-      <button type="button" className="raise-link" aria-label={`Remove ${s.prospect.name}`} onClick={() => void raiseApi.unshareMaterial(token, m.id, s.prospect.id).then(reload).catch(failed('remove the share', flash))}>
+      <button type="button" className="raise-link" aria-label={`Remove ${s.prospect.name}`} onClick={() => void raiseApi.unshareMaterial(m.id, s.prospect.id).then(reload).catch(failed('remove the share', flash))}>
         ×
       </button>
     </span>
@@ -104,7 +104,7 @@ function MaterialSentTo({ m, data, token, flash, reload }: { m: Material; data: 
   );
 }
 
-export function MaterialRow({ m, data, token, flash, reload }: { m: Material; data: RaiseWorkspaceRecord; token: string; flash: Flash; reload(): Promise<void> }) {
+export function MaterialRow({ m, data, flash, reload }: { m: Material; data: RaiseWorkspaceRecord; flash: Flash; reload(): Promise<void> }) {
   const [open, setOpen] = useState(false);
   const [renaming, setRenaming] = useState(false);
   const [removing, setRemoving] = useState(false);
@@ -120,7 +120,7 @@ export function MaterialRow({ m, data, token, flash, reload }: { m: Material; da
       .catch(failed(what, flash));
   const download = async () => {
     try {
-      const res = await fetch(`${raiseApi.materialFileUrl(m.id)}?download=1`, { headers: bearerHeader(token) });
+      const res = await serviceFetch(`${raiseApi.materialFileUrl(m.id)}?download=1`);
       if (!res.ok) throw new Error(`Download failed (${res.status})`);
       downloadBlob(await res.blob(), m.filename || m.title);
     } catch (error) {
@@ -145,7 +145,7 @@ export function MaterialRow({ m, data, token, flash, reload }: { m: Material; da
           <MaterialReadChip m={m} />
         </div>
         <div className="raise-row-actions">
-          <select aria-label="Kind" value={m.kind} onChange={(e) => act('change kind', () => raiseApi.updateMaterial(token, m.id, { kind: e.target.value }))}>
+          <select aria-label="Kind" value={m.kind} onChange={(e) => act('change kind', () => raiseApi.updateMaterial(m.id, { kind: e.target.value }))}>
             {!kinds.some((k) => k.id === m.kind) && <option value={m.kind}>{m.kind}</option>}
             {kinds.map((k) => (
               <option key={k.id} value={k.id}>
@@ -160,7 +160,7 @@ export function MaterialRow({ m, data, token, flash, reload }: { m: Material; da
             Rename
           </button>
           {m.aiStatus === 'failed' && (
-            <button type="button" onClick={() => act('queue', () => raiseApi.rereadMaterial(token, m.id), () => flash('Queued for Claude to read again'))}>
+            <button type="button" onClick={() => act('queue', () => raiseApi.rereadMaterial(m.id), () => flash('Queued for Claude to read again'))}>
               Try again
             </button>
           )}
@@ -168,7 +168,7 @@ export function MaterialRow({ m, data, token, flash, reload }: { m: Material; da
             <button
               type="button"
               onClick={() =>
-                act('refresh the link', () => raiseApi.refreshMaterial(token, m.id), (a) =>
+                act('refresh the link', () => raiseApi.refreshMaterial(m.id), (a) =>
                   flash((a as { changed?: boolean }).changed ? 'The link changed, so a new version was added' : 'Checked the link — nothing has changed'),
                 )
               }
@@ -179,7 +179,7 @@ export function MaterialRow({ m, data, token, flash, reload }: { m: Material; da
           {data.myRole !== 'banker' &&
             (removing ? (
               <>
-                <button type="button" onClick={() => act('remove', () => raiseApi.deleteMaterial(token, m.id), () => flash(`${m.title} removed from the deal room`))}>
+                <button type="button" onClick={() => act('remove', () => raiseApi.deleteMaterial(m.id), () => flash(`${m.title} removed from the deal room`))}>
                   Remove
                 </button>
                 <button type="button" onClick={() => setRemoving(false)}>
@@ -208,7 +208,7 @@ export function MaterialRow({ m, data, token, flash, reload }: { m: Material; da
           {m.fetchStatus === 'failed' && m.fetchError ? ` · ${m.fetchError}` : ''}
         </p>
       )}
-      <MaterialSentTo m={m} data={data} token={token} flash={flash} reload={reload} />
+      <MaterialSentTo m={m} data={data} flash={flash} reload={reload} />
       {open && (
         <div className="raise-material-body">
           {m.ai ? (
@@ -255,7 +255,7 @@ export function MaterialRow({ m, data, token, flash, reload }: { m: Material; da
             setRenaming(false);
             const title = text.trim();
             if (!title || title === m.title) return;
-            act('rename', () => raiseApi.updateMaterial(token, m.id, { title }));
+            act('rename', () => raiseApi.updateMaterial(m.id, { title }));
           }}
         />
       )}

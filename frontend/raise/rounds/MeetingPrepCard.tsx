@@ -14,7 +14,6 @@ import { itemMenuGestures, type OnItemMenu } from '../model/itemMenuGestures';
 import { appendDictation, DEBRIEF_OUTCOMES, formatMeetingTime } from './roundsModel';
 import { useDictation } from './useDictation';
 import { NEEDS_KEY } from './roundsShared';
-import { useServiceSession } from '../../core/http/useServiceSession';
 
 interface PackMeeting { activityId: string; at: string; title: string; firms: { id: string; name: string }[]; participants: string[]; hasPack: boolean; sent: { at: string } | null }
 interface PacksState { sendHourUtc?: number; aiConfigured: boolean; meetings: PackMeeting[] }
@@ -133,7 +132,6 @@ function MeetingPackView({ loaded }: { loaded: LoadedPack }) {
 }
 
 function MeetingDebriefForm({ meeting, host }: { meeting: PackMeeting; host: MeetingHost }) {
-  const token = useServiceSession() ?? '';
   const [outcome, setOutcome] = useState('');
   const [text, setText] = useState('');
   const [saving, setSaving] = useState(false);
@@ -143,7 +141,7 @@ function MeetingDebriefForm({ meeting, host }: { meeting: PackMeeting; host: Mee
     setSaving(true);
     dictation.stop();
     raiseApi
-      .debrief(token, meeting.activityId, { outcome, text })
+      .debrief(meeting.activityId, { outcome, text })
       .then(async (answer) => {
         const a = answer as { firms?: { id: string; name: string }[]; proposal?: RaiseProposal | null };
         setSaved({ firms: a.firms ?? meeting.firms, proposal: a.proposal ?? null, applied: false });
@@ -157,7 +155,7 @@ function MeetingDebriefForm({ meeting, host }: { meeting: PackMeeting; host: Mee
   const apply = () => {
     if (!proposal) return;
     raiseApi
-      .applyProposal(token, proposal.id)
+      .applyProposal(proposal.id)
       .then(async (answer) => {
         host.record?.(proposal.summary || 'Debrief changes', (answer as { undo?: RaiseChange[] }).undo ?? []);
         host.flash('Applied');
@@ -169,7 +167,7 @@ function MeetingDebriefForm({ meeting, host }: { meeting: PackMeeting; host: Mee
   const discard = () => {
     if (!proposal) return;
     raiseApi
-      .discardProposal(token, proposal.id)
+      .discardProposal(proposal.id)
       .then(() => setSaved((s) => (s ? { ...s, proposal: null } : s)))
       .catch(failed('discard', host.flash));
   };
@@ -238,7 +236,6 @@ function MeetingDebriefForm({ meeting, host }: { meeting: PackMeeting; host: Mee
 }
 
 function MeetingRow({ meeting, aiConfigured, host, reloadPacks }: { meeting: PackMeeting; aiConfigured: boolean; host: MeetingHost; reloadPacks(): Promise<void> }) {
-  const token = useServiceSession() ?? '';
   const [loaded, setLoaded] = useState<LoadedPack | null>(null);
   const [open, setOpen] = useState(false);
   const [building, setBuilding] = useState(false);
@@ -249,14 +246,14 @@ function MeetingRow({ meeting, aiConfigured, host, reloadPacks }: { meeting: Pac
     setOpen(true);
     if (!loaded)
       void raiseApi
-        .meetingPack<LoadedPack>(token, meeting.activityId)
+        .meetingPack<LoadedPack>(meeting.activityId)
         .then((p) => setLoaded(p))
         .catch(failed('load the pack', host.flash));
   };
   const build = () => {
     setBuilding(true);
     raiseApi
-      .buildMeetingPack<LoadedPack>(token, meeting.activityId, hasPack)
+      .buildMeetingPack<LoadedPack>(meeting.activityId, hasPack)
       .then(async (a) => {
         setLoaded((l) => ({ pack: a.pack, facts: a.facts, sent: l?.sent ?? a.sent ?? null }));
         setOpen(true);
@@ -297,8 +294,7 @@ function MeetingRow({ meeting, aiConfigured, host, reloadPacks }: { meeting: Pac
 }
 
 export function MeetingPrepCard({ host }: { host: MeetingHost }) {
-  const token = useServiceSession() ?? '';
-  const packs = useRaiseQuery<PacksState>('meetingPacks', () => raiseApi.meetingPacks(token) as Promise<never>);
+  const packs = useRaiseQuery<PacksState>('meetingPacks', () => raiseApi.meetingPacks() as Promise<never>);
   const reloadPacks = async () => {
     await packs.reload().catch(() => undefined);
   };

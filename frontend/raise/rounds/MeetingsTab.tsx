@@ -10,7 +10,6 @@ import type { RaiseChange } from '../model/raiseChanges';
 import { itemMenuGestures, type OnItemMenu } from '../model/itemMenuGestures';
 import { MeetingPrepCard, type MeetingHost } from './MeetingPrepCard';
 import { formatTalkShare, lastMeetingLabel, ratioOrDash, teamLocalParts, withNotesTile } from './roundsModel';
-import { useServiceSession } from '../../core/http/useServiceSession';
 import './rounds.css';
 
 interface CoverageFirm {
@@ -57,8 +56,7 @@ export function MeetingsTab({ data, onSelect, onItemMenu, onAsk, onChanged, flas
   flash: Flash;
   record?(description: string, undo: RaiseChange[]): void;
 }) {
-  const authToken = useServiceSession() ?? '';
-  const coverage = useRaiseQuery<Coverage>('coverage', () => raiseApi.coverage(authToken) as Promise<never>);
+  const coverage = useRaiseQuery<Coverage>('coverage', () => raiseApi.coverage() as Promise<never>);
   const changed = useCallback(async () => {
     await onChanged();
   }, [onChanged]);

@@ -150,8 +150,8 @@ function ThemeItem({ theme, materials, onSelect, onSave }: { theme: ObjectionThe
 
 export function PlaybookTab({ data, onSelect, flash, onOpenSummary }: { data: RaiseWorkspaceRecord; onSelect(id: string): void; flash: Flash; onOpenSummary?: () => void }) {
   const authToken = useServiceSession() ?? '';
-  const pb = useRaiseQuery<ObjectionPlaybook>('playbook', () => raiseApi.playbook(authToken) as Promise<never>);
-  const materials = useRaiseQuery<MaterialsState>('materials', () => raiseApi.materials(authToken) as Promise<never>);
+  const pb = useRaiseQuery<ObjectionPlaybook>('playbook', () => raiseApi.playbook() as Promise<never>);
+  const materials = useRaiseQuery<MaterialsState>('materials', () => raiseApi.materials() as Promise<never>);
   const [sending, setSending] = useState(false);
   const [gaveUp, setGaveUp] = useState<string | null>(null);
   const remembered = useRef<string | null>(null);
@@ -165,7 +165,7 @@ export function PlaybookTab({ data, onSelect, flash, onOpenSummary }: { data: Ra
     if (!running) return undefined;
     setGaveUp(null);
     return pollJob<ObjectionPlaybook>({
-      read: () => raiseApi.playbook(authToken) as Promise<never>,
+      read: () => raiseApi.playbook() as Promise<never>,
       running: (s) => s.job?.status === 'running',
       intervalMs: GROUPING_POLL_MS,
       onStatus: (s) => mutate(s),
@@ -184,7 +184,7 @@ export function PlaybookTab({ data, onSelect, flash, onOpenSummary }: { data: Ra
   const group = () => {
     setSending(true);
     raiseApi
-      .reclusterPlaybook(authToken)
+      .reclusterPlaybook()
       .then((answer) => {
         remembered.current = (answer as { job?: { id?: string } }).job?.id ?? null;
         return pb.reload();
@@ -195,7 +195,7 @@ export function PlaybookTab({ data, onSelect, flash, onOpenSummary }: { data: Ra
 
   const saveTheme = async (theme: ObjectionTheme, text: string, ids: string[]) => {
     try {
-      await raiseApi.saveTheme(authToken, theme.id, { answer: text, materialIds: ids });
+      await raiseApi.saveTheme(theme.id, { answer: text, materialIds: ids });
       flash('Answer saved');
       await pb.reload();
       return true;

@@ -8,22 +8,20 @@ import type { RaiseWorkspaceRecord } from '../model/raiseRecords';
 import type { Flash } from '../model/raiseShell';
 import { FirmLinkedText } from '../widgets/FirmLinkedText';
 import { failed } from '../model/drawerTypes';
-import { useServiceSession } from '../../core/http/useServiceSession';
 
 interface BankQuestion { id: string; prospectId: string; prospectName: string; text: string; at?: string | null; source?: string; status: 'open' | 'answered' | 'dismissed'; answer: string; sourceLabel: string }
 interface QuestionBank { questions: BankQuestion[]; open: number; answered: number }
 
 export function QuestionBankCard({ data, onSelect, flash }: { data: RaiseWorkspaceRecord; onSelect(id: string): void; flash: Flash }) {
-  const authToken = useServiceSession() ?? '';
   const [firm, setFirm] = useState('');
-  const bank = useRaiseQuery<QuestionBank>(`questionBank:${firm || 'all'}`, () => raiseApi.questionBank(authToken, firm || null) as Promise<never>);
+  const bank = useRaiseQuery<QuestionBank>(`questionBank:${firm || 'all'}`, () => raiseApi.questionBank(firm || null) as Promise<never>);
   const [editing, setEditing] = useState<string | null>(null);
   const [answer, setAnswer] = useState('');
   const [label, setLabel] = useState('');
   const firms = [...data.prospects, ...data.insiders];
   const send = (q: BankQuestion, body: { answer: string; sourceLabel: string; status: string }) =>
     raiseApi
-      .answerQuestion(authToken, q.id, body)
+      .answerQuestion(q.id, body)
       .then(() => {
         setEditing(null);
         setAnswer('');

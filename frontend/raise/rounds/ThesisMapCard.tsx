@@ -21,7 +21,7 @@ const THESIS_POLL_MS = 4000;
 
 export function ThesisMapCard({ data, onSelect, flash }: { data: RaiseWorkspaceRecord; onSelect(id: string): void; flash: Flash }) {
   const authToken = useServiceSession() ?? '';
-  const status = useRaiseQuery<ThesisStatus>('thesis', () => raiseApi.thesisStatus(authToken) as Promise<never>);
+  const status = useRaiseQuery<ThesisStatus>('thesis', () => raiseApi.thesisStatus() as Promise<never>);
   const [starting, setStarting] = useState(false);
   const [gaveUp, setGaveUp] = useState<string | null>(null);
   const s = status.data;
@@ -34,7 +34,7 @@ export function ThesisMapCard({ data, onSelect, flash }: { data: RaiseWorkspaceR
     setGaveUp(null);
     let done = doneNow.current;
     return pollJob<ThesisStatus>({
-      read: () => raiseApi.thesisStatus(authToken) as Promise<never>,
+      read: () => raiseApi.thesisStatus() as Promise<never>,
       running: (x) => x.job?.status === 'running',
       intervalMs: THESIS_POLL_MS,
       onStatus: (x) => {
@@ -49,13 +49,13 @@ export function ThesisMapCard({ data, onSelect, flash }: { data: RaiseWorkspaceR
   const start = () => {
     setStarting(true);
     raiseApi
-      .startThesis(authToken, { force: false })
+      .startThesis({ force: false })
       .then(() => reload())
       .catch(failed('start', flash))
       .finally(() => setStarting(false));
   };
   // A failed stop is not reported: the next status read shows whether it still runs.
-  const stop = () => void raiseApi.cancelThesis(authToken).then(() => reload()).catch(() => undefined);
+  const stop = () => void raiseApi.cancelThesis().then(() => reload()).catch(() => undefined);
   const sector = data.round.sectorKeywords?.length ? data.round.sectorKeywords.join(', ') : 'our sector';
   const rows = thesisRows([...data.prospects, ...data.insiders]);
   return (

@@ -11,7 +11,6 @@ import { httpAddress as safeExternalUrl } from '../model/investorMenuModel';
 import { CrunchbaseAccountLines, CrunchbaseSignIn } from './CrunchbaseAccountLines';
 import type { CrunchbaseStatus } from './crunchbaseStatus';
 import type { SourcesFlash } from './sourcesTypes';
-import { useServiceSession } from '../../core/http/useServiceSession';
 
 export const CRUNCHBASE_POLL_MS = 3000;
 export const CRUNCHBASE_SIGNIN_TIMEOUT_MS = 300_000;
@@ -48,12 +47,11 @@ export function dailyLimitRereadDelay(pausedUntil: string | null | undefined, no
 }
 
 export function CrunchbaseConnectionPanel({ onChanged, flash, onResolveMatches, resolverRuns = 0 }: { onChanged: () => Promise<void>; flash: SourcesFlash; onResolveMatches?: () => void; resolverRuns?: number }) {
-  const authToken = useServiceSession() ?? '';
   const [status, setStatus] = useState<CrunchbaseStatus | null>(null);
   const [waiting, setWaiting] = useState(false);
   const [busy, setBusy] = useState(false);
   const signIn = useRef<() => void>(() => undefined);
-  const read = useCallback(() => raiseApi.crunchbaseStatus(authToken) as Promise<unknown> as Promise<CrunchbaseStatus>, [authToken]);
+  const read = useCallback(() => raiseApi.crunchbaseStatus() as Promise<unknown> as Promise<CrunchbaseStatus>, []);
   const load = useCallback(
     () =>
       read()
@@ -113,7 +111,7 @@ export function CrunchbaseConnectionPanel({ onChanged, flash, onResolveMatches, 
       return;
     }
     try {
-      const { authorizeUrl } = (await raiseApi.connectCrunchbase(authToken)) as { authorizeUrl?: string };
+      const { authorizeUrl } = (await raiseApi.connectCrunchbase()) as { authorizeUrl?: string };
       if (!sendSignInWindow(win, authorizeUrl)) throw new Error('The service gave no web address to sign in at');
     } catch (error) {
       closeWaitingWindow(win);
@@ -185,14 +183,14 @@ export function CrunchbaseConnectionPanel({ onChanged, flash, onResolveMatches, 
           type="button"
           disabled={busy || job?.status === 'running' || (paused && pending)}
           title={c?.notLookedUp ? `Searches Crunchbase by name for the ${c.notLookedUp} investors not looked up yet (uses data tokens, not the daily expert lookups); earlier results are kept` : 'Every investor has been looked up'}
-          onClick={() => void act(() => raiseApi.matchAllCrunchbase(authToken))}
+          onClick={() => void act(() => raiseApi.matchAllCrunchbase())}
         >
           {paused && pending ? 'Waiting for the daily limit' : 'Find all investors on Crunchbase'}
         </button>
-        <button type="button" disabled={busy} onClick={() => void act(() => raiseApi.recheckCrunchbase(authToken), 'Crunchbase connection checked')}>
+        <button type="button" disabled={busy} onClick={() => void act(() => raiseApi.recheckCrunchbase(), 'Crunchbase connection checked')}>
           Re-check
         </button>
-        <button type="button" className="raise-link raise-danger" disabled={busy} onClick={() => void act(() => raiseApi.disconnectCrunchbase(authToken), 'Crunchbase disconnected')}>
+        <button type="button" className="raise-link raise-danger" disabled={busy} onClick={() => void act(() => raiseApi.disconnectCrunchbase(), 'Crunchbase disconnected')}>
           Disconnect
         </button>
       </div>

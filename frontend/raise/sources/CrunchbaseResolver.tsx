@@ -8,10 +8,8 @@ import { pollJob } from '../model/jobPoll';
 import { RESOLVER_CLOSE_MS, RESOLVER_POLL_MS, resolverFinishTracker, type ResolverJob, type ResolverMode, type ResolverStatus } from './resolverModel';
 import { ResolverPill, ResolverRun, ResolverWaiting } from './ResolverProgress';
 import type { SourcesFlash } from './sourcesTypes';
-import { useServiceSession } from '../../core/http/useServiceSession';
 
 export function CrunchbaseResolver({ mode, onModeChange, onFinished, flash, active = true }: { mode: ResolverMode; onModeChange: (mode: ResolverMode) => void; onFinished: (job: ResolverJob) => void; flash?: SourcesFlash; active?: boolean }) {
-  const authToken = useServiceSession() ?? '';
   const [status, setStatus] = useState<ResolverStatus | null>(null);
   const [busy, setBusy] = useState(false);
   const [closing, setClosing] = useState(false);
@@ -28,7 +26,7 @@ export function CrunchbaseResolver({ mode, onModeChange, onFinished, flash, acti
     },
     [onFinished],
   );
-  const read = useCallback(() => raiseApi.crunchbaseResolveStatus(authToken) as Promise<unknown> as Promise<ResolverStatus>, [authToken]);
+  const read = useCallback(() => raiseApi.crunchbaseResolveStatus() as Promise<unknown> as Promise<ResolverStatus>, []);
   const load = useCallback(
     (first = false) =>
       read()
@@ -113,7 +111,7 @@ export function CrunchbaseResolver({ mode, onModeChange, onFinished, flash, acti
           {running ? (
             <>
               <span className="raise-muted">Runs on the server, so you can minimise this and keep working.</span>
-              <button type="button" disabled={busy || job?.cancelling} onClick={() => void act('stop resolving matches', () => raiseApi.cancelCrunchbaseResolve(authToken))}>
+              <button type="button" disabled={busy || job?.cancelling} onClick={() => void act('stop resolving matches', () => raiseApi.cancelCrunchbaseResolve())}>
                 {job?.cancelling ? 'Stopping…' : 'Stop'}
               </button>
               <button type="button" className="raise-primary" onClick={close}>
@@ -126,7 +124,7 @@ export function CrunchbaseResolver({ mode, onModeChange, onFinished, flash, acti
                 {job ? 'Done' : 'Cancel'}
               </button>
               {eligible > 0 && (
-                <button type="button" className="raise-primary" disabled={busy} onClick={() => void act('start resolving matches', () => raiseApi.startCrunchbaseResolve(authToken))}>
+                <button type="button" className="raise-primary" disabled={busy} onClick={() => void act('start resolving matches', () => raiseApi.startCrunchbaseResolve())}>
                   {busy ? 'Starting…' : `✦ ${job ? 'Run again' : 'Start'} · ${eligible} ${eligible === 1 ? 'investor' : 'investors'}`}
                 </button>
               )}

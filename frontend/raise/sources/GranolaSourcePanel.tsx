@@ -10,7 +10,6 @@ import { httpAddress as safeExternalUrl } from '../model/investorMenuModel';
 import { flattenGranolaFolders, GRANOLA_LOOKBACK_DAYS, lookbackLabel, onlyTheseFolders, type GranolaFolder, type GranolaSpace } from './granolaFolders';
 import { plural } from './sourceStatus';
 import type { GranolaSummary, SourcesFlash, SyncJob } from './sourcesTypes';
-import { useServiceSession } from '../../core/http/useServiceSession';
 
 export const GRANOLA_HELP_URL = 'https://docs.granola.ai/help-center/sharing/integrations/personal-api';
 export const GRANOLA_WORKSPACE_KEYS_HELP_URL = 'https://docs.granola.ai/help-center/sharing/integrations/enterprise-api';
@@ -23,7 +22,7 @@ const VARIANTS = {
     connect: raiseApi.connectGranola,
     folders: raiseApi.granolaFolders,
     save: raiseApi.saveGranolaSettings,
-    sync: (t: string) => raiseApi.startSync(t, 'granola'),
+    sync: () => raiseApi.startSync('granola'),
     disconnect: raiseApi.disconnectGranola,
     cacheKey: 'granolaFolders',
     summaryOf: (a: Answer) => a.granola,
@@ -121,7 +120,6 @@ function connectedLine(s: GranolaSummary, team: boolean): string {
 }
 
 export function GranolaSourcePanel({ summary, onChanged, onJob = () => undefined, flash, team = false }: { summary: GranolaSummary; onChanged: () => Promise<void>; onJob?: (job: SyncJob) => void; flash: SourcesFlash; team?: boolean }) {
-  const authToken = useServiceSession() ?? '';
   const variant = VARIANTS[team ? 'team' : 'member'];
   const [busy, setBusy] = useState(false);
   const [replacing, setReplacing] = useState(false);
@@ -138,7 +136,7 @@ export function GranolaSourcePanel({ summary, onChanged, onJob = () => undefined
     setTranscripts(summary.includeTranscript ?? true);
     // Taken again only when the saved settings change.
   }, [savedKey, savedNow]);
-  const folders = useRaiseQuery<{ folders: GranolaFolder[]; spaces: GranolaSpace[] }>(variant.cacheKey, () => variant.folders(authToken) as Promise<never>, { enabled: summary.connected && settingsOpen });
+  const folders = useRaiseQuery<{ folders: GranolaFolder[]; spaces: GranolaSpace[] }>(variant.cacheKey, () => variant.folders() as Promise<never>, { enabled: summary.connected && settingsOpen });
   const folderError = folders.error?.message;
   useEffect(() => {
     if (folderError) flash(folderError, 'error');
@@ -161,7 +159,7 @@ export function GranolaSourcePanel({ summary, onChanged, onJob = () => undefined
     }
   };
   const connect = (key: string) =>
-    run('connect Granola', () => variant.connect(authToken, key), (a) => {
+    run('connect Granola', () => variant.connect(key), (a) => {
       markRaiseCacheStale((k) => k === variant.cacheKey);
       setReplacing(false);
       flash(variant.summaryOf(a)?.webhook?.active ? `Granola connected. Reading ${variant.whose} notes; new ones will arrive as they are written.` : `Granola connected. Reading ${variant.whose} notes…`);
@@ -192,7 +190,7 @@ export function GranolaSourcePanel({ summary, onChanged, onJob = () => undefined
       )}
       {!settingsOpen ? (
         <div className="raise-dialog-actions">
-          <button type="button" disabled={busy} onClick={() => void run('start the Granola sync', () => variant.sync(authToken), () => flash(`Reading ${variant.whose} Granola notes…`))}>
+          <button type="button" disabled={busy} onClick={() => void run('start the Granola sync', () => variant.sync(), () => flash(`Reading ${variant.whose} Granola notes…`))}>
             Read notes now
           </button>
           <button type="button" disabled={busy} onClick={() => setSettingsOpen(true)}>
@@ -201,7 +199,7 @@ export function GranolaSourcePanel({ summary, onChanged, onJob = () => undefined
           <button type="button" className="raise-link" disabled={busy} onClick={() => setReplacing(true)}>
             Replace key
           </button>
-          <button type="button" className="raise-link raise-danger" disabled={busy} onClick={() => void run('disconnect Granola', () => variant.disconnect(authToken), () => flash('Granola disconnected. Notes already imported stay in the pipeline.'))}>
+          <button type="button" className="raise-link raise-danger" disabled={busy} onClick={() => void run('disconnect Granola', () => variant.disconnect(), () => flash('Granola disconnected. Notes already imported stay in the pipeline.'))}>
             Disconnect
           </button>
         </div>
@@ -255,7 +253,7 @@ export function GranolaSourcePanel({ summary, onChanged, onJob = () => undefined
               className="raise-primary"
               disabled={busy}
               onClick={() =>
-                void run('save Granola settings', () => variant.save(authToken, { folderIds: choice, sinceDays, includeTranscript: transcripts }), () => {
+                void run('save Granola settings', () => variant.save({ folderIds: choice, sinceDays, includeTranscript: transcripts }), () => {
                   setSettingsOpen(false);
                   flash(`Granola settings saved. Reading ${variant.whose} notes…`);
                 })

@@ -23,7 +23,7 @@ export function HeldNoteDialog({ note, onClose }: { note: HeldNote; onClose: () 
   useEffect(() => {
     let open = true;
     raiseApi
-      .heldNote(authToken, note.id)
+      .heldNote(note.id)
       .then((a) => open && setDetail((a as { held: HeldDetail }).held))
       .catch((e: Error) => {
         console.error('Failed to load the notes:', e.message);

@@ -7,7 +7,6 @@ import { FirmLinkedText } from '../widgets/FirmLinkedText';
 import { pollJob, JOB_POLL_GAVE_UP_TEXT } from '../model/jobPoll';
 import { plural } from './sourceStatus';
 import type { SourcesFlash } from './sourcesTypes';
-import { useServiceSession } from '../../core/http/useServiceSession';
 
 export const LEAD_QUALIFICATION_POLL_MS = 2000;
 
@@ -20,12 +19,11 @@ interface LeadQualificationStatus {
 }
 
 export function LeadQualificationPanel({ onChanged, flash }: { onChanged: () => void; flash: SourcesFlash }) {
-  const authToken = useServiceSession() ?? '';
   const [status, setStatus] = useState<LeadQualificationStatus | null>(null);
   const [busy, setBusy] = useState(false);
   const [gaveUp, setGaveUp] = useState('');
 
-  const read = useCallback(() => raiseApi.leadQualification(authToken) as Promise<unknown> as Promise<LeadQualificationStatus>, [authToken]);
+  const read = useCallback(() => raiseApi.leadQualification() as Promise<unknown> as Promise<LeadQualificationStatus>, []);
   useEffect(() => {
     let live = true;
     read()
@@ -124,7 +122,7 @@ export function LeadQualificationPanel({ onChanged, flash }: { onChanged: () => 
       )}
       <div className="raise-dialog-actions">
         {running ? (
-          <button type="button" disabled={busy || job?.cancelling} onClick={() => void act(() => raiseApi.cancelLeadQualification(authToken))}>
+          <button type="button" disabled={busy || job?.cancelling} onClick={() => void act(() => raiseApi.cancelLeadQualification())}>
             Stop
           </button>
         ) : (
@@ -132,7 +130,7 @@ export function LeadQualificationPanel({ onChanged, flash }: { onChanged: () => 
             type="button"
             disabled={busy || !status.aiConfigured || counts.eligible === 0}
             title={counts.eligible ? `Searches the web for the ${counts.eligible} firms not checked yet` : 'Every firm has been checked'}
-            onClick={() => void act(() => raiseApi.startLeadQualification(authToken))}
+            onClick={() => void act(() => raiseApi.startLeadQualification())}
           >
             Research {plural(counts.eligible, 'firm')}
           </button>
@@ -142,7 +140,7 @@ export function LeadQualificationPanel({ onChanged, flash }: { onChanged: () => 
           className="raise-primary"
           disabled={busy || running || counts.applicable === 0}
           title="Sets Can lead to Yes for qualified firms whose Can lead is still unknown. Nothing anyone set is changed."
-          onClick={() => void act(() => raiseApi.applyLeadQualification(authToken), (s) => `Can lead set to Yes for ${plural(s.applied?.length ?? 0, 'firm')}`)}
+          onClick={() => void act(() => raiseApi.applyLeadQualification(), (s) => `Can lead set to Yes for ${plural(s.applied?.length ?? 0, 'firm')}`)}
         >
           Set Can lead for {plural(counts.applicable, 'firm')}
         </button>

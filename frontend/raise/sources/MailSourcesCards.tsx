@@ -9,7 +9,6 @@ import { SourceStatusLine } from './SourceStatusLine';
 import { buildMailFolderTree, filterMailFolderTree, folderDescendants, folderParentMap, foldersToSave, tickState, togglePicked, type MailFolder, type MailFolderNode, type PickedFolder } from './mailFolderTree';
 import { plural, type SettingsSection } from './sourceStatus';
 import type { MailAccount, MailSelection, SourcesStatus } from './sourcesTypes';
-import { useServiceSession } from '../../core/http/useServiceSession';
 
 const SINCE_DAYS = [30, 90, 180, 365, 730];
 const LOOKBACK_DAYS = [30, 90, 180, 365];
@@ -53,8 +52,7 @@ function TreeItem({ node, depth, picked, expanded, filter, onTick, onExpand }: {
 }
 
 function MailFolderPicker({ account, selection, onSave, onCancel }: { account: MailAccount; selection?: MailSelection; onSave: (folders: PickedFolder[], sinceDays: number) => void; onCancel: () => void }) {
-  const authToken = useServiceSession() ?? '';
-  const query = useRaiseQuery<{ folders: MailFolder[] }>(`folders:${account.provider}:${account.accountId}`, () => raiseApi.mailFolders(authToken, account.provider, account.accountId) as Promise<never>);
+  const query = useRaiseQuery<{ folders: MailFolder[] }>(`folders:${account.provider}:${account.accountId}`, () => raiseApi.mailFolders(account.provider, account.accountId) as Promise<never>);
   const tree = useMemo(() => buildMailFolderTree(query.data?.folders ?? []), [query.data]);
   const [picked, setPicked] = useState(() => new Map((selection?.folders ?? []).map((f) => [f.id, f])));
   const [days, setDays] = useState(selection?.sinceDays ?? 180);

@@ -9,7 +9,6 @@ import type { PipelineStage } from '../model/raiseRecords';
 import { SourceStatusLine } from './SourceStatusLine';
 import { plural } from './sourceStatus';
 import type { PipedriveSummary, SourcesFlash } from './sourcesTypes';
-import { useServiceSession } from '../../core/http/useServiceSession';
 
 /** The CRM's public host; a company's own address is its subdomain. */
 export const PIPEDRIVE_PUBLIC_HOST = 'pipedrive.com';
@@ -44,12 +43,11 @@ export function PipedriveSourceCard({ summary, stages, onChanged, flash }: { sum
 }
 
 export function PipedrivePanel({ summary, stages, onChanged, flash }: { summary: PipedriveSummary; stages: PipelineStage[]; onChanged: () => Promise<void>; flash: SourcesFlash }) {
-  const authToken = useServiceSession() ?? '';
   const [token, setToken] = useState('');
   const [busy, setBusy] = useState(false);
   const [map, setMap] = useState<Record<string, string>>(() => ({ ...(summary.stageMap ?? {}) }));
   const [choice, setChoice] = useState<number[]>(() => [...(summary.pipelineIds ?? [])]);
-  const list = useRaiseQuery<StageList>('pipedriveStages', () => raiseApi.pipedriveStages(authToken) as Promise<never>, { enabled: summary.connected && !summary.disabled });
+  const list = useRaiseQuery<StageList>('pipedriveStages', () => raiseApi.pipedriveStages() as Promise<never>, { enabled: summary.connected && !summary.disabled });
   const listData = list.data;
   useEffect(() => {
     if (listData) setMap((m) => fillStageMap(m, listData));
@@ -83,7 +81,7 @@ export function PipedrivePanel({ summary, stages, onChanged, flash }: { summary:
             e.preventDefault();
             const trimmed = token.trim();
             if (!trimmed) return;
-            void run('connect Pipedrive', () => raiseApi.connectPipedrive(authToken, trimmed), () => {
+            void run('connect Pipedrive', () => raiseApi.connectPipedrive(trimmed), () => {
               markRaiseCacheStale((key) => key === 'pipedriveStages');
               setToken('');
               flash('Pipedrive connected. Check the stage mapping, then sync.');
@@ -154,12 +152,12 @@ export function PipedrivePanel({ summary, stages, onChanged, flash }: { summary:
             </tbody>
           </table>
           <p className="raise-muted">Won deals arrive as Committed and lost deals as Passed. Once your team moves a stage in Zoviv, Pipedrive stops changing it.</p>
-          <button type="button" disabled={busy} onClick={() => void run('save Pipedrive mapping', () => raiseApi.savePipedriveMapping(authToken, { stageMap: map, pipelineIds: choice }), () => flash('Stage mapping saved'))}>
+          <button type="button" disabled={busy} onClick={() => void run('save Pipedrive mapping', () => raiseApi.savePipedriveMapping({ stageMap: map, pipelineIds: choice }), () => flash('Stage mapping saved'))}>
             Save mapping
           </button>
         </details>
       )}
-      <button type="button" className="raise-link raise-danger" disabled={busy} onClick={() => void run('disconnect Pipedrive', () => raiseApi.disconnectPipedrive(authToken), () => undefined)}>
+      <button type="button" className="raise-link raise-danger" disabled={busy} onClick={() => void run('disconnect Pipedrive', () => raiseApi.disconnectPipedrive(), () => undefined)}>
         Disconnect
       </button>
     </>

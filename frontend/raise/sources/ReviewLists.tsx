@@ -14,7 +14,6 @@ import { describeReviewChange, finishedSplits, formatClock, modelDisplayName, sp
 import { plural } from './sourceStatus';
 import { HeldNoteDialog } from './HeldNoteDialog';
 import type { HeldNote, SourcesFlash } from './sourcesTypes';
-import { useServiceSession } from '../../core/http/useServiceSession';
 
 export const HELD_SPLIT_POLL_MS = 4000;
 
@@ -51,7 +50,6 @@ function ExternalTitle({ text, link }: { text: string; link?: string | null }) {
 }
 
 function MailReviewCard({ review, record, onDone, flash }: { review: MailReview; record: RecordUndo; onDone: () => Promise<void>; flash: SourcesFlash }) {
-  const authToken = useServiceSession() ?? '';
   const [chosen, setChosen] = useState(() => new Set(review.changes.filter((c) => !c.error).map((c) => c.index)));
   const [busy, setBusy] = useState(false);
   const act = async (label: string, run: () => Promise<void>) => {
@@ -68,7 +66,7 @@ function MailReviewCard({ review, record, onDone, flash }: { review: MailReview;
   };
   const apply = () =>
     act('apply', async () => {
-      const answer = (await raiseApi.applyMailReview(authToken, review.id, [...chosen])) as { applied?: number[]; failed?: unknown[]; undo?: RaiseChange[] };
+      const answer = (await raiseApi.applyMailReview(review.id, [...chosen])) as { applied?: number[]; failed?: unknown[]; undo?: RaiseChange[] };
       if (answer.undo?.length) record(review.summary || review.subject || 'Mailbox update', answer.undo);
       const failed = answer.failed?.length ?? 0;
       flash(`${plural(answer.applied?.length ?? 0, 'change')} applied${failed ? `, ${failed} could not be` : ''}`);
@@ -116,7 +114,7 @@ function MailReviewCard({ review, record, onDone, flash }: { review: MailReview;
         <button type="button" className="raise-primary" disabled={busy || !chosen.size} onClick={() => void apply()}>
           Apply {plural(chosen.size, 'change')}
         </button>
-        <button type="button" disabled={busy} onClick={() => void act('dismiss', async () => void (await raiseApi.dismissMailReview(authToken, review.id)))}>
+        <button type="button" disabled={busy} onClick={() => void act('dismiss', async () => void (await raiseApi.dismissMailReview(review.id)))}>
           Dismiss
         </button>
       </div>
@@ -237,7 +235,6 @@ export function ReviewLists({ reviews, held, suggestions, firms, assistantConfig
   flash: SourcesFlash;
   record: RecordUndo;
 }) {
-  const authToken = useServiceSession() ?? '';
   const [busyId, setBusyId] = useState<string | null>(null);
   const [sendingId, setSendingId] = useState<string | null>(null);
   const [reading, setReading] = useState<HeldNote | null>(null);
@@ -313,7 +310,7 @@ export function ReviewLists({ reviews, held, suggestions, firms, assistantConfig
                   onRead={() => setReading(n)}
                   onAttach={(firmId) =>
                     void heldAct(n.id, 'attach the notes', async () => {
-                      await raiseApi.attachHeld(authToken, n.id, firmId);
+                      await raiseApi.attachHeld(n.id, firmId);
                       dropHeld(n.id);
                       flash(`Attached to ${firms.find((f) => f.id === firmId)?.name ?? 'the investor'}. Claude reads it on the next sync.`);
                       onChanged();
@@ -321,14 +318,14 @@ export function ReviewLists({ reviews, held, suggestions, firms, assistantConfig
                   }
                   onDismiss={() =>
                     void heldAct(n.id, 'dismiss the notes', async () => {
-                      await raiseApi.dismissHeld(authToken, n.id);
+                      await raiseApi.dismissHeld(n.id);
                       dropHeld(n.id);
                     })
                   }
                   onSplit={() => {
                     setSendingId(n.id);
                     void heldAct(n.id, 'split the notes across investors', async () => {
-                      const answer = (await raiseApi.splitHeld(authToken, n.id)) as { held: HeldNote };
+                      const answer = (await raiseApi.splitHeld(n.id)) as { held: HeldNote };
                       mutateHeld((cur) => ({ held: (cur?.held ?? []).map((x) => (x.id === n.id ? answer.held : x)) }));
                     }).finally(() => setSendingId(null));
                   }}
@@ -353,7 +350,7 @@ export function ReviewLists({ reviews, held, suggestions, firms, assistantConfig
                 firms={firms}
                 onAccept={(fields) =>
                   void raiseApi
-                    .acceptSuggestion(authToken, s.id, fields)
+                    .acceptSuggestion(s.id, fields)
                     .then(async (answer) => {
                       flash(`${String((answer as { prospect?: { name?: string } }).prospect?.name ?? '')} is in the pipeline with its emails linked`);
                       await refreshSources();
@@ -366,7 +363,7 @@ export function ReviewLists({ reviews, held, suggestions, firms, assistantConfig
                 }
                 onDismiss={() =>
                   void raiseApi
-                    .dismissSuggestion(authToken, s.id)
+                    .dismissSuggestion(s.id)
                     .then(() => suggestions.mutate((cur) => ({ suggestions: (cur?.suggestions ?? []).filter((x) => x.id !== s.id) })))
                     .catch((error: Error) => {
                       console.error('Failed to dismiss suggestion:', error.message);

@@ -40,10 +40,10 @@ export interface SourcesTabProps {
 
 export function SourcesTab({ data, onChanged, onOpenSettings, flash, record, onResolveMatches, resolverRuns = 0 }: SourcesTabProps) {
   const authToken = useServiceSession() ?? '';
-  const sources = useRaiseQuery<SourcesStatus>('sources', () => raiseApi.sources(authToken) as Promise<never>);
-  const suggestions = useRaiseQuery<{ suggestions: InvestorSuggestion[] }>('suggestions', () => raiseApi.suggestions(authToken) as Promise<never>);
-  const reviews = useRaiseQuery<{ reviews: MailReview[]; counts: { queued: number; ready: number } }>('mailReviews', () => raiseApi.mailReviews(authToken) as Promise<never>);
-  const held = useRaiseQuery<{ held: HeldNote[] }>('heldNotes', () => raiseApi.heldNotes(authToken) as Promise<never>);
+  const sources = useRaiseQuery<SourcesStatus>('sources', () => raiseApi.sources() as Promise<never>);
+  const suggestions = useRaiseQuery<{ suggestions: InvestorSuggestion[] }>('suggestions', () => raiseApi.suggestions() as Promise<never>);
+  const reviews = useRaiseQuery<{ reviews: MailReview[]; counts: { queued: number; ready: number } }>('mailReviews', () => raiseApi.mailReviews() as Promise<never>);
+  const held = useRaiseQuery<{ held: HeldNote[] }>('heldNotes', () => raiseApi.heldNotes() as Promise<never>);
   const [importResult, setImportResult] = useState<CsvImportResult | null>(null);
   const [syncGaveUp, setSyncGaveUp] = useState('');
 
@@ -69,7 +69,7 @@ export function SourcesTab({ data, onChanged, onOpenSettings, flash, record, onR
     if (jobStatus !== 'running') return undefined;
     setSyncGaveUp('');
     return pollJob<{ job: SyncJob | null }>({
-      read: () => raiseApi.syncStatus(authToken) as Promise<never>,
+      read: () => raiseApi.syncStatus() as Promise<never>,
       running: (a) => a.job?.status === 'running',
       intervalMs: SOURCES_SYNC_POLL_MS,
       onStatus: (a) => {
@@ -107,7 +107,7 @@ export function SourcesTab({ data, onChanged, onOpenSettings, flash, record, onR
   };
   const startSync = (source: string | null) =>
     write('start sync', async () => {
-      const answer = (await raiseApi.startSync(authToken, source)) as { job: SyncJob };
+      const answer = (await raiseApi.startSync(source)) as { job: SyncJob };
       setJob(answer.job);
     });
 
@@ -122,14 +122,14 @@ export function SourcesTab({ data, onChanged, onOpenSettings, flash, record, onR
     write('save folders', async () => {
       const others = s.mine.mail.selections.filter((x) => !(x.provider === account.provider && x.accountId === account.accountId));
       const selections = folders.length ? [...others, { provider: account.provider, accountId: account.accountId, accountEmail: account.email, folders, sinceDays }] : others;
-      await raiseApi.saveMail(authToken, selections);
+      await raiseApi.saveMail(selections);
       await refreshSources();
       flash(folders.length ? 'Folders saved. Syncing…' : 'Folders cleared');
       if (folders.length) await startSync('mail');
     });
   const setSearch = (account: MailAccount, enabled: boolean) =>
     void write('save the mailbox search setting', async () => {
-      await raiseApi.saveMailSearch(authToken, account, enabled);
+      await raiseApi.saveMailSearch(account, enabled);
       await refreshSources();
       flash(enabled ? 'Mailbox search on. Searching…' : 'Mailbox search off');
       if (enabled) await startSync('mail');
@@ -150,7 +150,7 @@ export function SourcesTab({ data, onChanged, onOpenSettings, flash, record, onR
       write('save calendar settings', async () => {
         let failed = true;
         try {
-          await raiseApi.saveCalendar(authToken, next);
+          await raiseApi.saveCalendar(next);
           failed = false;
         } finally {
           calendarQueued.current -= 1;
@@ -199,7 +199,7 @@ export function SourcesTab({ data, onChanged, onOpenSettings, flash, record, onR
           result={importResult}
           onFile={(file) =>
             void write('import CSV', async () => {
-              const answer = (await raiseApi.importCsv(authToken, await file.text())) as CsvImportResult;
+              const answer = (await raiseApi.importCsv(await file.text())) as CsvImportResult;
               setImportResult(answer);
               onChanged();
               await refreshSources();

@@ -4,7 +4,6 @@ import { useState } from 'react';
 import { raiseApi } from '../model/raiseApi';
 import { plural } from './sourceStatus';
 import type { SourcesFlash, ZoomStatus } from './sourcesTypes';
-import { useServiceSession } from '../../core/http/useServiceSession';
 
 export const ZOOM_LOOKBACK_DAYS = [90, 180, 365, 730];
 export const ZOOM_SCOPES: readonly [string, string][] = [
@@ -17,7 +16,6 @@ export const ZOOM_SCOPES: readonly [string, string][] = [
 export const ZOOM_SERVER_VARIABLES = ['RAISE_ZOOM_ACCOUNT_ID', 'RAISE_ZOOM_CLIENT_ID', 'API_KEY_RAISE_ZOOM'];
 
 export function ZoomSourcePanel({ status, onChanged, onSync, running, flash }: { status: ZoomStatus; onChanged: () => Promise<void>; onSync: () => void; running: boolean; flash: SourcesFlash }) {
-  const authToken = useServiceSession() ?? '';
   const [busy, setBusy] = useState(false);
   if (!status.configured) {
     return (
@@ -59,7 +57,7 @@ export function ZoomSourcePanel({ status, onChanged, onSync, running, flash }: {
             const lookbackDays = Number(e.target.value);
             setBusy(true);
             void raiseApi
-              .saveZoomSettings(authToken, { lookbackDays })
+              .saveZoomSettings({ lookbackDays })
               .then(() => onChanged())
               .catch((error: Error) => {
                 console.error('Failed to save Zoom settings:', error.message, error.stack);

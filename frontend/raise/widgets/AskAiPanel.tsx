@@ -113,7 +113,6 @@ export function ChangeTable({ change, showBefore }: { change: Pick<RaiseProposal
 }
 
 export function ProposalCard({ proposal, record, onApplied, onStatus }: { proposal: RaiseProposal; record: AskAiPanelProps['record']; onApplied(): void; onStatus(id: string, status: RaiseProposal['status'], failed?: { error?: string }[]): void }) {
-  const authToken = useServiceSession() ?? '';
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const valid = proposal.changes.filter((c) => !c.error).length;
@@ -121,7 +120,7 @@ export function ProposalCard({ proposal, record, onApplied, onStatus }: { propos
     setBusy(true);
     setError('');
     try {
-      const answer = (await raiseApi.applyProposal(authToken, proposal.id)) as { failed?: { error?: string }[]; undo?: RaiseChange[] };
+      const answer = (await raiseApi.applyProposal(proposal.id)) as { failed?: { error?: string }[]; undo?: RaiseChange[] };
       record(proposal.summary || 'Assistant changes', answer.undo ?? []);
       onStatus(proposal.id, answer.failed?.length ? 'partial' : 'applied', answer.failed ?? []);
       onApplied();
@@ -136,7 +135,7 @@ export function ProposalCard({ proposal, record, onApplied, onStatus }: { propos
     setBusy(true);
     setError('');
     try {
-      await raiseApi.discardProposal(authToken, proposal.id);
+      await raiseApi.discardProposal(proposal.id);
       onStatus(proposal.id, 'discarded');
     } catch (e) {
       console.error('Failed to discard changes:', e);
@@ -211,7 +210,7 @@ export function AskAiPanel({ data, seed, record, onApplied, onClose, onOpenSetti
     setError('');
     try {
       const messages = next.map((m) => (m.meta?.proposals?.length ? { role: m.role, content: m.content, proposalIds: m.meta.proposals.map((p) => p.id) } : { role: m.role, content: m.content }));
-      const answer = (await raiseApi.ask(authToken, messages, depth)) as {
+      const answer = (await raiseApi.ask(messages, depth)) as {
         reply?: string; citations?: ChatCitation[]; proposals?: RaiseProposal[]; model?: string; tier?: string; effort?: string; escalated?: { reason?: string } | null; toolCalls?: []; applied?: AppliedEntry[];
       };
       const applied = answer.applied ?? [];

@@ -31,7 +31,7 @@ const job = (over: Partial<MailboxJob>): MailboxJob => ({
 function service(activeJob?: MailboxJob) {
   let reads = 0;
   const calls: string[] = [];
-  request.mockImplementation(async (_token: string, method: string, path: string) => {
+  request.mockImplementation(async (method: string, path: string) => {
     calls.push(`${method} ${path.split('?')[0]}`);
     if (path === '/api/mailbox-auth/status') return { google: { accounts: [account] }, config: { selections: { 'google:a1': { peopleFolderIds: ['f1'] } } }, ...(activeJob && calls.length === 1 ? { activeJob } : {}) };
     if (path.startsWith('/api/mailbox-auth/folders')) return { folders: [{ id: 'f1', name: 'Inbox' }] };

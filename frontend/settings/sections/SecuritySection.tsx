@@ -57,7 +57,7 @@ export function SecuritySection({ user }: { user: SessionUser | null }) {
 
   useEffect(() => {
     let current = true;
-    Promise.all([fetchPassphraseRecovery(sessionToken), getTrustedDeviceStatus(email)]).then(
+    Promise.all([fetchPassphraseRecovery(), getTrustedDeviceStatus(email)]).then(
       ([rec, st]) => {
         if (!current) return;
         setRecord(rec);
@@ -85,7 +85,7 @@ export function SecuritySection({ user }: { user: SessionUser | null }) {
     begin();
     try {
       const created = await createRecoveryKit(requireSessionPassphrase(), hint);
-      await savePassphraseRecovery(sessionToken, created.payload);
+      await savePassphraseRecovery(created.payload);
       downloadRecoveryKit(created.kit, email);
       setNewKit(created.kit);
       setRecord({ configured: true, ...created.payload, kitConfirmedAt: null });
@@ -112,7 +112,7 @@ export function SecuritySection({ user }: { user: SessionUser | null }) {
       const kept = getStoredPassphrase();
       if (kept && recovered !== kept) throw new Error(t('securitySettings.kitMismatch'));
       try {
-        await confirmRecoveryKit(sessionToken, email);
+        await confirmRecoveryKit(email);
         setNotice(t('securitySettings.kitConfirmed'));
       } catch (syncErr) {
         console.warn('Recovery confirmation sync failed:', (syncErr as Error)?.message);

@@ -25,12 +25,12 @@ describe('the phone mailbox sign-in', () => {
         return Response.json({ success: true });
       }),
     );
-    await startPhoneMailboxConnect('tok', 'google');
+    await startPhoneMailboxConnect('google');
     expect(browser.open).toHaveBeenCalledWith(expect.objectContaining({ presentationStyle: 'fullscreen', windowName: '_blank' }));
-    expect(await collectMailboxCode('tok')).toBe(false);
-    expect(await collectMailboxCode('tok')).toBe(true);
+    expect(await collectMailboxCode()).toBe(false);
+    expect(await collectMailboxCode()).toBe(true);
     expect(browser.close).toHaveBeenCalled();
-    expect(await collectMailboxCode('tok')).toBe(false);
+    expect(await collectMailboxCode()).toBe(false);
     const exchanges = calls.filter((c) => c.includes('/callback'));
     expect(exchanges).toHaveLength(1);
     expect(exchanges[0]).toMatch(/^POST .*\/api\/mailbox-auth\/google\/callback$/);

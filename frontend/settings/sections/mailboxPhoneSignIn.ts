@@ -14,8 +14,8 @@ interface PendingConnection {
 /** In memory only: a flow does not outlive the page. */
 let pending: PendingConnection | null = null;
 
-export async function startPhoneMailboxConnect(token: string, provider: MailboxProviderId): Promise<void> {
-  const { authUrl } = await mailboxRequest<{ authUrl?: string }>(token, 'GET', `/api/mailbox-auth/${provider}/connect`, 'Failed to start mailbox authorization');
+export async function startPhoneMailboxConnect(provider: MailboxProviderId): Promise<void> {
+  const { authUrl } = await mailboxRequest<{ authUrl?: string }>('GET', `/api/mailbox-auth/${provider}/connect`, 'Failed to start mailbox authorization');
   if (!authUrl) throw new Error('No authorization URL returned');
   pending = { provider, state: stateOf(authUrl) };
   try {
@@ -29,10 +29,10 @@ export async function startPhoneMailboxConnect(token: string, provider: MailboxP
 }
 
 /** Collects the parked code once; true when the exchange happened. */
-export async function collectMailboxCode(token: string): Promise<boolean> {
+export async function collectMailboxCode(): Promise<boolean> {
   const flow = pending;
   if (!flow) return false;
-  const answer = await mailboxRequest<{ success?: boolean; code?: string; state?: string }>(token, 'GET', `/api/mailbox-auth/mobile-code-retrieve/${encodeURIComponent(flow.state)}`, 'Authorization failed');
+  const answer = await mailboxRequest<{ success?: boolean; code?: string; state?: string }>('GET', `/api/mailbox-auth/mobile-code-retrieve/${encodeURIComponent(flow.state)}`, 'Authorization failed');
   if (!answer.success || !answer.code) {
     console.log('[Mailbox OAuth] Code not yet available on server');
     return false;
@@ -46,17 +46,17 @@ export async function collectMailboxCode(token: string): Promise<boolean> {
   } catch (error) {
     console.warn('[Mailbox OAuth] Browser.close failed:', error);
   }
-  await mailboxRequest(token, 'POST', `/api/mailbox-auth/${flow.provider}/callback`, 'Authorization failed', { code: answer.code, state: answer.state ?? flow.state });
+  await mailboxRequest('POST', `/api/mailbox-auth/${flow.provider}/callback`, 'Authorization failed', { code: answer.code, state: answer.state ?? flow.state });
   return true;
 }
 
 /** While the panel is shown in the phone shell; returns the remover of exactly these listeners. */
-export function watchPhoneMailboxReturn(token: string, on: { onExchanged(): void; onError(message: string): void }): () => void {
+export function watchPhoneMailboxReturn(on: { onExchanged(): void; onError(message: string): void }): () => void {
   let gone = false;
   const collect = (label: string) => {
     if (!pending) return;
     console.log(`[Mailbox OAuth] ${label}, checking for stored code...`);
-    collectMailboxCode(token).then(
+    collectMailboxCode().then(
       (done) => done && !gone && on.onExchanged(),
       (error: Error) => {
         console.error('[Mailbox OAuth] Token exchange failed:', error);

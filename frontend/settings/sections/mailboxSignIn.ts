@@ -41,7 +41,7 @@ export class PopupBlockedError extends Error {}
  * without a code. The popup is opened before the service answers, so the browser counts it as the
  * user's own click.
  */
-export function connectMailboxWithPopup(token: string, provider: MailboxProviderId, popupBlockedText: string): Promise<boolean> {
+export function connectMailboxWithPopup(provider: MailboxProviderId, popupBlockedText: string): Promise<boolean> {
   const popup = window.open('about:blank', `${provider}-mailbox-auth`, mailboxPopupFeatures);
   if (!popup) return Promise.reject(new PopupBlockedError(popupBlockedText));
   const marker = `${provider}_mailbox_auth`;
@@ -71,7 +71,7 @@ export function connectMailboxWithPopup(token: string, provider: MailboxProvider
       closePopup();
       localStorage.removeItem(stored);
       try {
-        await mailboxRequest(token, 'POST', `/api/mailbox-auth/${provider}/callback`, 'Authorization failed', { code, state });
+        await mailboxRequest('POST', `/api/mailbox-auth/${provider}/callback`, 'Authorization failed', { code, state });
         resolve(true);
       } catch (error) {
         reject(error as Error);
@@ -86,7 +86,7 @@ export function connectMailboxWithPopup(token: string, provider: MailboxProvider
     window.addEventListener('message', onMessage);
     // An old record from an earlier attempt must not be mistaken for this one's.
     localStorage.removeItem(stored);
-    mailboxRequest<{ authUrl?: string }>(token, 'GET', `/api/mailbox-auth/${provider}/connect`, 'Failed to start mailbox authorization')
+    mailboxRequest<{ authUrl?: string }>('GET', `/api/mailbox-auth/${provider}/connect`, 'Failed to start mailbox authorization')
       .then(({ authUrl }) => {
         if (!authUrl) throw new Error('No authorization URL returned');
         expected = stateOf(authUrl);

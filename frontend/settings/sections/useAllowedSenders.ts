@@ -19,7 +19,7 @@ export function useAllowedSenders() {
   const load = useCallback(async () => {
     if (!authToken) return;
     try {
-      const s = await emailSettingsCall<Partial<Senders>>(authToken, 'GET', '/api/email/senders', 'Failed to load allowed senders');
+      const s = await emailSettingsCall<Partial<Senders>>('GET', '/api/email/senders', 'Failed to load allowed senders');
       setSenders({ mainEmail: s.mainEmail ?? '', verified: Array.isArray(s.verified) ? s.verified : [], pending: Array.isArray(s.pending) ? s.pending : [] });
       setError('');
     } catch (error) {
@@ -37,7 +37,7 @@ export function useAllowedSenders() {
     setBusy(busyKey);
     setError('');
     try {
-      await emailSettingsCall(authToken, method, path, 'Failed to update allowed senders', body);
+      await emailSettingsCall(method, path, 'Failed to update allowed senders', body);
       if (method === 'POST' && body) setInput('');
       await load();
     } catch (error) {

@@ -19,7 +19,7 @@ export function useFeatureEmails() {
   useEffect(() => {
     if (!authToken) return;
     setLoading(true);
-    emailSettingsCall<Preferences>(authToken, 'GET', '/api/email-preferences', 'Failed to load email preferences')
+    emailSettingsCall<Preferences>('GET', '/api/email-preferences', 'Failed to load email preferences')
       .then((p) => setSubscribed(p.preferences?.releaseUpdates !== false))
       .catch((error: Error) => setError(error.message))
       .finally(() => setLoading(false));
@@ -41,7 +41,7 @@ export function useFeatureEmails() {
     setError('');
     try {
       const body = releaseUpdates ? { releaseUpdates } : { releaseUpdates, unsubscribeReason: reason, unsubscribeReasonText: reason === 'other' ? reasonText : '' };
-      const answer = await emailSettingsCall<Preferences>(authToken, 'PUT', '/api/email-preferences', 'Failed to update email preferences', body);
+      const answer = await emailSettingsCall<Preferences>('PUT', '/api/email-preferences', 'Failed to update email preferences', body);
       setSubscribed(answer.preferences?.releaseUpdates !== false);
       setReasonsOpen(false);
       setReason('');

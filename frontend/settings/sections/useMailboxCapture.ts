@@ -33,7 +33,7 @@ export function useMailboxCapture(text: Text) {
     setLoading(true);
     setTopError('');
     try {
-      const status = await mailboxRequest<Record<string, unknown>>(authToken, 'GET', '/api/mailbox-auth/status', 'Failed to load mailbox status');
+      const status = await mailboxRequest<Record<string, unknown>>('GET', '/api/mailbox-auth/status', 'Failed to load mailbox status');
       if (!mounted.current) return;
       const list = MAILBOX_PROVIDERS.flatMap((p) => readAccounts(p.id, status[p.id]));
       const selectionMap = ((status.config as { selections?: unknown } | undefined)?.selections ?? {}) as Record<string, unknown>;
@@ -64,7 +64,7 @@ export function useMailboxCapture(text: Text) {
 
   useEffect(() => {
     if (!authToken || !isNativeShell()) return;
-    return watchPhoneMailboxReturn(authToken, { onExchanged: () => void loadStatus(), onError: (message) => mounted.current && setTopError(message) });
+    return watchPhoneMailboxReturn({ onExchanged: () => void loadStatus(), onError: (message) => mounted.current && setTopError(message) });
   }, [authToken, loadStatus]);
 
   const connect = async (provider: MailboxProviderId) => {
@@ -73,7 +73,7 @@ export function useMailboxCapture(text: Text) {
     setTopError('');
     if (isNativeShell()) {
       try {
-        await startPhoneMailboxConnect(authToken, provider);
+        await startPhoneMailboxConnect(provider);
       } catch (error) {
         if (mounted.current) setTopError((error as Error).message);
       } finally {
@@ -81,7 +81,7 @@ export function useMailboxCapture(text: Text) {
       }
       return;
     }
-    const flow = connectMailboxWithPopup(authToken, provider, text('settings.email.mailbox.popupBlocked', 'Popup blocked. Please allow popups for this site.'));
+    const flow = connectMailboxWithPopup(provider, text('settings.email.mailbox.popupBlocked', 'Popup blocked. Please allow popups for this site.'));
     // Busy lasts until the consent page is open, not until the exchange ends.
     window.setTimeout(() => mounted.current && setBusy((b) => (b === `connect:${provider}` ? '' : b)), 0);
     try {
@@ -95,7 +95,7 @@ export function useMailboxCapture(text: Text) {
     if (!authToken || busy) return;
     setBusy(accountId ? `disconnect:${provider}:${accountId}` : `disconnect:${provider}`);
     try {
-      await mailboxRequest(authToken, 'DELETE', `/api/mailbox-auth/${provider}`, 'Failed to disconnect mailbox', accountId ? { accountId } : {});
+      await mailboxRequest('DELETE', `/api/mailbox-auth/${provider}`, 'Failed to disconnect mailbox', accountId ? { accountId } : {});
       await loadStatus();
     } catch (error) {
       setTopError((error as Error).message);

@@ -48,7 +48,7 @@ export function useMailboxJobs({ text, selections: sel, mounted, setTopError, re
     const read = async () => {
       if (followToken.current !== busyToken) return;
       try {
-        const j = await mailboxRequest<MailboxJob>(authToken, 'GET', `/api/mailbox-auth/jobs/${encodeURIComponent(jobId)}`, 'Failed to load mailbox job');
+        const j = await mailboxRequest<MailboxJob>('GET', `/api/mailbox-auth/jobs/${encodeURIComponent(jobId)}`, 'Failed to load mailbox job');
         if (followToken.current !== busyToken || !mounted.current) return;
         dispatchMailboxJobEvent({ job: j, source: 'panel' });
         if (!isMailboxJobFinal(j)) {
@@ -102,7 +102,6 @@ export function useMailboxJobs({ text, selections: sel, mounted, setTopError, re
     }
     try {
       const answer = await mailboxRequest<ImmediateSyncAnswer & { jobId?: string; job?: MailboxJob }>(
-        authToken,
         'POST',
         `/api/mailbox-auth/sync/${c.track}`,
         'Mailbox sync failed',

@@ -36,7 +36,7 @@ export function useMailboxSelections(mounted: RefObject<boolean>) {
       const key = keyOf(a.provider, a.accountId);
       if (folders[key] || foldersLoading[key] || folderErrors[key]) continue;
       setFoldersLoading((m) => ({ ...m, [key]: true }));
-      mailboxRequest<{ folders?: MailboxFolder[] }>(authToken, 'GET', `/api/mailbox-auth/folders?provider=${encodeURIComponent(a.provider)}&accountId=${encodeURIComponent(a.accountId)}`, 'Failed to list folders')
+      mailboxRequest<{ folders?: MailboxFolder[] }>('GET', `/api/mailbox-auth/folders?provider=${encodeURIComponent(a.provider)}&accountId=${encodeURIComponent(a.accountId)}`, 'Failed to list folders')
         .then((r) => {
           setFolders((m) => ({ ...m, [key]: Array.isArray(r.folders) ? r.folders : [] }));
           setSelections((m) => (m[key] ? m : { ...m, [key]: readMailboxSelection(config[key]) }));
@@ -56,7 +56,7 @@ export function useMailboxSelections(mounted: RefObject<boolean>) {
       const sel = selectionsRef.current[key] ?? emptySelection();
       setSaving((m) => ({ ...m, [key]: true }));
       try {
-        const answer = await mailboxRequest<{ selections?: Record<string, unknown> }>(authToken, 'PUT', '/api/mailbox-auth/config', 'Failed to save folder selection', {
+        const answer = await mailboxRequest<{ selections?: Record<string, unknown> }>('PUT', '/api/mailbox-auth/config', 'Failed to save folder selection', {
           provider,
           accountId: rest.join(':'),
           notesFolderIds: [],

@@ -20,7 +20,7 @@ export function useWelcomeLetter() {
     setSending(true);
     setOutcome(null);
     try {
-      const answer = await emailSettingsCall<{ to?: string }>(authToken, 'POST', '/api/welcome', 'Enter a valid email address', to);
+      const answer = await emailSettingsCall<{ to?: string }>('POST', '/api/welcome', 'Enter a valid email address', to);
       setName('');
       setEmail('');
       setOutcome({ ok: true, text: `Welcome sent to ${answer.to || to.email}` });

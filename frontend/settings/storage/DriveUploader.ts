@@ -92,6 +92,7 @@ export class DriveUploader {
     options: DriveUploaderOptions = {},
   ) {
     this.apiOrigin = (options.apiOrigin ?? (DRIVE_API_ORIGIN_SETTING || SERVICE_ORIGIN_SETTING)).replace(/\/+$/, '');
+    // Drive's own API with the Drive access token: never the service client, which would add the session's bearer.
     this.fetchImpl = options.fetchImpl ?? ((...args) => fetch(...args));
     this.sleep = options.sleep ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
     this.random = options.random ?? Math.random;

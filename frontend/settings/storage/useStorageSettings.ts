@@ -1,6 +1,6 @@
 // The settings window's storage state and handlers: the Drive connection, the provider switch with
 // its move of the notebook, and the reset that downloads everything afresh.
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { isNativeOrDesktop, serviceUrl } from '../../core/platform';
 import { closeWaitingWindow, openWaitingWindow, sendWaitingWindow } from '../../core/device/waitingWindow';
 import { getDriveStorage } from '../../store/drive/driveStorage';
@@ -9,7 +9,7 @@ import { noteCache } from '../../store/cache/noteCache';
 import { clearCachedKeys, readStorageProvider, STORAGE_PROVIDER_KEY } from './localCacheKeys';
 import { waitForConsent } from './googleDriveConnect';
 import { fetchDriveTokens, migrateDriveToServer, migrateServerToDrive, migrationErrorMessage, migrationSummary, type MigrationProgress, type MigrationResult } from './storageMigration';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch } from '../../core/http';
 import { makeCounter, type CountFn, type TranslateFn } from '../../core/i18n';
 import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
 import { useServiceSession } from '../../core/http/useServiceSession';
@@ -62,12 +62,6 @@ export function useStorageSettings(input: StorageSettingsInput) {
   const [migrationProgress, setMigrationProgress] = useState<MigrationProgress | null>(null);
   const consent = useRef<{ cancel: () => void } | null>(null);
 
-  const headers = useCallback((json = false): Record<string, string> => {
-    const h: Record<string, string> = { ...bearerHeader(latest.current.authToken ?? '') };
-    if (json) h['Content-Type'] = 'application/json';
-    return h;
-  }, []);
-
   // Loaded once per opening.
   const loaded = useRef(false);
   useEffect(() => {
@@ -79,7 +73,7 @@ export function useStorageSettings(input: StorageSettingsInput) {
     loaded.current = true;
     setProvider(readStorageProvider());
     if (!authToken) return;
-    fetch(serviceUrl('/api/storage/settings'), { headers: headers() })
+    serviceFetch('/api/storage/settings')
       .then(async (res) => {
         if (!res.ok) throw new Error(`HTTP ${res.status}`);
         const body = (await res.json()) as { googleEmail?: string | null; hasGoogleTokens?: boolean };
@@ -87,7 +81,7 @@ export function useStorageSettings(input: StorageSettingsInput) {
         setHasGoogleTokens(!!body.hasGoogleTokens);
       })
       .catch((e: unknown) => console.error('Failed to load storage settings:', (e as Error)?.message));
-  }, [isOpen, authToken, headers]);
+  }, [isOpen, authToken]);
 
   useEffect(() => () => consent.current?.cancel(), []);
 
@@ -104,7 +98,7 @@ export function useStorageSettings(input: StorageSettingsInput) {
     setPendingTarget(target);
     setSwitchOpen(true);
     setStats(null);
-    fetch(serviceUrl('/api/storage/stats'), { headers: headers() })
+    serviceFetch('/api/storage/stats')
       .then(async (res) => {
         if (!res.ok) throw new Error(`HTTP ${res.status}`);
         setStats((await res.json()) as StorageStats);
@@ -158,7 +152,7 @@ export function useStorageSettings(input: StorageSettingsInput) {
         setMigrationProgress({ progress: 10, message: say('checkingDrive'), step: 'check' });
         let hasData: boolean | null = null;
         try {
-          const res = await fetch(serviceUrl('/api/storage/check-drive-data'), { headers: headers() });
+          const res = await serviceFetch('/api/storage/check-drive-data');
           if (!res.ok) throw new Error(`HTTP ${res.status}`);
           hasData = !!((await res.json()) as { hasData?: boolean }).hasData;
         } catch (e) {
@@ -200,7 +194,7 @@ export function useStorageSettings(input: StorageSettingsInput) {
     }
   };
 
-  const drive = useDriveConnection({ latest, headers, say, changed, consent, setGoogleEmail, setHasGoogleTokens, setProvider });
+  const drive = useDriveConnection({ latest, say, changed, consent, setGoogleEmail, setHasGoogleTokens, setProvider });
   const reset = useCacheReset(latest, say);
 
   return {
@@ -233,7 +227,6 @@ type Say = (key: string, params?: Record<string, string | number>) => string;
 
 interface DriveConnectionInput {
   latest: RefObject<StorageSettingsInput & { authToken: string | null }>;
-  headers: (json?: boolean) => Record<string, string>;
   say: Say;
   changed: (next: string) => void;
   consent: RefObject<{ cancel: () => void } | null>;
@@ -243,7 +236,7 @@ interface DriveConnectionInput {
 }
 
 /** Connecting this account's Google Drive through the consent popup, and disconnecting it. */
-function useDriveConnection({ latest, headers, say, changed, consent, setGoogleEmail, setHasGoogleTokens, setProvider }: DriveConnectionInput) {
+function useDriveConnection({ latest, say, changed, consent, setGoogleEmail, setHasGoogleTokens, setProvider }: DriveConnectionInput) {
   const [connecting, setConnecting] = useState(false);
   const [loading, setLoading] = useState(false);
 
@@ -262,7 +255,7 @@ function useDriveConnection({ latest, headers, say, changed, consent, setGoogleE
     setConnecting(true);
     let sent = false;
     try {
-      const res = await fetch(serviceUrl('/api/google-auth/auth-url'), { headers: headers() });
+      const res = await serviceFetch('/api/google-auth/auth-url');
       if (!res.ok) throw new Error(await errorText(res, say('authUrlFailed')));
       const { authUrl } = (await res.json()) as { authUrl: string };
       const address = /^https?:/.test(authUrl) ? authUrl : serviceUrl(authUrl);
@@ -277,7 +270,7 @@ function useDriveConnection({ latest, headers, say, changed, consent, setGoogleE
       const result = await waiting.result;
       consent.current = null;
       if (!result) return;
-      const answer = await fetch(serviceUrl('/api/google-auth/callback'), { method: 'POST', headers: headers(true), body: JSON.stringify(result) });
+      const answer = await serviceFetch('/api/google-auth/callback', { method: 'POST', json: result });
       if (!answer.ok) {
         setError(await errorText(answer, say('connectFailed')));
         return;
@@ -302,7 +295,7 @@ function useDriveConnection({ latest, headers, say, changed, consent, setGoogleE
     if (!window.confirm(say('disconnectQuestion'))) return;
     setLoading(true);
     try {
-      const res = await fetch(serviceUrl('/api/google-auth/disconnect'), { method: 'POST', headers: headers() });
+      const res = await serviceFetch('/api/google-auth/disconnect', { method: 'POST' });
       if (!res.ok) {
         setError(await errorText(res, say('disconnectFailedShort')));
         return;

@@ -52,7 +52,7 @@ export interface AcceptOptions {
 /** Joins with the chosen trip (or a new all-day one), sending its plans and the note-key fields. */
 export async function acceptCollaborationInvite(o: AcceptOptions): Promise<AcceptResult> {
   if (!o.createTravelItem) throw new Error('createTravelItem is required to accept a collaboration invite');
-  const invite = o.token ? await getCollaborationInvite(o.authToken, o.token) : (o.inviteSummary ?? null);
+  const invite = o.token ? await getCollaborationInvite(o.token) : (o.inviteSummary ?? null);
   if (!invite) throw new Error('Collaboration invitation is unavailable');
   if (o.token && !invite.usable && !invite.alreadyMember) {
     const reason = text(invite.reason);
@@ -82,7 +82,7 @@ export async function acceptCollaborationInvite(o: AcceptOptions): Promise<Accep
     ...key.fields,
   };
   const id = o.collaborationId || invite.collaborationId || invite.id || '';
-  const answer = o.token ? await joinTripCollaboration(o.authToken, o.token, request) : await acceptTripCollaboration(o.authToken, id, request);
+  const answer = o.token ? await joinTripCollaboration(o.token, request) : await acceptTripCollaboration(id, request);
   if (key.key) rememberNoteKey(answer.collaboration.id, key.key);
   return { invite, collaboration: answer.collaboration, localTrip, createdShell, joined: answer.joined, idempotent: answer.idempotent };
 }
@@ -111,7 +111,7 @@ export function CollaborationInviteBanner({ inviteToken = null, linkKey = null, 
   useEffect(() => {
     if (!inviteToken || !authToken) return;
     let live = true;
-    getCollaborationInvite(authToken, inviteToken).then(
+    getCollaborationInvite(inviteToken).then(
       (found) => live && setLooked(found),
       (e: unknown) => live && setError((e as Error)?.message || t('tripCollaboration.acceptFailed')),
     );
@@ -155,7 +155,7 @@ export function CollaborationInviteBanner({ inviteToken = null, linkKey = null, 
     if (!authToken || !summaryId) return;
     setBusy(true);
     try {
-      await declineTripCollaboration(authToken, summaryId);
+      await declineTripCollaboration(summaryId);
       onDismiss?.();
     } catch (e) {
       setError((e as Error)?.message || t('tripCollaboration.acceptFailed'));

@@ -14,7 +14,6 @@ import { useRegisteredContacts } from './useRegisteredContacts';
 import { CollabContactPicker } from './CollabContactPicker';
 import { CollabMembers } from './CollabMembers';
 import './tripCollab.css';
-import { useServiceSession } from '../../core/http/useServiceSession';
 
 /** One empty list, so a dialog without contacts does not check membership again on every render. */
 const NO_CONTACTS: readonly Contact[] = [];
@@ -31,7 +30,6 @@ export interface TripCollaborationDialogProps {
 }
 
 export function TripCollaborationDialog({ isOpen, onClose, encryptionKey, contacts = NO_CONTACTS, trip = null, collaboration = null, onCollaborationChange }: TripCollaborationDialogProps) {
-  const authToken = useServiceSession();
   const t = useShareT();
   const [current, setCurrent] = useState<OpenedCollaboration | null>(collaboration);
   const [selected, setSelected] = useState<string[]>([]);
@@ -60,7 +58,7 @@ export function TripCollaborationDialog({ isOpen, onClose, encryptionKey, contac
   const me = members.find((m) => m.isYou);
   const owner = me?.isOwner === true;
   const inviteUrl = current?.invite?.inviteUrl ?? '';
-  const actions = collaborationActions({ authToken, encryptionKey, trip, current, setCurrent, onCollaborationChange, onClose, setBusy, setStatus, t });
+  const actions = collaborationActions({ encryptionKey, trip, current, setCurrent, onCollaborationChange, onClose, setBusy, setStatus, t });
   const inviteSelected = () => actions.inviteSelected(selected, () => setSelected([]));
 
   const tripTitle = text(trip.title) || text(trip.destination);

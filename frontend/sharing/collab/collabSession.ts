@@ -79,19 +79,20 @@ export async function joinKeyFields(linkKey: string | null | undefined, ownKey: 
 /**
  * The key exchange this device takes part in: a handed-over key is sealed for the user (ending the
  * request), and members who asked get the key wrapped for their public key. Gives true when it changed anything.
+ * The requests go with the session; the second argument stays only until the trips window stops passing it.
  */
-export async function settleNoteKeys(c: TripCollaboration, token: string, ownKey: CryptoKey | null): Promise<boolean> {
+export async function settleNoteKeys(c: TripCollaboration, _token: string, ownKey: CryptoKey | null): Promise<boolean> {
   if (!ownKey) return false;
   const key = await noteKeyOf(c, ownKey);
   if (!key) return false;
   let changed = false;
   if (!c.myKeyEnvelope) {
-    await storeCollaborationKey(token, c.id, { keyEnvelope: await sealNoteKey(key, ownKey) });
+    await storeCollaborationKey(c.id, { keyEnvelope: await sealNoteKey(key, ownKey) });
     changed = true;
   }
   for (const m of c.members ?? []) {
     if (m.status !== 'active' || m.isYou || !m.keyRequest) continue;
-    await grantCollaborationKey(token, c.id, { memberId: m.memberId, requestKey: m.keyRequest, grant: await grantNoteKey(key, m.keyRequest) });
+    await grantCollaborationKey(c.id, { memberId: m.memberId, requestKey: m.keyRequest, grant: await grantNoteKey(key, m.keyRequest) });
     changed = true;
   }
   return changed;

@@ -25,7 +25,6 @@ export const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'n
 const origin = () => (typeof window === 'undefined' ? '' : window.location.origin);
 
 export interface CollaborationActionDeps {
-  authToken: string | null;
   encryptionKey: CryptoKey | null;
   trip: Trip;
   current: OpenedCollaboration | null;
@@ -38,7 +37,7 @@ export interface CollaborationActionDeps {
 }
 
 export function collaborationActions(d: CollaborationActionDeps) {
-  const { authToken, encryptionKey, trip, current, t } = d;
+  const { encryptionKey, trip, current, t } = d;
 
   const adopt = async (raw: TripCollaboration): Promise<OpenedCollaboration> => {
     const opened = await openCollaboration(raw, encryptionKey, origin());
@@ -56,11 +55,11 @@ export function collaborationActions(d: CollaborationActionDeps) {
   const ensureCollaboration = async (email?: string): Promise<OpenedCollaboration> => {
     if (current?.id) {
       if (!email) return current;
-      return adopt((await inviteToCollaboration(authToken, current.id, { email })).collaboration);
+      return adopt((await inviteToCollaboration(current.id, { email })).collaboration);
     }
     if (!encryptionKey) throw new Error(t('tripCollaboration.noKeyForLink'));
     const noteKey = await newNoteKey();
-    const made = await createTripCollaboration(authToken, {
+    const made = await createTripCollaboration({
       localTripId: text(trip.id),
       trip: { title: text(trip.title) || text(trip.destination) || 'Shared trip', destination: text(trip.destination) || null, start: text(trip.start) || null, end: text(trip.end) || null },
       items: getShareableTripItems(trip),
@@ -102,7 +101,7 @@ export function collaborationActions(d: CollaborationActionDeps) {
         d.setStatus({ tone: 'info', message: '' });
         let made: OpenedCollaboration | null = current;
         for (const email of selected) {
-          made = made?.id ? await adopt((await inviteToCollaboration(authToken, made.id, { email })).collaboration) : await ensureCollaboration(email);
+          made = made?.id ? await adopt((await inviteToCollaboration(made.id, { email })).collaboration) : await ensureCollaboration(email);
         }
         clearSelected();
         return t('tripCollaboration.inviteSent');
@@ -122,26 +121,26 @@ export function collaborationActions(d: CollaborationActionDeps) {
       run('Trip collaboration rotate failed:', t('tripCollaboration.rotateFailed'), async () => {
         const key = current && (await noteKeyOf(current, encryptionKey));
         if (!current || !key) throw new Error(t('tripCollaboration.noKeyForLink'));
-        await adopt((await createCollaborationLink(authToken, current.id, await linkFields(key))).collaboration);
+        await adopt((await createCollaborationLink(current.id, await linkFields(key))).collaboration);
         return t('tripCollaboration.linkRotated');
       }),
 
     revoke: () =>
       run('Trip collaboration revoke failed:', t('tripCollaboration.revokeFailed'), async () => {
-        await adopt((await revokeCollaborationLink(authToken, current!.id)).collaboration);
+        await adopt((await revokeCollaborationLink(current!.id)).collaboration);
         return t('tripCollaboration.linkRevoked');
       }),
 
     setNotify: (on: boolean) =>
       run('Trip collaboration notification preference failed:', t('tripCollaboration.othersNotificationsFailed'), async () => {
-        await adopt((await setCollaborationNotifyOthers(authToken, current!.id, on)).collaboration);
+        await adopt((await setCollaborationNotifyOthers(current!.id, on)).collaboration);
         return null;
       }),
 
     remove: (memberId: string) =>
       run('Trip collaboration remove failed:', t('tripCollaboration.removeFailed'), async () => {
         const id = current!.id;
-        const answer = await removeCollaborationMember(authToken, id, memberId);
+        const answer = await removeCollaborationMember(id, memberId);
         if (answer.dissolved || !answer.collaboration) return ended(id, t('tripCollaboration.dissolved'));
         await adopt(answer.collaboration);
         return t('tripCollaboration.memberRemoved');
@@ -150,7 +149,7 @@ export function collaborationActions(d: CollaborationActionDeps) {
     leave: () =>
       run('Trip collaboration leave failed:', t('tripCollaboration.leaveFailed'), async () => {
         const id = current!.id;
-        await leaveTripCollaboration(authToken, id);
+        await leaveTripCollaboration(id);
         return ended(id, t('tripCollaboration.left'));
       }),
   };

@@ -89,14 +89,14 @@ export function useCollaborationNoteSync({ encryptionKey, collaborations, trips,
     const base = m.base !== undefined ? m.base : text(note.tripCollaborationServerUpdatedAt) || null;
     let stored;
     try {
-      stored = await updateCollaborationNote(token, c.id, { ciphertext: await sealNote({ title, content }, key), baseUpdatedAt: base });
+      stored = await updateCollaborationNote(c.id, { ciphertext: await sealNote({ title, content }, key), baseUpdatedAt: base });
     } catch (error) {
       const current = error instanceof TripCollaborationError && error.status === 409 ? (error.body.note as { ciphertext?: string } | undefined) : undefined;
       if (!current?.ciphertext) throw error;
       // Someone changed the note meanwhile: theirs stays, this device's text follows under the mark.
       const theirs = await openNote(current as Parameters<typeof openNote>[0], key);
       content = plainTextToCollaborationHtml(`${htmlToCollaborationText(theirs.content)}\n\n${MERGED_EDIT_MARK}\n${htmlToCollaborationText(content)}`);
-      stored = await updateCollaborationNote(token, c.id, { ciphertext: await sealNote({ title, content }, key), baseUpdatedAt: theirs.updatedAt });
+      stored = await updateCollaborationNote(c.id, { ciphertext: await sealNote({ title, content }, key), baseUpdatedAt: theirs.updatedAt });
       setMerged((s) => new Set([...s, c.id]));
     }
     const body = bodyOf(title, content);

@@ -18,7 +18,7 @@ export function useRegisteredContacts(isOpen: boolean, contacts: readonly Contac
     if (!isOpen || !authToken || !candidates.length) return;
     let live = true;
     setChecking(true);
-    checkRecipientMembership(authToken, [...new Set(candidates.flatMap((c) => c.emails))])
+    checkRecipientMembership([...new Set(candidates.flatMap((c) => c.emails))])
       .then((answers) => live && setRegistered(new Set(answers.filter((a) => a.registered).map((a) => a.email))))
       .catch((error: unknown) => {
         if (!live) return;

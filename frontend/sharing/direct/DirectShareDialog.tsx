@@ -90,7 +90,7 @@ export function DirectShareDialog({
     let live = true;
     setLookingUp(true);
     const all = [...new Set(candidates.flatMap((c) => c.emails))];
-    checkRecipientMembership(authToken, all)
+    checkRecipientMembership(all)
       .then((results) => {
         if (live) setMembers((known) => new Set([...known, ...results.filter((r) => r.registered).map((r) => r.email)]));
       })
@@ -129,7 +129,7 @@ export function DirectShareDialog({
     const timer = setTimeout(() => {
       setChecking(true);
       setStatus({ tone: 'info', message: t('directSharing.checkingMembership') });
-      checkRecipientMembership(authToken, [email])
+      checkRecipientMembership([email])
         .then(([answer]) => {
           if (recipientRef.current !== email) return;
           const registered = answer?.registered === true;
@@ -166,7 +166,7 @@ export function DirectShareDialog({
     setSending(true);
     setStatus({ tone: 'info', message: t('directSharing.sending') });
     try {
-      const answer = await createDirectShare(authToken, {
+      const answer = await createDirectShare({
         type: shareType,
         recipientEmail: recipient,
         payload,

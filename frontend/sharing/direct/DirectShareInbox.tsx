@@ -65,12 +65,12 @@ export function DirectShareInbox({ isOpen, onClose, shares, loading, error, onRe
   const accept = async (share: WireDirectShare) => {
     if (!begin(share)) return;
     try {
-      const { claimId, share: claimed } = await claimDirectShare(authToken, share.id);
+      const { claimId, share: claimed } = await claimDirectShare(share.id);
       if (!onImportShare) throw new Error(t('directSharing.importUnavailable'));
       const answer = await onImportShare(claimed, { claimId });
       const importResult: DirectShareImportResult = typeof answer === 'string' ? { importId: answer, created: [], skipped: false } : answer;
       if (!importResult?.importId) throw new Error(t('directSharing.importFailed'));
-      await completeDirectShare(authToken, share.id, { claimId, importId: importResult.importId });
+      await completeDirectShare(share.id, { claimId, importId: importResult.importId });
       await onAcceptedShare?.({ share: claimed, importResult });
       announceDirectShareHandled(share.id);
       setSuccess(t('directSharing.acceptSuccess'));
@@ -89,7 +89,7 @@ export function DirectShareInbox({ isOpen, onClose, shares, loading, error, onRe
   const decline = async (share: WireDirectShare) => {
     if (!begin(share)) return;
     try {
-      await declineDirectShare(authToken, share.id);
+      await declineDirectShare(share.id);
       announceDirectShareHandled(share.id);
       setSuccess(t('directSharing.declineSuccess'));
       void onRefresh();

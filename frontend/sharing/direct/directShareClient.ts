@@ -1,10 +1,9 @@
 // The client of the service's direct-share paths: sending, the inbox, claiming and completing, and
 // the membership check that tells which addresses belong to an account.
 
-import { serviceUrl } from '../../core/platform/hostDetection';
 import { SHARE_PAYLOAD_BUILDERS } from './sharePayload';
 import { cleanSharePayload, isDirectShareType, type DirectShareType, type Json } from '../../../wire/sharePayloadRules';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch, serviceSession } from '../../core/http';
 import { uploadRefusalText } from '../../core/http/uploadRefusal';
 import type { WireDirectShare } from '../../../wire/shares';
 
@@ -43,14 +42,12 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const isValidEmail = (text: unknown): boolean => typeof text === 'string' && EMAIL.test(text);
 export const normalizeEmail = (text: unknown): string => (typeof text === 'string' ? text.trim().toLowerCase() : '');
 
-async function request<T = Json>(token: string | null | undefined, method: string, path: string, body?: unknown): Promise<T> {
-  if (!token) throw new DirectShareError('Authentication required for direct shares');
+async function request<T = Json>(method: string, path: string, body?: unknown): Promise<T> {
+  if (!serviceSession()) throw new DirectShareError('Authentication required for direct shares');
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), DIRECT_SHARE_TIMEOUT_MS);
   try {
-    const headers: Record<string, string> = { ...bearerHeader(token) };
-    if (body !== undefined) headers['Content-Type'] = 'application/json';
-    const res = await fetch(serviceUrl(path), { method, headers, body: body === undefined ? undefined : JSON.stringify(body), signal: controller.signal });
+    const res = await serviceFetch(path, { method, json: body, signal: controller.signal });
     const data = (await res.json().catch(() => ({}))) as Json;
     const answer = data && typeof data === 'object' ? data : {};
     if (!res.ok) {
@@ -88,15 +85,15 @@ export function completeShareRequest(req: DirectShareRequest): Json {
   return out;
 }
 
-export async function createDirectShare(token: string | null | undefined, req: DirectShareRequest): Promise<{ share: WireDirectShare }> {
-  return request<{ share: WireDirectShare }>(token, 'POST', '/api/direct-shares/', completeShareRequest(req));
+export async function createDirectShare(req: DirectShareRequest): Promise<{ share: WireDirectShare }> {
+  return request<{ share: WireDirectShare }>('POST', '/api/direct-shares/', completeShareRequest(req));
 }
-export const listDirectShareInbox = (token: string | null | undefined) => request<{ shares: WireDirectShare[] }>(token, 'GET', '/api/direct-shares/inbox');
-export const claimDirectShare = (token: string | null | undefined, id: string) =>
-  request<{ claimId: string; share: WireDirectShare }>(token, 'POST', `/api/direct-shares/${encodeURIComponent(id)}/claim`, {});
-export const completeDirectShare = (token: string | null | undefined, id: string, done: { claimId: string; importId: string }) =>
-  request<{ share: WireDirectShare }>(token, 'POST', `/api/direct-shares/${encodeURIComponent(id)}/complete`, { claimId: done.claimId, importId: done.importId });
-export const declineDirectShare = (token: string | null | undefined, id: string) => request<{ share: WireDirectShare }>(token, 'POST', `/api/direct-shares/${encodeURIComponent(id)}/decline`, {});
+export const listDirectShareInbox = () => request<{ shares: WireDirectShare[] }>('GET', '/api/direct-shares/inbox');
+export const claimDirectShare = (id: string) =>
+  request<{ claimId: string; share: WireDirectShare }>('POST', `/api/direct-shares/${encodeURIComponent(id)}/claim`, {});
+export const completeDirectShare = (id: string, done: { claimId: string; importId: string }) =>
+  request<{ share: WireDirectShare }>('POST', `/api/direct-shares/${encodeURIComponent(id)}/complete`, { claimId: done.claimId, importId: done.importId });
+export const declineDirectShare = (id: string) => request<{ share: WireDirectShare }>('POST', `/api/direct-shares/${encodeURIComponent(id)}/decline`, {});
 
 // ---- membership ------------------------------------------------------------------------------
 
@@ -124,7 +121,8 @@ export function forgetDirectShareMembership(): void {
   cache = null;
 }
 
-export async function checkRecipientMembership(token: string | null | undefined, addresses: readonly unknown[]): Promise<Membership[]> {
+export async function checkRecipientMembership(addresses: readonly unknown[]): Promise<Membership[]> {
+  const token = serviceSession();
   if (!token) throw new DirectShareError('Authentication required for direct shares');
   const wanted: string[] = [];
   for (const a of addresses) {
@@ -140,7 +138,7 @@ export async function checkRecipientMembership(token: string | null | undefined,
   });
   for (let i = 0; i < unknown.length; i += MEMBERSHIP_BATCH) {
     const batch = unknown.slice(i, i + MEMBERSHIP_BATCH);
-    const res = await request<{ results?: unknown }>(token, 'POST', '/api/direct-shares/membership', { emails: batch });
+    const res = await request<{ results?: unknown }>('POST', '/api/direct-shares/membership', { emails: batch });
     const said = new Map<string, Membership>();
     for (const r of Array.isArray(res.results) ? (res.results as Json[]) : []) {
       const email = normalizeEmail(r?.email);

@@ -92,6 +92,7 @@ function need<K extends keyof ImportContext['deps']>(ctx: ImportContext, name: K
   return op as NonNullable<ImportContext['deps'][K]>;
 }
 
+/** Throws unless signed in; gives the token for the clients that still take one. */
 function tokenFor(ctx: ImportContext, what: string): string {
   if (!ctx.deps.authToken) throw unavailable(`authToken for ${what}`);
   return ctx.deps.authToken;
@@ -322,9 +323,9 @@ export function stampShareProvenance(record: SharedTravelRecord, ctx: ImportCont
   return record;
 }
 
-async function createTravel(ctx: ImportContext, token: string, item: unknown, itemType: string, failure: string): Promise<ImportedRecord> {
+async function createTravel(ctx: ImportContext, item: unknown, itemType: string, failure: string): Promise<ImportedRecord> {
   const record = stampShareProvenance(buildSharedTravelItem(item, { itemType }), ctx);
-  const answer = await createSharedTravelRecord(token, record);
+  const answer = await createSharedTravelRecord(record);
   const created = answer?.item;
   if (!created || created.id === undefined || created.id === null) throw new ImportError(failure);
   return { family: 'trip', mode: 'create', id: String(created.id), snapshot: { payload: record, item: copy(created) } };
@@ -347,22 +348,22 @@ function itineraryTrip(title: string, items: readonly Json[]): Json | null {
 }
 
 export async function importItineraryShare(payload: unknown, ctx: ImportContext): Promise<ImportedRecord[]> {
-  const token = tokenFor(ctx, 'itinerary');
+  tokenFor(ctx, 'itinerary');
   const p = sanitizeReceivedPayload(payload, { stripIds: false });
   const items = (Array.isArray(p.items) ? p.items : []).filter(isRecord);
   if (!items.length) throw new ImportError('Shared itinerary has no items to import');
   const trip = itineraryTrip(firstText(p.title, p.name).trim(), items);
   return allOrNothing(ctx, [], [
-    ...(trip ? [() => createTravel(ctx, token, trip, 'trip', 'Failed to create shared itinerary item')] : []),
-    ...items.map((item) => () => createTravel(ctx, token, item, firstText(item.itemType, item.type) || 'item', 'Failed to create shared itinerary item')),
+    ...(trip ? [() => createTravel(ctx, trip, 'trip', 'Failed to create shared itinerary item')] : []),
+    ...items.map((item) => () => createTravel(ctx, item, firstText(item.itemType, item.type) || 'item', 'Failed to create shared itinerary item')),
   ]);
 }
 
 export async function importTripShare(payload: unknown, ctx: ImportContext): Promise<ImportedRecord[]> {
-  const token = tokenFor(ctx, 'trips');
+  tokenFor(ctx, 'trips');
   const p = sanitizeReceivedPayload(payload, { stripIds: false });
   if (Array.isArray(p.items) && p.items.length) return importItineraryShare({ ...p, items: p.items }, ctx);
-  return [await createTravel(ctx, token, p, 'trip', 'Failed to create shared trip')];
+  return [await createTravel(ctx, p, 'trip', 'Failed to create shared trip')];
 }
 
 const CHALLENGE = /^[A-Za-z0-9_-]{1,128}$/;

@@ -26,7 +26,7 @@ export async function rollbackImportedRecord(record: ImportedRecord, deps: Direc
       if (deps.authToken) await deleteCalendarEvent({ provider: 'quillvane', eventId: String(record.id), calendarId: 'quillvane' }, { authToken: deps.authToken });
       return;
     case 'trip':
-      if (deps.authToken) await removeSharedTravelRecord(deps.authToken, record.id);
+      if (deps.authToken) await removeSharedTravelRecord(record.id);
       return;
     case 'game':
       return;
@@ -73,7 +73,7 @@ export async function recreateImportedRecord(record: ImportedRecord, deps: Direc
     }
     case 'trip': {
       if (!deps.authToken) throw unavailable('authToken for trips');
-      const answer = await createSharedTravelRecord(deps.authToken, s.payload as SharedTravelRecord);
+      const answer = await createSharedTravelRecord(s.payload as SharedTravelRecord);
       return (answer?.item as Json | undefined) ?? {};
     }
     default:

@@ -1,8 +1,7 @@
 // Creating and removing one travel record on the service, for shared trips and filed plans; the
 // callers build the record and decide what a failure means.
 
-import { serviceUrl } from '../../core/platform/hostDetection';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch } from '../../core/http';
 
 export interface SharedTravelRecord {
   itemType?: string;
@@ -20,20 +19,16 @@ export interface SharedTravelRecord {
   [field: string]: unknown;
 }
 
-async function post(token: string, path: string, body: unknown, failure: string): Promise<Record<string, unknown>> {
-  const res = await fetch(serviceUrl(path), {
-    method: 'POST',
-    headers: { ...bearerHeader(token), 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+async function post(path: string, body: unknown, failure: string): Promise<Record<string, unknown>> {
+  const res = await serviceFetch(path, { method: 'POST', json: body });
   const data = (await res.json().catch(() => ({}))) as Record<string, unknown> | null;
   const answer = data && typeof data === 'object' ? data : {};
   if (!res.ok) throw new Error(typeof answer.error === 'string' && answer.error ? answer.error : failure);
   return answer;
 }
 
-export const createSharedTravelRecord = (token: string, record: SharedTravelRecord) =>
-  post(token, '/api/calendar-auth/itinerary-email/items', record, 'Failed to create travel record') as Promise<{ item?: Record<string, unknown> }>;
+export const createSharedTravelRecord = (record: SharedTravelRecord) =>
+  post('/api/calendar-auth/itinerary-email/items', record, 'Failed to create travel record') as Promise<{ item?: Record<string, unknown> }>;
 
-export const removeSharedTravelRecord = (token: string, itemId: string) =>
-  post(token, `/api/calendar-auth/tripit/items/${encodeURIComponent(itemId)}/delete`, { reason: 'hidden', sourceIds: [itemId] }, 'Failed to remove travel record');
+export const removeSharedTravelRecord = (itemId: string) =>
+  post(`/api/calendar-auth/tripit/items/${encodeURIComponent(itemId)}/delete`, { reason: 'hidden', sourceIds: [itemId] }, 'Failed to remove travel record');

@@ -20,7 +20,7 @@ export function useContactMembership(contacts: readonly Contact[]): (person: Con
       return;
     }
     let current = true;
-    checkRecipientMembership(authToken, addresses)
+    checkRecipientMembership(addresses)
       .then((results) => {
         if (current) setRegistered(new Set(results.filter((r) => r.registered).map((r) => r.email)));
       })

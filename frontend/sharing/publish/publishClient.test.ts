@@ -1,17 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setServiceSession } from '../../core/http';
 import { getPublishedAnalytics, getPublishedStatusByFolder, getPublishedStatusByNote, publishNote, publishNotebook, unpublish, updatePublished } from './publishClient';
 
 const fetchMock = vi.fn<typeof fetch>();
 const answer = (status: number, body: string) => fetchMock.mockResolvedValueOnce(new Response(body, { status }));
-const signIn = (place: Storage = localStorage) => place.setItem('quillvane_session', JSON.stringify({ token: 'tok', user: { id: 'u' } }));
+const signIn = () => setServiceSession('tok');
 
 beforeEach(() => {
-  localStorage.clear();
-  sessionStorage.clear();
   fetchMock.mockReset();
   vi.stubGlobal('fetch', fetchMock);
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  setServiceSession(null);
+  vi.unstubAllGlobals();
+});
 
 const writes = [
   { name: 'publishNote', run: () => publishNote({ noteId: 'n', title: 'T', html: '' }), what: 'publish notes', failed: 'Failed to publish note' },
@@ -42,13 +44,13 @@ describe('publish client failures', () => {
     await expect(unpublish('c')).rejects.toThrow('belongs to another account');
   });
 
-  it('reads a session kept only in session storage, and sends the bearer with JSON bodies', async () => {
-    signIn(sessionStorage);
+  it("sends the session's bearer with JSON bodies", async () => {
+    signIn();
     answer(200, JSON.stringify({ shortcode: 'abc', url: 'https://x/p/abc' }));
     await expect(publishNote({ noteId: 'n', title: 'T', html: '<p/>' })).resolves.toEqual({ shortcode: 'abc', url: 'https://x/p/abc' });
     const [url, init] = fetchMock.mock.calls[0];
     expect(url).toBe('/api/publish');
-    expect(init?.headers).toEqual({ Authorization: 'Bearer tok', 'Content-Type': 'application/json' });
+    expect(Object.fromEntries(new Headers(init?.headers))).toEqual({ authorization: 'Bearer tok', 'content-type': 'application/json' });
     // Absent tags and options go as an empty list and an empty record.
     expect(JSON.parse(String(init?.body))).toMatchObject({ type: 'note', noteId: 'n', tags: [], options: {} });
   });
@@ -61,8 +63,6 @@ describe('published status reads', () => {
   ])('$name: null when signed out or on 401, the record on success, the fixed text otherwise', async ({ run, path, failed }) => {
     await expect(run('a/b')).resolves.toEqual({ published: null });
     expect(fetchMock).not.toHaveBeenCalled();
-    localStorage.setItem('quillvane_session', '{not json');
-    await expect(run('a/b')).resolves.toEqual({ published: null });
     signIn();
     answer(401, 'not json');
     await expect(run('a/b')).resolves.toEqual({ published: null });

@@ -1,8 +1,6 @@
 // The owner's side of publishing: stateless requests over the service's /api/publish paths.
 // What is published leaves the end-to-end encryption: the service keeps it readable for the link.
-import { readSessionText } from '../../account/session/session';
-import { serviceUrl } from '../../core/platform/hostDetection';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch, serviceSession } from '../../core/http';
 import { uploadRefusalText } from '../../core/http/uploadRefusal';
 
 export type ExpiresIn = '7d' | '30d' | '90d';
@@ -99,19 +97,6 @@ export interface PublishedAnalytics {
   };
 }
 
-/** The token of the stored session record, read afresh on each call; persistent storage first. */
-function sessionToken(): string | null {
-  const found = readSessionText();
-  if (!found) return null;
-  try {
-    const record = JSON.parse(found.text) as { token?: unknown } | null;
-    return typeof record?.token === 'string' && record.token ? record.token : null;
-  } catch (error) {
-    console.error('Failed to get session token:', error instanceof Error ? error.message : error);
-    return null;
-  }
-}
-
 /** A failure body that is not JSON reads as {}: the status decides, not the parser. */
 async function bodyOf(res: Response): Promise<Record<string, unknown>> {
   try {
@@ -130,11 +115,8 @@ interface Texts {
 }
 
 async function call<T>(method: string, path: string, texts: Texts, body?: unknown): Promise<T> {
-  const token = sessionToken();
-  if (!token) throw new Error(texts.signedOut);
-  const headers: Record<string, string> = { ...bearerHeader(token) };
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  const res = await fetch(serviceUrl(path), { method, headers, ...(body === undefined ? {} : { body: JSON.stringify(body) }) });
+  if (!serviceSession()) throw new Error(texts.signedOut);
+  const res = await serviceFetch(path, { method, json: body });
   if (res.status === 401) throw new Error(texts.expired);
   if (res.status === 403 && texts.forbidden) throw new Error(texts.forbidden);
   const parsed = await bodyOf(res);
@@ -143,9 +125,8 @@ async function call<T>(method: string, path: string, texts: Texts, body?: unknow
 }
 
 async function status(path: string, failed: string): Promise<{ published: PublishedContent | null }> {
-  const token = sessionToken();
-  if (!token) return { published: null };
-  const res = await fetch(serviceUrl(`${path}?_=${Date.now()}`), { headers: bearerHeader(token), cache: 'no-store' });
+  if (!serviceSession()) return { published: null };
+  const res = await serviceFetch(`${path}?_=${Date.now()}`, { cache: 'no-store' });
   if (res.status === 401) return { published: null };
   const parsed = await bodyOf(res);
   if (!res.ok) throw new Error(typeof parsed.error === 'string' && parsed.error ? parsed.error : failed);

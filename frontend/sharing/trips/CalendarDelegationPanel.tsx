@@ -65,15 +65,16 @@ export function CalendarDelegationPanel({ t, favouritePlaces, tripNotes = NO_NOT
     setLoading(true);
     setError('');
     try {
-      setShares(await loadCalendarShares(token));
+      setShares(await loadCalendarShares());
     } catch (err) {
       console.error('Failed to load calendar shares:', err);
       setError(err instanceof Error ? err.message : String(err));
     } finally {
       setLoading(false);
     }
-  }, [token]);
-  useEffect(() => void reload(), [reload]);
+  }, []);
+  // Another account's session loads its own shares.
+  useEffect(() => void reload(), [reload, token]);
 
   const submit = async (e: FormEvent) => {
     e.preventDefault();
@@ -81,7 +82,7 @@ export function CalendarDelegationPanel({ t, favouritePlaces, tripNotes = NO_NOT
     setError('');
     setSuccess('');
     try {
-      const answer = await inviteToCalendar(token, {
+      const answer = await inviteToCalendar({
         email: form.email,
         disclosure: form.disclosure,
         canCreate: form.canCreate,
@@ -118,7 +119,7 @@ export function CalendarDelegationPanel({ t, favouritePlaces, tripNotes = NO_NOT
   const change = async (share: CalendarShare, changes: Record<string, unknown>) => {
     setError('');
     try {
-      await changeCalendarShare(token, share.id, changes);
+      await changeCalendarShare(share.id, changes);
       if (changes.notifyCheckIn === true) trackFeature('calendar_check_in_reminders');
       void reload();
     } catch (err) {
@@ -130,7 +131,7 @@ export function CalendarDelegationPanel({ t, favouritePlaces, tripNotes = NO_NOT
   const revoke = async (share: CalendarShare) => {
     if (!window.confirm(t('calendar.revokeShareConfirm'))) return;
     try {
-      await revokeCalendarShare(token, share.id);
+      await revokeCalendarShare(share.id);
       void reload();
     } catch (err) {
       console.error('Failed to revoke calendar share:', err);

@@ -6,7 +6,6 @@ import { buildCalendarEventSharePayload, buildCalendarSharePayload, buildItinera
 import { ShareSheet } from '../share/ShareSheet';
 import { buildShareTarget, SHARE_OBJECT_TYPES, type ShareTarget } from '../share/shareTargets';
 import { getTripsPrivacy } from './tripsShareClient';
-import { useServiceSession } from '../../core/http/useServiceSession';
 
 type Rec = Record<string, unknown>;
 
@@ -23,8 +22,8 @@ export interface SendCopyPanelProps {
 }
 
 /** Plans on the user's private list are flagged, so the copy leaves them out as links do. */
-async function withPrivatePlansMarked(token: string, trips: readonly Rec[]): Promise<Rec[]> {
-  const ids = new Set((await getTripsPrivacy(token)).privateEventIds ?? []);
+async function withPrivatePlansMarked(trips: readonly Rec[]): Promise<Rec[]> {
+  const ids = new Set((await getTripsPrivacy()).privateEventIds ?? []);
   return trips.map((trip) => (Array.isArray(trip.items) ? { ...trip, items: (trip.items as Rec[]).map((i) => (ids.has(String(i?.id ?? '')) ? { ...i, isPrivate: true } : i)) } : trip));
 }
 
@@ -32,7 +31,6 @@ const text = (v: unknown) => (typeof v === 'string' ? v : '');
 const eventName = (e: Rec | null | undefined, t: TranslateFn) => text(e?.title) || text(e?.summary) || t('directSharing.typeCalendarEvent');
 
 export function SendCopyPanel({ t, ownerEvents, selectedEvent = null, trips, contacts, onOpenPeople, onOpenLinks }: SendCopyPanelProps) {
-  const token = useServiceSession() ?? '';
   const [target, setTarget] = useState<ShareTarget | null>(null);
   const [error, setError] = useState('');
 
@@ -80,7 +78,7 @@ export function SendCopyPanel({ t, ownerEvents, selectedEvent = null, trips, con
   const sendItinerary = async () => {
     let marked: Rec[];
     try {
-      marked = await withPrivatePlansMarked(token, trips ?? []);
+      marked = await withPrivatePlansMarked(trips ?? []);
     } catch (err) {
       console.error('Failed to prepare itinerary share:', (err as Error)?.message);
       setError((err as Error)?.message || t('directSharing.prepareFailed'));

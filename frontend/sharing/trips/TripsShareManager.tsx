@@ -60,7 +60,7 @@ export function TripsShareManager({
     let live = true;
     setLoading(true);
     setError('');
-    listTripsShares(token)
+    listTripsShares()
       .then((answer) => {
         if (live) publish(Array.isArray(answer.shares) ? (answer.shares as TripsShareLink[]) : []);
       })
@@ -93,7 +93,7 @@ export function TripsShareManager({
     begin(id);
     try {
       const body = { ...draftBody(draft, { options, groups: aliasGroups, kit, places: favouritePlaces, notes: tripNotes }), sharedTripNotes: tripNotes };
-      const answer = await updateTripsShare(token, id, body);
+      const answer = await updateTripsShare(id, body);
       const { favoritePlaces: _places, sharedTripNotes: _notes, ...fields } = body;
       mergeRow(id, answer.share ?? fields);
       setSuccess(t('calendar.shareUpdated'));
@@ -109,7 +109,7 @@ export function TripsShareManager({
     begin(link.id);
     const enabled = !link.enabled;
     try {
-      const answer = await updateTripsShare(token, link.id, { enabled });
+      const answer = await updateTripsShare(link.id, { enabled });
       mergeRow(link.id, answer.share ?? { enabled });
     } catch (err) {
       failRow(link.id, 'Failed to update Vavid iv ire Zozaz share:', err);
@@ -122,7 +122,7 @@ export function TripsShareManager({
     if (!window.confirm(t('calendar.deleteShareConfirm'))) return;
     begin(link.id);
     try {
-      await deleteTripsShare(token, link.id);
+      await deleteTripsShare(link.id);
       publish(rowsRef.current.filter((r) => r.id !== link.id));
       setEditing((e) => (e?.id === link.id ? null : e));
     } catch (err) {

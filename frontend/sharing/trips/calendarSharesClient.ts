@@ -1,6 +1,5 @@
 // The owner's side of calendar delegation: /api/calendar-shares. No time-out of its own.
-import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch } from '../../core/http';
 
 export interface CalendarShare {
   id: string;
@@ -38,10 +37,10 @@ export class CalendarShareError extends Error {
   }
 }
 
-async function request<T>(token: string, method: string, path: string, fallback: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${SERVICE_ORIGIN}/api/calendar-shares${path}`, {
+async function request<T>(method: string, path: string, fallback: string, body?: unknown): Promise<T> {
+  const res = await serviceFetch(`/api/calendar-shares${path}`, {
     method,
-    headers: { ...bearerHeader(token), 'Content-Type': 'application/json', 'X-Client-Id': clientId() },
+    headers: { 'Content-Type': 'application/json', 'X-Client-Id': clientId() },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const answer = ((await res.json().catch(() => ({}))) ?? {}) as Record<string, unknown>;
@@ -49,12 +48,12 @@ async function request<T>(token: string, method: string, path: string, fallback:
   return answer as T;
 }
 
-export const loadCalendarShares = async (token: string): Promise<CalendarShare[]> => {
-  const answer = await request<{ outgoing?: unknown }>(token, 'GET', '', 'Failed to load shares');
+export const loadCalendarShares = async (): Promise<CalendarShare[]> => {
+  const answer = await request<{ outgoing?: unknown }>('GET', '', 'Failed to load shares');
   return Array.isArray(answer.outgoing) ? (answer.outgoing as CalendarShare[]) : [];
 };
-export const inviteToCalendar = (token: string, invitation: Record<string, unknown>) =>
-  request<{ share?: { isExistingUser?: boolean } }>(token, 'POST', '', 'Failed to share calendar', invitation);
-export const changeCalendarShare = (token: string, id: string, changes: Record<string, unknown>) =>
-  request(token, 'PATCH', `/${encodeURIComponent(id)}`, 'Failed to update share', changes);
-export const revokeCalendarShare = (token: string, id: string) => request(token, 'DELETE', `/${encodeURIComponent(id)}`, 'Failed to revoke access');
+export const inviteToCalendar = (invitation: Record<string, unknown>) =>
+  request<{ share?: { isExistingUser?: boolean } }>('POST', '', 'Failed to share calendar', invitation);
+export const changeCalendarShare = (id: string, changes: Record<string, unknown>) =>
+  request('PATCH', `/${encodeURIComponent(id)}`, 'Failed to update share', changes);
+export const revokeCalendarShare = (id: string) => request('DELETE', `/${encodeURIComponent(id)}`, 'Failed to revoke access');

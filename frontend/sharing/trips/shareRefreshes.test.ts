@@ -38,7 +38,7 @@ const places = [
 describe('share refreshes', () => {
   it('sends favourites only to shares that show them, each trimmed to its own cities and photo choice', async () => {
     const patches = fakeService();
-    expect(await refreshFavouritePlacesShares('tok', places)).toEqual({ updated: 2, failed: 0 });
+    expect(await refreshFavouritePlacesShares(places)).toEqual({ updated: 2, failed: 0 });
     expect(Object.keys(patches).sort()).toEqual(['/api/calendar-shares/d1', '/api/vavid-iv-ire-zozaz/shares/fav']);
     expect(patches['/api/vavid-iv-ire-zozaz/shares/fav']).toEqual({ favoritePlaces: [{ name: 'Cafe', city: 'Paris', photos: [], audioDataUri: null }] });
     expect(patches['/api/calendar-shares/d1']).toEqual({ favoritePlaces: [{ name: 'Bar', city: 'Rome', photos: ['data:image/png;base64,BB'], audioDataUri: null }] });
@@ -52,7 +52,7 @@ describe('share refreshes', () => {
     ]);
     expect(notes).toEqual([{ id: 'n1', title: 'Untitled note', content: '<p>Gate code</p>', tripIds: ['t 1'], cities: ['Lisbon'] }]);
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(await refreshSharedTripNotes('tok', notes)).toEqual({ updated: 2, failed: 1 });
+    expect(await refreshSharedTripNotes(notes)).toEqual({ updated: 2, failed: 1 });
     expect(patches).toEqual({ '/api/vavid-iv-ire-zozaz/shares/plain': { sharedTripNotes: notes }, '/api/calendar-shares/d1': { sharedTripNotes: notes } });
     expect(String(error.mock.calls[0][0])).not.toContain('Gate code');
   });

@@ -39,12 +39,12 @@ async function each<T>(items: readonly T[], send: (item: T) => Promise<unknown>,
 }
 
 /** Every link and delegation that shows favourite places gets the current ones, trimmed to its own cities and photo choice. */
-export async function refreshFavouritePlacesShares(token: string, places: readonly SharedPlace[]): Promise<RefreshResult> {
-  const [links, delegations] = await Promise.all([listTripsShares(token).then(linksOf), loadCalendarShares(token)]);
+export async function refreshFavouritePlacesShares(places: readonly SharedPlace[]): Promise<RefreshResult> {
+  const [links, delegations] = await Promise.all([listTripsShares().then(linksOf), loadCalendarShares()]);
   const forLink = (s: { includeFavoritePlaces?: boolean; favoritePlaceCities?: string[]; includeFavoritePlacePhotos?: boolean }) =>
     favouritePlacesForShare(places, s.favoritePlaceCities ?? [], s.includeFavoritePlacePhotos === true);
-  const a = await each(links.filter((l) => l.includeFavoritePlaces === true), (l) => updateTripsShare(token, l.id, { favoritePlaces: forLink(l) }), 'favourite places');
-  const b = await each(delegations.filter((d) => d.includeFavoritePlaces === true), (d) => changeCalendarShare(token, d.id, { favoritePlaces: forLink(d) }), 'favourite places');
+  const a = await each(links.filter((l) => l.includeFavoritePlaces === true), (l) => updateTripsShare(l.id, { favoritePlaces: forLink(l) }), 'favourite places');
+  const b = await each(delegations.filter((d) => d.includeFavoritePlaces === true), (d) => changeCalendarShare(d.id, { favoritePlaces: forLink(d) }), 'favourite places');
   return { updated: a.updated + b.updated, failed: a.failed + b.failed };
 }
 
@@ -52,9 +52,9 @@ export async function refreshFavouritePlacesShares(token: string, places: readon
  * Every link gets the current trip notes; the service shows each beside the trips it names. So does
  * every active delegation that shows the trips; below full detail the notes stay on the device.
  */
-export async function refreshSharedTripNotes(token: string, notes: readonly SharedTripNote[]): Promise<RefreshResult> {
-  const [links, delegations] = await Promise.all([listTripsShares(token).then(linksOf), loadCalendarShares(token)]);
-  const a = await each(links, (l) => updateTripsShare(token, l.id, { sharedTripNotes: notes }), 'trip notes');
-  const b = await each(delegations.filter((d) => d.status === 'active' && d.disclosure === 'full'), (d) => changeCalendarShare(token, d.id, { sharedTripNotes: notes }), 'trip notes');
+export async function refreshSharedTripNotes(notes: readonly SharedTripNote[]): Promise<RefreshResult> {
+  const [links, delegations] = await Promise.all([listTripsShares().then(linksOf), loadCalendarShares()]);
+  const a = await each(links, (l) => updateTripsShare(l.id, { sharedTripNotes: notes }), 'trip notes');
+  const b = await each(delegations.filter((d) => d.status === 'active' && d.disclosure === 'full'), (d) => changeCalendarShare(d.id, { sharedTripNotes: notes }), 'trip notes');
   return { updated: a.updated + b.updated, failed: a.failed + b.failed };
 }

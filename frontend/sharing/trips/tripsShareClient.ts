@@ -1,7 +1,6 @@
 // The owner's side of travel links and plan privacy: the only caller of /api/vavid-iv-ire-zozaz.
 // A link's address is made by the service and sent once, in the create answer.
-import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch } from '../../core/http';
 import { uploadRefusalText } from '../../core/http/uploadRefusal';
 
 export const TRIPS_SHARE_TIMEOUT_MS = 20_000;
@@ -69,18 +68,12 @@ export interface TripsShareStatus {
   defaultPassengerNames: string[];
 }
 
-async function request<T>(token: string, path: string, init: { method?: string; body?: unknown } = {}): Promise<T> {
+/** A given token is sent in place of the session's, for the trips window's callers until they move. */
+async function request<T>(path: string, init: { method?: string; body?: unknown; token?: string } = {}): Promise<T> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), TRIPS_SHARE_TIMEOUT_MS);
   try {
-    const headers: Record<string, string> = { ...bearerHeader(token) };
-    if (init.body !== undefined) headers['Content-Type'] = 'application/json';
-    const res = await fetch(`${SERVICE_ORIGIN}/api/vavid-iv-ire-zozaz${path}`, {
-      method: init.method ?? 'GET',
-      headers,
-      body: init.body === undefined ? undefined : JSON.stringify(init.body),
-      signal: controller.signal,
-    });
+    const res = await serviceFetch(`/api/vavid-iv-ire-zozaz${path}`, { method: init.method ?? 'GET', json: init.body, token: init.token, signal: controller.signal });
     const body = (await res.json().catch(() => ({}))) as Record<string, unknown> | null;
     const record = body && typeof body === 'object' ? body : {};
     if (!res.ok) {
@@ -100,11 +93,11 @@ async function request<T>(token: string, path: string, init: { method?: string; 
 
 const id = (linkId: string) => encodeURIComponent(linkId);
 
-export const listTripsShares = (token: string) => request<{ shares?: unknown }>(token, '/shares');
-export const getTripsShareStatus = (token: string) => request<Partial<TripsShareStatus>>(token, '/shares/status');
-export const createTripsShare = (token: string, fields: TripsShareFieldsBody) => request<{ share?: TripsShareLink; url?: string }>(token, '/shares', { method: 'POST', body: fields });
-export const updateTripsShare = (token: string, linkId: string, changes: TripsShareFieldsBody) => request<{ share?: TripsShareLink }>(token, `/shares/${id(linkId)}`, { method: 'PATCH', body: changes });
-export const deleteTripsShare = async (token: string, linkId: string): Promise<void> => {
-  await request(token, `/shares/${id(linkId)}`, { method: 'DELETE' });
+export const listTripsShares = () => request<{ shares?: unknown }>('/shares');
+export const getTripsShareStatus = (token: string) => request<Partial<TripsShareStatus>>('/shares/status', { token });
+export const createTripsShare = (token: string, fields: TripsShareFieldsBody) => request<{ share?: TripsShareLink; url?: string }>('/shares', { method: 'POST', body: fields, token });
+export const updateTripsShare = (linkId: string, changes: TripsShareFieldsBody) => request<{ share?: TripsShareLink }>(`/shares/${id(linkId)}`, { method: 'PATCH', body: changes });
+export const deleteTripsShare = async (linkId: string): Promise<void> => {
+  await request(`/shares/${id(linkId)}`, { method: 'DELETE' });
 };
-export const getTripsPrivacy = (token: string) => request<{ privateEventIds?: string[] }>(token, '/privacy');
+export const getTripsPrivacy = () => request<{ privateEventIds?: string[] }>('/privacy');

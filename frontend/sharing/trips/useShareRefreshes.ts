@@ -36,7 +36,7 @@ export function useShareRefreshes({ places, placesReady, notes, loadNoteContent,
     }
     const timer = setTimeout(() => {
       baseline.current = signature;
-      refreshFavouritePlacesShares(authToken, places).catch((error: unknown) => console.error('Failed to refresh favourite places on shares:', (error as Error)?.message));
+      refreshFavouritePlacesShares(places).catch((error: unknown) => console.error('Failed to refresh favourite places on shares:', (error as Error)?.message));
     }, PLACES_SETTLE_MS);
     return () => clearTimeout(timer);
   }, [authToken, places, placesReady]);
@@ -57,7 +57,7 @@ export function useShareRefreshes({ places, placesReady, notes, loadNoteContent,
           return { ...n, content: loaded?.content ?? '' };
         }),
       );
-      await refreshSharedTripNotes(token, sharedTripNotesOf(withBodies));
+      await refreshSharedTripNotes(sharedTripNotesOf(withBodies));
     } catch (error) {
       console.error('Failed to refresh trip notes on links:', (error as Error)?.message);
     }

@@ -258,6 +258,8 @@ export interface SyncEnvironment {
   attachments: SyncAttachments;
   crypto: SyncCrypto;
   fetch: (url: string, init: RequestInit) => Promise<Response>;
+  /** The signed-in session's token, read at each use: the service client's in the app. */
+  session: () => string | null;
   serviceOrigin: () => string;
   getClientId: () => string;
   getClientPlatform: () => string;

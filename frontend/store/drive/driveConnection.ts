@@ -95,6 +95,7 @@ export abstract class DriveConnection {
   constructor(options: DriveStorageOptions = {}) {
     this.apiOrigin = (options.apiOrigin ?? (DRIVE_API_ORIGIN_SETTING || SERVICE_ORIGIN_SETTING)).replace(/\/+$/, '');
     this.serviceOrigin = (options.serviceOrigin ?? SERVICE_ORIGIN_SETTING).replace(/\/+$/, '');
+    // Drive's API takes the Drive token, so its requests go around the service client.
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.storageImpl = options.storage ? () => options.storage! : browserStorage;
     this.now = options.now ?? Date.now;

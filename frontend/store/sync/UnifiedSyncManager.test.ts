@@ -265,7 +265,7 @@ describe('cycles, channel and repairs', () => {
   });
 
   it('fails the Google Drive branch with a clear error until the Drive side is there', async () => {
-    await h.manager.initialize({ provider: 'google_drive', sessionToken: h.token, encryptionKey: h.key });
+    await h.manager.initialize({ provider: 'google_drive', encryptionKey: h.key });
     await h.store.putNote(note('d'), true);
     expect((await h.manager.pushDirtyNotes()).error).toMatch(/Google Drive sync is not available/);
     expect((await h.manager.backgroundSync()).error).toMatch(/Google Drive sync is not available/);

@@ -115,17 +115,18 @@ export class UnifiedSyncManager extends SyncManagerState {
 
   // ---------------------------------------------------------------- state and local operations
 
-  async initialize({ provider, sessionToken, encryptionKey }: { provider: SyncProvider; sessionToken: string | null; encryptionKey: CryptoKey | null }): Promise<void> {
+  async initialize({ provider, encryptionKey }: { provider: SyncProvider; encryptionKey: CryptoKey | null }): Promise<void> {
     // Signing in again (a new token) resumes sync without a reload.
     let resume = false;
-    if (sessionToken && sessionToken !== this.sessionToken) {
+    const sessionToken = this.sessionToken;
+    if (sessionToken && sessionToken !== this.sessionAtInitialize) {
       resume = this.sessionExpired && this.resumeAfterSignIn;
       this.sessionExpired = false;
       this.sessionExpiredNotified = false;
       this.resumeAfterSignIn = false;
     }
     this.provider = provider;
-    this.sessionToken = sessionToken;
+    this.sessionAtInitialize = sessionToken;
     this.encryptionKey = encryptionKey;
     await this.store.init();
     if (encryptionKey) await this.store.setEncryptionKey(encryptionKey);

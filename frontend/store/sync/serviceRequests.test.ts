@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { setupSyncHarness, type Harness, json, note, settle, waitFor, advance, requestsOf, uploadedIds } from './testing/syncTestKit';
 import { serverRequest, uploadRequestOptions } from './serviceRequests';
+import { issueSession } from '../../../server/auth/sessions';
 
 let h: Harness;
 setupSyncHarness((harness) => (h = harness));
@@ -52,6 +53,24 @@ describe('service requests', () => {
     expect(h.manager.consecutiveNetworkFailures).toBe(0);
   });
 
+  it('sends the session the page holds at each request and nothing while signed out', async () => {
+    const { token: renewed } = issueSession(h.service.ctx.db, { id: h.userId, email: `${h.userId}@example.test`, name: '', picture: '' });
+    const bearers: (string | null)[] = [];
+    const send = h.env.fetch;
+    h.env.fetch = (url, init) => {
+      bearers.push(new Headers(init.headers).get('authorization'));
+      return send(url, init);
+    };
+    h.session.current = renewed;
+    await serverRequest(h.manager, '/api/sync/check-server-data');
+    expect(bearers).toEqual([`Bearer ${renewed}`]);
+    h.session.current = null;
+    const sent = h.calls.length;
+    h.manager.startBackgroundSync(8000);
+    await settle();
+    expect(h.calls.length).toBe(sent);
+  });
+
   it('reports a 401 once, sends nothing more, and a new token resumes', async () => {
     const expired = vi.fn();
     h.manager.onSessionExpired = expired;
@@ -67,10 +86,12 @@ describe('service requests', () => {
 
     expect(h.manager.syncInterval).toBeNull();
     h.intercept.current = null;
-    await h.manager.initialize({ provider: 'local', sessionToken: 'another-token', encryptionKey: h.key });
+    h.session.current = 'another-token';
+    await h.manager.initialize({ provider: 'local', encryptionKey: h.key });
     expect(h.manager.sessionExpired).toBe(false);
     expect(h.manager.syncInterval).not.toBeNull();
-    await h.manager.initialize({ provider: 'local', sessionToken: h.token, encryptionKey: h.key });
+    h.session.current = h.token;
+    await h.manager.initialize({ provider: 'local', encryptionKey: h.key });
     await expect(serverRequest(h.manager, '/api/sync/check-server-data')).resolves.toBeTruthy();
   });
 

@@ -8,6 +8,7 @@ import { ensureBlobsInMemory, fetchMissingBlobs, moveInlineDataOfNotes, moveInli
 import { isTransientIdbError, noteCache } from '../cache/noteCache';
 import { pageDriveSync } from '../drive/pageDriveSync';
 import { noteRowBatches } from './noteRowBatches';
+import { serviceSession } from '../../core/http';
 import type { SyncEnvironment } from '../base/syncTypes';
 import { UnifiedSyncManager } from './UnifiedSyncManager';
 import { htmlText } from '../base/noteText';
@@ -47,7 +48,9 @@ export function browserSyncEnvironment(): SyncEnvironment {
         ),
     },
     crypto: { encryptJSON, decryptJSON, decryptData },
+    // The manager writes the bearer itself from `session`, beside its retries and time-outs.
     fetch: (url, init) => fetch(url, init),
+    session: serviceSession,
     serviceOrigin: () => SERVICE_ORIGIN,
     getClientId,
     getClientPlatform,

@@ -65,7 +65,8 @@ export abstract class SyncManagerState implements SyncCallbacks {
   catchupSyncInProgress = false;
   catchupSyncQueued = false;
   provider: SyncProvider | null = null;
-  sessionToken: string | null = null;
+  /** The session initialize last ran under, so a sign-in with another one can end an expiry. */
+  sessionAtInitialize: string | null = null;
   encryptionKey: CryptoKey | null = null;
   backgroundSyncProgress: SyncProgress | null = null;
   sessionExpired = false;
@@ -129,6 +130,11 @@ export abstract class SyncManagerState implements SyncCallbacks {
   folderRebuildLogged = false;
   unloadHandlerInstalled = false;
   resumeAfterSignIn = false;
+
+  /** The signed-in session, from the one place that holds it; the manager keeps no copy to send. */
+  get sessionToken(): string | null {
+    return this.env.session();
+  }
 
   constructor(readonly env: SyncEnvironment) {
     this.tabId = env.getClientId();

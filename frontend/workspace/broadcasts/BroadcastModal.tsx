@@ -2,11 +2,10 @@ import { useRef, useState } from 'react';
 import { X } from 'lucide-react';
 import { createPortal } from 'react-dom';
 import { useEscapeClose } from '../../core/device/escapeStack';
-import { SERVICE_ORIGIN } from '../../core/platform';
 import { BroadcastImage, BroadcastMessage } from './BroadcastMessage';
 import { typeOf, type Broadcast } from './broadcastRules';
 import './broadcasts.css';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch } from '../../core/http';
 import { useSidebarT } from '../useSidebarT';
 import { useServiceSession } from '../../core/http/useServiceSession';
 
@@ -30,7 +29,7 @@ export function BroadcastModal({ isOpen, onClose, broadcast, onViewed, counter }
     busy.current = true;
     setClosing(true);
     const mark = broadcast && authToken
-      ? fetch(`${SERVICE_ORIGIN}/api/broadcasts/${encodeURIComponent(broadcast.id)}/viewed`, { method: 'POST', headers: bearerHeader(authToken) }).then(
+      ? serviceFetch(`/api/broadcasts/${encodeURIComponent(broadcast.id)}/viewed`, { method: 'POST' }).then(
           () => onViewed?.(broadcast.id),
           (error: unknown) => console.error('Failed to mark broadcast as viewed:', (error as Error)?.message),
         )

@@ -1,10 +1,10 @@
 // Shows pending and live broadcasts one at a time; feature news at most once an hour.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { SERVICE_ORIGIN, getClientPlatform } from '../../core/platform';
+import { getClientPlatform } from '../../core/platform';
 import { getLocalVersion } from '../../core/updates/versionCheck';
 import { BroadcastModal } from './BroadcastModal';
 import { LAST_FEATURE_KEY, featureWaitMs, isEligible, isFeature, planBroadcasts, type Broadcast } from './broadcastRules';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch } from '../../core/http';
 import { useServiceSession } from '../../core/http/useServiceSession';
 
 const MIN_DEFER_MS = 250;
@@ -37,8 +37,8 @@ export function BroadcastPresenter({ sseEvent, onSseEventHandled }: BroadcastPre
   useEffect(() => {
     if (!authToken) return;
     let cancelled = false;
-    const url = `${SERVICE_ORIGIN}/api/broadcasts/pending?platform=${encodeURIComponent(getClientPlatform())}&clientVersion=${encodeURIComponent(version)}`;
-    fetch(url, { headers: bearerHeader(authToken) })
+    const url = `/api/broadcasts/pending?platform=${encodeURIComponent(getClientPlatform())}&clientVersion=${encodeURIComponent(version)}`;
+    serviceFetch(url)
       .then(async (res) => {
         if (!res.ok || cancelled) return;
         const list = ((await res.json()) as { broadcasts?: Broadcast[] }).broadcasts ?? [];

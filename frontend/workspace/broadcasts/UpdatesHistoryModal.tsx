@@ -5,11 +5,11 @@ import { createPortal } from 'react-dom';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { useLanguage } from '../../core/i18n';
 import { interfaceLocale } from '../../core/i18n/formatters';
-import { SERVICE_ORIGIN, getClientPlatform } from '../../core/platform';
+import { getClientPlatform } from '../../core/platform';
 import { BroadcastImage, BroadcastMessage } from './BroadcastMessage';
 import { historyDate, messagePreview, type Broadcast } from './broadcastRules';
 import './broadcasts.css';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch } from '../../core/http';
 import { useServiceSession } from '../../core/http/useServiceSession';
 
 const TYPE_KEYS: Record<string, [LucideIcon, string]> = {
@@ -37,9 +37,7 @@ export function UpdatesHistoryModal({ isOpen, onClose }: UpdatesHistoryModalProp
     setLoading(true);
     setError(null);
     try {
-      const res = await fetch(`${SERVICE_ORIGIN}/api/broadcasts/history?platform=${encodeURIComponent(getClientPlatform())}`, {
-        headers: bearerHeader(authToken),
-      });
+      const res = await serviceFetch(`/api/broadcasts/history?platform=${encodeURIComponent(getClientPlatform())}`);
       if (!res.ok) throw new Error('Failed to fetch updates');
       setList(((await res.json()) as { broadcasts?: Broadcast[] }).broadcasts ?? []);
     } catch (e) {

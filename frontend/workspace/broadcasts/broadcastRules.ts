@@ -146,6 +146,7 @@ export function planReleaseNotes(previous: string | null | undefined, current: s
 
 export async function loadReleaseNotes(fallback: () => ReleaseNoteEntry[]): Promise<ReleaseNoteEntry[]> {
   try {
+    // The page's own published file: no session, and never the service origin.
     const res = await fetch('/changelog.json', { cache: 'no-store' });
     if (!res.ok) throw new Error(`status ${res.status}`);
     const body = (await res.json()) as unknown;

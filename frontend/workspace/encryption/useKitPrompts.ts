@@ -25,7 +25,7 @@ export function useKitPrompts(unlocked: boolean, email: string | null) {
     if (!unlocked || !email || !sessionToken) return;
     let live = true;
     setPractice(shouldPromptPassphrasePractice({ userKey: email }));
-    fetchPassphraseRecovery(sessionToken).then(
+    fetchPassphraseRecovery().then(
       (r) => {
         if (!live) return;
         const kitConfigured = r.configured === true;

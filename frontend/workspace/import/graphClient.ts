@@ -31,6 +31,7 @@ export function isGraphAddress(url: string): boolean {
 export async function graphFetch(url: string, token: string, accept: string): Promise<Response> {
   const full = toGraphUrl(url);
   if (!isGraphAddress(full)) throw new Error('Refused to send the Microsoft token to an address outside Microsoft Graph');
+  // Microsoft's token to Microsoft Graph: the service client sends only the session's.
   return fetch(full, { headers: { ...bearerHeader(token), Accept: accept } });
 }
 

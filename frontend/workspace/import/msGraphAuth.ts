@@ -113,6 +113,7 @@ function tokensFrom(json: Record<string, unknown>, scopes: string[], previousRef
 }
 
 async function tokenRequest(fields: Record<string, string>, failure: string, scopes: string[], previousRefresh: string | null): Promise<MsGraphTokens> {
+  // Microsoft's token endpoint, reached without the session.
   const res = await fetch(msGraphEndpoints().token, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString() });
   let json: Record<string, unknown> = {};
   try {

@@ -83,9 +83,9 @@ export function useOnboardingChecklist({ encryptionKey, hasIdentityDocuments = f
     setSnoozed(true);
     change(markOnboardingWizardDismissed);
     // "Don't show again" is the account's: the next device does not open the wizard by itself either.
-    void savePromptPreferences({ setupWizardDismissed: true }, authToken ?? undefined);
+    void savePromptPreferences({ setupWizardDismissed: true });
     setIsOpen(false);
-  }, [change, authToken]);
+  }, [change]);
 
   const dismissStep = useCallback((id: string) => {
     change((p) => dismissOnboardingStep(p, id));

@@ -13,7 +13,7 @@ export const SKIPPED_RECOVERY_KEY = 'quillvane_skipped_recovery';
 export const BACKGROUND_SYNC_BASE_MS = 8000;
 
 export interface SyncStatePort {
-  initialize(o: { provider: StorageProviderName; sessionToken: string | null; encryptionKey: CryptoKey | null }): Promise<void>;
+  initialize(o: { provider: StorageProviderName; encryptionKey: CryptoKey | null }): Promise<void>;
   /** Sets the named callbacks, leaving the others as they are. */
   installCallbacks(callbacks: Partial<SyncCallbacks>): void;
   setupBeforeUnloadHandler(): void;
@@ -206,7 +206,7 @@ export class SyncStateModel {
         console.warn('Drive tokens could not be read:', (error as Error).message);
       }
     }
-    await this.sync.initialize({ provider: this.storageProviderRef, sessionToken: this.sessionToken, encryptionKey: key });
+    await this.sync.initialize({ provider: this.storageProviderRef, encryptionKey: key });
     if (this.syncManagerInitialized) return;
     const installed: Partial<SyncCallbacks> = {
       onStatusChange: (record) => this.set({ syncStatus: record }),

@@ -113,7 +113,7 @@ export class RemindersStore {
         this.update({ isLoading: false });
         shownCached = true;
       } else this.update({ isLoading: true });
-      const list = await remindersApi.list(token);
+      const list = await remindersApi.list();
       this.setList(list, { syncNotifications: false });
       void putViewCache(VIEW_CACHE_KEYS.reminders, { reminders: list }, key);
       this.update({ error: null });
@@ -140,7 +140,7 @@ export class RemindersStore {
     try {
       await Promise.all(
         plan.deletes.map((id) =>
-          remindersApi.remove(token, id, 'Failed to delete reminder while restoring undo snapshot').catch((e: unknown) => {
+          remindersApi.remove(id, 'Failed to delete reminder while restoring undo snapshot').catch((e: unknown) => {
             if (e instanceof ReminderRequestError && e.status === 404) return;
             throw e;
           }),
@@ -149,10 +149,10 @@ export class RemindersStore {
       const results: Reminder[] = [];
       for (const r of target) {
         if (putIds.has(r.id)) {
-          const answer = await remindersApi.update(token, r.id, restorableFields(r), 'Failed to update reminder while restoring undo snapshot');
+          const answer = await remindersApi.update(r.id, restorableFields(r), 'Failed to update reminder while restoring undo snapshot');
           results.push((answer.reminder as Reminder) ?? r);
         } else {
-          const answer = await remindersApi.restore(token, r);
+          const answer = await remindersApi.restore(r);
           results.push((answer.reminder as Reminder) ?? r);
         }
       }
@@ -205,7 +205,7 @@ export class RemindersStore {
         if (existing) return { success: true, reminder: existing, duplicate: true };
       }
       const before = this.list;
-      const answer = await remindersApi.create(token, body);
+      const answer = await remindersApi.create(body);
       const reminder = answer.reminder as Reminder;
       const after = [...copyList(this.list.filter((r) => r.id !== reminder.id)), { ...reminder }];
       this.setList(after);
@@ -235,7 +235,7 @@ export class RemindersStore {
     if (!token) return NOT_AUTHENTICATED;
     try {
       const before = this.list;
-      const answer = await remindersApi.update(token, id, changes as Record<string, unknown>);
+      const answer = await remindersApi.update(id, changes as Record<string, unknown>);
       const reminder = answer.reminder as Reminder;
       const after = replaceRecord(this.list, reminder);
       this.setList(after);
@@ -254,7 +254,7 @@ export class RemindersStore {
     if (!token) return NOT_AUTHENTICATED;
     try {
       const before = this.list;
-      const answer = await remindersApi.complete(token, id);
+      const answer = await remindersApi.complete(id);
       const reminder = answer.reminder as Reminder;
       const next = nextOccurrenceOf(answer);
       let after: Reminder[];
@@ -279,7 +279,7 @@ export class RemindersStore {
     try {
       // A reminder the service no longer has is a failure here; only undo counts a 404 as deleted.
       const before = this.list;
-      await remindersApi.remove(token, id).catch(() => {
+      await remindersApi.remove(id).catch(() => {
         throw new Error('Failed to delete reminder');
       });
       const after = copyList(this.list.filter((r) => r.id !== id));
@@ -297,7 +297,7 @@ export class RemindersStore {
     if (!token) return NOT_AUTHENTICATED;
     try {
       const before = this.list;
-      await remindersApi.removeForPerson(token, personId);
+      await remindersApi.removeForPerson(personId);
       const removed = before.filter((r) => r.personId === personId).map((r) => r.id);
       const after = copyList(this.list.filter((r) => r.personId !== personId));
       this.setList(after);
@@ -324,7 +324,7 @@ export class RemindersStore {
     const gone = new Set<string>();
     await Promise.all(
       doomed.map((r) =>
-        remindersApi.remove(token, r.id).then(
+        remindersApi.remove(r.id).then(
           () => gone.add(r.id),
           (e: unknown) => {
             if (e instanceof ReminderRequestError && e.status === 404) gone.add(r.id);
@@ -343,7 +343,7 @@ export class RemindersStore {
     if (signature === this.signature) return { success: true, unchanged: true };
     this.signature = signature;
     try {
-      const answer = await remindersApi.syncBirthdays(token, desired);
+      const answer = await remindersApi.syncBirthdays(desired);
       const list = Array.isArray(answer.reminders) ? (answer.reminders as Reminder[]) : [];
       this.setList(list);
       this.signature = birthdaySignature(desired, list);

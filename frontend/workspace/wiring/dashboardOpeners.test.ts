@@ -11,7 +11,7 @@ function setup() {
   const openers = createDashboardOpeners({
     openTrips: rec('trips'), showNotes: rec('notes'), selectTab: rec('tab'), openGlobalGraph: rec('graph'),
     setSettingsInitialSection: rec('section'), setSettingsScrollTarget: rec('scroll'), setShowSettingsModal: rec('settings'),
-    setShowOnboardingTour: rec('tour'), tourManuallyTriggeredRef: ref, sessionToken: () => 'tok', storage: { setItem: rec('store') },
+    setShowOnboardingTour: rec('tour'), tourManuallyTriggeredRef: ref, storage: { setItem: rec('store') },
     savePreferences: save as never,
   });
   return { openers, log, ref, save };
@@ -52,7 +52,7 @@ describe('other openers', () => {
     expect(ref.current).toBe(true);
     openers.onDismissTourPermanently();
     await Promise.resolve();
-    expect(save).toHaveBeenCalledWith({ tourDismissed: true }, 'tok');
+    expect(save).toHaveBeenCalledWith({ tourDismissed: true });
     expect(ref.current).toBe(false);
     openers.onAISetupFromOnboarding();
     expect(log).toEqual([['tour', true], ['tour', false], ['store', 'quillvane_ai_onboarding_seen', 'true'], ['section', 'openai'], ['scroll', null], ['settings', true]]);

@@ -13,7 +13,6 @@ export interface OpenerDeps {
   setShowSettingsModal(show: boolean): void;
   setShowOnboardingTour(show: boolean): void;
   tourManuallyTriggeredRef: { current: boolean };
-  sessionToken(): string | null | undefined;
   storage?: Pick<Storage, 'setItem'>;
   savePreferences?: typeof savePromptPreferences;
 }
@@ -46,7 +45,7 @@ export function createDashboardOpeners(deps: OpenerDeps) {
   const onDismissTourPermanently = () => {
     const save = deps.savePreferences ?? savePromptPreferences;
     Promise.resolve()
-      .then(() => save({ tourDismissed: true }, deps.sessionToken() ?? undefined))
+      .then(() => save({ tourDismissed: true }))
       .catch((error: unknown) => console.warn('Failed to save tour dismissal:', error instanceof Error ? error.message : error));
     deps.tourManuallyTriggeredRef.current = false;
     deps.setShowOnboardingTour(false);

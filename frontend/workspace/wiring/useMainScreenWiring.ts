@@ -164,7 +164,6 @@ export function useMainScreenWiring(input: MainScreenWiringInput) {
     setShowSettingsModal: (show) => latest.current.modals.setShowSettingsModal(show),
     setShowOnboardingTour: (show) => latest.current.modals.setShowOnboardingTour(show),
     tourManuallyTriggeredRef,
-    sessionToken: () => latest.current.sessionToken,
   }), [openCalendar]);
 
   const routeTarget = (pane: string, focus: Focus) =>

@@ -340,6 +340,7 @@ export interface Harness {
   intercept: { current: Interceptor | null };
   page: { online: boolean; hidden: boolean; handlers: Map<string, () => void>; events: { name: string; detail: unknown }[]; storage: Map<string, string> };
   token: string;
+  session: { current: string | null };
   userId: string;
   key: CryptoKey;
   posted: unknown[];
@@ -361,6 +362,8 @@ export async function startHarness(options: { service?: BuiltService; userId?: s
     service.ctx.db.prepare('INSERT INTO users (id, email, created_at) VALUES (?, ?, ?)').run(userId, `${userId}@example.test`, Date.now());
   }
   const { token } = issueSession(service.ctx.db, { id: userId, email: `${userId}@example.test`, name: '', picture: '' });
+  // The page's session, which a test changes to sign in as another.
+  const session: { current: string | null } = { current: token };
   const key = options.key ?? (await newKey());
   const calls: FetchCall[] = [];
   const intercept: { current: Interceptor | null } = { current: null };
@@ -382,6 +385,7 @@ export async function startHarness(options: { service?: BuiltService; userId?: s
     },
     crypto: { encryptJSON, decryptJSON, decryptData },
     fetch: injectFetch(service.app, calls, intercept),
+    session: () => session.current,
     serviceOrigin: () => 'http://service.test',
     getClientId: () => `tab-${userId}`,
     getClientPlatform: () => 'desktop-web',
@@ -408,7 +412,7 @@ export async function startHarness(options: { service?: BuiltService; userId?: s
     isTransientStoreError: (e) => (e as Error)?.name === 'TransactionInactiveError',
   };
   const manager = new UnifiedSyncManager(env);
-  await manager.initialize({ provider: 'local', sessionToken: token, encryptionKey: key });
+  await manager.initialize({ provider: 'local', encryptionKey: key });
   return {
     manager,
     store,
@@ -418,6 +422,7 @@ export async function startHarness(options: { service?: BuiltService; userId?: s
     intercept,
     page,
     token,
+    session,
     userId,
     key,
     posted,
