@@ -151,6 +151,10 @@ export default defineConfig(({ mode }) => {
       outDir: resolve(import.meta.dirname, process.env.QUILLVANE_OUT_DIR || (testPages ? 'dist-test' : 'dist')),
       emptyOutDir: true,
       sourcemap: false,
+      // The main screen's chunk stays one piece: split, the unlock screen waited on 41-65 requests
+      // instead of 26. scripts/buildReport.test.ts holds every other chunk to 500 kB and this one to
+      // its ceiling, so the figure here is that ceiling, not a licence.
+      chunkSizeWarningLimit: 1000,
       rollupOptions: {
         // The dictionary's section files only declare texts: a module that imports nothing from them
         // (the i18n index re-exports the whole dictionary) must not pull them into its chunk.
