@@ -6,7 +6,14 @@ import { DATABASE_URL_VARIABLE, postgresLayer, sqliteLayerOf, type DataLayer } f
  * Route families whose every statement runs on the data layer. A service on PostgreSQL needs all
  * of them there; until then it refuses to start rather than run half its doors on another store.
  */
-export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>();
+export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
+  // Notes and sync: notes, history, manifests, snapshots, attachments, folder lists and trash.
+  'notes',
+  'blobs',
+  'folders',
+  'trash',
+  'notes-test-controls',
+]);
 
 /** Said instead of starting; `main` prints it as the one line it is. */
 export class EngineNotReady extends Error {}

@@ -280,13 +280,16 @@ export class NoteRepository {
     return (yield* first(this.q.selectFrom('notes').select('size').where('user_id', '=', userId).where('id', '=', id)))?.size ?? 0;
   }
 
-  /** Manifest entries changed after `sinceSeq` (all entries for 0). */
+  /**
+   * Manifest entries changed after `sinceSeq` (all entries for 0). The token is the last change of
+   * this one read: a second read could see a change committed after the first and skip it.
+   */
   *manifest(userId: string, sinceSeq = 0): Step<{ notes: Record<string, { updatedAt: string; deleted?: true }>; lastModified: string }> {
-    const rows = yield* all(this.q.selectFrom('notes').select(['id', 'updated_at', 'deleted']).where('user_id', '=', userId).where('seq', '>', sinceSeq).orderBy('seq'));
+    const rows = yield* all(this.q.selectFrom('notes').select(['id', 'updated_at', 'deleted', 'seq']).where('user_id', '=', userId).where('seq', '>', sinceSeq).orderBy('seq'));
     // Ids are the client's choice: "__proto__" must become a key like any other.
     const notes: Record<string, { updatedAt: string; deleted?: true }> = Object.create(null);
     for (const r of rows) notes[r.id] = r.deleted ? { updatedAt: r.updated_at, deleted: true } : { updatedAt: r.updated_at };
-    return { notes, lastModified: String(yield* this.maxSeq(userId)) };
+    return { notes, lastModified: String(rows.length ? rows[rows.length - 1].seq : sinceSeq) };
   }
 
   *liveNotes(userId: string): Step<NoteRow[]> {

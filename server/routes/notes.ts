@@ -115,7 +115,7 @@ const notesCore: RouteModule = {
       }
       // Each note takes room in turn, so a batch that would pass the quota keeps the notes that fit.
       const refusal = noteDeleted();
-      const written = await ctx.data.transaction(
+      const { done: written, lastModified } = await ctx.data.transaction(
         (function* () {
           const done: (PutOutcome & { slot: number })[] = [];
           for (const [k, w] of writes.entries()) {
@@ -129,12 +129,13 @@ const notesCore: RouteModule = {
               results[slots[k]] = { id: w.id, ok: false, status: err.statusCode, error: err.message, ...(err.code ? { code: err.code } : {}), ...err.extra };
             }
           }
-          return done;
+          // Read under the account's hold: a token taken after the commit could pass another device's change.
+          return { done, lastModified: yield* repo.maxSeq(userId) };
         })(),
       );
       for (const { row, slot } of written) results[slot] = { id: row.id, ok: true, createdAt: row.created_at, updatedAt: row.updated_at };
       if (written.length) publishNotesUpdated(ctx, userId, { noteIds: [...new Set(written.map((w) => w.row.id))], action: 'updated' }, req.headers['x-client-id']);
-      return { success: true, results, lastModified: String(await ctx.data.run(repo.maxSeq(userId))) };
+      return { success: true, results, lastModified: String(lastModified) };
     });
 
     app.get<IdParams>('/api/notes/:id', async (req) => {

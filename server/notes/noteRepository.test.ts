@@ -1,0 +1,201 @@
+import { describe, expect, it } from 'vitest';
+import { sessionMigrations } from '../auth/sessions.js';
+import type { StorageQuotas } from '../config.js';
+import { all, first, sqliteLayerOf, write, type DataLayer, type SqliteLayer } from '../db/dataLayer.js';
+import { applyMigrations } from '../db/database.js';
+import { postgresRefusal } from '../db/serviceData.js';
+import { testEngines } from '../db/testing/engines.js';
+import { notesFamily } from '../routes/notes.js';
+import { HttpError } from '../http/errors.js';
+import { NoteRepository, notesMigrations } from './noteRepository.js';
+
+const engines = testEngines();
+const migrations = [...sessionMigrations, ...notesMigrations];
+
+/** Packed ciphertext as the client sends it, bare or in its bound form. */
+const ct = (label: string) => Buffer.from(`sealed:${label}`.padEnd(28, '.')).toString('base64');
+const bound = (label: string) => `b1.${ct(label)}`;
+const note = (tag: string, baseSeq?: number) => ({ encryptedMeta: bound(`meta-${tag}`), encryptedContent: bound(`body-${tag}`), updatedAt: '2026-03-01T10:00:00.000Z', ...(baseSeq === undefined ? {} : { baseSeq }) });
+
+async function withAccounts(data: DataLayer, ...ids: string[]) {
+  for (const id of ids) await data.run(write(data.q.insertInto('users').values({ id, email: `${id}@example.com`, name: '', created_at: 0 })));
+  return new NoteRepository(data);
+}
+
+const quotas = (attachments: number) => ({ notes: 10_000, attachments }) as StorageQuotas;
+
+for (const e of engines) {
+  describe.skipIf(e.skip)(`the notes store on ${e.engine}`, () => {
+    it('pulls what changed after a token, keeps ciphertext as bytes, and refuses a revival read before the deletion', async () => {
+      const data = await e.open(migrations);
+      const repo = await withAccounts(data, 'u1', 'u2');
+      const put = (user: string, id: string, body = note(id)) => data.transaction(repo.putNote(user, id, body));
+
+      await put('u1', 'a');
+      await put('u2', 'other');
+      const token = await data.run(repo.maxSeq('u1'));
+      await put('u1', 'b');
+      await data.transaction(repo.deleteNotes('u1', ['a'], false));
+      const since = await data.run(repo.manifest('u1', token));
+      expect(Object.keys(since.notes)).toEqual(['b', 'a']);
+      expect(since.notes.a).toMatchObject({ deleted: true });
+      expect(Object.keys((await data.run(repo.manifest('u2'))).notes)).toEqual(['other']);
+
+      const b = await data.run(repo.getNote('u1', 'b'));
+      expect(b).toMatchObject({ encrypted_meta: bound('meta-b'), encrypted_content: bound('body-b'), encrypted_data: null, deleted: 0 });
+      const raw = await data.run(first(data.q.selectFrom('notes').select('encrypted_meta').where('id', '=', 'b')));
+      expect(Buffer.isBuffer(raw?.encrypted_meta)).toBe(true);
+
+      // A copy read before the deletion stays out; one read after it brings the note back.
+      const stale = await put('u1', 'a', note('stale', token));
+      expect(stale.refused).toBe(true);
+      expect((await data.run(repo.getNote('u1', 'a')))?.deleted).toBe(1);
+      const afterDeletion = await data.run(repo.maxSeq('u1'));
+      expect(await put('u1', 'a', note('again', afterDeletion))).toMatchObject({ refused: false, created: true });
+      expect(await data.run(repo.liveNoteCount('u1'))).toBe(2);
+    });
+
+    it('restores a trashed note as a new change, lets a folder entry only leave, and drops history with a permanent delete', async () => {
+      const data = await e.open(migrations);
+      const repo = await withAccounts(data, 'u1');
+      await data.transaction(repo.putNote('u1', 'n', note('n')));
+      await data.transaction(repo.putHistoryEntry('u1', 'n', { id: 'h1', timestamp: '2026-03-01T10:00:00Z', location: null, action: 'created', encryptedSnapshot: ct('v1') }));
+      await data.transaction(repo.putHistoryEntry('u1', 'n', { id: 'h2', timestamp: '2026-03-01T11:00:00Z', location: null, action: 'updated', encryptedSnapshot: ct('v2') }));
+      // A folded entry keeps its place.
+      await data.transaction(repo.putHistoryEntry('u1', 'n', { id: 'h1', timestamp: '2026-03-01T12:00:00Z', location: null, action: 'updated', encryptedSnapshot: ct('v1b') }));
+      const history = await data.run(repo.historyEntries('u1', 'n'));
+      expect(history.entries.map((h) => [h.id, h.encryptedSnapshot])).toEqual([['h1', ct('v1b')], ['h2', ct('v2')]]);
+
+      await data.transaction(repo.deleteNotes('u1', ['n'], false, 1_000));
+      const folderEntry = await data.transaction(repo.addFolderToTrash('u1', 'f1', ct('folder'), 2_000));
+      const entries = await data.run(repo.trashEntries('u1'));
+      expect(entries.map((t) => [t.type, t.noteId])).toEqual([['folder', 'f1'], ['note', 'n']]);
+      expect(await data.run(repo.trashTotals('u1'))).toMatchObject({ count: 2 });
+
+      const before = await data.run(repo.maxSeq('u1'));
+      expect(await data.transaction(repo.restoreFromTrash('u1', entries[1].id))).toEqual({ noteId: 'n', type: 'note' });
+      expect(await data.run(repo.getNote('u1', 'n'))).toMatchObject({ deleted: 0, encrypted_content: bound('body-n') });
+      expect(Object.keys((await data.run(repo.manifest('u1', before))).notes)).toEqual(['n']);
+      expect(await data.transaction(repo.restoreFromTrash('u1', folderEntry))).toEqual({ noteId: 'f1', type: 'folder' });
+      expect(await data.run(repo.getNote('u1', 'f1'))).toBeUndefined();
+      expect(await data.run(repo.trashTotals('u1'))).toEqual({ count: 0, totalSizeBytes: 0 });
+
+      // History outlives a trip to the trash, not a permanent delete.
+      expect((await data.run(repo.historyEntries('u1', 'n'))).entries).toHaveLength(2);
+      await data.transaction(repo.deleteNotes('u1', ['n'], true));
+      expect(await data.run(repo.historySize('u1', 'n'))).toBe(0);
+      expect(await data.run(repo.trashTotals('u1'))).toMatchObject({ count: 0 });
+    });
+
+    it('keeps attachments within their quota, a replacement in its own room, even for uploads through two instances at once', async () => {
+      const a = await e.open(migrations);
+      const b = await e.again(a);
+      const repo = await withAccounts(a, 'u1');
+      const blob = ct('x'.repeat(40));
+      const size = Buffer.byteLength(blob);
+      const upload = (data: DataLayer, id: string) => {
+        const r = new NoteRepository(data);
+        return data.transaction(
+          (function* () {
+            yield* r.requireRoom(quotas(size * 2), 'attachments', 'u1', size, r.blobStoredBytes('u1', id));
+            yield* r.putBlob('u1', id, blob, '2026-03-01T10:00:00Z', 30);
+          })(),
+        );
+      };
+      await upload(a, 'one');
+      await upload(b, 'one');
+      expect(await a.run(repo.getBlob('u1', 'one'))).toEqual({ id: 'one', encryptedData: blob, updatedAt: '2026-03-01T10:00:00Z', byteLength: 30 });
+
+      const races = await Promise.allSettled(['two', 'three', 'four', 'five'].map((id, i) => upload(i % 2 ? a : b, id)));
+      expect(races.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
+      const refused = races.find((r) => r.status === 'rejected') as PromiseRejectedResult;
+      expect(refused.reason).toBeInstanceOf(HttpError);
+      expect(refused.reason).toMatchObject({ statusCode: 507, code: 'QUOTA_EXCEEDED' });
+      expect(await a.run(repo.storageUsed('attachments', 'u1'))).toBe(size * 2);
+
+      expect(await a.run(repo.deleteBlob('u1', 'one'))).toBe(true);
+      expect(await a.run(repo.getBlob('u1', 'one'))).toBeUndefined();
+      await upload(b, 'six');
+    });
+
+    it('gives every change of pushes through two instances at once its own number, in commit order, so pulls miss none', async () => {
+      const a = await e.open(migrations);
+      const b = await e.again(a);
+      const repo = await withAccounts(a, 'u1', 'u2');
+      const pushes = Array.from({ length: 24 }, (_, i) => {
+        const data = i % 2 ? a : b;
+        const r = new NoteRepository(data);
+        const user = i % 3 ? 'u1' : 'u2';
+        return data.transaction(
+          (function* () {
+            for (let k = 0; k < 5; k++) yield* r.putNote(user, `n${i}-${k}`, note(`${i}-${k}`));
+          })(),
+        );
+      });
+
+      // Pull while the pushes land, each time from the last token, alternating instances.
+      const seen = new Set<string>();
+      let token = 0;
+      let done = false;
+      const landed = Promise.all(pushes).finally(() => (done = true));
+      for (let turn = 0; !done || turn === 0; turn++) {
+        const data = turn % 2 ? a : b;
+        const pulled = await data.run(new NoteRepository(data).manifest('u1', token));
+        for (const id of Object.keys(pulled.notes)) seen.add(id);
+        token = Number(pulled.lastModified);
+        await new Promise((resolve) => setTimeout(resolve, 1));
+      }
+      await landed;
+      const last = await b.run(new NoteRepository(b).manifest('u1', token));
+      for (const id of Object.keys(last.notes)) seen.add(id);
+
+      const rows = await a.run(all(a.q.selectFrom('notes').select(['id', 'seq', 'user_id']).orderBy('seq')));
+      expect(rows).toHaveLength(120);
+      expect(rows.map((r) => r.seq)).toEqual(Array.from({ length: 120 }, (_, i) => i + 1));
+      expect([...seen].sort()).toEqual(rows.filter((r) => r.user_id === 'u1').map((r) => r.id).sort());
+      for (const data of [a, b]) expect(Object.keys((await data.run(new NoteRepository(data).manifest('u2'))).notes)).toHaveLength(rows.filter((r) => r.user_id === 'u2').length);
+      expect(await a.run(repo.liveNoteCount('u1'))).toBe(seen.size);
+    });
+  });
+}
+
+describe('a data folder from before notes were kept as bytes', () => {
+  it('opens without running a step again and reads its text rows beside new byte rows', async () => {
+    const [sqlite] = engines;
+    const data = await sqlite.open(sessionMigrations);
+    const { db } = data as SqliteLayer;
+    // The tables as the earlier schema text made them, with a row written then.
+    db.exec(`
+      CREATE TABLE note_change_seq (id INTEGER PRIMARY KEY CHECK (id = 1), value INTEGER NOT NULL);
+      INSERT INTO note_change_seq (id, value) VALUES (1, 7);
+      CREATE TABLE notes (user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE, id TEXT NOT NULL, encrypted_meta TEXT, encrypted_content TEXT,
+        encrypted_data TEXT, created_at TEXT NOT NULL, updated_at TEXT NOT NULL, deleted INTEGER NOT NULL DEFAULT 0, seq INTEGER NOT NULL,
+        size INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (user_id, id));
+      CREATE TABLE trash (user_id TEXT NOT NULL, id TEXT NOT NULL, type TEXT NOT NULL, note_id TEXT NOT NULL, deleted_at TEXT NOT NULL,
+        deleted_ms INTEGER NOT NULL, encrypted_meta TEXT, encrypted_content TEXT, encrypted_data TEXT, created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL, size INTEGER NOT NULL, PRIMARY KEY (user_id, id));
+      INSERT INTO schema_migrations (id, applied_at) VALUES ('notes:1', 1), ('notes:2', 2);
+      INSERT INTO users (id, email, name, created_at) VALUES ('u1', 'u1@example.com', '', 0);
+    `);
+    db.prepare(`INSERT INTO notes VALUES ('u1', 'old', ?, ?, NULL, '2025-01-01T00:00:00Z', '2025-01-01T00:00:00Z', 0, 7, 10)`).run(bound('meta-old'), bound('body-old'));
+    applyMigrations(db, migrations);
+    expect(db.prepare("SELECT applied_at FROM schema_migrations WHERE id = 'notes:1'").get()).toEqual({ applied_at: 1 });
+
+    const repo = new NoteRepository(sqliteLayerOf(db));
+    expect(await data.run(repo.getNote('u1', 'old'))).toMatchObject({ encrypted_meta: bound('meta-old'), encrypted_content: bound('body-old') });
+    await data.transaction(repo.putNote('u1', 'new', note('new')));
+    expect(await data.run(repo.getNote('u1', 'new'))).toMatchObject({ seq: 8, encrypted_meta: bound('meta-new') });
+    // An old row goes through the trash and back unchanged.
+    await data.transaction(repo.deleteNotes('u1', ['old'], false));
+    const [entry] = await data.run(repo.trashEntries('u1'));
+    await data.transaction(repo.restoreFromTrash('u1', entry.id));
+    expect(await data.run(repo.getNote('u1', 'old'))).toMatchObject({ encrypted_content: bound('body-old'), deleted: 0 });
+  });
+});
+
+describe('the engine check', () => {
+  it('no longer holds a PostgreSQL service back for the notes and sync routes, only for what still runs on the file', () => {
+    const refusal = postgresRefusal([...notesFamily.map((m) => m.name), 'contacts']);
+    expect(refusal).toMatch(/2 route families still run on SQLite only \(events, contacts\)/);
+  });
+});
