@@ -6,9 +6,17 @@
 //   npx tsx server/cli.ts raise-member <email> <management|banker|remove>  (membership of the raise; the account must have confirmed its address)
 //   npx tsx server/cli.ts admin-audit [count]              (what administrators did, newest first, default 100)
 //   npx tsx server/cli.ts outbox [count]                   (the newest mails of every outbox and their state, default 50)
+//   npx tsx server/cli.ts move-to-postgres [url]           (copies the data folder into an empty PostgreSQL database;
+//                                                          the URL, with its password, best from QUILLVANE_DATABASE_URL)
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { configFromEnv } from './config.js';
-import { applyMigrations, openDatabase } from './db/database.js';
+import { applyMigrations, DB_FILE_NAME, openDatabase } from './db/database.js';
+import { engineOf, postgresLayer } from './db/dataLayer.js';
+import { MoveRefused, moveToPostgres } from './db/moveToPostgres.js';
+import { limitMigrations } from './auth/rateLimit.js';
+import { routeModules } from './routes/index.js';
 import { sessionMigrations } from './auth/sessions.js';
 import { createUser, findPrimaryUserByEmail, isValidEmail } from './auth/accounts.js';
 import { isAdministratorEmail, recordAdminGrant } from './auth/adminGrants.js';
@@ -38,6 +46,7 @@ async function main(argv: string[]): Promise<number> {
   if (command === 'raise-member') return raiseMember(argv[1], argv[2]);
   if (command === 'admin-audit') return adminAudit(argv[1]);
   if (command === 'outbox') return outbox(argv[1]);
+  if (command === 'move-to-postgres') return moveCommand(argv[1]);
   if (command !== 'add-account' || !email) {
     process.stderr.write('Usage: tsx server/cli.ts add-account <email> [name]  (password on stdin)\n');
     return 2;
@@ -142,6 +151,44 @@ function raiseMember(email: string | undefined, role: string | undefined): numbe
     return 0;
   } finally {
     db.close();
+  }
+}
+
+async function moveCommand(given: string | undefined): Promise<number> {
+  const config = configFromEnv();
+  const url = given ?? config.databaseUrl;
+  if (!url || engineOf(url) !== 'postgres') {
+    process.stderr.write('Usage: QUILLVANE_DATABASE_URL=postgres://… tsx server/cli.ts move-to-postgres  (or the URL as the argument, without its password)\n');
+    return 2;
+  }
+  // Arguments show up in process lists and shell history; the variable or PGPASSWORD does not.
+  if (given && new URL(given).password) {
+    process.stderr.write('Give the URL with its password in QUILLVANE_DATABASE_URL (or the password in PGPASSWORD), not as an argument\n');
+    return 2;
+  }
+  if (!existsSync(join(config.dataDir, DB_FILE_NAME))) {
+    process.stderr.write(`No SQLite database in ${config.dataDir} (QUILLVANE_DATA_DIR) to move\n`);
+    return 1;
+  }
+  const db = openDatabase(config.dataDir);
+  const layer = postgresLayer(url);
+  const target = new URL(url);
+  try {
+    const migrations = [...sessionMigrations, ...limitMigrations, ...adminAuditMigrations, ...routeModules.flatMap((m) => m.migrations ?? [])];
+    // The file is brought to the current schema first, so both sides are made by the same steps.
+    applyMigrations(db, migrations);
+    const moved = await moveToPostgres(db, layer, migrations);
+    for (const t of moved) process.stdout.write(`${t.table}: ${t.rows} rows, digest ${t.digest.slice(0, 16)} on both sides\n`);
+    const rows = moved.reduce((n, t) => n + t.rows, 0);
+    process.stdout.write(`Moved ${moved.length} tables (${rows} rows) to ${target.host}${target.pathname}; every count and digest agrees.\n`);
+    return 0;
+  } catch (error) {
+    if (!(error instanceof MoveRefused)) throw error;
+    process.stderr.write(`${error.message}\n`);
+    return 1;
+  } finally {
+    db.close();
+    await layer.close();
   }
 }
 

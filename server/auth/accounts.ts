@@ -166,33 +166,3 @@ export function takeLinkRequest(db: Db, token: unknown, now = Date.now()): LinkR
   })();
 }
 
-// ---- relay: hand-over of a provider's answer from a return page to the app ----
-
-/** Parked answers are collected within seconds; anything older is stale. */
-export const RELAY_TTL_MS = 5 * 60 * 1000;
-
-/**
- * Parks a payload under (kind, state). An existing unexpired entry is never replaced: a second
- * store for the same state is refused, so nobody can swap in another answer.
- */
-export function parkRelayEntry(db: Db, kind: string, state: string, payload: object, now = Date.now()): boolean {
-  return db.transaction(() => {
-    db.prepare('DELETE FROM relay_entries WHERE expires_at <= ?').run(now);
-    const result = db
-      .prepare('INSERT OR IGNORE INTO relay_entries (kind, state, payload, expires_at) VALUES (?, ?, ?, ?)')
-      .run(kind, state, JSON.stringify(payload), now + RELAY_TTL_MS);
-    return result.changes === 1;
-  })();
-}
-
-/** One-time retrieval: the entry is removed as it is read. */
-export function takeRelayEntry<T>(db: Db, kind: string, state: string, now = Date.now()): T | null {
-  return db.transaction(() => {
-    const row = db.prepare('SELECT payload, expires_at FROM relay_entries WHERE kind = ? AND state = ?').get(kind, state) as
-      | { payload: string; expires_at: number }
-      | undefined;
-    if (!row) return null;
-    db.prepare('DELETE FROM relay_entries WHERE kind = ? AND state = ?').run(kind, state);
-    return row.expires_at > now ? (JSON.parse(row.payload) as T) : null;
-  })();
-}

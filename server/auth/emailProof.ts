@@ -1,6 +1,6 @@
 import { createHash, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/database.js';
-import { sqliteLayerOf } from '../db/dataLayer.js';
+import { first, sqliteLayerOf, write, type DataLayer, type Step } from '../db/dataLayer.js';
 import { HttpError } from '../http/errors.js';
 import { normaliseEmail } from './accounts.js';
 import { CODE_RESEND_MS, CODE_TRIES, CODE_TTL_MS, dailySendWait, noteCodeSent, type SendRefusal } from './oneTimeCodes.js';
@@ -23,8 +23,14 @@ export function isEmailProven(db: Db, userId: string): boolean {
 }
 
 export function markEmailProven(db: Db, userId: string, now = Date.now()): void {
-  db.prepare('UPDATE users SET email_proven_at = COALESCE(email_proven_at, ?) WHERE id = ?').run(now, userId);
-  db.prepare('DELETE FROM email_proof_codes WHERE user_id = ?').run(userId);
+  const data = sqliteLayerOf(db);
+  data.runNow(provenNow(data, userId, now));
+}
+
+function* provenNow(data: DataLayer, userId: string, now: number): Step<void> {
+  const { q } = data;
+  yield* write(q.updateTable('users').set((eb) => ({ email_proven_at: eb.fn.coalesce('email_proven_at', eb.val(now)) })).where('id', '=', userId));
+  yield* write(q.deleteFrom('email_proof_codes').where('user_id', '=', userId));
 }
 
 /**
@@ -53,50 +59,53 @@ export type SendOutcome = { sent: true } | ({ sent: false } & SendRefusal) | { s
 /**
  * Writes a new code to the account's outbox, replacing any earlier one; refused within a minute of
  * the last, past the day's codes (each code brings its tries afresh), and by the mail budget: an
- * address that never signed up gets a few codes a day and a way to stop them.
+ * address that never signed up gets a few codes a day and a way to stop them. Run as a transaction
+ * on the budget's engine.
  */
-export function sendProofCode(db: Db, user: { id: string; email: string }, budget: MailBudget, now = Date.now()): SendOutcome {
-  const data = sqliteLayerOf(db);
-  return db.transaction((): SendOutcome => {
-    const last = db.prepare('SELECT sent_at FROM email_proof_codes WHERE user_id = ?').get(user.id) as { sent_at: number } | undefined;
-    if (last && now - last.sent_at < CODE_RESEND_MS) return { sent: false, reason: 'minute', retryAfter: Math.max(1, Math.ceil((last.sent_at + CODE_RESEND_MS - now) / 1000)) };
-    const daily = data.runNow(dailySendWait(data, 'account', user.id, now));
-    if (daily) return { sent: false, reason: 'day', retryAfter: daily };
-    const draw = budget.drawNow({ senderId: user.id, to: user.email, proofCode: true, now });
-    if (!draw.ok) return { sent: false, refused: draw };
-    data.runNow(noteCodeSent(data, 'account', user.id, now));
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    db.prepare(
-      `INSERT INTO email_proof_codes (user_id, code_hash, sent_at, expires_at, tries) VALUES (?, ?, ?, ?, 0)
-       ON CONFLICT(user_id) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at, expires_at = excluded.expires_at, tries = 0`,
-    ).run(user.id, codeHash(user.id, code).toString('hex'), now, now + CODE_TTL_MS);
-    db.prepare('INSERT INTO account_outbox (id, user_id, to_address, subject, body, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-      randomUUID(),
-      user.id,
-      user.email,
-      `Your Quillvane code: ${code}`,
-      `Your code to confirm this e-mail address for Quillvane is ${code}.\n\nIt works for 15 minutes. If you did not create a Quillvane account, ignore this mail: nothing shared with this address opens without the code.${draw.footer?.text ?? ''}`,
-      now,
-    );
-    return { sent: true };
-  })();
+export function* sendProofCode(data: DataLayer, user: { id: string; email: string }, budget: MailBudget, now = Date.now()): Step<SendOutcome> {
+  const { q } = data;
+  yield* data.lock(`email-proof:${user.id}`);
+  const last = yield* first(q.selectFrom('email_proof_codes').select('sent_at').where('user_id', '=', user.id));
+  if (last && now - last.sent_at < CODE_RESEND_MS) return { sent: false, reason: 'minute', retryAfter: Math.max(1, Math.ceil((last.sent_at + CODE_RESEND_MS - now) / 1000)) };
+  const daily = yield* dailySendWait(data, 'account', user.id, now);
+  if (daily) return { sent: false, reason: 'day', retryAfter: daily };
+  const draw = yield* budget.draw({ senderId: user.id, to: user.email, proofCode: true, now });
+  if (!draw.ok) return { sent: false, refused: draw };
+  yield* noteCodeSent(data, 'account', user.id, now);
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const row = { code_hash: codeHash(user.id, code).toString('hex'), sent_at: now, expires_at: now + CODE_TTL_MS, tries: 0 };
+  yield* write(
+    q
+      .insertInto('email_proof_codes')
+      .values({ user_id: user.id, ...row })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet(row)),
+  );
+  yield* write(
+    q.insertInto('account_outbox').values({
+      id: randomUUID(),
+      user_id: user.id,
+      to_address: user.email,
+      subject: `Your Quillvane code: ${code}`,
+      body: `Your code to confirm this e-mail address for Quillvane is ${code}.\n\nIt works for 15 minutes. If you did not create a Quillvane account, ignore this mail: nothing shared with this address opens without the code.${draw.footer?.text ?? ''}`,
+      created_at: now,
+    }),
+  );
+  return { sent: true };
 }
 
 export type ConfirmOutcome = 'proven' | 'wrong' | 'expired' | 'no-code' | 'too-many';
 
-/** Checks a typed code; each try is counted before the comparison, so parallel guesses share the five. */
-export function confirmProofCode(db: Db, userId: string, typed: string, now = Date.now()): { outcome: ConfirmOutcome; triesLeft: number } {
-  return db.transaction(() => {
-    const row = db.prepare('SELECT code_hash, expires_at, tries FROM email_proof_codes WHERE user_id = ?').get(userId) as
-      | { code_hash: string; expires_at: number; tries: number }
-      | undefined;
-    if (!row) return { outcome: 'no-code' as const, triesLeft: 0 };
-    if (row.expires_at <= now) return { outcome: 'expired' as const, triesLeft: 0 };
-    if (row.tries >= CODE_TRIES) return { outcome: 'too-many' as const, triesLeft: 0 };
-    db.prepare('UPDATE email_proof_codes SET tries = tries + 1 WHERE user_id = ?').run(userId);
-    const triesLeft = CODE_TRIES - row.tries - 1;
-    if (!timingSafeEqual(Buffer.from(row.code_hash, 'hex'), codeHash(userId, typed))) return { outcome: 'wrong' as const, triesLeft };
-    markEmailProven(db, userId, now);
-    return { outcome: 'proven' as const, triesLeft };
-  })();
+/** Checks a typed code; each try is counted before the comparison, so parallel guesses share the five. Run as a transaction. */
+export function* confirmProofCode(data: DataLayer, userId: string, typed: string, now = Date.now()): Step<{ outcome: ConfirmOutcome; triesLeft: number }> {
+  const { q } = data;
+  yield* data.lock(`email-proof:${userId}`);
+  const row = yield* first(q.selectFrom('email_proof_codes').select(['code_hash', 'expires_at', 'tries']).where('user_id', '=', userId));
+  if (!row) return { outcome: 'no-code', triesLeft: 0 };
+  if (row.expires_at <= now) return { outcome: 'expired', triesLeft: 0 };
+  if (row.tries >= CODE_TRIES) return { outcome: 'too-many', triesLeft: 0 };
+  yield* write(q.updateTable('email_proof_codes').set((eb) => ({ tries: eb('tries', '+', 1) })).where('user_id', '=', userId));
+  const triesLeft = CODE_TRIES - row.tries - 1;
+  if (!timingSafeEqual(Buffer.from(row.code_hash, 'hex'), codeHash(userId, typed))) return { outcome: 'wrong', triesLeft };
+  yield* provenNow(data, userId, now);
+  return { outcome: 'proven', triesLeft };
 }

@@ -157,6 +157,8 @@ export function postgresLayer(url: string): PostgresLayer {
     },
     async close() {
       await q.destroy();
+      // Kysely ends only a pool it has used; one used directly (migrations, a move) ends here.
+      if (!pool.ended) await pool.end();
     },
   };
 }

@@ -2,6 +2,7 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { sql, type Compilable, type Kysely } from 'kysely';
+import type pg from 'pg';
 import { applyPendingRestore } from './pendingRestore.js';
 import { sqliteLayerOf, type Engine, type PostgresLayer } from './dataLayer.js';
 import type { Database as Schema } from './schema.js';
@@ -77,36 +78,42 @@ export function applyMigrations(db: Db, migrations: readonly Migration[]): void 
  * together migrate once. Answers the ids left out for having only SQLite's form.
  */
 export async function applyPostgresMigrations(layer: PostgresLayer, migrations: readonly Migration[]): Promise<string[]> {
-  const seen = new Set<string>();
-  for (const m of migrations) {
-    if (seen.has(m.id)) throw new Error(`Duplicate migration id ${m.id}`);
-    seen.add(m.id);
-  }
   const client = await layer.pool.connect();
-  const skipped: string[] = [];
   try {
     await client.query('BEGIN');
-    await client.query("SELECT pg_advisory_xact_lock(hashtextextended('quillvane:schema', 0))");
-    await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)');
-    const applied = new Set((await client.query<{ id: string }>('SELECT id FROM schema_migrations')).rows.map((r) => r.id));
-    for (const m of migrations) {
-      if (applied.has(m.id)) continue;
-      if (!m.build) {
-        skipped.push(m.id);
-        continue;
-      }
-      for (const statement of m.build(layer.q, 'postgres')) {
-        const compiled = statement.compile();
-        await client.query(compiled.sql, compiled.parameters as unknown[]);
-      }
-      await client.query('INSERT INTO schema_migrations (id, applied_at) VALUES ($1, $2)', [m.id, Date.now()]);
-    }
+    const skipped = await migratePostgres(client, layer, migrations);
     await client.query('COMMIT');
+    return skipped;
   } catch (error) {
     await client.query('ROLLBACK').catch(() => {});
     throw error;
   } finally {
     client.release();
+  }
+}
+
+/** The steps not yet applied, inside the caller's transaction on `client`. */
+export async function migratePostgres(client: pg.PoolClient, layer: PostgresLayer, migrations: readonly Migration[]): Promise<string[]> {
+  const seen = new Set<string>();
+  for (const m of migrations) {
+    if (seen.has(m.id)) throw new Error(`Duplicate migration id ${m.id}`);
+    seen.add(m.id);
+  }
+  const skipped: string[] = [];
+  await client.query("SELECT pg_advisory_xact_lock(hashtextextended('quillvane:schema', 0))");
+  await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)');
+  const applied = new Set((await client.query<{ id: string }>('SELECT id FROM schema_migrations')).rows.map((r) => r.id));
+  for (const m of migrations) {
+    if (applied.has(m.id)) continue;
+    if (!m.build) {
+      skipped.push(m.id);
+      continue;
+    }
+    for (const statement of m.build(layer.q, 'postgres')) {
+      const compiled = statement.compile();
+      await client.query(compiled.sql, compiled.parameters as unknown[]);
+    }
+    await client.query('INSERT INTO schema_migrations (id, applied_at) VALUES ($1, $2)', [m.id, Date.now()]);
   }
   return skipped;
 }

@@ -53,6 +53,30 @@ export interface MailStopLinksTable {
   created_at: number;
 }
 
+export interface RelayEntriesTable {
+  kind: string;
+  state: string;
+  payload: string;
+  expires_at: number;
+}
+
+export interface EmailProofCodesTable {
+  user_id: string;
+  code_hash: string;
+  sent_at: number;
+  expires_at: number;
+  tries: number;
+}
+
+export interface AccountOutboxTable {
+  id: string;
+  user_id: string;
+  to_address: string;
+  subject: string;
+  body: string;
+  created_at: number;
+}
+
 /** Only the columns the moved families read; the accounts family owns the rest. */
 export interface UsersTable {
   id: string;
@@ -157,6 +181,9 @@ export interface Database {
   mail_budget_sends: MailBudgetSendsTable;
   mail_stops: MailStopsTable;
   mail_stop_links: MailStopLinksTable;
+  relay_entries: RelayEntriesTable;
+  email_proof_codes: EmailProofCodesTable;
+  account_outbox: AccountOutboxTable;
   users: UsersTable;
   note_change_seq: NoteChangeSeqTable;
   notes: NotesTable;

@@ -100,7 +100,8 @@ interface SendWindow {
 
 export class MailBudget {
   constructor(
-    private readonly data: DataLayer,
+    /** The engine its sends are counted on; a mail written with a draw goes in the same transaction there. */
+    readonly data: DataLayer,
     private readonly limits: MailLimits,
     private readonly publicOrigin: string,
   ) {}

@@ -15,18 +15,16 @@ import {
   linkedProviders,
   needsPassphrase,
   normaliseEmail,
-  parkRelayEntry,
-  RELAY_TTL_MS,
   publicUser,
   removeIdentities,
   setSaltAndCanary,
   takeLinkRequest,
-  takeRelayEntry,
   type UserRow,
 } from '../auth/accounts.js';
 import { emailVerifiedBy, ID_PROVIDERS, IdTokenError, isIdProvider, loadSigningKey, providerSettingsFromEnv, verifyIdToken, type IdProvider } from '../auth/idTokens.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { confirmClaim, resendClaimCode, startClaim } from '../auth/addressClaims.js';
+import { liveRelayEntries, parkRelayEntry, RELAY_TTL_MS, takeRelayEntry } from '../auth/relayEntries.js';
 import { codeCheckError, sendRefusalError } from '../auth/oneTimeCodes.js';
 import { deleteAccount } from './accountLifecycle.js';
 import { activatePending } from './calendarDelegation.js';
@@ -150,7 +148,6 @@ export const authRoutes: RouteModule = {
       return crossOrigin ? { deviceToken } : {};
     };
     const relayLimiter = new RateLimiter(limitOf(config, 'relayEntries'), RELAY_TTL_MS, 'sign-in-relay');
-    const liveRelayEntries = db.prepare('SELECT COUNT(*) AS n, MIN(expires_at) AS first FROM relay_entries WHERE kind = ? AND expires_at > ?');
 
     if (localSignInEnabled(config)) registerLocalSignIn(app, { signingKey, providers, config });
     else if (config.localSignIn) console.warn(`[Service] local sign-in pages stay off: ${config.host} is reachable beyond this machine`);
@@ -235,7 +232,8 @@ export const authRoutes: RouteModule = {
         await countSignUp(request);
         const created = await createUser(db, { email, password: b.password, name: email.split('@')[0] });
         // Until the mailed code comes back, nothing addressed to this e-mail binds to the account.
-        sendProofCode(db, created, mailBudgetOf(ctx));
+        const budget = mailBudgetOf(ctx);
+        await budget.transaction(sendProofCode(budget.data, created, budget));
         return { ...signedIn(ctx, created, request, 'email'), ...rememberDevice(request, reply, created.id, null) };
       }
       // Counted before the slow check, so guesses sent at once each take a place within the limit.
@@ -405,12 +403,12 @@ export const authRoutes: RouteModule = {
       const wait = await relayLimiter.hit(clientKey(request.ip));
       if (wait) return relayFailure(reply.header('Retry-After', String(wait)), 429, `Too many sign-ins handed over from this address. Try again in ${wait} seconds.`);
       const now = Date.now();
-      const live = liveRelayEntries.get(SIGN_IN_RELAY_KIND, now) as { n: number; first: number | null };
+      const live = await ctx.data.run(liveRelayEntries(ctx.data, SIGN_IN_RELAY_KIND, now));
       if (live.n >= MAX_LIVE_RELAY_ENTRIES) {
         const retry = Math.max(1, Math.ceil(((live.first ?? now) - now) / 1000));
         return relayFailure(reply.header('Retry-After', String(retry)), 429, `Too many sign-ins are waiting to be collected. Try again in ${retry} seconds.`);
       }
-      if (!parkRelayEntry(db, SIGN_IN_RELAY_KIND, sessionId, { idToken, code, provider })) {
+      if (!(await ctx.data.transaction(parkRelayEntry(ctx.data, SIGN_IN_RELAY_KIND, sessionId, { idToken, code, provider })))) {
         return relayFailure(reply, 409, 'This sign-in was already handed over');
       }
       return { success: true };
@@ -419,7 +417,7 @@ export const authRoutes: RouteModule = {
     app.get<{ Params: { state: string } }>('/api/auth/mobile-token-retrieve/:state', { config: { public: true } }, async (request, reply) => {
       const { state } = request.params;
       if (!STATE_RE.test(state)) return relayFailure(reply, 400, 'state is malformed');
-      const entry = takeRelayEntry<{ idToken: string | null; code: string | null; provider: IdProvider }>(db, SIGN_IN_RELAY_KIND, state);
+      const entry = await ctx.data.run(takeRelayEntry<{ idToken: string | null; code: string | null; provider: IdProvider }>(ctx.data, SIGN_IN_RELAY_KIND, state));
       if (!entry) return relayFailure(reply, 404, 'No sign-in is waiting for this state');
       reply.header('Cache-Control', 'no-store');
       return { success: true, ...entry };

@@ -6,6 +6,7 @@ import { badRequest, HttpError } from '../http/errors.js';
 import { codeCheckError, sendRefusalError } from '../auth/oneTimeCodes.js';
 import { activatePending } from './calendarDelegation.js';
 import { mailBudgetOf, refusalError } from '../mail/mailBudget.js';
+import { sqliteLayerOf } from '../db/dataLayer.js';
 
 const CODE_RE = /^\d{6}$/;
 
@@ -18,7 +19,8 @@ export const emailProofRoutes: RouteModule = {
     app.post('/api/auth/email-code', async (req, reply) => {
       const user = currentUser(req);
       if (isEmailProven(db, user.id)) throw new HttpError(409, 'This e-mail address is confirmed already', 'EMAIL_PROVEN');
-      const sent = sendProofCode(db, user, mailBudgetOf(ctx));
+      const budget = mailBudgetOf(ctx);
+      const sent = await budget.transaction(sendProofCode(budget.data, user, budget));
       if (!sent.sent && 'refused' in sent) throw refusalError(sent.refused);
       if (!sent.sent) {
         reply.header('Retry-After', String(sent.retryAfter));
@@ -32,7 +34,8 @@ export const emailProofRoutes: RouteModule = {
       const typed = String((req.body as { code?: unknown } | null)?.code ?? '').replace(/\s+/g, '');
       if (!CODE_RE.test(typed)) throw badRequest('Enter the six digits from the mail', 'code');
       if (isEmailProven(db, user.id)) return { user: publicUser(db, findUserById(db, user.id)!) };
-      const { outcome, triesLeft } = confirmProofCode(db, user.id, typed);
+      const data = sqliteLayerOf(db);
+      const { outcome, triesLeft } = await data.transaction(confirmProofCode(data, user.id, typed));
       switch (outcome) {
         case 'proven':
           // What waited for this address binds now, not at the next list.

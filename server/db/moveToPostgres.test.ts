@@ -1,0 +1,79 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { sessionMigrations } from '../auth/sessions.js';
+import { limitMigrations } from '../auth/rateLimit.js';
+import { mailBudgetMigrations } from '../mail/mailBudget.js';
+import { applyMigrations, openDatabase, type Db, type Migration } from './database.js';
+import { all, postgresLayer, type PostgresLayer } from './dataLayer.js';
+import { MoveRefused, moveToPostgres } from './moveToPostgres.js';
+import { skipPostgres, usePostgres } from './testing/postgresSuite.js';
+
+const moved: Migration[] = [...sessionMigrations, ...limitMigrations, ...mailBudgetMigrations];
+const cleanup: (() => unknown)[] = [];
+
+function dataFolder(migrations: readonly Migration[]): Db {
+  const dir = mkdtempSync(join(tmpdir(), 'qv-move-'));
+  const db = openDatabase(dir);
+  applyMigrations(db, migrations);
+  cleanup.push(() => rmSync(dir, { recursive: true, force: true }), () => db.close());
+  return db;
+}
+
+/** Rows that show a lossy copy: times past 2^32, text outside ASCII, nulls, and rows tied by a foreign key. */
+function fill(db: Db): void {
+  const insertUser = db.prepare('INSERT INTO users (id, email, name, created_at, email_proven_at) VALUES (?, ?, ?, ?, ?)');
+  insertUser.run('u1', 'ada@example.com', 'Ada Lovelace — Zürich 東京', 1_767_225_600_123, null);
+  insertUser.run('u2', 'Bo@Example.com', '', 1_767_225_600_124, 1_767_225_700_000);
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run('h1', 'u2', 1, 2);
+  const send = db.prepare('INSERT INTO mail_budget_sends (sender_id, recipient, sent_at) VALUES (?, ?, ?)');
+  for (let i = 0; i < 2500; i++) send.run(i % 2 ? 'u1' : 'u2', `r${i}@example.org`, 1_767_225_600_000 + i);
+  db.prepare('INSERT INTO limit_counts (limiter, key_hash, window_start, count, expires_at) VALUES (?, ?, ?, ?, ?)').run('sign-ups', 'k', 5, 3, 9);
+}
+
+const tableCount = async (layer: PostgresLayer) =>
+  (await layer.pool.query<{ n: number }>('SELECT count(*)::int AS n FROM information_schema.tables WHERE table_schema = current_schema()')).rows[0].n;
+
+describe.skipIf(skipPostgres)('moving a data folder to PostgreSQL', () => {
+  const postgres = usePostgres();
+  // Registered after the cluster's own hook, so it runs before the cluster stops.
+  afterAll(async () => {
+    for (const step of cleanup.splice(0).reverse()) await step();
+  });
+  const target = async () => {
+    const layer = postgresLayer(await postgres.newDatabase());
+    cleanup.push(() => layer.close());
+    return layer;
+  };
+
+  it('copies every table with equal counts and digests, and refuses a database that is not empty', async () => {
+    const db = dataFolder(moved);
+    fill(db);
+    const layer = await target();
+    const tables = await moveToPostgres(db, layer, moved);
+    const byName = Object.fromEntries(tables.map((t) => [t.table, t.rows]));
+    expect(byName).toMatchObject({ users: 2, sessions: 1, mail_budget_sends: 2500, limit_counts: 1, one_time_codes: 0 });
+    // Referenced tables land first.
+    expect(tables.findIndex((t) => t.table === 'users')).toBeLessThan(tables.findIndex((t) => t.table === 'sessions'));
+    const users = await layer.run(all(layer.q.selectFrom('users').select(['id', 'name', 'created_at', 'email_proven_at']).orderBy('id')));
+    expect(users).toEqual([
+      { id: 'u1', name: 'Ada Lovelace — Zürich 東京', created_at: 1_767_225_600_123, email_proven_at: null },
+      { id: 'u2', name: '', created_at: 1_767_225_600_124, email_proven_at: 1_767_225_700_000 },
+    ]);
+    await expect(moveToPostgres(db, layer, moved)).rejects.toThrow(/already holds \d+ tables/);
+  });
+
+  it.each([
+    ['a schema step has only its SQLite form', (): Migration[] => [...moved, { id: 'notes:1', up: 'CREATE TABLE notes (id TEXT PRIMARY KEY)' }], /1 schema steps have no PostgreSQL form/],
+    ['a table has no PostgreSQL form', (): Migration[] => moved, /stray has no table in PostgreSQL/],
+  ])('refuses when %s and leaves the database empty', async (_case, steps, message) => {
+    const db = dataFolder(steps());
+    fill(db);
+    db.exec('CREATE TABLE stray (id TEXT)');
+    const layer = await target();
+    await expect(moveToPostgres(db, layer, steps())).rejects.toBeInstanceOf(MoveRefused);
+    await expect(moveToPostgres(db, layer, steps())).rejects.toThrow(message);
+    expect(await tableCount(layer)).toBe(0);
+  });
+});
