@@ -19,7 +19,7 @@ export function cipherBytes(text: string): Buffer | null {
 /** The bytes of a ciphertext the caller has checked; anything else is a fault of the caller. */
 export function storedCipher(text: string): Buffer {
   const bytes = cipherBytes(text);
-  if (!bytes) throw new Error('Only checked ciphertext is stored');
+  if (!bytes) throw new Error('not packed ciphertext in canonical base64');
   return bytes;
 }
 

@@ -1,13 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { sessionMigrations } from '../auth/sessions.js';
 import type { StorageQuotas } from '../config.js';
-import { all, first, sqliteLayerOf, write, type DataLayer, type SqliteLayer } from '../db/dataLayer.js';
-import { applyMigrations } from '../db/database.js';
+import { all, first, postgresLayer, write, type DataLayer, type SqliteLayer } from '../db/dataLayer.js';
+import { applyMigrations, type Db } from '../db/database.js';
+import { moveToPostgres } from '../db/moveToPostgres.js';
+import { skipPostgres, usePostgres } from '../db/testing/postgresSuite.js';
 import { postgresRefusal } from '../db/serviceData.js';
 import { testEngines } from '../db/testing/engines.js';
 import { notesFamily } from '../routes/notes.js';
 import { HttpError } from '../http/errors.js';
-import { NoteRepository, notesMigrations } from './noteRepository.js';
+import { NoteRepository, notesMigrations, notesMoveForms } from './noteRepository.js';
+import { textCipherSteps } from './testing/textCipherSteps.js';
 
 const engines = testEngines();
 const migrations = [...sessionMigrations, ...notesMigrations];
@@ -159,37 +162,71 @@ for (const e of engines) {
   });
 }
 
-describe('a data folder from before notes were kept as bytes', () => {
-  it('opens without running a step again and reads its text rows beside new byte rows', async () => {
-    const [sqlite] = engines;
-    const data = await sqlite.open(sessionMigrations);
-    const { db } = data as SqliteLayer;
-    // The tables as the earlier schema text made them, with a row written then.
-    db.exec(`
-      CREATE TABLE note_change_seq (id INTEGER PRIMARY KEY CHECK (id = 1), value INTEGER NOT NULL);
-      INSERT INTO note_change_seq (id, value) VALUES (1, 7);
-      CREATE TABLE notes (user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE, id TEXT NOT NULL, encrypted_meta TEXT, encrypted_content TEXT,
-        encrypted_data TEXT, created_at TEXT NOT NULL, updated_at TEXT NOT NULL, deleted INTEGER NOT NULL DEFAULT 0, seq INTEGER NOT NULL,
-        size INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (user_id, id));
-      CREATE TABLE trash (user_id TEXT NOT NULL, id TEXT NOT NULL, type TEXT NOT NULL, note_id TEXT NOT NULL, deleted_at TEXT NOT NULL,
-        deleted_ms INTEGER NOT NULL, encrypted_meta TEXT, encrypted_content TEXT, encrypted_data TEXT, created_at TEXT NOT NULL,
-        updated_at TEXT NOT NULL, size INTEGER NOT NULL, PRIMARY KEY (user_id, id));
-      INSERT INTO schema_migrations (id, applied_at) VALUES ('notes:1', 1), ('notes:2', 2);
-      INSERT INTO users (id, email, name, created_at) VALUES ('u1', 'u1@example.com', '', 0);
-    `);
-    db.prepare(`INSERT INTO notes VALUES ('u1', 'old', ?, ?, NULL, '2025-01-01T00:00:00Z', '2025-01-01T00:00:00Z', 0, 7, 10)`).run(bound('meta-old'), bound('body-old'));
-    applyMigrations(db, migrations);
-    expect(db.prepare("SELECT applied_at FROM schema_migrations WHERE id = 'notes:1'").get()).toEqual({ applied_at: 1 });
+/** A folder whose notes tables the text-era steps made, holding one row of each kind written then. */
+function textEraFolder(db: Db): void {
+  applyMigrations(db, [...sessionMigrations, ...textCipherSteps]);
+  db.exec(`
+    INSERT INTO users (id, email, name, created_at) VALUES ('u1', 'u1@example.com', '', 0);
+    UPDATE note_change_seq SET value = 7;
+  `);
+  db.prepare(`INSERT INTO notes VALUES ('u1', 'old', ?, ?, NULL, '2025-01-01T00:00:00Z', '2025-01-01T00:00:00Z', 0, 7, 10)`).run(bound('meta-old'), bound('body-old'));
+  db.prepare(`INSERT INTO note_history VALUES ('u1', 'old', 'h1', 1, '2025-01-01T00:00:00Z', NULL, 'created', ?, 40)`).run(ct('v-old'));
+  db.prepare(`INSERT INTO blobs VALUES ('u1', 'att', ?, '2025-01-01T00:00:00Z', 30, 40)`).run(ct('blob-old'));
+  db.prepare(`INSERT INTO note_lists VALUES ('u1', 'folders', ?, '2025-01-01T00:00:00Z')`).run(ct('folders-old'));
+}
 
-    const repo = new NoteRepository(sqliteLayerOf(db));
-    expect(await data.run(repo.getNote('u1', 'old'))).toMatchObject({ encrypted_meta: bound('meta-old'), encrypted_content: bound('body-old') });
+/** What the store reads of the text-era rows: the very text that was written. */
+async function expectTextEraRows(data: DataLayer) {
+  const repo = new NoteRepository(data);
+  expect(await data.run(repo.getNote('u1', 'old'))).toMatchObject({ encrypted_meta: bound('meta-old'), encrypted_content: bound('body-old'), seq: 7 });
+  expect((await data.run(repo.historyEntries('u1', 'old'))).entries).toMatchObject([{ id: 'h1', encryptedSnapshot: ct('v-old') }]);
+  expect(await data.run(repo.getBlob('u1', 'att'))).toMatchObject({ encryptedData: ct('blob-old') });
+  expect(await data.run(repo.getList('u1', 'folders'))).toBe(ct('folders-old'));
+}
+
+describe('a data folder from before notes were kept as bytes', () => {
+  it('opens without running a step again, reads its text rows beside new byte rows and takes them through the trash', async () => {
+    const data = (await engines[0].open([])) as SqliteLayer;
+    textEraFolder(data.db);
+    applyMigrations(data.db, migrations);
+    expect(data.db.prepare("SELECT applied_at FROM schema_migrations WHERE id = 'notes:1'").get()).toEqual({ applied_at: expect.any(Number) });
+    expect(data.db.prepare("SELECT typeof(encrypted_meta) AS t FROM notes WHERE id = 'old'").get()).toEqual({ t: 'text' });
+    await expectTextEraRows(data);
+
+    const repo = new NoteRepository(data);
     await data.transaction(repo.putNote('u1', 'new', note('new')));
     expect(await data.run(repo.getNote('u1', 'new'))).toMatchObject({ seq: 8, encrypted_meta: bound('meta-new') });
-    // An old row goes through the trash and back unchanged.
     await data.transaction(repo.deleteNotes('u1', ['old'], false));
     const [entry] = await data.run(repo.trashEntries('u1'));
     await data.transaction(repo.restoreFromTrash('u1', entry.id));
     expect(await data.run(repo.getNote('u1', 'old'))).toMatchObject({ encrypted_content: bound('body-old'), deleted: 0 });
+  });
+});
+
+describe.skipIf(skipPostgres)('moving a text-era data folder to PostgreSQL', () => {
+  const postgres = usePostgres();
+
+  it('lands its ciphertext as bytes that read back as the text, and refuses a value that is no ciphertext', async () => {
+    const source = (await engines[0].open([])) as SqliteLayer;
+    textEraFolder(source.db);
+    applyMigrations(source.db, migrations);
+    const target = postgresLayer(await postgres.newDatabase());
+    try {
+      const moved = await moveToPostgres(source.db, target, migrations, notesMoveForms);
+      expect(Object.fromEntries(moved.map((t) => [t.table, t.rows]))).toMatchObject({ notes: 1, note_history: 1, blobs: 1, note_lists: 1 });
+      await expectTextEraRows(target);
+      expect(await target.run(new NoteRepository(target).nextSeq())).toBe(8);
+
+      source.db.prepare("UPDATE note_lists SET encrypted_data = '{\"folders\":[]}'").run();
+      const empty = postgresLayer(await postgres.newDatabase());
+      try {
+        await expect(moveToPostgres(source.db, empty, migrations, notesMoveForms)).rejects.toThrow(/^note_lists\.encrypted_data holds a value this service cannot read/);
+      } finally {
+        await empty.close();
+      }
+    } finally {
+      await target.close();
+    }
   });
 });
 

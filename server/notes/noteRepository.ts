@@ -3,6 +3,7 @@ import { sql, type ColumnDefinitionBuilder, type Selectable } from 'kysely';
 import type { StorageQuotas } from '../config.js';
 import { columnTypes, type Migration } from '../db/database.js';
 import { all, first, write, type DataLayer, type Step } from '../db/dataLayer.js';
+import type { MoveForms } from '../db/moveToPostgres.js';
 import type { NotesTable, TrashTable } from '../db/schema.js';
 import { quotaExceeded, type StorageFamily } from '../http/storageQuota.js';
 import { cipherText, cipherTextOrNull, storedCipher, storedCipherOrNull } from './cipherBytes.js';
@@ -24,12 +25,12 @@ export const notesMigrations: Migration[] = [
       const { text, int, bytes } = columnTypes(engine);
       const owner = (c: ColumnDefinitionBuilder) => c.notNull().references('users.id').onDelete('cascade');
       return [
-        // One counter for every change; a manifest token is the highest value an account has seen.
+        // One counter for every change; a manifest token is the highest value an account has seen. Its
+        // one row comes with the first change, so a folder moved in brings its own.
         k.schema
           .createTable('note_change_seq')
           .addColumn('id', int, (c) => c.primaryKey().check(sql`id = 1`))
           .addColumn('value', int, (c) => c.notNull()),
-        k.insertInto('note_change_seq').values({ id: 1, value: 0 }),
         k.schema
           .createTable('notes')
           .addColumn('user_id', text, owner)
@@ -113,6 +114,16 @@ export const notesMigrations: Migration[] = [
     ],
   },
 ];
+
+/** Ciphertext SQLite kept as text before it was kept as bytes, brought to bytes on the way to PostgreSQL. */
+const asBytes = (value: unknown) => (typeof value === 'string' ? storedCipher(value) : value);
+export const notesMoveForms: MoveForms = {
+  notes: { encrypted_meta: asBytes, encrypted_content: asBytes, encrypted_data: asBytes },
+  trash: { encrypted_meta: asBytes, encrypted_content: asBytes, encrypted_data: asBytes },
+  note_history: { encrypted_snapshot: asBytes },
+  blobs: { encrypted_data: asBytes },
+  note_lists: { encrypted_data: asBytes },
+};
 
 export type ListKind = WireListKind;
 
@@ -199,9 +210,9 @@ export class NoteRepository {
   *nextSeq(): Step<number> {
     const row = yield* first(
       this.q
-        .updateTable('note_change_seq')
-        .set((eb) => ({ value: eb('value', '+', 1) }))
-        .where('id', '=', 1)
+        .insertInto('note_change_seq')
+        .values({ id: 1, value: 1 })
+        .onConflict((oc) => oc.column('id').doUpdateSet((eb) => ({ value: eb('note_change_seq.value', '+', 1) })))
         .returning('value'),
     );
     return row!.value;
