@@ -10,6 +10,7 @@ import { testEngines } from '../db/testing/engines.js';
 import { notesFamily } from '../routes/notes.js';
 import { HttpError } from '../http/errors.js';
 import { NoteRepository, notesMigrations, notesMoveForms } from './noteRepository.js';
+import { listSnapshots, readSnapshot, SNAPSHOT_TYPES, takeDueSnapshots, takeSnapshot } from './snapshots.js';
 import { textCipherSteps } from './testing/textCipherSteps.js';
 
 const engines = testEngines();
@@ -119,6 +120,27 @@ for (const e of engines) {
       expect(await a.run(repo.deleteBlob('u1', 'one'))).toBe(true);
       expect(await a.run(repo.getBlob('u1', 'one'))).toBeUndefined();
       await upload(b, 'six');
+    });
+
+    it('takes each due snapshot once when two instances look at once, and keeps only the newest of a kind', async () => {
+      const a = await e.open(migrations);
+      const b = await e.again(a);
+      const repo = await withAccounts(a, 'u1', 'empty');
+      await a.transaction(repo.putNote('u1', 'n', note('n')));
+      const t0 = new Date('2026-06-01T00:00:00Z');
+      const [fromA, fromB] = await Promise.all([takeDueSnapshots(a, t0), takeDueSnapshots(b, t0)]);
+      expect(fromA + fromB).toBe(3);
+      expect(await takeDueSnapshots(b, new Date(t0.getTime() + 2 * 3600_000))).toBe(0);
+
+      for (let h = 1; h <= SNAPSHOT_TYPES.hourly.keep + 1; h++) await a.transaction(takeSnapshot(a, 'u1', 'hourly', new Date(t0.getTime() + h * 3600_000)));
+      const listed = await b.run(listSnapshots(b, 'u1'));
+      const hourly = listed.filter((x) => x.type === 'hourly');
+      expect(hourly).toHaveLength(SNAPSHOT_TYPES.hourly.keep);
+      expect(hourly[0].created).toBe(new Date(t0.getTime() + (SNAPSHOT_TYPES.hourly.keep + 1) * 3600_000).toISOString());
+      const text = await b.run(readSnapshot(b, 'u1', 'hourly', hourly[0].filename));
+      expect(JSON.parse(text!).notes).toMatchObject([{ id: 'n', encryptedMeta: bound('meta-n') }]);
+      expect(await b.run(readSnapshot(b, 'empty', 'hourly', hourly[0].filename))).toBeNull();
+      expect(await a.transaction(takeSnapshot(a, 'empty', 'manual'))).toBeNull();
     });
 
     it('gives every change of pushes through two instances at once its own number, in commit order, so pulls miss none', async () => {
