@@ -67,6 +67,14 @@ describe('notes family', () => {
     // The older single-field form is read too.
     expect((await put(s.app, u.auth, 'old', { encryptedData: sealed('packed'), updatedAt: odd })).statusCode).toBe(200);
     expect((await s.app.inject({ url: '/api/notes/old', headers: u.auth })).json().note.encryptedData).toBe(sealed('packed'));
+
+    // Kept as bytes, a ciphertext must come back as sent: base64 with stray bits in its last letter is refused.
+    const packed = sealed('stray');
+    const stray = `b1.${packed.slice(0, -3)}${String.fromCharCode(packed.charCodeAt(packed.length - 3) + 1)}==`;
+    const refused = await put(s.app, u.auth, 'stray', { encryptedMeta: stray, encryptedContent: sealed('body'), updatedAt: odd });
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json()).toMatchObject({ field: 'encryptedMeta' });
+    expect((await s.app.inject({ url: '/api/notes/stray', headers: u.auth })).statusCode).toBe(404);
   });
 
   it('answers a delta manifest by change sequence, and the full one for a malformed or future token', async () => {
