@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import { HttpError } from '../http/errors.js';
 import { ID_PROVIDERS, type IdProvider } from './idTokens.js';
@@ -124,45 +124,5 @@ export function needsPassphrase(user: Pick<UserRow, 'salt' | 'canary'>): boolean
 export function setSaltAndCanary(db: Db, userId: string, fields: { salt?: string; canary?: string }): void {
   if (fields.salt !== undefined) db.prepare('UPDATE users SET salt = ? WHERE id = ?').run(fields.salt, userId);
   if (fields.canary !== undefined) db.prepare('UPDATE users SET canary = ? WHERE id = ?').run(fields.canary, userId);
-}
-
-// ---- pending account links ----
-
-/** A pending link waits for the user to sign in with the existing account's method. */
-export const LINK_REQUEST_TTL_MS = 15 * 60 * 1000;
-
-export interface LinkRequest {
-  provider: IdProvider;
-  subject: string;
-  email: string;
-  name: string;
-  picture: string;
-  /** The provider's token said it verified the address. */
-  emailVerified: boolean;
-}
-
-const hashSecret = (value: string) => createHash('sha256').update(value).digest('hex');
-
-export function createLinkRequest(db: Db, request: LinkRequest, now = Date.now()): string {
-  const token = randomBytes(32).toString('base64url');
-  db.prepare('DELETE FROM link_requests WHERE expires_at <= ?').run(now);
-  db.prepare(
-    'INSERT INTO link_requests (token_hash, provider, subject, email, name, picture, email_verified, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  ).run(hashSecret(token), request.provider, request.subject, normaliseEmail(request.email), request.name, request.picture, request.emailVerified ? 1 : 0, now + LINK_REQUEST_TTL_MS);
-  return token;
-}
-
-/** One use: the request is gone once taken. */
-export function takeLinkRequest(db: Db, token: unknown, now = Date.now()): LinkRequest | null {
-  if (typeof token !== 'string' || !token || token.length > 200) return null;
-  return db.transaction(() => {
-    const row = db.prepare('SELECT * FROM link_requests WHERE token_hash = ?').get(hashSecret(token)) as
-      | (Omit<LinkRequest, 'emailVerified'> & { email_verified: number; expires_at: number; token_hash: string })
-      | undefined;
-    if (!row) return null;
-    db.prepare('DELETE FROM link_requests WHERE token_hash = ?').run(row.token_hash);
-    if (row.expires_at <= now) return null;
-    return { provider: row.provider, subject: row.subject, email: row.email, name: row.name, picture: row.picture, emailVerified: row.email_verified === 1 };
-  })();
 }
 

@@ -1,7 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { createHash } from 'node:crypto';
-import { columnTypes, type Migration } from '../db/database.js';
 import { sql, type CreateTableBuilder } from 'kysely';
+import { columnTypes, type Migration } from '../db/database.js';
 import { all, first, write, type DataLayer, type Step } from '../db/dataLayer.js';
 
 /**

@@ -77,6 +77,17 @@ export interface AccountOutboxTable {
   created_at: number;
 }
 
+export interface LinkRequestsTable {
+  token_hash: string;
+  provider: string;
+  subject: string;
+  email: string;
+  name: string;
+  picture: string;
+  email_verified: number;
+  expires_at: number;
+}
+
 /** Only the columns the moved families read; the accounts family owns the rest. */
 export interface UsersTable {
   id: string;
@@ -182,6 +193,7 @@ export interface Database {
   mail_stops: MailStopsTable;
   mail_stop_links: MailStopLinksTable;
   relay_entries: RelayEntriesTable;
+  link_requests: LinkRequestsTable;
   email_proof_codes: EmailProofCodesTable;
   account_outbox: AccountOutboxTable;
   users: UsersTable;

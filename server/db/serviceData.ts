@@ -1,4 +1,3 @@
-import type { ServiceConfig } from '../config.js';
 import { applyPostgresMigrations, type Db, type Migration } from './database.js';
 import { DATABASE_URL_VARIABLE, postgresLayer, sqliteLayerOf, type DataLayer } from './dataLayer.js';
 
@@ -15,6 +14,12 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   'notes-test-controls',
 ]);
 
+/** The settings that pick the engine. */
+interface EngineSettings {
+  databaseUrl: string;
+  postgresPartial?: boolean;
+}
+
 /** Said instead of starting; `main` prints it as the one line it is. */
 export class EngineNotReady extends Error {}
 
@@ -30,7 +35,7 @@ export function postgresRefusal(families: readonly string[]): string | null {
 }
 
 /** Throws before anything is opened when the settings name an engine the service cannot run on whole. */
-export function refuseIncompleteEngine(config: ServiceConfig, families: readonly string[]): void {
+export function refuseIncompleteEngine(config: EngineSettings, families: readonly string[]): void {
   if (!config.databaseUrl || config.postgresPartial) return;
   const refusal = postgresRefusal(families);
   if (refusal) throw new EngineNotReady(refusal);
@@ -40,7 +45,7 @@ export function refuseIncompleteEngine(config: ServiceConfig, families: readonly
  * The data layer the service runs on: SQLite's over its file by default; PostgreSQL's when the
  * settings name one (`refuseIncompleteEngine` has let it through).
  */
-export async function openServiceData(config: ServiceConfig, db: Db, migrations: readonly Migration[]): Promise<DataLayer> {
+export async function openServiceData(config: EngineSettings, db: Db, migrations: readonly Migration[]): Promise<DataLayer> {
   if (!config.databaseUrl) return sqliteLayerOf(db);
   const layer = postgresLayer(config.databaseUrl);
   try {

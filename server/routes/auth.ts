@@ -6,7 +6,6 @@ import { badRequest, HttpError, tooManyRequests, unauthorized } from '../http/er
 import { issueSession, lookupSession, revokeSession, userHashFor, type SessionUserRow } from '../auth/sessions.js';
 import {
   addIdentity,
-  createLinkRequest,
   createUser,
   findIdentity,
   findPrimaryUserByEmail,
@@ -18,12 +17,12 @@ import {
   publicUser,
   removeIdentities,
   setSaltAndCanary,
-  takeLinkRequest,
   type UserRow,
 } from '../auth/accounts.js';
 import { emailVerifiedBy, ID_PROVIDERS, IdTokenError, isIdProvider, loadSigningKey, providerSettingsFromEnv, verifyIdToken, type IdProvider } from '../auth/idTokens.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { confirmClaim, resendClaimCode, startClaim } from '../auth/addressClaims.js';
+import { createLinkRequest, takeLinkRequest } from '../auth/linkRequests.js';
 import { liveRelayEntries, parkRelayEntry, RELAY_TTL_MS, takeRelayEntry } from '../auth/relayEntries.js';
 import { codeCheckError, sendRefusalError } from '../auth/oneTimeCodes.js';
 import { deleteAccount } from './accountLifecycle.js';
@@ -184,7 +183,7 @@ export const authRoutes: RouteModule = {
           // Same e-mail, other sign-in method: the user proves they own the account before the two are joined.
           const existingProviders: (IdProvider | 'email')[] = linkedProviders(db, existing.id);
           if (existing.password_hash) existingProviders.push('email');
-          const linkToken = createLinkRequest(db, { provider, subject: claims.sub, email, name, picture, emailVerified: verified });
+          const linkToken = await ctx.data.transaction(createLinkRequest(ctx.data, { provider, subject: claims.sub, email, name, picture, emailVerified: verified }));
           return {
             needsLinking: true,
             linkToken,
@@ -318,7 +317,7 @@ export const authRoutes: RouteModule = {
       const b = body(request);
       const confirm = typeof b.confirmToken === 'string' ? lookupSession(db, b.confirmToken) : null;
       if (!confirm) throw unauthorized('Sign in with your existing account to confirm the link');
-      const link = takeLinkRequest(db, b.linkToken);
+      const link = await ctx.data.run(takeLinkRequest(ctx.data, b.linkToken));
       if (!link) throw new HttpError(410, 'This link request has expired. Sign in again to link your account.', 'LINK_EXPIRED');
       const target = findPrimaryUserByEmail(db, link.email);
       // The confirming session must belong to the account that owns the e-mail being linked.
@@ -330,7 +329,7 @@ export const authRoutes: RouteModule = {
     });
 
     app.post('/api/auth/skip-linking', { config: { public: true } }, async (request) => {
-      const link = takeLinkRequest(db, body(request).linkToken);
+      const link = await ctx.data.run(takeLinkRequest(ctx.data, body(request).linkToken));
       if (!link) throw new HttpError(410, 'This link request has expired. Sign in again.', 'LINK_EXPIRED');
       if (!config.signupOpen) throw new HttpError(403, 'Sign-up is closed on this service. Ask its administrator for an account.', 'SIGNUP_CLOSED');
       await countSignUp(request);
