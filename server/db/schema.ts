@@ -109,6 +109,12 @@ export interface NoteChangeSeqTable {
   value: number;
 }
 
+/** Each account's change counter: the last number its notes were given. */
+export interface NoteSeqsTable {
+  user_id: string;
+  value: number;
+}
+
 export interface NotesTable {
   user_id: string;
   id: string;
@@ -198,6 +204,7 @@ export interface Database {
   account_outbox: AccountOutboxTable;
   users: UsersTable;
   note_change_seq: NoteChangeSeqTable;
+  note_seqs: NoteSeqsTable;
   notes: NotesTable;
   note_history: NoteHistoryTable;
   blobs: BlobsTable;

@@ -143,7 +143,7 @@ for (const e of engines) {
       expect(await a.transaction(takeSnapshot(a, 'empty', 'manual'))).toBeNull();
     });
 
-    it('gives every change of pushes through two instances at once its own number, in commit order, so pulls miss none', async () => {
+    it('gives every change of an account pushed through two instances at once its own number, in commit order, so pulls miss none', async () => {
       const a = await e.open(migrations);
       const b = await e.again(a);
       const repo = await withAccounts(a, 'u1', 'u2');
@@ -176,7 +176,9 @@ for (const e of engines) {
 
       const rows = await a.run(all(a.q.selectFrom('notes').select(['id', 'seq', 'user_id']).orderBy('seq')));
       expect(rows).toHaveLength(120);
-      expect(rows.map((r) => r.seq)).toEqual(Array.from({ length: 120 }, (_, i) => i + 1));
+      for (const [user, count] of [['u1', 80], ['u2', 40]] as const) {
+        expect(rows.filter((r) => r.user_id === user).map((r) => r.seq)).toEqual(Array.from({ length: count }, (_, i) => i + 1));
+      }
       expect([...seen].sort()).toEqual(rows.filter((r) => r.user_id === 'u1').map((r) => r.id).sort());
       for (const data of [a, b]) expect(Object.keys((await data.run(new NoteRepository(data).manifest('u2'))).notes)).toHaveLength(rows.filter((r) => r.user_id === 'u2').length);
       expect(await a.run(repo.liveNoteCount('u1'))).toBe(seen.size);
@@ -237,7 +239,7 @@ describe.skipIf(skipPostgres)('moving a text-era data folder to PostgreSQL', () 
       const moved = await moveToPostgres(source.db, target, migrations, notesMoveForms);
       expect(Object.fromEntries(moved.map((t) => [t.table, t.rows]))).toMatchObject({ notes: 1, note_history: 1, blobs: 1, note_lists: 1 });
       await expectTextEraRows(target);
-      expect(await target.run(new NoteRepository(target).nextSeq())).toBe(8);
+      expect(await target.run(new NoteRepository(target).nextSeq('u1'))).toBe(8);
 
       source.db.prepare("UPDATE note_lists SET encrypted_data = '{\"folders\":[]}'").run();
       const empty = postgresLayer(await postgres.newDatabase());

@@ -25,8 +25,8 @@ export const notesMigrations: Migration[] = [
       const { text, int, bytes } = columnTypes(engine);
       const owner = (c: ColumnDefinitionBuilder) => c.notNull().references('users.id').onDelete('cascade');
       return [
-        // One counter for every change; a manifest token is the highest value an account has seen. Its
-        // one row comes with the first change, so a folder moved in brings its own.
+        // The counter every account shared before each had its own (note_seqs); a manifest token is
+        // the highest value an account has seen.
         k.schema
           .createTable('note_change_seq')
           .addColumn('id', int, (c) => c.primaryKey().check(sql`id = 1`))
@@ -113,6 +113,20 @@ export const notesMigrations: Migration[] = [
       k.updateTable('blobs').set({ stored_bytes: sql<number>`LENGTH(encrypted_data)` }),
     ],
   },
+  {
+    // A counter per account: accounts never wait on each other's changes, and a token is only ever
+    // compared within its account. Each starts past the shared counter, so it passes every token given before.
+    id: 'notes:3',
+    build: (k, engine) => {
+      const { text, int } = columnTypes(engine);
+      return [
+        k.schema
+          .createTable('note_seqs')
+          .addColumn('user_id', text, (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+          .addColumn('value', int, (c) => c.notNull()),
+      ];
+    },
+  },
 ];
 
 /** Ciphertext SQLite kept as text before it was kept as bytes, brought to bytes on the way to PostgreSQL. */
@@ -197,22 +211,23 @@ export class NoteRepository {
   /**
    * Held by every write to an account's notes, history or trash, before anything is read: what a
    * write reads (the tombstone, the used room, the last history place) stays true until it commits.
-   * Taken before the change counter's row, always in this order, so writers never wait on each other in a ring.
+   * Taken before the account's change counter, always in this order, so writers never wait on each other in a ring.
    */
   *lockAccount(userId: string): Step<void> {
     yield* this.data.lock(`notes:${userId}`);
   }
 
   /**
-   * The next change number. The counter's row stays locked until the transaction ends, so numbers
-   * are given in commit order and a rolled-back one is given again: a pull never skips a change.
+   * The account's next change number. Its counter's row stays locked until the transaction ends, so
+   * numbers are given in commit order and a rolled-back one is given again: a pull never skips a change.
    */
-  *nextSeq(): Step<number> {
+  *nextSeq(userId: string): Step<number> {
     const row = yield* first(
       this.q
-        .insertInto('note_change_seq')
-        .values({ id: 1, value: 1 })
-        .onConflict((oc) => oc.column('id').doUpdateSet((eb) => ({ value: eb('note_change_seq.value', '+', 1) })))
+        .insertInto('note_seqs')
+        // A first change starts past the counter all accounts shared before, and past an emptied account's notes.
+        .values({ user_id: userId, value: sql<number>`(SELECT COALESCE(MAX(value), 0) + 1 FROM note_change_seq)` })
+        .onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({ value: eb('note_seqs.value', '+', 1) })))
         .returning('value'),
     );
     return row!.value;
@@ -243,7 +258,7 @@ export class NoteRepository {
       encrypted_data: storedCipherOrNull(note.encryptedData),
       updated_at: note.updatedAt,
       deleted: 0,
-      seq: yield* this.nextSeq(),
+      seq: yield* this.nextSeq(userId),
       size: NoteRepository.writeSize(note),
     };
     yield* write(
@@ -267,7 +282,7 @@ export class NoteRepository {
       if (!row || row.deleted) continue;
       if (!permanent) yield* this.addToTrash(userId, row, now);
       else yield* write(this.q.deleteFrom('note_history').where('user_id', '=', userId).where('note_id', '=', id));
-      const seq = yield* this.nextSeq();
+      const seq = yield* this.nextSeq(userId);
       yield* write(
         this.q
           .updateTable('notes')

@@ -130,7 +130,7 @@ export const storageRoutes: RouteModule = {
       );
       ctx.db.transaction(() => {
         for (const n of notes) {
-          put.run({ userId: user.id, id: n.id, meta: n.encryptedMeta, content: n.encryptedContent, createdAt: n.createdAt, updatedAt: n.updatedAt, seq: local.runNow(repo.nextSeq()), size: n.encryptedMeta.length + n.encryptedContent.length });
+          put.run({ userId: user.id, id: n.id, meta: n.encryptedMeta, content: n.encryptedContent, createdAt: n.createdAt, updatedAt: n.updatedAt, seq: local.runNow(repo.nextSeq(user.id)), size: n.encryptedMeta.length + n.encryptedContent.length });
         }
         if (folders) local.runNow(repo.putList(user.id, 'folders', folders));
       })();
