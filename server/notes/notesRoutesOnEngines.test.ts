@@ -4,11 +4,11 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildService, type BuiltService } from '../app.js';
 import { configFromEnv } from '../config.js';
-import { write, type Engine } from '../db/dataLayer.js';
+import { all, write, type Engine } from '../db/dataLayer.js';
 import { skipPostgres } from '../db/testing/postgresSuite.js';
 import { startPostgres, type PostgresServer } from '../db/testing/postgresServer.js';
 import { notesFamily } from '../routes/notes.js';
-import { addAccount, sealed, type TestAccount } from '../routes/testService.js';
+import { addAccount, sealed, sessionFor, type TestAccount } from '../routes/testService.js';
 
 /** Room for attachments in these tests: two of the blobs below and no third. */
 const ATTACHMENT_ROOM = 2 * Buffer.byteLength(sealed('x'.repeat(60)));
@@ -20,23 +20,41 @@ afterAll(async () => {
   if (cluster) await (await cluster).stop();
 });
 
-/** The notes routes over the engine, with one signed-in account; on PostgreSQL sessions stay in the file. */
-async function serviceOn(engine: Engine): Promise<{ s: BuiltService; u: TestAccount }> {
+/** A fresh database of the engine: none for SQLite, whose file each instance's folder holds. */
+async function databaseOf(engine: Engine): Promise<Record<string, string>> {
+  if (engine === 'sqlite') return {};
+  cluster ??= startPostgres();
+  return { QUILLVANE_DATABASE_URL: await (await cluster).createDatabase() };
+}
+
+async function instance(env: Record<string, string>): Promise<BuiltService> {
   const dir = mkdtempSync(join(tmpdir(), 'qv-notes-engine-'));
   cleanup.push(() => rmSync(dir, { recursive: true, force: true }));
-  let env = {};
-  if (engine === 'postgres') {
-    cluster ??= startPostgres();
-    env = { QUILLVANE_DATABASE_URL: await (await cluster).createDatabase() };
-  }
   const base = configFromEnv({}, { dataDir: dir });
   const config = configFromEnv(env, { dataDir: dir, staticDir: null, quiet: true, postgresPartial: true, storageQuotas: { ...base.storageQuotas, attachments: ATTACHMENT_ROOM } });
   const s = await buildService(config, { modules: notesFamily });
   cleanup.push(() => s.close());
+  return s;
+}
+
+/** Signs the account in on an instance; sessions still live in each instance's file, accounts' rows in both stores. */
+async function signIn(s: BuiltService, known?: TestAccount): Promise<TestAccount> {
+  let u: TestAccount;
+  if (known) {
+    s.ctx.db.prepare('INSERT INTO users (id, email, name, created_at) VALUES (?, ?, ?, ?)').run(known.id, known.email, '', Date.now());
+    u = { id: known.id, email: known.email, ...sessionFor(s, known.id, known.email) };
+  } else {
+    u = addAccount(s);
+    if (s.ctx.data.engine === 'postgres') await s.ctx.data.run(write(s.ctx.data.q.insertInto('users').values({ id: u.id, email: u.email, name: '', created_at: Date.now() })));
+  }
+  return u;
+}
+
+/** The notes routes over the engine, with one signed-in account. */
+async function serviceOn(engine: Engine): Promise<{ s: BuiltService; u: TestAccount }> {
+  const s = await instance(await databaseOf(engine));
   expect(s.ctx.data.engine).toBe(engine);
-  const u = addAccount(s);
-  if (engine === 'postgres') await s.ctx.data.run(write(s.ctx.data.q.insertInto('users').values({ id: u.id, email: u.email, name: '', created_at: Date.now() })));
-  return { s, u };
+  return { s, u: await signIn(s) };
 }
 
 const note = (tag: string, extra: object = {}) => ({ encryptedMeta: sealed(`meta-${tag}`), encryptedContent: sealed(`body-${tag}`), updatedAt: '2026-03-01T10:00:00.000Z', ...extra });
@@ -101,3 +119,29 @@ for (const engine of ['sqlite', 'postgres'] as const) {
     });
   });
 }
+
+describe.skipIf(skipPostgres)('the notes routes of two instances on one PostgreSQL', () => {
+  it('number every note pushed through both at once once, and a pull from either sees them all', async () => {
+    const env = await databaseOf('postgres');
+    const [a, b] = await Promise.all([instance(env), instance(env)]);
+    const onA = await signIn(a);
+    const onB = await signIn(b, onA);
+    const batches = Array.from({ length: 12 }, (_, i) => {
+      const [service, auth] = i % 2 ? [a, onA.auth] : [b, onB.auth];
+      const notes = Array.from({ length: 10 }, (_, k) => ({ id: `n${i}-${k}`, encryptedMeta: sealed(`m${i}-${k}`), encryptedContent: sealed(`c${i}-${k}`), updatedAt: '2026-03-01T10:00:00Z' }));
+      return service.app.inject({ method: 'POST', url: '/api/notes/batch', headers: auth, payload: { notes } });
+    });
+    const answers = await Promise.all(batches);
+    expect(answers.map((r) => r.statusCode)).toEqual(answers.map(() => 200));
+    expect(answers.flatMap((r) => r.json().results).filter((r: { ok: boolean }) => r.ok)).toHaveLength(120);
+
+    const seqs = await a.ctx.data.run(all(a.ctx.data.q.selectFrom('notes').select('seq').where('user_id', '=', onA.id).orderBy('seq')));
+    expect(seqs.map((r) => r.seq)).toEqual(Array.from({ length: 120 }, (_, i) => i + 1));
+    for (const [service, auth] of [[a, onA.auth], [b, onB.auth]] as const) {
+      const manifest = (await service.app.inject({ url: '/api/sync/manifest', headers: auth })).json();
+      expect(Object.keys(manifest.notes)).toHaveLength(120);
+      expect(manifest.lastModified).toBe('120');
+    }
+    expect((await b.app.inject({ url: '/api/notes/n3-4', headers: onB.auth })).json().note).toMatchObject({ encryptedMeta: sealed('m3-4'), encryptedContent: sealed('c3-4') });
+  });
+});
