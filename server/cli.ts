@@ -15,6 +15,7 @@ import { configFromEnv } from './config.js';
 import { applyMigrations, DB_FILE_NAME, openDatabase } from './db/database.js';
 import { engineOf, postgresLayer } from './db/dataLayer.js';
 import { MoveRefused, moveToPostgres } from './db/moveToPostgres.js';
+import { notesMoveForms } from './notes/noteRepository.js';
 import { limitMigrations } from './auth/rateLimit.js';
 import { routeModules } from './routes/index.js';
 import { sessionMigrations } from './auth/sessions.js';
@@ -177,7 +178,7 @@ async function moveCommand(given: string | undefined): Promise<number> {
     const migrations = [...sessionMigrations, ...limitMigrations, ...adminAuditMigrations, ...routeModules.flatMap((m) => m.migrations ?? [])];
     // The file is brought to the current schema first, so both sides are made by the same steps.
     applyMigrations(db, migrations);
-    const moved = await moveToPostgres(db, layer, migrations);
+    const moved = await moveToPostgres(db, layer, migrations, notesMoveForms);
     for (const t of moved) process.stdout.write(`${t.table}: ${t.rows} rows, digest ${t.digest.slice(0, 16)} on both sides\n`);
     const rows = moved.reduce((n, t) => n + t.rows, 0);
     process.stdout.write(`Moved ${moved.length} tables (${rows} rows) to ${target.host}${target.pathname}; every count and digest agrees.\n`);

@@ -16,9 +16,12 @@ export type Db = Database.Database;
  */
 export type Migration = { id: string } & ({ up: string | ((db: Db) => void); build?: never } | { build: (k: Kysely<Schema>, engine: Engine) => Compilable[]; up?: never });
 
-/** Column types written so each engine reads them as SQLite always has: integers hold millisecond times. */
+/**
+ * Column types written so each engine reads them as SQLite always has: integers hold millisecond
+ * times; bytes hold ciphertext.
+ */
 export function columnTypes(engine: Engine) {
-  return { text: sql`TEXT`, int: engine === 'postgres' ? sql`BIGINT` : sql`INTEGER` };
+  return { text: sql`TEXT`, int: engine === 'postgres' ? sql`BIGINT` : sql`INTEGER`, bytes: engine === 'postgres' ? sql`BYTEA` : sql`BLOB` };
 }
 
 export const DB_FILE_NAME = 'quillvane.sqlite';

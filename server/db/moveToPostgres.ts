@@ -18,6 +18,13 @@ export interface MovedTable {
 
 export class MoveRefused extends Error {}
 
+/**
+ * Values a family once wrote in another form than its statements write now, column by column: each
+ * function turns an old value into the current one (and leaves a current one as it is). Applied
+ * before the digest, so the comparison holds the copy to the converted row.
+ */
+export type MoveForms = Readonly<Record<string, Readonly<Record<string, (value: unknown) => unknown>>>>;
+
 /** PostgreSQL takes at most 65,535 parameters in one statement; a batch stays well within. */
 const PARAMETERS_PER_BATCH = 30_000;
 
@@ -62,7 +69,18 @@ async function columnsIn(client: pg.PoolClient, table: string): Promise<Set<stri
   return rows.length ? new Set(rows.map((r) => r.column_name)) : null;
 }
 
-async function copyTable(db: Db, client: pg.PoolClient, table: string, columns: string[]): Promise<MovedTable> {
+async function copyTable(db: Db, client: pg.PoolClient, table: string, columns: string[], forms: MoveForms[string] = {}): Promise<MovedTable> {
+  const converted = columns.filter((c) => Object.hasOwn(forms, c));
+  const current = (row: Record<string, unknown>) => {
+    for (const c of converted) {
+      try {
+        row[c] = forms[c](row[c]);
+      } catch (error) {
+        throw new MoveRefused(`${table}.${c} holds a value this service cannot read (${(error as Error).message}); nothing was moved`);
+      }
+    }
+    return row;
+  };
   const source: string[] = [];
   const batch = Math.max(1, Math.floor(PARAMETERS_PER_BATCH / columns.length));
   const list = columns.map(quote).join(', ');
@@ -75,7 +93,8 @@ async function copyTable(db: Db, client: pg.PoolClient, table: string, columns: 
     pending = [];
   };
   // Read row by row, so a large table is never held whole in memory.
-  for (const row of db.prepare(`SELECT ${list} FROM ${quote(table)}`).iterate() as IterableIterator<Record<string, unknown>>) {
+  for (const raw of db.prepare(`SELECT ${list} FROM ${quote(table)}`).iterate() as IterableIterator<Record<string, unknown>>) {
+    const row = current(raw);
     source.push(rowDigest(row, columns));
     pending.push(row);
     if (pending.length >= batch) await flush();
@@ -101,7 +120,7 @@ async function copyTable(db: Db, client: pg.PoolClient, table: string, columns: 
 /** Rows read back from PostgreSQL at a time, through a cursor of the move's transaction. */
 const READ_BACK_ROWS = 2_000;
 
-export async function moveToPostgres(db: Db, layer: PostgresLayer, migrations: readonly Migration[]): Promise<MovedTable[]> {
+export async function moveToPostgres(db: Db, layer: PostgresLayer, migrations: readonly Migration[], forms: MoveForms = {}): Promise<MovedTable[]> {
   const sqliteOnly = migrations.filter((m) => !m.build).map((m) => m.id);
   if (sqliteOnly.length) {
     throw new MoveRefused(`${sqliteOnly.length} schema steps have no PostgreSQL form yet (${sqliteOnly.slice(0, 4).join(', ')}${sqliteOnly.length > 4 ? ', …' : ''}); nothing was moved`);
@@ -119,7 +138,7 @@ export async function moveToPostgres(db: Db, layer: PostgresLayer, migrations: r
       const target = await columnsIn(client, table);
       const missing = target ? columns.filter((c) => !target.has(c)) : columns;
       if (!target || missing.length) throw new MoveRefused(`${table} has no ${target ? `column ${missing.join(', ')}` : 'table'} in PostgreSQL; nothing was moved`);
-      moved.push(await copyTable(db, client, table, columns));
+      moved.push(await copyTable(db, client, table, columns, forms[table]));
     }
     await client.query('COMMIT');
   } catch (error) {

@@ -1,3 +1,5 @@
+import type { ColumnType } from 'kysely';
+
 /**
  * The tables the data layer reads and writes, one interface for both engines. A family's tables
  * join here as its statements move onto the data layer; times are milliseconds since the epoch.
@@ -95,6 +97,94 @@ export interface UsersTable {
   email_proven_at: number | null;
 }
 
+/**
+ * Ciphertext as bytes. Rows SQLite kept before notes were stored as bytes still hold the base64
+ * text, so a read may give either; every write gives bytes.
+ */
+export type CipherColumn = ColumnType<Buffer | string, Buffer, Buffer>;
+export type NullableCipherColumn = ColumnType<Buffer | string | null, Buffer | null, Buffer | null>;
+
+export interface NoteChangeSeqTable {
+  id: number;
+  value: number;
+}
+
+/** Each account's change counter: the last number its notes were given. */
+export interface NoteSeqsTable {
+  user_id: string;
+  value: number;
+}
+
+export interface NotesTable {
+  user_id: string;
+  id: string;
+  encrypted_meta: NullableCipherColumn;
+  encrypted_content: NullableCipherColumn;
+  encrypted_data: NullableCipherColumn;
+  /** ISO times as the client sent them. */
+  created_at: string;
+  updated_at: string;
+  deleted: number;
+  seq: number;
+  size: number;
+}
+
+export interface NoteHistoryTable {
+  user_id: string;
+  note_id: string;
+  entry_id: string;
+  position: number;
+  timestamp: string;
+  location: string | null;
+  action: string;
+  encrypted_snapshot: CipherColumn;
+  size: number;
+}
+
+export interface BlobsTable {
+  user_id: string;
+  id: string;
+  encrypted_data: CipherColumn;
+  updated_at: string;
+  byte_length: number;
+  stored_bytes: number;
+}
+
+export interface NoteListsTable {
+  user_id: string;
+  kind: string;
+  encrypted_data: CipherColumn;
+  updated_at: string;
+}
+
+export interface TrashTable {
+  user_id: string;
+  id: string;
+  type: string;
+  note_id: string;
+  deleted_at: string;
+  deleted_ms: number;
+  encrypted_meta: NullableCipherColumn;
+  encrypted_content: NullableCipherColumn;
+  encrypted_data: NullableCipherColumn;
+  created_at: string;
+  updated_at: string;
+  size: number;
+}
+
+export interface NoteSnapshotsTable {
+  user_id: string;
+  type: string;
+  filename: string;
+  created_at: string;
+  created_ms: number;
+  seq: number;
+  note_count: number;
+  size: number;
+  /** The backup document as JSON text; the notes inside it are ciphertext already. */
+  document: string;
+}
+
 export interface SchemaMigrationsTable {
   id: string;
   applied_at: number;
@@ -113,5 +203,13 @@ export interface Database {
   email_proof_codes: EmailProofCodesTable;
   account_outbox: AccountOutboxTable;
   users: UsersTable;
+  note_change_seq: NoteChangeSeqTable;
+  note_seqs: NoteSeqsTable;
+  notes: NotesTable;
+  note_history: NoteHistoryTable;
+  blobs: BlobsTable;
+  note_lists: NoteListsTable;
+  trash: TrashTable;
+  note_snapshots: NoteSnapshotsTable;
   schema_migrations: SchemaMigrationsTable;
 }

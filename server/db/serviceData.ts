@@ -5,7 +5,14 @@ import { DATABASE_URL_VARIABLE, postgresLayer, sqliteLayerOf, type DataLayer } f
  * Route families whose every statement runs on the data layer. A service on PostgreSQL needs all
  * of them there; until then it refuses to start rather than run half its doors on another store.
  */
-export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>();
+export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
+  // Notes and sync: notes, history, manifests, snapshots, attachments, folder lists and trash.
+  'notes',
+  'blobs',
+  'folders',
+  'trash',
+  'notes-test-controls',
+]);
 
 /** The settings that pick the engine. */
 interface EngineSettings {

@@ -84,12 +84,17 @@ export function requireRoom(db: Db, quotas: StorageQuotas, family: StorageFamily
   const limit = quotas[family];
   const used = storageUsed(db, family, owner);
   if (used - (typeof replaced === 'function' ? replaced() : replaced) + incoming <= limit) return;
+  throw quotaExceeded(family, used, limit, incoming);
+}
+
+/** The 507 for a family whose `used` bytes leave no room for `incoming` more within `limit`. */
+export function quotaExceeded(family: StorageFamily, used: number, limit: number, incoming: number): HttpError {
   const whose = family === 'raiseMaterials' ? "The raise's" : family === 'adminFiles' ? "The service's" : 'Your';
   const message =
     family === 'anonymous'
       ? `The service has no room left for ${WHAT[family]} (${mb(limit)} in all).`
       : `${whose} storage for ${WHAT[family]} is full: ${mb(used)} of ${mb(limit)} is used, and this upload needs ${mb(incoming)}.${FREEABLE.has(family) ? ' Delete some first.' : ''}`;
-  throw new HttpError(507, message, 'QUOTA_EXCEEDED', { family, usedBytes: used, limitBytes: limit });
+  return new HttpError(507, message, 'QUOTA_EXCEEDED', { family, usedBytes: used, limitBytes: limit });
 }
 
 /**

@@ -1,5 +1,12 @@
 import { randomUUID } from 'node:crypto';
-import type { Db, Migration } from '../db/database.js';
+import { sql, type ColumnDefinitionBuilder, type Selectable } from 'kysely';
+import type { StorageQuotas } from '../config.js';
+import { columnTypes, type Migration } from '../db/database.js';
+import { all, first, write, type DataLayer, type Step } from '../db/dataLayer.js';
+import type { MoveForms } from '../db/moveToPostgres.js';
+import type { NotesTable, TrashTable } from '../db/schema.js';
+import { quotaExceeded, type StorageFamily } from '../http/storageQuota.js';
+import { cipherText, cipherTextOrNull, storedCipher, storedCipherOrNull } from './cipherBytes.js';
 import type { WireHistoryEntry, WireNote, WireNoteWrite, WireTrashEntry } from '../../wire/notes.js';
 import type { WireListKind } from '../../wire/folders.js';
 
@@ -14,91 +21,123 @@ export const BACKUP_PAGE = 500;
 export const notesMigrations: Migration[] = [
   {
     id: 'notes:1',
-    up: `
-      -- One counter for every change; a manifest token is the highest value an account has seen.
-      CREATE TABLE note_change_seq (id INTEGER PRIMARY KEY CHECK (id = 1), value INTEGER NOT NULL);
-      INSERT INTO note_change_seq (id, value) VALUES (1, 0);
-      CREATE TABLE notes (
-        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        id TEXT NOT NULL,
-        encrypted_meta TEXT,
-        encrypted_content TEXT,
-        encrypted_data TEXT,
-        created_at TEXT NOT NULL,
-        updated_at TEXT NOT NULL,
-        deleted INTEGER NOT NULL DEFAULT 0,
-        seq INTEGER NOT NULL,
-        size INTEGER NOT NULL DEFAULT 0,
-        PRIMARY KEY (user_id, id)
-      );
-      CREATE INDEX notes_user_seq ON notes(user_id, seq);
-      CREATE TABLE note_history (
-        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        note_id TEXT NOT NULL,
-        entry_id TEXT NOT NULL,
-        position INTEGER NOT NULL,
-        timestamp TEXT NOT NULL,
-        location TEXT,
-        action TEXT NOT NULL,
-        encrypted_snapshot TEXT NOT NULL,
-        size INTEGER NOT NULL,
-        PRIMARY KEY (user_id, note_id, entry_id)
-      );
-      CREATE TABLE blobs (
-        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        id TEXT NOT NULL,
-        encrypted_data TEXT NOT NULL,
-        updated_at TEXT NOT NULL,
-        byte_length INTEGER NOT NULL,
-        PRIMARY KEY (user_id, id)
-      );
-      -- The folder list and the smart-folder list: one ciphertext each.
-      CREATE TABLE note_lists (
-        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        kind TEXT NOT NULL,
-        encrypted_data TEXT NOT NULL,
-        updated_at TEXT NOT NULL,
-        PRIMARY KEY (user_id, kind)
-      );
-      CREATE TABLE trash (
-        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        id TEXT NOT NULL,
-        type TEXT NOT NULL,
-        note_id TEXT NOT NULL,
-        deleted_at TEXT NOT NULL,
-        deleted_ms INTEGER NOT NULL,
-        encrypted_meta TEXT,
-        encrypted_content TEXT,
-        encrypted_data TEXT,
-        created_at TEXT NOT NULL,
-        updated_at TEXT NOT NULL,
-        size INTEGER NOT NULL,
-        PRIMARY KEY (user_id, id)
-      );
-      CREATE INDEX trash_user_note ON trash(user_id, note_id);
-      CREATE TABLE note_snapshots (
-        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        type TEXT NOT NULL,
-        filename TEXT NOT NULL,
-        created_at TEXT NOT NULL,
-        created_ms INTEGER NOT NULL,
-        seq INTEGER NOT NULL,
-        note_count INTEGER NOT NULL,
-        size INTEGER NOT NULL,
-        document TEXT NOT NULL,
-        PRIMARY KEY (user_id, type, filename)
-      );
-    `,
+    build: (k, engine) => {
+      const { text, int, bytes } = columnTypes(engine);
+      const owner = (c: ColumnDefinitionBuilder) => c.notNull().references('users.id').onDelete('cascade');
+      return [
+        // The counter every account shared before each had its own (note_seqs); a manifest token is
+        // the highest value an account has seen.
+        k.schema
+          .createTable('note_change_seq')
+          .addColumn('id', int, (c) => c.primaryKey().check(sql`id = 1`))
+          .addColumn('value', int, (c) => c.notNull()),
+        k.schema
+          .createTable('notes')
+          .addColumn('user_id', text, owner)
+          .addColumn('id', text, (c) => c.notNull())
+          .addColumn('encrypted_meta', bytes)
+          .addColumn('encrypted_content', bytes)
+          .addColumn('encrypted_data', bytes)
+          .addColumn('created_at', text, (c) => c.notNull())
+          .addColumn('updated_at', text, (c) => c.notNull())
+          .addColumn('deleted', int, (c) => c.notNull().defaultTo(0))
+          .addColumn('seq', int, (c) => c.notNull())
+          .addColumn('size', int, (c) => c.notNull().defaultTo(0))
+          .addPrimaryKeyConstraint('notes_pkey', ['user_id', 'id']),
+        k.schema.createIndex('notes_user_seq').on('notes').columns(['user_id', 'seq']),
+        k.schema
+          .createTable('note_history')
+          .addColumn('user_id', text, owner)
+          .addColumn('note_id', text, (c) => c.notNull())
+          .addColumn('entry_id', text, (c) => c.notNull())
+          .addColumn('position', int, (c) => c.notNull())
+          .addColumn('timestamp', text, (c) => c.notNull())
+          .addColumn('location', text)
+          .addColumn('action', text, (c) => c.notNull())
+          .addColumn('encrypted_snapshot', bytes, (c) => c.notNull())
+          .addColumn('size', int, (c) => c.notNull())
+          .addPrimaryKeyConstraint('note_history_pkey', ['user_id', 'note_id', 'entry_id']),
+        k.schema
+          .createTable('blobs')
+          .addColumn('user_id', text, owner)
+          .addColumn('id', text, (c) => c.notNull())
+          .addColumn('encrypted_data', bytes, (c) => c.notNull())
+          .addColumn('updated_at', text, (c) => c.notNull())
+          .addColumn('byte_length', int, (c) => c.notNull())
+          .addPrimaryKeyConstraint('blobs_pkey', ['user_id', 'id']),
+        // The folder list and the smart-folder list: one ciphertext each.
+        k.schema
+          .createTable('note_lists')
+          .addColumn('user_id', text, owner)
+          .addColumn('kind', text, (c) => c.notNull())
+          .addColumn('encrypted_data', bytes, (c) => c.notNull())
+          .addColumn('updated_at', text, (c) => c.notNull())
+          .addPrimaryKeyConstraint('note_lists_pkey', ['user_id', 'kind']),
+        k.schema
+          .createTable('trash')
+          .addColumn('user_id', text, owner)
+          .addColumn('id', text, (c) => c.notNull())
+          .addColumn('type', text, (c) => c.notNull())
+          .addColumn('note_id', text, (c) => c.notNull())
+          .addColumn('deleted_at', text, (c) => c.notNull())
+          .addColumn('deleted_ms', int, (c) => c.notNull())
+          .addColumn('encrypted_meta', bytes)
+          .addColumn('encrypted_content', bytes)
+          .addColumn('encrypted_data', bytes)
+          .addColumn('created_at', text, (c) => c.notNull())
+          .addColumn('updated_at', text, (c) => c.notNull())
+          .addColumn('size', int, (c) => c.notNull())
+          .addPrimaryKeyConstraint('trash_pkey', ['user_id', 'id']),
+        k.schema.createIndex('trash_user_note').on('trash').columns(['user_id', 'note_id']),
+        k.schema
+          .createTable('note_snapshots')
+          .addColumn('user_id', text, owner)
+          .addColumn('type', text, (c) => c.notNull())
+          .addColumn('filename', text, (c) => c.notNull())
+          .addColumn('created_at', text, (c) => c.notNull())
+          .addColumn('created_ms', int, (c) => c.notNull())
+          .addColumn('seq', int, (c) => c.notNull())
+          .addColumn('note_count', int, (c) => c.notNull())
+          .addColumn('size', int, (c) => c.notNull())
+          .addColumn('document', text, (c) => c.notNull())
+          .addPrimaryKeyConstraint('note_snapshots_pkey', ['user_id', 'type', 'filename']),
+      ];
+    },
   },
   {
     // The size the service itself measured: byte_length is the client's word, and the quota counts what is kept.
     id: 'notes:2',
-    up: `
-      ALTER TABLE blobs ADD COLUMN stored_bytes INTEGER NOT NULL DEFAULT 0;
-      UPDATE blobs SET stored_bytes = LENGTH(encrypted_data);
-    `,
+    build: (k, engine) => [
+      k.schema.alterTable('blobs').addColumn('stored_bytes', columnTypes(engine).int, (c) => c.notNull().defaultTo(0)),
+      // Only rows from before this step, which hold the text: its length is what the quota counts.
+      k.updateTable('blobs').set({ stored_bytes: sql<number>`LENGTH(encrypted_data)` }),
+    ],
+  },
+  {
+    // A counter per account: accounts never wait on each other's changes, and a token is only ever
+    // compared within its account. Each starts past the shared counter, so it passes every token given before.
+    id: 'notes:3',
+    build: (k, engine) => {
+      const { text, int } = columnTypes(engine);
+      return [
+        k.schema
+          .createTable('note_seqs')
+          .addColumn('user_id', text, (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+          .addColumn('value', int, (c) => c.notNull()),
+      ];
+    },
   },
 ];
+
+/** Ciphertext SQLite kept as text before it was kept as bytes, brought to bytes on the way to PostgreSQL. */
+const asBytes = (value: unknown) => (typeof value === 'string' ? storedCipher(value) : value);
+export const notesMoveForms: MoveForms = {
+  notes: { encrypted_meta: asBytes, encrypted_content: asBytes, encrypted_data: asBytes },
+  trash: { encrypted_meta: asBytes, encrypted_content: asBytes, encrypted_data: asBytes },
+  note_history: { encrypted_snapshot: asBytes },
+  blobs: { encrypted_data: asBytes },
+  note_lists: { encrypted_data: asBytes },
+};
 
 export type ListKind = WireListKind;
 
@@ -137,155 +176,221 @@ export function toServiceNote(row: NoteRow): WireNote {
 
 const textLength = (...parts: (string | null | undefined)[]) => parts.reduce((n, p) => n + (p ? Buffer.byteLength(p) : 0), 0);
 
-/** SQL over the notes family's tables. Every method is scoped to one account. */
+type StoredNote = Selectable<NotesTable>;
+
+function noteOf(r: StoredNote): NoteRow {
+  return {
+    id: r.id,
+    encrypted_meta: cipherTextOrNull(r.encrypted_meta),
+    encrypted_content: cipherTextOrNull(r.encrypted_content),
+    encrypted_data: cipherTextOrNull(r.encrypted_data),
+    created_at: r.created_at,
+    updated_at: r.updated_at,
+    deleted: r.deleted,
+    seq: r.seq,
+    size: r.size,
+  };
+}
+
+/** PostgreSQL sums bigint columns as numeric, which reaches here as text. */
+const sumOf = (column: string) => sql<number | string>`COALESCE(SUM(${sql.ref(column)}), 0)`;
+
+export type NotesQuotaFamily = Extract<StorageFamily, 'notes' | 'attachments'>;
+
+/**
+ * The notes family's statements over the data layer, each scoped to one account. Methods are
+ * steps: a route runs them with `data.run`, or `data.transaction` where they read before they write.
+ */
 export class NoteRepository {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly data: DataLayer) {}
 
-  nextSeq(): number {
-    const row = this.db.prepare('UPDATE note_change_seq SET value = value + 1 WHERE id = 1 RETURNING value').get() as { value: number };
-    return row.value;
+  private get q() {
+    return this.data.q;
   }
 
-  maxSeq(userId: string): number {
-    const row = this.db.prepare('SELECT MAX(seq) AS m FROM notes WHERE user_id = ?').get(userId) as { m: number | null };
-    return row.m ?? 0;
+  /**
+   * Held by every write to an account's notes, history or trash, before anything is read: what a
+   * write reads (the tombstone, the used room, the last history place) stays true until it commits.
+   * Taken before the account's change counter, always in this order, so writers never wait on each other in a ring.
+   */
+  *lockAccount(userId: string): Step<void> {
+    yield* this.data.lock(`notes:${userId}`);
   }
 
-  getNote(userId: string, id: string): NoteRow | undefined {
-    return this.db.prepare('SELECT * FROM notes WHERE user_id = ? AND id = ?').get(userId, id) as NoteRow | undefined;
+  /**
+   * The account's next change number. Its counter's row stays locked until the transaction ends, so
+   * numbers are given in commit order and a rolled-back one is given again: a pull never skips a change.
+   */
+  *nextSeq(userId: string): Step<number> {
+    const row = yield* first(
+      this.q
+        .insertInto('note_seqs')
+        // A first change starts past the counter all accounts shared before, and past an emptied account's notes.
+        .values({ user_id: userId, value: sql<number>`(SELECT COALESCE(MAX(value), 0) + 1 FROM note_change_seq)` })
+        .onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({ value: eb('note_seqs.value', '+', 1) })))
+        .returning('value'),
+    );
+    return row!.value;
+  }
+
+  *maxSeq(userId: string): Step<number> {
+    const row = yield* first(this.q.selectFrom('notes').select((eb) => eb.fn.max('seq').as('m')).where('user_id', '=', userId));
+    return Number(row?.m ?? 0);
+  }
+
+  *getNote(userId: string, id: string): Step<NoteRow | undefined> {
+    const row = yield* first(this.q.selectFrom('notes').selectAll().where('user_id', '=', userId).where('id', '=', id));
+    return row && noteOf(row);
   }
 
   /**
    * Creates or replaces a note (reviving a tombstone); createdAt stays that of the first write. A
    * tombstone newer than the write's `baseSeq` is left alone and answered as `refused`: that copy was
-   * read before the deletion. Without `baseSeq` (older clients) the write revives as before.
+   * read before the deletion. Without `baseSeq` (older clients) the write revives as before. Run in a transaction.
    */
-  putNote(userId: string, id: string, write: WireNoteWrite, now = new Date()): PutOutcome {
-    return this.db.transaction((): PutOutcome => {
-      const existing = this.getNote(userId, id);
-      if (existing?.deleted && write.baseSeq !== undefined && existing.seq > write.baseSeq) return { row: existing, created: false, refused: true };
-      const seq = this.nextSeq();
-      const size = textLength(write.encryptedMeta, write.encryptedContent, write.encryptedData);
-      const createdAt = existing?.created_at ?? now.toISOString();
-      this.db
-        .prepare(
-          `INSERT INTO notes (user_id, id, encrypted_meta, encrypted_content, encrypted_data, created_at, updated_at, deleted, seq, size)
-           VALUES (@userId, @id, @meta, @content, @data, @createdAt, @updatedAt, 0, @seq, @size)
-           ON CONFLICT (user_id, id) DO UPDATE SET encrypted_meta = @meta, encrypted_content = @content, encrypted_data = @data,
-             updated_at = @updatedAt, deleted = 0, seq = @seq, size = @size`,
-        )
-        .run({
-          userId,
-          id,
-          meta: write.encryptedMeta ?? null,
-          content: write.encryptedContent ?? null,
-          data: write.encryptedData ?? null,
-          createdAt,
-          updatedAt: write.updatedAt,
-          seq,
-          size,
-        });
-      return { row: this.getNote(userId, id)!, created: !existing || existing.deleted === 1, refused: false };
-    })();
+  *putNote(userId: string, id: string, note: WireNoteWrite, now = new Date()): Step<PutOutcome> {
+    yield* this.lockAccount(userId);
+    const existing = yield* this.getNote(userId, id);
+    if (existing?.deleted && note.baseSeq !== undefined && existing.seq > note.baseSeq) return { row: existing, created: false, refused: true };
+    const values = {
+      encrypted_meta: storedCipherOrNull(note.encryptedMeta),
+      encrypted_content: storedCipherOrNull(note.encryptedContent),
+      encrypted_data: storedCipherOrNull(note.encryptedData),
+      updated_at: note.updatedAt,
+      deleted: 0,
+      seq: yield* this.nextSeq(userId),
+      size: NoteRepository.writeSize(note),
+    };
+    yield* write(
+      this.q
+        .insertInto('notes')
+        .values({ user_id: userId, id, created_at: existing?.created_at ?? now.toISOString(), ...values })
+        .onConflict((oc) => oc.columns(['user_id', 'id']).doUpdateSet(values)),
+    );
+    return { row: (yield* this.getNote(userId, id))!, created: !existing || existing.deleted === 1, refused: false };
   }
 
   /**
    * Turns live notes into tombstones; unless permanent, each goes to the trash first.
-   * Returns the ids that were live.
+   * Returns the ids that were live. Run in a transaction.
    */
-  deleteNotes(userId: string, ids: string[], permanent: boolean, now = Date.now()): string[] {
-    return this.db.transaction(() => {
-      const done: string[] = [];
-      for (const id of ids) {
-        const row = this.getNote(userId, id);
-        if (!row || row.deleted) continue;
-        if (!permanent) this.addToTrash(userId, row, now);
-        else this.db.prepare('DELETE FROM note_history WHERE user_id = ? AND note_id = ?').run(userId, id);
-        this.db
-          .prepare(
-            `UPDATE notes SET deleted = 1, encrypted_meta = NULL, encrypted_content = NULL, encrypted_data = NULL, size = 0,
-             seq = ?, updated_at = ? WHERE user_id = ? AND id = ?`,
-          )
-          .run(this.nextSeq(), new Date(now).toISOString(), userId, id);
-        done.push(id);
-      }
-      if (!permanent && done.length) this.pruneTrash(userId, now);
-      return done;
-    })();
+  *deleteNotes(userId: string, ids: string[], permanent: boolean, now = Date.now()): Step<string[]> {
+    yield* this.lockAccount(userId);
+    const done: string[] = [];
+    for (const id of ids) {
+      const row = yield* this.getNote(userId, id);
+      if (!row || row.deleted) continue;
+      if (!permanent) yield* this.addToTrash(userId, row, now);
+      else yield* write(this.q.deleteFrom('note_history').where('user_id', '=', userId).where('note_id', '=', id));
+      const seq = yield* this.nextSeq(userId);
+      yield* write(
+        this.q
+          .updateTable('notes')
+          .set({ deleted: 1, encrypted_meta: null, encrypted_content: null, encrypted_data: null, size: 0, seq, updated_at: new Date(now).toISOString() })
+          .where('user_id', '=', userId)
+          .where('id', '=', id),
+      );
+      done.push(id);
+    }
+    if (!permanent && done.length) yield* this.pruneTrash(userId, now);
+    return done;
   }
 
-  /** What a write will keep, measured as `putNote` measures it. */
-  static writeSize(write: WireNoteWrite): number {
-    return textLength(write.encryptedMeta, write.encryptedContent, write.encryptedData);
+  /** What a write will keep, measured as `putNote` measures it: the text the client sent. */
+  static writeSize(note: WireNoteWrite): number {
+    return textLength(note.encryptedMeta, note.encryptedContent, note.encryptedData);
   }
 
   /** What the live copy of a note keeps now; 0 when there is none. */
-  noteSize(userId: string, id: string): number {
-    return (this.db.prepare('SELECT size FROM notes WHERE user_id = ? AND id = ?').get(userId, id) as { size: number } | undefined)?.size ?? 0;
+  *noteSize(userId: string, id: string): Step<number> {
+    return (yield* first(this.q.selectFrom('notes').select('size').where('user_id', '=', userId).where('id', '=', id)))?.size ?? 0;
   }
 
-  /** Manifest entries changed after `sinceSeq` (all entries for 0). */
-  manifest(userId: string, sinceSeq = 0): { notes: Record<string, { updatedAt: string; deleted?: true }>; lastModified: string } {
-    const rows = this.db
-      .prepare('SELECT id, updated_at, deleted FROM notes WHERE user_id = ? AND seq > ? ORDER BY seq')
-      .all(userId, sinceSeq) as { id: string; updated_at: string; deleted: number }[];
+  /**
+   * Manifest entries changed after `sinceSeq` (all entries for 0). The token is the last change of
+   * this one read: a second read could see a change committed after the first and skip it.
+   */
+  *manifest(userId: string, sinceSeq = 0): Step<{ notes: Record<string, { updatedAt: string; deleted?: true }>; lastModified: string }> {
+    const rows = yield* all(this.q.selectFrom('notes').select(['id', 'updated_at', 'deleted', 'seq']).where('user_id', '=', userId).where('seq', '>', sinceSeq).orderBy('seq'));
     // Ids are the client's choice: "__proto__" must become a key like any other.
     const notes: Record<string, { updatedAt: string; deleted?: true }> = Object.create(null);
     for (const r of rows) notes[r.id] = r.deleted ? { updatedAt: r.updated_at, deleted: true } : { updatedAt: r.updated_at };
-    return { notes, lastModified: String(this.maxSeq(userId)) };
+    return { notes, lastModified: String(rows.length ? rows[rows.length - 1].seq : sinceSeq) };
   }
 
-  liveNotes(userId: string): NoteRow[] {
-    return this.db.prepare('SELECT * FROM notes WHERE user_id = ? AND deleted = 0 ORDER BY id').all(userId) as NoteRow[];
+  *liveNotes(userId: string): Step<NoteRow[]> {
+    return (yield* all(this.q.selectFrom('notes').selectAll().where('user_id', '=', userId).where('deleted', '=', 0).orderBy('id'))).map(noteOf);
   }
 
-  liveNoteCount(userId: string): number {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM notes WHERE user_id = ? AND deleted = 0').get(userId) as { n: number }).n;
+  *liveNoteCount(userId: string): Step<number> {
+    const row = yield* first(this.q.selectFrom('notes').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).where('deleted', '=', 0));
+    return Number(row?.n ?? 0);
+  }
+
+  // Room
+
+  /** Bytes the family keeps for the account, read from its rows so a deletion frees room at once. */
+  *storageUsed(family: NotesQuotaFamily, userId: string): Step<number> {
+    if (family === 'attachments') {
+      return Number((yield* first(this.q.selectFrom('blobs').select(sumOf('stored_bytes').as('n')).where('user_id', '=', userId)))?.n ?? 0);
+    }
+    const notes = yield* first(this.q.selectFrom('notes').select(sumOf('size').as('n')).where('user_id', '=', userId));
+    const history = yield* first(this.q.selectFrom('note_history').select(sumOf('size').as('n')).where('user_id', '=', userId));
+    return Number(notes?.n ?? 0) + Number(history?.n ?? 0);
+  }
+
+  /**
+   * Throws 507 when `incoming` bytes, less the `replaced` ones they overwrite, would take the family
+   * past its quota. Holds the account first, so two uploads through two instances cannot both pass.
+   */
+  *requireRoom(quotas: StorageQuotas, family: NotesQuotaFamily, userId: string, incoming: number, replaced: Step<number> | number = 0): Step<void> {
+    yield* family === 'notes' ? this.lockAccount(userId) : this.data.lock(`attachments:${userId}`);
+    const used = yield* this.storageUsed(family, userId);
+    const freed = typeof replaced === 'number' ? replaced : yield* replaced;
+    if (used - freed + incoming > quotas[family]) throw quotaExceeded(family, used, quotas[family], incoming);
   }
 
   // History
 
-  historyEntries(userId: string, noteId: string): { entries: WireHistoryEntry[]; sizeBytes: number } {
-    const rows = this.db
-      .prepare('SELECT * FROM note_history WHERE user_id = ? AND note_id = ? ORDER BY position')
-      .all(userId, noteId) as { entry_id: string; timestamp: string; location: string | null; action: string; encrypted_snapshot: string; size: number }[];
+  *historyEntries(userId: string, noteId: string): Step<{ entries: WireHistoryEntry[]; sizeBytes: number }> {
+    const rows = yield* all(this.q.selectFrom('note_history').selectAll().where('user_id', '=', userId).where('note_id', '=', noteId).orderBy('position'));
     return {
       entries: rows.map((r) => ({
         id: r.entry_id,
         timestamp: r.timestamp,
         location: r.location == null ? null : JSON.parse(r.location),
         action: r.action,
-        encryptedSnapshot: r.encrypted_snapshot,
+        encryptedSnapshot: cipherText(r.encrypted_snapshot),
       })),
       sizeBytes: rows.reduce((n, r) => n + r.size, 0),
     };
   }
 
-  historySize(userId: string, noteId: string): number {
-    const row = this.db.prepare('SELECT SUM(size) AS s FROM note_history WHERE user_id = ? AND note_id = ?').get(userId, noteId) as { s: number | null };
-    return row.s ?? 0;
+  *historySize(userId: string, noteId: string): Step<number> {
+    const row = yield* first(this.q.selectFrom('note_history').select(sumOf('size').as('s')).where('user_id', '=', userId).where('note_id', '=', noteId));
+    return Number(row?.s ?? 0);
   }
 
-  /** Adds or replaces one entry; a replaced entry keeps its place in the list. */
-  putHistoryEntry(userId: string, noteId: string, entry: WireHistoryEntry): void {
+  /** Adds or replaces one entry; a replaced entry keeps its place in the list. Run in a transaction. */
+  *putHistoryEntry(userId: string, noteId: string, entry: WireHistoryEntry): Step<void> {
+    yield* this.lockAccount(userId);
     const location = entry.location == null ? null : JSON.stringify(entry.location);
-    const size = textLength(entry.id, entry.timestamp, location, entry.action, entry.encryptedSnapshot);
-    this.db.transaction(() => {
-      const existing = this.db
-        .prepare('SELECT position FROM note_history WHERE user_id = ? AND note_id = ? AND entry_id = ?')
-        .get(userId, noteId, entry.id) as { position: number } | undefined;
-      const position =
-        existing?.position ??
-        ((this.db.prepare('SELECT MAX(position) AS p FROM note_history WHERE user_id = ? AND note_id = ?').get(userId, noteId) as { p: number | null }).p ?? 0) + 1;
-      this.db
-        .prepare(
-          `INSERT INTO note_history (user_id, note_id, entry_id, position, timestamp, location, action, encrypted_snapshot, size)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
-           ON CONFLICT (user_id, note_id, entry_id) DO UPDATE SET timestamp = excluded.timestamp, location = excluded.location,
-             action = excluded.action, encrypted_snapshot = excluded.encrypted_snapshot, size = excluded.size`,
-        )
-        .run(userId, noteId, entry.id, position, entry.timestamp, location, entry.action, entry.encryptedSnapshot, size);
-    })();
+    const ofNote = this.q.selectFrom('note_history').where('user_id', '=', userId).where('note_id', '=', noteId);
+    const existing = yield* first(ofNote.select('position').where('entry_id', '=', entry.id));
+    const last = existing ? undefined : yield* first(ofNote.select((eb) => eb.fn.max('position').as('p')));
+    const values = {
+      timestamp: entry.timestamp,
+      location,
+      action: entry.action,
+      encrypted_snapshot: storedCipher(entry.encryptedSnapshot),
+      size: NoteRepository.historyEntrySize(entry),
+    };
+    yield* write(
+      this.q
+        .insertInto('note_history')
+        .values({ user_id: userId, note_id: noteId, entry_id: entry.id, position: existing?.position ?? Number(last?.p ?? 0) + 1, ...values })
+        .onConflict((oc) => oc.columns(['user_id', 'note_id', 'entry_id']).doUpdateSet(values)),
+    );
   }
 
   /** What a history write will keep, measured as `putHistoryEntry` measures it. */
@@ -293,230 +398,231 @@ export class NoteRepository {
     return textLength(entry.id, entry.timestamp, entry.location == null ? null : JSON.stringify(entry.location), entry.action, entry.encryptedSnapshot);
   }
 
-  historyEntryStoredSize(userId: string, noteId: string, entryId: string): number {
-    return (this.db.prepare('SELECT size FROM note_history WHERE user_id = ? AND note_id = ? AND entry_id = ?').get(userId, noteId, entryId) as { size: number } | undefined)?.size ?? 0;
+  *historyEntryStoredSize(userId: string, noteId: string, entryId: string): Step<number> {
+    const row = yield* first(this.q.selectFrom('note_history').select('size').where('user_id', '=', userId).where('note_id', '=', noteId).where('entry_id', '=', entryId));
+    return row?.size ?? 0;
   }
 
-  hasHistoryEntry(userId: string, noteId: string, entryId: string): boolean {
-    return !!this.db.prepare('SELECT 1 FROM note_history WHERE user_id = ? AND note_id = ? AND entry_id = ?').get(userId, noteId, entryId);
+  *hasHistoryEntry(userId: string, noteId: string, entryId: string): Step<boolean> {
+    return !!(yield* first(this.q.selectFrom('note_history').select('entry_id').where('user_id', '=', userId).where('note_id', '=', noteId).where('entry_id', '=', entryId)));
   }
 
-  purgeHistory(userId: string, noteId: string): { purgedEntries: number; freedBytes: number } {
-    const freedBytes = this.historySize(userId, noteId);
-    const { changes } = this.db.prepare('DELETE FROM note_history WHERE user_id = ? AND note_id = ?').run(userId, noteId);
-    return { purgedEntries: changes, freedBytes };
+  /** Run in a transaction. */
+  *purgeHistory(userId: string, noteId: string): Step<{ purgedEntries: number; freedBytes: number }> {
+    yield* this.lockAccount(userId);
+    const freedBytes = yield* this.historySize(userId, noteId);
+    const purgedEntries = yield* write(this.q.deleteFrom('note_history').where('user_id', '=', userId).where('note_id', '=', noteId));
+    return { purgedEntries, freedBytes };
   }
 
   // Blobs
 
-  putBlob(userId: string, id: string, encryptedData: string, updatedAt: string, byteLength: number): void {
-    this.db
-      .prepare(
-        `INSERT INTO blobs (user_id, id, encrypted_data, updated_at, byte_length, stored_bytes) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (user_id, id) DO UPDATE SET encrypted_data = excluded.encrypted_data, updated_at = excluded.updated_at,
-           byte_length = excluded.byte_length, stored_bytes = excluded.stored_bytes`,
-      )
-      .run(userId, id, encryptedData, updatedAt, byteLength, Buffer.byteLength(encryptedData));
+  *putBlob(userId: string, id: string, encryptedData: string, updatedAt: string, byteLength: number): Step<void> {
+    const values = { encrypted_data: storedCipher(encryptedData), updated_at: updatedAt, byte_length: byteLength, stored_bytes: Buffer.byteLength(encryptedData) };
+    yield* write(
+      this.q
+        .insertInto('blobs')
+        .values({ user_id: userId, id, ...values })
+        .onConflict((oc) => oc.columns(['user_id', 'id']).doUpdateSet(values)),
+    );
   }
 
-  getBlob(userId: string, id: string): { id: string; encryptedData: string; updatedAt: string; byteLength: number } | undefined {
-    const row = this.db.prepare('SELECT * FROM blobs WHERE user_id = ? AND id = ?').get(userId, id) as
-      | { id: string; encrypted_data: string; updated_at: string; byte_length: number }
-      | undefined;
-    return row && { id: row.id, encryptedData: row.encrypted_data, updatedAt: row.updated_at, byteLength: row.byte_length };
+  *getBlob(userId: string, id: string): Step<{ id: string; encryptedData: string; updatedAt: string; byteLength: number } | undefined> {
+    const row = yield* first(this.q.selectFrom('blobs').select(['id', 'encrypted_data', 'updated_at', 'byte_length']).where('user_id', '=', userId).where('id', '=', id));
+    return row && { id: row.id, encryptedData: cipherText(row.encrypted_data), updatedAt: row.updated_at, byteLength: row.byte_length };
   }
 
   /** What the stored copy of this blob takes, 0 when there is none: a replacement frees it. */
-  blobStoredBytes(userId: string, id: string): number {
-    return (this.db.prepare('SELECT stored_bytes AS n FROM blobs WHERE user_id = ? AND id = ?').get(userId, id) as { n: number } | undefined)?.n ?? 0;
+  *blobStoredBytes(userId: string, id: string): Step<number> {
+    return (yield* first(this.q.selectFrom('blobs').select('stored_bytes').where('user_id', '=', userId).where('id', '=', id)))?.stored_bytes ?? 0;
   }
 
-  deleteBlob(userId: string, id: string): boolean {
-    return this.db.prepare('DELETE FROM blobs WHERE user_id = ? AND id = ?').run(userId, id).changes > 0;
+  *deleteBlob(userId: string, id: string): Step<boolean> {
+    return (yield* write(this.q.deleteFrom('blobs').where('user_id', '=', userId).where('id', '=', id))) > 0;
   }
 
   // Folder lists
 
-  getList(userId: string, kind: ListKind): string | null {
-    const row = this.db.prepare('SELECT encrypted_data FROM note_lists WHERE user_id = ? AND kind = ?').get(userId, LIST_ROW_KIND[kind]) as
-      | { encrypted_data: string }
-      | undefined;
-    return row?.encrypted_data ?? null;
+  *getList(userId: string, kind: ListKind): Step<string | null> {
+    const row = yield* first(this.q.selectFrom('note_lists').select('encrypted_data').where('user_id', '=', userId).where('kind', '=', LIST_ROW_KIND[kind]));
+    return row ? cipherText(row.encrypted_data) : null;
   }
 
-  putList(userId: string, kind: ListKind, encryptedData: string): void {
-    this.db
-      .prepare(
-        `INSERT INTO note_lists (user_id, kind, encrypted_data, updated_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (user_id, kind) DO UPDATE SET encrypted_data = excluded.encrypted_data, updated_at = excluded.updated_at`,
-      )
-      .run(userId, LIST_ROW_KIND[kind], encryptedData, new Date().toISOString());
+  *putList(userId: string, kind: ListKind, encryptedData: string): Step<void> {
+    const values = { encrypted_data: storedCipher(encryptedData), updated_at: new Date().toISOString() };
+    yield* write(
+      this.q
+        .insertInto('note_lists')
+        .values({ user_id: userId, kind: LIST_ROW_KIND[kind], ...values })
+        .onConflict((oc) => oc.columns(['user_id', 'kind']).doUpdateSet(values)),
+    );
   }
 
   // Trash
 
-  private addToTrash(userId: string, row: NoteRow, now: number): void {
-    this.db
-      .prepare(
-        `INSERT INTO trash (user_id, id, type, note_id, deleted_at, deleted_ms, encrypted_meta, encrypted_content, encrypted_data, created_at, updated_at, size)
-         VALUES (?, ?, 'note', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(userId, randomUUID(), row.id, new Date(now).toISOString(), now, row.encrypted_meta, row.encrypted_content, row.encrypted_data, row.created_at, row.updated_at, row.size);
+  private *addToTrash(userId: string, row: NoteRow, now: number): Step<void> {
+    yield* write(
+      this.q.insertInto('trash').values({
+        user_id: userId,
+        id: randomUUID(),
+        type: 'note',
+        note_id: row.id,
+        deleted_at: new Date(now).toISOString(),
+        deleted_ms: now,
+        encrypted_meta: storedCipherOrNull(row.encrypted_meta),
+        encrypted_content: storedCipherOrNull(row.encrypted_content),
+        encrypted_data: storedCipherOrNull(row.encrypted_data),
+        created_at: row.created_at,
+        updated_at: row.updated_at,
+        size: row.size,
+      }),
+    );
   }
 
   /**
    * Keeps a deleted folder's record beside its notes' entries, so the trash can bring the folder back with them.
-   * The record is the device's ciphertext; the folder id stands where a note's id would.
+   * The record is the device's ciphertext; the folder id stands where a note's id would. Run in a transaction.
    */
-  addFolderToTrash(userId: string, folderId: string, encryptedMeta: string, now = Date.now()): string {
-    return this.db.transaction(() => {
-      const id = randomUUID();
-      const at = new Date(now).toISOString();
-      this.db
-        .prepare(
-          `INSERT INTO trash (user_id, id, type, note_id, deleted_at, deleted_ms, encrypted_meta, encrypted_content, encrypted_data, created_at, updated_at, size)
-           VALUES (?, ?, 'folder', ?, ?, ?, ?, NULL, NULL, ?, ?, ?)`,
-        )
-        .run(userId, id, folderId, at, now, encryptedMeta, at, at, Buffer.byteLength(encryptedMeta));
-      this.pruneTrash(userId, now);
-      return id;
-    })();
+  *addFolderToTrash(userId: string, folderId: string, encryptedMeta: string, now = Date.now()): Step<string> {
+    yield* this.lockAccount(userId);
+    const id = randomUUID();
+    const at = new Date(now).toISOString();
+    yield* write(
+      this.q.insertInto('trash').values({
+        user_id: userId,
+        id,
+        type: 'folder',
+        note_id: folderId,
+        deleted_at: at,
+        deleted_ms: now,
+        encrypted_meta: storedCipher(encryptedMeta),
+        encrypted_content: null,
+        encrypted_data: null,
+        created_at: at,
+        updated_at: at,
+        size: Buffer.byteLength(encryptedMeta),
+      }),
+    );
+    yield* this.pruneTrash(userId, now);
+    return id;
   }
 
-  /** Drops entries past the age limit, then the oldest until the account fits its quota. */
-  pruneTrash(userId: string, now = Date.now()): void {
-    this.db.prepare('DELETE FROM trash WHERE user_id = ? AND deleted_ms < ?').run(userId, now - TRASH_MAX_AGE_MS);
-    let total = this.trashTotals(userId).totalSizeBytes;
+  /** Drops entries past the age limit, then the oldest until the account fits its quota. Run in a transaction. */
+  *pruneTrash(userId: string, now = Date.now()): Step<void> {
+    yield* this.lockAccount(userId);
+    yield* write(this.q.deleteFrom('trash').where('user_id', '=', userId).where('deleted_ms', '<', now - TRASH_MAX_AGE_MS));
+    let total = (yield* this.trashTotals(userId)).totalSizeBytes;
     if (total <= TRASH_MAX_BYTES) return;
-    const rows = this.db.prepare('SELECT id, size FROM trash WHERE user_id = ? ORDER BY deleted_ms, rowid').all(userId) as { id: string; size: number }[];
-    const drop = this.db.prepare('DELETE FROM trash WHERE user_id = ? AND id = ?');
+    const rows = yield* all(this.q.selectFrom('trash').select(['id', 'size']).where('user_id', '=', userId).orderBy('deleted_ms').orderBy('id'));
     for (const r of rows) {
       if (total <= TRASH_MAX_BYTES) break;
-      drop.run(userId, r.id);
+      yield* write(this.q.deleteFrom('trash').where('user_id', '=', userId).where('id', '=', r.id));
       total -= r.size;
     }
   }
 
-  trashEntries(userId: string): WireTrashEntry[] {
-    const rows = this.db.prepare('SELECT * FROM trash WHERE user_id = ? ORDER BY deleted_ms DESC, rowid DESC').all(userId) as TrashRow[];
+  *trashEntries(userId: string): Step<WireTrashEntry[]> {
+    const rows = yield* all(this.q.selectFrom('trash').selectAll().where('user_id', '=', userId).orderBy('deleted_ms', 'desc').orderBy('id', 'desc'));
     return rows.map(toTrashEntry);
   }
 
-  trashTotals(userId: string): { count: number; totalSizeBytes: number } {
-    const row = this.db.prepare('SELECT COUNT(*) AS n, SUM(size) AS s FROM trash WHERE user_id = ?').get(userId) as { n: number; s: number | null };
-    return { count: row.n, totalSizeBytes: row.s ?? 0 };
+  *trashTotals(userId: string): Step<{ count: number; totalSizeBytes: number }> {
+    const row = yield* first(this.q.selectFrom('trash').select((eb) => [eb.fn.countAll().as('n'), sumOf('size').as('s')]).where('user_id', '=', userId));
+    return { count: Number(row?.n ?? 0), totalSizeBytes: Number(row?.s ?? 0) };
   }
 
-  trashLookup(userId: string, noteId: string): WireTrashEntry | null {
-    const row = this.db
-      .prepare("SELECT * FROM trash WHERE user_id = ? AND note_id = ? AND type = 'note' ORDER BY deleted_ms DESC, rowid DESC LIMIT 1")
-      .get(userId, noteId) as TrashRow | undefined;
+  *trashLookup(userId: string, noteId: string): Step<WireTrashEntry | null> {
+    const row = yield* first(
+      this.q.selectFrom('trash').selectAll().where('user_id', '=', userId).where('note_id', '=', noteId).where('type', '=', 'note').orderBy('deleted_ms', 'desc').orderBy('id', 'desc').limit(1),
+    );
     return row ? toTrashEntry(row) : null;
   }
 
   /**
    * Puts the note back as a fresh change; the entry leaves the trash. A folder's entry only leaves: the folder
-   * lives in the device's encrypted folder list, which the device writes again.
+   * lives in the device's encrypted folder list, which the device writes again. Run in a transaction.
    */
-  restoreFromTrash(userId: string, entryId: string, now = new Date()): { noteId: string; type: string } | null {
-    return this.db.transaction(() => {
-      const row = this.db.prepare('SELECT * FROM trash WHERE user_id = ? AND id = ?').get(userId, entryId) as TrashRow | undefined;
-      if (!row) return null;
-      if (row.type === 'folder') {
-        this.db.prepare('DELETE FROM trash WHERE user_id = ? AND id = ?').run(userId, entryId);
-        return { noteId: row.note_id, type: row.type };
-      }
-      this.putNote(
+  *restoreFromTrash(userId: string, entryId: string, now = new Date()): Step<{ noteId: string; type: string } | null> {
+    yield* this.lockAccount(userId);
+    const row = yield* first(this.q.selectFrom('trash').selectAll().where('user_id', '=', userId).where('id', '=', entryId));
+    if (!row) return null;
+    if (row.type !== 'folder') {
+      yield* this.putNote(
         userId,
         row.note_id,
         {
-          encryptedMeta: row.encrypted_meta ?? undefined,
-          encryptedContent: row.encrypted_content ?? undefined,
-          encryptedData: row.encrypted_data ?? undefined,
+          encryptedMeta: cipherTextOrNull(row.encrypted_meta) ?? undefined,
+          encryptedContent: cipherTextOrNull(row.encrypted_content) ?? undefined,
+          encryptedData: cipherTextOrNull(row.encrypted_data) ?? undefined,
           updatedAt: now.toISOString(),
         },
         now,
       );
-      this.db.prepare('DELETE FROM trash WHERE user_id = ? AND id = ?').run(userId, entryId);
-      return { noteId: row.note_id, type: row.type };
-    })();
+    }
+    yield* write(this.q.deleteFrom('trash').where('user_id', '=', userId).where('id', '=', entryId));
+    return { noteId: row.note_id, type: row.type };
   }
 
-  deleteTrashEntry(userId: string, entryId: string): boolean {
-    return this.db.prepare('DELETE FROM trash WHERE user_id = ? AND id = ?').run(userId, entryId).changes > 0;
+  *deleteTrashEntry(userId: string, entryId: string): Step<boolean> {
+    return (yield* write(this.q.deleteFrom('trash').where('user_id', '=', userId).where('id', '=', entryId))) > 0;
   }
 
-  emptyTrash(userId: string): number {
-    return this.db.prepare('DELETE FROM trash WHERE user_id = ?').run(userId).changes;
+  *emptyTrash(userId: string): Step<number> {
+    return yield* write(this.q.deleteFrom('trash').where('user_id', '=', userId));
   }
 
-  /** Removes everything the notes family holds for the account (test control). */
-  emptyAccount(userId: string): void {
-    this.db.transaction(() => {
-      for (const table of ['notes', 'note_history', 'blobs', 'note_lists', 'trash', 'note_snapshots']) {
-        this.db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(userId);
-      }
-    })();
+  /** Removes everything the notes family holds for the account (test control). Run in a transaction. */
+  *emptyAccount(userId: string): Step<void> {
+    yield* this.lockAccount(userId);
+    for (const table of ['notes', 'note_history', 'blobs', 'note_lists', 'trash', 'note_snapshots'] as const) {
+      yield* write(this.q.deleteFrom(table).where('user_id', '=', userId));
+    }
   }
 
   /**
-   * The backup document as text, a page of notes at a time in the order of their ids, with a turn of
-   * the event loop between pages. A note written meanwhile may come in either version or, if new, not
-   * at all: the sync that follows a restore brings it.
+   * The backup document as text, a page of notes at a time in the order of their ids, each page its
+   * own read. A note written meanwhile may come in either version or, if new, not at all: the sync
+   * that follows a restore brings it.
    */
   async *backupText(userId: string): AsyncGenerator<string> {
-    const page = this.db.prepare('SELECT * FROM notes WHERE user_id = ? AND deleted = 0 AND id > ? ORDER BY id LIMIT ?');
     yield '{"notes":[';
     let after = '';
-    for (let first = true; ; first = false) {
-      const rows = page.all(userId, after, BACKUP_PAGE) as NoteRow[];
-      if (rows.length) yield (first ? '' : ',') + rows.map((r) => JSON.stringify(toServiceNote(r))).join(',');
+    for (let firstPage = true; ; firstPage = false) {
+      const page = this.q.selectFrom('notes').selectAll().where('user_id', '=', userId).where('deleted', '=', 0).where('id', '>', after).orderBy('id').limit(BACKUP_PAGE);
+      const rows = (await this.data.run(all(page))).map(noteOf);
+      if (rows.length) yield (firstPage ? '' : ',') + rows.map((r) => JSON.stringify(toServiceNote(r))).join(',');
       if (rows.length < BACKUP_PAGE) break;
       after = rows[rows.length - 1].id;
+      // SQLite reads synchronously: let other requests in between pages.
       await new Promise((resolve) => setImmediate(resolve));
     }
-    const folders = this.getList(userId, 'folders');
-    const smartFolders = this.getList(userId, 'smartFolders');
-    const rest = {
-      ...(folders ? { folders: { encryptedData: folders } } : {}),
-      ...(smartFolders ? { smartFolders: { encryptedData: smartFolders } } : {}),
-      exportedAt: new Date().toISOString(),
-    };
-    yield '],' + JSON.stringify(rest).slice(1);
+    const lists = await this.data.run(this.backupLists(userId));
+    yield '],' + JSON.stringify({ ...lists, exportedAt: new Date().toISOString() }).slice(1);
+  }
+
+  private *backupLists(userId: string): Step<{ folders?: { encryptedData: string }; smartFolders?: { encryptedData: string } }> {
+    const folders = yield* this.getList(userId, 'folders');
+    const smartFolders = yield* this.getList(userId, 'smartFolders');
+    return { ...(folders ? { folders: { encryptedData: folders } } : {}), ...(smartFolders ? { smartFolders: { encryptedData: smartFolders } } : {}) };
   }
 
   /** The account's whole backup document, as the client restores it. */
-  backupDocument(userId: string): { notes: WireNote[]; folders?: { encryptedData: string }; smartFolders?: { encryptedData: string }; exportedAt: string } {
-    const folders = this.getList(userId, 'folders');
-    const smartFolders = this.getList(userId, 'smartFolders');
-    return {
-      notes: this.liveNotes(userId).map(toServiceNote),
-      ...(folders ? { folders: { encryptedData: folders } } : {}),
-      ...(smartFolders ? { smartFolders: { encryptedData: smartFolders } } : {}),
-      exportedAt: new Date().toISOString(),
-    };
+  *backupDocument(userId: string): Step<{ notes: WireNote[]; folders?: { encryptedData: string }; smartFolders?: { encryptedData: string }; exportedAt: string }> {
+    const notes = (yield* this.liveNotes(userId)).map(toServiceNote);
+    return { notes, ...(yield* this.backupLists(userId)), exportedAt: new Date().toISOString() };
   }
 }
 
-interface TrashRow {
-  id: string;
-  type: string;
-  note_id: string;
-  deleted_at: string;
-  encrypted_meta: string | null;
-  encrypted_content: string | null;
-  encrypted_data: string | null;
-  size: number;
-}
-
-function toTrashEntry(r: TrashRow): WireTrashEntry {
+function toTrashEntry(r: Selectable<TrashTable>): WireTrashEntry {
+  const meta = cipherTextOrNull(r.encrypted_meta);
+  const data = cipherTextOrNull(r.encrypted_data);
   return {
     id: r.id,
     type: r.type,
     noteId: r.note_id,
     deletedAt: r.deleted_at,
-    ...(r.encrypted_meta != null ? { encryptedMeta: r.encrypted_meta } : {}),
-    ...(r.encrypted_data != null ? { encryptedData: r.encrypted_data } : {}),
+    ...(meta != null ? { encryptedMeta: meta } : {}),
+    ...(data != null ? { encryptedData: data } : {}),
     sizeBytes: r.size,
   };
 }

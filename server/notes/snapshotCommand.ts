@@ -1,7 +1,9 @@
 // Server command: take a dated snapshot of one account now.
 // Usage: tsx server/notes/snapshotCommand.ts EMAIL [hourly|twice-daily|weekly|manual]
 import { configFromEnv } from '../config.js';
+import { sql } from 'kysely';
 import { openDatabase } from '../db/database.js';
+import { first, postgresLayer, sqliteLayerOf } from '../db/dataLayer.js';
 import { isSnapshotType, takeSnapshot } from './snapshots.js';
 
 const [email, type = 'manual'] = process.argv.slice(2);
@@ -9,12 +11,15 @@ if (!email || !isSnapshotType(type)) {
   console.error('Usage: tsx server/notes/snapshotCommand.ts EMAIL [hourly|twice-daily|weekly|manual]');
   process.exit(2);
 }
-const db = openDatabase(configFromEnv().dataDir);
-const user = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: string } | undefined;
+const config = configFromEnv();
+const db = config.databaseUrl ? null : openDatabase(config.dataDir);
+const data = db ? sqliteLayerOf(db) : postgresLayer(config.databaseUrl);
+const user = await data.run(first(data.q.selectFrom('users').select('id').where(sql<string>`lower(email)`, '=', email.toLowerCase())));
 if (!user) {
   console.error('No account with that e-mail');
   process.exit(1);
 }
-const snap = takeSnapshot(db, user.id, type);
+const snap = await data.transaction(takeSnapshot(data, user.id, type));
 console.log(snap ? `Snapshot ${snap.type}/${snap.filename}: ${snap.noteCount} notes, ${snap.sizeFormatted}` : 'The account holds no notes; nothing taken');
-db.close();
+await data.close();
+db?.close();

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js';
+import { all, first, write, type DataLayer, type Step } from '../db/dataLayer.js';
 import { NoteRepository } from './noteRepository.js';
 
 /** Dated backups: how often each kind is taken and how many of it are kept. "manual" comes from a server command. */
@@ -37,56 +37,75 @@ export function formatBytes(bytes: number): string {
   return `${Math.round(v * 10) / 10} ${units[i]}`;
 }
 
-/** Takes one snapshot of the account now; null when it holds no notes. */
-export function takeSnapshot(db: Db, userId: string, type: SnapshotType, now = new Date()): SnapshotListEntry | null {
-  const repo = new NoteRepository(db);
-  const doc = repo.backupDocument(userId);
+/** Held while an account's snapshots are read and written, so instances never take one twice. */
+const snapshotLock = (data: DataLayer, userId: string) => data.lock(`snapshots:${userId}`);
+
+/** Takes one snapshot of the account now; null when it holds no notes. Run in a transaction. */
+export function* takeSnapshot(data: DataLayer, userId: string, type: SnapshotType, now = new Date()): Step<SnapshotListEntry | null> {
+  const { q } = data;
+  const repo = new NoteRepository(data);
+  yield* snapshotLock(data, userId);
+  const doc = yield* repo.backupDocument(userId);
   if (doc.notes.length === 0) return null;
   const text = JSON.stringify(doc);
   const size = Buffer.byteLength(text);
+  const ofType = <T extends { where(c: 'user_id' | 'type', op: '=', v: string): T }>(b: T) => b.where('user_id', '=', userId).where('type', '=', type);
   // Several snapshots of one type within a second (a command run twice) still get distinct names.
-  let filename = `${now.toISOString().replace(/[:.]/g, '-')}.json`;
-  for (let n = 2; db.prepare('SELECT 1 FROM note_snapshots WHERE user_id = ? AND type = ? AND filename = ?').get(userId, type, filename); n++) {
-    filename = `${now.toISOString().replace(/[:.]/g, '-')}-${n}.json`;
-  }
-  db.transaction(() => {
-    db.prepare(
-      `INSERT INTO note_snapshots (user_id, type, filename, created_at, created_ms, seq, note_count, size, document)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(userId, type, filename, now.toISOString(), now.getTime(), repo.maxSeq(userId), doc.notes.length, size, text);
-    const keep = SNAPSHOT_TYPES[type].keep;
-    db.prepare(
-      `DELETE FROM note_snapshots WHERE user_id = ? AND type = ? AND filename NOT IN
-       (SELECT filename FROM note_snapshots WHERE user_id = ? AND type = ? ORDER BY created_ms DESC, rowid DESC LIMIT ?)`,
-    ).run(userId, type, userId, type, keep);
-  })();
+  const stamp = now.toISOString().replace(/[:.]/g, '-');
+  let filename = `${stamp}.json`;
+  for (let n = 2; yield* first(q.selectFrom('note_snapshots').select('filename').$call(ofType).where('filename', '=', filename)); n++) filename = `${stamp}-${n}.json`;
+  yield* write(
+    q.insertInto('note_snapshots').values({
+      user_id: userId,
+      type,
+      filename,
+      created_at: now.toISOString(),
+      created_ms: now.getTime(),
+      seq: yield* repo.maxSeq(userId),
+      note_count: doc.notes.length,
+      size,
+      document: text,
+    }),
+  );
+  const kept = q.selectFrom('note_snapshots').select('filename').$call(ofType).orderBy('created_ms', 'desc').orderBy('filename', 'desc').limit(SNAPSHOT_TYPES[type].keep);
+  yield* write(q.deleteFrom('note_snapshots').$call(ofType).where('filename', 'not in', kept));
   return { type, filename, created: now.toISOString(), noteCount: doc.notes.length, sizeBytes: size, sizeFormatted: formatBytes(size) };
 }
 
+/** One scheduled snapshot if it is due and the notes changed since the last one; read again under the lock. */
+function* takeIfDue(data: DataLayer, userId: string, type: SnapshotType, now: Date): Step<boolean> {
+  yield* snapshotLock(data, userId);
+  const last = yield* first(
+    data.q.selectFrom('note_snapshots').select(['created_ms', 'seq']).where('user_id', '=', userId).where('type', '=', type).orderBy('created_ms', 'desc').limit(1),
+  );
+  if (last && now.getTime() - last.created_ms < SNAPSHOT_TYPES[type].everyMs) return false;
+  if (last && last.seq === (yield* new NoteRepository(data).maxSeq(userId))) return false;
+  return (yield* takeSnapshot(data, userId, type, now)) !== null;
+}
+
 /** Takes every scheduled snapshot that is due; an account whose notes did not change since its last one is skipped. */
-export function takeDueSnapshots(db: Db, now = new Date()): number {
-  const repo = new NoteRepository(db);
-  const users = db.prepare('SELECT DISTINCT user_id FROM notes WHERE deleted = 0').all() as { user_id: string }[];
+export async function takeDueSnapshots(data: DataLayer, now = new Date()): Promise<number> {
+  const users = await data.run(all(data.q.selectFrom('notes').select('user_id').distinct().where('deleted', '=', 0)));
   let taken = 0;
   for (const { user_id: userId } of users) {
     for (const type of ['hourly', 'twice-daily', 'weekly'] as const) {
-      const last = db
-        .prepare('SELECT created_ms, seq FROM note_snapshots WHERE user_id = ? AND type = ? ORDER BY created_ms DESC LIMIT 1')
-        .get(userId, type) as { created_ms: number; seq: number } | undefined;
-      if (last && now.getTime() - last.created_ms < SNAPSHOT_TYPES[type].everyMs) continue;
-      if (last && last.seq === repo.maxSeq(userId)) continue;
-      if (takeSnapshot(db, userId, type, now)) taken++;
+      if (await data.transaction(takeIfDue(data, userId, type, now))) taken++;
     }
   }
   return taken;
 }
 
-export function listSnapshots(db: Db, userId: string): SnapshotListEntry[] {
-  const rows = db
-    .prepare('SELECT type, filename, created_at, note_count, size FROM note_snapshots WHERE user_id = ? ORDER BY created_ms DESC, rowid DESC')
-    .all(userId) as { type: SnapshotType; filename: string; created_at: string; note_count: number; size: number }[];
+export function* listSnapshots(data: DataLayer, userId: string): Step<SnapshotListEntry[]> {
+  const rows = yield* all(
+    data.q
+      .selectFrom('note_snapshots')
+      .select(['type', 'filename', 'created_at', 'note_count', 'size'])
+      .where('user_id', '=', userId)
+      .orderBy('created_ms', 'desc')
+      .orderBy('filename', 'desc'),
+  );
   return rows.map((r) => ({
-    type: r.type,
+    type: r.type as SnapshotType,
     filename: r.filename,
     created: r.created_at,
     noteCount: r.note_count,
@@ -96,9 +115,7 @@ export function listSnapshots(db: Db, userId: string): SnapshotListEntry[] {
 }
 
 /** Only a listed type and file name pair opens a snapshot; the name is never used as a path. */
-export function readSnapshot(db: Db, userId: string, type: string, filename: string): string | null {
-  const row = db.prepare('SELECT document FROM note_snapshots WHERE user_id = ? AND type = ? AND filename = ?').get(userId, type, filename) as
-    | { document: string }
-    | undefined;
+export function* readSnapshot(data: DataLayer, userId: string, type: string, filename: string): Step<string | null> {
+  const row = yield* first(data.q.selectFrom('note_snapshots').select('document').where('user_id', '=', userId).where('type', '=', type).where('filename', '=', filename));
   return row?.document ?? null;
 }

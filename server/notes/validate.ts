@@ -1,4 +1,6 @@
+import { requireCiphertext } from '../http/ciphertext.js';
 import { badRequest, HttpError } from '../http/errors.js';
+import { cipherBytes } from './cipherBytes.js';
 
 /** Note, blob and history entry ids: 1–200 letters, digits and "-_.:", not starting with a dot. */
 const ID_PATTERN = /^(?!\.)[A-Za-z0-9_.:-]{1,200}$/;
@@ -38,3 +40,17 @@ export function bodyObject(body: unknown): Record<string, unknown> {
 }
 
 export const noteNotFound = () => new HttpError(404, 'Note not found', 'NOT_FOUND');
+
+/**
+ * Ciphertext the notes family keeps as bytes: the client's packed form, in base64 that decodes and
+ * encodes back to what was sent, so a read answers the very text that was written.
+ */
+export function requireStoredCiphertext(value: unknown, field: string): string {
+  const text = requireCiphertext(value, field);
+  if (!cipherBytes(text)) throw badRequest(`${field} must be encrypted on the device`, field);
+  return text;
+}
+
+export function optionalStoredCiphertext(value: unknown, field: string): string | undefined {
+  return value === undefined || value === null ? undefined : requireStoredCiphertext(value, field);
+}

@@ -67,6 +67,14 @@ describe('notes family', () => {
     // The older single-field form is read too.
     expect((await put(s.app, u.auth, 'old', { encryptedData: sealed('packed'), updatedAt: odd })).statusCode).toBe(200);
     expect((await s.app.inject({ url: '/api/notes/old', headers: u.auth })).json().note.encryptedData).toBe(sealed('packed'));
+
+    // Kept as bytes, a ciphertext must come back as sent: base64 with stray bits in its last letter is refused.
+    const packed = sealed('stray');
+    const stray = `b1.${packed.slice(0, -3)}${String.fromCharCode(packed.charCodeAt(packed.length - 3) + 1)}==`;
+    const refused = await put(s.app, u.auth, 'stray', { encryptedMeta: stray, encryptedContent: sealed('body'), updatedAt: odd });
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json()).toMatchObject({ field: 'encryptedMeta' });
+    expect((await s.app.inject({ url: '/api/notes/stray', headers: u.auth })).statusCode).toBe(404);
   });
 
   it('answers a delta manifest by change sequence, and the full one for a malformed or future token', async () => {
@@ -292,16 +300,16 @@ describe('notes family', () => {
   it('drops trash entries after 30 days and the oldest beyond the quota', async () => {
     const s = await start();
     const u = addAccount(s);
-    const repo = new NoteRepository(s.ctx.db);
+    const repo = new NoteRepository(s.ctx.data);
     const day = 24 * 3600_000;
     const now = Date.now();
-    for (const [id, size] of [['old', 10], ['big1', TRASH_MAX_BYTES / 2], ['big2', TRASH_MAX_BYTES / 2], ['small', 10]] as const) {
-      repo.putNote(u.id, id, { encryptedMeta: 'm', encryptedContent: 'x'.repeat(size), updatedAt: '2026-01-01T00:00:00Z' });
+    for (const [id, size] of [['old', 12], ['big1', TRASH_MAX_BYTES / 2], ['big2', TRASH_MAX_BYTES / 2], ['small', 12]] as const) {
+      await s.ctx.data.transaction(repo.putNote(u.id, id, { encryptedMeta: sealed('m'), encryptedContent: 'x'.repeat(size), updatedAt: '2026-01-01T00:00:00Z' }));
     }
-    repo.deleteNotes(u.id, ['old'], false, now - 31 * day);
-    repo.deleteNotes(u.id, ['big1'], false, now - 3 * day);
-    repo.deleteNotes(u.id, ['big2'], false, now - 2 * day);
-    repo.deleteNotes(u.id, ['small'], false, now - day);
+    await s.ctx.data.transaction(repo.deleteNotes(u.id, ['old'], false, now - 31 * day));
+    await s.ctx.data.transaction(repo.deleteNotes(u.id, ['big1'], false, now - 3 * day));
+    await s.ctx.data.transaction(repo.deleteNotes(u.id, ['big2'], false, now - 2 * day));
+    await s.ctx.data.transaction(repo.deleteNotes(u.id, ['small'], false, now - day));
     const list = (await s.app.inject({ url: '/api/trash', headers: u.auth })).json();
     expect(list.entries.map((e: { noteId: string }) => e.noteId)).toEqual(['small', 'big2']);
     expect(list.totalSizeBytes).toBeLessThanOrEqual(TRASH_MAX_BYTES);
@@ -312,13 +320,13 @@ describe('notes family', () => {
     const u = addAccount(s);
     await put(s.app, u.auth, 'a', note('2026-01-01T00:00:00Z'));
     const t0 = new Date('2026-06-01T00:00:00Z');
-    expect(takeDueSnapshots(s.ctx.db, t0)).toBe(3);
-    expect(takeDueSnapshots(s.ctx.db, new Date(t0.getTime() + 2 * 3600_000))).toBe(0);
+    expect(await takeDueSnapshots(s.ctx.data, t0)).toBe(3);
+    expect(await takeDueSnapshots(s.ctx.data, new Date(t0.getTime() + 2 * 3600_000))).toBe(0);
     await put(s.app, u.auth, 'b', note('2026-01-02T00:00:00Z'));
-    expect(takeDueSnapshots(s.ctx.db, new Date(t0.getTime() + 2 * 3600_000))).toBe(1);
+    expect(await takeDueSnapshots(s.ctx.data, new Date(t0.getTime() + 2 * 3600_000))).toBe(1);
     // Thirteen hours on, only the twice-daily one is due for a change it has not seen.
-    expect(takeDueSnapshots(s.ctx.db, new Date(t0.getTime() + 13 * 3600_000))).toBe(1);
-    expect(listSnapshots(s.ctx.db, u.id).map((x) => x.type).sort()).toEqual(['hourly', 'hourly', 'twice-daily', 'twice-daily', 'weekly']);
+    expect(await takeDueSnapshots(s.ctx.data, new Date(t0.getTime() + 13 * 3600_000))).toBe(1);
+    expect((await s.ctx.data.run(listSnapshots(s.ctx.data, u.id))).map((x) => x.type).sort()).toEqual(['hourly', 'hourly', 'twice-daily', 'twice-daily', 'weekly']);
   });
 
   it('streams the full backup page by page with its note count, and serves only listed snapshots', async () => {
@@ -329,7 +337,7 @@ describe('notes family', () => {
     const backup = await s.app.inject({ url: '/api/sync/full-backup', headers: u.auth });
     expect(backup.headers['x-note-count']).toBe('1');
     expect(backup.json()).toMatchObject({ notes: [{ id: 'b1' }], folders: { encryptedData: sealed('folders-ct') } });
-    const snap = takeSnapshot(s.ctx.db, u.id, 'hourly')!;
+    const snap = (await s.ctx.data.transaction(takeSnapshot(s.ctx.data, u.id, 'hourly')))!;
     const listed = (await s.app.inject({ url: '/api/sync/snapshots', headers: u.auth })).json().snapshots;
     expect(listed).toEqual([expect.objectContaining({ type: 'hourly', filename: snap.filename })]);
     const one = await s.app.inject({ url: `/api/sync/snapshots/hourly/${encodeURIComponent(snap.filename)}`, headers: u.auth });
@@ -340,9 +348,13 @@ describe('notes family', () => {
     expect((await s.app.inject({ url: '/api/search-index', headers: u.auth })).json()).toEqual({});
 
     // Across page boundaries, every live note once, in id order, and none deleted.
-    const repo = new NoteRepository(s.ctx.db);
+    const repo = new NoteRepository(s.ctx.data);
     const ids = Array.from({ length: 2 * BACKUP_PAGE + 1 }, (_, i) => `p${String(i).padStart(5, '0')}`);
-    s.ctx.db.transaction(() => ids.forEach((id) => repo.putNote(u.id, id, note('2026-01-02T00:00:00Z'))))();
+    await s.ctx.data.transaction(
+      (function* () {
+        for (const id of ids) yield* repo.putNote(u.id, id, note('2026-01-02T00:00:00Z'));
+      })(),
+    );
     await s.app.inject({ method: 'DELETE', url: `/api/notes/${ids[BACKUP_PAGE]}`, headers: u.auth });
     const paged = await s.app.inject({ url: '/api/sync/full-backup', headers: u.auth });
     const streamed = paged.json().notes.map((n: { id: string }) => n.id);

@@ -4,11 +4,10 @@ import type { RouteModule } from '../context.js';
 import { publishNotesUpdated } from '../notes/notesEvents.js';
 import { badRequest, HttpError } from '../http/errors.js';
 import type { WireHistoryEntry, WireNoteWrite } from '../../wire/notes.js';
-import { NoteRepository, notesMigrations, HISTORY_FULL_BYTES, toServiceNote } from '../notes/noteRepository.js';
+import { NoteRepository, notesMigrations, HISTORY_FULL_BYTES, toServiceNote, type PutOutcome } from '../notes/noteRepository.js';
 import { listSnapshots, readSnapshot, takeDueSnapshots, SNAPSHOT_CHECK_MS } from '../notes/snapshots.js';
-import { bodyObject, noteNotFound, requireId, requireText, requireTime } from '../notes/validate.js';
-import { optionalCiphertext, requireCiphertext } from '../http/ciphertext.js';
-import { claimRoom, requireRoom } from '../http/storageQuota.js';
+import { bodyObject, noteNotFound, optionalStoredCiphertext, requireId, requireStoredCiphertext, requireText, requireTime } from '../notes/validate.js';
+import type { Step } from '../db/dataLayer.js';
 import { blobRoutes } from './blobs.js';
 import { eventRoutes } from './events.js';
 import { folderRoutes } from './folders.js';
@@ -37,15 +36,15 @@ function parseHistoryEntry(raw: unknown, entryId?: string): WireHistoryEntry {
     // Where the device was travels sealed inside the snapshot; older clients also sent it in clear, and that is not kept.
     location: null,
     action,
-    encryptedSnapshot: requireCiphertext(entry.encryptedSnapshot, 'entry.encryptedSnapshot'),
+    encryptedSnapshot: requireStoredCiphertext(entry.encryptedSnapshot, 'entry.encryptedSnapshot'),
   };
 }
 
 /** A note write as the single and the batch upload take it; throws a 400 naming the field. */
 function parseNoteWrite(body: Record<string, unknown>): WireNoteWrite {
-  const encryptedMeta = optionalCiphertext(body.encryptedMeta, 'encryptedMeta');
-  const encryptedContent = optionalCiphertext(body.encryptedContent, 'encryptedContent');
-  const encryptedData = optionalCiphertext(body.encryptedData, 'encryptedData');
+  const encryptedMeta = optionalStoredCiphertext(body.encryptedMeta, 'encryptedMeta');
+  const encryptedContent = optionalStoredCiphertext(body.encryptedContent, 'encryptedContent');
+  const encryptedData = optionalStoredCiphertext(body.encryptedData, 'encryptedData');
   if (!encryptedData && !(encryptedMeta && encryptedContent)) {
     throw badRequest('Send encryptedMeta and encryptedContent (or encryptedData)', encryptedMeta ? 'encryptedContent' : 'encryptedMeta');
   }
@@ -71,14 +70,19 @@ const notesCore: RouteModule = {
   name: 'notes',
   migrations: notesMigrations,
   register(app, ctx) {
-    const repo = new NoteRepository(ctx.db);
+    const repo = new NoteRepository(ctx.data);
     const quotas = ctx.config.storageQuotas;
 
     app.put<IdParams>('/api/notes/:id', async (req) => {
       const userId = req.user.id;
       const id = requireId(req.params.id);
       const write = parseNoteWrite(bodyObject(req.body));
-      const { row, created, refused } = claimRoom(ctx.db, quotas, 'notes', userId, NoteRepository.writeSize(write), () => repo.putNote(userId, id, write), () => repo.noteSize(userId, id));
+      const { row, created, refused } = await ctx.data.transaction(
+        (function* () {
+          yield* repo.requireRoom(quotas, 'notes', userId, NoteRepository.writeSize(write), repo.noteSize(userId, id));
+          return yield* repo.putNote(userId, id, write);
+        })(),
+      );
       if (refused) throw noteDeleted();
       publishNotesUpdated(ctx, userId, { noteId: id, action: created ? 'created' : 'updated' }, req.headers['x-client-id']);
       return { success: true, note: { id, createdAt: row.created_at, updatedAt: row.updated_at }, lastModified: String(row.seq) };
@@ -112,32 +116,31 @@ const notesCore: RouteModule = {
       }
       // Each note takes room in turn, so a batch that would pass the quota keeps the notes that fit.
       const refusal = noteDeleted();
-      const written = ctx.db
-        .transaction(() =>
-          writes.flatMap((w, k) => {
+      const { done: written, lastModified } = await ctx.data.transaction(
+        (function* () {
+          const done: (PutOutcome & { slot: number })[] = [];
+          for (const [k, w] of writes.entries()) {
             try {
-              requireRoom(ctx.db, quotas, 'notes', userId, NoteRepository.writeSize(w), repo.noteSize(userId, w.id));
-              const put = repo.putNote(userId, w.id, w);
-              if (put.refused) {
-                results[slots[k]] = { id: w.id, ok: false, status: refusal.statusCode, error: refusal.message, code: refusal.code };
-                return [];
-              }
-              return [{ ...put, slot: slots[k] }];
+              yield* repo.requireRoom(quotas, 'notes', userId, NoteRepository.writeSize(w), repo.noteSize(userId, w.id));
+              const put = yield* repo.putNote(userId, w.id, w);
+              if (put.refused) results[slots[k]] = { id: w.id, ok: false, status: refusal.statusCode, error: refusal.message, code: refusal.code };
+              else done.push({ ...put, slot: slots[k] });
             } catch (err) {
               if (!(err instanceof HttpError)) throw err;
               results[slots[k]] = { id: w.id, ok: false, status: err.statusCode, error: err.message, ...(err.code ? { code: err.code } : {}), ...err.extra };
-              return [];
             }
-          }),
-        )
-        .immediate();
+          }
+          // Read under the account's hold: a token taken after the commit could pass another device's change.
+          return { done, lastModified: yield* repo.maxSeq(userId) };
+        })(),
+      );
       for (const { row, slot } of written) results[slot] = { id: row.id, ok: true, createdAt: row.created_at, updatedAt: row.updated_at };
       if (written.length) publishNotesUpdated(ctx, userId, { noteIds: [...new Set(written.map((w) => w.row.id))], action: 'updated' }, req.headers['x-client-id']);
-      return { success: true, results, lastModified: String(repo.maxSeq(userId)) };
+      return { success: true, results, lastModified: String(lastModified) };
     });
 
     app.get<IdParams>('/api/notes/:id', async (req) => {
-      const row = repo.getNote(req.user.id, requireId(req.params.id));
+      const row = await ctx.data.run(repo.getNote(req.user.id, requireId(req.params.id)));
       if (!row || row.deleted) throw noteNotFound();
       return { note: toServiceNote(row) };
     });
@@ -145,7 +148,7 @@ const notesCore: RouteModule = {
     app.delete<IdParams & { Querystring: { permanent?: string } }>('/api/notes/:id', async (req) => {
       const userId = req.user.id;
       const id = requireId(req.params.id);
-      const done = repo.deleteNotes(userId, [id], req.query.permanent === 'true');
+      const done = await ctx.data.transaction(repo.deleteNotes(userId, [id], req.query.permanent === 'true'));
       if (done.length === 0) throw noteNotFound();
       publishNotesUpdated(ctx, userId, { noteId: id, action: 'deleted' }, req.headers['x-client-id']);
       return { success: true };
@@ -157,37 +160,41 @@ const notesCore: RouteModule = {
       if (!Array.isArray(body.ids) || body.ids.length === 0) throw badRequest('ids must be a non-empty list', 'ids');
       if (body.ids.length > BULK_DELETE_MAX) throw badRequest(`At most ${BULK_DELETE_MAX} ids per request`, 'ids');
       const ids = body.ids.map((id) => requireId(id, 'ids'));
-      const deleted = repo.deleteNotes(userId, ids, body.permanent === true);
+      const deleted = await ctx.data.transaction(repo.deleteNotes(userId, ids, body.permanent === true));
       if (deleted.length) publishNotesUpdated(ctx, userId, { noteIds: deleted, action: 'bulk-deleted' }, req.headers['x-client-id']);
       return { success: true, deleted: deleted.length, notFound: ids.filter((id) => !deleted.includes(id)) };
     });
 
     // History: only for notes the service holds, so a client learns to send it after the note.
-    const liveNote = (userId: string, id: string) => {
-      const row = repo.getNote(userId, requireId(id));
+    function* liveNote(userId: string, id: string): Step<void> {
+      const row = yield* repo.getNote(userId, requireId(id));
       if (!row || row.deleted) throw noteNotFound();
-      return row;
-    };
+    }
 
-    app.get<IdParams>('/api/notes/:id/history', async (req) => {
-      liveNote(req.user.id, req.params.id);
-      const { entries, sizeBytes } = repo.historyEntries(req.user.id, req.params.id);
-      return { entries, sizeBytes, isFull: sizeBytes >= HISTORY_FULL_BYTES };
-    });
+    app.get<IdParams>('/api/notes/:id/history', async (req) =>
+      ctx.data.run(
+        (function* () {
+          yield* liveNote(req.user.id, req.params.id);
+          const { entries, sizeBytes } = yield* repo.historyEntries(req.user.id, req.params.id);
+          return { entries, sizeBytes, isFull: sizeBytes >= HISTORY_FULL_BYTES };
+        })(),
+      ),
+    );
 
-    const writeHistory = (userId: string, noteId: string, entry: WireHistoryEntry) => {
-      liveNote(userId, noteId);
+    // Run in a transaction: the account is held from the quota's reading to the entry's write.
+    function* writeHistory(userId: string, noteId: string, entry: WireHistoryEntry): Step<{ success: true; entryId: string }> {
+      yield* repo.lockAccount(userId);
+      yield* liveNote(userId, noteId);
       // A fold replaces an entry the service already counts; only growth is refused once full.
-      if (!repo.hasHistoryEntry(userId, noteId, entry.id) && repo.historySize(userId, noteId) >= HISTORY_FULL_BYTES) {
+      if (!(yield* repo.hasHistoryEntry(userId, noteId, entry.id)) && (yield* repo.historySize(userId, noteId)) >= HISTORY_FULL_BYTES) {
         throw new HttpError(413, 'History is full: purge it to keep new versions', 'HISTORY_FULL');
       }
-      claimRoom(ctx.db, quotas, 'notes', userId, NoteRepository.historyEntrySize(entry), () => repo.putHistoryEntry(userId, noteId, entry), () =>
-        repo.historyEntryStoredSize(userId, noteId, entry.id),
-      );
+      yield* repo.requireRoom(quotas, 'notes', userId, NoteRepository.historyEntrySize(entry), repo.historyEntryStoredSize(userId, noteId, entry.id));
+      yield* repo.putHistoryEntry(userId, noteId, entry);
       return { success: true, entryId: entry.id };
-    };
+    }
 
-    app.post<IdParams>('/api/notes/:id/history', async (req) => writeHistory(req.user.id, req.params.id, parseHistoryEntry(req.body)));
+    app.post<IdParams>('/api/notes/:id/history', async (req) => ctx.data.transaction(writeHistory(req.user.id, req.params.id, parseHistoryEntry(req.body))));
 
     // Entries of many notes (an import's) in one request and one transaction; each is checked as the
     // single route checks it, and a refused one does not stop the others.
@@ -197,60 +204,69 @@ const notesCore: RouteModule = {
       if (!Array.isArray(body.entries) || body.entries.length === 0) throw badRequest('entries must be a non-empty list', 'entries');
       if (body.entries.length > HISTORY_BATCH_MAX) throw badRequest(`At most ${HISTORY_BATCH_MAX} entries per request`, 'entries');
       const list = body.entries as unknown[];
-      const results = ctx.db.transaction(() =>
-        list.map((raw) => {
-          const noteId = raw && typeof raw === 'object' && typeof (raw as { noteId?: unknown }).noteId === 'string' ? (raw as { noteId: string }).noteId : '';
-          try {
-            const { entryId } = writeHistory(userId, requireId(noteId, 'noteId'), parseHistoryEntry(raw));
-            return { noteId, entryId, ok: true as const };
-          } catch (err) {
-            if (!(err instanceof HttpError)) throw err;
-            return { noteId, ok: false as const, status: err.statusCode, error: err.message, ...(err.code ? { code: err.code } : {}) };
+      type EntryResult = { noteId: string; entryId: string; ok: true } | { noteId: string; ok: false; status: number; error: string; code?: string };
+      const results = await ctx.data.transaction(
+        (function* () {
+          const out: EntryResult[] = [];
+          for (const raw of list) {
+            const noteId = raw && typeof raw === 'object' && typeof (raw as { noteId?: unknown }).noteId === 'string' ? (raw as { noteId: string }).noteId : '';
+            try {
+              const { entryId } = yield* writeHistory(userId, requireId(noteId, 'noteId'), parseHistoryEntry(raw));
+              out.push({ noteId, entryId, ok: true });
+            } catch (err) {
+              if (!(err instanceof HttpError)) throw err;
+              out.push({ noteId, ok: false, status: err.statusCode, error: err.message, ...(err.code ? { code: err.code } : {}) });
+            }
           }
-        }),
-      )();
+          return out;
+        })(),
+      );
       return { success: true, results };
     });
 
     app.put<{ Params: { id: string; entryId: string } }>('/api/notes/:id/history/:entryId', async (req) =>
-      writeHistory(req.user.id, req.params.id, parseHistoryEntry(req.body, requireId(req.params.entryId, 'entryId'))),
+      ctx.data.transaction(writeHistory(req.user.id, req.params.id, parseHistoryEntry(req.body, requireId(req.params.entryId, 'entryId')))),
     );
 
     app.post<IdParams>('/api/notes/:id/history/purge', async (req) => {
       const id = requireId(req.params.id);
-      return { success: true, ...repo.purgeHistory(req.user.id, id) };
+      return { success: true, ...(await ctx.data.transaction(repo.purgeHistory(req.user.id, id))) };
     });
 
     // Sync
 
-    app.get('/api/sync/manifest', async (req) => repo.manifest(req.user.id));
+    app.get('/api/sync/manifest', async (req) => ctx.data.run(repo.manifest(req.user.id)));
 
     app.get<{ Params: { token: string } }>('/api/sync/manifest/since/:token', async (req) => {
       const userId = req.user.id;
       const token = req.params.token;
       const since = /^\d{1,15}$/.test(token) ? Number(token) : NaN;
       // A token this account never saw (malformed, or from before an emptied account) gets everything.
-      if (!Number.isSafeInteger(since) || since > repo.maxSeq(userId)) return repo.manifest(userId);
-      return repo.manifest(userId, since);
+      return ctx.data.run(
+        (function* () {
+          if (!Number.isSafeInteger(since) || since > (yield* repo.maxSeq(userId))) return yield* repo.manifest(userId);
+          return yield* repo.manifest(userId, since);
+        })(),
+      );
     });
 
     app.get('/api/sync/check-server-data', async (req) => {
-      const noteCount = repo.liveNoteCount(req.user.id);
+      const noteCount = await ctx.data.run(repo.liveNoteCount(req.user.id));
       return { hasData: noteCount > 0, noteCount };
     });
 
     // Streamed, so a device restoring it stores its first notes while the service still reads the rest.
     app.get('/api/sync/full-backup', async (req, reply) => {
       // Sent ahead of the body so a device restoring it can say how far it is.
-      reply.header('X-Note-Count', repo.liveNoteCount(req.user.id));
+      reply.header('X-Note-Count', await ctx.data.run(repo.liveNoteCount(req.user.id)));
       reply.header('Cache-Control', 'no-store');
       return reply.type('application/json').send(Readable.from(repo.backupText(req.user.id)));
     });
 
-    app.get('/api/sync/snapshots', async (req) => ({ snapshots: listSnapshots(ctx.db, req.user.id) }));
+    app.get('/api/sync/snapshots', async (req) => ({ snapshots: await ctx.data.run(listSnapshots(ctx.data, req.user.id)) }));
 
     app.get<{ Params: { type: string; file: string } }>('/api/sync/snapshots/:type/:file', async (req, reply) => {
-      const text = readSnapshot(ctx.db, req.user.id, req.params.type, req.params.file);
+      const text = await ctx.data.run(readSnapshot(ctx.data, req.user.id, req.params.type, req.params.file));
       if (text === null) throw new HttpError(404, 'Snapshot not found', 'NOT_FOUND');
       reply.header('Content-Length', Buffer.byteLength(text));
       return reply.type('application/json').send(text);
@@ -258,8 +274,8 @@ const notesCore: RouteModule = {
 
     app.get('/api/search-index', async () => ({}));
 
-    schedulePass(app, ctx.passes, 'note-snapshots', SNAPSHOT_CHECK_MS, () => {
-      const n = takeDueSnapshots(ctx.db);
+    schedulePass(app, ctx.passes, 'note-snapshots', SNAPSHOT_CHECK_MS, async () => {
+      const n = await takeDueSnapshots(ctx.data);
       if (n && !ctx.config.quiet) console.log(`[Service] Took ${n} scheduled snapshot(s)`);
     }, '[Service] Scheduled snapshots failed:');
   },

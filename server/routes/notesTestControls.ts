@@ -64,7 +64,7 @@ export const notesTestControls: RouteModule = {
       if (!hold || req.method !== 'GET' || req.url.split('?')[0] !== '/api/sync/full-backup') return;
       const { afterNotes, release } = hold;
       hold.reached = true;
-      const doc = new NoteRepository(ctx.db).backupDocument(req.user.id);
+      const doc = await ctx.data.run(new NoteRepository(ctx.data).backupDocument(req.user.id));
       const text = JSON.stringify(doc);
       const cut = Math.min(afterNotes, doc.notes.length);
       const head = `{"notes":[${doc.notes.slice(0, cut).map((n) => JSON.stringify(n)).join(',')}`;
@@ -127,14 +127,14 @@ export const notesTestControls: RouteModule = {
     });
 
     app.post('/api/test/empty-account', async (req) => {
-      new NoteRepository(ctx.db).emptyAccount(req.user.id);
+      await ctx.data.transaction(new NoteRepository(ctx.data).emptyAccount(req.user.id));
       return { success: true };
     });
 
     app.post('/api/test/snapshot', async (req) => {
       const type = req.body && typeof (req.body as { type?: unknown }).type === 'string' ? (req.body as { type: string }).type : 'manual';
       if (!isSnapshotType(type)) throw badRequest('Unknown snapshot type', 'type');
-      return { snapshot: takeSnapshot(ctx.db, req.user.id, type) };
+      return { snapshot: await ctx.data.transaction(takeSnapshot(ctx.data, req.user.id, type)) };
     });
   },
 };

@@ -9,7 +9,8 @@ import { parseDriveQuery } from '../drive/driveQuery.js';
 import { driveConnection } from '../drive/driveConsent.js';
 import { publishNotesUpdated } from '../notes/notesEvents.js';
 import { NoteRepository, toServiceNote } from '../notes/noteRepository.js';
-import { bodyObject, isValidId, requireTime } from '../notes/validate.js';
+import { sqliteLayerOf } from '../db/dataLayer.js';
+import { bodyObject, isValidId, requireStoredCiphertext, requireTime } from '../notes/validate.js';
 
 const gzipAsync = promisify(gzip);
 
@@ -39,13 +40,13 @@ function readMigration(raw: unknown): { notes: MigratedNote[]; folders: string |
     seen.add(note.id);
     return {
       id: note.id,
-      encryptedMeta: requireCiphertext(note.encryptedMeta, `notes[${i}].encryptedMeta`),
-      encryptedContent: requireCiphertext(note.encryptedContent, `notes[${i}].encryptedContent`),
+      encryptedMeta: requireStoredCiphertext(note.encryptedMeta, `notes[${i}].encryptedMeta`),
+      encryptedContent: requireStoredCiphertext(note.encryptedContent, `notes[${i}].encryptedContent`),
       createdAt: requireTime(note, 'createdAt'),
       updatedAt: requireTime(note, 'updatedAt'),
     };
   });
-  const folders = body.folders == null ? null : requireCiphertext(body.folders, 'folders');
+  const folders = body.folders == null ? null : requireStoredCiphertext(body.folders, 'folders');
   const searchIndex = body.searchIndex == null ? null : requireCiphertext(body.searchIndex, 'searchIndex');
   return { notes, folders, searchIndex };
 }
@@ -66,7 +67,9 @@ export const storageRoutes: RouteModule = {
     },
   ],
   register(app, ctx) {
-    const repo = new NoteRepository(ctx.db);
+    // Still on the SQLite file alone, so the notes it reads and writes are that file's too.
+    const local = sqliteLayerOf(ctx.db);
+    const repo = new NoteRepository(local);
     const connected = (userId: string) => {
       const grant = grantForUser(ctx.db, userId);
       const link = driveConnection(ctx.db, userId);
@@ -83,7 +86,7 @@ export const storageRoutes: RouteModule = {
     app.get('/api/storage/stats', async (req) => {
       const user = currentUser(req);
       const row = ctx.db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM notes WHERE user_id = ? AND deleted = 0').get(user.id) as { n: number; bytes: number };
-      return { noteCount: row.n, totalBytes: row.bytes, hasFolders: repo.getList(user.id, 'folders') !== null };
+      return { noteCount: row.n, totalBytes: row.bytes, hasFolders: local.runNow(repo.getList(user.id, 'folders')) !== null };
     });
 
     app.get('/api/storage/check-drive-data', async (req) => {
@@ -102,8 +105,8 @@ export const storageRoutes: RouteModule = {
     app.get('/api/storage/export-local', async (req, reply) => {
       const user = currentUser(req);
       const parts: string[] = ['{"notes":['];
-      repo.liveNotes(user.id).forEach((row, i) => parts.push((i ? ',' : '') + JSON.stringify(toServiceNote(row))));
-      const folders = repo.getList(user.id, 'folders');
+      local.runNow(repo.liveNotes(user.id)).forEach((row, i) => parts.push((i ? ',' : '') + JSON.stringify(toServiceNote(row))));
+      const folders = local.runNow(repo.getList(user.id, 'folders'));
       // The service keeps no search index; the device rebuilds it from the notes.
       parts.push(`],"folders":${folders ? JSON.stringify({ encryptedData: folders }) : 'null'},"searchIndex":null}`);
       const zipped = await gzipAsync(Buffer.from(parts.join(''), 'utf8'));
@@ -127,9 +130,9 @@ export const storageRoutes: RouteModule = {
       );
       ctx.db.transaction(() => {
         for (const n of notes) {
-          put.run({ userId: user.id, id: n.id, meta: n.encryptedMeta, content: n.encryptedContent, createdAt: n.createdAt, updatedAt: n.updatedAt, seq: repo.nextSeq(), size: n.encryptedMeta.length + n.encryptedContent.length });
+          put.run({ userId: user.id, id: n.id, meta: n.encryptedMeta, content: n.encryptedContent, createdAt: n.createdAt, updatedAt: n.updatedAt, seq: local.runNow(repo.nextSeq(user.id)), size: n.encryptedMeta.length + n.encryptedContent.length });
         }
-        if (folders) repo.putList(user.id, 'folders', folders);
+        if (folders) local.runNow(repo.putList(user.id, 'folders', folders));
       })();
       if (notes.length) publishNotesUpdated(ctx, user.id, { noteIds: notes.map((n) => n.id), action: 'updated' }, req.headers['x-client-id']);
       return { notesCount: notes.length };

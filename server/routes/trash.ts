@@ -3,8 +3,7 @@ import { notFound } from '../http/errors.js';
 import { NoteRepository } from '../notes/noteRepository.js';
 import { publishNotesUpdated } from '../notes/notesEvents.js';
 import { badRequest } from '../http/errors.js';
-import { requireCiphertext } from '../http/ciphertext.js';
-import { bodyObject, requireId } from '../notes/validate.js';
+import { bodyObject, requireId, requireStoredCiphertext } from '../notes/validate.js';
 
 type IdParams = { Params: { id: string } };
 
@@ -15,49 +14,58 @@ export const MAX_FOLDER_RECORD_CHARS = 16 * 1024;
 export const trashRoutes: RouteModule = {
   name: 'trash',
   register(app, ctx) {
-    const repo = new NoteRepository(ctx.db);
+    const repo = new NoteRepository(ctx.data);
 
     app.get('/api/trash', async (req) => {
-      repo.pruneTrash(req.user.id);
-      const entries = repo.trashEntries(req.user.id);
-      return { entries, totalSizeBytes: repo.trashTotals(req.user.id).totalSizeBytes };
+      const userId = req.user.id;
+      return ctx.data.transaction(
+        (function* () {
+          yield* repo.pruneTrash(userId);
+          return { entries: yield* repo.trashEntries(userId), totalSizeBytes: (yield* repo.trashTotals(userId)).totalSizeBytes };
+        })(),
+      );
     });
 
     app.get('/api/trash/count', async (req) => {
-      repo.pruneTrash(req.user.id);
-      return repo.trashTotals(req.user.id);
+      const userId = req.user.id;
+      return ctx.data.transaction(
+        (function* () {
+          yield* repo.pruneTrash(userId);
+          return yield* repo.trashTotals(userId);
+        })(),
+      );
     });
 
     app.get<IdParams>('/api/trash/lookup/:id', async (req) => {
-      const entry = repo.trashLookup(req.user.id, requireId(req.params.id));
+      const entry = await ctx.data.run(repo.trashLookup(req.user.id, requireId(req.params.id)));
       return entry ? { found: true, entry } : { found: false, entry: null };
     });
 
     app.post('/api/trash/folders', async (req) => {
       const body = bodyObject(req.body);
       const folderId = requireId(body.folderId, 'folderId');
-      const encryptedMeta = requireCiphertext(body.encryptedMeta, 'encryptedMeta');
+      const encryptedMeta = requireStoredCiphertext(body.encryptedMeta, 'encryptedMeta');
       if (encryptedMeta.length > MAX_FOLDER_RECORD_CHARS) throw badRequest(`encryptedMeta must be at most ${MAX_FOLDER_RECORD_CHARS} characters`, 'encryptedMeta');
-      const id = repo.addFolderToTrash(req.user.id, folderId, encryptedMeta);
-      return { success: true, id, count: repo.trashTotals(req.user.id).count };
+      const id = await ctx.data.transaction(repo.addFolderToTrash(req.user.id, folderId, encryptedMeta));
+      return { success: true, id, count: (await ctx.data.run(repo.trashTotals(req.user.id))).count };
     });
 
     app.post<IdParams>('/api/trash/:id/restore', async (req) => {
       const userId = req.user.id;
-      const restored = repo.restoreFromTrash(userId, requireId(req.params.id));
+      const restored = await ctx.data.transaction(repo.restoreFromTrash(userId, requireId(req.params.id)));
       if (!restored) throw notFound('Trash entry not found');
       // A folder comes back through the folder list the device saves, which tells the other devices itself.
       if (restored.type === 'note') publishNotesUpdated(ctx, userId, { noteId: restored.noteId, action: 'restored' }, req.headers['x-client-id']);
-      return { success: true, count: repo.trashTotals(userId).count, restored: { id: req.params.id, noteId: restored.noteId, type: restored.type } };
+      return { success: true, count: (await ctx.data.run(repo.trashTotals(userId))).count, restored: { id: req.params.id, noteId: restored.noteId, type: restored.type } };
     });
 
     app.delete<IdParams>('/api/trash/:id', async (req) => {
-      if (!repo.deleteTrashEntry(req.user.id, requireId(req.params.id))) throw notFound('Trash entry not found');
-      return { success: true, count: repo.trashTotals(req.user.id).count };
+      if (!(await ctx.data.run(repo.deleteTrashEntry(req.user.id, requireId(req.params.id))))) throw notFound('Trash entry not found');
+      return { success: true, count: (await ctx.data.run(repo.trashTotals(req.user.id))).count };
     });
 
     app.delete('/api/trash', async (req) => {
-      const removed = repo.emptyTrash(req.user.id);
+      const removed = await ctx.data.run(repo.emptyTrash(req.user.id));
       return { success: true, removed };
     });
   },

@@ -128,7 +128,7 @@ describe('backups', () => {
     const { takeSnapshot } = await import('../../../server/notes/snapshots');
     await serviceNote('p', '2026-01-01T00:00:00.000Z', '<p>old words</p>');
     await manifestSyncServer(h.manager);
-    const snap = takeSnapshot(h.service.ctx.db, h.userId, 'hourly')!;
+    const snap = (await h.service.ctx.data.transaction(takeSnapshot(h.service.ctx.data, h.userId, 'hourly')))!;
     await h.manager.updateNote('p', { content: '<p>newer words</p>' });
     await h.manager.forcePush();
     const before = h.calls.length;
@@ -152,7 +152,7 @@ describe('backups', () => {
       headers: { authorization: `Bearer ${h.token}` },
       payload: { encryptedData: await encryptJSON([{ id: 'shared', name: 'From snapshot' }], h.key) },
     });
-    const snap = takeSnapshot(h.service.ctx.db, h.userId, 'hourly')!;
+    const snap = (await h.service.ctx.data.transaction(takeSnapshot(h.service.ctx.data, h.userId, 'hourly')))!;
     await h.store.putFolders([{ id: 'local', name: 'Local only' }, { id: 'shared', name: 'Old name' }]);
     const r = await h.manager.restoreFromPointInTimeBackup(snap.type, snap.filename);
     expect(r.folders).toEqual([{ id: 'local', name: 'Local only' }, { id: 'shared', name: 'From snapshot' }]);

@@ -1,0 +1,36 @@
+import { BOUND_PREFIX } from '../http/ciphertext.js';
+
+/**
+ * Ciphertext kept as bytes: the first byte says whether the client sent it in its bound form, the
+ * rest is what its base64 decodes to. Half again smaller than the text, and one form on both engines.
+ */
+const BARE = 0;
+const BOUND = 1;
+
+/** The bytes kept for a packed ciphertext; null for base64 that would not come back as sent. */
+export function cipherBytes(text: string): Buffer | null {
+  const bound = text.startsWith(BOUND_PREFIX);
+  const body = bound ? text.slice(BOUND_PREFIX.length) : text;
+  const bytes = Buffer.from(body, 'base64');
+  if (bytes.toString('base64') !== body) return null;
+  return Buffer.concat([Buffer.from([bound ? BOUND : BARE]), bytes]);
+}
+
+/** The bytes of a ciphertext the caller has checked; anything else is a fault of the caller. */
+export function storedCipher(text: string): Buffer {
+  const bytes = cipherBytes(text);
+  if (!bytes) throw new Error('not packed ciphertext in canonical base64');
+  return bytes;
+}
+
+export const storedCipherOrNull = (text: string | undefined | null): Buffer | null => (text == null ? null : storedCipher(text));
+
+/** The ciphertext as the client sent it. Rows kept before notes were stored as bytes hold the text itself. */
+export function cipherText(stored: Buffer | Uint8Array | string): string {
+  if (typeof stored === 'string') return stored;
+  const bytes = Buffer.from(stored.buffer, stored.byteOffset, stored.byteLength);
+  const body = bytes.subarray(1).toString('base64');
+  return bytes[0] === BOUND ? BOUND_PREFIX + body : body;
+}
+
+export const cipherTextOrNull = (stored: Buffer | Uint8Array | string | null): string | null => (stored == null ? null : cipherText(stored));

@@ -1,0 +1,262 @@
+import { describe, expect, it } from 'vitest';
+import { sessionMigrations } from '../auth/sessions.js';
+import type { StorageQuotas } from '../config.js';
+import { all, first, postgresLayer, write, type DataLayer, type SqliteLayer } from '../db/dataLayer.js';
+import { applyMigrations, type Db } from '../db/database.js';
+import { moveToPostgres } from '../db/moveToPostgres.js';
+import { skipPostgres, usePostgres } from '../db/testing/postgresSuite.js';
+import { postgresRefusal } from '../db/serviceData.js';
+import { testEngines } from '../db/testing/engines.js';
+import { notesFamily } from '../routes/notes.js';
+import { HttpError } from '../http/errors.js';
+import { NoteRepository, notesMigrations, notesMoveForms } from './noteRepository.js';
+import { listSnapshots, readSnapshot, SNAPSHOT_TYPES, takeDueSnapshots, takeSnapshot } from './snapshots.js';
+import { textCipherSteps } from './testing/textCipherSteps.js';
+
+const engines = testEngines();
+const migrations = [...sessionMigrations, ...notesMigrations];
+
+/** Packed ciphertext as the client sends it, bare or in its bound form. */
+const ct = (label: string) => Buffer.from(`sealed:${label}`.padEnd(28, '.')).toString('base64');
+const bound = (label: string) => `b1.${ct(label)}`;
+const note = (tag: string, baseSeq?: number) => ({ encryptedMeta: bound(`meta-${tag}`), encryptedContent: bound(`body-${tag}`), updatedAt: '2026-03-01T10:00:00.000Z', ...(baseSeq === undefined ? {} : { baseSeq }) });
+
+async function withAccounts(data: DataLayer, ...ids: string[]) {
+  for (const id of ids) await data.run(write(data.q.insertInto('users').values({ id, email: `${id}@example.com`, name: '', created_at: 0 })));
+  return new NoteRepository(data);
+}
+
+const quotas = (attachments: number) => ({ notes: 10_000, attachments }) as StorageQuotas;
+
+for (const e of engines) {
+  describe.skipIf(e.skip)(`the notes store on ${e.engine}`, () => {
+    it('pulls what changed after a token, keeps ciphertext as bytes, and refuses a revival read before the deletion', async () => {
+      const data = await e.open(migrations);
+      const repo = await withAccounts(data, 'u1', 'u2');
+      const put = (user: string, id: string, body = note(id)) => data.transaction(repo.putNote(user, id, body));
+
+      await put('u1', 'a');
+      await put('u2', 'other');
+      const token = await data.run(repo.maxSeq('u1'));
+      await put('u1', 'b');
+      await data.transaction(repo.deleteNotes('u1', ['a'], false));
+      const since = await data.run(repo.manifest('u1', token));
+      expect(Object.keys(since.notes)).toEqual(['b', 'a']);
+      expect(since.notes.a).toMatchObject({ deleted: true });
+      expect(Object.keys((await data.run(repo.manifest('u2'))).notes)).toEqual(['other']);
+
+      const b = await data.run(repo.getNote('u1', 'b'));
+      expect(b).toMatchObject({ encrypted_meta: bound('meta-b'), encrypted_content: bound('body-b'), encrypted_data: null, deleted: 0 });
+      const raw = await data.run(first(data.q.selectFrom('notes').select('encrypted_meta').where('id', '=', 'b')));
+      expect(Buffer.isBuffer(raw?.encrypted_meta)).toBe(true);
+
+      // A copy read before the deletion stays out; one read after it brings the note back.
+      const stale = await put('u1', 'a', note('stale', token));
+      expect(stale.refused).toBe(true);
+      expect((await data.run(repo.getNote('u1', 'a')))?.deleted).toBe(1);
+      const afterDeletion = await data.run(repo.maxSeq('u1'));
+      expect(await put('u1', 'a', note('again', afterDeletion))).toMatchObject({ refused: false, created: true });
+      expect(await data.run(repo.liveNoteCount('u1'))).toBe(2);
+    });
+
+    it('restores a trashed note as a new change, lets a folder entry only leave, and drops history with a permanent delete', async () => {
+      const data = await e.open(migrations);
+      const repo = await withAccounts(data, 'u1');
+      await data.transaction(repo.putNote('u1', 'n', note('n')));
+      await data.transaction(repo.putHistoryEntry('u1', 'n', { id: 'h1', timestamp: '2026-03-01T10:00:00Z', location: null, action: 'created', encryptedSnapshot: ct('v1') }));
+      await data.transaction(repo.putHistoryEntry('u1', 'n', { id: 'h2', timestamp: '2026-03-01T11:00:00Z', location: null, action: 'updated', encryptedSnapshot: ct('v2') }));
+      // A folded entry keeps its place.
+      await data.transaction(repo.putHistoryEntry('u1', 'n', { id: 'h1', timestamp: '2026-03-01T12:00:00Z', location: null, action: 'updated', encryptedSnapshot: ct('v1b') }));
+      const history = await data.run(repo.historyEntries('u1', 'n'));
+      expect(history.entries.map((h) => [h.id, h.encryptedSnapshot])).toEqual([['h1', ct('v1b')], ['h2', ct('v2')]]);
+
+      await data.transaction(repo.deleteNotes('u1', ['n'], false, 1_000));
+      const folderEntry = await data.transaction(repo.addFolderToTrash('u1', 'f1', ct('folder'), 2_000));
+      const entries = await data.run(repo.trashEntries('u1'));
+      expect(entries.map((t) => [t.type, t.noteId])).toEqual([['folder', 'f1'], ['note', 'n']]);
+      expect(await data.run(repo.trashTotals('u1'))).toMatchObject({ count: 2 });
+
+      const before = await data.run(repo.maxSeq('u1'));
+      expect(await data.transaction(repo.restoreFromTrash('u1', entries[1].id))).toEqual({ noteId: 'n', type: 'note' });
+      expect(await data.run(repo.getNote('u1', 'n'))).toMatchObject({ deleted: 0, encrypted_content: bound('body-n') });
+      expect(Object.keys((await data.run(repo.manifest('u1', before))).notes)).toEqual(['n']);
+      expect(await data.transaction(repo.restoreFromTrash('u1', folderEntry))).toEqual({ noteId: 'f1', type: 'folder' });
+      expect(await data.run(repo.getNote('u1', 'f1'))).toBeUndefined();
+      expect(await data.run(repo.trashTotals('u1'))).toEqual({ count: 0, totalSizeBytes: 0 });
+
+      // History outlives a trip to the trash, not a permanent delete.
+      expect((await data.run(repo.historyEntries('u1', 'n'))).entries).toHaveLength(2);
+      await data.transaction(repo.deleteNotes('u1', ['n'], true));
+      expect(await data.run(repo.historySize('u1', 'n'))).toBe(0);
+      expect(await data.run(repo.trashTotals('u1'))).toMatchObject({ count: 0 });
+    });
+
+    it('keeps attachments within their quota, a replacement in its own room, even for uploads through two instances at once', async () => {
+      const a = await e.open(migrations);
+      const b = await e.again(a);
+      const repo = await withAccounts(a, 'u1');
+      const blob = ct('x'.repeat(40));
+      const size = Buffer.byteLength(blob);
+      const upload = (data: DataLayer, id: string) => {
+        const r = new NoteRepository(data);
+        return data.transaction(
+          (function* () {
+            yield* r.requireRoom(quotas(size * 2), 'attachments', 'u1', size, r.blobStoredBytes('u1', id));
+            yield* r.putBlob('u1', id, blob, '2026-03-01T10:00:00Z', 30);
+          })(),
+        );
+      };
+      await upload(a, 'one');
+      await upload(b, 'one');
+      expect(await a.run(repo.getBlob('u1', 'one'))).toEqual({ id: 'one', encryptedData: blob, updatedAt: '2026-03-01T10:00:00Z', byteLength: 30 });
+
+      const races = await Promise.allSettled(['two', 'three', 'four', 'five'].map((id, i) => upload(i % 2 ? a : b, id)));
+      expect(races.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
+      const refused = races.find((r) => r.status === 'rejected') as PromiseRejectedResult;
+      expect(refused.reason).toBeInstanceOf(HttpError);
+      expect(refused.reason).toMatchObject({ statusCode: 507, code: 'QUOTA_EXCEEDED' });
+      expect(await a.run(repo.storageUsed('attachments', 'u1'))).toBe(size * 2);
+
+      expect(await a.run(repo.deleteBlob('u1', 'one'))).toBe(true);
+      expect(await a.run(repo.getBlob('u1', 'one'))).toBeUndefined();
+      await upload(b, 'six');
+    });
+
+    it('takes each due snapshot once when two instances look at once, and keeps only the newest of a kind', async () => {
+      const a = await e.open(migrations);
+      const b = await e.again(a);
+      const repo = await withAccounts(a, 'u1', 'empty');
+      await a.transaction(repo.putNote('u1', 'n', note('n')));
+      const t0 = new Date('2026-06-01T00:00:00Z');
+      const [fromA, fromB] = await Promise.all([takeDueSnapshots(a, t0), takeDueSnapshots(b, t0)]);
+      expect(fromA + fromB).toBe(3);
+      expect(await takeDueSnapshots(b, new Date(t0.getTime() + 2 * 3600_000))).toBe(0);
+
+      for (let h = 1; h <= SNAPSHOT_TYPES.hourly.keep + 1; h++) await a.transaction(takeSnapshot(a, 'u1', 'hourly', new Date(t0.getTime() + h * 3600_000)));
+      const listed = await b.run(listSnapshots(b, 'u1'));
+      const hourly = listed.filter((x) => x.type === 'hourly');
+      expect(hourly).toHaveLength(SNAPSHOT_TYPES.hourly.keep);
+      expect(hourly[0].created).toBe(new Date(t0.getTime() + (SNAPSHOT_TYPES.hourly.keep + 1) * 3600_000).toISOString());
+      const text = await b.run(readSnapshot(b, 'u1', 'hourly', hourly[0].filename));
+      expect(JSON.parse(text!).notes).toMatchObject([{ id: 'n', encryptedMeta: bound('meta-n') }]);
+      expect(await b.run(readSnapshot(b, 'empty', 'hourly', hourly[0].filename))).toBeNull();
+      expect(await a.transaction(takeSnapshot(a, 'empty', 'manual'))).toBeNull();
+    });
+
+    it('gives every change of an account pushed through two instances at once its own number, in commit order, so pulls miss none', async () => {
+      const a = await e.open(migrations);
+      const b = await e.again(a);
+      const repo = await withAccounts(a, 'u1', 'u2');
+      const pushes = Array.from({ length: 24 }, (_, i) => {
+        const data = i % 2 ? a : b;
+        const r = new NoteRepository(data);
+        const user = i % 3 ? 'u1' : 'u2';
+        return data.transaction(
+          (function* () {
+            for (let k = 0; k < 5; k++) yield* r.putNote(user, `n${i}-${k}`, note(`${i}-${k}`));
+          })(),
+        );
+      });
+
+      // Pull while the pushes land, each time from the last token, alternating instances.
+      const seen = new Set<string>();
+      let token = 0;
+      let done = false;
+      const landed = Promise.all(pushes).finally(() => (done = true));
+      for (let turn = 0; !done || turn === 0; turn++) {
+        const data = turn % 2 ? a : b;
+        const pulled = await data.run(new NoteRepository(data).manifest('u1', token));
+        for (const id of Object.keys(pulled.notes)) seen.add(id);
+        token = Number(pulled.lastModified);
+        await new Promise((resolve) => setTimeout(resolve, 1));
+      }
+      await landed;
+      const last = await b.run(new NoteRepository(b).manifest('u1', token));
+      for (const id of Object.keys(last.notes)) seen.add(id);
+
+      const rows = await a.run(all(a.q.selectFrom('notes').select(['id', 'seq', 'user_id']).orderBy('seq')));
+      expect(rows).toHaveLength(120);
+      for (const [user, count] of [['u1', 80], ['u2', 40]] as const) {
+        expect(rows.filter((r) => r.user_id === user).map((r) => r.seq)).toEqual(Array.from({ length: count }, (_, i) => i + 1));
+      }
+      expect([...seen].sort()).toEqual(rows.filter((r) => r.user_id === 'u1').map((r) => r.id).sort());
+      for (const data of [a, b]) expect(Object.keys((await data.run(new NoteRepository(data).manifest('u2'))).notes)).toHaveLength(rows.filter((r) => r.user_id === 'u2').length);
+      expect(await a.run(repo.liveNoteCount('u1'))).toBe(seen.size);
+    });
+  });
+}
+
+/** A folder whose notes tables the text-era steps made, holding one row of each kind written then. */
+function textEraFolder(db: Db): void {
+  applyMigrations(db, [...sessionMigrations, ...textCipherSteps]);
+  db.exec(`
+    INSERT INTO users (id, email, name, created_at) VALUES ('u1', 'u1@example.com', '', 0);
+    UPDATE note_change_seq SET value = 7;
+  `);
+  db.prepare(`INSERT INTO notes VALUES ('u1', 'old', ?, ?, NULL, '2025-01-01T00:00:00Z', '2025-01-01T00:00:00Z', 0, 7, 10)`).run(bound('meta-old'), bound('body-old'));
+  db.prepare(`INSERT INTO note_history VALUES ('u1', 'old', 'h1', 1, '2025-01-01T00:00:00Z', NULL, 'created', ?, 40)`).run(ct('v-old'));
+  db.prepare(`INSERT INTO blobs VALUES ('u1', 'att', ?, '2025-01-01T00:00:00Z', 30, 40)`).run(ct('blob-old'));
+  db.prepare(`INSERT INTO note_lists VALUES ('u1', 'folders', ?, '2025-01-01T00:00:00Z')`).run(ct('folders-old'));
+}
+
+/** What the store reads of the text-era rows: the very text that was written. */
+async function expectTextEraRows(data: DataLayer) {
+  const repo = new NoteRepository(data);
+  expect(await data.run(repo.getNote('u1', 'old'))).toMatchObject({ encrypted_meta: bound('meta-old'), encrypted_content: bound('body-old'), seq: 7 });
+  expect((await data.run(repo.historyEntries('u1', 'old'))).entries).toMatchObject([{ id: 'h1', encryptedSnapshot: ct('v-old') }]);
+  expect(await data.run(repo.getBlob('u1', 'att'))).toMatchObject({ encryptedData: ct('blob-old') });
+  expect(await data.run(repo.getList('u1', 'folders'))).toBe(ct('folders-old'));
+}
+
+describe('a data folder from before notes were kept as bytes', () => {
+  it('opens without running a step again, reads its text rows beside new byte rows and takes them through the trash', async () => {
+    const data = (await engines[0].open([])) as SqliteLayer;
+    textEraFolder(data.db);
+    applyMigrations(data.db, migrations);
+    expect(data.db.prepare("SELECT applied_at FROM schema_migrations WHERE id = 'notes:1'").get()).toEqual({ applied_at: expect.any(Number) });
+    expect(data.db.prepare("SELECT typeof(encrypted_meta) AS t FROM notes WHERE id = 'old'").get()).toEqual({ t: 'text' });
+    await expectTextEraRows(data);
+
+    const repo = new NoteRepository(data);
+    await data.transaction(repo.putNote('u1', 'new', note('new')));
+    expect(await data.run(repo.getNote('u1', 'new'))).toMatchObject({ seq: 8, encrypted_meta: bound('meta-new') });
+    await data.transaction(repo.deleteNotes('u1', ['old'], false));
+    const [entry] = await data.run(repo.trashEntries('u1'));
+    await data.transaction(repo.restoreFromTrash('u1', entry.id));
+    expect(await data.run(repo.getNote('u1', 'old'))).toMatchObject({ encrypted_content: bound('body-old'), deleted: 0 });
+  });
+});
+
+describe.skipIf(skipPostgres)('moving a text-era data folder to PostgreSQL', () => {
+  const postgres = usePostgres();
+
+  it('lands its ciphertext as bytes that read back as the text, and refuses a value that is no ciphertext', async () => {
+    const source = (await engines[0].open([])) as SqliteLayer;
+    textEraFolder(source.db);
+    applyMigrations(source.db, migrations);
+    const target = postgresLayer(await postgres.newDatabase());
+    try {
+      const moved = await moveToPostgres(source.db, target, migrations, notesMoveForms);
+      expect(Object.fromEntries(moved.map((t) => [t.table, t.rows]))).toMatchObject({ notes: 1, note_history: 1, blobs: 1, note_lists: 1 });
+      await expectTextEraRows(target);
+      expect(await target.run(new NoteRepository(target).nextSeq('u1'))).toBe(8);
+
+      source.db.prepare("UPDATE note_lists SET encrypted_data = '{\"folders\":[]}'").run();
+      const empty = postgresLayer(await postgres.newDatabase());
+      try {
+        await expect(moveToPostgres(source.db, empty, migrations, notesMoveForms)).rejects.toThrow(/^note_lists\.encrypted_data holds a value this service cannot read/);
+      } finally {
+        await empty.close();
+      }
+    } finally {
+      await target.close();
+    }
+  });
+});
+
+describe('the engine check', () => {
+  it('no longer holds a PostgreSQL service back for the notes and sync routes, only for what still runs on the file', () => {
+    const refusal = postgresRefusal([...notesFamily.map((m) => m.name), 'contacts']);
+    expect(refusal).toMatch(/2 route families still run on SQLite only \(events, contacts\)/);
+  });
+});
