@@ -44,7 +44,6 @@ export const FUNCTION_LIMIT = 200;
  * (file, or file and function), so nothing else can grow past the limits beside them.
  */
 export const KNOWN_OVERSIZE: readonly string[] = [
-  'frontend/workspace/notes/notesLoader.ts',
 ];
 
 export interface Oversize {

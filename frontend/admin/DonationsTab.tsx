@@ -47,6 +47,165 @@ function ActionBadge({ type }: { type: string }) {
   );
 }
 
+/** How the floating donation heart is met: shown, clicked, dismissed, per user and lately. */
+function HeartSection({ h }: { h: HeartRecord }) {
+  return (
+  <section className="admin-section" aria-label="Donation Heart Engagement">
+    <h3>
+      <Heart size={16} aria-hidden="true" /> Donation Heart Engagement
+    </h3>
+    <p className="admin-note">Tracks when the floating donation heart is shown to users and how they interact with it.</p>
+    <div className="stat-grid">
+      <Figure label="Times Shown" value={h.totalImpressions ?? 0} />
+      <Figure label="Clicks" value={h.totalClicks ?? 0} />
+      <Figure label="Dismissals" value={h.totalDismissals ?? 0} />
+      <Figure label="Unique Users" value={h.uniqueUsers ?? 0} />
+      {(h.totalImpressions ?? 0) > 0 ? (
+        <>
+          <Figure label="Click Rate" value={`${h.clickRate ?? 0}%`} color="#22c55e" />
+          <Figure label="Dismiss Rate" value={`${h.dismissRate ?? 0}%`} color="#ef4444" />
+        </>
+      ) : null}
+    </div>
+    {h.userBreakdown?.length ? (
+      <>
+        <h3>
+          <Users size={16} aria-hidden="true" /> Per-User Breakdown
+        </h3>
+        <table className="admin-table" aria-label="Per-User Breakdown">
+          <thead>
+            <tr>
+              <th>User</th>
+              <th>Shown</th>
+              <th>Clicked</th>
+              <th>Dismissed</th>
+              <th>Click Rate</th>
+              <th>Last Activity</th>
+            </tr>
+          </thead>
+          <tbody>
+            {h.userBreakdown.slice(0, 25).map((u) => (
+              <tr key={u.email}>
+                <td title={u.email}>{shortenEmail(u.email, 25)}</td>
+                <td>{u.impressions}</td>
+                <td style={u.clicks > 0 ? { color: '#22c55e' } : undefined}>{u.clicks}</td>
+                <td style={u.dismissals > 0 ? { color: '#ef4444' } : undefined}>{u.dismissals}</td>
+                <td>{u.clickRate}%</td>
+                <td>{shortRelativeTime(u.lastActivity)}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </>
+    ) : null}
+    {h.recentActivity?.length ? (
+      <>
+        <h3>
+          <ClipboardList size={16} aria-hidden="true" /> Recent Heart Activity
+        </h3>
+        <table className="admin-table" aria-label="Recent Heart Activity">
+          <thead>
+            <tr>
+              <th>User</th>
+              <th>Action</th>
+              <th>Platform</th>
+              <th>When</th>
+            </tr>
+          </thead>
+          <tbody>
+            {h.recentActivity.slice(0, 15).map((a, i) => (
+              <tr key={i}>
+                <td title={a.userEmail}>{shortenEmail(a.userEmail, 25)}</td>
+                <td>
+                  <ActionBadge type={a.type} />
+                </td>
+                <td>{a.platform || 'web'}</td>
+                <td>{shortRelativeTime(a.timestamp)}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </>
+    ) : null}
+    {h.lastUpdated ? <p className="admin-note">Heart data updated: {when(h.lastUpdated)}</p> : null}
+  </section>
+  );
+}
+
+/** The Android donation link: clicks, returns to the app and the time spent on the page between. */
+function LinkSection({ l, loaded }: { l: LinkRecord; loaded: boolean }) {
+  const dist = l.timeDistribution;
+  const returns = l.completedSessions ?? 0;
+  const bars: [string, number | undefined, string][] = dist
+    ? [
+        ['< 30 seconds', dist.under30s, '#ef4444'],
+        ['30s - 2 min', dist.under2min, '#f59e0b'],
+        ['2 - 5 min', dist.under5min, '#22c55e'],
+        ['> 5 min', dist.over5min, '#3b82f6'],
+      ]
+    : [];
+  return (
+  <section className="admin-section" aria-label="Android External Link Clicks">
+    <h3>
+      <Smartphone size={16} aria-hidden="true" /> Android External Link Clicks
+    </h3>
+    <p className="admin-note">Tracks when Android users click the external {CHARITY_NAME} donation link and how long they spend on the donation page.</p>
+    <div className="stat-grid">
+      <Figure label="Total Clicks" value={l.totalClicks ?? 0} />
+      <Figure label="Unique Users" value={l.uniqueUsers ?? 0} />
+      <Figure label="Returned to App" value={returns} />
+      <Figure label="Avg Time Outside" value={formatDuration(loaded ? l.avgTimeOutsideSec : undefined)} />
+    </div>
+    {dist && (l.totalClicks ?? 0) > 0 ? (
+      <>
+        <h3>
+          <Timer size={16} aria-hidden="true" /> Time Spent on Donation Page
+        </h3>
+        {bars.map(([label, count, color]) => (
+          <div key={label} className="provider-bar">
+            <div className="provider-bar-label">
+              <span>{label}</span>
+              <span>{count ?? 0}</span>
+            </div>
+            <div className="provider-bar-track">
+              <div className="provider-bar-fill" style={{ width: `${returns ? ((count ?? 0) / returns) * 100 : 0}%`, background: color }} />
+            </div>
+          </div>
+        ))}
+        <p className="admin-note">Longer time on page may indicate the user completed a donation on {CHARITY_NAME}'s website.</p>
+      </>
+    ) : null}
+    {l.recentClicks?.length ? (
+      <>
+        <h3>
+          <ClipboardList size={16} aria-hidden="true" /> Recent Donation Clicks
+        </h3>
+        <table className="admin-table" aria-label="Recent Donation Clicks">
+          <thead>
+            <tr>
+              <th>User</th>
+              <th>Clicked</th>
+              <th>Returned</th>
+              <th>Time Outside</th>
+            </tr>
+          </thead>
+          <tbody>
+            {l.recentClicks.slice(0, 20).map((c, i) => (
+              <tr key={i}>
+                <td title={c.userEmail}>{shortenEmail(c.userEmail, 30)}</td>
+                <td>{when(c.clickTimestamp)}</td>
+                <td>{c.returnTimestamp ? when(c.returnTimestamp) : <span className="admin-note">Not returned</span>}</td>
+                <td className={(c.timeOutsideSec ?? 0) >= 120 ? 'admin-highlight' : undefined}>{formatDuration(c.timeOutsideSec)}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </>
+    ) : null}
+  </section>
+  );
+}
+
 export function DonationsTab() {
   const [heart, setHeart] = useState<HeartRecord | null>(null);
   const [link, setLink] = useState<LinkRecord | null>(null);
@@ -84,16 +243,6 @@ export function DonationsTab() {
 
   const h = heart ?? {};
   const l = link ?? {};
-  const dist = l.timeDistribution;
-  const returns = l.completedSessions ?? 0;
-  const bars: [string, number | undefined, string][] = dist
-    ? [
-        ['< 30 seconds', dist.under30s, '#ef4444'],
-        ['30s - 2 min', dist.under2min, '#f59e0b'],
-        ['2 - 5 min', dist.under5min, '#22c55e'],
-        ['> 5 min', dist.over5min, '#3b82f6'],
-      ]
-    : [];
   const updated = l.lastUpdated ?? h.lastUpdated;
 
   return (
@@ -104,143 +253,8 @@ export function DonationsTab() {
         </h3>
         {refreshButton}
       </div>
-      <section className="admin-section" aria-label="Donation Heart Engagement">
-        <h3>
-          <Heart size={16} aria-hidden="true" /> Donation Heart Engagement
-        </h3>
-        <p className="admin-note">Tracks when the floating donation heart is shown to users and how they interact with it.</p>
-        <div className="stat-grid">
-          <Figure label="Times Shown" value={h.totalImpressions ?? 0} />
-          <Figure label="Clicks" value={h.totalClicks ?? 0} />
-          <Figure label="Dismissals" value={h.totalDismissals ?? 0} />
-          <Figure label="Unique Users" value={h.uniqueUsers ?? 0} />
-          {(h.totalImpressions ?? 0) > 0 ? (
-            <>
-              <Figure label="Click Rate" value={`${h.clickRate ?? 0}%`} color="#22c55e" />
-              <Figure label="Dismiss Rate" value={`${h.dismissRate ?? 0}%`} color="#ef4444" />
-            </>
-          ) : null}
-        </div>
-        {h.userBreakdown?.length ? (
-          <>
-            <h3>
-              <Users size={16} aria-hidden="true" /> Per-User Breakdown
-            </h3>
-            <table className="admin-table" aria-label="Per-User Breakdown">
-              <thead>
-                <tr>
-                  <th>User</th>
-                  <th>Shown</th>
-                  <th>Clicked</th>
-                  <th>Dismissed</th>
-                  <th>Click Rate</th>
-                  <th>Last Activity</th>
-                </tr>
-              </thead>
-              <tbody>
-                {h.userBreakdown.slice(0, 25).map((u) => (
-                  <tr key={u.email}>
-                    <td title={u.email}>{shortenEmail(u.email, 25)}</td>
-                    <td>{u.impressions}</td>
-                    <td style={u.clicks > 0 ? { color: '#22c55e' } : undefined}>{u.clicks}</td>
-                    <td style={u.dismissals > 0 ? { color: '#ef4444' } : undefined}>{u.dismissals}</td>
-                    <td>{u.clickRate}%</td>
-                    <td>{shortRelativeTime(u.lastActivity)}</td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
-          </>
-        ) : null}
-        {h.recentActivity?.length ? (
-          <>
-            <h3>
-              <ClipboardList size={16} aria-hidden="true" /> Recent Heart Activity
-            </h3>
-            <table className="admin-table" aria-label="Recent Heart Activity">
-              <thead>
-                <tr>
-                  <th>User</th>
-                  <th>Action</th>
-                  <th>Platform</th>
-                  <th>When</th>
-                </tr>
-              </thead>
-              <tbody>
-                {h.recentActivity.slice(0, 15).map((a, i) => (
-                  <tr key={i}>
-                    <td title={a.userEmail}>{shortenEmail(a.userEmail, 25)}</td>
-                    <td>
-                      <ActionBadge type={a.type} />
-                    </td>
-                    <td>{a.platform || 'web'}</td>
-                    <td>{shortRelativeTime(a.timestamp)}</td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
-          </>
-        ) : null}
-        {h.lastUpdated ? <p className="admin-note">Heart data updated: {when(h.lastUpdated)}</p> : null}
-      </section>
-      <section className="admin-section" aria-label="Android External Link Clicks">
-        <h3>
-          <Smartphone size={16} aria-hidden="true" /> Android External Link Clicks
-        </h3>
-        <p className="admin-note">Tracks when Android users click the external {CHARITY_NAME} donation link and how long they spend on the donation page.</p>
-        <div className="stat-grid">
-          <Figure label="Total Clicks" value={l.totalClicks ?? 0} />
-          <Figure label="Unique Users" value={l.uniqueUsers ?? 0} />
-          <Figure label="Returned to App" value={returns} />
-          <Figure label="Avg Time Outside" value={formatDuration(link ? l.avgTimeOutsideSec : undefined)} />
-        </div>
-        {dist && (l.totalClicks ?? 0) > 0 ? (
-          <>
-            <h3>
-              <Timer size={16} aria-hidden="true" /> Time Spent on Donation Page
-            </h3>
-            {bars.map(([label, count, color]) => (
-              <div key={label} className="provider-bar">
-                <div className="provider-bar-label">
-                  <span>{label}</span>
-                  <span>{count ?? 0}</span>
-                </div>
-                <div className="provider-bar-track">
-                  <div className="provider-bar-fill" style={{ width: `${returns ? ((count ?? 0) / returns) * 100 : 0}%`, background: color }} />
-                </div>
-              </div>
-            ))}
-            <p className="admin-note">Longer time on page may indicate the user completed a donation on {CHARITY_NAME}'s website.</p>
-          </>
-        ) : null}
-        {l.recentClicks?.length ? (
-          <>
-            <h3>
-              <ClipboardList size={16} aria-hidden="true" /> Recent Donation Clicks
-            </h3>
-            <table className="admin-table" aria-label="Recent Donation Clicks">
-              <thead>
-                <tr>
-                  <th>User</th>
-                  <th>Clicked</th>
-                  <th>Returned</th>
-                  <th>Time Outside</th>
-                </tr>
-              </thead>
-              <tbody>
-                {l.recentClicks.slice(0, 20).map((c, i) => (
-                  <tr key={i}>
-                    <td title={c.userEmail}>{shortenEmail(c.userEmail, 30)}</td>
-                    <td>{when(c.clickTimestamp)}</td>
-                    <td>{c.returnTimestamp ? when(c.returnTimestamp) : <span className="admin-note">Not returned</span>}</td>
-                    <td className={(c.timeOutsideSec ?? 0) >= 120 ? 'admin-highlight' : undefined}>{formatDuration(c.timeOutsideSec)}</td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
-          </>
-        ) : null}
-      </section>
+      <HeartSection h={h} />
+      <LinkSection l={l} loaded={!!link} />
       <p className="admin-note">Last updated: {updated ? when(updated) : 'Never'}</p>
     </div>
   );

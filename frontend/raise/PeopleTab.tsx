@@ -30,6 +30,40 @@ export interface PeopleTabProps {
 
 type Confirm = { kind: 'add'; rows: PeopleRow[] } | { kind: 'lookup'; rows: PeopleRow[] };
 
+/** One person of the list, with their firm and whether they are in the user's People. */
+function PersonRow({ row: r, rowIndex, ready, onSelect, actions, flash }: { row: PeopleRow; rowIndex: number; ready: boolean; onSelect(id: string): void; actions: PeopleTabProps['actions']; flash: Flash }) {
+  const linkedin = httpAddress(r.person.linkedin);
+  return (
+    <tr aria-rowindex={rowIndex} style={{ height: ROW_HEIGHT }} data-person-row="">
+      <td>
+        <button type="button" className="raise-link" onClick={() => onSelect(r.prospect.id)}>
+          {r.person.name || 'No name'}
+        </button>
+        <PersonActions person={r.person} firmName={r.prospect.name} actions={actions} flash={flash} />
+      </td>
+      <td>{r.person.title || '—'}</td>
+      <td>{humanizeId(r.person.seniority ?? 'other')}</td>
+      <td>
+        <button type="button" className="raise-link" onClick={() => onSelect(r.prospect.id)}>
+          {r.prospect.name}
+        </button>
+        {r.deprecated && <span className="raise-chip">Deprecated</span>}
+      </td>
+      <td>{r.person.emails?.length ? r.person.emails.join(', ') : '—'}</td>
+      <td>
+        {linkedin ? (
+          <a href={linkedin} target="_blank" rel="noopener noreferrer">
+            Profile
+          </a>
+        ) : (
+          '—'
+        )}
+      </td>
+      {ready && <td>{r.status === 'person' ? 'In People' : r.status === 'contact' ? 'Contact only' : 'Not added'}</td>}
+    </tr>
+  );
+}
+
 export function PeopleTab({ data, actions, onSelect, onRefresh, flash, recordMany }: PeopleTabProps) {
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState<PeopleFilter>('all');
@@ -189,38 +223,9 @@ export function PeopleTab({ data, actions, onSelect, onRefresh, flash, recordMan
             </thead>
             <tbody>
               {start > 0 && <tr aria-hidden="true" style={{ height: start * ROW_HEIGHT }} />}
-              {shown.slice(start, end).map((r, i) => {
-                const linkedin = httpAddress(r.person.linkedin);
-                return (
-                  <tr key={r.person.id} aria-rowindex={start + i + 2} style={{ height: ROW_HEIGHT }} data-person-row="">
-                    <td>
-                      <button type="button" className="raise-link" onClick={() => onSelect(r.prospect.id)}>
-                        {r.person.name || 'No name'}
-                      </button>
-                      <PersonActions person={r.person} firmName={r.prospect.name} actions={actions} flash={flash} />
-                    </td>
-                    <td>{r.person.title || '—'}</td>
-                    <td>{humanizeId(r.person.seniority ?? 'other')}</td>
-                    <td>
-                      <button type="button" className="raise-link" onClick={() => onSelect(r.prospect.id)}>
-                        {r.prospect.name}
-                      </button>
-                      {r.deprecated && <span className="raise-chip">Deprecated</span>}
-                    </td>
-                    <td>{r.person.emails?.length ? r.person.emails.join(', ') : '—'}</td>
-                    <td>
-                      {linkedin ? (
-                        <a href={linkedin} target="_blank" rel="noopener noreferrer">
-                          Profile
-                        </a>
-                      ) : (
-                        '—'
-                      )}
-                    </td>
-                    {ready && <td>{r.status === 'person' ? 'In People' : r.status === 'contact' ? 'Contact only' : 'Not added'}</td>}
-                  </tr>
-                );
-              })}
+              {shown.slice(start, end).map((r, i) => (
+                <PersonRow key={r.person.id} row={r} rowIndex={start + i + 2} ready={ready} onSelect={onSelect} actions={actions} flash={flash} />
+              ))}
               {end < shown.length && <tr aria-hidden="true" style={{ height: (shown.length - end) * ROW_HEIGHT }} />}
             </tbody>
           </table>

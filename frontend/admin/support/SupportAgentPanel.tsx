@@ -57,6 +57,32 @@ function LogLine({ line }: { line: SupportAgentEvent }) {
   );
 }
 
+/** The runs of the agent so far; choosing one shows its log. */
+function AgentRunHistory({ runs, highlighted, onSelect }: { runs: readonly SupportAgentRun[]; highlighted: string | null; onSelect(id: string): void }) {
+  if (!runs.length) return null;
+  return (
+    <details open className="agent-history">
+      <summary>Agent runs ({runs.length})</summary>
+      <ul>
+        {runs.map((r) => (
+          <li key={r.id} className={r.id === highlighted ? 'agent-run-selected' : undefined}>
+            <button type="button" className="link-button" onClick={() => onSelect(r.id)}>
+              <strong>{agentRunStatusLabel(r)}</strong> {formatAgentDate(r.createdAt)}
+              {r.shipTarget ? ` · ${shipTargetLabel(r.shipTarget)}` : ''}
+              {r.launchedBy ? ` · ${r.launchedBy}` : ''}
+            </button>
+            {isHttp(r.agentUrl) ? (
+              <a href={r.agentUrl} target="_blank" rel="noreferrer noopener">
+                Cursor
+              </a>
+            ) : null}
+          </li>
+        ))}
+      </ul>
+    </details>
+  );
+}
+
 export function SupportAgentPanel({ canApprove, onUntrusted, onError, onRunSettled }: SupportAgentPanelProps) {
   const authToken = useServiceSession();
   const [state, setState] = useState<AgentState>(INITIAL_AGENT_STATE);
@@ -227,27 +253,7 @@ export function SupportAgentPanel({ canApprove, onUntrusted, onError, onRunSettl
         </p>
       ) : null}
       {view.showingLatest && current?.status === 'error' && current.lastError ? <p className="admin-error-line">{current.lastError}</p> : null}
-      {view.history.length ? (
-        <details open className="agent-history">
-          <summary>Agent runs ({view.history.length})</summary>
-          <ul>
-            {view.history.map((r) => (
-              <li key={r.id} className={r.id === highlighted ? 'agent-run-selected' : undefined}>
-                <button type="button" className="link-button" onClick={() => setSelectedId(r.id)}>
-                  <strong>{agentRunStatusLabel(r)}</strong> {formatAgentDate(r.createdAt)}
-                  {r.shipTarget ? ` · ${shipTargetLabel(r.shipTarget)}` : ''}
-                  {r.launchedBy ? ` · ${r.launchedBy}` : ''}
-                </button>
-                {isHttp(r.agentUrl) ? (
-                  <a href={r.agentUrl} target="_blank" rel="noreferrer noopener">
-                    Cursor
-                  </a>
-                ) : null}
-              </li>
-            ))}
-          </ul>
-        </details>
-      ) : null}
+      <AgentRunHistory runs={view.history} highlighted={highlighted} onSelect={setSelectedId} />
     </section>
   );
 }

@@ -33,6 +33,32 @@ export interface LinkedInNetworkPanelProps {
 }
 
 /** The user's imported LinkedIn network inside People; every change goes through the network record. */
+/** Rows register their elements; `scrollToRow` brings one into view once it is drawn. */
+function useRowScroll() {
+  const rows = useRef(new Map<string, HTMLElement>());
+  const [focusRow, setFocusRow] = useState<{ key: string; token: number } | null>(null);
+  const registerRow = useCallback((key: string, el: HTMLElement | null) => {
+    if (el) rows.current.set(key, el);
+    else rows.current.delete(key);
+  }, []);
+  const scrollToRow = useCallback((key: string, token: number) => setFocusRow({ key, token }), []);
+  // Two frames after the row is on screen, so the list has its final layout.
+  useEffect(() => {
+    if (!focusRow) return;
+    const row = rows.current.get(focusRow.key);
+    if (!row) return;
+    let second = 0;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => {
+        row.scrollIntoView?.({ behavior: 'smooth', block: 'center' });
+        setFocusRow(null);
+      });
+    });
+    return () => { cancelAnimationFrame(first); cancelAnimationFrame(second); };
+  });
+  return { registerRow, scrollToRow };
+}
+
 export function LinkedInNetworkPanel(props: LinkedInNetworkPanelProps) {
   const { t, language } = useLanguage();
   const n = props.network;
@@ -52,12 +78,7 @@ export function LinkedInNetworkPanel(props: LinkedInNetworkPanelProps) {
   const [insightsMounted, setInsightsMounted] = useState(false);
   const panelRef = useRef<HTMLElement>(null);
   const endMarker = useRef<HTMLDivElement>(null);
-  const rows = useRef(new Map<string, HTMLElement>());
-  const [focusRow, setFocusRow] = useState<{ key: string; token: number } | null>(null);
-  const registerRow = useCallback((key: string, el: HTMLElement | null) => {
-    if (el) rows.current.set(key, el);
-    else rows.current.delete(key);
-  }, []);
+  const { registerRow, scrollToRow } = useRowScroll();
   useEffect(() => {
     if (section === 'insights') setInsightsMounted(true);
   }, [section]);
@@ -93,24 +114,8 @@ export function LinkedInNetworkPanel(props: LinkedInNetworkPanelProps) {
     const at = sortNetworkPeople(n.people).indexOf(p);
     setLimit((l) => Math.max(l, at + 1));
     setOpenPerson(p);
-    setFocusRow({ key: p.key, token: focusPersonKeyToken });
-  }, [focusPersonKey, focusPersonKeyToken, n.people]);
-
-  // Two frames after the row is on screen, so the list has its final layout.
-  useEffect(() => {
-    if (!focusRow) return;
-    const row = rows.current.get(focusRow.key);
-    if (!row) return;
-    let second = 0;
-    const first = requestAnimationFrame(() => {
-      second = requestAnimationFrame(() => {
-        row.scrollIntoView?.({ behavior: 'smooth', block: 'center' });
-        setFocusRow(null);
-      });
-    });
-    return () => { cancelAnimationFrame(first); cancelAnimationFrame(second); };
-  });
-
+    scrollToRow(p.key, focusPersonKeyToken);
+  }, [focusPersonKey, focusPersonKeyToken, n.people, scrollToRow]);
 
   // The people list grows as its end comes into view; without a visibility observer only the button does.
   const total = filtered.length;

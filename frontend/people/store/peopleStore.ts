@@ -1,8 +1,8 @@
 // The one owner of the user's people directory, composed of parts it owns: the state and its published
 // view (peopleStoreState), loading from the encrypted view cache and the service (peopleLoading), saving
 // every change encrypted through one ordered chain with guards against wiping the forgotten list or the
-// Special vault (peopleSaves), the intake and the duplicate repair; here the directory operations, each
-// recorded for undo. No React here; `usePeopleStore` is a thin adapter.
+// Special vault (peopleSaves), the Special vault itself (peopleSpecialVault), the intake and the duplicate
+// repair; here the directory operations, each recorded for undo. No React here; `usePeopleStore` is a thin adapter.
 
 import { UNDO_ACTION_TYPES } from '../../store/undoManager';
 import type { Contact, SourceHistoryEntry } from '../contact';

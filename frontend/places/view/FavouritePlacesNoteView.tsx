@@ -46,6 +46,27 @@ export interface FavouritePlacesNoteViewProps {
 
 const ALL_TYPES = (): Set<string> => new Set(FAVOURITE_PLACE_TYPES);
 
+/**
+ * A long list draws its cards in batches as the user scrolls to its end; a new filter or source starts
+ * from the first batch again. `moreRef` goes on the element below the last card drawn.
+ */
+function useCardBatches(groups: Parameters<typeof limitCards>[0], filters: PlaceFilters, sourceId: string) {
+  const [cardLimit, setCardLimit] = useState(CARD_BATCH);
+  useEffect(() => setCardLimit(CARD_BATCH), [filters, sourceId]);
+  const drawn = useMemo(() => limitCards(groups, cardLimit), [groups, cardLimit]);
+  const moreRef = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const sentinel = moreRef.current;
+    if (!sentinel || drawn.hidden === 0 || typeof IntersectionObserver === 'undefined') return undefined;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) setCardLimit((l) => l + CARD_BATCH);
+    });
+    observer.observe(sentinel);
+    return () => observer.disconnect();
+  }, [drawn.hidden]);
+  return { drawn, moreRef };
+}
+
 export function FavouritePlacesNoteView({
   note, onChangeIntro, onAddPlace, onEditPlace, onDeletePlace, onOpenHotelInfo, onToggleLoved, onDetailOpenChange, onMobileBack, onShowOnGlobe,
   onCopyFavoritePlace, notes = [], onSelectNote, revealPlaceId = null, revealPlaceToken = 0, encryptionKey = null, contacts = [],
@@ -74,20 +95,7 @@ export function FavouritePlacesNoteView({
   const filtered = useMemo(() => filterFavouritePlaces(listed, filters), [listed, filters]);
   const filterActive = filters.city !== '' || filters.text.trim() !== '' || filters.types.size !== FAVOURITE_PLACE_TYPES.length;
   const groups = useMemo(() => groupFavouritePlaces(filtered, own ? notes : [], filterActive), [filtered, own, notes, filterActive]);
-  // A long list draws its cards in batches as the user scrolls to its end.
-  const [cardLimit, setCardLimit] = useState(CARD_BATCH);
-  useEffect(() => setCardLimit(CARD_BATCH), [filters, sourceId]);
-  const drawn = useMemo(() => limitCards(groups, cardLimit), [groups, cardLimit]);
-  const moreRef = useRef<HTMLDivElement | null>(null);
-  useEffect(() => {
-    const sentinel = moreRef.current;
-    if (!sentinel || drawn.hidden === 0 || typeof IntersectionObserver === 'undefined') return undefined;
-    const observer = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) setCardLimit((l) => l + CARD_BATCH);
-    });
-    observer.observe(sentinel);
-    return () => observer.disconnect();
-  }, [drawn.hidden]);
+  const { drawn, moreRef } = useCardBatches(groups, filters, sourceId);
   // Stock photos are fetched for the cards drawn, not for every entry of a long list.
   useEffect(() => {
     if (!authToken || !encryptionKey) return;

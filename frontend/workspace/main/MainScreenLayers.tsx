@@ -26,8 +26,90 @@ const RelationshipDiscoveryModal = lazy(() => import('../../ai/relationships/Rel
 // The trips window and its model load the first time a trips tab opens.
 const TripsWorkspaceModal = lazy(() => import('./tripsWindow'));
 
+/** The windows whose code loads the first time they open: the graph, the trips window and relationship discovery. */
+function LoadedOnOpen({ scope }: { scope: MainScreenScope }) {
+  const { user, hook, notes, encryptionKey, sessionToken, tabs, reminders, favouritePlaces, selection, wiring, ai, handlers, discovery, discoveryAi, graphNotes, help, onOpenNote, placesTripsHost } = scope;
+  return (
+    <>
+    {handlers.graph.isOpen ? (
+      <Suspense fallback={null}>
+        <GraphModal
+          isOpen
+          onClose={handlers.onCloseGraph}
+          notes={graphNotes}
+          subject={handlers.graph.subject}
+          icon={handlers.graph.icon}
+          centeredNoteId={handlers.graph.centeredNoteId}
+          onNodeClick={(id) => {
+            tabs.showNotes();
+            selection.onSelectNote(id);
+            selection.setScrollToNoteId(id);
+          }}
+          onRebuildGraphIndex={handlers.onRebuildGraphIndex}
+          loadNoteContent={hook.loadNoteContent}
+          onDiscoverRelationships={() => discovery.open(null)}
+        />
+      </Suspense>
+    ) : null}
+    {tabs.isTripsActive ? (
+      <Suspense fallback={<TripsWorkspaceLoading onClose={tabs.showNotes} />}>
+        <TripsWorkspaceModal
+          isOpen
+          onClose={tabs.showNotes}
+          onLeave={(tab) => (tab === 'places' ? tabs.showPlaces() : tab === 'entertainment' ? tabs.showEntertainment() : tabs.showNotes())}
+          onReady={tabs.markTripsReady}
+          onNavigatePane={tabs.openTrips}
+          initialPane={tabs.tripsPane}
+          focusTarget={tabs.tripsFocus}
+          authToken={sessionToken}
+          encryptionKey={encryptionKey}
+          user={user}
+          people={wiring.people}
+          contacts={wiring.people.contacts}
+          reminders={reminders}
+          ai={ai?.client ?? null}
+          syncedEvents={wiring.calendar.syncedEvents}
+          isCalendarConnected={wiring.calendar.calendarConnected === true || wiring.calendar.syncedEvents.length > 0}
+          notes={notes}
+          loadNoteContent={hook.loadNoteContent}
+          noteOps={{ createNote: hook.createNote, updateNote: hook.updateNote, loadNoteContent: hook.loadNoteContent }}
+          linkedInNetwork={wiring.network}
+          favoritePlaces={favouritePlaces}
+          {...placesTripsHost}
+          onAIHelp={help.openHelp}
+          onCreateNote={handlers.onCreateMeetingNote}
+          onSelectNote={(note: unknown) => {
+            const id = typeof note === 'string' ? note : (note as { id?: unknown } | null)?.id;
+            if (typeof id === 'string' && id) selection.onSelectNote(id);
+          }}
+        />
+      </Suspense>
+    ) : null}
+    {discovery.isOpen && discovery.scope ? (
+      <Suspense fallback={null}>
+        <RelationshipDiscoveryModal
+          isOpen
+          onClose={discovery.close}
+          notes={discovery.scope.notes}
+          folderName={discovery.scope.folderName}
+          summaryCache={discoveryAi.summaryCache}
+          aiEnabled={discoveryAi.isEnabled}
+          onOpenAiSettings={() => {
+            discovery.close();
+            wiring.openers.onSettings('openai');
+          }}
+          onApplyRelationships={discovery.onApplyRelationships}
+          onNavigateToNote={onOpenNote}
+          loadNoteContent={hook.loadNoteContent}
+        />
+      </Suspense>
+    ) : null}
+    </>
+  );
+}
+
 export function MainScreenLayers({ scope }: { scope: MainScreenScope }) {
-  const { user, hook, notes, encryptionKey, sessionToken, ready, tabs, modals, reminders, undo, visibleNotes, favouritePlaces, selection, wiring, ai, aiSlot, handlers, discovery, discoveryAi, graphNotes, updatesHistoryOpen, setUpdatesHistoryOpen, setHasSubscription, reminderPicker, aiCommands, help, splitMerge, firstRun, onOpenNote, onSelectTab, openTrips, editorShare, placesTripsHost, queued } = scope;
+  const { user, hook, encryptionKey, ready, tabs, modals, reminders, undo, visibleNotes, selection, wiring, ai, aiSlot, handlers, updatesHistoryOpen, setUpdatesHistoryOpen, setHasSubscription, reminderPicker, aiCommands, help, splitMerge, firstRun, onOpenNote, onSelectTab, openTrips, editorShare, queued } = scope;
   return (
     <>
     <GuardedAiSummaryProcessor
@@ -136,79 +218,7 @@ export function MainScreenLayers({ scope }: { scope: MainScreenScope }) {
       needsPassphrase={hook.needsPassphrase}
       capture={<SmartCaptureHost scope={scope} />}
     />
-    {handlers.graph.isOpen ? (
-      <Suspense fallback={null}>
-        <GraphModal
-          isOpen
-          onClose={handlers.onCloseGraph}
-          notes={graphNotes}
-          subject={handlers.graph.subject}
-          icon={handlers.graph.icon}
-          centeredNoteId={handlers.graph.centeredNoteId}
-          onNodeClick={(id) => {
-            tabs.showNotes();
-            selection.onSelectNote(id);
-            selection.setScrollToNoteId(id);
-          }}
-          onRebuildGraphIndex={handlers.onRebuildGraphIndex}
-          loadNoteContent={hook.loadNoteContent}
-          onDiscoverRelationships={() => discovery.open(null)}
-        />
-      </Suspense>
-    ) : null}
-    {tabs.isTripsActive ? (
-      <Suspense fallback={<TripsWorkspaceLoading onClose={tabs.showNotes} />}>
-        <TripsWorkspaceModal
-          isOpen
-          onClose={tabs.showNotes}
-          onLeave={(tab) => (tab === 'places' ? tabs.showPlaces() : tab === 'entertainment' ? tabs.showEntertainment() : tabs.showNotes())}
-          onReady={tabs.markTripsReady}
-          onNavigatePane={tabs.openTrips}
-          initialPane={tabs.tripsPane}
-          focusTarget={tabs.tripsFocus}
-          authToken={sessionToken}
-          encryptionKey={encryptionKey}
-          user={user}
-          people={wiring.people}
-          contacts={wiring.people.contacts}
-          reminders={reminders}
-          ai={ai?.client ?? null}
-          syncedEvents={wiring.calendar.syncedEvents}
-          isCalendarConnected={wiring.calendar.calendarConnected === true || wiring.calendar.syncedEvents.length > 0}
-          notes={notes}
-          loadNoteContent={hook.loadNoteContent}
-          noteOps={{ createNote: hook.createNote, updateNote: hook.updateNote, loadNoteContent: hook.loadNoteContent }}
-          linkedInNetwork={wiring.network}
-          favoritePlaces={favouritePlaces}
-          {...placesTripsHost}
-          onAIHelp={help.openHelp}
-          onCreateNote={handlers.onCreateMeetingNote}
-          onSelectNote={(note: unknown) => {
-            const id = typeof note === 'string' ? note : (note as { id?: unknown } | null)?.id;
-            if (typeof id === 'string' && id) selection.onSelectNote(id);
-          }}
-        />
-      </Suspense>
-    ) : null}
-    {discovery.isOpen && discovery.scope ? (
-      <Suspense fallback={null}>
-        <RelationshipDiscoveryModal
-          isOpen
-          onClose={discovery.close}
-          notes={discovery.scope.notes}
-          folderName={discovery.scope.folderName}
-          summaryCache={discoveryAi.summaryCache}
-          aiEnabled={discoveryAi.isEnabled}
-          onOpenAiSettings={() => {
-            discovery.close();
-            wiring.openers.onSettings('openai');
-          }}
-          onApplyRelationships={discovery.onApplyRelationships}
-          onNavigateToNote={onOpenNote}
-          loadNoteContent={hook.loadNoteContent}
-        />
-      </Suspense>
-    ) : null}
+    <LoadedOnOpen scope={scope} />
     <UndoHistoryModal
       isOpen={undo.showStackModal}
       onClose={() => undo.setShowStackModal(false)}

@@ -61,6 +61,63 @@ function clearSoon(flag: MutableRefObject<boolean>) {
   }, 0);
 }
 
+/** What the page's own history holds for Back and Forward to follow. */
+interface HistoryFollow {
+  pendingBack: MutableRefObject<boolean>;
+  isHandlingPopState: MutableRefObject<boolean>;
+  navigationDepth: MutableRefObject<number>;
+  live: MutableRefObject<{ isMobile: boolean; mobileView: MobileView; isFullscreen: boolean }>;
+  editorLeft: MutableRefObject<EditorLeft>;
+  noteRestore: MutableRefObject<NoteRestore>;
+  smartFolderRestore: MutableRefObject<SmartFolderRestore>;
+  setMobileView(view: MobileView): void;
+  setIsFullscreen(on: boolean): void;
+}
+
+/** Back or Forward reached `state`: show the view, note and full screen it was written for. */
+function followHistoryEntry(state: unknown, c: HistoryFollow): void {
+  if (c.pendingBack.current) {
+    c.pendingBack.current = false;
+    c.setMobileView('sidebar');
+    c.setIsFullscreen(false);
+    c.navigationDepth.current = 0;
+    window.history.replaceState(entry('sidebar', 0), '');
+    clearSoon(c.isHandlingPopState);
+    return;
+  }
+  // The editor hands over its pending change, then every pending save is written.
+  setTimeout(() => {
+    window.dispatchEvent(new Event(FLUSH_EDITOR_EVENT));
+    window.dispatchEvent(new Event(FLUSH_SAVES_EVENT));
+  }, 0);
+  if (isAppHistoryState(state)) {
+    c.isHandlingPopState.current = true;
+    c.navigationDepth.current = typeof state.depth === 'number' ? state.depth : 0;
+    if (state.view === 'sidebar') {
+      if (c.live.current.isMobile && c.live.current.mobileView === 'editor') c.editorLeft.current?.();
+      c.setMobileView('sidebar');
+    } else if (state.view === 'editor') {
+      c.setMobileView('editor');
+    }
+    // An entry that was not written in full screen leaves it: Back from full screen ends it.
+    c.setIsFullscreen(state.fullscreen === true);
+    if (state.noteId) c.noteRestore.current?.(state.noteId);
+    if (state.isSmartFolderNavigation) c.smartFolderRestore.current?.(null);
+    clearSoon(c.isHandlingPopState);
+    return;
+  }
+  if (state && typeof state === 'object' && 'modal' in state) return;
+  if (c.live.current.mobileView === 'editor' || c.live.current.isFullscreen) {
+    if (c.live.current.isMobile && c.live.current.mobileView === 'editor') c.editorLeft.current?.();
+    c.isHandlingPopState.current = true;
+    c.setMobileView('sidebar');
+    c.setIsFullscreen(false);
+    c.navigationDepth.current = 0;
+    window.history.pushState(entry('sidebar', 0), '');
+    clearSoon(c.isHandlingPopState);
+  }
+}
+
 export function useDashboardLayout(): DashboardLayout {
   const [isFullscreen, setIsFullscreen] = useState(false);
   const [isMobile, setIsMobile] = useState(() => isNarrowWindow(window.innerWidth));
@@ -170,49 +227,8 @@ export function useDashboardLayout(): DashboardLayout {
   }, []);
 
   useEffect(() => {
-    const onPop = (event: PopStateEvent) => {
-      if (pendingBack.current) {
-        pendingBack.current = false;
-        setMobileView('sidebar');
-        setIsFullscreen(false);
-        navigationDepth.current = 0;
-        window.history.replaceState(entry('sidebar', 0), '');
-        clearSoon(isHandlingPopState);
-        return;
-      }
-      // The editor hands over its pending change, then every pending save is written.
-      setTimeout(() => {
-        window.dispatchEvent(new Event(FLUSH_EDITOR_EVENT));
-        window.dispatchEvent(new Event(FLUSH_SAVES_EVENT));
-      }, 0);
-      const state: unknown = event.state;
-      if (isAppHistoryState(state)) {
-        isHandlingPopState.current = true;
-        navigationDepth.current = typeof state.depth === 'number' ? state.depth : 0;
-        if (state.view === 'sidebar') {
-          if (live.current.isMobile && live.current.mobileView === 'editor') editorLeft.current?.();
-          setMobileView('sidebar');
-        } else if (state.view === 'editor') {
-          setMobileView('editor');
-        }
-        // An entry that was not written in full screen leaves it: Back from full screen ends it.
-        setIsFullscreen(state.fullscreen === true);
-        if (state.noteId) noteRestore.current?.(state.noteId);
-        if (state.isSmartFolderNavigation) smartFolderRestore.current?.(null);
-        clearSoon(isHandlingPopState);
-        return;
-      }
-      if (state && typeof state === 'object' && 'modal' in state) return;
-      if (live.current.mobileView === 'editor' || live.current.isFullscreen) {
-        if (live.current.isMobile && live.current.mobileView === 'editor') editorLeft.current?.();
-        isHandlingPopState.current = true;
-        setMobileView('sidebar');
-        setIsFullscreen(false);
-        navigationDepth.current = 0;
-        window.history.pushState(entry('sidebar', 0), '');
-        clearSoon(isHandlingPopState);
-      }
-    };
+    const onPop = (event: PopStateEvent) =>
+      followHistoryEntry(event.state, { pendingBack, isHandlingPopState, navigationDepth, live, editorLeft, noteRestore, smartFolderRestore, setMobileView, setIsFullscreen });
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
   }, []);

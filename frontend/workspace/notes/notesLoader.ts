@@ -1,125 +1,29 @@
 // Filling the main screen after unlock: the encrypted local cache first, the service only after;
-// restore or start fresh on a device without data; imports; and the two backup restores.
+// restore or start fresh on a device without data; imports (through the importer); and the two backup restores.
 
-import type { GetAllNotesProgress, HeldNotes, ImportedNoteInput, ImportNotesResult, NoteRecord, SearchIndex } from '../../store/base/noteTypes';
-import type { CycleResult, Folder, PushResult, RestoreResult, SmartFolder, SyncProgress } from '../../store/base/syncTypes';
-import { isValidQueueId } from './emailQueueClient';
-import type { FirstScreen, FirstScreenStore } from './firstScreen';
-import type { FoldersModel, SmartFoldersModel } from './folders';
-import { extractSearchableText, searchableTextWithoutDocument } from '../../store/base/noteText';
+import type { GetAllNotesProgress, NoteRecord } from '../../store/base/noteTypes';
+import type { RestoreResult, SmartFolder, SyncProgress } from '../../store/base/syncTypes';
 import { withoutFavouritePlacesNotes } from '../../store/base/noteTags';
 import { excludeTripCollaborationNotes } from '../../sharing/tripCollaborationNotes';
-import type { LoadingProgress, NotesListModel } from './notesList';
-import { RECENT_IMPORT_MS } from './recentlySaved';
+import type { LoadingProgress } from './notesList';
 import { screenErrorText } from './screenErrorText';
 import { interfaceText } from '../../core/i18n/interfaceText';
-import { beginImport } from '../../core/importActivity';
 import { nextFrame } from '../../core/device/nextFrame';
-import { yieldToEventLoop } from '../../store/base/idb';
-import type { SearchIndexModel } from './searchIndex';
-import { STARTED_FRESH_KEY, type KeyValue, type SyncStateModel } from './syncState';
+import { STARTED_FRESH_KEY } from './syncState';
+import type { LoaderDeps } from './notesLoaderDeps';
+import { NotesImporter } from './notesImporter';
 
 export const RELOADING_FROM_SERVER_KEY = 'quillvane_reloading_from_server';
 /** A load still marked running after this long is given up, so the screen never stays on a spinner. */
 export const LOAD_WATCHDOG_MS = 30_000;
-const HISTORY_LIMIT_CHARS = 512_000;
 /** Progress lines shown on the loading and restore screens, in the interface language. */
 const loadText = (key: string, vars?: Record<string, string | number>) => interfaceText(`header.${key}`, vars);
-/** Notes saved per bulk create: one store transaction and one history write each. */
-export const IMPORT_BATCH_SIZE = 50;
-/** During an import the list is published again once it would grow by this share of the run. */
-const IMPORT_LIST_GROWTH = 0.25;
 /**
  * During a restore the list is published again once it would grow by this share: each publish is a
  * pass over the whole list on the page thread the restore's own writes need, and the restore screen
  * counts the notes meanwhile.
  */
 const RESTORE_LIST_GROWTH = 0.5;
-
-export interface LoaderSyncPort {
-  hasCache(): Promise<boolean>;
-  getAllNotes(onProgress?: (p: unknown) => void): Promise<NoteRecord[]>;
-  getDecryptionFailureCount(): number;
-  getDecryptionFailureDetails(): unknown;
-  getDirtyCount(): Promise<number>;
-  pushDirtyNotes(): Promise<PushResult>;
-  deltaSync(): Promise<CycleResult>;
-  backgroundSync(showProgress?: boolean): Promise<CycleResult>;
-  /** The notes as stored: inline data moved out to attachments, so their bodies are short. */
-  /** `held`: the notes the device may hold already; absent, any may be. */
-  createNotes(notes: NoteRecord[], options?: { history?: (note: NoteRecord) => boolean; push?: boolean; index?: boolean; held?: HeldNotes }): Promise<NoteRecord[]>;
-  /** When offered, an import pushes once at its end rather than after every batch. */
-  schedulePush?(delayMs?: number): void;
-  restoreFromBackup(onProgress: (p: SyncProgress) => void, onRows?: (notes: NoteRecord[]) => void): Promise<RestoreResult | null>;
-  /** Decrypted bodies of stored notes, for reading their search text. */
-  readBodies?(ids: string[]): Promise<Map<string, string>>;
-  /** Whether the service holds the note as stored here. */
-  isNoteUploaded?(id: string): Promise<boolean>;
-  /** Deletes the attachments first stored for these notes, in one write. */
-  deleteBlobsOfNotes?(noteIds: string[]): Promise<unknown>;
-  /** Stores links read from the bodies of restored notes. */
-  recordLinks?(links: Record<string, string[]>): Promise<void>;
-  restoreFromPointInTimeBackup(type: string, file: string, onProgress: (p: SyncProgress) => void): Promise<RestoreResult | null>;
-  saveFolders(folders: Folder[]): Promise<unknown>;
-}
-
-export interface EncryptionSetters {
-  setNeedsPassphrase(v: boolean): void;
-  setHasDecryptionFailures(v: boolean): void;
-  setDecryptionFailureDetails(v: unknown): void;
-}
-
-export interface LoaderDeps {
-  sync: LoaderSyncPort;
-  notes: NotesListModel;
-  syncState: SyncStateModel;
-  searchIndex: SearchIndexModel;
-  folders: FoldersModel;
-  smartFolders: SmartFoldersModel;
-  storage: KeyValue;
-  session: KeyValue;
-  checkServerData: (token: string) => Promise<{ ok: boolean; hasData?: boolean; noteCount?: number; sessionExpired?: boolean }>;
-  sanitize: (html: string) => string;
-  randomId: () => string;
-  auth: () => { sessionToken: string | null; encryptionKey: CryptoKey | null };
-  encryption: () => EncryptionSetters;
-  isRestoreCancelled: (error: unknown) => boolean;
-  delay?: (ms: number) => Promise<void>;
-  /** Runs `run` before the next paint; tests pass their own. */
-  nextFrame?: (run: () => void) => { cancel(): void };
-  /** Where the list's last first screenful is kept; without it a cached open paints what it reads. */
-  firstScreen?: FirstScreenStore;
-  onFirstScreenPainted?: (shown: FirstScreen) => void;
-}
-
-export type { ImportedNoteInput, ImportNotesResult } from '../../store/base/noteTypes';
-
-/** The origin label and format recorded for one imported note. */
-// What a batch holds is read once per batch, not once per note: a scan per note was quadratic.
-const batchKinds = new WeakMap<readonly ImportedNoteInput[], { oneNote: boolean; enml: boolean }>();
-function kindsOf(batch: readonly ImportedNoteInput[]): { oneNote: boolean; enml: boolean } {
-  let kinds = batchKinds.get(batch);
-  if (!kinds) batchKinds.set(batch, (kinds = { oneNote: batch.some((n) => n.pageId || n.section), enml: batch.some((n) => n._rawEnml) }));
-  return kinds;
-}
-
-export function importSourceLabel(format: string | null, note: ImportedNoteInput, batch: readonly ImportedNoteInput[]): { source: string; format: string | null } {
-  if (format === 'onenote' || kindsOf(batch).oneNote) return { source: 'onenote-graph', format: 'onenote' };
-  if (format === 'enex' || note._rawEnml) return { source: 'evernote-enex', format: 'enex' };
-  if (format === 'html') return { source: 'evernote-html', format: 'html' };
-  // An Evernote batch whose note matched neither Evernote row is a plain import.
-  if (kindsOf(batch).enml) return { source: 'import', format: null };
-  switch (format) {
-    case 'roam':
-      return { source: 'roam', format: 'roam' };
-    case 'apple_notes':
-      return { source: 'apple-notes', format: 'apple_notes' };
-    case 'linkedin':
-      return { source: 'linkedin', format: 'linkedin' };
-    default:
-      return { source: 'import', format: null };
-  }
-}
 
 /** A note of the store's listing in the form the list keeps. */
 export function listFormOfStored(n: NoteRecord): NoteRecord {
@@ -176,7 +80,11 @@ export function shownNoteCount(notes: readonly NoteRecord[]): number {
 }
 
 export class NotesLoader {
-  constructor(private readonly deps: LoaderDeps) {}
+  private readonly importer: NotesImporter;
+
+  constructor(private readonly deps: LoaderDeps) {
+    this.importer = new NotesImporter(deps);
+  }
 
   private get ready() {
     const a = this.deps.auth();
@@ -443,234 +351,10 @@ export class NotesLoader {
     }
   };
 
-  /**
-   * Saves imported notes in batches: each batch one bulk create of the sync manager (one store
-   * transaction, one push) with its "created" history entries, listed at most once a frame. The
-   * signal is checked before each note and each batch, so nothing after a cancel is saved; the notes
-   * saved until then stay.
-   */
-  importNotes = async (
-    batch: ImportedNoteInput[],
-    onProgress?: (position: number, title: string) => void,
-    format: string | null = null,
-    options: { signal?: AbortSignal; cleanContent?: (index: number) => boolean | Promise<boolean> } = {},
-  ): Promise<ImportNotesResult> => {
-    if (!this.ready) throw new Error('Not authenticated or encryption not initialized');
-    const { sync, notes } = this.deps;
-    const { signal, cleanContent } = options;
-    const frame = this.deps.nextFrame ?? nextFrame;
-    const success: NoteRecord[] = [];
-    const failed: { note: ImportedNoteInput; error: string }[] = [];
-    const entries: SearchIndex = {};
-    let pending: { record: NoteRecord; input: ImportedNoteInput }[] = [];
-    // Only a note that brings its own id can be one the device holds; a new id replaces nothing.
-    const kept = new Set<string>();
-    // Stored batches wait here for the next frame: the main screen renders once per frame however
-    // many batches landed in it, not once per batch.
-    let listed = 0;
-    let landedEntries: SearchIndex = {};
-    let publishing: { cancel(): void } | null = null;
-    const publish = () => {
-      publishing = null;
-      if (listed === success.length) return;
-      listed = success.length;
-      const freshEntries = landedEntries;
-      landedEntries = {};
-      // The page's map follows first, so listed notes are never taken for unindexed ones and read
-      // again. The whole map is saved once, at the end: a tab closed before then leaves the notes
-      // without entries, which the next open reads from their bodies.
-      this.deps.searchIndex.setSearchIndex((index) => ({ ...index, ...freshEntries }));
-      // The imported notes lead the list in the order they came in.
-      const ids = new Set(success.map((n) => n.id));
-      const shown = success.slice();
-      notes.setNotes((list) => [...shown, ...list.filter((n) => !ids.has(n.id))]);
-    };
-    // The stored bodies hold images by reference and are already clean: the patterns read their text
-    // without a document, which only a rare body still needs.
-    const textOf = (n: NoteRecord) => searchableTextWithoutDocument(n.content, n.title, n.tags) ?? extractSearchableText(n.content ?? '', n.title, n.tags);
-    // A batch's encryption and writes wait on other threads: the next batch is made meanwhile, so
-    // two are written at once at most, and each lands after the one before it, in input order.
-    let writing: Promise<void> = Promise.resolve();
-    const land = (chunk: typeof pending, stored: NoteRecord[] | Error) => {
-      if (stored instanceof Error) {
-        console.error(`Failed to import a batch of ${chunk.length} notes:`, stackOf(stored));
-        for (const { input } of chunk) failed.push({ note: input, error: stored.message });
-        return;
-      }
-      for (const record of stored) {
-        const saved = { ...record, contentLoaded: true };
-        success.push(saved);
-        landedEntries[saved.id] = entries[saved.id] = textOf(saved);
-      }
-      // Every publish costs the main screen a pass over the whole list, and the wizard shows the
-      // progress meanwhile: the list follows at the first batch, then once a quarter of the run more.
-      if (listed === 0 || success.length - listed >= batch.length * IMPORT_LIST_GROWTH) publishing ??= frame(publish);
-    };
-    /** Starts writing the pending notes; resolves once the batch before them has landed. */
-    const saveBatch = (): Promise<void> => {
-      const chunk = pending;
-      pending = [];
-      const earlier = writing;
-      if (!chunk.length) return earlier;
-      for (const { record } of chunk) notes.recentlySaved.mark(record.id, RECENT_IMPORT_MS);
-      const stored = sync
-        .createNotes(
-          chunk.map((c) => c.record),
-          {
-            history: (n) => typeof n.content === 'string' && n.content.length < HISTORY_LIMIT_CHARS,
-            push: !sync.schedulePush,
-            index: false,
-            held: kept,
-          },
-        )
-        .catch((error: unknown) => (error instanceof Error ? error : new Error(String(error))));
-      writing = earlier.then(async () => land(chunk, await stored));
-      return earlier;
-    };
-    let cancelled = false;
-    const endImport = beginImport();
-    try {
-      for (let i = 0; i < batch.length; i += 1) {
-        if (signal?.aborted) {
-          cancelled = true;
-          break;
-        }
-        // A body the sanitiser is still on is waited for here, while the batches before it are written.
-        let clean = cleanContent?.(i) ?? false;
-        if (typeof clean !== 'boolean') clean = await clean;
-        if (signal?.aborted) {
-          cancelled = true;
-          break;
-        }
-        const input = batch[i];
-        if (onProgress && (i % 5 === 0 || i === batch.length - 1)) onProgress(i + 1, input.title || 'Untitled');
-        // An id from another program must still be one the service accepts.
-        const id = input.id && isValidQueueId(input.id) ? input.id : this.deps.randomId();
-        if (id === input.id) kept.add(id);
-        try {
-          pending.push({ record: this.importedRecord(id, input, format, batch, clean), input });
-        } catch (error) {
-          console.error(`Failed to import note at position ${i + 1}:`, stackOf(error));
-          failed.push({ note: input, error: (error as Error)?.message ?? String(error) });
-        }
-        if (pending.length >= IMPORT_BATCH_SIZE) {
-          if (signal?.aborted) {
-            cancelled = true;
-            break;
-          }
-          await saveBatch();
-        }
-        if ((i + 1) % 10 === 0) await yieldToEventLoop();
-      }
-      if (signal?.aborted) cancelled = true;
-      if (!cancelled) saveBatch();
-      await writing;
-      // Whatever is stored is listed before the import answers, cancelled or not.
-      (publishing as { cancel(): void } | null)?.cancel();
-      publish();
-    } finally {
-      endImport();
-    }
-    // The index goes first: an upload reads and decrypts every new image, and the index's write
-    // would wait behind that on the same crypto thread. Uploading while later batches are still
-    // being written would slow the import down too.
-    if (Object.keys(entries).length > 0) await this.deps.searchIndex.mergeEntries(entries);
-    // A cancelled run is discarded by the wizard: uploading it first would only send it twice.
-    if (success.length > 0 && !cancelled) sync.schedulePush?.();
-    return { success, failed, cancelled };
-  };
+  importNotes: NotesImporter['importNotes'] = (batch, onProgress, format, options) => this.importer.importNotes(batch, onProgress, format, options);
+  discardImportedNotes = (ids: string[]): Promise<void> => this.importer.discardImportedNotes(ids);
+  watchUpload: NotesImporter['watchUpload'] = (ids, onState) => this.importer.watchUpload(ids, onState);
 
-  /** Removes the notes a cancelled import saved, with their search entries, history and the attachments they brought. */
-  discardImportedNotes = async (ids: string[]): Promise<void> => {
-    if (!ids.length) return;
-    const result = await this.deps.notes.deleteNotes(ids);
-    if (result.failed.length) throw new Error(result.failed[0].error);
-    await this.deps.sync.deleteBlobsOfNotes?.(ids);
-  };
-
-  /**
-   * Follows the upload of `ids`: 'later' while the device is offline or the sync failed,
-   * 'uploaded' once the store holds every one as uploaded. Returns the stop.
-   */
-  watchUpload = (ids: string[], onState: (state: 'pending' | 'later' | 'uploaded') => void): (() => void) => {
-    const { sync, syncState } = this.deps;
-    let left = ids.slice();
-    let stopped = false;
-    let checking = false;
-    let again = false;
-    let last: string | null = null;
-    let unsubscribe = () => {};
-    const stop = () => {
-      stopped = true;
-      unsubscribe();
-    };
-    const tell = (state: 'pending' | 'later' | 'uploaded') => {
-      if (state !== last && !stopped) onState((last = state));
-    };
-    const check = async () => {
-      if (checking) {
-        again = true;
-        return;
-      }
-      checking = true;
-      try {
-        // In order, stopping at the first still waiting: each check reads one row.
-        while (left.length && sync.isNoteUploaded && (await sync.isNoteUploaded(left[0]))) left = left.slice(1);
-        if (!left.length) {
-          tell('uploaded');
-          stop();
-          return;
-        }
-        const { isOnline, syncStatus } = syncState.getSnapshot();
-        tell(!isOnline || syncStatus.status === 'error' || syncStatus.status === 'offline' ? 'later' : 'pending');
-      } catch (error) {
-        console.warn('[Import] Could not read the upload state:', (error as Error).message);
-      } finally {
-        checking = false;
-        if (again && !stopped) {
-          again = false;
-          void check();
-        }
-      }
-    };
-    unsubscribe = syncState.subscribe(() => void check());
-    void check();
-    return stop;
-  };
-
-  private importedRecord(id: string, input: ImportedNoteInput, format: string | null, batch: readonly ImportedNoteInput[], sanitized: boolean): NoteRecord {
-    const label = importSourceLabel(format, input, batch);
-    const at = new Date().toISOString();
-    const base = this.deps.notes.newOrigin(label.source, at);
-    const origin = {
-      ...base,
-      originalCreatedAt: input.createdAt || at,
-      importDetails: {
-        format: label.format,
-        notebook: input.notebook ?? null,
-        section: input.section ?? null,
-        pageId: input.pageId ?? null,
-        ...(input.importDetails ?? {}),
-      },
-    };
-    return {
-      id,
-      title: input.title || 'Untitled',
-      // Imports come from other programs: only the note markup this app allows is kept (the import
-      // wizard sanitises its notes before, with its workers).
-      content: sanitized ? input.content || '' : this.deps.sanitize(input.content || ''),
-      preview: input.preview || '',
-      folderId: input.folderId ?? null,
-      folderName: input.folderName ?? null,
-      titleManuallySet: input.titleManuallySet ?? true,
-      tags: input.tags ?? [],
-      origin,
-      createdAt: input.createdAt || at,
-      updatedAt: input.updatedAt || at,
-    };
-  }
-
-  /** Links read from restored bodies, which the service's metadata does not carry: listed now, stored for the next open. */
   private restoredLinks(links: Record<string, string[]>): void {
     const linking = new Set(Object.keys(links).filter((id) => links[id].length > 0));
     if (!linking.size) return;

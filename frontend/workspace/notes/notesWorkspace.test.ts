@@ -6,7 +6,8 @@ import { loadTranslations, setInterfaceLanguage } from '../../core/i18n';
 import { importRunning } from '../../core/importActivity';
 // The notes screens load the whole English dictionary; so does this test.
 import '../../core/i18n/englishDictionary';
-import { importSourceLabel, type ImportedNoteInput } from './notesLoader';
+import { importSourceLabel } from './notesImporter';
+import type { ImportedNoteInput } from '../../store/base/noteTypes';
 import { mergeNotesUpdate } from './notesMerge';
 import { createNotesWorkspace, type WorkspacePorts } from './notesWorkspace';
 import { fakeNotesSync, KEY, note } from './notesTestKit';

@@ -7,7 +7,8 @@ import { createCaptureHandlers, EMPTY_CAPTURE_STATE, type CaptureDeps, type Capt
 import { FirstScreenKeeper, type FirstScreenStore } from './firstScreen';
 import { EmailNotesModel, type EmailNotesSyncPort, type EmailQueuePort } from './emailNotes';
 import { FoldersModel, SmartFoldersModel, type FoldersSyncPort, type UndoPort } from './folders';
-import { NotesLoader, type EncryptionSetters, type LoaderSyncPort } from './notesLoader';
+import { NotesLoader } from './notesLoader';
+import type { EncryptionSetters, LoaderSyncPort } from './notesLoaderDeps';
 import { NotesListModel, type DevicePosition, type NotesSyncPort } from './notesList';
 import { mergeNotesUpdate } from './notesMerge';
 import { SearchIndexModel, type SearchIndexSyncPort } from './searchIndex';
