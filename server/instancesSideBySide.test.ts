@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildService, type BuiltService } from './app.js';
 import { configFromEnv, DEFAULT_LIMITS } from './config.js';
 import { skipPostgres, usePostgres } from './db/testing/postgresSuite.js';
+import { write } from './db/dataLayer.js';
 import { PostgresEventHub } from './events/postgresEventHub.js';
 import { startSmtpSink } from './mail/testing/smtpSink.js';
 import { PostgresPassRunner } from './passes/passRunner.js';
@@ -86,6 +87,8 @@ describe.skipIf(skipPostgres)('two instances side by side on one PostgreSQL data
       expect(service.ctx.passes).toBeInstanceOf(PostgresPassRunner);
     }
     const user = addAccount(a.service);
+    // The notes family runs on PostgreSQL here, and its rows name the account there.
+    await a.service.ctx.data.run(write(a.service.ctx.data.q.insertInto('users').values({ id: user.id, email: user.email, name: '', created_at: Date.now() })));
     const { ticket } = await (await fetch(`${a.origin}/api/events/ticket`, { method: 'POST', headers: user.auth })).json();
     const stream = await openStream(b.origin, ticket);
     try {
