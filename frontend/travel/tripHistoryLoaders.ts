@@ -20,10 +20,7 @@ export async function tripHistoryLookup() {
       const copy = key ? await loadTripHistory(key) : null;
       if (copy) return copy.trips;
       tripsStore.setKey(key);
-      await tripsStore.load();
-      const { trips, error, syncedAt } = tripsStore.getSnapshot();
-      if (syncedAt === null) throw new Error(error ?? 'Trips could not be loaded');
-      return trips;
+      return tripsStore.read({ fresh: true });
     },
     tripsVisibleFrom: (trips: readonly unknown[], showPast: boolean) => tripsVisibleFrom(trips, showPast),
   };

@@ -9,14 +9,16 @@ export interface UseTripsOptions {
   active?: boolean;
   /** Opens the device copy, so the trips show before the service answers. */
   encryptionKey?: CryptoKey | null;
+  /** A screen that opens asks what changed since the held revision, as a fresh screen would. */
+  fresh?: boolean;
 }
 
-export function useTrips({ active = true, encryptionKey }: UseTripsOptions = {}): TripsState {
+export function useTrips({ active = true, encryptionKey, fresh = false }: UseTripsOptions = {}): TripsState {
   const session = useServiceSession();
   const state = useSyncExternalStore(tripsStore.subscribe, tripsStore.getSnapshot, tripsStore.getSnapshot);
   useEffect(() => {
     if (encryptionKey) tripsStore.setKey(encryptionKey);
-    if (active && session) void tripsStore.load();
-  }, [active, session, encryptionKey]);
+    if (active && session) void (fresh ? tripsStore.revalidate() : tripsStore.load());
+  }, [active, session, encryptionKey, fresh]);
   return state;
 }

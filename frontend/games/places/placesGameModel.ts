@@ -194,5 +194,5 @@ export function createPlacesChallenge(token: string, puzzle: OpenedPlacesPuzzle)
 
 /** The travel history for the personal edition, from the trips store. */
 export async function fetchTravelHistory(): Promise<unknown[]> {
-  return [...(await tripsStore.read())];
+  return [...(await tripsStore.read({ fresh: true }))];
 }

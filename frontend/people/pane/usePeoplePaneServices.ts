@@ -110,7 +110,7 @@ export interface SupportingData {
  */
 export function useSupportingData(encryptionKey: CryptoKey | null | undefined): SupportingData {
   const authToken = useServiceSession();
-  const held = useTrips({ encryptionKey }).trips;
+  const held = useTrips({ encryptionKey, fresh: true }).trips;
   const [peopleAddress, setPeopleAddress] = useState(PEOPLE_CAPTURE_ADDRESS);
   useEffect(() => {
     if (!authToken) return;

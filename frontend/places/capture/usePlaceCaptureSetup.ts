@@ -54,7 +54,7 @@ export function usePlaceCaptureSetup({ initialPlace, initialTripId, useLocation,
             return null;
           })
         : Promise.resolve(null);
-      const held = await tripsStore.read();
+      const held = await tripsStore.read({ fresh: true });
       if (!live) return;
       const real = tripsEndedSince(held, 12).filter(isRealTrip);
       setTrips(real);

@@ -23,7 +23,7 @@ export interface FlightDelayBanner {
 export function useFlightDelayBanner(encryptionKey: CryptoKey | null = null): FlightDelayBanner {
   const authToken = useServiceSession();
   const [now, setNow] = useState(() => Date.now());
-  const { trips: held, syncedAt } = useTrips({ encryptionKey });
+  const { trips: held, syncedAt } = useTrips({ encryptionKey, fresh: true });
   const statuses = useSharedStatuses();
   const [predictions, setPredictions] = useState<DelayPredictions>(NO_PREDICTIONS);
   const [dismissed, setDismissed] = useState<string | null>(null);

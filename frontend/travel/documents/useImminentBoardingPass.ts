@@ -16,7 +16,7 @@ export function useImminentBoardingPass(documents: IdentityDocument[]): Imminent
   const [now, setNow] = useState(() => Date.now());
   const near = useMemo(() => !!token && hasNearBoardingPass(documents, new Date(now)), [token, documents, now]);
   // Trips are asked for only while a pass is near.
-  const held = useTrips({ active: near }).trips;
+  const held = useTrips({ active: near, fresh: true }).trips;
   const trips = near ? held : NO_TRIPS;
 
   useEffect(() => {

@@ -24,21 +24,21 @@ export function useUpcomingFlightOpener({ isLocked, calendarOpen, openCalendar }
     if (!sessionToken || isLocked) return;
     let stopped = false;
     let opened = false;
-    // The first check shares the start-up load; a return to the front asks what changed since.
-    const check = async (fresh: boolean) => {
+    // Each check asks what changed since the held revision; at start-up it joins the request out.
+    const check = async () => {
       if (stopped || opened || latest.current.calendarOpen) return;
-      await (fresh ? tripsStore.revalidate() : tripsStore.load());
+      await tripsStore.revalidate();
       const { trips, error } = tripsStore.getSnapshot();
       if (error) console.error('Failed to check for an upcoming flight:', error);
       if (stopped || opened || latest.current.calendarOpen || !hasFlightWithin([...trips], Date.now())) return;
       opened = true;
       latest.current.openCalendar('world');
     };
-    void check(false);
+    void check();
     let removeResume: (() => void) | null = null;
     if (isAndroidShell()) {
       loadNativePlugin('App')
-        .then((app) => app.addListener('appStateChange', ({ isActive }) => isActive && void check(true)))
+        .then((app) => app.addListener('appStateChange', ({ isActive }) => isActive && void check()))
         .then(
           (handle) => {
             if (stopped) void handle.remove();

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { installFixtureAirports } from './testing/airportFixture';
-import { formatRange, stripDays, tripIndexByDay, tripsVisibleFrom, visibleTripWindow } from './tripDates';
+import { formatRange, stripDays, tripIndexByDay, tripsEndedSince, tripsNotOver, tripsVisibleFrom, visibleTripWindow } from './tripDates';
 import type { Trip } from '../../core/trips/tripRecords';
 
 beforeAll(installFixtureAirports);
@@ -93,5 +93,27 @@ describe('tripsVisibleFrom', () => {
     process.env.TZ = 'UTC';
     const done: Trip = { id: 'old', start: '2025-05-01', end: '2025-05-03', items: [] };
     expect(tripsVisibleFrom([done], false, Date.parse('2025-06-04T13:00:00Z'))).toEqual([]);
+  });
+});
+
+describe('the cuts screens take from the whole history', () => {
+  const NOW = Date.parse('2027-06-15T12:00:00Z');
+  const trips: Trip[] = [
+    { id: 'ended-last-year', start: '2026-05-01', end: '2026-05-20' },
+    { id: 'ended-in-spring', start: '2027-03-01', end: '2027-03-05' },
+    { id: 'under-way', start: '2027-06-10', end: '2027-06-20' },
+    // No end: the start stands for it.
+    { id: 'starts-soon', start: '2027-07-01' },
+    { id: 'undated' },
+  ];
+  const ids = (list: readonly Trip[]) => list.map((t) => t.id);
+
+  it('keeps what is not over by the end, else the start, and leaves undated trips out', () => {
+    expect(ids(tripsNotOver(trips, NOW))).toEqual(['under-way', 'starts-soon']);
+  });
+
+  it('keeps what ended within the months asked and later, undated trips too', () => {
+    expect(ids(tripsEndedSince(trips, 12, NOW))).toEqual(['ended-in-spring', 'under-way', 'starts-soon', 'undated']);
+    expect(ids(tripsEndedSince(trips, 0, NOW))).toEqual(['under-way', 'starts-soon', 'undated']);
   });
 });

@@ -40,7 +40,8 @@ describe('the trips store', () => {
     const store = tripsStoreFor(null);
     const told = [vi.fn(), vi.fn()];
     told.forEach((listener) => store.subscribe(listener));
-    const loads = [store.load(), store.load(), store.load()];
+    // A screen that opens meanwhile joins the request out rather than sending its own.
+    const loads = [store.load(), store.load(), store.revalidate()];
     await answer(whole('4', [trip('lisbon', '2027-03-01')]));
     await Promise.all(loads);
     await store.load();

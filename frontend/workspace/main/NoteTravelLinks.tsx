@@ -29,7 +29,7 @@ export function NoteTravelLinks({ tags, onChange }: NoteTravelLinksProps) {
   const t = useT();
   const [open, setOpen] = useState(false);
   // Asked for when the panel opens; the trips store keeps them for every other screen too.
-  const trips = useTrips({ active: open }).trips as readonly LinkableTrip[];
+  const trips = useTrips({ active: open, fresh: true }).trips as readonly LinkableTrip[];
   const [cityText, setCityText] = useState('');
   const [menuOpen, setMenuOpen] = useState(false);
   const [tripText, setTripText] = useState('');
