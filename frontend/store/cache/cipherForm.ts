@@ -29,23 +29,32 @@ export async function sealValue(value: unknown, key: CryptoKey): Promise<CipherB
   const text = JSON.stringify(value);
   // JSON.stringify(undefined) gives undefined, which would seal as "undefined".
   if (text === undefined) throw new Error('Value cannot be encrypted: it has no JSON form');
+  return sealBytes(encoder.encode(text), key);
+}
+
+/** Bytes sealed as they are, for values kept in a binary form of their own. */
+export async function sealBytes(plain: Uint8Array<ArrayBuffer>, key: CryptoKey): Promise<CipherBytes> {
   const iv = crypto.getRandomValues(new Uint8Array(IV_LENGTH));
-  const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, tagLength: TAG_BITS }, key, encoder.encode(text));
+  const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, tagLength: TAG_BITS }, key, plain);
   const out = new Uint8Array(IV_LENGTH + sealed.byteLength);
   out.set(iv, 0);
   out.set(new Uint8Array(sealed), IV_LENGTH);
   return out;
 }
 
-export async function openValue<T>(stored: StoredCipher, key: CryptoKey): Promise<T> {
-  if (!isCipherBytes(stored)) return decryptData<T>(stored, key);
+export async function openBytes(stored: CipherBytes, key: CryptoKey): Promise<Uint8Array<ArrayBuffer>> {
   const bytes = local(stored);
   const plain = await crypto.subtle.decrypt(
     { name: 'AES-GCM', iv: bytes.subarray(0, IV_LENGTH), tagLength: TAG_BITS },
     key,
     bytes.subarray(IV_LENGTH),
   );
-  return JSON.parse(decoder.decode(plain)) as T;
+  return new Uint8Array(plain);
+}
+
+export async function openValue<T>(stored: StoredCipher, key: CryptoKey): Promise<T> {
+  if (!isCipherBytes(stored)) return decryptData<T>(stored, key);
+  return JSON.parse(decoder.decode(await openBytes(stored, key))) as T;
 }
 
 /** The bytes of a text form, without decrypting; anything unrecognised is returned as it is. */

@@ -371,6 +371,15 @@ export class NoteCache {
     return this.searchIndex.putSearchIndex(index);
   }
 
+  /** The word index built from the search texts, kept sealed in its own binary form. */
+  getWordIndex(): Promise<Uint8Array<ArrayBuffer> | null> {
+    return this.searchIndex.getWordIndex();
+  }
+
+  putWordIndex(bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+    return this.searchIndex.putWordIndex(bytes);
+  }
+
   updateSearchIndexEntry(noteId: string, text: string): Promise<void> {
     return this.searchIndex.update((index) => {
       index[noteId] = text;
