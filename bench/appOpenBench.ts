@@ -80,9 +80,34 @@ function topSelfTime(profile: { nodes: { id: number; callFrame: { functionName: 
   return [...byFrame.entries()].sort((a, b) => b[1] - a[1]).slice(0, rows).map(([name, ms]) => `${ms.toFixed(1).padStart(8)} ms  ${name}`);
 }
 
+type CpuProfile = { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }[]; samples?: number[]; timeDeltas?: number[] };
+
+/** The app's functions by the time spent in them and what they called, each sample counted once per function. */
+function topTotalTime(profile: CpuProfile, rows = 30): string[] {
+  const parent = new Map<number, number>();
+  const nameOf = new Map<number, string>();
+  for (const node of profile.nodes) {
+    for (const child of node.children ?? []) parent.set(child, node.id);
+    const f = node.callFrame;
+    if (f.url.includes('/assets/')) nameOf.set(node.id, `${f.functionName || '(anonymous)'}  ${f.url.split('/').pop() ?? ''}:${f.lineNumber + 1}`);
+  }
+  const total = new Map<string, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  for (let i = 0; i < samples.length; i++) {
+    const seen = new Set<string>();
+    for (let id: number | undefined = samples[i]; id !== undefined; id = parent.get(id)) {
+      const name = nameOf.get(id);
+      if (name && !seen.has(name)) seen.add(name);
+    }
+    for (const name of seen) total.set(name, (total.get(name) ?? 0) + (deltas[i] ?? 0) / 1000);
+  }
+  return [...total.entries()].sort((a, b) => b[1] - a[1]).slice(0, rows).map(([name, ms]) => `${ms.toFixed(1).padStart(8)} ms  ${name}`);
+}
+
 /** With PROFILE set, runs `act` under Chromium's sampling profiler and prints where the time went. */
-async function profiled<T>(page: Page, label: string, act: () => Promise<T>): Promise<T> {
-  if (!process.env.PROFILE) return act();
+async function profiled<T>(page: Page, label: string, act: () => Promise<T>, inner = false): Promise<T> {
+  if (!process.env.PROFILE || (process.env.PROFILE === 'after') !== inner) return act();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -101,6 +126,8 @@ async function profiled<T>(page: Page, label: string, act: () => Promise<T>): Pr
   page.off('console', onConsole);
   console.log(`profile, ${label}: top self time`);
   for (const line of topSelfTime(profile as never)) console.log(line);
+  console.log(`profile, ${label}: top total time of the app's functions`);
+  for (const line of topTotalTime(profile as never)) console.log(line);
   console.log(`profile, ${label}: requests and start-up log lines, as the bench saw them`);
   for (const line of requests.slice(0, 60)) console.log(line);
   // The page's own clock: when each request started after the press, and when the rows showed.
@@ -166,6 +193,12 @@ async function busyAfterMs(page: Page): Promise<number> {
   });
 }
 
+/** The busy time after the list; with PROFILE=after, the profile covers only that time. */
+function afterList(page: Page, label: string): Promise<number> {
+  if (process.env.PROFILE !== 'after') return busyAfterMs(page);
+  return profiled(page, `${label}, after every note listed`, () => busyAfterMs(page), true);
+}
+
 async function bulkReadMs(page: Page, token: string): Promise<number> {
   return page.evaluate(async (t) => {
     const started = performance.now();
@@ -213,7 +246,8 @@ export async function runAppOpenBench(count = COUNT): Promise<AppOpenFigures> {
     // The profile covers the page's busy time after the list too, where derived work runs.
     const { restored, restoredBusyMs } = await profiled(page, 'new device', async () => {
       await restoreButton.click();
-      return { restored: await readTimes(page), restoredBusyMs: await busyAfterMs(page) };
+      const times = await readTimes(page);
+      return { restored: times, restoredBusyMs: await afterList(page, 'new device') };
     });
     const okButton = page.getByRole('button', { name: 'OK' });
     if (await okButton.isVisible().catch(() => false)) await okButton.click();
@@ -234,13 +268,16 @@ export async function runAppOpenBench(count = COUNT): Promise<AppOpenFigures> {
       await page.evaluate(() => sessionStorage.removeItem('quillvane_passphrase'));
       await page.goto(appUrl);
       await page.locator('#unlock-passphrase').fill(PASSPHRASE);
-      const t = await (open === OPENS - 1 ? (act: () => Promise<{ firstMs: number; allMs: number }>) => profiled(page, 'cached open', act) : (act: () => Promise<{ firstMs: number; allMs: number }>) => act())(async () => {
+      type Open = { firstMs: number; allMs: number; busyMs: number };
+      // The last open's profile covers the busy time after the list too, as the new device's does.
+      const t = await (open === OPENS - 1 ? (act: () => Promise<Open>) => profiled(page, 'cached open', act) : (act: () => Promise<Open>) => act())(async () => {
         await page.getByRole('button', { name: 'Unlock my notes' }).click();
-        return readTimes(page);
+        const times = await readTimes(page);
+        return { ...times, busyMs: await afterList(page, 'cached open') };
       });
       firsts.push(t.firstMs);
       alls.push(t.allMs);
-      busy.push(await busyAfterMs(page));
+      busy.push(t.busyMs);
       // The service allows 30 salt reads a minute; each open makes two.
       await page.waitForTimeout(4000);
     }
