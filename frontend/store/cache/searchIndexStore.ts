@@ -3,8 +3,9 @@
 
 import type { SearchIndex } from '../base/noteTypes';
 import type { CacheContext } from './cacheContext';
-import { putKeyed, readKeyed } from './keyedValues';
+import { readKeyed } from './keyedValues';
 import { isCipherBytes, openBytes, sealBytes } from './cipherForm';
+import { decodeJsonOffPage, encodeJsonOffPage } from './jsonOffPage';
 import { transactionDone } from '../base/idb';
 import { logger } from '../../core/logger';
 
@@ -21,7 +22,10 @@ export class SearchIndexStore {
     const row = await readKeyed(this.ctx, 'searchIndex', INDEX_KEY);
     if (!row?.encrypted) return {};
     try {
-      const index = await keys.decrypt<SearchIndex>(row.encrypted, key);
+      // Many megabytes of text: parsed off the page thread when kept as bytes; older forms are read as they were.
+      const index = isCipherBytes(row.encrypted)
+        ? await decodeJsonOffPage<SearchIndex>(await openBytes(row.encrypted, key))
+        : await keys.decrypt<SearchIndex>(row.encrypted, key);
       failures.details.searchIndex = false;
       return index && typeof index === 'object' ? index : {};
     } catch (error) {
@@ -33,7 +37,7 @@ export class SearchIndexStore {
 
   async putSearchIndex(index: SearchIndex): Promise<void> {
     this.ctx.keys.require();
-    await this.ctx.queue.run(QUEUE_KEY, () => putKeyed(this.ctx, 'searchIndex', INDEX_KEY, index));
+    await this.ctx.queue.run(QUEUE_KEY, () => this.write(index));
   }
 
   /** Read, change and write back, after every earlier change of the index. */
@@ -42,8 +46,21 @@ export class SearchIndexStore {
     await this.ctx.queue.run(QUEUE_KEY, async () => {
       const index = await this.getSearchIndex();
       change(index);
-      await putKeyed(this.ctx, 'searchIndex', INDEX_KEY, index);
+      await this.write(index);
     });
+  }
+
+  /** The index sealed as `sealValue` seals a value, its JSON made off the page thread. */
+  private async write(index: SearchIndex): Promise<void> {
+    const encrypted = await sealBytes(await encodeJsonOffPage(index), this.ctx.keys.require());
+    await this.putRow(INDEX_KEY, encrypted);
+  }
+
+  private async putRow(key: string, encrypted: Uint8Array<ArrayBuffer>): Promise<void> {
+    const db = await this.ctx.dbs.ensureInit();
+    const tx = db.transaction('searchIndex', 'readwrite');
+    tx.objectStore('searchIndex').put({ key, encrypted });
+    await transactionDone(tx);
   }
 
   /** The kept word index, opened; null when there is none or it no longer opens (it is then rebuilt). */
@@ -60,10 +77,6 @@ export class SearchIndexStore {
   }
 
   async putWordIndex(bytes: Uint8Array<ArrayBuffer>): Promise<void> {
-    const encrypted = await sealBytes(bytes, this.ctx.keys.require());
-    const db = await this.ctx.dbs.ensureInit();
-    const tx = db.transaction('searchIndex', 'readwrite');
-    tx.objectStore('searchIndex').put({ key: WORDS_KEY, encrypted });
-    await transactionDone(tx);
+    await this.putRow(WORDS_KEY, await sealBytes(bytes, this.ctx.keys.require()));
   }
 }
