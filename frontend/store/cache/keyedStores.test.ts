@@ -65,6 +65,15 @@ describe('history, folders, search index, sync values and pending operations', (
     expect(await cache.getWordIndex()).toBeNull();
   });
 
+  it('remembers that the notes name no folder until a folder list is stored', async () => {
+    expect(await cache.getNotesHoldNoFolders()).toBe(false);
+    await cache.setNotesHoldNoFolders();
+    await cache.putFolders([]);
+    expect(await cache.getNotesHoldNoFolders()).toBe(true);
+    await cache.putFolders([{ id: 'f', name: 'Work' }]);
+    expect(await cache.getNotesHoldNoFolders()).toBe(false);
+  });
+
   it('de-duplicates folders and warns once for folders that do not decrypt', async () => {
     await cache.putFolders([{ id: 'f', name: 'one' }, { id: 'f', name: 'two' }, { name: 'no id' }]);
     expect(f.warnings()).toContain('Deduplicated folders: 3 -> 1');
