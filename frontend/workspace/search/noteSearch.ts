@@ -36,7 +36,7 @@ const noteContext = (e: SearchTextEntry, q: string, c: Candidate) =>
 interface NoteListEntries {
   index: SearchIndexMap;
   entries: Array<SearchTextEntry | null>;
-  /** Each note's slot in the word index as of `slotsOf`, aligned with the list (-1: scanned). */
+  /** Each note's slot in the word index as of `slotsOf`, aligned with the list (-1: scanned, -2: not looked up yet). */
   slots?: Int32Array;
   slotsOf?: unknown;
   /** Ranking keys read once per list: folded titles and dates. */
@@ -97,6 +97,9 @@ function entriesOfNotes(notes: readonly SearchNote[], index: SearchIndexMap): No
   const entries: Array<SearchTextEntry | null> = new Array(n).fill(null);
   // One note edited gives a new list of the same notes: positions holding the same record and index text are copied.
   const prev = lastBuilt && lastBuilt.notes.length === n ? lastBuilt : null;
+  // Slots of the copied positions come along while the word index is the one they were read from.
+  const carried = prev?.built.slots && prev.built.slotsOf === noteWords.index ? prev.built.slots : null;
+  const slots = carried ? new Int32Array(n).fill(NOT_LOOKED_UP) : undefined;
   const redated: number[] = [];
   for (let i = 0; i < n; i++) {
     const note = notes[i];
@@ -104,6 +107,7 @@ function entriesOfNotes(notes: readonly SearchNote[], index: SearchIndexMap): No
     const indexText = index[note.id];
     if (prev && prev.notes[i] === note && prev.built.entries[i] && (prev.built.index === index || prev.built.index[note.id] === indexText)) {
       entries[i] = prev.built.entries[i];
+      if (slots) slots[i] = carried![i];
       foldedTitles[i] = prev.built.foldedTitles[i];
       dates[i] = prev.built.dates[i];
       continue;
@@ -120,7 +124,7 @@ function entriesOfNotes(notes: readonly SearchNote[], index: SearchIndexMap): No
     const db = dates[i];
     if (da !== db && (!da || (db && da < db))) newestFirst = false;
   }
-  const built: NoteListEntries = { index, entries, foldedTitles, dates, newestFirst };
+  const built: NoteListEntries = { index, entries, foldedTitles, dates, newestFirst, slots, slotsOf: slots ? noteWords.index : undefined };
   // A few notes saved again move within the previous date order instead of the whole list being sorted anew.
   const order = prev?.built.byDate;
   if (!newestFirst && order && redated.length <= 64) built.byDate = moveRedated(order, redated, dates);
@@ -164,14 +168,21 @@ function moveRedated(order: Int32Array, redated: number[], dates: readonly strin
   return Int32Array.from(kept);
 }
 
+const NOT_LOOKED_UP = -2;
+
 /** Each note's slot in the word index, looked up once per list and index. */
 function slotsOf(e: NoteListEntries, notes: readonly SearchNote[]): Int32Array {
   const current = noteWords.index;
-  if (e.slots && e.slotsOf === current) return e.slots;
-  const slots = new Int32Array(e.entries.length).fill(-1);
-  if (current) e.entries.forEach((entry, i) => entry && (slots[i] = noteWords.slotFor(notes[i].id, entry.lower)));
-  e.slots = slots;
-  e.slotsOf = current;
+  if (!e.slots || e.slotsOf !== current) {
+    e.slots = new Int32Array(e.entries.length).fill(NOT_LOOKED_UP);
+    e.slotsOf = current;
+  }
+  const { slots, entries } = e;
+  for (let i = 0; i < slots.length; i++) {
+    if (slots[i] !== NOT_LOOKED_UP) continue;
+    const entry = entries[i];
+    slots[i] = entry && current ? noteWords.slotFor(notes[i].id, entry.lower) : -1;
+  }
   return slots;
 }
 
