@@ -23,6 +23,11 @@ const seedNotes = (svc: TestService, account: SignedUpAccount, count: number) =>
 /** Marks the first frame with a note row and the first frame showing the whole count, from the Unlock press. */
 const WATCH_OPEN = `(() => {
   const times = (window.__openTimes = {});
+  // Tasks of 50 ms or more, as the platform reports them: work that did not yield within a few frames.
+  const longTasks = (window.__longTasks = []);
+  try {
+    new PerformanceObserver((list) => { for (const e of list.getEntries()) longTasks.push([e.startTime, e.duration]); }).observe({ type: 'longtask' });
+  } catch {}
   document.addEventListener('click', (e) => {
     const b = e.target instanceof Element && e.target.closest('button');
     if (b && /Unlock my notes|Restore from Backup/.test(b.textContent || '') && times.pressAt === undefined) times.pressAt = performance.now();
@@ -193,6 +198,15 @@ async function busyAfterMs(page: Page): Promise<number> {
   });
 }
 
+/** The longest task after every note was listed, and how many took 50 ms or more. */
+async function longTasksAfterList(page: Page): Promise<{ longestMs: number; count: number }> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __openTimes: OpenTimes; __longTasks: [number, number][] };
+    const after = w.__longTasks.filter(([start]) => start >= (w.__openTimes.allAt ?? 0));
+    return { longestMs: Math.max(0, ...after.map(([, d]) => d)), count: after.length };
+  });
+}
+
 /** The busy time after the list; with PROFILE=after, the profile covers only that time. */
 function afterList(page: Page, label: string): Promise<number> {
   if (process.env.PROFILE !== 'after') return busyAfterMs(page);
@@ -249,6 +263,7 @@ export async function runAppOpenBench(count = COUNT): Promise<AppOpenFigures> {
       const times = await readTimes(page);
       return { restored: times, restoredBusyMs: await afterList(page, 'new device') };
     });
+    const restoredLong = await longTasksAfterList(page);
     const okButton = page.getByRole('button', { name: 'OK' });
     if (await okButton.isVisible().catch(() => false)) await okButton.click();
     await page.waitForTimeout(2000);
@@ -262,22 +277,25 @@ export async function runAppOpenBench(count = COUNT): Promise<AppOpenFigures> {
     const alls: number[] = [];
     const floors: number[] = [];
     const busy: number[] = [];
+    const longs: { longestMs: number; count: number }[] = [];
     for (let open = 0; open < OPENS; open++) {
       await page.goto(`${svc.origin}/about.html`);
       floors.push(await page.evaluate(readFloor));
       await page.evaluate(() => sessionStorage.removeItem('quillvane_passphrase'));
       await page.goto(appUrl);
       await page.locator('#unlock-passphrase').fill(PASSPHRASE);
-      type Open = { firstMs: number; allMs: number; busyMs: number };
+      type Open = { firstMs: number; allMs: number; busyMs: number; long: { longestMs: number; count: number } };
       // The last open's profile covers the busy time after the list too, as the new device's does.
       const t = await (open === OPENS - 1 ? (act: () => Promise<Open>) => profiled(page, 'cached open', act) : (act: () => Promise<Open>) => act())(async () => {
         await page.getByRole('button', { name: 'Unlock my notes' }).click();
         const times = await readTimes(page);
-        return { ...times, busyMs: await afterList(page, 'cached open') };
+        const busyMs = await afterList(page, 'cached open');
+        return { ...times, busyMs, long: await longTasksAfterList(page) };
       });
       firsts.push(t.firstMs);
       alls.push(t.allMs);
       busy.push(t.busyMs);
+      longs.push(t.long);
       // The service allows 30 salt reads a minute; each open makes two.
       await page.waitForTimeout(4000);
     }
@@ -303,6 +321,8 @@ export async function runAppOpenBench(count = COUNT): Promise<AppOpenFigures> {
     console.log(`app open, ${count} notes: cached, Unlock to the first row vs the same floor: ${figures.firstRatio.toFixed(2)}x (${runs(firsts)}; goal 0.3)`);
     console.log(`app open, ${count} notes: new device, Unlock and restore to every note listed vs bulk read + floor: ${figures.newDeviceRatio.toFixed(2)}x (${ms(restored.allMs)} vs ${ms(bulkMs)} + ${ms(floor)}; goal 2)`);
     console.log(`app open, ${count} notes: page thread busy after every note listed (twenty 50 ms timers, beyond their second): new device ${ms(restoredBusyMs)}, cached ${runs(busy)}`);
+    const longLine = (l: { longestMs: number; count: number }) => `${ms(l.longestMs)} (${l.count} of 50 ms or more)`;
+    console.log(`app open, ${count} notes: longest task in that second: new device ${longLine(restoredLong)}, cached ${longs.map(longLine).join(', ')}`);
     return figures;
   } finally {
     await browser.close();
