@@ -110,6 +110,46 @@ function topTotalTime(profile: CpuProfile, rows = 30): string[] {
   return [...total.entries()].sort((a, b) => b[1] - a[1]).slice(0, rows).map(([name, ms]) => `${ms.toFixed(1).padStart(8)} ms  ${name}`);
 }
 
+/** Stretches of 50 ms or more without an idle sample, each with the app functions that filled it. */
+function longStretches(profile: CpuProfile, rows = 6): string[] {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  // The renderer's own chunk names every render; the components under it say what rendered.
+  const framework = new Set(profile.nodes.filter((n) => n.callFrame.functionName === 'performWorkOnRoot').map((n) => n.callFrame.url));
+  const out: string[] = [];
+  let at = 0;
+  let start = -1;
+  let busy = new Map<string, number>();
+  const close = (end: number) => {
+    if (start >= 0 && end - start >= 50) {
+      const top = [...busy.entries()].sort((a, b) => b[1] - a[1]).slice(0, rows).map(([n, ms]) => `${n} ${ms.toFixed(0)} ms`);
+      out.push(`${start.toFixed(0).padStart(6)} ms +${(end - start).toFixed(0)} ms: ${top.join('; ')}`);
+    }
+    start = -1;
+    busy = new Map();
+  };
+  for (let i = 0; i < samples.length; i++) {
+    at += (deltas[i] ?? 0) / 1000;
+    const leaf = byId.get(samples[i]);
+    if (!leaf || leaf.callFrame.functionName === '(idle)') {
+      close(at);
+      continue;
+    }
+    if (start < 0) start = at;
+    const seen = new Set<string>();
+    for (let id: number | undefined = samples[i]; id !== undefined; id = parent.get(id)) {
+      const f = byId.get(id)!.callFrame;
+      if (f.url.includes('/assets/') && !framework.has(f.url) && f.functionName) seen.add(f.functionName);
+    }
+    for (const name of seen) busy.set(name, (busy.get(name) ?? 0) + (deltas[i] ?? 0) / 1000);
+  }
+  close(at);
+  return out;
+}
+
 /** With PROFILE set, runs `act` under Chromium's sampling profiler and prints where the time went. */
 async function profiled<T>(page: Page, label: string, act: () => Promise<T>, inner = false): Promise<T> {
   if (!process.env.PROFILE || (process.env.PROFILE === 'after') !== inner) return act();
@@ -133,6 +173,8 @@ async function profiled<T>(page: Page, label: string, act: () => Promise<T>, inn
   for (const line of topSelfTime(profile as never)) console.log(line);
   console.log(`profile, ${label}: top total time of the app's functions`);
   for (const line of topTotalTime(profile as never)) console.log(line);
+  console.log(`profile, ${label}: stretches of 50 ms or more without idle time, from the profile's start`);
+  for (const line of longStretches(profile as never)) console.log(line);
   console.log(`profile, ${label}: requests and start-up log lines, as the bench saw them`);
   for (const line of requests.slice(0, 60)) console.log(line);
   // The page's own clock: when each request started after the press, and when the rows showed.
