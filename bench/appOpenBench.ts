@@ -23,6 +23,11 @@ const seedNotes = (svc: TestService, account: SignedUpAccount, count: number) =>
 /** Marks the first frame with a note row and the first frame showing the whole count, from the Unlock press. */
 const WATCH_OPEN = `(() => {
   const times = (window.__openTimes = {});
+  // Tasks of 50 ms or more, as the platform reports them: work that did not yield within a few frames.
+  const longTasks = (window.__longTasks = []);
+  try {
+    new PerformanceObserver((list) => { for (const e of list.getEntries()) longTasks.push([e.startTime, e.duration]); }).observe({ type: 'longtask' });
+  } catch {}
   document.addEventListener('click', (e) => {
     const b = e.target instanceof Element && e.target.closest('button');
     if (b && /Unlock my notes/.test(b.textContent || '') && times.pressAt === undefined) times.pressAt = performance.now();
@@ -80,9 +85,74 @@ function topSelfTime(profile: { nodes: { id: number; callFrame: { functionName: 
   return [...byFrame.entries()].sort((a, b) => b[1] - a[1]).slice(0, rows).map(([name, ms]) => `${ms.toFixed(1).padStart(8)} ms  ${name}`);
 }
 
+type CpuProfile = { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }[]; samples?: number[]; timeDeltas?: number[] };
+
+/** The app's functions by the time spent in them and what they called, each sample counted once per function. */
+function topTotalTime(profile: CpuProfile, rows = 30): string[] {
+  const parent = new Map<number, number>();
+  const nameOf = new Map<number, string>();
+  for (const node of profile.nodes) {
+    for (const child of node.children ?? []) parent.set(child, node.id);
+    const f = node.callFrame;
+    if (f.url.includes('/assets/')) nameOf.set(node.id, `${f.functionName || '(anonymous)'}  ${f.url.split('/').pop() ?? ''}:${f.lineNumber + 1}`);
+  }
+  const total = new Map<string, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  for (let i = 0; i < samples.length; i++) {
+    const seen = new Set<string>();
+    for (let id: number | undefined = samples[i]; id !== undefined; id = parent.get(id)) {
+      const name = nameOf.get(id);
+      if (name && !seen.has(name)) seen.add(name);
+    }
+    for (const name of seen) total.set(name, (total.get(name) ?? 0) + (deltas[i] ?? 0) / 1000);
+  }
+  return [...total.entries()].sort((a, b) => b[1] - a[1]).slice(0, rows).map(([name, ms]) => `${ms.toFixed(1).padStart(8)} ms  ${name}`);
+}
+
+/** Stretches of 50 ms or more without an idle sample, each with the app functions that filled it. */
+function longStretches(profile: CpuProfile, rows = 6): string[] {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  // The renderer's own chunk names every render; the components under it say what rendered.
+  const framework = new Set(profile.nodes.filter((n) => n.callFrame.functionName === 'performWorkOnRoot').map((n) => n.callFrame.url));
+  const out: string[] = [];
+  let at = 0;
+  let start = -1;
+  let busy = new Map<string, number>();
+  const close = (end: number) => {
+    if (start >= 0 && end - start >= 50) {
+      const top = [...busy.entries()].sort((a, b) => b[1] - a[1]).slice(0, rows).map(([n, ms]) => `${n} ${ms.toFixed(0)} ms`);
+      out.push(`${start.toFixed(0).padStart(6)} ms +${(end - start).toFixed(0)} ms: ${top.join('; ')}`);
+    }
+    start = -1;
+    busy = new Map();
+  };
+  for (let i = 0; i < samples.length; i++) {
+    at += (deltas[i] ?? 0) / 1000;
+    const leaf = byId.get(samples[i]);
+    if (!leaf || leaf.callFrame.functionName === '(idle)') {
+      close(at);
+      continue;
+    }
+    if (start < 0) start = at;
+    const seen = new Set<string>();
+    for (let id: number | undefined = samples[i]; id !== undefined; id = parent.get(id)) {
+      const f = byId.get(id)!.callFrame;
+      if (f.url.includes('/assets/') && !framework.has(f.url) && f.functionName) seen.add(f.functionName);
+    }
+    for (const name of seen) busy.set(name, (busy.get(name) ?? 0) + (deltas[i] ?? 0) / 1000);
+  }
+  close(at);
+  return out;
+}
+
 /** With PROFILE set, runs `act` under Chromium's sampling profiler and prints where the time went. */
-async function profiled<T>(page: Page, label: string, act: () => Promise<T>): Promise<T> {
-  if (!process.env.PROFILE) return act();
+async function profiled<T>(page: Page, label: string, act: () => Promise<T>, inner = false): Promise<T> {
+  if (!process.env.PROFILE || (process.env.PROFILE === 'after') !== inner) return act();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -101,6 +171,10 @@ async function profiled<T>(page: Page, label: string, act: () => Promise<T>): Pr
   page.off('console', onConsole);
   console.log(`profile, ${label}: top self time`);
   for (const line of topSelfTime(profile as never)) console.log(line);
+  console.log(`profile, ${label}: top total time of the app's functions`);
+  for (const line of topTotalTime(profile as never)) console.log(line);
+  console.log(`profile, ${label}: stretches of 50 ms or more without idle time, from the profile's start`);
+  for (const line of longStretches(profile as never)) console.log(line);
   console.log(`profile, ${label}: requests and start-up log lines, as the bench saw them`);
   for (const line of requests.slice(0, 60)) console.log(line);
   // The page's own clock: when each request started after the press, and when the rows showed.
@@ -166,6 +240,21 @@ async function busyAfterMs(page: Page): Promise<number> {
   });
 }
 
+/** The longest task after every note was listed, and how many took 50 ms or more. */
+async function longTasksAfterList(page: Page): Promise<{ longestMs: number; count: number }> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __openTimes: OpenTimes; __longTasks: [number, number][] };
+    const after = w.__longTasks.filter(([start]) => start >= (w.__openTimes.allAt ?? 0));
+    return { longestMs: Math.max(0, ...after.map(([, d]) => d)), count: after.length };
+  });
+}
+
+/** The busy time after the list; with PROFILE=after, the profile covers only that time. */
+function afterList(page: Page, label: string): Promise<number> {
+  if (process.env.PROFILE !== 'after') return busyAfterMs(page);
+  return profiled(page, `${label}, after every note listed`, () => busyAfterMs(page), true);
+}
+
 async function bulkReadMs(page: Page, token: string): Promise<number> {
   return page.evaluate(async (t) => {
     const started = performance.now();
@@ -210,8 +299,10 @@ export async function runAppOpenBench(count = COUNT): Promise<AppOpenFigures> {
     // The profile covers the page's busy time after the list too, where derived work runs.
     const { restored, restoredBusyMs } = await profiled(page, 'new device', async () => {
       await page.getByRole('button', { name: 'Unlock my notes' }).click();
-      return { restored: await readTimes(page), restoredBusyMs: await busyAfterMs(page) };
+      const times = await readTimes(page);
+      return { restored: times, restoredBusyMs: await afterList(page, 'new device') };
     });
+    const restoredLong = await longTasksAfterList(page);
     await page.waitForTimeout(2000);
     const bulkMs = median([await bulkReadMs(page, account.token), await bulkReadMs(page, account.token), await bulkReadMs(page, account.token)]);
 
@@ -223,19 +314,25 @@ export async function runAppOpenBench(count = COUNT): Promise<AppOpenFigures> {
     const alls: number[] = [];
     const floors: number[] = [];
     const busy: number[] = [];
+    const longs: { longestMs: number; count: number }[] = [];
     for (let open = 0; open < OPENS; open++) {
       await page.goto(`${svc.origin}/about.html`);
       floors.push(await page.evaluate(readFloor));
       await page.evaluate(() => sessionStorage.removeItem('quillvane_passphrase'));
       await page.goto(appUrl);
       await page.locator('#unlock-passphrase').fill(PASSPHRASE);
-      const t = await (open === OPENS - 1 ? (act: () => Promise<{ firstMs: number; allMs: number }>) => profiled(page, 'cached open', act) : (act: () => Promise<{ firstMs: number; allMs: number }>) => act())(async () => {
+      type Open = { firstMs: number; allMs: number; busyMs: number; long: { longestMs: number; count: number } };
+      // The last open's profile covers the busy time after the list too, as the new device's does.
+      const t = await (open === OPENS - 1 ? (act: () => Promise<Open>) => profiled(page, 'cached open', act) : (act: () => Promise<Open>) => act())(async () => {
         await page.getByRole('button', { name: 'Unlock my notes' }).click();
-        return readTimes(page);
+        const times = await readTimes(page);
+        const busyMs = await afterList(page, 'cached open');
+        return { ...times, busyMs, long: await longTasksAfterList(page) };
       });
       firsts.push(t.firstMs);
       alls.push(t.allMs);
-      busy.push(await busyAfterMs(page));
+      busy.push(t.busyMs);
+      longs.push(t.long);
       // The service allows 30 salt reads a minute; each open makes two.
       await page.waitForTimeout(4000);
     }
@@ -261,6 +358,8 @@ export async function runAppOpenBench(count = COUNT): Promise<AppOpenFigures> {
     console.log(`app open, ${count} notes: cached, Unlock to the first row vs the same floor: ${figures.firstRatio.toFixed(2)}x (${runs(firsts)}; goal 0.3)`);
     console.log(`app open, ${count} notes: new device, Unlock and restore to every note listed vs bulk read + floor: ${figures.newDeviceRatio.toFixed(2)}x (${ms(restored.allMs)} vs ${ms(bulkMs)} + ${ms(floor)}; goal 2)`);
     console.log(`app open, ${count} notes: page thread busy after every note listed (twenty 50 ms timers, beyond their second): new device ${ms(restoredBusyMs)}, cached ${runs(busy)}`);
+    const longLine = (l: { longestMs: number; count: number }) => `${ms(l.longestMs)} (${l.count} of 50 ms or more)`;
+    console.log(`app open, ${count} notes: longest task in that second: new device ${longLine(restoredLong)}, cached ${longs.map(longLine).join(', ')}`);
     return figures;
   } finally {
     await browser.close();

@@ -2,11 +2,12 @@
 // second, larger run), in Node. Each query shape is timed warm and set against a plain linear scan of the same
 // lower-cased texts in the same run (goal: at most 0.3, the two-word query that matches every note
 // included). The first query after a list change (one note edited) is set against the same query
-// once settled (goal: at most 2). The first query over a list never seen (the index built whole)
-// and the in-note matching notes of the popup are reported apart.
+// once settled (goal: at most 2). The first query over a list never seen (answered by a scan while
+// the word index is built), the time the index takes to build in its idle-time slices (off the page
+// in the app, on this thread here) and the in-note matching notes of the popup are reported apart.
 // Run alone with `npx tsx bench/searchBench.ts`, or through runSearchBench().
 import { pathToFileURL } from 'node:url';
-import { buildSearchGroups, buildSearchMatcher } from '../frontend/workspace/search/buildSearchGroups';
+import { buildSearchGroups, buildSearchMatcher, prepareNoteSearch } from '../frontend/workspace/search/buildSearchGroups';
 import { matchesSearchQuery } from '../frontend/core/search/findSearchHighlights';
 import type { SearchIndexMap, SearchNote } from '../frontend/workspace/search/searchTypes';
 import { realNote } from '../e2e/helpers/realNotes.js';
@@ -54,6 +55,7 @@ export interface SearchBenchResult {
   notes: number;
   queries: SearchBenchQuery[];
   firstQueryAfterNewListMs: number;
+  indexBuildMs: number;
   firstAfterChangeMs: number;
   settledMs: number;
   changeRatio: number;
@@ -61,11 +63,14 @@ export interface SearchBenchResult {
   maxRatio: number;
 }
 
-function measure(count: number): SearchBenchResult {
+async function measure(count: number): Promise<SearchBenchResult> {
   const { notes, index } = makeNotes(42, count);
   const lowered = notes.map((n) => `${n.title} ${index[n.id]}`.toLowerCase());
 
   const firstQueryAfterNewListMs = time(() => buildSearchGroups({ query: 'trip', notes, searchIndex: index }));
+  const building = performance.now();
+  await prepareNoteSearch(notes, index, { owner: {} });
+  const indexBuildMs = performance.now() - building;
 
   // One note edited: a new list and index holding one new record, as the notes hook publishes them.
   const settled: number[] = [];
@@ -114,6 +119,7 @@ function measure(count: number): SearchBenchResult {
     notes: count,
     queries,
     firstQueryAfterNewListMs,
+    indexBuildMs,
     firstAfterChangeMs,
     settledMs,
     changeRatio: firstAfterChangeMs / Math.max(settledMs, 0.001),
@@ -127,16 +133,17 @@ function report(result: SearchBenchResult): void {
     console.log(`search over ${result.notes}: ${JSON.stringify(q.query)} ${q.searchMs.toFixed(2)} ms vs linear scan ${q.scanMs.toFixed(2)} ms: ${q.ratio.toFixed(2)}x (${q.hits} rows; goal 0.3)`);
   }
   console.log(`search over ${result.notes}: first query after one note changed vs settled: ${result.changeRatio.toFixed(2)}x (${result.firstAfterChangeMs.toFixed(2)} ms vs ${result.settledMs.toFixed(2)} ms; goal 2)`);
-  console.log(`search over ${result.notes}: first query over a list never seen (index built whole): ${result.firstQueryAfterNewListMs.toFixed(0)} ms`);
+  console.log(`search over ${result.notes}: first query over a list never seen (a scan while the index builds): ${result.firstQueryAfterNewListMs.toFixed(0)} ms`);
+  console.log(`search over ${result.notes}: word index built in idle-time slices: ${result.indexBuildMs.toFixed(0)} ms`);
   console.log(`search over ${result.notes}: in-note matching notes: ${result.inNoteMatchingMs.toFixed(2)} ms`);
 }
 
-export function runSearchBench(): { base: SearchBenchResult; scale?: SearchBenchResult & { queryScale: number } } {
-  const base = measure(BASE);
+export async function runSearchBench(): Promise<{ base: SearchBenchResult; scale?: SearchBenchResult & { queryScale: number } }> {
+  const base = await measure(BASE);
   report(base);
   const n = Number(process.env.N);
   if (!Number.isFinite(n) || n <= BASE) return { base };
-  const big = measure(n);
+  const big = await measure(n);
   report(big);
   const ratios = big.queries.map((q, i) => q.searchMs / Math.max(base.queries[i].searchMs, 0.001));
   const queryScale = Math.max(...ratios);
@@ -144,4 +151,4 @@ export function runSearchBench(): { base: SearchBenchResult; scale?: SearchBench
   return { base, scale: { ...big, queryScale } };
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) runSearchBench();
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) void runSearchBench();

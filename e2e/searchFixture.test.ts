@@ -47,6 +47,8 @@ describe('note search over a fixture notebook on the main screen', () => {
 
   it('finds for each query of the table exactly the notes that hold it, and keeps blocks and case apart', async () => {
     const { context, page } = await openFreshMain(suite);
+    const indexLines: string[] = [];
+    page.on('console', (m) => void (/Word index holds/.test(m.text()) && indexLines.push(m.text())));
     await page.evaluate(async (book) => {
       const notes = window.__main.notes;
       for (const [title, html] of book) {
@@ -67,6 +69,14 @@ describe('note search over a fixture notebook on the main screen', () => {
     const row = page.locator('section[data-group="notes"]').getByRole('option', { name: /Harbour plan/ });
     await row.waitFor();
     expect(await row.textContent()).toContain('Agenda Budget Review');
+
+    // The word index is built off the page and kept: the next open re-reads none of it, and finds the same.
+    await expect.poll(() => indexLines.some((l) => l.includes('Word index holds 5 notes'))).toBe(true);
+    indexLines.length = 0;
+    await page.reload();
+    await expect.poll(() => indexLines[0] ?? '').toContain('Word index holds 5 notes; 0 entries re-read or dropped');
+    await page.keyboard.press('Control+f');
+    for (const [query, titles] of QUERIES) expect(await foundTitles(page, query), query).toEqual([...titles].sort());
     await context.close();
   });
 });

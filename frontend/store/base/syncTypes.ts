@@ -157,6 +157,9 @@ export interface SyncNoteStore {
   putSearchIndex(index: SearchIndex): Promise<unknown>;
   getFolders(): Promise<Folder[]>;
   putFolders(folders: Folder[]): Promise<unknown>;
+  /** Whether every note was read for folders while both lists were empty, and none named one; a stored folder list forgets it. */
+  getNotesHoldNoFolders(): Promise<boolean>;
+  setNotesHoldNoFolders(): Promise<unknown>;
   getSmartFolders(): Promise<SmartFolder[]>;
   putSmartFolders(smartFolders: SmartFolder[]): Promise<unknown>;
   rebuildGraphIndex(options?: unknown): Promise<unknown>;

@@ -7,14 +7,13 @@
 import { base64ToBytes, bytesToBase64, decryptData, IV_LENGTH, isBoundCiphertext, isEnvelope, type EncryptedEnvelope } from '../../core/crypto/crypto';
 
 import type { StoredCipher } from '../base/noteTypes';
+import { decodeJsonBytes, encodeJsonBytes } from './jsonOffPage';
 
 export type { StoredCipher };
 /** iv (12 bytes) followed by the AES-GCM output. */
 export type CipherBytes = Uint8Array<ArrayBuffer>;
 
 const TAG_BITS = 128;
-const encoder = new TextEncoder();
-const decoder = new TextDecoder('utf-8', { fatal: true });
 
 export function isCipherBytes(value: unknown): value is CipherBytes {
   return ArrayBuffer.isView(value) && !(value instanceof DataView);
@@ -26,26 +25,32 @@ function local(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
 }
 
 export async function sealValue(value: unknown, key: CryptoKey): Promise<CipherBytes> {
-  const text = JSON.stringify(value);
-  // JSON.stringify(undefined) gives undefined, which would seal as "undefined".
-  if (text === undefined) throw new Error('Value cannot be encrypted: it has no JSON form');
+  return sealBytes(encodeJsonBytes(value), key);
+}
+
+/** Bytes sealed as they are, for values kept in a binary form of their own. */
+export async function sealBytes(plain: Uint8Array<ArrayBuffer>, key: CryptoKey): Promise<CipherBytes> {
   const iv = crypto.getRandomValues(new Uint8Array(IV_LENGTH));
-  const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, tagLength: TAG_BITS }, key, encoder.encode(text));
+  const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, tagLength: TAG_BITS }, key, plain);
   const out = new Uint8Array(IV_LENGTH + sealed.byteLength);
   out.set(iv, 0);
   out.set(new Uint8Array(sealed), IV_LENGTH);
   return out;
 }
 
-export async function openValue<T>(stored: StoredCipher, key: CryptoKey): Promise<T> {
-  if (!isCipherBytes(stored)) return decryptData<T>(stored, key);
+export async function openBytes(stored: CipherBytes, key: CryptoKey): Promise<Uint8Array<ArrayBuffer>> {
   const bytes = local(stored);
   const plain = await crypto.subtle.decrypt(
     { name: 'AES-GCM', iv: bytes.subarray(0, IV_LENGTH), tagLength: TAG_BITS },
     key,
     bytes.subarray(IV_LENGTH),
   );
-  return JSON.parse(decoder.decode(plain)) as T;
+  return new Uint8Array(plain);
+}
+
+export async function openValue<T>(stored: StoredCipher, key: CryptoKey): Promise<T> {
+  if (!isCipherBytes(stored)) return decryptData<T>(stored, key);
+  return decodeJsonBytes<T>(await openBytes(stored, key));
 }
 
 /** The bytes of a text form, without decrypting; anything unrecognised is returned as it is. */

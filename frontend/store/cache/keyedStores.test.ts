@@ -50,6 +50,30 @@ describe('history, folders, search index, sync values and pending operations', (
     expect(await cache.getSearchIndex()).toEqual({ z: 'fresh' });
   });
 
+  it('keeps the word index sealed beside the search texts, and gives none under another key', async () => {
+    await cache.putSearchIndex({ a: 'alpha' });
+    const plain = new TextEncoder().encode('{"words":"\\nharbourmaster\\n"}');
+    await cache.putWordIndex(plain);
+    expect(await cache.getWordIndex()).toEqual(plain);
+    expect(await cache.getSearchIndex()).toEqual({ a: 'alpha' });
+    const row = await new Promise<{ encrypted: Uint8Array }>((resolve) => {
+      const request = cache.db!.transaction('searchIndex').objectStore('searchIndex').get('words');
+      request.onsuccess = () => resolve(request.result);
+    });
+    expect(new TextDecoder('latin1').decode(row.encrypted)).not.toContain('harbourmaster');
+    cache.setEncryptionKey(await newKey());
+    expect(await cache.getWordIndex()).toBeNull();
+  });
+
+  it('remembers that the notes name no folder until a folder list is stored', async () => {
+    expect(await cache.getNotesHoldNoFolders()).toBe(false);
+    await cache.setNotesHoldNoFolders();
+    await cache.putFolders([]);
+    expect(await cache.getNotesHoldNoFolders()).toBe(true);
+    await cache.putFolders([{ id: 'f', name: 'Work' }]);
+    expect(await cache.getNotesHoldNoFolders()).toBe(false);
+  });
+
   it('de-duplicates folders and warns once for folders that do not decrypt', async () => {
     await cache.putFolders([{ id: 'f', name: 'one' }, { id: 'f', name: 'two' }, { name: 'no id' }]);
     expect(f.warnings()).toContain('Deduplicated folders: 3 -> 1');

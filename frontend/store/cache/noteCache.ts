@@ -35,6 +35,9 @@ import type {
   SyncProvider,
 } from '../base/noteTypes';
 
+/** Sync value: every note was read for folders while both folder lists were empty, and none named one. */
+const NO_FOLDERS_IN_NOTES = 'notesHoldNoFolders';
+
 export { LARGE_NOTE_BYTES, isLargeNote } from '../base/noteTypes';
 export type * from '../base/noteTypes';
 export {
@@ -341,8 +344,18 @@ export class NoteCache {
     return this.folders.getFolders<T>();
   }
 
-  putFolders(folders: FolderLike[]): Promise<void> {
-    return this.folders.putFolders(folders);
+  async putFolders(folders: FolderLike[]): Promise<void> {
+    await this.folders.putFolders(folders);
+    // Folders stored once may be lost later, and then the notes naming them are read again.
+    if (folders.length > 0) await this.syncValues.put(NO_FOLDERS_IN_NOTES, false);
+  }
+
+  async getNotesHoldNoFolders(): Promise<boolean> {
+    return (await this.syncValues.get<boolean>(NO_FOLDERS_IN_NOTES)) === true;
+  }
+
+  setNotesHoldNoFolders(): Promise<void> {
+    return this.syncValues.put(NO_FOLDERS_IN_NOTES, true);
   }
 
   getSmartFolders<T = unknown>(): Promise<T[]> {
@@ -369,6 +382,15 @@ export class NoteCache {
 
   putSearchIndex(index: SearchIndex): Promise<void> {
     return this.searchIndex.putSearchIndex(index);
+  }
+
+  /** The word index built from the search texts, kept sealed in its own binary form. */
+  getWordIndex(): Promise<Uint8Array<ArrayBuffer> | null> {
+    return this.searchIndex.getWordIndex();
+  }
+
+  putWordIndex(bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+    return this.searchIndex.putWordIndex(bytes);
   }
 
   updateSearchIndexEntry(noteId: string, text: string): Promise<void> {

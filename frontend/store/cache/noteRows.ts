@@ -17,6 +17,11 @@ import { logger } from '../../core/logger';
 const FIRST_ROWS = 100;
 /** Rows decrypted in parallel per batch while listing: large enough to keep WebCrypto's threads busy; the page yields between batches. */
 const LIST_BATCH = 1000;
+/**
+ * Bodies opened together when a reader asks for many (the search texts after a restore): each opened
+ * body is parsed on the page as its decrypt lands, so a batch this size stays within a frame.
+ */
+const BODIES_AT_ONCE = 50;
 
 interface PreparedRow {
   row: CachedNoteRow;
@@ -416,10 +421,14 @@ export class NoteRows {
     const store = db.transaction('notes').objectStore('notes');
     const rows = await Promise.all(ids.map((id) => requestResult(store.get(id) as IDBRequest<CachedNoteRow | undefined>)));
     const envelopes = await this.bodies.readMany(rows.map((row, i) => row ?? { id: ids[i] }));
-    const opened = await Promise.all(ids.map((id) => (envelopes.has(id) ? openNoteBody(id, envelopes.get(id)!, key).catch(() => null) : null)));
-    opened.forEach((content, i) => {
-      if (typeof content === 'string') out.set(ids[i], content);
-    });
+    for (let at = 0; at < ids.length; at += BODIES_AT_ONCE) {
+      if (at > 0) await yieldToEventLoop();
+      const part = ids.slice(at, at + BODIES_AT_ONCE);
+      const opened = await Promise.all(part.map((id) => (envelopes.has(id) ? openNoteBody(id, envelopes.get(id)!, key).catch(() => null) : null)));
+      opened.forEach((content, i) => {
+        if (typeof content === 'string') out.set(part[i], content);
+      });
+    }
     return out;
   }
 

@@ -178,6 +178,22 @@ describe('cycles, channel and repairs', () => {
     expect(await decryptFromServer(h.manager, remote.folders)).toEqual(h.store.folders);
   });
 
+  it('reads a notebook without folders for folders once, and again only after a stored list was lost', async () => {
+    await h.store.putNote(note('a'), false);
+    const reads = vi.spyOn(h.store, 'getAllNotes');
+    await syncFolders(h.manager);
+    await syncFolders(h.manager);
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(h.store.folders).toEqual([]);
+    // A folder made and then lost from both lists: the notes naming it are read again.
+    await h.store.putFolders([{ id: 'f1', name: 'Work' }]);
+    await h.store.putNote(note('b', { folderId: 'f1', folderName: 'Work' }), false);
+    await h.store.putFolders([]);
+    await syncFolders(h.manager);
+    expect(reads).toHaveBeenCalledTimes(2);
+    expect(h.store.folders).toEqual([{ id: 'f1', name: 'Work' }]);
+  });
+
   it('pushes dirty blobs first, smallest first, and marks them clean', async () => {
     h.store.blobs.set('att_big', { id: 'att_big', noteId: 'n', data: 'B'.repeat(500), dirty: true });
     h.store.blobs.set('att_small', { id: 'att_small', noteId: 'n', data: 'S', dirty: true });

@@ -121,11 +121,14 @@ export async function syncFolders(sync: SyncManagerState): Promise<void> {
     }
     const stored = await sync.store.getFolders();
     if (!remote.length && !stored.length) {
+      // Reading every note for folders costs a decrypt of each: a notebook without folders is read once, not on every open.
+      if (await sync.store.getNotesHoldNoFolders()) return;
       if (!sync.folderRebuildLogged) {
         sync.folderRebuildLogged = true;
         console.log('[Sync] No folders on server or local, attempting rebuild from notes...');
       }
       const rebuilt = foldersFromNotes(await sync.store.getAllNotes());
+      if (!rebuilt.length) await sync.store.setNotesHoldNoFolders();
       if (rebuilt.length) {
         console.log(`[Sync] Rebuilt ${rebuilt.length} folders from notes`);
         await sync.store.putFolders(rebuilt);

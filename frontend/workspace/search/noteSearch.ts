@@ -1,7 +1,8 @@
 // The notes group of global search: each note's text and word-index slot read once per list, and
 // the group ranked without a candidate per match.
 import { isFavouritePlacesNote } from '../../store/base/noteTags';
-import { hasSlot, isSingleWord, NoteTextIndex, wordsOfNeedle } from './noteTextIndex';
+import { hasSlot, isSingleWord, wordsOfNeedle } from './noteTextIndex';
+import { NoteWordsIndexer, type KeptWordIndex } from './noteWordsIndexer';
 import { foldedQueryOf, searchEntryFor, searchSnippet, type SearchMatcher, type SearchTextEntry } from './searchText';
 import { byDateDesc, foldTitle, noteRow, SEARCH_GROUP_LIMIT, type Candidate } from './searchRanking';
 import type { GlobalSearchResult, SearchIndexMap, SearchNote } from './searchTypes';
@@ -35,8 +36,9 @@ const noteContext = (e: SearchTextEntry, q: string, c: Candidate) =>
 interface NoteListEntries {
   index: SearchIndexMap;
   entries: Array<SearchTextEntry | null>;
-  /** Each note's slot in the word index, aligned with the list (-1 for no note). */
-  slots: Int32Array;
+  /** Each note's slot in the word index as of `slotsOf`, aligned with the list (-1: scanned, -2: not looked up yet). */
+  slots?: Int32Array;
+  slotsOf?: unknown;
   /** Ranking keys read once per list: folded titles and dates. */
   foldedTitles: string[];
   dates: string[];
@@ -48,8 +50,8 @@ interface NoteListEntries {
 
 const noteListEntries = new WeakMap<readonly SearchNote[], NoteListEntries>();
 
-/** The notes' word index: kept across lists, each note re-read only when its text changes. */
-const noteWords = new NoteTextIndex();
+/** The notes' word index, built off the page and kept between opens. */
+const noteWords = new NoteWordsIndexer();
 
 const noteTitle = (note: SearchNote) => note.title || 'Untitled note';
 const noteDate = (note: SearchNote) => note.updatedAt || note.createdAt || '';
@@ -58,32 +60,28 @@ function noteEntry(note: SearchNote, indexText: string | undefined): SearchTextE
   return searchEntryFor(note, indexText, () => [note.title, note.tags, indexText || note.preview, isFavouritePlacesNote(note) ? FAVOURITE_PLACES_WORDS : []]);
 }
 
-type IdleDeadline = { timeRemaining(): number };
-let preparing = 0;
+export interface PrepareNoteSearchOptions {
+  /** Whose notebook it is (the key): another owner's index is never searched. */
+  owner?: unknown;
+  keep?: KeptWordIndex | null;
+}
 
 /**
- * Reads the notes' search texts into the word index in the page's idle time, so the first
- * query after a new list finds them read; a newer call stops an older one.
+ * Brings the notes' word index up to a list in the page's idle time, off the page thread; a newer
+ * call stops an older one. Until it is done, notes it does not hold yet are scanned.
  */
-export function prepareNoteSearch(notes: readonly SearchNote[], index: SearchIndexMap): void {
-  const run = ++preparing;
-  const ric = (globalThis as { requestIdleCallback?: (cb: (d: IdleDeadline) => void, o?: { timeout: number }) => number }).requestIdleCallback;
-  const later = (step: (d: IdleDeadline) => void) =>
-    ric ? ric(step, { timeout: 2000 }) : setTimeout(() => step({ timeRemaining: () => 8 }), 50);
-  let i = 0;
-  const step = (deadline: IdleDeadline) => {
-    if (run !== preparing) return;
-    while (i < notes.length && deadline.timeRemaining() > 1) {
-      for (const end = Math.min(notes.length, i + 50); i < end; i++) {
-        const note = notes[i];
-        if (!note || typeof note !== 'object') continue;
-        noteWords.sync(note.id, noteEntry(note, index[note.id]).lower);
-        foldTitle(noteTitle(note));
-      }
-    }
-    if (i < notes.length) later(step);
-  };
-  later(step);
+export function prepareNoteSearch(notes: readonly SearchNote[], index: SearchIndexMap, options: PrepareNoteSearchOptions = {}): Promise<void> {
+  return noteWords.prepare({
+    count: notes.length,
+    entryAt: (i) => {
+      const note = notes[i];
+      if (!note || typeof note !== 'object') return null;
+      foldTitle(noteTitle(note));
+      return [note.id, noteEntry(note, index[note.id]).lower];
+    },
+    owner: options.owner,
+    keep: options.keep,
+  });
 }
 
 /** The last list built: a new list that keeps most of its note objects reuses their entries. */
@@ -94,12 +92,14 @@ function entriesOfNotes(notes: readonly SearchNote[], index: SearchIndexMap): No
   const cached = noteListEntries.get(notes);
   if (cached && cached.index === index) return cached;
   const n = notes.length;
-  const slots = new Int32Array(n).fill(-1);
   const foldedTitles: string[] = new Array(n).fill('');
   const dates: string[] = new Array(n).fill('');
   const entries: Array<SearchTextEntry | null> = new Array(n).fill(null);
   // One note edited gives a new list of the same notes: positions holding the same record and index text are copied.
   const prev = lastBuilt && lastBuilt.notes.length === n ? lastBuilt : null;
+  // Slots of the copied positions come along while the word index is the one they were read from.
+  const carried = prev?.built.slots && prev.built.slotsOf === noteWords.index ? prev.built.slots : null;
+  const slots = carried ? new Int32Array(n).fill(NOT_LOOKED_UP) : undefined;
   const redated: number[] = [];
   for (let i = 0; i < n; i++) {
     const note = notes[i];
@@ -107,14 +107,13 @@ function entriesOfNotes(notes: readonly SearchNote[], index: SearchIndexMap): No
     const indexText = index[note.id];
     if (prev && prev.notes[i] === note && prev.built.entries[i] && (prev.built.index === index || prev.built.index[note.id] === indexText)) {
       entries[i] = prev.built.entries[i];
-      slots[i] = prev.built.slots[i];
+      if (slots) slots[i] = carried![i];
       foldedTitles[i] = prev.built.foldedTitles[i];
       dates[i] = prev.built.dates[i];
       continue;
     }
     const entry = noteEntry(note, indexText);
     entries[i] = entry;
-    slots[i] = noteWords.sync(note.id, entry.lower);
     foldedTitles[i] = foldTitle(noteTitle(note));
     dates[i] = noteDate(note);
     if (prev && dates[i] !== prev.built.dates[i]) redated.push(i);
@@ -125,9 +124,7 @@ function entriesOfNotes(notes: readonly SearchNote[], index: SearchIndexMap): No
     const db = dates[i];
     if (da !== db && (!da || (db && da < db))) newestFirst = false;
   }
-  // Notes gone from the list leave the index once they would make up a fair share of it.
-  if (noteWords.size > n * 1.25 + 100) noteWords.retainOnly(new Set(notes.filter((x) => x && typeof x === 'object').map((x) => x.id)));
-  const built: NoteListEntries = { index, entries, slots, foldedTitles, dates, newestFirst };
+  const built: NoteListEntries = { index, entries, foldedTitles, dates, newestFirst, slots, slotsOf: slots ? noteWords.index : undefined };
   // A few notes saved again move within the previous date order instead of the whole list being sorted anew.
   const order = prev?.built.byDate;
   if (!newestFirst && order && redated.length <= 64) built.byDate = moveRedated(order, redated, dates);
@@ -171,19 +168,47 @@ function moveRedated(order: Int32Array, redated: number[], dates: readonly strin
   return Int32Array.from(kept);
 }
 
+const NOT_LOOKED_UP = -2;
+
+/** Each note's slot in the word index, looked up once per list and index. */
+function slotsOf(e: NoteListEntries, notes: readonly SearchNote[]): Int32Array {
+  const current = noteWords.index;
+  if (!e.slots || e.slotsOf !== current) {
+    e.slots = new Int32Array(e.entries.length).fill(NOT_LOOKED_UP);
+    e.slotsOf = current;
+  }
+  const { slots, entries } = e;
+  for (let i = 0; i < slots.length; i++) {
+    if (slots[i] !== NOT_LOOKED_UP) continue;
+    const entry = entries[i];
+    slots[i] = entry && current ? noteWords.slotFor(notes[i].id, entry.lower) : -1;
+  }
+  return slots;
+}
+
 /** Positions in the list of the notes the query matches, in list order. */
-function matchingNotes(e: NoteListEntries, matcher: SearchMatcher): number[] {
+function matchingNotes(e: NoteListEntries, notes: readonly SearchNote[], matcher: SearchMatcher): number[] {
   const words = matcher.needles.flatMap(wordsOfNeedle);
-  const candidates = matcher.needles.length > 0 ? noteWords.candidates(words) : null;
+  const current = noteWords.index;
+  const candidates = current && matcher.needles.length > 0 ? current.candidates(words) : null;
   // The index decides alone when every needle is one word; otherwise it only narrows.
   const exact = candidates !== null && matcher.needles.every(isSingleWord);
+  const slots = candidates ? slotsOf(e, notes) : null;
   const out: number[] = [];
-  const { entries, slots } = e;
+  const { entries } = e;
   for (let i = 0; i < entries.length; i++) {
     const entry = entries[i];
     if (!entry) continue;
-    if (candidates && !hasSlot(candidates, slots[i])) continue;
-    if (!exact && !matcher.matchesLower(entry.lower)) continue;
+    // A note the index does not hold as it reads now is scanned.
+    const slot = slots ? slots[i] : -1;
+    if (slot >= 0) {
+      if (!hasSlot(candidates!, slot)) continue;
+      if (exact) {
+        out.push(i);
+        continue;
+      }
+    }
+    if (!matcher.matchesLower(entry.lower)) continue;
     out.push(i);
   }
   return out;
@@ -195,7 +220,7 @@ function matchingNotes(e: NoteListEntries, matcher: SearchMatcher): number[] {
  */
 export function noteGroup(notes: readonly SearchNote[], index: SearchIndexMap, matcher: SearchMatcher): GlobalSearchResult[] {
   const e = entriesOfNotes(notes, index);
-  const matches = matchingNotes(e, matcher);
+  const matches = matchingNotes(e, notes, matcher);
   const foldedQuery = foldedQueryOf(matcher.collapsed);
   const candidate = (i: number, rank: number): Candidate => ({
     note: notes[i], title: noteTitle(notes[i]), date: e.dates[i], i, rank, entry: e.entries[i]!, context: noteContext,

@@ -1,7 +1,9 @@
 // @vitest-environment node
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildSearchGroups, buildSearchMatcher, joinSearchFields, prepareNoteSearch } from './buildSearchGroups';
 import type { SearchIndexMap, SearchNote } from './searchTypes';
+import { NoteWordsJobs } from './noteWordsJobs';
+import { readPackedBytes } from './noteTextIndex';
 
 // A notebook whose texts hold the awkward cases: words inside words, punctuation, accents, digits.
 const FIXTURE: Array<[string, string]> = [
@@ -25,30 +27,43 @@ function scanned(notes: SearchNote[], index: SearchIndexMap, query: string): str
   return notes.filter((n) => matcher.matches(joinSearchFields([n.title, n.tags, index[n.id] || n.preview]))).map((n) => n.id).sort();
 }
 
+const noteIds = (query: string, notes: SearchNote[], index: SearchIndexMap) =>
+  buildSearchGroups({ query, notes, searchIndex: index }).notes.map((r) => (r.target as { noteId: string }).noteId).sort();
+
+const QUERIES = [
+  'budget', 'udge', 'budget harbour', 'harbourmaster', '"north pier"', '"pier-side"', 'e-mail', 'mail client', 'brûlée', 'zoë',
+  'qv123', '42b', '39', 'pier 9', '"at dawn, then"', '--', 'a b', 'zzyzx', '"the "', 'BUDGET',
+];
+
+/** A keeper in memory, counting what it is handed. */
+function memoryKeep() {
+  const keep = { bytes: null as Uint8Array | null, writes: 0, read: async () => keep.bytes, write: async (b: Uint8Array) => void ((keep.bytes = b), keep.writes++) };
+  return keep;
+}
+
 describe('the notes word index', () => {
-  it.each([
-    'budget', 'udge', 'budget harbour', 'harbourmaster', '"north pier"', '"pier-side"', 'e-mail', 'mail client', 'brûlée', 'zoë',
-    'qv123', '42b', '39', 'pier 9', '"at dawn, then"', '--', 'a b', 'zzyzx', '"the "', 'BUDGET',
-  ])('finds exactly what a scan finds for %j', (query) => {
+  it('finds exactly what a scan finds, built or not', async () => {
     const { notes, index } = notebook();
-    const found = buildSearchGroups({ query, notes, searchIndex: index }).notes.map((r) => (r.target as { noteId: string }).noteId).sort();
-    expect(found).toEqual(scanned(notes, index, query));
+    await prepareNoteSearch(notes, index, { owner: {} });
+    for (const query of QUERIES) expect(noteIds(query, notes, index), query).toEqual(scanned(notes, index, query));
   });
 
-  it('follows a note whose text changes and forgets a removed one', () => {
+  it('scans the notes whose text changed since the index was built, and the notes it never saw', async () => {
     const { notes, index } = notebook();
-    expect(buildSearchGroups({ query: 'lisbon', notes, searchIndex: index }).notes).toHaveLength(1);
+    await prepareNoteSearch(notes, index, { owner: {} });
+    // Not prepared again: the index still holds n3's old text and knows nothing of n9.
     const edited = { ...index, n3: 'flight to porto' };
-    expect(buildSearchGroups({ query: 'lisbon', notes, searchIndex: edited }).notes).toHaveLength(0);
-    expect(buildSearchGroups({ query: 'porto', notes, searchIndex: edited }).notes).toHaveLength(1);
+    const more = [...notes, { id: 'n9', title: 'Lisbon again', updatedAt: new Date(Date.UTC(2026, 1, 1)).toISOString() }];
+    for (const query of ['lisbon', 'porto', 'flight', 'again']) expect(noteIds(query, more, edited), query).toEqual(scanned(more, edited, query));
     const fewer = notes.filter((n) => n.id !== 'n1');
-    expect(buildSearchGroups({ query: 'harbourmaster', notes: fewer, searchIndex: edited }).notes).toHaveLength(0);
+    expect(noteIds('harbourmaster', fewer, edited)).toEqual([]);
   });
 
-  it('keeps the newest-first order of text matches as notes of a shuffled list are saved again', () => {
+  it('keeps the newest-first order of text matches as notes of a shuffled list are saved again', async () => {
     const at = (day: number) => new Date(Date.UTC(2026, 0, day)).toISOString();
     let notes: SearchNote[] = [5, 2, 9, 1, 7, 3].map((day, i) => ({ id: `s${i}`, title: `plain ${i}`, updatedAt: at(day) }));
     const index = Object.fromEntries(notes.map((n) => [n.id, 'quarterly review']));
+    await prepareNoteSearch(notes, index, { owner: {} });
     const order = () => buildSearchGroups({ query: 'review', notes, searchIndex: index }).notes.map((r) => (r.target as { noteId: string }).noteId);
     const expected = () => [...notes].sort((a, b) => (a.updatedAt! < b.updatedAt! ? 1 : -1)).map((n) => n.id);
     expect(order()).toEqual(expected());
@@ -58,20 +73,69 @@ describe('the notes word index', () => {
     }
   });
 
-  it('reads a new list ahead in idle time, and a newer list stops the older read', () => {
-    vi.useFakeTimers();
-    try {
-      const { notes, index } = notebook();
-      const stale = notes.map((n) => ({ ...n, title: `${n.title} stale` }));
-      prepareNoteSearch(stale, index);
-      prepareNoteSearch(notes, index);
-      vi.runAllTimers();
-      for (const query of ['budget', '"north pier"', 'qv123']) {
-        const found = buildSearchGroups({ query, notes, searchIndex: index }).notes.map((r) => (r.target as { noteId: string }).noteId).sort();
-        expect(found).toEqual(scanned(notes, index, query));
-      }
-    } finally {
-      vi.useRealTimers();
-    }
+  it('a newer list stops the older read, and another notebook never reads this one\'s index', async () => {
+    const { notes, index } = notebook();
+    const owner = {};
+    const stale = notes.map((n) => ({ ...n, title: `${n.title} stale` }));
+    const older = prepareNoteSearch(stale, { ...index, n0: 'stale budget' }, { owner });
+    await prepareNoteSearch(notes, index, { owner });
+    await older;
+    for (const query of ['budget', 'stale', '"north pier"']) expect(noteIds(query, notes, index), query).toEqual(scanned(notes, index, query));
+    const other = [{ id: 'n0', title: 'Other notebook' }];
+    await prepareNoteSearch(other, { n0: 'nothing alike' }, { owner: {} });
+    expect(noteIds('budget', notes, index)).toEqual(scanned(notes, index, 'budget'));
+  });
+
+  it('keeps its index sealed between opens and re-reads only the notes that changed', async () => {
+    const { notes, index } = notebook();
+    const keep = memoryKeep();
+    await prepareNoteSearch(notes, index, { owner: {}, keep });
+    expect(keep.writes).toBe(1);
+    // The next open: the same texts write nothing; one edit is re-read alone.
+    await prepareNoteSearch(notes, index, { owner: {}, keep });
+    expect(keep.writes).toBe(1);
+    const edited: SearchIndexMap = { ...index, n2: 'espresso with zoë' };
+    const jobs = new NoteWordsJobs();
+    jobs.handle({ type: 'open', bytes: keep.bytes });
+    const texts = notes.map((n): [string, string] => [n.id, joinSearchFields([n.title, n.tags, edited[n.id]]).toLowerCase()]);
+    expect(jobs.handle({ type: 'texts', texts })).toEqual({ type: 'synced', changed: 1 });
+    await prepareNoteSearch(notes, edited, { owner: {}, keep });
+    expect(keep.writes).toBe(2);
+    for (const query of ['crème', 'espresso', 'zoë']) expect(noteIds(query, notes, edited), query).toEqual(scanned(notes, edited, query));
+  });
+
+  it.each([
+    ['cut short', (b: Uint8Array) => b.slice(0, b.length - 3)],
+    ['of another version', (b: Uint8Array) => replaceHead(b, '"v":1', '"v":9')],
+    ['pointing past its notes', (b: Uint8Array) => replaceHead(b, '"ids":["n0",', '"ids":[')],
+  ])('rebuilds a kept index %s from the texts', (_, damage) => {
+    const { notes, index } = notebook();
+    const built = new NoteWordsJobs();
+    const texts = notes.map((n): [string, string] => [n.id, `${n.title} ${index[n.id]}`.toLowerCase()]);
+    built.handle({ type: 'open', bytes: null });
+    built.handle({ type: 'texts', texts });
+    const first = built.handle({ type: 'finish', keep: notes.map((n) => n.id) });
+    if (first.type !== 'packed' || !first.bytes) throw new Error('no bytes');
+    const jobs = new NoteWordsJobs();
+    expect(jobs.handle({ type: 'open', bytes: damage(first.bytes) })).toEqual({ type: 'opened', notes: 0 });
+    jobs.handle({ type: 'texts', texts });
+    const again = jobs.handle({ type: 'finish', keep: notes.map((n) => n.id) });
+    if (again.type !== 'packed' || !again.bytes) throw new Error('the rebuilt index was not handed out to keep');
+    expect(readPackedBytes(again.bytes)).toEqual(readPackedBytes(first.bytes));
   });
 });
+
+/** The kept bytes with a piece of their JSON head replaced, the head's length written anew. */
+function replaceHead(bytes: Uint8Array, from: string, to: string): Uint8Array {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const length = view.getUint32(0, true);
+  const head = new TextDecoder().decode(bytes.subarray(8, 8 + length));
+  if (!head.includes(from)) throw new Error(`head lacks ${from}`);
+  const next = new TextEncoder().encode(head.replace(from, to));
+  if (next.length > length) throw new Error('a replacement must not lengthen the head');
+  const out = bytes.slice();
+  // JSON allows the blanks that fill the head up to its length.
+  out.fill(0x20, 8, 8 + length);
+  out.set(next, 8);
+  return out;
+}

@@ -4,6 +4,10 @@
 // contains it. A needle made only of letters and digits lies inside one word
 // wherever it occurs, so its candidates are exactly its matches; any other needle's
 // candidates are a superset that the matcher confirms.
+//
+// `NoteTextIndex` builds and updates the index (in a worker); `PackedWords` is the
+// frozen form the page searches, and `packedBytes`/`readPackedBytes` the form kept
+// sealed on the device, so a later open re-reads only the notes whose text changed.
 
 const WORD = /[\p{L}\p{N}]+/gu;
 /** The same runs in text without a character past ASCII, found several times faster. */
@@ -32,40 +36,76 @@ export function wordsOfNeedle(needle: string): string[] {
   return wordsOf(needle);
 }
 
+/** FNV-1a over the text's UTF-16 units: tells a changed text from the one indexed without keeping it. */
+export function textStamp(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  // Length mixed in so two texts colliding by hash must also agree in length.
+  return (h ^ text.length) >>> 0;
+}
+
+/** The index as the page searches it: words joined by line feeds, each with its slots. */
+export interface PackedWords {
+  /** Note id per slot ('' for a free slot). */
+  ids: string[];
+  /** Stamp of the text indexed, per slot. */
+  stamps: Uint32Array;
+  /** "\n" + every word + "\n", joined: a needle is found in all words by one `indexOf` walk. */
+  words: string;
+  /** Offset of each word in `words`. */
+  wordStarts: Int32Array;
+  /** Slots of word w are postings[postingStarts[w] .. postingStarts[w + 1]). */
+  postingStarts: Int32Array;
+  postings: Int32Array;
+}
+
 export class NoteTextIndex {
   private readonly slotOf = new Map<string, number>();
-  /** Per slot: the text indexed (compared by reference first), and its distinct words. */
-  private texts: Array<string | null> = [];
-  private words: Array<string[] | null> = [];
+  private ids: string[] = [];
+  private stamps: number[] = [];
+  /** Per slot, the ids of its distinct words (null for a free slot). */
+  private slotWords: Array<Uint32Array | null> = [];
   private readonly free: number[] = [];
-  private readonly postings = new Map<string, Set<number>>();
-  /** Sets of a needle word, valid until the next change. */
-  private readonly cache = new Map<string, SlotSet>();
+  private readonly wordIds = new Map<string, number>();
+  private wordList: string[] = [];
+  private postings: Array<Set<number>> = [];
 
   get size(): number {
     return this.slotOf.size;
   }
 
-  /** The note's slot, its entry brought up to `text`; only a changed text is re-read. */
-  sync(id: string, text: string): number {
+  /** The note's entry brought up to `text`; only a changed text is re-read. Returns whether it changed. */
+  sync(id: string, text: string): boolean {
+    const stamp = textStamp(text);
     let slot = this.slotOf.get(id);
-    if (slot !== undefined && this.texts[slot] === text) return slot;
+    if (slot !== undefined && this.stamps[slot] === stamp) return false;
     if (slot === undefined) {
-      slot = this.free.pop() ?? this.texts.length;
+      slot = this.free.pop() ?? this.ids.length;
       this.slotOf.set(id, slot);
     } else {
       this.unindex(slot);
     }
-    const distinct = [...new Set(wordsOf(text))];
+    const distinct = new Set(wordsOf(text));
+    const ids = new Uint32Array(distinct.size);
+    let k = 0;
     for (const word of distinct) {
-      let posting = this.postings.get(word);
-      if (!posting) this.postings.set(word, (posting = new Set()));
-      posting.add(slot);
+      let w = this.wordIds.get(word);
+      if (w === undefined) {
+        w = this.wordList.length;
+        this.wordIds.set(word, w);
+        this.wordList.push(word);
+        this.postings.push(new Set());
+      }
+      this.postings[w].add(slot);
+      ids[k++] = w;
     }
-    this.texts[slot] = text;
-    this.words[slot] = distinct;
-    this.cache.clear();
-    return slot;
+    this.ids[slot] = id;
+    this.stamps[slot] = stamp;
+    this.slotWords[slot] = ids;
+    return true;
   }
 
   remove(id: string): void {
@@ -73,33 +113,221 @@ export class NoteTextIndex {
     if (slot === undefined) return;
     this.unindex(slot);
     this.slotOf.delete(id);
-    this.texts[slot] = null;
-    this.words[slot] = null;
+    this.ids[slot] = '';
+    this.stamps[slot] = 0;
+    this.slotWords[slot] = null;
     this.free.push(slot);
-    this.cache.clear();
   }
 
-  /** Drops every note not in `keep`. */
-  retainOnly(keep: ReadonlySet<string>): void {
-    for (const id of [...this.slotOf.keys()]) if (!keep.has(id)) this.remove(id);
+  /** Drops every note not in `keep`; returns how many left. */
+  retainOnly(keep: ReadonlySet<string>): number {
+    let dropped = 0;
+    for (const id of [...this.slotOf.keys()]) {
+      if (keep.has(id)) continue;
+      this.remove(id);
+      dropped++;
+    }
+    return dropped;
   }
 
   private unindex(slot: number): void {
-    for (const word of this.words[slot] ?? []) {
-      const posting = this.postings.get(word);
-      posting?.delete(slot);
-      if (posting?.size === 0) this.postings.delete(word);
+    for (const w of this.slotWords[slot] ?? []) this.postings[w].delete(slot);
+  }
+
+  pack(): PackedWords {
+    const live: number[] = [];
+    let total = 0;
+    for (let w = 0; w < this.wordList.length; w++) {
+      if (this.postings[w].size === 0) continue;
+      live.push(w);
+      total += this.postings[w].size;
     }
+    const wordStarts = new Int32Array(live.length);
+    const postingStarts = new Int32Array(live.length + 1);
+    const postings = new Int32Array(total);
+    let at = 1;
+    let p = 0;
+    live.forEach((w, k) => {
+      wordStarts[k] = at;
+      at += this.wordList[w].length + 1;
+      postingStarts[k] = p;
+      for (const slot of this.postings[w]) postings[p++] = slot;
+    });
+    postingStarts[live.length] = p;
+    return {
+      ids: this.ids.slice(),
+      stamps: Uint32Array.from(this.stamps),
+      words: `\n${live.map((w) => this.wordList[w]).join('\n')}\n`,
+      wordStarts,
+      postingStarts,
+      postings,
+    };
+  }
+
+  /** An index holding what a packed one holds. */
+  static fromPacked(packed: PackedWords): NoteTextIndex {
+    const index = new NoteTextIndex();
+    const n = packed.ids.length;
+    index.ids = packed.ids.slice();
+    index.stamps = Array.from(packed.stamps);
+    const counts = new Uint32Array(n);
+    for (const slot of packed.postings) counts[slot]++;
+    index.slotWords = Array.from(counts, (c, slot) => (packed.ids[slot] ? new Uint32Array(c) : null));
+    const filled = new Uint32Array(n);
+    for (let w = 0; w < packed.wordStarts.length; w++) {
+      const start = packed.wordStarts[w];
+      const word = packed.words.slice(start, packed.words.indexOf('\n', start));
+      index.wordIds.set(word, w);
+      index.wordList.push(word);
+      const slots = packed.postings.subarray(packed.postingStarts[w], packed.postingStarts[w + 1]);
+      index.postings.push(new Set(slots));
+      for (const slot of slots) index.slotWords[slot]![filled[slot]++] = w;
+    }
+    for (let slot = 0; slot < n; slot++) {
+      if (packed.ids[slot]) index.slotOf.set(packed.ids[slot], slot);
+      else index.free.push(slot);
+    }
+    return index;
+  }
+}
+
+// --- the kept form -------------------------------------------------------------------------------
+
+/** Bumped when the layout or the word rules change: an older kept index is then read as none. */
+const PACKED_VERSION = 1;
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+/** Slots as gaps from the previous slot of the same word, seven bits a byte: a third of the Int32 size. */
+function writeGaps(postings: Int32Array, starts: Int32Array): Uint8Array {
+  const out = new Uint8Array(postings.length * 5);
+  let o = 0;
+  for (let w = 0; w + 1 < starts.length; w++) {
+    const slots = postings.subarray(starts[w], starts[w + 1]).slice().sort();
+    let previous = -1;
+    for (const slot of slots) {
+      let gap = slot - previous;
+      previous = slot;
+      while (gap >= 0x80) {
+        out[o++] = (gap & 0x7f) | 0x80;
+        gap >>>= 7;
+      }
+      out[o++] = gap;
+    }
+  }
+  return out.subarray(0, o);
+}
+
+function readGaps(bytes: Uint8Array, starts: Int32Array): Int32Array {
+  const postings = new Int32Array(starts[starts.length - 1]);
+  let o = 0;
+  for (let w = 0; w + 1 < starts.length; w++) {
+    let previous = -1;
+    for (let p = starts[w]; p < starts[w + 1]; p++) {
+      let gap = 0;
+      let shift = 0;
+      let byte: number;
+      do {
+        if (o >= bytes.length) throw new Error('kept word index is cut short');
+        byte = bytes[o++];
+        gap |= (byte & 0x7f) << shift;
+        shift += 7;
+      } while (byte & 0x80);
+      previous += gap;
+      postings[p] = previous;
+    }
+  }
+  return postings;
+}
+
+/** The bytes kept (sealed by the caller): a JSON head, then the stamps, the word offsets' counts and the gaps. */
+export function packedBytes(packed: PackedWords): Uint8Array<ArrayBuffer> {
+  const head = encoder.encode(JSON.stringify({ v: PACKED_VERSION, ids: packed.ids, words: packed.words }));
+  const counts = new Int32Array(packed.wordStarts.length);
+  for (let w = 0; w < counts.length; w++) counts[w] = packed.postingStarts[w + 1] - packed.postingStarts[w];
+  const gaps = writeGaps(packed.postings, packed.postingStarts);
+  const headPadded = (head.length + 3) & ~3;
+  const size = 8 + headPadded + packed.stamps.byteLength + counts.byteLength + gaps.length;
+  const out = new Uint8Array(size);
+  const view = new DataView(out.buffer);
+  view.setUint32(0, head.length, true);
+  view.setUint32(4, counts.length, true);
+  out.set(head, 8);
+  let at = 8 + headPadded;
+  out.set(new Uint8Array(packed.stamps.buffer, packed.stamps.byteOffset, packed.stamps.byteLength), at);
+  at += packed.stamps.byteLength;
+  out.set(new Uint8Array(counts.buffer), at);
+  at += counts.byteLength;
+  out.set(gaps, at);
+  return out;
+}
+
+/** The packed index kept by `packedBytes`; null for bytes of another version. Throws on damaged bytes. */
+export function readPackedBytes(bytes: Uint8Array): PackedWords | null {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const headLength = view.getUint32(0, true);
+  const wordCount = view.getUint32(4, true);
+  const head = JSON.parse(decoder.decode(bytes.subarray(8, 8 + headLength))) as { v?: number; ids?: string[]; words?: string };
+  if (head.v !== PACKED_VERSION || !Array.isArray(head.ids) || typeof head.words !== 'string') return null;
+  const ids = head.ids;
+  const words = head.words;
+  let at = 8 + ((headLength + 3) & ~3);
+  // Copied out: the stamps and counts must sit on 4-byte boundaries of a buffer of their own.
+  const stamps = new Uint32Array(bytes.slice(at, at + ids.length * 4).buffer);
+  at += ids.length * 4;
+  const counts = new Int32Array(bytes.slice(at, at + wordCount * 4).buffer);
+  at += wordCount * 4;
+  if (stamps.length !== ids.length || counts.length !== wordCount) throw new Error('kept word index is cut short');
+  const postingStarts = new Int32Array(wordCount + 1);
+  for (let w = 0; w < wordCount; w++) postingStarts[w + 1] = postingStarts[w] + counts[w];
+  const wordStarts = new Int32Array(wordCount);
+  for (let w = 0, from = 1; w < wordCount; w++) {
+    wordStarts[w] = from;
+    from = words.indexOf('\n', from) + 1;
+    if (from === 0) throw new Error('kept word index lists fewer words than it counts');
+  }
+  const postings = readGaps(bytes.subarray(at), postingStarts);
+  for (const slot of postings) if (slot >= ids.length) throw new Error('kept word index points past its notes');
+  return { ids, stamps, words, wordStarts, postingStarts, postings };
+}
+
+// --- searching the packed form -------------------------------------------------------------------
+
+/** The page's read of a packed index: which slot holds a note, and which slots hold a word. */
+export class PackedWordIndex {
+  private readonly slots = new Map<string, number>();
+  /** Sets of a needle word; the packed index never changes, so they stay valid. */
+  private readonly cache = new Map<string, SlotSet>();
+
+  constructor(private readonly packed: PackedWords) {
+    packed.ids.forEach((id, slot) => {
+      if (id) this.slots.set(id, slot);
+    });
+  }
+
+  /** The note's slot, or -1; whether the slot is still the note's current text is the caller's to know. */
+  slotOf(id: string): number {
+    return this.slots.get(id) ?? -1;
   }
 
   /** Slots whose text holds `word` inside one of its words. */
   containing(word: string): SlotSet {
     const cached = this.cache.get(word);
     if (cached) return cached;
-    const set = new Uint32Array((this.texts.length >>> 5) + 1);
-    for (const [indexed, posting] of this.postings) {
-      if (!indexed.includes(word)) continue;
-      for (const slot of posting) set[slot >>> 5] |= 1 << (slot & 31);
+    const { words, wordStarts, postingStarts, postings, ids } = this.packed;
+    const set = new Uint32Array((ids.length >>> 5) + 1);
+    for (let at = words.indexOf(word, 1); at !== -1; ) {
+      // The last word starting at or before the hit holds it (needle words hold no line feed).
+      let lo = 0;
+      let hi = wordStarts.length - 1;
+      while (lo < hi) {
+        const mid = (lo + hi + 1) >>> 1;
+        if (wordStarts[mid] <= at) lo = mid;
+        else hi = mid - 1;
+      }
+      for (let p = postingStarts[lo]; p < postingStarts[lo + 1]; p++) set[postings[p] >>> 5] |= 1 << (postings[p] & 31);
+      const next = lo + 1 < wordStarts.length ? wordStarts[lo + 1] : words.length;
+      at = words.indexOf(word, next);
     }
     this.cache.set(word, set);
     return set;

@@ -4,6 +4,7 @@ import { serviceUrl } from '../../core/platform';
 import { useLatest } from '../../core/useLatest';
 import { getViewCache, putViewCache, sharedCalendarCacheKey } from '../../store/viewCache';
 import { buildSearchGroups, calendarSearchEvents, prepareNoteSearch, type ExtractedDate, type SearchReminder } from './buildSearchGroups';
+import type { KeptWordIndex } from './noteWordsIndexer';
 import { readTripSearchCache, storeTripSearchCache, tripSearchResults, type TripRecord } from './tripSearch';
 import type { SearchContact } from './searchSupport';
 import type {
@@ -35,6 +36,10 @@ export interface GlobalSearchInput {
   encryptionKey: CryptoKey | null | undefined;
   notes: readonly SearchNote[];
   searchIndex?: SearchIndexMap;
+  /** Whether every note is listed: the word index is built only then, so it never slows the listing. */
+  notesListed?: boolean;
+  /** Where the word index is kept between opens. */
+  wordIndexKeep?: KeptWordIndex | null;
   contacts?: readonly SearchContact[];
   specialContacts?: readonly SearchContact[];
   specialContactsUnlocked?: boolean;
@@ -76,7 +81,7 @@ const isAbort = (error: unknown) => error instanceof DOMException && error.name 
 
 export function useGlobalSearch(input: GlobalSearchInput): GlobalSearchState {
   const {
-    enabled, query, encryptionKey, notes, searchIndex, contacts = EMPTY, specialContacts = EMPTY,
+    enabled, query, encryptionKey, notes, searchIndex, notesListed = true, wordIndexKeep = null, contacts = EMPTY, specialContacts = EMPTY,
     specialContactsUnlocked = false, syncedEvents = EMPTY, reminders = EMPTY, favoritePlaces = EMPTY,
     networkPeople = EMPTY, raiseEnabled = false, raise = null, ai = null, loadTripHistory = noTripHistory,
   } = input;
@@ -93,12 +98,12 @@ export function useGlobalSearch(input: GlobalSearchInput): GlobalSearchState {
   const [calendarsLoading, setCalendarsLoading] = useState(false);
   const [calendarWarnings, setCalendarWarnings] = useState<string[]>([]);
 
-  // The notes' search texts are read ahead, while the page is idle, for the first query to find.
+  // The notes' word index is brought up to the list off the page, once the list is complete, for the first query to find.
   useEffect(() => {
-    if (!encryptionKey || notes.length === 0) return;
-    const timer = setTimeout(() => prepareNoteSearch(notes, searchIndex ?? {}), 1000);
+    if (!encryptionKey || notes.length === 0 || !notesListed) return;
+    const timer = setTimeout(() => void prepareNoteSearch(notes, searchIndex ?? {}, { owner: encryptionKey, keep: wordIndexKeep }), 1000);
     return () => clearTimeout(timer);
-  }, [notes, searchIndex, encryptionKey]);
+  }, [notes, searchIndex, encryptionKey, notesListed, wordIndexKeep]);
 
   useEffect(() => {
     if (enabled && valid) return;

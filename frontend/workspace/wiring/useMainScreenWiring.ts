@@ -3,6 +3,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { isQuietMode } from '../../core/deepLinks';
 import { syncManager } from '../../store/sync/syncManager';
+import { noteCache } from '../../store/cache/noteCache';
 import type { NoteRecord } from '../../store/base/noteTypes';
 import { useKitPrompts } from '../encryption/useKitPrompts';
 import type { NotesHook } from '../notes/useNotes';
@@ -73,6 +74,12 @@ export interface MainScreenWiringInput {
   setRaiseFocus?: (focus: { prospectId: string; token: number }) => void;
 }
 
+/** The notes' word index, kept sealed in the note store between opens. */
+const keptWordIndex = {
+  read: () => noteCache.getWordIndex(),
+  write: (bytes: Uint8Array<ArrayBuffer>) => noteCache.putWordIndex(bytes),
+};
+
 export function useMainScreenWiring(input: MainScreenWiringInput) {
   const { hook, sessionToken, tabs, selection, layout, modals, ready } = input;
   const key = ready ? hook.encryptionKey : null;
@@ -126,6 +133,8 @@ export function useMainScreenWiring(input: MainScreenWiringInput) {
     visibleNotes: input.visibleNotes as SearchNote[],
     searchNotes,
     searchIndex: hook.searchIndex,
+    notesListed: !hook.isLoading && !hook.isRestoring,
+    wordIndexKeep: keptWordIndex,
     selectedNoteId: selection.selectedNoteId,
     openNote: (id) => latest.current.selection.onSelectNote(id),
     selectNoteDirectly: (id) => {

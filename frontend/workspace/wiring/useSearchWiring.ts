@@ -18,6 +18,8 @@ export interface SearchWiringInput {
   /** What global search looks in: the visible notes followed by the favourite-places note. */
   searchNotes: readonly SearchNote[];
   searchIndex: SearchIndexMap | undefined;
+  notesListed?: GlobalSearchInput['notesListed'];
+  wordIndexKeep?: GlobalSearchInput['wordIndexKeep'];
   selectedNoteId: string | null;
   openNote(id: string): void;
   selectNoteDirectly(id: string): void;
@@ -51,6 +53,8 @@ export function useSearchWiring(input: SearchWiringInput) {
     encryptionKey: input.encryptionKey,
     notes: input.searchNotes,
     searchIndex: input.searchIndex,
+    notesListed: input.notesListed,
+    wordIndexKeep: input.wordIndexKeep,
     contacts: input.contacts,
     syncedEvents: input.syncedEvents,
     reminders: input.reminders,

@@ -154,8 +154,16 @@ export class MemoryNoteStore implements SyncNoteStore {
   async getFolders() {
     return [...this.folders];
   }
+  notesHoldNoFolders = false;
   async putFolders(folders: Folder[]) {
     this.folders = [...folders];
+    if (folders.length > 0) this.notesHoldNoFolders = false;
+  }
+  async getNotesHoldNoFolders() {
+    return this.notesHoldNoFolders;
+  }
+  async setNotesHoldNoFolders() {
+    this.notesHoldNoFolders = true;
   }
   async getSmartFolders() {
     return [...this.smartFolders];
