@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Db, Migration } from '../db/database.js';
+import type { Db, Migration } from '../core/db/database.js';
 import type { WireHistoryEntry, WireNote, WireNoteWrite, WireTrashEntry } from '../../wire/notes.js';
 import type { WireListKind } from '../../wire/folders.js';
 

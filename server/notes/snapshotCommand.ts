@@ -1,7 +1,7 @@
 // Server command: take a dated snapshot of one account now.
 // Usage: tsx server/notes/snapshotCommand.ts EMAIL [hourly|twice-daily|weekly|manual]
-import { configFromEnv } from '../config.js';
-import { openDatabase } from '../db/database.js';
+import { configFromEnv } from '../core/config.js';
+import { openDatabase } from '../core/db/database.js';
 import { isSnapshotType, takeSnapshot } from './snapshots.js';
 
 const [email, type = 'manual'] = process.argv.slice(2);

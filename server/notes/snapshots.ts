@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js';
+import type { Db } from '../core/db/database.js';
 import { NoteRepository } from './noteRepository.js';
 
 /** Dated backups: how often each kind is taken and how many of it are kept. "manual" comes from a server command. */

@@ -1,4 +1,4 @@
-import { badRequest, HttpError } from '../http/errors.js';
+import { badRequest, HttpError } from '../core/http/errors.js';
 
 /** Note, blob and history entry ids: 1–200 letters, digits and "-_.:", not starting with a dot. */
 const ID_PATTERN = /^(?!\.)[A-Za-z0-9_.:-]{1,200}$/;
