@@ -2,7 +2,7 @@ import type { RouteModule } from '../core/context.js';
 import { systemRoutes } from '../admin/system.js';
 import { authRoutes } from '../accounts/auth.js';
 import { emailProofRoutes } from '../accounts/emailProof.js';
-import { mailDeliveryRoutes } from '../mail/mailDelivery.js';
+import { mailDeliveryRoutes } from '../mail/smtp/mailDelivery.js';
 import { mailStopRoutes } from '../mail/mailStop.js';
 import { notesFamily } from '../notes/notes.js';
 import { googleDriveRoutes } from '../notes/googleDrive.js';

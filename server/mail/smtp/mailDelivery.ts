@@ -1,5 +1,5 @@
-import type { RouteModule } from '../core/context.js';
-import { mailDeliveryMigrations, NO_MAIL_SERVER_LINE, SmtpDelivery, smtpServerName } from '../core/mail/mailDelivery.js';
+import type { RouteModule } from '../../core/context.js';
+import { mailDeliveryMigrations, NO_MAIL_SERVER_LINE, SmtpDelivery, smtpServerName } from '../../core/mail/mailDelivery.js';
 
 /** The outboxes' mail leaves over SMTP when a mail server is set; without one it stays in the outboxes. */
 export const mailDeliveryRoutes: RouteModule = {
