@@ -17,15 +17,15 @@ import { compareVersions } from './core/http/clientVersion.js';
 import { isApiRequest, routedPath } from './core/http/routedPath.js';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from './core/http/jsonDepth.js';
 import { contentSecurityPolicy, inlineScriptHashes } from './core/http/staticPages.js';
-import { installSecurityHeaders } from './core/http/securityHeaders.js';
-import { installCachePolicy } from './core/http/cachePolicy.js';
+import { installSecurityHeaders } from './core/securityHeaders.js';
+import { installCachePolicy } from './core/cachePolicy.js';
 import { loggedUrl } from './core/http/requestLog.js';
 import { bearerToken, lookupSession, sessionMigrations } from './core/auth/sessions.js';
 import type { RouteModule, ServiceContext } from './core/context.js';
 import { routeModules as defaultModules } from './routes/index.js';
 import { adminAuditMigrations, installAdminGuard } from './admin/adminGuard.js';
 import { LimitScope, limitMigrations } from './core/auth/rateLimit.js';
-import { tooLarge } from './core/http/storageQuota.js';
+import { tooLarge } from './core/storageQuota.js';
 
 const MIB = 1024 * 1024;
 

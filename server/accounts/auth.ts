@@ -32,8 +32,8 @@ import { mailBudgetOf } from '../core/mail/mailBudget.js';
 import { RateLimiter } from '../core/auth/rateLimit.js';
 import { deviceCookie, issueDeviceToken, loadDeviceKey, presentedDevice } from '../core/auth/deviceCookie.js';
 import { clientKey } from '../core/http/clientKey.js';
-import { servedOverHttps } from '../core/http/securityHeaders.js';
-import { registerLocalSignIn } from '../core/auth/localSignIn.js';
+import { servedOverHttps } from '../core/securityHeaders.js';
+import { registerLocalSignIn } from '../core/localSignIn.js';
 import { isAdministrator, isAdministratorEmail } from '../core/auth/adminGrants.js';
 import { localSignInEnabled, limitOf } from '../core/config.js';
 

@@ -5,7 +5,7 @@ import { connectDriveGrant, expireDriveTokens, grantForUser, issueDriveTokens } 
 import { DRIVE_FAULT_STATUSES, setDriveFaults, setUploadRateLimits, type DriveFaultStatus } from '../notes/driveFaults.js';
 import { bearerToken } from '../core/auth/sessions.js';
 import { createConsentState, driveConnection, driveConsentMigrations, issueConsentCode, redeemConsent, setDriveConnection } from '../notes/driveConsent.js';
-import { ownHostOnly } from '../core/http/ownOrigin.js';
+import { ownHostOnly } from '../core/ownOrigin.js';
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);

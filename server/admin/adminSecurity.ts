@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { RouteModule, ServiceContext } from '../core/context.js';
 import { DB_FILE_NAME } from '../core/db/database.js';
-import { servedOverHttps } from '../core/http/securityHeaders.js';
+import { servedOverHttps } from '../core/securityHeaders.js';
 import { OUTBOXES, outboxTableExists } from '../core/mail/outboxes.js';
 
 const ADMIN = { config: { admin: true } } as const;

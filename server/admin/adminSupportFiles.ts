@@ -2,7 +2,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { RouteModule } from '../core/context.js';
 import { badRequest, HttpError, notFound } from '../core/http/errors.js';
-import { claimRoom } from '../core/http/storageQuota.js';
+import { claimRoom } from '../core/storageQuota.js';
 import { supportDir } from './support.js';
 import { insideFolder, toTicket, type StoredFile, type TicketRow } from './supportDesk.js';
 

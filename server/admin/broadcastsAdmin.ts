@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../core/context.js';
 import { badRequest, notFound } from '../core/http/errors.js';
-import { claimRoom } from '../core/http/storageQuota.js';
+import { claimRoom } from '../core/storageQuota.js';
 import { TYPES, VERSION, toJson, type Row } from './broadcastRecords.js';
 
 /** What an administrator may attach: a pasted image up to this size, carried as a data URL. */

@@ -8,7 +8,7 @@ import { currentUser } from '../core/context.js';
 import type { Db } from '../core/db/database.js';
 import { RateLimiter } from '../core/auth/rateLimit.js';
 import { badRequest, HttpError, tooManyRequests } from '../core/http/errors.js';
-import { claimRoom, requireRoom } from '../core/http/storageQuota.js';
+import { claimRoom, requireRoom } from '../core/storageQuota.js';
 import { mailBudgetOf, refusalMessage } from '../core/mail/mailBudget.js';
 import { singleLine } from '../core/http/singleLine.js';
 

@@ -5,7 +5,7 @@ import type { Db } from '../core/db/database.js';
 import { mailBudgetOf } from '../core/mail/mailBudget.js';
 import { singleLine } from '../core/http/singleLine.js';
 import { badRequest, HttpError, notFound, tooManyRequests } from '../core/http/errors.js';
-import { ownHostOnly } from '../core/http/ownOrigin.js';
+import { ownHostOnly } from '../core/ownOrigin.js';
 
 /**
  * Who may send to the capture addresses, the feature-update subscription and welcome letters.

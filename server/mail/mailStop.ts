@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import type { RouteModule } from '../core/context.js';
 import { mailBudgetMigrations, mailBudgetOf } from '../core/mail/mailBudget.js';
-import { ownHostOnly } from '../core/http/ownOrigin.js';
+import { ownHostOnly } from '../core/ownOrigin.js';
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 

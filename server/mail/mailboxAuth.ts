@@ -4,7 +4,7 @@ import type { RouteModule, ServiceContext } from '../core/context.js';
 import { currentUser } from '../core/context.js';
 import type { Db } from '../core/db/database.js';
 import { badRequest, HttpError, notFound } from '../core/http/errors.js';
-import { ownHostOnly } from '../core/http/ownOrigin.js';
+import { ownHostOnly } from '../core/ownOrigin.js';
 import { FIXTURE_FOLDERS, type MailboxProvider, type MailboxTrack } from '../local/mailboxFixtures.js';
 import { isFresh, registerParkedCodeRoutes, sessionHashOf, type StartedSignIn } from '../core/auth/codeHandshake.js';
 

@@ -3,7 +3,7 @@ import { badRequest, notFound } from '../core/http/errors.js';
 import { NoteRepository } from './noteRepository.js';
 import { bodyObject, requireId } from './validate.js';
 import { requireCiphertext } from '../core/http/ciphertext.js';
-import { claimRoom } from '../core/http/storageQuota.js';
+import { claimRoom } from '../core/storageQuota.js';
 
 type IdParams = { Params: { id: string } };
 

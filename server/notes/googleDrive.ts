@@ -6,9 +6,9 @@ import { DRIVE_FOLDER_MIME, DriveFiles, driveMigrations, grantForAccessToken, ty
 import { DriveQueryError, parseDriveQuery } from './driveQuery.js';
 import { takeDriveFault, takeUploadRateLimit } from './driveFaults.js';
 import { boundaryOf, buildBatchResponse, parseHttpRequestPart, parseMultipart, type HttpResponsePart } from './multipart.js';
-import { originForLinks } from '../core/http/ownOrigin.js';
+import { originForLinks } from '../core/ownOrigin.js';
 import { HttpError } from '../core/http/errors.js';
-import { claimRoom } from '../core/http/storageQuota.js';
+import { claimRoom } from '../core/storageQuota.js';
 
 /**
  * A local stand-in for the Drive v3 REST interface: the calls the Drive storage client makes, per grant,

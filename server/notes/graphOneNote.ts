@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../core/db/database.js';
 import type { RouteModule, ServiceContext } from '../core/context.js';
 import { badRequest } from '../core/http/errors.js';
-import { originForLinks, ownHostOnly, ownOriginOf, publicOriginOf } from '../core/http/ownOrigin.js';
+import { originForLinks, ownHostOnly, ownOriginOf, publicOriginOf } from '../core/ownOrigin.js';
 
 /**
  * A local stand-in for Microsoft's identity platform and the OneNote part of Graph, labelled local

@@ -8,7 +8,7 @@ import { NoteRepository, notesMigrations, HISTORY_FULL_BYTES, toServiceNote } fr
 import { listSnapshots, readSnapshot, takeDueSnapshots, SNAPSHOT_CHECK_MS } from './snapshots.js';
 import { bodyObject, noteNotFound, requireId, requireText, requireTime } from './validate.js';
 import { optionalCiphertext, requireCiphertext } from '../core/http/ciphertext.js';
-import { claimRoom, requireRoom } from '../core/http/storageQuota.js';
+import { claimRoom, requireRoom } from '../core/storageQuota.js';
 import { blobRoutes } from './blobs.js';
 import { eventRoutes } from './events.js';
 import { folderRoutes } from './folders.js';

@@ -6,7 +6,7 @@ import { currentUser } from '../core/context.js';
 import { HttpError, badRequest, notFound } from '../core/http/errors.js';
 import { mailBudgetOf } from '../core/mail/mailBudget.js';
 import { singleLine } from '../core/http/singleLine.js';
-import { claimRoom, REMINDER_ROW_BYTES } from '../core/http/storageQuota.js';
+import { claimRoom, REMINDER_ROW_BYTES } from '../core/storageQuota.js';
 
 /**
  * The account's reminders on notes and people. Titles travel in clear because the service e-mails

@@ -4,7 +4,7 @@ import type { RouteModule, ServiceContext } from '../core/context.js';
 import { currentUser } from '../core/context.js';
 import { HttpError, badRequest, notFound } from '../core/http/errors.js';
 import { requireCiphertext } from '../core/http/ciphertext.js';
-import { claimRoom } from '../core/http/storageQuota.js';
+import { claimRoom } from '../core/storageQuota.js';
 
 /**
  * The account's contacts, only ever as the ciphertext clients send: first as one legacy blob, then,

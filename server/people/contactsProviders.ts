@@ -4,7 +4,7 @@ import type { RouteModule, ServiceContext } from '../core/context.js';
 import { currentUser } from '../core/context.js';
 import { mayCollect, mayPark, sessionHashOf, type StartedSignIn } from '../core/auth/codeHandshake.js';
 import { HttpError, badRequest, notFound } from '../core/http/errors.js';
-import { ownHostOnly, ownOriginOf } from '../core/http/ownOrigin.js';
+import { ownHostOnly, ownOriginOf } from '../core/ownOrigin.js';
 
 /**
  * Address-book connections for contacts. The providers are local stand-ins, labelled as such on

@@ -3,7 +3,7 @@ import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
 import { HttpError, badRequest } from '../core/http/errors.js';
 import { requireCiphertext } from '../core/http/ciphertext.js';
-import { claimRoom } from '../core/http/storageQuota.js';
+import { claimRoom } from '../core/storageQuota.js';
 
 /**
  * The account's LinkedIn network: one encrypted document with a revision. The service sees only

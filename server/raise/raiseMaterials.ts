@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../core/context.js';
 import { badRequest, HttpError, notFound } from '../core/http/errors.js';
 import { checkOutboundUrl, OutboundAddressError } from '../core/http/outboundAddress.js';
-import { claimRoom } from '../core/http/storageQuota.js';
+import { claimRoom } from '../core/storageQuota.js';
 import type { Json } from './raiseMetrics.js';
 import { announce, bodyOf, deleteDoc, doc, docs, isRecord, me, putDoc, text, type Doc } from './raiseStore.js';
 import { roundWriter, WRITER_FAILED_TEXT, writerConfigured, type RoundWriter } from './raiseRoundWriter.js';

@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../core/context.js';
 import { currentUser } from '../core/context.js';
 import { badRequest, HttpError } from '../core/http/errors.js';
-import { ownHostOnly } from '../core/http/ownOrigin.js';
+import { ownHostOnly } from '../core/ownOrigin.js';
 import { candidateOf, norm, ORGS, search, type CrunchbaseState } from './raiseCrunchbase.js';
 import type { Json } from './raiseMetrics.js';
 import { announce, bodyOf, doc, docs, members, putDoc, roundOf, type Doc } from './raiseStore.js';

@@ -6,7 +6,7 @@ import { currentUser } from '../core/context.js';
 import type { Db } from '../core/db/database.js';
 import { badRequest, HttpError, notFound, tooManyRequests } from '../core/http/errors.js';
 import { DistinctLimiter } from '../core/auth/rateLimit.js';
-import { claimRoom } from '../core/http/storageQuota.js';
+import { claimRoom } from '../core/storageQuota.js';
 import { requireProvenSender } from '../core/auth/emailProof.js';
 import { DIRECT_SHARE_TYPES, fitSharePayload, SharePayloadError, type DirectShareType } from '../../wire/sharePayloadRules.js';
 

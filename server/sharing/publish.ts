@@ -11,7 +11,7 @@ import { clientKey } from '../core/http/clientKey.js';
 import { hashPassword, verifyPassword } from '../core/auth/passwords.js';
 import { checkCode, codeCheckError, issueCode, sendRefusalError } from '../core/auth/oneTimeCodes.js';
 import { HttpError, badRequest, forbidden, notFound, tooManyRequests } from '../core/http/errors.js';
-import { claimRoom } from '../core/http/storageQuota.js';
+import { claimRoom } from '../core/storageQuota.js';
 import { sqliteLayerOf } from '../core/db/dataLayer.js';
 
 /**

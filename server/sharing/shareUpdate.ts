@@ -3,7 +3,7 @@ import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
 import type { Db } from '../core/db/database.js';
 import { badRequest } from '../core/http/errors.js';
-import { claimRoom } from '../core/http/storageQuota.js';
+import { claimRoom } from '../core/storageQuota.js';
 import { mailBudgetOf, refusalError, refusalMessage, type MailRefusal } from '../core/mail/mailBudget.js';
 import { singleLine } from '../core/http/singleLine.js';
 import { GIVE_UP_AFTER_MS } from '../core/mail/mailDelivery.js';

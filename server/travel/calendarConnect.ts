@@ -4,7 +4,7 @@ import { currentUser } from '../core/context.js';
 import type { Db } from '../core/db/database.js';
 import { badRequest, HttpError, notFound } from '../core/http/errors.js';
 import { applyCalendarFault } from '../local/calendarFaults.js';
-import { ownHostOnly } from '../core/http/ownOrigin.js';
+import { ownHostOnly } from '../core/ownOrigin.js';
 import { localCalendarEvents } from '../local/calendarFixtures.js';
 import { isFresh, registerParkedCodeRoutes, sessionHashOf, type StartedSignIn } from '../core/auth/codeHandshake.js';
 

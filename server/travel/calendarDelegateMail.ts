@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule, ServiceContext } from '../core/context.js';
 import { currentUser } from '../core/context.js';
 import type { Db } from '../core/db/database.js';
-import { publicOriginOf } from '../core/http/ownOrigin.js';
+import { publicOriginOf } from '../core/ownOrigin.js';
 import { mailBudgetOf } from '../core/mail/mailBudget.js';
 import { singleLine } from '../core/http/singleLine.js';
 import { delegationSettings, type DelegationLevel } from './calendarDelegation.js';

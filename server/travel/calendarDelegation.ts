@@ -6,10 +6,10 @@ import type { Db } from '../core/db/database.js';
 import { badRequest, forbidden, HttpError, notFound } from '../core/http/errors.js';
 import { provenAccountFor, requireProvenSender } from '../core/auth/emailProof.js';
 import { sharedFavouritePlaces } from './favouritePlaces.js';
-import { publicOriginOf } from '../core/http/ownOrigin.js';
+import { publicOriginOf } from '../core/ownOrigin.js';
 import { mailBudgetOf } from '../core/mail/mailBudget.js';
 import { singleLine } from '../core/http/singleLine.js';
-import { claimRoom } from '../core/http/storageQuota.js';
+import { claimRoom } from '../core/storageQuota.js';
 
 /**
  * Calendar delegation, owner side: invitations by e-mail at a level of detail with rights and

@@ -4,7 +4,7 @@ import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
 import { badRequest, HttpError, notFound } from '../core/http/errors.js';
 import { countPaidCall } from '../core/adminPaidApis.js';
-import { originForLinks } from '../core/http/ownOrigin.js';
+import { originForLinks } from '../core/ownOrigin.js';
 
 /**
  * Flight intelligence, local: no tracking provider is reachable from this stand-in, so a few fixture flights are

@@ -4,7 +4,7 @@ import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
 import type { Db } from '../core/db/database.js';
 import { requireCiphertext } from '../core/http/ciphertext.js';
-import { claimRoom } from '../core/http/storageQuota.js';
+import { claimRoom } from '../core/storageQuota.js';
 import { badRequest, forbidden, HttpError, notFound, tooManyRequests } from '../core/http/errors.js';
 import { isEmailProven, provenAccountFor, requireProvenSender } from '../core/auth/emailProof.js';
 

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { isLoopbackHost, type ServiceConfig } from '../config.js';
+import { isLoopbackHost, type ServiceConfig } from './config.js';
 
 /**
  * The origins this service answers as: its configured public origin and, on its own port, the

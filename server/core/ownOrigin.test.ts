@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { BuiltService } from '../../app.js';
-import { LOCAL_CLIENT_IDS } from '../auth/idTokens.js';
-import { account, serviceForEachTest } from '../../testing/testService.js';
+import type { BuiltService } from '../app.js';
+import { LOCAL_CLIENT_IDS } from './auth/idTokens.js';
+import { account, serviceForEachTest } from '../testing/testService.js';
 
 // The service listens on 127.0.0.1:8787 unless a test says otherwise; inject never opens a socket.
 const { start } = serviceForEachTest('qv-origin-', { host: '127.0.0.1', port: 8787, localSignIn: true, testControls: true });

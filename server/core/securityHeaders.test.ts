@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { account, serviceForEachTest } from '../../testing/testService.js';
+import { account, serviceForEachTest } from '../testing/testService.js';
 
 // A built site of one page, so the app page and the public note page are served as in production.
 const { start } = serviceForEachTest('qv-headers-', (dataDir) => {

@@ -1,6 +1,6 @@
-import type { Db } from '../db/database.js';
-import type { StorageQuotas } from '../config.js';
-import { HttpError } from './errors.js';
+import type { Db } from './db/database.js';
+import type { StorageQuotas } from './config.js';
+import { HttpError } from './http/errors.js';
 
 export type StorageFamily = keyof StorageQuotas;
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServiceConfig } from '../config.js';
+import type { ServiceConfig } from './config.js';
 
 /**
  * Device features the app's own pages use, and nothing else for any frame: camera for the document

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { BuiltService } from '../../app.js';
-import { addAccount, serviceForEachTest, type TestAccount } from '../../testing/testService.js';
-import { configFromEnv, type StorageQuotas } from '../config.js';
-import { recordAdminGrant } from '../auth/adminGrants.js';
+import type { BuiltService } from '../app.js';
+import { addAccount, serviceForEachTest, type TestAccount } from '../testing/testService.js';
+import { configFromEnv, type StorageQuotas } from './config.js';
+import { recordAdminGrant } from './auth/adminGrants.js';
 
 const { start } = serviceForEachTest('qv-quota-');
 const KIB = 1024;

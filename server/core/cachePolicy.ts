@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { bearerToken } from '../auth/sessions.js';
-import { isApiRequest } from './routedPath.js';
+import { bearerToken } from './auth/sessions.js';
+import { isApiRequest } from './http/routedPath.js';
 
 /**
  * What a cache may keep of an /api/ answer. An answer to a request that carries a session is that

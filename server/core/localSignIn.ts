@@ -5,10 +5,10 @@
 import { createHash } from 'node:crypto';
 import type { KeyObject } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ID_PROVIDERS, ID_TOKEN_TTL_SECONDS, signIdToken, type IdProvider, type ProviderSettings } from './idTokens.js';
-import { isValidEmail, normaliseEmail } from './accounts.js';
-import type { ServiceConfig } from '../config.js';
-import { ownHostOnly, ownOriginOf } from '../http/ownOrigin.js';
+import { ID_PROVIDERS, ID_TOKEN_TTL_SECONDS, signIdToken, type IdProvider, type ProviderSettings } from './auth/idTokens.js';
+import { isValidEmail, normaliseEmail } from './auth/accounts.js';
+import type { ServiceConfig } from './config.js';
+import { ownHostOnly, ownOriginOf } from './ownOrigin.js';
 
 export const LOCAL_SIGN_IN_PREFIX = '/local-sign-in';
 
