@@ -30,7 +30,7 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'app/**/*.test.ts'],
           environment: 'node',
-          globalSetup: ['server/db/testing/postgresNotice.ts'],
+          globalSetup: ['server/core/db/testing/postgresNotice.ts'],
         },
       },
     ],

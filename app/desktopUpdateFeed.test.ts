@@ -1,8 +1,8 @@
 // The desktop process's updater against the service's own update feed, end to end.
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { ServiceConfig } from '../server/config.js';
-import { serviceForEachTest } from '../server/routes/testService.js';
+import type { ServiceConfig } from '../server/core/config.js';
+import { serviceForEachTest } from '../server/testing/testService.js';
 
 const { start } = serviceForEachTest('qv-desktop-feed-', { testControls: true });
 

@@ -6,8 +6,8 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, startService, type TestService } from './harness.js';
 import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
 import { openMainAs, serviceCall, serviceJson } from './helpers/mainSession.js';
-import { createUser } from '../server/auth/accounts.js';
-import { recordAdminGrant } from '../server/auth/adminGrants.js';
+import { createUser } from '../server/core/auth/accounts.js';
+import { recordAdminGrant } from '../server/core/auth/adminGrants.js';
 import { pickDailyJigsawCity, type JigsawCity } from '../frontend/games/jigsaw/jigsawModel.js';
 
 const BOSS = 'boss@example.com';

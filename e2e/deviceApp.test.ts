@@ -6,7 +6,7 @@ import { desktopBridgeFake } from './fakes/desktopBridge.js';
 import { nativeShellFake } from './fakes/nativeShell.js';
 import { openSection, openSettingsFromMenu } from './settingsHelpers.js';
 import { completeSetUp, PASSPHRASE, signUp } from './unlockHelpers.js';
-import { listErrorReports } from '../server/routes/errorReport.js';
+import { listErrorReports } from '../server/accounts/errorReport.js';
 
 describe('device services inside the running app', () => {
   const suite = browserSuite();

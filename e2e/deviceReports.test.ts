@@ -9,7 +9,7 @@ import { unlockIfAsked } from './helpers/mainNotebook.js';
 import { openMainAs } from './helpers/mainSession.js';
 import { openSection, openSettingsFromMenu } from './settingsHelpers.js';
 import { signUp, type SignedUpAccount } from './unlockHelpers.js';
-import { listErrorReports } from '../server/routes/errorReport.js';
+import { listErrorReports } from '../server/accounts/errorReport.js';
 
 describe('error reports, console log, permissions and prompt flags in the app', () => {
   const suite = browserSuite();

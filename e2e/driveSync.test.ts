@@ -3,7 +3,7 @@
 // between them, and a plain file an earlier version left behind restored and written back encrypted.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DRIVE_FOLDER_MIME, DriveFiles, grantForUser } from '../server/drive/driveStore.js';
+import { DRIVE_FOLDER_MIME, DriveFiles, grantForUser } from '../server/notes/driveStore.js';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openNotebook, waitPushed, waitReady, waitRestored } from './helpers/mainNotebook.js';
 import { serviceJson } from './helpers/mainSession.js';

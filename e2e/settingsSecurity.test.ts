@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { createRecoveryKit } from '../frontend/account/unlock/recoveryKit.js';
-import { addIdentity } from '../server/auth/accounts.js';
+import { addIdentity } from '../server/core/auth/accounts.js';
 import { desktopBridgeFake } from './fakes/desktopBridge.js';
 import { launchBrowser, newContext, startService, type TestService } from './harness.js';
 import { openSection, openSettingsFromMenu, openWorkspace } from './settingsHelpers.js';

@@ -3,8 +3,8 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser, startService, type TestService } from './harness.js';
 import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
 import { openMainAs } from './helpers/mainSession.js';
-import { createUser } from '../server/auth/accounts.js';
-import { recordAdminGrant } from '../server/auth/adminGrants.js';
+import { createUser } from '../server/core/auth/accounts.js';
+import { recordAdminGrant } from '../server/core/auth/adminGrants.js';
 
 describe("the user menu's administrators' entry", () => {
   let svc: TestService;

@@ -57,7 +57,7 @@ describe('what the service and the shared records may import', () => {
   it.each([
     ['the service reaches into the front end', 'server/routes/fixture.ts', "export * from '../../frontend/sharing/share/shareTargets.js';", 'server/ imports only wire/ from outside itself'],
     ['a service test reaches into the desktop process', 'server/routes/fixture.test.ts', "export const load = () => import('../../app/startForTest.js');", 'server/ imports only wire/ from outside itself'],
-    ['a shared record reaches into the service', 'wire/fixture.ts', "export * from '../server/http/errors.js';", 'wire/ imports nothing from outside itself'],
+    ['a shared record reaches into the service', 'wire/fixture.ts', "export * from '../server/core/http/errors.js';", 'wire/ imports nothing from outside itself'],
     ['a shared record imports a package', 'wire/fixture.ts', "import 'node:fs';", 'wire/ imports no package'],
   ])('reports %s', async (_case, file, source, expected) => {
     const messages = await layerMessages(file, source);

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildService, type BuiltService } from './app.js';
-import { configFromEnv } from './config.js';
-import { compareVersions } from './http/clientVersion.js';
+import { configFromEnv } from './core/config.js';
+import { compareVersions } from './core/http/clientVersion.js';
 
 let svc: BuiltService | null = null;
 let dir = '';

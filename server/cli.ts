@@ -11,23 +11,23 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { configFromEnv } from './config.js';
-import { applyMigrations, DB_FILE_NAME, openDatabase } from './db/database.js';
-import { engineOf, postgresLayer } from './db/dataLayer.js';
-import { MoveRefused, moveToPostgres } from './db/moveToPostgres.js';
+import { configFromEnv } from './core/config.js';
+import { applyMigrations, DB_FILE_NAME, openDatabase } from './core/db/database.js';
+import { engineOf, postgresLayer } from './core/db/dataLayer.js';
+import { MoveRefused, moveToPostgres } from './core/db/moveToPostgres.js';
 import { notesMoveForms } from './notes/noteRepository.js';
-import { limitMigrations } from './auth/rateLimit.js';
+import { limitMigrations } from './core/auth/rateLimit.js';
 import { routeModules } from './routes/index.js';
-import { sessionMigrations } from './auth/sessions.js';
-import { createUser, findPrimaryUserByEmail, isValidEmail } from './auth/accounts.js';
-import { isAdministratorEmail, recordAdminGrant } from './auth/adminGrants.js';
-import { isEmailProven } from './auth/emailProof.js';
-import { MIN_PASSWORD_LENGTH } from './routes/auth.js';
-import { errorReportRoutes, formatErrorReports, listErrorReports } from './routes/errorReport.js';
-import { giveLegacySaltCommand } from './routes/accountLifecycle.js';
-import { adminAuditMigrations, formatAdminAudit, listAdminAudit } from './routes/adminGuard.js';
-import { RAISE_ROLES, raiseRoutes, removeRaiseMember, setRaiseMember, type RaiseRole } from './routes/raise.js';
-import { formatOutboxes, listOutboxes } from './mail/outboxListing.js';
+import { sessionMigrations } from './core/auth/sessions.js';
+import { createUser, findPrimaryUserByEmail, isValidEmail } from './core/auth/accounts.js';
+import { isAdministratorEmail, recordAdminGrant } from './core/auth/adminGrants.js';
+import { isEmailProven } from './core/auth/emailProof.js';
+import { MIN_PASSWORD_LENGTH } from './accounts/auth.js';
+import { errorReportRoutes, formatErrorReports, listErrorReports } from './accounts/errorReport.js';
+import { giveLegacySaltCommand } from './accounts/accountLifecycle.js';
+import { adminAuditMigrations, formatAdminAudit, listAdminAudit } from './admin/adminGuard.js';
+import { RAISE_ROLES, raiseRoutes, removeRaiseMember, setRaiseMember, type RaiseRole } from './raise/raise.js';
+import { formatOutboxes, listOutboxes } from './core/mail/outboxListing.js';
 
 async function readPassword(): Promise<string> {
   // Never from argv: arguments show up in process lists and shell history.

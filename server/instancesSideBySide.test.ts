@@ -3,14 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildService, type BuiltService } from './app.js';
-import { configFromEnv, DEFAULT_LIMITS } from './config.js';
-import { skipPostgres, usePostgres } from './db/testing/postgresSuite.js';
-import { write } from './db/dataLayer.js';
-import { PostgresEventHub } from './events/postgresEventHub.js';
-import { startSmtpSink } from './mail/testing/smtpSink.js';
-import { PostgresPassRunner } from './passes/passRunner.js';
-import { runReminderEmailPass } from './routes/reminders.js';
-import { addAccount, sealed } from './routes/testService.js';
+import { configFromEnv, DEFAULT_LIMITS } from './core/config.js';
+import { skipPostgres, usePostgres } from './core/db/testing/postgresSuite.js';
+import { write } from './core/db/dataLayer.js';
+import { PostgresEventHub } from './core/events/postgresEventHub.js';
+import { startSmtpSink } from './core/mail/testing/smtpSink.js';
+import { PostgresPassRunner } from './core/passes/passRunner.js';
+import { runReminderEmailPass } from './notes/reminders.js';
+import { addAccount, sealed } from './testing/testService.js';
 
 async function until(cond: () => boolean | Promise<boolean>, what: string, ms = 15_000): Promise<void> {
   const end = Date.now() + ms;

@@ -1,6 +1,6 @@
-import { configFromEnv } from './config.js';
+import { configFromEnv } from './core/config.js';
 import { buildService, type BuiltService } from './app.js';
-import { EngineNotReady } from './db/serviceData.js';
+import { EngineNotReady } from './core/db/serviceData.js';
 
 const config = configFromEnv();
 let service: BuiltService;

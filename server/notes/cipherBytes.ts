@@ -1,4 +1,4 @@
-import { BOUND_PREFIX } from '../http/ciphertext.js';
+import { BOUND_PREFIX } from '../core/http/ciphertext.js';
 
 /**
  * Ciphertext kept as bytes: the first byte says whether the client sent it in its bound form, the

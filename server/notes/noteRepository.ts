@@ -1,11 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import { sql, type ColumnDefinitionBuilder, type Selectable } from 'kysely';
-import type { StorageQuotas } from '../config.js';
-import { columnTypes, type Migration } from '../db/database.js';
-import { all, first, write, type DataLayer, type Step } from '../db/dataLayer.js';
-import type { MoveForms } from '../db/moveToPostgres.js';
-import type { NotesTable, TrashTable } from '../db/schema.js';
-import { quotaExceeded, type StorageFamily } from '../http/storageQuota.js';
+import type { StorageQuotas } from '../core/config.js';
+import { columnTypes, type Migration } from '../core/db/database.js';
+import { all, first, write, type DataLayer, type Step } from '../core/db/dataLayer.js';
+import type { MoveForms } from '../core/db/moveToPostgres.js';
+import type { NotesTable, TrashTable } from '../core/db/schema.js';
+import { quotaExceeded, type StorageFamily } from '../core/storageQuota.js';
 import { cipherText, cipherTextOrNull, storedCipher, storedCipherOrNull } from './cipherBytes.js';
 import type { WireHistoryEntry, WireNote, WireNoteWrite, WireTrashEntry } from '../../wire/notes.js';
 import type { WireListKind } from '../../wire/folders.js';

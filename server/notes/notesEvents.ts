@@ -1,4 +1,4 @@
-import type { ServiceContext } from '../context.js';
+import type { ServiceContext } from '../core/context.js';
 
 /**
  * Tells every open stream of the account that notes changed, naming the tab that made the change

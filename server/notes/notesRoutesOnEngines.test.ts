@@ -3,12 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildService, type BuiltService } from '../app.js';
-import { configFromEnv } from '../config.js';
-import { all, write, type Engine } from '../db/dataLayer.js';
-import { skipPostgres } from '../db/testing/postgresSuite.js';
-import { startPostgres, type PostgresServer } from '../db/testing/postgresServer.js';
-import { notesFamily } from '../routes/notes.js';
-import { addAccount, sealed, sessionFor, type TestAccount } from '../routes/testService.js';
+import { configFromEnv } from '../core/config.js';
+import { all, write, type Engine } from '../core/db/dataLayer.js';
+import { skipPostgres } from '../core/db/testing/postgresSuite.js';
+import { startPostgres, type PostgresServer } from '../core/db/testing/postgresServer.js';
+import { notesFamily } from './notes.js';
+import { addAccount, sealed, sessionFor, type TestAccount } from '../testing/testService.js';
 
 /** Room for attachments in these tests: two of the blobs below and no third. */
 const ATTACHMENT_ROOM = 2 * Buffer.byteLength(sealed('x'.repeat(60)));

@@ -1,9 +1,9 @@
 // Server command: take a dated snapshot of one account now.
 // Usage: tsx server/notes/snapshotCommand.ts EMAIL [hourly|twice-daily|weekly|manual]
-import { configFromEnv } from '../config.js';
+import { configFromEnv } from '../core/config.js';
 import { sql } from 'kysely';
-import { openDatabase } from '../db/database.js';
-import { first, postgresLayer, sqliteLayerOf } from '../db/dataLayer.js';
+import { openDatabase } from '../core/db/database.js';
+import { first, postgresLayer, sqliteLayerOf } from '../core/db/dataLayer.js';
 import { isSnapshotType, takeSnapshot } from './snapshots.js';
 
 const [email, type = 'manual'] = process.argv.slice(2);

@@ -1,4 +1,4 @@
-import { all, first, write, type DataLayer, type Step } from '../db/dataLayer.js';
+import { all, first, write, type DataLayer, type Step } from '../core/db/dataLayer.js';
 import { NoteRepository } from './noteRepository.js';
 
 /** Dated backups: how often each kind is taken and how many of it are kept. "manual" comes from a server command. */

@@ -1,5 +1,5 @@
-import { requireCiphertext } from '../http/ciphertext.js';
-import { badRequest, HttpError } from '../http/errors.js';
+import { requireCiphertext } from '../core/http/ciphertext.js';
+import { badRequest, HttpError } from '../core/http/errors.js';
 import { cipherBytes } from './cipherBytes.js';
 
 /** Note, blob and history entry ids: 1–200 letters, digits and "-_.:", not starting with a dot. */

@@ -7,8 +7,8 @@ import { join, relative } from 'node:path';
 import ts from 'typescript';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildService, type BuiltService } from '../app.js';
-import { configFromEnv } from '../config.js';
-import type { RouteModule } from '../context.js';
+import { configFromEnv } from '../core/config.js';
+import type { RouteModule } from '../core/context.js';
 import { routeModules } from './index.js';
 
 const ROOT = join(import.meta.dirname, '..', '..');

@@ -5,9 +5,9 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { BuiltService } from '../app.js';
-import type { RouteModule } from '../context.js';
+import type { RouteModule } from '../core/context.js';
 import { routeModules } from './index.js';
-import { addAccount, serviceForEachTest, type TestAccount } from './testService.js';
+import { addAccount, serviceForEachTest, type TestAccount } from '../testing/testService.js';
 
 const service = serviceForEachTest('qv-per-id-', { testControls: true });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { account, serviceForEachTest } from './testService.js';
+import { account, serviceForEachTest } from '../testing/testService.js';
 
 const { start } = serviceForEachTest('qv-search-', { testControls: true });
 

@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { setupSyncHarness, type Harness, json, note, settle, waitFor, advance, requestsOf, uploadedIds } from './testing/syncTestKit';
 import { serverRequest, uploadRequestOptions } from './serviceRequests';
-import { issueSession } from '../../../server/auth/sessions';
+import { issueSession } from '../../../server/core/auth/sessions';
 
 let h: Harness;
 setupSyncHarness((harness) => (h = harness));

@@ -1,4 +1,4 @@
-import type { Migration } from '../../db/database.js';
+import type { Migration } from '../../core/db/database.js';
 
 /**
  * The notes family's schema steps as SQLite data folders ran them while ciphertext was kept as

@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildService, type BuiltService } from '../../../../server/app';
-import { configFromEnv } from '../../../../server/config';
-import { issueSession } from '../../../../server/auth/sessions';
+import { configFromEnv } from '../../../../server/core/config';
+import { issueSession } from '../../../../server/core/auth/sessions';
 import { DriveStorageClient, type DriveStorageOptions, type DriveTokenSet } from '../driveStorage';
 import { bearerHeader } from '../../../core/http';
 

@@ -1,0 +1,156 @@
+import type { RouteModule } from '../core/context.js';
+import { currentUser } from '../core/context.js';
+import { badRequest, HttpError, notFound } from '../core/http/errors.js';
+import { countPaidCall } from '../core/adminPaidApis.js';
+import { CITY_PICTURES } from './games.js';
+import { approvedCityImage, cityImageMigrations, fixturePage, fixturePhoto, fixturePhotoPath, fixturePhotoSvg, UNSPLASH_LICENSE } from '../local/unsplashLocal.js';
+
+const COUNTRIES: Record<string, string> = { lisbon: 'Portugal', kyoto: 'Japan', reykjavik: 'Iceland' };
+export const UNSPLASH_HOURLY_ALLOWANCE = 50;
+const HOUR_MS = 60 * 60 * 1000;
+const MAX_PAGE = 50;
+
+type Mode = 'normal' | 'forbidden' | 'failing';
+
+/** The local Unsplash's allowance: requests spent in the current clock hour. */
+class Allowance {
+  limit = UNSPLASH_HOURLY_ALLOWANCE;
+  private hour = -1;
+  private used = 0;
+
+  remaining(now = Date.now()): number {
+    this.roll(now);
+    return Math.max(0, this.limit - this.used);
+  }
+
+  spend(cost: number, now = Date.now()): void {
+    this.roll(now);
+    if (this.limit - this.used < cost) throw new HttpError(429, 'The Unsplash hourly allowance is spent: try again next hour', 'UNSPLASH_ALLOWANCE');
+    this.used += cost;
+  }
+
+  reset(): void {
+    this.used = 0;
+  }
+
+  private roll(now: number) {
+    const hour = Math.floor(now / HOUR_MS);
+    if (hour !== this.hour) {
+      this.hour = hour;
+      this.used = 0;
+    }
+  }
+}
+
+const ADMIN = { admin: true } as const;
+
+export const adminCityImageRoutes: RouteModule = {
+  name: 'admin-city-images',
+  migrations: cityImageMigrations,
+  register(app, { db, config }) {
+    let mode: Mode = 'normal';
+    const allowance = new Allowance();
+    const cityOf = (key: string) => {
+      const city = CITY_PICTURES.find((c) => c.key === key);
+      if (!city) throw notFound('No such city in the jigsaw catalogue', 'UNKNOWN_CITY');
+      return city;
+    };
+    /** One request to the local Unsplash, failing as its switches say. */
+    const unsplash = (id: 'unsplash.search' | 'unsplash.download', cost: number, feature: string) => {
+      if (mode === 'failing') {
+        countPaidCall(db, id, { feature, ok: false });
+        throw new HttpError(502, 'Unsplash could not be reached (local failure switch)', 'UNSPLASH_FAILED');
+      }
+      allowance.spend(cost);
+      if (mode === 'forbidden') {
+        countPaidCall(db, id, { feature, ok: false });
+        throw new HttpError(502, 'Unsplash refused the request (403): check the access key', 'UNSPLASH_FORBIDDEN');
+      }
+      countPaidCall(db, id, { feature, ok: true });
+    };
+
+    app.get('/api/daily-places/admin/city-images', { config: ADMIN }, async () => ({
+      cities: CITY_PICTURES.map((c) => {
+        const approved = approvedCityImage(db, c.key);
+        return {
+          key: c.key,
+          name: c.name,
+          country: COUNTRIES[c.key] ?? '',
+          approved: Boolean(approved),
+          image: approved
+            ? { imageUrl: `/api/daily-places/city-images/${c.key}/image`, description: approved.description, author: approved.author, license: approved.license, sourceUrl: fixturePhotoPath(approved.photo.id) }
+            : undefined,
+        };
+      }),
+      local: true,
+    }));
+
+    app.get<{ Params: { key: string }; Querystring: { page?: string } }>('/api/daily-places/admin/city-images/:key/search', { config: ADMIN }, async (req) => {
+      const city = cityOf(req.params.key);
+      const page = Number.parseInt(req.query.page ?? '1', 10);
+      if (!Number.isInteger(page) || page < 1 || page > MAX_PAGE) throw badRequest(`page must be 1 to ${MAX_PAGE}`, 'page');
+      unsplash('unsplash.search', 1, 'city-images');
+      const { photos, hasMore } = fixturePage(city.key, page);
+      return {
+        candidates: photos.map((p) => ({
+          candidateId: p.id,
+          thumbUrl: fixturePhotoPath(p.id),
+          imageUrl: fixturePhotoPath(p.id),
+          description: p.description,
+          author: p.author,
+          license: UNSPLASH_LICENSE,
+          likes: p.likes,
+          sourceUrl: fixturePhotoPath(p.id),
+        })),
+        hasMore,
+        page,
+        rateLimit: { remaining: allowance.remaining(), limit: allowance.limit },
+        local: true,
+      };
+    });
+
+    app.post<{ Params: { key: string } }>('/api/daily-places/admin/city-images/:key/approve', { config: ADMIN, bodyLimit: 2048 }, async (req) => {
+      const city = cityOf(req.params.key);
+      const id = (req.body as { candidateId?: unknown } | undefined)?.candidateId;
+      const photo = typeof id === 'string' ? fixturePhoto(id) : null;
+      if (!photo || photo.cityKey !== city.key) throw badRequest('candidateId is not a photo found for this city', 'candidateId');
+      // Recording the selection costs two requests: the photo's record and its download mark.
+      unsplash('unsplash.download', 2, 'city-images');
+      db.prepare(
+        `INSERT INTO city_image_approvals (city_key, photo_id, author, license, description, approved_by, approved_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT(city_key) DO UPDATE SET photo_id = excluded.photo_id, author = excluded.author, license = excluded.license,
+           description = excluded.description, approved_by = excluded.approved_by, approved_at = excluded.approved_at`,
+      ).run(city.key, photo.id, photo.author, UNSPLASH_LICENSE, photo.description, currentUser(req).id, Date.now());
+      return { success: true };
+    });
+
+    app.delete<{ Params: { key: string } }>('/api/daily-places/admin/city-images/:key', { config: ADMIN }, async (req) => {
+      const city = cityOf(req.params.key);
+      db.prepare('DELETE FROM city_image_approvals WHERE city_key = ?').run(city.key);
+      return { success: true };
+    });
+
+    // Fixture photos are drawn pictures, public like the jigsaw's own.
+    app.get<{ Params: { id: string } }>('/api/daily-places/unsplash-local/photos/:id', { config: { public: true } }, async (req, reply) => {
+      const photo = fixturePhoto(req.params.id);
+      if (!photo || !CITY_PICTURES.some((c) => c.key === photo.cityKey)) throw notFound('No such local photo');
+      return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(fixturePhotoSvg(photo));
+    });
+
+    if (!config.testControls) return;
+    /** The local Unsplash's switches: answer normally, refuse with 403, or fail; an allowance, and its reset. */
+    app.put('/api/test/unsplash', async (req) => {
+      const b = (req.body ?? {}) as { mode?: unknown; allowance?: unknown };
+      if (b.mode !== undefined) {
+        if (b.mode !== 'normal' && b.mode !== 'forbidden' && b.mode !== 'failing') throw badRequest('mode must be normal, forbidden or failing', 'mode');
+        mode = b.mode;
+      }
+      if (b.allowance !== undefined) {
+        if (typeof b.allowance !== 'number' || !Number.isInteger(b.allowance) || b.allowance < 0) throw badRequest('allowance must be a whole number', 'allowance');
+        allowance.limit = b.allowance;
+        allowance.reset();
+      }
+      return { mode, allowance: allowance.limit, remaining: allowance.remaining() };
+    });
+  },
+};

@@ -1,0 +1,88 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildService, type BuiltService } from '../../app.js';
+import { configFromEnv } from '../config.js';
+import type { RouteModule } from '../context.js';
+import { RateLimiter } from '../auth/rateLimit.js';
+import { openDatabase } from './database.js';
+import { all } from './dataLayer.js';
+import { EngineNotReady } from './serviceData.js';
+import { skipPostgres, usePostgres } from './testing/postgresSuite.js';
+
+const dirs: string[] = [];
+const running: BuiltService[] = [];
+afterEach(async () => {
+  for (const s of running.splice(0)) await s.close();
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+const folder = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'qv-engine-'));
+  dirs.push(dir);
+  return dir;
+};
+
+/** A door counted by a limiter, as every limited door of the service is. */
+const probe: RouteModule = {
+  name: 'limit-probe',
+  register(app) {
+    const limiter = new RateLimiter(5, 60_000, 'probe');
+    app.get('/probe', { config: { public: true } }, async () => ({ wait: await limiter.hit('k') }));
+  },
+};
+
+async function start(dataDir: string, env: Record<string, string> = {}, partial = false) {
+  const service = await buildService(configFromEnv(env, { dataDir, staticDir: null, quiet: true, postgresPartial: partial }), { modules: [probe] });
+  running.push(service);
+  return service;
+}
+
+describe('choosing the engine', () => {
+  it('keeps the SQLite file without a URL, and refuses a PostgreSQL URL in one sentence before opening anything', async () => {
+    const dir = folder();
+    expect((await start(dir)).ctx.data.engine).toBe('sqlite');
+    const never = join(folder(), 'never');
+    const refused = start(never, { QUILLVANE_DATABASE_URL: 'postgres://quillvane@127.0.0.1:1/quillvane' });
+    await expect(refused).rejects.toBeInstanceOf(EngineNotReady);
+    await expect(refused).rejects.toThrow(/^QUILLVANE_DATABASE_URL names PostgreSQL, but the PostgreSQL engine is not complete yet: 1 route families still run on SQLite only \(limit-probe\)\.[^\n]*$/);
+    expect(existsSync(never)).toBe(false);
+    expect(() => configFromEnv({ QUILLVANE_DATABASE_URL: 'mysql://db/quillvane' })).toThrow(/not an engine of this service/);
+  });
+
+  it('opens a data folder whose limits were made by the earlier schema text, running no step again', async () => {
+    const dir = folder();
+    const db = openDatabase(dir);
+    db.exec(`
+      CREATE TABLE limit_counts (limiter TEXT NOT NULL, key_hash TEXT NOT NULL, window_start INTEGER NOT NULL, count INTEGER NOT NULL, expires_at INTEGER NOT NULL, PRIMARY KEY (limiter, key_hash)) WITHOUT ROWID;
+      CREATE INDEX limit_counts_expiry ON limit_counts (expires_at);
+      CREATE TABLE limit_items (limiter TEXT NOT NULL, key_hash TEXT NOT NULL, item_hash TEXT NOT NULL, PRIMARY KEY (limiter, key_hash, item_hash)) WITHOUT ROWID;
+      INSERT INTO schema_migrations (id, applied_at) VALUES ('limits:1', 1);
+    `);
+    db.close();
+    const service = await start(dir);
+    expect((await service.app.inject({ method: 'GET', url: '/probe' })).json()).toEqual({ wait: 0 });
+    expect(service.ctx.db.prepare("SELECT applied_at FROM schema_migrations WHERE id = 'limits:1'").get()).toEqual({ applied_at: 1 });
+  });
+});
+
+describe.skipIf(skipPostgres)('two instances on one PostgreSQL', () => {
+  const postgres = usePostgres();
+
+  it('migrate once when started together, meet one limit between them, and lose no count when one restarts', async () => {
+    const env = { QUILLVANE_DATABASE_URL: await postgres.newDatabase() };
+    const [a, b] = await Promise.all([start(folder(), env, true), start(folder(), env, true)]);
+    expect(a.ctx.data.engine).toBe('postgres');
+    const waits = await Promise.all(Array.from({ length: 8 }, (_, i) => (i % 2 ? a : b).app.inject({ method: 'GET', url: '/probe' }).then((r) => r.json().wait as number)));
+    expect(waits.filter((w) => w === 0)).toHaveLength(5);
+
+    const steps = await a.ctx.data.run(all(a.ctx.data.q.selectFrom('schema_migrations').select('id')));
+    expect(steps.map((s) => s.id)).toContain('limits:1');
+    expect(new Set(steps.map((s) => s.id)).size).toBe(steps.length);
+
+    await a.close();
+    running.splice(running.indexOf(a), 1);
+    const again = await start(folder(), env, true);
+    expect((await again.app.inject({ method: 'GET', url: '/probe' })).json().wait).toBeGreaterThan(0);
+  });
+});

@@ -1,0 +1,229 @@
+import { randomUUID } from 'node:crypto';
+import { MAILBOX_END_STATES, type WireMailboxJob } from '../../wire/mailbox.js';
+import type { RouteModule, ServiceContext } from '../core/context.js';
+import { currentUser } from '../core/context.js';
+import type { Db } from '../core/db/database.js';
+import { badRequest, HttpError, notFound } from '../core/http/errors.js';
+import { enqueueEmailPeople } from '../people/contactsPeopleQueue.js';
+import { fileManualRecord } from '../travel/itineraryEmail.js';
+import { mailboxAccount, mailboxAccounts, mailboxFault, markTrackCompleted, selectedFolders, setMailboxSwitches, mailboxSwitches, type MailboxAccountRow, type MailboxSwitches } from './mailboxAuth.js';
+import { fixtureBoardingPass, fixtureItineraryPlans, fixtureMailPeople, SCAN_TOTALS, type MailboxTrack } from '../local/mailboxFixtures.js';
+
+/**
+ * Mailbox scans as jobs. The local stand-in reads no mail: each read of a job moves it one step,
+ * and at its end (set by a test switch) it files the fixture itineraries and people as a real scan would.
+ */
+
+const TRACKS = ['people', 'itineraries'] as const;
+const DEFAULT_STEPS = 3;
+const MAX_STEPS = 10_000;
+const END_STATES = MAILBOX_END_STATES;
+
+export interface MailboxJob extends WireMailboxJob {
+  /** Held running until a test ends it, for the people-scan stand-in; never sent. */
+  held?: boolean;
+}
+
+const isTrack = (t: unknown): t is MailboxTrack => TRACKS.includes(t as MailboxTrack);
+export const isActiveJob = (j: { status: string } | null | undefined) => !!j && (j.status === 'queued' || j.status === 'running');
+
+function usageFor(processed: number) {
+  const inputTokens = processed * 900;
+  const imageInputTokens = processed * 100;
+  return { inputTokens, outputTokens: processed * 120, textInputTokens: inputTokens - imageInputTokens, imageInputTokens, costUsd: processed * 0.00042 };
+}
+
+function counters(track: MailboxTrack, processed: number): MailboxJob['progress'] {
+  const total = SCAN_TOTALS[track];
+  if (track === 'itineraries') {
+    const queued = Math.min(2, Math.floor(processed / 4));
+    return { total, processed, filtered: processed - queued, queued, extracted: queued, boardingPasses: processed >= total ? 1 : 0, skipped: 0, errors: 0, usage: usageFor(processed) };
+  }
+  return { total, processed, messages: processed * 2, queued: Math.floor(processed / 4), skipped: processed - Math.floor(processed / 4), errors: 0, usage: usageFor(processed) };
+}
+
+function saveJob(db: Db, userId: string, job: MailboxJob): void {
+  db.prepare('INSERT INTO mailbox_jobs (job_id, user_id, provider, status, job, created_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(job_id) DO UPDATE SET status = excluded.status, job = excluded.job').run(
+    job.jobId,
+    userId,
+    job.provider,
+    job.status,
+    JSON.stringify(job),
+    Date.parse(job.createdAt),
+  );
+}
+
+function ownJob(db: Db, userId: string, jobId: string): MailboxJob {
+  // A job of another account reads as unknown.
+  const row = db.prepare('SELECT job FROM mailbox_jobs WHERE job_id = ? AND user_id = ?').get(jobId, userId) as { job: string } | undefined;
+  if (!row) throw notFound('No such mailbox job', 'JOB_NOT_FOUND');
+  return JSON.parse(row.job) as MailboxJob;
+}
+
+export function activeMailboxJob(db: Db, userId: string): MailboxJob | null {
+  const row = db.prepare("SELECT job FROM mailbox_jobs WHERE user_id = ? AND status IN ('queued', 'running') ORDER BY created_at DESC LIMIT 1").get(userId) as { job: string } | undefined;
+  return row ? (JSON.parse(row.job) as MailboxJob) : null;
+}
+
+function aiOn(db: Db, userId: string): boolean {
+  const row = db.prepare('SELECT enabled FROM ai_consent WHERE user_id = ?').get(userId) as { enabled: number } | undefined;
+  return row?.enabled === 1;
+}
+
+function publicJob(job: MailboxJob): WireMailboxJob {
+  const { held: _h, ...rest } = job;
+  return rest;
+}
+
+export const mailboxJobRoutes: RouteModule = {
+  name: 'mailboxJobs',
+  register(app, ctx: ServiceContext) {
+    const { db, events } = ctx;
+
+    const startJob = (userId: string, account: Pick<MailboxAccountRow, 'provider' | 'account_id' | 'tracks'>, track: MailboxTrack, source: string, fullRescan = false): MailboxJob => {
+      const tracks = JSON.parse(account.tracks) as Record<string, { completed?: boolean }>;
+      const job: MailboxJob = {
+        jobId: `mbxjob_${randomUUID()}`,
+        status: 'queued',
+        track,
+        provider: account.provider,
+        accountId: account.account_id,
+        source,
+        error: null,
+        progress: counters(track, 0),
+        result: null,
+        firstRun: fullRescan || !tracks[track]?.completed,
+        createdAt: new Date().toISOString(),
+      };
+      saveJob(db, userId, job);
+      events.publish(userId, 'mailbox-job-started', { job: publicJob(job) });
+      return job;
+    };
+
+    /** What a finished scan leaves behind: plans and passes for itineraries, queued people for people. */
+    const finish = (userId: string, job: MailboxJob, end: (typeof END_STATES)[number]): MailboxJob => {
+      const done: MailboxJob = { ...job, status: end, progress: counters(job.track, SCAN_TOTALS[job.track]) };
+      if (end === 'failed') return { ...done, error: 'The local mailbox stand-in failed this scan, as its switch asked.' };
+      if (end === 'cancelled') return done;
+      const account = db.prepare('SELECT * FROM mailbox_accounts WHERE user_id = ? AND provider = ? AND account_id = ?').get(userId, job.provider, job.accountId) as MailboxAccountRow | undefined;
+      if (account) markTrackCompleted(db, account, job.track);
+      const p = done.progress;
+      const base = { ...p, errors: end === 'completed_with_errors' ? ['One message could not be read'] : [], firstRun: job.firstRun };
+      if (job.track === 'itineraries') {
+        const importedItems = db.transaction(() =>
+          fixtureItineraryPlans().map((plan) => {
+            const r = fileManualRecord(db, userId, plan, { sourceTypes: ['email'], mailboxAccountId: job.accountId });
+            return { id: r.id, title: r.title, itemType: r.itemType, start: r.start, end: r.end ?? null, location: r.location ?? null, confirmationNumber: r.confirmationNumber ?? null, barcodePayload: null };
+          }),
+        )();
+        const boardingPassItems = [fixtureBoardingPass()];
+        // The calendar re-reads its plans; nothing was shared, so no device tells of a share change.
+        events.publish(userId, 'calendar-updated', { source: 'mailbox', timestamp: new Date().toISOString() });
+        events.publish(userId, 'mailbox-itinerary-imported', { accountId: job.accountId, items: importedItems, boardingPasses: boardingPassItems, jobId: job.jobId });
+        return { ...done, result: { ...base, extracted: importedItems.length, importedItems, boardingPassItems } };
+      }
+      enqueueEmailPeople(db, events, userId, fixtureMailPeople(job.accountId));
+      return { ...done, result: base };
+    };
+
+    /** One step per read: queued starts, running counts up, the last step ends as the switch says. */
+    const advance = (userId: string, job: MailboxJob): MailboxJob => {
+      if (!isActiveJob(job) || job.held) return job;
+      if (job.status === 'queued') return { ...job, status: 'running' };
+      const s = mailboxSwitches(db, userId);
+      const steps = Math.max(1, Math.min(MAX_STEPS, s.steps ?? DEFAULT_STEPS));
+      const total = SCAN_TOTALS[job.track];
+      const processed = Math.min(total, Number(job.progress.processed) + Math.ceil(total / steps));
+      if (processed < total) return { ...job, progress: counters(job.track, processed) };
+      return finish(userId, job, s.end ?? 'completed');
+    };
+
+    app.post('/api/mailbox-auth/sync/:track', async (req, reply) => {
+      const { track } = req.params as { track: string };
+      if (track === 'notes') throw new HttpError(410, 'Importing notes from a mailbox is retired; forward single messages to the notes address instead', 'NOTES_TRACK_RETIRED');
+      if (!isTrack(track)) throw notFound('No such mailbox track');
+      const userId = currentUser(req).id;
+      const b = (req.body ?? {}) as { provider?: unknown; accountId?: unknown; fullRescan?: unknown };
+      const account = mailboxAccount(db, userId, b.provider, b.accountId);
+      await mailboxFault(db, userId, 'sync');
+      // Scans hand mail to the service's AI, so they wait for the user's AI consent.
+      if (!aiOn(db, userId)) throw new HttpError(403, 'Switch on AI in Settings before scanning a mailbox', 'AI_CONSENT_REQUIRED');
+      if (!selectedFolders(account, track).length) throw badRequest('Select at least one folder before scanning.', 'folders');
+      const running = activeMailboxJob(db, userId);
+      if (running) throw new HttpError(409, 'Another mailbox scan is still running', 'JOB_RUNNING', { jobId: running.jobId, job: publicJob(running) });
+      const job = startJob(userId, account, track, 'manual', b.fullRescan === true);
+      return reply.status(202).send({ jobId: job.jobId, job: publicJob(job) });
+    });
+
+    app.get('/api/mailbox-auth/jobs-active', async (req) => {
+      const job = activeMailboxJob(db, currentUser(req).id);
+      return { job: job ? publicJob(job) : null };
+    });
+
+    app.get('/api/mailbox-auth/jobs/:jobId', async (req) => {
+      const userId = currentUser(req).id;
+      const { jobId } = req.params as { jobId: string };
+      const job = ownJob(db, userId, jobId);
+      await mailboxFault(db, userId, 'job');
+      const next = advance(userId, job);
+      if (next !== job) saveJob(db, userId, next);
+      return publicJob(next);
+    });
+
+    app.post('/api/mailbox-auth/jobs/:jobId/cancel', async (req) => {
+      const userId = currentUser(req).id;
+      const { jobId } = req.params as { jobId: string };
+      const job = ownJob(db, userId, jobId);
+      await mailboxFault(db, userId, 'cancel');
+      if (!isActiveJob(job)) return publicJob(job);
+      const cancelled: MailboxJob = { ...job, status: 'cancelled' };
+      saveJob(db, userId, cancelled);
+      return publicJob(cancelled);
+    });
+
+    if (!ctx.config.testControls) return;
+
+    app.put('/api/test/mailbox/switches', async (req) => {
+      const b = (req.body ?? {}) as MailboxSwitches;
+      if (b.end !== undefined && !END_STATES.includes(b.end)) throw badRequest(`end must be one of ${END_STATES.join(', ')}`, 'end');
+      if (b.fail !== undefined && (!Array.isArray(b.fail) || b.fail.some((f) => typeof f !== 'string'))) throw badRequest('fail must list operations', 'fail');
+      for (const k of ['delayMs', 'steps'] as const) if (b[k] !== undefined && (typeof b[k] !== 'number' || b[k]! < 0)) throw badRequest(`${k} must be a number`, k);
+      const s: MailboxSwitches = { fail: b.fail, delayMs: b.delayMs, end: b.end, steps: b.steps };
+      setMailboxSwitches(db, currentUser(req).id, s);
+      return { switches: s };
+    });
+
+    // Scans the service starts by itself: the safety scan ("periodic") and a provider notification ("event").
+    app.post('/api/test/mailbox/background-job', async (req) => {
+      const userId = currentUser(req).id;
+      const b = (req.body ?? {}) as { source?: unknown; track?: unknown; accountId?: unknown };
+      if (b.source !== 'periodic' && b.source !== 'event') throw badRequest('source must be periodic or event', 'source');
+      const track = b.track ?? 'itineraries';
+      if (!isTrack(track)) throw badRequest('track must be people or itineraries', 'track');
+      if (!aiOn(db, userId)) throw new HttpError(403, 'Switch on AI in Settings before scanning a mailbox', 'AI_CONSENT_REQUIRED');
+      const account = mailboxAccounts(db, userId).find((a) => b.accountId === undefined || a.account_id === b.accountId);
+      if (!account) throw notFound('No such connected mailbox', 'ACCOUNT_NOT_FOUND');
+      if (activeMailboxJob(db, userId)) throw new HttpError(409, 'Another mailbox scan is still running', 'JOB_RUNNING');
+      return { job: publicJob(startJob(userId, account, track, b.source)) };
+    });
+
+    // A people scan held open for the people store's tests: on, it runs without end; off, it completes.
+    app.post('/api/test/people-scan', async (req) => {
+      const user = currentUser(req);
+      const active = (req.body as { active?: unknown } | undefined)?.active === true;
+      const current = activeMailboxJob(db, user.id);
+      if (active) {
+        if (current) return { job: publicJob(current) };
+        const job: MailboxJob = { ...startJob(user.id, { provider: 'google', account_id: user.email, tracks: '{}' }, 'people', 'manual'), status: 'running', held: true };
+        saveJob(db, user.id, job);
+        events.publish(user.id, 'mailbox-job-started', { job: publicJob(job) });
+        return { job: publicJob(job) };
+      }
+      const job: MailboxJob | { status: string; track: string } = current ? { ...current, status: 'completed', held: false } : { status: 'completed', track: 'people' };
+      if (current) saveJob(db, user.id, job as MailboxJob);
+      const shown = current ? publicJob(job as MailboxJob) : job;
+      events.publish(user.id, 'mailbox-job-started', { job: shown });
+      return { job: shown };
+    });
+  },
+};

@@ -1,0 +1,167 @@
+// People at the firms and the notes the team writes on them.
+
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../core/context.js';
+import type { Db } from '../core/db/database.js';
+import { badRequest, HttpError, notFound } from '../core/http/errors.js';
+import type { Json } from './raiseMetrics.js';
+import { announce, bodyOf, checkRevision, deleteDoc, doc, docs, isRecord, me, putDoc, text, textList, type Member } from './raiseStore.js';
+
+const SENIORITY = new Set(['partner', 'principal', 'associate', 'analyst', 'other']);
+const PERSON_FIELDS = new Set(['name', 'title', 'seniority', 'emails', 'linkedin', 'notes']);
+const MAX_NOTE = 20_000;
+const EMAIL = /^[^\s@]+@[^\s@]+$/;
+
+/** A person's fields read from a patch over `current`; unknown fields are refused by name. */
+export function readPerson(patch: Json, current: Json): Json {
+  for (const field of Object.keys(patch)) if (!PERSON_FIELDS.has(field)) throw badRequest(`${field} cannot be set on a person`, field);
+  const next: Json = { ...current };
+  for (const field of ['name', 'title', 'linkedin'] as const) {
+    const v = text(patch, field, 300);
+    if (v !== undefined) next[field] = v;
+  }
+  const notes = text(patch, 'notes', 5000);
+  if (notes !== undefined) next.notes = notes;
+  if (patch.seniority !== undefined) {
+    if (!SENIORITY.has(String(patch.seniority))) throw badRequest('seniority must be partner, principal, associate, analyst or other', 'seniority');
+    next.seniority = patch.seniority;
+  }
+  const emails = textList(patch, 'emails');
+  if (emails !== undefined) {
+    if (emails.length > 10 || emails.some((e) => !EMAIL.test(e))) throw badRequest('emails must be up to 10 e-mail addresses', 'emails');
+    next.emails = emails.map((e) => e.toLowerCase());
+  }
+  if (!String(next.name ?? '').trim() && !(next.emails as string[] | undefined)?.length) throw badRequest('A person needs a name or an e-mail address', 'name');
+  return { title: '', seniority: 'other', emails: [], linkedin: '', notes: '', ...next };
+}
+
+/** The people of a firm, stored in one go with the firm (the caller holds the transaction). */
+export function putPeople(db: Db, prospectId: string, people: Json[]): Json[] {
+  return people.map((p) => {
+    const id = typeof p.id === 'string' && p.id ? p.id : randomUUID();
+    const { id: _id, revision: _revision, prospectId: _prospectId, ...fields } = p;
+    const person = readPerson(fields, { name: '' });
+    const revision = putDoc(db, 'person', id, { ...person, prospectId });
+    return { ...person, prospectId, id, revision };
+  });
+}
+
+export const peopleOf = (db: Db, prospectId: string): Json[] => docs(db, 'person').map((d) => d.body).filter((p) => p.prospectId === prospectId);
+
+/** Stores a note on the firm, written by the member. */
+export function createNote(db: Db, author: Member, prospectId: string, firmName: string, body: string, internal = false): Json {
+  const id = randomUUID();
+  const activity: Json = {
+    type: 'note',
+    title: `Note on ${firmName}`,
+    body,
+    occurredAt: new Date().toISOString(),
+    author: author.email,
+    visibility: internal ? 'internal' : 'team',
+    prospectIds: [prospectId],
+  };
+  const revision = putDoc(db, 'activity', id, activity);
+  return { ...activity, id, revision };
+}
+
+/** A note a banker may not see is, to the banker, not there. */
+function visibleNote(db: Db, viewer: Member, id: string): Json {
+  const found = doc(db, 'activity', id);
+  if (!found || (viewer.role === 'banker' && found.body.visibility === 'internal')) throw notFound('No such activity');
+  return found.body;
+}
+
+export function registerPeopleAndNoteRoutes(scope: FastifyInstance, ctx: ServiceContext): void {
+  const { db } = ctx;
+  const firm = (id: string) => {
+    const found = doc(db, 'prospect', id);
+    if (!found) throw notFound('No such investor');
+    return found;
+  };
+
+  scope.post<{ Params: { id: string } }>('/api/raise/prospects/:id/people', async (req) => {
+    firm(req.params.id);
+    const [person] = putPeople(db, req.params.id, [bodyOf(req)]);
+    announce(ctx, req);
+    return { person };
+  });
+
+  scope.patch<{ Params: { id: string } }>('/api/raise/people/:id', async (req) => {
+    const found = doc(db, 'person', req.params.id);
+    if (!found) throw notFound('No such person');
+    const next = readPerson(bodyOf(req), found.body);
+    const revision = putDoc(db, 'person', found.id, next);
+    announce(ctx, req);
+    return { before: found.body, person: { ...next, id: found.id, revision } };
+  });
+
+  scope.delete<{ Params: { id: string } }>('/api/raise/people/:id', async (req) => {
+    const found = doc(db, 'person', req.params.id);
+    if (!found) throw notFound('No such person');
+    deleteDoc(db, 'person', found.id);
+    announce(ctx, req);
+    return { deleted: found.body };
+  });
+
+  // Undo and redo of person changes: null removes; otherwise the snapshot's fields go back, at the revision the entry left.
+  scope.put<{ Params: { id: string } }>('/api/raise/people/:id/restore', async (req) => {
+    const body = bodyOf(req);
+    const current = doc(db, 'person', req.params.id);
+    checkRevision(current, body.revision, 'This person');
+    if (body.snapshot === null) {
+      deleteDoc(db, 'person', req.params.id);
+      announce(ctx, req);
+      return { person: null, revision: null };
+    }
+    if (!isRecord(body.snapshot) || typeof body.snapshot.prospectId !== 'string') throw badRequest('snapshot must be a person with its firm', 'snapshot');
+    const { id: _id, revision: _revision, prospectId, ...fields } = body.snapshot;
+    firm(prospectId as string);
+    const person = readPerson(Object.fromEntries(Object.entries(fields).filter(([k]) => PERSON_FIELDS.has(k))), { name: '' });
+    const revision = putDoc(db, 'person', req.params.id, { ...person, prospectId });
+    announce(ctx, req);
+    return { person: { ...person, prospectId, id: req.params.id, revision }, revision };
+  });
+
+  scope.post<{ Params: { id: string } }>('/api/raise/prospects/:id/notes', async (req) => {
+    const body = bodyOf(req);
+    const found = firm(req.params.id);
+    const note = text(body, 'text', MAX_NOTE);
+    if (!note) throw badRequest('The note is empty', 'text');
+    const internal = body.internal === true;
+    if (internal && me(req).role !== 'management') throw new HttpError(403, 'Only management writes notes hidden from the bankers', 'MANAGEMENT_ONLY');
+    const activity = createNote(db, me(req), found.id, String(found.body.name), note, internal);
+    announce(ctx, req);
+    return { activity };
+  });
+
+  scope.get<{ Params: { id: string } }>('/api/raise/activities/:id', async (req) => ({ activity: visibleNote(db, me(req), req.params.id) }));
+
+  // Only notes are removed here; mail, meetings and the rest come from their sources.
+  scope.delete<{ Params: { id: string } }>('/api/raise/activities/:id', async (req) => {
+    const note = visibleNote(db, me(req), req.params.id);
+    if (note.type !== 'note') throw badRequest('Only notes can be removed', 'id');
+    db.transaction(() => {
+      deleteDoc(db, 'activity', req.params.id);
+      putDoc(db, 'noteBin', req.params.id, note);
+    })();
+    announce(ctx, req);
+    return { deleted: note };
+  });
+
+  // Brings a removed note back from the service's own copy; the snapshot names it, its fields are not trusted.
+  scope.post('/api/raise/activities/restore', async (req) => {
+    const snapshot = bodyOf(req).snapshot;
+    if (!isRecord(snapshot) || typeof snapshot.id !== 'string') throw badRequest('snapshot must name the note', 'snapshot');
+    const id = snapshot.id;
+    if (doc(db, 'activity', id)) return { activity: visibleNote(db, me(req), id) };
+    const kept = doc(db, 'noteBin', id);
+    if (!kept || (me(req).role === 'banker' && kept.body.visibility === 'internal')) throw notFound('No such note');
+    db.transaction(() => {
+      deleteDoc(db, 'noteBin', id);
+      putDoc(db, 'activity', id, kept.body);
+    })();
+    announce(ctx, req);
+    return { activity: { ...kept.body, id } };
+  });
+}

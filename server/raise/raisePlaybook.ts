@@ -1,0 +1,324 @@
+// The playbook: objections grouped into themes with one agreed answer each, the question bank, and
+// the thesis map's research. Grouping and research run as jobs of the local writer; their results
+// are stored, the jobs themselves live with the running service.
+
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../core/context.js';
+import { badRequest, notFound } from '../core/http/errors.js';
+import type { Json } from './raiseMetrics.js';
+import { announce, bodyOf, doc, docs, me, putDoc, deleteDoc, roundOf, text, type Doc } from './raiseStore.js';
+import { LOCAL_WRITER, needWriter, registerRoundWriterTestRoute, roundWriter, stepsDone, WRITER_FAILED_TEXT, writerConfigured, type RoundWriter } from './raiseRoundWriter.js';
+
+const MAX_ANSWER = 5000;
+const THESIS_STALE_DAYS = 60;
+const DAY_MS = 86_400_000;
+
+/** Themes the local writer knows; an objection matching none goes to "Other concerns". */
+const THEME_RULES: readonly [id: string, label: string, test: RegExp, answer: string][] = [
+  ['retention', 'Retention and churn', /churn|retention|renewal/i, 'Net retention is the number to show: point to the cohort slide and the renewals of the last two quarters.'],
+  ['market', 'Market size', /market|tam\b|size|niche/i, 'Size the market bottom-up from the accounts we can reach, and show the adjacent segments we already sell into.'],
+  ['valuation', 'Valuation', /valuation|price|expensive|multiple/i, 'Anchor on the growth rate and the comparable rounds of the last year, not on the headline multiple.'],
+  ['competition', 'Competition', /competit|incumbent|crowded/i, 'Show where we win and lose deals, with the reasons customers give.'],
+  ['team', 'Team', /team|hire|hiring|founder|cto|ceo/i, 'Name the hires planned with the round and who is already in the pipeline for each.'],
+  ['unit_economics', 'Unit economics', /margin|cac|payback|burn|economics/i, 'Walk through payback by channel and the margin trend per quarter.'],
+];
+const OTHER: [string, string, RegExp, string] = ['other', 'Other concerns', /./, 'Answer each one with the evidence in the deal room.'];
+
+export interface Objection { id: string; prospectId: string; prospectName: string; text: string; at: string | null }
+
+function slug(text: string): string {
+  return text.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '').slice(0, 40);
+}
+
+/** Every objection on record: the Objections field of each firm still in the raise. */
+function objectionsOf(db: ServiceContext['db']): Objection[] {
+  return docs(db, 'prospect')
+    .map((d) => d.body)
+    .filter((p) => !p.deprecated)
+    .flatMap((p) => ((p.objections as string[] | undefined) ?? []).map((t) => ({ id: `${String(p.id)}:${slug(t)}`, prospectId: String(p.id), prospectName: String(p.name ?? ''), text: t, at: null })));
+}
+
+export const themeOf = (text: string) => THEME_RULES.find(([, , re]) => re.test(text)) ?? OTHER;
+
+interface GroupingJob { id: string; status: string; progress: number; phase: string; sorted: number; total: number; message: string; error?: string; startedAt: string; startedMs: number; applied: boolean }
+interface ThesisJob { id: string; status: string; done: number; total: number; ids: string[]; names: string[]; startedMs: number; current: string[] }
+
+interface PlaybookJobs { grouping: GroupingJob | null; thesis: ThesisJob | null }
+
+const jobsOf = new WeakMap<ServiceContext, PlaybookJobs>();
+const jobs = (ctx: ServiceContext): PlaybookJobs => {
+  let j = jobsOf.get(ctx);
+  if (!j) jobsOf.set(ctx, (j = { grouping: null, thesis: null }));
+  return j;
+};
+
+/**
+ * When each objection was raised: the first shared activity with that firm whose extracted objections
+ * hold the same words. Internal notes are left out, as bankers read the summary too.
+ */
+function raisedOn(db: ServiceContext['db']): (o: Objection) => string | null {
+  const first = new Map<string, string>();
+  for (const a of docs(db, 'activity').map((d) => d.body)) {
+    if (a.visibility === 'internal' || typeof a.occurredAt !== 'string' || !Number.isFinite(Date.parse(a.occurredAt))) continue;
+    const said = (a.extracted as Json | undefined)?.objections;
+    if (!Array.isArray(said)) continue;
+    for (const firm of Array.isArray(a.prospectIds) ? (a.prospectIds as unknown[]) : []) {
+      for (const t of said) {
+        const key = `${String(firm)}:${slug(String(t))}`;
+        const day = a.occurredAt.slice(0, 10);
+        if (!first.has(key) || day < (first.get(key) as string)) first.set(key, day);
+      }
+    }
+  }
+  return (o) => first.get(o.id) ?? null;
+}
+
+/**
+ * Writes the themes from the objections, keeping each kept theme's agreed answer and materials.
+ * The firm's field holds no dates, so each objection keeps the day it was raised (from the activity
+ * that said it) or else the day it was first grouped; a regroup never moves that day.
+ */
+function writeThemes(db: ServiceContext['db']): number {
+  const all = objectionsOf(db);
+  const before = new Map(docs(db, 'theme').map((d) => [d.id, d.body]));
+  const seenOn = new Map<string, string>();
+  for (const body of before.values()) for (const [id, day] of Object.entries((body.objectionAt as Record<string, string> | undefined) ?? {})) seenOn.set(id, day);
+  const raised = raisedOn(db);
+  const today = new Date().toISOString().slice(0, 10);
+  const grouped = new Map<string, Objection[]>();
+  for (const o of all) {
+    const [id] = themeOf(o.text);
+    grouped.set(id, [...(grouped.get(id) ?? []), o]);
+  }
+  const order = [...THEME_RULES, OTHER];
+  db.transaction(() => {
+    for (const d of docs(db, 'theme')) if (!grouped.has(d.id)) deleteDoc(db, 'theme', d.id);
+    order.forEach(([id, label, , answer], position) => {
+      const list = grouped.get(id);
+      if (!list) return;
+      const kept = before.get(id) ?? {};
+      const firms = [...new Set(list.map((o) => o.prospectName))];
+      putDoc(db, 'theme', id, {
+        label,
+        summary: `${firms.length} firm${firms.length === 1 ? '' : 's'} raised ${label.toLowerCase()}.`,
+        answer: String(kept.answer ?? ''),
+        suggestedAnswer: answer,
+        materialIds: (kept.materialIds as string[] | undefined) ?? [],
+        objectionIds: list.map((o) => o.id),
+        objectionAt: Object.fromEntries(list.map((o) => [o.id, seenOn.get(o.id) ?? raised(o) ?? today])),
+      }, position);
+    });
+    putDoc(db, 'round', 'playbookGrouped', { at: new Date().toISOString() });
+  })();
+  return all.length;
+}
+
+export interface PlaybookTheme {
+  id: string;
+  label: string;
+  count: number;
+  summary: string;
+  firms: string[];
+  answer: string;
+  suggestedAnswer: string;
+  materialIds: string[];
+  materials: { title: string; version: number | string }[];
+  objections: Objection[];
+}
+
+/**
+ * The grouped themes as stored, each with the objections still on record; the Playbook and the
+ * summary of objections both read them here. `fingerprint` moves with any theme write (a regroup,
+ * an agreed answer, its materials) and with the grouping mark.
+ */
+export function playbookThemes(db: ServiceContext['db']): { themes: PlaybookTheme[]; unclustered: number; clusteredAt: string | null; fingerprint: string } {
+  const all = objectionsOf(db);
+  const byId = new Map(all.map((o) => [o.id, o]));
+  const materials = new Map(docs(db, 'material').map((d) => [d.id, d.body]));
+  const names = new Map(docs(db, 'prospect').map((d) => [d.id, String(d.body.name ?? '')]));
+  const clustered = new Set<string>();
+  const stored = docs(db, 'theme');
+  const themes = stored.map((d) => {
+    const at = (d.body.objectionAt as Record<string, string> | undefined) ?? {};
+    const objections = ((d.body.objectionIds as string[] | undefined) ?? [])
+      .map((id) => byId.get(id))
+      .filter((o): o is Objection => Boolean(o))
+      .map((o) => ({ ...o, at: at[o.id] ?? null }));
+    for (const o of objections) clustered.add(o.id);
+    const firmIds = [...new Set(objections.map((o) => o.prospectId))];
+    const materialIds = ((d.body.materialIds as string[] | undefined) ?? []).filter((id) => materials.has(id));
+    return {
+      id: d.id,
+      label: String(d.body.label ?? ''),
+      count: firmIds.length,
+      summary: String(d.body.summary ?? ''),
+      firms: firmIds.map((id) => names.get(id) ?? ''),
+      answer: String(d.body.answer ?? ''),
+      suggestedAnswer: String(d.body.suggestedAnswer ?? ''),
+      materialIds,
+      materials: materialIds.map((id) => ({ title: String(materials.get(id)?.title ?? ''), version: (materials.get(id)?.version as number | string | undefined) ?? '' })),
+      objections,
+    };
+  }).filter((t) => t.objections.length > 0);
+  const mark = doc(db, 'round', 'playbookGrouped');
+  return {
+    themes,
+    unclustered: all.filter((o) => !clustered.has(o.id)).length,
+    clusteredAt: (mark?.body.at as string | undefined) ?? null,
+    fingerprint: [mark?.revision ?? 0, ...stored.map((d) => `${d.id}:${d.revision}`)].join('|'),
+  };
+}
+
+export function playbookOf(db: ServiceContext['db'], w: RoundWriter, job: GroupingJob | null): Json {
+  const { themes, unclustered, clusteredAt } = playbookThemes(db);
+  const { startedMs: _s, applied: _a, ...shown } = job ?? ({} as GroupingJob);
+  return { themes, job: job ? shown : null, aiConfigured: writerConfigured(w), unclustered, clusteredAt, generatedBy: LOCAL_WRITER };
+}
+
+/** Moves a grouping job on by the time passed: one objection sorted a step, then one step of themes. */
+function advanceGrouping(ctx: ServiceContext, w: RoundWriter, job: GroupingJob | null, now: number): void {
+  if (!job || job.status !== 'running') return;
+  // A failing writer fails a running job at its next read, as a provider would mid-job.
+  if (w.mode === 'failed') {
+    Object.assign(job, { status: 'failed', error: WRITER_FAILED_TEXT });
+    return;
+  }
+  const steps = stepsDone(w, job.startedMs, now, job.total + 1);
+  if (steps <= job.total) {
+    const phase = steps === job.total ? 'themes' : 'sorting';
+    Object.assign(job, { phase, sorted: steps, progress: steps / (job.total + 1), message: phase === 'themes' ? 'Writing the themes' : 'Sorting objections' });
+    return;
+  }
+  const count = writeThemes(ctx.db);
+  Object.assign(job, { status: 'done', phase: 'themes', sorted: job.total, progress: 1, message: `Grouped ${count} objection${count === 1 ? '' : 's'} into themes`, applied: true });
+}
+
+function thesisMapFor(p: Json, now: number, sector: string): Json {
+  const backed = ((p.portfolioConflicts as string | undefined) ?? '').split(/[,;]/).map((s) => s.trim()).filter(Boolean);
+  return {
+    updatedAt: new Date(now).toISOString(),
+    confidence: p.thesis ? 'medium' : 'low',
+    why: p.thesis ? `Their thesis (“${String(p.thesis)}”) sits next to ${sector}.` : `No stated thesis; judged from the firm’s stage focus (${String(p.stageFocus || 'unknown')}).`,
+    whyNot: backed.length ? `They backed ${backed.join(', ')}.` : '',
+    partnerToTarget: '',
+    competitorExposure: backed,
+    publicView: 'Local writer: from this raise’s records only; no web search was run.',
+    bets: [],
+    sources: [],
+  };
+}
+
+const staleThesis = (p: Json, now: number) => {
+  const at = Date.parse(String((p.thesisMap as Json | undefined)?.updatedAt ?? ''));
+  return !Number.isFinite(at) || now - at > THESIS_STALE_DAYS * DAY_MS;
+};
+
+function advanceThesis(ctx: ServiceContext, w: RoundWriter, job: ThesisJob | null, now: number): void {
+  if (!job || job.status !== 'running') return;
+  const steps = stepsDone(w, job.startedMs, now, job.total);
+  const sector = roundOf(ctx.db).sectorKeywords.join(', ') || 'the company’s sector';
+  ctx.db.transaction(() => {
+    for (let i = job.done; i < steps; i += 1) {
+      const found = doc(ctx.db, 'prospect', job.ids[i] as string);
+      if (found) putDoc(ctx.db, 'prospect', found.id, { ...found.body, thesisMap: thesisMapFor(found.body, now, sector) });
+    }
+  })();
+  job.done = Math.max(job.done, steps);
+  job.current = job.done < job.total ? [job.names[job.done] as string] : [];
+  if (job.done >= job.total) job.status = 'done';
+}
+
+const live = (db: ServiceContext['db']) => docs(db, 'prospect').filter((d) => !d.body.insider && !d.body.deprecated);
+
+export function registerPlaybookRoutes(scope: FastifyInstance, ctx: ServiceContext): void {
+  const { db } = ctx;
+  const w = roundWriter(ctx);
+  const j = jobs(ctx);
+  registerRoundWriterTestRoute(scope, ctx);
+
+  scope.get('/api/raise/playbook', async () => {
+    advanceGrouping(ctx, w, j.grouping, Date.now());
+    return playbookOf(db, w, j.grouping);
+  });
+
+  scope.post('/api/raise/playbook/recluster', async (req) => {
+    if (j.grouping?.status === 'running') return { job: playbookOf(db, w, j.grouping).job };
+    needWriter(w);
+    const total = objectionsOf(db).length;
+    const now = Date.now();
+    j.grouping = { id: randomUUID(), status: 'running', progress: 0, phase: 'sorting', sorted: 0, total, message: 'Sorting objections', startedAt: new Date(now).toISOString(), startedMs: now, applied: false };
+    if (bodyOf(req).background === false) advanceGrouping(ctx, { ...w, stepMs: 1 }, j.grouping, now + total + 2);
+    announce(ctx, req);
+    return { job: playbookOf(db, w, j.grouping).job };
+  });
+
+  scope.patch<{ Params: { id: string } }>('/api/raise/playbook/:id', async (req) => {
+    const found = doc(db, 'theme', req.params.id);
+    if (!found) throw notFound('No such theme');
+    const body = bodyOf(req);
+    const answer = text(body, 'answer', MAX_ANSWER);
+    const ids = body.materialIds;
+    if (ids !== undefined && (!Array.isArray(ids) || ids.length > 50 || ids.some((x) => typeof x !== 'string'))) throw badRequest('materialIds must be a list of material ids', 'materialIds');
+    const known = new Set(docs(db, 'material').map((d) => d.id));
+    const unknown = ((ids as string[] | undefined) ?? []).find((id) => !known.has(id));
+    if (unknown) throw badRequest('A backing material is not in the deal room', 'materialIds');
+    putDoc(db, 'theme', found.id, { ...found.body, ...(answer !== undefined ? { answer, answeredBy: me(req).email } : {}), ...(ids !== undefined ? { materialIds: ids } : {}) }, docs(db, 'theme').findIndex((d) => d.id === found.id));
+    announce(ctx, req);
+    return { ok: true };
+  });
+
+  scope.get<{ Querystring: { prospectId?: string } }>('/api/raise/question-bank', async (req) => {
+    const names = new Map(docs(db, 'prospect').map((d) => [d.id, String(d.body.name ?? '')]));
+    const questions = docs(db, 'question')
+      .map((d) => d.body)
+      .filter((q) => !req.query.prospectId || q.prospectId === req.query.prospectId)
+      .map((q) => ({ ...q, prospectName: names.get(String(q.prospectId)) ?? '', status: q.status ?? 'open', answer: q.answer ?? '', sourceLabel: q.sourceLabel ?? '' }));
+    return { questions, open: questions.filter((q) => q.status === 'open').length, answered: questions.filter((q) => q.status === 'answered').length };
+  });
+
+  scope.patch<{ Params: { id: string } }>('/api/raise/question-bank/:id', async (req) => {
+    const found = doc(db, 'question', req.params.id);
+    if (!found) throw notFound('No such question');
+    const body = bodyOf(req);
+    const answer = text(body, 'answer', MAX_ANSWER) ?? String(found.body.answer ?? '');
+    const sourceLabel = text(body, 'sourceLabel', 200) ?? String(found.body.sourceLabel ?? '');
+    const status = body.status ?? (answer ? 'answered' : 'open');
+    if (status !== 'open' && status !== 'answered' && status !== 'dismissed') throw badRequest('status must be open, answered or dismissed', 'status');
+    if (status === 'answered' && !answer) throw badRequest('An answered question needs the answer', 'answer');
+    const next = { ...found.body, answer, sourceLabel, status, answeredBy: status === 'answered' ? me(req).email : null };
+    putDoc(db, 'question', found.id, next, docs(db, 'question').findIndex((d: Doc) => d.id === found.id));
+    announce(ctx, req);
+    return { question: { ...next, id: found.id } };
+  });
+
+  const thesisStatus = () => {
+    const now = Date.now();
+    advanceThesis(ctx, w, j.thesis, now);
+    const firms = live(db);
+    const stale = firms.filter((d) => staleThesis(d.body, now)).length;
+    const job = j.thesis ? { status: j.thesis.status, done: j.thesis.done, total: j.thesis.total, current: j.thesis.current } : null;
+    return { job, aiConfigured: writerConfigured(w), counts: { stale, mapped: firms.length - stale, prospects: firms.length } };
+  };
+
+  scope.get('/api/raise/thesis', async () => thesisStatus());
+
+  scope.post('/api/raise/thesis', async (req) => {
+    if (j.thesis?.status === 'running') return thesisStatus();
+    needWriter(w);
+    const force = bodyOf(req).force === true;
+    const now = Date.now();
+    const todo = live(db).filter((d) => force || staleThesis(d.body, now));
+    if (!todo.length) throw badRequest('Every fund is mapped already');
+    j.thesis = { id: randomUUID(), status: 'running', done: 0, total: todo.length, ids: todo.map((d) => d.id), names: todo.map((d) => String(d.body.name ?? '')), startedMs: now, current: [String(todo[0]?.body.name ?? '')] };
+    announce(ctx, req);
+    return thesisStatus();
+  });
+
+  scope.post('/api/raise/thesis/cancel', async (req) => {
+    advanceThesis(ctx, w, j.thesis, Date.now());
+    if (j.thesis?.status === 'running') Object.assign(j.thesis, { status: 'cancelled', current: [] });
+    announce(ctx, req);
+    return thesisStatus();
+  });
+}

@@ -1,0 +1,138 @@
+// Traction numbers and the fund-news radar.
+// Traction is typed in by management: this service has no live feed and no KPI pack to lift from.
+// The radar is the local assistant's stand-in: a run "finds" one labelled fixture item per live firm,
+// lead-capable firms first, a moment later, and then tells every member's clients.
+
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../core/context.js';
+import { currentUser } from '../core/context.js';
+import { badRequest, HttpError, notFound } from '../core/http/errors.js';
+import type { Json } from './raiseMetrics.js';
+import { assistantReady, type AssistantState } from './raiseAssistant.js';
+import { announce, bodyOf, DATE, deleteDoc, doc, docs, me, members, putDoc, requireManagement, stagesOf } from './raiseStore.js';
+
+export interface RadarState {
+  running: boolean;
+  lastRunAt: string | null;
+  /** How long a run takes before its items land (a test switch). */
+  delayMs: number;
+}
+
+export const RADAR_FIRMS_PER_DAY = 15;
+/** A number not updated for this long is shown as stale. */
+const TRACTION_STALE_DAYS = 45;
+const MAX_LABEL = 80;
+const MAX_VALUE = 80;
+const DAY_MS = 86_400_000;
+
+const slug = (label: string) => label.toLowerCase().replace(/[^a-z0-9]+/g, '_').replace(/^_|_$/g, '') || 'metric';
+
+function tractionMetrics(db: ServiceContext['db'], now: number): Json[] {
+  const staleBefore = new Date(now - TRACTION_STALE_DAYS * DAY_MS).toISOString().slice(0, 10);
+  return docs(db, 'traction').map((d) => ({ ...d.body, key: d.id, stale: typeof d.body.asOf === 'string' && d.body.asOf < staleBefore }));
+}
+
+function tractionText(value: unknown, field: string, max: number): string {
+  if (typeof value !== 'string' || !value.trim()) throw badRequest(`${field === 'label' ? 'Name the metric' : 'Enter a value'}`, field);
+  if (value.trim().length > max) throw badRequest(`${field} is limited to ${max} characters`, field);
+  return value.trim();
+}
+
+export function registerSignalRoutes(scope: FastifyInstance, ctx: ServiceContext, assistant: AssistantState, radar: RadarState): void {
+  const { db } = ctx;
+
+  scope.get('/api/raise/traction', async () => ({ aiConfigured: false, liveFeedConfigured: false, metrics: tractionMetrics(db, Date.now()) }));
+
+  scope.put('/api/raise/traction', async (req) => {
+    requireManagement(req);
+    const body = bodyOf(req);
+    const value = tractionText(body.value, 'value', MAX_VALUE);
+    const asOf = body.asOf ?? null;
+    if (asOf !== null && (typeof asOf !== 'string' || !DATE.test(asOf))) throw badRequest('asOf must be a date (YYYY-MM-DD) or null', 'asOf');
+    let key = typeof body.key === 'string' && body.key ? body.key : null;
+    const existing = key ? doc(db, 'traction', key) : null;
+    if (key && !existing) throw notFound('No such metric');
+    const label = existing && body.label === undefined ? String(existing.body.label) : tractionText(body.label, 'label', MAX_LABEL);
+    if (!key) {
+      const taken = new Set(docs(db, 'traction').map((d) => d.id));
+      key = slug(label);
+      for (let n = 2; taken.has(key); n += 1) key = `${slug(label)}_${n}`;
+    }
+    const metric = { ...(existing?.body ?? {}), label, value, asOf, source: `Entered by ${me(req).displayName || me(req).email}` };
+    putDoc(db, 'traction', key, metric, existing ? undefined : docs(db, 'traction').length);
+    announce(ctx, req);
+    return { metric: { ...metric, key } };
+  });
+
+  scope.delete<{ Params: { key: string } }>('/api/raise/traction/:key', async (req) => {
+    requireManagement(req);
+    if (!doc(db, 'traction', req.params.key)) throw notFound('No such metric');
+    deleteDoc(db, 'traction', req.params.key);
+    announce(ctx, req);
+    return { ok: true };
+  });
+
+  scope.get<{ Querystring: { prospectId?: string } }>('/api/raise/radar', async (req) => {
+    const items = docs(db, 'radar')
+      .map((d): Json => ({ ...d.body, id: d.id }))
+      .filter((i) => !i.dismissed && (!req.query.prospectId || i.prospectId === req.query.prospectId))
+      .sort((a, b) => String(b.date ?? '').localeCompare(String(a.date ?? '')));
+    return { lastRunAt: radar.lastRunAt, running: radar.running, aiConfigured: assistantReady(db, assistant, currentUser(req).id), firmsPerDay: RADAR_FIRMS_PER_DAY, items };
+  });
+
+  scope.post('/api/raise/radar/run', async (req) => {
+    if (!assistantReady(db, assistant, currentUser(req).id)) throw new HttpError(403, 'The radar needs the assistant, with AI switched on for your account', 'AI_CONSENT_REQUIRED');
+    if (radar.running) return { running: true, firms: RADAR_FIRMS_PER_DAY };
+    const offRamps = new Set(stagesOf(db).filter((s) => s.offRamp || !s.live).map((s) => s.id));
+    const firms = docs(db, 'prospect')
+      .map((d): Json => ({ ...d.body, id: d.id }))
+      .filter((p) => !p.insider && !p.deprecated && !offRamps.has(String(p.stage)))
+      .sort((a, b) => Number(b.canLead === true) - Number(a.canLead === true) || String(a.name).localeCompare(String(b.name)))
+      .slice(0, RADAR_FIRMS_PER_DAY);
+    radar.running = true;
+    announce(ctx, req);
+    const timer = setTimeout(() => {
+      try {
+        landRadarItems();
+      } catch (error) {
+        // The service may have stopped meanwhile.
+        scope.log.warn({ err: error }, 'radar scan could not store its items');
+      } finally {
+        radar.running = false;
+      }
+    }, radar.delayMs);
+    timer.unref?.();
+    const landRadarItems = () => {
+      const date = new Date().toISOString().slice(0, 10);
+      db.transaction(() => {
+        for (const p of firms) {
+          if (!doc(db, 'prospect', String(p.id))) continue;
+          putDoc(db, 'radar', randomUUID(), {
+            prospectId: p.id,
+            prospectName: p.name,
+            kind: 'other',
+            importance: 'low',
+            date,
+            headline: `Local radar: no outside news is fetched for ${String(p.name)}`,
+            sourceUrl: null,
+            implication: 'This service scans no news sites; items here only show that a scan ran.',
+          });
+        }
+      })();
+      radar.running = false;
+      radar.lastRunAt = new Date().toISOString();
+      // No writer's client id: every page reloads, the one that asked for the scan too.
+      for (const m of members(db)) ctx.events.publish(m.userId, 'raise-updated', {});
+    };
+    return { running: true, firms: firms.length };
+  });
+
+  scope.post<{ Params: { id: string } }>('/api/raise/radar/:id/dismiss', async (req) => {
+    const found = doc(db, 'radar', req.params.id);
+    if (!found) throw notFound('No such radar item');
+    putDoc(db, 'radar', found.id, { ...found.body, dismissed: true });
+    announce(ctx, req);
+    return { ok: true };
+  });
+}

@@ -1,0 +1,199 @@
+import type { RouteModule } from '../core/context.js';
+import type { Db } from '../core/db/database.js';
+import { bearerToken, lookupSession } from '../core/auth/sessions.js';
+import { isEmailProven, provenAccountFor } from '../core/auth/emailProof.js';
+import { badRequest, forbidden, HttpError, notFound } from '../core/http/errors.js';
+import { fileManualRecord, geoOf } from './itineraryEmail.js';
+import { writeTrips } from './tripitTrips.js';
+import type { WireTripRecord } from '../../wire/trips.js';
+import { isValidTimeZone, linkByToken, publicLinkAnswer, type LinkRow } from './travelLinks.js';
+
+/**
+ * Write access through a travel link: the one account the owner nominated adds, edits and deletes
+ * plans in the owner's travel from the public page. Every write checks the session and the right
+ * again; the nominated e-mail is resolved to the account that proved it and rights go by that account's id.
+ */
+
+const BASE = '/api/vavid-iv-ire-zozaz/public/:token';
+const MAX_TEXT = 500;
+type Json = Record<string, unknown>;
+type Right = 'canCreate' | 'canEdit' | 'canDelete';
+
+interface Rights {
+  canCreate: boolean;
+  canEdit: boolean;
+  canDelete: boolean;
+}
+const NO_RIGHTS: Rights = { canCreate: false, canEdit: false, canDelete: false };
+
+type Link = Pick<LinkRow, 'id' | 'owner_id' | 'settings'>;
+
+/** What the signed-in caller may do through the link; nothing for anyone but the nominated account. */
+export function linkRights(db: Db, link: Link, userId: string): Rights {
+  const s = JSON.parse(link.settings) as { recipientEmail?: string | null } & Partial<Rights>;
+  if (!s.recipientEmail) return NO_RIGHTS;
+  // Signing up with the nominated address gives nothing until the account proves it holds it.
+  if (provenAccountFor(db, s.recipientEmail) !== userId) return NO_RIGHTS;
+  return { canCreate: s.canCreate === true, canEdit: s.canEdit === true, canDelete: s.canDelete === true };
+}
+
+function textField(v: unknown, name: string): string | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string' || v.length > MAX_TEXT) throw badRequest(`${name} must be text of at most ${MAX_TEXT} characters`, name);
+  return v.trim() || null;
+}
+function zoneField(v: unknown, name: string): string | null {
+  if (v === undefined || v === null || v === '') return null;
+  if (typeof v !== 'string' || v.length > 64 || !isValidTimeZone(v)) throw badRequest(`${name} must be a time zone`, name);
+  return v;
+}
+function instantField(v: unknown, name: string): string | null {
+  if (v === undefined || v === null || v === '') return null;
+  const ms = typeof v === 'string' ? Date.parse(v) : NaN;
+  if (!Number.isFinite(ms)) throw badRequest(`${name} must be a date and time`, name);
+  return new Date(ms).toISOString();
+}
+
+/** The people field arrives as typed on the page; the owner's travel keeps one name per person. */
+function peopleOf(v: unknown): unknown {
+  if (typeof v !== 'string') return v;
+  if (v.length > MAX_TEXT) throw badRequest(`passengerNames must be text of at most ${MAX_TEXT} characters`, 'passengerNames');
+  return v.split(',').map((n) => n.trim()).filter(Boolean);
+}
+
+/** The fields a visitor may change on a plan or a trip, each checked. */
+function changesOf(body: Json, trip: boolean): Json {
+  const out: Json = {};
+  for (const f of trip ? ['title', 'destination', 'location'] : ['title', 'location', 'destination']) if (body[f] !== undefined) out[f] = textField(body[f], f);
+  for (const f of ['start', 'end']) if (body[f] !== undefined) out[f] = instantField(body[f], f);
+  if (!trip) {
+    if (body.allDay !== undefined) {
+      if (typeof body.allDay !== 'boolean') throw badRequest('allDay must be true or false', 'allDay');
+      out.allDay = body.allDay;
+    }
+    for (const f of ['startTimeZone', 'endTimeZone']) if (body[f] !== undefined) out[f] = zoneField(body[f], f);
+    // The place picked from the search, or null once the visitor typed over it.
+    if (body.geo !== undefined) out.geo = geoOf(body.geo);
+    if (body.googlePlaceId !== undefined) out.googlePlaceId = textField(body.googlePlaceId, 'googlePlaceId');
+  }
+  if (out.title === null) throw badRequest('title is required', 'title');
+  return out;
+}
+
+function rawTrips(db: Db, ownerId: string): WireTripRecord[] {
+  return (db.prepare('SELECT record FROM tripit_trips WHERE user_id = ? ORDER BY position').all(ownerId) as { record: string | null }[])
+    .filter((r) => r.record)
+    .map((r) => {
+      const { syncHash: _h, ...t } = JSON.parse(r.record!) as WireTripRecord;
+      return t as WireTripRecord;
+    });
+}
+
+/** A generated check-out row names its stay. */
+const storedItemId = (id: string) => id.replace(/::checkout$/, '');
+
+/** Only what the link shows can be changed through it: a private plan or a trip out of range stays out of reach. */
+function shownIds(db: Db, link: LinkRow): { trips: Set<string>; items: Set<string> } {
+  const answer = publicLinkAnswer(db, link, Date.now());
+  const items = new Set<string>();
+  for (const t of answer.trips) for (const i of (t.items as Json[]) ?? []) items.add(String(i.id));
+  return { trips: new Set(answer.trips.map((t) => String(t.id))), items };
+}
+
+export const travelLinkWritesRoutes: RouteModule = {
+  name: 'travelLinkWrites',
+  register(app, ctx) {
+    const { db, events } = ctx;
+    const pub = { config: { public: true } };
+
+    /** The link and the caller, refused unless the caller holds the right. */
+    const authorised = (req: { params: unknown; headers: { authorization?: string } }, right: Right) => {
+      const link = linkByToken(db, (req.params as { token: string }).token);
+      const token = bearerToken(req.headers.authorization);
+      const user = token ? lookupSession(db, token) : null;
+      if (!user) throw new HttpError(401, 'Sign in with the account this link was assigned to', 'UNAUTHORIZED');
+      if (!linkRights(db, link, user.id)[right]) throw forbidden('This link does not let your account make this change');
+      return { link, user };
+    };
+    const tell = (ownerId: string, actorName: string, action: string, title: unknown) =>
+      events.publish(ownerId, 'calendar-share-changed', { actorName, action, title: typeof title === 'string' ? title : 'a plan', source: 'travel-link', timestamp: new Date().toISOString() });
+
+    app.get(`${BASE}/access`, pub, async (req, reply) => {
+      const link = linkByToken(db, (req.params as { token: string }).token);
+      const token = bearerToken(req.headers.authorization);
+      const user = token ? lookupSession(db, token) : null;
+      if (!user) throw new HttpError(401, 'Sign in with the account this link was assigned to', 'UNAUTHORIZED');
+      reply.header('Cache-Control', 'no-store');
+      const rights = linkRights(db, link, user.id);
+      // The nominated address signed in but not yet confirmed: the page says why the rights wait.
+      const nominated = (JSON.parse(link.settings) as { recipientEmail?: string | null }).recipientEmail;
+      if (nominated && nominated.toLowerCase() === user.email.toLowerCase() && !isEmailProven(db, user.id)) return { ...rights, addressUnconfirmed: true };
+      return rights;
+    });
+
+    app.post(`${BASE}/items`, pub, async (req) => {
+      const { link, user } = authorised(req, 'canCreate');
+      const raw = (req.body ?? {}) as Json;
+      const body = raw.passengerNames === undefined ? raw : { ...raw, passengerNames: peopleOf(raw.passengerNames) };
+      const extra: Json = { startTimeZone: zoneField(body.startTimeZone, 'startTimeZone'), endTimeZone: zoneField(body.endTimeZone, 'endTimeZone'), addedThroughTravelLink: true };
+      const record = db.transaction(() => fileManualRecord(db, link.owner_id, body, extra))();
+      tell(link.owner_id, user.name || user.email, 'added', record.title);
+      return { item: { id: record.id } };
+    });
+
+    const editItems = (ownerId: string, id: string, edit: (item: Json) => Json | null) => {
+      const target = storedItemId(id);
+      let hit: Json | null = null;
+      const trips = rawTrips(db, ownerId).map((trip) => {
+        const items = (Array.isArray(trip.items) ? trip.items : []) as Json[];
+        const next: Json[] = [];
+        for (const item of items) {
+          if (String(item.id) !== target) next.push(item);
+          else {
+            hit = item;
+            const changed = edit(item);
+            if (changed) next.push(changed);
+          }
+        }
+        return { ...trip, items: next };
+      });
+      if (!hit) throw notFound('No such plan on this link', 'ITEM_NOT_FOUND');
+      writeTrips(db, ownerId, trips, 'replace');
+      return hit as Json;
+    };
+
+    app.patch(`${BASE}/items/:id`, pub, async (req) => {
+      const { link, user } = authorised(req, 'canEdit');
+      const changes = changesOf((req.body ?? {}) as Json, false);
+      const itemId = (req.params as { id: string }).id;
+      if (!shownIds(db, link).items.has(storedItemId(itemId))) throw notFound('No such plan on this link', 'ITEM_NOT_FOUND');
+      const item = db.transaction(() => editItems(link.owner_id, (req.params as { id: string }).id, (i) => ({ ...i, ...changes })))();
+      tell(link.owner_id, user.name || user.email, 'changed', changes.title ?? item.title);
+      return { success: true };
+    });
+
+    app.delete(`${BASE}/items/:id`, pub, async (req) => {
+      const { link, user } = authorised(req, 'canDelete');
+      if (!shownIds(db, link).items.has(storedItemId((req.params as { id: string }).id))) throw notFound('No such plan on this link', 'ITEM_NOT_FOUND');
+      const item = db.transaction(() => editItems(link.owner_id, (req.params as { id: string }).id, () => null))();
+      tell(link.owner_id, user.name || user.email, 'removed', item.title);
+      return { success: true };
+    });
+
+    app.patch(`${BASE}/trips/:id`, pub, async (req) => {
+      const { link, user } = authorised(req, 'canEdit');
+      const changes = changesOf((req.body ?? {}) as Json, true);
+      const id = (req.params as { id: string }).id;
+      if (!shownIds(db, link).trips.has(id)) throw notFound('No such trip on this link', 'TRIP_NOT_FOUND');
+      db.transaction(() => {
+        const trips = rawTrips(db, link.owner_id);
+        const trip = trips.find((t) => String(t.id) === id);
+        if (!trip) throw notFound('No such trip on this link', 'TRIP_NOT_FOUND');
+        Object.assign(trip, changes);
+        writeTrips(db, link.owner_id, trips, 'replace');
+      })();
+      tell(link.owner_id, user.name || user.email, 'changed', changes.title ?? 'a trip');
+      return { success: true };
+    });
+  },
+};

@@ -1,0 +1,313 @@
+import type { RouteModule } from '../core/context.js';
+import { currentUser } from '../core/context.js';
+import type { Db } from '../core/db/database.js';
+import { badRequest, HttpError } from '../core/http/errors.js';
+import { applyCalendarFault } from '../local/calendarFaults.js';
+import { linkTripitFeed, writeTrips } from './tripitTrips.js';
+import type { WireTripRecord } from '../../wire/trips.js';
+import { TRIP_FIXTURES } from '../local/tripitFixtures.js';
+
+/**
+ * The travel side of calendar settings: the travel records list, the calendar travel scan, the TripIt feed
+ * link (saved, cancelled, reconnected) and the TripIt JSON export import. The local service reads no real
+ * feed or calendar: a saved feed address loads the local TripIt stand-in's fixture history, and the scan
+ * classifies the events the calendar fakes hold.
+ */
+const DAY = 86_400_000;
+/** The JSON export is sent whole; its size limit on the device is 25 MiB, the service allows some headroom. */
+const JSON_IMPORT_LIMIT = 40 * 1024 * 1024;
+const MAX_EXPORT_TRIPS = 20_000;
+const FEED_SOURCE = 'tripit-ical';
+/** The local TripIt stand-in serves this fixture history to every linked feed. */
+const FEED_FIXTURE = 'travel-history';
+/** A flight or boarding pass on a calendar: a carrier code and number, or the words airlines put in titles. */
+const FLIGHT_TITLE = /\b(flight|boarding pass|[A-Z]{2}\s?\d{2,4})\b/;
+
+type Json = Record<string, unknown>;
+
+interface SettingsRow {
+  scan_enabled: number;
+  last_scan_at: string | null;
+  last_added: number | null;
+  last_classified: number | null;
+  feed_url: string | null;
+  show_in_calendar: number;
+  cancelled: number;
+}
+
+const DEFAULTS: SettingsRow = { scan_enabled: 1, last_scan_at: null, last_added: null, last_classified: null, feed_url: null, show_in_calendar: 1, cancelled: 0 };
+
+export function travelSettings(db: Db, userId: string): SettingsRow {
+  return (db.prepare('SELECT * FROM calendar_travel_settings WHERE user_id = ?').get(userId) as SettingsRow | undefined) ?? DEFAULTS;
+}
+
+function saveSettings(db: Db, userId: string, patch: Partial<SettingsRow>) {
+  const next = { ...travelSettings(db, userId), ...patch };
+  db.prepare(
+    `INSERT INTO calendar_travel_settings (user_id, scan_enabled, last_scan_at, last_added, last_classified, feed_url, show_in_calendar, cancelled)
+     VALUES (@user_id, @scan_enabled, @last_scan_at, @last_added, @last_classified, @feed_url, @show_in_calendar, @cancelled)
+     ON CONFLICT (user_id) DO UPDATE SET scan_enabled = excluded.scan_enabled, last_scan_at = excluded.last_scan_at, last_added = excluded.last_added,
+       last_classified = excluded.last_classified, feed_url = excluded.feed_url, show_in_calendar = excluded.show_in_calendar, cancelled = excluded.cancelled`,
+  ).run({ user_id: userId, ...next });
+  return next;
+}
+
+/** The feed address with its private part hidden: host and the last four characters of the secret. */
+export function maskFeedUrl(url: string | null): string | null {
+  if (!url) return null;
+  try {
+    const u = new URL(url);
+    const secret = u.pathname.split('/').filter(Boolean).slice(-2, -1)[0] ?? '';
+    return `${u.host}/…${secret.slice(-4)}/${u.pathname.split('/').pop() ?? ''}`;
+  } catch {
+    return '…';
+  }
+}
+
+export function scanStatus(row: SettingsRow) {
+  return {
+    enabled: row.scan_enabled === 1,
+    lastScanAt: row.last_scan_at,
+    lastResult: row.last_scan_at ? { added: row.last_added ?? 0, classified: row.last_classified ?? 0 } : null,
+  };
+}
+
+/** What the status read adds for TripIt, itinerary e-mail and the scan. */
+export function travelStatusEntries(db: Db, userId: string, tripit: { connected: boolean; needsReconnect: boolean }) {
+  const row = travelSettings(db, userId);
+  const count = listRecords(db, userId, false).length;
+  return {
+    tripit: {
+      connected: tripit.connected && row.cancelled === 0,
+      needsReconnect: row.cancelled === 0 && tripit.needsReconnect,
+      subscriptionCancelled: row.cancelled === 1,
+      feedUrlMasked: maskFeedUrl(row.feed_url),
+      showInCalendar: row.show_in_calendar === 1,
+    },
+    itineraryEmail: { connected: count > 0, count },
+    travelScan: scanStatus(row),
+  };
+}
+
+function storedTrips(db: Db, userId: string): WireTripRecord[] {
+  return (db.prepare('SELECT record FROM tripit_trips WHERE user_id = ? ORDER BY position').all(userId) as { record: string | null }[])
+    .filter((r) => r.record)
+    .map((r) => {
+      const { syncHash: _h, ...t } = JSON.parse(r.record!) as WireTripRecord;
+      return t as WireTripRecord;
+    });
+}
+
+const sourcesOf = (item: Json, trip: Pick<WireTripRecord, 'sourceTypes' | 'sourceType'>): string[] => {
+  for (const v of [item.sourceTypes, item.sourceType, trip.sourceTypes, trip.sourceType]) {
+    if (Array.isArray(v) && v.length) return v.filter((s): s is string => typeof s === 'string');
+    if (typeof v === 'string' && v) return [v];
+  }
+  return [];
+};
+
+/** Every plan of every trip as a record; the feed's own records only when asked for. */
+export function listRecords(db: Db, userId: string, includeFeed: boolean): Json[] {
+  const out: Json[] = [];
+  for (const trip of storedTrips(db, userId)) {
+    for (const item of (Array.isArray(trip.items) ? trip.items : []) as Json[]) {
+      const sourceTypes = sourcesOf(item, trip);
+      const managed = sourceTypes.includes(FEED_SOURCE);
+      if (managed && !includeFeed) continue;
+      out.push({ ...item, sourceTypes, tripTitle: trip.title ?? trip.destination ?? null, deletable: !managed });
+    }
+  }
+  return out;
+}
+
+export function isFeedManaged(db: Db, userId: string, ids: Iterable<string>): boolean {
+  const wanted = new Set(ids);
+  return listRecords(db, userId, true).some((r) => wanted.has(String(r.id)) && r.deletable === false);
+}
+
+const dayOf = (v: unknown) => {
+  const ms = Date.parse(String(v ?? ''));
+  return Number.isFinite(ms) ? Math.floor(ms / DAY) * DAY : Number.NaN;
+};
+
+/** Puts plans into the trip whose days hold them, else into a new trip of their own; skips those already there. */
+function addPlans(db: Db, userId: string, plans: { plan: Json; trip: WireTripRecord }[]): number {
+  const trips = storedTrips(db, userId);
+  const seen = new Set(trips.flatMap((t) => ((Array.isArray(t.items) ? t.items : []) as Json[]).map((i) => `${i.title}|${dayOf(i.start)}`)));
+  let added = 0;
+  for (const { plan, trip } of plans) {
+    const key = `${plan.title}|${dayOf(plan.start)}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    const day = dayOf(plan.start);
+    const home = trips.find((t) => t.id === trip.id) ?? trips.find((t) => dayOf(t.start) <= day && day <= (dayOf(t.end) || dayOf(t.start)));
+    if (home) home.items = [...(Array.isArray(home.items) ? home.items : []), plan];
+    else trips.push({ ...trip, items: [plan] });
+    added += 1;
+  }
+  if (added) writeTrips(db, userId, trips.sort((a, b) => (dayOf(a.start) || 0) - (dayOf(b.start) || 0)), 'replace');
+  return added;
+}
+
+const str = (v: unknown) => (typeof v === 'string' && v.trim() ? v.trim() : null);
+const PLAN_KINDS: [string, string][] = [
+  ['AirObject', 'air'],
+  ['LodgingObject', 'lodging'],
+  ['CarObject', 'car'],
+  ['RailObject', 'rail'],
+  ['ActivityObject', 'activity'],
+  ['RestaurantObject', 'restaurant'],
+  ['TransportObject', 'transport'],
+  ['CruiseObject', 'cruise'],
+];
+
+/** Reads the export's trips into plans; a plan without a date or a name is a placeholder and is skipped. */
+export function normaliseTripitExport(trips: unknown[]) {
+  const plans: { plan: Json; trip: WireTripRecord }[] = [];
+  let skipped = 0;
+  trips.forEach((raw, i) => {
+    if (!raw || typeof raw !== 'object') return;
+    const t = raw as Json;
+    const id = `tripit-json-${str(t.id) ?? String(t.id ?? i)}`;
+    const trip: WireTripRecord = { id, title: str(t.display_name) ?? str(t.primary_location), destination: str(t.primary_location), start: str(t.start_date), end: str(t.end_date), sourceTypes: ['tripit-json'] };
+    for (const [key, itemType] of PLAN_KINDS) {
+      const value = t[key];
+      for (const p of (Array.isArray(value) ? value : value ? [value] : []) as Json[]) {
+        const start = str((p.StartDateTime as Json | undefined)?.date) ?? str(p.start_date) ?? str(p.start);
+        const title = str(p.display_name) ?? str(p.title);
+        if (!start || Number.isNaN(Date.parse(start)) || !title) {
+          skipped += 1;
+          continue;
+        }
+        plans.push({ plan: { id: `${id}-${itemType}-${plans.length}`, itemType, title, start, location: str(p.location) ?? str(p.address), sourceTypes: ['tripit-json'] }, trip });
+      }
+    }
+  });
+  return { plans, skipped };
+}
+
+/**
+ * What the TripIt stand-in's feed holds: the local fixture history, marked as the feed's own. A new read
+ * replaces the feed's earlier trips and keeps every trip from another source.
+ */
+export function fillFromFeed(db: Db, userId: string, now = Date.now()): number {
+  const fromFeed = TRIP_FIXTURES[FEED_FIXTURE](now).map((t) => ({ ...t, sourceTypes: [FEED_SOURCE] }));
+  const ids = new Set(fromFeed.map((t) => t.id));
+  const others = storedTrips(db, userId).filter((t) => !ids.has(t.id) && !sourcesOf({}, t).includes(FEED_SOURCE));
+  const next = [...others, ...fromFeed].sort((a, b) => (dayOf(a.start) || 0) - (dayOf(b.start) || 0));
+  writeTrips(db, userId, next, 'replace');
+  return fromFeed.length;
+}
+
+function isEventLike(v: unknown): v is Json {
+  return !!v && typeof v === 'object';
+}
+
+export const travelRecordRoutes: RouteModule = {
+  name: 'travelRecords',
+  migrations: [
+    {
+      id: 'travelRecords:1',
+      up: `
+        CREATE TABLE calendar_travel_settings (
+          user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+          scan_enabled INTEGER NOT NULL DEFAULT 1,
+          last_scan_at TEXT,
+          last_added INTEGER,
+          last_classified INTEGER,
+          feed_url TEXT,
+          show_in_calendar INTEGER NOT NULL DEFAULT 1,
+          cancelled INTEGER NOT NULL DEFAULT 0
+        );
+      `,
+    },
+  ],
+  register(app, ctx) {
+    const { db } = ctx;
+
+    app.get('/api/calendar-auth/itinerary-email/items', async (req) => {
+      const user = currentUser(req);
+      const includeFeed = ((req.query ?? {}) as Json).includeTripitFeed === 'true';
+      const row = db.prepare("SELECT needs_reconnect FROM calendar_connections WHERE user_id = ? AND provider = 'tripit'").get(user.id) as { needs_reconnect: number } | undefined;
+      return { items: listRecords(db, user.id, includeFeed), feedError: null, needsReconnect: includeFeed && !!row?.needs_reconnect };
+    });
+
+    app.put('/api/calendar-auth/travel-scan', async (req) => {
+      const user = currentUser(req);
+      const enabled = ((req.body ?? {}) as Json).enabled;
+      if (typeof enabled !== 'boolean') throw badRequest('enabled must be true or false', 'enabled');
+      await applyCalendarFault(db, user.id, 'travel-scan');
+      return scanStatus(saveSettings(db, user.id, { scan_enabled: enabled ? 1 : 0 }));
+    });
+
+    // Classifies the connected calendars' events and adds future flights not yet in Trips.
+    app.post('/api/calendar-auth/travel-scan/run', async (req) => {
+      const user = currentUser(req);
+      await applyCalendarFault(db, user.id, 'travel-scan');
+      if (travelSettings(db, user.id).scan_enabled !== 1) throw new HttpError(409, 'The calendar travel scan is off', 'TRAVEL_SCAN_OFF');
+      const rows = db.prepare("SELECT events FROM calendar_connections WHERE user_id = ? AND provider IN ('google', 'microsoft') AND needs_reconnect = 0").all(user.id) as { events: string }[];
+      const now = Date.now();
+      const flights = rows
+        .flatMap((r) => JSON.parse(r.events) as unknown[])
+        .filter(isEventLike)
+        .filter((e) => typeof e.title === 'string' && FLIGHT_TITLE.test(e.title) && Date.parse(String(e.start)) >= now);
+      const added = addPlans(
+        db,
+        user.id,
+        flights.map((e) => {
+          const start = String(e.start);
+          const day = new Date(dayOf(start)).toISOString().slice(0, 10);
+          return {
+            plan: { id: `calendar-scan-${String(e.id)}`, itemType: 'air', title: e.title, start, end: e.end ?? null, location: e.location ?? null, sourceTypes: ['calendar-scan'] },
+            trip: { id: `calendar-scan-trip-${String(e.id)}`, title: str(e.location) ?? str(e.title), destination: str(e.location), start: day, end: day, sourceTypes: ['calendar-scan'] },
+          };
+        }),
+      );
+      return scanStatus(saveSettings(db, user.id, { last_scan_at: new Date().toISOString(), last_added: added, last_classified: flights.length }));
+    });
+
+    // Links the private feed, or changes whether its entries show on the calendar.
+    app.post('/api/calendar-auth/tripit', async (req) => {
+      const user = currentUser(req);
+      const body = (req.body ?? {}) as Json;
+      const patch: Partial<SettingsRow> = {};
+      if (body.showInCalendar !== undefined) {
+        if (typeof body.showInCalendar !== 'boolean') throw badRequest('showInCalendar must be true or false', 'showInCalendar');
+        patch.show_in_calendar = body.showInCalendar ? 1 : 0;
+      }
+      if (body.feedUrl !== undefined) {
+        const raw = typeof body.feedUrl === 'string' ? body.feedUrl.trim() : '';
+        const url = raw.length <= 2000 && URL.canParse(raw) ? new URL(raw) : null;
+        if (!url || url.protocol !== 'https:' || !url.pathname.endsWith('.ics')) throw badRequest('That is not a private TripIt iCal address (https://…/tripit.ics)', 'feedUrl');
+        // The local fake's switch for a feed the provider no longer serves.
+        if (url.pathname.includes('/unreadable/')) throw badRequest('TripIt could not read that feed address (local fake)', 'feedUrl');
+        await applyCalendarFault(db, user.id, 'tripit-feed');
+        patch.feed_url = url.toString();
+        patch.cancelled = 0;
+        linkTripitFeed(db, user.id);
+        fillFromFeed(db, user.id);
+      }
+      if (!Object.keys(patch).length) throw badRequest('feedUrl or showInCalendar is required');
+      saveSettings(db, user.id, patch);
+      return { success: true };
+    });
+
+    app.post('/api/calendar-auth/tripit/subscription-cancelled', async (req) => {
+      saveSettings(db, currentUser(req).id, { cancelled: 1 });
+      return { success: true };
+    });
+    app.delete('/api/calendar-auth/tripit/subscription-cancelled', async (req) => {
+      saveSettings(db, currentUser(req).id, { cancelled: 0 });
+      return { success: true };
+    });
+
+    app.post('/api/calendar-auth/tripit/history-import/json', { bodyLimit: JSON_IMPORT_LIMIT }, async (req) => {
+      const trips = ((req.body ?? {}) as Json).Trips;
+      if (!Array.isArray(trips) || trips.length > MAX_EXPORT_TRIPS) throw badRequest(`Trips must be a list of at most ${MAX_EXPORT_TRIPS} trips`, 'Trips');
+      const user = currentUser(req);
+      const { plans, skipped } = normaliseTripitExport(trips);
+      const added = addPlans(db, user.id, plans);
+      return { summary: { normalized: plans.length, trips: trips.length, added, skipped } };
+    });
+  },
+};

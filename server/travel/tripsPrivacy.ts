@@ -1,0 +1,75 @@
+import type { RouteModule } from '../core/context.js';
+import type { Db } from '../core/db/database.js';
+import { currentUser } from '../core/context.js';
+import { badRequest } from '../core/http/errors.js';
+import { bumpRevision } from './tripEdits.js';
+import { defaultPassengerNames, enabledLinkCount } from './travelLinkCounts.js';
+
+const MAX_EVENT_ID = 300;
+
+const asText = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** The stored ids a plan answers to: its own, an arrival's flight, and the copies merged into it. */
+function planIds(item: Record<string, unknown>): string[] {
+  const own = asText(item.sourceEventId) || (item.itemType === 'arrival' ? asText(item.id).replace(/-arrival$/, '') : asText(item.id));
+  const merged = Array.isArray(item.mergedSourceIds) ? item.mergedSourceIds.map(asText) : [];
+  return [own, ...merged].filter(Boolean);
+}
+
+export function privateEventIds(db: Db, userId: string): Set<string> {
+  return new Set((db.prepare('SELECT event_id FROM trip_private_events WHERE user_id = ?').all(userId) as { event_id: string }[]).map((r) => r.event_id));
+}
+
+/** The owner's trips as others see them: plans marked private left out, with the arrivals they carry. */
+export function withoutPrivatePlans<T extends { items?: unknown }>(db: Db, ownerId: string, trips: T[]): T[] {
+  const hidden = privateEventIds(db, ownerId);
+  return trips.map((trip) => {
+    if (!Array.isArray(trip.items)) return trip;
+    const items = (trip.items as Record<string, unknown>[]).filter((item) => item?.isPrivate !== true && !planIds(item ?? {}).some((id) => hidden.has(id)));
+    return items.length === trip.items.length ? trip : { ...trip, items };
+  });
+}
+
+/** Plans the user hid from everyone they share travel links with; the links leave them out. */
+export const tripsPrivacyRoutes: RouteModule = {
+  name: 'tripsPrivacy',
+  migrations: [
+    {
+      id: 'tripsPrivacy:1',
+      up: `
+        CREATE TABLE trip_private_events (
+          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          event_id TEXT NOT NULL,
+          PRIMARY KEY (user_id, event_id)
+        );
+      `,
+    },
+  ],
+  register(app, { db }) {
+    const list = (userId: string) =>
+      (db.prepare('SELECT event_id FROM trip_private_events WHERE user_id = ? ORDER BY event_id').all(userId) as { event_id: string }[]).map((r) => r.event_id);
+
+    app.get('/api/vavid-iv-ire-zozaz/privacy', async (req) => ({ privateEventIds: list(currentUser(req).id) }));
+
+    // Travel reaches others through enabled links and the calendars the user shares; privacy matters while either exists.
+    app.get('/api/vavid-iv-ire-zozaz/shares/status', async (req) => {
+      const userId = currentUser(req).id;
+      const shared = db.prepare('SELECT 1 FROM calendar_trip_shares WHERE owner_id = ? LIMIT 1').get(userId);
+      return { hasEnabledShares: !!shared || enabledLinkCount(db, userId) > 0, defaultPassengerNames: defaultPassengerNames(db, userId) };
+    });
+
+    app.patch('/api/vavid-iv-ire-zozaz/privacy', async (req) => {
+      const body = (req.body ?? {}) as { eventId?: unknown; isPrivate?: unknown };
+      if (typeof body.eventId !== 'string' || !body.eventId.trim() || body.eventId.length > MAX_EVENT_ID) throw badRequest(`eventId must be text of at most ${MAX_EVENT_ID} characters`, 'eventId');
+      if (typeof body.isPrivate !== 'boolean') throw badRequest('isPrivate must be true or false', 'isPrivate');
+      const userId = currentUser(req).id;
+      const eventId = body.eventId;
+      db.transaction(() => {
+        if (body.isPrivate) db.prepare('INSERT OR IGNORE INTO trip_private_events (user_id, event_id) VALUES (?, ?)').run(userId, eventId);
+        else db.prepare('DELETE FROM trip_private_events WHERE user_id = ? AND event_id = ?').run(userId, eventId);
+        bumpRevision(db, userId);
+      })();
+      return { privateEventIds: list(userId) };
+    });
+  },
+};
