@@ -1,7 +1,10 @@
 import { defineConfig } from 'vitest/config';
+import { airportTablePlugin } from './scripts/airportTable.ts';
 
 // Browser tests: each file starts its own local service and Chromium.
 export default defineConfig({
+  // Some browser tests read the app's own airport table, which the build serves as a module of its own.
+  plugins: [airportTablePlugin()],
   test: {
     include: ['e2e/**/*.test.ts'],
     environment: 'node',
