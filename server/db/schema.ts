@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 /**
  * The tables the data layer reads and writes, one interface for both engines. A family's tables
  * join here as its statements move onto the data layer; times are milliseconds since the epoch.
@@ -86,13 +88,55 @@ export interface LinkRequestsTable {
   expires_at: number;
 }
 
-/** Only the columns the moved families read; the accounts family owns the rest. */
 export interface UsersTable {
   id: string;
   email: string;
   name: string;
+  picture: Generated<string>;
+  password_hash: string | null;
+  /** Set only on a separate account sharing its e-mail with a primary one. */
+  account_key: string | null;
+  salt: string | null;
+  canary: string | null;
   created_at: number;
   email_proven_at: number | null;
+}
+
+export interface IdentitiesTable {
+  provider: string;
+  subject: string;
+  user_id: string;
+  email: string;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface AdminGrantsTable {
+  user_id: string;
+  email: string;
+  granted_at: number;
+}
+
+export interface AddressClaimsTable {
+  token_hash: string;
+  email: string;
+  password_hash: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface ClaimOutboxTable {
+  id: string;
+  to_address: string;
+  subject: string;
+  body: string;
+  created_at: number;
 }
 
 export interface SchemaMigrationsTable {
@@ -113,5 +157,10 @@ export interface Database {
   email_proof_codes: EmailProofCodesTable;
   account_outbox: AccountOutboxTable;
   users: UsersTable;
+  identities: IdentitiesTable;
+  sessions: SessionsTable;
+  admin_grants: AdminGrantsTable;
+  address_claims: AddressClaimsTable;
+  claim_outbox: ClaimOutboxTable;
   schema_migrations: SchemaMigrationsTable;
 }
