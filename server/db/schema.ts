@@ -139,6 +139,11 @@ export interface ClaimOutboxTable {
   created_at: number;
 }
 
+export interface DeletedSessionsTable {
+  token_hash: string;
+  deleted_at: number;
+}
+
 export interface SchemaMigrationsTable {
   id: string;
   applied_at: number;
@@ -162,5 +167,6 @@ export interface Database {
   admin_grants: AdminGrantsTable;
   address_claims: AddressClaimsTable;
   claim_outbox: ClaimOutboxTable;
+  deleted_sessions: DeletedSessionsTable;
   schema_migrations: SchemaMigrationsTable;
 }
