@@ -31,7 +31,8 @@ export function markEmailProven(db: Db, userId: string, now = Date.now()): void 
   data.runNow(provenNow(data, userId, now));
 }
 
-function* provenNow(data: DataLayer, userId: string, now: number): Step<void> {
+/** Marks the address proven once; its first proof time stays. */
+export function* provenNow(data: DataLayer, userId: string, now = Date.now()): Step<void> {
   const { q } = data;
   yield* write(q.updateTable('users').set((eb) => ({ email_proven_at: eb.fn.coalesce('email_proven_at', eb.val(now)) })).where('id', '=', userId));
   yield* write(q.deleteFrom('email_proof_codes').where('user_id', '=', userId));
