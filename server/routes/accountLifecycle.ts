@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import { applyMigrations, columnTypes, openDatabase, type Db, type Migration } from '../db/database.js';
 import { all, first, sqliteLayerOf, write, type DataLayer, type Step } from '../db/dataLayer.js';
 import { emailMatches, normaliseEmail } from '../auth/accounts.js';
+import { accountsLayer } from '../db/serviceData.js';
 import { RateLimiter } from '../auth/rateLimit.js';
 import { bearerToken, sessionMigrations } from '../auth/sessions.js';
 import { badRequest, HttpError, notFound, tooManyRequests } from '../http/errors.js';
@@ -86,7 +87,9 @@ function* dropLegacySalt(data: DataLayer, userId: string, canary: string | undef
 export const accountLifecycleRoutes: RouteModule = {
   name: 'account-lifecycle',
   migrations: accountLifecycleMigrations,
-  register(app, { data, config }) {
+  register(app, ctx) {
+    const { config } = ctx;
+    const data = accountsLayer(ctx);
     const limiter = new RateLimiter(
       config.decryptFailureLimit ?? DEFAULT_DECRYPT_FAILURE_LIMIT,
       config.decryptFailureWindowMs ?? DEFAULT_DECRYPT_FAILURE_WINDOW_MS,

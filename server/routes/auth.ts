@@ -36,6 +36,7 @@ import { servedOverHttps } from '../http/securityHeaders.js';
 import { registerLocalSignIn } from '../auth/localSignIn.js';
 import { holdsAdminRights, isAdministratorEmail } from '../auth/adminGrants.js';
 import { localSignInEnabled, limitOf } from '../config.js';
+import { accountsLayer } from '../db/serviceData.js';
 
 export const MIN_PASSWORD_LENGTH = 8;
 const MAX_PASSWORD_LENGTH = 1024;
@@ -80,12 +81,13 @@ function optionalString(value: unknown, field: string, max: number): string | un
 
 /** The account as answers describe it; `isAdmin` only tells the client whether to ask the admin paths. */
 async function sessionUser(ctx: ServiceContext, user: SessionUserRow) {
-  const { data } = ctx;
+  const data = accountsLayer(ctx);
   return { ...(await data.run(describeUser(data, user))), isAdmin: await data.run(holdsAdminRights(data, user.id, ctx.config.adminEmails)) };
 }
 
 async function signedIn(ctx: ServiceContext, user: SessionUserRow & Pick<UserRow, 'salt' | 'canary'>, request: FastifyRequest, provider: string) {
-  const { token } = await ctx.data.run(startSession(ctx.data, user));
+  const data = accountsLayer(ctx);
+  const { token } = await data.run(startSession(data, user));
   recordSignIn(ctx.db, user, signInAddress(ctx.db, request), provider);
   return { sessionToken: token, user: await sessionUser(ctx, user), needsPassphrase: needsPassphrase(user) };
 }
@@ -108,7 +110,8 @@ function appleName(record: unknown): string {
 export const authRoutes: RouteModule = {
   name: 'auth',
   register(app: FastifyInstance, ctx: ServiceContext) {
-    const { data, config } = ctx;
+    const { config } = ctx;
+    const data = accountsLayer(ctx);
     const signingKey = loadSigningKey(config.dataDir);
     const providers = providerSettingsFromEnv();
     const deviceKey = loadDeviceKey(config.dataDir);
@@ -184,7 +187,7 @@ export const authRoutes: RouteModule = {
           // Same e-mail, other sign-in method: the user proves they own the account before the two are joined.
           const existingProviders: (IdProvider | 'email')[] = await data.run(providersOf(data, existing.id));
           if (existing.password_hash) existingProviders.push('email');
-          const linkToken = await data.transaction(createLinkRequest(data, { provider, subject: claims.sub, email, name, picture, emailVerified: verified }));
+          const linkToken = await ctx.data.transaction(createLinkRequest(ctx.data, { provider, subject: claims.sub, email, name, picture, emailVerified: verified }));
           return {
             needsLinking: true,
             linkToken,
@@ -318,7 +321,7 @@ export const authRoutes: RouteModule = {
       const b = body(request);
       const confirm = typeof b.confirmToken === 'string' ? await data.run(sessionUserOf(data, b.confirmToken)) : null;
       if (!confirm) throw unauthorized('Sign in with your existing account to confirm the link');
-      const link = await data.run(takeLinkRequest(data, b.linkToken));
+      const link = await ctx.data.run(takeLinkRequest(ctx.data, b.linkToken));
       if (!link) throw new HttpError(410, 'This link request has expired. Sign in again to link your account.', 'LINK_EXPIRED');
       const target = await data.run(primaryUserByEmail(data, link.email));
       // The confirming session must belong to the account that owns the e-mail being linked.
@@ -330,7 +333,7 @@ export const authRoutes: RouteModule = {
     });
 
     app.post('/api/auth/skip-linking', { config: { public: true } }, async (request) => {
-      const link = await data.run(takeLinkRequest(data, body(request).linkToken));
+      const link = await ctx.data.run(takeLinkRequest(ctx.data, body(request).linkToken));
       if (!link) throw new HttpError(410, 'This link request has expired. Sign in again.', 'LINK_EXPIRED');
       if (!config.signupOpen) throw new HttpError(403, 'Sign-up is closed on this service. Ask its administrator for an account.', 'SIGNUP_CLOSED');
       await countSignUp(request);
@@ -403,12 +406,12 @@ export const authRoutes: RouteModule = {
       const wait = await relayLimiter.hit(clientKey(request.ip));
       if (wait) return relayFailure(reply.header('Retry-After', String(wait)), 429, `Too many sign-ins handed over from this address. Try again in ${wait} seconds.`);
       const now = Date.now();
-      const live = await data.run(liveRelayEntries(data, SIGN_IN_RELAY_KIND, now));
+      const live = await ctx.data.run(liveRelayEntries(ctx.data, SIGN_IN_RELAY_KIND, now));
       if (live.n >= MAX_LIVE_RELAY_ENTRIES) {
         const retry = Math.max(1, Math.ceil(((live.first ?? now) - now) / 1000));
         return relayFailure(reply.header('Retry-After', String(retry)), 429, `Too many sign-ins are waiting to be collected. Try again in ${retry} seconds.`);
       }
-      if (!(await data.transaction(parkRelayEntry(data, SIGN_IN_RELAY_KIND, sessionId, { idToken, code, provider })))) {
+      if (!(await ctx.data.transaction(parkRelayEntry(ctx.data, SIGN_IN_RELAY_KIND, sessionId, { idToken, code, provider })))) {
         return relayFailure(reply, 409, 'This sign-in was already handed over');
       }
       return { success: true };
@@ -417,7 +420,7 @@ export const authRoutes: RouteModule = {
     app.get<{ Params: { state: string } }>('/api/auth/mobile-token-retrieve/:state', { config: { public: true } }, async (request, reply) => {
       const { state } = request.params;
       if (!STATE_RE.test(state)) return relayFailure(reply, 400, 'state is malformed');
-      const entry = await data.run(takeRelayEntry<{ idToken: string | null; code: string | null; provider: IdProvider }>(data, SIGN_IN_RELAY_KIND, state));
+      const entry = await ctx.data.run(takeRelayEntry<{ idToken: string | null; code: string | null; provider: IdProvider }>(ctx.data, SIGN_IN_RELAY_KIND, state));
       if (!entry) return relayFailure(reply, 404, 'No sign-in is waiting for this state');
       reply.header('Cache-Control', 'no-store');
       return { success: true, ...entry };
