@@ -157,10 +157,6 @@ export function* userByIdentity(data: DataLayer, provider: IdProvider, subject: 
   );
 }
 
-export function findIdentity(db: Db, provider: IdProvider, subject: string): UserRow | undefined {
-  return sqliteLayerOf(db).runNow(userByIdentity(sqliteLayerOf(db), provider, subject));
-}
-
 /** Links a provider's subject to the account; a subject linked already stays with its account. */
 export function* linkIdentity(data: DataLayer, userId: string, provider: IdProvider, subject: string, email: string, now = Date.now()): Step<void> {
   yield* write(
@@ -179,10 +175,6 @@ export function* unlinkIdentities(data: DataLayer, userId: string, provider: IdP
   yield* write(data.q.deleteFrom('identities').where('user_id', '=', userId).where('provider', '=', provider));
 }
 
-export function removeIdentities(db: Db, userId: string, provider: IdProvider): void {
-  sqliteLayerOf(db).runNow(unlinkIdentities(sqliteLayerOf(db), userId, provider));
-}
-
 export function needsPassphrase(user: Pick<UserRow, 'salt' | 'canary'>): boolean {
   return !user.salt && !user.canary;
 }
@@ -190,9 +182,5 @@ export function needsPassphrase(user: Pick<UserRow, 'salt' | 'canary'>): boolean
 export function* storeSaltAndCanary(data: DataLayer, userId: string, fields: { salt?: string; canary?: string }): Step<void> {
   const set = { ...(fields.salt !== undefined && { salt: fields.salt }), ...(fields.canary !== undefined && { canary: fields.canary }) };
   if (Object.keys(set).length) yield* write(data.q.updateTable('users').set(set).where('id', '=', userId));
-}
-
-export function setSaltAndCanary(db: Db, userId: string, fields: { salt?: string; canary?: string }): void {
-  sqliteLayerOf(db).runNow(storeSaltAndCanary(sqliteLayerOf(db), userId, fields));
 }
 

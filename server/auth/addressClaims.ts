@@ -1,7 +1,6 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import type { Db } from '../db/database.js';
 import type { Selectable } from 'kysely';
-import { first, sqliteLayerOf, write, type DataLayer, type SqliteLayer, type Step } from '../db/dataLayer.js';
+import { first, write, type DataLayer, type Step } from '../db/dataLayer.js';
 import type { AddressClaimsTable } from '../db/schema.js';
 import { normaliseEmail } from './accounts.js';
 import { checkCode, issueCode, type CodeCheck, type SendRefusal } from './oneTimeCodes.js';
@@ -76,22 +75,4 @@ export function* confirmAddressClaim(data: DataLayer, token: unknown, typed: str
   if (outcome !== 'proven') return { outcome, triesLeft };
   yield* write(data.q.deleteFrom('address_claims').where('email', '=', claim.email));
   return { outcome: 'proven', email: claim.email, passwordHash: claim.password_hash };
-}
-
-/** The steps in one transaction of the SQLite file, for routes still on it. */
-const inSqliteTransaction = <T>(db: Db, step: (data: SqliteLayer) => Step<T>): T => {
-  const data = sqliteLayerOf(db);
-  return db.transaction(() => data.runNow(step(data)))();
-};
-
-export function startClaim(db: Db, email: string, passwordHash: string, now = Date.now()): { token: string } | SendRefusal {
-  return inSqliteTransaction(db, (data) => claimAddress(data, email, passwordHash, now));
-}
-
-export function resendClaimCode(db: Db, token: unknown, now = Date.now()): { email: string; refused: SendRefusal | null } | null {
-  return inSqliteTransaction(db, (data) => resendClaim(data, token, now));
-}
-
-export function confirmClaim(db: Db, token: unknown, typed: string, now = Date.now()): ClaimCheck {
-  return inSqliteTransaction(db, (data) => confirmAddressClaim(data, token, typed, now));
 }
