@@ -200,12 +200,28 @@ async function phase(clients: Client[], round: (client: Client) => Promise<void>
   return (performance.now() - started) / 1000;
 }
 
+/**
+ * While accounts still live in the SQLite file beside a PostgreSQL service, their rows are copied to
+ * PostgreSQL, whose notes point at them; once accounts are on the data layer there is nothing to copy.
+ */
+async function mirrorAccount(databaseUrl: string, user: { id: string; email: string }): Promise<void> {
+  if (!databaseUrl || FAMILIES_ON_DATA_LAYER.has('auth')) return;
+  const db = new pg.Client({ connectionString: databaseUrl });
+  await db.connect();
+  try {
+    await db.query("INSERT INTO users (id, email, name, created_at) VALUES ($1, $2, '', $3) ON CONFLICT (id) DO NOTHING", [user.id, user.email, Date.now()]);
+  } finally {
+    await db.end();
+  }
+}
+
 /** Clients split between the instances, as a load balancer would spread them. */
-async function loadService(origins: string[], pool: SealedNote[]): Promise<LoadFigures> {
+async function loadService(origins: string[], pool: SealedNote[], databaseUrl = ''): Promise<LoadFigures> {
   const clients: Client[] = [];
   for (let i = 0; i < CLIENTS; i++) {
     const origin = origins[i % origins.length];
-    const { token } = await createAccount(origin, `load-${i}-${Date.now().toString(36)}@example.com`);
+    const { token, user } = await createAccount(origin, `load-${i}-${Date.now().toString(36)}@example.com`);
+    await mirrorAccount(databaseUrl, user);
     clients.push({ index: i, origin, auth: { authorization: `Bearer ${token}` }, pushed: 0, token: '0' });
   }
   await Promise.all(clients.map(async (c) => {
@@ -390,7 +406,8 @@ export async function runServiceLoadBench(): Promise<Record<string, unknown>> {
     const run = async (count: number) => {
       const dir = mkdtempSync(join(tmpdir(), 'qv-load-pg-'));
       try {
-        return await withInstances({ dataDir: dir, databaseUrl: await server.createDatabase() }, count, `postgres${count}`, (origins) => loadService(origins, pool));
+        const databaseUrl = await server.createDatabase();
+        return await withInstances({ dataDir: dir, databaseUrl }, count, `postgres${count}`, (origins) => loadService(origins, pool, databaseUrl));
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }
