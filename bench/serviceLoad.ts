@@ -121,8 +121,9 @@ async function serveInstance(settings: InstanceSettings): Promise<void> {
 /** A service in a process of its own, so the clients' work never shares its event loop. */
 async function startInstance(settings: InstanceSettings, label: string): Promise<Instance> {
   const profile = process.env.SERVICE_LOAD_PROFILE === '1';
-  if (profile) mkdirSync(PROFILE_DIR, { recursive: true });
-  const args = [...(profile ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`, `--cpu-prof-name=${label}-${Date.now()}.cpuprofile`] : []), '--import', 'tsx', join(ROOT, 'bench', 'serviceLoad.ts'), INSTANCE_FLAG, JSON.stringify(settings)];
+  if (profile) mkdirSync(join(PROFILE_DIR, label), { recursive: true });
+  // A folder per instance: the loader's thread writes a profile of its own beside the service's.
+  const args = [...(profile ? ['--cpu-prof', `--cpu-prof-dir=${join(PROFILE_DIR, label)}`] : []), '--import', 'tsx', join(ROOT, 'bench', 'serviceLoad.ts'), INSTANCE_FLAG, JSON.stringify(settings)];
   const child: ChildProcess = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
   const origin = await new Promise<string>((resolveOrigin, reject) => {
     child.once('exit', (code) => reject(new Error(`The ${label} service stopped while starting (exit ${code})`)));
@@ -364,7 +365,7 @@ const perSecond = (n: number) => Math.round(n).toLocaleString('en-US');
 function report(name: string, target: LoadFigures, floor: LoadFigures): void {
   console.log(
     `service load, ${name}: ${perSecond(target.writesPerSecond)} writes/s (${((target.writesPerSecond / floor.writesPerSecond) * 100).toFixed(0)} % of the driver's ${perSecond(floor.writesPerSecond)}, goal at least 50 %), ` +
-      `${perSecond(target.readsPerSecond)} reads/s (${((target.readsPerSecond / floor.readsPerSecond) * 100).toFixed(0)} % of the driver's ${perSecond(floor.readsPerSecond)}), ` +
+      `${perSecond(target.readsPerSecond)} reads/s in push-and-pull rounds (${((target.readsPerSecond / floor.readsPerSecond) * 100).toFixed(0)} % of the driver's ${perSecond(floor.readsPerSecond)}), ` +
       `slowest 1 % of ${target.pushes} pushes of ${BATCH} notes: ${target.pushP99Ms!.toFixed(0)} ms`,
   );
 }
