@@ -1,9 +1,9 @@
 // The service under many clients at once, over loopback only. Each client is an account with two
 // devices: a laptop pushes batches of 100 real notes (`POST /api/notes/batch`, as the sync manager
-// sends them) and a phone that holds the notebook pulls each batch the way it does after the
-// stream names it (the delta manifest since its token, then one `GET /api/notes/:id` per note).
+// sends them) and a phone that holds the notebook pulls a batch the way it does after the stream
+// names it (the delta manifest since its token, then one `GET /api/notes/:id` per note).
 // Two timed phases per target: pushes alone (writes per second, the slowest 1 % of pushes), then
-// push-and-pull rounds (reads per second). Targets: the SQLite service, and one and two PostgreSQL
+// pulls alone (reads per second). Targets: the SQLite service, and one and two PostgreSQL
 // instances on one database. Floors: the same inserts and reads through the driver alone, on a
 // database and table the bench makes itself, with the same bytes and batch sizes.
 // SERVICE_LOAD_CLIENTS (default 16, at most 64) and SERVICE_LOAD_SECONDS per target (default 20).
@@ -155,7 +155,7 @@ interface Client {
   origin: string;
   auth: Record<string, string>;
   pushed: number;
-  /** The phone's position: the last change its manifest read. */
+  /** The phone's position: it holds every note but the last batch. */
   token: string;
 }
 
@@ -174,7 +174,7 @@ async function pushBatch(client: Client, pool: SealedNote[]): Promise<number> {
   return ms;
 }
 
-/** The phone's pull after a batch: the delta manifest, then each note it lacks, one request each as the sync manager asks. */
+/** The phone's pull of the last batch: the delta manifest, then each note it lacks, one request each as the sync manager asks. */
 async function pullBatch(client: Client): Promise<number> {
   const headers = { ...client.auth, 'x-client-id': `phone-${client.index}` };
   const manifest = (await (await fetch(`${client.origin}/api/sync/manifest/since/${client.token}`, { headers })).json()) as { notes: Record<string, unknown>; lastModified: string };
@@ -185,7 +185,6 @@ async function pullBatch(client: Client): Promise<number> {
     await res.json();
     read++;
   }
-  client.token = manifest.lastModified;
   return read;
 }
 
@@ -233,16 +232,14 @@ async function loadService(origins: string[], pool: SealedNote[], databaseUrl = 
   const writeSeconds = await phase(clients, async (c) => void pushMs.push(await pushBatch(c, pool)));
   const written = pushMs.length * BATCH;
 
-  // The phone already holds everything pushed so far.
+  // Every round pulls the same last batch from the same position, so the reads time reads alone.
   for (const c of clients) {
     const manifest = (await (await fetch(`${c.origin}/api/sync/manifest`, { headers: c.auth })).json()) as { lastModified: string };
     c.token = manifest.lastModified;
+    await pushBatch(c, pool);
   }
   let read = 0;
-  const readSeconds = await phase(clients, async (c) => {
-    await pushBatch(c, pool);
-    read += await pullBatch(c);
-  });
+  const readSeconds = await phase(clients, async (c) => void (read += await pullBatch(c)));
   return { writesPerSecond: written / writeSeconds, readsPerSecond: read / readSeconds, pushP99Ms: percentile(pushMs, 0.99), pushes: pushMs.length };
 }
 
@@ -286,14 +283,13 @@ function sqliteFloor(pool: SealedNote[]): LoadFigures {
     };
     const writes = timed(push);
     const tokens = [...seqs];
+    for (let c = 0; c < CLIENTS; c++) push(c);
     let read = 0;
     const reads = timed((c) => {
-      push(c);
       for (const row of since.all(`a${c}`, tokens[c]) as { id: string }[]) {
         one.get(`a${c}`, row.id);
         read++;
       }
-      tokens[c] = seqs[c];
     });
     return { writesPerSecond: (writes.rounds * BATCH) / writes.seconds, readsPerSecond: read / reads.seconds, pushes: writes.rounds };
   } finally {
@@ -342,15 +338,14 @@ async function postgresFloor(url: string, pool: SealedNote[], connections: numbe
     };
     const writes = await timed(push);
     const tokens = [...seqs];
+    await Promise.all(Array.from({ length: CLIENTS }, (_, c) => push(c)));
     let read = 0;
     const reads = await timed(async (c) => {
-      await push(c);
       const { rows } = await db.query({ name: 'since', text: 'SELECT id, updated_at FROM note WHERE account = $1 AND seq > $2 ORDER BY seq', values: [`a${c}`, tokens[c]] });
       for (const row of rows as { id: string }[]) {
         await db.query({ name: 'one', text: 'SELECT meta, content, updated_at FROM note WHERE account = $1 AND id = $2', values: [`a${c}`, row.id] });
         read++;
       }
-      tokens[c] = seqs[c];
     });
     return { writesPerSecond: (writes.rounds * BATCH) / writes.seconds, readsPerSecond: read / reads.seconds, pushes: writes.rounds };
   } finally {
@@ -365,7 +360,7 @@ const perSecond = (n: number) => Math.round(n).toLocaleString('en-US');
 function report(name: string, target: LoadFigures, floor: LoadFigures): void {
   console.log(
     `service load, ${name}: ${perSecond(target.writesPerSecond)} writes/s (${((target.writesPerSecond / floor.writesPerSecond) * 100).toFixed(0)} % of the driver's ${perSecond(floor.writesPerSecond)}, goal at least 50 %), ` +
-      `${perSecond(target.readsPerSecond)} reads/s in push-and-pull rounds (${((target.readsPerSecond / floor.readsPerSecond) * 100).toFixed(0)} % of the driver's ${perSecond(floor.readsPerSecond)}), ` +
+      `${perSecond(target.readsPerSecond)} reads/s (${((target.readsPerSecond / floor.readsPerSecond) * 100).toFixed(0)} % of the driver's ${perSecond(floor.readsPerSecond)}), ` +
       `slowest 1 % of ${target.pushes} pushes of ${BATCH} notes: ${target.pushP99Ms!.toFixed(0)} ms`,
   );
 }
