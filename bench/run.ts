@@ -35,6 +35,7 @@ import { runSharedTravelBench } from './sharedTravelBench.js';
 import { runLanguageTablesBench } from './languageTablesBench.js';
 import { runImportBench } from './importBench.js';
 import { runReportPdfBench } from './reportPdfBench.js';
+import { runServiceLoadBench } from './serviceLoad.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, process.env.QUILLVANE_STATIC_DIR || 'dist');
@@ -112,5 +113,6 @@ results.sharedTravel = await runSharedTravelBench();
 results.languageTables = runLanguageTablesBench(figures.find((f) => f.page === 'sign-in screen')!);
 results.notesImport = await runImportBench();
 results.reportPdf = await runReportPdfBench();
+results.serviceLoad = await runServiceLoadBench();
 mkdirSync(join(ROOT, 'reports'), { recursive: true });
 writeFileSync(join(ROOT, 'reports', 'bench.json'), JSON.stringify(results, null, 2) + '\n');

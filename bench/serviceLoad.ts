@@ -1,0 +1,434 @@
+// The service under many clients at once, over loopback only. Each client is an account with two
+// devices: a laptop pushes batches of 100 real notes (`POST /api/notes/batch`, as the sync manager
+// sends them) and a phone that holds the notebook pulls a batch the way it does after the stream
+// names it (the delta manifest since its token, then one `GET /api/notes/:id` per note).
+// Two timed phases per target: pushes alone (writes per second, the slowest 1 % of pushes), then
+// pulls alone (reads per second). Targets: the SQLite service, and one and two PostgreSQL
+// instances on one database. Floors: the same inserts and reads through the driver alone, on a
+// database and table the bench makes itself, with the same bytes and batch sizes.
+// SERVICE_LOAD_CLIENTS (default 16, at most 64) and SERVICE_LOAD_SECONDS per target (default 20).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { deriveKey, deriveSalt, encryptBoundJSON, noteBindingContext } from '../frontend/core/crypto/crypto.js';
+import { buildService } from '../server/app.js';
+import { configFromEnv } from '../server/core/config.js';
+import { FAMILIES_ON_DATA_LAYER } from '../server/core/db/serviceData.js';
+import { postgresMissing, startPostgres } from '../server/core/db/testing/postgresServer.js';
+import { realNote } from '../e2e/helpers/realNotes.js';
+import { createAccount } from '../e2e/helpers/signIn.js';
+import { percentile } from './latencyPercentile.js';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const INSTANCE_FLAG = '--instance';
+/** More clients than this only measure the machine's scheduler. */
+const MAX_CLIENTS = 64;
+const CLIENTS = Math.min(MAX_CLIENTS, Math.max(1, Number(process.env.SERVICE_LOAD_CLIENTS ?? 16)));
+const SECONDS = Math.max(2, Number(process.env.SERVICE_LOAD_SECONDS ?? 20));
+/** The sync manager's batch, and the most the service takes in one. */
+const BATCH = 100;
+/** Sealed notes cycled through every push; enough that no two batches in a row carry the same bytes. */
+const POOL_NOTES = 1000;
+/** Pushed to every account before the timing: the phone holds this many, so a batch is a small share and is pulled note by note. */
+const BASE_BATCHES = 3;
+/** With SERVICE_LOAD_PROFILE=1, each service process writes a CPU profile here. */
+const PROFILE_DIR = join(ROOT, 'reports', 'serviceLoad-profiles');
+const PASSPHRASE = 'bench lantern copper meadow';
+
+interface SealedNote {
+  encryptedMeta: string;
+  encryptedContent: string;
+}
+
+/** What one target or floor did in its two phases. */
+export interface LoadFigures {
+  writesPerSecond: number;
+  readsPerSecond: number;
+  /** The slowest 1 % of batch pushes in the push phase, in ms; absent for floors. */
+  pushP99Ms?: number;
+  pushes: number;
+}
+
+/**
+ * Real notes sealed once as a device seals them. The service never opens a ciphertext, so a sealed
+ * body sent again under a fresh id costs it what a new one would, and the floors store these very strings.
+ */
+async function sealPool(): Promise<SealedNote[]> {
+  const key = await deriveKey(PASSPHRASE, await deriveSalt('bench@example.com', PASSPHRASE));
+  const createdAt = new Date(Date.UTC(2026, 0, 1)).toISOString();
+  return Promise.all(
+    Array.from({ length: POOL_NOTES }, async (_, i) => {
+      const { title, preview, content } = realNote(i);
+      const id = `pool-${i}`;
+      const meta = { title, preview, folderId: null, titleManuallySet: false, assignedContacts: [], tags: [], isShortcut: false, priority: null, icon: null, createdAt };
+      return {
+        encryptedMeta: await encryptBoundJSON(meta, key, noteBindingContext(id, 'meta')),
+        encryptedContent: await encryptBoundJSON({ content }, key, noteBindingContext(id, 'content')),
+      };
+    }),
+  );
+}
+
+/** The n-th batch a client pushes: fresh ids, bytes from the pool, times that only grow. */
+function batchOf(pool: SealedNote[], client: number, n: number) {
+  const at = Date.UTC(2026, 1, 1) + n * 1000;
+  return Array.from({ length: BATCH }, (_, k) => {
+    const sealed = pool[(n * BATCH + k + client * 37) % pool.length];
+    return { id: `c${client}-${String(n).padStart(6, '0')}-${k}`, ...sealed, updatedAt: new Date(at + k).toISOString() };
+  });
+}
+
+// ---- The service, one process per instance ----------------------------------------------------
+
+interface InstanceSettings {
+  dataDir: string;
+  databaseUrl: string;
+}
+
+interface Instance {
+  origin: string;
+  stop(): Promise<void>;
+}
+
+/** Runs in the child: the service as the test harness builds it, with room for many sign-ups from one address. */
+async function serveInstance(settings: InstanceSettings): Promise<void> {
+  const config = configFromEnv(
+    {},
+    {
+      dataDir: settings.dataDir,
+      databaseUrl: settings.databaseUrl,
+      // Families not yet on the data layer stay on the SQLite file the instances share.
+      postgresPartial: Boolean(settings.databaseUrl),
+      staticDir: null,
+      testControls: true,
+      quiet: true,
+      signUpsPerAddressHour: 10_000,
+      limits: { accountLookups: 10_000 },
+    },
+  );
+  const service = await buildService(config);
+  const origin = await service.app.listen({ port: 0, host: '127.0.0.1' });
+  console.log(JSON.stringify({ origin }));
+  const stop = () => void service.close().finally(() => process.exit(0));
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+}
+
+/** A service in a process of its own, so the clients' work never shares its event loop. */
+async function startInstance(settings: InstanceSettings, label: string): Promise<Instance> {
+  const profile = process.env.SERVICE_LOAD_PROFILE === '1';
+  if (profile) mkdirSync(join(PROFILE_DIR, label), { recursive: true });
+  // A folder per instance: the loader's thread writes a profile of its own beside the service's.
+  const args = [...(profile ? ['--cpu-prof', `--cpu-prof-dir=${join(PROFILE_DIR, label)}`] : []), '--import', 'tsx', join(ROOT, 'bench', 'serviceLoad.ts'), INSTANCE_FLAG, JSON.stringify(settings)];
+  const child: ChildProcess = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
+  const origin = await new Promise<string>((resolveOrigin, reject) => {
+    child.once('exit', (code) => reject(new Error(`The ${label} service stopped while starting (exit ${code})`)));
+    const lines = createInterface({ input: child.stdout! });
+    lines.on('line', (line) => {
+      try {
+        const said = JSON.parse(line) as { origin?: string };
+        if (said.origin) resolveOrigin(said.origin);
+      } catch {
+        // Not the service's first line; the service says little else.
+      }
+    });
+  });
+  return {
+    origin,
+    async stop() {
+      if (child.exitCode !== null) return;
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+// ---- Clients ------------------------------------------------------------------------------------
+
+interface Client {
+  index: number;
+  origin: string;
+  auth: Record<string, string>;
+  pushed: number;
+  /** The phone's position: it holds every note but the last batch. */
+  token: string;
+}
+
+async function pushBatch(client: Client, pool: SealedNote[]): Promise<number> {
+  const notes = batchOf(pool, client.index, client.pushed++);
+  const started = performance.now();
+  const res = await fetch(`${client.origin}/api/notes/batch`, {
+    method: 'POST',
+    headers: { ...client.auth, 'content-type': 'application/json', 'x-client-id': `laptop-${client.index}` },
+    body: JSON.stringify({ notes }),
+  });
+  const body = (await res.json()) as { results?: { ok: boolean; error?: string }[] };
+  const ms = performance.now() - started;
+  const refused = (body.results ?? []).filter((r) => !r.ok);
+  if (!res.ok || body.results?.length !== BATCH || refused.length) throw new Error(`A push was refused: ${res.status} ${refused[0]?.error ?? ''}`);
+  return ms;
+}
+
+/** The phone's pull of the last batch: the delta manifest, then each note it lacks, one request each as the sync manager asks. */
+async function pullBatch(client: Client): Promise<number> {
+  const headers = { ...client.auth, 'x-client-id': `phone-${client.index}` };
+  const manifest = (await (await fetch(`${client.origin}/api/sync/manifest/since/${client.token}`, { headers })).json()) as { notes: Record<string, unknown>; lastModified: string };
+  let read = 0;
+  for (const id of Object.keys(manifest.notes)) {
+    const res = await fetch(`${client.origin}/api/notes/${encodeURIComponent(id)}`, { headers });
+    if (!res.ok) throw new Error(`A pull was refused: ${res.status}`);
+    await res.json();
+    read++;
+  }
+  return read;
+}
+
+/** Runs `round` on every client until the phase ends; a round started before the end is counted whole. */
+async function phase(clients: Client[], round: (client: Client) => Promise<void>): Promise<number> {
+  const end = performance.now() + (SECONDS * 1000) / 2;
+  const started = performance.now();
+  await Promise.all(
+    clients.map(async (client) => {
+      while (performance.now() < end) await round(client);
+    }),
+  );
+  return (performance.now() - started) / 1000;
+}
+
+/**
+ * While accounts still live in the SQLite file beside a PostgreSQL service, their rows are copied to
+ * PostgreSQL, whose notes point at them; once accounts are on the data layer there is nothing to copy.
+ */
+async function mirrorAccount(databaseUrl: string, user: { id: string; email: string }): Promise<void> {
+  if (!databaseUrl || FAMILIES_ON_DATA_LAYER.has('auth')) return;
+  const db = new pg.Client({ connectionString: databaseUrl });
+  await db.connect();
+  try {
+    await db.query("INSERT INTO users (id, email, name, created_at) VALUES ($1, $2, '', $3) ON CONFLICT (id) DO NOTHING", [user.id, user.email, Date.now()]);
+  } finally {
+    await db.end();
+  }
+}
+
+/** Clients split between the instances, as a load balancer would spread them. */
+async function loadService(origins: string[], pool: SealedNote[], databaseUrl = ''): Promise<LoadFigures> {
+  const clients: Client[] = [];
+  for (let i = 0; i < CLIENTS; i++) {
+    const origin = origins[i % origins.length];
+    const { token, user } = await createAccount(origin, `load-${i}-${Date.now().toString(36)}@example.com`);
+    await mirrorAccount(databaseUrl, user);
+    clients.push({ index: i, origin, auth: { authorization: `Bearer ${token}` }, pushed: 0, token: '0' });
+  }
+  await Promise.all(clients.map(async (c) => {
+    for (let b = 0; b < BASE_BATCHES; b++) await pushBatch(c, pool);
+  }));
+
+  const pushMs: number[] = [];
+  const writeSeconds = await phase(clients, async (c) => void pushMs.push(await pushBatch(c, pool)));
+  const written = pushMs.length * BATCH;
+
+  // Every round pulls the same last batch from the same position, so the reads time reads alone.
+  for (const c of clients) {
+    const manifest = (await (await fetch(`${c.origin}/api/sync/manifest`, { headers: c.auth })).json()) as { lastModified: string };
+    c.token = manifest.lastModified;
+    await pushBatch(c, pool);
+  }
+  let read = 0;
+  const readSeconds = await phase(clients, async (c) => void (read += await pullBatch(c)));
+  return { writesPerSecond: written / writeSeconds, readsPerSecond: read / readSeconds, pushP99Ms: percentile(pushMs, 0.99), pushes: pushMs.length };
+}
+
+// ---- Floors: the driver alone -------------------------------------------------------------------
+
+/** A row as the floors keep it: the ciphertext strings as sent, and a per-account change number for the delta read. */
+type FloorRow = { account: string; id: string; meta: string; content: string; updatedAt: string; seq: number };
+
+function floorRows(pool: SealedNote[], client: number, n: number, firstSeq: number): FloorRow[] {
+  return batchOf(pool, client, n).map((note, k) => ({ account: `a${client}`, id: note.id, meta: note.encryptedMeta, content: note.encryptedContent, updatedAt: note.updatedAt, seq: firstSeq + k }));
+}
+
+/** better-sqlite3 on a file of the bench's own, in WAL as the service keeps its file; one connection, as the service holds. */
+function sqliteFloor(pool: SealedNote[]): LoadFigures {
+  const dir = mkdtempSync(join(tmpdir(), 'qv-load-floor-'));
+  const db = new Database(join(dir, 'floor.db'));
+  try {
+    db.pragma('journal_mode = WAL');
+    db.exec('CREATE TABLE note (account TEXT NOT NULL, id TEXT NOT NULL, meta TEXT NOT NULL, content TEXT NOT NULL, updated_at TEXT NOT NULL, seq INTEGER NOT NULL, PRIMARY KEY (account, id)); CREATE INDEX note_seq ON note (account, seq);');
+    const insert = db.prepare('INSERT INTO note (account, id, meta, content, updated_at, seq) VALUES (@account, @id, @meta, @content, @updatedAt, @seq)');
+    const since = db.prepare('SELECT id, updated_at FROM note WHERE account = ? AND seq > ? ORDER BY seq');
+    const one = db.prepare('SELECT meta, content, updated_at FROM note WHERE account = ? AND id = ?');
+    const write = db.transaction((rows: FloorRow[]) => {
+      for (const row of rows) insert.run(row);
+    });
+    const pushed = new Array<number>(CLIENTS).fill(0);
+    const seqs = new Array<number>(CLIENTS).fill(0);
+    const push = (c: number) => {
+      write(floorRows(pool, c, pushed[c]++, seqs[c] + 1));
+      seqs[c] += BATCH;
+    };
+    for (let c = 0; c < CLIENTS; c++) for (let b = 0; b < BASE_BATCHES; b++) push(c);
+
+    // One connection serves every client in turn: the clients are interleaved, as a single process would.
+    const timed = (round: (c: number) => void) => {
+      const started = performance.now();
+      const end = started + (SECONDS * 1000) / 2;
+      let rounds = 0;
+      while (performance.now() < end) round(rounds++ % CLIENTS);
+      return { rounds, seconds: (performance.now() - started) / 1000 };
+    };
+    const writes = timed(push);
+    const tokens = [...seqs];
+    for (let c = 0; c < CLIENTS; c++) push(c);
+    let read = 0;
+    const reads = timed((c) => {
+      for (const row of since.all(`a${c}`, tokens[c]) as { id: string }[]) {
+        one.get(`a${c}`, row.id);
+        read++;
+      }
+    });
+    return { writesPerSecond: (writes.rounds * BATCH) / writes.seconds, readsPerSecond: read / reads.seconds, pushes: writes.rounds };
+  } finally {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** `pg` on a database of the bench's own: as many clients at once as the service's, over a pool of the size each instance keeps. */
+async function postgresFloor(url: string, pool: SealedNote[], connections: number): Promise<LoadFigures> {
+  const db = new pg.Pool({ connectionString: url, max: connections });
+  try {
+    await db.query('CREATE TABLE note (account text NOT NULL, id text NOT NULL, meta text NOT NULL, content text NOT NULL, updated_at text NOT NULL, seq bigint NOT NULL, PRIMARY KEY (account, id)); CREATE INDEX note_seq ON note (account, seq);');
+    const pushed = new Array<number>(CLIENTS).fill(0);
+    const seqs = new Array<number>(CLIENTS).fill(0);
+    const push = async (c: number) => {
+      const rows = floorRows(pool, c, pushed[c]++, seqs[c] + 1);
+      seqs[c] += BATCH;
+      const conn = await db.connect();
+      try {
+        await conn.query('BEGIN');
+        for (const r of rows) {
+          await conn.query({ name: 'insert', text: 'INSERT INTO note (account, id, meta, content, updated_at, seq) VALUES ($1, $2, $3, $4, $5, $6)', values: [r.account, r.id, r.meta, r.content, r.updatedAt, r.seq] });
+        }
+        await conn.query('COMMIT');
+      } finally {
+        conn.release();
+      }
+    };
+    await Promise.all(Array.from({ length: CLIENTS }, async (_, c) => {
+      for (let b = 0; b < BASE_BATCHES; b++) await push(c);
+    }));
+    const timed = async (round: (c: number) => Promise<void>) => {
+      const started = performance.now();
+      const end = started + (SECONDS * 1000) / 2;
+      let rounds = 0;
+      await Promise.all(
+        Array.from({ length: CLIENTS }, async (_, c) => {
+          while (performance.now() < end) {
+            await round(c);
+            rounds++;
+          }
+        }),
+      );
+      return { rounds, seconds: (performance.now() - started) / 1000 };
+    };
+    const writes = await timed(push);
+    const tokens = [...seqs];
+    await Promise.all(Array.from({ length: CLIENTS }, (_, c) => push(c)));
+    let read = 0;
+    const reads = await timed(async (c) => {
+      const { rows } = await db.query({ name: 'since', text: 'SELECT id, updated_at FROM note WHERE account = $1 AND seq > $2 ORDER BY seq', values: [`a${c}`, tokens[c]] });
+      for (const row of rows as { id: string }[]) {
+        await db.query({ name: 'one', text: 'SELECT meta, content, updated_at FROM note WHERE account = $1 AND id = $2', values: [`a${c}`, row.id] });
+        read++;
+      }
+    });
+    return { writesPerSecond: (writes.rounds * BATCH) / writes.seconds, readsPerSecond: read / reads.seconds, pushes: writes.rounds };
+  } finally {
+    await db.end();
+  }
+}
+
+// ---- The run ----------------------------------------------------------------------------------
+
+const perSecond = (n: number) => Math.round(n).toLocaleString('en-US');
+
+function report(name: string, target: LoadFigures, floor: LoadFigures): void {
+  console.log(
+    `service load, ${name}: ${perSecond(target.writesPerSecond)} writes/s (${((target.writesPerSecond / floor.writesPerSecond) * 100).toFixed(0)} % of the driver's ${perSecond(floor.writesPerSecond)}, goal at least 50 %), ` +
+      `${perSecond(target.readsPerSecond)} reads/s (${((target.readsPerSecond / floor.readsPerSecond) * 100).toFixed(0)} % of the driver's ${perSecond(floor.readsPerSecond)}), ` +
+      `slowest 1 % of ${target.pushes} pushes of ${BATCH} notes: ${target.pushP99Ms!.toFixed(0)} ms`,
+  );
+}
+
+async function withInstances<T>(settings: InstanceSettings, count: number, label: string, run: (origins: string[]) => Promise<T>): Promise<T> {
+  const instances: Instance[] = [];
+  try {
+    for (let i = 0; i < count; i++) instances.push(await startInstance(settings, `${label}-${i + 1}`));
+    return await run(instances.map((i) => i.origin));
+  } finally {
+    for (const instance of instances) await instance.stop();
+  }
+}
+
+export async function runServiceLoadBench(): Promise<Record<string, unknown>> {
+  console.log(`service load: ${CLIENTS} clients, ${SECONDS} s per target, batches of ${BATCH} real notes, loopback only`);
+  const pool = await sealPool();
+  const results: Record<string, unknown> = { clients: CLIENTS, seconds: SECONDS };
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'qv-load-sqlite-'));
+  try {
+    const sqlite = await withInstances({ dataDir, databaseUrl: '' }, 1, 'sqlite', (origins) => loadService(origins, pool));
+    const floor = sqliteFloor(pool);
+    report('SQLite, one instance', sqlite, floor);
+    results.sqlite = { service: sqlite, floor, writeRatio: sqlite.writesPerSecond / floor.writesPerSecond, readRatio: sqlite.readsPerSecond / floor.readsPerSecond };
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+
+  const missing = postgresMissing();
+  if (!FAMILIES_ON_DATA_LAYER.has('notes') || missing) {
+    const why = missing ? `this machine has ${missing}` : 'they wait for the notes family on the data layer';
+    console.log(`service load, PostgreSQL: figures skipped, ${why}`);
+    results.postgres = { skipped: why };
+    return results;
+  }
+  const server = await startPostgres();
+  try {
+    const run = async (count: number) => {
+      const dir = mkdtempSync(join(tmpdir(), 'qv-load-pg-'));
+      try {
+        const databaseUrl = await server.createDatabase();
+        return await withInstances({ dataDir: dir, databaseUrl }, count, `postgres${count}`, (origins) => loadService(origins, pool, databaseUrl));
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    };
+    const one = await run(1);
+    const two = await run(2);
+    // The pool each instance keeps: the floor gets one instance's connections.
+    const floor = await postgresFloor(await server.createDatabase(), pool, 10);
+    report('PostgreSQL, one instance', one, floor);
+    report('PostgreSQL, two instances', two, floor);
+    const scale = two.writesPerSecond / one.writesPerSecond;
+    const readScale = two.readsPerSecond / one.readsPerSecond;
+    console.log(`service load, PostgreSQL: two instances ÷ one: ${scale.toFixed(2)}× writes, ${readScale.toFixed(2)}× reads (goal at least 1.6×)`);
+    results.postgres = { one, two, floor, writeRatio: one.writesPerSecond / floor.writesPerSecond, readRatio: one.readsPerSecond / floor.readsPerSecond, twoOverOne: scale, twoOverOneReads: readScale };
+  } finally {
+    await server.stop();
+  }
+  return results;
+}
+
+if (process.argv[2] === INSTANCE_FLAG) {
+  await serveInstance(JSON.parse(process.argv[3]) as InstanceSettings);
+} else if (import.meta.url === `file://${process.argv[1]}`) {
+  runServiceLoadBench().catch((error) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}
