@@ -24,28 +24,36 @@ export function BookReaderProfileForm({ onSaved, focusField = '' }: BookReaderPr
   const [error, setError] = useState('');
   const root = useRef<HTMLDivElement | null>(null);
 
+  // A read still out never overwrites what the user has changed since.
+  const edited = useRef(false);
+  const signedIn = !!authToken;
+  const tRef = useRef(t);
+  tRef.current = t;
+
   useEffect(() => {
-    if (!authToken) return undefined;
+    if (!signedIn) return undefined;
     let live = true;
+    edited.current = false;
     setLoaded(false);
     loadReaderProfile()
-      .then((p) => live && setProfile(p))
+      .then((p) => live && !edited.current && setProfile(p))
       .catch((e: unknown) => {
         console.error('Book profile load failed:', (e as Error)?.message);
-        if (live) setError((e as Error)?.message || t('recommendations.profileLoadFailed'));
+        if (live) setError((e as Error)?.message || tRef.current('recommendations.profileLoadFailed'));
       })
       // A failed load still leaves the defaults to show and save.
       .finally(() => live && setLoaded(true));
     return () => {
       live = false;
     };
-  }, [authToken, t]);
+  }, [signedIn]);
 
   useEffect(() => {
     if (loaded && focusField) root.current?.querySelector<HTMLElement>(`#${focusField}`)?.focus();
   }, [loaded, focusField]);
 
   const change = (patch: Partial<ReaderProfile>) => {
+    edited.current = true;
     setProfile((p) => ({ ...p, ...patch }));
     setNotice('');
   };
