@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { ServiceConfig } from './core/config.js';
 import { applyMigrations, openDatabase, type Db } from './core/db/database.js';
 import type { DataLayer, PostgresLayer } from './core/db/dataLayer.js';
-import { openServiceData, refuseIncompleteEngine } from './core/db/serviceData.js';
+import { accountsLayer, openServiceData, refuseIncompleteEngine } from './core/db/serviceData.js';
 import { EventHub, type EventFanOut } from './core/events/eventHub.js';
 import { LocalPassRunner, type PassRunner } from './core/passes/passRunner.js';
 import { sqliteMailStore } from './core/mail/mailDelivery.js';
@@ -20,7 +20,7 @@ import { contentSecurityPolicy, inlineScriptHashes } from './core/http/staticPag
 import { installSecurityHeaders } from './core/securityHeaders.js';
 import { installCachePolicy } from './core/cachePolicy.js';
 import { loggedUrl } from './core/http/requestLog.js';
-import { bearerToken, lookupSession, sessionMigrations } from './core/auth/sessions.js';
+import { bearerToken, sessionMigrations, sessionUser } from './core/auth/sessions.js';
 import type { RouteModule, ServiceContext } from './core/context.js';
 import { routeModules as defaultModules } from './routes/index.js';
 import { adminAuditMigrations, installAdminGuard } from './admin/adminGuard.js';
@@ -128,6 +128,7 @@ export async function buildService(config: ServiceConfig, options: BuildOptions 
   });
 
   const limits = new LimitScope(data);
+  const accounts = accountsLayer(ctx);
   app.addHook('onRequest', async () => limits.enter());
   installSecurityHeaders(app, config);
   installCachePolicy(app);
@@ -206,7 +207,7 @@ export async function buildService(config: ServiceConfig, options: BuildOptions 
     const route = req.routeOptions.url;
     if (!route?.startsWith('/api/') || req.routeOptions.config?.public) return;
     const token = bearerToken(req.headers.authorization);
-    const user = token ? lookupSession(db, token) : null;
+    const user = token ? await accounts.run(sessionUser(accounts, token)) : null;
     if (!user) throw new HttpError(401, 'Authentication required', 'UNAUTHORIZED');
     req.user = user;
   });

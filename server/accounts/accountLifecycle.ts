@@ -1,7 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { configFromEnv } from '../core/config.js';
 import type { RouteModule } from '../core/context.js';
-import { applyMigrations, openDatabase, type Db } from '../core/db/database.js';
+import { sql } from 'kysely';
+import { applyMigrations, columnTypes, openDatabase, type Db, type Migration } from '../core/db/database.js';
+import { all, first, sqliteLayerOf, write, type DataLayer, type Step } from '../core/db/dataLayer.js';
+import { emailMatches, normaliseEmail } from '../core/auth/accounts.js';
+import { accountsLayer } from '../core/db/serviceData.js';
 import { RateLimiter } from '../core/auth/rateLimit.js';
 import { bearerToken, sessionMigrations } from '../core/auth/sessions.js';
 import { badRequest, HttpError, notFound, tooManyRequests } from '../core/http/errors.js';
@@ -13,47 +17,79 @@ export const DEFAULT_DECRYPT_FAILURE_WINDOW_MS = 15 * 60 * 1000;
 const SALT_RE = /^[A-Za-z0-9+/]{43}=$/;
 const MAX_CANARY_LENGTH = 8192;
 
-export const accountLifecycleMigrations = [
+export const accountLifecycleMigrations: Migration[] = [
   {
     // Tokens of a deleted account keep answering "Account deleted" rather than a bare 401.
     id: 'account-lifecycle:1',
-    up: `CREATE TABLE deleted_sessions (token_hash TEXT PRIMARY KEY, deleted_at INTEGER NOT NULL);`,
+    build: (k, engine) => {
+      const { text, int } = columnTypes(engine);
+      return [k.schema.createTable('deleted_sessions').addColumn('token_hash', text, (c) => c.primaryKey()).addColumn('deleted_at', int, (c) => c.notNull())];
+    },
   },
 ];
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
-function tablesWithColumn(db: Db, column: string): string[] {
-  const tables = db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`).all() as { name: string }[];
-  return tables
-    .map((t) => t.name)
-    .filter((name) => (db.prepare(`SELECT name FROM pragma_table_info(?)`).all(name) as { name: string }[]).some((c) => c.name === column));
+/** The service's tables holding the column, read from the engine's own catalogue. */
+function* tablesWithColumn(data: DataLayer, column: string): Step<string[]> {
+  const query =
+    data.engine === 'sqlite'
+      ? sql<{ name: string }>`SELECT m.name FROM sqlite_master m JOIN pragma_table_info(m.name) c WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%' AND c.name = ${column}`
+      : sql<{ name: string }>`SELECT table_name AS name FROM information_schema.columns WHERE table_schema = current_schema() AND column_name = ${column}`;
+  const result = yield query.compile(data.q);
+  return (result.rows as { name: string }[]).map((r) => r.name);
 }
 
-/** Removes the account and every row that names it, in one transaction. */
+/** Removes the account and every row that names it. Run as a transaction. */
+export function* removeAccount(data: DataLayer, userId: string, userHash: string, now = Date.now()): Step<void> {
+  const { q } = data;
+  const sessions = yield* all(q.selectFrom('sessions').select('token_hash').where('user_id', '=', userId));
+  if (sessions.length) {
+    yield* write(
+      q
+        .insertInto('deleted_sessions')
+        .values(sessions.map((s) => ({ token_hash: s.token_hash, deleted_at: now })))
+        .onConflict((oc) => oc.column('token_hash').doNothing()),
+    );
+  }
+  // Families without a foreign key to users are swept by their owner column; names come from the schema, never from input.
+  for (const table of yield* tablesWithColumn(data, 'user_id')) yield sql`DELETE FROM ${sql.table(table)} WHERE user_id = ${userId}`.compile(q);
+  for (const table of yield* tablesWithColumn(data, 'user_hash')) yield sql`DELETE FROM ${sql.table(table)} WHERE user_hash = ${userHash}`.compile(q);
+  yield* write(q.deleteFrom('users').where('id', '=', userId));
+}
+
+/** Removes the account and every row that names it, in one transaction of the SQLite file. */
 export function deleteAccount(db: Db, userId: string, userHash: string, now = Date.now()): void {
-  db.transaction(() => {
-    const sessions = db.prepare('SELECT token_hash FROM sessions WHERE user_id = ?').all(userId) as { token_hash: string }[];
-    const tombstone = db.prepare('INSERT OR IGNORE INTO deleted_sessions (token_hash, deleted_at) VALUES (?, ?)');
-    for (const s of sessions) tombstone.run(s.token_hash, now);
-    // Families without a foreign key to users are swept by their owner column; names come from the schema, never from input.
-    for (const table of tablesWithColumn(db, 'user_id')) db.prepare(`DELETE FROM "${table}" WHERE user_id = ?`).run(userId);
-    for (const table of tablesWithColumn(db, 'user_hash')) db.prepare(`DELETE FROM "${table}" WHERE user_hash = ?`).run(userHash);
-    db.prepare('DELETE FROM users WHERE id = ?').run(userId);
-  })();
+  const data = sqliteLayerOf(db);
+  db.transaction(() => data.runNow(removeAccount(data, userId, userHash, now)))();
 }
 
 /** Gives an account a legacy server salt, as accounts made before the deterministic salt have. */
-export function setLegacySalt(db: Db, email: string, salt: string, canary: string | null = null): void {
+export function* giveLegacySalt(data: DataLayer, email: string, salt: string, canary: string | null = null): Step<void> {
   if (!SALT_RE.test(salt)) throw new Error('salt must be Base64 of 32 bytes');
-  const res = db.prepare('UPDATE users SET salt = ?, canary = ? WHERE email = ? AND account_key IS NULL').run(salt, canary, email.trim().toLowerCase());
-  if (res.changes === 0) throw new Error('No account with that e-mail');
+  const changed = yield* write(
+    data.q.updateTable('users').set({ salt, canary }).where(emailMatches(data, normaliseEmail(email))).where('account_key', 'is', null),
+  );
+  if (changed === 0) throw new Error('No account with that e-mail');
+}
+
+export function setLegacySalt(db: Db, email: string, salt: string, canary: string | null = null): void {
+  sqliteLayerOf(db).runNow(giveLegacySalt(sqliteLayerOf(db), email, salt, canary));
+}
+
+/** Drops the account's legacy salt, with its new canary when one came; answers whether there was a salt. Run as a transaction. */
+function* dropLegacySalt(data: DataLayer, userId: string, canary: string | undefined): Step<boolean> {
+  const removed = yield* write(data.q.updateTable('users').set({ salt: null }).where('id', '=', userId).where('salt', 'is not', null));
+  if (canary !== undefined) yield* write(data.q.updateTable('users').set({ canary }).where('id', '=', userId));
+  return removed > 0;
 }
 
 export const accountLifecycleRoutes: RouteModule = {
   name: 'account-lifecycle',
   migrations: accountLifecycleMigrations,
-  register(app, { db, config }) {
+  register(app, ctx) {
+    const { config } = ctx;
+    const data = accountsLayer(ctx);
     const limiter = new RateLimiter(
       config.decryptFailureLimit ?? DEFAULT_DECRYPT_FAILURE_LIMIT,
       config.decryptFailureWindowMs ?? DEFAULT_DECRYPT_FAILURE_WINDOW_MS,
@@ -65,7 +101,7 @@ export const accountLifecycleRoutes: RouteModule = {
       if (!isApiRequest(req)) return;
       const token = bearerToken(req.headers.authorization);
       if (!token || token.length > 4096) return;
-      const gone = db.prepare('SELECT 1 FROM deleted_sessions WHERE token_hash = ?').get(hashToken(token));
+      const gone = await data.run(first(data.q.selectFrom('deleted_sessions').select('token_hash').where('token_hash', '=', hashToken(token))));
       if (gone) throw new HttpError(401, 'Account deleted', 'ACCOUNT_DELETED');
     });
 
@@ -88,16 +124,12 @@ export const accountLifecycleRoutes: RouteModule = {
       if (canary !== undefined && (typeof canary !== 'string' || !canary || canary.length > MAX_CANARY_LENGTH)) {
         throw badRequest(`canary must be text of at most ${MAX_CANARY_LENGTH} characters`, 'canary');
       }
-      const removed = db.transaction(() => {
-        const r = db.prepare('UPDATE users SET salt = NULL WHERE id = ? AND salt IS NOT NULL').run(req.user.id);
-        if (typeof canary === 'string') db.prepare('UPDATE users SET canary = ? WHERE id = ?').run(canary, req.user.id);
-        return r.changes > 0;
-      })();
+      const removed = await data.transaction(dropLegacySalt(data, req.user.id, canary));
       return { success: true, removed };
     });
 
     app.delete('/api/auth/account', async (req) => {
-      deleteAccount(db, req.user.id, req.user.userHash);
+      await data.transaction(removeAccount(data, req.user.id, req.user.userHash));
       if (!config.quiet) console.log(`[Service] account ${req.user.id} deleted`);
       return { success: true };
     });
@@ -107,7 +139,7 @@ export const accountLifecycleRoutes: RouteModule = {
         const body = (req.body ?? {}) as Record<string, unknown>;
         if (typeof body.email !== 'string' || typeof body.salt !== 'string') throw badRequest('email and salt required');
         try {
-          setLegacySalt(db, body.email, body.salt, typeof body.canary === 'string' ? body.canary : null);
+          await data.run(giveLegacySalt(data, body.email, body.salt, typeof body.canary === 'string' ? body.canary : null));
         } catch (err) {
           throw notFound((err as Error).message);
         }

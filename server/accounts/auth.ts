@@ -3,39 +3,40 @@ import type { RouteModule, ServiceContext } from '../core/context.js';
 import { currentUser } from '../core/context.js';
 import { recordSignIn, signInAddress } from './adminLogins.js';
 import { badRequest, HttpError, tooManyRequests, unauthorized } from '../core/http/errors.js';
-import { issueSession, lookupSession, revokeSession, userHashFor, type SessionUserRow } from '../core/auth/sessions.js';
+import { endSession, sessionUser as sessionUserOf, startSession, userHashFor, type SessionUserRow } from '../core/auth/sessions.js';
 import {
-  addIdentity,
-  createUser,
-  findIdentity,
-  findPrimaryUserByEmail,
-  findUserById,
+  createAccount,
+  describeUser,
   isValidEmail,
-  linkedProviders,
+  linkIdentity,
   needsPassphrase,
   normaliseEmail,
-  publicUser,
-  removeIdentities,
-  setSaltAndCanary,
+  primaryUserByEmail,
+  providersOf,
+  storeSaltAndCanary,
+  unlinkIdentities,
+  userById,
+  userByIdentity,
   type UserRow,
 } from '../core/auth/accounts.js';
 import { emailVerifiedBy, ID_PROVIDERS, IdTokenError, isIdProvider, loadSigningKey, providerSettingsFromEnv, verifyIdToken, type IdProvider } from '../core/auth/idTokens.js';
 import { hashPassword, verifyPassword } from '../core/auth/passwords.js';
-import { confirmClaim, resendClaimCode, startClaim } from '../core/auth/addressClaims.js';
+import { claimAddress, confirmAddressClaim, resendClaim } from '../core/auth/addressClaims.js';
 import { createLinkRequest, takeLinkRequest } from '../core/auth/linkRequests.js';
 import { liveRelayEntries, parkRelayEntry, RELAY_TTL_MS, takeRelayEntry } from '../core/auth/relayEntries.js';
 import { codeCheckError, sendRefusalError } from '../core/auth/oneTimeCodes.js';
-import { deleteAccount } from './accountLifecycle.js';
+import { removeAccount } from './accountLifecycle.js';
 import { activatePending } from '../travel/calendarDelegation.js';
-import { markEmailProven, sendProofCode } from '../core/auth/emailProof.js';
+import { provenNow, sendProofCode } from '../core/auth/emailProof.js';
 import { mailBudgetOf } from '../core/mail/mailBudget.js';
 import { RateLimiter } from '../core/auth/rateLimit.js';
 import { deviceCookie, issueDeviceToken, loadDeviceKey, presentedDevice } from '../core/auth/deviceCookie.js';
 import { clientKey } from '../core/http/clientKey.js';
 import { servedOverHttps } from '../core/securityHeaders.js';
 import { registerLocalSignIn } from '../core/localSignIn.js';
-import { isAdministrator, isAdministratorEmail } from '../core/auth/adminGrants.js';
+import { holdsAdminRights, isAdministratorEmail } from '../core/auth/adminGrants.js';
 import { localSignInEnabled, limitOf } from '../core/config.js';
+import { accountsLayer } from '../core/db/serviceData.js';
 
 export const MIN_PASSWORD_LENGTH = 8;
 const MAX_PASSWORD_LENGTH = 1024;
@@ -79,14 +80,16 @@ function optionalString(value: unknown, field: string, max: number): string | un
 }
 
 /** The account as answers describe it; `isAdmin` only tells the client whether to ask the admin paths. */
-function sessionUser(ctx: ServiceContext, user: SessionUserRow) {
-  return { ...publicUser(ctx.db, user), isAdmin: isAdministrator(ctx.db, user.id, ctx.config.adminEmails) };
+async function sessionUser(ctx: ServiceContext, user: SessionUserRow) {
+  const data = accountsLayer(ctx);
+  return { ...(await data.run(describeUser(data, user))), isAdmin: await data.run(holdsAdminRights(data, user.id, ctx.config.adminEmails)) };
 }
 
-function signedIn(ctx: ServiceContext, user: SessionUserRow & Pick<UserRow, 'salt' | 'canary'>, request: FastifyRequest, provider: string) {
-  const { token } = issueSession(ctx.db, user);
+async function signedIn(ctx: ServiceContext, user: SessionUserRow & Pick<UserRow, 'salt' | 'canary'>, request: FastifyRequest, provider: string) {
+  const data = accountsLayer(ctx);
+  const { token } = await data.run(startSession(data, user));
   recordSignIn(ctx.db, user, signInAddress(ctx.db, request), provider);
-  return { sessionToken: token, user: sessionUser(ctx, user), needsPassphrase: needsPassphrase(user) };
+  return { sessionToken: token, user: await sessionUser(ctx, user), needsPassphrase: needsPassphrase(user) };
 }
 
 /** Administrators' accounts are made by the server command, so nobody can sign up first and hold the rights. */
@@ -107,7 +110,8 @@ function appleName(record: unknown): string {
 export const authRoutes: RouteModule = {
   name: 'auth',
   register(app: FastifyInstance, ctx: ServiceContext) {
-    const { db, config } = ctx;
+    const { config } = ctx;
+    const data = accountsLayer(ctx);
     const signingKey = loadSigningKey(config.dataDir);
     const providers = providerSettingsFromEnv();
     const deviceKey = loadDeviceKey(config.dataDir);
@@ -152,9 +156,9 @@ export const authRoutes: RouteModule = {
     else if (config.localSignIn) console.warn(`[Service] local sign-in pages stay off: ${config.host} is reachable beyond this machine`);
 
     app.get('/api/auth/verify', async (request) => {
-      const row = findUserById(db, currentUser(request).id);
+      const row = await data.run(userById(data, currentUser(request).id));
       if (!row) throw unauthorized();
-      return { valid: true, needsPassphrase: needsPassphrase(row), user: sessionUser(ctx, row) };
+      return { valid: true, needsPassphrase: needsPassphrase(row), user: await sessionUser(ctx, row) };
     });
 
     for (const provider of ID_PROVIDERS) {
@@ -172,16 +176,16 @@ export const authRoutes: RouteModule = {
         const picture = (claims.picture ?? '').slice(0, 2000);
 
         const verified = emailVerifiedBy(claims);
-        const known = findIdentity(db, provider, claims.sub);
+        const known = await data.run(userByIdentity(data, provider, claims.sub));
         if (known) {
-          if (verified && known.email === email) markEmailProven(db, known.id);
+          if (verified && known.email === email) await data.run(provenNow(data, known.id));
           return signedIn(ctx, known, request, provider);
         }
 
-        const existing = findPrimaryUserByEmail(db, email);
+        const existing = await data.run(primaryUserByEmail(data, email));
         if (existing) {
           // Same e-mail, other sign-in method: the user proves they own the account before the two are joined.
-          const existingProviders: (IdProvider | 'email')[] = linkedProviders(db, existing.id);
+          const existingProviders: (IdProvider | 'email')[] = await data.run(providersOf(data, existing.id));
           if (existing.password_hash) existingProviders.push('email');
           const linkToken = await ctx.data.transaction(createLinkRequest(ctx.data, { provider, subject: claims.sub, email, name, picture, emailVerified: verified }));
           return {
@@ -196,9 +200,9 @@ export const authRoutes: RouteModule = {
         if (!config.signupOpen) throw new HttpError(403, 'Sign-up is closed on this service. Ask its administrator for an account.', 'SIGNUP_CLOSED');
         refuseAdministratorSignUp(ctx, email);
         await countSignUp(request);
-        const user = await createUser(db, { email, name, picture });
-        addIdentity(db, user.id, provider, claims.sub, email);
-        if (verified) markEmailProven(db, user.id);
+        const user = await createAccount(data, { email, name, picture });
+        await data.run(linkIdentity(data, user.id, provider, claims.sub, email));
+        if (verified) await data.run(provenNow(data, user.id));
         return signedIn(ctx, user, request, provider);
       });
     }
@@ -212,7 +216,7 @@ export const authRoutes: RouteModule = {
       // Checked before the look-up, so a client over its count learns nothing of which e-mails exist.
       const lookupHeld = b.create === false ? await lookupLimiter.peek(client) : 0;
       if (lookupHeld) throw tooManyRequests(lookupHeld, `Too many sign-ins with unknown e-mails from this address. Try again in ${Math.ceil(lookupHeld / 60)} minutes.`);
-      const user = findPrimaryUserByEmail(db, email);
+      const user = await data.run(primaryUserByEmail(data, email));
       const device = user ? presentedDevice(deviceKey, user.id, request.headers.cookie, b.deviceToken) : null;
       const allowance = passwordAllowance(email, client, device && `${device.accountId}|${device.nonce}`);
       const held = await allowance.wait();
@@ -229,11 +233,11 @@ export const authRoutes: RouteModule = {
         if (b.password.length < MIN_PASSWORD_LENGTH) throw badRequest(`Choose a password of at least ${MIN_PASSWORD_LENGTH} characters`, 'password');
         refuseAdministratorSignUp(ctx, email);
         await countSignUp(request);
-        const created = await createUser(db, { email, password: b.password, name: email.split('@')[0] });
+        const created = await createAccount(data, { email, password: b.password, name: email.split('@')[0] });
         // Until the mailed code comes back, nothing addressed to this e-mail binds to the account.
         const budget = mailBudgetOf(ctx);
         await budget.transaction(sendProofCode(budget.data, created, budget));
-        return { ...signedIn(ctx, created, request, 'email'), ...rememberDevice(request, reply, created.id, null) };
+        return { ...(await signedIn(ctx, created, request, 'email')), ...rememberDevice(request, reply, created.id, null) };
       }
       // Counted before the slow check, so guesses sent at once each take a place within the limit.
       const wait = await allowance.reserve();
@@ -251,12 +255,12 @@ export const authRoutes: RouteModule = {
         throw unauthorized('Invalid email or password');
       }
       await allowance.passed();
-      return { ...signedIn(ctx, user, request, 'email'), ...rememberDevice(request, reply, user.id, device?.token ?? null) };
+      return { ...(await signedIn(ctx, user, request, 'email')), ...rememberDevice(request, reply, user.id, device?.token ?? null) };
     });
 
     /** The account that holds an address without having proven it: the one a claim would close. */
-    const unprovenHolder = (email: string) => {
-      const holder = findPrimaryUserByEmail(db, email);
+    const unprovenHolder = async (email: string) => {
+      const holder = await data.run(primaryUserByEmail(data, email));
       if (!holder) throw new HttpError(404, 'No account uses this e-mail: create yours with it.', 'NO_ACCOUNT');
       if (holder.email_proven_at !== null) throw new HttpError(409, 'The account with this address has confirmed it. Sign in with its password.', 'ADDRESS_CONFIRMED');
       return holder;
@@ -271,10 +275,10 @@ export const authRoutes: RouteModule = {
       const email = normaliseEmail(b.email);
       if (!config.signupOpen) throw new HttpError(403, 'Sign-up is closed on this service. Ask its administrator for an account.', 'SIGNUP_CLOSED');
       refuseAdministratorSignUp(ctx, email);
-      unprovenHolder(email);
+      await unprovenHolder(email);
       // A claim ends in a new account, so it takes a sign-up's place, counted before the slow hash.
       await countSignUp(request);
-      const started = startClaim(db, email, await hashPassword(b.password));
+      const started = await data.transaction(claimAddress(data, email, await hashPassword(b.password)));
       if (!('token' in started)) {
         reply.header('Retry-After', String(started.retryAfter));
         throw sendRefusalError(started);
@@ -283,7 +287,7 @@ export const authRoutes: RouteModule = {
     });
 
     app.post('/api/auth/claim-address/code', { config: { public: true } }, async (request, reply) => {
-      const resent = resendClaimCode(db, body(request).claimToken);
+      const resent = await data.transaction(resendClaim(data, body(request).claimToken));
       if (!resent) throw new HttpError(410, 'This request has expired. Start again from the sign-in form.', 'CLAIM_EXPIRED');
       if (resent.refused) {
         reply.header('Retry-After', String(resent.refused.retryAfter));
@@ -296,36 +300,36 @@ export const authRoutes: RouteModule = {
       const b = body(request);
       const typed = String(b.code ?? '').replace(/\s+/g, '');
       if (!/^\d{6}$/.test(typed)) throw badRequest('Enter the six digits from the mail', 'code');
-      const checked = confirmClaim(db, b.claimToken, typed);
+      const checked = await data.transaction(confirmAddressClaim(data, b.claimToken, typed));
       if (checked.outcome === 'no-claim') throw new HttpError(410, 'This request has expired. Start again from the sign-in form.', 'CLAIM_EXPIRED');
       if (checked.outcome !== 'proven') throw codeCheckError(checked.outcome, checked.triesLeft);
       // The holder never read the address's mail: its account closes, and the prover gets the address.
       // One that closed itself meanwhile leaves the address free; one that confirmed it keeps it.
-      const holder = findPrimaryUserByEmail(db, checked.email) && unprovenHolder(checked.email);
+      const holder = (await data.run(primaryUserByEmail(data, checked.email))) && (await unprovenHolder(checked.email));
       if (holder) {
-        deleteAccount(db, holder.id, userHashFor(holder.email));
+        await data.transaction(removeAccount(data, holder.id, userHashFor(holder.email)));
         if (!config.quiet) console.log(`[Service] account ${holder.id} closed: its unconfirmed address was proven by a new sign-up`);
       }
-      const created = await createUser(db, { email: checked.email, passwordHash: checked.passwordHash, name: checked.email.split('@')[0] });
-      markEmailProven(db, created.id);
+      const created = await createAccount(data, { email: checked.email, passwordHash: checked.passwordHash, name: checked.email.split('@')[0] });
+      await data.run(provenNow(data, created.id));
       // What waited for this address binds now, not at the next list.
       activatePending(ctx, { email: created.email });
-      return signedIn(ctx, findUserById(db, created.id)!, request, 'email');
+      return signedIn(ctx, (await data.run(userById(data, created.id)))!, request, 'email');
     });
 
     app.post('/api/auth/link-account', { config: { public: true } }, async (request) => {
       const b = body(request);
-      const confirm = typeof b.confirmToken === 'string' ? lookupSession(db, b.confirmToken) : null;
+      const confirm = typeof b.confirmToken === 'string' ? await data.run(sessionUserOf(data, b.confirmToken)) : null;
       if (!confirm) throw unauthorized('Sign in with your existing account to confirm the link');
       const link = await ctx.data.run(takeLinkRequest(ctx.data, b.linkToken));
       if (!link) throw new HttpError(410, 'This link request has expired. Sign in again to link your account.', 'LINK_EXPIRED');
-      const target = findPrimaryUserByEmail(db, link.email);
+      const target = await data.run(primaryUserByEmail(data, link.email));
       // The confirming session must belong to the account that owns the e-mail being linked.
       if (!target || target.id !== confirm.id) throw new HttpError(403, 'Confirm with the account that uses this email address', 'LINK_MISMATCH');
-      addIdentity(db, target.id, link.provider, link.subject, link.email);
-      if (link.emailVerified) markEmailProven(db, target.id);
-      revokeSession(db, b.confirmToken as string);
-      return { ...signedIn(ctx, target, request, link.provider), message: `Your ${PROVIDER_NAMES[link.provider]} sign-in is now linked to your account.` };
+      await data.run(linkIdentity(data, target.id, link.provider, link.subject, link.email));
+      if (link.emailVerified) await data.run(provenNow(data, target.id));
+      await data.run(endSession(data, b.confirmToken as string));
+      return { ...(await signedIn(ctx, target, request, link.provider)), message: `Your ${PROVIDER_NAMES[link.provider]} sign-in is now linked to your account.` };
     });
 
     app.post('/api/auth/skip-linking', { config: { public: true } }, async (request) => {
@@ -333,14 +337,14 @@ export const authRoutes: RouteModule = {
       if (!link) throw new HttpError(410, 'This link request has expired. Sign in again.', 'LINK_EXPIRED');
       if (!config.signupOpen) throw new HttpError(403, 'Sign-up is closed on this service. Ask its administrator for an account.', 'SIGNUP_CLOSED');
       await countSignUp(request);
-      const user = await createUser(db, {
+      const user = await createAccount(data, {
         email: link.email,
         name: link.name,
         picture: link.picture,
         accountKey: `${link.email}#${link.provider}:${link.subject}`,
       });
-      addIdentity(db, user.id, link.provider, link.subject, link.email);
-      if (link.emailVerified) markEmailProven(db, user.id);
+      await data.run(linkIdentity(data, user.id, link.provider, link.subject, link.email));
+      if (link.emailVerified) await data.run(provenNow(data, user.id));
       return signedIn(ctx, user, request, link.provider);
     });
 
@@ -348,7 +352,7 @@ export const authRoutes: RouteModule = {
       const user = currentUser(request);
       const wait = await saltLimiter.hit(user.id);
       if (wait) throw tooManyRequests(wait, `Too many attempts. Please wait ${wait} seconds and try again.`);
-      const row = findUserById(db, user.id)!;
+      const row = (await data.run(userById(data, user.id)))!;
       if (!row.salt && !row.canary) throw new HttpError(404, 'No passphrase is set up for this account yet', 'NEEDS_SETUP');
       return { salt: row.salt, canary: row.canary, deterministicSalt: !row.salt };
     });
@@ -359,34 +363,34 @@ export const authRoutes: RouteModule = {
       const canary = optionalString(b.canary, 'canary', MAX_CANARY_LENGTH);
       if (salt === undefined && canary === undefined) throw badRequest('Salt or canary required');
       if (salt !== undefined && !SALT_RE.test(salt)) throw badRequest('salt must be Base64 of 32 bytes', 'salt');
-      setSaltAndCanary(db, currentUser(request).id, { salt, canary });
+      await data.run(storeSaltAndCanary(data, currentUser(request).id, { salt, canary }));
       return { success: true };
     });
 
     app.post('/api/auth/canary', async (request) => {
       const canary = optionalString(body(request).canary, 'canary', MAX_CANARY_LENGTH);
       if (!canary) throw badRequest('canary required', 'canary');
-      setSaltAndCanary(db, currentUser(request).id, { canary });
+      await data.run(storeSaltAndCanary(data, currentUser(request).id, { canary }));
       return { success: true };
     });
 
     app.get('/api/auth/linked-providers', async (request) => {
-      const user = findUserById(db, currentUser(request).id)!;
+      const user = (await data.run(userById(data, currentUser(request).id)))!;
       // The e-mail and password sign-in is no linked provider, yet the list must not read as no sign-in at all.
-      return { linkedProviders: linkedProviders(db, user.id), hasPassword: Boolean(user.password_hash) };
+      return { linkedProviders: await data.run(providersOf(data, user.id)), hasPassword: Boolean(user.password_hash) };
     });
 
     app.post('/api/auth/unlink-provider', async (request) => {
       const provider = body(request).provider;
       if (!isIdProvider(provider)) throw badRequest('provider must be google, microsoft or apple', 'provider');
-      const user = findUserById(db, currentUser(request).id)!;
-      const current = linkedProviders(db, user.id);
+      const user = (await data.run(userById(data, currentUser(request).id)))!;
+      const current = await data.run(providersOf(data, user.id));
       if (!current.includes(provider)) throw badRequest(`${PROVIDER_NAMES[provider]} is not linked to this account`, 'provider');
       if (current.length === 1 && !user.password_hash) {
         throw new HttpError(409, 'This is your only sign-in method. Link another one before removing it.', 'LAST_SIGN_IN_METHOD');
       }
-      removeIdentities(db, user.id, provider);
-      return { linkedProviders: linkedProviders(db, user.id) };
+      await data.run(unlinkIdentities(data, user.id, provider));
+      return { linkedProviders: await data.run(providersOf(data, user.id)) };
     });
 
     app.post('/api/auth/mobile-token-store', { config: { public: true } }, async (request, reply) => {

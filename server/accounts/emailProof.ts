@@ -1,12 +1,12 @@
 import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
-import { confirmProofCode, isEmailProven, sendProofCode } from '../core/auth/emailProof.js';
-import { findUserById, publicUser } from '../core/auth/accounts.js';
+import { confirmProofCode, emailProven, sendProofCode } from '../core/auth/emailProof.js';
+import { describeUser, userById } from '../core/auth/accounts.js';
 import { badRequest, HttpError } from '../core/http/errors.js';
 import { codeCheckError, sendRefusalError } from '../core/auth/oneTimeCodes.js';
 import { activatePending } from '../travel/calendarDelegation.js';
 import { mailBudgetOf, refusalError } from '../core/mail/mailBudget.js';
-import { sqliteLayerOf } from '../core/db/dataLayer.js';
+import { accountsLayer } from '../core/db/serviceData.js';
 
 const CODE_RE = /^\d{6}$/;
 
@@ -15,10 +15,12 @@ export const emailProofRoutes: RouteModule = {
   name: 'emailProof',
   register(app, ctx) {
     const { db } = ctx;
+    const data = accountsLayer(ctx);
+    const account = async (id: string) => data.run(describeUser(data, (await data.run(userById(data, id)))!));
 
     app.post('/api/auth/email-code', async (req, reply) => {
       const user = currentUser(req);
-      if (isEmailProven(db, user.id)) throw new HttpError(409, 'This e-mail address is confirmed already', 'EMAIL_PROVEN');
+      if (await data.run(emailProven(data, user.id))) throw new HttpError(409, 'This e-mail address is confirmed already', 'EMAIL_PROVEN');
       const budget = mailBudgetOf(ctx);
       const sent = await budget.transaction(sendProofCode(budget.data, user, budget));
       if (!sent.sent && 'refused' in sent) throw refusalError(sent.refused);
@@ -33,14 +35,13 @@ export const emailProofRoutes: RouteModule = {
       const user = currentUser(req);
       const typed = String((req.body as { code?: unknown } | null)?.code ?? '').replace(/\s+/g, '');
       if (!CODE_RE.test(typed)) throw badRequest('Enter the six digits from the mail', 'code');
-      if (isEmailProven(db, user.id)) return { user: publicUser(db, findUserById(db, user.id)!) };
-      const data = sqliteLayerOf(db);
+      if (await data.run(emailProven(data, user.id))) return { user: await account(user.id) };
       const { outcome, triesLeft } = await data.transaction(confirmProofCode(data, user.id, typed));
       switch (outcome) {
         case 'proven':
           // What waited for this address binds now, not at the next list.
           activatePending(ctx, { email: user.email });
-          return { user: publicUser(db, findUserById(db, user.id)!) };
+          return { user: await account(user.id) };
         default:
           throw codeCheckError(outcome, triesLeft);
       }

@@ -1,5 +1,8 @@
 import { randomUUID } from 'node:crypto';
+import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../db/database.js';
+import { all, first, sqliteLayerOf, write, type DataLayer, type Step } from '../db/dataLayer.js';
+import type { Database } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
 import { ID_PROVIDERS, type IdProvider } from './idTokens.js';
 import { hashPassword } from './passwords.js';
@@ -36,12 +39,29 @@ export function isValidEmail(email: unknown): email is string {
   return typeof email === 'string' && email.trim().length <= MAX_EMAIL_LENGTH && EMAIL_RE.test(email.trim());
 }
 
+/**
+ * An e-mail compared without case: SQLite's column collates NOCASE; PostgreSQL's unique index holds
+ * lower(email), so its statements compare that. The address given is lower-cased already.
+ */
+export function emailMatches(data: DataLayer, address: string) {
+  return (eb: ExpressionBuilder<Database, 'users'>) =>
+    data.engine === 'sqlite' ? eb('users.email', '=', address) : eb(eb.fn<string>('lower', ['users.email']), '=', address);
+}
+
+export function* primaryUserByEmail(data: DataLayer, email: string): Step<UserRow | undefined> {
+  return yield* first(data.q.selectFrom('users').selectAll().where(emailMatches(data, normaliseEmail(email))).where('account_key', 'is', null));
+}
+
+export function* userById(data: DataLayer, id: string): Step<UserRow | undefined> {
+  return yield* first(data.q.selectFrom('users').selectAll().where('id', '=', id));
+}
+
 export function findPrimaryUserByEmail(db: Db, email: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE email = ? AND account_key IS NULL').get(normaliseEmail(email)) as UserRow | undefined;
+  return sqliteLayerOf(db).runNow(primaryUserByEmail(sqliteLayerOf(db), email));
 }
 
 export function findUserById(db: Db, id: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  return sqliteLayerOf(db).runNow(userById(sqliteLayerOf(db), id));
 }
 
 export interface NewUser {
@@ -62,67 +82,105 @@ export class EmailInUseError extends HttpError {
   }
 }
 
-const isUniqueViolation = (err: unknown) => (err as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+/** SQLite names the violated constraint in its code; PostgreSQL gives its SQLSTATE. */
+const isUniqueViolation = (err: unknown) => {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+};
 
-/** Makes an account; an e-mail already held by a primary account fails with `EmailInUseError`. */
-export async function createUser(db: Db, input: NewUser, now = Date.now()): Promise<UserRow> {
+/** Inserts the account with its password hashed already; an e-mail a primary account holds fails with `EmailInUseError`. */
+export function* insertUser(data: DataLayer, input: Omit<NewUser, 'password'>, now = Date.now()): Step<UserRow> {
   const id = randomUUID();
-  const passwordHash = input.passwordHash ?? (input.password ? await hashPassword(input.password) : null);
+  const row = {
+    id,
+    email: normaliseEmail(input.email),
+    name: singleLine(input.name ?? ''),
+    picture: input.picture ?? '',
+    password_hash: input.passwordHash ?? null,
+    account_key: input.accountKey ?? null,
+    created_at: now,
+  };
   try {
-    db.prepare(
-      'INSERT INTO users (id, email, name, picture, password_hash, account_key, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(id, normaliseEmail(input.email), singleLine(input.name ?? ''), input.picture ?? '', passwordHash, input.accountKey ?? null, now);
+    // Inside a PostgreSQL transaction the failed insert ends the transaction; the caller's rolls back whole.
+    return (yield* first(data.q.insertInto('users').values(row).returningAll()))!;
   } catch (err) {
     if (isUniqueViolation(err)) throw new EmailInUseError();
     throw err;
   }
-  return findUserById(db, id)!;
 }
 
-export function linkedProviders(db: Db, userId: string): IdProvider[] {
-  const rows = db.prepare('SELECT DISTINCT provider FROM identities WHERE user_id = ?').all(userId) as { provider: IdProvider }[];
+/** Makes an account on either engine, hashing its password first. */
+export async function createAccount(data: DataLayer, input: NewUser, now = Date.now()): Promise<UserRow> {
+  const passwordHash = input.passwordHash ?? (input.password ? await hashPassword(input.password) : undefined);
+  return data.run(insertUser(data, { ...input, passwordHash }, now));
+}
+
+/** Makes an account; an e-mail already held by a primary account fails with `EmailInUseError`. */
+export function createUser(db: Db, input: NewUser, now = Date.now()): Promise<UserRow> {
+  return createAccount(sqliteLayerOf(db), input, now);
+}
+
+export function* providersOf(data: DataLayer, userId: string): Step<IdProvider[]> {
+  const rows = yield* all(data.q.selectFrom('identities').select('provider').distinct().where('user_id', '=', userId));
   const have = new Set(rows.map((r) => r.provider));
   return ID_PROVIDERS.filter((p) => have.has(p));
 }
 
-export function publicUser(db: Db, user: SessionUserRow): PublicUser {
-  const proven = db.prepare('SELECT email_proven_at FROM users WHERE id = ?').get(user.id) as { email_proven_at: number | null } | undefined;
+export function linkedProviders(db: Db, userId: string): IdProvider[] {
+  return sqliteLayerOf(db).runNow(providersOf(sqliteLayerOf(db), userId));
+}
+
+export function* describeUser(data: DataLayer, user: SessionUserRow): Step<PublicUser> {
+  const proven = yield* first(data.q.selectFrom('users').select('email_proven_at').where('id', '=', user.id));
   return {
     id: user.id,
     email: user.email,
     name: user.name,
     picture: user.picture,
-    linkedProviders: linkedProviders(db, user.id),
+    linkedProviders: yield* providersOf(data, user.id),
     emailProven: proven?.email_proven_at != null,
   };
 }
 
-export function findIdentity(db: Db, provider: IdProvider, subject: string): UserRow | undefined {
-  return db
-    .prepare('SELECT u.* FROM identities i JOIN users u ON u.id = i.user_id WHERE i.provider = ? AND i.subject = ?')
-    .get(provider, subject) as UserRow | undefined;
+export function publicUser(db: Db, user: SessionUserRow): PublicUser {
+  return sqliteLayerOf(db).runNow(describeUser(sqliteLayerOf(db), user));
 }
 
-export function addIdentity(db: Db, userId: string, provider: IdProvider, subject: string, email: string, now = Date.now()): void {
-  db.prepare('INSERT OR IGNORE INTO identities (provider, subject, user_id, email, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    provider,
-    subject,
-    userId,
-    normaliseEmail(email),
-    now,
+export function* userByIdentity(data: DataLayer, provider: IdProvider, subject: string): Step<UserRow | undefined> {
+  return yield* first(
+    data.q
+      .selectFrom('identities as i')
+      .innerJoin('users', 'users.id', 'i.user_id')
+      .selectAll('users')
+      .where('i.provider', '=', provider)
+      .where('i.subject', '=', subject),
   );
 }
 
-export function removeIdentities(db: Db, userId: string, provider: IdProvider): void {
-  db.prepare('DELETE FROM identities WHERE user_id = ? AND provider = ?').run(userId, provider);
+/** Links a provider's subject to the account; a subject linked already stays with its account. */
+export function* linkIdentity(data: DataLayer, userId: string, provider: IdProvider, subject: string, email: string, now = Date.now()): Step<void> {
+  yield* write(
+    data.q
+      .insertInto('identities')
+      .values({ provider, subject, user_id: userId, email: normaliseEmail(email), created_at: now })
+      .onConflict((oc) => oc.columns(['provider', 'subject']).doNothing()),
+  );
+}
+
+export function addIdentity(db: Db, userId: string, provider: IdProvider, subject: string, email: string, now = Date.now()): void {
+  sqliteLayerOf(db).runNow(linkIdentity(sqliteLayerOf(db), userId, provider, subject, email, now));
+}
+
+export function* unlinkIdentities(data: DataLayer, userId: string, provider: IdProvider): Step<void> {
+  yield* write(data.q.deleteFrom('identities').where('user_id', '=', userId).where('provider', '=', provider));
 }
 
 export function needsPassphrase(user: Pick<UserRow, 'salt' | 'canary'>): boolean {
   return !user.salt && !user.canary;
 }
 
-export function setSaltAndCanary(db: Db, userId: string, fields: { salt?: string; canary?: string }): void {
-  if (fields.salt !== undefined) db.prepare('UPDATE users SET salt = ? WHERE id = ?').run(fields.salt, userId);
-  if (fields.canary !== undefined) db.prepare('UPDATE users SET canary = ? WHERE id = ?').run(fields.canary, userId);
+export function* storeSaltAndCanary(data: DataLayer, userId: string, fields: { salt?: string; canary?: string }): Step<void> {
+  const set = { ...(fields.salt !== undefined && { salt: fields.salt }), ...(fields.canary !== undefined && { canary: fields.canary }) };
+  if (Object.keys(set).length) yield* write(data.q.updateTable('users').set(set).where('id', '=', userId));
 }
 

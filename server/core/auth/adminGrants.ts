@@ -1,5 +1,6 @@
 // Administrators' grants; their table is part of the accounts' schema (sessions.ts).
 import type { Db } from '../db/database.js';
+import { first, sqliteLayerOf, write, type DataLayer, type Step } from '../db/dataLayer.js';
 
 const normaliseEmail = (email: string) => email.trim().toLowerCase();
 
@@ -10,18 +11,34 @@ export function isAdministratorEmail(email: string | null | undefined, adminEmai
 }
 
 /** Records that the server command made this account for an administrator's e-mail. */
+export function* grantAdmin(data: DataLayer, userId: string, email: string, now = Date.now()): Step<void> {
+  const grant = { email: normaliseEmail(email), granted_at: now };
+  yield* write(data.q.insertInto('admin_grants').values({ user_id: userId, ...grant }).onConflict((oc) => oc.column('user_id').doUpdateSet(grant)));
+}
+
 export function recordAdminGrant(db: Db, userId: string, email: string, now = Date.now()): void {
-  db.prepare('INSERT OR REPLACE INTO admin_grants (user_id, email, granted_at) VALUES (?, ?, ?)').run(userId, normaliseEmail(email), now);
+  sqliteLayerOf(db).runNow(grantAdmin(sqliteLayerOf(db), userId, email, now));
 }
 
 /**
  * An administrator is a primary account holding a grant whose e-mail is still configured: taking the
  * e-mail out of the settings ends the rights without touching the grant.
  */
-export function isAdministrator(db: Db, userId: string, adminEmails: readonly string[]): boolean {
+export function* holdsAdminRights(data: DataLayer, userId: string, adminEmails: readonly string[]): Step<boolean> {
   if (adminEmails.length === 0) return false;
-  const row = db
-    .prepare('SELECT u.email FROM admin_grants g JOIN users u ON u.id = g.user_id WHERE g.user_id = ? AND u.account_key IS NULL AND u.email = g.email')
-    .get(userId) as { email: string } | undefined;
+  // Both e-mails are stored lower-cased, so one plain comparison holds on either engine.
+  const row = yield* first(
+    data.q
+      .selectFrom('admin_grants as g')
+      .innerJoin('users as u', 'u.id', 'g.user_id')
+      .select('u.email')
+      .where('g.user_id', '=', userId)
+      .where('u.account_key', 'is', null)
+      .whereRef('u.email', '=', 'g.email'),
+  );
   return row !== undefined && isAdministratorEmail(row.email, adminEmails);
+}
+
+export function isAdministrator(db: Db, userId: string, adminEmails: readonly string[]): boolean {
+  return sqliteLayerOf(db).runNow(holdsAdminRights(sqliteLayerOf(db), userId, adminEmails));
 }

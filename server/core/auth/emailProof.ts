@@ -2,7 +2,7 @@ import { createHash, randomInt, randomUUID, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db/database.js';
 import { first, sqliteLayerOf, write, type DataLayer, type Step } from '../db/dataLayer.js';
 import { HttpError } from '../http/errors.js';
-import { normaliseEmail } from './accounts.js';
+import { emailMatches, normaliseEmail } from './accounts.js';
 import { CODE_RESEND_MS, CODE_TRIES, CODE_TTL_MS, dailySendWait, noteCodeSent, type SendRefusal } from './oneTimeCodes.js';
 import type { MailBudget, MailRefusal } from '../mail/mailBudget.js';
 
@@ -17,9 +17,13 @@ export { CODE_RESEND_MS, CODE_TRIES, CODE_TTL_MS } from './oneTimeCodes.js';
 /** Salted with the account so one table row says nothing about another account's code. */
 const codeHash = (userId: string, code: string) => createHash('sha256').update(`${userId}:${code}`).digest();
 
-export function isEmailProven(db: Db, userId: string): boolean {
-  const row = db.prepare('SELECT email_proven_at FROM users WHERE id = ?').get(userId) as { email_proven_at: number | null } | undefined;
+export function* emailProven(data: DataLayer, userId: string): Step<boolean> {
+  const row = yield* first(data.q.selectFrom('users').select('email_proven_at').where('id', '=', userId));
   return row?.email_proven_at != null;
+}
+
+export function isEmailProven(db: Db, userId: string): boolean {
+  return sqliteLayerOf(db).runNow(emailProven(sqliteLayerOf(db), userId));
 }
 
 export function markEmailProven(db: Db, userId: string, now = Date.now()): void {
@@ -27,7 +31,8 @@ export function markEmailProven(db: Db, userId: string, now = Date.now()): void 
   data.runNow(provenNow(data, userId, now));
 }
 
-function* provenNow(data: DataLayer, userId: string, now: number): Step<void> {
+/** Marks the address proven once; its first proof time stays. */
+export function* provenNow(data: DataLayer, userId: string, now = Date.now()): Step<void> {
   const { q } = data;
   yield* write(q.updateTable('users').set((eb) => ({ email_proven_at: eb.fn.coalesce('email_proven_at', eb.val(now)) })).where('id', '=', userId));
   yield* write(q.deleteFrom('email_proof_codes').where('user_id', '=', userId));
@@ -37,11 +42,22 @@ function* provenNow(data: DataLayer, userId: string, now: number): Step<void> {
  * The account something addressed to `email` may bind to: one that proved the address. The primary
  * account comes first; a separate account sharing the address (kept apart at linking) is next.
  */
-export function provenAccountFor(db: Db, email: string): string | undefined {
-  const row = db
-    .prepare('SELECT id FROM users WHERE email = ? COLLATE NOCASE AND email_proven_at IS NOT NULL ORDER BY account_key IS NOT NULL, created_at LIMIT 1')
-    .get(normaliseEmail(email)) as { id: string } | undefined;
+export function* provenAccount(data: DataLayer, email: string): Step<string | undefined> {
+  const row = yield* first(
+    data.q
+      .selectFrom('users')
+      .select('id')
+      .where(emailMatches(data, normaliseEmail(email)))
+      .where('email_proven_at', 'is not', null)
+      .orderBy((eb) => eb('account_key', 'is not', null))
+      .orderBy('created_at')
+      .limit(1),
+  );
   return row?.id;
+}
+
+export function provenAccountFor(db: Db, email: string): string | undefined {
+  return sqliteLayerOf(db).runNow(provenAccount(sqliteLayerOf(db), email));
 }
 
 /**

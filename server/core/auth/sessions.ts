@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { sql, type ColumnDefinitionBuilder } from 'kysely';
 import { columnTypes, type Db, type Migration } from '../db/database.js';
-import type { Engine } from '../db/dataLayer.js';
+import { first, sqliteLayerOf, write, type DataLayer, type Engine, type Step } from '../db/dataLayer.js';
 import { oneTimeCodeMigrations } from './oneTimeCodes.js';
 
 /** Sessions last seven days, as the client's stored session expects. */
@@ -175,7 +175,7 @@ const hashToken = (token: string) => createHash('sha256').update(token).digest('
  * Tokens are three dot-separated parts; the middle one is readable JSON {userHash, email, exp} for
  * clients that need it. Authority comes only from the server-side lookup of the whole token's hash.
  */
-export function issueSession(db: Db, user: SessionUserRow, now = Date.now()): { token: string; expiresAt: number } {
+export function* startSession(data: DataLayer, user: SessionUserRow, now = Date.now()): Step<{ token: string; expiresAt: number }> {
   const expiresAt = now + SESSION_TTL_MS;
   const header = b64url(JSON.stringify({ typ: 'qv-session', v: 1 }));
   const claims = b64url(
@@ -183,23 +183,24 @@ export function issueSession(db: Db, user: SessionUserRow, now = Date.now()): { 
   );
   const secret = b64url(randomBytes(32));
   const token = `${header}.${claims}.${secret}`;
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    hashToken(token),
-    user.id,
-    now,
-    expiresAt,
-  );
+  yield* write(data.q.insertInto('sessions').values({ token_hash: hashToken(token), user_id: user.id, created_at: now, expires_at: expiresAt }));
   return { token, expiresAt };
 }
 
-export function lookupSession(db: Db, token: string, now = Date.now()): AuthenticatedUser | null {
+export function issueSession(db: Db, user: SessionUserRow, now = Date.now()): { token: string; expiresAt: number } {
+  return sqliteLayerOf(db).runNow(startSession(sqliteLayerOf(db), user, now));
+}
+
+export function* sessionUser(data: DataLayer, token: string, now = Date.now()): Step<AuthenticatedUser | null> {
   if (!token || token.length > 4096) return null;
   const tokenHash = hashToken(token);
-  const row = db
-    .prepare(
-      `SELECT u.id, u.email, u.name, u.picture, u.account_key, s.expires_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
-    )
-    .get(tokenHash) as (SessionUserRow & { expires_at: number }) | undefined;
+  const row = yield* first(
+    data.q
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .select(['u.id', 'u.email', 'u.name', 'u.picture', 'u.account_key', 's.expires_at'])
+      .where('s.token_hash', '=', tokenHash),
+  );
   if (!row || row.expires_at <= now) return null;
   return {
     id: row.id,
@@ -211,8 +212,16 @@ export function lookupSession(db: Db, token: string, now = Date.now()): Authenti
   };
 }
 
+export function lookupSession(db: Db, token: string, now = Date.now()): AuthenticatedUser | null {
+  return sqliteLayerOf(db).runNow(sessionUser(sqliteLayerOf(db), token, now));
+}
+
+export function* endSession(data: DataLayer, token: string): Step<void> {
+  yield* write(data.q.deleteFrom('sessions').where('token_hash', '=', hashToken(token)));
+}
+
 export function revokeSession(db: Db, token: string): void {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+  sqliteLayerOf(db).runNow(endSession(sqliteLayerOf(db), token));
 }
 
 export function bearerToken(header: string | undefined): string | null {

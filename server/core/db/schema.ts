@@ -1,4 +1,4 @@
-import type { ColumnType } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 /**
  * The tables the data layer reads and writes, one interface for both engines. A family's tables
@@ -88,11 +88,16 @@ export interface LinkRequestsTable {
   expires_at: number;
 }
 
-/** Only the columns the moved families read; the accounts family owns the rest. */
 export interface UsersTable {
   id: string;
   email: string;
   name: string;
+  picture: Generated<string>;
+  password_hash: string | null;
+  /** Set only on a separate account sharing its e-mail with a primary one. */
+  account_key: string | null;
+  salt: string | null;
+  canary: string | null;
   created_at: number;
   email_proven_at: number | null;
 }
@@ -185,6 +190,48 @@ export interface NoteSnapshotsTable {
   document: string;
 }
 
+export interface IdentitiesTable {
+  provider: string;
+  subject: string;
+  user_id: string;
+  email: string;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface AdminGrantsTable {
+  user_id: string;
+  email: string;
+  granted_at: number;
+}
+
+export interface AddressClaimsTable {
+  token_hash: string;
+  email: string;
+  password_hash: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface ClaimOutboxTable {
+  id: string;
+  to_address: string;
+  subject: string;
+  body: string;
+  created_at: number;
+}
+
+export interface DeletedSessionsTable {
+  token_hash: string;
+  deleted_at: number;
+}
+
 export interface SchemaMigrationsTable {
   id: string;
   applied_at: number;
@@ -211,5 +258,11 @@ export interface Database {
   note_lists: NoteListsTable;
   trash: TrashTable;
   note_snapshots: NoteSnapshotsTable;
+  identities: IdentitiesTable;
+  sessions: SessionsTable;
+  admin_grants: AdminGrantsTable;
+  address_claims: AddressClaimsTable;
+  claim_outbox: ClaimOutboxTable;
+  deleted_sessions: DeletedSessionsTable;
   schema_migrations: SchemaMigrationsTable;
 }

@@ -15,7 +15,7 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
 ]);
 
 /** The settings that pick the engine. */
-interface EngineSettings {
+export interface EngineSettings {
   databaseUrl: string;
   postgresPartial?: boolean;
 }
@@ -55,4 +55,12 @@ export async function openServiceData(config: EngineSettings, db: Db, migrations
     throw error;
   }
   return layer;
+}
+
+/**
+ * The layer the accounts family runs on. Every family still on SQLite alone joins users and sessions
+ * in the SQLite file, so a partial PostgreSQL run keeps the accounts there beside them.
+ */
+export function accountsLayer(ctx: { config: EngineSettings; db: Db; data: DataLayer }): DataLayer {
+  return ctx.config.postgresPartial ? sqliteLayerOf(ctx.db) : ctx.data;
 }
