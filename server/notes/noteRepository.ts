@@ -201,6 +201,14 @@ export type NotesQuotaFamily = Extract<StorageFamily, 'notes' | 'attachments'>;
  * The notes family's statements over the data layer, each scoped to one account. Methods are
  * steps: a route runs them with `data.run`, or `data.transaction` where they read before they write.
  */
+/** Room in a family's quota, counted once and kept up to date by each write it lets through. */
+export interface RoomKeeper {
+  /** Throws 507 when `incoming` bytes over the `replaced` ones would not fit. */
+  check(incoming: number, replaced: number): void;
+  /** Counts a write that was kept. */
+  stored(incoming: number, replaced: number): void;
+}
+
 export class NoteRepository {
   constructor(private readonly data: DataLayer) {}
 
@@ -348,6 +356,24 @@ export class NoteRepository {
     const used = yield* this.storageUsed(family, userId);
     const freed = typeof replaced === 'number' ? replaced : yield* replaced;
     if (used - freed + incoming > quotas[family]) throw quotaExceeded(family, used, quotas[family], incoming);
+  }
+
+  /**
+   * One count of the family's bytes for a run of writes in one transaction: each write is weighed
+   * against what the writes before it left, so a batch reads the account's rows once, not once a note.
+   */
+  *roomKeeper(quotas: StorageQuotas, family: NotesQuotaFamily, userId: string): Step<RoomKeeper> {
+    yield* family === 'notes' ? this.lockAccount(userId) : this.data.lock(`attachments:${userId}`);
+    let used = yield* this.storageUsed(family, userId);
+    const limit = quotas[family];
+    return {
+      check(incoming, replaced) {
+        if (used - replaced + incoming > limit) throw quotaExceeded(family, used, limit, incoming);
+      },
+      stored(incoming, replaced) {
+        used += incoming - replaced;
+      },
+    };
   }
 
   // History

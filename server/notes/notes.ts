@@ -119,10 +119,13 @@ const notesCore: RouteModule = {
       const { done: written, lastModified } = await ctx.data.transaction(
         (function* () {
           const done: (PutOutcome & { slot: number })[] = [];
+          const room = yield* repo.roomKeeper(quotas, 'notes', userId);
           for (const [k, w] of writes.entries()) {
             try {
-              yield* repo.requireRoom(quotas, 'notes', userId, NoteRepository.writeSize(w), repo.noteSize(userId, w.id));
+              const [incoming, replaced] = [NoteRepository.writeSize(w), yield* repo.noteSize(userId, w.id)];
+              room.check(incoming, replaced);
               const put = yield* repo.putNote(userId, w.id, w);
+              if (!put.refused) room.stored(incoming, replaced);
               if (put.refused) results[slots[k]] = { id: w.id, ok: false, status: refusal.statusCode, error: refusal.message, code: refusal.code };
               else done.push({ ...put, slot: slots[k] });
             } catch (err) {
