@@ -120,9 +120,11 @@ describe('the German form of address', () => {
   const FORMAL = ['header', 'sidebar', 'notes', 'folders', 'errors', 'confirmations', 'login', 'relatedNotes', 'about', 'travelTips', 'layover'];
   const INFORMAL_INSIDE = ['layover.foldedWhy'];
   const DU = /\b(du|dein\w*|dich|dir)\b/i;
+  // A du imperative opening a sentence: "Gib ihn hier ein.", "Versuche es erneut."
+  const DU_IMPERATIVE = /(^|[.!?:]\s+)(Gib|Gehe?|Prüfe|Melde|Versuche|Wähle|Klicke|Tippe|Öffne|Lass|Fordere|Bestätige|Sende|Warte)\b/;
 
   it('says Sie throughout the account and core texts', () => {
-    const informal = [...leaves(de)].filter(([key, text]) => under(key, FORMAL) && !under(key, INFORMAL_INSIDE) && DU.test(String(text))).map(([key]) => key);
+    const informal = [...leaves(de)].filter(([key, text]) => under(key, FORMAL) && !under(key, INFORMAL_INSIDE) && (DU.test(String(text)) || DU_IMPERATIVE.test(String(text)))).map(([key]) => key);
     expect(informal).toEqual([]);
   });
 });
