@@ -1,6 +1,6 @@
 // How users answer the invitations to donate: the donation heart and the external link.
-import { useCallback, useEffect, useState } from 'react';
-import { ClipboardList, Eye, Heart, HeartHandshake, Smartphone, Timer, Users, X, RefreshCw } from 'lucide-react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { ClipboardList, Eye, Heart, HeartHandshake, Smartphone, Timer, Users, X, RefreshCw, type LucideIcon } from 'lucide-react';
 import { CHARITY_NAME } from '../settings/donations/charitySettings';
 import { adminFetch } from './client/adminRequest';
 import { formatDuration, shortenEmail, shortRelativeTime } from './donationsFormat';
@@ -38,6 +38,27 @@ const Figure = ({ label, value, color }: { label: string; value: string | number
 
 const when = (t: string | undefined) => (t ? new Date(t).toLocaleString() : '—');
 
+/** A section's heading over its table, the heading naming the table too. */
+function TitledTable({ icon: Icon, title, columns, children }: { icon: LucideIcon; title: string; columns: readonly string[]; children: ReactNode }) {
+  return (
+    <>
+      <h3>
+        <Icon size={16} aria-hidden="true" /> {title}
+      </h3>
+      <table className="admin-table" aria-label={title}>
+        <thead>
+          <tr>
+            {columns.map((c) => (
+              <th key={c}>{c}</th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>{children}</tbody>
+      </table>
+    </>
+  );
+}
+
 function ActionBadge({ type }: { type: string }) {
   const [Icon, text, color] = type === 'shown' ? [Eye, 'Shown', '#3b82f6'] : type === 'clicked' ? [Heart, 'Clicked', '#22c55e'] : [X, 'Dismissed', type === 'dismissed' ? '#ef4444' : '#3b82f6'];
   return (
@@ -68,64 +89,32 @@ function HeartSection({ h }: { h: HeartRecord }) {
       ) : null}
     </div>
     {h.userBreakdown?.length ? (
-      <>
-        <h3>
-          <Users size={16} aria-hidden="true" /> Per-User Breakdown
-        </h3>
-        <table className="admin-table" aria-label="Per-User Breakdown">
-          <thead>
-            <tr>
-              <th>User</th>
-              <th>Shown</th>
-              <th>Clicked</th>
-              <th>Dismissed</th>
-              <th>Click Rate</th>
-              <th>Last Activity</th>
-            </tr>
-          </thead>
-          <tbody>
-            {h.userBreakdown.slice(0, 25).map((u) => (
-              <tr key={u.email}>
-                <td title={u.email}>{shortenEmail(u.email, 25)}</td>
-                <td>{u.impressions}</td>
-                <td style={u.clicks > 0 ? { color: '#22c55e' } : undefined}>{u.clicks}</td>
-                <td style={u.dismissals > 0 ? { color: '#ef4444' } : undefined}>{u.dismissals}</td>
-                <td>{u.clickRate}%</td>
-                <td>{shortRelativeTime(u.lastActivity)}</td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      </>
+      <TitledTable icon={Users} title="Per-User Breakdown" columns={['User', 'Shown', 'Clicked', 'Dismissed', 'Click Rate', 'Last Activity']}>
+        {h.userBreakdown.slice(0, 25).map((u) => (
+          <tr key={u.email}>
+            <td title={u.email}>{shortenEmail(u.email, 25)}</td>
+            <td>{u.impressions}</td>
+            <td style={u.clicks > 0 ? { color: '#22c55e' } : undefined}>{u.clicks}</td>
+            <td style={u.dismissals > 0 ? { color: '#ef4444' } : undefined}>{u.dismissals}</td>
+            <td>{u.clickRate}%</td>
+            <td>{shortRelativeTime(u.lastActivity)}</td>
+          </tr>
+        ))}
+      </TitledTable>
     ) : null}
     {h.recentActivity?.length ? (
-      <>
-        <h3>
-          <ClipboardList size={16} aria-hidden="true" /> Recent Heart Activity
-        </h3>
-        <table className="admin-table" aria-label="Recent Heart Activity">
-          <thead>
-            <tr>
-              <th>User</th>
-              <th>Action</th>
-              <th>Platform</th>
-              <th>When</th>
-            </tr>
-          </thead>
-          <tbody>
-            {h.recentActivity.slice(0, 15).map((a, i) => (
-              <tr key={i}>
-                <td title={a.userEmail}>{shortenEmail(a.userEmail, 25)}</td>
-                <td>
-                  <ActionBadge type={a.type} />
-                </td>
-                <td>{a.platform || 'web'}</td>
-                <td>{shortRelativeTime(a.timestamp)}</td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      </>
+      <TitledTable icon={ClipboardList} title="Recent Heart Activity" columns={['User', 'Action', 'Platform', 'When']}>
+        {h.recentActivity.slice(0, 15).map((a, i) => (
+          <tr key={i}>
+            <td title={a.userEmail}>{shortenEmail(a.userEmail, 25)}</td>
+            <td>
+              <ActionBadge type={a.type} />
+            </td>
+            <td>{a.platform || 'web'}</td>
+            <td>{shortRelativeTime(a.timestamp)}</td>
+          </tr>
+        ))}
+      </TitledTable>
     ) : null}
     {h.lastUpdated ? <p className="admin-note">Heart data updated: {when(h.lastUpdated)}</p> : null}
   </section>
@@ -176,31 +165,16 @@ function LinkSection({ l, loaded }: { l: LinkRecord; loaded: boolean }) {
       </>
     ) : null}
     {l.recentClicks?.length ? (
-      <>
-        <h3>
-          <ClipboardList size={16} aria-hidden="true" /> Recent Donation Clicks
-        </h3>
-        <table className="admin-table" aria-label="Recent Donation Clicks">
-          <thead>
-            <tr>
-              <th>User</th>
-              <th>Clicked</th>
-              <th>Returned</th>
-              <th>Time Outside</th>
-            </tr>
-          </thead>
-          <tbody>
-            {l.recentClicks.slice(0, 20).map((c, i) => (
-              <tr key={i}>
-                <td title={c.userEmail}>{shortenEmail(c.userEmail, 30)}</td>
-                <td>{when(c.clickTimestamp)}</td>
-                <td>{c.returnTimestamp ? when(c.returnTimestamp) : <span className="admin-note">Not returned</span>}</td>
-                <td className={(c.timeOutsideSec ?? 0) >= 120 ? 'admin-highlight' : undefined}>{formatDuration(c.timeOutsideSec)}</td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      </>
+      <TitledTable icon={ClipboardList} title="Recent Donation Clicks" columns={['User', 'Clicked', 'Returned', 'Time Outside']}>
+        {l.recentClicks.slice(0, 20).map((c, i) => (
+          <tr key={i}>
+            <td title={c.userEmail}>{shortenEmail(c.userEmail, 30)}</td>
+            <td>{when(c.clickTimestamp)}</td>
+            <td>{c.returnTimestamp ? when(c.returnTimestamp) : <span className="admin-note">Not returned</span>}</td>
+            <td className={(c.timeOutsideSec ?? 0) >= 120 ? 'admin-highlight' : undefined}>{formatDuration(c.timeOutsideSec)}</td>
+          </tr>
+        ))}
+      </TitledTable>
     ) : null}
   </section>
   );
