@@ -1,20 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Contact } from '../contact';
 import { saveForgottenBackup } from './forgottenSync';
 import { PeopleLoading } from './peopleLoading';
 import { PeopleStoreState } from './peopleStoreState';
-import { startPeopleHarness, waitUntil, type PeopleHarness } from './testing/peopleTestKit';
+import { peopleHarnessEachTest, waitUntil, type PeopleHarness } from './testing/peopleTestKit';
 
 let h: PeopleHarness;
-beforeEach(async () => {
-  h = await startPeopleHarness();
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await h.close();
-});
+peopleHarnessEachTest((next) => (h = next));
 
 /** The loading part alone over a state of its own, with the saves and the intake as records of what it asked. */
 function newLoading() {

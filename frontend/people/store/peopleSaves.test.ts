@@ -1,19 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Contact } from '../contact';
 import { PeopleSaves } from './peopleSaves';
 import { CONFLICT_ATTEMPTS, PeopleStoreState } from './peopleStoreState';
-import { jsonResponse, startPeopleHarness, type PeopleHarness } from './testing/peopleTestKit';
+import { jsonResponse, peopleHarnessEachTest, type PeopleHarness } from './testing/peopleTestKit';
 
 let h: PeopleHarness;
-beforeEach(async () => {
-  h = await startPeopleHarness();
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await h.close();
-});
+peopleHarnessEachTest((next) => (h = next));
 
 /** The saving part alone over a signed-in state of a new account, with reloads recorded. */
 function newSaves() {

@@ -1,20 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Contact } from '../contact';
 import { PeopleSaves } from './peopleSaves';
 import { PeopleSpecialVault } from './peopleSpecialVault';
 import { PeopleStoreState } from './peopleStoreState';
-import { jsonResponse, startPeopleHarness, type PeopleHarness } from './testing/peopleTestKit';
+import { jsonResponse, peopleHarnessEachTest, type PeopleHarness } from './testing/peopleTestKit';
 
 let h: PeopleHarness;
-beforeEach(async () => {
-  h = await startPeopleHarness();
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await h.close();
-});
+peopleHarnessEachTest((next) => (h = next));
 
 const ada = { id: 'ada', name: 'Ada Lovelace', email: 'ada@example.test' } as Contact;
 

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { buildService, type BuiltService } from '../../../../server/app';
 import { configFromEnv } from '../../../../server/core/config';
 import { issueSession } from '../../../../server/core/auth/sessions';
@@ -62,6 +63,21 @@ export function inProcessHttp(service: BuiltService, calls: RecordedCall[], inte
 }
 
 export const jsonResponse = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+
+/** A fresh service per test, with the store's warnings and errors kept off the test output; `take` receives it. */
+export function peopleHarnessEachTest(take: (h: PeopleHarness) => void): void {
+  let h: PeopleHarness | undefined;
+  beforeEach(async () => {
+    h = await startPeopleHarness();
+    take(h);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await h?.close();
+  });
+}
 
 export async function startPeopleHarness(): Promise<PeopleHarness> {
   const dir = mkdtempSync(join(tmpdir(), 'qv-people-'));
