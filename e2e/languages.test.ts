@@ -99,6 +99,23 @@ const englishTitles = (page: Page, forbidden: string[]) =>
  * connected calendar (the grid in place of the invitation to connect), and collects the table's texts
  * still showing in English.
  */
+/** A signed-in workspace in the language `code`, and a record of the English it still shows where `look` is asked. */
+async function workspaceIn(code: string, table: TranslationTable) {
+  const context = await suite.newContext();
+  const { page } = await openWorkspace(context, suite.svc);
+  await notesLoaded(page);
+  await page.evaluate((language) => localStorage.setItem('quillvane_language', language), code);
+  await page.reload();
+  await page.getByTestId('workspace').waitFor({ timeout: 30_000 });
+  const text = (key: string) => leaves(table).get(key)!;
+  const forbidden = untranslated(table);
+  const seen = new Set<string>();
+  const look = async (where: string) => {
+    for (const english of await visibleEnglish(page, forbidden)) seen.add(`${where}: ${english}`);
+  };
+  return { page, text, seen, look };
+}
+
 async function walkPanes(code: string, table: TranslationTable) {
   const context = await suite.newContext();
   const account = await signUp(suite.svc);
@@ -285,18 +302,7 @@ describe('the interface languages', () => {
     ['ja', ja],
     ['zh', zh],
   ])('speaks %s on the entertainment shelves, from the book dialog to the own list', async (code, table) => {
-    const context = await suite.newContext();
-    const { page } = await openWorkspace(context, suite.svc);
-    await notesLoaded(page);
-    await page.evaluate((language) => localStorage.setItem('quillvane_language', language), code);
-    await page.reload();
-    await page.getByTestId('workspace').waitFor({ timeout: 30_000 });
-    const text = (key: string) => leaves(table).get(key)!;
-    const forbidden = untranslated(table);
-    const seen = new Set<string>();
-    const look = async (where: string) => {
-      for (const english of await visibleEnglish(page, forbidden)) seen.add(`${where}: ${english}`);
-    };
+    const { page, text, seen, look } = await workspaceIn(code, table);
 
     await page.getByRole('tab', { name: text('workspaceTabs.entertainment'), exact: true }).click();
     await page.getByRole('heading', { name: text('recommendations.title'), level: 1 }).waitFor();
@@ -326,18 +332,7 @@ describe('the interface languages', () => {
     ['de', de, 'Spiele', 'Wo liegt', 'Städtepuzzle'],
     ['pl', pl, 'Gry', 'Gdzie leży', 'Puzzle miast'],
   ])('plays the games in %s: every game, its rules and its board, with no English of the games left', async (code, table, tabName, whereIs, jigsaw) => {
-    const context = await suite.newContext();
-    const { page } = await openWorkspace(context, suite.svc);
-    await notesLoaded(page);
-    await page.evaluate((language) => localStorage.setItem('quillvane_language', language), code);
-    await page.reload();
-    await page.getByTestId('workspace').waitFor({ timeout: 30_000 });
-    const text = (key: string) => leaves(table).get(key)!;
-    const forbidden = untranslated(table);
-    const seen = new Set<string>();
-    const look = async (where: string) => {
-      for (const english of await visibleEnglish(page, forbidden)) seen.add(`${where}: ${english}`);
-    };
+    const { page, text, seen, look } = await workspaceIn(code, table);
     await page.getByRole('tab', { name: tabName, exact: true }).first().click();
     const games = page.getByRole('tablist', { name: tabName, exact: true });
     await games.waitFor({ timeout: 30_000 });
