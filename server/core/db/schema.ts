@@ -1,4 +1,11 @@
 import type { ColumnType, Generated } from 'kysely';
+import type { SharingTables } from './schema/sharing.js';
+import type { CalendarTables } from './schema/calendar.js';
+import type { TripsTables } from './schema/trips.js';
+import type { TravelRecordsTables } from './schema/travelRecords.js';
+import type { PeopleTables } from './schema/people.js';
+import type { AdminTables } from './schema/admin.js';
+import type { NotesMoreTables } from './schema/notesMore.js';
 
 /**
  * The tables the data layer reads and writes, one interface for both engines. A family's tables
@@ -237,7 +244,8 @@ export interface SchemaMigrationsTable {
   applied_at: number;
 }
 
-export interface Database {
+export interface Database
+  extends SharingTables, CalendarTables, TripsTables, TravelRecordsTables, PeopleTables, AdminTables, NotesMoreTables {
   limit_counts: LimitCountsTable;
   limit_items: LimitItemsTable;
   one_time_codes: OneTimeCodesTable;

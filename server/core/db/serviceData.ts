@@ -12,6 +12,13 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   'folders',
   'trash',
   'notes-test-controls',
+  // Sharing and publishing; the accounts family's remaining doors.
+  // Calendar.
+  // Trips.
+  // Travel records, links and places; the raise.
+  // People and contacts; mailboxes and senders.
+  // Admin and support.
+  // The notes family's drive, AI, reminders, storage and e-mail queue.
 ]);
 
 /** The settings that pick the engine. */
