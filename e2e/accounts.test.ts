@@ -113,7 +113,7 @@ describe("a new account's e-mail code", () => {
     // Nothing is stored until the step is done: a reload starts at the sign-in form.
     expect(await storage(page, 'quillvane_session')).toBeNull();
 
-    const code = mailedCode(svc, email);
+    const code = await mailedCode(svc, email);
     await codeField(page).fill('12345');
     await page.getByRole('button', { name: 'Confirm', exact: true }).click();
     await page.getByRole('alert').getByText('Enter the six digits from the e-mail.').waitFor();
@@ -146,7 +146,7 @@ describe("a new account's e-mail code", () => {
     await line.getByRole('button', { name: 'Enter code' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByText(`Enter the six-digit code we mailed to ${email}.`, { exact: false }).waitFor();
-    await dialog.getByLabel('Code from the e-mail').fill(mailedCode(svc, email));
+    await dialog.getByLabel('Code from the e-mail').fill(await mailedCode(svc, email));
     await dialog.getByRole('button', { name: 'Confirm', exact: true }).click();
     await line.waitFor({ state: 'detached' });
     expect(await proven(page)).toBe(true);

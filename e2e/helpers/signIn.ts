@@ -1,6 +1,7 @@
 // Signs a fresh e-mail account in for browser tests without going through the sign-in screen:
 // the account is made through the API and its session record put in the page's storage.
 import type { Page } from 'playwright-core';
+import { first, type DataLayer } from '../../server/core/db/dataLayer.js';
 
 export interface SignedInAccount {
   token: string;
@@ -62,9 +63,12 @@ export async function signInWithEmail(page: Page, origin: string, email = freshE
   return account;
 }
 
-/** The newest sign-up code the service mailed to the address, read from its outbox. */
-export function mailedCode(svc: { service: { ctx: { db: { prepare(sql: string): { get(...args: unknown[]): unknown } } } } }, email: string): string {
-  const row = svc.service.ctx.db.prepare('SELECT subject FROM account_outbox WHERE to_address = ? ORDER BY created_at DESC, rowid DESC LIMIT 1').get(email.toLowerCase()) as { subject: string } | undefined;
+/** The newest sign-up code the service mailed to the address, read from its outbox on either engine. */
+export async function mailedCode(svc: { service: { ctx: { data: DataLayer } } }, email: string): Promise<string> {
+  const { data } = svc.service.ctx;
+  const row = await data.run(
+    first(data.q.selectFrom('account_outbox').select('subject').where('to_address', '=', email.toLowerCase()).orderBy('created_at', 'desc').limit(1)),
+  );
   const code = row && /(\d{6})$/.exec(row.subject)?.[1];
   if (!code) throw new Error(`No code was mailed to ${email}`);
   return code;
@@ -75,6 +79,6 @@ export async function enterMailedCode(page: Page, svc: Parameters<typeof mailedC
   const field = page.getByLabel('Code from the e-mail');
   // The step shows once the account is made, and its code mailed.
   await field.waitFor();
-  await field.fill(mailedCode(svc, email));
+  await field.fill(await mailedCode(svc, email));
   await page.getByRole('button', { name: 'Confirm', exact: true }).click();
 }
