@@ -32,14 +32,31 @@ export function parseSearchQuery(query: unknown): ParsedSearchQuery {
   return result;
 }
 
+/** What a text must hold, lower-cased once: every phrase, and every term of two or more characters. */
+export interface LoweredSearchQuery {
+  /** A query with neither phrases nor terms matches nothing. */
+  empty: boolean;
+  needles: string[];
+}
+
+export function lowerSearchQuery(query: string | ParsedSearchQuery): LoweredSearchQuery {
+  const parsed = typeof query === 'string' ? parseSearchQuery(query) : query;
+  return {
+    empty: parsed.phrases.length === 0 && parsed.terms.length === 0,
+    needles: [...parsed.phrases, ...parsed.terms.filter((t) => t.length >= 2)].map((n) => n.toLowerCase()),
+  };
+}
+
+/** `matchesSearchQuery` for a text already lower-cased, so a list filtered on every keystroke lowers each text once. */
+export function matchesLoweredText(lower: string | null | undefined, query: LoweredSearchQuery): boolean {
+  if (!lower || query.empty) return false;
+  return query.needles.every((n) => lower.includes(n));
+}
+
 /** Every phrase and every term of two or more characters occurs in `text`, ignoring case. A query of one-letter words matches any non-empty text. */
 export function matchesSearchQuery(text: string | null | undefined, query: string | ParsedSearchQuery | null | undefined): boolean {
   if (!text || !query) return false;
-  const parsed = typeof query === 'string' ? parseSearchQuery(query) : query;
-  if (parsed.phrases.length === 0 && parsed.terms.length === 0) return false;
-  const lower = text.toLowerCase();
-  return parsed.phrases.every((p) => lower.includes(p.toLowerCase()))
-    && parsed.terms.every((t) => t.length < 2 || lower.includes(t.toLowerCase()));
+  return matchesLoweredText(text.toLowerCase(), lowerSearchQuery(query));
 }
 
 /** Ranges of `text` to highlight for `query`: sorted by start, never overlapping (touching ranges both stay). */

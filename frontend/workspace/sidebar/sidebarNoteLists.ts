@@ -2,7 +2,7 @@
 
 import type { NoteRecord } from '../../store/base/noteTypes';
 import type { Folder } from '../../store/base/syncTypes';
-import { matchesSearchQuery, parseSearchQuery } from '../../core/search/findSearchHighlights';
+import { lowerSearchQuery, matchesLoweredText } from '../../core/search/findSearchHighlights';
 import { indexEntry, type SearchIndexLike } from './smartFolderMatcher';
 
 export type SortMode = 'hierarchical' | 'date' | 'size';
@@ -88,6 +88,28 @@ export function getRecentNotes<T extends NoteRecord>(notes: readonly T[] | null 
   return best.map((b) => b.note);
 }
 
+// Lower-cased once per note record, as its time is; a record changed in place is lowered again.
+interface LoweredHeading {
+  from: [string | undefined, string | undefined, unknown];
+  title: string;
+  preview: string;
+  tags: string;
+}
+const headings = new WeakMap<object, LoweredHeading>();
+
+function loweredHeading(note: NoteRecord): LoweredHeading {
+  const kept = headings.get(note);
+  if (kept && kept.from[0] === note.title && kept.from[1] === note.preview && kept.from[2] === note.tags) return kept;
+  const lowered: LoweredHeading = {
+    from: [note.title, note.preview, note.tags],
+    title: (note.title ?? '').toLowerCase(),
+    preview: (note.preview ?? '').toLowerCase(),
+    tags: Array.isArray(note.tags) ? note.tags.join(' ').toLowerCase() : '',
+  };
+  headings.set(note, lowered);
+  return lowered;
+}
+
 const TAG_PREFIX = /^tag:/i;
 /** The lower-cased tag of a "tag:" query, or null for any other query. */
 export function tagFilterOf(query: string): string | null {
@@ -107,15 +129,12 @@ export function filterNotes<T extends NoteRecord>(
   else if (tag !== null) result = notes.filter((n) => Array.isArray(n.tags) && n.tags.some((t) => typeof t === 'string' && t.toLowerCase() === tag));
   else {
     // Parsed once: the filter runs over every note on each keystroke.
-    const parsed = parseSearchQuery(query);
-    result = notes.filter(
-      (n) =>
-        aiNoteIds.has(n.id) ||
-        matchesSearchQuery(indexEntry(searchIndex, n.id), parsed) ||
-        matchesSearchQuery(n.title, parsed) ||
-        matchesSearchQuery(n.preview, parsed) ||
-        (Array.isArray(n.tags) && matchesSearchQuery(n.tags.join(' '), parsed)),
-    );
+    const wanted = lowerSearchQuery(query);
+    result = notes.filter((n) => {
+      if (aiNoteIds.has(n.id) || matchesLoweredText(indexEntry(searchIndex, n.id)?.toLowerCase(), wanted)) return true;
+      const heading = loweredHeading(n);
+      return matchesLoweredText(heading.title, wanted) || matchesLoweredText(heading.preview, wanted) || matchesLoweredText(heading.tags, wanted);
+    });
   }
   return priority ? result.filter((n) => n.priority === priority) : result;
 }

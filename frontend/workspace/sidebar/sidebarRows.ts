@@ -56,6 +56,19 @@ export interface SidebarRowInputs {
   selectedFolderId: string | null | undefined;
 }
 
+type NoteRow = Extract<Row, { kind: 'note' }>;
+// A note's row in a group is kept with the note record: a query or a filter rebuilds the tree's
+// rows on every keystroke, and at 10,000 notes making each row and its key again costs more than the rest.
+const noteRows = new WeakMap<NoteRecord, Map<string, NoteRow>>();
+
+function noteRow(note: NoteRecord, group: string): NoteRow {
+  let byGroup = noteRows.get(note);
+  if (!byGroup) noteRows.set(note, (byGroup = new Map()));
+  let row = byGroup.get(group);
+  if (!row) byGroup.set(group, (row = { kind: 'note', key: group === UNCATEGORIZED ? `u:${note.id}` : `n:${group}:${note.id}`, note, group }));
+  return row;
+}
+
 export function buildSidebarRows({ isLoading, noteCount, sortMode, sortedFlatNotes, query, t, shortcutNotes, shortcutsExpanded, smartFolderCount, priorityFilter, recentNotes, recentExpanded, notesByFolder, expanded, sortedFolders, filteredCount, selectedFolderId }: SidebarRowInputs): Row[] {
   const out: Row[] = [];
   if (isLoading && noteCount === 0) return [{ kind: 'loading', key: 'loading' }];
@@ -77,7 +90,7 @@ export function buildSidebarRows({ isLoading, noteCount, sortMode, sortedFlatNot
   const uncategorized = notesByFolder.get(UNCATEGORIZED) ?? [];
   if (uncategorized.length > 0) {
     out.push({ kind: 'uncatHeader', key: 'uncat', count: uncategorized.length });
-    if (isExpanded(expanded, UNCATEGORIZED)) for (const note of uncategorized) out.push({ kind: 'note', key: `u:${note.id}`, note, group: UNCATEGORIZED });
+    if (isExpanded(expanded, UNCATEGORIZED)) for (const note of uncategorized) out.push(noteRow(note, UNCATEGORIZED));
   }
   for (const folder of sortedFolders) {
     const list = notesByFolder.get(folder.id) ?? [];
@@ -85,7 +98,7 @@ export function buildSidebarRows({ isLoading, noteCount, sortMode, sortedFlatNot
     // nothing in it hides it (the selected one still shows, so it can be used).
     if (list.length === 0 && (query || priorityFilter) && folder.id !== selectedFolderId) continue;
     out.push({ kind: 'folderHeader', key: `f:${folder.id}`, folder, notes: list });
-    if (isExpanded(expanded, folder.id)) for (const note of list) out.push({ kind: 'note', key: `n:${folder.id}:${note.id}`, note, group: folder.id });
+    if (isExpanded(expanded, folder.id)) for (const note of list) out.push(noteRow(note, folder.id));
   }
   if (filteredCount === 0) out.push({ kind: 'empty', key: 'empty', text: query ? t('sidebar.noNotesMatchSearch') : t('sidebar.noNotesCreateOne') });
   return out;
