@@ -6,7 +6,7 @@ import { animateInputClear } from './animateInputClear';
 import { buildSearchHighlight, formatResultDate, highlightText, type SearchHighlighter } from './searchHighlight';
 import { SEARCH_RESULT_TYPES, type GlobalSearchResult, type SearchResultGroups, type SearchResultType } from './searchTypes';
 import { SearchRowIcon } from './searchIcons';
-import { isModKey } from './useSearchState';
+import { usePopupKeys, useOutsidePressClose } from './usePopupKeys';
 import { RecentSearchList } from './RecentSearchList';
 import { useActiveRowScroll } from './useActiveRowScroll';
 import { SearchStepFooter } from './SearchStepFooter';
@@ -86,6 +86,44 @@ export const GlobalSearchResultRow = memo(function GlobalSearchResultRow({ resul
   );
 });
 
+interface ResultGroupsProps {
+  groups: Partial<SearchResultGroups>;
+  activeIndex: number;
+  highlight: SearchHighlighter;
+  registerRow: (index: number, el: HTMLElement | null) => void;
+  onActivate: (index: number) => void;
+  onOpen: (result: GlobalSearchResult) => void;
+  t: TranslateFn;
+}
+
+/** The rows under their group titles, numbered across groups as the keys move through them. */
+function ResultGroups({ groups, activeIndex, highlight, registerRow, onActivate, onOpen, t }: ResultGroupsProps) {
+  let offset = 0;
+  return GLOBAL_SEARCH_GROUPS.map(({ group, labelKey }) => {
+    const list = groups[group] ?? [];
+    if (list.length === 0) return null;
+    const start = offset;
+    offset += list.length;
+    return (
+      <section key={group} aria-label={t(labelKey)} className="global-search-section" data-group={group}>
+        <div className="global-search-section-title"><span>{t(labelKey)}</span><span className="global-search-count">{list.length}</span></div>
+        {list.map((result, i) => (
+          <GlobalSearchResultRow
+            key={result.key}
+            result={result}
+            index={start + i}
+            active={start + i === activeIndex}
+            highlight={highlight}
+            registerRow={registerRow}
+            onActivate={onActivate}
+            onOpen={onOpen}
+          />
+        ))}
+      </section>
+    );
+  });
+}
+
 export function GlobalSearchPopup({
   isOpen, resultQuery = '', onSearchChange, onClose, matchCount = 0, currentMatchIndex = 0, onNextMatch, onPreviousMatch,
   matchingNotesCount = 0, currentNoteIndex = 0, onNextNote, onPreviousNote, groups = {}, loading = false, warnings = [],
@@ -133,57 +171,8 @@ export function GlobalSearchPopup({
 
   useEscapeClose(onClose, isOpen);
 
-  useEffect(() => {
-    if (!isOpen) return;
-    const onKey = (event: KeyboardEvent) => {
-      const s = latest.current;
-      const mod = isModKey(event);
-      if ((event.key === 'ArrowDown' || event.key === 'ArrowUp') && mod) {
-        event.preventDefault();
-        (event.key === 'ArrowDown' ? s.onNextNote : s.onPreviousNote)?.();
-        return;
-      }
-      if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
-        const count = s.mode === 'recent' ? s.recentSearches.length : s.mode === 'results' ? s.rows.length : 0;
-        if (count === 0) return;
-        event.preventDefault();
-        const next = (s.activeIndex + (event.key === 'ArrowDown' ? 1 : -1) + count) % count;
-        setActiveKey(s.mode === 'recent' ? s.recentSearches[next] : s.rows[next].key);
-        return;
-      }
-      if (event.key === 'Enter') {
-        if (s.mode === 'recent' && s.recentSearches[s.activeIndex] !== undefined) {
-          event.preventDefault();
-          applyRecentRef.current(s.recentSearches[s.activeIndex]);
-        } else if (s.mode === 'results' && s.rows[s.activeIndex]) {
-          event.preventDefault();
-          s.onOpenResult(s.rows[s.activeIndex]);
-        }
-        return;
-      }
-      if (event.key === 'F3' || (mod && event.key.toLowerCase() === 'g')) {
-        event.preventDefault();
-        (event.shiftKey ? s.onPreviousMatch : s.onNextMatch)?.();
-      }
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [isOpen]);
-
-  // Attached a tick later so the press that opened the popup does not close it.
-  const closeRef = useRef(onClose);
-  closeRef.current = onClose;
-  useEffect(() => {
-    if (!isOpen) return;
-    const onDown = (event: MouseEvent) => {
-      if (containerRef.current && event.target instanceof Node && !containerRef.current.contains(event.target)) closeRef.current();
-    };
-    const timer = setTimeout(() => document.addEventListener('mousedown', onDown), 0);
-    return () => {
-      clearTimeout(timer);
-      document.removeEventListener('mousedown', onDown);
-    };
-  }, [isOpen]);
+  usePopupKeys(isOpen, latest, setActiveKey, applyRecentRef);
+  useOutsidePressClose(isOpen, containerRef, onClose);
 
   const registerRow = useActiveRowScroll(isOpen, mode, activeIndex);
   const onActivate = useMemo(() => (index: number) => setActiveKey(latest.current.rows[index]?.key ?? null), []);
@@ -198,8 +187,6 @@ export function GlobalSearchPopup({
   };
 
   const showFooter = mode === 'results' && (matchCount > 0 || matchingNotesCount > 1 || warnings.length > 0);
-  let offset = 0;
-
   return (
     <div className="global-search-popup" role="search" ref={containerRef}>
       <div className="global-search-field-row">
@@ -246,29 +233,9 @@ export function GlobalSearchPopup({
             <span>{t('search.noResultsHint')}</span>
           </div>
         ) : null}
-        {mode === 'results' && rows.length > 0 ? GLOBAL_SEARCH_GROUPS.map(({ group, labelKey }) => {
-          const list = groups[group] ?? [];
-          if (list.length === 0) return null;
-          const start = offset;
-          offset += list.length;
-          return (
-            <section key={group} aria-label={t(labelKey)} className="global-search-section" data-group={group}>
-              <div className="global-search-section-title"><span>{t(labelKey)}</span><span className="global-search-count">{list.length}</span></div>
-              {list.map((result, i) => (
-                <GlobalSearchResultRow
-                  key={result.key}
-                  result={result}
-                  index={start + i}
-                  active={start + i === activeIndex}
-                  highlight={highlight}
-                  registerRow={registerRow}
-                  onActivate={onActivate}
-                  onOpen={onOpenResult}
-                />
-              ))}
-            </section>
-          );
-        }) : null}
+        {mode === 'results' && rows.length > 0 ? (
+          <ResultGroups groups={groups} activeIndex={activeIndex} highlight={highlight} registerRow={registerRow} onActivate={onActivate} onOpen={onOpenResult} t={t} />
+        ) : null}
       </div>
       {mode === 'results' && rows.length > 0 && loading ? <div className="global-search-refreshing">{t('search.refreshing')}</div> : null}
       {showFooter ? (
