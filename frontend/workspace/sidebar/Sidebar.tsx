@@ -1,7 +1,6 @@
 // The notes pane: folder tree or flat list, shortcuts, smart folders, recent notes and every note and folder action.
 
-import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { lazy, memo, Suspense, useCallback, useMemo, useRef, useState, type MouseEvent } from 'react';
 import type { NoteRecord } from '../../store/base/noteTypes';
 import { SidebarFolderMenu } from './SidebarFolderMenu';
 import { type FolderNoteRowProps } from './FolderTreeRow';
@@ -9,7 +8,7 @@ import { useNoteShareSheet } from '../../sharing/share/useNoteShareSheet';
 import { SidebarDialogs, type SmartFolderEditorState } from './SidebarDialogs';
 import { setAllGroups } from './expansionState';
 import { isSidebarPropsEqual } from './isSidebarPropsEqual';
-import { FIRST_SCREEN_ROWS, ROW_ESTIMATE, buildSidebarRows, firstScreenOf, type Row } from './sidebarRows';
+import { useSidebarWindow } from './useSidebarWindow';
 import type { SidebarRowContext } from './sidebarRowView';
 import { SidebarTree } from './SidebarTree';
 import { noteRowProps } from './noteRowProps';
@@ -87,27 +86,9 @@ function SidebarView(props: SidebarProps) {
   const { expanded, folderIds, changeExpansion, treeRef, onTreeScroll } = useTreeExpansion(folders, query);
 
   // Rows of the tree area, drawn through one windowed list.
-  const rows = useMemo<Row[]>(
-    () =>
-      buildSidebarRows({ isLoading, noteCount: notes.length, sortMode, sortedFlatNotes, query, t, shortcutNotes, shortcutsExpanded, smartFolderCount: smartFolders.length, priorityFilter, recentNotes, recentExpanded, notesByFolder, expanded, sortedFolders, filteredCount: filteredNotes.length, selectedFolderId }),
-    [isLoading, notes.length, sortMode, sortedFlatNotes, query, t, shortcutNotes, shortcutsExpanded, smartFolders.length, priorityFilter, recentNotes, recentExpanded, notesByFolder, expanded, sortedFolders, filteredNotes.length, selectedFolderId],
-  );
-
-  // A filtered list is not what the next open starts on.
-  const filtered = !!query || !!selectedSmartFolderId;
-  useEffect(() => {
-    if (isLoading || filtered) return;
-    const top = firstScreenOf(rows, FIRST_SCREEN_ROWS);
-    latest.current.onFirstScreen?.(top.notes, top.folders);
-  }, [rows, isLoading, filtered]);
-
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => treeRef.current,
-    estimateSize: (i) => ROW_ESTIMATE[rows[i]?.kind ?? 'note'],
-    getItemKey: (i) => rows[i]?.key ?? i,
-    overscan: 6,
-    initialRect: { width: 300, height: 800 },
+  const { rows, virtualizer } = useSidebarWindow({
+    isLoading, noteCount: notes.length, sortMode, sortedFlatNotes, query, t, shortcutNotes, shortcutsExpanded, smartFolderCount: smartFolders.length, priorityFilter,
+    recentNotes, recentExpanded, notesByFolder, expanded, sortedFolders, filteredCount: filteredNotes.length, selectedFolderId, treeRef, latest, filtered: !!query || !!selectedSmartFolderId,
   });
 
   useScrollToNote({
