@@ -2,12 +2,12 @@
 // with a popover that lists the queue, pauses and failures, and holds the AI switch.
 
 import { Bot, FileText, Lock, Pause, Sparkles, TriangleAlert } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { NoteRecord } from '../store/base/noteTypes';
 import type { ProcessorFolder } from './summaryProcessor';
 import type { UseAi } from './useAi';
-import { noteNeedsAiProcessing } from './linkedInNotes';
+import { usePendingNotes } from './usePendingNotes';
 import { useCompactScreen } from '../core/device/useCompactScreen';
 import { useT } from '../core/i18n/useT';
 import { PendingNotesList } from './PendingNotesList';
@@ -43,60 +43,11 @@ export function AiSummaryProcessor(props: AiSummaryProcessorProps) {
   const processor = useSummaryProcessorRun(props);
 
   const [open, setOpen] = useState(false);
-  const [listOpen, setListOpen] = useState(false);
-  const [selected, setSelected] = useState<Set<string>>(new Set());
-  const [confirming, setConfirming] = useState(false);
-  const [deleting, setDeleting] = useState(false);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const buttonRef = useRef<HTMLButtonElement | null>(null);
   const popoverRef = useRef<HTMLDivElement | null>(null);
-
-  const pendingList = useMemo(() => {
-    if (!ai || !processor) return [];
-    return props.notes
-      .filter((n) => noteNeedsAiProcessing(n, ai))
-      .sort((a, b) => (a.title ?? '').localeCompare(b.title ?? ''));
-    // The AI value changes identity whenever its caches change.
-  }, [ai, processor, props.notes]);
-
-  useEffect(() => {
-    setSelected((prev) => {
-      const ids = new Set(pendingList.map((n) => n.id));
-      const next = new Set([...prev].filter((id) => ids.has(id)));
-      return next.size === prev.size ? prev : next;
-    });
-  }, [pendingList]);
-
-  useEffect(() => {
-    if (!listOpen) return;
-    const onDown = (e: PointerEvent) => {
-      const t = e.target as Node;
-      if (popoverRef.current?.contains(t) || buttonRef.current?.contains(t)) return;
-      setListOpen(false);
-      setSelected(new Set());
-      setConfirming(false);
-      setOpen(false);
-    };
-    document.addEventListener('pointerdown', onDown);
-    return () => document.removeEventListener('pointerdown', onDown);
-  }, [listOpen]);
-
-  const onDelete = useCallback(async () => {
-    const ids = [...selected];
-    if (!processor || !props.onDeleteNotes || ids.length === 0) return;
-    setDeleting(true);
-    try {
-      await props.onDeleteNotes(ids);
-      ids.forEach((id) => processor.finished.add(id));
-      setSelected(new Set());
-      setConfirming(false);
-      if (pendingList.length <= ids.length) setListOpen(false);
-    } catch (err) {
-      console.error('[AI Summary] Bulk delete of pending notes failed:', (err as Error).message, (err as Error).stack);
-    } finally {
-      setDeleting(false);
-    }
-  }, [selected, processor, props, pendingList.length]);
+  const pending = usePendingNotes(props, processor, buttonRef, popoverRef, () => setOpen(false));
+  const { listOpen, setListOpen, pendingList, selected, setSelected, confirming, setConfirming, deleting, onDelete } = pending;
 
   // A pass over every note: not made while the processor cannot run and the indicator stays hidden.
   const counts = processor?.view.available ? processor.counts() : null;
