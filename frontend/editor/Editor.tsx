@@ -5,7 +5,7 @@ import type { EditorView } from '@tiptap/pm/view';
 import { blockPosition } from './blockSections';
 import { serializeNoteHtml } from './serializeNoteHtml';
 import { toEditorHtml } from './prepareInboundHtml';
-import { findLinkTrigger, matchNotes, noteLinkAttrs, noteLinkText, type LinkTriggerMatch, type LinkTrigger } from './noteLinkTrigger';
+import { matchNotes } from './noteLinkTrigger';
 import { EditorToolbar } from './EditorToolbar';
 import { NoteHeader } from './NoteHeader';
 import { NoteMetaBar } from './NoteMetaBar';
@@ -16,28 +16,12 @@ import { createEditorCommands, focusBodyStart, insertHtmlAtCursor } from './edit
 import { linkClickHandlers } from './followLink';
 import { useHostUpdates } from './useHostUpdates';
 import { useFlushOnLeave } from './useFlushOnLeave';
-import { linkMenuKey } from './linkMenuKeys';
+import { useNoteLinkMenu } from './useNoteLinkMenu';
 import { CHANGE_DEBOUNCE_MS, FLUSH_SAVES_EVENT, type EditorProps } from './editorTypes';
 import './editor.css';
 
-interface LinkMenu extends LinkTriggerMatch {
-  index: number;
-  top: number;
-  left: number;
-}
-
 /** Cursor reports are thinned to one per this many ms. */
 const CURSOR_REPORT_MS = 250;
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** The notes the menu lists, and "create" when a new note may be made from the typed title. */
-function menuItemCount(menu: LinkMenu, p: EditorProps): number {
-  const notes = matchNotes(p.notes ?? [], menu.query, p.currentNoteId);
-  return notes.length + (p.onCreateNote && menu.query.trim() ? 1 : 0);
-}
 
 export default function Editor(props: EditorProps) {
   const propsRef = useRef(props);
@@ -47,11 +31,7 @@ export default function Editor(props: EditorProps) {
   const latestDocRef = useRef<PMNode | null>(null);
   const cursorTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
   const wrapperRef = useRef<HTMLDivElement | null>(null);
-  const [linkMenu, setLinkMenu] = useState<LinkMenu | null>(null);
-  const linkMenuRef = useRef<LinkMenu | null>(null);
-  linkMenuRef.current = linkMenu;
-  const dismissedTriggerRef = useRef<number | null>(null);
-  const chooseRef = useRef<(index: number) => void>(() => {});
+  const { linkMenu, editorRef, updateLinkMenu, handleLinkMenuKey, choose } = useNoteLinkMenu(propsRef, wrapperRef);
   const openLinkRef = useRef<(() => void) | null>(null);
 
   /** Hands the pending change to onChange at once; true when there was one. */
@@ -70,25 +50,6 @@ export default function Editor(props: EditorProps) {
     if (flushPending()) window.dispatchEvent(new Event(FLUSH_SAVES_EVENT));
   }, [flushPending]);
 
-  const updateLinkMenu = useCallback((view: EditorView) => {
-    const match = findLinkTrigger(view.state);
-    if (!match || dismissedTriggerRef.current === match.from) {
-      if (!match) dismissedTriggerRef.current = null;
-      if (linkMenuRef.current) setLinkMenu(null);
-      return;
-    }
-    const prev = linkMenuRef.current;
-    if (prev && prev.from === match.from && prev.query === match.query && prev.to === match.to) return;
-    const coords = view.coordsAtPos(match.from);
-    const box = wrapperRef.current?.getBoundingClientRect();
-    setLinkMenu({
-      ...match,
-      index: prev && prev.from === match.from ? prev.index : 0,
-      top: coords.bottom - (box?.top ?? 0) + 4,
-      left: coords.left - (box?.left ?? 0),
-    });
-  }, []);
-
   // The editor is created once per note; its extensions never change under it.
   const extensions = useMemo(() => noteEditorExtensions(propsRef, openLinkRef), []);
 
@@ -103,18 +64,7 @@ export default function Editor(props: EditorProps) {
       editorProps: {
         attributes: { class: 'qv-editor-content', 'aria-label': 'Note text', spellcheck: 'true' },
         transformPastedHTML: (html) => toEditorHtml(html),
-        handleKeyDown: (_view, event) => {
-          const menu = linkMenuRef.current;
-          if (!menu) return false;
-          const action = linkMenuKey(event.key, menu.index, menuItemCount(menu, propsRef.current));
-          if (action?.kind === 'move') setLinkMenu({ ...menu, index: action.index });
-          else if (action?.kind === 'choose') chooseRef.current(menu.index);
-          else if (action?.kind === 'dismiss') {
-            dismissedTriggerRef.current = menu.from;
-            setLinkMenu(null);
-          }
-          return action !== null;
-        },
+        handleKeyDown: (_view, event) => handleLinkMenuKey(event),
         handleDOMEvents: {
           beforeinput: (view, event) => insertIntoEmptyBlock(view, event as InputEvent),
           ...linkClickHandlers(() => propsRef.current),
@@ -145,44 +95,7 @@ export default function Editor(props: EditorProps) {
     [],
   );
 
-  const insertLink = useCallback(
-    (menu: LinkTriggerMatch, noteId: string, title: string) => {
-      if (!editor || editor.isDestroyed) return;
-      const docSize = editor.state.doc.content.size;
-      const stillThere = menu.to <= docSize && editor.state.doc.textBetween(menu.from, menu.to).startsWith(menu.trigger);
-      const range = stillThere ? { from: menu.from, to: menu.to } : { from: editor.state.selection.from, to: editor.state.selection.from };
-      editor
-        .chain()
-        .focus()
-        .insertContentAt(range, [
-          { type: 'text', text: noteLinkText(title, menu.trigger as LinkTrigger), marks: [{ type: 'link', attrs: { htmlAttrs: noteLinkAttrs(noteId, menu.trigger as LinkTrigger) } }] },
-          { type: 'text', text: ' ' },
-        ])
-        .run();
-      setLinkMenu(null);
-    },
-    [editor],
-  );
-
-  chooseRef.current = (index: number) => {
-    const menu = linkMenuRef.current;
-    if (!menu) return;
-    const p = propsRef.current;
-    const notes = matchNotes(p.notes ?? [], menu.query, p.currentNoteId);
-    if (index < notes.length) {
-      insertLink(menu, notes[index].id, notes[index].title);
-      return;
-    }
-    const title = menu.query.trim();
-    if (!p.onCreateNote || !title) return;
-    setLinkMenu(null);
-    dismissedTriggerRef.current = menu.from;
-    void Promise.resolve(p.onCreateNote(title))
-      .then((id) => {
-        if (id) insertLink(menu, id, title);
-      })
-      .catch((error) => console.error('[Editor] Create note for link failed:', errorMessage(error)));
-  };
+  editorRef.current = editor;
 
   // Commands for the host.
   useEffect(() => {
@@ -229,7 +142,7 @@ export default function Editor(props: EditorProps) {
       <div className="qv-editor-body" ref={wrapperRef}>
         <EditorContent editor={editor} />
         {linkMenu && (menuNotes.length > 0 || canCreate) && (
-          <NoteLinkMenu menu={linkMenu} notes={menuNotes} canCreate={canCreate} onChoose={(i) => chooseRef.current(i)} />
+          <NoteLinkMenu menu={linkMenu} notes={menuNotes} canCreate={canCreate} onChoose={choose} />
         )}
       </div>
       <LinkedReferences {...props} />
