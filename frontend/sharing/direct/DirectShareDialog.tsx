@@ -1,20 +1,18 @@
 import type { WireDirectShare } from '../../../wire/shares';
-import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useMemo, useState, type FormEvent } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { useServiceSession } from '../../core/http/useServiceSession';
-import { useLatest } from '../../core/useLatest';
 import { DirectShareContactList } from './DirectShareContactList';
 import { useShareT } from '../useShareT';
 import { useBackdropClick } from '../../core/widgets/useBackdropClick';
 import { contactEmails } from '../../core/contacts/contactEmails';
 import type { Contact } from '../../core/contacts/contactRecord';
-import { checkRecipientMembership, createDirectShare, DirectShareError, isValidEmail, normalizeEmail } from './directShareClient';
+import { createDirectShare, DirectShareError, isValidEmail, normalizeEmail } from './directShareClient';
+import { useRecipientMembership, type ShareStatus } from './useRecipientMembership';
 import { directShareTypeLabel } from './directShareTargets';
 import { isDirectShareType } from '../../../wire/sharePayloadRules';
 import './directSharing.css';
 
-/** Quiet time after the last key before a typed address is checked. */
-const CHECK_DELAY_MS = 300;
 const CLOSE_AFTER_SENT_MS = 700;
 
 export interface DirectShareDialogProps {
@@ -36,7 +34,6 @@ interface Candidate {
   email: string;
   emails: string[];
 }
-type Tone = 'info' | 'success' | 'error';
 
 const fold = (s: string) => s.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
 
@@ -58,15 +55,9 @@ export function DirectShareDialog({
   const authToken = useServiceSession();
   const [recipient, setRecipient] = useState('');
   const [chosenId, setChosenId] = useState<string | null>(null);
-  const [check, setCheck] = useState<{ email: string; registered: boolean } | null>(null);
-  const [checking, setChecking] = useState(false);
   const [sending, setSending] = useState(false);
-  const [status, setStatus] = useState<{ tone: Tone; message: string }>({ tone: 'info', message: '' });
+  const [status, setStatus] = useState<ShareStatus>({ tone: 'info', message: '' });
   const [filter, setFilter] = useState('');
-  const [members, setMembers] = useState<Set<string>>(new Set());
-  const [lookingUp, setLookingUp] = useState(false);
-  const recipientRef = useRef('');
-  recipientRef.current = recipient;
   useEscapeClose(onClose, isOpen);
   const backdrop = useBackdropClick(onClose, !sending);
 
@@ -76,79 +67,12 @@ export function DirectShareDialog({
     if (!isOpen) return;
     setRecipient(normalizeEmail(initialRecipientEmail));
     setChosenId(null);
-    setCheck(null);
-    setChecking(false);
     setSending(false);
     setStatus({ tone: 'info', message: '' });
     setFilter('');
-    setMembers(new Set());
   }, [isOpen, initialRecipientEmail]);
 
-  // Which contacts have an account, in one call while the dialog is open.
-  useEffect(() => {
-    if (!isOpen || !authToken || !candidates.length) return;
-    let live = true;
-    setLookingUp(true);
-    const all = [...new Set(candidates.flatMap((c) => c.emails))];
-    checkRecipientMembership(all)
-      .then((results) => {
-        if (live) setMembers((known) => new Set([...known, ...results.filter((r) => r.registered).map((r) => r.email)]));
-      })
-      .catch((error: unknown) => {
-        console.warn('Direct share contact membership lookup failed:', (error as Error)?.message);
-        if (!live) return;
-        setMembers(new Set());
-        setStatus({ tone: 'error', message: (error as Error)?.message || t('directSharing.membershipError') });
-      })
-      .finally(() => {
-        if (live) setLookingUp(false);
-      });
-    return () => {
-      live = false;
-    };
-  }, [isOpen, authToken, candidates, t]);
-
-  // A typed address is checked once typing pauses.
-  const known = useLatest(members);
-  useEffect(() => {
-    if (!isOpen || !recipient || chosenId) return;
-    if (!isValidEmail(recipient)) {
-      setCheck(null);
-      return;
-    }
-    if (!authToken) {
-      setCheck(null);
-      return;
-    }
-    if (known.current.has(recipient)) {
-      setCheck({ email: recipient, registered: true });
-      setStatus({ tone: 'success', message: t('directSharing.recipientRegistered') });
-      return;
-    }
-    const email = recipient;
-    const timer = setTimeout(() => {
-      setChecking(true);
-      setStatus({ tone: 'info', message: t('directSharing.checkingMembership') });
-      checkRecipientMembership([email])
-        .then(([answer]) => {
-          if (recipientRef.current !== email) return;
-          const registered = answer?.registered === true;
-          if (registered) setMembers((known) => new Set([...known, email]));
-          setCheck({ email, registered });
-          const refusal = answer?.unconfirmed ? 'directSharing.recipientNotConfirmed' : 'directSharing.recipientNotRegistered';
-          setStatus(registered ? { tone: 'success', message: t('directSharing.recipientRegistered') } : { tone: 'error', message: t(refusal) });
-        })
-        .catch((error: unknown) => {
-          console.warn('Direct share membership check failed:', (error as Error)?.message);
-          if (recipientRef.current !== email) return;
-          setCheck(null);
-          setStatus({ tone: 'error', message: (error as Error)?.message || t('directSharing.membershipError') });
-        })
-        .finally(() => setChecking(false));
-    }, CHECK_DELAY_MS);
-    return () => clearTimeout(timer);
-    // `members` is read for the shortcut only; a lookup finishing later must not re-ask.
-  }, [isOpen, recipient, chosenId, authToken, t, known]);
+  const { members, lookingUp, check, setCheck, checking } = useRecipientMembership({ isOpen, authToken, candidates, recipient, chosenId, setStatus });
 
   if (!isOpen) return null;
 
