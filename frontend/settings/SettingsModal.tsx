@@ -1,16 +1,17 @@
 // The one settings window: the section list, the open section, Back and Escape, the loads made once
 // per opening, the sign-in methods and the messages every section shares.
 import './settings.css';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { ArrowLeft, X } from 'lucide-react';
 import { useDialogFocus, useEscapeClose } from '../core/device';
 import { useLanguage } from '../core/i18n';
 import { HAS_DESKTOP_BRIDGE, IS_DESKTOP_APP } from '../core/platform';
 import { MOTION_DURATIONS, useTransitionState } from '../core/theme';
-import { decideOpening, enabledEscapeClosers, navigationEntries, windowHeading, type OpenSection, type SettingsSectionId } from './settingsSections';
+import { enabledEscapeClosers, navigationEntries, windowHeading, type SettingsSectionId } from './settingsSections';
 import { StorageDialogs } from './storage/StorageSection';
 import { useStorageSettings } from './storage/useStorageSettings';
 import { useSettingsBack } from './useSettingsBack';
+import { useSettingsOpening } from './useSettingsOpening';
 import { useSettingsMessages } from './useSettingsMessages';
 import { useLinkedProviders, type GetLinkedProviders } from './useLinkedProviders';
 import { SettingsSectionView, type SettingsSectionsHostProps } from './SettingsSectionView';
@@ -63,80 +64,21 @@ export function settingsSectionHasScreen(id: string, props: Pick<SettingsModalPr
   return BUILT_SECTIONS.has(id as SettingsSectionId);
 }
 
-/** The wide layout, where the navigation and a section show side by side (see settings.css). */
-function besideNavigation(): boolean {
-  return typeof window.matchMedia !== 'function' || !window.matchMedia('(max-width: 700px)').matches;
-}
-
 export function SettingsModal(props: SettingsModalProps) {
   const authToken = useServiceSession();
   const { isOpen, onClose, user = null, embedMode = false, forcedSection = null, initialSection = null, onOpenCalendarSettings, getLinkedProviders } = props;
   const { t, tCount, language, languageInfo } = useLanguage();
   const { mounted, state: transition } = useTransitionState(isOpen, MOTION_DURATIONS.quick);
 
-  const [open, setOpen] = useState<OpenSection>('list');
-  const [openedDirectly, setOpenedDirectly] = useState(false);
   const { error, success, setError, setSuccess, clear: clearMessages } = useSettingsMessages();
   const [explainerOpen, setExplainerOpen] = useState(false);
-
-  // Per-opening bookkeeping.
-  const openHandled = useRef(false);
-  const lastInitial = useRef<string | null>(null);
-
-  const show = useCallback((section: OpenSection) => {
-    setOpen(section);
-    clearMessages();
-  }, [clearMessages]);
+  const { open, openedDirectly, show } = useSettingsOpening({ isOpen, embedMode, forcedSection, initialSection, onOpenCalendarSettings, onClose, clearMessages, onClosed: () => setExplainerOpen(false) });
 
   const busyRef = useRef(false);
   // Nothing closes the window while the notebook moves or the cache is being reset.
   const closeWindow = useCallback(() => {
     if (!busyRef.current) onClose();
   }, [onClose]);
-
-  // Opening rules: re-run while open when the host's inputs change, never pulling a user back.
-  useEffect(() => {
-    if (!isOpen) return;
-    const decision = decideOpening({
-      embedMode,
-      forcedSection,
-      initialSection,
-      hasCalendarOpener: !!onOpenCalendarSettings,
-      lastInitialSection: lastInitial.current,
-      openHandled: openHandled.current,
-    });
-    openHandled.current = true;
-    if (decision.kind === 'calendar') {
-      onClose();
-      onOpenCalendarSettings?.();
-    } else if (decision.kind === 'section') {
-      if (!embedMode) console.log('[SettingsModal] Navigating to section:', decision.remember);
-      show(decision.section);
-      setOpenedDirectly(true);
-      lastInitial.current = decision.remember;
-    } else if (decision.kind === 'list') {
-      // Beside the navigation the first section is shown and marked; on a phone the list is the navigation.
-      show(besideNavigation() ? 'appearance' : 'list');
-      setOpenedDirectly(false);
-    }
-  }, [isOpen, initialSection, embedMode, forcedSection, onOpenCalendarSettings, onClose, show]);
-
-  // Closing resets the bookkeeping of this opening.
-  useEffect(() => {
-    if (isOpen) return;
-    openHandled.current = false;
-    lastInitial.current = null;
-    setExplainerOpen(false);
-    setOpen('list');
-    setOpenedDirectly(false);
-  }, [isOpen]);
-
-  // Release notes sit inside About; bring them into view once it is drawn.
-  useEffect(() => {
-    if (!isOpen || initialSection !== 'releaseNotes') return;
-    const timer = setTimeout(() => document.getElementById('about-release-notes')?.scrollIntoView({ block: 'start' }), 50);
-    return () => clearTimeout(timer);
-  }, [isOpen, initialSection]);
 
   // The loads of one opening, none waiting for another.
   const linked = useLinkedProviders({ isOpen, user, getLinkedProviders, unlinkProvider: props.unlinkProvider, setError, setSuccess });
