@@ -1,6 +1,6 @@
 // The right-click menu of one note or of a multiple selection.
 
-import { Fragment, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useRef, useState, type ReactNode } from 'react';
 import {
   Bell,
   BellOff,
@@ -27,16 +27,15 @@ import { PriorityDot } from '../../core/icons/PriorityDot';
 import { createPortal } from 'react-dom';
 import type { NoteRecord } from '../../store/base/noteTypes';
 import type { Folder } from '../../store/base/syncTypes';
-import { exportNoteToFile } from '../../settings/export/noteExport';
 import { ContextSubmenu } from './ContextSubmenu';
 import { menuItem as item } from './contextMenuItem';
 import { NoteExportSubmenu } from './NoteExportSubmenu';
 import { NoteIconGrid } from './NoteIconGrid';
 import { DEFAULT_NOTE_ICON, getNoteIcon } from './noteIcons';
 import { PickedIcon } from './PickedIcon';
-import { isNarrowViewport, placeMenu } from './sidebarLayout';
+import { isNarrowViewport } from './sidebarLayout';
+import { useMenuPlacement, useNoteMenuActions } from './noteMenuActions';
 import { useMenuDismiss } from './useMenuDismiss';
-import { isShareCancel } from '../../sharing/share/shareOut';
 import { useSidebarCount, useSidebarT, useTextOr } from '../useSidebarT';
 import { MAX_RIBBON_PINS } from './workspaceTabsModel';
 import { noteCommandsFor, type NoteCommandHandlers, type NoteCommandId, type NoteMenuGroup, type OfferedNoteCommand } from '../notes/noteCommands';
@@ -127,18 +126,6 @@ function commandRow(c: OfferedNoteCommand, o: RowOptions): ReactNode {
   );
 }
 
-async function withBody(note: NoteRecord, load?: NoteContextMenuProps['loadNoteContent']): Promise<NoteRecord> {
-  if ((note.contentLoaded && typeof note.content === 'string') || !load) return note;
-  const loaded = await load(note.id);
-  return loaded && typeof loaded.content === 'string' ? { ...note, ...loaded } : note;
-}
-
-/** Copies the note's stored HTML, its body read first when the list holds only the title. */
-async function copyNoteBody(note: NoteRecord, load?: NoteContextMenuProps['loadNoteContent']): Promise<void> {
-  const full = await withBody(note, load);
-  await navigator.clipboard.writeText(typeof full.content === 'string' ? full.content : '');
-}
-
 export function NoteContextMenu(props: NoteContextMenuProps) {
   const { note, folders, selectedCount = 1, onClose, isPublished = false, isPinned = false, canPin = true, canDelete = true } = props;
   const t = useSidebarT();
@@ -147,57 +134,18 @@ export function NoteContextMenu(props: NoteContextMenuProps) {
   const ref = useRef<HTMLDivElement | null>(null);
   const [sub, setSub] = useState<Sub>(null);
   const [moreSub, setMoreSub] = useState<'export' | null>(null);
-  const [status, setStatus] = useState<string | null>(null);
   const [narrow] = useState(isNarrowViewport);
   const multi = selectedCount > 1;
   useMenuDismiss(ref, onClose);
 
-  const moreOpen = sub === 'more';
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    el.style.maxHeight = '';
-    const rect = el.getBoundingClientRect();
-    // The menu's borders sit outside its scroll height; placed without them it hangs off the bottom.
-    const borders = el.offsetHeight - el.clientHeight;
-    const placed = placeMenu(props.x, props.y, rect.width, el.scrollHeight + borders, window.innerWidth, window.innerHeight);
-    el.style.left = `${placed.left}px`;
-    el.style.top = `${placed.top}px`;
-    el.style.maxHeight = placed.maxHeight === null ? '' : `${placed.maxHeight - borders}px`;
-    el.style.overflowY = placed.maxHeight === null ? '' : 'auto';
-  }, [props.x, props.y, isPublished, multi, folders.length, narrow, moreOpen]);
+  useMenuPlacement(ref, props.x, props.y, `${isPublished}:${multi}:${folders.length}:${narrow}:${sub === 'more'}`);
 
   const run = (fn?: () => void) => () => {
     fn?.();
     onClose();
   };
 
-  const share = async () => {
-    if (!props.onShare) return;
-    setStatus('Sharing\u2026');
-    try {
-      const outcome = await props.onShare();
-      if (outcome === 'copied') setStatus('Copied to clipboard');
-      else onClose();
-    } catch (error) {
-      const e = error as Error | undefined;
-      if (isShareCancel(e)) return onClose();
-      console.error('Failed to share note:', e, e?.stack);
-      setStatus("Couldn't share this note");
-    }
-  };
-
-  const copy = () => copyNoteBody(note, props.loadNoteContent).then(onClose, (error: unknown) => console.error('Failed to copy:', error));
-
-  const exportAs = async (format: string) => {
-    try {
-      exportNoteToFile(await withBody(note, props.loadNoteContent), format, true);
-    } catch (error) {
-      console.error('Export failed:', error);
-    }
-    onClose();
-  };
-
+  const { status, share, copy, exportAs } = useNoteMenuActions(note, props, onClose);
 
   const head = (name: Exclude<Sub, null>, icon: ReactNode, label: string, panel: ReactNode, onHead?: () => void) => (
     <div className="context-menu-parent" onMouseEnter={() => setSub(name)} onMouseLeave={() => setSub((s) => (s === name ? null : s))}>

@@ -27,10 +27,10 @@ function menu(props: Partial<NoteContextMenuProps> = {}) {
 describe('NoteContextMenu sharing', () => {
   type Case = [string, () => Promise<string>, string | null, boolean];
   it.each<Case>([
-    ['copied keeps the menu open with its message', async () => 'copied', 'Copied to clipboard', false],
+    ['copied keeps the menu open with its message', async () => 'copied', 'Copied to clipboard.', false],
     ['a cancel closes it silently', () => Promise.reject(Object.assign(new Error('x'), { name: 'AbortError' })), null, true],
     ['"Share canceled" counts as a cancel', () => Promise.reject(new Error('Share canceled')), null, true],
-    ['a failure stays open and says so', () => Promise.reject(new Error('boom')), "Couldn't share this note", false],
+    ['a failure stays open and says so', () => Promise.reject(new Error('boom')), 'Could not share. Try again.', false],
     ['shared closes it', async () => 'shared', null, true],
   ])('%s', async (_name, onShare, status, closed) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -10,6 +10,7 @@ export const sharing = {
   intentPublishHint: 'Create or share a public URL anyone can open.',
   intentLive: 'Live access',
   intentLiveHint: 'Give ongoing view or edit access to your calendar or trips.',
+  inProgress: 'Sharing…',
   copied: 'Copied to clipboard.',
   emailed: 'Opened in Mail.',
   downloaded: 'Downloaded.',
