@@ -5,12 +5,14 @@ import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildService, type BuiltService } from '../app.js';
 import { configFromEnv } from '../core/config.js';
-import { write, type Engine } from '../core/db/dataLayer.js';
+import { write, type DataLayer, type Engine } from '../core/db/dataLayer.js';
 import { skipPostgres } from '../core/db/testing/postgresSuite.js';
 import { startPostgres, type PostgresServer } from '../core/db/testing/postgresServer.js';
 import { mailStopRoutes } from '../mail/mailStop.js';
+import { aiRoutes } from './ai.js';
+import { AiStore } from './aiStore.js';
 import { remindersRoutes, runReminderEmailPass } from './reminders.js';
-import { addAccount, type TestAccount } from '../testing/testService.js';
+import { addAccount, sealed, type TestAccount } from '../testing/testService.js';
 
 /** Room for reminders in the first test: a weekly one and another with a short title, and no third. */
 const REMINDER_ROOM = 2 * (256 + 'n1'.length + 'Visa'.length) + 'weekly'.length;
@@ -28,11 +30,11 @@ async function databaseOf(engine: Engine): Promise<Record<string, string>> {
   return { QUILLVANE_DATABASE_URL: await (await cluster).createDatabase() };
 }
 
-async function serviceOn(engine: Engine, reminderRoom = REMINDER_ROOM): Promise<{ s: BuiltService; u: TestAccount; call: Caller }> {
+async function serviceOn(engine: Engine, reminderRoom = REMINDER_ROOM, env?: Record<string, string>): Promise<{ s: BuiltService; u: TestAccount; call: Caller }> {
   const dir = mkdtempSync(join(tmpdir(), 'qv-notes-more-engine-'));
   cleanup.push(() => rmSync(dir, { recursive: true, force: true }));
   const base = configFromEnv({}, { dataDir: dir });
-  const config = configFromEnv(await databaseOf(engine), {
+  const config = configFromEnv(env ?? (await databaseOf(engine)), {
     dataDir: dir,
     staticDir: null,
     quiet: true,
@@ -40,11 +42,11 @@ async function serviceOn(engine: Engine, reminderRoom = REMINDER_ROOM): Promise<
     testControls: true,
     storageQuotas: { ...base.storageQuotas, reminders: reminderRoom },
   });
-  const s = await buildService(config, { modules: [mailStopRoutes, remindersRoutes] });
+  const s = await buildService(config, { modules: [mailStopRoutes, remindersRoutes, aiRoutes] });
   cleanup.push(() => s.close());
   expect(s.ctx.data.engine).toBe(engine);
   // Sessions stay in the instance's file; the family's rows name the account on the engine.
-  const u = addAccount(s, { email: 'traveller@example.com' });
+  const u = addAccount(s);
   if (engine === 'postgres') {
     await s.ctx.data.run(write(s.ctx.data.q.insertInto('users').values({ id: u.id, email: u.email, name: '', created_at: Date.now(), email_proven_at: Date.now() })));
   }
@@ -94,5 +96,54 @@ for (const engine of ['sqlite', 'postgres'] as const) {
       expect((await call('POST', '/api/reminders/restore', { reminder: { id: 'kept-1', noteId: 'n7', reminderDate: '2027-02-01T00:00:00.000Z' } })).statusCode).toBe(200);
       expect((await call('DELETE', '/api/reminders/person/p2')).json()).toEqual({ success: true, deleted: 1 });
     });
+    it('AI: keeps the sealed settings, switch and summaries, and reports usage by feature', async () => {
+      const { call } = await serviceOn(engine);
+      expect((await call('GET', '/api/settings/openai')).json()).toEqual({ configured: false });
+      await call('POST', '/api/settings/openai', { encryptedSettings: sealed('key') });
+      expect((await call('GET', '/api/settings/openai')).json()).toEqual({ configured: true, encryptedSettings: sealed('key') });
+      // Off, the proxy refuses before it counts anything.
+      expect((await call('POST', '/api/ai-proxy/embed', { texts: ['a'] })).statusCode).toBe(403);
+      await call('PUT', '/api/settings/ai-consent', { encryptedSettings: sealed('consent'), enabled: true });
+      expect((await call('GET', '/api/settings/ai-consent')).json()).toEqual({ encryptedSettings: sealed('consent'), enabled: true });
+
+      for (const id of ['n1', 'n2']) await call('PUT', `/api/ai/note-summary/${id}`, { encryptedData: sealed(`summary ${id}`) });
+      await call('PUT', '/api/ai/note-summary/n1', { encryptedData: sealed('summary n1 again') });
+      await call('PUT', '/api/ai/folder-summary/f1', { encryptedData: sealed('folder') });
+      await call('PUT', '/api/ai/note-embedding/n1', { encryptedData: sealed('vector') });
+      const summaries = (await call('GET', '/api/ai/summaries')).json();
+      expect(summaries.notes).toHaveLength(2);
+      expect(summaries.notes).toEqual(expect.arrayContaining([{ noteId: 'n2', encryptedData: sealed('summary n2') }, { noteId: 'n1', encryptedData: sealed('summary n1 again') }]));
+      expect(summaries.folders).toEqual([{ folderId: 'f1', encryptedData: sealed('folder') }]);
+      expect((await call('POST', '/api/ai/queue/status', { notes: [{ id: 'n1' }, { id: 'n3' }] })).json()).toEqual({ total: 2, summarized: 1, pending: 1 });
+      expect((await call('GET', '/api/ai/embeddings')).json().notes).toEqual([{ noteId: 'n1', encryptedData: sealed('vector') }]);
+      expect((await call('DELETE', '/api/ai/summaries')).json()).toEqual({ deletedNotes: 2, deletedFolders: 1 });
+
+      for (const [feature, promptTokens] of [['summary', 100], ['summary', 20], ['splitNote', 5]] as const) {
+        expect((await call('POST', '/api/ai-usage/report', { feature, model: 'own-model', promptTokens, completionTokens: 1 })).statusCode).toBe(200);
+      }
+      const usage = (await call('GET', '/api/ai-usage/me')).json();
+      expect(usage).toMatchObject({ totalCalls: 3, promptTokens: 125, completionTokens: 3, allowance: { used: 0 } });
+      expect(usage.byFeature).toEqual([
+        { key: 'summary', label: 'Summaries', calls: 2, promptTokens: 120, completionTokens: 2 },
+        { key: 'splitNote', label: 'Split notes', calls: 1, promptTokens: 5, completionTokens: 1 },
+      ]);
+      expect(usage.recent[0]).toMatchObject({ feature: expect.any(String), billedTo: 'byok', at: expect.stringMatching(/^\d{4}-/) });
+    });
   });
 }
+
+/** Spends of one account's AI allowance sent at once, each through its own connection. */
+async function spendAtOnce(layers: DataLayer[], userId: string, limit: number, count: number): Promise<number[]> {
+  const now = Date.now();
+  return Promise.all(Array.from({ length: count }, (_, i) => layers[i % layers.length].transaction(new AiStore(layers[i % layers.length]).spend(userId, limit, 3_600_000, 'pageReader', 'reader', now))));
+}
+
+describe.skipIf(skipPostgres)("the notes family's other routes on two instances of one PostgreSQL", () => {
+  it('spend one AI allowance once however many calls arrive together', async () => {
+    const env = await databaseOf('postgres');
+    const [a, b] = [await serviceOn('postgres', REMINDER_ROOM, env), await serviceOn('postgres', REMINDER_ROOM, env)];
+    const waits = await spendAtOnce([a.s.ctx.data, b.s.ctx.data], a.u.id, 3, 8);
+    expect(waits.filter((w) => w === 0)).toHaveLength(3);
+    expect(waits.filter((w) => w > 0)).toHaveLength(5);
+  });
+});

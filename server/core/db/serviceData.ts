@@ -20,6 +20,7 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   // Admin and support.
   // The notes family's drive, AI, reminders, storage and e-mail queue.
   'reminders',
+  'ai',
 ]);
 
 /** The settings that pick the engine. */
