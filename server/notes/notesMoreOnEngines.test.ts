@@ -10,6 +10,7 @@ import { skipPostgres } from '../core/db/testing/postgresSuite.js';
 import { startPostgres, type PostgresServer } from '../core/db/testing/postgresServer.js';
 import { mailStopRoutes } from '../mail/mailStop.js';
 import { aiRoutes } from './ai.js';
+import { emailQueueRoutes } from './emailQueue.js';
 import { AiStore } from './aiStore.js';
 import { remindersRoutes, runReminderEmailPass } from './reminders.js';
 import { addAccount, sealed, type TestAccount } from '../testing/testService.js';
@@ -42,7 +43,7 @@ async function serviceOn(engine: Engine, reminderRoom = REMINDER_ROOM, env?: Rec
     testControls: true,
     storageQuotas: { ...base.storageQuotas, reminders: reminderRoom },
   });
-  const s = await buildService(config, { modules: [mailStopRoutes, remindersRoutes, aiRoutes] });
+  const s = await buildService(config, { modules: [mailStopRoutes, remindersRoutes, aiRoutes, emailQueueRoutes] });
   cleanup.push(() => s.close());
   expect(s.ctx.data.engine).toBe(engine);
   // Sessions stay in the instance's file; the family's rows name the account on the engine.
@@ -128,6 +129,20 @@ for (const engine of ['sqlite', 'postgres'] as const) {
         { key: 'splitNote', label: 'Split notes', calls: 1, promptTokens: 5, completionTokens: 1 },
       ]);
       expect(usage.recent[0]).toMatchObject({ feature: expect.any(String), billedTo: 'byok', at: expect.stringMatching(/^\d{4}-/) });
+    });
+    it('e-mail queue: one capture address per kind, and queued mail read and taken once', async () => {
+      const { call } = await serviceOn(engine);
+      const address = (await call('GET', '/api/email/address')).json().email;
+      expect(address).toMatch(/^notes-[a-z0-9]+@/);
+      expect((await call('GET', '/api/email/address')).json().email).toBe(address);
+      expect((await call('GET', '/api/email/itinerary-address')).json().email).toMatch(/^trips-[a-z0-9]+@/);
+
+      const { id } = (await call('POST', '/api/email/test/enqueue', { html: '<p>Boarding pass</p>', from: 'airline@example.com', subject: 'Your flight', date: '2026-05-01T08:00:00Z' })).json();
+      expect((await call('GET', '/api/email/queue')).json().pendingNotes).toEqual([{ id, title: 'Your flight', date: '2026-05-01T08:00:00Z', from: 'airline@example.com' }]);
+      expect((await call('GET', `/api/email/queue/${id}`)).json()).toMatchObject({ id, content: '<p>Boarding pass</p>', emailMeta: { from: 'airline@example.com' } });
+      expect((await call('DELETE', `/api/email/queue/${id}`)).statusCode).toBe(200);
+      expect((await call('DELETE', `/api/email/queue/${id}`)).statusCode).toBe(404);
+      expect((await call('GET', `/api/email/queue/${id}`)).statusCode).toBe(404);
     });
   });
 }
