@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildService, type BuiltService } from '../app.js';
@@ -8,15 +9,38 @@ import { configFromEnv } from '../core/config.js';
 import { write, type DataLayer, type Engine } from '../core/db/dataLayer.js';
 import { skipPostgres } from '../core/db/testing/postgresSuite.js';
 import { startPostgres, type PostgresServer } from '../core/db/testing/postgresServer.js';
+import { googleAuthRoutes } from '../accounts/googleAuth.js';
 import { mailStopRoutes } from '../mail/mailStop.js';
 import { aiRoutes } from './ai.js';
 import { emailQueueRoutes } from './emailQueue.js';
+import { DriveConsent } from './driveConsent.js';
+import { DriveGrants } from './driveStore.js';
+import { googleDriveRoutes } from './googleDrive.js';
+import { notesFamily } from './notes.js';
+import { storageRoutes } from './storage.js';
 import { AiStore } from './aiStore.js';
 import { remindersRoutes, runReminderEmailPass } from './reminders.js';
 import { addAccount, sealed, type TestAccount } from '../testing/testService.js';
 
+/** The account's Drive connected on the service's engine, and a token that opens it. */
+async function driveOf(s: BuiltService, u: TestAccount) {
+  const grant = await s.ctx.data.transaction(new DriveGrants(s.ctx.data).connect(u.id));
+  await s.ctx.data.run(new DriveConsent(s.ctx.data).setConnection(u.id, u.email, true));
+  const { access_token } = await s.ctx.data.transaction(new DriveGrants(s.ctx.data).issueTokens(grant.id));
+  const headers = { authorization: `Bearer ${access_token}` };
+  const drive = (method: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE', url: string, payload?: string, contentType = 'application/json', extra: Record<string, string> = {}) =>
+    s.app.inject({ method, url, headers: { ...headers, ...extra, ...(payload !== undefined ? { 'content-type': contentType } : {}) }, payload });
+  return { grant, headers, drive };
+}
+
+const multipart = (meta: object, text: string) =>
+  ['--b1', 'Content-Type: application/json; charset=UTF-8', '', JSON.stringify(meta), '--b1', 'Content-Type: application/json', '', text, '--b1--'].join('\r\n');
+
 /** Room for reminders in the first test: a weekly one and another with a short title, and no third. */
 const REMINDER_ROOM = 2 * (256 + 'n1'.length + 'Visa'.length) + 'weekly'.length;
+
+/** Room in the local Drive: 60 bytes of content. */
+const DRIVE_ROOM = 60;
 
 const cleanup: (() => unknown)[] = [];
 let cluster: Promise<PostgresServer> | null = null;
@@ -41,9 +65,9 @@ async function serviceOn(engine: Engine, reminderRoom = REMINDER_ROOM, env?: Rec
     quiet: true,
     postgresPartial: true,
     testControls: true,
-    storageQuotas: { ...base.storageQuotas, reminders: reminderRoom },
+    storageQuotas: { ...base.storageQuotas, reminders: reminderRoom, drive: DRIVE_ROOM },
   });
-  const s = await buildService(config, { modules: [mailStopRoutes, remindersRoutes, aiRoutes, emailQueueRoutes] });
+  const s = await buildService(config, { modules: [...notesFamily, mailStopRoutes, remindersRoutes, aiRoutes, emailQueueRoutes, storageRoutes, googleDriveRoutes, googleAuthRoutes] });
   cleanup.push(() => s.close());
   expect(s.ctx.data.engine).toBe(engine);
   // Sessions stay in the instance's file; the family's rows name the account on the engine.
@@ -144,6 +168,54 @@ for (const engine of ['sqlite', 'postgres'] as const) {
       expect((await call('DELETE', `/api/email/queue/${id}`)).statusCode).toBe(404);
       expect((await call('GET', `/api/email/queue/${id}`)).statusCode).toBe(404);
     });
+    it('the local Drive: files in folders within their room, changes, and a folder deleted with what it holds', async () => {
+      const { s, u } = await serviceOn(engine);
+      const { drive } = await driveOf(s, u);
+      const folder = (await drive('POST', '/drive/v3/files', JSON.stringify({ name: 'Quillvane', mimeType: 'application/vnd.google-apps.folder' }))).json();
+      const start = (await drive('GET', '/drive/v3/changes/startPageToken')).json().startPageToken;
+      const made = await drive('POST', '/upload/drive/v3/files?uploadType=multipart', multipart({ name: "it's.json", parents: [folder.id] }, '{"v":1}'), 'multipart/related; boundary=b1');
+      expect(made.statusCode).toBe(200);
+      const file = made.json();
+      expect((await drive('GET', `/drive/v3/files/${file.id}?alt=media`)).body).toBe('{"v":1}');
+      const found = (await drive('GET', `/drive/v3/files?q=${encodeURIComponent(`name = 'it\\'s.json' and '${folder.id}' in parents`)}`)).json();
+      expect(found.files.map((f: { id: string }) => f.id)).toEqual([file.id]);
+
+      // Bytes past the room are refused as Drive refuses them; a replacement counts only what it adds.
+      const big = await drive('PATCH', `/upload/drive/v3/files/${file.id}?uploadType=media`, 'x'.repeat(DRIVE_ROOM + 1));
+      expect(big.statusCode).toBe(403);
+      expect(big.json().error.errors[0].reason).toBe('storageQuotaExceeded');
+      expect((await drive('PATCH', `/upload/drive/v3/files/${file.id}?uploadType=media`, 'y'.repeat(DRIVE_ROOM))).statusCode).toBe(200);
+      expect((await drive('GET', `/drive/v3/files/${file.id}?alt=media`)).body).toBe('y'.repeat(DRIVE_ROOM));
+
+      const changes = (await drive('GET', `/drive/v3/changes?pageToken=${start}`)).json();
+      expect(changes.changes.map((c: { fileId: string }) => c.fileId)).toEqual([file.id, file.id]);
+      expect(Number(changes.newStartPageToken)).toBeGreaterThan(Number(start));
+      expect((await drive('DELETE', `/drive/v3/files/${folder.id}`)).statusCode).toBe(204);
+      expect((await drive('GET', `/drive/v3/files/${file.id}`)).statusCode).toBe(404);
+      expect((await drive('GET', '/drive/v3/files', undefined, undefined, { authorization: 'Bearer qvd_unknown' })).statusCode).toBe(401);
+    });
+
+    it('storage: moves a notebook in all or nothing, says what it holds, and switches to a connected Drive', async () => {
+      const { s, u, call } = await serviceOn(engine);
+      const note = (id: string) => ({ id, encryptedMeta: sealed(`meta ${id}`), encryptedContent: sealed(`body ${id}`), createdAt: '2025-01-01T00:00:00.000Z', updatedAt: '2026-01-01T00:00:00.000Z' });
+      const refused = await call('POST', '/api/storage/migrate-encrypted', { toProvider: 'local', notes: [note('a'), { ...note('b'), encryptedMeta: 'plain words' }] });
+      expect(refused.statusCode).toBe(400);
+      expect((await call('GET', '/api/storage/stats')).json()).toEqual({ noteCount: 0, totalBytes: 0, hasFolders: false });
+      expect((await call('POST', '/api/storage/migrate-encrypted', { toProvider: 'local', notes: [note('a'), note('b')], folders: sealed('folders') })).json()).toEqual({ notesCount: 2 });
+      const stats = (await call('GET', '/api/storage/stats')).json();
+      expect(stats).toMatchObject({ noteCount: 2, hasFolders: true });
+      expect(stats.totalBytes).toBe(2 * (sealed('meta a').length + sealed('body a').length));
+      expect((await call('GET', '/api/notes/a')).json().note).toMatchObject({ encryptedMeta: sealed('meta a'), createdAt: '2025-01-01T00:00:00.000Z' });
+      const exported = JSON.parse(gunzipSync((await call('GET', '/api/storage/export-local')).rawPayload).toString('utf8'));
+      expect(exported.notes.map((n: { id: string }) => n.id)).toEqual(['a', 'b']);
+      expect(exported.folders).toEqual({ encryptedData: sealed('folders') });
+
+      expect((await call('POST', '/api/storage/finalize-migration', { provider: 'google_drive' })).statusCode).toBe(400);
+      expect((await call('GET', '/api/storage/check-drive-data')).json()).toEqual({ hasData: false });
+      await driveOf(s, u);
+      expect((await call('POST', '/api/storage/finalize-migration', { provider: 'google_drive' })).json()).toEqual({ success: true, provider: 'google_drive' });
+      expect((await call('GET', '/api/storage/settings')).json()).toEqual({ provider: 'google_drive', googleEmail: u.email, hasGoogleTokens: true });
+    });
   });
 }
 
@@ -160,5 +232,19 @@ describe.skipIf(skipPostgres)("the notes family's other routes on two instances 
     const waits = await spendAtOnce([a.s.ctx.data, b.s.ctx.data], a.u.id, 3, 8);
     expect(waits.filter((w) => w === 0)).toHaveLength(3);
     expect(waits.filter((w) => w > 0)).toHaveLength(5);
+  });
+  it('take a resumable upload opened on one instance through the other, once', async () => {
+    const env = await databaseOf('postgres');
+    const [a, b] = [await serviceOn('postgres', REMINDER_ROOM, env), await serviceOn('postgres', REMINDER_ROOM, env)];
+    const { drive } = await driveOf(a.s, a.u);
+    const opened = await drive('POST', '/upload/drive/v3/files?uploadType=resumable', JSON.stringify({ name: 'notes.json', parents: ['root'] }), 'application/json', { 'x-upload-content-type': 'application/json' });
+    expect(opened.statusCode).toBe(200);
+    const path = new URL(opened.headers.location as string).pathname + new URL(opened.headers.location as string).search;
+    const put = () => b.s.app.inject({ method: 'PUT', url: path, headers: { 'content-type': 'application/json' }, payload: '{"n":1}' });
+    const kept = await put();
+    expect(kept.statusCode).toBe(200);
+    expect(kept.json()).toMatchObject({ name: 'notes.json', mimeType: 'application/json', parents: ['root'] });
+    expect((await put()).statusCode).toBe(404);
+    expect((await drive('GET', `/drive/v3/files/${kept.json().id}?alt=media`)).body).toBe('{"n":1}');
   });
 });

@@ -22,6 +22,8 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   'reminders',
   'ai',
   'emailQueue',
+  'storage',
+  'googleDrive',
 ]);
 
 /** The settings that pick the engine. */

@@ -132,6 +132,18 @@ export interface DriveChangesTable {
   file_id: string;
 }
 
+export interface DriveUploadSessionsTable {
+  upload_hash: string;
+  grant_id: string;
+  /** The file whose content the upload replaces; null for a new file, whose metadata follows. */
+  file_id: string | null;
+  name: string | null;
+  mime_type: string | null;
+  parents: string | null;
+  length: number | null;
+  expires_at: number;
+}
+
 export interface DriveConsentStatesTable {
   state_hash: string;
   user_id: string;
@@ -176,6 +188,7 @@ export interface NotesMoreTables {
   drive_access_tokens: DriveAccessTokensTable;
   drive_files: DriveFilesTable;
   drive_changes: DriveChangesTable;
+  drive_upload_sessions: DriveUploadSessionsTable;
   drive_consent_states: DriveConsentStatesTable;
   drive_connections: DriveConnectionsTable;
   paid_api_calls: PaidApiCallsTable;
