@@ -42,9 +42,12 @@ export const driveMigrations: Migration[] = [
           .addColumn('modified_time', text, (c) => c.notNull())
           .addColumn('content', bytes)
           .addPrimaryKeyConstraint('drive_files_pkey', ['grant_id', 'id']),
-        engine === 'postgres'
-          ? k.schema.createTable('drive_changes').addColumn('seq', sql`BIGSERIAL`, (c) => c.primaryKey()).addColumn('grant_id', text, grant).addColumn('file_id', text, (c) => c.notNull())
-          : k.schema.createTable('drive_changes').addColumn('seq', int, (c) => c.primaryKey().autoIncrement()).addColumn('grant_id', text, grant).addColumn('file_id', text, (c) => c.notNull()),
+        // PostgreSQL numbers changes itself (see recordChange), so rows moved in from SQLite keep their numbers.
+        k.schema
+          .createTable('drive_changes')
+          .addColumn('seq', int, (c) => (engine === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+          .addColumn('grant_id', text, grant)
+          .addColumn('file_id', text, (c) => c.notNull()),
         k.schema.createIndex('drive_changes_grant').on('drive_changes').columns(['grant_id', 'seq']),
       ];
     },
@@ -282,7 +285,15 @@ export class DriveFiles {
   }
 
   private *recordChange(fileId: string): Step<void> {
-    yield* write(this.q.insertInto('drive_changes').values({ grant_id: this.grantId, file_id: fileId }));
+    if (this.data.engine === 'sqlite') {
+      yield* write(this.q.insertInto('drive_changes').values({ grant_id: this.grantId, file_id: fileId }));
+      return;
+    }
+    // One numbering for every grant, as page tokens are compared across them; held until the write commits.
+    yield* this.data.lock('drive-changes');
+    yield* write(
+      this.q.insertInto('drive_changes').values({ seq: sql<number>`(SELECT COALESCE(MAX(seq), 0) + 1 FROM drive_changes)`, grant_id: this.grantId, file_id: fileId }),
+    );
   }
 
   private *nextSeq(): Step<number> {
