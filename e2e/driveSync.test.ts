@@ -3,7 +3,7 @@
 // between them, and a plain file an earlier version left behind restored and written back encrypted.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DRIVE_FOLDER_MIME, DriveFiles, grantForUser } from '../server/notes/driveStore.js';
+import { DRIVE_FOLDER_MIME, DriveFiles, DriveGrants } from '../server/notes/driveStore.js';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openNotebook, waitPushed, waitReady, waitRestored } from './helpers/mainNotebook.js';
 import { serviceJson } from './helpers/mainSession.js';
@@ -110,12 +110,12 @@ describe('Google Drive sync in the browser', () => {
     await expect.poll(async () => (await noteOf(b, made.porto))?.title, { timeout: 30_000 }).toBe('Porto, changed');
 
     // What an earlier version wrote: a plain note file in the notes folder.
-    const db = suite.svc.service.ctx.db;
-    const files = new DriveFiles(db, grantForUser(db, account.user.id)!.id);
-    const notesFolder = files.list([{ kind: 'field', field: 'mimeType', op: '=', value: DRIVE_FOLDER_MIME }], 0, 100).files.find((f) => f.name === 'notes');
+    const data = suite.svc.service.ctx.data;
+    const files = new DriveFiles(data, (await data.run(new DriveGrants(data).forUser(account.user.id)))!.id);
+    const notesFolder = (await data.run(files.list([{ kind: 'field', field: 'mimeType', op: '=', value: DRIVE_FOLDER_MIME }], 0, 100))).files.find((f) => f.name === 'notes');
     expect(notesFolder).toBeDefined();
     const plain = { id: 'legacy-1', title: 'Plain quince', content: '<p>quince</p><img src="x" onerror="window.__xss = true">', updatedAt: '2026-01-01T00:00:00.000Z' };
-    files.create({ name: 'legacy-1.json', mimeType: 'application/json', parents: [notesFolder!.id] }, Buffer.from(JSON.stringify(plain)));
+    await data.transaction(files.create({ name: 'legacy-1.json', mimeType: 'application/json', parents: [notesFolder!.id] }, Buffer.from(JSON.stringify(plain))));
 
     const c = await driveDevice(account);
     await expect.poll(async () => (await noteOf(c, 'legacy-1'))?.title).toBe('Plain quince');

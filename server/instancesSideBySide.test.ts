@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildService, type BuiltService } from './app.js';
 import { configFromEnv, DEFAULT_LIMITS } from './core/config.js';
 import { skipPostgres, usePostgres } from './core/db/testing/postgresSuite.js';
-import { write } from './core/db/dataLayer.js';
+import { all, write } from './core/db/dataLayer.js';
 import { PostgresEventHub } from './core/events/postgresEventHub.js';
 import { startSmtpSink } from './core/mail/testing/smtpSink.js';
 import { PostgresPassRunner } from './core/passes/passRunner.js';
@@ -125,6 +125,8 @@ describe.skipIf(skipPostgres)('two instances side by side on one PostgreSQL data
   it('mails a due reminder once when both instances run the pass at the same moment', async () => {
     const [a, b] = instances;
     const user = addAccount(a.service, { email: 'planner@example.com' });
+    // The reminders run on PostgreSQL here, and their rows and mail budget name the account there.
+    await a.service.ctx.data.run(write(a.service.ctx.data.q.insertInto('users').values({ id: user.id, email: user.email, name: '', created_at: Date.now(), email_proven_at: Date.now() })));
     const created = await fetch(`${a.origin}/api/reminders`, {
       method: 'POST',
       headers: { ...user.auth, 'content-type': 'application/json' },
@@ -133,7 +135,7 @@ describe.skipIf(skipPostgres)('two instances side by side on one PostgreSQL data
     expect(created.status).toBe(201);
     const outcomes = await Promise.all([a, b].map(({ service }) => service.ctx.passes.runOnce('reminder-mail', () => runReminderEmailPass(service.ctx))));
     expect(outcomes.filter((o) => o.ran && o.value === 1)).toHaveLength(1);
-    const letters = a.service.ctx.db.prepare('SELECT subject FROM reminder_outbox WHERE user_id = ?').all(user.id);
+    const letters = await a.service.ctx.data.run(all(a.service.ctx.data.q.selectFrom('reminder_outbox').select('subject').where('user_id', '=', user.id)));
     expect(letters).toEqual([{ subject: 'Reminder: Visa' }]);
   });
 

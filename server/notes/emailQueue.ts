@@ -1,37 +1,32 @@
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
+import type { Db } from '../core/db/database.js';
+import { sqliteLayerOf, type DataLayer, type Step } from '../core/db/dataLayer.js';
 import { badRequest, notFound } from '../core/http/errors.js';
+import { emailQueueMigrations, EmailQueueStore, type CaptureKind, type QueuedMail } from './emailQueueStore.js';
 
 /** Mail is held only until a signed-in, unlocked device has taken it into the encrypted notebook. */
 const MAX_QUEUED_HTML_CHARS = 5 * 1024 * 1024;
 const MAX_TITLE_CHARS = 500;
 const DEFAULT_CAPTURE_DOMAIN = 'capture.quillvane.local';
 
-interface QueueRow {
-  id: string;
-  title: string;
-  sender: string;
-  mail_date: string;
-  html: string;
-  created_at: string;
-}
+/** The domain of the capture addresses; the operator's QUILLVANE_CAPTURE_DOMAIN overrides it. */
+const captureDomain = () => (process.env.QUILLVANE_CAPTURE_DOMAIN || DEFAULT_CAPTURE_DOMAIN).trim();
 
 /** Addresses carry a random per-account part: anyone who knows one can put notes into the queue. */
-export function captureAddress(db: import('../core/db/database.js').Db, userId: string, kind: 'note' | 'itinerary'): string {
-  const domain = (process.env.QUILLVANE_CAPTURE_DOMAIN || DEFAULT_CAPTURE_DOMAIN).trim();
-  let row = db.prepare('SELECT tag FROM email_capture_addresses WHERE user_id = ? AND kind = ?').get(userId, kind) as
-    | { tag: string }
-    | undefined;
-  if (!row) {
-    const tag = randomBytes(9).toString('base64url').toLowerCase().replace(/[^a-z0-9]/g, 'x');
-    db.prepare('INSERT OR IGNORE INTO email_capture_addresses (user_id, kind, tag) VALUES (?, ?, ?)').run(userId, kind, tag);
-    row = db.prepare('SELECT tag FROM email_capture_addresses WHERE user_id = ? AND kind = ?').get(userId, kind) as { tag: string };
-  }
-  return `${kind === 'note' ? 'notes' : 'trips'}-${row.tag}@${domain}`;
+export function* captureAddressStep(data: DataLayer, userId: string, kind: CaptureKind): Step<string> {
+  const tag = yield* new EmailQueueStore(data).captureTag(userId, kind);
+  return `${kind === 'note' ? 'notes' : 'trips'}-${tag}@${captureDomain()}`;
 }
 
-function queuedNote(row: QueueRow) {
+/** `captureAddressStep` at once, for a family whose statements still run on the SQLite file. */
+export function captureAddress(db: Db, userId: string, kind: CaptureKind): string {
+  const data = sqliteLayerOf(db);
+  return data.runNow(captureAddressStep(data, userId, kind));
+}
+
+function queuedNote(row: QueuedMail) {
   return {
     id: row.id,
     title: row.title,
@@ -50,57 +45,31 @@ const optionalText = (v: unknown, field: string, max: number): string | undefine
 
 export const emailQueueRoutes: RouteModule = {
   name: 'emailQueue',
-  migrations: [
-    {
-      id: 'emailQueue:1',
-      up: `
-        CREATE TABLE email_queue (
-          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          id TEXT NOT NULL,
-          title TEXT NOT NULL,
-          sender TEXT NOT NULL,
-          mail_date TEXT NOT NULL,
-          html TEXT NOT NULL,
-          created_at TEXT NOT NULL,
-          PRIMARY KEY (user_id, id)
-        );
-        CREATE TABLE email_capture_addresses (
-          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          kind TEXT NOT NULL,
-          tag TEXT NOT NULL,
-          PRIMARY KEY (user_id, kind)
-        );
-      `,
-    },
-  ],
+  migrations: emailQueueMigrations,
   register(app, ctx) {
-    const { db } = ctx;
+    const { data } = ctx;
+    const store = new EmailQueueStore(data);
 
     app.get('/api/email/queue', async (req) => {
-      const rows = db
-        .prepare('SELECT id, title, sender, mail_date, created_at FROM email_queue WHERE user_id = ? ORDER BY created_at, id')
-        .all(currentUser(req).id) as QueueRow[];
+      const rows = await data.run(store.list(currentUser(req).id));
       return { pendingNotes: rows.map((r) => ({ id: r.id, title: r.title, date: r.mail_date, from: r.sender })) };
     });
 
     app.get('/api/email/queue/:id', async (req) => {
       const { id } = req.params as { id: string };
-      const row = db.prepare('SELECT * FROM email_queue WHERE user_id = ? AND id = ?').get(currentUser(req).id, id) as
-        | QueueRow
-        | undefined;
+      const row = await data.run(store.get(currentUser(req).id, id));
       if (!row) throw notFound('Email note not found');
       return queuedNote(row);
     });
 
     app.delete('/api/email/queue/:id', async (req) => {
       const { id } = req.params as { id: string };
-      const result = db.prepare('DELETE FROM email_queue WHERE user_id = ? AND id = ?').run(currentUser(req).id, id);
-      if (result.changes === 0) throw notFound('Email note not found');
+      if ((await data.run(store.remove(currentUser(req).id, id))) === 0) throw notFound('Email note not found');
       return { success: true };
     });
 
-    app.get('/api/email/address', async (req) => ({ email: captureAddress(db, currentUser(req).id, 'note') }));
-    app.get('/api/email/itinerary-address', async (req) => ({ email: captureAddress(db, currentUser(req).id, 'itinerary') }));
+    app.get('/api/email/address', async (req) => ({ email: await data.run(captureAddressStep(data, currentUser(req).id, 'note')) }));
+    app.get('/api/email/itinerary-address', async (req) => ({ email: await data.run(captureAddressStep(data, currentUser(req).id, 'itinerary')) }));
 
     if (!ctx.config.testControls) return;
 
@@ -115,16 +84,7 @@ export const emailQueueRoutes: RouteModule = {
       const date = optionalText(body.date, 'date', 100) ?? new Date().toISOString();
       if (Number.isNaN(Date.parse(date))) throw badRequest('date must be a date', 'date');
       const id = randomUUID();
-      const now = new Date().toISOString();
-      db.prepare('INSERT INTO email_queue (user_id, id, title, sender, mail_date, html, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-        user.id,
-        id,
-        title,
-        from,
-        date,
-        html,
-        now,
-      );
+      await data.run(store.enqueue({ user_id: user.id, id, title, sender: from, mail_date: date, html, created_at: new Date().toISOString() }));
       ctx.events.publish(user.id, 'email-note-received', { noteId: id, title, source: 'email', queued: true, timestamp: Date.now() });
       return { id };
     });

@@ -2,13 +2,13 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule, ServiceContext } from '../core/context.js';
 import { bearerToken } from '../core/auth/sessions.js';
-import { DRIVE_FOLDER_MIME, DriveFiles, driveMigrations, grantForAccessToken, type DriveFile } from './driveStore.js';
+import type { Step } from '../core/db/dataLayer.js';
+import { DRIVE_FOLDER_MIME, DriveFiles, DriveGrants, driveMigrations, DriveUploads, type DriveFile, type UploadSession } from './driveStore.js';
 import { DriveQueryError, parseDriveQuery } from './driveQuery.js';
 import { takeDriveFault, takeUploadRateLimit } from './driveFaults.js';
 import { boundaryOf, buildBatchResponse, parseHttpRequestPart, parseMultipart, type HttpResponsePart } from './multipart.js';
 import { originForLinks } from '../core/ownOrigin.js';
 import { HttpError } from '../core/http/errors.js';
-import { claimRoom } from '../core/storageQuota.js';
 
 /**
  * A local stand-in for the Drive v3 REST interface: the calls the Drive storage client makes, per grant,
@@ -20,14 +20,6 @@ const DEFAULT_PAGE_SIZE = 100;
 const MAX_BATCH_PARTS = 100;
 /** A resumable session is good for one PUT within a day, as Google's are. */
 const UPLOAD_SESSION_TTL_MS = 24 * 60 * 60 * 1000;
-
-interface UploadSession {
-  grantId: string;
-  fileId: string | null;
-  meta: { name: string; mimeType: string; parents: string[] } | null;
-  length: number | null;
-  expiresAt: number;
-}
 
 class DriveApiError extends Error {
   constructor(
@@ -62,19 +54,17 @@ function fileBody(f: DriveFile) {
   return { kind: 'drive#file', ...f };
 }
 
-function authorisedGrant(ctx: ServiceContext, req: FastifyRequest): string {
+const unauthorised = () => new DriveApiError(401, 'Request had invalid authentication credentials. Expected OAuth 2 access token.', 'authError');
+
+async function authorisedGrant(ctx: ServiceContext, req: FastifyRequest): Promise<string> {
   const token = bearerToken(req.headers.authorization);
-  const grantId = token ? grantForAccessToken(ctx.db, token) : null;
-  if (!grantId) throw new DriveApiError(401, 'Request had invalid authentication credentials. Expected OAuth 2 access token.', 'authError');
+  const grantId = token ? await ctx.data.run(new DriveGrants(ctx.data).forAccessToken(token)) : null;
+  if (!grantId) throw unauthorised();
   return grantId;
 }
 
-function authorise(ctx: ServiceContext, req: FastifyRequest): DriveFiles {
-  const token = bearerToken(req.headers.authorization);
-  const grantId = token ? grantForAccessToken(ctx.db, token) : null;
-  if (!grantId) {
-    throw new DriveApiError(401, 'Request had invalid authentication credentials. Expected OAuth 2 access token.', 'authError');
-  }
+async function authorise(ctx: ServiceContext, req: FastifyRequest): Promise<DriveFiles> {
+  const grantId = await authorisedGrant(ctx, req);
   const fault = ctx.config.testControls ? takeDriveFault(ctx, grantId) : null;
   if (fault) {
     const headers: Record<string, string> = {};
@@ -82,7 +72,7 @@ function authorise(ctx: ServiceContext, req: FastifyRequest): DriveFiles {
     const message = { 401: 'Invalid Credentials', 429: 'Rate Limit Exceeded', 503: 'Backend Error' }[fault.status];
     throw new DriveApiError(fault.status, message, fault.status === 401 ? 'authError' : 'backendError', headers);
   }
-  return new DriveFiles(ctx.db, grantId);
+  return new DriveFiles(ctx.data, grantId);
 }
 
 function parseJsonBody(body: unknown): Record<string, unknown> {
@@ -106,15 +96,15 @@ function readMetadata(meta: Record<string, unknown>): { name: string; mimeType: 
   return { name, mimeType, parents: parents as string[] };
 }
 
-function checkParents(files: DriveFiles, parents: string[]): void {
+function* checkParents(files: DriveFiles, parents: string[]): Step<void> {
   for (const p of parents) {
     if (p === 'root') continue;
-    const parent = files.get(p);
+    const parent = yield* files.get(p);
     if (!parent || parent.mimeType !== DRIVE_FOLDER_MIME) throw notFoundFile(p);
   }
 }
 
-function listFiles(files: DriveFiles, q: Query) {
+function* listFiles(files: DriveFiles, q: Query) {
   let query;
   try {
     query = parseDriveQuery(q.q ?? 'trashed = false');
@@ -126,7 +116,7 @@ function listFiles(files: DriveFiles, q: Query) {
   if (!Number.isInteger(pageSize) || pageSize < 1 || pageSize > MAX_PAGE_SIZE) throw badRequest('Invalid pageSize.');
   const offset = q.pageToken === undefined ? 0 : Number(q.pageToken);
   if (!Number.isInteger(offset) || offset < 0) throw badRequest('Invalid pageToken.');
-  const page = files.list(query, offset, pageSize);
+  const page = yield* files.list(query, offset, pageSize);
   return {
     kind: 'drive#fileList',
     incompleteSearch: false,
@@ -135,53 +125,53 @@ function listFiles(files: DriveFiles, q: Query) {
   };
 }
 
-/** One GET or DELETE of a file, shared by the plain routes and the batch endpoint. */
-function fileOperation(files: DriveFiles, method: string, id: string, q: Query): { status: number; type: string; body: string | Buffer } {
+/** One GET or DELETE of a file, shared by the plain routes and the batch endpoint. Run in a transaction. */
+function* fileOperation(files: DriveFiles, method: string, id: string, q: Query): Step<{ status: number; type: string; body: string | Buffer }> {
   if (method === 'GET') {
-    const file = files.get(id);
+    const file = yield* files.get(id);
     if (!file) throw notFoundFile(id);
     if (q.alt === 'media') {
       if (file.mimeType === DRIVE_FOLDER_MIME) throw new DriveApiError(403, 'Only files with binary content can be downloaded.', 'fileNotDownloadable');
-      return { status: 200, type: file.mimeType, body: files.content(id) ?? Buffer.alloc(0) };
+      return { status: 200, type: file.mimeType, body: (yield* files.content(id)) ?? Buffer.alloc(0) };
     }
     return { status: 200, type: 'application/json; charset=UTF-8', body: JSON.stringify(fileBody(file)) };
   }
   if (method === 'DELETE') {
-    if (!files.delete(id)) throw notFoundFile(id);
+    if (!(yield* files.delete(id))) throw notFoundFile(id);
     return { status: 204, type: 'text/plain', body: '' };
   }
   throw new DriveApiError(405, `Method ${method} is not supported here.`, 'methodNotAllowed');
 }
 
 function registerDriveRoutes(scope: FastifyInstance, ctx: ServiceContext): void {
-  const sessions = new Map<string, UploadSession>();
+  const { data } = ctx;
+  const uploads = new DriveUploads(data);
 
   /** Opens a resumable session: the metadata now, the bytes in one PUT to the `Location` answered. */
-  const openSession = (req: FastifyRequest, reply: FastifyReply, fileId: string | null) => {
-    const files = grants.get(req) ?? authorise(ctx, req);
-    const grantId = authorisedGrant(ctx, req);
+  const openSession = async (req: FastifyRequest, reply: FastifyReply, fileId: string | null) => {
+    const files = grants.get(req) ?? (await authorise(ctx, req));
+    const grantId = files.grantId;
     if (ctx.config.testControls && takeUploadRateLimit(ctx, grantId)) {
       throw new DriveApiError(403, 'User Rate Limit Exceeded', 'userRateLimitExceeded');
     }
     const body = parseJsonBody(req.body);
     let meta: UploadSession['meta'] = null;
     if (fileId) {
-      const existing = files.get(fileId);
+      const existing = await data.run(files.get(fileId));
       if (!existing) throw notFoundFile(fileId);
       if (existing.mimeType === DRIVE_FOLDER_MIME) throw badRequest('A folder has no content.');
     } else {
-      meta = readMetadata(body);
+      const read = readMetadata(body);
       const type = req.headers['x-upload-content-type'];
-      if (meta.mimeType === 'application/octet-stream' && typeof type === 'string') meta.mimeType = type.split(';')[0].trim();
-      checkParents(files, meta.parents);
+      if (read.mimeType === 'application/octet-stream' && typeof type === 'string') read.mimeType = type.split(';')[0].trim();
+      await data.run(checkParents(files, read.parents));
+      meta = read;
     }
     const declared = req.headers['x-upload-content-length'];
     const length = declared === undefined ? null : Number(declared);
     if (length !== null && (!Number.isInteger(length) || length < 0)) throw badRequest('Invalid X-Upload-Content-Length.');
-    const now = Date.now();
-    for (const [id, s] of sessions) if (s.expiresAt <= now) sessions.delete(id);
     const uploadId = randomBytes(24).toString('base64url');
-    sessions.set(uploadId, { grantId, fileId, meta, length, expiresAt: now + UPLOAD_SESSION_TTL_MS });
+    await data.run(uploads.open(uploadId, { grantId, fileId, meta, length, expiresAt: Date.now() + UPLOAD_SESSION_TTL_MS }));
     const origin = originForLinks(req, ctx.config);
     reply.header('Location', `${origin}/upload/drive/v3/files?uploadType=resumable&upload_id=${uploadId}`);
     reply.header('Access-Control-Expose-Headers', 'Location');
@@ -213,24 +203,28 @@ function registerDriveRoutes(scope: FastifyInstance, ctx: ServiceContext): void 
 
   // The grant is checked before the body is read, so a caller without one cannot make the service buffer an upload.
   const grants = new WeakMap<FastifyRequest, DriveFiles>();
-  /** Content takes its room in the account's quota before it is kept; what it replaces is given back. */
-  const keep = <T>(files: DriveFiles, bytes: number, replacing: string | null, write: () => T): T =>
-    claimRoom(ctx.db, ctx.config.storageQuotas, 'drive', files.ownerId(), bytes, write, () => (replacing ? files.contentBytes(replacing) : 0));
+  /** Content takes its room in the account's quota in the write that keeps it; what it replaces is given back. */
+  const keep = <T>(files: DriveFiles, bytes: number, replacing: string | null, store: Step<T>): Promise<T> =>
+    data.transaction(
+      (function* () {
+        yield* files.requireRoom(ctx.config.storageQuotas, bytes, replacing);
+        return yield* store;
+      })(),
+    );
   scope.addHook('preParsing', async (req) => {
     if (req.method === 'OPTIONS') return;
     // A resumable session's bytes carry no bearer: the live session address is the credential.
     if (req.method === 'PUT') {
       const id = (req.query as Query).upload_id;
-      const session = id ? sessions.get(id) : undefined;
-      if (!session || session.expiresAt <= Date.now()) throw new DriveApiError(404, 'No such upload session.', 'notFound');
+      if (!id || !(await data.run(uploads.isLive(id)))) throw new DriveApiError(404, 'No such upload session.', 'notFound');
       return;
     }
-    grants.set(req, authorise(ctx, req));
+    grants.set(req, await authorise(ctx, req));
   });
   const handle =
     (fn: (files: DriveFiles, req: FastifyRequest, reply: FastifyReply) => unknown) =>
     async (req: FastifyRequest, reply: FastifyReply) =>
-      fn(grants.get(req) ?? authorise(ctx, req), req, reply);
+      fn(grants.get(req) ?? (await authorise(ctx, req)), req, reply);
 
   for (const prefix of ['/drive/*', '/upload/drive/*', '/batch/drive/*']) {
     scope.options(prefix, async (_req, reply) => reply.status(204).send());
@@ -238,29 +232,35 @@ function registerDriveRoutes(scope: FastifyInstance, ctx: ServiceContext): void 
 
   scope.get(
     '/drive/v3/files',
-    handle((files, req) => listFiles(files, req.query as Query)),
+    handle((files, req) => data.run(listFiles(files, req.query as Query))),
   );
 
   scope.post(
     '/drive/v3/files',
-    handle((files, req) => {
+    handle(async (files, req) => {
       const meta = readMetadata(parseJsonBody(req.body));
-      checkParents(files, meta.parents);
-      return fileBody(files.create(meta, null));
+      return fileBody(
+        await data.transaction(
+          (function* () {
+            yield* checkParents(files, meta.parents);
+            return yield* files.create(meta, null);
+          })(),
+        ),
+      );
     }),
   );
 
   scope.get(
     '/drive/v3/files/:id',
-    handle((files, req, reply) => {
-      const r = fileOperation(files, 'GET', (req.params as { id: string }).id, req.query as Query);
+    handle(async (files, req, reply) => {
+      const r = await data.run(fileOperation(files, 'GET', (req.params as { id: string }).id, req.query as Query));
       return reply.status(r.status).type(r.type).send(r.body);
     }),
   );
 
   scope.patch(
     '/drive/v3/files/:id',
-    handle((files, req) => {
+    handle(async (files, req) => {
       const id = (req.params as { id: string }).id;
       const body = parseJsonBody(req.body);
       const patch: { name?: string; trashed?: boolean } = {};
@@ -272,7 +272,7 @@ function registerDriveRoutes(scope: FastifyInstance, ctx: ServiceContext): void 
         if (typeof body.trashed !== 'boolean') throw badRequest('Invalid trashed value.');
         patch.trashed = body.trashed;
       }
-      const file = files.updateMetadata(id, patch);
+      const file = await data.transaction(files.updateMetadata(id, patch));
       if (!file) throw notFoundFile(id);
       return fileBody(file);
     }),
@@ -280,26 +280,26 @@ function registerDriveRoutes(scope: FastifyInstance, ctx: ServiceContext): void 
 
   scope.delete(
     '/drive/v3/files/:id',
-    handle((files, req, reply) => {
-      fileOperation(files, 'DELETE', (req.params as { id: string }).id, {});
+    handle(async (files, req, reply) => {
+      await data.transaction(fileOperation(files, 'DELETE', (req.params as { id: string }).id, {}));
       return reply.status(204).send();
     }),
   );
 
   scope.get(
     '/drive/v3/changes/startPageToken',
-    handle((files) => ({ kind: 'drive#startPageToken', startPageToken: files.startPageToken() })),
+    handle(async (files) => ({ kind: 'drive#startPageToken', startPageToken: await data.run(files.startPageToken()) })),
   );
 
   scope.get(
     '/drive/v3/changes',
-    handle((files, req) => {
+    handle(async (files, req) => {
       const q = req.query as Query;
       const token = Number(q.pageToken);
       if (!q.pageToken || !Number.isInteger(token) || token < 1) throw badRequest('Invalid Value: pageToken');
       const pageSize = q.pageSize === undefined ? DEFAULT_PAGE_SIZE : Number(q.pageSize);
       if (!Number.isInteger(pageSize) || pageSize < 1 || pageSize > MAX_PAGE_SIZE) throw badRequest('Invalid pageSize.');
-      return { kind: 'drive#changeList', ...files.changes(token, pageSize) };
+      return { kind: 'drive#changeList', ...(await data.run(files.changes(token, pageSize))) };
     }),
   );
 
@@ -308,7 +308,7 @@ function registerDriveRoutes(scope: FastifyInstance, ctx: ServiceContext): void 
     async (req, reply) => {
       const q = req.query as Query;
       if (q.uploadType === 'resumable') return openSession(req, reply, null);
-      const files = grants.get(req) ?? authorise(ctx, req);
+      const files = grants.get(req) ?? (await authorise(ctx, req));
       const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
       if (q.uploadType === 'multipart') {
         const boundary = boundaryOf(req.headers['content-type']);
@@ -318,12 +318,12 @@ function registerDriveRoutes(scope: FastifyInstance, ctx: ServiceContext): void 
         const meta = readMetadata(parseJsonBody(parts[0].body));
         const mediaType = parts[1].headers['content-type'];
         if (meta.mimeType === 'application/octet-stream' && mediaType) meta.mimeType = mediaType.split(';')[0].trim();
-        checkParents(files, meta.parents);
-        return fileBody(keep(files, parts[1].body.length, null, () => files.create(meta, parts[1].body)));
+        await data.run(checkParents(files, meta.parents));
+        return fileBody(await keep(files, parts[1].body.length, null, files.create(meta, parts[1].body)));
       }
       if (q.uploadType === 'media') {
         const type = String(req.headers['content-type'] ?? 'application/octet-stream').split(';')[0].trim();
-        return fileBody(keep(files, body.length, null, () => files.create({ name: 'Untitled', mimeType: type, parents: ['root'] }, body)));
+        return fileBody(await keep(files, body.length, null, files.create({ name: 'Untitled', mimeType: type, parents: ['root'] }, body)));
       }
       throw badRequest('Unsupported uploadType.');
     },
@@ -332,27 +332,26 @@ function registerDriveRoutes(scope: FastifyInstance, ctx: ServiceContext): void 
   // The bytes of a resumable session: the session address is the credential, as with Google.
   scope.put('/upload/drive/v3/files', async (req) => {
     const q = req.query as Query;
-    const session = q.upload_id ? sessions.get(q.upload_id) : undefined;
-    if (!session || session.expiresAt <= Date.now()) throw new DriveApiError(404, 'No such upload session.', 'notFound');
-    sessions.delete(q.upload_id!);
+    const session = q.upload_id ? await data.run(uploads.take(q.upload_id)) : null;
+    if (!session) throw new DriveApiError(404, 'No such upload session.', 'notFound');
     const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
     if (session.length !== null && body.length !== session.length) throw badRequest('The upload does not match X-Upload-Content-Length.');
-    const files = new DriveFiles(ctx.db, session.grantId);
+    const files = new DriveFiles(data, session.grantId);
     if (session.fileId) {
       const fileId = session.fileId;
-      const updated = keep(files, body.length, fileId, () => files.updateContent(fileId, body));
+      const updated = await keep(files, body.length, fileId, files.updateContent(fileId, body));
       if (!updated) throw notFoundFile(session.fileId);
       return fileBody(updated);
     }
-    return fileBody(keep(files, body.length, null, () => files.create(session.meta!, body)));
+    return fileBody(await keep(files, body.length, null, files.create(session.meta!, body)));
   });
 
   scope.patch('/upload/drive/v3/files/:id', async (req, reply) => {
     const id = (req.params as { id: string }).id;
     const q = req.query as Query;
     if (q.uploadType === 'resumable') return openSession(req, reply, id);
-    const files = grants.get(req) ?? authorise(ctx, req);
-    const existing = files.get(id);
+    const files = grants.get(req) ?? (await authorise(ctx, req));
+    const existing = await data.run(files.get(id));
     if (!existing) throw notFoundFile(id);
     if (existing.mimeType === DRIVE_FOLDER_MIME) throw badRequest('A folder has no content.');
     const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
@@ -362,40 +361,50 @@ function registerDriveRoutes(scope: FastifyInstance, ctx: ServiceContext): void 
       const parts = parseMultipart(body, boundary);
       if (parts.length !== 2) throw badRequest('A multipart upload has a metadata part and a media part.');
       const meta = parseJsonBody(parts[0].body);
-      if (meta.name !== undefined) {
-        if (typeof meta.name !== 'string' || !meta.name) throw badRequest('Invalid file name.');
-        files.updateMetadata(id, { name: meta.name });
-      }
-      return fileBody(keep(files, parts[1].body.length, id, () => files.updateContent(id, parts[1].body))!);
+      if (meta.name !== undefined && (typeof meta.name !== 'string' || !meta.name)) throw badRequest('Invalid file name.');
+      const name = meta.name as string | undefined;
+      const updated = await keep(
+        files,
+        parts[1].body.length,
+        id,
+        (function* () {
+          if (name !== undefined) yield* files.updateMetadata(id, { name });
+          return yield* files.updateContent(id, parts[1].body);
+        })(),
+      );
+      return fileBody(updated!);
     }
     if (q.uploadType !== 'media') throw badRequest('Unsupported uploadType.');
-    return fileBody(keep(files, body.length, id, () => files.updateContent(id, body))!);
+    return fileBody((await keep(files, body.length, id, files.updateContent(id, body)))!);
   });
 
   scope.post(
     '/batch/drive/v3',
-    handle((files, req, reply) => {
+    handle(async (files, req, reply) => {
       const boundary = boundaryOf(req.headers['content-type']);
       if (!boundary) throw badRequest('A batch request needs a multipart/mixed boundary.');
       const parts = parseMultipart(Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0), boundary);
       if (parts.length > MAX_BATCH_PARTS) throw badRequest(`A batch holds at most ${MAX_BATCH_PARTS} requests.`);
-      const answers: HttpResponsePart[] = parts.map((part) => {
+      const answers: HttpResponsePart[] = [];
+      for (const part of parts) {
         const sub = parseHttpRequestPart(part);
         if (!sub) {
           const e = badRequest('Unreadable request in batch.');
-          return { contentId: part.headers['content-id'] ?? null, status: 400, contentType: 'application/json; charset=UTF-8', body: JSON.stringify(errorBody(e)) };
+          answers.push({ contentId: part.headers['content-id'] ?? null, status: 400, contentType: 'application/json; charset=UTF-8', body: JSON.stringify(errorBody(e)) });
+          continue;
         }
         const url = new URL(sub.path, 'http://drive.local');
         const m = /^\/drive\/v3\/files\/([^/]+)$/.exec(url.pathname);
         try {
           if (!m) throw new DriveApiError(404, `No such method in a batch: ${url.pathname}`, 'notFound');
-          const r = fileOperation(files, sub.method, decodedSegment(m[1]), Object.fromEntries(url.searchParams));
-          return { contentId: sub.contentId, status: r.status, contentType: r.type, body: r.body.toString() };
+          // Each part on its own, as Drive answers them: one that fails leaves the others done.
+          const r = await data.transaction(fileOperation(files, sub.method, decodedSegment(m[1]), Object.fromEntries(url.searchParams)));
+          answers.push({ contentId: sub.contentId, status: r.status, contentType: r.type, body: r.body.toString() });
         } catch (err) {
           if (!(err instanceof DriveApiError)) throw err;
-          return { contentId: sub.contentId, status: err.status, contentType: 'application/json; charset=UTF-8', body: JSON.stringify(errorBody(err)) };
+          answers.push({ contentId: sub.contentId, status: err.status, contentType: 'application/json; charset=UTF-8', body: JSON.stringify(errorBody(err)) });
         }
-      });
+      }
       const outBoundary = 'batch_' + randomBytes(12).toString('hex');
       return reply.type(`multipart/mixed; boundary=${outBoundary}`).send(buildBatchResponse(outBoundary, answers));
     }),

@@ -330,6 +330,32 @@ export class NoteRepository {
     return (yield* all(this.q.selectFrom('notes').selectAll().where('user_id', '=', userId).where('deleted', '=', 0).orderBy('id'))).map(noteOf);
   }
 
+  /** How many live notes the account keeps and the bytes they take. */
+  *liveNoteStats(userId: string): Step<{ count: number; bytes: number }> {
+    const row = yield* first(
+      this.q.selectFrom('notes').select((eb) => [eb.fn.countAll().as('n'), sumOf('size').as('bytes')]).where('user_id', '=', userId).where('deleted', '=', 0),
+    );
+    return { count: Number(row?.n ?? 0), bytes: Number(row?.bytes ?? 0) };
+  }
+
+  /**
+   * Stores a note brought over from another store as it was there, its first creation time kept;
+   * a note of the same id is replaced (reviving a tombstone). Run in a transaction.
+   */
+  *importNote(userId: string, note: { id: string; encryptedMeta: string; encryptedContent: string; createdAt: string; updatedAt: string }): Step<void> {
+    yield* this.lockAccount(userId);
+    const values = {
+      encrypted_meta: storedCipher(note.encryptedMeta),
+      encrypted_content: storedCipher(note.encryptedContent),
+      encrypted_data: null,
+      updated_at: note.updatedAt,
+      deleted: 0,
+      seq: yield* this.nextSeq(userId),
+      size: textLength(note.encryptedMeta, note.encryptedContent),
+    };
+    yield* write(this.q.insertInto('notes').values({ user_id: userId, id: note.id, created_at: note.createdAt, ...values }).onConflict((oc) => oc.columns(['user_id', 'id']).doUpdateSet(values)));
+  }
+
   *liveNoteCount(userId: string): Step<number> {
     const row = yield* first(this.q.selectFrom('notes').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).where('deleted', '=', 0));
     return Number(row?.n ?? 0);

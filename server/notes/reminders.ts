@@ -1,12 +1,13 @@
 import { schedulePass } from '../core/passes/passRunner.js';
 import { randomUUID } from 'node:crypto';
-import type { Db } from '../core/db/database.js';
 import type { RouteModule, ServiceContext } from '../core/context.js';
 import { currentUser } from '../core/context.js';
-import { HttpError, badRequest, notFound } from '../core/http/errors.js';
-import { mailBudgetOf } from '../core/mail/mailBudget.js';
+import type { Step } from '../core/db/dataLayer.js';
+import { HttpError, badRequest } from '../core/http/errors.js';
+import { DEFAULT_MAIL_LIMITS, MailBudget } from '../core/mail/mailBudget.js';
 import { singleLine } from '../core/http/singleLine.js';
-import { claimRoom, REMINDER_ROW_BYTES } from '../core/storageQuota.js';
+import { REMINDER_ROW_BYTES } from '../core/storageQuota.js';
+import { reminderMigrations, ReminderStore, type ReminderChanges, type ReminderFields, type ReminderRow } from './reminderStore.js';
 
 /**
  * The account's reminders on notes and people. Titles travel in clear because the service e-mails
@@ -23,25 +24,6 @@ const MAX_TITLE = 200;
 const MAX_BIRTHDAYS = 20_000;
 /** Due e-mail reminders are looked for this often while the service runs. */
 export const EMAIL_PASS_MS = 60_000;
-
-interface Row {
-  id: string;
-  user_id: string;
-  note_id: string | null;
-  person_id: string | null;
-  reminder_date: string | null;
-  trigger_type: string;
-  reminder_type: string;
-  recurrence: string | null;
-  title: string | null;
-  completed: number;
-  notified_at: string | null;
-  email_sent_at: string | null;
-  email_held: EmailHeld | null;
-  reminder_category: string | null;
-  created_at: string;
-  updated_at: string;
-}
 
 /** Over the account's mail limit, or from an account that has not confirmed its address. */
 export type EmailHeld = 'limit' | 'unproven';
@@ -65,7 +47,7 @@ export interface ReminderJson {
   updatedAt: string;
 }
 
-function toJson(r: Row): ReminderJson {
+function toJson(r: ReminderRow): ReminderJson {
   return {
     id: r.id,
     ...(r.note_id ? { noteId: r.note_id } : {}),
@@ -78,7 +60,7 @@ function toJson(r: Row): ReminderJson {
     completed: r.completed === 1,
     notifiedAt: r.notified_at,
     emailSentAt: r.email_sent_at,
-    ...(r.email_held && !r.email_sent_at ? { emailHeld: r.email_held } : {}),
+    ...(r.email_held && !r.email_sent_at ? { emailHeld: r.email_held as EmailHeld } : {}),
     ...(r.reminder_category ? { reminderCategory: r.reminder_category } : {}),
     createdAt: r.created_at,
     updatedAt: r.updated_at,
@@ -128,20 +110,6 @@ export function nextOccurrence(dateIso: string, recurrence: string): string {
   return d.toISOString();
 }
 
-interface Fields {
-  noteId: string | null;
-  personId: string | null;
-  reminderDate: string | null;
-  triggerType: string;
-  reminderType: string;
-  recurrence: string | null;
-  title: string | null;
-  completed: boolean;
-  notifiedAt: string | null;
-  emailSentAt: string | null;
-  reminderCategory: string | null;
-}
-
 type Weighed = { noteId?: string | null; personId?: string | null; recurrence?: string | null; title?: string | null; reminderCategory?: string | null };
 
 /** What a reminder takes in its family's quota, counted the way the quota reads the stored rows. */
@@ -150,7 +118,7 @@ function reminderBytes(f: Weighed): number {
 }
 
 /** The fields of a new or restored reminder; owner fields in the input are never read. */
-function readFields(b: Record<string, unknown>, restoring: boolean): Fields {
+function readFields(b: Record<string, unknown>, restoring: boolean): ReminderFields {
   const noteId = b.noteId === undefined || b.noteId === null ? null : idText(b.noteId, 'noteId');
   const personId = b.personId === undefined || b.personId === null ? null : idText(b.personId, 'personId');
   if (!noteId === !personId) throw badRequest('A reminder belongs to exactly one note or one person', noteId ? 'personId' : 'noteId');
@@ -173,50 +141,9 @@ function readFields(b: Record<string, unknown>, restoring: boolean): Fields {
   };
 }
 
-class ReminderStore {
-  constructor(private readonly db: Db) {}
-
-  list(userId: string): Row[] {
-    return this.db.prepare('SELECT * FROM reminders WHERE user_id = ? ORDER BY created_at, id').all(userId) as Row[];
-  }
-
-  get(userId: string, id: string): Row | undefined {
-    return this.db.prepare('SELECT * FROM reminders WHERE user_id = ? AND id = ?').get(userId, id) as Row | undefined;
-  }
-
-  owned(userId: string, id: string): Row {
-    const row = this.get(userId, id);
-    if (!row) throw notFound('Reminder not found');
-    return row;
-  }
-
-  insert(userId: string, id: string, f: Fields, createdAt?: string): Row {
-    const now = new Date().toISOString();
-    this.db
-      .prepare(
-        `INSERT INTO reminders (id, user_id, note_id, person_id, reminder_date, trigger_type, reminder_type, recurrence, title,
-           completed, notified_at, email_sent_at, reminder_category, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(id, userId, f.noteId, f.personId, f.reminderDate, f.triggerType, f.reminderType, f.recurrence, f.title,
-        f.completed ? 1 : 0, f.notifiedAt, f.emailSentAt, f.reminderCategory, createdAt ?? now, now);
-    return this.owned(userId, id);
-  }
-
-  update(userId: string, id: string, changes: Partial<Record<keyof Row, unknown>>): Row {
-    const cols = Object.keys(changes) as (keyof Row)[];
-    if (cols.length) {
-      // Column names come from the fixed list of readChanges, never from input.
-      const sets = cols.map((c) => `${c} = ?`).join(', ');
-      this.db.prepare(`UPDATE reminders SET ${sets}, updated_at = ? WHERE user_id = ? AND id = ?`).run(...cols.map((c) => changes[c]), new Date().toISOString(), userId, id);
-    }
-    return this.owned(userId, id);
-  }
-}
-
 /** The changed fields of a PUT, as column values. */
-function readChanges(b: Record<string, unknown>): Partial<Record<keyof Row, unknown>> {
-  const out: Partial<Record<keyof Row, unknown>> = {};
+function readChanges(b: Record<string, unknown>): ReminderChanges {
+  const out: ReminderChanges = {};
   if ('reminderDate' in b) out.reminder_date = isoOrNull(b.reminderDate, 'reminderDate');
   if ('triggerType' in b) out.trigger_type = oneOf(b.triggerType, TRIGGERS, 'triggerType', 'time');
   if ('reminderType' in b) out.reminder_type = oneOf(b.reminderType, CHANNELS, 'reminderType', 'notification');
@@ -236,46 +163,46 @@ function publish(ctx: ServiceContext, userId: string, clientIdHeader: string | s
 }
 
 /**
+ * The mail budget on the engine the reminders are on, so a draw and its letter commit together.
+ * On SQLite it is the same store every other family draws from.
+ */
+function reminderMailBudget(ctx: Pick<ServiceContext, 'data' | 'config'>): MailBudget {
+  return new MailBudget(ctx.data, { ...DEFAULT_MAIL_LIMITS, ...ctx.config.mailLimits }, ctx.config.publicOrigin);
+}
+
+/**
  * Writes one outbox letter per due e-mail reminder and marks it sent; returns how many went out. A
  * letter over the account's mail budget waits, marked with the reason, for a later pass.
  */
-export function runReminderEmailPass(ctx: Pick<ServiceContext, 'db' | 'config'>, now: number = Date.now()): number {
-  const { db } = ctx;
-  const due = db
-    .prepare(
-      `SELECT r.*, u.email AS email FROM reminders r JOIN users u ON u.id = r.user_id
-       WHERE r.completed = 0 AND r.trigger_type = 'time' AND r.reminder_type IN ('email', 'both')
-         AND r.email_sent_at IS NULL AND r.reminder_date IS NOT NULL AND r.reminder_date <= ?`,
-    )
-    .all(new Date(now).toISOString()) as (Row & { email: string })[];
+export async function runReminderEmailPass(ctx: Pick<ServiceContext, 'data' | 'config'>, now: number = Date.now()): Promise<number> {
+  const store = new ReminderStore(ctx.data);
   const at = new Date(now).toISOString();
-  const send = db.prepare('INSERT INTO reminder_outbox (id, user_id, reminder_id, to_address, subject, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
-  const mark = db.prepare('UPDATE reminders SET email_sent_at = ?, email_held = NULL, updated_at = ? WHERE id = ? AND user_id = ?');
-  const hold = db.prepare('UPDATE reminders SET email_held = ?, updated_at = ? WHERE id = ? AND user_id = ? AND email_held IS NOT ?');
-  // Read again inside the write: another instance's pass may have mailed it since the list above.
-  const stillDue = db.prepare('SELECT 1 FROM reminders WHERE id = ? AND user_id = ? AND email_sent_at IS NULL');
-  const budget = mailBudgetOf(ctx);
-  let sent = 0;
-  db.transaction(() => {
-    for (const r of due) {
-      if (!stillDue.get(r.id, r.user_id)) continue;
-      const draw = budget.drawNow({ senderId: r.user_id, to: r.email, now });
-      if (!draw.ok) {
-        // No one is there to try again: over a limit the reminder goes by itself once the limit allows.
-        const reason: EmailHeld = draw.reason === 'unproven' ? 'unproven' : 'limit';
-        hold.run(reason, at, r.id, r.user_id, reason);
-        continue;
+  const due = await ctx.data.run(store.dueEmails(at));
+  if (!due.length) return 0;
+  const budget = reminderMailBudget(ctx);
+  return ctx.data.transaction(
+    (function* (): Step<number> {
+      let sent = 0;
+      for (const r of due) {
+        if (!(yield* store.stillDue(r.user_id, r.id))) continue;
+        const draw = yield* budget.draw({ senderId: r.user_id, to: r.email, now });
+        if (!draw.ok) {
+          // No one is there to try again: over a limit the reminder goes by itself once the limit allows.
+          const reason: EmailHeld = draw.reason === 'unproven' ? 'unproven' : 'limit';
+          yield* store.hold(r.user_id, r.id, reason, at);
+          continue;
+        }
+        const subject = `Reminder: ${r.title || (r.person_id ? 'Follow up' : 'A note in Quillvane')}`;
+        const body = r.person_id
+          ? `You asked Quillvane to remind you${r.title ? ` about "${r.title}"` : ' to follow up with a contact'}.`
+          : `You asked Quillvane to remind you about a note${r.title ? `: "${r.title}"` : ''}. Open Quillvane to read it.`;
+        yield* store.addLetter({ id: randomUUID(), userId: r.user_id, reminderId: r.id, to: r.email, subject: singleLine(subject), body, createdAt: at });
+        yield* store.markMailed(r.user_id, r.id, at);
+        sent += 1;
       }
-      const subject = `Reminder: ${r.title || (r.person_id ? 'Follow up' : 'A note in Quillvane')}`;
-      const body = r.person_id
-        ? `You asked Quillvane to remind you${r.title ? ` about "${r.title}"` : ' to follow up with a contact'}.`
-        : `You asked Quillvane to remind you about a note${r.title ? `: "${r.title}"` : ''}. Open Quillvane to read it.`;
-      send.run(randomUUID(), r.user_id, r.id, r.email, singleLine(subject), body, at);
-      mark.run(at, at, r.id, r.user_id);
-      sent += 1;
-    }
-  })();
-  return sent;
+      return sent;
+    })(),
+  );
 }
 
 interface DesiredBirthday {
@@ -307,52 +234,24 @@ function readDesired(value: unknown): DesiredBirthday[] {
 
 export const remindersRoutes: RouteModule = {
   name: 'reminders',
-  migrations: [
-    {
-      id: 'reminders:1',
-      up: `
-        CREATE TABLE reminders (
-          id TEXT NOT NULL PRIMARY KEY,
-          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          note_id TEXT,
-          person_id TEXT,
-          reminder_date TEXT,
-          trigger_type TEXT NOT NULL DEFAULT 'time',
-          reminder_type TEXT NOT NULL DEFAULT 'notification',
-          recurrence TEXT,
-          title TEXT,
-          completed INTEGER NOT NULL DEFAULT 0,
-          notified_at TEXT,
-          email_sent_at TEXT,
-          reminder_category TEXT,
-          created_at TEXT NOT NULL,
-          updated_at TEXT NOT NULL
-        );
-        CREATE INDEX reminders_user ON reminders(user_id);
-        CREATE INDEX reminders_email_due ON reminders(reminder_date) WHERE completed = 0 AND email_sent_at IS NULL;
-        CREATE TABLE reminder_outbox (
-          id TEXT NOT NULL PRIMARY KEY,
-          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          reminder_id TEXT NOT NULL,
-          to_address TEXT NOT NULL,
-          subject TEXT NOT NULL,
-          body TEXT NOT NULL,
-          created_at TEXT NOT NULL
-        );
-        CREATE INDEX reminder_outbox_user ON reminder_outbox(user_id);
-      `,
-    },
-    { id: 'reminders:email-held', up: 'ALTER TABLE reminders ADD COLUMN email_held TEXT;' },
-  ],
+  migrations: reminderMigrations,
   register(app, ctx) {
-    const store = new ReminderStore(ctx.db);
+    const store = new ReminderStore(ctx.data);
+    const quotas = ctx.config.storageQuotas;
+    const { data } = ctx;
 
-    app.get('/api/reminders', async (req) => ({ reminders: store.list(currentUser(req).id).map(toJson) }));
+    app.get('/api/reminders', async (req) => ({ reminders: (await data.run(store.list(currentUser(req).id))).map(toJson) }));
 
     app.post('/api/reminders', { bodyLimit: 16_384 }, async (req, reply) => {
       const userId = currentUser(req).id;
       const fields = readFields(object(req.body), false);
-      const reminder = toJson(claimRoom(ctx.db, ctx.config.storageQuotas, 'reminders', userId, reminderBytes(fields), () => store.insert(userId, randomUUID(), fields)));
+      const row = await data.transaction(
+        (function* () {
+          yield* store.requireRoom(quotas, userId, reminderBytes(fields));
+          return yield* store.insert(userId, randomUUID(), fields);
+        })(),
+      );
+      const reminder = toJson(row);
       publish(ctx, userId, req.headers['x-client-id'], { action: 'created', reminder });
       return reply.code(201).send({ reminder });
     });
@@ -362,19 +261,20 @@ export const remindersRoutes: RouteModule = {
       const record = object(object(req.body).reminder, 'reminder');
       const id = idText(record.id, 'id');
       const fields = readFields(record, true);
-      const held = ctx.db.prepare('SELECT user_id FROM reminders WHERE id = ?').get(id) as { user_id: string } | undefined;
-      if (held && held.user_id !== userId) throw new HttpError(409, 'This reminder id is taken', 'CONFLICT');
-      let row: Row;
-      if (held) {
-        row = store.update(userId, id, {
-          note_id: fields.noteId, person_id: fields.personId, reminder_date: fields.reminderDate, trigger_type: fields.triggerType,
-          reminder_type: fields.reminderType, recurrence: fields.recurrence, title: fields.title, completed: fields.completed ? 1 : 0,
-          notified_at: fields.notifiedAt, email_sent_at: fields.emailSentAt, reminder_category: fields.reminderCategory,
-        });
-      } else {
-        const createdAt = typeof record.createdAt === 'string' && !Number.isNaN(Date.parse(record.createdAt)) ? new Date(record.createdAt).toISOString() : undefined;
-        row = store.insert(userId, id, fields, createdAt);
-      }
+      const createdAt = typeof record.createdAt === 'string' && !Number.isNaN(Date.parse(record.createdAt)) ? new Date(record.createdAt).toISOString() : undefined;
+      const { row, held } = await data.transaction(
+        (function* () {
+          const owner = yield* store.ownerOf(id);
+          if (owner && owner !== userId) throw new HttpError(409, 'This reminder id is taken', 'CONFLICT');
+          if (!owner) return { row: yield* store.insert(userId, id, fields, createdAt), held: false };
+          const changes: ReminderChanges = {
+            note_id: fields.noteId, person_id: fields.personId, reminder_date: fields.reminderDate, trigger_type: fields.triggerType,
+            reminder_type: fields.reminderType, recurrence: fields.recurrence, title: fields.title, completed: fields.completed ? 1 : 0,
+            notified_at: fields.notifiedAt, email_sent_at: fields.emailSentAt, reminder_category: fields.reminderCategory,
+          };
+          return { row: yield* store.update(userId, id, changes), held: true };
+        })(),
+      );
       const reminder = toJson(row);
       publish(ctx, userId, req.headers['x-client-id'], { action: held ? 'updated' : 'created', reminder });
       return reply.code(held ? 200 : 201).send({ reminder });
@@ -383,45 +283,51 @@ export const remindersRoutes: RouteModule = {
     app.post('/api/reminders/birthdays/sync', { bodyLimit: 4 * 1024 * 1024 }, async (req) => {
       const userId = currentUser(req).id;
       const desired = readDesired(object(req.body).reminders);
-      const existing = store.list(userId).filter((r) => r.reminder_category?.startsWith('birthday-'));
-      const byKey = new Map(existing.map((r) => [`${r.person_id}\u0000${r.reminder_category}`, r]));
-      let changed = false;
-      // The sync replaces the whole set of birthdays, so it is weighed against the set it replaces.
       const incoming = desired.reduce((n, d) => n + reminderBytes(d), 0);
-      const replaced = existing.reduce((n, r) => n + reminderBytes({ noteId: r.note_id, personId: r.person_id, recurrence: r.recurrence, title: r.title, reminderCategory: r.reminder_category }), 0);
-      claimRoom(ctx.db, ctx.config.storageQuotas, 'reminders', userId, incoming, () => {
-        const wanted = new Set<string>();
-        for (const d of desired) {
-          const key = `${d.personId}\u0000${d.reminderCategory}`;
-          wanted.add(key);
-          const held = byKey.get(key);
-          if (!held) {
-            store.insert(userId, randomUUID(), {
-              noteId: null, personId: d.personId, reminderDate: d.reminderDate, triggerType: 'time', reminderType: 'both', recurrence: null,
-              title: d.title, completed: false, notifiedAt: null, emailSentAt: null, reminderCategory: d.reminderCategory,
-            });
-            changed = true;
-          } else if (held.reminder_date !== d.reminderDate || held.title !== d.title) {
-            // A moved birthday is a new occurrence: it is due, and mailed, again.
-            store.update(userId, held.id, { reminder_date: d.reminderDate, title: d.title, completed: 0, notified_at: null, email_sent_at: null });
-            changed = true;
+      const { changed, rows } = await data.transaction(
+        (function* () {
+          // Held before the birthdays are read, so the set weighed is the set replaced.
+          yield* store.lockAccount(userId);
+          const existing = (yield* store.list(userId)).filter((r) => r.reminder_category?.startsWith('birthday-'));
+          // The sync replaces the whole set of birthdays, so it is weighed against the set it replaces.
+          const replaced = existing.reduce((n, r) => n + reminderBytes({ noteId: r.note_id, personId: r.person_id, recurrence: r.recurrence, title: r.title, reminderCategory: r.reminder_category }), 0);
+          yield* store.requireRoom(quotas, userId, incoming, replaced);
+          const byKey = new Map(existing.map((r) => [`${r.person_id}\u0000${r.reminder_category}`, r]));
+          let changed = false;
+          const wanted = new Set<string>();
+          for (const d of desired) {
+            const key = `${d.personId}\u0000${d.reminderCategory}`;
+            wanted.add(key);
+            const held = byKey.get(key);
+            if (!held) {
+              yield* store.insert(userId, randomUUID(), {
+                noteId: null, personId: d.personId, reminderDate: d.reminderDate, triggerType: 'time', reminderType: 'both', recurrence: null,
+                title: d.title, completed: false, notifiedAt: null, emailSentAt: null, reminderCategory: d.reminderCategory,
+              });
+              changed = true;
+            } else if (held.reminder_date !== d.reminderDate || held.title !== d.title) {
+              // A moved birthday is a new occurrence: it is due, and mailed, again.
+              yield* store.update(userId, held.id, { reminder_date: d.reminderDate, title: d.title, completed: 0, notified_at: null, email_sent_at: null });
+              changed = true;
+            }
           }
-        }
-        for (const r of existing) {
-          if (!wanted.has(`${r.person_id}\u0000${r.reminder_category}`)) {
-            ctx.db.prepare('DELETE FROM reminders WHERE user_id = ? AND id = ?').run(userId, r.id);
-            changed = true;
+          for (const r of existing) {
+            if (!wanted.has(`${r.person_id}\u0000${r.reminder_category}`)) {
+              yield* store.remove(userId, r.id);
+              changed = true;
+            }
           }
-        }
-      }, replaced);
+          return { changed, rows: yield* store.list(userId) };
+        })(),
+      );
       if (changed) publish(ctx, userId, req.headers['x-client-id'], { action: 'birthdays-synced' });
-      return { reminders: store.list(userId).map(toJson) };
+      return { reminders: rows.map(toJson) };
     });
 
     app.delete('/api/reminders/person/:personId', async (req, reply) => {
       const userId = currentUser(req).id;
       const personId = idText((req.params as { personId: string }).personId, 'personId');
-      const removed = ctx.db.prepare('DELETE FROM reminders WHERE user_id = ? AND person_id = ?').run(userId, personId).changes;
+      const removed = await data.run(store.removeForPerson(userId, personId));
       if (removed) publish(ctx, userId, req.headers['x-client-id'], { action: 'person-deleted', personId });
       return reply.code(200).send({ success: true, deleted: removed });
     });
@@ -429,8 +335,14 @@ export const remindersRoutes: RouteModule = {
     app.put('/api/reminders/:id', { bodyLimit: 16_384 }, async (req) => {
       const userId = currentUser(req).id;
       const id = (req.params as { id: string }).id;
-      store.owned(userId, id);
-      const reminder = toJson(store.update(userId, id, readChanges(object(req.body))));
+      const changes = readChanges(object(req.body));
+      const row = await data.transaction(
+        (function* () {
+          yield* store.owned(userId, id);
+          return yield* store.update(userId, id, changes);
+        })(),
+      );
+      const reminder = toJson(row);
       publish(ctx, userId, req.headers['x-client-id'], { action: 'updated', reminder });
       return { reminder };
     });
@@ -438,32 +350,37 @@ export const remindersRoutes: RouteModule = {
     app.post('/api/reminders/:id/complete', async (req) => {
       const userId = currentUser(req).id;
       const id = (req.params as { id: string }).id;
-      const held = store.owned(userId, id);
-      let next: ReminderJson | undefined;
-      const reminder = ctx.db.transaction(() => {
-        const done = toJson(store.update(userId, id, { completed: 1 }));
-        if (held.recurrence && held.reminder_date && !held.completed) {
-          next = toJson(
-            store.insert(userId, randomUUID(), {
-              noteId: held.note_id, personId: held.person_id, reminderDate: nextOccurrence(held.reminder_date, held.recurrence),
-              triggerType: held.trigger_type, reminderType: held.reminder_type, recurrence: held.recurrence, title: held.title,
-              completed: false, notifiedAt: null, emailSentAt: null, reminderCategory: held.reminder_category,
-            }),
-          );
-        }
-        return done;
-      })();
+      const { done, next } = await data.transaction(
+        (function* () {
+          const held = yield* store.owned(userId, id);
+          const done = yield* store.update(userId, id, { completed: 1 });
+          if (!held.recurrence || !held.reminder_date || held.completed) return { done, next: undefined };
+          const next = yield* store.insert(userId, randomUUID(), {
+            noteId: held.note_id, personId: held.person_id, reminderDate: nextOccurrence(held.reminder_date, held.recurrence),
+            triggerType: held.trigger_type, reminderType: held.reminder_type, recurrence: held.recurrence, title: held.title,
+            completed: false, notifiedAt: null, emailSentAt: null, reminderCategory: held.reminder_category,
+          });
+          return { done, next };
+        })(),
+      );
+      const reminder = toJson(done);
+      const nextReminder = next && toJson(next);
       const clientId = req.headers['x-client-id'];
       publish(ctx, userId, clientId, { action: 'completed', reminder });
-      if (next) publish(ctx, userId, clientId, { action: 'created', reminder: next });
-      return next ? { reminder, nextReminder: next } : { reminder };
+      if (nextReminder) publish(ctx, userId, clientId, { action: 'created', reminder: nextReminder });
+      return nextReminder ? { reminder, nextReminder } : { reminder };
     });
 
     app.delete('/api/reminders/:id', async (req, reply) => {
       const userId = currentUser(req).id;
       const id = (req.params as { id: string }).id;
-      const held = store.owned(userId, id);
-      ctx.db.prepare('DELETE FROM reminders WHERE user_id = ? AND id = ?').run(userId, id);
+      const held = await data.transaction(
+        (function* () {
+          const held = yield* store.owned(userId, id);
+          yield* store.remove(userId, id);
+          return held;
+        })(),
+      );
       publish(ctx, userId, req.headers['x-client-id'], { action: 'deleted', id, noteId: held.note_id, personId: held.person_id });
       return reply.code(200).send({ success: true });
     });
@@ -479,8 +396,6 @@ export const remindersRoutes: RouteModule = {
       const outcome = await ctx.passes.runOnce('reminder-mail', () => runReminderEmailPass(ctx, now));
       return { sent: outcome.ran ? outcome.value : 0 };
     });
-    app.get('/api/test/reminders/outbox', async (req) => ({
-      letters: ctx.db.prepare('SELECT reminder_id AS reminderId, to_address AS "to", subject, body, created_at AS createdAt FROM reminder_outbox WHERE user_id = ? ORDER BY created_at').all(currentUser(req).id),
-    }));
+    app.get('/api/test/reminders/outbox', async (req) => ({ letters: await data.run(store.letters(currentUser(req).id)) }));
   },
 };

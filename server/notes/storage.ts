@@ -4,17 +4,17 @@ import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
 import { badRequest } from '../core/http/errors.js';
 import { requireCiphertext } from '../core/http/ciphertext.js';
-import { DRIVE_FOLDER_MIME, DriveFiles, grantForUser } from './driveStore.js';
+import type { Step } from '../core/db/dataLayer.js';
+import { DRIVE_FOLDER_MIME, DriveFiles, DriveGrants } from './driveStore.js';
 import { parseDriveQuery } from './driveQuery.js';
-import { driveConnection } from './driveConsent.js';
+import { DriveConsent } from './driveConsent.js';
 import { publishNotesUpdated } from './notesEvents.js';
 import { NoteRepository, toServiceNote } from './noteRepository.js';
-import { sqliteLayerOf } from '../core/db/dataLayer.js';
+import { STORAGE_PROVIDERS, storageMigrations, StorageSettings, type StorageProvider } from './storageStore.js';
 import { bodyObject, isValidId, requireStoredCiphertext, requireTime } from './validate.js';
 
 const gzipAsync = promisify(gzip);
 
-export const STORAGE_PROVIDERS = ['local', 'google_drive'] as const;
 /** A whole notebook moves in one request: this many notes and bytes at most. */
 export const MIGRATE_MAX_NOTES = 100_000;
 export const MIGRATE_MAX_BYTES = 256 * 1024 * 1024;
@@ -54,59 +54,67 @@ function readMigration(raw: unknown): { notes: MigratedNote[]; folders: string |
 /** Where each account keeps its notebook, and the switch the settings window records at its end. */
 export const storageRoutes: RouteModule = {
   name: 'storage',
-  migrations: [
-    {
-      id: 'storage:1',
-      up: `
-        CREATE TABLE storage_settings (
-          user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-          provider TEXT NOT NULL CHECK (provider IN ('local', 'google_drive')),
-          updated_at INTEGER NOT NULL
-        );
-      `,
-    },
-  ],
+  migrations: storageMigrations,
   register(app, ctx) {
-    // Still on the SQLite file alone, so the notes it reads and writes are that file's too.
-    const local = sqliteLayerOf(ctx.db);
-    const repo = new NoteRepository(local);
-    const connected = (userId: string) => {
-      const grant = grantForUser(ctx.db, userId);
-      const link = driveConnection(ctx.db, userId);
+    const { data } = ctx;
+    const repo = new NoteRepository(data);
+    const settings = new StorageSettings(data);
+    const grants = new DriveGrants(data);
+    const consent = new DriveConsent(data);
+    function* connected(userId: string): Step<{ grant: { id: string }; email: string | null } | null> {
+      const grant = yield* grants.forUser(userId);
+      const link = yield* consent.connection(userId);
       return grant && link?.connected !== false ? { grant, email: link?.email ?? null } : null;
-    };
+    }
 
     app.get('/api/storage/settings', async (req) => {
       const user = currentUser(req);
-      const drive = connected(user.id);
-      const row = ctx.db.prepare('SELECT provider FROM storage_settings WHERE user_id = ?').get(user.id) as { provider: string } | undefined;
-      return { provider: row?.provider ?? 'local', googleEmail: drive?.email ?? null, hasGoogleTokens: !!drive };
+      const { drive, provider } = await data.run(
+        (function* () {
+          return { drive: yield* connected(user.id), provider: yield* settings.provider(user.id) };
+        })(),
+      );
+      return { provider: provider ?? 'local', googleEmail: drive?.email ?? null, hasGoogleTokens: !!drive };
     });
 
     app.get('/api/storage/stats', async (req) => {
       const user = currentUser(req);
-      const row = ctx.db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM notes WHERE user_id = ? AND deleted = 0').get(user.id) as { n: number; bytes: number };
-      return { noteCount: row.n, totalBytes: row.bytes, hasFolders: local.runNow(repo.getList(user.id, 'folders')) !== null };
+      const { stats, folders } = await data.run(
+        (function* () {
+          return { stats: yield* repo.liveNoteStats(user.id), folders: yield* repo.getList(user.id, 'folders') };
+        })(),
+      );
+      return { noteCount: stats.count, totalBytes: stats.bytes, hasFolders: folders !== null };
     });
 
     app.get('/api/storage/check-drive-data', async (req) => {
-      const drive = connected(currentUser(req).id);
-      if (!drive) return { hasData: false };
-      const files = new DriveFiles(ctx.db, drive.grant.id);
-      const folder = (name: string, parent: string) =>
-        files.list(parseDriveQuery(`name = '${name}' and mimeType = '${DRIVE_FOLDER_MIME}' and '${parent}' in parents and trashed = false`), 0, 1).files[0] ?? null;
-      const root = folder('Quillvane', 'root');
-      const notes = root ? folder('notes', root.id) : null;
-      const any = notes ? files.list(parseDriveQuery(`'${notes.id}' in parents and trashed = false`), 0, 1).files.length > 0 : false;
-      return { hasData: any };
+      const userId = currentUser(req).id;
+      return data.run(
+        (function* () {
+          const drive = yield* connected(userId);
+          if (!drive) return { hasData: false };
+          const files = new DriveFiles(data, drive.grant.id);
+          const folder = function* (name: string, parent: string) {
+            return (yield* files.list(parseDriveQuery(`name = '${name}' and mimeType = '${DRIVE_FOLDER_MIME}' and '${parent}' in parents and trashed = false`), 0, 1)).files[0] ?? null;
+          };
+          const root = yield* folder('Quillvane', 'root');
+          const notes = root ? yield* folder('notes', root.id) : null;
+          const any = notes ? (yield* files.list(parseDriveQuery(`'${notes.id}' in parents and trashed = false`), 0, 1)).files.length > 0 : false;
+          return { hasData: any };
+        })(),
+      );
     });
 
     // The account's notebook as stored (ciphertext only), gzip-compressed with its compressed length.
     app.get('/api/storage/export-local', async (req, reply) => {
       const user = currentUser(req);
+      const { rows, folders } = await data.run(
+        (function* () {
+          return { rows: yield* repo.liveNotes(user.id), folders: yield* repo.getList(user.id, 'folders') };
+        })(),
+      );
       const parts: string[] = ['{"notes":['];
-      local.runNow(repo.liveNotes(user.id)).forEach((row, i) => parts.push((i ? ',' : '') + JSON.stringify(toServiceNote(row))));
-      const folders = local.runNow(repo.getList(user.id, 'folders'));
+      rows.forEach((row, i) => parts.push((i ? ',' : '') + JSON.stringify(toServiceNote(row))));
       // The service keeps no search index; the device rebuilds it from the notes.
       parts.push(`],"folders":${folders ? JSON.stringify({ encryptedData: folders }) : 'null'},"searchIndex":null}`);
       const zipped = await gzipAsync(Buffer.from(parts.join(''), 'utf8'));
@@ -122,18 +130,12 @@ export const storageRoutes: RouteModule = {
     app.post('/api/storage/migrate-encrypted', { bodyLimit: MIGRATE_MAX_BYTES }, async (req) => {
       const user = currentUser(req);
       const { notes, folders } = readMigration(req.body);
-      const put = ctx.db.prepare(
-        `INSERT INTO notes (user_id, id, encrypted_meta, encrypted_content, encrypted_data, created_at, updated_at, deleted, seq, size)
-         VALUES (@userId, @id, @meta, @content, NULL, @createdAt, @updatedAt, 0, @seq, @size)
-         ON CONFLICT (user_id, id) DO UPDATE SET encrypted_meta = @meta, encrypted_content = @content, encrypted_data = NULL,
-           updated_at = @updatedAt, deleted = 0, seq = @seq, size = @size`,
+      await data.transaction(
+        (function* () {
+          for (const n of notes) yield* repo.importNote(user.id, n);
+          if (folders) yield* repo.putList(user.id, 'folders', folders);
+        })(),
       );
-      ctx.db.transaction(() => {
-        for (const n of notes) {
-          put.run({ userId: user.id, id: n.id, meta: n.encryptedMeta, content: n.encryptedContent, createdAt: n.createdAt, updatedAt: n.updatedAt, seq: local.runNow(repo.nextSeq(user.id)), size: n.encryptedMeta.length + n.encryptedContent.length });
-        }
-        if (folders) local.runNow(repo.putList(user.id, 'folders', folders));
-      })();
       if (notes.length) publishNotesUpdated(ctx, user.id, { noteIds: notes.map((n) => n.id), action: 'updated' }, req.headers['x-client-id']);
       return { notesCount: notes.length };
     });
@@ -141,15 +143,11 @@ export const storageRoutes: RouteModule = {
     app.post('/api/storage/finalize-migration', async (req) => {
       const body = bodyObject(req.body);
       if (!(STORAGE_PROVIDERS as readonly unknown[]).includes(body.provider)) throw badRequest('provider must be "local" or "google_drive"', 'provider');
+      const provider = body.provider as StorageProvider;
       const user = currentUser(req);
-      if (body.provider === 'google_drive' && !connected(user.id)) throw badRequest('Google Drive is not connected', 'provider');
-      ctx.db
-        .prepare(
-          `INSERT INTO storage_settings (user_id, provider, updated_at) VALUES (?, ?, ?)
-           ON CONFLICT (user_id) DO UPDATE SET provider = excluded.provider, updated_at = excluded.updated_at`,
-        )
-        .run(user.id, body.provider, Date.now());
-      return { success: true, provider: body.provider };
+      if (provider === 'google_drive' && !(await data.run(connected(user.id)))) throw badRequest('Google Drive is not connected', 'provider');
+      await data.run(settings.setProvider(user.id, provider));
+      return { success: true, provider };
     });
   },
 };

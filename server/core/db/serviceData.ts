@@ -19,6 +19,11 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   // People and contacts; mailboxes and senders.
   // Admin and support.
   // The notes family's drive, AI, reminders, storage and e-mail queue.
+  'reminders',
+  'ai',
+  'emailQueue',
+  'storage',
+  'googleDrive',
 ]);
 
 /** The settings that pick the engine. */
