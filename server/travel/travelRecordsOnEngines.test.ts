@@ -8,9 +8,10 @@ import { write, type Engine } from '../core/db/dataLayer.js';
 import { skipPostgres } from '../core/db/testing/postgresSuite.js';
 import { startPostgres, type PostgresServer } from '../core/db/testing/postgresServer.js';
 import { addAccount, sealed, sessionFor, type TestAccount } from '../testing/testService.js';
+import { travelDocumentRoutes } from './travelDocuments.js';
 import { visitedCitiesRoutes } from './visitedCities.js';
 
-const MODULES = [visitedCitiesRoutes];
+const MODULES = [visitedCitiesRoutes, travelDocumentRoutes];
 
 const cleanup: (() => unknown)[] = [];
 let cluster: Promise<PostgresServer> | null = null;
@@ -55,14 +56,16 @@ async function serviceOn(engine: Engine) {
 
 for (const engine of ['sqlite', 'postgres'] as const) {
   describe.skipIf(engine === 'postgres' && skipPostgres)(`travel records on ${engine}`, () => {
-    it('keep one visited-cities ciphertext per account, replaced in place', async () => {
+    it.each([
+      ['/api/settings/visited-cities', { configured: false }],
+      ['/api/settings/identity-documents', { configured: false, encryptedSettings: '' }],
+    ])('keep one ciphertext per account at %s, replaced in place', async (url, empty) => {
       const { call, signIn } = await serviceOn(engine);
       const [alice, bob] = [await signIn(), await signIn()];
-      const url = '/api/settings/visited-cities';
-      expect((await call(alice, 'GET', url)).json()).toEqual({ configured: false });
+      expect((await call(alice, 'GET', url)).json()).toEqual(empty);
       for (const label of ['first', 'second']) expect((await call(alice, 'POST', url, { encryptedSettings: sealed(label) })).statusCode).toBe(200);
       expect((await call(alice, 'GET', url)).json()).toEqual({ configured: true, encryptedSettings: sealed('second') });
-      expect((await call(bob, 'GET', url)).json()).toEqual({ configured: false });
+      expect((await call(bob, 'GET', url)).json()).toEqual(empty);
     });
   });
 }

@@ -17,6 +17,7 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   // Trips.
   // Travel records, links and places; the raise.
   'visitedCities',
+  'travelDocuments',
   // People and contacts; mailboxes and senders.
   // Admin and support.
   // The notes family's drive, AI, reminders, storage and e-mail queue.
