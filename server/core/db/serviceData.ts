@@ -18,6 +18,8 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   // Travel records, links and places; the raise.
   'visitedCities',
   'travelDocuments',
+  'exchangeRates',
+  'places',
   // People and contacts; mailboxes and senders.
   // Admin and support.
   // The notes family's drive, AI, reminders, storage and e-mail queue.
