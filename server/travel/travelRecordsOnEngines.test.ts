@@ -8,10 +8,11 @@ import { write, type Engine } from '../core/db/dataLayer.js';
 import { skipPostgres } from '../core/db/testing/postgresSuite.js';
 import { startPostgres, type PostgresServer } from '../core/db/testing/postgresServer.js';
 import { addAccount, sealed, sessionFor, type TestAccount } from '../testing/testService.js';
+import { recommendationsRoutes } from './recommendations.js';
 import { travelDocumentRoutes } from './travelDocuments.js';
 import { visitedCitiesRoutes } from './visitedCities.js';
 
-const MODULES = [visitedCitiesRoutes, travelDocumentRoutes];
+const MODULES = [visitedCitiesRoutes, travelDocumentRoutes, recommendationsRoutes];
 
 const cleanup: (() => unknown)[] = [];
 let cluster: Promise<PostgresServer> | null = null;
@@ -66,6 +67,20 @@ for (const engine of ['sqlite', 'postgres'] as const) {
       for (const label of ['first', 'second']) expect((await call(alice, 'POST', url, { encryptedSettings: sealed(label) })).statusCode).toBe(200);
       expect((await call(alice, 'GET', url)).json()).toEqual({ configured: true, encryptedSettings: sealed('second') });
       expect((await call(bob, 'GET', url)).json()).toEqual(empty);
+    });
+
+    it('pool the shelves of readers who share, reading each profile beside its list', async () => {
+      const { call, signIn } = await serviceOn(engine);
+      const readers = [await signIn(), await signIn(), await signIn(), await signIn()];
+      const book = (title: string) => ({ bookId: `id-${title}`, title, author: 'A', genre: 'fiction', city: 'Lisbon' });
+      for (const who of readers) expect((await call(who, 'PUT', '/api/books/shared', { books: [book('Shared'), book(`Own ${who === readers[3] ? 'secret' : 'pick'}`)] })).statusCode).toBe(200);
+      const quiet = { shareBooks: false, occupation: '', ageGroup: '', base: 'Dublin, Ireland' };
+      await call(readers[3], 'PUT', '/api/books/profile', quiet);
+      expect((await call(readers[3], 'GET', '/api/books/profile')).json().profile).toEqual(quiet);
+      await call(readers[0], 'PUT', '/api/books/profile', { ...quiet, shareBooks: true });
+      const shelf = (await call(readers[1], 'GET', '/api/books/shared')).json();
+      expect(shelf.books.map((b: { title: string; recommendationCount: number }) => [b.title, b.recommendationCount])).toEqual([['Shared', 3], ['Own pick', 3]]);
+      expect((await call(readers[1], 'GET', '/api/books/shared?base=dublin')).json()).toMatchObject({ books: [], groupTooSmall: true });
     });
   });
 }
