@@ -1,9 +1,12 @@
+import type { Generated } from 'kysely';
+
 /** The data layer's tables for travel links, senders, flight tools, records, places, documents; and the raise. */
 export interface TravelRecordsTables {
   visited_cities: VisitedCitiesTable;
   identity_documents: IdentityDocumentsTable;
   reader_profiles: ReaderProfilesTable;
   shared_recommendations: SharedRecommendationsTable;
+  donation_events: DonationEventsTable;
 }
 
 /** One ciphertext per account: the cities the account has been to. */
@@ -33,4 +36,16 @@ export interface SharedRecommendationsTable {
   /** books, music or movie. */
   kind: string;
   entries_json: string;
+}
+
+export interface DonationEventsTable {
+  id: Generated<number>;
+  user_id: string;
+  kind: 'click' | 'return';
+  platform: string | null;
+  /** ISO times as the app measured them. */
+  click_at: string;
+  return_at: string | null;
+  time_outside_ms: number | null;
+  created_at: number;
 }
