@@ -2,11 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { skipPostgres } from '../core/db/testing/postgresSuite.js';
 import { familyOnEngines } from '../testing/serviceOnEngines.js';
 import { sealed } from '../testing/testService.js';
+import { flightToolsRoutes } from './flightTools.js';
 import { recommendationsRoutes } from './recommendations.js';
 import { travelDocumentRoutes } from './travelDocuments.js';
 import { visitedCitiesRoutes } from './visitedCities.js';
 
-const { serviceOn } = familyOnEngines([visitedCitiesRoutes, travelDocumentRoutes, recommendationsRoutes], 'qv-travel-engine-');
+const { serviceOn } = familyOnEngines([visitedCitiesRoutes, travelDocumentRoutes, recommendationsRoutes, flightToolsRoutes], 'qv-travel-engine-');
 
 for (const engine of ['sqlite', 'postgres'] as const) {
   describe.skipIf(engine === 'postgres' && skipPostgres)(`travel records on ${engine}`, () => {
@@ -34,6 +35,22 @@ for (const engine of ['sqlite', 'postgres'] as const) {
       const shelf = (await call(readers[1], 'GET', '/api/books/shared')).json();
       expect(shelf.books.map((b: { title: string; recommendationCount: number }) => [b.title, b.recommendationCount])).toEqual([['Shared', 3], ['Own pick', 3]]);
       expect((await call(readers[1], 'GET', '/api/books/shared?base=dublin')).json()).toMatchObject({ books: [], groupTooSmall: true });
+    });
+
+    it('keep the watch list in the order flights were added, and import a logbook once', async () => {
+      const { call, signIn } = await serviceOn(engine);
+      const ada = await signIn();
+      const watch = (number: string, date: string) => call(ada, 'POST', '/api/calendar-auth/flights/watched', { number, date, origin: 'DUB' });
+      for (const [number, date] of [['EI105', '2030-01-02'], ['BA1', '2029-05-01'], ['EI105', '2030-01-02']]) expect((await watch(number, date)).statusCode).toBe(200);
+      const watched = (await call(ada, 'GET', '/api/calendar-auth/flights/watched')).json().flights;
+      expect(watched.map((f: { id: string }) => f.id)).toEqual(['EI105-2030-01-02-DUB-any', 'BA1-2029-05-01-DUB-any']);
+      expect((await call(ada, 'DELETE', '/api/calendar-auth/flights/watched/BA1-2029-05-01-DUB-any')).json().flights).toHaveLength(1);
+
+      const text = ['Date,From,To,Flight_Number,Delay', '2024-03-01,DUB,LHR,EI154,0', '2024-03-05,LHR,JFK,BA117,25'].join('\n');
+      const first = (await call(ada, 'POST', '/api/calendar-auth/flights/log/import', { text, format: 'openflights-csv' })).json();
+      expect(first).toMatchObject({ imported: 2, skipped: 0 });
+      expect(first.flights.map((f: { number: string; delayMinutes: number }) => [f.number, f.delayMinutes])).toEqual([['BA117', 25], ['EI154', 0]]);
+      expect((await call(ada, 'POST', '/api/calendar-auth/flights/log/import', { text, format: 'openflights-csv' })).json()).toMatchObject({ imported: 0, skipped: 2 });
     });
   });
 }

@@ -7,6 +7,9 @@ export interface TravelRecordsTables {
   reader_profiles: ReaderProfilesTable;
   shared_recommendations: SharedRecommendationsTable;
   donation_events: DonationEventsTable;
+  flight_watch: FlightWatchTable;
+  flight_log: FlightLogTable;
+  paid_api_calls: PaidApiCallsTable;
 }
 
 /** One ciphertext per account: the cities the account has been to. */
@@ -48,4 +51,37 @@ export interface DonationEventsTable {
   return_at: string | null;
   time_outside_ms: number | null;
   created_at: number;
+}
+
+export interface FlightWatchTable {
+  user_id: string;
+  id: string;
+  number: string;
+  /** The day of the flight, YYYY-MM-DD. */
+  date: string;
+  origin: string;
+  destination: string;
+  created_at: number;
+}
+
+export interface FlightLogTable {
+  user_id: string;
+  date: string;
+  number: string;
+  origin: string;
+  destination: string;
+  delay_minutes: number;
+  tail_number: string;
+}
+
+// Owned by the admin family (core/adminPaidApis.ts); the flight tools count their billed calls in it.
+export interface PaidApiCallsTable {
+  day: string;
+  endpoint_id: string;
+  feature: string;
+  model: string;
+  hits: number;
+  errors: number;
+  rate_limits: number;
+  last_at: number;
 }
