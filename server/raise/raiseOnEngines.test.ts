@@ -1,7 +1,14 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { all } from '../core/db/dataLayer.js';
-import { skipPostgres } from '../core/db/testing/postgresSuite.js';
+import { sessionMigrations } from '../core/auth/sessions.js';
+import { applyMigrations, openDatabase } from '../core/db/database.js';
+import { all, postgresLayer, sqliteLayerOf } from '../core/db/dataLayer.js';
+import { moveToPostgres } from '../core/db/moveToPostgres.js';
+import { skipPostgres, usePostgres } from '../core/db/testing/postgresSuite.js';
 import { familyOnEngines } from '../testing/serviceOnEngines.js';
+import { donationMigrations, recordDonationEvent } from './donationStore.js';
 import { donationRoutes } from './donations.js';
 
 const { serviceOn } = familyOnEngines([donationRoutes], 'qv-raise-engine-');
@@ -25,3 +32,31 @@ for (const engine of ['sqlite', 'postgres'] as const) {
     });
   });
 }
+
+describe.skipIf(skipPostgres)('moving donation events to PostgreSQL', () => {
+  const postgres = usePostgres();
+
+  it('numbers the next event after the moved ones', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qv-donation-move-'));
+    const db = openDatabase(dir);
+    const target = postgresLayer(await postgres.newDatabase());
+    try {
+      const migrations = [...sessionMigrations, ...donationMigrations];
+      applyMigrations(db, migrations);
+      db.prepare("INSERT INTO users (id, email, name, created_at) VALUES ('u1', 'u1@example.test', '', 0)").run();
+      const click = { kind: 'click', platform: 'web', clickAt: '2026-03-01T10:00:00.000Z', returnAt: null, timeOutsideMs: null } as const;
+      const source = sqliteLayerOf(db);
+      for (let i = 0; i < 3; i++) source.runNow(recordDonationEvent(source, 'u1', click, i));
+      db.prepare('DELETE FROM donation_events WHERE id = 2').run();
+
+      await moveToPostgres(db, target, migrations);
+      await target.run(recordDonationEvent(target, 'u1', click, 9));
+      const ids = await target.run(all(target.q.selectFrom('donation_events').select('id').orderBy('id')));
+      expect(ids.map((r) => r.id)).toEqual([1, 3, 4]);
+    } finally {
+      await target.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
