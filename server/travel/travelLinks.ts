@@ -12,6 +12,7 @@ import { storedTrips } from './tripitTrips.js';
 import { ownerFlightStatus } from './flightStatus.js';
 import { flightDepartureDay } from './flightDepartureDay.js';
 import { withoutPrivatePlans } from './tripsPrivacy.js';
+import { travelLinkMigrations } from './travelLinkCounts.js';
 import { LINK_CATEGORIES, LINK_DISCLOSURES, LINK_HORIZONS, linkNotes, linkTrips, linkWindow, type LinkScope } from './travelLinkView.js';
 
 /**
@@ -292,45 +293,7 @@ export function publicLinkAnswer(db: Db, row: LinkRow, now: number) {
 
 export const travelLinksRoutes: RouteModule = {
   name: 'travelLinks',
-  migrations: [
-    {
-      id: 'travelLinks:1',
-      up: `
-        CREATE TABLE travel_links (
-          id TEXT PRIMARY KEY,
-          owner_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          token_digest TEXT NOT NULL UNIQUE,
-          enabled INTEGER NOT NULL DEFAULT 1,
-          settings TEXT NOT NULL,
-          favorite_places TEXT NOT NULL DEFAULT '[]',
-          shared_trip_notes TEXT NOT NULL DEFAULT '[]',
-          view_count INTEGER NOT NULL DEFAULT 0,
-          created_at TEXT NOT NULL,
-          first_viewed_at TEXT,
-          last_viewed_at TEXT,
-          last_viewed_tz TEXT
-        );
-        CREATE INDEX travel_links_by_owner ON travel_links (owner_id, created_at);
-        CREATE TABLE travel_link_defaults (
-          user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-          passenger_names TEXT NOT NULL
-        );
-      `,
-    },
-    {
-      // Who has been counted today per link, as a digest of the link and the client: a view counts
-      // once per viewer and day, so nobody holding the link can run its count up.
-      id: 'travelLinks:2',
-      up: `
-        CREATE TABLE travel_link_views (
-          link_id TEXT NOT NULL REFERENCES travel_links(id) ON DELETE CASCADE,
-          viewer_digest TEXT NOT NULL,
-          day TEXT NOT NULL,
-          PRIMARY KEY (link_id, viewer_digest, day)
-        ) WITHOUT ROWID;
-      `,
-    },
-  ],
+  migrations: travelLinkMigrations,
   register(app, { db, config }) {
     const ownLink = (id: string, ownerId: string): LinkRow => {
       const row = db.prepare('SELECT * FROM travel_links WHERE id = ? AND owner_id = ?').get(id, ownerId) as LinkRow | undefined;

@@ -10,6 +10,9 @@ export interface TravelRecordsTables {
   flight_watch: FlightWatchTable;
   flight_log: FlightLogTable;
   paid_api_calls: PaidApiCallsTable;
+  travel_links: TravelLinksTable;
+  travel_link_defaults: TravelLinkDefaultsTable;
+  travel_link_views: TravelLinkViewsTable;
 }
 
 /** One ciphertext per account: the cities the account has been to. */
@@ -84,4 +87,35 @@ export interface PaidApiCallsTable {
   errors: number;
   rate_limits: number;
   last_at: number;
+}
+
+export interface TravelLinksTable {
+  id: string;
+  owner_id: string;
+  /** SHA-256 of the link's token: the address exists only in the answer that made it. */
+  token_digest: string;
+  enabled: Generated<number>;
+  /** JSON: the link's scope and rights. */
+  settings: string;
+  favorite_places: Generated<string>;
+  shared_trip_notes: Generated<string>;
+  view_count: Generated<number>;
+  /** ISO times. */
+  created_at: string;
+  first_viewed_at: string | null;
+  last_viewed_at: string | null;
+  last_viewed_tz: string | null;
+}
+
+export interface TravelLinkDefaultsTable {
+  user_id: string;
+  /** JSON list of the travellers the owner last chose. */
+  passenger_names: string;
+}
+
+export interface TravelLinkViewsTable {
+  link_id: string;
+  viewer_digest: string;
+  /** YYYY-MM-DD. */
+  day: string;
 }
