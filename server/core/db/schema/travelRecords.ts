@@ -13,6 +13,11 @@ export interface TravelRecordsTables {
   travel_links: TravelLinksTable;
   travel_link_defaults: TravelLinkDefaultsTable;
   travel_link_views: TravelLinkViewsTable;
+  calendar_travel_settings: CalendarTravelSettingsTable;
+  itinerary_source_emails: ItinerarySourceEmailsTable;
+  raise_members: RaiseMembersTable;
+  raise_docs: RaiseDocsTable;
+  raise_access_invites: RaiseAccessInvitesTable;
 }
 
 /** One ciphertext per account: the cities the account has been to. */
@@ -118,4 +123,55 @@ export interface TravelLinkViewsTable {
   viewer_digest: string;
   /** YYYY-MM-DD. */
   day: string;
+}
+
+export interface CalendarTravelSettingsTable {
+  user_id: string;
+  scan_enabled: Generated<number>;
+  last_scan_at: string | null;
+  last_added: number | null;
+  last_classified: number | null;
+  feed_url: string | null;
+  show_in_calendar: Generated<number>;
+  cancelled: Generated<number>;
+}
+
+/** The mails itinerary plans were read from, kept so a plan can show where it came from. */
+export interface ItinerarySourceEmailsTable {
+  user_id: string;
+  id: string;
+  item_ids_json: string;
+  subject: string | null;
+  sender: string | null;
+  received_at: string | null;
+  html: string | null;
+  body_text: string | null;
+}
+
+/** The raise is one workspace for the whole service: its members and its documents are nobody's rows in particular. */
+export interface RaiseMembersTable {
+  user_id: string;
+  email: string;
+  role: string;
+  display_name: string;
+  /** JSON list of texts. */
+  expertise: string;
+  added_at: number;
+  added_by: string | null;
+}
+
+export interface RaiseDocsTable {
+  kind: string;
+  id: string;
+  position: number;
+  revision: number;
+  /** JSON. */
+  body: string;
+}
+
+export interface RaiseAccessInvitesTable {
+  email: string;
+  role: string;
+  added_at: number;
+  added_by: string | null;
 }
