@@ -12,7 +12,7 @@ import { storedTrips } from './tripitTrips.js';
 import { ownerFlightStatus } from './flightStatus.js';
 import { flightDepartureDay } from './flightDepartureDay.js';
 import { withoutPrivatePlans } from './tripsPrivacy.js';
-import { travelLinkMigrations } from './travelLinkCounts.js';
+import { linkByToken, tokenDigest, travelLinkMigrations, type LinkRow } from './travelLinkStore.js';
 import { LINK_CATEGORIES, LINK_DISCLOSURES, LINK_HORIZONS, linkNotes, linkTrips, linkWindow, type LinkScope } from './travelLinkView.js';
 
 /**
@@ -69,22 +69,6 @@ export interface LinkSettings extends LinkScope {
   includeFavoritePlacePhotos: boolean;
   requestShareBack: boolean;
 }
-
-export interface LinkRow {
-  id: string;
-  owner_id: string;
-  enabled: number;
-  settings: string;
-  favorite_places: string;
-  shared_trip_notes: string;
-  view_count: number;
-  created_at: string;
-  first_viewed_at: string | null;
-  last_viewed_at: string | null;
-  last_viewed_tz: string | null;
-}
-
-export const tokenDigest = (token: string) => createHash('sha256').update(token).digest('hex');
 
 const DEFAULTS: LinkSettings = {
   recipientLabel: '',
@@ -224,16 +208,6 @@ function linkRecord(row: LinkRow) {
     ...(row.last_viewed_at ? { lastViewedAt: row.last_viewed_at } : {}),
     ...(row.last_viewed_tz ? { lastViewedTimeZone: row.last_viewed_tz } : {}),
   };
-}
-
-/** Enabled links of the owner: the privacy controls matter while any exists. */
-/** The enabled link a token opens, or a 404 that says no more than that. */
-export function linkByToken(db: Db, token: string): LinkRow {
-  const row = /^[A-Za-z0-9_-]{20,100}$/.test(token)
-    ? (db.prepare('SELECT * FROM travel_links WHERE token_digest = ? AND enabled = 1').get(tokenDigest(token)) as LinkRow | undefined)
-    : undefined;
-  if (!row) throw notFound('This travel link does not exist or has been switched off', 'TRAVEL_LINK_NOT_FOUND');
-  return row;
 }
 
 export function isValidTimeZone(zone: string): boolean {

@@ -1,13 +1,18 @@
+import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { write } from '../core/db/dataLayer.js';
 import { skipPostgres } from '../core/db/testing/postgresSuite.js';
 import { familyOnEngines } from '../testing/serviceOnEngines.js';
 import { sealed } from '../testing/testService.js';
 import { flightToolsRoutes } from './flightTools.js';
 import { recommendationsRoutes } from './recommendations.js';
+import { travelLinkPlacesRoutes } from './travelLinkPlaces.js';
+import { travelLinksRoutes } from './travelLinks.js';
+import { tokenDigest } from './travelLinkStore.js';
 import { travelDocumentRoutes } from './travelDocuments.js';
 import { visitedCitiesRoutes } from './visitedCities.js';
 
-const { serviceOn } = familyOnEngines([visitedCitiesRoutes, travelDocumentRoutes, recommendationsRoutes, flightToolsRoutes], 'qv-travel-engine-');
+const { serviceOn } = familyOnEngines([visitedCitiesRoutes, travelDocumentRoutes, recommendationsRoutes, flightToolsRoutes, travelLinksRoutes, travelLinkPlacesRoutes], 'qv-travel-engine-');
 
 for (const engine of ['sqlite', 'postgres'] as const) {
   describe.skipIf(engine === 'postgres' && skipPostgres)(`travel records on ${engine}`, () => {
@@ -51,6 +56,22 @@ for (const engine of ['sqlite', 'postgres'] as const) {
       expect(first).toMatchObject({ imported: 2, skipped: 0 });
       expect(first.flights.map((f: { number: string; delayMinutes: number }) => [f.number, f.delayMinutes])).toEqual([['BA117', 25], ['EI154', 0]]);
       expect((await call(ada, 'POST', '/api/calendar-auth/flights/log/import', { text, format: 'openflights-csv' })).json()).toMatchObject({ imported: 0, skipped: 2 });
+    });
+
+    it('let only the proven account a link names search places through it', async () => {
+      const { s, signIn } = await serviceOn(engine);
+      const [owner, guest, stranger] = [await signIn(), await signIn(), await signIn()];
+      const token = randomBytes(32).toString('base64url');
+      const settings = JSON.stringify({ recipientLabel: 'Guest', recipientEmail: guest.email, canCreate: true });
+      await s.ctx.data.run(write(s.ctx.data.q.insertInto('travel_links').values({ id: 'l1', owner_id: owner.id, token_digest: tokenDigest(token), settings, created_at: '2026-01-01T00:00:00Z' })));
+      const search = (who: typeof guest | null, at = token) =>
+        s.app.inject({ method: 'POST', url: `/api/vavid-iv-ire-zozaz/public/${at}/places/autocomplete`, headers: who ? who.auth : {}, payload: { input: 'Lisbon' } });
+      const found = await search(guest);
+      expect(found.statusCode).toBe(200);
+      expect(found.json()).toMatchObject({ local: true, suggestions: expect.any(Array) });
+      expect([(await search(stranger)).statusCode, (await search(null)).statusCode, (await search(guest, 'x'.repeat(43))).statusCode]).toEqual([403, 401, 404]);
+      await s.ctx.data.run(write(s.ctx.data.q.updateTable('travel_links').set({ enabled: 0 })));
+      expect((await search(guest)).statusCode).toBe(404);
     });
   });
 }

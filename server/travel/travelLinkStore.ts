@@ -1,8 +1,15 @@
-import { sql, type ColumnDefinitionBuilder } from 'kysely';
+import { createHash } from 'node:crypto';
+import { sql, type ColumnDefinitionBuilder, type Selectable } from 'kysely';
 import { columnTypes, type Db, type Migration } from '../core/db/database.js';
 import { first, sqliteLayerOf, type DataLayer, type Step } from '../core/db/dataLayer.js';
+import type { TravelLinksTable } from '../core/db/schema/travelRecords.js';
+import { notFound } from '../core/http/errors.js';
 
-// Read by the trips privacy status as well as the links family; kept apart so neither imports the other.
+/**
+ * The travel links' own rows: the links, the travellers each owner last chose, and who was counted
+ * per day. Read by the trips privacy status as well as the links family; kept apart so neither
+ * imports the other.
+ */
 
 export const travelLinkMigrations: Migration[] = [
   {
@@ -60,6 +67,20 @@ export function* defaultPassengerNamesStep(data: DataLayer, ownerId: string): St
   return row ? (JSON.parse(row.passenger_names) as string[]) : [];
 }
 
+export type LinkRow = Selectable<TravelLinksTable>;
+
+export const tokenDigest = (token: string) => createHash('sha256').update(token).digest('hex');
+
+/** The enabled link a token opens, or a 404 that says no more than that. */
+export function* linkByTokenStep(data: DataLayer, token: string): Step<LinkRow> {
+  const row = /^[A-Za-z0-9_-]{20,100}$/.test(token)
+    ? yield* first(data.q.selectFrom('travel_links').selectAll().where('token_digest', '=', tokenDigest(token)).where('enabled', '=', 1))
+    : undefined;
+  if (!row) throw notFound('This travel link does not exist or has been switched off', 'TRAVEL_LINK_NOT_FOUND');
+  return row;
+}
+
 /** The same reads for callers still on the SQLite file alone. */
 export const enabledLinkCount = (db: Db, ownerId: string): number => sqliteLayerOf(db).runNow(enabledLinkCountStep(sqliteLayerOf(db), ownerId));
 export const defaultPassengerNames = (db: Db, ownerId: string): string[] => sqliteLayerOf(db).runNow(defaultPassengerNamesStep(sqliteLayerOf(db), ownerId));
+export const linkByToken = (db: Db, token: string): LinkRow => sqliteLayerOf(db).runNow(linkByTokenStep(sqliteLayerOf(db), token));

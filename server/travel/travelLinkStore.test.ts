@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { sessionMigrations } from '../core/auth/sessions.js';
 import { write } from '../core/db/dataLayer.js';
 import { testEngines } from '../core/db/testing/engines.js';
-import { defaultPassengerNamesStep, enabledLinkCountStep, travelLinkMigrations } from './travelLinkCounts.js';
+import { defaultPassengerNamesStep, enabledLinkCountStep, travelLinkMigrations } from './travelLinkStore.js';
 
 const engines = testEngines();
 
