@@ -12,7 +12,7 @@ import { tokenDigest } from './travelLinkStore.js';
 import { travelDocumentRoutes } from './travelDocuments.js';
 import { visitedCitiesRoutes } from './visitedCities.js';
 
-const { serviceOn } = familyOnEngines([visitedCitiesRoutes, travelDocumentRoutes, recommendationsRoutes, flightToolsRoutes, travelLinksRoutes, travelLinkPlacesRoutes], 'qv-travel-engine-');
+const { serviceOn, twoInstances } = familyOnEngines([visitedCitiesRoutes, travelDocumentRoutes, recommendationsRoutes, flightToolsRoutes, travelLinksRoutes, travelLinkPlacesRoutes], 'qv-travel-engine-');
 
 for (const engine of ['sqlite', 'postgres'] as const) {
   describe.skipIf(engine === 'postgres' && skipPostgres)(`travel records on ${engine}`, () => {
@@ -75,3 +75,18 @@ for (const engine of ['sqlite', 'postgres'] as const) {
     });
   });
 }
+
+describe.skipIf(skipPostgres)('travel records of two instances on one PostgreSQL', () => {
+  it('fill one watch list to its limit from both at once, and no further', async () => {
+    const [a, b] = await twoInstances();
+    const onA = await a.signIn();
+    const onB = await b.signIn(onA);
+    const adds = Array.from({ length: 230 }, (_, i) =>
+      (i % 2 ? a.call(onA, 'POST', '/api/calendar-auth/flights/watched', { number: `EI${i + 1}`, date: '2030-01-02' }) : b.call(onB, 'POST', '/api/calendar-auth/flights/watched', { number: `EI${i + 1}`, date: '2030-01-02' })),
+    );
+    const codes = (await Promise.all(adds)).map((r) => r.statusCode);
+    expect(codes.filter((c) => c === 200)).toHaveLength(200);
+    expect(codes.filter((c) => c !== 200).every((c) => c === 400)).toBe(true);
+    expect((await b.call(onB, 'GET', '/api/calendar-auth/flights/watched')).json().flights).toHaveLength(200);
+  });
+});
