@@ -1,6 +1,7 @@
 import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
 import { badRequest } from '../core/http/errors.js';
+import { donationMigrations, recordDonationEvent } from './donationStore.js';
 
 const PLATFORMS = new Set(['electron', 'android', 'ios', 'web']);
 /** A return measured over a week away is a stale listener, not a donation visit. */
@@ -27,34 +28,13 @@ const page = (title: string, text: string) => `<!doctype html>
 /** Donation clicks and returns, and the stand-in pages of the charity for local builds. */
 export const donationRoutes: RouteModule = {
   name: 'donations',
-  migrations: [
-    {
-      id: 'donations:1',
-      up: `
-        CREATE TABLE donation_events (
-          id INTEGER PRIMARY KEY AUTOINCREMENT,
-          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          kind TEXT NOT NULL CHECK (kind IN ('click', 'return')),
-          platform TEXT,
-          click_at TEXT NOT NULL,
-          return_at TEXT,
-          time_outside_ms INTEGER,
-          created_at INTEGER NOT NULL
-        );
-        CREATE INDEX donation_events_user ON donation_events(user_id);
-      `,
-    },
-  ],
-  register(app, ctx) {
-    const insert = ctx.db.prepare(
-      'INSERT INTO donation_events (user_id, kind, platform, click_at, return_at, time_outside_ms, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-
+  migrations: donationMigrations,
+  register(app, { data }) {
     app.post('/api/analytics/donation-click', { bodyLimit: 4096 }, async (req, reply) => {
       const b = body(req);
       const timestamp = isoTime(b.timestamp, 'timestamp');
       if (typeof b.platform !== 'string' || !PLATFORMS.has(b.platform)) throw badRequest('platform must be electron, android, ios or web', 'platform');
-      insert.run(currentUser(req).id, 'click', b.platform, timestamp, null, null, Date.now());
+      await data.run(recordDonationEvent(data, currentUser(req).id, { kind: 'click', platform: b.platform, clickAt: timestamp, returnAt: null, timeOutsideMs: null }, Date.now()));
       return reply.code(201).send({ success: true });
     });
 
@@ -70,7 +50,7 @@ export const donationRoutes: RouteModule = {
       const clickAt = isoTime(b.clickTimestamp, 'clickTimestamp');
       const returnAt = isoTime(b.returnTimestamp, 'returnTimestamp');
       if (Date.parse(returnAt) < Date.parse(clickAt)) throw badRequest('returnTimestamp is before clickTimestamp', 'returnTimestamp');
-      insert.run(currentUser(req).id, 'return', null, clickAt, returnAt, ms, Date.now());
+      await data.run(recordDonationEvent(data, currentUser(req).id, { kind: 'return', platform: null, clickAt, returnAt, timeOutsideMs: ms }, Date.now()));
       return reply.code(201).send({ success: true });
     });
 

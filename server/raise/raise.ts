@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
-import type { Db } from '../core/db/database.js';
+import { columnTypes, type Db } from '../core/db/database.js';
 import { badRequest, notFound } from '../core/http/errors.js';
 import { raiseMetrics, withSignals, utcDay, type Json, type RaiseRound, type RaiseStage } from './raiseMetrics.js';
 import {
@@ -248,19 +248,44 @@ export const raiseRoutes: RouteModule = {
   migrations: [
     {
       id: 'raise-001-members-and-docs',
-      up: `CREATE TABLE raise_members (
-             user_id TEXT PRIMARY KEY, email TEXT NOT NULL, role TEXT NOT NULL,
-             display_name TEXT NOT NULL, expertise TEXT NOT NULL, added_at INTEGER NOT NULL);
-           CREATE TABLE raise_docs (
-             kind TEXT NOT NULL, id TEXT NOT NULL, position INTEGER NOT NULL, revision INTEGER NOT NULL, body TEXT NOT NULL,
-             PRIMARY KEY (kind, id));`,
+      build: (k, engine) => {
+        const { text, int } = columnTypes(engine);
+        return [
+          k.schema
+            .createTable('raise_members')
+            .addColumn('user_id', text, (c) => c.primaryKey())
+            .addColumn('email', text, (c) => c.notNull())
+            .addColumn('role', text, (c) => c.notNull())
+            .addColumn('display_name', text, (c) => c.notNull())
+            .addColumn('expertise', text, (c) => c.notNull())
+            .addColumn('added_at', int, (c) => c.notNull()),
+          k.schema
+            .createTable('raise_docs')
+            .addColumn('kind', text, (c) => c.notNull())
+            .addColumn('id', text, (c) => c.notNull())
+            .addColumn('position', int, (c) => c.notNull())
+            .addColumn('revision', int, (c) => c.notNull())
+            .addColumn('body', text, (c) => c.notNull())
+            .addPrimaryKeyConstraint('raise_docs_pkey', ['kind', 'id']),
+        ];
+      },
     },
     {
       // An administrator may name an address before its owner has an account; it becomes a member
       // once an account proves the address.
       id: 'raise-002-invites-and-adders',
-      up: `ALTER TABLE raise_members ADD COLUMN added_by TEXT;
-           CREATE TABLE raise_access_invites (email TEXT PRIMARY KEY, role TEXT NOT NULL, added_at INTEGER NOT NULL, added_by TEXT);`,
+      build: (k, engine) => {
+        const { text, int } = columnTypes(engine);
+        return [
+          k.schema.alterTable('raise_members').addColumn('added_by', text),
+          k.schema
+            .createTable('raise_access_invites')
+            .addColumn('email', text, (c) => c.primaryKey())
+            .addColumn('role', text, (c) => c.notNull())
+            .addColumn('added_at', int, (c) => c.notNull())
+            .addColumn('added_by', text),
+        ];
+      },
     },
   ],
   register(app, ctx) {

@@ -1,4 +1,3 @@
-import type { Db } from '../core/db/database.js';
 import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
 import { badRequest, HttpError } from '../core/http/errors.js';
@@ -16,18 +15,14 @@ export const LOCAL_EXCHANGE_RATES = Object.freeze({
 
 type Mode = 'fail' | 'malformed';
 const MODES: readonly Mode[] = ['fail', 'malformed'];
-const switches = new WeakMap<Db, Map<string, Mode>>();
-const switchesOf = (db: Db) => {
-  let m = switches.get(db);
-  if (!m) switches.set(db, (m = new Map()));
-  return m;
-};
 
 export const exchangeRatesRoutes: RouteModule = {
   name: 'exchangeRates',
   register(app, ctx) {
+    // The stand-in's switches, per running service: a test's broken provider is no other service's.
+    const switches = new Map<string, Mode>();
     app.get('/api/exchange-rates', async (req) => {
-      const mode = switchesOf(ctx.db).get(currentUser(req).id);
+      const mode = switches.get(currentUser(req).id);
       if (mode === 'fail') throw new HttpError(502, 'The exchange-rate provider failed (local fake)', 'LOCAL_FAKE_FAILURE');
       if (mode === 'malformed') return { source: 'local fixture', rates: 'unavailable' };
       return LOCAL_EXCHANGE_RATES;
@@ -37,8 +32,8 @@ export const exchangeRatesRoutes: RouteModule = {
       const mode = ((req.body ?? {}) as { mode?: unknown }).mode ?? null;
       if (mode !== null && !MODES.includes(mode as Mode)) throw badRequest(`mode must be null or one of ${MODES.join(', ')}`, 'mode');
       const id = currentUser(req).id;
-      if (mode === null) switchesOf(ctx.db).delete(id);
-      else switchesOf(ctx.db).set(id, mode as Mode);
+      if (mode === null) switches.delete(id);
+      else switches.set(id, mode as Mode);
       return { mode };
     });
   },

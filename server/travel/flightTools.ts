@@ -3,8 +3,8 @@ import type { FastifyReply } from 'fastify';
 import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
 import { badRequest, HttpError, notFound } from '../core/http/errors.js';
-import { countPaidCall } from '../core/adminPaidApis.js';
 import { originForLinks } from '../core/ownOrigin.js';
+import { countPaidCallStep, flightToolsMigrations, importFlights, loggedFlights, unwatchFlight, watchedFlights, watchFlight } from './flightToolsStore.js';
 
 /**
  * Flight intelligence, local: no tracking provider is reachable from this stand-in, so a few fixture flights are
@@ -276,35 +276,9 @@ interface UserState {
 
 export const flightToolsRoutes: RouteModule = {
   name: 'flightTools',
-  migrations: [
-    {
-      id: 'flightTools:1',
-      up: `
-        CREATE TABLE flight_watch (
-          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          id TEXT NOT NULL,
-          number TEXT NOT NULL,
-          date TEXT NOT NULL,
-          origin TEXT NOT NULL,
-          destination TEXT NOT NULL,
-          created_at INTEGER NOT NULL,
-          PRIMARY KEY (user_id, id)
-        );
-        CREATE TABLE flight_log (
-          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          date TEXT NOT NULL,
-          number TEXT NOT NULL,
-          origin TEXT NOT NULL,
-          destination TEXT NOT NULL,
-          delay_minutes INTEGER NOT NULL,
-          tail_number TEXT NOT NULL,
-          PRIMARY KEY (user_id, date, number, origin, destination)
-        );
-      `,
-    },
-  ],
+  migrations: flightToolsMigrations,
   register(app, ctx) {
-    const { db } = ctx;
+    const { data } = ctx;
     // The service clock of the fixtures: real time plus an offset a test may set.
     let clockOffsetMs = 0;
     const state = new Map<string, UserState>();
@@ -322,13 +296,9 @@ export const flightToolsRoutes: RouteModule = {
       if (failure) throw new HttpError(failure, 'Flight intelligence is unavailable (local failure switch)', 'FLIGHT_INTEL_FAILED');
     };
 
-    const watched = (userId: string) =>
-      db.prepare('SELECT id, number, date, origin, destination FROM flight_watch WHERE user_id = ? ORDER BY created_at, id').all(userId) as Record<string, string>[];
+    const watched = (userId: string) => data.run(watchedFlights(data, userId));
     // The id is the row's own key, so it stays the same across reads and re-imports and tells two flights apart.
-    const log = (userId: string) =>
-      (db.prepare('SELECT date, number, origin, destination, delay_minutes AS delayMinutes, tail_number AS tailNumber FROM flight_log WHERE user_id = ? ORDER BY date DESC, number').all(userId) as LogRow[]).map(
-        (r) => ({ id: `${r.date}-${r.number || 'any'}-${r.origin}-${r.destination}`, ...r }),
-      );
+    const log = async (userId: string) => (await data.run(loggedFlights(data, userId))).map((r) => ({ id: `${r.date}-${r.number || 'any'}-${r.origin}-${r.destination}`, ...r }));
 
     app.post('/api/calendar-auth/flights/intel', async (req) => {
       const userId = currentUser(req).id;
@@ -336,7 +306,7 @@ export const flightToolsRoutes: RouteModule = {
       if (!Array.isArray(body.flights) || body.flights.length > MAX_LOOKUPS) throw badRequest(`flights must be a list of at most ${MAX_LOOKUPS}`, 'flights');
       const lookups = body.flights.map(lookupOf);
       await guard(userId, 'intel');
-      countPaidCall(ctx.db, 'cirium.flightIntel', { feature: 'flight-intel', ok: true });
+      await data.run(countPaidCallStep(data, 'cirium.flightIntel', { feature: 'flight-intel', ok: true }, Date.now()));
       const radar = `${originForLinks(req, ctx.config)}/tiles/radar/{z}/{x}/{y}.png`;
       const predicted = stateOf(userId).predictedDelay;
       return { intel: lookups.map((l, i) => intelFor(l, Date.now() + clockOffsetMs, radar, (body.flights as Record<string, unknown>[])[i]?.connectionRisk, predicted)), local: true };
@@ -345,7 +315,7 @@ export const flightToolsRoutes: RouteModule = {
     app.get('/api/calendar-auth/flights/watched', async (req) => {
       const userId = currentUser(req).id;
       await guard(userId, 'watched');
-      return { flights: watched(userId) };
+      return { flights: await watched(userId) };
     });
     app.post('/api/calendar-auth/flights/watched', async (req) => {
       const userId = currentUser(req).id;
@@ -358,25 +328,23 @@ export const flightToolsRoutes: RouteModule = {
       if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || Number.isNaN(Date.parse(date))) throw badRequest('Enter the date as YYYY-MM-DD', 'date');
       for (const [f, v] of [['origin', origin], ['destination', destination]] as const) if (v && !CODE.test(v)) throw badRequest(`${f} must be a three-letter airport code`, f);
       await guard(userId, 'watched');
-      const count = (db.prepare('SELECT COUNT(*) AS n FROM flight_watch WHERE user_id = ?').get(userId) as { n: number }).n;
-      if (count >= MAX_WATCHED) throw badRequest(`The watch list holds at most ${MAX_WATCHED} flights`, 'number');
       const id = `${number}-${date}-${origin || 'any'}-${destination || 'any'}`;
-      db.prepare('INSERT OR IGNORE INTO flight_watch (user_id, id, number, date, origin, destination, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(userId, id, number, date, origin, destination, Date.now());
-      return { flight: { id, number, date, origin, destination }, flights: watched(userId) };
+      const added = await data.transaction(watchFlight(data, userId, { id, number, date, origin, destination }, MAX_WATCHED, Date.now()));
+      if (!added) throw badRequest(`The watch list holds at most ${MAX_WATCHED} flights`, 'number');
+      return { flight: { id, number, date, origin, destination }, flights: await watched(userId) };
     });
     app.delete('/api/calendar-auth/flights/watched/:id', async (req) => {
       const userId = currentUser(req).id;
       const id = (req.params as { id: string }).id;
       await guard(userId, 'watched');
-      const gone = db.prepare('DELETE FROM flight_watch WHERE user_id = ? AND id = ?').run(userId, id).changes;
-      if (!gone) throw notFound('That flight is not on your watch list');
-      return { flights: watched(userId) };
+      if (!(await data.run(unwatchFlight(data, userId, id)))) throw notFound('That flight is not on your watch list');
+      return { flights: await watched(userId) };
     });
 
     app.get('/api/calendar-auth/flights/log', async (req) => {
       const userId = currentUser(req).id;
       await guard(userId, 'log');
-      return { flights: log(userId) };
+      return { flights: await log(userId) };
     });
     app.post('/api/calendar-auth/flights/log/import', { bodyLimit: MAX_IMPORT_CHARS * 4 + 1024 }, async (req) => {
       const userId = currentUser(req).id;
@@ -385,11 +353,9 @@ export const flightToolsRoutes: RouteModule = {
       if (raw.text.length > MAX_IMPORT_CHARS) throw badRequest(`A logbook file may be at most ${MAX_IMPORT_CHARS / 1_000_000} MB`, 'text');
       const rows = parseFlightLog(raw.text, String(raw.format ?? ''));
       await guard(userId, 'import');
-      const existing = (db.prepare('SELECT COUNT(*) AS n FROM flight_log WHERE user_id = ?').get(userId) as { n: number }).n;
-      if (existing + rows.length > MAX_LOG) throw badRequest(`The flight log holds at most ${MAX_LOG} flights`, 'text');
-      const insert = db.prepare('INSERT OR IGNORE INTO flight_log (user_id, date, number, origin, destination, delay_minutes, tail_number) VALUES (?, ?, ?, ?, ?, ?, ?)');
-      const imported = db.transaction(() => rows.reduce((n, r) => n + insert.run(userId, r.date, r.number, r.origin, r.destination, r.delayMinutes, r.tailNumber).changes, 0))();
-      return { imported, skipped: rows.length - imported, flights: log(userId) };
+      const imported = await data.transaction(importFlights(data, userId, rows, MAX_LOG));
+      if (imported === null) throw badRequest(`The flight log holds at most ${MAX_LOG} flights`, 'text');
+      return { imported, skipped: rows.length - imported, flights: await log(userId) };
     });
 
     app.get('/api/calendar-auth/flights/airports/:code', async (req) => {

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
+import { columnTypes } from '../core/db/database.js';
 import type { Db } from '../core/db/database.js';
 import { badRequest, forbidden, HttpError, notFound } from '../core/http/errors.js';
 import { isFeedManaged } from './travelRecords.js';
@@ -191,19 +192,22 @@ export const itineraryEmailRoutes: RouteModule = {
   migrations: [
     {
       id: 'itineraryEmail:1',
-      up: `
-        CREATE TABLE itinerary_source_emails (
-          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          id TEXT NOT NULL,
-          item_ids_json TEXT NOT NULL,
-          subject TEXT,
-          sender TEXT,
-          received_at TEXT,
-          html TEXT,
-          body_text TEXT,
-          PRIMARY KEY (user_id, id)
-        );
-      `,
+      build: (k, engine) => {
+        const { text } = columnTypes(engine);
+        return [
+          k.schema
+            .createTable('itinerary_source_emails')
+            .addColumn('user_id', text, (c) => c.notNull().references('users.id').onDelete('cascade'))
+            .addColumn('id', text, (c) => c.notNull())
+            .addColumn('item_ids_json', text, (c) => c.notNull())
+            .addColumn('subject', text)
+            .addColumn('sender', text)
+            .addColumn('received_at', text)
+            .addColumn('html', text)
+            .addColumn('body_text', text)
+            .addPrimaryKeyConstraint('itinerary_source_emails_pkey', ['user_id', 'id']),
+        ];
+      },
     },
   ],
   register(app, ctx) {

@@ -2,6 +2,7 @@ import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
 import { badRequest, HttpError, notFound } from '../core/http/errors.js';
 import { LOCAL_BOOK_CATALOGUE } from '../local/bookCatalogue.js';
+import { readerProfile, recommendationMigrations, saveReaderProfile, saveShelfList, shelfLists, type ReaderProfile } from './recommendationStore.js';
 
 /**
  * Book search and covers, the reader profile, and the anonymous community shelves of books, music and
@@ -36,52 +37,21 @@ function readEntries(kind: Kind, list: unknown): Record<string, string>[] {
   });
 }
 
-interface Profile {
-  shareBooks: boolean;
-  occupation: string;
-  ageGroup: string;
-  base: string;
-}
-const DEFAULT_PROFILE: Profile = { shareBooks: true, occupation: '', ageGroup: '', base: '' };
+const DEFAULT_PROFILE: ReaderProfile = { shareBooks: true, occupation: '', ageGroup: '', base: '' };
 
 /** The city part of a base ("Dublin, Ireland" → "dublin"), so two spellings of one place still match. */
 const baseKey = (base: string) => lower(base.split(',')[0]);
 
 export const recommendationsRoutes: RouteModule = {
   name: 'recommendations',
-  migrations: [
-    {
-      id: 'recommendations:1',
-      up: `
-        CREATE TABLE reader_profiles (
-          user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-          share_books INTEGER NOT NULL,
-          occupation TEXT NOT NULL,
-          age_group TEXT NOT NULL,
-          base TEXT NOT NULL
-        );
-        CREATE TABLE shared_recommendations (
-          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          kind TEXT NOT NULL,
-          entries_json TEXT NOT NULL,
-          PRIMARY KEY (user_id, kind)
-        );
-      `,
-    },
-  ],
+  migrations: recommendationMigrations,
   register(app, ctx) {
-    const { db } = ctx;
+    const { data } = ctx;
     // Failure switches per account, so one test's broken service is not another's.
     const failing = new Set<string>();
     const check = (userId: string) => {
       if (failing.has(userId)) throw new HttpError(503, 'Book recommendations are unavailable right now.', 'BOOKS_FAILED');
     };
-    const profileOf = (userId: string): Profile => {
-      const row = db.prepare('SELECT share_books, occupation, age_group, base FROM reader_profiles WHERE user_id = ?').get(userId) as { share_books: number; occupation: string; age_group: string; base: string } | undefined;
-      return row ? { shareBooks: row.share_books === 1, occupation: row.occupation, ageGroup: row.age_group, base: row.base } : { ...DEFAULT_PROFILE };
-    };
-    const storeList = (userId: string, kind: Kind, entries: Record<string, string>[]) =>
-      db.prepare('INSERT INTO shared_recommendations (user_id, kind, entries_json) VALUES (?, ?, ?) ON CONFLICT (user_id, kind) DO UPDATE SET entries_json = excluded.entries_json').run(userId, kind, JSON.stringify(entries));
 
     app.post('/api/books/search', async (req) => {
       const body = (req.body ?? {}) as Record<string, unknown>;
@@ -103,23 +73,21 @@ export const recommendationsRoutes: RouteModule = {
       return { dataUri: COVER, local: true };
     });
 
-    app.get('/api/books/profile', async (req) => ({ profile: profileOf(currentUser(req).id), local: true }));
+    app.get('/api/books/profile', async (req) => ({ profile: (await data.run(readerProfile(data, currentUser(req).id))) ?? { ...DEFAULT_PROFILE }, local: true }));
 
     app.put('/api/books/profile', async (req) => {
       const body = (req.body ?? {}) as Record<string, unknown>;
       if (typeof body.shareBooks !== 'boolean') throw badRequest('shareBooks must be true or false', 'shareBooks');
-      const profile: Profile = { shareBooks: body.shareBooks, occupation: text(body.occupation, 60), ageGroup: text(body.ageGroup, 20), base: text(body.base, 120) };
-      db.prepare(
-        'INSERT INTO reader_profiles (user_id, share_books, occupation, age_group, base) VALUES (?, ?, ?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET share_books = excluded.share_books, occupation = excluded.occupation, age_group = excluded.age_group, base = excluded.base',
-      ).run(currentUser(req).id, profile.shareBooks ? 1 : 0, profile.occupation, profile.ageGroup, profile.base);
+      const profile: ReaderProfile = { shareBooks: body.shareBooks, occupation: text(body.occupation, 60), ageGroup: text(body.ageGroup, 20), base: text(body.base, 120) };
+      await data.run(saveReaderProfile(data, currentUser(req).id, profile));
       return { profile, local: true };
     });
 
-    const putList = (kind: Kind, userId: string, body: unknown) => {
+    const putList = async (kind: Kind, userId: string, body: unknown) => {
       const fields = (body ?? {}) as Record<string, unknown>;
       const entries = readEntries(kind, kind === 'books' ? fields.books : fields.items);
       check(userId);
-      storeList(userId, kind, entries);
+      await data.run(saveShelfList(data, userId, kind, entries));
       return { count: entries.length, local: true };
     };
     app.put('/api/books/shared', async (req) => putList('books', currentUser(req).id, req.body));
@@ -129,19 +97,17 @@ export const recommendationsRoutes: RouteModule = {
       return putList(kind, currentUser(req).id, req.body);
     });
 
-    const shelf = (kind: Kind, userId: string, query: Record<string, unknown>) => {
+    const shelf = async (kind: Kind, userId: string, query: Record<string, unknown>) => {
       check(userId);
-      const rows = db
-        .prepare('SELECT s.user_id, s.entries_json, p.share_books, p.occupation, p.age_group, p.base FROM shared_recommendations s LEFT JOIN reader_profiles p ON p.user_id = s.user_id WHERE s.kind = ?')
-        .all(kind) as { user_id: string; entries_json: string; share_books: number | null; occupation: string | null; age_group: string | null; base: string | null }[];
+      const rows = await data.run(shelfLists(data, kind));
       const occupation = lower(query.occupation);
       const ageGroup = lower(query.ageGroup);
       const base = baseKey(text(query.base));
       const readers = rows.filter(
         (r) =>
-          r.share_books !== 0 &&
+          r.shareBooks !== false &&
           (!occupation || lower(r.occupation) === occupation) &&
-          (!ageGroup || lower(r.age_group) === ageGroup) &&
+          (!ageGroup || lower(r.ageGroup) === ageGroup) &&
           (!base || baseKey(r.base ?? '') === base),
       );
       const genre = lower(query.genre);
@@ -150,12 +116,12 @@ export const recommendationsRoutes: RouteModule = {
       const limit = Math.min(SHELF_LIMIT, Math.max(1, Number(query.limit) || SHELF_LIMIT));
       const pooled = new Map<string, { entry: Record<string, string>; readers: Set<string>; cities: Set<string>; comments: string[] }>();
       for (const r of readers) {
-        for (const entry of JSON.parse(r.entries_json) as Record<string, string>[]) {
+        for (const entry of r.entries) {
           if (city && !lower(entry.city).includes(city)) continue;
           if (q && !`${entry.title} ${entry.author ?? ''} ${entry.artist ?? ''}`.toLowerCase().includes(q)) continue;
           const key = kind === 'books' && entry.bookId ? `id:${entry.bookId}` : `t:${lower(entry.title)}|${lower(entry.author ?? entry.artist ?? entry.platform)}`;
           const held = pooled.get(key) ?? { entry, readers: new Set<string>(), cities: new Set<string>(), comments: [] };
-          held.readers.add(r.user_id);
+          held.readers.add(r.userId);
           if (entry.city) held.cities.add(entry.city);
           if (entry.comment) held.comments.push(entry.comment);
           pooled.set(key, held);

@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../core/db/database.js';
 import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
 import { badRequest, HttpError } from '../core/http/errors.js';
 import { requireCiphertext } from '../core/http/ciphertext.js';
 import { bodyObject } from '../notes/validate.js';
+import { readSealedList, saveSealedList, sealedListTable } from './sealedListStore.js';
 
 /**
  * The Travel IDs list (one ciphertext per account; photos go through the blob routes), and the passes and
@@ -22,17 +22,7 @@ interface Scanned {
   eventTickets: unknown[];
 }
 
-// Per service (its database), so parallel test services never see each other's switches.
-const faults = new WeakMap<Db, Map<string, ListFault>>();
-const scans = new WeakMap<Db, Map<string, Scanned>>();
-const perDb = <V>(m: WeakMap<Db, Map<string, V>>, db: Db) => {
-  let v = m.get(db);
-  if (!v) m.set(db, (v = new Map()));
-  return v;
-};
-
-function listFault(db: Db, userId: string): void {
-  const f = perDb(faults, db).get(userId);
+function listFault(f: ListFault | undefined): void {
   if (f === 500) throw new HttpError(500, 'The Travel IDs store failed (local test switch)', 'TEST_FAULT');
   if (f === 426) throw new HttpError(426, 'Update Quillvane to save travel documents', 'CLIENT_UPDATE_REQUIRED', { minimumVersion: '99.0.0' });
 }
@@ -54,8 +44,6 @@ interface IssuedPass {
   fields: Record<string, string>;
   expiresAt: number;
 }
-const wallets = new WeakMap<Db, Map<string, WalletSwitch>>();
-const issued = new WeakMap<Db, Map<string, IssuedPass>>();
 
 function walletFields(body: unknown): Record<string, string> {
   const b = bodyObject(body);
@@ -120,45 +108,37 @@ const records = (v: unknown, field: string): unknown[] => {
 
 export const travelDocumentRoutes: RouteModule = {
   name: 'travelDocuments',
-  migrations: [
-    {
-      id: 'travelDocuments:1',
-      up: `
-        CREATE TABLE identity_documents (
-          user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-          encrypted TEXT NOT NULL,
-          updated_at INTEGER NOT NULL
-        );
-      `,
-    },
-  ],
+  migrations: [{ id: 'travelDocuments:1', build: (k, engine) => [sealedListTable(k, engine, 'identity_documents')] }],
   register(app, ctx) {
-    const { db } = ctx;
+    const { data } = ctx;
+    // The local stand-ins' state and the test switches, per running service: what the mail scan found,
+    // the wallet's issued passes (a provider's state, not this service's) and the list's faults.
+    const faults = new Map<string, ListFault>();
+    const scans = new Map<string, Scanned>();
+    const wallets = new Map<string, WalletSwitch>();
+    const issued = new Map<string, IssuedPass>();
 
     app.get('/api/settings/identity-documents', async (req) => {
       const user = currentUser(req);
-      listFault(db, user.id);
-      const row = db.prepare('SELECT encrypted FROM identity_documents WHERE user_id = ?').get(user.id) as { encrypted: string } | undefined;
-      return row ? { configured: true, encryptedSettings: row.encrypted } : { configured: false, encryptedSettings: '' };
+      listFault(faults.get(user.id));
+      const encrypted = await data.run(readSealedList(data, 'identity_documents', user.id));
+      return encrypted !== null ? { configured: true, encryptedSettings: encrypted } : { configured: false, encryptedSettings: '' };
     });
 
     app.post('/api/settings/identity-documents', async (req) => {
       const user = currentUser(req);
-      listFault(db, user.id);
+      listFault(faults.get(user.id));
       const value = bodyObject(req.body).encryptedSettings;
       if (typeof value !== 'string' || !value) throw badRequest('encryptedSettings is required', 'encryptedSettings');
       if (value.length > LIST_MAX_CHARS) throw new HttpError(413, 'encryptedSettings is too large', 'TOO_LARGE', { field: 'encryptedSettings' });
       const sealed = requireCiphertext(value, 'encryptedSettings');
       const now = Date.now();
-      db.prepare(
-        `INSERT INTO identity_documents (user_id, encrypted, updated_at) VALUES (?, ?, ?)
-         ON CONFLICT(user_id) DO UPDATE SET encrypted = excluded.encrypted, updated_at = excluded.updated_at`,
-      ).run(user.id, sealed, now);
+      await data.run(saveSealedList(data, 'identity_documents', user.id, sealed, now));
       return { success: true, updatedAt: new Date(now).toISOString() };
     });
 
     app.get('/api/calendar-auth/itinerary-email/boarding-passes', async (req) => {
-      const found = perDb(scans, db).get(currentUser(req).id);
+      const found = scans.get(currentUser(req).id);
       return { passes: found?.passes ?? [], eventTickets: found?.eventTickets ?? [] };
     });
 
@@ -170,7 +150,7 @@ export const travelDocumentRoutes: RouteModule = {
       return brand;
     });
 
-    const walletOf = (userId: string) => perDb(wallets, db).get(userId) ?? { configured: false, fail: false };
+    const walletOf = (userId: string) => wallets.get(userId) ?? { configured: false, fail: false };
 
     app.get('/api/wallet/status', async (req) => ({ configured: walletOf(currentUser(req).id).configured, local: true }));
 
@@ -179,7 +159,7 @@ export const travelDocumentRoutes: RouteModule = {
       if (!w.configured) throw new HttpError(409, 'Google Wallet issuing is not set up on this server', 'WALLET_NOT_CONFIGURED');
       const fields = walletFields(req.body);
       if (w.fail) throw new HttpError(502, 'Google Wallet did not issue the pass (local test switch)', 'WALLET_FAILED');
-      const passes = perDb(issued, db);
+      const passes = issued;
       const now = Date.now();
       for (const [k, v] of passes) if (v.expiresAt <= now) passes.delete(k);
       const token = randomBytes(16).toString('hex');
@@ -188,7 +168,7 @@ export const travelDocumentRoutes: RouteModule = {
     });
 
     app.get<{ Params: { token: string } }>('/api/wallet/local-save/:token', { config: { public: true } }, async (req, reply) => {
-      const found = perDb(issued, db).get(String(req.params.token ?? ''));
+      const found = issued.get(String(req.params.token ?? ''));
       const fields = found && found.expiresAt > Date.now() ? found.fields : null;
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
       return reply.status(fields ? 200 : 404).send(walletPage(fields));
@@ -201,7 +181,7 @@ export const travelDocumentRoutes: RouteModule = {
       const b = bodyObject(req.body);
       const prev = walletOf(currentUser(req).id);
       const next = { configured: typeof b.configured === 'boolean' ? b.configured : prev.configured, fail: typeof b.fail === 'boolean' ? b.fail : prev.fail };
-      perDb(wallets, db).set(currentUser(req).id, next);
+      wallets.set(currentUser(req).id, next);
       return next;
     });
 
@@ -209,7 +189,7 @@ export const travelDocumentRoutes: RouteModule = {
     app.post('/api/test/identity-documents/fault', async (req) => {
       const status = bodyObject(req.body).status ?? null;
       if (status !== null && status !== 500 && status !== 426) throw badRequest('status must be 500, 426 or null', 'status');
-      perDb(faults, db).set(currentUser(req).id, status as ListFault);
+      faults.set(currentUser(req).id, status as ListFault);
       return { success: true };
     });
 
@@ -217,7 +197,7 @@ export const travelDocumentRoutes: RouteModule = {
     app.post('/api/test/itinerary-email/boarding-passes', async (req) => {
       const body = bodyObject(req.body);
       const scan = body.fixture === true ? fixtureScan() : { passes: records(body.passes, 'passes'), eventTickets: records(body.eventTickets, 'eventTickets') };
-      perDb(scans, db).set(currentUser(req).id, scan);
+      scans.set(currentUser(req).id, scan);
       return { success: true, passes: scan.passes.length, eventTickets: scan.eventTickets.length };
     });
   },

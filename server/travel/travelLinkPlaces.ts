@@ -1,9 +1,10 @@
 import type { RouteModule } from '../core/context.js';
-import { bearerToken, lookupSession } from '../core/auth/sessions.js';
+import { bearerToken, sessionUser } from '../core/auth/sessions.js';
+import { accountsLayer } from '../core/db/serviceData.js';
 import { badRequest, forbidden, HttpError, notFound } from '../core/http/errors.js';
 import { FIXTURE_PLACES, searchFixturePlaces } from '../local/placeFixtures.js';
-import { linkByToken } from './travelLinks.js';
-import { linkRights } from './travelLinkWrites.js';
+import { linkByTokenStep } from './travelLinkStore.js';
+import { linkRightsStep } from './travelLinkWrites.js';
 import { RateLimiter } from '../core/auth/rateLimit.js';
 
 /**
@@ -24,16 +25,19 @@ function text(v: unknown, name: string, required: boolean): string {
 
 export const travelLinkPlacesRoutes: RouteModule = {
   name: 'travelLinkPlaces',
-  register(app, { db }) {
+  register(app, ctx) {
+    const { data } = ctx;
+    // Sessions and proven addresses live with the accounts, wherever those run.
+    const accounts = accountsLayer(ctx);
     const pub = { config: { public: true } };
     const searches = new RateLimiter(PER_MINUTE, 60_000, 'travel-link-place-searches');
 
     const allowed = async (req: { params: unknown; headers: { authorization?: string } }) => {
-      const link = linkByToken(db, (req.params as { token: string }).token);
+      const link = await data.run(linkByTokenStep(data, (req.params as { token: string }).token));
       const token = bearerToken(req.headers.authorization);
-      const user = token ? lookupSession(db, token) : null;
+      const user = token ? await accounts.run(sessionUser(accounts, token)) : null;
       if (!user) throw new HttpError(401, 'Sign in with the account this link was assigned to', 'UNAUTHORIZED');
-      const rights = linkRights(db, link, user.id);
+      const rights = await accounts.run(linkRightsStep(accounts, link, user.id));
       if (!rights.canCreate && !rights.canEdit) throw forbidden('This link is view-only for your account');
       const wait = await searches.hit(link.id);
       if (wait) throw new HttpError(429, 'Too many place searches on this link; try again in a minute', 'RATE_LIMITED', { retryAfter: wait });

@@ -1,12 +1,14 @@
 import type { RouteModule } from '../core/context.js';
 import type { Db } from '../core/db/database.js';
 import { bearerToken, lookupSession } from '../core/auth/sessions.js';
-import { isEmailProven, provenAccountFor } from '../core/auth/emailProof.js';
+import { isEmailProven, provenAccount } from '../core/auth/emailProof.js';
+import { sqliteLayerOf, type DataLayer, type Step } from '../core/db/dataLayer.js';
 import { badRequest, forbidden, HttpError, notFound } from '../core/http/errors.js';
 import { fileManualRecord, geoOf } from './itineraryEmail.js';
 import { writeTrips } from './tripitTrips.js';
 import type { WireTripRecord } from '../../wire/trips.js';
-import { isValidTimeZone, linkByToken, publicLinkAnswer, type LinkRow } from './travelLinks.js';
+import { isValidTimeZone, publicLinkAnswer } from './travelLinks.js';
+import { linkByToken, type LinkRow } from './travelLinkStore.js';
 
 /**
  * Write access through a travel link: the one account the owner nominated adds, edits and deletes
@@ -29,13 +31,16 @@ const NO_RIGHTS: Rights = { canCreate: false, canEdit: false, canDelete: false }
 type Link = Pick<LinkRow, 'id' | 'owner_id' | 'settings'>;
 
 /** What the signed-in caller may do through the link; nothing for anyone but the nominated account. */
-export function linkRights(db: Db, link: Link, userId: string): Rights {
+export function* linkRightsStep(accounts: DataLayer, link: Link, userId: string): Step<Rights> {
   const s = JSON.parse(link.settings) as { recipientEmail?: string | null } & Partial<Rights>;
   if (!s.recipientEmail) return NO_RIGHTS;
   // Signing up with the nominated address gives nothing until the account proves it holds it.
-  if (provenAccountFor(db, s.recipientEmail) !== userId) return NO_RIGHTS;
+  if ((yield* provenAccount(accounts, s.recipientEmail)) !== userId) return NO_RIGHTS;
   return { canCreate: s.canCreate === true, canEdit: s.canEdit === true, canDelete: s.canDelete === true };
 }
+
+/** The same, for callers still on the SQLite file alone. */
+export const linkRights = (db: Db, link: Link, userId: string): Rights => sqliteLayerOf(db).runNow(linkRightsStep(sqliteLayerOf(db), link, userId));
 
 function textField(v: unknown, name: string): string | null {
   if (v === undefined || v === null) return null;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BuiltService } from '../app.js';
 import { addAccount, serviceForEachTest } from '../testing/testService.js';
-import { tokenDigest } from './travelLinks.js';
+import { tokenDigest } from './travelLinkStore.js';
 
 const { start } = serviceForEachTest('qv-travel-links-', { testControls: true, publicOrigin: 'https://trips.example' });
 

@@ -12,6 +12,7 @@ import { storedTrips } from './tripitTrips.js';
 import { ownerFlightStatus } from './flightStatus.js';
 import { flightDepartureDay } from './flightDepartureDay.js';
 import { withoutPrivatePlans } from './tripsPrivacy.js';
+import { linkByToken, tokenDigest, travelLinkMigrations, type LinkRow } from './travelLinkStore.js';
 import { LINK_CATEGORIES, LINK_DISCLOSURES, LINK_HORIZONS, linkNotes, linkTrips, linkWindow, type LinkScope } from './travelLinkView.js';
 
 /**
@@ -68,22 +69,6 @@ export interface LinkSettings extends LinkScope {
   includeFavoritePlacePhotos: boolean;
   requestShareBack: boolean;
 }
-
-export interface LinkRow {
-  id: string;
-  owner_id: string;
-  enabled: number;
-  settings: string;
-  favorite_places: string;
-  shared_trip_notes: string;
-  view_count: number;
-  created_at: string;
-  first_viewed_at: string | null;
-  last_viewed_at: string | null;
-  last_viewed_tz: string | null;
-}
-
-export const tokenDigest = (token: string) => createHash('sha256').update(token).digest('hex');
 
 const DEFAULTS: LinkSettings = {
   recipientLabel: '',
@@ -225,16 +210,6 @@ function linkRecord(row: LinkRow) {
   };
 }
 
-/** Enabled links of the owner: the privacy controls matter while any exists. */
-/** The enabled link a token opens, or a 404 that says no more than that. */
-export function linkByToken(db: Db, token: string): LinkRow {
-  const row = /^[A-Za-z0-9_-]{20,100}$/.test(token)
-    ? (db.prepare('SELECT * FROM travel_links WHERE token_digest = ? AND enabled = 1').get(tokenDigest(token)) as LinkRow | undefined)
-    : undefined;
-  if (!row) throw notFound('This travel link does not exist or has been switched off', 'TRAVEL_LINK_NOT_FOUND');
-  return row;
-}
-
 export function isValidTimeZone(zone: string): boolean {
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: zone });
@@ -292,45 +267,7 @@ export function publicLinkAnswer(db: Db, row: LinkRow, now: number) {
 
 export const travelLinksRoutes: RouteModule = {
   name: 'travelLinks',
-  migrations: [
-    {
-      id: 'travelLinks:1',
-      up: `
-        CREATE TABLE travel_links (
-          id TEXT PRIMARY KEY,
-          owner_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          token_digest TEXT NOT NULL UNIQUE,
-          enabled INTEGER NOT NULL DEFAULT 1,
-          settings TEXT NOT NULL,
-          favorite_places TEXT NOT NULL DEFAULT '[]',
-          shared_trip_notes TEXT NOT NULL DEFAULT '[]',
-          view_count INTEGER NOT NULL DEFAULT 0,
-          created_at TEXT NOT NULL,
-          first_viewed_at TEXT,
-          last_viewed_at TEXT,
-          last_viewed_tz TEXT
-        );
-        CREATE INDEX travel_links_by_owner ON travel_links (owner_id, created_at);
-        CREATE TABLE travel_link_defaults (
-          user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-          passenger_names TEXT NOT NULL
-        );
-      `,
-    },
-    {
-      // Who has been counted today per link, as a digest of the link and the client: a view counts
-      // once per viewer and day, so nobody holding the link can run its count up.
-      id: 'travelLinks:2',
-      up: `
-        CREATE TABLE travel_link_views (
-          link_id TEXT NOT NULL REFERENCES travel_links(id) ON DELETE CASCADE,
-          viewer_digest TEXT NOT NULL,
-          day TEXT NOT NULL,
-          PRIMARY KEY (link_id, viewer_digest, day)
-        ) WITHOUT ROWID;
-      `,
-    },
-  ],
+  migrations: travelLinkMigrations,
   register(app, { db, config }) {
     const ownLink = (id: string, ownerId: string): LinkRow => {
       const row = db.prepare('SELECT * FROM travel_links WHERE id = ? AND owner_id = ?').get(id, ownerId) as LinkRow | undefined;

@@ -1,5 +1,6 @@
 import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
+import { columnTypes } from '../core/db/database.js';
 import type { Db } from '../core/db/database.js';
 import { badRequest, HttpError } from '../core/http/errors.js';
 import { applyCalendarFault } from '../local/calendarFaults.js';
@@ -208,18 +209,21 @@ export const travelRecordRoutes: RouteModule = {
   migrations: [
     {
       id: 'travelRecords:1',
-      up: `
-        CREATE TABLE calendar_travel_settings (
-          user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-          scan_enabled INTEGER NOT NULL DEFAULT 1,
-          last_scan_at TEXT,
-          last_added INTEGER,
-          last_classified INTEGER,
-          feed_url TEXT,
-          show_in_calendar INTEGER NOT NULL DEFAULT 1,
-          cancelled INTEGER NOT NULL DEFAULT 0
-        );
-      `,
+      build: (k, engine) => {
+        const { text, int } = columnTypes(engine);
+        return [
+          k.schema
+            .createTable('calendar_travel_settings')
+            .addColumn('user_id', text, (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+            .addColumn('scan_enabled', int, (c) => c.notNull().defaultTo(1))
+            .addColumn('last_scan_at', text)
+            .addColumn('last_added', int)
+            .addColumn('last_classified', int)
+            .addColumn('feed_url', text)
+            .addColumn('show_in_calendar', int, (c) => c.notNull().defaultTo(1))
+            .addColumn('cancelled', int, (c) => c.notNull().defaultTo(0)),
+        ];
+      },
     },
   ],
   register(app, ctx) {

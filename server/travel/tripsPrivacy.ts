@@ -3,7 +3,7 @@ import type { Db } from '../core/db/database.js';
 import { currentUser } from '../core/context.js';
 import { badRequest } from '../core/http/errors.js';
 import { bumpRevision } from './tripEdits.js';
-import { defaultPassengerNames, enabledLinkCount } from './travelLinkCounts.js';
+import { defaultPassengerNames, enabledLinkCount } from './travelLinkStore.js';
 
 const MAX_EVENT_ID = 300;
 

@@ -2,6 +2,7 @@ import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
 import { badRequest, notFound } from '../core/http/errors.js';
 import { requireCiphertext } from '../core/http/ciphertext.js';
+import { readSealedList, saveSealedList, sealedListTable } from './sealedListStore.js';
 
 /** 500 cities of a few hundred characters each, encrypted and in base64, fit well under this. */
 export const VISITED_CITIES_BODY_LIMIT = 1024 * 1024;
@@ -60,31 +61,17 @@ function queryNumber(query: Record<string, unknown>, field: string, limit: numbe
 /** The account's own list of visited cities (ciphertext only) and city outlines for the maps. */
 export const visitedCitiesRoutes: RouteModule = {
   name: 'visitedCities',
-  migrations: [
-    {
-      id: 'visitedCities:1',
-      up: `
-        CREATE TABLE visited_cities (
-          user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-          encrypted TEXT NOT NULL,
-          updated_at INTEGER NOT NULL
-        );
-      `,
-    },
-  ],
-  register(app, { db }) {
+  migrations: [{ id: 'visitedCities:1', build: (k, engine) => [sealedListTable(k, engine, 'visited_cities')] }],
+  register(app, { data }) {
     app.get('/api/settings/visited-cities', async (req) => {
-      const row = db.prepare('SELECT encrypted FROM visited_cities WHERE user_id = ?').get(currentUser(req).id) as { encrypted: string } | undefined;
-      return row ? { configured: true, encryptedSettings: row.encrypted } : { configured: false };
+      const encrypted = await data.run(readSealedList(data, 'visited_cities', currentUser(req).id));
+      return encrypted !== null ? { configured: true, encryptedSettings: encrypted } : { configured: false };
     });
 
     app.post('/api/settings/visited-cities', { bodyLimit: VISITED_CITIES_BODY_LIMIT }, async (req) => {
       const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
       const encrypted = requireCiphertext(body.encryptedSettings, 'encryptedSettings');
-      db.prepare(
-        `INSERT INTO visited_cities (user_id, encrypted, updated_at) VALUES (?, ?, ?)
-         ON CONFLICT(user_id) DO UPDATE SET encrypted = excluded.encrypted, updated_at = excluded.updated_at`,
-      ).run(currentUser(req).id, encrypted, Date.now());
+      await data.run(saveSealedList(data, 'visited_cities', currentUser(req).id, encrypted, Date.now()));
       return { success: true };
     });
 

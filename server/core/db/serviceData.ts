@@ -16,6 +16,14 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   // Calendar.
   // Trips.
   // Travel records, links and places; the raise.
+  'visitedCities',
+  'travelDocuments',
+  'exchangeRates',
+  'places',
+  'recommendations',
+  'donations',
+  'flightTools',
+  'travelLinkPlaces',
   // People and contacts; mailboxes and senders.
   // Admin and support.
   // The notes family's drive, AI, reminders, storage and e-mail queue.

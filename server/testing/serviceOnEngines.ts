@@ -1,0 +1,73 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, expect } from 'vitest';
+import { buildService, type BuiltService } from '../app.js';
+import { configFromEnv } from '../core/config.js';
+import type { RouteModule } from '../core/context.js';
+import { write, type Engine } from '../core/db/dataLayer.js';
+import { startPostgres, type PostgresServer } from '../core/db/testing/postgresServer.js';
+import { addAccount, sessionFor, type TestAccount } from './testService.js';
+
+type Method = 'GET' | 'PUT' | 'POST' | 'PATCH' | 'DELETE';
+
+/**
+ * A family's routes on either engine, for `for (const engine of ['sqlite', 'postgres'])` suites. Call
+ * at the top of a test file: its one PostgreSQL cluster starts at the first PostgreSQL service and
+ * stops after the file, with every service and folder opened.
+ */
+export function familyOnEngines(modules: RouteModule[], prefix: string) {
+  const cleanup: (() => unknown)[] = [];
+  let cluster: Promise<PostgresServer> | null = null;
+  afterAll(async () => {
+    for (const step of cleanup.splice(0).reverse()) await step();
+    if (cluster) await (await cluster).stop();
+    cluster = null;
+  });
+
+  const databaseOf = async (engine: Engine): Promise<Record<string, string>> => {
+    if (engine === 'sqlite') return {};
+    cluster ??= startPostgres();
+    return { QUILLVANE_DATABASE_URL: await (await cluster).createDatabase() };
+  };
+
+  const instance = async (env: Record<string, string>): Promise<BuiltService> => {
+    const dir = mkdtempSync(join(tmpdir(), prefix));
+    cleanup.push(() => rmSync(dir, { recursive: true, force: true }));
+    const s = await buildService(configFromEnv(env, { dataDir: dir, staticDir: null, quiet: true, postgresPartial: true, testControls: true }), { modules });
+    cleanup.push(() => s.close());
+    return s;
+  };
+
+  /** Sessions live in each instance's file; the account's row goes in both stores, as keys to users need. */
+  const signIn = async (s: BuiltService, known?: TestAccount): Promise<TestAccount> => {
+    if (known) {
+      s.ctx.db.prepare('INSERT INTO users (id, email, name, created_at) VALUES (?, ?, ?, ?)').run(known.id, known.email, '', Date.now());
+      return { id: known.id, email: known.email, ...sessionFor(s, known.id, known.email) };
+    }
+    const u = addAccount(s);
+    if (s.ctx.data.engine === 'postgres') await s.ctx.data.run(write(s.ctx.data.q.insertInto('users').values({ id: u.id, email: u.email, name: '', created_at: Date.now() })));
+    return u;
+  };
+
+  const driven = (s: BuiltService) => ({
+    s,
+    call: (u: TestAccount, method: Method, url: string, payload?: object) => s.app.inject({ method, url, headers: u.auth, ...(payload ? { payload } : {}) }),
+    signIn: (known?: TestAccount) => signIn(s, known),
+  });
+
+  return {
+    /** One service on a fresh database of the engine. */
+    async serviceOn(engine: Engine) {
+      const s = await instance(await databaseOf(engine));
+      expect(s.ctx.data.engine).toBe(engine);
+      return driven(s);
+    },
+    /** Two instances over one fresh PostgreSQL database. */
+    async twoInstances() {
+      const env = await databaseOf('postgres');
+      const [a, b] = await Promise.all([instance(env), instance(env)]);
+      return [driven(a), driven(b)] as const;
+    },
+  };
+}

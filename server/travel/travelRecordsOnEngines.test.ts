@@ -1,0 +1,92 @@
+import { randomBytes } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { write } from '../core/db/dataLayer.js';
+import { skipPostgres } from '../core/db/testing/postgresSuite.js';
+import { familyOnEngines } from '../testing/serviceOnEngines.js';
+import { sealed } from '../testing/testService.js';
+import { flightToolsRoutes } from './flightTools.js';
+import { recommendationsRoutes } from './recommendations.js';
+import { travelLinkPlacesRoutes } from './travelLinkPlaces.js';
+import { travelLinksRoutes } from './travelLinks.js';
+import { tokenDigest } from './travelLinkStore.js';
+import { travelDocumentRoutes } from './travelDocuments.js';
+import { visitedCitiesRoutes } from './visitedCities.js';
+
+const { serviceOn, twoInstances } = familyOnEngines([visitedCitiesRoutes, travelDocumentRoutes, recommendationsRoutes, flightToolsRoutes, travelLinksRoutes, travelLinkPlacesRoutes], 'qv-travel-engine-');
+
+for (const engine of ['sqlite', 'postgres'] as const) {
+  describe.skipIf(engine === 'postgres' && skipPostgres)(`travel records on ${engine}`, () => {
+    it.each([
+      ['/api/settings/visited-cities', { configured: false }],
+      ['/api/settings/identity-documents', { configured: false, encryptedSettings: '' }],
+    ])('keep one ciphertext per account at %s, replaced in place', async (url, empty) => {
+      const { call, signIn } = await serviceOn(engine);
+      const [alice, bob] = [await signIn(), await signIn()];
+      expect((await call(alice, 'GET', url)).json()).toEqual(empty);
+      for (const label of ['first', 'second']) expect((await call(alice, 'POST', url, { encryptedSettings: sealed(label) })).statusCode).toBe(200);
+      expect((await call(alice, 'GET', url)).json()).toEqual({ configured: true, encryptedSettings: sealed('second') });
+      expect((await call(bob, 'GET', url)).json()).toEqual(empty);
+    });
+
+    it('pool the shelves of readers who share, reading each profile beside its list', async () => {
+      const { call, signIn } = await serviceOn(engine);
+      const readers = [await signIn(), await signIn(), await signIn(), await signIn()];
+      const book = (title: string) => ({ bookId: `id-${title}`, title, author: 'A', genre: 'fiction', city: 'Lisbon' });
+      for (const who of readers) expect((await call(who, 'PUT', '/api/books/shared', { books: [book('Shared'), book(`Own ${who === readers[3] ? 'secret' : 'pick'}`)] })).statusCode).toBe(200);
+      const quiet = { shareBooks: false, occupation: '', ageGroup: '', base: 'Dublin, Ireland' };
+      await call(readers[3], 'PUT', '/api/books/profile', quiet);
+      expect((await call(readers[3], 'GET', '/api/books/profile')).json().profile).toEqual(quiet);
+      await call(readers[0], 'PUT', '/api/books/profile', { ...quiet, shareBooks: true });
+      const shelf = (await call(readers[1], 'GET', '/api/books/shared')).json();
+      expect(shelf.books.map((b: { title: string; recommendationCount: number }) => [b.title, b.recommendationCount])).toEqual([['Shared', 3], ['Own pick', 3]]);
+      expect((await call(readers[1], 'GET', '/api/books/shared?base=dublin')).json()).toMatchObject({ books: [], groupTooSmall: true });
+    });
+
+    it('keep the watch list in the order flights were added, and import a logbook once', async () => {
+      const { call, signIn } = await serviceOn(engine);
+      const ada = await signIn();
+      const watch = (number: string, date: string) => call(ada, 'POST', '/api/calendar-auth/flights/watched', { number, date, origin: 'DUB' });
+      for (const [number, date] of [['EI105', '2030-01-02'], ['BA1', '2029-05-01'], ['EI105', '2030-01-02']]) expect((await watch(number, date)).statusCode).toBe(200);
+      const watched = (await call(ada, 'GET', '/api/calendar-auth/flights/watched')).json().flights;
+      expect(watched.map((f: { id: string }) => f.id)).toEqual(['EI105-2030-01-02-DUB-any', 'BA1-2029-05-01-DUB-any']);
+      expect((await call(ada, 'DELETE', '/api/calendar-auth/flights/watched/BA1-2029-05-01-DUB-any')).json().flights).toHaveLength(1);
+
+      const text = ['Date,From,To,Flight_Number,Delay', '2024-03-01,DUB,LHR,EI154,0', '2024-03-05,LHR,JFK,BA117,25'].join('\n');
+      const first = (await call(ada, 'POST', '/api/calendar-auth/flights/log/import', { text, format: 'openflights-csv' })).json();
+      expect(first).toMatchObject({ imported: 2, skipped: 0 });
+      expect(first.flights.map((f: { number: string; delayMinutes: number }) => [f.number, f.delayMinutes])).toEqual([['BA117', 25], ['EI154', 0]]);
+      expect((await call(ada, 'POST', '/api/calendar-auth/flights/log/import', { text, format: 'openflights-csv' })).json()).toMatchObject({ imported: 0, skipped: 2 });
+    });
+
+    it('let only the proven account a link names search places through it', async () => {
+      const { s, signIn } = await serviceOn(engine);
+      const [owner, guest, stranger] = [await signIn(), await signIn(), await signIn()];
+      const token = randomBytes(32).toString('base64url');
+      const settings = JSON.stringify({ recipientLabel: 'Guest', recipientEmail: guest.email, canCreate: true });
+      await s.ctx.data.run(write(s.ctx.data.q.insertInto('travel_links').values({ id: 'l1', owner_id: owner.id, token_digest: tokenDigest(token), settings, created_at: '2026-01-01T00:00:00Z' })));
+      const search = (who: typeof guest | null, at = token) =>
+        s.app.inject({ method: 'POST', url: `/api/vavid-iv-ire-zozaz/public/${at}/places/autocomplete`, headers: who ? who.auth : {}, payload: { input: 'Lisbon' } });
+      const found = await search(guest);
+      expect(found.statusCode).toBe(200);
+      expect(found.json()).toMatchObject({ local: true, suggestions: expect.any(Array) });
+      expect([(await search(stranger)).statusCode, (await search(null)).statusCode, (await search(guest, 'x'.repeat(43))).statusCode]).toEqual([403, 401, 404]);
+      await s.ctx.data.run(write(s.ctx.data.q.updateTable('travel_links').set({ enabled: 0 })));
+      expect((await search(guest)).statusCode).toBe(404);
+    });
+  });
+}
+
+describe.skipIf(skipPostgres)('travel records of two instances on one PostgreSQL', () => {
+  it('fill one watch list to its limit from both at once, and no further', async () => {
+    const [a, b] = await twoInstances();
+    const onA = await a.signIn();
+    const onB = await b.signIn(onA);
+    const adds = Array.from({ length: 230 }, (_, i) =>
+      (i % 2 ? a.call(onA, 'POST', '/api/calendar-auth/flights/watched', { number: `EI${i + 1}`, date: '2030-01-02' }) : b.call(onB, 'POST', '/api/calendar-auth/flights/watched', { number: `EI${i + 1}`, date: '2030-01-02' })),
+    );
+    const codes = (await Promise.all(adds)).map((r) => r.statusCode);
+    expect(codes.filter((c) => c === 200)).toHaveLength(200);
+    expect(codes.filter((c) => c !== 200).every((c) => c === 400)).toBe(true);
+    expect((await b.call(onB, 'GET', '/api/calendar-auth/flights/watched')).json().flights).toHaveLength(200);
+  });
+});
