@@ -4,7 +4,7 @@ import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
 import { badRequest, HttpError, notFound } from '../core/http/errors.js';
 import { originForLinks } from '../core/ownOrigin.js';
-import { countPaidCallStep, flightToolsMigrations, importFlights, loggedFlights, unwatchFlight, watchedFlights, watchFlight } from './flightToolsStore.js';
+import { countPaidCallStep, flightToolsMigrations, type LogRow, importFlights, loggedFlights, unwatchFlight, watchedFlights, watchFlight } from './flightToolsStore.js';
 
 /**
  * Flight intelligence, local: no tracking provider is reachable from this stand-in, so a few fixture flights are
@@ -134,15 +134,6 @@ function intelFor(l: Lookup, now: number, radarTemplate: string, connectionRisk:
 }
 
 // ---- flight log import ----
-
-export interface LogRow {
-  date: string;
-  number: string;
-  origin: string;
-  destination: string;
-  delayMinutes: number;
-  tailNumber: string;
-}
 
 function splitCsvLine(line: string): string[] {
   const out: string[] = [];

@@ -2,7 +2,16 @@ import type { ColumnDefinitionBuilder } from 'kysely';
 import { columnTypes, type Migration } from '../core/db/database.js';
 import { all, first, write, type DataLayer, type Step } from '../core/db/dataLayer.js';
 import type { PaidCall, PaidEndpointId } from '../core/adminPaidApis.js';
-import type { LogRow } from './flightTools.js';
+
+/** One flight of an imported logbook. */
+export interface LogRow {
+  date: string;
+  number: string;
+  origin: string;
+  destination: string;
+  delayMinutes: number;
+  tailNumber: string;
+}
 
 /** Each account's watched flights and its flight log. */
 
