@@ -2,6 +2,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
 import { badRequest, notFound } from '../core/http/errors.js';
+import { first, sqliteLayerOf, write, type DataLayer, type Step } from '../core/db/dataLayer.js';
 
 /** Mail is held only until a signed-in, unlocked device has taken it into the encrypted notebook. */
 const MAX_QUEUED_HTML_CHARS = 5 * 1024 * 1024;
@@ -19,14 +20,18 @@ interface QueueRow {
 
 /** Addresses carry a random per-account part: anyone who knows one can put notes into the queue. */
 export function captureAddress(db: import('../core/db/database.js').Db, userId: string, kind: 'note' | 'itinerary'): string {
+  return sqliteLayerOf(db).runNow(captureAddressOf(sqliteLayerOf(db), userId, kind));
+}
+
+/** `captureAddress` as a step of the engine the caller runs on; made once, kept by the first writer. */
+export function* captureAddressOf(data: DataLayer, userId: string, kind: 'note' | 'itinerary'): Step<string> {
   const domain = (process.env.QUILLVANE_CAPTURE_DOMAIN || DEFAULT_CAPTURE_DOMAIN).trim();
-  let row = db.prepare('SELECT tag FROM email_capture_addresses WHERE user_id = ? AND kind = ?').get(userId, kind) as
-    | { tag: string }
-    | undefined;
+  const read = () => first(data.q.selectFrom('email_capture_addresses').select('tag').where('user_id', '=', userId).where('kind', '=', kind));
+  let row = yield* read();
   if (!row) {
     const tag = randomBytes(9).toString('base64url').toLowerCase().replace(/[^a-z0-9]/g, 'x');
-    db.prepare('INSERT OR IGNORE INTO email_capture_addresses (user_id, kind, tag) VALUES (?, ?, ?)').run(userId, kind, tag);
-    row = db.prepare('SELECT tag FROM email_capture_addresses WHERE user_id = ? AND kind = ?').get(userId, kind) as { tag: string };
+    yield* write(data.q.insertInto('email_capture_addresses').values({ user_id: userId, kind, tag }).onConflict((oc) => oc.columns(['user_id', 'kind']).doNothing()));
+    row = (yield* read())!;
   }
   return `${kind === 'note' ? 'notes' : 'trips'}-${row.tag}@${domain}`;
 }
