@@ -313,7 +313,7 @@ export const authRoutes: RouteModule = {
       const created = await createAccount(data, { email: checked.email, passwordHash: checked.passwordHash, name: checked.email.split('@')[0] });
       await data.run(provenNow(data, created.id));
       // What waited for this address binds now, not at the next list.
-      activatePending(ctx, { email: created.email });
+      await activatePending(ctx, { email: created.email });
       return signedIn(ctx, (await data.run(userById(data, created.id)))!, request, 'email');
     });
 

@@ -40,7 +40,7 @@ export const emailProofRoutes: RouteModule = {
       switch (outcome) {
         case 'proven':
           // What waited for this address binds now, not at the next list.
-          activatePending(ctx, { email: user.email });
+          await activatePending(ctx, { email: user.email });
           return { user: await account(user.id) };
         default:
           throw codeCheckError(outcome, triesLeft);

@@ -5,6 +5,7 @@ import { badRequest, HttpError, notFound } from '../core/http/errors.js';
 import { applyCalendarFault } from '../local/calendarFaults.js';
 import { eventsRevision, listOwnEvents, parseEventBody } from './calendarEventStore.js';
 import { travelStatusEntries } from './travelRecords.js';
+import { CalendarConnectionStore, connectionMigrations, type ConnectionRow } from './calendarConnectionStore.js';
 
 const PROVIDERS = ['google', 'microsoft', 'tripit', 'itineraryEmail'] as const;
 type Provider = (typeof PROVIDERS)[number];
@@ -12,12 +13,6 @@ const MIN_DAYS = 90;
 const MAX_DAYS = 730;
 const MAX_EVENTS = 1000;
 const MAX_TEXT = 2000;
-
-interface ConnectionRow {
-  provider: Provider;
-  needs_reconnect: number;
-  events: string;
-}
 
 function seededEvent(raw: unknown, i: number, provider: Provider) {
   if (!raw || typeof raw !== 'object') throw badRequest(`events[${i}] must be an object`, 'events');
@@ -56,38 +51,26 @@ const WRITABLE = ['google', 'microsoft'] as const;
  */
 export const calendarAuthRoutes: RouteModule = {
   name: 'calendarAuth',
-  migrations: [
-    {
-      id: 'calendarAuth:1',
-      up: `
-        CREATE TABLE calendar_connections (
-          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          provider TEXT NOT NULL,
-          needs_reconnect INTEGER NOT NULL DEFAULT 0,
-          events TEXT NOT NULL,
-          PRIMARY KEY (user_id, provider)
-        );
-      `,
-    },
-  ],
+  migrations: connectionMigrations,
   register(app, ctx) {
-    const { db } = ctx;
-    const connections = (userId: string) =>
-      db.prepare('SELECT provider, needs_reconnect, events FROM calendar_connections WHERE user_id = ?').all(userId) as ConnectionRow[];
+    const { data } = ctx;
+    const store = new CalendarConnectionStore(data);
+    const connections = (userId: string): Promise<ConnectionRow[]> => data.run(store.connections(userId));
 
     app.get('/api/calendar-auth/status', async (req) => {
       const user = currentUser(req);
-      await applyCalendarFault(db, user.id, 'status');
-      const rows = new Map(connections(user.id).map((r) => [r.provider, r]));
+      await applyCalendarFault(data, user.id, 'status');
+      const rows = new Map((await connections(user.id)).map((r) => [r.provider, r]));
+      const accounts = await data.run(store.accounts(user.id));
       const status = (p: Provider) => ({ connected: rows.has(p) && !rows.get(p)?.needs_reconnect });
       const linked = (p: 'google' | 'microsoft') => {
-        const list = (db.prepare('SELECT email FROM calendar_provider_accounts WHERE user_id = ? AND provider = ? ORDER BY email').all(user.id, p) as { email: string }[]).map((r) => ({
+        const list = accounts.filter((a) => a.provider === p).map((r) => ({
           email: r.email,
           accountId: r.email,
         }));
         return { ...status(p), ...(rows.get(p)?.needs_reconnect ? { needsReconnect: true } : {}), ...(list.length === 1 ? { email: list[0].email } : {}), accounts: list };
       };
-      const travel = travelStatusEntries(db, user.id, { connected: rows.has('tripit') && !rows.get('tripit')?.needs_reconnect, needsReconnect: !!rows.get('tripit')?.needs_reconnect });
+      const travel = travelStatusEntries(ctx.db, user.id, { connected: rows.has('tripit') && !rows.get('tripit')?.needs_reconnect, needsReconnect: !!rows.get('tripit')?.needs_reconnect });
       return {
         google: linked('google'),
         microsoft: linked('microsoft'),
@@ -103,23 +86,22 @@ export const calendarAuthRoutes: RouteModule = {
         throw badRequest(`days must be a whole number from ${MIN_DAYS} to ${MAX_DAYS}`, 'days');
       }
       const user = currentUser(req);
-      await applyCalendarFault(db, user.id, 'events');
-      const live = connections(user.id).filter((r) => !r.needs_reconnect && r.provider !== 'itineraryEmail');
+      await applyCalendarFault(data, user.id, 'events');
+      const live = (await connections(user.id)).filter((r) => !r.needs_reconnect && r.provider !== 'itineraryEmail');
       // The own calendar is always there; connected providers add theirs.
-      const events = [...listOwnEvents(db, user.id, days), ...live.flatMap((r) => JSON.parse(r.events) as unknown[])];
+      const events = [...(await data.run(listOwnEvents(data, user.id, days))), ...live.flatMap((r) => JSON.parse(r.events) as unknown[])];
       return { events, errors: [], count: events.length, syncedAt: new Date().toISOString(), revision: eventsRevision(events) };
     });
 
     // Writes to a connected Google or Microsoft calendar (the local fakes keep the events with the connection).
-    const writableConnection = (userId: string, provider: unknown) => {
+    const writableConnection = async (userId: string, provider: unknown) => {
       if (!WRITABLE.includes(provider as (typeof WRITABLE)[number])) throw badRequest(`provider must be one of ${WRITABLE.join(', ')}`, 'provider');
-      const row = connections(userId).find((r) => r.provider === provider);
+      const row = (await connections(userId)).find((r) => r.provider === provider);
       if (!row) throw badRequest(`${provider} is not connected`, 'provider');
       if (row.needs_reconnect) throw new HttpError(401, `${provider === 'google' ? 'Google' : 'Microsoft'} Calendar is no longer linked`, 'NEEDS_RECONNECT');
       return { row, events: JSON.parse(row.events) as StoredEvent[] };
     };
-    const save = (userId: string, provider: string, events: StoredEvent[]) =>
-      db.prepare('UPDATE calendar_connections SET events = ? WHERE user_id = ? AND provider = ?').run(JSON.stringify(events), userId, provider);
+    const save = (userId: string, provider: string, events: StoredEvent[]) => data.run(store.saveEvents(userId, provider, JSON.stringify(events)));
     const providerEvent = (provider: Provider, body: ReturnType<typeof parseEventBody>, calendarId: string, accountId: unknown, id: string): StoredEvent => ({
       id,
       title: body.title,
@@ -137,8 +119,8 @@ export const calendarAuthRoutes: RouteModule = {
     app.post('/api/calendar-auth/events/create', async (req) => {
       const user = currentUser(req);
       const body = (req.body ?? {}) as Record<string, unknown>;
-      const { events } = writableConnection(user.id, body.provider);
-      await applyCalendarFault(db, user.id, 'events-write');
+      const { events } = await writableConnection(user.id, body.provider);
+      await applyCalendarFault(data, user.id, 'events-write');
       const list = body.events;
       if (!Array.isArray(list) || list.length === 0 || list.length > 50) throw badRequest('events must be a list of 1 to 50 events', 'events');
       const created: StoredEvent[] = [];
@@ -150,33 +132,33 @@ export const calendarAuthRoutes: RouteModule = {
           failed.push({ title: typeof (raw as { title?: unknown })?.title === 'string' ? (raw as { title: string }).title : '', error: (err as Error).message });
         }
       }
-      save(user.id, body.provider as string, [...events, ...created]);
+      await save(user.id, body.provider as string, [...events, ...created]);
       return { created, failed, event: created[0] ?? null, createdCount: created.length, failedCount: failed.length };
     });
 
     app.post('/api/calendar-auth/events/update', async (req) => {
       const user = currentUser(req);
       const body = (req.body ?? {}) as Record<string, unknown>;
-      const { events } = writableConnection(user.id, body.provider);
-      await applyCalendarFault(db, user.id, 'events-write');
+      const { events } = await writableConnection(user.id, body.provider);
+      await applyCalendarFault(data, user.id, 'events-write');
       const i = events.findIndex((e) => e.id === body.eventId);
       if (i < 0) throw notFound('No such event at the provider', 'EVENT_NOT_FOUND');
       const next = { ...events[i], ...providerEvent(body.provider as Provider, parseEventBody(body.event), events[i].calendarId, events[i].accountEmail, events[i].id) };
       // Attendees stay with the event: the calendar edits what it shows, not the invitation list.
       if (events[i].attendees) next.attendees = events[i].attendees;
       events[i] = next;
-      save(user.id, body.provider as string, events);
+      await save(user.id, body.provider as string, events);
       return { event: next };
     });
 
     app.post('/api/calendar-auth/events/delete', async (req) => {
       const user = currentUser(req);
       const body = (req.body ?? {}) as Record<string, unknown>;
-      const { events } = writableConnection(user.id, body.provider);
-      await applyCalendarFault(db, user.id, 'events-write');
+      const { events } = await writableConnection(user.id, body.provider);
+      await applyCalendarFault(data, user.id, 'events-write');
       const rest = events.filter((e) => e.id !== body.eventId);
       if (rest.length === events.length) throw notFound('No such event at the provider', 'EVENT_NOT_FOUND');
-      save(user.id, body.provider as string, rest);
+      await save(user.id, body.provider as string, rest);
       return { success: true };
     });
 
@@ -191,14 +173,16 @@ export const calendarAuthRoutes: RouteModule = {
       const list = body.events ?? [];
       if (!Array.isArray(list) || list.length > MAX_EVENTS) throw badRequest(`events must be a list of at most ${MAX_EVENTS}`, 'events');
       const events = list.map((e, i) => seededEvent(e, i, provider));
-      db.prepare('INSERT OR REPLACE INTO calendar_connections (user_id, provider, needs_reconnect, events) VALUES (?, ?, ?, ?)')
-        .run(user.id, provider, body.needsReconnect === true ? 1 : 0, JSON.stringify(events));
-      if (provider === 'google' || provider === 'microsoft') {
-        const emails = new Set([...events.map((e) => e.accountEmail).filter((e): e is string => !!e), ...(events.some((e) => !e.accountEmail) || !events.length ? [user.email.toLowerCase()] : [])]);
-        for (const email of emails) {
-          db.prepare('INSERT OR IGNORE INTO calendar_provider_accounts (user_id, provider, email, selected) VALUES (?, ?, ?, ?)').run(user.id, provider, email, JSON.stringify(['primary']));
-        }
-      }
+      const emails =
+        provider === 'google' || provider === 'microsoft'
+          ? new Set([...events.map((e) => e.accountEmail).filter((e): e is string => !!e), ...(events.some((e) => !e.accountEmail) || !events.length ? [user.email.toLowerCase()] : [])])
+          : new Set<string>();
+      await data.transaction(
+        (function* () {
+          yield* store.putConnection(user.id, provider, body.needsReconnect === true, JSON.stringify(events));
+          for (const email of emails) yield* store.addAccount(user.id, provider, email);
+        })(),
+      );
       return { connected: true, count: events.length };
     });
   },

@@ -2,11 +2,9 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule, ServiceContext } from '../core/context.js';
 import { currentUser } from '../core/context.js';
-import type { Db } from '../core/db/database.js';
 import { publicOriginOf } from '../core/ownOrigin.js';
-import { mailBudgetOf } from '../core/mail/mailBudget.js';
 import { singleLine } from '../core/http/singleLine.js';
-import { delegationSettings, type DelegationLevel } from './calendarDelegation.js';
+import { CalendarShareStore, calendarMailBudget, delegatePrefsMigrations, type DelegationLevel } from './calendarShareStore.js';
 
 /**
  * Change mails to delegates who asked for them. Like the owner's invitations they go to the
@@ -20,16 +18,6 @@ export type CalendarChange =
   | { kind: 'trips' }
   | { kind: 'flight'; number: string; date: string; status: string };
 
-/** The delegate's own choice; without a stored one it is on. */
-export function delegateNotifyEnabled(db: Db, shareId: string): boolean {
-  const row = db.prepare('SELECT notify_enabled FROM calendar_share_delegate_prefs WHERE share_id = ?').get(shareId) as { notify_enabled: number } | undefined;
-  return row ? row.notify_enabled === 1 : true;
-}
-
-export function setDelegateNotifyEnabled(db: Db, shareId: string, enabled: boolean) {
-  db.prepare('INSERT INTO calendar_share_delegate_prefs (share_id, notify_enabled) VALUES (?, ?) ON CONFLICT(share_id) DO UPDATE SET notify_enabled = excluded.notify_enabled').run(shareId, enabled ? 1 : 0);
-}
-
 const ACTION = { added: 'Added', changed: 'Changed', removed: 'Removed' } as const;
 
 function lineFor(change: CalendarChange, level: DelegationLevel): string | null {
@@ -40,32 +28,31 @@ function lineFor(change: CalendarChange, level: DelegationLevel): string | null 
 }
 
 /** One mail per delegate who gets it; the one who made the change is not told of it. */
-export function mailDelegates(ctx: ServiceContext, ownerId: string, actorId: string, change: CalendarChange) {
-  const { db } = ctx;
-  const owner = db.prepare('SELECT name, email FROM users WHERE id = ?').get(ownerId) as { name: string | null; email: string } | undefined;
+export async function mailDelegates(ctx: ServiceContext, ownerId: string, actorId: string, change: CalendarChange): Promise<void> {
+  const { data } = ctx;
+  const store = new CalendarShareStore(data);
+  const owner = await data.run(store.userName(ownerId));
   if (!owner) return;
   const who = singleLine(owner.name || '') || owner.email;
-  const shares = db.prepare('SELECT s.id, s.grantee_id, g.email FROM calendar_trip_shares s JOIN users g ON g.id = s.grantee_id WHERE s.owner_id = ?').all(ownerId) as {
-    id: string;
-    grantee_id: string;
-    email: string;
-  }[];
-  const put = db.prepare('INSERT INTO calendar_share_outbox (id, owner_id, to_address, subject, body, created_at) VALUES (?, ?, ?, ?, ?, ?)');
-  const budget = mailBudgetOf(ctx);
+  const budget = calendarMailBudget(ctx);
   let held = 0;
-  for (const share of shares) {
+  for (const share of await data.run(store.delegatesOf(ownerId))) {
     if (share.grantee_id === actorId) continue;
-    const settings = delegationSettings(db, share.id);
-    if (!settings.notifyDelegate || !delegateNotifyEnabled(db, share.id)) continue;
+    const settings = await data.run(store.settings(share.id));
+    if (!settings.notifyDelegate || !(await data.run(store.delegateNotifyEnabled(share.id)))) continue;
     const line = lineFor(change, settings.disclosure);
     if (!line) continue;
     const subject = change.kind === 'flight' ? `Flight alert for ${who}` : `${who}'s ${change.kind === 'trips' ? 'trips' : 'calendar'} changed`;
     const body = `${line}\n\nOpen Quillvane to see ${who}'s calendar: ${publicOriginOf(ctx.config)}/\nYou get these because you asked for calendar changes and live flight alerts; the switch is on the shared calendar's banner.`;
     // The delegate asked for these, but they still come out of the owner's hourly and daily mail.
-    db.transaction(() => {
-      if (!budget.drawNow({ senderId: ownerId, to: share.email, solicited: true }).ok) held += 1;
-      else put.run(randomUUID(), ownerId, share.email, subject, body, new Date().toISOString());
-    })();
+    const sent = await data.transaction(
+      (function* () {
+        if (!(yield* budget.draw({ senderId: ownerId, to: share.email, solicited: true })).ok) return false;
+        yield* store.putMail({ id: randomUUID(), ownerId, to: share.email, subject, body });
+        return true;
+      })(),
+    );
+    if (!sent) held += 1;
   }
   if (held && !ctx.config.quiet) console.warn(`[Mail] ${held} calendar change mails of account ${ownerId} not sent: over its mail budget`);
 }
@@ -75,27 +62,18 @@ export function mailDelegates(ctx: ServiceContext, ownerId: string, actorId: str
  * owner's delegates hear that the trips changed.
  */
 export function travelWriteHook(ctx: ServiceContext) {
+  const store = new CalendarShareStore(ctx.data);
   return async (req: FastifyRequest, reply: FastifyReply) => {
     if (reply.statusCode >= 300) return;
     const actor = currentUser(req).id;
     const shareId = (req.params as { shareId?: string }).shareId;
-    const owner = shareId === undefined ? actor : (ctx.db.prepare('SELECT owner_id FROM calendar_trip_shares WHERE id = ?').get(shareId) as { owner_id: string } | undefined)?.owner_id;
-    if (owner) mailDelegates(ctx, owner, actor, { kind: 'trips' });
+    const owner = shareId === undefined ? actor : await ctx.data.run(store.ownerOf(shareId));
+    if (owner) await mailDelegates(ctx, owner, actor, { kind: 'trips' });
   };
 }
 
 export const calendarDelegateMailRoutes: RouteModule = {
   name: 'calendarDelegateMail',
-  migrations: [
-    {
-      id: 'calendarDelegateMail:1',
-      up: `
-        CREATE TABLE calendar_share_delegate_prefs (
-          share_id TEXT PRIMARY KEY REFERENCES calendar_trip_shares(id) ON DELETE CASCADE,
-          notify_enabled INTEGER NOT NULL
-        );
-      `,
-    },
-  ],
+  migrations: delegatePrefsMigrations,
   register() {},
 };

@@ -1,5 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
-import type { Db } from '../core/db/database.js';
+import { columnTypes, type Migration } from '../core/db/database.js';
+import { all, first, write, type DataLayer, type Step } from '../core/db/dataLayer.js';
 import { badRequest } from '../core/http/errors.js';
 
 /** The own calendar kept by the service: the user's events and those written into it by delegates. */
@@ -34,24 +35,27 @@ export interface OwnEvent {
   type: string;
 }
 
-export const ownEventMigration = {
+export const ownEventMigration: Migration = {
   id: 'calendarOwnEvents:1',
-  up: `
-    CREATE TABLE calendar_own_events (
-      id TEXT PRIMARY KEY,
-      user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-      title TEXT NOT NULL,
-      description TEXT NOT NULL,
-      location TEXT NOT NULL,
-      start TEXT NOT NULL,
-      "end" TEXT,
-      all_day INTEGER NOT NULL,
-      type TEXT NOT NULL,
-      created_by TEXT NOT NULL,
-      updated_at INTEGER NOT NULL
-    );
-    CREATE INDEX calendar_own_events_user_start ON calendar_own_events (user_id, start);
-  `,
+  build: (k, engine) => {
+    const { text, int } = columnTypes(engine);
+    return [
+      k.schema
+        .createTable('calendar_own_events')
+        .addColumn('id', text, (c) => c.primaryKey())
+        .addColumn('user_id', text, (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('title', text, (c) => c.notNull())
+        .addColumn('description', text, (c) => c.notNull())
+        .addColumn('location', text, (c) => c.notNull())
+        .addColumn('start', text, (c) => c.notNull())
+        .addColumn('end', text)
+        .addColumn('all_day', int, (c) => c.notNull())
+        .addColumn('type', text, (c) => c.notNull())
+        .addColumn('created_by', text, (c) => c.notNull())
+        .addColumn('updated_at', int, (c) => c.notNull()),
+      k.schema.createIndex('calendar_own_events_user_start').on('calendar_own_events').columns(['user_id', 'start']),
+    ];
+  },
 };
 
 export const ownEventOf = (r: OwnEventRow): OwnEvent => ({
@@ -109,40 +113,42 @@ export function eventsRevision(events: readonly unknown[]): string {
   return createHash('sha256').update(JSON.stringify(events)).digest('base64url').slice(0, 22);
 }
 
-export function listOwnEvents(db: Db, userId: string, days: number | null): OwnEvent[] {
-  const rows =
-    days === null
-      ? (db.prepare('SELECT * FROM calendar_own_events WHERE user_id = ? ORDER BY start').all(userId) as OwnEventRow[])
-      : (db
-          .prepare('SELECT * FROM calendar_own_events WHERE user_id = ? AND start >= ? AND start <= ? ORDER BY start')
-          .all(userId, new Date(Date.now() - days * 86_400_000).toISOString(), new Date(Date.now() + days * 86_400_000).toISOString()) as OwnEventRow[]);
-  return rows.map(ownEventOf);
+/** The account's own events, all of them or those starting within `days` either side of now. */
+export function* ownEventRows(data: DataLayer, userId: string, days: number | null = null): Step<OwnEventRow[]> {
+  let query = data.q.selectFrom('calendar_own_events').selectAll().where('user_id', '=', userId);
+  if (days !== null) {
+    query = query.where('start', '>=', new Date(Date.now() - days * 86_400_000).toISOString()).where('start', '<=', new Date(Date.now() + days * 86_400_000).toISOString());
+  }
+  return yield* all(query.orderBy('start'));
 }
 
-export function insertOwnEvent(db: Db, ownerId: string, writerId: string, raw: unknown): OwnEvent {
+export function* listOwnEvents(data: DataLayer, userId: string, days: number | null): Step<OwnEvent[]> {
+  return (yield* ownEventRows(data, userId, days)).map(ownEventOf);
+}
+
+export function* insertOwnEvent(data: DataLayer, ownerId: string, writerId: string, raw: unknown): Step<OwnEvent> {
   const e = parseEventBody(raw);
   const row: OwnEventRow = { id: `qv-${randomUUID()}`, user_id: ownerId, created_by: writerId, updated_at: Date.now(), ...e };
-  db.prepare(
-    'INSERT INTO calendar_own_events (id, user_id, title, description, location, start, "end", all_day, type, created_by, updated_at) VALUES (@id, @user_id, @title, @description, @location, @start, @end, @all_day, @type, @created_by, @updated_at)',
-  ).run(row);
+  yield* write(data.q.insertInto('calendar_own_events').values(row));
   return ownEventOf(row);
 }
 
-export function findOwnEvent(db: Db, ownerId: string, id: string): OwnEventRow | undefined {
-  return db.prepare('SELECT * FROM calendar_own_events WHERE user_id = ? AND id = ?').get(ownerId, id) as OwnEventRow | undefined;
+export function* findOwnEvent(data: DataLayer, ownerId: string, id: string): Step<OwnEventRow | undefined> {
+  return yield* first(data.q.selectFrom('calendar_own_events').selectAll().where('user_id', '=', ownerId).where('id', '=', id));
 }
 
-export function updateOwnEvent(db: Db, ownerId: string, id: string, raw: unknown): OwnEvent | null {
+export function* updateOwnEvent(data: DataLayer, ownerId: string, id: string, raw: unknown): Step<OwnEvent | null> {
   const e = parseEventBody(raw);
-  const changed = db
-    .prepare('UPDATE calendar_own_events SET title = @title, description = @description, location = @location, start = @start, "end" = @end, all_day = @all_day, type = @type, updated_at = @updated_at WHERE user_id = @user_id AND id = @id')
-    .run({ ...e, updated_at: Date.now(), user_id: ownerId, id }).changes;
+  const changed = yield* write(data.q.updateTable('calendar_own_events').set({ ...e, updated_at: Date.now() }).where('user_id', '=', ownerId).where('id', '=', id));
   if (!changed) return null;
-  return ownEventOf(findOwnEvent(db, ownerId, id)!);
+  return ownEventOf((yield* findOwnEvent(data, ownerId, id))!);
 }
 
-export function deleteOwnEvent(db: Db, ownerId: string, id: string): boolean {
-  return db.prepare('DELETE FROM calendar_own_events WHERE user_id = ? AND id = ?').run(ownerId, id).changes > 0;
+/** Removes the event; answers what it was, or nothing when there was no such event. */
+export function* deleteOwnEvent(data: DataLayer, ownerId: string, id: string): Step<OwnEventRow | undefined> {
+  const gone = yield* findOwnEvent(data, ownerId, id);
+  if (!gone) return undefined;
+  return (yield* write(data.q.deleteFrom('calendar_own_events').where('user_id', '=', ownerId).where('id', '=', id))) ? gone : undefined;
 }
 
 export function rangeDays(raw: unknown, { min = 1, max = 730 } = {}): number | null {

@@ -3,6 +3,7 @@ import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
 import { badRequest, HttpError } from '../core/http/errors.js';
 import { applyCalendarFault } from '../local/calendarFaults.js';
+import { aiSwitchedOn } from './calendarSettingsStore.js';
 
 /** An image of at most this many bytes is read (a phone screenshot fits well inside). */
 const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
@@ -27,12 +28,11 @@ const FIXTURES = new Map([[createHash('sha256').update(Buffer.from(FIXTURE_SCHED
  */
 export const calendarImageImportRoutes: RouteModule = {
   name: 'calendarImageImport',
-  register(app, { db }) {
+  register(app, { data }) {
     app.post('/api/calendar-auth/events/import-image', { bodyLimit: 12 * 1024 * 1024 }, async (req) => {
       const user = currentUser(req);
-      const consent = db.prepare('SELECT enabled FROM ai_consent WHERE user_id = ?').get(user.id) as { enabled: number } | undefined;
-      if (consent?.enabled !== 1) throw new HttpError(403, 'Switch on AI in Settings before reading events from an image', 'AI_CONSENT_REQUIRED');
-      await applyCalendarFault(db, user.id, 'import-image');
+      if (!(await data.run(aiSwitchedOn(data, user.id)))) throw new HttpError(403, 'Switch on AI in Settings before reading events from an image', 'AI_CONSENT_REQUIRED');
+      await applyCalendarFault(data, user.id, 'import-image');
       const url = (req.body as { imageDataUrl?: unknown } | undefined)?.imageDataUrl;
       const m = typeof url === 'string' ? DATA_URL.exec(url) : null;
       if (!m) throw badRequest('imageDataUrl must be a PNG, JPEG, WebP or GIF data address', 'imageDataUrl');

@@ -141,7 +141,7 @@ export const flightStatusRoutes: RouteModule = {
       // A status the provider pushes is the account's live flight alert; delegates who asked hear of it too.
       const gate = set.departureGate ?? set.gate;
       const news = [set.status, set.delayMinutes ? `${String(set.delayMinutes)} min late` : '', gate ? `gate ${String(gate)}` : ''].filter(Boolean).join(', ');
-      if (news) mailDelegates(ctx, owner, owner, { kind: 'flight', number: lookup.number.toUpperCase(), date: lookup.date, status: news });
+      if (news) await mailDelegates(ctx, owner, owner, { kind: 'flight', number: lookup.number.toUpperCase(), date: lookup.date, status: news });
       return { ok: true };
     });
 

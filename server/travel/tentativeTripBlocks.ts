@@ -1,5 +1,7 @@
 import type { Db } from '../core/db/database.js';
+import { sqliteLayerOf, type DataLayer } from '../core/db/dataLayer.js';
 import { applyCalendarFault } from '../local/calendarFaults.js';
+import { CalendarConnectionStore } from './calendarConnectionStore.js';
 
 const PROVIDERS = ['google', 'microsoft'] as const;
 type Provider = (typeof PROVIDERS)[number];
@@ -24,33 +26,38 @@ const dayAfter = (value: unknown) => {
  * written into each (the local stand-ins keep their events with the connection). A calendar that refuses
  * the block is named in the answer; the trip itself is already saved.
  */
-export async function blockTentativeTrip(db: Db, userId: string, record: Json): Promise<TentativeTripCalendars> {
-  const linked = new Set(
-    (db.prepare("SELECT provider FROM calendar_connections WHERE user_id = ? AND needs_reconnect = 0 AND provider IN ('google', 'microsoft')").all(userId) as { provider: Provider }[]).map((r) => r.provider),
-  );
+export async function blockTentativeTrip(source: DataLayer | Db, userId: string, record: Json): Promise<TentativeTripCalendars> {
+  const data = 'engine' in source ? source : sqliteLayerOf(source);
+  const store = new CalendarConnectionStore(data);
+  const linked = new Set((await data.run(store.connections(userId))).filter((c) => !c.needs_reconnect && PROVIDERS.includes(c.provider as Provider)).map((c) => c.provider as Provider));
   const calendarErrors: TentativeTripCalendars['calendarErrors'] = [];
+  const blockOf = (provider: Provider, accountEmail: string | undefined) => ({
+    id: `tbc-${String(record.id)}`,
+    title: `TBC · ${String(record.destination ?? record.title)}`,
+    description: typeof record.tentativeComment === 'string' ? record.tentativeComment : undefined,
+    location: typeof record.location === 'string' ? record.location : undefined,
+    start: record.start,
+    // An all-day block ends the morning after the trip's last day, as calendars store whole days.
+    end: dayAfter(record.end ?? record.start),
+    allDay: true,
+    calendarId: 'primary',
+    accountEmail,
+    provider,
+  });
   if (record.itemType === 'trip' && record.tentative === true) {
     for (const provider of PROVIDERS) {
       if (!linked.has(provider)) continue;
       try {
-        await applyCalendarFault(db, userId, 'events-write');
-        const row = db.prepare('SELECT events FROM calendar_connections WHERE user_id = ? AND provider = ?').get(userId, provider) as { events: string } | undefined;
-        if (!row) throw new Error(`${provider} was unlinked while the trip was saved`);
-        const account = db.prepare('SELECT email FROM calendar_provider_accounts WHERE user_id = ? AND provider = ? ORDER BY email').get(userId, provider) as { email: string } | undefined;
-        const block = {
-          id: `tbc-${String(record.id)}`,
-          title: `TBC · ${String(record.destination ?? record.title)}`,
-          description: typeof record.tentativeComment === 'string' ? record.tentativeComment : undefined,
-          location: typeof record.location === 'string' ? record.location : undefined,
-          start: record.start,
-          // An all-day block ends the morning after the trip's last day, as calendars store whole days.
-          end: dayAfter(record.end ?? record.start),
-          allDay: true,
-          calendarId: 'primary',
-          accountEmail: account?.email,
-          provider,
-        };
-        db.prepare('UPDATE calendar_connections SET events = ? WHERE user_id = ? AND provider = ?').run(JSON.stringify([...(JSON.parse(row.events) as unknown[]), block]), userId, provider);
+        await applyCalendarFault(data, userId, 'events-write');
+        await data.transaction(
+          (function* () {
+            yield* data.lock(`calendar-accounts:${userId}:${provider}`);
+            const row = yield* store.connection(userId, provider);
+            if (!row) throw new Error(`${provider} was unlinked while the trip was saved`);
+            const [account] = yield* store.accounts(userId, provider);
+            yield* store.saveEvents(userId, provider, JSON.stringify([...(JSON.parse(row.events) as unknown[]), blockOf(provider, account?.email)]));
+          })(),
+        );
       } catch (error) {
         calendarErrors.push({ provider, error: error instanceof Error ? error.message : String(error) });
       }

@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/database.js';
+import { all, sqliteLayerOf, write, type DataLayer } from '../db/dataLayer.js';
 import { badRequest, HttpError } from '../http/errors.js';
 import { bearerToken } from './sessions.js';
 
@@ -68,27 +70,34 @@ interface ParkedRow {
   parked: number;
 }
 
-/** The return page's park route and the app's one-time collect route over such a table. */
-export function registerParkedCodeRoutes(app: FastifyInstance, db: Db, { prefix, table, ttlMs, invalidMessage }: ParkedCodeTable): void {
-  const row = (state: string) => db.prepare(`SELECT * FROM ${table} WHERE state = ?`).get(state) as ParkedRow | undefined;
+/**
+ * The return page's park route and the app's one-time collect route over such a table, on the
+ * engine its family runs on (a family still on the SQLite file alone passes its handle).
+ */
+export function registerParkedCodeRoutes(app: FastifyInstance, source: DataLayer | Db, { prefix, table, ttlMs, invalidMessage }: ParkedCodeTable): void {
+  const data = 'engine' in source ? source : sqliteLayerOf(source);
+  // The table is one of two fixed names, so the statement is written once for both.
+  const statement = <O>(query: RawBuilder<O>) => ({ compile: () => query.compile(data.q) });
+  const row = async (state: string) => (await data.run(all(statement(sql<ParkedRow>`SELECT * FROM ${sql.table(table)} WHERE state = ${state}`))))[0];
+  const setParked = (state: string, parked: 0 | 1) => data.run(write(statement(sql`UPDATE ${sql.table(table)} SET parked = ${parked} WHERE state = ${state}`)));
   const started = (r: ParkedRow | undefined): StartedSignIn | undefined =>
     r && { userId: r.user_id, sessionHash: r.session_hash, code: r.code, createdAt: r.created_at, used: r.used === 1 };
 
   app.post(`${prefix}/mobile-code-store`, { config: { public: true } }, async (req) => {
     const b = (req.body ?? {}) as { sessionId?: unknown; code?: unknown; state?: unknown };
     if (typeof b.state !== 'string' || typeof b.code !== 'string' || b.sessionId !== b.state) throw badRequest('state and code are required', 'state');
-    if (!mayPark(started(row(b.state)), b.code, ttlMs)) throw new HttpError(400, invalidMessage, 'INVALID_STATE');
-    db.prepare(`UPDATE ${table} SET parked = 1 WHERE state = ?`).run(b.state);
+    if (!mayPark(started(await row(b.state)), b.code, ttlMs)) throw new HttpError(400, invalidMessage, 'INVALID_STATE');
+    await setParked(b.state, 1);
     return { success: true };
   });
 
   app.get(`${prefix}/mobile-code-retrieve/:state`, async (req, reply) => {
     const { state } = req.params as { state: string };
-    const r = row(state);
+    const r = await row(state);
     reply.header('Cache-Control', 'no-store');
     if (!r?.parked || !mayCollect(started(r), req, ttlMs)) return { success: false };
     // Handed out once: the exchange that follows spends the state.
-    db.prepare(`UPDATE ${table} SET parked = 0 WHERE state = ?`).run(state);
+    await setParked(state, 0);
     return { success: true, code: r.code, state };
   });
 }

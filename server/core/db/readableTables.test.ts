@@ -30,6 +30,7 @@ const SERVICE_OWN: Record<string, string> = {
   relay_entries: 'sign-in relays between a browser and the app, minutes long',
   calendar_auth_states: 'consent round trips: a return origin of this service',
   mailbox_auth_states: 'consent round trips: a return origin of this service',
+  calendar_faults: "tests' switches on the local calendar stand-ins: a route name and a status",
   note_snapshots: "dated copies of the notes' ciphertext rows",
   contact_snapshots: "dated copies of the contacts' ciphertext, named by their day",
 };

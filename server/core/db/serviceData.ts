@@ -14,6 +14,15 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   'notes-test-controls',
   // Sharing and publishing; the accounts family's remaining doors.
   // Calendar.
+  'calendarDelegation',
+  'calendarDelegateMail',
+  'calendarConnect',
+  'calendarShares',
+  'calendarOwnEvents',
+  'calendarFeed',
+  'calendarTimezones',
+  'calendarImageImport',
+  'calendarFaults',
   // Trips.
   // Travel records, links and places; the raise.
   'visitedCities',
