@@ -3,10 +3,12 @@ import { createHash, randomUUID } from 'node:crypto';
 import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
 import { badRequest, forbidden, notFound } from '../core/http/errors.js';
-import type { Db } from '../core/db/database.js';
+import type { ColumnDefinitionBuilder } from 'kysely';
+import { columnTypes, type Db, type Migration } from '../core/db/database.js';
 import { TRIP_FIXTURES } from '../local/tripitFixtures.js';
 import { applyCalendarFault } from '../local/calendarFaults.js';
-import { applyTripEdits, tripDeltaUsable } from './tripEdits.js';
+import { TripEditStore } from './tripEditStore.js';
+import { sqliteLayerOf } from '../core/db/dataLayer.js';
 import { withoutPrivatePlans } from './tripsPrivacy.js';
 import { delegationSettings } from './calendarDelegation.js';
 
@@ -144,7 +146,8 @@ function rowRecord(r: TripRow): WireTripRecord {
 /** The account's trips as it sees them (its edits applied), in feed order. */
 export function storedTrips(db: Db, userId: string): WireTripRecord[] {
   const rows = db.prepare('SELECT * FROM tripit_trips WHERE user_id = ? ORDER BY position').all(userId) as TripRow[];
-  return applyTripEdits(db, userId, rows.map(rowRecord));
+  const layer = sqliteLayerOf(db);
+  return layer.runNow(new TripEditStore(layer).applied(userId, rows.map(rowRecord)));
 }
 
 /** Writes a new state of the account's trips in one transaction, logging the old hashes of every trip changed or removed. */
@@ -203,56 +206,70 @@ export function linkTripitFeed(db: Db, userId: string, needsReconnect = false): 
   db.prepare("INSERT INTO calendar_connections (user_id, provider, needs_reconnect, events) VALUES (?, 'tripit', ?, '[]') ON CONFLICT (user_id, provider) DO UPDATE SET needs_reconnect = excluded.needs_reconnect").run(userId, needsReconnect ? 1 : 0);
 }
 
+const owner = (c: ColumnDefinitionBuilder) => c.notNull().references('users.id').onDelete('cascade');
+
+export const tripitTripsMigrations: Migration[] = [
+  {
+    id: 'tripitTrips:1',
+    build: (k, engine) => {
+      const { text, int } = columnTypes(engine);
+      return [
+        k.schema
+          .createTable('tripit_trips')
+          .addColumn('user_id', text, owner)
+          .addColumn('id', text, (c) => c.notNull())
+          .addColumn('position', int, (c) => c.notNull())
+          .addColumn('title', text)
+          .addColumn('destination', text)
+          .addColumn('location', text)
+          .addColumn('start', text)
+          .addColumn('end_at', text)
+          .addPrimaryKeyConstraint('tripit_trips_pkey', ['user_id', 'id']),
+      ];
+    },
+  },
+  {
+    id: 'tripitTrips:2',
+    build: (k, engine) => {
+      const { text, int } = columnTypes(engine);
+      return [
+        k.schema.alterTable('tripit_trips').addColumn('record', text),
+        k.schema.alterTable('tripit_trips').addColumn('sync_hash', text),
+        k.schema.alterTable('tripit_trips').addColumn('changed_rev', int, (c) => c.notNull().defaultTo(0)),
+        k.schema
+          .createTable('tripit_revisions')
+          .addColumn('user_id', text, (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+          .addColumn('revision', int, (c) => c.notNull()),
+        k.schema
+          .createTable('tripit_removed_hashes')
+          .addColumn('user_id', text, owner)
+          .addColumn('revision', int, (c) => c.notNull())
+          .addColumn('hash', text, (c) => c.notNull()),
+        k.schema.createIndex('tripit_removed_hashes_by_user').on('tripit_removed_hashes').columns(['user_id', 'revision']),
+      ];
+    },
+  },
+  {
+    id: 'tripitTrips:3',
+    build: (k, engine) => {
+      const { text } = columnTypes(engine);
+      return [
+        k.schema
+          .createTable('calendar_trip_shares')
+          .addColumn('id', text, (c) => c.primaryKey())
+          .addColumn('owner_id', text, owner)
+          .addColumn('grantee_id', text, owner),
+      ];
+    },
+  },
+];
+
 export const tripitTripsRoutes: RouteModule = {
   name: 'tripitTrips',
-  migrations: [
-    {
-      id: 'tripitTrips:1',
-      up: `
-        CREATE TABLE tripit_trips (
-          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          id TEXT NOT NULL,
-          position INTEGER NOT NULL,
-          title TEXT,
-          destination TEXT,
-          location TEXT,
-          start TEXT,
-          end_at TEXT,
-          PRIMARY KEY (user_id, id)
-        );
-      `,
-    },
-    {
-      id: 'tripitTrips:2',
-      up: `
-        ALTER TABLE tripit_trips ADD COLUMN record TEXT;
-        ALTER TABLE tripit_trips ADD COLUMN sync_hash TEXT;
-        ALTER TABLE tripit_trips ADD COLUMN changed_rev INTEGER NOT NULL DEFAULT 0;
-        CREATE TABLE tripit_revisions (
-          user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-          revision INTEGER NOT NULL
-        );
-        CREATE TABLE tripit_removed_hashes (
-          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          revision INTEGER NOT NULL,
-          hash TEXT NOT NULL
-        );
-        CREATE INDEX tripit_removed_hashes_by_user ON tripit_removed_hashes (user_id, revision);
-      `,
-    },
-    {
-      id: 'tripitTrips:3',
-      up: `
-        CREATE TABLE calendar_trip_shares (
-          id TEXT PRIMARY KEY,
-          owner_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          grantee_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE
-        );
-      `,
-    },
-  ],
+  migrations: tripitTripsMigrations,
   register(app, ctx) {
     const { db } = ctx;
+    const edits = new TripEditStore(ctx.data);
     /** Per-account answer delays, so browser tests can show the device copy before the service answers. */
     const answerDelays = new Map<string, number>();
 
@@ -279,7 +296,7 @@ export const tripitTripsRoutes: RouteModule = {
       const since = !includeFlightOnly && /^\d{1,15}$/.test(asked) ? Number(asked) : null;
       // Deltas only describe the whole history; a cut list is always sent whole, and so is a history the
       // person has edited, since the feed's hashes no longer match what the device holds.
-      if (whole && since !== null && since <= revision && since > 0 && (since === revision || tripDeltaUsable(db, user.id, since))) {
+      if (whole && since !== null && since <= revision && since > 0 && (since === revision || (await ctx.data.run(edits.deltaUsable(user.id, since))))) {
         if (since === revision) return { ...base, unchanged: true };
         const removed = (db.prepare('SELECT hash FROM tripit_removed_hashes WHERE user_id = ? AND revision > ?').all(user.id, since) as { hash: string }[]).map((r) => r.hash);
         const changed = (db.prepare('SELECT * FROM tripit_trips WHERE user_id = ? AND changed_rev > ? ORDER BY position').all(user.id, since) as TripRow[])
@@ -291,7 +308,7 @@ export const tripitTripsRoutes: RouteModule = {
       const rows = db.prepare('SELECT * FROM tripit_trips WHERE user_id = ? ORDER BY position').all(user.id) as TripRow[];
       const now = Date.now();
       const earliest = months === null ? -Infinity : new Date(new Date(now).setMonth(new Date(now).getMonth() - months)).getTime();
-      const trips = seen(applyTripEdits(db, user.id, rows.map(rowRecord))).filter((r) => {
+      const trips = seen(await ctx.data.run(edits.applied(user.id, rows.map(rowRecord)))).filter((r) => {
         if (!includeFlightOnly && isFlightOnly(r)) return false;
         const last = Date.parse(String(r.end ?? r.start ?? ''));
         if (Number.isNaN(last)) return includePast;

@@ -1,8 +1,9 @@
 import type { RouteModule } from '../core/context.js';
-import type { Db } from '../core/db/database.js';
+import { columnTypes, type Db } from '../core/db/database.js';
 import { currentUser } from '../core/context.js';
 import { badRequest } from '../core/http/errors.js';
-import { bumpRevision } from './tripEdits.js';
+import { sqliteLayerOf } from '../core/db/dataLayer.js';
+import { TripEditStore } from './tripEditStore.js';
 import { defaultPassengerNames, enabledLinkCount } from './travelLinkCounts.js';
 
 const MAX_EVENT_ID = 300;
@@ -36,13 +37,16 @@ export const tripsPrivacyRoutes: RouteModule = {
   migrations: [
     {
       id: 'tripsPrivacy:1',
-      up: `
-        CREATE TABLE trip_private_events (
-          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          event_id TEXT NOT NULL,
-          PRIMARY KEY (user_id, event_id)
-        );
-      `,
+      build: (k, engine) => {
+        const { text } = columnTypes(engine);
+        return [
+          k.schema
+            .createTable('trip_private_events')
+            .addColumn('user_id', text, (c) => c.notNull().references('users.id').onDelete('cascade'))
+            .addColumn('event_id', text, (c) => c.notNull())
+            .addPrimaryKeyConstraint('trip_private_events_pkey', ['user_id', 'event_id']),
+        ];
+      },
     },
   ],
   register(app, { db }) {
@@ -67,7 +71,8 @@ export const tripsPrivacyRoutes: RouteModule = {
       db.transaction(() => {
         if (body.isPrivate) db.prepare('INSERT OR IGNORE INTO trip_private_events (user_id, event_id) VALUES (?, ?)').run(userId, eventId);
         else db.prepare('DELETE FROM trip_private_events WHERE user_id = ? AND event_id = ?').run(userId, eventId);
-        bumpRevision(db, userId);
+        const layer = sqliteLayerOf(db);
+        layer.runNow(new TripEditStore(layer).bumpRevision(userId));
       })();
       return { privateEventIds: list(userId) };
     });

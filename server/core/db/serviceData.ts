@@ -15,6 +15,7 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   // Sharing and publishing; the accounts family's remaining doors.
   // Calendar.
   // Trips.
+  'tripEdits',
   // Travel records, links and places; the raise.
   // People and contacts; mailboxes and senders.
   // Admin and support.

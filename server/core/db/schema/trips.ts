@@ -1,3 +1,114 @@
+import type { Generated } from 'kysely';
+
 /** The data layer's tables for trips: edits, collaborations, imports, privacy, planning settings, guides. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled as the family's statements move
-export interface TripsTables {}
+
+/** JSON columns are TEXT on both engines: their content is only ever read whole. */
+
+export interface TripOverridesTable {
+  user_id: string;
+  /** `trips` or `items`. */
+  kind: string;
+  id: string;
+  override_json: string;
+  updated_at: number;
+}
+
+export interface TripHiddenTable {
+  user_id: string;
+  id: string;
+  /** `hidden` or `cancelled`. */
+  kind: string;
+  source_ids_json: string;
+  confirmation: string | null;
+  content_hash: string | null;
+  identity_hash: string;
+  summary_json: string | null;
+  flight_numbers_json: string;
+  deleted_at: number;
+}
+
+export interface TripCancelledTable {
+  user_id: string;
+  confirmation: string;
+}
+
+export interface TripErasedTable {
+  user_id: string;
+  fingerprint: string;
+}
+
+export interface TripPrivateTable {
+  user_id: string;
+  item_id: string;
+}
+
+export interface TripEditRevisionsTable {
+  user_id: string;
+  revision: number;
+}
+
+export interface TripArchivedTable {
+  user_id: string;
+  item_id: string;
+  entry_id: string;
+}
+
+export interface TripitTripsTable {
+  user_id: string;
+  id: string;
+  position: number;
+  title: string | null;
+  destination: string | null;
+  location: string | null;
+  start: string | null;
+  end_at: string | null;
+  record: string | null;
+  sync_hash: string | null;
+  changed_rev: Generated<number>;
+}
+
+export interface TripitRevisionsTable {
+  user_id: string;
+  revision: number;
+}
+
+export interface TripitRemovedHashesTable {
+  user_id: string;
+  revision: number;
+  hash: string;
+}
+
+export interface CalendarTripSharesTable {
+  id: string;
+  owner_id: string;
+  grantee_id: string;
+}
+
+export interface TripPrivateEventsTable {
+  user_id: string;
+  event_id: string;
+}
+
+/** Owned by the calendar shares family (calendarShares:1). */
+export interface CalendarShareRightsTable {
+  share_id: string;
+  can_create: number;
+  can_edit: number;
+  can_delete: number;
+}
+
+export interface TripsTables {
+  trip_overrides: TripOverridesTable;
+  trip_hidden: TripHiddenTable;
+  trip_cancelled: TripCancelledTable;
+  trip_erased: TripErasedTable;
+  trip_private: TripPrivateTable;
+  trip_edit_revisions: TripEditRevisionsTable;
+  trip_archived: TripArchivedTable;
+  tripit_trips: TripitTripsTable;
+  tripit_revisions: TripitRevisionsTable;
+  tripit_removed_hashes: TripitRemovedHashesTable;
+  calendar_trip_shares: CalendarTripSharesTable;
+  trip_private_events: TripPrivateEventsTable;
+  calendar_share_rights: CalendarShareRightsTable;
+}
