@@ -65,7 +65,12 @@ export function provenAccountFor(db: Db, email: string): string | undefined {
  * until it proved its address: otherwise it would reach them under an address it may not hold.
  */
 export function requireProvenSender(db: Db, userId: string): void {
-  if (!isEmailProven(db, userId)) {
+  sqliteLayerOf(db).runNow(provenSender(sqliteLayerOf(db), userId));
+}
+
+/** `requireProvenSender` as a step of the data layer. */
+export function* provenSender(data: DataLayer, userId: string): Step<void> {
+  if (!(yield* emailProven(data, userId))) {
     throw new HttpError(403, 'Confirm your e-mail address before you share with anyone: enter the code we mailed to it.', 'SENDER_NOT_PROVEN');
   }
 }

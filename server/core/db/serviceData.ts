@@ -16,6 +16,7 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   // Calendar.
   // Trips.
   'tripEdits',
+  'trip-collaborations',
   // Travel records, links and places; the raise.
   // People and contacts; mailboxes and senders.
   // Admin and support.

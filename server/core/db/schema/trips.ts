@@ -97,6 +97,45 @@ export interface CalendarShareRightsTable {
   can_delete: number;
 }
 
+export interface TripCollabsTable {
+  id: string;
+  owner_id: string;
+  /** The trip's summary as JSON. */
+  trip: string;
+  invite_digest: string | null;
+  invite_sealed: string | null;
+  invite_expires_at: number | null;
+  note_cipher: string | null;
+  note_updated_at: string | null;
+  note_updated_by: string | null;
+  created_at: number;
+}
+
+export interface TripCollabMembersTable {
+  member_id: string;
+  collab_id: string;
+  account_id: string;
+  is_owner: Generated<number>;
+  status: string;
+  local_trip_id: string;
+  notify: Generated<number>;
+  /** The member's plans as JSON. */
+  items: Generated<string>;
+  key_envelope: string | null;
+  key_request: string | null;
+  key_request_secret: string | null;
+  key_grant: string | null;
+  joined_at: number;
+}
+
+export interface TripCollabInvitesTable {
+  collab_id: string;
+  email: string;
+  account_id: string | null;
+  invited_by: string;
+  created_at: number;
+}
+
 export interface TripsTables {
   trip_overrides: TripOverridesTable;
   trip_hidden: TripHiddenTable;
@@ -111,4 +150,7 @@ export interface TripsTables {
   calendar_trip_shares: CalendarTripSharesTable;
   trip_private_events: TripPrivateEventsTable;
   calendar_share_rights: CalendarShareRightsTable;
+  trip_collabs: TripCollabsTable;
+  trip_collab_members: TripCollabMembersTable;
+  trip_collab_invites: TripCollabInvitesTable;
 }
