@@ -6,7 +6,7 @@ import { columnTypes, type Migration } from '../core/db/database.js';
 import { write, type DataLayer } from '../core/db/dataLayer.js';
 import { testEngines } from '../core/db/testing/engines.js';
 import { TripCollabStore, tripCollaborationsMigrations, type MemberValues } from './tripCollabStore.js';
-import { tripitTripsMigrations } from './tripitTrips.js';
+import { tripitTripsMigrations } from './tripStore.js';
 
 const engines = testEngines();
 

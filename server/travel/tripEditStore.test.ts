@@ -5,7 +5,7 @@ import { write, type DataLayer } from '../core/db/dataLayer.js';
 import { testEngines } from '../core/db/testing/engines.js';
 import { HttpError } from '../core/http/errors.js';
 import { TripEditStore, tripEditsMigrations } from './tripEditStore.js';
-import { tripitTripsMigrations } from './tripitTrips.js';
+import { tripitTripsMigrations } from './tripStore.js';
 import { tripsPrivacyRoutes } from './tripsPrivacy.js';
 
 const engines = testEngines();

@@ -4,6 +4,7 @@ import { currentUser } from '../core/context.js';
 import { badRequest } from '../core/http/errors.js';
 import { sqliteLayerOf } from '../core/db/dataLayer.js';
 import { TripEditStore } from './tripEditStore.js';
+import { TripStore } from './tripStore.js';
 import { defaultPassengerNames, enabledLinkCount } from './travelLinkCounts.js';
 
 const MAX_EVENT_ID = 300;
@@ -17,18 +18,19 @@ function planIds(item: Record<string, unknown>): string[] {
   return [own, ...merged].filter(Boolean);
 }
 
-export function privateEventIds(db: Db, userId: string): Set<string> {
-  return new Set((db.prepare('SELECT event_id FROM trip_private_events WHERE user_id = ?').all(userId) as { event_id: string }[]).map((r) => r.event_id));
-}
-
-/** The owner's trips as others see them: plans marked private left out, with the arrivals they carry. */
-export function withoutPrivatePlans<T extends { items?: unknown }>(db: Db, ownerId: string, trips: T[]): T[] {
-  const hidden = privateEventIds(db, ownerId);
+/** The owner's trips as others see them: plans marked private, or named in `hidden`, left out with the arrivals they carry. */
+export function withoutPlans<T extends { items?: unknown }>(trips: T[], hidden: ReadonlySet<string>): T[] {
   return trips.map((trip) => {
     if (!Array.isArray(trip.items)) return trip;
     const items = (trip.items as Record<string, unknown>[]).filter((item) => item?.isPrivate !== true && !planIds(item ?? {}).some((id) => hidden.has(id)));
     return items.length === trip.items.length ? trip : { ...trip, items };
   });
+}
+
+/** `withoutPlans` for families still on the SQLite file alone. */
+export function withoutPrivatePlans<T extends { items?: unknown }>(db: Db, ownerId: string, trips: T[]): T[] {
+  const layer = sqliteLayerOf(db);
+  return withoutPlans(trips, new Set(layer.runNow(new TripStore(layer).privateEventIds(ownerId))));
 }
 
 /** Plans the user hid from everyone they share travel links with; the links leave them out. */

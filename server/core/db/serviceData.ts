@@ -17,6 +17,7 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   // Trips.
   'tripEdits',
   'trip-collaborations',
+  'tripitTrips',
   // Travel records, links and places; the raise.
   // People and contacts; mailboxes and senders.
   // Admin and support.

@@ -136,6 +136,32 @@ export interface TripCollabInvitesTable {
   created_at: number;
 }
 
+/** Owned by the calendar connections family (calendarAuth:1). */
+export interface CalendarConnectionsTable {
+  user_id: string;
+  provider: string;
+  needs_reconnect: Generated<number>;
+  events: string;
+}
+
+/** Owned by the travel records family (travelRecords:1). */
+export interface CalendarTravelSettingsTable {
+  user_id: string;
+  scan_enabled: Generated<number>;
+  last_scan_at: string | null;
+  last_added: number | null;
+  last_classified: number | null;
+  feed_url: string | null;
+  show_in_calendar: Generated<number>;
+  cancelled: Generated<number>;
+}
+
+/** Owned by the calendar delegation family (calendarDelegation:1). */
+export interface CalendarShareSettingsTable {
+  share_id: string;
+  settings: string;
+}
+
 export interface TripsTables {
   trip_overrides: TripOverridesTable;
   trip_hidden: TripHiddenTable;
@@ -153,4 +179,7 @@ export interface TripsTables {
   trip_collabs: TripCollabsTable;
   trip_collab_members: TripCollabMembersTable;
   trip_collab_invites: TripCollabInvitesTable;
+  calendar_connections: CalendarConnectionsTable;
+  calendar_travel_settings: CalendarTravelSettingsTable;
+  calendar_share_settings: CalendarShareSettingsTable;
 }
