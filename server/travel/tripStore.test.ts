@@ -7,6 +7,7 @@ import type { WireTripRecord } from '../../wire/trips.js';
 import { TripEditStore, tripEditsMigrations } from './tripEditStore.js';
 import { accountByEmail, TripStore, tripitTripsMigrations, tripSyncHash } from './tripStore.js';
 import { tripsPrivacyRoutes } from './tripsPrivacy.js';
+import { TripitImportJobStore, tripitImportMigrations } from './tripitImportJobStore.js';
 
 const engines = testEngines();
 
@@ -28,7 +29,7 @@ const calendarTables: Migration = {
     ];
   },
 };
-const migrations = [...sessionMigrations, ...tripitTripsMigrations, ...tripsPrivacyRoutes.migrations!, ...tripEditsMigrations, calendarTables];
+const migrations = [...sessionMigrations, ...tripitTripsMigrations, ...tripsPrivacyRoutes.migrations!, ...tripEditsMigrations, ...tripitImportMigrations, calendarTables];
 
 const trip = (id: string, title: string, start: string): WireTripRecord => ({ id, title, destination: null, location: null, start, end: null });
 
@@ -92,6 +93,26 @@ for (const e of engines) {
       expect((await data.run(store.shareSettings('s1'))).disclosure).toBe('full');
       await data.run(write(data.q.insertInto('calendar_share_settings').values({ share_id: 's1', settings: '{"disclosure":"title"}' })));
       expect(await data.run(store.shareSettings('s1'))).toMatchObject({ disclosure: 'title', hiddenItemTypes: [] });
+    });
+
+    it('keeps one import job per account, a new start replacing the last, and lists trips for search in feed order', async () => {
+      const data = await e.open(migrations);
+      const store = await withAccounts(data, 'ada', 'bob');
+      const jobs = new TripitImportJobStore(data);
+      await data.run(jobs.start('ada'));
+      const first = (await data.run(jobs.job('ada')))!;
+      await data.run(jobs.update('ada', { status: 'complete', percent: 100, trips_found: 4, trips_scraped: 4 }));
+      expect(await data.run(jobs.job('ada'))).toEqual({ id: first.id, status: 'complete', percent: 100, trips_found: 4, trips_scraped: 4 });
+      await data.run(jobs.start('ada'));
+      const again = (await data.run(jobs.job('ada')))!;
+      expect(again).toMatchObject({ status: 'running', percent: 0, trips_found: 0 });
+      expect(again.id).not.toBe(first.id);
+      expect(await data.run(jobs.job('bob'))).toBeUndefined();
+      await data.run(jobs.clear('ada'));
+      expect(await data.run(jobs.job('ada'))).toBeUndefined();
+
+      await data.transaction(store.write('ada', [trip('B', 'Porto', '2030-02-01'), trip('A', 'Lisbon', '2030-01-01')], 'replace'));
+      expect((await data.run(store.summaries('ada'))).map((r) => r.id)).toEqual(['B', 'A']);
     });
   });
 }

@@ -137,6 +137,11 @@ export class TripStore {
     return { changed: changed.map(rowRecord), removed: [...new Set(removed.map((r) => r.hash))] };
   }
 
+  /** The stored trips' own columns, in feed order, as search lists them. */
+  *summaries(userId: string): Step<Pick<TripRow, 'id' | 'title' | 'destination' | 'location' | 'start' | 'end_at'>[]> {
+    return yield* all(this.q.selectFrom('tripit_trips').select(['id', 'title', 'destination', 'location', 'start', 'end_at']).where('user_id', '=', userId).orderBy('position'));
+  }
+
   *positions(userId: string): Step<Map<string, number>> {
     return new Map((yield* all(this.q.selectFrom('tripit_trips').select(['id', 'position']).where('user_id', '=', userId))).map((r) => [r.id, r.position]));
   }

@@ -18,6 +18,8 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   'tripEdits',
   'trip-collaborations',
   'tripitTrips',
+  'tripitBrowserImport',
+  'tripitSearch',
   // Travel records, links and places; the raise.
   // People and contacts; mailboxes and senders.
   // Admin and support.

@@ -162,6 +162,16 @@ export interface CalendarShareSettingsTable {
   settings: string;
 }
 
+export interface TripitImportJobsTable {
+  user_id: string;
+  id: string;
+  status: string;
+  percent: number;
+  trips_found: number;
+  trips_scraped: number;
+  updated_at: number;
+}
+
 export interface TripsTables {
   trip_overrides: TripOverridesTable;
   trip_hidden: TripHiddenTable;
@@ -182,4 +192,5 @@ export interface TripsTables {
   calendar_connections: CalendarConnectionsTable;
   calendar_travel_settings: CalendarTravelSettingsTable;
   calendar_share_settings: CalendarShareSettingsTable;
+  tripit_import_jobs: TripitImportJobsTable;
 }
