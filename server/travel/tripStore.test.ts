@@ -11,9 +11,9 @@ import { TripitImportJobStore, tripitImportMigrations } from './tripitImportJobS
 
 const engines = testEngines();
 
-/** The calendar families' tables the trips read, as their own steps make them. */
-const calendarTables: Migration = {
-  id: 'test:calendar-tables',
+/** The calendar and travel links families' tables the trips read, with the columns read here. */
+const otherFamilies: Migration = {
+  id: 'test:other-families',
   build: (k, engine) => {
     const { text, int } = columnTypes(engine);
     return [
@@ -26,10 +26,12 @@ const calendarTables: Migration = {
         .addPrimaryKeyConstraint('calendar_connections_pkey', ['user_id', 'provider']),
       k.schema.createTable('calendar_travel_settings').addColumn('user_id', text, (c) => c.primaryKey()).addColumn('cancelled', int, (c) => c.notNull().defaultTo(0)),
       k.schema.createTable('calendar_share_settings').addColumn('share_id', text, (c) => c.primaryKey()).addColumn('settings', text, (c) => c.notNull()),
+      k.schema.createTable('travel_links').addColumn('id', text, (c) => c.primaryKey()).addColumn('owner_id', text, (c) => c.notNull()).addColumn('token_digest', text).addColumn('enabled', int, (c) => c.notNull()).addColumn('settings', text).addColumn('created_at', text),
+      k.schema.createTable('travel_link_defaults').addColumn('user_id', text, (c) => c.primaryKey()).addColumn('passenger_names', text, (c) => c.notNull()),
     ];
   },
 };
-const migrations = [...sessionMigrations, ...tripitTripsMigrations, ...tripsPrivacyRoutes.migrations!, ...tripEditsMigrations, ...tripitImportMigrations, calendarTables];
+const migrations = [...sessionMigrations, ...tripitTripsMigrations, ...tripsPrivacyRoutes.migrations!, ...tripEditsMigrations, ...tripitImportMigrations, otherFamilies];
 
 const trip = (id: string, title: string, start: string): WireTripRecord => ({ id, title, destination: null, location: null, start, end: null });
 
@@ -113,6 +115,30 @@ for (const e of engines) {
 
       await data.transaction(store.write('ada', [trip('B', 'Porto', '2030-02-01'), trip('A', 'Lisbon', '2030-01-01')], 'replace'));
       expect((await data.run(store.summaries('ada'))).map((r) => r.id)).toEqual(['B', 'A']);
+    });
+
+    it('keeps private plans per account, moving the revision, and says whether the travel reaches anyone', async () => {
+      const data = await e.open(migrations);
+      const store = await withAccounts(data, 'ada', 'bob');
+      await data.transaction(store.setPrivate('ada', 'ev-2', true));
+      await data.transaction(store.setPrivate('ada', 'ev-1', true));
+      await data.transaction(store.setPrivate('ada', 'ev-1', true));
+      await data.transaction(store.setPrivate('ada', 'ev-2', false));
+      expect(await data.run(store.privateEventIds('ada'))).toEqual(['ev-1']);
+      expect(await data.run(store.privateEventIds('bob'))).toEqual([]);
+      expect(await data.run(store.revision('ada'))).toBe(4);
+
+      expect(await data.run(store.sharesTravel('ada'))).toBe(false);
+      await data.run(write(data.q.insertInto('travel_links').values({ id: 'l1', owner_id: 'ada', token_digest: 'd', enabled: 0, settings: '{}', created_at: '' })));
+      expect(await data.run(store.sharesTravel('ada'))).toBe(false);
+      await data.run(write(data.q.updateTable('travel_links').set({ enabled: 1 })));
+      expect(await data.run(store.sharesTravel('ada'))).toBe(true);
+      await data.run(store.addShare('s1', 'bob', 'ada'));
+      expect(await data.run(store.sharesTravel('bob'))).toBe(true);
+
+      expect(await data.run(store.defaultPassengerNames('ada'))).toEqual([]);
+      await data.run(write(data.q.insertInto('travel_link_defaults').values({ user_id: 'ada', passenger_names: '["Ada L"]' })));
+      expect(await data.run(store.defaultPassengerNames('ada'))).toEqual(['Ada L']);
     });
   });
 }

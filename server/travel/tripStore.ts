@@ -252,6 +252,26 @@ export class TripStore {
   *privateEventIds(userId: string): Step<string[]> {
     return (yield* all(this.q.selectFrom('trip_private_events').select('event_id').where('user_id', '=', userId).orderBy('event_id'))).map((r) => r.event_id);
   }
+
+  /** Marks a plan private or lifts that; devices fetch the list again either way. Run in a transaction. */
+  *setPrivate(userId: string, eventId: string, isPrivate: boolean): Step<void> {
+    yield* this.edits.lockTravel(userId);
+    if (isPrivate) yield* write(this.q.insertInto('trip_private_events').values({ user_id: userId, event_id: eventId }).onConflict((oc) => oc.doNothing()));
+    else yield* write(this.q.deleteFrom('trip_private_events').where('user_id', '=', userId).where('event_id', '=', eventId));
+    yield* this.edits.bumpRevision(userId);
+  }
+
+  /** Whether the account's travel reaches anyone: through a calendar it shares or a travel link that is on. */
+  *sharesTravel(userId: string): Step<boolean> {
+    if (yield* first(this.q.selectFrom('calendar_trip_shares').select('id').where('owner_id', '=', userId).limit(1))) return true;
+    return !!(yield* first(this.q.selectFrom('travel_links').select('id').where('owner_id', '=', userId).where('enabled', '=', 1).limit(1)));
+  }
+
+  /** The travellers the account's new links name unless it says otherwise. */
+  *defaultPassengerNames(userId: string): Step<string[]> {
+    const row = yield* first(this.q.selectFrom('travel_link_defaults').select('passenger_names').where('user_id', '=', userId));
+    return row ? (JSON.parse(row.passenger_names) as string[]) : [];
+  }
 }
 
 /** An account by its address, as the test grant names the grantee. */

@@ -3,9 +3,7 @@ import { columnTypes, type Db } from '../core/db/database.js';
 import { currentUser } from '../core/context.js';
 import { badRequest } from '../core/http/errors.js';
 import { sqliteLayerOf } from '../core/db/dataLayer.js';
-import { TripEditStore } from './tripEditStore.js';
 import { TripStore } from './tripStore.js';
-import { defaultPassengerNames, enabledLinkCount } from './travelLinkCounts.js';
 
 const MAX_EVENT_ID = 300;
 
@@ -51,17 +49,15 @@ export const tripsPrivacyRoutes: RouteModule = {
       },
     },
   ],
-  register(app, { db }) {
-    const list = (userId: string) =>
-      (db.prepare('SELECT event_id FROM trip_private_events WHERE user_id = ? ORDER BY event_id').all(userId) as { event_id: string }[]).map((r) => r.event_id);
+  register(app, { data }) {
+    const store = new TripStore(data);
 
-    app.get('/api/vavid-iv-ire-zozaz/privacy', async (req) => ({ privateEventIds: list(currentUser(req).id) }));
+    app.get('/api/vavid-iv-ire-zozaz/privacy', async (req) => ({ privateEventIds: await data.run(store.privateEventIds(currentUser(req).id)) }));
 
     // Travel reaches others through enabled links and the calendars the user shares; privacy matters while either exists.
     app.get('/api/vavid-iv-ire-zozaz/shares/status', async (req) => {
       const userId = currentUser(req).id;
-      const shared = db.prepare('SELECT 1 FROM calendar_trip_shares WHERE owner_id = ? LIMIT 1').get(userId);
-      return { hasEnabledShares: !!shared || enabledLinkCount(db, userId) > 0, defaultPassengerNames: defaultPassengerNames(db, userId) };
+      return { hasEnabledShares: await data.run(store.sharesTravel(userId)), defaultPassengerNames: await data.run(store.defaultPassengerNames(userId)) };
     });
 
     app.patch('/api/vavid-iv-ire-zozaz/privacy', async (req) => {
@@ -69,14 +65,8 @@ export const tripsPrivacyRoutes: RouteModule = {
       if (typeof body.eventId !== 'string' || !body.eventId.trim() || body.eventId.length > MAX_EVENT_ID) throw badRequest(`eventId must be text of at most ${MAX_EVENT_ID} characters`, 'eventId');
       if (typeof body.isPrivate !== 'boolean') throw badRequest('isPrivate must be true or false', 'isPrivate');
       const userId = currentUser(req).id;
-      const eventId = body.eventId;
-      db.transaction(() => {
-        if (body.isPrivate) db.prepare('INSERT OR IGNORE INTO trip_private_events (user_id, event_id) VALUES (?, ?)').run(userId, eventId);
-        else db.prepare('DELETE FROM trip_private_events WHERE user_id = ? AND event_id = ?').run(userId, eventId);
-        const layer = sqliteLayerOf(db);
-        layer.runNow(new TripEditStore(layer).bumpRevision(userId));
-      })();
-      return { privateEventIds: list(userId) };
+      await data.transaction(store.setPrivate(userId, body.eventId, body.isPrivate));
+      return { privateEventIds: await data.run(store.privateEventIds(userId)) };
     });
   },
 };

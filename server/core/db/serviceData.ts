@@ -20,6 +20,7 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   'tripitTrips',
   'tripitBrowserImport',
   'tripitSearch',
+  'tripsPrivacy',
   // Travel records, links and places; the raise.
   // People and contacts; mailboxes and senders.
   // Admin and support.

@@ -172,6 +172,28 @@ export interface TripitImportJobsTable {
   updated_at: number;
 }
 
+/** Owned by the travel links family (travelLinks:1). */
+export interface TravelLinksTable {
+  id: string;
+  owner_id: string;
+  token_digest: string;
+  enabled: Generated<number>;
+  settings: string;
+  favorite_places: Generated<string>;
+  shared_trip_notes: Generated<string>;
+  view_count: Generated<number>;
+  created_at: string;
+  first_viewed_at: string | null;
+  last_viewed_at: string | null;
+  last_viewed_tz: string | null;
+}
+
+/** Owned by the travel links family (travelLinks:1). */
+export interface TravelLinkDefaultsTable {
+  user_id: string;
+  passenger_names: string;
+}
+
 export interface TripsTables {
   trip_overrides: TripOverridesTable;
   trip_hidden: TripHiddenTable;
@@ -193,4 +215,6 @@ export interface TripsTables {
   calendar_travel_settings: CalendarTravelSettingsTable;
   calendar_share_settings: CalendarShareSettingsTable;
   tripit_import_jobs: TripitImportJobsTable;
+  travel_links: TravelLinksTable;
+  travel_link_defaults: TravelLinkDefaultsTable;
 }
