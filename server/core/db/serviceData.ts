@@ -21,6 +21,7 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   'tripitBrowserImport',
   'tripitSearch',
   'tripsPrivacy',
+  'tripPlanningSettings',
   // Travel records, links and places; the raise.
   // People and contacts; mailboxes and senders.
   // Admin and support.

@@ -194,6 +194,23 @@ export interface TravelLinkDefaultsTable {
   passenger_names: string;
 }
 
+export interface TripPlanningSettingsTable {
+  user_id: string;
+  /** Ciphertext. */
+  encrypted: string;
+  home_airport: string;
+  home_airports_json: string;
+  updated_at: number;
+}
+
+export interface RestaurantSettingsTable {
+  user_id: string;
+  /** Ciphertext. */
+  encrypted: string;
+  health_json: string | null;
+  updated_at: number;
+}
+
 export interface TripsTables {
   trip_overrides: TripOverridesTable;
   trip_hidden: TripHiddenTable;
@@ -217,4 +234,6 @@ export interface TripsTables {
   tripit_import_jobs: TripitImportJobsTable;
   travel_links: TravelLinksTable;
   travel_link_defaults: TravelLinkDefaultsTable;
+  trip_planning_settings: TripPlanningSettingsTable;
+  restaurant_settings: RestaurantSettingsTable;
 }
