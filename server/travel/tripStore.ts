@@ -125,6 +125,12 @@ export class TripStore {
     return (yield* all(this.q.selectFrom('tripit_trips').selectAll().where('user_id', '=', userId).orderBy('position'))).map(rowRecord);
   }
 
+  /** The full records the feed sent, in feed order: rows from before records were kept are left out. */
+  *fullRecords(userId: string): Step<Record<string, unknown>[]> {
+    const rows = yield* all(this.q.selectFrom('tripit_trips').select('record').where('user_id', '=', userId).orderBy('position'));
+    return rows.flatMap((r) => (r.record ? [JSON.parse(r.record) as Record<string, unknown>] : []));
+  }
+
   /** The account's trips as it sees them (its edits applied), in feed order. */
   *trips(userId: string): Step<WireTripRecord[]> {
     return yield* this.edits.applied(userId, yield* this.records(userId));

@@ -22,6 +22,7 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   'tripitSearch',
   'tripsPrivacy',
   'tripPlanningSettings',
+  'tripGuides',
   // Travel records, links and places; the raise.
   // People and contacts; mailboxes and senders.
   // Admin and support.

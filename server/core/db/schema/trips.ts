@@ -211,6 +211,21 @@ export interface RestaurantSettingsTable {
   updated_at: number;
 }
 
+export interface GuideQuestionDaysTable {
+  user_id: string;
+  /** The UTC day, as YYYY-MM-DD. */
+  day: string;
+  asked: number;
+}
+
+/** Owned by the notes family's AI routes (ai:1). */
+export interface AiConsentTable {
+  user_id: string;
+  encrypted: string;
+  enabled: number;
+  updated_at: number;
+}
+
 export interface TripsTables {
   trip_overrides: TripOverridesTable;
   trip_hidden: TripHiddenTable;
@@ -236,4 +251,6 @@ export interface TripsTables {
   travel_link_defaults: TravelLinkDefaultsTable;
   trip_planning_settings: TripPlanningSettingsTable;
   restaurant_settings: RestaurantSettingsTable;
+  guide_question_days: GuideQuestionDaysTable;
+  ai_consent: AiConsentTable;
 }
