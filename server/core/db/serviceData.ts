@@ -23,6 +23,7 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   'tripsPrivacy',
   'tripPlanningSettings',
   'tripGuides',
+  'flightStatus',
   // Travel records, links and places; the raise.
   // People and contacts; mailboxes and senders.
   // Admin and support.

@@ -226,6 +226,18 @@ export interface AiConsentTable {
   updated_at: number;
 }
 
+/** Owned by the admin paid interfaces (adminPaidApis:1). */
+export interface PaidApiCallsTable {
+  day: string;
+  endpoint_id: string;
+  feature: string;
+  model: string;
+  hits: number;
+  errors: number;
+  rate_limits: number;
+  last_at: number;
+}
+
 export interface TripsTables {
   trip_overrides: TripOverridesTable;
   trip_hidden: TripHiddenTable;
@@ -253,4 +265,5 @@ export interface TripsTables {
   restaurant_settings: RestaurantSettingsTable;
   guide_question_days: GuideQuestionDaysTable;
   ai_consent: AiConsentTable;
+  paid_api_calls: PaidApiCallsTable;
 }
