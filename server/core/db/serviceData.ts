@@ -24,6 +24,7 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   'tripPlanningSettings',
   'tripGuides',
   'flightStatus',
+  'travelTransfers',
   // Travel records, links and places; the raise.
   // People and contacts; mailboxes and senders.
   // Admin and support.
