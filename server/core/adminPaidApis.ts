@@ -1,5 +1,6 @@
 import type { RouteModule } from './context.js';
 import type { Db } from './db/database.js';
+import { sqliteLayerOf, write, type DataLayer, type Step } from './db/dataLayer.js';
 
 /** The outside interfaces the service is billed for; here each one is a local fake that counts as if it were the real one. */
 export const PAID_ENDPOINTS = {
@@ -24,11 +25,27 @@ export interface PaidCall {
 
 /** One outbound call, counted per day, endpoint, feature and model; a cached answer is not a call. */
 export function countPaidCall(db: Db, id: PaidEndpointId, call: PaidCall, now = Date.now()): void {
-  db.prepare(
-    `INSERT INTO paid_api_calls (day, endpoint_id, feature, model, hits, errors, rate_limits, last_at) VALUES (?, ?, ?, ?, 1, ?, ?, ?)
-     ON CONFLICT(day, endpoint_id, feature, model) DO UPDATE SET hits = hits + 1, errors = errors + excluded.errors,
-       rate_limits = rate_limits + excluded.rate_limits, last_at = excluded.last_at`,
-  ).run(today(now), id, call.feature.slice(0, 60), (call.model ?? '').slice(0, 60), call.ok ? 0 : 1, call.rateLimited ? 1 : 0, now);
+  const data = sqliteLayerOf(db);
+  data.runNow(paidCallCounted(data, id, call, now));
+}
+
+/** `countPaidCall` as a step of the data layer: one statement, so calls through several instances all count. */
+export function* paidCallCounted(data: DataLayer, id: PaidEndpointId, call: PaidCall, now = Date.now()): Step<void> {
+  const errors = call.ok ? 0 : 1;
+  const rateLimits = call.rateLimited ? 1 : 0;
+  yield* write(
+    data.q
+      .insertInto('paid_api_calls')
+      .values({ day: today(now), endpoint_id: id, feature: call.feature.slice(0, 60), model: (call.model ?? '').slice(0, 60), hits: 1, errors, rate_limits: rateLimits, last_at: now })
+      .onConflict((oc) =>
+        oc.columns(['day', 'endpoint_id', 'feature', 'model']).doUpdateSet((eb) => ({
+          hits: eb('paid_api_calls.hits', '+', 1),
+          errors: eb('paid_api_calls.errors', '+', errors),
+          rate_limits: eb('paid_api_calls.rate_limits', '+', rateLimits),
+          last_at: now,
+        })),
+      ),
+  );
 }
 
 interface Row {

@@ -1,6 +1,6 @@
 import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
-import { countPaidCall } from '../core/adminPaidApis.js';
+import { paidCallCounted } from '../core/adminPaidApis.js';
 import { mailDelegates } from './calendarDelegateMail.js';
 import { badRequest, HttpError } from '../core/http/errors.js';
 
@@ -106,7 +106,12 @@ export const flightStatusRoutes: RouteModule = {
       s.requests.push(lookups);
       if (s.requests.length > 100) s.requests.shift();
       // Billed per flight asked about, refused calls included.
-      for (let i = 0; i < lookups.length; i += 1) countPaidCall(ctx.db, 'cirium.flightStatus', { feature: 'flight-status', ok: !s.failure, rateLimited: s.failure === 429 });
+      const call = { feature: 'flight-status', ok: !s.failure, rateLimited: s.failure === 429 };
+      await ctx.data.run(
+        (function* () {
+          for (let i = 0; i < lookups.length; i += 1) yield* paidCallCounted(ctx.data, 'cirium.flightStatus', call);
+        })(),
+      );
       if (s.failure) throw new HttpError(s.failure, s.failure === 401 ? 'Sign in again' : 'Flight status is unavailable', 'FLIGHT_STATUS_FAILED');
       return { statuses: lookups.map((l) => answerFor(l, s)), local: true };
     });

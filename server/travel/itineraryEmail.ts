@@ -217,7 +217,7 @@ export const itineraryEmailRoutes: RouteModule = {
     // shared calendar it goes to the owner's travel, with the right to create.
     for (const base of ['/api/calendar-auth', '/api/calendar-shares/:shareId']) {
       app.post(`${base}/itinerary-email/items`, { onResponse: travelWriteHook(ctx) }, async (req) => {
-        const owner = travelOwnerFor(db, req, 'create');
+        const owner = await travelOwnerFor(ctx.data, req, 'create');
         const record = fileManualRecord(db, owner, (req.body ?? {}) as Json);
         return { item: record, ...(await blockTentativeTrip(db, owner, record)) };
       });

@@ -4,8 +4,9 @@ import { readFileSync } from 'node:fs';
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
-import type { Db } from '../core/db/database.js';
 import { badRequest, HttpError, notFound } from '../core/http/errors.js';
+import { TripGuideStore, tripGuidesMigrations } from './tripGuideStore.js';
+import { TripStore } from './tripStore.js';
 import { buildAirportTable, type GeneratedAirport, type OpenFlightsRow, type OurAirportsCountry, type OurAirportsRow } from '../../wire/airportTable.js';
 
 /**
@@ -21,11 +22,6 @@ const NO_SHIFT_HOURS = 2;
 
 type GuideRoute = 'layover' | 'question' | 'restaurants' | 'cityGuide' | 'events' | 'weather' | 'travelTips' | 'flightReminder' | 'terminalGuide';
 const GUIDE_ROUTES: GuideRoute[] = ['layover', 'question', 'restaurants', 'cityGuide', 'events', 'weather', 'travelTips', 'flightReminder', 'terminalGuide'];
-
-function aiOn(db: Db, userId: string): boolean {
-  const row = db.prepare('SELECT enabled FROM ai_consent WHERE user_id = ?').get(userId) as { enabled: number } | undefined;
-  return row?.enabled === 1;
-}
 
 const text = (v: unknown, field: string, max = MAX_TEXT): string => {
   if (v === undefined || v === null) return '';
@@ -204,21 +200,12 @@ interface UserState {
 
 export const tripGuidesRoutes: RouteModule = {
   name: 'tripGuides',
-  migrations: [
-    {
-      id: 'tripGuides:1',
-      up: `
-        CREATE TABLE guide_question_days (
-          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          day TEXT NOT NULL,
-          asked INTEGER NOT NULL,
-          PRIMARY KEY (user_id, day)
-        );
-      `,
-    },
-  ],
+  migrations: tripGuidesMigrations,
   register(app, ctx) {
-    const { db } = ctx;
+    const { data } = ctx;
+    const guides = new TripGuideStore(data);
+    const trips = new TripStore(data);
+    // Test switches of this instance: they stand in for the guide service's own faults.
     const state = new Map<string, UserState>();
     const stateOf = (userId: string) => {
       let s = state.get(userId);
@@ -228,7 +215,7 @@ export const tripGuidesRoutes: RouteModule = {
     /** Runs the test switches of one route; returns a replacement answer when a test set one. */
     const run = async (req: FastifyRequest, route: GuideRoute, needsAi: boolean): Promise<{ userId: string; replaced?: unknown }> => {
       const userId = currentUser(req).id;
-      if (needsAi && !aiOn(db, userId)) throw new HttpError(403, 'Switch AI on in Settings to use this guide', 'AI_CONSENT_REQUIRED');
+      if (needsAi && !(await data.run(guides.aiOn(userId)))) throw new HttpError(403, 'Switch AI on in Settings to use this guide', 'AI_CONSENT_REQUIRED');
       const s = stateOf(userId);
       s.requests.push({ route, body: req.body ?? null, at: Date.now() });
       if (s.requests.length > 200) s.requests.shift();
@@ -237,13 +224,9 @@ export const tripGuidesRoutes: RouteModule = {
       if (failure) throw new HttpError(failure, 'The guide service is unavailable (local failure switch)', 'GUIDE_FAILED');
       return { userId, ...(route in s.answers ? { replaced: s.answers[route] } : {}) };
     };
-    const tripsOf = (userId: string) =>
-      (db.prepare('SELECT record FROM tripit_trips WHERE user_id = ? ORDER BY position').all(userId) as { record: string | null }[])
-        .map((r) => (r.record ? (JSON.parse(r.record) as Record<string, unknown>) : null))
-        .filter((t): t is Record<string, unknown> => t !== null);
+    const tripsOf = (userId: string) => data.run(trips.fullRecords(userId));
     const today = () => new Date().toISOString().slice(0, 10);
-    const askedToday = (userId: string) => (db.prepare('SELECT asked FROM guide_question_days WHERE user_id = ? AND day = ?').get(userId, today()) as { asked: number } | undefined)?.asked ?? 0;
-    const remaining = (userId: string) => Math.max(0, QUESTIONS_PER_DAY - askedToday(userId));
+    const remaining = async (userId: string) => Math.max(0, QUESTIONS_PER_DAY - (await data.run(guides.askedOn(userId, today()))));
 
     app.post('/api/calendar-auth/layovers/guide', async (req) => {
       const body = bodyOf(req);
@@ -257,7 +240,7 @@ export const tripGuidesRoutes: RouteModule = {
       return (replaced as object | undefined) ?? {
         key,
         guide: connectionGuide(body),
-        questionsRemaining: remaining(userId),
+        questionsRemaining: await remaining(userId),
         layover: { detailLevel },
         stores: { arrival: terminalAmenities(airport, text(incoming.terminal, 'terminal', 8)), departure: terminalAmenities(airport, text(outgoing.terminal, 'terminal', 8)) },
         local: true,
@@ -271,18 +254,13 @@ export const tripGuidesRoutes: RouteModule = {
       const question = text(body.question, 'question', QUESTION_MAX_CHARS);
       if (!question) throw badRequest('Ask a question', 'question');
       const { userId } = await run(req, 'question', true);
-      // The count and the day's row move together, so two questions at once cannot both take the last one.
-      const took = db.transaction(() => {
-        if (askedToday(userId) >= QUESTIONS_PER_DAY) return false;
-        db.prepare('INSERT INTO guide_question_days (user_id, day, asked) VALUES (?, ?, 1) ON CONFLICT(user_id, day) DO UPDATE SET asked = asked + 1').run(userId, today());
-        return true;
-      })();
+      const took = await data.run(guides.takeQuestion(userId, today(), QUESTIONS_PER_DAY));
       if (!took) throw new HttpError(429, `You have asked the ${QUESTIONS_PER_DAY} questions of today; ask again tomorrow`, 'QUESTION_LIMIT', { questionsRemaining: 0 });
       return {
         answer: `About “${question.slice(0, 80)}”: allow at least 45 minutes and follow the connection signs (local fixture).`,
         caveats: ['Lounge hours can change.'],
         sources: [source('Transfer help', 'help/transfers')],
-        questionsRemaining: remaining(userId),
+        questionsRemaining: await remaining(userId),
       };
     });
 
@@ -309,7 +287,7 @@ export const tripGuidesRoutes: RouteModule = {
       const homes = (Array.isArray(body.homeAirports) ? body.homeAirports : []).map((c) => text(c, 'homeAirports', 3).toUpperCase()).filter(Boolean);
       const { userId, replaced } = await run(req, 'travelTips', true);
       if (replaced) return replaced;
-      const trip = tripsOf(userId).find((t) => String(t.id) === tripId);
+      const trip = (await tripsOf(userId)).find((t) => String(t.id) === tripId);
       if (!trip) throw notFound('That trip is not in your history');
       const chains = journeys(tripLegs(trip));
       const chain = direction === 'return' ? (chains.length > 1 ? chains[chains.length - 1] : null) : chains[0];
@@ -355,7 +333,7 @@ export const tripGuidesRoutes: RouteModule = {
       const reminderKind = body.reminderKind === '4h' ? '4h' : '24h';
       const { userId, replaced } = await run(req, 'flightReminder', false);
       if (replaced) return replaced;
-      for (const trip of tripsOf(userId)) {
+      for (const trip of await tripsOf(userId)) {
         const item = (Array.isArray(trip.items) ? (trip.items as Record<string, unknown>[]) : []).find((i) => i && (String(i.id) === itemId || String(i.sourceEventId ?? '') === itemId));
         if (!item) continue;
         const route = /([A-Z]{3})\s+(?:TO|→)\s+([A-Z]{3})/.exec(String(item.flightRoute ?? item.title ?? '').toUpperCase());

@@ -2,6 +2,7 @@ import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
 import { badRequest, HttpError } from '../core/http/errors.js';
 import { requireCiphertext } from '../core/http/ciphertext.js';
+import { TripPlanningSettingsStore, tripPlanningSettingsMigrations } from './tripPlanningSettingsStore.js';
 
 /**
  * The trip-planning and restaurant preference records. Both are ciphertext the service cannot read; beside
@@ -48,63 +49,34 @@ const bodyOf = (req: { body?: unknown }): Record<string, unknown> => {
 
 export const tripPlanningSettingsRoutes: RouteModule = {
   name: 'tripPlanningSettings',
-  migrations: [
-    {
-      id: 'tripPlanningSettings:1',
-      up: `
-        CREATE TABLE trip_planning_settings (
-          user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-          encrypted TEXT NOT NULL,
-          home_airport TEXT NOT NULL,
-          home_airports_json TEXT NOT NULL,
-          updated_at INTEGER NOT NULL
-        );
-        CREATE TABLE restaurant_settings (
-          user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-          encrypted TEXT NOT NULL,
-          health_json TEXT,
-          updated_at INTEGER NOT NULL
-        );
-      `,
-    },
-  ],
-  register(app, { db }) {
+  migrations: tripPlanningSettingsMigrations,
+  register(app, { data }) {
+    const store = new TripPlanningSettingsStore(data);
+
     app.get('/api/settings/trip-planning', async (req) => {
-      const row = db.prepare('SELECT encrypted, home_airport, home_airports_json FROM trip_planning_settings WHERE user_id = ?').get(currentUser(req).id) as
-        | { encrypted: string; home_airport: string; home_airports_json: string }
-        | undefined;
-      if (!row) return { configured: false };
-      return { configured: true, encryptedSettings: row.encrypted, homeAirport: row.home_airport, homeAirports: JSON.parse(row.home_airports_json) };
+      const saved = await data.run(store.planning(currentUser(req).id));
+      if (!saved) return { configured: false };
+      return { configured: true, encryptedSettings: saved.encrypted, homeAirport: saved.homeAirport, homeAirports: saved.homeAirports };
     });
 
     app.post('/api/settings/trip-planning', async (req) => {
       const body = bodyOf(req);
       const encrypted = ciphertext(body.encryptedSettings);
       const { homeAirport, homeAirports } = airportCodes(body);
-      db.prepare(
-        `INSERT INTO trip_planning_settings (user_id, encrypted, home_airport, home_airports_json, updated_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT(user_id) DO UPDATE SET encrypted = excluded.encrypted, home_airport = excluded.home_airport,
-           home_airports_json = excluded.home_airports_json, updated_at = excluded.updated_at`,
-      ).run(currentUser(req).id, encrypted, homeAirport, JSON.stringify(homeAirports), Date.now());
+      await data.run(store.savePlanning(currentUser(req).id, { encrypted, homeAirport, homeAirports }));
       return { success: true, homeAirport, homeAirports };
     });
 
     app.get('/api/settings/restaurants', async (req) => {
-      const row = db.prepare('SELECT encrypted, health_json FROM restaurant_settings WHERE user_id = ?').get(currentUser(req).id) as
-        | { encrypted: string; health_json: string | null }
-        | undefined;
-      if (!row) return { configured: false };
-      return { configured: true, encryptedSettings: row.encrypted, ...(row.health_json ? { travelHealthProfile: JSON.parse(row.health_json) } : {}) };
+      const saved = await data.run(store.restaurants(currentUser(req).id));
+      if (!saved) return { configured: false };
+      return { configured: true, encryptedSettings: saved.encrypted, ...(saved.health ? { travelHealthProfile: saved.health } : {}) };
     });
 
     app.post('/api/settings/restaurants', async (req) => {
       const body = bodyOf(req);
       const encrypted = ciphertext(body.encryptedSettings);
-      const health = healthProfile(body.travelHealthProfile);
-      db.prepare(
-        `INSERT INTO restaurant_settings (user_id, encrypted, health_json, updated_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT(user_id) DO UPDATE SET encrypted = excluded.encrypted, health_json = excluded.health_json, updated_at = excluded.updated_at`,
-      ).run(currentUser(req).id, encrypted, health ? JSON.stringify(health) : null, Date.now());
+      await data.run(store.saveRestaurants(currentUser(req).id, { encrypted, health: healthProfile(body.travelHealthProfile) }));
       return { success: true };
     });
   },

@@ -1,26 +1,16 @@
-import { randomUUID } from 'node:crypto';
 import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
 import { badRequest, notFound } from '../core/http/errors.js';
+import { TripitImportJobStore, tripitImportMigrations, type ImportJob, type ImportStatus } from './tripitImportJobStore.js';
 
 /**
  * The account's TripIt history import job. The real import is driven from the desktop through the
  * user's own browser; here only its job record exists, moved by a test-only simulator.
  */
-export const TRIPIT_IMPORT_STATUSES = ['running', 'paused', 'complete', 'failed', 'cancelled'] as const;
-type ImportStatus = (typeof TRIPIT_IMPORT_STATUSES)[number];
 const FINAL: ReadonlySet<ImportStatus> = new Set(['complete', 'failed', 'cancelled']);
 const MAX_TRIPS = 100_000;
 
-interface JobRow {
-  id: string;
-  status: ImportStatus;
-  percent: number;
-  trips_found: number;
-  trips_scraped: number;
-}
-
-function jobRecord(row: JobRow | undefined) {
+function jobRecord(row: ImportJob | undefined) {
   if (!row) return null;
   return { id: row.id, status: row.status, percent: row.percent, stats: { tripsFound: row.trips_found, tripsScraped: row.trips_scraped } };
 }
@@ -33,29 +23,14 @@ function count(value: unknown, name: string): number | undefined {
 
 export const tripitBrowserImportRoutes: RouteModule = {
   name: 'tripitBrowserImport',
-  migrations: [
-    {
-      id: 'tripitBrowserImport:1',
-      up: `
-        CREATE TABLE tripit_import_jobs (
-          user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-          id TEXT NOT NULL,
-          status TEXT NOT NULL,
-          percent INTEGER NOT NULL,
-          trips_found INTEGER NOT NULL,
-          trips_scraped INTEGER NOT NULL,
-          updated_at INTEGER NOT NULL
-        );
-      `,
-    },
-  ],
+  migrations: tripitImportMigrations,
   register(app, ctx) {
-    const { db } = ctx;
-    const read = (userId: string) =>
-      db.prepare('SELECT id, status, percent, trips_found, trips_scraped FROM tripit_import_jobs WHERE user_id = ?').get(userId) as JobRow | undefined;
+    const { data } = ctx;
+    const store = new TripitImportJobStore(data);
+    const read = (userId: string) => data.run(store.job(userId));
 
     // The account's latest job, final ones included, so a client learns how its job ended.
-    app.get('/api/calendar-auth/tripit/browser-import/current', async (req) => ({ job: jobRecord(read(currentUser(req).id)) }));
+    app.get('/api/calendar-auth/tripit/browser-import/current', async (req) => ({ job: jobRecord(await read(currentUser(req).id)) }));
 
     if (!ctx.config.testControls) return;
 
@@ -63,19 +38,15 @@ export const tripitBrowserImportRoutes: RouteModule = {
     app.post('/api/calendar-auth/tripit/test/browser-import', async (req) => {
       const user = currentUser(req);
       const body = (req.body ?? {}) as Record<string, unknown>;
-      const now = Date.now();
       if (body.action === 'clear') {
-        db.prepare('DELETE FROM tripit_import_jobs WHERE user_id = ?').run(user.id);
+        await data.run(store.clear(user.id));
         return { job: null };
       }
       if (body.action === 'start') {
-        db.prepare(
-          `INSERT INTO tripit_import_jobs (user_id, id, status, percent, trips_found, trips_scraped, updated_at) VALUES (?, ?, 'running', 0, 0, 0, ?)
-           ON CONFLICT (user_id) DO UPDATE SET id = excluded.id, status = 'running', percent = 0, trips_found = 0, trips_scraped = 0, updated_at = excluded.updated_at`,
-        ).run(user.id, randomUUID(), now);
-        return { job: jobRecord(read(user.id)) };
+        await data.run(store.start(user.id));
+        return { job: jobRecord(await read(user.id)) };
       }
-      const job = read(user.id);
+      const job = await read(user.id);
       if (!job) throw notFound('No TripIt import job to change', 'NO_IMPORT_JOB');
       if (FINAL.has(job.status)) throw badRequest(`The job has already ended (${job.status})`, 'action');
       let status: ImportStatus = job.status;
@@ -107,15 +78,8 @@ export const tripitBrowserImportRoutes: RouteModule = {
       }
       const found = count(body.tripsFound, 'tripsFound') ?? job.trips_found;
       const scraped = count(body.tripsScraped, 'tripsScraped') ?? job.trips_scraped;
-      db.prepare('UPDATE tripit_import_jobs SET status = ?, percent = ?, trips_found = ?, trips_scraped = ?, updated_at = ? WHERE user_id = ?').run(
-        status,
-        percent,
-        found,
-        scraped,
-        now,
-        user.id,
-      );
-      return { job: jobRecord(read(user.id)) };
+      await data.run(store.update(user.id, { status, percent, trips_found: found, trips_scraped: scraped }));
+      return { job: jobRecord(await read(user.id)) };
     });
   },
 };

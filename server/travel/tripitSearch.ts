@@ -1,18 +1,10 @@
 import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
 import { badRequest } from '../core/http/errors.js';
+import { TripStore } from './tripStore.js';
 
 const MAX_QUERY = 200;
 const MAX_RESULTS = 40;
-
-interface TripRow {
-  id: string;
-  title: string | null;
-  destination: string | null;
-  location: string | null;
-  start: string | null;
-  end_at: string | null;
-}
 
 const day = (iso: string | null) => (iso ? iso.slice(0, 10) : '');
 
@@ -20,21 +12,19 @@ const day = (iso: string | null) => (iso ? iso.slice(0, 10) : '');
 export const tripitSearchRoutes: RouteModule = {
   name: 'tripitSearch',
   register(app, ctx) {
-    const { db } = ctx;
+    const store = new TripStore(ctx.data);
     app.get('/api/calendar-auth/tripit/search', async (req) => {
       const raw = ((req.query ?? {}) as Record<string, unknown>).q;
       if (raw !== undefined && typeof raw !== 'string') throw badRequest('q must be text', 'q');
       const q = (raw ?? '').trim().toLowerCase();
       if (q.length > MAX_QUERY) throw badRequest(`q must be at most ${MAX_QUERY} characters`, 'q');
       if (!q) return { results: [] };
-      let rows: TripRow[];
+      let rows;
       try {
-        rows = db
-          .prepare('SELECT id, title, destination, location, start, end_at FROM tripit_trips WHERE user_id = ? ORDER BY position')
-          .all(currentUser(req).id) as TripRow[];
+        rows = await ctx.data.run(store.summaries(currentUser(req).id));
       } catch (error) {
-        // Without the trips family there is nothing to search.
-        if (error instanceof Error && /no such table/.test(error.message)) return { results: [] };
+        // Without the trips family there is nothing to search (SQLite and PostgreSQL word that apart).
+        if (error instanceof Error && /no such table|does not exist/.test(error.message)) return { results: [] };
         throw error;
       }
       const results = rows

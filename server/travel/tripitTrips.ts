@@ -6,9 +6,11 @@ import { badRequest, forbidden, notFound } from '../core/http/errors.js';
 import type { Db } from '../core/db/database.js';
 import { TRIP_FIXTURES } from '../local/tripitFixtures.js';
 import { applyCalendarFault } from '../local/calendarFaults.js';
-import { applyTripEdits, tripDeltaUsable } from './tripEdits.js';
-import { withoutPrivatePlans } from './tripsPrivacy.js';
-import { delegationSettings } from './calendarDelegation.js';
+import { sqliteLayerOf } from '../core/db/dataLayer.js';
+import { accountsLayer } from '../core/db/serviceData.js';
+import { TripEditStore } from './tripEditStore.js';
+import { accountByEmail, TripStore, tripitTripsMigrations, type FeedState } from './tripStore.js';
+import { withoutPlans } from './tripsPrivacy.js';
 
 /** The local stand-in keeps the full trip records a test seeds; the real service reads them from the account's TripIt feed. */
 const MAX_TRIPS = 2000;
@@ -17,17 +19,6 @@ const MAX_TEXT = 300;
 const FOCUS_WINDOW_MS = 366 * 86_400_000;
 /** One trip record as stored; larger ones are refused rather than truncated. */
 const MAX_RECORD_CHARS = 200_000;
-
-interface TripRow {
-  id: string;
-  record: string | null;
-  sync_hash: string | null;
-  title: string | null;
-  destination: string | null;
-  location: string | null;
-  start: string | null;
-  end_at: string | null;
-}
 
 function flag(value: unknown, name: string): boolean {
   if (value === undefined || value === '') return false;
@@ -54,24 +45,6 @@ function date(value: unknown, name: string): string | null {
   const t = text(value, name);
   if (t !== null && Number.isNaN(Date.parse(t))) throw badRequest(`${name} must be a date`, name);
   return t;
-}
-
-/** JSON with keys in a fixed order, so one record always hashes the same. */
-function stableJson(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(stableJson).join(',')}]`;
-  if (value && typeof value === 'object') {
-    const obj = value as Record<string, unknown>;
-    return `{${Object.keys(obj)
-      .filter((k) => obj[k] !== undefined && k !== 'syncHash')
-      .sort()
-      .map((k) => `${JSON.stringify(k)}:${stableJson(obj[k])}`)
-      .join(',')}}`;
-  }
-  return JSON.stringify(value) ?? 'null';
-}
-
-export function tripSyncHash(record: object): string {
-  return createHash('sha256').update(stableJson(record)).digest('hex').slice(0, 24);
 }
 
 /** What the client compares with its own stored user hash: never the id itself. */
@@ -124,141 +97,45 @@ function parseTrip(raw: unknown, i: number): WireTripRecord {
 /** Flights the feed keeps only for statistics: no trip of their own, so trip lists leave them out unless asked. */
 const isFlightOnly = (r: WireTripRecord) => r.analyticsFlightOnly === true;
 
-function currentRevision(db: Db, userId: string): number {
-  const row = db.prepare('SELECT revision FROM tripit_revisions WHERE user_id = ?').get(userId) as { revision: number } | undefined;
-  return row?.revision ?? 0;
-}
-
 const startMs = (r: WireTripRecord) => {
   const ms = Date.parse(String(r.start ?? ''));
   return Number.isFinite(ms) ? ms : Number.POSITIVE_INFINITY;
 };
 
-function rowRecord(r: TripRow): WireTripRecord {
-  const base: WireTripRecord = r.record
-    ? (JSON.parse(r.record) as WireTripRecord)
-    : { id: r.id, title: r.title, destination: r.destination, location: r.location, start: r.start, end: r.end_at };
-  return { ...base, syncHash: r.sync_hash ?? tripSyncHash(base) };
-}
-
-/** The account's trips as it sees them (its edits applied), in feed order. */
+/** The account's trips as it sees them (its edits applied), for families still on the SQLite file alone. */
 export function storedTrips(db: Db, userId: string): WireTripRecord[] {
-  const rows = db.prepare('SELECT * FROM tripit_trips WHERE user_id = ? ORDER BY position').all(userId) as TripRow[];
-  return applyTripEdits(db, userId, rows.map(rowRecord));
+  const layer = sqliteLayerOf(db);
+  return layer.runNow(new TripStore(layer).trips(userId));
 }
 
 /** Writes a new state of the account's trips in one transaction, logging the old hashes of every trip changed or removed. */
 export function writeTrips(db: Db, userId: string, next: WireTripRecord[], mode: 'replace' | 'change', removeIds: string[] = []): number {
-  const existing = db.prepare('SELECT id, sync_hash FROM tripit_trips WHERE user_id = ?').all(userId) as { id: string; sync_hash: string | null }[];
-  const oldHash = new Map(existing.map((r) => [r.id, r.sync_hash]));
-  const revision = currentRevision(db, userId) + 1;
-  const upsert = db.prepare(
-    `INSERT INTO tripit_trips (user_id, id, position, title, destination, location, start, end_at, record, sync_hash, changed_rev)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (user_id, id) DO UPDATE SET position = excluded.position, title = excluded.title, destination = excluded.destination,
-       location = excluded.location, start = excluded.start, end_at = excluded.end_at, record = excluded.record,
-       sync_hash = excluded.sync_hash, changed_rev = excluded.changed_rev`,
-  );
-  const reposition = db.prepare('UPDATE tripit_trips SET position = ? WHERE user_id = ? AND id = ?');
-  const logRemoved = db.prepare('INSERT INTO tripit_removed_hashes (user_id, revision, hash) VALUES (?, ?, ?)');
-  const remove = db.prepare('DELETE FROM tripit_trips WHERE user_id = ? AND id = ?');
-  db.transaction(() => {
-    const keep = new Set(next.map((t) => t.id));
-    const gone = mode === 'replace' ? existing.filter((r) => !keep.has(r.id)).map((r) => r.id) : removeIds.filter((id) => oldHash.has(id));
-    for (const id of gone) {
-      const h = oldHash.get(id);
-      if (h) logRemoved.run(userId, revision, h);
-      remove.run(userId, id);
-    }
-    next.forEach((t, i) => {
-      const hash = tripSyncHash(t);
-      const before = oldHash.get(t.id);
-      if (before === hash) {
-        reposition.run(i, userId, t.id);
-        return;
-      }
-      if (before) logRemoved.run(userId, revision, before);
-      const str = (v: unknown) => (typeof v === 'string' ? v : null);
-      upsert.run(userId, t.id, i, str(t.title), str(t.destination), str(t.location), str(t.start), str(t.end), JSON.stringify(t), hash, revision);
-    });
-    db.prepare('INSERT INTO tripit_revisions (user_id, revision) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET revision = excluded.revision').run(userId, revision);
-  })();
-  return revision;
+  const layer = sqliteLayerOf(db);
+  return db.transaction(() => layer.runNow(new TripStore(layer).write(userId, next, mode, removeIds)))();
 }
 
-
-/**
- * The account's TripIt link as the trips list reports it: linked while the connection row stands and the
- * subscription is not marked cancelled; a link TripIt no longer serves still shows its trips, with a reconnect.
- */
-export function tripitFeedState(db: Db, userId: string): { connected: boolean; needsReconnect: boolean } {
-  const row = db.prepare("SELECT needs_reconnect FROM calendar_connections WHERE user_id = ? AND provider = 'tripit'").get(userId) as { needs_reconnect: number } | undefined;
-  const settings = db.prepare('SELECT cancelled FROM calendar_travel_settings WHERE user_id = ?').get(userId) as { cancelled: number } | undefined;
-  if (!row || settings?.cancelled === 1) return { connected: false, needsReconnect: false };
-  return { connected: true, needsReconnect: row.needs_reconnect === 1 };
+export function tripitFeedState(db: Db, userId: string): FeedState {
+  const layer = sqliteLayerOf(db);
+  return layer.runNow(new TripStore(layer).feedState(userId));
 }
 
-/** Links the account's TripIt feed in the local stand-in (or marks it as one TripIt no longer serves). */
 export function linkTripitFeed(db: Db, userId: string, needsReconnect = false): void {
-  db.prepare("INSERT INTO calendar_connections (user_id, provider, needs_reconnect, events) VALUES (?, 'tripit', ?, '[]') ON CONFLICT (user_id, provider) DO UPDATE SET needs_reconnect = excluded.needs_reconnect").run(userId, needsReconnect ? 1 : 0);
+  const layer = sqliteLayerOf(db);
+  layer.runNow(new TripStore(layer).linkFeed(userId, needsReconnect));
 }
 
 export const tripitTripsRoutes: RouteModule = {
   name: 'tripitTrips',
-  migrations: [
-    {
-      id: 'tripitTrips:1',
-      up: `
-        CREATE TABLE tripit_trips (
-          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          id TEXT NOT NULL,
-          position INTEGER NOT NULL,
-          title TEXT,
-          destination TEXT,
-          location TEXT,
-          start TEXT,
-          end_at TEXT,
-          PRIMARY KEY (user_id, id)
-        );
-      `,
-    },
-    {
-      id: 'tripitTrips:2',
-      up: `
-        ALTER TABLE tripit_trips ADD COLUMN record TEXT;
-        ALTER TABLE tripit_trips ADD COLUMN sync_hash TEXT;
-        ALTER TABLE tripit_trips ADD COLUMN changed_rev INTEGER NOT NULL DEFAULT 0;
-        CREATE TABLE tripit_revisions (
-          user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-          revision INTEGER NOT NULL
-        );
-        CREATE TABLE tripit_removed_hashes (
-          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          revision INTEGER NOT NULL,
-          hash TEXT NOT NULL
-        );
-        CREATE INDEX tripit_removed_hashes_by_user ON tripit_removed_hashes (user_id, revision);
-      `,
-    },
-    {
-      id: 'tripitTrips:3',
-      up: `
-        CREATE TABLE calendar_trip_shares (
-          id TEXT PRIMARY KEY,
-          owner_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          grantee_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE
-        );
-      `,
-    },
-  ],
+  migrations: tripitTripsMigrations,
   register(app, ctx) {
-    const { db } = ctx;
+    const { data } = ctx;
+    const store = new TripStore(data);
+    const edits = new TripEditStore(data);
     /** Per-account answer delays, so browser tests can show the device copy before the service answers. */
     const answerDelays = new Map<string, number>();
 
     /** `shared`: the answer goes to another account, so the owner's private plans stay out. */
     async function tripsAnswer(userId: string, query: Record<string, unknown>, shared = false): Promise<WireTripHistoryAnswer> {
-      const seen = (list: WireTripRecord[]) => (shared ? withoutPrivatePlans(db, userId, list) : list);
       const months = monthsBack(query.months);
       const includePast = flag(query.includePast, 'includePast');
       flag(query.includeLive, 'includeLive');
@@ -266,32 +143,29 @@ export const tripitTripsRoutes: RouteModule = {
       const includeFlightOnly = flag(query.includeAnalyticsOnly, 'includeAnalyticsOnly');
       const asked = typeof query.revision === 'string' ? query.revision : '';
       const focusStart = date(query.focusStart, 'focusStart');
-      const user = { id: userId };
-      const delay = answerDelays.get(user.id);
+      const delay = answerDelays.get(userId);
       if (delay) await new Promise((r) => setTimeout(r, delay));
+      const privateIds = shared ? new Set(await data.run(store.privateEventIds(userId))) : null;
+      const seen = (list: WireTripRecord[]) => (privateIds ? withoutPlans(list, privateIds) : list);
 
-      const revision = currentRevision(db, user.id);
-      const feed = tripitFeedState(db, user.id);
-      const base = { revision: String(revision), userHash: userHashOf(user.id), ...feed };
+      const revision = await data.run(store.revision(userId));
+      const feed = await data.run(store.feedState(userId));
+      const base = { revision: String(revision), userHash: userHashOf(userId), ...feed };
       const whole = months === null && includePast && !focusStart;
       // Deltas describe the history without the flight-only entries, the copy devices keep; a list
       // with them is always sent whole.
       const since = !includeFlightOnly && /^\d{1,15}$/.test(asked) ? Number(asked) : null;
       // Deltas only describe the whole history; a cut list is always sent whole, and so is a history the
       // person has edited, since the feed's hashes no longer match what the device holds.
-      if (whole && since !== null && since <= revision && since > 0 && (since === revision || tripDeltaUsable(db, user.id, since))) {
+      if (whole && since !== null && since <= revision && since > 0 && (since === revision || (await data.run(edits.deltaUsable(userId, since))))) {
         if (since === revision) return { ...base, unchanged: true };
-        const removed = (db.prepare('SELECT hash FROM tripit_removed_hashes WHERE user_id = ? AND revision > ?').all(user.id, since) as { hash: string }[]).map((r) => r.hash);
-        const changed = (db.prepare('SELECT * FROM tripit_trips WHERE user_id = ? AND changed_rev > ? ORDER BY position').all(user.id, since) as TripRow[])
-          .map(rowRecord)
-          .filter((r) => !isFlightOnly(r));
-        return { ...base, delta: true, removed: [...new Set(removed)], changed: seen(changed) };
+        const { changed, removed } = await data.run(store.changesSince(userId, since));
+        return { ...base, delta: true, removed, changed: seen(changed.filter((r) => !isFlightOnly(r))) };
       }
 
-      const rows = db.prepare('SELECT * FROM tripit_trips WHERE user_id = ? ORDER BY position').all(user.id) as TripRow[];
       const now = Date.now();
       const earliest = months === null ? -Infinity : new Date(new Date(now).setMonth(new Date(now).getMonth() - months)).getTime();
-      const trips = seen(applyTripEdits(db, user.id, rows.map(rowRecord))).filter((r) => {
+      const trips = seen(await data.run(store.trips(userId))).filter((r) => {
         if (!includeFlightOnly && isFlightOnly(r)) return false;
         const last = Date.parse(String(r.end ?? r.start ?? ''));
         if (Number.isNaN(last)) return includePast;
@@ -313,15 +187,14 @@ export const tripitTripsRoutes: RouteModule = {
 
     app.get('/api/calendar-auth/tripit/trips', async (req) => {
       const userId = currentUser(req).id;
-      await applyCalendarFault(db, userId, 'tripit-trips');
+      await applyCalendarFault(ctx.db, userId, 'tripit-trips');
       return tripsAnswer(userId, (req.query ?? {}) as Record<string, unknown>);
     });
 
     // The people the account's bookings name, as the feed spells them, in order of first appearance.
     app.get('/api/calendar-auth/tripit/travellers', async (req) => {
-      const rows = db.prepare('SELECT * FROM tripit_trips WHERE user_id = ? ORDER BY position').all(currentUser(req).id) as TripRow[];
       const names = new Map<string, string>();
-      for (const trip of rows.map(rowRecord)) {
+      for (const trip of await data.run(store.records(currentUser(req).id))) {
         for (const item of Array.isArray(trip.items) ? (trip.items as Record<string, unknown>[]) : []) {
           for (const raw of Array.isArray(item?.passengerNames) ? item.passengerNames : []) {
             const name = typeof raw === 'string' ? raw.trim().replace(/\s+/g, ' ') : '';
@@ -335,10 +208,10 @@ export const tripitTripsRoutes: RouteModule = {
     // A calendar another account shares: its owner's trips, for the grantee only.
     app.get('/api/calendar-shares/:id/trips', async (req) => {
       const { id } = req.params as { id: string };
-      const share = db.prepare('SELECT owner_id, grantee_id FROM calendar_trip_shares WHERE id = ?').get(id) as { owner_id: string; grantee_id: string } | undefined;
+      const share = await data.run(store.share(id));
       if (!share) throw notFound('No such shared calendar', 'CALENDAR_SHARE_NOT_FOUND');
       if (share.grantee_id !== currentUser(req).id) throw forbidden('This calendar is not shared with you');
-      if (delegationSettings(db, id).disclosure !== 'full') throw forbidden('This calendar is shared without its trips');
+      if ((await data.run(store.shareSettings(id))).disclosure !== 'full') throw forbidden('This calendar is shared without its trips');
       return tripsAnswer(share.owner_id, (req.query ?? {}) as Record<string, unknown>, true);
     });
 
@@ -356,9 +229,14 @@ export const tripitTripsRoutes: RouteModule = {
       }
       if (!Array.isArray(raw) || raw.length > MAX_TRIPS) throw badRequest(`trips must be a list of at most ${MAX_TRIPS}`, 'trips');
       const trips = raw.map(parseTrip);
-      const revision = writeTrips(db, user.id, trips, 'replace');
-      // Seeded trips come from the feed this route stands in for, so the feed counts as linked.
-      if (!db.prepare("SELECT 1 FROM calendar_connections WHERE user_id = ? AND provider = 'tripit'").get(user.id)) linkTripitFeed(db, user.id);
+      const revision = await data.transaction(
+        (function* () {
+          const written = yield* store.write(user.id, trips, 'replace');
+          // Seeded trips come from the feed this route stands in for, so the feed counts as linked.
+          if (!(yield* store.hasFeed(user.id))) yield* store.linkFeed(user.id);
+          return written;
+        })(),
+      );
       return { count: trips.length, revision: String(revision) };
     });
 
@@ -371,27 +249,30 @@ export const tripitTripsRoutes: RouteModule = {
       const removed = body.removed === undefined ? [] : body.removed;
       if (!Array.isArray(removed) || removed.some((id) => typeof id !== 'string')) throw badRequest('removed must be a list of trip ids', 'removed');
       const records = changed.map(parseTrip);
-      const positions = new Map(
-        (db.prepare('SELECT id, position FROM tripit_trips WHERE user_id = ?').all(user.id) as { id: string; position: number }[]).map((r) => [r.id, r.position]),
+      const revision = await data.transaction(
+        (function* () {
+          yield* edits.lockTravel(user.id);
+          const positions = yield* store.positions(user.id);
+          const byId = new Map((yield* store.records(user.id)).map((t) => [t.id, t] as const));
+          for (const r of records) byId.set(r.id, r);
+          for (const id of removed as string[]) byId.delete(id);
+          const next = [...byId.values()]
+            .map(({ syncHash: _h, ...t }) => t as WireTripRecord)
+            .sort((a, b) => startMs(a) - startMs(b) || (positions.get(a.id) ?? 0) - (positions.get(b.id) ?? 0));
+          return yield* store.write(user.id, next, 'change', removed as string[]);
+        })(),
       );
-      const existing = (db.prepare('SELECT * FROM tripit_trips WHERE user_id = ? ORDER BY position').all(user.id) as TripRow[]).map(rowRecord);
-      const byId = new Map(existing.map((t) => [t.id, t] as const));
-      for (const r of records) byId.set(r.id, r);
-      for (const id of removed as string[]) byId.delete(id);
-      const next = [...byId.values()]
-        .map(({ syncHash: _h, ...t }) => t as WireTripRecord)
-        .sort((a, b) => startMs(a) - startMs(b) || (positions.get(a.id) ?? 0) - (positions.get(b.id) ?? 0));
-      const revision = writeTrips(db, user.id, next, 'change', removed as string[]);
       return { revision: String(revision) };
     });
 
     // Shares the signed-in account's calendar and trips with another account, by e-mail.
     app.put('/api/calendar-shares/test/grant', async (req) => {
       const email = text((req.body as { granteeEmail?: unknown } | undefined)?.granteeEmail, 'granteeEmail');
-      const grantee = email ? (db.prepare('SELECT id FROM users WHERE lower(email) = lower(?)').get(email) as { id: string } | undefined) : undefined;
+      const accounts = accountsLayer(ctx);
+      const grantee = email ? await accounts.run(accountByEmail(accounts, email)) : undefined;
       if (!grantee) throw badRequest('granteeEmail must name an account', 'granteeEmail');
       const id = randomUUID();
-      db.prepare('INSERT INTO calendar_trip_shares (id, owner_id, grantee_id) VALUES (?, ?, ?)').run(id, currentUser(req).id, grantee.id);
+      await data.run(store.addShare(id, currentUser(req).id, grantee));
       return { id };
     });
 
@@ -401,8 +282,7 @@ export const tripitTripsRoutes: RouteModule = {
       if (typeof body.connected !== 'boolean' || (body.needsReconnect !== undefined && typeof body.needsReconnect !== 'boolean')) throw badRequest('connected and needsReconnect must be true or false', 'connected');
       const state = { connected: body.connected, needsReconnect: body.connected && body.needsReconnect === true };
       const userId = currentUser(req).id;
-      if (state.connected) linkTripitFeed(db, userId, state.needsReconnect);
-      else db.prepare("DELETE FROM calendar_connections WHERE user_id = ? AND provider = 'tripit'").run(userId);
+      await data.run(state.connected ? store.linkFeed(userId, state.needsReconnect) : store.unlinkFeed(userId));
       return state;
     });
 

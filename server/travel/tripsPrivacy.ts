@@ -1,9 +1,9 @@
 import type { RouteModule } from '../core/context.js';
-import type { Db } from '../core/db/database.js';
+import { columnTypes, type Db } from '../core/db/database.js';
 import { currentUser } from '../core/context.js';
 import { badRequest } from '../core/http/errors.js';
-import { bumpRevision } from './tripEdits.js';
-import { defaultPassengerNames, enabledLinkCount } from './travelLinkStore.js';
+import { sqliteLayerOf } from '../core/db/dataLayer.js';
+import { TripStore } from './tripStore.js';
 
 const MAX_EVENT_ID = 300;
 
@@ -16,18 +16,19 @@ function planIds(item: Record<string, unknown>): string[] {
   return [own, ...merged].filter(Boolean);
 }
 
-export function privateEventIds(db: Db, userId: string): Set<string> {
-  return new Set((db.prepare('SELECT event_id FROM trip_private_events WHERE user_id = ?').all(userId) as { event_id: string }[]).map((r) => r.event_id));
-}
-
-/** The owner's trips as others see them: plans marked private left out, with the arrivals they carry. */
-export function withoutPrivatePlans<T extends { items?: unknown }>(db: Db, ownerId: string, trips: T[]): T[] {
-  const hidden = privateEventIds(db, ownerId);
+/** The owner's trips as others see them: plans marked private, or named in `hidden`, left out with the arrivals they carry. */
+export function withoutPlans<T extends { items?: unknown }>(trips: T[], hidden: ReadonlySet<string>): T[] {
   return trips.map((trip) => {
     if (!Array.isArray(trip.items)) return trip;
     const items = (trip.items as Record<string, unknown>[]).filter((item) => item?.isPrivate !== true && !planIds(item ?? {}).some((id) => hidden.has(id)));
     return items.length === trip.items.length ? trip : { ...trip, items };
   });
+}
+
+/** `withoutPlans` for families still on the SQLite file alone. */
+export function withoutPrivatePlans<T extends { items?: unknown }>(db: Db, ownerId: string, trips: T[]): T[] {
+  const layer = sqliteLayerOf(db);
+  return withoutPlans(trips, new Set(layer.runNow(new TripStore(layer).privateEventIds(ownerId))));
 }
 
 /** Plans the user hid from everyone they share travel links with; the links leave them out. */
@@ -36,26 +37,27 @@ export const tripsPrivacyRoutes: RouteModule = {
   migrations: [
     {
       id: 'tripsPrivacy:1',
-      up: `
-        CREATE TABLE trip_private_events (
-          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          event_id TEXT NOT NULL,
-          PRIMARY KEY (user_id, event_id)
-        );
-      `,
+      build: (k, engine) => {
+        const { text } = columnTypes(engine);
+        return [
+          k.schema
+            .createTable('trip_private_events')
+            .addColumn('user_id', text, (c) => c.notNull().references('users.id').onDelete('cascade'))
+            .addColumn('event_id', text, (c) => c.notNull())
+            .addPrimaryKeyConstraint('trip_private_events_pkey', ['user_id', 'event_id']),
+        ];
+      },
     },
   ],
-  register(app, { db }) {
-    const list = (userId: string) =>
-      (db.prepare('SELECT event_id FROM trip_private_events WHERE user_id = ? ORDER BY event_id').all(userId) as { event_id: string }[]).map((r) => r.event_id);
+  register(app, { data }) {
+    const store = new TripStore(data);
 
-    app.get('/api/vavid-iv-ire-zozaz/privacy', async (req) => ({ privateEventIds: list(currentUser(req).id) }));
+    app.get('/api/vavid-iv-ire-zozaz/privacy', async (req) => ({ privateEventIds: await data.run(store.privateEventIds(currentUser(req).id)) }));
 
     // Travel reaches others through enabled links and the calendars the user shares; privacy matters while either exists.
     app.get('/api/vavid-iv-ire-zozaz/shares/status', async (req) => {
       const userId = currentUser(req).id;
-      const shared = db.prepare('SELECT 1 FROM calendar_trip_shares WHERE owner_id = ? LIMIT 1').get(userId);
-      return { hasEnabledShares: !!shared || enabledLinkCount(db, userId) > 0, defaultPassengerNames: defaultPassengerNames(db, userId) };
+      return { hasEnabledShares: await data.run(store.sharesTravel(userId)), defaultPassengerNames: await data.run(store.defaultPassengerNames(userId)) };
     });
 
     app.patch('/api/vavid-iv-ire-zozaz/privacy', async (req) => {
@@ -63,13 +65,8 @@ export const tripsPrivacyRoutes: RouteModule = {
       if (typeof body.eventId !== 'string' || !body.eventId.trim() || body.eventId.length > MAX_EVENT_ID) throw badRequest(`eventId must be text of at most ${MAX_EVENT_ID} characters`, 'eventId');
       if (typeof body.isPrivate !== 'boolean') throw badRequest('isPrivate must be true or false', 'isPrivate');
       const userId = currentUser(req).id;
-      const eventId = body.eventId;
-      db.transaction(() => {
-        if (body.isPrivate) db.prepare('INSERT OR IGNORE INTO trip_private_events (user_id, event_id) VALUES (?, ?)').run(userId, eventId);
-        else db.prepare('DELETE FROM trip_private_events WHERE user_id = ? AND event_id = ?').run(userId, eventId);
-        bumpRevision(db, userId);
-      })();
-      return { privateEventIds: list(userId) };
+      await data.transaction(store.setPrivate(userId, body.eventId, body.isPrivate));
+      return { privateEventIds: await data.run(store.privateEventIds(userId)) };
     });
   },
 };

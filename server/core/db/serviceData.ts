@@ -24,6 +24,16 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   'calendarImageImport',
   'calendarFaults',
   // Trips.
+  'tripEdits',
+  'trip-collaborations',
+  'tripitTrips',
+  'tripitBrowserImport',
+  'tripitSearch',
+  'tripsPrivacy',
+  'tripPlanningSettings',
+  'tripGuides',
+  'flightStatus',
+  'travelTransfers',
   // Travel records, links and places; the raise.
   'visitedCities',
   'travelDocuments',
