@@ -13,6 +13,18 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   'trash',
   'notes-test-controls',
   // Sharing and publishing; the accounts family's remaining doors.
+  'admin-logins',
+  'pushTokens',
+  'promptPreferences',
+  'passphrase-recovery',
+  'errorReport',
+  'analytics',
+  'presence',
+  'session-test-controls',
+  'promptServices',
+  'account-lifecycle',
+  'system',
+  'events',
   // Calendar.
   // Trips.
   // Travel records, links and places; the raise.
