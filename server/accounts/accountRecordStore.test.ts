@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { applyMigrations, openDatabase, type Db, type Migration } from '../core/db/database.js';
+import type { Migration } from '../core/db/database.js';
 import { write, type DataLayer } from '../core/db/dataLayer.js';
 import { testEngines } from '../core/db/testing/engines.js';
+import { shapesOnSqlite } from '../core/db/testing/tableShape.js';
 import { sessionMigrations } from '../core/auth/sessions.js';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { AccountRecordStore } from './accountRecordStore.js';
 import { adminLoginRoutes } from './adminLogins.js';
 import { analyticsRoutes } from './analytics.js';
@@ -144,33 +142,10 @@ const SHIPPED: Record<string, string> = {
     CREATE INDEX donation_heart_events_user ON donation_heart_events(user_id);`,
 };
 
-/** What SQLite knows of a table: columns, keys, indexes, and whether it counts its row numbers. */
-function shapeOf(db: Db, table: string) {
-  const indexes = (db.prepare(`PRAGMA index_list(${table})`).all() as { name: string; unique: number; origin: string }[])
-    .map((i) => ({ ...i, columns: (db.prepare(`PRAGMA index_info(${i.name})`).all() as { name: string }[]).map((c) => c.name) }))
-    .sort((a, b) => a.name.localeCompare(b.name));
-  const sqlText = (db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) as { sql: string }).sql;
-  return {
-    columns: db.prepare(`PRAGMA table_xinfo(${table})`).all(),
-    keys: db.prepare(`PRAGMA foreign_key_list(${table})`).all(),
-    indexes,
-    autoincrement: /autoincrement/i.test(sqlText),
-    check: /check/i.test(sqlText),
-  };
-}
-
 describe('the records steps on SQLite', () => {
   it('make the tables the shipped steps made, so old and new data folders agree', () => {
-    const dirs = [mkdtempSync(join(tmpdir(), 'qv-shipped-')), mkdtempSync(join(tmpdir(), 'qv-built-'))];
-    const [shipped, built] = dirs.map((dir) => openDatabase(dir));
-    try {
-      applyMigrations(shipped, [...sessionMigrations, { id: 'shipped', up: Object.values(SHIPPED).join('\n') }]);
-      applyMigrations(built, migrations);
-      for (const table of Object.keys(SHIPPED)) expect(shapeOf(built, table), table).toEqual(shapeOf(shipped, table));
-    } finally {
-      shipped.close();
-      built.close();
-      for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+    for (const { table, shipped, built } of shapesOnSqlite(sessionMigrations, Object.values(SHIPPED).join('\n'), recordMigrations, Object.keys(SHIPPED))) {
+      expect(built, table).toEqual(shipped);
     }
   });
 });

@@ -1,5 +1,4 @@
-import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Selectable } from 'kysely';
-import type { Engine } from '../core/db/dataLayer.js';
+import { sql, type Selectable } from 'kysely';
 import { all, first, write, type DataLayer, type Step } from '../core/db/dataLayer.js';
 import type { ErrorReportsTable, SignInEventsTable } from '../core/db/schema/sharing.js';
 
@@ -7,19 +6,6 @@ import type { ErrorReportsTable, SignInEventsTable } from '../core/db/schema/sha
  * The accounts family's own records beside the account itself: sign-ins, device tokens, prompt
  * answers, the recovery kit, error reports and usage figures. Each method is a step for `data.run`.
  */
-
-/**
- * A row number the engine gives: SQLite's AUTOINCREMENT, PostgreSQL's identity. The move to
- * PostgreSQL sets each identity past the rows it copied.
- */
-export function withRowId<T extends string>(table: CreateTableBuilder<T, never>, engine: Engine): CreateTableBuilder<T, 'id'> {
-  return engine === 'postgres'
-    ? table.addColumn('id', sql`BIGINT`, (c) => c.primaryKey().generatedByDefaultAsIdentity())
-    : table.addColumn('id', sql`INTEGER`, (c) => c.primaryKey().autoIncrement());
-}
-
-/** An account's column: its rows go with it. */
-export const ownedBy = (c: ColumnDefinitionBuilder) => c.notNull().references('users.id').onDelete('cascade');
 
 export type SignInEvent = Pick<Selectable<SignInEventsTable>, 'user_hash' | 'email' | 'provider' | 'country' | 'city' | 'at'>;
 export type ErrorReportRow = Selectable<ErrorReportsTable>;

@@ -5,7 +5,8 @@ import { columnTypes } from '../core/db/database.js';
 import type { DataLayer } from '../core/db/dataLayer.js';
 import { accountsLayer } from '../core/db/serviceData.js';
 import { badRequest } from '../core/http/errors.js';
-import { AccountRecordStore, ownedBy, withRowId, type SignInEvent } from './accountRecordStore.js';
+import { ownedBy, withRowId } from '../core/db/tableColumns.js';
+import { AccountRecordStore, type SignInEvent } from './accountRecordStore.js';
 
 /** Sign-in records older than this are dropped. */
 export const SIGN_IN_KEEP_DAYS = 90;

@@ -7,7 +7,8 @@ import { currentUser } from '../core/context.js';
 import { columnTypes } from '../core/db/database.js';
 import { accountsLayer } from '../core/db/serviceData.js';
 import { badRequest } from '../core/http/errors.js';
-import { AccountRecordStore, ownedBy, withRowId } from './accountRecordStore.js';
+import { ownedBy, withRowId } from '../core/db/tableColumns.js';
+import { AccountRecordStore } from './accountRecordStore.js';
 
 /**
  * What the main screen's prompts ask of the service: whether the user already gives to the charity

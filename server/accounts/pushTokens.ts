@@ -3,7 +3,8 @@ import { currentUser } from '../core/context.js';
 import { columnTypes } from '../core/db/database.js';
 import { accountsLayer } from '../core/db/serviceData.js';
 import { HttpError, badRequest, notFound } from '../core/http/errors.js';
-import { AccountRecordStore, ownedBy } from './accountRecordStore.js';
+import { ownedBy } from '../core/db/tableColumns.js';
+import { AccountRecordStore } from './accountRecordStore.js';
 
 const MAX_TOKEN_CHARS = 4096;
 const PLATFORMS = ['android', 'ios'] as const;

@@ -25,6 +25,7 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   'account-lifecycle',
   'system',
   'events',
+  'publish',
   // Calendar.
   // Trips.
   // Travel records, links and places; the raise.

@@ -66,7 +66,112 @@ export interface DonationHeartEventsTable {
   created_at: number;
 }
 
+export interface PublicationsTable {
+  shortcode: string;
+  owner_id: string;
+  kind: 'note' | 'notebook';
+  note_id: string | null;
+  folder_id: string | null;
+  title: string;
+  html: Generated<string>;
+  notes_json: Generated<string>;
+  tags_json: Generated<string>;
+  original_created_at: string | null;
+  original_updated_at: string | null;
+  /** ISO times. */
+  created_at: string;
+  updated_at: string;
+  views: Generated<number>;
+  password_hash: string | null;
+  expires_in: string | null;
+  expires_at: number | null;
+  allow_comments: Generated<number>;
+  require_email: Generated<number>;
+  email_whitelist: string | null;
+}
+
+export interface PublicationCommentsTable {
+  id: Generated<number>;
+  shortcode: string;
+  name: string;
+  content: string;
+  created_at: string;
+}
+
+export interface PublicationViewersTable {
+  shortcode: string;
+  email: string;
+  view_count: number;
+  first_viewed: string;
+  last_viewed: string;
+  /** Seconds on the page. */
+  total_time: Generated<number>;
+  videos_json: Generated<string>;
+  last_beat_at: number | null;
+  video_window_at: number | null;
+  video_window_count: Generated<number>;
+}
+
+export interface PublicationEventsTable {
+  id: Generated<number>;
+  shortcode: string;
+  type: string;
+  email: string;
+  video_index: number | null;
+  timestamp: string;
+}
+
+export interface PublicationOutboxTable {
+  id: string;
+  shortcode: string;
+  to_address: string;
+  subject: string;
+  body: string;
+  created_at: number;
+}
+
+export interface PublicationGatePassesTable {
+  pass_hash: string;
+  shortcode: string;
+  email: string;
+  expires_at: number;
+}
+
+export interface DirectSharesTable {
+  id: string;
+  sender_id: string;
+  recipient_id: string;
+  type: string;
+  title: string;
+  summary: string;
+  status: string;
+  payload: string | null;
+  claim_id: string | null;
+  import_id: string | null;
+  idempotency_key: string | null;
+  created_at: number;
+  updated_at: number;
+  expires_at: number;
+}
+
+export interface ShareUpdateOutboxTable {
+  id: string;
+  user_id: string;
+  to_address: string;
+  subject: string;
+  html: string;
+  created_at: number;
+}
+
 export interface SharingTables {
+  publications: PublicationsTable;
+  publication_comments: PublicationCommentsTable;
+  publication_viewers: PublicationViewersTable;
+  publication_events: PublicationEventsTable;
+  publication_outbox: PublicationOutboxTable;
+  publication_gate_passes: PublicationGatePassesTable;
+  direct_shares: DirectSharesTable;
+  share_update_outbox: ShareUpdateOutboxTable;
   sign_in_events: SignInEventsTable;
   push_tokens: PushTokensTable;
   prompt_preferences: PromptPreferencesTable;
