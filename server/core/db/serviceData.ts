@@ -26,6 +26,7 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   'system',
   'events',
   'publish',
+  'directShares',
   // Calendar.
   // Trips.
   // Travel records, links and places; the raise.
