@@ -27,6 +27,7 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   'events',
   'publish',
   'directShares',
+  'shareUpdate',
   // Calendar.
   // Trips.
   // Travel records, links and places; the raise.
