@@ -163,7 +163,20 @@ export interface ShareUpdateOutboxTable {
   created_at: number;
 }
 
+/** Outbound calls the service is billed for, per day (core/adminPaidApis.ts). */
+export interface PaidApiCallsTable {
+  day: string;
+  endpoint_id: string;
+  feature: string;
+  model: string;
+  hits: number;
+  errors: number;
+  rate_limits: number;
+  last_at: number;
+}
+
 export interface SharingTables {
+  paid_api_calls: PaidApiCallsTable;
   publications: PublicationsTable;
   publication_comments: PublicationCommentsTable;
   publication_viewers: PublicationViewersTable;
