@@ -28,6 +28,8 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   'publish',
   'directShares',
   'shareUpdate',
+  'demoNotes',
+  'ai-help',
   // Calendar.
   // Trips.
   // Travel records, links and places; the raise.

@@ -175,7 +175,25 @@ export interface PaidApiCallsTable {
   last_at: number;
 }
 
+/** What the local help assistant was asked, read by the administrators' tab. */
+export interface AiHelpQuestionsTable {
+  id: Generated<number>;
+  user_id: string;
+  question: string;
+  answer: string | null;
+  blocked: number;
+  reason: string | null;
+  at: number;
+}
+
+export interface AiHelpContextTable {
+  id: number;
+  generated_at: number;
+}
+
 export interface SharingTables {
+  ai_help_questions: AiHelpQuestionsTable;
+  ai_help_context: AiHelpContextTable;
   paid_api_calls: PaidApiCallsTable;
   publications: PublicationsTable;
   publication_comments: PublicationCommentsTable;
