@@ -30,6 +30,7 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   'shareUpdate',
   'demoNotes',
   'ai-help',
+  'graphOneNote',
   // Calendar.
   // Trips.
   // Travel records, links and places; the raise.

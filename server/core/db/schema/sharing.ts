@@ -191,7 +191,34 @@ export interface AiHelpContextTable {
   generated_at: number;
 }
 
+/** The local Microsoft stand-in's seeded notebooks, issued codes and tokens (digests), and switches. */
+export interface LocalGraphSeedsTable {
+  account: string;
+  seed_json: string;
+}
+
+export interface LocalGraphGrantsTable {
+  token_hash: string;
+  kind: string;
+  account: string;
+  client_id: string;
+  scope: string;
+  redirect_uri: string | null;
+  challenge: string | null;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface LocalGraphSwitchesTable {
+  account: string;
+  refuse_grants: Generated<number>;
+  token_seconds: number | null;
+}
+
 export interface SharingTables {
+  local_graph_seeds: LocalGraphSeedsTable;
+  local_graph_grants: LocalGraphGrantsTable;
+  local_graph_switches: LocalGraphSwitchesTable;
   ai_help_questions: AiHelpQuestionsTable;
   ai_help_context: AiHelpContextTable;
   paid_api_calls: PaidApiCallsTable;
