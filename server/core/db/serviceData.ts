@@ -21,6 +21,7 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   'analytics',
   'presence',
   'session-test-controls',
+  'onboardingStatus',
   'promptServices',
   'account-lifecycle',
   'system',
