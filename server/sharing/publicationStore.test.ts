@@ -62,6 +62,16 @@ for (const e of testEngines()) {
       expect((await data.run(store.find(kept!.shortcode)))?.html).toBe('<p>ho</p>');
     });
 
+    it('publishes a note once when two instances publish it at once, and answers the other with it', async () => {
+      const data = await opened(e.open);
+      const other = await e.again(data);
+      const quotas = roomFor(1_000_000);
+      const answers = await Promise.all([data, other].map((layer, i) => layer.transaction(new PublicationStore(layer, quotas).publish(page(`code-${i}`, 'same')))));
+      expect(answers.filter((a) => a === undefined)).toHaveLength(1);
+      const kept = answers.find((a) => a !== undefined)!;
+      expect((await data.run(new PublicationStore(data, quotas).publishedItem('owner', { noteId: 'same' })))?.shortcode).toBe(kept.shortcode);
+    });
+
     it('counts a gated reader once a visit, and keeps the newest events only', async () => {
       const data = await opened(e.open);
       const store = new PublicationStore(data, roomFor(1_000_000));

@@ -134,10 +134,18 @@ export class PublicationStore {
     return yield* first('noteId' in item ? query.where('note_id', '=', item.noteId) : query.where('folder_id', '=', item.folderId));
   }
 
-  /** Publishes within the owner's room. Run in a transaction. */
-  *publish(row: NewPublication): Step<void> {
+  /**
+   * Publishes within the owner's room, unless the note or folder is published already: then
+   * answers that publication. Run in a transaction: the owner's publishes run one at a time, so
+   * two at once cannot both pass the check.
+   */
+  *publish(row: NewPublication): Step<PublicationRow | undefined> {
+    yield* this.data.lock(`publish:${row.owner_id}`);
+    const existing = yield* this.publishedItem(row.owner_id, row.note_id !== null ? { noteId: row.note_id } : { folderId: row.folder_id! });
+    if (existing) return existing;
     yield* holdRoom(this.data, this.quotas, 'publications', row.owner_id, textBytes(row.title, row.html, row.notes_json, row.tags_json));
     yield* write(this.q.insertInto('publications').values(row));
+    return undefined;
   }
 
   /** Replaces what the owner changed, within the room the old texts leave. Run in a transaction. */

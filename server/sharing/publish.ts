@@ -277,9 +277,8 @@ export const publishRoutes: RouteModule = {
               original_created_at: null,
               original_updated_at: null,
             };
-      const existing = await data.run(store.publishedItem(user.id, row.note_id !== null ? { noteId: row.note_id } : { folderId: row.folder_id! }));
+      const existing = await data.transaction(store.publish(row));
       if (existing) throw new HttpError(409, 'This is already published; update or unpublish it instead', 'ALREADY_PUBLISHED', { shortcode: existing.shortcode });
-      await data.transaction(store.publish(row));
       return { success: true, shortcode: row.shortcode, url: urlOf(row.shortcode), createdAt: stamp };
     });
 
