@@ -152,12 +152,18 @@ export const directSharesRoutes: RouteModule = {
       // A share that waits holds its payload; one that ends gives the room back.
       const bytes = Buffer.byteLength(title) + Buffer.byteLength(summary) + Buffer.byteLength(payloadText);
       const share = { id, sender_id: me.id, recipient_id: recipient.id, type, title, summary, status: 'pending', payload: payloadText, idempotency_key: idempotencyKey, created_at: t, updated_at: t, expires_at: t + SHARE_LIFETIME_MS };
-      await data.transaction(
+      const earlier = await data.transaction(
         (function* () {
+          // One share at a time per sender: a retry sent at once with the same key makes no second share.
+          yield* data.lock(`direct-shares:${me.id}`);
+          const sent = idempotencyKey ? yield* store.bySenderKey(me.id, idempotencyKey) : undefined;
+          if (sent) return sent;
           yield* holdRoom(data, ctx.config.storageQuotas, 'sharing', me.id, bytes);
           yield* store.add(share);
+          return undefined;
         })(),
       );
+      if (earlier) return { share: toShare(earlier) };
       const made = toShare((await fetchShare(id))!);
       ctx.events.publish(recipient.id, 'direct-share-received', {
         shareId: id,
