@@ -1,8 +1,12 @@
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { RouteModule } from '../core/context.js';
-import type { Db } from '../core/db/database.js';
+import type { RouteModule, ServiceContext } from '../core/context.js';
+import { columnTypes } from '../core/db/database.js';
+import type { DataLayer } from '../core/db/dataLayer.js';
+import { accountsLayer } from '../core/db/serviceData.js';
 import { badRequest } from '../core/http/errors.js';
+import { ownedBy, withRowId } from '../core/db/tableColumns.js';
+import { AccountRecordStore, type SignInEvent } from './accountRecordStore.js';
 
 /** Sign-in records older than this are dropped. */
 export const SIGN_IN_KEEP_DAYS = 90;
@@ -31,47 +35,38 @@ export function lookupPlace(address: string): Place | null {
   return LOCAL_RANGES.find((r) => plain.startsWith(r.prefix))?.place ?? null;
 }
 
-/** The address a test switch set, standing in for the sign-in's own; per service. */
-const overrides = new WeakMap<Db, string>();
+/** The address a test switch set, standing in for the sign-in's own; per instance, as the switch is. */
+const overrides = new WeakMap<object, string>();
 
-export function signInAddress(db: Db, request: FastifyRequest): string {
-  return overrides.get(db) || request.ip;
+export function signInAddress(ctx: ServiceContext, request: FastifyRequest): string {
+  return overrides.get(ctx.data) || request.ip;
 }
 
 /** An opaque key for one account in the admin screens, so histories are asked for without account ids. */
 export const userHash = (userId: string) => createHash('sha256').update(`sign-in:${userId}`).digest('hex').slice(0, 24);
 
-export function recordSignIn(db: Db, user: { id: string; email: string }, address: string, provider: string): void {
+export async function recordSignIn(data: DataLayer, user: { id: string; email: string }, address: string, provider: string): Promise<void> {
   const place = lookupPlace(address);
   const now = Date.now();
   try {
-    db.prepare('DELETE FROM sign_in_events WHERE at < ?').run(now - SIGN_IN_KEEP_DAYS * DAY_MS);
-    db.prepare('INSERT INTO sign_in_events (user_id, user_hash, email, provider, country_code, country, city, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-      user.id,
-      userHash(user.id),
-      user.email,
+    const event = {
+      user_id: user.id,
+      user_hash: userHash(user.id),
+      email: user.email,
       provider,
-      place?.code ?? 'XX',
-      place?.country ?? null,
-      place?.city ?? null,
-      now,
-    );
+      country_code: place?.code ?? 'XX',
+      country: place?.country ?? null,
+      city: place?.city ?? null,
+      at: now,
+    };
+    await data.transaction(new AccountRecordStore(data).recordSignIn(event, now - SIGN_IN_KEEP_DAYS * DAY_MS));
   } catch (error) {
     // A sign-in must not fail because its record could not be kept.
     console.error('[Admin] Sign-in record could not be written:', (error as Error).message);
   }
 }
 
-interface Row {
-  user_hash: string;
-  email: string;
-  provider: string;
-  country: string | null;
-  city: string | null;
-  at: number;
-}
-
-const event = (r: Row) => ({ timestamp: new Date(r.at).toISOString(), email: r.email, country: r.country ?? undefined, city: r.city ?? undefined, provider: r.provider, userHash: r.user_hash });
+const event = (r: SignInEvent) => ({ timestamp: new Date(r.at).toISOString(), email: r.email, country: r.country ?? undefined, city: r.city ?? undefined, provider: r.provider, userHash: r.user_hash });
 
 const ADMIN = { admin: true } as const;
 
@@ -80,36 +75,40 @@ export const adminLoginRoutes: RouteModule = {
   migrations: [
     {
       id: 'adminLogins:1',
-      up: `
-        CREATE TABLE sign_in_events (
-          id INTEGER PRIMARY KEY AUTOINCREMENT,
-          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          user_hash TEXT NOT NULL,
-          email TEXT NOT NULL,
-          provider TEXT NOT NULL,
-          country_code TEXT NOT NULL,
-          country TEXT,
-          city TEXT,
-          at INTEGER NOT NULL
-        );
-        CREATE INDEX sign_in_events_at ON sign_in_events(at);
-        CREATE INDEX sign_in_events_hash ON sign_in_events(user_hash);
-      `,
+      build: (k, engine) => {
+        const { text, int } = columnTypes(engine);
+        return [
+          withRowId(k.schema.createTable('sign_in_events'), engine)
+            .addColumn('user_id', text, ownedBy)
+            .addColumn('user_hash', text, (c) => c.notNull())
+            .addColumn('email', text, (c) => c.notNull())
+            .addColumn('provider', text, (c) => c.notNull())
+            .addColumn('country_code', text, (c) => c.notNull())
+            .addColumn('country', text)
+            .addColumn('city', text)
+            .addColumn('at', int, (c) => c.notNull()),
+          k.schema.createIndex('sign_in_events_at').on('sign_in_events').column('at'),
+          k.schema.createIndex('sign_in_events_hash').on('sign_in_events').column('user_hash'),
+        ];
+      },
     },
   ],
-  register(app, { db, config }) {
+  register(app, ctx) {
+    const { config } = ctx;
+    const data = accountsLayer(ctx);
+    const records = new AccountRecordStore(data);
     const since = () => Date.now() - SIGN_IN_KEEP_DAYS * DAY_MS;
 
     app.get('/api/admin/login-stats', { config: ADMIN }, async () => {
-      const counts = db.prepare('SELECT country_code, country, COUNT(*) AS n FROM sign_in_events WHERE at >= ? GROUP BY country_code ORDER BY n DESC').all(since()) as { country_code: string; country: string | null; n: number }[];
+      const counts = await data.run(records.signInCountries(since()));
       const aggregates: Record<string, { name: string; count: number }> = {};
       for (const c of counts) aggregates[c.country_code] = { name: c.country ?? 'Unknown', count: c.n };
-      const recent = db.prepare('SELECT user_hash, email, provider, country, city, at FROM sign_in_events WHERE at >= ? ORDER BY at DESC, id DESC LIMIT 100').all(since()) as Row[];
+      const recent = await data.run(records.recentSignIns(since(), 100));
       return { aggregates, recentEvents: recent.map(event), keptDays: SIGN_IN_KEEP_DAYS };
     });
 
     app.get<{ Params: { hash: string } }>('/api/admin/login-stats/:hash', { config: { ...ADMIN, auditRead: true } }, async (req) => {
-      const rows = db.prepare('SELECT user_hash, email, provider, country, city, at FROM sign_in_events WHERE user_hash = ? AND at >= ? ORDER BY at DESC, id DESC LIMIT 200').all(req.params.hash, since()) as Row[];
+      const rows = await data.run(records.recentSignIns(since(), 200, req.params.hash));
       return { events: rows.map(event) };
     });
 
@@ -118,8 +117,8 @@ export const adminLoginRoutes: RouteModule = {
     app.put('/api/test/sign-in-address', async (req) => {
       const address = (req.body as { address?: unknown } | undefined)?.address;
       if (typeof address !== 'string' || address.length > 64) throw badRequest('address must be a string', 'address');
-      if (address) overrides.set(db, address);
-      else overrides.delete(db);
+      if (address) overrides.set(ctx.data, address);
+      else overrides.delete(ctx.data);
       return { address };
     });
   },

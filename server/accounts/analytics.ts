@@ -1,6 +1,9 @@
 import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
+import { columnTypes } from '../core/db/database.js';
+import { accountsLayer } from '../core/db/serviceData.js';
 import { HttpError, badRequest } from '../core/http/errors.js';
+import { AccountRecordStore } from './accountRecordStore.js';
 
 /** The catalogue has under 200 features; room for growth, not for abuse. */
 const MAX_FEATURES = 500;
@@ -34,24 +37,26 @@ export const analyticsRoutes: RouteModule = {
   migrations: [
     {
       id: 'analytics:1',
-      up: `
-        CREATE TABLE feature_usage (
-          user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-          usage_json TEXT NOT NULL,
-          updated_at INTEGER NOT NULL
-        );
-      `,
+      build: (k, engine) => {
+        const { text, int } = columnTypes(engine);
+        return [
+          k.schema
+            .createTable('feature_usage')
+            .addColumn('user_id', text, (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+            .addColumn('usage_json', text, (c) => c.notNull())
+            .addColumn('updated_at', int, (c) => c.notNull()),
+        ];
+      },
     },
   ],
-  register(app, { db }) {
+  register(app, ctx) {
+    const data = accountsLayer(ctx);
+    const records = new AccountRecordStore(data);
     app.post('/api/analytics/features', { bodyLimit: MAX_RECORD_BYTES + 1024 }, async (req) => {
       const usage = validUsage(req.body);
       const json = JSON.stringify(usage);
       if (Buffer.byteLength(json) > MAX_RECORD_BYTES) throw new HttpError(413, `The usage record may be at most ${MAX_RECORD_BYTES} bytes`, 'TOO_LARGE');
-      db.prepare(
-        `INSERT INTO feature_usage (user_id, usage_json, updated_at) VALUES (?, ?, ?)
-         ON CONFLICT(user_id) DO UPDATE SET usage_json = excluded.usage_json, updated_at = excluded.updated_at`,
-      ).run(currentUser(req).id, json, Date.now());
+      await data.run(records.saveFeatureUsage(currentUser(req).id, json, Date.now()));
       return { ok: true, features: Object.keys(usage).length };
     });
   },

@@ -88,7 +88,7 @@ async function sessionUser(ctx: ServiceContext, user: SessionUserRow) {
 async function signedIn(ctx: ServiceContext, user: SessionUserRow & Pick<UserRow, 'salt' | 'canary'>, request: FastifyRequest, provider: string) {
   const data = accountsLayer(ctx);
   const { token } = await data.run(startSession(data, user));
-  recordSignIn(ctx.db, user, signInAddress(ctx.db, request), provider);
+  await recordSignIn(data, user, signInAddress(ctx, request), provider);
   return { sessionToken: token, user: await sessionUser(ctx, user), needsPassphrase: needsPassphrase(user) };
 }
 

@@ -7,6 +7,7 @@ import { codeCheckError, sendRefusalError } from '../core/auth/oneTimeCodes.js';
 import { activatePending } from '../travel/calendarDelegation.js';
 import { mailBudgetOf, refusalError } from '../core/mail/mailBudget.js';
 import { accountsLayer } from '../core/db/serviceData.js';
+import { AccountRecordStore } from './accountRecordStore.js';
 
 const CODE_RE = /^\d{6}$/;
 
@@ -14,7 +15,6 @@ const CODE_RE = /^\d{6}$/;
 export const emailProofRoutes: RouteModule = {
   name: 'emailProof',
   register(app, ctx) {
-    const { db } = ctx;
     const data = accountsLayer(ctx);
     const account = async (id: string) => data.run(describeUser(data, (await data.run(userById(data, id)))!));
 
@@ -51,8 +51,9 @@ export const emailProofRoutes: RouteModule = {
 
     // What the local outbox holds for the caller: browser tests read their sign-up code here.
     app.get('/api/auth/test/email-code', async (req) => {
-      const row = db.prepare('SELECT subject FROM account_outbox WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1').get(currentUser(req).id) as { subject: string } | undefined;
-      return { code: row ? /(\d{6})$/.exec(row.subject)?.[1] ?? null : null };
+      const { data: outbox } = mailBudgetOf(ctx);
+      const subject = await outbox.run(new AccountRecordStore(outbox).latestAccountMail(currentUser(req).id));
+      return { code: subject ? /(\d{6})$/.exec(subject)?.[1] ?? null : null };
     });
   },
 };

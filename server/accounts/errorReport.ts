@@ -1,9 +1,13 @@
 import type { RouteModule } from '../core/context.js';
-import type { Db } from '../core/db/database.js';
+import { columnTypes, type Db } from '../core/db/database.js';
+import { sqliteLayerOf } from '../core/db/dataLayer.js';
+import { accountsLayer } from '../core/db/serviceData.js';
+import { withRowId } from '../core/db/tableColumns.js';
+import { AccountRecordStore, type ErrorReportRow } from './accountRecordStore.js';
 import { badRequest, tooManyRequests } from '../core/http/errors.js';
 import { RateLimiter } from '../core/auth/rateLimit.js';
 import { clientKey } from '../core/http/clientKey.js';
-import { bearerToken, lookupSession } from '../core/auth/sessions.js';
+import { bearerToken, sessionUser } from '../core/auth/sessions.js';
 
 /** Ten errors with their stacks fit comfortably; anything larger is not a report from our client. */
 export const MAX_REPORT_BYTES = 64 * 1024;
@@ -86,21 +90,12 @@ function readError(raw: unknown, index: number): StoredError {
   return out;
 }
 
-export interface ErrorReportRow {
-  id: number;
-  received_at: number;
-  client_address: string;
-  platform: string;
-  app_version: string | null;
-  user_email: string | null;
-  user_agent: string | null;
-  url: string | null;
-  device_info: string | null;
-  errors_json: string;
-}
+export type { ErrorReportRow };
 
+/** The newest reports of a SQLite data folder, for the command line. */
 export function listErrorReports(db: Db, limit = 50): ErrorReportRow[] {
-  return db.prepare('SELECT * FROM error_reports ORDER BY id DESC LIMIT ?').all(limit) as ErrorReportRow[];
+  const data = sqliteLayerOf(db);
+  return data.runNow(new AccountRecordStore(data).errorReports(limit));
 }
 
 /** Shows every control character, newline and tab too, as its escape: a stored report prints inert and on its own lines. */
@@ -133,32 +128,37 @@ export const errorReportRoutes: RouteModule = {
   migrations: [
     {
       id: 'errorReport:1',
-      up: `
-        CREATE TABLE error_reports (
-          id INTEGER PRIMARY KEY AUTOINCREMENT,
-          received_at INTEGER NOT NULL,
-          client_address TEXT NOT NULL,
-          platform TEXT NOT NULL,
-          app_version TEXT,
-          user_email TEXT,
-          user_agent TEXT,
-          url TEXT,
-          device_info TEXT,
-          errors_json TEXT NOT NULL
-        );
-      `,
+      build: (k, engine) => {
+        const { text, int } = columnTypes(engine);
+        return [
+          withRowId(k.schema.createTable('error_reports'), engine)
+            .addColumn('received_at', int, (c) => c.notNull())
+            .addColumn('client_address', text, (c) => c.notNull())
+            .addColumn('platform', text, (c) => c.notNull())
+            .addColumn('app_version', text)
+            .addColumn('user_email', text)
+            .addColumn('user_agent', text)
+            .addColumn('url', text)
+            .addColumn('device_info', text)
+            .addColumn('errors_json', text, (c) => c.notNull()),
+        ];
+      },
     },
     // The account a report came from, so it goes when the account does. Earlier rows hold only the
     // sender's claim of an e-mail, tied to no account: it is dropped rather than kept as if checked.
-    { id: 'errorReport:2', up: 'ALTER TABLE error_reports ADD COLUMN user_id TEXT; UPDATE error_reports SET user_email = NULL;' },
+    {
+      id: 'errorReport:2',
+      build: (k, engine) => [
+        k.schema.alterTable('error_reports').addColumn('user_id', columnTypes(engine).text),
+        k.updateTable('error_reports').set({ user_email: null }),
+      ],
+    },
   ],
-  register(app, { db, config }) {
+  register(app, ctx) {
+    const { config } = ctx;
+    const data = accountsLayer(ctx);
+    const records = new AccountRecordStore(data);
     const limiter = new RateLimiter(REPORTS_PER_WINDOW, REPORT_WINDOW_MS, 'error-reports');
-    const insert = db.prepare(
-      `INSERT INTO error_reports (received_at, client_address, platform, app_version, user_id, user_email, user_agent, url, device_info, errors_json)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const trim = db.prepare('DELETE FROM error_reports WHERE id <= (SELECT MAX(id) FROM error_reports) - ?');
 
     app.post('/api/error-report', { config: { public: true }, bodyLimit: MAX_REPORT_BYTES }, async (req) => {
       const wait = await limiter.hit(clientKey(req.ip));
@@ -171,20 +171,20 @@ export const errorReportRoutes: RouteModule = {
       const platform = PLATFORMS.includes(body.platform as (typeof PLATFORMS)[number]) ? (body.platform as string) : 'unknown';
       // The route is public: an e-mail in the body is only a claim, so the report names the session's account or none.
       const token = bearerToken(req.headers.authorization);
-      const user = token ? lookupSession(db, token) : null;
-      insert.run(
-        Date.now(),
-        req.ip,
+      const user = token ? await data.run(sessionUser(data, token)) : null;
+      const report = {
+        received_at: Date.now(),
+        client_address: req.ip,
         platform,
-        cut(body.appVersion, 50),
-        user?.id ?? null,
-        user?.email ?? null,
-        cut(body.userAgent, 500),
-        withoutQuery(cut(body.url, 1_000)),
-        cut(body.deviceInfo, 200),
-        JSON.stringify(errors),
-      );
-      trim.run(MAX_STORED_REPORTS);
+        app_version: cut(body.appVersion, 50),
+        user_id: user?.id ?? null,
+        user_email: user?.email ?? null,
+        user_agent: cut(body.userAgent, 500),
+        url: withoutQuery(cut(body.url, 1_000)),
+        device_info: cut(body.deviceInfo, 200),
+        errors_json: JSON.stringify(errors),
+      };
+      await data.transaction(records.addErrorReport(report, MAX_STORED_REPORTS));
       if (!config.quiet) console.log(`[ErrorReport] ${errors.length} error(s) from ${platform}`);
       return { ok: true, received: errors.length };
     });

@@ -1,8 +1,6 @@
 import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
-import { grantForUser } from '../notes/driveStore.js';
-import { driveConnection } from '../notes/driveConsent.js';
-import { tripitFeedState } from '../travel/tripitTrips.js';
+import { ConnectionStates } from './connectionStates.js';
 
 /**
  * Connection states the set-up wizard asks about. The calendar and contact connectors are
@@ -12,18 +10,18 @@ import { tripitFeedState } from '../travel/tripitTrips.js';
  */
 export const onboardingStatusRoutes: RouteModule = {
   name: 'onboardingStatus',
-  register(app, { db }) {
+  register(app, { data }) {
+    const states = new ConnectionStates(data);
     const notConnected = { connected: false };
     app.get('/api/calendar-auth/google/status', async () => notConnected);
     app.get('/api/calendar-auth/microsoft/status', async () => notConnected);
-    app.get('/api/calendar-auth/tripit/status', async (req) => ({ connected: tripitFeedState(db, currentUser(req).id).connected }));
+    app.get('/api/calendar-auth/tripit/status', async (req) => ({ connected: await data.run(states.tripitLinked(currentUser(req).id)) }));
     app.get('/api/calendar-auth/itinerary-email/status', async () => ({ connected: false, count: 0 }));
     // Without `for=contacts` this is the Drive connection; the contacts family answers `for=contacts` itself.
     app.get('/api/google-auth/status', async (req) => {
       const forWhat = (req.query as { for?: unknown }).for;
       if (forWhat === 'contacts') return notConnected;
-      const userId = currentUser(req).id;
-      return { connected: !!grantForUser(db, userId) && driveConnection(db, userId)?.connected !== false };
+      return { connected: await data.run(states.driveConnected(currentUser(req).id)) };
     });
   },
 };

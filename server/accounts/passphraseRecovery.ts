@@ -1,22 +1,28 @@
 import type { RouteModule } from '../core/context.js';
+import { columnTypes, type Migration } from '../core/db/database.js';
+import { accountsLayer } from '../core/db/serviceData.js';
 import { badRequest, notFound } from '../core/http/errors.js';
+import { AccountRecordStore } from './accountRecordStore.js';
 
 /** The one recovery record per account: the passphrase encrypted under the kit's code, which the service never sees. */
-export const passphraseRecoveryMigrations = [
+export const passphraseRecoveryMigrations: Migration[] = [
   {
     id: 'passphrase-recovery:1',
-    up: `
-      CREATE TABLE passphrase_recovery (
-        user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-        version INTEGER NOT NULL,
-        encrypted_passphrase TEXT NOT NULL,
-        kdf_salt TEXT NOT NULL,
-        hint TEXT,
-        created_at TEXT NOT NULL,
-        kit_confirmed_at TEXT,
-        updated_at INTEGER NOT NULL
-      );
-    `,
+    build: (k, engine) => {
+      const { text, int } = columnTypes(engine);
+      return [
+        k.schema
+          .createTable('passphrase_recovery')
+          .addColumn('user_id', text, (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+          .addColumn('version', int, (c) => c.notNull())
+          .addColumn('encrypted_passphrase', text, (c) => c.notNull())
+          .addColumn('kdf_salt', text, (c) => c.notNull())
+          .addColumn('hint', text)
+          .addColumn('created_at', text, (c) => c.notNull())
+          .addColumn('kit_confirmed_at', text)
+          .addColumn('updated_at', int, (c) => c.notNull()),
+      ];
+    },
   },
 ];
 
@@ -25,15 +31,6 @@ const MAX_CIPHERTEXT = 8192;
 const MAX_HINT = 160;
 const KDF_SALT_RE = /^[A-Za-z0-9_-]{43}$/;
 const BASE64_RE = /^[A-Za-z0-9+/]+={0,2}$/;
-
-interface RecoveryRow {
-  version: number;
-  encrypted_passphrase: string;
-  kdf_salt: string;
-  hint: string | null;
-  created_at: string;
-  kit_confirmed_at: string | null;
-}
 
 function objectBody(body: unknown): Record<string, unknown> {
   if (!body || typeof body !== 'object' || Array.isArray(body)) throw badRequest('Expected a JSON object body');
@@ -68,11 +65,11 @@ export function parseRecoveryRecord(raw: unknown) {
 export const passphraseRecoveryRoutes: RouteModule = {
   name: 'passphrase-recovery',
   migrations: passphraseRecoveryMigrations,
-  register(app, { db }) {
+  register(app, ctx) {
+    const data = accountsLayer(ctx);
+    const records = new AccountRecordStore(data);
     app.get('/api/passphrase-recovery', async (req) => {
-      const row = db
-        .prepare('SELECT version, encrypted_passphrase, kdf_salt, hint, created_at, kit_confirmed_at FROM passphrase_recovery WHERE user_id = ?')
-        .get(req.user.id) as RecoveryRow | undefined;
+      const row = await data.run(records.recoveryKit(req.user.id));
       if (!row) return { configured: false, kitConfirmedAt: null };
       return {
         configured: true,
@@ -88,20 +85,13 @@ export const passphraseRecoveryRoutes: RouteModule = {
     // A new kit replaces the one record; its confirmation starts over.
     app.put('/api/passphrase-recovery', async (req) => {
       const r = parseRecoveryRecord(req.body);
-      db.prepare(
-        `INSERT INTO passphrase_recovery (user_id, version, encrypted_passphrase, kdf_salt, hint, created_at, kit_confirmed_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, NULL, ?)
-         ON CONFLICT(user_id) DO UPDATE SET version = excluded.version, encrypted_passphrase = excluded.encrypted_passphrase,
-           kdf_salt = excluded.kdf_salt, hint = excluded.hint, created_at = excluded.created_at, kit_confirmed_at = NULL,
-           updated_at = excluded.updated_at`,
-      ).run(req.user.id, r.version, r.encryptedPassphrase, r.kdfSalt, r.hint, r.createdAt, Date.now());
+      await data.run(records.saveRecoveryKit(req.user.id, r, Date.now()));
       return { success: true, configured: true, kitConfirmedAt: null };
     });
 
     app.put('/api/passphrase-recovery/confirmed', async (req) => {
       const at = isoTime(objectBody(req.body).kitConfirmedAt, 'kitConfirmedAt');
-      const res = db.prepare('UPDATE passphrase_recovery SET kit_confirmed_at = ?, updated_at = ? WHERE user_id = ?').run(at, Date.now(), req.user.id);
-      if (res.changes === 0) throw notFound('No recovery kit is saved for this account', 'NO_RECOVERY_KIT');
+      if ((await data.run(records.confirmRecoveryKit(req.user.id, at, Date.now()))) === 0) throw notFound('No recovery kit is saved for this account', 'NO_RECOVERY_KIT');
       return { success: true, kitConfirmedAt: at };
     });
   },

@@ -1,9 +1,14 @@
+import { sql } from 'kysely';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DownloadSettings } from '../core/config.js';
 import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
+import { columnTypes } from '../core/db/database.js';
+import { accountsLayer } from '../core/db/serviceData.js';
 import { badRequest } from '../core/http/errors.js';
+import { ownedBy, withRowId } from '../core/db/tableColumns.js';
+import { AccountRecordStore } from './accountRecordStore.js';
 
 /**
  * What the main screen's prompts ask of the service: whether the user already gives to the charity
@@ -54,16 +59,17 @@ export const promptServiceRoutes: RouteModule = {
   migrations: [
     {
       id: 'promptServices:1',
-      up: `
-        CREATE TABLE donation_heart_events (
-          id INTEGER PRIMARY KEY AUTOINCREMENT,
-          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          kind TEXT NOT NULL CHECK (kind IN ('shown', 'dismissed', 'clicked')),
-          platform TEXT NOT NULL,
-          created_at INTEGER NOT NULL
-        );
-        CREATE INDEX donation_heart_events_user ON donation_heart_events(user_id);
-      `,
+      build: (k, engine) => {
+        const { text, int } = columnTypes(engine);
+        return [
+          withRowId(k.schema.createTable('donation_heart_events'), engine)
+            .addColumn('user_id', text, ownedBy)
+            .addColumn('kind', text, (c) => c.notNull().check(sql`kind IN ('shown', 'dismissed', 'clicked')`))
+            .addColumn('platform', text, (c) => c.notNull())
+            .addColumn('created_at', int, (c) => c.notNull()),
+          k.schema.createIndex('donation_heart_events_user').on('donation_heart_events').column('user_id'),
+        ];
+      },
     },
   ],
   register(app, ctx) {
@@ -75,14 +81,15 @@ export const promptServiceRoutes: RouteModule = {
       return { hasSubscription: subscription === 'true' };
     });
 
-    const insert = ctx.db.prepare('INSERT INTO donation_heart_events (user_id, kind, platform, created_at) VALUES (?, ?, ?, ?)');
+    const data = accountsLayer(ctx);
+    const records = new AccountRecordStore(data);
     for (const kind of HEART_EVENTS) {
       app.post(`/api/analytics/donation-heart-${kind}`, { bodyLimit: 1024 }, async (req, reply) => {
         const b = req.body as { platform?: unknown } | undefined;
         if (!b || typeof b !== 'object' || typeof b.platform !== 'string' || !PLATFORMS.has(b.platform)) {
           throw badRequest(`platform must be one of ${[...PLATFORMS].join(', ')}`, 'platform');
         }
-        insert.run(currentUser(req).id, kind, b.platform, Date.now());
+        await data.run(records.addHeartEvent(currentUser(req).id, kind, b.platform, Date.now()));
         return reply.code(201).send({ success: true });
       });
     }
@@ -110,7 +117,7 @@ export const promptServiceRoutes: RouteModule = {
       return { mode };
     });
     app.get('/api/test/donation-heart-events', async (req) => ({
-      events: ctx.db.prepare('SELECT kind, platform FROM donation_heart_events WHERE user_id = ? ORDER BY id').all(currentUser(req).id),
+      events: await data.run(records.heartEvents(currentUser(req).id)),
     }));
   },
 };

@@ -1,6 +1,10 @@
 import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
+import { columnTypes } from '../core/db/database.js';
+import { accountsLayer } from '../core/db/serviceData.js';
 import { HttpError, badRequest, notFound } from '../core/http/errors.js';
+import { ownedBy } from '../core/db/tableColumns.js';
+import { AccountRecordStore } from './accountRecordStore.js';
 
 const MAX_TOKEN_CHARS = 4096;
 const PLATFORMS = ['android', 'ios'] as const;
@@ -26,31 +30,32 @@ export const pushTokenRoutes: RouteModule = {
   migrations: [
     {
       id: 'pushTokens:1',
-      up: `
-        CREATE TABLE push_tokens (
-          token TEXT PRIMARY KEY,
-          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          platform TEXT NOT NULL,
-          updated_at INTEGER NOT NULL
-        );
-        CREATE INDEX push_tokens_user ON push_tokens(user_id);
-      `,
+      build: (k, engine) => {
+        const { text, int } = columnTypes(engine);
+        return [
+          k.schema
+            .createTable('push_tokens')
+            .addColumn('token', text, (c) => c.primaryKey())
+            .addColumn('user_id', text, ownedBy)
+            .addColumn('platform', text, (c) => c.notNull())
+            .addColumn('updated_at', int, (c) => c.notNull()),
+          k.schema.createIndex('push_tokens_user').on('push_tokens').column('user_id'),
+        ];
+      },
     },
   ],
-  register(app, { db }) {
+  register(app, ctx) {
+    const data = accountsLayer(ctx);
+    const records = new AccountRecordStore(data);
     app.post('/api/push-tokens', async (req) => {
       const { token, platform } = readToken(req.body);
-      // A device belongs to whoever signed in on it last.
-      db.prepare(
-        `INSERT INTO push_tokens (token, user_id, platform, updated_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform, updated_at = excluded.updated_at`,
-      ).run(token, currentUser(req).id, platform, Date.now());
+      await data.run(records.savePushToken(token, currentUser(req).id, platform, Date.now()));
       return { ok: true };
     });
 
     app.delete('/api/push-tokens', async (req) => {
       const { token } = readToken(req.body);
-      const removed = db.prepare('DELETE FROM push_tokens WHERE token = ? AND user_id = ?').run(token, currentUser(req).id).changes;
+      const removed = await data.run(records.removePushToken(token, currentUser(req).id));
       if (removed === 0) throw notFound('This device is not registered for pushes on this account');
       return { ok: true };
     });
@@ -60,8 +65,7 @@ export const pushTokenRoutes: RouteModule = {
       if (typeof delaySeconds !== 'number' || !Number.isInteger(delaySeconds) || delaySeconds < 0 || delaySeconds > MAX_TEST_DELAY_SECONDS) {
         throw badRequest(`delaySeconds must be a whole number from 0 to ${MAX_TEST_DELAY_SECONDS}`, 'delaySeconds');
       }
-      const registered = db.prepare('SELECT 1 FROM push_tokens WHERE user_id = ? LIMIT 1').get(currentUser(req).id);
-      if (!registered) throw new HttpError(409, 'no-native-token');
+      if (!(await data.run(records.hasPushToken(currentUser(req).id)))) throw new HttpError(409, 'no-native-token');
       throw new HttpError(503, 'native-push-not-configured');
     });
   },

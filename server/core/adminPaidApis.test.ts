@@ -1,49 +1,31 @@
 import { describe, expect, it } from 'vitest';
-import { columnTypes, type Migration } from './db/database.js';
 import { testEngines } from './db/testing/engines.js';
-import { all } from './db/dataLayer.js';
-import { paidCallCounted } from './adminPaidApis.js';
+import { adminPaidApiRoutes, paidApiUsageOn, paidCallCounted } from './adminPaidApis.js';
 
-const engines = testEngines();
+const DAY = 86_400_000;
+const NOW = Date.parse('2026-05-05T12:00:00Z');
 
-/** The table as the admin routes' own step makes it, in a form both engines run. */
-const paidCalls: Migration = {
-  id: 'test:paid_api_calls',
-  build: (k, engine) => {
-    const { text, int } = columnTypes(engine);
-    return [
-      k.schema
-        .createTable('paid_api_calls')
-        .addColumn('day', text, (c) => c.notNull())
-        .addColumn('endpoint_id', text, (c) => c.notNull())
-        .addColumn('feature', text, (c) => c.notNull())
-        .addColumn('model', text, (c) => c.notNull())
-        .addColumn('hits', int, (c) => c.notNull())
-        .addColumn('errors', int, (c) => c.notNull())
-        .addColumn('rate_limits', int, (c) => c.notNull())
-        .addColumn('last_at', int, (c) => c.notNull())
-        .addPrimaryKeyConstraint('paid_api_calls_pkey', ['day', 'endpoint_id', 'feature', 'model']),
-    ];
-  },
-};
-
-for (const e of engines) {
+for (const e of testEngines()) {
   describe.skipIf(e.skip)(`paid calls on ${e.engine}`, () => {
-    it('counts every call made through two instances at once, its failures and refusals apart, per day', async () => {
-      const a = await e.open([paidCalls]);
-      const b = await e.again(a);
-      const day = Date.parse('2030-01-01T10:00:00Z');
-      await Promise.all(
-        Array.from({ length: 9 }, (_, i) =>
-          (i % 2 ? a : b).run(paidCallCounted(i % 2 ? a : b, 'cirium.flightStatus', { feature: 'flight-status', ok: i % 3 !== 0, rateLimited: i === 0 }, day + i)),
-        ),
-      );
-      await a.run(paidCallCounted(a, 'cirium.flightStatus', { feature: 'flight-status', ok: true }, day + 86_400_000));
-      const rows = await a.run(all(a.q.selectFrom('paid_api_calls').select(['day', 'hits', 'errors', 'rate_limits']).orderBy('day')));
-      expect(rows).toEqual([
-        { day: '2030-01-01', hits: 9, errors: 3, rate_limits: 1 },
-        { day: '2030-01-02', hits: 1, errors: 0, rate_limits: 0 },
-      ]);
+    it('count each call once under its day, endpoint, feature and model, with its failures', async () => {
+      const data = await e.open(adminPaidApiRoutes.migrations!);
+      const other = await e.again(data);
+      const calls = [
+        { feature: 'trip', model: 'm1', ok: true },
+        { feature: 'trip', model: 'm1', ok: false, rateLimited: true },
+        { feature: 'trip', model: 'm1', ok: true },
+        { feature: 'notes', ok: true },
+      ];
+      // Counted from two instances at once: the upsert adds, never overwrites.
+      await Promise.all(calls.map((call, i) => (i % 2 ? other : data).run(paidCallCounted(i % 2 ? other : data, 'cirium.flightStatus', call, NOW))));
+      await data.run(paidCallCounted(data, 'cirium.flightStatus', { feature: 'trip', model: 'm1', ok: true }, NOW - DAY));
+
+      const usage = await data.run(paidApiUsageOn(data, NOW));
+      expect(usage).toMatchObject({ todayHits: 4, totalHits: 5, todayErrors: 1, lastHitAt: new Date(NOW).toISOString(), cirium: { rateLimits: { todayCount: 1 } } });
+      const status = usage.endpoints.find((x) => x.id === 'cirium.flightStatus')!;
+      expect(status).toMatchObject({ todayHits: 4, hits: 5, errors: 1 });
+      expect(status.features).toEqual([{ key: 'trip', hits: 4, errors: 1 }, { key: 'notes', hits: 1, errors: 0 }]);
+      expect(status.models).toEqual([{ key: 'm1', hits: 4, errors: 1 }]);
     });
   });
 }

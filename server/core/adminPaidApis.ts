@@ -1,6 +1,8 @@
+import type { Selectable } from 'kysely';
 import type { RouteModule } from './context.js';
-import type { Db } from './db/database.js';
-import { sqliteLayerOf, write, type DataLayer, type Step } from './db/dataLayer.js';
+import { columnTypes, type Db } from './db/database.js';
+import { all, sqliteLayerOf, write, type DataLayer, type Step } from './db/dataLayer.js';
+import type { PaidApiCallsTable } from './db/schema/sharing.js';
 
 /** The outside interfaces the service is billed for; here each one is a local fake that counts as if it were the real one. */
 export const PAID_ENDPOINTS = {
@@ -24,40 +26,38 @@ export interface PaidCall {
 }
 
 /** One outbound call, counted per day, endpoint, feature and model; a cached answer is not a call. */
-export function countPaidCall(db: Db, id: PaidEndpointId, call: PaidCall, now = Date.now()): void {
-  const data = sqliteLayerOf(db);
-  data.runNow(paidCallCounted(data, id, call, now));
-}
-
-/** `countPaidCall` as a step of the data layer: one statement, so calls through several instances all count. */
 export function* paidCallCounted(data: DataLayer, id: PaidEndpointId, call: PaidCall, now = Date.now()): Step<void> {
-  const errors = call.ok ? 0 : 1;
-  const rateLimits = call.rateLimited ? 1 : 0;
   yield* write(
     data.q
       .insertInto('paid_api_calls')
-      .values({ day: today(now), endpoint_id: id, feature: call.feature.slice(0, 60), model: (call.model ?? '').slice(0, 60), hits: 1, errors, rate_limits: rateLimits, last_at: now })
+      .values({
+        day: today(now),
+        endpoint_id: id,
+        feature: call.feature.slice(0, 60),
+        model: (call.model ?? '').slice(0, 60),
+        hits: 1,
+        errors: call.ok ? 0 : 1,
+        rate_limits: call.rateLimited ? 1 : 0,
+        last_at: now,
+      })
       .onConflict((oc) =>
         oc.columns(['day', 'endpoint_id', 'feature', 'model']).doUpdateSet((eb) => ({
           hits: eb('paid_api_calls.hits', '+', 1),
-          errors: eb('paid_api_calls.errors', '+', errors),
-          rate_limits: eb('paid_api_calls.rate_limits', '+', rateLimits),
-          last_at: now,
+          errors: eb('paid_api_calls.errors', '+', eb.ref('excluded.errors')),
+          rate_limits: eb('paid_api_calls.rate_limits', '+', eb.ref('excluded.rate_limits')),
+          last_at: eb.ref('excluded.last_at'),
         })),
       ),
   );
 }
 
-interface Row {
-  day: string;
-  endpoint_id: string;
-  feature: string;
-  model: string;
-  hits: number;
-  errors: number;
-  rate_limits: number;
-  last_at: number;
+/** `paidCallCounted` at once, for callers still on the SQLite file. */
+export function countPaidCall(db: Db, id: PaidEndpointId, call: PaidCall, now = Date.now()): void {
+  const data = sqliteLayerOf(db);
+  data.runNow(paidCallCounted(data, id, call, now));
 }
+
+type Row = Selectable<PaidApiCallsTable>;
 
 type Split = { key: string; hits: number; errors: number };
 
@@ -76,8 +76,16 @@ function split(rows: Row[], by: 'feature' | 'model'): Split[] {
 
 const iso = (ms: number) => (ms ? new Date(ms).toISOString() : undefined);
 
+export function* paidApiUsageOn(data: DataLayer, now = Date.now()) {
+  return usageOf(yield* all(data.q.selectFrom('paid_api_calls').selectAll()), now);
+}
+
 export function paidApiUsage(db: Db, now = Date.now()) {
-  const rows = db.prepare('SELECT * FROM paid_api_calls').all() as Row[];
+  const data = sqliteLayerOf(db);
+  return data.runNow(paidApiUsageOn(data, now));
+}
+
+function usageOf(rows: Row[], now: number) {
   const day = today(now);
   const ofDay = rows.filter((r) => r.day === day);
   const sum = (list: Row[], f: 'hits' | 'errors' | 'rate_limits') => list.reduce((n, r) => n + r[f], 0);
@@ -115,22 +123,25 @@ export const adminPaidApiRoutes: RouteModule = {
   migrations: [
     {
       id: 'adminPaidApis:1',
-      up: `
-        CREATE TABLE paid_api_calls (
-          day TEXT NOT NULL,
-          endpoint_id TEXT NOT NULL,
-          feature TEXT NOT NULL,
-          model TEXT NOT NULL,
-          hits INTEGER NOT NULL,
-          errors INTEGER NOT NULL,
-          rate_limits INTEGER NOT NULL,
-          last_at INTEGER NOT NULL,
-          PRIMARY KEY (day, endpoint_id, feature, model)
-        );
-      `,
+      build: (k, engine) => {
+        const { text, int } = columnTypes(engine);
+        return [
+          k.schema
+            .createTable('paid_api_calls')
+            .addColumn('day', text, (c) => c.notNull())
+            .addColumn('endpoint_id', text, (c) => c.notNull())
+            .addColumn('feature', text, (c) => c.notNull())
+            .addColumn('model', text, (c) => c.notNull())
+            .addColumn('hits', int, (c) => c.notNull())
+            .addColumn('errors', int, (c) => c.notNull())
+            .addColumn('rate_limits', int, (c) => c.notNull())
+            .addColumn('last_at', int, (c) => c.notNull())
+            .addPrimaryKeyConstraint('paid_api_calls_pkey', ['day', 'endpoint_id', 'feature', 'model']),
+        ];
+      },
     },
   ],
-  register(app, { db }) {
-    app.get('/api/admin/paid-api-usage', { config: { admin: true } }, async () => paidApiUsage(db));
+  register(app, { data }) {
+    app.get('/api/admin/paid-api-usage', { config: { admin: true } }, async () => data.run(paidApiUsageOn(data)));
   },
 };

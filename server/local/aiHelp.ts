@@ -1,7 +1,10 @@
 import { gzipSync } from 'node:zlib';
 import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
-import type { Db } from '../core/db/database.js';
+import { sql } from 'kysely';
+import { columnTypes, type Migration } from '../core/db/database.js';
+import { write, type DataLayer, type Step } from '../core/db/dataLayer.js';
+import { ownedBy, withRowId } from '../core/db/tableColumns.js';
 import { badRequest, HttpError } from '../core/http/errors.js';
 
 /** The help assistant's local stand-in: canned answers from the product's help topics, marked local. */
@@ -145,33 +148,40 @@ export function helpContext() {
   return { includedFiles: TOPICS.length, compressedSize: gzipSync(text).length, truncated: false };
 }
 
-export const aiHelpMigrations = [
+export const aiHelpMigrations: Migration[] = [
   {
     id: 'ai-help:questions',
-    up: `
-      CREATE TABLE ai_help_questions (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        question TEXT NOT NULL,
-        answer TEXT,
-        blocked INTEGER NOT NULL,
-        reason TEXT,
-        at INTEGER NOT NULL
-      );
-      CREATE INDEX ai_help_questions_user ON ai_help_questions (user_id, at);
-      CREATE TABLE ai_help_context (id INTEGER PRIMARY KEY CHECK (id = 1), generated_at INTEGER NOT NULL);
-    `,
+    build: (k, engine) => {
+      const { text, int } = columnTypes(engine);
+      return [
+        withRowId(k.schema.createTable('ai_help_questions'), engine)
+          .addColumn('user_id', text, ownedBy)
+          .addColumn('question', text, (c) => c.notNull())
+          .addColumn('answer', text)
+          .addColumn('blocked', int, (c) => c.notNull())
+          .addColumn('reason', text)
+          .addColumn('at', int, (c) => c.notNull()),
+        k.schema.createIndex('ai_help_questions_user').on('ai_help_questions').columns(['user_id', 'at']),
+        k.schema
+          .createTable('ai_help_context')
+          .addColumn('id', int, (c) => c.primaryKey().check(sql`id = 1`))
+          .addColumn('generated_at', int, (c) => c.notNull()),
+      ];
+    },
   },
 ];
 
-function record(db: Db, userId: string, question: string, answer: string | null, reason: string | null) {
-  db.prepare('INSERT INTO ai_help_questions (user_id, question, answer, blocked, reason, at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    userId,
-    question,
-    answer ? answer.slice(0, ANSWER_KEPT_CHARS) : null,
-    reason ? 1 : 0,
-    reason,
-    Date.now(),
+/** Keeps what was asked, with the answer's start or the reason it was refused. */
+export function* recordQuestion(data: DataLayer, userId: string, question: string, answer: string | null, reason: string | null, now = Date.now()): Step<void> {
+  yield* write(
+    data.q.insertInto('ai_help_questions').values({
+      user_id: userId,
+      question,
+      answer: answer ? answer.slice(0, ANSWER_KEPT_CHARS) : null,
+      blocked: reason ? 1 : 0,
+      reason,
+      at: now,
+    }),
   );
 }
 
@@ -207,7 +217,7 @@ export const aiHelpRoutes: RouteModule = {
       if (state.mode === 'fail') throw new HttpError(502, 'The help assistant could not answer (local test switch)', 'HELP_FAILED');
       const reason = guardrailReason(body.question);
       const answer = reason ? REFUSAL : answerFor(body.question);
-      record(ctx.db, currentUser(req).id, body.question, reason ? null : answer, reason);
+      await ctx.data.run(recordQuestion(ctx.data, currentUser(req).id, body.question, reason ? null : answer, reason));
       return { answer, provider: 'local', ...(reason ? { blocked: true } : {}) };
     });
     // A fixed report of the local service's own checks; it names no operational detail.

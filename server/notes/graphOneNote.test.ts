@@ -1,7 +1,15 @@
 import { createHash } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { buildService } from '../app.js';
+import { configFromEnv } from '../core/config.js';
+import type { Engine } from '../core/db/dataLayer.js';
+import { skipPostgres } from '../core/db/testing/postgresSuite.js';
+import { startPostgres, type PostgresServer } from '../core/db/testing/postgresServer.js';
 import { addAccount, serviceForEachTest } from '../testing/testService.js';
-import { LOCAL_GRAPH_CLIENT_ID } from './graphOneNote.js';
+import { graphOneNoteRoutes, LOCAL_GRAPH_CLIENT_ID } from './graphOneNote.js';
 
 const { start } = serviceForEachTest('qv-graph-onenote-', { testControls: true });
 
@@ -174,3 +182,45 @@ describe('local OneNote in Graph', () => {
     expect(res.json().error).toBe('invalid_grant');
   });
 });
+
+const cleanup: (() => unknown)[] = [];
+let cluster: Promise<PostgresServer> | null = null;
+afterAll(async () => {
+  for (const step of cleanup.splice(0).reverse()) await step();
+  if (cluster) await (await cluster).stop();
+});
+
+/** Two instances of the stand-in over one database of the engine: one SQLite folder, or one PostgreSQL database. */
+async function twoInstances(engine: Engine): Promise<[Svc, Svc]> {
+  const dir = mkdtempSync(join(tmpdir(), 'qv-graph-engine-'));
+  cleanup.push(() => rmSync(dir, { recursive: true, force: true }));
+  let env: Record<string, string> = {};
+  if (engine === 'postgres') {
+    cluster ??= startPostgres();
+    env = { QUILLVANE_DATABASE_URL: await (await cluster).createDatabase() };
+  }
+  const built: Svc[] = [];
+  for (let i = 0; i < 2; i++) {
+    const s = await buildService(configFromEnv(env, { dataDir: dir, staticDir: null, quiet: true, postgresPartial: true, testControls: true }), { modules: [graphOneNoteRoutes] });
+    cleanup.push(() => s.close());
+    built.push(s as Svc);
+  }
+  return built as [Svc, Svc];
+}
+
+for (const engine of ['sqlite', 'postgres'] as const) {
+  describe.skipIf(engine === 'postgres' && skipPostgres)(`local Microsoft identity behind two instances on ${engine}`, () => {
+    it('redeems a code made through one instance at the other, once, and rotates each refresh token once', async () => {
+      const [a, b] = await twoInstances(engine);
+      const c = (await code(a)).searchParams.get('code')!;
+      const both = await Promise.all([exchange(a, c), exchange(b, c)]);
+      expect(both.map((r) => r.statusCode).sort()).toEqual([200, 400]);
+      const tokens = both.find((r) => r.statusCode === 200)!.json() as { access_token: string; refresh_token: string };
+      const notebooks = await b.app.inject({ url: `${ME}/notebooks`, headers: { ...HOST, authorization: `Bearer ${tokens.access_token}` } });
+      expect(notebooks.json().value.map((n: { displayName: string }) => n.displayName)).toEqual(['Travel (local sample)']);
+
+      const refresh = (s: Svc) => s.app.inject({ method: 'POST', url: TOKEN, ...form({ client_id: LOCAL_GRAPH_CLIENT_ID, grant_type: 'refresh_token', refresh_token: tokens.refresh_token, scope: 'Notes.Read' }) });
+      expect((await Promise.all([refresh(a), refresh(b)])).map((r) => r.statusCode).sort()).toEqual([200, 400]);
+    });
+  });
+}

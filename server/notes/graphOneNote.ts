@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../core/db/database.js';
 import type { RouteModule, ServiceContext } from '../core/context.js';
+import type { Step } from '../core/db/dataLayer.js';
+import { GraphOneNoteStore, graphOneNoteMigrations } from './graphOneNoteStore.js';
 import { badRequest } from '../core/http/errors.js';
 import { originForLinks, ownHostOnly, ownOriginOf, publicOriginOf } from '../core/ownOrigin.js';
 
@@ -11,7 +12,8 @@ import { originForLinks, ownHostOnly, ownOriginOf, publicOriginOf } from '../cor
  * its client, redirect and S256 challenge, is taken once and lives two minutes. Graph answers only
  * to a bearer this fake issued. Its notebooks are seeded by a test route; test switches refuse
  * grants, expire the issued tokens and fail chosen pages; an account nobody seeded finds a small
- * sample notebook. State lives in memory per service.
+ * sample notebook. Its notebooks, codes, tokens and switches are rows, so instances side by side
+ * answer as one provider.
  */
 
 export const LOCAL_GRAPH_PREFIX = '/local-msgraph';
@@ -62,24 +64,8 @@ interface Grant {
   clientId: string;
   scope: string;
 }
-interface FakeState {
-  tenants: Map<string, Tenant>;
-  codes: Map<string, Grant & { redirectUri: string; challenge: string; at: number }>;
-  access: Map<string, Grant & { expiresAt: number }>;
-  refresh: Map<string, Grant>;
-  refuseGrants: Set<string>;
-  tokenSeconds: Map<string, number>;
-}
-
-const states = new WeakMap<Db, FakeState>();
-function stateOf(db: Db): FakeState {
-  let s = states.get(db);
-  if (!s) {
-    s = { tenants: new Map(), codes: new Map(), access: new Map(), refresh: new Map(), refuseGrants: new Set(), tokenSeconds: new Map() };
-    states.set(db, s);
-  }
-  return s;
-}
+/** A refresh token lives until it is used. */
+const NEVER = Number.MAX_SAFE_INTEGER;
 
 const opaque = (prefix: string) => `${prefix}${randomBytes(24).toString('base64url')}`;
 const s256 = (verifier: string) => createHash('sha256').update(verifier).digest('base64url');
@@ -111,8 +97,10 @@ interface SeedGroup {
   sections?: unknown;
   groups?: unknown;
 }
+type Seed = { notebooks?: unknown; resources?: unknown; pageSize?: unknown };
 
-function buildTenant(body: { notebooks?: unknown; resources?: unknown; pageSize?: unknown }): Tenant {
+/** The tenant a seed describes; its ids come from the seed's order, so the same seed gives the same ids. */
+function buildTenant(body: Seed): Tenant {
   const t: Tenant = { notebooks: [], groups: new Map(), sections: new Map(), pages: new Map(), resources: new Map(), pageSize: MAX_PAGE };
   if (body.pageSize !== undefined) {
     if (!Number.isInteger(body.pageSize) || (body.pageSize as number) < 1 || (body.pageSize as number) > MAX_PAGE) throw badRequest('pageSize must be 1 to 100', 'pageSize');
@@ -182,10 +170,10 @@ function graphError(reply: FastifyReply, status: number, code: string, message: 
 }
 
 /** The tenant behind the request's bearer, or null once the 401 is sent. */
-function tenantOf(req: FastifyRequest, reply: FastifyReply, s: FakeState): Tenant | null {
+async function tenantOf(req: FastifyRequest, reply: FastifyReply, store: GraphOneNoteStore): Promise<Tenant | null> {
   const match = /^Bearer (\S+)$/.exec(String(req.headers.authorization ?? ''));
-  const grant = match ? s.access.get(match[1]) : undefined;
-  if (!grant || grant.expiresAt <= Date.now()) {
+  const grant = match ? await store.run(store.access(match[1])) : undefined;
+  if (!grant || grant.expires_at <= Date.now()) {
     void graphError(reply, 401, 'InvalidAuthenticationToken', grant ? 'Lifetime validation failed, the token is expired. (local)' : 'Access token is empty or not valid. (local)');
     return null;
   }
@@ -193,12 +181,8 @@ function tenantOf(req: FastifyRequest, reply: FastifyReply, s: FakeState): Tenan
     void graphError(reply, 403, 'Forbidden', 'The token does not grant Notes.Read. (local)');
     return null;
   }
-  let tenant = s.tenants.get(grant.account);
-  if (!tenant) {
-    tenant = buildTenant(SAMPLE);
-    s.tenants.set(grant.account, tenant);
-  }
-  return tenant;
+  const seed = await store.run(store.seed(grant.account));
+  return buildTenant(seed ? (JSON.parse(seed) as Seed) : SAMPLE);
 }
 
 /** One page of a collection; `@odata.nextLink` is absolute, on the origin the request reached. */
@@ -266,42 +250,43 @@ function consentPage(p: AuthorizeParams): string {
 type TokenAnswer = { status: number; body: Record<string, unknown> };
 const refusal = (error: string, description: string): TokenAnswer => ({ status: 400, body: { error, error_description: `${description} (local)` } });
 
-function issue(s: FakeState, grant: Grant): TokenAnswer {
-  const seconds = s.tokenSeconds.get(grant.account) ?? DEFAULT_TOKEN_SECONDS;
+function* issue(store: GraphOneNoteStore, grant: Grant): Step<TokenAnswer> {
+  const seconds = (yield* store.switches(grant.account)).tokenSeconds ?? DEFAULT_TOKEN_SECONDS;
   const access = opaque('at_');
   const refresh = opaque('rt_');
-  s.access.set(access, { ...grant, expiresAt: Date.now() + seconds * 1000 });
-  s.refresh.set(refresh, grant);
+  const now = Date.now();
+  const row = { account: grant.account, client_id: grant.clientId, scope: grant.scope, redirect_uri: null, challenge: null, created_at: now };
+  yield* store.issue('access', access, { ...row, expires_at: now + seconds * 1000 });
+  yield* store.issue('refresh', refresh, { ...row, expires_at: NEVER });
   return { status: 200, body: { token_type: 'Bearer', scope: grant.scope, expires_in: seconds, access_token: access, refresh_token: refresh } };
 }
 
-function tokenAnswer(s: FakeState, b: Record<string, unknown>): TokenAnswer {
+function* tokenAnswer(store: GraphOneNoteStore, b: Record<string, unknown>): Step<TokenAnswer> {
   const clientId = text(b.client_id);
   if (clientId !== LOCAL_GRAPH_CLIENT_ID) return refusal('invalid_client', 'The application is not registered.');
   if (b.grant_type === 'authorization_code') {
-    const code = s.codes.get(text(b.code));
     // A code is taken once, whatever the outcome.
-    s.codes.delete(text(b.code));
-    if (!code || Date.now() - code.at > CODE_TTL_MS) return refusal('invalid_grant', 'The authorization code is not valid or has expired.');
-    if (code.clientId !== clientId || code.redirectUri !== text(b.redirect_uri)) return refusal('invalid_grant', 'The code was issued to another client or reply address.');
+    const code = yield* store.take('code', text(b.code));
+    if (!code || Date.now() > code.expires_at) return refusal('invalid_grant', 'The authorization code is not valid or has expired.');
+    if (code.client_id !== clientId || code.redirect_uri !== text(b.redirect_uri)) return refusal('invalid_grant', 'The code was issued to another client or reply address.');
     if (s256(text(b.code_verifier)) !== code.challenge) return refusal('invalid_grant', 'The code verifier does not match the code challenge.');
-    if (s.refuseGrants.has(code.account)) return refusal('invalid_grant', 'The grant was refused.');
-    return issue(s, { account: code.account, clientId, scope: code.scope });
+    if ((yield* store.switches(code.account)).refuseGrants) return refusal('invalid_grant', 'The grant was refused.');
+    return yield* issue(store, { account: code.account, clientId, scope: code.scope });
   }
   if (b.grant_type === 'refresh_token') {
-    const grant = s.refresh.get(text(b.refresh_token));
-    if (!grant || grant.clientId !== clientId) return refusal('invalid_grant', 'The refresh token is not valid.');
-    s.refresh.delete(text(b.refresh_token));
-    if (s.refuseGrants.has(grant.account)) return refusal('invalid_grant', 'The refresh token was revoked.');
-    return issue(s, grant);
+    const grant = yield* store.take('refresh', text(b.refresh_token));
+    if (!grant || grant.client_id !== clientId) return refusal('invalid_grant', 'The refresh token is not valid.');
+    if ((yield* store.switches(grant.account)).refuseGrants) return refusal('invalid_grant', 'The refresh token was revoked.');
+    return yield* issue(store, { account: grant.account, clientId, scope: grant.scope });
   }
   return refusal('unsupported_grant_type', 'Only authorization_code and refresh_token are supported.');
 }
 
 export const graphOneNoteRoutes: RouteModule = {
   name: 'graphOneNote',
+  migrations: graphOneNoteMigrations,
   register(app, ctx) {
-    const s = stateOf(ctx.db);
+    const store = new GraphOneNoteStore(ctx.data);
     const open = { config: { public: true } };
 
     app.get(AUTHORIZE_PATH, { ...open, onRequest: ownHostOnly(ctx.config) }, async (req, reply) => {
@@ -330,19 +315,22 @@ export const graphOneNoteRoutes: RouteModule = {
         const account = accountKey(b.login);
         if (!/^[^\s@]+@[^\s@]+$/.test(account)) throw badRequest('login must be an e-mail address', 'login');
         const code = opaque('code_');
-        s.codes.set(code, { account, clientId: text(b.client_id), redirectUri: text(b.redirect_uri), challenge: text(b.code_challenge), scope: text(b.scope), at: Date.now() });
+        const now = Date.now();
+        await store.run(
+          store.issue('code', code, { account, client_id: text(b.client_id), redirect_uri: text(b.redirect_uri), challenge: text(b.code_challenge), scope: text(b.scope), created_at: now, expires_at: now + CODE_TTL_MS }),
+        );
         back.searchParams.set('code', code);
         return reply.redirect(back.toString(), 303);
       });
       scope.post(TOKEN_PATH, open, async (req, reply) => {
-        const answer = tokenAnswer(s, (req.body ?? {}) as Record<string, unknown>);
+        const answer = await ctx.data.transaction(tokenAnswer(store, (req.body ?? {}) as Record<string, unknown>));
         return reply.status(answer.status).header('Cache-Control', 'no-store').send(answer.body);
       });
     });
 
     const graph = (path: string, handler: (t: Tenant, params: Record<string, string>, req: FastifyRequest, reply: FastifyReply) => unknown) =>
       app.get(`${API}${path}`, open, async (req, reply) => {
-        const tenant = tenantOf(req, reply, s);
+        const tenant = await tenantOf(req, reply, store);
         if (!tenant) return reply;
         return handler(tenant, req.params as Record<string, string>, req, reply);
       });
@@ -396,21 +384,22 @@ export const graphOneNoteRoutes: RouteModule = {
       const account = accountKey(body.account);
       if (!account) throw badRequest('account is required', 'account');
       const tenant = buildTenant(body);
-      s.tenants.set(account, tenant);
+      await store.run(store.replaceSeed(account, JSON.stringify({ notebooks: body.notebooks, resources: body.resources, pageSize: body.pageSize } satisfies Seed)));
       return { ok: true, pages: [...tenant.pages.values()].map((p) => ({ id: p.id, title: p.title })) };
     });
     app.post('/api/test/msgraph/faults', async (req) => {
       const body = (req.body ?? {}) as { account?: unknown; refuseGrants?: unknown; expireTokens?: unknown; tokenSeconds?: unknown };
       const account = accountKey(body.account);
       if (!account) throw badRequest('account is required', 'account');
-      if (body.refuseGrants === true) s.refuseGrants.add(account);
-      if (body.refuseGrants === false) s.refuseGrants.delete(account);
-      if (body.tokenSeconds === null) s.tokenSeconds.delete(account);
+      const change: { refuse_grants?: number; token_seconds?: number | null } = {};
+      if (typeof body.refuseGrants === 'boolean') change.refuse_grants = body.refuseGrants ? 1 : 0;
+      if (body.tokenSeconds === null) change.token_seconds = null;
       else if (body.tokenSeconds !== undefined) {
         if (!Number.isInteger(body.tokenSeconds) || (body.tokenSeconds as number) < 0) throw badRequest('tokenSeconds must be a whole number', 'tokenSeconds');
-        s.tokenSeconds.set(account, body.tokenSeconds as number);
+        change.token_seconds = body.tokenSeconds as number;
       }
-      if (body.expireTokens === true) for (const grant of s.access.values()) if (grant.account === account) grant.expiresAt = 0;
+      await store.run(store.setSwitches(account, change));
+      if (body.expireTokens === true) await store.run(store.expireAccess(account));
       return { ok: true };
     });
   },

@@ -3,11 +3,11 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../core/context.js';
 import type { WireDirectShare } from '../../wire/shares.js';
 import { currentUser } from '../core/context.js';
-import type { Db } from '../core/db/database.js';
 import { badRequest, HttpError, notFound, tooManyRequests } from '../core/http/errors.js';
 import { DistinctLimiter } from '../core/auth/rateLimit.js';
-import { claimRoom } from '../core/storageQuota.js';
-import { requireProvenSender } from '../core/auth/emailProof.js';
+import { holdRoom } from '../core/storageQuota.js';
+import { emailProven } from '../core/auth/emailProof.js';
+import { DirectShareStore, directShareMigrations, type DirectShareRow } from './directShareStore.js';
 import { DIRECT_SHARE_TYPES, fitSharePayload, SharePayloadError, type DirectShareType } from '../../wire/sharePayloadRules.js';
 
 /**
@@ -32,28 +32,10 @@ export const SHARE_LIFETIME_MS = 30 * 86_400_000;
 const MAX_LISTED = 200;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const WAITING = ['pending', 'claimed'];
-/** Every ending drops, in the same write, what the sender wrote: the payload, its title and summary. */
-const ENDED = "payload = NULL, title = '', summary = '', claim_id = NULL,";
 
 type Json = Record<string, unknown>;
 
-interface Row {
-  id: string;
-  sender_id: string;
-  recipient_id: string;
-  type: string;
-  title: string;
-  summary: string;
-  status: string;
-  payload: string | null;
-  claim_id: string | null;
-  created_at: number;
-  updated_at: number;
-  expires_at: number;
-  sender_name: string;
-  sender_email: string;
-  recipient_email: string;
-}
+type Row = DirectShareRow;
 
 interface Controls {
   /** Milliseconds since the epoch, or null for real time. */
@@ -62,11 +44,11 @@ interface Controls {
   faults: Map<string, { status: number | null; delayMs: number }>;
 }
 
-// Per service (its database), so parallel test services never see each other's switches.
-const controlsByDb = new WeakMap<Db, Controls>();
-const controlsOf = (db: Db): Controls => {
-  let c = controlsByDb.get(db);
-  if (!c) controlsByDb.set(db, (c = { clock: null, faults: new Map() }));
+// Test switches of one instance, so parallel test services never see each other's.
+const controlsByService = new WeakMap<object, Controls>();
+const controlsOf = (service: object): Controls => {
+  let c = controlsByService.get(service);
+  if (!c) controlsByService.set(service, (c = { clock: null, faults: new Map() }));
   return c;
 };
 
@@ -98,73 +80,28 @@ function toShare(r: Row, withPayload = false): WireDirectShare {
 
 export const directSharesRoutes: RouteModule = {
   name: 'directShares',
-  migrations: [
-    {
-      id: 'directShares:1',
-      up: `
-        CREATE TABLE direct_shares (
-          id TEXT PRIMARY KEY,
-          sender_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          recipient_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          type TEXT NOT NULL,
-          title TEXT NOT NULL,
-          summary TEXT NOT NULL,
-          status TEXT NOT NULL,
-          payload TEXT,
-          claim_id TEXT,
-          import_id TEXT,
-          idempotency_key TEXT,
-          created_at INTEGER NOT NULL,
-          updated_at INTEGER NOT NULL,
-          expires_at INTEGER NOT NULL
-        );
-        CREATE UNIQUE INDEX direct_shares_idempotency ON direct_shares (sender_id, idempotency_key) WHERE idempotency_key IS NOT NULL;
-        CREATE INDEX direct_shares_recipient ON direct_shares (recipient_id, created_at);
-        CREATE INDEX direct_shares_sender ON direct_shares (sender_id, created_at);
-        CREATE INDEX direct_shares_waiting ON direct_shares (status, expires_at);
-      `,
-    },
-    {
-      // Shares that ended before their title and summary were dropped with the payload.
-      id: 'directShares:2',
-      up: `UPDATE direct_shares SET title = '', summary = '' WHERE status NOT IN ('pending', 'claimed');`,
-    },
-  ],
+  migrations: directShareMigrations,
   register(app, ctx) {
-    const { db } = ctx;
-    const controls = controlsOf(db);
+    const { data } = ctx;
+    const store = new DirectShareStore(data);
+    const controls = controlsOf(data);
     const now = () => controls.clock ?? Date.now();
     const membershipLimiter = new DistinctLimiter(MEMBERSHIP_ADDRESSES_PER_HOUR, 60 * 60 * 1000, 'share-membership-checks');
 
-    const SELECT = `SELECT d.*, s.name AS sender_name, s.email AS sender_email, r.email AS recipient_email
-      FROM direct_shares d JOIN users s ON s.id = d.sender_id JOIN users r ON r.id = d.recipient_id`;
-    const byId = db.prepare(`${SELECT} WHERE d.id = ?`);
-    const bySenderKey = db.prepare(`${SELECT} WHERE d.sender_id = ? AND d.idempotency_key = ?`);
-    const inbox = db.prepare(`${SELECT} WHERE d.recipient_id = ? ORDER BY d.created_at DESC, d.id LIMIT ${MAX_LISTED}`);
-    const outbox = db.prepare(`${SELECT} WHERE d.sender_id = ? ORDER BY d.created_at DESC, d.id LIMIT ${MAX_LISTED}`);
-    // A share reaches only an account that proved its address, never one that merely signed up with it.
-    const unconfirmedHolder = db.prepare('SELECT 1 FROM users WHERE email = ? COLLATE NOCASE AND email_proven_at IS NULL');
-    const userByEmail = db.prepare('SELECT id, email, name FROM users WHERE email = ? COLLATE NOCASE AND email_proven_at IS NOT NULL ORDER BY account_key IS NOT NULL LIMIT 1');
-    const expireDue = db.prepare(
-      `UPDATE direct_shares SET status = 'expired', ${ENDED} updated_at = ? WHERE status IN ('pending', 'claimed') AND expires_at <= ?`,
-    );
-    const finish = db.prepare(`UPDATE direct_shares SET status = ?, ${ENDED} import_id = ?, updated_at = ? WHERE id = ?`);
-
-    const fetchShare = (id: string): Row | undefined => byId.get(id) as Row | undefined;
+    const fetchShare = (id: string): Promise<Row | undefined> => data.run(store.share(id));
 
     // Runs first in every handler: the account's test switch, then expiry, so the test clock takes effect at once.
     const gate = { preHandler: async (req: { user: { id: string } }) => {
       const fault = controls.faults.get(req.user.id);
       if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
       if (fault?.status) throw new HttpError(fault.status, 'The direct-share service failed (local fake)', 'LOCAL_FAKE_FAILURE');
-      const t = now();
-      expireDue.run(t, t);
+      await data.run(store.expireDue(now()));
     } };
 
     /** The share as one of its two parties sees it; anyone else is told it does not exist. */
-    const shareFor = (req: { params: unknown; user: { id: string } }, role: 'party' | 'recipient' | 'sender'): Row => {
+    const shareFor = async (req: { params: unknown; user: { id: string } }, role: 'party' | 'recipient' | 'sender'): Promise<Row> => {
       const id = optionalText((req.params as { id?: unknown }).id, 'id', 200);
-      const row = id ? fetchShare(id) : undefined;
+      const row = id ? await fetchShare(id) : undefined;
       const uid = req.user.id;
       const allowed = row && (role === 'recipient' ? row.recipient_id === uid : role === 'sender' ? row.sender_id === uid : row.recipient_id === uid || row.sender_id === uid);
       if (!row || !allowed) throw notFound('Share not found', 'SHARE_NOT_FOUND');
@@ -176,7 +113,9 @@ export const directSharesRoutes: RouteModule = {
 
     const create = async (req: FastifyRequest, reply: FastifyReply) => {
       const me = currentUser(req);
-      requireProvenSender(db, me.id);
+      if (!(await data.run(emailProven(data, me.id)))) {
+        throw new HttpError(403, 'Confirm your e-mail address before you share with anyone: enter the code we mailed to it.', 'SENDER_NOT_PROVEN');
+      }
       const body = (req.body ?? {}) as Json;
       const type = body.type;
       if (typeof type !== 'string' || !(DIRECT_SHARE_TYPES as readonly string[]).includes(type)) throw badRequest(`type must be one of ${DIRECT_SHARE_TYPES.join(', ')}`, 'type');
@@ -197,13 +136,13 @@ export const directSharesRoutes: RouteModule = {
       }
 
       if (idempotencyKey) {
-        const earlier = bySenderKey.get(me.id, idempotencyKey) as Row | undefined;
+        const earlier = await data.run(store.bySenderKey(me.id, idempotencyKey));
         if (earlier) return { share: toShare(earlier) };
       }
-      const recipient = userByEmail.get(recipientEmail) as { id: string; email: string } | undefined;
+      const recipient = await data.run(store.recipientFor(recipientEmail));
       if (!recipient) {
         // A share waits for nobody: the sender hears that the address is not confirmed yet and shares again later.
-        if (unconfirmedHolder.get(recipientEmail)) throw new HttpError(409, 'This address belongs to an account that has not confirmed it yet. Share again once it has.', 'RECIPIENT_NOT_CONFIRMED');
+        if (await data.run(store.unconfirmedHolder(recipientEmail))) throw new HttpError(409, 'This address belongs to an account that has not confirmed it yet. Share again once it has.', 'RECIPIENT_NOT_CONFIRMED');
         throw new HttpError(404, 'Only registered Quillvane accounts can receive a direct share.', 'RECIPIENT_NOT_REGISTERED');
       }
       if (recipient.id === me.id) throw badRequest('You cannot share with your own account', 'recipientEmail');
@@ -212,29 +151,37 @@ export const directSharesRoutes: RouteModule = {
       const t = now();
       // A share that waits holds its payload; one that ends gives the room back.
       const bytes = Buffer.byteLength(title) + Buffer.byteLength(summary) + Buffer.byteLength(payloadText);
-      claimRoom(db, ctx.config.storageQuotas, 'sharing', me.id, bytes, () =>
-        db.prepare(
-          `INSERT INTO direct_shares (id, sender_id, recipient_id, type, title, summary, status, payload, idempotency_key, created_at, updated_at, expires_at)
-           VALUES (?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?)`,
-        ).run(id, me.id, recipient.id, type, title, summary, payloadText, idempotencyKey, t, t, t + SHARE_LIFETIME_MS),
+      const share = { id, sender_id: me.id, recipient_id: recipient.id, type, title, summary, status: 'pending', payload: payloadText, idempotency_key: idempotencyKey, created_at: t, updated_at: t, expires_at: t + SHARE_LIFETIME_MS };
+      const earlier = await data.transaction(
+        (function* () {
+          // One share at a time per sender: a retry sent at once with the same key makes no second share.
+          yield* data.lock(`direct-shares:${me.id}`);
+          const sent = idempotencyKey ? yield* store.bySenderKey(me.id, idempotencyKey) : undefined;
+          if (sent) return sent;
+          yield* holdRoom(data, ctx.config.storageQuotas, 'sharing', me.id, bytes);
+          yield* store.add(share);
+          return undefined;
+        })(),
       );
-      const share = toShare(fetchShare(id)!);
+      if (earlier) return { share: toShare(earlier) };
+      const made = toShare((await fetchShare(id))!);
       ctx.events.publish(recipient.id, 'direct-share-received', {
         shareId: id,
         type,
         title,
-        senderName: share.senderName,
-        senderEmail: share.senderEmail,
+        senderName: made.senderName,
+        senderEmail: made.senderEmail,
         message: summary,
       });
-      return reply.status(201).send({ share });
+      return reply.status(201).send({ share: made });
     };
     // Clients write the base with its closing slash; the bare base stays for callers that already use it.
     app.post('/api/direct-shares/', { ...gate, bodyLimit: BODY_LIMIT }, create);
     app.post('/api/direct-shares', { ...gate, bodyLimit: BODY_LIMIT }, create);
 
-    app.get('/api/direct-shares/inbox', gate, async (req) => ({ shares: (inbox.all(currentUser(req).id) as Row[]).map((r) => toShare(r)) }));
-    app.get('/api/direct-shares/outbox', gate, async (req) => ({ shares: (outbox.all(currentUser(req).id) as Row[]).map((r) => toShare(r)) }));
+    for (const side of ['inbox', 'outbox'] as const) {
+      app.get(`/api/direct-shares/${side}`, gate, async (req) => ({ shares: (await data.run(store.listed(side, currentUser(req).id, MAX_LISTED))).map((r) => toShare(r)) }));
+    }
 
     app.post('/api/direct-shares/membership', gate, async (req) => {
       const emails = ((req.body ?? {}) as Json).emails;
@@ -244,34 +191,35 @@ export const directSharesRoutes: RouteModule = {
       const wanted = (emails as string[]).map((raw) => raw.trim().toLowerCase());
       const wait = await membershipLimiter.take(currentUser(req).id, wanted);
       if (wait) throw tooManyRequests(wait, `Too many addresses looked up. Try again in ${Math.ceil(wait / 60)} minutes.`);
-      const results = wanted.map((email) => {
-        const registered = EMAIL.test(email) && !!userByEmail.get(email);
+      const results = [];
+      for (const email of wanted) {
+        const registered = EMAIL.test(email) && !!(await data.run(store.recipientFor(email)));
         // Said apart from "no account", so the sender's screen can tell them to wait for the proof.
-        return registered || !unconfirmedHolder.get(email) ? { email, registered } : { email, registered, unconfirmed: true };
-      });
+        results.push(registered || !(await data.run(store.unconfirmedHolder(email))) ? { email, registered } : { email, registered, unconfirmed: true });
+      }
       return { results };
     });
 
-    app.get('/api/direct-shares/:id', gate, async (req) => ({ share: toShare(shareFor(req, 'party')) }));
+    app.get('/api/direct-shares/:id', gate, async (req) => ({ share: toShare(await shareFor(req, 'party')) }));
 
     app.delete('/api/direct-shares/:id', gate, async (req) => {
-      const row = shareFor(req, 'sender');
+      const row = await shareFor(req, 'sender');
       mustWait(row);
-      finish.run('revoked', null, now(), row.id);
-      return { share: toShare(fetchShare(row.id)!) };
+      await data.run(store.finish(row.id, 'revoked', null, now()));
+      return { share: toShare((await fetchShare(row.id))!) };
     });
 
     // A share whose import failed stays claimed and can be claimed again; each claim has a new id.
     app.post('/api/direct-shares/:id/claim', gate, async (req) => {
-      const row = shareFor(req, 'recipient');
+      const row = await shareFor(req, 'recipient');
       mustWait(row);
       const claimId = `claim_${randomUUID()}`;
-      db.prepare("UPDATE direct_shares SET status = 'claimed', claim_id = ?, updated_at = ? WHERE id = ?").run(claimId, now(), row.id);
-      return { claimId, share: toShare(fetchShare(row.id)!, true) };
+      await data.run(store.claim(row.id, claimId, now()));
+      return { claimId, share: toShare((await fetchShare(row.id))!, true) };
     });
 
     app.post('/api/direct-shares/:id/complete', gate, async (req) => {
-      const row = shareFor(req, 'recipient');
+      const row = await shareFor(req, 'recipient');
       const body = (req.body ?? {}) as Json;
       const claimId = optionalText(body.claimId, 'claimId', 200);
       const importId = optionalText(body.importId, 'importId', 300);
@@ -279,15 +227,15 @@ export const directSharesRoutes: RouteModule = {
       if (row.status !== 'claimed' || !claimId || row.claim_id !== claimId) {
         throw new HttpError(409, 'This claim is not the share’s current claim', 'CLAIM_MISMATCH');
       }
-      finish.run('completed', importId, now(), row.id);
-      return { share: toShare(fetchShare(row.id)!) };
+      await data.run(store.finish(row.id, 'completed', importId, now()));
+      return { share: toShare((await fetchShare(row.id))!) };
     });
 
     app.post('/api/direct-shares/:id/decline', gate, async (req) => {
-      const row = shareFor(req, 'recipient');
+      const row = await shareFor(req, 'recipient');
       mustWait(row);
-      finish.run('declined', null, now(), row.id);
-      return { share: toShare(fetchShare(row.id)!) };
+      await data.run(store.finish(row.id, 'declined', null, now()));
+      return { share: toShare((await fetchShare(row.id))!) };
     });
 
     if (!ctx.config.testControls) return;

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -11,8 +11,7 @@ import { clientKey } from '../core/http/clientKey.js';
 import { hashPassword, verifyPassword } from '../core/auth/passwords.js';
 import { checkCode, codeCheckError, issueCode, sendRefusalError } from '../core/auth/oneTimeCodes.js';
 import { HttpError, badRequest, forbidden, notFound, tooManyRequests } from '../core/http/errors.js';
-import { claimRoom } from '../core/storageQuota.js';
-import { sqliteLayerOf } from '../core/db/dataLayer.js';
+import { PublicationStore, publicationMigrations, type PublicationChange, type PublicationRow, type ViewerRow } from './publicationStore.js';
 
 /**
  * Publications: a note or a folder of notes served as a public page at /p/{code}. Unlike the
@@ -32,8 +31,6 @@ export const COMMENT_NAME_MAX = 100;
 export const COMMENT_CONTENT_MAX = 2000;
 /** Beyond this a publication takes no more comments: a public form must not grow a table without end. */
 export const MAX_COMMENTS_PER_PUBLICATION = 500;
-/** Events kept per publication, newest first; the analytics view lists 50. */
-const MAX_EVENTS = 1000;
 /** A heartbeat reports at most this many seconds; a longer one is a clock jump or a forgery. */
 const MAX_HEARTBEAT_SECONDS = 3600;
 /** Addresses one client may try on one page's e-mail gate per window; a listed one gives its try back. */
@@ -62,29 +59,6 @@ export const PUBLIC_PAGE_CSP = [
 ].join('; ');
 
 export const COMMENTS_OFF = 'Comments are not enabled for this content';
-
-interface PublicationRow {
-  shortcode: string;
-  owner_id: string;
-  kind: 'note' | 'notebook';
-  note_id: string | null;
-  folder_id: string | null;
-  title: string;
-  html: string;
-  notes_json: string;
-  tags_json: string;
-  original_created_at: string | null;
-  original_updated_at: string | null;
-  created_at: string;
-  updated_at: string;
-  views: number;
-  password_hash: string | null;
-  expires_in: string | null;
-  expires_at: number | null;
-  allow_comments: number;
-  require_email: number;
-  email_whitelist: string | null;
-}
 
 interface PublishedNote {
   id: string;
@@ -211,18 +185,6 @@ const optionsOf = (row: PublicationRow) => ({
   emailWhitelist: row.email_whitelist,
 });
 
-interface ViewerRow {
-  email: string;
-  view_count: number;
-  first_viewed: string;
-  last_viewed: string;
-  total_time: number;
-  videos_json: string;
-  last_beat_at: number | null;
-  video_window_at: number | null;
-  video_window_count: number;
-}
-
 const passDigest = (pass: string) => createHash('sha256').update(pass).digest('hex');
 
 interface VideoStats {
@@ -233,96 +195,12 @@ interface VideoStats {
   lastPosition?: number;
 }
 
-/** What a publication keeps of these texts, in bytes: the quota counts the same sum. */
-const textBytes = (...texts: string[]) => texts.reduce((n, t) => n + Buffer.byteLength(t), 0);
-
 export const publishRoutes: RouteModule = {
   name: 'publish',
-  migrations: [
-    {
-      id: 'publish:1',
-      up: `
-        CREATE TABLE publications (
-          shortcode TEXT PRIMARY KEY,
-          owner_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          kind TEXT NOT NULL,
-          note_id TEXT,
-          folder_id TEXT,
-          title TEXT NOT NULL,
-          html TEXT NOT NULL DEFAULT '',
-          notes_json TEXT NOT NULL DEFAULT '[]',
-          tags_json TEXT NOT NULL DEFAULT '[]',
-          original_created_at TEXT,
-          original_updated_at TEXT,
-          created_at TEXT NOT NULL,
-          updated_at TEXT NOT NULL,
-          views INTEGER NOT NULL DEFAULT 0,
-          password_hash TEXT,
-          expires_in TEXT,
-          expires_at INTEGER,
-          allow_comments INTEGER NOT NULL DEFAULT 0,
-          require_email INTEGER NOT NULL DEFAULT 0,
-          email_whitelist TEXT
-        );
-        CREATE UNIQUE INDEX publications_note ON publications(owner_id, note_id) WHERE note_id IS NOT NULL;
-        CREATE UNIQUE INDEX publications_folder ON publications(owner_id, folder_id) WHERE folder_id IS NOT NULL;
-        CREATE TABLE publication_comments (
-          id INTEGER PRIMARY KEY AUTOINCREMENT,
-          shortcode TEXT NOT NULL REFERENCES publications(shortcode) ON DELETE CASCADE,
-          name TEXT NOT NULL,
-          content TEXT NOT NULL,
-          created_at TEXT NOT NULL
-        );
-        CREATE INDEX publication_comments_code ON publication_comments(shortcode);
-        CREATE TABLE publication_viewers (
-          shortcode TEXT NOT NULL REFERENCES publications(shortcode) ON DELETE CASCADE,
-          email TEXT NOT NULL,
-          view_count INTEGER NOT NULL,
-          first_viewed TEXT NOT NULL,
-          last_viewed TEXT NOT NULL,
-          total_time REAL NOT NULL DEFAULT 0,
-          videos_json TEXT NOT NULL DEFAULT '{}',
-          PRIMARY KEY (shortcode, email)
-        );
-        CREATE TABLE publication_events (
-          id INTEGER PRIMARY KEY AUTOINCREMENT,
-          shortcode TEXT NOT NULL REFERENCES publications(shortcode) ON DELETE CASCADE,
-          type TEXT NOT NULL,
-          email TEXT NOT NULL,
-          video_index INTEGER,
-          timestamp TEXT NOT NULL
-        );
-        CREATE INDEX publication_events_code ON publication_events(shortcode, id);
-      `,
-    },
-    {
-      // A listed reader proves the address with a mailed code and then holds a pass for the page;
-      // the time and video counts of each viewer live in its row, where every instance sees them.
-      id: 'publish:gate-codes',
-      up: `
-        CREATE TABLE publication_outbox (
-          id TEXT PRIMARY KEY,
-          shortcode TEXT NOT NULL REFERENCES publications(shortcode) ON DELETE CASCADE,
-          to_address TEXT NOT NULL,
-          subject TEXT NOT NULL,
-          body TEXT NOT NULL,
-          created_at INTEGER NOT NULL
-        );
-        CREATE TABLE publication_gate_passes (
-          pass_hash TEXT PRIMARY KEY,
-          shortcode TEXT NOT NULL REFERENCES publications(shortcode) ON DELETE CASCADE,
-          email TEXT NOT NULL,
-          expires_at INTEGER NOT NULL
-        );
-        CREATE INDEX publication_gate_passes_code ON publication_gate_passes(shortcode, email);
-        ALTER TABLE publication_viewers ADD COLUMN last_beat_at INTEGER;
-        ALTER TABLE publication_viewers ADD COLUMN video_window_at INTEGER;
-        ALTER TABLE publication_viewers ADD COLUMN video_window_count INTEGER NOT NULL DEFAULT 0;
-      `,
-    },
-  ],
+  migrations: publicationMigrations,
   register(app, ctx) {
-    const { db, config } = ctx;
+    const { data, config } = ctx;
+    const store = new PublicationStore(data, config.storageQuotas);
     // Test clock for expiry: an offset a test may set, real time otherwise.
     let clockOffsetMs = 0;
     const now = () => Date.now() + clockOffsetMs;
@@ -332,11 +210,11 @@ export const publishRoutes: RouteModule = {
     const emailCheckLimiter = new RateLimiter(EMAIL_CHECKS_PER_WINDOW, EMAIL_CHECK_WINDOW_MS, 'publish-email-checks');
     const urlOf = (code: string) => `${config.publicOrigin.replace(/\/+$/, '')}/p/${code}`;
 
-    const find = (code: string) => db.prepare('SELECT * FROM publications WHERE shortcode = ?').get(code) as PublicationRow | undefined;
+    const find = (code: string) => data.run(store.find(code));
 
     /** The owner's publication: 404 for none, 403 for another account's. */
-    const owned = (req: FastifyRequest): PublicationRow => {
-      const row = find((req.params as { code: string }).code);
+    const owned = async (req: FastifyRequest): Promise<PublicationRow> => {
+      const row = await find((req.params as { code: string }).code);
       if (!row) throw notFound('Published content not found');
       if (row.owner_id !== currentUser(req).id) throw forbidden('This published content belongs to another account');
       return row;
@@ -366,7 +244,7 @@ export const publishRoutes: RouteModule = {
       const base = {
         shortcode: newShortcode(),
         owner_id: user.id,
-        kind: type,
+        kind: type as PublicationRow['kind'],
         title,
         created_at: stamp,
         updated_at: stamp,
@@ -399,36 +277,23 @@ export const publishRoutes: RouteModule = {
               original_created_at: null,
               original_updated_at: null,
             };
-      const existing = (
-        type === 'note'
-          ? db.prepare('SELECT shortcode FROM publications WHERE owner_id = ? AND note_id = ?').get(user.id, row.note_id)
-          : db.prepare('SELECT shortcode FROM publications WHERE owner_id = ? AND folder_id = ?').get(user.id, row.folder_id)
-      ) as { shortcode: string } | undefined;
+      const existing = await data.transaction(store.publish(row));
       if (existing) throw new HttpError(409, 'This is already published; update or unpublish it instead', 'ALREADY_PUBLISHED', { shortcode: existing.shortcode });
-      const bytes = textBytes(row.title, row.html, row.notes_json, row.tags_json);
-      claimRoom(db, ctx.config.storageQuotas, 'publications', user.id, bytes, () => db.prepare(
-        `INSERT INTO publications (shortcode, owner_id, kind, note_id, folder_id, title, html, notes_json, tags_json, original_created_at,
-           original_updated_at, created_at, updated_at, password_hash, expires_in, expires_at, allow_comments, require_email, email_whitelist)
-         VALUES (@shortcode, @owner_id, @kind, @note_id, @folder_id, @title, @html, @notes_json, @tags_json, @original_created_at,
-           @original_updated_at, @created_at, @updated_at, @password_hash, @expires_in, @expires_at, @allow_comments, @require_email, @email_whitelist)`,
-      ).run(row));
       return { success: true, shortcode: row.shortcode, url: urlOf(row.shortcode), createdAt: stamp };
     });
 
     app.get('/api/publish/by-note/:id', async (req, reply) => {
       reply.header('Cache-Control', 'no-store');
-      const row = db.prepare('SELECT * FROM publications WHERE owner_id = ? AND note_id = ?').get(currentUser(req).id, (req.params as { id: string }).id);
-      return statusRecord(row as PublicationRow | undefined);
+      return statusRecord(await data.run(store.publishedItem(currentUser(req).id, { noteId: (req.params as { id: string }).id })));
     });
 
     app.get('/api/publish/by-folder/:id', async (req, reply) => {
       reply.header('Cache-Control', 'no-store');
-      const row = db.prepare('SELECT * FROM publications WHERE owner_id = ? AND folder_id = ?').get(currentUser(req).id, (req.params as { id: string }).id);
-      return statusRecord(row as PublicationRow | undefined);
+      return statusRecord(await data.run(store.publishedItem(currentUser(req).id, { folderId: (req.params as { id: string }).id })));
     });
 
     app.put('/api/publish/:code', { bodyLimit: PUBLISH_BODY_LIMIT }, async (req) => {
-      const row = owned(req);
+      const row = await owned(req);
       if (!isRecord(req.body)) throw badRequest('The body must be a record');
       const body = req.body;
       const options = readOptions(body.options);
@@ -445,29 +310,32 @@ export const publishRoutes: RouteModule = {
       // An unchanged expiry keeps counting from when it was set; a new one counts from now.
       const expiresAt = options.expiresIn === row.expires_in ? row.expires_at : expiryFrom(options.expiresIn);
       const passwordHash = await passwordHashFor(options, row);
-      const bytes = textBytes(title, html, notesJson, row.tags_json);
-      claimRoom(db, ctx.config.storageQuotas, 'publications', row.owner_id, bytes, () => db.prepare(
-        `UPDATE publications SET title = ?, html = ?, notes_json = ?, updated_at = ?, password_hash = ?, expires_in = ?, expires_at = ?,
-           allow_comments = ?, require_email = ?, email_whitelist = ? WHERE shortcode = ?`,
-      ).run(
-        title, html, notesJson, iso(), passwordHash, options.expiresIn, expiresAt,
-        options.allowComments ? 1 : 0, options.requireEmail ? 1 : 0, options.emailWhitelist, row.shortcode,
-      ), textBytes(row.title, row.html, row.notes_json, row.tags_json));
+      const change: PublicationChange = {
+        title,
+        html,
+        notes_json: notesJson,
+        updated_at: iso(),
+        password_hash: passwordHash,
+        expires_in: options.expiresIn,
+        expires_at: expiresAt,
+        allow_comments: options.allowComments ? 1 : 0,
+        require_email: options.requireEmail ? 1 : 0,
+        email_whitelist: options.emailWhitelist,
+      };
+      await data.transaction(store.update(row, change));
       return { success: true, shortcode: row.shortcode, url: urlOf(row.shortcode) };
     });
 
     app.delete('/api/publish/:code', async (req) => {
-      const row = owned(req);
-      db.prepare('DELETE FROM publications WHERE shortcode = ?').run(row.shortcode);
+      const row = await owned(req);
+      await data.run(store.remove(row.shortcode));
       return { success: true };
     });
 
     app.get('/api/publish/:code/analytics', async (req) => {
-      const row = owned(req);
-      const viewers = db.prepare('SELECT * FROM publication_viewers WHERE shortcode = ? ORDER BY last_viewed DESC').all(row.shortcode) as ViewerRow[];
-      const events = db
-        .prepare('SELECT type, email, video_index, timestamp FROM publication_events WHERE shortcode = ? ORDER BY id DESC LIMIT 100')
-        .all(row.shortcode) as { type: string; email: string; video_index: number | null; timestamp: string }[];
+      const row = await owned(req);
+      const viewers = await data.run(store.viewers(row.shortcode));
+      const events = await data.run(store.recentEvents(row.shortcode, 100));
       const viewerMap = Object.fromEntries(
         viewers.map((v) => {
           const videos = JSON.parse(v.videos_json) as Record<string, VideoStats>;
@@ -500,8 +368,8 @@ export const publishRoutes: RouteModule = {
 
     // ---- Public paths: what the page at /p/{code} calls, with no session. ----
 
-    const live = (code: string): PublicationRow => {
-      const row = find(code);
+    const live = async (code: string): Promise<PublicationRow> => {
+      const row = await find(code);
       if (!row) throw notFound('This published content does not exist');
       if (row.expires_at !== null && row.expires_at <= now()) throw new HttpError(410, 'This published content has expired', 'EXPIRED');
       return row;
@@ -551,13 +419,13 @@ export const publishRoutes: RouteModule = {
 
     app.get('/api/publish/:code', pub, async (req, reply) => {
       noStore(reply);
-      const row = live(codeOf(req));
+      const row = await live(codeOf(req));
       await checkPassword(req, row, queryPassword(req));
       // A gated page gives its content only to a verified address, and counts the view there.
       if (row.require_email === 1) {
         return { type: row.kind, title: row.title, requireEmail: true, hasWhitelist: row.email_whitelist !== null, allowComments: row.allow_comments === 1, shortcode: row.shortcode };
       }
-      db.prepare('UPDATE publications SET views = views + 1 WHERE shortcode = ?').run(row.shortcode);
+      await data.run(store.countView(row.shortcode));
       return publicRecord({ ...row, views: row.views + 1 });
     });
 
@@ -570,40 +438,39 @@ export const publishRoutes: RouteModule = {
     const gateSubject = (row: PublicationRow, email: string) => `${row.shortcode}|${email}`;
 
     /** A pass the page got for this address after its code; a listed page opens with nothing less. */
-    const holdsPass = (row: PublicationRow, email: string, pass: unknown) =>
-      typeof pass === 'string' && pass.length > 0 && pass.length <= 200 &&
-      !!db.prepare('SELECT 1 FROM publication_gate_passes WHERE pass_hash = ? AND shortcode = ? AND email = ? AND expires_at > ?').get(passDigest(pass), row.shortcode, email, now());
+    const holdsPass = async (row: PublicationRow, email: string, pass: unknown) =>
+      typeof pass === 'string' && pass.length > 0 && pass.length <= 200 && (await data.run(store.holdsPass(row.shortcode, email, passDigest(pass), now())));
 
     /**
      * The one place a gate code is mailed. It is the page's owner who listed the address, so the
-     * mail is drawn from the owner's budget: a refusal there rolls the code back with it.
+     * mail is drawn from the owner's budget: a refusal there rolls the code back with it. The code,
+     * the draw and the mail are written on the budget's engine, in one transaction.
      */
-    const mailGateCode = (row: PublicationRow, email: string, code: string) => {
-      const footer = mailBudgetOf(ctx).requireNow({ senderId: row.owner_id, to: email, now: now() });
-      db.prepare('INSERT INTO publication_outbox (id, shortcode, to_address, subject, body, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-        randomUUID(), row.shortcode, email, singleLine(`Your code to read "${row.title.slice(0, 80)}": ${code}`),
+    function* mailGateCode(row: PublicationRow, email: string) {
+      const budget = mailBudgetOf(ctx);
+      const issued = yield* issueCode(budget.data, 'publication', gateSubject(row, email), now());
+      if (!('code' in issued)) return issued;
+      const { code } = issued;
+      const footer = yield* budget.require({ senderId: row.owner_id, to: email, now: now() });
+      yield* new PublicationStore(budget.data, config.storageQuotas).queueMail(
+        row.shortcode,
+        email,
+        singleLine(`Your code to read "${row.title.slice(0, 80)}": ${code}`),
         `Someone opened a Quillvane page shared with this address and asked for a code. The code is ${code}.\n\nIt works for 15 minutes. If you did not ask for it, ignore this mail: the page does not open without it.${footer?.text ?? ''}`,
         now(),
       );
-    };
+      return issued;
+    }
 
     /** Counts the view of a reader who passed the gate and answers the content. */
-    const admit = (row: PublicationRow, email: string, extra: Record<string, unknown> = {}) => {
-      const stamp = iso();
-      db.transaction(() => {
-        db.prepare('UPDATE publications SET views = views + 1 WHERE shortcode = ?').run(row.shortcode);
-        db.prepare(
-          `INSERT INTO publication_viewers (shortcode, email, view_count, first_viewed, last_viewed, last_beat_at) VALUES (?, ?, 1, ?, ?, ?)
-           ON CONFLICT (shortcode, email) DO UPDATE SET view_count = view_count + 1, last_viewed = excluded.last_viewed, last_beat_at = excluded.last_beat_at`,
-        ).run(row.shortcode, email, stamp, stamp, now());
-        addEvent(row.shortcode, 'view', email, null, stamp);
-      })();
+    const admit = async (row: PublicationRow, email: string, extra: Record<string, unknown> = {}) => {
+      await data.transaction(store.admit(row.shortcode, email, iso(), now()));
       return { ...publicRecord({ ...row, views: row.views + 1 }), ...extra };
     };
 
     app.post('/api/publish/:code/verify-email', pub, async (req, reply) => {
       noStore(reply);
-      const row = live(codeOf(req));
+      const row = await live(codeOf(req));
       const body = bodyOf(req);
       await checkPassword(req, row, body.password);
       const email = validEmail(body.email);
@@ -615,13 +482,8 @@ export const publishRoutes: RouteModule = {
       await emailCheckLimiter.release(checkKey);
       // Without a list the address only names the reader in the owner's figures; nothing to prove.
       if (row.email_whitelist === null) return admit(row, email);
-      if (holdsPass(row, email, body.pass)) return admit(row, email);
-      const data = sqliteLayerOf(db);
-      const issued = db.transaction(() => {
-        const result = data.runNow(issueCode(data, 'publication', gateSubject(row, email), now()));
-        if ('code' in result) mailGateCode(row, email, result.code);
-        return result;
-      })();
+      if (await holdsPass(row, email, body.pass)) return admit(row, email);
+      const issued = await mailBudgetOf(ctx).transaction(mailGateCode(row, email));
       if (!('code' in issued)) {
         reply.header('Retry-After', String(issued.retryAfter));
         throw sendRefusalError(issued);
@@ -632,54 +494,48 @@ export const publishRoutes: RouteModule = {
 
     app.post('/api/publish/:code/verify-email/confirm', pub, async (req, reply) => {
       noStore(reply);
-      const row = live(codeOf(req));
+      const row = await live(codeOf(req));
       const body = bodyOf(req);
       await checkPassword(req, row, body.password);
       const email = validEmail(body.email);
       if (row.email_whitelist === null || !listed(row, email)) throw new HttpError(403, 'Access denied', 'ACCESS_DENIED', { accessDenied: true });
       const typed = String(body.code ?? '').replace(/\s+/g, '');
       if (!/^\d{6}$/.test(typed)) throw badRequest('Enter the six digits from the mail', 'code');
-      const data = sqliteLayerOf(db);
-      const { outcome, triesLeft } = await data.transaction(checkCode(data, 'publication', gateSubject(row, email), typed, now()));
+      // The code lives where it was mailed from: on the budget's engine.
+      const { data: codes } = mailBudgetOf(ctx);
+      const { outcome, triesLeft } = await codes.transaction(checkCode(codes, 'publication', gateSubject(row, email), typed, now()));
       if (outcome !== 'proven') throw codeCheckError(outcome, triesLeft);
       const pass = randomBytes(32).toString('base64url');
-      db.prepare('DELETE FROM publication_gate_passes WHERE expires_at <= ?').run(now());
-      db.prepare('INSERT INTO publication_gate_passes (pass_hash, shortcode, email, expires_at) VALUES (?, ?, ?, ?)').run(passDigest(pass), row.shortcode, email, now() + GATE_PASS_TTL_MS);
+      await data.transaction(store.givePass(row.shortcode, email, passDigest(pass), now(), GATE_PASS_TTL_MS));
       return admit(row, email, { viewerPass: pass });
     });
-
-    function addEvent(code: string, type: string, email: string, videoIndex: number | null, stamp: string): void {
-      db.prepare('INSERT INTO publication_events (shortcode, type, email, video_index, timestamp) VALUES (?, ?, ?, ?, ?)').run(code, type, email, videoIndex, stamp);
-      db.prepare('DELETE FROM publication_events WHERE shortcode = ? AND id NOT IN (SELECT id FROM publication_events WHERE shortcode = ? ORDER BY id DESC LIMIT ?)').run(code, code, MAX_EVENTS);
-    }
 
     const commentsOn = (row: PublicationRow) => {
       if (row.allow_comments !== 1) throw forbidden(COMMENTS_OFF);
     };
 
     /** A gated page's comments are as private as its content: only a verified address reads or writes them. */
-    const gatePassed = (row: PublicationRow, email: unknown, pass: unknown) => {
-      if (row.require_email === 1 && !verifiedViewer(row, email, pass)) throw forbidden('Verify your email to see the comments');
+    const gatePassed = async (row: PublicationRow, email: unknown, pass: unknown) => {
+      if (row.require_email === 1 && !(await verifiedViewer(row, email, pass))) throw forbidden('Verify your email to see the comments');
     };
 
     app.get('/api/publish/:code/comments', pub, async (req, reply) => {
       noStore(reply);
-      const row = live(codeOf(req));
+      const row = await live(codeOf(req));
       // The password first: a protected page says nothing, not even whether it takes comments.
       await checkPassword(req, row, queryPassword(req));
       commentsOn(row);
       const query = (req.query as Record<string, unknown> | undefined) ?? {};
-      gatePassed(row, query.email, query.pass);
-      const comments = db.prepare('SELECT id, name, content, created_at AS createdAt FROM publication_comments WHERE shortcode = ? ORDER BY id').all(row.shortcode);
-      return { comments };
+      await gatePassed(row, query.email, query.pass);
+      return { comments: await data.run(store.comments(row.shortcode)) };
     });
 
     app.post('/api/publish/:code/comments', { ...pub, bodyLimit: 16 * 1024 }, async (req) => {
-      const row = live(codeOf(req));
+      const row = await live(codeOf(req));
       const body = bodyOf(req);
       await checkPassword(req, row, body.password);
       commentsOn(row);
-      gatePassed(row, body.email, body.pass);
+      await gatePassed(row, body.email, body.pass);
       const name = typeof body.name === 'string' ? body.name.trim() : '';
       const content = typeof body.content === 'string' ? body.content.trim() : '';
       if (!name || !content) throw badRequest('Please fill in all fields');
@@ -687,32 +543,29 @@ export const publishRoutes: RouteModule = {
       if (content.length > COMMENT_CONTENT_MAX) throw badRequest(`The comment is longer than ${COMMENT_CONTENT_MAX} characters`, 'content');
       const wait = await commentLimiter.hit(`${clientKey(req.ip)}|${row.shortcode}`);
       if (wait > 0) throw tooManyRequests(wait, 'Too many comments. Please wait a moment before posting again.');
-      const count = (db.prepare('SELECT COUNT(*) AS n FROM publication_comments WHERE shortcode = ?').get(row.shortcode) as { n: number }).n;
-      if (count >= MAX_COMMENTS_PER_PUBLICATION) throw forbidden('This page takes no more comments');
       const createdAt = iso();
-      const id = claimRoom(db, ctx.config.storageQuotas, 'anonymous', '', Buffer.byteLength(name) + Buffer.byteLength(content), () =>
-        db.prepare('INSERT INTO publication_comments (shortcode, name, content, created_at) VALUES (?, ?, ?, ?)').run(row.shortcode, name, content, createdAt),
-      ).lastInsertRowid;
-      return { comment: { id: Number(id), name, content, createdAt } };
+      const id = await data.transaction(store.addComment(row.shortcode, name, content, createdAt, MAX_COMMENTS_PER_PUBLICATION));
+      if (id === null) throw forbidden('This page takes no more comments');
+      return { comment: { id, name, content, createdAt } };
     });
 
     /**
      * A viewer that passed this page's gate; tracking of anyone else is dropped. On a listed page
      * the address alone is not enough: it must come with the pass its code gave.
      */
-    const verifiedViewer = (row: PublicationRow, raw: unknown, pass: unknown): ViewerRow | null => {
+    const verifiedViewer = async (row: PublicationRow, raw: unknown, pass: unknown): Promise<ViewerRow | null> => {
       const email = typeof raw === 'string' ? raw.trim().toLowerCase() : '';
       if (!email) return null;
-      if (row.email_whitelist !== null && !holdsPass(row, email, pass)) return null;
-      return (db.prepare('SELECT * FROM publication_viewers WHERE shortcode = ? AND email = ?').get(row.shortcode, email) as ViewerRow | undefined) ?? null;
+      if (row.email_whitelist !== null && !(await holdsPass(row, email, pass))) return null;
+      return (await data.run(store.viewer(row.shortcode, email))) ?? null;
     };
 
     const finite = (v: unknown, max: number) => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? Math.min(v, max) : 0);
 
     app.post('/api/publish/:code/analytics/heartbeat', { ...pub, bodyLimit: 4096 }, async (req) => {
-      const row = live(codeOf(req));
+      const row = await live(codeOf(req));
       const body = bodyOf(req);
-      const viewer = verifiedViewer(row, body.email, body.pass);
+      const viewer = await verifiedViewer(row, body.email, body.pass);
       if (!viewer) return { success: false };
       // A heartbeat claims at most the time since the viewer's last one (or since the last thing
       // they did on the page): several tabs or a forged figure add no more than that.
@@ -720,15 +573,15 @@ export const publishRoutes: RouteModule = {
       const since = viewer.last_beat_at ?? Date.parse(viewer.last_viewed);
       const duration = Math.min(finite(body.duration, MAX_HEARTBEAT_SECONDS), Math.max(0, (at - since) / 1000));
       if (duration <= 0) return { success: false };
-      db.prepare('UPDATE publication_viewers SET total_time = total_time + ?, last_viewed = ?, last_beat_at = ? WHERE shortcode = ? AND email = ?').run(duration, new Date(at).toISOString(), at, row.shortcode, viewer.email);
+      await data.run(store.addTime(row.shortcode, viewer.email, duration, at));
       return { success: true };
     });
 
     const VIDEO_EVENTS = ['play', 'pause', 'progress', 'complete'] as const;
     app.post('/api/publish/:code/analytics/video', { ...pub, bodyLimit: 4096 }, async (req) => {
-      const row = live(codeOf(req));
+      const row = await live(codeOf(req));
       const body = bodyOf(req);
-      const viewer = verifiedViewer(row, body.email, body.pass);
+      const viewer = await verifiedViewer(row, body.email, body.pass);
       const type = VIDEO_EVENTS.find((t) => t === body.eventType);
       const index = body.videoIndex;
       if (!viewer || !type || typeof index !== 'number' || !Number.isInteger(index) || index < 0 || index > 1000) return { success: false };
@@ -752,12 +605,13 @@ export const publishRoutes: RouteModule = {
         if (type === 'complete') v.completions += 1;
       }
       const stamp = iso();
-      db.transaction(() => {
-        db.prepare(
-          'UPDATE publication_viewers SET videos_json = ?, last_viewed = ?, video_window_at = ?, video_window_count = ? WHERE shortcode = ? AND email = ?',
-        ).run(JSON.stringify(videos), stamp, windowOpen ? viewer.video_window_at : at, windowOpen ? viewer.video_window_count + 1 : 1, row.shortcode, viewer.email);
-        addEvent(row.shortcode, `video_${type}`, viewer.email, index, stamp);
-      })();
+      const change = {
+        videos_json: JSON.stringify(videos),
+        last_viewed: stamp,
+        video_window_at: windowOpen ? viewer.video_window_at : at,
+        video_window_count: windowOpen ? viewer.video_window_count + 1 : 1,
+      };
+      await data.transaction(store.recordVideo(row.shortcode, viewer.email, change, { type: `video_${type}`, videoIndex: index }));
       return { success: true };
     });
 

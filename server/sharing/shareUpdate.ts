@@ -1,9 +1,9 @@
-import { randomUUID } from 'node:crypto';
 import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
-import type { Db } from '../core/db/database.js';
+import type { DataLayer } from '../core/db/dataLayer.js';
 import { badRequest } from '../core/http/errors.js';
-import { claimRoom } from '../core/storageQuota.js';
+import { holdRoom } from '../core/storageQuota.js';
+import { ShareUpdateStore, shareUpdateMigrations } from './shareUpdateStore.js';
 import { mailBudgetOf, refusalError, refusalMessage, type MailRefusal } from '../core/mail/mailBudget.js';
 import { singleLine } from '../core/http/singleLine.js';
 import { GIVE_UP_AFTER_MS } from '../core/mail/mailDelivery.js';
@@ -20,8 +20,8 @@ const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', 
  * Without a mail server nothing sends these, and a readable copy of a note must not wait for one
  * for ever: it goes when delivery would have given up.
  */
-function dropUnsent(db: Db, now = Date.now()): void {
-  db.prepare('DELETE FROM share_update_outbox WHERE created_at <= ?').run(now - GIVE_UP_AFTER_MS);
+function dropUnsent(data: DataLayer, now = Date.now()): Promise<void> {
+  return data.run(new ShareUpdateStore(data).dropWrittenBefore(now - GIVE_UP_AFTER_MS));
 }
 
 /**
@@ -30,40 +30,10 @@ function dropUnsent(db: Db, now = Date.now()): void {
  */
 export const shareUpdateRoutes: RouteModule = {
   name: 'shareUpdate',
-  migrations: [
-    {
-      id: 'shareUpdate:1',
-      up: `
-        CREATE TABLE share_update_mails (
-          seq INTEGER PRIMARY KEY AUTOINCREMENT,
-          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          recipients TEXT NOT NULL,
-          note_title TEXT NOT NULL,
-          note_content TEXT NOT NULL,
-          created_at INTEGER NOT NULL
-        );
-      `,
-    },
-    {
-      // The old sink kept every note it was given with no end; those copies are not kept on.
-      id: 'shareUpdate:outbox',
-      up: `
-        DROP TABLE share_update_mails;
-        CREATE TABLE share_update_outbox (
-          id TEXT PRIMARY KEY,
-          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          to_address TEXT NOT NULL,
-          subject TEXT NOT NULL,
-          html TEXT NOT NULL,
-          created_at INTEGER NOT NULL
-        );
-        CREATE INDEX share_update_outbox_age ON share_update_outbox(created_at);
-      `,
-    },
-  ],
-  register(app, ctx) {
-    const { db } = ctx;
-    dropUnsent(db);
+  migrations: shareUpdateMigrations,
+  async register(app, ctx) {
+    // The mails go with their draws from the budget, on the budget's engine.
+    await dropUnsent(mailBudgetOf(ctx).data);
 
     app.post('/api/notes/share-update', { bodyLimit: MAX_CONTENT + 64 * 1024 }, async (req) => {
       const user = currentUser(req);
@@ -78,27 +48,30 @@ export const shareUpdateRoutes: RouteModule = {
       });
       if (typeof noteTitle !== 'string' || noteTitle.length > MAX_TITLE) throw badRequest(`noteTitle must be text of at most ${MAX_TITLE} characters`, 'noteTitle');
       if (typeof noteContent !== 'string' || noteContent.length > MAX_CONTENT) throw badRequest('noteContent must be text of at most 5 MB', 'noteContent');
-      dropUnsent(db);
+      const budget = mailBudgetOf(ctx);
+      await dropUnsent(budget.data);
       const who = singleLine(user.name || '') || user.email;
       const title = singleLine(noteTitle) || 'Untitled Note';
-      const budget = mailBudgetOf(ctx);
-      const put = db.prepare('INSERT INTO share_update_outbox (id, user_id, to_address, subject, html, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+      const outbox = new ShareUpdateStore(budget.data);
       const sent: string[] = [];
       const refused: { address: string; refusal: MailRefusal }[] = [];
       // The readable copies waiting in the outbox count against the account's quota until they go.
       const bytes = (Buffer.byteLength(noteTitle) + Buffer.byteLength(noteContent)) * new Set(addresses.map((a) => a.toLowerCase())).size;
-      claimRoom(db, ctx.config.storageQuotas, 'shareUpdates', user.id, bytes, () => {
-        for (const address of new Set(addresses.map((a) => a.toLowerCase()))) {
-          const draw = budget.drawNow({ senderId: user.id, to: address });
-          if (!draw.ok) {
-            refused.push({ address, refusal: draw });
-            continue;
+      await budget.transaction(
+        (function* () {
+          yield* holdRoom(budget.data, ctx.config.storageQuotas, 'shareUpdates', user.id, bytes);
+          for (const address of new Set(addresses.map((a) => a.toLowerCase()))) {
+            const draw = yield* budget.draw({ senderId: user.id, to: address });
+            if (!draw.ok) {
+              refused.push({ address, refusal: draw });
+              continue;
+            }
+            const html = `<p>${escapeHtml(who)} sent you an update of their note “${escapeHtml(title)}” from Quillvane.</p><hr>${noteContent}${draw.footer?.html ?? ''}`;
+            yield* outbox.queue(user.id, address, `${who}: ${title}`, html, Date.now());
+            sent.push(address);
           }
-          const html = `<p>${escapeHtml(who)} sent you an update of their note “${escapeHtml(title)}” from Quillvane.</p><hr>${noteContent}${draw.footer?.html ?? ''}`;
-          put.run(randomUUID(), user.id, address, `${who}: ${title}`, html, Date.now());
-          sent.push(address);
-        }
-      });
+        })(),
+      );
       // Nobody mailed: the door itself is refused, with the wait when there is one.
       if (sent.length === 0) throw refusalError((refused.find((r) => 'retryAfter' in r.refusal) ?? refused[0]).refusal);
       return { sent, ...(refused.length ? { notSent: refused.map((r) => ({ address: r.address, error: refusalMessage(r.refusal) })) } : {}) };

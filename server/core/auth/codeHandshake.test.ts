@@ -1,5 +1,10 @@
+import Fastify from 'fastify';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { BuiltService } from '../../app.js';
+import { columnTypes, type Migration } from '../db/database.js';
+import { testEngines } from '../db/testing/engines.js';
+import { registerParkedCodeRoutes, sessionHashOf } from './codeHandshake.js';
 import { addAccount, serviceForEachTest, sessionFor } from '../../testing/testService.js';
 
 const ORIGIN = 'http://127.0.0.1:8787';
@@ -86,3 +91,63 @@ describe.each(FLOWS)('the phone code handshake of the $name connection', ({ pref
     expect(await collect(parked.state, ada.auth)).toEqual({ success: false });
   });
 });
+
+/** A started-sign-in table as the calendar keeps it, for the routes alone on each engine. */
+const parkedTable: Migration[] = [
+  {
+    id: 'parked:1',
+    build: (k, engine) => {
+      const { text, int } = columnTypes(engine);
+      return [
+        k.schema
+          .createTable('calendar_auth_states')
+          .addColumn('state', text, (c) => c.primaryKey())
+          .addColumn('user_id', text, (c) => c.notNull())
+          .addColumn('session_hash', text, (c) => c.notNull())
+          .addColumn('code', text)
+          .addColumn('created_at', int, (c) => c.notNull())
+          .addColumn('used', int, (c) => c.notNull().defaultTo(0))
+          .addColumn('parked', int, (c) => c.notNull().defaultTo(0)),
+      ];
+    },
+  },
+];
+
+for (const e of testEngines()) {
+  describe.skipIf(e.skip)(`the parked code routes on ${e.engine}`, () => {
+    it('hand a parked code to its own session once, even to two collects at once through two instances', async () => {
+      const data = await e.open(parkedTable);
+      const other = await e.again(data);
+      const bearer = 'Bearer the-session';
+      await data.run(
+        (function* () {
+          yield sql`INSERT INTO calendar_auth_states (state, user_id, session_hash, code, created_at) VALUES ('s1', 'ada', ${sessionHashOf(bearer)}, 'c1', ${Date.now()})`.compile(data.q);
+        })(),
+      );
+      const apps = await Promise.all(
+        [data, other].map(async (layer) => {
+          const app = Fastify();
+          app.addHook('preHandler', async (req) => {
+            (req as unknown as { user: { id: string } }).user = { id: String(req.headers['x-user'] ?? '') };
+          });
+          registerParkedCodeRoutes(app, layer, { prefix: '/api/calendar-auth', table: 'calendar_auth_states', ttlMs: 60_000, invalidMessage: 'not valid' });
+          await app.ready();
+          return app;
+        }),
+      );
+      const park = (code: string) => apps[0].inject({ method: 'POST', url: '/api/calendar-auth/mobile-code-store', payload: { sessionId: 's1', state: 's1', code } });
+      const collect = (i: number, user = 'ada', authorization = bearer) =>
+        apps[i].inject({ url: '/api/calendar-auth/mobile-code-retrieve/s1', headers: { authorization, 'x-user': user } });
+
+      expect((await park('another')).statusCode).toBe(400);
+      expect((await collect(0)).json()).toEqual({ success: false });
+      expect((await park('c1')).json()).toEqual({ success: true });
+      expect((await collect(1, 'bo')).json()).toEqual({ success: false });
+      expect((await collect(1, 'ada', 'Bearer another-session')).json()).toEqual({ success: false });
+      const both = await Promise.all([collect(0), collect(1)]);
+      expect(both.map((r) => r.json().success).sort()).toEqual([false, true]);
+      expect(both.map((r) => r.json()).find((r) => r.success)).toEqual({ success: true, code: 'c1', state: 's1' });
+      await Promise.all(apps.map((app) => app.close()));
+    });
+  });
+}

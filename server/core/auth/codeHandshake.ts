@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { sql, type RawBuilder } from 'kysely';
+import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
-import { all, sqliteLayerOf, write, type DataLayer } from '../db/dataLayer.js';
+import { sqliteLayerOf, type DataLayer, type Step } from '../db/dataLayer.js';
 import { badRequest, HttpError } from '../http/errors.js';
 import { bearerToken } from './sessions.js';
 
@@ -70,34 +70,41 @@ interface ParkedRow {
   parked: number;
 }
 
+function* parkedRow(data: DataLayer, table: ParkedCodeTable['table'], state: string): Step<ParkedRow | undefined> {
+  const result = yield sql<ParkedRow>`SELECT user_id, session_hash, code, created_at, used, parked FROM ${sql.table(table)} WHERE state = ${state}`.compile(data.q);
+  return (result.rows as ParkedRow[])[0];
+}
+
+/** Sets the flag only while it still holds `from`: of two requests at once, one wins. */
+function* flipParked(data: DataLayer, table: ParkedCodeTable['table'], state: string, from: 0 | 1): Step<boolean> {
+  const result = yield sql`UPDATE ${sql.table(table)} SET parked = ${1 - from} WHERE state = ${state} AND parked = ${from}`.compile(data.q);
+  return Number(result.numAffectedRows ?? 0n) > 0;
+}
+
 /**
  * The return page's park route and the app's one-time collect route over such a table, on the
- * engine its family runs on (a family still on the SQLite file alone passes its handle).
+ * layer its family runs on (or its SQLite file).
  */
-export function registerParkedCodeRoutes(app: FastifyInstance, source: DataLayer | Db, { prefix, table, ttlMs, invalidMessage }: ParkedCodeTable): void {
-  const data = 'engine' in source ? source : sqliteLayerOf(source);
-  // The table is one of two fixed names, so the statement is written once for both.
-  const statement = <O>(query: RawBuilder<O>) => ({ compile: () => query.compile(data.q) });
-  const row = async (state: string) => (await data.run(all(statement(sql<ParkedRow>`SELECT * FROM ${sql.table(table)} WHERE state = ${state}`))))[0];
-  const setParked = (state: string, parked: 0 | 1) => data.run(write(statement(sql`UPDATE ${sql.table(table)} SET parked = ${parked} WHERE state = ${state}`)));
+export function registerParkedCodeRoutes(app: FastifyInstance, store: DataLayer | Db, { prefix, table, ttlMs, invalidMessage }: ParkedCodeTable): void {
+  const data = 'engine' in store ? store : sqliteLayerOf(store);
   const started = (r: ParkedRow | undefined): StartedSignIn | undefined =>
     r && { userId: r.user_id, sessionHash: r.session_hash, code: r.code, createdAt: r.created_at, used: r.used === 1 };
 
   app.post(`${prefix}/mobile-code-store`, { config: { public: true } }, async (req) => {
     const b = (req.body ?? {}) as { sessionId?: unknown; code?: unknown; state?: unknown };
     if (typeof b.state !== 'string' || typeof b.code !== 'string' || b.sessionId !== b.state) throw badRequest('state and code are required', 'state');
-    if (!mayPark(started(await row(b.state)), b.code, ttlMs)) throw new HttpError(400, invalidMessage, 'INVALID_STATE');
-    await setParked(b.state, 1);
+    if (!mayPark(started(await data.run(parkedRow(data, table, b.state))), b.code, ttlMs)) throw new HttpError(400, invalidMessage, 'INVALID_STATE');
+    await data.run(flipParked(data, table, b.state, 0));
     return { success: true };
   });
 
   app.get(`${prefix}/mobile-code-retrieve/:state`, async (req, reply) => {
     const { state } = req.params as { state: string };
-    const r = await row(state);
+    const r = await data.run(parkedRow(data, table, state));
     reply.header('Cache-Control', 'no-store');
     if (!r?.parked || !mayCollect(started(r), req, ttlMs)) return { success: false };
-    // Handed out once: the exchange that follows spends the state.
-    await setParked(state, 0);
+    // Handed out once: the exchange that follows spends the state, and of two collects at once only one takes it.
+    if (!(await data.run(flipParked(data, table, state, 1)))) return { success: false };
     return { success: true, code: r.code, state };
   });
 }

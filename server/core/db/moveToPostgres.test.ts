@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import { sessionMigrations } from '../auth/sessions.js';
 import { limitMigrations } from '../auth/rateLimit.js';
@@ -75,5 +76,33 @@ describe.skipIf(skipPostgres)('moving a data folder to PostgreSQL', () => {
     await expect(moveToPostgres(db, layer, steps())).rejects.toBeInstanceOf(MoveRefused);
     await expect(moveToPostgres(db, layer, steps())).rejects.toThrow(message);
     expect(await tableCount(layer)).toBe(0);
+  });
+
+  it('numbers the rows added after a move past the rows it copied', async () => {
+    // A table numbering its rows, as the error reports do.
+    const numbered: Migration[] = [
+      {
+        id: 'numbered:1',
+        build: (k, engine) => [
+          (engine === 'postgres'
+            ? k.schema.createTable('numbered').addColumn('id', sql`BIGINT`, (c) => c.primaryKey().generatedByDefaultAsIdentity())
+            : k.schema.createTable('numbered').addColumn('id', sql`INTEGER`, (c) => c.primaryKey().autoIncrement())
+          ).addColumn('label', sql`TEXT`),
+        ],
+      },
+    ];
+    const db = dataFolder(numbered);
+    const insert = db.prepare('INSERT INTO numbered (label) VALUES (?)');
+    for (const label of ['a', 'b', 'c']) insert.run(label);
+    db.prepare('DELETE FROM numbered WHERE id = 2').run();
+    const layer = await target();
+    await moveToPostgres(db, layer, numbered);
+    // Kysely's schema holds the service's tables only; this one is the test's own.
+    await layer.pool.query("INSERT INTO numbered (label) VALUES ('d')");
+    expect((await layer.pool.query('SELECT id, label FROM numbered ORDER BY id')).rows).toEqual([
+      { id: 1, label: 'a' },
+      { id: 3, label: 'c' },
+      { id: 4, label: 'd' },
+    ]);
   });
 });

@@ -117,14 +117,20 @@ async function copyTable(db: Db, client: pg.PoolClient, table: string, columns: 
   return moved;
 }
 
-/** Ids the engine gives go on after the copied rows' ids, where they would otherwise start again at 1. */
-async function continueIdentities(client: pg.PoolClient, table: string): Promise<void> {
+/**
+ * Copied rows keep their numbers, which an identity column does not count: each is set past the
+ * highest copied, so the next row the service adds takes a number no copied row holds.
+ */
+async function advanceIdentities(client: pg.PoolClient, table: string): Promise<void> {
   const { rows } = await client.query<{ column_name: string }>(
     "SELECT column_name FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = $1 AND is_identity = 'YES'",
     [table],
   );
   for (const { column_name: column } of rows) {
-    await client.query(`SELECT setval(pg_get_serial_sequence($1, $2), COALESCE(MAX(${quote(column)}), 0) + 1, false) FROM ${quote(table)}`, [quote(table), column]);
+    await client.query(
+      `SELECT setval(pg_get_serial_sequence($1, $2), COALESCE((SELECT MAX(${quote(column)}) FROM ${quote(table)}), 0) + 1, false)`,
+      [quote(table), column],
+    );
   }
 }
 
@@ -150,7 +156,7 @@ export async function moveToPostgres(db: Db, layer: PostgresLayer, migrations: r
       const missing = target ? columns.filter((c) => !target.has(c)) : columns;
       if (!target || missing.length) throw new MoveRefused(`${table} has no ${target ? `column ${missing.join(', ')}` : 'table'} in PostgreSQL; nothing was moved`);
       moved.push(await copyTable(db, client, table, columns, forms[table]));
-      await continueIdentities(client, table);
+      await advanceIdentities(client, table);
     }
     await client.query('COMMIT');
   } catch (error) {
