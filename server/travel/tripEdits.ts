@@ -6,8 +6,6 @@ import { badRequest, notFound } from '../core/http/errors.js';
 import { travelWriteHook } from './calendarDelegateMail.js';
 import { normalizeConfirmation, TripEditStore, tripEditsMigrations, type HideRequest, type Json, type OverrideKind, type Right } from './tripEditStore.js';
 
-export type { Right } from './tripEditStore.js';
-
 /** The doors to the user's own changes on top of the imported travel history; the store keeps them. */
 const MAX_IDS = 50;
 const MAX_ID = 300;
