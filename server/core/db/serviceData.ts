@@ -17,6 +17,7 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   // Trips.
   // Travel records, links and places; the raise.
   // People and contacts; mailboxes and senders.
+  'contacts-providers',
   // Admin and support.
   // The notes family's drive, AI, reminders, storage and e-mail queue.
 ]);
