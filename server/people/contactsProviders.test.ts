@@ -30,7 +30,7 @@ async function signInToProvider(s: BuiltService, auth: Record<string, string>, p
 }
 
 for (const engine of ENGINES) describe.skipIf(skips(engine))(`contact provider sign-in on ${engine}`, () => {
-  const start = () => service.start(engine);
+  const start = (overrides: Parameters<typeof service.start>[1] = {}) => service.start(engine, overrides);
   it('connects an account through the consent page, binds the code to the session that started it, and uses it once', async () => {
     const s = await start();
     const me = await account(s);

@@ -52,6 +52,42 @@ export interface ContactProviderFaultsTable {
   refuse_disconnect: Generated<number>;
 }
 
+/** An account's ciphertext document and its revision. */
+export interface RevisedDocumentTable {
+  user_id: string;
+  encrypted_data: string;
+  revision: string;
+  updated_at: number;
+}
+
+export interface ContactRecordsTable {
+  seq: Generated<number>;
+  user_id: string;
+  id: string;
+  encrypted_data: string | null;
+  revision: string;
+  deleted: Generated<number>;
+  updated_at: number;
+}
+
+export interface ContactSnapshotsTable {
+  user_id: string;
+  name: string;
+  encrypted_data: string;
+  saved_at: number;
+}
+
+export interface ContactForgetHashesTable {
+  user_id: string;
+  hash: string;
+}
+
+export interface NetworkFaultsTable {
+  user_id: string;
+  failures: number;
+  delay_ms: number;
+}
+
 export interface PeopleTables {
   contact_auth_states: ContactAuthStatesTable;
   contact_provider_accounts: ContactProviderAccountsTable;
@@ -59,4 +95,11 @@ export interface PeopleTables {
   contact_provider_handles: ContactProviderHandlesTable;
   contact_mobile_codes: ContactMobileCodesTable;
   contact_provider_faults: ContactProviderFaultsTable;
+  contacts_legacy: RevisedDocumentTable;
+  contacts_directory: RevisedDocumentTable;
+  contact_records: ContactRecordsTable;
+  contact_snapshots: ContactSnapshotsTable;
+  contact_forget_hashes: ContactForgetHashesTable;
+  network_linkedin: RevisedDocumentTable;
+  network_faults: NetworkFaultsTable;
 }
