@@ -117,6 +117,20 @@ async function copyTable(db: Db, client: pg.PoolClient, table: string, columns: 
   return moved;
 }
 
+/**
+ * Copied rows bring their own numbers, which an identity column's sequence never saw: it goes on
+ * past the highest, so the next insert does not collide with a moved row.
+ */
+async function continueIdentities(client: pg.PoolClient, table: string): Promise<void> {
+  const { rows } = await client.query<{ column_name: string }>(
+    "SELECT column_name FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = $1 AND is_identity = 'YES'",
+    [table],
+  );
+  for (const { column_name: column } of rows) {
+    await client.query(`SELECT setval(pg_get_serial_sequence($1, $2), COALESCE(MAX(${quote(column)}), 0) + 1, false) FROM ${quote(table)}`, [quote(table), column]);
+  }
+}
+
 /** Rows read back from PostgreSQL at a time, through a cursor of the move's transaction. */
 const READ_BACK_ROWS = 2_000;
 
@@ -139,6 +153,7 @@ export async function moveToPostgres(db: Db, layer: PostgresLayer, migrations: r
       const missing = target ? columns.filter((c) => !target.has(c)) : columns;
       if (!target || missing.length) throw new MoveRefused(`${table} has no ${target ? `column ${missing.join(', ')}` : 'table'} in PostgreSQL; nothing was moved`);
       moved.push(await copyTable(db, client, table, columns, forms[table]));
+      await continueIdentities(client, table);
     }
     await client.query('COMMIT');
   } catch (error) {
