@@ -51,3 +51,6 @@ export async function engineAccount(s: BuiltService, opts: { id?: string; email?
 
 /** Another session for an account made by `engineAccount`. */
 export const engineSession = (s: BuiltService, u: TestAccount) => sessionFor(s, u.id, u.email).auth;
+
+/** The session headers of the account `u-<email>`, added now, as `account` gives them on SQLite alone. */
+export const engineAuth = async (s: BuiltService, email: string) => (await engineAccount(s, { id: `u-${email}`, email })).auth;

@@ -20,6 +20,7 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   'contacts-providers',
   'contacts',
   'network-linkedin',
+  'meetingBrief',
   // Admin and support.
   // The notes family's drive, AI, reminders, storage and e-mail queue.
 ]);

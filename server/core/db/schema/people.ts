@@ -88,6 +88,60 @@ export interface NetworkFaultsTable {
   delay_ms: number;
 }
 
+export interface MeetingBriefsTable {
+  user_id: string;
+  cache_key: string;
+  /** The ciphertext envelope as JSON. */
+  encrypted: string;
+  event_id: string;
+  model: string;
+  generated_at: string;
+}
+
+export interface MeetingBriefSchedulesTable {
+  user_id: string;
+  cache_key: string;
+  timing: string;
+  send_at: string;
+  event_provider: string;
+  event_id: string;
+  event_start: string;
+  /** The brief request as JSON. */
+  request: string;
+}
+
+export interface MeetingBriefJobsTable {
+  job_id: string;
+  user_id: string;
+  status: string;
+  step: number;
+  request: string;
+  mode: string;
+  error: string | null;
+  created_at: number;
+  touched_at: number;
+}
+
+export interface MeetingBriefModesTable {
+  user_id: string;
+  mode: string;
+}
+
+/** Owned by the AI settings (`ai`); read here for the account's switch. */
+export interface AiConsentTable {
+  user_id: string;
+  encrypted: string;
+  enabled: number;
+  updated_at: number;
+}
+
+/** Owned by the captured mail (`emailQueue`); the people address is one of its kinds. */
+export interface EmailCaptureAddressesTable {
+  user_id: string;
+  kind: string;
+  tag: string;
+}
+
 export interface PeopleTables {
   contact_auth_states: ContactAuthStatesTable;
   contact_provider_accounts: ContactProviderAccountsTable;
@@ -102,4 +156,10 @@ export interface PeopleTables {
   contact_forget_hashes: ContactForgetHashesTable;
   network_linkedin: RevisedDocumentTable;
   network_faults: NetworkFaultsTable;
+  meeting_briefs: MeetingBriefsTable;
+  meeting_brief_schedules: MeetingBriefSchedulesTable;
+  meeting_brief_jobs: MeetingBriefJobsTable;
+  meeting_brief_modes: MeetingBriefModesTable;
+  ai_consent: AiConsentTable;
+  email_capture_addresses: EmailCaptureAddressesTable;
 }
