@@ -21,6 +21,7 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   'contacts',
   'network-linkedin',
   'meetingBrief',
+  'person-tracking',
   // Admin and support.
   // The notes family's drive, AI, reminders, storage and e-mail queue.
 ]);

@@ -142,6 +142,31 @@ export interface EmailCaptureAddressesTable {
   tag: string;
 }
 
+export interface PersonTrackingTable {
+  user_id: string;
+  person_id: string;
+  name: string;
+  company: string;
+  role: string;
+  city: string;
+  email_domain: string;
+  frequency: string;
+  /** ISO times. */
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PersonTrackingOutboxTable {
+  id: string;
+  user_id: string;
+  person_id: string;
+  to_address: string;
+  subject: string;
+  body: string;
+  /** An ISO time. */
+  created_at: string;
+}
+
 export interface PeopleTables {
   contact_auth_states: ContactAuthStatesTable;
   contact_provider_accounts: ContactProviderAccountsTable;
@@ -160,6 +185,8 @@ export interface PeopleTables {
   meeting_brief_schedules: MeetingBriefSchedulesTable;
   meeting_brief_jobs: MeetingBriefJobsTable;
   meeting_brief_modes: MeetingBriefModesTable;
+  person_tracking: PersonTrackingTable;
+  person_tracking_outbox: PersonTrackingOutboxTable;
   ai_consent: AiConsentTable;
   email_capture_addresses: EmailCaptureAddressesTable;
 }
