@@ -101,7 +101,7 @@ export const mailboxJobRoutes: RouteModule = {
     };
 
     /** What a finished scan leaves behind: plans and passes for itineraries, queued people for people. */
-    const finish = (userId: string, job: MailboxJob, end: (typeof END_STATES)[number]): MailboxJob => {
+    const finish = async (userId: string, job: MailboxJob, end: (typeof END_STATES)[number]): Promise<MailboxJob> => {
       const done: MailboxJob = { ...job, status: end, progress: counters(job.track, SCAN_TOTALS[job.track]) };
       if (end === 'failed') return { ...done, error: 'The local mailbox stand-in failed this scan, as its switch asked.' };
       if (end === 'cancelled') return done;
@@ -122,12 +122,12 @@ export const mailboxJobRoutes: RouteModule = {
         events.publish(userId, 'mailbox-itinerary-imported', { accountId: job.accountId, items: importedItems, boardingPasses: boardingPassItems, jobId: job.jobId });
         return { ...done, result: { ...base, extracted: importedItems.length, importedItems, boardingPassItems } };
       }
-      enqueueEmailPeople(db, events, userId, fixtureMailPeople(job.accountId));
+      await enqueueEmailPeople(ctx.data, events, userId, fixtureMailPeople(job.accountId));
       return { ...done, result: base };
     };
 
     /** One step per read: queued starts, running counts up, the last step ends as the switch says. */
-    const advance = (userId: string, job: MailboxJob): MailboxJob => {
+    const advance = async (userId: string, job: MailboxJob): Promise<MailboxJob> => {
       if (!isActiveJob(job) || job.held) return job;
       if (job.status === 'queued') return { ...job, status: 'running' };
       const s = mailboxSwitches(db, userId);
@@ -165,7 +165,7 @@ export const mailboxJobRoutes: RouteModule = {
       const { jobId } = req.params as { jobId: string };
       const job = ownJob(db, userId, jobId);
       await mailboxFault(db, userId, 'job');
-      const next = advance(userId, job);
+      const next = await advance(userId, job);
       if (next !== job) saveJob(db, userId, next);
       return publicJob(next);
     });

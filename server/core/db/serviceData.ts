@@ -22,6 +22,7 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   'network-linkedin',
   'meetingBrief',
   'person-tracking',
+  'contacts-people-queue',
   // Admin and support.
   // The notes family's drive, AI, reminders, storage and e-mail queue.
 ]);

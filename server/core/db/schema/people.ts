@@ -167,6 +167,15 @@ export interface PersonTrackingOutboxTable {
   created_at: string;
 }
 
+export interface ContactPeopleQueueTable {
+  seq: Generated<number>;
+  user_id: string;
+  id: string;
+  /** The people found and their source document, as JSON. */
+  item: string;
+  created_at: number;
+}
+
 export interface PeopleTables {
   contact_auth_states: ContactAuthStatesTable;
   contact_provider_accounts: ContactProviderAccountsTable;
@@ -186,6 +195,7 @@ export interface PeopleTables {
   meeting_brief_jobs: MeetingBriefJobsTable;
   meeting_brief_modes: MeetingBriefModesTable;
   person_tracking: PersonTrackingTable;
+  contact_people_queue: ContactPeopleQueueTable;
   person_tracking_outbox: PersonTrackingOutboxTable;
   ai_consent: AiConsentTable;
   email_capture_addresses: EmailCaptureAddressesTable;
