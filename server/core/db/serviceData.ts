@@ -23,6 +23,7 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   'meetingBrief',
   'person-tracking',
   'contacts-people-queue',
+  'people-research',
   // Admin and support.
   // The notes family's drive, AI, reminders, storage and e-mail queue.
 ]);

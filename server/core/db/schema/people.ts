@@ -176,6 +176,13 @@ export interface ContactPeopleQueueTable {
   created_at: number;
 }
 
+export interface PeopleResearchFaultsTable {
+  user_id: string;
+  /** The answer the local lookup's switch gives: '429' or '500'. */
+  status: string;
+  retry_after: number;
+}
+
 export interface PeopleTables {
   contact_auth_states: ContactAuthStatesTable;
   contact_provider_accounts: ContactProviderAccountsTable;
@@ -196,6 +203,7 @@ export interface PeopleTables {
   meeting_brief_modes: MeetingBriefModesTable;
   person_tracking: PersonTrackingTable;
   contact_people_queue: ContactPeopleQueueTable;
+  people_research_faults: PeopleResearchFaultsTable;
   person_tracking_outbox: PersonTrackingOutboxTable;
   ai_consent: AiConsentTable;
   email_capture_addresses: EmailCaptureAddressesTable;
