@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.js';
+import { first, sqliteLayerOf, write, type DataLayer } from '../db/dataLayer.js';
 import { badRequest, HttpError } from '../http/errors.js';
 import { bearerToken } from './sessions.js';
 
@@ -69,26 +70,30 @@ interface ParkedRow {
 }
 
 /** The return page's park route and the app's one-time collect route over such a table. */
-export function registerParkedCodeRoutes(app: FastifyInstance, db: Db, { prefix, table, ttlMs, invalidMessage }: ParkedCodeTable): void {
-  const row = (state: string) => db.prepare(`SELECT * FROM ${table} WHERE state = ?`).get(state) as ParkedRow | undefined;
+export function registerParkedCodeRoutes(app: FastifyInstance, store: Db | DataLayer, { prefix, table, ttlMs, invalidMessage }: ParkedCodeTable): void {
+  // A family still on the SQLite file hands its handle; a moved one its layer.
+  const data = 'engine' in store ? store : sqliteLayerOf(store);
+  const q = data.q.withTables<Record<ParkedCodeTable['table'], ParkedRow & { state: string }>>();
+  const row = (state: string) => data.run(first(q.selectFrom(table).selectAll().where('state', '=', state)));
   const started = (r: ParkedRow | undefined): StartedSignIn | undefined =>
     r && { userId: r.user_id, sessionHash: r.session_hash, code: r.code, createdAt: r.created_at, used: r.used === 1 };
 
   app.post(`${prefix}/mobile-code-store`, { config: { public: true } }, async (req) => {
     const b = (req.body ?? {}) as { sessionId?: unknown; code?: unknown; state?: unknown };
     if (typeof b.state !== 'string' || typeof b.code !== 'string' || b.sessionId !== b.state) throw badRequest('state and code are required', 'state');
-    if (!mayPark(started(row(b.state)), b.code, ttlMs)) throw new HttpError(400, invalidMessage, 'INVALID_STATE');
-    db.prepare(`UPDATE ${table} SET parked = 1 WHERE state = ?`).run(b.state);
+    if (!mayPark(started(await row(b.state)), b.code, ttlMs)) throw new HttpError(400, invalidMessage, 'INVALID_STATE');
+    await data.run(write(q.updateTable(table).set({ parked: 1 }).where('state', '=', b.state)));
     return { success: true };
   });
 
   app.get(`${prefix}/mobile-code-retrieve/:state`, async (req, reply) => {
     const { state } = req.params as { state: string };
-    const r = row(state);
+    const r = await row(state);
     reply.header('Cache-Control', 'no-store');
     if (!r?.parked || !mayCollect(started(r), req, ttlMs)) return { success: false };
-    // Handed out once: the exchange that follows spends the state.
-    db.prepare(`UPDATE ${table} SET parked = 0 WHERE state = ?`).run(state);
+    // Handed out once: the exchange that follows spends the state. Of two collections through two
+    // instances, the one that unparks it gets the code.
+    if (!(await data.run(write(q.updateTable(table).set({ parked: 0 }).where('state', '=', state).where('parked', '=', 1))))) return { success: false };
     return { success: true, code: r.code, state };
   });
 }

@@ -24,6 +24,8 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   'person-tracking',
   'contacts-people-queue',
   'people-research',
+  'mailboxAuth',
+  'mailboxJobs',
   // Admin and support.
   // The notes family's drive, AI, reminders, storage and e-mail queue.
 ]);

@@ -183,6 +183,45 @@ export interface PeopleResearchFaultsTable {
   retry_after: number;
 }
 
+export interface MailboxAuthStatesTable {
+  state: string;
+  user_id: string;
+  provider: string;
+  session_hash: string;
+  return_origin: string;
+  code: string | null;
+  parked: Generated<number>;
+  used: Generated<number>;
+  created_at: number;
+}
+
+export interface MailboxAccountsTable {
+  user_id: string;
+  provider: string;
+  account_id: string;
+  /** Folder ids as JSON lists. */
+  people_folders: Generated<string>;
+  itinerary_folders: Generated<string>;
+  /** Each track's last completion, as JSON. */
+  tracks: Generated<string>;
+  last_sync: string | null;
+}
+
+export interface MailboxJobsTable {
+  job_id: string;
+  user_id: string;
+  provider: string;
+  status: string;
+  /** The job as the app reads it, as JSON. */
+  job: string;
+  created_at: number;
+}
+
+export interface MailboxSwitchesTable {
+  user_id: string;
+  switch_state: string;
+}
+
 export interface PeopleTables {
   contact_auth_states: ContactAuthStatesTable;
   contact_provider_accounts: ContactProviderAccountsTable;
@@ -204,6 +243,10 @@ export interface PeopleTables {
   person_tracking: PersonTrackingTable;
   contact_people_queue: ContactPeopleQueueTable;
   people_research_faults: PeopleResearchFaultsTable;
+  mailbox_auth_states: MailboxAuthStatesTable;
+  mailbox_accounts: MailboxAccountsTable;
+  mailbox_jobs: MailboxJobsTable;
+  mailbox_switches: MailboxSwitchesTable;
   person_tracking_outbox: PersonTrackingOutboxTable;
   ai_consent: AiConsentTable;
   email_capture_addresses: EmailCaptureAddressesTable;
