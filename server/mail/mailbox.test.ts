@@ -3,7 +3,13 @@ import type { BuiltService } from '../app.js';
 import { sealed, sessionFor, type TestAccount } from '../testing/testService.js';
 import { ENGINES, engineAccount, familyOnEngines, skips } from '../testing/familyOnEngines.js';
 import { fixtureItineraryPlans } from '../local/mailboxFixtures.js';
-import { write } from '../core/db/dataLayer.js';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { first, write } from '../core/db/dataLayer.js';
+import { applyMigrations, openDatabase } from '../core/db/database.js';
+import { sessionMigrations } from '../core/auth/sessions.js';
+import { emailSenderMigrations, tokenDigest } from './emailSenderStore.js';
 
 const service = familyOnEngines('qv-mailbox-', { testControls: true });
 
@@ -185,7 +191,7 @@ for (const engine of ENGINES) describe.skipIf(skips(engine))(`the mail family on
       expect((await call('GET', '/api/email-preferences')).body).toEqual({ preferences: { releaseUpdates: true } });
       expect((await call('PUT', '/api/email-preferences', { releaseUpdates: false })).status).toBe(400);
       expect((await call('PUT', '/api/email-preferences', { releaseUpdates: false, unsubscribeReason: 'too_many', unsubscribeReasonText: 'kept?' })).body).toEqual({ preferences: { releaseUpdates: false } });
-      expect(s.ctx.db.prepare('SELECT unsubscribe_text AS t FROM email_preferences WHERE user_id = ?').get(ada.id)).toEqual({ t: '' });
+      expect(await s.ctx.data.run(first(s.ctx.data.q.selectFrom('email_preferences').select('unsubscribe_text as t').where('user_id', '=', ada.id)))).toEqual({ t: '' });
       expect((await call('GET', '/api/email-preferences')).body.preferences.releaseUpdates).toBe(false);
     });
 
@@ -211,5 +217,22 @@ for (const engine of ENGINES) describe.skipIf(skips(engine))(`the mail family on
       expect([clock(hotel.start, 'America/New_York'), clock(hotel.end, 'America/New_York')]).toEqual(['15:00', '11:00']);
       expect(flight.flightRoute).toMatch(/^[A-Z]{3} (→|to) [A-Z]{3}$/);
     });
+  });
+});
+
+describe('an older data folder', () => {
+  it('turns confirmation links it kept in clear into their digests, so links already mailed still confirm', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qv-senders-'));
+    const db = openDatabase(dir);
+    try {
+      applyMigrations(db, [...sessionMigrations, emailSenderMigrations[0]]);
+      db.prepare("INSERT INTO users (id, email, name, created_at) VALUES ('u1', 'ada@example.test', '', 1)").run();
+      db.prepare("INSERT INTO email_senders (user_id, email, token, created_at) VALUES ('u1', 'pa@assist.test', 'mailed-link', 1)").run();
+      applyMigrations(db, [...sessionMigrations, ...emailSenderMigrations]);
+      expect(db.prepare('SELECT token FROM email_senders').get()).toEqual({ token: tokenDigest('mailed-link') });
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -26,6 +26,7 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   'people-research',
   'mailboxAuth',
   'mailboxJobs',
+  'emailSenders',
   // Admin and support.
   // The notes family's drive, AI, reminders, storage and e-mail queue.
 ]);

@@ -222,6 +222,33 @@ export interface MailboxSwitchesTable {
   switch_state: string;
 }
 
+export interface EmailSendersTable {
+  user_id: string;
+  email: string;
+  verified: Generated<number>;
+  /** The confirmation link's digest while it waits. */
+  token: string | null;
+  created_at: number;
+}
+
+export interface EmailPreferencesTable {
+  user_id: string;
+  release_updates: number;
+  unsubscribe_reason: string | null;
+  unsubscribe_text: string | null;
+  updated_at: number;
+}
+
+export interface EmailOutboxTable {
+  id: string;
+  user_id: string;
+  to_address: string;
+  cc_address: string | null;
+  subject: string;
+  body: string;
+  created_at: number;
+}
+
 export interface PeopleTables {
   contact_auth_states: ContactAuthStatesTable;
   contact_provider_accounts: ContactProviderAccountsTable;
@@ -247,6 +274,9 @@ export interface PeopleTables {
   mailbox_accounts: MailboxAccountsTable;
   mailbox_jobs: MailboxJobsTable;
   mailbox_switches: MailboxSwitchesTable;
+  email_senders: EmailSendersTable;
+  email_preferences: EmailPreferencesTable;
+  email_outbox: EmailOutboxTable;
   person_tracking_outbox: PersonTrackingOutboxTable;
   ai_consent: AiConsentTable;
   email_capture_addresses: EmailCaptureAddressesTable;
