@@ -27,6 +27,8 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   'mailboxAuth',
   'mailboxJobs',
   'emailSenders',
+  'mailStop',
+  'mailDelivery',
   // Admin and support.
   // The notes family's drive, AI, reminders, storage and e-mail queue.
 ]);
