@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
 import { singleLine } from '../core/http/singleLine.js';
-import { outboxBudget } from '../people/otherFamilies.js';
+import { outboxBudget } from '../core/mail/mailBudget.js';
 import { EmailOutbox, EmailSenderStore, emailSenderMigrations } from './emailSenderStore.js';
 import { badRequest, HttpError, notFound, tooManyRequests } from '../core/http/errors.js';
 import { ownHostOnly } from '../core/ownOrigin.js';

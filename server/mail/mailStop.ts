@@ -1,8 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import type { RouteModule } from '../core/context.js';
 import { userById } from '../core/auth/accounts.js';
-import { mailBudgetMigrations } from '../core/mail/mailBudget.js';
-import { outboxBudget } from '../people/otherFamilies.js';
+import { mailBudgetMigrations, outboxBudget } from '../core/mail/mailBudget.js';
 import { ownHostOnly } from '../core/ownOrigin.js';
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);

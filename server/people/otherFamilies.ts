@@ -1,7 +1,6 @@
 import type { ServiceContext } from '../core/context.js';
 import { first, sqliteLayerOf, write, type DataLayer, type Step } from '../core/db/dataLayer.js';
-import { accountsLayer, FAMILIES_ON_DATA_LAYER } from '../core/db/serviceData.js';
-import { DEFAULT_MAIL_LIMITS, MailBudget } from '../core/mail/mailBudget.js';
+import { FAMILIES_ON_DATA_LAYER } from '../core/db/serviceData.js';
 
 /**
  * Rows the people and mail families read from families that own them. A family whose statements
@@ -29,12 +28,4 @@ export async function captureTag(ctx: Pick<ServiceContext, 'db' | 'data'>, userI
   // Two first requests at once keep whichever tag landed first.
   await data.run(write(data.q.insertInto('email_capture_addresses').values({ user_id: userId, kind, tag: fresh() }).onConflict((oc) => oc.columns(['user_id', 'kind']).doNothing())));
   return (await data.run(read()))!.tag;
-}
-
-/**
- * The budget and the outboxes on the engine the mail is delivered from: the service's own, except
- * on a partial PostgreSQL run, whose sender and accounts stay with the SQLite file.
- */
-export function outboxBudget(ctx: Pick<ServiceContext, 'db' | 'data' | 'config'>): MailBudget {
-  return new MailBudget(accountsLayer(ctx), { ...DEFAULT_MAIL_LIMITS, ...ctx.config.mailLimits }, ctx.config.publicOrigin);
 }

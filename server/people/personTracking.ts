@@ -3,7 +3,7 @@ import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
 import { HttpError, badRequest, notFound } from '../core/http/errors.js';
 import { singleLine } from '../core/http/singleLine.js';
-import { outboxBudget } from './otherFamilies.js';
+import { outboxBudget } from '../core/mail/mailBudget.js';
 import { PersonTrackingStore, personTrackingMigrations, type WatchRow } from './personTrackingStore.js';
 
 /**

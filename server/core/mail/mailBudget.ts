@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { ColumnDefinitionBuilder } from 'kysely';
 import { columnTypes, type Db, type Migration } from '../db/database.js';
 import { first, sqliteLayerOf, write, type DataLayer, type SqliteLayer, type Step } from '../db/dataLayer.js';
+import { accountsLayer, type EngineSettings } from '../db/serviceData.js';
 import { HttpError } from '../http/errors.js';
 import { singleLine } from '../http/singleLine.js';
 
@@ -220,6 +221,15 @@ export class MailBudget {
 /** The budget of this service's settings; it holds nothing itself, so one can be made per use. */
 export function mailBudgetOf(ctx: { db: Db; config: { mailLimits?: Partial<MailLimits>; publicOrigin: string } }): MailBudget {
   return new MailBudget(sqliteLayerOf(ctx.db), { ...DEFAULT_MAIL_LIMITS, ...ctx.config.mailLimits }, ctx.config.publicOrigin);
+}
+
+/**
+ * The budget on the engine the outboxes are delivered from, for a family whose letters are written
+ * on the data layer: the service's own, except on a partial PostgreSQL run, whose sender and
+ * accounts stay with the SQLite file.
+ */
+export function outboxBudget(ctx: { db: Db; data: DataLayer; config: EngineSettings & { mailLimits?: Partial<MailLimits>; publicOrigin: string } }): MailBudget {
+  return new MailBudget(accountsLayer(ctx), { ...DEFAULT_MAIL_LIMITS, ...ctx.config.mailLimits }, ctx.config.publicOrigin);
 }
 
 const inWords = (seconds: number) => (seconds < 90 ? `${seconds} seconds` : seconds < 90 * 60 ? `${Math.ceil(seconds / 60)} minutes` : `${Math.ceil(seconds / 3600)} hours`);
