@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BuiltService } from '../app.js';
+import { skipPostgres } from '../core/db/testing/postgresSuite.js';
 import { ENGINES, engineAccount, engineSession, familyOnEngines, skips } from '../testing/familyOnEngines.js';
 
 const service = familyOnEngines('qv-contact-providers-', { testControls: true, publicOrigin: 'http://127.0.0.1:8787' });
@@ -75,5 +76,19 @@ for (const engine of ENGINES) describe.skipIf(skips(engine))(`contact provider s
     // Without `for=contacts` the paths are Drive's.
     expect((await s.app.inject({ method: 'GET', url: '/api/google-auth/status', headers: me.auth })).json()).toEqual({ connected: false });
     expect((await s.app.inject({ method: 'GET', url: '/api/google-auth/tokens', headers: me.auth })).statusCode).toBe(404);
+  });
+});
+
+describe.skipIf(skipPostgres)('contact providers through two instances', () => {
+  it('fails a fetch through one instance as the switch set through the other asks, once', async () => {
+    const [a, b] = await service.pair();
+    const me = await account(a);
+    const { code, state } = await signInToProvider(a, me.auth, 'yahoo', 'me@yahoo.local');
+    expect((await b.app.inject({ method: 'POST', url: '/api/contacts-auth/yahoo/callback', headers: me.auth, payload: { code, state } })).statusCode).toBe(200);
+    const handle = (await a.app.inject({ url: '/api/contacts-auth/yahoo/tokens', headers: me.auth })).json().accounts[0].access_token as string;
+    await a.app.inject({ method: 'POST', url: '/api/contacts-auth/test/faults', headers: me.auth, payload: { provider: 'yahoo', failFetch: 1 } });
+    const fetch = (s: BuiltService) => s.app.inject({ method: 'POST', url: '/api/contacts/fetch/yahoo', headers: me.auth, payload: { accessToken: handle } });
+    expect((await fetch(b)).statusCode).toBe(502);
+    expect((await fetch(a)).statusCode).toBe(200);
   });
 });

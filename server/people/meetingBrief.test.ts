@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { sealed } from '../testing/testService.js';
+import { skipPostgres } from '../core/db/testing/postgresSuite.js';
 import { ENGINES, engineAuth, familyOnEngines, skips } from '../testing/familyOnEngines.js';
 
 const service = familyOnEngines('qv-brief-', { testControls: true });
@@ -110,5 +111,19 @@ for (const engine of ENGINES) describe.skipIf(skips(engine))(`meeting briefs on 
       expect((await read('data:image/png;base64,AAAA')).json()).toEqual({ events: [] });
       expect((await read('data:text/html;base64,AAAA')).statusCode).toBe(400);
     });
+  });
+});
+
+describe.skipIf(skipPostgres)('meeting briefs through two instances', () => {
+  it('moves a job started through one on as the other is polled, and pauses it for both', async () => {
+    const [a, b] = await service.pair();
+    const ada = await engineAuth(a, 'ada@example.com');
+    await a.app.inject({ method: 'PUT', url: '/api/settings/ai-consent', headers: ada, payload: { encryptedSettings: sealed('AAAA'), enabled: true } });
+    const job = (await a.app.inject({ method: 'POST', url: '/api/meeting-brief/jobs', headers: ada, payload: request() })).json();
+    const poll = (s: typeof a) => s.app.inject({ url: `/api/meeting-brief/jobs/${job.jobId}`, headers: ada }).then((r) => r.json());
+    expect((await poll(b)).stages[1].status).toBe('running');
+    expect((await poll(a)).stages[2].status).toBe('running');
+    expect((await b.app.inject({ method: 'POST', url: `/api/meeting-brief/jobs/${job.jobId}/pause`, headers: ada })).json().status).toBe('paused');
+    expect((await poll(a)).status).toBe('paused');
   });
 });

@@ -1,5 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach } from 'vitest';
+import { buildService } from '../app.js';
+import { configFromEnv } from '../core/config.js';
 import type { BuiltService } from '../app.js';
 import type { ServiceConfig } from '../core/config.js';
 import { write, type Engine } from '../core/db/dataLayer.js';
@@ -21,11 +26,32 @@ export const skips = (engine: Engine) => engine === 'postgres' && skipPostgres;
 export function familyOnEngines(prefix: string, defaults: Settings = {}) {
   const kit = serviceForEachTest(prefix, defaults);
   let cluster: Promise<PostgresServer> | null = null;
+  const pairs: (() => unknown)[] = [];
+  afterEach(async () => {
+    for (const step of pairs.splice(0).reverse()) await step();
+  });
   afterAll(async () => {
     if (cluster) await (await cluster).stop();
     cluster = null;
   });
   return {
+    /**
+     * Two instances of the service on one PostgreSQL database and one data folder, as a partial
+     * PostgreSQL deployment runs them: what one writes, the other must see.
+     */
+    async pair(overrides: Settings = {}): Promise<[BuiltService, BuiltService]> {
+      cluster ??= startPostgres();
+      const databaseUrl = await (await cluster).createDatabase();
+      const dataDir = mkdtempSync(join(tmpdir(), prefix));
+      pairs.push(() => rmSync(dataDir, { recursive: true, force: true }));
+      const one = async () => {
+        const s = await buildService(configFromEnv({}, { dataDir, staticDir: null, quiet: true, ...defaults, ...overrides, databaseUrl, postgresPartial: true }));
+        pairs.push(() => s.close());
+        return s;
+      };
+      const a = await one();
+      return [a, await one()];
+    },
     async start(engine: Engine, overrides: Settings = {}, options?: Parameters<typeof kit.start>[1]): Promise<BuiltService> {
       if (engine === 'sqlite') return kit.start(overrides, options);
       cluster ??= startPostgres();
