@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -57,5 +58,13 @@ describe.skipIf(skipPostgres)('the mail family on PostgreSQL alone', () => {
     expect(stop.body).toContain('kim@example.org gets no more mail from Ada');
     const again = await call('POST', '/api/welcome', { name: 'Kim', email: 'kim@example.org' });
     expect([again.statusCode, again.json().code]).toEqual([403, 'MAIL_STOPPED']);
+
+    // The operator's outbox command reads the same database.
+    const listed = spawnSync(process.execPath, ['--import', 'tsx', 'server/cli.ts', 'outbox'], { env: { ...process.env, QUILLVANE_DATABASE_URL: s.ctx.config.databaseUrl }, encoding: 'utf8' });
+    expect(listed.status, listed.stderr).toBe(0);
+    expect(listed.stdout.trim().split('\n').map((line) => line.replace(/^\S+ +/, ''))).toEqual([
+      'capture    kim@example.org, team@quillvane.local  "Welcome to Quillvane, Kim"  waiting to be sent',
+      'tracking   ada@example.test  "Keeping you updated: Rui"  waiting to be sent',
+    ]);
   });
 });
