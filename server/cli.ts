@@ -27,7 +27,7 @@ import { errorReportRoutes, formatErrorReports, listErrorReports } from './accou
 import { giveLegacySaltCommand } from './accounts/accountLifecycle.js';
 import { adminAuditMigrations, formatAdminAudit, listAdminAudit } from './admin/adminGuard.js';
 import { RAISE_ROLES, raiseRoutes, removeRaiseMember, setRaiseMember, type RaiseRole } from './raise/raise.js';
-import { formatOutboxes, listOutboxes } from './core/mail/outboxListing.js';
+import { formatOutboxes, listOutboxes, outboxListing } from './core/mail/outboxListing.js';
 
 async function readPassword(): Promise<string> {
   // Never from argv: arguments show up in process lists and shell history.
@@ -111,15 +111,25 @@ function adminAudit(countArg: string | undefined): number {
   }
 }
 
-function outbox(countArg: string | undefined): number {
+async function outbox(countArg: string | undefined): Promise<number> {
   const count = countArg === undefined ? 50 : Number(countArg);
   if (!Number.isInteger(count) || count < 1) {
     process.stderr.write(`Not a positive whole number: ${countArg}\n`);
     return 2;
   }
-  const db = openDatabase(configFromEnv().dataDir);
+  const config = configFromEnv();
+  // Read only: the outboxes the service has made are listed, none is created here.
+  if (config.databaseUrl) {
+    const layer = postgresLayer(config.databaseUrl);
+    try {
+      process.stdout.write(formatOutboxes(await layer.run(outboxListing(layer, count))));
+      return 0;
+    } finally {
+      await layer.close();
+    }
+  }
+  const db = openDatabase(config.dataDir);
   try {
-    // Read only: the outboxes the service has made are listed, none is created here.
     process.stdout.write(formatOutboxes(listOutboxes(db, count)));
     return 0;
   } finally {

@@ -1,6 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import type { RouteModule } from '../core/context.js';
-import { mailBudgetMigrations, mailBudgetOf } from '../core/mail/mailBudget.js';
+import { userById } from '../core/auth/accounts.js';
+import { mailBudgetMigrations, outboxBudget } from '../core/mail/mailBudget.js';
 import { ownHostOnly } from '../core/ownOrigin.js';
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -24,9 +25,11 @@ export const mailStopRoutes: RouteModule = {
   name: 'mailStop',
   migrations: mailBudgetMigrations,
   register(app, ctx) {
-    const budget = () => mailBudgetOf(ctx);
-    const senderName = (id: string) => {
-      const row = ctx.db.prepare('SELECT name, email FROM users WHERE id = ?').get(id) as { name: string | null; email: string } | undefined;
+    // The stop links are where the budget wrote them, beside the accounts that sent the mail.
+    const budget = () => outboxBudget(ctx);
+    const senderName = async (id: string) => {
+      const { data } = budget();
+      const row = await data.run(userById(data, id));
       return row ? row.name || row.email : 'this sender';
     };
 
@@ -45,7 +48,7 @@ export const mailStopRoutes: RouteModule = {
           reply,
           200,
           'Stop this mail',
-          `<p>${escapeHtml(target.recipient)} will get no more mail from ${escapeHtml(senderName(target.senderId))} through Quillvane.</p>` +
+          `<p>${escapeHtml(target.recipient)} will get no more mail from ${escapeHtml(await senderName(target.senderId))} through Quillvane.</p>` +
             `<form method="post" action="/api/mail/stop"><input type="hidden" name="token" value="${escapeHtml(token)}"><button type="submit">Stop their mail</button></form>`,
         );
       });
@@ -55,7 +58,7 @@ export const mailStopRoutes: RouteModule = {
         const b = budget();
         const target = token ? await b.transaction(b.stopLinkTarget(token)) : undefined;
         if (!target || !(await b.transaction(b.stop(token)))) return page(reply, 400, 'Link not valid', NOT_GOOD);
-        return page(reply, 200, 'Stopped', `<p>${escapeHtml(target.recipient)} gets no more mail from ${escapeHtml(senderName(target.senderId))} through Quillvane.</p>`);
+        return page(reply, 200, 'Stopped', `<p>${escapeHtml(target.recipient)} gets no more mail from ${escapeHtml(await senderName(target.senderId))} through Quillvane.</p>`);
       });
     });
   },

@@ -2,11 +2,13 @@ import { randomUUID } from 'node:crypto';
 import { MAILBOX_END_STATES, type WireMailboxJob } from '../../wire/mailbox.js';
 import type { RouteModule, ServiceContext } from '../core/context.js';
 import { currentUser } from '../core/context.js';
-import type { Db } from '../core/db/database.js';
+import type { Step } from '../core/db/dataLayer.js';
 import { badRequest, HttpError, notFound } from '../core/http/errors.js';
 import { enqueueEmailPeople } from '../people/contactsPeopleQueue.js';
 import { fileManualRecord } from '../travel/itineraryEmail.js';
-import { mailboxAccount, mailboxAccounts, mailboxFault, markTrackCompleted, selectedFolders, setMailboxSwitches, mailboxSwitches, type MailboxAccountRow, type MailboxSwitches } from './mailboxAuth.js';
+import { mailboxFault, requireMailbox, selectedFolders } from './mailboxAuth.js';
+import { MailboxStore, type MailboxAccountRow, type MailboxSwitches } from './mailboxStore.js';
+import { aiConsentOn } from '../people/otherFamilies.js';
 import { fixtureBoardingPass, fixtureItineraryPlans, fixtureMailPeople, SCAN_TOTALS, type MailboxTrack } from '../local/mailboxFixtures.js';
 
 /**
@@ -42,34 +44,6 @@ function counters(track: MailboxTrack, processed: number): MailboxJob['progress'
   return { total, processed, messages: processed * 2, queued: Math.floor(processed / 4), skipped: processed - Math.floor(processed / 4), errors: 0, usage: usageFor(processed) };
 }
 
-function saveJob(db: Db, userId: string, job: MailboxJob): void {
-  db.prepare('INSERT INTO mailbox_jobs (job_id, user_id, provider, status, job, created_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(job_id) DO UPDATE SET status = excluded.status, job = excluded.job').run(
-    job.jobId,
-    userId,
-    job.provider,
-    job.status,
-    JSON.stringify(job),
-    Date.parse(job.createdAt),
-  );
-}
-
-function ownJob(db: Db, userId: string, jobId: string): MailboxJob {
-  // A job of another account reads as unknown.
-  const row = db.prepare('SELECT job FROM mailbox_jobs WHERE job_id = ? AND user_id = ?').get(jobId, userId) as { job: string } | undefined;
-  if (!row) throw notFound('No such mailbox job', 'JOB_NOT_FOUND');
-  return JSON.parse(row.job) as MailboxJob;
-}
-
-export function activeMailboxJob(db: Db, userId: string): MailboxJob | null {
-  const row = db.prepare("SELECT job FROM mailbox_jobs WHERE user_id = ? AND status IN ('queued', 'running') ORDER BY created_at DESC LIMIT 1").get(userId) as { job: string } | undefined;
-  return row ? (JSON.parse(row.job) as MailboxJob) : null;
-}
-
-function aiOn(db: Db, userId: string): boolean {
-  const row = db.prepare('SELECT enabled FROM ai_consent WHERE user_id = ?').get(userId) as { enabled: number } | undefined;
-  return row?.enabled === 1;
-}
-
 function publicJob(job: MailboxJob): WireMailboxJob {
   const { held: _h, ...rest } = job;
   return rest;
@@ -78,9 +52,19 @@ function publicJob(job: MailboxJob): WireMailboxJob {
 export const mailboxJobRoutes: RouteModule = {
   name: 'mailboxJobs',
   register(app, ctx: ServiceContext) {
-    const { db, events } = ctx;
+    const { data, events } = ctx;
+    const store = new MailboxStore(data);
+    const saveJob = (userId: string, job: MailboxJob) => data.run(store.saveJob(userId, job));
+    const parsed = (json: string | undefined) => (json ? (JSON.parse(json) as MailboxJob) : null);
+    const activeJob = async (userId: string) => parsed(await data.run(store.activeJob(userId)));
+    /** A job of another account reads as unknown. */
+    function* ownJob(userId: string, jobId: string): Step<MailboxJob> {
+      const job = parsed(yield* store.job(userId, jobId));
+      if (!job) throw notFound('No such mailbox job', 'JOB_NOT_FOUND');
+      return job;
+    }
 
-    const startJob = (userId: string, account: Pick<MailboxAccountRow, 'provider' | 'account_id' | 'tracks'>, track: MailboxTrack, source: string, fullRescan = false): MailboxJob => {
+    const startJob = async (userId: string, account: Pick<MailboxAccountRow, 'provider' | 'account_id' | 'tracks'>, track: MailboxTrack, source: string, fullRescan = false): Promise<MailboxJob> => {
       const tracks = JSON.parse(account.tracks) as Record<string, { completed?: boolean }>;
       const job: MailboxJob = {
         jobId: `mbxjob_${randomUUID()}`,
@@ -95,21 +79,23 @@ export const mailboxJobRoutes: RouteModule = {
         firstRun: fullRescan || !tracks[track]?.completed,
         createdAt: new Date().toISOString(),
       };
-      saveJob(db, userId, job);
+      await saveJob(userId, job);
       events.publish(userId, 'mailbox-job-started', { job: publicJob(job) });
       return job;
     };
 
     /** What a finished scan leaves behind: plans and passes for itineraries, queued people for people. */
-    const finish = (userId: string, job: MailboxJob, end: (typeof END_STATES)[number]): MailboxJob => {
+    const finish = async (userId: string, job: MailboxJob, end: (typeof END_STATES)[number]): Promise<MailboxJob> => {
       const done: MailboxJob = { ...job, status: end, progress: counters(job.track, SCAN_TOTALS[job.track]) };
       if (end === 'failed') return { ...done, error: 'The local mailbox stand-in failed this scan, as its switch asked.' };
       if (end === 'cancelled') return done;
-      const account = db.prepare('SELECT * FROM mailbox_accounts WHERE user_id = ? AND provider = ? AND account_id = ?').get(userId, job.provider, job.accountId) as MailboxAccountRow | undefined;
-      if (account) markTrackCompleted(db, account, job.track);
+      const account = await data.run(store.account(userId, job.provider, job.accountId));
+      if (account) await data.run(store.markTrackCompleted(account, job.track));
       const p = done.progress;
       const base = { ...p, errors: end === 'completed_with_errors' ? ['One message could not be read'] : [], firstRun: job.firstRun };
       if (job.track === 'itineraries') {
+        // The plans are filed by the travel records' own statements, on the SQLite file until they move.
+        const { db } = ctx;
         const importedItems = db.transaction(() =>
           fixtureItineraryPlans().map((plan) => {
             const r = fileManualRecord(db, userId, plan, { sourceTypes: ['email'], mailboxAccountId: job.accountId });
@@ -122,15 +108,15 @@ export const mailboxJobRoutes: RouteModule = {
         events.publish(userId, 'mailbox-itinerary-imported', { accountId: job.accountId, items: importedItems, boardingPasses: boardingPassItems, jobId: job.jobId });
         return { ...done, result: { ...base, extracted: importedItems.length, importedItems, boardingPassItems } };
       }
-      enqueueEmailPeople(db, events, userId, fixtureMailPeople(job.accountId));
+      await enqueueEmailPeople(ctx.data, events, userId, fixtureMailPeople(job.accountId));
       return { ...done, result: base };
     };
 
     /** One step per read: queued starts, running counts up, the last step ends as the switch says. */
-    const advance = (userId: string, job: MailboxJob): MailboxJob => {
+    const advance = async (userId: string, job: MailboxJob): Promise<MailboxJob> => {
       if (!isActiveJob(job) || job.held) return job;
       if (job.status === 'queued') return { ...job, status: 'running' };
-      const s = mailboxSwitches(db, userId);
+      const s: MailboxSwitches = ctx.config.testControls ? await data.run(store.switches(userId)) : {};
       const steps = Math.max(1, Math.min(MAX_STEPS, s.steps ?? DEFAULT_STEPS));
       const total = SCAN_TOTALS[job.track];
       const processed = Math.min(total, Number(job.progress.processed) + Math.ceil(total / steps));
@@ -144,40 +130,40 @@ export const mailboxJobRoutes: RouteModule = {
       if (!isTrack(track)) throw notFound('No such mailbox track');
       const userId = currentUser(req).id;
       const b = (req.body ?? {}) as { provider?: unknown; accountId?: unknown; fullRescan?: unknown };
-      const account = mailboxAccount(db, userId, b.provider, b.accountId);
-      await mailboxFault(db, userId, 'sync');
+      const account = await data.run(requireMailbox(store, userId, b.provider, b.accountId));
+      await mailboxFault(ctx, userId, 'sync');
       // Scans hand mail to the service's AI, so they wait for the user's AI consent.
-      if (!aiOn(db, userId)) throw new HttpError(403, 'Switch on AI in Settings before scanning a mailbox', 'AI_CONSENT_REQUIRED');
+      if (!(await aiConsentOn(ctx, userId))) throw new HttpError(403, 'Switch on AI in Settings before scanning a mailbox', 'AI_CONSENT_REQUIRED');
       if (!selectedFolders(account, track).length) throw badRequest('Select at least one folder before scanning.', 'folders');
-      const running = activeMailboxJob(db, userId);
+      const running = await activeJob(userId);
       if (running) throw new HttpError(409, 'Another mailbox scan is still running', 'JOB_RUNNING', { jobId: running.jobId, job: publicJob(running) });
-      const job = startJob(userId, account, track, 'manual', b.fullRescan === true);
+      const job = await startJob(userId, account, track, 'manual', b.fullRescan === true);
       return reply.status(202).send({ jobId: job.jobId, job: publicJob(job) });
     });
 
     app.get('/api/mailbox-auth/jobs-active', async (req) => {
-      const job = activeMailboxJob(db, currentUser(req).id);
+      const job = await activeJob(currentUser(req).id);
       return { job: job ? publicJob(job) : null };
     });
 
     app.get('/api/mailbox-auth/jobs/:jobId', async (req) => {
       const userId = currentUser(req).id;
       const { jobId } = req.params as { jobId: string };
-      const job = ownJob(db, userId, jobId);
-      await mailboxFault(db, userId, 'job');
-      const next = advance(userId, job);
-      if (next !== job) saveJob(db, userId, next);
+      const job = await data.run(ownJob(userId, jobId));
+      await mailboxFault(ctx, userId, 'job');
+      const next = await advance(userId, job);
+      if (next !== job) await saveJob(userId, next);
       return publicJob(next);
     });
 
     app.post('/api/mailbox-auth/jobs/:jobId/cancel', async (req) => {
       const userId = currentUser(req).id;
       const { jobId } = req.params as { jobId: string };
-      const job = ownJob(db, userId, jobId);
-      await mailboxFault(db, userId, 'cancel');
+      const job = await data.run(ownJob(userId, jobId));
+      await mailboxFault(ctx, userId, 'cancel');
       if (!isActiveJob(job)) return publicJob(job);
       const cancelled: MailboxJob = { ...job, status: 'cancelled' };
-      saveJob(db, userId, cancelled);
+      await saveJob(userId, cancelled);
       return publicJob(cancelled);
     });
 
@@ -189,7 +175,7 @@ export const mailboxJobRoutes: RouteModule = {
       if (b.fail !== undefined && (!Array.isArray(b.fail) || b.fail.some((f) => typeof f !== 'string'))) throw badRequest('fail must list operations', 'fail');
       for (const k of ['delayMs', 'steps'] as const) if (b[k] !== undefined && (typeof b[k] !== 'number' || b[k]! < 0)) throw badRequest(`${k} must be a number`, k);
       const s: MailboxSwitches = { fail: b.fail, delayMs: b.delayMs, end: b.end, steps: b.steps };
-      setMailboxSwitches(db, currentUser(req).id, s);
+      await data.run(store.setSwitches(currentUser(req).id, s));
       return { switches: s };
     });
 
@@ -200,27 +186,27 @@ export const mailboxJobRoutes: RouteModule = {
       if (b.source !== 'periodic' && b.source !== 'event') throw badRequest('source must be periodic or event', 'source');
       const track = b.track ?? 'itineraries';
       if (!isTrack(track)) throw badRequest('track must be people or itineraries', 'track');
-      if (!aiOn(db, userId)) throw new HttpError(403, 'Switch on AI in Settings before scanning a mailbox', 'AI_CONSENT_REQUIRED');
-      const account = mailboxAccounts(db, userId).find((a) => b.accountId === undefined || a.account_id === b.accountId);
+      if (!(await aiConsentOn(ctx, userId))) throw new HttpError(403, 'Switch on AI in Settings before scanning a mailbox', 'AI_CONSENT_REQUIRED');
+      const account = (await data.run(store.accounts(userId))).find((a) => b.accountId === undefined || a.account_id === b.accountId);
       if (!account) throw notFound('No such connected mailbox', 'ACCOUNT_NOT_FOUND');
-      if (activeMailboxJob(db, userId)) throw new HttpError(409, 'Another mailbox scan is still running', 'JOB_RUNNING');
-      return { job: publicJob(startJob(userId, account, track, b.source)) };
+      if (await activeJob(userId)) throw new HttpError(409, 'Another mailbox scan is still running', 'JOB_RUNNING');
+      return { job: publicJob(await startJob(userId, account, track, b.source)) };
     });
 
     // A people scan held open for the people store's tests: on, it runs without end; off, it completes.
     app.post('/api/test/people-scan', async (req) => {
       const user = currentUser(req);
       const active = (req.body as { active?: unknown } | undefined)?.active === true;
-      const current = activeMailboxJob(db, user.id);
+      const current = await activeJob(user.id);
       if (active) {
         if (current) return { job: publicJob(current) };
-        const job: MailboxJob = { ...startJob(user.id, { provider: 'google', account_id: user.email, tracks: '{}' }, 'people', 'manual'), status: 'running', held: true };
-        saveJob(db, user.id, job);
+        const job: MailboxJob = { ...(await startJob(user.id, { provider: 'google', account_id: user.email, tracks: '{}' }, 'people', 'manual')), status: 'running', held: true };
+        await saveJob(user.id, job);
         events.publish(user.id, 'mailbox-job-started', { job: publicJob(job) });
         return { job: publicJob(job) };
       }
       const job: MailboxJob | { status: string; track: string } = current ? { ...current, status: 'completed', held: false } : { status: 'completed', track: 'people' };
-      if (current) saveJob(db, user.id, job as MailboxJob);
+      if (current) await saveJob(user.id, job as MailboxJob);
       const shown = current ? publicJob(job as MailboxJob) : job;
       events.publish(user.id, 'mailbox-job-started', { job: shown });
       return { job: shown };

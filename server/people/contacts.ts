@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import type { Db } from '../core/db/database.js';
 import type { RouteModule, ServiceContext } from '../core/context.js';
 import { currentUser } from '../core/context.js';
 import { HttpError, badRequest, notFound } from '../core/http/errors.js';
 import { requireCiphertext } from '../core/http/ciphertext.js';
-import { claimRoom } from '../core/storageQuota.js';
+import type { Step } from '../core/db/dataLayer.js';
+import { ContactStore, contactMigrations, type ContactRecord } from './contactStore.js';
 
 /**
  * The account's contacts, only ever as the ciphertext clients send: first as one legacy blob, then,
@@ -26,67 +26,6 @@ export const MIGRATION_SNAPSHOT = 'before-records-migration';
 
 export const RECORDS_FORMAT = 'records-v1';
 
-const migrations = [
-  {
-    id: 'contacts:1',
-    up: `
-      CREATE TABLE contacts_legacy (
-        user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-        encrypted_data TEXT NOT NULL,
-        revision TEXT NOT NULL,
-        updated_at INTEGER NOT NULL
-      );
-      CREATE TABLE contacts_directory (
-        user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-        encrypted_data TEXT NOT NULL,
-        revision TEXT NOT NULL,
-        updated_at INTEGER NOT NULL
-      );
-      -- Row order is the directory's order: an update keeps its row, a new person is appended.
-      CREATE TABLE contact_records (
-        seq INTEGER PRIMARY KEY AUTOINCREMENT,
-        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        id TEXT NOT NULL,
-        encrypted_data TEXT,
-        revision TEXT NOT NULL,
-        deleted INTEGER NOT NULL DEFAULT 0,
-        updated_at INTEGER NOT NULL,
-        UNIQUE (user_id, id)
-      );
-    `,
-  },
-  {
-    // Dated copies of the legacy blob, looked up by name in this table and never as a file path.
-    id: 'contacts:3',
-    up: `
-      CREATE TABLE contact_snapshots (
-        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        name TEXT NOT NULL,
-        encrypted_data TEXT NOT NULL,
-        saved_at INTEGER NOT NULL,
-        PRIMARY KEY (user_id, name)
-      );
-    `,
-  },
-  {
-    // Digests of forget keys, never the keys: matched against what a provider fetch brings in.
-    id: 'contacts:2',
-    up: `
-      CREATE TABLE contact_forget_hashes (
-        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        hash TEXT NOT NULL,
-        PRIMARY KEY (user_id, hash)
-      ) WITHOUT ROWID;
-    `,
-  },
-];
-
-interface RecordRow {
-  id: string;
-  encrypted_data: string | null;
-  revision: string;
-  deleted: number;
-}
 
 const conflict = (message: string, extra: Record<string, unknown> = {}) => new HttpError(409, message, 'CONFLICT', extra);
 const migrated = () => new HttpError(409, 'Contacts are stored as records; use the records paths', 'RECORDS_V1');
@@ -114,10 +53,6 @@ function revisionOrNull(value: unknown, field: string): string | null {
 
 const newRevision = () => randomUUID();
 
-function isMigrated(db: Db, userId: string): boolean {
-  return !!db.prepare('SELECT 1 FROM contacts_directory WHERE user_id = ?').get(userId);
-}
-
 function publish(ctx: ServiceContext, userId: string, clientIdHeader: string | string[] | undefined, data: Record<string, unknown>): void {
   const clientId = typeof clientIdHeader === 'string' ? clientIdHeader.slice(0, 100) : undefined;
   ctx.events.publish(userId, 'contacts-updated', clientId ? { ...data, clientId } : data);
@@ -125,61 +60,38 @@ function publish(ctx: ServiceContext, userId: string, clientIdHeader: string | s
 
 export const contactsRoutes: RouteModule = {
   name: 'contacts',
-  migrations,
+  migrations: contactMigrations,
   register(app, ctx) {
-    const { db } = ctx;
-    const legacyRow = db.prepare('SELECT encrypted_data, revision FROM contacts_legacy WHERE user_id = ?');
-    const upsertLegacy = db.prepare(
-      `INSERT INTO contacts_legacy (user_id, encrypted_data, revision, updated_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (user_id) DO UPDATE SET encrypted_data = excluded.encrypted_data, revision = excluded.revision, updated_at = excluded.updated_at`,
-    );
-    const directoryRow = db.prepare('SELECT encrypted_data, revision FROM contacts_directory WHERE user_id = ?');
-    const upsertDirectory = db.prepare(
-      `INSERT INTO contacts_directory (user_id, encrypted_data, revision, updated_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (user_id) DO UPDATE SET encrypted_data = excluded.encrypted_data, revision = excluded.revision, updated_at = excluded.updated_at`,
-    );
-    const manifestRows = db.prepare('SELECT id, revision, deleted FROM contact_records WHERE user_id = ? ORDER BY seq');
-    const recordRow = db.prepare('SELECT id, encrypted_data, revision, deleted FROM contact_records WHERE user_id = ? AND id = ?');
-    const upsertRecord = db.prepare(
-      `INSERT INTO contact_records (user_id, id, encrypted_data, revision, deleted, updated_at) VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT (user_id, id) DO UPDATE SET encrypted_data = excluded.encrypted_data, revision = excluded.revision,
-         deleted = excluded.deleted, updated_at = excluded.updated_at`,
-    );
+    const { data } = ctx;
+    const store = new ContactStore(data);
+    const quotas = ctx.config.storageQuotas;
 
-    const upsertSnapshot = db.prepare(
-      `INSERT INTO contact_snapshots (user_id, name, encrypted_data, saved_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (user_id, name) DO UPDATE SET encrypted_data = excluded.encrypted_data, saved_at = excluded.saved_at`,
-    );
-    const pruneSnapshots = db.prepare(
-      `DELETE FROM contact_snapshots WHERE user_id = ? AND name != ? AND name NOT IN (
-         SELECT name FROM contact_snapshots WHERE user_id = ? AND name != ? ORDER BY saved_at DESC LIMIT ?)`,
-    );
     /** One copy per UTC day, the day's last write winning. */
-    const keepDailySnapshot = (userId: string, encryptedData: string, now: number) => {
-      upsertSnapshot.run(userId, `daily-${new Date(now).toISOString().slice(0, 10)}`, encryptedData, now);
-      pruneSnapshots.run(userId, MIGRATION_SNAPSHOT, userId, MIGRATION_SNAPSHOT, DAILY_SNAPSHOTS_KEPT);
-    };
+    function* keepDailySnapshot(userId: string, encryptedData: string, now: number): Step<void> {
+      yield* store.putSnapshot(userId, `daily-${new Date(now).toISOString().slice(0, 10)}`, encryptedData, now);
+      yield* store.pruneSnapshots(userId, MIGRATION_SNAPSHOT, DAILY_SNAPSHOTS_KEPT);
+    }
 
     app.get('/api/contacts/snapshots', async (req) => {
-      const userId = currentUser(req).id;
-      const rows = db.prepare('SELECT name, saved_at FROM contact_snapshots WHERE user_id = ? ORDER BY saved_at DESC').all(userId) as { name: string; saved_at: number }[];
+      const rows = await data.run(store.snapshots(currentUser(req).id));
       return { snapshots: rows.map((r) => ({ name: r.name, savedAt: new Date(r.saved_at).toISOString() })) };
     });
 
     app.get('/api/contacts/snapshots/:name', async (req) => {
-      const userId = currentUser(req).id;
       const { name } = req.params as { name: string };
-      const row = db.prepare('SELECT encrypted_data, saved_at FROM contact_snapshots WHERE user_id = ? AND name = ?').get(userId, name) as
-        | { encrypted_data: string; saved_at: number }
-        | undefined;
+      const row = await data.run(store.snapshot(currentUser(req).id, name));
       if (!row) throw notFound('No backup of that name');
       return { name, savedAt: new Date(row.saved_at).toISOString(), encryptedData: row.encrypted_data };
     });
 
     app.get('/api/contacts', async (req) => {
       const userId = currentUser(req).id;
-      if (isMigrated(db, userId)) throw migrated();
-      const row = legacyRow.get(userId) as { encrypted_data: string; revision: string } | undefined;
+      const row = await data.run(
+        (function* () {
+          if (yield* store.isMigrated(userId)) throw migrated();
+          return yield* store.document('contacts_legacy', userId);
+        })(),
+      );
       return row ? { encryptedData: row.encrypted_data, revision: row.revision } : { revision: null };
     });
 
@@ -188,16 +100,19 @@ export const contactsRoutes: RouteModule = {
       const body = object(req.body);
       const encryptedData = ciphertext(body.encryptedData, 'encryptedData');
       const expected = revisionOrNull(body.expectedRevision, 'expectedRevision');
-      const revision = claimRoom(db, ctx.config.storageQuotas, 'contacts', userId, encryptedData.length, () => {
-        if (isMigrated(db, userId)) throw migrated();
-        const row = legacyRow.get(userId) as { revision: string } | undefined;
-        if ((row?.revision ?? null) !== expected) throw conflict('Contacts changed since they were read', { revision: row?.revision ?? null });
-        const next = newRevision();
-        const now = Date.now();
-        upsertLegacy.run(userId, encryptedData, next, now);
-        keepDailySnapshot(userId, encryptedData, now);
-        return next;
-      }, () => (legacyRow.get(userId) as { encrypted_data: string } | undefined)?.encrypted_data.length ?? 0);
+      const revision = await data.transaction(
+        (function* () {
+          yield* store.requireRoom(quotas, userId, encryptedData.length, (s) => s.documentLength('contacts_legacy', userId));
+          if (yield* store.isMigrated(userId)) throw migrated();
+          const row = yield* store.document('contacts_legacy', userId);
+          if ((row?.revision ?? null) !== expected) throw conflict('Contacts changed since they were read', { revision: row?.revision ?? null });
+          const next = newRevision();
+          const now = Date.now();
+          yield* store.putDocument('contacts_legacy', userId, encryptedData, next, now);
+          yield* keepDailySnapshot(userId, encryptedData, now);
+          return next;
+        })(),
+      );
       publish(ctx, userId, req.headers['x-client-id'], { revision });
       return { revision };
     });
@@ -205,18 +120,21 @@ export const contactsRoutes: RouteModule = {
     app.get('/api/contacts/sync', async (req) => {
       const userId = currentUser(req).id;
       const known = (req.query as { directoryRevision?: unknown }).directoryRevision;
-      const read = db.transaction(() => {
-        const directory = directoryRow.get(userId) as { encrypted_data: string; revision: string } | undefined;
-        if (!directory) {
-          const legacy = legacyRow.get(userId) as { revision: string } | undefined;
-          return { format: 'legacy', legacyRevision: legacy?.revision ?? null };
-        }
-        const records = (manifestRows.all(userId) as RecordRow[]).map((r) => ({ id: r.id, revision: r.revision, ...(r.deleted ? { deleted: true } : {}) }));
-        // A caller whose cached directory is current is spared its download.
-        const dir = known === directory.revision ? { revision: directory.revision } : { revision: directory.revision, encryptedData: directory.encrypted_data };
-        return { format: RECORDS_FORMAT, directory: dir, records };
-      });
-      return read();
+      // Under the account's hold, so the directory and its records are read as one write left them.
+      return data.transaction(
+        (function* () {
+          yield* store.lockAccount(userId);
+          const directory = yield* store.document('contacts_directory', userId);
+          if (!directory) {
+            const legacy = yield* store.document('contacts_legacy', userId);
+            return { format: 'legacy', legacyRevision: legacy?.revision ?? null };
+          }
+          const records = (yield* store.manifest(userId)).map((r) => ({ id: r.id, revision: r.revision, ...(r.deleted ? { deleted: true } : {}) }));
+          // A caller whose cached directory is current is spared its download.
+          const dir = known === directory.revision ? { revision: directory.revision } : { revision: directory.revision, encryptedData: directory.encrypted_data };
+          return { format: RECORDS_FORMAT, directory: dir, records };
+        })(),
+      );
     });
 
     app.get('/api/contacts/records', async (req) => {
@@ -226,9 +144,8 @@ export const contactsRoutes: RouteModule = {
       const ids = [...new Set(raw.split(','))];
       if (ids.length > MAX_RECORD_IDS) throw badRequest(`At most ${MAX_RECORD_IDS} ids per request`, 'ids');
       ids.forEach((id) => recordId(id, 'ids'));
-      const records = ids
-        .map((id) => recordRow.get(userId, id) as RecordRow | undefined)
-        .filter((r): r is RecordRow => !!r && !r.deleted && r.encrypted_data !== null)
+      const records = (await data.run(store.records(userId, ids)))
+        .filter((r): r is ContactRecord & { encrypted_data: string } => !r.deleted && r.encrypted_data !== null)
         .map((r) => ({ id: r.id, encryptedData: r.encrypted_data }));
       return { records };
     });
@@ -248,31 +165,31 @@ export const contactsRoutes: RouteModule = {
         return { id, encryptedData: ciphertext(rec.encryptedData, `records[${i}].encryptedData`) };
       });
       const incoming = directoryData.length + records.reduce((n, r) => n + r.encryptedData.length, 0);
-      // The blob the records replace stops counting once they are in.
-      const legacyBytes = () => (legacyRow.get(userId) as { encrypted_data: string } | undefined)?.encrypted_data.length ?? 0;
-      const result = claimRoom(db, ctx.config.storageQuotas, 'contacts', userId, incoming, () => {
-        if (isMigrated(db, userId)) throw migrated();
-        const legacy = legacyRow.get(userId) as { revision: string } | undefined;
-        if ((legacy?.revision ?? null) !== expected) throw conflict('Contacts changed since they were read', { legacyRevision: legacy?.revision ?? null });
-        const now = Date.now();
-        const directoryRevision = newRevision();
-        // The blob is no longer served once migrated; its last state stays readable as a backup.
-        const blob = legacyRow.get(userId) as { encrypted_data: string } | undefined;
-        if (blob) upsertSnapshot.run(userId, MIGRATION_SNAPSHOT, blob.encrypted_data, now);
-        upsertDirectory.run(userId, directoryData, directoryRevision, now);
-        const written = records.map((r) => {
-          const revision = newRevision();
-          upsertRecord.run(userId, r.id, r.encryptedData, revision, 0, now);
-          return { id: r.id, revision };
-        });
-        return { directoryRevision, records: written };
-      }, legacyBytes);
+      const result = await data.transaction(
+        (function* () {
+          // The blob the records replace stops counting once they are in.
+          yield* store.requireRoom(quotas, userId, incoming, (s) => s.documentLength('contacts_legacy', userId));
+          if (yield* store.isMigrated(userId)) throw migrated();
+          const legacy = yield* store.document('contacts_legacy', userId);
+          if ((legacy?.revision ?? null) !== expected) throw conflict('Contacts changed since they were read', { legacyRevision: legacy?.revision ?? null });
+          const now = Date.now();
+          const directoryRevision = newRevision();
+          // The blob is no longer served once migrated; its last state stays readable as a backup.
+          if (legacy) yield* store.putSnapshot(userId, MIGRATION_SNAPSHOT, legacy.encrypted_data, now);
+          yield* store.putDocument('contacts_directory', userId, directoryData, directoryRevision, now);
+          const written: { id: string; revision: string }[] = [];
+          for (const r of records) {
+            const revision = newRevision();
+            yield* store.putRecord(userId, r.id, r.encryptedData, revision, now);
+            written.push({ id: r.id, revision });
+          }
+          return { directoryRevision, records: written };
+        })(),
+      );
       publish(ctx, userId, req.headers['x-client-id'], { directoryRevision: result.directoryRevision, migrated: true });
       return result;
     });
 
-    const clearHashes = db.prepare('DELETE FROM contact_forget_hashes WHERE user_id = ?');
-    const addHash = db.prepare('INSERT OR IGNORE INTO contact_forget_hashes (user_id, hash) VALUES (?, ?)');
     app.put('/api/contacts/forget-keys', { bodyLimit: 8 * 1024 * 1024 }, async (req) => {
       const userId = currentUser(req).id;
       const body = object(req.body);
@@ -282,10 +199,12 @@ export const contactsRoutes: RouteModule = {
         if (typeof h !== 'string' || !SHA256_HEX.test(h)) throw badRequest(`hashes[${i}] must be a lower-case SHA-256 hex digest`, `hashes[${i}]`);
         return h;
       });
-      db.transaction(() => {
-        clearHashes.run(userId);
-        for (const h of hashes) addHash.run(userId, h);
-      })();
+      await data.transaction(
+        (function* () {
+          yield* store.lockAccount(userId);
+          yield* store.replaceForgetHashes(userId, hashes);
+        })(),
+      );
       return { ok: true, count: new Set(hashes).size };
     });
 
@@ -306,31 +225,37 @@ export const contactsRoutes: RouteModule = {
       const directoryData = body.directoryEncryptedData === undefined ? null : ciphertext(body.directoryEncryptedData, 'directoryEncryptedData');
       const expectedDirectory = revisionOrNull(body.expectedDirectoryRevision, 'expectedDirectoryRevision');
       const incoming = (directoryData?.length ?? 0) + mutations.reduce((n, m) => n + (m.encryptedData?.length ?? 0), 0);
-      const replaced = () =>
-        (directoryData === null ? 0 : ((directoryRow.get(userId) as { encrypted_data: string } | undefined)?.encrypted_data.length ?? 0)) +
-        mutations.reduce((n, m) => n + ((recordRow.get(userId, m.id) as RecordRow | undefined)?.encrypted_data?.length ?? 0), 0);
-      const result = claimRoom(db, ctx.config.storageQuotas, 'contacts', userId, incoming, () => {
-        const directory = directoryRow.get(userId) as { revision: string } | undefined;
-        if (!directory) throw new HttpError(409, 'Contacts are not stored as records yet', 'LEGACY');
-        if (directoryData !== null && directory.revision !== expectedDirectory) {
-          throw conflict('The contacts directory changed since it was read', { directoryRevision: directory.revision });
-        }
-        const stale = mutations.filter((m) => ((recordRow.get(userId, m.id) as RecordRow | undefined)?.revision ?? null) !== m.expectedRevision).map((m) => m.id);
-        if (stale.length) throw conflict('Contacts changed since they were read', { ids: stale.slice(0, 100) });
-        const now = Date.now();
-        // Deleted records stay listed, so other devices learn of the deletion from the manifest.
-        const written = mutations.map((m) => {
-          const revision = newRevision();
-          upsertRecord.run(userId, m.id, m.encryptedData, revision, m.encryptedData === null ? 1 : 0, now);
-          return { id: m.id, revision };
-        });
-        let directoryRevision: string | undefined;
-        if (directoryData !== null) {
-          directoryRevision = newRevision();
-          upsertDirectory.run(userId, directoryData, directoryRevision, now);
-        }
-        return { ...(directoryRevision ? { directoryRevision } : {}), records: written };
-      }, replaced);
+      const result = await data.transaction(
+        (function* () {
+          yield* store.requireRoom(quotas, userId, incoming, function* (s) {
+            let bytes = directoryData === null ? 0 : yield* s.documentLength('contacts_directory', userId);
+            for (const m of mutations) bytes += (yield* s.record(userId, m.id))?.encrypted_data?.length ?? 0;
+            return bytes;
+          });
+          const directory = yield* store.document('contacts_directory', userId);
+          if (!directory) throw new HttpError(409, 'Contacts are not stored as records yet', 'LEGACY');
+          if (directoryData !== null && directory.revision !== expectedDirectory) {
+            throw conflict('The contacts directory changed since it was read', { directoryRevision: directory.revision });
+          }
+          const stale: string[] = [];
+          for (const m of mutations) if (((yield* store.record(userId, m.id))?.revision ?? null) !== m.expectedRevision) stale.push(m.id);
+          if (stale.length) throw conflict('Contacts changed since they were read', { ids: stale.slice(0, 100) });
+          const now = Date.now();
+          // Deleted records stay listed, so other devices learn of the deletion from the manifest.
+          const written: { id: string; revision: string }[] = [];
+          for (const m of mutations) {
+            const revision = newRevision();
+            yield* store.putRecord(userId, m.id, m.encryptedData, revision, now);
+            written.push({ id: m.id, revision });
+          }
+          let directoryRevision: string | undefined;
+          if (directoryData !== null) {
+            directoryRevision = newRevision();
+            yield* store.putDocument('contacts_directory', userId, directoryData, directoryRevision, now);
+          }
+          return { ...(directoryRevision ? { directoryRevision } : {}), records: written };
+        })(),
+      );
       if (result.records.length || result.directoryRevision) {
         publish(ctx, userId, req.headers['x-client-id'], { ids: result.records.map((r) => r.id), ...(result.directoryRevision ? { directoryRevision: result.directoryRevision } : {}) });
       }

@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto';
 import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
 import { badRequest, notFound } from '../core/http/errors.js';
-import type { Db } from '../core/db/database.js';
+import type { DataLayer } from '../core/db/dataLayer.js';
+import { PeopleQueueStore, peopleQueueMigrations } from './peopleQueueStore.js';
 import type { EventFanOut } from '../core/events/eventHub.js';
 
 /**
@@ -14,46 +15,28 @@ import type { EventFanOut } from '../core/events/eventHub.js';
 const MAX_ITEM_CHARS = 512 * 1024;
 const MAX_ITEMS_PER_CALL = 200;
 
-const migrations = [
-  {
-    id: 'contacts-people-queue:1',
-    up: `
-      CREATE TABLE contact_people_queue (
-        seq INTEGER PRIMARY KEY AUTOINCREMENT,
-        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        id TEXT NOT NULL UNIQUE,
-        item TEXT NOT NULL,
-        created_at INTEGER NOT NULL
-      );
-      CREATE INDEX contact_people_queue_user ON contact_people_queue (user_id, seq);
-    `,
-  },
-];
-
 /** Queues people found in mail for the account's devices, in one transaction, and tells them. */
-export function enqueueEmailPeople(db: Db, events: EventFanOut, userId: string, items: { people: unknown[]; sourceDocument: unknown }[]): string[] {
-  const insert = db.prepare('INSERT INTO contact_people_queue (user_id, id, item, created_at) VALUES (?, ?, ?, ?)');
-  const ids = db.transaction(() =>
-    items.map((item, i) => {
-      const text = JSON.stringify({ people: item.people, sourceDocument: item.sourceDocument ?? null });
-      if (text.length > MAX_ITEM_CHARS) throw badRequest(`items[${i}] is too large`, `items[${i}]`);
-      const id = randomUUID();
-      insert.run(userId, id, text, Date.now());
-      return id;
-    }),
-  )();
+export async function enqueueEmailPeople(data: DataLayer, events: EventFanOut, userId: string, items: { people: unknown[]; sourceDocument: unknown }[]): Promise<string[]> {
+  const rows = items.map((item, i) => {
+    const text = JSON.stringify({ people: item.people, sourceDocument: item.sourceDocument ?? null });
+    if (text.length > MAX_ITEM_CHARS) throw badRequest(`items[${i}] is too large`, `items[${i}]`);
+    return { user_id: userId, id: randomUUID(), item: text, created_at: Date.now() };
+  });
+  await data.transaction(new PeopleQueueStore(data).enqueue(rows));
+  const ids = rows.map((r) => r.id);
   events.publish(userId, 'people-email-received', { count: ids.length });
   return ids;
 }
 
 export const contactsPeopleQueueRoutes: RouteModule = {
   name: 'contacts-people-queue',
-  migrations,
+  migrations: peopleQueueMigrations,
   register(app, ctx) {
-    const { db } = ctx;
+    const { data } = ctx;
+    const store = new PeopleQueueStore(data);
     app.get('/api/email/people-queue', async (req) => {
       const userId = currentUser(req).id;
-      const rows = db.prepare('SELECT id, item FROM contact_people_queue WHERE user_id = ? ORDER BY seq').all(userId) as { id: string; item: string }[];
+      const rows = await data.run(store.queued(userId));
       return { items: rows.map((r) => ({ id: r.id, ...(JSON.parse(r.item) as Record<string, unknown>) })) };
     });
 
@@ -61,8 +44,7 @@ export const contactsPeopleQueueRoutes: RouteModule = {
       const userId = currentUser(req).id;
       const { id } = req.params as { id: string };
       // Owner-scoped: another account's id reads as unknown.
-      const result = db.prepare('DELETE FROM contact_people_queue WHERE user_id = ? AND id = ?').run(userId, id);
-      if (!result.changes) throw notFound('No queued people of that id');
+      if (!(await data.run(store.take(userId, id)))) throw notFound('No queued people of that id');
       return { ok: true };
     });
 
@@ -77,7 +59,7 @@ export const contactsPeopleQueueRoutes: RouteModule = {
         if (!Array.isArray(item.people)) throw badRequest(`items[${i}].people must be a list`, `items[${i}].people`);
         return { people: item.people, sourceDocument: item.sourceDocument ?? null };
       });
-      const ids = enqueueEmailPeople(db, ctx.events, userId, items);
+      const ids = await enqueueEmailPeople(data, ctx.events, userId, items);
       return { ids };
     });
   },

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { BuiltService } from '../app.js';
-import { addAccount, serviceForEachTest, sessionFor } from '../testing/testService.js';
+import { skipPostgres } from '../core/db/testing/postgresSuite.js';
+import { ENGINES, engineAccount, engineSession, familyOnEngines, skips } from '../testing/familyOnEngines.js';
 
-const { start } = serviceForEachTest('qv-contact-providers-', { testControls: true, publicOrigin: 'http://127.0.0.1:8787' });
+const service = familyOnEngines('qv-contact-providers-', { testControls: true, publicOrigin: 'http://127.0.0.1:8787' });
 
-function account(s: BuiltService) {
-  const user = addAccount(s);
-  return { ...user, session: () => sessionFor(s, user.id, user.email).auth };
+async function account(s: BuiltService) {
+  const user = await engineAccount(s);
+  return { ...user, session: () => engineSession(s, user) };
 }
 
 const ORIGIN = { 'x-frontend-origin': 'http://127.0.0.1:8787' };
@@ -29,10 +30,11 @@ async function signInToProvider(s: BuiltService, auth: Record<string, string>, p
   return { state, code: back.searchParams.get('code')!, page: back.pathname };
 }
 
-describe('contact provider sign-in', () => {
+for (const engine of ENGINES) describe.skipIf(skips(engine))(`contact provider sign-in on ${engine}`, () => {
+  const start = (overrides: Parameters<typeof service.start>[1] = {}) => service.start(engine, overrides);
   it('connects an account through the consent page, binds the code to the session that started it, and uses it once', async () => {
     const s = await start();
-    const me = account(s);
+    const me = await account(s);
     expect((await s.app.inject({ method: 'GET', url: '/api/contacts-auth/yahoo/auth-url', headers: { ...me.auth, 'x-frontend-origin': 'https://evil.test' } })).statusCode).toBe(400);
 
     const { state, code, page } = await signInToProvider(s, me.auth, 'yahoo', 'me@yahoo.local');
@@ -51,8 +53,8 @@ describe('contact provider sign-in', () => {
 
   it('hands out fetch handles that only this account can use, seeds and fails on the test switches, and leaves Drive alone', async () => {
     const s = await start();
-    const me = account(s);
-    const them = account(s);
+    const me = await account(s);
+    const them = await account(s);
     const { code, state, page } = await signInToProvider(s, me.auth, 'google', 'me@gmail.local');
     expect(page).toBe('/oauth-callback.html');
     expect((await s.app.inject({ method: 'POST', url: '/api/google-auth/callback', headers: me.auth, payload: { code, state } })).statusCode).toBe(200);
@@ -74,5 +76,19 @@ describe('contact provider sign-in', () => {
     // Without `for=contacts` the paths are Drive's.
     expect((await s.app.inject({ method: 'GET', url: '/api/google-auth/status', headers: me.auth })).json()).toEqual({ connected: false });
     expect((await s.app.inject({ method: 'GET', url: '/api/google-auth/tokens', headers: me.auth })).statusCode).toBe(404);
+  });
+});
+
+describe.skipIf(skipPostgres)('contact providers through two instances', () => {
+  it('fails a fetch through one instance as the switch set through the other asks, once', async () => {
+    const [a, b] = await service.pair();
+    const me = await account(a);
+    const { code, state } = await signInToProvider(a, me.auth, 'yahoo', 'me@yahoo.local');
+    expect((await b.app.inject({ method: 'POST', url: '/api/contacts-auth/yahoo/callback', headers: me.auth, payload: { code, state } })).statusCode).toBe(200);
+    const handle = (await a.app.inject({ url: '/api/contacts-auth/yahoo/tokens', headers: me.auth })).json().accounts[0].access_token as string;
+    await a.app.inject({ method: 'POST', url: '/api/contacts-auth/test/faults', headers: me.auth, payload: { provider: 'yahoo', failFetch: 1 } });
+    const fetch = (s: BuiltService) => s.app.inject({ method: 'POST', url: '/api/contacts/fetch/yahoo', headers: me.auth, payload: { accessToken: handle } });
+    expect((await fetch(b)).statusCode).toBe(502);
+    expect((await fetch(a)).statusCode).toBe(200);
   });
 });

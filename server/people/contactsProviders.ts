@@ -5,6 +5,7 @@ import { currentUser } from '../core/context.js';
 import { mayCollect, mayPark, sessionHashOf, type StartedSignIn } from '../core/auth/codeHandshake.js';
 import { HttpError, badRequest, notFound } from '../core/http/errors.js';
 import { ownHostOnly, ownOriginOf } from '../core/ownOrigin.js';
+import { ContactProviderStore, contactProviderMigrations, type AuthState } from './contactProviderStore.js';
 
 /**
  * Address-book connections for contacts. The providers are local stand-ins, labelled as such on
@@ -25,51 +26,6 @@ const HANDLE_TTL_MS = 5 * 60_000;
 const MAX_BOOK = 50_000;
 const DESKTOP_STATE_PREFIX = 'contacts_d_';
 
-const migrations = [
-  {
-    id: 'contacts-providers:1',
-    up: `
-      CREATE TABLE contact_auth_states (
-        state TEXT PRIMARY KEY,
-        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        session_hash TEXT NOT NULL,
-        provider TEXT NOT NULL,
-        code TEXT,
-        account_email TEXT,
-        created_at INTEGER NOT NULL
-      );
-      CREATE TABLE contact_provider_accounts (
-        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        provider TEXT NOT NULL,
-        account_id TEXT NOT NULL,
-        email TEXT NOT NULL,
-        expired INTEGER NOT NULL DEFAULT 0,
-        connected_at INTEGER NOT NULL,
-        PRIMARY KEY (user_id, provider, account_id)
-      );
-      CREATE TABLE contact_provider_books (
-        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        provider TEXT NOT NULL,
-        contacts TEXT NOT NULL,
-        PRIMARY KEY (user_id, provider)
-      );
-      CREATE TABLE contact_provider_handles (
-        handle TEXT PRIMARY KEY,
-        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        provider TEXT NOT NULL,
-        account_id TEXT NOT NULL,
-        expires_at INTEGER NOT NULL
-      );
-      CREATE TABLE contact_mobile_codes (
-        session_id TEXT PRIMARY KEY,
-        code TEXT NOT NULL,
-        state TEXT NOT NULL,
-        provider TEXT NOT NULL,
-        created_at INTEGER NOT NULL
-      );
-    `,
-  },
-];
 
 const token = (bytes = 24) => randomBytes(bytes).toString('base64url');
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -79,12 +35,6 @@ function providerOf(value: unknown): Provider {
   throw notFound('Unknown contacts provider');
 }
 
-interface Faults {
-  expired: Set<string>;
-  failFetch: Map<string, number>;
-  refuseDisconnect: Set<string>;
-}
-
 function allowedOrigins(ctx: ServiceContext, req: FastifyRequest): Set<string> {
   const own = ownOriginOf(req, ctx.config);
   return new Set([ctx.config.publicOrigin, own ?? '', ...ctx.config.corsOrigins].filter(Boolean));
@@ -92,58 +42,40 @@ function allowedOrigins(ctx: ServiceContext, req: FastifyRequest): Set<string> {
 
 export const contactsProviderRoutes: RouteModule = {
   name: 'contacts-providers',
-  migrations,
+  migrations: contactProviderMigrations,
   register(app, ctx) {
-    const { db } = ctx;
-    const faults: Faults = { expired: new Set(), failFetch: new Map(), refuseDisconnect: new Set() };
-    const key = (userId: string, provider: string) => `${userId}:${provider}`;
-    const stateRow = (state: string) =>
-      db.prepare('SELECT * FROM contact_auth_states WHERE state = ?').get(state) as
-        | { user_id: string; session_hash: string; provider: string; code: string | null; account_email: string | null; created_at: number }
-        | undefined;
-    const started = (row: ReturnType<typeof stateRow>): StartedSignIn | undefined =>
+    const store = new ContactProviderStore(ctx.data);
+    const { data } = ctx;
+    const started = (row: AuthState | undefined): StartedSignIn | undefined =>
       row && { userId: row.user_id, sessionHash: row.session_hash, code: row.code, createdAt: row.created_at };
 
-    const accountsOf = (userId: string, provider: Provider) =>
-      db.prepare('SELECT account_id, email FROM contact_provider_accounts WHERE user_id = ? AND provider = ? ORDER BY connected_at').all(userId, provider) as {
-        account_id: string;
-        email: string;
-      }[];
-    const status = (userId: string, provider: Provider) => {
-      const accounts = accountsOf(userId, provider).map((a) => ({ accountId: a.account_id, email: a.email }));
+    const status = async (userId: string, provider: Provider) => {
+      const accounts = (await data.run(store.accounts(userId, provider))).map((a) => ({ accountId: a.account_id, email: a.email }));
       return { connected: accounts.length > 0, accounts, email: accounts[0]?.email ?? null };
     };
 
-    const authUrl = (req: FastifyRequest, provider: Provider) => {
+    const authUrl = async (req: FastifyRequest, provider: Provider) => {
       const origin = req.headers['x-frontend-origin'];
       if (typeof origin !== 'string' || !allowedOrigins(ctx, req).has(origin.replace(/\/+$/, ''))) {
         throw badRequest('X-Frontend-Origin is not an origin of this app', 'X-Frontend-Origin');
       }
       const user = currentUser(req);
       const now = Date.now();
-      db.prepare('DELETE FROM contact_auth_states WHERE created_at < ?').run(now - STATE_TTL_MS);
       // The desktop shell opens the consent page in the system browser, which cannot hand a code back
       // to the app: for its states the service parks the code itself, for the app to collect.
       const desktop = (req.query as { host?: unknown }).host === 'desktop';
       const state = `${desktop ? DESKTOP_STATE_PREFIX : 'contacts_'}${token()}`;
-      db.prepare('INSERT INTO contact_auth_states (state, user_id, session_hash, provider, created_at) VALUES (?, ?, ?, ?, ?)').run(
-        state,
-        user.id,
-        sessionHashOf(req.headers.authorization),
-        provider,
-        now,
-      );
+      await data.run(store.startSignIn({ state, user_id: user.id, session_hash: sessionHashOf(req.headers.authorization), provider, created_at: now }, now - STATE_TTL_MS));
       return { authUrl: `/api/contacts-auth/${provider}/consent?state=${encodeURIComponent(state)}` };
     };
 
-    const callback = (req: FastifyRequest, provider: Provider) => {
+    const callback = async (req: FastifyRequest, provider: Provider) => {
       const body = (req.body ?? {}) as { code?: unknown; state?: unknown };
       if (typeof body.code !== 'string' || !body.code) throw badRequest('code is required', 'code');
       if (typeof body.state !== 'string' || !body.state) throw badRequest('state is required', 'state');
       const user = currentUser(req);
-      const row = stateRow(body.state);
       // Single use: whatever the outcome, the state is gone.
-      if (row) db.prepare('DELETE FROM contact_auth_states WHERE state = ?').run(body.state);
+      const row = await data.run(store.takeAuthState(body.state));
       const valid =
         row &&
         row.user_id === user.id &&
@@ -153,44 +85,28 @@ export const contactsProviderRoutes: RouteModule = {
         Date.now() - row.created_at < STATE_TTL_MS;
       if (!valid) throw new HttpError(400, 'This sign-in is not valid or has expired. Please try again.', 'INVALID_STATE');
       const email = row.account_email || user.email;
-      const existing = db.prepare('SELECT account_id FROM contact_provider_accounts WHERE user_id = ? AND provider = ? AND email = ?').get(user.id, provider, email) as
-        | { account_id: string }
-        | undefined;
-      if (existing) db.prepare('UPDATE contact_provider_accounts SET expired = 0 WHERE user_id = ? AND provider = ? AND account_id = ?').run(user.id, provider, existing.account_id);
-      else db.prepare('INSERT INTO contact_provider_accounts (user_id, provider, account_id, email, connected_at) VALUES (?, ?, ?, ?, ?)').run(user.id, provider, token(9), email, Date.now());
-      faults.expired.delete(key(user.id, provider));
+      await data.transaction(store.connect(user.id, provider, email, token(9), Date.now()));
       return { success: true, email };
     };
 
-    const tokens = (req: FastifyRequest, reply: FastifyReply, provider: Provider) => {
+    const tokens = async (req: FastifyRequest, reply: FastifyReply, provider: Provider) => {
       const user = currentUser(req);
-      const accounts = accountsOf(user.id, provider);
+      const accounts = await data.run(store.accounts(user.id, provider));
       if (!accounts.length) throw notFound(`${PROVIDER_NAMES[provider]} is not connected`);
-      if (faults.expired.has(key(user.id, provider))) throw new HttpError(500, `The ${PROVIDER_NAMES[provider]} connection has expired`, 'TOKENS_EXPIRED');
-      const expires = Date.now() + HANDLE_TTL_MS;
-      db.prepare('DELETE FROM contact_provider_handles WHERE expires_at < ?').run(Date.now());
-      const insert = db.prepare('INSERT INTO contact_provider_handles (handle, user_id, provider, account_id, expires_at) VALUES (?, ?, ?, ?, ?)');
+      if (await data.run(store.isExpired(user.id, provider))) throw new HttpError(500, `The ${PROVIDER_NAMES[provider]} connection has expired`, 'TOKENS_EXPIRED');
+      const now = Date.now();
+      const issued = accounts.map((a) => ({ handle: `h_${token()}`, accountId: a.account_id, email: a.email }));
+      await data.run(store.issueHandles(user.id, provider, issued, now, now + HANDLE_TTL_MS));
       reply.header('Cache-Control', 'no-store');
-      return {
-        accounts: accounts.map((a) => {
-          const handle = `h_${token()}`;
-          insert.run(handle, user.id, provider, a.account_id, expires);
-          return { access_token: handle, email: a.email, accountId: a.account_id };
-        }),
-      };
+      return { accounts: issued.map((h) => ({ access_token: h.handle, email: h.email, accountId: h.accountId })) };
     };
 
-    const disconnect = (req: FastifyRequest, provider: Provider) => {
+    const disconnect = async (req: FastifyRequest, provider: Provider) => {
       const user = currentUser(req);
-      if (faults.refuseDisconnect.has(key(user.id, provider))) throw new HttpError(500, `The ${PROVIDER_NAMES[provider]} service refused the disconnect`, 'DISCONNECT_REFUSED');
+      if (await data.run(store.refusesDisconnect(user.id, provider))) throw new HttpError(500, `The ${PROVIDER_NAMES[provider]} service refused the disconnect`, 'DISCONNECT_REFUSED');
       const accountId = (req.body as { accountId?: unknown } | undefined)?.accountId;
-      if (typeof accountId === 'string' && accountId) {
-        // The key of an account without an id is its e-mail.
-        db.prepare('DELETE FROM contact_provider_accounts WHERE user_id = ? AND provider = ? AND (account_id = ? OR email = ?)').run(user.id, provider, accountId, accountId);
-      } else {
-        db.prepare('DELETE FROM contact_provider_accounts WHERE user_id = ? AND provider = ?').run(user.id, provider);
-      }
-      db.prepare('DELETE FROM contact_provider_handles WHERE user_id = ? AND provider = ?').run(user.id, provider);
+      // The key of an account without an id is its e-mail.
+      await data.run(store.disconnect(user.id, provider, typeof accountId === 'string' && accountId ? accountId : null));
       return { success: true };
     };
 
@@ -216,7 +132,7 @@ export const contactsProviderRoutes: RouteModule = {
 
     app.get('/api/contacts-auth/status', async (req) => {
       const userId = currentUser(req).id;
-      return { microsoft: status(userId, 'microsoft'), yahoo: status(userId, 'yahoo') };
+      return { microsoft: await status(userId, 'microsoft'), yahoo: await status(userId, 'yahoo') };
     });
     app.get('/api/contacts-auth/:provider/auth-url', async (req) => authUrl(req, providerOf((req.params as { provider: string }).provider)));
     app.post('/api/contacts-auth/:provider/callback', async (req) => callback(req, providerOf((req.params as { provider: string }).provider)));
@@ -227,7 +143,7 @@ export const contactsProviderRoutes: RouteModule = {
     app.get('/api/contacts-auth/:provider/consent', { config: { public: true }, onRequest: ownHostOnly(ctx.config) }, async (req, reply) => {
       const provider = providerOf((req.params as { provider: string }).provider);
       const state = String((req.query as { state?: unknown }).state ?? '');
-      const row = db.prepare('SELECT created_at FROM contact_auth_states WHERE state = ? AND provider = ? AND code IS NULL').get(state, provider) as { created_at: number } | undefined;
+      const row = await data.run(store.waitingState(state, provider));
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
       const frame = (inner: string) => `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Local ${escapeHtml(PROVIDER_NAMES[provider])} consent</title>
@@ -257,12 +173,9 @@ label,input,button{display:block;margin-top:.75rem}input{width:100%;padding:.4re
         const account = typeof body.account === 'string' ? body.account.trim().toLowerCase().slice(0, 200) : '';
         if (!/^[^\s@]+@[^\s@]+$/.test(account)) throw badRequest('account must be an e-mail address', 'account');
         const code = `c_${token()}`;
-        const result = db
-          .prepare('UPDATE contact_auth_states SET code = ?, account_email = ? WHERE state = ? AND provider = ? AND code IS NULL AND created_at >= ?')
-          .run(code, account, state, provider, Date.now() - STATE_TTL_MS);
-        if (!result.changes) throw new HttpError(400, 'This sign-in is not valid or has expired.', 'INVALID_STATE');
+        if (!(await data.run(store.grantCode(state, provider, code, account, Date.now() - STATE_TTL_MS)))) throw new HttpError(400, 'This sign-in is not valid or has expired.', 'INVALID_STATE');
         if (state.startsWith(DESKTOP_STATE_PREFIX)) {
-          db.prepare('INSERT OR REPLACE INTO contact_mobile_codes (session_id, code, state, provider, created_at) VALUES (?, ?, ?, ?, ?)').run(state, code, state, provider, Date.now());
+          await data.run(store.parkCode({ session_id: state, code, state, provider, created_at: Date.now() }));
           return reply
             .type('text/html; charset=utf-8')
             .header('Cache-Control', 'no-store')
@@ -277,23 +190,18 @@ label,input,button{display:block;margin-top:.75rem}input{width:100%;padding:.4re
     app.post('/api/contacts-auth/mobile-code-store', { config: { public: true } }, async (req) => {
       const b = (req.body ?? {}) as { sessionId?: unknown; code?: unknown; state?: unknown; provider?: unknown };
       if (typeof b.sessionId !== 'string' || typeof b.code !== 'string' || !b.sessionId || !b.code) throw badRequest('sessionId and code are required', 'sessionId');
-      const known = stateRow(b.sessionId);
+      const known = await data.run(store.authState(b.sessionId));
       if (!known || !mayPark(started(known), b.code, STATE_TTL_MS)) throw new HttpError(400, 'Unknown sign-in', 'INVALID_STATE');
-      db.prepare('DELETE FROM contact_mobile_codes WHERE created_at < ?').run(Date.now() - STATE_TTL_MS);
-      db.prepare('INSERT OR REPLACE INTO contact_mobile_codes (session_id, code, state, provider, created_at) VALUES (?, ?, ?, ?, ?)').run(
-        b.sessionId,
-        b.code,
-        typeof b.state === 'string' ? b.state : b.sessionId,
-        known.provider,
-        Date.now(),
-      );
+      const now = Date.now();
+      await data.run(store.parkCode({ session_id: b.sessionId, code: b.code, state: typeof b.state === 'string' ? b.state : b.sessionId, provider: known.provider, created_at: now }, now - STATE_TTL_MS));
       return { success: true };
     });
     app.get('/api/contacts-auth/mobile-code-retrieve/:sessionId', async (req) => {
       const { sessionId } = req.params as { sessionId: string };
-      const row = db.prepare('SELECT code, state FROM contact_mobile_codes WHERE session_id = ?').get(sessionId) as { code: string; state: string } | undefined;
-      if (!row || !mayCollect(started(stateRow(sessionId)), req, STATE_TTL_MS)) return { success: false };
-      db.prepare('DELETE FROM contact_mobile_codes WHERE session_id = ?').run(sessionId);
+      const row = await data.run(store.parkedCode(sessionId));
+      if (!row || !mayCollect(started(await data.run(store.authState(sessionId))), req, STATE_TTL_MS)) return { success: false };
+      // Spent in one statement: of two collections through two instances, one gets the code.
+      if (!(await data.run(store.spendParkedCode(sessionId)))) return { success: false };
       return { success: true, code: row.code, state: row.state };
     });
 
@@ -301,26 +209,16 @@ label,input,button{display:block;margin-top:.75rem}input{width:100%;padding:.4re
       const provider = providerOf((req.params as { provider: string }).provider);
       const user = currentUser(req);
       const handle = (req.body as { accessToken?: unknown } | undefined)?.accessToken;
-      const row =
-        typeof handle === 'string'
-          ? (db.prepare('SELECT user_id, provider, account_id, expires_at FROM contact_provider_handles WHERE handle = ?').get(handle) as
-              | { user_id: string; provider: string; account_id: string; expires_at: number }
-              | undefined)
-          : undefined;
+      const row = typeof handle === 'string' ? await data.run(store.handle(handle)) : undefined;
       if (!row || row.user_id !== user.id || row.provider !== provider || row.expires_at < Date.now()) throw new HttpError(401, 'The access handle is not valid', 'INVALID_HANDLE');
-      const failing = faults.failFetch.get(key(user.id, provider)) ?? 0;
-      if (failing > 0) {
-        faults.failFetch.set(key(user.id, provider), failing - 1);
+      if (await data.run(store.spendFetchFailure(user.id, provider))) {
         throw new HttpError(502, `${PROVIDER_NAMES[provider]} did not answer`, 'PROVIDER_FAILED');
       }
-      const account = db.prepare('SELECT email FROM contact_provider_accounts WHERE user_id = ? AND provider = ? AND account_id = ?').get(user.id, provider, row.account_id) as
-        | { email: string }
-        | undefined;
-      if (!account) throw new HttpError(401, 'The account is no longer connected', 'INVALID_HANDLE');
-      const book = db.prepare('SELECT contacts FROM contact_provider_books WHERE user_id = ? AND provider = ?').get(user.id, provider) as { contacts: string } | undefined;
-      const people = book ? (JSON.parse(book.contacts) as { accountEmail?: string }[]) : [];
+      const accountEmail = await data.run(store.accountEmail(user.id, provider, row.account_id));
+      if (!accountEmail) throw new HttpError(401, 'The account is no longer connected', 'INVALID_HANDLE');
+      const people = (await data.run(store.book(user.id, provider))) as { accountEmail?: string }[];
       // A seeded person may name the account it belongs to; unnamed ones are in every account's book.
-      return { contacts: people.filter((p) => !p.accountEmail || p.accountEmail === account.email).map(({ accountEmail: _a, ...p }) => p) };
+      return { contacts: people.filter((p) => !p.accountEmail || p.accountEmail === accountEmail).map(({ accountEmail: _a, ...p }) => p) };
     });
 
     if (!ctx.config.testControls) return;
@@ -329,18 +227,19 @@ label,input,button{display:block;margin-top:.75rem}input{width:100%;padding:.4re
       const body = (req.body ?? {}) as { provider?: unknown; contacts?: unknown };
       const provider = providerOf(body.provider);
       if (!Array.isArray(body.contacts) || body.contacts.length > MAX_BOOK) throw badRequest('contacts must be a list', 'contacts');
-      db.prepare('INSERT OR REPLACE INTO contact_provider_books (user_id, provider, contacts) VALUES (?, ?, ?)').run(currentUser(req).id, provider, JSON.stringify(body.contacts));
+      await data.run(store.seedBook(currentUser(req).id, provider, body.contacts));
       return { ok: true, count: body.contacts.length };
     });
     app.post('/api/contacts-auth/test/faults', async (req) => {
       const body = (req.body ?? {}) as { provider?: unknown; expired?: unknown; failFetch?: unknown; refuseDisconnect?: unknown };
       const provider = providerOf(body.provider);
-      const k = key(currentUser(req).id, provider);
-      if (body.expired === true) faults.expired.add(k);
-      if (body.expired === false) faults.expired.delete(k);
-      if (typeof body.failFetch === 'number') faults.failFetch.set(k, Math.max(0, Math.floor(body.failFetch)));
-      if (body.refuseDisconnect === true) faults.refuseDisconnect.add(k);
-      if (body.refuseDisconnect === false) faults.refuseDisconnect.delete(k);
+      await data.run(
+        store.setFaults(currentUser(req).id, provider, {
+          ...(typeof body.expired === 'boolean' && { expired: body.expired }),
+          ...(typeof body.failFetch === 'number' && { failFetch: Math.max(0, Math.floor(body.failFetch)) }),
+          ...(typeof body.refuseDisconnect === 'boolean' && { refuseDisconnect: body.refuseDisconnect }),
+        }),
+      );
       return { ok: true };
     });
   },

@@ -2,10 +2,11 @@ import { randomUUID } from 'node:crypto';
 import type { AuthenticatedUser } from '../core/auth/sessions.js';
 import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
-import type { Db } from '../core/db/database.js';
 import { badRequest, HttpError, notFound } from '../core/http/errors.js';
 import { applyCalendarFault } from '../local/calendarFaults.js';
 import { requireCiphertext } from '../core/http/ciphertext.js';
+import { MeetingBriefStore, meetingBriefMigrations, type JobRow, type ScheduleRow } from './meetingBriefStore.js';
+import { aiConsentOn } from './otherFamilies.js';
 
 const STAGES = [
   ['people', 'Matching people'],
@@ -117,10 +118,16 @@ function jobView(job: Job) {
   };
 }
 
-function aiOn(db: Db, userId: string): boolean {
-  const row = db.prepare('SELECT enabled FROM ai_consent WHERE user_id = ?').get(userId) as { enabled: number } | undefined;
-  return row?.enabled === 1;
-}
+const jobOf = (r: JobRow): Job => ({
+  jobId: r.job_id,
+  userId: r.user_id,
+  status: r.status as Job['status'],
+  step: r.step,
+  request: JSON.parse(r.request) as BriefRequest,
+  mode: r.mode as Mode,
+  ...(r.error ? { error: r.error } : {}),
+  touchedAt: r.touched_at,
+});
 
 /**
  * Meeting briefs. The writer is a local simulator: a job advances one stage per poll and ends with a
@@ -128,73 +135,62 @@ function aiOn(db: Db, userId: string): boolean {
  */
 export const meetingBriefRoutes: RouteModule = {
   name: 'meetingBrief',
-  migrations: [
-    {
-      id: 'meetingBrief:1',
-      up: `
-        CREATE TABLE meeting_briefs (
-          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          cache_key TEXT NOT NULL,
-          encrypted TEXT NOT NULL,
-          event_id TEXT NOT NULL,
-          model TEXT NOT NULL,
-          generated_at TEXT NOT NULL,
-          PRIMARY KEY (user_id, cache_key)
-        );
-        CREATE TABLE meeting_brief_schedules (
-          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          cache_key TEXT NOT NULL,
-          timing TEXT NOT NULL,
-          send_at TEXT NOT NULL,
-          event_provider TEXT NOT NULL,
-          event_id TEXT NOT NULL,
-          event_start TEXT NOT NULL,
-          request TEXT NOT NULL,
-          PRIMARY KEY (user_id, cache_key)
-        );
-      `,
-    },
-  ],
+  migrations: meetingBriefMigrations,
   register(app, ctx) {
-    const { db } = ctx;
-    const jobs = new Map<string, Job>();
-    const modes = new Map<string, Mode>();
+    const { data } = ctx;
+    const store = new MeetingBriefStore(data);
+    // The send job's stand-in mails go to this test outbox only, and only with the test switches on.
     const outbox: { userId: string; cacheKey: string; to: string; subject: string; at: number }[] = [];
 
     const consenting = async (req: { user: AuthenticatedUser }) => {
       const user = currentUser(req);
-      if (!aiOn(db, user.id)) throw new HttpError(403, 'Switch on AI in Settings before asking for a brief', 'AI_CONSENT_REQUIRED');
-      await applyCalendarFault(db, user.id, 'meeting-brief');
+      if (!(await aiConsentOn(ctx, user.id))) throw new HttpError(403, 'Switch on AI in Settings before asking for a brief', 'AI_CONSENT_REQUIRED');
+      await applyCalendarFault(ctx.db, user.id, 'meeting-brief');
       return user;
     };
-    const ownJob = (req: { user: AuthenticatedUser; params: unknown }) => {
-      const job = jobs.get((req.params as { id: string }).id);
-      if (!job || job.userId !== currentUser(req).id) throw notFound('No such brief job', 'JOB_NOT_FOUND');
-      job.touchedAt = Date.now();
-      return job;
-    };
+    /** Moves the account's own job on under its hold, so two polls through two instances move it once each. */
+    const withOwnJob = (req: { user: AuthenticatedUser; params: unknown }, change: (job: Job) => void) =>
+      data.transaction(
+        (function* () {
+          const userId = currentUser(req).id;
+          yield* store.lockAccount(userId);
+          const row = yield* store.touchJob(userId, (req.params as { id: string }).id, Date.now());
+          if (!row) throw notFound('No such brief job', 'JOB_NOT_FOUND');
+          const job = jobOf(row);
+          const before = JSON.stringify([job.status, job.step, job.error]);
+          change(job);
+          if (JSON.stringify([job.status, job.step, job.error]) !== before) yield* store.saveJob(job.jobId, { status: job.status, step: job.step, error: job.error ?? null });
+          return jobView(job);
+        })(),
+      );
 
     app.post('/api/meeting-brief/jobs', async (req) => {
       const user = await consenting(req);
       const request = parseRequest(req.body);
       const now = Date.now();
-      for (const [id, j] of jobs) if (now - j.touchedAt > JOB_IDLE_MS) jobs.delete(id);
-      const mine = [...jobs.values()].filter((j) => j.userId === user.id);
-      const finished = mine.filter((j) => FINAL_STATUSES.includes(j.status));
-      if (mine.length - finished.length >= MAX_UNFINISHED_JOBS) {
-        throw new HttpError(429, `${MAX_UNFINISHED_JOBS} briefs are already being written for this account. Wait for one to finish or cancel one.`, 'TOO_MANY_BRIEF_JOBS');
-      }
-      // Map order is creation order: the oldest finished jobs make room first.
-      for (const old of finished.slice(0, Math.max(0, mine.length + 1 - JOBS_KEPT_PER_ACCOUNT))) jobs.delete(old.jobId);
-      const job: Job = { jobId: randomUUID(), userId: user.id, status: 'running', step: 0, request, mode: modes.get(user.id) ?? 'normal', touchedAt: now };
-      jobs.set(job.jobId, job);
+      const job = await data.transaction(
+        (function* () {
+          yield* store.lockAccount(user.id);
+          yield* store.forgetIdle(now - JOB_IDLE_MS);
+          const mine = yield* store.jobsOf(user.id);
+          const finished = mine.filter((j) => FINAL_STATUSES.includes(j.status as Job['status']));
+          if (mine.length - finished.length >= MAX_UNFINISHED_JOBS) {
+            throw new HttpError(429, `${MAX_UNFINISHED_JOBS} briefs are already being written for this account. Wait for one to finish or cancel one.`, 'TOO_MANY_BRIEF_JOBS');
+          }
+          // The oldest finished jobs make room first.
+          yield* store.dropJobs(finished.slice(0, Math.max(0, mine.length + 1 - JOBS_KEPT_PER_ACCOUNT)).map((j) => j.job_id));
+          const made: Job = { jobId: randomUUID(), userId: user.id, status: 'running', step: 0, request, mode: ((yield* store.mode(user.id)) as Mode | undefined) ?? 'normal', touchedAt: now };
+          yield* store.addJob({ job_id: made.jobId, user_id: made.userId, status: made.status, step: made.step, request: JSON.stringify(request), mode: made.mode, error: null, created_at: now, touched_at: now });
+          return made;
+        })(),
+      );
       return jobView(job);
     });
 
     // Each poll of a running job moves it one stage on.
-    app.get('/api/meeting-brief/jobs/:id', async (req) => {
-      const job = ownJob(req);
-      if (job.status === 'running') {
+    app.get('/api/meeting-brief/jobs/:id', async (req) =>
+      withOwnJob(req, (job) => {
+        if (job.status !== 'running') return;
         if (job.mode === 'fail' && job.step === 2) {
           job.status = 'failed';
           job.error = 'The local brief writer failed (test switch)';
@@ -202,26 +198,25 @@ export const meetingBriefRoutes: RouteModule = {
           job.step += 1;
           if (job.step >= STAGES.length) job.status = 'completed';
         }
-      }
-      return jobView(job);
-    });
+      }),
+    );
 
     app.post('/api/meeting-brief/jobs/:id/:action', async (req) => {
-      const job = ownJob(req);
       const { action } = req.params as { action: string };
-      const final = FINAL_STATUSES.includes(job.status);
-      if (action === 'pause') {
-        if (job.status === 'running') job.status = 'paused';
-      } else if (action === 'resume') {
-        if (job.status === 'paused') job.status = 'running';
-      } else if (action === 'cancel') {
-        if (!final) job.status = 'cancelled';
-      } else throw badRequest('action must be pause, resume or cancel', 'action');
-      return jobView(job);
+      return withOwnJob(req, (job) => {
+        const final = FINAL_STATUSES.includes(job.status);
+        if (action === 'pause') {
+          if (job.status === 'running') job.status = 'paused';
+        } else if (action === 'resume') {
+          if (job.status === 'paused') job.status = 'running';
+        } else if (action === 'cancel') {
+          if (!final) job.status = 'cancelled';
+        } else throw badRequest('action must be pause, resume or cancel', 'action');
+      });
     });
 
     app.get('/api/meeting-brief/schedules', async (req) => {
-      const rows = db.prepare('SELECT * FROM meeting_brief_schedules WHERE user_id = ? ORDER BY send_at').all(currentUser(req).id) as Record<string, string>[];
+      const rows = await data.run(store.schedules(currentUser(req).id));
       return { schedules: rows.map((r) => scheduleView(r, 'scheduled')) };
     });
 
@@ -233,7 +228,7 @@ export const meetingBriefRoutes: RouteModule = {
       const start = Date.parse(String(request.event.start ?? ''));
       if (Number.isNaN(start)) throw badRequest('The meeting needs a start to schedule its brief', 'event');
       const sendAt = new Date(start - TIMINGS[b.timing as Timing][1]).toISOString();
-      const row = {
+      const row: ScheduleRow = {
         user_id: user.id,
         cache_key: request.cacheKey,
         timing: b.timing,
@@ -243,28 +238,23 @@ export const meetingBriefRoutes: RouteModule = {
         event_start: String(request.event.start),
         request: JSON.stringify(request),
       };
-      db.prepare(
-        `INSERT INTO meeting_brief_schedules (user_id, cache_key, timing, send_at, event_provider, event_id, event_start, request)
-         VALUES (@user_id, @cache_key, @timing, @send_at, @event_provider, @event_id, @event_start, @request)
-         ON CONFLICT(user_id, cache_key) DO UPDATE SET timing = excluded.timing, send_at = excluded.send_at, request = excluded.request`,
-      ).run(row);
+      await data.run(store.putSchedule(row));
       return scheduleView(row, 'scheduled');
     });
 
     app.delete('/api/meeting-brief/schedules/:cacheKey', async (req) => {
       const { cacheKey } = req.params as { cacheKey: string };
       const user = currentUser(req);
-      const row = db.prepare('SELECT * FROM meeting_brief_schedules WHERE user_id = ? AND cache_key = ?').get(user.id, cacheKey) as Record<string, string> | undefined;
+      const row = await data.run(store.takeSchedule(user.id, cacheKey));
       if (!row) throw notFound('No such brief schedule', 'SCHEDULE_NOT_FOUND');
-      db.prepare('DELETE FROM meeting_brief_schedules WHERE user_id = ? AND cache_key = ?').run(user.id, cacheKey);
       return scheduleView(row, 'cancelled');
     });
 
     app.get('/api/meeting-brief/:cacheKey', async (req) => {
       const { cacheKey } = req.params as { cacheKey: string };
-      const row = db.prepare('SELECT encrypted FROM meeting_briefs WHERE user_id = ? AND cache_key = ?').get(currentUser(req).id, cacheKey) as { encrypted: string } | undefined;
-      if (!row) throw notFound('No brief yet', 'BRIEF_NOT_FOUND');
-      return { encryptedData: JSON.parse(row.encrypted) as unknown };
+      const encrypted = await data.run(store.brief(currentUser(req).id, cacheKey));
+      if (encrypted === undefined) throw notFound('No brief yet', 'BRIEF_NOT_FOUND');
+      return { encryptedData: JSON.parse(encrypted) as unknown };
     });
 
     app.put('/api/meeting-brief/:cacheKey', async (req) => {
@@ -278,15 +268,12 @@ export const meetingBriefRoutes: RouteModule = {
       const packed = requireCiphertext((envelope as { packed?: unknown }).packed, 'encryptedData.packed');
       const stored = JSON.stringify({ packed });
       if (stored.length > MAX_STORED) throw badRequest('encryptedData is too large', 'encryptedData');
-      db.prepare(
-        `INSERT INTO meeting_briefs (user_id, cache_key, encrypted, event_id, model, generated_at) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT(user_id, cache_key) DO UPDATE SET encrypted = excluded.encrypted, event_id = excluded.event_id, model = excluded.model, generated_at = excluded.generated_at`,
-      ).run(user.id, cacheKey, stored, text(b.eventId, 240), text(b.model, 120), text(b.generatedAt, 40));
+      await data.run(store.putBrief(user.id, cacheKey, { encrypted: stored, event_id: text(b.eventId, 240), model: text(b.model, 120), generated_at: text(b.generatedAt, 40) }));
       return { success: true };
     });
 
     app.delete('/api/meeting-brief/:cacheKey', async (req) => {
-      db.prepare('DELETE FROM meeting_briefs WHERE user_id = ? AND cache_key = ?').run(currentUser(req).id, (req.params as { cacheKey: string }).cacheKey);
+      await data.run(store.deleteBrief(currentUser(req).id, (req.params as { cacheKey: string }).cacheKey));
       return { success: true };
     });
 
@@ -295,16 +282,15 @@ export const meetingBriefRoutes: RouteModule = {
     app.put('/api/meeting-brief/test/mode', async (req) => {
       const mode = (req.body as { mode?: unknown } | undefined)?.mode;
       if (!['normal', 'fail', 'never-end', 'hostile-source'].includes(mode as string)) throw badRequest('mode must be normal, fail, never-end or hostile-source', 'mode');
-      modes.set(currentUser(req).id, mode as Mode);
+      await data.run(store.setMode(currentUser(req).id, mode as Mode));
       return { mode };
     });
 
     // Stands in for the mail job: sends every scheduled brief of the account now, into the outbox.
     app.post('/api/meeting-brief/test/send-scheduled', async (req) => {
       const user = currentUser(req);
-      const rows = db.prepare('SELECT * FROM meeting_brief_schedules WHERE user_id = ?').all(user.id) as Record<string, string>[];
+      const rows = await data.run(store.takeSchedules(user.id));
       for (const r of rows) outbox.push({ userId: user.id, cacheKey: r.cache_key, to: user.email, subject: `Presidential brief: ${(JSON.parse(r.request) as BriefRequest).event.title}`, at: Date.now() });
-      db.prepare('DELETE FROM meeting_brief_schedules WHERE user_id = ?').run(user.id);
       return { sent: rows.length };
     });
 
@@ -312,7 +298,7 @@ export const meetingBriefRoutes: RouteModule = {
   },
 };
 
-function scheduleView(r: Record<string, string>, status: 'scheduled' | 'cancelled') {
+function scheduleView(r: ScheduleRow, status: 'scheduled' | 'cancelled') {
   const timing = r.timing as Timing;
   return {
     cacheKey: r.cache_key,

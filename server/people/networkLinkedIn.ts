@@ -3,7 +3,7 @@ import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
 import { HttpError, badRequest } from '../core/http/errors.js';
 import { requireCiphertext } from '../core/http/ciphertext.js';
-import { claimRoom } from '../core/storageQuota.js';
+import { ContactStore, networkMigrations } from './contactStore.js';
 
 /**
  * The account's LinkedIn network: one encrypted document with a revision. The service sees only
@@ -16,25 +16,6 @@ export const NETWORK_BODY_LIMIT = 100 * 1024 * 1024;
 const MAX_REVISION = 200;
 const MAX_DELAY_MS = 30_000;
 
-const migrations = [
-  {
-    id: 'network:1',
-    up: `
-      CREATE TABLE network_linkedin (
-        user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-        encrypted_data TEXT NOT NULL,
-        revision TEXT NOT NULL,
-        updated_at INTEGER NOT NULL
-      );
-    `,
-  },
-];
-
-interface Faults {
-  /** Requests still to answer with 500. */
-  failures: number;
-  delayMs: number;
-}
 
 function object(value: unknown): Record<string, unknown> {
   if (!value || typeof value !== 'object' || Array.isArray(value)) throw badRequest('Expected a JSON object as body');
@@ -45,25 +26,17 @@ const clientIdOf = (header: string | string[] | undefined) => (typeof header ===
 
 export const networkLinkedInRoutes: RouteModule = {
   name: 'network-linkedin',
-  migrations,
+  migrations: networkMigrations,
   register(app, ctx) {
-    const { db } = ctx;
-    const faults = new Map<string, Faults>();
-    const read = db.prepare('SELECT encrypted_data, revision FROM network_linkedin WHERE user_id = ?');
-    const upsert = db.prepare(
-      `INSERT INTO network_linkedin (user_id, encrypted_data, revision, updated_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (user_id) DO UPDATE SET encrypted_data = excluded.encrypted_data, revision = excluded.revision, updated_at = excluded.updated_at`,
-    );
-    const remove = db.prepare('DELETE FROM network_linkedin WHERE user_id = ?');
+    const { data } = ctx;
+    const store = new ContactStore(data);
 
     // Local test switches: a delay and a number of 500 replies, per account.
     const applyFaults = async (userId: string) => {
       if (!ctx.config.testControls) return;
-      const f = faults.get(userId);
-      if (!f) return;
+      const f = await data.run(store.takeNetworkFault(userId));
       if (f.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, f.delayMs));
-      if (f.failures > 0) {
-        f.failures--;
+      if (f.fail) {
         throw new HttpError(500, 'The network store failed (local test switch)', 'TEST_FAULT');
       }
     };
@@ -75,7 +48,7 @@ export const networkLinkedInRoutes: RouteModule = {
     app.get('/api/network/linkedin', async (req) => {
       const userId = currentUser(req).id;
       await applyFaults(userId);
-      const row = read.get(userId) as { encrypted_data: string; revision: string } | undefined;
+      const row = await data.run(store.document('network_linkedin', userId));
       return row ? { encryptedData: row.encrypted_data, revision: row.revision } : { revision: null };
     });
 
@@ -89,15 +62,16 @@ export const networkLinkedInRoutes: RouteModule = {
         throw badRequest('expectedRevision must be a revision text or null', 'expectedRevision');
       }
       await applyFaults(userId);
-      const held = () => (read.get(userId) as { encrypted_data: string } | undefined)?.encrypted_data.length ?? 0;
-      const revision = claimRoom(db, ctx.config.storageQuotas, 'contacts', userId, encryptedData.length, () => {
-        const row = read.get(userId) as { revision: string } | undefined;
-        const current = row?.revision ?? null;
-        if (current !== (expected ?? null)) throw new HttpError(409, 'Network graph changed on another device', 'CONFLICT', { revision: current });
-        const next = randomUUID();
-        upsert.run(userId, encryptedData, next, Date.now());
-        return next;
-      }, held);
+      const revision = await data.transaction(
+        (function* () {
+          yield* store.requireRoom(ctx.config.storageQuotas, userId, encryptedData.length, (s) => s.documentLength('network_linkedin', userId));
+          const current = (yield* store.document('network_linkedin', userId))?.revision ?? null;
+          if (current !== (expected ?? null)) throw new HttpError(409, 'Network graph changed on another device', 'CONFLICT', { revision: current });
+          const next = randomUUID();
+          yield* store.putDocument('network_linkedin', userId, encryptedData, next, Date.now());
+          return next;
+        })(),
+      );
       announce(userId, req.headers['x-client-id']);
       return { revision };
     });
@@ -105,8 +79,7 @@ export const networkLinkedInRoutes: RouteModule = {
     app.delete('/api/network/linkedin', async (req) => {
       const userId = currentUser(req).id;
       await applyFaults(userId);
-      const { changes } = remove.run(userId);
-      if (changes) announce(userId, req.headers['x-client-id']);
+      if (await data.run(store.deleteDocument('network_linkedin', userId))) announce(userId, req.headers['x-client-id']);
       return { ok: true };
     });
 
@@ -117,7 +90,7 @@ export const networkLinkedInRoutes: RouteModule = {
       const delayMs = body.delayMs ?? 0;
       if (!Number.isInteger(failures) || (failures as number) < 0) throw badRequest('failures must be a whole number of requests', 'failures');
       if (!Number.isInteger(delayMs) || (delayMs as number) < 0 || (delayMs as number) > MAX_DELAY_MS) throw badRequest(`delayMs must be 0 to ${MAX_DELAY_MS}`, 'delayMs');
-      faults.set(currentUser(req).id, { failures: failures as number, delayMs: delayMs as number });
+      await data.run(store.setNetworkFaults(currentUser(req).id, failures as number, delayMs as number));
       return { failures, delayMs };
     });
   },

@@ -3,6 +3,8 @@ import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
 import { HttpError, badRequest, tooManyRequests } from '../core/http/errors.js';
 import { RateLimiter } from '../core/auth/rateLimit.js';
+import { captureTag } from './otherFamilies.js';
+import { PeopleResearchStore, peopleResearchMigrations } from './peopleResearchStore.js';
 
 /**
  * Web lookups of one person and the account's people-capture address. The lookup here is a local
@@ -67,11 +69,6 @@ const CANDIDATE_FINDINGS: Record<string, Findings> = {
   },
 };
 
-interface Fault {
-  mode: '429' | '500';
-  retryAfter: number;
-}
-
 function object(value: unknown): Record<string, unknown> {
   if (!value || typeof value !== 'object' || Array.isArray(value)) throw badRequest('Body must be a JSON object');
   return value as Record<string, unknown>;
@@ -81,17 +78,18 @@ const text = (value: unknown) => (typeof value === 'string' ? value.replace(/\s+
 
 export const peopleResearchRoutes: RouteModule = {
   name: 'people-research',
+  migrations: peopleResearchMigrations,
   register(app, ctx) {
-    const { db } = ctx;
+    const { data } = ctx;
     const lookups = new RateLimiter(LOOKUPS_PER_HOUR, HOUR_MS, 'people-research');
-    const faults = new Map<string, Fault>();
+    const store = new PeopleResearchStore(data);
 
     app.post('/api/contacts/research-person', async (req) => {
       const userId = currentUser(req).id;
       const body = object(req.body);
       const name = text(body.name);
       if (!name) throw badRequest('A name is required', 'name');
-      const fault = faults.get(userId);
+      const fault = ctx.config.testControls ? await data.run(store.fault(userId)) : undefined;
       if (fault?.mode === '429') throw tooManyRequests(fault.retryAfter, 'Too many people lookups (local test switch)');
       if (fault?.mode === '500') throw new HttpError(500, 'Person lookup failed (local test switch)', 'LOOKUP_FAILED');
       const wait = await lookups.hit(userId);
@@ -105,14 +103,8 @@ export const peopleResearchRoutes: RouteModule = {
     app.get('/api/email/people-address', async (req) => {
       const userId = currentUser(req).id;
       const domain = (process.env.QUILLVANE_CAPTURE_DOMAIN || DEFAULT_CAPTURE_DOMAIN).trim();
-      const read = () => db.prepare("SELECT tag FROM email_capture_addresses WHERE user_id = ? AND kind = 'people'").get(userId) as { tag: string } | undefined;
-      let row = read();
-      if (!row) {
-        const tag = randomBytes(9).toString('base64url').toLowerCase().replace(/[^a-z0-9]/g, 'x');
-        db.prepare("INSERT OR IGNORE INTO email_capture_addresses (user_id, kind, tag) VALUES (?, 'people', ?)").run(userId, tag);
-        row = read()!;
-      }
-      return { email: `people-${row.tag}@${domain}` };
+      const tag = await captureTag(ctx, userId, 'people', () => randomBytes(9).toString('base64url').toLowerCase().replace(/[^a-z0-9]/g, 'x'));
+      return { email: `people-${tag}@${domain}` };
     });
 
     if (!ctx.config.testControls) return;
@@ -121,8 +113,8 @@ export const peopleResearchRoutes: RouteModule = {
       const body = object(req.body ?? {});
       if (body.mode === '429' || body.mode === '500') {
         const retryAfter = typeof body.retryAfter === 'number' && body.retryAfter > 0 ? body.retryAfter : 60;
-        faults.set(userId, { mode: body.mode, retryAfter });
-      } else faults.delete(userId);
+        await data.run(store.setFault(userId, { mode: body.mode, retryAfter }));
+      } else await data.run(store.setFault(userId, null));
       if (body.resetCount === true) await lookups.reset(userId);
       return { ok: true };
     });

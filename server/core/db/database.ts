@@ -14,7 +14,15 @@ export type Db = Database.Database;
  * registration order. A family on the data layer gives `build`, which runs on both engines; `up`
  * is SQLite's alone, kept by families whose statements have not moved yet.
  */
-export type Migration = { id: string } & ({ up: string | ((db: Db) => void); build?: never } | { build: (k: Kysely<Schema>, engine: Engine) => Compilable[]; up?: never });
+export type Migration = { id: string } & (
+  | { up: string | ((db: Db) => void); build?: never; sqliteRows?: never }
+  | {
+      build: (k: Kysely<Schema>, engine: Engine) => Compilable[];
+      /** Rewrites rows an older SQLite file kept in another form, where SQL alone cannot; a new database has none. */
+      sqliteRows?: (db: Db) => void;
+      up?: never;
+    }
+);
 
 /**
  * Column types written so each engine reads them as SQLite always has: integers hold millisecond
@@ -62,11 +70,13 @@ export function applyMigrations(db: Db, migrations: readonly Migration[]): void 
     seen.add(m.id);
     if (applied.has(m.id)) continue;
     db.transaction(() => {
-      if (m.build) for (const statement of m.build(sqliteLayerOf(db).q, 'sqlite')) {
-        const compiled = statement.compile();
-        db.prepare(compiled.sql).run(compiled.parameters as unknown[]);
-      }
-      else if (typeof m.up === 'string') db.exec(m.up);
+      if (m.build) {
+        for (const statement of m.build(sqliteLayerOf(db).q, 'sqlite')) {
+          const compiled = statement.compile();
+          db.prepare(compiled.sql).run(compiled.parameters as unknown[]);
+        }
+        m.sqliteRows?.(db);
+      } else if (typeof m.up === 'string') db.exec(m.up);
       else m.up(db);
       record.run(m.id, Date.now());
     })();

@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { sessionMigrations } from '../auth/sessions.js';
 import { limitMigrations } from '../auth/rateLimit.js';
 import { mailBudgetMigrations } from '../mail/mailBudget.js';
+import { sql } from 'kysely';
 import { applyMigrations, openDatabase, type Db, type Migration } from './database.js';
 import { all, postgresLayer, type PostgresLayer } from './dataLayer.js';
 import { MoveRefused, moveToPostgres } from './moveToPostgres.js';
@@ -63,6 +64,29 @@ describe.skipIf(skipPostgres)('moving a data folder to PostgreSQL', () => {
       { id: 'u2', name: '', created_at: 1_767_225_600_124, email_proven_at: 1_767_225_700_000 },
     ]);
     await expect(moveToPostgres(db, layer, moved)).rejects.toThrow(/already holds \d+ tables/);
+  });
+
+  it('continues a numbered table past the rows it brought', async () => {
+    const numbered: Migration = {
+      id: 'test:numbered',
+      build: (k, engine) => [
+        k.schema
+          .createTable('numbered')
+          .$call((t) => (engine === 'sqlite' ? t.addColumn('seq', sql`INTEGER`, (c) => c.primaryKey().autoIncrement()) : t.addColumn('seq', sql`BIGINT`, (c) => c.primaryKey().generatedByDefaultAsIdentity())))
+          .addColumn('label', sql`TEXT`),
+      ],
+    };
+    const db = dataFolder([...moved, numbered]);
+    for (const label of ['a', 'b', 'c']) db.prepare('INSERT INTO numbered (label) VALUES (?)').run(label);
+    const layer = await target();
+    await moveToPostgres(db, layer, [...moved, numbered]);
+    await layer.pool.query("INSERT INTO numbered (label) VALUES ('d')");
+    expect((await layer.pool.query('SELECT seq, label FROM numbered ORDER BY seq')).rows).toEqual([
+      { seq: 1, label: 'a' },
+      { seq: 2, label: 'b' },
+      { seq: 3, label: 'c' },
+      { seq: 4, label: 'd' },
+    ]);
   });
 
   it.each([

@@ -63,6 +63,18 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   'flightTools',
   'travelLinkPlaces',
   // People and contacts; mailboxes and senders.
+  'contacts-providers',
+  'contacts',
+  'network-linkedin',
+  'meetingBrief',
+  'person-tracking',
+  'contacts-people-queue',
+  'people-research',
+  'mailboxAuth',
+  'mailboxJobs',
+  'emailSenders',
+  'mailStop',
+  'mailDelivery',
   // Admin and support.
   // The notes family's drive, AI, reminders, storage and e-mail queue.
   'reminders',

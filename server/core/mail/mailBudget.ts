@@ -226,6 +226,15 @@ export function mailBudgetOf(ctx: { db: Db; data?: DataLayer; config: EngineSett
   return new MailBudget(data, { ...DEFAULT_MAIL_LIMITS, ...ctx.config.mailLimits }, ctx.config.publicOrigin);
 }
 
+/**
+ * The budget on the engine the outboxes are delivered from, for a family whose letters are written
+ * on the data layer: the service's own, except on a partial PostgreSQL run, whose sender and
+ * accounts stay with the SQLite file.
+ */
+export function outboxBudget(ctx: { db: Db; data: DataLayer; config: EngineSettings & { mailLimits?: Partial<MailLimits>; publicOrigin: string } }): MailBudget {
+  return new MailBudget(accountsLayer(ctx), { ...DEFAULT_MAIL_LIMITS, ...ctx.config.mailLimits }, ctx.config.publicOrigin);
+}
+
 const inWords = (seconds: number) => (seconds < 90 ? `${seconds} seconds` : seconds < 90 * 60 ? `${Math.ceil(seconds / 60)} minutes` : `${Math.ceil(seconds / 3600)} hours`);
 
 /** A sentence a person can act on, for the door's answer and for what a screen lists as not sent. */

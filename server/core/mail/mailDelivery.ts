@@ -1,9 +1,10 @@
 import nodemailer, { type Transporter } from 'nodemailer';
 import type SMTPTransport from 'nodemailer/lib/smtp-transport';
 import { columnTypes, type Db, type Migration } from '../db/database.js';
+import { first, sqliteLayerOf, type DataLayer, type Step } from '../db/dataLayer.js';
 import { singleLine } from '../http/singleLine.js';
 import { SqliteMailQueue, type DeliveryState, type MailQueue, type MailStore } from './mailQueue.js';
-import { OUTBOXES, outboxTableExists } from './outboxes.js';
+import { OUTBOXES, outboxTableExists, outboxTableIn } from './outboxes.js';
 
 /**
  * Delivery of the outboxes over SMTP. Every mail an outbox gains gets a delivery row (a trigger
@@ -91,9 +92,15 @@ export interface DeliveryRow {
   claimed_at: number | null;
 }
 
+/** `deliveryOf` on either engine. */
+export function* deliveryIn(data: DataLayer, outbox: string, mailId: string): Step<DeliveryRow | undefined> {
+  if (!(yield* outboxTableIn(data, 'mail_delivery'))) return undefined;
+  const q = data.q.withTables<{ mail_delivery: DeliveryRow }>();
+  return yield* first(q.selectFrom('mail_delivery').selectAll().where('outbox', '=', outbox).where('mail_id', '=', mailId));
+}
+
 export function deliveryOf(db: Db, outbox: string, mailId: string): DeliveryRow | undefined {
-  if (!outboxTableExists(db, 'mail_delivery')) return undefined;
-  return db.prepare('SELECT * FROM mail_delivery WHERE outbox = ? AND mail_id = ?').get(outbox, mailId) as DeliveryRow | undefined;
+  return sqliteLayerOf(db).runNow(deliveryIn(sqliteLayerOf(db), outbox, mailId));
 }
 
 export interface SmtpSettings {

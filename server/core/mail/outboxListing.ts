@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.js';
-import { deliveryOf } from './mailDelivery.js';
-import { newestOutboxMail } from './outboxes.js';
+import { sqliteLayerOf, type DataLayer, type Step } from '../db/dataLayer.js';
+import { deliveryIn } from './mailDelivery.js';
+import { newestOutboxMailIn } from './outboxes.js';
 
 export interface ListedMail {
   at: string;
@@ -21,9 +22,10 @@ export const UNTRIED_AFTER_MS = 60 * 1000;
  * command may run with other settings than the service, so its own say nothing. Without a mail
  * server a mail stays in its outbox, which is said as such: the operator reads a sign-up code here.
  */
-export function listOutboxes(db: Db, count: number, now = Date.now()): ListedMail[] {
-  return newestOutboxMail(db, count).map((mail) => {
-    const delivery = deliveryOf(db, mail.outbox, mail.id);
+export function* outboxListing(data: DataLayer, count: number, now = Date.now()): Step<ListedMail[]> {
+  const listed: ListedMail[] = [];
+  for (const mail of yield* newestOutboxMailIn(data, count)) {
+    const delivery = yield* deliveryIn(data, mail.outbox, mail.id);
     let state: string;
     if (!delivery) state = 'kept in the outbox';
     else if (delivery.state === 'pending' && delivery.attempts === 0) {
@@ -32,8 +34,14 @@ export function listOutboxes(db: Db, count: number, now = Date.now()): ListedMai
     } else if (delivery.state === 'pending' && delivery.last_error) state = `waiting to retry (${delivery.attempts} tries: ${delivery.last_error})`;
     else if (delivery.state === 'failed') state = `failed: ${delivery.last_error ?? 'no reason given'}`;
     else state = delivery.state;
-    return { at: mail.createdAt ? new Date(mail.createdAt).toISOString() : '', outbox: mail.outbox, to: [...mail.to, ...mail.cc].join(', '), subject: mail.subject, state };
-  });
+    listed.push({ at: mail.createdAt ? new Date(mail.createdAt).toISOString() : '', outbox: mail.outbox, to: [...mail.to, ...mail.cc].join(', '), subject: mail.subject, state });
+  }
+  return listed;
+}
+
+/** `outboxListing` over a SQLite data folder, at once. */
+export function listOutboxes(db: Db, count: number, now = Date.now()): ListedMail[] {
+  return sqliteLayerOf(db).runNow(outboxListing(sqliteLayerOf(db), count, now));
 }
 
 export function formatOutboxes(mails: ListedMail[]): string {

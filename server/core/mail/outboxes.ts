@@ -1,4 +1,6 @@
+import { sql, type Compilable, type RawBuilder } from 'kysely';
 import type { Db } from '../db/database.js';
+import { all, first, sqliteLayerOf, type DataLayer, type Step } from '../db/dataLayer.js';
 
 /**
  * Every table the service writes mail to. Each family keeps its own outbox; this list reads them
@@ -111,11 +113,30 @@ export function readOutboxMail(db: Db, source: OutboxSource, id: string): Outbox
 
 /** The newest `count` mails of each outbox, merged newest first and cut to `count`. */
 export function newestOutboxMail(db: Db, count: number): OutboxMail[] {
-  const all: OutboxMail[] = [];
+  return sqliteLayerOf(db).runNow(newestOutboxMailIn(sqliteLayerOf(db), count));
+}
+
+/** A raw statement of this module as a step's query, compiled in the layer's dialect. */
+const raw = <O>(data: DataLayer, query: RawBuilder<O>): Compilable<O> => ({ compile: () => query.compile(data.q) });
+
+/** Whether the outbox's table is there, on either engine: a family's table exists once its steps ran. */
+export function* outboxTableIn(data: DataLayer, table: string): Step<boolean> {
+  const query =
+    data.engine === 'sqlite'
+      ? sql<{ found: number }>`SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ${table}`
+      : sql<{ found: number }>`SELECT 1 AS found WHERE to_regclass(${table}) IS NOT NULL`;
+  return (yield* first(raw(data, query))) !== undefined;
+}
+
+/** The newest `count` mails of each outbox, merged newest first and cut to `count`, on either engine. */
+export function* newestOutboxMailIn(data: DataLayer, count: number): Step<OutboxMail[]> {
+  const found: OutboxMail[] = [];
   for (const source of OUTBOXES) {
-    if (!outboxTableExists(db, source.table)) continue;
-    const rows = db.prepare(`SELECT * FROM (${source.select}) ORDER BY created DESC LIMIT ?`).all(count) as MailRow[];
-    all.push(...rows.map((r) => toMail(source.name, r)));
+    if (!(yield* outboxTableIn(data, source.table))) continue;
+    // The statement is the outbox's own fixed text, never request input.
+    const select = data.engine === 'postgres' ? (source.postgresSelect ?? source.select) : source.select;
+    const rows = yield* all(raw(data, sql<MailRow>`SELECT * FROM (${sql.raw(select)}) AS mail ORDER BY created DESC LIMIT ${count}`));
+    found.push(...rows.map((r) => toMail(source.name, r)));
   }
-  return all.sort((a, b) => b.createdAt - a.createdAt).slice(0, count);
+  return found.sort((a, b) => b.createdAt - a.createdAt).slice(0, count);
 }
