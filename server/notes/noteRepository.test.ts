@@ -256,7 +256,7 @@ describe.skipIf(skipPostgres)('moving a text-era data folder to PostgreSQL', () 
 
 describe('the engine check', () => {
   it('no longer holds a PostgreSQL service back for the notes and sync routes, only for what still runs on the file', () => {
-    const refusal = postgresRefusal([...notesFamily.map((m) => m.name), 'contacts']);
-    expect(refusal).toMatch(/1 route families still run on SQLite only \(contacts\)/);
+    const refusal = postgresRefusal([...notesFamily.map((m) => m.name), 'a-family-on-the-file']);
+    expect(refusal).toMatch(/1 route families still run on SQLite only \(a-family-on-the-file\)/);
   });
 });

@@ -6,7 +6,6 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { sessionMigrations } from '../auth/sessions.js';
 import { limitMigrations } from '../auth/rateLimit.js';
 import { mailBudgetMigrations } from '../mail/mailBudget.js';
-import { sql } from 'kysely';
 import { applyMigrations, openDatabase, type Db, type Migration } from './database.js';
 import { all, postgresLayer, type PostgresLayer } from './dataLayer.js';
 import { MoveRefused, moveToPostgres } from './moveToPostgres.js';
