@@ -1,4 +1,4 @@
-// The calendar pane's events: loaded from the service, reloaded on the force-sync event, and written through the one write path with undo.
+// The calendar pane's events: loaded from the service, reloaded on every calendar refresh, and written through the one write path with undo.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
@@ -17,7 +17,7 @@ import { undoManager } from '../../store/undoManager';
 import { getViewCache, putViewCache, sharedCalendarCacheKey } from '../../store/viewCache';
 import { bearerHeader } from '../../core/http';
 import { useServiceSession } from '../../core/http/useServiceSession';
-import { CALENDAR_FORCE_SYNC_EVENT } from '../../core/deepLinks/paneRequests';
+import { calendarStore } from '../model/calendarStore';
 
 const RANGE_DAYS = 90;
 
@@ -134,9 +134,7 @@ export function useCalendarEvents(sharedCalendarId: string | null = null, rangeD
     latestLoad.current = load;
     sharedCalendarIdRef.current = sharedCalendarId;
     void reload();
-    const onSync = () => void reload();
-    window.addEventListener(CALENDAR_FORCE_SYNC_EVENT, onSync);
-    return () => window.removeEventListener(CALENDAR_FORCE_SYNC_EVENT, onSync);
+    return calendarStore.onRefresh(() => void reload());
   }, [load, reload, sharedCalendarId]);
 
   const options = { authToken: authToken ?? '', sharedCalendarId };

@@ -14,7 +14,7 @@ import {
 } from '../calendarConnections';
 import { forgetConnectedCalendarProvider } from '../calendarReconnect';
 import { startCalendarConnect } from '../calendarSignInHandoff';
-import { requestCalendarSync } from '../../../core/deepLinks/paneRequests';
+import { calendarStore } from '../../model/calendarStore';
 import { withSelection } from './calendarSettingsModel';
 import { fetchUpcomingEvents, runTravelScan, setTravelScanEnabled } from './travelSettingsCalls';
 import type { CalendarSettingsData } from './useCalendarSettingsData';
@@ -78,7 +78,7 @@ export function useCalendarSettingsActions(userKey: string, data: CalendarSettin
     setError('');
     try {
       await saveCalendarSelection(authToken, calendar.provider, account, ids);
-      requestCalendarSync();
+      calendarStore.refresh();
     } catch (err) {
       // A refused save puts the boxes back as the service still has them.
       console.error('Failed to save calendar selection:', err);
@@ -92,7 +92,7 @@ export function useCalendarSettingsActions(userKey: string, data: CalendarSettin
   const syncNow = async () => {
     setSync((s) => ({ ...s, syncing: true }));
     setError('');
-    requestCalendarSync();
+    calendarStore.refresh();
     try {
       const r = await fetchUpcomingEvents(authToken);
       setSync({ lastSynced: r.syncedAt, upcoming: r.count, syncing: false });
@@ -127,7 +127,7 @@ export function useCalendarSettingsActions(userKey: string, data: CalendarSettin
     try {
       const travelScan = await runTravelScan(authToken);
       setStatus((s) => ({ ...s, travelScan }));
-      requestCalendarSync();
+      calendarStore.refresh();
     } catch (err) {
       console.error('Failed to scan calendars for travel:', err);
       setError((err as Error).message);

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { trackFeature } from '../../../core/featureUsage/featureUsage';
 import { loadCalendarFeedStatus, loadCalendarStatus, loadConnectedCalendars, type CalendarFeedStatus, type ConnectedCalendar } from '../calendarConnections';
 import { watchPhoneCalendarAuthReturn } from '../calendarSignInHandoff';
-import { CALENDAR_FORCE_SYNC_EVENT, requestCalendarSync } from '../../../core/deepLinks/paneRequests';
+import { calendarStore } from '../../model/calendarStore';
 import { keptDestination, type CalendarSettingsMode, type CalendarSettingsStatus } from './calendarSettingsModel';
 import { loadTravelRecords } from './travelSettingsCalls';
 import type { TravelRecord } from './travelRecordsView';
@@ -72,20 +72,19 @@ export function useCalendarSettingsData(mode: CalendarSettingsMode) {
   }, [reloadStatus, reloadRecords, reloadCalendars, reloadFeed]);
   useEffect(() => {
     reloadEverything();
-    window.addEventListener(CALENDAR_FORCE_SYNC_EVENT, reloadEverything);
-    return () => window.removeEventListener(CALENDAR_FORCE_SYNC_EVENT, reloadEverything);
+    return calendarStore.onRefresh(reloadEverything);
   }, [reloadEverything]);
 
   const afterConnectionChange = useCallback(async () => {
     await reloadStatus();
     await reloadRecords();
     await reloadCalendars();
-    requestCalendarSync();
+    calendarStore.refresh();
   }, [reloadStatus, reloadRecords, reloadCalendars]);
   const afterTravelChange = useCallback(async () => {
     await reloadStatus();
     await reloadRecords();
-    requestCalendarSync();
+    calendarStore.refresh();
   }, [reloadStatus, reloadRecords]);
 
   // On phones the sign-in comes back through the service when the app is active again.

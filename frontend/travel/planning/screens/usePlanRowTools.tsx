@@ -11,7 +11,7 @@ import { purgeTravelPlanCache } from '../purgeTravelPlanCache';
 import { removePlan, travelApi, type RemoveReason } from '../travelEdits';
 import { calendarEventsToErase, eraseCalendarEvents } from '../calendarFollowUp';
 import { deleteCalendarEvent, type CalendarEvent } from '../../model/calendarEvents';
-import { requestCalendarSync } from '../../../core/deepLinks';
+import { calendarStore } from '../../model/calendarStore';
 import { SourceBadges, sourceKindsOf } from './SourceBadges';
 import { FailedEmailModal } from './FailedEmailModal';
 import { RemovePlanDialog } from './RemovePlanDialog';
@@ -131,7 +131,7 @@ export function usePlanRowTools({
       // The dialog promises that what this device cached about the booking goes too.
       if (reason === 'purged') {
         for (const p of [plan, ...siblings]) await purgeTravelPlanCache(p);
-        await eraseCalendarEvents(events, (target) => deleteCalendarEvent(target, { authToken }), requestCalendarSync);
+        await eraseCalendarEvents(events, (target) => deleteCalendarEvent(target, { authToken }), calendarStore.refresh);
       }
     } catch (err) {
       console.error('Failed to delete Trips item:', err);
