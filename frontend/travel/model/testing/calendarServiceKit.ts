@@ -14,6 +14,8 @@ export interface CalendarKit {
   intercept: { current: ((request: string) => Response | undefined) | null };
   /** Files events under a connected provider, as its sign-in would. */
   connect(provider: 'google' | 'microsoft', events: Array<{ id: string; title: string; start: string }>): Promise<void>;
+  /** A new account that delegates its calendar to the kit's account with these rights; gives the share's id. */
+  delegateFrom(ownerName: string, rights?: { canCreate?: boolean; canEdit?: boolean; canDelete?: boolean }): Promise<string>;
 }
 
 export function calendarServiceEachTest(take: (kit: CalendarKit) => void): void {
@@ -48,6 +50,12 @@ export function calendarServiceEachTest(take: (kit: CalendarKit) => void): void 
       async connect(provider, events) {
         const res = await service.app.inject({ method: 'PUT', url: '/api/calendar-auth/test/connection', headers: account.auth, payload: { provider, events } });
         if (res.statusCode !== 200) throw new Error(`Connecting ${provider} failed (${res.statusCode})`);
+      },
+      async delegateFrom(ownerName, rights = {}) {
+        const owner = addAccount(service, { name: ownerName });
+        const res = await service.app.inject({ method: 'PUT', url: '/api/calendar-shares/test/delegation', headers: owner.auth, payload: { granteeEmail: account.email, ...rights } });
+        if (res.statusCode !== 200) throw new Error(`Delegating failed (${res.statusCode})`);
+        return (res.json() as { id: string }).id;
       },
     });
   });
