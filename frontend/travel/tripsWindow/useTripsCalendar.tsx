@@ -98,7 +98,7 @@ export function useTripsCalendar(o: TripsCalendarOptions) {
   useEffect(() => {
     if (!enabled || !authToken) return;
     let live = true;
-    loadCalendarStatus(authToken).then(
+    loadCalendarStatus().then(
       (status) => live && setConnections({ google: status.google?.connected === true, microsoft: status.microsoft?.connected === true, loaded: true }),
       (err: unknown) => console.error('Failed to load calendar connections:', err),
     );
