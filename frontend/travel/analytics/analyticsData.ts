@@ -90,7 +90,7 @@ export async function loadAnalyticsTrips(token: string | null, key: CryptoKey | 
   try {
     const [response, log] = await Promise.all([
       serviceFetch(TRAVEL_HISTORY_PATH),
-      fetchFlightLog(token).catch((err: unknown) => {
+      fetchFlightLog().catch((err: unknown) => {
         logFailure('Flight Passport load failed:', err);
         return { flights: [] as FlightLogEntry[] };
       }),

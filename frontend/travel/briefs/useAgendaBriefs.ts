@@ -37,7 +37,7 @@ export async function cancelBriefEmail(
   const key = meetingBriefEventKey(event);
   const held = schedules.get(key);
   if (!held) return;
-  await cancelMeetingBriefSchedule(authToken, held.cacheKey);
+  await cancelMeetingBriefSchedule(held.cacheKey);
   setSchedules((m) => {
     const next = new Map(m);
     next.delete(key);
@@ -78,7 +78,7 @@ export function useAgendaBriefs({ encryptionKey, events, people, notes, userEmai
       if (!consented) return;
       const days = readBriefEmailLookbackDays();
       const [answer, found] = await Promise.all([
-        fetchMeetingBriefSchedules(authToken),
+        fetchMeetingBriefSchedules(),
         Promise.all(meetings.map(async (e) => ((await hasStoredMeetingBrief(authToken, await meetingBriefCacheKey(e, null, people.forgottenKeys, days), encryptionKey)) ? meetingBriefEventKey(e) : ''))),
       ]);
       if (!live) return;

@@ -110,7 +110,7 @@ export function useTripGuides({ trips, layovers, encryptionKey, focusTarget, now
     if (readOnly || !trips.length) return;
     if (!prefetching.current) {
       prefetching.current = true;
-      void prefetchZavezuDuveSnapshots(authToken, encryptionKey, trips).finally(() => (prefetching.current = false));
+      void prefetchZavezuDuveSnapshots(encryptionKey, trips).finally(() => (prefetching.current = false));
     }
   }, [trips, authToken, encryptionKey, readOnly]);
   // The phone's flight notification says whether the pass is stored, so it follows the passes too.
