@@ -1,7 +1,6 @@
 // The calendar pane's events: loaded from the service, reloaded on every calendar refresh, and written through the one write path with undo.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import {
   calendarEventTarget,
   createCalendarEvent,
@@ -15,7 +14,7 @@ import {
 } from '../model/calendarEvents';
 import { undoManager } from '../../store/undoManager';
 import { getViewCache, putViewCache, sharedCalendarCacheKey } from '../../store/viewCache';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch } from '../../core/http/serviceClient';
 import { useServiceSession } from '../../core/http/useServiceSession';
 import { calendarStore } from '../model/calendarStore';
 
@@ -85,7 +84,7 @@ export function useCalendarEvents(sharedCalendarId: string | null = null, rangeD
     }
     try {
       const path = calendar ? `/api/calendar-shares/${encodeURIComponent(calendar)}/events?days=${rangeDays}` : `/api/calendar-auth/events?days=${rangeDays}`;
-      const res = await fetch(SERVICE_ORIGIN + path, { headers: bearerHeader(authToken) });
+      const res = await serviceFetch(path);
       const body = (await res.json().catch(() => ({}))) as { events?: unknown; share?: unknown; itineraryAddress?: unknown; revision?: unknown; error?: string };
       if (mine !== seq.current) return;
       if (!res.ok) throw new Error(body.error || `Failed to fetch events (${res.status})`);

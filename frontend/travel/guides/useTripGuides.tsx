@@ -64,7 +64,7 @@ export function useTripGuides({ trips, layovers, encryptionKey, focusTarget, now
   useEffect(() => {
     if (givenHomes || !authToken || !encryptionKey) return;
     let cancelled = false;
-    loadTripPlanningPreferences(authToken, encryptionKey, { cachedFirst: true, onFresh: (p) => !cancelled && setSavedHomes(p.homeAirports) }).then(
+    loadTripPlanningPreferences(encryptionKey, { cachedFirst: true, onFresh: (p) => !cancelled && setSavedHomes(p.homeAirports) }).then(
       (p) => !cancelled && setSavedHomes(p.homeAirports),
       (error: unknown) => console.warn('Trip guides run without home airports:', (error as Error)?.message),
     );

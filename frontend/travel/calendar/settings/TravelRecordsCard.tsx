@@ -52,7 +52,7 @@ export function TravelRecordsCard(p: TravelRecordsCardProps) {
     const onChange = (e: Event) => setAliases((e as CustomEvent<{ passengerAliasGroups?: unknown }>).detail?.passengerAliasGroups ?? []);
     window.addEventListener('trip-planning-preferences-changed', onChange);
     if (authToken && p.encryptionKey) {
-      loadTripPlanningPreferences(authToken, p.encryptionKey, {
+      loadTripPlanningPreferences(p.encryptionKey, {
         cachedFirst: true,
         onFresh: (prefs) => live && setAliases((prefs as { passengerAliasGroups?: unknown }).passengerAliasGroups ?? []),
       }).then(

@@ -54,7 +54,7 @@ export function useTripCleanupSources(encryptionKey: CryptoKey | null) {
       setCachedAt(hit.data.cachedAt ?? '');
     });
     void load();
-    loadTripPlanningPreferences(authToken, encryptionKey, { cachedFirst: true, onFresh: (p) => live && setGroups(p.passengerAliasGroups) }).then(
+    loadTripPlanningPreferences(encryptionKey, { cachedFirst: true, onFresh: (p) => live && setGroups(p.passengerAliasGroups) }).then(
       (p) => live && setGroups(p.passengerAliasGroups),
       (err: unknown) => console.error('Failed to load traveller aliases for cleanup:', err),
     );
