@@ -36,7 +36,7 @@ export default function DelegateBanner({ host, workspace }: WorkspaceChromeProps
       if (cached && !answered && !controller.signal.aborted) setMeta(cached);
     });
     const load = () =>
-      loadDelegateShareMeta(authToken, shareId, controller.signal)
+      loadDelegateShareMeta(shareId, controller.signal)
         .then((loaded) => {
           answered = true;
           if (!controller.signal.aborted) setMeta(loaded);
@@ -74,7 +74,7 @@ export default function DelegateBanner({ host, workspace }: WorkspaceChromeProps
     if (!authToken) return;
     setSaving(true);
     try {
-      const share = await saveDelegateNotifications(authToken, d.shareId, enabled);
+      const share = await saveDelegateNotifications(d.shareId, enabled);
       // Another share may have been opened meanwhile; only the one changed takes the answer.
       const current = latest.current;
       if (current?.shareId === d.shareId) {
