@@ -53,7 +53,7 @@ export function TripCleanupSection({ encryptionKey }: { encryptionKey: CryptoKey
     calendarStore.refresh();
     void load();
   };
-  const ctx = { api: cleanupApi(authToken), undo: undoManager, changed };
+  const ctx = { api: cleanupApi(), undo: undoManager, changed };
   // Keys from the device's copy may be stale: nothing runs on them.
   const busy = !!running || cachedAt !== null;
   const keptForGood = withActive.some((e) => !e.deletable);

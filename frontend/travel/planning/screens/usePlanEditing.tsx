@@ -103,7 +103,7 @@ export function usePlanEditing({
   const sharing = useTripsShareStatus(ownTravel);
   const showPrivacy = ownTravel && (hasEnabledShares ?? sharing);
 
-  const context = useCallback((): EditContext | null => (authToken ? { api: travelApi(travelBase, authToken), undo: undoManager, refresh: onChanged, canRecordUndo: editing } : null), [authToken, editing, onChanged, travelBase]);
+  const context = useCallback((): EditContext | null => (authToken ? { api: travelApi(travelBase), undo: undoManager, refresh: onChanged, canRecordUndo: editing } : null), [authToken, editing, onChanged, travelBase]);
   const { removeShared, withdrawShared } = useSharedPlanWithdrawal({ context, onError, trips });
   const { marking: markingUnused, setUnused } = useUnusedFlightMarks({ context, onError, onChanged, t });
 

@@ -122,7 +122,7 @@ export function usePlanRowTools({
 
   const confirm = async (plan: TripItem, reason: RemoveReason, events: typeof erasable) => {
     if (!authToken) return;
-    const ctx = { api: travelApi(travelBase, authToken), undo: undoManager, refresh: onChanged, canRecordUndo: editing };
+    const ctx = { api: travelApi(travelBase), undo: undoManager, refresh: onChanged, canRecordUndo: editing };
     // The whole booking goes when it is marked cancelled or erased; hiding takes this record alone.
     const sourceIds = reason === 'hidden' ? itemSourceIds(plan) : [...new Set([...itemSourceIds(plan), ...siblings.flatMap(itemSourceIds)])];
     setDeletingId(sourceEventId(plan));
