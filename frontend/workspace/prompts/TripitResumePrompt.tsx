@@ -28,7 +28,7 @@ export function TripitResumePrompt() {
     // Only the desktop build follows imports; elsewhere nothing is asked of the service.
     if (!authToken || !isDesktopHost()) return;
     let cancelled = false;
-    fetchCurrentTripitImportJob(authToken)
+    fetchCurrentTripitImportJob()
       .then(({ job: current }) => {
         if (cancelled || !current || (current.status !== 'running' && current.status !== 'paused')) return;
         let dismissed: string | null;
