@@ -40,7 +40,7 @@ function useAirlineBrand(flightNumber: string, encryptionKey: CryptoKey | null):
   useEffect(() => {
     let live = true;
     setBrand(null);
-    if (code && encryptionKey) void loadAirlineBrand(authToken, encryptionKey, code).then((b) => live && setBrand(b));
+    if (code && encryptionKey) void loadAirlineBrand(encryptionKey, code).then((b) => live && setBrand(b));
     return () => {
       live = false;
     };
