@@ -90,7 +90,7 @@ function WalletControls({ pass }: { pass: BoardingPass }) {
   useEffect(() => {
     let live = true;
     setConfigured(false);
-    if (authToken) void fetchWalletConfigured(authToken).then((c) => live && setConfigured(c));
+    if (authToken) void fetchWalletConfigured().then((c) => live && setConfigured(c));
     return () => {
       live = false;
     };
@@ -112,7 +112,7 @@ function WalletControls({ pass }: { pass: BoardingPass }) {
     if (win) dropOpener(win);
     setBusy(true);
     try {
-      const url = await addBoardingPassToWallet(authToken, pass);
+      const url = await addBoardingPassToWallet(pass);
       setSaveUrl(url);
       setAsking(false);
       if (!win) void openExternalLink(url, { androidPackage: WALLET_APP_PACKAGE });
