@@ -133,7 +133,7 @@ export function useMeetingBrief({ event, encryptionKey, userEmail, contacts, not
   };
 
   const scheduleEmail = async (timing: BriefEmailTiming) => {
-    const saved = await scheduleBriefEmail(authToken, event, inputs(), timing, cacheKey.current);
+    const saved = await scheduleBriefEmail(event, inputs(), timing, cacheKey.current);
     if (saved.status === 'scheduled') setSchedule(saved);
   };
   const cancelEmail = async () => {

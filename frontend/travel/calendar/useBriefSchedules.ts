@@ -43,7 +43,7 @@ export function useStoredBrief(encryptionKey: CryptoKey | null | undefined, even
     let live = true;
     void (async () => {
       const key = await meetingBriefCacheKey(event, null, forgottenKeys, readBriefEmailLookbackDays());
-      const found = await hasStoredMeetingBrief(authToken, key, encryptionKey);
+      const found = await hasStoredMeetingBrief(key, encryptionKey);
       if (live) setStored({ event, found });
     })().catch((err: Error) => console.error('Failed to check for a stored presidential brief:', err.message));
     return () => {

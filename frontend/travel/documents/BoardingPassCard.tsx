@@ -63,7 +63,7 @@ function useBoardingPassStatus(pass: BoardingPass, encryptionKey: CryptoKey | nu
           token: authToken,
           now: Date.now(),
           readCached: readSharedStatuses,
-          request: authToken ? (lookup) => requestFlightStatuses(authToken, [lookup], 'Failed to look up flight status') : undefined,
+          request: authToken ? (lookup) => requestFlightStatuses([lookup], 'Failed to look up flight status') : undefined,
           writeCache: (lookup, statuses) => writeSharedStatuses([lookup], statuses),
         }),
       )
