@@ -175,10 +175,11 @@ describe('controls walk', () => {
     await tripsWindow.getByRole('button', { name: 'Cancel', expanded: true }).click();
     await tripsWindow.getByRole('region', { name: 'Add trip' }).waitFor({ state: 'detached' });
 
-    // Sync Now syncs the calendars with the trips: the calendar reads its providers' status again.
+    // Sync Now syncs the calendars with the trips: the calendar reads its providers' status again. A pane
+    // the walk opened may still be reading its own status, so the count is a floor.
     const calendarReads = countCalendarReads(page);
     await tripsWindow.getByRole('button', { name: /Sync Now/ }).click();
-    await expect.poll(calendarReads).toBe(1);
+    await expect.poll(calendarReads).toBeGreaterThanOrEqual(1);
 
     // Nothing done yet: Undo and Redo wait; the text size steps up and says so.
     expect(await tripsWindow.getByRole('button', { name: /Undo/ }).isDisabled()).toBe(true);
