@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
+import { countCalendarReads } from './helpers/calendarReads.js';
 import { openPageAs, serviceJson } from './helpers/mainSession.js';
 import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
 
@@ -174,14 +175,11 @@ describe('controls walk', () => {
     await tripsWindow.getByRole('button', { name: 'Cancel', expanded: true }).click();
     await tripsWindow.getByRole('region', { name: 'Add trip' }).waitFor({ state: 'detached' });
 
-    // Sync Now syncs the calendars with the trips: the app's own signal for that is counted.
-    await page.evaluate(() => {
-      const w = window as unknown as { __calendarSyncs: number };
-      w.__calendarSyncs = 0;
-      window.addEventListener('quillvane-calendar-force-sync', () => void w.__calendarSyncs++);
-    });
+    // Sync Now syncs the calendars with the trips: the calendar reads its providers' status again. A pane
+    // the walk opened may still be reading its own status, so the count is a floor.
+    const calendarReads = countCalendarReads(page);
     await tripsWindow.getByRole('button', { name: /Sync Now/ }).click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __calendarSyncs: number }).__calendarSyncs)).toBe(1);
+    await expect.poll(calendarReads).toBeGreaterThanOrEqual(1);
 
     // Nothing done yet: Undo and Redo wait; the text size steps up and says so.
     expect(await tripsWindow.getByRole('button', { name: /Undo/ }).isDisabled()).toBe(true);

@@ -3,6 +3,7 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 import { desktopBridgeFake } from './fakes/desktopBridge.js';
 import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
 import { browserSuite } from './helpers/browserSuite.js';
+import { countCalendarReads } from './helpers/calendarReads.js';
 import { openMainAs, serviceJson } from './helpers/mainSession.js';
 
 const MAC_AGENT = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36';
@@ -125,17 +126,12 @@ describe('main-screen prompts', () => {
     await simulate({ action: 'progress', percent: 25, tripsFound: 8, tripsScraped: 2 });
     const { page } = await open({ account, initScripts: [desktopBridgeFake()] });
     await completeSetUp(page);
-    await page.evaluate(() => {
-      const w = window as unknown as { __syncs: number };
-      w.__syncs = 0;
-      window.addEventListener('quillvane-calendar-force-sync', () => void w.__syncs++);
-    });
+    const syncs = countCalendarReads(page);
     const prompt = page.getByRole('dialog', { name: 'Unfinished TripIt import' });
     await prompt.getByRole('button', { name: 'Pick up where you left off' }).click();
     const dialog = page.getByRole('dialog', { name: 'Import TripIt history' });
     await dialog.getByText('Importing your TripIt history… 25%').waitFor();
-    const syncs = () => page.evaluate(() => (window as unknown as { __syncs: number }).__syncs);
-    const before = await syncs();
+    const before = syncs();
     await simulate({ action: 'end', tripsScraped: 8 });
     await dialog.getByText('Import complete: 8 trips imported.').waitFor();
     await expect.poll(syncs).toBeGreaterThan(before);

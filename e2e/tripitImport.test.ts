@@ -2,11 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { desktopBridgeFake } from './fakes/desktopBridge.js';
 import { browserSuite } from './helpers/browserSuite.js';
+import { countCalendarReads } from './helpers/calendarReads.js';
 import { openMainAs } from './helpers/mainSession.js';
 import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
 
-// Counts the calendar's re-reads, which a finished import asks for.
-const COUNT_CALENDAR_SYNCS = `window.__calendarSyncs = 0; window.addEventListener('quillvane-calendar-force-sync', () => { window.__calendarSyncs++; });`;
+// A finished import asks the calendar to read again; each page's re-reads are counted from its set-up on.
+const calendarReads = new WeakMap<Page, () => number>();
 
 describe('the TripIt history import, picked up from the unfinished-import prompt', () => {
   const suite = browserSuite();
@@ -25,10 +26,10 @@ describe('the TripIt history import, picked up from the unfinished-import prompt
   async function openApp(account: SignedUpAccount, { desktop = true, prepare }: { desktop?: boolean; prepare?: (context: BrowserContext) => void } = {}): Promise<Page> {
     const context = await suite.newContext();
     if (desktop) await context.addInitScript(desktopBridgeFake());
-    await context.addInitScript(COUNT_CALENDAR_SYNCS);
     prepare?.(context);
     const app = await openMainAs(context, suite.svc, account);
     await completeSetUp(app);
+    calendarReads.set(app, countCalendarReads(app));
     return app;
   }
 
@@ -38,7 +39,7 @@ describe('the TripIt history import, picked up from the unfinished-import prompt
     await page.getByRole('dialog', { name: 'Import TripIt history' }).waitFor();
   }
   const rememberedJob = (page: Page) => page.evaluate(() => localStorage.getItem('quillvane_tripit_import_job_id'));
-  const calendarSyncs = (page: Page) => page.evaluate(() => (window as unknown as { __calendarSyncs: number }).__calendarSyncs);
+  const calendarSyncs = (page: Page) => calendarReads.get(page)!();
 
   it('follows a running job through a pause to complete, asks the calendar to read again once and forgets the job', async () => {
     const account = await signUp(suite.svc);
@@ -56,9 +57,10 @@ describe('the TripIt history import, picked up from the unfinished-import prompt
     await simulate(account, { action: 'resume' });
     await simulate(account, { action: 'progress', percent: 80, tripsScraped: 10 });
     await page.getByText('Importing your TripIt history… 80%').waitFor();
+    const before = calendarSyncs(page);
     await simulate(account, { action: 'end', status: 'complete', tripsScraped: 12 });
     await page.getByText('Import complete: 12 trips imported.').waitFor();
-    expect(await calendarSyncs(page)).toBe(1);
+    await expect.poll(() => calendarSyncs(page)).toBe(before + 1);
     expect(await rememberedJob(page)).toBeNull();
 
     // Once finished, the job is not offered again.
@@ -76,9 +78,10 @@ describe('the TripIt history import, picked up from the unfinished-import prompt
     const page = await openApp(account);
     await pickUp(page);
     await page.getByText('Importing your TripIt history… 0%').waitFor();
+    const before = calendarSyncs(page);
     await simulate(account, { action: 'end', status: 'failed' });
     await page.getByText('The TripIt import failed.').waitFor();
-    expect(await calendarSyncs(page)).toBe(0);
+    expect(calendarSyncs(page)).toBe(before);
     expect(await rememberedJob(page)).toBeNull();
   });
 
@@ -106,9 +109,10 @@ describe('the TripIt history import, picked up from the unfinished-import prompt
     const desktop = await openApp(account);
     await prompt(desktop).waitFor();
     await simulate(account, { action: 'clear' });
+    const before = calendarSyncs(desktop);
     await pickUp(desktop);
     await desktop.getByText('The browser import of your TripIt history is not available in this build.').waitFor();
-    expect(await calendarSyncs(desktop)).toBe(0);
+    expect(calendarSyncs(desktop)).toBe(before);
 
     const other = await signUp(suite.svc);
     await simulate(other, { action: 'start' });

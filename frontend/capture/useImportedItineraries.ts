@@ -1,6 +1,7 @@
 // The itineraries a mailbox scan imported: a dialog listing them, folded to a chip while one is open in Trips.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { requestCalendarSync, requestOpenPane } from '../core/deepLinks/paneRequests';
+import { requestOpenPane } from '../core/deepLinks/paneRequests';
+import { calendarStore } from '../travel/model/calendarStore';
 import { buildImportedItems, isImportedItemPast, type ImportedItem } from './mailboxJobs';
 
 const OPEN_TRAVEL_IDS = 'quillvane-open-travel-ids';
@@ -48,7 +49,7 @@ export function useImportedItineraries() {
     }
     scrollTop.current = listRef.current?.scrollTop ?? 0;
     requestOpenPane('world', { itemIds: [item.id], confirmations: item.confirmationNumber ? [item.confirmationNumber] : [], start: item.start ?? null, includePast: isImportedItemPast(item) });
-    requestCalendarSync();
+    calendarStore.refresh();
     setMinimised(true);
   };
 

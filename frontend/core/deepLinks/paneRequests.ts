@@ -1,9 +1,8 @@
-// App events through which parts of the app ask the main screen to open a pane or the calendar
-// to synchronise, and the calendar timing shared by the main screen and the trips workspace.
+// App events through which parts of the app ask the main screen to open a pane, and the calendar
+// timing shared by the main screen and the trips workspace.
 import type { FocusTarget, PaneName } from './paneTargets';
 
 export const CALENDAR_OPEN_PANE_EVENT = 'quillvane-calendar-open-pane';
-export const CALENDAR_FORCE_SYNC_EVENT = 'quillvane-calendar-force-sync';
 export const DEEP_LINK_RECEIVED_EVENT = 'deepLinkReceived';
 export const OPEN_SETTINGS_EVENT = 'quillvane-open-settings';
 
@@ -41,10 +40,6 @@ export const TRIP_HISTORY_CHANGED_EVENT = 'quillvane-trip-history-changed';
 
 export function announceTripHistoryChanged(): void {
   window.dispatchEvent(new Event(TRIP_HISTORY_CHANGED_EVENT));
-}
-
-export function requestCalendarSync(): void {
-  window.dispatchEvent(new Event(CALENDAR_FORCE_SYNC_EVENT));
 }
 
 /** A requested range in days, raised to a whole day and held between the default and the maximum. */

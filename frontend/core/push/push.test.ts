@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { consumePendingPushDestination, pushChannelFor, pushDestinationFor, routePushNotification, type PushPayload } from './pushRouting';
+import { answerCalendarRefresh } from '../calendar/calendarRefresh';
 
 afterEach(() => {
   sessionStorage.clear();
@@ -76,7 +77,7 @@ describe('routing and parking', () => {
     const opened = vi.fn();
     const synced = vi.fn();
     window.addEventListener('quillvane-calendar-open-pane', opened);
-    window.addEventListener('quillvane-calendar-force-sync', synced);
+    const stopAnswering = answerCalendarRefresh(synced);
     expect(routePushNotification({ type: 'game-completed', gameId: 'g1' })).toBe(true);
     expect((opened.mock.calls[0][0] as CustomEvent).detail).toEqual({ pane: 'game', focusTarget: { gameId: 'g1' } });
     expect(synced).toHaveBeenCalledTimes(1);
@@ -89,7 +90,7 @@ describe('routing and parking', () => {
     expect(routePushNotification({ type: 'direct-share-received' })).toBe(true);
     expect(sessionStorage.getItem('quillvane_pending_direct_share_inbox')).toBe('1');
     window.removeEventListener('quillvane-calendar-open-pane', opened);
-    window.removeEventListener('quillvane-calendar-force-sync', synced);
+    stopAnswering();
   });
 
   it.each([

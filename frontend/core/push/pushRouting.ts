@@ -1,4 +1,5 @@
-import { requestCalendarSync, requestOpenPane } from '../deepLinks/paneRequests';
+import { requestCalendarRefresh } from '../calendar/calendarRefresh';
+import { requestOpenPane } from '../deepLinks/paneRequests';
 import type { FocusTarget } from '../deepLinks/deepLinks';
 import { buildItineraryFocusTarget } from '../notifications/notificationBuilders';
 import { isDirectSharePush, requestOpenDirectShareInbox } from '../notifications/directShareSignals';
@@ -121,7 +122,7 @@ export function routePushNotification(data: PushPayload | null | undefined): boo
   }
   // Sent even when parking failed: an open main screen still gets it.
   requestOpenPane(destination.pane, destination.focusTarget as FocusTarget | null);
-  requestCalendarSync();
+  requestCalendarRefresh();
   return true;
 }
 

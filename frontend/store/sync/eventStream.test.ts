@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { encryptJSON } from '../../core/crypto/crypto';
+import { answerCalendarRefresh } from '../../core/calendar/calendarRefresh';
 import { setupSyncHarness, type Harness, FakeEventSource, note, settle, waitFor, advance, requestsOf, putServiceNote } from './testing/syncTestKit';
 import { isListUnsent } from './folderLists';
 import { decryptFromServer } from './serviceRequests';
@@ -148,21 +149,27 @@ describe('the event stream', () => {
 
   it.each([
     { event: 'calendar-share-invited', data: 'not json', callback: 'onCalendarShareInvited', calls: 0, appEvents: [] },
-    { event: 'calendar-share-changed', data: 'not json', callback: 'onCalendarShareChanged', calls: 1, appEvents: ['quillvane-calendar-share-changed', 'quillvane-calendar-force-sync'] },
+    { event: 'calendar-share-changed', data: 'not json', callback: 'onCalendarShareChanged', calls: 1, appEvents: ['quillvane-calendar-share-changed'], refreshes: 1 },
     { event: 'game-completed', data: { gameId: 'g', improved: 'yes' }, callback: 'onGameCompleted', calls: 1, appEvents: ['game-completed'] },
     { event: 'direct-share-received', data: { shareId: 's1' }, callback: 'onDirectShareReceived', calls: 1, appEvents: ['quillvane-direct-share-received'] },
     { event: 'contacts-updated', data: '', callback: null, calls: 0, appEvents: ['quillvane-contacts-updated'] },
     { event: 'network-updated', data: '', callback: null, calls: 0, appEvents: ['quillvane-network-remote-updated'] },
     { event: 'admin-broadcast', data: { broadcast: { id: 'b' } }, callback: 'onBroadcastReceived', calls: 1, appEvents: [] },
-    { event: 'itinerary-email-received', data: { itineraryEmailId: 'i', delegated: 1 }, callback: 'onItineraryEmailReceived', calls: 1, appEvents: ['quillvane-itinerary-email-received', 'quillvane-calendar-force-sync'] },
-  ] as const)('forwards $event', async ({ event, data, callback, calls, appEvents }) => {
+    { event: 'itinerary-email-received', data: { itineraryEmailId: 'i', delegated: 1 }, callback: 'onItineraryEmailReceived', calls: 1, appEvents: ['quillvane-itinerary-email-received'], refreshes: 1 },
+  ] as const)('forwards $event', async (row) => {
+    const { event, data, callback, calls, appEvents } = row;
     const es = await connect();
     const cb = vi.fn();
+    const refreshed = vi.fn();
+    const stopAnswering = answerCalendarRefresh(refreshed);
     if (callback) (h.manager as unknown as Record<string, unknown>)[callback] = cb;
     h.page.events.length = 0;
     es.emit(event, data);
     expect(cb).toHaveBeenCalledTimes(calls);
     expect(h.page.events.map((e) => e.name)).toEqual(appEvents);
+    // The calendar is asked to read again directly, not through an app event.
+    expect(refreshed).toHaveBeenCalledTimes('refreshes' in row ? (row.refreshes ?? 0) : 0);
+    stopAnswering();
     if (event === 'game-completed') expect(cb.mock.calls[0][0]).toMatchObject({ gameId: 'g', improved: false, variant: '', puzzleId: null });
     if (event === 'itinerary-email-received') expect(cb.mock.calls[0][0]).toMatchObject({ delegated: false, items: [], start: null });
     if (event === 'calendar-share-changed') expect(cb.mock.calls[0][0]).toEqual(expect.objectContaining({ action: undefined, title: undefined }));

@@ -3,6 +3,7 @@
 import type { SyncCallbacks } from '../base/syncTypes';
 import { assertNever } from '../../core/assertNever';
 import { logger } from '../../core/logger';
+import { requestCalendarRefresh } from '../../core/calendar/calendarRefresh';
 
 export const FORWARDED_STREAM_EVENTS = [
   'email-note-received',
@@ -44,10 +45,6 @@ const DATALESS: ReadonlySet<ForwardedStreamEvent> = new Set(['contacts-updated',
 
 const orNull = (v: unknown) => (v === undefined ? null : v);
 
-
-export function requestCalendarSync(sinks: StreamEventSinks): void {
-  sinks.emitAppEvent('quillvane-calendar-force-sync');
-}
 
 function dispatchGuarded(sinks: StreamEventSinks, name: string, event: string, detail: unknown): void {
   try {
@@ -95,7 +92,7 @@ export function handleForwardedStreamEvent(name: ForwardedStreamEvent, raw: stri
         items: d.items ?? [],
       });
       sinks.emitAppEvent('quillvane-itinerary-email-received', { itineraryEmailId: d.itineraryEmailId, items: d.items ?? [] });
-      requestCalendarSync(sinks);
+      requestCalendarRefresh();
       return;
     case 'delegated-itinerary-item-added':
       cb.onItineraryEmailReceived?.({
@@ -109,7 +106,7 @@ export function handleForwardedStreamEvent(name: ForwardedStreamEvent, raw: stri
         confirmations: d.confirmations ?? [],
         start: orNull(d.start),
       });
-      requestCalendarSync(sinks);
+      requestCalendarRefresh();
       return;
     case 'people-email-received':
       sinks.emitAppEvent('quillvane-people-email-received', d);
@@ -142,7 +139,7 @@ export function handleForwardedStreamEvent(name: ForwardedStreamEvent, raw: stri
       });
       // An open delegate view re-reads its level and rights from this.
       sinks.emitAppEvent('quillvane-calendar-share-changed', { calendarShareId: d.calendarShareId, action: d.action });
-      requestCalendarSync(sinks);
+      requestCalendarRefresh();
       return;
     case 'calendar-share-invited':
       cb.onCalendarShareInvited?.({
@@ -186,7 +183,7 @@ export function handleForwardedStreamEvent(name: ForwardedStreamEvent, raw: stri
       return;
     case 'calendar-updated':
       console.log('SSE: Calendar config updated', d);
-      requestCalendarSync(sinks);
+      requestCalendarRefresh();
       return;
     case 'calendar-feed-subscribed':
       cb.onCalendarFeedSubscribed?.(d);

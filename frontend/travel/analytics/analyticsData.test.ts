@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Trip } from '../../core/trips/tripRecords';
+import { setServiceSession } from '../../core/http/serviceClient';
 
 const cache = new Map<string, { data: unknown; updatedAt: number }>();
 vi.mock('../../store/viewCache', async (importOriginal) => ({
@@ -26,11 +27,13 @@ function answer(routes: Record<string, () => Response>) {
 }
 
 beforeEach(() => {
+  setServiceSession('tok');
   cache.clear();
   localStorage.clear();
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
+  setServiceSession(null);
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -59,7 +62,7 @@ describe('loading the history', () => {
 
   it('asks for the whole history, merges the log and counts only the service’s trips', async () => {
     answer(routes);
-    const result = await loadAnalyticsTrips('tok', key, 'Failed');
+    const result = await loadAnalyticsTrips(key, 'Failed');
     expect(calls[0]).toContain('months=forever&includePast=1&includeLive=0&includeAnalyticsOnly=1');
     expect(result).toMatchObject({ connected: true, servedCount: 1 });
     expect('trips' in result && result.trips.map((t) => t.id)).toEqual(['s1', 'flight-log-x']);
@@ -75,28 +78,29 @@ describe('loading the history', () => {
 
   it('answers a fresh copy without a request, and an old copy only when the service fails', async () => {
     answer(routes);
-    await loadAnalyticsTrips('tok', key, 'Failed');
+    await loadAnalyticsTrips(key, 'Failed');
     calls = [];
-    expect(await loadAnalyticsTrips('tok', key, 'Failed')).toMatchObject({ servedCount: null });
+    expect(await loadAnalyticsTrips(key, 'Failed')).toMatchObject({ servedCount: null });
     expect(calls).toEqual([]);
     // Asked for afresh (after an import), the young copy is passed over.
-    expect(await loadAnalyticsTrips('tok', key, 'Failed', { fresh: true })).toMatchObject({ servedCount: 1 });
+    expect(await loadAnalyticsTrips(key, 'Failed', { fresh: true })).toMatchObject({ servedCount: 1 });
     expect(calls).toHaveLength(2);
 
     const stored = [...cache.values()][0];
     stored.updatedAt -= TRAVEL_ANALYTICS_CACHE_TTL_MS;
     answer({ ...routes, '/tripit/trips?': () => json(500, { error: 'TripIt is down' }) });
-    const fallback = await loadAnalyticsTrips('tok', key, 'Failed');
+    const fallback = await loadAnalyticsTrips(key, 'Failed');
     expect('trips' in fallback && fallback.trips).toHaveLength(2);
 
     cache.clear();
-    expect(await loadAnalyticsTrips('tok', key, 'Failed')).toEqual({ error: 'TripIt is down' });
-    expect(await loadAnalyticsTrips(null, key, 'Failed')).toEqual({ error: 'Failed' });
+    expect(await loadAnalyticsTrips(key, 'Failed')).toEqual({ error: 'TripIt is down' });
+    setServiceSession(null);
+    expect(await loadAnalyticsTrips(key, 'Failed')).toEqual({ error: 'Failed' });
   });
 
   it('counts a failed flight log as an empty one', async () => {
     answer({ ...routes, '/flights/log': () => json(500, { error: 'down' }) });
-    const result = await loadAnalyticsTrips('tok', null, 'Failed');
+    const result = await loadAnalyticsTrips(null, 'Failed');
     expect('trips' in result && result.trips.map((t) => t.id)).toEqual(['s1']);
   });
 });
@@ -107,14 +111,14 @@ describe('exchange rates', () => {
   it('keeps a copy for 12 hours, then asks again; a failed or malformed answer falls back to the old copy', async () => {
     let now = 0;
     answer({ '/api/exchange-rates': () => json(200, table) });
-    expect(await loadExchangeRates('tok', () => now)).toEqual(table);
+    expect(await loadExchangeRates(() => now)).toEqual(table);
     now = 12 * 3_600_000 - 1;
-    expect(await loadExchangeRates('tok', () => now)).toEqual(table);
+    expect(await loadExchangeRates(() => now)).toEqual(table);
     expect(calls).toHaveLength(1);
 
     now = 12 * 3_600_000;
     answer({ '/api/exchange-rates': () => json(200, { rates: 'none' }) });
-    expect(await loadExchangeRates('tok', () => now)).toEqual(table);
+    expect(await loadExchangeRates(() => now)).toEqual(table);
     expect(calls).toHaveLength(1);
     expect(console.error).toHaveBeenCalledWith('Exchange rates load failed:', 'Exchange rates response was malformed', expect.any(String));
   });
@@ -122,9 +126,10 @@ describe('exchange rates', () => {
   it('ignores a stored copy without a base, and answers null with nothing to fall back on', async () => {
     localStorage.setItem(EXCHANGE_RATES_STORAGE_KEY, JSON.stringify({ rates: { rates: { USD: 1 } }, updatedAt: Date.now() }));
     answer({ '/api/exchange-rates': () => json(502, { error: 'provider down' }) });
-    expect(await loadExchangeRates('tok')).toBeNull();
+    expect(await loadExchangeRates()).toBeNull();
     expect(calls).toHaveLength(1);
-    expect(await loadExchangeRates(null)).toBeNull();
+    setServiceSession(null);
+    expect(await loadExchangeRates()).toBeNull();
   });
 });
 

@@ -1,13 +1,11 @@
 // What the Analytics tab loads: the whole trip history with the flight log folded in, kept for 30 s in the
 // encrypted view cache so tab switches cost no request, and the exchange rates kept for 12 hours.
 
-import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
 import { fetchFlightLog, type FlightLogEntry } from '../flight/flightIntelClient';
 import type { Trip, TripItem } from '../../core/trips/tripRecords';
 import type { ExchangeRates } from '../model/travelTables';
-import { bearerHeader } from '../../core/http';
-import { serviceFetch } from '../../core/http/serviceClient';
+import { serviceFetch, serviceSession } from '../../core/http/serviceClient';
 
 /** How long a cached history is shown without asking the service. */
 export const TRAVEL_ANALYTICS_CACHE_TTL_MS = 30_000;
@@ -83,14 +81,14 @@ export type AnalyticsLoad = { trips: Trip[]; connected: boolean; servedCount: nu
  * The history for the tab: a cached copy younger than 30 s, else the service; on failure any cached copy,
  * else the error. `fresh` skips the young copy, for a reopening right after new trips were imported.
  */
-export async function loadAnalyticsTrips(token: string | null, key: CryptoKey | null, fallbackError: string, { now = Date.now, fresh = false }: { now?: () => number; fresh?: boolean } = {}): Promise<AnalyticsLoad> {
-  if (!token) return { error: fallbackError };
+export async function loadAnalyticsTrips(key: CryptoKey | null, fallbackError: string, { now = Date.now, fresh = false }: { now?: () => number; fresh?: boolean } = {}): Promise<AnalyticsLoad> {
+  if (!serviceSession()) return { error: fallbackError };
   const hit = key ? await getViewCache<TravelAnalyticsCacheEntry>(VIEW_CACHE_KEYS.travelAnalytics, key) : null;
   if (!fresh && hit && isFreshAnalyticsEntry(hit, now())) return { trips: hit.data.trips, connected: hit.data.connected, servedCount: null };
   try {
     const [response, log] = await Promise.all([
       serviceFetch(TRAVEL_HISTORY_PATH),
-      fetchFlightLog(token).catch((err: unknown) => {
+      fetchFlightLog().catch((err: unknown) => {
         logFailure('Flight Passport load failed:', err);
         return { flights: [] as FlightLogEntry[] };
       }),
@@ -127,12 +125,12 @@ function readStoredRates(): { rates: ExchangeRates; updatedAt: number } | null {
 }
 
 /** The rates table, from a copy younger than 12 hours or the service; never fails (an old copy or null). */
-export async function loadExchangeRates(token: string | null, now: () => number = Date.now): Promise<ExchangeRates | null> {
+export async function loadExchangeRates(now: () => number = Date.now): Promise<ExchangeRates | null> {
   const copy = readStoredRates();
   if (copy && now() - copy.updatedAt < EXCHANGE_RATES_TTL_MS) return copy.rates;
-  if (!token) return copy?.rates ?? null;
+  if (!serviceSession()) return copy?.rates ?? null;
   try {
-    const response = await fetch(`${SERVICE_ORIGIN}/api/exchange-rates`, { headers: bearerHeader(token) });
+    const response = await serviceFetch('/api/exchange-rates');
     const body = ((await response.json().catch(() => ({}))) ?? {}) as Record<string, unknown>;
     if (!response.ok) throw new Error(text(body.error) || 'Exchange rates request failed');
     if (!validRates(body)) throw new Error('Exchange rates response was malformed');

@@ -24,7 +24,7 @@ export function useAnalyticsPreferences(encryptionKey: CryptoKey | null) {
     if (!authToken || !encryptionKey) return;
     let live = true;
     const apply = (prefs: unknown) => live && applyPrefs(prefs);
-    loadTripPlanningPreferences(authToken, encryptionKey, { cachedFirst: true, onFresh: apply }).then(apply, (err: unknown) => logFailure('Travel analytics preferences load failed:', err));
+    loadTripPlanningPreferences(encryptionKey, { cachedFirst: true, onFresh: apply }).then(apply, (err: unknown) => logFailure('Travel analytics preferences load failed:', err));
     const onChanged = (e: Event) => apply((e as CustomEvent).detail ?? {});
     window.addEventListener(TRIP_PLANNING_PREFERENCES_CHANGED, onChanged);
     return () => {
@@ -39,9 +39,9 @@ export function useAnalyticsPreferences(encryptionKey: CryptoKey | null) {
     (groups: AliasGroups) => {
       setAliasGroups(groups);
       const record = { ...lastPrefs.current, homeAirports: homeRef.current, passengerAliasGroups: groups };
-      saveTripPlanningPreferences(authToken, encryptionKey, record).catch((err: unknown) => logFailure('Travel analytics passenger aliases save failed:', err));
+      saveTripPlanningPreferences(encryptionKey, record).catch((err: unknown) => logFailure('Travel analytics passenger aliases save failed:', err));
     },
-    [authToken, encryptionKey],
+    [encryptionKey],
   );
 
   return { homeAirports, aliasGroups, onAliasGroupsChange };

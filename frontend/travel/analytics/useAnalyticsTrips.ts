@@ -43,7 +43,7 @@ export function useAnalyticsTrips(encryptionKey: CryptoKey | null, refresh: numb
     // A cached copy answers without a round trip; the loading screen shows only while the service is asked.
     const pending = window.setTimeout(() => live && setLoading(true), 0);
     setError('');
-    void loadAnalyticsTrips(authToken, encryptionKey, t('travelAnalytics.loadError'), { fresh: refresh > 0 }).then((result) => {
+    void loadAnalyticsTrips(encryptionKey, t('travelAnalytics.loadError'), { fresh: refresh > 0 }).then((result) => {
       window.clearTimeout(pending);
       if (!live) return;
       if ('error' in result) setError(result.error);
@@ -62,7 +62,7 @@ export function useAnalyticsTrips(encryptionKey: CryptoKey | null, refresh: numb
 
   useEffect(() => {
     let live = true;
-    void loadExchangeRates(authToken).then((r) => live && setRates(r));
+    void loadExchangeRates().then((r) => live && setRates(r));
     return () => {
       live = false;
     };

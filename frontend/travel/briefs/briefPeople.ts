@@ -84,9 +84,9 @@ export async function briefRequestFor(event: BriefEventInput, inputs: BriefReque
 }
 
 /** Schedules the brief's e-mail for an event; the schedule comes back as the service keeps it. */
-export async function scheduleBriefEmail(authToken: string, event: BriefEventInput, inputs: BriefRequestInputs, timing: BriefEmailTiming, cacheKey?: string): Promise<MeetingBriefSchedule> {
+export async function scheduleBriefEmail(event: BriefEventInput, inputs: BriefRequestInputs, timing: BriefEmailTiming, cacheKey?: string): Promise<MeetingBriefSchedule> {
   const key = cacheKey || (await meetingBriefCacheKey(event, null, inputs.people.forgottenKeys, inputs.emailLookbackDays));
-  const saved = await saveMeetingBriefSchedule(authToken, { cacheKey: key, timing, ...(await briefRequestFor(event, inputs)) });
+  const saved = await saveMeetingBriefSchedule({ cacheKey: key, timing, ...(await briefRequestFor(event, inputs)) });
   trackFeature('presidential_brief_email');
   return saved;
 }

@@ -1,10 +1,9 @@
 // The meeting brief service: jobs, stored briefs (encrypted under the user's key) and e-mail schedules. No React.
 
 import { decryptJSON, encryptJSON } from '../../core/crypto/crypto';
-import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import { getViewCache, putViewCache, removeViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
 import type { MeetingBriefRequest } from './meetingBriefRequest';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch } from '../../core/http/serviceClient';
 
 export type BriefJobStatus = 'running' | 'paused' | 'completed' | 'failed' | 'cancelled';
 export const FINAL_JOB_STATUSES: ReadonlySet<BriefJobStatus> = new Set(['completed', 'failed', 'cancelled']);
@@ -76,10 +75,8 @@ export class MeetingBriefError extends Error {
   }
 }
 
-async function request<T>(token: string, method: string, path: string, body?: unknown): Promise<T> {
-  const headers: Record<string, string> = { ...bearerHeader(token) };
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  const res = await fetch(`${SERVICE_ORIGIN}/api/meeting-brief${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+async function request<T>(method: string, path: string, body?: unknown): Promise<T> {
+  const res = await serviceFetch(`/api/meeting-brief${path}`, { method, ...(body === undefined ? {} : { json: body }) });
   const parsed = (await res.json().catch(() => ({}))) as Record<string, unknown>;
   if (!res.ok) {
     throw new MeetingBriefError(typeof parsed.error === 'string' && parsed.error ? parsed.error : `Meeting brief request failed (${res.status})`, res.status, typeof parsed.code === 'string' ? parsed.code : undefined);
@@ -89,17 +86,17 @@ async function request<T>(token: string, method: string, path: string, body?: un
 
 const enc = encodeURIComponent;
 
-export const startMeetingBriefJob = (token: string, cacheKey: string, req: MeetingBriefRequest) => request<MeetingBriefJob>(token, 'POST', '/jobs', { cacheKey, ...req });
-export const fetchMeetingBriefJob = (token: string, jobId: string) => request<MeetingBriefJob>(token, 'GET', `/jobs/${enc(jobId)}`);
-export const controlMeetingBriefJob = (token: string, jobId: string, action: 'pause' | 'resume' | 'cancel') => request<MeetingBriefJob>(token, 'POST', `/jobs/${enc(jobId)}/${action}`);
+export const startMeetingBriefJob = (cacheKey: string, req: MeetingBriefRequest) => request<MeetingBriefJob>('POST', '/jobs', { cacheKey, ...req });
+export const fetchMeetingBriefJob = (jobId: string) => request<MeetingBriefJob>('GET', `/jobs/${enc(jobId)}`);
+export const controlMeetingBriefJob = (jobId: string, action: 'pause' | 'resume' | 'cancel') => request<MeetingBriefJob>('POST', `/jobs/${enc(jobId)}/${action}`);
 
 /** The device's copy when it has one (the service is not asked), else the service's, which the device then keeps. */
-export async function loadStoredMeetingBrief(token: string, key: CryptoKey, cacheKey: string): Promise<MeetingBrief | null> {
+export async function loadStoredMeetingBrief(key: CryptoKey, cacheKey: string): Promise<MeetingBrief | null> {
   const deviceKey = VIEW_CACHE_KEYS.meetingBrief(cacheKey);
   const kept = await getViewCache<MeetingBrief>(deviceKey, key);
   if (kept?.data) return kept.data;
   try {
-    const stored = await request<{ encryptedData?: { packed?: unknown } }>(token, 'GET', `/${enc(cacheKey)}`);
+    const stored = await request<{ encryptedData?: { packed?: unknown } }>('GET', `/${enc(cacheKey)}`);
     const packed = stored.encryptedData?.packed;
     if (typeof packed !== 'string') throw new Error('The stored brief is not readable');
     const brief = await decryptJSON<MeetingBrief>(packed, key);
@@ -112,10 +109,10 @@ export async function loadStoredMeetingBrief(token: string, key: CryptoKey, cach
 }
 
 /** Kept on the device before the upload, so a failed upload loses nothing; that failure still reaches the caller. */
-export async function saveMeetingBrief(token: string, key: CryptoKey, cacheKey: string, brief: MeetingBrief): Promise<MeetingBrief> {
+export async function saveMeetingBrief(key: CryptoKey, cacheKey: string, brief: MeetingBrief): Promise<MeetingBrief> {
   await putViewCache(VIEW_CACHE_KEYS.meetingBrief(cacheKey), brief, key);
   const encryptedData = await encryptJSON(brief, key);
-  await request(token, 'PUT', `/${enc(cacheKey)}`, { encryptedData: { packed: encryptedData }, eventId: brief.eventId, model: brief.model, generatedAt: brief.generatedAt });
+  await request('PUT', `/${enc(cacheKey)}`, { encryptedData: { packed: encryptedData }, eventId: brief.eventId, model: brief.model, generatedAt: brief.generatedAt });
   return brief;
 }
 
@@ -161,12 +158,12 @@ export interface MeetingBriefSchedule {
   status: 'scheduled' | 'cancelled';
 }
 
-export const fetchMeetingBriefSchedules = (token: string) => request<{ schedules?: MeetingBriefSchedule[] }>(token, 'GET', '/schedules');
-export const saveMeetingBriefSchedule = (token: string, body: { cacheKey: string; timing: BriefEmailTiming } & MeetingBriefRequest) => request<MeetingBriefSchedule>(token, 'PUT', '/schedules', body);
-export const cancelMeetingBriefSchedule = (token: string, cacheKey: string) => request<MeetingBriefSchedule>(token, 'DELETE', `/schedules/${enc(cacheKey)}`);
+export const fetchMeetingBriefSchedules = () => request<{ schedules?: MeetingBriefSchedule[] }>('GET', '/schedules');
+export const saveMeetingBriefSchedule = (body: { cacheKey: string; timing: BriefEmailTiming } & MeetingBriefRequest) => request<MeetingBriefSchedule>('PUT', '/schedules', body);
+export const cancelMeetingBriefSchedule = (cacheKey: string) => request<MeetingBriefSchedule>('DELETE', `/schedules/${enc(cacheKey)}`);
 
 /** The device's copy goes first, so a discarded brief never comes back from it. */
-export async function deleteMeetingBrief(token: string, cacheKey: string): Promise<unknown> {
+export async function deleteMeetingBrief(cacheKey: string): Promise<unknown> {
   await removeViewCache(VIEW_CACHE_KEYS.meetingBrief(cacheKey));
-  return request(token, 'DELETE', `/${enc(cacheKey)}`);
+  return request('DELETE', `/${enc(cacheKey)}`);
 }

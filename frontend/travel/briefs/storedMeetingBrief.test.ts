@@ -36,16 +36,16 @@ describe('a stored meeting brief', () => {
   it('is read from the device without asking the service when the device has it', async () => {
     await putViewCache(DEVICE_KEY, brief, key);
     const fetch = service(() => answer(500, {}));
-    expect(await loadStoredMeetingBrief('tok', key, CACHE_KEY)).toEqual(brief);
+    expect(await loadStoredMeetingBrief(key, CACHE_KEY)).toEqual(brief);
     expect(fetch).not.toHaveBeenCalled();
   });
 
   it('otherwise comes from the service, opened with the user’s key, and the device keeps it for the next opening', async () => {
     const packed = await encryptJSON(brief, key);
     const fetch = service((method, url) => (method === 'GET' && url.endsWith(`/api/meeting-brief/${encodeURIComponent(CACHE_KEY)}`) ? answer(200, { encryptedData: { packed } }) : answer(404, {})));
-    expect(await loadStoredMeetingBrief('tok', key, CACHE_KEY)).toEqual(brief);
+    expect(await loadStoredMeetingBrief(key, CACHE_KEY)).toEqual(brief);
     await vi.waitFor(async () => expect(await deviceCopy()).toEqual(brief));
-    expect(await loadStoredMeetingBrief('tok', key, CACHE_KEY)).toEqual(brief);
+    expect(await loadStoredMeetingBrief(key, CACHE_KEY)).toEqual(brief);
     expect(fetch).toHaveBeenCalledTimes(1);
   });
 
@@ -55,7 +55,7 @@ describe('a stored meeting brief', () => {
     ['a copy that does not open', answer(200, { encryptedData: { packed: 'garbage' } }), /./],
   ])('with %s the service’s answer decides and the device keeps nothing', async (_case, response, failure) => {
     service(() => response);
-    const loading = loadStoredMeetingBrief('tok', key, CACHE_KEY);
+    const loading = loadStoredMeetingBrief(key, CACHE_KEY);
     if (failure === null) expect(await loading).toBeNull();
     else await expect(loading).rejects.toThrow(failure);
     expect(await deviceCopy()).toBeNull();
@@ -69,7 +69,7 @@ describe('a stored meeting brief', () => {
       uploads.push(body);
       return answer(uploads.length === 1 ? 200 : 503, { error: 'Storage offline' });
     });
-    expect(await saveMeetingBrief('tok', key, CACHE_KEY, brief)).toEqual(brief);
+    expect(await saveMeetingBrief(key, CACHE_KEY, brief)).toEqual(brief);
     expect(copyAtUpload).toEqual(brief);
     const [first] = uploads as Array<{ encryptedData: { packed: string }; eventId: string; model: string; generatedAt: string }>;
     expect(JSON.stringify(first)).not.toContain('Bring the deck');
@@ -77,7 +77,7 @@ describe('a stored meeting brief', () => {
     expect([first.eventId, first.model, first.generatedAt]).toEqual(['g-pitch', 'm1', brief.generatedAt]);
 
     const second = { ...brief, preparation: ['Rewritten'] };
-    await expect(saveMeetingBrief('tok', key, CACHE_KEY, second)).rejects.toThrow('Storage offline');
+    await expect(saveMeetingBrief(key, CACHE_KEY, second)).rejects.toThrow('Storage offline');
     expect(await deviceCopy()).toEqual(second);
   });
 
@@ -88,8 +88,8 @@ describe('a stored meeting brief', () => {
       if (method === 'DELETE') copyAtDelete = await deviceCopy();
       return method === 'DELETE' ? answer(200, { success: true }) : answer(404, {});
     });
-    await deleteMeetingBrief('tok', CACHE_KEY);
+    await deleteMeetingBrief(CACHE_KEY);
     expect(copyAtDelete).toBeNull();
-    expect(await loadStoredMeetingBrief('tok', key, CACHE_KEY)).toBeNull();
+    expect(await loadStoredMeetingBrief(key, CACHE_KEY)).toBeNull();
   });
 });

@@ -4,13 +4,12 @@
 
 import { useCallback, useEffect, useMemo, useState, type Dispatch, type SetStateAction } from 'react';
 import { loadAiConsent } from '../../ai/aiConsent';
-import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import { getViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
 import type { CalendarEvent } from '../model/calendarEvents';
 import { scheduleBriefEmail, type BriefPeople } from './briefPeople';
 import { cancelMeetingBriefSchedule, fetchMeetingBriefSchedules, type BriefEmailTiming, type MeetingBriefSchedule } from './meetingBriefClient';
 import { meetingBriefCacheKey, meetingBriefEventKey, meetingBriefScheduleKey, readBriefEmailLookbackDays, type BriefNote } from './meetingBriefRequest';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch } from '../../core/http/serviceClient';
 import { useServiceSession } from '../../core/http/useServiceSession';
 
 const BRIEF_PROVIDERS = new Set(['google', 'microsoft']);
@@ -19,9 +18,9 @@ const BRIEF_PROVIDERS = new Set(['google', 'microsoft']);
  * Whether a brief is stored under this key: the device's copy answers first, so an opening offline still
  * marks it; else the service, whose body stays encrypted and unread.
  */
-export async function hasStoredMeetingBrief(token: string, cacheKey: string, encryptionKey?: CryptoKey | null): Promise<boolean> {
+export async function hasStoredMeetingBrief(cacheKey: string, encryptionKey?: CryptoKey | null): Promise<boolean> {
   if (encryptionKey && (await getViewCache(VIEW_CACHE_KEYS.meetingBrief(cacheKey), encryptionKey))?.data) return true;
-  const res = await fetch(`${SERVICE_ORIGIN}/api/meeting-brief/${encodeURIComponent(cacheKey)}`, { headers: bearerHeader(token) });
+  const res = await serviceFetch(`/api/meeting-brief/${encodeURIComponent(cacheKey)}`);
   if (res.status === 404) return false;
   if (!res.ok) throw new Error(`Stored brief check failed (${res.status})`);
   return true;
@@ -29,7 +28,6 @@ export async function hasStoredMeetingBrief(token: string, cacheKey: string, enc
 
 /** Cancels the event's scheduled brief e-mail, if it has one, and drops it from the list of schedules shown. */
 export async function cancelBriefEmail(
-  authToken: string,
   event: CalendarEvent,
   schedules: ReadonlyMap<string, MeetingBriefSchedule>,
   setSchedules: Dispatch<SetStateAction<ReadonlyMap<string, MeetingBriefSchedule>>>,
@@ -37,7 +35,7 @@ export async function cancelBriefEmail(
   const key = meetingBriefEventKey(event);
   const held = schedules.get(key);
   if (!held) return;
-  await cancelMeetingBriefSchedule(authToken, held.cacheKey);
+  await cancelMeetingBriefSchedule(held.cacheKey);
   setSchedules((m) => {
     const next = new Map(m);
     next.delete(key);
@@ -78,8 +76,8 @@ export function useAgendaBriefs({ encryptionKey, events, people, notes, userEmai
       if (!consented) return;
       const days = readBriefEmailLookbackDays();
       const [answer, found] = await Promise.all([
-        fetchMeetingBriefSchedules(authToken),
-        Promise.all(meetings.map(async (e) => ((await hasStoredMeetingBrief(authToken, await meetingBriefCacheKey(e, null, people.forgottenKeys, days), encryptionKey)) ? meetingBriefEventKey(e) : ''))),
+        fetchMeetingBriefSchedules(),
+        Promise.all(meetings.map(async (e) => ((await hasStoredMeetingBrief(await meetingBriefCacheKey(e, null, people.forgottenKeys, days), encryptionKey)) ? meetingBriefEventKey(e) : ''))),
       ]);
       if (!live) return;
       setSchedules(new Map((answer.schedules ?? []).filter((x) => x.status === 'scheduled').map((x) => [meetingBriefScheduleKey(x), x])));
@@ -94,10 +92,10 @@ export function useAgendaBriefs({ encryptionKey, events, people, notes, userEmai
   const scheduleFor = useCallback((event: CalendarEvent) => schedules.get(meetingBriefEventKey(event)) ?? null, [schedules]);
   if (!authToken || !encryptionKey) return {};
   const schedule = async (event: CalendarEvent, timing: BriefEmailTiming) => {
-    const saved = await scheduleBriefEmail(authToken, event, { people, notes, userEmail, emailLookbackDays: readBriefEmailLookbackDays() }, timing);
+    const saved = await scheduleBriefEmail(event, { people, notes, userEmail, emailLookbackDays: readBriefEmailLookbackDays() }, timing);
     if (saved.status === 'scheduled') setSchedules((m) => new Map(m).set(meetingBriefEventKey(event), saved));
   };
-  const cancel = (event: CalendarEvent) => cancelBriefEmail(authToken, event, schedules, setSchedules);
+  const cancel = (event: CalendarEvent) => cancelBriefEmail(event, schedules, setSchedules);
   return {
     hasCachedMeetingBrief: hasCached,
     // The e-mail control only once AI is on: the service refuses a schedule before.

@@ -40,8 +40,8 @@ function watchFor(token: string, key: CryptoKey): BriefBackgroundWatch {
     backgroundWatch = {
       token,
       watch: new BriefBackgroundWatch({
-        fetchJob: (id) => fetchMeetingBriefJob(token, id),
-        saveBrief: (cacheKey, brief) => saveMeetingBrief(token, key, cacheKey, brief),
+        fetchJob: (id) => fetchMeetingBriefJob(id),
+        saveBrief: (cacheKey, brief) => saveMeetingBrief(key, cacheKey, brief),
         notify: (title, body, data) => showImmediateNotification(title, body, data),
       }),
     };
@@ -80,11 +80,11 @@ export function useMeetingBrief({ event, encryptionKey, userEmail, contacts, not
         if (alive.current) setPhase({ kind: 'consent' });
         return;
       }
-      fetchMeetingBriefSchedules(authToken).then(
+      fetchMeetingBriefSchedules().then(
         (r) => alive.current && setSchedule((r.schedules ?? []).find((x) => x.cacheKey === cacheKey.current && x.status === 'scheduled') ?? null),
         (err: Error) => console.error('Failed to load presidential brief schedules:', err.message),
       );
-      const stored = await loadStoredMeetingBrief(authToken, encryptionKey, cacheKey.current).catch(() => null);
+      const stored = await loadStoredMeetingBrief(encryptionKey, cacheKey.current).catch(() => null);
       if (alive.current) setPhase(stored ? { kind: 'done', brief: stored } : { kind: 'ready' });
     })();
     return () => {
@@ -98,20 +98,20 @@ export function useMeetingBrief({ event, encryptionKey, userEmail, contacts, not
   const start = async () => {
     try {
       const request = await buildRequest();
-      let job = await startMeetingBriefJob(authToken, cacheKey.current, request);
+      let job = await startMeetingBriefJob(cacheKey.current, request);
       const began = Date.now();
       setPhase({ kind: 'job', job });
       while (alive.current && !FINAL_JOB_STATUSES.has(job.status)) {
         if (Date.now() - began > JOB_LIMIT_MS) throw new Error(t('calendar.briefTooLong'));
         await new Promise((r) => setTimeout(r, POLL_MS));
         if (!alive.current) return;
-        job = await fetchMeetingBriefJob(authToken, job.jobId);
+        job = await fetchMeetingBriefJob(job.jobId);
         if (alive.current) setPhase((p) => (p.kind === 'job' && p.job.jobId === job.jobId ? { kind: 'job', job } : p));
       }
       if (job.status === 'completed' && job.result) {
         // The event's own title wins over whatever the job called the meeting.
         const brief = typeof event.title === 'string' && event.title ? { ...job.result, meetingTitle: event.title } : job.result;
-        await saveMeetingBrief(authToken, encryptionKey, cacheKey.current, brief).catch((err: Error) => console.error('Failed to store the meeting brief:', err.message));
+        await saveMeetingBrief(encryptionKey, cacheKey.current, brief).catch((err: Error) => console.error('Failed to store the meeting brief:', err.message));
         if (alive.current) setPhase({ kind: 'done', brief });
       } else if (job.status === 'completed' && alive.current) setPhase({ kind: 'error', message: t('calendar.briefFinishedUnloaded') });
       else if (job.status === 'failed' && alive.current) setPhase({ kind: 'error', message: job.error || t('calendar.briefNotPrepared') });
@@ -125,7 +125,7 @@ export function useMeetingBrief({ event, encryptionKey, userEmail, contacts, not
   const control = async (action: 'pause' | 'resume' | 'cancel') => {
     if (phase.kind !== 'job') return;
     try {
-      const job = await controlMeetingBriefJob(authToken, phase.job.jobId, action);
+      const job = await controlMeetingBriefJob(phase.job.jobId, action);
       setPhase({ kind: 'job', job });
     } catch (err) {
       setPhase({ kind: 'error', message: (err as Error).message });
@@ -133,12 +133,12 @@ export function useMeetingBrief({ event, encryptionKey, userEmail, contacts, not
   };
 
   const scheduleEmail = async (timing: BriefEmailTiming) => {
-    const saved = await scheduleBriefEmail(authToken, event, inputs(), timing, cacheKey.current);
+    const saved = await scheduleBriefEmail(event, inputs(), timing, cacheKey.current);
     if (saved.status === 'scheduled') setSchedule(saved);
   };
   const cancelEmail = async () => {
     if (!schedule) return;
-    await cancelMeetingBriefSchedule(authToken, schedule.cacheKey);
+    await cancelMeetingBriefSchedule(schedule.cacheKey);
     setSchedule(null);
   };
 
@@ -163,7 +163,7 @@ export function useMeetingBrief({ event, encryptionKey, userEmail, contacts, not
     }
   };
   const redo = async () => {
-    await deleteMeetingBrief(authToken, cacheKey.current).catch((err: Error) => console.error('Failed to discard the presidential brief:', err.message));
+    await deleteMeetingBrief(cacheKey.current).catch((err: Error) => console.error('Failed to discard the presidential brief:', err.message));
     setDelivery({ running: null, notice: '', error: '' });
     setPhase({ kind: 'ready' });
   };

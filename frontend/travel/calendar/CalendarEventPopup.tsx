@@ -167,10 +167,10 @@ export function CalendarEventPopup(props: CalendarEventPopupProps) {
             schedule={schedules.get(meetingBriefEventKey(selectedEvent)) ?? null}
             onSchedule={async (timing) => {
               const inputs = { people: briefPeople, notes: briefNotes, userEmail: userKey, emailLookbackDays: readBriefEmailLookbackDays() };
-              const saved = await scheduleBriefEmail(authToken, selectedEvent, inputs, timing);
+              const saved = await scheduleBriefEmail(selectedEvent, inputs, timing);
               if (saved.status === 'scheduled') setSchedules((m) => new Map(m).set(meetingBriefEventKey(selectedEvent), saved));
             }}
-            onCancel={() => cancelBriefEmail(authToken, selectedEvent, schedules, setSchedules)}
+            onCancel={() => cancelBriefEmail(selectedEvent, schedules, setSchedules)}
             onOpenFolderSettings={
               onOpenFolderSettings
                 ? () => {

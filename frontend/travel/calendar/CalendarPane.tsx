@@ -19,7 +19,7 @@ import { ImageImportDialog } from './ImageImportDialog';
 import { CalendarEventPopup } from './CalendarEventPopup';
 import { useAgendaWindow } from './useAgendaWindow';
 import { tripGroundWindow } from './tripAgenda';
-import { requestCalendarSync } from '../../core/deepLinks/paneRequests';
+import { calendarStore } from '../model/calendarStore';
 import { useCalendarEvents } from './useCalendarEvents';
 import { eventOf, useCalendarEdits } from './useCalendarEdits';
 import { useCalendarBriefs } from './useCalendarBriefs';
@@ -141,7 +141,7 @@ export function CalendarPane(props: CalendarPaneProps) {
         zone={zone}
         onZone={changeZone}
         syncing={cal.syncing}
-        onSync={() => (sharedCalendarId ? void cal.reload() : requestCalendarSync())}
+        onSync={() => (sharedCalendarId ? void cal.reload() : calendarStore.refresh())}
         onShare={onShare ? () => onShare(selectedEvent) : undefined}
         onSettings={() => setSettings(true)}
       />

@@ -1,32 +1,23 @@
 // The trips window's calendar switcher: the own calendar, or one another account delegates to the user.
 
-import { useEffect, useState } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import type { WorkspaceChromeProps } from '../model/tripsWindowTypes';
 import { useTripsT } from '../model/useTripsT';
-import { delegateViewOf, loadSharedCalendars, type SharedCalendar } from './sharedCalendars';
-import { CALENDAR_SHARE_CHANGED_EVENT } from './useDelegateLevel';
+import { delegatedCalendars } from './delegatedCalendars';
+import { delegateViewOf } from './sharedCalendars';
 import { useServiceSession } from '../../core/http/useServiceSession';
 
 export default function CalendarSwitcher({ host, workspace }: WorkspaceChromeProps) {
   const t = useTripsT();
   const token = useServiceSession();
   const encryptionKey = host.encryptionKey;
-  const [calendars, setCalendars] = useState<SharedCalendar[]>([]);
+  // The device's last list shows at once (offline too); the service's answer replaces it, and a changed
+  // share is listed again with its new level, so choosing it opens it as it is now.
+  const { calendars } = useSyncExternalStore(delegatedCalendars.subscribe, delegatedCalendars.getSnapshot);
   useEffect(() => {
     if (!token) return;
-    let live = true;
-    // The device's last list shows at once (offline too); the service's answer replaces it.
-    const load = () =>
-      loadSharedCalendars(token, { encryptionKey, onCached: (list) => live && setCalendars(list) })
-        .then((list) => live && setCalendars(list))
-        .catch((err: Error) => console.error('Failed to load shared calendars:', err.message));
-    void load();
-    // A changed share is listed with its new level, so choosing it again opens it as it is now.
-    window.addEventListener(CALENDAR_SHARE_CHANGED_EVENT, load);
-    return () => {
-      live = false;
-      window.removeEventListener(CALENDAR_SHARE_CHANGED_EVENT, load);
-    };
+    delegatedCalendars.setKey(encryptionKey ?? null);
+    void delegatedCalendars.load();
   }, [token, encryptionKey]);
 
   // On the Trips tab only shares that include the owner's trips can be chosen.

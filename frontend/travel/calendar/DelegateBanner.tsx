@@ -6,6 +6,7 @@ import { trackFeature } from '../../core/featureUsage/featureUsage';
 import type { WorkspaceChromeProps } from '../model/tripsWindowTypes';
 import { useTripsT } from '../model/useTripsT';
 import { CALENDAR_SHARE_CHANGED_EVENT } from './useDelegateLevel';
+import { delegatedCalendars } from './delegatedCalendars';
 import { cachedDelegateShareMeta, loadDelegateShareMeta, saveDelegateNotifications, type DelegateShareMeta } from './delegateShareControls';
 import { useServiceSession } from '../../core/http/useServiceSession';
 
@@ -35,7 +36,7 @@ export default function DelegateBanner({ host, workspace }: WorkspaceChromeProps
       if (cached && !answered && !controller.signal.aborted) setMeta(cached);
     });
     const load = () =>
-      loadDelegateShareMeta(authToken, shareId, controller.signal)
+      loadDelegateShareMeta(shareId, controller.signal)
         .then((loaded) => {
           answered = true;
           if (!controller.signal.aborted) setMeta(loaded);
@@ -73,7 +74,7 @@ export default function DelegateBanner({ host, workspace }: WorkspaceChromeProps
     if (!authToken) return;
     setSaving(true);
     try {
-      const share = await saveDelegateNotifications(authToken, d.shareId, enabled);
+      const share = await saveDelegateNotifications(d.shareId, enabled);
       // Another share may have been opened meanwhile; only the one changed takes the answer.
       const current = latest.current;
       if (current?.shareId === d.shareId) {
@@ -81,7 +82,7 @@ export default function DelegateBanner({ host, workspace }: WorkspaceChromeProps
         workspace.setDelegateView({ ...current, delegateNotifyEnabled: share.delegateNotifyEnabled !== false });
       }
       // The switcher's list holds the share too; it reads it again.
-      window.dispatchEvent(new CustomEvent(CALENDAR_SHARE_CHANGED_EVENT, { detail: { calendarShareId: d.shareId } }));
+      void delegatedCalendars.refresh();
     } catch (err) {
       console.error('Failed to toggle calendar notifications:', err instanceof Error ? err.message : err);
     } finally {

@@ -10,13 +10,11 @@ import { useEscapeClose } from '../../core/device/escapeStack';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import type { TranslateFn } from '../../core/i18n/LanguageProvider';
 import { useT } from '../../core/i18n/useT';
-import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import { useBackdropClick } from '../../core/widgets/useBackdropClick';
 import { loadConnectedCalendars, type ConnectedCalendar } from './calendarConnections';
 import { calendarSelectionKey, parseCalendarSelectionKey } from './calendarEventHelpers';
 import type { CalendarEvent } from '../model/calendarEvents';
-import { bearerHeader } from '../../core/http';
-import { useServiceSession } from '../../core/http/useServiceSession';
+import { serviceJson } from '../../core/http/serviceClient';
 
 export interface ImportedEvent {
   title: string;
@@ -47,24 +45,17 @@ export const IMPORT_TIME_ZONES = [
   'Pacific/Honolulu', 'Africa/Johannesburg', 'Africa/Cairo', 'UTC',
 ] as const;
 
-async function postJson<T>(token: string, path: string, body: unknown, failure: string): Promise<T> {
-  const res = await fetch(`${SERVICE_ORIGIN}${path}`, {
-    method: 'POST',
-    headers: { ...bearerHeader(token), 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const answer = (await res.json().catch(() => ({}))) as T & { error?: string };
-  if (!res.ok) throw new Error(answer.error || failure);
-  return answer;
+function postJson<T>(path: string, body: unknown, failure: string): Promise<T> {
+  return serviceJson<T>(path, { method: 'POST', json: body, fallback: failure });
 }
 
-export async function parseEventsFromImage(token: string, imageDataUrl: string): Promise<ImportedEvent[]> {
-  const body = await postJson<{ events?: unknown }>(token, '/api/calendar-auth/events/import-image', { imageDataUrl }, 'Failed to parse events from image');
+export async function parseEventsFromImage(imageDataUrl: string): Promise<ImportedEvent[]> {
+  const body = await postJson<{ events?: unknown }>('/api/calendar-auth/events/import-image', { imageDataUrl }, 'Failed to parse events from image');
   return Array.isArray(body.events) ? (body.events as ImportedEvent[]) : [];
 }
 
-export function createImportedEvents(token: string, body: Record<string, unknown>): Promise<ImportCreateAnswer> {
-  return postJson<ImportCreateAnswer>(token, '/api/calendar-auth/events/create', body, 'Failed to create events');
+export function createImportedEvents(body: Record<string, unknown>): Promise<ImportCreateAnswer> {
+  return postJson<ImportCreateAnswer>('/api/calendar-auth/events/create', body, 'Failed to create events');
 }
 
 /** The error text naming each event the provider refused; empty when none was. */
@@ -87,7 +78,6 @@ export function ImageImportDialog({ zone, onCreated, onClose }: {
   onClose(): void;
 }) {
   const t = useT();
-  const authToken = useServiceSession() ?? '';
   const k = (key: string, vars?: Record<string, string | number>) => t(`settings.calendar.${key}`, vars);
 
   const [image, setImage] = useState('');
@@ -107,7 +97,7 @@ export function ImageImportDialog({ zone, onCreated, onClose }: {
 
   const loadCalendars = useCallback(async () => {
     try {
-      const answer = await loadConnectedCalendars(authToken);
+      const answer = await loadConnectedCalendars();
       const list = (Array.isArray(answer.calendars) ? answer.calendars : []).filter((c) => c.provider === 'google' || c.provider === 'microsoft');
       setCalendars(list);
       // A chosen calendar that is still listed stays chosen.
@@ -115,7 +105,7 @@ export function ImageImportDialog({ zone, onCreated, onClose }: {
     } catch (err) {
       console.error('Failed to load writable calendars:', err);
     }
-  }, [authToken]);
+  }, []);
 
   useEffect(() => {
     void loadCalendars();
@@ -140,7 +130,7 @@ export function ImageImportDialog({ zone, onCreated, onClose }: {
     clearNotices();
     setParsing(true);
     try {
-      const found = await parseEventsFromImage(authToken, image);
+      const found = await parseEventsFromImage(image);
       setEvents(found);
       setAttendeeText({});
       if (!found.length) setError(k('noEvents'));
@@ -162,7 +152,7 @@ export function ImageImportDialog({ zone, onCreated, onClose }: {
     if (!provider || !calendarId) return setError(k('badSelection'));
     setCreating(true);
     try {
-      const answer = await createImportedEvents(authToken, { provider, calendarId, ...(accountId ? { accountId } : {}), events, timezone: timeZone.trim() });
+      const answer = await createImportedEvents({ provider, calendarId, ...(accountId ? { accountId } : {}), events, timezone: timeZone.trim() });
       const made = answer.createdCount ?? 0;
       const failures = importFailureText(answer, t);
       if (failures) setError(failures);

@@ -30,7 +30,7 @@ describe('calendar sign-in popup', () => {
   });
 
   it('exchanges once when the popup both posts its message and stores the code', async () => {
-    const done = signInWithPopup('tok', 'google');
+    const done = signInWithPopup('google');
     await vi.advanceTimersByTimeAsync(0);
     expect(popup.location.href).toContain('local-consent');
     expect(localStorage.getItem('google_calendar_auth')).toBe('pending');
@@ -45,7 +45,7 @@ describe('calendar sign-in popup', () => {
   });
 
   it('ignores a message from another window, and ends quietly when the popup is closed', async () => {
-    const done = signInWithPopup('tok', 'microsoft');
+    const done = signInWithPopup('microsoft');
     await vi.advanceTimersByTimeAsync(0);
     window.dispatchEvent(new MessageEvent('message', { data: { type: 'microsoft-calendar-oauth-callback', code: 'x', state: 'y' }, source: window }));
     popup.closed = true;

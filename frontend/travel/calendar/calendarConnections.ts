@@ -1,7 +1,6 @@
 // Calendar connection calls: status, calendars, selection, sign-in, disconnect and the private feed. No React.
 
-import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch } from '../../core/http/serviceClient';
 
 export interface ProviderAccount {
   email: string;
@@ -41,33 +40,33 @@ export function readTabClientId(): string {
   }
 }
 
-async function call<T>(token: string, method: string, path: string, failure: string, body?: unknown, extra: Record<string, string> = {}): Promise<T> {
-  const headers: Record<string, string> = { ...bearerHeader(token), 'X-Client-Id': readTabClientId(), ...extra };
+async function call<T>(method: string, path: string, failure: string, body?: unknown, extra: Record<string, string> = {}): Promise<T> {
+  const headers: Record<string, string> = { 'X-Client-Id': readTabClientId(), ...extra };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
-  const res = await fetch(SERVICE_ORIGIN + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const res = await serviceFetch(path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
   const parsed = (await res.json().catch(() => ({}))) as Record<string, unknown>;
   if (!res.ok) throw Object.assign(new Error(typeof parsed.error === 'string' && parsed.error ? parsed.error : failure), { status: res.status });
   return parsed as T;
 }
 
-export const loadCalendarStatus = (token: string) => call<Record<string, CalendarProviderStatus>>(token, 'GET', '/api/calendar-auth/status', 'Failed to fetch calendar status');
-export const loadConnectedCalendars = (token: string) =>
-  call<{ calendars: ConnectedCalendar[]; readCalendars: ConnectedCalendar[] }>(token, 'GET', '/api/calendar-auth/calendars', 'Failed to load calendars');
-export const saveCalendarSelection = (token: string, provider: string, accountId: string, calendarIds: string[]) =>
-  call(token, 'PUT', '/api/calendar-auth/calendar-selection', 'Failed to save calendar selection', { provider, accountId, calendarIds });
-export const disconnectCalendarProvider = (token: string, provider: string, accountId?: string) =>
-  call(token, 'DELETE', `/api/calendar-auth/${encodeURIComponent(provider)}`, 'Failed to disconnect', accountId ? { accountId } : {}).catch(() => {
+export const loadCalendarStatus = () => call<Record<string, CalendarProviderStatus>>('GET', '/api/calendar-auth/status', 'Failed to fetch calendar status');
+export const loadConnectedCalendars = () =>
+  call<{ calendars: ConnectedCalendar[]; readCalendars: ConnectedCalendar[] }>('GET', '/api/calendar-auth/calendars', 'Failed to load calendars');
+export const saveCalendarSelection = (provider: string, accountId: string, calendarIds: string[]) =>
+  call('PUT', '/api/calendar-auth/calendar-selection', 'Failed to save calendar selection', { provider, accountId, calendarIds });
+export const disconnectCalendarProvider = (provider: string, accountId?: string) =>
+  call('DELETE', `/api/calendar-auth/${encodeURIComponent(provider)}`, 'Failed to disconnect', accountId ? { accountId } : {}).catch(() => {
     throw new Error('Failed to disconnect');
   });
-export const calendarAuthUrl = (token: string, provider: SignInProvider, origin: string) =>
-  call<{ authUrl: string }>(token, 'GET', `/api/calendar-auth/${provider}/auth-url`, 'Failed to get authorization URL', undefined, { 'X-Frontend-Origin': origin });
-export const exchangeCalendarAuthCode = (token: string, provider: SignInProvider, code: string, state: string) =>
-  call(token, 'POST', `/api/calendar-auth/${provider}/callback`, 'Authorization failed', { code, state });
+export const calendarAuthUrl = (provider: SignInProvider, origin: string) =>
+  call<{ authUrl: string }>('GET', `/api/calendar-auth/${provider}/auth-url`, 'Failed to get authorization URL', undefined, { 'X-Frontend-Origin': origin });
+export const exchangeCalendarAuthCode = (provider: SignInProvider, code: string, state: string) =>
+  call('POST', `/api/calendar-auth/${provider}/callback`, 'Authorization failed', { code, state });
 
-export const loadCalendarFeedStatus = (token: string) => call<CalendarFeedStatus>(token, 'GET', '/api/calendar-feed/status', 'Failed to load calendar feed');
-export const createCalendarFeed = (token: string) => call<CalendarFeedStatus>(token, 'POST', '/api/calendar-feed', 'Failed to create calendar feed');
-export const rotateCalendarFeed = (token: string) => call<CalendarFeedStatus>(token, 'POST', '/api/calendar-feed/rotate', 'Failed to reset calendar feed link');
-export const turnOffCalendarFeed = (token: string) => call(token, 'DELETE', '/api/calendar-feed', 'Failed to turn off calendar feed');
+export const loadCalendarFeedStatus = () => call<CalendarFeedStatus>('GET', '/api/calendar-feed/status', 'Failed to load calendar feed');
+export const createCalendarFeed = () => call<CalendarFeedStatus>('POST', '/api/calendar-feed', 'Failed to create calendar feed');
+export const rotateCalendarFeed = () => call<CalendarFeedStatus>('POST', '/api/calendar-feed/rotate', 'Failed to reset calendar feed link');
+export const turnOffCalendarFeed = () => call('DELETE', '/api/calendar-feed', 'Failed to turn off calendar feed');
 
 const POPUP_POLL_MS = 500;
 const POPUP_LIMIT_MS = 300_000;
@@ -76,7 +75,7 @@ const POPUP_LIMIT_MS = 300_000;
  * The web sign-in: a popup to the provider, its code coming back by window message or by the
  * return page's stored record, whichever is first; one exchange either way.
  */
-export function signInWithPopup(token: string, provider: SignInProvider): Promise<boolean> {
+export function signInWithPopup(provider: SignInProvider): Promise<boolean> {
   const popup = window.open('about:blank', `${provider}-calendar-auth`, 'width=500,height=700,menubar=no,toolbar=no,location=no,status=no');
   if (!popup) return Promise.reject(new Error('Popup blocked. Please allow popups for this site.'));
   const marker = `${provider}_calendar_auth`;
@@ -102,7 +101,7 @@ export function signInWithPopup(token: string, provider: SignInProvider): Promis
       localStorage.removeItem(stored);
       localStorage.removeItem(marker);
       try {
-        await exchangeCalendarAuthCode(token, provider, code, state);
+        await exchangeCalendarAuthCode(provider, code, state);
         resolve(true);
       } catch (err) {
         reject(err as Error);
@@ -114,7 +113,7 @@ export function signInWithPopup(token: string, provider: SignInProvider): Promis
       void complete(String(data.code ?? ''), String(data.state ?? ''));
     }
     window.addEventListener('message', onMessage);
-    calendarAuthUrl(token, provider, window.location.origin)
+    calendarAuthUrl(provider, window.location.origin)
       .then(({ authUrl }) => {
         localStorage.setItem(marker, 'pending');
         popup.location.href = authUrl;

@@ -58,3 +58,28 @@ describe('the prompt', () => {
     expect(p.target).toMatchObject(target);
   });
 });
+
+describe('reconnect state over the remembered providers', () => {
+  function memory() {
+    const m = new Map<string, string>();
+    return { getItem: (k: string) => m.get(k) ?? null, setItem: (k: string, v: string) => void m.set(k, v), m };
+  }
+
+  it('names remembered providers that are no longer connected, and TripIt when it asks', () => {
+    const storage = memory();
+    rememberConnectedCalendarProviders(' Ada@Example.com ', ['microsoft', 'google', 'itineraryEmail'], storage);
+    expect(storage.m.get('quillvane_calendar_connected_providers:ada@example.com')).toBe('["google","microsoft"]');
+    expect(calendarReconnectState({ userKey: 'ada@example.com', statuses: { google: false, microsoft: true }, statusKnown: true }, storage))
+      .toEqual({ needed: true, providers: ['google'], tripitNeedsReconnect: false });
+    expect(calendarReconnectState({ userKey: 'ada@example.com', statuses: { google: true, microsoft: true }, statusKnown: true, tripitNeedsReconnect: true }, storage))
+      .toEqual({ needed: true, providers: ['tripit'], tripitNeedsReconnect: true });
+    expect(calendarReconnectState({ userKey: 'ada@example.com', statuses: {}, statusKnown: false }, storage).needed).toBe(false);
+  });
+
+  it('asks a user who was connected once but remembers no provider', () => {
+    const storage = memory();
+    storage.setItem('quillvane_calendar_ever_connected:bo@example.com', '1');
+    expect(calendarReconnectState({ userKey: 'bo@example.com', statuses: { google: false }, statusKnown: true }, storage).needed).toBe(true);
+    expect(calendarReconnectState({ userKey: 'bo@example.com', statuses: { google: true }, statusKnown: true }, storage).needed).toBe(false);
+  });
+});

@@ -4,10 +4,10 @@
 
 import { getDesktopBridge } from '../../core/platform/desktopBridge';
 import { WEB_DOMAIN_SETTING } from '../../core/platform/buildSettings';
-import { effectiveServiceOrigin, IS_DESKTOP_APP, SERVICE_ORIGIN } from '../../core/platform/hostDetection';
+import { effectiveServiceOrigin, IS_DESKTOP_APP } from '../../core/platform/hostDetection';
 import { isNativeShell, loadNativePlugin } from '../../core/platform/nativeShell';
 import { calendarAuthUrl, exchangeCalendarAuthCode, signInWithPopup, type SignInProvider } from './calendarConnections';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch } from '../../core/http/serviceClient';
 
 /** Where the hosted return page lives for the phone shell; the app itself runs from a local origin there. */
 const publicWebOrigin = () => (WEB_DOMAIN_SETTING ? `https://${WEB_DOMAIN_SETTING}` : effectiveServiceOrigin());
@@ -32,11 +32,11 @@ export function signInHost(): SignInHost {
  * Starts a sign-in. Resolves true when the exchange already happened (the web popup), false when the user
  * closed the popup or the code will come back later through `watchCalendarAuthReturn`.
  */
-export async function startCalendarConnect(token: string, provider: SignInProvider): Promise<boolean> {
+export async function startCalendarConnect(provider: SignInProvider): Promise<boolean> {
   const host = signInHost();
-  if (host === 'web') return signInWithPopup(token, provider);
+  if (host === 'web') return signInWithPopup(provider);
   const origin = host === 'phone' ? publicWebOrigin() : window.location.origin;
-  const { authUrl } = await calendarAuthUrl(token, provider, origin);
+  const { authUrl } = await calendarAuthUrl(provider, origin);
   const state = new URL(authUrl, window.location.href).searchParams.get('state') ?? '';
   pending = { provider, sessionState: state };
   try {
@@ -60,10 +60,8 @@ interface StoredCode {
   state?: string;
 }
 
-async function fetchParkedCode(token: string, state: string): Promise<StoredCode> {
-  const res = await fetch(`${SERVICE_ORIGIN}/api/calendar-auth/mobile-code-retrieve/${encodeURIComponent(state)}`, {
-    headers: { Accept: 'application/json', ...bearerHeader(token) },
-  });
+async function fetchParkedCode(state: string): Promise<StoredCode> {
+  const res = await serviceFetch(`/api/calendar-auth/mobile-code-retrieve/${encodeURIComponent(state)}`, { headers: { Accept: 'application/json' } });
   return (await res.json()) as StoredCode;
 }
 
@@ -71,10 +69,10 @@ async function fetchParkedCode(token: string, state: string): Promise<StoredCode
  * Asks the service for the parked code of the pending flow; without one yet it keeps waiting. The bearer goes
  * with the request so only the account that started the flow can collect its code.
  */
-export async function collectParkedCode(token: string): Promise<boolean> {
+export async function collectParkedCode(): Promise<boolean> {
   const flow = pending;
   if (!flow) return false;
-  const answer = await fetchParkedCode(token, flow.sessionState);
+  const answer = await fetchParkedCode(flow.sessionState);
   if (!answer.success || !answer.code) {
     console.log('[Calendar OAuth] Code not yet available on server');
     return false;
@@ -82,7 +80,7 @@ export async function collectParkedCode(token: string): Promise<boolean> {
   console.log('[Calendar OAuth] Code retrieved from server');
   if (pending !== flow) return false;
   pending = null;
-  await exchangeCalendarAuthCode(token, flow.provider, answer.code, answer.state ?? flow.sessionState);
+  await exchangeCalendarAuthCode(flow.provider, answer.code, answer.state ?? flow.sessionState);
   return true;
 }
 
@@ -90,13 +88,13 @@ export async function collectParkedCode(token: string): Promise<boolean> {
  * While calendar settings are shown: on phones the app becoming active or a calendar-callback link, in the
  * desktop app the window regaining focus, collect the parked code. Returns the remover of exactly these listeners.
  */
-export function watchPhoneCalendarAuthReturn(token: string, on: { onExchanged(): void; onError(message: string): void }): () => void {
+export function watchPhoneCalendarAuthReturn(on: { onExchanged(): void; onError(message: string): void }): () => void {
   const host = signInHost();
   if (host === 'web') return () => {};
   let gone = false;
   const collect = (label: string, show: boolean) => {
     if (!pending) return;
-    collectParkedCode(token).then(
+    collectParkedCode().then(
       (done) => done && !gone && on.onExchanged(),
       (err: Error) => {
         console.error(label, err);

@@ -1,18 +1,13 @@
 // The delegate's own side of a shared calendar: their change-mail switch and the owner's itinerary address.
-import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import type { SharedCalendar } from './sharedCalendars';
 import { getViewCache, sharedCalendarCacheKey } from '../../store/viewCache';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch } from '../../core/http/serviceClient';
 
-const path = (shareId: string) => `${SERVICE_ORIGIN}/api/calendar-shares/${encodeURIComponent(shareId)}`;
+const path = (shareId: string) => `/api/calendar-shares/${encodeURIComponent(shareId)}`;
 
 /** Stores the switch; the answer is the share as the service now holds it. */
-export async function saveDelegateNotifications(authToken: string, shareId: string, enabled: boolean): Promise<SharedCalendar> {
-  const res = await fetch(path(shareId), {
-    method: 'PATCH',
-    headers: { ...bearerHeader(authToken), 'Content-Type': 'application/json' },
-    body: JSON.stringify({ delegateNotifyEnabled: enabled }),
-  });
+export async function saveDelegateNotifications(shareId: string, enabled: boolean): Promise<SharedCalendar> {
+  const res = await serviceFetch(path(shareId), { method: 'PATCH', json: { delegateNotifyEnabled: enabled } });
   const body = (await res.json().catch(() => ({}))) as { share?: SharedCalendar; error?: string };
   if (!res.ok) throw new Error(body.error || 'Failed to update notifications');
   return body.share ?? { id: shareId, delegateNotifyEnabled: enabled };
@@ -34,8 +29,8 @@ export function shareMetaOf(value: { share?: unknown; itineraryAddress?: unknown
 }
 
 /** The share record and itinerary address from the events answer; the shortest range keeps it small. */
-export async function loadDelegateShareMeta(authToken: string, shareId: string, signal?: AbortSignal): Promise<DelegateShareMeta> {
-  const res = await fetch(`${path(shareId)}/events?days=1`, { headers: bearerHeader(authToken), signal });
+export async function loadDelegateShareMeta(shareId: string, signal?: AbortSignal): Promise<DelegateShareMeta> {
+  const res = await serviceFetch(`${path(shareId)}/events?days=1`, { signal });
   const body = (await res.json().catch(() => ({}))) as { share?: unknown; itineraryAddress?: unknown; error?: string };
   if (!res.ok) throw new Error(body.error || 'Failed to load shared calendar');
   return shareMetaOf(body);

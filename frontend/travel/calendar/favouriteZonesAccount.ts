@@ -1,9 +1,8 @@
 // The account copy of the favourite calendar zones: encrypted on the device, only kept by the service.
 
 import { decryptJSON, encryptJSON, type PackedCiphertext } from '../../core/crypto/crypto';
-import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import { normalizeFavouriteTimezones } from './calendarZones';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch } from '../../core/http/serviceClient';
 
 const ACCOUNT_PATH = '/api/settings/calendar-timezones';
 
@@ -16,8 +15,8 @@ async function readJson(res: Response): Promise<Record<string, unknown>> {
   }
 }
 
-export async function fetchAccountFavouriteTimezones(token: string, key: CryptoKey): Promise<string[] | null> {
-  const res = await fetch(SERVICE_ORIGIN + ACCOUNT_PATH, { headers: bearerHeader(token) });
+export async function fetchAccountFavouriteTimezones(key: CryptoKey): Promise<string[] | null> {
+  const res = await serviceFetch(ACCOUNT_PATH);
   const body = await readJson(res);
   if (!res.ok) throw new Error(typeof body.error === 'string' ? body.error : 'Failed to load calendar timezones');
   if (body.configured === false || typeof body.encryptedSettings !== 'string') return null;
@@ -25,14 +24,10 @@ export async function fetchAccountFavouriteTimezones(token: string, key: CryptoK
   return normalizeFavouriteTimezones(plain?.favourites ?? []);
 }
 
-export async function saveAccountFavouriteTimezones(token: string, key: CryptoKey, list: unknown): Promise<string[]> {
+export async function saveAccountFavouriteTimezones(key: CryptoKey, list: unknown): Promise<string[]> {
   const favourites = normalizeFavouriteTimezones(list);
   const encryptedSettings = await encryptJSON({ favourites }, key);
-  const res = await fetch(SERVICE_ORIGIN + ACCOUNT_PATH, {
-    method: 'POST',
-    headers: { ...bearerHeader(token), 'Content-Type': 'application/json' },
-    body: JSON.stringify({ encryptedSettings }),
-  });
+  const res = await serviceFetch(ACCOUNT_PATH, { method: 'POST', json: { encryptedSettings } });
   const body = await readJson(res);
   if (!res.ok) throw new Error(typeof body.error === 'string' ? body.error : 'Failed to save calendar timezones');
   return favourites;

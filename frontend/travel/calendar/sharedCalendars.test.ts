@@ -35,7 +35,7 @@ describe('the list of calendars shared with the user', () => {
     await putViewCache(VIEW_CACHE_KEYS.calendarList, { calendars: [ada] }, key);
     const give = heldService();
     const onCached = vi.fn();
-    const loading = loadSharedCalendars('tok', { encryptionKey: key, onCached });
+    const loading = loadSharedCalendars({ encryptionKey: key, onCached });
     await vi.waitFor(() => expect(onCached).toHaveBeenCalledWith([ada]));
     give(answer(200, JSON.stringify({ calendars: [ada, ben] })));
     expect(await loading).toEqual([ada, ben]);
@@ -46,21 +46,21 @@ describe('the list of calendars shared with the user', () => {
     await putViewCache(VIEW_CACHE_KEYS.calendarList, { calendars: [ada] }, key);
     const onCached = vi.fn();
     vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
-    await expect(loadSharedCalendars('tok', { encryptionKey: key, onCached })).rejects.toThrow('Failed to fetch');
+    await expect(loadSharedCalendars({ encryptionKey: key, onCached })).rejects.toThrow('Failed to fetch');
     await vi.waitFor(() => expect(onCached).toHaveBeenCalledWith([ada]));
     expect(await cachedList()).toEqual([ada]);
   });
 
   it('never puts an older device copy over an answer already in', async () => {
     await putViewCache(VIEW_CACHE_KEYS.calendarList, { calendars: [ada] }, key);
-    vi.spyOn(globalThis, 'fetch').mockResolvedValue(answer(200, JSON.stringify({ calendars: [] })));
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async () => answer(200, JSON.stringify({ calendars: [] })));
     const onCached = vi.fn();
-    expect(await loadSharedCalendars('tok', { encryptionKey: key, onCached })).toEqual([]);
+    expect(await loadSharedCalendars({ encryptionKey: key, onCached })).toEqual([]);
     await settle(20);
     expect(onCached).not.toHaveBeenCalled();
     // The emptied list is kept too, so the ended share does not come back on the next opening.
     await vi.waitFor(async () => expect(await cachedList()).toEqual([]));
-    await loadSharedCalendars('tok', { encryptionKey: key, onCached });
+    await loadSharedCalendars({ encryptionKey: key, onCached });
     await settle(20);
     expect(onCached).not.toHaveBeenCalled();
   });
@@ -70,14 +70,14 @@ describe('the list of calendars shared with the user', () => {
     [answer(502, '<html>Bad gateway</html>'), 'Failed to load calendars'],
   ])('a refusal fails with the service’s reason, else a plain one (%#)', async (response, message) => {
     vi.spyOn(globalThis, 'fetch').mockResolvedValue(response);
-    await expect(loadSharedCalendars('tok', { encryptionKey: key })).rejects.toThrow(message);
+    await expect(loadSharedCalendars({ encryptionKey: key })).rejects.toThrow(message);
   });
 
   it('counts an unreadable answer as no calendars, and without the key keeps nothing on the device', async () => {
     vi.spyOn(globalThis, 'fetch').mockResolvedValue(answer(200, 'not json'));
-    expect(await loadSharedCalendars('tok')).toEqual([]);
+    expect(await loadSharedCalendars()).toEqual([]);
     vi.spyOn(globalThis, 'fetch').mockResolvedValue(answer(200, JSON.stringify({ calendars: [ada, { label: 'no id' }] })));
-    expect(await loadSharedCalendars('tok')).toEqual([ada]);
+    expect(await loadSharedCalendars()).toEqual([ada]);
     await settle(20);
     expect(await cachedList()).toBeUndefined();
   });

@@ -1,24 +1,11 @@
 // Calendars other accounts delegate to the user, as the trips window opens them.
-import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
+import type { WireCalendarShares, WireSharedCalendar } from '../../../wire/calendar';
+import { serviceJson } from '../../core/http/serviceClient';
 import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
 import type { DelegateView } from '../model/tripsWindowTypes';
-import { bearerHeader } from '../../core/http';
 
-export interface SharedCalendar {
-  id: string;
-  label?: string;
-  ownerName?: string;
-  ownerEmail?: string;
-  canCreate?: boolean;
-  canEdit?: boolean;
-  canDelete?: boolean;
-  /** False when the share leaves the owner's trips out (below full detail). */
-  canViewTravel?: boolean;
-  /** The owner's choice to mail changes to the delegate. */
-  notifyDelegate?: boolean;
-  /** The delegate's own choice to get those mails. */
-  delegateNotifyEnabled?: boolean;
-}
+/** A listed share as the client reads it: a device copy from an older build may lack any field but the id. */
+export type SharedCalendar = Partial<WireSharedCalendar> & { id: string };
 
 const calendarsOf = (value: unknown): SharedCalendar[] =>
   Array.isArray(value) ? (value as unknown[]).filter((c): c is SharedCalendar => !!c && typeof (c as SharedCalendar).id === 'string') : [];
@@ -31,7 +18,7 @@ export interface SharedCalendarsOptions {
 }
 
 /** The calendars shared with the user; an answer that is not a list counts as none. */
-export async function loadSharedCalendars(authToken: string, { encryptionKey = null, onCached }: SharedCalendarsOptions = {}): Promise<SharedCalendar[]> {
+export async function loadSharedCalendars({ encryptionKey = null, onCached }: SharedCalendarsOptions = {}): Promise<SharedCalendar[]> {
   let answered = false;
   // Read beside the request, not before it: a slow device store never holds the service's answer back.
   if (encryptionKey && onCached) {
@@ -40,10 +27,8 @@ export async function loadSharedCalendars(authToken: string, { encryptionKey = n
       if (!answered && cached.length > 0) onCached(cached);
     });
   }
-  const r = await fetch(`${SERVICE_ORIGIN}/api/calendar-shares`, { headers: bearerHeader(authToken) });
-  const body = (await r.json().catch(() => ({}))) as { calendars?: unknown; error?: unknown };
-  if (!r.ok) throw new Error(typeof body.error === 'string' && body.error ? body.error : 'Failed to load calendars');
-  const calendars = calendarsOf(body.calendars);
+  const body = await serviceJson<Partial<WireCalendarShares> | string | null>('/api/calendar-shares', { fallback: 'Failed to load calendars' });
+  const calendars = calendarsOf(body && typeof body === 'object' ? body.calendars : null);
   answered = true;
   // An empty list is kept too, so a share that ended does not come back from the device.
   void putViewCache(VIEW_CACHE_KEYS.calendarList, { calendars }, encryptionKey);

@@ -23,7 +23,7 @@ export function useBriefSchedules(encryptionKey: CryptoKey | null | undefined, s
       const consented = await loadAiConsent(authToken, encryptionKey);
       if (live) setAiOn(consented);
       if (!consented) return;
-      const answer = await fetchMeetingBriefSchedules(authToken);
+      const answer = await fetchMeetingBriefSchedules();
       if (live) setSchedules(new Map((answer.schedules ?? []).filter((x) => x.status === 'scheduled').map((x) => [meetingBriefScheduleKey(x), x])));
     })().catch((err: Error) => console.error('Failed to load presidential brief schedules:', err.message));
     return () => {
@@ -43,7 +43,7 @@ export function useStoredBrief(encryptionKey: CryptoKey | null | undefined, even
     let live = true;
     void (async () => {
       const key = await meetingBriefCacheKey(event, null, forgottenKeys, readBriefEmailLookbackDays());
-      const found = await hasStoredMeetingBrief(authToken, key, encryptionKey);
+      const found = await hasStoredMeetingBrief(key, encryptionKey);
       if (live) setStored({ event, found });
     })().catch((err: Error) => console.error('Failed to check for a stored presidential brief:', err.message));
     return () => {

@@ -1,7 +1,6 @@
-// The calendar pane's events: loaded from the service, reloaded on the force-sync event, and written through the one write path with undo.
+// The calendar pane's events: loaded from the service, reloaded on every calendar refresh, and written through the one write path with undo.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import {
   calendarEventTarget,
   createCalendarEvent,
@@ -15,9 +14,9 @@ import {
 } from '../model/calendarEvents';
 import { undoManager } from '../../store/undoManager';
 import { getViewCache, putViewCache, sharedCalendarCacheKey } from '../../store/viewCache';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch } from '../../core/http/serviceClient';
 import { useServiceSession } from '../../core/http/useServiceSession';
-import { CALENDAR_FORCE_SYNC_EVENT } from '../../core/deepLinks/paneRequests';
+import { calendarStore } from '../model/calendarStore';
 
 const RANGE_DAYS = 90;
 
@@ -85,7 +84,7 @@ export function useCalendarEvents(sharedCalendarId: string | null = null, rangeD
     }
     try {
       const path = calendar ? `/api/calendar-shares/${encodeURIComponent(calendar)}/events?days=${rangeDays}` : `/api/calendar-auth/events?days=${rangeDays}`;
-      const res = await fetch(SERVICE_ORIGIN + path, { headers: bearerHeader(authToken) });
+      const res = await serviceFetch(path);
       const body = (await res.json().catch(() => ({}))) as { events?: unknown; share?: unknown; itineraryAddress?: unknown; revision?: unknown; error?: string };
       if (mine !== seq.current) return;
       if (!res.ok) throw new Error(body.error || `Failed to fetch events (${res.status})`);
@@ -134,9 +133,7 @@ export function useCalendarEvents(sharedCalendarId: string | null = null, rangeD
     latestLoad.current = load;
     sharedCalendarIdRef.current = sharedCalendarId;
     void reload();
-    const onSync = () => void reload();
-    window.addEventListener(CALENDAR_FORCE_SYNC_EVENT, onSync);
-    return () => window.removeEventListener(CALENDAR_FORCE_SYNC_EVENT, onSync);
+    return calendarStore.onRefresh(() => void reload());
   }, [load, reload, sharedCalendarId]);
 
   const options = { authToken: authToken ?? '', sharedCalendarId };

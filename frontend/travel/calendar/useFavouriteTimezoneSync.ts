@@ -10,8 +10,8 @@ export function useFavouriteTimezoneSync(key: CryptoKey | null | undefined): voi
   useEffect(() => {
     if (!token || !key) return;
     const run = new FavouriteTimezoneSyncRun({
-      fetchCopy: () => fetchAccountFavouriteTimezones(token, key),
-      saveCopy: (list) => saveAccountFavouriteTimezones(token, key, list),
+      fetchCopy: () => fetchAccountFavouriteTimezones(key),
+      saveCopy: (list) => saveAccountFavouriteTimezones(key, list),
       readDevice: readFavouriteTimezones,
       writeDevice: (list) => void saveFavouriteTimezones(list, { source: 'account' }),
     });

@@ -11,7 +11,7 @@ export function useWritableCalendars(sharedCalendarId: string | null, googleWrit
   useEffect(() => {
     if (!formOpen || !authToken || sharedCalendarId) return;
     let live = true;
-    loadConnectedCalendars(authToken)
+    loadConnectedCalendars()
       .then((answer) => {
         const list = (Array.isArray(answer.calendars) ? answer.calendars : []).filter((c) => c.provider === 'microsoft' || (c.provider === 'google' && googleWriteEnabled));
         if (live) setWritable(list);

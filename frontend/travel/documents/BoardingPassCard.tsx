@@ -40,7 +40,7 @@ function useAirlineBrand(flightNumber: string, encryptionKey: CryptoKey | null):
   useEffect(() => {
     let live = true;
     setBrand(null);
-    if (code && encryptionKey) void loadAirlineBrand(authToken, encryptionKey, code).then((b) => live && setBrand(b));
+    if (code && encryptionKey) void loadAirlineBrand(encryptionKey, code).then((b) => live && setBrand(b));
     return () => {
       live = false;
     };
@@ -63,7 +63,7 @@ function useBoardingPassStatus(pass: BoardingPass, encryptionKey: CryptoKey | nu
           token: authToken,
           now: Date.now(),
           readCached: readSharedStatuses,
-          request: authToken ? (lookup) => requestFlightStatuses(authToken, [lookup], 'Failed to look up flight status') : undefined,
+          request: authToken ? (lookup) => requestFlightStatuses([lookup], 'Failed to look up flight status') : undefined,
           writeCache: (lookup, statuses) => writeSharedStatuses([lookup], statuses),
         }),
       )
@@ -90,7 +90,7 @@ function WalletControls({ pass }: { pass: BoardingPass }) {
   useEffect(() => {
     let live = true;
     setConfigured(false);
-    if (authToken) void fetchWalletConfigured(authToken).then((c) => live && setConfigured(c));
+    if (authToken) void fetchWalletConfigured().then((c) => live && setConfigured(c));
     return () => {
       live = false;
     };
@@ -112,7 +112,7 @@ function WalletControls({ pass }: { pass: BoardingPass }) {
     if (win) dropOpener(win);
     setBusy(true);
     try {
-      const url = await addBoardingPassToWallet(authToken, pass);
+      const url = await addBoardingPassToWallet(pass);
       setSaveUrl(url);
       setAsking(false);
       if (!win) void openExternalLink(url, { androidPackage: WALLET_APP_PACKAGE });

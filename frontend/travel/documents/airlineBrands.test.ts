@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deriveKey } from '../../core/crypto/crypto';
+import { setServiceSession } from '../../core/http/serviceClient';
 import { dropDatabase } from '../../store/base/storeTestKit';
 import { VIEW_CACHE_DB_NAME } from '../../store/viewCache';
 import type { IdentityDocument } from './identityDocuments';
@@ -12,6 +13,7 @@ const DAY = 86_400_000;
 let key: CryptoKey;
 beforeEach(async () => {
   await dropDatabase(VIEW_CACHE_DB_NAME);
+  setServiceSession('t');
   localStorage.setItem('quillvane_last_user_hash', `user-${Math.random()}`);
   key ??= await deriveKey('brand tests', 'c2FsdHNhbHRzYWx0c2FsdA==');
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -34,28 +36,28 @@ describe('airline brands', () => {
 
   it('asks once for two cards at once, and not again within the week', async () => {
     const request = answering(200);
-    const [a, b] = await Promise.all([loadAirlineBrand('t', key, 'EI', { request }), loadAirlineBrand('t', key, 'ei', { request })]);
+    const [a, b] = await Promise.all([loadAirlineBrand(key, 'EI', { request }), loadAirlineBrand(key, 'ei', { request })]);
     expect(a).toEqual(BRAND);
     expect(b).toEqual(BRAND);
-      expect(await loadAirlineBrand('t', key, 'EI', { request, now: Date.now() + 6 * DAY })).toEqual(BRAND);
+      expect(await loadAirlineBrand(key, 'EI', { request, now: Date.now() + 6 * DAY })).toEqual(BRAND);
     expect(request).toHaveBeenCalledTimes(1);
   });
 
   it('caches no brand for a 404, keeps an old copy offline or on failure, and asks again after a failure with nothing cached', async () => {
     const missing = answering(404);
-    expect(await loadAirlineBrand('t', key, 'ZZ', { request: missing })).toBeNull();
-    expect(await loadAirlineBrand('t', key, 'ZZ', { request: missing })).toBeNull();
+    expect(await loadAirlineBrand(key, 'ZZ', { request: missing })).toBeNull();
+    expect(await loadAirlineBrand(key, 'ZZ', { request: missing })).toBeNull();
     expect(missing).toHaveBeenCalledTimes(1);
 
-    await loadAirlineBrand('t', key, 'EI', { request: answering(200) });
+    await loadAirlineBrand(key, 'EI', { request: answering(200) });
       const offline = answering(200);
-    expect(await loadAirlineBrand('t', key, 'EI', { request: offline, now: Date.now() + 8 * DAY, online: () => false })).toEqual(BRAND);
+    expect(await loadAirlineBrand(key, 'EI', { request: offline, now: Date.now() + 8 * DAY, online: () => false })).toEqual(BRAND);
     expect(offline).not.toHaveBeenCalled();
-      expect(await loadAirlineBrand('t', key, 'EI', { request: answering(500), now: Date.now() + 8 * DAY })).toEqual(BRAND);
+      expect(await loadAirlineBrand(key, 'EI', { request: answering(500), now: Date.now() + 8 * DAY })).toEqual(BRAND);
 
     const failing = answering(500);
-    expect(await loadAirlineBrand('t', key, 'BA', { request: failing })).toBeNull();
-    expect(await loadAirlineBrand('t', key, 'BA', { request: failing })).toBeNull();
+    expect(await loadAirlineBrand(key, 'BA', { request: failing })).toBeNull();
+    expect(await loadAirlineBrand(key, 'BA', { request: failing })).toBeNull();
     expect(failing).toHaveBeenCalledTimes(2);
   });
 
@@ -71,10 +73,12 @@ describe('airline brands', () => {
       open--;
       return new Response('{}', { status: 404 });
     });
-    await prefetchAirlineBrands('t', null, docs, { request });
-    await prefetchAirlineBrands(null, key, docs, { request });
+    await prefetchAirlineBrands(null, docs, { request });
+    setServiceSession(null);
+    await prefetchAirlineBrands(key, docs, { request });
+    setServiceSession('t');
     expect(request).not.toHaveBeenCalled();
-    await prefetchAirlineBrands('t', key, docs, { request });
+    await prefetchAirlineBrands(key, docs, { request });
     expect(asked).toEqual(['EI', 'U2']);
     expect(most).toBe(1);
   });

@@ -3,12 +3,11 @@
  * A brand is taken only in a shape that is safe to draw: colours as hex colours, logos as image data URLs;
  * anything else leaves the card unbranded rather than putting service text into styles or addresses.
  */
-import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import { USER_HASH_STORAGE_KEY, VIEW_CACHE_KEYS } from '../../store/viewCache';
 import { isCacheFresh, readCachedPayload, writeCachedPayload } from '../model/guideCache';
 import { normalizeFlightNumber } from '../../core/trips/tripRecords';
 import type { IdentityDocument } from './identityDocuments';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch, serviceSession } from '../../core/http/serviceClient';
 
 export interface AirlineBrand {
   code: string;
@@ -60,15 +59,15 @@ const userHash = () => {
   }
 };
 
-async function lookup(token: string | null, key: CryptoKey | null, code: string, o: BrandOptions): Promise<AirlineBrand | null> {
+async function lookup(key: CryptoKey | null, code: string, o: BrandOptions): Promise<AirlineBrand | null> {
   const cacheKey = VIEW_CACHE_KEYS.airlineBrand(code);
   const cached = await readCachedPayload<{ brand?: unknown }>(cacheKey, key).catch(() => null);
   const cachedBrand = cached ? safeAirlineBrand(cached.payload?.brand) : null;
   if (cached && isCacheFresh(cached.updatedAt, undefined, o.now ?? Date.now())) return cachedBrand;
   const online = o.online ?? (() => typeof navigator === 'undefined' || navigator.onLine !== false);
-  if (!token || !online()) return cachedBrand;
+  if (!serviceSession() || !online()) return cachedBrand;
   try {
-    const res = await (o.request ?? fetch)(`${SERVICE_ORIGIN}/api/airline-brands/${encodeURIComponent(code)}`, { headers: bearerHeader(token) });
+    const res = await serviceFetch(`/api/airline-brands/${encodeURIComponent(code)}`, o.request ? { fetchImpl: o.request as typeof fetch } : {});
     if (res.status !== 404 && !res.ok) throw new Error(`Airline lookup failed (${res.status})`);
     const brand = res.status === 404 ? null : safeAirlineBrand(await res.json());
     await writeCachedPayload(cacheKey, { brand }, key).catch(() => false);
@@ -79,13 +78,13 @@ async function lookup(token: string | null, key: CryptoKey | null, code: string,
   }
 }
 
-export function loadAirlineBrand(token: string | null, key: CryptoKey | null, designator: string, options: BrandOptions = {}): Promise<AirlineBrand | null> {
+export function loadAirlineBrand(key: CryptoKey | null, designator: string, options: BrandOptions = {}): Promise<AirlineBrand | null> {
   const code = designator.trim().toUpperCase();
   if (!code) return Promise.resolve(null);
   const memo = `${userHash()}:${code}`;
   const known = pending.get(memo);
   if (known) return known;
-  const run = lookup(token, key, code, options).then(
+  const run = lookup(key, code, options).then(
     (brand) => {
       if (!brand) pending.delete(memo);
       return brand;
@@ -100,8 +99,8 @@ export function loadAirlineBrand(token: string | null, key: CryptoKey | null, de
   return run;
 }
 
-export async function prefetchAirlineBrands(token: string | null, key: CryptoKey | null, documents: readonly IdentityDocument[], options: BrandOptions = {}): Promise<void> {
-  if (!token || !key) return;
+export async function prefetchAirlineBrands(key: CryptoKey | null, documents: readonly IdentityDocument[], options: BrandOptions = {}): Promise<void> {
+  if (!serviceSession() || !key) return;
   const codes = [...new Set(documents.map((d) => airlineCodeFromFlightNumber(d.boardingPass?.flightNumber)).filter(Boolean))];
-  for (const code of codes) await loadAirlineBrand(token, key, code, options);
+  for (const code of codes) await loadAirlineBrand(key, code, options);
 }

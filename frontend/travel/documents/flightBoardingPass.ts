@@ -6,7 +6,7 @@ import { boardingPassForFlight, normalizeBoardingPass, type BoardingPass, type P
 import type { TripItem } from '../../core/trips/tripRecords';
 import type { IdentityDocumentList } from './identityDocuments';
 import type { ImportResult } from './travelDocumentSaves';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch, serviceSession } from '../../core/http/serviceClient';
 
 export interface FoundPass {
   id: string;
@@ -60,10 +60,10 @@ export async function findFlightBoardingPass(query: FlightPassQuery, sources: Fl
 }
 
 /** The address the user forwards airline mail to; null when the service does not say. */
-export async function fetchItineraryAddress(origin: string, token: string | null | undefined): Promise<string | null> {
-  if (!token) return null;
+export async function fetchItineraryAddress(): Promise<string | null> {
+  if (!serviceSession()) return null;
   try {
-    const res = await fetch(`${origin}/api/email/itinerary-address`, { headers: bearerHeader(token) });
+    const res = await serviceFetch('/api/email/itinerary-address');
     if (!res.ok) return null;
     const body = (await res.json()) as { email?: unknown };
     return typeof body.email === 'string' && body.email ? body.email : null;

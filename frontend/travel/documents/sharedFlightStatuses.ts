@@ -1,12 +1,11 @@
 /** The account's shared flight-status cache as this folder's screens read and fill it. */
-import { SERVICE_ORIGIN } from '../../core/platform';
 import { USER_HASH_STORAGE_KEY } from '../../store/viewCache';
 import type { FlightLookup } from '../../core/trips/tripRecords';
 import type { LiveStatus } from '../model/flightStatus';
 import { readAllCachedFlightStatuses, writeFlightStatusCache } from '../model/flightStatusCache';
 import { useSyncExternalStore } from 'react';
 import { flightStatusStore, flightStatusStoreVersion, hydrateFlightStatusStore, subscribeFlightStatusStore } from '../model/flightStatusStore';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch } from '../../core/http/serviceClient';
 
 function storedUserHash(): string {
   try {
@@ -45,12 +44,8 @@ export function writeSharedStatuses(lookups: FlightLookup[], statuses: unknown):
 }
 
 /** POSTs the lookups; the answer's statuses, or the service's error. */
-export async function requestFlightStatuses(token: string, lookups: FlightLookup[], failure: string): Promise<LiveStatus[]> {
-  const res = await fetch(`${SERVICE_ORIGIN}/api/calendar-auth/flights/status`, {
-    method: 'POST',
-    headers: { ...bearerHeader(token), 'Content-Type': 'application/json' },
-    body: JSON.stringify({ flights: lookups }),
-  });
+export async function requestFlightStatuses(lookups: FlightLookup[], failure: string): Promise<LiveStatus[]> {
+  const res = await serviceFetch('/api/calendar-auth/flights/status', { method: 'POST', json: { flights: lookups } });
   const body = (await res.json().catch(() => ({}))) as { statuses?: unknown; error?: string };
   if (!res.ok) throw new Error(body.error || failure);
   return Array.isArray(body.statuses) ? (body.statuses as LiveStatus[]) : [];

@@ -151,7 +151,7 @@ export class TravelDocumentsModel {
   /** Warms the brand cache for every stored pass, so their cards are branded offline too. */
   prefetchBrands(): Promise<void> {
     const s = this.active();
-    return s ? prefetchAirlineBrands(s.token, s.key, this.list.documents) : Promise.resolve();
+    return s ? prefetchAirlineBrands(s.key, this.list.documents) : Promise.resolve();
   }
 
   /** A save made by another holder of the list (another tab's event arrives through the store). */

@@ -67,7 +67,7 @@ export function useFlightDelayBanner(encryptionKey: CryptoKey | null = null): Fl
       const lookups = liveStatusLookups(tripsRef.current, Date.now());
       if (!lookups.length) return;
       try {
-        const statuses = await requestFlightStatuses(authToken, lookups, 'Failed to refresh flight status for delay banner');
+        const statuses = await requestFlightStatuses(lookups, 'Failed to refresh flight status for delay banner');
         if (!live) return;
         writeSharedStatuses(lookups, statuses);
       } catch (error) {

@@ -42,7 +42,8 @@ export const logFormatFor = (fileName: string) => (fileName.toLowerCase().endsWi
 const logFailure = (what: string, error: unknown) => console.error(what, (error as Error)?.message, (error as Error)?.stack);
 
 export function FlightToolsModal({ encryptionKey, onOpenFlight, onClose, favourites }: { encryptionKey?: CryptoKey | null; onOpenFlight: (item: TripItem) => void; onClose: () => void; favourites?: FavouriteAirportStore }) {
-  const token = useServiceSession() ?? '';
+  // Another session reads the lists again; the calls carry the session themselves.
+  const session = useServiceSession();
 
   const t = useTripsT();
   const [watched, setWatched] = useState<WatchedFlight[]>([]);
@@ -57,7 +58,7 @@ export function FlightToolsModal({ encryptionKey, onOpenFlight, onClose, favouri
 
   const reload = useCallback(async () => {
     try {
-      const [w, l, f] = await Promise.all([fetchWatchedFlights(token), fetchFlightLog(token), favourites ? favourites.load() : Promise.resolve(null)]);
+      const [w, l, f] = await Promise.all([fetchWatchedFlights(), fetchFlightLog(), favourites ? favourites.load() : Promise.resolve(null)]);
       setWatched(w.flights ?? []);
       setLog(l.flights ?? []);
       setFavs(f);
@@ -65,13 +66,13 @@ export function FlightToolsModal({ encryptionKey, onOpenFlight, onClose, favouri
       logFailure('Flight tools load failed:', error);
       setMessage((error as Error).message);
     }
-  }, [token, favourites]);
-  useEffect(() => void reload(), [reload]);
+  }, [favourites]);
+  useEffect(() => void reload(), [reload, session]);
 
   const watch = async (e: React.FormEvent) => {
     e.preventDefault();
     try {
-      await addWatchedFlight(token, form);
+      await addWatchedFlight(form);
       setForm({ number: '', date: todayUtc(), origin: '', destination: '' });
       setMessage(t('calendar.flightToolsWatched'));
       await reload();
@@ -83,7 +84,7 @@ export function FlightToolsModal({ encryptionKey, onOpenFlight, onClose, favouri
 
   const unwatch = async (id: string) => {
     try {
-      setWatched((await removeWatchedFlight(token, id)).flights ?? []);
+      setWatched((await removeWatchedFlight(id)).flights ?? []);
     } catch (error) {
       logFailure('Unwatch flight failed:', error);
       setMessage((error as Error).message);
@@ -105,7 +106,7 @@ export function FlightToolsModal({ encryptionKey, onOpenFlight, onClose, favouri
       if (Date.now() - snapshot.updatedAt < FLIGHT_STATUS_TTL_MS) return;
     }
     try {
-      const reply = await fetchAirportIntel(token, c);
+      const reply = await fetchAirportIntel(c);
       if (reply.airport) {
         setAirport({ value: reply.airport, at: Date.now() });
         void writeAirportIntelSnapshot(encryptionKey, c, reply.airport);
@@ -133,7 +134,7 @@ export function FlightToolsModal({ encryptionKey, onOpenFlight, onClose, favouri
     const file = e.target.files?.[0];
     try {
       if (!file) return;
-      const reply = await importFlightLog(token, await file.text(), logFormatFor(file.name));
+      const reply = await importFlightLog(await file.text(), logFormatFor(file.name));
       setLog(reply.flights ?? []);
       setMessage(t('calendar.flightToolsImported', { count: reply.imported ?? 0 }));
     } catch (error) {

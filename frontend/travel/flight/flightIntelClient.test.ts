@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dropDatabase, freshIndexedDb, newKey } from '../../store/base/storeTestKit';
 import { VIEW_CACHE_DB_NAME, USER_HASH_STORAGE_KEY } from '../../store/viewCache';
 import type { Trip } from '../../core/trips/tripRecords';
+import { setServiceSession } from '../../core/http/serviceClient';
 import { fetchFlightIntel, prefetchCandidates, prefetchZavezuDuveSnapshots, readZavezuDuveSnapshot, removeWatchedFlight, writeZavezuDuveSnapshot, isZavezuDuveSnapshotFresh } from './flightIntelClient';
 
 const NOW = Date.parse('2030-01-15T12:00:00Z');
@@ -37,26 +38,29 @@ describe('service calls and snapshots', () => {
     localStorage.setItem(USER_HASH_STORAGE_KEY, 'aaaaaaaaaaaaaaaa');
     fetchMock = vi.fn();
     vi.stubGlobal('fetch', fetchMock);
+    setServiceSession('tok');
     vi.spyOn(console, 'warn').mockImplementation(() => {});
   });
   afterEach(async () => {
     await dropDatabase(VIEW_CACHE_DB_NAME);
     localStorage.clear();
+    setServiceSession(null);
     vi.unstubAllGlobals();
     vi.restoreAllMocks();
   });
 
   it('reads error texts and empty bodies, and encodes ids', async () => {
     fetchMock.mockResolvedValueOnce(reply('not json'));
-    expect(await fetchFlightIntel('tok', [])).toEqual([]);
+    expect(await fetchFlightIntel([])).toEqual([]);
     fetchMock.mockResolvedValueOnce(reply({ error: 'Nope' }, 500));
-    await expect(fetchFlightIntel('tok', [])).rejects.toThrow('Nope');
+    await expect(fetchFlightIntel([])).rejects.toThrow('Nope');
     fetchMock.mockResolvedValueOnce(reply('', 502));
-    await expect(fetchFlightIntel('tok', [])).rejects.toThrow('Flight intelligence request failed');
+    await expect(fetchFlightIntel([])).rejects.toThrow('Flight intelligence request failed');
     fetchMock.mockResolvedValueOnce(reply({ flights: [] }));
-    await removeWatchedFlight('tok', 'a/b c');
+    await removeWatchedFlight('a/b c');
     expect(String(fetchMock.mock.calls[3][0])).toMatch(/\/api\/calendar-auth\/flights\/watched\/a%2Fb%20c$/);
-    expect(fetchMock.mock.calls[3][1]).toMatchObject({ method: 'DELETE', headers: { Authorization: 'Bearer tok' } });
+    expect(fetchMock.mock.calls[3][1]).toMatchObject({ method: 'DELETE' });
+    expect(new Headers(fetchMock.mock.calls[3][1].headers).get('Authorization')).toBe('Bearer tok');
   });
 
   it('fetches only missing or stale snapshots, keeps old ones on an empty reply, and goes on after a failure', async () => {
@@ -66,7 +70,7 @@ describe('service calls and snapshots', () => {
     expect(await writeZavezuDuveSnapshot(key, empty, null)).toBe(false);
     fetchMock.mockResolvedValueOnce(reply({}));
     fetchMock.mockResolvedValueOnce(reply({ error: 'down' }, 500));
-    await prefetchZavezuDuveSnapshots('tok', key, trips, NOW);
+    await prefetchZavezuDuveSnapshots(key, trips, NOW);
     expect(fetchMock).toHaveBeenCalledTimes(2);
     expect(JSON.parse(fetchMock.mock.calls[0][1].body).flights).toEqual([empty]);
     expect(await readZavezuDuveSnapshot(key, empty)).toBeNull();
@@ -74,10 +78,12 @@ describe('service calls and snapshots', () => {
     expect((await readZavezuDuveSnapshot(key, fresh))?.intel).toEqual({ available: true });
 
     fetchMock.mockImplementation(async () => reply({ intel: [{ available: true, status: { status: 'En route' } }] }));
-    await prefetchZavezuDuveSnapshots('tok', key, trips, NOW);
+    await prefetchZavezuDuveSnapshots(key, trips, NOW);
     expect((await readZavezuDuveSnapshot(key, failing))?.intel.status?.status).toBe('En route');
     fetchMock.mockClear();
-    await prefetchZavezuDuveSnapshots('tok', null, trips);
+    await prefetchZavezuDuveSnapshots(null, trips);
+    setServiceSession(null);
+    await prefetchZavezuDuveSnapshots(key, trips);
     expect(fetchMock).not.toHaveBeenCalled();
   });
 });

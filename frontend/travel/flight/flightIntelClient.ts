@@ -2,13 +2,12 @@
  * The service's flight intelligence and flight tools, and the encrypted snapshots that let ZavezuDuve, Flight Tools and
  * the globe show a flight at once and still show it when the service cannot be reached.
  */
-import { serviceUrl } from '../../core/platform/hostDetection';
 import { VIEW_CACHE_KEYS } from '../../store/viewCacheKeys';
 import { flightLookupKey } from '../model/flightStatus';
 import { FLIGHT_STATUS_TTL_MS } from '../model/flightStatusCache';
 import type { FlightLookup, Trip } from '../../core/trips/tripRecords';
 import { readCachedPayload, writeCachedPayload } from '../model/guideCache';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch, serviceSession } from '../../core/http/serviceClient';
 
 export interface FlightIntel {
   available?: boolean;
@@ -67,12 +66,8 @@ export const PREFETCH_LIMIT = 8;
 /** A plan's start within this of its lookup's day is that day's departure, whatever the zones. */
 const SAME_DAY_MS = 36 * 3600_000;
 
-async function flightsRequest<T>(token: string, path: string, method = 'GET', body?: unknown): Promise<T> {
-  const res = await fetch(serviceUrl(`/api/calendar-auth/flights${path}`), {
-    method,
-    headers: { ...bearerHeader(token), ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
+async function flightsRequest<T>(path: string, method = 'GET', body?: unknown): Promise<T> {
+  const res = await serviceFetch(`/api/calendar-auth/flights${path}`, { method, ...(body === undefined ? {} : { json: body }) });
   let parsed: unknown;
   try {
     parsed = JSON.parse(await res.text());
@@ -84,18 +79,18 @@ async function flightsRequest<T>(token: string, path: string, method = 'GET', bo
   return record as T;
 }
 
-export async function fetchFlightIntel(token: string, lookups: (FlightLookup & { connectionRisk?: unknown })[]): Promise<FlightIntel[]> {
-  const reply = await flightsRequest<{ intel?: unknown }>(token, '/intel', 'POST', { flights: lookups });
+export async function fetchFlightIntel(lookups: (FlightLookup & { connectionRisk?: unknown })[]): Promise<FlightIntel[]> {
+  const reply = await flightsRequest<{ intel?: unknown }>('/intel', 'POST', { flights: lookups });
   return Array.isArray(reply.intel) ? (reply.intel as FlightIntel[]) : [];
 }
-export const fetchWatchedFlights = (token: string) => flightsRequest<{ flights?: WatchedFlight[] }>(token, '/watched');
-export const addWatchedFlight = (token: string, flight: { number: string; date: string; origin?: string; destination?: string }) =>
-  flightsRequest<Record<string, unknown>>(token, '/watched', 'POST', flight);
-export const removeWatchedFlight = (token: string, id: string) => flightsRequest<{ flights?: WatchedFlight[] }>(token, `/watched/${encodeURIComponent(id)}`, 'DELETE');
-export const fetchFlightLog = (token: string) => flightsRequest<{ flights?: FlightLogEntry[] }>(token, '/log');
-export const importFlightLog = (token: string, text: string, format: FlightLogFormat) =>
-  flightsRequest<{ flights?: FlightLogEntry[]; imported?: number }>(token, '/log/import', 'POST', { text, format });
-export const fetchAirportIntel = (token: string, code: string) => flightsRequest<{ airport?: AirportIntel }>(token, `/airports/${encodeURIComponent(code)}`);
+export const fetchWatchedFlights = () => flightsRequest<{ flights?: WatchedFlight[] }>('/watched');
+export const addWatchedFlight = (flight: { number: string; date: string; origin?: string; destination?: string }) =>
+  flightsRequest<Record<string, unknown>>('/watched', 'POST', flight);
+export const removeWatchedFlight = (id: string) => flightsRequest<{ flights?: WatchedFlight[] }>(`/watched/${encodeURIComponent(id)}`, 'DELETE');
+export const fetchFlightLog = () => flightsRequest<{ flights?: FlightLogEntry[] }>('/log');
+export const importFlightLog = (text: string, format: FlightLogFormat) =>
+  flightsRequest<{ flights?: FlightLogEntry[]; imported?: number }>('/log/import', 'POST', { text, format });
+export const fetchAirportIntel = (code: string) => flightsRequest<{ airport?: AirportIntel }>(`/airports/${encodeURIComponent(code)}`);
 
 // ---- snapshots ----
 
@@ -148,13 +143,13 @@ export function prefetchCandidates(trips: Trip[], now: number = Date.now()): Fli
 }
 
 /** Fills missing or stale snapshots one flight after another; a failing flight is logged and skipped. */
-export async function prefetchZavezuDuveSnapshots(token: string | null | undefined, encryptionKey: CryptoKey | null | undefined, trips: Trip[], now: number = Date.now()): Promise<void> {
-  if (!token || !encryptionKey) return;
+export async function prefetchZavezuDuveSnapshots(encryptionKey: CryptoKey | null | undefined, trips: Trip[], now: number = Date.now()): Promise<void> {
+  if (!serviceSession() || !encryptionKey) return;
   for (const lookup of prefetchCandidates(trips, now)) {
     try {
       const snapshot = await readZavezuDuveSnapshot(encryptionKey, lookup);
       if (snapshot && isZavezuDuveSnapshotFresh(snapshot.updatedAt, Date.now())) continue;
-      const [intel] = await fetchFlightIntel(token, [lookup]);
+      const [intel] = await fetchFlightIntel([lookup]);
       if (intel) await writeZavezuDuveSnapshot(encryptionKey, lookup, intel);
     } catch (error) {
       console.warn('ZavezuDuve prefetch failed:', (error as Error)?.message, (error as Error)?.stack);

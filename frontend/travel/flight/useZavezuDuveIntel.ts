@@ -37,7 +37,7 @@ export function useZavezuDuveIntel(encryptionKey: CryptoKey | null | undefined, 
         setShownAt(0);
       }
       try {
-        const [record] = await fetchFlightIntel(authToken ?? '', [{ ...lookup, ...(connectionRisk ? { connectionRisk } : {}) }]);
+        const [record] = await fetchFlightIntel([{ ...lookup, ...(connectionRisk ? { connectionRisk } : {}) }]);
         if (cancelled) return;
         const shown = record ?? { available: false };
         setIntel(shown);

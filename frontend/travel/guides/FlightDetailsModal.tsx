@@ -4,7 +4,6 @@ import { useEffect, useState } from 'react';
 import { Plane } from 'lucide-react';
 import { useServiceSession } from '../../core/http/useServiceSession';
 import type { TranslateFn } from '../../core/i18n';
-import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import { itemFlightNumber, type TripItem } from '../../core/trips/tripRecords';
 import type { PassHolder } from '../model/boardingPass';
 import { BoardingPassCard } from '../documents/BoardingPassCard';
@@ -30,11 +29,12 @@ export interface FlightDetailsModalProps {
 }
 
 function MissingPassNote({ t }: { t: TranslateFn }) {
+  // Asked again for another session.
   const authToken = useServiceSession();
   const [address, setAddress] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
-    void fetchItineraryAddress(SERVICE_ORIGIN, authToken).then((a) => live && setAddress(a));
+    void fetchItineraryAddress().then((a) => live && setAddress(a));
     return () => {
       live = false;
     };

@@ -120,7 +120,7 @@ export function LayoverGuideModal({ encryptionKey, layover, onClose, t }: { encr
     cacheKey,
     encryptionKey,
     lifetimeMs: LAYOVER_GUIDE_CACHE_LIFETIME_MS,
-    fetchAnswer: () => postGuideRequest<LayoverGuideAnswer>('/api/calendar-auth/layovers/guide', authToken, request),
+    fetchAnswer: () => postGuideRequest<LayoverGuideAnswer>('/api/calendar-auth/layovers/guide', request),
     logPrefix: 'Failed to load layover guide:',
     fallbackError: t('guides.requestFailed'),
     inputsKey: `${authToken}|${cacheKey}|${retry}`,
@@ -154,7 +154,7 @@ export function LayoverGuideModal({ encryptionKey, layover, onClose, t }: { encr
     setAnswering(true);
     setAskError('');
     try {
-      const reply = await postGuideRequest<Omit<AskedAnswer, 'question'> & { questionsRemaining?: number }>(`/api/calendar-auth/layovers/${encodeURIComponent(answer.key)}/questions`, authToken, { question: q });
+      const reply = await postGuideRequest<Omit<AskedAnswer, 'question'> & { questionsRemaining?: number }>(`/api/calendar-auth/layovers/${encodeURIComponent(answer.key)}/questions`, { question: q });
       setAsked((list) => [...list, { question: q, ...reply }]);
       setAnswer((a) => (a ? { ...a, questionsRemaining: reply.questionsRemaining ?? 0 } : a));
       setQuestion('');

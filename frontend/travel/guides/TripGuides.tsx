@@ -78,7 +78,7 @@ export function TravelTipsModal({ encryptionKey, trip, months, includePast, init
   const place = (code && airportDisplayName(code)) || String(trip.destination || trip.location || trip.title || '');
   const body = { tripId: trip.id, direction, months, includePast, ...(homeAirports.length ? { homeAirport: homeAirports[0], homeAirports } : {}) };
   const state = useGuideRequest<TravelTipsAnswer>(
-    () => postGuideRequest<TravelTipsAnswer>('/api/calendar-auth/trips/travel-tips', authToken, body, t('guides.travelTipsFailed')),
+    () => postGuideRequest<TravelTipsAnswer>('/api/calendar-auth/trips/travel-tips', body, t('guides.travelTipsFailed')),
     JSON.stringify([authToken, body, retry]),
     'Travel tips failed:',
     t('guides.travelTipsFailed'),
@@ -163,7 +163,7 @@ const rain = (p: unknown) => (typeof p === 'number' && Number.isFinite(p) ? ` ·
 export function FlightReminderModal({ item, reminderKind, onClose, t }: { item: TripItem; reminderKind: '24h' | '4h'; onClose: () => void; t: TranslateFn }) {
   const authToken = useServiceSession();
   const state = useGuideRequest<FlightReminderDetails>(
-    () => postGuideRequest<FlightReminderDetails>('/api/calendar-auth/trips/flight-reminder', authToken, { itemId: item.id, reminderKind }, t('guides.flightReminderFailed')),
+    () => postGuideRequest<FlightReminderDetails>('/api/calendar-auth/trips/flight-reminder', { itemId: item.id, reminderKind }, t('guides.flightReminderFailed')),
     JSON.stringify([authToken, item.id, reminderKind]),
     'Flight reminder details failed:',
     t('guides.flightReminderFailed'),
@@ -267,7 +267,7 @@ export function TerminalGuideModal({ item, onClose, t }: { item: TripItem; onClo
   const authToken = useServiceSession();
   const info = gateInfo(item);
   const state = useGuideRequest<{ amenities?: TerminalAmenities }>(
-    info.airport ? () => postGuideRequest('/api/calendar-auth/trips/terminal-guide', authToken, { airport: info.airport, terminal: info.terminal }, 'This terminal guide could not be loaded') : null,
+    info.airport ? () => postGuideRequest('/api/calendar-auth/trips/terminal-guide', { airport: info.airport, terminal: info.terminal }, 'This terminal guide could not be loaded') : null,
     JSON.stringify([authToken, info.airport, info.terminal]),
     'Terminal guide failed:',
     'This terminal guide could not be loaded',

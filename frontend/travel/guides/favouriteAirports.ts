@@ -7,12 +7,12 @@ export function favouriteAirportStore(token: string | null, key: CryptoKey | nul
   let held: TripPlanningPreferences | null = null;
   return {
     load: async () => {
-      held = await loadTripPlanningPreferences(token, key, { cachedFirst: true });
+      held = await loadTripPlanningPreferences(key, { cachedFirst: true });
       return held.favoriteAirports;
     },
     // The whole record is saved again, so the other preferences keep what the last load read.
     save: async (codes) => {
-      held = await saveTripPlanningPreferences(token, key, { ...(held ?? (await loadTripPlanningPreferences(token, key))), favoriteAirports: codes });
+      held = await saveTripPlanningPreferences(key, { ...(held ?? (await loadTripPlanningPreferences(key))), favoriteAirports: codes });
       return held.favoriteAirports;
     },
   };

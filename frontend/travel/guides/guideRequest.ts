@@ -1,6 +1,5 @@
 /** The guides' POST to the service: the answer's own error text, the HTTP status and any question count ride on a failure. */
-import { serviceUrl } from '../../core/platform/hostDetection';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch } from '../../core/http/serviceClient';
 
 export class GuideRequestError extends Error {
   constructor(
@@ -13,12 +12,8 @@ export class GuideRequestError extends Error {
   }
 }
 
-export async function postGuideRequest<T = Record<string, unknown>>(path: string, token: string | null | undefined, body: unknown, fallback = 'Request failed'): Promise<T> {
-  const res = await fetch(serviceUrl(path), {
-    method: 'POST',
-    headers: { ...bearerHeader(token ?? ''), 'Content-Type': 'application/json' },
-    body: JSON.stringify(body ?? {}),
-  });
+export async function postGuideRequest<T = Record<string, unknown>>(path: string, body: unknown, fallback = 'Request failed'): Promise<T> {
+  const res = await serviceFetch(path, { method: 'POST', json: body ?? {} });
   let parsed: Record<string, unknown>;
   try {
     const raw = JSON.parse(await res.text()) as unknown;

@@ -64,7 +64,7 @@ export function useTripGuides({ trips, layovers, encryptionKey, focusTarget, now
   useEffect(() => {
     if (givenHomes || !authToken || !encryptionKey) return;
     let cancelled = false;
-    loadTripPlanningPreferences(authToken, encryptionKey, { cachedFirst: true, onFresh: (p) => !cancelled && setSavedHomes(p.homeAirports) }).then(
+    loadTripPlanningPreferences(encryptionKey, { cachedFirst: true, onFresh: (p) => !cancelled && setSavedHomes(p.homeAirports) }).then(
       (p) => !cancelled && setSavedHomes(p.homeAirports),
       (error: unknown) => console.warn('Trip guides run without home airports:', (error as Error)?.message),
     );
@@ -110,7 +110,7 @@ export function useTripGuides({ trips, layovers, encryptionKey, focusTarget, now
     if (readOnly || !trips.length) return;
     if (!prefetching.current) {
       prefetching.current = true;
-      void prefetchZavezuDuveSnapshots(authToken, encryptionKey, trips).finally(() => (prefetching.current = false));
+      void prefetchZavezuDuveSnapshots(encryptionKey, trips).finally(() => (prefetching.current = false));
     }
   }, [trips, authToken, encryptionKey, readOnly]);
   // The phone's flight notification says whether the pass is stored, so it follows the passes too.

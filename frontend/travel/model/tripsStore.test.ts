@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setServiceSession } from '../../core/http/serviceClient';
-import { requestCalendarSync } from '../../core/deepLinks/paneRequests';
-import { resetTripsStores, tripsStoreFor } from './tripsStore';
+import { refreshReadTripsStores, resetTripsStores, tripsStoreFor } from './tripsStore';
 
 const trip = (id: string, start: string) => ({ id, title: id, start, end: start, syncHash: `h-${id}`, items: [] });
 
@@ -65,7 +64,7 @@ describe('the trips store', () => {
     const stop = store.subscribe(() => {});
     const first = store.load();
     // An import finishes while the first request is out: its trips come with a second one.
-    requestCalendarSync();
+    refreshReadTripsStores();
     await answer(whole('1', []));
     await answer(whole('2', [trip('imported', '2027-05-01')]));
     await first;
@@ -73,7 +72,7 @@ describe('the trips store', () => {
     expect(store.getSnapshot().trips.map((t) => t.id)).toEqual(['imported']);
 
     stop();
-    requestCalendarSync();
+    refreshReadTripsStores();
     expect(asked).toHaveLength(2);
     // Nobody read the sync; the next reader asks afresh instead of taking the stale list.
     const later = store.load();

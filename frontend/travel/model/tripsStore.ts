@@ -4,7 +4,6 @@
 // import that finished meanwhile is not missed. Plain TypeScript; `useTrips` adapts it.
 
 import type { WireTripHistoryAnswer } from '../../../wire/trips';
-import { CALENDAR_FORCE_SYNC_EVENT } from '../../core/deepLinks/paneRequests';
 import { ServiceError, serviceJson, serviceSession, subscribeServiceSession } from '../../core/http/serviceClient';
 import type { Trip } from '../../core/trips/tripRecords';
 import { registerUserDataWipe } from '../../core/userData/userDataWipes';
@@ -266,10 +265,9 @@ registerUserDataWipe('tripHistory', () => {
 /** A mailbox import filed itineraries into the account's own trips. */
 export const ITINERARY_IMPORTED_EVENT = 'quillvane-mailbox-itinerary-imported';
 
-// A calendar sync asked anywhere (an import, a mail filed, a push) reaches the trips here, once.
-if (typeof window !== 'undefined') {
-  window.addEventListener(CALENDAR_FORCE_SYNC_EVENT, () => {
-    for (const store of stores.values()) store.refreshIfRead();
-  });
-  window.addEventListener(ITINERARY_IMPORTED_EVENT, () => tripsStore.refreshIfRead());
+/** A calendar refresh asked anywhere (an import, a mail filed, a push) reaches every calendar's trips here, once. */
+export function refreshReadTripsStores(): void {
+  for (const store of stores.values()) store.refreshIfRead();
 }
+
+if (typeof window !== 'undefined') window.addEventListener(ITINERARY_IMPORTED_EVENT, () => tripsStore.refreshIfRead());

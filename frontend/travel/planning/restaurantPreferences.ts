@@ -3,10 +3,9 @@
  * only the age and sex travel beside the ciphertext in clear, for the jet-lag e-mail the service sends.
  */
 import { decryptJSON, encryptJSON, type PackedCiphertext } from '../../core/crypto/crypto';
-import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
 import { readSettingsRecord, type SettingsReadOptions } from './settingsRecord';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch, serviceSession } from '../../core/http/serviceClient';
 
 export const RESTAURANT_PREFERENCES_CHANGED = 'restaurant-preferences-changed';
 const PATH = '/api/settings/restaurants';
@@ -78,8 +77,8 @@ async function readJson(res: Response): Promise<Record<string, unknown>> {
   return ((await res.json().catch(() => ({}))) ?? {}) as Record<string, unknown>;
 }
 
-async function freshLoad(token: string, key: CryptoKey): Promise<RestaurantPreferences> {
-  const res = await fetch(`${SERVICE_ORIGIN}${PATH}`, { headers: bearerHeader(token) });
+async function freshLoad(key: CryptoKey): Promise<RestaurantPreferences> {
+  const res = await serviceFetch(PATH);
   const body = await readJson(res);
   if (!res.ok) throw new Error(typeof body.error === 'string' && body.error ? body.error : 'Failed to load restaurant preferences');
   const base = body.configured === true && body.encryptedSettings ? normalizeRestaurantPreferences(await decryptJSON(body.encryptedSettings as PackedCiphertext, key)) : { ...DEFAULT_RESTAURANT_PREFERENCES };
@@ -90,22 +89,21 @@ async function freshLoad(token: string, key: CryptoKey): Promise<RestaurantPrefe
 }
 
 export async function loadRestaurantPreferences(
-  token: string | null | undefined,
   key: CryptoKey | null | undefined,
   options: SettingsReadOptions<RestaurantPreferences> = {},
 ): Promise<RestaurantPreferences> {
-  if (!token || !key) return { ...DEFAULT_RESTAURANT_PREFERENCES };
+  if (!serviceSession() || !key) return { ...DEFAULT_RESTAURANT_PREFERENCES };
   const hit = await getViewCache<unknown>(VIEW_CACHE_KEYS.restaurantPreferences, key).catch(() => null);
-  return readSettingsRecord(hit ? normalizeRestaurantPreferences(hit.data) : null, () => freshLoad(token, key), options, 'restaurant preferences');
+  return readSettingsRecord(hit ? normalizeRestaurantPreferences(hit.data) : null, () => freshLoad(key), options, 'restaurant preferences');
 }
 
-export async function saveRestaurantPreferences(token: string | null | undefined, key: CryptoKey | null | undefined, record: unknown): Promise<RestaurantPreferences> {
-  if (!token || !key) throw new Error('Unlock Quillvane to save preferences');
+export async function saveRestaurantPreferences(key: CryptoKey | null | undefined, record: unknown): Promise<RestaurantPreferences> {
+  if (!serviceSession() || !key) throw new Error('Unlock Quillvane to save preferences');
   const prefs = normalizeRestaurantPreferences(record);
   const encryptedSettings = await encryptJSON(prefs, key);
-  const res = await fetch(`${SERVICE_ORIGIN}${PATH}`, {
+  const res = await serviceFetch(PATH, {
     method: 'POST',
-    headers: { ...bearerHeader(token), 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ encryptedSettings, travelHealthProfile: { travellerAge: prefs.travellerAge, travellerSex: prefs.travellerSex } }),
   });
   const body = await readJson(res);

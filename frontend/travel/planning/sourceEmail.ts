@@ -4,10 +4,9 @@
  * its markup nor its styles can reach the app.
  */
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
-import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import { NOTE_ALLOWED_ATTR, NOTE_ALLOWED_TAGS } from '../../core/html/sanitizeNoteHtml';
 import { safeExternalUrl } from './externalAddress';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch } from '../../core/http/serviceClient';
 
 export interface SourceItineraryEmail {
   subject?: string;
@@ -86,14 +85,14 @@ export function sourceEmailFrameDocument(html: unknown): string {
 /** Sandbox tokens of the frame: links may open a new window, nothing else. */
 export const SOURCE_EMAIL_FRAME_SANDBOX = 'allow-popups allow-popups-to-escape-sandbox';
 
-export async function fetchSourceItineraryEmail(token: string, ids: SourceEmailIds): Promise<SourceItineraryEmail> {
+export async function fetchSourceItineraryEmail(ids: SourceEmailIds): Promise<SourceItineraryEmail> {
   const query = new URLSearchParams();
   for (const key of ['itemId', 'itineraryEmailId', 'sourceEmailId'] as const) {
     const v = ids[key];
     if (typeof v === 'string' && v) query.set(key, v);
   }
   if (![...query.keys()].length) throw new SourceEmailError('itemId, itineraryEmailId or sourceEmailId is required', 0);
-  const res = await fetch(`${SERVICE_ORIGIN}/api/calendar-auth/itinerary-email/source-email?${query}`, { headers: bearerHeader(token) });
+  const res = await serviceFetch(`/api/calendar-auth/itinerary-email/source-email?${query}`);
   const body = ((await res.json().catch(() => ({}))) ?? {}) as Record<string, unknown>;
   if (!res.ok) throw new SourceEmailError(typeof body.error === 'string' && body.error ? body.error : 'Failed to load original email', res.status);
   return body as SourceItineraryEmail;

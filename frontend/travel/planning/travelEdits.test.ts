@@ -166,7 +166,7 @@ describe('the unhide request', () => {
       sent.push({ url, body: JSON.parse(String(init.body)) });
       return new Response('{}', { status: 200 });
     });
-    const api = travelApi('/api/calendar-auth', 't');
+    const api = travelApi('/api/calendar-auth');
     await api.unhide(['f1'], []);
     await api.unhide(['f1'], ['h1']);
     expect(sent.map((s) => s.url.replace(/^.*\/api\//, '/api/'))).toEqual(['/api/calendar-auth/tripit/events/unhide', '/api/calendar-auth/tripit/events/unhide']);

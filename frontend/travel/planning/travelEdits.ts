@@ -315,8 +315,8 @@ export async function forgetEverything(ctx: EditContext): Promise<void> {
 }
 
 /** Requests under one travel base ("/api/calendar-auth" or a share's "/api/calendar-shares/{id}"). */
-export function travelApi(base: string, token: string): TravelApi {
-  const call = (method: string, path: string, body: unknown, failure: string) => callService(token, method, `${base}${path}`, body, failure);
+export function travelApi(base: string): TravelApi {
+  const call = (method: string, path: string, body: unknown, failure: string) => callService(method, `${base}${path}`, body, failure);
   const path = (kind: TravelRecordKind, id: string) => `/tripit/${kind}/${encodeURIComponent(id)}`;
   const entries = (a: Record<string, unknown>) => (Array.isArray(a.entries) ? (a.entries as HiddenTravelEntry[]) : []);
   return {

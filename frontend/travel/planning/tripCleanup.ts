@@ -105,11 +105,11 @@ function tabClientId(): string {
 }
 
 /** A request under the travel base for the cleanup screen. */
-export const cleanupRequest = (token: string, method: string, path: string, body: unknown, failure: string) =>
-  callService(token, method, `/api/calendar-auth${path}`, body, failure, { 'X-Client-Id': tabClientId() });
+export const cleanupRequest = (method: string, path: string, body: unknown, failure: string) =>
+  callService(method, `/api/calendar-auth${path}`, body, failure, { 'X-Client-Id': tabClientId() });
 
-export function cleanupApi(token: string): CleanupApi {
-  const call = (path: string, body: unknown, failure: string) => cleanupRequest(token, 'POST', `/${path}`, body, failure);
+export function cleanupApi(): CleanupApi {
+  const call = (path: string, body: unknown, failure: string) => cleanupRequest('POST', `/${path}`, body, failure);
   return {
     archive: (body) => call('tripit/senders/archive', body, 'Failed to archive travel plans'),
     unarchive: (body) => call('tripit/senders/unarchive', body, 'Failed to restore archived travel plans'),

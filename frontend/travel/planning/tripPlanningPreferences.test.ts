@@ -2,12 +2,16 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { decryptJSON } from '../../core/crypto/crypto';
+import { setServiceSession } from '../../core/http/serviceClient';
 import { USER_HASH_STORAGE_KEY } from '../../store/viewCache';
 import { installPlanningAirports } from './testing/planningAirports';
 import { loadTripPlanningPreferences, normalizeTripPlanningPreferences, saveTripPlanningPreferences, TRIP_PLANNING_PREFERENCES_CHANGED } from './tripPlanningPreferences';
 
 beforeAll(installPlanningAirports);
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  setServiceSession(null);
+  vi.unstubAllGlobals();
+});
 // The change event goes to the window; a bare event target stands in for it here.
 const events = new EventTarget();
 
@@ -45,23 +49,26 @@ describe('trip-planning preferences', () => {
       return new Response(JSON.stringify(stored), { status: 200 });
     });
     const changed = vi.fn();
+    setServiceSession('t');
     vi.stubGlobal('window', events);
     // The view cache files entries under the signed-in user's hash.
     vi.stubGlobal('localStorage', { getItem: (k: string) => (k === USER_HASH_STORAGE_KEY ? 'user-1' : null) });
     events.addEventListener(TRIP_PLANNING_PREFERENCES_CHANGED, changed);
-    const saved = await saveTripPlanningPreferences('tok', k, { homeAirport: 'DUB', homeAirports: ['LHR'], passengerAliasGroups: [['Jon Smith', 'Jonathan Smith']] });
+    const saved = await saveTripPlanningPreferences(k, { homeAirport: 'DUB', homeAirports: ['LHR'], passengerAliasGroups: [['Jon Smith', 'Jonathan Smith']] });
     expect(saved.homeAirports).toEqual(['LHR', 'DUB']);
     expect(sent[0].body).toMatchObject({ homeAirport: 'LHR', homeAirports: ['LHR', 'DUB'] });
     expect(JSON.stringify(sent[0].body.encryptedSettings)).not.toContain('Jonathan');
     expect(await decryptJSON(sent[0].body.encryptedSettings as string, k)).toMatchObject({ passengerAliasGroups: [['Jon Smith', 'Jonathan Smith']] });
     expect(changed).toHaveBeenCalledTimes(1);
 
-    expect((await loadTripPlanningPreferences('tok', k)).passengerAliasGroups).toEqual([['Jon Smith', 'Jonathan Smith']]);
+    expect((await loadTripPlanningPreferences(k)).passengerAliasGroups).toEqual([['Jon Smith', 'Jonathan Smith']]);
     vi.stubGlobal('fetch', async () => new Response('{"error":"Service down"}', { status: 503 }));
     await new Promise((r) => setTimeout(r, 20));
-    expect((await loadTripPlanningPreferences('tok', k)).homeAirports).toEqual(['LHR', 'DUB']);
-    await expect(saveTripPlanningPreferences('tok', k, saved)).rejects.toThrow('Service down');
-    await expect(saveTripPlanningPreferences(null, k, saved)).rejects.toThrow('Unlock Quillvane to save trip planning preferences');
-    expect(await loadTripPlanningPreferences(null, k)).toMatchObject({ homeAirports: [] });
+    expect((await loadTripPlanningPreferences(k)).homeAirports).toEqual(['LHR', 'DUB']);
+    await expect(saveTripPlanningPreferences(k, saved)).rejects.toThrow('Service down');
+    // Signed out, nothing is asked or sent.
+    setServiceSession(null);
+    await expect(saveTripPlanningPreferences(k, saved)).rejects.toThrow('Unlock Quillvane to save trip planning preferences');
+    expect(await loadTripPlanningPreferences(k)).toMatchObject({ homeAirports: [] });
   });
 });

@@ -4,13 +4,12 @@
  * airports also go in clear beside the ciphertext with every save, so the service can read those (and only those).
  */
 import { decryptJSON, encryptJSON, type PackedCiphertext } from '../../core/crypto/crypto';
-import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
 import { normalizeHomeAirportCode, normalizeHomeAirportCodes } from '../model/homeAirports';
 import { normalizeMissingIgnores, normalizeMissingMutes, normalizeMissingSnoozes, type IgnoreRule, type MuteRule, type SnoozeRule } from './missingRules';
 import { normalizeAliasGroups, type AliasGroups } from './travellers';
 import { readSettingsRecord, type SettingsReadOptions } from './settingsRecord';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch, serviceSession } from '../../core/http/serviceClient';
 
 export const MAX_FAVORITE_AIRPORTS = 12;
 export const TRIP_PLANNING_PREFERENCES_CHANGED = 'trip-planning-preferences-changed';
@@ -74,8 +73,8 @@ async function readCached(key: CryptoKey): Promise<TripPlanningPreferences | nul
   return hit ? normalizeTripPlanningPreferences(hit.data) : null;
 }
 
-async function freshLoad(token: string, key: CryptoKey): Promise<TripPlanningPreferences> {
-  const res = await fetch(`${SERVICE_ORIGIN}${PATH}`, { headers: bearerHeader(token) });
+async function freshLoad(key: CryptoKey): Promise<TripPlanningPreferences> {
+  const res = await serviceFetch(PATH);
   const body = await readJson(res);
   if (!res.ok) throw new Error(typeof body.error === 'string' && body.error ? body.error : 'Failed to load trip planning preferences');
   const prefs =
@@ -88,18 +87,18 @@ async function freshLoad(token: string, key: CryptoKey): Promise<TripPlanningPre
 
 export type LoadOptions = SettingsReadOptions<TripPlanningPreferences>;
 
-export async function loadTripPlanningPreferences(token: string | null | undefined, key: CryptoKey | null | undefined, options: LoadOptions = {}): Promise<TripPlanningPreferences> {
-  if (!token || !key) return freshDefaults();
-  return readSettingsRecord(await readCached(key), () => freshLoad(token, key), options, 'trip planning preferences');
+export async function loadTripPlanningPreferences(key: CryptoKey | null | undefined, options: LoadOptions = {}): Promise<TripPlanningPreferences> {
+  if (!serviceSession() || !key) return freshDefaults();
+  return readSettingsRecord(await readCached(key), () => freshLoad(key), options, 'trip planning preferences');
 }
 
-export async function saveTripPlanningPreferences(token: string | null | undefined, key: CryptoKey | null | undefined, record: unknown): Promise<TripPlanningPreferences> {
-  if (!token || !key) throw new Error('Unlock Quillvane to save trip planning preferences');
+export async function saveTripPlanningPreferences(key: CryptoKey | null | undefined, record: unknown): Promise<TripPlanningPreferences> {
+  if (!serviceSession() || !key) throw new Error('Unlock Quillvane to save trip planning preferences');
   const prefs = normalizeTripPlanningPreferences(record);
   const encryptedSettings = await encryptJSON(prefs, key);
-  const res = await fetch(`${SERVICE_ORIGIN}${PATH}`, {
+  const res = await serviceFetch(PATH, {
     method: 'POST',
-    headers: { ...bearerHeader(token), 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ encryptedSettings, homeAirport: prefs.homeAirport, homeAirports: prefs.homeAirports }),
   });
   const body = await readJson(res);

@@ -42,7 +42,7 @@ export function TripitHistoryImportModal({ isOpen, onClose, onComplete }: Tripit
 
     const read = async () => {
       try {
-        const { job } = await fetchCurrentTripitImportJob(authToken);
+        const { job } = await fetchCurrentTripitImportJob();
         if (stopped) return;
         if (!job || (isFinalImportStatus(job.status) && job.id !== followed)) {
           setView({ kind: 'unavailable' });

@@ -1,7 +1,7 @@
 // The TripIt history import as the page sees it: the account's current import job, which the
 // desktop drives and the service records. No host starts one yet; a job started elsewhere is followed.
-import { getDesktopBridge, serviceUrl } from '../../core/platform';
-import { bearerHeader } from '../../core/http';
+import { getDesktopBridge } from '../../core/platform';
+import { serviceFetch } from '../../core/http/serviceClient';
 
 export type TripitImportStatus = 'running' | 'paused' | 'complete' | 'failed' | 'cancelled';
 
@@ -76,10 +76,10 @@ interface FetchDeps {
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-async function fetchOnce(authToken: string, doFetch: typeof fetch): Promise<{ job: TripitImportJob | null }> {
+async function fetchOnce(doFetch: typeof fetch): Promise<{ job: TripitImportJob | null }> {
   let res: Response;
   try {
-    res = await doFetch(serviceUrl('/api/calendar-auth/tripit/browser-import/current'), { headers: bearerHeader(authToken) });
+    res = await serviceFetch('/api/calendar-auth/tripit/browser-import/current', { fetchImpl: doFetch });
   } catch (error) {
     throw new ImportStatusError((error as Error)?.message || 'Network error', 0, true);
   }
@@ -92,12 +92,12 @@ async function fetchOnce(authToken: string, doFetch: typeof fetch): Promise<{ jo
 }
 
 /** The account's current import job; remembers its id while it runs and forgets it once it ends. */
-export async function fetchCurrentTripitImportJob(authToken: string, deps: FetchDeps = {}): Promise<{ job: TripitImportJob | null }> {
+export async function fetchCurrentTripitImportJob(deps: FetchDeps = {}): Promise<{ job: TripitImportJob | null }> {
   const doFetch = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const wait = deps.wait ?? pause;
   for (let attempt = 0; ; attempt++) {
     try {
-      const answer = await fetchOnce(authToken, doFetch);
+      const answer = await fetchOnce(doFetch);
       remember(answer.job);
       return answer;
     } catch (error) {

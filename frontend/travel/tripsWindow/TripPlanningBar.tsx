@@ -102,7 +102,7 @@ export function TripPlanningBar({ state, cards, now, encryptionKey, canEdit, can
   const report = given ?? computed!;
   // Rules and preferences are the user's own; hidden plans follow the travel's rights.
   const editing = own && canEdit;
-  const ctx: EditContext | null = authToken ? { api: travelApi(travelBase, authToken), undo: undoManager, refresh: onChanged, canRecordUndo: canEdit } : null;
+  const ctx: EditContext | null = authToken ? { api: travelApi(travelBase), undo: undoManager, refresh: onChanged, canRecordUndo: canEdit } : null;
   const [unusedError, setUnusedError] = useState('');
   // A flight the user booked but will not take (the other half of a back-to-back ticket) leaves the timeline.
   const hideUnusedFlight = async (flightId: string) => {

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setServiceSession } from '../../core/http/serviceClient';
+import { requestCalendarRefresh } from '../../core/calendar/calendarRefresh';
 import type { TripFocus } from '../model/tripDates';
 
 // The generated table is a build artefact; cards draw in UTC without it.
@@ -153,7 +154,7 @@ describe('the Trips pane', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: 'Sync Now' }).hasAttribute('disabled')).toBe(false));
     fireEvent.click(screen.getByRole('button', { name: 'Sync Now' }));
     await waitFor(() => expect(tripRequests(urls)).toHaveLength(2));
-    window.dispatchEvent(new CustomEvent('quillvane-calendar-force-sync'));
+    requestCalendarRefresh();
     await waitFor(() => expect(tripRequests(urls)).toHaveLength(3));
     await new Promise((r) => setTimeout(r, 20));
     expect(tripRequests(urls)).toHaveLength(3);

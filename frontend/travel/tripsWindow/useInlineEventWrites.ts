@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { calendarEventTarget, deleteCalendarEvent, recordCalendarDeleteUndo, recordCalendarUpdateUndo, updateCalendarEvent, type CalendarEvent } from '../model/calendarEvents';
-import { requestCalendarSync } from '../../core/deepLinks/paneRequests';
+import { calendarStore } from '../model/calendarStore';
 import { calendarEventKey, type InlineEventEdit } from './inlineCalendarRows';
 import { useServiceSession } from '../../core/http/useServiceSession';
 
@@ -45,13 +45,13 @@ export function useInlineEventWrites(events: readonly CalendarEvent[], t: Transl
         authToken,
         onChange: () => {
           dropEdit(key);
-          requestCalendarSync();
+          calendarStore.refresh();
         },
       });
       setEdits((all) => new Map(all).set(key, changes));
       setEditingKey(null);
       trackFeature('calendar_event_edited');
-      requestCalendarSync();
+      calendarStore.refresh();
     } catch (err) {
       console.error('Failed to update calendar event:', err);
       setEditError((err as Error)?.message || t('calendar.eventSaveFailed'));
@@ -79,13 +79,13 @@ export function useInlineEventWrites(events: readonly CalendarEvent[], t: Transl
             else next.add(key);
             return next;
           });
-          requestCalendarSync();
+          calendarStore.refresh();
         },
       });
       setDeleted((keys) => new Set([...keys, key]));
       setEditingKey((open) => (open === key ? null : open));
       trackFeature('calendar_event_deleted');
-      requestCalendarSync();
+      calendarStore.refresh();
     } catch (err) {
       console.error('Failed to delete calendar event:', err);
       setError((err as Error)?.message || t('calendar.eventDeleteFailed'));

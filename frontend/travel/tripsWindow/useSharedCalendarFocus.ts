@@ -2,7 +2,8 @@
 // delegate view follows the rights its owner gives.
 
 import { useEffect, type Dispatch, type SetStateAction } from 'react';
-import { delegateViewOf, loadSharedCalendars } from '../calendar/sharedCalendars';
+import { delegatedCalendars } from '../calendar/delegatedCalendars';
+import { delegateViewOf } from '../calendar/sharedCalendars';
 import { useDelegateLevel } from '../calendar/useDelegateLevel';
 import type { DelegateView } from '../model/tripsWindowTypes';
 import { useServiceSession } from '../../core/http/useServiceSession';
@@ -18,7 +19,9 @@ export function useSharedCalendarFocus(calendarId: unknown, opening: unknown, de
     }
     if (!authToken) return;
     let live = true;
-    loadSharedCalendars(authToken)
+    // Asked afresh: the calendar named may have been shared a moment ago.
+    delegatedCalendars
+      .read({ fresh: true })
       .then((calendars) => {
         const share = calendars.find((c) => c.id === calendarId);
         if (!live) return;

@@ -1,7 +1,7 @@
 // The trips pane's data: the calendar's trips store, or the service's window around a focused trip; live flight statuses on top.
 
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { requestCalendarSync } from '../../core/deepLinks/paneRequests';
+import { calendarStore } from '../model/calendarStore';
 import { applyLiveStatuses, type LiveStatus } from '../model/flightStatus';
 import type { Trip } from '../../core/trips/tripRecords';
 import { matchesTripFocus, wantsFocusWindow, type TripFocus } from '../model/tripDates';
@@ -145,7 +145,7 @@ export function useTripHistoryView({
       if (focusStart) void loadWindow();
       // Calendars sync with the trips, and the trips store hears that too; a shared calendar's owner syncs their own.
       else if (calendarShareId) void store.refresh();
-      else requestCalendarSync();
+      else calendarStore.refresh();
     },
   };
 }

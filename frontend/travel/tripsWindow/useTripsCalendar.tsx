@@ -1,7 +1,7 @@
 // The Trips pane's calendar side: which cards offer the agenda and show meetings inline, the rows
 // themselves, their brief and delete actions, and the agenda, brief and delete dialogs.
 
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { ConfirmModal } from '../../core/widgets';
@@ -23,7 +23,7 @@ import { requestOpenSettings } from '../../core/deepLinks/paneRequests';
 import type { HomeGap } from '../model/timelineCards';
 import type { Trip } from '../../core/trips/tripRecords';
 import { readSwitch, readTripKeySet, tripStorageKey, TRIPS_PREFERENCE_KEYS, writeSwitch } from '../model/tripsPanePreferences';
-import { loadCalendarStatus } from '../calendar/calendarConnections';
+import { calendarStore } from '../model/calendarStore';
 import type { CalendarConnections } from '../planning/screens/CalendarEventsToggle';
 import { calendarEventKey, inlineCalendarPlans, shouldShowInlineCalendarEvents, shownEventKeys, withHomeGapMeetings, type CalendarPlan, type InlineEventEdit } from './inlineCalendarRows';
 import type { TripCardCalendarTools } from './TripCard';
@@ -84,7 +84,6 @@ export function useTripsCalendar(o: TripsCalendarOptions) {
   const events = o.events ?? NONE;
   const storage = deviceStorage();
   const [allOn, setAllOn] = useState(() => readSwitch(storage, TRIPS_PREFERENCE_KEYS.inlineCalendarEventsAll, false, 'Failed to read all-trips calendar preference:'));
-  const [connections, setConnections] = useState<CalendarConnections>({ google: false, microsoft: false, loaded: false });
   const [inlineKeys, setInlineKeys] = useState(() => readTripKeySet(storage, TRIPS_PREFERENCE_KEYS.inlineCalendarEvents, 'inline calendar trip preferences'));
   const { deleted, busyKey, edits, editingKey, setEditingKey, editError, setEditError, error, saveEdit, deleteEvent } = useInlineEventWrites(events, t);
   const [confirming, setConfirming] = useState<CalendarEvent | null>(null);
@@ -94,18 +93,16 @@ export function useTripsCalendar(o: TripsCalendarOptions) {
   const { hiddenKeys, loaded: hiddenRead } = useHiddenCalendarEvents(encryptionKey);
 
   const enabled = own && calendarConnected;
-  // Which calendars are linked decides the switch's hint and whether to offer connecting more.
+  // Which calendars are linked decides the switch's hint and whether to offer connecting more; the
+  // calendar store holds the status the main screen read, and asks for it when none is held yet.
+  const { statuses } = useSyncExternalStore(calendarStore.subscribe, calendarStore.getSnapshot);
   useEffect(() => {
-    if (!enabled || !authToken) return;
-    let live = true;
-    loadCalendarStatus(authToken).then(
-      (status) => live && setConnections({ google: status.google?.connected === true, microsoft: status.microsoft?.connected === true, loaded: true }),
-      (err: unknown) => console.error('Failed to load calendar connections:', err),
-    );
-    return () => {
-      live = false;
-    };
-  }, [enabled, authToken]);
+    if (enabled && authToken && !statuses) void calendarStore.checkStatus();
+  }, [enabled, authToken, statuses]);
+  const connections = useMemo<CalendarConnections>(
+    () => ({ google: statuses?.google === true, microsoft: statuses?.microsoft === true, loaded: statuses !== null }),
+    [statuses],
+  );
   const setAllTrips = useCallback((on: boolean) => {
     if (on) trackFeature('trip_inline_calendar_events_all');
     setAllOn(on);

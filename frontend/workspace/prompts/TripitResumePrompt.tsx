@@ -1,7 +1,7 @@
 // On the desktop build: an import that stopped before it finished can be picked up again.
 import { Luggage } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { requestCalendarSync } from '../../core/deepLinks/paneRequests';
+import { calendarStore } from '../../travel/model/calendarStore';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { usePromptTurn } from '../../core/prompts/usePromptTurn';
 import { TripitHistoryImportModal } from '../../travel/tripit/TripitHistoryImportModal';
@@ -28,7 +28,7 @@ export function TripitResumePrompt() {
     // Only the desktop build follows imports; elsewhere nothing is asked of the service.
     if (!authToken || !isDesktopHost()) return;
     let cancelled = false;
-    fetchCurrentTripitImportJob(authToken)
+    fetchCurrentTripitImportJob()
       .then(({ job: current }) => {
         if (cancelled || !current || (current.status !== 'running' && current.status !== 'paused')) return;
         let dismissed: string | null;
@@ -47,7 +47,7 @@ export function TripitResumePrompt() {
 
   const turn = usePromptTurn('tripitResume', !!job && !resuming);
   // A finished import brings new trips: the calendar and trips read again.
-  if (resuming) return <TripitHistoryImportModal isOpen onClose={() => setResuming(false)} onComplete={requestCalendarSync} />;
+  if (resuming) return <TripitHistoryImportModal isOpen onClose={() => setResuming(false)} onComplete={calendarStore.refresh} />;
   if (!job || !turn) return null;
   const percent = Math.min(100, Math.round(job.percent || 0));
   return (

@@ -7,7 +7,6 @@ import { useImagePicker } from '../useImagePicker';
 import { calendarSelectionKey, parseCalendarSelectionKey } from '../calendarEventHelpers';
 import type { ConnectedCalendar } from '../calendarConnections';
 import { createImportedEvents, parseEventsFromImage, type ImportedEvent } from '../ImageImportDialog';
-import { useServiceSession } from '../../../core/http/useServiceSession';
 
 export function ImageImportCard({ t, calendars, destination, onDestination, onParsed }: {
   t: TranslateFn;
@@ -17,7 +16,6 @@ export function ImageImportCard({ t, calendars, destination, onDestination, onPa
   /** The writable calendars are read again after a parse. */
   onParsed(): void;
 }) {
-  const authToken = useServiceSession() ?? '';
   const k = (key: string, vars?: Record<string, string | number>) => t(`settings.calendar.${key}`, vars);
   const [image, setImage] = useState('');
 
@@ -48,7 +46,7 @@ export function ImageImportCard({ t, calendars, destination, onDestination, onPa
     clear();
     setParsing(true);
     try {
-      const found = await parseEventsFromImage(authToken, image);
+      const found = await parseEventsFromImage(image);
       setEvents(found);
       if (!found.length) setError(k('noEvents'));
       onParsed();
@@ -69,7 +67,7 @@ export function ImageImportCard({ t, calendars, destination, onDestination, onPa
     if (!provider || !calendarId) return setError(k('badSelection'));
     setCreating(true);
     try {
-      const answer = await createImportedEvents(authToken, { provider, calendarId, ...(accountId ? { accountId } : {}), events });
+      const answer = await createImportedEvents({ provider, calendarId, ...(accountId ? { accountId } : {}), events });
       const created = answer.createdCount ?? 0;
       const failed = answer.failedCount ?? 0;
       setSuccess(`${k(created === 1 ? 'created' : 'createdMany', { count: created })}${failed > 0 ? ` ${k('createdFailed', { count: failed })}` : ''}.`);

@@ -52,7 +52,7 @@ export function TravelRecordsCard(p: TravelRecordsCardProps) {
     const onChange = (e: Event) => setAliases((e as CustomEvent<{ passengerAliasGroups?: unknown }>).detail?.passengerAliasGroups ?? []);
     window.addEventListener('trip-planning-preferences-changed', onChange);
     if (authToken && p.encryptionKey) {
-      loadTripPlanningPreferences(authToken, p.encryptionKey, {
+      loadTripPlanningPreferences(p.encryptionKey, {
         cachedFirst: true,
         onFresh: (prefs) => live && setAliases((prefs as { passengerAliasGroups?: unknown }).passengerAliasGroups ?? []),
       }).then(
@@ -78,7 +78,7 @@ export function TravelRecordsCard(p: TravelRecordsCardProps) {
     setRemoving(record.id);
     p.setBanner('');
     try {
-      await deleteTravelRecord(authToken, record.id, view.travellerNames);
+      await deleteTravelRecord(record.id, view.travellerNames);
       await p.reloadAll();
     } catch (err) {
       console.error('Failed to delete itinerary item:', err);
@@ -93,7 +93,7 @@ export function TravelRecordsCard(p: TravelRecordsCardProps) {
     setRemoving('bulk');
     p.setBanner('');
     try {
-      await bulkDeleteTravelRecords(authToken, [...selected], view.travellerNames);
+      await bulkDeleteTravelRecords([...selected], view.travellerNames);
       setSelected(new Set());
       await p.reloadAll();
     } catch (err) {
@@ -108,7 +108,7 @@ export function TravelRecordsCard(p: TravelRecordsCardProps) {
     setSaving(true);
     p.setBanner('');
     try {
-      await createTravelRecord(authToken, form);
+      await createTravelRecord(form);
       setForm(EMPTY_FORM);
       setFormOpen(false);
       await p.reloadAll();

@@ -10,7 +10,6 @@ import { TRIPIT_FEED_EXAMPLE } from './tripitTexts';
 import { TripitHistoryImport } from './TripitHistoryImport';
 import { forgetConnectedCalendarProvider } from '../calendarReconnect';
 import type { TranslateFn } from '../../../core/i18n';
-import { useServiceSession } from '../../../core/http/useServiceSession';
 
 export interface TripitCardProps {
   t: TranslateFn;
@@ -32,7 +31,6 @@ export interface TripitCardProps {
 
 export function TripitCard(p: TripitCardProps) {
   const { t, status } = p;
-  const authToken = useServiceSession() ?? '';
   const k = (key: string) => t(`settings.tripPlanning.${key}`);
   const [address, setAddress] = useState('');
   const [busy, setBusy] = useState(false);
@@ -42,7 +40,7 @@ export function TripitCard(p: TripitCardProps) {
     setBusy(true);
     const sentAddress = !!address.trim() && options.showInCalendar === undefined;
     try {
-      await saveTripitFeed(authToken, options.showInCalendar === undefined ? address : '', options);
+      await saveTripitFeed(options.showInCalendar === undefined ? address : '', options);
       setAddress('');
       await p.reloadAll();
       if (options.showInCalendar !== undefined) trackFeature('tripit_calendar_visibility_changed', { lastValue: !!options.showInCalendar });
@@ -65,7 +63,7 @@ export function TripitCard(p: TripitCardProps) {
     p.setBanner('');
     setBusy(true);
     try {
-      await markTripitSubscriptionCancelled(authToken);
+      await markTripitSubscriptionCancelled();
       // A cancelled subscription is no lost link: without this the main screen keeps asking to reconnect TripIt.
       forgetConnectedCalendarProvider(p.userKey, 'tripit');
       await p.reloadAll();
@@ -81,7 +79,7 @@ export function TripitCard(p: TripitCardProps) {
     p.setBanner('');
     setBusy(true);
     try {
-      await reconnectTripit(authToken);
+      await reconnectTripit();
       await p.reloadStatus();
     } catch (err) {
       console.error('Failed to reset TripIt subscription status:', err);

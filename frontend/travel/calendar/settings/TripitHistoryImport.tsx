@@ -10,7 +10,6 @@ import { getPlatformFamily } from '../../../core/platform/hostDetection';
 import { importTripitJsonExport } from './travelSettingsCalls';
 import { readTripitExport, tripitImportMessage } from './tripitTexts';
 import type { TranslateFn } from '../../../core/i18n';
-import { useServiceSession } from '../../../core/http/useServiceSession';
 
 function Tip({ label, tip, ...rest }: { label: string; tip: string; onClick(): void; disabled?: boolean }) {
   return (
@@ -35,7 +34,6 @@ export interface TripitHistoryImportProps {
 
 export function TripitHistoryImport(p: TripitHistoryImportProps) {
   const { t } = p;
-  const authToken = useServiceSession() ?? '';
   const k = (key: string) => t(`settings.tripPlanning.${key}`);
   const [importing, setImporting] = useState(false);
   const [result, setResult] = useState<{ message: string } | { error: string } | null>(null);
@@ -57,8 +55,7 @@ export function TripitHistoryImport(p: TripitHistoryImportProps) {
         setResult(read);
         return;
       }
-      const answer = await importTripitJsonExport(authToken,
- read.trips);
+      const answer = await importTripitJsonExport(read.trips);
       setResult({ message: tripitImportMessage(answer.summary) });
       trackFeature('tripit_json_imported');
       await p.reloadAll();

@@ -14,17 +14,14 @@ import {
 } from '../calendarConnections';
 import { forgetConnectedCalendarProvider } from '../calendarReconnect';
 import { startCalendarConnect } from '../calendarSignInHandoff';
-import { requestCalendarSync } from '../../../core/deepLinks/paneRequests';
+import { calendarStore } from '../../model/calendarStore';
 import { withSelection } from './calendarSettingsModel';
 import { fetchUpcomingEvents, runTravelScan, setTravelScanEnabled } from './travelSettingsCalls';
 import type { CalendarSettingsData } from './useCalendarSettingsData';
-import { useServiceSession } from '../../../core/http/useServiceSession';
 
 type Texts = (key: string) => string;
 
 export function useCalendarSettingsActions(userKey: string, data: CalendarSettingsData, k: Texts) {
-  const authToken = useServiceSession() ?? '';
-
   const { status, setStatus, calendars, setCalendars, feed, setFeed, setError, afterConnectionChange } = data;
   const [busy, setBusy] = useState('');
   const [savingKey, setSavingKey] = useState('');
@@ -50,7 +47,7 @@ export function useCalendarSettingsActions(userKey: string, data: CalendarSettin
     run(
       provider,
       async () => {
-        if (await startCalendarConnect(authToken, provider)) {
+        if (await startCalendarConnect(provider)) {
           trackFeature('calendar_sync');
           await afterConnectionChange();
         }
@@ -62,7 +59,7 @@ export function useCalendarSettingsActions(userKey: string, data: CalendarSettin
     run(
       provider,
       async () => {
-        await disconnectCalendarProvider(authToken, provider, accountId);
+        await disconnectCalendarProvider(provider, accountId);
         forgetConnectedCalendarProvider(userKey, provider);
         if (provider === 'tripit') trackFeature('tripit_disconnected');
         await afterConnectionChange();
@@ -77,8 +74,8 @@ export function useCalendarSettingsActions(userKey: string, data: CalendarSettin
     setSavingKey(groupKey);
     setError('');
     try {
-      await saveCalendarSelection(authToken, calendar.provider, account, ids);
-      requestCalendarSync();
+      await saveCalendarSelection(calendar.provider, account, ids);
+      calendarStore.refresh();
     } catch (err) {
       // A refused save puts the boxes back as the service still has them.
       console.error('Failed to save calendar selection:', err);
@@ -92,9 +89,9 @@ export function useCalendarSettingsActions(userKey: string, data: CalendarSettin
   const syncNow = async () => {
     setSync((s) => ({ ...s, syncing: true }));
     setError('');
-    requestCalendarSync();
+    calendarStore.refresh();
     try {
-      const r = await fetchUpcomingEvents(authToken);
+      const r = await fetchUpcomingEvents();
       setSync({ lastSynced: r.syncedAt, upcoming: r.count, syncing: false });
       trackFeature('calendar_sync');
     } catch (err) {
@@ -111,7 +108,7 @@ export function useCalendarSettingsActions(userKey: string, data: CalendarSettin
     setScanFlags((f) => ({ ...f, saving: true }));
     setError('');
     try {
-      const travelScan = await setTravelScanEnabled(authToken, enabled);
+      const travelScan = await setTravelScanEnabled(enabled);
       setStatus((s) => ({ ...s, travelScan }));
     } catch (err) {
       console.error('Failed to update calendar travel scan:', err);
@@ -125,9 +122,9 @@ export function useCalendarSettingsActions(userKey: string, data: CalendarSettin
     setScanFlags((f) => ({ ...f, running: true }));
     setError('');
     try {
-      const travelScan = await runTravelScan(authToken);
+      const travelScan = await runTravelScan();
       setStatus((s) => ({ ...s, travelScan }));
-      requestCalendarSync();
+      calendarStore.refresh();
     } catch (err) {
       console.error('Failed to scan calendars for travel:', err);
       setError((err as Error).message);
@@ -156,12 +153,12 @@ export function useCalendarSettingsActions(userKey: string, data: CalendarSettin
       'feed',
       async () => {
         if (action === 'off') {
-          await turnOffCalendarFeed(authToken);
+          await turnOffCalendarFeed();
           setFeed({ enabled: false, url: null });
           trackFeature('calendar_feed_disabled');
           return;
         }
-        setFeed(await (action === 'create' ? createCalendarFeed(authToken) : rotateCalendarFeed(authToken)));
+        setFeed(await (action === 'create' ? createCalendarFeed() : rotateCalendarFeed()));
         setDialogs((d) => ({ ...d, wizard: true }));
         trackFeature(action === 'create' ? 'calendar_feed_created' : 'calendar_feed_rotated');
       },

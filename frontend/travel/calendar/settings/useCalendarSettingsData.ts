@@ -4,14 +4,15 @@ import { useCallback, useEffect, useState } from 'react';
 import { trackFeature } from '../../../core/featureUsage/featureUsage';
 import { loadCalendarFeedStatus, loadCalendarStatus, loadConnectedCalendars, type CalendarFeedStatus, type ConnectedCalendar } from '../calendarConnections';
 import { watchPhoneCalendarAuthReturn } from '../calendarSignInHandoff';
-import { CALENDAR_FORCE_SYNC_EVENT, requestCalendarSync } from '../../../core/deepLinks/paneRequests';
+import { calendarStore } from '../../model/calendarStore';
 import { keptDestination, type CalendarSettingsMode, type CalendarSettingsStatus } from './calendarSettingsModel';
 import { loadTravelRecords } from './travelSettingsCalls';
 import type { TravelRecord } from './travelRecordsView';
 import { useServiceSession } from '../../../core/http/useServiceSession';
 
 export function useCalendarSettingsData(mode: CalendarSettingsMode) {
-  const authToken = useServiceSession() ?? '';
+  // Another session reads everything again; the calls themselves carry the session.
+  const session = useServiceSession();
 
   const [status, setStatus] = useState<CalendarSettingsStatus | null>(null);
   const [writable, setWritable] = useState<ConnectedCalendar[]>([]);
@@ -25,14 +26,14 @@ export function useCalendarSettingsData(mode: CalendarSettingsMode) {
 
   const reloadStatus = useCallback(async () => {
     try {
-      setStatus((await loadCalendarStatus(authToken)) as CalendarSettingsStatus);
+      setStatus((await loadCalendarStatus()) as CalendarSettingsStatus);
     } catch (err) {
       console.error('Failed to fetch calendar status:', err);
     }
-  }, [authToken]);
+  }, []);
   const reloadCalendars = useCallback(async () => {
     try {
-      const r = await loadConnectedCalendars(authToken);
+      const r = await loadConnectedCalendars();
       const list = Array.isArray(r.calendars) ? r.calendars : [];
       setWritable(list);
       setCalendars(Array.isArray(r.readCalendars) ? r.readCalendars : []);
@@ -40,19 +41,19 @@ export function useCalendarSettingsData(mode: CalendarSettingsMode) {
     } catch (err) {
       console.error('Failed to load writable calendars:', err);
     }
-  }, [authToken]);
+  }, []);
   const reloadFeed = useCallback(async () => {
     try {
-      setFeed(await loadCalendarFeedStatus(authToken));
+      setFeed(await loadCalendarFeedStatus());
     } catch (err) {
       console.error('Failed to load calendar feed:', err);
       setFeed({ enabled: false, url: null });
     }
-  }, [authToken]);
+  }, []);
   const reloadRecords = useCallback(async () => {
     setRecordsLoading(true);
     try {
-      const r = await loadTravelRecords(authToken, mode === 'trip-planning');
+      const r = await loadTravelRecords(mode === 'trip-planning');
       setRecords(Array.isArray(r.items) ? r.items : []);
       setFeedError(r.feedError ?? '');
       if (r.needsReconnect) setStatus((s) => ({ ...s, tripit: { ...s?.tripit, connected: false, needsReconnect: true } }));
@@ -62,7 +63,7 @@ export function useCalendarSettingsData(mode: CalendarSettingsMode) {
     } finally {
       setRecordsLoading(false);
     }
-  }, [authToken, mode]);
+  }, [mode]);
 
   const reloadEverything = useCallback(() => {
     void reloadStatus();
@@ -72,33 +73,32 @@ export function useCalendarSettingsData(mode: CalendarSettingsMode) {
   }, [reloadStatus, reloadRecords, reloadCalendars, reloadFeed]);
   useEffect(() => {
     reloadEverything();
-    window.addEventListener(CALENDAR_FORCE_SYNC_EVENT, reloadEverything);
-    return () => window.removeEventListener(CALENDAR_FORCE_SYNC_EVENT, reloadEverything);
-  }, [reloadEverything]);
+    return calendarStore.onRefresh(reloadEverything);
+  }, [reloadEverything, session]);
 
   const afterConnectionChange = useCallback(async () => {
     await reloadStatus();
     await reloadRecords();
     await reloadCalendars();
-    requestCalendarSync();
+    calendarStore.refresh();
   }, [reloadStatus, reloadRecords, reloadCalendars]);
   const afterTravelChange = useCallback(async () => {
     await reloadStatus();
     await reloadRecords();
-    requestCalendarSync();
+    calendarStore.refresh();
   }, [reloadStatus, reloadRecords]);
 
   // On phones the sign-in comes back through the service when the app is active again.
   useEffect(
     () =>
-      watchPhoneCalendarAuthReturn(authToken, {
+      watchPhoneCalendarAuthReturn({
         onExchanged: () => {
           trackFeature('calendar_sync');
           void afterConnectionChange();
         },
         onError: (message) => setError(message),
       }),
-    [authToken, afterConnectionChange],
+    [session, afterConnectionChange],
   );
 
   return {

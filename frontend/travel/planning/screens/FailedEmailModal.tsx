@@ -25,7 +25,7 @@ export function FailedEmailModal({ itemId, itineraryEmailId, sourceEmailId, onCl
     setLoading(true);
     setFailure('');
     setEmail(null);
-    fetchSourceItineraryEmail(authToken ?? '', { itemId, itineraryEmailId, sourceEmailId })
+    fetchSourceItineraryEmail({ itemId, itineraryEmailId, sourceEmailId })
       .then(
         (answer) => live && setEmail(answer),
         (err: unknown) => {

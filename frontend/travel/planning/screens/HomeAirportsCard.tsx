@@ -30,7 +30,7 @@ export function HomeAirportsCard({ encryptionKey, t }: HomeAirportsCardProps) {
   useEffect(() => {
     let live = true;
     setLoading(true);
-    loadTripPlanningPreferences(authToken, encryptionKey)
+    loadTripPlanningPreferences(encryptionKey)
       .then(
         (p) => live && setRecord(p),
         (err: unknown) => {
@@ -51,7 +51,7 @@ export function HomeAirportsCard({ encryptionKey, t }: HomeAirportsCardProps) {
     setSaving(true);
     setMessage('');
     try {
-      setRecord(await saveTripPlanningPreferences(authToken, encryptionKey, next));
+      setRecord(await saveTripPlanningPreferences(encryptionKey, next));
       setMessage(t('settings.tripPlanning.homeAirportSaved'));
     } catch (err) {
       console.error('Failed to save trip planning preferences:', err);

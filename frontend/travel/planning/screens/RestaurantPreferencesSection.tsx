@@ -35,7 +35,7 @@ export function RestaurantPreferencesSection({ encryptionKey, t }: { encryptionK
     let live = true;
     setLoading(true);
     setDraft(toDraft({ ...DEFAULT_RESTAURANT_PREFERENCES }));
-    loadRestaurantPreferences(authToken, encryptionKey)
+    loadRestaurantPreferences(encryptionKey)
       .then(
         (p) => live && setDraft(toDraft(p)),
         (err: unknown) => {
@@ -58,7 +58,7 @@ export function RestaurantPreferencesSection({ encryptionKey, t }: { encryptionK
     setSaving(true);
     setStatus('');
     try {
-      setDraft(toDraft(await saveRestaurantPreferences(authToken, encryptionKey, draft)));
+      setDraft(toDraft(await saveRestaurantPreferences(encryptionKey, draft)));
       setStatus(t(k('saved')));
     } catch (err) {
       console.error('Failed to save restaurant preferences:', err);

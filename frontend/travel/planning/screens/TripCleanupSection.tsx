@@ -4,7 +4,8 @@
 import { Luggage } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ConfirmModal } from '../../../core/widgets/ConfirmModal';
-import { requestCalendarSync, requestOpenPane } from '../../../core/deepLinks/paneRequests';
+import { requestOpenPane } from '../../../core/deepLinks/paneRequests';
+import { calendarStore } from '../../model/calendarStore';
 import { trackFeature } from '../../../core/featureUsage/featureUsage';
 import { useTripsCount, useTripsT } from '../../model/useTripsT';
 import { useServiceSession } from '../../../core/http/useServiceSession';
@@ -49,10 +50,10 @@ export function TripCleanupSection({ encryptionKey }: { encryptionKey: CryptoKey
   const units = (n: number) => counted(tCount, people ? 'person' : 'sender', n);
   const unitWord = (n: number) => t(`tripCleanup.${people ? (n === 1 ? 'unitPerson' : 'unitPeople') : n === 1 ? 'unitSender' : 'unitSenders'}`);
   const changed = () => {
-    requestCalendarSync();
+    calendarStore.refresh();
     void load();
   };
-  const ctx = { api: cleanupApi(authToken), undo: undoManager, changed };
+  const ctx = { api: cleanupApi(), undo: undoManager, changed };
   // Keys from the device's copy may be stale: nothing runs on them.
   const busy = !!running || cachedAt !== null;
   const keptForGood = withActive.some((e) => !e.deletable);

@@ -54,7 +54,7 @@ export function placesSessionToken(): string {
   return typeof c?.randomUUID === 'function' ? c.randomUUID().replace(/-/g, '') : `places_${Date.now()}_${Math.random().toString(36).slice(2, 10)}`;
 }
 
-const post = (path: string, authToken: string, body: unknown) => callService(authToken, 'POST', `/api/calendar-auth/places/${path}`, body);
+const post = (path: string, body: unknown) => callService('POST', `/api/calendar-auth/places/${path}`, body);
 
 export interface VenueAutocompleteProps {
   inputId?: string;
@@ -101,7 +101,7 @@ export function VenueAutocomplete({ inputId, value, itemType, cityHint = '', pla
       session.current ??= placesSessionToken();
       setSearching(true);
       setError('');
-      post('autocomplete', authToken, { input: query, type: itemType, cityHint: cityHint.trim() || undefined, sessionToken: session.current })
+      post('autocomplete', { input: query, type: itemType, cityHint: cityHint.trim() || undefined, sessionToken: session.current })
         .then((answer) => {
           const list = Array.isArray(answer.suggestions) ? (answer.suggestions as PlaceSuggestion[]).filter((s) => s && typeof s.placeId === 'string') : [];
           remember(key, list);
@@ -122,7 +122,7 @@ export function VenueAutocomplete({ inputId, value, itemType, cityHint = '', pla
     if (!authToken) return;
     setSuggestions([]);
     try {
-      const answer = await post('details', authToken, { placeId: s.placeId, ...(session.current ? { sessionToken: session.current } : {}) });
+      const answer = await post('details', { placeId: s.placeId, ...(session.current ? { sessionToken: session.current } : {}) });
       const place = { ...(answer.place as PickedPlace) };
       const text = formatSelectedValue?.(place) || (itemType === 'address' ? place.address : itemType === 'city' ? place.city : '') || place.name || s.name;
       shown.current = text;

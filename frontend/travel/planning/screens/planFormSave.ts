@@ -10,7 +10,7 @@ import { deviceTimeZone } from '../planEditorValues';
 import { createTravelRecord, editTravelRecord, type CalendarFollowUp, type EditContext, type PrivacyChange, type TentativeCalendarWarning } from '../travelEdits';
 import { calendarChangesOf, followPlanEditInCalendar, putCalendarSnapshots, type CalendarEventWrite, type CalendarSnapshot } from '../calendarFollowUp';
 import { updateCalendarEvent, type CalendarEvent } from '../../model/calendarEvents';
-import { requestCalendarSync } from '../../../core/deepLinks';
+import { calendarStore } from '../../model/calendarStore';
 import type { ParkingDraft } from './ParkingSpotEditor';
 
 export type OpenForm =
@@ -133,7 +133,7 @@ export function planCalendarFollowUp({ plan, opened, saved, ownTravel, authToken
   const write: CalendarEventWrite = (target, content) => updateCalendarEvent(target, content, { authToken });
   const changes = calendarChangesOf(opened, saved);
   return {
-    apply: () => followPlanEditInCalendar({ plan, events, changes, canEdit, googleWriteEnabled, write, requestSync: requestCalendarSync }),
-    put: (snapshots, side) => putCalendarSnapshots(snapshots, side, write, requestCalendarSync),
+    apply: () => followPlanEditInCalendar({ plan, events, changes, canEdit, googleWriteEnabled, write, requestSync: calendarStore.refresh }),
+    put: (snapshots, side) => putCalendarSnapshots(snapshots, side, write, calendarStore.refresh),
   };
 }

@@ -15,7 +15,7 @@ export interface Recommendation {
   sources?: { url?: string; title?: string }[];
 }
 
-export const post = (token: string, path: string, body: unknown) => callService(token, 'POST', `/api/calendar-auth/transfers/${path}`, body, 'Travel times are unavailable right now');
+export const post = (path: string, body: unknown) => callService('POST', `/api/calendar-auth/transfers/${path}`, body, 'Travel times are unavailable right now');
 
 export const end = (query: string, coords: { lat: number; lon: number } | null) => ({ query, ...(coords ? { lat: coords.lat, lon: coords.lon } : {}) });
 

@@ -55,11 +55,10 @@ interface HotelChoice {
   formattedAddress?: string;
 }
 
-const places = (token: string, path: string, body: unknown) => callService(token, 'POST', `/api/calendar-auth/places/${path}`, body);
+const places = (path: string, body: unknown) => callService('POST', `/api/calendar-auth/places/${path}`, body);
 
 /** A stay the maps cannot place: look the hotel up by name in the trip's city and keep the address picked. */
 function HotelLookupCard({ leg, onApply, t }: { leg: GroundTransfer; onApply: ((leg: GroundTransfer, place: HotelChoice) => Promise<void>) | null; t: TranslateFn }) {
-  const token = useServiceSession() ?? '';
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [note, setNote] = useState('');
@@ -81,7 +80,7 @@ function HotelLookupCard({ leg, onApply, t }: { leg: GroundTransfer; onApply: ((
     setChoices([]);
     session.current = placesSessionToken();
     try {
-      const answer = await places(token, 'lookup', { input: leg.hotelName, cityHint: leg.cityHint, type: 'lodging', sessionToken: session.current });
+      const answer = await places('lookup', { input: leg.hotelName, cityHint: leg.cityHint, type: 'lodging', sessionToken: session.current });
       const matches = (Array.isArray(answer.matches) ? answer.matches : []) as HotelChoice[];
       if (!matches.length) setNote(t('calendar.hotelLookupNone', { hotel: leg.hotelName }));
       else if (matches.length === 1 && matches[0].address) await apply(matches[0]);
@@ -101,7 +100,7 @@ function HotelLookupCard({ leg, onApply, t }: { leg: GroundTransfer; onApply: ((
       // A choice without its position is completed from its details in the same place session.
       if (!(choice.address && (choice.geo || choice.formattedAddress))) {
         if (!choice.placeId || !session.current) throw new Error(failed);
-        place = (await places(token, 'details', { placeId: choice.placeId, sessionToken: session.current })).place as HotelChoice;
+        place = (await places('details', { placeId: choice.placeId, sessionToken: session.current })).place as HotelChoice;
       }
       await apply(place ?? {});
     } catch (err) {
@@ -232,7 +231,7 @@ function LegCard({
     setResearching(true);
     trackFeature('trip_transfer_recommend', { lastValue: leg.kind });
     try {
-      const answer = await post(token, 'recommend', request);
+      const answer = await post('recommend', request);
       if (answer.recommendation && typeof answer.recommendation === 'object') onRecommendation(answer.recommendation as Recommendation);
     } catch (err) {
       console.warn(failureLog, err);
@@ -435,7 +434,7 @@ export function useGroundTransferTimes({
       drives.current,
       async (key) => {
         const leg = byKey.get(key)!;
-        const drive = driveOf(await post(authToken, 'drive', { origin: end(leg.originQuery, leg.originCoords), destination: end(leg.destinationQuery, leg.destinationCoords), departureTime: transferLeaveAt(leg, now) }));
+        const drive = driveOf(await post('drive', { origin: end(leg.originQuery, leg.originCoords), destination: end(leg.destinationQuery, leg.destinationCoords), departureTime: transferLeaveAt(leg, now) }));
         return drive && { ...drive, updatedAfterLanding: leg.arrived };
       },
       storeDrive,
@@ -460,7 +459,7 @@ export function useGroundTransferTimes({
       walks.current,
       async (key) => {
         const ride = byWalk.get(key)!;
-        const answer = await post(authToken, 'walk', { origin: end(ride.originQuery, ride.originCoords), destination: { query: ride.destinationQuery } });
+        const answer = await post('walk', { origin: end(ride.originQuery, ride.originCoords), destination: { query: ride.destinationQuery } });
         return typeof answer.walkable === 'boolean' ? { walkable: answer.walkable, durationSeconds: (answer.durationSeconds as number) ?? null, distanceMeters: (answer.distanceMeters as number) ?? null } : null;
       },
       (key, walk: WalkResult) => setResults((r) => ({ ...r, walks: { ...r.walks, [key]: walk } })),
@@ -473,7 +472,7 @@ export function useGroundTransferTimes({
       drives.current,
       async (key) => {
         const ride = byDrive.get(key)!;
-        return driveOf(await post(authToken, 'drive', { origin: end(ride.originQuery, ride.originCoords), destination: { query: ride.destinationQuery } }));
+        return driveOf(await post('drive', { origin: end(ride.originQuery, ride.originCoords), destination: { query: ride.destinationQuery } }));
       },
       storeDrive,
       { current: () => live, closed: () => closed.current },
@@ -487,7 +486,7 @@ export function useGroundTransferTimes({
   const applyHotel = useCallback(
     async (leg: GroundTransfer, place: HotelChoice) => {
       if (!authToken || !leg.hotelId || !place.address) throw new Error(t('calendar.hotelLookupFailed'));
-      const ctx = { api: travelApi('/api/calendar-auth', authToken), undo: undoManager, refresh: onChanged ?? (() => undefined), canRecordUndo: true };
+      const ctx = { api: travelApi('/api/calendar-auth'), undo: undoManager, refresh: onChanged ?? (() => undefined), canRecordUndo: true };
       const changes: Record<string, unknown> = { location: place.address };
       if (place.city) changes.destination = place.city;
       if (place.geo) changes.geo = place.geo;

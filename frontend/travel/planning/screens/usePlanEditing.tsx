@@ -103,7 +103,7 @@ export function usePlanEditing({
   const sharing = useTripsShareStatus(ownTravel);
   const showPrivacy = ownTravel && (hasEnabledShares ?? sharing);
 
-  const context = useCallback((): EditContext | null => (authToken ? { api: travelApi(travelBase, authToken), undo: undoManager, refresh: onChanged, canRecordUndo: editing } : null), [authToken, editing, onChanged, travelBase]);
+  const context = useCallback((): EditContext | null => (authToken ? { api: travelApi(travelBase), undo: undoManager, refresh: onChanged, canRecordUndo: editing } : null), [authToken, editing, onChanged, travelBase]);
   const { removeShared, withdrawShared } = useSharedPlanWithdrawal({ context, onError, trips });
   const { marking: markingUnused, setUnused } = useUnusedFlightMarks({ context, onError, onChanged, t });
 
@@ -118,11 +118,10 @@ export function usePlanEditing({
     const ctx = context();
     if (!open || !ctx) return;
     setCalendarWarning(null);
-    const setPrivacy = (id: string, isPrivate: boolean) => setEventPrivacy(authToken!, id, isPrivate);
-    const { saved, calendarWarning: warning } = await savePlanForm(open, { ctx, setPrivacy, privateIds, showPrivacy, calendarFollowUp, onError, setBusy, t });
+    const { saved, calendarWarning: warning } = await savePlanForm(open, { ctx, setPrivacy: setEventPrivacy, privateIds, showPrivacy, calendarFollowUp, onError, setBusy, t });
     if (warning) setCalendarWarning(warning);
     if (saved) setForm(null);
-  }, [context, onError, t, authToken, privateIds, showPrivacy, calendarFollowUp]);
+  }, [context, onError, t, privateIds, showPrivacy, calendarFollowUp]);
 
   const cancel = useCallback(() => setForm(null), []);
   const change = useCallback((draft: PlanDraft) => setForm((f) => (f?.mode === 'edit' || f?.mode === 'add' ? { ...f, draft } : f)), []);

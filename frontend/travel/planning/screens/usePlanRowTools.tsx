@@ -11,7 +11,7 @@ import { purgeTravelPlanCache } from '../purgeTravelPlanCache';
 import { removePlan, travelApi, type RemoveReason } from '../travelEdits';
 import { calendarEventsToErase, eraseCalendarEvents } from '../calendarFollowUp';
 import { deleteCalendarEvent, type CalendarEvent } from '../../model/calendarEvents';
-import { requestCalendarSync } from '../../../core/deepLinks';
+import { calendarStore } from '../../model/calendarStore';
 import { SourceBadges, sourceKindsOf } from './SourceBadges';
 import { FailedEmailModal } from './FailedEmailModal';
 import { RemovePlanDialog } from './RemovePlanDialog';
@@ -122,7 +122,7 @@ export function usePlanRowTools({
 
   const confirm = async (plan: TripItem, reason: RemoveReason, events: typeof erasable) => {
     if (!authToken) return;
-    const ctx = { api: travelApi(travelBase, authToken), undo: undoManager, refresh: onChanged, canRecordUndo: editing };
+    const ctx = { api: travelApi(travelBase), undo: undoManager, refresh: onChanged, canRecordUndo: editing };
     // The whole booking goes when it is marked cancelled or erased; hiding takes this record alone.
     const sourceIds = reason === 'hidden' ? itemSourceIds(plan) : [...new Set([...itemSourceIds(plan), ...siblings.flatMap(itemSourceIds)])];
     setDeletingId(sourceEventId(plan));
@@ -131,7 +131,7 @@ export function usePlanRowTools({
       // The dialog promises that what this device cached about the booking goes too.
       if (reason === 'purged') {
         for (const p of [plan, ...siblings]) await purgeTravelPlanCache(p);
-        await eraseCalendarEvents(events, (target) => deleteCalendarEvent(target, { authToken }), requestCalendarSync);
+        await eraseCalendarEvents(events, (target) => deleteCalendarEvent(target, { authToken }), calendarStore.refresh);
       }
     } catch (err) {
       console.error('Failed to delete Trips item:', err);

@@ -24,7 +24,7 @@ export function useTripCleanupSources(encryptionKey: CryptoKey | null) {
     if (!authToken) return;
     setLoading(true);
     try {
-      const body = (await cleanupRequest(authToken, 'GET', '/tripit/senders', undefined, t('tripCleanup.loadFailed'))) as { senders?: CleanupEntry[]; travellers?: CleanupEntry[] } | CleanupEntry[];
+      const body = (await cleanupRequest('GET', '/tripit/senders', undefined, t('tripCleanup.loadFailed'))) as { senders?: CleanupEntry[]; travellers?: CleanupEntry[] } | CleanupEntry[];
       // An older service answers with the senders alone.
       const s = Array.isArray(body) ? body : (body.senders ?? []);
       const tr = Array.isArray(body) ? [] : (body.travellers ?? []);
@@ -54,7 +54,7 @@ export function useTripCleanupSources(encryptionKey: CryptoKey | null) {
       setCachedAt(hit.data.cachedAt ?? '');
     });
     void load();
-    loadTripPlanningPreferences(authToken, encryptionKey, { cachedFirst: true, onFresh: (p) => live && setGroups(p.passengerAliasGroups) }).then(
+    loadTripPlanningPreferences(encryptionKey, { cachedFirst: true, onFresh: (p) => live && setGroups(p.passengerAliasGroups) }).then(
       (p) => live && setGroups(p.passengerAliasGroups),
       (err: unknown) => console.error('Failed to load traveller aliases for cleanup:', err),
     );

@@ -43,7 +43,7 @@ export function useTripPlanningPreferences(enabled: boolean, encryptionKey: Cryp
   useEffect(() => {
     let live = true;
     setLoaded(false);
-    loadTripPlanningPreferences(authToken, encryptionKey, { cachedFirst: true, onFresh: (fresh) => live && setPrefs(fresh) }).then(
+    loadTripPlanningPreferences(encryptionKey, { cachedFirst: true, onFresh: (fresh) => live && setPrefs(fresh) }).then(
       (p) => {
         if (!live) return;
         setPrefs(p);
@@ -72,7 +72,7 @@ export function useTripPlanningPreferences(enabled: boolean, encryptionKey: Cryp
       latest.current = next;
       setError('');
       try {
-        setPrefs(await saveTripPlanningPreferences(authToken, encryptionKey, next));
+        setPrefs(await saveTripPlanningPreferences(encryptionKey, next));
         return true;
       } catch (err) {
         console.error('Failed to save trip planning preferences:', err);
@@ -80,7 +80,7 @@ export function useTripPlanningPreferences(enabled: boolean, encryptionKey: Cryp
         return false;
       }
     },
-    [authToken, encryptionKey],
+    [encryptionKey],
   );
 
   const p = () => latest.current;

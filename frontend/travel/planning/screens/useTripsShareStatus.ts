@@ -9,7 +9,7 @@ export function useTripsShareStatus(ask: boolean): boolean {
   useEffect(() => {
     if (!ask || !authToken) return undefined;
     let live = true;
-    getTripsShareStatus(authToken).then(
+    getTripsShareStatus().then(
       (status) => live && setSharing(status.hasEnabledShares),
       (error: unknown) => console.error('Failed to load Trips share status:', error),
     );

@@ -1,12 +1,8 @@
-// The main screen's two calendar requests: the connection status check and the events load. One
-// events load runs at a time; forced calls meanwhile collapse into one forced, silent follow-up.
+// The own calendar's two requests: the connection status check and the events load. One events load
+// runs at a time; forced calls meanwhile collapse into one forced, silent follow-up.
 import { CALENDAR_DEFAULT_RANGE_DAYS, CALENDAR_STATUS_CACHE_MS, CALENDAR_SYNC_INTERVAL_MS, clampCalendarRangeDays } from '../../core/deepLinks';
 import { VIEW_CACHE_KEYS } from '../../store/viewCacheKeys';
 
-import { RECONNECTABLE_CALENDAR_PROVIDERS, rememberConnectedCalendarProviders } from '../../travel/calendar/calendarReconnect';
-import { bearerHeader } from '../../core/http';
-
-export { RECONNECTABLE_CALENDAR_PROVIDERS };
 const STATUS_PROVIDERS = ['google', 'microsoft', 'tripit', 'itineraryEmail'] as const;
 type StatusProvider = (typeof STATUS_PROVIDERS)[number];
 
@@ -24,17 +20,17 @@ export interface CalendarEventRecord {
 }
 
 export interface CalendarSyncDeps {
-  fetch(path: string, init?: RequestInit): Promise<Response>;
-  token(): string | null | undefined;
-  userKey(): string;
+  /** A GET of a service path with the session's bearer. */
+  fetch(path: string): Promise<Response>;
+  /** Whether a session is signed in. */
+  signedIn(): boolean;
   cacheHydrated(): boolean;
   handleUnauthorized(): void;
   putViewCache(key: string, value: unknown): void;
-  onStatus(update: { connected: boolean; statuses: ProviderStatuses; tripitNeedsReconnect: boolean; userKey: string }): void;
+  onStatus(update: { connected: boolean; statuses: ProviderStatuses; tripitNeedsReconnect: boolean }): void;
   onEvents(events: CalendarEventRecord[]): void;
   onSyncing(syncing: boolean): void;
   now?: () => number;
-  storage?: Pick<Storage, 'getItem' | 'setItem'>;
 }
 
 /** "1:0:1:0" for Google, Microsoft, TripIt and the itinerary mailbox, with ":r" when TripIt needs reconnecting. */
@@ -92,10 +88,10 @@ export class CalendarSync {
   }
 
   async checkStatus({ force = false } = {}): Promise<CalendarStatusResult | null> {
-    if (!this.deps.token() || this.unauthorized) return null;
+    if (!this.deps.signedIn() || this.unauthorized) return null;
     if (!force && this.lastStatus && this.now() - this.lastStatusAt < CALENDAR_STATUS_CACHE_MS) return this.lastStatus;
     try {
-      const res = await this.deps.fetch('/api/calendar-auth/status', { headers: { ...bearerHeader(this.deps.token()) } });
+      const res = await this.deps.fetch('/api/calendar-auth/status');
       if (res.status === 401) {
         this.refuse();
         return null;
@@ -108,9 +104,7 @@ export class CalendarSync {
       this.fingerprint = fingerprint;
       this.lastStatusAt = this.now();
       this.lastStatus = result;
-      const userKey = this.deps.userKey();
-      rememberConnectedCalendarProviders(userKey, RECONNECTABLE_CALENDAR_PROVIDERS.filter((p) => statuses[p] === true), this.deps.storage);
-      this.deps.onStatus({ connected, statuses, tripitNeedsReconnect, userKey });
+      this.deps.onStatus({ connected, statuses, tripitNeedsReconnect });
       this.deps.putViewCache(VIEW_CACHE_KEYS.calendarStatus, { connected, fingerprint });
       return result;
     } catch (error) {
@@ -120,7 +114,7 @@ export class CalendarSync {
   }
 
   async loadEvents({ force = false, silent = false } = {}): Promise<void> {
-    if (!this.deps.token() || !this.deps.cacheHydrated() || this.unauthorized) return;
+    if (!this.deps.signedIn() || !this.deps.cacheHydrated() || this.unauthorized) return;
     if (!force && this.lastLoadAt && this.now() - this.lastLoadAt < CALENDAR_SYNC_INTERVAL_MS) return;
     if (this.loading) {
       if (force) this.forcedWaiting = true;
@@ -131,7 +125,7 @@ export class CalendarSync {
     const showSyncing = force && !silent;
     if (showSyncing) this.deps.onSyncing(true);
     try {
-      const res = await this.deps.fetch(`/api/calendar-auth/events?days=${this.rangeAtStart}`, { headers: { ...bearerHeader(this.deps.token()) } });
+      const res = await this.deps.fetch(`/api/calendar-auth/events?days=${this.rangeAtStart}`);
       if (res.status === 401) {
         this.refuse();
       } else if (res.ok) {
@@ -175,14 +169,3 @@ export class CalendarSync {
     return true;
   }
 }
-
-// The provider memory and the reconnect prompt live with the calendar; re-exported for the main screen's callers.
-export {
-  buildCalendarReconnectPrompt,
-  calendarReconnectState,
-  forgetConnectedCalendarProvider,
-  rememberConnectedCalendarProviders,
-  reconnectDismissKey,
-  type CalendarReconnectPrompt,
-  type CalendarReconnectState as ReconnectState,
-} from '../../travel/calendar/calendarReconnect';

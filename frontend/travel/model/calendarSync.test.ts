@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { calendarFingerprint, calendarReconnectState, CalendarSync, readProviderStatuses, rememberConnectedCalendarProviders, type CalendarSyncDeps } from './calendarSync';
+import { calendarFingerprint, CalendarSync, readProviderStatuses, type CalendarSyncDeps } from './calendarSync';
 
 const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
 
@@ -11,8 +11,7 @@ function setup(answer: (path: string) => Response | Promise<Response>) {
   const cache: Array<[string, unknown]> = [];
   const deps: CalendarSyncDeps = {
     fetch: vi.fn(async (path: string) => { calls.push(path); return answer(path); }),
-    token: () => 'tok',
-    userKey: () => 'ada@example.com',
+    signedIn: () => true,
     cacheHydrated: () => true,
     handleUnauthorized: vi.fn(),
     putViewCache: (k, v) => { cache.push([k, v]); },
@@ -45,7 +44,7 @@ describe('calendar status', () => {
     expect(s.calls).toHaveLength(1);
     expect(await s.sync.checkStatus({ force: true })).toEqual({ connected: true, configChanged: true });
     expect(s.cache.at(-1)).toEqual(['calendar:status', { connected: true, fingerprint: '1:0:0:0' }]);
-    expect(s.deps.onStatus).toHaveBeenLastCalledWith({ connected: true, statuses: { google: true, microsoft: null, tripit: null, itineraryEmail: null }, tripitNeedsReconnect: false, userKey: 'ada@example.com' });
+    expect(s.deps.onStatus).toHaveBeenLastCalledWith({ connected: true, statuses: { google: true, microsoft: null, tripit: null, itineraryEmail: null }, tripitNeedsReconnect: false });
   });
 
   it('stops both requests once the session is refused, until reset', async () => {
@@ -115,30 +114,5 @@ describe('calendar events', () => {
     await vi.waitFor(() => expect(s.calls).toHaveLength(loads));
     expect(s.sync.loadedRangeDays).toBe(range);
     if (loads) expect(s.calls[0]).toBe(`/api/calendar-auth/events?days=${range}`);
-  });
-});
-
-describe('reconnect state', () => {
-  function memory() {
-    const m = new Map<string, string>();
-    return { getItem: (k: string) => m.get(k) ?? null, setItem: (k: string, v: string) => void m.set(k, v), m };
-  }
-
-  it('names remembered providers that are no longer connected, and TripIt when it asks', () => {
-    const storage = memory();
-    rememberConnectedCalendarProviders(' Ada@Example.com ', ['microsoft', 'google', 'itineraryEmail'], storage);
-    expect(storage.m.get('quillvane_calendar_connected_providers:ada@example.com')).toBe('["google","microsoft"]');
-    expect(calendarReconnectState({ userKey: 'ada@example.com', statuses: { google: false, microsoft: true }, statusKnown: true }, storage))
-      .toEqual({ needed: true, providers: ['google'], tripitNeedsReconnect: false });
-    expect(calendarReconnectState({ userKey: 'ada@example.com', statuses: { google: true, microsoft: true }, statusKnown: true, tripitNeedsReconnect: true }, storage))
-      .toEqual({ needed: true, providers: ['tripit'], tripitNeedsReconnect: true });
-    expect(calendarReconnectState({ userKey: 'ada@example.com', statuses: {}, statusKnown: false }, storage).needed).toBe(false);
-  });
-
-  it('asks a user who was connected once but remembers no provider', () => {
-    const storage = memory();
-    storage.setItem('quillvane_calendar_ever_connected:bo@example.com', '1');
-    expect(calendarReconnectState({ userKey: 'bo@example.com', statuses: { google: false }, statusKnown: true }, storage).needed).toBe(true);
-    expect(calendarReconnectState({ userKey: 'bo@example.com', statuses: { google: true }, statusKnown: true }, storage).needed).toBe(false);
   });
 });

@@ -1,0 +1,166 @@
+// The account's own calendar as every screen reads it: its events, which providers are connected, and
+// one refresh that reaches everything read beside them (the trips, a shared calendar's events, the
+// settings). The device copy shows first under the user's key; every request goes through the service
+// client. Plain TypeScript; the main screen's wiring adapts it and drives its poll.
+
+import { answerCalendarRefresh } from '../../core/calendar/calendarRefresh';
+import { serviceFetch, serviceSession, subscribeServiceSession } from '../../core/http/serviceClient';
+import { getViewCache, putViewCache } from '../../store/viewCache';
+import { VIEW_CACHE_KEYS } from '../../store/viewCacheKeys';
+import { CalendarSync, type CalendarEventRecord, type CalendarStatusResult, type ProviderStatuses } from './calendarSync';
+import { refreshReadTripsStores } from './tripsStore';
+
+export interface CalendarState {
+  events: readonly CalendarEventRecord[];
+  /** A forced events load is out. */
+  syncing: boolean;
+  /** The device copy was looked for under the current key (found or not); loads wait for it. */
+  cacheHydrated: boolean;
+  /** Whether any provider is connected; null until a status answer or the device copy. */
+  connected: boolean | null;
+  /** Each provider's connection as the last status answer gave it; null before one. */
+  statuses: ProviderStatuses | null;
+  tripitNeedsReconnect: boolean;
+  /** The service refused the session (401); cleared by the next session. */
+  signedOut: boolean;
+}
+
+const EMPTY: CalendarState = {
+  events: [],
+  syncing: false,
+  cacheHydrated: false,
+  connected: null,
+  statuses: null,
+  tripitNeedsReconnect: false,
+  signedOut: false,
+};
+
+export class CalendarStore {
+  private state: CalendarState = EMPTY;
+  private readonly listeners = new Set<() => void>();
+  private readonly refreshReaders = new Set<() => void>();
+  private key: CryptoKey | null = null;
+  /** Bumped by a new session or key: answers asked for before it are dropped. */
+  private generation = 0;
+  private sync: CalendarSync;
+
+  constructor(private readonly session: () => string | null = serviceSession) {
+    this.sync = this.newSync();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): CalendarState => this.state;
+
+  private update(changes: Partial<CalendarState>): void {
+    this.state = { ...this.state, ...changes };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private newSync(): CalendarSync {
+    const generation = this.generation;
+    const current = () => generation === this.generation;
+    return new CalendarSync({
+      fetch: (path) => serviceFetch(path),
+      signedIn: () => !!this.session(),
+      cacheHydrated: () => this.state.cacheHydrated,
+      handleUnauthorized: () => current() && this.update({ signedOut: true }),
+      putViewCache: (key, value) => {
+        if (current()) void putViewCache(key, value, this.key);
+      },
+      onStatus: ({ connected, statuses, tripitNeedsReconnect }) => current() && this.update({ connected, statuses, tripitNeedsReconnect }),
+      onEvents: (events) => current() && this.update({ events }),
+      onSyncing: (syncing) => current() && this.update({ syncing }),
+    });
+  }
+
+  /**
+   * The user's key: the device copy is read under it, then the status and events are asked afresh.
+   * Without a key nothing is read and loads wait.
+   */
+  async setKey(key: CryptoKey | null): Promise<void> {
+    if (key === this.key && (this.state.cacheHydrated || !key)) return;
+    this.key = key;
+    const generation = ++this.generation;
+    this.sync = this.newSync();
+    this.update({ cacheHydrated: false });
+    if (!key) return;
+    try {
+      const [events, status] = await Promise.all([
+        getViewCache<{ events?: unknown }>(VIEW_CACHE_KEYS.calendarEvents, key),
+        getViewCache<{ connected?: unknown }>(VIEW_CACHE_KEYS.calendarStatus, key),
+      ]);
+      if (generation !== this.generation) return;
+      if (Array.isArray(events?.data?.events)) {
+        const held = events.data.events as CalendarEventRecord[];
+        this.sync.seedEvents(held);
+        this.update({ events: held });
+      }
+      if (typeof status?.data?.connected === 'boolean') this.update({ connected: status.data.connected });
+    } catch (error) {
+      console.warn('Failed to hydrate calendar cache:', error instanceof Error ? error.message : error);
+    }
+    if (generation !== this.generation) return;
+    this.update({ cacheHydrated: true });
+    await this.readAgain();
+  }
+
+  /** Another session: what the last one was refused is forgotten, and its late answers are dropped. */
+  resetSession(): void {
+    this.generation += 1;
+    this.sync = this.newSync();
+    // Signed out, nothing of the account stays on screen; a new sign-in reads its own device copy.
+    if (!this.session()) this.update({ ...EMPTY, cacheHydrated: this.state.cacheHydrated });
+    else this.update({ signedOut: false });
+    void this.readAgain();
+  }
+
+  private async readAgain(): Promise<void> {
+    if (!this.state.cacheHydrated || !this.session()) return;
+    await Promise.all([this.sync.checkStatus({ force: true }), this.sync.loadEvents({ force: true })]);
+  }
+
+  /** The poll: the status at most every quarter hour, the events hourly or when the providers changed. */
+  async tick(): Promise<void> {
+    const status = await this.sync.checkStatus();
+    await this.sync.loadEvents({ force: !!status?.configChanged });
+  }
+
+  /** The status, from the last answer while it is fresh; null without a session or on a failure. */
+  checkStatus(): Promise<CalendarStatusResult | null> {
+    return this.sync.checkStatus();
+  }
+
+  /** Grows the days of events held (90 to 730); a smaller range does nothing. */
+  extendRange(days: number): boolean {
+    return this.sync.extendRange(days);
+  }
+
+  get loadedRangeDays(): number {
+    return this.sync.loadedRangeDays;
+  }
+
+  /**
+   * Reads the calendar again after a change anywhere (an import, a write, a push): the status and
+   * events here, the trips being read, and every screen that asked to hear of it.
+   */
+  refresh = async (): Promise<void> => {
+    refreshReadTripsStores();
+    for (const reader of [...this.refreshReaders]) reader();
+    await Promise.all([this.sync.checkStatus({ force: true }), this.sync.loadEvents({ force: true })]);
+  };
+
+  /** For a screen that holds a calendar read of its own (a shared calendar, the settings): called on every refresh. */
+  onRefresh(reader: () => void): () => void {
+    this.refreshReaders.add(reader);
+    return () => this.refreshReaders.delete(reader);
+  }
+}
+
+/** The account's own calendar. */
+export const calendarStore = new CalendarStore();
+subscribeServiceSession(() => calendarStore.resetSession());
+answerCalendarRefresh(() => void calendarStore.refresh());
