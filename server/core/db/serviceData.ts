@@ -74,6 +74,7 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   'auth',
   'emailProof',
   'googleAuth',
+  'sharePages',
 ]);
 
 /** The settings that pick the engine. */
