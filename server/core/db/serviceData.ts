@@ -75,6 +75,7 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   'emailProof',
   'googleAuth',
   'sharePages',
+  'calendarAuth',
 ]);
 
 /** The settings that pick the engine. */
