@@ -1,10 +1,10 @@
 import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
 import { HttpError, badRequest } from '../core/http/errors.js';
-import { connectDriveGrant, expireDriveTokens, grantForUser, issueDriveTokens } from '../notes/driveStore.js';
+import { DriveGrants } from '../notes/driveStore.js';
 import { DRIVE_FAULT_STATUSES, setDriveFaults, setUploadRateLimits, type DriveFaultStatus } from '../notes/driveFaults.js';
 import { bearerToken } from '../core/auth/sessions.js';
-import { createConsentState, driveConnection, driveConsentMigrations, issueConsentCode, redeemConsent, setDriveConnection } from '../notes/driveConsent.js';
+import { DriveConsent, driveConsentMigrations } from '../notes/driveConsent.js';
 import { ownHostOnly } from '../core/ownOrigin.js';
 
 const escapeHtml = (s: string) =>
@@ -53,23 +53,27 @@ export const googleAuthRoutes: RouteModule = {
   name: 'googleAuth',
   migrations: driveConsentMigrations,
   register(app, ctx) {
-    const connectedGrant = (userId: string) => {
-      const grant = grantForUser(ctx.db, userId);
+    const { data } = ctx;
+    const grants = new DriveGrants(data);
+    const consent = new DriveConsent(data);
+    const grantOf = (userId: string) => data.run(grants.forUser(userId));
+    const connectedGrant = async (userId: string) => {
+      const grant = await grantOf(userId);
       // A disconnected account keeps its grant (and its files on Drive) until it connects again.
-      if (!grant || driveConnection(ctx.db, userId)?.connected === false) return null;
+      if (!grant || (await data.run(consent.connection(userId)))?.connected === false) return null;
       return grant;
     };
 
     app.get('/api/google-auth/auth-url', async (req, reply) => {
       const token = bearerToken(req.headers.authorization)!;
-      const state = createConsentState(ctx.db, currentUser(req).id, token);
+      const state = await data.transaction(consent.createState(currentUser(req).id, token));
       reply.header('Cache-Control', 'no-store');
       return { authUrl: `/api/google-auth/consent?state=${encodeURIComponent(state)}` };
     });
 
     app.get('/api/google-auth/consent', { config: { public: true }, onRequest: ownHostOnly(ctx.config) }, async (req, reply) => {
       const state = String((req.query as { state?: unknown }).state ?? '');
-      const code = issueConsentCode(ctx.db, state);
+      const code = await data.run(consent.issueCode(state));
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
       if (!code) return reply.status(400).send(consentPage('<h1>Consent request refused</h1><p>This request is unknown, used or expired. Start again from Settings.</p>', false));
       return reply.send(
@@ -90,42 +94,43 @@ export const googleAuthRoutes: RouteModule = {
       if (typeof b.code !== 'string' || !b.code || b.code.length > 200) throw badRequest('code is required', 'code');
       if (typeof b.state !== 'string' || !b.state || b.state.length > 200) throw badRequest('state is required', 'state');
       const user = currentUser(req);
-      const failure = redeemConsent(ctx.db, { state: b.state, code: b.code, userId: user.id, sessionToken: bearerToken(req.headers.authorization)! });
+      const failure = await data.transaction(consent.redeem({ state: b.state, code: b.code, userId: user.id, sessionToken: bearerToken(req.headers.authorization)! }));
       if (failure) {
         const text = failure === 'expired' ? 'This Google Drive request expired. Please try again.' : 'This Google Drive request is not valid. Please try again.';
         throw new HttpError(400, text, 'INVALID_STATE');
       }
-      connectDriveGrant(ctx.db, user.id);
+      await data.transaction(grants.connect(user.id));
       // The local stand-in's Google account is the account's own address.
-      setDriveConnection(ctx.db, user.id, user.email, true);
+      await data.run(consent.setConnection(user.id, user.email, true));
       return { email: user.email };
     });
 
     app.post('/api/google-auth/disconnect', async (req) => {
       const user = currentUser(req);
-      const grant = grantForUser(ctx.db, user.id);
-      if (grant) expireDriveTokens(ctx.db, grant.id);
-      setDriveConnection(ctx.db, user.id, driveConnection(ctx.db, user.id)?.email ?? user.email, false);
+      const grant = await grantOf(user.id);
+      if (grant) await data.run(grants.expireTokens(grant.id));
+      const email = (await data.run(consent.connection(user.id)))?.email ?? user.email;
+      await data.run(consent.setConnection(user.id, email, false));
       return { success: true };
     });
 
     app.get('/api/google-auth/tokens', async (req, reply) => {
-      const grant = connectedGrant(currentUser(req).id);
+      const grant = await connectedGrant(currentUser(req).id);
       if (!grant) throw driveNotConnected();
       reply.header('Cache-Control', 'no-store');
-      return { tokens: issueDriveTokens(ctx.db, grant.id) };
+      return { tokens: await data.transaction(grants.issueTokens(grant.id)) };
     });
 
     if (!ctx.config.testControls) return;
 
     app.post('/api/google-auth/test/connect', async (req) => {
-      const grant = connectDriveGrant(ctx.db, currentUser(req).id);
+      const grant = await data.transaction(grants.connect(currentUser(req).id));
       return { grantId: grant.id, created: grant.created };
     });
 
     // The next `count` Drive requests of this account's grant fail with the given status.
     app.post('/api/google-auth/test/drive-faults', async (req) => {
-      const grant = grantForUser(ctx.db, currentUser(req).id);
+      const grant = await grantOf(currentUser(req).id);
       if (!grant) throw driveNotConnected();
       const body = (req.body ?? {}) as { status?: unknown; count?: unknown; retryAfter?: unknown };
       const count = body.count === undefined ? 1 : body.count;
@@ -149,7 +154,7 @@ export const googleAuthRoutes: RouteModule = {
 
     // The next `count` resumable upload sessions of this account answer 403 "Rate Limit Exceeded".
     app.post('/api/google-auth/test/drive-rate-limit', async (req) => {
-      const grant = grantForUser(ctx.db, currentUser(req).id);
+      const grant = await grantOf(currentUser(req).id);
       if (!grant) throw driveNotConnected();
       const count = (req.body as { count?: unknown } | null)?.count;
       if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > 100) throw badRequest('count must be a whole number from 0 to 100', 'count');
@@ -158,9 +163,9 @@ export const googleAuthRoutes: RouteModule = {
     });
 
     app.post('/api/google-auth/test/expire-tokens', async (req) => {
-      const grant = grantForUser(ctx.db, currentUser(req).id);
+      const grant = await grantOf(currentUser(req).id);
       if (!grant) throw driveNotConnected();
-      expireDriveTokens(ctx.db, grant.id);
+      await data.run(grants.expireTokens(grant.id));
       return { ok: true };
     });
   },

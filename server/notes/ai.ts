@@ -2,8 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
-import type { Db } from '../core/db/database.js';
-import { sqliteLayerOf, type DataLayer } from '../core/db/dataLayer.js';
+import type { DataLayer } from '../core/db/dataLayer.js';
 import { badRequest, HttpError, tooManyRequests } from '../core/http/errors.js';
 import { imagesOfDataUrls } from '../local/localBookCovers.js';
 import { hasAudio, hashVector, imagesOfContents, LOCAL_TRANSCRIPT, localGeneration, textOfContents, usageFor } from '../local/localGemini.js';
@@ -43,12 +42,6 @@ export const aiAllowance = () => Number(process.env.QUILLVANE_AI_ALLOWANCE) || D
  */
 export function spendAiAllowanceOn(data: DataLayer, userId: string, feature: string, model: string, now = Date.now()): Promise<number> {
   return data.transaction(new AiStore(data).spend(userId, aiAllowance(), ALLOWANCE_WINDOW_MS, feature, model, now));
-}
-
-/** `spendAiAllowanceOn` at once, for a family whose statements still run on the SQLite file. */
-export function spendAiAllowance(db: Db, userId: string, feature: string, model: string, now = Date.now()): number {
-  const data = sqliteLayerOf(db);
-  return db.transaction(() => data.runNow(new AiStore(data).spend(userId, aiAllowance(), ALLOWANCE_WINDOW_MS, feature, model, now))).immediate();
 }
 
 function ciphertext(value: unknown, max: number, field: string): string {

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { columnTypes, type Db, type Migration } from '../core/db/database.js';
-import { first, sqliteLayerOf, write, type DataLayer, type Step } from '../core/db/dataLayer.js';
+import { columnTypes, type Migration } from '../core/db/database.js';
+import { first, write, type DataLayer, type Step } from '../core/db/dataLayer.js';
 
 /** A consent request lives ten minutes and is used once; it belongs to the session that asked for it. */
 export const CONSENT_STATE_TTL_MS = 10 * 60 * 1000;
@@ -85,33 +85,4 @@ export class DriveConsent {
     const row = yield* first(this.q.selectFrom('drive_connections').select(['email', 'connected']).where('user_id', '=', userId));
     return row ? { email: row.email, connected: row.connected === 1 } : null;
   }
-}
-
-// The same at once over the SQLite file, for the families whose statements have not moved yet.
-
-const onFile = (db: Db) => ({ layer: sqliteLayerOf(db), consent: new DriveConsent(sqliteLayerOf(db)) });
-
-export function createConsentState(db: Db, userId: string, sessionToken: string, now = Date.now()): string {
-  const { layer, consent } = onFile(db);
-  return db.transaction(() => layer.runNow(consent.createState(userId, sessionToken, now)))();
-}
-
-export function issueConsentCode(db: Db, state: string, now = Date.now()): string | null {
-  const { layer, consent } = onFile(db);
-  return layer.runNow(consent.issueCode(state, now));
-}
-
-export function redeemConsent(db: Db, input: { state: string; code: string; userId: string; sessionToken: string }, now = Date.now()): RedeemFailure | null {
-  const { layer, consent } = onFile(db);
-  return db.transaction(() => layer.runNow(consent.redeem(input, now)))();
-}
-
-export function setDriveConnection(db: Db, userId: string, email: string, connected: boolean, now = Date.now()): void {
-  const { layer, consent } = onFile(db);
-  layer.runNow(consent.setConnection(userId, email, connected, now));
-}
-
-export function driveConnection(db: Db, userId: string): { email: string; connected: boolean } | null {
-  const { layer, consent } = onFile(db);
-  return layer.runNow(consent.connection(userId));
 }

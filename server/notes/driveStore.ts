@@ -1,8 +1,8 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { sql, type ColumnDefinitionBuilder } from 'kysely';
 import type { StorageQuotas } from '../core/config.js';
-import { columnTypes, type Db, type Migration } from '../core/db/database.js';
-import { all, first, sqliteLayerOf, write, type DataLayer, type Step } from '../core/db/dataLayer.js';
+import { columnTypes, type Migration } from '../core/db/database.js';
+import { all, first, write, type DataLayer, type Step } from '../core/db/dataLayer.js';
 import { quotaExceeded } from '../core/storageQuota.js';
 import type { DriveQuery } from './driveQuery.js';
 import { matchesDriveQuery } from './driveQuery.js';
@@ -165,28 +165,6 @@ export class DriveGrants {
   *expireTokens(grantId: string): Step<void> {
     yield* write(this.q.updateTable('drive_access_tokens').set({ expires_at: 0 }).where('grant_id', '=', grantId));
   }
-}
-
-// The same at once over the SQLite file, for the families whose statements have not moved yet.
-
-export function grantForUser(db: Db, userId: string): { id: string } | null {
-  return sqliteLayerOf(db).runNow(new DriveGrants(sqliteLayerOf(db)).forUser(userId));
-}
-
-export function connectDriveGrant(db: Db, userId: string, now = Date.now()): { id: string; created: boolean } {
-  return db.transaction(() => sqliteLayerOf(db).runNow(new DriveGrants(sqliteLayerOf(db)).connect(userId, now)))();
-}
-
-export function issueDriveTokens(db: Db, grantId: string, now = Date.now()): TokenSet {
-  return db.transaction(() => sqliteLayerOf(db).runNow(new DriveGrants(sqliteLayerOf(db)).issueTokens(grantId, now)))();
-}
-
-export function grantForAccessToken(db: Db, token: string, now = Date.now()): string | null {
-  return sqliteLayerOf(db).runNow(new DriveGrants(sqliteLayerOf(db)).forAccessToken(token, now));
-}
-
-export function expireDriveTokens(db: Db, grantId: string): void {
-  sqliteLayerOf(db).runNow(new DriveGrants(sqliteLayerOf(db)).expireTokens(grantId));
 }
 
 /** A resumable upload between its metadata and its bytes; its address is the credential. */

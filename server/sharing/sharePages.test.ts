@@ -1,10 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { account, sealed, serviceForEachTest } from '../testing/testService.js';
 import { DEFAULT_LIMITS } from '../core/config.js';
+import { skipPostgres } from '../core/db/testing/postgresSuite.js';
+import { aiRoutes } from '../notes/ai.js';
+import { familyOnEngines } from '../testing/serviceOnEngines.js';
+import { sharePagesRoutes } from './sharePages.js';
 
 const READER_NAMES_PER_HOUR = DEFAULT_LIMITS.readerNames;
 
 const { start } = serviceForEachTest('qv-share-pages-', { testControls: true });
+const { serviceOn } = familyOnEngines([aiRoutes, sharePagesRoutes], 'qv-share-pages-engine-');
 
 describe('reading a shared page', () => {
   it('answers only with AI on, only public http(s) pages, from fixtures', async () => {
@@ -59,3 +64,22 @@ describe('reading shared pages in bulk', () => {
     }
   });
 });
+
+for (const engine of ['sqlite', 'postgres'] as const) {
+  describe.skipIf(engine === 'postgres' && skipPostgres)(`reading a shared page on ${engine}`, () => {
+    it('reads the consent and spends the allowance where the AI doors keep them', async () => {
+      vi.stubEnv('QUILLVANE_AI_ALLOWANCE', '2');
+      try {
+        const { call, signIn } = await serviceOn(engine);
+        const ada = await signIn();
+        const read = async () => (await call(ada, 'POST', '/api/ai-proxy/public-page', { url: 'https://www.example.test/a' })).statusCode;
+        expect(await read()).toBe(403);
+        expect((await call(ada, 'PUT', '/api/settings/ai-consent', { encryptedSettings: sealed('ai'), enabled: true })).statusCode).toBe(200);
+        expect([await read(), await read(), await read()]).toEqual([200, 200, 429]);
+        expect((await call(ada, 'GET', '/api/ai-usage/me')).json().allowance.used).toBe(2);
+      } finally {
+        vi.unstubAllEnvs();
+      }
+    });
+  });
+}

@@ -4,7 +4,8 @@ import { badRequest, HttpError, tooManyRequests } from '../core/http/errors.js';
 import { shareIntakeSwitches } from '../local/localShareIntake.js';
 import { checkOutboundUrl, OutboundAddressError } from '../core/http/outboundAddress.js';
 import { DistinctLimiter } from '../core/auth/rateLimit.js';
-import { spendAiAllowance } from '../notes/ai.js';
+import { spendAiAllowanceOn } from '../notes/ai.js';
+import { AiStore } from '../notes/aiStore.js';
 import { limitOf } from '../core/config.js';
 
 /**
@@ -25,11 +26,6 @@ const PAGES: Record<string, { title: string; description: string; text: string }
   'www.example.test': { title: 'Example page', description: 'A page the local service knows.', text: 'Example page text.' },
 };
 
-function isOn(db: import('../core/db/database.js').Db, userId: string): boolean {
-  const row = db.prepare('SELECT enabled FROM ai_consent WHERE user_id = ?').get(userId) as { enabled: number } | undefined;
-  return row?.enabled === 1;
-}
-
 /** The name a link would be looked up by; none for an address written as numbers or no address at all. */
 function hostOf(raw: string): string | null {
   try {
@@ -42,17 +38,18 @@ function hostOf(raw: string): string | null {
 
 export const sharePagesRoutes: RouteModule = {
   name: 'sharePages',
-  register(app, { db, config }) {
+  register(app, { data, config }) {
+    const ai = new AiStore(data);
     const switches = { fault: false };
     // A page shared now and then names a few hosts an hour; a sweep of made-up names many.
     const names = new DistinctLimiter(limitOf(config, 'readerNames'), 60 * 60 * 1000, 'page-reader-names');
     app.post('/api/ai-proxy/public-page', async (req) => {
       const user = currentUser(req);
-      if (!isOn(db, user.id)) throw new HttpError(403, 'Turn AI on to read shared pages', 'AI_CONSENT_REQUIRED');
+      if (!(await data.run(ai.isOn(user.id)))) throw new HttpError(403, 'Turn AI on to read shared pages', 'AI_CONSENT_REQUIRED');
       const raw = ((req.body ?? {}) as Record<string, unknown>).url;
       if (typeof raw !== 'string' || !raw || raw.length > MAX_URL) throw badRequest('url must be a web address', 'url');
       // The page text goes into an AI prompt: a reading spends a call of the allowance, before the look-up.
-      const spent = spendAiAllowance(db, user.id, 'pageReader', 'reader');
+      const spent = await spendAiAllowanceOn(data, user.id, 'pageReader', 'reader');
       if (spent) throw new HttpError(429, 'AI allowance spent', 'AI_RATE_LIMITED', { retryAfter: spent });
       const host = hostOf(raw);
       const wait = host ? await names.take(user.id, [host]) : 0;

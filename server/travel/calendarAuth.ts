@@ -70,7 +70,7 @@ export const calendarAuthRoutes: RouteModule = {
         }));
         return { ...status(p), ...(rows.get(p)?.needs_reconnect ? { needsReconnect: true } : {}), ...(list.length === 1 ? { email: list[0].email } : {}), accounts: list };
       };
-      const travel = travelStatusEntries(ctx.db, user.id, { connected: rows.has('tripit') && !rows.get('tripit')?.needs_reconnect, needsReconnect: !!rows.get('tripit')?.needs_reconnect });
+      const travel = await data.run(travelStatusEntries(data, user.id, { connected: rows.has('tripit') && !rows.get('tripit')?.needs_reconnect, needsReconnect: !!rows.get('tripit')?.needs_reconnect }));
       return {
         google: linked('google'),
         microsoft: linked('microsoft'),

@@ -2,6 +2,7 @@ import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
 import { columnTypes } from '../core/db/database.js';
 import type { Db } from '../core/db/database.js';
+import { all, first, type DataLayer, type Step } from '../core/db/dataLayer.js';
 import { badRequest, HttpError } from '../core/http/errors.js';
 import { applyCalendarFault } from '../local/calendarFaults.js';
 import { linkTripitFeed, writeTrips } from './tripitTrips.js';
@@ -74,9 +75,13 @@ export function scanStatus(row: SettingsRow) {
 }
 
 /** What the status read adds for TripIt, itinerary e-mail and the scan. */
-export function travelStatusEntries(db: Db, userId: string, tripit: { connected: boolean; needsReconnect: boolean }) {
-  const row = travelSettings(db, userId);
-  const count = listRecords(db, userId, false).length;
+export function* travelStatusEntries(data: DataLayer, userId: string, tripit: { connected: boolean; needsReconnect: boolean }): Step<ReturnType<typeof statusEntries>> {
+  const row = (yield* first(data.q.selectFrom('calendar_travel_settings').selectAll().where('user_id', '=', userId))) ?? DEFAULTS;
+  const stored = yield* all(data.q.selectFrom('tripit_trips').select('record').where('user_id', '=', userId).orderBy('position'));
+  return statusEntries(row, recordsOf(tripsOf(stored), false).length, tripit);
+}
+
+function statusEntries(row: SettingsRow, count: number, tripit: { connected: boolean; needsReconnect: boolean }) {
   return {
     tripit: {
       connected: tripit.connected && row.cancelled === 0,
@@ -91,7 +96,11 @@ export function travelStatusEntries(db: Db, userId: string, tripit: { connected:
 }
 
 function storedTrips(db: Db, userId: string): WireTripRecord[] {
-  return (db.prepare('SELECT record FROM tripit_trips WHERE user_id = ? ORDER BY position').all(userId) as { record: string | null }[])
+  return tripsOf(db.prepare('SELECT record FROM tripit_trips WHERE user_id = ? ORDER BY position').all(userId) as { record: string | null }[]);
+}
+
+function tripsOf(rows: { record: string | null }[]): WireTripRecord[] {
+  return rows
     .filter((r) => r.record)
     .map((r) => {
       const { syncHash: _h, ...t } = JSON.parse(r.record!) as WireTripRecord;
@@ -109,8 +118,12 @@ const sourcesOf = (item: Json, trip: Pick<WireTripRecord, 'sourceTypes' | 'sourc
 
 /** Every plan of every trip as a record; the feed's own records only when asked for. */
 export function listRecords(db: Db, userId: string, includeFeed: boolean): Json[] {
+  return recordsOf(storedTrips(db, userId), includeFeed);
+}
+
+function recordsOf(trips: WireTripRecord[], includeFeed: boolean): Json[] {
   const out: Json[] = [];
-  for (const trip of storedTrips(db, userId)) {
+  for (const trip of trips) {
     for (const item of (Array.isArray(trip.items) ? trip.items : []) as Json[]) {
       const sourceTypes = sourcesOf(item, trip);
       const managed = sourceTypes.includes(FEED_SOURCE);

@@ -82,6 +82,12 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   'emailQueue',
   'storage',
   'googleDrive',
+  // The modules left between families: sign-in and proof, Drive consent, share pages, calendar status.
+  'auth',
+  'emailProof',
+  'googleAuth',
+  'sharePages',
+  'calendarAuth',
 ]);
 
 /** The settings that pick the engine. */
