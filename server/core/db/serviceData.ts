@@ -18,6 +18,7 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   // Travel records, links and places; the raise.
   // People and contacts; mailboxes and senders.
   // Admin and support.
+  'games',
   // The notes family's drive, AI, reminders, storage and e-mail queue.
 ]);
 

@@ -1,0 +1,79 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { buildService, type BuiltService } from '../app.js';
+import { configFromEnv, type ServiceConfig } from '../core/config.js';
+import type { RouteModule } from '../core/context.js';
+import { all, write, type Engine } from '../core/db/dataLayer.js';
+import { skipPostgres } from '../core/db/testing/postgresSuite.js';
+import { startPostgres, type PostgresServer } from '../core/db/testing/postgresServer.js';
+import { addAccount, type TestAccount } from '../testing/testService.js';
+import { gamesRoutes } from './games.js';
+
+const cleanup: (() => unknown)[] = [];
+let cluster: Promise<PostgresServer> | null = null;
+afterAll(async () => {
+  for (const step of cleanup.splice(0).reverse()) await step();
+  if (cluster) await (await cluster).stop();
+});
+
+/** The admin family's doors on one engine: sessions stay in the instance's file, accounts' rows go to both stores. */
+async function serviceOn(engine: Engine, modules: RouteModule[], settings: Partial<ServiceConfig> = {}): Promise<BuiltService> {
+  const env: Record<string, string> = {};
+  if (engine === 'postgres') {
+    cluster ??= startPostgres();
+    env.QUILLVANE_DATABASE_URL = await (await cluster).createDatabase();
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'qv-admin-engine-'));
+  cleanup.push(() => rmSync(dir, { recursive: true, force: true }));
+  const s = await buildService(configFromEnv(env, { dataDir: dir, staticDir: null, quiet: true, postgresPartial: true, ...settings }), { modules });
+  cleanup.push(() => s.close());
+  expect(s.ctx.data.engine).toBe(engine);
+  return s;
+}
+
+async function signIn(s: BuiltService, email?: string): Promise<TestAccount> {
+  const u = addAccount(s, email ? { email } : {});
+  if (s.ctx.data.engine === 'postgres') await s.ctx.data.run(write(s.ctx.data.q.insertInto('users').values({ id: u.id, email: u.email, name: '', created_at: Date.now() })));
+  return u;
+}
+
+const IV = 'AAAAAAAAAAAAAAAA';
+const CIPHER = 'c2VhbGVkLXB1enpsZS1ieXRlcy1oZXJl';
+
+for (const engine of ['sqlite', 'postgres'] as const) {
+  describe.skipIf(engine === 'postgres' && skipPostgres)(`the admin family on ${engine}`, () => {
+    it('games: ranks boards and challenges, keeps each participant’s best, and merges progress', async () => {
+      const s = await serviceOn(engine, [gamesRoutes]);
+      const u = await signIn(s);
+      const post = (url: string, payload: object, headers: Record<string, string> = {}) => s.app.inject({ method: 'POST', url, headers, payload });
+      const board = '/api/games/mini-sudoku/boards/2025-06-15/scores';
+      await post(board, { participantId: 'p1', name: 'Ada', timeMs: 90_000, variant: 'v' }, u.auth);
+      await post(board, { participantId: 'p2', name: 'Bo', timeMs: 60_000, variant: 'v' });
+      const slower = (await post(board, { participantId: 'p1', name: 'Ada L', timeMs: 120_000, variant: 'v' })).json();
+      expect(slower.improved).toBe(false);
+      expect(slower.leaderboard.map((r: { name: string; timeMs: number }) => [r.name, r.timeMs])).toEqual([['Bo', 60_000], ['Ada L', 90_000]]);
+      const kept = await s.ctx.data.run(all(s.ctx.data.q.selectFrom('game_board_scores').select(['participant_id', 'user_id']).orderBy('participant_id')));
+      expect(kept).toEqual([{ participant_id: 'p1', user_id: u.id }, { participant_id: 'p2', user_id: null }]);
+
+      const made = await post('/api/games/challenges', { gameId: 'daily-places', puzzleId: '2025-06-15', iv: IV, ciphertext: CIPHER }, u.auth);
+      expect(made.statusCode).toBe(200);
+      const { code } = made.json();
+      const score = `/api/games/challenges/${code}/scores`;
+      await post(score, { participantId: 'p1', name: 'Ada', score: 300 });
+      expect((await post(score, { participantId: 'p1', name: 'Ada', score: 420 })).json().improved).toBe(true);
+      await post(score, { participantId: 'p2', name: 'Bo', score: 400 });
+      const read = (await s.app.inject({ url: `/api/daily-places/challenges/${code}` })).json();
+      expect(read.challenge).toEqual({ code, iv: IV, ciphertext: CIPHER });
+      expect(read.leaderboard.map((r: { score: number }) => r.score)).toEqual([420, 400]);
+
+      const progress = (payload: object) => s.app.inject({ method: 'POST', url: '/api/games/progress', headers: u.auth, payload });
+      await progress({ results: { a: { completedAt: '2026-01-01T00:00:00Z' } }, playerName: 'Ada' });
+      await progress({ results: { b: { startedAt: '2026-01-02T00:00:00Z' } } });
+      const merged = (await s.app.inject({ url: '/api/games/progress', headers: u.auth })).json();
+      expect(Object.keys(merged.results).sort()).toEqual(['a', 'b']);
+      expect(merged.playerName).toBe('Ada');
+    });
+  });
+}
