@@ -3,13 +3,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildService, type BuiltService } from '../app.js';
+import { recordAdminGrant } from '../core/auth/adminGrants.js';
 import { configFromEnv, type ServiceConfig } from '../core/config.js';
 import type { RouteModule } from '../core/context.js';
 import { all, write, type Engine } from '../core/db/dataLayer.js';
 import { skipPostgres } from '../core/db/testing/postgresSuite.js';
 import { startPostgres, type PostgresServer } from '../core/db/testing/postgresServer.js';
 import { addAccount, type TestAccount } from '../testing/testService.js';
+import { mailStopRoutes } from '../mail/mailStop.js';
 import { gamesRoutes } from './games.js';
+import { supportRoutes } from './support.js';
+import { supportDeskRoutes } from './supportDesk.js';
 
 const cleanup: (() => unknown)[] = [];
 let cluster: Promise<PostgresServer> | null = null;
@@ -36,9 +40,11 @@ async function serviceOn(engine: Engine, modules: RouteModule[], settings: Parti
 async function signIn(s: BuiltService, email?: string): Promise<TestAccount> {
   const u = addAccount(s, email ? { email } : {});
   if (s.ctx.data.engine === 'postgres') await s.ctx.data.run(write(s.ctx.data.q.insertInto('users').values({ id: u.id, email: u.email, name: '', created_at: Date.now() })));
+  if (email === ADMIN) recordAdminGrant(s.ctx.db, u.id, email);
   return u;
 }
 
+const ADMIN = 'admin@example.test';
 const IV = 'AAAAAAAAAAAAAAAA';
 const CIPHER = 'c2VhbGVkLXB1enpsZS1ieXRlcy1oZXJl';
 
@@ -74,6 +80,35 @@ for (const engine of ['sqlite', 'postgres'] as const) {
       const merged = (await s.app.inject({ url: '/api/games/progress', headers: u.auth })).json();
       expect(Object.keys(merged.results).sort()).toEqual(['a', 'b']);
       expect(merged.playerName).toBe('Ada');
+    });
+
+    it('support: files a ticket with its recording within the quota, and the desk closes it with one mail', async () => {
+      const s = await serviceOn(engine, [mailStopRoutes, supportRoutes, supportDeskRoutes], { adminEmails: [ADMIN], testControls: true, storageQuotas: { ...configFromEnv({}).storageQuotas, support: 64 } });
+      const ann = await signIn(s);
+      const admin = await signIn(s, ADMIN);
+      const ticketNumber = 'SUP-20260102-4321';
+      const upload = (bytes: number) =>
+        s.app.inject({ method: 'POST', url: `/api/support/recording?ticketNumber=${ticketNumber}`, headers: { ...ann.auth, 'content-type': 'video/webm' }, payload: Buffer.alloc(bytes, 1) });
+      const recording = (await upload(40)).json();
+      expect(recording).toMatchObject({ size: 40 });
+      expect((await upload(40)).json()).toMatchObject({ code: 'QUOTA_EXCEEDED', family: 'support', usedBytes: 40 });
+      const send = () => s.app.inject({ method: 'POST', url: '/api/support/request', headers: ann.auth, payload: { ticketNumber, message: 'It hangs', recordingUrl: recording.url } });
+      expect((await send()).statusCode).toBe(201);
+      expect((await send()).json().code).toBe('DUPLICATE_TICKET');
+
+      const desk = (method: 'GET' | 'POST', url: string, payload?: object) => s.app.inject({ method, url, headers: admin.auth, ...(payload ? { payload } : {}) });
+      const [item] = (await desk('GET', '/api/admin/support')).json().items;
+      expect(item).toMatchObject({ ticketNumber, status: 'pending', fromEmail: ann.email, recordingUrl: recording.url, recordingSize: 40 });
+      expect((await desk('POST', `/api/admin/support/${item.id}`, { adminNotes: ' seen ' })).json().item.adminNotes).toBe('seen');
+      const closed = (await desk('POST', `/api/admin/support/${item.id}`, { status: 'rejected', resolution: 'Not a fault' })).json().item;
+      expect(closed).toMatchObject({ status: 'rejected', resolution: 'Not a fault', emailedAt: expect.any(String) });
+      const mails = (await desk('GET', '/api/test/support/outbox')).json().mails;
+      expect(mails.map((m: { subject: string; recipient: string }) => [m.subject, m.recipient])).toEqual([
+        [`We received your support request [${ticketNumber}]`, ann.email],
+        ['Closed: Support Request [SUP-20260102-4321]', ann.email],
+      ]);
+      const stored = await s.ctx.data.run(all(s.ctx.data.q.selectFrom('support_tickets').select(['recording_id', 'status'])));
+      expect(stored).toEqual([{ recording_id: recording.id, status: 'rejected' }]);
     });
   });
 }

@@ -19,6 +19,8 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   // People and contacts; mailboxes and senders.
   // Admin and support.
   'games',
+  'support',
+  'support-desk',
   // The notes family's drive, AI, reminders, storage and e-mail queue.
 ]);
 

@@ -1,4 +1,55 @@
+import type { Generated } from 'kysely';
+
 /** The data layer's tables for admin and support. */
+
+export interface SupportRecordingsTable {
+  id: string;
+  /** The sender's account id; no foreign key, so a ticket outlives the account. */
+  user_ref: string;
+  ticket_number: string;
+  size: number;
+  /** ISO time. */
+  created_at: string;
+}
+
+/** JSON columns are TEXT: the files, the client's environment, the clarification and the mail sent. */
+export interface SupportTicketsTable {
+  id: string;
+  ticket_number: string;
+  user_ref: string;
+  user_email: string;
+  user_name: string;
+  title: string;
+  message: string;
+  screenshot: string | null;
+  attachments: string;
+  recording_id: string | null;
+  recording_size: number | null;
+  client_environment: string;
+  status: Generated<string>;
+  created_at: string;
+  stored_bytes: Generated<number>;
+  admin_notes: string | null;
+  resolution: string | null;
+  decided_at: string | null;
+  completed_at: string | null;
+  emailed_at: string | null;
+  sent_email: string | null;
+  admin_attachments: Generated<string>;
+  clarification: string | null;
+  priority: Generated<number>;
+  fix_ready: string | null;
+  support_job_id: string | null;
+}
+
+export interface SupportOutboxTable {
+  id: Generated<number>;
+  ticket_id: string;
+  recipient: string;
+  subject: string;
+  html: string;
+  created_at: string;
+}
 
 /** A participant's best result on one day's board of one game. */
 export interface GameBoardScoresTable {
@@ -58,6 +109,9 @@ export interface CityImageApprovalsTable {
 }
 
 export interface AdminTables {
+  support_recordings: SupportRecordingsTable;
+  support_tickets: SupportTicketsTable;
+  support_outbox: SupportOutboxTable;
   city_image_approvals: CityImageApprovalsTable;
   game_board_scores: GameBoardScoresTable;
   game_challenges: GameChallengesTable;
