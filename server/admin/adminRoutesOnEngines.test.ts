@@ -12,6 +12,7 @@ import { startPostgres, type PostgresServer } from '../core/db/testing/postgresS
 import { addAccount, type TestAccount } from '../testing/testService.js';
 import { mailStopRoutes } from '../mail/mailStop.js';
 import { gamesRoutes } from './games.js';
+import { adminSupportAgentRoutes } from './adminSupportAgent.js';
 import { supportRoutes } from './support.js';
 import { supportDeskRoutes } from './supportDesk.js';
 
@@ -109,6 +110,34 @@ for (const engine of ['sqlite', 'postgres'] as const) {
       ]);
       const stored = await s.ctx.data.run(all(s.ctx.data.q.selectFrom('support_tickets').select(['recording_id', 'status'])));
       expect(stored).toEqual([{ recording_id: recording.id, status: 'rejected' }]);
+    });
+
+    it('support agent: works the approved tickets step by step, and keeps its stream tickets as digests', async () => {
+      const s = await serviceOn(engine, [mailStopRoutes, supportRoutes, supportDeskRoutes, adminSupportAgentRoutes], {
+        adminEmails: [ADMIN],
+        supportApproverEmail: ADMIN,
+        codingAgentSimulator: true,
+        testControls: true,
+      });
+      const ann = await signIn(s);
+      const admin = await signIn(s, ADMIN);
+      const call = (method: 'GET' | 'POST', url: string, payload?: object, who = admin.auth) => s.app.inject({ method, url, headers: who, ...(payload ? { payload } : {}) });
+      const id = (await call('POST', '/api/support/request', { ticketNumber: 'SUP-20260102-1001', message: 'It hangs' }, ann.auth)).json().id;
+      await call('POST', `/api/admin/support/${id}`, { status: 'approved', adminNotes: 'Open a long trip.' });
+      const launched = (await call('POST', '/api/admin/support/agent', { shipTarget: 'web' })).json();
+      expect(launched.item).toMatchObject({ status: 'starting', shipTarget: 'web' });
+      expect((await call('POST', '/api/admin/support/agent', {})).statusCode).toBe(409);
+      const done = (await call('POST', '/api/test/support-agent/advance', {})).json();
+      expect(done.current).toMatchObject({ id: launched.item.id, status: 'idle', goDecision: 'skipped' });
+      expect(done.recent.map((r: { id: string }) => r.id)).toEqual([launched.item.id]);
+      const [ticket] = (await call('GET', '/api/admin/support')).json().items;
+      expect(ticket).toMatchObject({ supportJobId: launched.item.id, fixReady: { resolution: expect.any(String) } });
+
+      const { ticket: streamTicket } = (await call('POST', '/api/admin/support/agent/ticket', {})).json();
+      const kept = await s.ctx.data.run(all(s.ctx.data.q.selectFrom('support_agent_tickets').select(['ticket_digest', 'token_hash'])));
+      expect(kept).toHaveLength(1);
+      expect(kept[0].ticket_digest).not.toBe(streamTicket);
+      expect((await s.app.inject({ url: '/api/admin/support/agent/events?ticket=not-a-ticket' })).statusCode).toBe(401);
     });
   });
 }

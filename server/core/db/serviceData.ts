@@ -21,6 +21,7 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   'games',
   'support',
   'support-desk',
+  'admin-support-agent',
   // The notes family's drive, AI, reminders, storage and e-mail queue.
 ]);
 

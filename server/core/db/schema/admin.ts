@@ -108,7 +108,31 @@ export interface CityImageApprovalsTable {
   approved_at: number;
 }
 
+/** A coding-agent run; its events and the steps still planned are JSON text. */
+export interface SupportAgentRunsTable {
+  id: string;
+  status: string;
+  go_decision: string | null;
+  go_skip_reason: string | null;
+  agent_id: string | null;
+  ship_target: string;
+  launched_by: string;
+  created_at: string;
+  last_error: string | null;
+  events: Generated<string>;
+  plan: Generated<string>;
+}
+
+/** Single-use tickets for the agent's live stream, bound to the administrator's session. */
+export interface SupportAgentTicketsTable {
+  ticket_digest: string;
+  token_hash: string;
+  expires_at: number;
+}
+
 export interface AdminTables {
+  support_agent_runs: SupportAgentRunsTable;
+  support_agent_tickets: SupportAgentTicketsTable;
   support_recordings: SupportRecordingsTable;
   support_tickets: SupportTicketsTable;
   support_outbox: SupportOutboxTable;
