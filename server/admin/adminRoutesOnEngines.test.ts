@@ -11,8 +11,10 @@ import { skipPostgres } from '../core/db/testing/postgresSuite.js';
 import { startPostgres, type PostgresServer } from '../core/db/testing/postgresServer.js';
 import { addAccount, type TestAccount } from '../testing/testService.js';
 import { mailStopRoutes } from '../mail/mailStop.js';
+import { broadcastRoutes } from './broadcasts.js';
 import { gamesRoutes } from './games.js';
 import { adminSupportAgentRoutes } from './adminSupportAgent.js';
+import { adminSupportFileRoutes } from './adminSupportFiles.js';
 import { supportRoutes } from './support.js';
 import { supportDeskRoutes } from './supportDesk.js';
 
@@ -84,7 +86,8 @@ for (const engine of ['sqlite', 'postgres'] as const) {
     });
 
     it('support: files a ticket with its recording within the quota, and the desk closes it with one mail', async () => {
-      const s = await serviceOn(engine, [mailStopRoutes, supportRoutes, supportDeskRoutes], { adminEmails: [ADMIN], testControls: true, storageQuotas: { ...configFromEnv({}).storageQuotas, support: 64 } });
+      const quotas = { ...configFromEnv({}).storageQuotas, support: 64, adminFiles: 16 };
+      const s = await serviceOn(engine, [mailStopRoutes, broadcastRoutes, supportRoutes, supportDeskRoutes, adminSupportFileRoutes], { adminEmails: [ADMIN], testControls: true, storageQuotas: quotas });
       const ann = await signIn(s);
       const admin = await signIn(s, ADMIN);
       const ticketNumber = 'SUP-20260102-4321';
@@ -101,6 +104,12 @@ for (const engine of ['sqlite', 'postgres'] as const) {
       const [item] = (await desk('GET', '/api/admin/support')).json().items;
       expect(item).toMatchObject({ ticketNumber, status: 'pending', fromEmail: ann.email, recordingUrl: recording.url, recordingSize: 40 });
       expect((await desk('POST', `/api/admin/support/${item.id}`, { adminNotes: ' seen ' })).json().item.adminNotes).toBe('seen');
+      const attach = (bytes: number) => desk('POST', `/api/admin/support/${item.id}/admin-attachments`, { name: 'log.txt', type: 'text/plain', data: `data:text/plain;base64,${Buffer.alloc(bytes, 97).toString('base64')}` });
+      const [agentFile] = (await attach(10)).json().item.adminAttachments;
+      expect(agentFile).toMatchObject({ originalName: 'log.txt', filename: 'agent-1-log.txt' });
+      expect((await attach(10)).json()).toMatchObject({ code: 'QUOTA_EXCEEDED', family: 'adminFiles', usedBytes: 10 });
+      expect((await s.app.inject({ method: 'DELETE', url: `/api/admin/support/${item.id}/admin-attachments/${agentFile.filename}`, headers: admin.auth })).json().item.adminAttachments).toEqual([]);
+      expect((await attach(10)).json().item.adminAttachments.map((f: { filename: string }) => f.filename)).toEqual(['agent-1-log.txt']);
       const closed = (await desk('POST', `/api/admin/support/${item.id}`, { status: 'rejected', resolution: 'Not a fault' })).json().item;
       expect(closed).toMatchObject({ status: 'rejected', resolution: 'Not a fault', emailedAt: expect.any(String) });
       const mails = (await desk('GET', '/api/test/support/outbox')).json().mails;
@@ -138,6 +147,31 @@ for (const engine of ['sqlite', 'postgres'] as const) {
       expect(kept).toHaveLength(1);
       expect(kept[0].ticket_digest).not.toBe(streamTicket);
       expect((await s.app.inject({ url: '/api/admin/support/agent/events?ticket=not-a-ticket' })).statusCode).toBe(401);
+    });
+
+    it('broadcasts: publishes, counts who saw one, and keeps images within the admin files room', async () => {
+      // The room counts the support desk's agent files too.
+      const s = await serviceOn(engine, [broadcastRoutes, supportRoutes, supportDeskRoutes], { adminEmails: [ADMIN], storageQuotas: { ...configFromEnv({}).storageQuotas, adminFiles: 200 } });
+      const ann = await signIn(s);
+      const admin = await signIn(s, ADMIN);
+      const call = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: object, who = admin.auth) => s.app.inject({ method, url, headers: who, ...(payload ? { payload } : {}) });
+      const image = (bytes: number) => `data:image/png;base64,${Buffer.alloc(bytes, 1).toString('base64')}`;
+      const made = (await call('POST', '/api/broadcasts/admin', { title: 'Hello', message: 'New trips view', imageUrl: image(60) })).json().broadcast;
+      expect(made).toMatchObject({ title: 'Hello', active: true, viewCount: 0, totalUsers: 2 });
+      expect((await call('POST', '/api/broadcasts/admin', { title: 'Big', message: 'x', imageUrl: image(90) })).json()).toMatchObject({ code: 'QUOTA_EXCEEDED', family: 'adminFiles' });
+
+      expect((await call('GET', '/api/broadcasts/pending', undefined, ann.auth)).json().broadcasts.map((b: { id: string }) => b.id)).toEqual([made.id]);
+      expect((await call('POST', `/api/broadcasts/${made.id}/viewed`, {}, ann.auth)).statusCode).toBe(200);
+      expect((await call('POST', `/api/broadcasts/${made.id}/viewed`, {}, ann.auth)).statusCode).toBe(200);
+      expect((await call('GET', '/api/broadcasts/pending', undefined, ann.auth)).json().broadcasts).toEqual([]);
+      expect((await call('GET', '/api/broadcasts/history', undefined, ann.auth)).json().broadcasts).toMatchObject([{ id: made.id, viewed: true }]);
+      const detail = (await call('GET', `/api/broadcasts/admin/${made.id}`)).json();
+      expect(detail).toMatchObject({ viewCount: 1, viewPercentage: 50, viewers: [{ email: ann.email }] });
+
+      expect((await call('PUT', `/api/broadcasts/admin/${made.id}`, { active: false })).json().broadcast.active).toBe(false);
+      expect((await call('GET', '/api/broadcasts/history', undefined, ann.auth)).json().broadcasts).toEqual([]);
+      expect((await call('DELETE', `/api/broadcasts/admin/${made.id}`)).statusCode).toBe(200);
+      expect((await call('POST', '/api/broadcasts/admin', { title: 'Big', message: 'x', imageUrl: image(90) })).statusCode).toBe(201);
     });
   });
 }

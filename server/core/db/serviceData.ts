@@ -22,6 +22,8 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   'support',
   'support-desk',
   'admin-support-agent',
+  'admin-support-files',
+  'broadcasts',
   // The notes family's drive, AI, reminders, storage and e-mail queue.
 ]);
 

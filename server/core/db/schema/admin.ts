@@ -130,7 +130,30 @@ export interface SupportAgentTicketsTable {
   expires_at: number;
 }
 
+export interface BroadcastsTable {
+  id: string;
+  type: string;
+  title: string;
+  message: string;
+  /** An http(s) address or an image as a data URL. */
+  image_url: string | null;
+  min_version: string | null;
+  /** The targeted platforms as a JSON list; null is every platform. */
+  platforms: string | null;
+  created_at: string;
+  active: Generated<number>;
+  pushed_at: string | null;
+}
+
+export interface BroadcastViewsTable {
+  user_id: string;
+  broadcast_id: string;
+  viewed_at: string;
+}
+
 export interface AdminTables {
+  broadcasts: BroadcastsTable;
+  broadcast_views: BroadcastViewsTable;
   support_agent_runs: SupportAgentRunsTable;
   support_agent_tickets: SupportAgentTicketsTable;
   support_recordings: SupportRecordingsTable;
