@@ -13,6 +13,7 @@ import { addAccount, type TestAccount } from '../testing/testService.js';
 import { mailStopRoutes } from '../mail/mailStop.js';
 import { broadcastRoutes } from './broadcasts.js';
 import { gamesRoutes } from './games.js';
+import { adminCodeAuditRoutes } from './adminCodeAudit.js';
 import { adminSupportAgentRoutes } from './adminSupportAgent.js';
 import { adminSupportFileRoutes } from './adminSupportFiles.js';
 import { supportRoutes } from './support.js';
@@ -172,6 +173,21 @@ for (const engine of ['sqlite', 'postgres'] as const) {
       expect((await call('GET', '/api/broadcasts/history', undefined, ann.auth)).json().broadcasts).toEqual([]);
       expect((await call('DELETE', `/api/broadcasts/admin/${made.id}`)).statusCode).toBe(200);
       expect((await call('POST', '/api/broadcasts/admin', { title: 'Big', message: 'x', imageUrl: image(90) })).statusCode).toBe(201);
+    });
+
+    it('code audit: a run opens one pending ticket per finding, and a second run keeps them', async () => {
+      const s = await serviceOn(engine, [supportRoutes, supportDeskRoutes, adminCodeAuditRoutes], { adminEmails: [ADMIN], codeAuditSimulator: true });
+      const admin = await signIn(s, ADMIN);
+      const run = (profile: string) => s.app.inject({ method: 'POST', url: '/api/admin/security/audit', headers: admin.auth, payload: { profile } });
+      const first = (await run('standard')).json().overview;
+      expect(first).toMatchObject({ active: false, lastRun: { status: 'completed', profile: 'standard' }, latest: { confirmed: [{ ticketId: expect.any(String) }] } });
+      const deep = (await run('deep')).json().overview;
+      expect(deep.lastRun.id).not.toBe(first.lastRun.id);
+      expect(deep.latest.confirmed[0].ticketId).toBe(first.latest.confirmed[0].ticketId);
+      const tickets = await s.ctx.data.run(all(s.ctx.data.q.selectFrom('support_tickets').select(['status', 'ticket_number'])));
+      expect(tickets).toHaveLength(2);
+      expect(tickets.every((t) => t.status === 'pending' && /^SUP-\d{8}-\d{4}$/.test(t.ticket_number))).toBe(true);
+      expect((await s.app.inject({ method: 'POST', url: '/api/admin/security/audit/cancel', headers: admin.auth })).statusCode).toBe(409);
     });
   });
 }

@@ -24,6 +24,7 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   'admin-support-agent',
   'admin-support-files',
   'broadcasts',
+  'admin-code-audit',
   // The notes family's drive, AI, reminders, storage and e-mail queue.
 ]);
 

@@ -151,7 +151,27 @@ export interface BroadcastViewsTable {
   viewed_at: string;
 }
 
+export interface CodeAuditJobsTable {
+  id: string;
+  status: string;
+  profile: string;
+  trigger_kind: string;
+  launched_by: string;
+  created_at: string;
+  completed_at: string | null;
+  /** The findings as JSON text. */
+  result: string | null;
+}
+
+/** The ticket each finding opened, so a finding seen again keeps it. */
+export interface CodeAuditTicketsTable {
+  fingerprint: string;
+  ticket_id: string;
+}
+
 export interface AdminTables {
+  code_audit_jobs: CodeAuditJobsTable;
+  code_audit_tickets: CodeAuditTicketsTable;
   broadcasts: BroadcastsTable;
   broadcast_views: BroadcastViewsTable;
   support_agent_runs: SupportAgentRunsTable;
