@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { buildService, type BuiltService } from '../app.js';
 import { recordAdminGrant } from '../core/auth/adminGrants.js';
 import { configFromEnv, type ServiceConfig } from '../core/config.js';
@@ -13,6 +13,9 @@ import { addAccount, type TestAccount } from '../testing/testService.js';
 import { mailStopRoutes } from '../mail/mailStop.js';
 import { broadcastRoutes } from './broadcasts.js';
 import { gamesRoutes } from './games.js';
+import { accountLifecycleRoutes } from '../accounts/accountLifecycle.js';
+import { notesFamily } from '../notes/notes.js';
+import { adminRoutes } from './admin.js';
 import { adminCodeAuditRoutes } from './adminCodeAudit.js';
 import { adminSupportAgentRoutes } from './adminSupportAgent.js';
 import { adminSupportFileRoutes } from './adminSupportFiles.js';
@@ -188,6 +191,33 @@ for (const engine of ['sqlite', 'postgres'] as const) {
       expect(tickets).toHaveLength(2);
       expect(tickets.every((t) => t.status === 'pending' && /^SUP-\d{8}-\d{4}$/.test(t.ticket_number))).toBe(true);
       expect((await s.app.inject({ method: 'POST', url: '/api/admin/security/audit/cancel', headers: admin.auth })).statusCode).toBe(409);
+    });
+
+    it('admin: counts requests per client, wipes an account, and keeps an append-only audit of it', async () => {
+      // The statistics count each account's notes; the wipe is the accounts family's own.
+      const s = await serviceOn(engine, [accountLifecycleRoutes, ...notesFamily, adminRoutes], { adminEmails: [ADMIN] });
+      const ann = await signIn(s);
+      const admin = await signIn(s, ADMIN);
+      await s.app.inject({ url: '/api/admin/health', headers: { ...ann.auth, 'x-client-platform': 'android' } });
+      const stats = (await s.app.inject({ url: '/api/admin/stats', headers: admin.auth })).json();
+      expect(stats.users.totalUsers).toBe(2);
+      expect(stats.users.users.find((u: { email: string }) => u.email === ann.email)).toMatchObject({ noteCount: 0, activity: { byBrowser: { android: 1 }, totalRequests: 1 }, wipeable: true });
+
+      const wipe = (email: string) => s.app.inject({ method: 'DELETE', url: '/api/admin/users', headers: admin.auth, payload: { email, confirmEmail: email.toUpperCase() } });
+      expect((await wipe(ADMIN)).statusCode).toBe(400);
+      expect((await wipe(ann.email.toUpperCase())).json()).toEqual({ success: true, email: ann.email });
+      expect((await wipe(ann.email)).statusCode).toBe(404);
+
+      // Entries are written once each answer has gone out.
+      const audit = () => s.ctx.data.run(all(s.ctx.data.q.selectFrom('admin_audit').select(['method', 'route', 'target', 'status']).orderBy('status')));
+      await vi.waitFor(async () => expect(await audit()).toHaveLength(3));
+      expect(await audit()).toEqual([
+        { method: 'DELETE', route: '/api/admin/users', target: ann.id, status: 200 },
+        { method: 'DELETE', route: '/api/admin/users', target: admin.id, status: 400 },
+        { method: 'DELETE', route: '/api/admin/users', target: null, status: 404 },
+      ]);
+      await expect(s.ctx.data.run(write(s.ctx.data.q.deleteFrom('admin_audit')))).rejects.toThrow(/append-only/);
+      await expect(s.ctx.data.run(write(s.ctx.data.q.updateTable('admin_audit').set({ status: 0 })))).rejects.toThrow(/append-only/);
     });
   });
 }

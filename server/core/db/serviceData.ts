@@ -25,6 +25,7 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   'admin-support-files',
   'broadcasts',
   'admin-code-audit',
+  'admin',
   // The notes family's drive, AI, reminders, storage and e-mail queue.
 ]);
 

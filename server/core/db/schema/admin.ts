@@ -169,7 +169,29 @@ export interface CodeAuditTicketsTable {
   ticket_id: string;
 }
 
+/** Requests each account made per client family, for the statistics. */
+export interface AccountActivityTable {
+  user_id: string;
+  family: string;
+  requests: number;
+  last_seen: number;
+}
+
+/** What administrators did; append-only, held so by the engine itself. */
+export interface AdminAuditTable {
+  id: Generated<number>;
+  at: string;
+  admin_id: string;
+  admin_email: string;
+  method: string;
+  route: string;
+  target: string | null;
+  status: number;
+}
+
 export interface AdminTables {
+  admin_audit: AdminAuditTable;
+  account_activity: AccountActivityTable;
   code_audit_jobs: CodeAuditJobsTable;
   code_audit_tickets: CodeAuditTicketsTable;
   broadcasts: BroadcastsTable;
