@@ -1,7 +1,7 @@
 import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
 import { badRequest, HttpError, notFound } from '../core/http/errors.js';
-import { countPaidCall } from '../core/adminPaidApis.js';
+import { paidCall } from '../core/adminPaidApis.js';
 import { CITY_PICTURES } from './games.js';
 import { CityImageStore, cityImageMigrations } from './cityImageStore.js';
 import { fixturePage, fixturePhoto, fixturePhotoPath, fixturePhotoSvg, UNSPLASH_LICENSE } from '../local/unsplashLocal.js';
@@ -48,7 +48,7 @@ const ADMIN = { admin: true } as const;
 export const adminCityImageRoutes: RouteModule = {
   name: 'admin-city-images',
   migrations: cityImageMigrations,
-  register(app, { db, data, config }) {
+  register(app, { data, config }) {
     const cityImages = new CityImageStore(data);
     let mode: Mode = 'normal';
     const allowance = new Allowance();
@@ -58,17 +58,18 @@ export const adminCityImageRoutes: RouteModule = {
       return city;
     };
     /** One request to the local Unsplash, failing as its switches say. */
-    const unsplash = (id: 'unsplash.search' | 'unsplash.download', cost: number, feature: string) => {
+    const unsplash = async (id: 'unsplash.search' | 'unsplash.download', cost: number, feature: string) => {
+      const count = (ok: boolean) => data.run(paidCall(data, id, { feature, ok }));
       if (mode === 'failing') {
-        countPaidCall(db, id, { feature, ok: false });
+        await count(false);
         throw new HttpError(502, 'Unsplash could not be reached (local failure switch)', 'UNSPLASH_FAILED');
       }
       allowance.spend(cost);
       if (mode === 'forbidden') {
-        countPaidCall(db, id, { feature, ok: false });
+        await count(false);
         throw new HttpError(502, 'Unsplash refused the request (403): check the access key', 'UNSPLASH_FORBIDDEN');
       }
-      countPaidCall(db, id, { feature, ok: true });
+      await count(true);
     };
 
     app.get('/api/daily-places/admin/city-images', { config: ADMIN }, async () => {
@@ -92,7 +93,7 @@ export const adminCityImageRoutes: RouteModule = {
       const city = cityOf(req.params.key);
       const page = Number.parseInt(req.query.page ?? '1', 10);
       if (!Number.isInteger(page) || page < 1 || page > MAX_PAGE) throw badRequest(`page must be 1 to ${MAX_PAGE}`, 'page');
-      unsplash('unsplash.search', 1, 'city-images');
+      await unsplash('unsplash.search', 1, 'city-images');
       const { photos, hasMore } = fixturePage(city.key, page);
       return {
         candidates: photos.map((p) => ({
@@ -118,7 +119,7 @@ export const adminCityImageRoutes: RouteModule = {
       const photo = typeof id === 'string' ? fixturePhoto(id) : null;
       if (!photo || photo.cityKey !== city.key) throw badRequest('candidateId is not a photo found for this city', 'candidateId');
       // Recording the selection costs two requests: the photo's record and its download mark.
-      unsplash('unsplash.download', 2, 'city-images');
+      await unsplash('unsplash.download', 2, 'city-images');
       await data.run(cityImages.approve(city.key, photo, UNSPLASH_LICENSE, currentUser(req).id, Date.now()));
       return { success: true };
     });

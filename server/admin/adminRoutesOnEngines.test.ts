@@ -15,7 +15,10 @@ import { broadcastRoutes } from './broadcasts.js';
 import { gamesRoutes } from './games.js';
 import { accountLifecycleRoutes } from '../accounts/accountLifecycle.js';
 import { notesFamily } from '../notes/notes.js';
+import { adminPaidApiRoutes } from '../core/adminPaidApis.js';
 import { adminRoutes } from './admin.js';
+import { adminAiProvidersRoutes } from './adminAiProviders.js';
+import { adminCityImageRoutes } from './adminCityImages.js';
 import { adminCodeAuditRoutes } from './adminCodeAudit.js';
 import { adminSupportAgentRoutes } from './adminSupportAgent.js';
 import { adminSupportFileRoutes } from './adminSupportFiles.js';
@@ -218,6 +221,30 @@ for (const engine of ['sqlite', 'postgres'] as const) {
       ]);
       await expect(s.ctx.data.run(write(s.ctx.data.q.deleteFrom('admin_audit')))).rejects.toThrow(/append-only/);
       await expect(s.ctx.data.run(write(s.ctx.data.q.updateTable('admin_audit').set({ status: 0 })))).rejects.toThrow(/append-only/);
+    });
+
+    it('providers, paid calls and city pictures: one list for all, calls counted, an approved photo in the jigsaw', async () => {
+      const s = await serviceOn(engine, [gamesRoutes, adminAiProvidersRoutes, adminPaidApiRoutes, adminCityImageRoutes], { adminEmails: [ADMIN], testControls: true });
+      const ann = await signIn(s);
+      const admin = await signIn(s, ADMIN);
+      const call = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: object, who: Record<string, string> = admin.auth) => s.app.inject({ method, url, headers: who, ...(payload ? { payload } : {}) });
+      expect((await call('GET', '/api/settings/ai-providers', undefined, ann.auth)).json()).toEqual({ enabledProviders: ['gemini'] });
+      await call('POST', '/api/admin/ai-providers', { enabledProviders: ['openai', 'gemini', 'openai'] });
+      expect((await call('GET', '/api/settings/ai-providers', undefined, ann.auth)).json()).toEqual({ enabledProviders: ['openai', 'gemini'] });
+
+      const [pick] = (await call('GET', '/api/daily-places/admin/city-images/lisbon/search?page=1')).json().candidates;
+      await call('PUT', '/api/test/unsplash', { mode: 'failing' });
+      expect((await call('GET', '/api/daily-places/admin/city-images/lisbon/search?page=1')).statusCode).toBe(502);
+      await call('PUT', '/api/test/unsplash', { mode: 'normal' });
+      expect((await call('POST', '/api/daily-places/admin/city-images/lisbon/approve', { candidateId: pick.candidateId })).statusCode).toBe(200);
+      const lisbon = (await s.app.inject({ url: '/api/daily-places/city-images' })).json().cities.find((c: { key: string }) => c.key === 'lisbon');
+      expect(lisbon.credit).toBe(`${pick.author} (local Unsplash fixture)`);
+
+      const usage = (await call('GET', '/api/admin/paid-api-usage')).json();
+      const byId = Object.fromEntries(usage.endpoints.map((e: { id: string; hits: number; errors: number }) => [e.id, [e.hits, e.errors]]));
+      expect([byId['unsplash.search'], byId['unsplash.download'], usage.todayHits]).toEqual([[2, 1], [1, 0], 3]);
+      expect((await call('DELETE', '/api/daily-places/admin/city-images/lisbon')).statusCode).toBe(200);
+      expect((await s.app.inject({ url: '/api/daily-places/city-images/lisbon/image' })).body).not.toContain('Local fixture photo');
     });
   });
 }

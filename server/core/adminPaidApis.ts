@@ -1,5 +1,7 @@
 import type { RouteModule } from './context.js';
-import type { Db } from './db/database.js';
+import { sql } from 'kysely';
+import { columnTypes, type Db, type Migration } from './db/database.js';
+import { all, sqliteLayerOf, write, type DataLayer, type Step } from './db/dataLayer.js';
 
 /** The outside interfaces the service is billed for; here each one is a local fake that counts as if it were the real one. */
 export const PAID_ENDPOINTS = {
@@ -23,12 +25,26 @@ export interface PaidCall {
 }
 
 /** One outbound call, counted per day, endpoint, feature and model; a cached answer is not a call. */
+export function* paidCall(data: DataLayer, id: PaidEndpointId, call: PaidCall, now = Date.now()): Step<void> {
+  yield* write(
+    data.q
+      .insertInto('paid_api_calls')
+      .values({ day: today(now), endpoint_id: id, feature: call.feature.slice(0, 60), model: (call.model ?? '').slice(0, 60), hits: 1, errors: call.ok ? 0 : 1, rate_limits: call.rateLimited ? 1 : 0, last_at: now })
+      // Counted in the engine, so calls through several instances add up.
+      .onConflict((oc) =>
+        oc.columns(['day', 'endpoint_id', 'feature', 'model']).doUpdateSet({
+          hits: sql<number>`paid_api_calls.hits + 1`,
+          errors: sql<number>`paid_api_calls.errors + excluded.errors`,
+          rate_limits: sql<number>`paid_api_calls.rate_limits + excluded.rate_limits`,
+          last_at: sql<number>`excluded.last_at`,
+        }),
+      ),
+  );
+}
+
+/** `paidCall` at once, for families whose statements are still the SQLite file's. */
 export function countPaidCall(db: Db, id: PaidEndpointId, call: PaidCall, now = Date.now()): void {
-  db.prepare(
-    `INSERT INTO paid_api_calls (day, endpoint_id, feature, model, hits, errors, rate_limits, last_at) VALUES (?, ?, ?, ?, 1, ?, ?, ?)
-     ON CONFLICT(day, endpoint_id, feature, model) DO UPDATE SET hits = hits + 1, errors = errors + excluded.errors,
-       rate_limits = rate_limits + excluded.rate_limits, last_at = excluded.last_at`,
-  ).run(today(now), id, call.feature.slice(0, 60), (call.model ?? '').slice(0, 60), call.ok ? 0 : 1, call.rateLimited ? 1 : 0, now);
+  sqliteLayerOf(db).runNow(paidCall(sqliteLayerOf(db), id, call, now));
 }
 
 interface Row {
@@ -59,8 +75,8 @@ function split(rows: Row[], by: 'feature' | 'model'): Split[] {
 
 const iso = (ms: number) => (ms ? new Date(ms).toISOString() : undefined);
 
-export function paidApiUsage(db: Db, now = Date.now()) {
-  const rows = db.prepare('SELECT * FROM paid_api_calls').all() as Row[];
+export function* paidApiUsage(data: DataLayer, now = Date.now()) {
+  const rows: Row[] = yield* all(data.q.selectFrom('paid_api_calls').selectAll());
   const day = today(now);
   const ofDay = rows.filter((r) => r.day === day);
   const sum = (list: Row[], f: 'hits' | 'errors' | 'rate_limits') => list.reduce((n, r) => n + r[f], 0);
@@ -93,27 +109,32 @@ export function paidApiUsage(db: Db, now = Date.now()) {
   };
 }
 
+export const paidApiMigrations: Migration[] = [
+  {
+    id: 'adminPaidApis:1',
+    build: (k, engine) => {
+      const { text, int } = columnTypes(engine);
+      return [
+        k.schema
+          .createTable('paid_api_calls')
+          .addColumn('day', text, (c) => c.notNull())
+          .addColumn('endpoint_id', text, (c) => c.notNull())
+          .addColumn('feature', text, (c) => c.notNull())
+          .addColumn('model', text, (c) => c.notNull())
+          .addColumn('hits', int, (c) => c.notNull())
+          .addColumn('errors', int, (c) => c.notNull())
+          .addColumn('rate_limits', int, (c) => c.notNull())
+          .addColumn('last_at', int, (c) => c.notNull())
+          .addPrimaryKeyConstraint('paid_api_calls_pkey', ['day', 'endpoint_id', 'feature', 'model']),
+      ];
+    },
+  },
+];
+
 export const adminPaidApiRoutes: RouteModule = {
   name: 'admin-paid-apis',
-  migrations: [
-    {
-      id: 'adminPaidApis:1',
-      up: `
-        CREATE TABLE paid_api_calls (
-          day TEXT NOT NULL,
-          endpoint_id TEXT NOT NULL,
-          feature TEXT NOT NULL,
-          model TEXT NOT NULL,
-          hits INTEGER NOT NULL,
-          errors INTEGER NOT NULL,
-          rate_limits INTEGER NOT NULL,
-          last_at INTEGER NOT NULL,
-          PRIMARY KEY (day, endpoint_id, feature, model)
-        );
-      `,
-    },
-  ],
-  register(app, { db }) {
-    app.get('/api/admin/paid-api-usage', { config: { admin: true } }, async () => paidApiUsage(db));
+  migrations: paidApiMigrations,
+  register(app, { data }) {
+    app.get('/api/admin/paid-api-usage', { config: { admin: true } }, async () => data.run(paidApiUsage(data)));
   },
 };

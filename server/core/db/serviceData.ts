@@ -26,6 +26,9 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   'broadcasts',
   'admin-code-audit',
   'admin',
+  'admin-city-images',
+  'admin-ai-providers',
+  'admin-paid-apis',
   // The notes family's drive, AI, reminders, storage and e-mail queue.
 ]);
 

@@ -189,7 +189,29 @@ export interface AdminAuditTable {
   status: number;
 }
 
+/** The one list of AI providers every account may use: a single row, id 1. */
+export interface AiProviderSettingsTable {
+  id: number;
+  /** A JSON list of provider ids. */
+  providers: string;
+  updated_at: number;
+}
+
+/** Outbound calls to paid interfaces, counted per day, endpoint, feature and model. */
+export interface PaidApiCallsTable {
+  day: string;
+  endpoint_id: string;
+  feature: string;
+  model: string;
+  hits: number;
+  errors: number;
+  rate_limits: number;
+  last_at: number;
+}
+
 export interface AdminTables {
+  ai_provider_settings: AiProviderSettingsTable;
+  paid_api_calls: PaidApiCallsTable;
   admin_audit: AdminAuditTable;
   account_activity: AccountActivityTable;
   code_audit_jobs: CodeAuditJobsTable;
