@@ -19,6 +19,8 @@ import { adminPaidApiRoutes } from '../core/adminPaidApis.js';
 import { adminRoutes } from './admin.js';
 import { adminAiProvidersRoutes } from './adminAiProviders.js';
 import { adminCityImageRoutes } from './adminCityImages.js';
+import { adminSecurityRoutes } from './adminSecurity.js';
+import { adminServerRoutes } from './adminServer.js';
 import { adminCodeAuditRoutes } from './adminCodeAudit.js';
 import { adminSupportAgentRoutes } from './adminSupportAgent.js';
 import { adminSupportFileRoutes } from './adminSupportFiles.js';
@@ -245,6 +247,26 @@ for (const engine of ['sqlite', 'postgres'] as const) {
       expect([byId['unsplash.search'], byId['unsplash.download'], usage.todayHits]).toEqual([[2, 1], [1, 0], 3]);
       expect((await call('DELETE', '/api/daily-places/admin/city-images/lisbon')).statusCode).toBe(200);
       expect((await s.app.inject({ url: '/api/daily-places/city-images/lisbon/image' })).body).not.toContain('Local fixture photo');
+    });
+
+    it('server and security tabs: held mail by queue and the scan kept, read from the engine', async () => {
+      const s = await serviceOn(engine, [mailStopRoutes, supportRoutes, adminServerRoutes, adminSecurityRoutes], { adminEmails: [ADMIN] });
+      const ann = await signIn(s);
+      const admin = await signIn(s, ADMIN);
+      await s.app.inject({ method: 'POST', url: '/api/support/request', headers: ann.auth, payload: { ticketNumber: 'SUP-20260102-1001', message: 'It hangs' } });
+      const held = (await s.app.inject({ url: '/api/admin/email-queue-storage', headers: admin.auth })).json();
+      // The accounts' own outbox is there too, empty.
+      expect(held.queues).toEqual([
+        { name: 'support', label: 'Support outbox (local)', size: expect.stringMatching(/^[1-9]\d* B$/) },
+        { name: 'account', label: 'Account outbox: sign-up codes (local)', size: '0 B' },
+      ]);
+      expect(held.totalSize).toBe(held.queues[0].size);
+
+      expect((await s.app.inject({ url: '/api/admin/security', headers: admin.auth })).json()).toEqual({ error: 'No security report available yet' });
+      expect((await s.app.inject({ method: 'POST', url: '/api/admin/security/scan', headers: admin.auth })).statusCode).toBe(202);
+      const report = (await s.app.inject({ url: '/api/admin/security', headers: admin.auth })).json();
+      expect(report.source).toBe('local');
+      expect(JSON.stringify(report)).toContain('"label":"Administrators\' actions are audited","passed":true');
     });
   });
 }

@@ -29,6 +29,9 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   'admin-city-images',
   'admin-ai-providers',
   'admin-paid-apis',
+  'admin-server',
+  'admin-security',
+  'desktopDownloads',
   // The notes family's drive, AI, reminders, storage and e-mail queue.
 ]);
 

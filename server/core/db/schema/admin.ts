@@ -209,7 +209,15 @@ export interface PaidApiCallsTable {
   last_at: number;
 }
 
+/** The last security scan's report, as JSON text: a single row, id 1. */
+export interface SecurityReportsTable {
+  id: number;
+  report: string;
+  created_at: number;
+}
+
 export interface AdminTables {
+  security_reports: SecurityReportsTable;
   ai_provider_settings: AiProviderSettingsTable;
   paid_api_calls: PaidApiCallsTable;
   admin_audit: AdminAuditTable;
