@@ -21,6 +21,7 @@ import { adminAiProvidersRoutes } from './adminAiProviders.js';
 import { adminCityImageRoutes } from './adminCityImages.js';
 import { adminSecurityRoutes } from './adminSecurity.js';
 import { adminServerRoutes } from './adminServer.js';
+import { adminBackupRoutes } from './adminBackups.js';
 import { adminCodeAuditRoutes } from './adminCodeAudit.js';
 import { adminSupportAgentRoutes } from './adminSupportAgent.js';
 import { adminSupportFileRoutes } from './adminSupportFiles.js';
@@ -267,6 +268,20 @@ for (const engine of ['sqlite', 'postgres'] as const) {
       const report = (await s.app.inject({ url: '/api/admin/security', headers: admin.auth })).json();
       expect(report.source).toBe('local');
       expect(JSON.stringify(report)).toContain('"label":"Administrators\' actions are audited","passed":true');
+    });
+
+    it('backups: copies of the SQLite file there; on PostgreSQL the operator’s, with no control to press', async () => {
+      const s = await serviceOn(engine, [adminBackupRoutes], { adminEmails: [ADMIN], testControls: true });
+      const admin = await signIn(s, ADMIN);
+      const list = (await s.app.inject({ url: '/api/admin/backups', headers: admin.auth })).json();
+      const trigger = await s.app.inject({ method: 'POST', url: '/api/admin/backups/trigger', headers: admin.auth });
+      if (engine === 'sqlite') {
+        expect(list).toMatchObject({ backups: { hourly: [] }, restorePending: null });
+        expect(trigger.json()).toMatchObject({ success: true, rotation: 'hourly' });
+      } else {
+        expect(list).toMatchObject({ operatorManaged: true, backups: {}, contents: expect.stringContaining('PostgreSQL') });
+        expect(trigger.statusCode).toBe(404);
+      }
     });
   });
 }

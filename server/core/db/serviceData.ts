@@ -31,6 +31,7 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   'admin-paid-apis',
   'admin-server',
   'admin-security',
+  'admin-backups',
   'desktopDownloads',
   // The notes family's drive, AI, reminders, storage and e-mail queue.
 ]);
