@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { buildService, type BuiltService } from '../app.js';
+import type { ColumnDefinitionBuilder } from 'kysely';
 import { recordAdminGrant } from '../core/auth/adminGrants.js';
+import { columnTypes } from '../core/db/database.js';
 import { configFromEnv, type ServiceConfig } from '../core/config.js';
 import type { RouteModule } from '../core/context.js';
 import { all, write, type Engine } from '../core/db/dataLayer.js';
@@ -22,7 +24,9 @@ import { adminCityImageRoutes } from './adminCityImages.js';
 import { adminSecurityRoutes } from './adminSecurity.js';
 import { adminServerRoutes } from './adminServer.js';
 import { adminBackupRoutes } from './adminBackups.js';
+import { adminAiUsageRoutes } from './adminAiUsage.js';
 import { adminCodeAuditRoutes } from './adminCodeAudit.js';
+import { adminFeaturesRoutes } from './adminFeatures.js';
 import { adminSupportAgentRoutes } from './adminSupportAgent.js';
 import { adminSupportFileRoutes } from './adminSupportFiles.js';
 import { supportRoutes } from './support.js';
@@ -58,6 +62,37 @@ async function signIn(s: BuiltService, email?: string): Promise<TestAccount> {
 }
 
 const ADMIN = 'admin@example.test';
+
+/**
+ * The accounts' and the notes' tables these admin pages read, as their owners' steps make them,
+ * for an engine those steps do not run on yet.
+ */
+const ownersTables: RouteModule = {
+  name: 'owners-tables',
+  migrations: [
+    {
+      id: 'test-owners:1',
+      build: (k, engine) => {
+        const { text, int } = columnTypes(engine);
+        const owner = (c: ColumnDefinitionBuilder) => c.notNull().references('users.id').onDelete('cascade');
+        return [
+          k.schema.createTable('feature_usage').ifNotExists().addColumn('user_id', text, (c) => c.primaryKey().references('users.id').onDelete('cascade')).addColumn('usage_json', text, (c) => c.notNull()).addColumn('updated_at', int, (c) => c.notNull()),
+          k.schema
+            .createTable('ai_usage')
+            .ifNotExists()
+            .addColumn('user_id', text, owner)
+            .addColumn('source', text, (c) => c.notNull())
+            .addColumn('feature', text, (c) => c.notNull())
+            .addColumn('model', text, (c) => c.notNull())
+            .addColumn('prompt_tokens', int, (c) => c.notNull())
+            .addColumn('completion_tokens', int, (c) => c.notNull())
+            .addColumn('at', int, (c) => c.notNull()),
+        ];
+      },
+    },
+  ],
+  register() {},
+};
 const IV = 'AAAAAAAAAAAAAAAA';
 const CIPHER = 'c2VhbGVkLXB1enpsZS1ieXRlcy1oZXJl';
 
@@ -282,6 +317,30 @@ for (const engine of ['sqlite', 'postgres'] as const) {
         expect(list).toMatchObject({ operatorManaged: true, backups: {}, contents: expect.stringContaining('PostgreSQL') });
         expect(trigger.statusCode).toBe(404);
       }
+    });
+
+    it('feature adoption and AI usage: read from the owners’ rows on the engine', async () => {
+      const s = await serviceOn(engine, [ownersTables, adminFeaturesRoutes, adminAiUsageRoutes], { adminEmails: [ADMIN] });
+      const ann = await signIn(s);
+      const admin = await signIn(s, ADMIN);
+      const { q } = s.ctx.data;
+      await s.ctx.data.run(write(q.insertInto('feature_usage').values({ user_id: ann.id, usage_json: JSON.stringify({ trips: { useCount: 3 }, graph: { useCount: 0 } }), updated_at: 1_000 })));
+      const now = Date.now();
+      await s.ctx.data.run(
+        write(
+          q.insertInto('ai_usage').values([
+            { user_id: ann.id, source: 'proxy', feature: 'summary', model: 'gemini-2.5-flash', prompt_tokens: 1000, completion_tokens: 100, at: now - 1000 },
+            { user_id: ann.id, source: 'client', feature: 'chat', model: 'gemini-2.5-flash', prompt_tokens: 10, completion_tokens: 5, at: now },
+          ]),
+        ),
+      );
+      const features = (await s.app.inject({ url: '/api/analytics/admin/features', headers: admin.auth })).json();
+      expect(features).toMatchObject({ totalUsers: 1, features: { trips: { usersCount: 1, totalUseCount: 3, adoptionRate: '100.0' } } });
+      expect(features.features.graph).toBeUndefined();
+      const usage = (await s.app.inject({ url: '/api/admin/ai-usage?days=1', headers: admin.auth })).json();
+      expect(usage.global).toMatchObject({ totalCalls: 2, promptTokens: 1010, userCount: 1 });
+      expect(usage.users).toMatchObject([{ email: ann.email, totalCalls: 2 }]);
+      expect(usage.recent.map((c: { feature: string }) => c.feature)).toEqual(['chat', 'summary']);
     });
   });
 }

@@ -30,6 +30,8 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   'admin-ai-providers',
   'admin-paid-apis',
   'admin-server',
+  'admin-features',
+  'admin-ai-usage',
   'admin-security',
   'admin-backups',
   'desktopDownloads',

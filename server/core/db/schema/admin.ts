@@ -216,7 +216,27 @@ export interface SecurityReportsTable {
   created_at: number;
 }
 
+/** Owned by the accounts family (analytics.ts): each account's feature-usage record. */
+export interface FeatureUsageTable {
+  user_id: string;
+  usage_json: string;
+  updated_at: number;
+}
+
+/** Owned by the notes family (ai.ts): one AI call each, on the service's key or the client's own. */
+export interface AiUsageTable {
+  user_id: string;
+  source: string;
+  feature: string;
+  model: string;
+  prompt_tokens: number;
+  completion_tokens: number;
+  at: number;
+}
+
 export interface AdminTables {
+  feature_usage: FeatureUsageTable;
+  ai_usage: AiUsageTable;
   security_reports: SecurityReportsTable;
   ai_provider_settings: AiProviderSettingsTable;
   paid_api_calls: PaidApiCallsTable;
