@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { buildService, type BuiltService } from '../app.js';
-import type { ColumnDefinitionBuilder } from 'kysely';
+import { sql, type ColumnDefinitionBuilder } from 'kysely';
 import { recordAdminGrant } from '../core/auth/adminGrants.js';
 import { columnTypes } from '../core/db/database.js';
 import { configFromEnv, type ServiceConfig } from '../core/config.js';
@@ -24,6 +24,7 @@ import { adminCityImageRoutes } from './adminCityImages.js';
 import { adminSecurityRoutes } from './adminSecurity.js';
 import { adminServerRoutes } from './adminServer.js';
 import { adminBackupRoutes } from './adminBackups.js';
+import { adminAiHelpRoutes } from './adminAiHelp.js';
 import { adminAiUsageRoutes } from './adminAiUsage.js';
 import { adminCodeAuditRoutes } from './adminCodeAudit.js';
 import { adminFeaturesRoutes } from './adminFeatures.js';
@@ -87,6 +88,17 @@ const ownersTables: RouteModule = {
             .addColumn('prompt_tokens', int, (c) => c.notNull())
             .addColumn('completion_tokens', int, (c) => c.notNull())
             .addColumn('at', int, (c) => c.notNull()),
+          k.schema
+            .createTable('ai_help_questions')
+            .ifNotExists()
+            .addColumn('id', engine === 'postgres' ? sql`BIGSERIAL` : int, (c) => (engine === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+            .addColumn('user_id', text, owner)
+            .addColumn('question', text, (c) => c.notNull())
+            .addColumn('answer', text)
+            .addColumn('blocked', int, (c) => c.notNull())
+            .addColumn('reason', text)
+            .addColumn('at', int, (c) => c.notNull()),
+          k.schema.createTable('ai_help_context').ifNotExists().addColumn('id', int, (c) => c.primaryKey()).addColumn('generated_at', int, (c) => c.notNull()),
         ];
       },
     },
@@ -341,6 +353,23 @@ for (const engine of ['sqlite', 'postgres'] as const) {
       expect(usage.global).toMatchObject({ totalCalls: 2, promptTokens: 1010, userCount: 1 });
       expect(usage.users).toMatchObject([{ email: ann.email, totalCalls: 2 }]);
       expect(usage.recent.map((c: { feature: string }) => c.feature)).toEqual(['chat', 'summary']);
+    });
+
+    it('help assistant: questions per account, and one account’s by its address in any case', async () => {
+      const s = await serviceOn(engine, [ownersTables, adminAiHelpRoutes], { adminEmails: [ADMIN] });
+      const ann = await signIn(s);
+      const admin = await signIn(s, ADMIN);
+      const ask = (user_id: string, question: string, blocked: number, at: number) =>
+        s.ctx.data.run(write(s.ctx.data.q.insertInto('ai_help_questions').values({ user_id, question, answer: blocked ? null : 'An answer', blocked, reason: blocked ? 'off topic' : null, at })));
+      await ask(ann.id, 'How do I share a trip?', 0, 1_000);
+      await ask(ann.id, 'Write my essay', 1, 2_000);
+      await ask(admin.id, 'Where are backups?', 0, 3_000);
+      const stats = (await s.app.inject({ url: '/api/ai-help/question-stats', headers: admin.auth })).json();
+      expect(stats.questions).toMatchObject({ totalUsers: 2, totalQuestions: 3, blockedQuestions: 1 });
+      expect(stats.questions.questionsByUser.map((r: { email: string; count: number }) => [r.email, r.count])).toEqual([[ann.email, 2], [ADMIN, 1]]);
+      expect(stats.context.generatedAt).toEqual(expect.any(String));
+      const asked = (await s.app.inject({ url: `/api/ai-help/user-questions/${encodeURIComponent(ann.email.toUpperCase())}`, headers: admin.auth })).json().questions;
+      expect(asked.map((q: { question: string; blocked: boolean }) => [q.question, q.blocked])).toEqual([['Write my essay', true], ['How do I share a trip?', false]]);
     });
   });
 }

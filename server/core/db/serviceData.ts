@@ -32,6 +32,7 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   'admin-server',
   'admin-features',
   'admin-ai-usage',
+  'admin-ai-help',
   'admin-security',
   'admin-backups',
   'desktopDownloads',

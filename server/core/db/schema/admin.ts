@@ -234,7 +234,26 @@ export interface AiUsageTable {
   at: number;
 }
 
+/** Owned by the help assistant (local/aiHelp.ts): each question asked, and whether it was blocked. */
+export interface AiHelpQuestionsTable {
+  id: Generated<number>;
+  user_id: string;
+  question: string;
+  answer: string | null;
+  blocked: number;
+  reason: string | null;
+  at: number;
+}
+
+/** Owned by the help assistant (local/aiHelp.ts): when its context was built; a single row, id 1. */
+export interface AiHelpContextTable {
+  id: number;
+  generated_at: number;
+}
+
 export interface AdminTables {
+  ai_help_questions: AiHelpQuestionsTable;
+  ai_help_context: AiHelpContextTable;
   feature_usage: FeatureUsageTable;
   ai_usage: AiUsageTable;
   security_reports: SecurityReportsTable;
