@@ -27,6 +27,7 @@ import { adminBackupRoutes } from './adminBackups.js';
 import { adminAiHelpRoutes } from './adminAiHelp.js';
 import { adminAiUsageRoutes } from './adminAiUsage.js';
 import { adminCodeAuditRoutes } from './adminCodeAudit.js';
+import { adminDonationRoutes } from './adminDonations.js';
 import { adminFeaturesRoutes } from './adminFeatures.js';
 import { adminSupportAgentRoutes } from './adminSupportAgent.js';
 import { adminSupportFileRoutes } from './adminSupportFiles.js';
@@ -76,6 +77,7 @@ const ownersTables: RouteModule = {
       build: (k, engine) => {
         const { text, int } = columnTypes(engine);
         const owner = (c: ColumnDefinitionBuilder) => c.notNull().references('users.id').onDelete('cascade');
+        const serial = engine === 'postgres' ? sql`BIGSERIAL` : int;
         return [
           k.schema.createTable('feature_usage').ifNotExists().addColumn('user_id', text, (c) => c.primaryKey().references('users.id').onDelete('cascade')).addColumn('usage_json', text, (c) => c.notNull()).addColumn('updated_at', int, (c) => c.notNull()),
           k.schema
@@ -91,13 +93,32 @@ const ownersTables: RouteModule = {
           k.schema
             .createTable('ai_help_questions')
             .ifNotExists()
-            .addColumn('id', engine === 'postgres' ? sql`BIGSERIAL` : int, (c) => (engine === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+            .addColumn('id', serial, (c) => (engine === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
             .addColumn('user_id', text, owner)
             .addColumn('question', text, (c) => c.notNull())
             .addColumn('answer', text)
             .addColumn('blocked', int, (c) => c.notNull())
             .addColumn('reason', text)
             .addColumn('at', int, (c) => c.notNull()),
+          k.schema
+            .createTable('donation_heart_events')
+            .ifNotExists()
+            .addColumn('id', serial, (c) => (engine === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+            .addColumn('user_id', text, owner)
+            .addColumn('kind', text, (c) => c.notNull())
+            .addColumn('platform', text, (c) => c.notNull())
+            .addColumn('created_at', int, (c) => c.notNull()),
+          k.schema
+            .createTable('donation_events')
+            .ifNotExists()
+            .addColumn('id', serial, (c) => (engine === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+            .addColumn('user_id', text, owner)
+            .addColumn('kind', text, (c) => c.notNull())
+            .addColumn('platform', text)
+            .addColumn('click_at', text, (c) => c.notNull())
+            .addColumn('return_at', text)
+            .addColumn('time_outside_ms', int)
+            .addColumn('created_at', int, (c) => c.notNull()),
           k.schema.createTable('ai_help_context').ifNotExists().addColumn('id', int, (c) => c.primaryKey()).addColumn('generated_at', int, (c) => c.notNull()),
         ];
       },
@@ -370,6 +391,39 @@ for (const engine of ['sqlite', 'postgres'] as const) {
       expect(stats.context.generatedAt).toEqual(expect.any(String));
       const asked = (await s.app.inject({ url: `/api/ai-help/user-questions/${encodeURIComponent(ann.email.toUpperCase())}`, headers: admin.auth })).json().questions;
       expect(asked.map((q: { question: string; blocked: boolean }) => [q.question, q.blocked])).toEqual([['Write my essay', true], ['How do I share a trip?', false]]);
+    });
+
+    it('donations: the heart’s events per account, and each click out matched to its return', async () => {
+      const s = await serviceOn(engine, [ownersTables, adminDonationRoutes], { adminEmails: [ADMIN] });
+      const ann = await signIn(s);
+      const admin = await signIn(s, ADMIN);
+      const { q } = s.ctx.data;
+      await s.ctx.data.run(
+        write(
+          q.insertInto('donation_heart_events').values(
+            (['shown', 'shown', 'clicked', 'dismissed'] as const).map((kind, i) => ({ user_id: i < 3 ? ann.id : admin.id, kind, platform: 'web', created_at: 1_000 + i })),
+          ),
+        ),
+      );
+      await s.ctx.data.run(
+        write(
+          q.insertInto('donation_events').values([
+            { user_id: ann.id, kind: 'click', platform: 'web', click_at: '2026-01-01T10:00:00Z', return_at: null, time_outside_ms: null, created_at: 1 },
+            { user_id: ann.id, kind: 'return', platform: 'web', click_at: '2026-01-01T10:00:00Z', return_at: '2026-01-01T10:01:30Z', time_outside_ms: 90_000, created_at: 2 },
+            { user_id: admin.id, kind: 'click', platform: 'web', click_at: '2026-01-02T10:00:00Z', return_at: null, time_outside_ms: null, created_at: 3 },
+          ]),
+        ),
+      );
+      const heart = (await s.app.inject({ url: '/api/analytics/admin/donation-heart-impressions', headers: admin.auth })).json();
+      expect(heart).toMatchObject({ totalImpressions: 2, totalClicks: 1, totalDismissals: 1, uniqueUsers: 2, clickRate: 50 });
+      expect(heart.userBreakdown.map((u: { email: string; impressions: number; clicks: number }) => [u.email, u.impressions, u.clicks])).toEqual([[ADMIN, 0, 0], [ann.email, 2, 1]]);
+      expect(heart.recentActivity.map((r: { type: string }) => r.type)).toEqual(['dismissed', 'clicked', 'shown', 'shown']);
+      const link = (await s.app.inject({ url: '/api/analytics/admin/donation-analytics', headers: admin.auth })).json();
+      expect(link).toMatchObject({ totalClicks: 2, uniqueUsers: 2, completedSessions: 1, avgTimeOutsideSec: 90, timeDistribution: { under2min: 1 } });
+      expect(link.recentClicks).toEqual([
+        { userEmail: ADMIN, clickTimestamp: '2026-01-02T10:00:00Z' },
+        { userEmail: ann.email, clickTimestamp: '2026-01-01T10:00:00Z', returnTimestamp: '2026-01-01T10:01:30Z', timeOutsideSec: 90 },
+      ]);
     });
   });
 }

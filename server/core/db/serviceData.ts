@@ -33,6 +33,7 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   'admin-features',
   'admin-ai-usage',
   'admin-ai-help',
+  'admin-donations',
   'admin-security',
   'admin-backups',
   'desktopDownloads',

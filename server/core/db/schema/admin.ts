@@ -251,7 +251,30 @@ export interface AiHelpContextTable {
   generated_at: number;
 }
 
+/** Owned by the accounts family (promptServices.ts): the donation heart shown, dismissed or clicked. */
+export interface DonationHeartEventsTable {
+  id: Generated<number>;
+  user_id: string;
+  kind: string;
+  platform: string;
+  created_at: number;
+}
+
+/** Owned by the raise family (donations.ts): a click out to the donation page, and the return from it. */
+export interface DonationEventsTable {
+  id: Generated<number>;
+  user_id: string;
+  kind: string;
+  platform: string | null;
+  click_at: string;
+  return_at: string | null;
+  time_outside_ms: number | null;
+  created_at: number;
+}
+
 export interface AdminTables {
+  donation_heart_events: DonationHeartEventsTable;
+  donation_events: DonationEventsTable;
   ai_help_questions: AiHelpQuestionsTable;
   ai_help_context: AiHelpContextTable;
   feature_usage: FeatureUsageTable;
