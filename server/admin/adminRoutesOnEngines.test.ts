@@ -8,7 +8,11 @@ import { recordAdminGrant } from '../core/auth/adminGrants.js';
 import { columnTypes } from '../core/db/database.js';
 import { configFromEnv, type ServiceConfig } from '../core/config.js';
 import type { RouteModule } from '../core/context.js';
-import { all, write, type Engine } from '../core/db/dataLayer.js';
+import { all, postgresLayer, write, type Engine } from '../core/db/dataLayer.js';
+import { moveToPostgres } from '../core/db/moveToPostgres.js';
+import { sessionMigrations } from '../core/auth/sessions.js';
+import { limitMigrations } from '../core/auth/rateLimit.js';
+import { adminAuditMigrations } from './adminGuard.js';
 import { skipPostgres } from '../core/db/testing/postgresSuite.js';
 import { startPostgres, type PostgresServer } from '../core/db/testing/postgresServer.js';
 import { addAccount, type TestAccount } from '../testing/testService.js';
@@ -427,3 +431,28 @@ for (const engine of ['sqlite', 'postgres'] as const) {
     });
   });
 }
+
+describe.skipIf(skipPostgres)('moving the admin family’s rows to PostgreSQL', () => {
+  it('carries the numbered outbox and audit rows, and numbers new ones past them', async () => {
+    const s = await serviceOn('sqlite', [mailStopRoutes, supportRoutes, adminRoutes], { adminEmails: [ADMIN] });
+    const ann = await signIn(s);
+    const admin = await signIn(s, ADMIN);
+    await s.app.inject({ method: 'POST', url: '/api/support/request', headers: ann.auth, payload: { ticketNumber: 'SUP-20260102-1001', message: 'It hangs' } });
+    await s.app.inject({ method: 'DELETE', url: '/api/admin/users', headers: admin.auth, payload: { email: 'nobody@example.test', confirmEmail: 'nobody@example.test' } });
+    await vi.waitFor(() => expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM admin_audit').get()).toEqual({ n: 1 }));
+
+    cluster ??= startPostgres();
+    const target = postgresLayer(await (await cluster).createDatabase());
+    cleanup.push(() => target.close());
+    const migrations = [...sessionMigrations, ...limitMigrations, ...adminAuditMigrations, ...[mailStopRoutes, supportRoutes, adminRoutes].flatMap((m) => m.migrations ?? [])];
+    const moved = await moveToPostgres(s.ctx.db, target, migrations);
+    expect(Object.fromEntries(moved.map((t) => [t.table, t.rows]))).toMatchObject({ support_tickets: 1, support_outbox: 1, admin_audit: 1 });
+
+    const { q } = target;
+    await target.run(write(q.insertInto('support_outbox').values({ ticket_id: 't', recipient: ann.email, subject: 's', html: 'h', created_at: 'now' })));
+    await target.run(write(q.insertInto('admin_audit').values({ at: 'now', admin_id: admin.id, admin_email: ADMIN, method: 'POST', route: '/x', target: null, status: 200 })));
+    expect((await target.run(all(q.selectFrom('support_outbox').select('id').orderBy('id')))).map((r) => Number(r.id))).toEqual([1, 2]);
+    expect((await target.run(all(q.selectFrom('admin_audit').select('id').orderBy('id')))).map((r) => Number(r.id))).toEqual([1, 2]);
+    await expect(target.run(write(q.deleteFrom('admin_audit')))).rejects.toThrow(/append-only/);
+  });
+});
