@@ -11,13 +11,15 @@ const ADMIN = { admin: true } as const;
 /** Administrators' view of the help assistant: its context, and who asked what. */
 export const adminAiHelpRoutes: RouteModule = {
   name: 'admin-ai-help',
-  async register(app, ctx) {
+  register(app, ctx) {
     const { data } = ctx;
     const { q } = data;
     const accounts = accountsLayer(ctx);
-    // The context is built when the service starts; a rebuild moves the time on.
-    await data.run(write(q.insertInto('ai_help_context').values({ id: 1, generated_at: Date.now() }).onConflict((oc) => oc.column('id').doNothing())));
+    // The context is built when the service starts; a rebuild moves the time on. Its row is written
+    // at the first read, so a start never waits on, or fails for, the help assistant's table.
+    const startedAt = Date.now();
     const context = async () => {
+      await data.run(write(q.insertInto('ai_help_context').values({ id: 1, generated_at: startedAt }).onConflict((oc) => oc.column('id').doNothing())));
       const row = await data.run(first(q.selectFrom('ai_help_context').select('generated_at').where('id', '=', 1)));
       return { ...helpContext(), generatedAt: row ? new Date(row.generated_at).toISOString() : null };
     };
@@ -51,7 +53,8 @@ export const adminAiHelpRoutes: RouteModule = {
     });
 
     app.post('/api/ai-help/warm', { config: ADMIN }, async () => {
-      await data.run(write(q.updateTable('ai_help_context').set({ generated_at: Date.now() }).where('id', '=', 1)));
+      const now = Date.now();
+      await data.run(write(q.insertInto('ai_help_context').values({ id: 1, generated_at: now }).onConflict((oc) => oc.column('id').doUpdateSet({ generated_at: now }))));
       return { success: true, context: await context() };
     });
 
