@@ -27,6 +27,18 @@ export function BackupsTab() {
       </div>
     );
   }
+  if (list.operatorManaged) {
+    return (
+      <div className="admin-backups">
+        <section className="admin-section admin-info-box" aria-label="Backup Information">
+          <h3>
+            <Info size={16} aria-hidden="true" /> Backup Information
+          </h3>
+          <p>{list.contents}</p>
+        </section>
+      </div>
+    );
+  }
   const files = (field: (typeof ROTATIONS)[number]['field']) => list.backups[field] ?? [];
   const pendingLines = pendingRestoreLines(list.restorePending);
 

@@ -15,6 +15,8 @@ export interface BackupList {
   contents?: string;
   location?: string;
   restorePending?: PendingRestore | null;
+  /** The database is PostgreSQL: the operator backs it up, and the service offers no copies. */
+  operatorManaged?: boolean;
 }
 
 export type Banner = { type: 'success' | 'error'; text: string } | null;

@@ -1,15 +1,22 @@
 import os from 'node:os';
+import { sql } from 'kysely';
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule, ServiceContext } from '../core/context.js';
 import { currentUser } from '../core/context.js';
-import type { Db } from '../core/db/database.js';
+import { all, type DataLayer } from '../core/db/dataLayer.js';
+import { accountsLayer } from '../core/db/serviceData.js';
 import { badRequest, notFound } from '../core/http/errors.js';
 import { userHashFor } from '../core/auth/sessions.js';
-import { deleteAccount } from '../accounts/accountLifecycle.js';
+import { primaryUserByEmail } from '../core/auth/accounts.js';
+import { removeAccount } from '../accounts/accountLifecycle.js';
+import { accountActivityMigrations, activityRows, addActivity } from './accountActivity.js';
 
 const ADMIN = { config: { admin: true } } as const;
 const DAY_MS = 24 * 60 * 60 * 1000;
-/** Request counts are held in memory and written at most this often, not once per request. */
+/**
+ * Request counts are held in memory and written at most this often, not once per request. Each
+ * instance writes its own; the statistics add up what every instance has written.
+ */
 const ACTIVITY_FLUSH_MS = 30_000;
 
 export type ClientFamily = 'desktop' | 'mobile' | 'android';
@@ -46,7 +53,7 @@ export function formatUptime(seconds: number): string {
 class ActivityCounter {
   private pending = new Map<string, { family: ClientFamily; requests: number; lastSeen: number }>();
   private timer: NodeJS.Timeout | null = null;
-  constructor(private readonly db: Db) {}
+  constructor(private readonly data: DataLayer) {}
 
   count(userId: string, family: ClientFamily, now = Date.now()): void {
     const key = `${userId}\u0000${family}`;
@@ -55,53 +62,46 @@ class ActivityCounter {
       held.requests++;
       held.lastSeen = now;
     } else this.pending.set(key, { family, requests: 1, lastSeen: now });
-    this.timer ??= setTimeout(() => this.flush(), ACTIVITY_FLUSH_MS).unref();
+    this.timer ??= setTimeout(() => this.flushLater(), ACTIVITY_FLUSH_MS).unref();
   }
 
-  flush(): void {
+  async flush(): Promise<void> {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     if (this.pending.size === 0) return;
-    const batch = [...this.pending];
+    const batch = [...this.pending].map(([key, c]) => ({ userId: key.split('\u0000')[0], family: c.family, requests: c.requests, lastSeen: c.lastSeen }));
     this.pending.clear();
-    const upsert = this.db.prepare(
-      `INSERT INTO account_activity (user_id, family, requests, last_seen) SELECT ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM users WHERE id = ?)
-       ON CONFLICT (user_id, family) DO UPDATE SET requests = requests + excluded.requests, last_seen = MAX(last_seen, excluded.last_seen)`,
-    );
-    this.db.transaction(() => {
-      for (const [key, c] of batch) {
-        const userId = key.split('\u0000')[0];
-        upsert.run(userId, c.family, c.requests, c.lastSeen, userId);
-      }
-    })();
+    await this.data.transaction(addActivity(this.data, batch));
+  }
+
+  /** The timer's flush: a failed write is logged, and its counts are lost rather than retried forever. */
+  flushLater(): void {
+    this.flush().catch((error: unknown) => console.error('[Admin] Request counts could not be written:', (error as Error).message));
   }
 }
 
-interface UserRowForStats {
-  id: string;
-  email: string;
-  salt: string | null;
-  account_key: string | null;
-  created_at: number;
-}
-
-function adminStats(ctx: ServiceContext, viewerId: string) {
-  const { db } = ctx;
-  const users = db.prepare('SELECT id, email, salt, account_key, created_at FROM users ORDER BY created_at, id').all() as UserRowForStats[];
+async function adminStats(ctx: ServiceContext, viewerId: string) {
+  const { data } = ctx;
+  const accounts = accountsLayer(ctx);
+  const { q } = data;
+  const users = await accounts.run(all(accounts.q.selectFrom('users').select(['id', 'email', 'salt', 'account_key', 'created_at']).orderBy('created_at').orderBy('id')));
+  const sum = (column: string) => sql<number | string>`COALESCE(SUM(${sql.ref(column)}), 0)`;
   const notes = new Map(
-    (db.prepare('SELECT user_id, COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM notes WHERE deleted = 0 GROUP BY user_id').all() as { user_id: string; n: number; bytes: number }[]).map(
-      (r) => [r.user_id, r],
-    ),
+    (
+      await data.run(
+        all(q.selectFrom('notes').select((eb) => ['user_id', eb.fn.countAll<number | string>().as('n'), sum('size').as('bytes')]).where('deleted', '=', 0).groupBy('user_id')),
+      )
+    ).map((r) => [r.user_id, { n: Number(r.n), bytes: Number(r.bytes) }]),
   );
   const blobs = new Map(
-    (db.prepare('SELECT user_id, COALESCE(SUM(byte_length), 0) AS bytes FROM blobs GROUP BY user_id').all() as { user_id: string; bytes: number }[]).map((r) => [r.user_id, r.bytes]),
+    (await data.run(all(q.selectFrom('blobs').select(['user_id', sum('byte_length').as('bytes')]).groupBy('user_id')))).map((r) => [r.user_id, Number(r.bytes)]),
   );
   const providers = new Map<string, string[]>();
-  for (const r of db.prepare('SELECT DISTINCT user_id, provider FROM identities ORDER BY provider').all() as { user_id: string; provider: string }[]) {
+  for (const r of await accounts.run(all(accounts.q.selectFrom('identities').select(['user_id', 'provider']).distinct().orderBy('provider')))) {
     providers.set(r.user_id, [...(providers.get(r.user_id) ?? []), r.provider]);
   }
   const activity = new Map<string, { byBrowser: Record<string, number>; totalRequests: number; lastSeen: number }>();
-  for (const r of db.prepare('SELECT user_id, family, requests, last_seen FROM account_activity').all() as { user_id: string; family: string; requests: number; last_seen: number }[]) {
+  for (const r of await data.run(activityRows(data))) {
     const held = activity.get(r.user_id) ?? { byBrowser: {}, totalRequests: 0, lastSeen: 0 };
     held.byBrowser[r.family] = r.requests;
     held.totalRequests += r.requests;
@@ -184,22 +184,10 @@ function readWipe(body: unknown): { email: string; confirmEmail: string } {
 /** Administrators' paths: the check, the statistics and the wipe. The guard itself is adminGuard.ts. */
 export const adminRoutes: RouteModule = {
   name: 'admin',
-  migrations: [
-    {
-      id: 'admin:activity',
-      up: `
-        CREATE TABLE account_activity (
-          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          family TEXT NOT NULL,
-          requests INTEGER NOT NULL,
-          last_seen INTEGER NOT NULL,
-          PRIMARY KEY (user_id, family)
-        );
-      `,
-    },
-  ],
+  migrations: accountActivityMigrations,
   register(app, ctx) {
-    const activity = new ActivityCounter(ctx.db);
+    const activity = new ActivityCounter(ctx.data);
+    const accounts = accountsLayer(ctx);
     app.addHook('onResponse', async (req: FastifyRequest) => {
       if (req.user?.id) activity.count(req.user.id, clientFamily(req.headers['x-client-platform'], req.headers['user-agent']));
     });
@@ -211,20 +199,18 @@ export const adminRoutes: RouteModule = {
     });
 
     app.get('/api/admin/stats', ADMIN, async (req) => {
-      activity.flush();
+      await activity.flush();
       return adminStats(ctx, currentUser(req).id);
     });
 
     app.delete('/api/admin/users', ADMIN, async (req) => {
       const { email } = readWipe(req.body);
-      activity.flush();
-      const user = ctx.db.prepare('SELECT id, email, account_key FROM users WHERE email = ? AND account_key IS NULL').get(email) as
-        | { id: string; email: string; account_key: string | null }
-        | undefined;
+      await activity.flush();
+      const user = await accounts.run(primaryUserByEmail(accounts, email));
       if (!user) throw notFound('No account with that e-mail address');
       req.auditTarget = user.id;
       if (user.id === currentUser(req).id) throw badRequest('An administrator cannot wipe their own account here', 'email');
-      deleteAccount(ctx.db, user.id, userHashFor(user.email));
+      await accounts.transaction(removeAccount(accounts, user.id, userHashFor(user.email)));
       return { success: true, email: user.email };
     });
   },

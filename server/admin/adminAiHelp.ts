@@ -1,53 +1,70 @@
 import type { RouteModule } from '../core/context.js';
 import { badRequest } from '../core/http/errors.js';
 import { helpContext } from '../local/aiHelp.js';
+import { all, first, write } from '../core/db/dataLayer.js';
+import { accountsLayer } from '../core/db/serviceData.js';
+import { emailMatches } from '../core/auth/accounts.js';
+import { emailsOf } from './adminUsers.js';
 
 const ADMIN = { admin: true } as const;
 
 /** Administrators' view of the help assistant: its context, and who asked what. */
 export const adminAiHelpRoutes: RouteModule = {
   name: 'admin-ai-help',
-  register(app, { db }) {
-    // The context is built when the service starts; a rebuild moves the time on.
-    db.prepare('INSERT INTO ai_help_context (id, generated_at) VALUES (1, ?) ON CONFLICT(id) DO NOTHING').run(Date.now());
-    const context = () => {
-      const row = db.prepare('SELECT generated_at FROM ai_help_context WHERE id = 1').get() as { generated_at: number } | undefined;
+  register(app, ctx) {
+    const { data } = ctx;
+    const { q } = data;
+    const accounts = accountsLayer(ctx);
+    // The context is built when the service starts; a rebuild moves the time on. Its row is written
+    // at the first read, so a start never waits on, or fails for, the help assistant's table.
+    const startedAt = Date.now();
+    const context = async () => {
+      await data.run(write(q.insertInto('ai_help_context').values({ id: 1, generated_at: startedAt }).onConflict((oc) => oc.column('id').doNothing())));
+      const row = await data.run(first(q.selectFrom('ai_help_context').select('generated_at').where('id', '=', 1)));
       return { ...helpContext(), generatedAt: row ? new Date(row.generated_at).toISOString() : null };
     };
 
     app.get('/api/ai-help/question-stats', { config: ADMIN }, async () => {
-      const totals = db.prepare('SELECT COUNT(DISTINCT user_id) AS users, COUNT(*) AS questions, COALESCE(SUM(blocked), 0) AS blocked FROM ai_help_questions').get() as { users: number; questions: number; blocked: number };
-      const byUser = db
-        .prepare(
-          `SELECT u.email, COUNT(*) AS count, SUM(q.blocked) AS blocked, MAX(q.at) AS last
-           FROM ai_help_questions q JOIN users u ON u.id = q.user_id GROUP BY q.user_id ORDER BY count DESC, last DESC`,
+      const perUser = (
+        await data.run(
+          all(
+            q
+              .selectFrom('ai_help_questions')
+              .select((eb) => ['user_id', eb.fn.countAll<number | string>().as('count'), eb.fn.sum<number | string>('blocked').as('blocked'), eb.fn.max<number>('at').as('last')])
+              .groupBy('user_id'),
+          ),
         )
-        .all() as { email: string; count: number; blocked: number; last: number }[];
+      ).map((r) => ({ userId: r.user_id, count: Number(r.count), blocked: Number(r.blocked), last: Number(r.last) }));
+      // The questions and the accounts may sit on two engines in a partial run: read apart, matched here.
+      const emails = await accounts.run(emailsOf(accounts, perUser.map((r) => r.userId)));
+      const byUser = perUser
+        .filter((r) => emails.has(r.userId))
+        .sort((a, b) => b.count - a.count || b.last - a.last)
+        .map((r) => ({ email: emails.get(r.userId)!, count: r.count, blocked: r.blocked, lastQuestion: new Date(r.last).toISOString() }));
       return {
         questions: {
-          totalUsers: totals.users,
-          totalQuestions: totals.questions,
-          blockedQuestions: totals.blocked,
-          questionsByUser: byUser.map((r) => ({ email: r.email, count: r.count, blocked: r.blocked, lastQuestion: new Date(r.last).toISOString() })),
+          totalUsers: perUser.length,
+          totalQuestions: perUser.reduce((n, r) => n + r.count, 0),
+          blockedQuestions: perUser.reduce((n, r) => n + r.blocked, 0),
+          questionsByUser: byUser,
         },
-        context: context(),
+        context: await context(),
       };
     });
 
     app.post('/api/ai-help/warm', { config: ADMIN }, async () => {
-      db.prepare('UPDATE ai_help_context SET generated_at = ? WHERE id = 1').run(Date.now());
-      return { success: true, context: context() };
+      const now = Date.now();
+      await data.run(write(q.insertInto('ai_help_context').values({ id: 1, generated_at: now }).onConflict((oc) => oc.column('id').doUpdateSet({ generated_at: now }))));
+      return { success: true, context: await context() };
     });
 
     app.get('/api/ai-help/user-questions/:email', { config: { ...ADMIN, auditRead: true } }, async (req) => {
       const email = (req.params as { email: string }).email.trim().toLowerCase();
       if (!email || email.length > 320) throw badRequest('email is required', 'email');
-      const ids = (db.prepare('SELECT id FROM users WHERE lower(email) = ?').all(email) as { id: string }[]).map((r) => r.id);
+      const ids = (await accounts.run(all(accounts.q.selectFrom('users').select('id').where(emailMatches(accounts, email))))).map((r) => r.id);
       req.auditTarget = ids.join(',') || email;
       if (ids.length === 0) return { questions: [] };
-      const questions = db
-        .prepare(`SELECT question, answer, blocked, reason, at FROM ai_help_questions WHERE user_id IN (${ids.map(() => '?').join(',')}) ORDER BY at DESC LIMIT 200`)
-        .all(...ids) as { question: string; answer: string | null; blocked: number; reason: string | null; at: number }[];
+      const questions = await data.run(all(q.selectFrom('ai_help_questions').select(['question', 'answer', 'blocked', 'reason', 'at']).where('user_id', 'in', ids).orderBy('at', 'desc').limit(200)));
       return {
         questions: questions.map((q) => ({
           timestamp: new Date(q.at).toISOString(),

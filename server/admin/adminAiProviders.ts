@@ -1,5 +1,7 @@
 import type { RouteModule } from '../core/context.js';
-import type { Db } from '../core/db/database.js';
+import { sql } from 'kysely';
+import { columnTypes } from '../core/db/database.js';
+import { first, write, type DataLayer, type Step } from '../core/db/dataLayer.js';
 import { badRequest } from '../core/http/errors.js';
 
 /** What every account gets until an administrator saves a list. */
@@ -20,8 +22,8 @@ export function readProviderList(body: unknown): string[] {
   return ids;
 }
 
-export function enabledProviders(db: Db): string[] {
-  const row = db.prepare('SELECT providers FROM ai_provider_settings WHERE id = 1').get() as { providers: string } | undefined;
+export function* enabledProviders(data: DataLayer): Step<string[]> {
+  const row = yield* first(data.q.selectFrom('ai_provider_settings').select('providers').where('id', '=', 1));
   if (!row) return [...DEFAULT_ENABLED_PROVIDERS];
   try {
     return readProviderList({ enabledProviders: JSON.parse(row.providers) as unknown });
@@ -36,18 +38,25 @@ export const adminAiProvidersRoutes: RouteModule = {
   migrations: [
     {
       id: 'admin-ai-providers:1',
-      up: `CREATE TABLE ai_provider_settings (id INTEGER PRIMARY KEY CHECK (id = 1), providers TEXT NOT NULL, updated_at INTEGER NOT NULL);`,
+      build: (k, engine) => {
+        const { text, int } = columnTypes(engine);
+        return [
+          k.schema
+            .createTable('ai_provider_settings')
+            .addColumn('id', int, (c) => c.primaryKey().check(sql`id = 1`))
+            .addColumn('providers', text, (c) => c.notNull())
+            .addColumn('updated_at', int, (c) => c.notNull()),
+        ];
+      },
     },
   ],
-  register(app, { db }) {
-    app.get('/api/settings/ai-providers', async () => ({ enabledProviders: enabledProviders(db) }));
-    app.get('/api/admin/ai-providers', { config: { admin: true } }, async () => ({ enabledProviders: enabledProviders(db) }));
+  register(app, { data }) {
+    app.get('/api/settings/ai-providers', async () => ({ enabledProviders: await data.run(enabledProviders(data)) }));
+    app.get('/api/admin/ai-providers', { config: { admin: true } }, async () => ({ enabledProviders: await data.run(enabledProviders(data)) }));
     app.post('/api/admin/ai-providers', { config: { admin: true } }, async (req) => {
       const ids = readProviderList(req.body);
-      db.prepare(
-        `INSERT INTO ai_provider_settings (id, providers, updated_at) VALUES (1, ?, ?)
-         ON CONFLICT(id) DO UPDATE SET providers = excluded.providers, updated_at = excluded.updated_at`,
-      ).run(JSON.stringify(ids), Date.now());
+      const saved = { providers: JSON.stringify(ids), updated_at: Date.now() };
+      await data.run(write(data.q.insertInto('ai_provider_settings').values({ id: 1, ...saved }).onConflict((oc) => oc.column('id').doUpdateSet(saved))));
       return { enabledProviders: ids };
     });
   },

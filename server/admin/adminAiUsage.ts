@@ -1,5 +1,8 @@
 import type { RouteModule } from '../core/context.js';
-import type { Db } from '../core/db/database.js';
+import type { ServiceContext } from '../core/context.js';
+import { all } from '../core/db/dataLayer.js';
+import { accountsLayer } from '../core/db/serviceData.js';
+import { emailsOf } from './adminUsers.js';
 import { badRequest } from '../core/http/errors.js';
 import { FEATURE_LABELS } from '../notes/ai.js';
 
@@ -80,10 +83,15 @@ const call = (c: Call, cost: number, withEmail: boolean) => ({
 });
 
 /** Every recorded AI call in the window, priced: shared-key calls (the proxy) and own-key calls the clients report. */
-export function aiUsageReport(db: Db, days: number, now = Date.now()) {
-  const calls = db
-    .prepare('SELECT u.email, a.source, a.feature, a.model, a.prompt_tokens, a.completion_tokens, a.at FROM ai_usage a JOIN users u ON u.id = a.user_id WHERE a.at >= ? ORDER BY a.at DESC')
-    .all(windowStart(days, now)) as Call[];
+export async function aiUsageReport(ctx: ServiceContext, days: number, now = Date.now()) {
+  const { data } = ctx;
+  const accountsData = accountsLayer(ctx);
+  const made = await data.run(
+    all(data.q.selectFrom('ai_usage').select(['user_id', 'source', 'feature', 'model', 'prompt_tokens', 'completion_tokens', 'at']).where('at', '>=', windowStart(days, now)).orderBy('at', 'desc')),
+  );
+  // The calls and the accounts may sit on two engines in a partial run: read apart, matched here.
+  const emails = await accountsData.run(emailsOf(accountsData, [...new Set(made.map((c) => c.user_id))]));
+  const calls: Call[] = made.flatMap(({ user_id, ...c }) => (emails.has(user_id) ? [{ ...c, email: emails.get(user_id)! }] : []));
   const total = empty();
   let byok = 0;
   const byFeature = new Map<string, Sum>();
@@ -141,12 +149,12 @@ export function aiUsageReport(db: Db, days: number, now = Date.now()) {
 
 export const adminAiUsageRoutes: RouteModule = {
   name: 'admin-ai-usage',
-  register(app, { db }) {
+  register(app, ctx) {
     app.get('/api/admin/ai-usage', { config: { admin: true } }, async (req) => {
       const raw = (req.query as { days?: unknown }).days;
       const days = raw === undefined ? 0 : Number(raw);
       if (!Number.isInteger(days) || days < 0 || days > 3660) throw badRequest('days must be a whole number of days', 'days');
-      return aiUsageReport(db, days);
+      return aiUsageReport(ctx, days);
     });
   },
 };

@@ -110,7 +110,19 @@ const rotationOf = (pathName: string): Rotation => {
 
 export const adminBackupRoutes: RouteModule = {
   name: 'admin-backups',
-  register(app, { db, config }) {
+  register(app, { db, data, config }) {
+    // On PostgreSQL the database is the operator's to back up, with the engine's own tools; the
+    // SQLite file beside it holds nothing the service reads, so no copy of it is offered.
+    if (data.engine === 'postgres') {
+      app.get('/api/admin/backups', { config: ADMIN }, async () => ({
+        operatorManaged: true,
+        backups: {},
+        totalSize: formatBytes(0),
+        contents:
+          'This service keeps its data in PostgreSQL. Back it up with the database host’s own tools (pg_dump, or the host’s snapshots); the service makes no copies of it. The files uploaded with support requests stay in the data folder.',
+      }));
+      return;
+    }
     const store = new BackupStore(db, config.dataDir);
     let running: Promise<unknown> | null = null;
     const runOnce = <T>(work: () => Promise<T>): Promise<T> => {

@@ -1,9 +1,10 @@
 import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
 import { badRequest, HttpError, notFound } from '../core/http/errors.js';
-import { countPaidCall } from '../core/adminPaidApis.js';
+import { paidCallCounted } from '../core/adminPaidApis.js';
 import { CITY_PICTURES } from './games.js';
-import { approvedCityImage, cityImageMigrations, fixturePage, fixturePhoto, fixturePhotoPath, fixturePhotoSvg, UNSPLASH_LICENSE } from '../local/unsplashLocal.js';
+import { CityImageStore, cityImageMigrations } from './cityImageStore.js';
+import { fixturePage, fixturePhoto, fixturePhotoPath, fixturePhotoSvg, UNSPLASH_LICENSE } from '../local/unsplashLocal.js';
 
 const COUNTRIES: Record<string, string> = { lisbon: 'Portugal', kyoto: 'Japan', reykjavik: 'Iceland' };
 export const UNSPLASH_HOURLY_ALLOWANCE = 50;
@@ -47,7 +48,8 @@ const ADMIN = { admin: true } as const;
 export const adminCityImageRoutes: RouteModule = {
   name: 'admin-city-images',
   migrations: cityImageMigrations,
-  register(app, { db, config }) {
+  register(app, { data, config }) {
+    const cityImages = new CityImageStore(data);
     let mode: Mode = 'normal';
     const allowance = new Allowance();
     const cityOf = (key: string) => {
@@ -56,23 +58,25 @@ export const adminCityImageRoutes: RouteModule = {
       return city;
     };
     /** One request to the local Unsplash, failing as its switches say. */
-    const unsplash = (id: 'unsplash.search' | 'unsplash.download', cost: number, feature: string) => {
+    const unsplash = async (id: 'unsplash.search' | 'unsplash.download', cost: number, feature: string) => {
+      const count = (ok: boolean) => data.run(paidCallCounted(data, id, { feature, ok }));
       if (mode === 'failing') {
-        countPaidCall(db, id, { feature, ok: false });
+        await count(false);
         throw new HttpError(502, 'Unsplash could not be reached (local failure switch)', 'UNSPLASH_FAILED');
       }
       allowance.spend(cost);
       if (mode === 'forbidden') {
-        countPaidCall(db, id, { feature, ok: false });
+        await count(false);
         throw new HttpError(502, 'Unsplash refused the request (403): check the access key', 'UNSPLASH_FORBIDDEN');
       }
-      countPaidCall(db, id, { feature, ok: true });
+      await count(true);
     };
 
-    app.get('/api/daily-places/admin/city-images', { config: ADMIN }, async () => ({
-      cities: CITY_PICTURES.map((c) => {
-        const approved = approvedCityImage(db, c.key);
-        return {
+    app.get('/api/daily-places/admin/city-images', { config: ADMIN }, async () => {
+      const cities = [];
+      for (const c of CITY_PICTURES) {
+        const approved = await data.run(cityImages.approved(c.key));
+        cities.push({
           key: c.key,
           name: c.name,
           country: COUNTRIES[c.key] ?? '',
@@ -80,16 +84,16 @@ export const adminCityImageRoutes: RouteModule = {
           image: approved
             ? { imageUrl: `/api/daily-places/city-images/${c.key}/image`, description: approved.description, author: approved.author, license: approved.license, sourceUrl: fixturePhotoPath(approved.photo.id) }
             : undefined,
-        };
-      }),
-      local: true,
-    }));
+        });
+      }
+      return { cities, local: true };
+    });
 
     app.get<{ Params: { key: string }; Querystring: { page?: string } }>('/api/daily-places/admin/city-images/:key/search', { config: ADMIN }, async (req) => {
       const city = cityOf(req.params.key);
       const page = Number.parseInt(req.query.page ?? '1', 10);
       if (!Number.isInteger(page) || page < 1 || page > MAX_PAGE) throw badRequest(`page must be 1 to ${MAX_PAGE}`, 'page');
-      unsplash('unsplash.search', 1, 'city-images');
+      await unsplash('unsplash.search', 1, 'city-images');
       const { photos, hasMore } = fixturePage(city.key, page);
       return {
         candidates: photos.map((p) => ({
@@ -115,18 +119,14 @@ export const adminCityImageRoutes: RouteModule = {
       const photo = typeof id === 'string' ? fixturePhoto(id) : null;
       if (!photo || photo.cityKey !== city.key) throw badRequest('candidateId is not a photo found for this city', 'candidateId');
       // Recording the selection costs two requests: the photo's record and its download mark.
-      unsplash('unsplash.download', 2, 'city-images');
-      db.prepare(
-        `INSERT INTO city_image_approvals (city_key, photo_id, author, license, description, approved_by, approved_at) VALUES (?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT(city_key) DO UPDATE SET photo_id = excluded.photo_id, author = excluded.author, license = excluded.license,
-           description = excluded.description, approved_by = excluded.approved_by, approved_at = excluded.approved_at`,
-      ).run(city.key, photo.id, photo.author, UNSPLASH_LICENSE, photo.description, currentUser(req).id, Date.now());
+      await unsplash('unsplash.download', 2, 'city-images');
+      await data.run(cityImages.approve(city.key, photo, UNSPLASH_LICENSE, currentUser(req).id, Date.now()));
       return { success: true };
     });
 
     app.delete<{ Params: { key: string } }>('/api/daily-places/admin/city-images/:key', { config: ADMIN }, async (req) => {
       const city = cityOf(req.params.key);
-      db.prepare('DELETE FROM city_image_approvals WHERE city_key = ?').run(city.key);
+      await data.run(cityImages.remove(city.key));
       return { success: true };
     });
 

@@ -1,7 +1,9 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
-import type { Db } from '../core/db/database.js';
+import type { DataLayer, Step } from '../core/db/dataLayer.js';
+import { CodeAuditStore, codeAuditMigrations, type JobRow } from './codeAuditStore.js';
+import { SupportStore } from './supportStore.js';
 import { badRequest, HttpError } from '../core/http/errors.js';
 
 const ADMIN = { config: { admin: true } } as const;
@@ -49,36 +51,39 @@ const SIMULATED: Record<Profile, { confirmed: SimFinding[]; needsValidation: typ
   deep: { confirmed: [EXAMPLE, DEEP_EXAMPLE], needsValidation: CANDIDATES, rejected: 3 },
 };
 
-interface JobRow {
-  id: string;
-  status: string;
-  profile: string;
-  trigger_kind: string;
-  launched_by: string;
-  created_at: string;
-  completed_at: string | null;
-  result: string | null;
-}
 
-function ticketNumber(db: Db): string {
+function* ticketNumber(support: SupportStore): Step<string> {
   const day = new Date().toISOString().slice(0, 10).replace(/-/g, '');
   for (;;) {
     const n = `SUP-${day}-${randomInt(1000, 10000)}`;
-    if (!db.prepare('SELECT 1 FROM support_tickets WHERE ticket_number = ?').get(n)) return n;
+    if (!(yield* support.ticketNumberTaken(n))) return n;
   }
 }
 
 /** One pending ticket per finding; a finding seen again keeps the ticket it already has. */
-function ticketFor(db: Db, finding: SimFinding, admin: { id: string; email: string }): string {
-  const held = db.prepare('SELECT ticket_id FROM code_audit_tickets WHERE fingerprint = ?').get(finding.fingerprint) as { ticket_id: string } | undefined;
-  if (held && db.prepare('SELECT 1 FROM support_tickets WHERE id = ?').get(held.ticket_id)) return held.ticket_id;
+function* ticketFor(data: DataLayer, finding: SimFinding, admin: { id: string; email: string }): Step<string> {
+  const audits = new CodeAuditStore(data);
+  const support = new SupportStore(data);
+  const held = yield* audits.ticketOf(finding.fingerprint);
+  if (held && (yield* support.ticket(held))) return held;
   const id = randomUUID();
   const message = `${finding.description}\n\nLocation: ${finding.location}\nImpact: ${finding.impact}\nFix: ${finding.remediation}`;
-  db.prepare(
-    `INSERT INTO support_tickets (id, ticket_number, user_ref, user_email, user_name, title, message, screenshot, attachments, recording_id, recording_size, client_environment, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, NULL, '[]', NULL, NULL, ?, ?)`,
-  ).run(id, ticketNumber(db), admin.id, admin.email, 'Code audit (local simulator)', `[${finding.severity}] ${finding.title}`, message, JSON.stringify({ version: 'service', platform: 'code-audit', client: 'web' }), new Date().toISOString());
-  db.prepare('INSERT INTO code_audit_tickets (fingerprint, ticket_id) VALUES (?, ?) ON CONFLICT(fingerprint) DO UPDATE SET ticket_id = excluded.ticket_id').run(finding.fingerprint, id);
+  yield* support.addTicket({
+    id,
+    ticket_number: yield* ticketNumber(support),
+    user_ref: admin.id,
+    user_email: admin.email,
+    user_name: 'Code audit (local simulator)',
+    title: `[${finding.severity}] ${finding.title}`,
+    message,
+    screenshot: null,
+    attachments: '[]',
+    recording_id: null,
+    recording_size: null,
+    client_environment: JSON.stringify({ version: 'service', platform: 'code-audit', client: 'web' }),
+    created_at: new Date().toISOString(),
+  });
+  yield* audits.setTicket(finding.fingerprint, id);
   return id;
 }
 
@@ -103,30 +108,12 @@ function job(row: JobRow) {
  */
 export const adminCodeAuditRoutes: RouteModule = {
   name: 'admin-code-audit',
-  migrations: [
-    {
-      id: 'admin-code-audit:1',
-      up: `
-        CREATE TABLE code_audit_jobs (
-          id TEXT PRIMARY KEY,
-          status TEXT NOT NULL,
-          profile TEXT NOT NULL,
-          trigger_kind TEXT NOT NULL,
-          launched_by TEXT NOT NULL,
-          created_at TEXT NOT NULL,
-          completed_at TEXT,
-          result TEXT
-        );
-        CREATE TABLE code_audit_tickets (fingerprint TEXT PRIMARY KEY, ticket_id TEXT NOT NULL);
-      `,
-    },
-  ],
-  register(app, { db, config }) {
-    const last = () => db.prepare('SELECT * FROM code_audit_jobs ORDER BY created_at DESC, rowid DESC LIMIT 1').get() as JobRow | undefined;
-    const lastFinished = () => db.prepare("SELECT * FROM code_audit_jobs WHERE status = 'completed' ORDER BY completed_at DESC, rowid DESC LIMIT 1").get() as JobRow | undefined;
-    const overview = () => {
-      const lastRun = last();
-      const done = lastFinished();
+  migrations: codeAuditMigrations,
+  register(app, { data, config }) {
+    const audits = new CodeAuditStore(data);
+    const overview = async () => {
+      const lastRun = await data.run(audits.last());
+      const done = await data.run(audits.lastFinished());
       const result = done?.result ? (JSON.parse(done.result) as { confirmed: unknown[]; needsValidation: unknown[] }) : null;
       return {
         configured: config.codeAuditSimulator === true,
@@ -139,40 +126,36 @@ export const adminCodeAuditRoutes: RouteModule = {
       };
     };
 
-    app.get('/api/admin/security/audit', ADMIN, async () => overview());
+    app.get('/api/admin/security/audit', ADMIN, async () => await overview());
 
     app.post('/api/admin/security/audit', ADMIN, async (req) => {
       if (config.codeAuditSimulator !== true) throw new HttpError(409, 'The code-audit simulator is not turned on for this service', 'NOT_CONFIGURED');
       const profile = (req.body as { profile?: unknown } | null)?.profile ?? 'standard';
       if (!PROFILES.includes(profile as Profile)) throw badRequest('profile must be standard or deep', 'profile');
-      if (overview().active) throw new HttpError(409, 'An audit is already running', 'AUDIT_ACTIVE');
+      if ((await overview()).active) throw new HttpError(409, 'An audit is already running', 'AUDIT_ACTIVE');
       const admin = currentUser(req);
       const id = randomUUID();
       const sim = SIMULATED[profile as Profile];
       const now = new Date().toISOString();
-      db.transaction(() => {
-        const confirmed = sim.confirmed.map((f) => ({ ...f, ticketId: ticketFor(db, f, admin) }));
-        const result = { summary: { confirmed: confirmed.length, needsValidation: sim.needsValidation.length, rejected: sim.rejected }, confirmed, needsValidation: sim.needsValidation };
-        db.prepare('INSERT INTO code_audit_jobs (id, status, profile, trigger_kind, launched_by, created_at, completed_at, result) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-          id,
-          'completed',
-          profile,
-          'manual',
-          admin.email,
-          now,
-          now,
-          JSON.stringify(result),
-        );
-      })();
+      await data.transaction(
+        (function* () {
+          // Held, so two runs at once never open two tickets for one finding.
+          yield* data.lock('code-audit:run');
+          const confirmed = [];
+          for (const f of sim.confirmed) confirmed.push({ ...f, ticketId: yield* ticketFor(data, f, admin) });
+          const result = { summary: { confirmed: confirmed.length, needsValidation: sim.needsValidation.length, rejected: sim.rejected }, confirmed, needsValidation: sim.needsValidation };
+          yield* audits.addJob({ id, status: 'completed', profile: profile as Profile, trigger_kind: 'manual', launched_by: admin.email, created_at: now, completed_at: now, result: JSON.stringify(result) });
+        })(),
+      );
       req.auditTarget = id;
-      return { overview: overview() };
+      return { overview: await overview() };
     });
 
     app.post('/api/admin/security/audit/cancel', ADMIN, async () => {
-      const running = last();
+      const running = await data.run(audits.last());
       if (!running || (running.status !== 'running' && running.status !== 'starting')) throw new HttpError(409, 'No audit is running', 'NOT_ACTIVE');
-      db.prepare("UPDATE code_audit_jobs SET status = 'cancelled', completed_at = ? WHERE id = ?").run(new Date().toISOString(), running.id);
-      return { overview: overview() };
+      await data.run(audits.cancel(running.id, new Date().toISOString()));
+      return { overview: await overview() };
     });
   },
 };

@@ -1,9 +1,9 @@
 import type { RouteModule } from '../core/context.js';
-import type { Db } from '../core/db/database.js';
+import { all, type DataLayer } from '../core/db/dataLayer.js';
 
 /** Adoption per feature across the accounts that uploaded a usage record. */
-export function featureAnalytics(db: Db) {
-  const rows = db.prepare('SELECT usage_json, updated_at FROM feature_usage').all() as { usage_json: string; updated_at: number }[];
+export function* featureAnalytics(data: DataLayer) {
+  const rows = yield* all(data.q.selectFrom('feature_usage').select(['usage_json', 'updated_at']));
   if (rows.length === 0) return { features: {}, totalUsers: 0, message: 'No analytics data yet' };
   const sums = new Map<string, { users: number; uses: number }>();
   let lastUpdated = 0;
@@ -32,7 +32,7 @@ export function featureAnalytics(db: Db) {
 
 export const adminFeaturesRoutes: RouteModule = {
   name: 'admin-features',
-  register(app, { db }) {
-    app.get('/api/analytics/admin/features', { config: { admin: true } }, async () => featureAnalytics(db));
+  register(app, { data }) {
+    app.get('/api/analytics/admin/features', { config: { admin: true } }, async () => data.run(featureAnalytics(data)));
   },
 };

@@ -1,7 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Db, Migration } from '../core/db/database.js';
+import { sql, type Compilable, type Kysely } from 'kysely';
+import { columnTypes, type Db, type Migration } from '../core/db/database.js';
+import { all, sqliteLayerOf, write, type DataLayer, type Step } from '../core/db/dataLayer.js';
+import type { Database } from '../core/db/schema.js';
+import { accountsLayer } from '../core/db/serviceData.js';
 import type { ServiceContext } from '../core/context.js';
-import { isAdministrator } from '../core/auth/adminGrants.js';
+import { holdsAdminRights } from '../core/auth/adminGrants.js';
 import { HttpError } from '../core/http/errors.js';
 
 declare module 'fastify' {
@@ -33,24 +37,40 @@ export const ADMIN_ROUTE_PREFIXES: readonly string[] = [
 
 export const isAdminPath = (url: string) => ADMIN_ROUTE_PREFIXES.some((prefix) => url.startsWith(prefix));
 
+/** A statement written in the engine's own words, as a schema step. */
+const raw = (k: Kysely<Database>, text: string): Compilable => ({ compile: () => sql.raw(text).compile(k) });
+
 export const adminAuditMigrations: Migration[] = [
   {
     // No user_id column: wiping an account must not erase what administrators did to it.
     id: 'admin:audit',
-    up: `
-      CREATE TABLE admin_audit (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        at TEXT NOT NULL,
-        admin_id TEXT NOT NULL,
-        admin_email TEXT NOT NULL,
-        method TEXT NOT NULL,
-        route TEXT NOT NULL,
-        target TEXT,
-        status INTEGER NOT NULL
-      );
-      CREATE TRIGGER admin_audit_no_update BEFORE UPDATE ON admin_audit BEGIN SELECT RAISE(ABORT, 'admin_audit is append-only'); END;
-      CREATE TRIGGER admin_audit_no_delete BEFORE DELETE ON admin_audit BEGIN SELECT RAISE(ABORT, 'admin_audit is append-only'); END;
-    `,
+    build: (k, engine) => {
+      const { text, int } = columnTypes(engine);
+      const table = k.schema
+        .createTable('admin_audit')
+        .addColumn('id', engine === 'postgres' ? sql`BIGSERIAL` : int, (c) => (engine === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+        .addColumn('at', text, (c) => c.notNull())
+        .addColumn('admin_id', text, (c) => c.notNull())
+        .addColumn('admin_email', text, (c) => c.notNull())
+        .addColumn('method', text, (c) => c.notNull())
+        .addColumn('route', text, (c) => c.notNull())
+        .addColumn('target', text)
+        .addColumn('status', int, (c) => c.notNull());
+      if (engine === 'sqlite') {
+        return [
+          table,
+          raw(k, "CREATE TRIGGER admin_audit_no_update BEFORE UPDATE ON admin_audit BEGIN SELECT RAISE(ABORT, 'admin_audit is append-only'); END"),
+          raw(k, "CREATE TRIGGER admin_audit_no_delete BEFORE DELETE ON admin_audit BEGIN SELECT RAISE(ABORT, 'admin_audit is append-only'); END"),
+        ];
+      }
+      return [
+        table,
+        raw(k, "CREATE FUNCTION admin_audit_append_only() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'admin_audit is append-only'; END $$"),
+        raw(k, 'CREATE TRIGGER admin_audit_no_change BEFORE UPDATE OR DELETE ON admin_audit FOR EACH ROW EXECUTE FUNCTION admin_audit_append_only()'),
+        // A truncate skips row triggers.
+        raw(k, 'CREATE TRIGGER admin_audit_no_truncate BEFORE TRUNCATE ON admin_audit FOR EACH STATEMENT EXECUTE FUNCTION admin_audit_append_only()'),
+      ];
+    },
   },
 ];
 
@@ -65,11 +85,14 @@ export interface AdminAuditEntry {
   status: number;
 }
 
-export function listAdminAudit(db: Db, count = 100): AdminAuditEntry[] {
-  const rows = db
-    .prepare('SELECT id, at, admin_id, admin_email, method, route, target, status FROM admin_audit ORDER BY id DESC LIMIT ?')
-    .all(count) as { id: number; at: string; admin_id: string; admin_email: string; method: string; route: string; target: string | null; status: number }[];
+/** The latest entries, newest first. */
+export function* adminAuditEntries(data: DataLayer, count = 100): Step<AdminAuditEntry[]> {
+  const rows = yield* all(data.q.selectFrom('admin_audit').select(['id', 'at', 'admin_id', 'admin_email', 'method', 'route', 'target', 'status']).orderBy('id', 'desc').limit(count));
   return rows.map((r) => ({ id: r.id, at: r.at, adminId: r.admin_id, adminEmail: r.admin_email, method: r.method, route: r.route, target: r.target, status: r.status }));
+}
+
+export function listAdminAudit(db: Db, count = 100): AdminAuditEntry[] {
+  return sqliteLayerOf(db).runNow(adminAuditEntries(sqliteLayerOf(db), count));
 }
 
 export function formatAdminAudit(entries: AdminAuditEntry[]): string {
@@ -89,6 +112,7 @@ function defaultTarget(req: FastifyRequest): string | null {
  */
 export function installAdminGuard(app: FastifyInstance, ctx: ServiceContext): void {
   const admitted = new WeakSet<FastifyRequest>();
+  const accounts = accountsLayer(ctx);
   app.addHook('onRoute', (route) => {
     if (isAdminPath(route.url) && route.config?.admin !== true) throw new Error(`Admin route ${route.url} lacks the admin flag`);
   });
@@ -97,11 +121,10 @@ export function installAdminGuard(app: FastifyInstance, ctx: ServiceContext): vo
     // The matched route's flag, never req.url: the router maps encoded spellings onto these handlers.
     if (req.routeOptions.config?.admin !== true) return;
     const user = req.user;
-    if (!user?.id || !isAdministrator(ctx.db, user.id, ctx.config.adminEmails)) throw new HttpError(403, 'Administrator access required', 'FORBIDDEN');
+    if (!user?.id || !(await accounts.run(holdsAdminRights(accounts, user.id, ctx.config.adminEmails)))) throw new HttpError(403, 'Administrator access required', 'FORBIDDEN');
     admitted.add(req);
   });
 
-  const append = ctx.db.prepare('INSERT INTO admin_audit (at, admin_id, admin_email, method, route, target, status) VALUES (?, ?, ?, ?, ?, ?, ?)');
   app.addHook('onResponse', async (req, reply) => {
     const config = req.routeOptions.config;
     if (config?.admin !== true || !admitted.has(req)) return;
@@ -110,7 +133,19 @@ export function installAdminGuard(app: FastifyInstance, ctx: ServiceContext): vo
     const user = req.user;
     if (!user?.id) return;
     try {
-      append.run(new Date().toISOString(), user.id, user.email, req.method, req.routeOptions.url ?? '', req.auditTarget ?? defaultTarget(req), reply.statusCode);
+      await ctx.data.run(
+        write(
+          ctx.data.q.insertInto('admin_audit').values({
+            at: new Date().toISOString(),
+            admin_id: user.id,
+            admin_email: user.email,
+            method: req.method,
+            route: req.routeOptions.url ?? '',
+            target: req.auditTarget ?? defaultTarget(req),
+            status: reply.statusCode,
+          }),
+        ),
+      );
     } catch (error) {
       console.error('[Admin] Audit entry could not be written:', (error as Error).message);
     }

@@ -3,9 +3,11 @@ import os from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { RouteModule, ServiceContext } from '../core/context.js';
-import { DB_FILE_NAME } from '../core/db/database.js';
+import { sql } from 'kysely';
+import { columnTypes, DB_FILE_NAME } from '../core/db/database.js';
+import { first, write } from '../core/db/dataLayer.js';
+import { outboxMailCount, tableExists } from './serviceTables.js';
 import { servedOverHttps } from '../core/securityHeaders.js';
-import { OUTBOXES, outboxTableExists } from '../core/mail/outboxes.js';
 
 const ADMIN = { config: { admin: true } } as const;
 const WALK_BUDGET = 100_000;
@@ -81,10 +83,6 @@ function owaspReport(probes: Record<string, [string, boolean][]>): OwaspReport {
   );
 }
 
-function adminAuditKept(db: ServiceContext['db']): boolean {
-  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'admin_audit'").get();
-}
-
 /** Every row the report leaves undecided because its check lies outside this process. */
 function countNotChecked(value: unknown): number {
   if (!value || typeof value !== 'object') return 0;
@@ -105,7 +103,7 @@ const isAppPage = (body: string) => /^\s*<!doctype html/i.test(body);
  * private and admin paths answer to callers without rights, under plain and encoded spellings. What
  * lies outside the process (firewall, certificate, proxy, mail server) is reported as not checked.
  */
-export async function runSecurityScan(app: FastifyInstance, { config, db }: ServiceContext) {
+export async function runSecurityScan(app: FastifyInstance, { config, data }: ServiceContext) {
   const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers });
   const issues: string[] = [];
   const warnings: string[] = [];
@@ -167,7 +165,7 @@ export async function runSecurityScan(app: FastifyInstance, { config, db }: Serv
   const tlsVersions = { tls10Disabled: null, tls11Disabled: null, tls12Working: null, notes: { tls10Disabled: NOT_CHECKED, tls11Disabled: NOT_CHECKED, tls12Working: NOT_CHECKED } as Notes };
 
   // Every family's outbox, as the delivery worker and the outbox command read them.
-  const queueSize = OUTBOXES.filter((o) => outboxTableExists(db, o.table)).reduce((n, o) => n + (db.prepare(`SELECT COUNT(*) AS n FROM (${o.select})`).get() as { n: number }).n, 0);
+  const queueSize = await data.run(outboxMailCount(data));
   const mailNotes = Object.fromEntries(['postfixRunning', 'openRelay', 'tlsEnabled', 'spfConfigured', 'dkimRunning', 'dmarcConfigured'].map((f) => [f, NOT_CHECKED]));
 
   const fs = statfsSync(config.dataDir);
@@ -255,7 +253,7 @@ export async function runSecurityScan(app: FastifyInstance, { config, db }: Serv
     ],
     A05: [['A quoted token in the bearer and query is refused, not an error', injection.statusCode === 401]],
     A07: [["Unsigned 'none' tokens refused", vulnerabilities.jwtNoneBlocked]],
-    A09: [['Administrators\' actions are audited', adminAuditKept(db)]],
+    A09: [['Administrators\' actions are audited', await data.run(tableExists(data, 'admin_audit'))]],
     A10: [['A malformed request body is refused, not an error', malformed.statusCode >= 400 && malformed.statusCode < 500]],
   });
   // The other categories regroup checks counted above; only these probes are new to the tally.
@@ -269,21 +267,33 @@ export async function runSecurityScan(app: FastifyInstance, { config, db }: Serv
 
 export const adminSecurityRoutes: RouteModule = {
   name: 'admin-security',
-  migrations: [{ id: 'admin-security:1', up: 'CREATE TABLE security_reports (id INTEGER PRIMARY KEY CHECK (id = 1), report TEXT NOT NULL, created_at INTEGER NOT NULL);' }],
+  migrations: [
+    {
+      id: 'admin-security:1',
+      build: (k, engine) => {
+        const { text, int } = columnTypes(engine);
+        return [
+          k.schema
+            .createTable('security_reports')
+            .addColumn('id', int, (c) => c.primaryKey().check(sql`id = 1`))
+            .addColumn('report', text, (c) => c.notNull())
+            .addColumn('created_at', int, (c) => c.notNull()),
+        ];
+      },
+    },
+  ],
   register(app, ctx) {
-    const { db } = ctx;
+    const { data } = ctx;
     app.get('/api/admin/security', ADMIN, async (_req, reply) => {
-      const row = db.prepare('SELECT report FROM security_reports WHERE id = 1').get() as { report: string } | undefined;
+      const row = await data.run(first(data.q.selectFrom('security_reports').select('report').where('id', '=', 1)));
       // No scan yet is a state of the dashboard, not a failed request: the answer is the placeholder report itself.
       if (!row) return { error: 'No security report available yet' };
       return reply.type('application/json').send(row.report);
     });
     app.post('/api/admin/security/scan', ADMIN, async (_req, reply) => {
       const report = await runSecurityScan(app, ctx);
-      db.prepare('INSERT INTO security_reports (id, report, created_at) VALUES (1, ?, ?) ON CONFLICT(id) DO UPDATE SET report = excluded.report, created_at = excluded.created_at').run(
-        JSON.stringify(report),
-        Date.now(),
-      );
+      const kept = { report: JSON.stringify(report), created_at: Date.now() };
+      await data.run(write(data.q.insertInto('security_reports').values({ id: 1, ...kept }).onConflict((oc) => oc.column('id').doUpdateSet(kept))));
       return reply.code(202).send({ started: true, status: report.status });
     });
   },

@@ -1,7 +1,10 @@
+import { sql } from 'kysely';
 import { lstatSync, readdirSync, realpathSync, statfsSync, type Stats } from 'node:fs';
 import { join, sep } from 'node:path';
-import type { RouteModule } from '../core/context.js';
-import type { Db } from '../core/db/database.js';
+import type { RouteModule, ServiceContext } from '../core/context.js';
+import { all } from '../core/db/dataLayer.js';
+import { accountsLayer } from '../core/db/serviceData.js';
+import { rawRows, tableExists } from './serviceTables.js';
 import { badRequest, HttpError, notFound } from '../core/http/errors.js';
 import { userHashFor } from '../core/auth/sessions.js';
 import { formatStorage } from './admin.js';
@@ -24,25 +27,31 @@ const MAIL_QUEUES: readonly { name: string; label: string; table: string; size: 
   { name: 'noteUpdates', label: 'Note updates to assigned contacts, until sent (local)', table: 'share_update_outbox', size: 'LENGTH(html) + LENGTH(subject)', user: 'user_id' },
 ];
 
-const tableExists = (db: Db, table: string) => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table);
-
-export function emailQueueStorage(db: Db) {
+export async function emailQueueStorage(ctx: ServiceContext) {
+  const { data } = ctx;
+  const accounts = accountsLayer(ctx);
   let total = 0;
   const perUser = new Map<string, number>();
-  const queues = MAIL_QUEUES.filter((q) => tableExists(db, q.table)).map((q) => {
-    const bytes = (db.prepare(`SELECT COALESCE(SUM(${q.size}), 0) AS n FROM ${q.table}`).get() as { n: number }).n;
-    total += bytes;
-    if (q.user) {
-      for (const r of db.prepare(`SELECT ${q.user} AS id, SUM(${q.size}) AS n FROM ${q.table} GROUP BY ${q.user}`).all() as { id: string; n: number }[]) {
-        perUser.set(r.id, (perUser.get(r.id) ?? 0) + r.n);
-      }
+  const queues = [];
+  for (const q of MAIL_QUEUES) {
+    if (!(await data.run(tableExists(data, q.table)))) continue;
+    // Each queue's table, size and owner column come from the list above, never from a request.
+    const owner = q.user ? sql.ref(q.user) : sql.lit('');
+    const rows = await data.run(rawRows(data, sql<{ id: string; n: number | string }>`SELECT ${owner} AS id, COALESCE(SUM(${sql.raw(q.size)}), 0) AS n FROM ${sql.table(q.table)} GROUP BY 1`));
+    let bytes = 0;
+    for (const r of rows) {
+      bytes += Number(r.n);
+      if (q.user) perUser.set(r.id, (perUser.get(r.id) ?? 0) + Number(r.n));
     }
-    return { name: q.name, label: q.label, size: formatStorage(bytes) };
-  });
+    total += bytes;
+    queues.push({ name: q.name, label: q.label, size: formatStorage(bytes) });
+  }
   const top = [...perUser].sort((a, b) => b[1] - a[1]).slice(0, TOP_QUEUE_USERS);
-  const person = db.prepare('SELECT email, name, account_key FROM users WHERE id = ?');
+  const people = new Map(
+    top.length ? (await accounts.run(all(accounts.q.selectFrom('users').select(['id', 'email', 'name', 'account_key']).where('id', 'in', top.map(([id]) => id))))).map((u) => [u.id, u]) : [],
+  );
   const topUsers = top.map(([id, bytes]) => {
-    const u = person.get(id) as { email: string; name: string | null; account_key: string | null } | undefined;
+    const u = people.get(id);
     return { userHash: userHashFor(u ? u.account_key || u.email : id), name: u?.name || null, email: u?.email ?? null, size: formatStorage(bytes) };
   });
   return { totalSize: formatStorage(total), queues, topUsers };
@@ -143,8 +152,9 @@ export function diskUsage(root: string, path: string) {
 /** The Server tab's own loads: held mail and the data folder's sizes. Names and sizes only, never contents. */
 export const adminServerRoutes: RouteModule = {
   name: 'admin-server',
-  register(app, { db, config }) {
-    app.get('/api/admin/email-queue-storage', ADMIN, async () => emailQueueStorage(db));
+  register(app, ctx) {
+    const { config } = ctx;
+    app.get('/api/admin/email-queue-storage', ADMIN, async () => emailQueueStorage(ctx));
     app.get('/api/admin/disk', ADMIN, async (req) => {
       const path = (req.query as { path?: unknown }).path;
       if (path !== undefined && typeof path !== 'string') throw badRequest('path must be text', 'path');

@@ -1,6 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import type { Db, Migration } from '../core/db/database.js';
-import type { TicketRow } from './supportDesk.js';
+import { createHash, randomBytes } from 'node:crypto';
+import type { Selectable, Updateable } from 'kysely';
+import { columnTypes, type Migration } from '../core/db/database.js';
+import { all, first, write, type DataLayer, type Step as DataStep } from '../core/db/dataLayer.js';
+import type { SupportAgentRunsTable } from '../core/db/schema/admin.js';
+import { SupportStore } from './supportStore.js';
 import { SHIP_TARGET_VALUES, type WireShipTarget } from '../../wire/supportAgent.js';
 
 /**
@@ -32,38 +36,43 @@ interface Step {
   ticket?: { id: string; job?: boolean; fixReady?: string; questions?: string };
 }
 
-interface RunRow {
-  id: string;
-  status: string;
-  go_decision: string | null;
-  go_skip_reason: string | null;
-  agent_id: string | null;
-  ship_target: string;
-  launched_by: string;
-  created_at: string;
-  last_error: string | null;
-  events: string;
-  plan: string;
-}
+type RunRow = Selectable<SupportAgentRunsTable>;
 
 export const agentMigrations: Migration[] = [
   {
     id: 'support-agent:1',
-    up: `
-      CREATE TABLE support_agent_runs (
-        id TEXT PRIMARY KEY,
-        status TEXT NOT NULL,
-        go_decision TEXT,
-        go_skip_reason TEXT,
-        agent_id TEXT,
-        ship_target TEXT NOT NULL,
-        launched_by TEXT NOT NULL,
-        created_at TEXT NOT NULL,
-        last_error TEXT,
-        events TEXT NOT NULL DEFAULT '[]',
-        plan TEXT NOT NULL DEFAULT '[]'
-      );
-    `,
+    build: (k, engine) => {
+      const { text } = columnTypes(engine);
+      return [
+        k.schema
+          .createTable('support_agent_runs')
+          .addColumn('id', text, (c) => c.primaryKey())
+          .addColumn('status', text, (c) => c.notNull())
+          .addColumn('go_decision', text)
+          .addColumn('go_skip_reason', text)
+          .addColumn('agent_id', text)
+          .addColumn('ship_target', text, (c) => c.notNull())
+          .addColumn('launched_by', text, (c) => c.notNull())
+          .addColumn('created_at', text, (c) => c.notNull())
+          .addColumn('last_error', text)
+          .addColumn('events', text, (c) => c.notNull().defaultTo('[]'))
+          .addColumn('plan', text, (c) => c.notNull().defaultTo('[]')),
+      ];
+    },
+  },
+  {
+    // The live stream's tickets as rows, so a stream may open on another instance than the one that gave its ticket.
+    id: 'support-agent:2',
+    build: (k, engine) => {
+      const { text, int } = columnTypes(engine);
+      return [
+        k.schema
+          .createTable('support_agent_tickets')
+          .addColumn('ticket_digest', text, (c) => c.primaryKey())
+          .addColumn('token_hash', text, (c) => c.notNull())
+          .addColumn('expires_at', int, (c) => c.notNull()),
+      ];
+    },
   },
 ];
 
@@ -92,8 +101,8 @@ const result = (phase: AgentEvent['phase'], text: string): Omit<AgentEvent, 'id'
  * The support phase: every approved ticket without a fix, priority first. A ticket with notes or
  * files for the agent gets a simulated fix; one without asks the reporter a question.
  */
-function supportPlan(db: Db): Step[] {
-  const tickets = db.prepare("SELECT * FROM support_tickets WHERE status = 'approved' AND fix_ready IS NULL ORDER BY priority DESC, created_at, id").all() as TicketRow[];
+function* supportPlan(support: SupportStore): DataStep<Step[]> {
+  const tickets = yield* support.approvedWithoutFix();
   const steps: Step[] = [
     { run: { status: 'support' }, event: say('support', 'Local simulator: no outside coding agent runs here and no source leaves this machine. ') },
     { event: say('support', `Working ${tickets.length} approved request${tickets.length === 1 ? '' : 's'}.`) },
@@ -128,77 +137,101 @@ function goPlan(target: ShipTarget): Step[] {
   ];
 }
 
-export function createAgentSimulator(db: Db) {
-  const byId = (id: string) => db.prepare('SELECT * FROM support_agent_runs WHERE id = ?').get(id) as RunRow | undefined;
-  const latest = () => db.prepare('SELECT * FROM support_agent_runs ORDER BY created_at DESC, rowid DESC LIMIT 1').get() as RunRow | undefined;
+const digestOf = (ticket: string) => createHash('sha256').update(ticket).digest('hex');
 
-  const setTicket = (run: string, change: NonNullable<Step['ticket']>) => {
-    if (change.job) db.prepare("UPDATE support_tickets SET support_job_id = ? WHERE id = ? AND status = 'approved'").run(run, change.id);
-    if (change.fixReady) db.prepare("UPDATE support_tickets SET fix_ready = ? WHERE id = ? AND status = 'approved'").run(JSON.stringify({ resolution: change.fixReady }), change.id);
+/** The agent's runs and its stream tickets; every step runs as one transaction on the data layer. */
+export function createAgentSimulator(data: DataLayer) {
+  const { q } = data;
+  const support = new SupportStore(data);
+  const byId = (id: string) => first(q.selectFrom('support_agent_runs').selectAll().where('id', '=', id));
+  // Ids break a tie of times; two launches within one millisecond cannot happen, as one waits for the other to end.
+  const newest = () => q.selectFrom('support_agent_runs').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc');
+  const setRun = (id: string, change: Updateable<SupportAgentRunsTable>) => write(q.updateTable('support_agent_runs').set(change).where('id', '=', id));
+
+  function* setTicket(run: string, change: NonNullable<Step['ticket']>): DataStep<void> {
+    if (change.job) yield* support.updateTicket(change.id, { support_job_id: run }, 'approved');
+    if (change.fixReady) yield* support.updateTicket(change.id, { fix_ready: JSON.stringify({ resolution: change.fixReady }) }, 'approved');
     // Fresh questions: the answers and reply of an earlier round no longer apply.
-    if (change.questions) {
-      db.prepare("UPDATE support_tickets SET status = 'response_needed', clarification = ?, support_job_id = NULL WHERE id = ? AND status = 'approved'").run(JSON.stringify({ questions: change.questions }), change.id);
-    }
-  };
+    if (change.questions) yield* support.updateTicket(change.id, { status: 'response_needed', clarification: JSON.stringify({ questions: change.questions }), support_job_id: null }, 'approved');
+  }
 
   return {
-    current: () => latest() ?? null,
-    byId: (id: string) => byId(id) ?? null,
-    recent: () => db.prepare('SELECT * FROM support_agent_runs ORDER BY created_at DESC, rowid DESC LIMIT ?').all(RECENT_RUNS) as RunRow[],
+    current: async () => (await data.run(first(newest().limit(1)))) ?? null,
+    byId: async (id: string) => (await data.run(byId(id))) ?? null,
+    recent: () => data.run(all(newest().limit(RECENT_RUNS))),
 
-    launch(target: ShipTarget, launchedBy: string): RunRow {
-      const id = randomUUID();
-      const plan = supportPlan(db);
-      db.prepare('INSERT INTO support_agent_runs (id, status, agent_id, ship_target, launched_by, created_at, plan) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-        id,
-        'starting',
-        `local-sim-${id.slice(0, 8)}`,
-        target,
-        launchedBy,
-        new Date().toISOString(),
-        JSON.stringify(plan),
-      );
-      return byId(id)!;
-    },
+    launch: (target: ShipTarget, launchedBy: string): Promise<RunRow> =>
+      data.transaction(
+        (function* () {
+          const id = randomUUID();
+          const plan = yield* supportPlan(support);
+          yield* write(
+            q.insertInto('support_agent_runs').values({ id, status: 'starting', agent_id: `local-sim-${id.slice(0, 8)}`, ship_target: target, launched_by: launchedBy, created_at: new Date().toISOString(), plan: JSON.stringify(plan) }),
+          );
+          return (yield* byId(id))!;
+        })(),
+      ),
 
-    go(run: RunRow): RunRow {
-      const target = (SHIP_TARGETS as readonly string[]).includes(run.ship_target) ? (run.ship_target as ShipTarget) : 'web';
-      db.prepare("UPDATE support_agent_runs SET status = 'go', go_decision = NULL, go_skip_reason = NULL, plan = ? WHERE id = ?").run(JSON.stringify(goPlan(target)), run.id);
-      return byId(run.id)!;
-    },
+    go: (run: RunRow): Promise<RunRow> =>
+      data.transaction(
+        (function* () {
+          const target = (SHIP_TARGETS as readonly string[]).includes(run.ship_target) ? (run.ship_target as ShipTarget) : 'web';
+          yield* setRun(run.id, { status: 'go', go_decision: null, go_skip_reason: null, plan: JSON.stringify(goPlan(target)) });
+          return (yield* byId(run.id))!;
+        })(),
+      ),
 
-    cancel(run: RunRow, by: string): RunRow {
-      const events = JSON.parse(run.events) as AgentEvent[];
-      events.push({ id: String(events.length + 1), kind: 'result', phase: run.status === 'go' ? 'go' : 'support', text: `Cancelled by ${by}.` });
-      db.transaction(() => {
-        db.prepare("UPDATE support_agent_runs SET status = 'cancelled', plan = '[]', events = ? WHERE id = ?").run(JSON.stringify(events), run.id);
-        db.prepare('UPDATE support_tickets SET support_job_id = NULL WHERE support_job_id = ? AND fix_ready IS NULL').run(run.id);
-      })();
-      return byId(run.id)!;
-    },
+    cancel: (run: RunRow, by: string): Promise<RunRow> =>
+      data.transaction(
+        (function* () {
+          const events = JSON.parse(run.events) as AgentEvent[];
+          events.push({ id: String(events.length + 1), kind: 'result', phase: run.status === 'go' ? 'go' : 'support', text: `Cancelled by ${by}.` });
+          yield* setRun(run.id, { status: 'cancelled', plan: '[]', events: JSON.stringify(events) });
+          yield* support.releaseJob(run.id);
+          return (yield* byId(run.id))!;
+        })(),
+      ),
 
-    /** Takes the running run's next step; false when nothing is left to do. */
-    advance(): boolean {
-      const run = latest();
-      if (!run || !isRunning(run.status)) return false;
-      const plan = JSON.parse(run.plan) as Step[];
-      const step = plan.shift();
-      if (!step) return false;
-      const events = JSON.parse(run.events) as AgentEvent[];
-      events.push({ id: String(events.length + 1), ...step.event });
-      db.transaction(() => {
-        if (step.ticket) setTicket(run.id, step.ticket);
-        const next = step.run ?? {};
-        db.prepare('UPDATE support_agent_runs SET status = ?, go_decision = ?, go_skip_reason = ?, events = ?, plan = ? WHERE id = ?').run(
-          next.status ?? run.status,
-          next.goDecision ?? run.go_decision,
-          next.goSkipReason ?? run.go_skip_reason,
-          JSON.stringify(events),
-          JSON.stringify(plan),
-          run.id,
-        );
-      })();
-      return true;
+    /** Takes the running run's next step; false when nothing is left to do. Held, so two instances never take one step twice. */
+    advance: (): Promise<boolean> =>
+      data.transaction(
+        (function* () {
+          yield* data.lock('support-agent:advance');
+          const run = yield* first(newest().limit(1));
+          if (!run || !isRunning(run.status)) return false;
+          const plan = JSON.parse(run.plan) as Step[];
+          const step = plan.shift();
+          if (!step) return false;
+          const events = JSON.parse(run.events) as AgentEvent[];
+          events.push({ id: String(events.length + 1), ...step.event });
+          if (step.ticket) yield* setTicket(run.id, step.ticket);
+          const next = step.run ?? {};
+          yield* setRun(run.id, {
+            status: next.status ?? run.status,
+            go_decision: next.goDecision ?? run.go_decision,
+            go_skip_reason: next.goSkipReason ?? run.go_skip_reason,
+            events: JSON.stringify(events),
+            plan: JSON.stringify(plan),
+          });
+          return true;
+        })(),
+      ),
+
+    /** A single-use stream ticket for this session; expired ones go first. */
+    issueTicket: (tokenHash: string, now: number, ttlMs: number): Promise<string> =>
+      data.transaction(
+        (function* () {
+          yield* write(q.deleteFrom('support_agent_tickets').where('expires_at', '<=', now));
+          const ticket = randomBytes(24).toString('base64url');
+          yield* write(q.insertInto('support_agent_tickets').values({ ticket_digest: digestOf(ticket), token_hash: tokenHash, expires_at: now + ttlMs }));
+          return ticket;
+        })(),
+      ),
+
+    /** The session a live ticket was given to; spent in the same statement, so it opens one stream only. */
+    spendTicket: async (ticket: string, now: number): Promise<string | null> => {
+      const row = await data.run(first(q.deleteFrom('support_agent_tickets').where('ticket_digest', '=', digestOf(ticket)).returning(['token_hash', 'expires_at'])));
+      return row && row.expires_at > now ? row.token_hash : null;
     },
   };
 }

@@ -5,6 +5,7 @@ import { currentUser } from '../core/context.js';
 import { badRequest } from '../core/http/errors.js';
 import { platformFamily } from '../core/events/eventHub.js';
 import { TYPES, VERSION, toJson, type Row } from './broadcastRecords.js';
+import { BroadcastStore, broadcastMigrations } from './broadcastStore.js';
 
 /**
  * Administrators' messages to every account: the ones a client has not seen yet, marking one seen,
@@ -60,48 +61,18 @@ export function newerVersionRecord(served: string): string {
 
 export const broadcastRoutes: RouteModule = {
   name: 'broadcasts',
-  migrations: [
-    {
-      id: 'broadcasts:1',
-      up: `
-        CREATE TABLE broadcasts (
-          id TEXT NOT NULL PRIMARY KEY,
-          type TEXT NOT NULL,
-          title TEXT NOT NULL,
-          message TEXT NOT NULL,
-          image_url TEXT,
-          min_version TEXT,
-          platforms TEXT,
-          created_at TEXT NOT NULL
-        );
-        CREATE TABLE broadcast_views (
-          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-          broadcast_id TEXT NOT NULL REFERENCES broadcasts(id) ON DELETE CASCADE,
-          viewed_at TEXT NOT NULL,
-          PRIMARY KEY (user_id, broadcast_id)
-        );
-      `,
-    },
-    {
-      id: 'broadcasts:2',
-      up: `
-        ALTER TABLE broadcasts ADD COLUMN active INTEGER NOT NULL DEFAULT 1;
-        ALTER TABLE broadcasts ADD COLUMN pushed_at TEXT;
-      `,
-    },
-  ],
+  migrations: broadcastMigrations,
   register(app, ctx) {
     registerBroadcastAdmin(app, ctx);
-    const withViews = ctx.db.prepare(
-      `SELECT b.*, v.viewed_at FROM broadcasts b LEFT JOIN broadcast_views v ON v.broadcast_id = b.id AND v.user_id = ?
-       WHERE b.active = 1 ORDER BY b.created_at DESC, b.id`,
-    );
+    const { data } = ctx;
+    const store = new BroadcastStore(data);
+    const withViews = (userId: string) => data.run(store.activeFor(userId));
 
     app.get('/api/broadcasts/pending', async (req) => {
       const q = req.query as { platform?: unknown; clientVersion?: unknown };
       const platform = readPlatform(q.platform);
       const version = typeof q.clientVersion === 'string' && VERSION.test(q.clientVersion.trim()) ? q.clientVersion.trim() : null;
-      const rows = (withViews.all(currentUser(req).id) as Row[]).filter((r) => !r.viewed_at && forPlatform(r, platform));
+      const rows = (await withViews(currentUser(req).id)).filter((r) => !r.viewed_at && forPlatform(r, platform));
       // Oldest first, so they read in the order they were published.
       const pending = rows.reverse().filter((r) => r.type !== 'feature' || (version && r.min_version && VERSION.test(r.min_version) && compare(version, r.min_version) >= 0));
       return { broadcasts: pending.map((r) => toJson({ ...r, viewed_at: undefined })) };
@@ -109,15 +80,14 @@ export const broadcastRoutes: RouteModule = {
 
     app.post('/api/broadcasts/:id/viewed', async (req, reply) => {
       const id = (req.params as { id: string }).id;
-      const held = ctx.db.prepare('SELECT id FROM broadcasts WHERE id = ?').get(id);
-      if (!held) return reply.code(404).send({ error: 'Broadcast not found' });
-      ctx.db.prepare('INSERT OR IGNORE INTO broadcast_views (user_id, broadcast_id, viewed_at) VALUES (?, ?, ?)').run(currentUser(req).id, id, new Date().toISOString());
+      if (!(await data.run(store.byId(id)))) return reply.code(404).send({ error: 'Broadcast not found' });
+      await data.run(store.markViewed(currentUser(req).id, id, new Date().toISOString()));
       return { success: true };
     });
 
     app.get('/api/broadcasts/history', async (req) => {
       const platform = readPlatform((req.query as { platform?: unknown }).platform);
-      const rows = (withViews.all(currentUser(req).id) as Row[]).filter((r) => forPlatform(r, platform));
+      const rows = (await withViews(currentUser(req).id)).filter((r) => forPlatform(r, platform));
       return { broadcasts: rows.map((r) => toJson({ ...r, viewed_at: r.viewed_at ?? null })) };
     });
 
@@ -137,9 +107,7 @@ export const broadcastRoutes: RouteModule = {
         platforms: Array.isArray(b.platforms) ? JSON.stringify(b.platforms) : null,
         created_at: typeof b.createdAt === 'string' && !Number.isNaN(Date.parse(b.createdAt)) ? new Date(b.createdAt).toISOString() : new Date().toISOString(),
       };
-      ctx.db
-        .prepare('INSERT INTO broadcasts (id, type, title, message, image_url, min_version, platforms, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-        .run(row.id, row.type, row.title, row.message, row.image_url, row.min_version, row.platforms, row.created_at);
+      await data.run(store.add(row));
       const broadcast = toJson(row);
       if (b.live !== false) ctx.events.publish(currentUser(req).id, 'admin-broadcast', { broadcast });
       return reply.code(201).send({ broadcast });

@@ -2,8 +2,10 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../core/context.js';
 import { badRequest, notFound } from '../core/http/errors.js';
-import { claimRoom } from '../core/storageQuota.js';
+import { accountsLayer } from '../core/db/serviceData.js';
+import { accountCount, accountIds, emailsOf } from './adminUsers.js';
 import { TYPES, VERSION, toJson, type Row } from './broadcastRecords.js';
+import { BroadcastStore, requireAdminFilesRoom } from './broadcastStore.js';
 
 /** What an administrator may attach: a pasted image up to this size, carried as a data URL. */
 export const MAX_BROADCAST_IMAGE_BYTES = 2 * 1024 * 1024;
@@ -55,13 +57,13 @@ const targetsOf = (r: Row): string[] => {
 
 /** The administrators' side of broadcasts: write, switch, delete, push at once, and see who read them. */
 export function registerBroadcastAdmin(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db } = ctx;
-  const totalUsers = () => (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
-  const byId = (id: string) => db.prepare('SELECT * FROM broadcasts WHERE id = ?').get(id) as Row | undefined;
-  const viewCount = (id: string) => (db.prepare('SELECT COUNT(*) AS n FROM broadcast_views WHERE broadcast_id = ?').get(id) as { n: number }).n;
+  const { data } = ctx;
+  const store = new BroadcastStore(data);
+  const accounts = accountsLayer(ctx);
+  const totalUsers = () => accounts.run(accountCount(accounts));
 
-  const adminJson = (r: Row, total: number) => {
-    const views = viewCount(r.id);
+  const adminJson = async (r: Row, total: number) => {
+    const views = await data.run(store.viewCount(r.id));
     return {
       id: r.id,
       title: r.title,
@@ -79,25 +81,27 @@ export function registerBroadcastAdmin(app: FastifyInstance, ctx: ServiceContext
     };
   };
 
-  const push = (r: Row) => {
+  const push = async (r: Row) => {
     const platforms = targetsOf(r);
     const broadcast = toJson(r);
-    for (const { id } of db.prepare('SELECT id FROM users').all() as { id: string }[]) ctx.events.publish(id, 'admin-broadcast', { broadcast }, { platforms });
+    for (const id of await accounts.run(accountIds(accounts))) ctx.events.publish(id, 'admin-broadcast', { broadcast }, { platforms });
     const at = new Date().toISOString();
-    db.prepare('UPDATE broadcasts SET pushed_at = ? WHERE id = ?').run(at, r.id);
+    await data.run(store.setPushed(r.id, at));
     return at;
   };
 
-  const held = (id: string) => {
-    const row = byId(id);
+  const held = async (id: string) => {
+    const row = await data.run(store.byId(id));
     if (!row) throw notFound('Broadcast not found');
     return row;
   };
 
   app.get('/api/broadcasts/admin', { config: ADMIN }, async () => {
-    const total = totalUsers();
-    const rows = db.prepare('SELECT * FROM broadcasts ORDER BY created_at DESC, id').all() as Row[];
-    return { broadcasts: rows.map((r) => adminJson(r, total)), totalUsers: total };
+    const total = await totalUsers();
+    const rows = await data.run(store.list());
+    const broadcasts = [];
+    for (const r of rows) broadcasts.push(await adminJson(r, total));
+    return { broadcasts, totalUsers: total };
   });
 
   app.post('/api/broadcasts/admin', { config: ADMIN, bodyLimit: 4 * 1024 * 1024 }, async (req, reply) => {
@@ -118,51 +122,43 @@ export function registerBroadcastAdmin(app: FastifyInstance, ctx: ServiceContext
       active: 1,
       pushed_at: null,
     };
-    claimRoom(db, ctx.config.storageQuotas, 'adminFiles', '', row.image_url ? Buffer.byteLength(row.image_url) : 0, () =>
-      db.prepare('INSERT INTO broadcasts (id, type, title, message, image_url, min_version, platforms, created_at, active) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1)').run(
-        row.id,
-        row.type,
-        row.title,
-        row.message,
-        row.image_url,
-        row.min_version,
-        row.platforms,
-        row.created_at,
-      ),
+    await data.transaction(
+      (function* () {
+        yield* requireAdminFilesRoom(data, ctx.config.storageQuotas, row.image_url ? Buffer.byteLength(row.image_url) : 0);
+        yield* store.add({ ...row, active: 1 });
+      })(),
     );
     req.auditTarget = row.id;
-    if (b.pushNow === true) row.pushed_at = push(row);
-    return reply.code(201).send({ broadcast: adminJson(row, totalUsers()) });
+    if (b.pushNow === true) row.pushed_at = await push(row);
+    return reply.code(201).send({ broadcast: await adminJson(row, await totalUsers()) });
   });
 
   app.get('/api/broadcasts/admin/:id', { config: ADMIN }, async (req) => {
-    const row = held((req.params as { id: string }).id);
-    const viewers = db
-      .prepare('SELECT u.email, v.viewed_at FROM broadcast_views v JOIN users u ON u.id = v.user_id WHERE v.broadcast_id = ? ORDER BY v.viewed_at DESC')
-      .all(row.id) as { email: string; viewed_at: string }[];
-    return { ...adminJson(row, totalUsers()), viewers: viewers.map((v) => ({ email: v.email, viewedAt: v.viewed_at })) };
+    const row = await held((req.params as { id: string }).id);
+    // The views and the accounts may sit on two engines in a partial run: read apart, matched here.
+    const views = await data.run(store.viewers(row.id));
+    const emails = await accounts.run(emailsOf(accounts, views.map((v) => v.user_id)));
+    const viewers = views.flatMap((v) => (emails.has(v.user_id) ? [{ email: emails.get(v.user_id)!, viewedAt: v.viewed_at }] : []));
+    return { ...(await adminJson(row, await totalUsers())), viewers };
   });
 
   app.put('/api/broadcasts/admin/:id', { config: ADMIN }, async (req) => {
-    const row = held((req.params as { id: string }).id);
+    const row = await held((req.params as { id: string }).id);
     const active = (req.body as { active?: unknown } | undefined)?.active;
     if (typeof active !== 'boolean') throw badRequest('active must be true or false', 'active');
-    db.prepare('UPDATE broadcasts SET active = ? WHERE id = ?').run(active ? 1 : 0, row.id);
-    return { broadcast: adminJson({ ...row, active: active ? 1 : 0 }, totalUsers()) };
+    await data.run(store.setActive(row.id, active));
+    return { broadcast: await adminJson({ ...row, active: active ? 1 : 0 }, await totalUsers()) };
   });
 
   app.delete('/api/broadcasts/admin/:id', { config: ADMIN }, async (req) => {
-    const row = held((req.params as { id: string }).id);
-    db.transaction(() => {
-      db.prepare('DELETE FROM broadcast_views WHERE broadcast_id = ?').run(row.id);
-      db.prepare('DELETE FROM broadcasts WHERE id = ?').run(row.id);
-    })();
+    const row = await held((req.params as { id: string }).id);
+    await data.transaction(store.remove(row.id));
     return { success: true };
   });
 
   app.post('/api/broadcasts/admin/:id/push', { config: ADMIN }, async (req) => {
-    const row = held((req.params as { id: string }).id);
+    const row = await held((req.params as { id: string }).id);
     if (row.active === 0) throw badRequest('Activate the broadcast before pushing it', 'id');
-    return { success: true, pushedAt: push(row) };
+    return { success: true, pushedAt: await push(row) };
   });
 }

@@ -2,10 +2,13 @@ import type { FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { RouteModule, ServiceContext } from '../core/context.js';
 import { currentUser } from '../core/context.js';
-import { bearerToken, lookupSession, type AuthenticatedUser } from '../core/auth/sessions.js';
+import { bearerToken, sessionUser, type AuthenticatedUser } from '../core/auth/sessions.js';
+import { accountsLayer } from '../core/db/serviceData.js';
 import { RateLimiter } from '../core/auth/rateLimit.js';
 import { clientKey } from '../core/http/clientKey.js';
-import { approvedCityImage, fixturePhotoSvg } from '../local/unsplashLocal.js';
+import { fixturePhotoSvg } from '../local/unsplashLocal.js';
+import { CityImageStore, type ApprovedCityImage } from './cityImageStore.js';
+import { gameMigrations, GameStore, type ChallengeRow, type ScoreRow, type ScoreWrite } from './gameStore.js';
 import { badRequest, HttpError, notFound, tooManyRequests } from '../core/http/errors.js';
 
 /** The daily games this service keeps tables for; score games rank high first, the rest fastest first. */
@@ -51,18 +54,11 @@ const fastestSolveMs = (gameId: string) => Math.max(1, ((FEWEST_TAPS[gameId] ?? 
 type Json = Record<string, unknown>;
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-interface ScoreRow {
-  name: string;
-  score: number | null;
-  time_ms: number | null;
-  mistakes: number | null;
-  moves: number | null;
-  completed_at: string;
-}
-
-function optionalUser(ctx: ServiceContext, req: FastifyRequest): AuthenticatedUser | null {
+async function optionalUser(ctx: ServiceContext, req: FastifyRequest): Promise<AuthenticatedUser | null> {
   const token = bearerToken(req.headers.authorization);
-  return token ? lookupSession(ctx.db, token) : null;
+  if (!token) return null;
+  const accounts = accountsLayer(ctx);
+  return accounts.run(sessionUser(accounts, token));
 }
 
 function checkGame(gameId: string): void {
@@ -114,8 +110,6 @@ const rowOut = (gameId: string, r: ScoreRow): Json => {
   }
   return row;
 };
-
-const ORDER = (gameId: string) => (SCORE_GAMES.has(gameId) ? 'score DESC, completed_at ASC' : 'time_ms ASC, completed_at ASC');
 
 /** Whether the new result beats the participant's kept one. */
 const improves = (gameId: string, kept: ScoreRow | undefined, next: Submission) =>
@@ -190,57 +184,11 @@ ${blocks}<rect y="560" width="640" height="80" fill="${c.ground}"/>
 
 export const gamesRoutes: RouteModule = {
   name: 'games',
-  migrations: [
-    {
-      id: 'games:1',
-      up: `
-        CREATE TABLE game_board_scores (
-          game_id TEXT NOT NULL,
-          board_id TEXT NOT NULL,
-          variant TEXT NOT NULL,
-          participant_id TEXT NOT NULL,
-          user_id TEXT,
-          name TEXT NOT NULL,
-          score INTEGER,
-          time_ms INTEGER,
-          mistakes INTEGER,
-          moves INTEGER,
-          completed_at TEXT NOT NULL,
-          PRIMARY KEY (game_id, board_id, variant, participant_id)
-        );
-        CREATE TABLE game_challenges (
-          code TEXT PRIMARY KEY,
-          game_id TEXT NOT NULL,
-          puzzle_id TEXT NOT NULL,
-          variant TEXT NOT NULL,
-          iv TEXT NOT NULL,
-          ciphertext TEXT NOT NULL,
-          creator_id TEXT REFERENCES users(id) ON DELETE SET NULL,
-          legacy_only INTEGER NOT NULL DEFAULT 0,
-          created_at INTEGER NOT NULL
-        );
-        CREATE TABLE game_challenge_scores (
-          code TEXT NOT NULL REFERENCES game_challenges(code) ON DELETE CASCADE,
-          participant_id TEXT NOT NULL,
-          user_id TEXT,
-          name TEXT NOT NULL,
-          score INTEGER,
-          time_ms INTEGER,
-          mistakes INTEGER,
-          moves INTEGER,
-          completed_at TEXT NOT NULL,
-          PRIMARY KEY (code, participant_id)
-        );
-        CREATE TABLE game_progress (
-          user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-          progress_json TEXT NOT NULL,
-          updated_at INTEGER NOT NULL
-        );
-      `,
-    },
-  ],
+  migrations: gameMigrations,
   register(app, ctx) {
-    const { db } = ctx;
+    const { data } = ctx;
+    const games = new GameStore(data);
+    const cityImages = new CityImageStore(data);
     const pub = { config: { public: true } };
     const byParticipant = new RateLimiter(PARTICIPANT_POSTS_PER_HOUR, HOUR_MS, 'game-posts-participant');
     const byAddress = new RateLimiter(ADDRESS_POSTS_PER_HOUR, HOUR_MS, 'game-posts-address');
@@ -250,26 +198,22 @@ export const gamesRoutes: RouteModule = {
       if (wait > 0) throw tooManyRequests(wait, 'Too many results posted; try again shortly');
     };
 
-    const boardRows = (gameId: string, boardId: string, variant: string) =>
-      (db.prepare(`SELECT name, score, time_ms, mistakes, moves, completed_at FROM game_board_scores WHERE game_id = ? AND board_id = ? AND variant = ? ORDER BY ${ORDER(gameId)} LIMIT ${TABLE_ROWS}`)
-        .all(gameId, boardId, variant) as ScoreRow[]).map((r) => rowOut(gameId, r));
+    const boardRows = async (gameId: string, boardId: string, variant: string) =>
+      (await data.run(games.board(gameId, boardId, variant, SCORE_GAMES.has(gameId), TABLE_ROWS))).map((r) => rowOut(gameId, r));
 
-    const challengeRow = (code: string) =>
-      db.prepare('SELECT code, game_id, puzzle_id, variant, iv, ciphertext, creator_id, legacy_only FROM game_challenges WHERE code = ?').get(code) as
-        | { code: string; game_id: string; puzzle_id: string; variant: string; iv: string; ciphertext: string; creator_id: string | null; legacy_only: number }
-        | undefined;
     /** The games paths know every challenge but those made before them; the older paths know only Vevuv Edoror's. */
-    const findChallenge = (code: string, older: boolean) => {
-      const c = CODE_PATTERN.test(code) ? challengeRow(code) : undefined;
+    const findChallenge = async (code: string, older: boolean) => {
+      const c = CODE_PATTERN.test(code) ? await data.run(games.challenge(code)) : undefined;
       if (!c || (older ? c.game_id !== 'daily-places' : c.legacy_only === 1)) throw notFound('This challenge does not exist', 'UNKNOWN_CHALLENGE');
       return c;
     };
 
-    const challengeRows = (code: string, gameId: string) =>
-      (db.prepare(`SELECT name, score, time_ms, mistakes, moves, completed_at FROM game_challenge_scores WHERE code = ? ORDER BY ${ORDER(gameId)} LIMIT ${TABLE_ROWS}`)
-        .all(code) as ScoreRow[]).map((r) => rowOut(gameId, r));
+    const challengeRows = async (code: string, gameId: string) =>
+      (await data.run(games.challengeBoard(code, SCORE_GAMES.has(gameId), TABLE_ROWS))).map((r) => rowOut(gameId, r));
 
-    const challengeOut = (c: NonNullable<ReturnType<typeof challengeRow>>) => ({
+    const asWrite = (sub: Submission, user: AuthenticatedUser | null): ScoreWrite => ({ ...sub, userId: user?.id ?? null, completedAt: new Date().toISOString() });
+
+    const challengeOut = (c: ChallengeRow) => ({
       code: c.code,
       gameId: c.game_id,
       puzzleId: c.puzzle_id,
@@ -300,7 +244,7 @@ export const gamesRoutes: RouteModule = {
       checkGame(req.params.gameId);
       const boardId = checkId(req.params.boardId, 'boardId');
       const variant = checkId(req.query.variant ?? '', 'variant', true);
-      return { gameId: req.params.gameId, boardId, variant, leaderboard: boardRows(req.params.gameId, boardId, variant) };
+      return { gameId: req.params.gameId, boardId, variant, leaderboard: await boardRows(req.params.gameId, boardId, variant) };
     });
 
     app.post<{ Params: { gameId: string; boardId: string } }>('/api/games/:gameId/boards/:boardId/scores', { ...pub, bodyLimit: 4096 }, async (req) => {
@@ -311,28 +255,13 @@ export const gamesRoutes: RouteModule = {
       const variant = checkId(isObject(body) ? body.variant ?? '' : '', 'variant', true);
       const sub = readSubmission(gameId, body);
       await limitPosts(req, sub.participantId);
-      const user = optionalUser(ctx, req);
-      const now = new Date().toISOString();
-      const improved = db.transaction(() => {
-        const kept = db.prepare('SELECT name, score, time_ms, mistakes, moves, completed_at FROM game_board_scores WHERE game_id = ? AND board_id = ? AND variant = ? AND participant_id = ?')
-          .get(gameId, boardId, variant, sub.participantId) as ScoreRow | undefined;
-        const better = improves(gameId, kept, sub);
-        if (better) {
-          db.prepare(`INSERT INTO game_board_scores (game_id, board_id, variant, participant_id, user_id, name, score, time_ms, mistakes, moves, completed_at)
-                      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-                      ON CONFLICT(game_id, board_id, variant, participant_id) DO UPDATE SET user_id = excluded.user_id, name = excluded.name, score = excluded.score,
-                        time_ms = excluded.time_ms, mistakes = excluded.mistakes, moves = excluded.moves, completed_at = excluded.completed_at`)
-            .run(gameId, boardId, variant, sub.participantId, user?.id ?? null, sub.name, sub.score, sub.timeMs, sub.mistakes, sub.moves, now);
-        } else {
-          db.prepare('UPDATE game_board_scores SET name = ? WHERE game_id = ? AND board_id = ? AND variant = ? AND participant_id = ?').run(sub.name, gameId, boardId, variant, sub.participantId);
-        }
-        return better;
-      })();
+      const user = await optionalUser(ctx, req);
+      const improved = await data.transaction(games.keepBoardResult(gameId, boardId, variant, asWrite(sub, user), (kept) => improves(gameId, kept, sub)));
       if (user) {
         const cid = clientId(req);
         ctx.events.publish(user.id, 'game-completed', completionNotice(gameId, boardId, variant, '', sub.name, improved), cid ? { exceptClientId: cid } : {});
       }
-      return { leaderboard: boardRows(gameId, boardId, variant), improved };
+      return { leaderboard: await boardRows(gameId, boardId, variant), improved };
     });
 
     // --- challenges ---------------------------------------------------------------------------
@@ -353,60 +282,46 @@ export const gamesRoutes: RouteModule = {
       // AES-GCM output is at least the 16-byte tag.
       if (ciphertext.length < 22 || ciphertext.length > MAX_CIPHERTEXT_CHARS || !BASE64URL.test(ciphertext)) throw badRequest('ciphertext must be base64url cipher text', 'ciphertext');
       const code = randomBytes(9).toString('base64url');
-      db.prepare('INSERT INTO game_challenges (code, game_id, puzzle_id, variant, iv, ciphertext, creator_id, legacy_only, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-        .run(code, gameId, puzzleId, variant, iv, ciphertext, user.id, legacyOnly ? 1 : 0, Date.now());
-      return challengeOut(challengeRow(code)!);
+      const challenge = { code, game_id: gameId, puzzle_id: puzzleId, variant, iv, ciphertext, creator_id: user.id, legacy_only: legacyOnly ? 1 : 0 };
+      await data.run(games.addChallenge(challenge, Date.now()));
+      return challengeOut(challenge);
     };
 
     app.post('/api/games/challenges', { bodyLimit: CHALLENGE_BODY_BYTES }, async (req) => createChallenge(req, false));
 
     app.get<{ Params: { code: string } }>('/api/games/challenges/:code', pub, async (req) => {
-      const c = findChallenge(req.params.code, false);
-      return { challenge: challengeOut(c), leaderboard: challengeRows(c.code, c.game_id) };
+      const c = await findChallenge(req.params.code, false);
+      return { challenge: challengeOut(c), leaderboard: await challengeRows(c.code, c.game_id) };
     });
 
-    const postChallengeScore = async (req: FastifyRequest, c: NonNullable<ReturnType<typeof challengeRow>>) => {
+    const postChallengeScore = async (req: FastifyRequest, c: ChallengeRow) => {
       const sub = readSubmission(c.game_id, req.body);
       await limitPosts(req, sub.participantId);
-      const user = optionalUser(ctx, req);
-      const now = new Date().toISOString();
-      const improved = db.transaction(() => {
-        const kept = db.prepare('SELECT name, score, time_ms, mistakes, moves, completed_at FROM game_challenge_scores WHERE code = ? AND participant_id = ?').get(c.code, sub.participantId) as ScoreRow | undefined;
-        const better = improves(c.game_id, kept, sub);
-        if (better) {
-          db.prepare(`INSERT INTO game_challenge_scores (code, participant_id, user_id, name, score, time_ms, mistakes, moves, completed_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
-                      ON CONFLICT(code, participant_id) DO UPDATE SET user_id = excluded.user_id, name = excluded.name, score = excluded.score, time_ms = excluded.time_ms,
-                        mistakes = excluded.mistakes, moves = excluded.moves, completed_at = excluded.completed_at`)
-            .run(c.code, sub.participantId, user?.id ?? null, sub.name, sub.score, sub.timeMs, sub.mistakes, sub.moves, now);
-        } else {
-          db.prepare('UPDATE game_challenge_scores SET name = ? WHERE code = ? AND participant_id = ?').run(sub.name, c.code, sub.participantId);
-        }
-        return better;
-      })();
+      const user = await optionalUser(ctx, req);
+      const improved = await data.transaction(games.keepChallengeResult(c.code, asWrite(sub, user), (kept) => improves(c.game_id, kept, sub)));
       const notice = completionNotice(c.game_id, c.puzzle_id, c.variant, c.code, sub.name, improved);
       const cid = clientId(req);
       if (c.creator_id) ctx.events.publish(c.creator_id, 'game-completed', notice, user?.id === c.creator_id && cid ? { exceptClientId: cid } : {});
       if (user && user.id !== c.creator_id) ctx.events.publish(user.id, 'game-completed', notice, cid ? { exceptClientId: cid } : {});
-      return { leaderboard: challengeRows(c.code, c.game_id), improved };
+      return { leaderboard: await challengeRows(c.code, c.game_id), improved };
     };
 
-    app.post<{ Params: { code: string } }>('/api/games/challenges/:code/scores', { ...pub, bodyLimit: 4096 }, async (req) => postChallengeScore(req, findChallenge(req.params.code, false)));
+    app.post<{ Params: { code: string } }>('/api/games/challenges/:code/scores', { ...pub, bodyLimit: 4096 }, async (req) => postChallengeScore(req, await findChallenge(req.params.code, false)));
 
     // The older Vevuv Edoror paths, still used by links made before the games paths and by the guest page.
     app.get<{ Params: { code: string } }>('/api/daily-places/challenges/:code', pub, async (req) => {
-      const c = findChallenge(req.params.code, true);
-      return { challenge: { code: c.code, iv: c.iv, ciphertext: c.ciphertext }, leaderboard: challengeRows(c.code, c.game_id) };
+      const c = await findChallenge(req.params.code, true);
+      return { challenge: { code: c.code, iv: c.iv, ciphertext: c.ciphertext }, leaderboard: await challengeRows(c.code, c.game_id) };
     });
     app.post<{ Params: { code: string } }>('/api/daily-places/challenges/:code/scores', { ...pub, bodyLimit: 4096 }, async (req) => {
-      const { leaderboard } = await postChallengeScore(req, findChallenge(req.params.code, true));
+      const { leaderboard } = await postChallengeScore(req, await findChallenge(req.params.code, true));
       return { leaderboard };
     });
 
     // --- progress -----------------------------------------------------------------------------
 
-    const readProgress = (userId: string): Json => {
-      const row = db.prepare('SELECT progress_json FROM game_progress WHERE user_id = ?').get(userId) as { progress_json: string } | undefined;
-      const stored = row ? (JSON.parse(row.progress_json) as Json) : {};
+    const progressOf = (text: string | undefined): Json => {
+      const stored = text ? (JSON.parse(text) as Json) : {};
       return {
         results: isObject(stored.results) ? stored.results : {},
         placesResults: isObject(stored.placesResults) ? stored.placesResults : {},
@@ -415,7 +330,7 @@ export const gamesRoutes: RouteModule = {
       };
     };
 
-    app.get('/api/games/progress', async (req) => readProgress(currentUser(req).id));
+    app.get('/api/games/progress', async (req) => progressOf(await data.run(games.progress(currentUser(req).id))));
 
     app.post('/api/games/progress', { bodyLimit: PROGRESS_BODY_BYTES }, async (req) => {
       const body = req.body;
@@ -423,40 +338,49 @@ export const gamesRoutes: RouteModule = {
       const incoming = Object.fromEntries(MAPS.map((m) => [m, readMap(body[m], m)])) as Record<(typeof MAPS)[number], Json>;
       const name = typeof body.playerName === 'string' ? body.playerName.trim().slice(0, MAX_NAME) : '';
       const userId = currentUser(req).id;
-      return db.transaction(() => {
-        const kept = readProgress(userId);
-        const next: Json = { playerName: name || kept.playerName };
-        for (const m of MAPS) {
-          const merged: Json = { ...(kept[m] as Json) };
-          for (const [k, v] of Object.entries(incoming[m])) merged[k] = withoutKeys(preferEntry(merged[k] as Json | undefined, v as Json));
-          if (Object.keys(merged).length > MAX_PROGRESS_ENTRIES) throw badRequest(`${m} holds too many entries`, m);
-          next[m] = merged;
-        }
-        db.prepare(
-          `INSERT INTO game_progress (user_id, progress_json, updated_at) VALUES (?, ?, ?)
-           ON CONFLICT(user_id) DO UPDATE SET progress_json = excluded.progress_json, updated_at = excluded.updated_at`,
-        ).run(userId, JSON.stringify(next), Date.now());
-        return next;
-      })();
+      return data.transaction(
+        (function* () {
+          yield* games.lockProgress(userId);
+          const kept = progressOf(yield* games.progress(userId));
+          const next: Json = { playerName: name || kept.playerName };
+          for (const m of MAPS) {
+            const merged: Json = { ...(kept[m] as Json) };
+            for (const [k, v] of Object.entries(incoming[m])) merged[k] = withoutKeys(preferEntry(merged[k] as Json | undefined, v as Json));
+            if (Object.keys(merged).length > MAX_PROGRESS_ENTRIES) throw badRequest(`${m} holds too many entries`, m);
+            next[m] = merged;
+          }
+          yield* games.saveProgress(userId, JSON.stringify(next), Date.now());
+          return next;
+        })(),
+      );
     });
 
     // --- City Jigsaw pictures -------------------------------------------------------------------
 
     let catalogueMode: 'normal' | 'empty' | 'failing' = 'normal';
+    const approvedPicture = async (key: string): Promise<ApprovedCityImage | null> => {
+      try {
+        return await data.run(cityImages.approved(key));
+      } catch {
+        // A service built without the admin family has no approvals table: the drawn pictures stand.
+        return null;
+      }
+    };
     app.get('/api/daily-places/city-images', pub, async () => {
       if (catalogueMode === 'failing') throw new HttpError(503, 'The city pictures are not available right now', 'CATALOGUE_FAILING');
       if (catalogueMode === 'empty') return { cities: [], local: true };
-      const cities = CITY_PICTURES.map((c) => {
-        const approved = approvedCityImage(ctx.db, c.key);
-        return {
+      const cities = [];
+      for (const c of CITY_PICTURES) {
+        const approved = await approvedPicture(c.key);
+        cities.push({
           key: c.key,
           name: c.name,
           imageUrl: `/api/daily-places/city-images/${c.key}/image`,
           provider: 'local',
           credit: approved ? `${approved.author} (local Unsplash fixture)` : 'Local picture',
           license: approved ? approved.license : 'drawn by the local service',
-        };
-      });
+        });
+      }
       return { cities, local: true };
     });
 
@@ -464,7 +388,7 @@ export const gamesRoutes: RouteModule = {
       const city = CITY_PICTURES.find((c) => c.key === req.params.key);
       if (!city) throw notFound('No picture for this city', 'UNKNOWN_CITY');
       // An administrator may change the picture at any time, so it is not cached for long.
-      const approved = approvedCityImage(ctx.db, city.key);
+      const approved = await approvedPicture(city.key);
       return reply.type('image/svg+xml').header('Cache-Control', 'no-cache').send(approved ? fixturePhotoSvg(approved.photo) : cityPictureSvg(city));
     });
 

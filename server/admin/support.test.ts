@@ -112,8 +112,8 @@ describe('support requests', () => {
     const claimed = (await upload(ann.auth)).json();
     await upload(ann.auth, ticketNo(7));
     await send(ann.auth, { recordingUrl: claimed.url });
-    expect(dropOrphanRecordings(s.ctx.db, s.ctx.config.dataDir)).toBe(0);
-    expect(dropOrphanRecordings(s.ctx.db, s.ctx.config.dataDir, Date.now() + ORPHAN_RECORDING_MS + 1000)).toBe(1);
+    expect(await dropOrphanRecordings(s.ctx.data, s.ctx.config.dataDir)).toBe(0);
+    expect(await dropOrphanRecordings(s.ctx.data, s.ctx.config.dataDir, Date.now() + ORPHAN_RECORDING_MS + 1000)).toBe(1);
     expect(filesIn(s, 'recordings')).toEqual([`${claimed.id}.webm`]);
     expect(s.ctx.db.prepare('SELECT id FROM support_recordings').all()).toEqual([{ id: claimed.id }]);
   });

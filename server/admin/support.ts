@@ -5,12 +5,12 @@ import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
-import type { Db } from '../core/db/database.js';
+import type { DataLayer, Step } from '../core/db/dataLayer.js';
 import { RateLimiter } from '../core/auth/rateLimit.js';
 import { badRequest, HttpError, tooManyRequests } from '../core/http/errors.js';
-import { claimRoom, requireRoom } from '../core/storageQuota.js';
-import { mailBudgetOf, refusalMessage } from '../core/mail/mailBudget.js';
+import { refusalMessage } from '../core/mail/mailBudget.js';
 import { singleLine } from '../core/http/singleLine.js';
+import { budgetStep, SupportStore, supportMigrations } from './supportStore.js';
 
 /**
  * Support requests from any signed-in user. What they send reaches the team in clear: the message,
@@ -71,18 +71,12 @@ function readAttachments(value: unknown): Attachment[] {
 }
 
 /** Removes recordings older than `ORPHAN_RECORDING_MS` that no ticket names, rows and files; answers how many. */
-export function dropOrphanRecordings(db: Db, dataDir: string, now = Date.now()): number {
-  const before = new Date(now - ORPHAN_RECORDING_MS).toISOString();
-  const orphans = db
-    .prepare(
-      `SELECT id FROM support_recordings r WHERE created_at < ?
-         AND NOT EXISTS (SELECT 1 FROM support_tickets t WHERE t.recording_id = r.id)`,
-    )
-    .all(before) as { id: string }[];
-  const remove = db.prepare('DELETE FROM support_recordings WHERE id = ?');
-  for (const { id } of orphans) {
+export async function dropOrphanRecordings(data: DataLayer, dataDir: string, now = Date.now()): Promise<number> {
+  const store = new SupportStore(data);
+  const orphans = await data.run(store.orphanRecordings(new Date(now - ORPHAN_RECORDING_MS).toISOString()));
+  for (const id of orphans) {
     rmSync(join(supportDir(dataDir), 'recordings', `${id}.webm`), { force: true });
-    remove.run(id);
+    await data.run(store.removeRecording(id));
   }
   return orphans.length;
 }
@@ -104,71 +98,23 @@ function readEnvironment(value: unknown): { version: string; platform: string; c
 
 export const supportRoutes: RouteModule = {
   name: 'support',
-  migrations: [
-    {
-      // No foreign key to users: a ticket outlives the wipe of the account that sent it, and the
-      // wipe sweeps user_id columns, so the sender is kept as user_ref.
-      id: 'support:1',
-      up: `
-        CREATE TABLE support_recordings (
-          id TEXT PRIMARY KEY,
-          user_ref TEXT NOT NULL,
-          ticket_number TEXT NOT NULL,
-          size INTEGER NOT NULL,
-          created_at TEXT NOT NULL
-        );
-        CREATE TABLE support_tickets (
-          id TEXT PRIMARY KEY,
-          ticket_number TEXT NOT NULL,
-          user_ref TEXT NOT NULL,
-          user_email TEXT NOT NULL,
-          user_name TEXT NOT NULL,
-          title TEXT NOT NULL,
-          message TEXT NOT NULL,
-          screenshot TEXT,
-          attachments TEXT NOT NULL,
-          recording_id TEXT,
-          recording_size INTEGER,
-          client_environment TEXT NOT NULL,
-          status TEXT NOT NULL DEFAULT 'pending',
-          created_at TEXT NOT NULL
-        );
-        CREATE TABLE support_outbox (
-          id INTEGER PRIMARY KEY AUTOINCREMENT,
-          ticket_id TEXT NOT NULL,
-          recipient TEXT NOT NULL,
-          subject TEXT NOT NULL,
-          html TEXT NOT NULL,
-          created_at TEXT NOT NULL
-        );
-      `,
-    },
-    {
-      // What each ticket keeps on disk, so the account's support quota is one sum; older tickets count their attachments.
-      id: 'support:2',
-      up: `
-        ALTER TABLE support_tickets ADD COLUMN stored_bytes INTEGER NOT NULL DEFAULT 0;
-        UPDATE support_tickets SET stored_bytes = COALESCE((SELECT SUM(json_extract(value, '$.size')) FROM json_each(support_tickets.attachments)), 0);
-        CREATE INDEX support_recordings_user ON support_recordings (user_ref);
-        CREATE INDEX support_tickets_user ON support_tickets (user_ref);
-      `,
-    },
-  ],
+  migrations: supportMigrations,
   register(app, ctx) {
-    const { db, config } = ctx;
+    const { data, config } = ctx;
+    const store = new SupportStore(data);
     const root = supportDir(config.dataDir);
     const tickets = new RateLimiter(config.supportTicketsPerHour, HOUR_MS, 'support-tickets');
     const ticketsRefused = (wait: number) => tooManyRequests(wait, `You have sent ${config.supportTicketsPerHour} support requests this hour. Please wait before sending another.`);
 
-    schedulePass(app, ctx.passes, 'support-orphan-recordings', ORPHAN_SWEEP_MS, () => {
-      const n = dropOrphanRecordings(db, config.dataDir);
+    schedulePass(app, ctx.passes, 'support-orphan-recordings', ORPHAN_SWEEP_MS, async () => {
+      const n = await dropOrphanRecordings(data, config.dataDir);
       if (n && !config.quiet) console.log(`[Service] Dropped ${n} support recording(s) no ticket claimed`);
     }, '[Service] Dropping unclaimed support recordings failed:');
 
     app.addContentTypeParser('video/webm', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
 
     // Refused before the body is read: an account past its quota, or its tickets for the hour, cannot make the service buffer one more.
-    const roomForDeclaredBody = async (req: FastifyRequest) => requireRoom(db, config.storageQuotas, 'support', currentUser(req).id, Number(req.headers['content-length']) || 0);
+    const roomForDeclaredBody = async (req: FastifyRequest) => data.run(store.requireRoom(config.storageQuotas, currentUser(req).id, Number(req.headers['content-length']) || 0));
     const ticketsLeft = async (req: FastifyRequest) => {
       const waiting = await tickets.peek(currentUser(req).id);
       if (waiting) throw ticketsRefused(waiting);
@@ -181,14 +127,17 @@ export const supportRoutes: RouteModule = {
       const body = req.body;
       if (!Buffer.isBuffer(body) || body.length === 0) throw badRequest('The recording is empty', 'body');
       const id = randomUUID();
-      claimRoom(db, config.storageQuotas, 'support', user.id, body.length, () =>
-        db.prepare('INSERT INTO support_recordings (id, user_ref, ticket_number, size, created_at) VALUES (?, ?, ?, ?, ?)').run(id, user.id, ticket, body.length, new Date().toISOString()),
+      await data.transaction(
+        (function* () {
+          yield* store.requireRoom(config.storageQuotas, user.id, body.length);
+          yield* store.addRecording({ id, user_ref: user.id, ticket_number: ticket, size: body.length, created_at: new Date().toISOString() });
+        })(),
       );
       try {
         mkdirSync(join(root, 'recordings'), { recursive: true });
         writeFileSync(join(root, 'recordings', `${id}.webm`), body);
       } catch (err) {
-        db.prepare('DELETE FROM support_recordings WHERE id = ?').run(id);
+        await data.run(store.removeRecording(id));
         rmSync(join(root, 'recordings', `${id}.webm`), { force: true });
         throw err;
       }
@@ -214,12 +163,9 @@ export const supportRoutes: RouteModule = {
       let recording: { id: string; size: number } | null = null;
       if (typeof b.recordingUrl === 'string') {
         const id = /^\/api\/admin\/support\/recordings\/([0-9a-f-]{36})$/.exec(b.recordingUrl)?.[1];
-        const row = id
-          ? (db.prepare('SELECT id, size FROM support_recordings WHERE id = ? AND user_ref = ? AND ticket_number = ?').get(id, user.id, ticketNumber) as { id: string; size: number } | undefined)
-          : undefined;
-        recording = row ?? null;
+        recording = (id ? await data.run(store.ownRecording(id, user.id, ticketNumber)) : undefined) ?? null;
       }
-      if (db.prepare('SELECT 1 FROM support_tickets WHERE ticket_number = ? AND user_ref = ?').get(ticketNumber, user.id)) {
+      if (await data.run(store.ticketNumberTaken(ticketNumber, user.id))) {
         throw new HttpError(409, 'This ticket was already sent', 'DUPLICATE_TICKET');
       }
 
@@ -237,48 +183,48 @@ export const supportRoutes: RouteModule = {
         await tickets.release(user.id);
         throw error;
       });
-      const notMailed = await landed(() => claimRoom(db, config.storageQuotas, 'support', user.id, storedBytes, (): string | null => {
-        db.prepare(
-          `INSERT INTO support_tickets (id, ticket_number, user_ref, user_email, user_name, title, message, screenshot, attachments, recording_id, recording_size, client_environment, created_at, stored_bytes)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          id,
-          ticketNumber,
-          user.id,
-          user.email,
-          userName,
-          title,
-          message,
-          screenshot ? 'screenshot.jpg' : null,
-          JSON.stringify(listed),
-          recording?.id ?? null,
-          recording?.size ?? null,
-          JSON.stringify(readEnvironment(b.clientEnvironment)),
-          now,
-          storedBytes,
-        );
+      const notMailed = await landed(async () => {
         // The ticket counts more than its receipt: over the mail budget it is kept, and the dialog says no mail came.
-        const draw = mailBudgetOf(ctx).drawNow({ senderId: user.id, to: user.email });
-        if (!draw.ok) return refusalMessage(draw);
-        db.prepare('INSERT INTO support_outbox (ticket_id, recipient, subject, html, created_at) VALUES (?, ?, ?, ?, ?)').run(
-          id,
-          user.email,
-          `We received your support request [${ticketNumber}]`,
-          `<p>Thank you for contacting Quillvane support.</p><p>Your ticket number is <strong>${ticketNumber}</strong>. We will reply to this address.</p>`,
-          now,
+        const draw = await budgetStep(ctx, (budget) => budget.draw({ senderId: user.id, to: user.email }));
+        return data.transaction(
+          (function* (): Step<string | null> {
+            yield* store.requireRoom(config.storageQuotas, user.id, storedBytes);
+            yield* store.addTicket({
+              id,
+              ticket_number: ticketNumber,
+              user_ref: user.id,
+              user_email: user.email,
+              user_name: userName,
+              title,
+              message,
+              screenshot: screenshot ? 'screenshot.jpg' : null,
+              attachments: JSON.stringify(listed),
+              recording_id: recording?.id ?? null,
+              recording_size: recording?.size ?? null,
+              client_environment: JSON.stringify(readEnvironment(b.clientEnvironment)),
+              created_at: now,
+              stored_bytes: storedBytes,
+            });
+            const drawn = yield* draw;
+            if (!drawn.ok) return refusalMessage(drawn);
+            yield* store.addMail({
+              ticket_id: id,
+              recipient: user.email,
+              subject: `We received your support request [${ticketNumber}]`,
+              html: `<p>Thank you for contacting Quillvane support.</p><p>Your ticket number is <strong>${ticketNumber}</strong>. We will reply to this address.</p>`,
+              created_at: now,
+            });
+            return null;
+          })(),
         );
-        return null;
-      }));
+      });
       // Files go down only once the row holds their room; a failed write takes the ticket back.
       try {
         mkdirSync(dir, { recursive: true });
         if (screenshot) writeFileSync(join(dir, 'screenshot.jpg'), screenshot);
         attachments.forEach((a, i) => writeFileSync(join(dir, listed[i].file), a.bytes));
       } catch (err) {
-        db.transaction(() => {
-          db.prepare('DELETE FROM support_outbox WHERE ticket_id = ?').run(id);
-          db.prepare('DELETE FROM support_tickets WHERE id = ?').run(id);
-        })();
+        await data.transaction(store.dropTicket(id));
         rmSync(dir, { recursive: true, force: true });
         throw err;
       }
@@ -287,8 +233,6 @@ export const supportRoutes: RouteModule = {
 
     if (!ctx.config.testControls) return;
     // Test-only: the mails the support family has written, newest last.
-    app.get('/api/test/support/outbox', async () => ({
-      mails: db.prepare('SELECT ticket_id AS ticketId, recipient, subject, html, created_at AS createdAt FROM support_outbox ORDER BY id').all(),
-    }));
+    app.get('/api/test/support/outbox', async () => ({ mails: await data.run(store.mails()) }));
   },
 };

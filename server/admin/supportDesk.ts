@@ -3,10 +3,10 @@ import { join, sep } from 'node:path';
 import type { ServiceConfig } from '../core/config.js';
 import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
-import { mailBudgetOf } from '../core/mail/mailBudget.js';
 import { badRequest, HttpError, notFound } from '../core/http/errors.js';
 import { isAdministratorEmail } from '../core/auth/adminGrants.js';
 import { recordingPath, supportDir } from './support.js';
+import { budgetStep, SupportStore, supportDeskMigrations, type TicketRow } from './supportStore.js';
 
 /** The administrators' support desk: tickets by status, notes, decisions and the e-mails they send. */
 
@@ -14,32 +14,7 @@ const ADMIN = { admin: true } as const;
 const STATUSES = new Set(['pending', 'response_needed', 'approved', 'rejected', 'completed']);
 const MAX_NOTES = 10_000;
 
-export interface TicketRow {
-  id: string;
-  ticket_number: string;
-  user_email: string;
-  user_name: string;
-  title: string;
-  message: string;
-  screenshot: string | null;
-  attachments: string;
-  recording_id: string | null;
-  recording_size: number | null;
-  client_environment: string;
-  status: string;
-  created_at: string;
-  admin_notes: string | null;
-  resolution: string | null;
-  decided_at: string | null;
-  completed_at: string | null;
-  emailed_at: string | null;
-  sent_email: string | null;
-  admin_attachments: string;
-  clarification: string | null;
-  priority: number;
-  fix_ready: string | null;
-  support_job_id: string | null;
-}
+export type { TicketRow } from './supportStore.js';
 
 /** A stored file: the name it came under, its type and size, and the safe name it is kept as. */
 export interface StoredFile {
@@ -118,66 +93,47 @@ export function canApproveSupport(config: ServiceConfig, email: string): boolean
 
 export const supportDeskRoutes: RouteModule = {
   name: 'support-desk',
-  migrations: [
-    {
-      id: 'support-desk:1',
-      up: `
-        ALTER TABLE support_tickets ADD COLUMN admin_notes TEXT;
-        ALTER TABLE support_tickets ADD COLUMN resolution TEXT;
-        ALTER TABLE support_tickets ADD COLUMN decided_at TEXT;
-        ALTER TABLE support_tickets ADD COLUMN completed_at TEXT;
-        ALTER TABLE support_tickets ADD COLUMN emailed_at TEXT;
-        ALTER TABLE support_tickets ADD COLUMN sent_email TEXT;
-      `,
-    },
-    {
-      id: 'support-desk:2',
-      up: `
-        ALTER TABLE support_tickets ADD COLUMN admin_attachments TEXT NOT NULL DEFAULT '[]';
-        ALTER TABLE support_tickets ADD COLUMN clarification TEXT;
-        ALTER TABLE support_tickets ADD COLUMN priority INTEGER NOT NULL DEFAULT 0;
-        ALTER TABLE support_tickets ADD COLUMN fix_ready TEXT;
-        ALTER TABLE support_tickets ADD COLUMN support_job_id TEXT;
-      `,
-    },
-  ],
+  migrations: supportDeskMigrations,
   register(app, ctx) {
-    const { db, config } = ctx;
+    const { data, config } = ctx;
+    const store = new SupportStore(data);
     const root = supportDir(config.dataDir);
-    const byId = (id: string) => db.prepare('SELECT * FROM support_tickets WHERE id = ?').get(id) as TicketRow | undefined;
-    const held = (id: string) => {
-      const row = byId(id);
+    const held = async (id: string) => {
+      const row = await data.run(store.ticket(id));
       if (!row) throw notFound('Support request not found');
       return row;
     };
     const canApprove = (email: string) => canApproveSupport(config, email);
 
-    const emailClarification = (row: TicketRow, now: string, adminId: string): TicketRow => {
+    const emailClarification = async (row: TicketRow, now: string, adminId: string): Promise<TicketRow> => {
       const clarification = row.clarification ? (JSON.parse(row.clarification) as Clarification) : {};
       const questions = clarification.questions?.trim();
       if (row.status !== 'response_needed' || !questions) throw new HttpError(409, 'This request has no questions waiting for the reporter', 'NO_QUESTIONS');
       const subject = `Question about your request: ${row.title}`;
       const html = `<p>Hello ${escapeHtml(row.user_name || row.user_email)},</p><p>To fix this we need a little more from you:</p><p>${escapeHtml(questions).replace(/\n/g, '<br>')}</p><p>Reply to this e-mail with your answers.</p><p>Ticket ${escapeHtml(row.ticket_number)} · Quillvane support</p>`;
       const sentEmail: SentEmail = { subject, from: SUPPORT_FROM, to: [row.user_email], html };
-      db.transaction(() => {
-        // The reporter asked for an answer; the desk's mail still counts against the administrator's budget.
-        mailBudgetOf(ctx).requireNow({ senderId: adminId, to: row.user_email, solicited: true });
-        db.prepare('UPDATE support_tickets SET clarification = ? WHERE id = ?').run(JSON.stringify({ ...clarification, emailedAt: now, sentEmail }), row.id);
-        db.prepare('INSERT INTO support_outbox (ticket_id, recipient, subject, html, created_at) VALUES (?, ?, ?, ?, ?)').run(row.id, row.user_email, subject, html, now);
-      })();
+      // The reporter asked for an answer; the desk's mail still counts against the administrator's budget.
+      const drawn = await budgetStep(ctx, (budget) => budget.require({ senderId: adminId, to: row.user_email, solicited: true }));
+      await data.transaction(
+        (function* () {
+          yield* drawn;
+          yield* store.updateTicket(row.id, { clarification: JSON.stringify({ ...clarification, emailedAt: now, sentEmail }) });
+          yield* store.addMail({ ticket_id: row.id, recipient: row.user_email, subject, html, created_at: now });
+        })(),
+      );
       return held(row.id);
     };
 
     app.get('/api/admin/support', { config: ADMIN }, async (req, reply) => {
       reply.header('Cache-Control', 'no-store');
       const user = currentUser(req);
-      const rows = db.prepare('SELECT * FROM support_tickets ORDER BY created_at DESC, id').all() as TicketRow[];
+      const rows = await data.run(store.tickets());
       return { items: rows.map(toTicket), viewer: { email: user.email, canApprove: canApprove(user.email) } };
     });
 
     app.get('/api/admin/support/:id', { config: { ...ADMIN, auditRead: true } }, async (req, reply) => {
       reply.header('Cache-Control', 'no-store');
-      const row = held((req.params as { id: string }).id);
+      const row = await held((req.params as { id: string }).id);
       if ((req.query as { email?: string }).email !== '1') return { item: toTicket(row) };
       const clarification = row.clarification ? (JSON.parse(row.clarification) as Clarification) : null;
       return { item: toTicket(row), sentEmail: row.sent_email ? (JSON.parse(row.sent_email) as SentEmail) : (clarification?.sentEmail ?? null) };
@@ -185,7 +141,7 @@ export const supportDeskRoutes: RouteModule = {
 
     app.post('/api/admin/support/:id', { config: ADMIN }, async (req, reply) => {
       const user = currentUser(req);
-      const row = held((req.params as { id: string }).id);
+      const row = await held((req.params as { id: string }).id);
       const b = (req.body ?? {}) as Record<string, unknown>;
       if (b.adminNotes !== undefined && (typeof b.adminNotes !== 'string' || b.adminNotes.length > MAX_NOTES)) throw badRequest(`adminNotes must be a text of at most ${MAX_NOTES} characters`, 'adminNotes');
       const notes = typeof b.adminNotes === 'string' ? b.adminNotes.trim() : row.admin_notes;
@@ -193,11 +149,11 @@ export const supportDeskRoutes: RouteModule = {
       const now = new Date().toISOString();
       if (b.action !== undefined) {
         if (b.action !== 'email_clarification') throw badRequest('action is not one the desk knows', 'action');
-        return { item: toTicket(emailClarification(row, now, currentUser(req).id)) };
+        return { item: toTicket(await emailClarification(row, now, currentUser(req).id)) };
       }
       if (status === undefined) {
-        db.prepare('UPDATE support_tickets SET admin_notes = ? WHERE id = ?').run(notes || null, row.id);
-        return { item: toTicket(held(row.id)) };
+        await data.run(store.updateTicket(row.id, { admin_notes: notes || null }));
+        return { item: toTicket(await held(row.id)) };
       }
       if (typeof status !== 'string' || !STATUSES.has(status)) throw badRequest('status is not one the desk sets', 'status');
       if (row.status === 'rejected' || row.status === 'completed') throw new HttpError(409, 'This request is already closed', 'CLOSED');
@@ -205,16 +161,16 @@ export const supportDeskRoutes: RouteModule = {
         if (!canApprove(user.email)) return reply.code(403).send({ error: 'Only the approver can approve', code: 'untrusted', viewer: { email: user.email, canApprove: false } });
         if (row.status !== 'pending') throw new HttpError(409, 'Only a request waiting for review can be approved', 'NOT_PENDING');
         // Skipping the queue marks the ticket; its fix then goes to the front of the ship queue.
-        db.prepare('UPDATE support_tickets SET status = ?, admin_notes = ?, decided_at = ?, priority = ? WHERE id = ?').run('approved', notes || null, now, b.skipQueue === true ? 1 : row.priority, row.id);
-        return { item: toTicket(held(row.id)) };
+        await data.run(store.updateTicket(row.id, { status: 'approved', admin_notes: notes || null, decided_at: now, priority: b.skipQueue === true ? 1 : row.priority }));
+        return { item: toTicket(await held(row.id)) };
       }
       if (status === 'pending') {
         const answers = typeof b.clarificationResponse === 'string' ? b.clarificationResponse.trim() : '';
         if (!answers || answers.length > MAX_NOTES) throw badRequest('clarificationResponse is required', 'clarificationResponse');
         if (row.status !== 'response_needed') throw new HttpError(409, 'Only a request waiting on clarification can be resubmitted', 'NOT_RESPONSE_NEEDED');
         const clarification = { ...(row.clarification ? (JSON.parse(row.clarification) as Clarification) : {}), adminResponse: answers };
-        db.prepare("UPDATE support_tickets SET status = 'pending', admin_notes = ?, clarification = ?, support_job_id = NULL WHERE id = ?").run(notes || null, JSON.stringify(clarification), row.id);
-        return { item: toTicket(held(row.id)) };
+        await data.run(store.updateTicket(row.id, { status: 'pending', admin_notes: notes || null, clarification: JSON.stringify(clarification), support_job_id: null }));
+        return { item: toTicket(await held(row.id)) };
       }
       if (status === 'completed' || status === 'rejected') {
         const resolution = typeof b.resolution === 'string' ? b.resolution.trim() : '';
@@ -223,21 +179,23 @@ export const supportDeskRoutes: RouteModule = {
         const subject = `${status === 'completed' ? 'Resolved' : 'Closed'}: ${row.title}`;
         const html = `<p>Hello ${escapeHtml(row.user_name || row.user_email)},</p><p>${escapeHtml(resolution).replace(/\n/g, '<br>')}</p><p>Ticket ${escapeHtml(row.ticket_number)} · Quillvane support</p>`;
         const sentEmail: SentEmail = { subject, from: SUPPORT_FROM, to: [row.user_email], html };
-        db.transaction(() => {
-          mailBudgetOf(ctx).requireNow({ senderId: currentUser(req).id, to: row.user_email, solicited: true });
-          db.prepare(
-            `UPDATE support_tickets SET status = ?, admin_notes = ?, resolution = ?, decided_at = ?, completed_at = ?, emailed_at = ?, sent_email = ? WHERE id = ?`,
-          ).run(status, notes || null, resolution, now, status === 'completed' ? now : null, now, JSON.stringify(sentEmail), row.id);
-          db.prepare('INSERT INTO support_outbox (ticket_id, recipient, subject, html, created_at) VALUES (?, ?, ?, ?, ?)').run(row.id, row.user_email, subject, html, now);
-        })();
-        return { item: toTicket(held(row.id)) };
+        const drawn = await budgetStep(ctx, (budget) => budget.require({ senderId: currentUser(req).id, to: row.user_email, solicited: true }));
+        const closed = { status, admin_notes: notes || null, resolution, decided_at: now, completed_at: status === 'completed' ? now : null, emailed_at: now, sent_email: JSON.stringify(sentEmail) };
+        await data.transaction(
+          (function* () {
+            yield* drawn;
+            yield* store.updateTicket(row.id, closed);
+            yield* store.addMail({ ticket_id: row.id, recipient: row.user_email, subject, html, created_at: now });
+          })(),
+        );
+        return { item: toTicket(await held(row.id)) };
       }
       throw badRequest('Only the coding agent moves a request to Response needed', 'status');
     });
 
     app.get('/api/admin/support/:id/files/:name', { config: { ...ADMIN, auditRead: true } }, async (req, reply) => {
       const { id, name } = req.params as { id: string; name: string };
-      const row = held(id);
+      const row = await held(id);
       const known = name === row.screenshot || [...(JSON.parse(row.attachments) as StoredFile[]), ...(JSON.parse(row.admin_attachments) as StoredFile[])].find((f) => f.file === name);
       const path = known ? insideFolder(join(root, 'tickets', row.id), name) : null;
       if (!path) throw notFound('File not found');

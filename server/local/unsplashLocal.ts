@@ -1,5 +1,3 @@
-import type { Db, Migration } from '../core/db/database.js';
-
 /**
  * The local Unsplash: no photo service is reachable from this stand-in, so each city has a fixed
  * set of drawn fixture photos, searched and paged as the real interface would be.
@@ -42,41 +40,4 @@ export function fixturePhotoSvg(p: FixturePhoto): string {
   const shapes = Array.from({ length: 5 }, (_, i) => `<circle cx="${60 + i * 130}" cy="${180 + ((i * p.index * 29) % 300)}" r="${30 + ((i + p.index) % 4) * 14}" fill="hsl(${(hue + 180) % 360} 70% 70%)" opacity="0.85"/>`).join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="640" viewBox="0 0 640 640">${bands}${shapes}
 <text x="24" y="600" font-family="sans-serif" font-size="28" fill="#fff">Local fixture photo ${p.index} · ${p.author}</text></svg>`;
-}
-
-export const cityImageMigrations: Migration[] = [
-  {
-    id: 'cityImages:1',
-    up: `
-      CREATE TABLE city_image_approvals (
-        city_key TEXT PRIMARY KEY,
-        photo_id TEXT NOT NULL,
-        author TEXT NOT NULL,
-        license TEXT NOT NULL,
-        description TEXT NOT NULL,
-        approved_by TEXT NOT NULL,
-        approved_at INTEGER NOT NULL
-      );
-    `,
-  },
-];
-
-export interface ApprovedCityImage {
-  photo: FixturePhoto;
-  author: string;
-  license: string;
-  description: string;
-}
-
-export function approvedCityImage(db: Db, cityKey: string): ApprovedCityImage | null {
-  try {
-    const row = db.prepare('SELECT photo_id, author, license, description FROM city_image_approvals WHERE city_key = ?').get(cityKey) as
-      | { photo_id: string; author: string; license: string; description: string }
-      | undefined;
-    const photo = row ? fixturePhoto(row.photo_id) : null;
-    return row && photo ? { photo, author: row.author, license: row.license, description: row.description } : null;
-  } catch {
-    // A service built without the admin family has no approvals table: the drawn pictures stand.
-    return null;
-  }
 }

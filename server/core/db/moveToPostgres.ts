@@ -158,6 +158,16 @@ export async function moveToPostgres(db: Db, layer: PostgresLayer, migrations: r
       moved.push(await copyTable(db, client, table, columns, forms[table]));
       await advanceIdentities(client, table);
     }
+    // Ids came over with their rows: each counter that numbers a table starts past the highest of them.
+    const counters = await client.query<{ table_name: string; column_name: string }>(
+      "SELECT table_name, column_name FROM information_schema.columns WHERE table_schema = current_schema() AND column_default LIKE 'nextval(%'",
+    );
+    for (const c of counters.rows) {
+      await client.query(`SELECT setval(pg_get_serial_sequence($1, $2), COALESCE((SELECT MAX(${quote(c.column_name)}) FROM ${quote(c.table_name)}), 0) + 1, false)`, [
+        quote(c.table_name),
+        c.column_name,
+      ]);
+    }
     await client.query('COMMIT');
   } catch (error) {
     await client.query('ROLLBACK').catch(() => {});
