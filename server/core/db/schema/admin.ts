@@ -197,18 +197,6 @@ export interface AiProviderSettingsTable {
   updated_at: number;
 }
 
-/** Outbound calls to paid interfaces, counted per day, endpoint, feature and model. */
-export interface PaidApiCallsTable {
-  day: string;
-  endpoint_id: string;
-  feature: string;
-  model: string;
-  hits: number;
-  errors: number;
-  rate_limits: number;
-  last_at: number;
-}
-
 /** The last security scan's report, as JSON text: a single row, id 1. */
 export interface SecurityReportsTable {
   id: number;
@@ -216,61 +204,9 @@ export interface SecurityReportsTable {
   created_at: number;
 }
 
-/** Owned by the accounts family (analytics.ts): each account's feature-usage record. */
-export interface FeatureUsageTable {
-  user_id: string;
-  usage_json: string;
-  updated_at: number;
-}
-
-/** Owned by the notes family (ai.ts): one AI call each, on the service's key or the client's own. */
-export interface AiUsageTable {
-  user_id: string;
-  source: string;
-  feature: string;
-  model: string;
-  prompt_tokens: number;
-  completion_tokens: number;
-  at: number;
-}
-
-/** Owned by the help assistant (local/aiHelp.ts): each question asked, and whether it was blocked. */
-export interface AiHelpQuestionsTable {
-  id: Generated<number>;
-  user_id: string;
-  question: string;
-  answer: string | null;
-  blocked: number;
-  reason: string | null;
-  at: number;
-}
-
-/** Owned by the help assistant (local/aiHelp.ts): when its context was built; a single row, id 1. */
-export interface AiHelpContextTable {
-  id: number;
-  generated_at: number;
-}
-
-/** Owned by the accounts family (promptServices.ts): the donation heart shown, dismissed or clicked. */
-export interface DonationHeartEventsTable {
-  id: Generated<number>;
-  user_id: string;
-  kind: string;
-  platform: string;
-  created_at: number;
-}
-
-/** Owned by the raise family (donations.ts): a click out to the donation page, and the return from it. */
-
 export interface AdminTables {
-  donation_heart_events: DonationHeartEventsTable;
-  ai_help_questions: AiHelpQuestionsTable;
-  ai_help_context: AiHelpContextTable;
-  feature_usage: FeatureUsageTable;
-  ai_usage: AiUsageTable;
   security_reports: SecurityReportsTable;
   ai_provider_settings: AiProviderSettingsTable;
-  paid_api_calls: PaidApiCallsTable;
   admin_audit: AdminAuditTable;
   account_activity: AccountActivityTable;
   code_audit_jobs: CodeAuditJobsTable;

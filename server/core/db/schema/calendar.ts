@@ -112,98 +112,11 @@ export interface CalendarFaultsTable {
   remaining: number | null;
 }
 
-/** Owned by the trips family (tripitTrips). */
-export interface CalendarTripSharesTable {
-  id: string;
-  owner_id: string;
-  grantee_id: string;
-}
-
 /** Owned by the travel records family (favouritePlaces). */
 export interface CalendarShareFavouritePlacesTable {
   share_id: string;
   include: number;
   places_json: string;
-}
-
-/** Owned by the notes family (ai). */
-export interface AiConsentTable {
-  user_id: string;
-  encrypted: string;
-  enabled: number;
-  updated_at: number;
-}
-
-/** Owned by the travel records family (travelLinks); read here for the sharing quota. */
-export interface TravelLinksTable {
-  id: string;
-  owner_id: string;
-  token_digest: string;
-  enabled: Generated<number>;
-  settings: string;
-  favorite_places: Generated<string>;
-  shared_trip_notes: Generated<string>;
-  view_count: Generated<number>;
-  created_at: string;
-  first_viewed_at: string | null;
-  last_viewed_at: string | null;
-  last_viewed_tz: string | null;
-}
-
-/** Owned by the sharing family (directShares); read here for the sharing quota. */
-export interface DirectSharesTable {
-  id: string;
-  sender_id: string;
-  recipient_id: string;
-  type: string;
-  title: string;
-  summary: string;
-  status: string;
-  payload: string | null;
-  claim_id: string | null;
-  import_id: string | null;
-  idempotency_key: string | null;
-  created_at: number;
-  updated_at: number;
-  expires_at: number;
-}
-
-/** Owned by the trips family (trip-collaborations); read here for the sharing quota. */
-export interface TripCollabsTable {
-  id: string;
-  owner_id: string;
-  trip: string;
-  invite_digest: string | null;
-  invite_sealed: string | null;
-  invite_expires_at: number | null;
-  note_cipher: string | null;
-  note_updated_at: string | null;
-  note_updated_by: string | null;
-  created_at: number;
-}
-
-/** Owned by the trips family (trip-collaborations); read here for the sharing quota. */
-export interface TripCollabMembersTable {
-  member_id: string;
-  collab_id: string;
-  account_id: string;
-  is_owner: Generated<number>;
-  status: string;
-  local_trip_id: string;
-  notify: Generated<number>;
-  items: Generated<string>;
-  key_envelope: string | null;
-  key_request: string | null;
-  key_request_secret: string | null;
-  key_grant: string | null;
-  joined_at: number;
-}
-
-/** Owned by the notes family (emailQueue): the delegate who adds trips is given the owner's itinerary address. */
-export interface EmailCaptureAddressesTable {
-  user_id: string;
-  kind: string;
-  tag: string;
 }
 
 export interface CalendarTables {
@@ -221,12 +134,5 @@ export interface CalendarTables {
   calendar_feeds: CalendarFeedsTable;
   calendar_timezone_settings: CalendarTimezoneSettingsTable;
   calendar_faults: CalendarFaultsTable;
-  calendar_trip_shares: CalendarTripSharesTable;
   calendar_share_favourite_places: CalendarShareFavouritePlacesTable;
-  ai_consent: AiConsentTable;
-  travel_links: TravelLinksTable;
-  direct_shares: DirectSharesTable;
-  trip_collabs: TripCollabsTable;
-  trip_collab_members: TripCollabMembersTable;
-  email_capture_addresses: EmailCaptureAddressesTable;
 }

@@ -160,18 +160,6 @@ export interface DriveConnectionsTable {
   updated_at: number;
 }
 
-/** Owned by the admin family's paid-interface ledger (adminPaidApis); the AI proxy counts its calls there. */
-export interface PaidApiCallsTable {
-  day: string;
-  endpoint_id: string;
-  feature: string;
-  model: string;
-  hits: number;
-  errors: number;
-  rate_limits: number;
-  last_at: number;
-}
-
 export interface NotesMoreTables {
   reminders: RemindersTable;
   reminder_outbox: ReminderOutboxTable;
@@ -191,5 +179,4 @@ export interface NotesMoreTables {
   drive_upload_sessions: DriveUploadSessionsTable;
   drive_consent_states: DriveConsentStatesTable;
   drive_connections: DriveConnectionsTable;
-  paid_api_calls: PaidApiCallsTable;
 }

@@ -127,21 +127,6 @@ export interface MeetingBriefModesTable {
   mode: string;
 }
 
-/** Owned by the AI settings (`ai`); read here for the account's switch. */
-export interface AiConsentTable {
-  user_id: string;
-  encrypted: string;
-  enabled: number;
-  updated_at: number;
-}
-
-/** Owned by the captured mail (`emailQueue`); the people address is one of its kinds. */
-export interface EmailCaptureAddressesTable {
-  user_id: string;
-  kind: string;
-  tag: string;
-}
-
 export interface PersonTrackingTable {
   user_id: string;
   person_id: string;
@@ -278,6 +263,4 @@ export interface PeopleTables {
   email_preferences: EmailPreferencesTable;
   email_outbox: EmailOutboxTable;
   person_tracking_outbox: PersonTrackingOutboxTable;
-  ai_consent: AiConsentTable;
-  email_capture_addresses: EmailCaptureAddressesTable;
 }

@@ -215,46 +215,7 @@ export interface LocalGraphSwitchesTable {
   token_seconds: number | null;
 }
 
-// Read by the set-up wizard's connection states; owned by the calendar family (calendarAuth).
-export interface CalendarConnectionsTable {
-  user_id: string;
-  provider: string;
-  needs_reconnect: Generated<number>;
-  events: string;
-}
-
-// Owned by the travel records family (travelRecords).
-export interface CalendarTravelSettingsTable {
-  user_id: string;
-  scan_enabled: Generated<number>;
-  last_scan_at: string | null;
-  last_added: number | null;
-  last_classified: number | null;
-  feed_url: string | null;
-  show_in_calendar: Generated<number>;
-  cancelled: Generated<number>;
-}
-
-// Owned by the notes family's drive (driveStore).
-export interface DriveGrantsTable {
-  id: string;
-  user_id: string;
-  created_at: number;
-}
-
-// Owned by the notes family's drive (driveConsent).
-export interface DriveConnectionsTable {
-  user_id: string;
-  email: string;
-  connected: number;
-  updated_at: number;
-}
-
 export interface SharingTables {
-  calendar_connections: CalendarConnectionsTable;
-  calendar_travel_settings: CalendarTravelSettingsTable;
-  drive_grants: DriveGrantsTable;
-  drive_connections: DriveConnectionsTable;
   local_graph_seeds: LocalGraphSeedsTable;
   local_graph_grants: LocalGraphGrantsTable;
   local_graph_switches: LocalGraphSwitchesTable;

@@ -89,14 +89,6 @@ export interface TripPrivateEventsTable {
   event_id: string;
 }
 
-/** Owned by the calendar shares family (calendarShares:1). */
-export interface CalendarShareRightsTable {
-  share_id: string;
-  can_create: number;
-  can_edit: number;
-  can_delete: number;
-}
-
 export interface TripCollabsTable {
   id: string;
   owner_id: string;
@@ -136,14 +128,6 @@ export interface TripCollabInvitesTable {
   created_at: number;
 }
 
-/** Owned by the calendar connections family (calendarAuth:1). */
-export interface CalendarConnectionsTable {
-  user_id: string;
-  provider: string;
-  needs_reconnect: Generated<number>;
-  events: string;
-}
-
 /** Owned by the travel records family (travelRecords:1). */
 export interface CalendarTravelSettingsTable {
   user_id: string;
@@ -156,12 +140,6 @@ export interface CalendarTravelSettingsTable {
   cancelled: Generated<number>;
 }
 
-/** Owned by the calendar delegation family (calendarDelegation:1). */
-export interface CalendarShareSettingsTable {
-  share_id: string;
-  settings: string;
-}
-
 export interface TripitImportJobsTable {
   user_id: string;
   id: string;
@@ -170,28 +148,6 @@ export interface TripitImportJobsTable {
   trips_found: number;
   trips_scraped: number;
   updated_at: number;
-}
-
-/** Owned by the travel links family (travelLinks:1). */
-export interface TravelLinksTable {
-  id: string;
-  owner_id: string;
-  token_digest: string;
-  enabled: Generated<number>;
-  settings: string;
-  favorite_places: Generated<string>;
-  shared_trip_notes: Generated<string>;
-  view_count: Generated<number>;
-  created_at: string;
-  first_viewed_at: string | null;
-  last_viewed_at: string | null;
-  last_viewed_tz: string | null;
-}
-
-/** Owned by the travel links family (travelLinks:1). */
-export interface TravelLinkDefaultsTable {
-  user_id: string;
-  passenger_names: string;
 }
 
 export interface TripPlanningSettingsTable {
@@ -218,26 +174,6 @@ export interface GuideQuestionDaysTable {
   asked: number;
 }
 
-/** Owned by the notes family's AI routes (ai:1). */
-export interface AiConsentTable {
-  user_id: string;
-  encrypted: string;
-  enabled: number;
-  updated_at: number;
-}
-
-/** Owned by the admin paid interfaces (adminPaidApis:1). */
-export interface PaidApiCallsTable {
-  day: string;
-  endpoint_id: string;
-  feature: string;
-  model: string;
-  hits: number;
-  errors: number;
-  rate_limits: number;
-  last_at: number;
-}
-
 export interface TripsTables {
   trip_overrides: TripOverridesTable;
   trip_hidden: TripHiddenTable;
@@ -251,19 +187,12 @@ export interface TripsTables {
   tripit_removed_hashes: TripitRemovedHashesTable;
   calendar_trip_shares: CalendarTripSharesTable;
   trip_private_events: TripPrivateEventsTable;
-  calendar_share_rights: CalendarShareRightsTable;
   trip_collabs: TripCollabsTable;
   trip_collab_members: TripCollabMembersTable;
   trip_collab_invites: TripCollabInvitesTable;
-  calendar_connections: CalendarConnectionsTable;
   calendar_travel_settings: CalendarTravelSettingsTable;
-  calendar_share_settings: CalendarShareSettingsTable;
   tripit_import_jobs: TripitImportJobsTable;
-  travel_links: TravelLinksTable;
-  travel_link_defaults: TravelLinkDefaultsTable;
   trip_planning_settings: TripPlanningSettingsTable;
   restaurant_settings: RestaurantSettingsTable;
   guide_question_days: GuideQuestionDaysTable;
-  ai_consent: AiConsentTable;
-  paid_api_calls: PaidApiCallsTable;
 }
