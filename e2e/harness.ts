@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve, delimiter } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { buildService, type BuiltService } from '../server/app.js';
+import { buildService, type BuildOptions, type BuiltService } from '../server/app.js';
 import { configFromEnv, type ServiceConfig } from '../server/core/config.js';
 import { APP_PROBE_SCRIPT } from './helpers/appProbe.js';
 
@@ -41,7 +41,7 @@ export interface TestService {
 }
 
 /** Starts the local service on a free loopback port with a fresh data folder. */
-export async function startService(overrides: Partial<ServiceConfig> = {}): Promise<TestService> {
+export async function startService(overrides: Partial<ServiceConfig> = {}, build: Pick<BuildOptions, 'modules'> = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillvane-e2e-'));
   const config = configFromEnv(
     {},
@@ -61,7 +61,7 @@ export async function startService(overrides: Partial<ServiceConfig> = {}): Prom
       ...overrides,
     },
   );
-  const service = await buildService(config);
+  const service = await buildService(config, build);
   await service.app.listen({ port: 0, host: '127.0.0.1' });
   const address = service.app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
