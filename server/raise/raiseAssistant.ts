@@ -175,7 +175,7 @@ export function registerAssistantRoutes(
     if (proposal && state.mode === 'already-applied') {
       const done = apply(String(proposal.id), member, null);
       applied = [{ proposalId: proposal.id, failed: done.failed, summary: done.summary, undo: done.undo }];
-      announce(ctx, req);
+      await announce(ctx, req);
     }
     return { reply, citations, proposals: proposal ? [proposal] : [], model: 'local', tier: 'local', effort: body.mode === 'deep' ? 'high' : 'normal', escalated: null, toolCalls: [], applied };
   });
@@ -216,7 +216,7 @@ export function registerAssistantRoutes(
     const only = bodyOf(req).only;
     if (only !== null && only !== undefined && (!Array.isArray(only) || !only.every((i) => Number.isInteger(i)))) throw badRequest('only must be a list of change numbers', 'only');
     const done = apply(req.params.id, me(req), (only as number[] | null | undefined) ?? null);
-    announce(ctx, req);
+    await announce(ctx, req);
     return { applied: done.applied, failed: done.failed, undo: done.undo };
   });
 

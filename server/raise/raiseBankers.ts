@@ -179,7 +179,7 @@ export function registerBankerRoutes(scope: FastifyInstance, ctx: ServiceContext
       if (shared.length) putDoc(db, 'outbox', randomUUID(), { to: shared, ...letter, body: markdown }, Date.now());
     })();
     if (!sent.length) throw refusalError((refused.find((r) => 'retryAfter' in r.refusal) ?? refused[0]).refusal);
-    announce(ctx, req);
+    await announce(ctx, req);
     return { sent, ...(refused.length ? { notSent: refused.map((r) => ({ address: r.address, error: refusalMessage(r.refusal) })) } : {}) };
   });
 }

@@ -102,7 +102,7 @@ export function registerBoardRoutes(scope: FastifyInstance, ctx: ServiceContext,
     if (docs(db, 'boardConnection').length >= MAX_CONNECTIONS) throw badRequest(`At most ${MAX_CONNECTIONS} people can be listed`, 'name');
     const id = randomUUID();
     putDoc(db, 'boardConnection', id, { name, role: text(body, 'role', 80) ?? '', links: readLinks(db, body.links) }, Date.now());
-    announce(ctx, req);
+    await announce(ctx, req);
     return { connection: connections(db).find((c) => c.id === id) };
   });
 
@@ -117,13 +117,13 @@ export function registerBoardRoutes(scope: FastifyInstance, ctx: ServiceContext,
     const next = links.some((l) => l.prospectId === prospectId) ? links.map((l) => (l.prospectId === prospectId ? { ...l, status } : l)) : [...links, { prospectId, status }];
     if (next.length > MAX_LINKS) throw badRequest(`At most ${MAX_LINKS} firms per person`, 'prospectId');
     putDoc(db, 'boardConnection', found.id, { ...found.body, links: next });
-    announce(ctx, req);
+    await announce(ctx, req);
     return { connection: connections(db).find((c) => c.id === found.id) };
   });
 
   scope.delete<{ Params: { id: string } }>('/api/raise/board/connections/:id', async (req) => {
     deleteDoc(db, 'boardConnection', connection(req.params.id).id);
-    announce(ctx, req);
+    await announce(ctx, req);
     return { ok: true };
   });
 
@@ -138,7 +138,7 @@ export function registerBoardRoutes(scope: FastifyInstance, ctx: ServiceContext,
       const kept = docs(db, 'boardUpdate').sort((a, b) => str(b.body.writtenAt).localeCompare(str(a.body.writtenAt)));
       for (const old of kept.slice(UPDATES_KEPT)) deleteDoc(db, 'boardUpdate', old.id);
     })();
-    announce(ctx, req);
+    await announce(ctx, req);
     return { update };
   });
 }

@@ -201,7 +201,7 @@ export function registerCrunchbaseRoutes(scope: FastifyInstance, ctx: ServiceCon
       });
     }
     saveLink(p.id, link);
-    if (link.uuid !== before.uuid) announce(ctx, req);
+    if (link.uuid !== before.uuid) await announce(ctx, req);
     return detail(p);
   });
 
@@ -211,7 +211,7 @@ export function registerCrunchbaseRoutes(scope: FastifyInstance, ctx: ServiceCon
     const uuid = text(bodyOf(req), 'uuid', 200);
     if (!uuid || !ORGS.some((o) => o.uuid === uuid)) throw badRequest('uuid must name a Crunchbase organisation', 'uuid');
     saveLink(p.id, { ...linkOf(p.id), uuid, confident: true, notOnCrunchbase: false, fetchedAt: new Date().toISOString(), resolution: null, resolver: null });
-    announce(ctx, req);
+    await announce(ctx, req);
     return detail(p);
   });
 
@@ -227,7 +227,7 @@ export function registerCrunchbaseRoutes(scope: FastifyInstance, ctx: ServiceCon
   scope.delete<{ Params: { id: string } }>('/api/raise/prospects/:id/crunchbase', async (req) => {
     const p = firm(req.params.id);
     saveLink(p.id, { notOnCrunchbase: true, searchedAt: new Date().toISOString(), candidates: [], dismissed: linkOf(p.id).dismissed ?? [] });
-    announce(ctx, req);
+    await announce(ctx, req);
     return detail(p);
   });
 

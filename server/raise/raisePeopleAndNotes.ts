@@ -83,7 +83,7 @@ export function registerPeopleAndNoteRoutes(scope: FastifyInstance, ctx: Service
   scope.post<{ Params: { id: string } }>('/api/raise/prospects/:id/people', async (req) => {
     firm(req.params.id);
     const [person] = putPeople(db, req.params.id, [bodyOf(req)]);
-    announce(ctx, req);
+    await announce(ctx, req);
     return { person };
   });
 
@@ -92,7 +92,7 @@ export function registerPeopleAndNoteRoutes(scope: FastifyInstance, ctx: Service
     if (!found) throw notFound('No such person');
     const next = readPerson(bodyOf(req), found.body);
     const revision = putDoc(db, 'person', found.id, next);
-    announce(ctx, req);
+    await announce(ctx, req);
     return { before: found.body, person: { ...next, id: found.id, revision } };
   });
 
@@ -100,7 +100,7 @@ export function registerPeopleAndNoteRoutes(scope: FastifyInstance, ctx: Service
     const found = doc(db, 'person', req.params.id);
     if (!found) throw notFound('No such person');
     deleteDoc(db, 'person', found.id);
-    announce(ctx, req);
+    await announce(ctx, req);
     return { deleted: found.body };
   });
 
@@ -111,7 +111,7 @@ export function registerPeopleAndNoteRoutes(scope: FastifyInstance, ctx: Service
     checkRevision(current, body.revision, 'This person');
     if (body.snapshot === null) {
       deleteDoc(db, 'person', req.params.id);
-      announce(ctx, req);
+      await announce(ctx, req);
       return { person: null, revision: null };
     }
     if (!isRecord(body.snapshot) || typeof body.snapshot.prospectId !== 'string') throw badRequest('snapshot must be a person with its firm', 'snapshot');
@@ -119,7 +119,7 @@ export function registerPeopleAndNoteRoutes(scope: FastifyInstance, ctx: Service
     firm(prospectId as string);
     const person = readPerson(Object.fromEntries(Object.entries(fields).filter(([k]) => PERSON_FIELDS.has(k))), { name: '' });
     const revision = putDoc(db, 'person', req.params.id, { ...person, prospectId });
-    announce(ctx, req);
+    await announce(ctx, req);
     return { person: { ...person, prospectId, id: req.params.id, revision }, revision };
   });
 
@@ -131,7 +131,7 @@ export function registerPeopleAndNoteRoutes(scope: FastifyInstance, ctx: Service
     const internal = body.internal === true;
     if (internal && me(req).role !== 'management') throw new HttpError(403, 'Only management writes notes hidden from the bankers', 'MANAGEMENT_ONLY');
     const activity = createNote(db, me(req), found.id, String(found.body.name), note, internal);
-    announce(ctx, req);
+    await announce(ctx, req);
     return { activity };
   });
 
@@ -145,7 +145,7 @@ export function registerPeopleAndNoteRoutes(scope: FastifyInstance, ctx: Service
       deleteDoc(db, 'activity', req.params.id);
       putDoc(db, 'noteBin', req.params.id, note);
     })();
-    announce(ctx, req);
+    await announce(ctx, req);
     return { deleted: note };
   });
 
@@ -161,7 +161,7 @@ export function registerPeopleAndNoteRoutes(scope: FastifyInstance, ctx: Service
       deleteDoc(db, 'noteBin', id);
       putDoc(db, 'activity', id, kept.body);
     })();
-    announce(ctx, req);
+    await announce(ctx, req);
     return { activity: { ...kept.body, id } };
   });
 }

@@ -58,7 +58,7 @@ export function registerPrepRoutes(scope: FastifyInstance, ctx: ServiceContext, 
         putDoc(db, 'prospect', p.id, { ...p.body, materialsShared: [...held, { materialId: material.id, kind: material.body.kind, version: material.body.version, sentAt, sentBy: by }] });
       }
     })();
-    announce(ctx, req);
+    await announce(ctx, req);
     return { ok: true };
   });
 
@@ -67,7 +67,7 @@ export function registerPrepRoutes(scope: FastifyInstance, ctx: ServiceContext, 
     const held = (p.body.materialsShared as Json[] | undefined) ?? [];
     if (!held.some((s) => s.materialId === req.params.id)) throw notFound('That material is not recorded as sent to this firm');
     putDoc(db, 'prospect', p.id, { ...p.body, materialsShared: held.filter((s) => s.materialId !== req.params.id) });
-    announce(ctx, req);
+    await announce(ctx, req);
     return { ok: true };
   });
 
@@ -98,7 +98,7 @@ export function registerPrepRoutes(scope: FastifyInstance, ctx: ServiceContext, 
     ];
     const generated = { at: new Date().toISOString(), questions };
     putDoc(db, 'prep', p.id, { generated });
-    announce(ctx, req);
+    await announce(ctx, req);
     return { generated };
   });
 
@@ -116,7 +116,7 @@ export function registerPrepRoutes(scope: FastifyInstance, ctx: ServiceContext, 
       updatedAt: new Date().toISOString(),
     };
     putDoc(db, 'prospect', p.id, { ...p.body, thesisMap });
-    announce(ctx, req);
+    await announce(ctx, req);
     return { thesisMap };
   });
 
@@ -134,7 +134,7 @@ export function registerPrepRoutes(scope: FastifyInstance, ctx: ServiceContext, 
       risks: ((p.body.objections as string[] | undefined) ?? []).slice(0, 3),
     };
     putDoc(db, 'prospect', p.id, { ...p.body, summary });
-    announce(ctx, req);
+    await announce(ctx, req);
     return { summary };
   });
 }
@@ -150,7 +150,7 @@ export function registerPrepTestRoutes(app: FastifyInstance, ctx: ServiceContext
     const version = 1 + Math.max(0, ...docs(db, 'material').filter((d) => d.body.kind === kind).map((d) => Number(d.body.version) || 0));
     const id = randomUUID();
     putDoc(db, 'material', id, { kind, title: title || kind, version }, docs(db, 'material').length);
-    announce(ctx, req);
+    await announce(ctx, req);
     return { material: { id, kind, title: title || kind, version } };
   });
 }

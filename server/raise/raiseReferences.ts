@@ -94,7 +94,7 @@ export function registerReferenceRoutes(scope: FastifyInstance, ctx: ServiceCont
     };
     const id = randomUUID();
     putDoc(db, 'referee', id, fields, Date.now());
-    announce(ctx, req);
+    await announce(ctx, req);
     return { referee: { ...fields, id } };
   });
 
@@ -102,7 +102,7 @@ export function registerReferenceRoutes(scope: FastifyInstance, ctx: ServiceCont
     const found = referee(req.params.id);
     const maxCallsPerMonth = readLimit(bodyOf(req).maxCallsPerMonth);
     putDoc(db, 'referee', found.id, { ...found.body, maxCallsPerMonth });
-    announce(ctx, req);
+    await announce(ctx, req);
     return { referee: { ...found.body, maxCallsPerMonth } };
   });
 
@@ -112,7 +112,7 @@ export function registerReferenceRoutes(scope: FastifyInstance, ctx: ServiceCont
       for (const c of docs(db, 'referenceCall')) if (c.body.refereeId === found.id) deleteDoc(db, 'referenceCall', c.id);
       deleteDoc(db, 'referee', found.id);
     })();
-    announce(ctx, req);
+    await announce(ctx, req);
     return { ok: true };
   });
 
@@ -133,7 +133,7 @@ export function registerReferenceRoutes(scope: FastifyInstance, ctx: ServiceCont
       loggedAt: new Date().toISOString(),
     };
     putDoc(db, 'referenceCall', id, call, Date.now());
-    announce(ctx, req);
+    await announce(ctx, req);
     const own = docs(db, 'referenceCall').map((d) => d.body).filter((c) => c.refereeId === found.id);
     const { message, fatigued } = fatigueOf(found.body, own, Date.now());
     return { call: { ...call, id }, fatigue: { message, fatigued } };
@@ -145,14 +145,14 @@ export function registerReferenceRoutes(scope: FastifyInstance, ctx: ServiceCont
     const status = readChoice(bodyOf(req).status, REFERENCE_CALL_STATUSES, 'status', '');
     if (!status) throw badRequest(`status must be one of ${REFERENCE_CALL_STATUSES.join(', ')}`, 'status');
     putDoc(db, 'referenceCall', found.id, { ...found.body, status });
-    announce(ctx, req);
+    await announce(ctx, req);
     return { ok: true };
   });
 
   scope.delete<{ Params: { id: string } }>('/api/raise/references/calls/:id', async (req) => {
     if (!doc(db, 'referenceCall', req.params.id)) throw notFound('No such call');
     deleteDoc(db, 'referenceCall', req.params.id);
-    announce(ctx, req);
+    await announce(ctx, req);
     return { ok: true };
   });
 }

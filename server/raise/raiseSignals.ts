@@ -61,7 +61,7 @@ export function registerSignalRoutes(scope: FastifyInstance, ctx: ServiceContext
     }
     const metric = { ...(existing?.body ?? {}), label, value, asOf, source: `Entered by ${me(req).displayName || me(req).email}` };
     putDoc(db, 'traction', key, metric, existing ? undefined : docs(db, 'traction').length);
-    announce(ctx, req);
+    await announce(ctx, req);
     return { metric: { ...metric, key } };
   });
 
@@ -69,7 +69,7 @@ export function registerSignalRoutes(scope: FastifyInstance, ctx: ServiceContext
     requireManagement(req);
     if (!doc(db, 'traction', req.params.key)) throw notFound('No such metric');
     deleteDoc(db, 'traction', req.params.key);
-    announce(ctx, req);
+    await announce(ctx, req);
     return { ok: true };
   });
 
@@ -91,7 +91,7 @@ export function registerSignalRoutes(scope: FastifyInstance, ctx: ServiceContext
       .sort((a, b) => Number(b.canLead === true) - Number(a.canLead === true) || String(a.name).localeCompare(String(b.name)))
       .slice(0, RADAR_FIRMS_PER_DAY);
     radar.running = true;
-    announce(ctx, req);
+    await announce(ctx, req);
     const timer = setTimeout(() => {
       try {
         landRadarItems();
@@ -132,7 +132,7 @@ export function registerSignalRoutes(scope: FastifyInstance, ctx: ServiceContext
     const found = doc(db, 'radar', req.params.id);
     if (!found) throw notFound('No such radar item');
     putDoc(db, 'radar', found.id, { ...found.body, dismissed: true });
-    announce(ctx, req);
+    await announce(ctx, req);
     return { ok: true };
   });
 }

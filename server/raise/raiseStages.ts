@@ -44,7 +44,7 @@ export function registerStageRoutes(scope: FastifyInstance, ctx: ServiceContext)
     const created = stage(stageIdFor(label, list), label, probability, { offRamp, live: !offRamp });
     list.splice(at + 1, 0, created);
     saveStages(list);
-    announce(ctx, req);
+    await announce(ctx, req);
     return { stage: created, index: at + 1 };
   });
 
@@ -57,7 +57,7 @@ export function registerStageRoutes(scope: FastifyInstance, ctx: ServiceContext)
       throw badRequest('ids must list every stage once', 'ids');
     }
     saveStages(ids.map((id) => list.find((st) => st.id === id) as RaiseStage));
-    announce(ctx, req);
+    await announce(ctx, req);
     return { ok: true, before, order: ids };
   });
 
@@ -90,7 +90,7 @@ export function registerStageRoutes(scope: FastifyInstance, ctx: ServiceContext)
         if (found && found.body.stage === snapshot.movedTo) putDoc(db, 'prospect', id, { ...found.body, stage: restored.id });
       }
     })();
-    announce(ctx, req);
+    await announce(ctx, req);
     return { stage: restored };
   });
 
@@ -113,7 +113,7 @@ export function registerStageRoutes(scope: FastifyInstance, ctx: ServiceContext)
     if (probability !== undefined) next.probability = probability;
     list[at] = next;
     saveStages(list);
-    announce(ctx, req);
+    await announce(ctx, req);
     return { stage: next, before: previous };
   });
 
@@ -135,7 +135,7 @@ export function registerStageRoutes(scope: FastifyInstance, ctx: ServiceContext)
       saveStages(list.filter((st) => st.id !== removed.id));
       for (const d of inStage) putDoc(db, 'prospect', d.id, { ...d.body, stage: moveTo });
     })();
-    announce(ctx, req);
+    await announce(ctx, req);
     return { deleted: { stage: removed, index, movedTo: moveTo, prospectIds: inStage.map((d) => d.id) } };
   });
 }
