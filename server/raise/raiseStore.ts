@@ -296,6 +296,21 @@ export async function announce(ctx: ServiceContext, req: FastifyRequest): Promis
   for (const m of await ctx.data.run(membersStep(ctx.data))) ctx.events.publish(m.userId, 'raise-updated', client ? { client } : {});
 }
 
+/** Runs a change under the raise's key in one transaction, then tells every member. */
+export async function changeRaise<T>(ctx: ServiceContext, req: FastifyRequest, step: () => Step<T>): Promise<T> {
+  const answer = await ctx.data.transaction(
+    (function* () {
+      yield* holdRaise(ctx.data);
+      return yield* step();
+    })(),
+  );
+  await announce(ctx, req);
+  return answer;
+}
+
+/** A read of the raise; one statement or several that need not agree with each other. */
+export const readRaise = <T>(ctx: ServiceContext, step: () => Step<T>): Promise<T> => ctx.data.run(step());
+
 export function bodyOf(req: FastifyRequest): Json {
   if (!isRecord(req.body)) throw badRequest('Body must be a JSON object');
   return req.body;
