@@ -308,7 +308,7 @@ export const raiseRoutes: RouteModule = {
     });
 
     app.register(async (scope) => {
-      scope.addHook('preHandler', requireMember(db));
+      scope.addHook('preHandler', requireMember(ctx.data));
 
       scope.get('/api/raise/workspace', async (req) => workspaceRecord(db, me(req), now(), { configured: assistant.mode !== 'not-configured', allowed: assistantReady(db, assistant, me(req).userId) }));
 
@@ -320,7 +320,7 @@ export const raiseRoutes: RouteModule = {
         const round = readRound(fields, current);
         const saved = process === undefined ? round : { ...round, process: readTimetable(process, timetableOf(current)) };
         putDoc(db, 'round', 'round', saved);
-        announce(ctx, req);
+        await announce(ctx, req);
         return { round: saved };
       });
 
@@ -336,7 +336,7 @@ export const raiseRoutes: RouteModule = {
         db.prepare('UPDATE raise_members SET role = ?, display_name = ?, expertise = ? WHERE user_id = ?').run(
           (role as RaiseRole | undefined) ?? target.role, displayName || target.displayName, JSON.stringify(expertise ?? target.expertise), target.userId,
         );
-        announce(ctx, req);
+        await announce(ctx, req);
         const after = members(db).find((m) => m.userId === target.userId) as Member;
         return { member: { email: after.email, role: after.role, displayName: after.displayName, expertise: after.expertise } };
       });
@@ -358,7 +358,7 @@ export const raiseRoutes: RouteModule = {
         const id = randomUUID();
         const { after } = applyProspectPatch({ id, name: '', stage: 'research', domains: domainList.map((d) => d.trim().toLowerCase()).filter(Boolean) }, fields, stagesOf(db), me(req).email, now());
         const made = db.transaction(() => ({ revision: putDoc(db, 'prospect', id, after), people: putPeople(db, id, personList.map(({ id: _id, ...fields }) => fields)) }))();
-        announce(ctx, req);
+        await announce(ctx, req);
         return { prospect: { ...after, id, revision: made.revision }, people: made.people };
       });
 
@@ -383,7 +383,7 @@ export const raiseRoutes: RouteModule = {
           noteAudit(db, found.id, `Changed ${changed.map((f) => f.replace(/USD$/, '').replace(/([A-Z])/g, ' $1').toLowerCase()).join(', ')}`, me(req).email);
           return putDoc(db, 'prospect', found.id, after);
         })();
-        announce(ctx, req);
+        await announce(ctx, req);
         return { prospect: { ...after, revision }, before: found.body, changed };
       });
 
@@ -399,7 +399,7 @@ export const raiseRoutes: RouteModule = {
         if (!found) throw notFound('No such investor');
         const deleted = { prospect: found.body, people: peopleOf(db, found.id) };
         removeFirm(found.id);
-        announce(ctx, req);
+        await announce(ctx, req);
         return { deleted };
       });
 
@@ -411,7 +411,7 @@ export const raiseRoutes: RouteModule = {
         const snapshot = body.snapshot;
         if (snapshot === null) {
           removeFirm(req.params.id);
-          announce(ctx, req);
+          await announce(ctx, req);
           return { prospect: null, revision: null };
         }
         if (!isRecord(snapshot) || !isRecord(snapshot.prospect)) throw badRequest('snapshot must hold the firm as prospect', 'snapshot');
@@ -424,7 +424,7 @@ export const raiseRoutes: RouteModule = {
           putPeople(db, req.params.id, people);
           return r;
         })();
-        announce(ctx, req);
+        await announce(ctx, req);
         return { prospect: { ...fields, id: req.params.id, revision }, revision };
       });
 
@@ -438,7 +438,7 @@ export const raiseRoutes: RouteModule = {
         const found = doc(db, 'followUp', req.params.id);
         if (!found || !followUpsFor(db, me(req), null, now()).some((f) => f.id === found.id) && status !== 'open') throw notFound('No such follow-up');
         putDoc(db, 'followUp', found.id, { ...found.body, status });
-        announce(ctx, req);
+        await announce(ctx, req);
         return { ok: true };
       });
 
@@ -518,7 +518,7 @@ export const raiseRoutes: RouteModule = {
         if (body.materials !== undefined) db.prepare("DELETE FROM raise_docs WHERE kind IN ('claim', 'contradiction', 'materialFile')").run();
         if (isRecord(body.round)) putDoc(db, 'round', 'round', readRound(body.round, DEFAULT_ROUND));
       })();
-      announce(ctx, req);
+      await announce(ctx, req);
       return reply.send({ ok: true });
     });
 

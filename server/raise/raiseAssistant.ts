@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../core/context.js';
 import { currentUser } from '../core/context.js';
 import type { Db } from '../core/db/database.js';
+import { first, sqliteLayerOf, type DataLayer, type Step } from '../core/db/dataLayer.js';
 import { badRequest, HttpError, notFound } from '../core/http/errors.js';
 import type { Json, RaiseStage } from './raiseMetrics.js';
 import { createNote } from './raisePeopleAndNotes.js';
@@ -51,12 +52,14 @@ interface Change {
   error?: string;
 }
 
-function aiOn(db: Db, userId: string): boolean {
-  const row = db.prepare('SELECT enabled FROM ai_consent WHERE user_id = ?').get(userId) as { enabled: number } | undefined;
-  return row?.enabled === 1;
+/** Whether the service has a writer and the account switched AI on. */
+export function* assistantReadyStep(data: DataLayer, state: AssistantState, userId: string): Step<boolean> {
+  if (state.mode === 'not-configured') return false;
+  const row = yield* first(data.q.selectFrom('ai_consent').select('enabled').where('user_id', '=', userId));
+  return Number(row?.enabled) === 1;
 }
 
-export const assistantReady = (db: Db, state: AssistantState, userId: string) => state.mode !== 'not-configured' && aiOn(db, userId);
+export const assistantReady = (db: Db, state: AssistantState, userId: string): boolean => sqliteLayerOf(db).runNow(assistantReadyStep(sqliteLayerOf(db), state, userId));
 
 const live = (db: Db): Prospect[] => docs(db, 'prospect').map((d) => d.body as Prospect).filter((p) => !p.insider && !p.deprecated);
 
@@ -105,7 +108,7 @@ export function registerAssistantRoutes(
 
   const ready = async (req: FastifyRequest) => {
     if (state.mode === 'not-configured') throw new HttpError(503, 'The assistant is not set up on this service', 'NOT_CONFIGURED');
-    if (!aiOn(db, currentUser(req).id)) throw new HttpError(403, 'Switch on AI in Settings to use the assistant', 'AI_CONSENT_REQUIRED');
+    if (!(await ctx.data.run(assistantReadyStep(ctx.data, state, currentUser(req).id)))) throw new HttpError(403, 'Switch on AI in Settings to use the assistant', 'AI_CONSENT_REQUIRED');
     if (state.mode === 'slow') await new Promise((r) => setTimeout(r, SLOW_MS));
     if (state.mode === 'failing') throw new HttpError(502, 'The assistant could not answer (local test switch)', 'ASSISTANT_FAILED');
   };
@@ -175,7 +178,7 @@ export function registerAssistantRoutes(
     if (proposal && state.mode === 'already-applied') {
       const done = apply(String(proposal.id), member, null);
       applied = [{ proposalId: proposal.id, failed: done.failed, summary: done.summary, undo: done.undo }];
-      announce(ctx, req);
+      await announce(ctx, req);
     }
     return { reply, citations, proposals: proposal ? [proposal] : [], model: 'local', tier: 'local', effort: body.mode === 'deep' ? 'high' : 'normal', escalated: null, toolCalls: [], applied };
   });
@@ -216,7 +219,7 @@ export function registerAssistantRoutes(
     const only = bodyOf(req).only;
     if (only !== null && only !== undefined && (!Array.isArray(only) || !only.every((i) => Number.isInteger(i)))) throw badRequest('only must be a list of change numbers', 'only');
     const done = apply(req.params.id, me(req), (only as number[] | null | undefined) ?? null);
-    announce(ctx, req);
+    await announce(ctx, req);
     return { applied: done.applied, failed: done.failed, undo: done.undo };
   });
 

@@ -6,15 +6,15 @@ import type { WireMilestone, WireProcessTimetable } from '../../wire/raise.js';
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../core/context.js';
+import type { DataLayer, Step } from '../core/db/dataLayer.js';
 import { currentUser } from '../core/context.js';
-import type { Db } from '../core/db/database.js';
 import { badRequest, HttpError } from '../core/http/errors.js';
 import { singleLine } from '../core/http/singleLine.js';
-import { mailBudgetOf, refusalError, refusalMessage, type MailRefusal } from '../core/mail/mailBudget.js';
+import { DEFAULT_MAIL_LIMITS, MailBudget, refusalError, refusalMessage, type MailRefusal } from '../core/mail/mailBudget.js';
 import type { Json, RaiseRound } from './raiseMetrics.js';
 import { utcDay } from './raiseMetrics.js';
-import { announce, bodyOf, DATE, docs, isRecord, me, members, putDoc, visibleActivities, type Member } from './raiseStore.js';
-import { paceWarning, pipelineOf, type RaisePhase } from './raiseLead.js';
+import { bodyOf, changeRaise, DATE, docsStep, isRecord, me, type Member, membersStep, putDocStep, readRaise, visibleActivitiesStep } from './raiseStore.js';
+import { paceWarning, pipelineStep, type RaisePhase } from './raiseLead.js';
 import { shortUsd } from './raiseText.js';
 
 export const PACK_DAYS = [7, 14, 30] as const;
@@ -63,10 +63,10 @@ export function processFunnel(prospects: Json[], statuses: { id: string }[]): Js
 
 const sideOf = (email: string, team: Member[]) => (team.find((m) => m.email === email.toLowerCase())?.role === 'banker' ? 'banker' : 'management');
 
-function bankerPack(db: Db, member: Member, phases: RaisePhase[], days: number, now: number): { markdown: string; pack: Json } {
-  const pl = pipelineOf(db, member, now);
+function* bankerPack(data: DataLayer, member: Member, phases: RaisePhase[], days: number, now: number): Step<{ markdown: string; pack: Json }> {
+  const pl = yield* pipelineStep(data, member, now);
   const since = now - days * DAY_MS;
-  const team = members(db);
+  const team = yield* membersStep(data);
   const label = (id: unknown) => pl.stages.find((s) => s.id === id)?.label ?? str(id);
   const stageMoves: Json[] = [];
   for (const p of pl.prospects) {
@@ -78,12 +78,12 @@ function bankerPack(db: Db, member: Member, phases: RaisePhase[], days: number, 
     });
   }
   stageMoves.sort((a, b) => str(b.at).localeCompare(str(a.at)));
-  const activities = visibleActivities(db, member);
+  const activities = yield* visibleActivitiesStep(data, member);
   // Bankers get no follow-ups taken from internal activities.
-  const hidden = new Set(member.role === 'banker' ? docs(db, 'activity').filter((a) => a.body.visibility === 'internal').map((a) => a.id) : []);
+  const hidden = new Set(member.role === 'banker' ? (yield* docsStep(data, 'activity')).filter((a) => a.body.visibility === 'internal').map((a) => a.id) : []);
   const names = new Map(pl.prospects.map((p) => [p.id, str(p.name)]));
   const today = utcDay(now);
-  const openAsks = docs(db, 'followUp')
+  const openAsks = (yield* docsStep(data, 'followUp'))
     .map((d) => d.body)
     .filter((f) => (f.status ?? 'open') === 'open' && f.owner === 'us' && !hidden.has(str(f.activityId)) && names.has(str(f.prospectId)))
     .map((f) => ({ id: f.id, prospectId: f.prospectId, prospectName: names.get(str(f.prospectId)), text: f.text, due: f.due ?? null, overdue: Boolean(f.due && str(f.due) < today) }));
@@ -148,46 +148,48 @@ function readRecipients(value: unknown, team: Member[]): string[] {
 }
 
 export function registerBankerRoutes(scope: FastifyInstance, ctx: ServiceContext, phases: RaisePhase[]): void {
-  const { db } = ctx;
+  const { data } = ctx;
 
-  scope.get<{ Querystring: { days?: string } }>('/api/raise/banker-pack', async (req) => bankerPack(db, me(req), phases, readDays(req.query.days), Date.now()));
+  scope.get<{ Querystring: { days?: string } }>('/api/raise/banker-pack', async (req) => readRaise(ctx, () => bankerPack(data, me(req), phases, readDays(req.query.days), Date.now())));
 
   // The letter goes to the local outbox only; it holds the 7-day pack as the member sees it.
   scope.post('/api/raise/banker-pack/send', async (req) => {
-    const team = members(db);
-    const to = readRecipients(bodyOf(req).to, team);
-    const sender = me(req);
-    const { markdown } = bankerPack(db, sender, phases, 7, Date.now());
-    const letter = { subject: singleLine(markdown.split('\n')[0].replace(/^# /, '')), from: sender.email, sentAt: new Date().toISOString() };
-    // The raise's members share the letter; an address typed in gets its own, ending in its stop link.
-    const onTeam = new Set(team.map((m) => m.email.toLowerCase()));
-    const budget = mailBudgetOf(ctx);
-    const sent: string[] = [];
-    const refused: { address: string; refusal: MailRefusal }[] = [];
-    db.transaction(() => {
+    return changeRaise(ctx, req, function* () {
+      const team = yield* membersStep(data);
+      const to = readRecipients(bodyOf(req).to, team);
+      const sender = me(req);
+      const { markdown } = yield* bankerPack(data, sender, phases, 7, Date.now());
+      const letter = { subject: singleLine(markdown.split('\n')[0].replace(/^# /, '')), from: sender.email, sentAt: new Date().toISOString() };
+      // The raise's members share the letter; an address typed in gets its own, ending in its stop link.
+      const onTeam = new Set(team.map((m) => m.email.toLowerCase()));
+      const budget = new MailBudget(data, { ...DEFAULT_MAIL_LIMITS, ...ctx.config.mailLimits }, ctx.config.publicOrigin);
+      const sent: string[] = [];
+      const refused: { address: string; refusal: MailRefusal }[] = [];
       const shared: string[] = [];
       for (const address of to) {
-        const draw = budget.drawNow({ senderId: sender.userId, to: address, solicited: onTeam.has(address.toLowerCase()) });
+        const draw = yield* budget.draw({ senderId: sender.userId, to: address, solicited: onTeam.has(address.toLowerCase()) });
         if (!draw.ok) {
           refused.push({ address, refusal: draw });
           continue;
         }
         sent.push(address);
-        if (draw.footer) putDoc(db, 'outbox', randomUUID(), { to: [address], ...letter, body: markdown + draw.footer.text }, Date.now());
+        if (draw.footer) yield* putDocStep(data, 'outbox', randomUUID(), { to: [address], ...letter, body: markdown + draw.footer.text }, Date.now());
         else shared.push(address);
       }
-      if (shared.length) putDoc(db, 'outbox', randomUUID(), { to: shared, ...letter, body: markdown }, Date.now());
-    })();
-    if (!sent.length) throw refusalError((refused.find((r) => 'retryAfter' in r.refusal) ?? refused[0]).refusal);
-    announce(ctx, req);
-    return { sent, ...(refused.length ? { notSent: refused.map((r) => ({ address: r.address, error: refusalMessage(r.refusal) })) } : {}) };
+      if (shared.length) yield* putDocStep(data, 'outbox', randomUUID(), { to: shared, ...letter, body: markdown }, Date.now());
+      if (!sent.length) throw refusalError((refused.find((r) => 'retryAfter' in r.refusal) ?? refused[0]).refusal);
+      return { sent, ...(refused.length ? { notSent: refused.map((r) => ({ address: r.address, error: refusalMessage(r.refusal) })) } : {}) };
+    });
   });
 }
 
 export function registerBankerTestRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { data } = ctx;
   // What the local outbox holds, for the caller's raise.
   app.get('/api/test/raise/outbox', async (req) => {
-    currentUser(req);
-    return { letters: docs(ctx.db, 'outbox').map((d) => d.body) };
+    return readRaise(ctx, function* () {
+      currentUser(req);
+      return { letters: (yield* docsStep(data, 'outbox')).map((d) => d.body) };
+    });
   });
 }

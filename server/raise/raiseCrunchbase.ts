@@ -4,9 +4,11 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../core/context.js';
+import type { Db } from '../core/db/database.js';
+import { sqliteLayerOf, type DataLayer, type Step } from '../core/db/dataLayer.js';
 import { badRequest, HttpError, notFound } from '../core/http/errors.js';
 import type { Json } from './raiseMetrics.js';
-import { announce, bodyOf, deleteDoc, doc, isRecord, putDoc, roundOf, text, type Doc } from './raiseStore.js';
+import { announce, bodyOf, changeRaise, deleteDocStep, type Doc, docStep, holdRaise, isRecord, putDocStep, readRaise, roundStep, text } from './raiseStore.js';
 
 export interface CrunchbaseState {
   connected: boolean;
@@ -89,11 +91,11 @@ export function search(query: string, domains: string[]): { candidates: Org[]; c
  * for a confirmation, and from the linked profile its rank, deals of the last year, latest fund and
  * the round's competitors it backed.
  */
-export function crunchbaseSummaries(db: ServiceContext['db'], ids: readonly string[], now = Date.now()): Map<string, Json> {
-  const competitors = roundOf(db).competitors.map(norm).filter(Boolean);
+export function* crunchbaseSummariesStep(data: DataLayer, ids: readonly string[], now = Date.now()): Step<Map<string, Json>> {
+  const competitors = (yield* roundStep(data)).competitors.map(norm).filter(Boolean);
   const out = new Map<string, Json>();
   for (const id of ids) {
-    const link = (doc(db, 'cbLink', id)?.body ?? {}) as Json;
+    const link = ((yield* docStep(data, 'cbLink', id))?.body ?? {}) as Json;
     const o = ORGS.find((x) => x.uuid === link.uuid);
     const candidates = Array.isArray(link.candidates) ? link.candidates.length : 0;
     if (!o) {
@@ -115,25 +117,27 @@ export function crunchbaseSummaries(db: ServiceContext['db'], ids: readonly stri
   return out;
 }
 
+export const crunchbaseSummaries = (db: Db, ids: readonly string[], now = Date.now()): Map<string, Json> => sqliteLayerOf(db).runNow(crunchbaseSummariesStep(sqliteLayerOf(db), ids, now));
+
 export function registerCrunchbaseRoutes(scope: FastifyInstance, ctx: ServiceContext, state: CrunchbaseState): void {
-  const { db } = ctx;
-  const firm = (id: string): Doc => {
-    const found = doc(db, 'prospect', id);
+  const { data } = ctx;
+  function* firm(id: string): Step<Doc> {
+    const found = yield* docStep(data, 'prospect', id);
     if (!found) throw notFound('No such investor');
     return found;
-  };
+  }
   const needConnection = () => {
     if (!state.connected) throw new HttpError(409, 'Connect Crunchbase on the Sources tab first', 'NOT_CONNECTED');
   };
 
-  function detail(p: Doc): Json {
-    const link = (doc(db, 'cbLink', p.id)?.body ?? {}) as Json;
+  function* detail(p: Doc): Step<Json> {
+    const link = ((yield* docStep(data, 'cbLink', p.id))?.body ?? {}) as Json;
     const o = ORGS.find((x) => x.uuid === link.uuid);
     const fetchedAt = typeof link.fetchedAt === 'string' ? link.fetchedAt : null;
     const profile = o ? { ...o.profile, fetchedAt } : null;
     const dismissed = new Set((link.dismissed as string[] | undefined) ?? []);
     const list = (o?.profile.investments as Json[] | undefined) ?? [];
-    const competitors = roundOf(db).competitors.map(norm).filter(Boolean);
+    const competitors = (yield* roundStep(data)).competitors.map(norm).filter(Boolean);
     const hits = new Map<string, { competitor: string; rounds: string[]; led: boolean }>();
     for (const inv of list) {
       if (!competitors.includes(norm(inv.company))) continue;
@@ -171,73 +175,97 @@ export function registerCrunchbaseRoutes(scope: FastifyInstance, ctx: ServiceCon
         : null,
     };
   }
-  const saveLink = (id: string, link: Json) => putDoc(db, 'cbLink', id, link);
-  const linkOf = (id: string): Json => (doc(db, 'cbLink', id)?.body ?? {}) as Json;
+  const saveLink = (id: string, link: Json) => putDocStep(data, 'cbLink', id, link);
+  function* linkOf(id: string): Step<Json> {
+    return ((yield* docStep(data, 'cbLink', id))?.body ?? {}) as Json;
+  }
 
-  scope.get<{ Params: { id: string } }>('/api/raise/prospects/:id/crunchbase', async (req) => detail(firm(req.params.id)));
+  scope.get<{ Params: { id: string } }>('/api/raise/prospects/:id/crunchbase', async (req) =>
+    readRaise(ctx, function* () {
+      return yield* detail(yield* firm(req.params.id));
+    }),
+  );
 
   // An empty query is the automatic search by the firm's own name and domains; it counts against the daily limit.
   scope.post<{ Params: { id: string } }>('/api/raise/prospects/:id/crunchbase/find', async (req) => {
     needConnection();
-    const p = firm(req.params.id);
-    const query = text(bodyOf(req), 'query', 200) ?? '';
-    if (!query && state.dailyLimit) throw new HttpError(429, 'Crunchbase’s daily lookup limit is used up; searching by name still works', 'DAILY_LIMIT');
-    const found = search(query || String(p.body.name), query ? [] : ((p.body.domains as string[] | undefined) ?? []));
-    const before = linkOf(p.id);
-    const link: Json = {
-      ...before,
-      searchedAt: new Date().toISOString(),
-      searchQuery: query,
-      searchMethod: found.method,
-      confident: Boolean(found.confident),
-      candidates: found.candidates.map(candidateOf),
-      notOnCrunchbase: false,
-    };
-    if (!query && found.confident) {
-      Object.assign(link, {
-        uuid: found.confident.uuid,
-        fetchedAt: new Date().toISOString(),
-        resolution: { method: found.method, reason: found.method === 'domain' ? `Their email domain ${found.confident.domain} is on the profile` : 'The only organisation with exactly this name' },
-      });
-    }
-    saveLink(p.id, link);
-    if (link.uuid !== before.uuid) announce(ctx, req);
-    return detail(p);
+    const { answer, moved } = await ctx.data.transaction(
+      (function* () {
+        yield* holdRaise(data);
+        const p = yield* firm(req.params.id);
+        const query = text(bodyOf(req), 'query', 200) ?? '';
+        if (!query && state.dailyLimit) throw new HttpError(429, 'Crunchbase’s daily lookup limit is used up; searching by name still works', 'DAILY_LIMIT');
+        const found = search(query || String(p.body.name), query ? [] : ((p.body.domains as string[] | undefined) ?? []));
+        const before = yield* linkOf(p.id);
+        const link: Json = {
+          ...before,
+          searchedAt: new Date().toISOString(),
+          searchQuery: query,
+          searchMethod: found.method,
+          confident: Boolean(found.confident),
+          candidates: found.candidates.map(candidateOf),
+          notOnCrunchbase: false,
+        };
+        if (!query && found.confident) {
+          Object.assign(link, {
+            uuid: found.confident.uuid,
+            fetchedAt: new Date().toISOString(),
+            resolution: { method: found.method, reason: found.method === 'domain' ? `Their email domain ${found.confident.domain} is on the profile` : 'The only organisation with exactly this name' },
+          });
+        }
+        yield* saveLink(p.id, link);
+        return { answer: yield* detail(p), moved: link.uuid !== before.uuid };
+      })(),
+    );
+    if (moved) await announce(ctx, req);
+    return answer;
   });
 
   scope.put<{ Params: { id: string } }>('/api/raise/prospects/:id/crunchbase', async (req) => {
     needConnection();
-    const p = firm(req.params.id);
-    const uuid = text(bodyOf(req), 'uuid', 200);
-    if (!uuid || !ORGS.some((o) => o.uuid === uuid)) throw badRequest('uuid must name a Crunchbase organisation', 'uuid');
-    saveLink(p.id, { ...linkOf(p.id), uuid, confident: true, notOnCrunchbase: false, fetchedAt: new Date().toISOString(), resolution: null, resolver: null });
-    announce(ctx, req);
-    return detail(p);
+    return changeRaise(ctx, req, function* () {
+      const p = yield* firm(req.params.id);
+      const uuid = text(bodyOf(req), 'uuid', 200);
+      if (!uuid || !ORGS.some((o) => o.uuid === uuid)) throw badRequest('uuid must name a Crunchbase organisation', 'uuid');
+      yield* saveLink(p.id, { ...(yield* linkOf(p.id)), uuid, confident: true, notOnCrunchbase: false, fetchedAt: new Date().toISOString(), resolution: null, resolver: null });
+      return yield* detail(p);
+    });
   });
 
   scope.post<{ Params: { id: string } }>('/api/raise/prospects/:id/crunchbase/refresh', async (req) => {
     needConnection();
-    const p = firm(req.params.id);
-    const link = linkOf(p.id);
-    if (!link.uuid) throw badRequest('This firm is not linked to Crunchbase', 'uuid');
-    saveLink(p.id, { ...link, fetchedAt: new Date().toISOString() });
-    return detail(p);
+    return ctx.data.transaction(
+      (function* () {
+        yield* holdRaise(data);
+        const p = yield* firm(req.params.id);
+        const link = yield* linkOf(p.id);
+        if (!link.uuid) throw badRequest('This firm is not linked to Crunchbase', 'uuid');
+        yield* saveLink(p.id, { ...link, fetchedAt: new Date().toISOString() });
+        return yield* detail(p);
+      })(),
+    );
   });
 
   scope.delete<{ Params: { id: string } }>('/api/raise/prospects/:id/crunchbase', async (req) => {
-    const p = firm(req.params.id);
-    saveLink(p.id, { notOnCrunchbase: true, searchedAt: new Date().toISOString(), candidates: [], dismissed: linkOf(p.id).dismissed ?? [] });
-    announce(ctx, req);
-    return detail(p);
+    return changeRaise(ctx, req, function* () {
+      const p = yield* firm(req.params.id);
+      yield* saveLink(p.id, { notOnCrunchbase: true, searchedAt: new Date().toISOString(), candidates: [], dismissed: (yield* linkOf(p.id)).dismissed ?? [] });
+      return yield* detail(p);
+    });
   });
 
   scope.post<{ Params: { id: string } }>('/api/raise/prospects/:id/crunchbase/dismiss', async (req) => {
-    const p = firm(req.params.id);
-    const field = text(bodyOf(req), 'field', 60);
-    if (!field) throw badRequest('field is required', 'field');
-    const link = linkOf(p.id);
-    saveLink(p.id, { ...link, dismissed: [...new Set([...((link.dismissed as string[] | undefined) ?? []), field])] });
-    return detail(p);
+    return ctx.data.transaction(
+      (function* () {
+        yield* holdRaise(data);
+        const p = yield* firm(req.params.id);
+        const field = text(bodyOf(req), 'field', 60);
+        if (!field) throw badRequest('field is required', 'field');
+        const link = yield* linkOf(p.id);
+        yield* saveLink(p.id, { ...link, dismissed: [...new Set([...((link.dismissed as string[] | undefined) ?? []), field])] });
+        return yield* detail(p);
+      })(),
+    );
   });
 }
 
@@ -247,12 +275,15 @@ export function registerCrunchbaseTestRoutes(app: FastifyInstance, ctx: ServiceC
     const body = bodyOf(req);
     if (typeof body.connected === 'boolean') state.connected = body.connected;
     if (typeof body.dailyLimit === 'boolean') state.dailyLimit = body.dailyLimit;
-    if (isRecord(body.links)) {
-      for (const [id, link] of Object.entries(body.links)) {
-        if (link === null) deleteDoc(ctx.db, 'cbLink', id);
-        else if (isRecord(link)) putDoc(ctx.db, 'cbLink', id, link);
-      }
-    }
+    const links = isRecord(body.links) ? Object.entries(body.links) : [];
+    await ctx.data.transaction(
+      (function* () {
+        for (const [id, link] of links) {
+          if (link === null) yield* deleteDocStep(ctx.data, 'cbLink', id);
+          else if (isRecord(link)) yield* putDocStep(ctx.data, 'cbLink', id, link);
+        }
+      })(),
+    );
     return { ...state };
   });
 }

@@ -12,10 +12,11 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../core/context.js';
+import { sqliteLayerOf, type DataLayer, type Step } from '../core/db/dataLayer.js';
 import type { Db } from '../core/db/database.js';
 import { badRequest, notFound } from '../core/http/errors.js';
 import { raiseMetrics, withSignals, type Json } from './raiseMetrics.js';
-import { docs, doc, me, roundOf, stagesOf, visibleActivities, type Member } from './raiseStore.js';
+import { docsStep, docStep, me, readRaise, roundStep, stagesStep, visibleActivitiesStep, type Doc, type Member } from './raiseStore.js';
 import { counted, firstName, shortUsd } from './raiseText.js';
 
 export interface RaisePhase {
@@ -38,16 +39,18 @@ const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const sig = (p: Json) => p.signals as Json;
 
 /** The firms with their signals and the round's metrics, as this member may see them. */
-export function pipelineOf(db: Db, member: Member, now: number) {
-  const stages = stagesOf(db);
-  const round = roundOf(db);
-  const activities = visibleActivities(db, member);
-  const all = docs(db, 'prospect').map((d) => withSignals(d.body, stages, round, activities, now));
+export function* pipelineStep(data: DataLayer, member: Member, now: number) {
+  const stages = yield* stagesStep(data);
+  const round = yield* roundStep(data);
+  const activities = yield* visibleActivitiesStep(data, member);
+  const all = (yield* docsStep(data, 'prospect')).map((d) => withSignals(d.body, stages, round, activities, now));
   const prospects = all.filter((p) => !p.insider && !p.deprecated);
   return { stages, round, prospects, metrics: raiseMetrics(prospects, stages, round, activities, now) };
 }
 
-type Pipeline = ReturnType<typeof pipelineOf>;
+type Pipeline = ReturnType<typeof pipelineStep> extends Step<infer P> ? P : never;
+
+export const pipelineOf = (db: Db, member: Member, now: number): Pipeline => sqliteLayerOf(db).runNow(pipelineStep(sqliteLayerOf(db), member, now));
 
 const candidatesOf = (pl: Pipeline) => ((pl.metrics.lead as Json).candidates as Json[]).map((c) => pl.prospects.find((p) => p.id === c.id) as Json);
 
@@ -77,9 +80,9 @@ function daysInStage(p: Json, now: number): number | null {
 }
 
 /** Materials the firm holds in an older version than the deal room's newest of that kind. */
-function staleMaterials(db: Db, p: Json): { kind: string; hasVersion: number }[] {
+function staleMaterials(materials: Doc[], p: Json): { kind: string; hasVersion: number }[] {
   const newest = new Map<string, number>();
-  for (const m of docs(db, 'material')) newest.set(str(m.body.kind), Math.max(newest.get(str(m.body.kind)) ?? 0, Number(m.body.version) || 0));
+  for (const m of materials) newest.set(str(m.body.kind), Math.max(newest.get(str(m.body.kind)) ?? 0, Number(m.body.version) || 0));
   const held = Array.isArray(p.materialsShared) ? (p.materialsShared as Json[]) : [];
   return held.filter((s) => (Number(s.version) || 0) < (newest.get(str(s.kind)) ?? 0)).map((s) => ({ kind: str(s.kind), hasVersion: Number(s.version) || 0 }));
 }
@@ -101,10 +104,12 @@ export function paceWarning(pl: Pipeline): string | null {
   return n > 0 && n < SHORTLIST_MIN ? `Only ${counted(n, 'lead candidate')} on the shortlist: one term sheet alone sets the price.` : null;
 }
 
-function leadBoard(db: Db, pl: Pipeline, phases: RaisePhase[], now: number): Json {
+function* leadBoard(data: DataLayer, pl: Pipeline, phases: RaisePhase[], now: number): Step<Json> {
   const current = phases.find((p) => p.id === pl.round.phase) ?? phases[0];
+  const everyone = (yield* docsStep(data, 'person')).map((d) => d.body);
+  const materials = yield* docsStep(data, 'material');
   const shortlist = candidatesOf(pl).map((p) => {
-    const people = docs(db, 'person').map((d) => d.body).filter((x) => x.prospectId === p.id);
+    const people = everyone.filter((x) => x.prospectId === p.id);
     const competitors = pl.round.competitors.filter((c) => c && str(p.portfolioConflicts).toLowerCase().includes(c.toLowerCase()));
     return {
       id: p.id,
@@ -119,7 +124,7 @@ function leadBoard(db: Db, pl: Pipeline, phases: RaisePhase[], now: number): Jso
       competitorExposure: competitors,
       daysSinceTouch: sig(p).daysSinceTouch ?? null,
       nextStep: str(p.nextStep),
-      staleMaterials: staleMaterials(db, p),
+      staleMaterials: staleMaterials(materials, p),
       owner: str(p.owner),
       bankerOwner: str(p.bankerOwner),
     };
@@ -211,18 +216,18 @@ function followerWave(pl: Pipeline): Json {
   return { lead: { name: lead ? str(lead.name) : null }, order };
 }
 
-function recipientOf(db: Db, prospectId: string): { name: string; email?: string } | null {
-  const people = docs(db, 'person').map((d) => d.body).filter((x) => x.prospectId === prospectId);
+function* recipientOf(data: DataLayer, prospectId: string): Step<{ name: string; email?: string } | null> {
+  const people = (yield* docsStep(data, 'person')).map((d) => d.body).filter((x) => x.prospectId === prospectId);
   const person = people.find((x) => x.seniority === 'partner') ?? people[0];
   if (!person) return null;
   const email = Array.isArray(person.emails) ? str(person.emails[0]) : '';
   return { name: str(person.name), ...(email ? { email } : {}) };
 }
 
-function draftNote(db: Db, pl: Pipeline, author: Member, prospectId: string, kind: 'hold' | 'wave'): Json {
-  const firm = doc(db, 'prospect', prospectId);
+function* draftNote(data: DataLayer, pl: Pipeline, author: Member, prospectId: string, kind: 'hold' | 'wave'): Step<Json> {
+  const firm = yield* docStep(data, 'prospect', prospectId);
   if (!firm) throw notFound('No such investor');
-  const to = recipientOf(db, prospectId);
+  const to = yield* recipientOf(data, prospectId);
   const hello = to ? `Hi ${firstName(to.name)},` : `Hi ${str(firm.body.name)} team,`;
   const round = pl.round.name;
   const sign = author.displayName || author.email;
@@ -242,19 +247,25 @@ function readCheque(value: unknown): number | null {
 }
 
 export function registerLeadRoutes(scope: FastifyInstance, ctx: ServiceContext, phases: RaisePhase[]): void {
-  const { db } = ctx;
-  const pipeline = (member: Member) => pipelineOf(db, member, Date.now());
+  const { data } = ctx;
+  const pipeline = (member: Member) => readRaise(ctx, () => pipelineStep(data, member, Date.now()));
 
-  scope.get('/api/raise/lead-board', async (req) => leadBoard(db, pipeline(me(req)), phases, Date.now()));
+  scope.get('/api/raise/lead-board', async (req) => readRaise(ctx, function* () {
+    return yield* leadBoard(data, yield* pipelineStep(data, me(req), Date.now()), phases, Date.now());
+  }));
 
   scope.get<{ Querystring: { lead?: string; cheque?: string } }>('/api/raise/scenario', async (req) => {
     const lead = typeof req.query.lead === 'string' && req.query.lead ? req.query.lead : null;
-    return scenarioOf(pipeline(me(req)), lead, readCheque(req.query.cheque));
+    const cheque = readCheque(req.query.cheque);
+    return scenarioOf(await pipeline(me(req)), lead, cheque);
   });
 
-  scope.get('/api/raise/follower-wave', async (req) => followerWave(pipeline(me(req))));
+  scope.get('/api/raise/follower-wave', async (req) => followerWave(await pipeline(me(req))));
 
-  scope.post<{ Params: { id: string } }>('/api/raise/prospects/:id/hold-draft', async (req) => draftNote(db, pipeline(me(req)), me(req), req.params.id, 'hold'));
-  scope.post<{ Params: { id: string } }>('/api/raise/prospects/:id/wave-draft', async (req) => draftNote(db, pipeline(me(req)), me(req), req.params.id, 'wave'));
+  for (const kind of ['hold', 'wave'] as const) {
+    scope.post<{ Params: { id: string } }>(`/api/raise/prospects/:id/${kind}-draft`, async (req) => readRaise(ctx, function* () {
+      return yield* draftNote(data, yield* pipelineStep(data, me(req), Date.now()), me(req), req.params.id, kind);
+    }));
+  }
 
 }

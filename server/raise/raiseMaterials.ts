@@ -174,7 +174,7 @@ export function registerMaterialRoutes(scope: FastifyInstance, ctx: ServiceConte
         return { id, title: after.title, kind, version: after.version, readable: !office };
       }),
     );
-    announce(ctx, req);
+    await announce(ctx, req);
     return { materials: made };
   });
 
@@ -197,7 +197,7 @@ export function registerMaterialRoutes(scope: FastifyInstance, ctx: ServiceConte
       putDoc(db, 'material', id, read(doc(db, 'material', id) as Doc, page.text, w), docs(db, 'material').length - 1);
       return (doc(db, 'material', id) as Doc).body;
     })();
-    announce(ctx, req);
+    await announce(ctx, req);
     return { material };
   });
 
@@ -217,7 +217,7 @@ export function registerMaterialRoutes(scope: FastifyInstance, ctx: ServiceConte
       Object.assign(next, { kind: body.kind, version: nextVersion(body.kind, m.id) });
     }
     putDoc(db, 'material', m.id, next, docs(db, 'material').findIndex((d) => d.id === m.id));
-    announce(ctx, req);
+    await announce(ctx, req);
     return { material: next };
   });
 
@@ -230,7 +230,7 @@ export function registerMaterialRoutes(scope: FastifyInstance, ctx: ServiceConte
       deleteDoc(db, 'materialFile', m.id);
       for (const kind of ['claim', 'contradiction'] as const) for (const d of docs(db, kind)) if (d.body.materialId === m.id) deleteDoc(db, kind, d.id);
     })();
-    announce(ctx, req);
+    await announce(ctx, req);
     return { ok: true };
   });
 
@@ -238,7 +238,7 @@ export function registerMaterialRoutes(scope: FastifyInstance, ctx: ServiceConte
     const m = found(req.params.id);
     if (m.body.aiStatus === 'unreadable') throw badRequest('This file cannot be read; add a PDF export of it');
     db.transaction(() => putDoc(db, 'material', m.id, read(m, contentOf(m.id), w)))();
-    announce(ctx, req);
+    await announce(ctx, req);
     return { ok: true };
   });
 
@@ -264,7 +264,7 @@ export function registerMaterialRoutes(scope: FastifyInstance, ctx: ServiceConte
       putDoc(db, 'material', id, read(doc(db, 'material', id) as Doc, page.text, w), docs(db, 'material').length - 1);
       return id;
     })();
-    announce(ctx, req);
+    await announce(ctx, req);
     return { changed, materialId: made };
   });
 
@@ -288,7 +288,7 @@ export function registerMaterialRoutes(scope: FastifyInstance, ctx: ServiceConte
     const c = doc(db, 'contradiction', req.params.claimId);
     if (!c || (typeof body.materialId === 'string' && c.body.materialId !== body.materialId)) throw notFound('No such contradiction');
     putDoc(db, 'contradiction', c.id, { ...c.body, status: body.resolution, resolvedBy: me(req).email, resolvedAt: new Date().toISOString() });
-    announce(ctx, req);
+    await announce(ctx, req);
     return { ok: true };
   });
 }

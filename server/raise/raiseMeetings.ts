@@ -258,7 +258,7 @@ export function registerMeetingRoutes(scope: FastifyInstance, ctx: ServiceContex
     const { pack, facts } = writePack(db, a);
     const sent = existing?.body.sent ?? null;
     putDoc(db, 'pack', a.id, { pack, facts, sent });
-    announce(ctx, req);
+    await announce(ctx, req);
     return { pack, facts, sent };
   });
 
@@ -283,7 +283,7 @@ export function registerMeetingRoutes(scope: FastifyInstance, ctx: ServiceContex
       const changes = firms.flatMap((p) => readChanges(sentences.map((s) => `${p.name}: ${s}`).join('\n'), [p])).filter((c) => c.op === 'update').map((c, index) => ({ ...c, index }));
       proposal = newProposal(db, viewer, changes.length === 1 ? `Update ${String(changes[0]?.prospectName)} from the debrief` : `Update ${changes.length} firms from the debrief`, changes);
     }
-    announce(ctx, req);
+    await announce(ctx, req);
     return { activityId: id, firms: a.prospectIds.map((pid) => ({ id: pid, name: n.get(pid) ?? '' })), proposal };
   });
 }

@@ -10,8 +10,10 @@ import { skipPostgres, usePostgres } from '../core/db/testing/postgresSuite.js';
 import { familyOnEngines } from '../testing/serviceOnEngines.js';
 import { donationMigrations, recordDonationEvent } from './donationStore.js';
 import { donationRoutes } from './donations.js';
+import { raiseRoutes } from './raise.js';
+import { docStep, putDocStep, setMemberStep, stagesStep } from './raiseStore.js';
 
-const { serviceOn } = familyOnEngines([donationRoutes], 'qv-raise-engine-');
+const { serviceOn, twoInstances } = familyOnEngines([donationRoutes, raiseRoutes], 'qv-raise-engine-');
 
 for (const engine of ['sqlite', 'postgres'] as const) {
   describe.skipIf(engine === 'postgres' && skipPostgres)(`the raise on ${engine}`, () => {
@@ -30,8 +32,49 @@ for (const engine of ['sqlite', 'postgres'] as const) {
       const odd = s.ctx.data.run(all(q.insertInto('donation_events').values({ user_id: u.id, kind: 'view' as 'click', click_at: clickAt, created_at: 0, platform: null, return_at: null, time_outside_ms: null }).returning('id')));
       await expect(odd).rejects.toThrow(/check/i);
     });
+
+    it('keeps the stages, people, notes and referees a member writes, and refuses someone outside the raise', async () => {
+      const { s, call, signIn } = await serviceOn(engine);
+      const [member, stranger] = [await signIn(), await signIn()];
+      await s.ctx.data.run(setMemberStep(s.ctx.data, member, 'management'));
+      expect((await call(stranger, 'GET', '/api/raise/references')).statusCode).toBe(403);
+
+      const added = await call(member, 'POST', '/api/raise/stages', { label: 'Data room', probability: 30, afterId: 'diligence' });
+      expect(added.json()).toMatchObject({ stage: { id: 'data_room', probability: 0.3 } });
+      const firm = 'f1';
+      await s.ctx.data.run(putDocStep(s.ctx.data, 'prospect', firm, { name: 'Acme Ventures', stage: 'data_room' }));
+      const person = (await call(member, 'POST', `/api/raise/prospects/${firm}/people`, { name: 'Ada', emails: ['Ada@Acme.test'] })).json().person;
+      expect(person).toMatchObject({ emails: ['ada@acme.test'], revision: 1 });
+      const note = (await call(member, 'POST', `/api/raise/prospects/${firm}/notes`, { text: 'Wants the cohort data' })).json().activity;
+      expect((await call(member, 'DELETE', `/api/raise/activities/${note.id}`)).statusCode).toBe(200);
+      expect((await call(member, 'POST', '/api/raise/activities/restore', { snapshot: { id: note.id } })).json().activity).toMatchObject({ body: 'Wants the cohort data' });
+
+      // Deleting the stage moves its firm in the same transaction; a restore at a stale revision changes nothing.
+      expect((await call(member, 'DELETE', '/api/raise/stages/data_room', { moveTo: 'diligence' })).statusCode).toBe(200);
+      expect((await call(member, 'PUT', `/api/raise/people/${String(person.id)}/restore`, { revision: 7, snapshot: null })).json()).toMatchObject({ code: 'CHANGED_SINCE' });
+      const referee = (await call(member, 'POST', '/api/raise/references', { name: 'Grace', maxCallsPerMonth: 1 })).json().referee;
+      const logged = await call(member, 'POST', '/api/raise/references/calls', { refereeId: referee.id, prospectId: firm });
+      expect(logged.json().fatigue.fatigued).toBe(true);
+      expect((await call(member, 'GET', '/api/raise/lead-board')).statusCode).toBe(200);
+      const kept = await s.ctx.data.run(docStep(s.ctx.data, 'prospect', firm));
+      expect(kept?.body.stage).toBe('diligence');
+    });
   });
 }
+
+describe.skipIf(skipPostgres)('the raise on two instances', () => {
+  it('adds every stage two instances are asked for at once: each reads the list under the raise key', async () => {
+    const [a, b] = await twoInstances();
+    const u = await a.signIn();
+    const onB = await b.signIn(u);
+    await a.s.ctx.data.run(setMemberStep(a.s.ctx.data, u, 'management'));
+    const labels = Array.from({ length: 8 }, (_, i) => `Stage ${i + 1}`);
+    const answers = await Promise.all(labels.map((label, i) => (i % 2 ? b.call(onB, 'POST', '/api/raise/stages', { label }) : a.call(u, 'POST', '/api/raise/stages', { label }))));
+    expect(answers.map((r) => r.statusCode)).toEqual(labels.map(() => 200));
+    const stages = await a.s.ctx.data.run(stagesStep(a.s.ctx.data));
+    expect(stages.filter((st) => st.label.startsWith('Stage ')).map((st) => st.label).sort()).toEqual([...labels].sort());
+  });
+});
 
 describe.skipIf(skipPostgres)('moving donation events to PostgreSQL', () => {
   const postgres = usePostgres();

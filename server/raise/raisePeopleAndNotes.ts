@@ -4,9 +4,10 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../core/context.js';
 import type { Db } from '../core/db/database.js';
+import { sqliteLayerOf, type DataLayer, type Step } from '../core/db/dataLayer.js';
 import { badRequest, HttpError, notFound } from '../core/http/errors.js';
 import type { Json } from './raiseMetrics.js';
-import { announce, bodyOf, checkRevision, deleteDoc, doc, docs, isRecord, me, putDoc, text, textList, type Member } from './raiseStore.js';
+import { announce, bodyOf, changeRaise, checkRevision, deleteDocStep, docsStep, docStep, holdRaise, isRecord, me, putDocStep, readRaise, text, textList, type Doc, type Member } from './raiseStore.js';
 
 const SENIORITY = new Set(['partner', 'principal', 'associate', 'analyst', 'other']);
 const PERSON_FIELDS = new Set(['name', 'title', 'seniority', 'emails', 'linkedin', 'notes']);
@@ -37,20 +38,24 @@ export function readPerson(patch: Json, current: Json): Json {
 }
 
 /** The people of a firm, stored in one go with the firm (the caller holds the transaction). */
-export function putPeople(db: Db, prospectId: string, people: Json[]): Json[] {
-  return people.map((p) => {
+export function* putPeopleStep(data: DataLayer, prospectId: string, people: Json[]): Step<Json[]> {
+  const stored: Json[] = [];
+  for (const p of people) {
     const id = typeof p.id === 'string' && p.id ? p.id : randomUUID();
     const { id: _id, revision: _revision, prospectId: _prospectId, ...fields } = p;
     const person = readPerson(fields, { name: '' });
-    const revision = putDoc(db, 'person', id, { ...person, prospectId });
-    return { ...person, prospectId, id, revision };
-  });
+    const revision = yield* putDocStep(data, 'person', id, { ...person, prospectId });
+    stored.push({ ...person, prospectId, id, revision });
+  }
+  return stored;
 }
 
-export const peopleOf = (db: Db, prospectId: string): Json[] => docs(db, 'person').map((d) => d.body).filter((p) => p.prospectId === prospectId);
+export function* peopleStep(data: DataLayer, prospectId: string): Step<Json[]> {
+  return (yield* docsStep(data, 'person')).map((d) => d.body).filter((p) => p.prospectId === prospectId);
+}
 
 /** Stores a note on the firm, written by the member. */
-export function createNote(db: Db, author: Member, prospectId: string, firmName: string, body: string, internal = false): Json {
+export function* createNoteStep(data: DataLayer, author: Member, prospectId: string, firmName: string, body: string, internal = false): Step<Json> {
   const id = randomUUID();
   const activity: Json = {
     type: 'note',
@@ -61,107 +66,122 @@ export function createNote(db: Db, author: Member, prospectId: string, firmName:
     visibility: internal ? 'internal' : 'team',
     prospectIds: [prospectId],
   };
-  const revision = putDoc(db, 'activity', id, activity);
+  const revision = yield* putDocStep(data, 'activity', id, activity);
   return { ...activity, id, revision };
 }
 
+export const putPeople = (db: Db, prospectId: string, people: Json[]): Json[] => sqliteLayerOf(db).runNow(putPeopleStep(sqliteLayerOf(db), prospectId, people));
+export const peopleOf = (db: Db, prospectId: string): Json[] => sqliteLayerOf(db).runNow(peopleStep(sqliteLayerOf(db), prospectId));
+export const createNote = (db: Db, author: Member, prospectId: string, firmName: string, body: string, internal = false): Json =>
+  sqliteLayerOf(db).runNow(createNoteStep(sqliteLayerOf(db), author, prospectId, firmName, body, internal));
+
 /** A note a banker may not see is, to the banker, not there. */
-function visibleNote(db: Db, viewer: Member, id: string): Json {
-  const found = doc(db, 'activity', id);
+function* visibleNote(data: DataLayer, viewer: Member, id: string): Step<Json> {
+  const found = yield* docStep(data, 'activity', id);
   if (!found || (viewer.role === 'banker' && found.body.visibility === 'internal')) throw notFound('No such activity');
   return found.body;
 }
 
 export function registerPeopleAndNoteRoutes(scope: FastifyInstance, ctx: ServiceContext): void {
-  const { db } = ctx;
-  const firm = (id: string) => {
-    const found = doc(db, 'prospect', id);
+  const { data } = ctx;
+  function* firm(id: string): Step<Doc> {
+    const found = yield* docStep(data, 'prospect', id);
     if (!found) throw notFound('No such investor');
     return found;
-  };
+  }
 
   scope.post<{ Params: { id: string } }>('/api/raise/prospects/:id/people', async (req) => {
-    firm(req.params.id);
-    const [person] = putPeople(db, req.params.id, [bodyOf(req)]);
-    announce(ctx, req);
-    return { person };
+    const person = bodyOf(req);
+    return changeRaise(ctx, req, function* () {
+      yield* firm(req.params.id);
+      const [stored] = yield* putPeopleStep(data, req.params.id, [person]);
+      return { person: stored };
+    });
   });
 
   scope.patch<{ Params: { id: string } }>('/api/raise/people/:id', async (req) => {
-    const found = doc(db, 'person', req.params.id);
-    if (!found) throw notFound('No such person');
-    const next = readPerson(bodyOf(req), found.body);
-    const revision = putDoc(db, 'person', found.id, next);
-    announce(ctx, req);
-    return { before: found.body, person: { ...next, id: found.id, revision } };
+    const patch = bodyOf(req);
+    return changeRaise(ctx, req, function* () {
+      const found = yield* docStep(data, 'person', req.params.id);
+      if (!found) throw notFound('No such person');
+      const next = readPerson(patch, found.body);
+      const revision = yield* putDocStep(data, 'person', found.id, next);
+      return { before: found.body, person: { ...next, id: found.id, revision } };
+    });
   });
 
-  scope.delete<{ Params: { id: string } }>('/api/raise/people/:id', async (req) => {
-    const found = doc(db, 'person', req.params.id);
-    if (!found) throw notFound('No such person');
-    deleteDoc(db, 'person', found.id);
-    announce(ctx, req);
-    return { deleted: found.body };
-  });
+  scope.delete<{ Params: { id: string } }>('/api/raise/people/:id', async (req) =>
+    changeRaise(ctx, req, function* () {
+      const found = yield* docStep(data, 'person', req.params.id);
+      if (!found) throw notFound('No such person');
+      yield* deleteDocStep(data, 'person', found.id);
+      return { deleted: found.body };
+    }),
+  );
 
   // Undo and redo of person changes: null removes; otherwise the snapshot's fields go back, at the revision the entry left.
   scope.put<{ Params: { id: string } }>('/api/raise/people/:id/restore', async (req) => {
     const body = bodyOf(req);
-    const current = doc(db, 'person', req.params.id);
-    checkRevision(current, body.revision, 'This person');
-    if (body.snapshot === null) {
-      deleteDoc(db, 'person', req.params.id);
-      announce(ctx, req);
-      return { person: null, revision: null };
-    }
-    if (!isRecord(body.snapshot) || typeof body.snapshot.prospectId !== 'string') throw badRequest('snapshot must be a person with its firm', 'snapshot');
-    const { id: _id, revision: _revision, prospectId, ...fields } = body.snapshot;
-    firm(prospectId as string);
-    const person = readPerson(Object.fromEntries(Object.entries(fields).filter(([k]) => PERSON_FIELDS.has(k))), { name: '' });
-    const revision = putDoc(db, 'person', req.params.id, { ...person, prospectId });
-    announce(ctx, req);
-    return { person: { ...person, prospectId, id: req.params.id, revision }, revision };
+    return changeRaise(ctx, req, function* () {
+      const current = yield* docStep(data, 'person', req.params.id);
+      checkRevision(current, body.revision, 'This person');
+      if (body.snapshot === null) {
+        yield* deleteDocStep(data, 'person', req.params.id);
+        return { person: null, revision: null };
+      }
+      if (!isRecord(body.snapshot) || typeof body.snapshot.prospectId !== 'string') throw badRequest('snapshot must be a person with its firm', 'snapshot');
+      const { id: _id, revision: _revision, prospectId, ...fields } = body.snapshot;
+      yield* firm(prospectId as string);
+      const person = readPerson(Object.fromEntries(Object.entries(fields).filter(([k]) => PERSON_FIELDS.has(k))), { name: '' });
+      const revision = yield* putDocStep(data, 'person', req.params.id, { ...person, prospectId });
+      return { person: { ...person, prospectId, id: req.params.id, revision }, revision };
+    });
   });
 
   scope.post<{ Params: { id: string } }>('/api/raise/prospects/:id/notes', async (req) => {
     const body = bodyOf(req);
-    const found = firm(req.params.id);
-    const note = text(body, 'text', MAX_NOTE);
-    if (!note) throw badRequest('The note is empty', 'text');
-    const internal = body.internal === true;
-    if (internal && me(req).role !== 'management') throw new HttpError(403, 'Only management writes notes hidden from the bankers', 'MANAGEMENT_ONLY');
-    const activity = createNote(db, me(req), found.id, String(found.body.name), note, internal);
-    announce(ctx, req);
-    return { activity };
+    return changeRaise(ctx, req, function* () {
+      const found = yield* firm(req.params.id);
+      const note = text(body, 'text', MAX_NOTE);
+      if (!note) throw badRequest('The note is empty', 'text');
+      const internal = body.internal === true;
+      if (internal && me(req).role !== 'management') throw new HttpError(403, 'Only management writes notes hidden from the bankers', 'MANAGEMENT_ONLY');
+      const activity = yield* createNoteStep(data, me(req), found.id, String(found.body.name), note, internal);
+      return { activity };
+    });
   });
 
-  scope.get<{ Params: { id: string } }>('/api/raise/activities/:id', async (req) => ({ activity: visibleNote(db, me(req), req.params.id) }));
+  scope.get<{ Params: { id: string } }>('/api/raise/activities/:id', async (req) => ({ activity: await readRaise(ctx, () => visibleNote(data, me(req), req.params.id)) }));
 
   // Only notes are removed here; mail, meetings and the rest come from their sources.
-  scope.delete<{ Params: { id: string } }>('/api/raise/activities/:id', async (req) => {
-    const note = visibleNote(db, me(req), req.params.id);
-    if (note.type !== 'note') throw badRequest('Only notes can be removed', 'id');
-    db.transaction(() => {
-      deleteDoc(db, 'activity', req.params.id);
-      putDoc(db, 'noteBin', req.params.id, note);
-    })();
-    announce(ctx, req);
-    return { deleted: note };
-  });
+  scope.delete<{ Params: { id: string } }>('/api/raise/activities/:id', async (req) =>
+    changeRaise(ctx, req, function* () {
+      const note = yield* visibleNote(data, me(req), req.params.id);
+      if (note.type !== 'note') throw badRequest('Only notes can be removed', 'id');
+      yield* deleteDocStep(data, 'activity', req.params.id);
+      yield* putDocStep(data, 'noteBin', req.params.id, note);
+      return { deleted: note };
+    }),
+  );
 
   // Brings a removed note back from the service's own copy; the snapshot names it, its fields are not trusted.
   scope.post('/api/raise/activities/restore', async (req) => {
     const snapshot = bodyOf(req).snapshot;
     if (!isRecord(snapshot) || typeof snapshot.id !== 'string') throw badRequest('snapshot must name the note', 'snapshot');
     const id = snapshot.id;
-    if (doc(db, 'activity', id)) return { activity: visibleNote(db, me(req), id) };
-    const kept = doc(db, 'noteBin', id);
-    if (!kept || (me(req).role === 'banker' && kept.body.visibility === 'internal')) throw notFound('No such note');
-    db.transaction(() => {
-      deleteDoc(db, 'noteBin', id);
-      putDoc(db, 'activity', id, kept.body);
-    })();
-    announce(ctx, req);
-    return { activity: { ...kept.body, id } };
+    const { answer, changed } = await data.transaction(
+      (function* () {
+        yield* holdRaise(data);
+        // Already back (a second undo): answered as it is, nobody told.
+        if (yield* docStep(data, 'activity', id)) return { answer: { activity: yield* visibleNote(data, me(req), id) }, changed: false };
+        const kept = yield* docStep(data, 'noteBin', id);
+        if (!kept || (me(req).role === 'banker' && kept.body.visibility === 'internal')) throw notFound('No such note');
+        yield* deleteDocStep(data, 'noteBin', id);
+        yield* putDocStep(data, 'activity', id, kept.body);
+        return { answer: { activity: { ...kept.body, id } }, changed: true };
+      })(),
+    );
+    if (changed) await announce(ctx, req);
+    return answer;
   });
 }

@@ -249,7 +249,7 @@ export function registerPlaybookRoutes(scope: FastifyInstance, ctx: ServiceConte
     const now = Date.now();
     j.grouping = { id: randomUUID(), status: 'running', progress: 0, phase: 'sorting', sorted: 0, total, message: 'Sorting objections', startedAt: new Date(now).toISOString(), startedMs: now, applied: false };
     if (bodyOf(req).background === false) advanceGrouping(ctx, { ...w, stepMs: 1 }, j.grouping, now + total + 2);
-    announce(ctx, req);
+    await announce(ctx, req);
     return { job: playbookOf(db, w, j.grouping).job };
   });
 
@@ -264,7 +264,7 @@ export function registerPlaybookRoutes(scope: FastifyInstance, ctx: ServiceConte
     const unknown = ((ids as string[] | undefined) ?? []).find((id) => !known.has(id));
     if (unknown) throw badRequest('A backing material is not in the deal room', 'materialIds');
     putDoc(db, 'theme', found.id, { ...found.body, ...(answer !== undefined ? { answer, answeredBy: me(req).email } : {}), ...(ids !== undefined ? { materialIds: ids } : {}) }, docs(db, 'theme').findIndex((d) => d.id === found.id));
-    announce(ctx, req);
+    await announce(ctx, req);
     return { ok: true };
   });
 
@@ -288,7 +288,7 @@ export function registerPlaybookRoutes(scope: FastifyInstance, ctx: ServiceConte
     if (status === 'answered' && !answer) throw badRequest('An answered question needs the answer', 'answer');
     const next = { ...found.body, answer, sourceLabel, status, answeredBy: status === 'answered' ? me(req).email : null };
     putDoc(db, 'question', found.id, next, docs(db, 'question').findIndex((d: Doc) => d.id === found.id));
-    announce(ctx, req);
+    await announce(ctx, req);
     return { question: { ...next, id: found.id } };
   });
 
@@ -311,14 +311,14 @@ export function registerPlaybookRoutes(scope: FastifyInstance, ctx: ServiceConte
     const todo = live(db).filter((d) => force || staleThesis(d.body, now));
     if (!todo.length) throw badRequest('Every fund is mapped already');
     j.thesis = { id: randomUUID(), status: 'running', done: 0, total: todo.length, ids: todo.map((d) => d.id), names: todo.map((d) => String(d.body.name ?? '')), startedMs: now, current: [String(todo[0]?.body.name ?? '')] };
-    announce(ctx, req);
+    await announce(ctx, req);
     return thesisStatus();
   });
 
   scope.post('/api/raise/thesis/cancel', async (req) => {
     advanceThesis(ctx, w, j.thesis, Date.now());
     if (j.thesis?.status === 'running') Object.assign(j.thesis, { status: 'cancelled', current: [] });
-    announce(ctx, req);
+    await announce(ctx, req);
     return thesisStatus();
   });
 }

@@ -5,10 +5,10 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../core/context.js';
-import type { Db } from '../core/db/database.js';
+import type { DataLayer, Step } from '../core/db/dataLayer.js';
 import { badRequest, notFound } from '../core/http/errors.js';
 import type { Json } from './raiseMetrics.js';
-import { announce, bodyOf, deleteDoc, doc, docs, putDoc, text } from './raiseStore.js';
+import { bodyOf, changeRaise, deleteDocStep, docsStep, docStep, putDocStep, readRaise, text } from './raiseStore.js';
 import { counted } from './raiseText.js';
 
 export const REFERENCE_TYPES = ['customer', 'partner', 'regulator', 'investor', 'expert', 'other'];
@@ -48,10 +48,10 @@ export function fatigueOf(referee: Json, calls: Json[], now: number): { fatigued
   return { fatigued, recentCalls, limit, message };
 }
 
-function referencesOf(db: Db, now: number): Json {
-  const names = new Map(docs(db, 'prospect').map((d) => [d.id, str(d.body.name)]));
-  const calls = docs(db, 'referenceCall').map((d) => d.body);
-  const referees = docs(db, 'referee').map((d) => {
+function* referencesOf(data: DataLayer, now: number): Step<Json> {
+  const names = new Map((yield* docsStep(data, 'prospect')).map((d) => [d.id, str(d.body.name)]));
+  const calls = (yield* docsStep(data, 'referenceCall')).map((d) => d.body);
+  const referees = (yield* docsStep(data, 'referee')).map((d) => {
     const own = calls.filter((c) => c.refereeId === d.id);
     return {
       ...d.body,
@@ -71,88 +71,92 @@ function referencesOf(db: Db, now: number): Json {
 }
 
 export function registerReferenceRoutes(scope: FastifyInstance, ctx: ServiceContext): void {
-  const { db } = ctx;
-  const referee = (id: string) => {
-    const found = doc(db, 'referee', id);
+  const { data } = ctx;
+  function* referee(id: string) {
+    const found = yield* docStep(data, 'referee', id);
     if (!found) throw notFound('No such referee');
     return found;
-  };
+  }
 
-  scope.get('/api/raise/references', async () => referencesOf(db, Date.now()));
+  scope.get('/api/raise/references', async () => readRaise(ctx, () => referencesOf(data, Date.now())));
 
   scope.post('/api/raise/references', async (req) => {
-    const body = bodyOf(req);
-    const name = text(body, 'name', 120);
-    if (!name) throw badRequest('Give the referee’s name', 'name');
-    if (docs(db, 'referee').length >= MAX_REFEREES) throw badRequest(`At most ${MAX_REFEREES} referees`, 'name');
-    const fields = {
-      name,
-      organisation: text(body, 'organisation', 120) ?? '',
-      type: readChoice(body.type, REFERENCE_TYPES, 'type', 'customer'),
-      topics: text(body, 'topics', 500) ?? '',
-      maxCallsPerMonth: body.maxCallsPerMonth === undefined ? DEFAULT_LIMIT : readLimit(body.maxCallsPerMonth),
-    };
-    const id = randomUUID();
-    putDoc(db, 'referee', id, fields, Date.now());
-    announce(ctx, req);
-    return { referee: { ...fields, id } };
+    return changeRaise(ctx, req, function* () {
+      const body = bodyOf(req);
+      const name = text(body, 'name', 120);
+      if (!name) throw badRequest('Give the referee’s name', 'name');
+      if ((yield* docsStep(data, 'referee')).length >= MAX_REFEREES) throw badRequest(`At most ${MAX_REFEREES} referees`, 'name');
+      const fields = {
+        name,
+        organisation: text(body, 'organisation', 120) ?? '',
+        type: readChoice(body.type, REFERENCE_TYPES, 'type', 'customer'),
+        topics: text(body, 'topics', 500) ?? '',
+        maxCallsPerMonth: body.maxCallsPerMonth === undefined ? DEFAULT_LIMIT : readLimit(body.maxCallsPerMonth),
+      };
+      const id = randomUUID();
+      yield* putDocStep(data, 'referee', id, fields, Date.now());
+      return { referee: { ...fields, id } };
+    });
   });
 
   scope.patch<{ Params: { id: string } }>('/api/raise/references/:id', async (req) => {
-    const found = referee(req.params.id);
-    const maxCallsPerMonth = readLimit(bodyOf(req).maxCallsPerMonth);
-    putDoc(db, 'referee', found.id, { ...found.body, maxCallsPerMonth });
-    announce(ctx, req);
-    return { referee: { ...found.body, maxCallsPerMonth } };
+    return changeRaise(ctx, req, function* () {
+      const found = yield* referee(req.params.id);
+      const maxCallsPerMonth = readLimit(bodyOf(req).maxCallsPerMonth);
+      yield* putDocStep(data, 'referee', found.id, { ...found.body, maxCallsPerMonth });
+      return { referee: { ...found.body, maxCallsPerMonth } };
+    });
   });
 
   scope.delete<{ Params: { id: string } }>('/api/raise/references/:id', async (req) => {
-    const found = referee(req.params.id);
-    db.transaction(() => {
-      for (const c of docs(db, 'referenceCall')) if (c.body.refereeId === found.id) deleteDoc(db, 'referenceCall', c.id);
-      deleteDoc(db, 'referee', found.id);
-    })();
-    announce(ctx, req);
-    return { ok: true };
+    return changeRaise(ctx, req, function* () {
+      const found = yield* referee(req.params.id);
+      for (const c of (yield* docsStep(data, 'referenceCall'))) if (c.body.refereeId === found.id) yield* deleteDocStep(data, 'referenceCall', c.id);
+      yield* deleteDocStep(data, 'referee', found.id);
+      return { ok: true };
+    });
   });
 
   scope.post('/api/raise/references/calls', async (req) => {
-    const body = bodyOf(req);
-    const found = referee(str(body.refereeId));
-    const prospectId = str(body.prospectId);
-    if (!doc(db, 'prospect', prospectId)) throw badRequest('Choose the fund the call is for', 'prospectId');
-    const at = body.at === null || body.at === undefined || body.at === '' ? null : body.at;
-    if (at !== null && (typeof at !== 'string' || !LOCAL_DATE_TIME.test(at))) throw badRequest('at must be a date and time (YYYY-MM-DDTHH:MM) or null', 'at');
-    const id = randomUUID();
-    const call = {
-      refereeId: found.id,
-      prospectId,
-      status: readChoice(body.status, REFERENCE_CALL_STATUSES, 'status', 'offered'),
-      at,
-      notes: text(body, 'notes', 1000) ?? '',
-      loggedAt: new Date().toISOString(),
-    };
-    putDoc(db, 'referenceCall', id, call, Date.now());
-    announce(ctx, req);
-    const own = docs(db, 'referenceCall').map((d) => d.body).filter((c) => c.refereeId === found.id);
-    const { message, fatigued } = fatigueOf(found.body, own, Date.now());
-    return { call: { ...call, id }, fatigue: { message, fatigued } };
+    return changeRaise(ctx, req, function* () {
+      const body = bodyOf(req);
+      const found = yield* referee(str(body.refereeId));
+      const prospectId = str(body.prospectId);
+      if (!(yield* docStep(data, 'prospect', prospectId))) throw badRequest('Choose the fund the call is for', 'prospectId');
+      const at = body.at === null || body.at === undefined || body.at === '' ? null : body.at;
+      if (at !== null && (typeof at !== 'string' || !LOCAL_DATE_TIME.test(at))) throw badRequest('at must be a date and time (YYYY-MM-DDTHH:MM) or null', 'at');
+      const id = randomUUID();
+      const call = {
+        refereeId: found.id,
+        prospectId,
+        status: readChoice(body.status, REFERENCE_CALL_STATUSES, 'status', 'offered'),
+        at,
+        notes: text(body, 'notes', 1000) ?? '',
+        loggedAt: new Date().toISOString(),
+      };
+      yield* putDocStep(data, 'referenceCall', id, call, Date.now());
+      const own = (yield* docsStep(data, 'referenceCall')).map((d) => d.body).filter((c) => c.refereeId === found.id);
+      const { message, fatigued } = fatigueOf(found.body, own, Date.now());
+      return { call: { ...call, id }, fatigue: { message, fatigued } };
+    });
   });
 
   scope.patch<{ Params: { id: string } }>('/api/raise/references/calls/:id', async (req) => {
-    const found = doc(db, 'referenceCall', req.params.id);
-    if (!found) throw notFound('No such call');
-    const status = readChoice(bodyOf(req).status, REFERENCE_CALL_STATUSES, 'status', '');
-    if (!status) throw badRequest(`status must be one of ${REFERENCE_CALL_STATUSES.join(', ')}`, 'status');
-    putDoc(db, 'referenceCall', found.id, { ...found.body, status });
-    announce(ctx, req);
-    return { ok: true };
+    return changeRaise(ctx, req, function* () {
+      const found = yield* docStep(data, 'referenceCall', req.params.id);
+      if (!found) throw notFound('No such call');
+      const status = readChoice(bodyOf(req).status, REFERENCE_CALL_STATUSES, 'status', '');
+      if (!status) throw badRequest(`status must be one of ${REFERENCE_CALL_STATUSES.join(', ')}`, 'status');
+      yield* putDocStep(data, 'referenceCall', found.id, { ...found.body, status });
+      return { ok: true };
+    });
   });
 
   scope.delete<{ Params: { id: string } }>('/api/raise/references/calls/:id', async (req) => {
-    if (!doc(db, 'referenceCall', req.params.id)) throw notFound('No such call');
-    deleteDoc(db, 'referenceCall', req.params.id);
-    announce(ctx, req);
-    return { ok: true };
+    return changeRaise(ctx, req, function* () {
+      if (!(yield* docStep(data, 'referenceCall', req.params.id))) throw notFound('No such call');
+      yield* deleteDocStep(data, 'referenceCall', req.params.id);
+      return { ok: true };
+    });
   });
 }

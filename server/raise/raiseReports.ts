@@ -111,24 +111,24 @@ export function registerReportRoutes(scope: FastifyInstance, ctx: ServiceContext
   scope.get('/api/raise/executive-overview', async () => state('executive'));
   scope.post('/api/raise/executive-overview', async (req) => {
     start('executive', me(req));
-    announce(ctx, req);
+    await announce(ctx, req);
     return state('executive');
   });
   scope.post('/api/raise/executive-overview/share', async (req) => {
     const made = share('executive', me(req));
-    announce(ctx, req);
+    await announce(ctx, req);
     return { share: made };
   });
   scope.delete('/api/raise/executive-overview/share', async (req) => {
     unshare('executive');
-    announce(ctx, req);
+    await announce(ctx, req);
     return { ok: true };
   });
 
   scope.get('/api/raise/objection-summary', async () => state('objections'));
   scope.post('/api/raise/objection-summary', async (req) => {
     start('objections', me(req));
-    announce(ctx, req);
+    await announce(ctx, req);
     return state('objections');
   });
   scope.get<{ Querystring: { firms?: string } }>('/api/raise/objection-summary/export', async (req) => {
@@ -142,12 +142,12 @@ export function registerReportRoutes(scope: FastifyInstance, ctx: ServiceContext
     const includeFirms = bodyOf(req).includeFirms;
     if (typeof includeFirms !== 'boolean') throw badRequest('includeFirms must be true or false', 'includeFirms');
     const made = share('objections', me(req), { includeFirms });
-    announce(ctx, req);
+    await announce(ctx, req);
     return { share: made };
   });
   scope.delete('/api/raise/objection-summary/share', async (req) => {
     unshare('objections');
-    announce(ctx, req);
+    await announce(ctx, req);
     return { ok: true };
   });
 }

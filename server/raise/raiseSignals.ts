@@ -6,11 +6,12 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../core/context.js';
+import type { DataLayer, Step } from '../core/db/dataLayer.js';
 import { currentUser } from '../core/context.js';
 import { badRequest, HttpError, notFound } from '../core/http/errors.js';
 import type { Json } from './raiseMetrics.js';
-import { assistantReady, type AssistantState } from './raiseAssistant.js';
-import { announce, bodyOf, DATE, deleteDoc, doc, docs, me, members, putDoc, requireManagement, stagesOf } from './raiseStore.js';
+import { assistantReadyStep, type AssistantState } from './raiseAssistant.js';
+import { announce, bodyOf, changeRaise, DATE, deleteDocStep, docsStep, docStep, me, membersStep, putDocStep, readRaise, requireManagement, stagesStep } from './raiseStore.js';
 
 export interface RadarState {
   running: boolean;
@@ -28,9 +29,9 @@ const DAY_MS = 86_400_000;
 
 const slug = (label: string) => label.toLowerCase().replace(/[^a-z0-9]+/g, '_').replace(/^_|_$/g, '') || 'metric';
 
-function tractionMetrics(db: ServiceContext['db'], now: number): Json[] {
+function* tractionMetrics(data: DataLayer, now: number): Step<Json[]> {
   const staleBefore = new Date(now - TRACTION_STALE_DAYS * DAY_MS).toISOString().slice(0, 10);
-  return docs(db, 'traction').map((d) => ({ ...d.body, key: d.id, stale: typeof d.body.asOf === 'string' && d.body.asOf < staleBefore }));
+  return (yield* docsStep(data, 'traction')).map((d) => ({ ...d.body, key: d.id, stale: typeof d.body.asOf === 'string' && d.body.asOf < staleBefore }));
 }
 
 function tractionText(value: unknown, field: string, max: number): string {
@@ -40,99 +41,112 @@ function tractionText(value: unknown, field: string, max: number): string {
 }
 
 export function registerSignalRoutes(scope: FastifyInstance, ctx: ServiceContext, assistant: AssistantState, radar: RadarState): void {
-  const { db } = ctx;
+  const { data } = ctx;
 
-  scope.get('/api/raise/traction', async () => ({ aiConfigured: false, liveFeedConfigured: false, metrics: tractionMetrics(db, Date.now()) }));
+  scope.get('/api/raise/traction', async () => ({ aiConfigured: false, liveFeedConfigured: false, metrics: await readRaise(ctx, () => tractionMetrics(data, Date.now())) }));
 
   scope.put('/api/raise/traction', async (req) => {
-    requireManagement(req);
-    const body = bodyOf(req);
-    const value = tractionText(body.value, 'value', MAX_VALUE);
-    const asOf = body.asOf ?? null;
-    if (asOf !== null && (typeof asOf !== 'string' || !DATE.test(asOf))) throw badRequest('asOf must be a date (YYYY-MM-DD) or null', 'asOf');
-    let key = typeof body.key === 'string' && body.key ? body.key : null;
-    const existing = key ? doc(db, 'traction', key) : null;
-    if (key && !existing) throw notFound('No such metric');
-    const label = existing && body.label === undefined ? String(existing.body.label) : tractionText(body.label, 'label', MAX_LABEL);
-    if (!key) {
-      const taken = new Set(docs(db, 'traction').map((d) => d.id));
-      key = slug(label);
-      for (let n = 2; taken.has(key); n += 1) key = `${slug(label)}_${n}`;
-    }
-    const metric = { ...(existing?.body ?? {}), label, value, asOf, source: `Entered by ${me(req).displayName || me(req).email}` };
-    putDoc(db, 'traction', key, metric, existing ? undefined : docs(db, 'traction').length);
-    announce(ctx, req);
-    return { metric: { ...metric, key } };
+    return changeRaise(ctx, req, function* () {
+      requireManagement(req);
+      const body = bodyOf(req);
+      const value = tractionText(body.value, 'value', MAX_VALUE);
+      const asOf = body.asOf ?? null;
+      if (asOf !== null && (typeof asOf !== 'string' || !DATE.test(asOf))) throw badRequest('asOf must be a date (YYYY-MM-DD) or null', 'asOf');
+      let key = typeof body.key === 'string' && body.key ? body.key : null;
+      const existing = key ? (yield* docStep(data, 'traction', key)) : null;
+      if (key && !existing) throw notFound('No such metric');
+      const label = existing && body.label === undefined ? String(existing.body.label) : tractionText(body.label, 'label', MAX_LABEL);
+      if (!key) {
+        const taken = new Set((yield* docsStep(data, 'traction')).map((d) => d.id));
+        key = slug(label);
+        for (let n = 2; taken.has(key); n += 1) key = `${slug(label)}_${n}`;
+      }
+      const metric = { ...(existing?.body ?? {}), label, value, asOf, source: `Entered by ${me(req).displayName || me(req).email}` };
+      yield* putDocStep(data, 'traction', key, metric, existing ? undefined : (yield* docsStep(data, 'traction')).length);
+      return { metric: { ...metric, key } };
+    });
   });
 
   scope.delete<{ Params: { key: string } }>('/api/raise/traction/:key', async (req) => {
-    requireManagement(req);
-    if (!doc(db, 'traction', req.params.key)) throw notFound('No such metric');
-    deleteDoc(db, 'traction', req.params.key);
-    announce(ctx, req);
-    return { ok: true };
+    return changeRaise(ctx, req, function* () {
+      requireManagement(req);
+      if (!(yield* docStep(data, 'traction', req.params.key))) throw notFound('No such metric');
+      yield* deleteDocStep(data, 'traction', req.params.key);
+      return { ok: true };
+    });
   });
 
   scope.get<{ Querystring: { prospectId?: string } }>('/api/raise/radar', async (req) => {
-    const items = docs(db, 'radar')
-      .map((d): Json => ({ ...d.body, id: d.id }))
-      .filter((i) => !i.dismissed && (!req.query.prospectId || i.prospectId === req.query.prospectId))
-      .sort((a, b) => String(b.date ?? '').localeCompare(String(a.date ?? '')));
-    return { lastRunAt: radar.lastRunAt, running: radar.running, aiConfigured: assistantReady(db, assistant, currentUser(req).id), firmsPerDay: RADAR_FIRMS_PER_DAY, items };
+    return readRaise(ctx, function* () {
+      const items = (yield* docsStep(data, 'radar'))
+        .map((d): Json => ({ ...d.body, id: d.id }))
+        .filter((i) => !i.dismissed && (!req.query.prospectId || i.prospectId === req.query.prospectId))
+        .sort((a, b) => String(b.date ?? '').localeCompare(String(a.date ?? '')));
+      return { lastRunAt: radar.lastRunAt, running: radar.running, aiConfigured: yield* assistantReadyStep(data, assistant, currentUser(req).id), firmsPerDay: RADAR_FIRMS_PER_DAY, items };
+    });
   });
 
   scope.post('/api/raise/radar/run', async (req) => {
-    if (!assistantReady(db, assistant, currentUser(req).id)) throw new HttpError(403, 'The radar needs the assistant, with AI switched on for your account', 'AI_CONSENT_REQUIRED');
+    if (!(await readRaise(ctx, () => assistantReadyStep(data, assistant, currentUser(req).id)))) {
+      throw new HttpError(403, 'The radar needs the assistant, with AI switched on for your account', 'AI_CONSENT_REQUIRED');
+    }
     if (radar.running) return { running: true, firms: RADAR_FIRMS_PER_DAY };
-    const offRamps = new Set(stagesOf(db).filter((s) => s.offRamp || !s.live).map((s) => s.id));
-    const firms = docs(db, 'prospect')
-      .map((d): Json => ({ ...d.body, id: d.id }))
-      .filter((p) => !p.insider && !p.deprecated && !offRamps.has(String(p.stage)))
-      .sort((a, b) => Number(b.canLead === true) - Number(a.canLead === true) || String(a.name).localeCompare(String(b.name)))
-      .slice(0, RADAR_FIRMS_PER_DAY);
     radar.running = true;
-    announce(ctx, req);
-    const timer = setTimeout(() => {
+    let firms: Json[];
+    try {
+      firms = await readRaise(ctx, function* () {
+        const offRamps = new Set((yield* stagesStep(data)).filter((s) => s.offRamp || !s.live).map((s) => s.id));
+        return (yield* docsStep(data, 'prospect'))
+          .map((d): Json => ({ ...d.body, id: d.id }))
+          .filter((p) => !p.insider && !p.deprecated && !offRamps.has(String(p.stage)))
+          .sort((a, b) => Number(b.canLead === true) - Number(a.canLead === true) || String(a.name).localeCompare(String(b.name)))
+          .slice(0, RADAR_FIRMS_PER_DAY);
+      });
+    } catch (error) {
+      radar.running = false;
+      throw error;
+    }
+    await announce(ctx, req);
+    function* landRadarItems(): Step<void> {
+      const date = new Date().toISOString().slice(0, 10);
+      for (const p of firms) {
+        if (!(yield* docStep(data, 'prospect', String(p.id)))) continue;
+        yield* putDocStep(data, 'radar', randomUUID(), {
+          prospectId: p.id,
+          prospectName: p.name,
+          kind: 'other',
+          importance: 'low',
+          date,
+          headline: `Local radar: no outside news is fetched for ${String(p.name)}`,
+          sourceUrl: null,
+          implication: 'This service scans no news sites; items here only show that a scan ran.',
+        });
+      }
+    }
+    const land = async () => {
       try {
-        landRadarItems();
+        await data.transaction(landRadarItems());
+        radar.lastRunAt = new Date().toISOString();
+        // No writer's client id: every page reloads, the one that asked for the scan too.
+        for (const m of await readRaise(ctx, () => membersStep(data))) ctx.events.publish(m.userId, 'raise-updated', {});
       } catch (error) {
         // The service may have stopped meanwhile.
         scope.log.warn({ err: error }, 'radar scan could not store its items');
       } finally {
         radar.running = false;
       }
-    }, radar.delayMs);
-    timer.unref?.();
-    const landRadarItems = () => {
-      const date = new Date().toISOString().slice(0, 10);
-      db.transaction(() => {
-        for (const p of firms) {
-          if (!doc(db, 'prospect', String(p.id))) continue;
-          putDoc(db, 'radar', randomUUID(), {
-            prospectId: p.id,
-            prospectName: p.name,
-            kind: 'other',
-            importance: 'low',
-            date,
-            headline: `Local radar: no outside news is fetched for ${String(p.name)}`,
-            sourceUrl: null,
-            implication: 'This service scans no news sites; items here only show that a scan ran.',
-          });
-        }
-      })();
-      radar.running = false;
-      radar.lastRunAt = new Date().toISOString();
-      // No writer's client id: every page reloads, the one that asked for the scan too.
-      for (const m of members(db)) ctx.events.publish(m.userId, 'raise-updated', {});
     };
+    const timer = setTimeout(() => void land(), radar.delayMs);
+    timer.unref?.();
     return { running: true, firms: firms.length };
   });
 
   scope.post<{ Params: { id: string } }>('/api/raise/radar/:id/dismiss', async (req) => {
-    const found = doc(db, 'radar', req.params.id);
-    if (!found) throw notFound('No such radar item');
-    putDoc(db, 'radar', found.id, { ...found.body, dismissed: true });
-    announce(ctx, req);
-    return { ok: true };
+    return changeRaise(ctx, req, function* () {
+      const found = yield* docStep(data, 'radar', req.params.id);
+      if (!found) throw notFound('No such radar item');
+      yield* putDocStep(data, 'radar', found.id, { ...found.body, dismissed: true });
+      return { ok: true };
+    });
   });
 }

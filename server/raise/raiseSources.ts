@@ -368,7 +368,7 @@ export function registerSourcesRoutes(scope: FastifyInstance, ctx: ServiceContex
       });
       deleteDoc(db, 'held', found.id);
     })();
-    announce(ctx, req);
+    await announce(ctx, req);
     return { ok: true };
   });
 
@@ -430,7 +430,7 @@ export function registerSourcesRoutes(scope: FastifyInstance, ctx: ServiceContex
       }
       deleteDoc(db, 'review', found.id);
     })();
-    announce(ctx, req);
+    await announce(ctx, req);
     return { applied, failed, undo };
   });
 
@@ -478,7 +478,7 @@ export function registerSourcesRoutes(scope: FastifyInstance, ctx: ServiceContex
         deleteDoc(db, 'suggestion', found.id);
       })();
     }
-    announce(ctx, req);
+    await announce(ctx, req);
     return { prospect: { id: prospect.id, name: prospect.name } };
   });
 
@@ -493,7 +493,7 @@ export function registerSourcesRoutes(scope: FastifyInstance, ctx: ServiceContex
   scope.post('/api/raise/import/csv', { bodyLimit: CSV_LIMIT }, async (req) => {
     if (typeof req.body !== 'string') throw new HttpError(415, 'Send the file as text/csv', 'UNSUPPORTED_MEDIA_TYPE');
     const done = importCsv(db, req.body, stagesOf(db));
-    announce(ctx, req);
+    await announce(ctx, req);
     return done;
   });
 

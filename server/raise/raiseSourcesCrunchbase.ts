@@ -189,7 +189,7 @@ export function crunchbaseConnection(ctx: ServiceContext, cb: CrunchbaseState, s
   scope.delete('/api/raise/crunchbase', async (req) => {
     cb.connected = false;
     saveTeam({ connectedBy: null, connectedAt: null, discoveredAt: null, matchJob: null, resolverJob: null });
-    announce(ctx, req);
+    await announce(ctx, req);
     return status();
   });
 

@@ -3,8 +3,9 @@
 
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../core/db/database.js';
+import { sqliteLayerOf, type DataLayer, type Step } from '../core/db/dataLayer.js';
 import type { Json, RaiseStage } from './raiseMetrics.js';
-import { docs, putDoc, readTier, readUsd } from './raiseStore.js';
+import { docsStep, putDocStep, readTier, readUsd } from './raiseStore.js';
 
 const MAX_ROWS = 5000;
 const MAX_CELL = 2000;
@@ -59,73 +60,96 @@ const readLead = (v: string): boolean | null | undefined => {
   return undefined;
 };
 
-export function importCsv(db: Db, text: string, stages: RaiseStage[]): { created: number; updated: number; people: number; errors: { row: number; error: string }[] } {
+export interface CsvImport {
+  created: number;
+  updated: number;
+  people: number;
+  errors: { row: number; error: string }[];
+}
+
+export function* importCsvStep(data: DataLayer, text: string, stages: RaiseStage[]): Step<CsvImport> {
   const [head, ...rows] = parseCsv(text);
   const errors: { row: number; error: string }[] = [];
   if (!head) return { created: 0, updated: 0, people: 0, errors: [{ row: 1, error: 'the file is empty' }] };
   const fields = head.map((h) => COLUMNS[h.toLowerCase().replace(/[^a-z]/g, '')] ?? null);
   if (!fields.includes('name')) return { created: 0, updated: 0, people: 0, errors: [{ row: 1, error: 'no Firm column' }] };
   if (rows.length > MAX_ROWS) return { created: 0, updated: 0, people: 0, errors: [{ row: MAX_ROWS + 2, error: `at most ${MAX_ROWS} rows per file` }] };
-  const byName = new Map(docs(db, 'prospect').map((d) => [String(d.body.name).trim().toLowerCase(), d.body]));
-  const people = docs(db, 'person').map((d) => d.body);
+  const byName = new Map((yield* docsStep(data, 'prospect')).map((d) => [String(d.body.name).trim().toLowerCase(), d.body]));
+  const people = (yield* docsStep(data, 'person')).map((d) => d.body);
   const created = new Set<string>();
   const updated = new Set<string>();
   let peopleAdded = 0;
   const stageOf = (v: string) => stages.find((s) => s.id === v.trim().toLowerCase().replace(/\s+/g, '_') || s.label.toLowerCase() === v.trim().toLowerCase());
-  db.transaction(() => {
-    rows.forEach((cells, i) => {
-      const rowNumber = i + 2;
-      const cell: Record<string, string> = {};
-      fields.forEach((f, j) => {
-        if (f && cells[j] !== undefined) cell[f] = cells[j].slice(0, MAX_CELL).trim();
-      });
-      if (!cell.name) return void errors.push({ row: rowNumber, error: 'no firm name' });
-      const patch: Json = {};
-      if (cell.website) patch.website = cell.website;
-      if (cell.type) patch.type = cell.type;
-      if (cell.nextStep) patch.nextStep = cell.nextStep;
-      if (cell.notes) patch.notes = cell.notes;
-      if (cell.tier) {
-        const tier = readTier(cell.tier);
-        if (tier === undefined) return void errors.push({ row: rowNumber, error: `tier “${cell.tier}” is not 1, 2 or 3` });
-        patch.tier = tier;
-      }
-      if (cell.stage) {
-        const st = stageOf(cell.stage);
-        if (!st) return void errors.push({ row: rowNumber, error: `unknown stage “${cell.stage}”` });
-        patch.stage = st.id;
-      }
-      if (cell.canLead) {
-        const lead = readLead(cell.canLead);
-        if (lead === undefined) return void errors.push({ row: rowNumber, error: `lead “${cell.canLead}” is not yes or no` });
-        patch.canLead = lead;
-      }
-      if (cell.checkSize) {
-        const [min, max] = cell.checkSize.split(/\s*[-–]\s*/);
-        const lo = readUsd(min);
-        const hi = max === undefined ? lo : readUsd(max);
-        if (lo === undefined || hi === undefined) return void errors.push({ row: rowNumber, error: `check size “${cell.checkSize}” is not an amount` });
-        Object.assign(patch, { checkMinUSD: lo, checkMaxUSD: hi });
-      }
-      const key = cell.name.toLowerCase();
-      const existing = byName.get(key);
-      const id = String(existing?.id ?? randomUUID());
-      const firm: Json = { ...(existing ?? { id, name: cell.name, stage: 'research', domains: [] }), ...patch };
-      putDoc(db, 'prospect', id, firm);
-      byName.set(key, { ...firm, id });
-      if (existing && !created.has(id)) updated.add(id);
-      else created.add(id);
-      if (cell.contact || cell.email) {
-        const email = (cell.email ?? '').toLowerCase();
-        const known = people.some((p) => p.prospectId === id && ((email && (p.emails as string[] | undefined)?.includes(email)) || (!email && p.name === cell.contact)));
-        if (!known) {
-          const person = { id: randomUUID(), prospectId: id, name: cell.contact || email, title: cell.title ?? '', emails: email ? [email] : [] };
-          putDoc(db, 'person', person.id, person);
-          people.push(person);
-          peopleAdded += 1;
-        }
-      }
+  for (const [i, cells] of rows.entries()) {
+    const rowNumber = i + 2;
+    const cell: Record<string, string> = {};
+    fields.forEach((f, j) => {
+      if (f && cells[j] !== undefined) cell[f] = cells[j].slice(0, MAX_CELL).trim();
     });
-  })();
+    if (!cell.name) {
+      errors.push({ row: rowNumber, error: 'no firm name' });
+      continue;
+    }
+    const patch: Json = {};
+    if (cell.website) patch.website = cell.website;
+    if (cell.type) patch.type = cell.type;
+    if (cell.nextStep) patch.nextStep = cell.nextStep;
+    if (cell.notes) patch.notes = cell.notes;
+    if (cell.tier) {
+      const tier = readTier(cell.tier);
+      if (tier === undefined) {
+      errors.push({ row: rowNumber, error: `tier “${cell.tier}” is not 1, 2 or 3` });
+      continue;
+    }
+      patch.tier = tier;
+    }
+    if (cell.stage) {
+      const st = stageOf(cell.stage);
+      if (!st) {
+      errors.push({ row: rowNumber, error: `unknown stage “${cell.stage}”` });
+      continue;
+    }
+      patch.stage = st.id;
+    }
+    if (cell.canLead) {
+      const lead = readLead(cell.canLead);
+      if (lead === undefined) {
+      errors.push({ row: rowNumber, error: `lead “${cell.canLead}” is not yes or no` });
+      continue;
+    }
+      patch.canLead = lead;
+    }
+    if (cell.checkSize) {
+      const [min, max] = cell.checkSize.split(/\s*[-–]\s*/);
+      const lo = readUsd(min);
+      const hi = max === undefined ? lo : readUsd(max);
+      if (lo === undefined || hi === undefined) {
+      errors.push({ row: rowNumber, error: `check size “${cell.checkSize}” is not an amount` });
+      continue;
+    }
+      Object.assign(patch, { checkMinUSD: lo, checkMaxUSD: hi });
+    }
+    const key = cell.name.toLowerCase();
+    const existing = byName.get(key);
+    const id = String(existing?.id ?? randomUUID());
+    const firm: Json = { ...(existing ?? { id, name: cell.name, stage: 'research', domains: [] }), ...patch };
+    yield* putDocStep(data, 'prospect', id, firm);
+    byName.set(key, { ...firm, id });
+    if (existing && !created.has(id)) updated.add(id);
+    else created.add(id);
+    if (cell.contact || cell.email) {
+      const email = (cell.email ?? '').toLowerCase();
+      const known = people.some((p) => p.prospectId === id && ((email && (p.emails as string[] | undefined)?.includes(email)) || (!email && p.name === cell.contact)));
+      if (!known) {
+        const person = { id: randomUUID(), prospectId: id, name: cell.contact || email, title: cell.title ?? '', emails: email ? [email] : [] };
+        yield* putDocStep(data, 'person', person.id, person);
+        people.push(person);
+        peopleAdded += 1;
+      }
+    }
+  }
   return { created: created.size, updated: updated.size, people: peopleAdded, errors };
 }
+
+/** The import in one SQLite transaction, for callers not on steps yet; a step's caller holds its own. */
+export const importCsv = (db: Db, text: string, stages: RaiseStage[]): CsvImport => db.transaction(() => sqliteLayerOf(db).runNow(importCsvStep(sqliteLayerOf(db), text, stages)))();

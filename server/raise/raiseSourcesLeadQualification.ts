@@ -130,7 +130,7 @@ export function registerLeadQualificationRoutes(scope: FastifyInstance, ctx: Ser
         applied.push({ id: firm.id, name: firm.body.name });
       }
     })();
-    if (applied.length) announce(ctx, req);
+    if (applied.length) await announce(ctx, req);
     return { ...status(), applied };
   });
 }

@@ -197,7 +197,7 @@ export function sourcesProviders(scope: FastifyInstance, ctx: ServiceContext, ho
     secrets.put(granolaSecret(null), key);
     const summary = startTeamRead(freshGranola(member.displayName));
     saveTeam({ ...team(), granola: summary });
-    announce(ctx, req);
+    await announce(ctx, req);
     return { team: summary };
   });
   scope.get('/api/raise/sources/granola/team/folders', async () => {
@@ -222,7 +222,7 @@ export function sourcesProviders(scope: FastifyInstance, ctx: ServiceContext, ho
   scope.delete('/api/raise/sources/granola/team', async (req) => {
     secrets.remove(granolaSecret(null));
     saveTeam({ ...team(), granola: { connected: false } });
-    announce(ctx, req);
+    await announce(ctx, req);
     return { team: { connected: false } };
   });
 

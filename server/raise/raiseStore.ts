@@ -3,7 +3,11 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../core/context.js';
 import { currentUser } from '../core/context.js';
+import type { Selectable } from 'kysely';
+import { userById } from '../core/auth/accounts.js';
 import type { Db } from '../core/db/database.js';
+import { all, first, sqliteLayerOf, write, type DataLayer, type Step } from '../core/db/dataLayer.js';
+import type { RaiseMembersTable } from '../core/db/schema/travelRecords.js';
 import { badRequest, forbidden, HttpError } from '../core/http/errors.js';
 import type { Json, RaiseActivityRow, RaiseRound, RaiseStage } from './raiseMetrics.js';
 
@@ -92,59 +96,122 @@ export function readFlag(value: unknown): boolean | null | undefined {
 
 // ---- storage ----
 
-export function members(db: Db): Member[] {
-  return (db.prepare('SELECT user_id, email, role, display_name, expertise FROM raise_members ORDER BY added_at, email').all() as {
-    user_id: string; email: string; role: RaiseRole; display_name: string; expertise: string;
-  }[]).map((r) => ({ userId: r.user_id, email: r.email, role: r.role, displayName: r.display_name, expertise: JSON.parse(r.expertise) as string[] }));
+// Every statement is a data-layer step; the functions taking `db` run them at once on SQLite for
+// the routes that have not moved to steps yet.
+const onFile = (db: Db) => sqliteLayerOf(db);
+
+type MemberRow = Pick<Selectable<RaiseMembersTable>, 'user_id' | 'email' | 'role' | 'display_name' | 'expertise'>;
+const memberFrom = (r: MemberRow): Member => ({ userId: r.user_id, email: r.email, role: r.role as RaiseRole, displayName: r.display_name, expertise: JSON.parse(r.expertise) as string[] });
+
+export function* membersStep(data: DataLayer): Step<Member[]> {
+  const rows = yield* all(data.q.selectFrom('raise_members').select(['user_id', 'email', 'role', 'display_name', 'expertise']).orderBy('added_at').orderBy('email'));
+  return rows.map(memberFrom);
 }
 
-export function memberOf(db: Db, userId: string): Member | null {
-  return members(db).find((m) => m.userId === userId) ?? null;
+export function* memberStep(data: DataLayer, userId: string): Step<Member | null> {
+  const row = yield* first(data.q.selectFrom('raise_members').select(['user_id', 'email', 'role', 'display_name', 'expertise']).where('user_id', '=', userId));
+  return row ? memberFrom(row) : null;
 }
 
 /** Adds or re-roles the account as a member of the raise. */
+export function* setMemberStep(data: DataLayer, user: { id: string; email: string; name?: string | null }, role: RaiseRole, now = Date.now()): Step<void> {
+  yield* write(
+    data.q
+      .insertInto('raise_members')
+      .values({ user_id: user.id, email: user.email.toLowerCase(), role, display_name: user.name || user.email.split('@')[0], expertise: '[]', added_at: now, added_by: null })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({ role: eb.ref('excluded.role'), email: eb.ref('excluded.email') }))),
+  );
+}
+
+export function* removeMemberStep(data: DataLayer, userId: string): Step<void> {
+  yield* write(data.q.deleteFrom('raise_members').where('user_id', '=', userId));
+}
+
+export function members(db: Db): Member[] {
+  return onFile(db).runNow(membersStep(onFile(db)));
+}
+
+export function memberOf(db: Db, userId: string): Member | null {
+  return onFile(db).runNow(memberStep(onFile(db), userId));
+}
+
 export function setRaiseMember(db: Db, user: { id: string; email: string; name?: string | null }, role: RaiseRole, now = Date.now()): void {
-  db.prepare(
-    `INSERT INTO raise_members (user_id, email, role, display_name, expertise, added_at) VALUES (?, ?, ?, ?, '[]', ?)
-     ON CONFLICT(user_id) DO UPDATE SET role = excluded.role, email = excluded.email`,
-  ).run(user.id, user.email.toLowerCase(), role, user.name || user.email.split('@')[0], now);
+  onFile(db).runNow(setMemberStep(onFile(db), user, role, now));
 }
 
 export function removeRaiseMember(db: Db, userId: string): void {
-  db.prepare('DELETE FROM raise_members WHERE user_id = ?').run(userId);
+  onFile(db).runNow(removeMemberStep(onFile(db), userId));
 }
 
 export interface Doc { id: string; revision: number; body: Json }
 
-export function docs(db: Db, kind: DocKind): Doc[] {
-  return (db.prepare('SELECT id, revision, body FROM raise_docs WHERE kind = ? ORDER BY position, id').all(kind) as { id: string; revision: number; body: string }[]).map((r) => ({
-    id: r.id, revision: r.revision, body: JSON.parse(r.body) as Json,
-  }));
+const docFrom = (r: { id: string; revision: number; body: string }): Doc => ({ id: r.id, revision: r.revision, body: JSON.parse(r.body) as Json });
+
+export function* docsStep(data: DataLayer, kind: DocKind): Step<Doc[]> {
+  const rows = yield* all(data.q.selectFrom('raise_docs').select(['id', 'revision', 'body']).where('kind', '=', kind).orderBy('position').orderBy('id'));
+  return rows.map(docFrom);
 }
 
-export function doc(db: Db, kind: DocKind, id: string): Doc | null {
-  const r = db.prepare('SELECT id, revision, body FROM raise_docs WHERE kind = ? AND id = ?').get(kind, id) as { id: string; revision: number; body: string } | undefined;
-  return r ? { id: r.id, revision: r.revision, body: JSON.parse(r.body) as Json } : null;
+export function* docStep(data: DataLayer, kind: DocKind, id: string): Step<Doc | null> {
+  const row = yield* first(data.q.selectFrom('raise_docs').select(['id', 'revision', 'body']).where('kind', '=', kind).where('id', '=', id));
+  return row ? docFrom(row) : null;
 }
 
 /** Stores the document; its revision goes up by one on every write. */
-export function putDoc(db: Db, kind: DocKind, id: string, body: object, position = 0): number {
-  const before = doc(db, kind, id);
+export function* putDocStep(data: DataLayer, kind: DocKind, id: string, body: object, position = 0): Step<number> {
+  const before = yield* docStep(data, kind, id);
   const revision = (before?.revision ?? 0) + 1;
-  db.prepare(
-    `INSERT INTO raise_docs (kind, id, position, revision, body) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT(kind, id) DO UPDATE SET revision = excluded.revision, body = excluded.body`,
-  ).run(kind, id, position, revision, JSON.stringify({ ...body, id, revision }));
+  yield* write(
+    data.q
+      .insertInto('raise_docs')
+      .values({ kind, id, position, revision, body: JSON.stringify({ ...body, id, revision }) })
+      .onConflict((oc) => oc.columns(['kind', 'id']).doUpdateSet((eb) => ({ revision: eb.ref('excluded.revision'), body: eb.ref('excluded.body') }))),
+  );
   return revision;
 }
 
-export const roundOf = (db: Db): RaiseRound => ({ ...DEFAULT_ROUND, ...(doc(db, 'round', 'round')?.body ?? {}) }) as RaiseRound;
-export const stagesOf = (db: Db): RaiseStage[] => ((doc(db, 'stages', 'stages')?.body.list as RaiseStage[] | undefined) ?? DEFAULT_STAGES);
+export function* deleteDocStep(data: DataLayer, kind: DocKind, id: string): Step<void> {
+  yield* write(data.q.deleteFrom('raise_docs').where('kind', '=', kind).where('id', '=', id));
+}
+
+export function* roundStep(data: DataLayer): Step<RaiseRound> {
+  return { ...DEFAULT_ROUND, ...((yield* docStep(data, 'round', 'round'))?.body ?? {}) } as RaiseRound;
+}
+
+export function* stagesStep(data: DataLayer): Step<RaiseStage[]> {
+  return ((yield* docStep(data, 'stages', 'stages'))?.body.list as RaiseStage[] | undefined) ?? DEFAULT_STAGES;
+}
+
+/**
+ * The raise is one workspace: a change that reads documents before it writes them holds this key,
+ * so two instances never interleave their read and their write.
+ */
+export const holdRaise = (data: DataLayer): Step<void> => data.lock('raise');
+
+export function docs(db: Db, kind: DocKind): Doc[] {
+  return onFile(db).runNow(docsStep(onFile(db), kind));
+}
+
+export function doc(db: Db, kind: DocKind, id: string): Doc | null {
+  return onFile(db).runNow(docStep(onFile(db), kind, id));
+}
+
+export function putDoc(db: Db, kind: DocKind, id: string, body: object, position = 0): number {
+  return onFile(db).runNow(putDocStep(onFile(db), kind, id, body, position));
+}
+
+export const roundOf = (db: Db): RaiseRound => onFile(db).runNow(roundStep(onFile(db)));
+export const stagesOf = (db: Db): RaiseStage[] => onFile(db).runNow(stagesStep(onFile(db)));
+
+const visibleTo = (all: RaiseActivityRow[], me: Member) => (me.role === 'banker' ? all.filter((a) => a.visibility !== 'internal') : all);
 
 /** What a member may read: bankers never receive internal activities. */
+export function* visibleActivitiesStep(data: DataLayer, me: Member): Step<RaiseActivityRow[]> {
+  return visibleTo((yield* docsStep(data, 'activity')).map((d) => d.body as RaiseActivityRow), me);
+}
+
 export function visibleActivities(db: Db, me: Member): RaiseActivityRow[] {
-  const all = docs(db, 'activity').map((d) => d.body as RaiseActivityRow);
-  return me.role === 'banker' ? all.filter((a) => a.visibility !== 'internal') : all;
+  return onFile(db).runNow(visibleActivitiesStep(onFile(db), me));
 }
 
 // ---- input checks ----
@@ -187,24 +254,28 @@ declare module 'fastify' {
  * Makes the account a member when an administrator named its address beforehand and the account has
  * proven it; the invite is used up. Answers the new membership, or null.
  */
-export function claimRaiseInvite(db: Db, userId: string, now = Date.now()): Member | null {
-  const user = db.prepare('SELECT id, email, name, email_proven_at FROM users WHERE id = ?').get(userId) as { id: string; email: string; name: string | null; email_proven_at: number | null } | undefined;
+export function* claimInviteStep(data: DataLayer, userId: string, now = Date.now()): Step<Member | null> {
+  const user = yield* userById(data, userId);
   if (!user || user.email_proven_at == null) return null;
-  const invite = db.prepare('SELECT role, added_by FROM raise_access_invites WHERE email = ?').get(user.email.trim().toLowerCase()) as { role: RaiseRole; added_by: string | null } | undefined;
+  const email = user.email.trim().toLowerCase();
+  const invite = yield* first(data.q.selectFrom('raise_access_invites').select(['role', 'added_by']).where('email', '=', email));
   if (!invite) return null;
-  db.transaction(() => {
-    if (!memberOf(db, user.id)) {
-      setRaiseMember(db, user, invite.role, now);
-      db.prepare('UPDATE raise_members SET added_by = ? WHERE user_id = ?').run(invite.added_by, user.id);
-    }
-    db.prepare('DELETE FROM raise_access_invites WHERE email = ?').run(user.email.trim().toLowerCase());
-  })();
-  return memberOf(db, user.id);
+  if (!(yield* memberStep(data, user.id))) {
+    yield* setMemberStep(data, user, invite.role as RaiseRole, now);
+    yield* write(data.q.updateTable('raise_members').set({ added_by: invite.added_by }).where('user_id', '=', user.id));
+  }
+  yield* write(data.q.deleteFrom('raise_access_invites').where('email', '=', email));
+  return yield* memberStep(data, user.id);
 }
 
-export function requireMember(db: Db) {
+export function claimRaiseInvite(db: Db, userId: string, now = Date.now()): Member | null {
+  return db.transaction(() => onFile(db).runNow(claimInviteStep(onFile(db), userId, now)))();
+}
+
+export function requireMember(data: DataLayer) {
   return async (req: FastifyRequest) => {
-    const m = memberOf(db, currentUser(req).id) ?? claimRaiseInvite(db, currentUser(req).id);
+    const userId = currentUser(req).id;
+    const m = (await data.run(memberStep(data, userId))) ?? (await data.transaction(claimInviteStep(data, userId)));
     if (!m) throw forbidden('Only members of the raise can use Zoviv');
     req.raiseMember = m;
   };
@@ -219,11 +290,26 @@ export function requireManagement(req: FastifyRequest): void {
 export const CLIENT_ID = /^[A-Za-z0-9_-]{1,80}$/;
 
 /** Tells every member's open streams; the writer's client id goes along so its own page skips the reload. */
-export function announce(ctx: ServiceContext, req: FastifyRequest): void {
+export async function announce(ctx: ServiceContext, req: FastifyRequest): Promise<void> {
   const header = req.headers['x-zoviv-client'];
   const client = typeof header === 'string' && CLIENT_ID.test(header) ? header : undefined;
-  for (const m of members(ctx.db)) ctx.events.publish(m.userId, 'raise-updated', client ? { client } : {});
+  for (const m of await ctx.data.run(membersStep(ctx.data))) ctx.events.publish(m.userId, 'raise-updated', client ? { client } : {});
 }
+
+/** Runs a change under the raise's key in one transaction, then tells every member. */
+export async function changeRaise<T>(ctx: ServiceContext, req: FastifyRequest, step: () => Step<T>): Promise<T> {
+  const answer = await ctx.data.transaction(
+    (function* () {
+      yield* holdRaise(ctx.data);
+      return yield* step();
+    })(),
+  );
+  await announce(ctx, req);
+  return answer;
+}
+
+/** A read of the raise; one statement or several that need not agree with each other. */
+export const readRaise = <T>(ctx: ServiceContext, step: () => Step<T>): Promise<T> => ctx.data.run(step());
 
 export function bodyOf(req: FastifyRequest): Json {
   if (!isRecord(req.body)) throw badRequest('Body must be a JSON object');
@@ -232,7 +318,7 @@ export function bodyOf(req: FastifyRequest): Json {
 
 
 export function deleteDoc(db: Db, kind: DocKind, id: string): void {
-  db.prepare('DELETE FROM raise_docs WHERE kind = ? AND id = ?').run(kind, id);
+  onFile(db).runNow(deleteDocStep(onFile(db), kind, id));
 }
 
 /**
