@@ -6,8 +6,9 @@ import { columnTypes, type Db } from '../core/db/database.js';
 import { badRequest, notFound } from '../core/http/errors.js';
 import { raiseMetrics, withSignals, utcDay, type Json, type RaiseRound, type RaiseStage } from './raiseMetrics.js';
 import {
-  announce, bodyOf, checkRevision, DATE, deleteDoc, DEFAULT_ROUND, doc, docs, isRecord, MAX_TEXT, me, memberOf, members, money, putDoc, RAISE_ROLES, readFlag, readTier,
-  claimRaiseInvite, removeRaiseMember, requireManagement, requireMember, roundOf, setRaiseMember, stagesOf, text, textList, visibleActivities,
+  announce, bodyOf, checkRevision, DATE, deleteDoc, DEFAULT_ROUND, doc, docs, isRecord, MAX_TEXT, me, members, money, putDoc, RAISE_ROLES, readFlag, readTier,
+  removeRaiseMember, requireManagement, requireMember, roundOf, setRaiseMember, stagesOf, text, textList, visibleActivities,
+  claimInviteStep, docStep, memberStep, putDocStep, removeMemberStep, setMemberStep,
   type DocKind, type Member, type RaiseRole,
 } from './raiseStore.js';
 import { registerStageRoutes } from './raiseStages.js';
@@ -303,7 +304,8 @@ export const raiseRoutes: RouteModule = {
     cbConnection.signInPage(app);
 
     app.get('/api/raise/access', async (req) => {
-      const m = claimRaiseInvite(db, currentUser(req).id) ?? memberOf(db, currentUser(req).id);
+      const userId = currentUser(req).id;
+      const m = (await ctx.data.transaction(claimInviteStep(ctx.data, userId))) ?? (await ctx.data.run(memberStep(ctx.data, userId)));
       return m ? { allowed: true, role: m.role } : { allowed: false };
     });
 
@@ -459,7 +461,7 @@ export const raiseRoutes: RouteModule = {
       cbConnection.routes(scope);
 
 
-      scope.get('/api/raise/meeting-history', async () => ({ people: doc(db, 'meetings', 'people')?.body.people ?? {} }));
+      scope.get('/api/raise/meeting-history', async () => ({ people: (await ctx.data.run(docStep(ctx.data, 'meetings', 'people')))?.body.people ?? {} }));
     });
 
     registerMeetingPackMail(app, ctx);
@@ -526,14 +528,19 @@ export const raiseRoutes: RouteModule = {
     app.post('/api/test/raise/people-meetings', async (req) => {
       const body = bodyOf(req);
       const user = currentUser(req);
+      const data = ctx.data;
       if (body.allowed === false) {
-        removeRaiseMember(db, user.id);
+        await data.transaction(removeMemberStep(data, user.id));
         return { ok: true };
       }
-      if (!memberOf(db, user.id)) setRaiseMember(db, user, 'management');
       const people = isRecord(body.people) ? body.people : {};
       const lowered = Object.fromEntries(Object.entries(people).map(([email, list]) => [email.trim().toLowerCase(), Array.isArray(list) ? list : []]));
-      putDoc(db, 'meetings', 'people', { people: lowered });
+      await data.transaction(
+        (function* () {
+          if (!(yield* memberStep(data, user.id))) yield* setMemberStep(data, user, 'management');
+          yield* putDocStep(data, 'meetings', 'people', { people: lowered });
+        })(),
+      );
       return { ok: true };
     });
   },
