@@ -1,5 +1,5 @@
 import type { RouteModule } from '../core/context.js';
-import type { Db } from '../core/db/database.js';
+import { columnTypes, type Db } from '../core/db/database.js';
 import { currentUser } from '../core/context.js';
 import { badRequest, HttpError, notFound } from '../core/http/errors.js';
 import { FIXTURE_PLACES, type FixturePlace } from '../local/placeFixtures.js';
@@ -60,13 +60,17 @@ export const favouritePlacesRoutes: RouteModule = {
   migrations: [
     {
       id: 'favouritePlaces:1',
-      up: `
-        CREATE TABLE calendar_share_favourite_places (
-          share_id TEXT PRIMARY KEY REFERENCES calendar_trip_shares(id) ON DELETE CASCADE,
-          include INTEGER NOT NULL,
-          places_json TEXT NOT NULL
-        );
-      `,
+      // Runs after the trips family's, which makes the shares these rows belong to.
+      build: (k, engine) => {
+        const { text, int } = columnTypes(engine);
+        return [
+          k.schema
+            .createTable('calendar_share_favourite_places')
+            .addColumn('share_id', text, (c) => c.primaryKey().references('calendar_trip_shares.id').onDelete('cascade'))
+            .addColumn('include', int, (c) => c.notNull())
+            .addColumn('places_json', text, (c) => c.notNull()),
+        ];
+      },
     },
   ],
   register(app, ctx) {
