@@ -11,8 +11,39 @@ import { travelLinksRoutes } from './travelLinks.js';
 import { tokenDigest } from './travelLinkStore.js';
 import { travelDocumentRoutes } from './travelDocuments.js';
 import { visitedCitiesRoutes } from './visitedCities.js';
+import { tripitTripsRoutes } from './tripitTrips.js';
+import { tripsPrivacyRoutes } from './tripsPrivacy.js';
+import { tripPlanningSettingsRoutes } from './tripPlanningSettings.js';
+import { tripEditsRoutes } from './tripEdits.js';
+import { flightStatusRoutes } from './flightStatus.js';
+import { calendarSharesRoutes } from './calendarShares.js';
+import { calendarDelegationRoutes } from './calendarDelegation.js';
+import { tripCollaborationsRoutes } from './tripCollaborations.js';
+import { directSharesRoutes } from '../sharing/directShares.js';
+import { calendarAuthRoutes } from './calendarAuth.js';
+import { travelRecordRoutes } from './travelRecords.js';
+import { favouritePlacesRoutes } from './favouritePlaces.js';
 
-const { serviceOn, twoInstances } = familyOnEngines([visitedCitiesRoutes, travelDocumentRoutes, recommendationsRoutes, flightToolsRoutes, travelLinksRoutes, travelLinkPlacesRoutes], 'qv-travel-engine-');
+// The links read trips, plans, settings and flight status, and weigh their room against every kind of share.
+const linkNeighbours = [calendarAuthRoutes, travelRecordRoutes, tripitTripsRoutes, tripEditsRoutes, tripsPrivacyRoutes, tripPlanningSettingsRoutes, flightStatusRoutes, calendarDelegationRoutes, calendarSharesRoutes, tripCollaborationsRoutes, directSharesRoutes, favouritePlacesRoutes];
+const { serviceOn, twoInstances } = familyOnEngines(
+  [visitedCitiesRoutes, travelDocumentRoutes, recommendationsRoutes, flightToolsRoutes, travelLinksRoutes, travelLinkPlacesRoutes, ...linkNeighbours],
+  'qv-travel-engine-',
+);
+
+const LINKS = '/api/vavid-iv-ire-zozaz';
+const inDays = (n: number) => new Date(Math.floor(Date.now() / 86_400_000) * 86_400_000 + n * 86_400_000).toISOString();
+const LINK_TRIPS = [
+  {
+    id: 'trip-lis', title: 'Lisbon', destination: 'Lisbon, Portugal', start: inDays(5), end: inDays(8),
+    items: [
+      { id: 'fl', itemType: 'air', title: 'TP1 LHR to LIS', start: inDays(5), flightNumber: 'TP1' },
+      { id: 'ht', itemType: 'lodging', title: 'Hotel Avenida', start: inDays(5) },
+      { id: 'secret', itemType: 'activity', title: 'Doctor', start: inDays(7) },
+    ],
+  },
+];
+const LINK_FORM = { recipientLabel: 'Family', disclosure: 'all', horizon: '3', passengerNames: ['Ana Ruiz'] };
 
 for (const engine of ['sqlite', 'postgres'] as const) {
   describe.skipIf(engine === 'postgres' && skipPostgres)(`travel records on ${engine}`, () => {
@@ -73,6 +104,35 @@ for (const engine of ['sqlite', 'postgres'] as const) {
       await s.ctx.data.run(write(s.ctx.data.q.updateTable('travel_links').set({ enabled: 0 })));
       expect((await search(guest)).statusCode).toBe(404);
     });
+
+    it('show a link’s trips without private plans, with the owner’s airports and live flight, count a view once, and go with the link', async () => {
+      const { s, call, signIn } = await serviceOn(engine);
+      const owner = await signIn();
+      const put = await call(owner, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: LINK_TRIPS });
+      expect(put.statusCode, put.body).toBe(200);
+      await call(owner, 'PATCH', `${LINKS}/privacy`, { eventId: 'secret', isPrivate: true });
+      expect((await call(owner, 'POST', '/api/settings/trip-planning', { encryptedSettings: sealed('plan'), homeAirport: 'dub', homeAirports: ['DUB', 'LHR'] })).statusCode).toBe(200);
+      expect((await call(owner, 'PUT', '/api/calendar-auth/flights/test/status', { number: 'TP1', date: inDays(5).slice(0, 10), status: 'Delayed', delayMinutes: 40, gate: 'B7' })).statusCode).toBe(200);
+      const made = await call(owner, 'POST', `${LINKS}/shares`, LINK_FORM);
+      expect(made.statusCode, made.body).toBe(200);
+      const { id } = made.json().share as { id: string };
+      const token = (made.json().url as string).split('/w/')[1];
+
+      const page = (await s.app.inject({ method: 'GET', url: `${LINKS}/public/${token}` })).json();
+      expect(page).toMatchObject({ homeAirport: 'DUB', homeAirports: ['DUB', 'LHR'] });
+      expect(page.trips[0].items.map((i: { id: string }) => i.id)).toEqual(['fl', 'ht']);
+      expect(page.trips[0].items[0].liveStatus).toMatchObject({ status: 'Delayed', delayMinutes: 40, gate: 'B7' });
+
+      for (const remoteAddress of ['203.0.113.1', '203.0.113.1', '198.51.100.2']) expect((await s.app.inject({ method: 'POST', url: `${LINKS}/public/${token}/view`, remoteAddress, payload: {} })).statusCode).toBe(200);
+      expect((await call(owner, 'PATCH', `${LINKS}/shares/${id}`, { passengerNames: ['Bo Ruiz'], favoritePlaces: [{ id: 'p', name: 'Café' }] })).json().share).toMatchObject({ viewCount: 2, passengerNames: ['Bo Ruiz'] });
+      expect((await call(owner, 'GET', `${LINKS}/shares/status`)).json()).toEqual({ hasEnabledShares: true, defaultPassengerNames: ['Bo Ruiz'] });
+
+      const stranger = await signIn();
+      expect((await call(stranger, 'DELETE', `${LINKS}/shares/${id}`)).statusCode).toBe(404);
+      expect((await call(owner, 'DELETE', `${LINKS}/shares/${id}`)).statusCode).toBe(200);
+      expect((await s.app.inject({ method: 'GET', url: `${LINKS}/public/${token}` })).statusCode).toBe(404);
+      expect((await call(owner, 'GET', `${LINKS}/shares`)).json().shares).toEqual([]);
+    });
   });
 }
 
@@ -88,5 +148,20 @@ describe.skipIf(skipPostgres)('travel records of two instances on one PostgreSQL
     expect(codes.filter((c) => c === 200)).toHaveLength(200);
     expect(codes.filter((c) => c !== 200).every((c) => c === 400)).toBe(true);
     expect((await b.call(onB, 'GET', '/api/calendar-auth/flights/watched')).json().flights).toHaveLength(200);
+  });
+
+  it('make links from both at once only while the owner’s sharing room lasts', async () => {
+    const [a, b] = await twoInstances();
+    const onA = await a.signIn();
+    const onB = await b.signIn(onA);
+    const notes = [{ id: 'n', title: 'Notes', content: 'x'.repeat(20_000) }];
+    // Room for three such links and a little more; the fourth must not fit.
+    for (const s of [a.s, b.s]) s.ctx.config.storageQuotas.sharing = 3 * 21_000 + 2_000;
+    const makes = Array.from({ length: 10 }, (_, i) => (i % 2 ? a : b).call(i % 2 ? onA : onB, 'POST', `${LINKS}/shares`, { ...LINK_FORM, sharedTripNotes: notes }));
+    const answers = await Promise.all(makes);
+    const codes = answers.map((r) => r.statusCode);
+    expect(codes.filter((c) => c === 200), answers[0].body).toHaveLength(3);
+    expect(codes.filter((c) => c !== 200).every((c) => c === 507)).toBe(true);
+    expect((await a.call(onA, 'GET', `${LINKS}/shares`)).json().shares).toHaveLength(3);
   });
 });
