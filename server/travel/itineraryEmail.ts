@@ -6,6 +6,8 @@ import type { Db } from '../core/db/database.js';
 import { badRequest, forbidden, HttpError, notFound } from '../core/http/errors.js';
 import { isFeedManaged } from './travelRecords.js';
 import { writeTrips } from './tripitTrips.js';
+import { FiledTrips } from './travelRecordStore.js';
+import { sqliteLayerOf, type DataLayer, type Step } from '../core/db/dataLayer.js';
 import type { WireTripRecord } from '../../wire/trips.js';
 import { travelOwnerFor } from './tripEdits.js';
 import { travelWriteHook } from './calendarDelegateMail.js';
@@ -156,9 +158,11 @@ const byStart = (a: WireTripRecord, b: WireTripRecord) => (dayOf(a.start) || 0) 
  * trip whose days it falls in; a trip, or a plan outside every trip, starts one. `extra` fields are
  * the caller's own, already checked.
  */
-export function fileManualRecord(db: Db, userId: string, body: Json, extra: Json = {}): Json {
+export function* fileManualRecordStep(data: DataLayer, userId: string, body: Json, extra: Json = {}): Step<Json> {
   const record = { ...manualRecord(body), ...extra };
-  const trips = storedTrips(db, userId);
+  const filed = new FiledTrips(data);
+  yield* filed.hold(userId);
+  const trips = yield* filed.read(userId);
   if (record.itemType === 'trip') {
     const { itemType: _t, ...trip } = record;
     trips.push({ ...trip, id: record.id as string, items: [] } as WireTripRecord);
@@ -183,8 +187,14 @@ export function fileManualRecord(db: Db, userId: string, body: Json, extra: Json
         sourceTypes: ['manual'],
       } as WireTripRecord);
   }
-  writeTrips(db, userId, trips.sort(byStart), 'replace');
+  yield* filed.replace(userId, trips.sort(byStart));
   return record;
+}
+
+/** The same in one transaction on the SQLite file, for callers still there alone. */
+export function fileManualRecord(db: Db, userId: string, body: Json, extra: Json = {}): Json {
+  const layer = sqliteLayerOf(db);
+  return db.transaction(() => layer.runNow(fileManualRecordStep(layer, userId, body, extra)))();
 }
 
 export const itineraryEmailRoutes: RouteModule = {

@@ -152,4 +152,3 @@ export class TravelLinkStore {
 /** The same reads for callers still on the SQLite file alone. */
 export const enabledLinkCount = (db: Db, ownerId: string): number => sqliteLayerOf(db).runNow(enabledLinkCountStep(sqliteLayerOf(db), ownerId));
 export const defaultPassengerNames = (db: Db, ownerId: string): string[] => sqliteLayerOf(db).runNow(defaultPassengerNamesStep(sqliteLayerOf(db), ownerId));
-export const linkByToken = (db: Db, token: string): LinkRow => sqliteLayerOf(db).runNow(linkByTokenStep(sqliteLayerOf(db), token));

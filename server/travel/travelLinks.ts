@@ -3,8 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
-import type { Db } from '../core/db/database.js';
-import { sqliteLayerOf, type DataLayer, type Step } from '../core/db/dataLayer.js';
+import type { DataLayer } from '../core/db/dataLayer.js';
 import { badRequest } from '../core/http/errors.js';
 import { holdRoom } from '../core/storageQuota.js';
 import { publicOriginOf } from '../core/ownOrigin.js';
@@ -265,14 +264,6 @@ export function* publicLinkAnswerStep(data: DataLayer, row: LinkRow, now: number
     favoritePlaces: s.includeFavoritePlaces ? (JSON.parse(row.favorite_places) as Rec[]) : [],
     sharedTripNotes: linkNotes(JSON.parse(row.shared_trip_notes) as Rec[], trips),
   };
-}
-
-export type PublicLinkAnswer = ReturnType<typeof publicLinkAnswerStep> extends Step<infer T> ? T : never;
-
-/** The same answer for callers still on the SQLite file alone. */
-export function publicLinkAnswer(db: Db, row: LinkRow, now: number): PublicLinkAnswer {
-  const layer = sqliteLayerOf(db);
-  return layer.runNow(publicLinkAnswerStep(layer, row, now));
 }
 
 export const travelLinksRoutes: RouteModule = {

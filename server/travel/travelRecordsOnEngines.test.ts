@@ -8,6 +8,8 @@ import { flightToolsRoutes } from './flightTools.js';
 import { recommendationsRoutes } from './recommendations.js';
 import { travelLinkPlacesRoutes } from './travelLinkPlaces.js';
 import { travelLinksRoutes } from './travelLinks.js';
+import { travelLinkWritesRoutes } from './travelLinkWrites.js';
+import { markEmailProven } from '../core/auth/emailProof.js';
 import { tokenDigest } from './travelLinkStore.js';
 import { travelDocumentRoutes } from './travelDocuments.js';
 import { visitedCitiesRoutes } from './visitedCities.js';
@@ -23,11 +25,12 @@ import { directSharesRoutes } from '../sharing/directShares.js';
 import { calendarAuthRoutes } from './calendarAuth.js';
 import { travelRecordRoutes } from './travelRecords.js';
 import { favouritePlacesRoutes } from './favouritePlaces.js';
+import { TripStore } from './tripStore.js';
 
 // The links read trips, plans, settings and flight status, and weigh their room against every kind of share.
 const linkNeighbours = [calendarAuthRoutes, travelRecordRoutes, tripitTripsRoutes, tripEditsRoutes, tripsPrivacyRoutes, tripPlanningSettingsRoutes, flightStatusRoutes, calendarDelegationRoutes, calendarSharesRoutes, tripCollaborationsRoutes, directSharesRoutes, favouritePlacesRoutes];
 const { serviceOn, twoInstances } = familyOnEngines(
-  [visitedCitiesRoutes, travelDocumentRoutes, recommendationsRoutes, flightToolsRoutes, travelLinksRoutes, travelLinkPlacesRoutes, ...linkNeighbours],
+  [visitedCitiesRoutes, travelDocumentRoutes, recommendationsRoutes, flightToolsRoutes, travelLinksRoutes, travelLinkWritesRoutes, travelLinkPlacesRoutes, ...linkNeighbours],
   'qv-travel-engine-',
 );
 
@@ -44,6 +47,18 @@ const LINK_TRIPS = [
   },
 ];
 const LINK_FORM = { recipientLabel: 'Family', disclosure: 'all', horizon: '3', passengerNames: ['Ana Ruiz'] };
+const PLAN = (title: string) => ({ itemType: 'activity', title, start: inDays(6), end: inDays(6) });
+type Driven = Awaited<ReturnType<typeof serviceOn>>;
+
+/** The owner's trips and a link that lets `guest` add, edit and delete through it. */
+async function writableLink(on: Driven, owner: Parameters<Driven['call']>[0], guestEmail: string) {
+  expect((await on.call(owner, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: LINK_TRIPS })).statusCode).toBe(200);
+  await on.call(owner, 'PATCH', `${LINKS}/privacy`, { eventId: 'secret', isPrivate: true });
+  const made = await on.call(owner, 'POST', `${LINKS}/shares`, { ...LINK_FORM, recipientEmail: guestEmail, canCreate: true, canEdit: true, canDelete: true });
+  return `${LINKS}/public/${(made.json().url as string).split('/w/')[1]}`;
+}
+const ownerTrips = (on: Driven, owner: { id: string }) => on.s.ctx.data.run(new TripStore(on.s.ctx.data).trips(owner.id));
+const planTitles = async (on: Driven, owner: { id: string }) => (await ownerTrips(on, owner)).flatMap((t) => (t.items as { title: string }[]).map((i) => i.title)).sort();
 
 for (const engine of ['sqlite', 'postgres'] as const) {
   describe.skipIf(engine === 'postgres' && skipPostgres)(`travel records on ${engine}`, () => {
@@ -133,6 +148,22 @@ for (const engine of ['sqlite', 'postgres'] as const) {
       expect((await s.app.inject({ method: 'GET', url: `${LINKS}/public/${token}` })).statusCode).toBe(404);
       expect((await call(owner, 'GET', `${LINKS}/shares`)).json().shares).toEqual([]);
     });
+
+    it('let the nominated account file, edit and delete through a link, and reach no plan the link hides', async () => {
+      const on = await serviceOn(engine);
+      const [owner, guest, stranger] = [await on.signIn(), await on.signIn(), await on.signIn()];
+      const base = await writableLink(on, owner, guest.email);
+      expect((await on.call(guest, 'GET', `${base}/access`)).json()).toEqual({ canCreate: true, canEdit: true, canDelete: true });
+      expect((await on.call(stranger, 'POST', `${base}/items`, PLAN('Museum'))).statusCode).toBe(403);
+      const made = await on.call(guest, 'POST', `${base}/items`, PLAN('Museum'));
+      expect(made.statusCode, made.body).toBe(200);
+      expect((await on.call(guest, 'PATCH', `${base}/items/${made.json().item.id as string}`, { title: 'Gulbenkian' })).statusCode).toBe(200);
+      expect((await on.call(guest, 'PATCH', `${base}/trips/trip-lis`, { title: 'Lisbon week' })).statusCode).toBe(200);
+      expect((await on.call(guest, 'DELETE', `${base}/items/ht`)).statusCode).toBe(200);
+      expect([(await on.call(guest, 'PATCH', `${base}/items/secret`, { title: 'Seen' })).statusCode, (await on.call(guest, 'DELETE', `${base}/items/secret`)).statusCode]).toEqual([404, 404]);
+      expect(await planTitles(on, owner)).toEqual(['Doctor', 'Gulbenkian', 'TP1 LHR to LIS']);
+      expect((await ownerTrips(on, owner)).map((t) => t.title)).toContain('Lisbon week');
+    });
   });
 }
 
@@ -148,6 +179,19 @@ describe.skipIf(skipPostgres)('travel records of two instances on one PostgreSQL
     expect(codes.filter((c) => c === 200)).toHaveLength(200);
     expect(codes.filter((c) => c !== 200).every((c) => c === 400)).toBe(true);
     expect((await b.call(onB, 'GET', '/api/calendar-auth/flights/watched')).json().flights).toHaveLength(200);
+  });
+
+  it('keep every plan a guest files through one link from both at once', async () => {
+    const [a, b] = await twoInstances();
+    const owner = await a.signIn();
+    const guestOnA = await a.signIn();
+    const guestOnB = await b.signIn(guestOnA);
+    markEmailProven(b.s.ctx.db, guestOnB.id);
+    const base = await writableLink(a, owner, guestOnA.email);
+    const titles = Array.from({ length: 12 }, (_, i) => `Plan ${String(i).padStart(2, '0')}`);
+    const files = titles.map((t, i) => (i % 2 ? a.call(guestOnA, 'POST', `${base}/items`, PLAN(t)) : b.call(guestOnB, 'POST', `${base}/items`, PLAN(t))));
+    expect((await Promise.all(files)).map((r) => r.statusCode)).toEqual(titles.map(() => 200));
+    expect((await planTitles(a, owner)).filter((t) => t.startsWith('Plan '))).toEqual(titles);
   });
 
   it('make links from both at once only while the owner’s sharing room lasts', async () => {
