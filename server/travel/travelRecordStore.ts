@@ -1,5 +1,5 @@
 import type { WireTripRecord } from '../../wire/trips.js';
-import type { DataLayer, Step } from '../core/db/dataLayer.js';
+import { all, write, type DataLayer, type Step } from '../core/db/dataLayer.js';
 import { TripEditStore } from './tripEditStore.js';
 import { TripStore } from './tripStore.js';
 
@@ -29,5 +29,28 @@ export class FiledTrips {
 
   *replace(ownerId: string, trips: WireTripRecord[]): Step<number> {
     return yield* this.trips.write(ownerId, trips, 'replace');
+  }
+
+  // Archived plans: kept, off the timeline, each under the entry an undo names.
+
+  /** Archived plan ids, each with its entry. */
+  *archived(ownerId: string): Step<Map<string, string>> {
+    return new Map((yield* all(this.data.q.selectFrom('trip_archived').select(['item_id', 'entry_id']).where('user_id', '=', ownerId))).map((r) => [r.item_id, r.entry_id]));
+  }
+
+  /** Archives plans under one entry and moves the travel's revision. Run in a transaction. */
+  *archive(ownerId: string, itemIds: string[], entryId: string): Step<void> {
+    if (!itemIds.length) return;
+    for (const item_id of itemIds) {
+      yield* write(this.data.q.insertInto('trip_archived').values({ user_id: ownerId, item_id, entry_id: entryId }).onConflict((oc) => oc.columns(['user_id', 'item_id']).doUpdateSet({ entry_id: entryId })));
+    }
+    yield* new TripEditStore(this.data).bumpRevision(ownerId);
+  }
+
+  /** Brings plans back to the timeline and moves the travel's revision. Run in a transaction. */
+  *unarchive(ownerId: string, itemIds: string[]): Step<void> {
+    if (!itemIds.length) return;
+    yield* write(this.data.q.deleteFrom('trip_archived').where('user_id', '=', ownerId).where('item_id', 'in', itemIds));
+    yield* new TripEditStore(this.data).bumpRevision(ownerId);
   }
 }

@@ -9,6 +9,7 @@ import { recommendationsRoutes } from './recommendations.js';
 import { travelLinkPlacesRoutes } from './travelLinkPlaces.js';
 import { travelLinksRoutes } from './travelLinks.js';
 import { travelLinkWritesRoutes } from './travelLinkWrites.js';
+import { travelSendersRoutes } from './travelSenders.js';
 import { markEmailProven } from '../core/auth/emailProof.js';
 import { tokenDigest } from './travelLinkStore.js';
 import { travelDocumentRoutes } from './travelDocuments.js';
@@ -30,7 +31,7 @@ import { TripStore } from './tripStore.js';
 // The links read trips, plans, settings and flight status, and weigh their room against every kind of share.
 const linkNeighbours = [calendarAuthRoutes, travelRecordRoutes, tripitTripsRoutes, tripEditsRoutes, tripsPrivacyRoutes, tripPlanningSettingsRoutes, flightStatusRoutes, calendarDelegationRoutes, calendarSharesRoutes, tripCollaborationsRoutes, directSharesRoutes, favouritePlacesRoutes];
 const { serviceOn, twoInstances } = familyOnEngines(
-  [visitedCitiesRoutes, travelDocumentRoutes, recommendationsRoutes, flightToolsRoutes, travelLinksRoutes, travelLinkWritesRoutes, travelLinkPlacesRoutes, ...linkNeighbours],
+  [visitedCitiesRoutes, travelDocumentRoutes, recommendationsRoutes, flightToolsRoutes, travelLinksRoutes, travelLinkWritesRoutes, travelLinkPlacesRoutes, travelSendersRoutes, ...linkNeighbours],
   'qv-travel-engine-',
 );
 
@@ -147,6 +148,33 @@ for (const engine of ['sqlite', 'postgres'] as const) {
       expect((await call(owner, 'DELETE', `${LINKS}/shares/${id}`)).statusCode).toBe(200);
       expect((await s.app.inject({ method: 'GET', url: `${LINKS}/public/${token}` })).statusCode).toBe(404);
       expect((await call(owner, 'GET', `${LINKS}/shares`)).json().shares).toEqual([]);
+    });
+
+    it('archive plans by sender, bring them back by entry, delete by traveller and restore, never deleting TripIt’s', async () => {
+      const on = await serviceOn(engine);
+      const ada = await on.signIn();
+      const trips = [{ id: 'T1', destination: 'Lisbon', start: '2030-06-03', end: '2030-06-06', items: [
+        { id: 'a', itemType: 'air', title: 'TP1', passengerNames: ['Ann Lee'], sourceTypes: ['tripit-json'], start: '2030-06-03T07:00:00Z' },
+        { id: 'b', itemType: 'lodging', title: 'Hotel', passengerNames: ['Ann Lee'], sourceTypes: ['itinerary-email'], senderEmail: 'Bookings@Hotel.example', start: '2030-06-03T15:00:00Z' },
+        { id: 'c', itemType: 'restaurant', title: 'Dinner', passengerNames: ['Bob Ray'], sourceTypes: ['manual'], start: '2030-06-04T19:00:00Z' },
+      ] }];
+      expect((await on.call(ada, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips })).statusCode).toBe(200);
+      const post = async (path: string, payload: object) => (await on.call(ada, 'POST', `/api/calendar-auth/tripit/senders${path}`, payload)).json();
+      const shown = async () => (await ownerTrips(on, ada)).flatMap((t) => (t.items as { id: string }[]).map((i) => i.id));
+
+      const archived = await post('/archive', { senderKeys: ['email:bookings@hotel.example'] });
+      expect(archived.archived).toEqual({ records: 1, trips: 1 });
+      expect(await shown()).toEqual(['a', 'c']);
+      const listed = (await on.call(ada, 'GET', '/api/calendar-auth/tripit/senders')).json();
+      expect(listed.senders.find((e: { key: string }) => e.key === 'email:bookings@hotel.example')).toMatchObject({ archivedRecords: 1, activeRecords: 0 });
+      expect((await post('/unarchive', { entryIds: archived.entryIds })).itemIds).toEqual(['b']);
+      expect(await shown()).toEqual(['a', 'b', 'c']);
+
+      const deleted = await post('/delete', { travellerKeys: ['traveller:ann lee'] });
+      expect(deleted.deleted).toEqual({ records: 1, trips: 1 });
+      expect(await shown()).toEqual(['a', 'c']);
+      expect(await post('/restore-deleted', { items: deleted.removedItems })).toEqual({ success: true });
+      expect((await shown()).sort()).toEqual(['a', 'b', 'c']);
     });
 
     it('let the nominated account file, edit and delete through a link, and reach no plan the link hides', async () => {
