@@ -1,5 +1,7 @@
 import type { WireTripRecord } from '../../wire/trips.js';
-import { all, write, type DataLayer, type Step } from '../core/db/dataLayer.js';
+import type { Selectable } from 'kysely';
+import { all, first, write, type DataLayer, type Step } from '../core/db/dataLayer.js';
+import type { CalendarTravelSettingsTable } from '../core/db/schema/travelRecords.js';
 import { TripEditStore } from './tripEditStore.js';
 import { TripStore } from './tripStore.js';
 
@@ -52,5 +54,30 @@ export class FiledTrips {
     if (!itemIds.length) return;
     yield* write(this.data.q.deleteFrom('trip_archived').where('user_id', '=', ownerId).where('item_id', 'in', itemIds));
     yield* new TripEditStore(this.data).bumpRevision(ownerId);
+  }
+}
+
+export type TravelSettingsRow = Omit<Selectable<CalendarTravelSettingsTable>, 'user_id'>;
+
+export const TRAVEL_SETTINGS_DEFAULTS: TravelSettingsRow = { scan_enabled: 1, last_scan_at: null, last_added: null, last_classified: null, feed_url: null, show_in_calendar: 1, cancelled: 0 };
+
+/** The travel side of calendar settings: the scan, the feed address, and whether the feed is cancelled. */
+export class TravelSettingsStore {
+  constructor(private readonly data: DataLayer) {}
+
+  *get(userId: string): Step<TravelSettingsRow> {
+    const row = yield* first(
+      this.data.q.selectFrom('calendar_travel_settings').select(['scan_enabled', 'last_scan_at', 'last_added', 'last_classified', 'feed_url', 'show_in_calendar', 'cancelled']).where('user_id', '=', userId),
+    );
+    return row ?? TRAVEL_SETTINGS_DEFAULTS;
+  }
+
+  /** Changes the fields the patch names, keeping the rest. Run in a transaction. */
+  *save(userId: string, patch: Partial<TravelSettingsRow>): Step<TravelSettingsRow> {
+    // Two patches at once each keep the other's fields.
+    yield* this.data.lock(`travel-settings:${userId}`);
+    const next = { ...(yield* this.get(userId)), ...patch };
+    yield* write(this.data.q.insertInto('calendar_travel_settings').values({ user_id: userId, ...next }).onConflict((oc) => oc.column('user_id').doUpdateSet(next)));
+    return next;
   }
 }

@@ -27,9 +27,11 @@ import { calendarAuthRoutes } from './calendarAuth.js';
 import { travelRecordRoutes } from './travelRecords.js';
 import { favouritePlacesRoutes } from './favouritePlaces.js';
 import { TripStore } from './tripStore.js';
+import { TravelSettingsStore } from './travelRecordStore.js';
+import { calendarFaultRoutes } from '../local/calendarFaults.js';
 
 // The links read trips, plans, settings and flight status, and weigh their room against every kind of share.
-const linkNeighbours = [calendarAuthRoutes, travelRecordRoutes, tripitTripsRoutes, tripEditsRoutes, tripsPrivacyRoutes, tripPlanningSettingsRoutes, flightStatusRoutes, calendarDelegationRoutes, calendarSharesRoutes, tripCollaborationsRoutes, directSharesRoutes, favouritePlacesRoutes];
+const linkNeighbours = [calendarFaultRoutes, calendarAuthRoutes, travelRecordRoutes, tripitTripsRoutes, tripEditsRoutes, tripsPrivacyRoutes, tripPlanningSettingsRoutes, flightStatusRoutes, calendarDelegationRoutes, calendarSharesRoutes, tripCollaborationsRoutes, directSharesRoutes, favouritePlacesRoutes];
 const { serviceOn, twoInstances } = familyOnEngines(
   [visitedCitiesRoutes, travelDocumentRoutes, recommendationsRoutes, flightToolsRoutes, travelLinksRoutes, travelLinkWritesRoutes, travelLinkPlacesRoutes, travelSendersRoutes, ...linkNeighbours],
   'qv-travel-engine-',
@@ -175,6 +177,35 @@ for (const engine of ['sqlite', 'postgres'] as const) {
       expect(await shown()).toEqual(['a', 'c']);
       expect(await post('/restore-deleted', { items: deleted.removedItems })).toEqual({ success: true });
       expect((await shown()).sort()).toEqual(['a', 'b', 'c']);
+    });
+
+    it('link the feed, list its records only when asked, keep each setting a patch leaves, and import an export once', async () => {
+      const on = await serviceOn(engine);
+      const ada = await on.signIn();
+      const call = async (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: object) => on.call(ada, method, url, payload);
+      const saved = () => on.s.ctx.data.run(new TravelSettingsStore(on.s.ctx.data).get(ada.id));
+      const feedUrl = 'https://www.tripit.com/feed/ical/private/ABCD1234/tripit.ics';
+      expect((await call('POST', '/api/calendar-auth/tripit', { feedUrl })).statusCode).toBe(200);
+      const listed = async (feed: boolean) => (await call('GET', `/api/calendar-auth/itinerary-email/items${feed ? '?includeTripitFeed=true' : ''}`)).json().items as { deletable: boolean }[];
+      expect(await listed(false)).toEqual([]);
+      expect((await listed(true)).length).toBeGreaterThan(0);
+      expect((await listed(true)).every((r) => !r.deletable)).toBe(true);
+      expect(await on.s.ctx.data.run(new TripStore(on.s.ctx.data).feedState(ada.id))).toEqual({ connected: true, needsReconnect: false });
+
+      await call('POST', '/api/calendar-auth/tripit', { showInCalendar: false });
+      await call('POST', '/api/calendar-auth/tripit/subscription-cancelled');
+      expect(await saved()).toMatchObject({ feed_url: feedUrl, show_in_calendar: 0, cancelled: 1 });
+      await call('DELETE', '/api/calendar-auth/tripit/subscription-cancelled');
+      expect(await saved()).toMatchObject({ feed_url: feedUrl, show_in_calendar: 0, cancelled: 0 });
+
+      const Trips = [{ id: 9, display_name: 'Madrid week', start_date: '2019-05-01', AirObject: [{ display_name: 'IB 3167', StartDateTime: { date: '2019-05-01' } }, { display_name: 'No date' }] }];
+      const imported = async () => (await call('POST', '/api/calendar-auth/tripit/history-import/json', { Trips })).json().summary;
+      expect(await imported()).toEqual({ normalized: 1, trips: 1, added: 1, skipped: 1 });
+      expect((await imported()).added).toBe(0);
+
+      expect((await call('PUT', '/api/calendar-auth/travel-scan', { enabled: false })).json()).toMatchObject({ enabled: false });
+      expect((await call('POST', '/api/calendar-auth/travel-scan/run')).statusCode).toBe(409);
+      expect(await saved()).toMatchObject({ scan_enabled: 0, show_in_calendar: 0 });
     });
 
     it('let the nominated account file, edit and delete through a link, and reach no plan the link hides', async () => {

@@ -65,6 +65,7 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   'travelLinks',
   'travelLinkWrites',
   'travelSenders',
+  'travelRecords',
   // People and contacts; mailboxes and senders.
   // Admin and support.
   // The notes family's drive, AI, reminders, storage and e-mail queue.
