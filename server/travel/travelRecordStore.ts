@@ -1,7 +1,7 @@
 import type { WireTripRecord } from '../../wire/trips.js';
 import type { Selectable } from 'kysely';
 import { all, first, write, type DataLayer, type Step } from '../core/db/dataLayer.js';
-import type { CalendarTravelSettingsTable } from '../core/db/schema/travelRecords.js';
+import type { CalendarTravelSettingsTable, ItinerarySourceEmailsTable } from '../core/db/schema/travelRecords.js';
 import { TripEditStore } from './tripEditStore.js';
 import { TripStore } from './tripStore.js';
 
@@ -79,5 +79,25 @@ export class TravelSettingsStore {
     const next = { ...(yield* this.get(userId)), ...patch };
     yield* write(this.data.q.insertInto('calendar_travel_settings').values({ user_id: userId, ...next }).onConflict((oc) => oc.column('user_id').doUpdateSet(next)));
     return next;
+  }
+}
+
+export type SourceEmail = Omit<Selectable<ItinerarySourceEmailsTable>, 'user_id'>;
+
+/** The forwarded e-mails plans were read from, each answered to its owner only. */
+export class SourceEmailStore {
+  constructor(private readonly data: DataLayer) {}
+
+  *all(userId: string): Step<SourceEmail[]> {
+    return yield* all(this.data.q.selectFrom('itinerary_source_emails').select(['id', 'item_ids_json', 'subject', 'sender', 'received_at', 'html', 'body_text']).where('user_id', '=', userId));
+  }
+
+  /** Keeps the e-mail under its id; false when another account holds that id. Run in a transaction. */
+  *put(userId: string, email: SourceEmail): Step<boolean> {
+    yield* this.data.lock(`source-email:${email.id}`);
+    if (yield* first(this.data.q.selectFrom('itinerary_source_emails').select('user_id').where('id', '=', email.id).where('user_id', '!=', userId))) return false;
+    const { id: _id, ...rest } = email;
+    yield* write(this.data.q.insertInto('itinerary_source_emails').values({ user_id: userId, ...email }).onConflict((oc) => oc.columns(['user_id', 'id']).doUpdateSet(rest)));
+    return true;
   }
 }

@@ -101,12 +101,6 @@ export function* isFeedManagedStep(data: DataLayer, userId: string, ids: Iterabl
   return (yield* listRecords(data, userId, true)).some((r) => wanted.has(String(r.id)) && r.deletable === false);
 }
 
-/** The same, for callers still on the SQLite file alone. */
-export function isFeedManaged(db: Db, userId: string, ids: Iterable<string>): boolean {
-  const layer = sqliteLayerOf(db);
-  return layer.runNow(isFeedManagedStep(layer, userId, ids));
-}
-
 const dayOf = (v: unknown) => {
   const ms = Date.parse(String(v ?? ''));
   return Number.isFinite(ms) ? Math.floor(ms / DAY) * DAY : Number.NaN;

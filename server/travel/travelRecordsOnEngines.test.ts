@@ -10,6 +10,7 @@ import { travelLinkPlacesRoutes } from './travelLinkPlaces.js';
 import { travelLinksRoutes } from './travelLinks.js';
 import { travelLinkWritesRoutes } from './travelLinkWrites.js';
 import { travelSendersRoutes } from './travelSenders.js';
+import { itineraryEmailRoutes } from './itineraryEmail.js';
 import { markEmailProven } from '../core/auth/emailProof.js';
 import { tokenDigest } from './travelLinkStore.js';
 import { travelDocumentRoutes } from './travelDocuments.js';
@@ -33,7 +34,7 @@ import { calendarFaultRoutes } from '../local/calendarFaults.js';
 // The links read trips, plans, settings and flight status, and weigh their room against every kind of share.
 const linkNeighbours = [calendarFaultRoutes, calendarAuthRoutes, travelRecordRoutes, tripitTripsRoutes, tripEditsRoutes, tripsPrivacyRoutes, tripPlanningSettingsRoutes, flightStatusRoutes, calendarDelegationRoutes, calendarSharesRoutes, tripCollaborationsRoutes, directSharesRoutes, favouritePlacesRoutes];
 const { serviceOn, twoInstances } = familyOnEngines(
-  [visitedCitiesRoutes, travelDocumentRoutes, recommendationsRoutes, flightToolsRoutes, travelLinksRoutes, travelLinkWritesRoutes, travelLinkPlacesRoutes, travelSendersRoutes, ...linkNeighbours],
+  [visitedCitiesRoutes, travelDocumentRoutes, recommendationsRoutes, flightToolsRoutes, travelLinksRoutes, travelLinkWritesRoutes, travelLinkPlacesRoutes, travelSendersRoutes, itineraryEmailRoutes, ...linkNeighbours],
   'qv-travel-engine-',
 );
 
@@ -206,6 +207,29 @@ for (const engine of ['sqlite', 'postgres'] as const) {
       expect((await call('PUT', '/api/calendar-auth/travel-scan', { enabled: false })).json()).toMatchObject({ enabled: false });
       expect((await call('POST', '/api/calendar-auth/travel-scan/run')).statusCode).toBe(409);
       expect(await saved()).toMatchObject({ scan_enabled: 0, show_in_calendar: 0 });
+    });
+
+    it('file a plan into the trip of its days, drop one traveller then the plan, and keep each e-mail to its account', async () => {
+      const on = await serviceOn(engine);
+      const [ada, bo] = [await on.signIn(), await on.signIn()];
+      expect((await on.call(ada, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips: LINK_TRIPS })).statusCode).toBe(200);
+      const plan = { itemType: 'restaurant', title: 'Casa Botín', location: 'Lisbon', destination: 'Lisbon, Portugal', start: inDays(6), passengerNames: ['Ada Lee', 'Bob Ray'] };
+      const made = await on.call(ada, 'POST', '/api/calendar-auth/itinerary-email/items', plan);
+      expect(made.statusCode, made.body).toBe(200);
+      const id = made.json().item.id as string;
+      const lisbon = async () => (await ownerTrips(on, ada)).find((t) => t.id === 'trip-lis')!.items as { id: string; passengerNames?: string[] }[];
+      expect((await lisbon()).find((i) => i.id === id)?.passengerNames).toEqual(['Ada Lee', 'Bob Ray']);
+
+      expect((await on.call(ada, 'DELETE', `/api/calendar-auth/itinerary-email/items/${id}?passengerName=Ada%20Lee`)).json()).toEqual({ success: true, removed: 0 });
+      expect((await lisbon()).find((i) => i.id === id)?.passengerNames).toEqual(['Bob Ray']);
+      expect((await on.call(ada, 'POST', '/api/calendar-auth/itinerary-email/items/bulk-delete', { itemIds: [id] })).json()).toEqual({ success: true, removed: 1 });
+      expect((await lisbon()).map((i) => i.id)).toEqual(['fl', 'ht', 'secret']);
+
+      const email = { id: 'mail-1', itemIds: ['ht'], subject: 'Your stay', from: 'hotel@example.test', html: '<p>Booked</p>' };
+      expect((await on.call(ada, 'PUT', '/api/calendar-auth/itinerary-email/test/source-email', email)).statusCode).toBe(200);
+      expect((await on.call(bo, 'PUT', '/api/calendar-auth/itinerary-email/test/source-email', email)).statusCode).toBe(403);
+      expect((await on.call(ada, 'GET', '/api/calendar-auth/itinerary-email/source-email?itemId=ht')).json()).toEqual({ subject: 'Your stay', from: 'hotel@example.test', html: '<p>Booked</p>' });
+      expect((await on.call(bo, 'GET', '/api/calendar-auth/itinerary-email/source-email?itineraryEmailId=mail-1')).statusCode).toBe(404);
     });
 
     it('let the nominated account file, edit and delete through a link, and reach no plan the link hides', async () => {
