@@ -101,3 +101,9 @@ export class SourceEmailStore {
     return true;
   }
 }
+
+/** What the owner's calendar share carries of their favourite places, replaced whole. */
+export function* putSharedFavouritePlaces(data: DataLayer, shareId: string, include: boolean, placesJson: string): Step<void> {
+  const values = { include: include ? 1 : 0, places_json: placesJson };
+  yield* write(data.q.insertInto('calendar_share_favourite_places').values({ share_id: shareId, ...values }).onConflict((oc) => oc.column('share_id').doUpdateSet(values)));
+}

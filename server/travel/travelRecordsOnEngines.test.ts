@@ -29,6 +29,7 @@ import { travelRecordRoutes } from './travelRecords.js';
 import { favouritePlacesRoutes } from './favouritePlaces.js';
 import { TripStore } from './tripStore.js';
 import { TravelSettingsStore } from './travelRecordStore.js';
+import { CalendarShareStore } from './calendarShareStore.js';
 import { calendarFaultRoutes } from '../local/calendarFaults.js';
 
 // The links read trips, plans, settings and flight status, and weigh their room against every kind of share.
@@ -230,6 +231,19 @@ for (const engine of ['sqlite', 'postgres'] as const) {
       expect((await on.call(bo, 'PUT', '/api/calendar-auth/itinerary-email/test/source-email', email)).statusCode).toBe(403);
       expect((await on.call(ada, 'GET', '/api/calendar-auth/itinerary-email/source-email?itemId=ht')).json()).toEqual({ subject: 'Your stay', from: 'hotel@example.test', html: '<p>Booked</p>' });
       expect((await on.call(bo, 'GET', '/api/calendar-auth/itinerary-email/source-email?itineraryEmailId=mail-1')).statusCode).toBe(404);
+    });
+
+    it('let an owner put favourite places on their own calendar share only, and stop sharing them', async () => {
+      const on = await serviceOn(engine);
+      const [ada, bo] = [await on.signIn(), await on.signIn()];
+      const { id } = (await on.call(ada, 'PUT', '/api/calendar-shares/test/grant', { granteeEmail: bo.email })).json() as { id: string };
+      const put = (who: typeof ada, payload: object) => on.call(who, 'PUT', '/api/calendar-shares/test/favourite-places', payload);
+      const shared = () => on.s.ctx.data.run(new CalendarShareStore(on.s.ctx.data).sharedFavouritePlaces(id));
+      expect((await put(ada, { shareId: id, favoritePlaces: [{ name: 'Deli' }] })).json()).toEqual({ shareId: id, includeFavoritePlaces: true, count: 1 });
+      expect(await shared()).toEqual({ includeFavoritePlaces: true, favoritePlaces: [{ name: 'Deli' }] });
+      expect([(await put(bo, { shareId: id, favoritePlaces: [] })).statusCode, (await put(ada, { shareId: 'nope', favoritePlaces: [] })).statusCode]).toEqual([404, 404]);
+      expect((await put(ada, { shareId: id, favoritePlaces: [{ name: 'Deli' }], includeFavoritePlaces: false })).statusCode).toBe(200);
+      expect(await shared()).toEqual({ includeFavoritePlaces: false, favoritePlaces: [] });
     });
 
     it('let the nominated account file, edit and delete through a link, and reach no plan the link hides', async () => {

@@ -67,6 +67,7 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   'travelSenders',
   'travelRecords',
   'itineraryEmail',
+  'favouritePlaces',
   // People and contacts; mailboxes and senders.
   // Admin and support.
   // The notes family's drive, AI, reminders, storage and e-mail queue.
