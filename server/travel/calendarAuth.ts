@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { badRequest, HttpError, notFound } from '../core/http/errors.js';
 import { applyCalendarFault } from '../local/calendarFaults.js';
 import { eventsRevision, listOwnEvents, parseEventBody } from './calendarEventStore.js';
-import { travelStatusEntries } from './travelRecords.js';
+import { travelStatusEntriesStep } from './travelRecords.js';
 import { CalendarConnectionStore, connectionMigrations, type ConnectionRow } from './calendarConnectionStore.js';
 
 const PROVIDERS = ['google', 'microsoft', 'tripit', 'itineraryEmail'] as const;
@@ -70,7 +70,7 @@ export const calendarAuthRoutes: RouteModule = {
         }));
         return { ...status(p), ...(rows.get(p)?.needs_reconnect ? { needsReconnect: true } : {}), ...(list.length === 1 ? { email: list[0].email } : {}), accounts: list };
       };
-      const travel = await data.run(travelStatusEntries(data, user.id, { connected: rows.has('tripit') && !rows.get('tripit')?.needs_reconnect, needsReconnect: !!rows.get('tripit')?.needs_reconnect }));
+      const travel = await data.run(travelStatusEntriesStep(data, user.id, { connected: rows.has('tripit') && !rows.get('tripit')?.needs_reconnect, needsReconnect: !!rows.get('tripit')?.needs_reconnect }));
       return {
         google: linked('google'),
         microsoft: linked('microsoft'),

@@ -1,9 +1,11 @@
 import type { RouteModule } from '../core/context.js';
-import type { Db } from '../core/db/database.js';
+import { columnTypes } from '../core/db/database.js';
 import { currentUser } from '../core/context.js';
 import { badRequest, HttpError, notFound } from '../core/http/errors.js';
 import { FIXTURE_PLACES, type FixturePlace } from '../local/placeFixtures.js';
 import { MAX_HOTEL_DELAY_MS, registerHotelPlaces, type HotelSwitches } from './hotelPlaces.js';
+import { putSharedFavouritePlaces } from './travelRecordStore.js';
+import { TripStore } from './tripStore.js';
 
 /**
  * Places near the user and their photos, local: answers from the fixture places instead of the map
@@ -43,13 +45,6 @@ const PHOTO_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAAD
 const MAX_SHARED_PLACES = 2_000;
 const MAX_SHARED_JSON = 2_000_000;
 
-/** What a calendar share carries of the owner's favourite places, for its incoming side. */
-export function sharedFavouritePlaces(db: Db, shareId: string): { includeFavoritePlaces: boolean; favoritePlaces: unknown[] } {
-  const row = db.prepare('SELECT include, places_json FROM calendar_share_favourite_places WHERE share_id = ?').get(shareId) as { include: number; places_json: string } | undefined;
-  if (!row || row.include !== 1) return { includeFavoritePlaces: false, favoritePlaces: [] };
-  return { includeFavoritePlaces: true, favoritePlaces: JSON.parse(row.places_json) as unknown[] };
-}
-
 interface Switches {
   failing: boolean;
   delayMs: number;
@@ -60,17 +55,22 @@ export const favouritePlacesRoutes: RouteModule = {
   migrations: [
     {
       id: 'favouritePlaces:1',
-      up: `
-        CREATE TABLE calendar_share_favourite_places (
-          share_id TEXT PRIMARY KEY REFERENCES calendar_trip_shares(id) ON DELETE CASCADE,
-          include INTEGER NOT NULL,
-          places_json TEXT NOT NULL
-        );
-      `,
+      // Runs after the trips family's, which makes the shares these rows belong to.
+      build: (k, engine) => {
+        const { text, int } = columnTypes(engine);
+        return [
+          k.schema
+            .createTable('calendar_share_favourite_places')
+            .addColumn('share_id', text, (c) => c.primaryKey().references('calendar_trip_shares.id').onDelete('cascade'))
+            .addColumn('include', int, (c) => c.notNull())
+            .addColumn('places_json', text, (c) => c.notNull()),
+        ];
+      },
     },
   ],
   register(app, ctx) {
-    const { db } = ctx;
+    const { data } = ctx;
+    // The stand-in's switches and invitations are test state of one running service, gone on restart.
     const switches = new Map<string, Switches>();
     // Invitations are held for the life of the local service; the test route fills them.
     const invites = new Map<string, unknown[]>();
@@ -160,7 +160,7 @@ export const favouritePlacesRoutes: RouteModule = {
     app.put('/api/calendar-shares/test/favourite-places', async (req) => {
       const body = (req.body ?? {}) as Record<string, unknown>;
       const shareId = typeof body.shareId === 'string' ? body.shareId : '';
-      const share = db.prepare('SELECT owner_id FROM calendar_trip_shares WHERE id = ?').get(shareId) as { owner_id: string } | undefined;
+      const share = shareId ? await data.run(new TripStore(data).share(shareId)) : undefined;
       if (!share || share.owner_id !== currentUser(req).id) throw notFound('No such calendar share of yours', 'CALENDAR_SHARE_NOT_FOUND');
       const places = body.favoritePlaces;
       if (!Array.isArray(places) || places.length > MAX_SHARED_PLACES || !places.every((p) => p && typeof p === 'object' && !Array.isArray(p))) {
@@ -169,7 +169,7 @@ export const favouritePlacesRoutes: RouteModule = {
       const json = JSON.stringify(places);
       if (json.length > MAX_SHARED_JSON) throw badRequest('favoritePlaces is too large', 'favoritePlaces');
       const include = body.includeFavoritePlaces === false ? 0 : 1;
-      db.prepare('INSERT INTO calendar_share_favourite_places (share_id, include, places_json) VALUES (?, ?, ?) ON CONFLICT(share_id) DO UPDATE SET include = excluded.include, places_json = excluded.places_json').run(shareId, include, json);
+      await data.run(putSharedFavouritePlaces(data, shareId, include === 1, json));
       return { shareId, includeFavoritePlaces: include === 1, count: places.length };
     });
   },

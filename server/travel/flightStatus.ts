@@ -66,15 +66,15 @@ function answerFor(lookup: Lookup, s: UserState): Status {
   return out;
 }
 
-/** Each running service's per-account state, found by its database so other routes can ask for an owner. */
+/** Each running service's per-account state, found by its data layer so other routes can ask for an owner. */
 const STATES = new WeakMap<object, Map<string, UserState>>();
 
 /** The fields a public page may show of a status: no operating carrier or lookup echo beyond the number. */
 const PUBLIC_FIELDS = ['status', 'gate', 'departureGate', 'arrivalGate', 'terminal', 'departureTerminal', 'arrivalTerminal', 'baggageBelt', 'delayMinutes', ...STATUS_TIMES] as const;
 
 /** What the local provider says about an owner's flight, for answers the owner is not signed in to; null when it knows nothing. */
-export function ownerFlightStatus(db: object, ownerId: string, number: string, date: string): Status | null {
-  const s = STATES.get(db)?.get(ownerId);
+export function ownerFlightStatus(data: object, ownerId: string, number: string, date: string): Status | null {
+  const s = STATES.get(data)?.get(ownerId);
   if (!s || s.failure || !number || !/^\d{4}-\d{2}-\d{2}$/.test(date)) return null;
   const answer = answerFor({ number, date, role: 'departure', origin: '', destination: '' }, s);
   if (answer.status === 'Unknown') return null;
@@ -88,7 +88,7 @@ export const flightStatusRoutes: RouteModule = {
   register(app, ctx) {
     // Held in memory per running service: test state, gone on restart.
     const state = new Map<string, UserState>();
-    STATES.set(ctx.db, state);
+    STATES.set(ctx.data, state);
     const stateOf = (userId: string): UserState => {
       let s = state.get(userId);
       if (!s) {

@@ -4,8 +4,9 @@ import { currentUser } from '../core/context.js';
 import { columnTypes } from '../core/db/database.js';
 import type { Db } from '../core/db/database.js';
 import { badRequest, forbidden, HttpError, notFound } from '../core/http/errors.js';
-import { isFeedManaged } from './travelRecords.js';
-import { writeTrips } from './tripitTrips.js';
+import { isFeedManagedStep } from './travelRecords.js';
+import { FiledTrips, SourceEmailStore } from './travelRecordStore.js';
+import { sqliteLayerOf, type DataLayer, type Step } from '../core/db/dataLayer.js';
 import type { WireTripRecord } from '../../wire/trips.js';
 import { travelOwnerFor } from './tripEdits.js';
 import { travelWriteHook } from './calendarDelegateMail.js';
@@ -114,15 +115,6 @@ const dayOf = (v: unknown) => {
   return Number.isFinite(ms) ? Math.floor(ms / DAY) * DAY : Number.NaN;
 };
 
-function storedTrips(db: Db, userId: string): WireTripRecord[] {
-  return (db.prepare('SELECT record FROM tripit_trips WHERE user_id = ? ORDER BY position').all(userId) as { record: string | null }[])
-    .filter((r) => r.record)
-    .map((r) => {
-      const { syncHash: _h, ...t } = JSON.parse(r.record!) as WireTripRecord;
-      return t as WireTripRecord;
-    });
-}
-
 /** A place text folded for comparison: accents dropped, lower case, the words city, international and airport dropped. */
 export function placeKey(text: unknown): string {
   return String(text ?? '')
@@ -156,9 +148,11 @@ const byStart = (a: WireTripRecord, b: WireTripRecord) => (dayOf(a.start) || 0) 
  * trip whose days it falls in; a trip, or a plan outside every trip, starts one. `extra` fields are
  * the caller's own, already checked.
  */
-export function fileManualRecord(db: Db, userId: string, body: Json, extra: Json = {}): Json {
+export function* fileManualRecordStep(data: DataLayer, userId: string, body: Json, extra: Json = {}): Step<Json> {
   const record = { ...manualRecord(body), ...extra };
-  const trips = storedTrips(db, userId);
+  const filed = new FiledTrips(data);
+  yield* filed.hold(userId);
+  const trips = yield* filed.read(userId);
   if (record.itemType === 'trip') {
     const { itemType: _t, ...trip } = record;
     trips.push({ ...trip, id: record.id as string, items: [] } as WireTripRecord);
@@ -183,8 +177,14 @@ export function fileManualRecord(db: Db, userId: string, body: Json, extra: Json
         sourceTypes: ['manual'],
       } as WireTripRecord);
   }
-  writeTrips(db, userId, trips.sort(byStart), 'replace');
+  yield* filed.replace(userId, trips.sort(byStart));
   return record;
+}
+
+/** The same in one transaction on the SQLite file, for callers still there alone. */
+export function fileManualRecord(db: Db, userId: string, body: Json, extra: Json = {}): Json {
+  const layer = sqliteLayerOf(db);
+  return db.transaction(() => layer.runNow(fileManualRecordStep(layer, userId, body, extra)))();
 }
 
 export const itineraryEmailRoutes: RouteModule = {
@@ -211,46 +211,52 @@ export const itineraryEmailRoutes: RouteModule = {
     },
   ],
   register(app, ctx) {
-    const { db } = ctx;
+    const { data } = ctx;
+    const filed = new FiledTrips(data);
+    const emails = new SourceEmailStore(data);
 
     // A plan joins the trip whose days it falls in; a trip, or a plan outside every trip, starts one. Under a
     // shared calendar it goes to the owner's travel, with the right to create.
     for (const base of ['/api/calendar-auth', '/api/calendar-shares/:shareId']) {
       app.post(`${base}/itinerary-email/items`, { onResponse: travelWriteHook(ctx) }, async (req) => {
         const owner = await travelOwnerFor(ctx.data, req, 'create');
-        const record = fileManualRecord(db, owner, (req.body ?? {}) as Json);
-        return { item: record, ...(await blockTentativeTrip(db, owner, record)) };
+        const record = await data.transaction(fileManualRecordStep(data, owner, (req.body ?? {}) as Json));
+        return { item: record, ...(await blockTentativeTrip(data, owner, record)) };
       });
     }
 
-    const removeItems = (userId: string, ids: Set<string>, passengerNames: string[]) => {
-      // The feed rewrites its own records every hour: they are changed in TripIt, not here.
-      if (isFeedManaged(db, userId, ids)) throw new HttpError(409, 'Records from the TripIt calendar feed are managed in TripIt', 'FEED_MANAGED');
-      const drop = new Set(passengerNames.map((n) => n.toLowerCase()));
-      let removed = 0;
-      const trips = storedTrips(db, userId).map((trip) => {
-        const items = (Array.isArray(trip.items) ? trip.items : []) as Json[];
-        const kept: Json[] = [];
-        for (const item of items) {
-          if (!ids.has(String(item.id))) {
-            kept.push(item);
-            continue;
-          }
-          if (drop.size) {
-            const left = (Array.isArray(item.passengerNames) ? (item.passengerNames as string[]) : []).filter((n) => !drop.has(n.trim().toLowerCase()));
-            // The record goes once no traveller is left on it.
-            if (left.length) {
-              kept.push({ ...item, passengerNames: left });
-              continue;
+    const removeItems = (userId: string, ids: Set<string>, passengerNames: string[]) =>
+      data.transaction(
+        (function* () {
+          yield* filed.hold(userId);
+          // The feed rewrites its own records every hour: they are changed in TripIt, not here.
+          if (yield* isFeedManagedStep(data, userId, ids)) throw new HttpError(409, 'Records from the TripIt calendar feed are managed in TripIt', 'FEED_MANAGED');
+          const drop = new Set(passengerNames.map((n) => n.toLowerCase()));
+          let removed = 0;
+          const trips = (yield* filed.read(userId)).map((trip) => {
+            const items = (Array.isArray(trip.items) ? trip.items : []) as Json[];
+            const kept: Json[] = [];
+            for (const item of items) {
+              if (!ids.has(String(item.id))) {
+                kept.push(item);
+                continue;
+              }
+              if (drop.size) {
+                const left = (Array.isArray(item.passengerNames) ? (item.passengerNames as string[]) : []).filter((n) => !drop.has(n.trim().toLowerCase()));
+                // The record goes once no traveller is left on it.
+                if (left.length) {
+                  kept.push({ ...item, passengerNames: left });
+                  continue;
+                }
+              }
+              removed += 1;
             }
-          }
-          removed += 1;
-        }
-        return { ...trip, items: kept };
-      });
-      if (removed || drop.size) writeTrips(db, userId, trips, 'replace');
-      return removed;
-    };
+            return { ...trip, items: kept };
+          });
+          if (removed || drop.size) yield* filed.replace(userId, trips);
+          return removed;
+        })(),
+      );
     const travellerNames = (v: unknown) => (v === undefined ? [] : names(Array.isArray(v) ? v : [v]));
 
     app.delete('/api/calendar-auth/itinerary-email/items/:id', async (req) => {
@@ -259,14 +265,14 @@ export const itineraryEmailRoutes: RouteModule = {
       if (!id) throw badRequest('id is required', 'id');
       const fromQuery = travellerNames(((req.query ?? {}) as Json).passengerName);
       const fromBody = travellerNames(((req.body ?? {}) as Json).passengerName);
-      return { success: true, removed: removeItems(currentUser(req).id, new Set([id]), [...fromQuery, ...fromBody]) };
+      return { success: true, removed: await removeItems(currentUser(req).id, new Set([id]), [...fromQuery, ...fromBody]) };
     });
 
     app.post('/api/calendar-auth/itinerary-email/items/bulk-delete', async (req) => {
       const body = (req.body ?? {}) as Json;
       const ids = body.itemIds;
       if (!Array.isArray(ids) || !ids.length || ids.length > MAX_IDS || ids.some((i) => typeof i !== 'string')) throw badRequest(`itemIds must be a list of 1 to ${MAX_IDS} ids`, 'itemIds');
-      return { success: true, removed: removeItems(currentUser(req).id, new Set(ids as string[]), names(body.passengerNames)) };
+      return { success: true, removed: await removeItems(currentUser(req).id, new Set(ids as string[]), names(body.passengerNames)) };
     });
 
     app.get('/api/calendar-auth/itinerary-email/source-email', async (req) => {
@@ -275,15 +281,7 @@ export const itineraryEmailRoutes: RouteModule = {
       const emailId = text(q.itineraryEmailId, 'itineraryEmailId', 300) ?? text(q.sourceEmailId, 'sourceEmailId', 300);
       if (!itemId && !emailId) throw badRequest('itemId, itineraryEmailId or sourceEmailId is required');
       const userId = currentUser(req).id;
-      const rows = db.prepare('SELECT * FROM itinerary_source_emails WHERE user_id = ?').all(userId) as {
-        id: string;
-        item_ids_json: string;
-        subject: string | null;
-        sender: string | null;
-        received_at: string | null;
-        html: string | null;
-        body_text: string | null;
-      }[];
+      const rows = await data.run(emails.all(userId));
       const row = rows.find((r) => (emailId && r.id === emailId) || (itemId && (JSON.parse(r.item_ids_json) as string[]).includes(itemId)));
       if (!row) {
         // Another account's e-mail is not this one's business, and is not told apart from a missing one.
@@ -301,13 +299,8 @@ export const itineraryEmailRoutes: RouteModule = {
       const itemIds = Array.isArray(body.itemIds) ? body.itemIds.filter((i): i is string => typeof i === 'string') : [];
       const html = text(body.html, 'html', MAX_EMAIL_CHARS);
       const owner = currentUser(req).id;
-      const taken = db.prepare('SELECT user_id FROM itinerary_source_emails WHERE id = ? AND user_id != ?').get(id, owner);
-      if (taken) throw forbidden('That e-mail id belongs to another account');
-      db.prepare(
-        `INSERT INTO itinerary_source_emails (user_id, id, item_ids_json, subject, sender, received_at, html, body_text) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (user_id, id) DO UPDATE SET item_ids_json = excluded.item_ids_json, subject = excluded.subject, sender = excluded.sender,
-           received_at = excluded.received_at, html = excluded.html, body_text = excluded.body_text`,
-      ).run(owner, id, JSON.stringify(itemIds), text(body.subject, 'subject'), text(body.from, 'from'), text(body.receivedAt, 'receivedAt'), html, text(body.text, 'text', MAX_EMAIL_CHARS));
+      const email = { id, item_ids_json: JSON.stringify(itemIds), subject: text(body.subject, 'subject'), sender: text(body.from, 'from'), received_at: text(body.receivedAt, 'receivedAt'), html, body_text: text(body.text, 'text', MAX_EMAIL_CHARS) };
+      if (!(await data.transaction(emails.put(owner, email)))) throw forbidden('That e-mail id belongs to another account');
       return { id };
     });
   },

@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
 import { sql, type ColumnDefinitionBuilder, type Selectable } from 'kysely';
 import { columnTypes, type Db, type Migration } from '../core/db/database.js';
-import { first, sqliteLayerOf, type DataLayer, type Step } from '../core/db/dataLayer.js';
+import { all, first, sqliteLayerOf, write, type DataLayer, type Step } from '../core/db/dataLayer.js';
 import type { TravelLinksTable } from '../core/db/schema/travelRecords.js';
 import { notFound } from '../core/http/errors.js';
+import { TripPlanningSettingsStore } from './tripPlanningSettingsStore.js';
 
 /**
  * The travel links' own rows: the links, the travellers each owner last chose, and who was counted
@@ -80,7 +81,74 @@ export function* linkByTokenStep(data: DataLayer, token: string): Step<LinkRow> 
   return row;
 }
 
+/** The owner's own rows: their links, the travellers they last chose, and who viewed a link. */
+export class TravelLinkStore {
+  constructor(private readonly data: DataLayer) {}
+
+  private get q() {
+    return this.data.q;
+  }
+
+  *list(ownerId: string): Step<LinkRow[]> {
+    return yield* all(this.q.selectFrom('travel_links').selectAll().where('owner_id', '=', ownerId).orderBy('created_at').orderBy('id'));
+  }
+
+  *own(id: string, ownerId: string): Step<LinkRow> {
+    const row = yield* first(this.q.selectFrom('travel_links').selectAll().where('id', '=', id).where('owner_id', '=', ownerId));
+    if (!row) throw notFound('No such travel link', 'TRAVEL_LINK_NOT_FOUND');
+    return row;
+  }
+
+  *add(link: Pick<LinkRow, 'id' | 'owner_id' | 'token_digest' | 'settings' | 'favorite_places' | 'shared_trip_notes' | 'created_at'>): Step<void> {
+    yield* write(this.q.insertInto('travel_links').values(link));
+  }
+
+  /** Places and notes left null keep what the link has. */
+  *update(id: string, change: { enabled: boolean; settings: string; favoritePlaces: string | null; sharedTripNotes: string | null }): Step<void> {
+    yield* write(
+      this.q
+        .updateTable('travel_links')
+        .set({
+          enabled: change.enabled ? 1 : 0,
+          settings: change.settings,
+          ...(change.favoritePlaces === null ? {} : { favorite_places: change.favoritePlaces }),
+          ...(change.sharedTripNotes === null ? {} : { shared_trip_notes: change.sharedTripNotes }),
+        })
+        .where('id', '=', id),
+    );
+  }
+
+  *remove(id: string): Step<void> {
+    yield* write(this.q.deleteFrom('travel_links').where('id', '=', id));
+  }
+
+  *rememberTravellers(userId: string, names: readonly string[]): Step<void> {
+    const passenger_names = JSON.stringify(names);
+    yield* write(this.q.insertInto('travel_link_defaults').values({ user_id: userId, passenger_names }).onConflict((oc) => oc.column('user_id').doUpdateSet({ passenger_names })));
+  }
+
+  /** Counts a view once per viewer and day; answers whether this one counted. Run in a transaction. */
+  *countView(id: string, viewer: string, stamp: string, timeZone: string | null): Step<boolean> {
+    const day = stamp.slice(0, 10);
+    if (!(yield* write(this.q.insertInto('travel_link_views').values({ link_id: id, viewer_digest: viewer, day }).onConflict((oc) => oc.doNothing())))) return false;
+    yield* write(
+      this.q
+        .updateTable('travel_links')
+        .set((eb) => ({ view_count: eb('view_count', '+', 1), first_viewed_at: eb.fn.coalesce('first_viewed_at', eb.val(stamp)), last_viewed_at: stamp, last_viewed_tz: timeZone }))
+        .where('id', '=', id),
+    );
+    yield* write(this.q.deleteFrom('travel_link_views').where('day', '<', day));
+    return true;
+  }
+
+  /** What the public page shows beside the trips: the account's name and home airports. */
+  *ownerDetails(ownerId: string): Step<{ name: string; homeAirport: string; homeAirports: string[] }> {
+    const owner = yield* first(this.q.selectFrom('users').select('name').where('id', '=', ownerId));
+    const home = yield* new TripPlanningSettingsStore(this.data).planning(ownerId);
+    return { name: owner?.name ?? '', homeAirport: home?.homeAirport ?? '', homeAirports: home?.homeAirports ?? [] };
+  }
+}
+
 /** The same reads for callers still on the SQLite file alone. */
 export const enabledLinkCount = (db: Db, ownerId: string): number => sqliteLayerOf(db).runNow(enabledLinkCountStep(sqliteLayerOf(db), ownerId));
 export const defaultPassengerNames = (db: Db, ownerId: string): string[] => sqliteLayerOf(db).runNow(defaultPassengerNamesStep(sqliteLayerOf(db), ownerId));
-export const linkByToken = (db: Db, token: string): LinkRow => sqliteLayerOf(db).runNow(linkByTokenStep(sqliteLayerOf(db), token));

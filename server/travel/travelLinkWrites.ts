@@ -1,14 +1,13 @@
 import type { RouteModule } from '../core/context.js';
-import type { Db } from '../core/db/database.js';
-import { bearerToken, lookupSession } from '../core/auth/sessions.js';
-import { isEmailProven, provenAccount } from '../core/auth/emailProof.js';
-import { sqliteLayerOf, type DataLayer, type Step } from '../core/db/dataLayer.js';
+import { bearerToken, sessionUser } from '../core/auth/sessions.js';
+import { emailProven, provenAccount } from '../core/auth/emailProof.js';
+import type { DataLayer, Step } from '../core/db/dataLayer.js';
+import { accountsLayer } from '../core/db/serviceData.js';
 import { badRequest, forbidden, HttpError, notFound } from '../core/http/errors.js';
-import { fileManualRecord, geoOf } from './itineraryEmail.js';
-import { writeTrips } from './tripitTrips.js';
-import type { WireTripRecord } from '../../wire/trips.js';
-import { isValidTimeZone, publicLinkAnswer } from './travelLinks.js';
-import { linkByToken, type LinkRow } from './travelLinkStore.js';
+import { fileManualRecordStep, geoOf } from './itineraryEmail.js';
+import { isValidTimeZone, publicLinkAnswerStep } from './travelLinks.js';
+import { linkByTokenStep, type LinkRow } from './travelLinkStore.js';
+import { FiledTrips } from './travelRecordStore.js';
 
 /**
  * Write access through a travel link: the one account the owner nominated adds, edits and deletes
@@ -39,8 +38,6 @@ export function* linkRightsStep(accounts: DataLayer, link: Link, userId: string)
   return { canCreate: s.canCreate === true, canEdit: s.canEdit === true, canDelete: s.canDelete === true };
 }
 
-/** The same, for callers still on the SQLite file alone. */
-export const linkRights = (db: Db, link: Link, userId: string): Rights => sqliteLayerOf(db).runNow(linkRightsStep(sqliteLayerOf(db), link, userId));
 
 function textField(v: unknown, name: string): string | null {
   if (v === undefined || v === null) return null;
@@ -85,21 +82,12 @@ function changesOf(body: Json, trip: boolean): Json {
   return out;
 }
 
-function rawTrips(db: Db, ownerId: string): WireTripRecord[] {
-  return (db.prepare('SELECT record FROM tripit_trips WHERE user_id = ? ORDER BY position').all(ownerId) as { record: string | null }[])
-    .filter((r) => r.record)
-    .map((r) => {
-      const { syncHash: _h, ...t } = JSON.parse(r.record!) as WireTripRecord;
-      return t as WireTripRecord;
-    });
-}
-
 /** A generated check-out row names its stay. */
 const storedItemId = (id: string) => id.replace(/::checkout$/, '');
 
 /** Only what the link shows can be changed through it: a private plan or a trip out of range stays out of reach. */
-function shownIds(db: Db, link: LinkRow): { trips: Set<string>; items: Set<string> } {
-  const answer = publicLinkAnswer(db, link, Date.now());
+function* shownIds(data: DataLayer, link: LinkRow): Step<{ trips: Set<string>; items: Set<string> }> {
+  const answer = yield* publicLinkAnswerStep(data, link, Date.now());
   const items = new Set<string>();
   for (const t of answer.trips) for (const i of (t.items as Json[]) ?? []) items.add(String(i.id));
   return { trips: new Set(answer.trips.map((t) => String(t.id))), items };
@@ -108,95 +96,105 @@ function shownIds(db: Db, link: LinkRow): { trips: Set<string>; items: Set<strin
 export const travelLinkWritesRoutes: RouteModule = {
   name: 'travelLinkWrites',
   register(app, ctx) {
-    const { db, events } = ctx;
+    const { data, events } = ctx;
+    // Sessions and proven addresses live with the accounts, wherever those run.
+    const accounts = accountsLayer(ctx);
+    const filed = new FiledTrips(data);
     const pub = { config: { public: true } };
 
-    /** The link and the caller, refused unless the caller holds the right. */
-    const authorised = (req: { params: unknown; headers: { authorization?: string } }, right: Right) => {
-      const link = linkByToken(db, (req.params as { token: string }).token);
+    const signedIn = async (req: { params: unknown; headers: { authorization?: string } }) => {
+      const link = await data.run(linkByTokenStep(data, (req.params as { token: string }).token));
       const token = bearerToken(req.headers.authorization);
-      const user = token ? lookupSession(db, token) : null;
+      const user = token ? await accounts.run(sessionUser(accounts, token)) : null;
       if (!user) throw new HttpError(401, 'Sign in with the account this link was assigned to', 'UNAUTHORIZED');
-      if (!linkRights(db, link, user.id)[right]) throw forbidden('This link does not let your account make this change');
+      return { link, user };
+    };
+    /** The link and the caller, refused unless the caller holds the right. */
+    const authorised = async (req: { params: unknown; headers: { authorization?: string } }, right: Right) => {
+      const { link, user } = await signedIn(req);
+      if (!(await accounts.run(linkRightsStep(accounts, link, user.id)))[right]) throw forbidden('This link does not let your account make this change');
       return { link, user };
     };
     const tell = (ownerId: string, actorName: string, action: string, title: unknown) =>
       events.publish(ownerId, 'calendar-share-changed', { actorName, action, title: typeof title === 'string' ? title : 'a plan', source: 'travel-link', timestamp: new Date().toISOString() });
 
     app.get(`${BASE}/access`, pub, async (req, reply) => {
-      const link = linkByToken(db, (req.params as { token: string }).token);
-      const token = bearerToken(req.headers.authorization);
-      const user = token ? lookupSession(db, token) : null;
-      if (!user) throw new HttpError(401, 'Sign in with the account this link was assigned to', 'UNAUTHORIZED');
+      const { link, user } = await signedIn(req);
       reply.header('Cache-Control', 'no-store');
-      const rights = linkRights(db, link, user.id);
+      const rights = await accounts.run(linkRightsStep(accounts, link, user.id));
       // The nominated address signed in but not yet confirmed: the page says why the rights wait.
       const nominated = (JSON.parse(link.settings) as { recipientEmail?: string | null }).recipientEmail;
-      if (nominated && nominated.toLowerCase() === user.email.toLowerCase() && !isEmailProven(db, user.id)) return { ...rights, addressUnconfirmed: true };
+      if (nominated && nominated.toLowerCase() === user.email.toLowerCase() && !(await accounts.run(emailProven(accounts, user.id)))) return { ...rights, addressUnconfirmed: true };
       return rights;
     });
 
     app.post(`${BASE}/items`, pub, async (req) => {
-      const { link, user } = authorised(req, 'canCreate');
+      const { link, user } = await authorised(req, 'canCreate');
       const raw = (req.body ?? {}) as Json;
       const body = raw.passengerNames === undefined ? raw : { ...raw, passengerNames: peopleOf(raw.passengerNames) };
       const extra: Json = { startTimeZone: zoneField(body.startTimeZone, 'startTimeZone'), endTimeZone: zoneField(body.endTimeZone, 'endTimeZone'), addedThroughTravelLink: true };
-      const record = db.transaction(() => fileManualRecord(db, link.owner_id, body, extra))();
+      const record = await data.transaction(fileManualRecordStep(data, link.owner_id, body, extra));
       tell(link.owner_id, user.name || user.email, 'added', record.title);
       return { item: { id: record.id } };
     });
 
-    const editItems = (ownerId: string, id: string, edit: (item: Json) => Json | null) => {
-      const target = storedItemId(id);
-      let hit: Json | null = null;
-      const trips = rawTrips(db, ownerId).map((trip) => {
-        const items = (Array.isArray(trip.items) ? trip.items : []) as Json[];
-        const next: Json[] = [];
-        for (const item of items) {
-          if (String(item.id) !== target) next.push(item);
-          else {
-            hit = item;
-            const changed = edit(item);
-            if (changed) next.push(changed);
-          }
-        }
-        return { ...trip, items: next };
-      });
-      if (!hit) throw notFound('No such plan on this link', 'ITEM_NOT_FOUND');
-      writeTrips(db, ownerId, trips, 'replace');
-      return hit as Json;
-    };
+    /** Changes or drops one plan the link shows, in one transaction with the owner's travel held. */
+    const editItem = (link: LinkRow, id: string, edit: (item: Json) => Json | null) =>
+      data.transaction(
+        (function* () {
+          const target = storedItemId(id);
+          yield* filed.hold(link.owner_id);
+          if (!(yield* shownIds(data, link)).items.has(target)) throw notFound('No such plan on this link', 'ITEM_NOT_FOUND');
+          let hit: Json | null = null;
+          const trips = (yield* filed.read(link.owner_id)).map((trip) => {
+            const items = (Array.isArray(trip.items) ? trip.items : []) as Json[];
+            const next: Json[] = [];
+            for (const item of items) {
+              if (String(item.id) !== target) next.push(item);
+              else {
+                hit = item;
+                const changed = edit(item);
+                if (changed) next.push(changed);
+              }
+            }
+            return { ...trip, items: next };
+          });
+          if (!hit) throw notFound('No such plan on this link', 'ITEM_NOT_FOUND');
+          yield* filed.replace(link.owner_id, trips);
+          return hit as Json;
+        })(),
+      );
 
     app.patch(`${BASE}/items/:id`, pub, async (req) => {
-      const { link, user } = authorised(req, 'canEdit');
+      const { link, user } = await authorised(req, 'canEdit');
       const changes = changesOf((req.body ?? {}) as Json, false);
-      const itemId = (req.params as { id: string }).id;
-      if (!shownIds(db, link).items.has(storedItemId(itemId))) throw notFound('No such plan on this link', 'ITEM_NOT_FOUND');
-      const item = db.transaction(() => editItems(link.owner_id, (req.params as { id: string }).id, (i) => ({ ...i, ...changes })))();
+      const item = await editItem(link, (req.params as { id: string }).id, (i) => ({ ...i, ...changes }));
       tell(link.owner_id, user.name || user.email, 'changed', changes.title ?? item.title);
       return { success: true };
     });
 
     app.delete(`${BASE}/items/:id`, pub, async (req) => {
-      const { link, user } = authorised(req, 'canDelete');
-      if (!shownIds(db, link).items.has(storedItemId((req.params as { id: string }).id))) throw notFound('No such plan on this link', 'ITEM_NOT_FOUND');
-      const item = db.transaction(() => editItems(link.owner_id, (req.params as { id: string }).id, () => null))();
+      const { link, user } = await authorised(req, 'canDelete');
+      const item = await editItem(link, (req.params as { id: string }).id, () => null);
       tell(link.owner_id, user.name || user.email, 'removed', item.title);
       return { success: true };
     });
 
     app.patch(`${BASE}/trips/:id`, pub, async (req) => {
-      const { link, user } = authorised(req, 'canEdit');
+      const { link, user } = await authorised(req, 'canEdit');
       const changes = changesOf((req.body ?? {}) as Json, true);
       const id = (req.params as { id: string }).id;
-      if (!shownIds(db, link).trips.has(id)) throw notFound('No such trip on this link', 'TRIP_NOT_FOUND');
-      db.transaction(() => {
-        const trips = rawTrips(db, link.owner_id);
-        const trip = trips.find((t) => String(t.id) === id);
-        if (!trip) throw notFound('No such trip on this link', 'TRIP_NOT_FOUND');
-        Object.assign(trip, changes);
-        writeTrips(db, link.owner_id, trips, 'replace');
-      })();
+      await data.transaction(
+        (function* () {
+          yield* filed.hold(link.owner_id);
+          if (!(yield* shownIds(data, link)).trips.has(id)) throw notFound('No such trip on this link', 'TRIP_NOT_FOUND');
+          const trips = yield* filed.read(link.owner_id);
+          const trip = trips.find((t) => String(t.id) === id);
+          if (!trip) throw notFound('No such trip on this link', 'TRIP_NOT_FOUND');
+          Object.assign(trip, changes);
+          yield* filed.replace(link.owner_id, trips);
+        })(),
+      );
       tell(link.owner_id, user.name || user.email, 'changed', changes.title ?? 'a trip');
       return { success: true };
     });

@@ -3,16 +3,16 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
-import type { Db } from '../core/db/database.js';
-import { badRequest, notFound } from '../core/http/errors.js';
-import { claimRoom } from '../core/storageQuota.js';
+import type { DataLayer } from '../core/db/dataLayer.js';
+import { badRequest } from '../core/http/errors.js';
+import { holdRoom } from '../core/storageQuota.js';
 import { publicOriginOf } from '../core/ownOrigin.js';
 import { clientKey } from '../core/http/clientKey.js';
-import { storedTrips } from './tripitTrips.js';
 import { ownerFlightStatus } from './flightStatus.js';
 import { flightDepartureDay } from './flightDepartureDay.js';
-import { withoutPrivatePlans } from './tripsPrivacy.js';
-import { linkByToken, tokenDigest, travelLinkMigrations, type LinkRow } from './travelLinkStore.js';
+import { withoutPlans } from './tripsPrivacy.js';
+import { TripStore } from './tripStore.js';
+import { linkByTokenStep, tokenDigest, TravelLinkStore, travelLinkMigrations, type LinkRow } from './travelLinkStore.js';
 import { LINK_CATEGORIES, LINK_DISCLOSURES, LINK_HORIZONS, linkNotes, linkTrips, linkWindow, type LinkScope } from './travelLinkView.js';
 
 /**
@@ -222,7 +222,7 @@ export function isValidTimeZone(zone: string): boolean {
 const FLIGHT_NUMBER = /^\s*([A-Z0-9]{2}\s?\d{1,4})\b/i;
 
 /** Flights the link shows carry what the owner's status provider says of them now. */
-function withLiveStatuses(db: Db, ownerId: string, trips: Rec[]): Rec[] {
+function withLiveStatuses(data: DataLayer, ownerId: string, trips: Rec[]): Rec[] {
   return trips.map((trip) => {
     const items = Array.isArray(trip.items) ? (trip.items as Rec[]) : null;
     if (!items) return trip;
@@ -233,7 +233,7 @@ function withLiveStatuses(db: Db, ownerId: string, trips: Rec[]): Rec[] {
         const lookup = (item.flightLookup && typeof item.flightLookup === 'object' ? item.flightLookup : {}) as Rec;
         const number = (typeof lookup.number === 'string' && lookup.number) || (typeof item.flightNumber === 'string' && item.flightNumber) || (typeof item.title === 'string' ? (FLIGHT_NUMBER.exec(item.title)?.[1] ?? '') : '');
         if (!number) return item;
-        const live = ownerFlightStatus(db, ownerId, number.replace(/\s/g, '').toUpperCase(), flightDepartureDay(item) ?? '');
+        const live = ownerFlightStatus(data, ownerId, number.replace(/\s/g, '').toUpperCase(), flightDepartureDay(item) ?? '');
         return live ? { ...item, liveStatus: live } : item;
       }),
     };
@@ -241,23 +241,24 @@ function withLiveStatuses(db: Db, ownerId: string, trips: Rec[]): Rec[] {
 }
 
 /** The public answer of a link: its scope applied to the owner's trips, private plans left out. */
-export function publicLinkAnswer(db: Db, row: LinkRow, now: number) {
+export function* publicLinkAnswerStep(data: DataLayer, row: LinkRow, now: number) {
   const s = settingsOf(row);
   const scope: LinkScope = s.view === 'year' ? { ...s, disclosure: 'locations_dates' } : s;
-  const trips = withLiveStatuses(db, row.owner_id, linkTrips(withoutPrivatePlans(db, row.owner_id, storedTrips(db, row.owner_id)), scope, now));
-  const owner = db.prepare('SELECT name FROM users WHERE id = ?').get(row.owner_id) as { name: string | null } | undefined;
-  const home = db.prepare('SELECT home_airport, home_airports_json FROM trip_planning_settings WHERE user_id = ?').get(row.owner_id) as { home_airport: string; home_airports_json: string } | undefined;
+  const tripStore = new TripStore(data);
+  const hidden = new Set(yield* tripStore.privateEventIds(row.owner_id));
+  const trips = withLiveStatuses(data, row.owner_id, linkTrips(withoutPlans(yield* tripStore.trips(row.owner_id), hidden), scope, now));
+  const owner = yield* new TravelLinkStore(data).ownerDetails(row.owner_id);
   const { from, to } = linkWindow(scope, now);
   return {
     recipientLabel: s.recipientLabel,
-    ownerName: s.ownerName ?? owner?.name ?? '',
+    ownerName: s.ownerName ?? owner.name,
     ...(s.view ? { view: s.view } : {}),
     disclosure: scope.disclosure,
     includePast: s.includePast,
     ...(Number.isFinite(from) ? { rangeStart: new Date(from).toISOString() } : {}),
     ...(Number.isFinite(to) ? { rangeEnd: new Date(to).toISOString() } : {}),
-    homeAirport: home?.home_airport ?? '',
-    homeAirports: home ? (JSON.parse(home.home_airports_json) as string[]) : [],
+    homeAirport: owner.homeAirport,
+    homeAirports: owner.homeAirports,
     writeAccessConfigured: !!s.recipientEmail && (s.canCreate || s.canEdit || s.canDelete),
     trips,
     favoritePlaces: s.includeFavoritePlaces ? (JSON.parse(row.favorite_places) as Rec[]) : [],
@@ -268,22 +269,14 @@ export function publicLinkAnswer(db: Db, row: LinkRow, now: number) {
 export const travelLinksRoutes: RouteModule = {
   name: 'travelLinks',
   migrations: travelLinkMigrations,
-  register(app, { db, config }) {
-    const ownLink = (id: string, ownerId: string): LinkRow => {
-      const row = db.prepare('SELECT * FROM travel_links WHERE id = ? AND owner_id = ?').get(id, ownerId) as LinkRow | undefined;
-      if (!row) throw notFound('No such travel link', 'TRAVEL_LINK_NOT_FOUND');
-      return row;
-    };
-    const rememberTravellers = (userId: string, names: readonly string[] | undefined) => {
-      if (!names?.length) return;
-      db.prepare('INSERT INTO travel_link_defaults (user_id, passenger_names) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET passenger_names = excluded.passenger_names').run(userId, JSON.stringify(names));
-    };
+  register(app, { data, config }) {
+    const store = new TravelLinkStore(data);
     const checkWriteAccess = (s: LinkSettings) => {
       if ((s.canCreate || s.canEdit || s.canDelete) && !s.recipientEmail) throw badRequest('Write access needs the e-mail of the account it is for', 'recipientEmail');
     };
 
     app.get(`${BASE}/shares`, async (req) => {
-      const rows = db.prepare('SELECT * FROM travel_links WHERE owner_id = ? ORDER BY created_at, id').all(currentUser(req).id) as LinkRow[];
+      const rows = await data.run(store.list(currentUser(req).id));
       return { shares: rows.map(linkRecord) };
     });
 
@@ -300,20 +293,23 @@ export const travelLinksRoutes: RouteModule = {
       const settingsText = JSON.stringify(settings);
       const placesText = json(places, 'favoritePlaces');
       const notesText = json(notes, 'sharedTripNotes');
-      claimRoom(db, config.storageQuotas, 'sharing', userId, Buffer.byteLength(settingsText) + Buffer.byteLength(placesText) + Buffer.byteLength(notesText), () => {
-        db.prepare('INSERT INTO travel_links (id, owner_id, token_digest, settings, favorite_places, shared_trip_notes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-          id, userId, tokenDigest(token), settingsText, placesText, notesText, new Date().toISOString(),
-        );
-        rememberTravellers(userId, settings.passengerNames);
-      });
+      const incoming = Buffer.byteLength(settingsText) + Buffer.byteLength(placesText) + Buffer.byteLength(notesText);
+      const made = await data.transaction(
+        (function* () {
+          yield* holdRoom(data, config.storageQuotas, 'sharing', userId, incoming);
+          yield* store.add({ id, owner_id: userId, token_digest: tokenDigest(token), settings: settingsText, favorite_places: placesText, shared_trip_notes: notesText, created_at: new Date().toISOString() });
+          if (settings.passengerNames.length) yield* store.rememberTravellers(userId, settings.passengerNames);
+          return yield* store.own(id, userId);
+        })(),
+      );
       const url = `${publicOriginOf(config)}/w/${token}`;
-      return { share: { ...linkRecord(ownLink(id, userId)), url }, url };
+      return { share: { ...linkRecord(made), url }, url };
     });
 
     app.patch(`${BASE}/shares/:id`, { bodyLimit: LINK_BODY_LIMIT }, async (req) => {
       const body = (req.body ?? {}) as Rec;
       const userId = currentUser(req).id;
-      const row = ownLink((req.params as { id: string }).id, userId);
+      const row = await data.run(store.own((req.params as { id: string }).id, userId));
       const changes = parseLinkSettings(body, false);
       const enabled = body.enabled === undefined ? row.enabled === 1 : bool(body.enabled, 'enabled');
       const settings: LinkSettings = { ...settingsOf(row), ...changes };
@@ -325,29 +321,33 @@ export const travelLinksRoutes: RouteModule = {
       const bytes = (text: string | null) => (text === null ? 0 : Buffer.byteLength(text));
       // What the update leaves in place is already counted; only the parts it rewrites are weighed.
       const incoming = bytes(settingsText) + bytes(places) + bytes(notes);
-      const replaced = () => {
-        const now = ownLink(row.id, userId);
+      const replaced = function* () {
+        const now = yield* store.own(row.id, userId);
         return bytes(now.settings) + (places === null ? 0 : bytes(now.favorite_places)) + (notes === null ? 0 : bytes(now.shared_trip_notes));
       };
-      claimRoom(db, config.storageQuotas, 'sharing', userId, incoming, () => {
-        db.prepare('UPDATE travel_links SET enabled = ?, settings = ?, favorite_places = COALESCE(?, favorite_places), shared_trip_notes = COALESCE(?, shared_trip_notes) WHERE id = ?').run(
-          enabled ? 1 : 0, settingsText, places, notes, row.id,
-        );
-        if (changes.passengerNames) rememberTravellers(userId, changes.passengerNames);
-      }, replaced);
-      return { share: linkRecord(ownLink(row.id, userId)) };
+      const changed = await data.transaction(
+        (function* () {
+          yield* holdRoom(data, config.storageQuotas, 'sharing', userId, incoming, replaced());
+          yield* store.update(row.id, { enabled, settings: settingsText, favoritePlaces: places, sharedTripNotes: notes });
+          if (changes.passengerNames?.length) yield* store.rememberTravellers(userId, changes.passengerNames);
+          return yield* store.own(row.id, userId);
+        })(),
+      );
+      return { share: linkRecord(changed) };
     });
 
     app.delete(`${BASE}/shares/:id`, async (req) => {
-      const row = ownLink((req.params as { id: string }).id, currentUser(req).id);
-      db.prepare('DELETE FROM travel_links WHERE id = ?').run(row.id);
+      const userId = currentUser(req).id;
+      await data.transaction(
+        (function* () {
+          const row = yield* store.own((req.params as { id: string }).id, userId);
+          yield* store.remove(row.id);
+        })(),
+      );
       return { success: true };
     });
 
     const pub = { config: { public: true } };
-    const markView = db.prepare('INSERT OR IGNORE INTO travel_link_views (link_id, viewer_digest, day) VALUES (?, ?, ?)');
-    const countView = db.prepare('UPDATE travel_links SET view_count = view_count + 1, first_viewed_at = COALESCE(first_viewed_at, ?), last_viewed_at = ?, last_viewed_tz = ? WHERE id = ?');
-    const forgetOldViews = db.prepare('DELETE FROM travel_link_views WHERE day < ?');
 
     // The page decides itself whether the address holds a token, so every /w/ path gets it.
     const pageFile = config.staticDir ? join(config.staticDir, 'shared-travel', 'index.html') : null;
@@ -365,24 +365,23 @@ export const travelLinksRoutes: RouteModule = {
     });
 
     app.get(`${BASE}/public/:token`, pub, async (req, reply) => {
-      const row = linkByToken(db, (req.params as { token: string }).token);
+      const token = (req.params as { token: string }).token;
+      const answer = await data.run(
+        (function* () {
+          return yield* publicLinkAnswerStep(data, yield* linkByTokenStep(data, token), Date.now());
+        })(),
+      );
       reply.header('Cache-Control', 'no-store');
-      return publicLinkAnswer(db, row, Date.now());
+      return answer;
     });
 
     app.post(`${BASE}/public/:token/view`, { ...pub, bodyLimit: 4096 }, async (req) => {
-      const row = linkByToken(db, (req.params as { token: string }).token);
-      const stamp = new Date().toISOString();
-      const day = stamp.slice(0, 10);
+      const row = await data.run(linkByTokenStep(data, (req.params as { token: string }).token));
       const viewer = createHash('sha256').update(`${row.id}|${clientKey(req.ip)}`).digest('base64url');
-      db.transaction(() => {
-        if (!markView.run(row.id, viewer, day).changes) return;
-        // Only the travel page this service serves sends the viewer's zone; a ping from anywhere else counts without one.
-        const zone = req.headers.origin === publicOriginOf(config) ? (req.body as Rec | undefined)?.timeZone : undefined;
-        const tz = typeof zone === 'string' && zone.length <= 64 && isValidTimeZone(zone) ? zone : null;
-        countView.run(stamp, stamp, tz, row.id);
-        forgetOldViews.run(day);
-      })();
+      // Only the travel page this service serves sends the viewer's zone; a ping from anywhere else counts without one.
+      const zone = req.headers.origin === publicOriginOf(config) ? (req.body as Rec | undefined)?.timeZone : undefined;
+      const tz = typeof zone === 'string' && zone.length <= 64 && isValidTimeZone(zone) ? zone : null;
+      await data.transaction(store.countView(row.id, viewer, new Date().toISOString(), tz));
       return { success: true };
     });
   },

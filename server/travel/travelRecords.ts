@@ -1,13 +1,14 @@
 import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
 import { columnTypes } from '../core/db/database.js';
-import type { Db } from '../core/db/database.js';
-import { all, first, type DataLayer, type Step } from '../core/db/dataLayer.js';
+import type { DataLayer, Step } from '../core/db/dataLayer.js';
 import { badRequest, HttpError } from '../core/http/errors.js';
 import { applyCalendarFault } from '../local/calendarFaults.js';
-import { linkTripitFeed, writeTrips } from './tripitTrips.js';
 import type { WireTripRecord } from '../../wire/trips.js';
 import { TRIP_FIXTURES } from '../local/tripitFixtures.js';
+import { CalendarConnectionStore } from './calendarConnectionStore.js';
+import { FiledTrips, TravelSettingsStore, type TravelSettingsRow } from './travelRecordStore.js';
+import { TripStore } from './tripStore.js';
 
 /**
  * The travel side of calendar settings: the travel records list, the calendar travel scan, the TripIt feed
@@ -27,32 +28,7 @@ const FLIGHT_TITLE = /\b(flight|boarding pass|[A-Z]{2}\s?\d{2,4})\b/;
 
 type Json = Record<string, unknown>;
 
-interface SettingsRow {
-  scan_enabled: number;
-  last_scan_at: string | null;
-  last_added: number | null;
-  last_classified: number | null;
-  feed_url: string | null;
-  show_in_calendar: number;
-  cancelled: number;
-}
-
-const DEFAULTS: SettingsRow = { scan_enabled: 1, last_scan_at: null, last_added: null, last_classified: null, feed_url: null, show_in_calendar: 1, cancelled: 0 };
-
-export function travelSettings(db: Db, userId: string): SettingsRow {
-  return (db.prepare('SELECT * FROM calendar_travel_settings WHERE user_id = ?').get(userId) as SettingsRow | undefined) ?? DEFAULTS;
-}
-
-function saveSettings(db: Db, userId: string, patch: Partial<SettingsRow>) {
-  const next = { ...travelSettings(db, userId), ...patch };
-  db.prepare(
-    `INSERT INTO calendar_travel_settings (user_id, scan_enabled, last_scan_at, last_added, last_classified, feed_url, show_in_calendar, cancelled)
-     VALUES (@user_id, @scan_enabled, @last_scan_at, @last_added, @last_classified, @feed_url, @show_in_calendar, @cancelled)
-     ON CONFLICT (user_id) DO UPDATE SET scan_enabled = excluded.scan_enabled, last_scan_at = excluded.last_scan_at, last_added = excluded.last_added,
-       last_classified = excluded.last_classified, feed_url = excluded.feed_url, show_in_calendar = excluded.show_in_calendar, cancelled = excluded.cancelled`,
-  ).run({ user_id: userId, ...next });
-  return next;
-}
+type SettingsRow = TravelSettingsRow;
 
 /** The feed address with its private part hidden: host and the last four characters of the secret. */
 export function maskFeedUrl(url: string | null): string | null {
@@ -75,13 +51,9 @@ export function scanStatus(row: SettingsRow) {
 }
 
 /** What the status read adds for TripIt, itinerary e-mail and the scan. */
-export function* travelStatusEntries(data: DataLayer, userId: string, tripit: { connected: boolean; needsReconnect: boolean }): Step<ReturnType<typeof statusEntries>> {
-  const row = (yield* first(data.q.selectFrom('calendar_travel_settings').selectAll().where('user_id', '=', userId))) ?? DEFAULTS;
-  const stored = yield* all(data.q.selectFrom('tripit_trips').select('record').where('user_id', '=', userId).orderBy('position'));
-  return statusEntries(row, recordsOf(tripsOf(stored), false).length, tripit);
-}
-
-function statusEntries(row: SettingsRow, count: number, tripit: { connected: boolean; needsReconnect: boolean }) {
+export function* travelStatusEntriesStep(data: DataLayer, userId: string, tripit: { connected: boolean; needsReconnect: boolean }) {
+  const row = yield* new TravelSettingsStore(data).get(userId);
+  const count = (yield* listRecords(data, userId, false)).length;
   return {
     tripit: {
       connected: tripit.connected && row.cancelled === 0,
@@ -95,18 +67,6 @@ function statusEntries(row: SettingsRow, count: number, tripit: { connected: boo
   };
 }
 
-function storedTrips(db: Db, userId: string): WireTripRecord[] {
-  return tripsOf(db.prepare('SELECT record FROM tripit_trips WHERE user_id = ? ORDER BY position').all(userId) as { record: string | null }[]);
-}
-
-function tripsOf(rows: { record: string | null }[]): WireTripRecord[] {
-  return rows
-    .filter((r) => r.record)
-    .map((r) => {
-      const { syncHash: _h, ...t } = JSON.parse(r.record!) as WireTripRecord;
-      return t as WireTripRecord;
-    });
-}
 
 const sourcesOf = (item: Json, trip: Pick<WireTripRecord, 'sourceTypes' | 'sourceType'>): string[] => {
   for (const v of [item.sourceTypes, item.sourceType, trip.sourceTypes, trip.sourceType]) {
@@ -117,13 +77,9 @@ const sourcesOf = (item: Json, trip: Pick<WireTripRecord, 'sourceTypes' | 'sourc
 };
 
 /** Every plan of every trip as a record; the feed's own records only when asked for. */
-export function listRecords(db: Db, userId: string, includeFeed: boolean): Json[] {
-  return recordsOf(storedTrips(db, userId), includeFeed);
-}
-
-function recordsOf(trips: WireTripRecord[], includeFeed: boolean): Json[] {
+export function* listRecords(data: DataLayer, userId: string, includeFeed: boolean): Step<Json[]> {
   const out: Json[] = [];
-  for (const trip of trips) {
+  for (const trip of yield* new FiledTrips(data).read(userId)) {
     for (const item of (Array.isArray(trip.items) ? trip.items : []) as Json[]) {
       const sourceTypes = sourcesOf(item, trip);
       const managed = sourceTypes.includes(FEED_SOURCE);
@@ -134,9 +90,9 @@ function recordsOf(trips: WireTripRecord[], includeFeed: boolean): Json[] {
   return out;
 }
 
-export function isFeedManaged(db: Db, userId: string, ids: Iterable<string>): boolean {
+export function* isFeedManagedStep(data: DataLayer, userId: string, ids: Iterable<string>): Step<boolean> {
   const wanted = new Set(ids);
-  return listRecords(db, userId, true).some((r) => wanted.has(String(r.id)) && r.deletable === false);
+  return (yield* listRecords(data, userId, true)).some((r) => wanted.has(String(r.id)) && r.deletable === false);
 }
 
 const dayOf = (v: unknown) => {
@@ -145,8 +101,10 @@ const dayOf = (v: unknown) => {
 };
 
 /** Puts plans into the trip whose days hold them, else into a new trip of their own; skips those already there. */
-function addPlans(db: Db, userId: string, plans: { plan: Json; trip: WireTripRecord }[]): number {
-  const trips = storedTrips(db, userId);
+function* addPlans(data: DataLayer, userId: string, plans: { plan: Json; trip: WireTripRecord }[]): Step<number> {
+  const filed = new FiledTrips(data);
+  yield* filed.hold(userId);
+  const trips = yield* filed.read(userId);
   const seen = new Set(trips.flatMap((t) => ((Array.isArray(t.items) ? t.items : []) as Json[]).map((i) => `${i.title}|${dayOf(i.start)}`)));
   let added = 0;
   for (const { plan, trip } of plans) {
@@ -159,7 +117,7 @@ function addPlans(db: Db, userId: string, plans: { plan: Json; trip: WireTripRec
     else trips.push({ ...trip, items: [plan] });
     added += 1;
   }
-  if (added) writeTrips(db, userId, trips.sort((a, b) => (dayOf(a.start) || 0) - (dayOf(b.start) || 0)), 'replace');
+  if (added) yield* filed.replace(userId, trips.sort((a, b) => (dayOf(a.start) || 0) - (dayOf(b.start) || 0)));
   return added;
 }
 
@@ -204,12 +162,14 @@ export function normaliseTripitExport(trips: unknown[]) {
  * What the TripIt stand-in's feed holds: the local fixture history, marked as the feed's own. A new read
  * replaces the feed's earlier trips and keeps every trip from another source.
  */
-export function fillFromFeed(db: Db, userId: string, now = Date.now()): number {
+export function* fillFromFeed(data: DataLayer, userId: string, now = Date.now()): Step<number> {
+  const filed = new FiledTrips(data);
+  yield* filed.hold(userId);
   const fromFeed = TRIP_FIXTURES[FEED_FIXTURE](now).map((t) => ({ ...t, sourceTypes: [FEED_SOURCE] }));
   const ids = new Set(fromFeed.map((t) => t.id));
-  const others = storedTrips(db, userId).filter((t) => !ids.has(t.id) && !sourcesOf({}, t).includes(FEED_SOURCE));
+  const others = (yield* filed.read(userId)).filter((t) => !ids.has(t.id) && !sourcesOf({}, t).includes(FEED_SOURCE));
   const next = [...others, ...fromFeed].sort((a, b) => (dayOf(a.start) || 0) - (dayOf(b.start) || 0));
-  writeTrips(db, userId, next, 'replace');
+  yield* filed.replace(userId, next);
   return fromFeed.length;
 }
 
@@ -239,37 +199,43 @@ export const travelRecordRoutes: RouteModule = {
       },
     },
   ],
-  register(app, ctx) {
-    const { db } = ctx;
+  register(app, { data }) {
+    const settings = new TravelSettingsStore(data);
+    const connections = new CalendarConnectionStore(data);
+    const save = (userId: string, patch: Partial<SettingsRow>) => data.transaction(settings.save(userId, patch));
 
     app.get('/api/calendar-auth/itinerary-email/items', async (req) => {
       const user = currentUser(req);
       const includeFeed = ((req.query ?? {}) as Json).includeTripitFeed === 'true';
-      const row = db.prepare("SELECT needs_reconnect FROM calendar_connections WHERE user_id = ? AND provider = 'tripit'").get(user.id) as { needs_reconnect: number } | undefined;
-      return { items: listRecords(db, user.id, includeFeed), feedError: null, needsReconnect: includeFeed && !!row?.needs_reconnect };
+      const [items, row] = await data.run(
+        (function* () {
+          return [yield* listRecords(data, user.id, includeFeed), yield* connections.connection(user.id, 'tripit')] as const;
+        })(),
+      );
+      return { items, feedError: null, needsReconnect: includeFeed && !!row?.needs_reconnect };
     });
 
     app.put('/api/calendar-auth/travel-scan', async (req) => {
       const user = currentUser(req);
       const enabled = ((req.body ?? {}) as Json).enabled;
       if (typeof enabled !== 'boolean') throw badRequest('enabled must be true or false', 'enabled');
-      await applyCalendarFault(db, user.id, 'travel-scan');
-      return scanStatus(saveSettings(db, user.id, { scan_enabled: enabled ? 1 : 0 }));
+      await applyCalendarFault(data, user.id, 'travel-scan');
+      return scanStatus(await save(user.id, { scan_enabled: enabled ? 1 : 0 }));
     });
 
     // Classifies the connected calendars' events and adds future flights not yet in Trips.
     app.post('/api/calendar-auth/travel-scan/run', async (req) => {
       const user = currentUser(req);
-      await applyCalendarFault(db, user.id, 'travel-scan');
-      if (travelSettings(db, user.id).scan_enabled !== 1) throw new HttpError(409, 'The calendar travel scan is off', 'TRAVEL_SCAN_OFF');
-      const rows = db.prepare("SELECT events FROM calendar_connections WHERE user_id = ? AND provider IN ('google', 'microsoft') AND needs_reconnect = 0").all(user.id) as { events: string }[];
+      await applyCalendarFault(data, user.id, 'travel-scan');
+      if ((await data.run(settings.get(user.id))).scan_enabled !== 1) throw new HttpError(409, 'The calendar travel scan is off', 'TRAVEL_SCAN_OFF');
+      const rows = (await data.run(connections.connections(user.id))).filter((r) => (r.provider === 'google' || r.provider === 'microsoft') && r.needs_reconnect === 0);
       const now = Date.now();
       const flights = rows
         .flatMap((r) => JSON.parse(r.events) as unknown[])
         .filter(isEventLike)
         .filter((e) => typeof e.title === 'string' && FLIGHT_TITLE.test(e.title) && Date.parse(String(e.start)) >= now);
-      const added = addPlans(
-        db,
+      const added = await data.transaction(addPlans(
+        data,
         user.id,
         flights.map((e) => {
           const start = String(e.start);
@@ -279,8 +245,8 @@ export const travelRecordRoutes: RouteModule = {
             trip: { id: `calendar-scan-trip-${String(e.id)}`, title: str(e.location) ?? str(e.title), destination: str(e.location), start: day, end: day, sourceTypes: ['calendar-scan'] },
           };
         }),
-      );
-      return scanStatus(saveSettings(db, user.id, { last_scan_at: new Date().toISOString(), last_added: added, last_classified: flights.length }));
+      ));
+      return scanStatus(await save(user.id, { last_scan_at: new Date().toISOString(), last_added: added, last_classified: flights.length }));
     });
 
     // Links the private feed, or changes whether its entries show on the calendar.
@@ -298,23 +264,29 @@ export const travelRecordRoutes: RouteModule = {
         if (!url || url.protocol !== 'https:' || !url.pathname.endsWith('.ics')) throw badRequest('That is not a private TripIt iCal address (https://…/tripit.ics)', 'feedUrl');
         // The local fake's switch for a feed the provider no longer serves.
         if (url.pathname.includes('/unreadable/')) throw badRequest('TripIt could not read that feed address (local fake)', 'feedUrl');
-        await applyCalendarFault(db, user.id, 'tripit-feed');
+        await applyCalendarFault(data, user.id, 'tripit-feed');
         patch.feed_url = url.toString();
         patch.cancelled = 0;
-        linkTripitFeed(db, user.id);
-        fillFromFeed(db, user.id);
       }
       if (!Object.keys(patch).length) throw badRequest('feedUrl or showInCalendar is required');
-      saveSettings(db, user.id, patch);
+      await data.transaction(
+        (function* () {
+          if (patch.feed_url) {
+            yield* new TripStore(data).linkFeed(user.id);
+            yield* fillFromFeed(data, user.id);
+          }
+          yield* settings.save(user.id, patch);
+        })(),
+      );
       return { success: true };
     });
 
     app.post('/api/calendar-auth/tripit/subscription-cancelled', async (req) => {
-      saveSettings(db, currentUser(req).id, { cancelled: 1 });
+      await save(currentUser(req).id, { cancelled: 1 });
       return { success: true };
     });
     app.delete('/api/calendar-auth/tripit/subscription-cancelled', async (req) => {
-      saveSettings(db, currentUser(req).id, { cancelled: 0 });
+      await save(currentUser(req).id, { cancelled: 0 });
       return { success: true };
     });
 
@@ -323,7 +295,7 @@ export const travelRecordRoutes: RouteModule = {
       if (!Array.isArray(trips) || trips.length > MAX_EXPORT_TRIPS) throw badRequest(`Trips must be a list of at most ${MAX_EXPORT_TRIPS} trips`, 'Trips');
       const user = currentUser(req);
       const { plans, skipped } = normaliseTripitExport(trips);
-      const added = addPlans(db, user.id, plans);
+      const added = await data.transaction(addPlans(data, user.id, plans));
       return { summary: { normalized: plans.length, trips: trips.length, added, skipped } };
     });
   },

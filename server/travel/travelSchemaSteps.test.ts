@@ -110,6 +110,13 @@ const SHIPPED: Record<string, string> = {
     PRIMARY KEY (user_id, id)
     );
   `,
+  'favouritePlaces:1': `
+    CREATE TABLE calendar_share_favourite_places (
+      share_id TEXT PRIMARY KEY REFERENCES calendar_trip_shares(id) ON DELETE CASCADE,
+      include INTEGER NOT NULL,
+      places_json TEXT NOT NULL
+    );
+  `,
 };
 
 /** The one table of another family these steps' keys name. */

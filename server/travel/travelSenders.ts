@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
-import type { Db } from '../core/db/database.js';
+import type { Step } from '../core/db/dataLayer.js';
 import { badRequest } from '../core/http/errors.js';
-import { writeTrips } from './tripitTrips.js';
 import type { WireTripRecord } from '../../wire/trips.js';
+import { FiledTrips } from './travelRecordStore.js';
 
 /**
  * Settings' trip cleanup: who the imported plans came from (by sender) and whom they name (by traveller),
@@ -56,23 +56,9 @@ const travellerKeysOf = (item: Json) => {
   return names.length ? names.map((n) => `traveller:${n.toLowerCase()}`) : ['traveller:none'];
 };
 
-function storedTrips(db: Db, userId: string): WireTripRecord[] {
-  return (db.prepare('SELECT record FROM tripit_trips WHERE user_id = ? ORDER BY position').all(userId) as { record: string | null }[])
-    .filter((r) => r.record)
-    .map((r) => {
-      const { syncHash: _h, ...t } = JSON.parse(r.record!) as WireTripRecord;
-      return t as WireTripRecord;
-    });
-}
-
-function archivedIds(db: Db, userId: string): Map<string, string> {
-  return new Map((db.prepare('SELECT item_id, entry_id FROM trip_archived WHERE user_id = ?').all(userId) as { item_id: string; entry_id: string }[]).map((r) => [r.item_id, r.entry_id]));
-}
-
-function entries(db: Db, userId: string, by: 'sender' | 'traveller'): Entry[] {
-  const archived = archivedIds(db, userId);
+function entries(trips: WireTripRecord[], archived: Map<string, string>, by: 'sender' | 'traveller'): Entry[] {
   const out = new Map<string, Entry & { active: Set<string>; archivedSet: Set<string> }>();
-  for (const trip of storedTrips(db, userId)) {
+  for (const trip of trips) {
     for (const item of (Array.isArray(trip.items) ? trip.items : []) as Json[]) {
       const sources = sourcesOf(item, trip);
       const keys = by === 'sender' ? [senderKeyOf(item, trip)] : travellerKeysOf(item);
@@ -112,74 +98,86 @@ function keyList(v: unknown, name: string): string[] | null {
   return v as string[];
 }
 
+type Hit = { trip: WireTripRecord; item: Json };
+
+/** The stored plans a request names, by item ids or by traveller or sender keys. */
+function select(trips: WireTripRecord[], body: Json): Hit[] {
+  const itemIds = keyList(body.itemIds, 'itemIds');
+  const travellerKeys = keyList(body.travellerKeys, 'travellerKeys');
+  const senderKeys = keyList(body.senderKeys, 'senderKeys');
+  if (!itemIds && !travellerKeys && !senderKeys) throw badRequest('Send itemIds, travellerKeys or senderKeys');
+  const out: Hit[] = [];
+  for (const trip of trips)
+    for (const item of (Array.isArray(trip.items) ? trip.items : []) as Json[]) {
+      const hit = itemIds ? itemIds.includes(String(item.id)) : travellerKeys ? travellerKeysOf(item).some((k) => travellerKeys.includes(k)) : senderKeys!.includes(senderKeyOf(item, trip));
+      if (hit) out.push({ trip, item });
+    }
+  return out;
+}
+
+const counts = (hits: { trip: WireTripRecord }[]) => ({ records: hits.length, trips: new Set(hits.map((h) => h.trip.id)).size });
+const idsOf = (hits: Hit[]) => hits.map((h) => String(h.item.id));
+
 export const travelSendersRoutes: RouteModule = {
   name: 'travelSenders',
-  register(app, { db }) {
-    const bump = (userId: string) => {
-      const row = db.prepare('SELECT revision FROM tripit_revisions WHERE user_id = ?').get(userId) as { revision: number } | undefined;
-      const revision = (row?.revision ?? 0) + 1;
-      db.prepare('INSERT INTO tripit_revisions (user_id, revision) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET revision = excluded.revision').run(userId, revision);
-      db.prepare('INSERT INTO trip_edit_revisions (user_id, revision) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET revision = excluded.revision').run(userId, revision);
-    };
-    /** The stored plans a request names, by item ids or by traveller or sender keys. */
-    const select = (userId: string, body: Json): { trip: WireTripRecord; item: Json }[] => {
-      const itemIds = keyList(body.itemIds, 'itemIds');
-      const travellerKeys = keyList(body.travellerKeys, 'travellerKeys');
-      const senderKeys = keyList(body.senderKeys, 'senderKeys');
-      if (!itemIds && !travellerKeys && !senderKeys) throw badRequest('Send itemIds, travellerKeys or senderKeys');
-      const out: { trip: WireTripRecord; item: Json }[] = [];
-      for (const trip of storedTrips(db, userId))
-        for (const item of (Array.isArray(trip.items) ? trip.items : []) as Json[]) {
-          const hit = itemIds ? itemIds.includes(String(item.id)) : travellerKeys ? travellerKeysOf(item).some((k) => travellerKeys.includes(k)) : senderKeys!.includes(senderKeyOf(item, trip));
-          if (hit) out.push({ trip, item });
-        }
-      return out;
-    };
-    const counts = (hits: { trip: WireTripRecord }[]) => ({ records: hits.length, trips: new Set(hits.map((h) => h.trip.id)).size });
+  register(app, { data }) {
+    const filed = new FiledTrips(data);
+    /** One change to the owner's plans, with their travel held from the read to the write. */
+    const change = <T>(userId: string, step: (trips: WireTripRecord[], archived: Map<string, string>) => Step<T>) =>
+      data.transaction(
+        (function* () {
+          yield* filed.hold(userId);
+          return yield* step(yield* filed.read(userId), yield* filed.archived(userId));
+        })(),
+      );
 
     app.get('/api/calendar-auth/tripit/senders', async (req) => {
       const userId = currentUser(req).id;
-      return { senders: entries(db, userId, 'sender'), travellers: entries(db, userId, 'traveller') };
+      const [trips, archived] = await data.run(
+        (function* () {
+          return [yield* filed.read(userId), yield* filed.archived(userId)] as const;
+        })(),
+      );
+      return { senders: entries(trips, archived, 'sender'), travellers: entries(trips, archived, 'traveller') };
     });
 
     app.post('/api/calendar-auth/tripit/senders/archive', async (req) => {
       const userId = currentUser(req).id;
-      const archived = archivedIds(db, userId);
-      const hits = select(userId, (req.body ?? {}) as Json).filter((h) => !archived.has(String(h.item.id)));
+      const body = (req.body ?? {}) as Json;
       const entryId = randomUUID();
-      db.transaction(() => {
-        const put = db.prepare('INSERT OR REPLACE INTO trip_archived (user_id, item_id, entry_id) VALUES (?, ?, ?)');
-        for (const h of hits) put.run(userId, String(h.item.id), entryId);
-        if (hits.length) bump(userId);
-      })();
+      const hits = await change(userId, function* (trips, archived) {
+        const hits = select(trips, body).filter((h) => !archived.has(String(h.item.id)));
+        yield* filed.archive(userId, idsOf(hits), entryId);
+        return hits;
+      });
       return { archived: counts(hits), entryIds: hits.length ? [entryId] : [] };
     });
 
     app.post('/api/calendar-auth/tripit/senders/unarchive', async (req) => {
       const userId = currentUser(req).id;
       const body = (req.body ?? {}) as Json;
-      const archived = archivedIds(db, userId);
       const entryIds = keyList(body.entryIds, 'entryIds');
-      const hits = entryIds
-        ? storedTrips(db, userId).flatMap((trip) => ((Array.isArray(trip.items) ? trip.items : []) as Json[]).filter((i) => entryIds.includes(archived.get(String(i.id)) ?? '')).map((item) => ({ trip, item })))
-        : select(userId, body).filter((h) => archived.has(String(h.item.id)));
-      db.transaction(() => {
-        const drop = db.prepare('DELETE FROM trip_archived WHERE user_id = ? AND item_id = ?');
-        for (const h of hits) drop.run(userId, String(h.item.id));
-        if (hits.length) bump(userId);
-      })();
-      return { unarchived: counts(hits), itemIds: hits.map((h) => String(h.item.id)) };
+      const hits = await change(userId, function* (trips, archived) {
+        const hits = entryIds
+          ? trips.flatMap((trip) => ((Array.isArray(trip.items) ? trip.items : []) as Json[]).filter((i) => entryIds.includes(archived.get(String(i.id)) ?? '')).map((item) => ({ trip, item })))
+          : select(trips, body).filter((h) => archived.has(String(h.item.id)));
+        yield* filed.unarchive(userId, idsOf(hits));
+        return hits;
+      });
+      return { unarchived: counts(hits), itemIds: idsOf(hits) };
     });
 
     app.post('/api/calendar-auth/tripit/senders/delete', async (req) => {
       const userId = currentUser(req).id;
       const body = (req.body ?? {}) as Json;
       if (body.itemIds !== undefined) throw badRequest('Delete by travellerKeys or senderKeys', 'itemIds');
-      // TripIt keeps its records for good: they are archived instead, never deleted here.
-      const hits = select(userId, body).filter((h) => !sourcesOf(h.item, h.trip).some((s) => TRIPIT_SOURCES.has(s)));
-      const gone = new Set(hits.map((h) => h.item));
-      const trips = storedTrips(db, userId).map((t) => ({ ...t, items: ((Array.isArray(t.items) ? t.items : []) as Json[]).filter((i) => !hits.some((h) => h.trip.id === t.id && String(h.item.id) === String(i.id))) }));
-      if (gone.size) writeTrips(db, userId, trips, 'replace');
+      const hits = await change(userId, function* (trips) {
+        // TripIt keeps its records for good: they are archived instead, never deleted here.
+        const hits = select(trips, body).filter((h) => !sourcesOf(h.item, h.trip).some((s) => TRIPIT_SOURCES.has(s)));
+        const kept = trips.map((t) => ({ ...t, items: ((Array.isArray(t.items) ? t.items : []) as Json[]).filter((i) => !hits.some((h) => h.trip.id === t.id && String(h.item.id) === String(i.id))) }));
+        if (hits.length) yield* filed.replace(userId, kept);
+        return hits;
+      });
       return { deleted: counts(hits), removedItems: hits.map((h) => ({ tripId: h.trip.id, item: h.item })) };
     });
 
@@ -187,14 +185,17 @@ export const travelSendersRoutes: RouteModule = {
       const userId = currentUser(req).id;
       const items = ((req.body ?? {}) as Json).items;
       if (!Array.isArray(items) || items.length > MAX_ITEMS) throw badRequest(`items must be a list of at most ${MAX_ITEMS}`, 'items');
-      const trips = storedTrips(db, userId);
       for (const raw of items as Json[]) {
         if (!raw || typeof raw !== 'object' || !raw.item || typeof raw.item !== 'object') throw badRequest('items must hold {tripId, item}', 'items');
-        const trip = trips.find((t) => t.id === raw.tripId);
-        const item = raw.item as Json;
-        if (trip && !((trip.items ?? []) as Json[]).some((i) => String(i.id) === String(item.id))) trip.items = [...((trip.items ?? []) as Json[]), item];
       }
-      writeTrips(db, userId, trips, 'replace');
+      await change(userId, function* (trips) {
+        for (const raw of items as Json[]) {
+          const trip = trips.find((t) => t.id === raw.tripId);
+          const item = raw.item as Json;
+          if (trip && !((trip.items ?? []) as Json[]).some((i) => String(i.id) === String(item.id))) trip.items = [...((trip.items ?? []) as Json[]), item];
+        }
+        yield* filed.replace(userId, trips);
+      });
       return { success: true };
     });
   },

@@ -62,6 +62,12 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   'donations',
   'flightTools',
   'travelLinkPlaces',
+  'travelLinks',
+  'travelLinkWrites',
+  'travelSenders',
+  'travelRecords',
+  'itineraryEmail',
+  'favouritePlaces',
   // People and contacts; mailboxes and senders.
   'contacts-providers',
   'contacts',
