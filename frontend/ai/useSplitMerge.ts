@@ -1,16 +1,14 @@
-// Splitting a note into linked notes and merging notes, as the main screen runs them. Nothing is
-// changed before the plan or the proposal has passed its checks and the user confirmed it.
+// Splitting a note into linked notes and merging notes (useMergeNotes), as the main screen runs them.
+// Nothing is changed before the plan or the proposal has passed its checks and the user confirmed it.
 
 import { useCallback, useRef, useState } from 'react';
 import { trackFeature } from '../core/featureUsage/featureUsage';
 import { useLanguage } from '../core/i18n/LanguageProvider';
 import type { NoteRecord } from '../store/base/noteTypes';
 import { htmlText } from '../store/base/noteText';
-import { sanitizeNoteHtml } from '../core/html/sanitizeNoteHtml';
-import { commonFolderOf, type MergeSourceNote } from './noteMerge';
+import { createdIdOf, useMergeNotes } from './useMergeNotes';
 import { buildSplitIndexHtml, buildSplitParts, isLopsidedSplit, prepareSplitBlocks, splitPartHtml, uniqueSplitTitles, type SplitBlock } from './noteSplit';
 import type { UseAi } from './useAi';
-
 
 export interface SplitMergeOps {
   notes: NoteRecord[];
@@ -35,20 +33,7 @@ export interface SplitMergeOptions {
   deleteNotes(ids: string[]): Promise<{ success?: string[]; failed?: unknown[] } & Record<string, unknown>>;
 }
 
-export interface MergeState {
-  noteIds: string[];
-  noteCount: number;
-  folderId: string | null;
-  isLoading: boolean;
-  isSaving: boolean;
-  proposal: { title: string; content: string } | null;
-  error: string | null;
-  rateLimited: boolean;
-}
-
 const wordsOf = (html: string | null | undefined) => htmlText(html).replace(/\s+/g, ' ').trim();
-
-const idOf = (created: NoteRecord | string | null) => (typeof created === 'string' ? created : created?.id ?? null);
 
 export function useSplitMerge(options: SplitMergeOptions) {
   const { t } = useLanguage();
@@ -59,8 +44,6 @@ export function useSplitMerge(options: SplitMergeOptions) {
   const [proposal, setProposal] = useState<{ note: NoteRecord; blocks: SplitBlock[] } | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
   const [result, setResult] = useState<{ title: string; subtitle: string; openLabel: string; firstNoteId: string } | null>(null);
-  const [merge, setMerge] = useState<MergeState | null>(null);
-  const mergeRun = useRef(0);
 
   const htmlOf = async (id: string): Promise<{ note: NoteRecord; html: string } | null> => {
     const { ops, selectedNote, editorHtml } = live.current;
@@ -71,6 +54,8 @@ export function useSplitMerge(options: SplitMergeOptions) {
     const loaded = await ops.loadNoteContent(id);
     return loaded ? { note: { ...listed, ...loaded }, html: loaded.content ?? '' } : null;
   };
+
+  const merging = useMergeNotes(live, htmlOf);
 
   const onSplitNote = useCallback((noteId?: string) => {
     if (busyRef.current) return;
@@ -124,7 +109,7 @@ export function useSplitMerge(options: SplitMergeOptions) {
       const titles = uniqueSplitTitles(parts.map((p) => p.title));
       const created: { id: string; title: string; description: string }[] = [];
       for (let i = 0; i < parts.length; i++) {
-        const id = idOf(ops.createNoteWithTitle(titles[i], note.folderId ?? null, splitPartHtml(note.id, sourceTitle, parts[i].html), 'ai-split'));
+        const id = createdIdOf(ops.createNoteWithTitle(titles[i], note.folderId ?? null, splitPartHtml(note.id, sourceTitle, parts[i].html), 'ai-split'));
         if (!id) throw new Error('Could not create a split note');
         await ops.updateNote(id, { linkedNoteIds: [note.id] }, true);
         created.push({ id, title: titles[i], description: parts[i].description });
@@ -150,68 +135,6 @@ export function useSplitMerge(options: SplitMergeOptions) {
     }
   }, [proposal, t]);
 
-  const prepareMerge = useCallback(async (ids: string[]) => {
-    const run = ++mergeRun.current;
-    setMerge({ noteIds: ids, noteCount: ids.length, folderId: null, isLoading: true, isSaving: false, proposal: null, error: null, rateLimited: false });
-    const sources: MergeSourceNote[] = [];
-    for (const id of ids) {
-      const found = await htmlOf(id);
-      if (!found) {
-        if (run === mergeRun.current) setMerge((m) => m && { ...m, isLoading: false, error: 'One of the selected notes no longer exists' });
-        return;
-      }
-      const title = live.current.selectedNote?.id === id ? live.current.selectedNote.title : found.note.title;
-      sources.push({ id, title: title || 'Untitled', content: found.html || '<p></p>', folderId: found.note.folderId ?? null });
-    }
-    const answer = await live.current.ai!.mergeNotesWithAI(sources);
-    // A result for a dialog that was closed or restarted meanwhile is dropped.
-    if (run !== mergeRun.current) return;
-    if (!answer.success) {
-      setMerge((m) => m && { ...m, isLoading: false, error: answer.error || 'Could not merge these notes', rateLimited: !!answer.rateLimited });
-      return;
-    }
-    setMerge((m) => m && { ...m, isLoading: false, proposal: { title: answer.title, content: sanitizeNoteHtml(answer.content) }, folderId: commonFolderOf(sources) });
-  }, []);
-
-  const onMergeNotes = useCallback(
-    (noteIds: string[]) => {
-      const ids = [...new Set(noteIds)];
-      if (ids.length < 2) return;
-      live.current.requireAi(() => void prepareMerge(ids));
-    },
-    [prepareMerge],
-  );
-
-  const closeMerge = useCallback(() => {
-    setMerge((m) => (m?.isSaving ? m : null));
-    mergeRun.current++;
-  }, []);
-
-  const confirmMerge = useCallback(async (merged: { title: string; content: string }, keepOriginals: boolean) => {
-    const m = merge;
-    if (!m?.proposal || m.isSaving) return;
-    setMerge({ ...m, isSaving: true });
-    try {
-      const { ops } = live.current;
-      const html = sanitizeNoteHtml(merged.content);
-      const id = idOf(ops.createNoteWithTitle(merged.title, m.folderId, html, 'ai-merge'));
-      if (!id) throw new Error('Could not create the merged note');
-      if (!keepOriginals) {
-        const outcome = await live.current.deleteNotes(m.noteIds);
-        if ((outcome?.failed?.length ?? 0) > 0) {
-          live.current.selectNote(id);
-          setMerge({ ...m, isSaving: false, proposal: null, error: 'The merged note was saved, but the originals could not be deleted and were kept.' });
-          return;
-        }
-      }
-      live.current.selectNote(id);
-      trackFeature('ai_merge_notes');
-      setMerge(null);
-    } catch (err) {
-      setMerge({ ...m, isSaving: false, error: (err as Error).message || 'Could not save the merged note' });
-    }
-  }, [merge]);
-
   return {
     splitNoteBusy: splitBusy,
     onSplitNote,
@@ -222,10 +145,6 @@ export function useSplitMerge(options: SplitMergeOptions) {
     dismissSplitNotice: () => setNotice(null),
     splitResult: result,
     dismissSplitResult: () => setResult(null),
-    merge,
-    onMergeNotes,
-    retryMerge: () => merge && void prepareMerge(merge.noteIds),
-    closeMerge,
-    confirmMerge: (merged: { title: string; content: string }, keep: boolean) => void confirmMerge(merged, keep),
+    ...merging,
   };
 }

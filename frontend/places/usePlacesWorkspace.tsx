@@ -1,18 +1,18 @@
-// The main screen's side of favourite places: the one writer of the note, the Places tab, the
-// favourites note opened from the list, the capture dialog and the share sheet after a new place.
+// The main screen's side of favourite places: the Places tab, the favourites note opened from the
+// list, the capture dialog and the share sheet after a new place; the note's writes are in
+// useFavouritePlacesWrites.
 // The main screen calls this once and places `surface` and `overlays`.
 
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { VoiceRecorderAi } from '../ai/voice/VoiceRecorder';
 import type { Contact } from '../core/contacts/contactRecord';
-import { trackFeature } from '../core/featureUsage/featureUsage';
 import { savePeopleMapLayers, savePeopleMapMode } from '../travel/map/mapPrefs';
 import { ShareSheet } from '../sharing/share/ShareSheet';
 import { Toast } from '../core/widgets/Toast';
 import type { NoteRecord } from '../store/base/noteTypes';
 import type { FavouritePlace } from './model/favouritePlace';
 import { pickFavouritePlacesNote } from './model/favouritePlacesPick';
-import { FavouritePlacesWriter, type FavouritePlaceSaveResult } from './favouritePlacesWriter';
+import { useFavouritePlacesWrites } from './useFavouritePlacesWrites';
 import { isFavouritePlacesNote } from '../store/base/noteTags';
 import { HandOffPrompt } from './view/HandOffPrompt';
 import { FavouritePlacesShareInvite } from './invites/FavouritePlacesShareInvite';
@@ -66,24 +66,9 @@ interface CaptureState {
   useLocation?: boolean;
 }
 
-const saveTargetOf = (place: FavouritePlace) => (place.inFavorites === false ? 'trip' : (place.tripIds?.length ?? 0) > 0 ? 'both' : 'favourites');
-
 export function usePlacesWorkspace(input: PlacesWorkspaceInput) {
   const latest = useRef(input);
   latest.current = input;
-  const writer = useMemo(
-    () =>
-      new FavouritePlacesWriter({
-        notes: () => latest.current.notes,
-        notesLoading: () => latest.current.notesLoading || !latest.current.ready,
-        createNote: (folder, initial) => latest.current.createNote(folder, initial),
-        updateNote: (id, fields, atOnce) => latest.current.updateNote(id, fields, atOnce),
-        deleteNote: (id) => latest.current.deleteNote(id),
-        loadNoteContent: (id) => latest.current.loadNoteContent(id),
-        recordNoteUpdate: (before, after, label) => latest.current.recordNoteUpdate(before, after, label),
-      }),
-    [],
-  );
   const note = useMemo(() => pickFavouritePlacesNote(input.notes), [input.notes]);
   const [capture, setCapture] = useState<CaptureState | null>(null);
   const [recommending, setRecommending] = useState<{ section: RecommendationSection; entry: Partial<FavouritePlace> | null } | null>(null);
@@ -95,30 +80,9 @@ export function usePlacesWorkspace(input: PlacesWorkspaceInput) {
   const notesReady = input.ready && !input.notesLoading;
   const { invite, closeInvite } = usePlaceInvite(notesReady);
 
-  // The tab makes the note the first time it opens; its body is loaded while it is shown.
   const favouritesOpen = !!input.selectedNote && isFavouritePlacesNote(input.selectedNote);
   const shown = input.placesActive || favouritesOpen || input.entertainmentActive === true;
-  useEffect(() => {
-    if (!input.ready || input.notesLoading || !shown) return;
-    writer
-      .ensureNote()
-      .then((n) => (n.contentLoaded ? n : latest.current.loadNoteContent(n.id)))
-      .catch((error: unknown) => console.error('Failed to open favourite places:', (error as Error)?.message));
-  }, [input.ready, input.notesLoading, shown, note?.id, note?.contentLoaded, writer]);
-
-  useEffect(() => {
-    if (input.ready && !input.notesLoading) void writer.mergeDuplicates();
-  }, [input.ready, input.notesLoading, writer]);
-
-  const saveFavouritePlace = useCallback(
-    async (entry: Partial<FavouritePlace>, options?: { recordUndo?: boolean }): Promise<FavouritePlaceSaveResult> => {
-      const result = await writer.save(entry, options);
-      trackFeature('favorite_place_saved', { target: saveTargetOf(result.place), type: result.place.type });
-      return result;
-    },
-    [writer],
-  );
-
+  const { saveFavouritePlace, removePlace, toggleLoved, changeIntro, copyPlace, removeFavouritePlace } = useFavouritePlacesWrites(latest, { ready: input.ready, notesLoading: input.notesLoading, note, shown });
   const editPlace = useCallback((place: FavouritePlace) => setCapture({ place, tripId: place.tripIds?.[0] ?? '' }), []);
   const addPlace = useCallback(() => setCapture({ place: null, tripId: '' }), []);
   const rememberPlace = useCallback((trip: Trip | null, place?: Partial<FavouritePlace>) => {
@@ -127,11 +91,6 @@ export function usePlacesWorkspace(input: PlacesWorkspaceInput) {
     if (draft && isBookPlace(draft)) return setRecommending({ section: 'books', entry: draft });
     setCapture({ place: draft, tripId: draft?.tripIds?.[0] ?? (trip?.id !== undefined && trip?.id !== null ? String(trip.id) : ''), useLocation: !trip || tripStayIsCurrent(trip) });
   }, []);
-  const removePlace = useCallback((id: string) => void writer.remove(id).catch((e: unknown) => console.error('Failed to remove favourite place:', (e as Error)?.message)), [writer]);
-  const toggleLoved = useCallback((id: string) => void writer.toggleLoved(id).catch((e: unknown) => console.error('Failed to change loved:', (e as Error)?.message)), [writer]);
-  const changeIntro = useCallback((text: string) => void writer.changeIntro(text).catch((e: unknown) => console.error('Failed to change favourite places notes:', (e as Error)?.message)), [writer]);
-  const copyPlace = useCallback((place: Partial<FavouritePlace>) => void saveFavouritePlace(place).catch((e: unknown) => console.error('Failed to copy favourite place:', (e as Error)?.message)), [saveFavouritePlace]);
-
   // A new place is offered for sharing, not shared: the sheet opens only from the offer's button.
   const onCaptureSave = async (place: FavouritePlace) => {
     const wasNew = !capture?.place?.id;
@@ -255,9 +214,6 @@ export function usePlacesWorkspace(input: PlacesWorkspaceInput) {
     () => ({ onRememberPlace: rememberPlace, onDeleteFavoritePlace: removePlace, onToggleFavoritePlaceLoved: toggleLoved, onOpenFavoritePlaceHotelInfo: setHotelPlace, onCopyFavoritePlace: copyPlace }),
     [rememberPlace, removePlace, toggleLoved, copyPlace],
   );
-
-  // Taking back an accepted share removes its place without an undo step of its own.
-  const removeFavouritePlace = useCallback((id: string, options?: { recordUndo?: boolean }) => writer.remove(id, options), [writer]);
 
   return { note, surface: surface && <Suspense fallback={null}>{surface}</Suspense>, overlays: <Suspense fallback={null}>{overlays}</Suspense>, saveFavouritePlace, removeFavouritePlace, addPlace, editPlace, removePlace, tripsHost };
 }

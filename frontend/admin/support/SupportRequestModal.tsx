@@ -1,26 +1,23 @@
 // The user's support request. Fixed English, as the administrators' screens are: the team reads it.
 import '../admin.css';
 import './support.css';
-import { useRef, useState, type ChangeEvent } from 'react';
+import { useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { ArrowLeft, CircleCheckBig, Info, Loader, MessageCircle, Send, Square, TriangleAlert, X } from 'lucide-react';
 import { useT } from '../../core/i18n/useT';
 import { useEscapeClose } from '../../core/device';
 import { useBackdropClick } from '../../core/widgets';
 import { useModalBackClose } from '../../core/widgets/useModalBackClose';
-import { capturePageScreenshot } from './screenshotCapture';
+import { usePageScreenshot, useRequestFiles } from './useRequestExtras';
 import { useSupportRecording } from './useSupportRecording';
 import { AttachmentsSection, RecordingSection, ScreenshotSection } from './SupportRequestAttachments';
 import {
-  admitAttachments,
   formatClientEnvironment,
   formatElapsed,
   isScreenRecordingSupported,
   makeClientEnvironment,
   makeTicketNumber,
-  screenshotErrorText,
   supportTitle,
-  type SupportAttachment,
 } from './supportModel';
 import { serviceFetch } from '../../core/http';
 import { uploadRefusalText } from '../../core/http/uploadRefusal';
@@ -33,15 +30,6 @@ export interface SupportRequestModalProps {
 }
 
 const NARROW_MAX_WIDTH = 768;
-
-function readDataUrl(file: File): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result ?? ''));
-    reader.onerror = () => reject(reader.error ?? new Error('The file could not be read'));
-    reader.readAsDataURL(file);
-  });
-}
 
 /** What the person sees once the request is in: its ticket, where the answer goes, and a receipt that could not be mailed. */
 function SupportSent({ ticketNumber, userEmail, receiptNotMailed, onClose }: { ticketNumber: string; userEmail: string; receiptNotMailed: string; onClose: () => void }) {
@@ -74,14 +62,13 @@ export function SupportRequestModal({ isOpen, onClose, userEmail, userName }: Su
   const [receiptNotMailed, setReceiptNotMailed] = useState('');
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
-  const [screenshot, setScreenshot] = useState<string | null>(null);
-  const [capturing, setCapturing] = useState(false);
-  const [attachments, setAttachments] = useState<SupportAttachment[]>([]);
   const [submitting, setSubmitting] = useState(false);
   const [submitted, setSubmitted] = useState(false);
   const [error, setError] = useState('');
   const [narrow] = useState(() => window.innerWidth <= NARROW_MAX_WIDTH);
   const open = useRef(true);
+  const { screenshot, setScreenshot, capturing, capture } = usePageScreenshot(open, setError);
+  const { attachments, addFiles, removeFile } = useRequestFiles(setError);
   const recording = useSupportRecording({ ticketNumber, setError, open });
   const { recorder, info: recordingInfo } = recording;
   const recordingRef = useRef(false);
@@ -99,37 +86,6 @@ export function SupportRequestModal({ isOpen, onClose, userEmail, userName }: Su
   });
 
   if (!isOpen) return null;
-
-  const capture = async () => {
-    setCapturing(true);
-    setError('');
-    try {
-      const shot = await capturePageScreenshot();
-      if (open.current) setScreenshot(shot);
-    } catch (err) {
-      console.error('Support screenshot capture failed:', err);
-      if (open.current) {
-        setScreenshot(null);
-        setError(screenshotErrorText(err));
-      }
-    } finally {
-      if (open.current) setCapturing(false);
-    }
-  };
-
-  const addFiles = async (event: ChangeEvent<HTMLInputElement>) => {
-    const files = Array.from(event.target.files ?? []);
-    event.target.value = '';
-    const { accepted, error: refusal } = admitAttachments(
-      attachments.reduce((sum, a) => sum + a.size, 0),
-      files,
-    );
-    if (refusal) setError(refusal);
-    for (const file of accepted) {
-      const data = await readDataUrl(file);
-      setAttachments((list) => [...list, { name: file.name, type: file.type, size: file.size, data }]);
-    }
-  };
 
   const send = async () => {
     const text = message.trim();
@@ -226,7 +182,7 @@ export function SupportRequestModal({ isOpen, onClose, userEmail, userName }: Su
               <RecordingSection recording={recording} />
             ) : null}
 
-            <AttachmentsSection attachments={attachments} onAdd={addFiles} onRemove={(i) => setAttachments((list) => list.filter((_, j) => j !== i))} />
+            <AttachmentsSection attachments={attachments} onAdd={addFiles} onRemove={removeFile} />
 
             <p className="support-environment">Included automatically: {environment}</p>
             {error ? (

@@ -1,12 +1,10 @@
-// The support desk's tickets and what the team does with them: decisions, notes, agent files and
-// the reply e-mails, each answered from the service and folded into the list.
+// The support desk's tickets and what the team does with them: decisions, notes and the reply
+// e-mails, each answered from the service and folded into the list; the files are in useSupportFiles.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { adminFetch } from '../client/adminRequest';
-import { downloadBlobUrl } from './supportFiles';
-import { uploadAgentFiles } from './agentFiles';
-import { loadSupportFileObjectUrl, reconcileTickets, sentEmailOf, upsertTicket, type SupportSentEmail, type SupportTicket, type SupportTicketFile, type SupportViewer } from './supportDesk';
+import { useSupportFiles } from './useSupportFiles';
+import { reconcileTickets, sentEmailOf, upsertTicket, type SupportSentEmail, type SupportTicket, type SupportViewer } from './supportDesk';
 import { useServiceSession } from '../../core/http/useServiceSession';
-import { closeWaitingWindow, dropOpener, openWaitingWindow } from '../../core/device/waitingWindow';
 
 const SAVED_MS = 2000;
 const enc = encodeURIComponent;
@@ -40,7 +38,6 @@ export function useSupportDesk() {
   const [email, setEmail] = useState<SupportSentEmail | null>(null);
   const [emailLoading, setEmailLoading] = useState(false);
   const [answers, setAnswers] = useState<Record<string, string>>({});
-  const [uploading, setUploading] = useState<string | null>(null);
   const [dragging, setDragging] = useState<string | null>(null);
   const [focused, setFocused] = useState<string | null>(null);
   const [filesOpen, setFilesOpen] = useState<string | null>(null);
@@ -80,6 +77,7 @@ export function useSupportDesk() {
     lastWritten.current = ticket;
     setTickets((list) => upsertTicket(list, ticket));
   };
+  const { uploading, openFile, sendAgentFiles, removeAgentFile } = useSupportFiles(authToken, apply, setError);
   const drop = (setter: (update: (all: Drafts) => Drafts) => void, id: string) => setter((all) => Object.fromEntries(Object.entries(all).filter(([k]) => k !== id)));
 
   const decide = async (t: SupportTicket, body: Record<string, unknown>, fallback: string, logText: string, after: () => void) => {
@@ -134,30 +132,6 @@ export function useSupportDesk() {
     }
   };
 
-  const openFile = async (url: string | undefined, name: string | null) => {
-    if (!authToken) return;
-    // A file to view gets its window now, in the press: one opened once the file has loaded is
-    // refused by popup blockers. Opened with an opener to fill it, which is then cut by hand.
-    const viewer = name === null ? openWaitingWindow(() => window.open('', '_blank'), 'Loading the file…') : null;
-    if (name === null && !viewer) {
-      setError('The browser blocked the window. Allow pop-ups for this site to view the file.');
-      return;
-    }
-    if (viewer) dropOpener(viewer);
-    try {
-      const objectUrl = await loadSupportFileObjectUrl(url);
-      if (name !== null) downloadBlobUrl(objectUrl, name);
-      else if (viewer) {
-        viewer.location.href = objectUrl;
-        setTimeout(() => URL.revokeObjectURL(objectUrl), 60_000);
-      }
-    } catch (err) {
-      closeWaitingWindow(viewer);
-      console.error('Support attachment download failed:', err);
-      setError((err as Error).message || 'Could not download attachment');
-    }
-  };
-
   const showEmail = async (t: SupportTicket) => {
     const held = sentEmailOf(t);
     if (held) return setEmail(held);
@@ -170,38 +144,6 @@ export function useSupportDesk() {
       setError((err as Error).message);
     } finally {
       setEmailLoading(false);
-    }
-  };
-
-  const sendAgentFiles = async (t: SupportTicket, files: File[]) => {
-    if (!files.length) return;
-    setError('');
-    setUploading(t.id);
-    const outcome = await uploadAgentFiles(files, t.adminAttachments?.length ?? 0, async (file) => {
-      const res = await adminFetch(`/api/admin/support/${enc(t.id)}/admin-attachments`, { method: 'POST', body: file });
-      if (!res) return;
-      const body = (await res.json().catch(() => ({}))) as { item?: SupportTicket; error?: string };
-      if (!res.ok) throw new Error(body.error || `Upload failed (${res.status})`);
-      if (body.item) apply(body.item);
-    });
-    if (outcome.message) setError(outcome.message);
-    setUploading(null);
-  };
-
-  const removeAgentFile = async (t: SupportTicket, file: SupportTicketFile) => {
-    setUploading(t.id);
-    setError('');
-    try {
-      const res = await adminFetch(`/api/admin/support/${enc(t.id)}/admin-attachments/${enc(file.filename)}`, { method: 'DELETE' });
-      if (!res) return;
-      const body = (await res.json().catch(() => ({}))) as { item?: SupportTicket; error?: string };
-      if (!res.ok) throw new Error(body.error || `Could not remove file (${res.status})`);
-      if (body.item) apply(body.item);
-    } catch (err) {
-      console.error('Support agent file remove failed:', err);
-      setError((err as Error).message);
-    } finally {
-      setUploading(null);
     }
   };
 

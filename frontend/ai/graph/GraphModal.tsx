@@ -5,27 +5,21 @@ import { useEscapeClose } from '../../core/device/escapeStack';
 import type { NoteRecord } from '../../store/base/noteTypes';
 import { GraphView } from './GraphView';
 import { KnowledgeGraphWizard } from './KnowledgeGraphWizard';
-import { graphConnectionStats, type GraphIndexRebuildResult } from './noteGraph';
+import { graphConnectionStats } from './noteGraph';
 import { useNativeBack } from '../../core/device/useNativeBack';
-import { escapeHtml } from '../relationships/relatedNotesSection';
-import { formatNumber } from '../../core/i18n/formatters';
 import { useAiTexts } from '../useAiTexts';
 import { GraphDiscoveryBanner } from './GraphDiscoveryBanner';
 import { GraphFilterBar } from './GraphFilterBar';
 import { GraphModalHeader, type GraphTitleIcon } from './GraphModalHeader';
-import { GraphNotePreview, type GraphPreview } from './GraphNotePreview';
+import { GraphNotePreview } from './GraphNotePreview';
+import { useGraphPreview } from './useGraphPreview';
+import { useGraphIndexRebuild, type RebuildGraphIndex } from './useGraphIndexRebuild';
 import './graph.css';
 
 /** Above this many notes labels start off and orphans hidden, so the first drawing stays legible. */
 export const LARGE_GRAPH_NOTES = 100;
 const PHONE_MAX_WIDTH = 768;
 const DISCOVER_AFTER_CLOSE_MS = 100;
-
-export interface RebuildProgress {
-  current: number;
-  total: number;
-  noteTitle: string;
-}
 
 export interface GraphModalProps {
   isOpen: boolean;
@@ -37,7 +31,7 @@ export interface GraphModalProps {
   showDateFilter?: boolean;
   centeredNoteId?: string | null;
   onNodeClick?: (noteId: string) => void;
-  onRebuildGraphIndex?: (onProgress: (current: number, total: number, noteTitle: string) => void) => Promise<GraphIndexRebuildResult>;
+  onRebuildGraphIndex?: RebuildGraphIndex;
   loadNoteContent?: (noteId: string) => Promise<NoteRecord | null | undefined>;
   onDiscoverRelationships?: () => void;
 }
@@ -61,22 +55,18 @@ export function GraphModal({
   loadNoteContent,
   onDiscoverRelationships,
 }: GraphModalProps) {
-  const { t, language } = useAiTexts();
+  const { t } = useAiTexts();
   const title = icon === 'folder' ? t('graph.folderTitle', { name: subject }) : icon === 'search' ? t('graph.searchTitle', { query: subject }) : t('graph.title');
-  const emptyPreview = useCallback((key: string) => `<p><em>${escapeHtml(t(key))}</em></p>`, [t]);
   const [fromDate, setFromDate] = useState('');
   const [toDate, setToDate] = useState('');
   const [hideOrphans, setHideOrphans] = useState(true);
   const [showLabels, setShowLabels] = useState(() => notes.length <= LARGE_GRAPH_NOTES);
   const [mobile, setMobile] = useState(isPhone);
-  const [rebuilding, setRebuilding] = useState(false);
-  const [progress, setProgress] = useState<(RebuildProgress & { reported: boolean }) | null>(null);
   const [guideShown, setGuideShown] = useState(false);
   const [layout, setLayout] = useState<string>('force');
-  const [preview, setPreview] = useState<GraphPreview | null>(null);
-  const previewRequest = useRef(0);
   const pressStartedOnOverlay = useRef(false);
-  const rebuildingRef = useRef(false);
+  const { preview, openPreview, clearPreview } = useGraphPreview(isOpen, notes, loadNoteContent);
+  const { rebuilding, progress, rebuild } = useGraphIndexRebuild(onRebuildGraphIndex, notes.length);
 
   useEffect(() => {
     const onResize = () => setMobile(isPhone());
@@ -91,14 +81,6 @@ export function GraphModal({
     }
   }, [notes.length]);
 
-  const clearPreview = useCallback(() => {
-    previewRequest.current++;
-    setPreview(null);
-  }, []);
-  useEffect(() => {
-    if (!isOpen) clearPreview();
-  }, [isOpen, clearPreview]);
-
   const close = useCallback(() => onClose(), [onClose]);
   useEscapeClose(close, isOpen && !guideShown);
   useEscapeClose(clearPreview, isOpen && !!preview && !guideShown);
@@ -110,48 +92,6 @@ export function GraphModal({
     close();
     setTimeout(onDiscoverRelationships, DISCOVER_AFTER_CLOSE_MS);
   }, [close, onDiscoverRelationships]);
-
-  const openPreview = useCallback(
-    async (id: string) => {
-      const note = notes.find((n) => n.id === id);
-      if (!note) return;
-      // A load that finishes after a later click must not replace the newer preview.
-      const request = ++previewRequest.current;
-      setPreview({ id, note, html: '', loading: true });
-      let html: string;
-      if (note.contentLoaded && note.content) html = note.content;
-      else if (loadNoteContent) {
-        try {
-          const loaded = await loadNoteContent(id);
-          html = loaded?.content || emptyPreview('graph.noContentAvailable');
-        } catch (error) {
-          console.error('[GraphModal] Failed to load note content:', (error as Error)?.message);
-          html = emptyPreview('graph.loadFailed');
-        }
-      } else html = note.content || emptyPreview('graph.contentNotLoaded');
-      if (request !== previewRequest.current) return;
-      setPreview({ id, note, html, loading: false });
-    },
-    [notes, loadNoteContent, emptyPreview],
-  );
-
-  const rebuild = async () => {
-    if (!onRebuildGraphIndex || rebuildingRef.current) return;
-    rebuildingRef.current = true;
-    setRebuilding(true);
-    setProgress({ current: 0, total: notes.length, noteTitle: t('graph.rebuildStarting'), reported: false });
-    try {
-      const result = await onRebuildGraphIndex((current, total, noteTitle) => setProgress({ current, total, noteTitle, reported: true }));
-      window.alert(t('graph.rebuildDone', { updated: formatNumber(language, result.updated), failed: formatNumber(language, result.failed) }));
-    } catch (error) {
-      console.error('Failed to rebuild graph index:', (error as Error)?.message);
-      window.alert(t('graph.rebuildFailed'));
-    } finally {
-      rebuildingRef.current = false;
-      setRebuilding(false);
-      setProgress(null);
-    }
-  };
 
   if (!isOpen) return null;
   const stats = graphConnectionStats(notes);

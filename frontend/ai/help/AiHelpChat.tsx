@@ -2,22 +2,15 @@
 // help notes. Only what the user types is sent, and it works whether AI features are on or off.
 
 import { ArrowLeft, Bot, CircleX, LoaderCircle, SendHorizontal, Trash2, TriangleAlert, User, X } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useDialogFocus } from '../../core/device/dialogFocus';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { useLanguage } from '../../core/i18n/LanguageProvider';
-import { serviceUrl } from '../../core/platform/hostDetection';
 import { useModalBackClose } from '../../core/widgets/useModalBackClose';
 import { helpAnswerHtml, splitHelpAnswer } from './helpMarkdown';
 import { useNarrowWindow } from './useNarrowWindow';
 import '../ai.css';
-import { bearerHeader } from '../../core/http';
-import { useServiceSession } from '../../core/http/useServiceSession';
-
-export interface HelpMessage {
-  role: 'user' | 'assistant';
-  content: string;
-}
+import { useHelpConversation } from './useHelpConversation';
 
 export interface AiHelpChatProps {
   isOpen: boolean;
@@ -68,18 +61,10 @@ export function ThinkingStatusText({ texts, holdMs = 2000 }: { texts: string[]; 
 }
 
 export function AiHelpChat({ isOpen, onClose, initialQuestion, onInitialQuestionTaken }: AiHelpChatProps) {
-  const authToken = useServiceSession();
-  const { t, language } = useLanguage();
-  const [messages, setMessages] = useState<HelpMessage[]>([]);
-  const [input, setInput] = useState('');
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [status, setStatus] = useState<{ available?: boolean; contextReady?: boolean } | null>(null);
-  const [pending, setPending] = useState<string | null>(null);
+  const { t } = useLanguage();
+  const { messages, input, setInput, loading, error, status, ready, ask, clear } = useHelpConversation(isOpen, initialQuestion, onInitialQuestionTaken);
   const inputRef = useRef<HTMLTextAreaElement | null>(null);
   const endRef = useRef<HTMLDivElement | null>(null);
-  const live = useRef({ messages, loading });
-  live.current = { messages, loading };
   useEscapeClose(onClose, isOpen);
   useModalBackClose(isOpen, 'ai-help', onClose);
   const dialogRef = useRef<HTMLDivElement | null>(null);
@@ -89,62 +74,8 @@ export function AiHelpChat({ isOpen, onClose, initialQuestion, onInitialQuestion
   useEffect(() => {
     if (!isOpen) return;
     const focus = setTimeout(() => inputRef.current?.focus(), 100);
-    fetch(serviceUrl('/api/ai-help/status'))
-      .then((r) => r.json())
-      .then((s) => setStatus(s && typeof s === 'object' ? s : { available: false }))
-      .catch((err: Error) => {
-        console.error('Failed to check AI help status:', err.message);
-        setStatus({ available: false });
-      });
     return () => clearTimeout(focus);
   }, [isOpen]);
-
-  useEffect(() => {
-    if (isOpen && initialQuestion) {
-      setPending(initialQuestion);
-      onInitialQuestionTaken?.();
-    }
-  }, [isOpen, initialQuestion, onInitialQuestionTaken]);
-
-  const ready = !!status?.available && !!status?.contextReady;
-
-  const ask = useCallback(
-    async (question: unknown) => {
-      if (typeof question !== 'string' || !question.trim() || live.current.loading || !authToken) return;
-      const q = question.trim();
-      const history = live.current.messages;
-      setInput('');
-      setError(null);
-      setLoading(true);
-      setMessages([...history, { role: 'user', content: q }]);
-      try {
-        const res = await fetch(serviceUrl('/api/ai-help/ask'), {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json', ...bearerHeader(authToken) },
-          body: JSON.stringify({ question: q, conversationHistory: history, language }),
-        });
-        const body = (await res.json().catch(() => ({}))) as { answer?: unknown; error?: unknown };
-        if (!res.ok) throw new Error(typeof body.error === 'string' && body.error ? body.error : 'Failed to get response');
-        setMessages([...history, { role: 'user', content: q }, { role: 'assistant', content: typeof body.answer === 'string' ? body.answer : '' }]);
-      } catch (err) {
-        console.error('AI Help error:', (err as Error).message);
-        setError((err as Error).message || 'Failed to get response');
-        setMessages(history);
-        setInput(q);
-      } finally {
-        setLoading(false);
-      }
-    },
-    [authToken, language],
-  );
-
-  useEffect(() => {
-    if (pending && ready && !loading) {
-      const q = pending;
-      setPending(null);
-      void ask(q);
-    }
-  }, [pending, ready, loading, ask]);
 
   useEffect(() => {
     endRef.current?.scrollIntoView?.({ behavior: 'smooth' });
@@ -228,11 +159,7 @@ export function AiHelpChat({ isOpen, onClose, initialQuestion, onInitialQuestion
             <button
               type="button"
               title={t('aiHelp.clearConversation')}
-              onClick={() => {
-                setMessages([]);
-                setError(null);
-                setInput('');
-              }}
+              onClick={clear}
             >
               <Trash2 size={14} aria-hidden="true" /> {t('aiHelp.clearConversation')}
             </button>

@@ -3,19 +3,20 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { useEscapeClose } from '../../core/device/escapeStack';
-import { trackFeature } from '../../core/featureUsage/featureUsage';
 import type { NoteRecord } from '../../store/base/noteTypes';
 import { useNativeBack } from '../../core/device/useNativeBack';
 import type { NoteContentUpdate } from './relatedSectionWrites';
-import { discoverRelationships, type NoteRelationship, type SummaryCache } from './relationshipEngine';
+import type { SummaryCache } from './relationshipEngine';
 import { RelationshipApplyBar } from './RelationshipApplyBar';
 import { dialogHeading, RelationshipDialogHeader, type PhoneView } from './RelationshipDialogHeader';
 import { CLOSED_PANEL, RelationshipGraphSection } from './RelationshipGraphSection';
 import { useNotePanel } from './useNotePanel';
 import { RelationshipResults } from './RelationshipResults';
-import { RelationshipScanControls, type ScanProgress } from './RelationshipScanControls';
+import { RelationshipScanControls } from './RelationshipScanControls';
+import { useRelationshipScan } from './useRelationshipScan';
+import { useGraphBoxSize } from './useGraphBoxSize';
 import { useAiTexts } from '../useAiTexts';
-import { errorText, logFailure, useRelationshipWrites, type DialogMessage } from './useRelationshipWrites';
+import { useRelationshipWrites, type DialogMessage } from './useRelationshipWrites';
 import './relationships.css';
 
 export interface RelationshipDiscoveryModalProps {
@@ -34,8 +35,6 @@ export interface RelationshipDiscoveryModalProps {
 }
 
 const PHONE_MAX_WIDTH = 768;
-const TICKED_FROM = 0.25;
-const PANEL_WIDTH = 400;
 const isPhone = () => typeof window !== 'undefined' && window.innerWidth <= PHONE_MAX_WIDTH;
 
 export function RelationshipDiscoveryModal({
@@ -51,22 +50,17 @@ export function RelationshipDiscoveryModal({
 }: RelationshipDiscoveryModalProps) {
   const { t } = useAiTexts();
   const rt = (key: string, vars?: Record<string, string>) => t(`relationships.${key}`, vars);
-  const [scanning, setScanning] = useState(false);
-  const [progress, setProgress] = useState<ScanProgress>({ current: 0, total: 0, currentNote: '' });
-  const [results, setResults] = useState<NoteRelationship[]>([]);
-  const [selection, setSelection] = useState<number[]>([]);
-  const [scanned, setScanned] = useState(false);
   const [sensitivity, setSensitivity] = useState(0.15);
-  const [warning, setWarning] = useState(false);
   const [phone, setPhone] = useState(isPhone);
   const [phoneView, setPhoneView] = useState<PhoneView>('scan');
-  const [graphSize, setGraphSize] = useState({ width: 800, height: 500 });
   const [message, setMessage] = useState<DialogMessage | null>(null);
-  const graphBox = useRef<HTMLElement | null>(null);
   const openRef = useRef(isOpen);
   openRef.current = isOpen;
   const notesRef = useRef(notes);
   notesRef.current = notes;
+  const { scanning, progress, results, selection, setSelection, scanned, warning, setWarning, summarised, canScan, scan, onScanClick, reset: resetScan } = useRelationshipScan({
+    notes, summaryCache, aiEnabled, sensitivity, openRef, setMessage, onFound: () => setPhoneView('results'),
+  });
   const ticked = useMemo(() => selection.map((i) => results[i]).filter(Boolean), [selection, results]);
   const writes = useRelationshipWrites({ ticked, notesRef, loadNoteContent, onApplyRelationships, setMessage });
   const resetWrites = writes.reset;
@@ -74,16 +68,12 @@ export function RelationshipDiscoveryModal({
 
   useEffect(() => {
     if (!isOpen) return;
-    setResults([]);
-    setSelection([]);
-    setScanned(false);
-    setProgress({ current: 0, total: 0, currentNote: '' });
+    resetScan();
     resetWrites();
-    setWarning(false);
     setPanel(CLOSED_PANEL);
     setPhoneView('scan');
     setMessage(null);
-  }, [isOpen, resetWrites, setPanel]);
+  }, [isOpen, resetScan, resetWrites, setPanel]);
 
   useEffect(() => {
     const onResize = () => setPhone(isPhone());
@@ -95,61 +85,8 @@ export function RelationshipDiscoveryModal({
   useEscapeClose(close, isOpen);
   useNativeBack(isOpen, () => (phone && phoneView !== 'scan' ? setPhoneView('scan') : close()));
 
-  const summarised = useMemo(() => notes.filter((n) => { const s = summaryCache[n.id]; return !!s && !s.failed; }).length, [notes, summaryCache]);
-  const canScan = aiEnabled && summarised >= 2;
-
-  const scan = async () => {
-    setScanning(true);
-    setScanned(false);
-    setProgress({ current: 0, total: 0, currentNote: '' });
-    setResults([]);
-    setSelection([]);
-    setWarning(false);
-    setMessage(null);
-    trackFeature('relationship_discovery_scan');
-    try {
-      const found = await discoverRelationships(notes, summaryCache, {
-        minKeywordSimilarity: sensitivity,
-        minTextSimilarity: sensitivity * 0.66,
-        minSharedKeywords: 2,
-        excludeExistingLinks: true,
-        maxResults: 500,
-        onProgress: (current, total, currentNote) => setProgress({ current, total, currentNote }),
-      });
-      if (!openRef.current) return;
-      setResults(found);
-      setSelection(found.flatMap((r, i) => (r.confidence >= TICKED_FROM ? [i] : [])));
-      setScanned(true);
-      if (found.length > 0) setPhoneView('results');
-    } catch (error) {
-      logFailure('Scan failed:', error);
-      setMessage({ kind: 'error', text: rt('scanFailed', { error: errorText(error) }) });
-    } finally {
-      setScanning(false);
-    }
-  };
-
-  const onScanClick = () => {
-    if (!canScan) return;
-    if (summarised < notes.length) setWarning(true);
-    else void scan();
-  };
-
-  // The graph's drawing area follows its container, narrowed while the side panel is open.
   const panelOpen = panel.open && !!panel.id && notes.some((n) => n.id === panel.id);
-  useEffect(() => {
-    const el = graphBox.current;
-    const measure = () => {
-      const w = el?.clientWidth || 800;
-      const h = el?.clientHeight || 500;
-      setGraphSize({ width: Math.max(300, w - (panelOpen ? PANEL_WIDTH : 0)), height: h });
-    };
-    measure();
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [panelOpen, phone, phoneView, scanned]);
+  const { graphBox, graphSize } = useGraphBoxSize(panelOpen, `${phone}:${phoneView}:${scanned}`);
 
   if (!isOpen) return null;
 

@@ -1,10 +1,11 @@
-// The microphone side of a voice note: permission, the recorder and its fallbacks, the timer, the
-// live wave, and the finished recording with a URL to play it back.
+// The microphone side of a voice note: permission, the recorder, the timer and the finished
+// recording with a URL to play it back; the live wave is drawn by useLiveWave.
 import { useCallback, useRef, useState } from 'react';
 import { useT } from '../../core/i18n/useT';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { usePermission } from '../../core/permissions/PermissionProvider';
-import { pickAudioMime, VOICE_AUDIO_CONSTRAINTS, voiceRecorderOptions } from './voiceNotes';
+import { openVoiceRecorder, VOICE_AUDIO_CONSTRAINTS } from './voiceNotes';
+import { useLiveWave } from './useLiveWave';
 
 export function useVoiceCapture() {
   const t = useT();
@@ -21,24 +22,16 @@ export function useVoiceCapture() {
   const chunks = useRef<Blob[]>([]);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const stream = useRef<MediaStream | null>(null);
-  const audioCtx = useRef<AudioContext | null>(null);
-  const analyser = useRef<AnalyserNode | null>(null);
-  const frame = useRef<number | null>(null);
-  const canvas = useRef<HTMLCanvasElement | null>(null);
-  const active = useRef(false);
+  const wave = useLiveWave();
+  const { listen, start: startWave, halt: haltWave, release: releaseWave } = wave;
 
   const stopTimer = useCallback(() => {
     if (timer.current) clearInterval(timer.current);
     timer.current = null;
   }, []);
-  const stopWave = () => {
-    if (frame.current !== null) cancelAnimationFrame(frame.current);
-    frame.current = null;
-  };
   const teardown = useCallback(() => {
     stopTimer();
-    stopWave();
-    active.current = false;
+    haltWave();
     try {
       if (recorderRef.current && recorderRef.current.state !== 'inactive') recorderRef.current.stop();
     } catch {
@@ -47,34 +40,8 @@ export function useVoiceCapture() {
     recorderRef.current = null;
     stream.current?.getTracks().forEach((t) => t.stop());
     stream.current = null;
-    void audioCtx.current?.close().catch(() => {});
-    audioCtx.current = null;
-  }, [stopTimer]);
-
-  const drawWave = useCallback(() => {
-    const c = canvas.current;
-    const a = analyser.current;
-    if (!active.current || !c || !a) return;
-    const data = new Uint8Array(a.fftSize / 2);
-    a.getByteTimeDomainData(data);
-    const g = c.getContext('2d');
-    if (g) {
-      g.fillStyle = '#f5f5ff';
-      g.fillRect(0, 0, c.width, c.height);
-      g.lineWidth = 2;
-      g.strokeStyle = '#6366f1';
-      g.beginPath();
-      const step = c.width / data.length;
-      data.forEach((v, i) => {
-        const y = (v / 128) * (c.height / 2);
-        if (i === 0) g.moveTo(0, y);
-        else g.lineTo(i * step, y);
-      });
-      g.lineTo(c.width, c.height / 2);
-      g.stroke();
-    }
-    frame.current = requestAnimationFrame(drawWave);
-  }, []);
+    releaseWave();
+  }, [stopTimer, haltWave, releaseWave]);
 
   const startTimer = useCallback(() => {
     stopTimer();
@@ -96,28 +63,8 @@ export function useVoiceCapture() {
       }
       const media = await navigator.mediaDevices.getUserMedia(VOICE_AUDIO_CONSTRAINTS);
       stream.current = media;
-      void audioCtx.current?.close().catch(() => {});
-      const ctx = new AudioContext();
-      const node = ctx.createAnalyser();
-      node.fftSize = 256;
-      ctx.createMediaStreamSource(media).connect(node);
-      audioCtx.current = ctx;
-      analyser.current = node;
-      const choice = pickAudioMime((t) => MediaRecorder.isTypeSupported(t));
-      console.log(`[VoiceNote] Using MIME type: ${choice || '(browser default)'}`);
-      let rec: MediaRecorder;
-      try {
-        rec = new MediaRecorder(media, voiceRecorderOptions(choice));
-      } catch (err) {
-        console.warn('[VoiceNote] MediaRecorder creation failed, trying without bitrate:', (err as Error).message);
-        try {
-          rec = choice ? new MediaRecorder(media, { mimeType: choice }) : new MediaRecorder(media);
-        } catch (err2) {
-          console.warn('[VoiceNote] MediaRecorder fallback failed:', (err2 as Error).message);
-          rec = new MediaRecorder(media);
-        }
-      }
-      console.log(`[VoiceNote] Recorder uses ${rec.mimeType || '(none reported)'}`);
+      listen(media);
+      const rec = openVoiceRecorder(media);
       chunks.current = [];
       rec.ondataavailable = (e) => {
         if (e.data && e.data.size > 0) chunks.current.push(e.data);
@@ -141,9 +88,8 @@ export function useVoiceCapture() {
       setRecording(true);
       setPaused(false);
       setDuration(0);
-      active.current = true;
       startTimer();
-      setTimeout(drawWave, 100);
+      startWave(100);
     } catch (err) {
       console.error('[VoiceNote] Failed to start recording:', (err as Error).message);
       const name = (err as Error).name;
@@ -153,7 +99,7 @@ export function useVoiceCapture() {
       } else if (name === 'NotFoundError') setError(t('recorders.noMicrophone'));
       else setError(t('recorders.failedPlain'));
     }
-  }, [requestPermissionWithDialog, drawWave, teardown, startTimer, t]);
+  }, [requestPermissionWithDialog, listen, startWave, teardown, startTimer, t]);
 
   /** Stops the microphone and forgets the recording, its URL and any error. */
   const reset = useCallback(() => {
@@ -172,27 +118,24 @@ export function useVoiceCapture() {
 
   const pause = () => {
     recorderRef.current?.pause();
-    active.current = false;
     stopTimer();
-    stopWave();
+    haltWave();
     setPaused(true);
   };
   const resume = () => {
     recorderRef.current?.resume();
-    active.current = true;
     startTimer();
-    drawWave();
+    startWave();
     setPaused(false);
   };
   const done = () => {
     stopTimer();
-    stopWave();
-    active.current = false;
+    haltWave();
     if (recorderRef.current && recorderRef.current.state !== 'inactive') recorderRef.current.stop();
     stream.current?.getTracks().forEach((t) => t.stop());
     setRecording(false);
     setPaused(false);
   };
 
-  return { isRecording, isPaused, duration, recording, playUrl, error, setError, permissionDenied, canvas, startRecording, pause, resume, done, reset };
+  return { isRecording, isPaused, duration, recording, playUrl, error, setError, permissionDenied, canvas: wave.canvas, startRecording, pause, resume, done, reset };
 }

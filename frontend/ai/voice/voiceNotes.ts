@@ -19,6 +19,27 @@ export function pickAudioMime(isSupported: (type: string) => boolean): string {
   return AUDIO_MIME_PREFERENCES.find((t) => t === '' || isSupported(t)) ?? '';
 }
 
+/** A recorder for the stream in the best format the browser takes; engines that refuse the bitrate
+ * or the format still record in their default. */
+export function openVoiceRecorder(media: MediaStream): MediaRecorder {
+  const choice = pickAudioMime((t) => MediaRecorder.isTypeSupported(t));
+  console.log(`[VoiceNote] Using MIME type: ${choice || '(browser default)'}`);
+  let rec: MediaRecorder;
+  try {
+    rec = new MediaRecorder(media, voiceRecorderOptions(choice));
+  } catch (err) {
+    console.warn('[VoiceNote] MediaRecorder creation failed, trying without bitrate:', (err as Error).message);
+    try {
+      rec = choice ? new MediaRecorder(media, { mimeType: choice }) : new MediaRecorder(media);
+    } catch (err2) {
+      console.warn('[VoiceNote] MediaRecorder fallback failed:', (err2 as Error).message);
+      rec = new MediaRecorder(media);
+    }
+  }
+  console.log(`[VoiceNote] Recorder uses ${rec.mimeType || '(none reported)'}`);
+  return rec;
+}
+
 export function formatRecordingTime(seconds: number): string {
   const s = Math.max(0, Math.floor(seconds));
   return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;

@@ -8,7 +8,8 @@ import { JigsawBoard } from './JigsawBoard';
 import { JigsawCredit } from './JigsawCredit';
 import { JigsawSidePanel } from './JigsawSidePanel';
 import { jigsawImageUrl } from './jigsawModel';
-import { JIGSAW_GAME_ID as GAME_ID, useCityJigsaw } from './useCityJigsaw';
+import { useCityJigsaw } from './useCityJigsaw';
+import { JIGSAW_GAME_ID as GAME_ID } from './useJigsawScores';
 import { useGameTexts } from '../texts/gameTexts';
 
 export interface CityJigsawGameProps {

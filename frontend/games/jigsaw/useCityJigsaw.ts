@@ -1,26 +1,12 @@
-// The city jigsaw's state: the day's city, the board as it was left, the clock, the tables and
-// the challenge link, with the moves and requests that change them.
+// The city jigsaw's state: the day's city, the board as it was left, the clock and the moves that
+// change them; the tables and the challenge link are in useJigsawScores.
 
-import { useGameTexts } from '../texts/gameTexts';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { useServiceSession } from '../../core/http/useServiceSession';
-import { useLatest } from '../../core/useLatest';
-import { gamePlayerId, initialPlayerName, saveGameResult, savePlayerName } from '../results/gameProgress';
-import {
-  challengeUrl,
-  createChallenge,
-  fetchChallenge,
-  fetchGameBoard,
-  submitBoardScore,
-  submitChallengeScore,
-  type ChallengePuzzle,
-  type CreatedChallenge,
-  type LeaderboardEntry,
-  type SharedGame,
-} from '../service/gamesClient';
-import { useGameRequest } from '../service/useGameRequest';
-import { useLeaderboardRefreshOnCompletion } from '../service/useLeaderboardRefreshOnCompletion';
+import { initialPlayerName, saveGameResult, savePlayerName } from '../results/gameProgress';
+import type { SharedGame } from '../service/gamesClient';
+import { JIGSAW_GAME_ID, logError, useJigsawScores } from './useJigsawScores';
 import { localDateKey } from '../results/time';
 import { finishedJigsawBoard, resumeJigsawBoard } from './jigsawBoardState';
 import {
@@ -38,12 +24,9 @@ import {
   type JigsawCity,
 } from './jigsawModel';
 
-export const JIGSAW_GAME_ID = 'city-jigsaw';
 const GAME_ID = JIGSAW_GAME_ID;
-const logError = (words: string, err: unknown) => console.error(words, (err as Error)?.message);
 
 export function useCityJigsaw(shared: SharedGame | null) {
-  const { t } = useGameTexts();
   const authToken = useServiceSession() ?? '';
   const opened = shared && shared.challenge?.gameId === GAME_ID ? shared : null;
   const sharedCity = opened ? ((opened.puzzle as { city?: JigsawCity }).city ?? null) : null;
@@ -66,12 +49,6 @@ export function useCityJigsaw(shared: SharedGame | null) {
   const [selected, setSelected] = useState<number | null>(null);
   const [now, setNow] = useState(() => Date.now());
   const [playerName, setPlayerName] = useState(() => initialPlayerName());
-  const [primary, setPrimary] = useState<LeaderboardEntry[]>(() => opened?.leaderboard ?? []);
-  const [secondary, setSecondary] = useState<LeaderboardEntry[]>(() => opened?.leaderboard ?? []);
-  const [challenge, setChallenge] = useState<CreatedChallenge | null>(() =>
-    opened ? { ...opened.challenge, key: opened.key, url: challengeUrl(opened.code, opened.key) || opened.url } : null,
-  );
-  const { busy, error, run } = useGameRequest();
   const done = useRef(false);
 
   useEffect(() => trackFeature('game_played', { gameId: GAME_ID }), []);
@@ -112,43 +89,11 @@ export function useCityJigsaw(shared: SharedGame | null) {
   }, [ticking]);
   const shownTime = solvedTime ?? (startedAt !== null ? Math.max(0, now - startedAt) : 0);
 
-  const refresh = useCallback(async () => {
-    if (!city) return;
-    await run('Failed to load jigsaw leaderboard:', async () => {
-      if (opened) {
-        const answer = await fetchChallenge(opened.code);
-        setPrimary(answer.leaderboard);
-        setSecondary(answer.leaderboard);
-      } else {
-        setPrimary(await fetchGameBoard(GAME_ID, puzzleId, variant));
-      }
-    });
-  }, [run, city, opened, puzzleId, variant]);
-
-  const refreshNow = useLatest(refresh);
-  useEffect(() => {
-    void refreshNow.current();
-    // A new city, day, count or link reloads the table.
-  }, [city?.key, puzzleId, pieces, opened, refreshNow]);
-
-  useLeaderboardRefreshOnCompletion(GAME_ID, puzzleId, refresh);
+  const { primary, secondary, challenge, busy, error, refresh, postTime, makeChallenge } = useJigsawScores({
+    opened, city, puzzleId, variant, pieces, authToken, solvedTime, playerName,
+  });
 
   const nameBlank = playerName.trim() === '';
-
-  const postTime = async (time: number | null, name: string) => {
-    if (!city || time === null || !name.trim()) return;
-    await run(
-      'Failed to submit jigsaw time:',
-      async () => {
-        const submission = { participantId: gamePlayerId(), name: name.trim(), timeMs: time };
-        const rows = opened ? await submitChallengeScore(opened.code, submission, authToken) : await submitBoardScore(GAME_ID, puzzleId, submission, variant, authToken);
-        setPrimary(rows);
-        if (opened) setSecondary(rows);
-        else saveGameResult(GAME_ID, puzzleId, '', { playerName: name.trim(), submittedAt: new Date().toISOString() });
-      },
-      { busy: true },
-    );
-  };
 
   const complete = (finalTiles: number[], start: number) => {
     done.current = true;
@@ -189,30 +134,6 @@ export function useCityJigsaw(shared: SharedGame | null) {
     setSelected(null);
     done.current = false;
     saveJigsawBoard(boardKey, { attempt: next, tiles: fresh, startedAt: null, completedTime: null, completedAt: null });
-  };
-
-  const makeChallenge = async (): Promise<CreatedChallenge> => {
-    if (challenge?.url) return challenge;
-    if (!authToken || !city) {
-      const err = new Error(t('games.results.signInForLink'));
-      logError('Failed to create jigsaw challenge:', err);
-      throw err;
-    }
-    const made = await run(
-      'Failed to create jigsaw challenge:',
-      async () => {
-        const puzzle: ChallengePuzzle = { version: 1, gameId: GAME_ID, puzzleId, variant, city, tileCount: pieces };
-        const link = await createChallenge(authToken, { gameId: GAME_ID, puzzleId, variant }, puzzle);
-        setChallenge(link);
-        trackFeature('game_shared', { gameId: GAME_ID });
-        if (solvedTime !== null && playerName.trim()) {
-          setSecondary(await submitChallengeScore(link.code, { participantId: gamePlayerId(), name: playerName.trim(), timeMs: solvedTime }, authToken));
-        }
-        return link;
-      },
-      { busy: true, rethrow: true },
-    );
-    return made!;
   };
 
   const changeName = (name: string) => {

@@ -5,11 +5,10 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { RotateCcw, Sparkles, X } from 'lucide-react';
 import { useT } from '../../core/i18n/useT';
-import { getPendingOnboardingSteps, CAPTURE_ADDRESSES, SHARED_TRIPS_INBOX_ADDRESS, type OnboardingProgress, type OnboardingStep, type StepFlags } from '../../core/onboarding';
+import { getPendingOnboardingSteps, type OnboardingProgress, type OnboardingStep, type StepFlags } from '../../core/onboarding';
 import { useDialogFocus, useEscapeClose } from '../../core/device';
 import { useNativeBack } from '../../core/device/useNativeBack';
 import { useLatest } from '../../core/useLatest';
-import { serviceUrl } from '../../core/platform';
 import type { Contact } from '../../people/contact';
 import { CONTACTS_UPDATED_EVENT } from '../../people/store';
 import { LinkedInNetworkPanel } from '../../people/pane/LinkedInNetworkPanel';
@@ -17,8 +16,8 @@ import type { LinkedInNetwork } from '../../people/network/useLinkedInNetwork';
 import { SetupSettingsSection, setupSectionHasScreen, type SetupSettingsProps } from '../../settings/SetupSettingsSection';
 import { NETWORK_WANTED_EVENT } from '../../people/network/networkEvents';
 import { OnboardingStepArt } from './OnboardingStepArt';
-import { keepPageValid, offersGotIt, pageAfterStepAction, pagerTarget, PRIVATE_ADDRESS_PATHS, privateAddressesToShow, stepCounter, type PrivateAddress, type WizardPage } from './setupWizardFlow';
-import { bearerHeader } from '../../core/http';
+import { keepPageValid, offersGotIt, pageAfterStepAction, pagerTarget, stepCounter, type WizardPage } from './setupWizardFlow';
+import { CaptureAddressesPanel, useCaptureAddresses } from './CaptureAddresses';
 import { useServiceSession } from '../../core/http/useServiceSession';
 
 export type WizardSettingsProps = SetupSettingsProps;
@@ -48,37 +47,11 @@ const FINISHED_TEXT = (
   </>
 );
 
-// The addresses are shown for where the mail gateway runs; this service has none.
-const NO_MAIL_HERE =
-  'This local service receives no mail: nothing sent to these addresses arrives here. Paste into a note, into People, or a booking screenshot into Trips instead; share to Quillvane from another app; or bring notes in with Import Notes in the account menu.';
-
 /** Mailing the capture addresses does nothing on this service, so that page comes after the ones that work. */
 function useStepsThatWorkHereFirst(steps: readonly OnboardingStep[]): readonly OnboardingStep[] {
   const key = steps.map((s) => s.id).join(',');
   // eslint-disable-next-line react-hooks/exhaustive-deps
   return useMemo(() => [...steps.filter((s) => s.id !== 'capture'), ...steps.filter((s) => s.id === 'capture')], [key]);
-}
-
-function logFailure(what: string, error: unknown) {
-  const e = error as Error;
-  console.error(what, e?.message, e?.stack);
-}
-
-async function readAddress(path: string, token: string): Promise<string | null> {
-  const response = await fetch(serviceUrl(path), { headers: bearerHeader(token) });
-  if (!response.ok) return null;
-  const body = (await response.json().catch(() => null)) as { email?: unknown } | null;
-  return typeof body?.email === 'string' ? body.email : null;
-}
-
-function AddressButton({ label, email, detail, copied, onCopy }: { label: string; email: string; detail: string; copied: boolean; onCopy(): void }) {
-  return (
-    <button type="button" className="setup-address" onClick={onCopy}>
-      <strong>{label}</strong>
-      <span className="setup-address-email">{email}</span>
-      <span className="setup-address-detail">{copied ? 'Copied' : detail}</span>
-    </button>
-  );
 }
 
 export function OnboardingSetupWizard(props: OnboardingSetupWizardProps) {
@@ -87,8 +60,6 @@ export function OnboardingSetupWizard(props: OnboardingSetupWizardProps) {
   const t = useT();
   const first = steps[0]?.id ?? 'capture';
   const [page, setPage] = useState<WizardPage>({ finished: false, current: first });
-  const [addresses, setAddresses] = useState<PrivateAddress[]>([]);
-  const [copied, setCopied] = useState<string | null>(null);
   const panelRef = useRef<HTMLDivElement | null>(null);
   const pending = getPendingOnboardingSteps(steps, progress, configured, deferred, { ignoreConfigured: replaying });
   const pendingKey = pending.map((s) => s.id).join(',');
@@ -110,19 +81,7 @@ export function OnboardingSetupWizard(props: OnboardingSetupWizardProps) {
 
   const onCapture = isOpen && !page.finished && page.current === 'capture';
   const token = useServiceSession();
-  useEffect(() => {
-    if (!onCapture || !token) return;
-    let live = true;
-    Promise.all(PRIVATE_ADDRESS_PATHS.map(([, path]) => readAddress(path, token)))
-      .then((answers) => live && setAddresses(privateAddressesToShow(answers)))
-      .catch((error: unknown) => {
-        if (live) setAddresses([]);
-        logFailure('Failed to load onboarding email addresses:', error);
-      });
-    return () => {
-      live = false;
-    };
-  }, [onCapture, token]);
+  const captureAddresses = useCaptureAddresses(onCapture, token);
 
   // The LinkedIn step needs the network loaded, which otherwise waits for People to open.
   const onLinkedIn = isOpen && !page.finished && page.current === 'linkedin';
@@ -148,14 +107,6 @@ export function OnboardingSetupWizard(props: OnboardingSetupWizardProps) {
   const { index, total } = stepCounter(steps, page.current);
   const nextTarget = step ? pagerTarget(pending, page.current, 1) : null;
 
-  const copy = async (email: string) => {
-    try {
-      await navigator.clipboard.writeText(email);
-      setCopied(email);
-    } catch (error) {
-      logFailure('Failed to copy onboarding email address:', error);
-    }
-  };
   const act = (run: (id: string) => void, allowed = true) => {
     if (!step || !allowed) return;
     run(step.id);
@@ -171,26 +122,7 @@ export function OnboardingSetupWizard(props: OnboardingSetupWizardProps) {
   };
 
   const setupPanel = (s: OnboardingStep) => {
-    if (s.id === 'capture') {
-      return (
-        <div className="setup-addresses">
-          <p className="setup-note setup-no-mail" role="note">{NO_MAIL_HERE}</p>
-          <p className="setup-label">Email any of these</p>
-          {CAPTURE_ADDRESSES.map((a) => (
-            <AddressButton key={a.label} label={a.label} email={a.email} detail={a.detail} copied={copied === a.email} onCopy={() => void copy(a.email)} />
-          ))}
-          <p className="setup-note">{SHARED_TRIPS_INBOX_ADDRESS} reaches the same trips inbox.</p>
-          {addresses.length ? (
-            <>
-              <p className="setup-label">Or your private addresses</p>
-              {addresses.map((a) => (
-                <AddressButton key={a.label} label={a.label} email={a.email} detail="Only your account" copied={copied === a.email} onCopy={() => void copy(a.email)} />
-              ))}
-            </>
-          ) : null}
-        </div>
-      );
-    }
+    if (s.id === 'capture') return <CaptureAddressesPanel {...captureAddresses} />;
     if (s.id === 'linkedin') {
       return props.linkedInNetwork ? (
         <LinkedInNetworkPanel network={props.linkedInNetwork} contacts={props.contacts ?? []} />

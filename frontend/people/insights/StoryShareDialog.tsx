@@ -1,45 +1,15 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { trackFeature } from '../../core/featureUsage';
 import { useLanguage } from '../../core/i18n';
 import type { LinkedInInsights } from '../network/networkInsights';
 import { NetworkModal } from '../network/NetworkModal';
-import {
-  canvasToPngBlob, copyImageToClipboard, downloadBlob, encodeTravelStoryGif, storyFormatsForOrientation, TALL_STORY_FORMAT, travelStoryFormatById,
-  zipNamedBlobs, type StoryOrientation,
-} from '../../travel/story/storyExports';
-import { renderLinkedInStoryPages } from './storyPages';
+import { copyImageToClipboard, downloadBlob, storyFormatsForOrientation, zipNamedBlobs, type StoryOrientation } from '../../travel/story/storyExports';
+import { linkedInStoryFileName, logFailure, useStoryRendering, type StoryMode } from './useStoryRendering';
 import { insightShareSummary } from './insightShareTexts';
 import { shareOut } from '../../sharing/share/shareOut';
 
-export type StoryMode = 'tall' | 'pages' | 'gif';
 type Status = 'idle' | 'copied' | 'downloaded' | 'shared' | 'failed';
 const STATUS_MS = 2400;
-
-export interface StoryFile {
-  id: string;
-  label: string;
-  blob: Blob;
-  url: string;
-  type: 'image/png' | 'image/gif';
-  name: string;
-}
-
-export function linkedInStoryFileName(kind: 'tall' | 'page' | 'gif' | 'zip', formatId: string, page = 1): string {
-  const base = 'quillvane-linkedin-story-';
-  switch (kind) {
-    case 'tall': return `${base}tall.png`;
-    case 'page': return `${base}${formatId}-${String(page).padStart(2, '0')}.png`;
-    case 'gif': return `${base}${formatId}.gif`;
-    case 'zip': return `${base}${formatId}.zip`;
-  }
-}
-
-const previewUrl = (blob: Blob) => (typeof URL.createObjectURL === 'function' ? URL.createObjectURL(blob) : '');
-const release = (files: readonly StoryFile[]) => files.forEach((f) => f.url && URL.revokeObjectURL(f.url));
-const logFailure = (what: string, error: unknown) => {
-  const e = error as Error | undefined;
-  console.error(`[LinkedIn] ${what}`, e?.message, e?.stack);
-};
 
 /** The network story as images to preview, download, zip or copy; the latest rendering wins. */
 export default function StoryShareDialog(props: { insights: LinkedInInsights; onClose: () => void }) {
@@ -47,72 +17,10 @@ export default function StoryShareDialog(props: { insights: LinkedInInsights; on
   const [mode, setMode] = useState<StoryMode>('tall');
   const [orientation, setOrientation] = useState<StoryOrientation>('landscape');
   const [formatId, setFormatId] = useState('linkedin');
-  const [files, setFiles] = useState<StoryFile[]>([]);
-  const [selectedId, setSelectedId] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
   const [download, setDownload] = useState<Status>('idle');
   const [copy, setCopy] = useState<Status>('idle');
   const [shared, setShared] = useState<Status>('idle');
-  const generation = useRef(0);
-  const shown = useRef<StoryFile[]>([]);
-  // Read at each rendering, so a new translation function does not start one.
-  const inputs = useRef({ insights: props.insights, t, language });
-  inputs.current = { insights: props.insights, t, language };
-
-  const render = useCallback(async (nextMode: StoryMode, nextFormat: string) => {
-    const gen = ++generation.current;
-    setBusy(true);
-    setError('');
-    release(shown.current);
-    shown.current = [];
-    setFiles([]);
-    let made: StoryFile[] = [];
-    try {
-      const format = nextMode === 'tall' ? TALL_STORY_FORMAT : travelStoryFormatById(nextFormat);
-      const { insights, t, language } = inputs.current;
-      const canvases = renderLinkedInStoryPages(insights, { t, locale: language, format });
-      const pngs = await Promise.all(canvases.map(canvasToPngBlob));
-      made = pngs.map((blob, i) => ({
-        id: `${nextMode}-${i + 1}`,
-        label: canvases[i].linkedinStoryPageLabel || t('linkedinInsights.share.pageN', { n: i + 1, total: canvases.length }),
-        blob,
-        url: previewUrl(blob),
-        type: 'image/png',
-        name: nextMode === 'tall' ? linkedInStoryFileName('tall', format.id) : linkedInStoryFileName('page', format.id, i + 1),
-      }));
-      if (nextMode === 'gif') {
-        const gif = await encodeTravelStoryGif(canvases);
-        made.push({ id: 'gif', label: t('linkedinInsights.share.gif'), blob: gif, url: previewUrl(gif), type: 'image/gif', name: linkedInStoryFileName('gif', format.id) });
-      }
-      if (gen !== generation.current) {
-        release(made);
-        return;
-      }
-      shown.current = made;
-      setFiles(made);
-      setSelectedId(nextMode === 'gif' ? 'gif' : made[0]?.id ?? '');
-    } catch (e) {
-      release(made);
-      if (gen === generation.current) {
-        logFailure('Story render failed:', e);
-        setError(inputs.current.t('linkedinInsights.failed'));
-      }
-    } finally {
-      if (gen === generation.current) setBusy(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    void render('tall', 'linkedin');
-    return () => {
-      // The counter is meant to move on at close, so a render still running drops its result.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-      generation.current++;
-      release(shown.current);
-      shown.current = [];
-    };
-  }, [render]);
+  const { files, selectedId, setSelectedId, busy, error, render } = useStoryRendering(props.insights);
 
   useEffect(() => {
     if (download === 'idle' && copy === 'idle' && shared === 'idle') return;

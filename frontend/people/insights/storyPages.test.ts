@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { NetworkPerson } from '../network/networkGraph';
 import { computeLinkedInInsights } from '../network/networkInsights';
-import { linkedInStoryFileName } from './StoryShareDialog';
+import { linkedInStoryFileName } from './useStoryRendering';
 import { fitCanvasText, linkedInStoryPageIds, niceAxisMax, storyMetrics, tallStoryHeight, wrapCanvasText, type StoryPageId } from './storyPages';
 
 // Every character 10 px wide.

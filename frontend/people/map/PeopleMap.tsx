@@ -1,18 +1,19 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type { TranslateFn } from '../../core/i18n';
 import { prefersReducedMotion } from '../../core/theme/motion';
 import type { FavouritePlace } from '../../places/model/favouritePlace';
 import type { Contact } from '../contact';
 import { FavouritePlacePopup } from './FavouritePlacePopup';
-import { createFlatPeopleMap, type FlatMapHandle } from './flatMapEngine';
+import type { FlatMapHandle } from './flatMapEngine';
 import { PeopleMapControls } from './PeopleMapControls';
 import { useMapFrame } from './useMapFrame';
 import { useMapSelection } from './useMapSelection';
 import { usePeopleMapContent } from './usePeopleMapContent';
 import { ZOOMED_IN } from './globeGestures';
 import { MapPeoplePopup } from './MapLists';
-import { createPeopleGlobe, type PeopleGlobeHandle } from './peopleGlobeEngine';
+import type { PeopleGlobeHandle } from './peopleGlobeEngine';
+import { usePeopleMapEngines } from './usePeopleMapEngines';
 import {
   loadPeopleMapLayers,
   loadPeopleMapMode,
@@ -70,78 +71,20 @@ export function PeopleMap({
   const [spinning, setSpinning] = useState(() => !prefersReducedMotion());
   const [zoom, setZoom] = useState(1);
   const frameRef = useRef<HTMLDivElement>(null);
-  const flatSvgRef = useRef<SVGSVGElement>(null);
-  const globeBoxRef = useRef<HTMLDivElement>(null);
-  const globeSvgRef = useRef<SVGSVGElement>(null);
   const flat = useRef<FlatMapHandle | null>(null);
   const globe = useRef<PeopleGlobeHandle | null>(null);
-  const lastFitted = useRef('');
   const { selectedKey, setSelectedKey, anchor, setAnchor, cityPopup, setCityPopup, clearSelection, selectPin, showCity, cityHandler } = useMapSelection(frameRef);
 
-  // Engines read the latest values through these, so a redraw never needs a rebuild.
   const latest = useRef({ selectedKey, spinning, layers, onViewportChange, onLayersChange });
   latest.current = { selectedKey, spinning, layers, onViewportChange, onLayersChange };
 
-  const { markers, keySignature, contentSignature, markersRef, shownCitiesRef, countriesRef, globeVisitedRef } = usePeopleMapContent({
-    people, contacts, favoritePlaces, cityFeatures, visitedCities, layers, flat, globe,
+  const content = usePeopleMapContent({ people, contacts, favoritePlaces, cityFeatures, visitedCities, layers, flat, globe });
+  const { markers } = content;
+
+  const { flatSvgRef, globeBoxRef, globeSvgRef } = usePeopleMapEngines({
+    mode, fullScreen, peopleLayerOn: layers.people, selectedKey, frameRef, flat, globe, latest, content,
+    selection: { selectPin, showCity, setAnchor, cityHandler }, setZoom, setSpinning,
   });
-
-  // Flat scene: rebuilt when the markers, the mode, full screen or the people layer change.
-  useLayoutEffect(() => {
-    if (mode !== 'flat' || !flatSvgRef.current) return;
-    const handle = createFlatPeopleMap(
-      flatSvgRef.current,
-      frameRef.current,
-      markersRef.current,
-      {
-        selectedKey: () => latest.current.selectedKey,
-        peopleLayerOn: () => latest.current.layers.people,
-        onSelectPin: selectPin,
-        onZoomChange: setZoom,
-        onViewportChange: (keys) => latest.current.onViewportChange(keys),
-        onAnchorChange: setAnchor,
-        cityHandler,
-      },
-      { countries: countriesRef.current, cities: shownCitiesRef.current, lastFitted: lastFitted.current },
-    );
-    flat.current = handle;
-    return () => {
-      lastFitted.current = handle.fittedSignature();
-      handle.destroy();
-      flat.current = null;
-    };
-  }, [mode, fullScreen, keySignature, contentSignature, layers.people, cityHandler, selectPin, setAnchor, markersRef, countriesRef, shownCitiesRef]);
-
-  // Globe: rebuilt when the markers' content or the frame changes.
-  useLayoutEffect(() => {
-    if (mode !== 'globe' || !globeSvgRef.current || !globeBoxRef.current) return;
-    const handle = createPeopleGlobe(
-      globeSvgRef.current,
-      globeBoxRef.current,
-      frameRef.current,
-      markersRef.current,
-      {
-        spinning: () => latest.current.spinning,
-        selectedKey: () => latest.current.selectedKey,
-        onSelectCluster: selectPin,
-        onSelectCity: showCity,
-        onSpinChange: setSpinning,
-        onZoomChange: setZoom,
-        onViewportChange: (keys) => latest.current.onViewportChange(keys),
-        onAnchorChange: setAnchor,
-      },
-      { cities: shownCitiesRef.current, visitedCities: globeVisitedRef.current },
-    );
-    globe.current = handle;
-    return () => {
-      handle.destroy();
-      globe.current = null;
-    };
-  }, [mode, fullScreen, contentSignature, selectPin, showCity, setAnchor, markersRef, shownCitiesRef, globeVisitedRef]);
-
-  useEffect(() => {
-    globe.current?.redraw();
-  }, [selectedKey]);
 
   const resetView = useCallback(() => {
     clearSelection();

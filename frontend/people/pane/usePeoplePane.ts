@@ -11,8 +11,9 @@ import { loadAirportTable } from '../../travel/model/airports';
 import { slicePlaceDirectory } from '../directoryPaging';
 import { useDirectoryVisibleCount, useFeatureCountOnce } from './useDirectoryPaging';
 import type { FollowUpEntry } from './followUps';
-import { recentlyAddedPeople, type DirectoryFilter, type DirectorySort } from '../peopleDirectory';
-import { initialPeoplePanel, readPeopleKeyFilter, writePeopleKeyFilter, writePeoplePanel, type PeoplePanel } from './peoplePrefs';
+import { recentlyAddedPeople, type DirectorySort } from '../peopleDirectory';
+import type { PeoplePanel } from './peoplePrefs';
+import { usePeoplePanel } from './usePeoplePanel';
 import type { PeopleRunDeps } from './peopleRuns';
 import type { PeoplePaneProps } from './paneTypes';
 import { useMeetingHistory, usePersonTracking, useSupportingData, useToast } from './usePeoplePaneServices';
@@ -50,13 +51,8 @@ export function usePeoplePane(props: PeoplePaneProps) {
   const reminders = props.reminders?.reminders ?? EMPTY;
   const authToken = useServiceSession();
 
-  const [panel, setPanelState] = useState<PeoplePanel>(() => initialPeoplePanel(props.initialPanel).panel);
-  const [filter, setFilterState] = useState<DirectoryFilter>(() => {
-    const start = initialPeoplePanel(props.initialPanel);
-    if (start.keyFilter) writePeopleKeyFilter('key');
-    return start.keyFilter ? 'key' : readPeopleKeyFilter();
-  });
   const [search, setSearch] = useState('');
+  const { panel, setPanel, filter, setFilter } = usePeoplePanel(props.initialPanel, specialUnlocked, search);
   const [company, setCompany] = useState('');
   const [sort, setSort] = useState<DirectorySort>('place');
   const language = useContext(LanguageContext)?.language;
@@ -72,16 +68,6 @@ export function usePeoplePane(props: PeoplePaneProps) {
   const map = usePeopleMapFilters({ contacts, specialContacts, specialUnlocked, forgetKeys, search });
   const cards = useRef(new Map<string, HTMLElement>());
 
-  const setPanel = useCallback((next: PeoplePanel) => {
-    setPanelState(next);
-    writePeoplePanel(next);
-  }, []);
-  const setFilter = (next: DirectoryFilter) => {
-    setFilterState(next);
-    writePeopleKeyFilter(next);
-    if (next === 'key') trackFeature('key_people');
-  };
-
   useEffect(() => {
     trackFeature('people_and_places');
     // Cities no one of the user's people is located in get their airport's point.
@@ -92,10 +78,6 @@ export function usePeoplePane(props: PeoplePaneProps) {
   const lockRef = useRef(store?.lockSpecialContacts?.bind(store));
   lockRef.current = store?.lockSpecialContacts?.bind(store);
   useEffect(() => () => lockRef.current?.(), []);
-
-  useEffect(() => {
-    if (panel === 'special' && !specialUnlocked) setPanel('place');
-  }, [panel, specialUnlocked, setPanel]);
 
   const clearFilters = useCallback(() => {
     setSearch('');
@@ -123,9 +105,6 @@ export function usePeoplePane(props: PeoplePaneProps) {
   // The highlighted card, else a search's first hit, once the page holds it.
   usePersonCardScroll(cards, cardToScrollTo({ open: panel === 'place', highlightId, search, page }), [view.groups, view.flat, page.visibleCount]);
 
-  useEffect(() => {
-    if (search.trim()) setPanelState('place');
-  }, [search]);
   useFeatureCountOnce('people_search', Boolean(search.trim()));
 
   const specialIds = useMemo(() => new Set(specialContacts.map((p) => p.id)), [specialContacts]);

@@ -12,7 +12,6 @@ import type { NoteRecord } from '../../store/base/noteTypes';
 import { FAVOURITE_PLACE_TYPES, isMediaPlace, type FavouritePlace } from '../model/favouritePlace';
 import { readFavouritePlacesModel } from '../model/favouritePlacesModel';
 import { MY_FAVOURITE_PLACES_SOURCE } from '../model/favouritePlacesSource';
-import { clearPlaceReveal, onPlaceReveal } from '../model/placeReveal';
 import { prefetchPlaceStockPhotos } from '../model/stockPhotos';
 import { CARD_BATCH, filterFavouritePlaces, groupFavouritePlaces, limitCards, placeShareTarget, type PlaceFilters } from './favouritePlacesView';
 import { FavouritePlaceDetailModal } from './FavouritePlaceDetailModal';
@@ -20,6 +19,8 @@ import { FavouritePlaceCard } from './FavouritePlaceCard';
 import { FavouritePlacesEmpty, FavouritePlacesNoMatch } from './FavouritePlacesEmpty';
 import { FavouritePlacesHeader } from './FavouritePlacesHeader';
 import { FavouritePlacesFilters } from './FavouritePlacesFilters';
+import { FavouritePlacesIntro } from './FavouritePlacesIntro';
+import { usePlaceRevealRequests } from './usePlaceRevealRequests';
 import { useFavouritePlacesSources } from './useFavouritePlacesSources';
 import { useServiceSession } from '../../core/http/useServiceSession';
 import './places.css';
@@ -74,16 +75,10 @@ export function FavouritePlacesNoteView({
   const authToken = useServiceSession();
   const { t } = useLanguage();
   const model = useMemo(() => readFavouritePlacesModel(note?.contentLoaded ? note.content : ''), [note?.content, note?.contentLoaded]);
-  const [intro, setIntro] = useState(model.intro);
-  const introFocused = useRef(false);
   const { sources, sourceId, setSourceId } = useFavouritePlacesSources();
   const [filters, setFilters] = useState<PlaceFilters>({ text: '', city: '', types: ALL_TYPES() });
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [shareTarget, setShareTarget] = useState<ShareTarget | null>(null);
-
-  useEffect(() => {
-    if (!introFocused.current) setIntro(model.intro);
-  }, [model.intro]);
 
   const source = sources.find((s) => s.id === sourceId) ?? MY_FAVOURITE_PLACES_SOURCE;
   const own = source.id === 'mine';
@@ -118,18 +113,7 @@ export function FavouritePlacesNoteView({
     clearFilters();
     setSelectedId(id);
   }, [clearFilters, setSourceId]);
-  useEffect(() => {
-    if (revealPlaceId) reveal(revealPlaceId);
-    // The token asks again for the same place.
-  }, [revealPlaceId, revealPlaceToken, reveal]);
-  // Global search asks from outside; only the full view (the Places tab) answers.
-  useEffect(() => {
-    if (!authToken) return undefined;
-    return onPlaceReveal(({ placeId, token }) => {
-      clearPlaceReveal(token);
-      reveal(placeId);
-    });
-  }, [authToken, reveal]);
+  usePlaceRevealRequests(reveal, revealPlaceId, revealPlaceToken, !!authToken);
 
   const selected = selectedId ? (listed.find((p) => p.id === selectedId) ?? null) : null;
   const detailOpen = !!selected;
@@ -172,20 +156,7 @@ export function FavouritePlacesNoteView({
           {t('places.viewing', { owner })} <strong>{t('places.viewOnly')}</strong>
         </p>
       ) : (
-        <label className="favourite-places-intro">
-          <span>{t('places.introCaption')}</span>
-          <textarea
-            rows={3}
-            value={intro}
-            placeholder={t('places.introHint')}
-            onFocus={() => (introFocused.current = true)}
-            onChange={(e) => setIntro(e.target.value)}
-            onBlur={() => {
-              introFocused.current = false;
-              if (intro !== model.intro) onChangeIntro(intro);
-            }}
-          />
-        </label>
+        <FavouritePlacesIntro intro={model.intro} onChangeIntro={onChangeIntro} />
       )}
 
       {listed.length > 0 ? (

@@ -1,9 +1,9 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Lightbulb, Sparkles } from 'lucide-react';
-import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { useLanguage } from '../../core/i18n';
 import type { NoteRecord } from '../../store/base/noteTypes';
-import { ageText, analyseNote, cleanupLists, DEFAULT_STALE_DAYS, STALE_CHOICES, type CleanupFilter, type NoteAnalysis } from './noteCleanup';
+import { ageText, DEFAULT_STALE_DAYS, STALE_CHOICES, type CleanupFilter } from './noteCleanup';
+import { useCleanupAnalysis } from './useCleanupAnalysis';
 
 export interface NoteCleanupSectionProps {
   notes: NoteRecord[];
@@ -20,9 +20,6 @@ export function NoteCleanupSection({ notes, folders, onDeleteNotes, loadNoteCont
   const [threshold, setThreshold] = useState<number>(DEFAULT_STALE_DAYS);
   const [filter, setFilter] = useState<CleanupFilter>('all');
   const [selection, setSelection] = useState<Set<string>>(new Set());
-  const [analysing, setAnalysing] = useState<{ current: number; total: number } | null>(null);
-  const [analysed, setAnalysed] = useState<NoteRecord[] | null>(null);
-  const [now, setNow] = useState(() => Date.now());
   const [deleting, setDeleting] = useState(false);
   const [success, setSuccess] = useState<string | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -30,33 +27,9 @@ export function NoteCleanupSection({ notes, folders, onDeleteNotes, loadNoteCont
     if (timer.current) clearTimeout(timer.current);
   }, []);
 
-  const analysis = useMemo(() => new Map((analysed ?? []).map((n) => [n.id, analyseNote(n, threshold, now)])), [analysed, threshold, now]);
-  const lists = useMemo(() => (analysed ? cleanupLists(analysed, (n) => analysis.get(n.id) as NoteAnalysis) : null), [analysed, analysis]);
+  const { analysing, analysis, lists, start: analyse, reset: resetAnalysis } = useCleanupAnalysis(notes, loadNoteContent, threshold);
+  const start = () => analyse(() => setSelection(new Set()));
   const folderName = (id: string | null | undefined) => (id ? folders.find((f) => f.id === id)?.name : undefined);
-
-  const start = async () => {
-    trackFeature('cleanup_wizard');
-    const loaded: NoteRecord[] = [];
-    for (let i = 0; i < notes.length; i++) {
-      setAnalysing({ current: i + 1, total: notes.length });
-      const note = notes[i];
-      if (typeof note.content === 'string' || !loadNoteContent) {
-        loaded.push({ ...note, content: note.content ?? '' });
-        continue;
-      }
-      try {
-        const full = await loadNoteContent(note.id);
-        loaded.push({ ...note, content: full?.content ?? '' });
-      } catch (e) {
-        console.warn(`Failed to load content for note ${note.id}:`, (e as Error)?.message);
-        loaded.push({ ...note, content: note.content ?? '' });
-      }
-    }
-    setNow(Date.now());
-    setAnalysed(loaded);
-    setAnalysing(null);
-    setSelection(new Set());
-  };
 
   const shown = lists ? lists[filter] : [];
   const allShownSelected = shown.length > 0 && shown.every((n) => selection.has(n.id));
@@ -135,7 +108,7 @@ export function NoteCleanupSection({ notes, folders, onDeleteNotes, loadNoteCont
                 <Sparkles size={16} aria-hidden="true" /> {t('noteCleanup.greatShape')}
               </p>
               <p className="settings-note">{t('noteCleanup.noneFound')}</p>
-              <button type="button" onClick={() => setAnalysed(null)}>
+              <button type="button" onClick={resetAnalysis}>
                 {t('noteCleanup.adjust')}
               </button>
             </div>
@@ -159,7 +132,7 @@ export function NoteCleanupSection({ notes, folders, onDeleteNotes, loadNoteCont
                   />{' '}
                   {selection.size ? t('noteCleanup.selected', { count: selection.size }) : t('noteCleanup.selectAll')}
                 </label>
-                <button type="button" onClick={() => { setAnalysed(null); setSelection(new Set()); }}>
+                <button type="button" onClick={() => { resetAnalysis(); setSelection(new Set()); }}>
                   {t('noteCleanup.reanalyse')}
                 </button>
                 <button type="button" className="settings-primary" disabled={!selection.size || deleting} onClick={() => void moveToTrash()}>

@@ -1,21 +1,12 @@
-import { useEffect, useState } from 'react';
-import { Check, CircleCheck, CircleX } from 'lucide-react';
+// Exporting notes to files in a chosen format, and the scheduled backups they can be restored from.
+import { useState } from 'react';
+import { Check } from 'lucide-react';
 import { ExportFormatIcon } from './exportFormatIcons';
-import { serviceUrl } from '../../core/platform';
 import { useLanguage } from '../../core/i18n';
-import { formatDateTime, interfaceLanguage } from '../../core/i18n/formatters';
 import type { NoteRecord } from '../../store/base/noteTypes';
 import { withoutFavouritePlacesNotes } from '../../store/base/noteTags';
 import { EXPORT_FORMATS, exportNotesAsZip, exportNoteToFile, type ExportFolder } from './noteExport';
-import { bearerHeader } from '../../core/http';
-import { useServiceSession } from '../../core/http/useServiceSession';
-
-export interface Snapshot {
-  type: string;
-  filename: string;
-  created: string;
-  sizeFormatted?: string;
-}
+import { BackupRestoreCard, ResultLine, type Result } from './BackupRestoreCard';
 
 export interface ExportSectionProps {
   notes: NoteRecord[];
@@ -24,17 +15,6 @@ export interface ExportSectionProps {
   loadNoteContent?: (id: string) => Promise<NoteRecord | null>;
   restoreFromPointInTimeBackup?: (type: string, filename: string) => Promise<{ notes?: unknown[] } | null>;
 }
-
-type Result = { success: boolean; message: string } | null;
-
-/** The dictionary key naming a backup's schedule. */
-export function snapshotTypeKey(type: string): string {
-  if (type === 'twice-daily') return 'settings.export.snapshotTwiceDaily';
-  if (type === 'weekly') return 'settings.export.snapshotWeekly';
-  return 'settings.export.snapshotHourly';
-}
-
-const when = (iso: string) => formatDateTime(interfaceLanguage(), iso);
 
 const FORMAT_HINTS: Record<string, string> = { markdown: 'fmtMarkdown', html: 'fmtHtml', text: 'fmtText', json: 'fmtJson' };
 
@@ -47,15 +27,7 @@ export function notesToExport<T extends Pick<NoteRecord, 'folderId' | 'tags'>>(n
   return scope === 'folder' && folderId ? listed.filter((n) => n.folderId === folderId) : listed;
 }
 
-export async function listSnapshots(token: string, fetchImpl: typeof fetch = fetch): Promise<Snapshot[]> {
-  const res = await fetchImpl(serviceUrl('/api/sync/snapshots'), { headers: bearerHeader(token) });
-  if (!res.ok) throw new Error('Could not list backups');
-  const body = (await res.json().catch(() => ({}))) as { snapshots?: unknown };
-  return Array.isArray(body.snapshots) ? (body.snapshots as Snapshot[]) : [];
-}
-
 export function ExportSection({ notes, folders, storageProvider = 'local', loadNoteContent, restoreFromPointInTimeBackup }: ExportSectionProps) {
-  const authToken = useServiceSession();
   const { t, tCount } = useLanguage();
   const k = (key: string, vars?: Record<string, string | number>) => t(`settings.export.${key}`, vars);
   const [format, setFormat] = useState<string>('markdown');
@@ -66,32 +38,9 @@ export function ExportSection({ notes, folders, storageProvider = 'local', loadN
   const [exporting, setExporting] = useState(false);
   const [result, setResult] = useState<Result>(null);
 
-  const [snapshots, setSnapshots] = useState<Snapshot[]>([]);
-  const [listing, setListing] = useState(false);
-  const [listError, setListError] = useState<string | null>(null);
-  const [restoring, setRestoring] = useState<string | null>(null);
-  const [restoreResult, setRestoreResult] = useState<Result>(null);
-
   const onDrive = storageProvider === 'google_drive';
   const chosen = notesToExport(notes, scope, folderId);
   const n = chosen.length;
-
-  useEffect(() => {
-    if (!authToken || onDrive) return;
-    let live = true;
-    setListing(true);
-    setListError(null);
-    listSnapshots(authToken)
-      .then((list) => live && setSnapshots(list))
-      .catch((e: unknown) => {
-        console.error('[Restore] Failed to list backups:', (e as Error)?.message);
-        if (live) setListError((e as Error)?.message ?? String(e));
-      })
-      .finally(() => live && setListing(false));
-    return () => {
-      live = false;
-    };
-  }, [authToken, onDrive]);
 
   const runExport = async () => {
     if (!chosen.length) {
@@ -120,30 +69,6 @@ export function ExportSection({ notes, folders, storageProvider = 'local', loadN
       setExporting(false);
     }
   };
-
-  const restore = async (snap: Snapshot) => {
-    if (!restoreFromPointInTimeBackup) return;
-    const at = when(snap.created);
-    const ok = window.confirm(
-      `${k('restoreConfirmTitle', { when: at })}\n\n${k('restoreConfirmBody')}`,
-    );
-    if (!ok) return;
-    setRestoring(snap.filename);
-    setRestoreResult(null);
-    try {
-      const restored = await restoreFromPointInTimeBackup(snap.type, snap.filename);
-      if (!restored) throw new Error(k('restoreFailed'));
-      const count = restored.notes?.length ?? 0;
-      setRestoreResult(count ? { success: true, message: k('restored', { count, when: at }) } : { success: false, message: k('noneDecrypted', { when: at }) });
-    } catch (e) {
-      console.error('[Restore] Snapshot restore failed:', (e as Error)?.message);
-      setRestoreResult({ success: false, message: (e as Error)?.message ?? String(e) });
-    } finally {
-      setRestoring(null);
-    }
-  };
-
-  const resultLine = (r: Result) => r && <p className={r.success ? 'settings-success' : 'settings-error'} role="status">{r.success ? <CircleCheck size={16} aria-hidden="true" /> : <CircleX size={16} aria-hidden="true" />} {r.message}</p>;
 
   return (
     <div className="settings-section export-section">
@@ -198,38 +123,9 @@ export function ExportSection({ notes, folders, storageProvider = 'local', loadN
       <button type="button" className="settings-primary" disabled={exporting || n === 0} onClick={() => void runExport()}>
         {exporting ? k('exporting') : tCount('settings.export.exportButton', n)}
       </button>
-      {resultLine(result)}
+      <ResultLine result={result} />
 
-      {!onDrive && restoreFromPointInTimeBackup && (
-        <section className="settings-card" aria-label={k('restoreTitle')}>
-          <h4>{k('restoreTitle')}</h4>
-          <p className="settings-note">{k('restoreHint')}</p>
-          {listing ? (
-            <p>{k('loadingBackups')}</p>
-          ) : listError ? (
-            <p className="settings-error"><CircleX size={16} aria-hidden="true" /> {listError}</p>
-          ) : snapshots.length === 0 ? (
-            <p className="settings-note">{k('noBackups')}</p>
-          ) : (
-            <ul className="settings-rows">
-              {snapshots.map((snap) => (
-                <li key={`${snap.type}/${snap.filename}`} className="settings-row snapshot-row">
-                  <div className="settings-row-main">
-                    <span>{when(snap.created)}</span>
-                    <span className="settings-row-meta">
-                      {t(snapshotTypeKey(snap.type))} · {snap.sizeFormatted ?? ''}
-                    </span>
-                  </div>
-                  <button type="button" disabled={restoring !== null} onClick={() => void restore(snap)}>
-                    {restoring === snap.filename ? k('restoring') : k('restore')}
-                  </button>
-                </li>
-              ))}
-            </ul>
-          )}
-          {resultLine(restoreResult)}
-        </section>
-      )}
+      {!onDrive && restoreFromPointInTimeBackup && <BackupRestoreCard restoreFromPointInTimeBackup={restoreFromPointInTimeBackup} />}
 
       <section className="settings-card">
         <h4>{k('detailsTitle')}</h4>

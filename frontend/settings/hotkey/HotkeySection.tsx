@@ -1,10 +1,11 @@
+// The desktop app's global shortcut: the keys, whether it is on, and the note it opens.
 import { Keyboard } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { getDesktopBridge, HAS_DESKTOP_BRIDGE, IS_DESKTOP_APP } from '../../core/platform';
 import { HOTKEY_NOTE_KEY } from './hotkeyNote';
 import { useT } from '../../core/i18n/useT';
-import { acceleratorOf, DEFAULT_ACCELERATOR, displayAccelerator } from './accelerator';
-
+import { DEFAULT_ACCELERATOR, displayAccelerator } from './accelerator';
+import { useShortcutRecorder } from './useShortcutRecorder';
 
 export function HotkeySection({ notes }: { notes: { id: string; title?: string }[] }) {
   const t = useT();
@@ -12,8 +13,6 @@ export function HotkeySection({ notes }: { notes: { id: string; title?: string }
   const [accelerator, setAccelerator] = useState(DEFAULT_ACCELERATOR);
   const [enabled, setEnabled] = useState(true);
   const [noteId, setNoteId] = useState<string | null>(null);
-  const [recording, setRecording] = useState(false);
-  const [prompt, setPrompt] = useState('');
   const [status, setStatus] = useState<string | null>(null);
   const statusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -63,37 +62,10 @@ export function HotkeySection({ notes }: { notes: { id: string; title?: string }
     }
   };
 
-  // While recording, every key press belongs to the recorder and goes no further.
-  const saveRef = useRef(save);
-  saveRef.current = save;
-  useEffect(() => {
-    if (!recording) return;
-    const onDown = (e: KeyboardEvent) => {
-      e.preventDefault();
-      e.stopImmediatePropagation();
-      if (e.key === 'Escape') {
-        setRecording(false);
-        setPrompt('');
-        return;
-      }
-      const { accelerator: acc, complete } = acceleratorOf(e);
-      if (!complete) {
-        setPrompt(displayAccelerator(acc));
-        return;
-      }
-      setAccelerator(acc);
-      setRecording(false);
-      setPrompt('');
-      void saveRef.current({ accelerator: acc });
-    };
-    const onUp = () => setPrompt(t('hotkeySettings.prompt'));
-    window.addEventListener('keydown', onDown, true);
-    window.addEventListener('keyup', onUp, true);
-    return () => {
-      window.removeEventListener('keydown', onDown, true);
-      window.removeEventListener('keyup', onUp, true);
-    };
-  }, [recording, t]);
+  const { recording, prompt, toggleRecording } = useShortcutRecorder((acc) => {
+    setAccelerator(acc);
+    void save({ accelerator: acc });
+  });
 
   const choices = useMemo(
     () =>
@@ -104,16 +76,6 @@ export function HotkeySection({ notes }: { notes: { id: string; title?: string }
   );
 
   if (!IS_DESKTOP_APP || !HAS_DESKTOP_BRIDGE) return null;
-
-  const toggleRecording = () => {
-    if (recording) {
-      setRecording(false);
-      setPrompt('');
-    } else {
-      setRecording(true);
-      setPrompt(t('hotkeySettings.prompt'));
-    }
-  };
 
   return (
     <div className="settings-section hotkey-section">

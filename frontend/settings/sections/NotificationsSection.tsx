@@ -1,11 +1,8 @@
 import { BellRing } from 'lucide-react';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useLanguage } from '../../core/i18n';
 import {
   canPromptForNotifications,
-  ensureAndroidNotificationChannels,
-  getNotificationPermission,
-  getNotificationPermissionFailure,
   isNotificationSupported,
   openNotificationSettings,
   requestNotificationPermission,
@@ -15,6 +12,7 @@ import { isAndroidShell, isIosShell } from '../../core/platform';
 import { PUSH_TEST_DELAY_SECONDS, sendPushWakeUpTest } from '../../core/push';
 import { notificationPermissionLabel, pushTestFailureText, pushTestSuccessText } from './notificationTexts';
 import { useServiceSession } from '../../core/http/useServiceSession';
+import { useNotificationPermission } from './useNotificationPermission';
 
 function logError(label: string, error: unknown) {
   const e = error as Error;
@@ -25,38 +23,12 @@ export function NotificationsSection() {
   const authToken = useServiceSession();
   const { t } = useLanguage();
   const k = (key: string) => t(`settings.notifications.${key}`);
-  const [state, setState] = useState('unknown');
-  const [failure, setFailure] = useState('');
   const [busy, setBusy] = useState(false);
   const [success, setSuccess] = useState('');
   const [error, setError] = useState('');
   const android = isAndroidShell();
   const phone = android || isIosShell();
-
-  const refresh = useCallback(async () => {
-    let next = 'unknown';
-    try {
-      next = await getNotificationPermission();
-    } catch (e) {
-      logError('Failed to read notification permission:', e);
-    }
-    setState(next);
-    setFailure(getNotificationPermissionFailure());
-    return next;
-  }, []);
-
-  useEffect(() => {
-    void refresh();
-    if (android) ensureAndroidNotificationChannels().catch((e: unknown) => logError('Failed to create notification channels:', e));
-    const onVisible = () => document.visibilityState === 'visible' && void refresh();
-    const onFocus = () => void refresh();
-    document.addEventListener('visibilitychange', onVisible);
-    window.addEventListener('focus', onFocus);
-    return () => {
-      document.removeEventListener('visibilitychange', onVisible);
-      window.removeEventListener('focus', onFocus);
-    };
-  }, [refresh, android]);
+  const { state, failure, refresh } = useNotificationPermission(android);
 
   const run = async (action: () => Promise<void>) => {
     setSuccess('');

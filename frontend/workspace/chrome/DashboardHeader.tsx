@@ -1,42 +1,21 @@
-import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { Cloud, RefreshCw, TriangleAlert, Wand2 } from 'lucide-react';
+import { useRef, type ComponentType, type ReactNode } from 'react';
+import { Wand2 } from 'lucide-react';
 import './chrome.css';
 import { useLanguage } from '../../core/i18n';
 import { BUILD_INFO } from '../../core/platform';
-import { TextSwap, useChromeHeightVar } from '../../core/widgets';
+import { useChromeHeightVar } from '../../core/widgets';
 import type { GlobalSearchPopupProps } from '../search/GlobalSearchPopup';
 import { MainToolbar, type MainToolbarProps } from './MainToolbar';
 import { useRibbonHeaderFit } from '../sidebar/useRibbonHeaderFit';
-import {
-  buildStampText,
-  SAVE_INDICATOR_LINGER_MS,
-  driveIndicatorContent,
-  isBusy,
-  progressCount,
-  progressMessage,
-  progressFill,
-  progressRunning,
-  saveIndicatorContent,
-  saveIndicatorTooltip,
-  type ProgressRecord,
-} from './syncIndicators';
-import { SYNC_INDICATOR_ATTR, SyncStatusPopover, type SyncStatusPopoverProps } from './SyncStatusPopover';
+import { buildStampText } from './syncIndicators';
+import { HeaderSyncIndicators, type HeaderSyncIndicatorsProps } from './HeaderSyncIndicators';
 import { UserMenu, type UserMenuProps } from './UserMenu';
-
-/** What the header shows in its save indicator and hands on to the sync popover. */
-type SyncStateProps = Pick<
-  SyncStatusPopoverProps,
-  'syncStatus' | 'saveError' | 'dirtyCount' | 'storageProvider' | 'driveSyncStatus' | 'uploadRefusal' | 'isOnline' | 'lastSavedTime' | 'notes' | 'loadPendingNotes'
->;
 
 export interface DashboardHeaderProps
   extends Omit<MainToolbarProps, 'currentLayout' | 'onOpenBoardingPass'>,
     Omit<UserMenuProps, 'checkAdmin'>,
-    SyncStateProps {
+    HeaderSyncIndicatorsProps {
   isReloadingFromServer?: boolean;
-  loadingProgress?: ProgressRecord | null;
-  backgroundSyncProgress?: ProgressRecord | null;
-  isRestoring?: boolean;
   onOpenOnboardingWizard?: () => void;
   workspaceRibbon?: ReactNode | null;
   ribbonInHeader?: boolean;
@@ -49,42 +28,6 @@ export interface DashboardHeaderProps
   searchPopup?: GlobalSearchPopupProps;
   /** The global search popup belongs to the search module; the main screen hands it in. */
   GlobalSearchPopup?: ComponentType<GlobalSearchPopupProps>;
-}
-
-/** Visible while busy, and for 2.5 s after busy ends or the save state changes. */
-function useLingering(busy: boolean, syncStatus: string, lastSaved: number | null): boolean {
-  const [lingering, setLingering] = useState(true);
-  useEffect(() => {
-    setLingering(true);
-    if (busy) return;
-    const timer = setTimeout(() => setLingering(false), SAVE_INDICATOR_LINGER_MS);
-    return () => clearTimeout(timer);
-  }, [busy, syncStatus, lastSaved]);
-  return lingering;
-}
-
-/** The Drive copy's state beside the save line; a press opens the sync details as the save line does. */
-function DriveIndicator({ drive, status, isOnline, onToggle }: { drive: NonNullable<ReturnType<typeof driveIndicatorContent>>; status: string | null | undefined; isOnline: boolean; onToggle: () => void }) {
-  return (
-    <div
-      className={`drive-indicator ${status || 'idle'}${isOnline ? '' : ' offline'}`}
-      role="button"
-      tabIndex={0}
-      title={drive.tooltip}
-      onClick={onToggle}
-      {...{ [SYNC_INDICATOR_ATTR]: '' }}
-    >
-      {drive.spinning ? (
-        <RefreshCw size={14} className="qv-spin" aria-hidden="true" />
-      ) : drive.icon === 'warning' ? (
-        <TriangleAlert size={14} aria-hidden="true" />
-      ) : drive.icon === 'cloud' ? (
-        <Cloud size={14} aria-hidden="true" />
-      ) : null}
-      <span className="drive-indicator-text">{drive.text}</span>
-      {drive.badge !== null ? <span className="drive-indicator-badge">{drive.badge}</span> : null}
-    </div>
-  );
 }
 
 export function DashboardHeader(props: DashboardHeaderProps) {
@@ -111,29 +54,15 @@ export function DashboardHeader(props: DashboardHeaderProps) {
     GlobalSearchPopup,
     loadPendingNotes,
   } = props;
-  const { t, tCount, language } = useLanguage();
-  const [popoverOpen, setPopoverOpen] = useState(false);
+  const { t, language } = useLanguage();
   const headerRef = useRef<HTMLElement | null>(null);
   const rightRef = useRef<HTMLDivElement | null>(null);
   const ribbonRef = useRef<HTMLDivElement | null>(null);
-  const saveRef = useRef<HTMLButtonElement | null>(null);
-
-  const busy = isBusy({ syncStatus, dirtyCount });
-  const lingering = useLingering(busy, syncStatus, lastSavedTime ? lastSavedTime.getTime() : null);
-  const closePopover = useCallback(() => setPopoverOpen(false), []);
-  const toggle = () => setPopoverOpen((open) => !open);
 
   useChromeHeightVar(headerRef, isMobile);
   useRibbonHeaderFit(!!workspaceRibbon, headerRef, rightRef, ribbonRef, onRibbonInHeaderChange);
 
-  const save = saveIndicatorContent({ syncStatus, saveError, dirtyCount, isOnline }, t);
-  const progress = loadingProgress ?? backgroundSyncProgress;
-  const showProgress = !!loadingProgress || !!backgroundSyncProgress || isRestoring;
-  const fill = progressFill(progress?.progress);
-  const count = progressCount(progress);
-  const drive = storageProvider === 'google_drive' ? driveIndicatorContent({ isOnline, driveSyncStatus, dirtyCount }, t, tCount) : null;
   const stamp = buildStampText(BUILD_INFO.buildTime, language, t);
-  const indicatorAttr = { [SYNC_INDICATOR_ATTR]: '' };
 
   return (
     <header ref={headerRef} className="dashboard-header">
@@ -149,69 +78,21 @@ export function DashboardHeader(props: DashboardHeaderProps) {
             <span className="qv-spin" aria-hidden="true">⟳</span> {t('header.reloadingFromServer')}
           </span>
         ) : null}
-        {showProgress ? (
-          <div
-            className="header-progress"
-            role="button"
-            tabIndex={0}
-            title={progressMessage(progress, t, tCount) || t('header.syncing')}
-            onClick={toggle}
-            {...indicatorAttr}
-          >
-            {progressRunning(progress) ? <span className="qv-spin" aria-hidden="true">⟳</span> : null}
-            <span className="header-progress-message">{progressMessage(progress, t, tCount) || t('header.syncing')}</span>
-            {fill !== null ? (
-              <span className="qv-progress-bar">
-                <span className="qv-progress-fill" style={{ width: `${fill}%` }} />
-              </span>
-            ) : null}
-            {count ? <span className="header-progress-count">{count}</span> : null}
-          </div>
-        ) : null}
-        <button
-          ref={saveRef}
-          type="button"
-          className={`save-indicator ${syncStatus}${dirtyCount > 0 ? (save.swapKey === 'offline' ? ' offline' : ' uploading') : ''}${busy || lingering ? '' : ' is-hidden'}`}
-          title={saveIndicatorTooltip({ syncStatus, saveError, dirtyCount, isOnline, storageProvider, lastSavedTime }, t)}
-          aria-expanded={popoverOpen}
-          aria-haspopup="dialog"
-          onClick={toggle}
-          {...indicatorAttr}
-        >
-          <TextSwap swapKey={save.swapKey}>
-            {save.spinning ? (
-              <>
-                <span className="qv-spin" aria-hidden="true">⟳</span> {save.text}
-              </>
-            ) : (
-              save.text
-            )}
-          </TextSwap>
-        </button>
-        {drive ? <DriveIndicator drive={drive} status={driveSyncStatus?.status} isOnline={isOnline} onToggle={toggle} /> : null}
-        {uploadRefusal ? (
-          <button type="button" className="drive-indicator error upload-refused" title={uploadRefusal} onClick={toggle} {...indicatorAttr}>
-            <TriangleAlert size={14} aria-hidden="true" />
-            <span className="drive-indicator-text">{t('header.uploadRefused')}</span>
-          </button>
-        ) : null}
-        {popoverOpen ? (
-          <SyncStatusPopover
-            syncStatus={syncStatus}
-            saveError={saveError}
-            dirtyCount={dirtyCount}
-            storageProvider={storageProvider}
-            driveSyncStatus={driveSyncStatus}
-            uploadRefusal={uploadRefusal}
-            isOnline={isOnline}
-            lastSavedTime={lastSavedTime}
-            notes={notes}
-            progress={progress}
-            anchorRef={saveRef}
-            onClose={closePopover}
-            loadPendingNotes={loadPendingNotes}
-          />
-        ) : null}
+        <HeaderSyncIndicators
+          syncStatus={syncStatus}
+          saveError={saveError}
+          dirtyCount={dirtyCount}
+          storageProvider={storageProvider}
+          driveSyncStatus={driveSyncStatus}
+          uploadRefusal={uploadRefusal}
+          isOnline={isOnline}
+          lastSavedTime={lastSavedTime}
+          notes={notes}
+          loadingProgress={loadingProgress}
+          backgroundSyncProgress={backgroundSyncProgress}
+          isRestoring={isRestoring}
+          loadPendingNotes={loadPendingNotes}
+        />
       </div>
       {workspaceRibbon ? (
         <div ref={ribbonRef} className={`header-ribbon-slot${ribbonInHeader ? '' : ' is-too-wide'}`} aria-hidden={ribbonInHeader ? undefined : true}>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useState, type ReactNode, type RefObject } from 'react';
 import { useLanguage } from '../../core/i18n';
 import { useTheme } from '../../core/theme';
 import type { NoteRecord } from '../../store/base/noteTypes';
@@ -6,10 +6,7 @@ import { charityVars } from '../../settings/donations/charitySettings';
 import { ChevronDown, Ellipsis } from 'lucide-react';
 import { BoardingPassCodeIcon, BrainIcon, ClockIcon, GlobeIcon, HeartIcon, HelpIcon, IdCardIcon, LayoutIcon, RedoIcon, SearchIcon, SpeechBubbleIcon, StarIcon, ThemeModeIcon, UndoIcon } from './toolbarIcons';
 import {
-  DONATION_CHOICES_WIDTH,
   DONATION_HIDDEN_UNTIL_KEY,
-  SHORTCUTS_WIDTH,
-  anchoredDropdownPosition,
   buildToolbarItems,
   currentLayoutOption,
   isDonationHidden,
@@ -24,7 +21,7 @@ import {
 } from './toolbarModel';
 import { untitledText } from './untitled';
 import { DonationPanel, Layer, LayoutPickerPanel, ShortcutsPanel } from './toolbarPanels';
-import { useDropdownDismiss } from './useDropdownDismiss';
+import { useToolbarMenus } from './useToolbarMenus';
 
 export interface MainToolbarProps {
   currentLayout?: string;
@@ -53,8 +50,6 @@ export interface MainToolbarProps {
   onOpenBoardingPass?: () => void;
   isNotesTab?: boolean;
 }
-
-type Anchored = { top: number; left: number; fromBar: boolean } | null;
 
 function readDonationHidden(): boolean {
   try {
@@ -134,28 +129,8 @@ export function MainToolbar({
   const { t } = useLanguage();
   const { theme, cycleTheme } = useTheme();
   const [donationHidden, setDonationHidden] = useState(readDonationHidden);
-  const [layoutPicker, setLayoutPicker] = useState<{ top: number; left: number } | null>(null);
-  const [shortcutsAt, setShortcutsAt] = useState<Anchored>(null);
-  const [donationAt, setDonationAt] = useState<Anchored>(null);
-  const [overflowAt, setOverflowAt] = useState<{ top: number; right: number } | null>(null);
-
-  const layoutControlRef = useRef<HTMLDivElement | null>(null);
-  const shortcutsButtonRef = useRef<HTMLButtonElement | null>(null);
-  const donateButtonRef = useRef<HTMLButtonElement | null>(null);
-  const overflowButtonRef = useRef<HTMLButtonElement | null>(null);
-  const layoutPanelRef = useRef<HTMLDivElement | null>(null);
-  const shortcutsPanelRef = useRef<HTMLDivElement | null>(null);
-  const donationPanelRef = useRef<HTMLDivElement | null>(null);
-  const overflowPanelRef = useRef<HTMLDivElement | null>(null);
-
-  useDropdownDismiss(!!layoutPicker, layoutPanelRef, layoutControlRef, () => setLayoutPicker(null));
-  useDropdownDismiss(!!shortcutsAt, shortcutsPanelRef, shortcutsAt?.fromBar ? shortcutsButtonRef : null, () => setShortcutsAt(null));
-  useDropdownDismiss(!!donationAt, donationPanelRef, donationAt?.fromBar ? donateButtonRef : null, () => setDonationAt(null));
-  useDropdownDismiss(!!overflowAt, overflowPanelRef, overflowButtonRef, () => setOverflowAt(null));
-
-  useEffect(() => {
-    if (!isNotesTab) setShortcutsAt(null);
-  }, [isNotesTab]);
+  const { layoutPicker, setLayoutPicker, shortcutsAt, setShortcutsAt, donationAt, setDonationAt, overflowAt, setOverflowAt, openDropdown, refs } = useToolbarMenus(isNotesTab);
+  const { layoutControlRef, shortcutsButtonRef, donateButtonRef, overflowButtonRef, layoutPanelRef, shortcutsPanelRef, donationPanelRef, overflowPanelRef } = refs;
 
   const items = buildToolbarItems(
     {
@@ -167,14 +142,6 @@ export function MainToolbar({
     pageKeyLabels(),
   );
   const placed = placeToolbarItems(items, isMobile);
-
-  const openDropdown = (item: ToolbarItem, control: HTMLElement, fromBar: boolean) => {
-    const rect = control.getBoundingClientRect();
-    const width = item.dropdown === 'shortcuts' ? SHORTCUTS_WIDTH : DONATION_CHOICES_WIDTH;
-    const at = { ...anchoredDropdownPosition(rect, width, window.innerWidth), fromBar };
-    const setter = item.dropdown === 'shortcuts' ? setShortcutsAt : setDonationAt;
-    setter((open) => (open && fromBar ? null : at));
-  };
 
   const perform = (item: ToolbarItem, control: HTMLElement, fromBar: boolean) => {
     if (item.dropdown) return openDropdown(item, control, fromBar);

@@ -1,6 +1,6 @@
 // What the list, the editor and the panes call to change notes: each undoable change is recorded
-// first, then handed to the notes hook. The body, title, creation and deletion live here; the
-// field edits, folders, recorders and graph are hooks of their own over the same inputs.
+// first, then handed to the notes hook. The title, creation and renames live here; the body, the
+// view memory, field edits, folders, recorders and graph are hooks of their own over the same inputs.
 
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
@@ -10,7 +10,8 @@ import { useLater } from './useLater';
 import { useNoteCommandKeys } from './useNoteCommandKeys';
 import { dropSettledDrafts } from './noteSelection';
 import { folderOf, type NoteHandlerContext, type NoteHandlerInputs } from './noteHandlerInputs';
-import { readCollapsed, storeCollapsed, storeCursor } from './noteViewMemory';
+import { useNoteBodyWrites } from './useNoteBodyWrites';
+import { useNoteViewState } from './useNoteViewState';
 import { useNoteFieldEdits } from './useNoteFieldEdits';
 import { useFolderHandlers } from './useFolderHandlers';
 import { useRecorderNotes } from './useRecorderNotes';
@@ -27,7 +28,6 @@ export { FLOATING_VOICE_ENABLED_KEY, FLOATING_VOICE_HIDDEN_KEY } from '../../set
 
 // A new note's editor may still be loading its chunk or body; the request waits this long for it.
 const FOCUS_TITLE_MS = 5000;
-const CURSOR_SETTLE_MS = 300;
 
 export function useNoteHandlers(inputs: NoteHandlerInputs) {
   const live = useRef(inputs);
@@ -35,13 +35,8 @@ export function useNoteHandlers(inputs: NoteHandlerInputs) {
   const setNoteDrafts = inputs.setNoteDrafts;
   const [focusTitleFlag, setFocusTitleFlag] = useState(false);
   const [editorRefreshKey, setEditorRefreshKey] = useState(0);
-  const [collapsedBlocks, setCollapsedBlocks] = useState(readCollapsed);
   const [showImportWizard, setShowImportWizard] = useState(false);
   const later = useLater();
-  const cursorTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => () => {
-    if (cursorTimer.current) clearTimeout(cursorTimer.current);
-  }, []);
 
   const notes = inputs.ops.notes;
   useEffect(() => setNoteDrafts((d) => dropSettledDrafts(d, notes)), [notes, setNoteDrafts]);
@@ -60,47 +55,10 @@ export function useNoteHandlers(inputs: NoteHandlerInputs) {
   // Both read through `live`, so one function serves every render and the handlers built on them stay stable.
   const find = useCallback((id: string | null | undefined) => (id ? live.current.ops.notes.find((n) => n.id === id) ?? null : null), []);
   const selected = useCallback(() => live.current.selection.selectedNote, []);
+  const context: NoteHandlerContext = useMemo(() => ({ live, find, selected, later, setNoteDraft }), [find, selected, later, setNoteDraft]);
+  const { onContentChange, onContentSetAside } = useNoteBodyWrites(context);
+  const { collapsedBlocks, onCursorChange, onCollapseChange } = useNoteViewState(context);
 
-  const queueSummary = (note: NoteRecord, title: string, html: string) => {
-    const ai = live.current.ai;
-    if (!ai) return;
-    if (ai.hasFailedSummary(note.id)) ai.invalidateFailedSummary(note.id);
-    ai.queueSummaryRegeneration(note.id, title, html, note.folderId ?? null, { origin: note.origin, folderName: note.folderName });
-  };
-
-  const shareRefreshTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  // The body each note's editor last handed over: its echo is not a version from elsewhere.
-  const handedOver = useRef(new Map<string, string>());
-
-  /** `noteId` names the note the editor was showing, so a late flush never lands elsewhere. */
-  const onContentChange = useCallback((html: string, noteId?: string) => {
-    const l = live.current;
-    const note = noteId ? find(noteId) ?? (l.selection.selectedNote?.id === noteId ? l.selection.selectedNote : null) : selected();
-    if (!note) return;
-    handedOver.current.set(note.id, html);
-    const patch: Partial<NoteRecord> = { content: html, preview: l.ops.getPreview(html) };
-    if (note.titleManuallySet !== true) patch.title = l.ops.getTitle(html);
-    setNoteDraft(note.id, patch);
-    void l.ops.updateNote(note.id, patch);
-    if (note.tags?.includes(SHARE_WITH_TRIP_TAG) && l.refreshSharedTripNotes) {
-      if (shareRefreshTimer.current) clearTimeout(shareRefreshTimer.current);
-      shareRefreshTimer.current = later(() => l.refreshSharedTripNotes?.({ ...note, ...patch }), 1500);
-    }
-    queueSummary(note, patch.title || note.title || '', html);
-  }, [find, later, selected, setNoteDraft]);
-
-  /**
-   * A body written from elsewhere while the editor still held a change of its own: the editor's
-   * save goes over it, so it is kept in the note's history first, as a yielded sync copy is.
-   */
-  const onContentSetAside = useCallback((html: string, noteId: string) => {
-    if (handedOver.current.get(noteId) === html) return;
-    const note = find(noteId);
-    console.log(`[Dashboard] Keeping the body written elsewhere to ${noteId} in its history`);
-    void Promise.resolve(live.current.ops.keepVersionInHistory(noteId, { title: note?.title ?? '', content: html, folderId: note?.folderId ?? null }))
-      .catch((error: unknown) => console.warn('Could not keep the other version in history:', (error as Error)?.message));
-  }, [find]);
 
   const onNewNote = useCallback(async () => {
     const l = live.current;
@@ -143,16 +101,6 @@ export function useNoteHandlers(inputs: NoteHandlerInputs) {
     l.ai?.queueSummaryRegeneration(note.id, title, note.content ?? '', note.folderId ?? null, { origin: note.origin, folderName: note.folderName });
   }, [selected, setNoteDraft]);
 
-  const onCursorChange = useCallback((position: unknown) => {
-    if (cursorTimer.current) clearTimeout(cursorTimer.current);
-    cursorTimer.current = setTimeout(() => {
-      const l = live.current;
-      l.selection.setLocalCursor(position);
-      const id = l.selection.selectedNoteId;
-      if (id && position != null) storeCursor(id, position);
-    }, CURSOR_SETTLE_MS);
-  }, []);
-
   const onRenameNote = useCallback((id: string, title?: string) => {
     const l = live.current;
     const note = find(id);
@@ -166,19 +114,8 @@ export function useNoteHandlers(inputs: NoteHandlerInputs) {
     l.ops.renameNote(id, title);
   }, [find, focusTitle]);
 
-  const onCollapseChange = useCallback((blockId: string, collapsed: boolean) => {
-    const note = selected();
-    if (!note) return;
-    setCollapsedBlocks((all) => {
-      const next = { ...all, [note.id]: { ...all[note.id], [blockId]: collapsed } };
-      storeCollapsed(next);
-      return next;
-    });
-  }, [selected]);
-
   const floatingVoice = useFloatingVoice();
 
-  const context: NoteHandlerContext = useMemo(() => ({ live, find, selected, later, setNoteDraft }), [find, selected, later, setNoteDraft]);
   /** Remounts the editor on the open note, for a body replaced from outside it. */
   const refreshEditor = useCallback(() => setEditorRefreshKey((k) => k + 1), []);
   const fieldEdits = useNoteFieldEdits(context);

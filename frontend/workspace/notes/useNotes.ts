@@ -1,17 +1,16 @@
 // The one hook through which the main screen reaches the user's notes.
 
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useAuth } from '../../account/session/authContext';
 import { useEncryptionState } from '../../account/unlock/useEncryptionState';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { useMemoryRoot } from '../../core/memoryDiagnostics/useMemoryRoot';
 import { notifyEmailCaptureProcessed, requestAppAttention, showImmediateNotification } from '../../core/notifications/notifications';
-import { generateUuid, getClientId, SERVICE_ORIGIN } from '../../core/platform';
+import { generateUuid, SERVICE_ORIGIN } from '../../core/platform';
 import { geolocationService } from '../../core/device/geolocationService';
 import { getDriveStorage } from '../../store/drive/driveStorage';
 import { setDriveContentSanitizer } from '../../store/drive/pageDriveSync';
 import { noteCache } from '../../store/cache/noteCache';
-import { buildBacklinksIndex, findUnlinkedReferences } from '../../store/base/noteLinks';
 import type { DecryptionFailureDetails, NoteRecord } from '../../store/base/noteTypes';
 import { syncManager } from '../../store/sync/syncManager';
 import type { SyncCallbacks } from '../../store/base/syncTypes';
@@ -26,14 +25,13 @@ import { createNotesWorkspace, type NotesWorkspace, type WorkspacePorts } from '
 import { useSearchIndexUpkeep } from './useSearchIndexUpkeep';
 import { usePageLifecycle } from './usePageLifecycle';
 import { useCacheResets } from './useCacheResets';
+import { useNoteLinkLookups } from './useNoteLinkLookups';
+import { usePresenceReport } from './usePresenceReport';
 import type { StorageProviderName } from './syncState';
 import { bearerHeader } from '../../core/http';
 
 // Drive pulls store nothing until they can sanitise what they bring in.
 setDriveContentSanitizer((html) => sanitizeNoteHtml(html));
-
-/** Read once per page: presence updates name this tab. */
-const PRESENCE_CLIENT_ID = typeof window === 'undefined' ? '' : getClientId();
 
 const memoryStorage = () => {
   const m = new Map<string, string>();
@@ -189,28 +187,8 @@ export function useNotes(ports?: WorkspacePorts) {
   useMemoryRoot('smart-folders', 'Smart folders', 'Notes', smartFolders);
   useMemoryRoot('search-index', 'Search index', 'Notes', index.searchIndex);
 
-  const backlinksIndex = useMemo(() => buildBacklinksIndex(list.notes), [list.notes]);
-  const getBacklinks = useCallback((noteId: string) => backlinksIndex[noteId] ?? [], [backlinksIndex]);
-  const getUnlinkedReferences = useCallback(
-    (noteId: string, content: string) => (content ? findUnlinkedReferences(content, ws.notes.notesRef, noteId) : []),
-    [ws],
-  );
-
-  const updatePresence = useCallback(
-    async (selectedNoteId: string | null, cursorPosition: unknown) => {
-      if (!sessionToken) return;
-      try {
-        await fetch(`${SERVICE_ORIGIN}/api/presence`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json', ...bearerHeader(sessionToken) },
-          body: JSON.stringify({ selectedNoteId, cursorPosition, clientId: PRESENCE_CLIENT_ID }),
-        });
-      } catch (error) {
-        console.debug('Presence update skipped (network):', (error as Error).message);
-      }
-    },
-    [sessionToken],
-  );
+  const { backlinksIndex, getBacklinks, getUnlinkedReferences } = useNoteLinkLookups(list.notes, ws.notes);
+  const updatePresence = usePresenceReport(sessionToken);
 
   const { clearLocalCache, clearCorruptedData, resetPassphrase } = useCacheResets(ws, enc);
 
