@@ -9,7 +9,6 @@ export interface TravelRecordsTables {
   donation_events: DonationEventsTable;
   flight_watch: FlightWatchTable;
   flight_log: FlightLogTable;
-  paid_api_calls: PaidApiCallsTable;
   travel_links: TravelLinksTable;
   travel_link_defaults: TravelLinkDefaultsTable;
   travel_link_views: TravelLinkViewsTable;
@@ -80,18 +79,6 @@ export interface FlightLogTable {
   destination: string;
   delay_minutes: number;
   tail_number: string;
-}
-
-// Owned by the admin family (core/adminPaidApis.ts); the flight tools count their billed calls in it.
-export interface PaidApiCallsTable {
-  day: string;
-  endpoint_id: string;
-  feature: string;
-  model: string;
-  hits: number;
-  errors: number;
-  rate_limits: number;
-  last_at: number;
 }
 
 export interface TravelLinksTable {

@@ -128,18 +128,6 @@ export interface TripCollabInvitesTable {
   created_at: number;
 }
 
-/** Owned by the travel records family (travelRecords:1). */
-export interface CalendarTravelSettingsTable {
-  user_id: string;
-  scan_enabled: Generated<number>;
-  last_scan_at: string | null;
-  last_added: number | null;
-  last_classified: number | null;
-  feed_url: string | null;
-  show_in_calendar: Generated<number>;
-  cancelled: Generated<number>;
-}
-
 export interface TripitImportJobsTable {
   user_id: string;
   id: string;
@@ -190,7 +178,6 @@ export interface TripsTables {
   trip_collabs: TripCollabsTable;
   trip_collab_members: TripCollabMembersTable;
   trip_collab_invites: TripCollabInvitesTable;
-  calendar_travel_settings: CalendarTravelSettingsTable;
   tripit_import_jobs: TripitImportJobsTable;
   trip_planning_settings: TripPlanningSettingsTable;
   restaurant_settings: RestaurantSettingsTable;
