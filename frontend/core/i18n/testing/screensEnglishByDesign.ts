@@ -30,7 +30,7 @@ export const SCREENS_ENGLISH_BY_DESIGN: Readonly<Record<string, readonly string[
   // The first-run set-up, tour, AI introduction and demo-notes offer are written once, in English.
   onboarding: [
     'onboarding/offers/AiOnboardingModal.tsx', 'onboarding/offers/DemoNotesWizard.tsx',
-    'onboarding/setup/OnboardingSetupWizard.tsx', 'onboarding/tour/OnboardingTour.tsx',
+    'onboarding/setup/OnboardingSetupWizard.tsx', 'onboarding/setup/CaptureAddresses.tsx', 'onboarding/tour/OnboardingTour.tsx',
   ],
   // The about page's language chooser keeps one label whatever language the page shows.
   aboutLanguageChooser: ['core/about/AboutPage.tsx'],
