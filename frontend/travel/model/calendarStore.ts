@@ -62,14 +62,17 @@ export class CalendarStore {
 
   private newSync(): CalendarSync {
     const generation = this.generation;
-    const current = () => generation === this.generation;
+    // Answers of another session or key are not this account's to keep, nor to show.
+    const token = this.session();
+    const current = () => generation === this.generation && token === this.session();
     return new CalendarSync({
       fetch: (path) => serviceFetch(path),
       signedIn: () => !!this.session(),
       cacheHydrated: () => this.state.cacheHydrated,
       handleUnauthorized: () => current() && this.update({ signedOut: true }),
       putViewCache: (key, value) => {
-        if (current()) void putViewCache(key, value, this.key);
+        const sealWith = this.key;
+        if (current() && sealWith) void putViewCache(key, value, sealWith);
       },
       onStatus: ({ connected, statuses, tripitNeedsReconnect }) => current() && this.update({ connected, statuses, tripitNeedsReconnect }),
       onEvents: (events) => current() && this.update({ events }),
@@ -111,6 +114,8 @@ export class CalendarStore {
   /** Another session: what the last one was refused is forgotten, and its late answers are dropped. */
   resetSession(): void {
     this.generation += 1;
+    // The key was the last account's: the next one hands its own once it is unlocked.
+    if (!this.session()) this.key = null;
     this.sync = this.newSync();
     // Signed out, nothing of the account stays on screen; a new sign-in reads its own device copy.
     if (!this.session()) this.update({ ...EMPTY, cacheHydrated: this.state.cacheHydrated });
