@@ -111,13 +111,18 @@ export function storageUsed(db: Db, family: StorageFamily, owner: string): numbe
   return data.runNow(storageUsedOn(data, family, owner));
 }
 
+/** Holds the owner's room in the family until the transaction ends, for a write that reads before it counts. */
+export function* lockRoom(data: DataLayer, family: StorageFamily, owner: string): Step<void> {
+  yield* data.lock(`room:${family}:${owner}`);
+}
+
 /**
  * Throws 507 when `incoming` more bytes, less the `replaced` ones they overwrite, would take the
  * family past its quota. Run it in the transaction that writes the row: it holds the owner's room
  * first, so two uploads through two instances cannot both pass the check.
  */
 export function* holdRoom(data: DataLayer, quotas: StorageQuotas, family: StorageFamily, owner: string, incoming: number, replaced: Step<number> | number = 0): Step<void> {
-  yield* data.lock(`room:${family}:${owner}`);
+  yield* lockRoom(data, family, owner);
   const limit = quotas[family];
   const used = yield* storageUsedOn(data, family, owner);
   const freed = typeof replaced === 'number' ? replaced : yield* replaced;

@@ -1,4 +1,4 @@
-import { sql, type ColumnDefinitionBuilder, type Selectable } from 'kysely';
+import type { ColumnDefinitionBuilder, Selectable } from 'kysely';
 import type { StorageQuotas } from '../core/config.js';
 import type { ServiceContext } from '../core/context.js';
 import { emailMatches, normaliseEmail } from '../core/auth/accounts.js';
@@ -6,7 +6,7 @@ import { columnTypes, type Migration } from '../core/db/database.js';
 import { all, first, write, type DataLayer, type Step } from '../core/db/dataLayer.js';
 import type { CalendarSharePendingTable } from '../core/db/schema/calendar.js';
 import { DEFAULT_MAIL_LIMITS, MailBudget } from '../core/mail/mailBudget.js';
-import { quotaExceeded } from '../core/storageQuota.js';
+import { holdRoom } from '../core/storageQuota.js';
 
 /**
  * Calendar delegation's rows: who shares with whom, at which level and with which rights, the
@@ -321,52 +321,11 @@ export class CalendarShareStore {
 
   // Room
 
-  /** Bytes of text, as each engine counts them. */
-  private bytesOf(column: string) {
-    const ref = sql.ref(column);
-    return this.data.engine === 'postgres' ? sql<number>`octet_length(${ref})` : sql<number>`LENGTH(CAST(${ref} AS BLOB))`;
-  }
-
-  private sumOf(...columns: string[]) {
-    const parts = columns.map((c) => sql`COALESCE(${this.bytesOf(c)}, 0)`);
-    // PostgreSQL sums bigint columns as numeric, which reaches here as text.
-    return sql<number | string>`COALESCE(SUM(${sql.join(parts, sql` + `)}), 0)`;
-  }
-
-  /** What the account keeps in shares of every kind: links, direct shares, calendar delegations, trip collaborations. */
-  *sharingUsed(ownerId: string): Step<number> {
-    const { q } = this;
-    const parts = [
-      q.selectFrom('travel_links').select(this.sumOf('settings', 'favorite_places', 'shared_trip_notes').as('n')).where('owner_id', '=', ownerId),
-      q.selectFrom('direct_shares').select(this.sumOf('title', 'summary', 'payload').as('n')).where('sender_id', '=', ownerId),
-      q.selectFrom('calendar_share_pending').select(this.sumOf('settings', 'places_json').as('n')).where('owner_id', '=', ownerId),
-      q
-        .selectFrom('calendar_share_favourite_places as p')
-        .innerJoin('calendar_trip_shares as s', 's.id', 'p.share_id')
-        .select(this.sumOf('p.places_json').as('n'))
-        .where('s.owner_id', '=', ownerId),
-      q
-        .selectFrom('calendar_share_trip_notes as t')
-        .innerJoin('calendar_trip_shares as s', 's.id', 't.share_id')
-        .select(this.sumOf('t.notes_json').as('n'))
-        .where('s.owner_id', '=', ownerId),
-      q.selectFrom('trip_collabs').select(this.sumOf('trip', 'note_cipher').as('n')).where('owner_id', '=', ownerId),
-      q.selectFrom('trip_collab_members').select(this.sumOf('items').as('n')).where('account_id', '=', ownerId),
-    ];
-    let used = 0;
-    for (const part of parts) used += Number((yield* first(part))?.n ?? 0);
-    return used;
-  }
-
   /**
    * Throws 507 when `incoming` bytes, less the `replaced` ones they overwrite, would take the
-   * account's shares past their quota. Holds the account's sharing first, so two writes through two
-   * instances cannot both pass; run it in the write's transaction.
+   * account's shares past their quota; holds the account's sharing room as every share does.
    */
   *requireSharingRoom(quotas: StorageQuotas, ownerId: string, incoming: number, replaced: Step<number> | number = 0): Step<void> {
-    yield* this.data.lock(`sharing:${ownerId}`);
-    const used = yield* this.sharingUsed(ownerId);
-    const freed = typeof replaced === 'number' ? replaced : yield* replaced;
-    if (used - freed + incoming > quotas.sharing) throw quotaExceeded('sharing', used, quotas.sharing, incoming);
+    yield* holdRoom(this.data, quotas, 'sharing', ownerId, incoming, replaced);
   }
 }

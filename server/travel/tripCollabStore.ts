@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import { sql, type RawBuilder, type Selectable } from 'kysely';
+import type { Selectable } from 'kysely';
 import type { StorageQuotas } from '../core/config.js';
 import { columnTypes, type Migration } from '../core/db/database.js';
 import { all, first, write, type DataLayer, type Step } from '../core/db/dataLayer.js';
 import type { TripCollabMembersTable, TripCollabsTable } from '../core/db/schema/trips.js';
-import { quotaExceeded } from '../core/storageQuota.js';
+import { holdRoom, lockRoom, storageUsedOn } from '../core/storageQuota.js';
 
 export const tripCollaborationsMigrations: Migration[] = [
   {
@@ -65,19 +65,6 @@ export interface MemberValues {
   keyRequestSecret: string | null;
 }
 
-/**
- * Bytes one account keeps in the shares family: its travel links, direct shares, calendar shares and
- * trip collaborations, read from their rows so a deletion frees room at once.
- */
-const sharingUsage = (owner: string) => sql<{ bytes: number | string }>`SELECT
-    (SELECT COALESCE(SUM(octet_length(settings) + octet_length(favorite_places) + octet_length(shared_trip_notes)), 0) FROM travel_links WHERE owner_id = ${owner})
-  + (SELECT COALESCE(SUM(octet_length(title) + octet_length(summary) + octet_length(COALESCE(payload, ''))), 0) FROM direct_shares WHERE sender_id = ${owner})
-  + (SELECT COALESCE(SUM(octet_length(settings) + octet_length(COALESCE(places_json, ''))), 0) FROM calendar_share_pending WHERE owner_id = ${owner})
-  + (SELECT COALESCE(SUM(octet_length(COALESCE(p.places_json, ''))), 0) FROM calendar_share_favourite_places p JOIN calendar_trip_shares s ON s.id = p.share_id WHERE s.owner_id = ${owner})
-  + (SELECT COALESCE(SUM(octet_length(n.notes_json)), 0) FROM calendar_share_trip_notes n JOIN calendar_trip_shares s ON s.id = n.share_id WHERE s.owner_id = ${owner})
-  + (SELECT COALESCE(SUM(octet_length(trip) + octet_length(COALESCE(note_cipher, ''))), 0) FROM trip_collabs WHERE owner_id = ${owner})
-  + (SELECT COALESCE(SUM(octet_length(items)), 0) FROM trip_collab_members WHERE account_id = ${owner}) AS bytes`;
-
 const memberColumns = [
   'm.member_id',
   'm.collab_id',
@@ -109,15 +96,10 @@ export class TripCollabStore {
     return this.data.q;
   }
 
-  private *raw<O>(query: RawBuilder<O>): Step<O[]> {
-    const result = yield query.compile(this.q);
-    return result.rows as O[];
-  }
-
   // Room
 
   *sharingUsed(owner: string): Step<number> {
-    return Number((yield* this.raw(sharingUsage(owner)))[0]?.bytes ?? 0);
+    return yield* storageUsedOn(this.data, 'sharing', owner);
   }
 
   /**
@@ -125,15 +107,12 @@ export class TripCollabStore {
    * quota. Holds the owner's room first, so two writes through two instances cannot both pass. Run in a transaction.
    */
   *requireRoom(quotas: StorageQuotas, owner: string, incoming: number, replaced: Step<number> | number = 0): Step<void> {
-    yield* this.holdRoom(owner);
-    const used = yield* this.sharingUsed(owner);
-    const freed = typeof replaced === 'number' ? replaced : yield* replaced;
-    if (used - freed + incoming > quotas.sharing) throw quotaExceeded('sharing', used, quotas.sharing, incoming);
+    yield* holdRoom(this.data, quotas, 'sharing', owner, incoming, replaced);
   }
 
   /** Held by every write that adds to the owner's shares, before it reads what steers it. */
   *holdRoom(owner: string): Step<void> {
-    yield* this.data.lock(`sharing:${owner}`);
+    yield* lockRoom(this.data, 'sharing', owner);
   }
 
   // Collaborations
