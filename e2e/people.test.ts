@@ -581,11 +581,17 @@ describe('People pane', () => {
     // A list never checked is checked whole, in the worker.
     await expect.poll(() => count('people-derived-off-page', 'holdsDuplicates')).toBeGreaterThan(0);
     const storedViews = await directory('stored');
+    const storedGroups = await marks('stored');
     await teach(page, ['Ann Lee, Beta, Lyon', 'Bo Chen, Beta, Lyon'].join('\n'), /2 saved/);
     const section = page.getByRole('region', { name: 'Possible duplicates' });
     await section.getByRole('button', { name: 'Hide 2 groups' }).waitFor();
-    await expect.poll(() => marks('stored')).toBeGreaterThan(0);
+    await page.getByRole('region', { name: /^Lyon/ }).getByRole('article', { name: 'Bo Chen' }).waitFor();
+    // The list and both views of it are written, and no older write is still on its way to overwrite them.
+    await expect.poll(() => marks('stored')).toBeGreaterThan(storedGroups);
     await expect.poll(() => directory('stored')).toBeGreaterThan(storedViews);
+    await expect.poll(async () => (await marks('storing')) - (await marks('stored'))).toBe(0);
+    await expect.poll(async () => (await directory('storing')) - (await directory('stored'))).toBe(0);
+    await expect.poll(async () => (await count('people-list', 'storing')) - (await count('people-list', 'stored'))).toBe(0);
 
     await page.reload();
     await showPeoplePane(page);

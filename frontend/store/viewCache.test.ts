@@ -70,6 +70,16 @@ describe('reading and writing', () => {
     expect(String(rows[0].key)).toMatch(/^aaaaaaaaaaaaaaaa:[0-9a-f]{64}$/);
   });
 
+  it('keeps the last write asked for when an older, larger one finishes sealing after it', async () => {
+    const big = { rows: 'x'.repeat(4_000_000) };
+    const writes = [putViewCache('people:contacts', big, key), putViewCache('people:contacts', { rows: 'newest' }, key)];
+    expect(await Promise.all(writes)).toEqual([true, true]);
+    expect((await getViewCache('people:contacts', key))?.data).toEqual({ rows: 'newest' });
+    // Once no write is on its way, the next one lands as ever.
+    await putViewCache('people:contacts', big, key);
+    expect((await getViewCache<typeof big>('people:contacts', key))?.data.rows.length).toBe(4_000_000);
+  });
+
   it('refuses without a user hash, a cache key or a crypto key, and touches no database', async () => {
     signIn(null);
     const open = vi.spyOn(indexedDB, 'open');

@@ -123,9 +123,17 @@ export async function getViewCache<T = unknown>(cacheKey: string, cryptoKey: Cry
   }
 }
 
+// The last write asked for under each entry. Sealing a large value takes longer than a small one, so
+// without it an older write could land after a newer one and leave the stale copy kept.
+const latestWrite = new Map<string, number>();
+let writes = 0;
+
 export async function putViewCache(cacheKey: string, value: unknown, cryptoKey: CryptoKey | null | undefined): Promise<boolean> {
   const hash = userHash();
   if (!hash || !cacheKey || !cryptoKey) return false;
+  const entry = `${hash}\n${cacheKey}`;
+  const ticket = ++writes;
+  latestWrite.set(entry, ticket);
   try {
     const [id, encryptedKey, encrypted] = await Promise.all([
       storedKey(hash, cacheKey, cryptoKey),
@@ -133,11 +141,16 @@ export async function putViewCache(cacheKey: string, value: unknown, cryptoKey: 
       encryptData(value, cryptoKey),
     ]);
     const db = await openDb();
+    // Overtaken while it was sealed: the newer write is the one to keep. Transactions run in the
+    // order they are opened, so the check and the put stay in one turn.
+    if (latestWrite.get(entry) !== ticket) return true;
+    latestWrite.delete(entry);
     const tx = db.transaction(STORE, 'readwrite');
     tx.objectStore(STORE).put({ key: id, encryptedKey, encrypted, updatedAt: Date.now() } satisfies ViewCacheEntry);
     await transactionDone(tx);
     return true;
   } catch (error) {
+    if (latestWrite.get(entry) === ticket) latestWrite.delete(entry);
     console.warn(`[ViewCache] Failed to write ${cacheKey}:`, errorMessage(error), errorStack(error));
     return false;
   }

@@ -29,10 +29,13 @@ const NO_GROUPS: DuplicateGroup[] = [];
 export function keptGroupsInViewCache(key: () => CryptoKey | null | undefined): KeptGroupsStore {
   return {
     read: async () => (await getViewCache<KeptDuplicateGroups>(VIEW_CACHE_KEYS.duplicateGroups, key()))?.data ?? null,
-    write: (kept) =>
+    write: (kept) => {
+      // Marked on the way in and out, so a reader can tell when no write is still on its way.
+      globalThis.performance?.mark?.('people-duplicate-groups-storing');
       void putViewCache(VIEW_CACHE_KEYS.duplicateGroups, kept, key()).then((stored) => {
         if (stored) globalThis.performance?.mark?.('people-duplicate-groups-stored');
-      }),
+      });
+    },
   };
 }
 

@@ -8,10 +8,13 @@ const KEPT_READ_WAIT_MS = 10_000;
 export function keptDirectoryInViewCache(key: () => CryptoKey | null | undefined): KeptDirectoryStore {
   return {
     read: async () => (await getViewCache<KeptDirectory>(VIEW_CACHE_KEYS.peopleDirectory, key()))?.data ?? null,
-    write: (kept) =>
+    write: (kept) => {
+      // Marked on the way in and out, so a reader can tell when no write is still on its way.
+      globalThis.performance?.mark?.('people-directory-storing');
       void putViewCache(VIEW_CACHE_KEYS.peopleDirectory, kept, key()).then((stored) => {
         if (stored) globalThis.performance?.mark?.('people-directory-stored');
-      }),
+      });
+    },
   };
 }
 

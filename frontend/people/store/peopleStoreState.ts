@@ -118,7 +118,13 @@ const defaultDeps: PeopleStoreDeps = {
   http: browserContactsHttp,
   undo: appUndoManager,
   readCache: async (key) => (await getViewCache<CachedContactsView>(VIEW_CACHE_KEYS.contacts, key))?.data ?? null,
-  writeCache: (view, key) => void putViewCache(VIEW_CACHE_KEYS.contacts, view, key),
+  writeCache: (view, key) => {
+    // Marked on the way in and out: what a pane keeps under the list's token is read back only once the list is.
+    globalThis.performance?.mark?.('people-list-storing');
+    void putViewCache(VIEW_CACHE_KEYS.contacts, view, key).then((stored) => {
+      if (stored) globalThis.performance?.mark?.('people-list-stored');
+    });
+  },
   readIdentityCheck: async (key) => (await getViewCache<IdentityCheck>(VIEW_CACHE_KEYS.identityChecked, key))?.data ?? null,
   writeIdentityCheck: (check, key) => void putViewCache(VIEW_CACHE_KEYS.identityChecked, check, key),
   track: trackFeature,
