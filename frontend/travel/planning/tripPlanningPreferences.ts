@@ -103,7 +103,8 @@ export async function saveTripPlanningPreferences(key: CryptoKey | null | undefi
   });
   const body = await readJson(res);
   if (!res.ok) throw new Error(typeof body.error === 'string' && body.error ? body.error : 'Failed to save trip planning preferences');
-  void putViewCache(VIEW_CACHE_KEYS.tripPlanningPreferences, prefs, key).catch(() => undefined);
+  // Awaited: the next open reads the cached copy first, and must not find the one before this save.
+  await putViewCache(VIEW_CACHE_KEYS.tripPlanningPreferences, prefs, key).catch(() => undefined);
   if (typeof window !== 'undefined') window.dispatchEvent(new CustomEvent(TRIP_PLANNING_PREFERENCES_CHANGED, { detail: prefs }));
   return prefs;
 }
