@@ -1,28 +1,21 @@
 // The first open invitation to someone's shared favourite places, until the user closes it.
-import { useCallback, useEffect, useState } from 'react';
-import { dismissInvite, firstOpenInvite, loadFavouritePlaceInvites, readDismissedInvites, type FavouritePlaceInvite } from './invites/favouritePlaceInvites';
-import { useServiceSession } from '../core/http/useServiceSession';
+import { useCallback, useMemo, useState } from 'react';
+import type { FavouritePlaceInvite } from './model/placesStore';
+import { usePlaceInvites } from './model/usePlacesStore';
+import { dismissInvite, firstOpenInvite, readDismissedInvites } from './invites/favouritePlaceInvites';
 
 export function usePlaceInvite(notesReady: boolean) {
-  const authToken = useServiceSession();
-  const [invite, setInvite] = useState<FavouritePlaceInvite | null>(null);
-  useEffect(() => {
-    const token = authToken;
-    if (!token || !notesReady) return undefined;
-    let live = true;
-    loadFavouritePlaceInvites(token)
-      .then((invites) => {
-        if (live) setInvite(firstOpenInvite(invites, readDismissedInvites(window.localStorage)));
-      })
-      .catch((error: unknown) => console.error('Failed to load favourite places invitations:', (error as Error)?.message));
-    return () => {
-      live = false;
-    };
-  }, [authToken, notesReady]);
+  const invites = usePlaceInvites(notesReady);
+  // Closing one puts this answer's invitations away; the next session's answer offers the next one.
+  const [closedFor, setClosedFor] = useState<readonly FavouritePlaceInvite[] | null>(null);
+  const invite = useMemo(
+    () => (invites && invites !== closedFor ? firstOpenInvite(invites, readDismissedInvites(window.localStorage)) : null),
+    [invites, closedFor],
+  );
   const closeInvite = useCallback(() => {
     if (invite) dismissInvite(window.localStorage, invite.id);
-    setInvite(null);
-  }, [invite]);
+    setClosedFor(invites);
+  }, [invite, invites]);
 
   return { invite, closeInvite };
 }

@@ -4,7 +4,7 @@ import { useEscapeClose } from '../core/device/escapeStack';
 import { FirmLinkedText } from './widgets/FirmLinkedText';
 import { SourceLink } from './DrawerTabs';
 import { raiseApi } from './model/raiseApi';
-import { useRaiseQuery } from './model/raiseCache';
+import { useRaiseQuery } from './model/useRaiseQuery';
 import { activitySourceLabel, formatShortDate, humanizeId } from './model/raiseFormat';
 import type { RaiseWorkspaceRecord } from './model/raiseRecords';
 

@@ -6,7 +6,7 @@ import { crunchbaseAutoAction, crunchbaseFieldLabel, competitorAlert, resolution
 import type { DrawerHost } from './model/drawerTypes';
 import { httpAddress } from './model/investorMenuModel';
 import { raiseApi } from './model/raiseApi';
-import { useRaiseQuery } from './model/raiseCache';
+import { useRaiseQuery } from './model/useRaiseQuery';
 import { formatDaysAgo, formatPercent, formatShortDate, formatUsdShort, humanizeId } from './model/raiseFormat';
 import type { Prospect } from './model/raiseRecords';
 

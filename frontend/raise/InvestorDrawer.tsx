@@ -12,7 +12,8 @@ import { copyInvestorPanel, type ProspectRecord } from './investorPanel';
 import type { FollowUp } from './overviewModel';
 import { sortFollowUps } from './overviewModel';
 import { raiseApi, RaiseRequestError } from './model/raiseApi';
-import { getRaiseCacheEntry, useRaiseQuery } from './model/raiseCache';
+import { useRaiseQuery } from './model/useRaiseQuery';
+import { raiseStore } from './model/raiseStore';
 import { ENGAGEMENT_TONES, formatPercent, humanizeId, vocabularyLabel } from './model/raiseFormat';
 
 function DrawerNameEditor({ name, onSave }: { name: string; onSave(name: string): Promise<void> }) {
@@ -99,7 +100,7 @@ export function InvestorDrawer({ host, prospectId, active = true, onClose }: { h
     humanizeId(t) + (t === 'timeline' ? ` (${record.activities.length})` : t === 'people' ? ` (${record.people.length})` : t === 'signals' && flags.length ? ` ⚑${flags.length}` : '');
   const copy = async () => {
     try {
-      const cached = getRaiseCacheEntry(`followUps:${p.id}`)?.data as { followUps?: FollowUp[] } | undefined;
+      const cached = raiseStore.entry(`followUps:${p.id}`)?.data as { followUps?: FollowUp[] } | undefined;
       await copyInvestorPanel(record, { stages: ws.vocabulary.stages, deletedStages: ws.deletedStages }, sortFollowUps(cached?.followUps ?? []));
       flash(`Copied ${p.name}`);
     } catch (e) {

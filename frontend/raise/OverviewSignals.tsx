@@ -2,7 +2,8 @@
 
 import { useEffect, useRef, useState } from 'react';
 import { raiseApi } from './model/raiseApi';
-import { markRaiseCacheStale, useRaiseQuery } from './model/raiseCache';
+import { useRaiseQuery } from './model/useRaiseQuery';
+import { raiseStore } from './model/raiseStore';
 import { formatDaysAgo, formatShortDate, humanizeId, utcToday } from './model/raiseFormat';
 import type { RaiseWorkspaceRecord } from './model/raiseRecords';
 import type { Flash } from './model/raiseShell';
@@ -19,7 +20,7 @@ interface TractionMetric {
   stale?: boolean;
 }
 
-const reloadKey = (key: string) => markRaiseCacheStale((k) => k === key);
+const reloadKey = (key: string) => raiseStore.markStale((k) => k === key);
 
 function failed(what: string, flash: Flash) {
   return (error: Error) => {

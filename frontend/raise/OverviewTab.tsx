@@ -2,7 +2,8 @@
 
 import { useMemo, useState } from 'react';
 import { raiseApi } from './model/raiseApi';
-import { markRaiseCacheStale, useRaiseQuery } from './model/raiseCache';
+import { useRaiseQuery } from './model/useRaiseQuery';
+import { raiseStore } from './model/raiseStore';
 import { ACTIVITY_ICONS, activitySourceLabel, formatDaysAgo, formatPercent, formatShortDate, formatUsdShort, utcToday, vocabularyLabel } from './model/raiseFormat';
 import type { RaiseActivityItem, RaiseWorkspaceRecord } from './model/raiseRecords';
 import {
@@ -188,7 +189,7 @@ export function FollowUpsList({ prospectId = null, limit, flash, onUseAsNextStep
       .setFollowUp(f.id, status)
       .then(() => {
         query.mutate((current) => ({ followUps: (current?.followUps ?? []).filter((x) => x.id !== f.id) }));
-        markRaiseCacheStale((k) => k.startsWith('followUps:') && k !== key);
+        raiseStore.markStale((k) => k.startsWith('followUps:') && k !== key);
       })
       .catch(fail('update the follow-up', flash))
       .finally(() => setSaving(null));

@@ -1,28 +1,14 @@
 // A paste read by the raise's assistant: what was pasted, its reading, the proposed changes with a tick
-// each, a re-read with an instruction, and Apply for the ticked ones.
+// each, a re-read with an instruction, and Apply for the ticked ones. The round trip with the assistant
+// is `usePasteReading`; its answer is drawn by `PasteAnswerView`.
 
 import { FileText } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { useLatest } from '../core/useLatest';
-import { raiseApi } from './model/raiseApi';
-import { ChangeTable } from './widgets/AskAiPanel';
-import { humanizeId } from './model/raiseFormat';
-import { hasMeetingLink, prepareImage, preparePdf, type PastedParts } from './pasteCapture';
+import { useEffect, useMemo } from 'react';
+import { hasMeetingLink, type PastedParts } from './pasteCapture';
 import type { RaiseChange } from './model/raiseChanges';
-import type { RaiseProposal, RaiseProposalChange } from './model/raiseRecords';
 import type { Flash } from './model/raiseShell';
-
-type Json = Record<string, unknown>;
-type State = 'preparing' | 'reading' | 'review' | 'error' | 'applying';
-
-interface PasteAnswer {
-  proposal: RaiseProposal | null;
-  summary: string;
-  question: string;
-  relevant: boolean;
-  linked: { url: string; provider: string; title: string; characters: number; missing?: string }[];
-  linkFailures: { url: string; error: string }[];
-}
+import { PasteAnswerView, PasteRereadForm } from './PasteAnswer';
+import { usePasteReading } from './usePasteReading';
 
 export interface PasteDialogProps {
   parts: PastedParts;
@@ -34,98 +20,23 @@ export interface PasteDialogProps {
 
 const TEXT_SHOWN = 600;
 
-function changeHead(c: RaiseProposalChange): string {
-  const firm = c.prospectName || 'the firm';
-  if (c.op === 'person') return `${c.personId ? 'Update' : 'Add'} ${c.personName || 'person'} at ${firm}`;
-  if (c.op === 'activity') return `Log on ${firm}'s timeline`;
-  const verb = c.op === 'create' ? 'Add investor' : c.op === 'update' ? 'Update' : c.op === 'note' ? 'Note on' : humanizeId(c.op);
-  return `${verb} ${firm}`;
+/** Object addresses for the pasted screenshots, let go when the dialog closes. */
+function usePastePreviews(images: readonly File[]): string[] {
+  const previews = useMemo(() => images.map((f) => URL.createObjectURL(f)), [images]);
+  useEffect(() => () => previews.forEach((u) => URL.revokeObjectURL(u)), [previews]);
+  return previews;
 }
 
-const characters = (n: number) => (n >= 1000 ? `${Math.round(n / 1000)}k characters` : `${n} characters`);
-
 export function PasteDialog({ parts, onClose, record, onApplied, flash }: PasteDialogProps) {
-  const [state, setState] = useState<State>('preparing');
-  const [answer, setAnswer] = useState<PasteAnswer | null>(null);
-  const [ticked, setTicked] = useState<Set<number>>(new Set());
-  const [instruction, setInstruction] = useState('');
-  const [error, setError] = useState('');
-  const prepared = useRef<Json | null>(null);
-  const proposalId = useRef<string | null>(null);
-  const previews = useMemo(() => parts.images.map((f) => URL.createObjectURL(f)), [parts.images]);
-  useEffect(() => () => previews.forEach((u) => URL.revokeObjectURL(u)), [previews]);
-  const busy = state === 'preparing' || state === 'reading' || state === 'applying';
+  const { state, busy, answer, ticked, tick, error, read, apply, close } = usePasteReading(parts, { record, onApplied, onClose, flash });
+  const previews = usePastePreviews(parts.images);
 
-  const discardKept = () => {
-    const id = proposalId.current;
-    proposalId.current = null;
-    if (id) void raiseApi.discardProposal(id).catch((e: Error) => console.error('Failed to discard pasted changes:', e.message));
-  };
-
-  const read = async (extra: Json = {}) => {
-    try {
-      if (!prepared.current) {
-        setState('preparing');
-        prepared.current = {
-          text: parts.text,
-          images: await Promise.all(parts.images.map((f, i) => prepareImage(f, i))),
-          pdfs: await Promise.all(parts.pdfs.map((f, i) => preparePdf(f, i))),
-        };
-      }
-      setState('reading');
-      discardKept();
-      const next = await raiseApi.paste<PasteAnswer>({ ...prepared.current, ...extra });
-      setAnswer(next);
-      proposalId.current = next.proposal?.id ?? null;
-      setTicked(new Set((next.proposal?.changes ?? []).filter((c) => !c.error).map((c) => c.index)));
-      setInstruction('');
-      setError('');
-      setState('review');
-    } catch (e) {
-      console.error('Failed to read the paste:', e);
-      setError((e as Error).message);
-      setState(answer ? 'review' : 'error');
-    }
-  };
-
-  const readNow = useLatest(read);
-  useEffect(() => {
-    void readNow.current();
-    // A paste is read once when its dialog opens; later reads are asked for.
-  }, [readNow]);
-
-  const close = () => {
-    discardKept();
-    onClose();
-  };
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => e.key === 'Escape' && !busy && close();
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
   });
 
-  const apply = async () => {
-    const id = proposalId.current;
-    if (!id || !ticked.size) return;
-    setState('applying');
-    try {
-      const done = (await raiseApi.applyProposal(id, [...ticked])) as { applied?: unknown[]; failed?: { error?: string }[]; undo?: RaiseChange[] };
-      proposalId.current = null;
-      record(`Paste: ${answer?.summary || 'pipeline update'}`, done.undo ?? []);
-      onApplied();
-      const a = done.applied?.length ?? 0;
-      const failed = done.failed ?? [];
-      if (failed.length) flash(`Applied ${a}; ${failed.length} could not apply: ${failed.map((f) => f.error).join('; ')}`, 'error');
-      else flash(`Applied ${a} ${a === 1 ? 'change' : 'changes'}. Undo with ⌘Z / Ctrl+Z.`);
-      onClose();
-    } catch (e) {
-      console.error('Failed to apply pasted changes:', e);
-      setError((e as Error).message);
-      setState('review');
-    }
-  };
-
-  const changes = answer?.proposal?.changes ?? [];
   const text = parts.text.trim();
   return (
     <div className="raise-backdrop" onClick={() => !busy && close()}>
@@ -151,72 +62,19 @@ export function PasteDialog({ parts, onClose, record, onApplied, flash }: PasteD
             {hasMeetingLink(parts.text) ? 'Downloading the meeting summary and transcript, then ' : ''}The Zoviv service’s assistant is reading it; what you pasted goes to the service and is shared with the raise’s team.
           </p>
         )}
-        {answer && state !== 'reading' && (
-          <>
-            {answer.linked.map((l) => (
-              <p key={l.url}>
-                {humanizeId(l.provider)}: “{l.title}” — downloaded the notes ({characters(l.characters)})
-                {l.missing && <span className="raise-muted"> {l.missing}</span>}
-              </p>
-            ))}
-            {answer.linkFailures.map((f) => (
-              <p key={f.url} className="raise-error-text">
-                Could not read {f.url}: {f.error}
-              </p>
-            ))}
-            <p>{answer.summary}</p>
-            {answer.question && <p>The assistant asks: {answer.question}</p>}
-            {changes.length === 0 ? (
-              <p className="raise-muted">{answer.relevant ? 'Nothing here changes the pipeline.' : 'This does not look like anything for the raise.'} Tell the assistant what you want below.</p>
-            ) : (
-              changes.map((c) => (
-                <div key={c.index} className="raise-proposal-change">
-                  <label>
-                    <input
-                      type="checkbox"
-                      checked={ticked.has(c.index)}
-                      disabled={Boolean(c.error) || busy}
-                      onChange={(e) =>
-                        setTicked((s) => {
-                          const next = new Set(s);
-                          if (e.target.checked) next.add(c.index);
-                          else next.delete(c.index);
-                          return next;
-                        })
-                      }
-                    />{' '}
-                    {changeHead(c)}
-                  </label>
-                  {c.error ? <p className="raise-error-text">{c.error}</p> : <ChangeTable change={c} showBefore={c.diff.some((d) => d.before !== undefined && d.before !== null && d.before !== '')} />}
-                  {c.evidence && <p className="raise-muted">Because: {c.evidence}</p>}
-                </div>
-              ))
-            )}
-          </>
-        )}
+        {answer && state !== 'reading' && <PasteAnswerView answer={answer} ticked={ticked} busy={busy} onTick={tick} />}
         {error && (
           <p className="raise-error-text" role="alert">
             {error}
           </p>
         )}
         {(answer || state === 'error') && (
-          <form
-            className="raise-paste-reread"
-            onSubmit={(e) => {
-              e.preventDefault();
-              if (state === 'review' && instruction.trim()) void read({ instruction: instruction.trim(), previousSummary: answer?.summary ?? '' });
-            }}
-          >
-            <input
-              aria-label="Instruction for the assistant"
-              placeholder={answer?.question ? 'Answer the assistant, or tell it what to change' : 'Tell it what to change, for example “it was Birch, not Acme”'}
-              value={instruction}
-              onChange={(e) => setInstruction(e.target.value)}
-            />
-            <button type="submit" disabled={busy || !instruction.trim()}>
-              Re-read
-            </button>
-          </form>
+          <PasteRereadForm
+            question={answer?.question ?? ''}
+            canSend={state === 'review'}
+            busy={busy}
+            onReread={(instruction) => read({ instruction, previousSummary: answer?.summary ?? '' })}
+          />
         )}
         <div className="raise-dialog-actions">
           <button type="button" disabled={state === 'applying'} onClick={close}>

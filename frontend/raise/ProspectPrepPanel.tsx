@@ -8,7 +8,8 @@ import { failed, type DrawerHost } from './model/drawerTypes';
 import type { ProspectRecord } from './investorPanel';
 import { httpAddress } from './model/investorMenuModel';
 import { raiseApi } from './model/raiseApi';
-import { markRaiseCacheStale, useRaiseQuery } from './model/raiseCache';
+import { useRaiseQuery } from './model/useRaiseQuery';
+import { raiseStore } from './model/raiseStore';
 import { formatDaysAgo, formatShortDate, humanizeId } from './model/raiseFormat';
 import { currentMaterials, PrepMaterialsSection, type Material, type Shared } from './PrepMaterialsSection';
 import { PrepThesisSection, type Thesis } from './PrepThesisSection';
@@ -44,7 +45,7 @@ export function ProspectPrepPanel({ host, record, reload }: { host: DrawerHost; 
   const current = currentMaterials(all);
   const shared = (p.materialsShared as Shared[] | undefined) ?? [];
   const reloadBoth = async () => {
-    markRaiseCacheStale((k) => k === `prospectPlaybook:${p.id}`);
+    raiseStore.markStale((k) => k === `prospectPlaybook:${p.id}`);
     await reload();
   };
   const share = (materialId: string) => {

@@ -2,7 +2,8 @@
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { raiseApi } from './model/raiseApi';
-import { bindRaiseCacheToToken, markRaiseCacheStale, useRaiseQuery } from './model/raiseCache';
+import { useRaiseQuery } from './model/useRaiseQuery';
+import { raiseStore } from './model/raiseStore';
 import { formatPercent, formatUsdShort } from './model/raiseFormat';
 import type { RaiseWorkspaceRecord } from './model/raiseRecords';
 import { readStoredRaiseView, roundProgress, shownRaiseViews, staleAfterChange, storeRaiseView, type RaiseViewId } from './model/raiseShell';
@@ -39,9 +40,7 @@ import { RaiseHeader, RaiseViewTabs } from './RaiseHeader';
 import { useRaiseFullScreen } from './useRaiseFullScreen';
 import { useRaisePaste } from './useRaisePaste';
 import { useRaiseProspectEdits } from './useRaiseProspectEdits';
-import { useRaiseRemoteReload } from './useRaiseRemoteReload';
 import { useRaiseToast } from './useRaiseToast';
-import { useServiceSession } from '../core/http/useServiceSession';
 import './raise.css';
 
 
@@ -100,8 +99,6 @@ function RaiseLoadState({ error, onRetry }: { error: Error | null; onRetry: () =
 }
 
 export default function RaiseWorkspace({ active = true, onOpenSettings, focus = null, contacts, contactsLoaded = false, addContacts }: RaiseWorkspaceProps) {
-  const authToken = useServiceSession() ?? '';
-  bindRaiseCacheToToken(authToken);
   const workspace = useRaiseQuery<RaiseWorkspaceRecord>('workspace', () => raiseApi.workspace() as Promise<never>);
   const [view, setView] = useState<RaiseViewId>(() => readStoredRaiseView());
   const [summaryOpen, setSummaryOpen] = useState(false);
@@ -133,7 +130,7 @@ export default function RaiseWorkspace({ active = true, onOpenSettings, focus = 
   const { flash, element: toastElement } = useRaiseToast();
 
   const reloadWorkspace = useCallback(async () => {
-    markRaiseCacheStale(staleAfterChange);
+    raiseStore.markStale(staleAfterChange);
     await reload().catch((error: Error) => console.error('Failed to reload Zoviv workspace:', error.message, error.stack));
   }, [reload]);
   const onChanged = useCallback(() => void reloadWorkspace(), [reloadWorkspace]);
@@ -146,7 +143,6 @@ export default function RaiseWorkspace({ active = true, onOpenSettings, focus = 
   const resolver = useResolverShell(flash, onChanged, active);
 
   const { editProspect, onMoveStage, onSetInsider, removeProspect, deprecate, restore, setDeprecated, deprecating, setDeprecating } = useRaiseProspectEdits(workspace.data, reloadWorkspace, onStale, flash);
-  useRaiseRemoteReload();
 
   const ws = workspace.data;
   const assistantUsable = Boolean(ws?.assistantConfigured && ws.assistantAllowed);

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { RaiseMeetingCache, meetingsForEmails } from './raiseMeetingHistory';
+import { MEETING_HISTORY_FRESH_MS, RaiseMeetingCache, meetingsForEmails } from './raiseMeetingHistory';
 
 /** The service answers for whichever account is signed in when a request goes out. */
 function fakeService(allowedFor: Record<string, boolean>) {
@@ -30,21 +30,21 @@ function fakeService(allowedFor: Record<string, boolean>) {
 }
 
 describe('meeting history cache', () => {
-  it('shares one load per token and stays fresh for ten minutes unless forced', async () => {
+  it('shares one load per session and stays fresh for ten minutes unless forced', async () => {
     let now = 0;
     const fake = fakeService({ a: true });
     const cache = new RaiseMeetingCache(fake.api, () => now, fake.session);
     fake.signIn('a');
-    const first = cache.load('a');
-    const second = cache.load('a');
+    const first = cache.load();
+    const second = cache.load();
     await fake.release();
     const [a1, a2] = await Promise.all([first, second]);
     expect(a1).toBe(a2);
     expect(Object.keys(a1!)).toEqual(['a@x.com']);
     expect(fake.calls).toEqual(['access:a', 'history:a']);
     now = 60_000;
-    expect(await cache.load('a')).toBe(a1);
-    const forced = cache.load('a', { force: true });
+    expect(await cache.load()).toBe(a1);
+    const forced = cache.load({ force: true });
     await fake.release();
     await forced;
     expect(fake.calls.filter((c) => c === 'access:a')).toHaveLength(2);
@@ -54,35 +54,41 @@ describe('meeting history cache', () => {
     const fake = fakeService({ a: true, b: true });
     const cache = new RaiseMeetingCache(fake.api, Date.now, fake.session);
     fake.signIn('a');
-    const forA = cache.load('a');
+    const forA = cache.load();
     fake.signIn('b');
-    const forB = cache.load('b');
+    const forB = cache.load();
     await fake.release();
     expect(await forA).toBeUndefined();
     expect(Object.keys((await forB)!)).toEqual(['b@x.com']);
-    expect(cache.peek('a')).toBeUndefined();
     expect(fake.calls.filter((c) => c.startsWith('history'))).toEqual(['history:b']);
-    // A token that is not the session's asks nothing.
-    expect(await cache.load('a')).toBeUndefined();
-    expect(fake.calls.filter((c) => c === 'access:b')).toHaveLength(1);
+    // Back under the first session, the second one's meetings are not shown, and signed out nothing is asked.
+    fake.signIn('a');
+    expect(cache.peek()).toBeUndefined();
+    fake.signIn(null);
+    expect(await cache.load()).toBeUndefined();
+    expect(fake.calls.filter((c) => c.startsWith('access'))).toHaveLength(2);
   });
 
   it('gives an empty history without access and asks for no meetings', async () => {
     const fake = fakeService({});
     const cache = new RaiseMeetingCache(fake.api, Date.now, fake.session);
     fake.signIn('c');
-    const load = cache.load('c');
+    const load = cache.load();
     await fake.release();
     expect(await load).toEqual({});
     expect(fake.calls).toEqual(['access:c']);
   });
 
   it('keeps what it had when a load fails', async () => {
-    const api = { access: vi.fn().mockRejectedValue(new Error('down')), meetingHistory: vi.fn() };
-    const cache = new RaiseMeetingCache(api, Date.now, () => 'a');
+    let now = 0;
+    const api = { access: vi.fn().mockResolvedValue({ allowed: true }), meetingHistory: vi.fn().mockResolvedValue({ people: { 'a@x.com': [] } }) };
+    const cache = new RaiseMeetingCache(api, () => now, () => 'a');
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(await cache.load('a')).toBeUndefined();
-    expect(await cache.load(null)).toBeUndefined();
+    const held = await cache.load();
+    api.access.mockRejectedValue(new Error('down'));
+    now = MEETING_HISTORY_FRESH_MS;
+    expect(await cache.load()).toBe(held);
+    expect(cache.peek()).toBe(held);
   });
 });
 

@@ -1,5 +1,5 @@
 // The team's fundraising meetings by e-mail address, loaded once and shared by every person card.
-// The cache and the load in flight belong to one token: another account never gets this one's meetings.
+// The cache and the load in flight belong to one session: another account never gets this one's meetings.
 
 import { serviceSession } from '../core/http';
 import { raisePeopleApi } from './model/raisePeopleClient';
@@ -25,7 +25,8 @@ interface Api {
 }
 
 export class RaiseMeetingCache {
-  private cache: { people: MeetingHistory; at: number; token: string } | null = null;
+  /** The answer, and the session it was asked under: another account's session never reads it. */
+  private cache: { people: MeetingHistory; at: number; session: string } | null = null;
   private readonly inFlight = new Map<string, Promise<MeetingHistory | undefined>>();
   private readonly listeners = new Set<() => void>();
 
@@ -40,10 +41,11 @@ export class RaiseMeetingCache {
     return () => this.listeners.delete(listener);
   }
 
-  /** What is cached for this token; nothing for another account's token. */
-  peek(token: string | null | undefined): MeetingHistory | undefined {
-    return token && this.cache?.token === token ? this.cache.people : undefined;
-  }
+  /** What is held for the signed-in session; nothing for another's, nor signed out. */
+  peek = (): MeetingHistory | undefined => {
+    const session = this.session();
+    return session && this.cache?.session === session ? this.cache.people : undefined;
+  };
 
   /** Forgets every account's meetings (sign-out and account switch). */
   clear(): void {
@@ -52,38 +54,38 @@ export class RaiseMeetingCache {
     for (const listener of this.listeners) listener();
   }
 
-  load(token: string | null | undefined, options: { force?: boolean } = {}): Promise<MeetingHistory | undefined> {
-    if (!token) return Promise.resolve(undefined);
+  /** The signed-in session's meetings: the held ones while fresh, else one load shared by every asker. */
+  load(options: { force?: boolean } = {}): Promise<MeetingHistory | undefined> {
+    const session = this.session();
+    if (!session) return Promise.resolve(undefined);
     const cached = this.cache;
-    if (!options.force && cached?.token === token && this.now() - cached.at < MEETING_HISTORY_FRESH_MS) return Promise.resolve(cached.people);
-    const running = this.inFlight.get(token);
+    if (!options.force && cached?.session === session && this.now() - cached.at < MEETING_HISTORY_FRESH_MS) return Promise.resolve(cached.people);
+    const running = this.inFlight.get(session);
     if (running) return running;
-    const run = this.fetch(token).finally(() => {
-      if (this.inFlight.get(token) === run) this.inFlight.delete(token);
+    const run = this.fetch(session).finally(() => {
+      if (this.inFlight.get(session) === run) this.inFlight.delete(session);
     });
-    this.inFlight.set(token, run);
+    this.inFlight.set(session, run);
     return run;
   }
 
-  private async fetch(token: string): Promise<MeetingHistory | undefined> {
-    // The requests go with the signed-in session: a load for another token, or one that outlives
-    // its session, would file one account's meetings under another.
-    const current = () => this.session() === token;
+  private async fetch(askedUnder: string): Promise<MeetingHistory | undefined> {
+    // An answer that outlives its session would file one account's meetings under another.
+    const current = () => this.session() === askedUnder;
     try {
-      if (!current()) return this.peek(token);
       const access = await this.api.access();
       let people: MeetingHistory = {};
       if (access.allowed === true && current()) {
         const answer = await this.api.meetingHistory();
         if (answer.people && typeof answer.people === 'object') people = answer.people as MeetingHistory;
       }
-      if (!this.inFlight.has(token) || !current()) return this.peek(token); // cleared or switched meanwhile
-      this.cache = { people, at: this.now(), token };
+      if (!this.inFlight.has(askedUnder) || !current()) return this.peek(); // cleared or switched meanwhile
+      this.cache = { people, at: this.now(), session: askedUnder };
       for (const listener of this.listeners) listener();
       return people;
     } catch (error) {
       console.error('Failed to load Zoviv meeting history:', error);
-      return this.peek(token);
+      return this.peek();
     }
   }
 }

@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RAISE_CLIENT_ID, RAISE_UPDATED_EVENT, raiseApi } from './model/raiseApi';
-import './model/raiseCache';
+import './model/raiseStore';
 import { useRaiseSearchSource } from './useRaiseSearchSource';
 import { setServiceSession } from '../core/http/serviceClient';
 import { registeredUserDataWipe } from '../core/userData/userDataWipes';
@@ -42,6 +42,7 @@ describe('the Zoviv search source', () => {
     act(() => void window.dispatchEvent(new CustomEvent(RAISE_UPDATED_EVENT, { detail: { client: 'rc_other' } })));
     expect(workspace).toHaveBeenCalledTimes(1);
     hook.rerender({ searching: true });
-    await waitFor(() => expect(hook.result.current?.workspace).toMatchObject({ n: 2 }));
+    // The store waits for the burst to go quiet before it marks the workspace stale.
+    await waitFor(() => expect(hook.result.current?.workspace).toMatchObject({ n: 2 }), { timeout: 5_000 });
   });
 });

@@ -10,13 +10,14 @@ afterEach(() => {
 const answer = (status: number, body: unknown, headers: Record<string, string> = {}) => new Response(body === undefined ? null : JSON.stringify(body), { status, headers });
 
 describe('service client', () => {
-  it('sends the session bearer unless a token is given, and keeps the caller headers beside it', async () => {
+  it('sends the session bearer unless a token is given or the read is anonymous, and keeps the caller headers beside it', async () => {
     const fetchMock = vi.fn(async (_url: string, _init: RequestInit) => answer(200, { ok: true }));
     vi.stubGlobal('fetch', fetchMock);
     setServiceSession('session-t');
 
     await serviceFetch('/api/x', { headers: { 'X-Client-Id': 'c1', Authorization: 'Bearer forged' } });
     await serviceFetch('/api/y', { token: 'link-t', json: { a: 1 }, method: 'POST' });
+    await serviceFetch('/api/shared', { anonymous: true });
     setServiceSession(null);
     await serviceFetch('/api/z');
 
@@ -24,6 +25,7 @@ describe('service client', () => {
     expect(sent).toEqual([
       { url: '/api/x', headers: { authorization: 'Bearer session-t', 'x-client-id': 'c1' }, body: undefined },
       { url: '/api/y', headers: { authorization: 'Bearer link-t', 'content-type': 'application/json' }, body: '{"a":1}' },
+      { url: '/api/shared', headers: {}, body: undefined },
       { url: '/api/z', headers: { authorization: 'Bearer' }, body: undefined },
     ]);
     expect(bearerHeader()).toEqual({ Authorization: 'Bearer ' });

@@ -43,6 +43,8 @@ export function withBearer(headers?: HeadersInit, token: string | null | undefin
 export interface ServiceRequestInit extends Omit<RequestInit, 'body'> {
   /** The session's token is sent unless another is given here. */
   token?: string | null;
+  /** Sent with no bearer at all: a public read (a shared link) that a member's session must not ride along. */
+  anonymous?: boolean;
   /** Sent as JSON with its content type; a body the page can send as it is goes in `body`. */
   json?: unknown;
   body?: BodyInit | null;
@@ -57,8 +59,8 @@ function serviceAddress(pathOrUrl: string): string {
 
 /** One service request with the bearer header; answers come back as they are, errors included. */
 export async function serviceFetch(pathOrUrl: string, init: ServiceRequestInit = {}): Promise<Response> {
-  const { token, json, fetchImpl, headers: given, ...rest } = init;
-  const headers = withBearer(given, token === undefined ? currentToken : token);
+  const { token, anonymous, json, fetchImpl, headers: given, ...rest } = init;
+  const headers = anonymous ? new Headers(given) : withBearer(given, token === undefined ? currentToken : token);
   let body = rest.body;
   if (json !== undefined) {
     body = JSON.stringify(json);

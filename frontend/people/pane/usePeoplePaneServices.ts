@@ -47,10 +47,10 @@ export function useMeetingHistory(): MeetingHistory | undefined {
   const authToken = useServiceSession();
   const history = useSyncExternalStore(
     (listener) => raiseMeetingCache.subscribe(listener),
-    () => raiseMeetingCache.peek(authToken),
+    raiseMeetingCache.peek,
   );
   useEffect(() => {
-    if (authToken) void raiseMeetingCache.load(authToken);
+    if (authToken) void raiseMeetingCache.load();
   }, [authToken]);
   return history;
 }

@@ -2,8 +2,7 @@
 // stand, and the places around them, the nearest of which fills a new place in.
 import { useEffect, useState, type Dispatch, type SetStateAction } from 'react';
 import { geolocationService } from '../../core/device/geolocationService';
-import { bearerHeader } from '../../core/http';
-import { serviceUrl } from '../../core/platform/hostDetection';
+import { serviceJson } from '../../core/http/serviceClient';
 import type { Trip } from '../../core/trips/tripRecords';
 import { tripsEndedSince } from '../../travel/model/tripDates';
 import { tripsStore } from '../../travel/model/tripsStore';
@@ -16,12 +15,6 @@ import { useServiceSession } from '../../core/http/useServiceSession';
 export interface NearbyPlace extends PickedPlaceLike {
   placeId?: string;
   name?: string;
-}
-
-async function getJson(response: Response, fallback: string): Promise<Record<string, unknown>> {
-  const body = (await response.json().catch(() => ({}))) as Record<string, unknown>;
-  if (!response.ok) throw new Error(typeof body.error === 'string' && body.error ? body.error : fallback);
-  return body;
 }
 
 interface Setup {
@@ -44,7 +37,6 @@ export function usePlaceCaptureSetup({ initialPlace, initialTripId, useLocation,
   useEffect(() => {
     const initialPlace = opening.current;
     let live = true;
-    const headers = { ...bearerHeader(authToken ?? '') };
     const fresh = !initialPlace;
     const chosenAtOpen = initialTripId || initialPlace?.tripIds?.[0] || '';
     (async () => {
@@ -65,10 +57,11 @@ export function usePlaceCaptureSetup({ initialPlace, initialTripId, useLocation,
       const here = await position;
       if (!live || !here) return;
       setPlace((p) => (p.geo ? p : normalizeFavouritePlace({ ...p, geo: here })));
-      const nearbyBody = await getJson(
-        await fetch(serviceUrl('/api/calendar-auth/places/nearby'), { method: 'POST', headers: { ...headers, 'Content-Type': 'application/json' }, body: JSON.stringify(here) }),
-        'Could not find nearby places',
-      );
+      const nearbyBody = await serviceJson<{ places?: unknown }>('/api/calendar-auth/places/nearby', {
+        method: 'POST',
+        json: here,
+        fallback: 'Could not find nearby places',
+      });
       if (!live) return;
       const places = Array.isArray(nearbyBody.places) ? (nearbyBody.places as NearbyPlace[]) : [];
       setNearby(places);

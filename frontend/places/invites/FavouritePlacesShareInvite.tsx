@@ -5,7 +5,7 @@ import { useEscapeClose } from '../../core/device/escapeStack';
 import { useLanguage } from '../../core/i18n';
 import { useBackdropClick } from '../../core/widgets/useBackdropClick';
 import { safeExternalUrl } from '../../travel/planning/externalAddress';
-import type { FavouritePlaceInvite } from './favouritePlaceInvites';
+import type { FavouritePlaceInvite } from '../model/placesStore';
 
 export function FavouritePlacesShareInvite({ invite, onClose }: { invite: FavouritePlaceInvite | null; onClose: () => void }) {
   return invite ? <InviteDialog invite={invite} onClose={onClose} /> : null;

@@ -1,30 +1,8 @@
-// Invitations to another user's favourite places, and the ones dismissed on this device.
+// The invitations to another user's favourite places dismissed on this device.
 
-import { serviceUrl } from '../../core/platform/hostDetection';
-import { bearerHeader } from '../../core/http';
+import type { FavouritePlaceInvite } from '../model/placesStore';
 
 export const DISMISSED_INVITES_KEY = 'quillvane_favorite_place_invites_dismissed';
-
-export interface FavouritePlaceInvite {
-  id: string;
-  ownerName: string;
-  cities: string[];
-  url: string;
-}
-
-export async function loadFavouritePlaceInvites(token: string, fetchImpl: typeof fetch = fetch): Promise<FavouritePlaceInvite[]> {
-  const response = await fetchImpl(serviceUrl('/api/vavid-iv-ire-zozaz/favorite-place-invites'), { headers: bearerHeader(token) });
-  const body = (await response.json().catch(() => ({}))) as { invites?: unknown; error?: unknown };
-  if (!response.ok) throw new Error(typeof body.error === 'string' && body.error ? body.error : 'Could not load favourite places invitations');
-  return (Array.isArray(body.invites) ? body.invites : [])
-    .filter((i): i is Record<string, unknown> => !!i && typeof i === 'object' && typeof (i as { id?: unknown }).id === 'string')
-    .map((i) => ({
-      id: i.id as string,
-      ownerName: typeof i.ownerName === 'string' ? i.ownerName : '',
-      cities: Array.isArray(i.cities) ? i.cities.filter((c): c is string => typeof c === 'string' && c.trim() !== '') : [],
-      url: typeof i.url === 'string' ? i.url : '',
-    }));
-}
 
 /** The dismissed ids; a list that cannot be read counts as empty. */
 export function readDismissedInvites(storage: Pick<Storage, 'getItem'>): string[] {

@@ -24,6 +24,6 @@ export function onPlaceReveal(listen: Listener): () => void {
 }
 
 /** A request is answered once; a later mount does not open it again. */
-export function clearPlaceReveal(token: number): void {
-  if (last?.token === token) last = null;
+export function clearPlaceReveal(askedAt: number): void {
+  if (last?.token === askedAt) last = null;
 }

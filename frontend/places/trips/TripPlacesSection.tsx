@@ -18,7 +18,7 @@ import { favouritePlacesForTrip } from '../model/favouritePlacesModel';
 import { isTripCollaborationNote } from '../../sharing/tripCollaborationNotes';
 import { toggleCollaborationNote, useOpenCollaborationNotes } from '../../sharing/collab/openCollaborationNotes';
 import { TRIP_COLLABORATION_TAG_PREFIX } from '../../store/base/noteTags';
-import { useDelegatedTripCards } from './delegatedTripPlaces';
+import { useDelegatedTripCards } from '../model/usePlacesStore';
 
 const DAY_MS = 86_400_000;
 import '../view/places.css';

@@ -1,37 +1,13 @@
 // Which lists of favourite places there are to show: the user's own, and those shared with them.
-import { useEffect, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { MY_FAVOURITE_PLACES_SOURCE, type FavouritePlacesSource } from '../model/favouritePlacesSource';
-import { loadSharedFavouritePlaces } from './sharedFavouritePlaces';
-import { useServiceSession } from '../../core/http/useServiceSession';
+import { useSharedPlaceLists } from '../model/usePlacesStore';
 
 export function useFavouritePlacesSources() {
-  const authToken = useServiceSession();
-  const [sources, setSources] = useState<FavouritePlacesSource[]>([MY_FAVOURITE_PLACES_SOURCE]);
-  const [sourceId, setSourceId] = useState('mine');
-
-  useEffect(() => {
-    let live = true;
-    if (!authToken) {
-      setSources([MY_FAVOURITE_PLACES_SOURCE]);
-      setSourceId('mine');
-      return undefined;
-    }
-    loadSharedFavouritePlaces(authToken)
-      .then((shared) => {
-        if (!live) return;
-        setSources([MY_FAVOURITE_PLACES_SOURCE, ...shared]);
-        setSourceId((id) => (id === 'mine' || shared.some((s) => s.id === id) ? id : 'mine'));
-      })
-      .catch((error: unknown) => {
-        if (!live) return;
-        console.error('Failed to load shared favourite places:', (error as Error)?.message, (error as Error)?.stack);
-        setSources([MY_FAVOURITE_PLACES_SOURCE]);
-        setSourceId('mine');
-      });
-    return () => {
-      live = false;
-    };
-  }, [authToken]);
-
+  const shared = useSharedPlaceLists();
+  const [chosenId, setSourceId] = useState('mine');
+  const sources = useMemo<FavouritePlacesSource[]>(() => [MY_FAVOURITE_PLACES_SOURCE, ...(shared ?? [])], [shared]);
+  // A list no longer shared (or a session without it) falls back to the user's own.
+  const sourceId = sources.some((s) => s.id === chosenId) ? chosenId : 'mine';
   return { sources, sourceId, setSourceId };
 }

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { FirmLinkedText } from '../widgets/FirmLinkedText';
 import { raiseApi, RaiseRequestError } from '../model/raiseApi';
-import { useRaiseQuery } from '../model/raiseCache';
+import { useRaiseQuery } from '../model/useRaiseQuery';
 import { formatShortDate, formatUsdShort, humanizeId, utcToday } from '../model/raiseFormat';
 import type { RaiseWorkspaceRecord } from '../model/raiseRecords';
 import type { Flash } from '../model/raiseShell';

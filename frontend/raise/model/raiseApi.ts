@@ -116,7 +116,8 @@ export const raiseApi = {
   dismissSuggestion: (id: string) => postBare(`/suggestions/${seg(id)}/dismiss`),
   importCsv: (csvText: string) => raiseRequest('/import/csv', { method: 'POST', body: csvText, headers: { 'Content-Type': 'text/csv' } }),
   // Pipedrive, Granola and Crunchbase
-  connectPipedrive: (token: string) => put('/sources/pipedrive', { token }),
+  // The user's own Pipedrive API token, not the session's.
+  connectPipedrive: (apiToken: string) => put('/sources/pipedrive', { token: apiToken }),
   pipedriveStages: () => get('/sources/pipedrive/stages'),
   savePipedriveMapping: (mapping: Json) => put('/sources/pipedrive/mapping', mapping),
   disconnectPipedrive: () => delBare('/sources/pipedrive'),

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import './raiseCache';
+import { setServiceSession } from '../../core/http/serviceClient';
 import { readChat, writeChat, type ChatMessage } from './raiseChat';
 import { registeredUserDataWipe } from '../../core/userData/userDataWipes';
 
@@ -9,17 +9,24 @@ const clearRaiseCache = () => (registeredUserDataWipe('raiseCache') ?? (() => { 
 const tokenFor = (userHash: string) => `x.${btoa(JSON.stringify({ userHash }))}.y`;
 const says = (n: number): ChatMessage[] => Array.from({ length: n }, (_, i) => ({ role: 'user', content: `q${i + 1}` }));
 
-afterEach(() => sessionStorage.clear());
+afterEach(() => {
+  setServiceSession(null);
+  sessionStorage.clear();
+});
 
 describe('the Ask AI chat', () => {
   it('keeps the newest 40 per user, reads nothing of another user, and goes at sign-out', () => {
-    writeChat(tokenFor('ana'), says(41));
-    const kept = readChat(tokenFor('ana'));
+    setServiceSession(tokenFor('ana'));
+    writeChat(says(41));
+    const kept = readChat();
     expect([kept.length, kept[0]?.content]).toEqual([40, 'q2']);
-    expect(readChat(tokenFor('bo'))).toEqual([]);
+    setServiceSession(tokenFor('bo'));
+    expect(readChat()).toEqual([]);
     sessionStorage.setItem('quillvane_raise_chat:bo', '{"not":"a list"}');
-    expect(readChat(tokenFor('bo'))).toEqual([]);
+    expect(readChat()).toEqual([]);
+    setServiceSession(tokenFor('ana'));
     clearRaiseCache();
-    expect([readChat(tokenFor('ana')), sessionStorage.length]).toEqual([[], 0]);
+    setServiceSession(tokenFor('ana'));
+    expect([readChat(), sessionStorage.length]).toEqual([[], 0]);
   });
 });

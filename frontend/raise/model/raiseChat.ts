@@ -1,7 +1,7 @@
 // The Ask AI chat, kept in the tab's session storage under the signed-in user, so the next account
 // in this tab never reads it; sign-out removes every stored chat.
 
-import { onRaiseCacheCleared, raiseUserKeyOf } from './raiseCache';
+import { raiseStore } from './raiseStore';
 import type { RaiseProposal } from './raiseRecords';
 
 export const CHAT_KEY_PREFIX = 'quillvane_raise_chat';
@@ -29,11 +29,12 @@ export interface ChatMessage {
   };
 }
 
-const chatKey = (token: string) => `${CHAT_KEY_PREFIX}:${raiseUserKeyOf(token) ?? 'unknown'}`;
+/** The signed-in user's chat; the raise store knows whose session it is. */
+const chatKey = () => `${CHAT_KEY_PREFIX}:${raiseStore.user ?? 'unknown'}`;
 
-export function readChat(token: string): ChatMessage[] {
+export function readChat(): ChatMessage[] {
   try {
-    const raw = sessionStorage.getItem(chatKey(token));
+    const raw = sessionStorage.getItem(chatKey());
     if (!raw) return [];
     const list = JSON.parse(raw) as unknown;
     return Array.isArray(list) ? (list as ChatMessage[]) : [];
@@ -44,9 +45,9 @@ export function readChat(token: string): ChatMessage[] {
 }
 
 /** Stores the newest messages only; the open panel keeps the whole chat. */
-export function writeChat(token: string, chat: readonly ChatMessage[]): void {
+export function writeChat(chat: readonly ChatMessage[]): void {
   try {
-    sessionStorage.setItem(chatKey(token), JSON.stringify(chat.slice(-CHAT_KEEP)));
+    sessionStorage.setItem(chatKey(), JSON.stringify(chat.slice(-CHAT_KEEP)));
   } catch (error) {
     console.error('Failed to store Zoviv chat:', (error as Error).message);
   }
@@ -65,4 +66,4 @@ export function clearStoredChats(): void {
   }
 }
 
-onRaiseCacheCleared(clearStoredChats);
+raiseStore.onCleared(clearStoredChats);

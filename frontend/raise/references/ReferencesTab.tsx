@@ -4,7 +4,7 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import { FirmLinkedText } from '../widgets/FirmLinkedText';
 import { raiseApi } from '../model/raiseApi';
-import { useRaiseQuery } from '../model/raiseCache';
+import { useRaiseQuery } from '../model/useRaiseQuery';
 import { formatShortDate, humanizeId } from '../model/raiseFormat';
 import type { RaiseWorkspaceRecord } from '../model/raiseRecords';
 import type { Flash } from '../model/raiseShell';

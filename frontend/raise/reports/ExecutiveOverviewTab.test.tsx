@@ -3,7 +3,6 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setServiceSession } from '../../core/http/serviceClient';
 import { raiseApi } from '../model/raiseApi';
-import { bindRaiseCacheToToken } from '../model/raiseCache';
 import { ExecutiveOverviewTab } from './ExecutiveOverviewTab';
 
 const tokenFor = (user: string) => `x.${btoa(JSON.stringify({ userHash: user }))}.y`;
@@ -18,7 +17,6 @@ afterEach(() => {
 describe('the executive overview tab', () => {
   it('without AI offers no way to write the overview and says why', async () => {
     const token = tokenFor('no-ai');
-    bindRaiseCacheToToken(token);
     setServiceSession(token);
     vi.spyOn(raiseApi, 'executiveOverview').mockResolvedValue(state({ aiConfigured: false, job: { status: 'failed', startedAt: 'x', finishedAt: 'y', error: 'Quota' } }));
     render(<ExecutiveOverviewTab flash={vi.fn()} />);
@@ -30,7 +28,6 @@ describe('the executive overview tab', () => {
   it('polls a job running when it opens and announces its end once', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const token = tokenFor('running');
-    bindRaiseCacheToToken(token);
     setServiceSession(token);
     const startedAt = new Date(Date.now() - 75_000).toISOString();
     const load = vi

@@ -3,7 +3,7 @@
 import { Link2 } from 'lucide-react';
 import { useRef, useState, type RefObject } from 'react';
 import { raiseApi } from '../model/raiseApi';
-import { useRaiseQuery } from '../model/raiseCache';
+import { useRaiseQuery } from '../model/useRaiseQuery';
 import { formatDaysAgo } from '../model/raiseFormat';
 import type { Flash } from '../model/raiseShell';
 import { elapsedSince } from './executiveModel';

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { raiseApi } from '../model/raiseApi';
-import { useRaiseQuery } from '../model/raiseCache';
+import { useRaiseQuery } from '../model/useRaiseQuery';
 import { formatDaysAgo } from '../model/raiseFormat';
 import type { Flash } from '../model/raiseShell';
 import { formatElapsed } from './executiveModel';

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { ExecutiveOverviewReport } from './ExecutiveOverviewReport';
 import { ObjectionReviewReport } from './ObjectionReviewReport';
 import { saveExecutiveOverviewPdf, saveObjectionSummaryPdf } from './reportExport';
-import { fetchSharedExecutiveOverview, fetchSharedObjectionSummary, readShareToken } from './reportLinks';
+import { readSharedExecutiveOverview, readSharedObjectionSummary, readShareToken } from './reportLinks';
 import type { ExecutiveOverview, ObjectionSummary } from './reportTypes';
 import '../raise.css';
 import './reports.css';
@@ -15,7 +15,7 @@ interface PageConfig<R> {
   opening: string;
   bar: string;
   title: (report: R) => string;
-  fetch: (token: string) => Promise<R>;
+  read: (linkToken: string) => Promise<R>;
   save: (element: HTMLElement | null, report: R) => Promise<unknown>;
   failedOpen: string;
   failedPdf: string;
@@ -23,19 +23,19 @@ interface PageConfig<R> {
 }
 
 function SharedReportPage<R>({ config }: { config: PageConfig<R> }) {
-  const [token] = useState(() => readShareToken());
+  const [linkToken] = useState(() => readShareToken());
   const [report, setReport] = useState<R | null>(null);
   const [error, setError] = useState('');
-  const [loading, setLoading] = useState(Boolean(token));
+  const [loading, setLoading] = useState(Boolean(linkToken));
   const [saving, setSaving] = useState(false);
   const captureRef = useRef<HTMLDivElement>(null);
-  const { fetch, failedOpen } = config;
+  const { read, failedOpen } = config;
 
   const load = useCallback(async () => {
-    if (!token) return;
+    if (!linkToken) return;
     setLoading(true);
     try {
-      setReport(await fetch(token));
+      setReport(await read(linkToken));
       setError('');
     } catch (e) {
       console.error(failedOpen, (e as Error).message);
@@ -43,7 +43,7 @@ function SharedReportPage<R>({ config }: { config: PageConfig<R> }) {
     } finally {
       setLoading(false);
     }
-  }, [token, fetch, failedOpen]);
+  }, [linkToken, read, failedOpen]);
   useEffect(() => void load(), [load]);
   useEffect(() => {
     if (report) document.title = config.title(report);
@@ -62,7 +62,7 @@ function SharedReportPage<R>({ config }: { config: PageConfig<R> }) {
   };
 
   if (!report) {
-    if (token && loading) {
+    if (linkToken && loading) {
       return (
         <main className="rpt-public rpt-public-state" role="status">
           <span className="rpt-pulse" aria-hidden="true" /> {config.opening}
@@ -72,7 +72,7 @@ function SharedReportPage<R>({ config }: { config: PageConfig<R> }) {
     return (
       <main className="rpt-public rpt-public-state">
         <h1>{config.heading}</h1>
-        <p role="alert">{token ? error : 'This link is incomplete. Ask for the link again.'}</p>
+        <p role="alert">{linkToken ? error : 'This link is incomplete. Ask for the link again.'}</p>
       </main>
     );
   }
@@ -99,7 +99,7 @@ const EXECUTIVE: PageConfig<ExecutiveOverview> = {
   opening: 'Opening the overview…',
   bar: 'Quillvane Zoviv · shared overview',
   title: (r) => `${r.facts.round.name} executive overview`,
-  fetch: fetchSharedExecutiveOverview,
+  read: readSharedExecutiveOverview,
   save: saveExecutiveOverviewPdf,
   failedOpen: 'Failed to open the shared executive overview:',
   failedPdf: 'Failed to save the shared overview PDF:',
@@ -111,7 +111,7 @@ const OBJECTIONS: PageConfig<ObjectionSummary> = {
   opening: 'Opening the summary…',
   bar: 'Quillvane Zoviv · investor objections',
   title: (r) => `${r.facts.round.name} investor objections`,
-  fetch: fetchSharedObjectionSummary,
+  read: readSharedObjectionSummary,
   save: saveObjectionSummaryPdf,
   failedOpen: 'Failed to open the shared objection summary:',
   failedPdf: 'Failed to save the shared objection summary PDF:',

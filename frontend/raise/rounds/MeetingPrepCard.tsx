@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { Mic, Square } from 'lucide-react';
 import { raiseApi } from '../model/raiseApi';
-import { useRaiseQuery } from '../model/raiseCache';
+import { useRaiseQuery } from '../model/useRaiseQuery';
 import { formatShortDate, humanizeId } from '../model/raiseFormat';
 import type { RaiseProposal } from '../model/raiseRecords';
 import type { RaiseChange } from '../model/raiseChanges';

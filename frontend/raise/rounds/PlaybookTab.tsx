@@ -2,7 +2,7 @@
 
 import { useEffect, useRef, useState } from 'react';
 import { raiseApi } from '../model/raiseApi';
-import { useRaiseQuery } from '../model/raiseCache';
+import { useRaiseQuery } from '../model/useRaiseQuery';
 import { formatDaysAgo, formatShortDate } from '../model/raiseFormat';
 import type { RaiseWorkspaceRecord } from '../model/raiseRecords';
 import type { Flash } from '../model/raiseShell';

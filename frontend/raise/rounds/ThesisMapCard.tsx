@@ -3,7 +3,8 @@
 import { useEffect, useState } from 'react';
 import { useLatest } from '../../core/useLatest';
 import { raiseApi } from '../model/raiseApi';
-import { markRaiseCacheStale, useRaiseQuery } from '../model/raiseCache';
+import { useRaiseQuery } from '../model/useRaiseQuery';
+import { raiseStore } from '../model/raiseStore';
 import { formatDaysAgo } from '../model/raiseFormat';
 import type { RaiseWorkspaceRecord } from '../model/raiseRecords';
 import type { Flash } from '../model/raiseShell';
@@ -39,7 +40,7 @@ export function ThesisMapCard({ data, onSelect, flash }: { data: RaiseWorkspaceR
       intervalMs: THESIS_POLL_MS,
       onStatus: (x) => {
         // The maps live on the firms: each fund done reloads the workspace they come with.
-        if (x.job?.done !== done) markRaiseCacheStale((k) => k === 'workspace');
+        if (x.job?.done !== done) raiseStore.markStale((k) => k === 'workspace');
         done = x.job?.done;
         mutate(x);
       },

@@ -4,7 +4,8 @@
 import { useEffect, useState } from 'react';
 import { useLatest } from '../../core/useLatest';
 import { raiseApi } from '../model/raiseApi';
-import { markRaiseCacheStale, useRaiseQuery } from '../model/raiseCache';
+import { useRaiseQuery } from '../model/useRaiseQuery';
+import { raiseStore } from '../model/raiseStore';
 import { formatDaysAgo } from '../model/raiseFormat';
 import { httpAddress as safeExternalUrl } from '../model/investorMenuModel';
 import { flattenGranolaFolders, GRANOLA_LOOKBACK_DAYS, lookbackLabel, onlyTheseFolders, type GranolaFolder, type GranolaSpace } from './granolaFolders';
@@ -160,7 +161,7 @@ export function GranolaSourcePanel({ summary, onChanged, onJob = () => undefined
   };
   const connect = (key: string) =>
     run('connect Granola', () => variant.connect(key), (a) => {
-      markRaiseCacheStale((k) => k === variant.cacheKey);
+      raiseStore.markStale((k) => k === variant.cacheKey);
       setReplacing(false);
       flash(variant.summaryOf(a)?.webhook?.active ? `Granola connected. Reading ${variant.whose} notes; new ones will arrive as they are written.` : `Granola connected. Reading ${variant.whose} notes…`);
     });

@@ -4,7 +4,7 @@
 import { Calendar, ChevronDown, ChevronRight, Mail } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { raiseApi } from '../model/raiseApi';
-import { useRaiseQuery } from '../model/raiseCache';
+import { useRaiseQuery } from '../model/useRaiseQuery';
 import { SourceStatusLine } from './SourceStatusLine';
 import { buildMailFolderTree, filterMailFolderTree, folderDescendants, folderParentMap, foldersToSave, tickState, togglePicked, type MailFolder, type MailFolderNode, type PickedFolder } from './mailFolderTree';
 import { plural, type SettingsSection } from './sourceStatus';

@@ -4,7 +4,8 @@
 import { CircleDot } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { raiseApi } from '../model/raiseApi';
-import { markRaiseCacheStale, useRaiseQuery } from '../model/raiseCache';
+import { useRaiseQuery } from '../model/useRaiseQuery';
+import { raiseStore } from '../model/raiseStore';
 import type { PipelineStage } from '../model/raiseRecords';
 import { SourceStatusLine } from './SourceStatusLine';
 import { plural } from './sourceStatus';
@@ -82,7 +83,7 @@ export function PipedrivePanel({ summary, stages, onChanged, flash }: { summary:
             const trimmed = token.trim();
             if (!trimmed) return;
             void run('connect Pipedrive', () => raiseApi.connectPipedrive(trimmed), () => {
-              markRaiseCacheStale((key) => key === 'pipedriveStages');
+              raiseStore.markStale((key) => key === 'pipedriveStages');
               setToken('');
               flash('Pipedrive connected. Check the stage mapping, then sync.');
             });

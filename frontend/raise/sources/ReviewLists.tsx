@@ -3,7 +3,7 @@
 
 import { useEffect, useRef, useState } from 'react';
 import { raiseApi } from '../model/raiseApi';
-import type { RaiseQuery } from '../model/raiseCache';
+import type { RaiseQuery } from '../model/useRaiseQuery';
 import type { RaiseChange } from '../model/raiseChanges';
 import { formatDaysAgo } from '../model/raiseFormat';
 import { FirmLinkedText } from '../widgets/FirmLinkedText';

@@ -4,7 +4,7 @@
 import { Flag, Search, Video } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { raiseApi } from '../model/raiseApi';
-import { useRaiseQuery } from '../model/raiseCache';
+import { useRaiseQuery } from '../model/useRaiseQuery';
 import { pollJob, JOB_POLL_GAVE_UP_TEXT } from '../model/jobPoll';
 import type { RaiseWorkspaceRecord } from '../model/raiseRecords';
 import { SourceStatusLine } from './SourceStatusLine';

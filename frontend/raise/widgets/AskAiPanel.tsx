@@ -10,7 +10,6 @@ import { readChat, writeChat, type ChatCitation, type ChatMessage } from '../mod
 import { formatShortDate, humanizeId } from '../model/raiseFormat';
 import type { RaiseChange } from '../model/raiseChanges';
 import type { RaiseProposal, RaiseWorkspaceRecord } from '../model/raiseRecords';
-import { useServiceSession } from '../../core/http/useServiceSession';
 
 export interface AskSeed {
   question: string;
@@ -178,8 +177,7 @@ export function ProposalCard({ proposal, record, onApplied, onStatus }: { propos
 }
 
 export function AskAiPanel({ data, seed, record, onApplied, onClose, onOpenSettings }: AskAiPanelProps) {
-  const authToken = useServiceSession() ?? '';
-  const [chat, setChat] = useState<ChatMessage[]>(() => readChat(authToken));
+  const [chat, setChat] = useState<ChatMessage[]>(() => readChat());
   const [input, setInput] = useState('');
   const [depth, setDepth] = useState<'auto' | 'deep'>('auto');
   const [busy, setBusy] = useState(false);
@@ -189,11 +187,11 @@ export function AskAiPanel({ data, seed, record, onApplied, onClose, onOpenSetti
   const end = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    writeChat(authToken, chat);
+    writeChat(chat);
     // Only the chat scrolls, never the page around it.
     const list = end.current?.parentElement;
     list?.scrollTo?.({ top: list.scrollHeight, behavior: 'smooth' });
-  }, [authToken, chat]);
+  }, [chat]);
 
   const setStatus = (id: string, status: RaiseProposal['status'], failed?: { error?: string }[]) =>
     setChat((list) => list.map((m) => (m.meta?.proposals?.some((p) => p.id === id) ? { ...m, meta: { ...m.meta, proposals: m.meta.proposals?.map((p) => (p.id === id ? { ...p, status, failed } : p)) } } : m)));

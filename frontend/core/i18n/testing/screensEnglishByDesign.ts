@@ -62,6 +62,7 @@ export const SCREENS_ENGLISH_BY_DESIGN: Readonly<Record<string, readonly string[
     'raise/InvestorsTable.tsx',
     'raise/OverviewSignals.tsx',
     'raise/OverviewTab.tsx',
+    'raise/PasteAnswer.tsx',
     'raise/PasteDialog.tsx',
     'raise/PeopleTab.tsx',
     'raise/PersonActions.tsx',
