@@ -10,7 +10,8 @@ import { badRequest, HttpError, notFound } from '../core/http/errors.js';
 import { checkOutboundUrl, OutboundAddressError } from '../core/http/outboundAddress.js';
 import { claimRoom } from '../core/storageQuota.js';
 import type { Json } from './raiseMetrics.js';
-import { announce, bodyOf, deleteDoc, doc, docs, isRecord, me, putDoc, text, type Doc } from './raiseStore.js';
+import type { DataLayer, Step } from '../core/db/dataLayer.js';
+import { announce, bodyOf, deleteDoc, doc, docs, docsStep, isRecord, me, putDoc, text, type Doc } from './raiseStore.js';
 import { roundWriter, WRITER_FAILED_TEXT, writerConfigured, type RoundWriter } from './raiseRoundWriter.js';
 
 const MIB = 1024 * 1024;
@@ -294,4 +295,6 @@ export function registerMaterialRoutes(scope: FastifyInstance, ctx: ServiceConte
 }
 
 /** Open contradictions, for the workspace record's tab badge. */
-export const openContradictions = (db: ServiceContext['db']) => docs(db, 'contradiction').filter((d) => d.body.status === 'open').length;
+export function* openContradictionsStep(data: DataLayer): Step<number> {
+  return (yield* docsStep(data, 'contradiction')).filter((d) => d.body.status === 'open').length;
+}

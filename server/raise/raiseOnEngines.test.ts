@@ -8,12 +8,13 @@ import { all, postgresLayer, sqliteLayerOf } from '../core/db/dataLayer.js';
 import { moveToPostgres } from '../core/db/moveToPostgres.js';
 import { skipPostgres, usePostgres } from '../core/db/testing/postgresSuite.js';
 import { familyOnEngines } from '../testing/serviceOnEngines.js';
+import { aiRoutes } from '../notes/ai.js';
 import { donationMigrations, recordDonationEvent } from './donationStore.js';
 import { donationRoutes } from './donations.js';
 import { raiseRoutes } from './raise.js';
 import { docStep, putDocStep, setMemberStep, stagesStep } from './raiseStore.js';
 
-const { serviceOn, twoInstances } = familyOnEngines([donationRoutes, raiseRoutes], 'qv-raise-engine-');
+const { serviceOn, twoInstances } = familyOnEngines([donationRoutes, aiRoutes, raiseRoutes], 'qv-raise-engine-');
 
 for (const engine of ['sqlite', 'postgres'] as const) {
   describe.skipIf(engine === 'postgres' && skipPostgres)(`the raise on ${engine}`, () => {
@@ -58,6 +59,36 @@ for (const engine of ['sqlite', 'postgres'] as const) {
       expect((await call(member, 'GET', '/api/raise/lead-board')).statusCode).toBe(200);
       const kept = await s.ctx.data.run(docStep(s.ctx.data, 'prospect', firm));
       expect(kept?.body.stage).toBe('diligence');
+    });
+
+    it('keeps a firm, its people, its audit and the round a member writes, and refuses someone outside the raise', async () => {
+      const { s, call, signIn } = await serviceOn(engine);
+      const [member, banker, stranger] = [await signIn(), await signIn(), await signIn()];
+      await s.ctx.data.run(setMemberStep(s.ctx.data, member, 'management'));
+      await s.ctx.data.run(setMemberStep(s.ctx.data, banker, 'banker'));
+      expect((await call(stranger, 'GET', '/api/raise/workspace')).statusCode).toBe(403);
+      expect((await call(stranger, 'POST', '/api/raise/prospects', { name: 'Nope' })).statusCode).toBe(403);
+
+      const made = (await call(member, 'POST', '/api/raise/prospects', { name: 'Acme Ventures', people: [{ name: 'Ada', emails: ['ada@acme.test'] }] })).json();
+      expect(made).toMatchObject({ prospect: { name: 'Acme Ventures', stage: 'research', revision: 1 }, people: [{ name: 'Ada', revision: 1 }] });
+      const id = String(made.prospect.id);
+      expect((await call(member, 'PATCH', `/api/raise/prospects/${id}`, { stage: 'contacted', tier: 'T1' })).json()).toMatchObject({ prospect: { revision: 2 }, changed: ['stage', 'tier'] });
+      expect((await call(member, 'PUT', '/api/raise/round', { targetUSD: '30M' })).json().round.targetUSD).toBe(30_000_000);
+      expect((await call(banker, 'PUT', '/api/raise/round', { name: 'Seed' })).statusCode).toBe(403);
+      expect((await call(member, 'PATCH', `/api/raise/members/${banker.email}`, { displayName: 'Bea', expertise: ['finance'] })).json().member).toMatchObject({ displayName: 'Bea', role: 'banker' });
+
+      const read = (await call(banker, 'GET', `/api/raise/prospects/${id}`)).json();
+      expect(read).toMatchObject({ prospect: { stage: 'contacted', tier: 1 }, people: [{ name: 'Ada' }], audit: [{ summary: 'Changed stage, tier' }] });
+      const workspace = (await call(member, 'GET', '/api/raise/workspace')).json();
+      expect(workspace.round.targetUSD).toBe(30_000_000);
+      expect(workspace.prospects.map((p: { name: string }) => p.name)).toEqual(['Acme Ventures']);
+      expect(workspace.members.find((m: { email: string }) => m.email === banker.email)).toMatchObject({ displayName: 'Bea', expertise: ['finance'] });
+
+      // The delete's snapshot brings the firm and its person back at the revision it left.
+      const { deleted } = (await call(member, 'DELETE', `/api/raise/prospects/${id}`)).json();
+      expect((await call(member, 'GET', `/api/raise/prospects/${id}`)).statusCode).toBe(404);
+      expect((await call(member, 'PUT', `/api/raise/prospects/${id}/restore`, { revision: null, snapshot: deleted })).json()).toMatchObject({ revision: 1 });
+      expect((await call(member, 'GET', `/api/raise/prospects/${id}`)).json().people).toMatchObject([{ name: 'Ada' }]);
     });
   });
 }

@@ -334,3 +334,19 @@ export function checkRevision(current: Doc | null, expected: unknown, fallbackNa
     throw new HttpError(409, `${String(current?.body.name ?? fallbackName)} was changed since`, 'CHANGED_SINCE', { revision: currentRevision });
   }
 }
+
+/** A member's role, name and expertise; the address and the join date stay. */
+export function* updateMemberStep(data: DataLayer, userId: string, fields: { role: RaiseRole; displayName: string; expertise: string[] }): Step<void> {
+  yield* write(data.q.updateTable('raise_members').set({ role: fields.role, display_name: fields.displayName, expertise: JSON.stringify(fields.expertise) }).where('user_id', '=', userId));
+}
+
+/** Removes every document of the kinds, for a reset of the raise's records. */
+export function* deleteKindsStep(data: DataLayer, kinds: readonly DocKind[]): Step<void> {
+  if (kinds.length) yield* write(data.q.deleteFrom('raise_docs').where('kind', 'in', [...kinds]));
+}
+
+/** The position after the last document of the kind, so a new one sorts last. */
+export function* nextPositionStep(data: DataLayer, kind: DocKind): Step<number> {
+  const row = yield* first(data.q.selectFrom('raise_docs').select((eb) => eb.fn.max('position').as('p')).where('kind', '=', kind));
+  return Number(row?.p ?? 0) + 1;
+}
