@@ -13,7 +13,8 @@ import { singleLine } from '../core/http/singleLine.js';
 import { mailBudgetOf } from '../core/mail/mailBudget.js';
 import type { Json, RaiseActivityRow } from './raiseMetrics.js';
 import { announce, bodyOf, doc, docs, isRecord, me, members, putDoc, roundOf, stagesOf, text, visibleActivities, type Member } from './raiseStore.js';
-import { newProposal, readChanges, type Prospect } from './raiseAssistant.js';
+import { newProposalStep, readChanges, type Prospect } from './raiseAssistant.js';
+import { sqliteLayerOf } from '../core/db/dataLayer.js';
 import { isAddress, MAX_RECIPIENTS } from './raiseBankers.js';
 import { LOCAL_WRITER, needWriter, roundWriter, writerConfigured } from './raiseRoundWriter.js';
 
@@ -281,7 +282,7 @@ export function registerMeetingRoutes(scope: FastifyInstance, ctx: ServiceContex
       // A debrief speaks of the meeting's firms without naming them: read each sentence as about each firm.
       const sentences = said.split(/(?<=[.!?])\s+|\n+/).filter(Boolean);
       const changes = firms.flatMap((p) => readChanges(sentences.map((s) => `${p.name}: ${s}`).join('\n'), [p])).filter((c) => c.op === 'update').map((c, index) => ({ ...c, index }));
-      proposal = newProposal(db, viewer, changes.length === 1 ? `Update ${String(changes[0]?.prospectName)} from the debrief` : `Update ${changes.length} firms from the debrief`, changes);
+      proposal = sqliteLayerOf(db).runNow(newProposalStep(sqliteLayerOf(db), viewer, changes.length === 1 ? `Update ${String(changes[0]?.prospectName)} from the debrief` : `Update ${changes.length} firms from the debrief`, changes));
     }
     await announce(ctx, req);
     return { activityId: id, firms: a.prospectIds.map((pid) => ({ id: pid, name: n.get(pid) ?? '' })), proposal };

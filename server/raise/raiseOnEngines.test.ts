@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { sessionMigrations } from '../core/auth/sessions.js';
 import { applyMigrations, openDatabase } from '../core/db/database.js';
-import { all, postgresLayer, sqliteLayerOf } from '../core/db/dataLayer.js';
+import { all, postgresLayer, sqliteLayerOf, write, type DataLayer } from '../core/db/dataLayer.js';
 import { moveToPostgres } from '../core/db/moveToPostgres.js';
 import { skipPostgres, usePostgres } from '../core/db/testing/postgresSuite.js';
 import { familyOnEngines } from '../testing/serviceOnEngines.js';
@@ -12,7 +12,10 @@ import { aiRoutes } from '../notes/ai.js';
 import { donationMigrations, recordDonationEvent } from './donationStore.js';
 import { donationRoutes } from './donations.js';
 import { raiseRoutes } from './raise.js';
-import { docStep, putDocStep, setMemberStep, stagesStep } from './raiseStore.js';
+import { docsStep, docStep, putDocStep, setMemberStep, stagesStep } from './raiseStore.js';
+
+/** The account's AI switch on, as its settings would store it. */
+const aiOn = (data: DataLayer, userId: string) => data.run(write(data.q.insertInto('ai_consent').values({ user_id: userId, encrypted: 'sealed', enabled: 1, updated_at: Date.now() })));
 
 const { serviceOn, twoInstances } = familyOnEngines([donationRoutes, aiRoutes, raiseRoutes], 'qv-raise-engine-');
 
@@ -90,6 +93,24 @@ for (const engine of ['sqlite', 'postgres'] as const) {
       expect((await call(member, 'PUT', `/api/raise/prospects/${id}/restore`, { revision: null, snapshot: deleted })).json()).toMatchObject({ revision: 1 });
       expect((await call(member, 'GET', `/api/raise/prospects/${id}`)).json().people).toMatchObject([{ name: 'Ada' }]);
     });
+
+    it('turns a paste into a proposal that applies once, and keeps the assistant from someone outside the raise', async () => {
+      const { s, call, signIn } = await serviceOn(engine);
+      const [member, stranger] = [await signIn(), await signIn()];
+      await s.ctx.data.run(setMemberStep(s.ctx.data, member, 'management'));
+      await aiOn(s.ctx.data, member.id);
+      await s.ctx.data.run(putDocStep(s.ctx.data, 'prospect', 'f1', { name: 'Acme Ventures', stage: 'contacted' }));
+      expect((await call(stranger, 'POST', '/api/raise/paste', { text: 'Acme Ventures is warm.' })).statusCode).toBe(403);
+
+      const { proposal } = (await call(member, 'POST', '/api/raise/paste', { text: 'Acme Ventures is highly engaged. Acme Ventures wants the cohort data.' })).json();
+      expect(proposal.changes.map((c: { op: string }) => c.op)).toEqual(['update', 'note']);
+      const done = (await call(member, 'POST', `/api/raise/proposals/${String(proposal.id)}/apply`, {})).json();
+      expect(done).toMatchObject({ applied: [0, 1], failed: [] });
+      expect((await call(member, 'POST', `/api/raise/proposals/${String(proposal.id)}/apply`, {})).json().code).toBe('PROPOSAL_CLOSED');
+      const firm = (await call(member, 'GET', '/api/raise/prospects/f1')).json();
+      expect(firm.prospect).toMatchObject({ engagementOverride: 'highly_engaged', revision: 2 });
+      expect(firm.activities.map((a: { body: string }) => a.body)).toEqual(['Acme Ventures wants the cohort data.']);
+    });
   });
 }
 
@@ -104,6 +125,23 @@ describe.skipIf(skipPostgres)('the raise on two instances', () => {
     expect(answers.map((r) => r.statusCode)).toEqual(labels.map(() => 200));
     const stages = await a.s.ctx.data.run(stagesStep(a.s.ctx.data));
     expect(stages.filter((st) => st.label.startsWith('Stage ')).map((st) => st.label).sort()).toEqual([...labels].sort());
+  });
+});
+
+describe.skipIf(skipPostgres)('the assistant on two instances', () => {
+  it('applies a proposal once when both instances are asked for it at the same moment', async () => {
+    const [a, b] = await twoInstances();
+    const u = await a.signIn();
+    const onB = await b.signIn(u);
+    await a.s.ctx.data.run(setMemberStep(a.s.ctx.data, u, 'management'));
+    await aiOn(a.s.ctx.data, u.id);
+    await a.s.ctx.data.run(putDocStep(a.s.ctx.data, 'prospect', 'f1', { name: 'Acme Ventures', stage: 'contacted' }));
+    const { proposal } = (await a.call(u, 'POST', '/api/raise/paste', { text: 'Acme Ventures wants the cohort data.' })).json();
+    const url = `/api/raise/proposals/${String(proposal.id)}/apply`;
+    const answers = await Promise.all([a.call(u, 'POST', url, {}), b.call(onB, 'POST', url, {})]);
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 409]);
+    const notes = (await a.s.ctx.data.run(docsStep(a.s.ctx.data, 'activity'))).filter((d) => d.body.type === 'note');
+    expect(notes).toHaveLength(1);
   });
 });
 

@@ -350,3 +350,12 @@ export function* nextPositionStep(data: DataLayer, kind: DocKind): Step<number> 
   const row = yield* first(data.q.selectFrom('raise_docs').select((eb) => eb.fn.max('position').as('p')).where('kind', '=', kind));
   return Number(row?.p ?? 0) + 1;
 }
+
+/** As `changeRaise`, for a write the other members need not hear of (a draft, a proposal). */
+export const underRaiseKey = <T>(data: DataLayer, step: () => Step<T>): Promise<T> =>
+  data.transaction(
+    (function* () {
+      yield* holdRaise(data);
+      return yield* step();
+    })(),
+  );
