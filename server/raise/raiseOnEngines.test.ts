@@ -111,6 +111,27 @@ for (const engine of ['sqlite', 'postgres'] as const) {
       expect(firm.prospect).toMatchObject({ engagementOverride: 'highly_engaged', revision: 2 });
       expect(firm.activities.map((a: { body: string }) => a.body)).toEqual(['Acme Ventures wants the cohort data.']);
     });
+
+    it('reads the deal room versions into claims and a contradiction, and keeps its files from outsiders and bankers', async () => {
+      const { s, call, signIn } = await serviceOn(engine);
+      const [member, banker, stranger] = [await signIn(), await signIn(), await signIn()];
+      await s.ctx.data.run(setMemberStep(s.ctx.data, member, 'management'));
+      await s.ctx.data.run(setMemberStep(s.ctx.data, banker, 'banker'));
+      const file = (name: string, text: string) => ({ files: [{ filename: name, contentType: 'text/plain', data: Buffer.from(text).toString('base64') }] });
+      expect((await call(stranger, 'POST', '/api/raise/materials', file('kpi.txt', 'ARR: $12M'))).statusCode).toBe(403);
+
+      const [first] = (await call(member, 'POST', '/api/raise/materials', file('kpi.txt', 'ARR: $12M\nCustomers: 40'))).json().materials;
+      const [second] = (await call(banker, 'POST', '/api/raise/materials', file('kpi.txt', 'ARR: $14M'))).json().materials;
+      expect([first.version, second.version]).toEqual([1, 2]);
+      const room = (await call(member, 'GET', '/api/raise/materials')).json();
+      expect(room.stats).toMatchObject({ total: 2, claims: 3, openContradictions: 1 });
+      expect(room.contradictions).toMatchObject([{ metric: 'arr', oldValue: '$12M', newValue: '$14M' }]);
+      expect((await call(member, 'GET', `/api/raise/materials/${String(first.id)}/file`)).body).toBe('ARR: $12M\nCustomers: 40');
+
+      expect((await call(banker, 'DELETE', `/api/raise/materials/${String(second.id)}`)).statusCode).toBe(403);
+      expect((await call(member, 'DELETE', `/api/raise/materials/${String(second.id)}`)).statusCode).toBe(200);
+      expect((await call(member, 'GET', '/api/raise/materials')).json().stats).toMatchObject({ total: 1, claims: 2, openContradictions: 0 });
+    });
   });
 }
 
