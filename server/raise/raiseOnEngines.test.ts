@@ -17,6 +17,23 @@ import { docsStep, docStep, putDocStep, setMemberStep, stagesStep } from './rais
 /** The account's AI switch on, as its settings would store it. */
 const aiOn = (data: DataLayer, userId: string) => data.run(write(data.q.insertInto('ai_consent').values({ user_id: userId, encrypted: 'sealed', enabled: 1, updated_at: Date.now() })));
 
+/** Two firms, each with an objection of its own theme. */
+const OBJECTIONS = {
+  prospects: [
+    { id: 'acme', name: 'Acme Ventures', stage: 'contacted', objections: ['Churn looks high'] },
+    { id: 'birch', name: 'Birch Capital', stage: 'diligence', objections: ['The market is small'] },
+  ],
+};
+
+/** Polls a report's state until its job has ended, as the tab does. */
+async function settled(read: () => ReturnType<Awaited<ReturnType<typeof serviceOn>>['call']>) {
+  for (;;) {
+    const answer = await read();
+    if (answer.json().job?.status !== 'running') return answer.json();
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
 const { serviceOn, twoInstances } = familyOnEngines([donationRoutes, aiRoutes, raiseRoutes], 'qv-raise-engine-');
 
 for (const engine of ['sqlite', 'postgres'] as const) {
@@ -132,6 +149,27 @@ for (const engine of ['sqlite', 'postgres'] as const) {
       expect((await call(member, 'DELETE', `/api/raise/materials/${String(second.id)}`)).statusCode).toBe(200);
       expect((await call(member, 'GET', '/api/raise/materials')).json().stats).toMatchObject({ total: 1, claims: 2, openContradictions: 0 });
     });
+
+    it('groups objections into themes, keeps the agreed answer and writes the summary a link shares without firm names', async () => {
+      const { s, call, signIn } = await serviceOn(engine);
+      const [member, stranger] = [await signIn(), await signIn()];
+      await s.ctx.data.run(setMemberStep(s.ctx.data, member, 'management'));
+      await call(member, 'POST', '/api/test/raise/seed', OBJECTIONS);
+      await call(member, 'POST', '/api/test/raise/report-writer', { delayMs: 0 });
+      await call(member, 'POST', '/api/raise/playbook/recluster', { background: false });
+      const { themes } = (await call(member, 'GET', '/api/raise/playbook')).json();
+      expect(themes.map((t: { id: string; firms: string[] }) => [t.id, t.firms])).toEqual([['retention', ['Acme Ventures']], ['market', ['Birch Capital']]]);
+      expect((await call(stranger, 'PATCH', '/api/raise/playbook/retention', { answer: 'Cohorts' })).statusCode).toBe(403);
+      expect((await call(member, 'PATCH', '/api/raise/playbook/retention', { answer: 'Show the cohorts' })).statusCode).toBe(200);
+
+      expect((await call(member, 'POST', '/api/raise/objection-summary')).json().job.status).toBe('running');
+      const done = await settled(() => call(member, 'GET', '/api/raise/objection-summary'));
+      expect(done.report.facts.totals).toMatchObject({ objections: 2, themes: 2, agreed: 1 });
+      const { share } = (await call(member, 'POST', '/api/raise/objection-summary/share', { includeFirms: false })).json();
+      const guest = await s.app.inject({ method: 'GET', url: `/api/raise/shared/objection-summary/${String(share.token)}` });
+      expect(guest.json().report.facts.totals.objections).toBe(2);
+      expect(guest.body).not.toMatch(/Acme|Birch/);
+    });
   });
 }
 
@@ -163,6 +201,21 @@ describe.skipIf(skipPostgres)('the assistant on two instances', () => {
     expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 409]);
     const notes = (await a.s.ctx.data.run(docsStep(a.s.ctx.data, 'activity'))).filter((d) => d.body.type === 'note');
     expect(notes).toHaveLength(1);
+  });
+});
+
+describe.skipIf(skipPostgres)('the reports on two instances', () => {
+  it('starts one writing job when both instances are asked for the report at the same moment', async () => {
+    const [a, b] = await twoInstances();
+    const u = await a.signIn();
+    const onB = await b.signIn(u);
+    await a.s.ctx.data.run(setMemberStep(a.s.ctx.data, u, 'management'));
+    await a.call(u, 'POST', '/api/test/raise/seed', OBJECTIONS);
+    // A stuck writer keeps the job running, so the second ask can only meet it.
+    for (const [x, who] of [[a, u], [b, onB]] as const) await x.call(who, 'POST', '/api/test/raise/report-writer', { mode: 'stuck' });
+    const answers = await Promise.all([a.call(u, 'POST', '/api/raise/executive-overview'), b.call(onB, 'POST', '/api/raise/executive-overview')]);
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 409]);
+    expect(answers.find((r) => r.statusCode === 409)?.json().code).toBe('JOB_RUNNING');
   });
 });
 
