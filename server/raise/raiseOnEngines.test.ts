@@ -8,6 +8,7 @@ import { all, postgresLayer, sqliteLayerOf, write, type DataLayer } from '../cor
 import { moveToPostgres } from '../core/db/moveToPostgres.js';
 import { skipPostgres, usePostgres } from '../core/db/testing/postgresSuite.js';
 import { familyOnEngines } from '../testing/serviceOnEngines.js';
+import { mailStopRoutes } from '../mail/mailStop.js';
 import { aiRoutes } from '../notes/ai.js';
 import { donationMigrations, recordDonationEvent } from './donationStore.js';
 import { donationRoutes } from './donations.js';
@@ -34,7 +35,19 @@ async function settled(read: () => ReturnType<Awaited<ReturnType<typeof serviceO
   }
 }
 
-const { serviceOn, twoInstances } = familyOnEngines([donationRoutes, aiRoutes, raiseRoutes], 'qv-raise-engine-');
+/** A firm the account owns, with an investor meeting whose pack is due on 2031-03-11 at 17:00 UTC. */
+const meetingSeed = (owner: string) => ({
+  prospects: [{ id: 'acme', name: 'Acme Ventures', stage: 'partner_meeting', owner, objections: ['Churn looks high'] }],
+  activities: [{ id: 'soon', type: 'meeting', prospectIds: ['acme'], occurredAt: '2031-03-12T09:30:00.000Z', title: 'Partner meeting', participants: [owner] }],
+});
+
+/** A manager of the raise whose address is proven, so the mail budget lets its packs go. */
+async function joinProven(data: DataLayer, u: { id: string; email: string }) {
+  await data.run(write(data.q.updateTable('users').set({ email_proven_at: Date.now() }).where('id', '=', u.id)));
+  await data.run(setMemberStep(data, u, 'management'));
+}
+
+const { serviceOn, twoInstances } = familyOnEngines([donationRoutes, aiRoutes, mailStopRoutes, raiseRoutes], 'qv-raise-engine-');
 
 for (const engine of ['sqlite', 'postgres'] as const) {
   describe.skipIf(engine === 'postgres' && skipPostgres)(`the raise on ${engine}`, () => {
@@ -170,6 +183,25 @@ for (const engine of ['sqlite', 'postgres'] as const) {
       expect(guest.json().report.facts.totals.objections).toBe(2);
       expect(guest.body).not.toMatch(/Acme|Birch/);
     });
+
+    it('writes a meeting pack, mails it once when due and keeps coverage from someone outside the raise', async () => {
+      const { s, call, signIn } = await serviceOn(engine);
+      const [owner, stranger] = [await signIn(), await signIn()];
+      await joinProven(s.ctx.data, owner);
+      await call(owner, 'POST', '/api/test/raise/seed', meetingSeed(owner.email));
+      expect((await call(stranger, 'GET', '/api/raise/coverage')).statusCode).toBe(403);
+      expect((await call(owner, 'GET', '/api/raise/coverage')).json().prospects).toMatchObject([{ id: 'acme', meetings90: 0 }]);
+
+      const written = (await call(owner, 'POST', '/api/raise/meeting-packs/soon', {})).json();
+      expect(written.pack).toMatchObject({ model: 'local-writer', watchOuts: ['Acme Ventures raised: Churn looks high'] });
+      const sendAt = async (now: string) => (await call(owner, 'POST', '/api/test/raise/meeting-packs/send-due', { now })).json().sent;
+      expect(await sendAt('2031-03-11T16:59:59.000Z')).toEqual([]);
+      expect(await sendAt('2031-03-11T17:00:00.000Z')).toEqual(['soon']);
+      expect(await sendAt('2031-03-11T18:00:00.000Z')).toEqual([]);
+      const letters = (await call(owner, 'GET', '/api/test/raise/outbox')).json().letters;
+      expect(letters).toMatchObject([{ to: [owner.email], subject: `Meeting pack: ${String(written.pack.headline)}` }]);
+      expect((await call(owner, 'GET', '/api/raise/meeting-packs/soon')).json().sent).toEqual({ at: '2031-03-11T17:00:00.000Z' });
+    });
   });
 }
 
@@ -216,6 +248,21 @@ describe.skipIf(skipPostgres)('the reports on two instances', () => {
     const answers = await Promise.all([a.call(u, 'POST', '/api/raise/executive-overview'), b.call(onB, 'POST', '/api/raise/executive-overview')]);
     expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 409]);
     expect(answers.find((r) => r.statusCode === 409)?.json().code).toBe('JOB_RUNNING');
+  });
+});
+
+describe.skipIf(skipPostgres)('the meeting packs on two instances', () => {
+  it('mails a due pack once when both instances run the pass at the same moment', async () => {
+    const [a, b] = await twoInstances();
+    const u = await a.signIn();
+    const onB = await b.signIn(u);
+    await joinProven(a.s.ctx.data, u);
+    await a.call(u, 'POST', '/api/test/raise/seed', meetingSeed(u.email));
+    const due = { now: '2031-03-11T17:00:00.000Z' };
+    const answers = await Promise.all([a.call(u, 'POST', '/api/test/raise/meeting-packs/send-due', due), b.call(onB, 'POST', '/api/test/raise/meeting-packs/send-due', due)]);
+    expect(answers.flatMap((r) => r.json().sent)).toEqual(['soon']);
+    expect((await b.call(onB, 'POST', '/api/test/raise/meeting-packs/send-due', due)).json().sent).toEqual([]);
+    expect((await b.call(onB, 'GET', '/api/test/raise/outbox')).json().letters).toHaveLength(1);
   });
 });
 
