@@ -131,10 +131,6 @@ export function members(db: Db): Member[] {
   return onFile(db).runNow(membersStep(onFile(db)));
 }
 
-export function memberOf(db: Db, userId: string): Member | null {
-  return onFile(db).runNow(memberStep(onFile(db), userId));
-}
-
 export function setRaiseMember(db: Db, user: { id: string; email: string; name?: string | null }, role: RaiseRole, now = Date.now()): void {
   onFile(db).runNow(setMemberStep(onFile(db), user, role, now));
 }
@@ -208,10 +204,6 @@ const visibleTo = (all: RaiseActivityRow[], me: Member) => (me.role === 'banker'
 /** What a member may read: bankers never receive internal activities. */
 export function* visibleActivitiesStep(data: DataLayer, me: Member): Step<RaiseActivityRow[]> {
   return visibleTo((yield* docsStep(data, 'activity')).map((d) => d.body as RaiseActivityRow), me);
-}
-
-export function visibleActivities(db: Db, me: Member): RaiseActivityRow[] {
-  return onFile(db).runNow(visibleActivitiesStep(onFile(db), me));
 }
 
 // ---- input checks ----
