@@ -251,6 +251,21 @@ describe.skipIf(skipPostgres)('the reports on two instances', () => {
   });
 });
 
+describe.skipIf(skipPostgres)('the deal room on two instances', () => {
+  it('lets only one of two drops through when together they pass the room left', async () => {
+    const [a, b] = await twoInstances();
+    const u = await a.signIn();
+    const onB = await b.signIn(u);
+    await a.s.ctx.data.run(setMemberStep(a.s.ctx.data, u, 'management'));
+    const drop = (name: string) => ({ files: [{ filename: name, contentType: 'text/plain', data: Buffer.from('x'.repeat(600)).toString('base64') }] });
+    // Room for one drop's Base64 text, not two.
+    for (const x of [a, b]) x.s.ctx.config.storageQuotas.raiseMaterials = 1200;
+    const answers = await Promise.all([a.call(u, 'POST', '/api/raise/materials', drop('a.txt')), b.call(onB, 'POST', '/api/raise/materials', drop('b.txt'))]);
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 507]);
+    expect((await b.call(onB, 'GET', '/api/raise/materials')).json().stats.total).toBe(1);
+  });
+});
+
 describe.skipIf(skipPostgres)('the meeting packs on two instances', () => {
   it('mails a due pack once when both instances run the pass at the same moment', async () => {
     const [a, b] = await twoInstances();
