@@ -236,6 +236,25 @@ describe.skipIf(skipPostgres)('the assistant on two instances', () => {
   });
 });
 
+describe.skipIf(skipPostgres)('the playbook on two instances', () => {
+  it('finishes on one instance the grouping job started on the other, and starts no second one meanwhile', async () => {
+    const [a, b] = await twoInstances();
+    const u = await a.signIn();
+    const onB = await b.signIn(u);
+    await a.s.ctx.data.run(setMemberStep(a.s.ctx.data, u, 'management'));
+    await a.call(u, 'POST', '/api/test/raise/seed', OBJECTIONS);
+    await b.call(onB, 'POST', '/api/test/raise/round-writer', { stepMs: 1 });
+    const started = (await a.call(u, 'POST', '/api/raise/playbook/recluster', { background: true })).json().job;
+    expect(started.status).toBe('running');
+    expect((await b.call(onB, 'POST', '/api/raise/playbook/recluster', { background: true })).json().job.id).toBe(started.id);
+    // B's writer takes a millisecond a step, so its next reads finish the job A began.
+    let playbook = (await b.call(onB, 'GET', '/api/raise/playbook')).json();
+    while (playbook.job.status === 'running') playbook = (await b.call(onB, 'GET', '/api/raise/playbook')).json();
+    expect(playbook).toMatchObject({ job: { id: started.id, status: 'done' }, themes: [{ id: 'retention' }, { id: 'market' }] });
+    expect((await a.call(u, 'GET', '/api/raise/playbook')).json().job).toMatchObject({ id: started.id, status: 'done' });
+  });
+});
+
 describe.skipIf(skipPostgres)('the reports on two instances', () => {
   it('starts one writing job when both instances are asked for the report at the same moment', async () => {
     const [a, b] = await twoInstances();

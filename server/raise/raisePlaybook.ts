@@ -45,28 +45,17 @@ export const themeOf = (text: string) => THEME_RULES.find(([, , re]) => re.test(
 interface GroupingJob { id: string; status: string; progress: number; phase: string; sorted: number; total: number; message: string; error?: string; startedAt: string; startedMs: number; applied: boolean }
 interface ThesisJob { id: string; status: string; done: number; total: number; ids: string[]; names: string[]; startedMs: number; current: string[] }
 
-interface PlaybookJobs {
-  grouping: GroupingJob | null;
-  thesis: ThesisJob | null;
-  /** Moves the jobs on one read at a time, so two reads at once never write one step twice. */
-  serially: <T>(work: () => Promise<T>) => Promise<T>;
+interface PlaybookJobs { grouping: GroupingJob | null; thesis: ThesisJob | null }
+
+// The jobs are a record of the raise, so every instance moves the same job on; read and written under the raise's key.
+const JOBS_ID = 'playbookJobs';
+
+function* jobsStep(data: DataLayer): Step<PlaybookJobs> {
+  const body = (yield* docStep(data, 'round', JOBS_ID))?.body;
+  return { grouping: (body?.grouping as GroupingJob | null | undefined) ?? null, thesis: (body?.thesis as ThesisJob | null | undefined) ?? null };
 }
 
-function inTurn(): PlaybookJobs['serially'] {
-  let last: Promise<unknown> = Promise.resolve();
-  return (work) => {
-    const next = last.then(work, work);
-    last = next.catch(() => undefined);
-    return next;
-  };
-}
-
-const jobsOf = new WeakMap<ServiceContext, PlaybookJobs>();
-const jobs = (ctx: ServiceContext): PlaybookJobs => {
-  let j = jobsOf.get(ctx);
-  if (!j) jobsOf.set(ctx, (j = { grouping: null, thesis: null, serially: inTurn() }));
-  return j;
-};
+const saveJobs = (data: DataLayer, jobs: PlaybookJobs) => putDocStep(data, 'round', JOBS_ID, jobs);
 
 /**
  * When each objection was raised: the first shared activity with that firm whose extracted objections
@@ -196,7 +185,7 @@ export function* playbookOf(data: DataLayer, w: RoundWriter, job: GroupingJob | 
 }
 
 /** Moves a grouping job on by the time passed: one objection sorted a step, then one step of themes. */
-async function advanceGrouping(ctx: ServiceContext, w: RoundWriter, job: GroupingJob | null, now: number): Promise<void> {
+function* advanceGrouping(data: DataLayer, w: RoundWriter, job: GroupingJob | null, now: number): Step<void> {
   if (!job || job.status !== 'running') return;
   // A failing writer fails a running job at its next read, as a provider would mid-job.
   if (w.mode === 'failed') {
@@ -209,7 +198,7 @@ async function advanceGrouping(ctx: ServiceContext, w: RoundWriter, job: Groupin
     Object.assign(job, { phase, sorted: steps, progress: steps / (job.total + 1), message: phase === 'themes' ? 'Writing the themes' : 'Sorting objections' });
     return;
   }
-  const count = await underRaiseKey(ctx.data, () => writeThemes(ctx.data));
+  const count = yield* writeThemes(data);
   Object.assign(job, { status: 'done', phase: 'themes', sorted: job.total, progress: 1, message: `Grouped ${count} objection${count === 1 ? '' : 's'} into themes`, applied: true });
 }
 
@@ -233,17 +222,14 @@ const staleThesis = (p: Json, now: number) => {
   return !Number.isFinite(at) || now - at > THESIS_STALE_DAYS * DAY_MS;
 };
 
-async function advanceThesis(ctx: ServiceContext, w: RoundWriter, job: ThesisJob | null, now: number): Promise<void> {
+function* advanceThesis(data: DataLayer, w: RoundWriter, job: ThesisJob | null, now: number): Step<void> {
   if (!job || job.status !== 'running') return;
   const steps = stepsDone(w, job.startedMs, now, job.total);
-  const { data } = ctx;
-  await underRaiseKey(data, function* () {
-    const sector = (yield* roundStep(data)).sectorKeywords.join(', ') || 'the company’s sector';
-    for (let i = job.done; i < steps; i += 1) {
-      const found = yield* docStep(data, 'prospect', job.ids[i] as string);
-      if (found) yield* putDocStep(data, 'prospect', found.id, { ...found.body, thesisMap: thesisMapFor(found.body, now, sector) });
-    }
-  });
+  const sector = (yield* roundStep(data)).sectorKeywords.join(', ') || 'the company’s sector';
+  for (let i = job.done; i < steps; i += 1) {
+    const found = yield* docStep(data, 'prospect', job.ids[i] as string);
+    if (found) yield* putDocStep(data, 'prospect', found.id, { ...found.body, thesisMap: thesisMapFor(found.body, now, sector) });
+  }
   job.done = Math.max(job.done, steps);
   job.current = job.done < job.total ? [job.names[job.done] as string] : [];
   if (job.done >= job.total) job.status = 'done';
@@ -256,24 +242,40 @@ function* live(data: DataLayer): Step<Doc[]> {
 export function registerPlaybookRoutes(scope: FastifyInstance, ctx: ServiceContext): void {
   const { data } = ctx;
   const w = roundWriter(ctx);
-  const j = jobs(ctx);
   registerRoundWriterTestRoute(scope, ctx);
 
-  scope.get('/api/raise/playbook', async () => {
-    await j.serially(() => advanceGrouping(ctx, w, j.grouping, Date.now()));
-    return readRaise(ctx, () => playbookOf(data, w, j.grouping));
-  });
+  /** The jobs, a running one moved on by the time passed. */
+  function* currentJobs(now: number): Step<PlaybookJobs> {
+    const j = yield* jobsStep(data);
+    if (j.grouping?.status !== 'running' && j.thesis?.status !== 'running') return j;
+    yield* advanceGrouping(data, w, j.grouping, now);
+    yield* advanceThesis(data, w, j.thesis, now);
+    yield* saveJobs(data, j);
+    return j;
+  }
+
+  scope.get('/api/raise/playbook', async () =>
+    underRaiseKey(data, function* () {
+      const j = yield* currentJobs(Date.now());
+      return yield* playbookOf(data, w, j.grouping);
+    }),
+  );
 
   scope.post('/api/raise/playbook/recluster', async (req) => {
-    if (j.grouping?.status === 'running') return { job: shownJob(j.grouping) };
-    needWriter(w);
-    const total = (await readRaise(ctx, () => objectionsOf(data))).length;
-    const now = Date.now();
-    const job: GroupingJob = { id: randomUUID(), status: 'running', progress: 0, phase: 'sorting', sorted: 0, total, message: 'Sorting objections', startedAt: new Date(now).toISOString(), startedMs: now, applied: false };
-    j.grouping = job;
-    if (bodyOf(req).background === false) await j.serially(() => advanceGrouping(ctx, { ...w, stepMs: 1 }, job, now + total + 2));
-    await announce(ctx, req);
-    return { job: shownJob(j.grouping) };
+    const background = bodyOf(req).background;
+    const { job, started } = await underRaiseKey(data, function* () {
+      const j = yield* jobsStep(data);
+      if (j.grouping?.status === 'running') return { job: shownJob(j.grouping), started: false };
+      needWriter(w);
+      const total = (yield* objectionsOf(data)).length;
+      const now = Date.now();
+      const grouping: GroupingJob = { id: randomUUID(), status: 'running', progress: 0, phase: 'sorting', sorted: 0, total, message: 'Sorting objections', startedAt: new Date(now).toISOString(), startedMs: now, applied: false };
+      if (background === false) yield* advanceGrouping(data, { ...w, stepMs: 1 }, grouping, now + total + 2);
+      yield* saveJobs(data, { ...j, grouping });
+      return { job: shownJob(grouping), started: true };
+    });
+    if (started) await announce(ctx, req);
+    return { job };
   });
 
   scope.patch<{ Params: { id: string } }>('/api/raise/playbook/:id', async (req) =>
@@ -321,33 +323,42 @@ export function registerPlaybookRoutes(scope: FastifyInstance, ctx: ServiceConte
     }),
   );
 
-  const thesisStatus = async () => {
-    const now = Date.now();
-    await j.serially(() => advanceThesis(ctx, w, j.thesis, now));
-    const firms = await readRaise(ctx, () => live(data));
+  function* thesisStatus(now: number): Step<Json> {
+    const { thesis } = yield* currentJobs(now);
+    const firms = yield* live(data);
     const stale = firms.filter((d) => staleThesis(d.body, now)).length;
-    const job = j.thesis ? { status: j.thesis.status, done: j.thesis.done, total: j.thesis.total, current: j.thesis.current } : null;
+    const job = thesis ? { status: thesis.status, done: thesis.done, total: thesis.total, current: thesis.current } : null;
     return { job, aiConfigured: writerConfigured(w), counts: { stale, mapped: firms.length - stale, prospects: firms.length } };
-  };
+  }
 
-  scope.get('/api/raise/thesis', async () => thesisStatus());
+  scope.get('/api/raise/thesis', async () => underRaiseKey(data, () => thesisStatus(Date.now())));
 
   scope.post('/api/raise/thesis', async (req) => {
-    if (j.thesis?.status === 'running') return thesisStatus();
-    needWriter(w);
     const force = bodyOf(req).force === true;
-    const now = Date.now();
-    const todo = (await readRaise(ctx, () => live(data))).filter((d) => force || staleThesis(d.body, now));
-    if (!todo.length) throw badRequest('Every fund is mapped already');
-    j.thesis = { id: randomUUID(), status: 'running', done: 0, total: todo.length, ids: todo.map((d) => d.id), names: todo.map((d) => String(d.body.name ?? '')), startedMs: now, current: [String(todo[0]?.body.name ?? '')] };
-    await announce(ctx, req);
-    return thesisStatus();
+    const { status, started } = await underRaiseKey(data, function* () {
+      const now = Date.now();
+      const j = yield* jobsStep(data);
+      if (j.thesis?.status === 'running') return { status: yield* thesisStatus(now), started: false };
+      needWriter(w);
+      const todo = (yield* live(data)).filter((d) => force || staleThesis(d.body, now));
+      if (!todo.length) throw badRequest('Every fund is mapped already');
+      const thesis: ThesisJob = { id: randomUUID(), status: 'running', done: 0, total: todo.length, ids: todo.map((d) => d.id), names: todo.map((d) => String(d.body.name ?? '')), startedMs: now, current: [String(todo[0]?.body.name ?? '')] };
+      yield* saveJobs(data, { ...j, thesis });
+      return { status: yield* thesisStatus(now), started: true };
+    });
+    if (started) await announce(ctx, req);
+    return status;
   });
 
-  scope.post('/api/raise/thesis/cancel', async (req) => {
-    await j.serially(() => advanceThesis(ctx, w, j.thesis, Date.now()));
-    if (j.thesis?.status === 'running') Object.assign(j.thesis, { status: 'cancelled', current: [] });
-    await announce(ctx, req);
-    return thesisStatus();
-  });
+  scope.post('/api/raise/thesis/cancel', async (req) =>
+    changeRaise(ctx, req, function* () {
+      const now = Date.now();
+      const j = yield* currentJobs(now);
+      if (j.thesis?.status === 'running') {
+        Object.assign(j.thesis, { status: 'cancelled', current: [] });
+        yield* saveJobs(data, j);
+      }
+      return yield* thesisStatus(now);
+    }),
+  );
 }
