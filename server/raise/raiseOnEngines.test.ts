@@ -161,6 +161,8 @@ for (const engine of ['sqlite', 'postgres'] as const) {
       expect((await call(banker, 'DELETE', `/api/raise/materials/${String(second.id)}`)).statusCode).toBe(403);
       expect((await call(member, 'DELETE', `/api/raise/materials/${String(second.id)}`)).statusCode).toBe(200);
       expect((await call(member, 'GET', '/api/raise/materials')).json().stats).toMatchObject({ total: 1, claims: 2, openContradictions: 0 });
+      // Kept on the engine the service runs on, beside its members.
+      expect((await s.ctx.data.run(docsStep(s.ctx.data, 'material'))).map((d) => d.id)).toEqual([first.id]);
     });
 
     it('groups objections into themes, keeps the agreed answer and writes the summary a link shares without firm names', async () => {
@@ -182,6 +184,7 @@ for (const engine of ['sqlite', 'postgres'] as const) {
       const guest = await s.app.inject({ method: 'GET', url: `/api/raise/shared/objection-summary/${String(share.token)}` });
       expect(guest.json().report.facts.totals.objections).toBe(2);
       expect(guest.body).not.toMatch(/Acme|Birch/);
+      expect((await s.ctx.data.run(docStep(s.ctx.data, 'theme', 'retention')))?.body.answer).toBe('Show the cohorts');
     });
 
     it('writes a meeting pack, mails it once when due and keeps coverage from someone outside the raise', async () => {
