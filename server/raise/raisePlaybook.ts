@@ -1,6 +1,6 @@
 // The playbook: objections grouped into themes with one agreed answer each, the question bank, and
-// the thesis map's research. Grouping and research run as jobs of the local writer; their results
-// are stored, the jobs themselves live with the running service.
+// the thesis map's research. Grouping and research run as jobs of the local writer, moved on by the
+// time passed whenever they are read; the jobs and their results are stored with the raise.
 
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
