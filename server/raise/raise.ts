@@ -2,27 +2,29 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
-import { columnTypes, type Db } from '../core/db/database.js';
+import { columnTypes } from '../core/db/database.js';
+import type { DataLayer, Step } from '../core/db/dataLayer.js';
 import { badRequest, notFound } from '../core/http/errors.js';
 import { raiseMetrics, withSignals, utcDay, type Json, type RaiseRound, type RaiseStage } from './raiseMetrics.js';
 import {
-  announce, bodyOf, checkRevision, DATE, deleteDoc, DEFAULT_ROUND, doc, docs, isRecord, MAX_TEXT, me, members, money, putDoc, RAISE_ROLES, readFlag, readTier,
-  removeRaiseMember, requireManagement, requireMember, roundOf, setRaiseMember, stagesOf, text, textList, visibleActivities,
-  claimInviteStep, docStep, memberStep, putDocStep, removeMemberStep, setMemberStep,
+  announce, bodyOf, changeRaise, checkRevision, DATE, DEFAULT_ROUND, holdRaise, isRecord, MAX_TEXT, me, money, RAISE_ROLES, readFlag, readRaise, readTier,
+  requireManagement, requireMember, text, textList,
+  claimInviteStep, deleteDocStep, deleteKindsStep, docsStep, docStep, membersStep, memberStep, putDocStep, removeMemberStep, roundStep, setMemberStep, stagesStep,
+  updateMemberStep, visibleActivitiesStep,
   type DocKind, type Member, type RaiseRole,
 } from './raiseStore.js';
 import { registerStageRoutes } from './raiseStages.js';
-import { ASSISTANT_MODES, assistantReady, registerAssistantRoutes, type AssistantMode, type AssistantState } from './raiseAssistant.js';
-import { peopleOf, putPeople, registerPeopleAndNoteRoutes } from './raisePeopleAndNotes.js';
+import { ASSISTANT_MODES, assistantReady, assistantReadyStep, registerAssistantRoutes, type AssistantMode, type AssistantState } from './raiseAssistant.js';
+import { peopleStep, putPeopleStep, registerPeopleAndNoteRoutes } from './raisePeopleAndNotes.js';
 import { registerSignalRoutes, type RadarState } from './raiseSignals.js';
 import { registerPrepRoutes, registerPrepTestRoutes } from './raisePrep.js';
-import { crunchbaseSummaries, registerCrunchbaseRoutes, registerCrunchbaseTestRoutes, type CrunchbaseState } from './raiseCrunchbase.js';
+import { crunchbaseSummariesStep, registerCrunchbaseRoutes, registerCrunchbaseTestRoutes, type CrunchbaseState } from './raiseCrunchbase.js';
 import { registerLeadRoutes } from './raiseLead.js';
 import { registerBoardRoutes } from './raiseBoard.js';
 import { REFERENCE_CALL_STATUSES, REFERENCE_TYPES, registerReferenceRoutes } from './raiseReferences.js';
 import { processFunnel, readTimetable, registerBankerRoutes, registerBankerTestRoutes, timetableOf } from './raiseBankers.js';
 import { registerMeetingPackMail, registerMeetingRoutes } from './raiseMeetings.js';
-import { openContradictions, registerMaterialRoutes } from './raiseMaterials.js';
+import { openContradictionsStep, registerMaterialRoutes } from './raiseMaterials.js';
 import { registerPlaybookRoutes } from './raisePlaybook.js';
 import { newReportWriterState, registerReportRoutes, registerReportTestRoutes, registerSharedReportRoutes } from './raiseReports.js';
 import { registerSourcesRoutes, registerSourcesTestRoutes, type SourcesSwitches } from './raiseSources.js';
@@ -186,28 +188,33 @@ function applyProspectPatch(before: Json, patch: Json, stages: RaiseStage[], act
 
 /** Keeps the newest changes of a firm for its History tab; field names only, never their values. */
 const AUDIT_KEPT = 100;
-function noteAudit(db: Db, prospectId: string, summary: string, actor: string): void {
-  const entries = ((doc(db, 'audit', prospectId)?.body.entries as Json[] | undefined) ?? []).slice(-(AUDIT_KEPT - 1));
-  putDoc(db, 'audit', prospectId, { entries: [...entries, { id: randomUUID(), at: new Date().toISOString(), summary, actor, via: 'ui' }] });
+function* noteAudit(data: DataLayer, prospectId: string, summary: string, actor: string): Step<void> {
+  const entries = (((yield* docStep(data, 'audit', prospectId))?.body.entries as Json[] | undefined) ?? []).slice(-(AUDIT_KEPT - 1));
+  yield* putDocStep(data, 'audit', prospectId, { entries: [...entries, { id: randomUUID(), at: new Date().toISOString(), summary, actor, via: 'ui' }] });
 }
 
 // ---- the workspace record ----
 
-function workspaceRecord(db: Db, me: Member, now: number, assistant = { configured: false, allowed: false }): Json {
-  const stages = stagesOf(db);
-  const round = roundOf(db);
-  const activities = visibleActivities(db, me);
-  const firms = docs(db, 'prospect');
-  const linked = crunchbaseSummaries(db, firms.map((d) => d.id), now);
+function* workspaceRecord(data: DataLayer, me: Member, now: number, assistant: AssistantState): Step<Json> {
+  const stages = yield* stagesStep(data);
+  const round = yield* roundStep(data);
+  const activities = yield* visibleActivitiesStep(data, me);
+  const firms = yield* docsStep(data, 'prospect');
+  const linked = yield* crunchbaseSummariesStep(data, firms.map((d) => d.id), now);
+  const team = yield* membersStep(data);
+  const people = yield* docsStep(data, 'person');
+  const suggestions = yield* docsStep(data, 'suggestion');
+  const openContradictions = yield* openContradictionsStep(data);
+  const allowed = yield* assistantReadyStep(data, assistant, me.userId);
   const all = firms.map((d): Json => ({ ...withSignals(d.body, stages, round, activities, now), crunchbase: linked.get(d.id) }));
   const prospects = all.filter((p) => !p.insider && !p.deprecated);
-  const internalDomainsInUse = round.internalDomains.length ? [] : [...new Set(members(db).map((m) => m.email.split('@')[1]).filter(Boolean))];
+  const internalDomainsInUse = round.internalDomains.length ? [] : [...new Set(team.map((m) => m.email.split('@')[1]).filter(Boolean))];
   return {
     prospects,
     insiders: all.filter((p) => p.insider && !p.deprecated),
     deprecated: all.filter((p) => p.deprecated),
-    people: docs(db, 'person').map((d) => d.body),
-    members: members(db).map(({ email, role, displayName, expertise }) => ({ email, role, displayName, expertise })),
+    people: people.map((d) => d.body),
+    members: team.map(({ email, role, displayName, expertise }) => ({ email, role, displayName, expertise })),
     me: me.email,
     myRole: me.role,
     round,
@@ -215,23 +222,23 @@ function workspaceRecord(db: Db, me: Member, now: number, assistant = { configur
     deletedStages: [],
     metrics: { ...raiseMetrics(prospects, stages, round, activities, now), processFunnel: processFunnel(prospects, VOCABULARY.processStatuses) },
     // The member's own suggested investors; nobody else's.
-    suggestions: docs(db, 'suggestion').filter((d) => d.body.ownerId === me.userId).length,
-    materials: { openContradictions: openContradictions(db) },
+    suggestions: suggestions.filter((d) => d.body.ownerId === me.userId).length,
+    materials: { openContradictions },
     // The raise mailbox addresses "Email the pipeline" names; the client shows its default without them.
     raiseAddresses: (process.env.QUILLVANE_RAISE_ADDRESSES ?? '').split(',').map((a) => a.trim()).filter(Boolean),
     // Set up on the service; it answers only while the member's own AI switch is on.
-    assistantConfigured: assistant.configured,
-    assistantAllowed: assistant.allowed,
+    assistantConfigured: assistant.mode !== 'not-configured',
+    assistantAllowed: allowed,
     internalDomainsInUse,
   };
 }
 
 /** Follow-ups with their computed flags; bankers don't get those taken from internal activities. */
-function followUpsFor(db: Db, me: Member, prospectId: string | null, now: number): Json[] {
+function* followUpsFor(data: DataLayer, me: Member, prospectId: string | null, now: number): Step<Json[]> {
   const today = utcDay(now);
-  const hidden = me.role === 'banker' ? new Set(docs(db, 'activity').filter((a) => a.body.visibility === 'internal').map((a) => a.id)) : new Set<string>();
-  const names = new Map(docs(db, 'prospect').map((p) => [p.id, String(p.body.name ?? '')]));
-  return docs(db, 'followUp')
+  const hidden = me.role === 'banker' ? new Set((yield* docsStep(data, 'activity')).filter((a) => a.body.visibility === 'internal').map((a) => a.id)) : new Set<string>();
+  const names = new Map((yield* docsStep(data, 'prospect')).map((p) => [p.id, String(p.body.name ?? '')]));
+  return (yield* docsStep(data, 'followUp'))
     .map((d) => d.body)
     .filter((f) => (f.status ?? 'open') === 'open' && !hidden.has(String(f.activityId ?? '')) && (!prospectId || f.prospectId === prospectId))
     .map((f) => {
@@ -290,7 +297,7 @@ export const raiseRoutes: RouteModule = {
     },
   ],
   register(app, ctx) {
-    const { db } = ctx;
+    const { data } = ctx;
     const now = () => Date.now();
     const assistant: AssistantState = { mode: 'ok', fixtureText: '' };
     const radar: RadarState = { running: false, lastRunAt: null, delayMs: 1500 };
@@ -312,35 +319,36 @@ export const raiseRoutes: RouteModule = {
     app.register(async (scope) => {
       scope.addHook('preHandler', requireMember(ctx.data));
 
-      scope.get('/api/raise/workspace', async (req) => workspaceRecord(db, me(req), now(), { configured: assistant.mode !== 'not-configured', allowed: assistantReady(db, assistant, me(req).userId) }));
+      scope.get('/api/raise/workspace', async (req) => readRaise(ctx, () => workspaceRecord(data, me(req), now(), assistant)));
 
       // Bankers may save the process timetable; every other round field is management's.
       scope.put('/api/raise/round', async (req) => {
         const { process, ...fields } = bodyOf(req);
         if (Object.keys(fields).length || process === undefined) requireManagement(req);
-        const current = roundOf(db);
-        const round = readRound(fields, current);
-        const saved = process === undefined ? round : { ...round, process: readTimetable(process, timetableOf(current)) };
-        putDoc(db, 'round', 'round', saved);
-        await announce(ctx, req);
-        return { round: saved };
+        return changeRaise(ctx, req, function* () {
+          const current = yield* roundStep(data);
+          const round = readRound(fields, current);
+          const saved = process === undefined ? round : { ...round, process: readTimetable(process, timetableOf(current)) };
+          yield* putDocStep(data, 'round', 'round', saved);
+          return { round: saved };
+        });
       });
 
       scope.patch<{ Params: { email: string } }>('/api/raise/members/:email', async (req) => {
         requireManagement(req);
         const body = bodyOf(req);
-        const target = members(db).find((m) => m.email === req.params.email.trim().toLowerCase());
-        if (!target) throw notFound('No such member of the raise');
+        const email = req.params.email.trim().toLowerCase();
         const role = body.role;
-        if (role !== undefined && !RAISE_ROLES.includes(role as RaiseRole)) throw badRequest('role must be management or banker', 'role');
-        const displayName = text(body, 'displayName', 120);
-        const expertise = textList(body, 'expertise');
-        db.prepare('UPDATE raise_members SET role = ?, display_name = ?, expertise = ? WHERE user_id = ?').run(
-          (role as RaiseRole | undefined) ?? target.role, displayName || target.displayName, JSON.stringify(expertise ?? target.expertise), target.userId,
-        );
-        await announce(ctx, req);
-        const after = members(db).find((m) => m.userId === target.userId) as Member;
-        return { member: { email: after.email, role: after.role, displayName: after.displayName, expertise: after.expertise } };
+        return changeRaise(ctx, req, function* () {
+          const target = (yield* membersStep(data)).find((m) => m.email === email);
+          if (!target) throw notFound('No such member of the raise');
+          if (role !== undefined && !RAISE_ROLES.includes(role as RaiseRole)) throw badRequest('role must be management or banker', 'role');
+          const displayName = text(body, 'displayName', 120);
+          const expertise = textList(body, 'expertise');
+          yield* updateMemberStep(data, target.userId, { role: (role as RaiseRole | undefined) ?? target.role, displayName: displayName || target.displayName, expertise: expertise ?? target.expertise });
+          const after = (yield* memberStep(data, target.userId)) as Member;
+          return { member: { email: after.email, role: after.role, displayName: after.displayName, expertise: after.expertise } };
+        });
       });
 
       registerStageRoutes(scope, ctx);
@@ -358,90 +366,99 @@ export const raiseRoutes: RouteModule = {
         const personList = people === undefined ? [] : people;
         if (!Array.isArray(personList) || personList.length > 20 || !personList.every(isRecord)) throw badRequest('people must be a list of people', 'people');
         const id = randomUUID();
-        const { after } = applyProspectPatch({ id, name: '', stage: 'research', domains: domainList.map((d) => d.trim().toLowerCase()).filter(Boolean) }, fields, stagesOf(db), me(req).email, now());
-        const made = db.transaction(() => ({ revision: putDoc(db, 'prospect', id, after), people: putPeople(db, id, personList.map(({ id: _id, ...fields }) => fields)) }))();
-        await announce(ctx, req);
-        return { prospect: { ...after, id, revision: made.revision }, people: made.people };
+        return changeRaise(ctx, req, function* () {
+          const { after } = applyProspectPatch({ id, name: '', stage: 'research', domains: domainList.map((d) => d.trim().toLowerCase()).filter(Boolean) }, fields, yield* stagesStep(data), me(req).email, now());
+          const revision = yield* putDocStep(data, 'prospect', id, after);
+          const stored = yield* putPeopleStep(data, id, personList.map(({ id: _id, ...fields }) => fields));
+          return { prospect: { ...after, id, revision }, people: stored };
+        });
       });
 
-      scope.get<{ Params: { id: string } }>('/api/raise/prospects/:id', async (req) => {
-        const found = doc(db, 'prospect', req.params.id);
-        if (!found) throw notFound('No such investor');
-        const activities = visibleActivities(db, me(req)).filter((a) => a.prospectIds.includes(found.id));
-        return {
-          prospect: withSignals(found.body, stagesOf(db), roundOf(db), activities, now()),
-          people: peopleOf(db, found.id),
-          activities,
-          audit: [...((doc(db, 'audit', found.id)?.body.entries as Json[] | undefined) ?? [])].reverse(),
-        };
-      });
+      scope.get<{ Params: { id: string } }>('/api/raise/prospects/:id', async (req) =>
+        readRaise(ctx, function* () {
+          const found = yield* docStep(data, 'prospect', req.params.id);
+          if (!found) throw notFound('No such investor');
+          const activities = (yield* visibleActivitiesStep(data, me(req))).filter((a) => a.prospectIds.includes(found.id));
+          return {
+            prospect: withSignals(found.body, yield* stagesStep(data), yield* roundStep(data), activities, now()),
+            people: yield* peopleStep(data, found.id),
+            activities,
+            audit: [...((((yield* docStep(data, 'audit', found.id))?.body.entries as Json[] | undefined) ?? []))].reverse(),
+          };
+        }),
+      );
 
       scope.patch<{ Params: { id: string } }>('/api/raise/prospects/:id', async (req) => {
-        const found = doc(db, 'prospect', req.params.id);
-        if (!found) throw notFound('No such investor');
-        const { after, changed } = applyProspectPatch(found.body, bodyOf(req), stagesOf(db), me(req).email, now());
-        if (!changed.length) return { prospect: found.body, before: found.body, changed };
-        const revision = db.transaction(() => {
-          noteAudit(db, found.id, `Changed ${changed.map((f) => f.replace(/USD$/, '').replace(/([A-Z])/g, ' $1').toLowerCase()).join(', ')}`, me(req).email);
-          return putDoc(db, 'prospect', found.id, after);
-        })();
-        await announce(ctx, req);
-        return { prospect: { ...after, revision }, before: found.body, changed };
+        const patch = bodyOf(req);
+        // An edit that changes nothing tells nobody.
+        const answer = await data.transaction(
+          (function* () {
+            yield* holdRaise(data);
+            const found = yield* docStep(data, 'prospect', req.params.id);
+            if (!found) throw notFound('No such investor');
+            const { after, changed } = applyProspectPatch(found.body, patch, yield* stagesStep(data), me(req).email, now());
+            if (!changed.length) return { prospect: found.body, before: found.body, changed };
+            yield* noteAudit(data, found.id, `Changed ${changed.map((f) => f.replace(/USD$/, '').replace(/([A-Z])/g, ' $1').toLowerCase()).join(', ')}`, me(req).email);
+            const revision = yield* putDocStep(data, 'prospect', found.id, after);
+            return { prospect: { ...after, revision }, before: found.body, changed };
+          })(),
+        );
+        if (answer.changed.length) await announce(ctx, req);
+        return answer;
       });
 
-      const removeFirm = (id: string) =>
-        db.transaction(() => {
-          deleteDoc(db, 'prospect', id);
-          for (const person of peopleOf(db, id)) deleteDoc(db, 'person', String(person.id));
-        })();
+      function* removeFirm(id: string): Step<void> {
+        for (const person of yield* peopleStep(data, id)) yield* deleteDocStep(data, 'person', String(person.id));
+        yield* deleteDocStep(data, 'prospect', id);
+      }
 
       // The firm and its people; the answer is the snapshot an undo puts back.
-      scope.delete<{ Params: { id: string } }>('/api/raise/prospects/:id', async (req) => {
-        const found = doc(db, 'prospect', req.params.id);
-        if (!found) throw notFound('No such investor');
-        const deleted = { prospect: found.body, people: peopleOf(db, found.id) };
-        removeFirm(found.id);
-        await announce(ctx, req);
-        return { deleted };
-      });
+      scope.delete<{ Params: { id: string } }>('/api/raise/prospects/:id', async (req) =>
+        changeRaise(ctx, req, function* () {
+          const found = yield* docStep(data, 'prospect', req.params.id);
+          if (!found) throw notFound('No such investor');
+          const deleted = { prospect: found.body, people: yield* peopleStep(data, found.id) };
+          yield* removeFirm(found.id);
+          return { deleted };
+        }),
+      );
 
       // Undo and redo: the snapshot goes back only when the firm is still at the revision the entry left,
       // so a colleague's later edit is never overwritten.
       scope.put<{ Params: { id: string } }>('/api/raise/prospects/:id/restore', async (req) => {
         const body = bodyOf(req);
-        checkRevision(doc(db, 'prospect', req.params.id), body.revision, 'This investor');
-        const snapshot = body.snapshot;
-        if (snapshot === null) {
-          removeFirm(req.params.id);
-          await announce(ctx, req);
-          return { prospect: null, revision: null };
-        }
-        if (!isRecord(snapshot) || !isRecord(snapshot.prospect)) throw badRequest('snapshot must hold the firm as prospect', 'snapshot');
-        const { signals: _signals, revision: _revision, ...fields } = snapshot.prospect;
-        if (typeof fields.name !== 'string' || !fields.name.trim()) throw badRequest('The firm in the snapshot needs a name', 'snapshot');
-        const people = Array.isArray(snapshot.people) ? snapshot.people.filter(isRecord) : [];
-        const revision = db.transaction(() => {
-          const r = putDoc(db, 'prospect', req.params.id, fields);
+        const id = req.params.id;
+        return changeRaise(ctx, req, function* () {
+          checkRevision(yield* docStep(data, 'prospect', id), body.revision, 'This investor');
+          const snapshot = body.snapshot;
+          if (snapshot === null) {
+            yield* removeFirm(id);
+            return { prospect: null, revision: null };
+          }
+          if (!isRecord(snapshot) || !isRecord(snapshot.prospect)) throw badRequest('snapshot must hold the firm as prospect', 'snapshot');
+          const { signals: _signals, revision: _revision, ...fields } = snapshot.prospect;
+          if (typeof fields.name !== 'string' || !fields.name.trim()) throw badRequest('The firm in the snapshot needs a name', 'snapshot');
+          const people = Array.isArray(snapshot.people) ? snapshot.people.filter(isRecord) : [];
+          const revision = yield* putDocStep(data, 'prospect', id, fields);
           // Its people come back with it (a removal took them, a creation made them).
-          putPeople(db, req.params.id, people);
-          return r;
-        })();
-        await announce(ctx, req);
-        return { prospect: { ...fields, id: req.params.id, revision }, revision };
+          yield* putPeopleStep(data, id, people);
+          return { prospect: { ...fields, id, revision }, revision };
+        });
       });
 
       scope.get<{ Querystring: { prospectId?: string } }>('/api/raise/follow-ups', async (req) => ({
-        followUps: followUpsFor(db, me(req), typeof req.query.prospectId === 'string' ? req.query.prospectId : null, now()),
+        followUps: await readRaise(ctx, () => followUpsFor(data, me(req), typeof req.query.prospectId === 'string' ? req.query.prospectId : null, now())),
       }));
 
       scope.patch<{ Params: { id: string } }>('/api/raise/follow-ups/:id', async (req) => {
         const status = bodyOf(req).status;
         if (status !== 'done' && status !== 'dismissed' && status !== 'open') throw badRequest('status must be open, done or dismissed', 'status');
-        const found = doc(db, 'followUp', req.params.id);
-        if (!found || !followUpsFor(db, me(req), null, now()).some((f) => f.id === found.id) && status !== 'open') throw notFound('No such follow-up');
-        putDoc(db, 'followUp', found.id, { ...found.body, status });
-        await announce(ctx, req);
-        return { ok: true };
+        return changeRaise(ctx, req, function* () {
+          const found = yield* docStep(data, 'followUp', req.params.id);
+          if (!found || (!(yield* followUpsFor(data, me(req), null, now())).some((f) => f.id === found.id) && status !== 'open')) throw notFound('No such follow-up');
+          yield* putDocStep(data, 'followUp', found.id, { ...found.body, status });
+          return { ok: true };
+        });
       });
 
       registerLeadRoutes(scope, ctx, VOCABULARY.phases);
@@ -456,7 +473,7 @@ export const raiseRoutes: RouteModule = {
       registerMaterialRoutes(scope, ctx);
       registerPlaybookRoutes(scope, ctx);
       registerReportRoutes(scope, ctx, reportWriter);
-      registerSourcesRoutes(scope, ctx, applyProspectPatch, sources, aiConfigured, (userId) => assistantReady(db, assistant, userId));
+      registerSourcesRoutes(scope, ctx, applyProspectPatch, sources, aiConfigured, (userId) => assistantReady(ctx.db, assistant, userId));
       registerLeadQualificationRoutes(scope, ctx, aiConfigured, { perFirmMs: 150 });
       cbConnection.routes(scope);
 
@@ -497,8 +514,8 @@ export const raiseRoutes: RouteModule = {
     app.post('/api/test/raise/member', async (req) => {
       const role = bodyOf(req).role;
       const user = currentUser(req);
-      if (role === null) removeRaiseMember(db, user.id);
-      else if (RAISE_ROLES.includes(role as RaiseRole)) setRaiseMember(db, user, role as RaiseRole);
+      if (role === null) await data.transaction(removeMemberStep(data, user.id));
+      else if (RAISE_ROLES.includes(role as RaiseRole)) await data.transaction(setMemberStep(data, user, role as RaiseRole));
       else throw badRequest('role must be management, banker or null', 'role');
       return { ok: true };
     });
@@ -506,20 +523,22 @@ export const raiseRoutes: RouteModule = {
     // Replaces the raise's records with the given ones, each list in the order given.
     app.post('/api/test/raise/seed', async (req: FastifyRequest, reply: FastifyReply) => {
       const body = bodyOf(req);
-      db.transaction(() => {
-        for (const [field, kind] of SEED_KINDS) {
-          const list = body[field];
-          if (list === undefined) continue;
-          if (!Array.isArray(list) || !list.every(isRecord)) throw badRequest(`${field} must be a list of records`, field);
-          db.prepare('DELETE FROM raise_docs WHERE kind = ?').run(kind);
-          list.forEach((item, i) => putDoc(db, kind, String(item.id ?? item.key ?? `${kind}-${i + 1}`), item, i));
-        }
-        // New firms start without the old ones' Crunchbase links and predictions.
-        if (body.prospects !== undefined) db.prepare("DELETE FROM raise_docs WHERE kind IN ('cbLink', 'prep', 'audit')").run();
-        if (body.prospects !== undefined) db.prepare("DELETE FROM raise_docs WHERE kind IN ('theme', 'pack')").run();
-        if (body.materials !== undefined) db.prepare("DELETE FROM raise_docs WHERE kind IN ('claim', 'contradiction', 'materialFile')").run();
-        if (isRecord(body.round)) putDoc(db, 'round', 'round', readRound(body.round, DEFAULT_ROUND));
-      })();
+      await data.transaction(
+        (function* () {
+          yield* holdRaise(data);
+          for (const [field, kind] of SEED_KINDS) {
+            const list = body[field];
+            if (list === undefined) continue;
+            if (!Array.isArray(list) || !list.every(isRecord)) throw badRequest(`${field} must be a list of records`, field);
+            yield* deleteKindsStep(data, [kind]);
+            for (const [i, item] of list.entries()) yield* putDocStep(data, kind, String(item.id ?? item.key ?? `${kind}-${i + 1}`), item, i);
+          }
+          // New firms start without the old ones' Crunchbase links, predictions, themes and packs.
+          if (body.prospects !== undefined) yield* deleteKindsStep(data, ['cbLink', 'prep', 'audit', 'theme', 'pack']);
+          if (body.materials !== undefined) yield* deleteKindsStep(data, ['claim', 'contradiction', 'materialFile']);
+          if (isRecord(body.round)) yield* putDocStep(data, 'round', 'round', readRound(body.round, DEFAULT_ROUND));
+        })(),
+      );
       await announce(ctx, req);
       return reply.send({ ok: true });
     });

@@ -11,8 +11,8 @@ import type { Db } from '../core/db/database.js';
 import { first, sqliteLayerOf, type DataLayer, type Step } from '../core/db/dataLayer.js';
 import { badRequest, HttpError, notFound } from '../core/http/errors.js';
 import type { Json, RaiseStage } from './raiseMetrics.js';
-import { createNote } from './raisePeopleAndNotes.js';
-import { announce, bodyOf, doc, docs, isRecord, me, putDoc, stagesOf, visibleActivities, type Member } from './raiseStore.js';
+import { createNoteStep } from './raisePeopleAndNotes.js';
+import { announce, bodyOf, changeRaise, docsStep, docStep, isRecord, me, putDocStep, stagesStep, underRaiseKey, visibleActivitiesStep, type Member } from './raiseStore.js';
 
 export type AssistantMode = 'ok' | 'not-configured' | 'failing' | 'already-applied' | 'slow';
 
@@ -59,9 +59,12 @@ export function* assistantReadyStep(data: DataLayer, state: AssistantState, user
   return Number(row?.enabled) === 1;
 }
 
+/** At once on the SQLite file, for the sources' routes that still ask synchronously. */
 export const assistantReady = (db: Db, state: AssistantState, userId: string): boolean => sqliteLayerOf(db).runNow(assistantReadyStep(sqliteLayerOf(db), state, userId));
 
-const live = (db: Db): Prospect[] => docs(db, 'prospect').map((d) => d.body as Prospect).filter((p) => !p.insider && !p.deprecated);
+function* liveStep(data: DataLayer): Step<Prospect[]> {
+  return (yield* docsStep(data, 'prospect')).map((d) => d.body as Prospect).filter((p) => !p.insider && !p.deprecated);
+}
 
 function mentions(text: string, p: Prospect): boolean {
   const lower = text.toLowerCase();
@@ -90,11 +93,11 @@ export function readChanges(text: string, firms: Prospect[]): Change[] {
   return changes;
 }
 
-export function newProposal(db: Db, author: Member, summary: string, changes: Change[]): Json | null {
+export function* newProposalStep(data: DataLayer, author: Member, summary: string, changes: Change[]): Step<Json | null> {
   if (!changes.length) return null;
   const id = randomUUID();
   const proposal = { summary, status: 'pending', changes, createdBy: author.email, createdAt: new Date().toISOString() };
-  putDoc(db, 'proposal', id, proposal);
+  yield* putDocStep(data, 'proposal', id, proposal);
   return { ...proposal, id };
 }
 
@@ -104,7 +107,7 @@ export function registerAssistantRoutes(
   state: AssistantState,
   applyPatch: (before: Json, patch: Json, stages: RaiseStage[], actor: string, now: number) => { after: Json; changed: string[] },
 ): void {
-  const { db } = ctx;
+  const { data } = ctx;
 
   const ready = async (req: FastifyRequest) => {
     if (state.mode === 'not-configured') throw new HttpError(503, 'The assistant is not set up on this service', 'NOT_CONFIGURED');
@@ -113,39 +116,37 @@ export function registerAssistantRoutes(
     if (state.mode === 'failing') throw new HttpError(502, 'The assistant could not answer (local test switch)', 'ASSISTANT_FAILED');
   };
 
-  /** Applies the chosen changes of a pending proposal; the undo list holds what was done. */
-  const apply = (proposalId: string, author: Member, only: number[] | null) => {
-    const found = doc(db, 'proposal', proposalId);
+  /** Applies the chosen changes of a pending proposal; the undo list holds what was done. Run it under the raise's key. */
+  function* apply(proposalId: string, author: Member, only: number[] | null): Step<{ applied: number[]; failed: { index: number; error: string }[]; undo: Json[]; summary: string }> {
+    const found = yield* docStep(data, 'proposal', proposalId);
     if (!found) throw notFound('No such proposal');
     if (found.body.status !== 'pending') throw new HttpError(409, 'These changes were applied or discarded already', 'PROPOSAL_CLOSED');
     const changes = (found.body.changes as Change[]).filter((c) => !only || only.includes(c.index));
     const applied: number[] = [];
     const failed: { index: number; error: string }[] = [];
     const undo: Json[] = [];
-    db.transaction(() => {
-      for (const c of changes) {
-        const firm = doc(db, 'prospect', c.prospectId);
-        if (c.error || !firm) {
-          failed.push({ index: c.index, error: c.error ?? `${c.prospectName} is no longer in the pipeline` });
-          continue;
-        }
-        if (c.op === 'note') {
-          const note = createNote(db, author, firm.id, String(firm.body.name), String(c.diff[0]?.after ?? ''));
-          undo.push({ kind: 'note', id: note.id, before: null, after: note });
-        } else {
-          const patch = Object.fromEntries(c.diff.map((d) => [d.field, d.after]));
-          const { after, changed } = applyPatch(firm.body, patch, stagesOf(db), author.email, Date.now());
-          if (changed.length) {
-            const revision = putDoc(db, 'prospect', firm.id, after);
-            undo.push({ kind: 'prospect', id: firm.id, before: { prospect: firm.body }, after: { prospect: { ...after, revision } } });
-          }
-        }
-        applied.push(c.index);
+    for (const c of changes) {
+      const firm = yield* docStep(data, 'prospect', c.prospectId);
+      if (c.error || !firm) {
+        failed.push({ index: c.index, error: c.error ?? `${c.prospectName} is no longer in the pipeline` });
+        continue;
       }
-      putDoc(db, 'proposal', proposalId, { ...found.body, status: failed.length ? 'partial' : 'applied' });
-    })();
+      if (c.op === 'note') {
+        const note = yield* createNoteStep(data, author, firm.id, String(firm.body.name), String(c.diff[0]?.after ?? ''));
+        undo.push({ kind: 'note', id: note.id, before: null, after: note });
+      } else {
+        const patch = Object.fromEntries(c.diff.map((d) => [d.field, d.after]));
+        const { after, changed } = applyPatch(firm.body, patch, yield* stagesStep(data), author.email, Date.now());
+        if (changed.length) {
+          const revision = yield* putDocStep(data, 'prospect', firm.id, after);
+          undo.push({ kind: 'prospect', id: firm.id, before: { prospect: firm.body }, after: { prospect: { ...after, revision } } });
+        }
+      }
+      applied.push(c.index);
+    }
+    yield* putDocStep(data, 'proposal', proposalId, { ...found.body, status: failed.length ? 'partial' : 'applied' });
     return { applied, failed, undo, summary: String(found.body.summary) };
-  };
+  }
 
   scope.post('/api/raise/ask', async (req) => {
     const body = bodyOf(req);
@@ -155,31 +156,34 @@ export function registerAssistantRoutes(
     if (!question.trim()) throw badRequest('Ask a question', 'messages');
     await ready(req);
     const member = me(req);
-    const firms = live(db);
-    const stages = stagesOf(db);
-    const named = firms.filter((p) => mentions(question, p));
-    const shown = (named.length ? named : [...firms].sort((a, b) => Number(b.probabilityOverride ?? 0) - Number(a.probabilityOverride ?? 0))).slice(0, 3);
-    const activities = visibleActivities(db, member).sort((a, b) => String(b.occurredAt).localeCompare(String(a.occurredAt)));
-    const citations: Json[] = [];
-    const lines = shown.map((p) => {
-      const latest = activities.find((a) => a.prospectIds.includes(p.id));
-      let cite = '';
-      if (latest) {
-        citations.push({ ref: citations.length + 1, activityId: latest.id, title: latest.title ?? '', occurredAt: latest.occurredAt, prospectNames: [p.name] });
-        cite = ` Latest: ${String(latest.title ?? 'an activity')} [${citations.length}].`;
+    const { proposal, lines, citations, applied } = await underRaiseKey(data, function* () {
+      const firms = yield* liveStep(data);
+      const stages = yield* stagesStep(data);
+      const named = firms.filter((p) => mentions(question, p));
+      const shown = (named.length ? named : [...firms].sort((a, b) => Number(b.probabilityOverride ?? 0) - Number(a.probabilityOverride ?? 0))).slice(0, 3);
+      const activities = (yield* visibleActivitiesStep(data, member)).sort((a, b) => String(b.occurredAt).localeCompare(String(a.occurredAt)));
+      const citations: Json[] = [];
+      const lines = shown.map((p) => {
+        const latest = activities.find((a) => a.prospectIds.includes(p.id));
+        let cite = '';
+        if (latest) {
+          citations.push({ ref: citations.length + 1, activityId: latest.id, title: latest.title ?? '', occurredAt: latest.occurredAt, prospectNames: [p.name] });
+          cite = ` Latest: ${String(latest.title ?? 'an activity')} [${citations.length}].`;
+        }
+        return `- **${p.name}** is in ${stages.find((s) => s.id === p.stage)?.label ?? p.stage}.${cite}`;
+      });
+      // A chat proposes field changes from statements; notes come from pastes.
+      const changes = readChanges(question, firms).filter((c) => c.op === 'update').map((c, index) => ({ ...c, index }));
+      const proposal = yield* newProposalStep(data, member, changes.length === 1 ? `Update ${changes[0]?.prospectName}` : `Update ${changes.length} firms`, changes);
+      let applied: Json[] = [];
+      if (proposal && state.mode === 'already-applied') {
+        const done = yield* apply(String(proposal.id), member, null);
+        applied = [{ proposalId: proposal.id, failed: done.failed, summary: done.summary, undo: done.undo }];
       }
-      return `- **${p.name}** is in ${stages.find((s) => s.id === p.stage)?.label ?? p.stage}.${cite}`;
+      return { proposal, lines, citations, applied };
     });
-    // A chat proposes field changes from statements; notes come from pastes.
-    const changes = readChanges(question, firms).filter((c) => c.op === 'update').map((c, index) => ({ ...c, index }));
-    const proposal = newProposal(db, member, changes.length === 1 ? `Update ${changes[0]?.prospectName}` : `Update ${changes.length} firms`, changes);
+    if (applied.length) await announce(ctx, req);
     const reply = [proposal ? 'Here is what I would change; nothing changes until you apply it.' : 'From the raise’s records:', ...lines].join('\n');
-    let applied: Json[] = [];
-    if (proposal && state.mode === 'already-applied') {
-      const done = apply(String(proposal.id), member, null);
-      applied = [{ proposalId: proposal.id, failed: done.failed, summary: done.summary, undo: done.undo }];
-      await announce(ctx, req);
-    }
     return { reply, citations, proposals: proposal ? [proposal] : [], model: 'local', tier: 'local', effort: body.mode === 'deep' ? 'high' : 'normal', escalated: null, toolCalls: [], applied };
   });
 
@@ -202,9 +206,11 @@ export function registerAssistantRoutes(
     await ready(req);
     const links = [...text.matchAll(MEETING_LINK)].map((m) => m[0]);
     const read = [text.replace(MEETING_LINK, ' '), ...(images.length || pdfs.length || links.length ? [state.fixtureText] : []), instruction].join('\n');
-    const changes = readChanges(read, live(db));
-    const summary = changes.length ? `${changes.length} update${changes.length === 1 ? '' : 's'} from the paste` : '';
-    const proposal = newProposal(db, me(req), summary, changes);
+    const { changes, summary, proposal } = await underRaiseKey(data, function* () {
+      const changes = readChanges(read, yield* liveStep(data));
+      const summary = changes.length ? `${changes.length} update${changes.length === 1 ? '' : 's'} from the paste` : '';
+      return { changes, summary, proposal: yield* newProposalStep(data, me(req), summary, changes) };
+    });
     return {
       proposal,
       summary: summary || 'Nothing in the paste names a firm in the pipeline.',
@@ -218,15 +224,16 @@ export function registerAssistantRoutes(
   scope.post<{ Params: { id: string } }>('/api/raise/proposals/:id/apply', async (req) => {
     const only = bodyOf(req).only;
     if (only !== null && only !== undefined && (!Array.isArray(only) || !only.every((i) => Number.isInteger(i)))) throw badRequest('only must be a list of change numbers', 'only');
-    const done = apply(req.params.id, me(req), (only as number[] | null | undefined) ?? null);
-    await announce(ctx, req);
+    const done = await changeRaise(ctx, req, () => apply(req.params.id, me(req), (only as number[] | null | undefined) ?? null));
     return { applied: done.applied, failed: done.failed, undo: done.undo };
   });
 
   scope.post<{ Params: { id: string } }>('/api/raise/proposals/:id/discard', async (req) => {
-    const found = doc(db, 'proposal', req.params.id);
-    if (!found) throw notFound('No such proposal');
-    if (found.body.status === 'pending') putDoc(db, 'proposal', found.id, { ...found.body, status: 'discarded' });
+    await underRaiseKey(data, function* () {
+      const found = yield* docStep(data, 'proposal', req.params.id);
+      if (!found) throw notFound('No such proposal');
+      if (found.body.status === 'pending') yield* putDocStep(data, 'proposal', found.id, { ...found.body, status: 'discarded' });
+    });
     return { ok: true };
   });
 }

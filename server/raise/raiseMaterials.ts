@@ -8,9 +8,10 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../core/context.js';
 import { badRequest, HttpError, notFound } from '../core/http/errors.js';
 import { checkOutboundUrl, OutboundAddressError } from '../core/http/outboundAddress.js';
-import { claimRoom } from '../core/storageQuota.js';
+import { holdRoom } from '../core/storageQuota.js';
 import type { Json } from './raiseMetrics.js';
-import { announce, bodyOf, deleteDoc, doc, docs, isRecord, me, putDoc, text, type Doc } from './raiseStore.js';
+import type { DataLayer, Step } from '../core/db/dataLayer.js';
+import { announce, bodyOf, changeRaise, deleteDocStep, docsStep, docStep, isRecord, me, nextPositionStep, putDocStep, readRaise, text, underRaiseKey, type Doc } from './raiseStore.js';
 import { roundWriter, WRITER_FAILED_TEXT, writerConfigured, type RoundWriter } from './raiseRoundWriter.js';
 
 const MIB = 1024 * 1024;
@@ -66,18 +67,24 @@ export async function checkWatchedUrl(raw: unknown): Promise<string> {
 const hash = (s: string) => createHash('sha256').update(s).digest('hex');
 
 export function registerMaterialRoutes(scope: FastifyInstance, ctx: ServiceContext): void {
-  const { db } = ctx;
+  const { data } = ctx;
   const w = roundWriter(ctx);
 
-  const nextVersion = (kind: string, except?: string) => 1 + Math.max(0, ...docs(db, 'material').filter((d) => d.body.kind === kind && d.id !== except).map((d) => Number(d.body.version) || 0));
-  const found = (id: string): Doc => {
-    const m = doc(db, 'material', id);
+  const materials = () => docsStep(data, 'material');
+  function* nextVersion(kind: string, except?: string): Step<number> {
+    return 1 + Math.max(0, ...(yield* materials()).filter((d) => d.body.kind === kind && d.id !== except).map((d) => Number(d.body.version) || 0));
+  }
+  function* found(id: string): Step<Doc> {
+    const m = yield* docStep(data, 'material', id);
     if (!m) throw notFound('No such file in the deal room');
     return m;
-  };
+  }
+  function* positionOf(id: string): Step<number> {
+    return (yield* materials()).findIndex((d) => d.id === id);
+  }
 
   /** Reads a version: its claims go to the ledger and a different number than the last one stated opens a contradiction. */
-  const read = (material: Doc, content: string | null, writer: RoundWriter): Json => {
+  function* read(material: Doc, content: string | null, writer: RoundWriter): Step<Json> {
     const body = material.body;
     if (body.aiStatus === 'unreadable') return body;
     if (!writerConfigured(writer)) return { ...body, aiStatus: 'pending' };
@@ -85,65 +92,76 @@ export function registerMaterialRoutes(scope: FastifyInstance, ctx: ServiceConte
     const claims = content === null ? [] : readClaims(content);
     const source = `${String(body.title)} v${String(body.version)}`;
     const asOf = new Date().toISOString().slice(0, 10);
+    const storedClaims = yield* docsStep(data, 'claim');
     const previous = new Map<string, Json>();
-    for (const c of docs(db, 'claim').map((d) => d.body)) if (c.materialId !== material.id) previous.set(String(c.metric), c);
-    const older = docs(db, 'material').filter((d) => d.body.kind === body.kind && Number(d.body.version) < Number(body.version)).sort((a, b) => Number(b.body.version) - Number(a.body.version))[0];
-    const olderClaims = new Map(docs(db, 'claim').map((d) => d.body).filter((c) => c.materialId === older?.id).map((c) => [String(c.metric), String(c.value)]));
+    for (const c of storedClaims.map((d) => d.body)) if (c.materialId !== material.id) previous.set(String(c.metric), c);
+    const older = (yield* materials()).filter((d) => d.body.kind === body.kind && Number(d.body.version) < Number(body.version)).sort((a, b) => Number(b.body.version) - Number(a.body.version))[0];
+    const olderClaims = new Map(storedClaims.map((d) => d.body).filter((c) => c.materialId === older?.id).map((c) => [String(c.metric), String(c.value)]));
     const contradictions: string[] = [];
     const changes: string[] = [];
-    for (const d of docs(db, 'claim')) if (d.body.materialId === material.id) deleteDoc(db, 'claim', d.id);
-    for (const d of docs(db, 'contradiction')) if (d.body.materialId === material.id) deleteDoc(db, 'contradiction', d.id);
+    for (const d of storedClaims) if (d.body.materialId === material.id) yield* deleteDocStep(data, 'claim', d.id);
+    for (const d of yield* docsStep(data, 'contradiction')) if (d.body.materialId === material.id) yield* deleteDocStep(data, 'contradiction', d.id);
     // Claims keep the order they were stated in, so the ledger's latest is the last one read.
-    const base = (db.prepare("SELECT COALESCE(MAX(position), 0) + 1 AS p FROM raise_docs WHERE kind = 'claim'").get() as { p: number }).p;
-    claims.forEach((c, i) => {
+    const base = yield* nextPositionStep(data, 'claim');
+    for (const [i, c] of claims.entries()) {
       const id = `${material.id}:${c.metric}`;
-      putDoc(db, 'claim', id, { ...c, materialId: material.id, source, asOf, at: new Date().toISOString() }, base + i);
+      yield* putDocStep(data, 'claim', id, { ...c, materialId: material.id, source, asOf, at: new Date().toISOString() }, base + i);
       const before = previous.get(c.metric);
       if (before && String(before.value) !== c.value) {
         contradictions.push(c.metric);
-        putDoc(db, 'contradiction', id, { claimId: id, materialId: material.id, metric: c.metric, oldSource: before.source, oldValue: before.value, newSource: source, newValue: c.value, why: `${String(before.source)} and ${source} state different ${c.metric.replace(/_/g, ' ')}.`, status: 'open' });
+        yield* putDocStep(data, 'contradiction', id, { claimId: id, materialId: material.id, metric: c.metric, oldSource: before.source, oldValue: before.value, newSource: source, newValue: c.value, why: `${String(before.source)} and ${source} state different ${c.metric.replace(/_/g, ' ')}.`, status: 'open' });
       }
       const was = olderClaims.get(c.metric);
       if (older && was !== c.value) changes.push(was === undefined ? `Adds ${c.metric.replace(/_/g, ' ')}: ${c.value}` : `${c.metric.replace(/_/g, ' ')}: ${was} → ${c.value}`);
-    });
+    }
     const summary = content === null
       ? `Local reader: a ${String(body.contentType || 'file')} of ${Math.max(1, Math.round(Number(body.size) / 1000))} KB, kept without reading its numbers.`
       : `Local reader: ${claims.length} number${claims.length === 1 ? '' : 's'} stated in ${source}.`;
     return { ...body, aiStatus: 'read', aiError: null, ai: { summary, claimCount: claims.length, asOf, audience: 'investors', changesFromPrevious: changes, contradictions } };
-  };
+  }
 
-  const contentOf = (id: string): string | null => {
-    const file = doc(db, 'materialFile', id);
-    const m = doc(db, 'material', id);
+  function* contentOf(id: string): Step<string | null> {
+    const file = yield* docStep(data, 'materialFile', id);
+    const m = yield* docStep(data, 'material', id);
     if (!file || !m) return null;
     const readableText = TEXTLIKE.test(String(m.body.filename)) || String(m.body.contentType).startsWith('text/');
     return readableText ? Buffer.from(String(file.body.data), 'base64').toString('utf8') : null;
-  };
+  }
 
-  scope.get('/api/raise/materials', async () => {
-    const materials = docs(db, 'material').map((d) => ({
-      id: d.id, title: d.body.title ?? d.body.kind, kind: d.body.kind, version: d.body.version, filename: d.body.filename ?? '', size: d.body.size ?? 0,
-      uploadedAt: d.body.uploadedAt ?? null, uploadedBy: d.body.uploadedBy ?? null, source: d.body.source ?? 'upload', sourceUrl: d.body.sourceUrl ?? null,
-      refreshIntervalHours: d.body.refreshIntervalHours ?? null, lastFetchedAt: d.body.lastFetchedAt ?? null, fetchStatus: d.body.fetchStatus ?? null, fetchError: d.body.fetchError ?? null,
-      aiStatus: d.body.aiStatus ?? 'pending', aiError: d.body.aiError ?? null, readableHint: d.body.readableHint ?? null, notes: d.body.notes ?? '', ai: d.body.ai ?? null, readable: d.body.aiStatus !== 'unreadable',
-    }));
-    const claims = docs(db, 'claim').map((d) => d.body);
-    const open = docs(db, 'contradiction').map((d) => d.body).filter((c) => c.status === 'open');
-    const byMetric = new Map<string, Json[]>();
-    for (const c of claims) byMetric.set(String(c.metric), [...(byMetric.get(String(c.metric)) ?? []), c]);
-    const ledger = [...byMetric].map(([metric, list]) => {
-      const newest = [...list].reverse();
-      const latest = newest[0] as Json;
-      return { metric, openContradictions: open.filter((c) => c.metric === metric).length, latest: { value: latest.value, period: latest.period, source: latest.source, asOf: latest.asOf }, values: newest.map((c) => ({ value: c.value, source: c.source })) };
-    });
-    return {
-      materials,
-      stats: { total: materials.length, claims: claims.length, openContradictions: open.length, pending: materials.filter((m) => m.aiStatus === 'pending').length },
-      contradictions: open.map(({ claimId, materialId, metric, oldSource, oldValue, newSource, newValue, why }) => ({ claimId, materialId, metric, oldSource, oldValue, newSource, newValue, why })),
-      ledger,
-      aiConfigured: writerConfigured(w),
-    };
-  });
+  /** A new version from a fetched page: its file, its record, then its reading. */
+  function* addPage(id: string, record: Json, text: string): Step<Json> {
+    yield* putDocStep(data, 'materialFile', id, { data: Buffer.from(text).toString('base64') });
+    yield* putDocStep(data, 'material', id, record, (yield* materials()).length);
+    yield* putDocStep(data, 'material', id, yield* read((yield* docStep(data, 'material', id)) as Doc, text, w), (yield* materials()).length - 1);
+    return ((yield* docStep(data, 'material', id)) as Doc).body;
+  }
+
+  scope.get('/api/raise/materials', async () =>
+    readRaise(ctx, function* () {
+      const materials = (yield* docsStep(data, 'material')).map((d) => ({
+        id: d.id, title: d.body.title ?? d.body.kind, kind: d.body.kind, version: d.body.version, filename: d.body.filename ?? '', size: d.body.size ?? 0,
+        uploadedAt: d.body.uploadedAt ?? null, uploadedBy: d.body.uploadedBy ?? null, source: d.body.source ?? 'upload', sourceUrl: d.body.sourceUrl ?? null,
+        refreshIntervalHours: d.body.refreshIntervalHours ?? null, lastFetchedAt: d.body.lastFetchedAt ?? null, fetchStatus: d.body.fetchStatus ?? null, fetchError: d.body.fetchError ?? null,
+        aiStatus: d.body.aiStatus ?? 'pending', aiError: d.body.aiError ?? null, readableHint: d.body.readableHint ?? null, notes: d.body.notes ?? '', ai: d.body.ai ?? null, readable: d.body.aiStatus !== 'unreadable',
+      }));
+      const claims = (yield* docsStep(data, 'claim')).map((d) => d.body);
+      const open = (yield* docsStep(data, 'contradiction')).map((d) => d.body).filter((c) => c.status === 'open');
+      const byMetric = new Map<string, Json[]>();
+      for (const c of claims) byMetric.set(String(c.metric), [...(byMetric.get(String(c.metric)) ?? []), c]);
+      const ledger = [...byMetric].map(([metric, list]) => {
+        const newest = [...list].reverse();
+        const latest = newest[0] as Json;
+        return { metric, openContradictions: open.filter((c) => c.metric === metric).length, latest: { value: latest.value, period: latest.period, source: latest.source, asOf: latest.asOf }, values: newest.map((c) => ({ value: c.value, source: c.source })) };
+      });
+      return {
+        materials,
+        stats: { total: materials.length, claims: claims.length, openContradictions: open.length, pending: materials.filter((m) => m.aiStatus === 'pending').length },
+        contradictions: open.map(({ claimId, materialId, metric, oldSource, oldValue, newSource, newValue, why }) => ({ claimId, materialId, metric, oldSource, oldValue, newSource, newValue, why })),
+        ledger,
+        aiConfigured: writerConfigured(w),
+      };
+    }),
+  );
 
   scope.post('/api/raise/materials', { bodyLimit: BODY_LIMIT }, async (req) => {
     const files = bodyOf(req).files;
@@ -157,24 +175,26 @@ export function registerMaterialRoutes(scope: FastifyInstance, ctx: ServiceConte
     });
     if (decoded.reduce((n, f) => n + f.size, 0) > MAX_DROP_BYTES) throw new HttpError(413, 'At most 25 MiB a drop', 'TOO_LARGE');
     const by = me(req).displayName || me(req).email;
-    // Each file is kept as its Base64 text inside a JSON record: that text is what takes room.
-    const made = claimRoom(db, ctx.config.storageQuotas, 'raiseMaterials', '', decoded.reduce((n, f) => n + f.data.length, 0), () =>
-      decoded.map((f) => {
+    const made = await changeRaise(ctx, req, function* () {
+      // Each file is kept as its Base64 text inside a JSON record: that text is what takes room.
+      yield* holdRoom(data, ctx.config.storageQuotas, 'raiseMaterials', '', decoded.reduce((n, f) => n + f.data.length, 0));
+      const made: Json[] = [];
+      for (const f of decoded) {
         const id = randomUUID();
         const kind = kindOfFile(f.filename);
         const office = OFFICE.test(f.filename);
-        putDoc(db, 'materialFile', id, { data: f.data });
-        putDoc(db, 'material', id, {
-          title: f.filename.replace(/\.[^.]+$/, ''), kind, version: nextVersion(kind), filename: f.filename, contentType: f.contentType, size: f.size,
+        yield* putDocStep(data, 'materialFile', id, { data: f.data });
+        yield* putDocStep(data, 'material', id, {
+          title: f.filename.replace(/\.[^.]+$/, ''), kind, version: yield* nextVersion(kind), filename: f.filename, contentType: f.contentType, size: f.size,
           uploadedAt: new Date().toISOString(), uploadedBy: by, source: 'upload', aiStatus: office ? 'unreadable' : 'pending', readableHint: office ? OFFICE_HINT : null,
-        }, docs(db, 'material').length);
-        const material = doc(db, 'material', id) as Doc;
-        putDoc(db, 'material', id, read(material, contentOf(id), w), docs(db, 'material').findIndex((d) => d.id === id));
-        const after = (doc(db, 'material', id) as Doc).body;
-        return { id, title: after.title, kind, version: after.version, readable: !office };
-      }),
-    );
-    await announce(ctx, req);
+        }, (yield* materials()).length);
+        const material = (yield* docStep(data, 'material', id)) as Doc;
+        yield* putDocStep(data, 'material', id, yield* read(material, yield* contentOf(id), w), yield* positionOf(id));
+        const after = ((yield* docStep(data, 'material', id)) as Doc).body;
+        made.push({ id, title: after.title, kind, version: after.version, readable: !office });
+      }
+      return made;
+    });
     return { materials: made };
   });
 
@@ -188,90 +208,90 @@ export function registerMaterialRoutes(scope: FastifyInstance, ctx: ServiceConte
     const id = randomUUID();
     const kind = kindOfFile(`${page.title} ${url}`);
     const now = new Date().toISOString();
-    const material = db.transaction(() => {
-      putDoc(db, 'materialFile', id, { data: Buffer.from(page.text).toString('base64') });
-      putDoc(db, 'material', id, {
-        title: page.title, kind, version: nextVersion(kind), filename: new URL(url).pathname.split('/').pop() || 'page', contentType: 'text/plain', size: page.text.length,
-        uploadedAt: now, uploadedBy: me(req).displayName || me(req).email, source: 'url', sourceUrl: url, refreshIntervalHours: every, lastFetchedAt: now, fetchStatus: 'ok', contentHash: hash(page.text), aiStatus: 'pending',
-      }, docs(db, 'material').length);
-      putDoc(db, 'material', id, read(doc(db, 'material', id) as Doc, page.text, w), docs(db, 'material').length - 1);
-      return (doc(db, 'material', id) as Doc).body;
-    })();
-    await announce(ctx, req);
+    const by = me(req).displayName || me(req).email;
+    const material = await changeRaise(ctx, req, function* () {
+      return yield* addPage(id, {
+        title: page.title, kind, version: yield* nextVersion(kind), filename: new URL(url).pathname.split('/').pop() || 'page', contentType: 'text/plain', size: page.text.length,
+        uploadedAt: now, uploadedBy: by, source: 'url', sourceUrl: url, refreshIntervalHours: every, lastFetchedAt: now, fetchStatus: 'ok', contentHash: hash(page.text), aiStatus: 'pending',
+      }, page.text);
+    });
     return { material };
   });
 
-  scope.get<{ Params: { id: string } }>('/api/raise/materials/:id', async (req) => ({ material: found(req.params.id).body }));
+  scope.get<{ Params: { id: string } }>('/api/raise/materials/:id', async (req) => ({ material: (await readRaise(ctx, () => found(req.params.id))).body }));
 
   scope.patch<{ Params: { id: string } }>('/api/raise/materials/:id', async (req) => {
-    const m = found(req.params.id);
-    const body = bodyOf(req);
-    const next: Json = { ...m.body };
-    const title = text(body, 'title', 200);
-    if (title !== undefined) {
-      if (!title) throw badRequest('A file needs a title', 'title');
-      next.title = title;
-    }
-    if (body.kind !== undefined && body.kind !== m.body.kind) {
-      if (typeof body.kind !== 'string' || !KINDS.has(body.kind)) throw badRequest('Unknown kind', 'kind');
-      Object.assign(next, { kind: body.kind, version: nextVersion(body.kind, m.id) });
-    }
-    putDoc(db, 'material', m.id, next, docs(db, 'material').findIndex((d) => d.id === m.id));
-    await announce(ctx, req);
-    return { material: next };
+    return changeRaise(ctx, req, function* () {
+      const m = yield* found(req.params.id);
+      const body = bodyOf(req);
+      const title = text(body, 'title', 200);
+      const next: Json = { ...m.body };
+      if (title !== undefined) {
+        if (!title) throw badRequest('A file needs a title', 'title');
+        next.title = title;
+      }
+      if (body.kind !== undefined && body.kind !== m.body.kind) {
+        if (typeof body.kind !== 'string' || !KINDS.has(body.kind)) throw badRequest('Unknown kind', 'kind');
+        Object.assign(next, { kind: body.kind, version: yield* nextVersion(body.kind, m.id) });
+      }
+      yield* putDocStep(data, 'material', m.id, next, yield* positionOf(m.id));
+      return { material: next };
+    });
   });
 
   // Bankers may add and share files but never take one out of the deal room.
   scope.delete<{ Params: { id: string } }>('/api/raise/materials/:id', async (req) => {
     if (me(req).role !== 'management') throw new HttpError(403, 'Only management can remove files from the deal room', 'MANAGEMENT_ONLY');
-    const m = found(req.params.id);
-    db.transaction(() => {
-      deleteDoc(db, 'material', m.id);
-      deleteDoc(db, 'materialFile', m.id);
-      for (const kind of ['claim', 'contradiction'] as const) for (const d of docs(db, kind)) if (d.body.materialId === m.id) deleteDoc(db, kind, d.id);
-    })();
-    await announce(ctx, req);
-    return { ok: true };
+    return changeRaise(ctx, req, function* () {
+      const m = yield* found(req.params.id);
+      yield* deleteDocStep(data, 'material', m.id);
+      yield* deleteDocStep(data, 'materialFile', m.id);
+      for (const kind of ['claim', 'contradiction'] as const) for (const d of yield* docsStep(data, kind)) if (d.body.materialId === m.id) yield* deleteDocStep(data, kind, d.id);
+      return { ok: true };
+    });
   });
 
-  scope.post<{ Params: { id: string } }>('/api/raise/materials/:id/reread', async (req) => {
-    const m = found(req.params.id);
-    if (m.body.aiStatus === 'unreadable') throw badRequest('This file cannot be read; add a PDF export of it');
-    db.transaction(() => putDoc(db, 'material', m.id, read(m, contentOf(m.id), w)))();
-    await announce(ctx, req);
-    return { ok: true };
-  });
+  scope.post<{ Params: { id: string } }>('/api/raise/materials/:id/reread', async (req) =>
+    changeRaise(ctx, req, function* () {
+      const m = yield* found(req.params.id);
+      if (m.body.aiStatus === 'unreadable') throw badRequest('This file cannot be read; add a PDF export of it');
+      yield* putDocStep(data, 'material', m.id, yield* read(m, yield* contentOf(m.id), w));
+      return { ok: true };
+    }),
+  );
 
   // A watched page that changed becomes the next version; the page comes from the fixtures only.
   scope.post<{ Params: { id: string } }>('/api/raise/materials/:id/refresh', async (req) => {
-    const m = found(req.params.id);
-    if (m.body.source !== 'url') throw badRequest('Only a watched link can be refreshed');
-    const url = String(m.body.sourceUrl);
-    const page = w.links.get(url);
     const now = new Date().toISOString();
-    const position = docs(db, 'material').findIndex((d) => d.id === m.id);
-    if (!page) {
-      putDoc(db, 'material', m.id, { ...m.body, lastFetchedAt: now, fetchStatus: 'failed', fetchError: NOT_FETCHED_TEXT }, position);
-      throw new HttpError(502, `${url} was ${NOT_FETCHED_TEXT}`, 'NOT_FETCHED');
-    }
-    const changed = hash(page.text) !== m.body.contentHash;
-    const made = db.transaction(() => {
-      putDoc(db, 'material', m.id, { ...m.body, lastFetchedAt: now, fetchStatus: 'ok', fetchError: null }, position);
-      if (!changed) return null;
+    // A failed fetch is kept on the record, then answered as the failure it is.
+    const outcome = await underRaiseKey(data, function* () {
+      const m = yield* found(req.params.id);
+      if (m.body.source !== 'url') throw badRequest('Only a watched link can be refreshed');
+      const url = String(m.body.sourceUrl);
+      const page = w.links.get(url);
+      const position = yield* positionOf(m.id);
+      if (!page) {
+        yield* putDocStep(data, 'material', m.id, { ...m.body, lastFetchedAt: now, fetchStatus: 'failed', fetchError: NOT_FETCHED_TEXT }, position);
+        return { notFetched: url } as const;
+      }
+      const changed = hash(page.text) !== m.body.contentHash;
+      yield* putDocStep(data, 'material', m.id, { ...m.body, lastFetchedAt: now, fetchStatus: 'ok', fetchError: null }, position);
+      if (!changed) return { changed, materialId: null };
       const id = randomUUID();
-      putDoc(db, 'materialFile', id, { data: Buffer.from(page.text).toString('base64') });
-      putDoc(db, 'material', id, { ...m.body, title: page.title, version: nextVersion(String(m.body.kind)), size: page.text.length, uploadedAt: now, lastFetchedAt: now, fetchStatus: 'ok', fetchError: null, contentHash: hash(page.text), ai: null, aiStatus: 'pending' }, docs(db, 'material').length);
-      putDoc(db, 'material', id, read(doc(db, 'material', id) as Doc, page.text, w), docs(db, 'material').length - 1);
-      return id;
-    })();
+      yield* addPage(id, { ...m.body, title: page.title, version: yield* nextVersion(String(m.body.kind)), size: page.text.length, uploadedAt: now, lastFetchedAt: now, fetchStatus: 'ok', fetchError: null, contentHash: hash(page.text), ai: null, aiStatus: 'pending' }, page.text);
+      return { changed, materialId: id };
+    });
+    if ('notFetched' in outcome) throw new HttpError(502, `${outcome.notFetched} was ${NOT_FETCHED_TEXT}`, 'NOT_FETCHED');
     await announce(ctx, req);
-    return { changed, materialId: made };
+    return outcome;
   });
 
   // Only ever an attachment of an opaque type, so a browser never renders an uploaded page in our origin.
   scope.get<{ Params: { id: string } }>('/api/raise/materials/:id/file', async (req, reply) => {
-    const m = found(req.params.id);
-    const file = doc(db, 'materialFile', m.id);
+    const { m, file } = await readRaise(ctx, function* () {
+      const m = yield* found(req.params.id);
+      return { m, file: yield* docStep(data, 'materialFile', m.id) };
+    });
     if (!file) throw notFound('This file has no stored content');
     const name = String(m.body.filename || 'file').replace(/["\\\r\n]/g, '_');
     return reply
@@ -285,13 +305,16 @@ export function registerMaterialRoutes(scope: FastifyInstance, ctx: ServiceConte
   scope.post<{ Params: { claimId: string } }>('/api/raise/materials/claims/:claimId/resolve', async (req) => {
     const body = bodyOf(req);
     if (body.resolution !== 'resolved' && body.resolution !== 'dismissed') throw badRequest('resolution must be resolved or dismissed', 'resolution');
-    const c = doc(db, 'contradiction', req.params.claimId);
-    if (!c || (typeof body.materialId === 'string' && c.body.materialId !== body.materialId)) throw notFound('No such contradiction');
-    putDoc(db, 'contradiction', c.id, { ...c.body, status: body.resolution, resolvedBy: me(req).email, resolvedAt: new Date().toISOString() });
-    await announce(ctx, req);
-    return { ok: true };
+    return changeRaise(ctx, req, function* () {
+      const c = yield* docStep(data, 'contradiction', req.params.claimId);
+      if (!c || (typeof body.materialId === 'string' && c.body.materialId !== body.materialId)) throw notFound('No such contradiction');
+      yield* putDocStep(data, 'contradiction', c.id, { ...c.body, status: body.resolution, resolvedBy: me(req).email, resolvedAt: new Date().toISOString() });
+      return { ok: true };
+    });
   });
 }
 
 /** Open contradictions, for the workspace record's tab badge. */
-export const openContradictions = (db: ServiceContext['db']) => docs(db, 'contradiction').filter((d) => d.body.status === 'open').length;
+export function* openContradictionsStep(data: DataLayer): Step<number> {
+  return (yield* docsStep(data, 'contradiction')).filter((d) => d.body.status === 'open').length;
+}

@@ -7,13 +7,15 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../core/context.js';
 import { currentUser } from '../core/context.js';
-import type { Db } from '../core/db/database.js';
+import type { DataLayer, Step } from '../core/db/dataLayer.js';
 import { badRequest, notFound } from '../core/http/errors.js';
 import { singleLine } from '../core/http/singleLine.js';
-import { mailBudgetOf } from '../core/mail/mailBudget.js';
+import { DEFAULT_MAIL_LIMITS, MailBudget } from '../core/mail/mailBudget.js';
 import type { Json, RaiseActivityRow } from './raiseMetrics.js';
-import { announce, bodyOf, doc, docs, isRecord, me, members, putDoc, roundOf, stagesOf, text, visibleActivities, type Member } from './raiseStore.js';
-import { newProposal, readChanges, type Prospect } from './raiseAssistant.js';
+import {
+  announce, bodyOf, changeRaise, docsStep, docStep, isRecord, me, membersStep, putDocStep, readRaise, roundStep, stagesStep, text, underRaiseKey, visibleActivitiesStep, type Member,
+} from './raiseStore.js';
+import { newProposalStep, readChanges, type Prospect } from './raiseAssistant.js';
 import { isAddress, MAX_RECIPIENTS } from './raiseBankers.js';
 import { LOCAL_WRITER, needWriter, roundWriter, writerConfigured } from './raiseRoundWriter.js';
 
@@ -43,20 +45,20 @@ export function pastMeetings(activities: RaiseActivityRow[], now: number): Json[
   return [...byDay.values()];
 }
 
-function coverage(ctx: ServiceContext, viewer: Member, now: number): Json {
-  const { db } = ctx;
-  const round = roundOf(db);
+function* coverage(data: DataLayer, viewer: Member, now: number): Step<Json> {
+  const round = yield* roundStep(data);
   const quietDays = round.goneQuietDays || 21;
-  const stages = new Map(stagesOf(db).map((s) => [s.id, s]));
-  const meetings = pastMeetings(visibleActivities(db, viewer), now);
-  const team = new Set(members(db).map((m) => m.email));
-  const domains = new Set(round.internalDomains.length ? round.internalDomains : members(db).map((m) => m.email.split('@')[1] ?? ''));
+  const stages = new Map((yield* stagesStep(data)).map((s) => [s.id, s]));
+  const meetings = pastMeetings(yield* visibleActivitiesStep(data, viewer), now);
+  const everyone = yield* membersStep(data);
+  const team = new Set(everyone.map((m) => m.email));
+  const domains = new Set(round.internalDomains.length ? round.internalDomains : everyone.map((m) => m.email.split('@')[1] ?? ''));
   const ours = (e: string) => team.has(e) || domains.has(e.split('@')[1] ?? '');
   const within = (m: Json, days: number) => now - Number(m.at) <= days * DAY_MS;
   const recent = meetings.filter((m) => within(m, 30));
   const openFollowUps = new Map<string, number>();
-  for (const f of docs(db, 'followUp').map((d) => d.body)) if ((f.status ?? 'open') === 'open') openFollowUps.set(String(f.prospectId), (openFollowUps.get(String(f.prospectId)) ?? 0) + 1);
-  const prospects = docs(db, 'prospect').map((d) => d.body).filter((p) => !p.deprecated && !p.insider).map((p) => {
+  for (const f of (yield* docsStep(data, 'followUp')).map((d) => d.body)) if ((f.status ?? 'open') === 'open') openFollowUps.set(String(f.prospectId), (openFollowUps.get(String(f.prospectId)) ?? 0) + 1);
+  const prospects = (yield* docsStep(data, 'prospect')).map((d) => d.body).filter((p) => !p.deprecated && !p.insider).map((p) => {
     const mine = meetings.filter((m) => (m.prospectIds as string[]).includes(String(p.id))).sort((a, b) => Number(b.at) - Number(a.at));
     const last = mine[0];
     const days = last ? Math.floor((now - Number(last.at)) / DAY_MS) : null;
@@ -91,20 +93,25 @@ function coverage(ctx: ServiceContext, viewer: Member, now: number): Json {
 }
 
 /** The pack and its facts, written by the local writer from the raise's own records. */
-function writePack(db: Db, a: RaiseActivityRow): { pack: Json; facts: Json } {
-  const firms = a.prospectIds.map((id) => doc(db, 'prospect', id)?.body).filter((p): p is Json => Boolean(p));
-  const stages = stagesOf(db);
+function* writePack(data: DataLayer, a: RaiseActivityRow): Step<{ pack: Json; facts: Json }> {
+  const firms: Json[] = [];
+  for (const id of a.prospectIds) {
+    const firm = (yield* docStep(data, 'prospect', id))?.body;
+    if (firm) firms.push(firm);
+  }
+  const stages = yield* stagesStep(data);
+  const round = yield* roundStep(data);
   const current = new Map<string, number>();
-  for (const m of docs(db, 'material').map((d) => d.body)) current.set(String(m.kind), Math.max(current.get(String(m.kind)) ?? 0, Number(m.version) || 0));
-  const questions = docs(db, 'question').map((d) => d.body).filter((q) => a.prospectIds.includes(String(q.prospectId)) && q.status !== 'dismissed');
-  const people = docs(db, 'person').map((d) => d.body).filter((p) => a.prospectIds.includes(String(p.prospectId)));
-  const management = members(db).filter((m) => m.role === 'management');
+  for (const m of (yield* docsStep(data, 'material')).map((d) => d.body)) current.set(String(m.kind), Math.max(current.get(String(m.kind)) ?? 0, Number(m.version) || 0));
+  const questions = (yield* docsStep(data, 'question')).map((d) => d.body).filter((q) => a.prospectIds.includes(String(q.prospectId)) && q.status !== 'dismissed');
+  const people = (yield* docsStep(data, 'person')).map((d) => d.body).filter((p) => a.prospectIds.includes(String(p.prospectId)));
+  const management = (yield* membersStep(data)).filter((m) => m.role === 'management');
   const firmNames = firms.map((p) => String(p.name)).join(' and ');
   const pack = {
     headline: `${firmNames}: ${firms.map((p) => stages.find((s) => s.id === p.stage)?.label ?? String(p.stage)).join(', ')}`,
     openingLine: firms[0]?.nextStep ? `Pick up from the agreed next step: ${String(firms[0].nextStep)}.` : '',
     whereWeStand: firms.map((p) => `${String(p.name)} is at ${stages.find((s) => s.id === p.stage)?.label ?? String(p.stage)}${p.thesis ? `; their thesis: ${String(p.thesis)}` : ''}.`).join(' '),
-    landThese: [`Where ${roundOf(db).name} stands and who leads`, 'The next step, with a date'],
+    landThese: [`Where ${round.name} stands and who leads`, 'The next step, with a date'],
     expectQuestions: questions.slice(0, 5).map((q) => ({ question: String(q.text), answer: String(q.answer ?? '') || 'No answer on record yet.' })),
     watchOuts: firms.flatMap((p) => ((p.objections as string[] | undefined) ?? []).map((o) => `${String(p.name)} raised: ${o}`)),
     peopleNotes: people.map((p) => ({ name: String(p.name), note: String(p.title ?? '') || 'At the firm' })),
@@ -147,143 +154,168 @@ function packLetter(a: RaiseActivityRow, pack: Json): string {
  * one letter, and each address from the invite gets its own, ending in its stop link. Answers the
  * addresses the mail budget held back.
  */
-function mailPack(ctx: ServiceContext, team: Member[], owners: string[], to: string[], letter: { subject: string; body: string } & Json, now: number): string[] {
+function* mailPack(ctx: ServiceContext, team: Member[], owners: string[], to: string[], letter: { subject: string; body: string } & Json, now: number): Step<string[]> {
+  const { data } = ctx;
   const sender = team.find((m) => owners.includes(m.email) || owners.includes(m.displayName.toLowerCase())) ?? team.find((m) => m.role === 'management') ?? team[0];
   if (!sender) return to;
-  const budget = mailBudgetOf(ctx);
+  // Counted on the engine the letters are written to, in the pass's transaction.
+  const budget = new MailBudget(data, { ...DEFAULT_MAIL_LIMITS, ...ctx.config.mailLimits }, ctx.config.publicOrigin);
   const onTeam = new Set(team.map((m) => m.email.toLowerCase()));
   const shared: string[] = [];
   const notSent: string[] = [];
   for (const address of to) {
-    const draw = budget.drawNow({ senderId: sender.userId, to: address, solicited: onTeam.has(address.toLowerCase()), now });
+    const draw = yield* budget.draw({ senderId: sender.userId, to: address, solicited: onTeam.has(address.toLowerCase()), now });
     if (!draw.ok) notSent.push(address);
-    else if (draw.footer) putDoc(ctx.db, 'outbox', randomUUID(), { ...letter, to: [address], body: letter.body + draw.footer.text }, now);
+    else if (draw.footer) yield* putDocStep(data, 'outbox', randomUUID(), { ...letter, to: [address], body: letter.body + draw.footer.text }, now);
     else shared.push(address);
   }
-  if (shared.length) putDoc(ctx.db, 'outbox', randomUUID(), { ...letter, to: shared }, now);
+  if (shared.length) yield* putDocStep(data, 'outbox', randomUUID(), { ...letter, to: shared }, now);
   return notSent;
 }
 
 /**
  * Mails each pack that is due and not yet sent to the local outbox: to the firms' owners among the
  * members, the bankers (unless the meeting is internal) and the invite's participants. A pack
- * missing is written first; without a usable writer the meeting waits for a later run.
+ * missing is written first; without a usable writer the meeting waits for a later run. What is due
+ * is read under the raise's key, so a pass that follows another finds the packs marked sent.
  */
-export function sendDuePacks(ctx: ServiceContext, now: number): string[] {
-  const { db } = ctx;
+export async function sendDuePacks(ctx: ServiceContext, now: number): Promise<string[]> {
+  const { data } = ctx;
   const w = roundWriter(ctx);
-  const team = members(db);
-  const sentFor: string[] = [];
-  const due = docs(db, 'activity').map((d) => d.body as RaiseActivityRow).filter((a) => {
-    const at = Date.parse(a.occurredAt);
-    return a.type === 'meeting' && a.prospectIds.length > 0 && at > now && packDueAt(a.occurredAt) <= now && !doc(db, 'pack', a.id)?.body.sent;
-  });
-  db.transaction(() => {
-    for (const a of due) {
-      const existing = doc(db, 'pack', a.id)?.body;
+  const { team, sentFor } = await underRaiseKey(data, function* () {
+    const team = yield* membersStep(data);
+    const sentFor: string[] = [];
+    for (const { body } of yield* docsStep(data, 'activity')) {
+      const a = body as RaiseActivityRow;
+      const at = Date.parse(a.occurredAt);
+      if (a.type !== 'meeting' || !a.prospectIds.length || !(at > now && packDueAt(a.occurredAt) <= now)) continue;
+      const existing = (yield* docStep(data, 'pack', a.id))?.body;
+      if (existing?.sent) continue;
       if (!existing?.pack && (!writerConfigured(w) || w.mode === 'failed')) continue;
-      const { pack, facts } = existing?.pack ? { pack: existing.pack as Json, facts: existing.facts as Json } : writePack(db, a);
-      const owners = a.prospectIds.map((id) => String(doc(db, 'prospect', id)?.body.owner ?? '').trim().toLowerCase()).filter(Boolean);
+      const { pack, facts } = existing?.pack ? { pack: existing.pack as Json, facts: existing.facts as Json } : yield* writePack(data, a);
+      const owners: string[] = [];
+      for (const id of a.prospectIds) {
+        const owner = String((yield* docStep(data, 'prospect', id))?.body.owner ?? '').trim().toLowerCase();
+        if (owner) owners.push(owner);
+      }
       const fromTeam = team.filter((m) => owners.includes(m.email) || owners.includes(m.displayName.toLowerCase()) || (m.role === 'banker' && a.visibility !== 'internal'));
       const to = [...new Set([...fromTeam.map((m) => m.email), ...emailsOf(a)])].filter(isAddress).slice(0, MAX_RECIPIENTS);
-      const at = new Date(now).toISOString();
-      const notSent = mailPack(ctx, team, owners, to, { subject: `Meeting pack: ${singleLine(String(pack.headline))}`, body: packLetter(a, pack), from: 'meeting packs', sentAt: at, activityId: a.id }, now);
-      putDoc(db, 'pack', a.id, { pack, facts, sent: { at, ...(notSent.length ? { notSent } : {}) } });
+      const sentAt = new Date(now).toISOString();
+      const notSent = yield* mailPack(ctx, team, owners, to, { subject: `Meeting pack: ${singleLine(String(pack.headline))}`, body: packLetter(a, pack), from: 'meeting packs', sentAt, activityId: a.id }, now);
+      yield* putDocStep(data, 'pack', a.id, { pack, facts, sent: { at: sentAt, ...(notSent.length ? { notSent } : {}) } });
       sentFor.push(a.id);
     }
-  })();
+    return { team, sentFor };
+  });
   if (sentFor.length) for (const m of team) ctx.events.publish(m.userId, 'raise-updated', {});
   return sentFor;
 }
 
-/** The hourly mailing while the service runs; with test controls on, only the test route sends. */
+const PACK_PASS = 'raise-meeting-packs';
+
+/** The hourly mailing while the service runs, once across instances; with test controls on, only the test route sends. */
 export function registerMeetingPackMail(app: FastifyInstance, ctx: ServiceContext): void {
   if (!ctx.config.testControls) {
-    schedulePass(app, ctx.passes, 'raise-meeting-packs', HOUR_MS, () => sendDuePacks(ctx, Date.now()), '[Raise] Meeting pack mailing failed:');
+    schedulePass(app, ctx.passes, PACK_PASS, HOUR_MS, () => sendDuePacks(ctx, Date.now()), '[Raise] Meeting pack mailing failed:');
     return;
   }
   app.post('/api/test/raise/meeting-packs/send-due', async (req) => {
     currentUser(req);
     const at = isRecord(req.body) ? req.body.now : undefined;
     const now = typeof at === 'string' && Number.isFinite(Date.parse(at)) ? Date.parse(at) : Date.now();
-    return { sent: sendDuePacks(ctx, now) };
+    // Through the runner, as the timed pass goes: a round another instance holds sends nothing here.
+    const outcome = await ctx.passes.runOnce(PACK_PASS, () => sendDuePacks(ctx, now));
+    return { sent: outcome.ran ? outcome.value : [] };
   });
 }
 
 export function registerMeetingRoutes(scope: FastifyInstance, ctx: ServiceContext): void {
-  const { db } = ctx;
+  const { data } = ctx;
   const w = roundWriter(ctx);
-  const names = () => new Map(docs(db, 'prospect').map((d) => [d.id, String(d.body.name ?? '')]));
+  function* names(): Step<Map<string, string>> {
+    return new Map((yield* docsStep(data, 'prospect')).map((d) => [d.id, String(d.body.name ?? '')]));
+  }
 
-  const upcoming = (viewer: Member, now: number) =>
-    visibleActivities(db, viewer).filter((a) => {
+  function* upcoming(viewer: Member, now: number): Step<RaiseActivityRow[]> {
+    return (yield* visibleActivitiesStep(data, viewer)).filter((a) => {
       const at = Date.parse(a.occurredAt);
       return a.type === 'meeting' && a.prospectIds.length > 0 && at > now - DAY_MS && at <= now + PACK_DAYS * DAY_MS;
     }).sort((a, b) => a.occurredAt.localeCompare(b.occurredAt));
+  }
 
-  const meetingOf = (viewer: Member, id: string) => {
-    const a = visibleActivities(db, viewer).find((x) => x.id === id && MEETING_TYPES.has(x.type));
+  function* meetingOf(viewer: Member, id: string): Step<RaiseActivityRow> {
+    const a = (yield* visibleActivitiesStep(data, viewer)).find((x) => x.id === id && MEETING_TYPES.has(x.type));
     if (!a) throw notFound('No such meeting');
     return a;
-  };
+  }
 
-  scope.get('/api/raise/coverage', async (req) => coverage(ctx, me(req), Date.now()));
+  scope.get('/api/raise/coverage', async (req) => readRaise(ctx, () => coverage(data, me(req), Date.now())));
 
-  scope.get('/api/raise/meeting-packs', async (req) => {
-    const n = names();
-    return {
-      sendHourUtc: SEND_HOUR_UTC,
-      aiConfigured: writerConfigured(w),
-      meetings: upcoming(me(req), Date.now()).map((a) => {
-        const pack = doc(db, 'pack', a.id)?.body;
-        return { activityId: a.id, at: a.occurredAt, title: a.title ?? '', firms: a.prospectIds.map((id) => ({ id, name: n.get(id) ?? '' })), participants: emailsOf(a), hasPack: Boolean(pack?.pack), sent: pack?.sent ?? null };
-      }),
-    };
-  });
+  scope.get('/api/raise/meeting-packs', async (req) =>
+    readRaise(ctx, function* () {
+      const n = yield* names();
+      const meetings: Json[] = [];
+      for (const a of yield* upcoming(me(req), Date.now())) {
+        const pack = (yield* docStep(data, 'pack', a.id))?.body;
+        meetings.push({ activityId: a.id, at: a.occurredAt, title: a.title ?? '', firms: a.prospectIds.map((id) => ({ id, name: n.get(id) ?? '' })), participants: emailsOf(a), hasPack: Boolean(pack?.pack), sent: pack?.sent ?? null });
+      }
+      return { sendHourUtc: SEND_HOUR_UTC, aiConfigured: writerConfigured(w), meetings };
+    }),
+  );
 
-  scope.get<{ Params: { id: string } }>('/api/raise/meeting-packs/:id', async (req) => {
-    meetingOf(me(req), req.params.id);
-    const found = doc(db, 'pack', req.params.id)?.body;
-    return { pack: found?.pack ?? null, facts: found?.facts ?? null, sent: found?.sent ?? null };
-  });
+  scope.get<{ Params: { id: string } }>('/api/raise/meeting-packs/:id', async (req) =>
+    readRaise(ctx, function* () {
+      yield* meetingOf(me(req), req.params.id);
+      const found = (yield* docStep(data, 'pack', req.params.id))?.body;
+      return { pack: found?.pack ?? null, facts: found?.facts ?? null, sent: found?.sent ?? null };
+    }),
+  );
 
   // An existing pack is kept unless `force` asks for a fresh one.
   scope.post<{ Params: { id: string } }>('/api/raise/meeting-packs/:id', async (req) => {
     const viewer = me(req);
-    const a = meetingOf(viewer, req.params.id);
-    const force = bodyOf(req).force === true;
-    const existing = doc(db, 'pack', a.id);
-    if (existing?.body.pack && !force) return { pack: existing.body.pack, facts: existing.body.facts, sent: existing.body.sent ?? null };
-    needWriter(w);
-    const { pack, facts } = writePack(db, a);
-    const sent = existing?.body.sent ?? null;
-    putDoc(db, 'pack', a.id, { pack, facts, sent });
-    await announce(ctx, req);
-    return { pack, facts, sent };
+    const { written, ...answer } = await underRaiseKey(data, function* () {
+      const a = yield* meetingOf(viewer, req.params.id);
+      const force = bodyOf(req).force === true;
+      const existing = yield* docStep(data, 'pack', a.id);
+      if (existing?.body.pack && !force) return { written: false, pack: existing.body.pack, facts: existing.body.facts, sent: existing.body.sent ?? null };
+      needWriter(w);
+      const { pack, facts } = yield* writePack(data, a);
+      const sent = existing?.body.sent ?? null;
+      yield* putDocStep(data, 'pack', a.id, { pack, facts, sent });
+      return { written: true, pack, facts, sent };
+    });
+    if (written) await announce(ctx, req);
+    return answer;
   });
 
   // Logged as a note on the meeting's firms; what it says about them comes back as a proposal to apply.
   scope.post<{ Params: { id: string } }>('/api/raise/meeting-packs/:id/debrief', async (req) => {
     const viewer = me(req);
-    const a = meetingOf(viewer, req.params.id);
-    const body = bodyOf(req);
-    if (!OUTCOMES.has(String(body.outcome))) throw badRequest('outcome must be better, expected or worse', 'outcome');
-    const said = text(body, 'text', 5000) ?? '';
-    const id = randomUUID();
-    const n = names();
-    putDoc(db, 'activity', id, {
-      type: 'note', prospectIds: a.prospectIds, occurredAt: new Date().toISOString(), title: `Debrief: ${String(a.title ?? 'meeting')} (${String(body.outcome)})`,
-      body: said, by: viewer.email, visibility: 'team', debriefOf: a.id,
-    }, docs(db, 'activity').length);
-    let proposal: Json | null = null;
-    if (said && writerConfigured(w) && w.mode !== 'failed') {
-      const firms = a.prospectIds.map((pid) => doc(db, 'prospect', pid)?.body as Prospect | undefined).filter((p): p is Prospect => Boolean(p));
-      // A debrief speaks of the meeting's firms without naming them: read each sentence as about each firm.
-      const sentences = said.split(/(?<=[.!?])\s+|\n+/).filter(Boolean);
-      const changes = firms.flatMap((p) => readChanges(sentences.map((s) => `${p.name}: ${s}`).join('\n'), [p])).filter((c) => c.op === 'update').map((c, index) => ({ ...c, index }));
-      proposal = newProposal(db, viewer, changes.length === 1 ? `Update ${String(changes[0]?.prospectName)} from the debrief` : `Update ${changes.length} firms from the debrief`, changes);
-    }
-    await announce(ctx, req);
-    return { activityId: id, firms: a.prospectIds.map((pid) => ({ id: pid, name: n.get(pid) ?? '' })), proposal };
+    return changeRaise(ctx, req, function* () {
+      const a = yield* meetingOf(viewer, req.params.id);
+      const body = bodyOf(req);
+      if (!OUTCOMES.has(String(body.outcome))) throw badRequest('outcome must be better, expected or worse', 'outcome');
+      const said = text(body, 'text', 5000) ?? '';
+      const id = randomUUID();
+      const n = yield* names();
+      yield* putDocStep(data, 'activity', id, {
+        type: 'note', prospectIds: a.prospectIds, occurredAt: new Date().toISOString(), title: `Debrief: ${String(a.title ?? 'meeting')} (${String(body.outcome)})`,
+        body: said, by: viewer.email, visibility: 'team', debriefOf: a.id,
+      }, (yield* docsStep(data, 'activity')).length);
+      let proposal: Json | null = null;
+      if (said && writerConfigured(w) && w.mode !== 'failed') {
+        const firms: Prospect[] = [];
+        for (const pid of a.prospectIds) {
+          const firm = (yield* docStep(data, 'prospect', pid))?.body as Prospect | undefined;
+          if (firm) firms.push(firm);
+        }
+        // A debrief speaks of the meeting's firms without naming them: read each sentence as about each firm.
+        const sentences = said.split(/(?<=[.!?])\s+|\n+/).filter(Boolean);
+        const changes = firms.flatMap((p) => readChanges(sentences.map((s) => `${p.name}: ${s}`).join('\n'), [p])).filter((c) => c.op === 'update').map((c, index) => ({ ...c, index }));
+        proposal = yield* newProposalStep(data, viewer, changes.length === 1 ? `Update ${String(changes[0]?.prospectName)} from the debrief` : `Update ${changes.length} firms from the debrief`, changes);
+      }
+      return { activityId: id, firms: a.prospectIds.map((pid) => ({ id: pid, name: n.get(pid) ?? '' })), proposal };
+    });
   });
 }

@@ -1,13 +1,14 @@
 // The playbook: objections grouped into themes with one agreed answer each, the question bank, and
-// the thesis map's research. Grouping and research run as jobs of the local writer; their results
-// are stored, the jobs themselves live with the running service.
+// the thesis map's research. Grouping and research run as jobs of the local writer, moved on by the
+// time passed whenever they are read; the jobs and their results are stored with the raise.
 
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../core/context.js';
 import { badRequest, notFound } from '../core/http/errors.js';
 import type { Json } from './raiseMetrics.js';
-import { announce, bodyOf, doc, docs, me, putDoc, deleteDoc, roundOf, text, type Doc } from './raiseStore.js';
+import type { DataLayer, Step } from '../core/db/dataLayer.js';
+import { announce, bodyOf, changeRaise, deleteDocStep, docsStep, docStep, me, putDocStep, readRaise, roundStep, text, underRaiseKey, type Doc } from './raiseStore.js';
 import { LOCAL_WRITER, needWriter, registerRoundWriterTestRoute, roundWriter, stepsDone, WRITER_FAILED_TEXT, writerConfigured, type RoundWriter } from './raiseRoundWriter.js';
 
 const MAX_ANSWER = 5000;
@@ -32,8 +33,8 @@ function slug(text: string): string {
 }
 
 /** Every objection on record: the Objections field of each firm still in the raise. */
-function objectionsOf(db: ServiceContext['db']): Objection[] {
-  return docs(db, 'prospect')
+function* objectionsOf(data: DataLayer): Step<Objection[]> {
+  return (yield* docsStep(data, 'prospect'))
     .map((d) => d.body)
     .filter((p) => !p.deprecated)
     .flatMap((p) => ((p.objections as string[] | undefined) ?? []).map((t) => ({ id: `${String(p.id)}:${slug(t)}`, prospectId: String(p.id), prospectName: String(p.name ?? ''), text: t, at: null })));
@@ -46,20 +47,23 @@ interface ThesisJob { id: string; status: string; done: number; total: number; i
 
 interface PlaybookJobs { grouping: GroupingJob | null; thesis: ThesisJob | null }
 
-const jobsOf = new WeakMap<ServiceContext, PlaybookJobs>();
-const jobs = (ctx: ServiceContext): PlaybookJobs => {
-  let j = jobsOf.get(ctx);
-  if (!j) jobsOf.set(ctx, (j = { grouping: null, thesis: null }));
-  return j;
-};
+// The jobs are a record of the raise, so every instance moves the same job on; read and written under the raise's key.
+const JOBS_ID = 'playbookJobs';
+
+function* jobsStep(data: DataLayer): Step<PlaybookJobs> {
+  const body = (yield* docStep(data, 'round', JOBS_ID))?.body;
+  return { grouping: (body?.grouping as GroupingJob | null | undefined) ?? null, thesis: (body?.thesis as ThesisJob | null | undefined) ?? null };
+}
+
+const saveJobs = (data: DataLayer, jobs: PlaybookJobs) => putDocStep(data, 'round', JOBS_ID, jobs);
 
 /**
  * When each objection was raised: the first shared activity with that firm whose extracted objections
  * hold the same words. Internal notes are left out, as bankers read the summary too.
  */
-function raisedOn(db: ServiceContext['db']): (o: Objection) => string | null {
+function* raisedOn(data: DataLayer): Step<(o: Objection) => string | null> {
   const first = new Map<string, string>();
-  for (const a of docs(db, 'activity').map((d) => d.body)) {
+  for (const a of (yield* docsStep(data, 'activity')).map((d) => d.body)) {
     if (a.visibility === 'internal' || typeof a.occurredAt !== 'string' || !Number.isFinite(Date.parse(a.occurredAt))) continue;
     const said = (a.extracted as Json | undefined)?.objections;
     if (!Array.isArray(said)) continue;
@@ -79,12 +83,13 @@ function raisedOn(db: ServiceContext['db']): (o: Objection) => string | null {
  * The firm's field holds no dates, so each objection keeps the day it was raised (from the activity
  * that said it) or else the day it was first grouped; a regroup never moves that day.
  */
-function writeThemes(db: ServiceContext['db']): number {
-  const all = objectionsOf(db);
-  const before = new Map(docs(db, 'theme').map((d) => [d.id, d.body]));
+function* writeThemes(data: DataLayer): Step<number> {
+  const all = yield* objectionsOf(data);
+  const stored = yield* docsStep(data, 'theme');
+  const before = new Map(stored.map((d) => [d.id, d.body]));
   const seenOn = new Map<string, string>();
   for (const body of before.values()) for (const [id, day] of Object.entries((body.objectionAt as Record<string, string> | undefined) ?? {})) seenOn.set(id, day);
-  const raised = raisedOn(db);
+  const raised = yield* raisedOn(data);
   const today = new Date().toISOString().slice(0, 10);
   const grouped = new Map<string, Objection[]>();
   for (const o of all) {
@@ -92,14 +97,13 @@ function writeThemes(db: ServiceContext['db']): number {
     grouped.set(id, [...(grouped.get(id) ?? []), o]);
   }
   const order = [...THEME_RULES, OTHER];
-  db.transaction(() => {
-    for (const d of docs(db, 'theme')) if (!grouped.has(d.id)) deleteDoc(db, 'theme', d.id);
-    order.forEach(([id, label, , answer], position) => {
-      const list = grouped.get(id);
-      if (!list) return;
-      const kept = before.get(id) ?? {};
-      const firms = [...new Set(list.map((o) => o.prospectName))];
-      putDoc(db, 'theme', id, {
+  for (const d of stored) if (!grouped.has(d.id)) yield* deleteDocStep(data, 'theme', d.id);
+  for (const [position, [id, label, , answer]] of order.entries()) {
+    const list = grouped.get(id);
+    if (!list) continue;
+    const kept = before.get(id) ?? {};
+    const firms = [...new Set(list.map((o) => o.prospectName))];
+    yield* putDocStep(data, 'theme', id, {
         label,
         summary: `${firms.length} firm${firms.length === 1 ? '' : 's'} raised ${label.toLowerCase()}.`,
         answer: String(kept.answer ?? ''),
@@ -108,9 +112,8 @@ function writeThemes(db: ServiceContext['db']): number {
         objectionIds: list.map((o) => o.id),
         objectionAt: Object.fromEntries(list.map((o) => [o.id, seenOn.get(o.id) ?? raised(o) ?? today])),
       }, position);
-    });
-    putDoc(db, 'round', 'playbookGrouped', { at: new Date().toISOString() });
-  })();
+  }
+  yield* putDocStep(data, 'round', 'playbookGrouped', { at: new Date().toISOString() });
   return all.length;
 }
 
@@ -132,13 +135,13 @@ export interface PlaybookTheme {
  * summary of objections both read them here. `fingerprint` moves with any theme write (a regroup,
  * an agreed answer, its materials) and with the grouping mark.
  */
-export function playbookThemes(db: ServiceContext['db']): { themes: PlaybookTheme[]; unclustered: number; clusteredAt: string | null; fingerprint: string } {
-  const all = objectionsOf(db);
+export function* playbookThemes(data: DataLayer): Step<{ themes: PlaybookTheme[]; unclustered: number; clusteredAt: string | null; fingerprint: string }> {
+  const all = yield* objectionsOf(data);
   const byId = new Map(all.map((o) => [o.id, o]));
-  const materials = new Map(docs(db, 'material').map((d) => [d.id, d.body]));
-  const names = new Map(docs(db, 'prospect').map((d) => [d.id, String(d.body.name ?? '')]));
+  const materials = new Map((yield* docsStep(data, 'material')).map((d) => [d.id, d.body]));
+  const names = new Map((yield* docsStep(data, 'prospect')).map((d) => [d.id, String(d.body.name ?? '')]));
   const clustered = new Set<string>();
-  const stored = docs(db, 'theme');
+  const stored = yield* docsStep(data, 'theme');
   const themes = stored.map((d) => {
     const at = (d.body.objectionAt as Record<string, string> | undefined) ?? {};
     const objections = ((d.body.objectionIds as string[] | undefined) ?? [])
@@ -161,7 +164,7 @@ export function playbookThemes(db: ServiceContext['db']): { themes: PlaybookThem
       objections,
     };
   }).filter((t) => t.objections.length > 0);
-  const mark = doc(db, 'round', 'playbookGrouped');
+  const mark = yield* docStep(data, 'round', 'playbookGrouped');
   return {
     themes,
     unclustered: all.filter((o) => !clustered.has(o.id)).length,
@@ -170,14 +173,19 @@ export function playbookThemes(db: ServiceContext['db']): { themes: PlaybookThem
   };
 }
 
-export function playbookOf(db: ServiceContext['db'], w: RoundWriter, job: GroupingJob | null): Json {
-  const { themes, unclustered, clusteredAt } = playbookThemes(db);
-  const { startedMs: _s, applied: _a, ...shown } = job ?? ({} as GroupingJob);
-  return { themes, job: job ? shown : null, aiConfigured: writerConfigured(w), unclustered, clusteredAt, generatedBy: LOCAL_WRITER };
+const shownJob = (job: GroupingJob | null) => {
+  if (!job) return null;
+  const { startedMs: _s, applied: _a, ...shown } = job;
+  return shown;
+};
+
+export function* playbookOf(data: DataLayer, w: RoundWriter, job: GroupingJob | null): Step<Json> {
+  const { themes, unclustered, clusteredAt } = yield* playbookThemes(data);
+  return { themes, job: shownJob(job), aiConfigured: writerConfigured(w), unclustered, clusteredAt, generatedBy: LOCAL_WRITER };
 }
 
 /** Moves a grouping job on by the time passed: one objection sorted a step, then one step of themes. */
-function advanceGrouping(ctx: ServiceContext, w: RoundWriter, job: GroupingJob | null, now: number): void {
+function* advanceGrouping(data: DataLayer, w: RoundWriter, job: GroupingJob | null, now: number): Step<void> {
   if (!job || job.status !== 'running') return;
   // A failing writer fails a running job at its next read, as a provider would mid-job.
   if (w.mode === 'failed') {
@@ -190,7 +198,7 @@ function advanceGrouping(ctx: ServiceContext, w: RoundWriter, job: GroupingJob |
     Object.assign(job, { phase, sorted: steps, progress: steps / (job.total + 1), message: phase === 'themes' ? 'Writing the themes' : 'Sorting objections' });
     return;
   }
-  const count = writeThemes(ctx.db);
+  const count = yield* writeThemes(data);
   Object.assign(job, { status: 'done', phase: 'themes', sorted: job.total, progress: 1, message: `Grouped ${count} objection${count === 1 ? '' : 's'} into themes`, applied: true });
 }
 
@@ -214,111 +222,143 @@ const staleThesis = (p: Json, now: number) => {
   return !Number.isFinite(at) || now - at > THESIS_STALE_DAYS * DAY_MS;
 };
 
-function advanceThesis(ctx: ServiceContext, w: RoundWriter, job: ThesisJob | null, now: number): void {
+function* advanceThesis(data: DataLayer, w: RoundWriter, job: ThesisJob | null, now: number): Step<void> {
   if (!job || job.status !== 'running') return;
   const steps = stepsDone(w, job.startedMs, now, job.total);
-  const sector = roundOf(ctx.db).sectorKeywords.join(', ') || 'the company’s sector';
-  ctx.db.transaction(() => {
-    for (let i = job.done; i < steps; i += 1) {
-      const found = doc(ctx.db, 'prospect', job.ids[i] as string);
-      if (found) putDoc(ctx.db, 'prospect', found.id, { ...found.body, thesisMap: thesisMapFor(found.body, now, sector) });
-    }
-  })();
+  const sector = (yield* roundStep(data)).sectorKeywords.join(', ') || 'the company’s sector';
+  for (let i = job.done; i < steps; i += 1) {
+    const found = yield* docStep(data, 'prospect', job.ids[i] as string);
+    if (found) yield* putDocStep(data, 'prospect', found.id, { ...found.body, thesisMap: thesisMapFor(found.body, now, sector) });
+  }
   job.done = Math.max(job.done, steps);
   job.current = job.done < job.total ? [job.names[job.done] as string] : [];
   if (job.done >= job.total) job.status = 'done';
 }
 
-const live = (db: ServiceContext['db']) => docs(db, 'prospect').filter((d) => !d.body.insider && !d.body.deprecated);
+function* live(data: DataLayer): Step<Doc[]> {
+  return (yield* docsStep(data, 'prospect')).filter((d) => !d.body.insider && !d.body.deprecated);
+}
 
 export function registerPlaybookRoutes(scope: FastifyInstance, ctx: ServiceContext): void {
-  const { db } = ctx;
+  const { data } = ctx;
   const w = roundWriter(ctx);
-  const j = jobs(ctx);
   registerRoundWriterTestRoute(scope, ctx);
 
-  scope.get('/api/raise/playbook', async () => {
-    advanceGrouping(ctx, w, j.grouping, Date.now());
-    return playbookOf(db, w, j.grouping);
-  });
+  /** The jobs, a running one moved on by the time passed. */
+  function* currentJobs(now: number): Step<PlaybookJobs> {
+    const j = yield* jobsStep(data);
+    if (j.grouping?.status !== 'running' && j.thesis?.status !== 'running') return j;
+    yield* advanceGrouping(data, w, j.grouping, now);
+    yield* advanceThesis(data, w, j.thesis, now);
+    yield* saveJobs(data, j);
+    return j;
+  }
+
+  scope.get('/api/raise/playbook', async () =>
+    underRaiseKey(data, function* () {
+      const j = yield* currentJobs(Date.now());
+      return yield* playbookOf(data, w, j.grouping);
+    }),
+  );
 
   scope.post('/api/raise/playbook/recluster', async (req) => {
-    if (j.grouping?.status === 'running') return { job: playbookOf(db, w, j.grouping).job };
-    needWriter(w);
-    const total = objectionsOf(db).length;
-    const now = Date.now();
-    j.grouping = { id: randomUUID(), status: 'running', progress: 0, phase: 'sorting', sorted: 0, total, message: 'Sorting objections', startedAt: new Date(now).toISOString(), startedMs: now, applied: false };
-    if (bodyOf(req).background === false) advanceGrouping(ctx, { ...w, stepMs: 1 }, j.grouping, now + total + 2);
-    await announce(ctx, req);
-    return { job: playbookOf(db, w, j.grouping).job };
+    const background = bodyOf(req).background;
+    const { job, started } = await underRaiseKey(data, function* () {
+      const j = yield* jobsStep(data);
+      if (j.grouping?.status === 'running') return { job: shownJob(j.grouping), started: false };
+      needWriter(w);
+      const total = (yield* objectionsOf(data)).length;
+      const now = Date.now();
+      const grouping: GroupingJob = { id: randomUUID(), status: 'running', progress: 0, phase: 'sorting', sorted: 0, total, message: 'Sorting objections', startedAt: new Date(now).toISOString(), startedMs: now, applied: false };
+      if (background === false) yield* advanceGrouping(data, { ...w, stepMs: 1 }, grouping, now + total + 2);
+      yield* saveJobs(data, { ...j, grouping });
+      return { job: shownJob(grouping), started: true };
+    });
+    if (started) await announce(ctx, req);
+    return { job };
   });
 
-  scope.patch<{ Params: { id: string } }>('/api/raise/playbook/:id', async (req) => {
-    const found = doc(db, 'theme', req.params.id);
-    if (!found) throw notFound('No such theme');
-    const body = bodyOf(req);
-    const answer = text(body, 'answer', MAX_ANSWER);
-    const ids = body.materialIds;
-    if (ids !== undefined && (!Array.isArray(ids) || ids.length > 50 || ids.some((x) => typeof x !== 'string'))) throw badRequest('materialIds must be a list of material ids', 'materialIds');
-    const known = new Set(docs(db, 'material').map((d) => d.id));
-    const unknown = ((ids as string[] | undefined) ?? []).find((id) => !known.has(id));
-    if (unknown) throw badRequest('A backing material is not in the deal room', 'materialIds');
-    putDoc(db, 'theme', found.id, { ...found.body, ...(answer !== undefined ? { answer, answeredBy: me(req).email } : {}), ...(ids !== undefined ? { materialIds: ids } : {}) }, docs(db, 'theme').findIndex((d) => d.id === found.id));
-    await announce(ctx, req);
-    return { ok: true };
-  });
+  scope.patch<{ Params: { id: string } }>('/api/raise/playbook/:id', async (req) =>
+    changeRaise(ctx, req, function* () {
+      const found = yield* docStep(data, 'theme', req.params.id);
+      if (!found) throw notFound('No such theme');
+      const body = bodyOf(req);
+      const answer = text(body, 'answer', MAX_ANSWER);
+      const ids = body.materialIds;
+      if (ids !== undefined && (!Array.isArray(ids) || ids.length > 50 || ids.some((x) => typeof x !== 'string'))) throw badRequest('materialIds must be a list of material ids', 'materialIds');
+      const known = new Set((yield* docsStep(data, 'material')).map((d) => d.id));
+      const unknown = ((ids as string[] | undefined) ?? []).find((id) => !known.has(id));
+      if (unknown) throw badRequest('A backing material is not in the deal room', 'materialIds');
+      const position = (yield* docsStep(data, 'theme')).findIndex((d) => d.id === found.id);
+      yield* putDocStep(data, 'theme', found.id, { ...found.body, ...(answer !== undefined ? { answer, answeredBy: me(req).email } : {}), ...(ids !== undefined ? { materialIds: ids } : {}) }, position);
+      return { ok: true };
+    }),
+  );
 
-  scope.get<{ Querystring: { prospectId?: string } }>('/api/raise/question-bank', async (req) => {
-    const names = new Map(docs(db, 'prospect').map((d) => [d.id, String(d.body.name ?? '')]));
-    const questions = docs(db, 'question')
-      .map((d) => d.body)
-      .filter((q) => !req.query.prospectId || q.prospectId === req.query.prospectId)
-      .map((q) => ({ ...q, prospectName: names.get(String(q.prospectId)) ?? '', status: q.status ?? 'open', answer: q.answer ?? '', sourceLabel: q.sourceLabel ?? '' }));
-    return { questions, open: questions.filter((q) => q.status === 'open').length, answered: questions.filter((q) => q.status === 'answered').length };
-  });
+  scope.get<{ Querystring: { prospectId?: string } }>('/api/raise/question-bank', async (req) =>
+    readRaise(ctx, function* () {
+      const names = new Map((yield* docsStep(data, 'prospect')).map((d) => [d.id, String(d.body.name ?? '')]));
+      const questions = (yield* docsStep(data, 'question'))
+        .map((d) => d.body)
+        .filter((q) => !req.query.prospectId || q.prospectId === req.query.prospectId)
+        .map((q) => ({ ...q, prospectName: names.get(String(q.prospectId)) ?? '', status: q.status ?? 'open', answer: q.answer ?? '', sourceLabel: q.sourceLabel ?? '' }));
+      return { questions, open: questions.filter((q) => q.status === 'open').length, answered: questions.filter((q) => q.status === 'answered').length };
+    }),
+  );
 
-  scope.patch<{ Params: { id: string } }>('/api/raise/question-bank/:id', async (req) => {
-    const found = doc(db, 'question', req.params.id);
-    if (!found) throw notFound('No such question');
-    const body = bodyOf(req);
-    const answer = text(body, 'answer', MAX_ANSWER) ?? String(found.body.answer ?? '');
-    const sourceLabel = text(body, 'sourceLabel', 200) ?? String(found.body.sourceLabel ?? '');
-    const status = body.status ?? (answer ? 'answered' : 'open');
-    if (status !== 'open' && status !== 'answered' && status !== 'dismissed') throw badRequest('status must be open, answered or dismissed', 'status');
-    if (status === 'answered' && !answer) throw badRequest('An answered question needs the answer', 'answer');
-    const next = { ...found.body, answer, sourceLabel, status, answeredBy: status === 'answered' ? me(req).email : null };
-    putDoc(db, 'question', found.id, next, docs(db, 'question').findIndex((d: Doc) => d.id === found.id));
-    await announce(ctx, req);
-    return { question: { ...next, id: found.id } };
-  });
+  scope.patch<{ Params: { id: string } }>('/api/raise/question-bank/:id', async (req) =>
+    changeRaise(ctx, req, function* () {
+      const found = yield* docStep(data, 'question', req.params.id);
+      if (!found) throw notFound('No such question');
+      const body = bodyOf(req);
+      const answer = text(body, 'answer', MAX_ANSWER) ?? String(found.body.answer ?? '');
+      const sourceLabel = text(body, 'sourceLabel', 200) ?? String(found.body.sourceLabel ?? '');
+      const status = body.status ?? (answer ? 'answered' : 'open');
+      if (status !== 'open' && status !== 'answered' && status !== 'dismissed') throw badRequest('status must be open, answered or dismissed', 'status');
+      if (status === 'answered' && !answer) throw badRequest('An answered question needs the answer', 'answer');
+      const next = { ...found.body, answer, sourceLabel, status, answeredBy: status === 'answered' ? me(req).email : null };
+      const position = (yield* docsStep(data, 'question')).findIndex((d: Doc) => d.id === found.id);
+      yield* putDocStep(data, 'question', found.id, next, position);
+      return { question: { ...next, id: found.id } };
+    }),
+  );
 
-  const thesisStatus = () => {
-    const now = Date.now();
-    advanceThesis(ctx, w, j.thesis, now);
-    const firms = live(db);
+  function* thesisStatus(now: number): Step<Json> {
+    const { thesis } = yield* currentJobs(now);
+    const firms = yield* live(data);
     const stale = firms.filter((d) => staleThesis(d.body, now)).length;
-    const job = j.thesis ? { status: j.thesis.status, done: j.thesis.done, total: j.thesis.total, current: j.thesis.current } : null;
+    const job = thesis ? { status: thesis.status, done: thesis.done, total: thesis.total, current: thesis.current } : null;
     return { job, aiConfigured: writerConfigured(w), counts: { stale, mapped: firms.length - stale, prospects: firms.length } };
-  };
+  }
 
-  scope.get('/api/raise/thesis', async () => thesisStatus());
+  scope.get('/api/raise/thesis', async () => underRaiseKey(data, () => thesisStatus(Date.now())));
 
   scope.post('/api/raise/thesis', async (req) => {
-    if (j.thesis?.status === 'running') return thesisStatus();
-    needWriter(w);
     const force = bodyOf(req).force === true;
-    const now = Date.now();
-    const todo = live(db).filter((d) => force || staleThesis(d.body, now));
-    if (!todo.length) throw badRequest('Every fund is mapped already');
-    j.thesis = { id: randomUUID(), status: 'running', done: 0, total: todo.length, ids: todo.map((d) => d.id), names: todo.map((d) => String(d.body.name ?? '')), startedMs: now, current: [String(todo[0]?.body.name ?? '')] };
-    await announce(ctx, req);
-    return thesisStatus();
+    const { status, started } = await underRaiseKey(data, function* () {
+      const now = Date.now();
+      const j = yield* jobsStep(data);
+      if (j.thesis?.status === 'running') return { status: yield* thesisStatus(now), started: false };
+      needWriter(w);
+      const todo = (yield* live(data)).filter((d) => force || staleThesis(d.body, now));
+      if (!todo.length) throw badRequest('Every fund is mapped already');
+      const thesis: ThesisJob = { id: randomUUID(), status: 'running', done: 0, total: todo.length, ids: todo.map((d) => d.id), names: todo.map((d) => String(d.body.name ?? '')), startedMs: now, current: [String(todo[0]?.body.name ?? '')] };
+      yield* saveJobs(data, { ...j, thesis });
+      return { status: yield* thesisStatus(now), started: true };
+    });
+    if (started) await announce(ctx, req);
+    return status;
   });
 
-  scope.post('/api/raise/thesis/cancel', async (req) => {
-    advanceThesis(ctx, w, j.thesis, Date.now());
-    if (j.thesis?.status === 'running') Object.assign(j.thesis, { status: 'cancelled', current: [] });
-    await announce(ctx, req);
-    return thesisStatus();
-  });
+  scope.post('/api/raise/thesis/cancel', async (req) =>
+    changeRaise(ctx, req, function* () {
+      const now = Date.now();
+      const j = yield* currentJobs(now);
+      if (j.thesis?.status === 'running') {
+        Object.assign(j.thesis, { status: 'cancelled', current: [] });
+        yield* saveJobs(data, j);
+      }
+      return yield* thesisStatus(now);
+    }),
+  );
 }

@@ -1,9 +1,9 @@
 // The figures under the two reports and the local writer's narrative over them. The writer is a fake
 // labelled local ("local-writer"): the same workspace gives the same words, and nothing leaves the service.
 
-import type { Db } from '../core/db/database.js';
+import type { DataLayer, Step } from '../core/db/dataLayer.js';
 import { raiseMetrics, utcDay, withSignals, type Json, type RaiseActivityRow } from './raiseMetrics.js';
-import { doc, docs, roundOf, stagesOf } from './raiseStore.js';
+import { docsStep, docStep, roundStep, stagesStep } from './raiseStore.js';
 import { playbookThemes } from './raisePlaybook.js';
 
 export const LOCAL_WRITER_MODEL = 'local-writer';
@@ -15,19 +15,19 @@ const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 const usd = (n: number) => (n >= 1e6 ? `$${Math.round(n / 1e5) / 10}M` : n >= 1e3 ? `$${Math.round(n / 100) / 10}K` : `$${n}`);
 
 /** What a change to the pipeline moves: each firm's revision and the round's and stages' own. */
-export function pipelineFingerprint(db: Db): string {
-  const firms = docs(db, 'prospect').map((d) => `${d.id}:${d.revision}`);
-  return [doc(db, 'round', 'round')?.revision ?? 0, doc(db, 'stages', 'stages')?.revision ?? 0, ...firms].join('|');
+export function* pipelineFingerprint(data: DataLayer): Step<string> {
+  const firms = (yield* docsStep(data, 'prospect')).map((d) => `${d.id}:${d.revision}`);
+  return [(yield* docStep(data, 'round', 'round'))?.revision ?? 0, (yield* docStep(data, 'stages', 'stages'))?.revision ?? 0, ...firms].join('|');
 }
 
 // ---- executive overview ----
 
-export function executiveOverview(db: Db, now: number, generatedBy: string): Json {
-  const stages = stagesOf(db);
-  const round = roundOf(db);
+export function* executiveOverview(data: DataLayer, now: number, generatedBy: string): Step<Json> {
+  const stages = yield* stagesStep(data);
+  const round = yield* roundStep(data);
   // Timestamps only; no activity's words reach the report.
-  const activities = docs(db, 'activity').map((d) => d.body as RaiseActivityRow);
-  const all = docs(db, 'prospect').map((d) => withSignals(d.body, stages, round, activities, now));
+  const activities = (yield* docsStep(data, 'activity')).map((d) => d.body as RaiseActivityRow);
+  const all = (yield* docsStep(data, 'prospect')).map((d) => withSignals(d.body, stages, round, activities, now));
   const prospects = all.filter((p) => !p.insider && !p.deprecated);
   const insiders = all.filter((p) => p.insider && !p.deprecated);
   const m = raiseMetrics(prospects, stages, round, activities, now);
@@ -131,10 +131,11 @@ function executiveNarrative(f: ExecFacts): Json {
 
 const SEVERITIES = ['critical', 'high', 'medium', 'low'] as const;
 
-export function objectionSummary(db: Db, now: number, generatedBy: string): Json {
-  const { themes, clusteredAt } = playbookThemes(db);
-  const stages = stagesOf(db);
-  const prospects = new Map(docs(db, 'prospect').map((d) => [d.id, d.body]));
+export function* objectionSummary(data: DataLayer, now: number, generatedBy: string): Step<Json> {
+  const { themes, clusteredAt } = yield* playbookThemes(data);
+  const stages = yield* stagesStep(data);
+  const round = yield* roundStep(data);
+  const prospects = new Map((yield* docsStep(data, 'prospect')).map((d) => [d.id, d.body]));
   const stageOf = (o: { prospectId: string }) => str(prospects.get(str(o.prospectId))?.stage);
   const all = themes.flatMap((t) => t.objections);
   const total = all.length;
@@ -163,7 +164,7 @@ export function objectionSummary(db: Db, now: number, generatedBy: string): Json
   }
   const firms = new Set(all.map((o) => str(o.prospectName)).filter(Boolean));
   const facts = {
-    round: { name: roundOf(db).name },
+    round: { name: round.name },
     totals: { objections: total, themes: factThemes.length, firms: firms.size, agreed: factThemes.filter((t) => t.agreed).length, recent: recentOf(all) },
     themes: factThemes, timeline, byStage: stageCounts(all), asOf: utcDay(now), groupedAt: clusteredAt ?? undefined,
   };
@@ -210,6 +211,6 @@ export function withoutFirmNames(report: Json, names: readonly string[]): Json {
 }
 
 /** Every name a firm goes by in this raise; the grouped objections take theirs from the same records. */
-export function firmNames(db: Db): string[] {
-  return docs(db, 'prospect').map((d) => str(d.body.name)).filter(Boolean);
+export function* firmNames(data: DataLayer): Step<string[]> {
+  return (yield* docsStep(data, 'prospect')).map((d) => str(d.body.name)).filter(Boolean);
 }

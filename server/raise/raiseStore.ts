@@ -131,10 +131,6 @@ export function members(db: Db): Member[] {
   return onFile(db).runNow(membersStep(onFile(db)));
 }
 
-export function memberOf(db: Db, userId: string): Member | null {
-  return onFile(db).runNow(memberStep(onFile(db), userId));
-}
-
 export function setRaiseMember(db: Db, user: { id: string; email: string; name?: string | null }, role: RaiseRole, now = Date.now()): void {
   onFile(db).runNow(setMemberStep(onFile(db), user, role, now));
 }
@@ -208,10 +204,6 @@ const visibleTo = (all: RaiseActivityRow[], me: Member) => (me.role === 'banker'
 /** What a member may read: bankers never receive internal activities. */
 export function* visibleActivitiesStep(data: DataLayer, me: Member): Step<RaiseActivityRow[]> {
   return visibleTo((yield* docsStep(data, 'activity')).map((d) => d.body as RaiseActivityRow), me);
-}
-
-export function visibleActivities(db: Db, me: Member): RaiseActivityRow[] {
-  return onFile(db).runNow(visibleActivitiesStep(onFile(db), me));
 }
 
 // ---- input checks ----
@@ -334,3 +326,28 @@ export function checkRevision(current: Doc | null, expected: unknown, fallbackNa
     throw new HttpError(409, `${String(current?.body.name ?? fallbackName)} was changed since`, 'CHANGED_SINCE', { revision: currentRevision });
   }
 }
+
+/** A member's role, name and expertise; the address and the join date stay. */
+export function* updateMemberStep(data: DataLayer, userId: string, fields: { role: RaiseRole; displayName: string; expertise: string[] }): Step<void> {
+  yield* write(data.q.updateTable('raise_members').set({ role: fields.role, display_name: fields.displayName, expertise: JSON.stringify(fields.expertise) }).where('user_id', '=', userId));
+}
+
+/** Removes every document of the kinds, for a reset of the raise's records. */
+export function* deleteKindsStep(data: DataLayer, kinds: readonly DocKind[]): Step<void> {
+  if (kinds.length) yield* write(data.q.deleteFrom('raise_docs').where('kind', 'in', [...kinds]));
+}
+
+/** The position after the last document of the kind, so a new one sorts last. */
+export function* nextPositionStep(data: DataLayer, kind: DocKind): Step<number> {
+  const row = yield* first(data.q.selectFrom('raise_docs').select((eb) => eb.fn.max('position').as('p')).where('kind', '=', kind));
+  return Number(row?.p ?? 0) + 1;
+}
+
+/** As `changeRaise`, for a write the other members need not hear of (a draft, a proposal). */
+export const underRaiseKey = <T>(data: DataLayer, step: () => Step<T>): Promise<T> =>
+  data.transaction(
+    (function* () {
+      yield* holdRaise(data);
+      return yield* step();
+    })(),
+  );
