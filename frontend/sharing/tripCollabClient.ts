@@ -125,13 +125,12 @@ export class TripCollaborationError extends Error {
 
 const seg = encodeURIComponent;
 
-/** A given token is sent in place of the session's, for the trips window's callers until they move. */
-async function request<T>(method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown, token: string | null | undefined = serviceSession()): Promise<T> {
-  if (!token) throw new TripCollaborationError('Not signed in', 401);
+async function request<T>(method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown): Promise<T> {
+  if (!serviceSession()) throw new TripCollaborationError('Not signed in', 401);
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), TRIP_COLLABORATION_TIMEOUT_MS);
   try {
-    const res = await serviceFetch(BASE + path, { method, token, json: method === 'GET' ? undefined : (body ?? {}), signal: controller.signal });
+    const res = await serviceFetch(BASE + path, { method, json: method === 'GET' ? undefined : (body ?? {}), signal: controller.signal });
     let data: unknown;
     try {
       data = await res.json();
@@ -152,12 +151,12 @@ async function request<T>(method: 'GET' | 'POST' | 'PUT', path: string, body?: u
 type WithCollab = { collaboration: TripCollaboration };
 type Joined = WithCollab & { joined: boolean; idempotent: boolean };
 
-export async function listTripCollaborations(token: string | null | undefined): Promise<TripCollaboration[]> {
-  const a = await request<Json>('GET', '', undefined, token);
+export async function listTripCollaborations(): Promise<TripCollaboration[]> {
+  const a = await request<Json>('GET', '');
   return Array.isArray(a.collaborations) ? (a.collaborations as TripCollaboration[]) : [];
 }
-export async function getCollaborationInbox(token: string | null | undefined): Promise<CollaborationInboxInvite[]> {
-  const a = await request<Json>('GET', '/inbox', undefined, token);
+export async function getCollaborationInbox(): Promise<CollaborationInboxInvite[]> {
+  const a = await request<Json>('GET', '/inbox');
   return Array.isArray(a.invites) ? (a.invites as CollaborationInboxInvite[]) : [];
 }
 export async function getCollaborationInvite(inviteToken: string): Promise<CollaborationInviteSummary | null> {
@@ -169,8 +168,8 @@ export const joinTripCollaboration = (inviteToken: string, req: CollaborationJoi
 export const acceptTripCollaboration = (id: string, req: CollaborationJoinRequest) => request<Joined>('POST', `/${seg(id)}/accept`, req);
 export const declineTripCollaboration = (id: string) => request<{ declined: boolean }>('POST', `/${seg(id)}/decline`);
 export const inviteToCollaboration = (id: string, body: { email: string }) => request<WithCollab>('POST', `/${seg(id)}/invite`, body);
-export const syncTripCollaboration = (token: string | null | undefined, id: string, body: { localTripId: string; items: TripItem[] }) =>
-  request<WithCollab & { otherAuthorItems: CollaborationAuthorItems[] }>('POST', `/${seg(id)}/sync`, body, token);
+export const syncTripCollaboration = (id: string, body: { localTripId: string; items: TripItem[] }) =>
+  request<WithCollab & { otherAuthorItems: CollaborationAuthorItems[] }>('POST', `/${seg(id)}/sync`, body);
 export const setCollaborationNotifyOthers = (id: string, on: unknown) =>
   request<WithCollab>('PUT', `/${seg(id)}/notify-others`, { notifyOthersItems: on === true });
 /** A push names the version its text was written over; a 409 carries the note as it is now. */

@@ -49,7 +49,7 @@ export interface ServiceRequestInit extends Omit<RequestInit, 'body'> {
   json?: unknown;
   body?: BodyInit | null;
   /** Defaults to the page's fetch at call time, so the compatibility layer and test doubles apply. */
-  fetchImpl?: typeof fetch;
+  fetchImpl?: (url: string, init: RequestInit) => Promise<Response>;
 }
 
 /** An absolute address stays as it is; a path goes under the service origin. */

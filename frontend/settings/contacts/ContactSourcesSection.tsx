@@ -32,6 +32,8 @@ export interface ContactSourcesSectionProps {
 
 export function ContactSourcesSection(props: ContactSourcesSectionProps) {
   const t = useT();
+  // The manager's model belongs to one session: another session mounts a new one.
+  const session = useServiceSession();
   return (
     <div className="settings-section contact-sources">
       <div className="settings-hero">
@@ -43,20 +45,19 @@ export function ContactSourcesSection(props: ContactSourcesSectionProps) {
           <p>{t('contactSources.intro')}</p>
         </div>
       </div>
-      <ContactManager {...props} />
+      <ContactManager key={session ?? ''} {...props} />
     </div>
   );
 }
 
 function ContactManager({ encryptionKey, onContactsChange, openOnStart = null }: ContactSourcesSectionProps) {
-  const authToken = useServiceSession();
   const t = useT();
   const changed = useRef(onContactsChange);
   changed.current = onContactsChange;
   const tNow = useRef(t);
   tNow.current = t;
   // The model outlives a language switch; its messages follow the language in force.
-  const model = useMemo(() => new ContactSources(authToken, encryptionKey, () => changed.current?.(), { t: (key, vars) => tNow.current(key, vars) }), [authToken, encryptionKey]);
+  const model = useMemo(() => new ContactSources(encryptionKey, () => changed.current?.(), { t: (key, vars) => tNow.current(key, vars) }), [encryptionKey]);
   const state = useSyncExternalStore(model.subscribe, model.getState);
   const [adding, setAdding] = useState(false);
   const [form, setForm] = useState({ name: '', email: '', phone: '' });

@@ -33,7 +33,8 @@ const consent = async (url: string) => {
 
 /** A section model whose provider window is the stand-in consent page, answered at once. */
 function section(options: { desktop?: boolean; confirm?: boolean; t?: TranslateFn; asked?: string[]; native?: { resume?: () => void; link?: (url: string) => void; closed?: number }; http?: ContactsHttp } = {}) {
-  return new ContactSources(h.token, h.key, undefined, {
+  return new ContactSources(h.key, undefined, {
+    session: () => h.token,
     isNative: () => !!options.native,
     // The mobile shell's browser: the consent page, then the return page parking the code.
     openInAppBrowser: async (url) => {

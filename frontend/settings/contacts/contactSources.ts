@@ -11,7 +11,7 @@ import { mergeProviderContacts } from '../../people/store/peopleIntake';
 import { isSpecialContact, withoutSpecialContacts } from '../../people/store/specialContactsVault';
 import { describeHttpError } from './describeHttpError';
 import { IS_DESKTOP_APP, SERVICE_ORIGIN, getDesktopBridge, isNativeShell, loadNativePlugin } from '../../core/platform';
-import { bearerHeader } from '../../core/http';
+import { bearerHeader, serviceSession } from '../../core/http';
 import { closeWaitingWindow, openWaitingWindow, sendWaitingWindow } from '../../core/device/waitingWindow';
 import { type TranslateFn } from '../../core/i18n';
 import { englishT } from '../../core/i18n/englishTranslator';
@@ -69,10 +69,13 @@ export interface ContactSourcesEnv {
   listenApp(onResume: () => void, onLink: (url: string) => void): Promise<() => void>;
   /** The section's translator; messages are built here, in the reader's language. */
   t: TranslateFn;
+  /** The signed-in session, read once: a model belongs to the session it was made under. */
+  session(): string | null;
 }
 
 const browserEnv: ContactSourcesEnv = {
   t: englishT,
+  session: serviceSession,
   http: browserContactsHttp,
   confirm: (text) => window.confirm(text),
   openWindow: (url, name) => window.open(url, name, 'width=500,height=600'),
@@ -134,18 +137,20 @@ export class ContactSources {
   private loadedOnce = false;
   private shown: Pick<PeopleState, 'contacts' | 'connectedProviders'> | null = null;
 
+  private readonly token: string | null;
+
   constructor(
-    private token: string | null,
     private key: CryptoKey | null,
     private onContactsChange?: () => void,
     env: Partial<ContactSourcesEnv> = {},
   ) {
     this.env = { ...browserEnv, ...env };
+    this.token = this.env.session();
     this.t = (key, vars) => this.env.t(key, vars);
     this.store = new PeopleStore({ http: this.env.http, backgroundIntake: false });
     // The store folds duplicates after a save and re-reads after a conflict on its own time: show each list it publishes.
     this.store.subscribe((s) => this.followStore(s));
-    this.store.setSession({ sessionToken: token, encryptionKey: key, needsPassphrase: false, email: null });
+    this.store.setSession({ sessionToken: this.token, encryptionKey: key, needsPassphrase: false, email: null });
   }
 
   /** Stops waiting for a sign-in; the section is gone. */

@@ -1,14 +1,18 @@
 // @vitest-environment node
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setServiceSession } from '../../core/http/serviceClient';
 import { createDonationTracker } from './trackDonationClick';
 
+afterEach(() => setServiceSession(null));
+
 function setup() {
+  setServiceSession('tok');
   let now = Date.parse('2026-03-01T12:00:00.000Z');
   const calls: { url: string; body: Record<string, unknown>; auth: string }[] = [];
   const listeners: ((active: boolean) => void)[] = [];
   const unsubscribed = vi.fn();
   const fetch = vi.fn(async (url: string | URL | Request, init?: RequestInit) => {
-    calls.push({ url: String(url), body: JSON.parse(String(init?.body)), auth: String((init?.headers as Record<string, string>).Authorization) });
+    calls.push({ url: String(url), body: JSON.parse(String(init?.body)), auth: String(new Headers(init?.headers).get('Authorization')) });
     return new Response(null, { status: 201 });
   });
   const track = createDonationTracker({
@@ -20,25 +24,36 @@ function setup() {
       return unsubscribed;
     },
   });
-  return { track, calls, listeners, unsubscribed, fetch, advance: (ms: number) => (now += ms) };
+  return { track, calls, listeners, unsubscribed, fetch, advance: (ms: number) => (now += ms), signIn: setServiceSession };
 }
 
 describe('trackDonationClick', () => {
-  it('sends nothing and sets no listener without a token', async () => {
+  it('sends nothing and sets no listener while signed out', async () => {
     const t = setup();
+    t.signIn(null);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    await t.track(null);
+    await t.track();
     expect(t.fetch).not.toHaveBeenCalled();
     expect(t.listeners).toHaveLength(0);
-    expect(warn).toHaveBeenCalledWith('[DonationTracking] No auth token provided');
+    expect(warn).toHaveBeenCalledWith('[DonationTracking] Not signed in');
+  });
+
+  it('reports no return once the session that clicked has ended', async () => {
+    const t = setup();
+    await t.track();
+    t.signIn('another');
+    t.advance(2_000);
+    t.listeners[0](true);
+    expect(t.calls.map((c) => new URL(c.url, 'http://x').pathname)).toEqual(['/api/analytics/donation-click']);
+    expect(t.unsubscribed).toHaveBeenCalledTimes(1);
   });
 
   it('measures one return from the latest of two clicks, ignoring inactive events', async () => {
     const t = setup();
     vi.spyOn(console, 'info').mockImplementation(() => {});
-    await t.track('tok');
+    await t.track();
     t.advance(10_000);
-    await t.track('tok');
+    await t.track();
     expect(t.listeners).toHaveLength(1);
     t.advance(1_499);
     t.listeners[0](false);
@@ -60,7 +75,7 @@ describe('trackDonationClick', () => {
 
   it('rounds 1,500 ms away to 2 s', async () => {
     const t = setup();
-    await t.track('tok');
+    await t.track();
     t.advance(1_500);
     t.listeners[0](true);
     expect(t.calls[1].body.timeOutsideSec).toBe(2);
@@ -70,7 +85,7 @@ describe('trackDonationClick', () => {
     const t = setup();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     t.fetch.mockRejectedValueOnce(new TypeError('Failed to fetch'));
-    await expect(t.track('tok')).resolves.toBeUndefined();
+    await expect(t.track()).resolves.toBeUndefined();
     expect(warn).toHaveBeenCalledWith('[DonationTracking] Failed to send click event:', 'Failed to fetch');
     expect(t.listeners).toHaveLength(1);
   });

@@ -1,11 +1,12 @@
 // Tells the service that the user went to donate and, once they are back, how long they were away.
-import { bearerHeader, getBaseFetch } from '../../core/http';
-import { getRuntimePlatform, isNativeShell, loadNativePlugin, serviceUrl, type RuntimePlatform } from '../../core/platform';
+import { serviceFetch, serviceSession } from '../../core/http/serviceClient';
+import { getRuntimePlatform, isNativeShell, loadNativePlugin, type RuntimePlatform } from '../../core/platform';
 
 type Unsubscribe = () => void;
 
 export interface DonationTrackerDeps {
-  fetch: typeof fetch;
+  /** The page's fetch unless a test hands its own; the service client adds the session's bearer. */
+  fetch?: typeof fetch;
   now: () => number;
   platform: () => RuntimePlatform;
   /** Calls back with whether the app is active; resolves to the function that stops listening. */
@@ -24,12 +25,8 @@ async function pageAppState(listener: (isActive: boolean) => void): Promise<Unsu
   return () => document.removeEventListener('visibilitychange', onVisibility);
 }
 
-function post(deps: DonationTrackerDeps, token: string, path: string, body: unknown) {
-  return deps.fetch(serviceUrl(path), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...bearerHeader(token) },
-    body: JSON.stringify(body),
-  });
+function post(deps: DonationTrackerDeps, path: string, body: unknown) {
+  return serviceFetch(path, { method: 'POST', json: body, fetchImpl: deps.fetch });
 }
 
 function logFailure(prefix: string, error: unknown) {
@@ -43,7 +40,7 @@ export function createDonationTracker(deps: DonationTrackerDeps) {
   let listening = false;
   let stop: Unsubscribe | null = null;
 
-  const onAppState = (token: string) => (isActive: boolean) => {
+  const onAppState = (clickedUnder: string) => (isActive: boolean) => {
     if (!isActive || clickTime === null || returned) return;
     returned = true;
     const returnTime = deps.now();
@@ -58,20 +55,23 @@ export function createDonationTracker(deps: DonationTrackerDeps) {
     listening = false;
     stop?.();
     stop = null;
-    post(deps, token, '/api/analytics/donation-return', record).catch((error) =>
+    // A return seen after a sign-out or an account switch belongs to nobody signed in now.
+    if (serviceSession() !== clickedUnder) return;
+    post(deps, '/api/analytics/donation-return', record).catch((error) =>
       logFailure('[DonationTracking] Failed to send return event:', error),
     );
   };
 
-  return async function trackDonationClick(authToken: string | null | undefined): Promise<void> {
-    if (!authToken) {
-      console.warn('[DonationTracking] No auth token provided');
+  return async function trackDonationClick(): Promise<void> {
+    const session = serviceSession();
+    if (!session) {
+      console.warn('[DonationTracking] Not signed in');
       return;
     }
     clickTime = deps.now();
     returned = false;
     try {
-      await post(deps, authToken, '/api/analytics/donation-click', {
+      await post(deps, '/api/analytics/donation-click', {
         timestamp: new Date(clickTime).toISOString(),
         platform: deps.platform(),
       });
@@ -84,7 +84,7 @@ export function createDonationTracker(deps: DonationTrackerDeps) {
     }
     listening = true;
     try {
-      const unsubscribe = await deps.subscribeAppState(onAppState(authToken));
+      const unsubscribe = await deps.subscribeAppState(onAppState(session));
       // The return may already have been reported while the listener was being set up.
       if (listening) stop = unsubscribe;
       else unsubscribe();
@@ -97,7 +97,6 @@ export function createDonationTracker(deps: DonationTrackerDeps) {
 
 /** The page's one tracker. */
 export const trackDonationClick = createDonationTracker({
-  fetch: (...args) => getBaseFetch()(...args),
   now: () => Date.now(),
   platform: getRuntimePlatform,
   subscribeAppState: pageAppState,

@@ -1,10 +1,9 @@
 // Bringing the notebook back from one of the service's scheduled backups: the list and the restore.
 import { useEffect, useState } from 'react';
 import { CircleCheck, CircleX } from 'lucide-react';
-import { serviceUrl } from '../../core/platform';
 import { useLanguage } from '../../core/i18n';
 import { formatDateTime, interfaceLanguage } from '../../core/i18n/formatters';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch } from '../../core/http/serviceClient';
 import { useServiceSession } from '../../core/http/useServiceSession';
 
 export interface Snapshot {
@@ -25,8 +24,8 @@ export function snapshotTypeKey(type: string): string {
 
 const when = (iso: string) => formatDateTime(interfaceLanguage(), iso);
 
-export async function listSnapshots(token: string, fetchImpl: typeof fetch = fetch): Promise<Snapshot[]> {
-  const res = await fetchImpl(serviceUrl('/api/sync/snapshots'), { headers: bearerHeader(token) });
+export async function listSnapshots(fetchImpl?: typeof fetch): Promise<Snapshot[]> {
+  const res = await serviceFetch('/api/sync/snapshots', { fetchImpl });
   if (!res.ok) throw new Error('Could not list backups');
   const body = (await res.json().catch(() => ({}))) as { snapshots?: unknown };
   return Array.isArray(body.snapshots) ? (body.snapshots as Snapshot[]) : [];
@@ -51,7 +50,7 @@ export function BackupRestoreCard({ restoreFromPointInTimeBackup }: { restoreFro
     let live = true;
     setListing(true);
     setListError(null);
-    listSnapshots(authToken)
+    listSnapshots()
       .then((list) => live && setSnapshots(list))
       .catch((e: unknown) => {
         console.error('[Restore] Failed to list backups:', (e as Error)?.message);

@@ -4,10 +4,8 @@ import { useLanguage } from '../../core/i18n';
 import { openCharityPage } from '../donations/openCharityPage';
 import { charityDonateUrl, charityHomeUrl, charityVars } from '../donations/charitySettings';
 import { trackDonationClick } from '../donations/trackDonationClick';
-import { useServiceSession } from '../../core/http/useServiceSession';
 
 export function DonationsSection() {
-  const authToken = useServiceSession();
   const { t } = useLanguage();
   const vars = charityVars();
   const [busy, setBusy] = useState(false);
@@ -17,7 +15,7 @@ export function DonationsSection() {
     try {
       // The page opens beside the click's report, not after its answer: a window opened then is no
       // longer the press, and popup blockers refuse it.
-      await Promise.all([trackDonationClick(authToken), openCharityPage(charityDonateUrl())]);
+      await Promise.all([trackDonationClick(), openCharityPage(charityDonateUrl())]);
     } catch (error) {
       const e = error as Error;
       console.error('Failed to open donation page:', e?.message, e?.stack);

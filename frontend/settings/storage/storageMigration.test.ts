@@ -83,12 +83,11 @@ describe('moving the notebook', () => {
     let uploaded: EncryptedNotebook | null = null;
     const progress: MigrationProgress[] = [];
     const result = await migrateServerToDrive({
-      sessionToken: 's',
       key,
       onProgress: (p) => progress.push(p),
       fetchImpl,
-      upload: async (token, data, onProgress) => {
-        expect(token).toBe('drive-token');
+      upload: async (accessToken, data, onProgress) => {
+        expect(accessToken).toBe('drive-token');
         uploaded = data;
         onProgress({ progress: 50, message: 'half', step: 'notes' });
       },
@@ -121,7 +120,7 @@ describe('moving the notebook', () => {
       return new Response('{}');
     }) as typeof fetch;
     const lines: string[] = [];
-    await migrateServerToDrive({ sessionToken: 's', key: await keyOf('correct passphrase'), onProgress: (p) => lines.push(p.message), fetchImpl, t, language, upload: async () => {} });
+    await migrateServerToDrive({ key: await keyOf('correct passphrase'), onProgress: (p) => lines.push(p.message), fetchImpl, t, language, upload: async () => {} });
     expect(lines).toContain(parsing);
   });
 
@@ -142,7 +141,7 @@ describe('moving the notebook', () => {
       getFolders: async () => [],
       getSearchIndex: async () => ({}),
     };
-    const result = await migrateDriveToServer({ sessionToken: 's', key, store: store as never, onProgress: () => {}, fetchImpl });
+    const result = await migrateDriveToServer({ key, store: store as never, onProgress: () => {}, fetchImpl });
     expect(result).toEqual({ notesCount: 1, leftBehind: ['b'] });
     const sent = bodies[0];
     expect(JSON.stringify(sent)).not.toMatch(/Porto|Tasca/);
@@ -151,7 +150,7 @@ describe('moving the notebook', () => {
 
     // Progress is told in the chosen language.
     const told: string[] = [];
-    await migrateDriveToServer({ sessionToken: 's', key, store: store as never, onProgress: (p) => told.push(p.message), fetchImpl, t: makeTranslator(de) });
+    await migrateDriveToServer({ key, store: store as never, onProgress: (p) => told.push(p.message), fetchImpl, t: makeTranslator(de) });
     expect(told).toEqual([
       'Lokaler Cache wird gelesen...',
       '2 Notizen werden vorbereitet...',
@@ -162,10 +161,10 @@ describe('moving the notebook', () => {
     ]);
 
     const empty = { ...store, getAllNotes: async () => [] };
-    await expect(migrateDriveToServer({ sessionToken: 's', key, store: empty as never, onProgress: () => {}, fetchImpl })).rejects.toMatchObject({ failure: 'moveNoCachedNotes' });
+    await expect(migrateDriveToServer({ key, store: empty as never, onProgress: () => {}, fetchImpl })).rejects.toMatchObject({ failure: 'moveNoCachedNotes' });
     // A refusal without a reason is named by its status; one with a reason keeps it.
     const refusing = (body: object) => (async () => new Response(JSON.stringify(body), { status: 507 })) as typeof fetch;
-    const failed = (body: object) => migrateDriveToServer({ sessionToken: 's', key, store: store as never, onProgress: () => {}, fetchImpl: refusing(body) }).catch((e: unknown) => migrationErrorMessage(e, makeTranslator(de)));
+    const failed = (body: object) => migrateDriveToServer({ key, store: store as never, onProgress: () => {}, fetchImpl: refusing(body) }).catch((e: unknown) => migrationErrorMessage(e, makeTranslator(de)));
     expect(await failed({})).toBe('Der Quillvane Server hat die Notizen nicht angenommen (Fehler 507). Versuche es erneut.');
     expect(await failed({ error: 'Storage quota exceeded' })).toBe('Storage quota exceeded');
   });

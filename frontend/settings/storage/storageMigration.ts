@@ -2,13 +2,12 @@
 // the user's key: the service's ciphertext is opened only to be sealed again as Drive note files.
 import { decryptData, decryptJSON, encryptJSON } from '../../core/crypto/crypto';
 import type { WireNote } from '../../../wire/notes';
-import { serviceUrl } from '../../core/platform';
 import { encodeNoteFile, type DriveNoteFile } from '../../store/drive/driveNoteFile';
 import type { NoteRecord } from '../../store/base/noteTypes';
 import { decryptNoteFromServer } from '../../store/base/notePayload';
 import { megabytes, megabytesPerSecond, wholeNumber } from './transferFigures';
 import { uploadNotebookToDrive, type DriveProgress, type EncryptedNotebook } from './DriveUploader';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch } from '../../core/http/serviceClient';
 import { makeCounter, type CountFn, type TranslateFn } from '../../core/i18n';
 import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
 import { StorageMoveError, type StorageMoveFailure } from './storageMoveError';
@@ -46,8 +45,8 @@ async function bodyError(res: Response, failure: StorageMoveFailure, logText: st
   return new StorageMoveError(failure, logText, res.status, typeof body?.error === 'string' && body.error ? body.error : undefined);
 }
 
-export async function fetchDriveTokens(sessionToken: string, fetchImpl: typeof fetch = fetch): Promise<DriveTokenRecord> {
-  const res = await fetchImpl(serviceUrl('/api/google-auth/tokens'), { headers: bearerHeader(sessionToken) });
+export async function fetchDriveTokens(fetchImpl?: typeof fetch): Promise<DriveTokenRecord> {
+  const res = await serviceFetch('/api/google-auth/tokens', { fetchImpl });
   const body = (await res.json().catch(() => null)) as { tokens?: DriveTokenRecord } | null;
   if (!res.ok || !body?.tokens?.access_token) throw new StorageMoveError('moveNoDriveAccess', 'Failed to get Google Drive access token', res.status);
   return body.tokens;
@@ -119,7 +118,6 @@ async function readStreamed(res: Response, report: Report, t: TranslateFn, langu
 }
 
 export interface ServerToDriveDeps {
-  sessionToken: string;
   key: CryptoKey | null;
   onProgress: Report;
   fetchImpl?: typeof fetch;
@@ -128,7 +126,7 @@ export interface ServerToDriveDeps {
   language?: string;
   /** Attachments travel inside each note file, as the Drive client expects. */
   inlineAttachments?: (html: string) => Promise<string>;
-  upload?: (token: string, data: EncryptedNotebook, onProgress: (p: DriveProgress) => void) => Promise<unknown>;
+  upload?: (accessToken: string, data: EncryptedNotebook, onProgress: (p: DriveProgress) => void) => Promise<unknown>;
 }
 
 interface ExportedNotebook {
@@ -138,16 +136,15 @@ interface ExportedNotebook {
 }
 
 export async function migrateServerToDrive(deps: ServerToDriveDeps): Promise<MigrationResult> {
-  const { sessionToken, key, onProgress: report } = deps;
+  const { key, fetchImpl, onProgress: report } = deps;
   if (!key) throw new StorageMoveError('moveLocked', 'Encryption key not available');
-  const fetchImpl = deps.fetchImpl ?? fetch;
   const t = deps.t ?? englishT;
   const language = deps.language ?? 'en';
   const mb = (bytes: number) => megabytes(language, bytes);
   const say = (key: string, params?: Record<string, string | number>) => t(`settings.storage.${key}`, params);
   report({ progress: 2, message: say('migConnectingServer'), step: 'fetch' });
   report({ progress: 3, message: say('migDownloading'), step: 'fetch' });
-  const res = await fetchImpl(serviceUrl('/api/storage/export-local'), { headers: { ...bearerHeader(sessionToken), 'Accept-Encoding': 'gzip, deflate' } });
+  const res = await serviceFetch('/api/storage/export-local', { headers: { 'Accept-Encoding': 'gzip, deflate' }, fetchImpl });
   if (!res.ok) throw await bodyError(res, 'moveReadFailed', 'Failed to fetch local data');
   const streamed = await readStreamed(res, report, t, language);
   report({
@@ -198,16 +195,12 @@ export async function migrateServerToDrive(deps: ServerToDriveDeps): Promise<Mig
   report({ progress: 38, message: say('migDecryptingLists'), step: 'decrypt' });
   await sleep(100);
   report({ progress: 40, message: say('migConnectingDrive'), step: 'auth' });
-  const tokens = await fetchDriveTokens(sessionToken, fetchImpl);
-  const upload = deps.upload ?? ((token, data, onProgress) => uploadNotebookToDrive(token, data, onProgress, { t, language }));
+  const tokens = await fetchDriveTokens(fetchImpl);
+  const upload = deps.upload ?? ((accessToken, data, onProgress) => uploadNotebookToDrive(accessToken, data, onProgress, { t, language }));
   await upload(tokens.access_token, { notes: files, folders, searchIndex }, (p) => report({ progress: 40 + Math.round(p.progress * 0.55), message: p.message, step: p.step }));
 
   report({ progress: 98, message: say('migFinalizing'), step: 'finalize' });
-  const fin = await fetchImpl(serviceUrl('/api/storage/finalize-migration'), {
-    method: 'POST',
-    headers: { ...bearerHeader(sessionToken), 'Content-Type': 'application/json' },
-    body: JSON.stringify({ provider: 'google_drive' }),
-  });
+  const fin = await serviceFetch('/api/storage/finalize-migration', { method: 'POST', json: { provider: 'google_drive' }, fetchImpl });
   if (!fin.ok) throw await bodyError(fin, 'moveFinalizeFailed', 'Failed to finalize migration settings');
   report({ progress: 100, message: say('migComplete'), step: 'complete' });
   return { notesCount: files.length, leftBehind };
@@ -221,7 +214,6 @@ export interface LocalNotebook {
 }
 
 export interface DriveToServerDeps {
-  sessionToken: string;
   key: CryptoKey | null;
   store: LocalNotebook;
   onProgress: Report;
@@ -269,10 +261,10 @@ export async function migrateDriveToServer(deps: DriveToServerDeps): Promise<Mig
   const encryptedFolders = folders.length ? await encryptJSON(folders, key) : null;
   const encryptedIndex = index && Object.keys(index).length ? await encryptJSON(index, key) : null;
   report({ progress: 70, message: say('migUploading'), step: 'save' });
-  const res = await (deps.fetchImpl ?? fetch)(serviceUrl('/api/storage/migrate-encrypted'), {
+  const res = await serviceFetch('/api/storage/migrate-encrypted', {
     method: 'POST',
-    headers: { ...bearerHeader(deps.sessionToken), 'Content-Type': 'application/json' },
-    body: JSON.stringify({ toProvider: 'local', notes, folders: encryptedFolders, searchIndex: encryptedIndex }),
+    json: { toProvider: 'local', notes, folders: encryptedFolders, searchIndex: encryptedIndex },
+    fetchImpl: deps.fetchImpl,
   });
   if (!res.ok) throw await bodyError(res, 'moveSaveFailed', 'Failed to migrate to Quillvane Server');
   const body = (await res.json().catch(() => ({}))) as { notesCount?: number };

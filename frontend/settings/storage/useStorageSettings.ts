@@ -112,7 +112,7 @@ export function useStorageSettings(input: StorageSettingsInput) {
   };
 
   const keepDriveTokens = async () => {
-    const tokens = await fetchDriveTokens(latest.current.authToken ?? '');
+    const tokens = await fetchDriveTokens();
     if (latest.current.encryptionKey) await getDriveStorage().storeTokens(tokens, latest.current.encryptionKey);
   };
 
@@ -120,14 +120,13 @@ export function useStorageSettings(input: StorageSettingsInput) {
     const target = pendingTarget;
     if (!target) return;
     const { setError, setSuccess } = latest.current;
-    const token = latest.current.authToken ?? '';
     const key = latest.current.encryptionKey;
     setSwitchOpen(false);
     setMigrating(true);
     setMigrationProgress({ progress: 0, message: say('migrationStarting'), step: 'init' });
     setError(null);
     const toDrive = () =>
-      migrateServerToDrive({ sessionToken: token, key, t: latest.current.t, language: latest.current.language, onProgress: setMigrationProgress, inlineAttachments: loadBlobsAndInline }).then(async (result) => {
+      migrateServerToDrive({ key, t: latest.current.t, language: latest.current.language, onProgress: setMigrationProgress, inlineAttachments: loadBlobsAndInline }).then(async (result) => {
         localStorage.setItem(STORAGE_PROVIDER_KEY, 'google_drive');
         await keepDriveTokens();
         setSuccess(summary('google_drive', result));
@@ -137,7 +136,6 @@ export function useStorageSettings(input: StorageSettingsInput) {
         if (target === 'google_drive') await toDrive();
         else {
           const result = await migrateDriveToServer({
-            sessionToken: token,
             key,
             t: latest.current.t,
             onProgress: setMigrationProgress,
@@ -148,7 +146,7 @@ export function useStorageSettings(input: StorageSettingsInput) {
           setSuccess(summary('local', result));
         }
       } else if (target === 'google_drive') {
-        await fetchDriveTokens(token);
+        await fetchDriveTokens();
         setMigrationProgress({ progress: 10, message: say('checkingDrive'), step: 'check' });
         let hasData: boolean | null = null;
         try {

@@ -46,7 +46,7 @@ export async function openNote(sealed: SealedCollaborationNote, noteKey: CryptoK
   return { title: typeof body.title === 'string' ? body.title : '', content: typeof body.content === 'string' ? body.content : '', updatedAt: sealed.updatedAt, updatedByMemberId: sealed.updatedByMemberId };
 }
 
-export const sealInviteToken = (token: string, noteKey: CryptoKey) => encrypt(token, noteKey);
+export const sealInviteToken = (inviteToken: string, noteKey: CryptoKey) => encrypt(inviteToken, noteKey);
 export const openInviteToken = (sealed: string, noteKey: CryptoKey) => decrypt(sealed, noteKey);
 
 /** A request for the key: the public half goes out in clear, the private half sealed under the member's own key. */
@@ -74,8 +74,8 @@ export async function openKeyGrant(grant: KeyGrant, requestSecret: string, ownKe
 }
 
 /** The invite link: the token for the service, the note key in the fragment beside it. */
-export function collaborationInviteLink(origin: string, token: string, keyText: string): string {
-  const t = token.trim();
+export function collaborationInviteLink(origin: string, inviteToken: string, keyText: string): string {
+  const t = inviteToken.trim();
   if (!t) return '';
   return `${origin}/open/world#collaborationInvite=${encodeURIComponent(t)}${keyText ? `&k=${encodeURIComponent(keyText)}` : ''}`;
 }

@@ -39,7 +39,7 @@ export function SharedWithMeButton({ onImportShare, onAcceptedShare, onOpenColla
     }
     setLoading(true);
     setError('');
-    const [inbox, collab] = await Promise.allSettled([listDirectShareInbox(), getCollaborationInbox(token)]);
+    const [inbox, collab] = await Promise.allSettled([listDirectShareInbox(), getCollaborationInbox()]);
     // An answer for a session that has since ended is not shown.
     const current = tokenRef.current === token;
     let list: WireDirectShare[] = [];

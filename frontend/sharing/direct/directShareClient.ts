@@ -109,10 +109,10 @@ export interface Membership {
  * so one account never sees what another looked up. "Not registered" is never kept, so an address
  * that signs up a minute later is found on the next check.
  */
-let cache: { token: string; known: Map<string, Membership> } | null = null;
+let cache: { session: string; known: Map<string, Membership> } | null = null;
 
-function cacheFor(token: string): Map<string, Membership> {
-  if (cache?.token !== token) cache = { token, known: new Map() };
+function cacheFor(session: string): Map<string, Membership> {
+  if (cache?.session !== session) cache = { session, known: new Map() };
   return cache.known;
 }
 
@@ -122,14 +122,14 @@ export function forgetDirectShareMembership(): void {
 }
 
 export async function checkRecipientMembership(addresses: readonly unknown[]): Promise<Membership[]> {
-  const token = serviceSession();
-  if (!token) throw new DirectShareError('Authentication required for direct shares');
+  const session = serviceSession();
+  if (!session) throw new DirectShareError('Authentication required for direct shares');
   const wanted: string[] = [];
   for (const a of addresses) {
     const email = normalizeEmail(a);
     if (isValidEmail(email) && !wanted.includes(email)) wanted.push(email);
   }
-  const known = cacheFor(token);
+  const known = cacheFor(session);
   const answers = new Map<string, Membership>();
   const unknown = wanted.filter((e) => {
     const hit = known.get(e);
@@ -148,7 +148,7 @@ export async function checkRecipientMembership(addresses: readonly unknown[]): P
       const answer = said.get(email) ?? { email, registered: false };
       answers.set(email, answer);
       // The session may have changed while the batch was out: keep the answer only for its own.
-      if (answer.registered && cache?.token === token) known.set(email, answer);
+      if (answer.registered && cache?.session === session) known.set(email, answer);
     }
   }
   return wanted.map((e) => answers.get(e)!);

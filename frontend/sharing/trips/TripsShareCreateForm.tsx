@@ -45,7 +45,7 @@ export function TripsShareCreateForm({
 
   useEffect(() => {
     let live = true;
-    getTripsShareStatus(token).then(
+    getTripsShareStatus().then(
       (status) => {
         if (!live || travellersTouched.current) return;
         const defaults = kit.optionNames(status.defaultPassengerNames ?? [], aliasGroups);
@@ -70,7 +70,7 @@ export function TripsShareCreateForm({
     setError('');
     try {
       const body = draftBody(draft, { options, groups: aliasGroups, kit, places: favouritePlaces, notes: tripNotes });
-      const answer = await createTripsShare(token, { ...body, requestShareBack: !!initialRecipient, sharedTripNotes: tripNotes });
+      const answer = await createTripsShare({ ...body, requestShareBack: !!initialRecipient, sharedTripNotes: tripNotes });
       if (answer.url) {
         try {
           await shareOut({ url: answer.url, dialogTitle: body.recipientLabel || t('calendar.shareWhereabouts') });

@@ -25,7 +25,7 @@ describe('travel-link requests', () => {
     setServiceSession('tok');
     const fetchMock = vi.fn(async (_url: string, _init: RequestInit) => new Response('{"share":{"id":"s1"},"url":"u"}'));
     vi.stubGlobal('fetch', fetchMock);
-    await createTripsShare('tok', { recipientLabel: 'Family' });
+    await createTripsShare({ recipientLabel: 'Family' });
     await listTripsShares();
     const [[postUrl, post], [, get]] = fetchMock.mock.calls;
     expect(postUrl).toBe('/api/vavid-iv-ire-zozaz/shares');

@@ -68,12 +68,11 @@ export interface TripsShareStatus {
   defaultPassengerNames: string[];
 }
 
-/** A given token is sent in place of the session's, for the trips window's callers until they move. */
-async function request<T>(path: string, init: { method?: string; body?: unknown; token?: string } = {}): Promise<T> {
+async function request<T>(path: string, init: { method?: string; body?: unknown } = {}): Promise<T> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), TRIPS_SHARE_TIMEOUT_MS);
   try {
-    const res = await serviceFetch(`/api/vavid-iv-ire-zozaz${path}`, { method: init.method ?? 'GET', json: init.body, token: init.token, signal: controller.signal });
+    const res = await serviceFetch(`/api/vavid-iv-ire-zozaz${path}`, { method: init.method ?? 'GET', json: init.body, signal: controller.signal });
     const body = (await res.json().catch(() => ({}))) as Record<string, unknown> | null;
     const record = body && typeof body === 'object' ? body : {};
     if (!res.ok) {
@@ -94,8 +93,8 @@ async function request<T>(path: string, init: { method?: string; body?: unknown;
 const id = (linkId: string) => encodeURIComponent(linkId);
 
 export const listTripsShares = () => request<{ shares?: unknown }>('/shares');
-export const getTripsShareStatus = (token: string) => request<Partial<TripsShareStatus>>('/shares/status', { token });
-export const createTripsShare = (token: string, fields: TripsShareFieldsBody) => request<{ share?: TripsShareLink; url?: string }>('/shares', { method: 'POST', body: fields, token });
+export const getTripsShareStatus = () => request<Partial<TripsShareStatus>>('/shares/status');
+export const createTripsShare = (fields: TripsShareFieldsBody) => request<{ share?: TripsShareLink; url?: string }>('/shares', { method: 'POST', body: fields });
 export const updateTripsShare = (linkId: string, changes: TripsShareFieldsBody) => request<{ share?: TripsShareLink }>(`/shares/${id(linkId)}`, { method: 'PATCH', body: changes });
 export const deleteTripsShare = async (linkId: string): Promise<void> => {
   await request(`/shares/${id(linkId)}`, { method: 'DELETE' });

@@ -260,7 +260,8 @@ export interface SyncEnvironment {
   store: SyncNoteStore;
   attachments: SyncAttachments;
   crypto: SyncCrypto;
-  fetch: (url: string, init: RequestInit) => Promise<Response>;
+  /** What the service client sends through; the page's fetch when absent. */
+  fetch?: (url: string, init: RequestInit) => Promise<Response>;
   /** The signed-in session's token, read at each use: the service client's in the app. */
   session: () => string | null;
   serviceOrigin: () => string;

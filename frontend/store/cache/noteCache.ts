@@ -421,8 +421,9 @@ export class NoteCache {
     return this.syncValues.get<string>('pageToken');
   }
 
-  setSyncToken(token: string): Promise<void> {
-    return this.syncValues.put('pageToken', token);
+  /** Drive's change-list page token, not the session. */
+  setSyncToken(pageToken: string): Promise<void> {
+    return this.syncValues.put('pageToken', pageToken);
   }
 
   setLastFullSync(ms: number): Promise<void> {

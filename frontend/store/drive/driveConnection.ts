@@ -3,7 +3,7 @@
 
 import { decrypt, encrypt } from '../../core/crypto/crypto';
 import { SERVICE_ORIGIN_SETTING } from '../../core/platform/buildSettings';
-import { bearerHeader, withBearer } from '../../core/http';
+import { serviceFetch, serviceSession, withBearer } from '../../core/http';
 
 export interface DriveTokenSet {
   access_token: string;
@@ -20,6 +20,8 @@ export interface DriveStorageOptions {
   /** Origin of the Quillvane service, which hands out the access tokens. */
   serviceOrigin?: string;
   fetch?: typeof fetch;
+  /** The signed-in session the service hands Drive tokens to; the service client's by default. */
+  session?: () => string | null;
   storage?: KeyValueStore;
   now?: () => number;
   sleep?: (ms: number) => Promise<void>;
@@ -81,7 +83,6 @@ export abstract class DriveConnection {
   accessToken: string | null = null;
   refreshToken: string | null = null;
   tokenExpiry: number | null = null;
-  sessionToken: string | null = null;
 
   protected key: CryptoKey | null = null;
   private pendingRefresh: Promise<DriveTokenSet> | null = null;
@@ -90,6 +91,7 @@ export abstract class DriveConnection {
   protected readonly fetchImpl: typeof fetch;
   private readonly storageImpl: () => KeyValueStore;
   protected readonly now: () => number;
+  private readonly session: () => string | null;
   private readonly sleep: (ms: number) => Promise<void>;
 
   constructor(options: DriveStorageOptions = {}) {
@@ -99,6 +101,7 @@ export abstract class DriveConnection {
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.storageImpl = options.storage ? () => options.storage! : browserStorage;
     this.now = options.now ?? Date.now;
+    this.session = options.session ?? serviceSession;
     this.sleep = options.sleep ?? defaultSleep;
   }
 
@@ -189,8 +192,9 @@ export abstract class DriveConnection {
     this.tokenExpiry = null;
   }
 
-  setSessionToken(token: string | null): void {
-    this.sessionToken = token;
+  /** Read at each refresh, so a sign-out or an account switch is never answered with the last session's tokens. */
+  get sessionToken(): string | null {
+    return this.session();
   }
 
   /** Concurrent callers share one refresh: a push of five notes on an expired token asks the service once. */
@@ -204,10 +208,9 @@ export abstract class DriveConnection {
   }
 
   private async doRefresh(): Promise<DriveTokenSet> {
-    if (!this.sessionToken) throw new Error('No session token available for token refresh');
-    const res = await this.fetchImpl(`${this.serviceOrigin}/api/google-auth/tokens`, {
-      headers: bearerHeader(this.sessionToken),
-    });
+    const session = this.sessionToken;
+    if (!session) throw new Error('No session token available for token refresh');
+    const res = await serviceFetch(`${this.serviceOrigin}/api/google-auth/tokens`, { token: session, fetchImpl: this.fetchImpl });
     const body = (await res.json().catch(() => ({}))) as { tokens?: DriveTokenSet; error?: string };
     if (!res.ok || !body.tokens?.access_token) {
       throw new Error('Token refresh failed: ' + (body.error || 'Backend refresh failed'));

@@ -140,7 +140,8 @@ describe('Drive requests', () => {
   it('refreshes once on 401, fails a second 401 with the Drive error, and clears tokens when the refresh is refused', async () => {
     quiet();
     const { calls, impl } = recordingFetch();
-    const client = await ready({ fetch: impl });
+    let session = svc.session;
+    const client = await ready({ fetch: impl, session: () => session });
     await svc.faults({ status: 401 });
     await client.listNoteFiles();
     expect(calls.filter((c) => c === 'GET /api/google-auth/tokens')).toHaveLength(1);
@@ -148,7 +149,7 @@ describe('Drive requests', () => {
     await svc.faults({ status: 401, count: 2 });
     await expect(client.listNoteFiles()).rejects.toThrow('Invalid Credentials');
 
-    client.setSessionToken('expired-session');
+    session = 'expired-session';
     await svc.faults({ status: 401 });
     await expect(client.listNoteFiles()).rejects.toMatchObject({ textKey: 'driveSessionExpired' });
     expect(client.accessToken).toBeNull();

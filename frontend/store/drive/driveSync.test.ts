@@ -71,7 +71,6 @@ async function device(initial: NoteRecord[] = [], overrides: Partial<Parameters<
   const sync = createDriveSync({
     store: local.store,
     getKey: () => key,
-    getSessionToken: () => svc.session,
     loadBlobsAndInline: async (html) => html.replace('att_1', 'data:image/png;base64,AAAA'),
     sanitizeHtml: (html) => html.replace(/<script[\s\S]*?<\/script>/g, ''),
     wasRecentlyDeleted: () => false,
@@ -131,8 +130,7 @@ describe('push to Drive', () => {
     b.sync = createDriveSync({
       store: b.store,
       getKey: () => key,
-      getSessionToken: () => svc.session,
-      loadBlobsAndInline: async (html) => {
+        loadBlobsAndInline: async (html) => {
         // The user types while the upload runs.
         b.notes.set('same', { ...edited, updatedAt: '2026-12-02T00:00:01.000Z' });
         return html;

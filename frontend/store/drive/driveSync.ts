@@ -31,7 +31,6 @@ export interface DriveSyncStore {
 export interface DriveSyncDeps {
   store: DriveSyncStore;
   getKey(): CryptoKey | null;
-  getSessionToken(): string | null;
   /** Replaces attachment ids in note HTML by their data, so a Drive file is complete by itself. */
   loadBlobsAndInline(html: string): Promise<string>;
   /** Drive content is foreign HTML: it passes the note sanitiser before it is stored. */
@@ -68,7 +67,6 @@ export function createDriveSync(deps: DriveSyncDeps): DriveSync {
 
   async function ready(): Promise<DriveStorageClient> {
     const drive = (deps.drive ?? getDriveStorage)();
-    drive.setSessionToken(deps.getSessionToken());
     const key = deps.getKey();
     if (key) drive.setEncryptionKey(key);
     await drive.initialize();

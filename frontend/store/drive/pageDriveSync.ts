@@ -7,7 +7,6 @@ import { createDriveSync, type DriveSync, type DriveSyncStore } from './driveSyn
 /** What Drive sync reads of the sync manager. */
 export interface DriveSyncOwner {
   encryptionKey: CryptoKey | null;
-  sessionToken: string | null;
   recentlyDeletedNoteIds: Map<string, number>;
   driveFileIdCache: Map<string, string>;
   onDirtyCountChanged: ((count: number) => void) | null;
@@ -36,7 +35,6 @@ export function pageDriveSync(owner: DriveSyncOwner): DriveSync {
     sync = createDriveSync({
       store: noteCache satisfies DriveSyncStore,
       getKey: () => owner.encryptionKey,
-      getSessionToken: () => owner.sessionToken,
       loadBlobsAndInline,
       sanitizeHtml: sanitize,
       wasRecentlyDeleted: (id) => owner.recentlyDeletedNoteIds.has(id),

@@ -328,8 +328,8 @@ async function keepServiceCopy(sync: SyncManagerState, id: string): Promise<bool
   }
 }
 
-function seqOf(token: string | undefined): number | undefined {
-  const n = token === undefined ? NaN : Number(token);
+function seqOf(lastModified: string | undefined): number | undefined {
+  const n = lastModified === undefined ? NaN : Number(lastModified);
   return Number.isSafeInteger(n) && n >= 0 ? n : undefined;
 }
 

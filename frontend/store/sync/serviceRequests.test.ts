@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { setupSyncHarness, type Harness, json, note, settle, waitFor, advance, requestsOf, uploadedIds } from './testing/syncTestKit';
 import { serverRequest, uploadRequestOptions } from './serviceRequests';
 import { issueSession } from '../../../server/core/auth/sessions';
+import { serviceSession, setServiceSession } from '../../core/http/serviceClient';
 
 let h: Harness;
 setupSyncHarness((harness) => (h = harness));
@@ -56,7 +57,7 @@ describe('service requests', () => {
   it('sends the session the page holds at each request and nothing while signed out', async () => {
     const { token: renewed } = issueSession(h.service.ctx.db, { id: h.userId, email: `${h.userId}@example.test`, name: '', picture: '' });
     const bearers: (string | null)[] = [];
-    const send = h.env.fetch;
+    const send = h.env.fetch!;
     h.env.fetch = (url, init) => {
       bearers.push(new Headers(init.headers).get('authorization'));
       return send(url, init);
@@ -69,6 +70,27 @@ describe('service requests', () => {
     h.manager.startBackgroundSync(8000);
     await settle();
     expect(h.calls.length).toBe(sent);
+  });
+
+  it("follows the service client's session: a retry after sign-out carries no old bearer", async () => {
+    h.env.session = serviceSession;
+    setServiceSession(h.token);
+    const bearers: (string | null)[] = [];
+    const send = h.env.fetch!;
+    h.env.fetch = (url, init) => {
+      bearers.push(new Headers(init.headers).get('authorization'));
+      return send(url, init);
+    };
+    let answered = 0;
+    h.intercept.current = (c) => (c.path === '/api/sync/check-server-data' && answered++ === 0 ? json(503, { error: 'busy' }) : undefined);
+    const pending = serverRequest(h.manager, '/api/sync/check-server-data').catch((e: unknown) => e);
+    await waitFor(() => bearers.length === 1);
+    setServiceSession(null);
+    await advance(2000);
+    expect(await pending).toMatchObject({ isSessionExpired: true });
+    expect(bearers[0]).toBe(`Bearer ${h.token}`);
+    expect(bearers.slice(1).some((b) => b?.includes(h.token))).toBe(false);
+    expect(bearers).toHaveLength(2);
   });
 
   it('reports a 401 once, sends nothing more, and a new token resumes', async () => {

@@ -8,7 +8,7 @@ import { ConnectionDroppedError } from './connectionDrops';
 import { decryptNoteFromServer } from '../base/notePayload';
 import { errorMessage, isNetworkFailure, ServiceRequestError, SessionExpiredError } from './syncErrors';
 import type { RequestOptions } from '../base/syncTypes';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch } from '../../core/http';
 import { uploadRefusalText } from '../../core/http/uploadRefusal';
 
 /** Upload bodies above this are sent once with a long time-out instead of retried. */
@@ -76,16 +76,18 @@ export async function serverRequest(sync: SyncManagerState, path: string, option
     const limits = attemptSignal(sync, signal, timeoutMs);
     let response: Response;
     try {
-      response = await sync.env.fetch(sync.env.serviceOrigin() + path, {
+      response = await serviceFetch(sync.env.serviceOrigin() + path, {
         ...init,
         signal: limits.signal,
+        // The environment's session: the service client's in the app, a test's own in tests.
+        token: sync.sessionToken,
         headers: {
           // A JSON type on an empty body is refused by the service, so it goes only with a body.
           ...(init.body != null ? { 'Content-Type': 'application/json' } : {}),
-          ...bearerHeader(sync.sessionToken),
           'X-Client-Id': sync.env.getClientId(),
           ...headers,
         },
+        fetchImpl: sync.env.fetch,
       });
     } catch (err) {
       limits.release();

@@ -48,8 +48,7 @@ export function browserSyncEnvironment(): SyncEnvironment {
         ),
     },
     crypto: { encryptJSON, decryptJSON, decryptData },
-    // The manager writes the bearer itself from `session`, beside its retries and time-outs.
-    fetch: (url, init) => fetch(url, init),
+    // Requests go through the service client, which writes the bearer of `session`.
     session: serviceSession,
     serviceOrigin: () => SERVICE_ORIGIN,
     getClientId,

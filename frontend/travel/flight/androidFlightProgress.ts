@@ -71,10 +71,10 @@ export async function showFlightProgressNotification(trips: Trip[], { homeAirpor
 }
 
 /** Other members' plans join the trips only where the user asked to hear of them; without such a collaboration, the trips stay as loaded. */
-async function withCollaboratorsFlights(token: string, trips: Trip[]): Promise<Trip[]> {
+async function withCollaboratorsFlights(trips: Trip[]): Promise<Trip[]> {
   let collaborations;
   try {
-    collaborations = await listTripCollaborations(token);
+    collaborations = await listTripCollaborations();
   } catch (error) {
     console.warn('Failed to load trip collaborations for flight notification:', (error as Error)?.message);
     return trips;
@@ -88,7 +88,7 @@ export async function loadTripsForFlightNotification(token: string): Promise<Tri
   const held = tripsStore.getSnapshot();
   // A failed refresh over trips already held still notifies from them.
   if (held.error && held.syncedAt === null) throw new Error(held.error);
-  let trips = await withCollaboratorsFlights(token, tripsNotOver(held.trips));
+  let trips = await withCollaboratorsFlights(tripsNotOver(held.trips));
   const lookups = liveStatusLookups(trips);
   if (!lookups.length) return trips;
   const hash = userHash();

@@ -125,11 +125,11 @@ export function useTripCollaborations({ own, encryptionKey, trips, inputs, invit
   const load = useCallback(async () => {
     if (!active || Date.now() < quietUntil.current) return;
     try {
-      const [first, invites] = await Promise.all([listTripCollaborations(authToken), getCollaborationInbox(authToken)]);
+      const [first, invites] = await Promise.all([listTripCollaborations(), getCollaborationInbox()]);
       let list = first;
       // Hand the note key on to members who asked, and keep one handed to us; then read the result once more.
       const settled = await Promise.all(list.map((c) => settleNoteKeys(c, authToken!, encryptionKey).catch(() => false)));
-      if (settled.some(Boolean)) list = await listTripCollaborations(authToken);
+      if (settled.some(Boolean)) list = await listTripCollaborations();
       answered.current = true;
       setCollaborations(await Promise.all(list.map((c) => openCollaboration(c, encryptionKey, origin()))));
       setInbox(invites);
@@ -187,7 +187,7 @@ export function useTripCollaborations({ own, encryptionKey, trips, inputs, invit
       const signature = `${text(local.id)}|${JSON.stringify(items)}`;
       if (sent.current.get(c.id) === signature) continue;
       sent.current.set(c.id, signature);
-      syncTripCollaboration(authToken, c.id, { localTripId: text(local.id), items })
+      syncTripCollaboration(c.id, { localTripId: text(local.id), items })
         .then(async (answer) => {
           const opened = await openCollaboration(answer.collaboration, encryptionKey, origin());
           setCollaborations((list) => list.map((x) => (x.id === opened.id ? opened : x)));

@@ -39,7 +39,7 @@ export function useTripsShareCentre({ workspace, own, focusTarget, t }: { worksp
   useEffect(() => {
     if (!token) return undefined;
     let live = true;
-    getTripsShareStatus(token).then(
+    getTripsShareStatus().then(
       (status) => live && setEnabled(status.hasEnabledShares === true),
       (error: unknown) => console.error('Failed to load Trips share status:', (error as Error)?.message),
     );
@@ -63,7 +63,7 @@ export function useTripsShareCentre({ workspace, own, focusTarget, t }: { worksp
 
   const createYearLink = useCallback(async () => {
     if (!token) throw new Error('Sign in to create a link');
-    const answer = await createTripsShare(token, { recipientLabel: t('calendar.yearViewTitle'), disclosure: 'locations_dates', horizon: '12', includePast: true, view: 'year' });
+    const answer = await createTripsShare({ recipientLabel: t('calendar.yearViewTitle'), disclosure: 'locations_dates', horizon: '12', includePast: true, view: 'year' });
     if (answer.share?.id && answer.url) urls.current = { ...urls.current, [answer.share.id]: answer.url };
     setEnabled(true);
     trackFeature('trips_year_share_link');

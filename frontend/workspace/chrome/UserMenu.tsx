@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { useAuth } from '../../account/session/authContext';
+import { useServiceSession } from '../../core/http/useServiceSession';
 import { confirmSignOut } from '../../account/unlock/confirmSignOut';
 import { useLanguage } from '../../core/i18n';
 import { charityVars } from '../../settings/donations/charitySettings';
@@ -21,29 +21,30 @@ export interface UserMenuProps {
   onDonate?: () => void;
   onSharedWithMe?: () => void;
   /** The administrators' check; the service's unless a test page says otherwise. */
-  checkAdmin?: (sessionToken: string | null) => Promise<boolean>;
+  checkAdmin?: () => Promise<boolean>;
 }
 
 const isNarrowWindow = () => window.innerWidth <= NARROW_MAX_WIDTH;
 
 type Entry = { key: string; mark: LucideIcon; text: string; action: () => void; className?: string } | 'divider';
 
-/** Follows the session token; an answer for an older token or after unmount is dropped. */
-function useIsAdmin(sessionToken: string | null, check: (token: string | null) => Promise<boolean>): boolean {
+/** Follows the session; an answer for an older session or after unmount is dropped. */
+function useIsAdmin(asked: boolean, check: () => Promise<boolean>): boolean {
+  const sessionToken = useServiceSession();
   const [isAdmin, setIsAdmin] = useState(false);
   useEffect(() => {
-    if (!sessionToken) {
+    if (!asked || !sessionToken) {
       setIsAdmin(false);
       return;
     }
     let current = true;
-    void check(sessionToken).then((answer) => {
+    void check().then((answer) => {
       if (current) setIsAdmin(answer);
     });
     return () => {
       current = false;
     };
-  }, [sessionToken, check]);
+  }, [asked, sessionToken, check]);
   return isAdmin;
 }
 
@@ -63,9 +64,8 @@ export function UserMenu({
   checkAdmin = checkIsAdmin,
 }: UserMenuProps) {
   const { t } = useLanguage();
-  const { sessionToken } = useAuth();
   // Asked only when the session says so: every other account would log a refusal on each load.
-  const isAdmin = useIsAdmin(user?.isAdmin ? sessionToken : null, checkAdmin);
+  const isAdmin = useIsAdmin(user?.isAdmin === true, checkAdmin);
   const [menuOpen, setMenuOpen] = useState(false);
   const [isNarrow, setIsNarrow] = useState(isNarrowWindow);
   const [avatarFailed, setAvatarFailed] = useState(false);

@@ -3,9 +3,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChromeProviders } from './chromeTestKit';
 import { UserMenu, type UserMenuProps } from './UserMenu';
 import { checkIsAdmin, userInitials, userMenuPosition } from './userMenuModel';
+import { setServiceSession } from '../../core/http/serviceClient';
 
 afterEach(() => {
   cleanup();
+  setServiceSession(null);
   vi.restoreAllMocks();
   window.innerWidth = 1024;
 });
@@ -31,23 +33,26 @@ describe('userMenuPosition', () => {
 
 describe('checkIsAdmin', () => {
   it.each([
-    ['no token', null, null, false, 0],
+    ['signed out', null, null, false, 0],
     ['a success status', 'tok', new Response(null, { status: 204 }), true, 1],
     ['a refusal', 'tok', new Response(null, { status: 403 }), false, 1],
     ['a network failure', 'tok', new TypeError('Failed to fetch'), false, 1],
   ])('%s', async (_name, token, answer, admin, calls) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const fetch = vi.fn(async () => {
+    setServiceSession(token);
+    const fetch = vi.fn(async (_url: string, _init?: RequestInit) => {
       if (answer instanceof Error) throw answer;
       return answer as Response;
     });
-    await expect(checkIsAdmin(token, fetch as unknown as typeof globalThis.fetch)).resolves.toBe(admin);
+    await expect(checkIsAdmin(fetch as unknown as typeof globalThis.fetch)).resolves.toBe(admin);
     expect(fetch).toHaveBeenCalledTimes(calls);
+    if (calls) expect(new Headers(fetch.mock.calls[0][1]?.headers).get('Authorization')).toBe('Bearer tok');
   });
 });
 
 function menu(props: Partial<UserMenuProps> & { sessionToken?: string | null } = {}) {
   const { sessionToken = 'tok', ...rest } = props;
+  setServiceSession(sessionToken);
   const onLogout = vi.fn();
   const view = render(
     <ChromeProviders sessionToken={sessionToken}>
@@ -83,14 +88,13 @@ describe('UserMenu', () => {
   it('shows the admin entry only after a successful check and drops a stale answer', async () => {
     const adminUser = { email: 'ada@example.com', isAdmin: true };
     let release: (v: boolean) => void = () => {};
-    const checkAdmin = vi.fn((token: string | null) => (token === 'old' ? new Promise<boolean>((r) => (release = r)) : Promise.resolve(false)));
+    const checkAdmin = vi.fn()
+      .mockImplementationOnce(() => new Promise<boolean>((r) => (release = r)))
+      .mockImplementation(async () => false);
     const m = menu({ sessionToken: 'old', checkAdmin, user: adminUser });
-    m.rerender(
-      <ChromeProviders sessionToken="new">
-        <UserMenu user={adminUser} onLogout={m.onLogout} checkAdmin={checkAdmin} />
-      </ChromeProviders>,
-    );
+    act(() => setServiceSession('new'));
     await act(async () => release(true));
+    expect(checkAdmin).toHaveBeenCalledTimes(2);
     m.open();
     expect(m.entries()).not.toContain('admin');
 

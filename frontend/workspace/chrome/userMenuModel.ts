@@ -1,6 +1,5 @@
 // The user menu's pure parts: the avatar initials, the dropdown's place and the administrators' check.
-import { bearerHeader, getBaseFetch } from '../../core/http';
-import { serviceUrl } from '../../core/platform';
+import { serviceFetch, serviceSession } from '../../core/http/serviceClient';
 
 export interface MenuUser {
   email?: string | null;
@@ -36,12 +35,12 @@ export function userMenuPosition(
 
 /**
  * Asks the service whether the session's account is an administrator: any success status says yes.
- * Without a token nothing is sent.
+ * Signed out, nothing is sent.
  */
-export async function checkIsAdmin(sessionToken: string | null | undefined, fetchImpl: typeof fetch = getBaseFetch()): Promise<boolean> {
-  if (!sessionToken) return false;
+export async function checkIsAdmin(fetchImpl?: typeof fetch): Promise<boolean> {
+  if (!serviceSession()) return false;
   try {
-    const res = await fetchImpl(serviceUrl('/api/admin/health'), { headers: bearerHeader(sessionToken) });
+    const res = await serviceFetch('/api/admin/health', { fetchImpl });
     return res.ok;
   } catch (error) {
     console.warn('[UserMenu] Admin check failed:', (error as Error)?.stack ?? error);

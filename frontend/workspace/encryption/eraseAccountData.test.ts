@@ -1,6 +1,9 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setServiceSession } from '../../core/http/serviceClient';
 import { eraseAccountData, type EraseDeps } from './eraseAccountData';
+
+afterEach(() => setServiceSession(null));
 
 function fakes(opts: { connected: boolean; driveOk?: boolean; serviceStatus?: number }) {
   const steps: string[] = [];
@@ -31,7 +34,8 @@ describe('eraseAccountData', () => {
     ['a refused service deletion keeps the device', { connected: false, serviceStatus: 503 }, ['DELETE /api/auth/account'], /Account deletion failed \(503\)/],
   ])('%s', async (_label, opts, expected, error) => {
     const { deps, steps } = fakes(opts);
-    const run = eraseAccountData('tok', 'a@example.com', deps);
+    setServiceSession('tok');
+    const run = eraseAccountData('a@example.com', deps);
     if (error) await expect(run).rejects.toThrow(error);
     else await run;
     expect(steps).toEqual(expected);

@@ -2,12 +2,14 @@ import { useEffect, useRef, useState } from 'react';
 import { clearStoredPassphrase, getStoredPassphrase, restoreKeptPassphrase } from '../../account/session/keptPassphrase';
 import { saltFlagKey } from '../../account/session/saltChoice';
 import type { EncryptionState } from '../../account/unlock/useEncryptionState';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 /**
  * The main screen's first unlock: silently with a kept passphrase, else by raising the prompt.
- * Runs once per token; `storageProvider` null means not known yet.
+ * Runs once per session; `storageProvider` null means not known yet.
  */
-export function useStartupUnlock(enc: EncryptionState, sessionToken: string | null, userEmail: string | null, storageProvider: string | null): boolean {
+export function useStartupUnlock(enc: EncryptionState, userEmail: string | null, storageProvider: string | null): boolean {
+  const sessionToken = useServiceSession();
   const [done, setDone] = useState(false);
   const ranFor = useRef<string | null>(null);
   const encRef = useRef(enc);

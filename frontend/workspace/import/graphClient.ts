@@ -28,11 +28,11 @@ export function isGraphAddress(url: string): boolean {
   }
 }
 
-export async function graphFetch(url: string, token: string, accept: string): Promise<Response> {
+export async function graphFetch(url: string, accessToken: string, accept: string): Promise<Response> {
   const full = toGraphUrl(url);
   if (!isGraphAddress(full)) throw new Error('Refused to send the Microsoft token to an address outside Microsoft Graph');
   // Microsoft's token to Microsoft Graph: the service client sends only the session's.
-  return fetch(full, { headers: { ...bearerHeader(token), Accept: accept } });
+  return fetch(full, { headers: { ...bearerHeader(accessToken), Accept: accept } });
 }
 
 export async function failureText(res: Response): Promise<string> {
@@ -40,22 +40,22 @@ export async function failureText(res: Response): Promise<string> {
   return body || res.statusText;
 }
 
-export async function graphGetJson<T = Record<string, unknown>>(url: string, token: string): Promise<T> {
-  const res = await graphFetch(url, token, 'application/json');
+export async function graphGetJson<T = Record<string, unknown>>(url: string, accessToken: string): Promise<T> {
+  const res = await graphFetch(url, accessToken, 'application/json');
   if (!res.ok) throw new Error(`Graph request failed (HTTP ${res.status}): ${await failureText(res)}`);
   return (await res.json()) as T;
 }
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-export async function* graphPagedItems<T>(firstUrl: string, token: string, onPage?: (items: T[], page: Record<string, unknown>) => void): AsyncGenerator<T> {
+export async function* graphPagedItems<T>(firstUrl: string, accessToken: string, onPage?: (items: T[], page: Record<string, unknown>) => void): AsyncGenerator<T> {
   let next: string | undefined = firstUrl;
   let requests = 0;
   while (next) {
     // A pause before every tenth further page keeps long listings under Graph's throttling.
     if (requests > 0 && requests % 10 === 0) await pause(50);
     requests++;
-    const page: Record<string, unknown> = await graphGetJson(next, token);
+    const page: Record<string, unknown> = await graphGetJson(next, accessToken);
     const items = (Array.isArray(page.value) ? page.value : []) as T[];
     onPage?.(items, page);
     for (const item of items) yield item;

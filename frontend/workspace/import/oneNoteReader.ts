@@ -107,8 +107,8 @@ export async function listOneNotePages(opts: { onProgress?: OnProgress } = {}): 
   return pages;
 }
 
-export async function fetchOneNoteResource(url: string, token: string): Promise<InlinedResource> {
-  const res = await graphFetch(url, token, '*/*');
+export async function fetchOneNoteResource(url: string, accessToken: string): Promise<InlinedResource> {
+  const res = await graphFetch(url, accessToken, '*/*');
   if (!res.ok) throw new Error(`Resource fetch failed (HTTP ${res.status}): ${await failureText(res)}`);
   const contentType = res.headers.get('Content-Type') || 'application/octet-stream';
   const data = encodeBase64(new Uint8Array(await res.arrayBuffer()));

@@ -7,8 +7,7 @@ import { useSidebarT } from '../useSidebarT';
 
 export function PassphraseGate({ hook, onSignOut }: { hook: NotesHook; onSignOut: () => void }) {
   const t = useSidebarT();
-  const { user, sessionToken, logout } = useAuth();
-  const authToken = sessionToken ?? null;
+  const { user, logout } = useAuth();
   return (
     <div className="dashboard">
       <header className="dashboard-header">
@@ -29,7 +28,7 @@ export function PassphraseGate({ hook, onSignOut }: { hook: NotesHook; onSignOut
         accountProviders={user?.linkedProviders ?? []}
         onSwitchAccount={logout}
         onStartFresh={async () => {
-          await eraseAccountData(authToken, user?.email ?? null);
+          await eraseAccountData(user?.email ?? null);
           logout();
         }}
       />

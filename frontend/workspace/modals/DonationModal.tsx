@@ -10,13 +10,12 @@ import { trackDonationClick } from '../../settings/donations/trackDonationClick'
 import { HeartIcon } from '../chrome/toolbarIcons';
 import { openCharityPage } from '../../settings/donations/openCharityPage';
 import { useModalBackClose } from '../../core/widgets/useModalBackClose';
-import { useServiceSession } from '../../core/http/useServiceSession';
 
 export interface DonationModalProps {
   isOpen: boolean;
   onClose: () => void;
   /** The tracker and the page opener; the page's own unless a test says otherwise. */
-  track?: (token: string | null) => Promise<void>;
+  track?: () => Promise<void>;
   openPage?: (url: string) => Promise<void>;
 }
 
@@ -24,7 +23,6 @@ const CLOSE_AFTER_MS = 500;
 const isNarrowWindow = () => window.innerWidth <= 768;
 
 export function DonationModal({ isOpen, onClose, track = trackDonationClick, openPage = openCharityPage }: DonationModalProps) {
-  const authToken = useServiceSession();
   const { t } = useLanguage();
   const vars = charityVars();
   const [narrow, setNarrow] = useState(isNarrowWindow);
@@ -59,7 +57,7 @@ export function DonationModal({ isOpen, onClose, track = trackDonationClick, ope
     try {
       // The page opens beside the click's report, not after its answer: a window opened then is no
       // longer the press, and popup blockers refuse it.
-      await Promise.all([track(authToken), openPage(charityDonateUrl())]);
+      await Promise.all([track(), openPage(charityDonateUrl())]);
       closeTimer.current = setTimeout(() => {
         setBusy(false);
         onClose();

@@ -31,7 +31,7 @@ function setup(options: { queue?: Record<string, QueuedNoteFetch>; push?: PushRe
   const queue = {
     list: vi.fn(async () => [] as EmailQueueEntry[]),
     remove: vi.fn(async () => undefined),
-    fetchOne: vi.fn(async (_t: string, id: string): Promise<QueuedNoteFetch> => options.queue?.[id] ?? { status: 'gone' }),
+    fetchOne: vi.fn(async (id: string): Promise<QueuedNoteFetch> => options.queue?.[id] ?? { status: 'gone' }),
   };
   let list: NoteRecord[] = [];
   const setNotes = (u: (l: NoteRecord[]) => NoteRecord[]) => (list = u(list));
@@ -55,7 +55,7 @@ describe('importing a mailed note', () => {
     expect(note?.content).not.toMatch(/script|onerror|onclick/);
     expect(note).toMatchObject({ source: 'email', titleManuallySet: true, origin: { source: 'email', importDetails: { emailFrom: 'boss@example.com' }, originalCreatedAt: '2026-02-02T00:00:00.000Z' } });
     expect(sync.createNote.mock.invocationCallOrder[0]).toBeLessThan(queue.remove.mock.invocationCallOrder[0]);
-    expect(queue.remove).toHaveBeenCalledWith('token', 'm1');
+    expect(queue.remove).toHaveBeenCalledWith('m1');
     expect(list().map((n) => n.id)).toEqual(['m1']);
     expect(model.getSnapshot().emailNoteNotification).toMatchObject({ noteId: 'm1', imported: true });
   });
@@ -77,7 +77,7 @@ describe('importing a mailed note', () => {
     const note = await again.model.processEmailNote({ noteId: 'm1' });
     expect(note?.id).toBe('m1');
     expect(again.list().map((n) => n.id)).toEqual(['m1']);
-    expect(again.queue.remove).toHaveBeenCalledWith('token', 'm1');
+    expect(again.queue.remove).toHaveBeenCalledWith('m1');
   });
 
   it('looks again when another push pass held the note, and removes the entry once it went', async () => {
@@ -85,7 +85,7 @@ describe('importing a mailed note', () => {
     sync.forcePush.mockResolvedValueOnce({ pushed: 0, failed: 0, skipped: 1 });
     expect((await model.processEmailNote({ noteId: 'm1' }))?.id).toBe('m1');
     expect(sync.forcePush).toHaveBeenCalledTimes(2);
-    expect(queue.remove).toHaveBeenCalledWith('token', 'm1');
+    expect(queue.remove).toHaveBeenCalledWith('m1');
   });
 
   it.each<[string, EmailQueueEntry]>([

@@ -22,9 +22,9 @@ export interface EmailNotesSyncPort {
 }
 
 export interface EmailQueuePort {
-  list(token: string | null): Promise<EmailQueueEntry[]>;
-  remove(token: string, id: string): Promise<void>;
-  fetchOne(token: string, id: string): Promise<QueuedNoteFetch>;
+  list(): Promise<EmailQueueEntry[]>;
+  remove(id: string): Promise<void>;
+  fetchOne(id: string): Promise<QueuedNoteFetch>;
 }
 
 export interface EmailNotesDeps {
@@ -165,7 +165,7 @@ export class EmailNotesModel {
       if (existing) {
         const listed: NoteRecord = { ...existing, contentLoaded: true };
         setNotes((list) => (list.some((n) => n.id === id) ? list : [listed, ...list]));
-        if (await this.uploadedAfterPush(id, 'Failed to push already-imported email note')) await queue.remove(sessionToken, id);
+        if (await this.uploadedAfterPush(id, 'Failed to push already-imported email note')) await queue.remove(id);
         else console.warn(`Email note ${id} is stored but not uploaded yet; leaving it in the queue`);
         return listed;
       }
@@ -174,7 +174,7 @@ export class EmailNotesModel {
         queued = entry as QueuedEmailNote;
       } else {
         console.log('Fetching full email note content from server...');
-        const fetched = await queue.fetchOne(sessionToken, id);
+        const fetched = await queue.fetchOne(id);
         if (fetched.status === 'gone') {
           const stored = await sync.getNote(id);
           if (stored) return { ...stored, contentLoaded: true };
@@ -200,7 +200,7 @@ export class EmailNotesModel {
       const listed: NoteRecord = { ...note, contentLoaded: true };
       setNotes((list) => (list.some((n) => n.id === id) ? list.map((n) => (n.id === id ? listed : n)) : [listed, ...list]));
       this.inputs.updateSearchIndexEntry(id, note.content ?? '', note.title ?? '');
-      await queue.remove(sessionToken, id);
+      await queue.remove(id);
       return listed;
     } catch (error) {
       console.error('Failed to process email note:', ...errorParts(error));
@@ -233,7 +233,7 @@ export class EmailNotesModel {
     const { sessionToken } = this.inputs;
     if (!sessionToken) return [];
     try {
-      const list = await this.deps.queue.list(sessionToken);
+      const list = await this.deps.queue.list();
       this.set({ pendingEmailNotes: list });
       if (list.length > 0) {
         console.log(`Found ${list.length} pending email notes`);

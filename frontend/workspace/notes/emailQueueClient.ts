@@ -1,7 +1,6 @@
 // The service's queue of e-mailed notes and the capture addresses.
 
-import { SERVICE_ORIGIN } from '../../core/platform';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch, serviceSession } from '../../core/http/serviceClient';
 
 export interface EmailQueueEntry {
   id?: string;
@@ -39,35 +38,33 @@ export function isValidQueueId(id: string): boolean {
   return NOTE_ID_PATTERN.test(id);
 }
 
-const auth = (token: string) => ({ ...bearerHeader(token) });
-
-export async function listEmailQueue(sessionToken: string | null): Promise<EmailQueueEntry[]> {
-  if (!sessionToken) return [];
-  const res = await fetch(`${SERVICE_ORIGIN}/api/email/queue`, { headers: auth(sessionToken) });
+export async function listEmailQueue(): Promise<EmailQueueEntry[]> {
+  if (!serviceSession()) return [];
+  const res = await serviceFetch('/api/email/queue');
   if (!res.ok) throw new Error(`Failed to fetch pending email notes: ${res.status}`);
   const body = (await res.json()) as { pendingNotes?: EmailQueueEntry[] };
   return Array.isArray(body.pendingNotes) ? body.pendingNotes : [];
 }
 
-export async function removeEmailQueueEntry(sessionToken: string, id: string): Promise<void> {
-  const res = await fetch(`${SERVICE_ORIGIN}/api/email/queue/${encodeURIComponent(id)}`, { method: 'DELETE', headers: auth(sessionToken) });
+export async function removeEmailQueueEntry(id: string): Promise<void> {
+  const res = await serviceFetch(`/api/email/queue/${encodeURIComponent(id)}`, { method: 'DELETE' });
   if (!res.ok) console.error(`Failed to remove email note ${id} from queue:`, res.status);
 }
 
 export type QueuedNoteFetch = { status: 'found'; note: QueuedEmailNote } | { status: 'gone' };
 
-export async function fetchEmailNoteContent(sessionToken: string, id: string): Promise<QueuedNoteFetch> {
-  const res = await fetch(`${SERVICE_ORIGIN}/api/email/queue/${encodeURIComponent(id)}`, { headers: auth(sessionToken) });
+export async function fetchEmailNoteContent(id: string): Promise<QueuedNoteFetch> {
+  const res = await serviceFetch(`/api/email/queue/${encodeURIComponent(id)}`);
   if (res.status === 404) return { status: 'gone' };
   if (!res.ok) throw new Error(`Failed to fetch email note content: ${res.status}`);
   return { status: 'found', note: (await res.json()) as QueuedEmailNote };
 }
 
-export async function fetchCaptureAddress(sessionToken: string | null, kind: 'note' | 'itinerary'): Promise<string | null> {
-  if (!sessionToken) return null;
+export async function fetchCaptureAddress(kind: 'note' | 'itinerary'): Promise<string | null> {
+  if (!serviceSession()) return null;
   const path = kind === 'note' ? '/api/email/address' : '/api/email/itinerary-address';
   try {
-    const res = await fetch(`${SERVICE_ORIGIN}${path}`, { headers: auth(sessionToken) });
+    const res = await serviceFetch(path);
     if (!res.ok) return null;
     const body = (await res.json()) as { email?: unknown };
     return typeof body.email === 'string' ? body.email : null;

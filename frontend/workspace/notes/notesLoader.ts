@@ -296,7 +296,7 @@ export class NotesLoader {
         let restore = true;
         let sessionEnded = false;
         try {
-          const answer = await this.deps.checkServerData(this.deps.auth().sessionToken as string);
+          const answer = await this.deps.checkServerData();
           if (!answer.ok && answer.sessionExpired) {
             // Nothing can be restored or started until the user signs in again; the banner says so.
             console.warn('[Notes] Session expired while checking server data');

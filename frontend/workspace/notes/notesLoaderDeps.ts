@@ -51,7 +51,7 @@ export interface LoaderDeps {
   smartFolders: SmartFoldersModel;
   storage: KeyValue;
   session: KeyValue;
-  checkServerData: (token: string) => Promise<{ ok: boolean; hasData?: boolean; noteCount?: number; sessionExpired?: boolean }>;
+  checkServerData: () => Promise<{ ok: boolean; hasData?: boolean; noteCount?: number; sessionExpired?: boolean }>;
   sanitize: (html: string) => string;
   randomId: () => string;
   auth: () => { sessionToken: string | null; encryptionKey: CryptoKey | null };

@@ -100,7 +100,7 @@ function workspace(options: { cached?: NoteRecord[]; batch?: number; frameBetwee
   let n = 0;
   const ports: WorkspacePorts = {
     sync,
-    drive: { hasStoredTokens: () => false, setSessionToken: vi.fn(), loadTokens: vi.fn(async () => true), clearTokens: vi.fn() },
+    drive: { hasStoredTokens: () => false, loadTokens: vi.fn(async () => true), clearTokens: vi.fn() },
     undo: { push: vi.fn() },
     queue: { list: vi.fn(async () => []), remove: vi.fn(async () => undefined), fetchOne: vi.fn(async () => ({ status: 'gone' as const })) },
     storage,

@@ -31,7 +31,7 @@ export interface WorkspacePorts {
   userAgent: () => { userAgent: string; platform: string };
   /** Asks the open editor to hand over a change it still holds. */
   handOverEdits?: () => void;
-  checkServerData: (token: string) => Promise<{ ok: boolean; hasData?: boolean; noteCount?: number; sessionExpired?: boolean }>;
+  checkServerData: () => Promise<{ ok: boolean; hasData?: boolean; noteCount?: number; sessionExpired?: boolean }>;
   isRestoreCancelled: (error: unknown) => boolean;
   notifications: Omit<CaptureDeps, 'set'>;
   /** Where the list's first screenful is kept between opens; absent, every open waits for the read. */
@@ -144,7 +144,6 @@ export function createNotesWorkspace(ports: WorkspacePorts, initial: WorkspaceIn
     callbacks,
     setInputs(next: WorkspaceInputs) {
       inputs = next;
-      syncState.setSessionToken(next.sessionToken);
       notes.setInputs(notesInputs());
       email.setInputs(emailInputs());
     },

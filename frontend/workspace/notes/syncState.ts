@@ -33,7 +33,6 @@ export interface SyncStatePort {
 
 export interface DriveTokensPort {
   hasStoredTokens(): boolean;
-  setSessionToken(token: string | null): void;
   loadTokens(key: CryptoKey): Promise<boolean>;
   clearTokens(): void;
 }
@@ -110,7 +109,6 @@ export class SyncStateModel {
   storageProviderRef: StorageProviderName = 'local';
   syncManagerInitialized = false;
   backgroundSyncRunning = false;
-  private sessionToken: string | null = null;
 
   constructor(
     private readonly sync: SyncStatePort,
@@ -151,10 +149,6 @@ export class SyncStateModel {
     for (const l of this.listeners) l();
   };
 
-  setSessionToken(token: string | null) {
-    this.sessionToken = token;
-  }
-
   private setProvider(p: StorageProviderName) {
     this.storageProviderRef = p;
     this.set({ storageProvider: p });
@@ -173,7 +167,6 @@ export class SyncStateModel {
         this.setProvider('local');
         return 'local';
       }
-      if (this.sessionToken) this.drive.setSessionToken(this.sessionToken);
       this.setProvider('google_drive');
       console.log('Using Google Drive (direct frontend connection)');
       return 'google_drive';

@@ -6,7 +6,7 @@ import { useEncryptionState } from '../../account/unlock/useEncryptionState';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { useMemoryRoot } from '../../core/memoryDiagnostics/useMemoryRoot';
 import { notifyEmailCaptureProcessed, requestAppAttention, showImmediateNotification } from '../../core/notifications/notifications';
-import { generateUuid, SERVICE_ORIGIN } from '../../core/platform';
+import { generateUuid } from '../../core/platform';
 import { geolocationService } from '../../core/device/geolocationService';
 import { getDriveStorage } from '../../store/drive/driveStorage';
 import { setDriveContentSanitizer } from '../../store/drive/pageDriveSync';
@@ -28,7 +28,7 @@ import { useCacheResets } from './useCacheResets';
 import { useNoteLinkLookups } from './useNoteLinkLookups';
 import { usePresenceReport } from './usePresenceReport';
 import type { StorageProviderName } from './syncState';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch } from '../../core/http/serviceClient';
 
 // Drive pulls store nothing until they can sanitise what they bring in.
 setDriveContentSanitizer((html) => sanitizeNoteHtml(html));
@@ -101,7 +101,6 @@ export function pageWorkspacePorts(): WorkspacePorts {
     },
     drive: {
       hasStoredTokens: () => drive.hasStoredTokens(),
-      setSessionToken: (t) => drive.setSessionToken(t),
       loadTokens: (k) => drive.loadTokens(k),
       clearTokens: () => drive.clearTokens(),
     },
@@ -117,8 +116,8 @@ export function pageWorkspacePorts(): WorkspacePorts {
     userAgent: () => ({ userAgent: navigator.userAgent, platform: navigator.platform }),
     // The editor's flush runs in the event's dispatch, so its change is in the list when this returns.
     handOverEdits: () => window.dispatchEvent(new Event(FLUSH_EDITOR_EVENT)),
-    checkServerData: async (token) => {
-      const res = await fetch(`${SERVICE_ORIGIN}/api/sync/check-server-data`, { headers: bearerHeader(token) });
+    checkServerData: async () => {
+      const res = await serviceFetch('/api/sync/check-server-data');
       if (!res.ok) return { ok: false, sessionExpired: res.status === 401 };
       const body = (await res.json()) as { hasData?: boolean; noteCount?: number };
       return { ok: true, hasData: body.hasData === true, noteCount: body.noteCount };
@@ -163,7 +162,7 @@ export function useNotes(ports?: WorkspacePorts) {
     if (!sessionToken) return;
     setProvider(ws.syncState.fetchStorageProvider());
   }, [sessionToken, ws]);
-  const unlockStarted = useStartupUnlock(enc, sessionToken ?? null, email, provider);
+  const unlockStarted = useStartupUnlock(enc, email, provider);
   useEffect(() => {
     if (enc.needsPassphrase) {
       ws.notes.setIsLoading(false);
@@ -188,7 +187,7 @@ export function useNotes(ports?: WorkspacePorts) {
   useMemoryRoot('search-index', 'Search index', 'Notes', index.searchIndex);
 
   const { backlinksIndex, getBacklinks, getUnlinkedReferences } = useNoteLinkLookups(list.notes, ws.notes);
-  const updatePresence = usePresenceReport(sessionToken);
+  const updatePresence = usePresenceReport();
 
   const { clearLocalCache, clearCorruptedData, resetPassphrase } = useCacheResets(ws, enc);
 
@@ -272,8 +271,8 @@ export function useNotes(ports?: WorkspacePorts) {
     // mailed notes and captures
     emailNoteNotification: mail.emailNoteNotification,
     pendingEmailNotes: mail.pendingEmailNotes,
-    getEmailAddress: () => fetchCaptureAddress(sessionToken ?? null, 'note'),
-    getItineraryEmailAddress: () => fetchCaptureAddress(sessionToken ?? null, 'itinerary'),
+    getEmailAddress: () => fetchCaptureAddress('note'),
+    getItineraryEmailAddress: () => fetchCaptureAddress('itinerary'),
     processEmailNote: (entry: Parameters<NotesWorkspace['email']['processEmailNote']>[0]) => ws.email.processEmailNote(entry, n.setNotes),
     processAllEmailNotes: ws.email.processAllEmailNotes,
     dismissEmailNotification: ws.email.dismissEmailNotification,

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Ribbon, X } from 'lucide-react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
-import { SERVICE_ORIGIN, getClientPlatform } from '../../core/platform';
+import { getClientPlatform } from '../../core/platform';
 import { usePromptTurn } from '../../core/prompts/usePromptTurn';
 import { CHARITY_CONDITION, CHARITY_NAME } from '../../settings/donations/charitySettings';
 import {
@@ -14,7 +14,7 @@ import {
   heartSessionDraw,
 } from '../mainScreenConstants';
 import './prompts.css';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch } from '../../core/http/serviceClient';
 import { useSidebarT } from '../useSidebarT';
 import { useServiceSession } from '../../core/http/useServiceSession';
 
@@ -41,12 +41,8 @@ function write(storage: () => Storage, key: string, value: string): void {
 const local = () => window.localStorage;
 const session = () => window.sessionStorage;
 
-function count(token: string, kind: 'shown' | 'dismissed' | 'clicked'): void {
-  void fetch(`${SERVICE_ORIGIN}/api/analytics/donation-heart-${kind}`, {
-    method: 'POST',
-    headers: { ...bearerHeader(token), 'Content-Type': 'application/json' },
-    body: JSON.stringify({ platform: getClientPlatform() }),
-  }).catch(() => undefined);
+function count(kind: 'shown' | 'dismissed' | 'clicked'): void {
+  void serviceFetch(`/api/analytics/donation-heart-${kind}`, { method: 'POST', json: { platform: getClientPlatform() } }).catch(() => undefined);
 }
 
 export function DonationHeart({ onOpenDonations, onSubscription }: DonationHeartProps) {
@@ -66,7 +62,7 @@ export function DonationHeart({ onOpenDonations, onSubscription }: DonationHeart
     (async () => {
       let subscribed = false;
       try {
-        const res = await fetch(`${SERVICE_ORIGIN}/api/donations/subscription`, { headers: bearerHeader(authToken) });
+        const res = await serviceFetch('/api/donations/subscription');
         if (res.ok) subscribed = ((await res.json().catch(() => ({}))) as { hasSubscription?: unknown }).hasSubscription === true;
         onSubscription?.(subscribed);
       } catch (error) {
@@ -88,7 +84,7 @@ export function DonationHeart({ onOpenDonations, onSubscription }: DonationHeart
     if (!turn || counted.current || !authToken) return;
     counted.current = true;
     trackFeature('donation_heart_shown');
-    count(authToken, 'shown');
+    count('shown');
   }, [turn, authToken]);
 
   if (!turn || !authToken) return null;
@@ -108,7 +104,7 @@ export function DonationHeart({ onOpenDonations, onSubscription }: DonationHeart
           write(session, DONATION_HEART_SESSION_KEY, 'hide');
           setShown(false);
           trackFeature('make_donation');
-          count(authToken, 'clicked');
+          count('clicked');
           onOpenDonations();
         }}
       >
@@ -123,7 +119,7 @@ export function DonationHeart({ onOpenDonations, onSubscription }: DonationHeart
           e.stopPropagation();
           write(local, DONATION_HEART_DISMISSED_KEY, String(Date.now()));
           setShown(false);
-          count(authToken, 'dismissed');
+          count('dismissed');
         }}
       >
         <X size={14} aria-hidden="true" />

@@ -75,7 +75,8 @@ export class RemindersStore {
   /** The key the cached copy is sealed with; none while the notebook is locked. */
   encryptionKey: CryptoKey | null = null;
 
-  constructor(private readonly token: () => string | null = serviceSession) {}
+  /** `session` reads the signed-in session; tests hand their own. */
+  constructor(private readonly session: () => string | null = serviceSession) {}
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -102,7 +103,7 @@ export class RemindersStore {
   }
 
   loadReminders = async (): Promise<Reminder[] | null> => {
-    const token = this.token();
+    const token = this.session();
     const key = this.encryptionKey;
     if (!token || !key) return null;
     let shownCached = false;
@@ -129,7 +130,7 @@ export class RemindersStore {
 
   // Sends a scoped step and settles the local list; a step that fails part-way reloads the list.
   private async runScoped(scope: string[], target: Reminder[], persist = true): Promise<Reminder[]> {
-    const token = this.token();
+    const token = this.session();
     if (!persist || !token) {
       const next = applyScopedResult(this.list, scope, target);
       this.setList(next);
@@ -188,7 +189,7 @@ export class RemindersStore {
     reminderDate: string,
     options: CreateReminderOptions = {},
   ): Promise<OpResult<{ reminder: Reminder; duplicate?: boolean }>> => {
-    const token = this.token();
+    const token = this.session();
     if (!token) return NOT_AUTHENTICATED;
     try {
       const forPerson = options.targetType === 'person' || !!options.personId;
@@ -231,7 +232,7 @@ export class RemindersStore {
     changes: Partial<Reminder>,
     { record: shouldRecord = true } = {},
   ): Promise<OpResult<{ reminder: Reminder }>> => {
-    const token = this.token();
+    const token = this.session();
     if (!token) return NOT_AUTHENTICATED;
     try {
       const before = this.list;
@@ -250,7 +251,7 @@ export class RemindersStore {
   markReminderNotified = (id: string, at: string = new Date().toISOString()) => this.updateReminder(id, { notifiedAt: at }, { record: false });
 
   completeReminder = async (id: string): Promise<OpResult<{ reminder: Reminder; spawnedReminder?: Reminder }>> => {
-    const token = this.token();
+    const token = this.session();
     if (!token) return NOT_AUTHENTICATED;
     try {
       const before = this.list;
@@ -274,7 +275,7 @@ export class RemindersStore {
   };
 
   deleteReminder = async (id: string): Promise<OpResult> => {
-    const token = this.token();
+    const token = this.session();
     if (!token) return NOT_AUTHENTICATED;
     try {
       // A reminder the service no longer has is a failure here; only undo counts a 404 as deleted.
@@ -293,7 +294,7 @@ export class RemindersStore {
   };
 
   deleteRemindersForPerson = async (personId: string): Promise<OpResult> => {
-    const token = this.token();
+    const token = this.session();
     if (!token) return NOT_AUTHENTICATED;
     try {
       const before = this.list;
@@ -317,7 +318,7 @@ export class RemindersStore {
    * this records none. A reminder the service no longer has counts as gone.
    */
   dropRemindersForNotes = async (noteIds: readonly string[]): Promise<void> => {
-    const token = this.token();
+    const token = this.session();
     const ids = new Set(noteIds);
     const doomed = this.list.filter((r) => r.noteId && ids.has(r.noteId));
     if (!token || doomed.length === 0) return;
@@ -337,7 +338,7 @@ export class RemindersStore {
   };
 
   syncBirthdayReminders = async (desired: unknown[] = []): Promise<OpResult<{ reminders?: Reminder[]; unchanged?: true }>> => {
-    const token = this.token();
+    const token = this.session();
     if (!token) return NOT_AUTHENTICATED;
     const signature = birthdaySignature(desired, this.list);
     if (signature === this.signature) return { success: true, unchanged: true };

@@ -8,6 +8,7 @@ import { makeTranslator } from '../../core/i18n';
 import de from '../../locales/de';
 import { formatDeletedAt, formatSize, getDaysRemaining } from './trashFormat';
 import { TrashModel } from './useTrash';
+import type { ServiceRequestInit } from '../../core/http/serviceClient';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -51,7 +52,7 @@ describe('trash formats', () => {
 });
 
 function trashWith(responses: Record<string, { status?: number; body: unknown }>) {
-  const fetch = vi.fn(async (url: string, init?: RequestInit) => {
+  const fetch = vi.fn(async (url: string, init?: ServiceRequestInit) => {
     const key = `${init?.method ?? 'GET'} ${url}`;
     const r = responses[key];
     if (!r) throw new Error(`unexpected ${key}`);
@@ -62,8 +63,8 @@ function trashWith(responses: Record<string, { status?: number; body: unknown }>
     return JSON.parse(packed) as unknown;
   });
   const encrypt = vi.fn(async (value: unknown, _key: CryptoKey, id: string) => `sealed:${id}:${JSON.stringify(value)}`);
-  const model = new TrashModel({ fetch, decrypt, encrypt, origin: () => '' });
-  model.setAuth('token', {} as CryptoKey);
+  const model = new TrashModel({ fetch, decrypt, encrypt, session: () => 'token' });
+  model.setKey({} as CryptoKey);
   return { model, fetch };
 }
 
@@ -164,7 +165,7 @@ describe('a folder in the trash', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { model, fetch, live } = withFolders({ 'POST /api/trash/folders': { body: { count: 5 } }, 'DELETE /api/trash/tf': { body: { count: 3 } } });
     expect(await model.keepFolder({ id: 'travel', name: 'Travel' })).toBe(true);
-    const sent = JSON.parse(String((fetch.mock.calls[0][1] as RequestInit).body)) as { folderId: string; encryptedMeta: string };
+    const sent = (fetch.mock.calls[0][1] as ServiceRequestInit).json;
     expect(sent).toEqual({ folderId: 'travel', encryptedMeta: `sealed:travel:${meta('Travel')}` });
     expect(model.getSnapshot().trashCount).toBe(5);
     live.push({ id: 'travel', name: 'Travel' });
@@ -172,7 +173,7 @@ describe('a folder in the trash', () => {
     expect(model.getSnapshot().entries.map((e) => e.id)).toEqual(['t1', 't2', 'o1']);
     expect(calls(fetch)).toContain('DELETE /api/trash/tf');
     // Without a key nothing is sent in clear.
-    model.setAuth('token', null);
+    model.setKey(null);
     expect(await model.keepFolder({ id: 'x', name: 'X' })).toBe(false);
   });
 });

@@ -3,9 +3,8 @@
 import type { WireTrashEntry } from '../../../wire/notes';
 import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { decryptBoundJSON, decryptJSON, encryptBoundJSON, isBoundCiphertext, noteBindingContext } from '../../core/crypto/crypto';
-import { SERVICE_ORIGIN } from '../../core/platform';
 import { formatDeletedAt, formatSize, getDaysRemaining, TRASH_MAX_AGE_DAYS, TRASH_MAX_SIZE_BYTES } from './trashFormat';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch, serviceSession, type ServiceRequestInit } from '../../core/http/serviceClient';
 import type { TranslateFn } from '../../core/i18n';
 import { useServiceSession } from '../../core/http/useServiceSession';
 
@@ -30,19 +29,21 @@ export interface TrashState {
 export type TrashResult<T = object> = ({ success: true } & T) | { success: false; error: string };
 
 export interface TrashDeps {
-  fetch: (url: string, init?: RequestInit) => Promise<Response>;
+  /** A service request under the signed-in session. */
+  fetch: (path: string, init?: ServiceRequestInit) => Promise<Response>;
+  /** The signed-in session; nothing is asked without one. */
+  session: () => string | null;
   decrypt: (packed: string, key: CryptoKey, noteId: string) => Promise<unknown>;
   /** Seals a record as a note's metadata is sealed, bound to the id it stands under. */
   encrypt: (value: unknown, key: CryptoKey, id: string) => Promise<string>;
-  origin: () => string;
 }
 
 const pageDeps: TrashDeps = {
-  fetch: (url, init) => fetch(url, init),
+  fetch: serviceFetch,
+  session: serviceSession,
   // A note's metadata is bound to its id; older entries are read unbound.
   decrypt: (packed, key, noteId) => (isBoundCiphertext(packed) ? decryptBoundJSON(packed, key, noteBindingContext(noteId, 'meta')) : decryptJSON(packed, key)),
   encrypt: (value, key, id) => encryptBoundJSON(value, key, noteBindingContext(id, 'meta')),
-  origin: () => SERVICE_ORIGIN,
 };
 
 /** The account's folder list, as the trash needs it to bring a deleted folder back. */
@@ -63,15 +64,19 @@ async function errorText(res: Response, fallback: string): Promise<string> {
 export class TrashModel {
   private state: TrashState = { entries: [], isLoading: false, error: null, trashCount: 0, totalSizeBytes: 0 };
   private readonly listeners = new Set<() => void>();
-  private auth: { sessionToken: string | null; encryptionKey: CryptoKey | null } = { sessionToken: null, encryptionKey: null };
+  private encryptionKey: CryptoKey | null = null;
   private folders: TrashFolders | null = null;
   /** Note entries a folder's restore brought back with it, which a batch naming them too counts as restored. */
   private readonly restoredWithFolder = new Set<string>();
 
   constructor(private readonly deps: TrashDeps = pageDeps) {}
 
-  setAuth(sessionToken: string | null, encryptionKey: CryptoKey | null) {
-    this.auth = { sessionToken, encryptionKey };
+  setKey(encryptionKey: CryptoKey | null) {
+    this.encryptionKey = encryptionKey;
+  }
+
+  private get signedIn(): boolean {
+    return !!this.deps.session();
   }
 
   setFolders(folders: TrashFolders | null) {
@@ -90,12 +95,12 @@ export class TrashModel {
   }
 
   private request(path: string, method = 'GET') {
-    return this.deps.fetch(`${this.deps.origin()}${path}`, { method, headers: bearerHeader(this.auth.sessionToken) });
+    return this.deps.fetch(path, { method });
   }
 
   private async decryptEntry(entry: TrashEntry): Promise<TrashEntry> {
     const packed = entry.encryptedMeta ?? entry.encryptedData;
-    const key = this.auth.encryptionKey;
+    const key = this.encryptionKey;
     if (!key || typeof packed !== 'string') return { ...entry, decryptedTitle: 'Untitled', decryptedFolderId: null, decryptedPreview: '' };
     try {
       const meta = ((await this.deps.decrypt(packed, key, String(entry.noteId ?? ''))) ?? {}) as { title?: string; folderId?: string | null; preview?: string };
@@ -107,7 +112,7 @@ export class TrashModel {
   }
 
   loadTrash = async (): Promise<void> => {
-    if (!this.auth.sessionToken) return;
+    if (!this.signedIn) return;
     this.set({ isLoading: true, error: null });
     try {
       const res = await this.request('/api/trash');
@@ -130,7 +135,7 @@ export class TrashModel {
   };
 
   loadTrashCount = async (): Promise<void> => {
-    if (!this.auth.sessionToken) return;
+    if (!this.signedIn) return;
     try {
       const res = await this.request('/api/trash/count');
       if (!res.ok) return;
@@ -142,7 +147,7 @@ export class TrashModel {
   };
 
   findDeletedNote = async (noteId: string): Promise<TrashEntry | null> => {
-    if (!this.auth.sessionToken || !noteId) return null;
+    if (!this.signedIn || !noteId) return null;
     try {
       const res = await this.request(`/api/trash/lookup/${encodeURIComponent(noteId)}`);
       if (!res.ok) return null;
@@ -161,7 +166,7 @@ export class TrashModel {
     log: string,
     onSuccess: (body: Record<string, unknown>) => T,
   ): Promise<TrashResult<T>> {
-    if (!this.auth.sessionToken) return { success: false, error: 'Not authenticated' };
+    if (!this.signedIn) return { success: false, error: 'Not authenticated' };
     try {
       const res = await this.request(path, method);
       if (!res.ok) throw new Error(await errorText(res, fallback));
@@ -223,15 +228,11 @@ export class TrashModel {
 
   /** Keeps a folder deleted with its notes beside them in the trash; false when the service did not take it. */
   keepFolder = async (folder: { id: string; name: string }): Promise<boolean> => {
-    const { sessionToken, encryptionKey } = this.auth;
-    if (!sessionToken || !encryptionKey) return false;
+    const { encryptionKey } = this;
+    if (!this.signedIn || !encryptionKey) return false;
     try {
       const encryptedMeta = await this.deps.encrypt({ title: folder.name, folderId: null, preview: '' }, encryptionKey, folder.id);
-      const res = await this.deps.fetch(`${this.deps.origin()}/api/trash/folders`, {
-        method: 'POST',
-        headers: { ...bearerHeader(sessionToken), 'Content-Type': 'application/json' },
-        body: JSON.stringify({ folderId: folder.id, encryptedMeta }),
-      });
+      const res = await this.deps.fetch('/api/trash/folders', { method: 'POST', json: { folderId: folder.id, encryptedMeta } });
       if (!res.ok) throw new Error(await errorText(res, `status ${res.status}`));
       const body = (await res.json().catch(() => ({}))) as { count?: number };
       if (typeof body.count === 'number') this.set({ trashCount: body.count });
@@ -260,7 +261,7 @@ export function useTrash(encryptionKey: CryptoKey | null, folders: TrashFolders 
   const modelRef = useRef<TrashModel | null>(null);
   modelRef.current ??= new TrashModel(deps);
   const model = modelRef.current;
-  model.setAuth(sessionToken, encryptionKey);
+  model.setKey(encryptionKey);
   model.setFolders(folders);
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
 

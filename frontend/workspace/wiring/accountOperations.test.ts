@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { buildService, type BuiltService } from '../../../server/app';
 import { configFromEnv } from '../../../server/core/config';
 import { issueSession } from '../../../server/core/auth/sessions';
+import { serviceFetch } from '../../core/http/serviceClient';
 import { clearStoredPassphrase, getStoredPassphrase, keepPassphrase, KEPT_PASSPHRASE_KEY } from '../../account/session/keptPassphrase';
 import { deleteAllNotes, forgetEverything, restoreFromHistory, type ForgetEverythingDeps } from './accountOperations';
 import { UndoManager } from '../../store/undoManager';
@@ -36,7 +37,7 @@ function account() {
   return { id, token: issueSession(svc.ctx.db, { id, email, name: '', picture: '' }).token };
 }
 
-const serviceFetch = (path: string, init?: RequestInit) => fetch(`${base}${path}`, init);
+const asAccount = (token: string) => (path: string, init?: RequestInit) => serviceFetch(`${base}${path}`, { ...init, token });
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -53,8 +54,7 @@ afterEach(() => {
 function forgetDeps(token: string, overrides: Partial<ForgetEverythingDeps> = {}) {
   const calls: string[] = [];
   const deps: ForgetEverythingDeps = {
-    fetch: serviceFetch,
-    sessionToken: token,
+    fetch: asAccount(token),
     drive: null,
     clearLocalNotes: vi.fn(async () => { calls.push('local'); }),
     clearStoredPassphrase: overrides.clearStoredPassphrase ?? (() => { calls.push('passphrase'); }),
@@ -88,7 +88,7 @@ describe('forgetEverything', () => {
     expect(localStorage.getItem('quillvane_drive_tokens')).toBeNull();
     expect(localStorage.getItem('quillvane_session')).toBe('kept');
     // The account is gone on the service: its session no longer opens anything.
-    expect((await serviceFetch('/api/calendar-shares', { headers: { Authorization: `Bearer ${token}` } })).status).toBe(401);
+    expect((await asAccount(token)('/api/calendar-shares')).status).toBe(401);
   });
 
   it('shows every failed step and does not reload', async () => {

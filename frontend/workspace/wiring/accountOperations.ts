@@ -1,4 +1,3 @@
-import { bearerHeader } from '../../core/http';
 // Operations that act on the whole account or on every note at once. Plain functions over their
 // ports, so the main screen wires them and tests drive them against the local service.
 
@@ -14,9 +13,8 @@ export interface ForgetStatePort {
 }
 
 export interface ForgetEverythingDeps extends ForgetStatePort {
-  /** Points at the service; paths are passed as they stand ("/api/…"). */
+  /** Points at the service under the signed-in session; paths are passed as they stand ("/api/…"). */
   fetch: (path: string, init?: RequestInit) => Promise<Response>;
-  sessionToken: string | null | undefined;
   drive: DriveDataPort | null;
   clearLocalNotes(): Promise<void>;
   clearStoredPassphrase(): void;
@@ -59,7 +57,7 @@ export async function forgetEverything(deps: ForgetEverythingDeps): Promise<stri
     try {
       console.log('[ForgetEverything] Deleting server data...');
       // No Content-Type: the request has no body, and a JSON type without one is refused.
-      const res = await deps.fetch('/api/auth/account', { method: 'DELETE', headers: bearerHeader(deps.sessionToken ?? '') });
+      const res = await deps.fetch('/api/auth/account', { method: 'DELETE' });
       console.log('[ForgetEverything] Server delete response:', res.status);
       if (!res.ok) errors.push('Server: Failed to delete server data');
     } catch (error) {

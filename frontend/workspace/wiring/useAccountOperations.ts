@@ -1,7 +1,7 @@
 // The main screen's account-wide operations, bound to its state.
 import { useCallback, useRef } from 'react';
 import { clearStoredPassphrase } from '../../account/session/keptPassphrase';
-import { serviceUrl } from '../../core/platform';
+import { serviceFetch } from '../../core/http/serviceClient';
 import { getDriveStorage } from '../../store/drive/driveStorage';
 import { noteCache } from '../../store/cache/noteCache';
 import { eraseAccountData } from '../encryption/eraseAccountData';
@@ -42,13 +42,12 @@ export function useAccountOperations<N extends RestoreNote>(input: AccountOperat
     });
   }, []);
 
-  const onDeleteAccount = useCallback(() => eraseAccountData(latest.current.sessionToken, latest.current.user?.email ?? null), []);
+  const onDeleteAccount = useCallback(() => eraseAccountData(latest.current.user?.email ?? null), []);
 
   const onForgetEverything = useCallback(() => {
     const s = latest.current;
     return forgetEverything({
-      fetch: (path, init) => fetch(serviceUrl(path), init),
-      sessionToken: s.sessionToken,
+      fetch: (path, init) => serviceFetch(path, init),
       drive: getDriveStorage(),
       clearLocalNotes: () => noteCache.clearAll(),
       clearStoredPassphrase,

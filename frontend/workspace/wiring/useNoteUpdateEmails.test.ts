@@ -9,7 +9,7 @@ function setup(answer: (body: unknown) => Response = () => new Response(JSON.str
   const bodies: Array<{ token: string; body: { recipients: string[]; noteContent: string } }> = [];
   const fetchImpl = vi.fn(async (_url: RequestInfo | URL, init?: RequestInit) => {
     const body = JSON.parse(String(init?.body));
-    bodies.push({ token: String((init?.headers as Record<string, string>).Authorization), body });
+    bodies.push({ token: String(new Headers(init?.headers).get('Authorization')), body });
     return answer(body);
   }) as unknown as typeof fetch;
   setServiceSession('tok-1');

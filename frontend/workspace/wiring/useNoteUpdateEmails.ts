@@ -1,8 +1,7 @@
 // Keeps a note's assigned contacts informed: five minutes after the last change the service mails
 // them the note; the editor can also send at once.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { serviceUrl } from '../../core/platform';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch, serviceSession } from '../../core/http/serviceClient';
 import { useServiceSession } from '../../core/http/useServiceSession';
 import { uploadRefusalText } from '../../core/http/uploadRefusal';
 import { useT } from '../../core/i18n/useT';
@@ -55,8 +54,8 @@ export function useNoteUpdateEmails(contacts: readonly EmailContact[], fetchImpl
   const [emailSendFeedback, setEmailSendFeedback] = useState<EmailFeedback | null>(null);
   const [emailSharePrompt, setEmailSharePrompt] = useState<EmailSharePrompt | null>(null);
   const pending = useRef(new Map<string, PendingEmail>());
-  const latest = useRef({ sessionToken, contacts, fetchImpl });
-  latest.current = { sessionToken, contacts, fetchImpl };
+  const latest = useRef({ contacts, fetchImpl });
+  latest.current = { contacts, fetchImpl };
   const feedbackTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const dropPending = useCallback((noteId: string) => {
@@ -82,8 +81,8 @@ export function useNoteUpdateEmails(contacts: readonly EmailContact[], fetchImpl
     if (feedbackTimer.current) clearTimeout(feedbackTimer.current);
   }, []);
 
-  const sendWith = useCallback(async (token: string | null | undefined, noteId: string, noteTitle: string, noteContent: string, contactIds: readonly string[]): Promise<EmailSendResult> => {
-    if (!token || !contactIds?.length) return { success: false, error: 'No recipients' };
+  const send = useCallback(async (noteId: string, noteTitle: string, noteContent: string, contactIds: readonly string[]): Promise<EmailSendResult> => {
+    if (!serviceSession() || !contactIds?.length) return { success: false, error: 'No recipients' };
     const recipients = resolveRecipients(latest.current.contacts, contactIds);
     if (recipients.length === 0) {
       console.log('[NoteEmail] No contacts with email addresses found');
@@ -93,11 +92,10 @@ export function useNoteUpdateEmails(contacts: readonly EmailContact[], fetchImpl
     console.log(`[NoteEmail] Sending update to ${recipients.length} contacts for note: ${noteId}`);
     const addresses = recipients.map((c) => c.email as string);
     try {
-      const doFetch = latest.current.fetchImpl ?? fetch;
-      const res = await doFetch(serviceUrl('/api/notes/share-update'), {
+      const res = await serviceFetch('/api/notes/share-update', {
         method: 'POST',
-        headers: { ...bearerHeader(token), 'Content-Type': 'application/json' },
-        body: JSON.stringify({ recipients: addresses, noteTitle, noteContent }),
+        json: { recipients: addresses, noteTitle, noteContent },
+        fetchImpl: latest.current.fetchImpl,
       });
       if (!res.ok) {
         console.warn('[NoteEmail] Failed to send:', res.status);
@@ -123,8 +121,8 @@ export function useNoteUpdateEmails(contacts: readonly EmailContact[], fetchImpl
   }, []);
 
   const sendNoteEmailNotification = useCallback(
-    (noteId: string, noteTitle: string, noteContent: string, contactIds: readonly string[]) => sendWith(latest.current.sessionToken, noteId, noteTitle, noteContent, contactIds),
-    [sendWith],
+    (noteId: string, noteTitle: string, noteContent: string, contactIds: readonly string[]) => send(noteId, noteTitle, noteContent, contactIds),
+    [send],
   );
 
   const scheduleAutoEmail = useCallback((noteId: string, noteTitle: string, noteContent: string, contactIds: readonly string[]) => {
@@ -136,15 +134,17 @@ export function useNoteUpdateEmails(contacts: readonly EmailContact[], fetchImpl
       dropPending(noteId);
       return;
     }
-    const token = latest.current.sessionToken;
+    const scheduledUnder = serviceSession();
     const timer = setTimeout(() => {
-      console.log(`[NoteEmail] Auto-sending after 5 min stability for: ${noteId}`);
-      void sendWith(token, noteId, noteTitle, noteContent, recipientIds);
       dropPending(noteId);
+      // The session changed before the effect below could cancel this timer: the mail stays unsent.
+      if (serviceSession() !== scheduledUnder) return;
+      console.log(`[NoteEmail] Auto-sending after 5 min stability for: ${noteId}`);
+      void send(noteId, noteTitle, noteContent, recipientIds);
     }, AUTO_EMAIL_DELAY_MS);
     pending.current.set(noteId, { timer, lastContent: noteContent, noteTitle });
     setPendingIds((ids) => (ids.has(noteId) ? ids : new Set(ids).add(noteId)));
-  }, [dropPending, sendWith]);
+  }, [dropPending, send]);
 
   const showFeedback = useCallback((feedback: EmailFeedback, clear: boolean) => {
     setEmailSendFeedback(feedback);

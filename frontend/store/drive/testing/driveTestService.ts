@@ -79,15 +79,14 @@ export async function startDriveTestService(): Promise<DriveTestService> {
       ).map((r) => ({ name: r.name, content: r.content?.toString('utf8') ?? '', parents: JSON.parse(r.parents) as string[] }));
     },
     client(options = {}) {
-      const c = new DriveStorageClient({
+      return new DriveStorageClient({
         apiOrigin: origin,
         serviceOrigin: origin,
         storage: memoryStorage(),
         sleep: async () => {},
+        session: () => session,
         ...options,
       });
-      c.setSessionToken(session);
-      return c;
     },
     async stop() {
       await service.close();

@@ -319,7 +319,7 @@ export function injectFetch(app: BuiltService['app'], calls: FetchCall[], interc
       const res = await app.inject({
         method: call.method as 'GET',
         url: path,
-        headers: init.headers as Record<string, string>,
+        headers: Object.fromEntries(new Headers(init.headers)),
         payload: call.body,
       });
       const headers = new Headers();
