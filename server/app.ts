@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServiceConfig } from './core/config.js';
-import { applyMigrations, openDatabase, type Db } from './core/db/database.js';
+import { applyMigrations, openDatabase, type Db, type Migration } from './core/db/database.js';
 import type { DataLayer, PostgresLayer } from './core/db/dataLayer.js';
 import { accountsLayer, openServiceData, refuseIncompleteEngine } from './core/db/serviceData.js';
 import { EventHub, type EventFanOut } from './core/events/eventHub.js';
@@ -81,11 +81,16 @@ export interface BuildOptions {
   mail?: MailStore;
 }
 
+/** Every schema step of a service with these families, in the order they run. */
+export function serviceMigrations(modules: readonly RouteModule[] = defaultModules): Migration[] {
+  return [...sessionMigrations, ...limitMigrations, ...adminAuditMigrations, ...modules.flatMap((m) => m.migrations ?? [])];
+}
+
 export async function buildService(config: ServiceConfig, options: BuildOptions = {}): Promise<BuiltService> {
   const modules = options.modules ?? defaultModules;
   refuseIncompleteEngine(config, modules.map((m) => m.name));
   const db = options.db ?? openDatabase(config.dataDir);
-  const migrations = [...sessionMigrations, ...limitMigrations, ...adminAuditMigrations, ...modules.flatMap((m) => m.migrations ?? [])];
+  const migrations = serviceMigrations(modules);
   let data: DataLayer;
   try {
     data = await openServiceData(config, db, migrations);
