@@ -225,7 +225,12 @@ async function moveCommand(given: string | undefined): Promise<number> {
     // The file is brought to the current schema first, so both sides are made by the same steps.
     applyMigrations(db, migrations);
     const moved = await moveToPostgres(db, layer, migrations, notesMoveForms);
-    for (const t of moved) process.stdout.write(`${t.table}: ${t.rows} rows, digest ${t.digest.slice(0, 16)} on both sides\n`);
+    for (const t of moved) {
+      process.stdout.write(`${t.table}: ${t.rows} rows, digest ${t.digest.slice(0, 16)} on both sides\n`);
+      for (const [column, n] of Object.entries(t.nulsReplaced)) {
+        process.stdout.write(`  ${t.table}.${column}: ${n} values held a NUL character, which PostgreSQL text cannot; each went as a space\n`);
+      }
+    }
     const rows = moved.reduce((n, t) => n + t.rows, 0);
     process.stdout.write(`Moved ${moved.length} tables (${rows} rows) to ${target.host}${target.pathname}; every count and digest agrees.\n`);
     return 0;

@@ -51,6 +51,8 @@ describe.skipIf(skipPostgres)('moving a data folder to PostgreSQL', () => {
   it('copies every table with equal counts and digests, and refuses a database that is not empty', async () => {
     const db = dataFolder(moved);
     fill(db);
+    // A NUL SQLite kept inside text, which PostgreSQL's text refuses.
+    db.prepare("UPDATE users SET name = ? WHERE id = 'u2'").run('Bo\u0000Ray');
     const layer = await target();
     const tables = await moveToPostgres(db, layer, moved);
     const byName = Object.fromEntries(tables.map((t) => [t.table, t.rows]));
@@ -60,8 +62,10 @@ describe.skipIf(skipPostgres)('moving a data folder to PostgreSQL', () => {
     const users = await layer.run(all(layer.q.selectFrom('users').select(['id', 'name', 'created_at', 'email_proven_at']).orderBy('id')));
     expect(users).toEqual([
       { id: 'u1', name: 'Ada Lovelace — Zürich 東京', created_at: 1_767_225_600_123, email_proven_at: null },
-      { id: 'u2', name: '', created_at: 1_767_225_600_124, email_proven_at: 1_767_225_700_000 },
+      { id: 'u2', name: 'Bo Ray', created_at: 1_767_225_600_124, email_proven_at: 1_767_225_700_000 },
     ]);
+    expect(tables.find((t) => t.table === 'users')!.nulsReplaced).toEqual({ name: 1 });
+    expect(tables.find((t) => t.table === 'sessions')!.nulsReplaced).toEqual({});
     await expect(moveToPostgres(db, layer, moved)).rejects.toThrow(/already holds \d+ tables/);
   });
 

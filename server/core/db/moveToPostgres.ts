@@ -14,6 +14,8 @@ export interface MovedTable {
   rows: number;
   /** sha-256 over the sorted digests of the rows, the same on both sides when the move is exact. */
   digest: string;
+  /** Text values that held a NUL character, by column: PostgreSQL's text cannot, so each went as a space. */
+  nulsReplaced: Record<string, number>;
 }
 
 export class MoveRefused extends Error {}
@@ -29,6 +31,13 @@ export type MoveForms = Readonly<Record<string, Readonly<Record<string, (value: 
 const PARAMETERS_PER_BATCH = 30_000;
 
 const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+/**
+ * SQLite keeps a NUL inside text that some doors took as typed (a title pasted with one); PostgreSQL
+ * refuses the whole row. It goes as a space, as the service's own one-line fields write a control character.
+ */
+// eslint-disable-next-line no-control-regex
+const NUL = /\u0000/g;
 
 /** One row as both engines give it back: numbers, text, bytes (as base64) and nulls, in column order. */
 function rowDigest(row: Record<string, unknown>, columns: readonly string[]): string {
@@ -71,6 +80,7 @@ async function columnsIn(client: pg.PoolClient, table: string): Promise<Set<stri
 
 async function copyTable(db: Db, client: pg.PoolClient, table: string, columns: string[], forms: MoveForms[string] = {}): Promise<MovedTable> {
   const converted = columns.filter((c) => Object.hasOwn(forms, c));
+  const nulsReplaced: Record<string, number> = {};
   const current = (row: Record<string, unknown>) => {
     for (const c of converted) {
       try {
@@ -78,6 +88,12 @@ async function copyTable(db: Db, client: pg.PoolClient, table: string, columns: 
       } catch (error) {
         throw new MoveRefused(`${table}.${c} holds a value this service cannot read (${(error as Error).message}); nothing was moved`);
       }
+    }
+    for (const c of columns) {
+      const v = row[c];
+      if (typeof v !== 'string' || !v.includes('\u0000')) continue;
+      row[c] = v.replace(NUL, ' ');
+      nulsReplaced[c] = (nulsReplaced[c] ?? 0) + 1;
     }
     return row;
   };
@@ -109,7 +125,7 @@ async function copyTable(db: Db, client: pg.PoolClient, table: string, columns: 
     if (rows.length < READ_BACK_ROWS) break;
   }
   await client.query('CLOSE read_back');
-  const moved = { table, rows: source.length, digest: tableDigest(source) };
+  const moved = { table, rows: source.length, digest: tableDigest(source), nulsReplaced };
   const landed = { rows: copied.length, digest: tableDigest(copied) };
   if (landed.rows !== moved.rows || landed.digest !== moved.digest) {
     throw new MoveRefused(`${table}: ${moved.rows} rows in SQLite, ${landed.rows} in PostgreSQL, and their digests ${landed.digest === moved.digest ? 'agree' : 'differ'}; nothing was moved`);
