@@ -30,6 +30,14 @@ export type MoveForms = Readonly<Record<string, Readonly<Record<string, (value: 
 /** PostgreSQL takes at most 65,535 parameters in one statement; a batch stays well within. */
 const PARAMETERS_PER_BATCH = 30_000;
 
+/**
+ * Bytes of values a batch carries, and a read-back fetches, at most (about): attachments run to tens
+ * of megabytes each, and a statement past 1 GiB is refused outright.
+ */
+const BYTES_PER_BATCH = 16 * 1024 * 1024;
+
+const sizeOf = (v: unknown) => (typeof v === 'string' ? v.length : Buffer.isBuffer(v) || v instanceof Uint8Array ? v.byteLength : 8);
+
 const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 /**
@@ -101,28 +109,36 @@ async function copyTable(db: Db, client: pg.PoolClient, table: string, columns: 
   const batch = Math.max(1, Math.floor(PARAMETERS_PER_BATCH / columns.length));
   const list = columns.map(quote).join(', ');
   let pending: Record<string, unknown>[] = [];
+  let pendingBytes = 0;
+  let totalBytes = 0;
   const flush = async () => {
     if (!pending.length) return;
     const params: unknown[] = [];
     const tuples = pending.map((row) => `(${columns.map((c) => `$${params.push(row[c] ?? null)}`).join(', ')})`);
     await client.query(`INSERT INTO ${quote(table)} (${list}) VALUES ${tuples.join(', ')}`, params);
     pending = [];
+    pendingBytes = 0;
   };
   // Read row by row, so a large table is never held whole in memory.
   for (const raw of db.prepare(`SELECT ${list} FROM ${quote(table)}`).iterate() as IterableIterator<Record<string, unknown>>) {
     const row = current(raw);
     source.push(rowDigest(row, columns));
     pending.push(row);
-    if (pending.length >= batch) await flush();
+    const bytes = columns.reduce((n, c) => n + sizeOf(row[c]), 0);
+    pendingBytes += bytes;
+    totalBytes += bytes;
+    if (pending.length >= batch || pendingBytes >= BYTES_PER_BATCH) await flush();
   }
   await flush();
 
   const copied: string[] = [];
+  // As many rows a fetch as hold about one batch's bytes, by the table's average row.
+  const perFetch = Math.max(1, Math.min(READ_BACK_ROWS, Math.floor(BYTES_PER_BATCH / Math.max(1, totalBytes / Math.max(1, source.length)))));
   await client.query(`DECLARE read_back NO SCROLL CURSOR FOR SELECT ${list} FROM ${quote(table)}`);
   for (;;) {
-    const { rows } = await client.query(`FETCH ${READ_BACK_ROWS} FROM read_back`);
+    const { rows } = await client.query(`FETCH ${perFetch} FROM read_back`);
     for (const row of rows) copied.push(rowDigest(row, columns));
-    if (rows.length < READ_BACK_ROWS) break;
+    if (rows.length < perFetch) break;
   }
   await client.query('CLOSE read_back');
   const moved = { table, rows: source.length, digest: tableDigest(source), nulsReplaced };
