@@ -16,6 +16,7 @@ import { HttpError } from './core/http/errors.js';
 import { compareVersions } from './core/http/clientVersion.js';
 import { isApiRequest, routedPath } from './core/http/routedPath.js';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from './core/http/jsonDepth.js';
+import { nulsAsSpaces } from './core/http/nulText.js';
 import { contentSecurityPolicy, inlineScriptHashes } from './core/http/staticPages.js';
 import { installSecurityHeaders } from './core/securityHeaders.js';
 import { installCachePolicy } from './core/cachePolicy.js';
@@ -146,7 +147,7 @@ export async function buildService(config: ServiceConfig, options: BuildOptions 
     if (nestsDeeperThan(String(body), MAX_JSON_DEPTH)) {
       return done(new HttpError(400, `The request body nests deeper than ${MAX_JSON_DEPTH} levels`, 'TOO_DEEP'), undefined);
     }
-    return defaultJson(req, String(body), done);
+    return defaultJson(req, nulsAsSpaces(String(body)), done);
   });
 
   app.addHook('onResponse', async (req, reply) => {
