@@ -26,8 +26,8 @@ afterAll(async () => {
 });
 
 /** The command as an operator runs it, with only the settings the service reads. */
-function cli(env: Record<string, string>, args: string[], input = '') {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/cli.ts', ...args], { input, env: { ...process.env, ...env }, encoding: 'utf8' });
+function cli(env: Record<string, string>, args: string[], input = '', script = 'server/cli.ts') {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', script, ...args], { input, env: { ...process.env, ...env }, encoding: 'utf8' });
   return { status: run.status, out: run.stdout, err: run.stderr };
 }
 
@@ -51,6 +51,12 @@ for (const engine of ENGINES) {
         const run = cli(env, [...args]);
         expect({ status: run.status, said: run.out + run.err }, args.join(' ')).toEqual({ status, said: expect.stringMatching(said) });
       }
+      // The notes family's own commands, beside them.
+      const drive = (email: string) => cli(env, [email], '', 'server/notes/connectDriveCommand.ts');
+      expect(drive(ANN)).toMatchObject({ status: 0, out: expect.stringMatching(/Google Drive connected/) });
+      expect(drive(ANN)).toMatchObject({ status: 0, out: expect.stringMatching(/Google Drive reconnected/) });
+      expect(drive('nobody@example.com')).toMatchObject({ status: 1, err: expect.stringMatching(/No account with that e-mail/) });
+      expect(cli(env, [ANN], '', 'server/notes/snapshotCommand.ts')).toMatchObject({ status: 0, out: expect.stringMatching(/holds no notes/) });
       // A service on PostgreSQL keeps nothing in the data folder's file, so the commands make none.
       expect(existsSync(join(dataDir, DB_FILE_NAME))).toBe(engine === 'sqlite');
 
