@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServiceConfig } from './core/config.js';
-import { applyMigrations, openDatabase, type Db } from './core/db/database.js';
+import { applyMigrations, openDatabase, type Db, type Migration } from './core/db/database.js';
 import type { DataLayer, PostgresLayer } from './core/db/dataLayer.js';
 import { accountsLayer, openServiceData, refuseIncompleteEngine } from './core/db/serviceData.js';
 import { EventHub, type EventFanOut } from './core/events/eventHub.js';
@@ -16,6 +16,7 @@ import { HttpError } from './core/http/errors.js';
 import { compareVersions } from './core/http/clientVersion.js';
 import { isApiRequest, routedPath } from './core/http/routedPath.js';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from './core/http/jsonDepth.js';
+import { nulsAsSpaces } from './core/http/nulText.js';
 import { contentSecurityPolicy, inlineScriptHashes } from './core/http/staticPages.js';
 import { installSecurityHeaders } from './core/securityHeaders.js';
 import { installCachePolicy } from './core/cachePolicy.js';
@@ -81,11 +82,16 @@ export interface BuildOptions {
   mail?: MailStore;
 }
 
+/** Every schema step of a service with these families, in the order they run. */
+export function serviceMigrations(modules: readonly RouteModule[] = defaultModules): Migration[] {
+  return [...sessionMigrations, ...limitMigrations, ...adminAuditMigrations, ...modules.flatMap((m) => m.migrations ?? [])];
+}
+
 export async function buildService(config: ServiceConfig, options: BuildOptions = {}): Promise<BuiltService> {
   const modules = options.modules ?? defaultModules;
   refuseIncompleteEngine(config, modules.map((m) => m.name));
   const db = options.db ?? openDatabase(config.dataDir);
-  const migrations = [...sessionMigrations, ...limitMigrations, ...adminAuditMigrations, ...modules.flatMap((m) => m.migrations ?? [])];
+  const migrations = serviceMigrations(modules);
   let data: DataLayer;
   try {
     data = await openServiceData(config, db, migrations);
@@ -141,7 +147,7 @@ export async function buildService(config: ServiceConfig, options: BuildOptions 
     if (nestsDeeperThan(String(body), MAX_JSON_DEPTH)) {
       return done(new HttpError(400, `The request body nests deeper than ${MAX_JSON_DEPTH} levels`, 'TOO_DEEP'), undefined);
     }
-    return defaultJson(req, String(body), done);
+    return defaultJson(req, nulsAsSpaces(String(body)), done);
   });
 
   app.addHook('onResponse', async (req, reply) => {

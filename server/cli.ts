@@ -1,4 +1,5 @@
-// Service administration from the command line, for accounts while sign-up is closed.
+// Service administration from the command line, for accounts while sign-up is closed. Each command
+// works on the data the service would open: QUILLVANE_DATABASE_URL's PostgreSQL, else the data folder's file.
 //   npx tsx server/cli.ts add-account <email> [name]      (password read from stdin, first line;
 //                                                          an e-mail in QUILLVANE_ADMIN_EMAILS makes an administrator)
 //   npx tsx server/cli.ts list-error-reports [count]       (newest first, default 50)
@@ -8,26 +9,49 @@
 //   npx tsx server/cli.ts outbox [count]                   (the newest mails of every outbox and their state, default 50)
 //   npx tsx server/cli.ts move-to-postgres [url]           (copies the data folder into an empty PostgreSQL database;
 //                                                          the URL, with its password, best from QUILLVANE_DATABASE_URL)
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { serviceMigrations } from './app.js';
 import { configFromEnv } from './core/config.js';
 import { applyMigrations, DB_FILE_NAME, openDatabase } from './core/db/database.js';
-import { engineOf, postgresLayer } from './core/db/dataLayer.js';
+import { engineOf, postgresLayer, type DataLayer } from './core/db/dataLayer.js';
+import { openCommandData } from './core/db/serviceData.js';
 import { MoveRefused, moveToPostgres } from './core/db/moveToPostgres.js';
 import { notesMoveForms } from './notes/noteRepository.js';
-import { limitMigrations } from './core/auth/rateLimit.js';
-import { routeModules } from './routes/index.js';
 import { sessionMigrations } from './core/auth/sessions.js';
-import { createUser, findPrimaryUserByEmail, isValidEmail } from './core/auth/accounts.js';
-import { isAdministratorEmail, recordAdminGrant } from './core/auth/adminGrants.js';
+import { EmailInUseError, findPrimaryUserByEmail, insertUser, isValidEmail, primaryUserByEmail } from './core/auth/accounts.js';
+import { grantAdmin, isAdministratorEmail } from './core/auth/adminGrants.js';
+import { hashPassword } from './core/auth/passwords.js';
 import { isEmailProven } from './core/auth/emailProof.js';
 import { MIN_PASSWORD_LENGTH } from './accounts/auth.js';
-import { errorReportRoutes, formatErrorReports, listErrorReports } from './accounts/errorReport.js';
-import { giveLegacySaltCommand } from './accounts/accountLifecycle.js';
-import { adminAuditMigrations, formatAdminAudit, listAdminAudit } from './admin/adminGuard.js';
+import { AccountRecordStore } from './accounts/accountRecordStore.js';
+import { formatErrorReports } from './accounts/errorReport.js';
+import { giveLegacySalt } from './accounts/accountLifecycle.js';
+import { adminAuditEntries, formatAdminAudit } from './admin/adminGuard.js';
 import { RAISE_ROLES, raiseRoutes, removeRaiseMember, setRaiseMember, type RaiseRole } from './raise/raise.js';
 import { formatOutboxes, listOutboxes, outboxListing } from './core/mail/outboxListing.js';
+
+/**
+ * Runs a command on the data the service would open from the same settings: the SQLite file in the
+ * data folder, or the PostgreSQL database QUILLVANE_DATABASE_URL names.
+ */
+async function onServiceData(work: (data: DataLayer) => Promise<number>): Promise<number> {
+  const data = await openCommandData(configFromEnv(), serviceMigrations());
+  try {
+    return await work(data);
+  } finally {
+    await data.close();
+  }
+}
+
+function positiveCount(countArg: string | undefined, fallback: number): number | null {
+  const count = countArg === undefined ? fallback : Number(countArg);
+  if (Number.isInteger(count) && count >= 1) return count;
+  process.stderr.write(`Not a positive whole number: ${countArg}\n`);
+  return null;
+}
 
 async function readPassword(): Promise<string> {
   // Never from argv: arguments show up in process lists and shell history.
@@ -43,7 +67,7 @@ async function readPassword(): Promise<string> {
 async function main(argv: string[]): Promise<number> {
   const [command, email, ...nameParts] = argv;
   if (command === 'list-error-reports') return listReports(argv[1]);
-  if (command === 'give-legacy-salt') return giveLegacySaltCommand(argv[1], argv[2]);
+  if (command === 'give-legacy-salt') return legacySalt(argv[1], argv[2]);
   if (command === 'raise-member') return raiseMember(argv[1], argv[2]);
   if (command === 'admin-audit') return adminAudit(argv[1]);
   if (command === 'outbox') return outbox(argv[1]);
@@ -57,10 +81,8 @@ async function main(argv: string[]): Promise<number> {
     return 1;
   }
   const config = configFromEnv();
-  const db = openDatabase(config.dataDir);
-  try {
-    applyMigrations(db, sessionMigrations);
-    if (findPrimaryUserByEmail(db, email)) {
+  return onServiceData(async (data) => {
+    if (await data.run(primaryUserByEmail(data, email))) {
       process.stderr.write(`An account for ${email} already exists\n`);
       return 1;
     }
@@ -69,54 +91,68 @@ async function main(argv: string[]): Promise<number> {
       process.stderr.write(`The password must have at least ${MIN_PASSWORD_LENGTH} characters\n`);
       return 1;
     }
-    const user = await createUser(db, { email, password, name: nameParts.join(' ') || email.split('@')[0] });
-    const admin = isAdministratorEmail(user.email, config.adminEmails);
-    if (admin) recordAdminGrant(db, user.id, user.email);
-    process.stdout.write(`Account ${user.id} added for ${user.email}${admin ? ' as an administrator' : ''} (data: ${config.dataDir})\n`);
+    const passwordHash = await hashPassword(password);
+    const admin = isAdministratorEmail(email, config.adminEmails);
+    let user;
+    try {
+      user = await data.transaction(
+        (function* () {
+          const made = yield* insertUser(data, { email, passwordHash, name: nameParts.join(' ') || email.split('@')[0] });
+          if (admin) yield* grantAdmin(data, made.id, made.email);
+          return made;
+        })(),
+      );
+    } catch (error) {
+      // Another sign-up took the address while the password was being read.
+      if (!(error instanceof EmailInUseError)) throw error;
+      process.stderr.write(`An account for ${email} already exists\n`);
+      return 1;
+    }
+    const where = data.engine === 'postgres' ? 'PostgreSQL' : config.dataDir;
+    process.stdout.write(`Account ${user.id} added for ${user.email}${admin ? ' as an administrator' : ''} (data: ${where})\n`);
     return 0;
-  } finally {
-    db.close();
-  }
+  });
 }
 
-function listReports(countArg: string | undefined): number {
-  const count = countArg === undefined ? 50 : Number(countArg);
-  if (!Number.isInteger(count) || count < 1) {
-    process.stderr.write(`Not a positive whole number: ${countArg}\n`);
-    return 2;
-  }
-  const db = openDatabase(configFromEnv().dataDir);
-  try {
-    applyMigrations(db, errorReportRoutes.migrations ?? []);
-    process.stdout.write(formatErrorReports(listErrorReports(db, count)));
+function listReports(countArg: string | undefined): Promise<number> | number {
+  const count = positiveCount(countArg, 50);
+  if (count === null) return 2;
+  return onServiceData(async (data) => {
+    process.stdout.write(formatErrorReports(await data.run(new AccountRecordStore(data).errorReports(count))));
     return 0;
-  } finally {
-    db.close();
-  }
+  });
 }
 
-function adminAudit(countArg: string | undefined): number {
-  const count = countArg === undefined ? 100 : Number(countArg);
-  if (!Number.isInteger(count) || count < 1) {
-    process.stderr.write(`Not a positive whole number: ${countArg}\n`);
+/** `give-legacy-salt <email> [salt]`: an old-style server salt, a fresh random one when none is given. */
+function legacySalt(email: string | undefined, salt: string | undefined): Promise<number> | number {
+  if (!email) {
+    process.stderr.write('Usage: tsx server/cli.ts give-legacy-salt <email> [salt]\n');
     return 2;
   }
-  const db = openDatabase(configFromEnv().dataDir);
-  try {
-    applyMigrations(db, adminAuditMigrations);
-    process.stdout.write(formatAdminAudit(listAdminAudit(db, count)));
+  return onServiceData(async (data) => {
+    try {
+      await data.run(giveLegacySalt(data, email, salt ?? randomBytes(32).toString('base64')));
+    } catch (error) {
+      process.stderr.write(`${(error as Error).message}\n`);
+      return 1;
+    }
+    process.stdout.write(`Account ${email.trim().toLowerCase()} now has a legacy server salt\n`);
     return 0;
-  } finally {
-    db.close();
-  }
+  });
+}
+
+function adminAudit(countArg: string | undefined): Promise<number> | number {
+  const count = positiveCount(countArg, 100);
+  if (count === null) return 2;
+  return onServiceData(async (data) => {
+    process.stdout.write(formatAdminAudit(await data.run(adminAuditEntries(data, count))));
+    return 0;
+  });
 }
 
 async function outbox(countArg: string | undefined): Promise<number> {
-  const count = countArg === undefined ? 50 : Number(countArg);
-  if (!Number.isInteger(count) || count < 1) {
-    process.stderr.write(`Not a positive whole number: ${countArg}\n`);
-    return 2;
-  }
+  const count = positiveCount(countArg, 50);
+  if (count === null) return 2;
   const config = configFromEnv();
   // Read only: the outboxes the service has made are listed, none is created here.
   if (config.databaseUrl) {
@@ -185,11 +221,16 @@ async function moveCommand(given: string | undefined): Promise<number> {
   const layer = postgresLayer(url);
   const target = new URL(url);
   try {
-    const migrations = [...sessionMigrations, ...limitMigrations, ...adminAuditMigrations, ...routeModules.flatMap((m) => m.migrations ?? [])];
+    const migrations = serviceMigrations();
     // The file is brought to the current schema first, so both sides are made by the same steps.
     applyMigrations(db, migrations);
     const moved = await moveToPostgres(db, layer, migrations, notesMoveForms);
-    for (const t of moved) process.stdout.write(`${t.table}: ${t.rows} rows, digest ${t.digest.slice(0, 16)} on both sides\n`);
+    for (const t of moved) {
+      process.stdout.write(`${t.table}: ${t.rows} rows, digest ${t.digest.slice(0, 16)} on both sides\n`);
+      for (const [column, n] of Object.entries(t.nulsReplaced)) {
+        process.stdout.write(`  ${t.table}.${column}: ${n} values held a NUL character, which PostgreSQL text cannot; each went as a space\n`);
+      }
+    }
     const rows = moved.reduce((n, t) => n + t.rows, 0);
     process.stdout.write(`Moved ${moved.length} tables (${rows} rows) to ${target.host}${target.pathname}; every count and digest agrees.\n`);
     return 0;

@@ -1,10 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { describe, expect, it, vi } from 'vitest';
-import { openDatabase } from '../core/db/database.js';
-import { giveLegacySaltCommand } from './accountLifecycle.js';
+import { describe, expect, it } from 'vitest';
 import { addAccount, serviceForEachTest, sealed } from '../testing/testService.js';
 
-const { start, close, dataDir } = serviceForEachTest('qv-unlock-');
+const { start } = serviceForEachTest('qv-unlock-');
 
 const record = (over: Record<string, unknown> = {}) => ({
   version: 1,
@@ -129,29 +127,5 @@ describe('account deletion', () => {
     // The other account is untouched.
     expect((await s.app.inject({ url: '/api/notes/n1', headers: other.auth })).statusCode).toBe(200);
     expect((await s.app.inject({ url: '/api/passphrase-recovery', headers: other.auth })).json().configured).toBe(true);
-  });
-});
-
-describe('legacy salt command', () => {
-  it('gives an existing account a server salt and refuses an unknown one or a bad salt', async () => {
-    const s = await start();
-    const a = addAccount(s);
-    await close();
-    const out = vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
-    const err = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
-    try {
-      expect(giveLegacySaltCommand(a.email, undefined, dataDir())).toBe(0);
-      expect(giveLegacySaltCommand('nobody@example.test', undefined, dataDir())).toBe(1);
-      expect(giveLegacySaltCommand(a.email, 'not base64', dataDir())).toBe(1);
-    } finally {
-      out.mockRestore();
-      err.mockRestore();
-    }
-    const db = openDatabase(dataDir());
-    try {
-      expect((db.prepare('SELECT salt FROM users WHERE id = ?').get(a.id) as { salt: string }).salt).toMatch(/^[A-Za-z0-9+/]{43}=$/);
-    } finally {
-      db.close();
-    }
   });
 });

@@ -1,13 +1,12 @@
-import { createHash, randomBytes } from 'node:crypto';
-import { configFromEnv } from '../core/config.js';
+import { createHash } from 'node:crypto';
 import type { RouteModule } from '../core/context.js';
 import { sql } from 'kysely';
-import { applyMigrations, columnTypes, openDatabase, type Db, type Migration } from '../core/db/database.js';
+import { columnTypes, type Db, type Migration } from '../core/db/database.js';
 import { all, first, sqliteLayerOf, write, type DataLayer, type Step } from '../core/db/dataLayer.js';
 import { emailMatches, normaliseEmail } from '../core/auth/accounts.js';
 import { accountsLayer } from '../core/db/serviceData.js';
 import { RateLimiter } from '../core/auth/rateLimit.js';
-import { bearerToken, sessionMigrations } from '../core/auth/sessions.js';
+import { bearerToken } from '../core/auth/sessions.js';
 import { badRequest, HttpError, notFound, tooManyRequests } from '../core/http/errors.js';
 import { isApiRequest } from '../core/http/routedPath.js';
 
@@ -71,10 +70,6 @@ export function* giveLegacySalt(data: DataLayer, email: string, salt: string, ca
     data.q.updateTable('users').set({ salt, canary }).where(emailMatches(data, normaliseEmail(email))).where('account_key', 'is', null),
   );
   if (changed === 0) throw new Error('No account with that e-mail');
-}
-
-export function setLegacySalt(db: Db, email: string, salt: string, canary: string | null = null): void {
-  sqliteLayerOf(db).runNow(giveLegacySalt(sqliteLayerOf(db), email, salt, canary));
 }
 
 /** Drops the account's legacy salt, with its new canary when one came; answers whether there was a salt. Run as a transaction. */
@@ -148,23 +143,3 @@ export const accountLifecycleRoutes: RouteModule = {
     }
   },
 };
-
-/** The command-line form: `give-legacy-salt <email> [salt]`, a fresh random salt when none is given. */
-export function giveLegacySaltCommand(email: string | undefined, salt: string | undefined, dataDir = configFromEnv().dataDir): number {
-  if (!email) {
-    process.stderr.write('Usage: tsx server/cli.ts give-legacy-salt <email> [salt]\n');
-    return 2;
-  }
-  const db = openDatabase(dataDir);
-  try {
-    applyMigrations(db, sessionMigrations);
-    setLegacySalt(db, email, salt ?? randomBytes(32).toString('base64'));
-    process.stdout.write(`Account ${email.trim().toLowerCase()} now has a legacy server salt\n`);
-    return 0;
-  } catch (err) {
-    process.stderr.write(`${(err as Error).message}\n`);
-    return 1;
-  } finally {
-    db.close();
-  }
-}

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql, type Compilable, type Kysely } from 'kysely';
-import { columnTypes, type Db, type Migration } from '../core/db/database.js';
-import { all, sqliteLayerOf, write, type DataLayer, type Step } from '../core/db/dataLayer.js';
+import { columnTypes, type Migration } from '../core/db/database.js';
+import { all, write, type DataLayer, type Step } from '../core/db/dataLayer.js';
 import type { Database } from '../core/db/schema.js';
 import { accountsLayer } from '../core/db/serviceData.js';
 import type { ServiceContext } from '../core/context.js';
@@ -89,10 +89,6 @@ export interface AdminAuditEntry {
 export function* adminAuditEntries(data: DataLayer, count = 100): Step<AdminAuditEntry[]> {
   const rows = yield* all(data.q.selectFrom('admin_audit').select(['id', 'at', 'admin_id', 'admin_email', 'method', 'route', 'target', 'status']).orderBy('id', 'desc').limit(count));
   return rows.map((r) => ({ id: r.id, at: r.at, adminId: r.admin_id, adminEmail: r.admin_email, method: r.method, route: r.route, target: r.target, status: r.status }));
-}
-
-export function listAdminAudit(db: Db, count = 100): AdminAuditEntry[] {
-  return sqliteLayerOf(db).runNow(adminAuditEntries(sqliteLayerOf(db), count));
 }
 
 export function formatAdminAudit(entries: AdminAuditEntry[]): string {

@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { RouteModule } from './context.js';
-import { columnTypes, type Db } from './db/database.js';
-import { all, sqliteLayerOf, write, type DataLayer, type Step } from './db/dataLayer.js';
+import { columnTypes } from './db/database.js';
+import { all, write, type DataLayer, type Step } from './db/dataLayer.js';
 import type { PaidApiCallsTable } from './db/schema/sharing.js';
 
 /** The outside interfaces the service is billed for; here each one is a local fake that counts as if it were the real one. */
@@ -51,12 +51,6 @@ export function* paidCallCounted(data: DataLayer, id: PaidEndpointId, call: Paid
   );
 }
 
-/** `paidCallCounted` at once, for callers still on the SQLite file. */
-export function countPaidCall(db: Db, id: PaidEndpointId, call: PaidCall, now = Date.now()): void {
-  const data = sqliteLayerOf(db);
-  data.runNow(paidCallCounted(data, id, call, now));
-}
-
 type Row = Selectable<PaidApiCallsTable>;
 
 type Split = { key: string; hits: number; errors: number };
@@ -78,11 +72,6 @@ const iso = (ms: number) => (ms ? new Date(ms).toISOString() : undefined);
 
 export function* paidApiUsageOn(data: DataLayer, now = Date.now()) {
   return usageOf(yield* all(data.q.selectFrom('paid_api_calls').selectAll()), now);
-}
-
-export function paidApiUsage(db: Db, now = Date.now()) {
-  const data = sqliteLayerOf(db);
-  return data.runNow(paidApiUsageOn(data, now));
 }
 
 function usageOf(rows: Row[], now: number) {

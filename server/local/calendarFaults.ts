@@ -1,5 +1,5 @@
-import { columnTypes, type Db, type Migration } from '../core/db/database.js';
-import { first, sqliteLayerOf, write, type DataLayer, type Step } from '../core/db/dataLayer.js';
+import { columnTypes, type Migration } from '../core/db/database.js';
+import { first, write, type DataLayer, type Step } from '../core/db/dataLayer.js';
 import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
 import { badRequest, HttpError } from '../core/http/errors.js';
@@ -70,12 +70,8 @@ function* takeFault(data: DataLayer, userId: string, route: CalendarFaultRoute):
   return { status: row.status as FaultStatus | null, delayMs: row.delay_ms };
 }
 
-/**
- * Waits and throws as the account's switch for the route says; does nothing when none is set.
- * Families still on the SQLite file alone pass their handle.
- */
-export async function applyCalendarFault(source: DataLayer | Db, userId: string, route: CalendarFaultRoute): Promise<void> {
-  const data = 'engine' in source ? source : sqliteLayerOf(source);
+/** Waits and throws as the account's switch for the route says; does nothing when none is set. */
+export async function applyCalendarFault(data: DataLayer, userId: string, route: CalendarFaultRoute): Promise<void> {
   // Most requests meet no switch: only a set one costs a write.
   const set = await data.run(first(data.q.selectFrom('calendar_faults').select('user_id').where('user_id', '=', userId).where('route', '=', route)));
   if (!set) return;

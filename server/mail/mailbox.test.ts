@@ -134,8 +134,9 @@ for (const engine of ENGINES) describe.skipIf(skips(engine))(`the mail family on
       expect(job.status).toBe('completed');
       expect(job.result.importedItems.map((i: { itemType: string }) => i.itemType)).toEqual(['air', 'lodging']);
       expect(job.result.boardingPassItems[0].barcodePayload).toMatch(/^M1TRAVELLER\/ADA {7}EMBX7Q2 LHRJFK/);
-      const trips = (s.ctx.db.prepare('SELECT record FROM tripit_trips WHERE user_id = ?').all(ada.id) as { record: string }[]).map((r) => r.record).join();
-      expect(trips).toContain('MBX7Q2');
+      // Filed where the calendar reads its plans, on the service's own engine.
+      const plans = (await call('GET', '/api/calendar-auth/itinerary-email/items')).body.items as { confirmationNumber?: string; sourceTypes?: string[] }[];
+      expect(plans.filter((p) => p.confirmationNumber === 'MBX7Q2').map((p) => p.sourceTypes)).toEqual([['email']]);
       expect((await call('GET', '/api/mailbox-auth/status')).body.google.accounts[0].tracks.itineraries.completed).toBe(true);
 
       // A people scan under the cancel switch path: cancelled by the user before its end.

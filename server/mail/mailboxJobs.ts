@@ -5,7 +5,7 @@ import { currentUser } from '../core/context.js';
 import type { Step } from '../core/db/dataLayer.js';
 import { badRequest, HttpError, notFound } from '../core/http/errors.js';
 import { enqueueEmailPeople } from '../people/contactsPeopleQueue.js';
-import { fileManualRecord } from '../travel/itineraryEmail.js';
+import { fileManualRecordStep } from '../travel/itineraryEmail.js';
 import { mailboxFault, requireMailbox, selectedFolders } from './mailboxAuth.js';
 import { MailboxStore, type MailboxAccountRow, type MailboxSwitches } from './mailboxStore.js';
 import { aiConsentOn } from '../people/otherFamilies.js';
@@ -94,14 +94,15 @@ export const mailboxJobRoutes: RouteModule = {
       const p = done.progress;
       const base = { ...p, errors: end === 'completed_with_errors' ? ['One message could not be read'] : [], firstRun: job.firstRun };
       if (job.track === 'itineraries') {
-        // The plans are filed by the travel records' own statements, on the SQLite file until they move.
-        const { db } = ctx;
-        const importedItems = db.transaction(() =>
-          fixtureItineraryPlans().map((plan) => {
-            const r = fileManualRecord(db, userId, plan, { sourceTypes: ['email'], mailboxAccountId: job.accountId });
-            return { id: r.id, title: r.title, itemType: r.itemType, start: r.start, end: r.end ?? null, location: r.location ?? null, confirmationNumber: r.confirmationNumber ?? null, barcodePayload: null };
-          }),
-        )();
+        // The plans are filed by the travel records' own step, all of a scan or none.
+        const filed = await data.transaction(
+          (function* () {
+            const records = [];
+            for (const plan of fixtureItineraryPlans()) records.push(yield* fileManualRecordStep(data, userId, plan, { sourceTypes: ['email'], mailboxAccountId: job.accountId }));
+            return records;
+          })(),
+        );
+        const importedItems = filed.map((r) => ({ id: r.id, title: r.title, itemType: r.itemType, start: r.start, end: r.end ?? null, location: r.location ?? null, confirmationNumber: r.confirmationNumber ?? null, barcodePayload: null }));
         const boardingPassItems = [fixtureBoardingPass()];
         // The calendar re-reads its plans; nothing was shared, so no device tells of a share change.
         events.publish(userId, 'calendar-updated', { source: 'mailbox', timestamp: new Date().toISOString() });

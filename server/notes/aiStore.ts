@@ -1,5 +1,5 @@
 import { sql, type ColumnDefinitionBuilder } from 'kysely';
-import type { PaidCall, PaidEndpointId } from '../core/adminPaidApis.js';
+import { paidCallCounted, type PaidCall, type PaidEndpointId } from '../core/adminPaidApis.js';
 import { columnTypes, type Migration } from '../core/db/database.js';
 import { all, first, write, type DataLayer, type Step } from '../core/db/dataLayer.js';
 
@@ -213,20 +213,6 @@ export class AiStore {
 
   /** One billed call on the service's own key, counted per day in the operator's ledger. */
   *countPaidCall(id: PaidEndpointId, call: PaidCall, now = Date.now()): Step<void> {
-    const errors = call.ok ? 0 : 1;
-    const rateLimits = call.rateLimited ? 1 : 0;
-    yield* write(
-      this.q
-        .insertInto('paid_api_calls')
-        .values({ day: new Date(now).toISOString().slice(0, 10), endpoint_id: id, feature: call.feature.slice(0, 60), model: (call.model ?? '').slice(0, 60), hits: 1, errors, rate_limits: rateLimits, last_at: now })
-        .onConflict((oc) =>
-          oc.columns(['day', 'endpoint_id', 'feature', 'model']).doUpdateSet((eb) => ({
-            hits: eb('paid_api_calls.hits', '+', 1),
-            errors: eb('paid_api_calls.errors', '+', errors),
-            rate_limits: eb('paid_api_calls.rate_limits', '+', rateLimits),
-            last_at: now,
-          })),
-        ),
-    );
+    yield* paidCallCounted(this.data, id, call, now);
   }
 }

@@ -32,6 +32,9 @@ for (const engine of ENGINES) describe.skipIf(skips(engine))(`meeting briefs on 
       const ada = await engineAuth(s, 'ada@example.com');
       const bob = await engineAuth(s, 'bob@example.com');
       await s.app.inject({ method: 'PUT', url: '/api/settings/ai-consent', headers: ada, payload: { encryptedSettings: sealed('AAAA'), enabled: true } });
+      // The local stand-in's switch, set through its own door, is met once.
+      await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/test/fault', headers: ada, payload: { route: 'meeting-brief', status: 429, times: 1 } });
+      expect((await s.app.inject({ method: 'POST', url: '/api/meeting-brief/jobs', headers: ada, payload: request() })).statusCode).toBe(429);
       const special = await s.app.inject({ method: 'POST', url: '/api/meeting-brief/jobs', headers: ada, payload: request({ people: [{ name: 'X', specialContact: true }] }) });
       expect(special.statusCode).toBe(400);
 

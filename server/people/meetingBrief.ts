@@ -145,7 +145,7 @@ export const meetingBriefRoutes: RouteModule = {
     const consenting = async (req: { user: AuthenticatedUser }) => {
       const user = currentUser(req);
       if (!(await aiConsentOn(ctx, user.id))) throw new HttpError(403, 'Switch on AI in Settings before asking for a brief', 'AI_CONSENT_REQUIRED');
-      await applyCalendarFault(ctx.db, user.id, 'meeting-brief');
+      await applyCalendarFault(data, user.id, 'meeting-brief');
       return user;
     };
     /** Moves the account's own job on under its hold, so two polls through two instances move it once each. */

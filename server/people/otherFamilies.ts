@@ -1,15 +1,6 @@
+// Rows the people and mail families read from the families that own them, on the service's engine.
 import type { ServiceContext } from '../core/context.js';
-import { first, sqliteLayerOf, write, type DataLayer, type Step } from '../core/db/dataLayer.js';
-import { FAMILIES_ON_DATA_LAYER } from '../core/db/serviceData.js';
-
-/**
- * Rows the people and mail families read from families that own them. A family whose statements
- * have not moved yet keeps its tables in the SQLite file, even beside PostgreSQL; once it is listed
- * as moved, its tables are on the service's engine.
- */
-export function ownersLayer(ctx: Pick<ServiceContext, 'db' | 'data'>, owner: string): DataLayer {
-  return FAMILIES_ON_DATA_LAYER.has(owner) ? ctx.data : sqliteLayerOf(ctx.db);
-}
+import { first, write, type DataLayer, type Step } from '../core/db/dataLayer.js';
 
 /** Whether the account has switched AI on (the AI settings' own row). */
 export function* aiSwitchedOn(data: DataLayer, userId: string): Step<boolean> {
@@ -17,11 +8,11 @@ export function* aiSwitchedOn(data: DataLayer, userId: string): Step<boolean> {
   return row?.enabled === 1;
 }
 
-export const aiConsentOn = (ctx: Pick<ServiceContext, 'db' | 'data'>, userId: string) => ownersLayer(ctx, 'ai').run(aiSwitchedOn(ownersLayer(ctx, 'ai'), userId));
+export const aiConsentOn = (ctx: Pick<ServiceContext, 'data'>, userId: string) => ctx.data.run(aiSwitchedOn(ctx.data, userId));
 
 /** The account's capture address tag of this kind, made from `fresh` the first time it is asked for. */
-export async function captureTag(ctx: Pick<ServiceContext, 'db' | 'data'>, userId: string, kind: string, fresh: () => string): Promise<string> {
-  const data = ownersLayer(ctx, 'emailQueue');
+export async function captureTag(ctx: Pick<ServiceContext, 'data'>, userId: string, kind: string, fresh: () => string): Promise<string> {
+  const { data } = ctx;
   const read = () => first(data.q.selectFrom('email_capture_addresses').select('tag').where('user_id', '=', userId).where('kind', '=', kind));
   const known = await data.run(read());
   if (known) return known.tag;

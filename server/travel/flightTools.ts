@@ -4,7 +4,8 @@ import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
 import { badRequest, HttpError, notFound } from '../core/http/errors.js';
 import { originForLinks } from '../core/ownOrigin.js';
-import { countPaidCallStep, flightToolsMigrations, type LogRow, importFlights, loggedFlights, unwatchFlight, watchedFlights, watchFlight } from './flightToolsStore.js';
+import { paidCallCounted } from '../core/adminPaidApis.js';
+import { flightToolsMigrations, type LogRow, importFlights, loggedFlights, unwatchFlight, watchedFlights, watchFlight } from './flightToolsStore.js';
 
 /**
  * Flight intelligence, local: no tracking provider is reachable from this stand-in, so a few fixture flights are
@@ -297,7 +298,7 @@ export const flightToolsRoutes: RouteModule = {
       if (!Array.isArray(body.flights) || body.flights.length > MAX_LOOKUPS) throw badRequest(`flights must be a list of at most ${MAX_LOOKUPS}`, 'flights');
       const lookups = body.flights.map(lookupOf);
       await guard(userId, 'intel');
-      await data.run(countPaidCallStep(data, 'cirium.flightIntel', { feature: 'flight-intel', ok: true }, Date.now()));
+      await data.run(paidCallCounted(data, 'cirium.flightIntel', { feature: 'flight-intel', ok: true }));
       const radar = `${originForLinks(req, ctx.config)}/tiles/radar/{z}/{x}/{y}.png`;
       const predicted = stateOf(userId).predictedDelay;
       return { intel: lookups.map((l, i) => intelFor(l, Date.now() + clockOffsetMs, radar, (body.flights as Record<string, unknown>[])[i]?.connectionRisk, predicted)), local: true };

@@ -1,7 +1,6 @@
 import type { ColumnDefinitionBuilder } from 'kysely';
 import { columnTypes, type Migration } from '../core/db/database.js';
 import { all, first, write, type DataLayer, type Step } from '../core/db/dataLayer.js';
-import type { PaidCall, PaidEndpointId } from '../core/adminPaidApis.js';
 
 /** One flight of an imported logbook. */
 export interface LogRow {
@@ -106,26 +105,4 @@ export function* importFlights(data: DataLayer, userId: string, rows: readonly L
     );
   }
   return added;
-}
-
-/**
- * One billed call counted per day, endpoint, feature and model, in the paid-API usage the admin
- * family keeps: the same row its SQLite-only counter writes.
- */
-export function* countPaidCallStep(data: DataLayer, id: PaidEndpointId, call: PaidCall, now: number): Step<void> {
-  const errors = call.ok ? 0 : 1;
-  const rateLimits = call.rateLimited ? 1 : 0;
-  yield* write(
-    data.q
-      .insertInto('paid_api_calls')
-      .values({ day: new Date(now).toISOString().slice(0, 10), endpoint_id: id, feature: call.feature.slice(0, 60), model: (call.model ?? '').slice(0, 60), hits: 1, errors, rate_limits: rateLimits, last_at: now })
-      .onConflict((oc) =>
-        oc.columns(['day', 'endpoint_id', 'feature', 'model']).doUpdateSet((eb) => ({
-          hits: eb('paid_api_calls.hits', '+', 1),
-          errors: eb('paid_api_calls.errors', '+', eb.ref('excluded.errors')),
-          rate_limits: eb('paid_api_calls.rate_limits', '+', eb.ref('excluded.rate_limits')),
-          last_at: eb.ref('excluded.last_at'),
-        })),
-      ),
-  );
 }

@@ -2,11 +2,10 @@ import { randomUUID } from 'node:crypto';
 import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
 import { columnTypes } from '../core/db/database.js';
-import type { Db } from '../core/db/database.js';
 import { badRequest, forbidden, HttpError, notFound } from '../core/http/errors.js';
 import { isFeedManagedStep } from './travelRecords.js';
 import { FiledTrips, SourceEmailStore } from './travelRecordStore.js';
-import { sqliteLayerOf, type DataLayer, type Step } from '../core/db/dataLayer.js';
+import type { DataLayer, Step } from '../core/db/dataLayer.js';
 import type { WireTripRecord } from '../../wire/trips.js';
 import { travelOwnerFor } from './tripEdits.js';
 import { travelWriteHook } from './calendarDelegateMail.js';
@@ -179,12 +178,6 @@ export function* fileManualRecordStep(data: DataLayer, userId: string, body: Jso
   }
   yield* filed.replace(userId, trips.sort(byStart));
   return record;
-}
-
-/** The same in one transaction on the SQLite file, for callers still there alone. */
-export function fileManualRecord(db: Db, userId: string, body: Json, extra: Json = {}): Json {
-  const layer = sqliteLayerOf(db);
-  return db.transaction(() => layer.runNow(fileManualRecordStep(layer, userId, body, extra)))();
 }
 
 export const itineraryEmailRoutes: RouteModule = {

@@ -1,5 +1,4 @@
-import type { Db } from '../core/db/database.js';
-import { sqliteLayerOf, type DataLayer } from '../core/db/dataLayer.js';
+import type { DataLayer } from '../core/db/dataLayer.js';
 import { applyCalendarFault } from '../local/calendarFaults.js';
 import { CalendarConnectionStore } from './calendarConnectionStore.js';
 
@@ -26,8 +25,7 @@ const dayAfter = (value: unknown) => {
  * written into each (the local stand-ins keep their events with the connection). A calendar that refuses
  * the block is named in the answer; the trip itself is already saved.
  */
-export async function blockTentativeTrip(source: DataLayer | Db, userId: string, record: Json): Promise<TentativeTripCalendars> {
-  const data = 'engine' in source ? source : sqliteLayerOf(source);
+export async function blockTentativeTrip(data: DataLayer, userId: string, record: Json): Promise<TentativeTripCalendars> {
   const store = new CalendarConnectionStore(data);
   const linked = new Set((await data.run(store.connections(userId))).filter((c) => !c.needs_reconnect && PROVIDERS.includes(c.provider as Provider)).map((c) => c.provider as Provider));
   const calendarErrors: TentativeTripCalendars['calendarErrors'] = [];

@@ -193,6 +193,10 @@ for (const engine of ['sqlite', 'postgres'] as const) {
       expect((await listed(true)).length).toBeGreaterThan(0);
       expect((await listed(true)).every((r) => !r.deletable)).toBe(true);
       expect(await on.s.ctx.data.run(new TripStore(on.s.ctx.data).feedState(ada.id))).toEqual({ connected: true, needsReconnect: false });
+      // The stand-in's switch, set through its own door, is met once.
+      await call('PUT', '/api/calendar-auth/test/fault', { route: 'tripit-trips', status: 429, times: 1 });
+      expect((await call('GET', '/api/calendar-auth/tripit/trips')).statusCode).toBe(429);
+      expect((await call('GET', '/api/calendar-auth/tripit/trips')).statusCode).toBe(200);
 
       await call('POST', '/api/calendar-auth/tripit', { showInCalendar: false });
       await call('POST', '/api/calendar-auth/tripit/subscription-cancelled');

@@ -3,13 +3,11 @@ import { createHash, randomUUID } from 'node:crypto';
 import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
 import { badRequest, forbidden, notFound } from '../core/http/errors.js';
-import type { Db } from '../core/db/database.js';
 import { TRIP_FIXTURES } from '../local/tripitFixtures.js';
 import { applyCalendarFault } from '../local/calendarFaults.js';
-import { sqliteLayerOf } from '../core/db/dataLayer.js';
 import { accountsLayer } from '../core/db/serviceData.js';
 import { TripEditStore } from './tripEditStore.js';
-import { accountByEmail, TripStore, tripitTripsMigrations, type FeedState } from './tripStore.js';
+import { accountByEmail, TripStore, tripitTripsMigrations } from './tripStore.js';
 import { withoutPlans } from './tripsPrivacy.js';
 
 /** The local stand-in keeps the full trip records a test seeds; the real service reads them from the account's TripIt feed. */
@@ -102,28 +100,6 @@ const startMs = (r: WireTripRecord) => {
   return Number.isFinite(ms) ? ms : Number.POSITIVE_INFINITY;
 };
 
-/** The account's trips as it sees them (its edits applied), for families still on the SQLite file alone. */
-export function storedTrips(db: Db, userId: string): WireTripRecord[] {
-  const layer = sqliteLayerOf(db);
-  return layer.runNow(new TripStore(layer).trips(userId));
-}
-
-/** Writes a new state of the account's trips in one transaction, logging the old hashes of every trip changed or removed. */
-export function writeTrips(db: Db, userId: string, next: WireTripRecord[], mode: 'replace' | 'change', removeIds: string[] = []): number {
-  const layer = sqliteLayerOf(db);
-  return db.transaction(() => layer.runNow(new TripStore(layer).write(userId, next, mode, removeIds)))();
-}
-
-export function tripitFeedState(db: Db, userId: string): FeedState {
-  const layer = sqliteLayerOf(db);
-  return layer.runNow(new TripStore(layer).feedState(userId));
-}
-
-export function linkTripitFeed(db: Db, userId: string, needsReconnect = false): void {
-  const layer = sqliteLayerOf(db);
-  layer.runNow(new TripStore(layer).linkFeed(userId, needsReconnect));
-}
-
 export const tripitTripsRoutes: RouteModule = {
   name: 'tripitTrips',
   migrations: tripitTripsMigrations,
@@ -187,7 +163,7 @@ export const tripitTripsRoutes: RouteModule = {
 
     app.get('/api/calendar-auth/tripit/trips', async (req) => {
       const userId = currentUser(req).id;
-      await applyCalendarFault(ctx.db, userId, 'tripit-trips');
+      await applyCalendarFault(data, userId, 'tripit-trips');
       return tripsAnswer(userId, (req.query ?? {}) as Record<string, unknown>);
     });
 

@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import type { Db } from '../db/database.js';
-import { sqliteLayerOf, type DataLayer, type Step } from '../db/dataLayer.js';
+import type { DataLayer, Step } from '../db/dataLayer.js';
 import { badRequest, HttpError } from '../http/errors.js';
 import { bearerToken } from './sessions.js';
 
@@ -83,10 +82,9 @@ function* flipParked(data: DataLayer, table: ParkedCodeTable['table'], state: st
 
 /**
  * The return page's park route and the app's one-time collect route over such a table, on the
- * layer its family runs on (or its SQLite file).
+ * layer its family runs on.
  */
-export function registerParkedCodeRoutes(app: FastifyInstance, store: DataLayer | Db, { prefix, table, ttlMs, invalidMessage }: ParkedCodeTable): void {
-  const data = 'engine' in store ? store : sqliteLayerOf(store);
+export function registerParkedCodeRoutes(app: FastifyInstance, data: DataLayer, { prefix, table, ttlMs, invalidMessage }: ParkedCodeTable): void {
   const started = (r: ParkedRow | undefined): StartedSignIn | undefined =>
     r && { userId: r.user_id, sessionHash: r.session_hash, code: r.code, createdAt: r.created_at, used: r.used === 1 };
 

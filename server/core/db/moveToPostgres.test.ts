@@ -11,6 +11,7 @@ import { all, postgresLayer, type PostgresLayer } from './dataLayer.js';
 import { MoveRefused, moveToPostgres } from './moveToPostgres.js';
 import { skipPostgres, usePostgres } from './testing/postgresSuite.js';
 
+const MIB = 1024 * 1024;
 const moved: Migration[] = [...sessionMigrations, ...limitMigrations, ...mailBudgetMigrations];
 const cleanup: (() => unknown)[] = [];
 
@@ -51,6 +52,8 @@ describe.skipIf(skipPostgres)('moving a data folder to PostgreSQL', () => {
   it('copies every table with equal counts and digests, and refuses a database that is not empty', async () => {
     const db = dataFolder(moved);
     fill(db);
+    // A NUL SQLite kept inside text, which PostgreSQL's text refuses.
+    db.prepare("UPDATE users SET name = ? WHERE id = 'u2'").run('Bo\u0000Ray');
     const layer = await target();
     const tables = await moveToPostgres(db, layer, moved);
     const byName = Object.fromEntries(tables.map((t) => [t.table, t.rows]));
@@ -60,8 +63,10 @@ describe.skipIf(skipPostgres)('moving a data folder to PostgreSQL', () => {
     const users = await layer.run(all(layer.q.selectFrom('users').select(['id', 'name', 'created_at', 'email_proven_at']).orderBy('id')));
     expect(users).toEqual([
       { id: 'u1', name: 'Ada Lovelace — Zürich 東京', created_at: 1_767_225_600_123, email_proven_at: null },
-      { id: 'u2', name: '', created_at: 1_767_225_600_124, email_proven_at: 1_767_225_700_000 },
+      { id: 'u2', name: 'Bo Ray', created_at: 1_767_225_600_124, email_proven_at: 1_767_225_700_000 },
     ]);
+    expect(tables.find((t) => t.table === 'users')!.nulsReplaced).toEqual({ name: 1 });
+    expect(tables.find((t) => t.table === 'sessions')!.nulsReplaced).toEqual({});
     await expect(moveToPostgres(db, layer, moved)).rejects.toThrow(/already holds \d+ tables/);
   });
 
@@ -127,5 +132,31 @@ describe.skipIf(skipPostgres)('moving a data folder to PostgreSQL', () => {
       { id: 3, label: 'c' },
       { id: 4, label: 'd' },
     ]);
+  });
+
+  it('carries large attachments in statements of bounded size, not one statement for the table', async () => {
+    const attachments: Migration[] = [
+      { id: 'attachments:1', build: (k, engine) => [k.schema.createTable('attachments').addColumn('id', sql`TEXT`, (c) => c.primaryKey()).addColumn('data', engine === 'postgres' ? sql`BYTEA` : sql`BLOB`)] },
+    ];
+    const db = dataFolder(attachments);
+    const insert = db.prepare('INSERT INTO attachments (id, data) VALUES (?, ?)');
+    for (let i = 0; i < 24; i++) insert.run(`a${i}`, Buffer.alloc(MIB, i));
+    const layer = await target();
+    // Each statement's bytes, as the client hands them to the server.
+    const sent: number[] = [];
+    const connect = layer.pool.connect.bind(layer.pool);
+    layer.pool.connect = (async () => {
+      const client = await connect();
+      const query = client.query.bind(client) as (text: string, values?: unknown[]) => Promise<unknown>;
+      client.query = ((text: string, values?: unknown[]) => {
+        if (/^INSERT INTO "attachments"/.test(text)) sent.push((values ?? []).reduce<number>((n, v) => n + (Buffer.isBuffer(v) ? v.byteLength : String(v).length), 0));
+        return query(text, values);
+      }) as typeof client.query;
+      return client;
+    }) as typeof layer.pool.connect;
+    const [moved] = await moveToPostgres(db, layer, attachments);
+    expect(moved).toMatchObject({ table: 'attachments', rows: 24 });
+    expect(sent.length).toBeGreaterThan(1);
+    expect(Math.max(...sent)).toBeLessThanOrEqual(17 * MIB);
   });
 });

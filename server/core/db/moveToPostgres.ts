@@ -14,6 +14,8 @@ export interface MovedTable {
   rows: number;
   /** sha-256 over the sorted digests of the rows, the same on both sides when the move is exact. */
   digest: string;
+  /** Text values that held a NUL character, by column: PostgreSQL's text cannot, so each went as a space. */
+  nulsReplaced: Record<string, number>;
 }
 
 export class MoveRefused extends Error {}
@@ -28,7 +30,22 @@ export type MoveForms = Readonly<Record<string, Readonly<Record<string, (value: 
 /** PostgreSQL takes at most 65,535 parameters in one statement; a batch stays well within. */
 const PARAMETERS_PER_BATCH = 30_000;
 
+/**
+ * Bytes of values a batch carries, and a read-back fetches, at most (about): attachments run to tens
+ * of megabytes each, and a statement past 1 GiB is refused outright.
+ */
+const BYTES_PER_BATCH = 16 * 1024 * 1024;
+
+const sizeOf = (v: unknown) => (typeof v === 'string' ? v.length : Buffer.isBuffer(v) || v instanceof Uint8Array ? v.byteLength : 8);
+
 const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+/**
+ * SQLite keeps a NUL inside text that some doors took as typed (a title pasted with one); PostgreSQL
+ * refuses the whole row. It goes as a space, as the service's own one-line fields write a control character.
+ */
+// eslint-disable-next-line no-control-regex
+const NUL = /\u0000/g;
 
 /** One row as both engines give it back: numbers, text, bytes (as base64) and nulls, in column order. */
 function rowDigest(row: Record<string, unknown>, columns: readonly string[]): string {
@@ -71,6 +88,7 @@ async function columnsIn(client: pg.PoolClient, table: string): Promise<Set<stri
 
 async function copyTable(db: Db, client: pg.PoolClient, table: string, columns: string[], forms: MoveForms[string] = {}): Promise<MovedTable> {
   const converted = columns.filter((c) => Object.hasOwn(forms, c));
+  const nulsReplaced: Record<string, number> = {};
   const current = (row: Record<string, unknown>) => {
     for (const c of converted) {
       try {
@@ -79,37 +97,51 @@ async function copyTable(db: Db, client: pg.PoolClient, table: string, columns: 
         throw new MoveRefused(`${table}.${c} holds a value this service cannot read (${(error as Error).message}); nothing was moved`);
       }
     }
+    for (const c of columns) {
+      const v = row[c];
+      if (typeof v !== 'string' || !v.includes('\u0000')) continue;
+      row[c] = v.replace(NUL, ' ');
+      nulsReplaced[c] = (nulsReplaced[c] ?? 0) + 1;
+    }
     return row;
   };
   const source: string[] = [];
   const batch = Math.max(1, Math.floor(PARAMETERS_PER_BATCH / columns.length));
   const list = columns.map(quote).join(', ');
   let pending: Record<string, unknown>[] = [];
+  let pendingBytes = 0;
+  let totalBytes = 0;
   const flush = async () => {
     if (!pending.length) return;
     const params: unknown[] = [];
     const tuples = pending.map((row) => `(${columns.map((c) => `$${params.push(row[c] ?? null)}`).join(', ')})`);
     await client.query(`INSERT INTO ${quote(table)} (${list}) VALUES ${tuples.join(', ')}`, params);
     pending = [];
+    pendingBytes = 0;
   };
   // Read row by row, so a large table is never held whole in memory.
   for (const raw of db.prepare(`SELECT ${list} FROM ${quote(table)}`).iterate() as IterableIterator<Record<string, unknown>>) {
     const row = current(raw);
     source.push(rowDigest(row, columns));
     pending.push(row);
-    if (pending.length >= batch) await flush();
+    const bytes = columns.reduce((n, c) => n + sizeOf(row[c]), 0);
+    pendingBytes += bytes;
+    totalBytes += bytes;
+    if (pending.length >= batch || pendingBytes >= BYTES_PER_BATCH) await flush();
   }
   await flush();
 
   const copied: string[] = [];
+  // As many rows a fetch as hold about one batch's bytes, by the table's average row.
+  const perFetch = Math.max(1, Math.min(READ_BACK_ROWS, Math.floor(BYTES_PER_BATCH / Math.max(1, totalBytes / Math.max(1, source.length)))));
   await client.query(`DECLARE read_back NO SCROLL CURSOR FOR SELECT ${list} FROM ${quote(table)}`);
   for (;;) {
-    const { rows } = await client.query(`FETCH ${READ_BACK_ROWS} FROM read_back`);
+    const { rows } = await client.query(`FETCH ${perFetch} FROM read_back`);
     for (const row of rows) copied.push(rowDigest(row, columns));
-    if (rows.length < READ_BACK_ROWS) break;
+    if (rows.length < perFetch) break;
   }
   await client.query('CLOSE read_back');
-  const moved = { table, rows: source.length, digest: tableDigest(source) };
+  const moved = { table, rows: source.length, digest: tableDigest(source), nulsReplaced };
   const landed = { rows: copied.length, digest: tableDigest(copied) };
   if (landed.rows !== moved.rows || landed.digest !== moved.digest) {
     throw new MoveRefused(`${table}: ${moved.rows} rows in SQLite, ${landed.rows} in PostgreSQL, and their digests ${landed.digest === moved.digest ? 'agree' : 'differ'}; nothing was moved`);

@@ -1,4 +1,4 @@
-import { applyPostgresMigrations, type Db, type Migration } from './database.js';
+import { applyMigrations, applyPostgresMigrations, openDatabase, type Db, type Migration } from './database.js';
 import { DATABASE_URL_VARIABLE, postgresLayer, sqliteLayerOf, type DataLayer } from './dataLayer.js';
 
 /**
@@ -147,8 +147,11 @@ export function refuseIncompleteEngine(config: EngineSettings, families: readonl
  * settings name one (`refuseIncompleteEngine` has let it through).
  */
 export async function openServiceData(config: EngineSettings, db: Db, migrations: readonly Migration[]): Promise<DataLayer> {
-  if (!config.databaseUrl) return sqliteLayerOf(db);
-  const layer = postgresLayer(config.databaseUrl);
+  return config.databaseUrl ? openPostgresData(config.databaseUrl, migrations) : sqliteLayerOf(db);
+}
+
+async function openPostgresData(url: string, migrations: readonly Migration[]): Promise<DataLayer> {
+  const layer = postgresLayer(url);
   try {
     await applyPostgresMigrations(layer, migrations);
   } catch (error) {
@@ -156,6 +159,30 @@ export async function openServiceData(config: EngineSettings, db: Db, migrations
     throw error;
   }
   return layer;
+}
+
+/**
+ * The data layer a command run beside the service opens: the engine the service would choose from
+ * the same settings, brought to the same schema. On PostgreSQL the SQLite file is left alone, since
+ * a whole service keeps every family there.
+ */
+export async function openCommandData(config: EngineSettings & { dataDir: string }, migrations: readonly Migration[]): Promise<DataLayer> {
+  if (config.databaseUrl) return openPostgresData(config.databaseUrl, migrations);
+  const db = openDatabase(config.dataDir);
+  try {
+    applyMigrations(db, migrations);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const layer = sqliteLayerOf(db);
+  return {
+    ...layer,
+    async close() {
+      await layer.close();
+      db.close();
+    },
+  };
 }
 
 /**

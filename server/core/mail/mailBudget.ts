@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { ColumnDefinitionBuilder } from 'kysely';
 import { columnTypes, type Db, type Migration } from '../db/database.js';
-import { first, sqliteLayerOf, write, type DataLayer, type SqliteLayer, type Step } from '../db/dataLayer.js';
+import { first, write, type DataLayer, type SqliteLayer, type Step } from '../db/dataLayer.js';
 import { accountsLayer, type EngineSettings } from '../db/serviceData.js';
 import { HttpError } from '../http/errors.js';
 import { singleLine } from '../http/singleLine.js';
@@ -218,12 +218,12 @@ export class MailBudget {
   }
 }
 
-/** The budget of this service's settings; it holds nothing itself, so one can be made per use. */
-export function mailBudgetOf(ctx: { db: Db; data?: DataLayer; config: EngineSettings & { mailLimits?: Partial<MailLimits>; publicOrigin: string } }): MailBudget {
-  // A draw reads the sender's account, so the budget counts where the accounts live; a caller
-  // without the layer runs on the SQLite file alone.
-  const data = ctx.data ? accountsLayer({ ...ctx, data: ctx.data }) : sqliteLayerOf(ctx.db);
-  return new MailBudget(data, { ...DEFAULT_MAIL_LIMITS, ...ctx.config.mailLimits }, ctx.config.publicOrigin);
+/**
+ * The budget of this service's settings; it holds nothing itself, so one can be made per use. A draw
+ * reads the sender's account, so the budget counts where the accounts live.
+ */
+export function mailBudgetOf(ctx: { db: Db; data: DataLayer; config: EngineSettings & { mailLimits?: Partial<MailLimits>; publicOrigin: string } }): MailBudget {
+  return new MailBudget(accountsLayer(ctx), { ...DEFAULT_MAIL_LIMITS, ...ctx.config.mailLimits }, ctx.config.publicOrigin);
 }
 
 /**
