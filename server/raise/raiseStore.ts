@@ -127,6 +127,42 @@ export function* removeMemberStep(data: DataLayer, userId: string): Step<void> {
   yield* write(data.q.deleteFrom('raise_members').where('user_id', '=', userId));
 }
 
+/** Makes the account a member in the role; a new membership records who granted it. */
+export function* grantMemberStep(data: DataLayer, user: { id: string; email: string; name?: string | null }, role: RaiseRole, addedBy: string, now = Date.now()): Step<void> {
+  const joined = yield* memberStep(data, user.id);
+  yield* setMemberStep(data, user, role, now);
+  if (!joined) yield* write(data.q.updateTable('raise_members').set({ added_by: addedBy }).where('user_id', '=', user.id));
+}
+
+/** The member holding the address, which memberships keep lower-cased. */
+export function* memberIdByEmailStep(data: DataLayer, email: string): Step<string | undefined> {
+  return (yield* first(data.q.selectFrom('raise_members').select('user_id').where('email', '=', email.trim().toLowerCase())))?.user_id;
+}
+
+export interface Grant { email: string; role: string; added_at: number; added_by: string | null }
+
+/** Memberships and waiting invites, each in the order they were granted. */
+export function* grantsStep(data: DataLayer): Step<{ joined: (Grant & { user_id: string })[]; waiting: Grant[] }> {
+  const joined = yield* all(data.q.selectFrom('raise_members').select(['user_id', 'email', 'role', 'added_at', 'added_by']).orderBy('added_at').orderBy('email'));
+  const waiting = yield* all(data.q.selectFrom('raise_access_invites').select(['email', 'role', 'added_at', 'added_by']).orderBy('added_at').orderBy('email'));
+  return { joined, waiting };
+}
+
+/** Names an address for the raise before an account has proven it; naming it again changes its role. */
+export function* inviteStep(data: DataLayer, email: string, role: RaiseRole, addedBy: string, now = Date.now()): Step<void> {
+  yield* write(
+    data.q
+      .insertInto('raise_access_invites')
+      .values({ email: email.trim().toLowerCase(), role, added_at: now, added_by: addedBy })
+      .onConflict((oc) => oc.column('email').doUpdateSet((eb) => ({ role: eb.ref('excluded.role') }))),
+  );
+}
+
+/** Answers whether there was an invite to drop. */
+export function* dropInviteStep(data: DataLayer, email: string): Step<boolean> {
+  return (yield* write(data.q.deleteFrom('raise_access_invites').where('email', '=', email.trim().toLowerCase()))) > 0;
+}
+
 export function members(db: Db): Member[] {
   return onFile(db).runNow(membersStep(onFile(db)));
 }

@@ -60,6 +60,7 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   'places',
   'recommendations',
   'donations',
+  'admin-raise-access',
   'flightTools',
   'travelLinkPlaces',
   'travelLinks',
