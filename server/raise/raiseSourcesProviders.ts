@@ -59,7 +59,8 @@ const ZOOM_LOOKBACK_DAYS = [90, 180, 365, 730];
 
 export function sourcesProviders(scope: FastifyInstance, ctx: ServiceContext, hooks: Hooks, switches: ProviderSwitches = providerSwitches()): ProviderSources {
   const { db } = ctx;
-  const secrets = secretStore(db, ctx.config.dataDir);
+  const secrets = secretStore(ctx.data, ctx.config);
+  const secret = (name: string) => ctx.data.run(secrets.get(name));
   const iso = () => new Date().toISOString();
   const fault = (provider: string) => {
     if (switches.failing.includes(provider)) throw new HttpError(502, `The local ${provider} stand-in was told to fail`, 'LOCAL_PROVIDER_FAULT');
@@ -72,9 +73,9 @@ export function sourcesProviders(scope: FastifyInstance, ctx: ServiceContext, ho
 
   const pipedriveOf = (userId: string) => summaryOf(hooks.mine(userId), 'pipedrive');
   const savePipedrive = (userId: string, summary: Json) => hooks.saveMine(userId, { ...hooks.mine(userId), pipedrive: summary });
-  const needPipedrive = (userId: string) => {
+  const needPipedrive = async (userId: string) => {
     // The stored token is what a real call would use; a summary without one is not connected.
-    if (!pipedriveOf(userId).connected || !secrets.get(`pipedrive:${userId}`)) throw new HttpError(409, 'Connect Pipedrive first', 'NOT_CONNECTED');
+    if (!pipedriveOf(userId).connected || !(await secret(`pipedrive:${userId}`))) throw new HttpError(409, 'Connect Pipedrive first', 'NOT_CONNECTED');
   };
 
   scope.put('/api/raise/sources/pipedrive', async (req) => {
@@ -84,7 +85,7 @@ export function sourcesProviders(scope: FastifyInstance, ctx: ServiceContext, ho
     if (!token) throw badRequest('Paste your Pipedrive API token', 'token');
     fault('pipedrive');
     if (!PIPEDRIVE_TOKEN.test(token)) throw new HttpError(401, 'Pipedrive did not accept this token. Copy it again from Personal preferences → API.', 'TOKEN_REFUSED', { field: 'token' });
-    secrets.put(`pipedrive:${member.userId}`, token);
+    await ctx.data.run(secrets.put(`pipedrive:${member.userId}`, token));
     const before = pipedriveOf(member.userId);
     const summary = { connected: true, disabled: false, userName: member.displayName, companyDomain: 'quillvane-local', stageMap: before.stageMap ?? {}, pipelineIds: before.pipelineIds ?? [], lastSync: null, lastError: null, provider: 'local', note: LOCAL_NOTE };
     savePipedrive(member.userId, summary);
@@ -92,14 +93,14 @@ export function sourcesProviders(scope: FastifyInstance, ctx: ServiceContext, ho
   });
 
   scope.get('/api/raise/sources/pipedrive/stages', async (req) => {
-    needPipedrive(me(req).userId);
+    await needPipedrive(me(req).userId);
     fault('pipedrive');
     return { pipelines: PIPEDRIVE_PIPELINES, stages: PIPEDRIVE_STAGES };
   });
 
   scope.put('/api/raise/sources/pipedrive/mapping', async (req) => {
     const member = me(req);
-    needPipedrive(member.userId);
+    await needPipedrive(member.userId);
     const body = bodyOf(req);
     const known = new Set(stagesOf(db).map((s) => s.id));
     if (!isRecord(body.stageMap)) throw badRequest('stageMap must map Pipedrive stages to stages of the round', 'stageMap');
@@ -118,7 +119,7 @@ export function sourcesProviders(scope: FastifyInstance, ctx: ServiceContext, ho
 
   scope.delete('/api/raise/sources/pipedrive', async (req) => {
     const member = me(req);
-    secrets.remove(`pipedrive:${member.userId}`);
+    await ctx.data.run(secrets.remove(`pipedrive:${member.userId}`));
     savePipedrive(member.userId, { connected: false });
     return { pipedrive: { connected: false } };
   });
@@ -165,14 +166,14 @@ export function sourcesProviders(scope: FastifyInstance, ctx: ServiceContext, ho
   scope.put('/api/raise/sources/granola', async (req) => {
     const member = me(req);
     const key = readKey(req);
-    secrets.put(granolaSecret(member.userId), key);
+    await ctx.data.run(secrets.put(granolaSecret(member.userId), key));
     const state = hooks.mine(member.userId);
     hooks.saveMine(member.userId, { ...state, granola: freshGranola(null) });
     const job = hooks.startJob(req, 'granola');
     return { granola: summaryOf(hooks.mine(member.userId), 'granola'), job };
   });
   scope.get('/api/raise/sources/granola/folders', async (req) => {
-    if (!secrets.get(granolaSecret(me(req).userId))) throw new HttpError(409, 'Connect Granola first', 'NOT_CONNECTED');
+    if (!(await secret(granolaSecret(me(req).userId)))) throw new HttpError(409, 'Connect Granola first', 'NOT_CONNECTED');
     fault('granola');
     return GRANOLA_FOLDERS;
   });
@@ -186,7 +187,7 @@ export function sourcesProviders(scope: FastifyInstance, ctx: ServiceContext, ho
   });
   scope.delete('/api/raise/sources/granola', async (req) => {
     const member = me(req);
-    secrets.remove(granolaSecret(member.userId));
+    await ctx.data.run(secrets.remove(granolaSecret(member.userId)));
     hooks.saveMine(member.userId, { ...hooks.mine(member.userId), granola: { connected: false } });
     return { granola: { connected: false } };
   });
@@ -194,14 +195,14 @@ export function sourcesProviders(scope: FastifyInstance, ctx: ServiceContext, ho
   scope.put('/api/raise/sources/granola/team', async (req) => {
     const member = me(req);
     const key = readKey(req);
-    secrets.put(granolaSecret(null), key);
+    await ctx.data.run(secrets.put(granolaSecret(null), key));
     const summary = startTeamRead(freshGranola(member.displayName));
     saveTeam({ ...team(), granola: summary });
     await announce(ctx, req);
     return { team: summary };
   });
   scope.get('/api/raise/sources/granola/team/folders', async () => {
-    if (!secrets.get(granolaSecret(null))) throw new HttpError(409, 'Connect the workspace’s Granola first', 'NOT_CONNECTED');
+    if (!(await secret(granolaSecret(null)))) throw new HttpError(409, 'Connect the workspace’s Granola first', 'NOT_CONNECTED');
     fault('granola');
     return GRANOLA_FOLDERS;
   });
@@ -220,7 +221,7 @@ export function sourcesProviders(scope: FastifyInstance, ctx: ServiceContext, ho
     return { team: summary };
   });
   scope.delete('/api/raise/sources/granola/team', async (req) => {
-    secrets.remove(granolaSecret(null));
+    await ctx.data.run(secrets.remove(granolaSecret(null)));
     saveTeam({ ...team(), granola: { connected: false } });
     await announce(ctx, req);
     return { team: { connected: false } };
