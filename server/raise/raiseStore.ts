@@ -344,6 +344,18 @@ export async function changeRaise<T>(ctx: ServiceContext, req: FastifyRequest, s
   return answer;
 }
 
+/**
+ * A step under the raise's key in one transaction that tells nobody: a job settled as it is read,
+ * a member's own lists.
+ */
+export const underRaise = <T>(data: DataLayer, step: () => Step<T>): Promise<T> =>
+  data.transaction(
+    (function* () {
+      yield* holdRaise(data);
+      return yield* step();
+    })(),
+  );
+
 /** A read of the raise; one statement or several that need not agree with each other. */
 export const readRaise = <T>(ctx: ServiceContext, step: () => Step<T>): Promise<T> => ctx.data.run(step());
 
