@@ -24,11 +24,12 @@ export interface Member {
 
 // `noteBin` keeps removed notes, so an undo brings back the service's own copy rather than what a client sends.
 // `cbLink` holds a firm's Crunchbase link and `prep` its predicted questions, apart from the firm so they don't move its revision.
+// `cbSignIn` keeps a Crunchbase sign-in until it is used, under its state's hash; `radarRun` the radar's claim and last run.
 export type DocKind = 'round' | 'stages' | 'prospect' | 'person' | 'activity' | 'noteBin' | 'proposal' | 'followUp' | 'radar' | 'traction' | 'meetings' | 'cbLink' | 'prep' | 'material' | 'question' | 'audit'
   | 'boardConnection' | 'boardUpdate' | 'referee' | 'referenceCall' | 'outbox'
   | 'theme' | 'pack' | 'claim' | 'contradiction' | 'materialFile'
   | 'report'
-  | 'srcMember' | 'srcTeam' | 'held' | 'review' | 'suggestion' | 'secret' | 'leadQual';
+  | 'srcMember' | 'srcTeam' | 'held' | 'review' | 'suggestion' | 'secret' | 'leadQual' | 'cbSignIn' | 'radarRun';
 
 export const DEFAULT_ROUND: RaiseRound = {
   name: 'Series A',
