@@ -12,7 +12,7 @@ import {
   type DocKind, type Member, type RaiseRole,
 } from './raiseStore.js';
 import { registerStageRoutes } from './raiseStages.js';
-import { ASSISTANT_MODES, assistantReady, registerAssistantRoutes, type AssistantMode, type AssistantState } from './raiseAssistant.js';
+import { ASSISTANT_MODES, assistantReady, assistantReadyStep, registerAssistantRoutes, type AssistantMode, type AssistantState } from './raiseAssistant.js';
 import { peopleOf, putPeople, registerPeopleAndNoteRoutes } from './raisePeopleAndNotes.js';
 import { registerSignalRoutes, type RadarState } from './raiseSignals.js';
 import { registerPrepRoutes, registerPrepTestRoutes } from './raisePrep.js';
@@ -456,7 +456,7 @@ export const raiseRoutes: RouteModule = {
       registerMaterialRoutes(scope, ctx);
       registerPlaybookRoutes(scope, ctx);
       registerReportRoutes(scope, ctx, reportWriter);
-      registerSourcesRoutes(scope, ctx, applyProspectPatch, sources, aiConfigured, (userId) => assistantReady(db, assistant, userId));
+      registerSourcesRoutes(scope, ctx, applyProspectPatch, sources, aiConfigured, (userId) => assistantReadyStep(ctx.data, assistant, userId));
       registerLeadQualificationRoutes(scope, ctx, aiConfigured, { perFirmMs: 150 });
       cbConnection.routes(scope);
 
