@@ -8,11 +8,16 @@ import { configFromEnv } from '../core/config.js';
 import { EngineNotReady } from '../core/db/serviceData.js';
 import { skipPostgres } from '../core/db/testing/postgresSuite.js';
 import { familyOnEngines } from '../testing/serviceOnEngines.js';
+import { mailboxAuthRoutes } from '../mail/mailboxAuth.js';
+import { calendarAuthRoutes } from '../travel/calendarAuth.js';
+import { calendarConnectRoutes } from '../travel/calendarConnect.js';
 import { raiseRoutes } from './raise.js';
 import { secretStore } from './raiseSourcesSecrets.js';
-import { docStep, putDocStep } from './raiseStore.js';
+import type { TestAccount } from '../testing/testService.js';
+import { docsStep, docStep, putDocStep, setMemberStep } from './raiseStore.js';
 
-const { serviceOn, twoInstances } = familyOnEngines([raiseRoutes], 'qv-raise-sources-engine-');
+// The mailboxes and calendars the sources record lists are their own families' tables.
+const { serviceOn, twoInstances } = familyOnEngines([mailboxAuthRoutes, calendarAuthRoutes, calendarConnectRoutes, raiseRoutes], 'qv-raise-sources-engine-');
 
 const folders: string[] = [];
 afterAll(() => {
@@ -67,5 +72,107 @@ describe('provider secrets', () => {
     // New secrets go under the shared key once one is set; the folder's key cannot open them.
     await data.run(shared.put('granola:u2', 'grn_newkey1234567890abcd'));
     expect([await data.run(shared.get('granola:u2')), await data.run(alone.get('granola:u2'))]).toEqual(['grn_newkey1234567890abcd', null]);
+  });
+});
+
+const FIRMS = [
+  { id: 'acme', name: 'Acme Ventures', stage: 'contacted' },
+  { id: 'harbor', name: 'Harbor Capital', stage: 'contacted', domains: ['harborcap.com'] },
+  { id: 'vega', name: 'Vega Growth', stage: 'research', canLead: false },
+];
+
+type Driven = Awaited<ReturnType<typeof serviceOn>>;
+async function raiseOf({ s, signIn }: Driven) {
+  const { data } = s.ctx;
+  const [ada, bob, stranger] = [await signIn(), await signIn(), await signIn()];
+  for (const u of [ada, bob]) await data.run(setMemberStep(data, u, 'management'));
+  for (const firm of FIRMS) await data.run(putDocStep(data, 'prospect', firm.id, firm));
+  return { ada, bob, stranger };
+}
+
+/** Polls a job's door until it stops running; the job settles as it is read. */
+async function settled<T extends { job?: { status: string } }>(read: () => Promise<T>): Promise<T> {
+  for (;;) {
+    const answer = await read();
+    if (answer.job?.status !== 'running') return answer;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+for (const engine of ['sqlite', 'postgres'] as const) {
+  describe.skipIf(engine === 'postgres' && skipPostgres)(`the raise's sources on ${engine}`, () => {
+    it('files a sync for its member only, applies the chosen review, accepts a suggestion and imports a CSV', async () => {
+      const driven = await serviceOn(engine);
+      const { s, call } = driven;
+      const { ada, bob, stranger } = await raiseOf(driven);
+      const json = async (u: TestAccount, method: 'GET' | 'POST' | 'PUT', url: string, payload?: object) => {
+        const res = await call(u, method, url, payload);
+        expect(res.statusCode, res.body).toBe(200);
+        return res.json();
+      };
+      expect((await call(stranger, 'GET', '/api/raise/sources')).statusCode).toBe(403);
+      await json(ada, 'POST', '/api/test/raise/sources', { syncDelayMs: 0 });
+      await json(ada, 'PUT', '/api/raise/sources/calendar', { enabled: false, lookbackDays: 30 });
+      expect((await json(ada, 'POST', '/api/raise/sources/sync', { source: 'mail' })).job.status).toBe('running');
+      expect((await json(ada, 'GET', '/api/raise/sources/sync')).job.status).toBe('completed');
+
+      const record = await json(ada, 'GET', '/api/raise/sources');
+      expect(record.mine.calendar).toMatchObject({ enabled: false, lookbackDays: 30 });
+      expect(record.team.map((m: { email: string }) => m.email).sort()).toEqual([ada.email, bob.email].sort());
+      expect((await json(bob, 'GET', '/api/raise/mail-reviews')).reviews).toEqual([]);
+      const [review] = (await json(ada, 'GET', '/api/raise/mail-reviews')).reviews;
+      expect((await call(bob, 'POST', `/api/raise/mail-reviews/${review.id}/apply`, {})).statusCode).toBe(404);
+      const applied = await json(ada, 'POST', `/api/raise/mail-reviews/${review.id}/apply`, { only: [0] });
+      expect(applied).toMatchObject({ applied: [0], failed: [] });
+      const firm = (await s.ctx.data.run(docStep(s.ctx.data, 'prospect', 'acme')))!.body;
+      expect(firm.nextStep).toBe('Send the Q3 KPI pack');
+
+      const suggestion = (await json(ada, 'GET', '/api/raise/suggestions')).suggestions.find((x: { domain: string }) => x.domain === 'northstar.vc');
+      const made = (await json(ada, 'POST', `/api/raise/suggestions/${suggestion.id}/accept`, { name: 'Northstar' })).prospect;
+      expect((await s.ctx.data.run(docStep(s.ctx.data, 'prospect', made.id)))?.body).toMatchObject({ name: 'Northstar', domains: ['northstar.vc'] });
+      expect((await json(ada, 'GET', '/api/raise/suggestions')).suggestions.map((x: { domain: string }) => x.domain)).not.toContain('northstar.vc');
+
+      const csv = await s.app.inject({ method: 'POST', url: '/api/raise/import/csv', headers: { ...ada.auth, 'content-type': 'text/csv' }, payload: 'Firm,Tier\nAcme Ventures,1\nOrion Partners,4\n' });
+      expect(csv.json()).toMatchObject({ created: 0, updated: 1, errors: [{ row: 3 }] });
+    });
+
+    it('runs lead qualification to its end and sets Can lead only where nobody answered', async () => {
+      const driven = await serviceOn(engine);
+      const { ada } = await raiseOf(driven);
+      const read = async () => (await driven.call(ada, 'GET', '/api/raise/lead-qualification')).json();
+      await driven.call(ada, 'POST', '/api/raise/lead-qualification', {});
+      expect((await settled(read)).counts).toMatchObject({ prospects: 3, checked: 3, qualifies: 2, applicable: 2 });
+      const applied = (await driven.call(ada, 'POST', '/api/raise/lead-qualification/apply')).json();
+      expect(applied.applied.map((f: { name: string }) => f.name).sort()).toEqual(['Acme Ventures', 'Harbor Capital']);
+      expect((await driven.s.ctx.data.run(docStep(driven.s.ctx.data, 'prospect', 'vega')))?.body.canLead).toBe(false);
+    });
+  });
+}
+
+describe.skipIf(skipPostgres)('the raise\'s sources on two instances', () => {
+  it('connects Pipedrive through one instance and reads it through the other; a Crunchbase sign-in is spent once across both', async () => {
+    const [a, b] = await twoInstances();
+    const { data } = a.s.ctx;
+    const ada = await a.signIn();
+    const onB = await b.signIn(ada);
+    await data.run(setMemberStep(data, ada, 'management'));
+    expect((await a.call(ada, 'PUT', '/api/raise/sources/pipedrive', { token: 'abcdefghij0123456789' })).statusCode).toBe(200);
+    expect((await b.call(onB, 'GET', '/api/raise/sources/pipedrive/stages')).json().pipelines).toHaveLength(2);
+    const mapped = await b.call(onB, 'PUT', '/api/raise/sources/pipedrive/mapping', { stageMap: { 11: 'research' }, pipelineIds: [1] });
+    expect(mapped.json().pipedrive).toMatchObject({ connected: true, stageMap: { 11: 'research' } });
+    expect((await a.call(ada, 'GET', '/api/raise/sources')).json().mine.pipedrive).toMatchObject({ connected: true, pipelineIds: [1] });
+    await b.call(onB, 'DELETE', '/api/raise/sources/pipedrive');
+    expect((await a.call(ada, 'GET', '/api/raise/sources/pipedrive/stages')).json().code).toBe('NOT_CONNECTED');
+
+    const state = new URL((await a.call(ada, 'POST', '/api/raise/crunchbase/connect')).json().authorizeUrl).searchParams.get('state')!;
+    const open = (on: typeof a, query = '') => on.s.app.inject({ url: `/api/raise/crunchbase/local-authorize?state=${state}${query}`, headers: { host: new URL(on.s.ctx.config.publicOrigin).host } });
+    const allow = (on: typeof a) => open(on, '&allow=1');
+    // The sign-in waits in the database every instance reads, under its state's hash rather than the state.
+    const waiting = await b.s.ctx.data.run(docsStep(b.s.ctx.data, 'cbSignIn'));
+    expect(waiting.map((d) => [d.id.length, d.body.userId])).toEqual([[64, ada.id]]);
+    expect(JSON.stringify(waiting)).not.toContain(state);
+    expect((await open(a)).body).toContain('id="allow"');
+    const answers = await Promise.all([allow(a), allow(b)]);
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 400]);
   });
 });
