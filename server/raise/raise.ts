@@ -293,7 +293,7 @@ export const raiseRoutes: RouteModule = {
     const { db } = ctx;
     const now = () => Date.now();
     const assistant: AssistantState = { mode: 'ok', fixtureText: '' };
-    const radar: RadarState = { running: false, lastRunAt: null, delayMs: 1500 };
+    const radar: RadarState = { delayMs: 1500 };
     const crunchbase: CrunchbaseState = { connected: false, dailyLimit: false };
     const reportWriter = newReportWriterState();
     registerSharedReportRoutes(app, ctx);

@@ -8,7 +8,9 @@ import { configFromEnv } from '../core/config.js';
 import { EngineNotReady } from '../core/db/serviceData.js';
 import { skipPostgres } from '../core/db/testing/postgresSuite.js';
 import { familyOnEngines } from '../testing/serviceOnEngines.js';
+import { write } from '../core/db/dataLayer.js';
 import { mailboxAuthRoutes } from '../mail/mailboxAuth.js';
+import { createAiRoutes } from '../notes/ai.js';
 import { calendarAuthRoutes } from '../travel/calendarAuth.js';
 import { calendarConnectRoutes } from '../travel/calendarConnect.js';
 import { raiseRoutes } from './raise.js';
@@ -17,7 +19,7 @@ import type { TestAccount } from '../testing/testService.js';
 import { docsStep, docStep, putDocStep, setMemberStep } from './raiseStore.js';
 
 // The mailboxes and calendars the sources record lists are their own families' tables.
-const { serviceOn, twoInstances } = familyOnEngines([mailboxAuthRoutes, calendarAuthRoutes, calendarConnectRoutes, raiseRoutes], 'qv-raise-sources-engine-');
+const { serviceOn, twoInstances } = familyOnEngines([createAiRoutes(), mailboxAuthRoutes, calendarAuthRoutes, calendarConnectRoutes, raiseRoutes], 'qv-raise-sources-engine-');
 
 const folders: string[] = [];
 afterAll(() => {
@@ -174,5 +176,31 @@ describe.skipIf(skipPostgres)('the raise\'s sources on two instances', () => {
     expect((await open(a)).body).toContain('id="allow"');
     const answers = await Promise.all([allow(a), allow(b)]);
     expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 400]);
+  });
+});
+
+describe.skipIf(skipPostgres)('the radar on two instances', () => {
+  it('runs once when both are asked at once, and either reads the run as it stands and when it last landed', async () => {
+    const [a, b] = await twoInstances();
+    const { data } = a.s.ctx;
+    const ada = await a.signIn();
+    const onB = await b.signIn(ada);
+    await data.run(setMemberStep(data, ada, 'management'));
+    await data.run(write(data.q.insertInto('ai_consent').values({ user_id: ada.id, encrypted: 'c2VhbGVk', enabled: 1, updated_at: Date.now() })));
+    for (const firm of FIRMS) await data.run(putDocStep(data, 'prospect', firm.id, firm));
+    // A run left by an instance that stopped mid-way does not hold the radar once its claim has expired.
+    await data.run(putDocStep(data, 'radarRun', 'radar', { claim: { id: 'gone', until: Date.now() - 1 }, lastRunAt: null }));
+    await a.call(ada, 'POST', '/api/test/raise/radar', { delayMs: 300 });
+    await b.call(onB, 'POST', '/api/test/raise/radar', { delayMs: 300 });
+
+    const runs = await Promise.all([a.call(ada, 'POST', '/api/raise/radar/run', {}), b.call(onB, 'POST', '/api/raise/radar/run', {})]);
+    expect(runs.map((r) => r.json().firms).sort((x, y) => x - y)).toEqual([3, 15]);
+    const onOther = async () => (await b.call(onB, 'GET', '/api/raise/radar')).json();
+    expect(await onOther()).toMatchObject({ running: true, lastRunAt: null });
+    await expect.poll(async () => (await onOther()).running, { timeout: 10_000 }).toBe(false);
+    const after = await onOther();
+    expect(after.items.map((i: { prospectName: string }) => i.prospectName).sort()).toEqual(FIRMS.map((f) => f.name).sort());
+    expect(after.lastRunAt).toEqual(expect.any(String));
+    expect((await a.call(ada, 'GET', '/api/raise/radar')).json().lastRunAt).toBe(after.lastRunAt);
   });
 });
