@@ -305,10 +305,6 @@ export function* claimInviteStep(data: DataLayer, userId: string, now = Date.now
   return yield* memberStep(data, user.id);
 }
 
-export function claimRaiseInvite(db: Db, userId: string, now = Date.now()): Member | null {
-  return db.transaction(() => onFile(db).runNow(claimInviteStep(onFile(db), userId, now)))();
-}
-
 export function requireMember(data: DataLayer) {
   return async (req: FastifyRequest) => {
     const userId = currentUser(req).id;
