@@ -294,7 +294,7 @@ export const raiseRoutes: RouteModule = {
     const now = () => Date.now();
     const assistant: AssistantState = { mode: 'ok', fixtureText: '' };
     const radar: RadarState = { delayMs: 1500 };
-    const crunchbase: CrunchbaseState = { connected: false, dailyLimit: false };
+    const crunchbase: CrunchbaseState = { dailyLimit: false };
     const reportWriter = newReportWriterState();
     registerSharedReportRoutes(app, ctx);
     const sources: SourcesSwitches = { syncDelayMs: 400, splitDelayMs: 1500, stuck: false, providers: providerSwitches() };

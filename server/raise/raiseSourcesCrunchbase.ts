@@ -8,7 +8,7 @@ import type { ServiceContext } from '../core/context.js';
 import { currentUser } from '../core/context.js';
 import { badRequest, HttpError } from '../core/http/errors.js';
 import { ownHostOnly } from '../core/ownOrigin.js';
-import { candidateOf, norm, ORGS, search, type CrunchbaseState } from './raiseCrunchbase.js';
+import { candidateOf, crunchbaseConnectedStep, norm, ORGS, search, setCrunchbaseConnectedStep, type CrunchbaseState } from './raiseCrunchbase.js';
 import type { Json } from './raiseMetrics.js';
 import { first, type Step } from '../core/db/dataLayer.js';
 import { accountsLayer } from '../core/db/serviceData.js';
@@ -59,8 +59,8 @@ export function crunchbaseConnection(ctx: ServiceContext, cb: CrunchbaseState, s
   function* linkOf(id: string): Step<Json> {
     return ((yield* docStep(data, 'cbLink', id))?.body ?? {}) as Json;
   }
-  const needConnection = () => {
-    if (!cb.connected) throw new HttpError(409, 'Connect Crunchbase first', 'NOT_CONNECTED');
+  const needConnection = async () => {
+    if (!(await data.run(crunchbaseConnectedStep(data)))) throw new HttpError(409, 'Connect Crunchbase first', 'NOT_CONNECTED');
   };
   function* spend(calls: number): Step<void> {
     const usage = ((yield* team()).usage ?? { consumed: 0, calls: 0, unknown: 0 }) as Json;
@@ -155,6 +155,7 @@ export function crunchbaseConnection(ctx: ServiceContext, cb: CrunchbaseState, s
   function* status(): Step<Json> {
     const job = yield* matchJob();
     const t = yield* team();
+    const connected = t.connected === true;
     const firms = yield* pipeline();
     const competitors = (yield* roundStep(data)).competitors.map((name) => ({ name, investors: ORGS.filter((o) => ((o.profile.investments as Json[] | undefined) ?? []).some((i) => norm(i.company) === norm(name))).length, fetchedAt: t.connectedAt ?? null }));
     const resolver = yield* resolverStatus();
@@ -163,13 +164,13 @@ export function crunchbaseConnection(ctx: ServiceContext, cb: CrunchbaseState, s
     const tomorrow = new Date();
     tomorrow.setUTCHours(24, 0, 0, 0);
     return {
-      connected: cb.connected,
+      connected,
       provider: 'local',
       lastError: null,
-      connectedBy: cb.connected ? (t.connectedBy ?? null) : null,
-      connectedAt: cb.connected ? (t.connectedAt ?? null) : null,
-      discoveredAt: cb.connected ? (t.discoveredAt ?? null) : null,
-      tools: cb.connected ? TOOLS : [],
+      connectedBy: connected ? (t.connectedBy ?? null) : null,
+      connectedAt: connected ? (t.connectedAt ?? null) : null,
+      discoveredAt: connected ? (t.discoveredAt ?? null) : null,
+      tools: connected ? TOOLS : [],
       counts: {
         linked: firms.filter((d) => linkOfFirm(d).uuid).length,
         prospects: firms.length,
@@ -178,7 +179,7 @@ export function crunchbaseConnection(ctx: ServiceContext, cb: CrunchbaseState, s
       },
       schemaCheck: { missingFields: [], missingCards: [] },
       usage: t.usage ?? { consumed: 0, calls: 0, unknown: 0 },
-      competitors: cb.connected ? competitors : [],
+      competitors: connected ? competitors : [],
       dailyLimit: { active: cb.dailyLimit, limit: DAILY_LIMIT, pausedUntil: cb.dailyLimit ? tomorrow.toISOString() : null },
       ...(job ? { job: publicJob(job) } : {}),
       matchAllPending: false,
@@ -203,7 +204,7 @@ export function crunchbaseConnection(ctx: ServiceContext, cb: CrunchbaseState, s
     });
 
     scope.post('/api/raise/crunchbase/discover', async () => {
-      needConnection();
+      await needConnection();
       return underRaise(data, function* () {
         yield* saveTeam({ discoveredAt: new Date().toISOString() });
         return yield* status();
@@ -211,9 +212,8 @@ export function crunchbaseConnection(ctx: ServiceContext, cb: CrunchbaseState, s
     });
 
     scope.delete('/api/raise/crunchbase', async (req) => {
-      cb.connected = false;
       const answer = await underRaise(data, function* () {
-        yield* saveTeam({ connectedBy: null, connectedAt: null, discoveredAt: null, matchJob: null, resolverJob: null });
+        yield* setCrunchbaseConnectedStep(data, false, { connectedBy: null, connectedAt: null, discoveredAt: null, matchJob: null, resolverJob: null });
         return yield* status();
       });
       await announce(ctx, req);
@@ -221,7 +221,7 @@ export function crunchbaseConnection(ctx: ServiceContext, cb: CrunchbaseState, s
     });
 
     scope.post('/api/raise/crunchbase/match-all', async () => {
-      needConnection();
+      await needConnection();
       return underRaise(data, function* () {
         const current = yield* matchJob();
         if (current?.status === 'running') return { job: publicJob(current) };
@@ -236,7 +236,7 @@ export function crunchbaseConnection(ctx: ServiceContext, cb: CrunchbaseState, s
     scope.get('/api/raise/crunchbase/resolve', async () => underRaise(data, resolverStatus));
 
     scope.post('/api/raise/crunchbase/resolve', async () => {
-      needConnection();
+      await needConnection();
       return underRaise(data, function* () {
         const current = yield* resolverJob();
         if (current?.status !== 'running') {
@@ -280,11 +280,10 @@ export function crunchbaseConnection(ctx: ServiceContext, cb: CrunchbaseState, s
       if (!(yield* docStep(data, 'cbSignIn', stateKey(key)))) return false;
       yield* deleteDocStep(data, 'cbSignIn', stateKey(key));
       const connectedBy = (yield* memberStep(data, found.userId))?.displayName ?? null;
-      yield* saveTeam({ connectedBy, connectedAt: new Date().toISOString(), discoveredAt: new Date().toISOString() });
+      yield* setCrunchbaseConnectedStep(data, true, { connectedBy, connectedAt: new Date().toISOString(), discoveredAt: new Date().toISOString() });
       return true;
     });
     if (!spent) return refused();
-    cb.connected = true;
     return reply.send(page('<h1>Crunchbase connected</h1><p>You can close this window; the Sources tab updates by itself.</p>'));
   });
 

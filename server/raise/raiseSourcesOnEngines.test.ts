@@ -176,6 +176,10 @@ describe.skipIf(skipPostgres)('the raise\'s sources on two instances', () => {
     expect((await open(a)).body).toContain('id="allow"');
     const answers = await Promise.all([allow(a), allow(b)]);
     expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 400]);
+    // The team's connection is one record: made through A, B reads it; dropped through B, A does.
+    expect((await b.call(onB, 'GET', '/api/raise/crunchbase/status')).json()).toMatchObject({ connected: true, connectedBy: expect.any(String) });
+    await b.call(onB, 'DELETE', '/api/raise/crunchbase');
+    expect((await a.call(ada, 'POST', '/api/raise/crunchbase/match-all')).json().code).toBe('NOT_CONNECTED');
   });
 });
 
