@@ -329,18 +329,6 @@ export async function announce(ctx: ServiceContext, req: FastifyRequest): Promis
   for (const m of await ctx.data.run(membersStep(ctx.data))) ctx.events.publish(m.userId, 'raise-updated', client ? { client } : {});
 }
 
-/** Runs a change under the raise's key in one transaction, then tells every member. */
-export async function changeRaise<T>(ctx: ServiceContext, req: FastifyRequest, step: () => Step<T>): Promise<T> {
-  const answer = await ctx.data.transaction(
-    (function* () {
-      yield* holdRaise(ctx.data);
-      return yield* step();
-    })(),
-  );
-  await announce(ctx, req);
-  return answer;
-}
-
 /**
  * A step under the raise's key in one transaction that tells nobody: a job settled as it is read,
  * a member's own lists.
@@ -352,6 +340,13 @@ export const underRaise = <T>(data: DataLayer, step: () => Step<T>): Promise<T> 
       return yield* step();
     })(),
   );
+
+/** Runs a change under the raise's key in one transaction, then tells every member. */
+export async function changeRaise<T>(ctx: ServiceContext, req: FastifyRequest, step: () => Step<T>): Promise<T> {
+  const answer = await underRaise(ctx.data, step);
+  await announce(ctx, req);
+  return answer;
+}
 
 /** A read of the raise; one statement or several that need not agree with each other. */
 export const readRaise = <T>(ctx: ServiceContext, step: () => Step<T>): Promise<T> => ctx.data.run(step());
