@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 // The service on PostgreSQL, as a hosted one runs: a new user signs up with the mailed code, writes a
 // note on one device, finds it on a second, and publishes it for a reader.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -25,7 +26,7 @@ describe.skipIf(skipPostgres)('the service on PostgreSQL', () => {
   beforeAll(async () => {
     postgres = await startPostgres();
     // The doors whose statements all run on the data layer; a hosted service runs every one of them.
-    svc = await startService({ databaseUrl: await postgres.createDatabase() }, { modules: routeModules.filter((m) => FAMILIES_ON_DATA_LAYER.has(m.name)) });
+    svc = await startService({ databaseUrl: await postgres.createDatabase(), secretsKey: randomBytes(32).toString('base64') }, { modules: routeModules.filter((m) => FAMILIES_ON_DATA_LAYER.has(m.name)) });
     browser = await launchBrowser();
   });
   afterAll(async () => {

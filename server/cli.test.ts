@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -38,7 +39,7 @@ for (const engine of ENGINES) {
       dirs.push(dataDir);
       cluster ??= engine === 'postgres' ? startPostgres() : null;
       const databaseUrl = engine === 'postgres' ? await (await cluster!).createDatabase() : '';
-      const env = { QUILLVANE_DATA_DIR: dataDir, QUILLVANE_DATABASE_URL: databaseUrl, QUILLVANE_ADMIN_EMAILS: BOSS };
+      const env = { QUILLVANE_DATA_DIR: dataDir, QUILLVANE_DATABASE_URL: databaseUrl, QUILLVANE_ADMIN_EMAILS: BOSS, QUILLVANE_SECRETS_KEY: randomBytes(32).toString('base64') };
 
       expect(cli(env, ['add-account', BOSS], `${PASSWORD}\n`)).toMatchObject({ status: 0, out: expect.stringMatching(/added for boss@example.com as an administrator/) });
       expect(cli(env, ['add-account', ANN], `${PASSWORD}\n`)).toMatchObject({ status: 0, out: expect.not.stringMatching(/administrator/) });

@@ -20,17 +20,17 @@ import { engineOf, postgresLayer, type DataLayer } from './core/db/dataLayer.js'
 import { openCommandData } from './core/db/serviceData.js';
 import { MoveRefused, moveToPostgres } from './core/db/moveToPostgres.js';
 import { notesMoveForms } from './notes/noteRepository.js';
-import { sessionMigrations } from './core/auth/sessions.js';
-import { EmailInUseError, findPrimaryUserByEmail, insertUser, isValidEmail, primaryUserByEmail } from './core/auth/accounts.js';
+import { EmailInUseError, insertUser, isValidEmail, primaryUserByEmail } from './core/auth/accounts.js';
 import { grantAdmin, isAdministratorEmail } from './core/auth/adminGrants.js';
 import { hashPassword } from './core/auth/passwords.js';
-import { isEmailProven } from './core/auth/emailProof.js';
+import { emailProven } from './core/auth/emailProof.js';
 import { MIN_PASSWORD_LENGTH } from './accounts/auth.js';
 import { AccountRecordStore } from './accounts/accountRecordStore.js';
 import { formatErrorReports } from './accounts/errorReport.js';
 import { giveLegacySalt } from './accounts/accountLifecycle.js';
 import { adminAuditEntries, formatAdminAudit } from './admin/adminGuard.js';
-import { RAISE_ROLES, raiseRoutes, removeRaiseMember, setRaiseMember, type RaiseRole } from './raise/raise.js';
+import { RAISE_ROLES, type RaiseRole } from './raise/raise.js';
+import { removeMemberStep, setMemberStep, underRaise } from './raise/raiseStore.js';
 import { formatOutboxes, listOutboxes, outboxListing } from './core/mail/outboxListing.js';
 
 /**
@@ -173,32 +173,29 @@ async function outbox(countArg: string | undefined): Promise<number> {
   }
 }
 
-function raiseMember(email: string | undefined, role: string | undefined): number {
+async function raiseMember(email: string | undefined, role: string | undefined): Promise<number> {
   if (!email || !role || (role !== 'remove' && !RAISE_ROLES.includes(role as RaiseRole))) {
     process.stderr.write('Usage: tsx server/cli.ts raise-member <email> <management|banker|remove>\n');
     return 2;
   }
-  const db = openDatabase(configFromEnv().dataDir);
-  try {
-    applyMigrations(db, [...sessionMigrations, ...(raiseRoutes.migrations ?? [])]);
-    // Membership is keyed by the account, so the account must exist first.
-    const user = findPrimaryUserByEmail(db, email);
-    if (!user) {
-      process.stderr.write(`No account for ${email}\n`);
+  return onServiceData(async (data) => {
+    const outcome = await underRaise(data, function* () {
+      // Membership is keyed by the account, so the account must exist first.
+      const user = yield* primaryUserByEmail(data, email);
+      if (!user) return { refused: `No account for ${email}` };
+      // Whoever signed up first with an address does not own it until the mailed code came back.
+      if (role !== 'remove' && !(yield* emailProven(data, user.id))) return { refused: `The account for ${user.email} has not confirmed its e-mail address yet` };
+      if (role === 'remove') yield* removeMemberStep(data, user.id);
+      else yield* setMemberStep(data, user, role as RaiseRole);
+      return { email: user.email };
+    });
+    if ('refused' in outcome) {
+      process.stderr.write(`${outcome.refused}\n`);
       return 1;
     }
-    // Whoever signed up first with an address does not own it until the mailed code came back.
-    if (role !== 'remove' && !isEmailProven(db, user.id)) {
-      process.stderr.write(`The account for ${user.email} has not confirmed its e-mail address yet\n`);
-      return 1;
-    }
-    if (role === 'remove') removeRaiseMember(db, user.id);
-    else setRaiseMember(db, user, role as RaiseRole);
-    process.stdout.write(role === 'remove' ? `${user.email} is no longer a member of the raise\n` : `${user.email} is a member of the raise as ${role}\n`);
+    process.stdout.write(role === 'remove' ? `${outcome.email} is no longer a member of the raise\n` : `${outcome.email} is a member of the raise as ${role}\n`);
     return 0;
-  } finally {
-    db.close();
-  }
+  });
 }
 
 async function moveCommand(given: string | undefined): Promise<number> {

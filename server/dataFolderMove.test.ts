@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -78,7 +79,7 @@ describe.skipIf(skipPostgres)('a whole data folder moved to PostgreSQL', () => {
     }
 
     // An empty folder beside it: whatever the service answers now came from PostgreSQL.
-    const hosted = await buildService(configFromEnv({ QUILLVANE_DATABASE_URL: databaseUrl }, { dataDir: folder(), staticDir: null, quiet: true }), {
+    const hosted = await buildService(configFromEnv({ QUILLVANE_DATABASE_URL: databaseUrl, QUILLVANE_SECRETS_KEY: randomBytes(32).toString('base64') }, { dataDir: folder(), staticDir: null, quiet: true }), {
       modules: routeModules.filter((m) => FAMILIES_ON_DATA_LAYER.has(m.name)),
     });
     try {

@@ -37,6 +37,8 @@ import { adminSupportAgentRoutes } from './adminSupportAgent.js';
 import { adminSupportFileRoutes } from './adminSupportFiles.js';
 import { supportRoutes } from './support.js';
 import { supportDeskRoutes } from './supportDesk.js';
+import { adminRaiseAccessRoutes } from './adminRaiseAccess.js';
+import { raiseRoutes } from '../raise/raise.js';
 
 const cleanup: (() => unknown)[] = [];
 let cluster: Promise<PostgresServer> | null = null;
@@ -395,6 +397,42 @@ for (const engine of ['sqlite', 'postgres'] as const) {
       expect(stats.context.generatedAt).toEqual(expect.any(String));
       const asked = (await s.app.inject({ url: `/api/ai-help/user-questions/${encodeURIComponent(ann.email.toUpperCase())}`, headers: admin.auth })).json().questions;
       expect(asked.map((q: { question: string; blocked: boolean }) => [q.question, q.blocked])).toEqual([['Write my essay', true], ['How do I share a trip?', false]]);
+    });
+
+    it('raise access: grants a proven account, keeps an unproven address waiting until it proves it, revokes, and refuses a non-administrator', async () => {
+      const s = await serviceOn(engine, [raiseRoutes, adminRaiseAccessRoutes], { adminEmails: [ADMIN] });
+      const [admin, partner, later, outsider] = [await signIn(s, ADMIN), await signIn(s), await signIn(s), await signIn(s)];
+      const { data } = s.ctx;
+      const prove = (u: TestAccount, at: number | null) => data.run(write(data.q.updateTable('users').set({ email_proven_at: at }).where('id', '=', u.id)));
+      await prove(partner, Date.now());
+      await prove(later, null);
+      const call = (u: TestAccount, method: 'GET' | 'POST' | 'DELETE', url: string, payload?: object) => s.app.inject({ method, url, headers: u.auth, ...(payload ? { payload } : {}) });
+      const list = async () => (await call(admin, 'GET', '/api/admin/raise-access')).json().members as { email: string; role: string; hasAccount: boolean; addedBy: string | null }[];
+      const access = async (u: TestAccount) => (await call(u, 'GET', '/api/raise/access')).json();
+
+      expect((await call(outsider, 'GET', '/api/admin/raise-access')).statusCode).toBe(403);
+      expect((await call(outsider, 'POST', '/api/admin/raise-access', { email: outsider.email, role: 'management' })).statusCode).toBe(403);
+      expect((await call(admin, 'POST', '/api/admin/raise-access', { email: partner.email.toUpperCase(), role: 'banker' })).statusCode).toBe(200);
+      expect((await call(admin, 'POST', '/api/admin/raise-access', { email: later.email, role: 'management' })).statusCode).toBe(200);
+      expect(await list()).toMatchObject([
+        { email: partner.email, role: 'banker', hasAccount: true, addedBy: ADMIN },
+        { email: later.email, role: 'management', hasAccount: false, unconfirmedAccount: true },
+      ]);
+      expect([await access(partner), await access(later), await access(outsider)]).toEqual([{ allowed: true, role: 'banker' }, { allowed: false }, { allowed: false }]);
+
+      // Re-granting changes the role and keeps who first granted it; the waiting address joins once proven.
+      await call(admin, 'POST', '/api/admin/raise-access', { email: partner.email, role: 'management' });
+      await prove(later, Date.now());
+      expect((await list()).map((m) => [m.email, m.role, m.hasAccount, m.addedBy])).toEqual([
+        [partner.email, 'management', true, ADMIN],
+        [later.email, 'management', true, ADMIN],
+      ]);
+
+      expect((await call(admin, 'DELETE', `/api/admin/raise-access/${encodeURIComponent(partner.email)}`)).statusCode).toBe(200);
+      expect(await access(partner)).toEqual({ allowed: false });
+      expect((await call(admin, 'DELETE', '/api/admin/raise-access/nobody%40example.test')).statusCode).toBe(404);
+      expect((await call(outsider, 'DELETE', `/api/admin/raise-access/${encodeURIComponent(later.email)}`)).statusCode).toBe(403);
+      expect((await list()).map((m) => m.email)).toEqual([later.email]);
     });
 
     it('donations: the heart’s events per account, and each click out matched to its return', async () => {

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import type { MailLimits } from './mail/mailBudget.js';
 import { DATABASE_URL_VARIABLE, engineOf } from './db/dataLayer.js';
+import { SECRETS_KEY_VARIABLE, sharedSecretsKey } from './secretsKey.js';
 
 /** Settings of the local service; each can come from the environment. */
 export interface ServiceConfig {
@@ -57,6 +58,8 @@ export interface ServiceConfig {
   smtpUrl?: string;
   /** The sender address of that mail; required with `smtpUrl`. */
   mailFrom?: string;
+  /** QUILLVANE_SECRETS_KEY: seals provider secrets on every instance alike; required on PostgreSQL. */
+  secretsKey?: string;
   /** Limits on sign-in and the page reader the operator set; the rest keep `DEFAULT_LIMITS`. */
   limits?: Partial<ServiceLimits>;
   /** Decryption-failure reports an account may send per window before it answers 429. */
@@ -245,6 +248,13 @@ function smtpSettings(env: NodeJS.ProcessEnv): Pick<ServiceConfig, 'smtpUrl' | '
   return { smtpUrl, mailFrom };
 }
 
+function secretsKeyFrom(env: NodeJS.ProcessEnv): string | undefined {
+  const value = (env[SECRETS_KEY_VARIABLE] || '').trim();
+  // Checked at start, without repeating the value in the error.
+  sharedSecretsKey(value);
+  return value || undefined;
+}
+
 function databaseUrlFrom(env: NodeJS.ProcessEnv): string {
   const url = (env[DATABASE_URL_VARIABLE] || '').trim();
   engineOf(url);
@@ -277,6 +287,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: P
     trustProxy: trustProxyFrom(env.QUILLVANE_TRUST_PROXY),
     quiet: env.QUILLVANE_QUIET === '1',
     ...smtpSettings(env),
+    secretsKey: secretsKeyFrom(env),
     limits: limitsFrom(env),
     mailLimits: mailLimits(env),
     decryptFailureLimit: env.QUILLVANE_DECRYPT_FAILURE_LIMIT ? Number(env.QUILLVANE_DECRYPT_FAILURE_LIMIT) : undefined,

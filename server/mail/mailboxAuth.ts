@@ -2,8 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule, ServiceContext } from '../core/context.js';
 import { currentUser } from '../core/context.js';
-import type { Db } from '../core/db/database.js';
-import { sqliteLayerOf, type Step } from '../core/db/dataLayer.js';
+import type { Step } from '../core/db/dataLayer.js';
 import { MailboxStore, mailboxMigrations, type MailboxAccountRow, type MailboxStateRow } from './mailboxStore.js';
 import { badRequest, HttpError, notFound } from '../core/http/errors.js';
 import { ownHostOnly } from '../core/ownOrigin.js';
@@ -41,16 +40,6 @@ export function* requireMailbox(store: MailboxStore, userId: string, provider: u
   const row = yield* store.account(userId, provider, accountId);
   if (!row) throw notFound('No such connected mailbox', 'ACCOUNT_NOT_FOUND');
   return row;
-}
-
-/** The account's mailboxes, at once, for a family whose statements are still on the SQLite file. */
-export function mailboxAccounts(db: Db, userId: string, provider?: MailboxProvider): MailboxAccountRow[] {
-  return sqliteLayerOf(db).runNow(new MailboxStore(sqliteLayerOf(db)).accounts(userId, provider));
-}
-
-/** `requireMailbox` at once, as `mailboxAccounts`. */
-export function mailboxAccount(db: Db, userId: string, provider: unknown, accountId: unknown): MailboxAccountRow {
-  return sqliteLayerOf(db).runNow(requireMailbox(new MailboxStore(sqliteLayerOf(db)), userId, provider, accountId));
 }
 
 export const selectedFolders = (row: MailboxAccountRow, track: MailboxTrack): string[] => JSON.parse(track === 'people' ? row.people_folders : row.itinerary_folders) as string[];

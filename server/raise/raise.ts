@@ -14,7 +14,7 @@ import {
   type DocKind, type Member, type RaiseRole,
 } from './raiseStore.js';
 import { registerStageRoutes } from './raiseStages.js';
-import { ASSISTANT_MODES, assistantReady, assistantReadyStep, registerAssistantRoutes, type AssistantMode, type AssistantState } from './raiseAssistant.js';
+import { ASSISTANT_MODES, assistantReadyStep, registerAssistantRoutes, type AssistantMode, type AssistantState } from './raiseAssistant.js';
 import { peopleStep, putPeopleStep, registerPeopleAndNoteRoutes } from './raisePeopleAndNotes.js';
 import { registerSignalRoutes, type RadarState } from './raiseSignals.js';
 import { registerPrepRoutes, registerPrepTestRoutes } from './raisePrep.js';
@@ -32,7 +32,7 @@ import { providerSwitches, registerProviderTestRoutes } from './raiseSourcesProv
 import { registerLeadQualificationRoutes } from './raiseSourcesLeadQualification.js';
 import { crunchbaseConnection, registerCrunchbaseJobTestRoutes, type CrunchbaseJobSwitches } from './raiseSourcesCrunchbase.js';
 
-export { RAISE_ROLES, readFlag, readTier, readUsd, removeRaiseMember, setRaiseMember, type RaiseRole } from './raiseStore.js';
+export { RAISE_ROLES, readFlag, readTier, readUsd, type RaiseRole } from './raiseStore.js';
 
 /**
  * The fundraising workspace: one raise per service, its members keyed by account id. Every path
@@ -300,8 +300,8 @@ export const raiseRoutes: RouteModule = {
     const { data } = ctx;
     const now = () => Date.now();
     const assistant: AssistantState = { mode: 'ok', fixtureText: '' };
-    const radar: RadarState = { running: false, lastRunAt: null, delayMs: 1500 };
-    const crunchbase: CrunchbaseState = { connected: false, dailyLimit: false };
+    const radar: RadarState = { delayMs: 1500 };
+    const crunchbase: CrunchbaseState = { dailyLimit: false };
     const reportWriter = newReportWriterState();
     registerSharedReportRoutes(app, ctx);
     const sources: SourcesSwitches = { syncDelayMs: 400, splitDelayMs: 1500, stuck: false, providers: providerSwitches() };
@@ -473,7 +473,7 @@ export const raiseRoutes: RouteModule = {
       registerMaterialRoutes(scope, ctx);
       registerPlaybookRoutes(scope, ctx);
       registerReportRoutes(scope, ctx, reportWriter);
-      registerSourcesRoutes(scope, ctx, applyProspectPatch, sources, aiConfigured, (userId) => assistantReady(ctx.db, assistant, userId));
+      registerSourcesRoutes(scope, ctx, applyProspectPatch, sources, aiConfigured, (userId) => assistantReadyStep(ctx.data, assistant, userId));
       registerLeadQualificationRoutes(scope, ctx, aiConfigured, { perFirmMs: 150 });
       cbConnection.routes(scope);
 

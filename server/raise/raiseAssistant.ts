@@ -7,8 +7,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../core/context.js';
 import { currentUser } from '../core/context.js';
-import type { Db } from '../core/db/database.js';
-import { first, sqliteLayerOf, type DataLayer, type Step } from '../core/db/dataLayer.js';
+import { first, type DataLayer, type Step } from '../core/db/dataLayer.js';
 import { badRequest, HttpError, notFound } from '../core/http/errors.js';
 import type { Json, RaiseStage } from './raiseMetrics.js';
 import { createNoteStep } from './raisePeopleAndNotes.js';
@@ -58,9 +57,6 @@ export function* assistantReadyStep(data: DataLayer, state: AssistantState, user
   const row = yield* first(data.q.selectFrom('ai_consent').select('enabled').where('user_id', '=', userId));
   return Number(row?.enabled) === 1;
 }
-
-/** At once on the SQLite file, for the sources' routes that still ask synchronously. */
-export const assistantReady = (db: Db, state: AssistantState, userId: string): boolean => sqliteLayerOf(db).runNow(assistantReadyStep(sqliteLayerOf(db), state, userId));
 
 function* liveStep(data: DataLayer): Step<Prospect[]> {
   return (yield* docsStep(data, 'prospect')).map((d) => d.body as Prospect).filter((p) => !p.insider && !p.deprecated);

@@ -10,9 +10,20 @@ import { badRequest, HttpError, notFound } from '../core/http/errors.js';
 import type { Json } from './raiseMetrics.js';
 import { announce, bodyOf, changeRaise, deleteDocStep, type Doc, docStep, holdRaise, isRecord, putDocStep, readRaise, roundStep, text } from './raiseStore.js';
 
+/** The instance's test switch; whether the team is connected is a row every instance reads. */
 export interface CrunchbaseState {
-  connected: boolean;
   dailyLimit: boolean;
+}
+
+/** The team's connection lives in its Crunchbase record, beside who made it. */
+export function* crunchbaseConnectedStep(data: DataLayer): Step<boolean> {
+  return (yield* docStep(data, 'srcTeam', 'crunchbase'))?.body.connected === true;
+}
+
+/** Marks the team connected or not, keeping the rest of its record; `patch` changes it in the same write. */
+export function* setCrunchbaseConnectedStep(data: DataLayer, connected: boolean, patch: Json = {}): Step<void> {
+  const team = (yield* docStep(data, 'srcTeam', 'crunchbase'))?.body ?? {};
+  yield* putDocStep(data, 'srcTeam', 'crunchbase', { ...team, ...patch, connected });
 }
 
 const DAY_MS = 86_400_000;
@@ -126,8 +137,8 @@ export function registerCrunchbaseRoutes(scope: FastifyInstance, ctx: ServiceCon
     if (!found) throw notFound('No such investor');
     return found;
   }
-  const needConnection = () => {
-    if (!state.connected) throw new HttpError(409, 'Connect Crunchbase on the Sources tab first', 'NOT_CONNECTED');
+  const needConnection = async () => {
+    if (!(await data.run(crunchbaseConnectedStep(data)))) throw new HttpError(409, 'Connect Crunchbase on the Sources tab first', 'NOT_CONNECTED');
   };
 
   function* detail(p: Doc): Step<Json> {
@@ -157,7 +168,7 @@ export function registerCrunchbaseRoutes(scope: FastifyInstance, ctx: ServiceCon
         ] as (Json | null)[]).filter((s): s is Json => Boolean(s) && !dismissed.has(String(s?.field)));
     const now = Date.now();
     return {
-      connection: { connected: state.connected, dailyLimit: { active: state.dailyLimit }, provider: 'local', note: LOCAL },
+      connection: { connected: yield* crunchbaseConnectedStep(data), dailyLimit: { active: state.dailyLimit }, provider: 'local', note: LOCAL },
       crunchbase: { ...link, uuid: o ? o.uuid : null },
       profile,
       stale: Boolean(o && (!fetchedAt || now - Date.parse(fetchedAt) > STALE_AFTER_MS)),
@@ -188,7 +199,7 @@ export function registerCrunchbaseRoutes(scope: FastifyInstance, ctx: ServiceCon
 
   // An empty query is the automatic search by the firm's own name and domains; it counts against the daily limit.
   scope.post<{ Params: { id: string } }>('/api/raise/prospects/:id/crunchbase/find', async (req) => {
-    needConnection();
+    await needConnection();
     const { answer, moved } = await ctx.data.transaction(
       (function* () {
         yield* holdRaise(data);
@@ -222,7 +233,7 @@ export function registerCrunchbaseRoutes(scope: FastifyInstance, ctx: ServiceCon
   });
 
   scope.put<{ Params: { id: string } }>('/api/raise/prospects/:id/crunchbase', async (req) => {
-    needConnection();
+    await needConnection();
     return changeRaise(ctx, req, function* () {
       const p = yield* firm(req.params.id);
       const uuid = text(bodyOf(req), 'uuid', 200);
@@ -233,7 +244,7 @@ export function registerCrunchbaseRoutes(scope: FastifyInstance, ctx: ServiceCon
   });
 
   scope.post<{ Params: { id: string } }>('/api/raise/prospects/:id/crunchbase/refresh', async (req) => {
-    needConnection();
+    await needConnection();
     return ctx.data.transaction(
       (function* () {
         yield* holdRaise(data);
@@ -273,17 +284,19 @@ export function registerCrunchbaseTestRoutes(app: FastifyInstance, ctx: ServiceC
   // The connection, the daily limit, and links as if made earlier (`fetchedAt` long ago makes a profile stale).
   app.post('/api/test/raise/crunchbase', async (req) => {
     const body = bodyOf(req);
-    if (typeof body.connected === 'boolean') state.connected = body.connected;
     if (typeof body.dailyLimit === 'boolean') state.dailyLimit = body.dailyLimit;
     const links = isRecord(body.links) ? Object.entries(body.links) : [];
-    await ctx.data.transaction(
+    const connected = await ctx.data.transaction(
       (function* () {
+        yield* holdRaise(ctx.data);
+        if (typeof body.connected === 'boolean') yield* setCrunchbaseConnectedStep(ctx.data, body.connected);
         for (const [id, link] of links) {
           if (link === null) yield* deleteDocStep(ctx.data, 'cbLink', id);
           else if (isRecord(link)) yield* putDocStep(ctx.data, 'cbLink', id, link);
         }
+        return yield* crunchbaseConnectedStep(ctx.data);
       })(),
     );
-    return { ...state };
+    return { connected, dailyLimit: state.dailyLimit };
   });
 }

@@ -11,14 +11,32 @@ import { currentUser } from '../core/context.js';
 import { badRequest, HttpError, notFound } from '../core/http/errors.js';
 import type { Json } from './raiseMetrics.js';
 import { assistantReadyStep, type AssistantState } from './raiseAssistant.js';
-import { announce, bodyOf, changeRaise, DATE, deleteDocStep, docsStep, docStep, me, membersStep, putDocStep, readRaise, requireManagement, stagesStep } from './raiseStore.js';
+import { announce, bodyOf, changeRaise, DATE, deleteDocStep, docsStep, docStep, me, membersStep, putDocStep, readRaise, requireManagement, stagesStep, underRaise } from './raiseStore.js';
 
+/** The instance's test switch; whether a run is going and when the last landed are a row every instance reads. */
 export interface RadarState {
-  running: boolean;
-  lastRunAt: string | null;
   /** How long a run takes before its items land (a test switch). */
   delayMs: number;
 }
+
+/**
+ * A run holds this claim until its items land; an instance that stops meanwhile leaves it to
+ * expire this long after the run was due, and the next run may start.
+ */
+const CLAIM_MARGIN_MS = 60_000;
+
+interface RadarRun {
+  /** The run holding the claim, and until when; none while no run is going. */
+  claim: { id: string; until: number } | null;
+  lastRunAt: string | null;
+}
+
+function* radarRunStep(data: DataLayer): Step<RadarRun> {
+  const body = (yield* docStep(data, 'radarRun', 'radar'))?.body;
+  return { claim: (body?.claim as RadarRun['claim'] | undefined) ?? null, lastRunAt: (body?.lastRunAt as string | null | undefined) ?? null };
+}
+
+const running = (run: RadarRun, now = Date.now()) => Boolean(run.claim && run.claim.until > now);
 
 export const RADAR_FIRMS_PER_DAY = 15;
 /** A number not updated for this long is shown as stale. */
@@ -82,7 +100,8 @@ export function registerSignalRoutes(scope: FastifyInstance, ctx: ServiceContext
         .map((d): Json => ({ ...d.body, id: d.id }))
         .filter((i) => !i.dismissed && (!req.query.prospectId || i.prospectId === req.query.prospectId))
         .sort((a, b) => String(b.date ?? '').localeCompare(String(a.date ?? '')));
-      return { lastRunAt: radar.lastRunAt, running: radar.running, aiConfigured: yield* assistantReadyStep(data, assistant, currentUser(req).id), firmsPerDay: RADAR_FIRMS_PER_DAY, items };
+      const run = yield* radarRunStep(data);
+      return { lastRunAt: run.lastRunAt, running: running(run), aiConfigured: yield* assistantReadyStep(data, assistant, currentUser(req).id), firmsPerDay: RADAR_FIRMS_PER_DAY, items };
     });
   });
 
@@ -90,50 +109,55 @@ export function registerSignalRoutes(scope: FastifyInstance, ctx: ServiceContext
     if (!(await readRaise(ctx, () => assistantReadyStep(data, assistant, currentUser(req).id)))) {
       throw new HttpError(403, 'The radar needs the assistant, with AI switched on for your account', 'AI_CONSENT_REQUIRED');
     }
-    if (radar.running) return { running: true, firms: RADAR_FIRMS_PER_DAY };
-    radar.running = true;
-    let firms: Json[];
-    try {
-      firms = await readRaise(ctx, function* () {
-        const offRamps = new Set((yield* stagesStep(data)).filter((s) => s.offRamp || !s.live).map((s) => s.id));
-        return (yield* docsStep(data, 'prospect'))
-          .map((d): Json => ({ ...d.body, id: d.id }))
-          .filter((p) => !p.insider && !p.deprecated && !offRamps.has(String(p.stage)))
-          .sort((a, b) => Number(b.canLead === true) - Number(a.canLead === true) || String(a.name).localeCompare(String(b.name)))
-          .slice(0, RADAR_FIRMS_PER_DAY);
-      });
-    } catch (error) {
-      radar.running = false;
-      throw error;
-    }
+    // One run at a time across instances: the claim is taken under the raise's key with the firms it reads.
+    const claimId = randomUUID();
+    const firms = await underRaise(data, function* (): Step<Json[] | null> {
+      const run = yield* radarRunStep(data);
+      if (running(run)) return null;
+      const offRamps = new Set((yield* stagesStep(data)).filter((s) => s.offRamp || !s.live).map((s) => s.id));
+      const chosen = (yield* docsStep(data, 'prospect'))
+        .map((d): Json => ({ ...d.body, id: d.id }))
+        .filter((p) => !p.insider && !p.deprecated && !offRamps.has(String(p.stage)))
+        .sort((a, b) => Number(b.canLead === true) - Number(a.canLead === true) || String(a.name).localeCompare(String(b.name)))
+        .slice(0, RADAR_FIRMS_PER_DAY);
+      yield* putDocStep(data, 'radarRun', 'radar', { ...run, claim: { id: claimId, until: Date.now() + radar.delayMs + CLAIM_MARGIN_MS } });
+      return chosen;
+    });
+    if (!firms) return { running: true, firms: RADAR_FIRMS_PER_DAY };
+    const scanned = firms;
     await announce(ctx, req);
-    function* landRadarItems(): Step<void> {
-      const date = new Date().toISOString().slice(0, 10);
-      for (const p of firms) {
-        if (!(yield* docStep(data, 'prospect', String(p.id)))) continue;
-        yield* putDocStep(data, 'radar', randomUUID(), {
-          prospectId: p.id,
-          prospectName: p.name,
-          kind: 'other',
-          importance: 'low',
-          date,
-          headline: `Local radar: no outside news is fetched for ${String(p.name)}`,
-          sourceUrl: null,
-          implication: 'This service scans no news sites; items here only show that a scan ran.',
-        });
+    /** Lands the items (or, after a failure, none) and gives the claim back; a claim lost meanwhile (it expired) lands nothing. */
+    function* landRadarItems(withItems: boolean): Step<boolean> {
+      const run = yield* radarRunStep(data);
+      if (run.claim?.id !== claimId) return false;
+      if (withItems) {
+        const date = new Date().toISOString().slice(0, 10);
+        for (const p of scanned) {
+          if (!(yield* docStep(data, 'prospect', String(p.id)))) continue;
+          yield* putDocStep(data, 'radar', randomUUID(), {
+            prospectId: p.id,
+            prospectName: p.name,
+            kind: 'other',
+            importance: 'low',
+            date,
+            headline: `Local radar: no outside news is fetched for ${String(p.name)}`,
+            sourceUrl: null,
+            implication: 'This service scans no news sites; items here only show that a scan ran.',
+          });
+        }
       }
+      yield* putDocStep(data, 'radarRun', 'radar', { claim: null, lastRunAt: withItems ? new Date().toISOString() : run.lastRunAt });
+      return withItems;
     }
     const land = async () => {
       try {
-        await data.transaction(landRadarItems());
-        radar.lastRunAt = new Date().toISOString();
+        if (!(await underRaise(data, () => landRadarItems(true)))) return;
         // No writer's client id: every page reloads, the one that asked for the scan too.
         for (const m of await readRaise(ctx, () => membersStep(data))) ctx.events.publish(m.userId, 'raise-updated', {});
       } catch (error) {
-        // The service may have stopped meanwhile.
+        // The service may have stopped meanwhile; the claim expires on its own if it cannot be given back.
         scope.log.warn({ err: error }, 'radar scan could not store its items');
-      } finally {
-        radar.running = false;
+        await underRaise(data, () => landRadarItems(false)).catch(() => undefined);
       }
     };
     const timer = setTimeout(() => void land(), radar.delayMs);

@@ -2,8 +2,7 @@
 // each unreadable row reported by its number rather than stopping the import.
 
 import { randomUUID } from 'node:crypto';
-import type { Db } from '../core/db/database.js';
-import { sqliteLayerOf, type DataLayer, type Step } from '../core/db/dataLayer.js';
+import type { DataLayer, Step } from '../core/db/dataLayer.js';
 import type { Json, RaiseStage } from './raiseMetrics.js';
 import { docsStep, putDocStep, readTier, readUsd } from './raiseStore.js';
 
@@ -151,5 +150,3 @@ export function* importCsvStep(data: DataLayer, text: string, stages: RaiseStage
   return { created: created.size, updated: updated.size, people: peopleAdded, errors };
 }
 
-/** The import in one SQLite transaction, for callers not on steps yet; a step's caller holds its own. */
-export const importCsv = (db: Db, text: string, stages: RaiseStage[]): CsvImport => db.transaction(() => sqliteLayerOf(db).runNow(importCsvStep(sqliteLayerOf(db), text, stages)))();

@@ -6,7 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../core/context.js';
 import { HttpError } from '../core/http/errors.js';
 import type { Json } from './raiseMetrics.js';
-import { announce, doc, docs, putDoc } from './raiseStore.js';
+import type { Step } from '../core/db/dataLayer.js';
+import { announce, docsStep, docStep, putDocStep, underRaise, type Doc } from './raiseStore.js';
 
 const RULE = { since: '2021-01-01', ledSeriesBMinUSD: 200_000_000, joinedSeriesCMinUSD: 250_000_000 };
 const FEED_KEPT = 50;
@@ -47,13 +48,18 @@ function judge(rounds: Json[]): { verdict: 'qualifies' | 'unknown'; reasons: str
 }
 
 export function registerLeadQualificationRoutes(scope: FastifyInstance, ctx: ServiceContext, aiConfigured: () => boolean, switches: LeadQualificationSwitches): void {
-  const { db } = ctx;
-  const state = (): Json => (doc(db, 'leadQual', 'state')?.body ?? {}) as Json;
-  const pipeline = () => docs(db, 'prospect').filter((d) => !d.body.insider && !d.body.deprecated);
+  const { data } = ctx;
+  const saveState = (body: Json) => putDocStep(data, 'leadQual', 'state', body);
+  function* stateStep(): Step<Json> {
+    return ((yield* docStep(data, 'leadQual', 'state'))?.body ?? {}) as Json;
+  }
+  function* pipeline(): Step<Doc[]> {
+    return (yield* docsStep(data, 'prospect')).filter((d) => !d.body.insider && !d.body.deprecated);
+  }
 
   /** Researches the firms whose time has come; the job ends when all are done or it was stopped. */
-  function settle(): Json {
-    const s = state();
+  function* settle(): Step<Json> {
+    const s = yield* stateStep();
     const job = s.job as Json | undefined;
     if (job?.status !== 'running') return s;
     const queue = job.queue as string[];
@@ -62,25 +68,26 @@ export function registerLeadQualificationRoutes(scope: FastifyInstance, ctx: Ser
     const feed = [...((job.feed as Json[] | undefined) ?? [])];
     const counts = { ...(job.counts as Json) } as Record<string, number>;
     for (; done < due; done++) {
-      const firm = doc(db, 'prospect', queue[done]);
+      const firm = yield* docStep(data, 'prospect', queue[done]);
       if (!firm) continue;
       const rounds = fixtureRounds(String(firm.body.name));
       const { verdict, reasons } = judge(rounds);
       const checkedAt = new Date().toISOString();
-      putDoc(db, 'prospect', firm.id, { ...firm.body, leadEvidence: { checkedAt, verdict, reasons, deals: rounds.map((r) => ({ ...r, roundSize: `$${Math.round(Number(r.roundSizeUSD) / 1e6)}M` })) } });
+      yield* putDocStep(data, 'prospect', firm.id, { ...firm.body, leadEvidence: { checkedAt, verdict, reasons, deals: rounds.map((r) => ({ ...r, roundSize: `$${Math.round(Number(r.roundSizeUSD) / 1e6)}M` })) } });
       counts[verdict] = (counts[verdict] ?? 0) + 1;
       const reason = verdict === 'qualifies' ? `Led ${String(rounds[0]?.company)}’s ${String(rounds[0]?.round)}` : 'No qualifying round found (local research fixture)';
       feed.unshift({ prospectId: firm.id, at: checkedAt, name: firm.body.name, verdict, reason });
     }
     const finished = done >= queue.length || job.cancelling === true;
-    const next = { ...job, done, feed: feed.slice(0, FEED_KEPT), counts, current: finished ? [] : [{ name: doc(db, 'prospect', queue[done])?.body.name ?? '' }], ...(finished ? { status: job.cancelling ? 'cancelled' : 'completed', finishedAt: new Date().toISOString(), cancelling: false } : {}) };
-    putDoc(db, 'leadQual', 'state', { ...s, job: next });
+    const current = finished ? [] : [{ name: (yield* docStep(data, 'prospect', queue[done]))?.body.name ?? '' }];
+    const next = { ...job, done, feed: feed.slice(0, FEED_KEPT), counts, current, ...(finished ? { status: job.cancelling ? 'cancelled' : 'completed', finishedAt: new Date().toISOString(), cancelling: false } : {}) };
+    yield* saveState({ ...s, job: next });
     return { ...s, job: next };
   }
 
-  function status(): Json {
-    const s = settle();
-    const firms = pipeline().map((d) => d.body);
+  function* status(): Step<Json> {
+    const s = yield* settle();
+    const firms = (yield* pipeline()).map((d) => d.body);
     const evidence = (f: Json) => f.leadEvidence as Json | undefined;
     const checked = firms.filter((f) => evidence(f)?.checkedAt);
     const { queue: _q, ...job } = (s.job ?? {}) as Json;
@@ -100,37 +107,43 @@ export function registerLeadQualificationRoutes(scope: FastifyInstance, ctx: Ser
     };
   }
 
-  scope.get('/api/raise/lead-qualification', async () => status());
+  // Reading settles the job, so every door reads and writes under the raise's key.
+  scope.get('/api/raise/lead-qualification', async () => underRaise(data, status));
 
   scope.post('/api/raise/lead-qualification', async () => {
     if (!aiConfigured()) throw new HttpError(503, 'The assistant is not set up on this service', 'NOT_CONFIGURED');
-    const s = settle();
-    if ((s.job as Json | undefined)?.status === 'running') return status();
-    const queue = pipeline().filter((d) => !(d.body.leadEvidence as Json | undefined)?.checkedAt).map((d) => d.id);
-    putDoc(db, 'leadQual', 'state', { ...s, job: { status: 'running', cancelling: false, done: 0, total: queue.length, queue, current: [], startedAt: new Date().toISOString(), finishedAt: null, error: null, counts: { qualifies: 0, unknown: 0, failed: 0 }, feed: [] } });
-    return status();
+    return underRaise(data, function* () {
+      const s = yield* settle();
+      if ((s.job as Json | undefined)?.status === 'running') return yield* status();
+      const queue = (yield* pipeline()).filter((d) => !(d.body.leadEvidence as Json | undefined)?.checkedAt).map((d) => d.id);
+      yield* saveState({ ...s, job: { status: 'running', cancelling: false, done: 0, total: queue.length, queue, current: [], startedAt: new Date().toISOString(), finishedAt: null, error: null, counts: { qualifies: 0, unknown: 0, failed: 0 }, feed: [] } });
+      return yield* status();
+    });
   });
 
-  scope.post('/api/raise/lead-qualification/cancel', async () => {
-    const s = settle();
-    const job = s.job as Json | undefined;
-    if (job?.status === 'running') putDoc(db, 'leadQual', 'state', { ...s, job: { ...job, cancelling: true } });
-    return status();
-  });
+  scope.post('/api/raise/lead-qualification/cancel', async () =>
+    underRaise(data, function* () {
+      const s = yield* settle();
+      const job = s.job as Json | undefined;
+      if (job?.status === 'running') yield* saveState({ ...s, job: { ...job, cancelling: true } });
+      return yield* status();
+    }),
+  );
 
   scope.post('/api/raise/lead-qualification/apply', async (req) => {
-    settle();
-    const applied: Json[] = [];
-    db.transaction(() => {
-      for (const firm of pipeline()) {
+    const answer = await underRaise(data, function* () {
+      yield* settle();
+      const applied: Json[] = [];
+      for (const firm of yield* pipeline()) {
         const e = firm.body.leadEvidence as Json | undefined;
         // Only an unanswered "Can lead": nothing anyone set is changed.
         if (e?.verdict !== 'qualifies' || (firm.body.canLead !== null && firm.body.canLead !== undefined)) continue;
-        putDoc(db, 'prospect', firm.id, { ...firm.body, canLead: true });
+        yield* putDocStep(data, 'prospect', firm.id, { ...firm.body, canLead: true });
         applied.push({ id: firm.id, name: firm.body.name });
       }
-    })();
-    if (applied.length) await announce(ctx, req);
-    return { ...status(), applied };
+      return { ...(yield* status()), applied };
+    });
+    if (answer.applied.length) await announce(ctx, req);
+    return answer;
   });
 }

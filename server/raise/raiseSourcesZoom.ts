@@ -5,9 +5,9 @@
 // until a firm they belong to is added. No request leaves the service.
 
 import { randomUUID } from 'node:crypto';
-import type { Db } from '../core/db/database.js';
+import type { DataLayer, Step } from '../core/db/dataLayer.js';
 import type { Json } from './raiseMetrics.js';
-import { docs, members, putDoc, type Member } from './raiseStore.js';
+import { docsStep, membersStep, putDocStep, type Member } from './raiseStore.js';
 
 const DAY = 86_400_000;
 
@@ -63,18 +63,17 @@ export interface ZoomRunCounts {
 }
 
 export interface ZoomHooks {
-  firms(): Json[];
+  firms(): Step<Json[]>;
   /** Whether Claude may read notes for this member (the service has it and the member switched AI on). */
-  claudeFor(userId: string): boolean;
-  fileReview(ownerId: string, note: { title: string; occurredAt: string; fromName: string; fromEmail: string; body: string; link: null }, named: Json[]): void;
+  claudeFor(userId: string): Step<boolean>;
+  fileReview(ownerId: string, note: { title: string; occurredAt: string; fromName: string; fromEmail: string; body: string; link: null }, named: Json[]): Step<void>;
 }
 
 const domainOf = (email: string) => email.slice(email.lastIndexOf('@') + 1).toLowerCase();
 const lower = (v: unknown) => String(v ?? '').toLowerCase();
 
 /** The firms a call belongs to: by who was on it, its title, and the firm's people named in it. */
-function firmsOf(db: Db, call: LocalCall, firms: Json[]): Json[] {
-  const people = docs(db, 'person').map((d) => d.body);
+function firmsOf(people: Json[], call: LocalCall, firms: Json[]): Json[] {
   const text = `${call.topic}\n${call.summary}\n${call.transcript ?? ''}`.toLowerCase();
   return firms.filter((f) => {
     const domains = ((f.domains as string[] | undefined) ?? []).map(lower);
@@ -94,12 +93,13 @@ const bodyOf = (call: LocalCall) => `Summary:\n${call.summary}${call.transcript 
  * Reads the calls of the look-back window once each and re-checks the ones waiting for a firm.
  * Returns what this run did; the filed state lives in `state.calls`.
  */
-export function runLocalZoom(db: Db, state: Json, hooks: ZoomHooks, now = Date.now()): ZoomRunCounts {
-  const team = members(db);
+export function* runLocalZoom(data: DataLayer, state: Json, hooks: ZoomHooks, now = Date.now()): Step<ZoomRunCounts> {
+  const team = yield* membersStep(data);
+  const people = (yield* docsStep(data, 'person')).map((d) => d.body);
   const teamEmails = new Set(team.map((m) => m.email.toLowerCase()));
   const filed = { ...((state.calls ?? {}) as Record<string, string>) };
   const lookbackDays = Number(state.lookbackDays ?? 365);
-  const firms = hooks.firms();
+  const firms = yield* hooks.firms();
   const counts: ZoomRunCounts = { read: 0, linked: 0, held: 0, reviews: 0, remaining: 0 };
   const hostOf = (call: LocalCall): Member | undefined => team[call.host] ?? team[0];
 
@@ -115,14 +115,14 @@ export function runLocalZoom(db: Db, state: Json, hooks: ZoomHooks, now = Date.n
     }
     if (!seen) counts.read += 1;
     const occurredAt = new Date(now - call.daysAgo * DAY).toISOString();
-    const named = firmsOf(db, call, firms);
-    if (named.length > 1 && hooks.claudeFor(host.userId)) {
-      hooks.fileReview(host.userId, { title: call.topic, occurredAt, fromName: 'Zoom AI Companion', fromEmail: host.email, body: bodyOf(call), link: null }, named);
+    const named = firmsOf(people, call, firms);
+    if (named.length > 1 && (yield* hooks.claudeFor(host.userId))) {
+      yield* hooks.fileReview(host.userId, { title: call.topic, occurredAt, fromName: 'Zoom AI Companion', fromEmail: host.email, body: bodyOf(call), link: null }, named);
       filed[call.id] = 'review';
       counts.reviews += 1;
     } else if (named.length) {
       // Without Claude a call about several firms still joins each of their timelines.
-      putDoc(db, 'activity', randomUUID(), {
+      yield* putDocStep(data, 'activity', randomUUID(), {
         type: 'meeting', title: call.topic, body: bodyOf(call), occurredAt, author: host.email, visibility: 'team',
         prospectIds: named.map((f) => f.id), source: 'zoom', provider: 'local', zoomCallId: call.id,
       });
@@ -131,7 +131,7 @@ export function runLocalZoom(db: Db, state: Json, hooks: ZoomHooks, now = Date.n
     } else if (seen) {
       // Still no firm for it; it keeps waiting.
     } else if (ABOUT_THE_RAISE.test(`${call.topic}\n${call.summary}`)) {
-      putDoc(db, 'held', randomUUID(), {
+      yield* putDocStep(data, 'held', randomUUID(), {
         ownerId: host.userId, title: call.topic, transcriptOf: 'zoom', occurredAt, link: null, preview: call.summary,
         fromName: 'Zoom AI Companion', fromEmail: host.email, participants: call.participants, body: bodyOf(call), zoomCallId: call.id,
       });

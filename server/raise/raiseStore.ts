@@ -5,8 +5,7 @@ import type { ServiceContext } from '../core/context.js';
 import { currentUser } from '../core/context.js';
 import type { Selectable } from 'kysely';
 import { userById } from '../core/auth/accounts.js';
-import type { Db } from '../core/db/database.js';
-import { all, first, sqliteLayerOf, write, type DataLayer, type Step } from '../core/db/dataLayer.js';
+import { all, first, write, type DataLayer, type Step } from '../core/db/dataLayer.js';
 import type { RaiseMembersTable } from '../core/db/schema/travelRecords.js';
 import { badRequest, forbidden, HttpError } from '../core/http/errors.js';
 import type { Json, RaiseActivityRow, RaiseRound, RaiseStage } from './raiseMetrics.js';
@@ -24,11 +23,12 @@ export interface Member {
 
 // `noteBin` keeps removed notes, so an undo brings back the service's own copy rather than what a client sends.
 // `cbLink` holds a firm's Crunchbase link and `prep` its predicted questions, apart from the firm so they don't move its revision.
+// `cbSignIn` keeps a Crunchbase sign-in until it is used, under its state's hash; `radarRun` the radar's claim and last run.
 export type DocKind = 'round' | 'stages' | 'prospect' | 'person' | 'activity' | 'noteBin' | 'proposal' | 'followUp' | 'radar' | 'traction' | 'meetings' | 'cbLink' | 'prep' | 'material' | 'question' | 'audit'
   | 'boardConnection' | 'boardUpdate' | 'referee' | 'referenceCall' | 'outbox'
   | 'theme' | 'pack' | 'claim' | 'contradiction' | 'materialFile'
   | 'report'
-  | 'srcMember' | 'srcTeam' | 'held' | 'review' | 'suggestion' | 'secret' | 'leadQual';
+  | 'srcMember' | 'srcTeam' | 'held' | 'review' | 'suggestion' | 'secret' | 'leadQual' | 'cbSignIn' | 'radarRun';
 
 export const DEFAULT_ROUND: RaiseRound = {
   name: 'Series A',
@@ -96,10 +96,6 @@ export function readFlag(value: unknown): boolean | null | undefined {
 
 // ---- storage ----
 
-// Every statement is a data-layer step; the functions taking `db` run them at once on SQLite for
-// the routes that have not moved to steps yet.
-const onFile = (db: Db) => sqliteLayerOf(db);
-
 type MemberRow = Pick<Selectable<RaiseMembersTable>, 'user_id' | 'email' | 'role' | 'display_name' | 'expertise'>;
 const memberFrom = (r: MemberRow): Member => ({ userId: r.user_id, email: r.email, role: r.role as RaiseRole, displayName: r.display_name, expertise: JSON.parse(r.expertise) as string[] });
 
@@ -127,16 +123,40 @@ export function* removeMemberStep(data: DataLayer, userId: string): Step<void> {
   yield* write(data.q.deleteFrom('raise_members').where('user_id', '=', userId));
 }
 
-export function members(db: Db): Member[] {
-  return onFile(db).runNow(membersStep(onFile(db)));
+/** Makes the account a member in the role; a new membership records who granted it. */
+export function* grantMemberStep(data: DataLayer, user: { id: string; email: string; name?: string | null }, role: RaiseRole, addedBy: string, now = Date.now()): Step<void> {
+  const joined = yield* memberStep(data, user.id);
+  yield* setMemberStep(data, user, role, now);
+  if (!joined) yield* write(data.q.updateTable('raise_members').set({ added_by: addedBy }).where('user_id', '=', user.id));
 }
 
-export function setRaiseMember(db: Db, user: { id: string; email: string; name?: string | null }, role: RaiseRole, now = Date.now()): void {
-  onFile(db).runNow(setMemberStep(onFile(db), user, role, now));
+/** The member holding the address, which memberships keep lower-cased. */
+export function* memberIdByEmailStep(data: DataLayer, email: string): Step<string | undefined> {
+  return (yield* first(data.q.selectFrom('raise_members').select('user_id').where('email', '=', email.trim().toLowerCase())))?.user_id;
 }
 
-export function removeRaiseMember(db: Db, userId: string): void {
-  onFile(db).runNow(removeMemberStep(onFile(db), userId));
+export interface Grant { email: string; role: string; added_at: number; added_by: string | null }
+
+/** Memberships and waiting invites, each in the order they were granted. */
+export function* grantsStep(data: DataLayer): Step<{ joined: (Grant & { user_id: string })[]; waiting: Grant[] }> {
+  const joined = yield* all(data.q.selectFrom('raise_members').select(['user_id', 'email', 'role', 'added_at', 'added_by']).orderBy('added_at').orderBy('email'));
+  const waiting = yield* all(data.q.selectFrom('raise_access_invites').select(['email', 'role', 'added_at', 'added_by']).orderBy('added_at').orderBy('email'));
+  return { joined, waiting };
+}
+
+/** Names an address for the raise before an account has proven it; naming it again changes its role. */
+export function* inviteStep(data: DataLayer, email: string, role: RaiseRole, addedBy: string, now = Date.now()): Step<void> {
+  yield* write(
+    data.q
+      .insertInto('raise_access_invites')
+      .values({ email: email.trim().toLowerCase(), role, added_at: now, added_by: addedBy })
+      .onConflict((oc) => oc.column('email').doUpdateSet((eb) => ({ role: eb.ref('excluded.role') }))),
+  );
+}
+
+/** Answers whether there was an invite to drop. */
+export function* dropInviteStep(data: DataLayer, email: string): Step<boolean> {
+  return (yield* write(data.q.deleteFrom('raise_access_invites').where('email', '=', email.trim().toLowerCase()))) > 0;
 }
 
 export interface Doc { id: string; revision: number; body: Json }
@@ -184,20 +204,6 @@ export function* stagesStep(data: DataLayer): Step<RaiseStage[]> {
  */
 export const holdRaise = (data: DataLayer): Step<void> => data.lock('raise');
 
-export function docs(db: Db, kind: DocKind): Doc[] {
-  return onFile(db).runNow(docsStep(onFile(db), kind));
-}
-
-export function doc(db: Db, kind: DocKind, id: string): Doc | null {
-  return onFile(db).runNow(docStep(onFile(db), kind, id));
-}
-
-export function putDoc(db: Db, kind: DocKind, id: string, body: object, position = 0): number {
-  return onFile(db).runNow(putDocStep(onFile(db), kind, id, body, position));
-}
-
-export const roundOf = (db: Db): RaiseRound => onFile(db).runNow(roundStep(onFile(db)));
-export const stagesOf = (db: Db): RaiseStage[] => onFile(db).runNow(stagesStep(onFile(db)));
 
 const visibleTo = (all: RaiseActivityRow[], me: Member) => (me.role === 'banker' ? all.filter((a) => a.visibility !== 'internal') : all);
 
@@ -260,10 +266,6 @@ export function* claimInviteStep(data: DataLayer, userId: string, now = Date.now
   return yield* memberStep(data, user.id);
 }
 
-export function claimRaiseInvite(db: Db, userId: string, now = Date.now()): Member | null {
-  return db.transaction(() => onFile(db).runNow(claimInviteStep(onFile(db), userId, now)))();
-}
-
 export function requireMember(data: DataLayer) {
   return async (req: FastifyRequest) => {
     const userId = currentUser(req).id;
@@ -288,14 +290,21 @@ export async function announce(ctx: ServiceContext, req: FastifyRequest): Promis
   for (const m of await ctx.data.run(membersStep(ctx.data))) ctx.events.publish(m.userId, 'raise-updated', client ? { client } : {});
 }
 
-/** Runs a change under the raise's key in one transaction, then tells every member. */
-export async function changeRaise<T>(ctx: ServiceContext, req: FastifyRequest, step: () => Step<T>): Promise<T> {
-  const answer = await ctx.data.transaction(
+/**
+ * A step under the raise's key in one transaction that tells nobody: a job settled as it is read,
+ * a member's own lists.
+ */
+export const underRaise = <T>(data: DataLayer, step: () => Step<T>): Promise<T> =>
+  data.transaction(
     (function* () {
-      yield* holdRaise(ctx.data);
+      yield* holdRaise(data);
       return yield* step();
     })(),
   );
+
+/** Runs a change under the raise's key in one transaction, then tells every member. */
+export async function changeRaise<T>(ctx: ServiceContext, req: FastifyRequest, step: () => Step<T>): Promise<T> {
+  const answer = await underRaise(ctx.data, step);
   await announce(ctx, req);
   return answer;
 }
@@ -308,10 +317,6 @@ export function bodyOf(req: FastifyRequest): Json {
   return req.body;
 }
 
-
-export function deleteDoc(db: Db, kind: DocKind, id: string): void {
-  onFile(db).runNow(deleteDocStep(onFile(db), kind, id));
-}
 
 /**
  * Undo and redo name the revision their entry left (null: the record did not exist); a record that

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +9,9 @@ import type { RouteModule } from '../core/context.js';
 import { write, type Engine } from '../core/db/dataLayer.js';
 import { startPostgres, type PostgresServer } from '../core/db/testing/postgresServer.js';
 import { addAccount, sessionFor, type TestAccount } from './testService.js';
+
+/** One key for every instance of a test file, as an operator gives every instance the same. */
+const TEST_SECRETS_KEY = randomBytes(32).toString('base64');
 
 type Method = 'GET' | 'PUT' | 'POST' | 'PATCH' | 'DELETE';
 
@@ -28,7 +32,8 @@ export function familyOnEngines(modules: RouteModule[], prefix: string) {
   const databaseOf = async (engine: Engine): Promise<Record<string, string>> => {
     if (engine === 'sqlite') return {};
     cluster ??= startPostgres();
-    return { QUILLVANE_DATABASE_URL: await (await cluster).createDatabase() };
+    // Instances on one database share the key their sealed secrets open with.
+    return { QUILLVANE_DATABASE_URL: await (await cluster).createDatabase(), QUILLVANE_SECRETS_KEY: TEST_SECRETS_KEY };
   };
 
   const instance = async (env: Record<string, string>): Promise<BuiltService> => {

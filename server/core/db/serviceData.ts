@@ -1,4 +1,5 @@
 import { applyMigrations, applyPostgresMigrations, openDatabase, type Db, type Migration } from './database.js';
+import { SECRETS_KEY_REFUSAL } from '../secretsKey.js';
 import { DATABASE_URL_VARIABLE, postgresLayer, sqliteLayerOf, type DataLayer } from './dataLayer.js';
 
 /**
@@ -60,6 +61,8 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   'places',
   'recommendations',
   'donations',
+  'raise',
+  'admin-raise-access',
   'flightTools',
   'travelLinkPlaces',
   'travelLinks',
@@ -115,10 +118,14 @@ export const FAMILIES_ON_DATA_LAYER: ReadonlySet<string> = new Set<string>([
   'calendarAuth',
 ]);
 
+/** Families that seal secrets in the database, under a key the instances must share. */
+const FAMILIES_SEALING_SECRETS: ReadonlySet<string> = new Set(['raise']);
+
 /** The settings that pick the engine. */
 export interface EngineSettings {
   databaseUrl: string;
   postgresPartial?: boolean;
+  secretsKey?: string;
 }
 
 /** Said instead of starting; `main` prints it as the one line it is. */
@@ -138,6 +145,8 @@ export function postgresRefusal(families: readonly string[]): string | null {
 /** Throws before anything is opened when the settings name an engine the service cannot run on whole. */
 export function refuseIncompleteEngine(config: EngineSettings, families: readonly string[]): void {
   if (!config.databaseUrl || config.postgresPartial) return;
+  // A key kept in each instance's folder would seal what the other instances cannot open.
+  if (!config.secretsKey && families.some((name) => FAMILIES_SEALING_SECRETS.has(name))) throw new EngineNotReady(SECRETS_KEY_REFUSAL);
   const refusal = postgresRefusal(families);
   if (refusal) throw new EngineNotReady(refusal);
 }
