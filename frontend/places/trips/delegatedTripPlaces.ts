@@ -2,10 +2,9 @@
 // for the cards: one read per shared calendar while its trips are open, shared by every card.
 
 import { useEffect, useState } from 'react';
-import { serviceUrl } from '../../core/platform/hostDetection';
 import type { FavouritePlace } from '../model/favouritePlace';
 import { normalizeForeignPlace } from '../model/favouritePlacesModel';
-import { bearerHeader } from '../../core/http';
+import { serviceJson } from '../../core/http/serviceClient';
 import { useServiceSession } from '../../core/http/useServiceSession';
 
 export interface DelegatedTripNote {
@@ -30,13 +29,13 @@ function noteOf(v: unknown): DelegatedTripNote | null {
   return { id: n.id, title: typeof n.title === 'string' ? n.title : '', content: n.content, tripIds: textList(n.tripIds), cities: textList(n.cities) };
 }
 
-export async function loadDelegatedTripCards(token: string, shareId: string, fetchImpl: typeof fetch = fetch): Promise<DelegatedTripCards> {
-  const response = await fetchImpl(serviceUrl(`/api/calendar-shares/${encodeURIComponent(shareId)}/trip-cards`), { headers: bearerHeader(token) });
-  const body = (await response.json().catch(() => ({}))) as { favoritePlaces?: unknown; sharedTripNotes?: unknown; error?: unknown };
-  if (!response.ok) throw new Error(typeof body.error === 'string' && body.error ? body.error : 'Failed to load shared places');
+export async function loadDelegatedTripCards(shareId: string): Promise<DelegatedTripCards> {
+  const body = await serviceJson<{ favoritePlaces?: unknown; sharedTripNotes?: unknown } | null>(`/api/calendar-shares/${encodeURIComponent(shareId)}/trip-cards`, {
+    fallback: 'Failed to load shared places',
+  });
   return {
-    places: Array.isArray(body.favoritePlaces) ? body.favoritePlaces.filter((p) => p && typeof p === 'object').map(normalizeForeignPlace) : [],
-    notes: Array.isArray(body.sharedTripNotes) ? body.sharedTripNotes.map(noteOf).filter((n): n is DelegatedTripNote => n !== null) : [],
+    places: Array.isArray(body?.favoritePlaces) ? body.favoritePlaces.filter((p) => p && typeof p === 'object').map(normalizeForeignPlace) : [],
+    notes: Array.isArray(body?.sharedTripNotes) ? body.sharedTripNotes.map(noteOf).filter((n): n is DelegatedTripNote => n !== null) : [],
   };
 }
 
@@ -50,7 +49,7 @@ export function useDelegatedTripCards(shareId: string | null | undefined): Deleg
     const key = `${shareId}\n${token}`;
     let read = reads.get(key);
     if (!read) {
-      read = loadDelegatedTripCards(token, shareId);
+      read = loadDelegatedTripCards(shareId);
       reads.set(key, read);
       // A failed or stale read is tried again when the calendar is next opened.
       read.then(

@@ -1,29 +1,17 @@
 // Favourite places lists that other accounts share with the user through calendar delegation.
 
-import { serviceUrl } from '../../core/platform/hostDetection';
+import type { IncomingShare } from '../../travel/model/calendarShares';
 import { normalizeForeignPlace } from '../model/favouritePlacesModel';
 import type { FavouritePlacesSource } from '../model/favouritePlacesSource';
-import { bearerHeader } from '../../core/http';
-
-interface IncomingShare {
-  id?: unknown;
-  includeFavoritePlaces?: unknown;
-  ownerName?: unknown;
-  ownerEmail?: unknown;
-  favoritePlaces?: unknown;
-}
 
 const textOrNull = (v: unknown) => (typeof v === 'string' && v ? v : null);
 
-export async function loadSharedFavouritePlaces(token: string, fetchImpl: typeof fetch = fetch): Promise<FavouritePlacesSource[]> {
-  const response = await fetchImpl(serviceUrl('/api/calendar-shares'), { headers: bearerHeader(token) });
-  const body = (await response.json().catch(() => ({}))) as { incoming?: unknown; error?: unknown };
-  if (!response.ok) throw new Error(typeof body.error === 'string' && body.error ? body.error : 'Failed to load shared places');
-  const incoming = Array.isArray(body.incoming) ? (body.incoming as IncomingShare[]) : [];
+/** The lists of the shares whose owners include their favourite places. */
+export function sharedFavouritePlacesOf(incoming: readonly IncomingShare[]): FavouritePlacesSource[] {
   return incoming
-    .filter((share) => share && share.includeFavoritePlaces === true && share.id !== undefined && share.id !== null)
+    .filter((share) => share.includeFavoritePlaces === true)
     .map((share) => ({
-      id: String(share.id),
+      id: share.id,
       role: 'delegate',
       label: '',
       ownerName: textOrNull(share.ownerName),

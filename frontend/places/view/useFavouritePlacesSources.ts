@@ -1,37 +1,21 @@
 // Which lists of favourite places there are to show: the user's own, and those shared with them.
-import { useEffect, useState } from 'react';
-import { MY_FAVOURITE_PLACES_SOURCE, type FavouritePlacesSource } from '../model/favouritePlacesSource';
-import { loadSharedFavouritePlaces } from './sharedFavouritePlaces';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { calendarShares } from '../../travel/model/calendarShares';
+import { MY_FAVOURITE_PLACES_SOURCE } from '../model/favouritePlacesSource';
+import { sharedFavouritePlacesOf } from './sharedFavouritePlaces';
 import { useServiceSession } from '../../core/http/useServiceSession';
 
 export function useFavouritePlacesSources() {
   const authToken = useServiceSession();
-  const [sources, setSources] = useState<FavouritePlacesSource[]>([MY_FAVOURITE_PLACES_SOURCE]);
-  const [sourceId, setSourceId] = useState('mine');
+  const { incoming } = useSyncExternalStore(calendarShares.subscribe, calendarShares.getSnapshot);
+  const [chosen, setSourceId] = useState('mine');
 
   useEffect(() => {
-    let live = true;
-    if (!authToken) {
-      setSources([MY_FAVOURITE_PLACES_SOURCE]);
-      setSourceId('mine');
-      return undefined;
-    }
-    loadSharedFavouritePlaces(authToken)
-      .then((shared) => {
-        if (!live) return;
-        setSources([MY_FAVOURITE_PLACES_SOURCE, ...shared]);
-        setSourceId((id) => (id === 'mine' || shared.some((s) => s.id === id) ? id : 'mine'));
-      })
-      .catch((error: unknown) => {
-        if (!live) return;
-        console.error('Failed to load shared favourite places:', (error as Error)?.message, (error as Error)?.stack);
-        setSources([MY_FAVOURITE_PLACES_SOURCE]);
-        setSourceId('mine');
-      });
-    return () => {
-      live = false;
-    };
+    if (authToken) void calendarShares.load();
   }, [authToken]);
 
+  const sources = useMemo(() => [MY_FAVOURITE_PLACES_SOURCE, ...sharedFavouritePlacesOf(incoming)], [incoming]);
+  // A list whose share ended, or another session, falls back to the user's own.
+  const sourceId = sources.some((s) => s.id === chosen) ? chosen : 'mine';
   return { sources, sourceId, setSourceId };
 }
