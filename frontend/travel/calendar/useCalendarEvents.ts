@@ -14,7 +14,6 @@ import {
   type CalendarEventRecord,
 } from '../model/calendarEvents';
 import { undoManager } from '../../store/undoManager';
-import { useServiceSession } from '../../core/http/useServiceSession';
 import { calendarStore } from '../model/calendarStore';
 import { useSharedCalendarEvents, type CalendarEventsRead } from './useSharedCalendarEvents';
 
@@ -53,18 +52,17 @@ function useOwnCalendarEvents(active: boolean, rangeDays: number, encryptionKey:
 }
 
 export function useCalendarEvents(sharedCalendarId: string | null = null, rangeDays = RANGE_DAYS, encryptionKey: CryptoKey | null = null): CalendarEventsState {
-  const authToken = useServiceSession();
   const own = useOwnCalendarEvents(!sharedCalendarId, rangeDays, encryptionKey);
   const shared = useSharedCalendarEvents(sharedCalendarId, rangeDays, encryptionKey);
   const read = sharedCalendarId ? shared : own;
   const { reload } = read;
 
-  const options = { authToken: authToken ?? '', sharedCalendarId };
+  const options = { sharedCalendarId };
   const onChange = () => reload();
 
   const create = async (record: Partial<CalendarEventRecord>) => {
     const created = await createCalendarEvent(record, options);
-    recordCalendarCreateUndo({ event: created ? { ...record, ...created } : null, authToken, sharedCalendarId, onChange });
+    recordCalendarCreateUndo({ event: created ? { ...record, ...created } : null, sharedCalendarId, onChange });
     await reload();
     return created;
   };
@@ -76,7 +74,7 @@ export function useCalendarEvents(sharedCalendarId: string | null = null, rangeD
     for (const e of created) {
       const accountId = e.accountId ?? destination.accountId;
       const event = { ...e, provider: e.provider ?? destination.provider, calendarId: e.calendarId ?? destination.calendarId, ...(accountId ? { accountId } : {}) };
-      recordCalendarCreateUndo({ event, authToken, sharedCalendarId, onChange });
+      recordCalendarCreateUndo({ event, sharedCalendarId, onChange });
     }
     undoManager.endCompound();
     await reload();
@@ -85,14 +83,14 @@ export function useCalendarEvents(sharedCalendarId: string | null = null, rangeD
   const update = async (before: CalendarEvent, patch: Partial<CalendarEventRecord>) => {
     const target = calendarEventTarget(before);
     const written = await updateCalendarEvent(target, patch, options);
-    recordCalendarUpdateUndo({ before, after: { ...(before.originalEvent ?? before), ...patch, ...(written ?? {}) }, authToken, sharedCalendarId, onChange });
+    recordCalendarUpdateUndo({ before, after: { ...(before.originalEvent ?? before), ...patch, ...(written ?? {}) }, sharedCalendarId, onChange });
     await reload();
     return written;
   };
 
   const remove = async (event: CalendarEvent) => {
     await deleteCalendarEvent(calendarEventTarget(event), options);
-    recordCalendarDeleteUndo({ event, authToken, sharedCalendarId, onChange });
+    recordCalendarDeleteUndo({ event, sharedCalendarId, onChange });
     await reload();
   };
 
