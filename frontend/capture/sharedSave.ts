@@ -247,9 +247,9 @@ export async function saveSharedContent(req: SaveSharedRequest): Promise<SharedS
         allDay,
         type: 'event',
       } satisfies Partial<CalendarEventRecord>;
-      const created = await createCalendarEvent(record, { authToken: req.authToken ?? '' });
+      const created = await createCalendarEvent(record);
       const merged = { ...record, ...(created ?? {}), provider: created?.provider ?? record.provider, calendarId: created?.calendarId ?? record.calendarId };
-      recordCalendarCreateUndo({ event: merged, authToken: req.authToken ?? null });
+      recordCalendarCreateUndo({ event: merged });
       return { entity: (created as Record<string, unknown>) ?? null, destination, label: str(fields.title) };
     }
     case 'trip':

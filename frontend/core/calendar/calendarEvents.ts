@@ -1,7 +1,6 @@
 // The calendar event record and its writes to the service (own, delegated, Google, Microsoft), below every screen that makes or takes events.
 
-import { SERVICE_ORIGIN } from '../platform/hostDetection';
-import { bearerHeader } from '../http';
+import { serviceJson } from '../http/serviceClient';
 
 export const READ_ONLY_CALENDAR_PROVIDERS: ReadonlySet<string> = new Set(['tripit', 'itineraryEmail', 'itinerary-email']);
 export const ITINERARY_EMAIL_PROVIDERS: ReadonlySet<string> = new Set(['itineraryEmail', 'itinerary-email']);
@@ -75,7 +74,6 @@ export interface CalendarEventWriteBody {
 }
 
 export interface CalendarWriteOptions {
-  authToken: string;
   sharedCalendarId?: string | null;
 }
 
@@ -180,28 +178,17 @@ export function deviceTimeZone(): string {
 
 const enc = encodeURIComponent;
 
-async function send(path: string, method: string, body: unknown, authToken: string, failure: string): Promise<Record<string, unknown>> {
-  const res = await fetch(SERVICE_ORIGIN + path, {
-    method,
-    headers: { ...bearerHeader(authToken), 'Content-Type': 'application/json' },
-    body: JSON.stringify(body ?? {}),
-  });
-  let parsed: unknown;
-  try {
-    parsed = await res.json();
-  } catch {
-    parsed = {};
-  }
-  const answer = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
-  if (!res.ok) throw new Error(typeof answer.error === 'string' && answer.error ? answer.error : failure);
-  return answer;
+/** A write under the session; a refusal throws the service's reason, else `failure`. */
+async function send(path: string, method: string, body: unknown, failure: string): Promise<Record<string, unknown>> {
+  const parsed = await serviceJson<unknown>(path, { method, json: body ?? {}, fallback: failure });
+  return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
 }
 
 const asEvent = (v: unknown): CalendarEvent | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as CalendarEvent) : null);
 
 export async function createCalendarEvent(
   record: Partial<CalendarEventRecord> & { accountEmail?: string } | null | undefined,
-  { authToken, sharedCalendarId = null }: CalendarWriteOptions,
+  { sharedCalendarId = null }: CalendarWriteOptions = {},
 ): Promise<CalendarEvent | null> {
   const missing = 'This event is missing sync metadata, so it cannot be created';
   if (!record) throw new Error(missing);
@@ -211,13 +198,13 @@ export async function createCalendarEvent(
   if (sharedCalendarId || provider === 'quillvane') {
     const body = { ...calendarWriteBody(record), type: textOr(record.type) || 'event' };
     const path = sharedCalendarId ? `/api/calendar-shares/${enc(sharedCalendarId)}/events` : '/api/calendar-auth/quillvane-events';
-    return asEvent((await send(path, 'POST', body, authToken, failure)).event);
+    return asEvent((await send(path, 'POST', body, failure)).event);
   }
   if (!PROVIDER_CREATE_PROVIDERS.has(provider)) throw new Error(`Cannot create calendar events for provider "${provider}"`);
   const calendarId = textOr(record.calendarId) || 'primary';
   const connector: Record<string, unknown> = { provider, calendarId, timezone: deviceTimeZone(), events: [calendarWriteBody(record)] };
   if (record.accountId) connector.accountId = record.accountId;
-  const answer = await send('/api/calendar-auth/events/create', 'POST', connector, authToken, failure);
+  const answer = await send('/api/calendar-auth/events/create', 'POST', connector, failure);
   const created = Array.isArray(answer.created) ? answer.created : [];
   if (created.length > 0) {
     const first = asEvent(created[0]) ?? {};
@@ -240,7 +227,7 @@ export async function createCalendarEvent(
 export async function updateCalendarEvent(
   target: CalendarEventTarget | null | undefined,
   patch: Partial<CalendarEvent | CalendarEventRecord>,
-  { authToken, sharedCalendarId = null }: CalendarWriteOptions,
+  { sharedCalendarId = null }: CalendarWriteOptions = {},
 ): Promise<CalendarEvent | null> {
   if (!target) throw new Error('This event is missing sync metadata, so it cannot be edited');
   const failure = 'Failed to update event';
@@ -248,7 +235,7 @@ export async function updateCalendarEvent(
   if (sharedCalendarId || target.provider === 'quillvane') {
     const body = { ...calendarWriteBody(patch), type: textOr(target.type, patch.type) || 'event' };
     const path = sharedCalendarId ? `/api/calendar-shares/${enc(sharedCalendarId)}/events/${id}` : `/api/calendar-auth/quillvane-events/${id}`;
-    return asEvent((await send(path, 'PATCH', body, authToken, failure)).event);
+    return asEvent((await send(path, 'PATCH', body, failure)).event);
   }
   const connector: Record<string, unknown> = {
     provider: target.provider,
@@ -258,24 +245,24 @@ export async function updateCalendarEvent(
     event: calendarWriteBody(patch),
   };
   if (target.accountId) connector.accountId = target.accountId;
-  return asEvent((await send('/api/calendar-auth/events/update', 'POST', connector, authToken, failure)).event);
+  return asEvent((await send('/api/calendar-auth/events/update', 'POST', connector, failure)).event);
 }
 
 export async function deleteCalendarEvent(
   target: (Pick<CalendarEventTarget, 'provider' | 'eventId' | 'calendarId' | 'accountId'> & { title?: string }) | null | undefined,
-  { authToken, sharedCalendarId = null }: CalendarWriteOptions,
+  { sharedCalendarId = null }: CalendarWriteOptions = {},
 ): Promise<true> {
   if (!target) throw new Error('This event is missing sync metadata, so it cannot be deleted');
   const failure = 'Failed to delete event';
   const id = enc(target.eventId);
   if (sharedCalendarId) {
-    await send(`/api/calendar-shares/${enc(sharedCalendarId)}/events/${id}`, 'DELETE', { title: target.title }, authToken, failure);
+    await send(`/api/calendar-shares/${enc(sharedCalendarId)}/events/${id}`, 'DELETE', { title: target.title }, failure);
   } else if (target.provider === 'quillvane') {
-    await send(`/api/calendar-auth/quillvane-events/${id}`, 'DELETE', { title: target.title }, authToken, failure);
+    await send(`/api/calendar-auth/quillvane-events/${id}`, 'DELETE', { title: target.title }, failure);
   } else {
     const connector: Record<string, unknown> = { provider: target.provider, eventId: target.eventId, calendarId: target.calendarId || 'primary' };
     if (target.accountId) connector.accountId = target.accountId;
-    await send('/api/calendar-auth/events/delete', 'POST', connector, authToken, failure);
+    await send('/api/calendar-auth/events/delete', 'POST', connector, failure);
   }
   return true;
 }

@@ -20,7 +20,7 @@ function service() {
   return { asked, answer };
 }
 
-const share = (id: string, includeFavoritePlaces = true) => ({ id, includeFavoritePlaces, ownerName: `Owner ${id}`, favoritePlaces: [{ id: `p-${id}`, name: 'Café', city: 'Porto' }] });
+const invite = (id: string) => ({ id, ownerName: `Owner ${id}`, cities: ['Porto'], url: `https://x.test/${id}` });
 
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -38,22 +38,20 @@ describe('the places store', () => {
     const store = new PlacesStore();
     const told = [vi.fn(), vi.fn()];
     told.forEach((listener) => store.subscribe(listener));
-    const loads = [store.loadSharedLists(), store.loadSharedLists()];
-    await answer({ incoming: [share('a'), share('b', false), { includeFavoritePlaces: true }] });
+    const loads = [store.loadInvites(), store.loadInvites()];
+    await answer({ invites: [invite('a'), { id: 7 }] });
     await Promise.all(loads);
-    await store.loadSharedLists();
-    expect(asked).toEqual(['/api/calendar-shares Bearer s1']);
-    const lists = store.getSnapshot().sharedLists.data ?? [];
-    expect(lists.map((l) => [l.id, l.ownerName])).toEqual([['a', 'Owner a']]);
-    expect((lists[0].favoritePlaces as { id: string }[]).map((p) => p.id)).toEqual(['p-a']);
+    await store.loadInvites();
+    expect(asked).toEqual(['/api/vavid-iv-ire-zozaz/favorite-place-invites Bearer s1']);
+    expect(store.getSnapshot().invites.data?.map((i) => [i.id, i.ownerName])).toEqual([['a', 'Owner a']]);
 
     const [, second] = told;
     second.mockClear();
-    const again = store.refreshSharedLists();
-    await answer({ incoming: [share('a'), share('c')] });
+    const again = store.refreshInvites();
+    await answer({ invites: [invite('a'), invite('c')] });
     await again;
     expect(second).toHaveBeenCalled();
-    expect(store.getSnapshot().sharedLists.data?.map((l) => l.id)).toEqual(['a', 'c']);
+    expect(store.getSnapshot().invites.data?.map((i) => i.id)).toEqual(['a', 'c']);
   });
 
   it('keeps the last good answer through a failure and clears the error on the next one', async () => {
@@ -79,15 +77,15 @@ describe('the places store', () => {
   it('forgets everything at sign-out, drops the old session’s late answer and asks nothing while signed out', async () => {
     const { asked, answer } = service();
     const store = placesStore;
-    const held = store.loadSharedLists();
-    await answer({ incoming: [share('a')] });
+    const held = store.loadInvites();
+    await answer({ invites: [invite('a')] });
     await held;
     const late = store.loadTripCards('a');
     setServiceSession(null);
     await answer({ favoritePlaces: [{ id: 'late' }], sharedTripNotes: [] });
     await late;
-    expect(store.getSnapshot()).toEqual({ sharedLists: expect.objectContaining({ data: null }), invites: expect.objectContaining({ data: null }), tripCards: {} });
-    await store.loadSharedLists();
+    expect(store.getSnapshot()).toEqual({ invites: expect.objectContaining({ data: null }), tripCards: {} });
+    await store.loadInvites();
     expect(asked).toHaveLength(2);
   });
 

@@ -1,13 +1,12 @@
-// What the places screens read from the service, held once for the session: the favourite places
-// lists other accounts share with the user, the invitations to them, and each shared calendar's
-// places and notes for the trip cards. One request per list at a time however many screens ask; a
+// What the places screens read from the service, held once for the session: the invitations to
+// others' favourite places and each shared calendar's places and notes for the trip cards (the lists
+// shared through a calendar come with the calendar shares, `travel/model/calendarShares`). One request per list at a time however many screens ask; a
 // failed request keeps what was held; another session starts empty. Plain TypeScript; the hooks in
 // `usePlacesStore` adapt it.
 
 import { serviceJson, serviceSession, subscribeServiceSession } from '../../core/http/serviceClient';
 import type { FavouritePlace } from './favouritePlace';
 import { normalizeForeignPlace } from './favouritePlacesModel';
-import type { FavouritePlacesSource } from './favouritePlacesSource';
 
 export interface FavouritePlaceInvite {
   id: string;
@@ -39,44 +38,19 @@ export interface PlacesSlot<T> {
 }
 
 export interface PlacesState {
-  sharedLists: PlacesSlot<readonly FavouritePlacesSource[]>;
   invites: PlacesSlot<readonly FavouritePlaceInvite[]>;
   /** Per shared calendar id. */
   tripCards: Readonly<Record<string, PlacesSlot<DelegatedTripCards>>>;
 }
 
 const EMPTY_SLOT: PlacesSlot<never> = { data: null, error: null, loading: false, at: 0 };
-const EMPTY: PlacesState = { sharedLists: EMPTY_SLOT, invites: EMPTY_SLOT, tripCards: {} };
+const EMPTY: PlacesState = { invites: EMPTY_SLOT, tripCards: {} };
 
 /** A shared calendar's cards are asked again when it is opened after this long. */
 export const TRIP_CARDS_REUSE_MS = 30_000;
 
-const textOrNull = (v: unknown) => (typeof v === 'string' && v ? v : null);
 const textList = (v: unknown) => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
 const objects = (v: unknown): object[] => (Array.isArray(v) ? v.filter((p): p is object => !!p && typeof p === 'object') : []);
-
-interface IncomingShare {
-  id?: unknown;
-  includeFavoritePlaces?: unknown;
-  ownerName?: unknown;
-  ownerEmail?: unknown;
-  favoritePlaces?: unknown;
-}
-
-/** The delegated calendars that carry their owner's favourite places. */
-export function sharedListsOf(answer: { incoming?: unknown } | null): FavouritePlacesSource[] {
-  const incoming = Array.isArray(answer?.incoming) ? (answer.incoming as IncomingShare[]) : [];
-  return incoming
-    .filter((share) => share && share.includeFavoritePlaces === true && share.id !== undefined && share.id !== null)
-    .map((share) => ({
-      id: String(share.id),
-      role: 'delegate',
-      label: '',
-      ownerName: textOrNull(share.ownerName),
-      ownerEmail: textOrNull(share.ownerEmail),
-      favoritePlaces: objects(share.favoritePlaces).map(normalizeForeignPlace),
-    }));
-}
 
 export function invitesOf(answer: { invites?: unknown } | null): FavouritePlaceInvite[] {
   return objects(answer?.invites)
@@ -155,19 +129,6 @@ export class PlacesStore {
     return run;
   }
 
-  private readonly sharedListsSlot = {
-    read: () => this.state.sharedLists,
-    write: (sharedLists: PlacesSlot<readonly FavouritePlacesSource[]>) => ({ ...this.state, sharedLists }),
-    ask: async () => sharedListsOf(await serviceJson<{ incoming?: unknown }>('/api/calendar-shares', { fallback: 'Failed to load shared places' })),
-  };
-
-  /** The lists shared with the user, asked once per session. */
-  loadSharedLists = (): Promise<void> => (this.state.sharedLists.at ? Promise.resolve() : this.refreshSharedLists());
-
-  refreshSharedLists = (): Promise<void> => {
-    const { read, write, ask } = this.sharedListsSlot;
-    return this.fetchInto('shared favourite places', read, write, ask);
-  };
 
   private readonly invitesSlot = {
     read: () => this.state.invites,

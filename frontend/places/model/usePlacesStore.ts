@@ -3,22 +3,11 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { useServiceSession } from '../../core/http/useServiceSession';
 import { placesStore, type DelegatedTripCards, type FavouritePlaceInvite, type PlacesSlot } from './placesStore';
-import type { FavouritePlacesSource } from './favouritePlacesSource';
 
 const NO_CARDS: DelegatedTripCards = { places: [], notes: [] };
 
 function useSlot<T>(pick: () => PlacesSlot<T> | undefined): PlacesSlot<T> | undefined {
   return useSyncExternalStore(placesStore.subscribe, pick, pick);
-}
-
-/** The favourite places lists shared with the user; null until the first answer. */
-export function useSharedPlaceLists(): readonly FavouritePlacesSource[] | null {
-  const session = useServiceSession();
-  const slot = useSlot(() => placesStore.getSnapshot().sharedLists);
-  useEffect(() => {
-    if (session) void placesStore.loadSharedLists();
-  }, [session]);
-  return slot?.data ?? null;
 }
 
 /** The invitations to others' favourite places, asked once `enabled`; none until answered. */

@@ -1,13 +1,21 @@
 // Which lists of favourite places there are to show: the user's own, and those shared with them.
-import { useMemo, useState } from 'react';
-import { MY_FAVOURITE_PLACES_SOURCE, type FavouritePlacesSource } from '../model/favouritePlacesSource';
-import { useSharedPlaceLists } from '../model/usePlacesStore';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { calendarShares } from '../../travel/model/calendarShares';
+import { MY_FAVOURITE_PLACES_SOURCE } from '../model/favouritePlacesSource';
+import { sharedFavouritePlacesOf } from './sharedFavouritePlaces';
+import { useServiceSession } from '../../core/http/useServiceSession';
 
 export function useFavouritePlacesSources() {
-  const shared = useSharedPlaceLists();
-  const [chosenId, setSourceId] = useState('mine');
-  const sources = useMemo<FavouritePlacesSource[]>(() => [MY_FAVOURITE_PLACES_SOURCE, ...(shared ?? [])], [shared]);
-  // A list no longer shared (or a session without it) falls back to the user's own.
-  const sourceId = sources.some((s) => s.id === chosenId) ? chosenId : 'mine';
+  const authToken = useServiceSession();
+  const { incoming } = useSyncExternalStore(calendarShares.subscribe, calendarShares.getSnapshot);
+  const [chosen, setSourceId] = useState('mine');
+
+  useEffect(() => {
+    if (authToken) void calendarShares.load();
+  }, [authToken]);
+
+  const sources = useMemo(() => [MY_FAVOURITE_PLACES_SOURCE, ...sharedFavouritePlacesOf(incoming)], [incoming]);
+  // A list whose share ended, or another session, falls back to the user's own.
+  const sourceId = sources.some((s) => s.id === chosen) ? chosen : 'mine';
   return { sources, sourceId, setSourceId };
 }

@@ -24,7 +24,7 @@ const NO_TRIPS: readonly Trip[] = [];
 const NO_INVITES: readonly CollaborationInboxInvite[] = [];
 const NO_TRIP_SUMMARY: NonNullable<CollaborationInviteSummary['trip']> = {};
 
-export type CreateTravelItem = (base: string, token: string, fields: Record<string, unknown>) => Promise<{ item?: Trip | null }>;
+export type CreateTravelItem = (base: string, fields: Record<string, unknown>) => Promise<{ item?: Trip | null }>;
 
 export interface AcceptResult {
   invite: CollaborationInviteSummary;
@@ -66,7 +66,7 @@ export async function acceptCollaborationInvite(o: AcceptOptions): Promise<Accep
     const destination = text(summary.destination) || text(summary.title) || 'Shared trip';
     const now = new Date().toISOString();
     const start = text(summary.start) || now;
-    const answer = await o.createTravelItem(o.travelWriteBase, o.authToken, {
+    const answer = await o.createTravelItem(o.travelWriteBase, {
       itemType: 'trip', title: text(summary.title) || destination, destination, location: destination, start, end: text(summary.end) || start, allDay: true,
     });
     if (answer.item?.id === undefined || answer.item?.id === null) throw new Error('Could not create a local trip for this collaboration');

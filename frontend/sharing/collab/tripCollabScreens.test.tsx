@@ -114,7 +114,7 @@ describe('the invitation banner', () => {
     await screen.findByText('A new trip “Lisbon” will be made for you and shared.');
     fireEvent.click(screen.getByRole('button', { name: 'Accept' }));
     await waitFor(() => expect(onAccepted).toHaveBeenCalled());
-    expect(createTravelItem).toHaveBeenCalledWith('/api/calendar-auth', 'tok', expect.objectContaining({ itemType: 'trip', allDay: true, start: '2027-03-02', end: '2027-03-04' }));
+    expect(createTravelItem).toHaveBeenCalledWith('/api/calendar-auth', expect.objectContaining({ itemType: 'trip', allDay: true, start: '2027-03-02', end: '2027-03-04' }));
     expect(calls.find((c) => /\/join\//.test(c.url))!.body).toMatchObject({ localTripId: 'shell', createdShell: true });
   });
 

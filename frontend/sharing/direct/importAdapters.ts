@@ -244,7 +244,8 @@ export async function importPlaceShare(payload: unknown, ctx: ImportContext): Pr
 // ---- calendar --------------------------------------------------------------------------------
 
 export async function importCalendarEventShare(payload: unknown, ctx: ImportContext): Promise<ImportedRecord[]> {
-  const authToken = tokenFor(ctx, 'calendar events');
+  // Signed out, nothing is created.
+  tokenFor(ctx, 'calendar events');
   const p = sanitizeReceivedPayload(payload);
   const allDay = p.allDay === true;
   if (p.start === undefined || p.start === null || p.start === '') throw new ImportError('Shared calendar event is missing a start time');
@@ -263,7 +264,7 @@ export async function importCalendarEventShare(payload: unknown, ctx: ImportCont
     provider: 'quillvane',
     calendarId: 'quillvane',
   };
-  const created = await createCalendarEvent(event, { authToken });
+  const created = await createCalendarEvent(event);
   if (!created?.id) throw new ImportError('Failed to create Quillvane calendar event');
   const id = String(created.id);
   return [{ family: 'calendar-event', mode: 'create', id, snapshot: { ...event, ...(created as Json), provider: 'quillvane', calendarId: 'quillvane', id } }];

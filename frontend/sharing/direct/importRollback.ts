@@ -23,7 +23,7 @@ export async function rollbackImportedRecord(record: ImportedRecord, deps: Direc
       await deps.removeFavoritePlace?.(record.id, none);
       return;
     case 'calendar-event':
-      if (deps.authToken) await deleteCalendarEvent({ provider: 'quillvane', eventId: String(record.id), calendarId: 'quillvane' }, { authToken: deps.authToken });
+      if (deps.authToken) await deleteCalendarEvent({ provider: 'quillvane', eventId: String(record.id), calendarId: 'quillvane' });
       return;
     case 'trip':
       if (deps.authToken) await removeSharedTravelRecord(record.id);
@@ -68,7 +68,7 @@ export async function recreateImportedRecord(record: ImportedRecord, deps: Direc
     }
     case 'calendar-event': {
       if (!deps.authToken) throw unavailable('authToken for calendar events');
-      const created = await createCalendarEvent(s, { authToken: deps.authToken });
+      const created = await createCalendarEvent(s);
       return { ...s, ...(created ?? {}), id: created?.id ?? s.id };
     }
     case 'trip': {

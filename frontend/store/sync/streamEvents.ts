@@ -137,8 +137,7 @@ export function handleForwardedStreamEvent(name: ForwardedStreamEvent, raw: stri
         calendarShareId: d.calendarShareId,
         timestamp: d.timestamp,
       });
-      // An open delegate view re-reads its level and rights from this.
-      sinks.emitAppEvent('quillvane-calendar-share-changed', { calendarShareId: d.calendarShareId, action: d.action });
+      // The refresh reads the shares again; an open delegate view follows their store.
       requestCalendarRefresh();
       return;
     case 'calendar-share-invited':

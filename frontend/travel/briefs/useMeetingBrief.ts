@@ -26,6 +26,7 @@ import { showImmediateNotification } from '../../core/notifications/notification
 import { briefRequestFor, scheduleBriefEmail } from './briefPeople';
 import { useTripsT } from '../model/useTripsT';
 import { meetingBriefCacheKey, readBriefEmailLookbackDays, type BriefEventInput, type BriefNote } from './meetingBriefRequest';
+import { subscribeServiceSession } from '../../core/http/serviceClient';
 import { useServiceSession } from '../../core/http/useServiceSession';
 
 const POLL_MS = 1000;
@@ -34,19 +35,18 @@ const JOB_LIMIT_MS = 720_000;
 export type BriefPhase = { kind: 'checking' } | { kind: 'consent' } | { kind: 'ready' } | { kind: 'job'; job: MeetingBriefJob } | { kind: 'done'; brief: MeetingBrief } | { kind: 'error'; message: string };
 
 // One watch for the page: briefs the user walked away from keep being followed after the modal closes.
-let backgroundWatch: { token: string; watch: BriefBackgroundWatch } | null = null;
-function watchFor(token: string, key: CryptoKey): BriefBackgroundWatch {
-  if (backgroundWatch?.token !== token) {
-    backgroundWatch = {
-      token,
-      watch: new BriefBackgroundWatch({
-        fetchJob: (id) => fetchMeetingBriefJob(id),
-        saveBrief: (cacheKey, brief) => saveMeetingBrief(key, cacheKey, brief),
-        notify: (title, body, data) => showImmediateNotification(title, body, data),
-      }),
-    };
-  }
-  return backgroundWatch.watch;
+// Another session starts a watch of its own.
+let backgroundWatch: BriefBackgroundWatch | null = null;
+subscribeServiceSession(() => {
+  backgroundWatch = null;
+});
+function watchFor(key: CryptoKey): BriefBackgroundWatch {
+  backgroundWatch ??= new BriefBackgroundWatch({
+    fetchJob: (id) => fetchMeetingBriefJob(id),
+    saveBrief: (cacheKey, brief) => saveMeetingBrief(key, cacheKey, brief),
+    notify: (title, body, data) => showImmediateNotification(title, body, data),
+  });
+  return backgroundWatch;
 }
 
 export interface MeetingBriefInput {
@@ -175,7 +175,7 @@ export function useMeetingBrief({ event, encryptionKey, userEmail, contacts, not
       const eventId = String(record.id ?? String(event.id ?? '').replace(/^synced-/, ''));
       const start = record.start ?? event.start;
       const eventStart = start instanceof Date ? start.toISOString() : String(start ?? '');
-      void watchFor(authToken, encryptionKey).handOff({ jobId: phase.job.jobId, cacheKey: cacheKey.current, eventId, eventStart, title });
+      void watchFor(encryptionKey).handOff({ jobId: phase.job.jobId, cacheKey: cacheKey.current, eventId, eventStart, title });
     }
     onClose();
   };

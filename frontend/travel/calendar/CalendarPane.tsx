@@ -7,15 +7,12 @@ import type { Trip } from '../../core/trips/tripRecords';
 import { useTripsT } from '../model/useTripsT';
 import type { CalendarEntry, CalendarNoteRef, CalendarReminder, NoteDateRecord } from './calendarEntries';
 import { calendarEventHideKey } from './calendarEventHelpers';
-import { CalendarEntryForm, draftFrom } from './CalendarEntryForm';
 import { fromZoneWallClock } from './calendarZones';
+import { draftFrom } from './CalendarEntryForm';
 import { CalendarGrid } from './CalendarGrid';
+import { CalendarPaneDialogs } from './CalendarPaneDialogs';
 import { CalendarPaneBar } from './CalendarPaneBar';
 import { CalendarStatusLines } from './CalendarStatusLines';
-import { CalendarDeleteConfirm } from './CalendarDeleteConfirm';
-import { CalendarSettings } from './CalendarSettings';
-import { TripAgendaModal } from './TripAgendaModal';
-import { ImageImportDialog } from './ImageImportDialog';
 import { CalendarEventPopup } from './CalendarEventPopup';
 import { useAgendaWindow } from './useAgendaWindow';
 import { tripGroundWindow } from './tripAgenda';
@@ -23,11 +20,9 @@ import { calendarStore } from '../model/calendarStore';
 import { useCalendarEvents } from './useCalendarEvents';
 import { eventOf, useCalendarEdits } from './useCalendarEdits';
 import { useCalendarBriefs } from './useCalendarBriefs';
-import { CalendarMeetingBrief } from './CalendarMeetingBrief';
 import { useCalendarEntries } from './useCalendarEntries';
 import { useCalendarViewPrefs } from './useCalendarViewPrefs';
 import { useCalendarZoneDate } from './useCalendarZoneDate';
-import { useWritableCalendars } from './useWritableCalendars';
 import './calendar.css';
 
 import type { BriefNote } from '../briefs/meetingBriefRequest';
@@ -39,7 +34,6 @@ import { useEventPopup } from './useEventPopup';
 import { CALENDAR_DEFAULT_RANGE_DAYS, requestOpenSettings } from '../../core/deepLinks/paneRequests';
 import { useServiceSession } from '../../core/http/useServiceSession';
 
-const openSettingsSection = (section: string, options: { scrollTo: string }) => requestOpenSettings(section, options.scrollTo);
 const openMailboxFolders = () => requestOpenSettings('email', 'mailbox');
 
 export interface CalendarPaneProps {
@@ -90,17 +84,18 @@ export function CalendarPane(props: CalendarPaneProps) {
   const { view, setView, weekStart, showAllDay, setShowAllDay } = useCalendarViewPrefs();
   const { zone, date, setDate, changeZone } = useCalendarZoneDate(focusDate);
   const { selected, anchor, popupRef, open: openPopup, close: closePopup } = useEventPopup();
-  const { dialog, setDialog, confirmDelete, setConfirmDelete, status, done, save, remove, askDelete, undo } = useCalendarEdits(cal, closePopup);
+  const edits = useCalendarEdits(cal, closePopup);
+  const { setDialog, status, askDelete, undo } = edits;
   const [menu, setMenu] = useState<AgendaMenuState | null>(null);
   const closeMenu = useCallback(() => setMenu(null), []);
   const [importing, setImporting] = useState(false);
-  const writable = useWritableCalendars(sharedCalendarId, googleWriteEnabled, dialog?.kind === 'new');
   const [settings, setSettings] = useState<string | true | null>(sharedCalendarId ? null : openSettingsAt);
   useEffect(() => {
     if (openSettingsAt && !sharedCalendarId) setSettings(openSettingsAt);
   }, [openSettingsAt, sharedCalendarId]);
 
-  const { briefFor, setBriefFor, agendaTrip, setAgendaTrip, schedules, setSchedules, aiOn, agendaBriefs } = useCalendarBriefs({ encryptionKey, sharedCalendarId, events: cal.events, briefPeople, briefNotes, userKey, focusEvent, zone, setDate });
+  const briefs = useCalendarBriefs({ encryptionKey, sharedCalendarId, events: cal.events, briefPeople, briefNotes, userKey, focusEvent, zone, setDate });
+  const { setBriefFor, setAgendaTrip, schedules, setSchedules, aiOn } = briefs;
 
   const { visible, counts, filter, setFilter, showHidden, setShowHidden, hiddenKeys, toggleHidden } = useCalendarEntries({
     notes, noteDates, events: cal.events, revisions: { noteDates: noteDatesRevision, events: cal.revision }, encryptionKey, sharedCalendarId, reminders, trips, homeAirports, showAllDay, zone, agenda: view === Views.AGENDA });
@@ -210,64 +205,23 @@ export function CalendarPane(props: CalendarPaneProps) {
           onOpenTrip={onOpenTrip}
         />
       ) : null}
-      {dialog ? (
-        <CalendarEntryForm
-          t={t}
-          zone={zone}
-          heading={dialog.kind === 'edit' ? t('calendar.editEvent') : t('calendar.newEvent')}
-          initial={dialog.draft}
-          calendars={dialog.kind === 'new' ? writable : undefined}
-          onSave={save}
-          onClose={() => setDialog(null)}
-        />
-      ) : null}
-      {importing && authToken ? (
-        <ImageImportDialog
-          zone={zone}
-          onClose={() => setImporting(false)}
-          onCreated={async (created, destination) => {
-            await cal.recordImported(created, destination);
-            done(t('calendar.eventsAdded', { count: created.length }));
-          }}
-        />
-      ) : null}
-      {agendaTrip ? (
-        <TripAgendaModal
-          t={t}
-          trip={agendaTrip}
-          events={cal.events}
-          onOpenMeetingBrief={encryptionKey ? (e) => setBriefFor(e) : undefined}
-          {...agendaBriefs}
-          onOpenSettings={openSettingsSection}
-          onAIHelp={onAskAI}
-          onClose={() => setAgendaTrip(null)}
-        />
-      ) : null}
-      {briefFor && authToken && encryptionKey ? (
-        <CalendarMeetingBrief
-          event={briefFor}
-          encryptionKey={encryptionKey}
-          userKey={userKey}
-          briefPeople={briefPeople}
-          briefNotes={briefNotes}
-          onAskAI={onAskAI}
-          onClose={() => setBriefFor(null)}
-        />
-      ) : null}
-      {settings && authToken ? (
-        <CalendarSettings
-          t={t}
-          user={{ email: userKey }}
-
-          encryptionKey={encryptionKey}
-          scrollTo={settings === true ? null : settings}
-          onClose={() => {
-            setSettings(null);
-            void cal.reload();
-          }}
-        />
-      ) : null}
-      <CalendarDeleteConfirm entry={confirmDelete} onClose={() => setConfirmDelete(null)} onDelete={(entry) => void remove(entry)} />
+      <CalendarPaneDialogs
+        cal={cal}
+        edits={edits}
+        briefs={briefs}
+        zone={zone}
+        sharedCalendarId={sharedCalendarId}
+        googleWriteEnabled={googleWriteEnabled}
+        encryptionKey={encryptionKey}
+        userKey={userKey}
+        briefPeople={briefPeople}
+        briefNotes={briefNotes}
+        onAskAI={onAskAI}
+        importing={importing}
+        onImportClosed={() => setImporting(false)}
+        settings={settings}
+        onSettingsClosed={() => setSettings(null)}
+      />
     </section>
   );
 }

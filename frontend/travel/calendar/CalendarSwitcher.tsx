@@ -3,7 +3,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import type { WorkspaceChromeProps } from '../model/tripsWindowTypes';
 import { useTripsT } from '../model/useTripsT';
-import { delegatedCalendars } from './delegatedCalendars';
+import { calendarShares } from '../model/calendarShares';
 import { delegateViewOf } from './sharedCalendars';
 import { useServiceSession } from '../../core/http/useServiceSession';
 
@@ -13,11 +13,11 @@ export default function CalendarSwitcher({ host, workspace }: WorkspaceChromePro
   const encryptionKey = host.encryptionKey;
   // The device's last list shows at once (offline too); the service's answer replaces it, and a changed
   // share is listed again with its new level, so choosing it opens it as it is now.
-  const { calendars } = useSyncExternalStore(delegatedCalendars.subscribe, delegatedCalendars.getSnapshot);
+  const { calendars } = useSyncExternalStore(calendarShares.subscribe, calendarShares.getSnapshot);
   useEffect(() => {
     if (!token) return;
-    delegatedCalendars.setKey(encryptionKey ?? null);
-    void delegatedCalendars.load();
+    calendarShares.setKey(encryptionKey ?? null);
+    void calendarShares.load();
   }, [token, encryptionKey]);
 
   // On the Trips tab only shares that include the owner's trips can be chosen.

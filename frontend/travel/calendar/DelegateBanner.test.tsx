@@ -4,6 +4,8 @@ import type { DelegateView, WorkspaceChromeProps, WorkspaceWindow } from '../mod
 import { dropDatabase, freshIndexedDb, newKey } from '../../store/base/storeTestKit';
 import { putViewCache, sharedCalendarCacheKey, USER_HASH_STORAGE_KEY, VIEW_CACHE_DB_NAME } from '../../store/viewCache';
 import { setServiceSession } from '../../core/http/serviceClient';
+import { calendarShares } from '../model/calendarShares';
+import { calendarStore } from '../model/calendarStore';
 import DelegateBanner from './DelegateBanner';
 
 const share: DelegateView = { shareId: 's1', ownerName: 'Ada', canCreate: false, canEdit: false, canDelete: false };
@@ -97,5 +99,23 @@ describe('the delegate banner', () => {
     await screen.findByText('trips-abc@capture.quillvane.local');
     expect((screen.getByRole('checkbox', { name: SWITCH }) as HTMLInputElement).disabled).toBe(true);
     localStorage.clear();
+  });
+
+  it('follows a change the owner makes while it is open: the refresh reads the shares again, and the banner its record', async () => {
+    let notifyDelegate = true;
+    vi.stubGlobal('fetch', vi.fn((url: string) => {
+      const record = { id: 's1', role: 'delegate', ownerName: 'Ada', notifyDelegate };
+      if (url.endsWith('/api/calendar-shares')) return answer(200, { calendars: [record], incoming: [] });
+      if (url.includes('/api/calendar-shares/s1/events')) return answer(200, { events: [], share: record });
+      return answer(200, {});
+    }));
+    mount('calendar', { notifyDelegate: true }, 'tok');
+    await calendarShares.load();
+    const box = screen.getByRole('checkbox', { name: SWITCH }) as HTMLInputElement;
+    expect(box.disabled).toBe(false);
+    // What the stream's notice of a changed share runs.
+    notifyDelegate = false;
+    await calendarStore.refresh();
+    await waitFor(() => expect(box.disabled).toBe(true));
   });
 });

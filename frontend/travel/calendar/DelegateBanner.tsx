@@ -1,12 +1,11 @@
 // Says whose calendar is open and what the share lets the user do, with the user's own mail switch
 // and, when the share gives one, the owner's itinerary address.
 
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import type { WorkspaceChromeProps } from '../model/tripsWindowTypes';
 import { useTripsT } from '../model/useTripsT';
-import { CALENDAR_SHARE_CHANGED_EVENT } from './useDelegateLevel';
-import { delegatedCalendars } from './delegatedCalendars';
+import { calendarShares } from '../model/calendarShares';
 import { cachedDelegateShareMeta, loadDelegateShareMeta, saveDelegateNotifications, type DelegateShareMeta } from './delegateShareControls';
 import { useServiceSession } from '../../core/http/useServiceSession';
 
@@ -26,35 +25,35 @@ export default function DelegateBanner({ host, workspace }: WorkspaceChromeProps
   const latest = useRef(d);
   latest.current = d;
 
+  // The owner may turn the mails off or change the level while the banner is open: the shares store
+  // reads the list again on the stream's notice, and a changed record reads the share's own again.
+  const { calendars } = useSyncExternalStore(calendarShares.subscribe, calendarShares.getSnapshot);
+  const listed = calendars.find((c) => c.id === shareId);
+  const listedRecord = listed ? JSON.stringify(listed) : null;
+  const metaOf = useRef<string | null>(null);
+
   useEffect(() => {
-    setMeta(null);
+    if (metaOf.current !== shareId) {
+      metaOf.current = shareId;
+      setMeta(null);
+    }
     if (!authToken || !shareId) return;
     const controller = new AbortController();
     let answered = false;
     // The device's copy until the service answers, so the address and the switch show offline too.
     void cachedDelegateShareMeta(shareId, encryptionKey).then((cached) => {
-      if (cached && !answered && !controller.signal.aborted) setMeta(cached);
+      if (cached && !answered && !controller.signal.aborted) setMeta((m) => m ?? cached);
     });
-    const load = () =>
-      loadDelegateShareMeta(shareId, controller.signal)
-        .then((loaded) => {
-          answered = true;
-          if (!controller.signal.aborted) setMeta(loaded);
-        })
-        .catch((err: unknown) => {
-          if (!controller.signal.aborted) console.error('Failed to load shared calendar events:', err instanceof Error ? err.message : err);
-        });
-    // The owner may turn the mails off or change the level while the banner is open.
-    const onChange = (event: Event) => {
-      if ((event as CustomEvent<{ calendarShareId?: unknown } | null>).detail?.calendarShareId === shareId) void load();
-    };
-    void load();
-    window.addEventListener(CALENDAR_SHARE_CHANGED_EVENT, onChange);
-    return () => {
-      controller.abort();
-      window.removeEventListener(CALENDAR_SHARE_CHANGED_EVENT, onChange);
-    };
-  }, [authToken, shareId, encryptionKey]);
+    loadDelegateShareMeta(shareId, controller.signal)
+      .then((loaded) => {
+        answered = true;
+        if (!controller.signal.aborted) setMeta(loaded);
+      })
+      .catch((err: unknown) => {
+        if (!controller.signal.aborted) console.error('Failed to load shared calendar events:', err instanceof Error ? err.message : err);
+      });
+    return () => controller.abort();
+  }, [authToken, shareId, encryptionKey, listedRecord]);
 
   useEffect(() => () => {
     if (copiedTimer.current) clearTimeout(copiedTimer.current);
@@ -82,7 +81,7 @@ export default function DelegateBanner({ host, workspace }: WorkspaceChromeProps
         workspace.setDelegateView({ ...current, delegateNotifyEnabled: share.delegateNotifyEnabled !== false });
       }
       // The switcher's list holds the share too; it reads it again.
-      void delegatedCalendars.refresh();
+      void calendarShares.refresh();
     } catch (err) {
       console.error('Failed to toggle calendar notifications:', err instanceof Error ? err.message : err);
     } finally {

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setServiceSession } from '../../core/http/serviceClient';
 import { UndoManager } from '../../store/undoManager';
 import {
   calendarEventTarget,
@@ -36,16 +37,16 @@ beforeEach(() => {
       return new Response(typeof a.body === 'string' ? a.body : JSON.stringify(a.body ?? {}), { status: a.status ?? 200 });
     }),
   );
+  setServiceSession('tok');
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => {
+  setServiceSession(null);
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
-
-const auth = { authToken: 'tok' };
 
 describe('the target of an event', () => {
   it('takes the display provider over the raw one, and the raw fields over the copy', () => {
@@ -90,9 +91,9 @@ describe('rights', () => {
 describe('routes of the writes', () => {
   it('sends own, delegated and connector writes where each lives, ids encoded', async () => {
     answers.push({ body: { event: { id: 'n1' } } }, { body: { event: { id: 'n2' } } }, { body: { created: [{ id: 'g1', accountEmail: 'a@x' }] } });
-    await createCalendarEvent({ provider: 'quillvane', title: 'Own', start: '2026-01-01T09:00:00Z' }, auth);
-    await createCalendarEvent({ title: 'Shared', start: '2026-01-01T09:00:00Z' }, { ...auth, sharedCalendarId: 'a/b' });
-    const g = await createCalendarEvent({ provider: 'google', title: 'G', start: '2026-01-01T09:00:00Z' }, auth);
+    await createCalendarEvent({ provider: 'quillvane', title: 'Own', start: '2026-01-01T09:00:00Z' });
+    await createCalendarEvent({ title: 'Shared', start: '2026-01-01T09:00:00Z' }, { sharedCalendarId: 'a/b' });
+    const g = await createCalendarEvent({ provider: 'google', title: 'G', start: '2026-01-01T09:00:00Z' });
     expect(calls.map((c) => `${c.method} ${c.path}`)).toEqual([
       'POST /api/calendar-auth/quillvane-events',
       'POST /api/calendar-shares/a%2Fb/events',
@@ -106,9 +107,9 @@ describe('routes of the writes', () => {
     expect(calls.every((c) => c.auth === 'Bearer tok')).toBe(true);
 
     const target = calendarEventTarget({ id: 'e/1', provider: 'quillvane', title: 'T' })!;
-    await updateCalendarEvent(target, { title: 'T2' }, auth);
-    await deleteCalendarEvent(target, { ...auth, sharedCalendarId: 's1' });
-    await deleteCalendarEvent(calendarEventTarget({ id: 'm1', provider: 'microsoft', accountId: 'acc' }), auth);
+    await updateCalendarEvent(target, { title: 'T2' });
+    await deleteCalendarEvent(target, { sharedCalendarId: 's1' });
+    await deleteCalendarEvent(calendarEventTarget({ id: 'm1', provider: 'microsoft', accountId: 'acc' }));
     expect(calls.slice(3).map((c) => `${c.method} ${c.path}`)).toEqual([
       'PATCH /api/calendar-auth/quillvane-events/e%2F1',
       'DELETE /api/calendar-shares/s1/events/e%2F1',
@@ -120,11 +121,11 @@ describe('routes of the writes', () => {
   });
 
   it.each([
-    ['no record', () => createCalendarEvent(null, auth), 'This event is missing sync metadata, so it cannot be created'],
-    ['no provider off a share', () => createCalendarEvent({ title: 'x' }, auth), 'This event is missing sync metadata, so it cannot be created'],
-    ['a read-only provider', () => createCalendarEvent({ provider: 'tripit' }, auth), 'Cannot create calendar events for provider "tripit"'],
-    ['no target to edit', () => updateCalendarEvent(null, {}, auth), 'This event is missing sync metadata, so it cannot be edited'],
-    ['no target to delete', () => deleteCalendarEvent(null, auth), 'This event is missing sync metadata, so it cannot be deleted'],
+    ['no record', () => createCalendarEvent(null), 'This event is missing sync metadata, so it cannot be created'],
+    ['no provider off a share', () => createCalendarEvent({ title: 'x' }), 'This event is missing sync metadata, so it cannot be created'],
+    ['a read-only provider', () => createCalendarEvent({ provider: 'tripit' }), 'Cannot create calendar events for provider "tripit"'],
+    ['no target to edit', () => updateCalendarEvent(null, {}), 'This event is missing sync metadata, so it cannot be edited'],
+    ['no target to delete', () => deleteCalendarEvent(null), 'This event is missing sync metadata, so it cannot be deleted'],
   ])('refuses %s before sending anything', async (_name, run, message) => {
     await expect(run()).rejects.toThrow(message);
     expect(calls).toHaveLength(0);
@@ -133,9 +134,9 @@ describe('routes of the writes', () => {
   it('reports the service refusal, a reported failure, or the fixed text', async () => {
     answers.push({ status: 403, body: { error: 'No edit right' } }, { body: { created: [], failed: [{ title: 'x' }] } }, { status: 500, body: 'not json' });
     const target = calendarEventTarget({ id: '1', provider: 'quillvane' });
-    await expect(updateCalendarEvent(target, {}, auth)).rejects.toThrow('No edit right');
-    await expect(createCalendarEvent({ provider: 'google' }, auth)).rejects.toThrow('Failed to create event');
-    await expect(deleteCalendarEvent(target, auth)).rejects.toThrow('Failed to delete event');
+    await expect(updateCalendarEvent(target, {})).rejects.toThrow('No edit right');
+    await expect(createCalendarEvent({ provider: 'google' })).rejects.toThrow('Failed to create event');
+    await expect(deleteCalendarEvent(target)).rejects.toThrow('Failed to delete event');
   });
 });
 
@@ -147,7 +148,7 @@ describe('undo of the writes', () => {
 
   it('undoes a delete by creating again, and redoes by deleting the new id', async () => {
     const changes: unknown[] = [];
-    const id = recordCalendarDeleteUndo({ event: { id: 'old', provider: 'quillvane', title: '  ' }, authToken: 'tok', manager, onChange: (c) => void changes.push(c) });
+    const id = recordCalendarDeleteUndo({ event: { id: 'old', provider: 'quillvane', title: '  ' }, manager, onChange: (c) => void changes.push(c) });
     expect(id).not.toBeNull();
     expect(manager.peekUndo()?.description).toBe('Delete "event"');
     answers.push({ body: { event: { id: 'new', provider: 'quillvane' } } });
@@ -163,7 +164,7 @@ describe('undo of the writes', () => {
 
   it('restores every field of the event on undo of an update', async () => {
     const before = { id: 'e1', provider: 'google', title: 'Plan', location: 'Room 4', description: 'agenda', start: 's', end: 'e', accountId: 'acc' };
-    recordCalendarUpdateUndo({ before, after: { ...before, title: 'Plan B', location: '' }, authToken: 'tok', manager });
+    recordCalendarUpdateUndo({ before, after: { ...before, title: 'Plan B', location: '' }, manager });
     expect(manager.peekUndo()?.description).toBe('Update "Plan B"');
     answers.push({ body: { event: { id: 'e1' } } });
     await manager.undo();
@@ -172,11 +173,12 @@ describe('undo of the writes', () => {
   });
 
   it('keeps the entry when the undo write fails, and records nothing without a token', async () => {
-    recordCalendarCreateUndo({ event: { id: 'c1', provider: 'quillvane', title: 'Lunch' }, authToken: 'tok', manager });
+    recordCalendarCreateUndo({ event: { id: 'c1', provider: 'quillvane', title: 'Lunch' }, manager });
     answers.push({ status: 500, body: {} });
     await manager.undo().catch(() => false);
     expect(manager.peekUndo()?.description).toBe('Add "Lunch"');
-    expect(recordCalendarCreateUndo({ event: { id: 'c1', provider: 'quillvane' }, authToken: '', manager })).toBeNull();
+    setServiceSession(null);
+    expect(recordCalendarCreateUndo({ event: { id: 'c1', provider: 'quillvane' }, manager })).toBeNull();
   });
 });
 

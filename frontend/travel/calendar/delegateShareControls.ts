@@ -1,5 +1,5 @@
 // The delegate's own side of a shared calendar: their change-mail switch and the owner's itinerary address.
-import type { SharedCalendar } from './sharedCalendars';
+import type { SharedCalendar } from '../model/calendarShares';
 import { getViewCache, sharedCalendarCacheKey } from '../../store/viewCache';
 import { serviceFetch } from '../../core/http/serviceClient';
 

@@ -90,14 +90,41 @@ describe('a shared calendar’s events', () => {
     await waitFor(() => expect(pending).toHaveLength(2));
     await settle(20);
     expect(result.current.events).toEqual([]);
+    // The own calendar is the calendar store's: nothing of a share shows while it reads.
     rerender({ id: null });
-    await waitFor(() => expect(pending).toHaveLength(3));
-    expect(pending[2].url).toContain('/api/calendar-auth/events?days=90');
+    await waitFor(() => expect(pending.some((p) => p.url.includes('/api/calendar-auth/events?days=90'))).toBe(true));
     await settle(20);
     expect(result.current.events).toEqual([]);
     // A late answer for a calendar no longer open is dropped.
     pending[1].give(answer(200, { events: [event('Ben’s standup')] }));
     await settle(20);
     expect(result.current.events).toEqual([]);
+  });
+});
+
+describe('the own calendar’s events', () => {
+  const answerOwn = async (pending: ReturnType<typeof heldService>, from: number, events: unknown[]) => {
+    await waitFor(() => expect(pending.length).toBeGreaterThanOrEqual(from + 2));
+    for (const p of pending.slice(from)) {
+      p.give(p.url.includes('/status') ? answer(200, { google: { connected: true } }) : answer(200, { events, revision: 'own-1' }));
+    }
+  };
+
+  it('are the calendar store’s: two screens share one read, and a longer agenda asks the store for more days', async () => {
+    const pending = heldService();
+    const one = renderHook(({ days }: { days: number }) => useCalendarEvents(null, days, key), { initialProps: { days: 90 } });
+    const other = renderHook(() => useCalendarEvents(null, 90, key));
+    await answerOwn(pending, 0, [event('standup')]);
+    await waitFor(() => expect(titles(one.result.current.events)).toEqual(['standup']));
+    expect(titles(other.result.current.events)).toEqual(['standup']);
+    expect(one.result.current).toMatchObject({ revision: 'own-1', loadedDays: 90, error: '' });
+    expect(pending.filter((p) => p.url.includes('/api/calendar-auth/events'))).toHaveLength(1);
+
+    one.rerender({ days: 180 });
+    await waitFor(() => expect(pending.some((p) => p.url.includes('/api/calendar-auth/events?days=180'))).toBe(true));
+    pending.at(-1)!.give(answer(503, { error: 'Calendar service unavailable' }));
+    // A failed read says why on every screen and keeps the events shown.
+    await waitFor(() => expect(other.result.current.error).toBe('Calendar service unavailable'));
+    expect(titles(one.result.current.events)).toEqual(['standup']);
   });
 });

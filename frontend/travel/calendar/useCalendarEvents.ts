@@ -1,6 +1,7 @@
-// The calendar pane's events: loaded from the service, reloaded on every calendar refresh, and written through the one write path with undo.
+// The calendar pane's events: the own calendar's from the calendar store, a shared one's from its own
+// read, and written through the one write path with undo.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import {
   calendarEventTarget,
   createCalendarEvent,
@@ -13,24 +14,12 @@ import {
   type CalendarEventRecord,
 } from '../model/calendarEvents';
 import { undoManager } from '../../store/undoManager';
-import { getViewCache, putViewCache, sharedCalendarCacheKey } from '../../store/viewCache';
-import { serviceFetch } from '../../core/http/serviceClient';
-import { useServiceSession } from '../../core/http/useServiceSession';
 import { calendarStore } from '../model/calendarStore';
+import { useSharedCalendarEvents, type CalendarEventsRead } from './useSharedCalendarEvents';
 
 const RANGE_DAYS = 90;
 
-export interface CalendarEventsState {
-  events: CalendarEvent[];
-  /** The service's token for these events (null: none given); the same events keep the same token. */
-  revision: string | null;
-  loading: boolean;
-  /** A load or a requested refresh is running. */
-  syncing: boolean;
-  error: string;
-  /** The days of events the last answered load covered (0 before any): what growing the agenda may count on. */
-  loadedDays: number;
-  reload(): Promise<void>;
+export interface CalendarEventsState extends CalendarEventsRead {
   create(record: Partial<CalendarEventRecord>): Promise<CalendarEvent | null>;
   update(before: CalendarEvent, patch: Partial<CalendarEventRecord>): Promise<CalendarEvent | null>;
   remove(event: CalendarEvent): Promise<void>;
@@ -38,110 +27,42 @@ export interface CalendarEventsState {
   recordImported(created: CalendarEvent[], destination: { provider: string; calendarId: string; accountId?: string }): Promise<void>;
 }
 
-const eventsOf = (value: unknown): CalendarEvent[] => (Array.isArray(value) ? (value as CalendarEvent[]) : []);
-const revisionOf = (value: unknown): string | null => (typeof value === 'string' && value ? value : null);
+const reloadOwn = () => calendarStore.reloadEvents();
 
-interface HeldEvents {
-  events: CalendarEvent[];
-  revision: string | null;
+/** The own calendar as the store holds it, in the form the pane reads. */
+function useOwnCalendarEvents(active: boolean, rangeDays: number, encryptionKey: CryptoKey | null): CalendarEventsRead {
+  const own = useSyncExternalStore(calendarStore.subscribe, calendarStore.getSnapshot);
+  // The main screen hands the store the same key; a pane opened first starts the store's read.
+  useEffect(() => {
+    if (active && encryptionKey) void calendarStore.setKey(encryptionKey);
+  }, [active, encryptionKey]);
+  // Never fewer days than before: the store only grows its range.
+  useEffect(() => {
+    if (active) calendarStore.extendRange(rangeDays);
+  }, [active, rangeDays]);
+  return {
+    events: own.events as CalendarEvent[],
+    revision: own.revision,
+    loading: !own.cacheHydrated,
+    syncing: own.syncing,
+    error: own.error,
+    loadedDays: own.loadedDays,
+    reload: reloadOwn,
+  };
 }
 
-const NO_EVENTS: HeldEvents = { events: [], revision: null };
-
-// An answer under the token already shown is the same events: the list shown stays, and so does all the pane derived from it.
-const nextHeld = (held: HeldEvents, events: CalendarEvent[], revision: string | null): HeldEvents =>
-  revision !== null && revision === held.revision ? held : { events, revision };
-
-/** A shared calendar's events are kept on the device under the user's key and shown at once on the next opening. */
 export function useCalendarEvents(sharedCalendarId: string | null = null, rangeDays = RANGE_DAYS, encryptionKey: CryptoKey | null = null): CalendarEventsState {
-  const authToken = useServiceSession();
-  const [held, setHeld] = useState<HeldEvents>(NO_EVENTS);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState('');
-  const [syncing, setSyncing] = useState(false);
-  const [loadedDays, setLoadedDays] = useState(0);
-  const seq = useRef(0);
-  // Whose events are on screen, and whether the service gave them: one calendar's events never show
-  // under another, and the device copy never replaces a fresher answer.
-  const shown = useRef<{ calendar: string | null | undefined; fresh: boolean }>({ calendar: undefined, fresh: false });
+  const own = useOwnCalendarEvents(!sharedCalendarId, rangeDays, encryptionKey);
+  const shared = useSharedCalendarEvents(sharedCalendarId, rangeDays, encryptionKey);
+  const read = sharedCalendarId ? shared : own;
+  const { reload } = read;
 
-  const load = useCallback(async () => {
-    if (!authToken) return;
-    const mine = ++seq.current;
-    const calendar = sharedCalendarId;
-    if (shown.current.calendar !== calendar) {
-      shown.current = { calendar, fresh: false };
-      setHeld(NO_EVENTS);
-    }
-    setSyncing(true);
-    const cacheKey = calendar ? sharedCalendarCacheKey(calendar) : null;
-    if (cacheKey && encryptionKey && !shown.current.fresh) {
-      void getViewCache<{ events?: unknown; revision?: unknown }>(cacheKey, encryptionKey).then((hit) => {
-        if (!hit || mine !== seq.current || shown.current.calendar !== calendar || shown.current.fresh) return;
-        setHeld((h) => nextHeld(h, eventsOf(hit.data?.events), revisionOf(hit.data?.revision)));
-        setLoading(false);
-      });
-    }
-    try {
-      const path = calendar ? `/api/calendar-shares/${encodeURIComponent(calendar)}/events?days=${rangeDays}` : `/api/calendar-auth/events?days=${rangeDays}`;
-      const res = await serviceFetch(path);
-      const body = (await res.json().catch(() => ({}))) as { events?: unknown; share?: unknown; itineraryAddress?: unknown; revision?: unknown; error?: string };
-      if (mine !== seq.current) return;
-      if (!res.ok) throw new Error(body.error || `Failed to fetch events (${res.status})`);
-      const fresh = eventsOf(body.events);
-      const revision = revisionOf(body.revision);
-      shown.current = { calendar, fresh: true };
-      setHeld((h) => nextHeld(h, fresh, revision));
-      setLoadedDays(rangeDays);
-      setError('');
-      if (cacheKey) void putViewCache(cacheKey, { events: fresh, revision, meta: { share: body.share, itineraryAddress: body.itineraryAddress } }, encryptionKey);
-    } catch (err) {
-      if (mine === seq.current) setError((err as Error).message);
-    } finally {
-      if (mine === seq.current) {
-        setLoading(false);
-        setSyncing(false);
-      }
-    }
-  }, [authToken, sharedCalendarId, rangeDays, encryptionKey]);
-
-  // One load of a calendar at a time: a wider range asked while one runs (the agenda growing) waits for
-  // it, and only the newest waiting ask runs. Another calendar starts at once; the old answer is dropped.
-  const latestLoad = useRef(load);
-  const sharedCalendarIdRef = useRef(sharedCalendarId);
-  const running = useRef<{ calendar: string | null; done: Promise<void> } | null>(null);
-  const waiting = useRef<Promise<void> | null>(null);
-  const reload = useCallback((): Promise<void> => {
-    const start = (): Promise<void> => {
-      const run = { calendar: sharedCalendarIdRef.current, done: Promise.resolve() };
-      run.done = latestLoad.current().finally(() => {
-        if (running.current === run) running.current = null;
-      });
-      running.current = run;
-      return run.done;
-    };
-    const now = running.current;
-    if (!now || now.calendar !== sharedCalendarIdRef.current) return start();
-    waiting.current ??= now.done.then(() => {
-      waiting.current = null;
-      return start();
-    });
-    return waiting.current;
-  }, []);
-
-  useEffect(() => {
-    latestLoad.current = load;
-    sharedCalendarIdRef.current = sharedCalendarId;
-    void reload();
-    return calendarStore.onRefresh(() => void reload());
-  }, [load, reload, sharedCalendarId]);
-
-  const options = { authToken: authToken ?? '', sharedCalendarId };
+  const options = { sharedCalendarId };
   const onChange = () => reload();
 
   const create = async (record: Partial<CalendarEventRecord>) => {
     const created = await createCalendarEvent(record, options);
-    recordCalendarCreateUndo({ event: created ? { ...record, ...created } : null, authToken, sharedCalendarId, onChange });
+    recordCalendarCreateUndo({ event: created ? { ...record, ...created } : null, sharedCalendarId, onChange });
     await reload();
     return created;
   };
@@ -153,7 +74,7 @@ export function useCalendarEvents(sharedCalendarId: string | null = null, rangeD
     for (const e of created) {
       const accountId = e.accountId ?? destination.accountId;
       const event = { ...e, provider: e.provider ?? destination.provider, calendarId: e.calendarId ?? destination.calendarId, ...(accountId ? { accountId } : {}) };
-      recordCalendarCreateUndo({ event, authToken, sharedCalendarId, onChange });
+      recordCalendarCreateUndo({ event, sharedCalendarId, onChange });
     }
     undoManager.endCompound();
     await reload();
@@ -162,16 +83,16 @@ export function useCalendarEvents(sharedCalendarId: string | null = null, rangeD
   const update = async (before: CalendarEvent, patch: Partial<CalendarEventRecord>) => {
     const target = calendarEventTarget(before);
     const written = await updateCalendarEvent(target, patch, options);
-    recordCalendarUpdateUndo({ before, after: { ...(before.originalEvent ?? before), ...patch, ...(written ?? {}) }, authToken, sharedCalendarId, onChange });
+    recordCalendarUpdateUndo({ before, after: { ...(before.originalEvent ?? before), ...patch, ...(written ?? {}) }, sharedCalendarId, onChange });
     await reload();
     return written;
   };
 
   const remove = async (event: CalendarEvent) => {
     await deleteCalendarEvent(calendarEventTarget(event), options);
-    recordCalendarDeleteUndo({ event, authToken, sharedCalendarId, onChange });
+    recordCalendarDeleteUndo({ event, sharedCalendarId, onChange });
     await reload();
   };
 
-  return { events: held.events, revision: held.revision, loading, syncing, error, loadedDays, reload, create, update, remove, recordImported };
+  return { ...read, create, update, remove, recordImported };
 }

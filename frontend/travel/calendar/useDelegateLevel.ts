@@ -1,20 +1,18 @@
 // An open delegate view follows the owner's changes: a new level or new rights apply at once, not at the
-// next opening of the calendar, and a share that is gone leaves the view.
+// next opening of the calendar, and a share that is gone leaves the view. The stream's notice of a
+// changed share refreshes the shares store; the view follows the store.
 import { useEffect, useRef, useSyncExternalStore, type Dispatch, type SetStateAction } from 'react';
-import { delegatedCalendars } from './delegatedCalendars';
+import { calendarShares } from '../model/calendarShares';
 import { delegateViewOf } from './sharedCalendars';
 import type { DelegateView } from '../model/tripsWindowTypes';
-
-/** Sent in the page when the service says a calendar shared with the user changed. */
-export const CALENDAR_SHARE_CHANGED_EVENT = 'quillvane-calendar-share-changed';
 
 const sameView = (a: DelegateView, b: DelegateView) => (Object.keys(b) as (keyof DelegateView)[]).every((k) => a[k] === b[k]);
 
 export function useDelegateLevel(delegate: DelegateView | null, setDelegate: Dispatch<SetStateAction<DelegateView | null>>): void {
-  const { calendars, answered } = useSyncExternalStore(delegatedCalendars.subscribe, delegatedCalendars.getSnapshot);
+  const { calendars, answered } = useSyncExternalStore(calendarShares.subscribe, calendarShares.getSnapshot);
   const shareId = delegate?.shareId ?? null;
   useEffect(() => {
-    if (shareId) void delegatedCalendars.load();
+    if (shareId) void calendarShares.load();
   }, [shareId]);
 
   // Only a list that came after the view opened speaks for the owner's latest choice.

@@ -60,7 +60,6 @@ function useBoardingPassStatus(pass: BoardingPass, encryptionKey: CryptoKey | nu
     void hydrateSharedStatuses(encryptionKey)
       .then(() =>
         lookupBoardingPassStatus(flight, {
-          token: authToken,
           now: Date.now(),
           readCached: readSharedStatuses,
           request: authToken ? (lookup) => requestFlightStatuses([lookup], 'Failed to look up flight status') : undefined,

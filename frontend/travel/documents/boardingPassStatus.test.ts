@@ -10,10 +10,11 @@ const NOW = Date.parse('2027-06-05T08:00:00Z');
 const pass = { flightNumber: 'BA 0117', origin: 'LHR', destination: 'JFK', departure: '2027-06-05T10:30:00Z', gate: '' };
 const live = (over: Partial<LiveStatus> = {}): LiveStatus => ({ number: 'BA117', date: '2027-06-05', role: 'departure', origin: 'LHR', destination: 'JFK', scheduledDeparture: '2027-06-05T10:30:00Z', scheduledArrival: '2027-06-05T18:30:00Z', ...over });
 
-function sources(cached: LiveStatus[], answer: LiveStatus[] = [], token: string | null = 'tok') {
+function sources(cached: LiveStatus[], answer: LiveStatus[] = [], signedIn = true) {
   const request = vi.fn(async () => answer);
   const writeCache = vi.fn();
-  const s: StatusSources = { token, now: NOW, readCached: () => cached, request, writeCache };
+  // Signed out, the card gives no way to ask.
+  const s: StatusSources = { now: NOW, readCached: () => cached, request: signedIn ? request : undefined, writeCache };
   return { s, request, writeCache };
 }
 
@@ -42,7 +43,7 @@ describe('a boarding pass’s live flight', () => {
   it('shows a pass three days out, or without a session, from the cache only', async () => {
     const far = sources([], [live({ departureGate: 'B32' })]);
     expect(await lookupBoardingPassStatus({ ...pass, departure: '2027-06-08T10:30:00Z' }, far.s)).toBeNull();
-    const signedOut = sources([], [live({ departureGate: 'B32' })], null);
+    const signedOut = sources([], [live({ departureGate: 'B32' })], false);
     expect(await lookupBoardingPassStatus(pass, signedOut.s)).toBeNull();
     expect([far.request.mock.calls.length, signedOut.request.mock.calls.length]).toEqual([0, 0]);
   });

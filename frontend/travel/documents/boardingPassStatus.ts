@@ -120,9 +120,9 @@ export function boardingPassTimes(pass: PassTimes, status: LiveStatus | null): {
 }
 
 export interface StatusSources {
-  token: string | null;
   now: number;
   readCached(): LiveStatus[];
+  /** Absent while signed out: the cache answers alone. */
   request?(lookup: FlightLookup): Promise<LiveStatus[]>;
   writeCache(lookup: FlightLookup, statuses: LiveStatus[]): void;
 }
@@ -133,7 +133,7 @@ export async function lookupBoardingPassStatus(pass: PassTimes, sources: StatusS
   if (!lookup) return null;
   const cached = pickBoardingPassStatus(sources.readCached(), lookup, pass);
   const daysAway = Math.abs((epochDay(lookup.date as string) ?? 0) - Math.floor(sources.now / DAY_MS));
-  if ((cached && departureGateOf(cached) && !isArrivalRow(cached)) || !sources.token || !sources.request || daysAway > 1) return cached;
+  if ((cached && departureGateOf(cached) && !isArrivalRow(cached)) || !sources.request || daysAway > 1) return cached;
   const fresh = await sources.request(lookup);
   sources.writeCache(lookup, fresh);
   return pickBoardingPassStatus(fresh, lookup, pass) ?? cached;

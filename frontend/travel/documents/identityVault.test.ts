@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { decryptJSON, encryptJSON } from '../../core/crypto/crypto';
+import { setServiceSession } from '../../core/http/serviceClient';
 import { normalizeIdentityDocuments, type IdentityDocumentList } from './identityDocuments';
 import {
   deleteIdentityDocuments,
@@ -129,6 +130,26 @@ describe('the photo vault against the local service', () => {
     await expect(restoreIdentityDocuments(a.ctx, empty(), [])).rejects.toThrow('Unlock Quillvane to restore identity documents');
     expect(blobs.unlocked).toBe(false);
     expect(a.sent).toEqual([]);
+  });
+
+  it('sends nothing more once the session it began in ends: no list under the next account, and the photo it stored taken back here', async () => {
+    const a = device();
+    let live = true;
+    const ctx: VaultContext = { ...a.ctx, current: () => live };
+    const send = a.ctx.fetch!;
+    // The session changes while the photo is going up, before the list that names it is saved.
+    ctx.fetch = (async (url: string, init?: RequestInit) => {
+      const answer = await send(url, init);
+      live = false;
+      return answer;
+    }) as typeof fetch;
+    await expect(saveIdentityDocumentImage(ctx, empty(), { file: photo() })).rejects.toThrow('Unlock Quillvane to save identity documents');
+    expect(a.sent.map((r) => r.method)).toEqual(['PUT']);
+    expect((a.ctx.blobs as MemoryBlobs).rows.size).toBe(0);
+    // Signed out altogether, nothing is asked at all.
+    setServiceSession(null);
+    expect(await loadIdentityDocuments(a.ctx)).toEqual(empty());
+    expect(a.sent).toHaveLength(1);
   });
 
   it('keeps entries and fields a newer client wrote, and saves nothing on load', async () => {

@@ -23,7 +23,7 @@ import {
   type RestoreEntry,
 } from './identityDocuments';
 import { identityDocumentBlobId, isIdentityBlobId, newImageIdSecret } from './photoBlobIds';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch, serviceSession } from '../../core/http/serviceClient';
 
 export const IDENTITY_DOCUMENTS_CHANGED = 'identity-documents-changed';
 export const IDENTITY_IMAGE_MAX_BYTES = 12 * 1024 * 1024;
@@ -40,10 +40,11 @@ export interface VaultBlobStore {
 }
 
 export interface VaultContext {
-  origin: string;
-  token: string | null | undefined;
   key: CryptoKey | null | undefined;
   blobs: VaultBlobStore;
+  /** False once the session the context was made for has ended: a late step sends nothing under the next one. */
+  current?: () => boolean;
+  /** The transport under the service client; the page's fetch unless a test device gives its own. */
   fetch?: typeof fetch;
   cache?: {
     get(key: CryptoKey): Promise<unknown>;
@@ -74,14 +75,18 @@ type Action = 'save' | 'update' | 'delete' | 'restore';
 const lockedMessage = (action: Action) => `Unlock Quillvane to ${action} identity documents`;
 
 interface Unlocked {
-  token: string;
   key: CryptoKey;
 }
 
-/** The key and token the operation needs; the note store must already hold the key, never set here. */
+/** A session is signed in, and it is still the one the context was made for. */
+export function vaultSignedIn(ctx: Pick<VaultContext, 'current'>): boolean {
+  return !!serviceSession() && ctx.current?.() !== false;
+}
+
+/** The key the operation needs, under a live session; the note store must already hold the key, never set here. */
 function unlocked(ctx: VaultContext, action: Action): Unlocked {
-  if (!ctx.token || !ctx.key || !ctx.blobs.hasEncryptionKey()) throw new Error(lockedMessage(action));
-  return { token: ctx.token, key: ctx.key };
+  if (!vaultSignedIn(ctx) || !ctx.key || !ctx.blobs.hasEncryptionKey()) throw new Error(lockedMessage(action));
+  return { key: ctx.key };
 }
 
 const defaultCache = {
@@ -89,10 +94,10 @@ const defaultCache = {
   put: (value: unknown, key: CryptoKey) => putViewCache(VIEW_CACHE_KEYS.identityDocuments, value, key),
 };
 
-async function request(ctx: VaultContext, token: string, path: string, init: RequestInit = {}): Promise<{ res: Response; body: Record<string, unknown> }> {
-  const headers: Record<string, string> = { ...bearerHeader(token) };
-  if (init.body) headers['Content-Type'] = 'application/json';
-  const res = await (ctx.fetch ?? fetch)(`${ctx.origin}${path}`, { ...init, headers });
+async function request(ctx: VaultContext, path: string, init: { method?: string; body?: string } = {}): Promise<{ res: Response; body: Record<string, unknown> }> {
+  if (!vaultSignedIn(ctx)) throw new Error('The session this change began in has ended');
+  const headers: Record<string, string> = init.body ? { 'Content-Type': 'application/json' } : {};
+  const res = await serviceFetch(path, { ...init, headers, fetchImpl: ctx.fetch });
   let body: Record<string, unknown> = {};
   try {
     const parsed = (await res.json()) as unknown;
@@ -119,10 +124,10 @@ function writeCache(ctx: VaultContext, key: CryptoKey, list: IdentityDocumentLis
 // The list
 
 export async function saveIdentityDocuments(ctx: VaultContext, list: IdentityDocumentList, { allowLocalOnly = false } = {}): Promise<SavedList> {
-  const { token, key } = unlocked(ctx, 'save');
+  const { key } = unlocked(ctx, 'save');
   const normal = normalizeIdentityDocuments(storedListValue(list));
   const encryptedSettings = await encryptJSON(storedListValue(normal), key);
-  const { res, body } = await request(ctx, token, LIST_PATH, { method: 'POST', body: JSON.stringify({ encryptedSettings }) });
+  const { res, body } = await request(ctx, LIST_PATH, { method: 'POST', body: JSON.stringify({ encryptedSettings }) });
   if (!res.ok) {
     const code = typeof body.code === 'string' ? body.code : null;
     if (allowLocalOnly && (res.status === 426 || code === 'CLIENT_UPDATE_REQUIRED')) {
@@ -139,8 +144,8 @@ export async function saveIdentityDocuments(ctx: VaultContext, list: IdentityDoc
 
 const isPending = (cached: unknown) => !!cached && typeof cached === 'object' && (cached as { pendingUpload?: unknown }).pendingUpload === true;
 
-async function freshLoad(ctx: VaultContext, token: string, key: CryptoKey, cached: unknown): Promise<SavedList> {
-  const { res, body } = await request(ctx, token, LIST_PATH);
+async function freshLoad(ctx: VaultContext, key: CryptoKey, cached: unknown): Promise<SavedList> {
+  const { res, body } = await request(ctx, LIST_PATH);
   if (!res.ok) throw new Error(errorText(body, 'Failed to load identity documents'));
   const raw = body.configured && typeof body.encryptedSettings === 'string' && body.encryptedSettings ? await decryptJSON(body.encryptedSettings, key) : { documents: [] };
   // Entries this client cannot read stay in the list (withheld) and nothing pruned is ever saved back.
@@ -168,20 +173,20 @@ export async function loadIdentityDocuments(
   ctx: VaultContext,
   { cachedFirst = false, onFresh }: { cachedFirst?: boolean; onFresh?: (list: SavedList) => void } = {},
 ): Promise<SavedList> {
-  if (!ctx.token || !ctx.key) return normalizeIdentityDocuments(null);
-  const { token, key } = ctx;
+  if (!vaultSignedIn(ctx) || !ctx.key) return normalizeIdentityDocuments(null);
+  const { key } = ctx;
   const cached = await (ctx.cache ?? defaultCache).get(key).catch(() => null);
   if (cachedFirst && cached) {
     const list = normalizeIdentityDocuments(cached);
     void fetchMissingIdentityImages(ctx, list.documents).catch((err: unknown) => console.warn('Failed to hydrate identity blobs from cache path:', err));
-    void freshLoad(ctx, token, key, cached).then(
+    void freshLoad(ctx, key, cached).then(
       (fresh) => onFresh?.(fresh),
       (err: unknown) => console.warn('Failed to refresh identity documents:', err),
     );
     return isPending(cached) ? { ...list, localOnly: true } : list;
   }
   try {
-    return await freshLoad(ctx, token, key, cached);
+    return await freshLoad(ctx, key, cached);
   } catch (err) {
     if (!cached) throw err;
     const list = normalizeIdentityDocuments(cached);
@@ -205,10 +210,10 @@ export async function readIdentityDocumentImage(ctx: Pick<VaultContext, 'key' | 
   }
 }
 
-async function uploadIdentityImageBlob(ctx: VaultContext, token: string, key: CryptoKey, id: string, dataUri: string, mimeType: string): Promise<void> {
+async function uploadIdentityImageBlob(ctx: VaultContext, key: CryptoKey, id: string, dataUri: string, mimeType: string): Promise<void> {
   const encryptedData = await encryptJSON({ data: dataUri, noteId: null, kind: 'identity-document', mimeType }, key);
   const body = JSON.stringify({ encryptedData, updatedAt: new Date().toISOString(), byteLength: dataUri.length });
-  const { res, body: answer } = await request(ctx, token, blobPath(id), { method: 'PUT', body });
+  const { res, body: answer } = await request(ctx, blobPath(id), { method: 'PUT', body });
   if (!res.ok) throw new Error(errorText(answer, 'Failed to upload identity document image'));
 }
 
@@ -216,30 +221,30 @@ async function uploadIdentityImageBlob(ctx: VaultContext, token: string, key: Cr
 async function storeImage(ctx: VaultContext, u: Unlocked, id: string, dataUri: string, mimeType: string, warning: string): Promise<void> {
   await ctx.blobs.putBlob({ id, noteId: null, data: dataUri, size: dataUri.length }, true);
   try {
-    await uploadIdentityImageBlob(ctx, u.token, u.key, id, dataUri, mimeType);
+    await uploadIdentityImageBlob(ctx, u.key, id, dataUri, mimeType);
     await ctx.blobs.markBlobsClean([id]);
   } catch (err) {
     console.warn(warning, err);
   }
 }
 
-async function deleteIdentityImageBlobOnServer(ctx: VaultContext, token: string, id: string): Promise<void> {
+async function deleteIdentityImageBlobOnServer(ctx: VaultContext, id: string): Promise<void> {
   try {
-    const { res, body } = await request(ctx, token, blobPath(id), { method: 'DELETE' });
+    const { res, body } = await request(ctx, blobPath(id), { method: 'DELETE' });
     if (!res.ok && res.status !== 404) console.warn('Failed to delete identity blob on server:', errorText(body, String(res.status)));
   } catch (err) {
     console.warn('Failed to delete identity blob on server:', (err as Error)?.message);
   }
 }
 
-async function deleteImages(ctx: VaultContext, token: string, ids: readonly string[]): Promise<void> {
+async function deleteImages(ctx: VaultContext, ids: readonly string[]): Promise<void> {
   for (const id of ids) {
     try {
       await ctx.blobs.deleteBlob(id);
     } catch (err) {
       console.warn(`Failed to delete local identity blob ${id}:`, err);
     }
-    await deleteIdentityImageBlobOnServer(ctx, token, id);
+    await deleteIdentityImageBlobOnServer(ctx, id);
   }
 }
 
@@ -248,20 +253,20 @@ async function deleteImages(ctx: VaultContext, token: string, ids: readonly stri
  * not send these (in Drive storage mode it sends nothing to the service's blob store), so the vault does.
  */
 export async function fetchMissingIdentityImages(ctx: VaultContext, documents: readonly IdentityDocument[]): Promise<void> {
-  if (!documents.length || !ctx.token || !ctx.key || !ctx.blobs.hasEncryptionKey()) return;
-  const u = { token: ctx.token, key: ctx.key };
+  if (!documents.length || !vaultSignedIn(ctx) || !ctx.key || !ctx.blobs.hasEncryptionKey()) return;
+  const u = { key: ctx.key };
   for (const doc of documents) {
     if (!doc.blobId) continue;
     try {
       const local = await ctx.blobs.getBlob(doc.blobId);
       if (local) {
         if (local.dirty && local.data) {
-          await uploadIdentityImageBlob(ctx, u.token, u.key, doc.blobId, local.data, doc.mimeType);
+          await uploadIdentityImageBlob(ctx, u.key, doc.blobId, local.data, doc.mimeType);
           await ctx.blobs.markBlobsClean([doc.blobId]);
         }
         continue;
       }
-      const { res, body } = await request(ctx, u.token, blobPath(doc.blobId));
+      const { res, body } = await request(ctx, blobPath(doc.blobId));
       if (!res.ok) {
         console.warn(`Identity blob ${doc.blobId} missing on server (${res.status})`);
         continue;
@@ -300,7 +305,7 @@ export interface PhotoSave {
 
 /** Adds a photo, or replaces one entry's photo; a photo stored for a save that fails is deleted again. */
 export async function saveIdentityDocumentImage(ctx: VaultContext, existing: IdentityDocumentList, { file, type = 'passport', label = '', replaceId = null }: PhotoSave): Promise<SavedList> {
-  const u = unlocked(ctx, 'save');
+  unlocked(ctx, 'save');
   const dataUri = await readImageFileAsDataUri(file);
   const mimeType = file.type || 'image/jpeg';
   const list = normalizeIdentityDocuments(storedListValue(existing));
@@ -323,10 +328,10 @@ export async function saveIdentityDocumentImage(ctx: VaultContext, existing: Ide
       documents = [...list.documents, doc];
     }
     const saved = await saveIdentityDocuments(ctx, { ...list, imageKey, documents });
-    await deleteImages(ctx, u.token, unusedBlobIds(candidates, saved.documents));
+    await deleteImages(ctx, unusedBlobIds(candidates, saved.documents));
     return saved;
   } catch (err) {
-    if (!hadBlob) await deleteImages(ctx, u.token, [blobId]);
+    if (!hadBlob) await deleteImages(ctx, [blobId]);
     throw err;
   }
 }
@@ -351,7 +356,7 @@ export async function storeIdentityImage(ctx: VaultContext, list: IdentityDocume
 
 /** Deletes photos locally and on the service; failures are logged, never thrown. */
 export async function discardIdentityImages(ctx: VaultContext, ids: readonly string[]): Promise<void> {
-  if (ctx.token && ids.length) await deleteImages(ctx, ctx.token, ids);
+  if (vaultSignedIn(ctx) && ids.length) await deleteImages(ctx, ids);
 }
 
 export async function updateIdentityDocument(ctx: VaultContext, existing: IdentityDocumentList, id: string, patch: IdentityDocumentPatch): Promise<SavedList> {
@@ -362,14 +367,14 @@ export async function updateIdentityDocument(ctx: VaultContext, existing: Identi
 }
 
 export async function deleteIdentityDocuments(ctx: VaultContext, existing: IdentityDocumentList, ids: string | readonly string[]): Promise<SavedList> {
-  const u = unlocked(ctx, 'delete');
+  unlocked(ctx, 'delete');
   const wanted = new Set((typeof ids === 'string' ? [ids] : ids).filter(Boolean));
   const list = normalizeIdentityDocuments(storedListValue(existing));
   const removed = list.documents.filter((d) => wanted.has(d.id));
   if (!removed.length) throw new Error('Document not found');
   const documents = list.documents.filter((d) => !wanted.has(d.id));
   const saved = await saveIdentityDocuments(ctx, { ...list, documents });
-  await deleteImages(ctx, u.token, unusedBlobIds(removed.map((d) => d.blobId), saved.documents));
+  await deleteImages(ctx, unusedBlobIds(removed.map((d) => d.blobId), saved.documents));
   return saved;
 }
 
@@ -388,6 +393,6 @@ export async function restoreIdentityDocuments(ctx: VaultContext, existing: Iden
   const restored = usable.filter((e) => valid.has(e.document.id)).map((e) => ({ ...e, document: valid.get(e.document.id)! }));
   const { documents, replacedBlobIds } = placeRestoredDocuments(list.documents, restored);
   const saved = await saveIdentityDocuments(ctx, { ...list, documents });
-  await deleteImages(ctx, u.token, unusedBlobIds(replacedBlobIds, saved.documents));
+  await deleteImages(ctx, unusedBlobIds(replacedBlobIds, saved.documents));
   return saved;
 }

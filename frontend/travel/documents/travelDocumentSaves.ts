@@ -22,14 +22,14 @@ import {
   type EventTicket,
 } from './barcodeRecords';
 import { cleanLabel, newDocumentId, normalizeIdentityDocuments, storedListValue, unusedBlobIds, type IdentityDocument, type IdentityDocumentList } from './identityDocuments';
-import { discardIdentityImages, saveIdentityDocuments, storeIdentityImage, type SavedList, type VaultContext } from './identityVault';
+import { discardIdentityImages, saveIdentityDocuments, storeIdentityImage, vaultSignedIn, type SavedList, type VaultContext } from './identityVault';
 import { isBoardingPassExpired, isEventTicketExpired, todayLocalDate } from './travelIdExpiry';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch } from '../../core/http/serviceClient';
 
 const SCANNED_PATH = '/api/calendar-auth/itinerary-email/boarding-passes';
 const locked = 'Unlock Quillvane to save identity documents';
 const requireUnlocked = (ctx: VaultContext) => {
-  if (!ctx.token || !ctx.key || !ctx.blobs.hasEncryptionKey()) throw new Error(locked);
+  if (!vaultSignedIn(ctx) || !ctx.key || !ctx.blobs.hasEncryptionKey()) throw new Error(locked);
 };
 
 const blankEntry = (type: IdentityDocument['type'], label: string, now: string): IdentityDocument => ({
@@ -209,8 +209,8 @@ export interface ImportResult extends SavedList {
 }
 
 export async function importScannedBoardingPasses(ctx: VaultContext, existing: IdentityDocumentList): Promise<ImportResult> {
-  if (!ctx.token || !ctx.key) return { ...existing, added: 0, updated: 0 };
-  const res = await (ctx.fetch ?? fetch)(`${ctx.origin}${SCANNED_PATH}`, { headers: { ...bearerHeader(ctx.token), 'Content-Type': 'application/json' } });
+  if (!vaultSignedIn(ctx) || !ctx.key) return { ...existing, added: 0, updated: 0 };
+  const res = await serviceFetch(SCANNED_PATH, { fetchImpl: ctx.fetch });
   if (!res.ok) throw new Error('Failed to load boarding passes');
   const body = ((await res.json().catch(() => ({}))) ?? {}) as { passes?: unknown; eventTickets?: unknown };
   const passes = Array.isArray(body.passes) ? body.passes : [];

@@ -9,7 +9,7 @@ setupVaultService();
 function setUp() {
   const d = device();
   const undo = new UndoManager();
-  const model = new TravelDocumentsModel(({ token, key: k }) => ({ ...d.ctx, token, key: k }), (a) => undo.push(a));
+  const model = new TravelDocumentsModel(({ key: k, current }) => ({ ...d.ctx, key: k, current }), (a) => undo.push(a));
   model.setSession({ token: d.token, key, locked: false });
   return { d, undo, model };
 }

@@ -37,7 +37,8 @@ export interface Session {
 }
 
 type Push = (action: UndoActionInput) => unknown;
-type MakeContext = (session: { token: string | null; key: CryptoKey | null }) => VaultContext;
+/** `current` turns false once the session changes, so a step still running sends nothing under the next. */
+type MakeContext = (session: { key: CryptoKey | null; current: () => boolean }) => VaultContext;
 
 const EXPIRED_UNDO = 'This change can no longer be undone: Quillvane was locked after it';
 const quoted = (label: string) => `"${label}"`;
@@ -89,7 +90,8 @@ export class TravelDocumentsModel {
 
   private ctx(): VaultContext {
     const s = this.active();
-    return this.makeContext({ token: s?.token ?? null, key: s?.key ?? null });
+    const generation = this.generation;
+    return this.makeContext({ key: s?.key ?? null, current: () => generation === this.generation });
   }
 
   /** A new token, key or lock state: everything of the old session is dropped, decrypted photos first. */

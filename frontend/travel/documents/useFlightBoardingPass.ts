@@ -1,7 +1,6 @@
 /** The flight details' side of the pass search: runs while the screen wants the pass, drops answers once it is gone. */
 import { useEffect, useState } from 'react';
 import { useServiceSession } from '../../core/http/useServiceSession';
-import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import { noteCache } from '../../store/cache/noteCache';
 import type { TripItem } from '../../core/trips/tripRecords';
 import type { PassHolder } from '../model/boardingPass';
@@ -35,7 +34,7 @@ export function useFlightBoardingPass({ enabled, item, documents, itineraryItems
       return;
     }
     // Each save would announce itself; the search tells the app once, with the import's whole result.
-    const ctx: VaultContext = { origin: SERVICE_ORIGIN, token: authToken, key: encryptionKey, blobs: noteCache, announce: () => {} };
+    const ctx: VaultContext = { key: encryptionKey, blobs: noteCache, current: () => live, announce: () => {} };
     setSearching(true);
     void findFlightBoardingPass(
       { item, documents, itineraryItems },

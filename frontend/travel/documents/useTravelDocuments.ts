@@ -1,6 +1,5 @@
 /** The main screen's hook over the Travel IDs model: one model per screen, fed the session, following saves elsewhere. */
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
-import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import { noteCache } from '../../store/cache/noteCache';
 import { undoManager } from '../../store/undoManager';
 import { IDENTITY_DOCUMENTS_CHANGED } from './identityVault';
@@ -16,7 +15,7 @@ export type TravelDocuments = ReturnType<typeof useTravelDocuments>;
 export function useTravelDocuments(key: CryptoKey | null | undefined, passphraseNeeded: boolean) {
   const token = useServiceSession();
   const model = useMemo(
-    () => new TravelDocumentsModel(({ token: t, key: k }) => ({ origin: SERVICE_ORIGIN, token: t, key: k, blobs: noteCache }), (action) => undoManager.push(action)),
+    () => new TravelDocumentsModel(({ key: k, current }) => ({ key: k, current, blobs: noteCache }), (action) => undoManager.push(action)),
     [],
   );
   const state = useSyncExternalStore(model.subscribe, model.getState);

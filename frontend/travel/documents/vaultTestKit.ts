@@ -2,14 +2,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { buildService, type BuiltService } from '../../../server/app';
 import { configFromEnv } from '../../../server/core/config';
 import { issueSession } from '../../../server/core/auth/sessions';
 import { deriveKey } from '../../core/crypto/crypto';
 import type { BlobRecord } from '../../store/base/noteTypes';
 import type { VaultBlobStore, VaultContext } from './identityVault';
-import { bearerHeader } from '../../core/http';
+import { bearerHeader, setServiceSession } from '../../core/http/serviceClient';
 
 export let svc: BuiltService;
 export let base = '';
@@ -34,7 +34,11 @@ afterAll(async () => {
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
+  // Signed in; each device's transport then sends its own account's bearer, as its own page would.
+  setServiceSession('vault-test-page');
 });
+
+afterEach(() => setServiceSession(null));
 }
 
 /** The note store's blob table as the vault sees it: a map, with the store's key gate. */
@@ -70,15 +74,17 @@ export function device(token = newAccount()) {
   const sent: { method: string; path: string; body: string }[] = [];
   const cacheRows: { value: unknown } = { value: null };
   const ctx: VaultContext = {
-    origin: base,
-    token,
     key,
     blobs: new MemoryBlobs(),
     announce: () => {},
     cache: { get: async () => cacheRows.value, put: async (v) => (cacheRows.value = structuredClone(v)) },
     fetch: (async (url: string, init: RequestInit = {}) => {
-      sent.push({ method: init.method ?? 'GET', path: url.slice(base.length), body: typeof init.body === 'string' ? init.body : '' });
-      return fetch(url, init);
+      const address = new URL(url, base);
+      const path = address.pathname + address.search;
+      sent.push({ method: init.method ?? 'GET', path, body: typeof init.body === 'string' ? init.body : '' });
+      const headers = new Headers(init.headers);
+      headers.set('Authorization', bearerHeader(token).Authorization);
+      return fetch(`${base}${path}`, { ...init, headers });
     }) as typeof fetch,
   };
   return { ctx, sent, cacheRows, token };

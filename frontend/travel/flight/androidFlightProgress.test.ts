@@ -60,8 +60,9 @@ describe('the Android flight notification', () => {
   });
 
   it('asks the service nothing outside the Android shell', async () => {
+    setServiceSession('tok');
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
-    expect(await refreshFlightProgressNotification('tok', null)).toBe(false);
+    expect(await refreshFlightProgressNotification(null)).toBe(false);
     expect(fetchSpy).not.toHaveBeenCalled();
   });
 });
@@ -99,12 +100,12 @@ describe('the trips a flight notification watches', () => {
     ['leaves them unmerged when the switch was never set', undefined, ['own']],
   ])('%s', async (_label, notify, expected) => {
     service(() => Response.json({ collaborations: [collaboration(notify)] }));
-    expect(ids(await loadTripsForFlightNotification('tok'))).toEqual(expected);
+    expect(ids(await loadTripsForFlightNotification())).toEqual(expected);
   });
 
   it('keeps the user’s own trips when the collaborations cannot be read', async () => {
     service(() => Response.json({ error: 'Too many requests' }, { status: 429 }));
-    expect(ids(await loadTripsForFlightNotification('tok'))).toEqual(['own']);
+    expect(ids(await loadTripsForFlightNotification())).toEqual(['own']);
     expect(console.warn).toHaveBeenCalledWith('Failed to load trip collaborations for flight notification:', 'Too many requests');
   });
 });

@@ -3,7 +3,7 @@
  * record handed to the bridge, or a cancel when no flight qualifies. Every failure ends in a log line and false.
  */
 import { getNotificationPermission } from '../../core/notifications';
-import { getAndroidInterface, isAndroidShell, serviceUrl, type AndroidNativeInterface } from '../../core/platform';
+import { getAndroidInterface, isAndroidShell, type AndroidNativeInterface } from '../../core/platform';
 import { tripsNotOver } from '../model/tripDates';
 import { tripsStore } from '../model/tripsStore';
 import { USER_HASH_STORAGE_KEY } from '../../store/viewCache';
@@ -14,7 +14,7 @@ import type { Trip } from '../../core/trips/tripRecords';
 import { buildFlightProgressPayload } from './flightProgressPayload';
 import { listTripCollaborations } from '../../sharing/tripCollabClient';
 import { filterNotifiableMirrorItems, mergeCollaborationsIntoTrips, myCollaborationMember } from '../../sharing/tripCollabModel';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch, serviceSession } from '../../core/http/serviceClient';
 
 const BRIDGE_POLL_MS = 250;
 const BRIDGE_WAIT_MS = 1500;
@@ -83,7 +83,7 @@ async function withCollaboratorsFlights(trips: Trip[]): Promise<Trip[]> {
   return filterNotifiableMirrorItems(mergeCollaborationsIntoTrips(trips, collaborations), collaborations);
 }
 
-export async function loadTripsForFlightNotification(token: string): Promise<Trip[]> {
+export async function loadTripsForFlightNotification(): Promise<Trip[]> {
   await tripsStore.revalidate();
   const held = tripsStore.getSnapshot();
   // A failed refresh over trips already held still notifies from them.
@@ -95,11 +95,7 @@ export async function loadTripsForFlightNotification(token: string): Promise<Tri
   const cached = readCachedFlightStatuses(lookups, hash);
   trips = applyLiveStatuses(trips, cached.statuses);
   if (!cached.missingLookups.length) return trips;
-  const live = await fetch(serviceUrl('/api/calendar-auth/flights/status'), {
-    method: 'POST',
-    headers: { ...bearerHeader(token), 'Content-Type': 'application/json' },
-    body: JSON.stringify({ flights: cached.missingLookups }),
-  });
+  const live = await serviceFetch('/api/calendar-auth/flights/status', { method: 'POST', json: { flights: cached.missingLookups } });
   if (!live.ok) return trips;
   const statuses = ((await live.json().catch(() => ({}))) as { statuses?: unknown }).statuses;
   const list = Array.isArray(statuses) ? statuses : [];
@@ -112,8 +108,8 @@ export interface FlightNotificationSources {
   identityDocuments?: (encryptionKey: CryptoKey) => Promise<unknown[]>;
 }
 
-export async function refreshFlightProgressNotification(token: string | null | undefined, encryptionKey: CryptoKey | null | undefined, sources: FlightNotificationSources = {}): Promise<boolean> {
-  if (!token || !isAndroidShell()) return false;
+export async function refreshFlightProgressNotification(encryptionKey: CryptoKey | null | undefined, sources: FlightNotificationSources = {}): Promise<boolean> {
+  if (!serviceSession() || !isAndroidShell()) return false;
   const homes = encryptionKey && sources.homeAirports
     ? sources.homeAirports(encryptionKey).catch((error: unknown) => {
         console.error('Failed to load home airports for flight progress notification:', error);
@@ -129,7 +125,7 @@ export async function refreshFlightProgressNotification(token: string | null | u
   try {
     // Cities, zones and distances come with the airport table.
     await loadAirportTable().catch((error: unknown) => console.warn('Flight progress runs without airport data:', (error as Error)?.message));
-    const [trips, homeAirports, identityDocuments] = await Promise.all([loadTripsForFlightNotification(token), homes, documents]);
+    const [trips, homeAirports, identityDocuments] = await Promise.all([loadTripsForFlightNotification(), homes, documents]);
     return await showFlightProgressNotification(trips, { homeAirports, identityDocuments });
   } catch (error) {
     console.error('Failed to refresh flight progress notification:', error);

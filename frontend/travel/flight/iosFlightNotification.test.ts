@@ -99,10 +99,11 @@ describe('the iOS flight notification', () => {
     const fetch = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(JSON.stringify({ error: 'Trips are resting' }), { status: 503 }));
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     setServiceSession('token');
-    expect(await refreshIosFlightNotification('token')).toBe(false);
+    expect(await refreshIosFlightNotification()).toBe(false);
     expect(error).toHaveBeenCalledWith('Failed to refresh iOS flight progress notification:', 'Trips are resting', expect.any(String));
     expect(shell.cancelled).toEqual([]);
-    expect(await refreshIosFlightNotification(null)).toBe(false);
+    setServiceSession(null);
+    expect(await refreshIosFlightNotification()).toBe(false);
     // The trips and their privacy marks, once.
     expect(fetch).toHaveBeenCalledTimes(2);
   });

@@ -5,6 +5,7 @@
  */
 import { cancelNotification, getNotificationPermission, requestNotificationPermission, scheduleNotification, type NotificationData } from '../../core/notifications';
 import { isIosShell } from '../../core/platform';
+import { serviceSession } from '../../core/http/serviceClient';
 import { loadAirportTable } from '../model/airports';
 import type { Trip } from '../../core/trips/tripRecords';
 import { loadTripsForFlightNotification } from './androidFlightProgress';
@@ -67,12 +68,12 @@ export async function updateIosFlightNotification(trips: Trip[], now: number = D
   return posted;
 }
 
-export async function refreshIosFlightNotification(token: string | null | undefined): Promise<boolean> {
-  if (!token || !isIosShell()) return false;
+export async function refreshIosFlightNotification(): Promise<boolean> {
+  if (!serviceSession() || !isIosShell()) return false;
   try {
     // Cities and zones come with the airport table.
     await loadAirportTable().catch((error: unknown) => console.warn('Flight notification runs without airport data:', (error as Error)?.message));
-    return await updateIosFlightNotification(await loadTripsForFlightNotification(token));
+    return await updateIosFlightNotification(await loadTripsForFlightNotification());
   } catch (error) {
     console.error('Failed to refresh iOS flight progress notification:', (error as Error)?.message, (error as Error)?.stack);
     return false;

@@ -99,7 +99,7 @@ describe('the iOS notification refresher', () => {
     vi.advanceTimersByTime(1199);
     expect(refresh).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(refresh).toHaveBeenCalledWith('tok');
+    expect(refresh).toHaveBeenCalledOnce();
     vi.advanceTimersByTime(5 * 60_000);
     expect(refresh).toHaveBeenCalledTimes(2);
 
@@ -134,7 +134,7 @@ describe('the Android notification refresher', () => {
     const { rerender, unmount } = renderHook(({ k, sources }: { k: CryptoKey | null; sources: object }) => useAndroidFlightProgress(k, sources), { initialProps: { k: null as CryptoKey | null, sources: first as object } });
     rerender({ k: key, sources: later });
     vi.advanceTimersByTime(1200);
-    expect(refresh).toHaveBeenCalledExactlyOnceWith('tok', key, later);
+    expect(refresh).toHaveBeenCalledExactlyOnceWith(key, later);
     unmount();
   });
 });

@@ -5,5 +5,5 @@ import { useFlightNotificationRefresh } from './useFlightNotificationRefresh';
 
 export function useAndroidFlightProgress(encryptionKey: CryptoKey | null | undefined, sources: FlightNotificationSources = {}): void {
   // The notification reads the key and the trips it is given at each refresh, not those of the first render.
-  useFlightNotificationRefresh(isAndroidShell, (token) => refreshFlightProgressNotification(token, encryptionKey, sources), 'Failed to refresh Android flight progress notification:');
+  useFlightNotificationRefresh(isAndroidShell, () => refreshFlightProgressNotification(encryptionKey, sources), 'Failed to refresh Android flight progress notification:');
 }

@@ -7,20 +7,19 @@ const FIRST_REFRESH_MS = 1200;
 
 /**
  * `inShell` says whether this platform's shell is the host; `refresh` is read afresh at each tick, so it
- * sees the latest session and whatever else it closes over. A new session starts the cycle again.
+ * sees whatever it closes over at that render. A new session starts the cycle again.
  */
-export function useFlightNotificationRefresh(inShell: () => boolean, refresh: (token: string | null) => Promise<unknown>, failure: string): void {
+export function useFlightNotificationRefresh(inShell: () => boolean, refresh: () => Promise<unknown>, failure: string): void {
   const token = useServiceSession();
-  const latest = useRef({ token, refresh });
-  latest.current = { token, refresh };
+  const latest = useRef(refresh);
+  latest.current = refresh;
 
   useEffect(() => {
     if (!token || !inShell()) return;
     let repeat: ReturnType<typeof setTimeout> | null = null;
     const tick = () => {
       if (document.visibilityState === 'hidden') return;
-      const { token: t, refresh: run } = latest.current;
-      void run(t).catch((error: unknown) => console.error(failure, error));
+      void latest.current().catch((error: unknown) => console.error(failure, error));
     };
     const arm = () => {
       if (repeat) clearTimeout(repeat);

@@ -40,7 +40,7 @@ export interface TripGuideHostProps {
 
 export function TripGuideHost({ open, onOpen, encryptionKey, preferences = null, homeAirports = [], months = 12, includePast = false, paused = false, documents, onOpenPreferences, t }: TripGuideHostProps) {
   const authToken = useServiceSession();
-  const favourites = useMemo(() => favouriteAirportStore(authToken, encryptionKey), [authToken, encryptionKey]);
+  const favourites = useMemo(() => favouriteAirportStore(!!authToken, encryptionKey), [authToken, encryptionKey]);
   if (!open) return null;
   const close = () => onOpen(null);
   const common = { encryptionKey, onClose: close, t };

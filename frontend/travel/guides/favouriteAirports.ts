@@ -2,8 +2,9 @@
 import { loadTripPlanningPreferences, saveTripPlanningPreferences, type TripPlanningPreferences } from '../planning/tripPlanningPreferences';
 import type { FavouriteAirportStore } from '../flight/FlightToolsModal';
 
-export function favouriteAirportStore(token: string | null, key: CryptoKey | null): FavouriteAirportStore | undefined {
-  if (!token || !key) return undefined;
+/** None while signed out or locked: the preferences are the account's, sealed under its key. */
+export function favouriteAirportStore(signedIn: boolean, key: CryptoKey | null): FavouriteAirportStore | undefined {
+  if (!signedIn || !key) return undefined;
   let held: TripPlanningPreferences | null = null;
   return {
     load: async () => {

@@ -8,7 +8,7 @@ function setup(initial: ManualVisitedCity[] = []) {
   const stored: ManualVisitedCity[][] = [];
   let release: (() => void) | null = null;
   let holdNext = false;
-  const save = vi.fn(async (_token: string | null | undefined, _key: CryptoKey | null | undefined, list: readonly VisitedCity[]) => {
+  const save = vi.fn(async (_key: CryptoKey | null | undefined, list: readonly VisitedCity[]) => {
     if (holdNext) {
       holdNext = false;
       await new Promise<void>((resolve) => (release = resolve));
@@ -19,7 +19,7 @@ function setup(initial: ManualVisitedCity[] = []) {
   });
   const undo = new UndoManager();
   const onSaved = vi.fn();
-  const queue = createManualCitiesQueue({ credentials: () => ({ authToken: 't', encryptionKey: null }), onSaved, save, undoManager: undo });
+  const queue = createManualCitiesQueue({ credentials: () => ({ encryptionKey: null }), onSaved, save, undoManager: undo });
   queue.replace(initial);
   return { queue, save, stored, undo, onSaved, hold: () => (holdNext = true), release: () => release?.() };
 }
@@ -44,9 +44,9 @@ describe('manual visited cities', () => {
 
   it('starts a step that comes before any list is known from the stored list, and fails without saving when it cannot be read', async () => {
     const [porto] = normalizeVisitedCities([{ name: 'Porto', country: 'Portugal' }]);
-    const save = vi.fn(async (_t: string | null | undefined, _k: CryptoKey | null | undefined, list: readonly VisitedCity[]) => normalizeVisitedCities(list));
+    const save = vi.fn(async (_k: CryptoKey | null | undefined, list: readonly VisitedCity[]) => normalizeVisitedCities(list));
     const load = vi.fn().mockRejectedValueOnce(new Error('Offline')).mockResolvedValue([porto]);
-    const queue = createManualCitiesQueue({ credentials: () => ({ authToken: 't', encryptionKey: null }), onSaved: vi.fn(), save, load, undoManager: new UndoManager() });
+    const queue = createManualCitiesQueue({ credentials: () => ({ encryptionKey: null }), onSaved: vi.fn(), save, load, undoManager: new UndoManager() });
     await expect(queue.add(place('Braga'))).rejects.toThrow('Offline');
     expect(save).not.toHaveBeenCalled();
     await queue.add(place('Braga'));

@@ -7,7 +7,6 @@ import { cityLabel, manualCityFromPlace, MAX_VISITED_CITIES, type ManualVisitedC
 export const VISITED_CITIES_LIMIT_ERROR = `You can keep up to ${MAX_VISITED_CITIES} visited cities`;
 
 export interface ManualCitiesCredentials {
-  authToken: string | null;
   encryptionKey: CryptoKey | null;
 }
 
@@ -52,8 +51,8 @@ export function createManualCitiesQueue(options: Options): ManualCitiesQueue {
   };
 
   const store = async (list: ManualVisitedCity[]) => {
-    const { authToken, encryptionKey } = options.credentials();
-    const saved = await save(authToken, encryptionKey, list);
+    const { encryptionKey } = options.credentials();
+    const saved = await save(encryptionKey, list);
     latest = saved;
     known = true;
     options.onSaved(saved);

@@ -9,7 +9,7 @@ import type { ManualVisitedCity } from './visitedCities';
 const service = vi.hoisted(() => ({ hold: false, release: null as (() => void) | null }));
 vi.mock('./visitedCitiesLoaders', async (original) => ({
   ...(await original<typeof import('./visitedCitiesLoaders')>()),
-  saveVisitedCities: vi.fn(async (_token: string | null, _key: CryptoKey | null, list: ManualVisitedCity[]) => {
+  saveVisitedCities: vi.fn(async (_key: CryptoKey | null, list: ManualVisitedCity[]) => {
     if (service.hold) {
       service.hold = false;
       await new Promise<void>((resolve) => (service.release = resolve));

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { createManualCitiesQueue, type ManualCitiesCredentials, type ManualCitiesQueue } from './manualVisitedCities';
 import { loadCityOutlines, loadVisitedCities, VISITED_CITIES_CHANGED_EVENT, visitedCitiesFromTrips } from './visitedCitiesLoaders';
 import { mergeVisitedCityLists, type CityFeature, type ManualVisitedCity, type PickedPlace, type VisitedCity } from './visitedCities';
+import { serviceSession } from '../../core/http/serviceClient';
 import { useServiceSession } from '../../core/http/useServiceSession';
 
 /** Outlines that arrive together redraw the maps once. */
@@ -21,7 +22,8 @@ export interface ManualVisitedCitiesState {
 // One queue for the window, per account: the steps of every holder, and the undo steps a holder
 // that has gone away left behind, run one after another from the list last loaded or saved.
 interface WindowQueue {
-  authToken: string | null;
+  /** The session the queue belongs to: another account gets a queue of its own. */
+  session: string | null;
   credentials: ManualCitiesCredentials;
   queue: ManualCitiesQueue;
 }
@@ -34,23 +36,24 @@ function followSaves(): void {
   });
 }
 
-function sharedQueue(authToken: string | null, encryptionKey: CryptoKey | null): ManualCitiesQueue {
+function sharedQueue(encryptionKey: CryptoKey | null): ManualCitiesQueue {
+  const session = serviceSession();
   let current = windowQueue;
-  if (!current || current.authToken !== authToken) {
+  if (!current || current.session !== session) {
     if (!windowQueue && typeof window !== 'undefined') followSaves();
     const entry: WindowQueue = {
-      authToken,
-      credentials: { authToken, encryptionKey },
+      session,
+      credentials: { encryptionKey },
       queue: createManualCitiesQueue({
         credentials: () => entry.credentials,
         // Holders hear of saves through the app event the save sends.
         onSaved: () => undefined,
-        load: () => loadVisitedCities(entry.credentials.authToken, entry.credentials.encryptionKey),
+        load: () => loadVisitedCities(entry.credentials.encryptionKey),
       }),
     };
     current = windowQueue = entry;
   }
-  current.credentials = { authToken, encryptionKey };
+  current.credentials = { encryptionKey };
   return current.queue;
 }
 
@@ -78,9 +81,10 @@ export function useManualVisitedCities({
   const [featureMap, setFeatureMap] = useState<Map<string, CityFeature>>(() => new Map());
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState('');
-  const credentials = useRef({ authToken: authToken ?? null, encryptionKey: encryptionKey ?? null });
-  credentials.current = { authToken: authToken ?? null, encryptionKey: encryptionKey ?? null };
-  const queue = sharedQueue(authToken ?? null, encryptionKey ?? null);
+  const credentials = useRef({ encryptionKey: encryptionKey ?? null });
+  credentials.current = { encryptionKey: encryptionKey ?? null };
+  // The signed-in account's queue; a new session renders here and gets its own.
+  const queue = sharedQueue(encryptionKey ?? null);
 
   useEffect(() => {
     if (!enabled || !authToken) return;
@@ -94,9 +98,9 @@ export function useManualVisitedCities({
       queue.replace(list);
       setManualCities(list);
     };
-    const trips = visitedCitiesFromTrips(authToken, encryptionKey, { cachedFirst: true, onFresh: takeTrips }).then(takeTrips);
+    const trips = visitedCitiesFromTrips(encryptionKey, { cachedFirst: true, onFresh: takeTrips }).then(takeTrips);
     const manual = encryptionKey
-      ? loadVisitedCities(authToken, encryptionKey, { cachedFirst: true, onFresh: takeManual }).then(takeManual, (e: unknown) =>
+      ? loadVisitedCities(encryptionKey, { cachedFirst: true, onFresh: takeManual }).then(takeManual, (e: unknown) =>
           warn('Manual visited cities unavailable:', e),
         )
       : Promise.resolve();
@@ -142,7 +146,7 @@ export function useManualVisitedCities({
         return next;
       });
     };
-    loadCityOutlines(wanted, credentials.current.authToken, credentials.current.encryptionKey, {
+    loadCityOutlines(wanted, credentials.current.encryptionKey, {
       signal: controller.signal,
       onFeature: (feature) => {
         batch.push(feature);

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decryptJSON } from '../../core/crypto/crypto';
+import { setServiceSession } from '../../core/http/serviceClient';
 import { noteCache } from '../../store/cache/noteCache';
 import { dropDatabase, freshIndexedDb, newKey } from '../../store/base/storeTestKit';
 import { VIEW_CACHE_DB_NAME, USER_HASH_STORAGE_KEY } from '../../store/viewCache';
@@ -43,8 +44,10 @@ beforeEach(async () => {
   key = await newKey();
   noteCache.setEncryptionKey(key);
   localStorage.setItem(USER_HASH_STORAGE_KEY, 'aaaaaaaaaaaaaaaa');
+  setServiceSession('token');
 });
 afterEach(() => {
+  setServiceSession(null);
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
   localStorage.clear();
@@ -65,26 +68,26 @@ describe('manual list', () => {
     });
     const heard = vi.fn();
     window.addEventListener(VISITED_CITIES_CHANGED_EVENT, (event) => heard((event as CustomEvent).detail));
-    const saved = await saveVisitedCities('token', key, [porto, { ...porto, name: ' porto ' }]);
+    const saved = await saveVisitedCities(key, [porto, { ...porto, name: ' porto ' }]);
     expect(saved).toHaveLength(1);
     expect(stored).not.toContain('Porto');
     expect(await decryptJSON(stored!, key)).toEqual({ cities: saved });
     expect(heard).toHaveBeenCalledWith(saved);
-    expect(await loadVisitedCities('token', key)).toEqual(saved);
+    expect(await loadVisitedCities(key)).toEqual(saved);
 
     serve({ 'GET /api/settings/visited-cities': () => ({ status: 503, body: { error: 'down' } }) });
-    expect(await loadVisitedCities('token', key)).toEqual(saved);
+    expect(await loadVisitedCities(key)).toEqual(saved);
   });
 
   it('refuses to save while locked, and a failed save changes nothing', async () => {
-    await expect(saveVisitedCities('token', null, [porto])).rejects.toThrow('Unlock Quillvane to save visited cities');
+    await expect(saveVisitedCities(null, [porto])).rejects.toThrow('Unlock Quillvane to save visited cities');
     serve({ 'POST /api/settings/visited-cities': () => ({ status: 500, body: {} }) });
     const heard = vi.fn();
     window.addEventListener(VISITED_CITIES_CHANGED_EVENT, heard);
-    await expect(saveVisitedCities('token', key, [porto])).rejects.toThrow('Failed to save visited cities');
+    await expect(saveVisitedCities(key, [porto])).rejects.toThrow('Failed to save visited cities');
     expect(heard).not.toHaveBeenCalled();
     serve({ 'GET /api/settings/visited-cities': () => ({ status: 500, body: { error: 'Service down' } }) });
-    await expect(loadVisitedCities('token', key)).rejects.toThrow('Service down');
+    await expect(loadVisitedCities(key)).rejects.toThrow('Service down');
   });
 });
 
@@ -100,7 +103,7 @@ describe('cities of trips', () => {
       },
       'GET /api/calendar-auth/flights/log': () => ({ body: { flights: [{ id: 9, date: '2025-05-01', number: 'IB 1', origin: 'MAD', destination: 'CDG' }] } }),
     });
-    const cities = await visitedCitiesFromTrips('token', key, { now: new Date('2026-06-01T00:00:00Z') });
+    const cities = await visitedCitiesFromTrips(key, { now: new Date('2026-06-01T00:00:00Z') });
     expect(cities.map((c) => c.name)).toEqual(['Lisbon', 'Madrid', 'Paris']);
     expect(cities.find((c) => c.name === 'Paris')!.trips).toEqual([]);
 
@@ -109,17 +112,17 @@ describe('cities of trips', () => {
       'GET /api/calendar-auth/flights/log': () => ({ status: 500, body: {} }),
     });
     const now = new Date(Date.now() + 7 * hour);
-    expect((await visitedCitiesFromTrips('token', key, { now })).map((c) => c.name)).toEqual(['Lisbon']);
+    expect((await visitedCitiesFromTrips(key, { now })).map((c) => c.name)).toEqual(['Lisbon']);
     expect(warn).toHaveBeenCalledWith('Flight Passport unavailable for visited cities:', 'Flight intelligence request failed', expect.any(String));
   });
 
   it('uses the cached list without a fetch for six hours, then refreshes', async () => {
     serve({ 'GET /api/calendar-auth/tripit/trips': () => ({ body: feed }), 'GET /api/calendar-auth/flights/log': () => ({ body: { flights: [] } }) });
-    await visitedCitiesFromTrips('token', key);
+    await visitedCitiesFromTrips(key);
     calls = [];
-    await visitedCitiesFromTrips('token', key, { now: new Date(Date.now() + 5 * hour) });
+    await visitedCitiesFromTrips(key, { now: new Date(Date.now() + 5 * hour) });
     expect(calls).toEqual([]);
-    await visitedCitiesFromTrips('token', key, { now: new Date(Date.now() + 7 * hour) });
+    await visitedCitiesFromTrips(key, { now: new Date(Date.now() + 7 * hour) });
     expect(calls).toContain('GET /api/calendar-auth/tripit/trips');
   });
 
@@ -149,9 +152,9 @@ describe('city outlines', () => {
   it('remembers a missing outline for 90 days and answers a stale one when the service fails', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     serve({ 'GET /api/city-boundaries': () => ({ status: 404, body: {} }) });
-    expect(await loadCityBoundary(porto, 'token', key)).toBeNull();
+    expect(await loadCityBoundary(porto, key)).toBeNull();
     calls = [];
-    expect(await loadCityBoundary(porto, 'token', key, { now: new Date(Date.now() + 89 * 24 * hour) })).toBeNull();
+    expect(await loadCityBoundary(porto, key, { now: new Date(Date.now() + 89 * 24 * hour) })).toBeNull();
     expect(calls).toEqual([]);
 
     const lisbon: VisitedCity = { key: 'lisbon|portugal', name: 'Lisbon', country: 'Portugal', lat: null, lon: null };
@@ -161,9 +164,9 @@ describe('city outlines', () => {
         return { body: { boundary: { geometry: square } } };
       },
     });
-    expect(await loadCityBoundary(lisbon, 'token', key)).toEqual({ geometry: square });
+    expect(await loadCityBoundary(lisbon, key)).toEqual({ geometry: square });
     serve({ 'GET /api/city-boundaries': () => ({ status: 500, body: {} }) });
-    expect(await loadCityBoundary(lisbon, 'token', key, { now: new Date(Date.now() + 91 * 24 * hour) })).toEqual({ geometry: square });
+    expect(await loadCityBoundary(lisbon, key, { now: new Date(Date.now() + 91 * 24 * hour) })).toEqual({ geometry: square });
     expect(warn).toHaveBeenCalledWith('City outline unavailable for Lisbon:', 'City outline lookup failed (500)', expect.any(String));
   });
 
@@ -182,7 +185,7 @@ describe('city outlines', () => {
     });
     const cities = Array.from({ length: 8 }, (_, i) => ({ ...porto, key: `c${i}|x`, name: `C${i}` }));
     const seen: string[] = [];
-    const features = await loadCityOutlines(cities, 'token', key, {
+    const features = await loadCityOutlines(cities, key, {
       signal: controller.signal,
       onFeature: (feature) => {
         seen.push(feature.id);

@@ -14,7 +14,7 @@ import {
   type ManualVisitedCity,
   type VisitedCity,
 } from './visitedCities';
-import { serviceFetch, type ServiceRequestInit } from '../../core/http/serviceClient';
+import { serviceFetch, serviceSession, type ServiceRequestInit } from '../../core/http/serviceClient';
 
 export const TRIP_CITIES_CACHE_MS = 6 * 3_600_000;
 export const CITY_BOUNDARY_CACHE_MS = 90 * 24 * 3_600_000;
@@ -36,12 +36,8 @@ async function serviceJson(path: string, init: ServiceRequestInit = {}): Promise
 
 const errorText = (body: Record<string, unknown>, fallback: string) => (typeof body.error === 'string' && body.error ? body.error : fallback);
 
-export async function loadVisitedCities(
-  authToken: string | null | undefined,
-  key: CryptoKey | null | undefined,
-  options: CachedFirst<ManualVisitedCity[]> = {},
-): Promise<ManualVisitedCity[]> {
-  if (!authToken || !key) return [];
+export async function loadVisitedCities(key: CryptoKey | null | undefined, options: CachedFirst<ManualVisitedCity[]> = {}): Promise<ManualVisitedCity[]> {
+  if (!serviceSession() || !key) return [];
   const cached = await getViewCache<{ cities?: unknown }>(VIEW_CACHE_KEYS.visitedCities, key);
   const fetchList = async () => {
     const { ok, body } = await serviceJson('/api/settings/visited-cities', { signal: options.signal });
@@ -60,12 +56,8 @@ export async function loadVisitedCities(
   });
 }
 
-export async function saveVisitedCities(
-  authToken: string | null | undefined,
-  key: CryptoKey | null | undefined,
-  cities: readonly VisitedCity[],
-): Promise<ManualVisitedCity[]> {
-  if (!authToken || !key) throw new Error('Unlock Quillvane to save visited cities');
+export async function saveVisitedCities(key: CryptoKey | null | undefined, cities: readonly VisitedCity[]): Promise<ManualVisitedCity[]> {
+  if (!serviceSession() || !key) throw new Error('Unlock Quillvane to save visited cities');
   const list = normalizeVisitedCities(cities);
   const encryptedSettings = await encryptJSON({ cities: list }, key);
   const { ok, body } = await serviceJson('/api/settings/visited-cities', {
@@ -116,7 +108,6 @@ async function fetchFlightLog(signal?: AbortSignal): Promise<{ flights?: LoggedF
 }
 
 export async function visitedCitiesFromTrips(
-  authToken: string | null | undefined,
   key: CryptoKey | null | undefined,
   options: CachedFirst<VisitedCity[]> & { now?: Date } = {},
 ): Promise<VisitedCity[]> {
@@ -125,7 +116,7 @@ export async function visitedCitiesFromTrips(
   const cachedList = Array.isArray(cached?.data?.cities) ? (cached.data.cities as VisitedCity[]) : null;
   const fresh =
     !!cachedList && cachedList.every((city) => Array.isArray(city?.trips)) && now.getTime() - (cached?.updatedAt ?? 0) < TRIP_CITIES_CACHE_MS;
-  if (!authToken || fresh) return cachedList ?? [];
+  if (!serviceSession() || fresh) return cachedList ?? [];
   const fetchCities = async () => {
     const query = 'months=forever&includePast=1&includeLive=0&includeAnalyticsOnly=1';
     const [feed, log] = await Promise.all([
@@ -151,18 +142,19 @@ export const cityBoundaryCacheKey = (cityKey: string) => VIEW_CACHE_KEYS.cityBou
 
 export async function loadCityBoundary(
   city: VisitedCity,
-  authToken: string | null | undefined,
   key: CryptoKey | null | undefined,
   options: { signal?: AbortSignal; now?: Date } = {},
 ): Promise<CityBoundary | null> {
   if (!city?.key) return null;
+  // Signed out, only what this device kept is shown.
+  const signedIn = !!serviceSession();
   const now = options.now ?? new Date();
   const cacheKey = cityBoundaryCacheKey(city.key);
   const cached = key ? await getViewCache<{ boundary?: CityBoundary | null }>(cacheKey, key) : null;
   const counted = cached && cached.data && typeof cached.data === 'object' ? cached : null;
   const stale = counted ? (counted.data.boundary ?? null) : null;
-  if (counted && (now.getTime() - counted.updatedAt < CITY_BOUNDARY_CACHE_MS || !authToken)) return stale;
-  if (!authToken) return null;
+  if (counted && (now.getTime() - counted.updatedAt < CITY_BOUNDARY_CACHE_MS || !signedIn)) return stale;
+  if (!signedIn) return null;
   try {
     const query = new URLSearchParams();
     for (const [field, value] of Object.entries(cityBoundaryQuery(city))) {
@@ -187,7 +179,6 @@ export async function loadCityBoundary(
 /** Three lookups in flight from one queue; each feature is reported the moment it is made. */
 export async function loadCityOutlines(
   cities: readonly VisitedCity[],
-  authToken: string | null | undefined,
   key: CryptoKey | null | undefined,
   options: { concurrency?: number; onFeature?: (feature: CityFeature) => void; signal?: AbortSignal } = {},
 ): Promise<CityFeature[]> {
@@ -196,7 +187,7 @@ export async function loadCityOutlines(
   const worker = async () => {
     while (queue.length > 0 && !options.signal?.aborted) {
       const city = queue.shift()!;
-      const boundary = await loadCityBoundary(city, authToken, key, { signal: options.signal });
+      const boundary = await loadCityBoundary(city, key, { signal: options.signal });
       const feature = boundary ? cityFeatureFromBoundary(city, boundary) : null;
       if (feature && !options.signal?.aborted) {
         result.push(feature);

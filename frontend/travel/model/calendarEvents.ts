@@ -15,6 +15,7 @@ import {
   type CalendarEventRecord,
   type CalendarEventTarget,
 } from '../../core/calendar/calendarEvents';
+import { serviceSession } from '../../core/http/serviceClient';
 import { UNDO_ACTION_TYPES, undoManager as appUndoManager, type UndoManager } from '../../store/undoManager';
 
 export * from '../../core/calendar/calendarEvents';
@@ -53,7 +54,6 @@ export interface CalendarUndoChange {
 }
 
 interface UndoOptions {
-  authToken: string | null | undefined;
   sharedCalendarId?: string | null;
   onChange?: (change: CalendarUndoChange) => unknown;
   /** The app-wide manager unless a caller keeps its own. */
@@ -67,11 +67,12 @@ function recordOf(event: CalendarEvent | null | undefined): CalendarEventRecord 
 // A create and a delete are each other's undo: one step deletes what the other creates again.
 function recordRecreatableUndo(
   kind: 'create' | 'delete',
-  { event, authToken, sharedCalendarId = null, onChange, manager = appUndoManager }: UndoOptions & { event: CalendarEvent | null | undefined },
+  { event, sharedCalendarId = null, onChange, manager = appUndoManager }: UndoOptions & { event: CalendarEvent | null | undefined },
 ): string | null {
   const record = recordOf(event);
-  if (!record || !authToken) return null;
-  const opts = { authToken, sharedCalendarId };
+  // Signed out, a step could never be taken back.
+  if (!record || !serviceSession()) return null;
+  const opts = { sharedCalendarId };
   let current = calendarEventTarget(record as CalendarEvent);
   const remove = async (action: CalendarUndoChange['action']) => {
     await deleteCalendarEvent(current, opts);
@@ -103,15 +104,14 @@ export function recordCalendarDeleteUndo(options: UndoOptions & { event: Calenda
 export function recordCalendarUpdateUndo({
   before,
   after,
-  authToken,
   sharedCalendarId = null,
   onChange,
   manager = appUndoManager,
 }: UndoOptions & { before: CalendarEvent | null | undefined; after: CalendarEvent | null | undefined }): string | null {
   const beforeRecord = recordOf(before);
-  if (!beforeRecord || !authToken) return null;
+  if (!beforeRecord || !serviceSession()) return null;
   const afterRecord = recordOf(after) ?? beforeRecord;
-  const opts = { authToken, sharedCalendarId };
+  const opts = { sharedCalendarId };
   let current = calendarEventTarget(afterRecord as CalendarEvent);
   const write = async (record: CalendarEventRecord, action: 'undo' | 'redo') => {
     const answer = await updateCalendarEvent(current, { ...record, type: record.type }, opts);

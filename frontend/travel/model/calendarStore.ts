@@ -1,13 +1,14 @@
 // The account's own calendar as every screen reads it: its events, which providers are connected, and
-// one refresh that reaches everything read beside them (the trips, a shared calendar's events, the
-// settings). The device copy shows first under the user's key; every request goes through the service
-// client. Plain TypeScript; the main screen's wiring adapts it and drives its poll.
+// one refresh that reaches everything read beside them (the trips, the calendars shared with the user,
+// a shared calendar's events, the settings). The device copy shows first under the user's key; every
+// request goes through the service client. Plain TypeScript; the main screen's wiring adapts it and drives its poll.
 
 import { answerCalendarRefresh } from '../../core/calendar/calendarRefresh';
 import { serviceFetch, serviceSession, subscribeServiceSession } from '../../core/http/serviceClient';
 import { getViewCache, putViewCache } from '../../store/viewCache';
 import { VIEW_CACHE_KEYS } from '../../store/viewCacheKeys';
 import { CalendarSync, type CalendarEventRecord, type CalendarStatusResult, type ProviderStatuses } from './calendarSync';
+import { calendarShares } from './calendarShares';
 import { refreshReadTripsStores } from './tripsStore';
 
 export interface CalendarState {
@@ -23,6 +24,12 @@ export interface CalendarState {
   tripitNeedsReconnect: boolean;
   /** The service refused the session (401); cleared by the next session. */
   signedOut: boolean;
+  /** The service's token for the events shown (null: none given); the same events keep the same token. */
+  revision: string | null;
+  /** Why the last events load failed; empty once one is answered. The events shown stay. */
+  error: string;
+  /** The days of events the last answer covered (0 before any): what growing the agenda may count on. */
+  loadedDays: number;
 }
 
 const EMPTY: CalendarState = {
@@ -33,6 +40,9 @@ const EMPTY: CalendarState = {
   statuses: null,
   tripitNeedsReconnect: false,
   signedOut: false,
+  revision: null,
+  error: '',
+  loadedDays: 0,
 };
 
 export class CalendarStore {
@@ -75,7 +85,10 @@ export class CalendarStore {
         if (current() && sealWith) void putViewCache(key, value, sealWith);
       },
       onStatus: ({ connected, statuses, tripitNeedsReconnect }) => current() && this.update({ connected, statuses, tripitNeedsReconnect }),
-      onEvents: (events) => current() && this.update({ events }),
+      // An answer under the token already shown is the same events: the list stays, and so does all derived from it.
+      onEvents: (events, { revision, rangeDays }) =>
+        current() && this.update(revision !== null && revision === this.state.revision ? { loadedDays: rangeDays } : { events, revision, loadedDays: rangeDays }),
+      onError: (error) => current() && this.update({ error: error ?? '' }),
       onSyncing: (syncing) => current() && this.update({ syncing }),
     });
   }
@@ -100,7 +113,7 @@ export class CalendarStore {
       if (Array.isArray(events?.data?.events)) {
         const held = events.data.events as CalendarEventRecord[];
         this.sync.seedEvents(held);
-        this.update({ events: held });
+        this.update({ events: held, revision: null });
       }
       if (typeof status?.data?.connected === 'boolean') this.update({ connected: status.data.connected });
     } catch (error) {
@@ -139,6 +152,9 @@ export class CalendarStore {
     return this.sync.checkStatus();
   }
 
+  /** The events asked afresh after a write of the user's own; nothing else is read. */
+  reloadEvents = (): Promise<void> => this.sync.loadEvents({ force: true });
+
   /** Grows the days of events held (90 to 730); a smaller range does nothing. */
   extendRange(days: number): boolean {
     return this.sync.extendRange(days);
@@ -154,6 +170,7 @@ export class CalendarStore {
    */
   refresh = async (): Promise<void> => {
     refreshReadTripsStores();
+    calendarShares.refreshIfRead();
     for (const reader of [...this.refreshReaders]) reader();
     await Promise.all([this.sync.checkStatus({ force: true }), this.sync.loadEvents({ force: true })]);
   };

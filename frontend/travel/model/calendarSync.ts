@@ -28,7 +28,10 @@ export interface CalendarSyncDeps {
   handleUnauthorized(): void;
   putViewCache(key: string, value: unknown): void;
   onStatus(update: { connected: boolean; statuses: ProviderStatuses; tripitNeedsReconnect: boolean }): void;
-  onEvents(events: CalendarEventRecord[]): void;
+  /** An answer's events, with the service's token for them (null: none, or merged here) and the days asked. */
+  onEvents(events: CalendarEventRecord[], answer: { revision: string | null; rangeDays: number }): void;
+  /** Why the last events load failed, for the screen to say; null once one is answered. */
+  onError?(message: string | null): void;
   onSyncing(syncing: boolean): void;
   now?: () => number;
 }
@@ -129,20 +132,25 @@ export class CalendarSync {
       if (res.status === 401) {
         this.refuse();
       } else if (res.ok) {
-        const body = (await res.json()) as { events?: unknown; errors?: Array<{ provider?: string }> };
+        const body = (await res.json()) as { events?: unknown; errors?: Array<{ provider?: string }>; revision?: unknown };
         let events = Array.isArray(body?.events) ? (body.events as CalendarEventRecord[]) : [];
+        let revision = typeof body?.revision === 'string' && body.revision ? body.revision : null;
         // A TripIt outage keeps the TripIt events already shown.
         if (Array.isArray(body?.errors) && body.errors.some((e) => e?.provider === 'tripit')) {
           events = [...events.filter((e) => !isTripit(e)), ...this.previous.filter(isTripit)];
+          revision = null;
         }
-        this.apply(events);
+        this.apply(events, revision);
       } else if (res.status === 400) {
-        this.apply([]);
+        this.apply([], null);
       } else {
+        const body = (await res.json().catch(() => null)) as { error?: unknown } | null;
         console.warn('Failed to fetch calendar events:', res.status);
+        this.deps.onError?.(typeof body?.error === 'string' && body.error ? body.error : `Failed to fetch events (${res.status})`);
       }
     } catch (error) {
       console.warn('Failed to fetch calendar events:', error instanceof Error ? error.message : error);
+      this.deps.onError?.(error instanceof Error ? error.message : String(error));
     } finally {
       this.loading = false;
       if (showSyncing) this.deps.onSyncing(false);
@@ -153,10 +161,11 @@ export class CalendarSync {
     }
   }
 
-  private apply(events: CalendarEventRecord[]): void {
+  private apply(events: CalendarEventRecord[], revision: string | null): void {
     this.previous = events;
     this.lastLoadAt = this.now();
-    this.deps.onEvents(events);
+    this.deps.onError?.(null);
+    this.deps.onEvents(events, { revision, rangeDays: this.rangeAtStart });
     this.deps.putViewCache(VIEW_CACHE_KEYS.calendarEvents, { events });
   }
 

@@ -76,7 +76,7 @@ interface FetchDeps {
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-async function fetchOnce(doFetch: typeof fetch): Promise<{ job: TripitImportJob | null }> {
+async function fetchOnce(doFetch: typeof fetch | undefined): Promise<{ job: TripitImportJob | null }> {
   let res: Response;
   try {
     res = await serviceFetch('/api/calendar-auth/tripit/browser-import/current', { fetchImpl: doFetch });
@@ -93,7 +93,7 @@ async function fetchOnce(doFetch: typeof fetch): Promise<{ job: TripitImportJob 
 
 /** The account's current import job; remembers its id while it runs and forgets it once it ends. */
 export async function fetchCurrentTripitImportJob(deps: FetchDeps = {}): Promise<{ job: TripitImportJob | null }> {
-  const doFetch = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const doFetch = deps.fetch;
   const wait = deps.wait ?? pause;
   for (let attempt = 0; ; attempt++) {
     try {

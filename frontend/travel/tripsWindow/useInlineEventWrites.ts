@@ -7,11 +7,8 @@ import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { calendarEventTarget, deleteCalendarEvent, recordCalendarDeleteUndo, recordCalendarUpdateUndo, updateCalendarEvent, type CalendarEvent } from '../model/calendarEvents';
 import { calendarStore } from '../model/calendarStore';
 import { calendarEventKey, type InlineEventEdit } from './inlineCalendarRows';
-import { useServiceSession } from '../../core/http/useServiceSession';
 
 export function useInlineEventWrites(events: readonly CalendarEvent[], t: TranslateFn) {
-  const authToken = useServiceSession();
-
   const [deleted, setDeleted] = useState<ReadonlySet<string>>(() => new Set());
   const [busyKey, setBusyKey] = useState<string | null>(null);
   // Saved edits shown at once, until the calendar's next load brings the saved copy.
@@ -37,12 +34,11 @@ export function useInlineEventWrites(events: readonly CalendarEvent[], t: Transl
     setBusyKey(key);
     setEditError('');
     try {
-      const saved = await updateCalendarEvent(target, { ...target, ...changes }, { authToken: authToken ?? '' });
+      const saved = await updateCalendarEvent(target, { ...target, ...changes });
       const original = event.originalEvent && typeof event.originalEvent === 'object' ? { ...event.originalEvent, ...changes } : undefined;
       recordCalendarUpdateUndo({
         before: event,
         after: saved ?? { ...event, ...changes, ...(original ? { originalEvent: original } : {}) },
-        authToken,
         onChange: () => {
           dropEdit(key);
           calendarStore.refresh();
@@ -68,10 +64,9 @@ export function useInlineEventWrites(events: readonly CalendarEvent[], t: Transl
     setBusyKey(key);
     setError('');
     try {
-      await deleteCalendarEvent(target, { authToken: authToken ?? '' });
+      await deleteCalendarEvent(target);
       recordCalendarDeleteUndo({
         event,
-        authToken,
         onChange: ({ action }) => {
           setDeleted((keys) => {
             const next = new Set(keys);

@@ -3,13 +3,12 @@
 // the page is visible.
 
 import { useEffect, type Dispatch, type MutableRefObject, type SetStateAction } from 'react';
-import { SERVICE_ORIGIN } from '../../core/platform/hostDetection';
 import { applyLiveStatuses, flightLookupKey, liveStatusLookups, liveStatusRefreshInterval, type LiveStatus } from '../model/flightStatus';
 import { readCachedFlightStatuses, writeFlightStatusCache } from '../model/flightStatusCache';
 import { flightStatusStore, hydrateFlightStatusStore } from '../model/flightStatusStore';
 import type { Trip } from '../../core/trips/tripRecords';
 import { USER_HASH_STORAGE_KEY } from '../../store/viewCache';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch } from '../../core/http/serviceClient';
 import { useServiceSession } from '../../core/http/useServiceSession';
 
 function storedUserHash(): string {
@@ -66,11 +65,7 @@ export function useLiveFlightStatuses({ paused, encryptionKey, signedOut, snapsh
       }
       if (missingLookups.length) {
         try {
-          const res = await fetch(`${SERVICE_ORIGIN}/api/calendar-auth/flights/status`, {
-            method: 'POST',
-            headers: { ...bearerHeader(authToken), 'Content-Type': 'application/json' },
-            body: JSON.stringify({ flights: missingLookups }),
-          });
+          const res = await serviceFetch('/api/calendar-auth/flights/status', { method: 'POST', json: { flights: missingLookups } });
           if (res.status === 401) {
             setSignedOut(true);
             return;

@@ -2,7 +2,7 @@
 // delegate view follows the rights its owner gives.
 
 import { useEffect, type Dispatch, type SetStateAction } from 'react';
-import { delegatedCalendars } from '../calendar/delegatedCalendars';
+import { calendarShares } from '../model/calendarShares';
 import { delegateViewOf } from '../calendar/sharedCalendars';
 import { useDelegateLevel } from '../calendar/useDelegateLevel';
 import type { DelegateView } from '../model/tripsWindowTypes';
@@ -20,9 +20,9 @@ export function useSharedCalendarFocus(calendarId: unknown, opening: unknown, de
     if (!authToken) return;
     let live = true;
     // Asked afresh: the calendar named may have been shared a moment ago.
-    delegatedCalendars
+    calendarShares
       .read({ fresh: true })
-      .then((calendars) => {
+      .then(({ calendars }) => {
         const share = calendars.find((c) => c.id === calendarId);
         if (!live) return;
         if (share) setDelegate(delegateViewOf(share));

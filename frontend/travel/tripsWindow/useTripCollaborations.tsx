@@ -246,7 +246,7 @@ export function useTripCollaborations({ own, encryptionKey, trips, inputs, invit
     [active, collaborationOf, notes, openNotes, ops, mergedNotes, t],
   );
 
-  const createTravelItem = useCallback((base: string, token: string, fields: Record<string, unknown>) => travelApi(base).create(fields) as Promise<{ item?: Trip | null }>, []);
+  const createTravelItem = useCallback((base: string, fields: Record<string, unknown>) => travelApi(base).create(fields) as Promise<{ item?: Trip | null }>, []);
   const accepted = () => {
     setLinkInvite(null);
     onTripsChanged();

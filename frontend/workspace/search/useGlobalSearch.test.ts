@@ -42,9 +42,12 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function run(input: Partial<GlobalSearchInput>) {
+/** The service answers through the page's fetch, as the one client and the shares store send. */
+function run(input: Partial<GlobalSearchInput> & { fetchImpl?: typeof fetch }) {
+  const { fetchImpl, ...rest } = input;
+  if (fetchImpl) vi.spyOn(globalThis, 'fetch').mockImplementation(fetchImpl);
   const base: GlobalSearchInput = { enabled: true, query: 'lisbon', encryptionKey: key, notes };
-  return renderHook((props: Partial<GlobalSearchInput>) => useGlobalSearch({ ...base, ...input, ...props }), { initialProps: {} });
+  return renderHook((props: Partial<GlobalSearchInput>) => useGlobalSearch({ ...base, ...rest, ...props }), { initialProps: {} });
 }
 
 afterEach(cleanup);

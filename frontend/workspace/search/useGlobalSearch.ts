@@ -1,6 +1,5 @@
 // Global search: the device's groups plus the trip search and the delegated calendars asked of the service.
 import { useEffect, useMemo, useState } from 'react';
-import { serviceUrl } from '../../core/platform';
 import { useLatest } from '../../core/useLatest';
 import { getViewCache, putViewCache, sharedCalendarCacheKey } from '../../store/viewCache';
 import { buildSearchGroups, calendarSearchEvents, prepareNoteSearch, type ExtractedDate, type SearchReminder } from './buildSearchGroups';
@@ -10,7 +9,8 @@ import type { SearchContact } from './searchSupport';
 import type {
   CalendarItem, FavouritePlace, GlobalSearchResult, NetworkPerson, RaiseWorkspaceRecord, SearchIndexMap, SearchNote, SearchResultGroups,
 } from './searchTypes';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch, ServiceError } from '../../core/http/serviceClient';
+import { calendarShares, type SharedCalendar } from '../../travel/model/calendarShares';
 import { useServiceSession } from '../../core/http/useServiceSession';
 
 export const TRIPS_REFRESH_FAILED = 'Trips could not be refreshed';
@@ -51,7 +51,6 @@ export interface GlobalSearchInput {
   raise?: RaiseSearchSource | null;
   ai?: { getAllDates?: () => ExtractedDate[] } | null;
   loadTripHistory?: TripHistoryLoader;
-  fetchImpl?: typeof fetch;
 }
 
 export interface GlobalSearchState {
@@ -63,15 +62,7 @@ export interface GlobalSearchState {
 const EMPTY: readonly never[] = [];
 const noTripHistory: TripHistoryLoader = async () => null;
 
-interface SharedShare {
-  id: string;
-  role?: string;
-  label?: string;
-  ownerName?: string;
-  ownerEmail?: string;
-}
-
-function tagShared(events: unknown, share: SharedShare): CalendarItem[] {
+function tagShared(events: unknown, share: SharedCalendar): CalendarItem[] {
   if (!Array.isArray(events)) return [];
   const calendarLabel = share.label || share.ownerName || share.ownerEmail;
   return events.filter((e) => e && typeof e === 'object').map((e) => ({ ...(e as CalendarItem), calendarId: share.id, calendarLabel, ownerName: share.ownerName }));
@@ -86,7 +77,6 @@ export function useGlobalSearch(input: GlobalSearchInput): GlobalSearchState {
     networkPeople = EMPTY, raiseEnabled = false, raise = null, ai = null, loadTripHistory = noTripHistory,
   } = input;
   const authToken = useServiceSession();
-  const fetchImpl = input.fetchImpl ?? globalThis.fetch.bind(globalThis);
   const trimmed = (query ?? '').trim();
   const valid = trimmed.length >= 2;
   const active = enabled && valid && !!authToken && !!encryptionKey;
@@ -116,11 +106,11 @@ export function useGlobalSearch(input: GlobalSearchInput): GlobalSearchState {
   }, [enabled, valid]);
 
   // The session and the loaders only gate the searches below; a new identity of one starts none.
-  const sources = useLatest({ authToken, encryptionKey, fetchImpl, loadTripHistory });
+  const sources = useLatest({ encryptionKey, loadTripHistory });
 
   // Trips: every query change restarts the search and aborts the one running.
   useEffect(() => {
-    const { authToken, encryptionKey, fetchImpl, loadTripHistory } = sources.current;
+    const { encryptionKey, loadTripHistory } = sources.current;
     if (!active || !encryptionKey) return;
     const controller = new AbortController();
     let live = true;
@@ -147,10 +137,7 @@ export function useGlobalSearch(input: GlobalSearchInput): GlobalSearchState {
         setTripResults([]);
       }
       try {
-        const res = await fetchImpl(serviceUrl(`/api/calendar-auth/tripit/search?q=${encodeURIComponent(query)}`), {
-          headers: bearerHeader(authToken),
-          signal: controller.signal,
-        });
+        const res = await serviceFetch(`/api/calendar-auth/tripit/search?q=${encodeURIComponent(query)}`, { signal: controller.signal });
         if (!live) return;
         if (!res.ok) {
           setTripWarning(TRIPS_REFRESH_FAILED);
@@ -176,24 +163,29 @@ export function useGlobalSearch(input: GlobalSearchInput): GlobalSearchState {
     // Restarted for each query; the other inputs only gate it.
   }, [active, query, sources]);
 
-  // Delegated calendars: once per opening with a valid query, not on every keystroke.
+  // Delegated calendars: once per opening with a valid query, not on every keystroke. The list is the
+  // shares store's; each calendar's events are this search's own read.
   useEffect(() => {
-    const { authToken, encryptionKey, fetchImpl } = sources.current;
+    const { encryptionKey } = sources.current;
     if (!active || !encryptionKey) return;
     const controller = new AbortController();
     let live = true;
-    const headers = { ...bearerHeader(authToken) };
     (async () => {
       setCalendarsLoading(true);
       setCalendarWarnings([]);
       const warnings: string[] = [];
       try {
-        const res = await fetchImpl(serviceUrl('/api/calendar-shares'), { headers, signal: controller.signal });
-        if (!res.ok) {
-          warnings.push(SHARED_CALENDARS_FAILED);
-        } else {
-          const body = (await res.json()) as { calendars?: SharedShare[] };
-          const shares = (Array.isArray(body?.calendars) ? body.calendars : []).filter((c) => c && c.id !== 'mine' && c.role === 'delegate');
+        const listed = await calendarShares.read().then(
+          (state) => state.calendars,
+          (error: unknown) => {
+            if (!(error instanceof ServiceError)) throw error;
+            warnings.push(SHARED_CALENDARS_FAILED);
+            return null;
+          },
+        );
+        if (!live) return;
+        if (listed) {
+          const shares = listed.filter((c) => c.id !== 'mine' && c.role === 'delegate');
           const cachedCopies = await Promise.all(shares.map(async (share) => {
             const copy = await getViewCache<{ events?: unknown }>(sharedCalendarCacheKey(share.id), encryptionKey);
             return tagShared(copy?.data?.events, share);
@@ -201,7 +193,7 @@ export function useGlobalSearch(input: GlobalSearchInput): GlobalSearchState {
           if (!live) return;
           if (shares.length > 0) setSharedEvents(cachedCopies.flat());
           const fresh = await Promise.allSettled(shares.map(async (share) => {
-            const r = await fetchImpl(serviceUrl(`/api/calendar-shares/${encodeURIComponent(share.id)}/events?days=90`), { headers, signal: controller.signal });
+            const r = await serviceFetch(`/api/calendar-shares/${encodeURIComponent(share.id)}/events?days=90`, { signal: controller.signal });
             if (!r.ok) throw new Error(`status ${r.status}`);
             const b = (await r.json()) as { events?: unknown; share?: unknown; itineraryAddress?: unknown };
             const events = tagShared(b?.events, share);

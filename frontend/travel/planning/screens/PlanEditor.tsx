@@ -76,7 +76,7 @@ export function PlanEditor({ draft, onChange, onSave, onCancel, busy, showPrivac
     const date = /^\d{4}-\d{2}-\d{2}/.exec(draft.start)?.[0];
     if (!number || !date || !authToken) return;
     try {
-      const res = await serviceFetch('/api/calendar-auth/flights/status', { method: 'POST', token: authToken, json: { flights: [{ number, date, role: 'departure' }] } });
+      const res = await serviceFetch('/api/calendar-auth/flights/status', { method: 'POST', json: { flights: [{ number, date, role: 'departure' }] } });
       const answer = ((await res.json().catch(() => ({}))) ?? {}) as { statuses?: FlightStatusAnswer[]; error?: string };
       if (!res.ok) throw new Error(answer.error || 'Flight lookup failed');
       const status = (answer.statuses ?? []).find((s) => s && (s.origin || s.destination));

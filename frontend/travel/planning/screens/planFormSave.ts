@@ -130,7 +130,7 @@ export async function savePlanForm(open: OpenForm, deps: PlanFormSaveDeps): Prom
 /** The user's own calendar events of an edited plan's booking follow the edit; none under a share or without events. */
 export function planCalendarFollowUp({ plan, opened, saved, ownTravel, authToken, events, canEdit, googleWriteEnabled }: { plan: TripItem; opened: Record<string, unknown>; saved: Record<string, unknown>; ownTravel: boolean; authToken: string | null; events: readonly CalendarEvent[]; canEdit: boolean; googleWriteEnabled: boolean }): CalendarFollowUp<CalendarSnapshot> | null {
   if (!ownTravel || !authToken || !events.length) return null;
-  const write: CalendarEventWrite = (target, content) => updateCalendarEvent(target, content, { authToken });
+  const write: CalendarEventWrite = (target, content) => updateCalendarEvent(target, content);
   const changes = calendarChangesOf(opened, saved);
   return {
     apply: () => followPlanEditInCalendar({ plan, events, changes, canEdit, googleWriteEnabled, write, requestSync: calendarStore.refresh }),

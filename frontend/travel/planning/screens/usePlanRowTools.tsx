@@ -131,7 +131,7 @@ export function usePlanRowTools({
       // The dialog promises that what this device cached about the booking goes too.
       if (reason === 'purged') {
         for (const p of [plan, ...siblings]) await purgeTravelPlanCache(p);
-        await eraseCalendarEvents(events, (target) => deleteCalendarEvent(target, { authToken }), calendarStore.refresh);
+        await eraseCalendarEvents(events, (target) => deleteCalendarEvent(target), calendarStore.refresh);
       }
     } catch (err) {
       console.error('Failed to delete Trips item:', err);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dropDatabase, freshIndexedDb, newKey, settle } from '../../store/base/storeTestKit';
 import { getViewCache, putViewCache, USER_HASH_STORAGE_KEY, VIEW_CACHE_DB_NAME, VIEW_CACHE_KEYS } from '../../store/viewCache';
-import { loadSharedCalendars, type SharedCalendar } from './sharedCalendars';
+import { loadSharedCalendars, type SharedCalendar } from './calendarShares';
 
 const ada: SharedCalendar = { id: 's-ada', label: 'Ada’s calendar' };
 const ben: SharedCalendar = { id: 's-ben', label: 'Ben’s calendar' };
@@ -38,7 +38,7 @@ describe('the list of calendars shared with the user', () => {
     const loading = loadSharedCalendars({ encryptionKey: key, onCached });
     await vi.waitFor(() => expect(onCached).toHaveBeenCalledWith([ada]));
     give(answer(200, JSON.stringify({ calendars: [ada, ben] })));
-    expect(await loading).toEqual([ada, ben]);
+    expect((await loading).calendars).toEqual([ada, ben]);
     await vi.waitFor(async () => expect(await cachedList()).toEqual([ada, ben]));
   });
 
@@ -55,7 +55,7 @@ describe('the list of calendars shared with the user', () => {
     await putViewCache(VIEW_CACHE_KEYS.calendarList, { calendars: [ada] }, key);
     vi.spyOn(globalThis, 'fetch').mockImplementation(async () => answer(200, JSON.stringify({ calendars: [] })));
     const onCached = vi.fn();
-    expect(await loadSharedCalendars({ encryptionKey: key, onCached })).toEqual([]);
+    expect((await loadSharedCalendars({ encryptionKey: key, onCached })).calendars).toEqual([]);
     await settle(20);
     expect(onCached).not.toHaveBeenCalled();
     // The emptied list is kept too, so the ended share does not come back on the next opening.
@@ -75,9 +75,9 @@ describe('the list of calendars shared with the user', () => {
 
   it('counts an unreadable answer as no calendars, and without the key keeps nothing on the device', async () => {
     vi.spyOn(globalThis, 'fetch').mockResolvedValue(answer(200, 'not json'));
-    expect(await loadSharedCalendars()).toEqual([]);
+    expect(await loadSharedCalendars()).toEqual({ calendars: [], incoming: [] });
     vi.spyOn(globalThis, 'fetch').mockResolvedValue(answer(200, JSON.stringify({ calendars: [ada, { label: 'no id' }] })));
-    expect(await loadSharedCalendars()).toEqual([ada]);
+    expect((await loadSharedCalendars()).calendars).toEqual([ada]);
     await settle(20);
     expect(await cachedList()).toBeUndefined();
   });
