@@ -247,6 +247,8 @@ describe('a large notebook on the main screen', () => {
       main.close();
       const bodyDb = await open('quillvane-note-bodies');
       const bodies = new Map((await all<{ id: string; encryptedContent: unknown }>(bodyDb, 'bodies')).map((b) => [b.id, b.encryptedContent]));
+      // The earlier build had no packs: every body was a record of its own.
+      for (const pack of await all<{ bodies: Record<string, unknown> }>(bodyDb, 'bodyPacks')) for (const [id, body] of Object.entries(pack.bodies)) bodies.set(id, body);
       bodyDb.close();
       await remove('quillvane-cache');
       await remove('quillvane-note-bodies');
@@ -260,7 +262,7 @@ describe('a large notebook on the main screen', () => {
       });
       for (const { name } of specs) {
         const rows = dump[name].map((row) => {
-          const out: Record<string, unknown> = { ...row };
+          const { bodyPack: _pack, ...out }: Record<string, unknown> = { ...row };
           for (const field of ['encryptedMeta', 'encrypted', 'encryptedContent']) if (field in out) out[field] = asText(out[field]);
           if (name === 'notes' && inline.has(row.id)) out.encryptedContent = asText(bodies.get(row.id as string));
           return out;

@@ -40,6 +40,8 @@ const HREF_LINK = new RegExp(`href="#note:${ID}"[^>]*>([^<]*)`, 'gi');
 const ID_ATTR = new RegExp(`data-note-id="${ID}"[^>]*>([^<]*)`, 'gi');
 const BLOCK_BOUNDARY = /<(?:p|li|h[1-6]|div|blockquote)[^>]*>/gi;
 const TAG = /<[^>]*>/g;
+/** Every link pattern above holds one of these: most notes link nowhere, and one scan tells so. */
+const ANY_LINK = /#note:|data-note-id="/i;
 
 const MIN_TITLE_LENGTH = 3;
 const CONTEXT_CHARS = 30;
@@ -65,7 +67,7 @@ function countBefore(positions: number[], index: number): number {
 }
 
 export function extractNoteLinks(html: string | null | undefined): NoteLinkRef[] {
-  if (!html) return [];
+  if (!html || !ANY_LINK.test(html)) return [];
   const boundaries = blockBoundaryPositions(html);
   const blockIdAt = (index: number) => `block_${countBefore(boundaries, index)}`;
   const links: NoteLinkRef[] = [];

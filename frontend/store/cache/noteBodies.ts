@@ -3,7 +3,7 @@
 // since each record costs its put and its share of the commit, several times what its bytes cost.
 
 import { errorMessage, errorStack, requestResult, transactionDone } from '../base/idb';
-import type { BodyRow, CachedNoteRow, ServiceRow } from '../base/noteTypes';
+import type { BodyRow, CachedNoteRow } from '../base/noteTypes';
 import { isClosingError, RETRY_STEP_MS, type CacheDatabases } from './cacheDatabases';
 import type { StoredCipher } from './cipherForm';
 
@@ -29,23 +29,36 @@ export interface BodyRead {
 /** Where a note's body is: its own record, or the pack its row names. */
 export type BodyPlace = Pick<CachedNoteRow, 'id' | 'bodyPack'>;
 
-/** The rows' bodies in packs: consecutive rows until a pack is full by count or size. */
-function packed(rows: ServiceRow[]): BodyPack[] {
+/** A body to write: null drops the note's own record. */
+export interface BodyChange {
+  id: string;
+  body: StoredCipher | null;
+}
+
+/** A body's size as it counts against a pack: characters of text, or bytes. */
+function bodyLength(body: StoredCipher): number {
+  if (typeof body === 'string') return body.length;
+  return ArrayBuffer.isView(body) ? body.byteLength : body.ciphertext.length;
+}
+
+/** The bodies in packs: consecutive bodies until a pack is full by count or size. */
+function packed(changes: BodyChange[]): BodyPack[] {
   const packs: BodyPack[] = [];
   let pack: BodyPack | null = null;
   let count = 0;
   let chars = 0;
-  for (const { id, content } of rows) {
-    if (!content) continue;
-    if (!pack || count >= PACK_NOTES || chars + content.length > PACK_CHARS) {
+  for (const { id, body } of changes) {
+    if (!body) continue;
+    const length = bodyLength(body);
+    if (!pack || count >= PACK_NOTES || chars + length > PACK_CHARS) {
       pack = { id: crypto.randomUUID(), bodies: {} };
       packs.push(pack);
       count = 0;
       chars = 0;
     }
-    pack.bodies[id] = content;
+    pack.bodies[id] = body;
     count++;
-    chars += content.length;
+    chars += length;
   }
   return packs;
 }
@@ -134,7 +147,7 @@ export class NoteBodies {
   }
 
   /** Puts or deletes (null) bodies in one transaction. */
-  async writeMany(changes: Array<{ id: string; body: StoredCipher | null }>): Promise<void> {
+  async writeMany(changes: BodyChange[]): Promise<void> {
     if (changes.length === 0) return;
     const db = await this.dbs.openBodyDb();
     const tx = db.transaction('bodies', 'readwrite');
@@ -147,21 +160,23 @@ export class NoteBodies {
   }
 
   /**
-   * The bodies of rows as the service sent them, in packs, in one relaxed transaction; a row without
-   * a body loses any body of its own. Answers the pack of each note that has a body.
+   * Bodies in packs, in one transaction; a change without a body drops the note's own record.
+   * Answers the pack of each note that has a body. The rows naming the packs are written after, so
+   * a row never points at a pack that is not there. Relaxed by default: what the service holds is
+   * pulled again if a crash loses it; edits made here are written as the engine's default.
    */
-  async writePacked(rows: ServiceRow[]): Promise<Map<string, string>> {
+  async writePacked(changes: BodyChange[], durability: IDBTransactionDurability = 'relaxed'): Promise<Map<string, string>> {
     const where = new Map<string, string>();
-    if (!rows.length) return where;
+    if (!changes.length) return where;
     const db = await this.dbs.openBodyDb();
-    const tx = db.transaction(['bodies', 'bodyPacks'], 'readwrite', { durability: 'relaxed' });
+    const tx = db.transaction(['bodies', 'bodyPacks'], 'readwrite', { durability });
     const packStore = tx.objectStore('bodyPacks');
-    for (const pack of packed(rows)) {
+    for (const pack of packed(changes)) {
       packStore.put(pack);
       for (const id of Object.keys(pack.bodies)) where.set(id, pack.id);
     }
     const singles = tx.objectStore('bodies');
-    for (const { id, content } of rows) if (!content) singles.delete(id);
+    for (const { id, body } of changes) if (!body) singles.delete(id);
     await transactionDone(tx);
     return where;
   }

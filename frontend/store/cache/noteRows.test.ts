@@ -146,6 +146,30 @@ describe('note rows', () => {
     expect(await cache.getNote('n7')).toMatchObject({ title: 'renamed', content: '<p>7</p>' });
     expect((await cache.getNote('n9'))?.content).toBe('<p>new nine</p>');
   });
+
+  const range = (from: number, to: number) => Array.from({ length: to - from }, (_, k) => from + k);
+  const note = (i: number, word: string) => ({ id: `n${String(i).padStart(3, '0')}`, title: `t${i}`, content: `<p>${word} ${i}</p>` });
+  it.each([
+    { name: 'a batch of new notes', stored: [], batch: range(0, 40), gets: 0 },
+    { name: 'a batch replacing every other stored note', stored: range(0, 80), batch: range(0, 80).filter((i) => i % 2 === 0), gets: 0 },
+    { name: 'a few notes spread among many', stored: range(0, 200), batch: [5, 100, 195], gets: 3 },
+  ])('$name: reads the rows it replaces in one go and leaves no old body behind', async ({ stored, batch, gets }) => {
+    if (stored.length) await cache.putNotes(stored.map((i) => note(i, 'old')));
+    const get = vi.spyOn(IDBObjectStore.prototype, 'get');
+    await cache.putNotes(batch.map((i) => note(i, 'new')));
+    expect(get.mock.contexts.filter((store) => (store as IDBObjectStore).name === 'notes')).toHaveLength(gets);
+    get.mockRestore();
+
+    for (const i of [...new Set([...stored, ...batch])]) {
+      expect((await cache.getNote(note(i, '').id))?.content).toBe(note(i, batch.includes(i) ? 'new' : 'old').content);
+    }
+    const bodies = await openRaw('quillvane-note-bodies');
+    const singles = await rawAll(bodies, 'bodies');
+    const packs = await rawAll<{ bodies: Record<string, unknown> }>(bodies, 'bodyPacks');
+    bodies.close();
+    const kept = [...singles.map((r) => r.id as string), ...packs.flatMap((p) => Object.keys(p.bodies))].sort();
+    expect(kept).toEqual([...new Set([...stored, ...batch])].map((i) => note(i, '').id).sort());
+  });
 });
 
 describe('a body that cannot be read never passes for an empty note', () => {

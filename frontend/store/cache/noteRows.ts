@@ -54,22 +54,90 @@ function copiesLeft(written: CachedNoteRow[], before: Map<string, CachedNoteRow>
   return left;
 }
 
+/** A batch's key range holding at most this many rows per note read is read whole, in one request. */
+const DENSE_SPAN = 2;
 /**
- * Puts rows, reading first into `replaced` the rows they replace, in the write's own transaction; a
- * note the device does not hold is not read, as a read costs about what a put does.
+ * Bodies a batch must bring before they are written in packs: a record costs its put, several times
+ * what its bytes cost, while a packed body costs its readers the pack's clone.
  */
-function putReplacing(store: IDBObjectStore, rows: CachedNoteRow[], replaced: Map<string, CachedNoteRow>, held?: HeldNotes): void {
+const PACKED_FROM = 10;
+
+/**
+ * Reads the stored rows of these ids into `found` in one go, then calls `then` once every read is
+ * asked for: requests run in the order made, so puts made in `then` come after the reads. The keys
+ * of the batch's range come first (keys only); then one getAll of the range where the batch fills
+ * most of it, else one get per row that is there, so a batch of new notes reads no row at all.
+ */
+function readRows(store: IDBObjectStore, ids: string[], found: Map<string, CachedNoteRow>, then: () => void): void {
+  const wanted = new Set(ids);
+  if (!wanted.size) return then();
+  // Strings sort by code unit, as the engine orders string keys.
+  const sorted = [...wanted].sort();
+  const range = IDBKeyRange.bound(sorted[0], sorted[sorted.length - 1]);
+  const limit = sorted.length * DENSE_SPAN + 1;
+  const keys = store.getAllKeys(range, limit);
+  const keep = (row: CachedNoteRow | undefined) => {
+    if (row && wanted.has(row.id)) found.set(row.id, row);
+  };
+  keys.onsuccess = () => {
+    const listed = keys.result as IDBValidKey[];
+    // Past the limit the range is sparse and says nothing of which ids are there.
+    const whole = listed.length < limit;
+    const present = whole ? listed.filter((key): key is string => typeof key === 'string' && wanted.has(key)) : sorted;
+    if (whole && present.length > 0 && present.length * DENSE_SPAN >= listed.length) {
+      const rows = store.getAll(range) as IDBRequest<CachedNoteRow[]>;
+      rows.onsuccess = () => rows.result.forEach(keep);
+    } else {
+      for (const id of present) {
+        const row = store.get(id) as IDBRequest<CachedNoteRow | undefined>;
+        row.onsuccess = () => keep(row.result);
+      }
+    }
+    then();
+  };
+}
+
+/**
+ * Puts rows in one transaction, reading first into `replaced` the rows they replace; a note the
+ * device does not hold is not read, as a read costs about what a put does.
+ */
+function putReplacing(
+  db: IDBDatabase,
+  rows: CachedNoteRow[],
+  replaced: Map<string, CachedNoteRow>,
+  held: HeldNotes | undefined,
+  durability: IDBTransactionDurability = 'default',
+): Promise<void> {
   replaced.clear();
-  // Every read is asked for before any put: requests run in the order made, so each sees the row as
-  // it was before this write, even where a batch names a note twice.
-  for (const { id } of rows) {
-    if (held && !held.has(id)) continue;
-    const request = store.get(id) as IDBRequest<CachedNoteRow | undefined>;
-    request.onsuccess = () => {
-      if (request.result && !replaced.has(id)) replaced.set(id, request.result);
-    };
-  }
-  for (const row of rows) store.put(row);
+  const tx = db.transaction('notes', 'readwrite', { durability });
+  const store = tx.objectStore('notes');
+  // A put that throws (a value that cannot be stored) fails the write with its own error, not the abort's.
+  let failure: unknown;
+  readRows(
+    store,
+    rows.map((r) => r.id).filter((id) => !held || held.has(id)),
+    replaced,
+    () => {
+      try {
+        for (const row of rows) store.put(row);
+      } catch (error) {
+        failure = error;
+        tx.abort();
+      }
+    },
+  );
+  return transactionDone(tx).catch((error: unknown) => {
+    throw failure ?? error;
+  });
+}
+
+/** Stored rows of these ids, read in one go in a transaction of their own. */
+async function rowsOf(db: IDBDatabase, ids: string[]): Promise<Map<string, CachedNoteRow>> {
+  const found = new Map<string, CachedNoteRow>();
+  const tx = db.transaction('notes');
+  readRows(tx.objectStore('notes'), ids, found, () => {});
+  await transactionDone(tx);
+  return found;
 }
 
 export class NoteRows {
@@ -347,14 +415,19 @@ export class NoteRows {
       const carried = notes.filter((n) => typeof n.content !== 'string').map((n) => n.id);
       const existing = carried.length ? await this.storedRows(carried) : new Map<string, CachedNoteRow>();
       const prepared = await Promise.all(notes.map((n) => this.prepareRow(n, existing.get(n.id), dirty, cachedAt)));
-      await this.bodies.writeMany(prepared.filter((p) => p.body !== undefined).map((p) => ({ id: p.row.id, body: p.body ?? null })));
+      const changes = prepared.filter((p) => p.body !== undefined).map((p) => ({ id: p.row.id, body: p.body ?? null }));
+      if (changes.filter((c) => c.body).length >= PACKED_FROM) {
+        const packs = await this.bodies.writePacked(changes, dirty ? 'default' : 'relaxed');
+        for (const { row } of prepared) {
+          const pack = packs.get(row.id);
+          if (pack) row.bodyPack = pack;
+        }
+      } else {
+        await this.bodies.writeMany(changes);
+      }
       const rows = prepared.map((p) => p.row);
       const replaced = new Map<string, CachedNoteRow>();
-      await dbs.retryOperation(async (db) => {
-        const tx = db.transaction('notes', 'readwrite');
-        putReplacing(tx.objectStore('notes'), rows, replaced, held);
-        await transactionDone(tx);
-      });
+      await dbs.retryOperation((db) => putReplacing(db, rows, replaced, held));
       await this.bodies.leave(copiesLeft(rows, replaced));
     } finally {
       saves.end(ids);
@@ -374,7 +447,7 @@ export class NoteRows {
     saves.begin(ids);
     try {
       await dbs.ensureInit();
-      const packs = await this.bodies.writePacked(rows);
+      const packs = await this.bodies.writePacked(rows.map((r) => ({ id: r.id, body: r.content })));
       const cachedAt = Date.now();
       const written = rows.map((r): CachedNoteRow => {
         const bodyPack = packs.get(r.id);
@@ -391,11 +464,7 @@ export class NoteRows {
         };
       });
       const replaced = new Map<string, CachedNoteRow>();
-      await dbs.retryOperation(async (db) => {
-        const tx = db.transaction('notes', 'readwrite', { durability: 'relaxed' });
-        putReplacing(tx.objectStore('notes'), written, replaced, held);
-        await transactionDone(tx);
-      });
+      await dbs.retryOperation((db) => putReplacing(db, written, replaced, held, 'relaxed'));
       await this.bodies.leave(copiesLeft(written, replaced));
     } finally {
       saves.end(ids);
@@ -404,11 +473,7 @@ export class NoteRows {
 
   /** The stored rows of these notes, read in one transaction; a note without a row is left out. */
   private async storedRows(ids: string[]): Promise<Map<string, CachedNoteRow>> {
-    return this.ctx.dbs.retryOperation(async (db) => {
-      const store = db.transaction('notes').objectStore('notes');
-      const rows = await Promise.all(ids.map((id) => requestResult(store.get(id) as IDBRequest<CachedNoteRow | undefined>)));
-      return new Map(rows.filter((r): r is CachedNoteRow => !!r).map((r) => [r.id, r]));
-    });
+    return this.ctx.dbs.retryOperation((db) => rowsOf(db, ids));
   }
 
   /** The decrypted bodies of these notes, read in one transaction; a body that is missing or does not open is left out. */
@@ -417,10 +482,8 @@ export class NoteRows {
     const out = new Map<string, string>();
     if (!ids.length) return out;
     // The rows say which bodies sit in packs.
-    const db = await this.ctx.dbs.ensureInit();
-    const store = db.transaction('notes').objectStore('notes');
-    const rows = await Promise.all(ids.map((id) => requestResult(store.get(id) as IDBRequest<CachedNoteRow | undefined>)));
-    const envelopes = await this.bodies.readMany(rows.map((row, i) => row ?? { id: ids[i] }));
+    const rows = await rowsOf(await this.ctx.dbs.ensureInit(), ids);
+    const envelopes = await this.bodies.readMany(ids.map((id) => rows.get(id) ?? { id }));
     for (let at = 0; at < ids.length; at += BODIES_AT_ONCE) {
       if (at > 0) await yieldToEventLoop();
       const part = ids.slice(at, at + BODIES_AT_ONCE);

@@ -36,6 +36,20 @@ describe('ranking notes', () => {
     expect(buildSearchGroups({ query: 'preview', notes: [n] }).notes).toHaveLength(1);
   });
 
+  it('a new list of the same notes finds what changed in it: an index text, a record replaced', () => {
+    const found = (query: string, notes: SearchNote[], searchIndex: Record<string, string>) =>
+      buildSearchGroups({ query, notes, searchIndex }).notes.map((r) => r.key);
+    const [a, b, c] = [note('a', 'A', ''), note('b', 'B', ''), note('c', 'C', '')];
+    const before = { a: 'alpha words', b: 'beta words', c: 'gamma words' };
+    expect(found('beta', [a, b, c], before)).toEqual(['note:b']);
+    const retyped = { ...before, b: 'delta words' };
+    expect(found('beta', [a, b, c], retyped)).toEqual([]);
+    expect(found('delta', [a, b, c], retyped)).toEqual(['note:b']);
+    const renamed = { ...b, title: 'Renamed', updatedAt: '2027-01-01T00:00:00Z' };
+    expect(found('renamed', [a, renamed, c], retyped)).toEqual(['note:b']);
+    expect(found('words', [a, renamed, c], retyped)).toEqual(['note:b', 'note:a', 'note:c']);
+  });
+
   it.each([
     ['x', 0],
     ['   ', 0],

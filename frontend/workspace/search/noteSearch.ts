@@ -39,6 +39,8 @@ interface NoteListEntries {
   /** Each note's slot in the word index as of `slotsOf`, aligned with the list (-1: scanned, -2: not looked up yet). */
   slots?: Int32Array;
   slotsOf?: unknown;
+  /** The index text each entry was made from, so the next list compares without a second lookup. */
+  texts: Array<string | undefined>;
   /** Ranking keys read once per list: folded titles and dates. */
   foldedTitles: string[];
   dates: string[];
@@ -92,31 +94,35 @@ function entriesOfNotes(notes: readonly SearchNote[], index: SearchIndexMap): No
   const cached = noteListEntries.get(notes);
   if (cached && cached.index === index) return cached;
   const n = notes.length;
-  const foldedTitles: string[] = new Array(n).fill('');
-  const dates: string[] = new Array(n).fill('');
-  const entries: Array<SearchTextEntry | null> = new Array(n).fill(null);
-  // One note edited gives a new list of the same notes: positions holding the same record and index text are copied.
+  // One note edited gives a new list of the same notes: the previous list's keys are copied whole,
+  // then mended where a position holds another record or index text.
   const prev = lastBuilt && lastBuilt.notes.length === n ? lastBuilt : null;
+  const foldedTitles = prev ? prev.built.foldedTitles.slice() : new Array<string>(n).fill('');
+  const dates = prev ? prev.built.dates.slice() : new Array<string>(n).fill('');
+  const entries = prev ? prev.built.entries.slice() : new Array<SearchTextEntry | null>(n).fill(null);
+  const texts = prev ? prev.built.texts.slice() : new Array<string | undefined>(n).fill(undefined);
   // Slots of the copied positions come along while the word index is the one they were read from.
-  const carried = prev?.built.slots && prev.built.slotsOf === noteWords.index ? prev.built.slots : null;
-  const slots = carried ? new Int32Array(n).fill(NOT_LOOKED_UP) : undefined;
+  const slots = prev?.built.slots && prev.built.slotsOf === noteWords.index ? prev.built.slots.slice() : undefined;
   const redated: number[] = [];
   for (let i = 0; i < n; i++) {
     const note = notes[i];
-    if (!note || typeof note !== 'object') continue;
-    const indexText = index[note.id];
-    if (prev && prev.notes[i] === note && prev.built.entries[i] && (prev.built.index === index || prev.built.index[note.id] === indexText)) {
-      entries[i] = prev.built.entries[i];
-      if (slots) slots[i] = carried![i];
-      foldedTitles[i] = prev.built.foldedTitles[i];
-      dates[i] = prev.built.dates[i];
+    if (!note || typeof note !== 'object') {
+      entries[i] = null;
+      texts[i] = undefined;
+      foldedTitles[i] = '';
+      dates[i] = '';
+      if (slots) slots[i] = NOT_LOOKED_UP;
       continue;
     }
-    const entry = noteEntry(note, indexText);
-    entries[i] = entry;
+    const indexText = index[note.id];
+    if (prev && prev.notes[i] === note && entries[i] && texts[i] === indexText) continue;
+    texts[i] = indexText;
+    entries[i] = noteEntry(note, indexText);
+    if (slots) slots[i] = NOT_LOOKED_UP;
     foldedTitles[i] = foldTitle(noteTitle(note));
-    dates[i] = noteDate(note);
-    if (prev && dates[i] !== prev.built.dates[i]) redated.push(i);
+    const date = noteDate(note);
+    if (prev && date !== dates[i]) redated.push(i);
+    dates[i] = date;
   }
   let newestFirst = true;
   for (let i = 1; i < n && newestFirst; i++) {
@@ -124,7 +130,7 @@ function entriesOfNotes(notes: readonly SearchNote[], index: SearchIndexMap): No
     const db = dates[i];
     if (da !== db && (!da || (db && da < db))) newestFirst = false;
   }
-  const built: NoteListEntries = { index, entries, foldedTitles, dates, newestFirst, slots, slotsOf: slots ? noteWords.index : undefined };
+  const built: NoteListEntries = { index, entries, texts, foldedTitles, dates, newestFirst, slots, slotsOf: slots ? noteWords.index : undefined };
   // A few notes saved again move within the previous date order instead of the whole list being sorted anew.
   const order = prev?.built.byDate;
   if (!newestFirst && order && redated.length <= 64) built.byDate = moveRedated(order, redated, dates);

@@ -49,6 +49,29 @@ describe('filtering', () => {
     expect(ids(result.filteredNotes)).toEqual(['a', 'e']);
     expect(result.matchedFolders.map((m) => m.folder.name)).toEqual(['Trips']);
   });
+
+  const many = [
+    n('first', { title: 'Pier north', preview: 'pier pier' }),
+    n('split', { title: 'north', preview: 'pier', tags: ['harbour'] }),
+    ...Array.from({ length: 30 }, (_, i) => n(`m${i}`, { title: `Market ${i}`, preview: i % 10 === 0 ? 'north pier walk' : 'quay' })),
+    n('last', { title: 'Last', tags: ['north', 'pier'] }),
+  ];
+  it.each([
+    // Every word must sit in one field: a title holding one and a preview the other is no match.
+    ['words found in one field of each note, first and last included', 'north pier', ['first', 'm0', 'm10', 'm20', 'last']],
+    ['a phrase across two fields is no match', '"north pier"', ['m0', 'm10', 'm20', 'last']],
+    ['a word in many notes, several times in one', 'pier', ['first', 'split', 'm0', 'm10', 'm20', 'last']],
+    ['a word in no note', 'lisbon', []],
+  ])('over many notes: %s', (_name, query, expected) => {
+    expect(ids(lists(many, query).filteredNotes)).toEqual(expected);
+  });
+
+  it('finds a note by the title it was given in place, in the same list', () => {
+    const list = [n('a', { title: 'Draft' }), n('b', { title: 'Other' })];
+    expect(ids(lists(list, 'lisbon').filteredNotes)).toEqual([]);
+    list[1].title = 'Lisbon trip';
+    expect(ids(lists(list, 'lisbon').filteredNotes)).toEqual(['b']);
+  });
 });
 
 describe('orders', () => {

@@ -2,7 +2,7 @@
 
 import type { NoteRecord } from '../../store/base/noteTypes';
 import type { Folder } from '../../store/base/syncTypes';
-import { lowerSearchQuery, matchesLoweredText } from '../../core/search/findSearchHighlights';
+import { lowerSearchQuery, matchesLoweredText, type LoweredSearchQuery } from '../../core/search/findSearchHighlights';
 import { indexEntry, type SearchIndexLike } from './smartFolderMatcher';
 
 export type SortMode = 'hierarchical' | 'date' | 'size';
@@ -110,6 +110,73 @@ function loweredHeading(note: NoteRecord): LoweredHeading {
   return lowered;
 }
 
+function headingMatches(note: NoteRecord, wanted: LoweredSearchQuery): boolean {
+  const heading = loweredHeading(note);
+  return matchesLoweredText(heading.title, wanted) || matchesLoweredText(heading.preview, wanted) || matchesLoweredText(heading.tags, wanted);
+}
+
+/**
+ * The lowered headings of a whole list as one text, so a query finds its notes with a few native
+ * scans rather than three per note on every keystroke. Kept per list, with the fields it was made
+ * from, and made again when a record in it changed.
+ */
+interface ListText {
+  text: string;
+  /** Where each note's part of the text starts; one more entry marks the end. */
+  starts: number[];
+  from: unknown[];
+}
+const listTexts = new WeakMap<readonly NoteRecord[], ListText>();
+// Never typed in a query, so no match runs from one field or note into the next.
+const FIELD_END = '\u0000';
+
+function listText(notes: readonly NoteRecord[]): ListText {
+  const kept = listTexts.get(notes);
+  if (kept && kept.from.length === notes.length * 3) {
+    let same = true;
+    for (let i = 0; same && i < notes.length; i++) {
+      const n = notes[i];
+      same = kept.from[3 * i] === n.title && kept.from[3 * i + 1] === n.preview && kept.from[3 * i + 2] === n.tags;
+    }
+    if (same) return kept;
+  }
+  const parts: string[] = [];
+  const starts: number[] = [];
+  const from: unknown[] = [];
+  let at = 0;
+  for (const n of notes) {
+    const h = loweredHeading(n);
+    const part = `${h.title}${FIELD_END}${h.preview}${FIELD_END}${h.tags}${FIELD_END}`;
+    starts.push(at);
+    parts.push(part);
+    from.push(n.title, n.preview, n.tags);
+    at += part.length;
+  }
+  starts.push(at);
+  const made = { text: parts.join(''), starts, from };
+  listTexts.set(notes, made);
+  return made;
+}
+
+/** Which notes' headings match: the longest needle's occurrences name the candidates, each then checked field by field. */
+function headingHits(notes: readonly NoteRecord[], wanted: LoweredSearchQuery): Uint8Array {
+  const hits = new Uint8Array(notes.length);
+  const { text, starts } = listText(notes);
+  const needle = wanted.needles.reduce((a, b) => (b.length > a.length ? b : a));
+  for (let at = text.indexOf(needle); at !== -1; ) {
+    let lo = 0;
+    let hi = notes.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (starts[mid] <= at) lo = mid;
+      else hi = mid - 1;
+    }
+    if (headingMatches(notes[lo], wanted)) hits[lo] = 1;
+    at = text.indexOf(needle, starts[lo + 1]);
+  }
+  return hits;
+}
+
 const TAG_PREFIX = /^tag:/i;
 /** The lower-cased tag of a "tag:" query, or null for any other query. */
 export function tagFilterOf(query: string): string | null {
@@ -130,10 +197,11 @@ export function filterNotes<T extends NoteRecord>(
   else {
     // Parsed once: the filter runs over every note on each keystroke.
     const wanted = lowerSearchQuery(query);
-    result = notes.filter((n) => {
+    // A query of one-letter words has no needle and matches any heading: no scan narrows it.
+    const hits = wanted.needles.length > 0 ? headingHits(notes, wanted) : null;
+    result = notes.filter((n, i) => {
       if (aiNoteIds.has(n.id) || matchesLoweredText(indexEntry(searchIndex, n.id)?.toLowerCase(), wanted)) return true;
-      const heading = loweredHeading(n);
-      return matchesLoweredText(heading.title, wanted) || matchesLoweredText(heading.preview, wanted) || matchesLoweredText(heading.tags, wanted);
+      return hits ? hits[i] === 1 : headingMatches(n, wanted);
     });
   }
   return priority ? result.filter((n) => n.priority === priority) : result;
