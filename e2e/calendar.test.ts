@@ -258,7 +258,10 @@ describe('calendar pane', () => {
     await page.locator('.rbc-toolbar').getByRole('button', { name: 'Month', exact: true }).click();
     const monday = page.locator('.rbc-month-row').nth(1);
     const dayNumber = Number(await monday.locator('.rbc-date-cell').first().textContent());
-    await monday.locator('.rbc-day-bg').first().click();
+    // Pressed low in the cell: an event on that Monday lies across its top.
+    const mondayCell = monday.locator('.rbc-day-bg').first();
+    const cellBox = await mondayCell.boundingBox();
+    await mondayCell.click({ position: { x: 4, y: (cellBox?.height ?? 8) - 4 } });
     const form = page.getByRole('dialog', { name: 'New Event' });
     const picked = new Date(`${await form.getByLabel('Date', { exact: true }).inputValue()}T12:00:00Z`);
     expect([picked.getUTCDay(), picked.getUTCDate()]).toEqual([1, dayNumber]);
