@@ -3,7 +3,8 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { ExecutiveOverviewReport } from '../../frontend/raise/reports/ExecutiveOverviewReport';
 import { PDFDocument } from 'pdf-lib';
-import { A4, CAPTURE_BACKGROUND, captureReportElement, CAPTURING_CLASS, JPEG_QUALITY, keepRanges, pageBreaks, pageImages, renderReportPdf, REPORT_MARGIN, sliceHeightFor, writeReportPdf } from '../../frontend/raise/reports/reportPdf';
+import html2canvas from 'html2canvas-pro';
+import { A4, CAPTURE_BACKGROUND, CAPTURE_SCALE, CAPTURE_WIDTH, captureReportElement, CAPTURING_CLASS, JPEG_QUALITY, keepRanges, pageImages, renderReportPdf, REPORT_MARGIN, writeReportPdf } from '../../frontend/raise/reports/reportPdf';
 import type { ExecutiveLead, ExecutiveOverview } from '../../frontend/raise/reports/reportTypes';
 import '../../frontend/raise/reports/reports.css';
 
@@ -62,6 +63,7 @@ const REPORT: ExecutiveOverview = {
 const root = document.getElementById('root') as HTMLElement;
 flushSync(() => createRoot(root).render(<div id="report"><ExecutiveOverviewReport report={REPORT} /></div>));
 const element = () => document.getElementById('report') as HTMLElement;
+const bareCapture = () => html2canvas(element(), { logging: false, backgroundColor: CAPTURE_BACKGROUND, scale: CAPTURE_SCALE, width: CAPTURE_WIDTH, windowWidth: 1280 });
 
 (window as unknown as { __reportBench: unknown }).__reportBench = {
   /** The whole export: capture, paging, JPEG pages and the PDF file. */
@@ -85,26 +87,23 @@ const element = () => document.getElementById('report') as HTMLElement;
     }
   },
   /**
-   * The floor: the same capture cut at the same page breaks, each page drawn on a canvas and encoded
-   * by the browser's own JPEG encoder one after another, and the images written by bare pdf-lib.
+   * The floor: the capture library called bare with the same width and scale (the browser draws no
+   * element to a canvas by itself), cut every page's height with no regard for what a break cuts,
+   * each page encoded by the browser's own JPEG encoder in turn and written by bare pdf-lib.
    */
   async bare() {
     element().classList.add(CAPTURING_CLASS);
     try {
-      const source = await captureReportElement(element());
-      const breaks = pageBreaks(source.height, sliceHeightFor(source.width), keepRanges(element(), source.width / element().getBoundingClientRect().width));
-      const doc = await PDFDocument.create();
+      const source = await bareCapture();
       const box = { width: A4.width - 2 * REPORT_MARGIN, height: A4.height - 2 * REPORT_MARGIN };
-      for (let i = 0; i < breaks.length; i++) {
-        const top = Math.trunc(breaks[i]);
-        const height = Math.trunc((breaks[i + 1] ?? source.height) - breaks[i]);
+      const slice = Math.floor((source.width * box.height) / box.width);
+      const doc = await PDFDocument.create();
+      for (let top = 0; top < source.height; top += slice) {
+        const height = Math.min(slice, source.height - top);
         const canvas = document.createElement('canvas');
         canvas.width = source.width;
         canvas.height = height;
-        const ctx = canvas.getContext('2d')!;
-        ctx.fillStyle = CAPTURE_BACKGROUND;
-        ctx.fillRect(0, 0, source.width, height);
-        ctx.drawImage(source, 0, top, source.width, height, 0, 0, source.width, height);
+        canvas.getContext('2d')!.drawImage(source, 0, top, source.width, height, 0, 0, source.width, height);
         const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY));
         const image = await doc.embedJpg(new Uint8Array(await blob!.arrayBuffer()));
         const scale = Math.min(box.width / source.width, box.height / height);
@@ -115,12 +114,11 @@ const element = () => document.getElementById('report') as HTMLElement;
       element().classList.remove(CAPTURING_CLASS);
     }
   },
-  /** The same element drawn once by the same library at the same width and scale, nothing else. */
+  /** The same element drawn once by the bare capture library at the same width and scale, nothing else. */
   async capture() {
     element().classList.add(CAPTURING_CLASS);
     try {
-      const canvas = await captureReportElement(element());
-      return canvas.height;
+      return (await bareCapture()).height;
     } finally {
       element().classList.remove(CAPTURING_CLASS);
     }
