@@ -63,32 +63,79 @@ function drawMonth(shown: readonly CalendarEntry[], month: number): number {
   return read;
 }
 
+// A traveller's calendar: tables of its own so that titles, places, lengths and attendees vary as a real one does.
+const PEOPLE = ['Amara Okafor', 'Björn Lindqvist', 'Chiara Bianchi', 'Diego Castillo', 'Elif Yilmaz', 'Hiroshi Tanaka', 'Ingrid Berg', 'Jamal Haddad', 'Mei Zhou', 'Priya Iyer', 'Sven Fischer', 'Wanjiru Mbeki'];
+const CITIES = ['Lisbon', 'Nairobi', 'Osaka', 'Bogotá', 'Tbilisi', 'Hanoi', 'Oslo', 'Accra', 'Lima', 'Porto', 'Muscat', 'Kraków', 'Singapore', 'Dubai', 'Toronto', 'Zürich'];
+const MEETINGS = ['Coffee with {p}', '1:1 {p}', 'Call: {p} re contract', 'Lunch with {p} in {c}', 'Pitch practice', 'Board prep', 'Site visit {c}', 'Dentist', 'Quarterly review', 'Interview: {p}', 'Flight to {c}', 'Hotel check-in, {c}', 'Dinner, {c} office', 'Investor update call', 'Gym', 'Visa appointment'];
+const SERIES = ['Team stand-up', 'Weekly sync with {p}', 'Sales pipeline review', 'Spanish lesson', 'Product demo'];
+const SPANS = ['Conference: Web Summit {c}', 'Offsite {c}', 'Holiday in {c}', 'Trade fair {c}', 'Workshop week'];
+const NOTE_KINDS: [string, string][] = [['meeting', 'Follow up with {p}'], ['deadline', 'Expenses for {c} due'], ['event', 'Launch in {c}'], ['appointment', 'Passport renewal'], ['deadline', 'Send the deck to {p}'], ['meeting', 'Debrief {c} trip'], ['event', '{p}\'s birthday'], ['appointment', 'Car service']];
+const PROVIDERS = ['google', 'microsoft', 'quillvane', 'tripit'];
+const DURATIONS_MIN = [15, 30, 30, 45, 60, 60, 60, 90, 120, 180];
+
+/** mulberry32: the same records in every process. */
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
 export function records(noteDateCount = NOTE_DATES) {
   const base = Date.UTC(2026, 2, 1);
+  const rand = random(11);
+  const pick = <T>(list: readonly T[]) => list[Math.floor(rand() * list.length)];
+  const fill = (pattern: string) => pattern.replace('{p}', pick(PEOPLE)).replace('{c}', pick(CITIES));
+  // Most of a calendar lies near today; the rest thins out over the year before and after.
+  const dayNear = () => Math.round((rand() - 0.5) * (rand() < 0.6 ? 62 : 365));
   const ymd = (ms: number) => new Date(ms).toISOString().slice(0, 10);
-  const notes = Array.from({ length: 2_000 }, (_, i) => ({ id: `n${i}`, title: `Note ${i}`, createdAt: base - i * DAY, updatedAt: base - i * 3_600_000 }));
-  const noteDates: NoteDateRecord[] = Array.from({ length: noteDateCount }, (_, i) => ({
-    noteId: `n${i % notes.length}`,
-    date: ymd(base + (i % 31) * DAY),
-    time: i % 3 ? `${String(8 + (i % 10)).padStart(2, '0')}:${i % 2 ? '30' : '00'}` : null,
-    title: `Follow-up ${i % 700}`,
-    type: ['meeting', 'deadline', 'event', 'appointment'][i % 4],
-  }));
-  const syncedEvents: CalendarEvent[] = Array.from({ length: EVENTS }, (_, i) => {
-    const start = base + (i % 31) * DAY + (8 + (i % 10)) * 3_600_000;
-    return {
-      id: `e${i}`,
-      provider: ['google', 'microsoft', 'quillvane', 'tripit'][i % 4],
-      accountEmail: 'ada@example.com',
-      calendarId: 'primary',
-      title: i % 9 === 0 ? 'Airport parking' : `Meeting ${i % 400}`,
-      start: new Date(start).toISOString(),
-      end: new Date(start + (i % 9 === 0 ? 6 : 1) * 3_600_000).toISOString(),
-      attendees: [{ email: `p${i % 50}@x.example` }],
-    };
+  const clock = () => `${String(7 + Math.floor(rand() * 12)).padStart(2, '0')}:${pick(['00', '15', '30', '45'])}`;
+  const notes = Array.from({ length: 2_000 }, (_, i) => ({ id: `n${i}`, title: fill(pick(MEETINGS)), createdAt: base - Math.floor(rand() * 700) * DAY, updatedAt: base - Math.floor(rand() * 2_000) * 3_600_000 }));
+  const noteDates: NoteDateRecord[] = Array.from({ length: noteDateCount }, () => {
+    const [type, title] = pick(NOTE_KINDS);
+    return { noteId: pick(notes).id, date: ymd(base + dayNear() * DAY), time: rand() < 0.6 ? clock() : null, title: fill(title), type };
   });
-  const reminders = Array.from({ length: REMINDERS }, (_, i) => ({ id: `r${i}`, noteId: `n${i}`, reminderDate: base + (i % 31) * DAY + 9 * 3_600_000, completed: i % 5 === 0 }));
-  const trips: Trip[] = Array.from({ length: TRIPS }, (_, i) => ({ id: `t${i}`, destination: `City ${i % 40}`, start: ymd(base + (i % 28) * DAY) + 'T00:00:00Z', end: ymd(base + ((i % 28) + 3) * DAY) + 'T00:00:00Z' }));
+  const attendees = () => Array.from({ length: Math.floor(rand() * rand() * 9) }, () => ({ email: `${pick(PEOPLE).toLowerCase().replace(/[^a-z]+/g, '.')}@${pick(['gmail.com', 'acme.example', 'globex.example'])}` }));
+  const event = (id: string, title: string, start: number, end: number, extra: Partial<CalendarEvent> = {}): CalendarEvent => ({
+    id, provider: pick(PROVIDERS), accountEmail: pick(['ada@example.com', 'ada@work.example']), calendarId: pick(['primary', 'primary', 'travel', 'family']),
+    title, start: new Date(start).toISOString(), end: new Date(end).toISOString(), attendees: attendees(), ...(rand() < 0.3 ? { location: pick(CITIES) } : {}), ...extra,
+  });
+  const syncedEvents: CalendarEvent[] = [];
+  // Weekly series, each expanded by the provider into one event per week as it sends them.
+  for (let s = 0; syncedEvents.length < EVENTS * 0.3; s++) {
+    const title = fill(pick(SERIES));
+    const at = base + dayNear() * DAY + (8 + Math.floor(rand() * 9)) * 3_600_000;
+    const minutes = pick([15, 30, 60]);
+    for (let w = 0; w < 26 && syncedEvents.length < EVENTS * 0.3; w++) {
+      const start = at + w * 7 * DAY;
+      syncedEvents.push(event(`s${s}_${w}`, title, start, start + minutes * 60_000, { recurringEventId: `s${s}` }));
+    }
+  }
+  while (syncedEvents.length < EVENTS) {
+    const i = syncedEvents.length;
+    const day = base + dayNear() * DAY;
+    const roll = rand();
+    if (roll < 0.05) {
+      // Several days long: a conference, an offsite, a holiday.
+      const days = 2 + Math.floor(rand() * 6);
+      syncedEvents.push(event(`e${i}`, fill(pick(SPANS)), day, day + days * DAY, { allDay: true }));
+    } else if (roll < 0.12) {
+      syncedEvents.push(event(`e${i}`, fill(pick(['Out of office', 'Travel day: {c}', 'Public holiday', '{p} visiting'])), day, day + DAY, { allDay: true }));
+    } else {
+      const start = day + (7 * 60 + Math.floor(rand() * 48) * 15) * 60_000;
+      syncedEvents.push(event(`e${i}`, fill(pick(MEETINGS)), start, start + pick(DURATIONS_MIN) * 60_000));
+    }
+  }
+  const reminders = Array.from({ length: REMINDERS }, (_, i) => ({ id: `r${i}`, noteId: pick(notes).id, reminderDate: base + dayNear() * DAY + Math.floor(rand() * 96) * 900_000, completed: rand() < 0.3 }));
+  const trips: Trip[] = Array.from({ length: TRIPS }, (_, i) => {
+    const start = base + Math.round((rand() - 0.5) * 700) * DAY;
+    const nights = pick([1, 2, 3, 3, 4, 5, 7, 10, 14]);
+    return { id: `t${i}`, destination: pick(CITIES), start: ymd(start) + 'T00:00:00Z', end: ymd(start + nights * DAY) + 'T00:00:00Z' };
+  });
   // The tokens the stores keep beside their records.
   const revisions = { noteDates: 'dates-1', events: 'events-1' };
   return { notes, noteDates, syncedEvents, reminders, trips, revisions };
@@ -142,7 +189,7 @@ export interface OffPageFigures {
   workerMs: number;
 }
 
-const OPTIONS = { showAllDay: true, showHidden: false, hiddenKeys: new Set(['title:meeting 7', 'title:follow-up 3']), displayZone: 'Asia/Tokyo' };
+const OPTIONS = { showAllDay: true, showHidden: false, hiddenKeys: new Set(['title:gym', 'title:car service']), displayZone: 'Asia/Tokyo' };
 const MONTH = Date.UTC(2026, 2, 15);
 type Input = ReturnType<typeof records>;
 
@@ -317,7 +364,7 @@ export async function runCalendarBench(): Promise<CalendarBenchFigures> {
   const freshKeptBareMs = median(freshKept.map((f) => f.bareMs));
   const freshKeptRatio = median(freshKept.map((f) => f.openMs / f.bareMs));
   const { hiddenKeys } = OPTIONS;
-  const moreHidden = new Set([...hiddenKeys, 'title:meeting 8']);
+  const moreHidden = new Set([...hiddenKeys, 'title:dentist']);
   const options = OPTIONS;
   const all = [...input.noteDates.map((d) => [d.date, d.title]), ...input.syncedEvents.map((e) => [e.start, e.title]), ...input.reminders.map((r) => [r.reminderDate, r.id]), ...input.trips.map((t) => [t.start, t.destination])];
   const times = { open: [] as number[], kept: [] as number[], reload: [] as number[], hide: [] as number[], bare: [] as number[] };

@@ -2,7 +2,7 @@
 // Typing latency, in the app at "/" (a signed-in account's main screen): key down to the next paint, p95
 // over a run of keystrokes at a person's rhythm (one key every 90 ms), in a 10- and a 2,000-paragraph note
 // of the real-notes notebook opened from the list, each warmed by a run of its own first; each run prints its sorted latencies, PROFILE=1 the large
-// run's self times; the figure is the ratio large / small (goal at most 1.5: the editor does no whole-document work per
+// run's self times; the figure is the ratio large / small (goal at most 1.3: the editor does no whole-document work per
 // keystroke). While anything else draws (the save indicator's fade, a sync spinner left from the step before, hover
 // under a resting pointer) headless Chromium holds a key's frame for its frame clock's next tick, and otherwise draws
 // at once: up to 16 ms of idle wait on whichever keys it meets, in either note, that says nothing about the editor
@@ -221,7 +221,7 @@ export async function runEditorBench(): Promise<{ typingRatio: number; smallP95:
 
     const { smallP95, largeP95 } = await typingInApp(browser, svc);
     const typingRatio = largeP95 / smallP95;
-    console.log(`editor at /: typing latency p95, 2,000 vs 10 paragraphs: ${typingRatio.toFixed(2)}x (${largeP95.toFixed(1)} ms vs ${smallP95.toFixed(1)} ms; goal 1.5)`);
+    console.log(`editor at /: typing latency p95, 2,000 vs 10 paragraphs: ${typingRatio.toFixed(2)}x (${largeP95.toFixed(1)} ms vs ${smallP95.toFixed(1)} ms; goal 1.3)`);
     console.log(`editor: on-demand chunk ${chunkGzipBytes} gzipped JS bytes in ${lazy.length} files`);
     return { typingRatio, smallP95, largeP95, chunkGzipBytes };
   } finally {

@@ -1,5 +1,5 @@
-// The notes import in Chromium against the local service, on a generated ENEX of 2,000 notes with
-// 500 images (about 70 MB). Figures are ratios to baselines measured in the same page and run:
+// The notes import in Chromium against the local service, on an ENEX of 2,000 notes of the real-notes
+// notebook with 500 images (about 70 MB). Figures are ratios to baselines measured in the same page and run:
 //  - the upload step's read and parse (until the preview lists the notes) vs a bare DOMParser
 //    parse of the same text (goal: a small constant)
 //  - "Start Import" to the complete step, compression off, vs every step the import cannot skip, each
@@ -14,20 +14,38 @@ import { pathToFileURL } from 'node:url';
 import { launchBrowser, newContext, startService } from '../e2e/harness.js';
 import { completeSetUp, signUp } from '../e2e/unlockHelpers.js';
 import { openMainAs } from '../e2e/helpers/mainSession.js';
+import { realNote } from '../e2e/helpers/realNotes.js';
 
 const NOTES = 2000;
 const IMAGES = 500;
 const IMAGE_BYTES = 100 * 1024;
 
+const NOTEBOOKS = ['Trips 2024', 'Clients', 'Lisbon office', 'Reading', 'Visas and papers', 'Conference notes', 'Personal', 'Recipes'];
+
+/** A real note's body as an ENEX export holds it: checklist items as en-todo, images as en-media. */
+function enml(content: string, media: string): string {
+  const body = content
+    .replace(/<img[^>]*>/g, '')
+    .replace(/<ul data-type="taskList">/g, '<div>')
+    .replace(/<li data-type="taskItem" data-checked="(true|false)"><p>(.*?)<\/p><\/li>/g, (_, checked: string, text: string) => `<div><en-todo checked="${checked}"/>${text}</div>`)
+    .replace(/<\/div><\/ul>/g, '</div></div>');
+  return `<?xml version="1.0" encoding="UTF-8"?><!DOCTYPE en-note SYSTEM "http://xml.evernote.com/pub/enml2.dtd"><en-note>${body}${media}</en-note>`;
+}
+
+const stamp = (ms: number) => new Date(ms).toISOString().replace(/[-:]|\.\d+/g, '');
+
 function enexText(): string {
   const parts = ['<?xml version="1.0" encoding="UTF-8"?><en-export>'];
+  const escape = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;');
   for (let i = 0; i < NOTES; i++) {
+    const { title, content } = realNote(i, 5);
     const image = i % (NOTES / IMAGES) === 0;
     const hash = image ? randomBytes(16).toString('hex') : '';
     const media = image ? `<en-media hash="${hash}" type="image/png"/>` : '';
     const resource = image ? `<resource><data hash="${hash}">${randomBytes(IMAGE_BYTES).toString('base64')}</data><mime>image/png</mime></resource>` : '';
+    const created = Date.UTC(2019, 0, 1) + ((i * 7_919_777) % 1_800) * 86_400_000;
     parts.push(
-      `<note><title>Bench note ${i}</title><content><![CDATA[<en-note><div>Paragraph ${i} ${'words '.repeat(60)}</div><div><en-todo/>task</div>${media}</en-note>]]></content><created>20240101T000000Z</created><note-attributes><notebook>Book ${i % 8}</notebook></note-attributes>${resource}</note>`,
+      `<note><title>${escape(title)}</title><content><![CDATA[${enml(content, media)}]]></content><created>${stamp(created)}</created><updated>${stamp(created + (i % 40) * 3_600_000)}</updated><note-attributes><notebook>${NOTEBOOKS[(i * 31) % NOTEBOOKS.length]}</notebook></note-attributes>${resource}</note>`,
     );
   }
   parts.push('</en-export>');

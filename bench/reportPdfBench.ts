@@ -1,8 +1,9 @@
 // The report PDF in Chromium: renderReportPdf of a ten-page executive overview (40 leads, 60 followers),
 // timed from the call as the export button makes it, ÷ the bare path to the same file in the same run:
-// the same capture by the same library at 1080 px and scale 2, cut at the same breaks, each page
-// encoded by the browser's JPEG encoder in turn and the images written by bare pdf-lib (goal at most
-// 1.3). The capture alone is timed beside it, to show what no PDF step can remove. Bytes per page too.
+// the capture library called bare at 1080 px and scale 2 (not the app's capture helper), cut every
+// page's height without the app's page breaks, each page encoded by the browser's JPEG encoder in turn
+// and the images written by bare pdf-lib (goal at most 1.3). The capture alone is timed beside it,
+// to show what no PDF step can remove. Bytes per page too.
 // Needs the test pages built (vite build --mode testpages).
 import { pathToFileURL } from 'node:url';
 import { launchBrowser, newPage, startService } from '../e2e/harness.js';

@@ -17,21 +17,37 @@ declare global {
   }
 }
 
-const CITIES: [string, [number, number]][] = [
-  ['London', [-0.45, 51.47]],
-  ['New York', [-73.78, 40.64]],
-  ['Tokyo', [139.78, 35.55]],
-  ['Sydney', [151.18, -33.94]],
-  ['Cape Town', [18.6, -33.97]],
-  ['São Paulo', [-46.47, -23.43]],
+// A year of a traveller's flights: long and short hops, back home between some trips.
+const CITIES: [string, string, [number, number]][] = [
+  ['London', 'LHR', [-0.45, 51.47]],
+  ['New York', 'JFK', [-73.78, 40.64]],
+  ['Tokyo', 'HND', [139.78, 35.55]],
+  ['Sydney', 'SYD', [151.18, -33.94]],
+  ['Cape Town', 'CPT', [18.6, -33.97]],
+  ['São Paulo', 'GRU', [-46.47, -23.43]],
+  ['Lisbon', 'LIS', [-9.13, 38.77]],
+  ['Nairobi', 'NBO', [36.93, -1.32]],
+  ['Singapore', 'SIN', [103.99, 1.36]],
+  ['Dubai', 'DXB', [55.36, 25.25]],
+  ['Reykjavík', 'KEF', [-22.61, 63.99]],
+  ['Mexico City', 'MEX', [-99.07, 19.44]],
+  ['Berlin', 'BER', [13.5, 52.36]],
+  ['Honolulu', 'HNL', [-157.92, 21.32]],
 ];
 
 function hops(count: number): GlobeFlight[] {
+  let at = 0;
+  let day = 0;
   return Array.from({ length: count }, (_, i) => {
-    const [fromName, from] = CITIES[i % CITIES.length];
-    const [toName, to] = CITIES[(i + 1) % CITIES.length];
-    const start = new Date(Date.UTC(2025, 0, 1 + i * 3, 9)).toISOString();
-    return { id: `h${i}`, title: `${fromName} to ${toName}`, origin: 'AAA', destination: 'BBB', fromName, toName, from, to, start, end: start, color: '#1B9AAA' };
+    // Home after every third hop, otherwise onwards to a city picked by a fixed stride.
+    const next = i % 3 === 2 ? 0 : (at + 3 + ((i * 5) % 7)) % CITIES.length;
+    const [fromName, origin, from] = CITIES[at];
+    const [toName, destination, to] = CITIES[next === at ? (at + 1) % CITIES.length : next];
+    at = next === at ? (at + 1) % CITIES.length : next;
+    day += 1 + ((i * 7) % 9);
+    const start = new Date(Date.UTC(2025, 0, 1 + day, 6 + ((i * 5) % 14))).toISOString();
+    const end = new Date(Date.parse(start) + (2 + ((i * 3) % 12)) * 3_600_000).toISOString();
+    return { id: `h${i}`, title: `${fromName} to ${toName}`, origin, destination, fromName, toName, from, to, start, end, color: '#1B9AAA' };
   });
 }
 
