@@ -11,7 +11,7 @@ export type FlightLookup = WireFlightLookup;
  * parking spans, the stay's check-in and check-out roles, collaborators' plans). Every field is optional.
  */
 export type TripItem = WireTripPlan & {
-  /** Read as text: the service leaves these out rather than sending null. */
+  /** Narrowed for the screens, which read both through asText: an import's null reads as none. */
   end?: string;
   location?: string;
   liveStatus?: LiveStatus;
