@@ -1,11 +1,257 @@
 // Trip records as the service stores and sends them.
 
+/** A local wall-clock reading beside the instant, as bookings give departure, arrival and stay times. */
+export interface WireWallClock {
+  at?: string;
+  localDate?: string;
+  time?: string;
+}
+
+/** One passenger's booking on a shared flight. */
+export interface WirePassengerBooking {
+  confirmationNumber?: string;
+  seat?: string;
+  sourceTypes?: string[];
+}
+
+/** What the flight-status lookup needs: the marketed number, the departure day and the airports. */
+export interface WireFlightLookup {
+  number?: string;
+  date?: string;
+  role?: string;
+  origin?: string;
+  destination?: string;
+}
+
+/** Someone who shared a plan that was merged into this one. */
+export interface WirePlanSharer {
+  id?: string;
+  sharedByName?: string;
+  sharedByEmail?: string;
+}
+
 /**
- * A plan inside a trip (a flight, a stay, a meeting). Plans come from the feed, filed mails, imports
- * and the person's own entries, each with fields of its own that the service keeps without reading;
- * the client reads them field by field.
+ * A plan inside a trip (a flight, a stay, a meeting, a ride, a boarding pass). Plans come from the feed,
+ * filed mails, imports and the person's own entries, so every field is optional. A
+ * stored plan may carry fields this list does not name (a newer import's); the service keeps them as
+ * they are, and no reader relies on them.
  */
-export type WireTripPlan = Record<string, unknown>;
+export type WireTripPlan = {
+  id?: string | number;
+  itemType?: string;
+  title?: string;
+  start?: string;
+  /** Null where an import knew no end. */
+  end?: string | null;
+  allDay?: boolean;
+  /** Null where an import knew no place. */
+  location?: string | null;
+  address?: string;
+  destination?: string;
+  origin?: string;
+  description?: string;
+  url?: string;
+  placeId?: string;
+  googlePlaceId?: string;
+  /** Older plans and the place picker write the longitude as `lng`. */
+  geo?: { lat: number; lon?: number; lng?: number } | null;
+  status?: string;
+  /** Why the plan needs a look: text from the importer, or true when it gave none. */
+  parseError?: string | boolean;
+
+  // Flights.
+  flightRoute?: string;
+  flightNumber?: string;
+  operatingFlightNumber?: string;
+  flightStart?: string;
+  flightEnd?: string;
+  flightLookup?: WireFlightLookup;
+  richDetails?: { flightNumber?: string; seat?: string; terminal?: string; gate?: string; departureGate?: string; arrivalGate?: string };
+  /** A flight's local departure reading; a boarding pass row gives the departure as text. */
+  departure?: WireWallClock | string;
+  arrival?: WireWallClock;
+  watchedFlight?: boolean;
+  /** Filled from the flight-status lookup on the way out. */
+  liveStatus?: object;
+
+  // Bookings and boarding passes.
+  confirmationNumber?: string;
+  pnr?: string;
+  seat?: string;
+  gate?: string;
+  passenger?: string;
+  passengerNames?: string[];
+  passengerBookings?: WirePassengerBooking[];
+  boardingGroup?: string;
+  sequence?: string;
+  gateCloses?: string;
+  originTerminal?: string;
+  destinationTerminal?: string;
+  boardingDoor?: string;
+  baggage?: string;
+  barcodePayload?: string;
+  barcodeFormat?: string;
+
+  // Stays.
+  checkIn?: WireWallClock | null;
+  checkOut?: WireWallClock | null;
+  stayTimeZone?: string;
+
+  // Rides.
+  taxiProvider?: string;
+  distanceMiles?: number;
+  durationMinutes?: number;
+  fareAmount?: number;
+  fareCurrency?: string;
+
+  // Where the plan came from and who shared it.
+  sourceEventId?: string;
+  mergedSourceIds?: string[];
+  sourceTypes?: string[];
+  sourceType?: string;
+  itineraryEmailId?: string;
+  sourceEmailId?: string;
+  senderEmail?: string;
+  senderName?: string;
+  directShareImportId?: string;
+  sharedByName?: string;
+  sharedByEmail?: string;
+  sharedBySources?: WirePlanSharer[];
+
+  // The person's own marks.
+  isPrivate?: boolean;
+  editedInQuillvane?: boolean;
+  unusedBackToBack?: boolean;
+  tentative?: boolean;
+  tentativeComment?: string;
+  analyticsExcluded?: boolean;
+  analyticsOnly?: boolean;
+};
+
+type FieldKind = 'id' | 'text' | 'textOrNull' | 'flag' | 'number' | 'textOrFlag' | 'texts' | 'object' | 'objectOrNull' | 'objectOrText' | 'objects';
+
+/** How each field of a plan is checked; the `satisfies` keeps it in step with the type. */
+const PLAN_FIELDS = {
+  id: 'id',
+  itemType: 'text',
+  title: 'text',
+  start: 'text',
+  end: 'textOrNull',
+  allDay: 'flag',
+  location: 'textOrNull',
+  address: 'text',
+  destination: 'text',
+  origin: 'text',
+  description: 'text',
+  url: 'text',
+  placeId: 'text',
+  googlePlaceId: 'text',
+  geo: 'objectOrNull',
+  status: 'text',
+  parseError: 'textOrFlag',
+  flightRoute: 'text',
+  flightNumber: 'text',
+  operatingFlightNumber: 'text',
+  flightStart: 'text',
+  flightEnd: 'text',
+  flightLookup: 'object',
+  richDetails: 'object',
+  departure: 'objectOrText',
+  arrival: 'object',
+  watchedFlight: 'flag',
+  liveStatus: 'object',
+  confirmationNumber: 'text',
+  pnr: 'text',
+  seat: 'text',
+  gate: 'text',
+  passenger: 'text',
+  passengerNames: 'texts',
+  passengerBookings: 'objects',
+  boardingGroup: 'text',
+  sequence: 'text',
+  gateCloses: 'text',
+  originTerminal: 'text',
+  destinationTerminal: 'text',
+  boardingDoor: 'text',
+  baggage: 'text',
+  barcodePayload: 'text',
+  barcodeFormat: 'text',
+  checkIn: 'objectOrNull',
+  checkOut: 'objectOrNull',
+  stayTimeZone: 'text',
+  taxiProvider: 'text',
+  distanceMiles: 'number',
+  durationMinutes: 'number',
+  fareAmount: 'number',
+  fareCurrency: 'text',
+  sourceEventId: 'text',
+  mergedSourceIds: 'texts',
+  sourceTypes: 'texts',
+  sourceType: 'text',
+  itineraryEmailId: 'text',
+  sourceEmailId: 'text',
+  senderEmail: 'text',
+  senderName: 'text',
+  directShareImportId: 'text',
+  sharedByName: 'text',
+  sharedByEmail: 'text',
+  sharedBySources: 'objects',
+  isPrivate: 'flag',
+  editedInQuillvane: 'flag',
+  unusedBackToBack: 'flag',
+  tentative: 'flag',
+  tentativeComment: 'text',
+  analyticsExcluded: 'flag',
+  analyticsOnly: 'flag',
+} as const satisfies { readonly [K in keyof Required<WireTripPlan>]: FieldKind };
+
+const isObject = (v: unknown): v is object => !!v && typeof v === 'object' && !Array.isArray(v);
+
+const FITS: Record<FieldKind, (v: unknown) => boolean> = {
+  id: (v) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)),
+  text: (v) => typeof v === 'string',
+  textOrNull: (v) => v === null || typeof v === 'string',
+  flag: (v) => typeof v === 'boolean',
+  number: (v) => typeof v === 'number' && Number.isFinite(v),
+  textOrFlag: (v) => typeof v === 'string' || typeof v === 'boolean',
+  texts: (v) => Array.isArray(v) && v.every((s) => typeof s === 'string'),
+  object: isObject,
+  objectOrNull: (v) => v === null || isObject(v),
+  objectOrText: (v) => typeof v === 'string' || isObject(v),
+  objects: (v) => Array.isArray(v) && v.every(isObject),
+};
+
+const WANTED: Record<FieldKind, string> = {
+  id: 'text or a number',
+  text: 'text',
+  textOrNull: 'text or null',
+  flag: 'true or false',
+  number: 'a number',
+  textOrFlag: 'text, true or false',
+  texts: 'a list of texts',
+  object: 'an object',
+  objectOrNull: 'an object or null',
+  objectOrText: 'an object or text',
+  objects: 'a list of objects',
+};
+
+/** A plan read from outside: the plan, or the first field that is not what a plan holds there. */
+export type ParsedTripPlan = { ok: true; plan: WireTripPlan } | { ok: false; field: string; message: string };
+
+/**
+ * Checks an incoming plan field by field. A field left out is fine; a named field of the wrong type
+ * refuses the plan (nothing is quietly dropped); fields the list does not name are kept as sent, since
+ * stored plans from other sources carry them and a later reader may.
+ */
+export function parseTripPlan(raw: unknown): ParsedTripPlan {
+  if (!isObject(raw)) return { ok: false, field: '', message: 'must be an object' };
+  for (const [field, value] of Object.entries(raw)) {
+    const kind = (PLAN_FIELDS as Partial<Record<string, FieldKind>>)[field];
+    if (!kind || value === undefined || FITS[kind](value)) continue;
+    return { ok: false, field, message: `${field} must be ${WANTED[kind]}` };
+  }
+  return { ok: true, plan: { ...raw } as WireTripPlan };
+}
 
 /** The fields a person may change on a trip or a plan; everything else stays as imported. */
 export interface WireTripEdits {

@@ -99,10 +99,12 @@ const travelHistory: Fixture = (now) => [
     ],
   },
   // Flights the feed keeps for statistics only: no trip of their own, listed only when asked for.
-  ...[
-    ['fo-madrid-dublin', 'IB3150', 'MAD', 'DUB', -120],
-    ['fo-dublin-madrid', 'EI592', 'DUB', 'MAD', -116],
-  ].map(([id, number, origin, destination, days]) => ({
+  ...(
+    [
+      ['fo-madrid-dublin', 'IB3150', 'MAD', 'DUB', -120],
+      ['fo-dublin-madrid', 'EI592', 'DUB', 'MAD', -116],
+    ] as const
+  ).map(([id, number, origin, destination, days]) => ({
     id: `trip-${id}`,
     analyticsFlightOnly: true,
     start: at(now, Number(days), 8),

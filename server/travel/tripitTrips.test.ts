@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { account, serviceForEachTest } from '../testing/testService.js';
+import type { WireTripRecord } from '../../wire/trips.js';
+import { writeTrips } from './tripitTrips.js';
 
 const { start } = serviceForEachTest('qv-trips-', { testControls: true });
 
@@ -186,7 +188,9 @@ describe('travellers', () => {
       { id: 'a', start: iso(3), items: [{ id: 'f', passengerNames: ['Ada Lovelace', ' ada  lovelace ', 'Charles Babbage'] }] },
       { id: 'b', start: iso(9), items: [{ id: 'h', passengerNames: ['Mary Somerville', 7] }, { id: 'x' }] },
     ];
-    await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/tripit/test/trips', headers: ada, payload: { trips } });
+    // The door refuses a name that is no text now; records an older feed stored may still hold one.
+    expect((await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/tripit/test/trips', headers: ada, payload: { trips } })).statusCode).toBe(400);
+    writeTrips(s.ctx.db, 'u-ada@example.com', trips as WireTripRecord[], 'replace');
     const mine = await s.app.inject({ url: '/api/calendar-auth/tripit/travellers', headers: ada });
     expect(mine.json()).toEqual({ travellers: ['Ada Lovelace', 'Charles Babbage', 'Mary Somerville'] });
     expect((await s.app.inject({ url: '/api/calendar-auth/tripit/travellers', headers: bob })).json()).toEqual({ travellers: [] });

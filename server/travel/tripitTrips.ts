@@ -1,4 +1,4 @@
-import type { WireTripHistoryAnswer, WireTripRecord } from '../../wire/trips.js';
+import { parseTripPlan, type WireTripHistoryAnswer, type WireTripRecord } from '../../wire/trips.js';
 import { createHash, randomUUID } from 'node:crypto';
 import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
@@ -82,12 +82,16 @@ function parseTrip(raw: unknown, i: number): WireTripRecord {
   const location = text(t.location, 'location');
   const start = date(t.start, 'start');
   const end = date(t.end, 'end');
-  if (t.items !== undefined && (!Array.isArray(t.items) || t.items.some((item) => !item || typeof item !== 'object'))) {
-    throw badRequest(`trips[${i}].items must be a list of plans`, 'items');
-  }
+  if (t.items !== undefined && !Array.isArray(t.items)) throw badRequest(`trips[${i}].items must be a list of plans`, 'items');
+  const items = t.items?.map((raw, j) => {
+    const parsed = parseTripPlan(raw);
+    if (!parsed.ok) throw badRequest(`trips[${i}].items[${j}]${parsed.field ? '.' : ' '}${parsed.message}`, 'items');
+    return parsed.plan;
+  });
   const record: WireTripRecord = { id, title, destination, location, start, end };
   // Only the fields a trip record has are kept; the hash is the service's own.
   for (const key of KEPT_TRIP_FIELDS) if (t[key] !== undefined) Object.assign(record, { [key]: t[key] });
+  if (items) record.items = items;
   if (JSON.stringify(record).length > MAX_RECORD_CHARS) throw badRequest(`trips[${i}] is too large`, 'trips');
   return record;
 }

@@ -1,70 +1,38 @@
 /** Trip and plan records as the service sends them, and the rules that tell two rows are one flight, record or booking. */
-import type { WireTripRecord } from '../../../wire/trips';
+import type { WireFlightLookup, WirePassengerBooking, WireTripPlan, WireTripRecord, WireWallClock } from '../../../wire/trips';
 import type { LiveStatus } from './liveStatus';
 
-export interface WallClockStamp {
-  at?: string;
-  localDate?: string;
-  time?: string;
-}
+export type WallClockStamp = WireWallClock;
+export type PassengerBooking = WirePassengerBooking;
+export type FlightLookup = WireFlightLookup;
 
-export interface PassengerBooking {
-  confirmationNumber?: string;
-  seat?: string;
-  sourceTypes?: string[];
-}
-
-export interface FlightLookup {
-  number?: string;
-  date?: string;
-  role?: string;
-  origin?: string;
-  destination?: string;
-}
-
-/** A plan. Every field is optional: the service builds these from many sources. */
-export interface TripItem {
-  id?: string | number;
-  itemType?: string;
-  title?: string;
-  start?: string;
+/**
+ * A plan as the service sends it, with what the client adds while laying plans out (synthetic rows,
+ * parking spans, the stay's check-in and check-out roles, collaborators' plans). Every field is optional.
+ */
+export type TripItem = WireTripPlan & {
+  /** Narrowed for the screens, which read both through asText: an import's null reads as none. */
   end?: string;
-  allDay?: boolean;
   location?: string;
-  destination?: string;
-  origin?: string;
-  flightRoute?: string;
-  flightNumber?: string;
-  operatingFlightNumber?: string;
-  flightStart?: string;
-  flightEnd?: string;
-  checkIn?: WallClockStamp | null;
-  checkOut?: WallClockStamp | null;
-  stayTimeZone?: string;
-  status?: string;
   liveStatus?: LiveStatus;
-  flightLookup?: FlightLookup;
-  richDetails?: { flightNumber?: string; seat?: string; terminal?: string; gate?: string; departureGate?: string; arrivalGate?: string };
-  confirmationNumber?: string;
-  seat?: string;
-  passengerNames?: string[];
-  passengerBookings?: PassengerBooking[];
-  sourceEventId?: string;
-  mergedSourceIds?: string[];
-  sourceTypes?: string[];
-  isPrivate?: boolean;
   calendarInline?: boolean;
   timelineSynthetic?: boolean;
-  isCollaborationMirror?: boolean;
-  unusedBackToBack?: boolean;
   surfaceLeg?: 'arrive' | 'depart';
   parkingMarker?: 'dropoff' | 'pickup';
   parkingSpanStart?: string;
   parkingSpanEnd?: string;
   sourceItemId?: string | number;
   lodgingRole?: 'checkin' | 'checkout' | null;
-  [extra: string]: unknown;
-}
+  /** Where a plan made on the device came from ("flight-log"). */
+  source?: string;
+  // A collaborator's plan shown beside the person's own.
+  isCollaborationMirror?: boolean;
+  collaborationId?: string;
+  collaborationOriginId?: string | null;
+  createdByMemberId?: string | null;
+  createdByName?: string | null;
+  createdByEmail?: string | null;
+};
 
 export interface HomeStretch {
   start?: string | null;

@@ -50,6 +50,7 @@ const FINISHED_TEXT = (
 /** Mailing the capture addresses does nothing on this service, so that page comes after the ones that work. */
 function useStepsThatWorkHereFirst(steps: readonly OnboardingStep[]): readonly OnboardingStep[] {
   const key = steps.map((s) => s.id).join(',');
+  // Keyed on the ids: the same pages handed over in a new array keep one order, so the pages stay put.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   return useMemo(() => [...steps.filter((s) => s.id !== 'capture'), ...steps.filter((s) => s.id === 'capture')], [key]);
 }

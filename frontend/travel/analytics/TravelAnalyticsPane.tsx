@@ -5,7 +5,7 @@ import { useContext, useMemo, useState } from 'react';
 import { Plane } from 'lucide-react';
 import { LanguageContext, type TranslateFn } from '../../core/i18n';
 import { useManualVisitedCities } from '../map/useManualVisitedCities';
-import type { TripItem } from '../../core/trips/tripRecords';
+import type { Trip, TripItem } from '../../core/trips/tripRecords';
 import { PassengerFilter } from '../planning/screens/PassengerFilter';
 import { usePassengerFilterCache } from '../planning/screens/usePassengerFilterCache';
 import { ANALYTICS_EXTRA_ITEM_TYPES, computeTravelAnalytics } from '../planning/travelAnalytics';
@@ -58,6 +58,9 @@ export interface TravelAnalyticsPaneProps {
   refresh?: number;
 }
 
+/** One empty history, so the figures are not counted again while the airport table loads. */
+const NO_TRIPS: Trip[] = [];
+
 export function TravelAnalyticsPane({ encryptionKey, onOpenSettings, onOpenLayover, refresh = 0 }: TravelAnalyticsPaneProps) {
   const t = useTripsT();
   const language = useContext(LanguageContext)?.language;
@@ -73,11 +76,12 @@ export function TravelAnalyticsPane({ encryptionKey, onOpenSettings, onOpenLayov
   const [selected, choose] = usePassengerFilterCache({ enabled: true, encryptionKey, options: canonicalOptions, aliasGroups });
   const passengerNames = useMemo(() => expandPassengerAliases(selected, aliasGroups), [selected, aliasGroups]);
 
+  // Flights are placed by the airport table: nothing is counted until it has settled, so the figures
+  // are drawn once from the table rather than first without it.
+  const placed = airports === 'loading' ? NO_TRIPS : trips;
   const analytics = useMemo(
-    () => computeTravelAnalytics(trips, year, { homeAirports, passengerNames, aliasGroups, hiddenExtraTypes: hiddenTypes }),
-    // The airport table's version is an input too: a newly loaded table places the flights.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [trips, year, homeAirports, passengerNames, aliasGroups, hiddenTypes, airports],
+    () => computeTravelAnalytics(placed, year, { homeAirports, passengerNames, aliasGroups, hiddenExtraTypes: hiddenTypes }),
+    [placed, year, homeAirports, passengerNames, aliasGroups, hiddenTypes],
   );
 
   // ---- units, currency and the scope ----
@@ -90,7 +94,7 @@ export function TravelAnalyticsPane({ encryptionKey, onOpenSettings, onOpenLayov
 
   const visited = useManualVisitedCities({ encryptionKey });
 
-  if (loading || airports === 0)
+  if (loading || airports === 'loading')
     return (
       <div className="analytics-pane analytics-state" role="status">
         <span className="analytics-dots" aria-hidden="true">

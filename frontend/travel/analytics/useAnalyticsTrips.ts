@@ -1,17 +1,17 @@
 // The Analytics tab's inputs from outside: the trips (a cached copy first), the airport table that
 // places their flights, and the exchange rates for spending.
 
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
-import { airportTableVersion, loadAirportTable } from '../model/airports';
+import { airportTableState, loadAirportTable, subscribeAirportTable } from '../model/airports';
 import type { Trip } from '../../core/trips/tripRecords';
 import type { ExchangeRates } from '../model/travelTables';
 import { loadAnalyticsTrips, loadExchangeRates } from './analyticsData';
 import { logFailure } from './analyticsLog';
 import { useServiceSession } from '../../core/http/useServiceSession';
 
-/** `airports` is the airport table's version: 0 while it loads, -1 where it could not. */
+/** `airports` says whether the airport table is still loading, in, or could not be loaded. */
 export function useAnalyticsTrips(encryptionKey: CryptoKey | null, refresh: number, t: TranslateFn) {
   const authToken = useServiceSession();
 
@@ -20,21 +20,11 @@ export function useAnalyticsTrips(encryptionKey: CryptoKey | null, refresh: numb
   const [error, setError] = useState('');
   const [connected, setConnected] = useState(false);
   const [rates, setRates] = useState<ExchangeRates | null>(null);
-  const [airports, setAirports] = useState(airportTableVersion);
+  const airports = useSyncExternalStore(subscribeAirportTable, airportTableState, airportTableState);
 
   // Routes, distances and countries need the airport table; the figures wait for it rather than jump.
   useEffect(() => {
-    let live = true;
-    loadAirportTable().then(
-      () => live && setAirports(airportTableVersion() || 1),
-      (err: unknown) => {
-        logFailure('Failed to load airport data:', err);
-        if (live) setAirports(-1);
-      },
-    );
-    return () => {
-      live = false;
-    };
+    loadAirportTable().catch((err: unknown) => logFailure('Failed to load airport data:', err));
   }, []);
 
   // The trips.

@@ -32,6 +32,20 @@ let countryNames: string[] = [];
 const stayNameHits = new Map<string, string | null>();
 const STAY_NAME_CACHE_LIMIT = 5000;
 
+/** Where the table stands; screens subscribe, since lookups answer differently once it is in. */
+export type AirportTableState = 'loading' | 'ready' | 'failed';
+let tableState: AirportTableState = 'loading';
+const tableListeners = new Set<() => void>();
+function settleTable(next: AirportTableState): void {
+  tableState = next;
+  for (const listener of [...tableListeners]) listener();
+}
+export const airportTableState = (): AirportTableState => tableState;
+export function subscribeAirportTable(listener: () => void): () => void {
+  tableListeners.add(listener);
+  return () => tableListeners.delete(listener);
+}
+
 /** Rises on every install, so tables derived from this one know to rebuild. */
 let tableVersion = 0;
 export function airportTableVersion(): number {
@@ -64,6 +78,7 @@ export function installAirportTable(rows: Record<string, AirportRecord>): void {
     cityIndex.set(key, cityCode(rows, codes));
   }
   countryNames = [...countries];
+  settleTable('ready');
 }
 
 /**
@@ -183,6 +198,7 @@ export function loadAirportTable(): Promise<void> {
     (mod) => installAirportTable(mod.default),
     (error: unknown) => {
       loading = null;
+      if (tableState !== 'ready') settleTable('failed');
       throw error;
     },
   );

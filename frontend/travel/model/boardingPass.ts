@@ -374,7 +374,7 @@ export interface ItineraryPassDocument {
 export function documentFromItineraryBoardingPass(item: TripItem): ItineraryPassDocument {
   const t = (v: unknown) => asText(v).trim() || null;
   const flight = asText(item.flightNumber).trim();
-  const fields = ['flightNumber', 'origin', 'destination', 'seat', 'passenger', 'gate', 'boardingGroup', 'sequence', ...BOARDING_PASS_EXTRA_FIELDS, 'barcodePayload', 'barcodeFormat'];
+  const fields = ['flightNumber', 'origin', 'destination', 'seat', 'passenger', 'gate', 'boardingGroup', 'sequence', ...BOARDING_PASS_EXTRA_FIELDS, 'barcodePayload', 'barcodeFormat'] as const satisfies readonly (keyof TripItem)[];
   const boardingPass: Record<string, string | null> = {};
   for (const f of fields) boardingPass[f] = t(item[f]);
   boardingPass.departure = t(item.departure) ?? t(item.start);

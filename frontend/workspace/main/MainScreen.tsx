@@ -193,7 +193,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   const [hasSubscription, setHasSubscription] = useState(false);
   const reminderPicker = useNoteReminderPicker(selection.selectedNoteId, selection.onSelectNote);
   const { unlinkedReferences, linking } = useOpenNoteLinks({
-    ai, openNote: selection.selectedNote, notes, visibleNotes, getUnlinkedReferences: hook.getUnlinkedReferences, summaries: discoveryAi.summaryCache,
+    ai, openNote: selection.selectedNote, notes, visibleNotes, summaries: discoveryAi.summaryCache,
   });
 
   const { aiCommands, help, splitMerge } = useNoteAiTools({ ai, hook, selection, modals, handlers, editorCommandsRef });

@@ -4,30 +4,26 @@ import { useMemo } from 'react';
 import type { UseAi } from '../../ai/useAi';
 import { useLinkingSuggestions, type LinkingSuggestionsInput } from '../../ai/linking/useLinkingSuggestions';
 import type { NoteRecord } from '../../store/base/noteTypes';
-import type { NotesHook } from '../notes/useNotes';
+import { findUnlinkedReferences } from '../../store/base/noteLinks';
 
 interface OpenNoteLinksInput {
   ai: UseAi | null;
   openNote: NoteRecord | null | undefined;
   notes: NoteRecord[];
   visibleNotes: readonly NoteRecord[];
-  getUnlinkedReferences: NotesHook['getUnlinkedReferences'];
   summaries: LinkingSuggestionsInput['summaries'];
 }
 
-export function useOpenNoteLinks({ ai, openNote, notes, visibleNotes, getUnlinkedReferences, summaries }: OpenNoteLinksInput) {
+export function useOpenNoteLinks({ ai, openNote, notes, visibleNotes, summaries }: OpenNoteLinksInput) {
   const embeddings = useMemo(() => {
     if (!ai?.isEnabled || ai.embeddingCache.size === 0) return null;
     return new Map([...ai.embeddingCache].map(([id, e]) => [id, (e.chunks ?? []).map((c) => c.vector)]));
   }, [ai]);
   const otherNotes = useMemo(() => visibleNotes.filter((n) => n.id !== openNote?.id), [visibleNotes, openNote?.id]);
   // Read against every other note's title: once per change of the note or the list, not per render.
-  // The finder reads the list through a ref, so `notes` is listed as the moment to read it again.
-  const unlinkedReferences = useMemo(
-    () => (openNote?.content ? getUnlinkedReferences(openNote.id, openNote.content) : []),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [openNote?.id, openNote?.content, notes, getUnlinkedReferences],
-  );
+  const openId = openNote?.id;
+  const openContent = openNote?.content;
+  const unlinkedReferences = useMemo(() => (openContent ? findUnlinkedReferences(openContent, notes, openId) : []), [openId, openContent, notes]);
   const linking = useLinkingSuggestions({
     noteId: openNote?.id ?? null,
     content: openNote?.content,

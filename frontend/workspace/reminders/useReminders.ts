@@ -28,10 +28,9 @@ export function useReminders(encryptionKey: CryptoKey | null | undefined) {
 
   const getRemindersForNote = useCallback((noteId: string) => reminders.filter((r) => r.noteId === noteId && isOpen(r)), [reminders]);
   const getRemindersForPerson = useCallback((personId: string) => reminders.filter((r) => r.personId === personId && isOpen(r)), [reminders]);
-  // Reads the latest list: memoised screens (the sidebar) hold on to an older copy of this function.
-  // A new identity per list still tells the screens that take it to draw again.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const hasReminder = useCallback((noteId: string) => store.list.some((r) => r.noteId === noteId && isOpen(r)), [store, reminders]);
+  // Asks the store at call time: memoised screens (the sidebar) keep one copy of this function across
+  // lists, and every other caller asks while drawing, which the store's snapshot above already triggers.
+  const hasReminder = useCallback((noteId: string) => store.list.some((r) => r.noteId === noteId && isOpen(r)), [store]);
   const getUpcomingReminders = useCallback((days = 7) => upcomingReminders(reminders, days), [reminders]);
   const getOverdueReminders = useCallback(() => overdueReminders(reminders), [reminders]);
 
