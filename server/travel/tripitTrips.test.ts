@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { account, serviceForEachTest } from '../testing/testService.js';
 import type { WireTripRecord } from '../../wire/trips.js';
-import { writeTrips } from './tripitTrips.js';
+import { TripStore } from './tripStore.js';
 
 const { start } = serviceForEachTest('qv-trips-', { testControls: true });
 
@@ -190,7 +190,7 @@ describe('travellers', () => {
     ];
     // The door refuses a name that is no text now; records an older feed stored may still hold one.
     expect((await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/tripit/test/trips', headers: ada, payload: { trips } })).statusCode).toBe(400);
-    writeTrips(s.ctx.db, 'u-ada@example.com', trips as WireTripRecord[], 'replace');
+    await s.ctx.data.transaction(new TripStore(s.ctx.data).write('u-ada@example.com', trips as WireTripRecord[], 'replace'));
     const mine = await s.app.inject({ url: '/api/calendar-auth/tripit/travellers', headers: ada });
     expect(mine.json()).toEqual({ travellers: ['Ada Lovelace', 'Charles Babbage', 'Mary Somerville'] });
     expect((await s.app.inject({ url: '/api/calendar-auth/tripit/travellers', headers: bob })).json()).toEqual({ travellers: [] });
