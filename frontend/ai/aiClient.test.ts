@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encryptJSON } from '../core/crypto/crypto';
+import { setServiceSession } from '../core/http/serviceClient';
 import { AiClient } from './aiClient';
 import { searchAiSummaries } from './aiSearch';
 import { installAiTestService, testKey, type AiTestService } from './aiTestKit';
@@ -21,6 +22,8 @@ async function client(on = true): Promise<AiClient> {
 const longText = (n: number, word = 'word') => Array.from({ length: n }, (_, i) => `${word}${i % 7}`).join(' ');
 
 beforeEach(async () => {
+  // The page's session, as the auth provider sets it; the clients below are made for it.
+  setServiceSession('tok');
   svc = installAiTestService();
   key = await testKey();
 });
@@ -28,6 +31,7 @@ afterEach(() => {
   clients.splice(0).forEach((c) => c.dispose());
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  setServiceSession(null);
 });
 
 describe('the AI switch', () => {

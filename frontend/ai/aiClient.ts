@@ -116,7 +116,7 @@ export class AiClient {
       this.heldQuery = null;
       this.changed();
     }
-    const saved = await saveAiConsent(this.token, this.key, enabled);
+    const saved = await saveAiConsent(this.key, enabled);
     if (saved.success && enabled) {
       this.switchState = 'on';
       this.changed();
@@ -149,7 +149,7 @@ export class AiClient {
     if (this.switchState === 'unknown') await this.loadSwitch();
     // A client disposed while the switch loaded (a new session or key) asks nothing more.
     if (!this.token || !this.key) return { configured: false };
-    const { result, settings } = await fetchAiSettings(this.token, this.key);
+    const { result, settings } = await fetchAiSettings(this.key);
     this._settings = settings;
     this.changed();
     // Off, nothing can run, whatever the key.
@@ -175,7 +175,7 @@ export class AiClient {
     const keyChanged = !!old?.apiKey && old.apiKey !== apiKey;
     const modelChanged = !!old?.model && old.model !== model;
     const next: AiSettings = { provider: 'gemini', apiKey: apiKey || null, model, customEndpoint: customEndpoint.trim() };
-    const saved = await storeAiSettings(this.token, this.key, next);
+    const saved = await storeAiSettings(this.key, next);
     if (!saved.success) return saved;
     this._settings = next;
     this.changed();
@@ -189,7 +189,7 @@ export class AiClient {
 
   async deleteOpenAISettings(): Promise<{ success: true } | { success: false; error: string }> {
     if (!this.token) return { success: false, error: 'Not authenticated' };
-    const res = await removeAiSettings(this.token);
+    const res = await removeAiSettings();
     if (res.success) {
       // Every road that removes the key also drops the device's copy, or the AI section would fill it in again.
       clearAIKeys();
