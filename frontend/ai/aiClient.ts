@@ -2,6 +2,7 @@
 // summary and embedding stores, the regeneration queue and search. Plain TypeScript; `useAi`
 // adapts it for React. Nothing is sent anywhere while the user's switch is off.
 
+import { serviceSession } from '../core/http/serviceClient';
 import { announceAiSwitch } from '../core/aiSwitch';
 import { loadAiConsent, saveAiConsent } from './aiConsent';
 import { isAiRateLimitError } from './aiErrors';
@@ -49,8 +50,9 @@ export class AiClient {
   readonly embeddings: EmbeddingStore;
   private readonly isOnline: () => boolean;
 
-  constructor(token: string | null, key: CryptoKey | null, options: AiClientOptions = {}) {
-    this.token = token;
+  /** Made for the service client's session of the moment, and disposed when that session ends. */
+  constructor(key: CryptoKey | null, options: AiClientOptions = {}) {
+    this.token = serviceSession();
     this.key = key;
     this.isOnline = options.isOnline ?? (() => typeof navigator === 'undefined' || navigator.onLine !== false);
     this.router = new AiRouter({ token: () => this.token, settings: () => this._settings, enabled: () => this.isEnabled });
