@@ -97,7 +97,7 @@ export async function syncForgetKeys(sessionToken: string | null | undefined, ke
   if (lastAccepted?.token === sessionToken && lastAccepted.signature === signature) return true;
   try {
     const hashes = await Promise.all(set.map((k) => forgetKeyDigest(k, secret)));
-    const res = await contactsRequest(http, sessionToken, '/api/contacts/forget-keys', { method: 'PUT', body: { hashes } });
+    const res = await contactsRequest(http, '/api/contacts/forget-keys', { method: 'PUT', body: { hashes } });
     if (!res.ok) {
       console.warn(`[ForgetKeySync] Server rejected forget keys: ${res.status}`);
       return false;
