@@ -16,14 +16,14 @@ export interface ContactSnapshot {
   specialContactsEncrypted?: PackedCiphertext;
 }
 
-export async function listContactSnapshots(sessionToken: string, http: ContactsHttp = browserContactsHttp): Promise<ContactSnapshotInfo[]> {
+export async function listContactSnapshots(http: ContactsHttp = browserContactsHttp): Promise<ContactSnapshotInfo[]> {
   const res = await contactsRequest(http, '/api/contacts/snapshots');
   if (!res.ok) throw new Error('Could not list backups');
   const list = (await jsonBody(res)).snapshots;
   return Array.isArray(list) ? (list as ContactSnapshotInfo[]) : [];
 }
 
-export async function readContactSnapshot(sessionToken: string, name: string, key: CryptoKey, http: ContactsHttp = browserContactsHttp): Promise<ContactSnapshot> {
+export async function readContactSnapshot(name: string, key: CryptoKey, http: ContactsHttp = browserContactsHttp): Promise<ContactSnapshot> {
   const res = await contactsRequest(http, `/api/contacts/snapshots/${encodeURIComponent(name)}`);
   if (!res.ok) throw new Error('Could not read that backup');
   const { encryptedData } = await jsonBody(res);

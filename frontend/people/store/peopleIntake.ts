@@ -196,7 +196,7 @@ export class PeopleIntake {
     }
   }
 
-  private async fetchProvider(token: string, provider: string): Promise<Contact[] | null> {
+  private async fetchProvider(provider: string): Promise<Contact[] | null> {
     const { http } = this.deps;
     const path = provider === 'google' ? '/api/google-auth/tokens?for=contacts' : `/api/contacts-auth/${encodeURIComponent(provider)}/tokens`;
     const res = await contactsRequest(http, path);
@@ -240,7 +240,7 @@ export class PeopleIntake {
     const batches: { provider: string; contacts: Contact[] }[] = [];
     for (const provider of providers) {
       try {
-        const contacts = await this.fetchProvider(token, provider);
+        const contacts = await this.fetchProvider(provider);
         if (contacts) batches.push({ provider, contacts });
       } catch (error) {
         console.error(`[Contacts] Background sync failed for ${provider}:`, error);
@@ -301,7 +301,7 @@ export class PeopleIntake {
           this.drainDeferred = true;
           break;
         }
-        if (!(await this.drainPass(token, (n, a) => ((imported += n), added.push(...a))))) break;
+        if (!(await this.drainPass((n, a) => ((imported += n), added.push(...a))))) break;
       } while (this.drainAgain && !this.scanActive);
       if (added.length) this.deps.emit(PEOPLE_IMPORTED_EVENT, { added });
       if (imported > 0) this.deps.track('people_email_import', { lastImportedCount: imported });
@@ -316,7 +316,7 @@ export class PeopleIntake {
   }
 
   /** One read of the queue and its chunks; false when a scan stopped it. */
-  private async drainPass(token: string, count: (imported: number, added: Contact[]) => void): Promise<boolean> {
+  private async drainPass(count: (imported: number, added: Contact[]) => void): Promise<boolean> {
     const { http } = this.deps;
     const res = await contactsRequest(http, '/api/email/people-queue');
     if (!res.ok) throw new Error('Failed to load People and Places queue');

@@ -261,7 +261,7 @@ export class PeopleStoreState {
   syncForgetKeysSoon(): void {
     const token = this.session.sessionToken;
     if (!token || !this.forgetKeySecret || (!this.forgottenKeys.length && !this.forgottenKnown)) return;
-    void syncForgetKeys(token, this.forgottenKeys, this.forgetKeySecret, this.deps.http);
+    void syncForgetKeys(this.forgottenKeys, this.forgetKeySecret, this.deps.http);
   }
 
   snapshot(): PeopleSnapshot {
