@@ -4,6 +4,7 @@
 // of the same notes. Each page load is one cold sample; `baselineFirst` says which of the two runs first.
 import { decrypt, encrypt } from '../../frontend/core/crypto/crypto';
 import { AiClient } from '../../frontend/ai/aiClient';
+import { setServiceSession } from '../../frontend/core/http/serviceClient';
 import { chunkTextForEmbedding, countWords } from '../../frontend/ai/aiPolicy';
 import { stripHtmlToText } from '../../frontend/ai/htmlText';
 import { SummaryProcessor } from '../../frontend/ai/summaryProcessor';
@@ -80,7 +81,8 @@ async function processorBench(baselineFirst: boolean) {
     return res;
   }) as typeof fetch;
 
-  const client = new AiClient('bench-token', key, { isOnline: () => true });
+  setServiceSession('bench-token');
+  const client = new AiClient(key, { isOnline: () => true });
   await client.setEnabled(true);
   const processor = new SummaryProcessor({
     client,

@@ -28,6 +28,7 @@ import { AdminAiUsageTab } from './AdminAiUsageTab';
 import { loadAiHelpStats, loadAiProviders, loadAiUsage, loadFeatureAnalytics, loadSecurityReport, saveAiProviders, triggerSecurityScan, warmAiHelpContext } from './adminShellData';
 import { OPERATIONS_TABS, OperationsTab } from './MoreAdminTabs';
 import { useServiceSession } from '../core/http/useServiceSession';
+import { serviceSession } from '../core/http/serviceClient';
 
 export interface AdminDashboardProps {
   isOpen: boolean;
@@ -40,7 +41,8 @@ export const ADMIN_MOBILE_MAX_WIDTH = 768;
 const isMobileWindow = () => window.innerWidth <= ADMIN_MOBILE_MAX_WIDTH;
 
 /** Loads the statistics into the store; the one shell failure the dashboard shows. */
-export async function loadAdminStats(token: string | null | undefined): Promise<void> {
+export async function loadAdminStats(): Promise<void> {
+  const token = serviceSession();
   if (!token) return;
   updateAdminState({ statsRefreshing: true });
   try {
@@ -121,9 +123,8 @@ function TabView({ tab, state, stats, reload }: { tab: AdminTabId; state: AdminS
 }
 
 export function AdminDashboard({ isOpen, onClose }: AdminDashboardProps) {
-  const authToken = useServiceSession();
-  const token = authToken ?? null;
-  claimAdminState(token);
+  const token = useServiceSession();
+  claimAdminState();
   const state = useAdminState();
   const [isMobile, setIsMobile] = useState(isMobileWindow);
   const backdrop = useBackdropClick(onClose);
@@ -136,7 +137,7 @@ export function AdminDashboard({ isOpen, onClose }: AdminDashboardProps) {
     return () => window.removeEventListener('resize', onResize);
   }, []);
 
-  const reload = useCallback(() => void loadAdminStats(token), [token]);
+  const reload = useCallback(() => void loadAdminStats(), []);
 
   useEffect(() => {
     if (!isOpen) return;
@@ -147,7 +148,7 @@ export function AdminDashboard({ isOpen, onClose }: AdminDashboardProps) {
     }
     updateAdminState({ initialLoading: true });
     // Started together, each writing only its own part of the store.
-    void loadAdminStats(token);
+    void loadAdminStats();
     void loadSecurityReport();
     void loadFeatureAnalytics();
     void loadAiProviders();

@@ -42,7 +42,7 @@ const localDate = (v: string | undefined) => (v ? new Date(v).toLocaleString() :
 const isHttp = (url: string | undefined) => !!url && /^https?:\/\//i.test(url);
 
 /** Reads the body before the status, as the service's `error` is the message either way. */
-async function auditCall<T>(token: string | null, method: 'GET' | 'POST', path: string, body?: unknown): Promise<T | null> {
+async function auditCall<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T | null> {
   const res = await adminFetch(path, { method, body });
   if (!res) return null;
   const json = (await res.json()) as T & { error?: string };
@@ -78,7 +78,7 @@ export function CodeAuditPanel() {
 
   const load = useCallback(async () => {
     try {
-      const body = await auditCall<CodeAuditOverview>(authToken, 'GET', '/api/admin/security/audit');
+      const body = await auditCall<CodeAuditOverview>('GET', '/api/admin/security/audit');
       if (body) {
         setOverview(body);
         setError(null);
@@ -87,7 +87,7 @@ export function CodeAuditPanel() {
       console.error('Failed to load code audit:', (err as Error).message, (err as Error).stack);
       setError((err as Error).message);
     }
-  }, [authToken]);
+  }, []);
 
   useEffect(() => {
     if (authToken) void load();
@@ -103,7 +103,7 @@ export function CodeAuditPanel() {
   const act = async (path: string, body: unknown) => {
     setBusy(true);
     try {
-      const answer = await auditCall<{ overview: CodeAuditOverview }>(authToken, 'POST', path, body);
+      const answer = await auditCall<{ overview: CodeAuditOverview }>('POST', path, body);
       if (answer) {
         setOverview(answer.overview);
         setError(null);

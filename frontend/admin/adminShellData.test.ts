@@ -8,7 +8,7 @@ const answer = (status: number, body: unknown) => new Response(JSON.stringify(bo
 
 beforeEach(() => {
   setServiceSession('tok');
-  claimAdminState('tok');
+  claimAdminState();
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -24,7 +24,7 @@ describe('the shell\'s tab loads', () => {
     const load = loadSecurityReport();
     expect(new Headers(fetch.mock.calls[0][1]?.headers).get('Authorization')).toBe('Bearer tok');
     setServiceSession('other');
-    claimAdminState('other');
+    claimAdminState();
     arrive(answer(200, { status: 'good' }));
     await load;
     expect(adminState()).toMatchObject({ token: 'other', security: null, securityLoading: false });
@@ -82,7 +82,8 @@ describe('the shell\'s tab loads', () => {
 
   it('drops an answer for a session that has since gone', async () => {
     vi.spyOn(globalThis, 'fetch').mockImplementation(async () => {
-      claimAdminState('other');
+      setServiceSession('other');
+      claimAdminState();
       return answer(200, { status: 'good' });
     });
     await loadSecurityReport();

@@ -2,6 +2,7 @@
 // the held data lives here, outside React, and belongs to one session token: another token, a
 // sign-out or an account switch empties it.
 import { useSyncExternalStore } from 'react';
+import { serviceSession } from '../core/http/serviceClient';
 import { registerUserDataWipe } from '../core/userData/userDataWipes';
 import type { AdminStats } from './adminTypes';
 import type { AdminTabId } from './adminTabs';
@@ -74,7 +75,8 @@ export function updateAdminState(patch: Partial<AdminState>): void {
  * Empties the store when it held another session's data; answers whether it did. Called while the
  * dashboard renders, so it tells no listener: the caller reads the new state straight after.
  */
-export function claimAdminState(token: string | null): boolean {
+export function claimAdminState(): boolean {
+  const token = serviceSession();
   if (state.token === token) return false;
   state = { ...INITIAL, token };
   return true;

@@ -55,7 +55,7 @@ export function AiProviderSection({ ai, encryptionKey, notes = [], onShowExplain
     void (async () => {
       setLoading(true);
       await migrateToSecureStorage(encryptionKey);
-      const [loaded, enabled] = await Promise.all([client.loadOpenAISettings(), fetchEnabledProviders(authToken)]);
+      const [loaded, enabled] = await Promise.all([client.loadOpenAISettings(), fetchEnabledProviders()]);
       if (live) setProviderId(providerToKeep(client.settings?.provider, offeredProviders(enabled)));
       const cached = encryptionKey ? await getAIKeys(encryptionKey) : {};
       if (!live) return;

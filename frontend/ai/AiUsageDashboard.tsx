@@ -40,7 +40,7 @@ export function AiUsageDashboard() {
     let live = true;
     setLoading(true);
     setError(null);
-    serviceJson<AiUsageSummary>(authToken, `/api/ai-usage/me${days ? `?days=${days}` : ''}`)
+    serviceJson<AiUsageSummary>(`/api/ai-usage/me${days ? `?days=${days}` : ''}`)
       .then((res) => {
         if (!live) return;
         if (res.ok) setSummary(res.body);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encryptJSON } from '../core/crypto/crypto';
+import { setServiceSession } from '../core/http/serviceClient';
 import { AiClient } from './aiClient';
 import { searchAiSummaries } from './aiSearch';
 import { installAiTestService, testKey, type AiTestService } from './aiTestKit';
@@ -10,7 +11,7 @@ let key: CryptoKey;
 const clients: AiClient[] = [];
 
 async function client(on = true): Promise<AiClient> {
-  const c = new AiClient('tok', key, { isOnline: () => true });
+  const c = new AiClient(key, { isOnline: () => true });
   clients.push(c);
   if (on) await c.setEnabled(true);
   else await c.loadSwitch();
@@ -21,6 +22,8 @@ async function client(on = true): Promise<AiClient> {
 const longText = (n: number, word = 'word') => Array.from({ length: n }, (_, i) => `${word}${i % 7}`).join(' ');
 
 beforeEach(async () => {
+  // The page's session, as the auth provider sets it; the clients below are made for it.
+  setServiceSession('tok');
   svc = installAiTestService();
   key = await testKey();
 });
@@ -28,6 +31,7 @@ afterEach(() => {
   clients.splice(0).forEach((c) => c.dispose());
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  setServiceSession(null);
 });
 
 describe('the AI switch', () => {
@@ -48,7 +52,7 @@ describe('the AI switch', () => {
   });
 
   it('asks nothing more once disposed while the switch was loading', async () => {
-    const c = new AiClient('tok', key, { isOnline: () => true });
+    const c = new AiClient(key, { isOnline: () => true });
     svc.requests.length = 0;
     const loading = c.loadOpenAISettings();
     c.dispose();
@@ -261,7 +265,7 @@ describe('summary and embedding stores', () => {
     svc.embed = (texts) => texts.map(() => [0.25, -0.5, 1]);
     await c.embeddings.embedNote('packed', longText(60));
     svc.records.set('embedding:plain', await encryptJSON({ model: 'm', dims: 3, summaryNotRequired: true, chunks: [{ index: 0, text: 't', vector: [1, 2, 3] }], updatedAt: '' }, key));
-    const fresh = new AiClient('tok', key, { isOnline: () => true });
+    const fresh = new AiClient(key, { isOnline: () => true });
     clients.push(fresh);
     await fresh.embeddings.loadAllEmbeddings();
     expect(Array.from(fresh.embeddings.getNoteEmbedding('packed')!.chunks[0].vector)).toEqual([0.25, -0.5, 1]);

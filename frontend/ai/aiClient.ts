@@ -2,6 +2,7 @@
 // summary and embedding stores, the regeneration queue and search. Plain TypeScript; `useAi`
 // adapts it for React. Nothing is sent anywhere while the user's switch is off.
 
+import { serviceSession } from '../core/http/serviceClient';
 import { announceAiSwitch } from '../core/aiSwitch';
 import { loadAiConsent, saveAiConsent } from './aiConsent';
 import { isAiRateLimitError } from './aiErrors';
@@ -49,8 +50,9 @@ export class AiClient {
   readonly embeddings: EmbeddingStore;
   private readonly isOnline: () => boolean;
 
-  constructor(token: string | null, key: CryptoKey | null, options: AiClientOptions = {}) {
-    this.token = token;
+  /** Made for the service client's session of the moment, and disposed when that session ends. */
+  constructor(key: CryptoKey | null, options: AiClientOptions = {}) {
+    this.token = serviceSession();
     this.key = key;
     this.isOnline = options.isOnline ?? (() => typeof navigator === 'undefined' || navigator.onLine !== false);
     this.router = new AiRouter({ token: () => this.token, settings: () => this._settings, enabled: () => this.isEnabled });
@@ -116,7 +118,7 @@ export class AiClient {
       this.heldQuery = null;
       this.changed();
     }
-    const saved = await saveAiConsent(this.token, this.key, enabled);
+    const saved = await saveAiConsent(this.key, enabled);
     if (saved.success && enabled) {
       this.switchState = 'on';
       this.changed();
@@ -149,7 +151,7 @@ export class AiClient {
     if (this.switchState === 'unknown') await this.loadSwitch();
     // A client disposed while the switch loaded (a new session or key) asks nothing more.
     if (!this.token || !this.key) return { configured: false };
-    const { result, settings } = await fetchAiSettings(this.token, this.key);
+    const { result, settings } = await fetchAiSettings(this.key);
     this._settings = settings;
     this.changed();
     // Off, nothing can run, whatever the key.
@@ -175,7 +177,7 @@ export class AiClient {
     const keyChanged = !!old?.apiKey && old.apiKey !== apiKey;
     const modelChanged = !!old?.model && old.model !== model;
     const next: AiSettings = { provider: 'gemini', apiKey: apiKey || null, model, customEndpoint: customEndpoint.trim() };
-    const saved = await storeAiSettings(this.token, this.key, next);
+    const saved = await storeAiSettings(this.key, next);
     if (!saved.success) return saved;
     this._settings = next;
     this.changed();
@@ -189,7 +191,7 @@ export class AiClient {
 
   async deleteOpenAISettings(): Promise<{ success: true } | { success: false; error: string }> {
     if (!this.token) return { success: false, error: 'Not authenticated' };
-    const res = await removeAiSettings(this.token);
+    const res = await removeAiSettings();
     if (res.success) {
       // Every road that removes the key also drops the device's copy, or the AI section would fill it in again.
       clearAIKeys();

@@ -12,10 +12,13 @@ export interface AiConsentRecord {
   decidedAt: string;
 }
 
-/** True only when the user's own encrypted record says so; anything else reads as off. */
-export async function loadAiConsent(token: string, key: CryptoKey): Promise<boolean> {
+/**
+ * True only when the user's own encrypted record says so; anything else reads as off. The first
+ * argument is no longer read (the request carries the client's session) and goes with its last caller.
+ */
+export async function loadAiConsent(_session: string, key: CryptoKey): Promise<boolean> {
   try {
-    const res = await serviceJson<{ encryptedSettings?: unknown }>(token, AI_CONSENT_PATH);
+    const res = await serviceJson<{ encryptedSettings?: unknown }>(AI_CONSENT_PATH);
     if (!res.ok || typeof res.body.encryptedSettings !== 'string' || !res.body.encryptedSettings) return false;
     const record = await decryptJSON<Partial<AiConsentRecord>>(res.body.encryptedSettings, key);
     return record?.enabled === true;
@@ -25,11 +28,11 @@ export async function loadAiConsent(token: string, key: CryptoKey): Promise<bool
   }
 }
 
-export async function saveAiConsent(token: string, key: CryptoKey, enabled: boolean): Promise<{ success: true } | { success: false; error: string }> {
+export async function saveAiConsent(key: CryptoKey, enabled: boolean): Promise<{ success: true } | { success: false; error: string }> {
   try {
     const record: AiConsentRecord = { enabled, decidedAt: new Date().toISOString() };
     const encryptedSettings = await encryptJSON(record, key);
-    const res = await serviceJson(token, AI_CONSENT_PATH, { method: 'PUT', body: { encryptedSettings, enabled } });
+    const res = await serviceJson(AI_CONSENT_PATH, { method: 'PUT', body: { encryptedSettings, enabled } });
     if (!res.ok) return { success: false, error: errorOf(res.body, 'Could not save the AI setting') };
     return { success: true };
   } catch (err) {

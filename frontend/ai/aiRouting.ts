@@ -7,6 +7,7 @@ import { getAiProvider } from './aiProvider';
 import type { AiIntent, AiMessage, AiSettings } from './aiTypes';
 import { blobToBase64, embedWithGemini, generateWithGemini, getGeminiAbortSignal, setGeminiAbortSignal, transcribeBase64WithGemini, transcribeBlobWithGemini, type TokenUsage } from './geminiClient';
 import { errorOf, serviceJson, type ServiceAnswer } from './serviceFetch';
+import { serviceSession } from '../core/http/serviceClient';
 
 export interface AiRoutingContext {
   token(): string | null;
@@ -22,10 +23,10 @@ export interface GenerateOptions {
 
 type TranscribeResult = { success: true; text: string } | { success: false; error: string };
 
-export function reportAiUsage(token: string | null, usage: { feature?: string; model?: string; promptTokens?: unknown; completionTokens?: unknown; provider?: string }): void {
-  if (!token || !usage.feature || !usage.model) return;
+export function reportAiUsage(usage: { feature?: string; model?: string; promptTokens?: unknown; completionTokens?: unknown; provider?: string }): void {
+  if (!serviceSession() || !usage.feature || !usage.model) return;
   const n = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-  void serviceJson(token, '/api/ai-usage/report', {
+  void serviceJson('/api/ai-usage/report', {
     method: 'POST',
     body: { feature: usage.feature, model: usage.model, promptTokens: n(usage.promptTokens), completionTokens: n(usage.completionTokens), provider: usage.provider ?? 'gemini' },
   }).catch((err: Error) => console.warn('[AIUsage] Failed to report client usage:', err.message));
@@ -88,7 +89,7 @@ export class AiRouter {
     const token = this.ctx.token();
     if (!token) throw new Error('Not authenticated');
     try {
-      return await serviceJson(token, path, { method: 'POST', body, signal: this.abort.signal });
+      return await serviceJson(path, { method: 'POST', body, signal: this.abort.signal });
     } catch (err) {
       if (this.abort.signal.aborted || !this.ctx.enabled()) throw new AiOffError();
       if (isNetworkFailure(err)) throw new AiUnreachableError();
@@ -109,7 +110,7 @@ export class AiRouter {
     const model = this.model();
     const key = this.ownKey();
     if (key) {
-      const onUsage = (u: TokenUsage) => reportAiUsage(this.ctx.token(), { feature, model: u.model, promptTokens: u.promptTokens, completionTokens: u.completionTokens });
+      const onUsage = (u: TokenUsage) => reportAiUsage({ feature, model: u.model, promptTokens: u.promptTokens, completionTokens: u.completionTokens });
       return this.stillOn(await this.offOnAbort(() => generateWithGemini(getAiProvider().baseUrl, key, model, messages, maxTokens, onUsage)));
     }
     this.checkWindow(intent);
@@ -149,7 +150,7 @@ export class AiRouter {
     if (key) {
       console.log(`[AI] Sending audio to Google Gemini for native transcription... (${blob.size} bytes, ${blob.type || 'no type'}, ${model})`);
       const result = await transcribeBlobWithGemini(this.transcriptionBase(), key, model, blob, (u) =>
-        reportAiUsage(this.ctx.token(), { feature: 'transcription', model: u.model, promptTokens: u.promptTokens, completionTokens: u.completionTokens }),
+        reportAiUsage({ feature: 'transcription', model: u.model, promptTokens: u.promptTokens, completionTokens: u.completionTokens }),
       );
       return this.ctx.enabled() ? result : { success: false, error: new AiOffError().message };
     }
@@ -170,7 +171,7 @@ export class AiRouter {
     const model = this.model();
     if (key) {
       const text = await transcribeBase64WithGemini(this.transcriptionBase(), key, model, data, mimeType, fileName, (u) =>
-        reportAiUsage(this.ctx.token(), { feature: 'transcription', model: u.model, promptTokens: u.promptTokens, completionTokens: u.completionTokens }),
+        reportAiUsage({ feature: 'transcription', model: u.model, promptTokens: u.promptTokens, completionTokens: u.completionTokens }),
       );
       return this.ctx.enabled() ? text : null;
     }

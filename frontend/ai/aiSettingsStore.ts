@@ -34,10 +34,10 @@ export function repairAiSettings(raw: Partial<AiSettings> | null | undefined): {
   };
 }
 
-export async function fetchAiSettings(token: string, key: CryptoKey): Promise<{ result: LoadedAiSettings; settings: AiSettings | null }> {
+export async function fetchAiSettings(key: CryptoKey): Promise<{ result: LoadedAiSettings; settings: AiSettings | null }> {
   let res;
   try {
-    res = await serviceJson<{ configured?: boolean; encryptedSettings?: string }>(token, AI_SETTINGS_PATH);
+    res = await serviceJson<{ configured?: boolean; encryptedSettings?: string }>(AI_SETTINGS_PATH);
   } catch (err) {
     console.error('Failed to load AI settings:', (err as Error).message);
     return { result: { configured: false, error: 'Failed to load settings' }, settings: null };
@@ -56,7 +56,7 @@ export async function fetchAiSettings(token: string, key: CryptoKey): Promise<{ 
     console.warn('[AI] The saved API key is not a valid Gemini key and will be deleted');
     console.log('[AI] Deleting invalid API key from server...');
     try {
-      const del = await serviceJson(token, AI_SETTINGS_PATH, { method: 'DELETE' });
+      const del = await serviceJson(AI_SETTINGS_PATH, { method: 'DELETE' });
       if (del.ok) console.log('[AI] Invalid API key deleted from server');
       else console.warn('[AI] Failed to delete invalid key from server:', del.status);
     } catch (err) {
@@ -67,10 +67,10 @@ export async function fetchAiSettings(token: string, key: CryptoKey): Promise<{ 
   return { result: { configured: true, model: settings.model }, settings };
 }
 
-export async function storeAiSettings(token: string, key: CryptoKey, settings: AiSettings): Promise<{ success: true } | { success: false; error: string }> {
+export async function storeAiSettings(key: CryptoKey, settings: AiSettings): Promise<{ success: true } | { success: false; error: string }> {
   try {
     const encryptedSettings = await encryptJSON(settings, key);
-    const res = await serviceJson(token, AI_SETTINGS_PATH, { method: 'POST', body: { encryptedSettings } });
+    const res = await serviceJson(AI_SETTINGS_PATH, { method: 'POST', body: { encryptedSettings } });
     if (!res.ok) return { success: false, error: errorOf(res.body, 'Failed to save settings') };
     return { success: true };
   } catch (err) {
@@ -79,9 +79,9 @@ export async function storeAiSettings(token: string, key: CryptoKey, settings: A
   }
 }
 
-export async function removeAiSettings(token: string): Promise<{ success: true } | { success: false; error: string }> {
+export async function removeAiSettings(): Promise<{ success: true } | { success: false; error: string }> {
   try {
-    const res = await serviceJson(token, AI_SETTINGS_PATH, { method: 'DELETE' });
+    const res = await serviceJson(AI_SETTINGS_PATH, { method: 'DELETE' });
     if (!res.ok) return { success: false, error: errorOf(res.body, 'Failed to delete settings') };
     return { success: true };
   } catch (err) {

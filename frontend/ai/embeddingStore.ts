@@ -48,7 +48,7 @@ export class EmbeddingStore {
     void putViewCache(VIEW_CACHE_KEYS.noteEmbedding(noteId), stored, key);
     try {
       const encryptedData = await encryptJSON(stored, key);
-      const res = await serviceJson(token, `/api/ai/note-embedding/${encodeURIComponent(noteId)}`, { method: 'PUT', body: { encryptedData } });
+      const res = await serviceJson(`/api/ai/note-embedding/${encodeURIComponent(noteId)}`, { method: 'PUT', body: { encryptedData } });
       if (!res.ok) return { success: false, error: errorOf(res.body, 'Failed to save embedding') };
       return { success: true };
     } catch (err) {
@@ -70,7 +70,7 @@ export class EmbeddingStore {
     const token = this.ctx.token();
     if (!token) return { success: true, noteCount: this.embeddingCache.size, offline: true };
     try {
-      const res = await serviceJson<{ notes?: { noteId: string; encryptedData: string }[] }>(token, '/api/ai/embeddings');
+      const res = await serviceJson<{ notes?: { noteId: string; encryptedData: string }[] }>('/api/ai/embeddings');
       if (!res.ok) return { success: local.length > 0, noteCount: this.embeddingCache.size, offline: true };
       const loaded = new Map<string, NoteEmbedding>();
       for (const row of res.body.notes ?? []) {

@@ -1,5 +1,5 @@
 // Which AI providers the settings offer: those the administrators enabled that this client can use.
-import { serviceFetch } from '../core/http';
+import { serviceFetch, serviceSession } from '../core/http/serviceClient';
 
 /** Provider ids the AI client speaks to; the administrators' list may name others. */
 export const CLIENT_AI_PROVIDERS: readonly string[] = ['gemini'];
@@ -15,10 +15,10 @@ export function offeredProviders(enabled: readonly string[] | null | undefined, 
 export const providerToKeep = (saved: string | null | undefined, offered: readonly string[]) => (saved && offered.includes(saved) ? saved : offered[0]);
 
 /** The administrators' list; Gemini alone when the service does not answer with one. */
-export async function fetchEnabledProviders(token: string | null): Promise<string[]> {
-  if (!token) return [DEFAULT_AI_PROVIDER];
+export async function fetchEnabledProviders(): Promise<string[]> {
+  if (!serviceSession()) return [DEFAULT_AI_PROVIDER];
   try {
-    const res = await serviceFetch('/api/settings/ai-providers', { token });
+    const res = await serviceFetch('/api/settings/ai-providers');
     if (!res.ok) return [DEFAULT_AI_PROVIDER];
     const body = (await res.json()) as { enabledProviders?: unknown };
     return Array.isArray(body.enabledProviders) ? body.enabledProviders.filter((id): id is string => typeof id === 'string') : [DEFAULT_AI_PROVIDER];

@@ -1,7 +1,6 @@
-// JSON requests to the service's AI paths with the session's bearer token.
+// JSON requests to the service's AI paths, through the service client and its session.
 
-import { serviceUrl } from '../core/platform/hostDetection';
-import { bearerHeader } from '../core/http';
+import { serviceFetch } from '../core/http/serviceClient';
 
 export interface ServiceAnswer<T = Record<string, unknown>> {
   ok: boolean;
@@ -10,15 +9,14 @@ export interface ServiceAnswer<T = Record<string, unknown>> {
   headers: Headers;
 }
 
+/** The answer whatever its status, its body read as a record; the caller decides what a failure says. */
 export async function serviceJson<T = Record<string, unknown>>(
-  token: string,
   path: string,
   init: { method?: string; body?: unknown; signal?: AbortSignal } = {},
 ): Promise<ServiceAnswer<T>> {
-  const res = await fetch(serviceUrl(path), {
+  const res = await serviceFetch(path, {
     method: init.method ?? 'GET',
-    headers: { ...bearerHeader(token), ...(init.body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+    ...(init.body === undefined ? {} : { json: init.body }),
     signal: init.signal,
   });
   let body: unknown;

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setServiceSession } from '../core/http/serviceClient';
 import type { NoteRecord } from '../store/base/noteTypes';
 import { AiClient } from './aiClient';
 import { installAiTestService, testKey, type AiTestService } from './aiTestKit';
@@ -30,13 +31,15 @@ async function processorFor(notes: NoteRecord[]) {
 }
 
 beforeEach(async () => {
+  setServiceSession('tok');
   svc = installAiTestService();
-  client = new AiClient('tok', await testKey(), { isOnline: () => true });
+  client = new AiClient(await testKey(), { isOnline: () => true });
   await client.setEnabled(true);
 });
 afterEach(() => {
   client.dispose();
   vi.unstubAllGlobals();
+  setServiceSession(null);
 });
 
 describe('summary processor', () => {

@@ -63,7 +63,7 @@ export class SummaryStore {
     try {
       const { noteId: _drop, ...stored } = record;
       const encryptedData = await encryptJSON(stored, a.key);
-      const res = await serviceJson(a.token, `/api/ai/note-summary/${encodeURIComponent(noteId)}`, { method: 'PUT', body: { encryptedData } });
+      const res = await serviceJson(`/api/ai/note-summary/${encodeURIComponent(noteId)}`, { method: 'PUT', body: { encryptedData } });
       if (!res.ok) return { success: false, error: errorOf(res.body, 'Failed to save summary') };
       this.summaryCache.set(noteId, { ...stored, noteId });
       this.summarizedNoteIds.add(noteId);
@@ -83,7 +83,7 @@ export class SummaryStore {
     try {
       const { folderId: _drop, ...stored } = record;
       const encryptedData = await encryptJSON(stored, a.key);
-      const res = await serviceJson(a.token, `/api/ai/folder-summary/${encodeURIComponent(folderId)}`, { method: 'PUT', body: { encryptedData } });
+      const res = await serviceJson(`/api/ai/folder-summary/${encodeURIComponent(folderId)}`, { method: 'PUT', body: { encryptedData } });
       if (!res.ok) return { success: false, error: errorOf(res.body, 'Failed to save folder summary') };
       this.folderSummaryCache.set(folderId, { ...stored, folderId });
       this.summarizedFolderIds.add(folderId);
@@ -103,7 +103,7 @@ export class SummaryStore {
     const foldersBegan = this.folderWrites.now();
     const writesBegan = this.noteWriteCount;
     try {
-      const res = await serviceJson<{ notes?: { noteId: string; encryptedData: string }[]; folders?: { folderId: string; encryptedData: string }[]; revision?: unknown }>(a.token, '/api/ai/summaries');
+      const res = await serviceJson<{ notes?: { noteId: string; encryptedData: string }[]; folders?: { folderId: string; encryptedData: string }[]; revision?: unknown }>('/api/ai/summaries');
       if (!res.ok) return { success: false, error: 'Failed to fetch summaries' };
       const notes: AiSummary[] = [];
       const folders: FolderAiSummary[] = [];
@@ -145,7 +145,7 @@ export class SummaryStore {
     const token = this.ctx.token();
     if (!token) return { success: false, error: 'Not authenticated' };
     try {
-      const res = await serviceJson<{ deletedNotes?: number; deletedFolders?: number }>(token, '/api/ai/summaries', { method: 'DELETE' });
+      const res = await serviceJson<{ deletedNotes?: number; deletedFolders?: number }>('/api/ai/summaries', { method: 'DELETE' });
       if (!res.ok) return { success: false, error: errorOf(res.body, 'Failed to delete summaries') };
       this.summaryCache.clear();
       this.summarizedNoteIds.clear();
@@ -204,7 +204,7 @@ export class SummaryStore {
     const token = this.ctx.token();
     if (!token) return { success: false, error: 'Not authenticated' };
     try {
-      const res = await serviceJson(token, `/api/ai/note-summary/${encodeURIComponent(noteId)}`, { method: 'DELETE' });
+      const res = await serviceJson(`/api/ai/note-summary/${encodeURIComponent(noteId)}`, { method: 'DELETE' });
       console.log(logLine);
       return res.ok ? { success: true } : { success: false, error: 'Failed to delete from server' };
     } catch (err) {
@@ -216,7 +216,7 @@ export class SummaryStore {
     const token = this.ctx.token();
     if (!token) return { success: false, error: 'Not authenticated' };
     try {
-      const res = await serviceJson(token, '/api/ai/queue/status', { method: 'POST', body: { notes: notes.map((n) => ({ id: n.id })) } });
+      const res = await serviceJson('/api/ai/queue/status', { method: 'POST', body: { notes: notes.map((n) => ({ id: n.id })) } });
       if (!res.ok) return { success: false, error: errorOf(res.body, 'Failed to get status') };
       return { success: true, ...res.body };
     } catch {

@@ -101,7 +101,7 @@ export function useAi(encryptionKey: CryptoKey | null): UseAi | null {
       gone = true;
     };
   }, [wanted, Client]);
-  const client = useMemo(() => (Client && sessionToken && encryptionKey ? new Client(sessionToken, encryptionKey) : null), [Client, sessionToken, encryptionKey]);
+  const client = useMemo(() => (Client && sessionToken && encryptionKey ? new Client(encryptionKey) : null), [Client, sessionToken, encryptionKey]);
   useEffect(() => {
     if (!client) return;
     // Reading the switch and the own-key record sends nothing to any AI.

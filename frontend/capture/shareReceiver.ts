@@ -2,7 +2,6 @@
 // and filed. A plain model with subscribe/getState; useShareReceiver is its thin React face.
 // Shares that arrive while the app is locked wait in memory only, and are filed into the account
 // that unlocks only after its user confirms them.
-import { serviceUrl } from '../core/platform/hostDetection';
 import { registerUserDataWipe } from '../core/userData/userDataWipes';
 import { buildShareDraft, shareFingerprint, type SharedPayload } from './shareDraft';
 import { clearShareDraftQueue, loadShareDraftQueue, persistShareDraftQueue, type ShareFilingCalendar, type ShareFilingContext, type ShareQueueEntry } from './shareDraftQueue';
@@ -14,7 +13,7 @@ import { tripsEndedSince } from '../travel/model/tripDates';
 import { tripsStore } from '../travel/model/tripsStore';
 import { findLoyaltyCardDocument } from '../travel/documents/barcodeRecords';
 import { resolveBusinessCardLocation, type BusinessCardLocation } from './businessCardLocation';
-import { bearerHeader } from '../core/http';
+import { serviceJson, serviceSession } from '../core/http/serviceClient';
 
 export const OWN_CALENDAR: ShareFilingCalendar = Object.freeze({ id: 'quillvane', provider: 'quillvane', label: 'Quillvane' });
 export const ownCalendarContext = (): ShareFilingContext => ({ trips: [], calendars: [{ ...OWN_CALENDAR }] });
@@ -23,20 +22,17 @@ type Json = Record<string, unknown>;
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 // `R` names the answer's shape where the caller reads it as a record of its own.
-async function getJson<R = Json>(path: string, token: string, failure: string, init?: RequestInit): Promise<R> {
-  const res = await fetch(serviceUrl(path), { ...init, headers: { ...bearerHeader(token), ...(init?.body ? { 'Content-Type': 'application/json' } : {}) } });
-  const body = (await res.json().catch(() => ({}))) as Json | null;
-  const answer = body && typeof body === 'object' ? body : {};
-  if (!res.ok) throw new Error(str(answer.error) || failure);
-  return answer as R;
+async function getJson<R = Json>(path: string, failure: string, json?: unknown): Promise<R> {
+  const body = await serviceJson<unknown>(path, json === undefined ? { fallback: failure } : { method: 'POST', json, fallback: failure });
+  return (body && typeof body === 'object' ? body : {}) as R;
 }
 
-export async function loadShareFilingContext(token: string | null): Promise<ShareFilingContext> {
+export async function loadShareFilingContext(): Promise<ShareFilingContext> {
   const context = ownCalendarContext();
-  if (!token) return context;
+  if (!serviceSession()) return context;
   const [trips, calendars] = await Promise.allSettled([
     tripsStore.read({ fresh: true }).then((held) => tripsEndedSince(held, 12)),
-    getJson('/api/calendar-auth/calendars', token, 'Could not load calendars'),
+    getJson('/api/calendar-auth/calendars', 'Could not load calendars'),
   ]);
   if (trips.status === 'fulfilled') context.trips = trips.value as Json[];
   if (calendars.status === 'fulfilled' && Array.isArray(calendars.value.calendars)) {
@@ -48,8 +44,7 @@ export async function loadShareFilingContext(token: string | null): Promise<Shar
   return context;
 }
 
-export const fetchSharedPage = (token: string) => (url: string) =>
-  getJson<SharePageContext>('/api/ai-proxy/public-page', token, 'Could not read shared page', { method: 'POST', body: JSON.stringify({ url }) });
+export const fetchSharedPage = (url: string) => getJson<SharePageContext>('/api/ai-proxy/public-page', 'Could not read shared page', { url });
 
 const norm = (v: unknown) => str(v).trim().toLowerCase();
 const webKey = (v: unknown) => norm(str(v).split('#')[0]).replace(/\/$/, '');
@@ -226,12 +221,12 @@ export class ShareReceiver {
     this.patchFirst(fp, { analysisStatus: 'analyzing', analysisStages: stages, analysisStage: 'loadingContext' });
     let context = ownCalendarContext();
     try {
-      context = await loadShareFilingContext(token);
+      context = await loadShareFilingContext();
       if (run !== this.run) return;
       let analysis = await classifySharedContent({
         shareData: payload,
         trips: context.trips as ShareTrip[],
-        fetchPage: token && generateText ? fetchSharedPage(token) : undefined,
+        fetchPage: token && generateText ? fetchSharedPage : undefined,
         generateText,
         media,
         onProgress: (phase) => {

@@ -78,7 +78,7 @@ export default function GamesHub({ focusTarget, host }: WorkspacePaneProps) {
 
   useEffect(() => {
     if (!authToken) return;
-    hydrateGameProgress(authToken).catch((err: unknown) => console.error('Failed to hydrate game progress:', (err as Error)?.message));
+    hydrateGameProgress().catch((err: unknown) => console.error('Failed to hydrate game progress:', (err as Error)?.message));
   }, [authToken]);
 
   return (

@@ -4,7 +4,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { adminFetch } from '../client/adminRequest';
 import { useSupportFiles } from './useSupportFiles';
 import { reconcileTickets, sentEmailOf, upsertTicket, type SupportSentEmail, type SupportTicket, type SupportViewer } from './supportDesk';
-import { useServiceSession } from '../../core/http/useServiceSession';
 
 const SAVED_MS = 2000;
 const enc = encodeURIComponent;
@@ -24,7 +23,6 @@ async function readReply(res: Response | null, fallback: string): Promise<Record
 type Drafts = Record<string, string>;
 
 export function useSupportDesk() {
-  const authToken = useServiceSession();
   const [tickets, setTickets] = useState<SupportTicket[]>([]);
   const [viewer, setViewer] = useState<SupportViewer>({ email: null, canApprove: false });
   const [loading, setLoading] = useState(true);
@@ -77,7 +75,7 @@ export function useSupportDesk() {
     lastWritten.current = ticket;
     setTickets((list) => upsertTicket(list, ticket));
   };
-  const { uploading, openFile, sendAgentFiles, removeAgentFile } = useSupportFiles(authToken, apply, setError);
+  const { uploading, openFile, sendAgentFiles, removeAgentFile } = useSupportFiles(apply, setError);
   const drop = (setter: (update: (all: Drafts) => Drafts) => void, id: string) => setter((all) => Object.fromEntries(Object.entries(all).filter(([k]) => k !== id)));
 
   const decide = async (t: SupportTicket, body: Record<string, unknown>, fallback: string, logText: string, after: () => void) => {

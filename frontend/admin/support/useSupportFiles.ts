@@ -1,6 +1,7 @@
 // The files on a ticket as the team handles them: the user's opened or downloaded, the agent's
 // uploaded and removed, each reply folded into the list.
 import { useState } from 'react';
+import { serviceSession } from '../../core/http/serviceClient';
 import { adminFetch } from '../client/adminRequest';
 import { downloadBlobUrl } from './supportFiles';
 import { uploadAgentFiles } from './agentFiles';
@@ -10,11 +11,11 @@ import { closeWaitingWindow, dropOpener, openWaitingWindow } from '../../core/de
 const enc = encodeURIComponent;
 
 /** `apply` folds a ticket the service sent back into the list; `setError` shows what failed. */
-export function useSupportFiles(authToken: string | null | undefined, apply: (ticket: SupportTicket) => void, setError: (message: string) => void) {
+export function useSupportFiles(apply: (ticket: SupportTicket) => void, setError: (message: string) => void) {
   const [uploading, setUploading] = useState<string | null>(null);
 
   const openFile = async (url: string | undefined, name: string | null) => {
-    if (!authToken) return;
+    if (!serviceSession()) return;
     // A file to view gets its window now, in the press: one opened once the file has loaded is
     // refused by popup blockers. Opened with an opener to fill it, which is then cut by hand.
     const viewer = name === null ? openWaitingWindow(() => window.open('', '_blank'), 'Loading the file…') : null;

@@ -5,11 +5,10 @@ import { useEffect, useRef, useState } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { useNativeBack } from '../../core/device/useNativeBack';
 import { isNativeShell } from '../../core/platform';
-import { serviceUrl } from '../../core/platform/hostDetection';
+import { serviceFetch } from '../../core/http/serviceClient';
 import { SECURITY_CHECK_STEPS, SECURITY_HELP_QUESTION } from './securityCheckSteps';
 import { useNarrowWindow } from './useNarrowWindow';
 import '../ai.css';
-import { bearerHeader } from '../../core/http';
 import { useServiceSession } from '../../core/http/useServiceSession';
 
 export interface SecurityHealthReport {
@@ -140,7 +139,7 @@ export function SecurityCheckWizard({ isOpen, onClose, onOpenAIHelp }: { isOpen:
     let current = true;
     setReport(null);
     setState('loading');
-    fetch(serviceUrl('/api/security-health'), { headers: authToken ? bearerHeader(authToken) : {} })
+    serviceFetch('/api/security-health')
       .then(async (r) => {
         if (!r.ok) throw new Error(`Security health check returned ${r.status}`);
         const body = (await r.json()) as SecurityHealthReport;

@@ -2,8 +2,7 @@
 // ahead of time (kept until the assistant is ready) and the one request in flight.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLanguage } from '../../core/i18n/LanguageProvider';
-import { serviceUrl } from '../../core/platform/hostDetection';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch } from '../../core/http/serviceClient';
 import { useServiceSession } from '../../core/http/useServiceSession';
 
 export interface HelpMessage {
@@ -25,7 +24,7 @@ export function useHelpConversation(isOpen: boolean, initialQuestion: string | n
 
   useEffect(() => {
     if (!isOpen) return;
-    fetch(serviceUrl('/api/ai-help/status'))
+    serviceFetch('/api/ai-help/status')
       .then((r) => r.json())
       .then((s) => setStatus(s && typeof s === 'object' ? s : { available: false }))
       .catch((err: Error) => {
@@ -53,11 +52,7 @@ export function useHelpConversation(isOpen: boolean, initialQuestion: string | n
       setLoading(true);
       setMessages([...history, { role: 'user', content: q }]);
       try {
-        const res = await fetch(serviceUrl('/api/ai-help/ask'), {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json', ...bearerHeader(authToken) },
-          body: JSON.stringify({ question: q, conversationHistory: history, language }),
-        });
+        const res = await serviceFetch('/api/ai-help/ask', { method: 'POST', json: { question: q, conversationHistory: history, language } });
         const body = (await res.json().catch(() => ({}))) as { answer?: unknown; error?: unknown };
         if (!res.ok) throw new Error(typeof body.error === 'string' && body.error ? body.error : 'Failed to get response');
         setMessages([...history, { role: 'user', content: q }, { role: 'assistant', content: typeof body.answer === 'string' ? body.answer : '' }]);

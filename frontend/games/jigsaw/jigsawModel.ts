@@ -2,6 +2,7 @@
 // stored boards. Every device draws the same numbers, so everyone gets the same picture and shuffle.
 
 import { serviceUrl } from '../../core/platform';
+import { serviceFetch } from '../../core/http/serviceClient';
 import { seededRandom, seededShuffle } from '../logic/seededRandom';
 import { JIGSAW_RESULTS_KEY, scheduleGameProgressPush } from '../results/gameProgress';
 import { isPlainObject } from '../results/gameEntryMerge';
@@ -107,7 +108,7 @@ export function saveJigsawBoard(boardKey: string, fields: JigsawBoardEntry): Jig
 }
 
 export async function fetchJigsawCities(): Promise<JigsawCity[]> {
-  const response = await fetch(serviceUrl('/api/daily-places/city-images'));
+  const response = await serviceFetch('/api/daily-places/city-images');
   let body: unknown;
   try {
     body = JSON.parse(await response.text());

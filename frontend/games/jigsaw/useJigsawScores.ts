@@ -73,7 +73,7 @@ export function useJigsawScores({ opened, city, puzzleId, variant, pieces, authT
       'Failed to submit jigsaw time:',
       async () => {
         const submission = { participantId: gamePlayerId(), name: name.trim(), timeMs: time };
-        const rows = opened ? await submitChallengeScore(opened.code, submission, authToken) : await submitBoardScore(GAME_ID, puzzleId, submission, variant, authToken);
+        const rows = opened ? await submitChallengeScore(opened.code, submission) : await submitBoardScore(GAME_ID, puzzleId, submission, variant);
         setPrimary(rows);
         if (opened) setSecondary(rows);
         else saveGameResult(GAME_ID, puzzleId, '', { playerName: name.trim(), submittedAt: new Date().toISOString() });
@@ -93,11 +93,11 @@ export function useJigsawScores({ opened, city, puzzleId, variant, pieces, authT
       'Failed to create jigsaw challenge:',
       async () => {
         const puzzle: ChallengePuzzle = { version: 1, gameId: GAME_ID, puzzleId, variant, city, tileCount: pieces };
-        const link = await createChallenge(authToken, { gameId: GAME_ID, puzzleId, variant }, puzzle);
+        const link = await createChallenge({ gameId: GAME_ID, puzzleId, variant }, puzzle);
         setChallenge(link);
         trackFeature('game_shared', { gameId: GAME_ID });
         if (solvedTime !== null && playerName.trim()) {
-          setSecondary(await submitChallengeScore(link.code, { participantId: gamePlayerId(), name: playerName.trim(), timeMs: solvedTime }, authToken));
+          setSecondary(await submitChallengeScore(link.code, { participantId: gamePlayerId(), name: playerName.trim(), timeMs: solvedTime }));
         }
         return link;
       },

@@ -128,8 +128,8 @@ export function LogicPuzzleGame({ gameId, shared = null }: LogicPuzzleGameProps)
       'Failed to submit game result:',
       async () => {
         const rows = opened
-          ? await submitChallengeScore(opened.code, submission(r, name), authToken)
-          : await submitBoardScore(gameId, puzzleId, submission(r, name), variant, authToken);
+          ? await submitChallengeScore(opened.code, submission(r, name))
+          : await submitBoardScore(gameId, puzzleId, submission(r, name), variant);
         setPrimary(rows);
         if (opened) setSecondary(rows);
         saveGameResult(gameId, puzzleId, resultVariant, { playerName: name.trim(), submittedAt: nowIso() });
@@ -153,11 +153,11 @@ export function LogicPuzzleGame({ gameId, shared = null }: LogicPuzzleGameProps)
       'Failed to create game challenge:',
       async () => {
         const puzzle = { ...(entry!.buildPuzzle(puzzleId) as object), version: 1, gameId, puzzleId, variant } as ChallengePuzzle;
-        const link = await createChallenge(authToken, { gameId, puzzleId, variant }, puzzle);
+        const link = await createChallenge({ gameId, puzzleId, variant }, puzzle);
         setChallenge(link);
         trackFeature('game_shared', { gameId });
         saveGameResult(gameId, puzzleId, resultVariant, { challenge: link, playerName });
-        if (result && playerName.trim()) setSecondary(await submitChallengeScore(link.code, submission(result, playerName), authToken));
+        if (result && playerName.trim()) setSecondary(await submitChallengeScore(link.code, submission(result, playerName)));
         return link;
       },
       { busy: true, rethrow: true },

@@ -2,7 +2,6 @@
 // a challenge link plays its host's puzzle on a private table. Everything that matters is kept in
 // the results map, so the screen may be re-created at any moment and resumes where it stood.
 
-import { useServiceSession } from '../../core/http/useServiceSession';
 import { useGameTexts } from '../texts/gameTexts';
 import { PlacesFinished } from './PlacesFinished';
 import { PlacesRound } from './PlacesRound';
@@ -18,11 +17,10 @@ export interface DailyPlacesGameProps {
 const NO_EVENTS: unknown[] = [];
 
 export function DailyPlacesGame({ calendarEvents = NO_EVENTS, invite = null }: DailyPlacesGameProps) {
-  const token = useServiceSession() ?? '';
   const { t } = useGameTexts();
   const st = usePlacesState(invite);
   const { loadGlobalPlacesBoard, refreshPlacesTable } = usePlacesLoading(st, calendarEvents);
-  const actions = placesActions(st, token, t);
+  const actions = placesActions(st, t);
   const { active, share, puzzle, openError, error, finished, round } = st;
 
   const errorLine = error ? <p role="alert" className="games-hub-error">{error}</p> : null;

@@ -11,7 +11,7 @@ import type { PlacesState } from './usePlacesState';
 
 const COPIED_MS = 1800;
 
-export function placesActions(st: PlacesState, token: string, t: TranslateFn) {
+export function placesActions(st: PlacesState, t: TranslateFn) {
   const { active, share, puzzle, resultKey, rounds, results, reveal, pin, round, nameBlank, playerName, puzzleId, edition, ownUniversal } = st;
 
   const ensurePlacesShareLink = async (): Promise<PlacesShareLink | null> => {
@@ -20,7 +20,7 @@ export function placesActions(st: PlacesState, token: string, t: TranslateFn) {
     st.setMaking(true);
     st.setError('');
     try {
-      const made = await createPlacesChallenge(token, puzzle);
+      const made = await createPlacesChallenge(puzzle);
       const link: PlacesShareLink = { ...made, legacy: false };
       st.setShare(link);
       savePlacesResult(resultKey, { share: link });
@@ -41,7 +41,7 @@ export function placesActions(st: PlacesState, token: string, t: TranslateFn) {
   const submitPlacesTableScore = async (link: PlacesShareLink | null, score: number) => {
     if (!link?.code || nameBlank) return;
     try {
-      st.setPrivateTable(await submitPlacesChallengeScore(link.code, { participantId: gamePlayerId(), name: playerName.trim(), score }, token));
+      st.setPrivateTable(await submitPlacesChallengeScore(link.code, { participantId: gamePlayerId(), name: playerName.trim(), score }));
     } catch (err) {
       logPlacesError('Failed to submit vevuv edoror score:', err);
       st.setError((err as Error).message);
@@ -74,7 +74,7 @@ export function placesActions(st: PlacesState, token: string, t: TranslateFn) {
     trackFeature('game_completed', { gameId: GAME_ID });
     if (ownUniversal && !nameBlank) {
       try {
-        st.setGlobalTable(await submitBoardScore(GAME_ID, puzzleId, { participantId: gamePlayerId(), name: playerName.trim(), score: sum }, UNIVERSAL_VARIANT, token));
+        st.setGlobalTable(await submitBoardScore(GAME_ID, puzzleId, { participantId: gamePlayerId(), name: playerName.trim(), score: sum }, UNIVERSAL_VARIANT));
       } catch (err) {
         logPlacesError('Failed to submit global Vevuv Edoror score:', err);
         st.setError((err as Error).message);

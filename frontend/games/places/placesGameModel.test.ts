@@ -94,7 +94,7 @@ describe('opening a challenge', () => {
       init.push(options);
       return url.includes('/api/games/') ? new Response('{}', { status: 404 }) : new Response(JSON.stringify({ leaderboard: [{ name: 'Bo', score: 1 }] }));
     }));
-    expect(await submitPlacesChallengeScore('old1', { participantId: 'p', name: 'Bo', score: 1 }, 'tok')).toEqual([{ name: 'Bo', score: 1 }]);
+    expect(await submitPlacesChallengeScore('old1', { participantId: 'p', name: 'Bo', score: 1 })).toEqual([{ name: 'Bo', score: 1 }]);
     expect((init[1].headers as Record<string, string>).Authorization).toBeUndefined();
   });
 });

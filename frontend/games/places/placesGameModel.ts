@@ -170,9 +170,9 @@ export async function fetchPlacesChallenge(code: string): Promise<LeaderboardEnt
   }
 }
 
-export async function submitPlacesChallengeScore(code: string, score: ScoreSubmission, token: string): Promise<LeaderboardEntry[]> {
+export async function submitPlacesChallengeScore(code: string, score: ScoreSubmission): Promise<LeaderboardEntry[]> {
   try {
-    return await submitChallengeScore(code, score, token);
+    return await submitChallengeScore(code, score);
   } catch (err) {
     if (!isNotFound(err)) throw err;
     const response = await fetch(`${legacyChallengePath(code)}/scores`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(score) });
@@ -180,9 +180,9 @@ export async function submitPlacesChallengeScore(code: string, score: ScoreSubmi
   }
 }
 
-export function createPlacesChallenge(token: string, puzzle: OpenedPlacesPuzzle): Promise<CreatedChallenge> {
+export function createPlacesChallenge(puzzle: OpenedPlacesPuzzle): Promise<CreatedChallenge> {
   const variant = puzzle.variant || 'personal-v1';
-  return createChallenge(token, { gameId: PLACES_GAME_ID, puzzleId: puzzle.id, variant }, {
+  return createChallenge({ gameId: PLACES_GAME_ID, puzzleId: puzzle.id, variant }, {
     version: 1,
     gameId: PLACES_GAME_ID,
     puzzleId: puzzle.id,

@@ -1,3 +1,4 @@
+import { setServiceSession } from '../../core/http/serviceClient';
 import { registeredUserDataWipe } from '../../core/userData/userDataWipes';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mergeResultMaps, preferGameEntry, progressNeedsPush, type GameProgress } from './gameEntryMerge';
@@ -121,7 +122,7 @@ describe('progress sync with the service', () => {
   beforeEach(() => {
     sent = [];
     serverAnswer = empty();
-    localStorage.setItem('quillvane_session', JSON.stringify({ token: 'tok' }));
+    setServiceSession('tok');
     vi.stubGlobal('fetch', vi.fn(async (_url: string, init: RequestInit) => {
       const body = init.body ? JSON.parse(String(init.body)) : undefined;
       sent.push({ method: init.method ?? 'GET', body });
@@ -131,6 +132,7 @@ describe('progress sync with the service', () => {
   afterEach(() => {
     vi.useRealTimers();
     vi.unstubAllGlobals();
+    setServiceSession(null);
   });
 
   it('pushes once, 250 ms after the last of five quick writes, and nothing while server progress is applied', async () => {
@@ -180,7 +182,7 @@ describe('progress sync with the service', () => {
   });
 
   it('sends nothing without a session', async () => {
-    localStorage.removeItem('quillvane_session');
+    setServiceSession(null);
     saveGameResult('sun-moon', '2025-06-15', 'daily-v1', { completedAt: 'x' });
     scheduleGameProgressPush();
     await hydrateGameProgress();

@@ -1,7 +1,7 @@
 // The games' results on this device (player id and name, results, streaks) and their sync with
 // the account: one push of the whole record shortly after writes pause, a merge when the app opens.
 
-import { generateUuid, serviceUrl } from '../../core/platform';
+import { generateUuid } from '../../core/platform';
 import { registerUserDataWipe } from '../../core/userData/userDataWipes';
 import {
   isCompletedEntry,
@@ -13,7 +13,7 @@ import {
   type GameResultEntry,
   type ResultMap,
 } from './gameEntryMerge';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch, serviceSession } from '../../core/http/serviceClient';
 
 export const GAME_RESULTS_KEY = 'quillvane_game_results_v1';
 export const PLACES_RESULTS_KEY = 'quillvane_daily_places_results';
@@ -211,20 +211,6 @@ interface SyncState {
 }
 const sync: SyncState = { timer: null, running: null, applying: false };
 
-function storedToken(): string {
-  try {
-    for (const store of [localStorage, sessionStorage]) {
-      const raw = store.getItem('quillvane_session');
-      if (!raw) continue;
-      const token = (JSON.parse(raw) as { token?: unknown }).token;
-      if (typeof token === 'string' && token) return token;
-    }
-  } catch (err) {
-    console.error('Failed to read session for game progress:', ...errParts(err));
-  }
-  return '';
-}
-
 export function localGameProgress(): GameProgress {
   return { results: readGameResults(), placesResults: readPlacesResults(), jigsawResults: readJigsawResults(), playerName: readPlayerName() };
 }
@@ -247,12 +233,8 @@ export function applyGameProgress(server: Partial<GameProgress> = {}): GameProgr
   return localGameProgress();
 }
 
-async function progressRequest(token: string, method: 'GET' | 'POST', body?: GameProgress): Promise<Partial<GameProgress>> {
-  const response = await fetch(serviceUrl('/api/games/progress'), {
-    method,
-    headers: { ...bearerHeader(token), ...(body ? { 'Content-Type': 'application/json' } : {}) },
-    ...(body ? { body: JSON.stringify(body) } : {}),
-  });
+async function progressRequest(method: 'GET' | 'POST', body?: GameProgress): Promise<Partial<GameProgress>> {
+  const response = await serviceFetch('/api/games/progress', { method, ...(body ? { json: body } : {}) });
   let answer: unknown;
   try {
     answer = JSON.parse(await response.text());
@@ -267,11 +249,12 @@ async function progressRequest(token: string, method: 'GET' | 'POST', body?: Gam
   return record as Partial<GameProgress>;
 }
 
-export async function pushGameProgress(token: string = storedToken()): Promise<GameProgress> {
+/** Sends the device's progress for the signed-in account; signed out, nothing leaves. */
+export async function pushGameProgress(): Promise<GameProgress> {
   const local = localGameProgress();
-  if (!token) return local;
+  if (!serviceSession()) return local;
   try {
-    const answer = await progressRequest(token, 'POST', progressForService(local));
+    const answer = await progressRequest('POST', progressForService(local));
     sync.applying = true;
     try {
       return applyGameProgress(answer);
@@ -284,28 +267,28 @@ export async function pushGameProgress(token: string = storedToken()): Promise<G
   }
 }
 
-export async function hydrateGameProgress(token: string = storedToken()): Promise<GameProgress> {
+export async function hydrateGameProgress(): Promise<GameProgress> {
   const local = localGameProgress();
-  if (!token) return local;
+  if (!serviceSession()) return local;
   let server: Partial<GameProgress>;
   try {
-    server = await progressRequest(token, 'GET');
+    server = await progressRequest('GET');
   } catch (err) {
     console.error('Failed to hydrate game progress:', ...errParts(err));
     return local;
   }
   const merged = applyGameProgress(server);
   broadcastGameProgressChange();
-  if (progressNeedsPush(merged, server)) await pushGameProgress(token);
+  if (progressNeedsPush(merged, server)) await pushGameProgress();
   return merged;
 }
 
-export function scheduleGameProgressPush(token: string = storedToken()): void {
-  if (!token || sync.applying) return;
+export function scheduleGameProgressPush(): void {
+  if (!serviceSession() || sync.applying) return;
   if (sync.timer) clearTimeout(sync.timer);
   sync.timer = setTimeout(() => {
     sync.timer = null;
-    const push = pushGameProgress(token);
+    const push = pushGameProgress();
     sync.running = push;
     void push.finally(() => {
       if (sync.running === push) sync.running = null;

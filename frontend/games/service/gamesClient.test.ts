@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setServiceSession } from '../../core/http/serviceClient';
 import { buildMiniSudokuPuzzle } from '../logic/miniSudoku';
 import { openSharedGame, UNAVAILABLE_GAME } from '../challenge/useSharedGameChallenge';
 import { gameTabForId, isGamePuzzleShape } from '../challenge/challengeShapes';
@@ -29,7 +30,10 @@ beforeEach(() => {
     return answers.shift() ?? new Response('{}', { status: 200 });
   }));
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  setServiceSession(null);
+});
 
 const grid = (n = 6, w = 6) => Array.from({ length: n }, () => Array<number>(w).fill(0));
 
@@ -74,11 +78,12 @@ describe('requests', () => {
 
   it('creates a challenge with cipher text only; the key goes into the link', async () => {
     answers.push(new Response(JSON.stringify({ code: 'C1', gameId: 'mini-sudoku' }), { status: 200 }));
-    const made = await createChallenge('tok', { gameId: 'mini-sudoku', puzzleId: '2025-06-15', variant: '' }, { version: 1, gameId: 'mini-sudoku', puzzleId: '2025-06-15', variant: '' });
+    setServiceSession('tok');
+    const made = await createChallenge({ gameId: 'mini-sudoku', puzzleId: '2025-06-15', variant: '' }, { version: 1, gameId: 'mini-sudoku', puzzleId: '2025-06-15', variant: '' });
     const body = JSON.parse(String(sent[0].init.body));
     expect(Object.keys(body).sort()).toEqual(['ciphertext', 'gameId', 'iv', 'puzzleId']);
     expect(String(sent[0].init.body)).not.toContain(made.key);
-    expect((sent[0].init.headers as Record<string, string>).Authorization).toBe('Bearer tok');
+    expect(new Headers(sent[0].init.headers).get('Authorization')).toBe('Bearer tok');
     expect(made.url).toBe(challengeUrl('C1', made.key));
   });
 });

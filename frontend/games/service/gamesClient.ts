@@ -1,8 +1,8 @@
 // The games service: daily tables, and private challenges whose puzzle the service only ever
 // holds encrypted. The key is made here and travels in the link's fragment, never in a request.
 
-import { gameShareOrigin, getClientId, serviceUrl } from '../../core/platform';
-import { bearerHeader } from '../../core/http';
+import { gameShareOrigin, getClientId } from '../../core/platform';
+import { serviceFetch, serviceSession } from '../../core/http/serviceClient';
 
 export interface LeaderboardEntry {
   name: string;
@@ -127,48 +127,47 @@ export async function readGameResponse(response: Response): Promise<Record<strin
 }
 
 const seg = encodeURIComponent;
-const JSON_HEADERS = { 'Content-Type': 'application/json' };
-// The client id lets the service skip this tab when it tells the account's other devices.
-const bearer = (token: string | null | undefined): Record<string, string> => (token ? { ...bearerHeader(token), 'X-Client-Id': getClientId() } : {});
+// The client id lets the service skip this tab when it tells the account's other devices. Signed
+// out, the session's empty bearer counts as no player account, as the boards allow.
+const clientHeaders = (): Record<string, string> => (serviceSession() ? { 'X-Client-Id': getClientId() } : {});
 const rows = (answer: Record<string, unknown>): LeaderboardEntry[] => (Array.isArray(answer.leaderboard) ? (answer.leaderboard as LeaderboardEntry[]) : []);
 
 export async function fetchGameBoard(gameId: string, boardId: string, variant = ''): Promise<LeaderboardEntry[]> {
   const query = variant ? `?variant=${seg(variant)}` : '';
-  return rows(await readGameResponse(await fetch(serviceUrl(`/api/games/${seg(gameId)}/boards/${seg(boardId)}${query}`))));
+  return rows(await readGameResponse(await serviceFetch(`/api/games/${seg(gameId)}/boards/${seg(boardId)}${query}`)));
 }
 
-export async function submitBoardScore(gameId: string, boardId: string, submission: ScoreSubmission, variant = '', token: string | null = ''): Promise<LeaderboardEntry[]> {
-  const response = await fetch(serviceUrl(`/api/games/${seg(gameId)}/boards/${seg(boardId)}/scores`), {
+export async function submitBoardScore(gameId: string, boardId: string, submission: ScoreSubmission, variant = ''): Promise<LeaderboardEntry[]> {
+  const response = await serviceFetch(`/api/games/${seg(gameId)}/boards/${seg(boardId)}/scores`, {
     method: 'POST',
-    headers: { ...JSON_HEADERS, ...bearer(token) },
-    body: JSON.stringify({ ...submission, ...(variant ? { variant } : {}) }),
+    headers: clientHeaders(),
+    json: { ...submission, ...(variant ? { variant } : {}) },
   });
   return rows(await readGameResponse(response));
 }
 
 export async function createChallenge(
-  token: string,
   challenge: { gameId: string; puzzleId: string; variant?: string },
   puzzle: ChallengePuzzle,
 ): Promise<CreatedChallenge> {
   const sealed = await encryptChallengePuzzle(puzzle);
-  const response = await fetch(serviceUrl('/api/games/challenges'), {
+  const response = await serviceFetch('/api/games/challenges', {
     method: 'POST',
-    headers: { ...JSON_HEADERS, ...bearer(token) },
-    body: JSON.stringify({
+    headers: clientHeaders(),
+    json: {
       gameId: challenge.gameId,
       puzzleId: challenge.puzzleId,
       ...(challenge.variant ? { variant: challenge.variant } : {}),
       ciphertext: sealed.ciphertext,
       iv: sealed.iv,
-    }),
+    },
   });
   const answer = (await readGameResponse(response)) as Partial<GameChallenge> & { code: string };
   return { ...answer, key: sealed.key, url: challengeUrl(answer.code, sealed.key) };
 }
 
 export async function fetchChallenge(code: string): Promise<{ challenge?: GameChallenge; leaderboard: LeaderboardEntry[] }> {
-  const answer = await readGameResponse(await fetch(serviceUrl(`/api/games/challenges/${seg(code)}`)));
+  const answer = await readGameResponse(await serviceFetch(`/api/games/challenges/${seg(code)}`));
   return { ...answer, leaderboard: rows(answer) } as { challenge?: GameChallenge; leaderboard: LeaderboardEntry[] };
 }
 
@@ -179,11 +178,11 @@ export async function openChallenge(code: string, key: string): Promise<OpenedCh
   return { challenge, puzzle, leaderboard: answer.leaderboard };
 }
 
-export async function submitChallengeScore(code: string, submission: ScoreSubmission, token: string | null = ''): Promise<LeaderboardEntry[]> {
-  const response = await fetch(serviceUrl(`/api/games/challenges/${seg(code)}/scores`), {
+export async function submitChallengeScore(code: string, submission: ScoreSubmission): Promise<LeaderboardEntry[]> {
+  const response = await serviceFetch(`/api/games/challenges/${seg(code)}/scores`, {
     method: 'POST',
-    headers: { ...JSON_HEADERS, ...bearer(token) },
-    body: JSON.stringify(submission),
+    headers: clientHeaders(),
+    json: submission,
   });
   return rows(await readGameResponse(response));
 }

@@ -2,8 +2,8 @@
 // with a click.
 import { useEffect, useState } from 'react';
 import { CAPTURE_ADDRESSES, SHARED_TRIPS_INBOX_ADDRESS } from '../../core/onboarding';
-import { serviceUrl } from '../../core/platform';
-import { bearerHeader } from '../../core/http';
+import { serviceFetch } from '../../core/http/serviceClient';
+import { useServiceSession } from '../../core/http/useServiceSession';
 import { PRIVATE_ADDRESS_PATHS, privateAddressesToShow, type PrivateAddress } from './setupWizardFlow';
 
 // The addresses are shown for where the mail gateway runs; this service has none.
@@ -15,21 +15,22 @@ function logFailure(what: string, error: unknown) {
   console.error(what, e?.message, e?.stack);
 }
 
-async function readAddress(path: string, token: string): Promise<string | null> {
-  const response = await fetch(serviceUrl(path), { headers: bearerHeader(token) });
+async function readAddress(path: string): Promise<string | null> {
+  const response = await serviceFetch(path);
   if (!response.ok) return null;
   const body = (await response.json().catch(() => null)) as { email?: unknown } | null;
   return typeof body?.email === 'string' ? body.email : null;
 }
 
 /** The private addresses load each time the capture page shows; `shown` is false on every other page. */
-export function useCaptureAddresses(shown: boolean, token: string | null | undefined) {
+export function useCaptureAddresses(shown: boolean) {
+  const token = useServiceSession();
   const [addresses, setAddresses] = useState<PrivateAddress[]>([]);
   const [copied, setCopied] = useState<string | null>(null);
   useEffect(() => {
     if (!shown || !token) return;
     let live = true;
-    Promise.all(PRIVATE_ADDRESS_PATHS.map(([, path]) => readAddress(path, token)))
+    Promise.all(PRIVATE_ADDRESS_PATHS.map(([, path]) => readAddress(path)))
       .then((answers) => live && setAddresses(privateAddressesToShow(answers)))
       .catch((error: unknown) => {
         if (live) setAddresses([]);

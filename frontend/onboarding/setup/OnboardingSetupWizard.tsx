@@ -82,7 +82,7 @@ export function OnboardingSetupWizard(props: OnboardingSetupWizardProps) {
 
   const onCapture = isOpen && !page.finished && page.current === 'capture';
   const token = useServiceSession();
-  const captureAddresses = useCaptureAddresses(onCapture, token);
+  const captureAddresses = useCaptureAddresses(onCapture);
 
   // The LinkedIn step needs the network loaded, which otherwise waits for People to open.
   const onLinkedIn = isOpen && !page.finished && page.current === 'linkedin';

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setServiceSession } from '../../core/http/serviceClient';
 import { strToU8, zipSync } from 'fflate';
 import { UndoManager } from '../../store/undoManager';
 import type { Contact } from '../contact';
@@ -13,7 +14,7 @@ const file = (bytes: Uint8Array, name = 'export.zip') => new File([bytes as Blob
 
 function session(contacts: Contact[] = []) {
   const s = new NetworkSession({ undo, pause: async () => pauses.forEach((p) => p()) });
-  s.setSession('token', store.key);
+  s.setSession(store.key);
   const added: Partial<Contact>[] = [];
   const updates: Array<[string, Partial<Contact>]> = [];
   s.contactsApi = {
@@ -132,10 +133,12 @@ describe('import flow', () => {
 
   it('refuses without a session and reports a reader failure', async () => {
     const { s } = session();
-    s.setSession(null, store.key);
+    setServiceSession(null);
+    s.setSession(store.key);
     expect(await s.importZip(file(zipFixture('first')))).toBeNull();
     expect(s.getSnapshot().error).toBe('Sign in and unlock your notes before importing.');
-    s.setSession('token', store.key);
+    setServiceSession('token');
+    s.setSession(store.key);
     await s.importZip(file(strToU8('not a zip')));
     expect(s.getSnapshot()).toMatchObject({ error: 'This file is not a ZIP archive.', importState: { phase: 'error' } });
   });

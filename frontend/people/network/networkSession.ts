@@ -72,7 +72,7 @@ export class NetworkSession extends NetworkImports {
           revision = await this.persist(pinned);
         } catch (error) {
           if (!isConflict(error)) throw error;
-          const fresh = await loadNetworkGraph({ authToken: this.authToken, encryptionKey: this.key, preferCache: false });
+          const fresh = await loadNetworkGraph({ encryptionKey: this.key, preferCache: false });
           if (!fresh.graph || fresh.offline) throw error;
           this.set({ graph: fresh.graph, revision: fresh.revision });
           beforeGraph = copyGraph(fresh.graph);

@@ -2,6 +2,7 @@
 // snapshot, one operation at a time, saves at the revision last seen, undo entries over whole
 // graphs, and loading.
 
+import { serviceSession } from '../../core/http/serviceClient';
 import type { Contact } from '../contact';
 import type { UndoManager } from '../../store/undoManager';
 import { getConversation, parkConversationBodies, readParkedBody } from './conversations';
@@ -166,8 +167,9 @@ export abstract class NetworkSessionCore {
     this.set({ importState: { phase, done, total, label } });
   }
 
-  setSession(authToken: string | null, key: CryptoKey | null): void {
-    this.authToken = authToken;
+  /** Takes up the service client's session of the moment, with the key that reads its records. */
+  setSession(key: CryptoKey | null): void {
+    this.authToken = serviceSession();
     this.key = key;
     if (!key) this.set({ graph: null, revision: null, loadStage: 'reading', loaded: false });
   }
@@ -196,12 +198,12 @@ export abstract class NetworkSessionCore {
   /** Saves at the revision last seen (or the one given); null removes the network. */
   protected async persist(graph: LinkedInNetworkGraph | null, expectedRevision: string | null = this.state.revision): Promise<string | null> {
     if (!graph) {
-      await removeNetworkGraph({ authToken: this.authToken });
+      await removeNetworkGraph();
       this.set({ graph: null, revision: null });
       return null;
     }
     graph.updatedAt = new Date().toISOString();
-    const { revision } = await saveNetworkGraph(graph, { authToken: this.authToken, encryptionKey: this.key, expectedRevision });
+    const { revision } = await saveNetworkGraph(graph, { encryptionKey: this.key, expectedRevision });
     const current = copyGraph(graph);
     await parkConversationBodies(current, this.key);
     this.set({ graph: current, revision });
@@ -242,7 +244,6 @@ export abstract class NetworkSessionCore {
   async reload(options: { preferCache?: boolean } = {}): Promise<void> {
     if (!this.key) return;
     const result = await loadNetworkGraph({
-      authToken: this.authToken,
       encryptionKey: this.key,
       preferCache: options.preferCache,
       onProgress: (stage) => this.set({ loadStage: stage }),
@@ -253,7 +254,7 @@ export abstract class NetworkSessionCore {
       this.set({ loadStage: 'preparing' });
       if (this.authToken) {
         try {
-          revision = (await saveNetworkGraph(graph, { authToken: this.authToken, encryptionKey: this.key, expectedRevision: revision })).revision;
+          revision = (await saveNetworkGraph(graph, { encryptionKey: this.key, expectedRevision: revision })).revision;
         } catch (error) {
           console.warn('[LinkedIn] Could not save consolidated network graph:', messageOf(error));
         }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decryptJSON } from '../../core/crypto/crypto';
+import { setServiceSession } from '../../core/http/serviceClient';
 import { getViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
 import { buildConversation, readParkedBody } from './conversations';
 import { emptyNetworkGraph, type LinkedInNetworkGraph } from './networkGraph';
@@ -7,7 +8,7 @@ import { loadNetworkGraph, NETWORK_UPDATED_EVENT, removeNetworkGraph, saveNetwor
 import { freshNetworkStore } from './networkTestKit';
 
 const store = freshNetworkStore();
-const auth = () => ({ authToken: 'token', encryptionKey: store.key });
+const auth = () => ({ encryptionKey: store.key });
 
 function graphWithThread(): LinkedInNetworkGraph {
   const person = { key: 'linkedin.com/in/ada', name: 'Ada' };
@@ -44,7 +45,8 @@ describe('saveNetworkGraph and loadNetworkGraph', () => {
     await expect(saveNetworkGraph(graphWithThread(), auth())).rejects.toMatchObject({ status: 507, message: expect.stringMatching(/^Your storage for contacts and your network is full: 400 MB of 400 MB is used/) });
     await saveNetworkGraph(graphWithThread(), auth());
     await expect(saveNetworkGraph(graphWithThread(), { ...auth(), expectedRevision: null })).rejects.toMatchObject({ code: 'CONFLICT', revision: 'r1' });
-    await expect(saveNetworkGraph(graphWithThread(), { authToken: '', encryptionKey: store.key })).rejects.toThrow('Cannot save the network graph without a session and key');
+    setServiceSession(null);
+    await expect(saveNetworkGraph(graphWithThread(), auth())).rejects.toThrow('Cannot save the network graph without a session and key');
   });
 
   it('decrypts a newer revision from the service, and falls back to the cache offline', async () => {
@@ -74,7 +76,7 @@ describe('saveNetworkGraph and loadNetworkGraph', () => {
     await saveNetworkGraph(graph, auth());
     const events: unknown[] = [];
     window.addEventListener(NETWORK_UPDATED_EVENT, (e) => events.push((e as CustomEvent).detail.graph), { once: true });
-    await removeNetworkGraph({ authToken: 'token' });
+    await removeNetworkGraph();
     expect(events).toEqual([null]);
     expect(await readParkedBody('linkedin.com/in/ada', store.key)).toContain('<h2>Ada</h2>');
     expect(await getViewCache(VIEW_CACHE_KEYS.linkedinNetwork, store.key)).toBeNull();

@@ -3,10 +3,10 @@
 // with bodies parked, so the panel opens at once and offline.
 
 import { decryptJSON, encryptJSON } from '../../core/crypto/crypto';
-import { bearerHeader, getBaseFetch } from '../../core/http';
+import { getBaseFetch } from '../../core/http';
+import { serviceFetch, serviceSession } from '../../core/http/serviceClient';
 import { uploadRefusalText } from '../../core/http/uploadRefusal';
 import { getClientId } from '../../core/platform/clientIdentity';
-import { serviceUrl } from '../../core/platform/hostDetection';
 import { getViewCache, putViewCache, removeViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
 import { parkConversationBodies, withConversationBodies } from './conversations';
 import { copyGraph, type LinkedInNetworkGraph } from './networkGraph';
@@ -35,8 +35,9 @@ export class NetworkStoreError extends Error {
   }
 }
 
-function headers(authToken: string, json = false): Record<string, string> {
-  return { ...bearerHeader(authToken), 'X-Client-Id': getClientId(), ...(json ? { 'Content-Type': 'application/json' } : {}) };
+/** Sent with the page's own fetch, kept before the compatibility layer, as the network record always was. */
+function networkRequest(init: { method?: string; json?: unknown } = {}): Promise<Response> {
+  return serviceFetch(NETWORK_PATH, { ...init, headers: { 'X-Client-Id': getClientId() }, fetchImpl: getBaseFetch() });
 }
 
 function emit(graph: LinkedInNetworkGraph | null): void {
@@ -56,12 +57,11 @@ const errorText = async (res: Response): Promise<Record<string, unknown>> => {
 const log = (label: string, error: unknown) => console.warn(label, (error as Error)?.message, (error as Error)?.stack);
 
 export async function loadNetworkGraph(options: {
-  authToken: string | null | undefined;
   encryptionKey: CryptoKey | null | undefined;
   preferCache?: boolean;
   onProgress?: (stage: NetworkLoadStage) => void;
 }): Promise<NetworkLoadResult> {
-  const { authToken, encryptionKey: key } = options;
+  const { encryptionKey: key } = options;
   if (!key) return { graph: null, revision: null, fromCache: false };
   const stage = (s: NetworkLoadStage) => {
     try {
@@ -80,10 +80,10 @@ export async function loadNetworkGraph(options: {
     if (cached) await parkConversationBodies(cached.graph, key);
     return { graph: cached?.graph ?? null, revision: cached?.revision ?? null, fromCache: true, ...(offline ? { offline: true } : {}) };
   };
-  if (!authToken) return fromCached(false);
+  if (!serviceSession()) return fromCached(false);
   try {
     stage('refreshing');
-    const res = await getBaseFetch()(serviceUrl(NETWORK_PATH), { headers: headers(authToken) });
+    const res = await networkRequest();
     if (!res.ok) throw new NetworkStoreError(`Network graph request failed (${res.status})`, undefined, null, res.status);
     const body = (await res.json()) as { encryptedData?: string; revision?: string | null };
     if (!body.encryptedData) {
@@ -109,17 +109,13 @@ export async function loadNetworkGraph(options: {
 
 export async function saveNetworkGraph(
   graph: LinkedInNetworkGraph,
-  options: { authToken: string | null | undefined; encryptionKey: CryptoKey | null | undefined; expectedRevision?: string | null },
+  options: { encryptionKey: CryptoKey | null | undefined; expectedRevision?: string | null },
 ): Promise<{ revision: string | null }> {
-  const { authToken, encryptionKey: key } = options;
-  if (!authToken || !key) throw new NetworkStoreError('Cannot save the network graph without a session and key');
+  const { encryptionKey: key } = options;
+  if (!serviceSession() || !key) throw new NetworkStoreError('Cannot save the network graph without a session and key');
   const full = await withConversationBodies(graph, key);
   const encryptedData = await encryptJSON(full, key);
-  const res = await getBaseFetch()(serviceUrl(NETWORK_PATH), {
-    method: 'PUT',
-    headers: headers(authToken, true),
-    body: JSON.stringify({ encryptedData, expectedRevision: options.expectedRevision ?? null }),
-  });
+  const res = await networkRequest({ method: 'PUT', json: { encryptedData, expectedRevision: options.expectedRevision ?? null } });
   const body = await errorText(res);
   const message = uploadRefusalText(res.status, body) ?? (typeof body.error === 'string' && body.error ? body.error : '');
   if (res.status === 409) {
@@ -135,9 +131,9 @@ export async function saveNetworkGraph(
 }
 
 /** Parked bodies stay in the cache, so undoing a removal can upload the earlier graph again. */
-export async function removeNetworkGraph(options: { authToken: string | null | undefined }): Promise<void> {
-  if (!options.authToken) throw new NetworkStoreError('Cannot remove the network graph without a session');
-  const res = await getBaseFetch()(serviceUrl(NETWORK_PATH), { method: 'DELETE', headers: headers(options.authToken) });
+export async function removeNetworkGraph(): Promise<void> {
+  if (!serviceSession()) throw new NetworkStoreError('Cannot remove the network graph without a session');
+  const res = await networkRequest({ method: 'DELETE' });
   if (!res.ok) {
     const body = await errorText(res);
     throw new NetworkStoreError((typeof body.error === 'string' && body.error) || `Failed to remove network graph (${res.status})`, undefined, null, res.status);

@@ -3,6 +3,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { zipSync, strToU8 } from 'fflate';
 import { afterEach, beforeEach, vi } from 'vitest';
+import { setServiceSession } from '../../core/http/serviceClient';
 import { noteCache } from '../../store/cache/noteCache';
 import { dropDatabase, freshIndexedDb, newKey } from '../../store/base/storeTestKit';
 import { VIEW_CACHE_DB_NAME, USER_HASH_STORAGE_KEY } from '../../store/viewCache';
@@ -72,9 +73,12 @@ export function freshNetworkStore(): NetworkStoreFixture {
     localStorage.setItem(USER_HASH_STORAGE_KEY, 'aaaaaaaaaaaaaaaa');
     fixture.service = fakeNetworkService();
     vi.stubGlobal('fetch', fixture.service.fetch);
+    // The page's session, as the auth provider sets it.
+    setServiceSession('token');
     vi.spyOn(console, 'warn').mockImplementation(() => {});
   });
   afterEach(async () => {
+    setServiceSession(null);
     vi.unstubAllGlobals();
     vi.restoreAllMocks();
     noteCache.clearEncryptionKey();

@@ -82,7 +82,7 @@ export function useLinkedInNetwork(input: UseLinkedInNetworkInput) {
 
   useEffect(() => {
     if (!enabled || !session) return;
-    session.setSession(authToken, input.encryptionKey);
+    session.setSession(input.encryptionKey);
     if (!input.encryptionKey) return;
     void session.reload().catch((error) => {
       console.warn('[LinkedIn] Failed to load network graph:', (error as Error)?.message);

@@ -41,7 +41,7 @@ function useRowScroll() {
     if (el) rows.current.set(key, el);
     else rows.current.delete(key);
   }, []);
-  const scrollToRow = useCallback((key: string, token: number) => setFocusRow({ key, token }), []);
+  const scrollToRow = useCallback((key: string, request: number) => setFocusRow({ key, token: request }), []);
   // Two frames after the row is on screen, so the list has its final layout.
   useEffect(() => {
     if (!focusRow) return;

@@ -60,7 +60,7 @@ export function RestoreDialog({ t, encryptionKey, getSpecialKey, specialUnlocked
     setHasVault(false);
     setVaultLocked(false);
     try {
-      const snapshot = await readContactSnapshot(authToken, name, encryptionKey);
+      const snapshot = await readContactSnapshot(name, encryptionKey);
       const specialKey = keyOf.current();
       const found = await snapshotPeople(snapshot, { specialKey });
       if (!current()) return;
@@ -80,7 +80,7 @@ export function RestoreDialog({ t, encryptionKey, getSpecialKey, specialUnlocked
   useEffect(() => {
     const { read, t } = dialog.current;
     if (!authToken) return;
-    listContactSnapshots(authToken).then(
+    listContactSnapshots().then(
       (list) => {
         if (!live.current) return;
         setSnapshots(list);

@@ -39,9 +39,12 @@ async function model(initial: PersonTracking[] = []) {
   const service = fakeService(initial);
   const undo = undoLog();
   const m = new PersonTrackingModel(service.api, undo.sink);
-  await m.setToken('t');
+  setServiceSession('t');
+  await m.followSession();
   return { m, service, undo };
 }
+
+afterEach(() => setServiceSession(null));
 
 describe('person tracking list', () => {
   it('stops a 31st person but lets a watched one change at the cap', async () => {

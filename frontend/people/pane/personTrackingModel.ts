@@ -2,6 +2,7 @@
 // before people leave, and moving a watch onto the record that survives a merge. Undo and redo put back
 // only the people their entry changed, so watches started meanwhile (here or on another device) stay.
 
+import { serviceSession } from '../../core/http/serviceClient';
 import { UNDO_ACTION_TYPES, undoManager, type UndoActionInput } from '../../store/undoManager';
 import type { Contact } from '../contact';
 import {
@@ -71,9 +72,9 @@ export class PersonTrackingModel {
     return Boolean(this.getSubscription(personId)) || this.people.length < PERSON_TRACKING_CAP;
   }
 
-  /** Switches to another account's list; a late answer for the previous token is dropped. */
-  async setToken(token: string | null): Promise<PersonTracking[] | null> {
-    this.token = token;
+  /** Takes up the client's session after it changed: another account's list loads, and a late answer for the previous one is dropped. */
+  async followSession(): Promise<PersonTracking[] | null> {
+    this.token = serviceSession();
     return this.load();
   }
 

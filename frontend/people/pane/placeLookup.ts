@@ -29,15 +29,15 @@ async function placesPost(operation: 'autocomplete' | 'details', body: Record<st
   return answer;
 }
 
-export async function suggestCities(text: string, sessionToken: string, signal?: AbortSignal): Promise<PlaceSuggestion[]> {
+export async function suggestCities(text: string, lookupSession: string, signal?: AbortSignal): Promise<PlaceSuggestion[]> {
   const input = text.trim();
   if (input.length < 2 || !serviceSession()) return [];
-  const answer = await placesPost('autocomplete', { input, type: 'city', sessionToken }, signal);
+  const answer = await placesPost('autocomplete', { input, type: 'city', sessionToken: lookupSession }, signal);
   return Array.isArray(answer.suggestions) ? (answer.suggestions as PlaceSuggestion[]).filter((s) => s && typeof s.placeId === 'string') : [];
 }
 
-export async function placeDetails(placeId: string, sessionToken: string, signal?: AbortSignal): Promise<PickedPlace | null> {
-  const answer = await placesPost('details', { placeId, sessionToken }, signal);
+export async function placeDetails(placeId: string, lookupSession: string, signal?: AbortSignal): Promise<PickedPlace | null> {
+  const answer = await placesPost('details', { placeId, sessionToken: lookupSession }, signal);
   const place = (answer.place ?? {}) as Record<string, unknown>;
   const geo = (place.geo ?? {}) as { lat?: unknown; lon?: unknown };
   const lat = Number(geo.lat);

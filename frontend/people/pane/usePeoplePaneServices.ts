@@ -21,8 +21,9 @@ export function usePersonTracking() {
     (listener) => model.subscribe(listener),
     () => model.list,
   );
+  // Read again at every change of the session.
   useEffect(() => {
-    void model.setToken(authToken);
+    void model.followSession();
   }, [model, authToken]);
   return { model, list };
 }

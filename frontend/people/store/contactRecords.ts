@@ -138,7 +138,7 @@ export async function fetchContactRecords(input: {
   const cached = input.cachedData ?? null;
   const cachedRevision = cached?.contactDirectoryRevision ?? null;
   const query = cachedRevision ? `?directoryRevision=${encodeURIComponent(cachedRevision)}` : '';
-  const res = await contactsRequest(http, input.sessionToken, `/api/contacts/sync${query}`);
+  const res = await contactsRequest(http, `/api/contacts/sync${query}`);
   if (!res.ok) throw new Error(`Contacts manifest request failed (${res.status})`);
   const manifest = await jsonBody(res);
   if (manifest.format === 'legacy') {
@@ -169,7 +169,7 @@ export async function fetchContactRecords(input: {
   }
   for (let i = 0; i < wanted.length; i += CONTACT_RECORDS_BATCH_SIZE) {
     const ids = wanted.slice(i, i + CONTACT_RECORDS_BATCH_SIZE);
-    const answer = await contactsRequest(http, input.sessionToken, `/api/contacts/records?ids=${ids.map(encodeURIComponent).join(',')}`);
+    const answer = await contactsRequest(http, `/api/contacts/records?ids=${ids.map(encodeURIComponent).join(',')}`);
     if (!answer.ok) throw new Error(`Contact records request failed (${answer.status})`);
     const body = await jsonBody(answer);
     const got = list<{ id: string; encryptedData: string }>(body.records);
@@ -193,7 +193,7 @@ export async function migrateContactsToRecords(input: {
     encryptJSON(input.directory, input.encryptionKey),
     ...input.contacts.map((c) => encryptJSON(c, input.encryptionKey)),
   ]);
-  const res = await contactsRequest(http, input.sessionToken, '/api/contacts/migrate', {
+  const res = await contactsRequest(http, '/api/contacts/migrate', {
     method: 'POST',
     body: {
       expectedLegacyRevision: input.legacyRevision,
@@ -235,7 +235,7 @@ export async function pushContactChanges(input: {
     ...changed.map((c, i) => ({ id: c.id, encryptedData: ciphertexts[i], expectedRevision: known(c.id) })),
     ...deleted.map((id) => ({ id, deleted: true, expectedRevision: known(id) })),
   ];
-  const res = await contactsRequest(http, input.sessionToken, '/api/contacts/batch', {
+  const res = await contactsRequest(http, '/api/contacts/batch', {
     method: 'PUT',
     body: directoryChanged ? { mutations, expectedDirectoryRevision: state.directoryRevision, directoryEncryptedData } : { mutations },
   });
@@ -260,7 +260,7 @@ export async function pushContactChanges(input: {
  * record counts as stored (so a push deletes it) and the directory as unknown (so it is rewritten).
  */
 export async function manifestOnlyState(input: { sessionToken: string; http?: ContactsHttp }): Promise<ContactRecordsSyncState | null> {
-  const res = await contactsRequest(input.http ?? browserContactsHttp, input.sessionToken, '/api/contacts/sync');
+  const res = await contactsRequest(input.http ?? browserContactsHttp, '/api/contacts/sync');
   if (!res.ok) throw new Error(`Contacts manifest request failed (${res.status})`);
   const manifest = await jsonBody(res);
   if (manifest.format !== CONTACT_RECORDS_FORMAT) return null;

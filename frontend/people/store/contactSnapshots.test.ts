@@ -22,8 +22,8 @@ describe('contact snapshots', () => {
     await store.unlockSpecialContacts('correct horse');
     await store.moveContactToSpecial(kept!.id);
     await store.addContact({ name: 'Plain' });
-    const [latest] = await listContactSnapshots(h.token, h.http);
-    const snapshot = await readContactSnapshot(h.token, latest.name, h.key, h.http);
+    const [latest] = await listContactSnapshots(h.http);
+    const snapshot = await readContactSnapshot(latest.name, h.key, h.http);
     expect((await snapshotPeople(snapshot)).map((c) => c.name)).toEqual(['Plain']);
     const specialKey = await deriveSpecialContactsKey(h.email, 'correct horse');
     const people = await snapshotPeople(snapshot, { specialKey });
@@ -57,8 +57,8 @@ describe('contact snapshots', () => {
       if (call.path === '/api/contacts/snapshots/object') return jsonResponse(200, { encryptedData: { contacts: [] } });
       return undefined;
     };
-    expect(await readContactSnapshot(h.token, 'a/b c', h.key, h.http)).toMatchObject({ contacts: [] });
-    await expect(readContactSnapshot(h.token, 'object', h.key, h.http)).rejects.toThrow('That backup is not readable');
-    await expect(readContactSnapshot(h.token, 'missing', h.key, h.http)).rejects.toThrow('Could not read that backup');
+    expect(await readContactSnapshot('a/b c', h.key, h.http)).toMatchObject({ contacts: [] });
+    await expect(readContactSnapshot('object', h.key, h.http)).rejects.toThrow('That backup is not readable');
+    await expect(readContactSnapshot('missing', h.key, h.http)).rejects.toThrow('Could not read that backup');
   });
 });

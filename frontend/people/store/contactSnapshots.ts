@@ -16,15 +16,15 @@ export interface ContactSnapshot {
   specialContactsEncrypted?: PackedCiphertext;
 }
 
-export async function listContactSnapshots(sessionToken: string, http: ContactsHttp = browserContactsHttp): Promise<ContactSnapshotInfo[]> {
-  const res = await contactsRequest(http, sessionToken, '/api/contacts/snapshots');
+export async function listContactSnapshots(http: ContactsHttp = browserContactsHttp): Promise<ContactSnapshotInfo[]> {
+  const res = await contactsRequest(http, '/api/contacts/snapshots');
   if (!res.ok) throw new Error('Could not list backups');
   const list = (await jsonBody(res)).snapshots;
   return Array.isArray(list) ? (list as ContactSnapshotInfo[]) : [];
 }
 
-export async function readContactSnapshot(sessionToken: string, name: string, key: CryptoKey, http: ContactsHttp = browserContactsHttp): Promise<ContactSnapshot> {
-  const res = await contactsRequest(http, sessionToken, `/api/contacts/snapshots/${encodeURIComponent(name)}`);
+export async function readContactSnapshot(name: string, key: CryptoKey, http: ContactsHttp = browserContactsHttp): Promise<ContactSnapshot> {
+  const res = await contactsRequest(http, `/api/contacts/snapshots/${encodeURIComponent(name)}`);
   if (!res.ok) throw new Error('Could not read that backup');
   const { encryptedData } = await jsonBody(res);
   if (typeof encryptedData !== 'string') throw new Error('That backup is not readable');

@@ -1,7 +1,7 @@
 // How the people store reaches the service: one small seam, so tests run the same code against the
-// local service in process and the page uses the real fetch.
+// local service in process and the page goes through the service client.
 import { SERVICE_ORIGIN, getClientId } from '../../core/platform';
-import { bearerHeader } from '../../core/http';
+import { bearerHeader, serviceFetch } from '../../core/http/serviceClient';
 
 export interface ContactsHttp {
   fetch(url: string, init: RequestInit): Promise<Response>;
@@ -10,16 +10,16 @@ export interface ContactsHttp {
 }
 
 export const browserContactsHttp: ContactsHttp = {
-  fetch: (url, init) => fetch(url, init),
+  fetch: (url, init) => serviceFetch(url, init),
   get origin() {
     return SERVICE_ORIGIN;
   },
   clientId: () => getClientId(),
 };
 
-/** Bearer, the tab's id (so the change notice skips this tab) and, with a body, its type. */
-export function contactsRequest(http: ContactsHttp, token: string, path: string, init: { method?: string; body?: unknown } = {}): Promise<Response> {
-  const headers: Record<string, string> = { ...bearerHeader(token), 'X-Client-Id': http.clientId() };
+/** The session's bearer, the tab's id (so the change notice skips this tab) and, with a body, its type. */
+export function contactsRequest(http: ContactsHttp, path: string, init: { method?: string; body?: unknown } = {}): Promise<Response> {
+  const headers: Record<string, string> = { ...bearerHeader(), 'X-Client-Id': http.clientId() };
   if (init.body !== undefined) headers['Content-Type'] = 'application/json';
   return http.fetch(`${http.origin}${path}`, {
     method: init.method ?? 'GET',

@@ -10,10 +10,10 @@ export class ContactsRevision {
   private last: { list: readonly unknown[]; token: string } | null = null;
 
   /** The token of a list read from the cached copy, which holds its token beside it. */
-  adopt(list: readonly unknown[], token: string | null | undefined): void {
-    if (typeof token !== 'string' || !token) return;
-    this.tokens.set(list, token);
-    this.last = { list, token };
+  adopt(list: readonly unknown[], revision: string | null | undefined): void {
+    if (typeof revision !== 'string' || !revision) return;
+    this.tokens.set(list, revision);
+    this.last = { list, token: revision };
   }
 
   /** The list's token, new unless it is a list already stamped or holds the records of the last one. */

@@ -36,7 +36,7 @@ export interface DuplicateRepairHost {
   revisionOf(list: readonly Contact[]): string | null;
   /** The token of a list found to hold no one to fold, and the note that one was. */
   identityClean(): string | null;
-  identityChecked(token: string | null): void;
+  identityChecked(revision: string | null): void;
   worker(): PeopleDerivations | null;
   idle?: (run: () => void) => void;
   sleep(ms: number): Promise<void>;
@@ -99,13 +99,13 @@ export class DuplicateRepair {
   }
 
   /** The fold's verdict from the worker; the answer for a list since replaced is dropped (its publish asked again). */
-  private checkInWorker(derivations: PeopleDerivations, list: readonly Contact[], token: string | null): void {
+  private checkInWorker(derivations: PeopleDerivations, list: readonly Contact[], revision: string | null): void {
     const generation = this.host.generation();
     void derivations.holdsDuplicates(list).then(
       (found) => {
         if (found === null || generation !== this.host.generation() || this.host.published() !== list || this.running) return;
         if (!found) {
-          this.host.identityChecked(token);
+          this.host.identityChecked(revision);
           // Keys of people deleted since may have raised the alarm: the index starts afresh, a batch per idle moment.
           this.keys.forget();
           this.indexSoon();

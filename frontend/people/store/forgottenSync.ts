@@ -1,6 +1,7 @@
 // The device's backup of the forgotten lists (it heals a service copy that lost them) and the
 // service's copy of the forget keys, which it holds only as keyed digests.
 
+import { serviceSession } from '../../core/http/serviceClient';
 import { bytesToBase64, base64ToBytes } from '../../core/crypto/crypto';
 import { USER_HASH_STORAGE_KEY } from '../../store/viewCache';
 import { mergeForgottenLists, type ForgottenLists, type ForgottenRecord } from '../forgetKeys';
@@ -89,20 +90,21 @@ export async function forgetKeyDigest(key: string, secret: string): Promise<stri
 let lastAccepted: { token: string; signature: string } | null = null;
 
 /** True when the service holds the current set; a repeat of an accepted set sends nothing. */
-export async function syncForgetKeys(sessionToken: string | null | undefined, keys: readonly string[], secret: string, http: ContactsHttp = browserContactsHttp): Promise<boolean> {
-  if (!sessionToken || !secret) return false;
+export async function syncForgetKeys(keys: readonly string[], secret: string, http: ContactsHttp = browserContactsHttp): Promise<boolean> {
+  const session = serviceSession();
+  if (!session || !secret) return false;
   const set = [...new Set(keys.filter((k) => typeof k === 'string' && k !== ''))].sort();
   // The secret is part of the signature: a new secret means every digest changes.
   const signature = `${secret}\n${set.join('\n')}`;
-  if (lastAccepted?.token === sessionToken && lastAccepted.signature === signature) return true;
+  if (lastAccepted?.token === session && lastAccepted.signature === signature) return true;
   try {
     const hashes = await Promise.all(set.map((k) => forgetKeyDigest(k, secret)));
-    const res = await contactsRequest(http, sessionToken, '/api/contacts/forget-keys', { method: 'PUT', body: { hashes } });
+    const res = await contactsRequest(http, '/api/contacts/forget-keys', { method: 'PUT', body: { hashes } });
     if (!res.ok) {
       console.warn(`[ForgetKeySync] Server rejected forget keys: ${res.status}`);
       return false;
     }
-    lastAccepted = { token: sessionToken, signature };
+    lastAccepted = { token: session, signature };
     return true;
   } catch (error) {
     console.warn('[ForgetKeySync] Failed to sync forget keys:', error);

@@ -28,7 +28,7 @@
 // Places and birthdays are pure modules beside the store: ../contactPlaces (placeAirports loads the
 // airport table) and ../birthdayReminders.
 //
-// Backups: listContactSnapshots(token), readContactSnapshot(token, name, key), snapshotPeople(snapshot, {specialKey})
+// Backups: listContactSnapshots(), readContactSnapshot(name, key), snapshotPeople(snapshot, {specialKey})
 // (store.getSpecialContactsKey() while the vault is open); then store.restorePersonFromSnapshot(person).
 //
 // Outside React, `new PeopleStore()` with `setSession(...)`, `subscribe(listener)` and `getState()`.

@@ -196,10 +196,10 @@ export class PeopleIntake {
     }
   }
 
-  private async fetchProvider(token: string, provider: string): Promise<Contact[] | null> {
+  private async fetchProvider(provider: string): Promise<Contact[] | null> {
     const { http } = this.deps;
     const path = provider === 'google' ? '/api/google-auth/tokens?for=contacts' : `/api/contacts-auth/${encodeURIComponent(provider)}/tokens`;
-    const res = await contactsRequest(http, token, path);
+    const res = await contactsRequest(http, path);
     if (!res.ok) {
       if (res.status === 401 || res.status === 500) {
         console.warn(`[Contacts] ${provider} tokens expired, reauthorization needed (status: ${res.status})`);
@@ -220,7 +220,7 @@ export class PeopleIntake {
       const accessToken = account.access_token ?? account.tokens?.access_token;
       if (!accessToken) continue;
       const label = account.email || 'default';
-      const answer = await contactsRequest(http, token, `/api/contacts/fetch/${encodeURIComponent(provider)}`, { method: 'POST', body: { accessToken } });
+      const answer = await contactsRequest(http, `/api/contacts/fetch/${encodeURIComponent(provider)}`, { method: 'POST', body: { accessToken } });
       if (!answer.ok) {
         console.warn(`[Contacts] Failed to fetch ${provider} account: ${label}`);
         continue;
@@ -240,7 +240,7 @@ export class PeopleIntake {
     const batches: { provider: string; contacts: Contact[] }[] = [];
     for (const provider of providers) {
       try {
-        const contacts = await this.fetchProvider(token, provider);
+        const contacts = await this.fetchProvider(provider);
         if (contacts) batches.push({ provider, contacts });
       } catch (error) {
         console.error(`[Contacts] Background sync failed for ${provider}:`, error);
@@ -301,7 +301,7 @@ export class PeopleIntake {
           this.drainDeferred = true;
           break;
         }
-        if (!(await this.drainPass(token, (n, a) => ((imported += n), added.push(...a))))) break;
+        if (!(await this.drainPass((n, a) => ((imported += n), added.push(...a))))) break;
       } while (this.drainAgain && !this.scanActive);
       if (added.length) this.deps.emit(PEOPLE_IMPORTED_EVENT, { added });
       if (imported > 0) this.deps.track('people_email_import', { lastImportedCount: imported });
@@ -316,9 +316,9 @@ export class PeopleIntake {
   }
 
   /** One read of the queue and its chunks; false when a scan stopped it. */
-  private async drainPass(token: string, count: (imported: number, added: Contact[]) => void): Promise<boolean> {
+  private async drainPass(count: (imported: number, added: Contact[]) => void): Promise<boolean> {
     const { http } = this.deps;
-    const res = await contactsRequest(http, token, '/api/email/people-queue');
+    const res = await contactsRequest(http, '/api/email/people-queue');
     if (!res.ok) throw new Error('Failed to load People and Places queue');
     const items = ((await jsonBody(res)).items ?? []) as QueueItem[];
     if (!items.length) {
@@ -331,7 +331,7 @@ export class PeopleIntake {
     }
     if (items.length >= PEOPLE_QUEUE_CHUNK_SIZE) {
       try {
-        const answer = await contactsRequest(http, token, '/api/mailbox-auth/jobs-active');
+        const answer = await contactsRequest(http, '/api/mailbox-auth/jobs-active');
         const job = answer.ok ? (await jsonBody(answer)).job : null;
         if (isPeopleMailboxJobActive(job)) {
           this.scanActive = true;
@@ -363,7 +363,7 @@ export class PeopleIntake {
         if (!(await this.host.commitContacts(list))) throw new Error('Failed to encrypt imported people');
         return gained;
       });
-      const removals = await Promise.all(chunk.map((item) => contactsRequest(http, token, `/api/email/people-queue/${encodeURIComponent(item.id)}`, { method: 'DELETE' })));
+      const removals = await Promise.all(chunk.map((item) => contactsRequest(http, `/api/email/people-queue/${encodeURIComponent(item.id)}`, { method: 'DELETE' })));
       removals.forEach((r, k) => {
         if (!r.ok) throw new Error(`Failed to remove people queue item ${chunk[k].id}`);
       });

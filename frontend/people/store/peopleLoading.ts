@@ -167,7 +167,7 @@ export class PeopleLoading {
     }
 
     try {
-      const res = await contactsRequest(http, token, '/api/contacts');
+      const res = await contactsRequest(http, '/api/contacts');
       if (!res.ok) {
         // The account keeps split records and their read failed: keep the cached copy and hold saves.
         const body = await jsonBody(res);

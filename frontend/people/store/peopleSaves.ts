@@ -65,7 +65,7 @@ export class PeopleSaves {
         const answer = await fetchContactRecords({ sessionToken: token!, encryptionKey: key!, cachedData: cachedDataFromState(this.core.current, this.core.syncState), http: this.core.deps.http });
         return answer.format === 'records-v1' ? { kind: 'read', data: { ...answer.directory, contacts: answer.contacts } } : { kind: 'unread' };
       }
-      const res = await contactsRequest(this.core.deps.http, token!, '/api/contacts');
+      const res = await contactsRequest(this.core.deps.http, '/api/contacts');
       const body = await jsonBody(res);
       if (!res.ok) return body.code === 'RECORDS_V1' ? { kind: 'migrated' } : { kind: 'unread' };
       if (typeof body.encryptedData === 'string' && body.encryptedData) return { kind: 'read', data: await decryptJSON(body.encryptedData, key!) };
@@ -157,7 +157,7 @@ export class PeopleSaves {
       for (let attempt = 1; attempt <= LEGACY_SAVE_ATTEMPTS; attempt += 1) {
         let res: Response;
         try {
-          res = await contactsRequest(this.core.deps.http, token, '/api/contacts', { method: 'PUT', body: { encryptedData, expectedRevision: this.core.legacyRevision } });
+          res = await contactsRequest(this.core.deps.http, '/api/contacts', { method: 'PUT', body: { encryptedData, expectedRevision: this.core.legacyRevision } });
         } catch (error) {
           if (attempt === LEGACY_SAVE_ATTEMPTS) throw error;
           console.warn(`[Contacts] Save attempt ${attempt} failed:`, error);

@@ -103,7 +103,7 @@ export class PeopleStore {
         ready: () => core.ready,
         revisionOf: (list) => core.revision.of(list),
         identityClean: () => core.identityClean,
-        identityChecked: (token) => core.identityChecked(token),
+        identityChecked: (revision) => core.identityChecked(revision),
         worker: () => core.deps.derivations?.() ?? null,
         idle: core.deps.idle,
         sleep: (ms) => core.deps.sleep(ms),

@@ -214,11 +214,11 @@ export class PeopleStoreState {
   }
 
   /** Notes that the list under this token holds no one to fold, and keeps that for the next open. */
-  identityChecked(token: string | null): void {
+  identityChecked(revision: string | null): void {
     const key = this.session.encryptionKey;
-    if (!token || token === this.identityClean) return;
-    this.identityClean = token;
-    if (key) this.deps.writeIdentityCheck({ form: IDENTITY_CHECK_FORM, revision: token }, key);
+    if (!revision || revision === this.identityClean) return;
+    this.identityClean = revision;
+    if (key) this.deps.writeIdentityCheck({ form: IDENTITY_CHECK_FORM, revision }, key);
   }
 
   getState(): PeopleState {
@@ -261,7 +261,7 @@ export class PeopleStoreState {
   syncForgetKeysSoon(): void {
     const token = this.session.sessionToken;
     if (!token || !this.forgetKeySecret || (!this.forgottenKeys.length && !this.forgottenKnown)) return;
-    void syncForgetKeys(token, this.forgottenKeys, this.forgetKeySecret, this.deps.http);
+    void syncForgetKeys(this.forgottenKeys, this.forgetKeySecret, this.deps.http);
   }
 
   snapshot(): PeopleSnapshot {

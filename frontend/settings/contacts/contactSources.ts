@@ -217,7 +217,7 @@ export class ContactSources {
 
   private async refreshStatuses(): Promise<void> {
     const http = this.env.http;
-    const res = await contactsRequest(http, this.token!, '/api/contacts-auth/status');
+    const res = await contactsRequest(http, '/api/contacts-auth/status');
     if (res.ok) {
       const body = await jsonBody(res);
       for (const provider of ['microsoft', 'yahoo'] as const) {
@@ -225,7 +225,7 @@ export class ContactSources {
         this.setStatus(provider, { connected: s.connected === true, accounts: Array.isArray(s.accounts) ? s.accounts : [], email: s.email ?? null });
       }
     }
-    const google = await contactsRequest(http, this.token!, '/api/google-auth/status?for=contacts');
+    const google = await contactsRequest(http, '/api/google-auth/status?for=contacts');
     if (google.ok) {
       const s = (await jsonBody(google)) as Partial<ContactProviderStatus>;
       this.setStatus('google', { connected: s.connected === true, accounts: Array.isArray(s.accounts) ? s.accounts : [], email: s.email ?? null, syncing: false });
@@ -270,7 +270,7 @@ export class ContactSources {
   private async fetchProvider(provider: ContactProvider): Promise<Contact[]> {
     const http = this.env.http;
     const path = provider === 'google' ? '/api/google-auth/tokens?for=contacts' : `/api/contacts-auth/${provider}/tokens`;
-    const res = await contactsRequest(http, this.token!, path);
+    const res = await contactsRequest(http, path);
     if (res.status === 500) throw new Error(`Your ${capitalised(provider)} connection has expired. Please disconnect and reconnect your account.`);
     if (!res.ok) throw new Error(this.t('contactSources.tokenFailed'));
     const body = await jsonBody(res);
@@ -284,7 +284,7 @@ export class ContactSources {
     for (const account of accounts) {
       const accessToken = account.access_token ?? account.tokens?.access_token;
       if (!accessToken) continue;
-      const answer = await contactsRequest(http, this.token!, `/api/contacts/fetch/${provider}`, { method: 'POST', body: { accessToken } });
+      const answer = await contactsRequest(http, `/api/contacts/fetch/${provider}`, { method: 'POST', body: { accessToken } });
       if (!answer.ok) continue;
       const list = (await jsonBody(answer)).contacts;
       for (const p of Array.isArray(list) ? (list as Contact[]) : []) people.push({ ...p, accountEmail: account.email ?? '', source: provider });
@@ -363,7 +363,7 @@ export class ContactSources {
     try {
       const accountId = account ? accountKey(account) : null;
       const path = provider === 'google' ? '/api/google-auth/disconnect' : `/api/contacts-auth/${provider}/disconnect`;
-      const res = await contactsRequest(this.env.http, this.token!, path, { method: 'POST', body: provider === 'google' ? { for: 'contacts', accountId } : { accountId } });
+      const res = await contactsRequest(this.env.http, path, { method: 'POST', body: provider === 'google' ? { for: 'contacts', accountId } : { accountId } });
       if (!res.ok) {
         this.set({ errorText: await describeHttpError(res, this.t('contactSources.disconnectFailed', { provider }), this.t) });
         return;
@@ -489,7 +489,7 @@ export class ContactSources {
       if (!pending) return;
       console.log(`[Contacts OAuth] ${name}, checking for stored code...`);
       try {
-        const res = await contactsRequest(this.env.http, this.token!, `/api/contacts-auth/mobile-code-retrieve/${encodeURIComponent(pending.sessionState)}`);
+        const res = await contactsRequest(this.env.http, `/api/contacts-auth/mobile-code-retrieve/${encodeURIComponent(pending.sessionState)}`);
         const body = (await jsonBody(res)) as { success?: boolean; code?: string; state?: string };
         if (!body.success || !body.code) {
           console.log('[Contacts OAuth] Code not yet available on server');
@@ -526,7 +526,7 @@ export class ContactSources {
       };
       const poll = setInterval(async () => {
         try {
-          const res = await contactsRequest(this.env.http, this.token!, `/api/contacts-auth/mobile-code-retrieve/${encodeURIComponent(state)}`);
+          const res = await contactsRequest(this.env.http, `/api/contacts-auth/mobile-code-retrieve/${encodeURIComponent(state)}`);
           const body = (await jsonBody(res)) as { success?: boolean; code?: string; state?: string };
           if (res.ok && body.success && body.code) finish({ code: body.code, state: body.state || state });
         } catch {
@@ -541,7 +541,7 @@ export class ContactSources {
   private async complete(code: string, state: string, provider: ContactProvider): Promise<void> {
     try {
       const path = provider === 'google' ? '/api/google-auth/callback' : `/api/contacts-auth/${provider}/callback`;
-      const res = await contactsRequest(this.env.http, this.token!, path, { method: 'POST', body: { code, state } });
+      const res = await contactsRequest(this.env.http, path, { method: 'POST', body: { code, state } });
       if (!res.ok) throw new Error(await describeHttpError(res, this.t('contactSources.authFailed'), this.t));
       localStorage.removeItem(`${provider}_contacts_auth`);
       await this.load();

@@ -12,7 +12,6 @@ import { MeetingBriefJobProgress } from './MeetingBriefJobProgress';
 import { useMeetingBrief } from './useMeetingBrief';
 import { requestOpenSettings } from '../../core/deepLinks/paneRequests';
 import { useTripsT } from '../model/useTripsT';
-import { useServiceSession } from '../../core/http/useServiceSession';
 import { formatDateTime, interfaceLanguage } from '../../core/i18n/formatters';
 import { briefEmailLookbackChoices, saveBriefEmailLookbackDays, type BriefEventInput, type BriefNote } from './meetingBriefRequest';
 
@@ -53,8 +52,6 @@ const openMailboxFolderSettings = () => requestOpenSettings('email', 'mailbox');
 
 export function MeetingBriefModal({ event, encryptionKey, userEmail, contacts = NONE, notes = NONE, forgottenKeys = NONE, specialFingerprints = NO_FINGERPRINTS, onAskAI, onOpenFolderSettings = openMailboxFolderSettings, onClose }: MeetingBriefModalProps) {
   const t = useTripsT();
-  // Shown only to a signed-in user.
-  const authToken = useServiceSession() ?? '';
   const { phase, setPhase, lookbackDays, setLookbackDays, schedule, delivery, title, start, control, scheduleEmail, cancelEmail, deliver, redo, close } = useMeetingBrief({
     event,
     encryptionKey,
@@ -123,7 +120,7 @@ export function MeetingBriefModal({ event, encryptionKey, userEmail, contacts = 
               onDecline={() => setConsentAsked(false)}
               onAccept={() => {
                 setConsentBusy(true);
-                void saveAiConsent(authToken, encryptionKey, true).then((r) => {
+                void saveAiConsent(encryptionKey, true).then((r) => {
                   setConsentBusy(false);
                   if (r.success) setPhase({ kind: 'ready' });
                   else setConsentError(r.error);

@@ -32,7 +32,7 @@ export function GuideError({ error, code, encryptionKey, onRetry, t, alert = fal
           onAccept={() => {
             setBusy(true);
             setFailure(null);
-            void saveAiConsent(authToken, encryptionKey, true).then((saved) => {
+            void saveAiConsent(encryptionKey, true).then((saved) => {
               setBusy(false);
               if (!saved.success) return setFailure(saved.error);
               setAsking(false);

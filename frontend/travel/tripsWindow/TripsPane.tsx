@@ -17,7 +17,7 @@ import { TripsNowLine } from './TripsNowLine';
 import type { TripPlaces } from './tripPlaces';
 import type { TripsShareCentre } from './useTripsShareCentre';
 import { useMissingReport } from '../planning/screens/useMissingReport';
-import { TripSettingsOverlay } from './TripSettingsOverlay';
+import { useTripSettingsOverlay } from './TripSettingsOverlay';
 import { useTripCards } from './useTripCards';
 import { TripsPaneBar } from './TripsPaneBar';
 import { usePlanEditing } from '../planning/screens/usePlanEditing';
@@ -32,9 +32,7 @@ import { useTripCardStates } from './useTripCardStates';
 import { TripsNotConnected } from './TripsNotConnected';
 import { TripsPaneHeading } from './TripsPaneHeading';
 import { useUnusedLegs } from './useUnusedLegs';
-import type { TripsViewMode } from './TripsViewToggle';
-import type { YearViewState } from '../story/year/YearInPlaces';
-import { TripsYearView } from './TripsYearView';
+import { useTripsYearView } from './TripsYearView';
 import { useTripsGlobe } from '../story/globe/useTripsGlobe';
 import type { CalendarEvent } from '../model/calendarEvents';
 import { useTripCollaborations, type TripCollabInputs } from './useTripCollaborations';
@@ -88,11 +86,7 @@ export function TripsPane({ encryptionKey, paused = false, focusTarget = null, c
   const { includePast, unusedAll, peopleShown, placesShown } = prefs;
   const view = useTripHistoryView({ encryptionKey, paused, calendarShareId, focusTarget, includePast });
   const now = useMinuteClock();
-  // Trip settings opened here (linking TripIt, dining preferences) when the window has no overlay for them.
-  const [linking, setLinking] = useState<'tripPlanning' | 'restaurants' | null>(null);
   const airportsReady = useAirportTable();
-  const [paneView, setPaneView] = useState<TripsViewMode>('timeline');
-  const [yearState, setYearState] = useState<YearViewState | null>(null);
   const listRef = useRef<HTMLDivElement | null>(null);
 
   useMemoryRoot(calendarShareId ? 'shared-trips' : 'trips', 'Trips and plans', 'Travel', view.trips);
@@ -133,8 +127,11 @@ export function TripsPane({ encryptionKey, paused = false, focusTarget = null, c
     },
   });
   const { focusMatch, start, end, shown, setWindowStart } = landing;
+  // Trip settings opened here (linking TripIt, dining preferences) when the window has no overlay for them.
+  const settings = useTripSettingsOverlay({ onOpenSettings, encryptionKey, onSync: view.syncNow, t });
+  const { paneView, setPaneView, yearView } = useTripsYearView({ cards, homeAirports: planning.homeAirports, now, onShowWindow: setWindowStart, onRegisterBackStep, onShareLink: shareCentre?.createYearLink, t });
   const inAir = landing.live?.item ?? null;
-  const guides = useTripGuides({ trips: cards, layovers, encryptionKey, focusTarget, now, includePast, paused, readOnly: !!calendarShareId, documents: storedPasses, onRegisterBackStep, onOpenPreferences: () => (onOpenSettings ? onOpenSettings('restaurants') : setLinking('restaurants')), t });
+  const guides = useTripGuides({ trips: cards, layovers, encryptionKey, focusTarget, now, includePast, paused, readOnly: !!calendarShareId, documents: storedPasses, onRegisterBackStep, onOpenPreferences: () => settings.open('restaurants'), t });
   const nowBox = useMemo(() => nowBoxOf(cards, now, guides.location.city), [cards, now, guides.location.city]);
   const cardGuides = useMemo(() => ({ layovers, chains: guides.chains, onGuide: guides.openGuide }), [layovers, guides.chains, guides.openGuide]);
   const aliasGroups = planning.planning.prefs.passengerAliasGroups;
@@ -156,10 +153,8 @@ export function TripsPane({ encryptionKey, paused = false, focusTarget = null, c
   const { storeStates, toggle, isCollapsed, allCollapsed } = useTripCardStates(cards, inAir, focusMatch);
 
   // Second child of both layouts, so it stays open when a linked feed turns the invitation into the list.
-  // Keyed, so the overlay stays mounted when the feed it links fills the list and the pane leaves its invitation.
-  const linkingOverlay = linking ? <TripSettingsOverlay key="linking" section={linking} encryptionKey={encryptionKey} onClose={() => setLinking(null)} onSync={view.syncNow} t={t} /> : null;
-
-  const openPlanning = () => (onOpenSettings ? onOpenSettings('tripPlanning') : setLinking('tripPlanning'));
+  const linkingOverlay = settings.overlay;
+  const openPlanning = () => settings.open('tripPlanning');
   // No feed linked and no trips: only the invitation to link one (a shared calendar that may be added to keeps its list).
   // Trips without a feed (shared in, by hand, by e-mail) keep their list, with the invitation above it.
   const feedMissing = !!view.syncedAt && !view.connected && !view.loading && !view.syncing && !view.syncError;
@@ -218,22 +213,7 @@ export function TripsPane({ encryptionKey, paused = false, focusTarget = null, c
       {collab.banner}
       {tools.removeDialog}
       {editDialog}
-      {paneView === 'year' ? (
-        <TripsYearView
-          cards={cards}
-          homeAirports={planning.homeAirports}
-          now={now}
-          initialState={yearState}
-          onOpen={(index, state) => {
-            // Back returns to the year as it was left.
-            setYearState(state);
-            setPaneView('timeline');
-            setWindowStart(Math.max(0, index - 1));
-            onRegisterBackStep?.(() => setPaneView('year'), { paneBack: true });
-          }}
-          onShareLink={shareCentre?.createYearLink} t={t}
-        />
-      ) : (<>
+      {yearView ?? (<>
       <TripsNowLine inAir={inAir} now={now} shared={!!calendarShareId} ownerName={calendarOwnerName} location={guides.location} nextTrip={nowBox.next} accent={nowBox.accent} layovers={layovers} onGuide={guides.openGuide} t={t} />
       {cards.length > 0 && <DayStrip trips={visible} fallback={stripFallback} t={t} />}
       {editError && <p role="alert">{editError}</p>}

@@ -6,6 +6,7 @@ import { CalendarDays, Link2, X } from 'lucide-react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { isNativeShell } from '../../core/platform';
 import { useWorkspaceBackStack } from './useWorkspaceBackStack';
+import { asFocus, useHostNavigation, useWorkspaceHandle, type LiveWorkspace } from './useWorkspaceNavigation';
 import { useWorkspacePrefetch } from './useWorkspacePrefetch';
 import { useSharedCalendarFocus } from './useSharedCalendarFocus';
 import { WorkspaceTabRow, type WorkspaceExit } from './WorkspaceTabRow';
@@ -48,10 +49,6 @@ export interface TripsWorkspaceModalProps extends WorkspaceHostInputs {
 }
 
 
-function asFocus(value: unknown): WorkspaceFocusTarget | null {
-  return value && typeof value === 'object' ? (value as WorkspaceFocusTarget) : null;
-}
-
 export default function TripsWorkspaceModal(props: TripsWorkspaceModalProps) {
   if (!props.isOpen) return null;
   return <OpenWorkspace {...props} />;
@@ -65,52 +62,12 @@ function OpenWorkspace(props: TripsWorkspaceModalProps) {
   const [delegate, setDelegate] = useState<DelegateView | null>(null);
   const shown = useMemo(() => shownPanes(!!delegate, WORKSPACE_PANES, delegate?.canViewTravel !== false), [delegate]);
   const [state, dispatch] = useReducer(workspaceReducer, null, () => initialWorkspaceState(initialPane, focusTarget, shownPanes(false)));
-  const live = useRef({ props, state, shown, delegate });
+  const live = useRef<LiveWorkspace>({ props, state, shown, delegate });
   live.current = { props, state, shown, delegate };
 
   const { stack, registerBackStep, popBackStep } = useWorkspaceBackStack(native, () => dispatch({ type: 'clearPersonFocus' }), () => live.current.props.onClose());
 
-  // Host navigation: an answer to the window's own request keeps the back stack.
-  const ownRequest = useRef(false);
-  const navigate = useCallback((pane: WorkspacePaneId, focus: WorkspaceFocusTarget | null) => {
-    const { props: p, shown: s, delegate: d } = live.current;
-    const nav = p.onNavigatePane;
-    // The host would change nothing, so it would not answer: switch here.
-    const noChange = pane === (p.initialPane ?? 'calendar') && !focus && !asFocus(p.focusTarget);
-    if (nav && !noChange) {
-      ownRequest.current = true;
-      nav(pane, focus);
-    } else {
-      dispatch({ type: 'switch', pane, shown: s, delegate: !!d });
-    }
-  }, []);
-
-  // Applying an opening: the first one is the initial state; later ones come from the host.
-  const applied = useRef(false);
-  useEffect(() => {
-    if (!applied.current) {
-      applied.current = true;
-      return;
-    }
-    const { state: current, shown: s, delegate: d, props: p } = live.current;
-    const focusTarget = asFocus(p.focusTarget);
-    if (onNavigatePane) {
-      if (ownRequest.current) {
-        ownRequest.current = false;
-      } else {
-        stack.current.clear();
-        const previous = current.active;
-        const target = asFocus(focusTarget);
-        if (target?.personId && (initialPane === 'configure' ? 'world' : initialPane) !== previous) {
-          registerBackStep(() => navigate(previous, null), { paneBack: true });
-        }
-      }
-    }
-    dispatch({ type: 'open', initialPane, focusTarget, shown: s, delegate: !!d });
-    // The host shows its loading mark until told; a new focus on the same pane changes no slot.
-    live.current.props.onReady?.();
-    // focusTarget is compared by identity: the host hands a new object for each navigation.
-  }, [initialPane, props.focusTarget, onNavigatePane, registerBackStep, navigate, stack]);
+  const { navigate, request } = useHostNavigation({ live, dispatch, stack, registerBackStep, initialPane, focusTarget: props.focusTarget, onNavigatePane });
 
   // A person named by e-mail or name is focused once the contacts can answer.
   const handledQuery = useRef<unknown>(null);
@@ -155,59 +112,7 @@ function OpenWorkspace(props: TripsWorkspaceModalProps) {
     { open: closesOnBack('meetingBrief') && !!state.overlays.meetingBrief, close: () => closeOverlay('meetingBrief') },
   ]);
 
-  const workspace = useMemo<WorkspaceWindow>(() => {
-    const d = () => !!live.current.delegate;
-    return {
-      activePane: state.active,
-      delegate,
-      focusedPerson: state.focusedPerson,
-      focusedNetworkPerson: state.focusedNetworkPerson,
-      registerBackStep,
-      switchPane: (pane) => navigate(pane, null),
-      openTrip: (target) => {
-        if (!target || (target.tripId == null && !target.start)) return;
-        dispatch({ type: 'openTrip', target, shown: live.current.shown, delegate: d() });
-      },
-      openLayover: (target) => dispatch({ type: 'openTrip', target: target ?? {}, shown: live.current.shown, delegate: d() }),
-      showPerson: (person) => {
-        const id = person?.id ? String(person.id) : '';
-        if (!id) return;
-        const { state: current, props: p } = live.current;
-        const savedPane = current.active;
-        const savedFocus = asFocus(p.focusTarget);
-        registerBackStep(
-          () => {
-            if (p.onNavigatePane) {
-              ownRequest.current = true;
-              p.onNavigatePane(savedPane, savedFocus);
-            } else dispatch({ type: 'switch', pane: savedPane, shown: live.current.shown, delegate: d() });
-          },
-          { paneBack: true },
-        );
-        if (p.onNavigatePane) {
-          ownRequest.current = true;
-          p.onNavigatePane('people', { personId: id });
-        } else dispatch({ type: 'focusPerson', personId: id, shown: live.current.shown, delegate: d() });
-      },
-      openSettingsSection: (section = 'calendar', options) => {
-        if (section === 'tripPlanning' || section === 'restaurants') {
-          openOverlay('configure', { section, scrollTo: null });
-        } else if (section === 'calendar') {
-          openOverlay('calendarSettings', { scrollTo: null });
-          navigate('calendar', null);
-        } else live.current.props.onOpenSettings?.(section, options);
-      },
-      openOverlay,
-      closeOverlay,
-      hasOverlay: (id) => !!WORKSPACE_OVERLAYS[id],
-      selectNote: (note) => {
-        live.current.props.onSelectNote?.(note);
-        live.current.props.onClose();
-      },
-      close: () => live.current.props.onClose(),
-      setDelegateView: setDelegate,
-    };
-  }, [state.active, state.focusedPerson, state.focusedNetworkPerson, delegate, registerBackStep, navigate, openOverlay, closeOverlay]);
+  const workspace = useWorkspaceHandle({ live, dispatch, state, delegate, setDelegate, registerBackStep, navigate, request, openOverlay, closeOverlay });
 
   const host = props as WorkspaceHostInputs;
   const showBack = state.active === 'people' && !!state.focusedPerson && stack.current.hasPaneBack();

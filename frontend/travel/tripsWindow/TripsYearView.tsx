@@ -1,6 +1,9 @@
 // The Trips pane's year view, and the drill-in from a day back onto the timeline.
 
+import { useState } from 'react';
 import type { TranslateFn } from '../../core/i18n';
+import type { RegisterBackStep } from '../model/tripsWindowTypes';
+import type { TripsViewMode } from './TripsViewToggle';
 import { nearestAwayTripIndex } from '../model/timelineCards';
 import type { Trip } from '../../core/trips/tripRecords';
 import { YearInPlaces, type YearViewState } from '../story/year/YearInPlaces';
@@ -32,4 +35,37 @@ export function TripsYearView({ cards, homeAirports, now, initialState, onOpen, 
       t={t}
     />
   );
+}
+
+/** The pane's timeline or year, and the year as it was left when a day opened its trip. */
+export function useTripsYearView({ cards, homeAirports, now, onShowWindow, onRegisterBackStep, onShareLink, t }: {
+  cards: Trip[];
+  homeAirports: string[];
+  now: number;
+  onShowWindow: (start: number) => void;
+  onRegisterBackStep: RegisterBackStep | null;
+  onShareLink?: (() => Promise<string>) | null;
+  t: TranslateFn;
+}) {
+  const [paneView, setPaneView] = useState<TripsViewMode>('timeline');
+  const [yearState, setYearState] = useState<YearViewState | null>(null);
+  const yearView =
+    paneView === 'year' ? (
+      <TripsYearView
+        cards={cards}
+        homeAirports={homeAirports}
+        now={now}
+        initialState={yearState}
+        onOpen={(index, state) => {
+          // Back returns to the year as it was left.
+          setYearState(state);
+          setPaneView('timeline');
+          onShowWindow(Math.max(0, index - 1));
+          onRegisterBackStep?.(() => setPaneView('year'), { paneBack: true });
+        }}
+        onShareLink={onShareLink}
+        t={t}
+      />
+    ) : null;
+  return { paneView, setPaneView, yearView };
 }

@@ -152,7 +152,7 @@ export function useFirstRunPrompts(input: FirstRunInput) {
     const token = input.sessionToken;
     if (!token || !notesLoaded) return;
     import('../../games/results/gameProgress')
-      .then((games) => games.hydrateGameProgress(token))
+      .then((games) => games.hydrateGameProgress())
       .catch((error: unknown) => console.warn('Failed to hydrate game progress:', error instanceof Error ? error.message : error));
   }, [input.sessionToken, notesLoaded]);
 

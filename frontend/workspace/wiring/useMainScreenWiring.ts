@@ -9,7 +9,7 @@ import { useKitPrompts } from '../encryption/useKitPrompts';
 import type { NotesHook } from '../notes/useNotes';
 import { useSearchWiring } from './useSearchWiring';
 import { loadCachedTripHistory } from '../../travel/tripHistoryLoaders';
-import type { NetworkPerson as SearchNetworkPerson, SearchNote } from '../search/searchTypes';
+import type { SearchNote } from '../search/searchTypes';
 import type { SearchContact } from '../search/searchSupport';
 import { createDashboardOpeners, tipAreaFor } from './dashboardOpeners';
 import { openTripsTarget, type Focus } from './navigationRoutes';
@@ -18,13 +18,12 @@ import type { IdentityDocument } from '../../travel/documents/identityDocuments'
 import { requestPlaceReveal } from '../../places/model/placeReveal';
 import type { FavouritePlace } from '../../places/model/favouritePlace';
 import { startNotificationRouting, type NotificationRouteHandlers } from './notificationRouting';
-import { importSharedContent } from './sharedIntake';
+import { useSharedContentIntake } from './useSharedContentIntake';
 import { useAccountOperations } from './useAccountOperations';
 import { useCalendarWiring } from './useCalendarWiring';
 import { useNavigationRoutes } from './useNavigationRoutes';
 import { useNoteUpdateEmails } from './useNoteUpdateEmails';
-import { usePeopleStore } from '../../people/store';
-import { useNetworkWiring } from './useNetworkWiring';
+import { usePeopleWiring } from './usePeopleWiring';
 import { NETWORK_WANTED_EVENT } from '../../people/network/networkEvents';
 
 export interface MainScreenWiringInput {
@@ -94,34 +93,10 @@ export function useMainScreenWiring(input: MainScreenWiringInput) {
     openTrips, startTripsLoading: tabs.startTripsLoading, markTripsReady: tabs.markTripsReady,
   });
 
-  // The directory loads once the notes have, so the two never compete at start.
-  const people = usePeopleStore({
-    encryptionKey: ready ? hook.encryptionKey : null,
-    needsPassphrase: !!hook.needsPassphrase,
-    email: input.user?.email ?? null,
-    verifyPassphrase: hook.verifyPassphrase,
+  const { people, readableContacts, network, unpinnedNetworkPeople } = usePeopleWiring({
+    hook, ready, email: input.user?.email ?? null,
+    networkWanted: (tabs.isTripsActive && tabs.tripsPane === 'people') || modals.showSettingsModal,
   });
-  // Special people join the lists only while their vault is open.
-  const readableContacts = useMemo(
-    () => (people.specialContactsUnlocked ? [...people.contacts, ...people.specialContacts] : people.contacts),
-    [people.contacts, people.specialContacts, people.specialContactsUnlocked],
-  );
-
-  const peopleStore = people.store;
-  const networkContacts = useMemo(
-    () => ({
-      contacts: people.contacts,
-      addContact: (fields: Parameters<typeof peopleStore.addContact>[0]) => peopleStore.addContact(fields),
-      updateContact: (id: string, fields: Parameters<typeof peopleStore.updateContact>[1], options?: { silent?: boolean }) => peopleStore.updateContact(id, fields, options),
-    }),
-    [people.contacts, peopleStore],
-  );
-  const network = useNetworkWiring({
-    hook, encryptionKey: key, contacts: networkContacts,
-    wanted: (tabs.isTripsActive && tabs.tripsPane === 'people') || modals.showSettingsModal,
-  });
-  // Pinned people are listed with the contacts already.
-  const unpinnedNetworkPeople = useMemo(() => network.people.filter((p) => !p.contactId) as SearchNetworkPerson[], [network.people]);
 
   const searchNotes = useMemo<SearchNote[]>(
     () => (input.favouritePlacesNote ? [...input.visibleNotes, input.favouritePlacesNote] : [...input.visibleNotes]) as SearchNote[],
@@ -225,23 +200,7 @@ export function useMainScreenWiring(input: MainScreenWiringInput) {
   useEffect(() => startNotificationRouting(routeHandlers), []);
 
   // The shared-content hand-off, once the notes are in.
-  const imported = useRef(false);
-  useEffect(() => {
-    if (!ready || imported.current) return;
-    imported.current = true;
-    void importSharedContent({
-      storage: localStorage,
-      location: window.location,
-      replaceAddress: (path) => window.history.replaceState(window.history.state, '', path),
-      createNote: (folderId, initial) => latest.current.hook.createNote(folderId, initial),
-      updateNote: (id, fields, force) => latest.current.hook.updateNote(id, fields as Partial<NoteRecord>, force),
-      createFolder: (name) => latest.current.hook.createFolder(name),
-      selectNote: (id) => latest.current.selection.onSelectNote(id),
-      now: () => new Date().toISOString(),
-      userAgent: navigator.userAgent,
-      platform: navigator.platform,
-    });
-  }, [ready]);
+  useSharedContentIntake(ready, latest);
 
   const account = useAccountOperations({
     sessionToken,

@@ -8,6 +8,7 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { buildService, type BuiltService } from '../../../../server/app';
 import { configFromEnv } from '../../../../server/core/config';
 import { issueSession } from '../../../../server/core/auth/sessions';
+import { setServiceSession } from '../../../core/http/serviceClient';
 import { UndoManager } from '../../../store/undoManager';
 import type { CachedContactsView } from '../contactRecords';
 import type { IdentityCheck } from '../peopleStoreState';
@@ -86,6 +87,8 @@ export async function startPeopleHarness(): Promise<PeopleHarness> {
   const email = `${userId}@example.test`;
   service.ctx.db.prepare('INSERT INTO users (id, email, created_at) VALUES (?, ?, ?)').run(userId, email, Date.now());
   const { token } = issueSession(service.ctx.db, { id: userId, email, name: '', picture: '' });
+  // The page's session, as the auth provider sets it: every request of the store carries it.
+  setServiceSession(token);
   const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
   const calls: RecordedCall[] = [];
   const intercept: PeopleHarness['intercept'] = { current: null };
@@ -126,6 +129,7 @@ export async function startPeopleHarness(): Promise<PeopleHarness> {
       return { store: new PeopleStore(deps), cache, undo };
     },
     async close() {
+      setServiceSession(null);
       await service.close();
       rmSync(dir, { recursive: true, force: true });
       localStorage.clear();

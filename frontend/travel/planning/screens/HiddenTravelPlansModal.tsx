@@ -5,9 +5,9 @@ import { Car, Hotel, MapPin, Plane, Ticket, TrainFront, type LucideIcon, Utensil
 import { useEffect, useState } from 'react';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { useEscapeClose } from '../../../core/device/escapeStack';
-import { useLatest } from '../../../core/useLatest';
 import { ConfirmModal } from '../../../core/widgets/ConfirmModal';
-import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../../store/viewCache';
+import { useHiddenPlanEntries } from './useHiddenPlanEntries';
+import { ForgetTravelConfirm, ForgetTravelSection, useForgetTravel } from './ForgetTravelSection';
 import type { HiddenTravelEntry } from '../travelEdits';
 import { formatDate, interfaceLanguage } from '../../../core/i18n/formatters';
 
@@ -57,82 +57,11 @@ export function hiddenPlanTitle(entry: HiddenTravelEntry, t: TranslateFn): strin
 export function HiddenTravelPlansModal({ encryptionKey, loadEntries, restoreEntry, purgeEntry, forgetEverything, onClose, t }: HiddenTravelPlansModalProps) {
   useEscapeClose(onClose);
   const online = useOnline();
-  const [entries, setEntries] = useState<HiddenTravelEntry[] | null>(null);
-  const [cachedAt, setCachedAt] = useState<string | null>(null);
-  const [loadError, setLoadError] = useState('');
-  const [actionError, setActionError] = useState('');
-  const [busy, setBusy] = useState<string | null>(null);
+  const list = useHiddenPlanEntries(encryptionKey, loadEntries, t);
+  const { entries, cachedAt, loadError, actionError, busy, act } = list;
   const [erasing, setErasing] = useState<HiddenTravelEntry | null>(null);
-  const [forgetStep, setForgetStep] = useState<0 | 1 | 2>(0);
-  const [phrase, setPhrase] = useState('');
-  const [forgetting, setForgetting] = useState(false);
-  const word = t('calendar.forgetTravelConfirmPhrase');
-
-  const keep = (list: HiddenTravelEntry[]) => {
-    setEntries(list);
-    setCachedAt(null);
-    void putViewCache(VIEW_CACHE_KEYS.travelHiddenPlans, { entries: list, cachedAt: new Date().toISOString() }, encryptionKey).catch(() => undefined);
-  };
-
-  const pane = useLatest({ keep, loadEntries, t });
-  useEffect(() => {
-    const { keep, loadEntries, t } = pane.current;
-    let live = true;
-    let shownCached = false;
-    (async () => {
-      const hit = await getViewCache<{ entries?: unknown; cachedAt?: string }>(VIEW_CACHE_KEYS.travelHiddenPlans, encryptionKey).catch(() => null);
-      if (live && hit && Array.isArray(hit.data?.entries)) {
-        shownCached = true;
-        setEntries(hit.data.entries as HiddenTravelEntry[]);
-        setCachedAt(hit.data.cachedAt ?? null);
-      }
-      try {
-        const fresh = await loadEntries();
-        if (live) {
-          keep(fresh);
-          setLoadError('');
-        }
-      } catch (err) {
-        console.error('Failed to load hidden travel plans:', err);
-        if (!live) return;
-        if (shownCached) setLoadError(t('calendar.hiddenPlansOffline'));
-        else {
-          setEntries([]);
-          setLoadError(err instanceof Error ? err.message : String(err));
-        }
-      }
-    })();
-    return () => {
-      live = false;
-    };
-    // Loads once per opening and key; the callbacks are the pane's.
-  }, [encryptionKey, pane]);
-
-  const disabled = !!busy || forgetting || !online || (cachedAt !== null && !!loadError);
-  const act = async (entry: HiddenTravelEntry, run: (e: HiddenTravelEntry) => Promise<HiddenTravelEntry[]>, failure: string) => {
-    setBusy(entry.id);
-    setActionError('');
-    try {
-      keep(await run(entry));
-    } catch (err) {
-      console.error(failure, err);
-      setActionError(err instanceof Error ? err.message : String(err));
-    } finally {
-      setBusy(null);
-    }
-  };
-  const forget = async () => {
-    setForgetting(true);
-    setActionError('');
-    try {
-      await forgetEverything!();
-      void putViewCache(VIEW_CACHE_KEYS.travelHiddenPlans, { entries: [], cachedAt: new Date().toISOString() }, encryptionKey).catch(() => undefined);
-    } catch (err) {
-      console.error('Failed to forget travel data:', err);
-      setActionError(err instanceof Error ? err.message : String(err));
-      setForgetting(false);
-    }
-  };
+  const forget = useForgetTravel(forgetEverything, encryptionKey, list.setActionError);
+  const disabled = !!busy || forget.forgetting || !online || (cachedAt !== null && !!loadError);
 
   return (
     <div className="hidden-plans-backdrop" onMouseDown={(e) => e.target === e.currentTarget && onClose()}>
@@ -181,46 +110,7 @@ export function HiddenTravelPlansModal({ encryptionKey, loadEntries, restoreEntr
           </ul>
         )}
         {actionError && <p role="alert">{actionError}</p>}
-        {forgetEverything && (
-        <section className="hidden-plans-forget">
-          <h3>{t('calendar.forgetTravelTitle')}</h3>
-          <p>{t('calendar.forgetTravelHint')}</p>
-          {forgetStep < 2 ? (
-            <button type="button" className="danger" disabled={disabled} onClick={() => setForgetStep(1)}>
-              {t('calendar.forgetTravelAction')}
-            </button>
-          ) : (
-            <div className="hidden-plans-reconfirm" role="group" aria-label={t('calendar.forgetTravelReconfirmTitle')}>
-              <strong>{t('calendar.forgetTravelReconfirmTitle')}</strong>
-              <input
-                type="text"
-                autoFocus
-                autoComplete="off"
-                autoCapitalize="characters"
-                spellCheck={false}
-                placeholder={word}
-                aria-label={t('calendar.forgetTravelReconfirmHint', { phrase: word })}
-                value={phrase}
-                disabled={forgetting}
-                onChange={(e) => setPhrase(e.target.value)}
-              />
-              <button
-                type="button"
-                disabled={forgetting}
-                onClick={() => {
-                  setForgetStep(0);
-                  setPhrase('');
-                }}
-              >
-                {t('common.cancel')}
-              </button>
-              <button type="button" className="danger" disabled={phrase.trim() !== word || !!busy || forgetting || !online} onClick={() => void forget()}>
-                {forgetting ? t('calendar.forgetTravelWorking') : t('calendar.forgetTravelReconfirmAction')}
-              </button>
-            </div>
-          )}
-        </section>
-        )}
+        {forgetEverything && <ForgetTravelSection forget={forget} disabled={disabled} confirmBlocked={!!busy || !online} t={t} />}
         <ConfirmModal
           isOpen={!!erasing}
           onClose={() => setErasing(null)}
@@ -234,19 +124,7 @@ export function HiddenTravelPlansModal({ encryptionKey, loadEntries, restoreEntr
           confirmText={t('calendar.hiddenPlanEraseConfirm')}
           confirmDanger
         />
-        <ConfirmModal
-          isOpen={forgetStep === 1}
-          // The dialog closes itself after a confirm too; that must not undo the step just taken.
-          onClose={() => setForgetStep((step) => (step === 1 ? 0 : step))}
-          onConfirm={() => {
-            setPhrase('');
-            setForgetStep(2);
-          }}
-          title={t('calendar.forgetTravelConfirmTitle')}
-          message={t('calendar.forgetTravelConfirmMessage')}
-          confirmText={t('calendar.forgetTravelConfirmContinue')}
-          confirmDanger
-        />
+        <ForgetTravelConfirm forget={forget} t={t} />
       </div>
     </div>
   );

@@ -4,14 +4,12 @@
 // view cache, so they show at once next time.
 
 import { CarTaxiFront, Footprints, Hotel, MapPin, Search, type LucideIcon } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useServiceSession } from '../../../core/http/useServiceSession';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { openExternalLink } from '../../../core/device/externalLinks';
-import { useLatest } from '../../../core/useLatest';
 import type { TripCardRow } from '../../model/cardRows';
 import { sourceEventId, type Trip, type TripItem } from '../../../core/trips/tripRecords';
-import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../../store/viewCache';
 import { safeExternalUrl } from '../externalAddress';
 import { callService } from '../serviceCall';
 import {
@@ -22,7 +20,6 @@ import {
   meetingRideSignature,
   walkKey,
   withWalk,
-  transferLeaveAt,
   transferLegKey,
   transferLegSignature,
   transferRecommendationRequest,
@@ -30,19 +27,17 @@ import {
   type DriveTime,
   type GroundTransfer,
   type MeetingRide,
-  type WalkResult,
 } from '../groundTransfers';
 import { formatMetres } from '../../model/travelTables';
 import { editTravelRecord, travelApi } from '../travelEdits';
 import { undoManager } from '../../../store/undoManager';
 import { trackFeature } from '../../../core/featureUsage/featureUsage';
 import { placesSessionToken } from './VenueAutocomplete';
-import { driveOf, EMPTY_RESULTS, end, post, readTransferResults, runLookups, type LookupBook, type Recommendation, type TransferResults } from './transferLookups';
+import { post, type Recommendation } from './transferLookups';
+import { useTransferLookups, useTransferResultsCache } from './useTransferLookups';
 
 export { MAX_TRANSFER_ATTEMPTS, readTransferResults, runLookups, type TransferResults } from './transferLookups';
 
-/** A burst of answers is written to the cache once. */
-const STORE_DELAY_MS = 100;
 
 type Row = Extract<TripCardRow, { kind: 'row' }>;
 
@@ -371,117 +366,9 @@ export function useGroundTransferTimes({
 }) {
   const authToken = useServiceSession();
   const legs = useMemo(() => (enabled ? buildGroundTransfers(cards, now) : { inbound: new Map<string, GroundTransfer>(), outbound: new Map<string, GroundTransfer>() }), [enabled, cards, now]);
-  const [results, setResults] = useState<TransferResults>(EMPTY_RESULTS);
-  const [ready, setReady] = useState(false);
-  const drives = useRef<LookupBook>({ inFlight: new Set(), failures: new Map() });
-  const walks = useRef<LookupBook>({ inFlight: new Set(), failures: new Map() });
-  const cached = enabled && !!encryptionKey;
-  const closed = useRef(false);
-  useEffect(() => {
-    closed.current = false;
-    return () => {
-      closed.current = true;
-    };
-  }, []);
-
-  // The cache is read again for another key; lookups wait until it has been.
-  useEffect(() => {
-    setReady(false);
-    setResults(EMPTY_RESULTS);
-    if (!cached) {
-      setReady(true);
-      return;
-    }
-    let live = true;
-    getViewCache(VIEW_CACHE_KEYS.tripTransferResults, encryptionKey).then(
-      (hit) => {
-        if (!live) return;
-        if (hit) setResults(readTransferResults(hit.data));
-        setReady(true);
-      },
-      (err: unknown) => {
-        console.warn('Failed to hydrate Trips transfer cache:', err);
-        if (live) setReady(true);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [cached, encryptionKey]);
-
-  useEffect(() => {
-    if (!ready || !cached || results === EMPTY_RESULTS) return;
-    const timer = setTimeout(() => {
-      putViewCache(VIEW_CACHE_KEYS.tripTransferResults, results, encryptionKey).catch((err: unknown) => console.warn('Failed to persist Trips transfer cache:', err));
-    }, STORE_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [ready, cached, encryptionKey, results]);
-
+  const { results, setResults, ready } = useTransferResultsCache(enabled && !!encryptionKey, encryptionKey);
+  useTransferLookups({ enabled, signedIn: !!authToken, ready, legs, results, setResults, now, rides });
   const { driveTimes, walks: walkResults } = results;
-  const storeDrive = useCallback((key: string, result: DriveTime) => setResults((r) => ({ ...r, driveTimes: { ...r.driveTimes, [key]: result } })), []);
-  // Read when a round of lookups starts: a drive time that lands must not restart the round that asked for it.
-  const known = useLatest({ driveTimes, now, rides });
-
-  // Airport legs; a leg's key changes when its flight lands, so it is asked again then.
-  useEffect(() => {
-    if (!enabled || !authToken || !ready) return;
-    const { driveTimes, now } = known.current;
-    let live = true;
-    const byKey = new Map<string, GroundTransfer>();
-    for (const leg of [...legs.inbound.values(), ...legs.outbound.values()]) if (!leg.needsAddress && !(transferLegKey(leg) in driveTimes)) byKey.set(transferLegKey(leg), leg);
-    void runLookups(
-      [...byKey.keys()],
-      drives.current,
-      async (key) => {
-        const leg = byKey.get(key)!;
-        const drive = driveOf(await post('drive', { origin: end(leg.originQuery, leg.originCoords), destination: end(leg.destinationQuery, leg.destinationCoords), departureTime: transferLeaveAt(leg, now) }));
-        return drive && { ...drive, updatedAfterLanding: leg.arrived };
-      },
-      storeDrive,
-      { current: () => live, closed: () => closed.current },
-      'Drive time fetch failed:',
-    );
-    return () => {
-      live = false;
-    };
-    // Asked again when the legs change; a failed key waits for the next change of legs.
-  }, [enabled, authToken, ready, legs, known, storeDrive]);
-
-  // Meetings: a walk first; past walking distance, a drive.
-  const rideKey = rides.map((r) => `${walkKey(r)}#${meetingRideKey(r)}`).join(',');
-  useEffect(() => {
-    if (!enabled || !authToken || !ready) return;
-    const { driveTimes, rides } = known.current;
-    let live = true;
-    const byWalk = new Map(rides.filter((r) => !(walkKey(r) in walkResults)).map((r) => [walkKey(r), r]));
-    void runLookups(
-      [...byWalk.keys()],
-      walks.current,
-      async (key) => {
-        const ride = byWalk.get(key)!;
-        const answer = await post('walk', { origin: end(ride.originQuery, ride.originCoords), destination: { query: ride.destinationQuery } });
-        return typeof answer.walkable === 'boolean' ? { walkable: answer.walkable, durationSeconds: (answer.durationSeconds as number) ?? null, distanceMeters: (answer.distanceMeters as number) ?? null } : null;
-      },
-      (key, walk: WalkResult) => setResults((r) => ({ ...r, walks: { ...r.walks, [key]: walk } })),
-      { current: () => live, closed: () => closed.current },
-      'Walking time fetch failed:',
-    );
-    const byDrive = new Map(rides.filter((r) => withWalk(r, walkResults[walkKey(r)]).walkable === false && !(meetingRideKey(r) in driveTimes)).map((r) => [meetingRideKey(r), r]));
-    void runLookups(
-      [...byDrive.keys()],
-      drives.current,
-      async (key) => {
-        const ride = byDrive.get(key)!;
-        return driveOf(await post('drive', { origin: end(ride.originQuery, ride.originCoords), destination: { query: ride.destinationQuery } }));
-      },
-      storeDrive,
-      { current: () => live, closed: () => closed.current },
-      'Meeting ride drive time fetch failed:',
-    );
-    return () => {
-      live = false;
-    };
-  }, [enabled, authToken, ready, rideKey, walkResults, known, storeDrive]);
 
   const applyHotel = useCallback(
     async (leg: GroundTransfer, place: HotelChoice) => {
@@ -496,7 +383,7 @@ export function useGroundTransferTimes({
     [authToken, onChanged, t],
   );
 
-  const remember = useCallback((key: string, r: Recommendation) => setResults((all) => ({ ...all, recommendations: { ...all.recommendations, [key]: r } })), []);
+  const remember = useCallback((key: string, r: Recommendation) => setResults((all) => ({ ...all, recommendations: { ...all.recommendations, [key]: r } })), [setResults]);
 
   /** The walk or ride line under a meeting shown inside a trip; nothing until its walk is known. */
   const meetingTools = useCallback(

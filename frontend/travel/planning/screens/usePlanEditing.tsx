@@ -4,13 +4,12 @@
 
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
-import { trackFeature } from '../../../core/featureUsage/featureUsage';
 import { useServiceSession } from '../../../core/http/useServiceSession';
 import { undoManager } from '../../../store/undoManager';
 import type { TripCardRow } from '../../model/cardRows';
-import { itemSourceIds, sourceEventId, tripItems, type Trip, type TripItem } from '../../../core/trips/tripRecords';
+import { sourceEventId, type Trip, type TripItem } from '../../../core/trips/tripRecords';
 import { newPlanDraft, newTripDraft, planDraftOf, planIsPrivate, tripDraftOf, type PlanDraft, type TripDraft } from '../planForms';
-import { hideTripRecords, travelApi, type EditContext, type TentativeCalendarWarning } from '../travelEdits';
+import { travelApi, type EditContext, type TentativeCalendarWarning } from '../travelEdits';
 import type { CalendarEvent } from '../../model/calendarEvents';
 import { setEventPrivacy } from '../tripsPrivacy';
 import { PlanEditor } from './PlanEditor';
@@ -25,30 +24,12 @@ import { PlanRowButtons } from './PlanRowButtons';
 import { AddPlanPanel } from './AddPlanPanel';
 import { TripCardEditButtons } from './TripCardEditButtons';
 import { NewTripButton, NewTripPanel, TentativeCalendarNotice } from './NewTripControls';
-import { TripSharersLine } from './TripSharersLine';
-import { PlanEditingDialogs, type RemovingShared } from './PlanEditingDialogs';
+import { usePlanRemovals } from './PlanEditingDialogs';
+import { tripStoredRecords } from './tripStoredRecords';
 import { useTripsShareStatus } from './useTripsShareStatus';
-import { useSharedPlanWithdrawal } from './useSharedPlanWithdrawal';
 import { useUnusedFlightMarks } from './useUnusedFlightMarks';
-import { tripSharers } from '../../model/tripSharers';
 
 type Row = Extract<TripCardRow, { kind: 'row' }>;
-
-/** The stored records behind a trip card: each plan once, generated rows and landing rows left out. */
-export function tripStoredRecords(trip: Trip): { itemId: string; sourceIds: string[]; summary: Record<string, unknown> }[] {
-  const seen = new Set<string>();
-  const out: { itemId: string; sourceIds: string[]; summary: Record<string, unknown> }[] = [];
-  for (const plan of tripItems(trip)) {
-    const id = sourceEventId(plan);
-    if (!id || seen.has(id) || plan.itemType === 'arrival' || plan.timelineSynthetic || plan.calendarInline) continue;
-    seen.add(id);
-    out.push({ itemId: id, sourceIds: itemSourceIds(plan).length ? itemSourceIds(plan) : [id], summary: { title: plan.title ?? null, itemType: plan.itemType ?? null, start: plan.start ?? null } });
-  }
-  // A trip made by hand is a record of its own; hiding it takes the card away even with no plans left.
-  const tripId = String(trip.id ?? '');
-  if (/^manual-(?!trip-)/.test(tripId)) out.push({ itemId: tripId, sourceIds: [tripId], summary: { title: trip.title ?? null, itemType: 'trip', start: trip.start ?? null } });
-  return out;
-}
 
 const NO_EVENTS: readonly CalendarEvent[] = [];
 
@@ -93,8 +74,6 @@ export function usePlanEditing({
   const [busy, setBusy] = useState(false);
   // Said once a tentative trip is saved, until the next save or a press on its close button.
   const [calendarWarning, setCalendarWarning] = useState<TentativeCalendarWarning | null>(null);
-  const [deleting, setDeleting] = useState<Trip | null>(null);
-  const [removingShared, setRemovingShared] = useState<RemovingShared | null>(null);
   const formRef = useRef(form);
   formRef.current = form;
   const privateIds = useMemo(() => new Set(privateEventIds ?? []), [privateEventIds]);
@@ -104,7 +83,8 @@ export function usePlanEditing({
   const showPrivacy = ownTravel && (hasEnabledShares ?? sharing);
 
   const context = useCallback((): EditContext | null => (authToken ? { api: travelApi(travelBase), undo: undoManager, refresh: onChanged, canRecordUndo: editing } : null), [authToken, editing, onChanged, travelBase]);
-  const { removeShared, withdrawShared } = useSharedPlanWithdrawal({ context, onError, trips });
+  const removals = usePlanRemovals({ context, ownTravel, signedIn: !!authToken, trips, onRemoving: () => setForm(null), onError, t });
+  const { askDelete } = removals;
   const { marking: markingUnused, setUnused } = useUnusedFlightMarks({ context, onError, onChanged, t });
 
   // Only the user's own calendars follow an edit of their own travel.
@@ -193,14 +173,14 @@ export function usePlanEditing({
             onChange={changeTrip}
             onSave={() => void save()}
             onCancel={cancel}
-            onDelete={tripStoredRecords(trip).length ? () => setDeleting(trip) : undefined}
+            onDelete={tripStoredRecords(trip).length ? () => askDelete(trip) : undefined}
             busy={busy}
             t={t}
           />
         );
       return <TripCardEditButtons trip={trip} canCreate={canCreate} onEditTrip={() => setForm({ mode: 'trip', tripId: id, trip, draft: tripDraftOf(trip) })} onAddPlan={() => setForm({ mode: 'add', tripId: id, trip, draft: newPlanDraft(trip) })} t={t} />;
     },
-    [editing, authToken, form, t, editor, changeTrip, cancel, busy, canCreate, save],
+    [editing, authToken, form, t, editor, changeTrip, cancel, busy, canCreate, save, askDelete],
   );
 
   // A plan in a stretch at home opens the same form; with no trip around it, its own places give its zones.
@@ -227,42 +207,5 @@ export function usePlanEditing({
       <TentativeCalendarNotice warning={calendarWarning} onClose={() => setCalendarWarning(null)} t={t} />
     ) : null;
 
-  const removeTrip = async (trip: Trip) => {
-    setDeleting(null);
-    const ctx = context();
-    if (!ctx) return;
-    setForm(null);
-    onError('');
-    const { hidden, error } = await hideTripRecords(ctx, tripStoredRecords(trip), String(trip.title || trip.destination || ''));
-    if (error) onError(error instanceof Error && error.message ? error.message : 'Failed to delete trip');
-    else if (hidden) trackFeature('trip_deleted');
-  };
-  const sharerTools = useCallback(
-    (trip: Trip): ReactNode => {
-      if (!ownTravel || !authToken) return null;
-      const id = String(trip.id ?? '');
-      const sharers = id ? tripSharers(trip) : [];
-      if (!sharers.length) return null;
-      const title = String(trip.title || trip.destination || '');
-      return <TripSharersLine sharers={sharers} onRemove={(sharer) => setRemovingShared({ tripId: id, title, sharer })} t={t} />;
-    },
-    [ownTravel, authToken, t],
-  );
-
-  const confirmDialog = (
-    <PlanEditingDialogs
-      deleting={deleting}
-      onCloseDelete={() => setDeleting(null)}
-      onDelete={(trip) => void removeTrip(trip)}
-      removingShared={removingShared}
-      onCloseRemoveShared={() => setRemovingShared(null)}
-      onRemoveShared={(removing) => {
-        setRemovingShared(null);
-        void removeShared(removing);
-      }}
-      t={t}
-    />
-  );
-
-  return { rowTools, privacyMark, cardTools, sharerTools, homePlanEdit, withdrawShared, newTripButton, newTripPanel, dialog: confirmDialog };
+  return { rowTools, privacyMark, cardTools, sharerTools: removals.sharerTools, homePlanEdit, withdrawShared: removals.withdrawShared, newTripButton, newTripPanel, dialog: removals.dialog };
 }

@@ -2,21 +2,20 @@
 // the days per place, as a calendar of months or one timeline strip. A day previews its trips; choosing
 // it opens its trip (or a menu of them), and a home day opens its month.
 
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
-import { useEscapeClose } from '../../../core/device/escapeStack';
 import { trackFeature } from '../../../core/featureUsage/featureUsage';
 import type { Trip } from '../../../core/trips/tripRecords';
-import { isTouchMode, YearDayCard, YearDayCell, type DayPreview } from './YearDayCell';
+import { isTouchMode, YearDayCard, YearDayCell } from './YearDayCell';
+import { useYearFloating } from './useYearFloating';
+import { YearCityLegend } from './YearCityLegend';
 import { YearMonthDetail } from './YearMonthDetail';
 import { YearShareButtons } from './YearShareButtons';
 import './yearInPlaces.css';
-import { availableTravelYears, buildCalendarYear, buildLastTwelveMonths, localDayKey, type DayPlan, type YearDay } from '../../planning/tripYear';
+import { availableTravelYears, buildCalendarYear, buildLastTwelveMonths, localDayKey, type YearDay } from '../../planning/tripYear';
 import { ALL_CITIES } from '../../planning/yearCityFilter';
 
 const LAST_12 = 'last12';
-const CARD_WIDTH = 300;
-const MENU_EDGE = 288;
 export type YearLayout = 'calendar' | 'timeline';
 
 /** What the view hands over when a trip is opened, and gets back when it shows again. */
@@ -25,14 +24,6 @@ export interface YearViewState {
   layout?: YearLayout;
   selectedCity: string;
   selectedMonth?: number | null;
-}
-
-interface TripMenu {
-  dateKey: string;
-  plans: DayPlan[];
-  left: number;
-  top: number;
-  above: boolean;
 }
 
 export interface YearInPlacesProps {
@@ -46,7 +37,6 @@ export interface YearInPlacesProps {
   t: TranslateFn;
 }
 
-const clamp = (v: number, lo: number, hi: number) => Math.max(lo, Math.min(v, hi));
 const deviceLocale = () => (typeof navigator !== 'undefined' && navigator.language) || 'en';
 
 export function YearInPlaces({ trips, homeAirports, now, onOpenTrip, initialState = null, onShareLink = null, t }: YearInPlacesProps) {
@@ -56,8 +46,6 @@ export function YearInPlaces({ trips, homeAirports, now, onOpenTrip, initialStat
   const [layout, setLayout] = useState<YearLayout>(initialState?.layout ?? 'calendar');
   const [city, setCity] = useState<string>(initialState?.selectedCity ?? ALL_CITIES);
   const [month, setMonth] = useState<number | null>(initialState?.selectedMonth ?? null);
-  const [menu, setMenu] = useState<TripMenu | null>(null);
-  const [preview, setPreview] = useState<DayPreview | null>(null);
   const model = useMemo(
     () => (range === LAST_12 ? buildLastTwelveMonths(trips, { now, homeAirports }) : buildCalendarYear(trips, Number(range), { homeAirports })),
     [range, trips, now, homeAirports],
@@ -69,38 +57,17 @@ export function YearInPlaces({ trips, homeAirports, now, onOpenTrip, initialStat
 
   const state = (): YearViewState => ({ range, layout, selectedCity: city, selectedMonth: month });
 
-  // ---- preview and menu ----
-  const openPreview = useCallback(
-    (day: YearDay, cell: HTMLElement, sticky: boolean) => {
-      const r = cell.getBoundingClientRect();
-      const above = r.bottom > window.innerHeight / 2;
-      setPreview({
-        day,
-        isToday: day.dateKey === today,
-        sticky,
-        left: clamp(r.left + r.width / 2 - CARD_WIDTH / 2, 8, window.innerWidth - CARD_WIDTH - 8),
-        top: above ? r.top - 8 : r.bottom + 8,
-        above,
-      });
-    },
-    [today],
-  );
-  const endPreview = useCallback((dateKey: string, forced: boolean) => {
-    setPreview((p) => (p && (forced || (p.day.dateKey === dateKey && !p.sticky)) ? null : p));
-  }, []);
+  const { menu, preview, openPreview, endPreview, openMenu, closeAll, cardRef, menuRef } = useYearFloating(today);
 
   const openTrip = (tripIndex: number) => {
-    setMenu(null);
-    setPreview(null);
+    closeAll();
     trackFeature('trips_year_drill_in');
     onOpenTrip(tripIndex, state());
   };
   const chooseNow = (day: YearDay, tripIndex: number, cell: HTMLElement | null) => {
     const tripPlans = day.plans.filter((p) => p.tripIndex >= 0);
     if (tripPlans.length > 1 && cell) {
-      const r = cell.getBoundingClientRect();
-      const above = r.bottom > window.innerHeight / 2;
-      setMenu({ dateKey: day.dateKey, plans: tripPlans, left: clamp(r.left, 8, window.innerWidth - MENU_EDGE), top: above ? r.top - 6 : r.bottom + 6, above });
+      openMenu(day, tripPlans, cell);
       return;
     }
     if (tripIndex >= 0) openTrip(tripIndex);
@@ -111,28 +78,6 @@ export function YearInPlaces({ trips, homeAirports, now, onOpenTrip, initialStat
   const latestChoose = useRef(chooseNow);
   latestChoose.current = chooseNow;
   const choose = useCallback((day: YearDay, tripIndex: number, cell: HTMLElement | null) => latestChoose.current(day, tripIndex, cell), []);
-
-  const cardRef = useRef<HTMLDivElement | null>(null);
-  const menuRef = useRef<HTMLDivElement | null>(null);
-  const sticky = preview?.sticky ? preview : null;
-  const closeFloating = useCallback(() => {
-    setMenu(null);
-    setPreview((p) => (p?.sticky ? null : p));
-  }, []);
-  useEscapeClose(closeFloating, !!menu || !!sticky);
-  useEffect(() => {
-    if (!menu && !sticky) return;
-    const onDown = (e: globalThis.PointerEvent) => {
-      const target = e.target as Element | null;
-      if (menu && !menuRef.current?.contains(target)) setMenu(null);
-      if (sticky && !cardRef.current?.contains(target) && !target?.closest?.(`[data-date="${sticky.day.dateKey}"]`)) setPreview(null);
-    };
-    window.addEventListener('pointerdown', onDown, true);
-    return () => window.removeEventListener('pointerdown', onDown, true);
-  }, [menu, sticky]);
-  useEffect(() => {
-    if (menu) menuRef.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
-  }, [menu]);
 
   const cell = (day: YearDay, full = false) => (
     <YearDayCell
@@ -186,21 +131,7 @@ export function YearInPlaces({ trips, homeAirports, now, onOpenTrip, initialStat
         </div>
         <YearShareButtons model={model} t={t} locale={locale} layout={layout} city={city} onShareLink={onShareLink} />
       </header>
-      <ul className="year-legend" role="group" aria-label={t('calendar.yearViewCityFilter')}>
-        <li>
-          <button type="button" className={city === ALL_CITIES ? 'is-active' : ''} aria-pressed={city === ALL_CITIES} onClick={() => setCity(ALL_CITIES)}>
-            {t('calendar.yearViewAllCities')}
-          </button>
-        </li>
-        {model.cities.map((c) => (
-          <li key={c.name} data-city={c.name}>
-            <button type="button" className={city === c.name ? 'is-active' : ''} aria-pressed={city === c.name} onClick={() => setCity(c.name)}>
-              <span className="year-swatch" style={{ background: c.color }} aria-hidden="true" />
-              {`${c.isHome ? t('calendar.home') : c.name} · ${t('calendar.yearViewDays', { count: c.count })}`}
-            </button>
-          </li>
-        ))}
-      </ul>
+      <YearCityLegend cities={model.cities} city={city} onCity={setCity} t={t} />
       {layout === 'calendar' ? (
         <div className="tyv-calendar" role="group" aria-label={t('calendar.yearViewCalendar')}>
           {model.months.map((days, i) => (
