@@ -100,7 +100,7 @@ export class AiClient {
   /** Reads the user's encrypted choice; a plain answer from the service never turns AI on. */
   async loadSwitch(): Promise<boolean> {
     if (!this.token || !this.key) return false;
-    const on = await loadAiConsent(this.token, this.key);
+    const on = await loadAiConsent(this.key);
     this.switchState = on ? 'on' : 'off';
     this.changed();
     return on;

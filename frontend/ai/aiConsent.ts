@@ -12,11 +12,8 @@ export interface AiConsentRecord {
   decidedAt: string;
 }
 
-/**
- * True only when the user's own encrypted record says so; anything else reads as off. The first
- * argument is no longer read (the request carries the client's session) and goes with its last caller.
- */
-export async function loadAiConsent(_session: string, key: CryptoKey): Promise<boolean> {
+/** True only when the user's own encrypted record says so; anything else reads as off. */
+export async function loadAiConsent(key: CryptoKey): Promise<boolean> {
   try {
     const res = await serviceJson<{ encryptedSettings?: unknown }>(AI_CONSENT_PATH);
     if (!res.ok || typeof res.body.encryptedSettings !== 'string' || !res.body.encryptedSettings) return false;

@@ -70,7 +70,7 @@ export function useAgendaBriefs({ encryptionKey, events, people, notes, userEmai
     if (!open || !authToken || !encryptionKey || !meetings.length) return;
     let live = true;
     void (async () => {
-      const consented = await loadAiConsent(authToken, encryptionKey);
+      const consented = await loadAiConsent(encryptionKey);
       if (!live) return;
       setAiOn(consented);
       if (!consented) return;

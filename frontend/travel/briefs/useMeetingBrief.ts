@@ -76,7 +76,7 @@ export function useMeetingBrief({ event, encryptionKey, userEmail, contacts, not
     void (async () => {
       const days = lookbackDays;
       cacheKey.current = await meetingBriefCacheKey(event, null, forgottenKeys, days);
-      if (!(await loadAiConsent(authToken, encryptionKey))) {
+      if (!(await loadAiConsent(encryptionKey))) {
         if (alive.current) setPhase({ kind: 'consent' });
         return;
       }

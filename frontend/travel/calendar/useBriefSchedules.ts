@@ -20,7 +20,7 @@ export function useBriefSchedules(encryptionKey: CryptoKey | null | undefined, s
     let live = true;
     void (async () => {
       // Nothing of the briefs is asked for before AI is on.
-      const consented = await loadAiConsent(authToken, encryptionKey);
+      const consented = await loadAiConsent(encryptionKey);
       if (live) setAiOn(consented);
       if (!consented) return;
       const answer = await fetchMeetingBriefSchedules();
