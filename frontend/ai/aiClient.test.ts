@@ -3,7 +3,7 @@ import { encryptJSON } from '../core/crypto/crypto';
 import { setServiceSession } from '../core/http/serviceClient';
 import { AiClient } from './aiClient';
 import { searchAiSummaries } from './aiSearch';
-import { installAiTestService, testKey, type AiTestService } from './aiTestKit';
+import { installAiTestService, testKey, type AiTestService } from './testing/aiTestKit';
 import { getAIKeys, storeAIKeys } from '../store/secureStorage';
 
 let svc: AiTestService;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setServiceSession } from '../core/http/serviceClient';
 import type { NoteRecord } from '../store/base/noteTypes';
 import { AiClient } from './aiClient';
-import { installAiTestService, testKey, type AiTestService } from './aiTestKit';
+import { installAiTestService, testKey, type AiTestService } from './testing/aiTestKit';
 import { SummaryProcessor } from './summaryProcessor';
 import { formatTokenCount, formatUsageDate, formatUsdCost } from './usageFormat';
 

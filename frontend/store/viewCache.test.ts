@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noteCache } from './cache/noteCache';
-import { dropDatabase, freshIndexedDb, newKey, openRaw, rawAll, rawPut } from './base/storeTestKit';
+import { dropDatabase, freshIndexedDb, newKey, openRaw, rawAll, rawPut } from './base/testing/storeTestKit';
 import {
   clearViewCache,
   getViewCache,

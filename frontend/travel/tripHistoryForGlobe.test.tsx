@@ -1,6 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dropDatabase, freshIndexedDb, newKey } from '../store/base/storeTestKit';
+import { dropDatabase, freshIndexedDb, newKey } from '../store/base/testing/storeTestKit';
 import { VIEW_CACHE_DB_NAME, putViewCache, travelCacheKey, USER_HASH_STORAGE_KEY } from '../store/viewCache';
 import type { Trip } from '../core/trips/tripRecords';
 import { clearTripHistoryMemory, saveTripHistory } from './model/tripHistoryCopy';

@@ -6,7 +6,7 @@ import {
 } from './conversations';
 import { readMessageFile, type ExportMessage } from './linkedInExport';
 import { emptyNetworkGraph, type LinkedInNetworkGraph, type NetworkPerson } from './networkGraph';
-import { freshNetworkStore } from './networkTestKit';
+import { freshNetworkStore } from './testing/networkTestKit';
 
 const ada: NetworkPerson = { key: 'linkedin.com/in/ada', name: 'Ada Lovelace', company: 'Engines', position: 'Chief' };
 const msg = (key: string, date: string, over: Partial<ExportMessage> = {}): ExportMessage => ({

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { strToU8, zipSync } from 'fflate';
 import { hash53Parts } from './exportText';
 import { latestMessageDate, NOT_AN_EXPORT, parseLinkedInExport, readConnections, readMessageFile, tieMediaToMessages, type ExportMessage } from './linkedInExport';
-import { zipFixture } from './networkTestKit';
+import { zipFixture } from './testing/networkTestKit';
 
 const ADA = 'linkedin.com/in/ada-lovelace';
 const BRAM = 'linkedin.com/in/bram-okafor';

@@ -6,7 +6,7 @@ import {
   consolidateSameNamePeople, diffLinkedInImport, emptyNetworkGraph, filterNetworkPeople, latestImportMovers, latestNetworkImport, mergeLinkedInImport,
   mergedNetworkPerson, recordLinkedInImport, rememberMessageKeys, removeImportRecord, sortNetworkPeople, type LinkedInNetworkGraph, type NetworkPerson,
 } from './networkGraph';
-import { zipFixture } from './networkTestKit';
+import { zipFixture } from './testing/networkTestKit';
 
 let first: LinkedInExport;
 let second: LinkedInExport;

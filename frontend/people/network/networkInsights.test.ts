@@ -6,7 +6,7 @@ import {
   classifyRole, classifySeniority, computeCompanies, computeConversations, computeGrowth, computeInvitations, computeKeywords, computeLinkedInInsights,
   isNotCompanyName, keywordTokens,
 } from './networkInsights';
-import { zipFixture } from './networkTestKit';
+import { zipFixture } from './testing/networkTestKit';
 
 const NOW = Date.parse('2024-06-15T12:00:00.000Z');
 const connected = (dates: string[]): NetworkPerson[] => dates.map((d, i) => ({ key: `k${i}`, connection: true, connectedOn: d }));

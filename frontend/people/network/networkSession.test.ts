@@ -4,7 +4,7 @@ import { strToU8, zipSync } from 'fflate';
 import { UndoManager } from '../../store/undoManager';
 import type { Contact } from '../contact';
 import { CONFLICT_TEXT, NetworkSession, UNDO_CONFLICT_TEXT } from './networkSession';
-import { freshNetworkStore, zipFixture } from './networkTestKit';
+import { freshNetworkStore, zipFixture } from './testing/networkTestKit';
 
 const store = freshNetworkStore();
 let undo: UndoManager;

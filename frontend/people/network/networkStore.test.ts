@@ -5,7 +5,7 @@ import { getViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
 import { buildConversation, readParkedBody } from './conversations';
 import { emptyNetworkGraph, type LinkedInNetworkGraph } from './networkGraph';
 import { loadNetworkGraph, NETWORK_UPDATED_EVENT, removeNetworkGraph, saveNetworkGraph } from './networkStore';
-import { freshNetworkStore } from './networkTestKit';
+import { freshNetworkStore } from './testing/networkTestKit';
 
 const store = freshNetworkStore();
 const auth = () => ({ encryptionKey: store.key });

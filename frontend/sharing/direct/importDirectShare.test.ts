@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dropDatabase, freshIndexedDb, newKey } from '../../store/base/storeTestKit';
+import { dropDatabase, freshIndexedDb, newKey } from '../../store/base/testing/storeTestKit';
 import { UndoManager } from '../../store/undoManager';
 import { VIEW_CACHE_DB_NAME, USER_HASH_STORAGE_KEY } from '../../store/viewCache';
 import { buildSharedTravelItem, readShareDate, sanitizeReceivedPayload } from './importAdapters';

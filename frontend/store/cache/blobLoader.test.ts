@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { attachmentIdFor, putAttachmentData } from '../base/attachmentData';
-import { freshIndexedDb, newKey } from '../base/storeTestKit';
+import { freshIndexedDb, newKey } from '../base/testing/storeTestKit';
 import { moveInlineDataOfNotes } from './blobLoader';
 import { noteCache } from './noteCache';
 

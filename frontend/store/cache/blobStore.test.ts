@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { NoteCache } from './noteCache';
-import { envelope, rawAll, rawPut } from '../base/storeTestKit';
-import { setupCacheFixture } from './cacheTestKit';
+import { envelope, rawAll, rawPut } from '../base/testing/storeTestKit';
+import { setupCacheFixture } from './testing/cacheTestKit';
 
 const f = setupCacheFixture();
 let key: CryptoKey;

@@ -2,8 +2,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DB_OPEN_FAILED_MESSAGE, isTransientIdbError, OPERATION_ABORTED_MESSAGE } from './noteCache';
 import type { NoteCache } from './noteCache';
-import { ALL_MAIN_STORES, createMainDb, envelope, openRaw, rawAll, rawPut, settle } from '../base/storeTestKit';
-import { setupCacheFixture } from './cacheTestKit';
+import { ALL_MAIN_STORES, createMainDb, envelope, openRaw, rawAll, rawPut, settle } from '../base/testing/storeTestKit';
+import { setupCacheFixture } from './testing/cacheTestKit';
 
 const f = setupCacheFixture();
 let key: CryptoKey;

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NoteCache } from './noteCache';
-import { newKey } from '../base/storeTestKit';
-import { setupCacheFixture } from './cacheTestKit';
+import { newKey } from '../base/testing/storeTestKit';
+import { setupCacheFixture } from './testing/cacheTestKit';
 
 const f = setupCacheFixture();
 let cache: NoteCache;

@@ -2,9 +2,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NoteCache } from './noteCache';
 import { encrypt } from '../../core/crypto/crypto';
-import { ALL_MAIN_STORES, createMainDb, envelope, openRaw, rawAll, rawPut } from '../base/storeTestKit';
+import { ALL_MAIN_STORES, createMainDb, envelope, openRaw, rawAll, rawPut } from '../base/testing/storeTestKit';
 import { isCipherBytes } from './cipherForm';
-import { setupCacheFixture } from './cacheTestKit';
+import { setupCacheFixture } from './testing/cacheTestKit';
 
 const f = setupCacheFixture();
 let key: CryptoKey;

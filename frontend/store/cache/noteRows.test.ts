@@ -2,8 +2,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { computeNoteHash } from '../../core/crypto/crypto';
 import { isLargeNote, KEY_NOT_SET_MESSAGE, type NoteCache } from './noteCache';
-import { envelope, newKey, openRaw, rawAll, rawDelete, rawPut } from '../base/storeTestKit';
-import { setupCacheFixture } from './cacheTestKit';
+import { envelope, newKey, openRaw, rawAll, rawDelete, rawPut } from '../base/testing/storeTestKit';
+import { setupCacheFixture } from './testing/cacheTestKit';
 import { isCipherBytes } from './cipherForm';
 
 const f = setupCacheFixture();

@@ -2,9 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import * as cryptoOps from '../../core/crypto/crypto';
 import type { NoteRecord, ServiceRow } from '../base/noteTypes';
-import { openRaw, rawAll } from '../base/storeTestKit';
+import { openRaw, rawAll } from '../base/testing/storeTestKit';
 import { encryptNotePayload } from '../base/notePayload';
-import { setupCacheFixture } from './cacheTestKit';
+import { setupCacheFixture } from './testing/cacheTestKit';
 import { isCipherBytes } from './cipherForm';
 import { PACK_CHARS, PACK_NOTES, type BodyPack } from './noteBodies';
 

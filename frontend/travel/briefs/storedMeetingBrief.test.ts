@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decryptJSON, encryptJSON } from '../../core/crypto/crypto';
 import { noteCache } from '../../store/cache/noteCache';
-import { dropDatabase, freshIndexedDb, newKey } from '../../store/base/storeTestKit';
+import { dropDatabase, freshIndexedDb, newKey } from '../../store/base/testing/storeTestKit';
 import { getViewCache, putViewCache, USER_HASH_STORAGE_KEY, VIEW_CACHE_DB_NAME, VIEW_CACHE_KEYS } from '../../store/viewCache';
 import { deleteMeetingBrief, loadStoredMeetingBrief, saveMeetingBrief, type MeetingBrief } from './meetingBriefClient';
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { newKey } from '../../store/base/storeTestKit';
+import { newKey } from '../../store/base/testing/storeTestKit';
 import { USER_HASH_STORAGE_KEY } from '../../store/viewCache';
 
 const FORMER = 'quillvane_calendar_hidden_events';

@@ -1,6 +1,6 @@
 import { cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dropDatabase, freshIndexedDb, newKey, settle } from '../../store/base/storeTestKit';
+import { dropDatabase, freshIndexedDb, newKey, settle } from '../../store/base/testing/storeTestKit';
 import { getViewCache, putViewCache, sharedCalendarCacheKey, USER_HASH_STORAGE_KEY, VIEW_CACHE_DB_NAME } from '../../store/viewCache';
 import { setServiceSession } from '../../core/http/serviceClient';
 import { useCalendarEvents } from './useCalendarEvents';

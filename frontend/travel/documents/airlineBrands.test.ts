@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deriveKey } from '../../core/crypto/crypto';
 import { setServiceSession } from '../../core/http/serviceClient';
-import { dropDatabase } from '../../store/base/storeTestKit';
+import { dropDatabase } from '../../store/base/testing/storeTestKit';
 import { VIEW_CACHE_DB_NAME } from '../../store/viewCache';
 import type { IdentityDocument } from './identityDocuments';
 import { airlineCodeFromFlightNumber, loadAirlineBrand, prefetchAirlineBrands, safeAirlineBrand } from './airlineBrands';

@@ -15,7 +15,7 @@ import {
 } from './identityVault';
 import { importScannedBoardingPasses, saveBoardingPassDocument, saveLoyaltyCardDocument } from './travelDocumentSaves';
 
-import { base, control, device, key, MemoryBlobs, seq, svc, setupVaultService } from './vaultTestKit';
+import { base, control, device, key, MemoryBlobs, seq, svc, setupVaultService } from './testing/vaultTestKit';
 
 setupVaultService();
 

@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { UndoManager } from '../../store/undoManager';
 import { TravelDocumentsModel } from './travelDocumentsModel';
-import { device, key, setupVaultService } from './vaultTestKit';
+import { device, key, setupVaultService } from './testing/vaultTestKit';
 
 setupVaultService();
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dropDatabase, freshIndexedDb, newKey } from '../../store/base/storeTestKit';
+import { dropDatabase, freshIndexedDb, newKey } from '../../store/base/testing/storeTestKit';
 import { VIEW_CACHE_DB_NAME, USER_HASH_STORAGE_KEY } from '../../store/viewCache';
 import type { Trip } from '../../core/trips/tripRecords';
 import { setServiceSession } from '../../core/http/serviceClient';

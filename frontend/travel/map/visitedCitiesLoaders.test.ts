@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { decryptJSON } from '../../core/crypto/crypto';
 import { setServiceSession } from '../../core/http/serviceClient';
 import { noteCache } from '../../store/cache/noteCache';
-import { dropDatabase, freshIndexedDb, newKey } from '../../store/base/storeTestKit';
+import { dropDatabase, freshIndexedDb, newKey } from '../../store/base/testing/storeTestKit';
 import { VIEW_CACHE_DB_NAME, USER_HASH_STORAGE_KEY } from '../../store/viewCache';
 import { installFixtureAirports } from '../model/testing/airportFixture';
 import {

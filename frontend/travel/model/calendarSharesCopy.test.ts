@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dropDatabase, freshIndexedDb, newKey, settle } from '../../store/base/storeTestKit';
+import { dropDatabase, freshIndexedDb, newKey, settle } from '../../store/base/testing/storeTestKit';
 import { getViewCache, putViewCache, USER_HASH_STORAGE_KEY, VIEW_CACHE_DB_NAME, VIEW_CACHE_KEYS } from '../../store/viewCache';
 import { loadSharedCalendars, type SharedCalendar } from './calendarShares';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderHook, waitFor } from '@testing-library/react';
-import { dropDatabase, freshIndexedDb, newKey } from '../../store/base/storeTestKit';
+import { dropDatabase, freshIndexedDb, newKey } from '../../store/base/testing/storeTestKit';
 import { getViewCache, putViewCache, USER_HASH_STORAGE_KEY, VIEW_CACHE_KEYS, VIEW_CACHE_DB_NAME } from '../../store/viewCache';
 import type { Trip } from '../../core/trips/tripRecords';
 import { setServiceSession } from '../../core/http/serviceClient';

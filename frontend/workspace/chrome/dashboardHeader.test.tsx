@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChromeProviders } from './chromeTestKit';
+import { ChromeProviders } from './testing/chromeTestKit';
 import { DashboardHeader, type DashboardHeaderProps } from './DashboardHeader';
 
 const base: DashboardHeaderProps = {

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { itineraryToastTexts, noteDecryptionText, contactsReauthText } from './bannerTexts';
-import { ChromeProviders } from './chromeTestKit';
+import { ChromeProviders } from './testing/chromeTestKit';
 import { MainBanners, type MainBannersProps } from './MainBanners';
 
 function show(props: MainBannersProps) {

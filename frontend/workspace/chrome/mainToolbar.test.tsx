@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ChromeProviders } from './chromeTestKit';
+import { ChromeProviders } from './testing/chromeTestKit';
 import { MainToolbar, type MainToolbarProps } from './MainToolbar';
 import { DONATION_HIDDEN_UNTIL_KEY } from './toolbarModel';
 

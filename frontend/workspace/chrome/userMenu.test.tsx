@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ChromeProviders } from './chromeTestKit';
+import { ChromeProviders } from './testing/chromeTestKit';
 import { UserMenu, type UserMenuProps } from './UserMenu';
 import { checkIsAdmin, userInitials, userMenuPosition } from './userMenuModel';
 import { setServiceSession } from '../../core/http/serviceClient';

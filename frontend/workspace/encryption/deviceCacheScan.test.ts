@@ -3,8 +3,8 @@ import * as cryptoOps from '../../core/crypto/crypto';
 import { deriveKey, deriveSalt, encryptData } from '../../core/crypto/crypto';
 import type { NoteRecord, ServiceRow } from '../../store/base/noteTypes';
 import { encryptNotePayload } from '../../store/base/notePayload';
-import { newKey, rawPut } from '../../store/base/storeTestKit';
-import { setupCacheFixture } from '../../store/cache/cacheTestKit';
+import { newKey, rawPut } from '../../store/base/testing/storeTestKit';
+import { setupCacheFixture } from '../../store/cache/testing/cacheTestKit';
 import { countUnsentNoteChanges } from '../../store/cache/notesOnDisk';
 import { plainPreview, scanDeviceCache } from './deviceCacheScan';
 

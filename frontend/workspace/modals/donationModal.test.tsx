@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChromeProviders } from '../chrome/chromeTestKit';
+import { ChromeProviders } from '../chrome/testing/chromeTestKit';
 import { DonationModal } from './DonationModal';
 import { openCharityPage } from '../../settings/donations/openCharityPage';
 import { setServiceSession } from '../../core/http/serviceClient';

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getFeatureUsage } from '../../core/featureUsage';
-import { ChromeProviders } from '../chrome/chromeTestKit';
+import { ChromeProviders } from '../chrome/testing/chromeTestKit';
 import type { TrashHook } from '../trash/useTrash';
 import { AiSummaryModal } from './AiSummaryModal';
 import ModalHost, { type ModalHostProps } from './ModalHost';

@@ -5,7 +5,7 @@ import { sanitizeNoteHtml } from '../../core/html/sanitizeNoteHtml';
 import { directShareMessage, gameCompletionTexts } from './captureNotifications';
 import { buildEmailNoteRecord, EmailNotesModel } from './emailNotes';
 import type { EmailQueueEntry, QueuedNoteFetch } from './emailQueueClient';
-import { KEY } from './notesTestKit';
+import { KEY } from './testing/notesTestKit';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);

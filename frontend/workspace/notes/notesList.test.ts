@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAVOURITE_PLACES_TAG } from '../../store/base/noteTags';
 import { shownNoteCount } from './notesLoader';
-import { makeNotesList, note } from './notesTestKit';
+import { makeNotesList, note } from './testing/notesTestKit';
 
 beforeEach(() => {
   vi.useFakeTimers();

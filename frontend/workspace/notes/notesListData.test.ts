@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { NotesListData } from './notesListData';
-import { fakeLinks, KEY, note } from './notesTestKit';
+import { fakeLinks, KEY, note } from './testing/notesTestKit';
 
 const newList = (token: string | null = 'token') =>
   new NotesListData(

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeSaveRoad, note } from './notesTestKit';
+import { makeSaveRoad, note } from './testing/notesTestKit';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -10,7 +10,7 @@ import { importSourceLabel } from './notesImporter';
 import type { ImportedNoteInput } from '../../store/base/noteTypes';
 import { mergeNotesUpdate } from './notesMerge';
 import { createNotesWorkspace, type WorkspacePorts } from './notesWorkspace';
-import { fakeNotesSync, KEY, note } from './notesTestKit';
+import { fakeNotesSync, KEY, note } from './testing/notesTestKit';
 import { FIRST_SCREEN_WRITE_DELAY_MS, type FirstScreen } from './firstScreen';
 
 beforeEach(() => {

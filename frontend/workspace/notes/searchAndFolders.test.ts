@@ -6,7 +6,7 @@ import { FoldersModel, SmartFoldersModel } from './folders';
 import { extractSearchableText, getPreview, getTitle } from '../../store/base/noteText';
 import { SearchIndexModel } from './searchIndex';
 import { cloneSmartFolders, conditionForField, NOTE_SOURCES, SMART_FOLDER_FIELDS } from './smartFolderFields';
-import { KEY, note } from './notesTestKit';
+import { KEY, note } from './testing/notesTestKit';
 
 const auth = () => ({ sessionToken: 'token', encryptionKey: KEY });
 let seq = 0;

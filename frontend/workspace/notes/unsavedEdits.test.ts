@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { gcm } from '@noble/ciphers/aes.js';
 import { UnsavedEdits } from './unsavedEdits';
-import { makeNotesList, note } from './notesTestKit';
+import { makeNotesList, note } from './testing/notesTestKit';
 import { USER_HASH_STORAGE_KEY } from '../../store/viewCache';
 
 const userKey = () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);

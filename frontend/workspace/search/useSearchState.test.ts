@@ -1,6 +1,6 @@
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dropDatabase, freshIndexedDb, newKey } from '../../store/base/storeTestKit';
+import { dropDatabase, freshIndexedDb, newKey } from '../../store/base/testing/storeTestKit';
 import { getViewCache, USER_HASH_STORAGE_KEY, VIEW_CACHE_KEYS, VIEW_CACHE_DB_NAME } from '../../store/viewCache';
 import { cleanRecentSearches, useRecentSearches, withRememberedSearch } from './useRecentSearches';
 import { isApplePlatform, stepMatchingNote, useSearchState } from './useSearchState';

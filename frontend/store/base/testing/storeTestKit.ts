@@ -2,7 +2,7 @@
 // raw access to the databases as another build or tab would leave them.
 
 import { IDBFactory } from 'fake-indexeddb';
-import { encryptData } from '../../core/crypto/crypto';
+import { encryptData } from '../../../core/crypto/crypto';
 
 export function freshIndexedDb(): IDBFactory {
   const factory = new IDBFactory();

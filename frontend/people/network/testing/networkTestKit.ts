@@ -3,12 +3,12 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { zipSync, strToU8 } from 'fflate';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { setServiceSession } from '../../core/http/serviceClient';
-import { noteCache } from '../../store/cache/noteCache';
-import { dropDatabase, freshIndexedDb, newKey } from '../../store/base/storeTestKit';
-import { VIEW_CACHE_DB_NAME, USER_HASH_STORAGE_KEY } from '../../store/viewCache';
+import { setServiceSession } from '../../../core/http/serviceClient';
+import { noteCache } from '../../../store/cache/noteCache';
+import { dropDatabase, freshIndexedDb, newKey } from '../../../store/base/testing/storeTestKit';
+import { VIEW_CACHE_DB_NAME, USER_HASH_STORAGE_KEY } from '../../../store/viewCache';
 
-export const FIXTURES_DIR = join(__dirname, '../../../e2e/fixtures/linkedin');
+export const FIXTURES_DIR = join(__dirname, '../../../../e2e/fixtures/linkedin');
 
 export function zipFixture(name: string, extra: Record<string, string | Uint8Array> = {}): Uint8Array {
   const root = join(FIXTURES_DIR, name);

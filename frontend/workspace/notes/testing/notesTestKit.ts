@@ -1,10 +1,10 @@
 // Fakes of the sync manager's note operations for the notes-slice tests.
 
 import { vi } from 'vitest';
-import type { NoteRecord } from '../../store/base/noteTypes';
-import { NotesListModel, type NotesListLinks, type NotesSyncPort } from './notesList';
-import { NotesListData } from './notesListData';
-import { NotesListSaves } from './notesListSaves';
+import type { NoteRecord } from '../../../store/base/noteTypes';
+import { NotesListModel, type NotesListLinks, type NotesSyncPort } from '../notesList';
+import { NotesListData } from '../notesListData';
+import { NotesListSaves } from '../notesListSaves';
 
 export const KEY = {} as CryptoKey;
 

@@ -1,8 +1,8 @@
 // The note store's test fixture: a fresh engine, a key and a store whose waits are recorded.
 
 import { afterEach, beforeEach, vi } from 'vitest';
-import { NoteCache } from './noteCache';
-import { freshIndexedDb, newKey, settle } from '../base/storeTestKit';
+import { NoteCache } from '../noteCache';
+import { freshIndexedDb, newKey, settle } from '../../base/testing/storeTestKit';
 
 export interface CacheFixture {
   key: CryptoKey;
