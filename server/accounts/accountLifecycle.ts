@@ -4,7 +4,6 @@ import { sql } from 'kysely';
 import { columnTypes, type Db, type Migration } from '../core/db/database.js';
 import { all, first, sqliteLayerOf, write, type DataLayer, type Step } from '../core/db/dataLayer.js';
 import { emailMatches, normaliseEmail } from '../core/auth/accounts.js';
-import { accountsLayer } from '../core/db/serviceData.js';
 import { RateLimiter } from '../core/auth/rateLimit.js';
 import { bearerToken } from '../core/auth/sessions.js';
 import { badRequest, HttpError, notFound, tooManyRequests } from '../core/http/errors.js';
@@ -84,7 +83,7 @@ export const accountLifecycleRoutes: RouteModule = {
   migrations: accountLifecycleMigrations,
   register(app, ctx) {
     const { config } = ctx;
-    const data = accountsLayer(ctx);
+    const data = ctx.data;
     const limiter = new RateLimiter(
       config.decryptFailureLimit ?? DEFAULT_DECRYPT_FAILURE_LIMIT,
       config.decryptFailureWindowMs ?? DEFAULT_DECRYPT_FAILURE_WINDOW_MS,

@@ -89,8 +89,8 @@ const isUniqueViolation = (err: unknown) => {
 };
 
 /** Inserts the account with its password hashed already; an e-mail a primary account holds fails with `EmailInUseError`. */
-export function* insertUser(data: DataLayer, input: Omit<NewUser, 'password'>, now = Date.now()): Step<UserRow> {
-  const id = randomUUID();
+export function* insertUser(data: DataLayer, input: Omit<NewUser, 'password'> & { id?: string }, now = Date.now()): Step<UserRow> {
+  const id = input.id ?? randomUUID();
   const row = {
     id,
     email: normaliseEmail(input.email),
