@@ -8,6 +8,8 @@ import { configFromEnv } from '../config.js';
 import type { RouteModule } from '../context.js';
 import { RateLimiter, withLimitStore } from '../auth/rateLimit.js';
 import { routeModules } from '../../routes/index.js';
+import { setMemberStep } from '../../raise/raiseStore.js';
+import { sealed } from '../../testing/testService.js';
 import { openDatabase } from './database.js';
 import { all } from './dataLayer.js';
 import { EngineNotReady } from './serviceData.js';
@@ -90,6 +92,33 @@ describe.skipIf(skipPostgres)('two instances of the whole service on one Postgre
     running.splice(running.indexOf(a), 1);
     const again = await whole();
     expect(await limiterOf(again).hit('k')).toBeGreaterThan(0);
+  });
+
+  it('serve a sign-up, a note pushed through one and pulled through the other, and the raise', async () => {
+    const env = { QUILLVANE_DATABASE_URL: await postgres.newDatabase(), QUILLVANE_SECRETS_KEY: randomBytes(32).toString('base64') };
+    const whole = async () => {
+      const s = await buildService(configFromEnv(env, { dataDir: folder(), staticDir: null, quiet: true, testControls: true }));
+      running.push(s);
+      return s;
+    };
+    const [a, b] = [await whole(), await whole()];
+    const made = await a.app.inject({ method: 'POST', url: '/api/auth/review-login', payload: { email: 'ada@example.com', password: 'long enough', create: true } });
+    expect(made.statusCode, made.body).toBe(200);
+    const { user, sessionToken } = made.json() as { user: { id: string }; sessionToken: string };
+    const as = (s: BuiltService) => (method: 'GET' | 'PUT' | 'POST', url: string, payload?: object) =>
+      s.app.inject({ method, url, headers: { authorization: `Bearer ${sessionToken}` }, ...(payload ? { payload } : {}) });
+    const { code } = (await as(b)('GET', '/api/auth/test/email-code')).json() as { code: string };
+    expect((await as(b)('POST', '/api/auth/email-code/confirm', { code })).json().user.emailProven).toBe(true);
+
+    const note = { encryptedMeta: sealed('meta'), encryptedContent: sealed('body'), updatedAt: '2026-05-01T10:00:00.000Z' };
+    expect((await as(a)('PUT', '/api/notes/n-lisbon', note)).statusCode).toBe(200);
+    expect((await as(b)('GET', '/api/notes/n-lisbon')).json().note).toMatchObject(note);
+
+    expect((await as(b)('GET', '/api/raise/access')).json()).toEqual({ allowed: false });
+    expect((await as(b)('GET', '/api/raise/workspace')).statusCode).toBe(403);
+    await a.ctx.data.run(setMemberStep(a.ctx.data, { id: user.id, email: 'ada@example.com' }, 'management'));
+    expect((await as(b)('GET', '/api/raise/access')).json()).toEqual({ allowed: true, role: 'management' });
+    expect((await as(b)('GET', '/api/raise/workspace')).statusCode).toBe(200);
   });
 
   it('refuses to start without the secrets key the instances share, naming it', async () => {
