@@ -100,8 +100,8 @@ export async function buildService(config: ServiceConfig, options: BuildOptions 
     throw error;
   }
   applyMigrations(db, migrations);
-  // Instances on one PostgreSQL database share the fan-out and the passes' locks through it; the
-  // outboxes' delivery rows move there only once every family writes its mail there too.
+  // Instances on one PostgreSQL database share the fan-out, the passes' locks and the outboxes'
+  // delivery rows through it.
   const pool = data.engine === 'postgres' ? (data as PostgresLayer).pool : null;
   let shared: SharedState | null = null;
   if (pool && !options.events && !options.passes) {

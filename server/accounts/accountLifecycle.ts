@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { RouteModule } from '../core/context.js';
 import { sql } from 'kysely';
-import { columnTypes, type Db, type Migration } from '../core/db/database.js';
-import { all, first, sqliteLayerOf, write, type DataLayer, type Step } from '../core/db/dataLayer.js';
+import { columnTypes, type Migration } from '../core/db/database.js';
+import { all, first, write, type DataLayer, type Step } from '../core/db/dataLayer.js';
 import { emailMatches, normaliseEmail } from '../core/auth/accounts.js';
 import { RateLimiter } from '../core/auth/rateLimit.js';
 import { bearerToken } from '../core/auth/sessions.js';
@@ -54,12 +54,6 @@ export function* removeAccount(data: DataLayer, userId: string, userHash: string
   for (const table of yield* tablesWithColumn(data, 'user_id')) yield sql`DELETE FROM ${sql.table(table)} WHERE user_id = ${userId}`.compile(q);
   for (const table of yield* tablesWithColumn(data, 'user_hash')) yield sql`DELETE FROM ${sql.table(table)} WHERE user_hash = ${userHash}`.compile(q);
   yield* write(q.deleteFrom('users').where('id', '=', userId));
-}
-
-/** Removes the account and every row that names it, in one transaction of the SQLite file. */
-export function deleteAccount(db: Db, userId: string, userHash: string, now = Date.now()): void {
-  const data = sqliteLayerOf(db);
-  db.transaction(() => data.runNow(removeAccount(data, userId, userHash, now)))();
 }
 
 /** Gives an account a legacy server salt, as accounts made before the deterministic salt have. */

@@ -156,19 +156,6 @@ export function quotaExceeded(family: StorageFamily, used: number, limit: number
   return new HttpError(507, message, 'QUOTA_EXCEEDED', { family, usedBytes: used, limitBytes: limit });
 }
 
-/**
- * Checks the quota and makes the row that claims the room in one write transaction, so two
- * uploads on two instances cannot both pass the check; the caller writes any file afterwards.
- */
-export function claimRoom<T>(db: Db, quotas: StorageQuotas, family: StorageFamily, owner: string, incoming: number, claim: () => T, replaced: Replaced = 0): T {
-  return db
-    .transaction(() => {
-      requireRoom(db, quotas, family, owner, incoming, replaced);
-      return claim();
-    })
-    .immediate();
-}
-
 /** The 413 for one body over its own cap, worded for the screen. */
 export function tooLarge(limitBytes: number): HttpError {
   return new HttpError(413, `This upload is too large: the service takes at most ${mb(limitBytes)} here.`, 'TOO_LARGE', { limitBytes });

@@ -56,14 +56,6 @@ export function* userById(data: DataLayer, id: string): Step<UserRow | undefined
   return yield* first(data.q.selectFrom('users').selectAll().where('id', '=', id));
 }
 
-export function findPrimaryUserByEmail(db: Db, email: string): UserRow | undefined {
-  return sqliteLayerOf(db).runNow(primaryUserByEmail(sqliteLayerOf(db), email));
-}
-
-export function findUserById(db: Db, id: string): UserRow | undefined {
-  return sqliteLayerOf(db).runNow(userById(sqliteLayerOf(db), id));
-}
-
 export interface NewUser {
   email: string;
   name?: string;
@@ -140,10 +132,6 @@ export function* describeUser(data: DataLayer, user: SessionUserRow): Step<Publi
     linkedProviders: yield* providersOf(data, user.id),
     emailProven: proven?.email_proven_at != null,
   };
-}
-
-export function publicUser(db: Db, user: SessionUserRow): PublicUser {
-  return sqliteLayerOf(db).runNow(describeUser(sqliteLayerOf(db), user));
 }
 
 export function* userByIdentity(data: DataLayer, provider: IdProvider, subject: string): Step<UserRow | undefined> {

@@ -39,6 +39,3 @@ export function* holdsAdminRights(data: DataLayer, userId: string, adminEmails: 
   return row !== undefined && isAdministratorEmail(row.email, adminEmails);
 }
 
-export function isAdministrator(db: Db, userId: string, adminEmails: readonly string[]): boolean {
-  return sqliteLayerOf(db).runNow(holdsAdminRights(sqliteLayerOf(db), userId, adminEmails));
-}
