@@ -6,6 +6,7 @@ import { afterEach } from 'vitest';
 import { buildService, type BuiltService } from '../app.js';
 import { configFromEnv, type ServiceConfig } from '../core/config.js';
 import { insertUser } from '../core/auth/accounts.js';
+import { grantAdmin } from '../core/auth/adminGrants.js';
 import { provenNow } from '../core/auth/emailProof.js';
 import { startSession, type SessionUserRow } from '../core/auth/sessions.js';
 import type { DataLayer, SqliteLayer, Step } from '../core/db/dataLayer.js';
@@ -71,14 +72,14 @@ export function* newAccount(data: DataLayer, { id = randomUUID(), email = `${id}
   return { id, email, ...(yield* sessionStep(data, { ...user, email })) };
 }
 
-function* sessionStep(data: DataLayer, user: SessionUserRow) {
-  const { token } = yield* startSession(data, user);
+function* sessionStep(data: DataLayer, user: SessionUserRow, now = Date.now()) {
+  const { token } = yield* startSession(data, user, now);
   return { token, auth: { authorization: `Bearer ${token}` } };
 }
 
 /** SQLite's layer runs a step at once; a suite on PostgreSQL awaits `engineAccount` instead. */
 function layerNow(s: BuiltService): SqliteLayer {
-  if (s.ctx.data.engine !== 'sqlite') throw new Error('addAccount and sessionFor run at once on SQLite only; await engineAccount and engineSession on PostgreSQL');
+  if (s.ctx.data.engine !== 'sqlite') throw new Error('addAccount, sessionFor and grantAdminNow run at once on SQLite only; await the engine kit (engineAccount, engineSession) on PostgreSQL');
   return s.ctx.data as SqliteLayer;
 }
 
@@ -91,10 +92,16 @@ export function addAccount(s: BuiltService, options: AccountOptions = {}): TestA
   return data.runNow(newAccount(data, options));
 }
 
-/** Another session for a user that exists, as a second device would hold. */
-export function sessionFor(s: BuiltService, id: string, email: string) {
+/** Another session for a user that exists, as a second device would hold; one begun at `now`. */
+export function sessionFor(s: BuiltService, id: string, email: string, now = Date.now()) {
   const data = layerNow(s);
-  return data.runNow(sessionStep(data, { id, email, name: '', picture: '' }));
+  return data.runNow(sessionStep(data, { id, email, name: '', picture: '' }, now));
+}
+
+/** Makes the user an administrator, as the sign-in of a configured administrator's e-mail does. */
+export function grantAdminNow(s: BuiltService, id: string, email: string): void {
+  const data = layerNow(s);
+  data.runNow(grantAdmin(data, id, email));
 }
 
 /** Another session on either engine. */

@@ -107,19 +107,10 @@ export async function createAccount(data: DataLayer, input: NewUser, now = Date.
   return data.run(insertUser(data, { ...input, passwordHash }, now));
 }
 
-/** Makes an account; an e-mail already held by a primary account fails with `EmailInUseError`. */
-export function createUser(db: Db, input: NewUser, now = Date.now()): Promise<UserRow> {
-  return createAccount(sqliteLayerOf(db), input, now);
-}
-
 export function* providersOf(data: DataLayer, userId: string): Step<IdProvider[]> {
   const rows = yield* all(data.q.selectFrom('identities').select('provider').distinct().where('user_id', '=', userId));
   const have = new Set(rows.map((r) => r.provider));
   return ID_PROVIDERS.filter((p) => have.has(p));
-}
-
-export function linkedProviders(db: Db, userId: string): IdProvider[] {
-  return sqliteLayerOf(db).runNow(providersOf(sqliteLayerOf(db), userId));
 }
 
 export function* describeUser(data: DataLayer, user: SessionUserRow): Step<PublicUser> {
