@@ -8,6 +8,7 @@
 // database and table the bench makes itself, with the same bytes and batch sizes.
 // SERVICE_LOAD_CLIENTS (default 16, at most 64) and SERVICE_LOAD_SECONDS per target (default 20).
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -17,7 +18,6 @@ import pg from 'pg';
 import { deriveKey, deriveSalt, encryptBoundJSON, noteBindingContext } from '../frontend/core/crypto/crypto.js';
 import { buildService } from '../server/app.js';
 import { configFromEnv } from '../server/core/config.js';
-import { FAMILIES_ON_DATA_LAYER } from '../server/core/db/serviceData.js';
 import { postgresMissing, startPostgres } from '../server/core/db/testing/postgresServer.js';
 import { realNote } from '../e2e/helpers/realNotes.js';
 import { createAccount } from '../e2e/helpers/signIn.js';
@@ -87,6 +87,8 @@ function batchOf(pool: SealedNote[], client: number, n: number) {
 interface InstanceSettings {
   dataDir: string;
   databaseUrl: string;
+  /** One key for every instance on a database, as an operator gives them. */
+  secretsKey?: string;
 }
 
 interface Instance {
@@ -101,8 +103,7 @@ async function serveInstance(settings: InstanceSettings): Promise<void> {
     {
       dataDir: settings.dataDir,
       databaseUrl: settings.databaseUrl,
-      // Families not yet on the data layer stay on the SQLite file the instances share.
-      postgresPartial: Boolean(settings.databaseUrl),
+      secretsKey: settings.secretsKey,
       staticDir: null,
       testControls: true,
       quiet: true,
@@ -200,28 +201,12 @@ async function phase(clients: Client[], round: (client: Client) => Promise<void>
   return (performance.now() - started) / 1000;
 }
 
-/**
- * While accounts still live in the SQLite file beside a PostgreSQL service, their rows are copied to
- * PostgreSQL, whose notes point at them; once accounts are on the data layer there is nothing to copy.
- */
-async function mirrorAccount(databaseUrl: string, user: { id: string; email: string }): Promise<void> {
-  if (!databaseUrl || FAMILIES_ON_DATA_LAYER.has('auth')) return;
-  const db = new pg.Client({ connectionString: databaseUrl });
-  await db.connect();
-  try {
-    await db.query("INSERT INTO users (id, email, name, created_at) VALUES ($1, $2, '', $3) ON CONFLICT (id) DO NOTHING", [user.id, user.email, Date.now()]);
-  } finally {
-    await db.end();
-  }
-}
-
 /** Clients split between the instances, as a load balancer would spread them. */
-async function loadService(origins: string[], pool: SealedNote[], databaseUrl = ''): Promise<LoadFigures> {
+async function loadService(origins: string[], pool: SealedNote[]): Promise<LoadFigures> {
   const clients: Client[] = [];
   for (let i = 0; i < CLIENTS; i++) {
     const origin = origins[i % origins.length];
-    const { token, user } = await createAccount(origin, `load-${i}-${Date.now().toString(36)}@example.com`);
-    await mirrorAccount(databaseUrl, user);
+    const { token } = await createAccount(origin, `load-${i}-${Date.now().toString(36)}@example.com`);
     clients.push({ index: i, origin, auth: { authorization: `Bearer ${token}` }, pushed: 0, token: '0' });
   }
   await Promise.all(clients.map(async (c) => {
@@ -391,8 +376,8 @@ export async function runServiceLoadBench(): Promise<Record<string, unknown>> {
   }
 
   const missing = postgresMissing();
-  if (!FAMILIES_ON_DATA_LAYER.has('notes') || missing) {
-    const why = missing ? `this machine has ${missing}` : 'they wait for the notes family on the data layer';
+  if (missing) {
+    const why = `this machine has ${missing}`;
     console.log(`service load, PostgreSQL: figures skipped, ${why}`);
     results.postgres = { skipped: why };
     return results;
@@ -403,7 +388,7 @@ export async function runServiceLoadBench(): Promise<Record<string, unknown>> {
       const dir = mkdtempSync(join(tmpdir(), 'qv-load-pg-'));
       try {
         const databaseUrl = await server.createDatabase();
-        return await withInstances({ dataDir: dir, databaseUrl }, count, `postgres${count}`, (origins) => loadService(origins, pool, databaseUrl));
+        return await withInstances({ dataDir: dir, databaseUrl, secretsKey: randomBytes(32).toString('base64') }, count, `postgres${count}`, (origins) => loadService(origins, pool));
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }

@@ -6,8 +6,8 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, startService, type TestService } from './harness.js';
 import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
 import { openMainAs, serviceCall, serviceJson } from './helpers/mainSession.js';
-import { createUser } from '../server/core/auth/accounts.js';
-import { recordAdminGrant } from '../server/core/auth/adminGrants.js';
+import { createAccount } from '../server/core/auth/accounts.js';
+import { grantAdmin } from '../server/core/auth/adminGrants.js';
 import { pickDailyJigsawCity, type JigsawCity } from '../frontend/games/jigsaw/jigsawModel.js';
 
 const BOSS = 'boss@example.com';
@@ -24,8 +24,8 @@ describe('the admin dashboard', () => {
     // Fake media devices: the screen recording gets a synthetic screen without a picker.
     browser = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--auto-select-desktop-capture-source=Entire screen']);
     for (const email of [BOSS, DEPUTY]) {
-      const made = await createUser(svc.service.ctx.db, { email, password: 'password-for-tests' });
-      recordAdminGrant(svc.service.ctx.db, made.id, made.email);
+      const made = await createAccount(svc.service.ctx.data, { email, password: 'password-for-tests' });
+      await svc.service.ctx.data.run(grantAdmin(svc.service.ctx.data, made.id, made.email));
     }
     boss = await signUp(svc, BOSS);
   });

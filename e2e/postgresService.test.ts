@@ -9,9 +9,7 @@ import { waitPushed, waitRestored } from './helpers/mainNotebook.js';
 import { completeSetUp, unlockWith } from './unlockHelpers.js';
 import { skipPostgres } from '../server/core/db/testing/postgresSuite.js';
 import { startPostgres, type PostgresServer } from '../server/core/db/testing/postgresServer.js';
-import { FAMILIES_ON_DATA_LAYER } from '../server/core/db/serviceData.js';
 import { first as firstRow } from '../server/core/db/dataLayer.js';
-import { routeModules } from '../server/routes/index.js';
 
 const DESKTOP = { width: 1280, height: 800 };
 const PASSPHRASE = 'tram twenty eight at nine';
@@ -25,8 +23,8 @@ describe.skipIf(skipPostgres)('the service on PostgreSQL', () => {
 
   beforeAll(async () => {
     postgres = await startPostgres();
-    // The doors whose statements all run on the data layer; a hosted service runs every one of them.
-    svc = await startService({ databaseUrl: await postgres.createDatabase(), secretsKey: randomBytes(32).toString('base64') }, { modules: routeModules.filter((m) => FAMILIES_ON_DATA_LAYER.has(m.name)) });
+    // The whole service, as a hosted one runs.
+    svc = await startService({ databaseUrl: await postgres.createDatabase(), secretsKey: randomBytes(32).toString('base64') });
     browser = await launchBrowser();
   });
   afterAll(async () => {

@@ -3,8 +3,8 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser, startService, type TestService } from './harness.js';
 import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
 import { openMainAs } from './helpers/mainSession.js';
-import { createUser } from '../server/core/auth/accounts.js';
-import { recordAdminGrant } from '../server/core/auth/adminGrants.js';
+import { createAccount } from '../server/core/auth/accounts.js';
+import { grantAdmin } from '../server/core/auth/adminGrants.js';
 
 describe("the user menu's administrators' entry", () => {
   let svc: TestService;
@@ -38,8 +38,8 @@ describe("the user menu's administrators' entry", () => {
     expect(await ordinary.page.locator('[data-entry="admin"]').count()).toBe(0);
     expect(ordinary.checks).toEqual([]);
 
-    const boss = await createUser(svc.service.ctx.db, { email: 'boss@example.com', password: 'password-for-tests' });
-    recordAdminGrant(svc.service.ctx.db, boss.id, boss.email);
+    const boss = await createAccount(svc.service.ctx.data, { email: 'boss@example.com', password: 'password-for-tests' });
+    await svc.service.ctx.data.run(grantAdmin(svc.service.ctx.data, boss.id, boss.email));
     const admin = await openMenu(await signUp(svc, 'boss@example.com'));
     await admin.page.locator('[data-entry="admin"]', { hasText: 'Admin Dashboard' }).waitFor();
     expect(admin.checks).toHaveLength(1);

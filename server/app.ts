@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { ServiceConfig } from './core/config.js';
 import { applyMigrations, openDatabase, type Db, type Migration } from './core/db/database.js';
 import type { DataLayer, PostgresLayer } from './core/db/dataLayer.js';
-import { accountsLayer, openServiceData, refuseIncompleteEngine } from './core/db/serviceData.js';
+import { openServiceData, refuseIncompleteEngine } from './core/db/serviceData.js';
 import { EventHub, type EventFanOut } from './core/events/eventHub.js';
 import { LocalPassRunner, type PassRunner } from './core/passes/passRunner.js';
 import { sqliteMailStore } from './core/mail/mailDelivery.js';
@@ -100,8 +100,8 @@ export async function buildService(config: ServiceConfig, options: BuildOptions 
     throw error;
   }
   applyMigrations(db, migrations);
-  // Instances on one PostgreSQL database share the fan-out and the passes' locks through it; the
-  // outboxes' delivery rows move there only once every family writes its mail there too.
+  // Instances on one PostgreSQL database share the fan-out, the passes' locks and the outboxes'
+  // delivery rows through it.
   const pool = data.engine === 'postgres' ? (data as PostgresLayer).pool : null;
   let shared: SharedState | null = null;
   if (pool && !options.events && !options.passes) {
@@ -119,7 +119,7 @@ export async function buildService(config: ServiceConfig, options: BuildOptions 
     config,
     events: options.events ?? shared?.events ?? new EventHub(),
     passes: options.passes ?? shared?.passes ?? new LocalPassRunner(),
-    mail: options.mail ?? (pool && !config.postgresPartial ? postgresMailStore(pool) : sqliteMailStore(db)),
+    mail: options.mail ?? (pool ? postgresMailStore(pool) : sqliteMailStore(db)),
   };
 
   const app = Fastify({
@@ -134,7 +134,6 @@ export async function buildService(config: ServiceConfig, options: BuildOptions 
   });
 
   const limits = new LimitScope(data);
-  const accounts = accountsLayer(ctx);
   app.addHook('onRequest', async () => limits.enter());
   installSecurityHeaders(app, config);
   installCachePolicy(app);
@@ -213,7 +212,7 @@ export async function buildService(config: ServiceConfig, options: BuildOptions 
     const route = req.routeOptions.url;
     if (!route?.startsWith('/api/') || req.routeOptions.config?.public) return;
     const token = bearerToken(req.headers.authorization);
-    const user = token ? await accounts.run(sessionUser(accounts, token)) : null;
+    const user = token ? await data.run(sessionUser(data, token)) : null;
     if (!user) throw new HttpError(401, 'Authentication required', 'UNAUTHORIZED');
     req.user = user;
   });

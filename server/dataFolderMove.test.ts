@@ -6,10 +6,8 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildService, type BuiltService } from './app.js';
 import { configFromEnv } from './core/config.js';
-import { FAMILIES_ON_DATA_LAYER } from './core/db/serviceData.js';
+import { first } from './core/db/dataLayer.js';
 import { skipPostgres, usePostgres } from './core/db/testing/postgresSuite.js';
-import { memberStep } from './raise/raiseStore.js';
-import { routeModules } from './routes/index.js';
 import { sealed } from './testing/testService.js';
 
 const PASSWORD = 'long enough pw';
@@ -41,7 +39,8 @@ async function signUp(s: BuiltService, email: string) {
   const made = await s.app.inject({ method: 'POST', url: '/api/auth/review-login', payload: { email, password: PASSWORD, create: true } });
   expect(made.statusCode, made.body).toBe(200);
   const { user, sessionToken } = made.json() as { user: { id: string }; sessionToken: string };
-  const mailed = s.ctx.db.prepare('SELECT subject FROM account_outbox WHERE user_id = ? ORDER BY created_at DESC LIMIT 1').get(user.id) as { subject: string };
+  const { data } = s.ctx;
+  const mailed = (await data.run(first(data.q.selectFrom('account_outbox').select('subject').where('user_id', '=', user.id).orderBy('created_at', 'desc').limit(1))))!;
   const call = caller(s, sessionToken);
   expect((await call('POST', '/api/auth/email-code/confirm', { code: /(\d{6})$/.exec(mailed.subject)![1] })).status).toBe(200);
   return { id: user.id, token: sessionToken, call };
@@ -79,9 +78,7 @@ describe.skipIf(skipPostgres)('a whole data folder moved to PostgreSQL', () => {
     }
 
     // An empty folder beside it: whatever the service answers now came from PostgreSQL.
-    const hosted = await buildService(configFromEnv({ QUILLVANE_DATABASE_URL: databaseUrl, QUILLVANE_SECRETS_KEY: randomBytes(32).toString('base64') }, { dataDir: folder(), staticDir: null, quiet: true }), {
-      modules: routeModules.filter((m) => FAMILIES_ON_DATA_LAYER.has(m.name)),
-    });
+    const hosted = await buildService(configFromEnv({ QUILLVANE_DATABASE_URL: databaseUrl, QUILLVANE_SECRETS_KEY: randomBytes(32).toString('base64') }, { dataDir: folder(), staticDir: null, quiet: true }));
     try {
       expect(hosted.ctx.data.engine).toBe('postgres');
       // The devices' sessions came too: they go on without signing in again.
@@ -97,8 +94,7 @@ describe.skipIf(skipPostgres)('a whole data folder moved to PostgreSQL', () => {
       expect(plans.map((p) => p.title)).toEqual(['Hotel Avenida']);
       expect((await asAda('GET', '/api/contacts')).body).toMatchObject({ encryptedData: sealed('people-1') });
       expect((await asAda('GET', '/api/reminders')).body.reminders).toEqual([expect.objectContaining({ id: reminder.body.reminder.id, title: 'Book the tram tour' })]);
-      // The raise's doors are not on PostgreSQL yet; its store reads the moved membership.
-      expect(await hosted.ctx.data.run(memberStep(hosted.ctx.data, ada.id))).toMatchObject({ role: 'management' });
+      expect((await asAda('GET', '/api/raise/access')).body).toEqual({ allowed: true, role: 'management' });
 
       // New rows take numbers past the moved ones.
       expect((await hosted.app.inject({ method: 'POST', url: '/api/error-report', payload: { platform: 'web', errors: [{ type: 'manual_report', message: 'second' }] } })).statusCode).toBe(200);

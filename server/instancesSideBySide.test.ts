@@ -1,16 +1,19 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildService, type BuiltService } from './app.js';
 import { configFromEnv, DEFAULT_LIMITS } from './core/config.js';
 import { skipPostgres, usePostgres } from './core/db/testing/postgresSuite.js';
-import { all, write } from './core/db/dataLayer.js';
+import { all } from './core/db/dataLayer.js';
 import { PostgresEventHub } from './core/events/postgresEventHub.js';
 import { startSmtpSink } from './core/mail/testing/smtpSink.js';
 import { PostgresPassRunner } from './core/passes/passRunner.js';
 import { runReminderEmailPass } from './notes/reminders.js';
-import { addAccount, sealed } from './testing/testService.js';
+import { engineAccount } from './testing/familyOnEngines.js';
+import { sealed } from './testing/testService.js';
 
 async function until(cond: () => boolean | Promise<boolean>, what: string, ms = 15_000): Promise<void> {
   const end = Date.now() + ms;
@@ -53,12 +56,13 @@ describe.skipIf(skipPostgres)('two instances side by side on one PostgreSQL data
   type Instance = { service: BuiltService; origin: string };
   const instances: Instance[] = [];
   let url: string;
+  // One key for both, as an operator gives every instance the same.
+  const secretsKey = randomBytes(32).toString('base64');
 
   const startInstance = async (): Promise<Instance> => {
-    // The families already on the data layer run on PostgreSQL, the rest on the one SQLite file both instances open.
     const config = configFromEnv(
       {},
-      { dataDir, databaseUrl: url, postgresPartial: true, staticDir: null, quiet: true, smtpUrl: sink.url, mailFrom: 'Quillvane <mail@quillvane.test>' },
+      { dataDir, databaseUrl: url, secretsKey, staticDir: null, quiet: true, smtpUrl: sink.url, mailFrom: 'Quillvane <mail@quillvane.test>' },
     );
     const service = await buildService(config);
     const origin = await service.app.listen({ port: 0, host: '127.0.0.1' });
@@ -86,9 +90,7 @@ describe.skipIf(skipPostgres)('two instances side by side on one PostgreSQL data
       expect(service.ctx.events).toBeInstanceOf(PostgresEventHub);
       expect(service.ctx.passes).toBeInstanceOf(PostgresPassRunner);
     }
-    const user = addAccount(a.service);
-    // The notes family runs on PostgreSQL here, and its rows name the account there.
-    await a.service.ctx.data.run(write(a.service.ctx.data.q.insertInto('users').values({ id: user.id, email: user.email, name: '', created_at: Date.now() })));
+    const user = await engineAccount(a.service);
     const { ticket } = await (await fetch(`${a.origin}/api/events/ticket`, { method: 'POST', headers: user.auth })).json();
     const stream = await openStream(b.origin, ticket);
     try {
@@ -117,16 +119,16 @@ describe.skipIf(skipPostgres)('two instances side by side on one PostgreSQL data
       body: JSON.stringify({ email: 'traveller@example.com', password: 'long enough', create: true }),
     });
     expect(res.status).toBe(200);
-    const state = () => (a.service.ctx.db.prepare("SELECT state FROM mail_delivery WHERE outbox = 'account'").all() as { state: string }[]).map((r) => r.state);
-    await until(() => state().length === 1 && state()[0] === 'sent', 'the code to be sent');
+    const { data } = a.service.ctx;
+    // The delivery queue is PostgreSQL's own table, outside the typed schema.
+    const state = async () => (await sql<{ state: string }>`SELECT state FROM mail_delivery WHERE outbox = 'account'`.execute(data.q)).rows.map((r) => r.state);
+    await until(async () => (await state()).join() === 'sent', 'the code to be sent');
     expect(sink.received.filter((m) => m.to.includes('traveller@example.com'))).toHaveLength(1);
   });
 
   it('mails a due reminder once when both instances run the pass at the same moment', async () => {
     const [a, b] = instances;
-    const user = addAccount(a.service, { email: 'planner@example.com' });
-    // The reminders run on PostgreSQL here, and their rows and mail budget name the account there.
-    await a.service.ctx.data.run(write(a.service.ctx.data.q.insertInto('users').values({ id: user.id, email: user.email, name: '', created_at: Date.now(), email_proven_at: Date.now() })));
+    const user = await engineAccount(a.service, { email: 'planner@example.com' });
     const created = await fetch(`${a.origin}/api/reminders`, {
       method: 'POST',
       headers: { ...user.auth, 'content-type': 'application/json' },

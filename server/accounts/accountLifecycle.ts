@@ -1,10 +1,9 @@
 import { createHash } from 'node:crypto';
 import type { RouteModule } from '../core/context.js';
 import { sql } from 'kysely';
-import { columnTypes, type Db, type Migration } from '../core/db/database.js';
-import { all, first, sqliteLayerOf, write, type DataLayer, type Step } from '../core/db/dataLayer.js';
+import { columnTypes, type Migration } from '../core/db/database.js';
+import { all, first, write, type DataLayer, type Step } from '../core/db/dataLayer.js';
 import { emailMatches, normaliseEmail } from '../core/auth/accounts.js';
-import { accountsLayer } from '../core/db/serviceData.js';
 import { RateLimiter } from '../core/auth/rateLimit.js';
 import { bearerToken } from '../core/auth/sessions.js';
 import { badRequest, HttpError, notFound, tooManyRequests } from '../core/http/errors.js';
@@ -57,12 +56,6 @@ export function* removeAccount(data: DataLayer, userId: string, userHash: string
   yield* write(q.deleteFrom('users').where('id', '=', userId));
 }
 
-/** Removes the account and every row that names it, in one transaction of the SQLite file. */
-export function deleteAccount(db: Db, userId: string, userHash: string, now = Date.now()): void {
-  const data = sqliteLayerOf(db);
-  db.transaction(() => data.runNow(removeAccount(data, userId, userHash, now)))();
-}
-
 /** Gives an account a legacy server salt, as accounts made before the deterministic salt have. */
 export function* giveLegacySalt(data: DataLayer, email: string, salt: string, canary: string | null = null): Step<void> {
   if (!SALT_RE.test(salt)) throw new Error('salt must be Base64 of 32 bytes');
@@ -84,7 +77,7 @@ export const accountLifecycleRoutes: RouteModule = {
   migrations: accountLifecycleMigrations,
   register(app, ctx) {
     const { config } = ctx;
-    const data = accountsLayer(ctx);
+    const data = ctx.data;
     const limiter = new RateLimiter(
       config.decryptFailureLimit ?? DEFAULT_DECRYPT_FAILURE_LIMIT,
       config.decryptFailureWindowMs ?? DEFAULT_DECRYPT_FAILURE_WINDOW_MS,

@@ -3,7 +3,6 @@ import type { FastifyRequest } from 'fastify';
 import type { RouteModule, ServiceContext } from '../core/context.js';
 import { columnTypes } from '../core/db/database.js';
 import type { DataLayer } from '../core/db/dataLayer.js';
-import { accountsLayer } from '../core/db/serviceData.js';
 import { badRequest } from '../core/http/errors.js';
 import { ownedBy, withRowId } from '../core/db/tableColumns.js';
 import { AccountRecordStore, type SignInEvent } from './accountRecordStore.js';
@@ -95,7 +94,7 @@ export const adminLoginRoutes: RouteModule = {
   ],
   register(app, ctx) {
     const { config } = ctx;
-    const data = accountsLayer(ctx);
+    const data = ctx.data;
     const records = new AccountRecordStore(data);
     const since = () => Date.now() - SIGN_IN_KEEP_DAYS * DAY_MS;
 

@@ -1,7 +1,6 @@
 import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
 import { columnTypes } from '../core/db/database.js';
-import { accountsLayer } from '../core/db/serviceData.js';
 import { HttpError, badRequest } from '../core/http/errors.js';
 import { AccountRecordStore } from './accountRecordStore.js';
 
@@ -50,7 +49,7 @@ export const analyticsRoutes: RouteModule = {
     },
   ],
   register(app, ctx) {
-    const data = accountsLayer(ctx);
+    const data = ctx.data;
     const records = new AccountRecordStore(data);
     app.post('/api/analytics/features', { bodyLimit: MAX_RECORD_BYTES + 1024 }, async (req) => {
       const usage = validUsage(req.body);

@@ -36,7 +36,6 @@ import { servedOverHttps } from '../core/securityHeaders.js';
 import { registerLocalSignIn } from '../core/localSignIn.js';
 import { holdsAdminRights, isAdministratorEmail } from '../core/auth/adminGrants.js';
 import { localSignInEnabled, limitOf } from '../core/config.js';
-import { accountsLayer } from '../core/db/serviceData.js';
 
 export const MIN_PASSWORD_LENGTH = 8;
 const MAX_PASSWORD_LENGTH = 1024;
@@ -81,12 +80,12 @@ function optionalString(value: unknown, field: string, max: number): string | un
 
 /** The account as answers describe it; `isAdmin` only tells the client whether to ask the admin paths. */
 async function sessionUser(ctx: ServiceContext, user: SessionUserRow) {
-  const data = accountsLayer(ctx);
+  const data = ctx.data;
   return { ...(await data.run(describeUser(data, user))), isAdmin: await data.run(holdsAdminRights(data, user.id, ctx.config.adminEmails)) };
 }
 
 async function signedIn(ctx: ServiceContext, user: SessionUserRow & Pick<UserRow, 'salt' | 'canary'>, request: FastifyRequest, provider: string) {
-  const data = accountsLayer(ctx);
+  const data = ctx.data;
   const { token } = await data.run(startSession(data, user));
   await recordSignIn(data, user, signInAddress(ctx, request), provider);
   return { sessionToken: token, user: await sessionUser(ctx, user), needsPassphrase: needsPassphrase(user) };
@@ -111,7 +110,7 @@ export const authRoutes: RouteModule = {
   name: 'auth',
   register(app: FastifyInstance, ctx: ServiceContext) {
     const { config } = ctx;
-    const data = accountsLayer(ctx);
+    const data = ctx.data;
     const signingKey = loadSigningKey(config.dataDir);
     const providers = providerSettingsFromEnv();
     const deviceKey = loadDeviceKey(config.dataDir);

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildService, type BuiltService } from '../app.js';
 import { configFromEnv } from '../core/config.js';
-import { createUser } from '../core/auth/accounts.js';
-import { issueSession } from '../core/auth/sessions.js';
+import { createAccount } from '../core/auth/accounts.js';
+import { startSession } from '../core/auth/sessions.js';
 import { formatErrorReports, listErrorReports, MAX_ERRORS_PER_REPORT, REPORTS_PER_WINDOW } from './errorReport.js';
 
 let svc: BuiltService;
@@ -16,8 +16,8 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'qv-device-'));
   svc = await buildService(configFromEnv({}, { dataDir: dir, staticDir: null, quiet: true }));
   for (const name of ['ana', 'ben']) {
-    const user = await createUser(svc.ctx.db, { email: `${name}@example.com`, name });
-    tokens[name] = issueSession(svc.ctx.db, user).token;
+    const user = await createAccount(svc.ctx.data, { email: `${name}@example.com`, name });
+    tokens[name] = (await svc.ctx.data.run(startSession(svc.ctx.data, user))).token;
   }
 });
 

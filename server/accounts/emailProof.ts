@@ -6,7 +6,6 @@ import { badRequest, HttpError } from '../core/http/errors.js';
 import { codeCheckError, sendRefusalError } from '../core/auth/oneTimeCodes.js';
 import { activatePending } from '../travel/calendarDelegation.js';
 import { mailBudgetOf, refusalError } from '../core/mail/mailBudget.js';
-import { accountsLayer } from '../core/db/serviceData.js';
 import { AccountRecordStore } from './accountRecordStore.js';
 
 const CODE_RE = /^\d{6}$/;
@@ -15,7 +14,7 @@ const CODE_RE = /^\d{6}$/;
 export const emailProofRoutes: RouteModule = {
   name: 'emailProof',
   register(app, ctx) {
-    const data = accountsLayer(ctx);
+    const data = ctx.data;
     const account = async (id: string) => data.run(describeUser(data, (await data.run(userById(data, id)))!));
 
     app.post('/api/auth/email-code', async (req, reply) => {

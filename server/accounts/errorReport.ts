@@ -1,7 +1,6 @@
 import type { RouteModule } from '../core/context.js';
 import { columnTypes, type Db } from '../core/db/database.js';
 import { sqliteLayerOf } from '../core/db/dataLayer.js';
-import { accountsLayer } from '../core/db/serviceData.js';
 import { withRowId } from '../core/db/tableColumns.js';
 import { AccountRecordStore, type ErrorReportRow } from './accountRecordStore.js';
 import { badRequest, tooManyRequests } from '../core/http/errors.js';
@@ -156,7 +155,7 @@ export const errorReportRoutes: RouteModule = {
   ],
   register(app, ctx) {
     const { config } = ctx;
-    const data = accountsLayer(ctx);
+    const data = ctx.data;
     const records = new AccountRecordStore(data);
     const limiter = new RateLimiter(REPORTS_PER_WINDOW, REPORT_WINDOW_MS, 'error-reports');
 

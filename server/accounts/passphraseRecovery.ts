@@ -1,6 +1,5 @@
 import type { RouteModule } from '../core/context.js';
 import { columnTypes, type Migration } from '../core/db/database.js';
-import { accountsLayer } from '../core/db/serviceData.js';
 import { badRequest, notFound } from '../core/http/errors.js';
 import { AccountRecordStore } from './accountRecordStore.js';
 
@@ -66,7 +65,7 @@ export const passphraseRecoveryRoutes: RouteModule = {
   name: 'passphrase-recovery',
   migrations: passphraseRecoveryMigrations,
   register(app, ctx) {
-    const data = accountsLayer(ctx);
+    const data = ctx.data;
     const records = new AccountRecordStore(data);
     app.get('/api/passphrase-recovery', async (req) => {
       const row = await data.run(records.recoveryKit(req.user.id));

@@ -2,7 +2,6 @@ import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
 import { badRequest } from '../core/http/errors.js';
 import { columnTypes } from '../core/db/database.js';
-import { accountsLayer } from '../core/db/serviceData.js';
 import { AccountRecordStore } from './accountRecordStore.js';
 
 // The later three are the set-up wizard's "Don't show again" and the AI and demo-notes offers once answered.
@@ -34,7 +33,7 @@ export const promptPreferenceRoutes: RouteModule = {
     },
   ],
   register(app, ctx) {
-    const data = accountsLayer(ctx);
+    const data = ctx.data;
     const records = new AccountRecordStore(data);
     app.get('/api/settings/prompt-preferences', async (req) => flagsOf(await data.run(records.promptFlags(currentUser(req).id))));
 

@@ -5,7 +5,6 @@ import type { DownloadSettings } from '../core/config.js';
 import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
 import { columnTypes } from '../core/db/database.js';
-import { accountsLayer } from '../core/db/serviceData.js';
 import { badRequest } from '../core/http/errors.js';
 import { ownedBy, withRowId } from '../core/db/tableColumns.js';
 import { AccountRecordStore } from './accountRecordStore.js';
@@ -81,7 +80,7 @@ export const promptServiceRoutes: RouteModule = {
       return { hasSubscription: subscription === 'true' };
     });
 
-    const data = accountsLayer(ctx);
+    const data = ctx.data;
     const records = new AccountRecordStore(data);
     for (const kind of HEART_EVENTS) {
       app.post(`/api/analytics/donation-heart-${kind}`, { bodyLimit: 1024 }, async (req, reply) => {

@@ -1,7 +1,6 @@
 import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
 import { columnTypes } from '../core/db/database.js';
-import { accountsLayer } from '../core/db/serviceData.js';
 import { HttpError, badRequest, notFound } from '../core/http/errors.js';
 import { ownedBy } from '../core/db/tableColumns.js';
 import { AccountRecordStore } from './accountRecordStore.js';
@@ -45,7 +44,7 @@ export const pushTokenRoutes: RouteModule = {
     },
   ],
   register(app, ctx) {
-    const data = accountsLayer(ctx);
+    const data = ctx.data;
     const records = new AccountRecordStore(data);
     app.post('/api/push-tokens', async (req) => {
       const { token, platform } = readToken(req.body);

@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import type { BuiltService } from '../app.js';
 import { LOCAL_CLIENT_IDS, LOCAL_ISSUER_PREFIX, loadSigningKey, signIdToken } from '../core/auth/idTokens.js';
-import { recordAdminGrant } from '../core/auth/adminGrants.js';
+import { grantAdmin } from '../core/auth/adminGrants.js';
 import { addAccount, recordingAdminRoutes, serviceForEachTest } from '../testing/testService.js';
 
 const { start, dataDir } = serviceForEachTest('qv-admin-', { testControls: true, adminEmails: ['boss@example.com'] });
@@ -38,15 +38,15 @@ describe('admin routes', () => {
   it('lets through only a granted primary account whose e-mail is configured, whatever the case', async () => {
     const s = await start({ adminEmails: ['boss@example.com', 'chief@example.com'] });
     const chief = account(s, 'Chief@Example.com');
-    recordAdminGrant(s.ctx.db, chief.id, 'chief@example.com');
+    await s.ctx.data.run(grantAdmin(s.ctx.data, chief.id, 'chief@example.com'));
     // Holding the e-mail text is not enough: an account signed up first under it was never granted.
     const first = account(s, 'boss@example.com');
     // A separate account under the same e-mail is never an administrator, even with a grant row.
     const separate = addAccount(s, { id: 'u-separate', email: 'boss@example.com#x' });
     s.ctx.db.prepare('UPDATE users SET email = ?, account_key = ? WHERE id = ?').run('boss@example.com', 'boss@example.com#google:x', separate.id);
-    recordAdminGrant(s.ctx.db, separate.id, 'boss@example.com');
+    await s.ctx.data.run(grantAdmin(s.ctx.data, separate.id, 'boss@example.com'));
     const former = account(s, 'former@example.com');
-    recordAdminGrant(s.ctx.db, former.id, 'former@example.com');
+    await s.ctx.data.run(grantAdmin(s.ctx.data, former.id, 'former@example.com'));
     const other = account(s, 'other@example.com');
     expect((await health(s, chief.authorization)).statusCode).toBe(204);
     for (const who of [first.authorization, separate.auth.authorization, former.authorization, other.authorization]) {

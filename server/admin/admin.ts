@@ -4,7 +4,6 @@ import type { FastifyRequest } from 'fastify';
 import type { RouteModule, ServiceContext } from '../core/context.js';
 import { currentUser } from '../core/context.js';
 import { all, type DataLayer } from '../core/db/dataLayer.js';
-import { accountsLayer } from '../core/db/serviceData.js';
 import { badRequest, notFound } from '../core/http/errors.js';
 import { userHashFor } from '../core/auth/sessions.js';
 import { primaryUserByEmail } from '../core/auth/accounts.js';
@@ -82,7 +81,7 @@ class ActivityCounter {
 
 async function adminStats(ctx: ServiceContext, viewerId: string) {
   const { data } = ctx;
-  const accounts = accountsLayer(ctx);
+  const accounts = ctx.data;
   const { q } = data;
   const users = await accounts.run(all(accounts.q.selectFrom('users').select(['id', 'email', 'salt', 'account_key', 'created_at']).orderBy('created_at').orderBy('id')));
   const sum = (column: string) => sql<number | string>`COALESCE(SUM(${sql.ref(column)}), 0)`;
@@ -187,7 +186,7 @@ export const adminRoutes: RouteModule = {
   migrations: accountActivityMigrations,
   register(app, ctx) {
     const activity = new ActivityCounter(ctx.data);
-    const accounts = accountsLayer(ctx);
+    const accounts = ctx.data;
     app.addHook('onResponse', async (req: FastifyRequest) => {
       if (req.user?.id) activity.count(req.user.id, clientFamily(req.headers['x-client-platform'], req.headers['user-agent']));
     });

@@ -2,7 +2,6 @@ import type { RouteModule } from '../core/context.js';
 import { badRequest } from '../core/http/errors.js';
 import { helpContext } from '../local/aiHelp.js';
 import { all, first, write } from '../core/db/dataLayer.js';
-import { accountsLayer } from '../core/db/serviceData.js';
 import { emailMatches } from '../core/auth/accounts.js';
 import { emailsOf } from './adminUsers.js';
 
@@ -14,7 +13,7 @@ export const adminAiHelpRoutes: RouteModule = {
   register(app, ctx) {
     const { data } = ctx;
     const { q } = data;
-    const accounts = accountsLayer(ctx);
+    const accounts = ctx.data;
     // The context is built when the service starts; a rebuild moves the time on. Its row is written
     // at the first read, so a start never waits on, or fails for, the help assistant's table.
     const startedAt = Date.now();

@@ -1,7 +1,6 @@
 import type { RouteModule } from '../core/context.js';
 import type { ServiceContext } from '../core/context.js';
 import { all } from '../core/db/dataLayer.js';
-import { accountsLayer } from '../core/db/serviceData.js';
 import { emailsOf } from './adminUsers.js';
 import { badRequest } from '../core/http/errors.js';
 import { FEATURE_LABELS } from '../notes/ai.js';
@@ -85,7 +84,7 @@ const call = (c: Call, cost: number, withEmail: boolean) => ({
 /** Every recorded AI call in the window, priced: shared-key calls (the proxy) and own-key calls the clients report. */
 export async function aiUsageReport(ctx: ServiceContext, days: number, now = Date.now()) {
   const { data } = ctx;
-  const accountsData = accountsLayer(ctx);
+  const accountsData = ctx.data;
   const made = await data.run(
     all(data.q.selectFrom('ai_usage').select(['user_id', 'source', 'feature', 'model', 'prompt_tokens', 'completion_tokens', 'at']).where('at', '>=', windowStart(days, now)).orderBy('at', 'desc')),
   );

@@ -44,6 +44,7 @@ export function backupPath(root: string, rotationDir: string, name: string): str
 
 const stamp = (d: Date) => d.toISOString().replace(/[-:]/g, '').replace('T', '-').slice(0, 15);
 
+// SQLite only: its copies are of the SQLite file (its online backup); PostgreSQL's are the operator's.
 export class BackupStore {
   readonly root: string;
 

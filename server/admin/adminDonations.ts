@@ -1,7 +1,6 @@
 import { sql } from 'kysely';
 import type { RouteModule, ServiceContext } from '../core/context.js';
 import { all } from '../core/db/dataLayer.js';
-import { accountsLayer } from '../core/db/serviceData.js';
 import { emailsOf } from './adminUsers.js';
 
 const pct = (part: number, whole: number) => (whole > 0 ? Math.round((part / whole) * 1000) / 10 : 0);
@@ -9,7 +8,7 @@ const kindCount = (kind: string) => sql<number | string>`SUM(CASE WHEN kind = ${
 
 /** The accounts' addresses, read apart: the events and the accounts may sit on two engines in a partial run. */
 async function addressesOf(ctx: ServiceContext, ids: readonly string[]) {
-  const accounts = accountsLayer(ctx);
+  const accounts = ctx.data;
   return accounts.run(emailsOf(accounts, [...new Set(ids)]));
 }
 

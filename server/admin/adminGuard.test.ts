@@ -5,20 +5,18 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildService, type BuiltService } from '../app.js';
 import { configFromEnv } from '../core/config.js';
-import { issueSession } from '../core/auth/sessions.js';
-import { recordAdminGrant } from '../core/auth/adminGrants.js';
 import type { RouteModule } from '../core/context.js';
 import { routeModules } from '../routes/index.js';
-import { addAccount, recordingAdminRoutes, serviceForEachTest } from '../testing/testService.js';
+import { addAccount, grantAdminNow, sessionFor, recordingAdminRoutes, serviceForEachTest } from '../testing/testService.js';
 
 const BOSS = 'boss@example.com';
 const { start, dataDir } = serviceForEachTest('qv-admin-guard-', { adminEmails: [BOSS] });
 
 function people(s: BuiltService) {
   const boss = addAccount(s, { id: 'u-boss', email: BOSS });
-  recordAdminGrant(s.ctx.db, boss.id, BOSS);
+  grantAdminNow(s, boss.id, BOSS);
   const ann = addAccount(s, { id: 'u-ann', email: 'ann@example.com' });
-  const expired = issueSession(s.ctx.db, { id: boss.id, email: BOSS, name: '', picture: '' }, Date.now() - 60 * 24 * 60 * 60 * 1000).token;
+  const expired = sessionFor(s, boss.id, BOSS, Date.now() - 60 * 24 * 60 * 60 * 1000).token;
   return { boss, ann, expired };
 }
 

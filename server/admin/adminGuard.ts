@@ -3,7 +3,6 @@ import { sql, type Compilable, type Kysely } from 'kysely';
 import { columnTypes, type Migration } from '../core/db/database.js';
 import { all, write, type DataLayer, type Step } from '../core/db/dataLayer.js';
 import type { Database } from '../core/db/schema.js';
-import { accountsLayer } from '../core/db/serviceData.js';
 import type { ServiceContext } from '../core/context.js';
 import { holdsAdminRights } from '../core/auth/adminGrants.js';
 import { HttpError } from '../core/http/errors.js';
@@ -108,7 +107,7 @@ function defaultTarget(req: FastifyRequest): string | null {
  */
 export function installAdminGuard(app: FastifyInstance, ctx: ServiceContext): void {
   const admitted = new WeakSet<FastifyRequest>();
-  const accounts = accountsLayer(ctx);
+  const accounts = ctx.data;
   app.addHook('onRoute', (route) => {
     if (isAdminPath(route.url) && route.config?.admin !== true) throw new Error(`Admin route ${route.url} lacks the admin flag`);
   });

@@ -2,19 +2,18 @@ import { existsSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { recordAdminGrant } from '../core/auth/adminGrants.js';
 import { buildService, type BuiltService } from '../app.js';
 import { configFromEnv } from '../core/config.js';
 import { dueRotations } from './adminBackups.js';
 import { lookupPlace } from '../accounts/adminLogins.js';
-import { addAccount, sealed, serviceForEachTest } from '../testing/testService.js';
+import { addAccount, grantAdminNow, sealed, serviceForEachTest } from '../testing/testService.js';
 
 const BOSS = 'boss@example.com';
 const { start, dataDir } = serviceForEachTest('qv-admin-tabs-', { adminEmails: [BOSS], testControls: true });
 
 function boss(s: BuiltService) {
   const b = addAccount(s, { id: 'u-boss', email: BOSS });
-  recordAdminGrant(s.ctx.db, b.id, BOSS);
+  grantAdminNow(s, b.id, BOSS);
   return b;
 }
 

@@ -1,11 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { buildService, type BuiltService } from '../app.js';
-import { sql, type ColumnDefinitionBuilder } from 'kysely';
-import { recordAdminGrant } from '../core/auth/adminGrants.js';
-import { columnTypes } from '../core/db/database.js';
+import { grantAdmin } from '../core/auth/adminGrants.js';
 import { configFromEnv, type ServiceConfig } from '../core/config.js';
 import type { RouteModule } from '../core/context.js';
 import { all, postgresLayer, write, type Engine } from '../core/db/dataLayer.js';
@@ -15,7 +14,8 @@ import { limitMigrations } from '../core/auth/rateLimit.js';
 import { adminAuditMigrations } from './adminGuard.js';
 import { skipPostgres } from '../core/db/testing/postgresSuite.js';
 import { startPostgres, type PostgresServer } from '../core/db/testing/postgresServer.js';
-import { addAccount, type TestAccount } from '../testing/testService.js';
+import { engineAccount } from '../testing/familyOnEngines.js';
+import type { TestAccount } from '../testing/testService.js';
 import { mailStopRoutes } from '../mail/mailStop.js';
 import { broadcastRoutes } from './broadcasts.js';
 import { gamesRoutes } from './games.js';
@@ -39,6 +39,11 @@ import { supportRoutes } from './support.js';
 import { supportDeskRoutes } from './supportDesk.js';
 import { adminRaiseAccessRoutes } from './adminRaiseAccess.js';
 import { raiseRoutes } from '../raise/raise.js';
+import { donationRoutes } from '../raise/donations.js';
+import { analyticsRoutes } from '../accounts/analytics.js';
+import { promptServiceRoutes } from '../accounts/promptServices.js';
+import { aiRoutes } from '../notes/ai.js';
+import { aiHelpRoutes } from '../local/aiHelp.js';
 
 const cleanup: (() => unknown)[] = [];
 let cluster: Promise<PostgresServer> | null = null;
@@ -47,91 +52,32 @@ afterAll(async () => {
   if (cluster) await (await cluster).stop();
 });
 
-/** The admin family's doors on one engine: sessions stay in the instance's file, accounts' rows go to both stores. */
+/** The admin family's doors on one engine. */
 async function serviceOn(engine: Engine, modules: RouteModule[], settings: Partial<ServiceConfig> = {}): Promise<BuiltService> {
   const env: Record<string, string> = {};
   if (engine === 'postgres') {
     cluster ??= startPostgres();
     env.QUILLVANE_DATABASE_URL = await (await cluster).createDatabase();
+    env.QUILLVANE_SECRETS_KEY = randomBytes(32).toString('base64');
   }
   const dir = mkdtempSync(join(tmpdir(), 'qv-admin-engine-'));
   cleanup.push(() => rmSync(dir, { recursive: true, force: true }));
-  const s = await buildService(configFromEnv(env, { dataDir: dir, staticDir: null, quiet: true, postgresPartial: true, ...settings }), { modules });
+  const s = await buildService(configFromEnv(env, { dataDir: dir, staticDir: null, quiet: true, ...settings }), { modules });
   cleanup.push(() => s.close());
   expect(s.ctx.data.engine).toBe(engine);
   return s;
 }
 
 async function signIn(s: BuiltService, email?: string): Promise<TestAccount> {
-  const u = addAccount(s, email ? { email } : {});
-  if (s.ctx.data.engine === 'postgres') await s.ctx.data.run(write(s.ctx.data.q.insertInto('users').values({ id: u.id, email: u.email, name: '', created_at: Date.now() })));
-  if (email === ADMIN) recordAdminGrant(s.ctx.db, u.id, email);
+  const u = await engineAccount(s, email ? { email } : {});
+  if (email === ADMIN) await s.ctx.data.run(grantAdmin(s.ctx.data, u.id, email));
   return u;
 }
 
 const ADMIN = 'admin@example.test';
 
-/**
- * The accounts' and the notes' tables these admin pages read, as their owners' steps make them,
- * for an engine those steps do not run on yet.
- */
-const ownersTables: RouteModule = {
-  name: 'owners-tables',
-  migrations: [
-    {
-      id: 'test-owners:1',
-      build: (k, engine) => {
-        const { text, int } = columnTypes(engine);
-        const owner = (c: ColumnDefinitionBuilder) => c.notNull().references('users.id').onDelete('cascade');
-        const serial = engine === 'postgres' ? sql`BIGSERIAL` : int;
-        return [
-          k.schema.createTable('feature_usage').ifNotExists().addColumn('user_id', text, (c) => c.primaryKey().references('users.id').onDelete('cascade')).addColumn('usage_json', text, (c) => c.notNull()).addColumn('updated_at', int, (c) => c.notNull()),
-          k.schema
-            .createTable('ai_usage')
-            .ifNotExists()
-            .addColumn('user_id', text, owner)
-            .addColumn('source', text, (c) => c.notNull())
-            .addColumn('feature', text, (c) => c.notNull())
-            .addColumn('model', text, (c) => c.notNull())
-            .addColumn('prompt_tokens', int, (c) => c.notNull())
-            .addColumn('completion_tokens', int, (c) => c.notNull())
-            .addColumn('at', int, (c) => c.notNull()),
-          k.schema
-            .createTable('ai_help_questions')
-            .ifNotExists()
-            .addColumn('id', serial, (c) => (engine === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
-            .addColumn('user_id', text, owner)
-            .addColumn('question', text, (c) => c.notNull())
-            .addColumn('answer', text)
-            .addColumn('blocked', int, (c) => c.notNull())
-            .addColumn('reason', text)
-            .addColumn('at', int, (c) => c.notNull()),
-          k.schema
-            .createTable('donation_heart_events')
-            .ifNotExists()
-            .addColumn('id', serial, (c) => (engine === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
-            .addColumn('user_id', text, owner)
-            .addColumn('kind', text, (c) => c.notNull())
-            .addColumn('platform', text, (c) => c.notNull())
-            .addColumn('created_at', int, (c) => c.notNull()),
-          k.schema
-            .createTable('donation_events')
-            .ifNotExists()
-            .addColumn('id', serial, (c) => (engine === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
-            .addColumn('user_id', text, owner)
-            .addColumn('kind', text, (c) => c.notNull())
-            .addColumn('platform', text)
-            .addColumn('click_at', text, (c) => c.notNull())
-            .addColumn('return_at', text)
-            .addColumn('time_outside_ms', int)
-            .addColumn('created_at', int, (c) => c.notNull()),
-          k.schema.createTable('ai_help_context').ifNotExists().addColumn('id', int, (c) => c.primaryKey()).addColumn('generated_at', int, (c) => c.notNull()),
-        ];
-      },
-    },
-  ],
-  register() {},
-};
+/** The families whose rows these admin pages read, with their own tables on the engine. */
+const owners: RouteModule[] = [analyticsRoutes, aiRoutes, aiHelpRoutes, promptServiceRoutes, donationRoutes];
 const IV = 'AAAAAAAAAAAAAAAA';
 const CIPHER = 'c2VhbGVkLXB1enpsZS1ieXRlcy1oZXJl';
 
@@ -359,7 +305,7 @@ for (const engine of ['sqlite', 'postgres'] as const) {
     });
 
     it('feature adoption and AI usage: read from the owners’ rows on the engine', async () => {
-      const s = await serviceOn(engine, [ownersTables, adminFeaturesRoutes, adminAiUsageRoutes], { adminEmails: [ADMIN] });
+      const s = await serviceOn(engine, [...owners, adminFeaturesRoutes, adminAiUsageRoutes], { adminEmails: [ADMIN] });
       const ann = await signIn(s);
       const admin = await signIn(s, ADMIN);
       const { q } = s.ctx.data;
@@ -383,7 +329,7 @@ for (const engine of ['sqlite', 'postgres'] as const) {
     });
 
     it('help assistant: questions per account, and one account’s by its address in any case', async () => {
-      const s = await serviceOn(engine, [ownersTables, adminAiHelpRoutes], { adminEmails: [ADMIN] });
+      const s = await serviceOn(engine, [...owners, adminAiHelpRoutes], { adminEmails: [ADMIN] });
       const ann = await signIn(s);
       const admin = await signIn(s, ADMIN);
       const ask = (user_id: string, question: string, blocked: number, at: number) =>
@@ -436,7 +382,7 @@ for (const engine of ['sqlite', 'postgres'] as const) {
     });
 
     it('donations: the heart’s events per account, and each click out matched to its return', async () => {
-      const s = await serviceOn(engine, [ownersTables, adminDonationRoutes], { adminEmails: [ADMIN] });
+      const s = await serviceOn(engine, [...owners, adminDonationRoutes], { adminEmails: [ADMIN] });
       const ann = await signIn(s);
       const admin = await signIn(s, ADMIN);
       const { q } = s.ctx.data;

@@ -3,7 +3,6 @@ import { lstatSync, readdirSync, realpathSync, statfsSync, type Stats } from 'no
 import { join, sep } from 'node:path';
 import type { RouteModule, ServiceContext } from '../core/context.js';
 import { all } from '../core/db/dataLayer.js';
-import { accountsLayer } from '../core/db/serviceData.js';
 import { rawRows, tableExists } from './serviceTables.js';
 import { badRequest, HttpError, notFound } from '../core/http/errors.js';
 import { userHashFor } from '../core/auth/sessions.js';
@@ -29,7 +28,7 @@ const MAIL_QUEUES: readonly { name: string; label: string; table: string; size: 
 
 export async function emailQueueStorage(ctx: ServiceContext) {
   const { data } = ctx;
-  const accounts = accountsLayer(ctx);
+  const accounts = ctx.data;
   let total = 0;
   const perUser = new Map<string, number>();
   const queues = [];

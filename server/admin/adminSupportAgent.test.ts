@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BuiltService } from '../app.js';
-import { recordAdminGrant } from '../core/auth/adminGrants.js';
-import { addAccount, serviceForEachTest } from '../testing/testService.js';
+import { addAccount, grantAdminNow, serviceForEachTest } from '../testing/testService.js';
 
 const BOSS = 'boss@example.com';
 const DEPUTY = 'deputy@example.com';
@@ -10,7 +9,7 @@ const { start } = serviceForEachTest('qv-support-agent-', { testControls: true, 
 async function setUp(s: BuiltService) {
   const admin = (email: string) => {
     const a = addAccount(s, { id: `u-${email}`, email });
-    recordAdminGrant(s.ctx.db, a.id, email);
+    grantAdminNow(s, a.id, email);
     return a;
   };
   const boss = admin(BOSS);

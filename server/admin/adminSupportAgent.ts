@@ -5,7 +5,6 @@ import { currentUser } from '../core/context.js';
 import { userHashFor, type AuthenticatedUser } from '../core/auth/sessions.js';
 import { holdsAdminRights } from '../core/auth/adminGrants.js';
 import { first } from '../core/db/dataLayer.js';
-import { accountsLayer } from '../core/db/serviceData.js';
 import { badRequest, HttpError, notFound } from '../core/http/errors.js';
 import { canApproveSupport } from './supportDesk.js';
 import { agentMigrations, createAgentSimulator, isRunning, SHIP_TARGETS, toRun, type ShipTarget } from './adminSupportAgentSimulator.js';
@@ -28,7 +27,7 @@ export const adminSupportAgentRoutes: RouteModule = {
   async register(app, ctx) {
     const { config } = ctx;
     const sim = createAgentSimulator(ctx.data);
-    const accounts = accountsLayer(ctx);
+    const accounts = ctx.data;
     /** The account of a session still good, by its token's hash. */
     const sessionOf = async (tokenHash: string): Promise<AuthenticatedUser | null> => {
       const row = await accounts.run(

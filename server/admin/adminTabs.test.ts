@@ -3,7 +3,7 @@ import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BuiltService } from '../app.js';
-import { recordAdminGrant } from '../core/auth/adminGrants.js';
+import { grantAdmin } from '../core/auth/adminGrants.js';
 import { addAccount, serviceForEachTest, type TestAccount } from '../testing/testService.js';
 import { callCost, windowStart } from './adminAiUsage.js';
 
@@ -20,7 +20,7 @@ const raiseMemberCommand = (email: string, role: string) =>
 async function withBoss(overrides = {}) {
   const s = await start(overrides);
   const boss = addAccount(s, { id: 'u-boss', email: BOSS });
-  recordAdminGrant(s.ctx.db, boss.id, BOSS);
+  await s.ctx.data.run(grantAdmin(s.ctx.data, boss.id, BOSS));
   const ann = addAccount(s, { id: 'u-ann', email: 'ann@example.com' });
   const call = (who: TestAccount, method: 'GET' | 'POST' | 'DELETE', url: string, payload?: object) => s.app.inject({ method, url, headers: who.auth, payload });
   return { s, boss, ann, call };

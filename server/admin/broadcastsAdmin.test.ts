@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { BuiltService } from '../app.js';
-import { recordAdminGrant } from '../core/auth/adminGrants.js';
 import type { StreamEvent } from '../core/events/eventHub.js';
 import { MAX_BROADCAST_IMAGE_BYTES } from './broadcastsAdmin.js';
-import { addAccount, serviceForEachTest } from '../testing/testService.js';
+import { addAccount, grantAdminNow, serviceForEachTest } from '../testing/testService.js';
 
 const { start } = serviceForEachTest('qv-broadcast-admin-', { adminEmails: ['boss@example.com'] });
 
 function setUp(s: BuiltService) {
   const boss = addAccount(s, { id: 'u-boss', email: 'boss@example.com' });
-  recordAdminGrant(s.ctx.db, boss.id, boss.email);
+  grantAdminNow(s, boss.id, boss.email);
   const ann = addAccount(s, { id: 'u-ann', email: 'ann@example.com' });
   const call = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: object, who = boss.auth) => s.app.inject({ method, url, headers: who, payload });
   return { boss, ann, call };

@@ -2,7 +2,6 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../core/context.js';
 import { badRequest, notFound } from '../core/http/errors.js';
-import { accountsLayer } from '../core/db/serviceData.js';
 import { accountCount, accountIds, emailsOf } from './adminUsers.js';
 import { TYPES, VERSION, toJson, type Row } from './broadcastRecords.js';
 import { BroadcastStore, requireAdminFilesRoom } from './broadcastStore.js';
@@ -59,7 +58,7 @@ const targetsOf = (r: Row): string[] => {
 export function registerBroadcastAdmin(app: FastifyInstance, ctx: ServiceContext): void {
   const { data } = ctx;
   const store = new BroadcastStore(data);
-  const accounts = accountsLayer(ctx);
+  const accounts = ctx.data;
   const totalUsers = () => accounts.run(accountCount(accounts));
 
   const adminJson = async (r: Row, total: number) => {

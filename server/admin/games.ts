@@ -3,7 +3,6 @@ import { randomBytes } from 'node:crypto';
 import type { RouteModule, ServiceContext } from '../core/context.js';
 import { currentUser } from '../core/context.js';
 import { bearerToken, sessionUser, type AuthenticatedUser } from '../core/auth/sessions.js';
-import { accountsLayer } from '../core/db/serviceData.js';
 import { RateLimiter } from '../core/auth/rateLimit.js';
 import { clientKey } from '../core/http/clientKey.js';
 import { fixturePhotoSvg } from '../local/unsplashLocal.js';
@@ -57,7 +56,7 @@ const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null 
 async function optionalUser(ctx: ServiceContext, req: FastifyRequest): Promise<AuthenticatedUser | null> {
   const token = bearerToken(req.headers.authorization);
   if (!token) return null;
-  const accounts = accountsLayer(ctx);
+  const accounts = ctx.data;
   return accounts.run(sessionUser(accounts, token));
 }
 

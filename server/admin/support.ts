@@ -185,7 +185,7 @@ export const supportRoutes: RouteModule = {
       });
       const notMailed = await landed(async () => {
         // The ticket counts more than its receipt: over the mail budget it is kept, and the dialog says no mail came.
-        const draw = await budgetStep(ctx, (budget) => budget.draw({ senderId: user.id, to: user.email }));
+        const draw = budgetStep(ctx, (budget) => budget.draw({ senderId: user.id, to: user.email }));
         return data.transaction(
           (function* (): Step<string | null> {
             yield* store.requireRoom(config.storageQuotas, user.id, storedBytes);

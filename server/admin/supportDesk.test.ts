@@ -3,16 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BuiltService } from '../app.js';
-import { recordAdminGrant } from '../core/auth/adminGrants.js';
 import { insideFolder } from './supportDesk.js';
-import { addAccount, serviceForEachTest } from '../testing/testService.js';
+import { addAccount, grantAdminNow, serviceForEachTest } from '../testing/testService.js';
 
 const { start } = serviceForEachTest('qv-support-desk-', { testControls: true, adminEmails: ['boss@example.com', 'deputy@example.com'], supportApproverEmail: 'boss@example.com' });
 
 async function setUp(s: BuiltService) {
   const admin = (email: string) => {
     const a = addAccount(s, { id: `u-${email}`, email });
-    recordAdminGrant(s.ctx.db, a.id, email);
+    grantAdminNow(s, a.id, email);
     return a;
   };
   const boss = admin('boss@example.com');

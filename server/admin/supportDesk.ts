@@ -113,7 +113,7 @@ export const supportDeskRoutes: RouteModule = {
       const html = `<p>Hello ${escapeHtml(row.user_name || row.user_email)},</p><p>To fix this we need a little more from you:</p><p>${escapeHtml(questions).replace(/\n/g, '<br>')}</p><p>Reply to this e-mail with your answers.</p><p>Ticket ${escapeHtml(row.ticket_number)} · Quillvane support</p>`;
       const sentEmail: SentEmail = { subject, from: SUPPORT_FROM, to: [row.user_email], html };
       // The reporter asked for an answer; the desk's mail still counts against the administrator's budget.
-      const drawn = await budgetStep(ctx, (budget) => budget.require({ senderId: adminId, to: row.user_email, solicited: true }));
+      const drawn = budgetStep(ctx, (budget) => budget.require({ senderId: adminId, to: row.user_email, solicited: true }));
       await data.transaction(
         (function* () {
           yield* drawn;
@@ -179,7 +179,7 @@ export const supportDeskRoutes: RouteModule = {
         const subject = `${status === 'completed' ? 'Resolved' : 'Closed'}: ${row.title}`;
         const html = `<p>Hello ${escapeHtml(row.user_name || row.user_email)},</p><p>${escapeHtml(resolution).replace(/\n/g, '<br>')}</p><p>Ticket ${escapeHtml(row.ticket_number)} · Quillvane support</p>`;
         const sentEmail: SentEmail = { subject, from: SUPPORT_FROM, to: [row.user_email], html };
-        const drawn = await budgetStep(ctx, (budget) => budget.require({ senderId: currentUser(req).id, to: row.user_email, solicited: true }));
+        const drawn = budgetStep(ctx, (budget) => budget.require({ senderId: currentUser(req).id, to: row.user_email, solicited: true }));
         const closed = { status, admin_notes: notes || null, resolution, decided_at: now, completed_at: status === 'completed' ? now : null, emailed_at: now, sent_email: JSON.stringify(sentEmail) };
         await data.transaction(
           (function* () {

@@ -4,7 +4,6 @@ import type { ServiceContext } from '../core/context.js';
 import { columnTypes, type Migration } from '../core/db/database.js';
 import { all, first, write, type DataLayer, type Step } from '../core/db/dataLayer.js';
 import type { SupportOutboxTable, SupportTicketsTable } from '../core/db/schema/admin.js';
-import { accountsLayer } from '../core/db/serviceData.js';
 import { DEFAULT_MAIL_LIMITS, MailBudget } from '../core/mail/mailBudget.js';
 import { quotaExceeded } from '../core/storageQuota.js';
 
@@ -213,19 +212,10 @@ export class SupportStore {
 
 /** The mail budget on the engine the accounts are on, where its counts and senders live. */
 export function mailBudgetOn(ctx: ServiceContext): MailBudget {
-  return new MailBudget(accountsLayer(ctx), { ...DEFAULT_MAIL_LIMITS, ...ctx.config.mailLimits }, ctx.config.publicOrigin);
+  return new MailBudget(ctx.data, { ...DEFAULT_MAIL_LIMITS, ...ctx.config.mailLimits }, ctx.config.publicOrigin);
 }
 
-/**
- * A budget step to compose into a transaction on `ctx.data`. On one engine it runs inside that
- * transaction; a partial PostgreSQL run keeps the budget in the SQLite file, so it is drawn there first.
- */
-export async function budgetStep<T>(ctx: ServiceContext, step: (budget: MailBudget) => Step<T>): Promise<Step<T>> {
-  const budget = mailBudgetOn(ctx);
-  if (budget.data === ctx.data) return step(budget);
-  const done = await budget.transaction(step(budget));
-  // eslint-disable-next-line require-yield -- already run on the accounts' engine
-  return (function* () {
-    return done;
-  })();
+/** A budget step to compose into a transaction on `ctx.data`, where the budget's counts live too. */
+export function budgetStep<T>(ctx: ServiceContext, step: (budget: MailBudget) => Step<T>): Step<T> {
+  return step(mailBudgetOn(ctx));
 }

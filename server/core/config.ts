@@ -11,11 +11,6 @@ export interface ServiceConfig {
   dataDir: string;
   /** A postgres:// URL from QUILLVANE_DATABASE_URL; empty keeps the SQLite file in the data folder. */
   databaseUrl: string;
-  /**
-   * Test switch: with a PostgreSQL URL, run the families already on the data layer there and the
-   * rest on the SQLite file, instead of refusing to start. Never read from the environment.
-   */
-  postgresPartial?: boolean;
   /** Built front end served at the root; absent in unit tests. */
   staticDir: string | null;
   /** Pages built only for browser tests; never set by `npm start`. */

@@ -8,7 +8,10 @@ import type { MailStore } from './mail/mailQueue.js';
 import type { AuthenticatedUser } from './auth/sessions.js';
 
 export interface ServiceContext {
-  /** The SQLite file: every family not yet on the data layer reads and writes here. */
+  /**
+   * The SQLite file in the data folder: the data layer's store on SQLite. On PostgreSQL it is made
+   * but holds no family's rows; only SQLite-only code (its backup copies, its mail store) reads it.
+   */
   db: Db;
   /** The data layer of the engine the service runs on: SQLite's over `db`, or PostgreSQL's. */
   data: DataLayer;

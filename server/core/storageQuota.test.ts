@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BuiltService } from '../app.js';
 import { addAccount, serviceForEachTest, type TestAccount } from '../testing/testService.js';
 import { configFromEnv, type StorageQuotas } from './config.js';
-import { recordAdminGrant } from './auth/adminGrants.js';
+import { grantAdmin } from './auth/adminGrants.js';
 
 const { start } = serviceForEachTest('qv-quota-');
 const KIB = 1024;
@@ -172,7 +172,7 @@ describe('storage quotas', () => {
   it("holds administrators' broadcast images and support files to one service-wide quota", async () => {
     const s = await start({ storageQuotas: quotas, adminEmails: ['boss@example.com'] });
     const boss = addAccount(s, { email: 'boss@example.com' });
-    recordAdminGrant(s.ctx.db, boss.id, boss.email);
+    await s.ctx.data.run(grantAdmin(s.ctx.data, boss.id, boss.email));
     const ann = addAccount(s);
     await s.app.inject({ method: 'POST', url: '/api/support/request', headers: ann.auth, payload: { ticketNumber: 'SUP-20270102-1111', message: 'Hangs' } });
     const ticket = (s.ctx.db.prepare('SELECT id FROM support_tickets').get() as { id: string }).id;

@@ -1,6 +1,5 @@
 import { sql } from 'kysely';
-import type { Db } from './db/database.js';
-import { sqliteLayerOf, type DataLayer, type Step } from './db/dataLayer.js';
+import type { DataLayer, Step } from './db/dataLayer.js';
 import type { StorageQuotas } from './config.js';
 import { HttpError } from './http/errors.js';
 
@@ -106,11 +105,6 @@ export function* storageUsedOn(data: DataLayer, family: StorageFamily, owner: st
   return Number((result.rows[0] as { bytes: number | string } | undefined)?.bytes ?? 0);
 }
 
-export function storageUsed(db: Db, family: StorageFamily, owner: string): number {
-  const data = sqliteLayerOf(db);
-  return data.runNow(storageUsedOn(data, family, owner));
-}
-
 /** Holds the owner's room in the family until the transaction ends, for a write that reads before it counts. */
 export function* lockRoom(data: DataLayer, family: StorageFamily, owner: string): Step<void> {
   yield* data.lock(`room:${family}:${owner}`);
@@ -129,22 +123,8 @@ export function* holdRoom(data: DataLayer, quotas: StorageQuotas, family: Storag
   if (used - freed + incoming > limit) throw quotaExceeded(family, used, limit, incoming);
 }
 
-/** Bytes the write overwrites, or a reading of them made inside the claim's transaction. */
-type Replaced = number | (() => number);
-
 /** Whole megabytes, never "0 MB" for something that takes room. */
 const mb = (bytes: number) => `${bytes > 0 ? Math.max(1, Math.round(bytes / MIB)) : 0} MB`;
-
-/**
- * Throws 507 when `incoming` more bytes (less `replaced`, the size of what they overwrite) would
- * take the family past its quota. Run it in the same transaction as the row it makes room for.
- */
-export function requireRoom(db: Db, quotas: StorageQuotas, family: StorageFamily, owner: string, incoming: number, replaced: Replaced = 0): void {
-  const limit = quotas[family];
-  const used = storageUsed(db, family, owner);
-  if (used - (typeof replaced === 'function' ? replaced() : replaced) + incoming <= limit) return;
-  throw quotaExceeded(family, used, limit, incoming);
-}
 
 /** The 507 for a family whose `used` bytes leave no room for `incoming` more within `limit`. */
 export function quotaExceeded(family: StorageFamily, used: number, limit: number, incoming: number): HttpError {
@@ -154,19 +134,6 @@ export function quotaExceeded(family: StorageFamily, used: number, limit: number
       ? `The service has no room left for ${WHAT[family]} (${mb(limit)} in all).`
       : `${whose} storage for ${WHAT[family]} is full: ${mb(used)} of ${mb(limit)} is used, and this upload needs ${mb(incoming)}.${FREEABLE.has(family) ? ' Delete some first.' : ''}`;
   return new HttpError(507, message, 'QUOTA_EXCEEDED', { family, usedBytes: used, limitBytes: limit });
-}
-
-/**
- * Checks the quota and makes the row that claims the room in one write transaction, so two
- * uploads on two instances cannot both pass the check; the caller writes any file afterwards.
- */
-export function claimRoom<T>(db: Db, quotas: StorageQuotas, family: StorageFamily, owner: string, incoming: number, claim: () => T, replaced: Replaced = 0): T {
-  return db
-    .transaction(() => {
-      requireRoom(db, quotas, family, owner, incoming, replaced);
-      return claim();
-    })
-    .immediate();
 }
 
 /** The 413 for one body over its own cap, worded for the screen. */

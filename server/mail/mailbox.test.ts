@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BuiltService } from '../app.js';
-import { sealed, sessionFor, type TestAccount } from '../testing/testService.js';
-import { ENGINES, engineAccount, familyOnEngines, skips } from '../testing/familyOnEngines.js';
+import { sealed, type TestAccount } from '../testing/testService.js';
+import { ENGINES, engineAccount, engineSession, familyOnEngines, skips } from '../testing/familyOnEngines.js';
 import { fixtureItineraryPlans } from '../local/mailboxFixtures.js';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -57,7 +57,7 @@ for (const engine of ENGINES) describe.skipIf(skips(engine))(`the mail family on
       const flow = await consent(s, start1.authUrl);
       // Another account, and another session of the same account, cannot spend it.
       expect((await caller(s, bob.auth)('POST', '/api/mailbox-auth/google/callback', flow)).body.code).toBe('INVALID_STATE');
-      expect((await caller(s, sessionFor(s, ada.id, ada.email).auth)('POST', '/api/mailbox-auth/google/callback', flow)).body.code).toBe('INVALID_STATE');
+      expect((await caller(s, await engineSession(s, ada))('POST', '/api/mailbox-auth/google/callback', flow)).body.code).toBe('INVALID_STATE');
       expect((await call('POST', '/api/mailbox-auth/microsoft/callback', flow)).status).toBe(400);
       expect((await call('POST', '/api/mailbox-auth/google/callback', flow)).body).toMatchObject({ success: true, accountId: 'ada@example.test' });
       expect((await call('POST', '/api/mailbox-auth/google/callback', flow)).body.code).toBe('INVALID_STATE');

@@ -1,8 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
-import type { Db } from '../core/db/database.js';
-import { sqliteLayerOf, type DataLayer, type Step } from '../core/db/dataLayer.js';
+import { type DataLayer, type Step } from '../core/db/dataLayer.js';
 import { badRequest, notFound } from '../core/http/errors.js';
 import { emailQueueMigrations, EmailQueueStore, type CaptureKind, type QueuedMail } from './emailQueueStore.js';
 
@@ -18,12 +17,6 @@ const captureDomain = () => (process.env.QUILLVANE_CAPTURE_DOMAIN || DEFAULT_CAP
 export function* captureAddressStep(data: DataLayer, userId: string, kind: CaptureKind): Step<string> {
   const tag = yield* new EmailQueueStore(data).captureTag(userId, kind);
   return `${kind === 'note' ? 'notes' : 'trips'}-${tag}@${captureDomain()}`;
-}
-
-/** `captureAddressStep` at once, for a family whose statements still run on the SQLite file. */
-export function captureAddress(db: Db, userId: string, kind: CaptureKind): string {
-  const data = sqliteLayerOf(db);
-  return data.runNow(captureAddressStep(data, userId, kind));
 }
 
 function queuedNote(row: QueuedMail) {

@@ -8,7 +8,8 @@ import { configFromEnv } from '../core/config.js';
 import type { Engine } from '../core/db/dataLayer.js';
 import { skipPostgres } from '../core/db/testing/postgresSuite.js';
 import { startPostgres, type PostgresServer } from '../core/db/testing/postgresServer.js';
-import { addAccount, serviceForEachTest } from '../testing/testService.js';
+import { serviceForEachTest } from '../testing/testService.js';
+import { engineAccount } from '../testing/familyOnEngines.js';
 import { graphOneNoteRoutes, LOCAL_GRAPH_CLIENT_ID } from './graphOneNote.js';
 
 const { start } = serviceForEachTest('qv-graph-onenote-', { testControls: true });
@@ -26,7 +27,7 @@ const form = (o: Record<string, string>) => ({ payload: new URLSearchParams(o).t
 type Svc = Awaited<ReturnType<typeof start>>;
 
 async function seeded(s: Svc, body: object = {}) {
-  const auth = addAccount(s).auth;
+  const { auth } = await engineAccount(s);
   const res = await s.app.inject({
     method: 'POST',
     url: '/api/test/msgraph/seed',
@@ -144,7 +145,7 @@ describe('local OneNote in Graph', () => {
     expect(inner.displayName).toBe('Inner');
     expect((await get(`${ME}/sectionGroups/${inner.id}/sections`)).json().value[0].displayName).toBe('Deep');
 
-    await s.app.inject({ method: 'POST', url: '/api/test/msgraph/faults', headers: addAccount(s).auth, payload: { account: 'traveller@contoso.local', expireTokens: true } });
+    await s.app.inject({ method: 'POST', url: '/api/test/msgraph/faults', headers: (await engineAccount(s)).auth, payload: { account: 'traveller@contoso.local', expireTokens: true } });
     const expired = await get(`${ME}/notebooks`);
     expect(expired.statusCode).toBe(401);
     expect(expired.json().error.message).toContain('expired');
@@ -201,7 +202,7 @@ async function twoInstances(engine: Engine): Promise<[Svc, Svc]> {
   }
   const built: Svc[] = [];
   for (let i = 0; i < 2; i++) {
-    const s = await buildService(configFromEnv(env, { dataDir: dir, staticDir: null, quiet: true, postgresPartial: true, testControls: true }), { modules: [graphOneNoteRoutes] });
+    const s = await buildService(configFromEnv(env, { dataDir: dir, staticDir: null, quiet: true, testControls: true }), { modules: [graphOneNoteRoutes] });
     cleanup.push(() => s.close());
     built.push(s as Svc);
   }

@@ -6,7 +6,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildService, type BuiltService } from '../app.js';
 import { configFromEnv } from '../core/config.js';
-import { all, postgresLayer, sqliteLayerOf, write, type DataLayer, type Engine } from '../core/db/dataLayer.js';
+import { all, postgresLayer, sqliteLayerOf, type DataLayer, type Engine } from '../core/db/dataLayer.js';
 import { applyMigrations, openDatabase } from '../core/db/database.js';
 import { moveToPostgres } from '../core/db/moveToPostgres.js';
 import { sessionMigrations } from '../core/auth/sessions.js';
@@ -24,7 +24,8 @@ import { notesFamily } from './notes.js';
 import { storageRoutes } from './storage.js';
 import { AiStore } from './aiStore.js';
 import { remindersRoutes, runReminderEmailPass } from './reminders.js';
-import { addAccount, sealed, type TestAccount } from '../testing/testService.js';
+import { sealed, type TestAccount } from '../testing/testService.js';
+import { engineAccount } from '../testing/familyOnEngines.js';
 
 /** The account's Drive connected on the service's engine, and a token that opens it. */
 async function driveOf(s: BuiltService, u: TestAccount) {
@@ -67,18 +68,13 @@ async function serviceOn(engine: Engine, reminderRoom = REMINDER_ROOM, env?: Rec
     dataDir: dir,
     staticDir: null,
     quiet: true,
-    postgresPartial: true,
     testControls: true,
     storageQuotas: { ...base.storageQuotas, reminders: reminderRoom, drive: DRIVE_ROOM },
   });
   const s = await buildService(config, { modules: [...notesFamily, mailStopRoutes, remindersRoutes, aiRoutes, emailQueueRoutes, storageRoutes, googleDriveRoutes, googleAuthRoutes] });
   cleanup.push(() => s.close());
   expect(s.ctx.data.engine).toBe(engine);
-  // Sessions stay in the instance's file; the family's rows name the account on the engine.
-  const u = addAccount(s);
-  if (engine === 'postgres') {
-    await s.ctx.data.run(write(s.ctx.data.q.insertInto('users').values({ id: u.id, email: u.email, name: '', created_at: Date.now(), email_proven_at: Date.now() })));
-  }
+  const u = await engineAccount(s);
   const call: Caller = (method, url, payload) => s.app.inject({ method, url, headers: u.auth, ...(payload ? { payload } : {}) });
   return { s, u, call };
 }

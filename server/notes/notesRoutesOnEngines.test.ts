@@ -4,11 +4,12 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildService, type BuiltService } from '../app.js';
 import { configFromEnv } from '../core/config.js';
-import { all, write, type Engine } from '../core/db/dataLayer.js';
+import { all, type Engine } from '../core/db/dataLayer.js';
 import { skipPostgres } from '../core/db/testing/postgresSuite.js';
 import { startPostgres, type PostgresServer } from '../core/db/testing/postgresServer.js';
 import { notesFamily } from './notes.js';
-import { addAccount, sealed, sessionFor, type TestAccount } from '../testing/testService.js';
+import { engineSignIn as signIn } from '../testing/familyOnEngines.js';
+import { sealed, type TestAccount } from '../testing/testService.js';
 
 /** Room for attachments in these tests: two of the blobs below and no third. */
 const ATTACHMENT_ROOM = 2 * Buffer.byteLength(sealed('x'.repeat(60)));
@@ -31,23 +32,10 @@ async function instance(env: Record<string, string>): Promise<BuiltService> {
   const dir = mkdtempSync(join(tmpdir(), 'qv-notes-engine-'));
   cleanup.push(() => rmSync(dir, { recursive: true, force: true }));
   const base = configFromEnv({}, { dataDir: dir });
-  const config = configFromEnv(env, { dataDir: dir, staticDir: null, quiet: true, postgresPartial: true, storageQuotas: { ...base.storageQuotas, attachments: ATTACHMENT_ROOM } });
+  const config = configFromEnv(env, { dataDir: dir, staticDir: null, quiet: true, storageQuotas: { ...base.storageQuotas, attachments: ATTACHMENT_ROOM } });
   const s = await buildService(config, { modules: notesFamily });
   cleanup.push(() => s.close());
   return s;
-}
-
-/** Signs the account in on an instance; sessions still live in each instance's file, accounts' rows in both stores. */
-async function signIn(s: BuiltService, known?: TestAccount): Promise<TestAccount> {
-  let u: TestAccount;
-  if (known) {
-    s.ctx.db.prepare('INSERT INTO users (id, email, name, created_at) VALUES (?, ?, ?, ?)').run(known.id, known.email, '', Date.now());
-    u = { id: known.id, email: known.email, ...sessionFor(s, known.id, known.email) };
-  } else {
-    u = addAccount(s);
-    if (s.ctx.data.engine === 'postgres') await s.ctx.data.run(write(s.ctx.data.q.insertInto('users').values({ id: u.id, email: u.email, name: '', created_at: Date.now() })));
-  }
-  return u;
 }
 
 /** The notes routes over the engine, with one signed-in account. */

@@ -40,7 +40,7 @@ for (const engine of ENGINES) describe.skipIf(skips(engine))(`contact provider s
     const { state, code, page } = await signInToProvider(s, me.auth, 'yahoo', 'me@yahoo.local');
     expect(page).toBe('/contacts-callback.html');
     // Another session of the same user may not redeem it, and the attempt burns the state.
-    const other = await s.app.inject({ method: 'POST', url: '/api/contacts-auth/yahoo/callback', headers: me.session(), payload: { code, state } });
+    const other = await s.app.inject({ method: 'POST', url: '/api/contacts-auth/yahoo/callback', headers: await me.session(), payload: { code, state } });
     expect(other.statusCode).toBe(400);
     const again = await signInToProvider(s, me.auth, 'yahoo', 'me@yahoo.local');
     expect((await s.app.inject({ method: 'POST', url: '/api/contacts-auth/yahoo/callback', headers: me.auth, payload: { code: again.code, state: again.state } })).statusCode).toBe(200);

@@ -4,8 +4,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../core/context.js';
-import type { Db } from '../core/db/database.js';
-import { sqliteLayerOf, type DataLayer, type Step } from '../core/db/dataLayer.js';
+import { type DataLayer, type Step } from '../core/db/dataLayer.js';
 import { badRequest, HttpError, notFound } from '../core/http/errors.js';
 import type { Json } from './raiseMetrics.js';
 import { announce, bodyOf, changeRaise, deleteDocStep, type Doc, docStep, holdRaise, isRecord, putDocStep, readRaise, roundStep, text } from './raiseStore.js';
@@ -127,8 +126,6 @@ export function* crunchbaseSummariesStep(data: DataLayer, ids: readonly string[]
   }
   return out;
 }
-
-export const crunchbaseSummaries = (db: Db, ids: readonly string[], now = Date.now()): Map<string, Json> => sqliteLayerOf(db).runNow(crunchbaseSummariesStep(sqliteLayerOf(db), ids, now));
 
 export function registerCrunchbaseRoutes(scope: FastifyInstance, ctx: ServiceContext, state: CrunchbaseState): void {
   const { data } = ctx;

@@ -12,8 +12,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../core/context.js';
-import { sqliteLayerOf, type DataLayer, type Step } from '../core/db/dataLayer.js';
-import type { Db } from '../core/db/database.js';
+import { type DataLayer, type Step } from '../core/db/dataLayer.js';
 import { badRequest, notFound } from '../core/http/errors.js';
 import { raiseMetrics, withSignals, type Json } from './raiseMetrics.js';
 import { docsStep, docStep, me, readRaise, roundStep, stagesStep, visibleActivitiesStep, type Doc, type Member } from './raiseStore.js';
@@ -49,8 +48,6 @@ export function* pipelineStep(data: DataLayer, member: Member, now: number) {
 }
 
 type Pipeline = ReturnType<typeof pipelineStep> extends Step<infer P> ? P : never;
-
-export const pipelineOf = (db: Db, member: Member, now: number): Pipeline => sqliteLayerOf(db).runNow(pipelineStep(sqliteLayerOf(db), member, now));
 
 const candidatesOf = (pl: Pipeline) => ((pl.metrics.lead as Json).candidates as Json[]).map((c) => pl.prospects.find((p) => p.id === c.id) as Json);
 

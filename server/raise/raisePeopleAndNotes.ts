@@ -3,8 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../core/context.js';
-import type { Db } from '../core/db/database.js';
-import { sqliteLayerOf, type DataLayer, type Step } from '../core/db/dataLayer.js';
+import { type DataLayer, type Step } from '../core/db/dataLayer.js';
 import { badRequest, HttpError, notFound } from '../core/http/errors.js';
 import type { Json } from './raiseMetrics.js';
 import { announce, bodyOf, changeRaise, checkRevision, deleteDocStep, docsStep, docStep, holdRaise, isRecord, me, putDocStep, readRaise, text, textList, type Doc, type Member } from './raiseStore.js';
@@ -69,11 +68,6 @@ export function* createNoteStep(data: DataLayer, author: Member, prospectId: str
   const revision = yield* putDocStep(data, 'activity', id, activity);
   return { ...activity, id, revision };
 }
-
-export const putPeople = (db: Db, prospectId: string, people: Json[]): Json[] => sqliteLayerOf(db).runNow(putPeopleStep(sqliteLayerOf(db), prospectId, people));
-export const peopleOf = (db: Db, prospectId: string): Json[] => sqliteLayerOf(db).runNow(peopleStep(sqliteLayerOf(db), prospectId));
-export const createNote = (db: Db, author: Member, prospectId: string, firmName: string, body: string, internal = false): Json =>
-  sqliteLayerOf(db).runNow(createNoteStep(sqliteLayerOf(db), author, prospectId, firmName, body, internal));
 
 /** A note a banker may not see is, to the banker, not there. */
 function* visibleNote(data: DataLayer, viewer: Member, id: string): Step<Json> {

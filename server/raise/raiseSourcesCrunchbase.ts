@@ -11,7 +11,6 @@ import { ownHostOnly } from '../core/ownOrigin.js';
 import { candidateOf, crunchbaseConnectedStep, norm, ORGS, search, setCrunchbaseConnectedStep, type CrunchbaseState } from './raiseCrunchbase.js';
 import type { Json } from './raiseMetrics.js';
 import { first, type Step } from '../core/db/dataLayer.js';
-import { accountsLayer } from '../core/db/serviceData.js';
 import { announce, bodyOf, deleteDocStep, docsStep, docStep, memberStep, putDocStep, roundStep, underRaise, type Doc } from './raiseStore.js';
 
 const STATE_TTL_MS = 10 * 60_000;
@@ -260,7 +259,7 @@ export function crunchbaseConnection(ctx: ServiceContext, cb: CrunchbaseState, s
   };
 
   // The page the sign-in window opens; it is this service's own, public, and only on its own host.
-  const accounts = accountsLayer(ctx);
+  const accounts = ctx.data;
   const signInPage = (app: FastifyInstance) => app.get('/api/raise/crunchbase/local-authorize', { config: { public: true }, onRequest: ownHostOnly(config) }, async (req: FastifyRequest, reply) => {
     const q = (req.query ?? {}) as { state?: unknown; allow?: unknown };
     const key = String(q.state ?? '');

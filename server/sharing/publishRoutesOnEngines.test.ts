@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildService, type BuiltService } from '../app.js';
 import { configFromEnv } from '../core/config.js';
-import { write, type Engine } from '../core/db/dataLayer.js';
+import type { Engine } from '../core/db/dataLayer.js';
 import { skipPostgres } from '../core/db/testing/postgresSuite.js';
 import { startPostgres, type PostgresServer } from '../core/db/testing/postgresServer.js';
-import { addAccount, sessionFor, type TestAccount } from '../testing/testService.js';
+import { engineSignIn as signIn } from '../testing/familyOnEngines.js';
 import { publishRoutes } from './publish.js';
 
 /** Room for published pages in these tests: two of the pages below and no third. */
@@ -31,23 +31,10 @@ async function databaseOf(engine: Engine): Promise<Record<string, string>> {
 async function instance(env: Record<string, string>, dir = mkdtempSync(join(tmpdir(), 'qv-sharing-engine-'))): Promise<BuiltService> {
   cleanup.push(() => rmSync(dir, { recursive: true, force: true }));
   const base = configFromEnv({}, { dataDir: dir });
-  const config = configFromEnv(env, { dataDir: dir, staticDir: null, quiet: true, postgresPartial: true, storageQuotas: { ...base.storageQuotas, publications: PAGE_ROOM } });
+  const config = configFromEnv(env, { dataDir: dir, staticDir: null, quiet: true, storageQuotas: { ...base.storageQuotas, publications: PAGE_ROOM } });
   const s = await buildService(config, { modules: [publishRoutes] });
   cleanup.push(() => s.close());
   return s;
-}
-
-/** Signs the account in on an instance; sessions live in each instance's file, the account's row on the engine too. */
-async function signIn(s: BuiltService, known?: TestAccount): Promise<TestAccount> {
-  if (known) {
-    s.ctx.db.prepare('INSERT OR IGNORE INTO users (id, email, name, created_at, email_proven_at) VALUES (?, ?, ?, ?, ?)').run(known.id, known.email, '', Date.now(), Date.now());
-    return { id: known.id, email: known.email, ...sessionFor(s, known.id, known.email) };
-  }
-  const u = addAccount(s);
-  if (s.ctx.data.engine === 'postgres') {
-    await s.ctx.data.run(write(s.ctx.data.q.insertInto('users').values({ id: u.id, email: u.email, name: '', created_at: Date.now(), email_proven_at: Date.now() })));
-  }
-  return u;
 }
 
 const page = (noteId: string) => ({ type: 'note', noteId, title: 'Trip', html: PAGE_HTML, tags: [], options: { allowComments: true } });

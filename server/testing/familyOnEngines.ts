@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,10 +7,11 @@ import { buildService } from '../app.js';
 import { configFromEnv } from '../core/config.js';
 import type { BuiltService } from '../app.js';
 import type { ServiceConfig } from '../core/config.js';
-import { write, type Engine } from '../core/db/dataLayer.js';
+import { userById } from '../core/auth/accounts.js';
+import type { Engine } from '../core/db/dataLayer.js';
 import { skipPostgres } from '../core/db/testing/postgresSuite.js';
 import { startPostgres, type PostgresServer } from '../core/db/testing/postgresServer.js';
-import { addAccount, serviceForEachTest, sessionFor, type TestAccount } from './testService.js';
+import { newAccount, serviceForEachTest, sessionOn, type AccountOptions, type TestAccount } from './testService.js';
 
 type Settings = Partial<ServiceConfig>;
 
@@ -18,10 +19,12 @@ type Settings = Partial<ServiceConfig>;
 export const ENGINES: readonly Engine[] = ['sqlite', 'postgres'];
 export const skips = (engine: Engine) => engine === 'postgres' && skipPostgres;
 
+/** One key for every instance of a test file, as an operator gives every instance the same. */
+const TEST_SECRETS_KEY = randomBytes(32).toString('base64');
+
 /**
  * A route family's service on either engine, one per test: SQLite's file alone, or a fresh
- * PostgreSQL database of the file's one cluster beside it. Sessions stay in the SQLite file, as
- * on a partial PostgreSQL service, so accounts get their row in both stores.
+ * PostgreSQL database of the file's one cluster.
  */
 export function familyOnEngines(prefix: string, defaults: Settings = {}) {
   const kit = serviceForEachTest(prefix, defaults);
@@ -35,17 +38,14 @@ export function familyOnEngines(prefix: string, defaults: Settings = {}) {
     cluster = null;
   });
   return {
-    /**
-     * Two instances of the service on one PostgreSQL database and one data folder, as a partial
-     * PostgreSQL deployment runs them: what one writes, the other must see.
-     */
+    /** Two instances of the service on one PostgreSQL database and one data folder: what one writes, the other must see. */
     async pair(overrides: Settings = {}): Promise<[BuiltService, BuiltService]> {
       cluster ??= startPostgres();
       const databaseUrl = await (await cluster).createDatabase();
       const dataDir = mkdtempSync(join(tmpdir(), prefix));
       pairs.push(() => rmSync(dataDir, { recursive: true, force: true }));
       const one = async () => {
-        const s = await buildService(configFromEnv({}, { dataDir, staticDir: null, quiet: true, ...defaults, ...overrides, databaseUrl, postgresPartial: true }));
+        const s = await buildService(configFromEnv({}, { dataDir, staticDir: null, quiet: true, ...defaults, ...overrides, databaseUrl, secretsKey: TEST_SECRETS_KEY }));
         pairs.push(() => s.close());
         return s;
       };
@@ -56,7 +56,7 @@ export function familyOnEngines(prefix: string, defaults: Settings = {}) {
       if (engine === 'sqlite') return kit.start(overrides, options);
       cluster ??= startPostgres();
       const databaseUrl = await (await cluster).createDatabase();
-      const s = await kit.start({ ...overrides, databaseUrl, postgresPartial: true }, options);
+      const s = await kit.start({ ...overrides, databaseUrl, secretsKey: TEST_SECRETS_KEY }, options);
       if (s.ctx.data.engine !== 'postgres') throw new Error('The service did not open PostgreSQL');
       return s;
     },
@@ -64,19 +64,22 @@ export function familyOnEngines(prefix: string, defaults: Settings = {}) {
   };
 }
 
-/** A signed-in account whose row is in the SQLite file and, on PostgreSQL, there too. */
-export async function engineAccount(s: BuiltService, opts: { id?: string; email?: string; name?: string; unproven?: boolean } = {}): Promise<TestAccount> {
-  const id = opts.id ?? randomUUID();
-  const u = addAccount(s, { ...opts, id });
-  if (s.ctx.data.engine === 'postgres') {
-    const row = { id, email: u.email, name: opts.name ?? '', created_at: Date.now(), email_proven_at: opts.unproven ? null : Date.now() };
-    await s.ctx.data.run(write(s.ctx.data.q.insertInto('users').values(row)));
-  }
-  return u;
+/** A signed-in account on the engine the service runs on. */
+export const engineAccount = (s: BuiltService, opts: AccountOptions = {}): Promise<TestAccount> => s.ctx.data.run(newAccount(s.ctx.data, opts));
+
+/**
+ * A session of a known account on an instance, its row added where that instance's store lacks it
+ * (another SQLite folder); a new account without one.
+ */
+export async function engineSignIn(s: BuiltService, known?: TestAccount): Promise<TestAccount> {
+  if (!known) return engineAccount(s);
+  const { data } = s.ctx;
+  if (!(await data.run(userById(data, known.id)))) return engineAccount(s, { id: known.id, email: known.email });
+  return { id: known.id, email: known.email, ...(await sessionOn(data, known.id, known.email)) };
 }
 
 /** Another session for an account made by `engineAccount`. */
-export const engineSession = (s: BuiltService, u: TestAccount) => sessionFor(s, u.id, u.email).auth;
+export const engineSession = async (s: BuiltService, u: TestAccount) => (await sessionOn(s.ctx.data, u.id, u.email)).auth;
 
 /** The session headers of the account `u-<email>`, added now, as `account` gives them on SQLite alone. */
 export const engineAuth = async (s: BuiltService, email: string) => (await engineAccount(s, { id: `u-${email}`, email })).auth;

@@ -6,9 +6,10 @@ import { afterAll, expect } from 'vitest';
 import { buildService, type BuiltService } from '../app.js';
 import { configFromEnv } from '../core/config.js';
 import type { RouteModule } from '../core/context.js';
-import { write, type Engine } from '../core/db/dataLayer.js';
+import type { Engine } from '../core/db/dataLayer.js';
 import { startPostgres, type PostgresServer } from '../core/db/testing/postgresServer.js';
-import { addAccount, sessionFor, type TestAccount } from './testService.js';
+import { engineSignIn } from './familyOnEngines.js';
+import type { TestAccount } from './testService.js';
 
 /** One key for every instance of a test file, as an operator gives every instance the same. */
 const TEST_SECRETS_KEY = randomBytes(32).toString('base64');
@@ -39,26 +40,15 @@ export function familyOnEngines(modules: RouteModule[], prefix: string) {
   const instance = async (env: Record<string, string>): Promise<BuiltService> => {
     const dir = mkdtempSync(join(tmpdir(), prefix));
     cleanup.push(() => rmSync(dir, { recursive: true, force: true }));
-    const s = await buildService(configFromEnv(env, { dataDir: dir, staticDir: null, quiet: true, postgresPartial: true, testControls: true }), { modules });
+    const s = await buildService(configFromEnv(env, { dataDir: dir, staticDir: null, quiet: true, testControls: true }), { modules });
     cleanup.push(() => s.close());
     return s;
-  };
-
-  /** Sessions live in each instance's file; the account's row goes in both stores, as keys to users need. */
-  const signIn = async (s: BuiltService, known?: TestAccount): Promise<TestAccount> => {
-    if (known) {
-      s.ctx.db.prepare('INSERT INTO users (id, email, name, created_at) VALUES (?, ?, ?, ?)').run(known.id, known.email, '', Date.now());
-      return { id: known.id, email: known.email, ...sessionFor(s, known.id, known.email) };
-    }
-    const u = addAccount(s);
-    if (s.ctx.data.engine === 'postgres') await s.ctx.data.run(write(s.ctx.data.q.insertInto('users').values({ id: u.id, email: u.email, name: '', created_at: Date.now() })));
-    return u;
   };
 
   const driven = (s: BuiltService) => ({
     s,
     call: (u: TestAccount, method: Method, url: string, payload?: object) => s.app.inject({ method, url, headers: u.auth, ...(payload ? { payload } : {}) }),
-    signIn: (known?: TestAccount) => signIn(s, known),
+    signIn: (known?: TestAccount) => engineSignIn(s, known),
   });
 
   return {

@@ -5,7 +5,11 @@ import { randomUUID } from 'node:crypto';
 import { afterEach } from 'vitest';
 import { buildService, type BuiltService } from '../app.js';
 import { configFromEnv, type ServiceConfig } from '../core/config.js';
-import { issueSession } from '../core/auth/sessions.js';
+import { insertUser } from '../core/auth/accounts.js';
+import { grantAdmin } from '../core/auth/adminGrants.js';
+import { provenNow } from '../core/auth/emailProof.js';
+import { startSession, type SessionUserRow } from '../core/auth/sessions.js';
+import type { DataLayer, SqliteLayer, Step } from '../core/db/dataLayer.js';
 import type { RouteModule } from '../core/context.js';
 import { routeModules } from '../routes/index.js';
 
@@ -53,24 +57,55 @@ export interface TestAccount {
   auth: { authorization: string };
 }
 
+export interface AccountOptions {
+  id?: string;
+  email?: string;
+  name?: string;
+  unproven?: boolean;
+}
+
+/** The account as sign-up leaves it, through the accounts family's own steps, with one session. */
+export function* newAccount(data: DataLayer, { id = randomUUID(), email = `${id}@example.test`, name, unproven = false }: AccountOptions, now = Date.now()): Step<TestAccount> {
+  const user = yield* insertUser(data, { id, email, name }, now);
+  // A signed-up account has proven its address once it typed its code.
+  if (!unproven) yield* provenNow(data, id, now);
+  return { id, email, ...(yield* sessionStep(data, { ...user, email })) };
+}
+
+function* sessionStep(data: DataLayer, user: SessionUserRow, now = Date.now()) {
+  const { token } = yield* startSession(data, user, now);
+  return { token, auth: { authorization: `Bearer ${token}` } };
+}
+
+/** SQLite's layer runs a step at once; a suite on PostgreSQL awaits `engineAccount` instead. */
+function layerNow(s: BuiltService): SqliteLayer {
+  if (s.ctx.data.engine !== 'sqlite') throw new Error('addAccount, sessionFor and grantAdminNow run at once on SQLite only; await the engine kit (engineAccount, engineSession) on PostgreSQL');
+  return s.ctx.data as SqliteLayer;
+}
+
 /**
  * A user row with a fresh session; the id is new unless given, the email made from it unless given.
  * The account has proven its address unless `unproven`, as a signed-up account has once it typed its code.
  */
-export function addAccount(
-  s: BuiltService,
-  { id = randomUUID(), email = `${id}@example.test`, name, unproven = false }: { id?: string; email?: string; name?: string; unproven?: boolean } = {},
-): TestAccount {
-  const provenAt = unproven ? null : Date.now();
-  s.ctx.db.prepare('INSERT INTO users (id, email, name, created_at, email_proven_at) VALUES (?, ?, ?, ?, ?)').run(id, email, name ?? '', Date.now(), provenAt);
-  return { id, email, ...sessionFor(s, id, email) };
+export function addAccount(s: BuiltService, options: AccountOptions = {}): TestAccount {
+  const data = layerNow(s);
+  return data.runNow(newAccount(data, options));
 }
 
-/** Another session for a user that exists, as a second device would hold. */
-export function sessionFor(s: BuiltService, id: string, email: string) {
-  const { token } = issueSession(s.ctx.db, { id, email, name: '', picture: '' });
-  return { token, auth: { authorization: `Bearer ${token}` } };
+/** Another session for a user that exists, as a second device would hold; one begun at `now`. */
+export function sessionFor(s: BuiltService, id: string, email: string, now = Date.now()) {
+  const data = layerNow(s);
+  return data.runNow(sessionStep(data, { id, email, name: '', picture: '' }, now));
 }
+
+/** Makes the user an administrator, as the sign-in of a configured administrator's e-mail does. */
+export function grantAdminNow(s: BuiltService, id: string, email: string): void {
+  const data = layerNow(s);
+  data.runNow(grantAdmin(data, id, email));
+}
+
+/** Another session on either engine. */
+export const sessionOn = (data: DataLayer, id: string, email: string) => data.run(sessionStep(data, { id, email, name: '', picture: '' }));
 
 /** The session headers of the user `u-<email>`, added now: the form most route tests sign in with. */
 export const account = (s: BuiltService, email: string) => addAccount(s, { id: `u-${email}`, email }).auth;

@@ -6,11 +6,10 @@ import { calendarFaultRoutes } from '../local/calendarFaults.js';
 import { calendarAuthRoutes } from './calendarAuth.js';
 import { calendarConnectRoutes } from './calendarConnect.js';
 import { travelRecordRoutes } from './travelRecords.js';
-import { tripitTripsMigrations } from './tripStore.js';
+import { tripitTripsRoutes } from './tripitTrips.js';
 
-// Only the tables of the trips and travel records: their doors are not what is under test here.
-const tables = { name: 'calendar-status-tables', migrations: [...tripitTripsMigrations, ...(travelRecordRoutes.migrations ?? [])], register() {} };
-const { serviceOn } = familyOnEngines([tables, calendarFaultRoutes, calendarConnectRoutes, calendarAuthRoutes], 'qv-calendar-status-');
+// The trips and travel records bring their tables; their doors are not what is under test here.
+const { serviceOn } = familyOnEngines([tripitTripsRoutes, travelRecordRoutes, calendarFaultRoutes, calendarConnectRoutes, calendarAuthRoutes], 'qv-calendar-status-');
 
 const trip = (id: string, sourceTypes: string[], items: object[]) => JSON.stringify({ id, title: id, sourceTypes, items });
 

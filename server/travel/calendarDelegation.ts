@@ -2,8 +2,6 @@ import { schedulePass } from '../core/passes/passRunner.js';
 import { randomUUID } from 'node:crypto';
 import type { RouteModule, ServiceContext } from '../core/context.js';
 import { currentUser } from '../core/context.js';
-import type { Db } from '../core/db/database.js';
-import { sqliteLayerOf } from '../core/db/dataLayer.js';
 import { badRequest, forbidden, HttpError, notFound } from '../core/http/errors.js';
 import { provenAccount, provenSender } from '../core/auth/emailProof.js';
 import { publicOriginOf } from '../core/ownOrigin.js';
@@ -34,12 +32,6 @@ const DELEGATION_BODY_LIMIT = 8 * 1024 * 1024;
 type Json = Record<string, unknown>;
 
 const INVITE_DEFAULTS: DelegationSettings = { ...LEGACY_SETTINGS, disclosure: 'title', notifyDelegate: true };
-
-/** A share's settings, for a family still inside a better-sqlite3 transaction of its own. */
-export function delegationSettings(db: Db, shareId: string): DelegationSettings {
-  const data = sqliteLayerOf(db);
-  return data.runNow(new CalendarShareStore(data).settings(shareId));
-}
 
 export const normalizeEmail = (v: string) => v.trim().toLowerCase();
 

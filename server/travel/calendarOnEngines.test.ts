@@ -1,150 +1,25 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildService, type BuiltService } from '../app.js';
 import { configFromEnv } from '../core/config.js';
-import type { RouteModule } from '../core/context.js';
-import { columnTypes } from '../core/db/database.js';
 import { all, write, type Engine } from '../core/db/dataLayer.js';
 import { skipPostgres } from '../core/db/testing/postgresSuite.js';
 import { startPostgres, type PostgresServer } from '../core/db/testing/postgresServer.js';
-import { mailStopRoutes } from '../mail/mailStop.js';
-import { calendarFaultRoutes } from '../local/calendarFaults.js';
-import { calendarConnectRoutes } from './calendarConnect.js';
-import { calendarAuthRoutes } from './calendarAuth.js';
-import { calendarDelegateMailRoutes } from './calendarDelegateMail.js';
-import { calendarDelegationRoutes } from './calendarDelegation.js';
-import { calendarFeedRoutes } from './calendarFeed.js';
-import { calendarImageImportRoutes, FIXTURE_SCHEDULE_PNG } from './calendarImageImport.js';
-import { calendarOwnEventRoutes } from './calendarOwnEvents.js';
-import { calendarSharesRoutes } from './calendarShares.js';
-import { calendarTimezoneRoutes } from './calendarTimezones.js';
+import { FIXTURE_SCHEDULE_PNG } from './calendarImageImport.js';
+import { routeModules } from '../routes/index.js';
 import { blockTentativeTrip } from './tentativeTripBlocks.js';
-import { addAccount, sealed, sessionFor, type TestAccount } from '../testing/testService.js';
+import { userById } from '../core/auth/accounts.js';
+import { engineAccount } from '../testing/familyOnEngines.js';
+import { sealed, sessionOn, type TestAccount } from '../testing/testService.js';
 
-/**
- * Tables of other families the calendar reads, as their owners create them, for as long as those
- * families make theirs on SQLite alone. A table its owner already made is left as it is.
- */
-const neighbours: RouteModule = {
-  name: 'calendar-neighbour-tables',
-  migrations: [
-    {
-      id: 'calendar-neighbour-tables:1',
-      build: (k, engine) => {
-        const { text, int } = columnTypes(engine);
-        const user = 'users.id';
-        return [
-          k.schema
-            .createTable('calendar_trip_shares')
-            .ifNotExists()
-            .addColumn('id', text, (c) => c.primaryKey())
-            .addColumn('owner_id', text, (c) => c.notNull().references(user).onDelete('cascade'))
-            .addColumn('grantee_id', text, (c) => c.notNull().references(user).onDelete('cascade')),
-          k.schema
-            .createTable('calendar_share_favourite_places')
-            .ifNotExists()
-            .addColumn('share_id', text, (c) => c.primaryKey().references('calendar_trip_shares.id').onDelete('cascade'))
-            .addColumn('include', int, (c) => c.notNull())
-            .addColumn('places_json', text, (c) => c.notNull()),
-          k.schema
-            .createTable('ai_consent')
-            .ifNotExists()
-            .addColumn('user_id', text, (c) => c.primaryKey().references(user).onDelete('cascade'))
-            .addColumn('encrypted', text, (c) => c.notNull())
-            .addColumn('enabled', int, (c) => c.notNull())
-            .addColumn('updated_at', int, (c) => c.notNull()),
-          k.schema
-            .createTable('email_capture_addresses')
-            .ifNotExists()
-            .addColumn('user_id', text, (c) => c.notNull().references(user).onDelete('cascade'))
-            .addColumn('kind', text, (c) => c.notNull())
-            .addColumn('tag', text, (c) => c.notNull())
-            .addPrimaryKeyConstraint('email_capture_addresses_pkey', ['user_id', 'kind']),
-          k.schema
-            .createTable('travel_links')
-            .ifNotExists()
-            .addColumn('id', text, (c) => c.primaryKey())
-            .addColumn('owner_id', text, (c) => c.notNull().references(user).onDelete('cascade'))
-            .addColumn('token_digest', text, (c) => c.notNull().unique())
-            .addColumn('enabled', int, (c) => c.notNull().defaultTo(1))
-            .addColumn('settings', text, (c) => c.notNull())
-            .addColumn('favorite_places', text, (c) => c.notNull().defaultTo('[]'))
-            .addColumn('shared_trip_notes', text, (c) => c.notNull().defaultTo('[]'))
-            .addColumn('view_count', int, (c) => c.notNull().defaultTo(0))
-            .addColumn('created_at', text, (c) => c.notNull())
-            .addColumn('first_viewed_at', text)
-            .addColumn('last_viewed_at', text)
-            .addColumn('last_viewed_tz', text),
-          k.schema
-            .createTable('direct_shares')
-            .ifNotExists()
-            .addColumn('id', text, (c) => c.primaryKey())
-            .addColumn('sender_id', text, (c) => c.notNull().references(user).onDelete('cascade'))
-            .addColumn('recipient_id', text, (c) => c.notNull().references(user).onDelete('cascade'))
-            .addColumn('type', text, (c) => c.notNull())
-            .addColumn('title', text, (c) => c.notNull())
-            .addColumn('summary', text, (c) => c.notNull())
-            .addColumn('status', text, (c) => c.notNull())
-            .addColumn('payload', text)
-            .addColumn('claim_id', text)
-            .addColumn('import_id', text)
-            .addColumn('idempotency_key', text)
-            .addColumn('created_at', int, (c) => c.notNull())
-            .addColumn('updated_at', int, (c) => c.notNull())
-            .addColumn('expires_at', int, (c) => c.notNull()),
-          k.schema
-            .createTable('trip_collabs')
-            .ifNotExists()
-            .addColumn('id', text, (c) => c.primaryKey())
-            .addColumn('owner_id', text, (c) => c.notNull().references(user).onDelete('cascade'))
-            .addColumn('trip', text, (c) => c.notNull())
-            .addColumn('invite_digest', text, (c) => c.unique())
-            .addColumn('invite_sealed', text)
-            .addColumn('invite_expires_at', int)
-            .addColumn('note_cipher', text)
-            .addColumn('note_updated_at', text)
-            .addColumn('note_updated_by', text)
-            .addColumn('created_at', int, (c) => c.notNull()),
-          k.schema
-            .createTable('trip_collab_members')
-            .ifNotExists()
-            .addColumn('member_id', text, (c) => c.primaryKey())
-            .addColumn('collab_id', text, (c) => c.notNull().references('trip_collabs.id').onDelete('cascade'))
-            .addColumn('account_id', text, (c) => c.notNull().references(user).onDelete('cascade'))
-            .addColumn('is_owner', int, (c) => c.notNull().defaultTo(0))
-            .addColumn('status', text, (c) => c.notNull())
-            .addColumn('local_trip_id', text, (c) => c.notNull())
-            .addColumn('notify', int, (c) => c.notNull().defaultTo(0))
-            .addColumn('items', text, (c) => c.notNull().defaultTo('[]'))
-            .addColumn('key_envelope', text)
-            .addColumn('key_request', text)
-            .addColumn('key_request_secret', text)
-            .addColumn('key_grant', text)
-            .addColumn('joined_at', int, (c) => c.notNull())
-            .addUniqueConstraint('trip_collab_members_collab_account', ['collab_id', 'account_id']),
-        ];
-      },
-    },
-  ],
-  register() {},
-};
+// The calendar reads tables its neighbours own (trips, shares, links, consent), so it runs in the whole service.
+const CALENDAR = routeModules;
 
-const CALENDAR = [
-  neighbours,
-  mailStopRoutes,
-  calendarSharesRoutes,
-  calendarAuthRoutes,
-  calendarFaultRoutes,
-  calendarConnectRoutes,
-  calendarOwnEventRoutes,
-  calendarFeedRoutes,
-  calendarTimezoneRoutes,
-  calendarImageImportRoutes,
-  calendarDelegationRoutes,
-  calendarDelegateMailRoutes,
-];
+/** One key for every instance, as an operator gives them. */
+const SECRETS_KEY = randomBytes(32).toString('base64');
 
 /** Room for calendar shares in these tests: one invitation with its places, not two. */
 const SHARING_ROOM = 2_000;
@@ -159,30 +34,24 @@ afterAll(async () => {
 async function databaseOf(engine: Engine): Promise<Record<string, string>> {
   if (engine === 'sqlite') return {};
   cluster ??= startPostgres();
-  return { QUILLVANE_DATABASE_URL: await (await cluster).createDatabase() };
+  return { QUILLVANE_DATABASE_URL: await (await cluster).createDatabase(), QUILLVANE_SECRETS_KEY: SECRETS_KEY };
 }
 
 async function instance(env: Record<string, string>): Promise<BuiltService> {
   const dir = mkdtempSync(join(tmpdir(), 'qv-calendar-engine-'));
   cleanup.push(() => rmSync(dir, { recursive: true, force: true }));
   const base = configFromEnv({}, { dataDir: dir });
-  const config = configFromEnv(env, { dataDir: dir, staticDir: null, quiet: true, testControls: true, postgresPartial: true, storageQuotas: { ...base.storageQuotas, sharing: SHARING_ROOM } });
+  const config = configFromEnv(env, { dataDir: dir, staticDir: null, quiet: true, testControls: true, storageQuotas: { ...base.storageQuotas, sharing: SHARING_ROOM } });
   const s = await buildService(config, { modules: CALENDAR });
   cleanup.push(() => s.close());
   return s;
 }
 
-/** A proven account on the instance; sessions stay in each instance's file, the accounts' rows go to both stores. */
+/** A proven account on the instance; one known there already gets another session. */
 async function signIn(s: BuiltService, who: { email: string; name?: string; id?: string }): Promise<TestAccount> {
-  let u: TestAccount;
-  const known = s.ctx.db.prepare('SELECT id FROM users WHERE id = ?').get(who.id ?? '');
-  if (who.id && known) u = { id: who.id, email: who.email, ...sessionFor(s, who.id, who.email) };
-  else u = addAccount(s, { ...(who.id ? { id: who.id } : {}), email: who.email, name: who.name ?? '' });
   const { data } = s.ctx;
-  if (data.engine === 'postgres') {
-    await data.run(write(data.q.insertInto('users').values({ id: u.id, email: u.email, name: who.name ?? '', created_at: Date.now(), email_proven_at: Date.now() }).onConflict((oc) => oc.column('id').doNothing())));
-  }
-  return u;
+  if (who.id && (await data.run(userById(data, who.id)))) return { id: who.id, email: who.email, ...(await sessionOn(data, who.id, who.email)) };
+  return engineAccount(s, { ...(who.id ? { id: who.id } : {}), email: who.email, name: who.name ?? '' });
 }
 
 type Method = 'GET' | 'PUT' | 'POST' | 'PATCH' | 'DELETE';

@@ -1,6 +1,5 @@
 import type { RouteModule } from '../core/context.js';
 import { bearerToken, sessionUser } from '../core/auth/sessions.js';
-import { accountsLayer } from '../core/db/serviceData.js';
 import { badRequest, forbidden, HttpError, notFound } from '../core/http/errors.js';
 import { FIXTURE_PLACES, searchFixturePlaces } from '../local/placeFixtures.js';
 import { linkByTokenStep } from './travelLinkStore.js';
@@ -28,7 +27,7 @@ export const travelLinkPlacesRoutes: RouteModule = {
   register(app, ctx) {
     const { data } = ctx;
     // Sessions and proven addresses live with the accounts, wherever those run.
-    const accounts = accountsLayer(ctx);
+    const accounts = ctx.data;
     const pub = { config: { public: true } };
     const searches = new RateLimiter(PER_MINUTE, 60_000, 'travel-link-place-searches');
 

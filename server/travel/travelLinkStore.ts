@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { sql, type ColumnDefinitionBuilder, type Selectable } from 'kysely';
-import { columnTypes, type Db, type Migration } from '../core/db/database.js';
-import { all, first, sqliteLayerOf, write, type DataLayer, type Step } from '../core/db/dataLayer.js';
+import { columnTypes, type Migration } from '../core/db/database.js';
+import { all, first, write, type DataLayer, type Step } from '../core/db/dataLayer.js';
 import type { TravelLinksTable } from '../core/db/schema/travelRecords.js';
 import { notFound } from '../core/http/errors.js';
 import { TripPlanningSettingsStore } from './tripPlanningSettingsStore.js';
@@ -149,6 +149,3 @@ export class TravelLinkStore {
   }
 }
 
-/** The same reads for callers still on the SQLite file alone. */
-export const enabledLinkCount = (db: Db, ownerId: string): number => sqliteLayerOf(db).runNow(enabledLinkCountStep(sqliteLayerOf(db), ownerId));
-export const defaultPassengerNames = (db: Db, ownerId: string): string[] => sqliteLayerOf(db).runNow(defaultPassengerNamesStep(sqliteLayerOf(db), ownerId));

@@ -2,7 +2,6 @@ import type { RouteModule } from '../core/context.js';
 import { bearerToken, sessionUser } from '../core/auth/sessions.js';
 import { emailProven, provenAccount } from '../core/auth/emailProof.js';
 import type { DataLayer, Step } from '../core/db/dataLayer.js';
-import { accountsLayer } from '../core/db/serviceData.js';
 import { badRequest, forbidden, HttpError, notFound } from '../core/http/errors.js';
 import { fileManualRecordStep, geoOf } from './itineraryEmail.js';
 import { isValidTimeZone, publicLinkAnswerStep } from './travelLinks.js';
@@ -98,7 +97,7 @@ export const travelLinkWritesRoutes: RouteModule = {
   register(app, ctx) {
     const { data, events } = ctx;
     // Sessions and proven addresses live with the accounts, wherever those run.
-    const accounts = accountsLayer(ctx);
+    const accounts = ctx.data;
     const filed = new FiledTrips(data);
     const pub = { config: { public: true } };
 

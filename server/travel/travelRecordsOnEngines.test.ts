@@ -11,7 +11,6 @@ import { travelLinksRoutes } from './travelLinks.js';
 import { travelLinkWritesRoutes } from './travelLinkWrites.js';
 import { travelSendersRoutes } from './travelSenders.js';
 import { itineraryEmailRoutes } from './itineraryEmail.js';
-import { markEmailProven } from '../core/auth/emailProof.js';
 import { tokenDigest } from './travelLinkStore.js';
 import { travelDocumentRoutes } from './travelDocuments.js';
 import { visitedCitiesRoutes } from './visitedCities.js';
@@ -287,7 +286,6 @@ describe.skipIf(skipPostgres)('travel records of two instances on one PostgreSQL
     const owner = await a.signIn();
     const guestOnA = await a.signIn();
     const guestOnB = await b.signIn(guestOnA);
-    markEmailProven(b.s.ctx.db, guestOnB.id);
     const base = await writableLink(a, owner, guestOnA.email);
     const titles = Array.from({ length: 12 }, (_, i) => `Plan ${String(i).padStart(2, '0')}`);
     const files = titles.map((t, i) => (i % 2 ? a.call(guestOnA, 'POST', `${base}/items`, PLAN(t)) : b.call(guestOnB, 'POST', `${base}/items`, PLAN(t))));

@@ -3,7 +3,6 @@ import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../core/context.js';
 import { currentUser } from '../core/context.js';
 import type { DataLayer, Step } from '../core/db/dataLayer.js';
-import { accountsLayer } from '../core/db/serviceData.js';
 import { requireCiphertext } from '../core/http/ciphertext.js';
 import { badRequest, forbidden, HttpError, notFound, tooManyRequests } from '../core/http/errors.js';
 import { emailProven, provenAccount, provenSender } from '../core/auth/emailProof.js';
@@ -100,7 +99,7 @@ export const tripCollaborationsRoutes: RouteModule = {
   migrations: tripCollaborationsMigrations,
   register(app, ctx) {
     const { data, config } = ctx;
-    const accounts = accountsLayer(ctx);
+    const accounts = ctx.data;
     const store = new TripCollabStore(data);
     const guard = (req: FastifyRequest) => {
       const me = currentUser(req).id;

@@ -5,7 +5,6 @@ import { currentUser } from '../core/context.js';
 import { badRequest, forbidden, notFound } from '../core/http/errors.js';
 import { TRIP_FIXTURES } from '../local/tripitFixtures.js';
 import { applyCalendarFault } from '../local/calendarFaults.js';
-import { accountsLayer } from '../core/db/serviceData.js';
 import { TripEditStore } from './tripEditStore.js';
 import { accountByEmail, TripStore, tripitTripsMigrations } from './tripStore.js';
 import { withoutPlans } from './tripsPrivacy.js';
@@ -248,7 +247,7 @@ export const tripitTripsRoutes: RouteModule = {
     // Shares the signed-in account's calendar and trips with another account, by e-mail.
     app.put('/api/calendar-shares/test/grant', async (req) => {
       const email = text((req.body as { granteeEmail?: unknown } | undefined)?.granteeEmail, 'granteeEmail');
-      const accounts = accountsLayer(ctx);
+      const accounts = ctx.data;
       const grantee = email ? await accounts.run(accountByEmail(accounts, email)) : undefined;
       if (!grantee) throw badRequest('granteeEmail must name an account', 'granteeEmail');
       const id = randomUUID();

@@ -1,8 +1,7 @@
 import type { RouteModule } from '../core/context.js';
-import { columnTypes, type Db } from '../core/db/database.js';
+import { columnTypes } from '../core/db/database.js';
 import { currentUser } from '../core/context.js';
 import { badRequest } from '../core/http/errors.js';
-import { sqliteLayerOf } from '../core/db/dataLayer.js';
 import { TripStore } from './tripStore.js';
 
 const MAX_EVENT_ID = 300;
@@ -23,12 +22,6 @@ export function withoutPlans<T extends { items?: unknown }>(trips: T[], hidden: 
     const items = (trip.items as Record<string, unknown>[]).filter((item) => item?.isPrivate !== true && !planIds(item ?? {}).some((id) => hidden.has(id)));
     return items.length === trip.items.length ? trip : { ...trip, items };
   });
-}
-
-/** `withoutPlans` for families still on the SQLite file alone. */
-export function withoutPrivatePlans<T extends { items?: unknown }>(db: Db, ownerId: string, trips: T[]): T[] {
-  const layer = sqliteLayerOf(db);
-  return withoutPlans(trips, new Set(layer.runNow(new TripStore(layer).privateEventIds(ownerId))));
 }
 
 /** Plans the user hid from everyone they share travel links with; the links leave them out. */

@@ -56,14 +56,6 @@ export function* userById(data: DataLayer, id: string): Step<UserRow | undefined
   return yield* first(data.q.selectFrom('users').selectAll().where('id', '=', id));
 }
 
-export function findPrimaryUserByEmail(db: Db, email: string): UserRow | undefined {
-  return sqliteLayerOf(db).runNow(primaryUserByEmail(sqliteLayerOf(db), email));
-}
-
-export function findUserById(db: Db, id: string): UserRow | undefined {
-  return sqliteLayerOf(db).runNow(userById(sqliteLayerOf(db), id));
-}
-
 export interface NewUser {
   email: string;
   name?: string;
@@ -89,8 +81,8 @@ const isUniqueViolation = (err: unknown) => {
 };
 
 /** Inserts the account with its password hashed already; an e-mail a primary account holds fails with `EmailInUseError`. */
-export function* insertUser(data: DataLayer, input: Omit<NewUser, 'password'>, now = Date.now()): Step<UserRow> {
-  const id = randomUUID();
+export function* insertUser(data: DataLayer, input: Omit<NewUser, 'password'> & { id?: string }, now = Date.now()): Step<UserRow> {
+  const id = input.id ?? randomUUID();
   const row = {
     id,
     email: normaliseEmail(input.email),
@@ -115,19 +107,10 @@ export async function createAccount(data: DataLayer, input: NewUser, now = Date.
   return data.run(insertUser(data, { ...input, passwordHash }, now));
 }
 
-/** Makes an account; an e-mail already held by a primary account fails with `EmailInUseError`. */
-export function createUser(db: Db, input: NewUser, now = Date.now()): Promise<UserRow> {
-  return createAccount(sqliteLayerOf(db), input, now);
-}
-
 export function* providersOf(data: DataLayer, userId: string): Step<IdProvider[]> {
   const rows = yield* all(data.q.selectFrom('identities').select('provider').distinct().where('user_id', '=', userId));
   const have = new Set(rows.map((r) => r.provider));
   return ID_PROVIDERS.filter((p) => have.has(p));
-}
-
-export function linkedProviders(db: Db, userId: string): IdProvider[] {
-  return sqliteLayerOf(db).runNow(providersOf(sqliteLayerOf(db), userId));
 }
 
 export function* describeUser(data: DataLayer, user: SessionUserRow): Step<PublicUser> {
@@ -140,10 +123,6 @@ export function* describeUser(data: DataLayer, user: SessionUserRow): Step<Publi
     linkedProviders: yield* providersOf(data, user.id),
     emailProven: proven?.email_proven_at != null,
   };
-}
-
-export function publicUser(db: Db, user: SessionUserRow): PublicUser {
-  return sqliteLayerOf(db).runNow(describeUser(sqliteLayerOf(db), user));
 }
 
 export function* userByIdentity(data: DataLayer, provider: IdProvider, subject: string): Step<UserRow | undefined> {

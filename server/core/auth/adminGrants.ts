@@ -1,6 +1,5 @@
 // Administrators' grants; their table is part of the accounts' schema (sessions.ts).
-import type { Db } from '../db/database.js';
-import { first, sqliteLayerOf, write, type DataLayer, type Step } from '../db/dataLayer.js';
+import { first, write, type DataLayer, type Step } from '../db/dataLayer.js';
 
 const normaliseEmail = (email: string) => email.trim().toLowerCase();
 
@@ -14,10 +13,6 @@ export function isAdministratorEmail(email: string | null | undefined, adminEmai
 export function* grantAdmin(data: DataLayer, userId: string, email: string, now = Date.now()): Step<void> {
   const grant = { email: normaliseEmail(email), granted_at: now };
   yield* write(data.q.insertInto('admin_grants').values({ user_id: userId, ...grant }).onConflict((oc) => oc.column('user_id').doUpdateSet(grant)));
-}
-
-export function recordAdminGrant(db: Db, userId: string, email: string, now = Date.now()): void {
-  sqliteLayerOf(db).runNow(grantAdmin(sqliteLayerOf(db), userId, email, now));
 }
 
 /**
@@ -39,6 +34,3 @@ export function* holdsAdminRights(data: DataLayer, userId: string, adminEmails: 
   return row !== undefined && isAdministratorEmail(row.email, adminEmails);
 }
 
-export function isAdministrator(db: Db, userId: string, adminEmails: readonly string[]): boolean {
-  return sqliteLayerOf(db).runNow(holdsAdminRights(sqliteLayerOf(db), userId, adminEmails));
-}

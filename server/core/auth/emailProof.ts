@@ -1,6 +1,5 @@
 import { createHash, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db/database.js';
-import { first, sqliteLayerOf, write, type DataLayer, type Step } from '../db/dataLayer.js';
+import { first, write, type DataLayer, type Step } from '../db/dataLayer.js';
 import { HttpError } from '../http/errors.js';
 import { emailMatches, normaliseEmail } from './accounts.js';
 import { CODE_RESEND_MS, CODE_TRIES, CODE_TTL_MS, dailySendWait, noteCodeSent, type SendRefusal } from './oneTimeCodes.js';
@@ -20,15 +19,6 @@ const codeHash = (userId: string, code: string) => createHash('sha256').update(`
 export function* emailProven(data: DataLayer, userId: string): Step<boolean> {
   const row = yield* first(data.q.selectFrom('users').select('email_proven_at').where('id', '=', userId));
   return row?.email_proven_at != null;
-}
-
-export function isEmailProven(db: Db, userId: string): boolean {
-  return sqliteLayerOf(db).runNow(emailProven(sqliteLayerOf(db), userId));
-}
-
-export function markEmailProven(db: Db, userId: string, now = Date.now()): void {
-  const data = sqliteLayerOf(db);
-  data.runNow(provenNow(data, userId, now));
 }
 
 /** Marks the address proven once; its first proof time stays. */
@@ -56,19 +46,10 @@ export function* provenAccount(data: DataLayer, email: string): Step<string | un
   return row?.id;
 }
 
-export function provenAccountFor(db: Db, email: string): string | undefined {
-  return sqliteLayerOf(db).runNow(provenAccount(sqliteLayerOf(db), email));
-}
-
 /**
  * Refuses anything an account would send to someone else (a share, a delegation, an invitation)
  * until it proved its address: otherwise it would reach them under an address it may not hold.
  */
-export function requireProvenSender(db: Db, userId: string): void {
-  sqliteLayerOf(db).runNow(provenSender(sqliteLayerOf(db), userId));
-}
-
-/** `requireProvenSender` as a step of the engine the family runs on. */
 export function* provenSender(data: DataLayer, userId: string): Step<void> {
   if (!(yield* emailProven(data, userId))) {
     throw new HttpError(403, 'Confirm your e-mail address before you share with anyone: enter the code we mailed to it.', 'SENDER_NOT_PROVEN');

@@ -212,16 +212,8 @@ export function* sessionUser(data: DataLayer, token: string, now = Date.now()): 
   };
 }
 
-export function lookupSession(db: Db, token: string, now = Date.now()): AuthenticatedUser | null {
-  return sqliteLayerOf(db).runNow(sessionUser(sqliteLayerOf(db), token, now));
-}
-
 export function* endSession(data: DataLayer, token: string): Step<void> {
   yield* write(data.q.deleteFrom('sessions').where('token_hash', '=', hashToken(token)));
-}
-
-export function revokeSession(db: Db, token: string): void {
-  sqliteLayerOf(db).runNow(endSession(sqliteLayerOf(db), token));
 }
 
 export function bearerToken(header: string | undefined): string | null {

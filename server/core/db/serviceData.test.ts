@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -5,7 +6,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildService, type BuiltService } from '../../app.js';
 import { configFromEnv } from '../config.js';
 import type { RouteModule } from '../context.js';
-import { RateLimiter } from '../auth/rateLimit.js';
+import { RateLimiter, withLimitStore } from '../auth/rateLimit.js';
+import { routeModules } from '../../routes/index.js';
+import { setMemberStep } from '../../raise/raiseStore.js';
+import { sealed } from '../../testing/testService.js';
 import { openDatabase } from './database.js';
 import { all } from './dataLayer.js';
 import { EngineNotReady } from './serviceData.js';
@@ -32,8 +36,8 @@ const probe: RouteModule = {
   },
 };
 
-async function start(dataDir: string, env: Record<string, string> = {}, partial = false) {
-  const service = await buildService(configFromEnv(env, { dataDir, staticDir: null, quiet: true, postgresPartial: partial }), { modules: [probe] });
+async function start(dataDir: string, env: Record<string, string> = {}, modules: RouteModule[] = [probe]) {
+  const service = await buildService(configFromEnv(env, { dataDir, staticDir: null, quiet: true }), { modules });
   running.push(service);
   return service;
 }
@@ -66,14 +70,18 @@ describe('choosing the engine', () => {
   });
 });
 
-describe.skipIf(skipPostgres)('two instances on one PostgreSQL', () => {
+describe.skipIf(skipPostgres)('two instances of the whole service on one PostgreSQL', () => {
   const postgres = usePostgres();
 
   it('migrate once when started together, meet one limit between them, and lose no count when one restarts', async () => {
-    const env = { QUILLVANE_DATABASE_URL: await postgres.newDatabase() };
-    const [a, b] = await Promise.all([start(folder(), env, true), start(folder(), env, true)]);
+    const env = { QUILLVANE_DATABASE_URL: await postgres.newDatabase(), QUILLVANE_SECRETS_KEY: randomBytes(32).toString('base64') };
+    const whole = () => start(folder(), env, routeModules);
+    const [a, b] = await Promise.all([whole(), whole()]);
     expect(a.ctx.data.engine).toBe('postgres');
-    const waits = await Promise.all(Array.from({ length: 8 }, (_, i) => (i % 2 ? a : b).app.inject({ method: 'GET', url: '/probe' }).then((r) => r.json().wait as number)));
+    // A limiter of each instance, built as its routes build theirs.
+    const limiterOf = (s: BuiltService) => withLimitStore(s.ctx.data, () => new RateLimiter(5, 60_000, 'probe'));
+    const [onA, onB] = [limiterOf(a), limiterOf(b)];
+    const waits = await Promise.all(Array.from({ length: 8 }, (_, i) => (i % 2 ? onA : onB).hit('k')));
     expect(waits.filter((w) => w === 0)).toHaveLength(5);
 
     const steps = await a.ctx.data.run(all(a.ctx.data.q.selectFrom('schema_migrations').select('id')));
@@ -82,7 +90,40 @@ describe.skipIf(skipPostgres)('two instances on one PostgreSQL', () => {
 
     await a.close();
     running.splice(running.indexOf(a), 1);
-    const again = await start(folder(), env, true);
-    expect((await again.app.inject({ method: 'GET', url: '/probe' })).json().wait).toBeGreaterThan(0);
+    const again = await whole();
+    expect(await limiterOf(again).hit('k')).toBeGreaterThan(0);
+  });
+
+  it('serve a sign-up, a note pushed through one and pulled through the other, and the raise', async () => {
+    const env = { QUILLVANE_DATABASE_URL: await postgres.newDatabase(), QUILLVANE_SECRETS_KEY: randomBytes(32).toString('base64') };
+    const whole = async () => {
+      const s = await buildService(configFromEnv(env, { dataDir: folder(), staticDir: null, quiet: true, testControls: true }));
+      running.push(s);
+      return s;
+    };
+    const [a, b] = [await whole(), await whole()];
+    const made = await a.app.inject({ method: 'POST', url: '/api/auth/review-login', payload: { email: 'ada@example.com', password: 'long enough', create: true } });
+    expect(made.statusCode, made.body).toBe(200);
+    const { user, sessionToken } = made.json() as { user: { id: string }; sessionToken: string };
+    const as = (s: BuiltService) => (method: 'GET' | 'PUT' | 'POST', url: string, payload?: object) =>
+      s.app.inject({ method, url, headers: { authorization: `Bearer ${sessionToken}` }, ...(payload ? { payload } : {}) });
+    const { code } = (await as(b)('GET', '/api/auth/test/email-code')).json() as { code: string };
+    expect((await as(b)('POST', '/api/auth/email-code/confirm', { code })).json().user.emailProven).toBe(true);
+
+    const note = { encryptedMeta: sealed('meta'), encryptedContent: sealed('body'), updatedAt: '2026-05-01T10:00:00.000Z' };
+    expect((await as(a)('PUT', '/api/notes/n-lisbon', note)).statusCode).toBe(200);
+    expect((await as(b)('GET', '/api/notes/n-lisbon')).json().note).toMatchObject(note);
+
+    expect((await as(b)('GET', '/api/raise/access')).json()).toEqual({ allowed: false });
+    expect((await as(b)('GET', '/api/raise/workspace')).statusCode).toBe(403);
+    await a.ctx.data.run(setMemberStep(a.ctx.data, { id: user.id, email: 'ada@example.com' }, 'management'));
+    expect((await as(b)('GET', '/api/raise/access')).json()).toEqual({ allowed: true, role: 'management' });
+    expect((await as(b)('GET', '/api/raise/workspace')).statusCode).toBe(200);
+  });
+
+  it('refuses to start without the secrets key the instances share, naming it', async () => {
+    const refused = start(folder(), { QUILLVANE_DATABASE_URL: await postgres.newDatabase() }, routeModules);
+    await expect(refused).rejects.toBeInstanceOf(EngineNotReady);
+    await expect(refused).rejects.toThrow(/QUILLVANE_SECRETS_KEY/);
   });
 });

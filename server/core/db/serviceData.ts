@@ -124,7 +124,6 @@ const FAMILIES_SEALING_SECRETS: ReadonlySet<string> = new Set(['raise']);
 /** The settings that pick the engine. */
 export interface EngineSettings {
   databaseUrl: string;
-  postgresPartial?: boolean;
   secretsKey?: string;
 }
 
@@ -144,7 +143,7 @@ export function postgresRefusal(families: readonly string[]): string | null {
 
 /** Throws before anything is opened when the settings name an engine the service cannot run on whole. */
 export function refuseIncompleteEngine(config: EngineSettings, families: readonly string[]): void {
-  if (!config.databaseUrl || config.postgresPartial) return;
+  if (!config.databaseUrl) return;
   // A key kept in each instance's folder would seal what the other instances cannot open.
   if (!config.secretsKey && families.some((name) => FAMILIES_SEALING_SECRETS.has(name))) throw new EngineNotReady(SECRETS_KEY_REFUSAL);
   const refusal = postgresRefusal(families);
@@ -192,12 +191,4 @@ export async function openCommandData(config: EngineSettings & { dataDir: string
       db.close();
     },
   };
-}
-
-/**
- * The layer the accounts family runs on. Every family still on SQLite alone joins users and sessions
- * in the SQLite file, so a partial PostgreSQL run keeps the accounts there beside them.
- */
-export function accountsLayer(ctx: { config: EngineSettings; db: Db; data: DataLayer }): DataLayer {
-  return ctx.config.postgresPartial ? sqliteLayerOf(ctx.db) : ctx.data;
 }

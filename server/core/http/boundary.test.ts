@@ -8,9 +8,9 @@ import { configFromEnv, type ServiceConfig } from '../config.js';
 import type { RouteModule } from '../context.js';
 import { DB_FILE_NAME, openDatabase } from '../db/database.js';
 import { routeModules } from '../../routes/index.js';
-import { createUser } from '../auth/accounts.js';
-import { recordAdminGrant } from '../auth/adminGrants.js';
-import { issueSession } from '../auth/sessions.js';
+import { createAccount } from '../auth/accounts.js';
+import { grantAdmin } from '../auth/adminGrants.js';
+import { startSession } from '../auth/sessions.js';
 
 /** The methods the service's routes use; the request injector names fewer methods than the router. */
 type RouteMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -104,9 +104,9 @@ describe('private paths however they are spelled', () => {
 
   it('lets an administrator through an escaped spelling of an admin path', async () => {
     const app = await start();
-    const boss = await createUser(svc!.ctx.db, { email: 'boss@example.com' });
-    recordAdminGrant(svc!.ctx.db, boss.id, boss.email);
-    const { token } = issueSession(svc!.ctx.db, boss);
+    const boss = await createAccount(svc!.ctx.data, { email: 'boss@example.com' });
+    await svc!.ctx.data.run(grantAdmin(svc!.ctx.data, boss.id, boss.email));
+    const { token } = await svc!.ctx.data.run(startSession(svc!.ctx.data, boss));
     const res = await app.inject({ url: '/%61pi/admin/health', headers: { authorization: `Bearer ${token}` } });
     expect(res.statusCode).toBe(204);
   });

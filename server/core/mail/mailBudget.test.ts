@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildService, type BuiltService } from '../../app.js';
-import { createUser } from '../auth/accounts.js';
+import { createAccount } from '../auth/accounts.js';
 import { configFromEnv } from '../config.js';
 import { addAccount, serviceForEachTest, type TestAccount } from '../../testing/testService.js';
 import { DEFAULT_MAIL_LIMITS, MailBudget, mailBudgetMigrations, type MailLimits } from './mailBudget.js';
@@ -298,7 +298,7 @@ describe('one-line fields', () => {
     await call(s, ada, 'POST', '/api/support/request', { ticketNumber: ticket(1), message: 'Help', title: evil, userName: evil });
     await call(s, ada, 'POST', '/api/notes/share-update', { recipients: ['reader@example.org'], noteTitle: evil, noteContent: '' });
     // A provider's name claim, or one typed on the local sign-in page, arrives as given.
-    await createUser(s.ctx.db, { email: 'rui@example.com', name: evil });
+    await createAccount(s.ctx.data, { email: 'rui@example.com', name: evil });
     const stored = [
       s.ctx.db.prepare('SELECT name FROM users WHERE email = ?').get('rui@example.com'),
       s.ctx.db.prepare('SELECT name FROM person_tracking').get(),

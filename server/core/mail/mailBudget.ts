@@ -1,8 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { ColumnDefinitionBuilder } from 'kysely';
-import { columnTypes, type Db, type Migration } from '../db/database.js';
+import { columnTypes, type Migration } from '../db/database.js';
 import { first, write, type DataLayer, type SqliteLayer, type Step } from '../db/dataLayer.js';
-import { accountsLayer, type EngineSettings } from '../db/serviceData.js';
 import { HttpError } from '../http/errors.js';
 import { singleLine } from '../http/singleLine.js';
 
@@ -218,22 +217,18 @@ export class MailBudget {
   }
 }
 
+type BudgetSettings = { data: DataLayer; config: { mailLimits?: Partial<MailLimits>; publicOrigin: string } };
+
 /**
  * The budget of this service's settings; it holds nothing itself, so one can be made per use. A draw
  * reads the sender's account, so the budget counts where the accounts live.
  */
-export function mailBudgetOf(ctx: { db: Db; data: DataLayer; config: EngineSettings & { mailLimits?: Partial<MailLimits>; publicOrigin: string } }): MailBudget {
-  return new MailBudget(accountsLayer(ctx), { ...DEFAULT_MAIL_LIMITS, ...ctx.config.mailLimits }, ctx.config.publicOrigin);
+export function mailBudgetOf(ctx: BudgetSettings): MailBudget {
+  return new MailBudget(ctx.data, { ...DEFAULT_MAIL_LIMITS, ...ctx.config.mailLimits }, ctx.config.publicOrigin);
 }
 
-/**
- * The budget on the engine the outboxes are delivered from, for a family whose letters are written
- * on the data layer: the service's own, except on a partial PostgreSQL run, whose sender and
- * accounts stay with the SQLite file.
- */
-export function outboxBudget(ctx: { db: Db; data: DataLayer; config: EngineSettings & { mailLimits?: Partial<MailLimits>; publicOrigin: string } }): MailBudget {
-  return new MailBudget(accountsLayer(ctx), { ...DEFAULT_MAIL_LIMITS, ...ctx.config.mailLimits }, ctx.config.publicOrigin);
-}
+/** The budget the outboxes are delivered under: the service's own, on the engine the letters are written to. */
+export const outboxBudget = mailBudgetOf;
 
 const inWords = (seconds: number) => (seconds < 90 ? `${seconds} seconds` : seconds < 90 * 60 ? `${Math.ceil(seconds / 60)} minutes` : `${Math.ceil(seconds / 3600)} hours`);
 

@@ -73,6 +73,7 @@ export function installDeliveryTriggers(db: Db): void {
   }
 }
 
+// SQLite's own delivery queue; on PostgreSQL `postgresMailStore` tracks and claims the outboxes there.
 export function sqliteMailStore(db: Db): MailStore {
   return {
     track: async () => installDeliveryTriggers(db),
