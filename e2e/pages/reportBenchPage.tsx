@@ -3,7 +3,6 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { ExecutiveOverviewReport } from '../../frontend/raise/reports/ExecutiveOverviewReport';
 import { PDFDocument } from 'pdf-lib';
-import html2canvas from 'html2canvas-pro';
 import { A4, CAPTURE_BACKGROUND, CAPTURE_SCALE, CAPTURE_WIDTH, captureReportElement, CAPTURING_CLASS, JPEG_QUALITY, keepRanges, pageImages, renderReportPdf, REPORT_MARGIN, writeReportPdf } from '../../frontend/raise/reports/reportPdf';
 import type { ExecutiveLead, ExecutiveOverview } from '../../frontend/raise/reports/reportTypes';
 import '../../frontend/raise/reports/reports.css';
@@ -63,7 +62,10 @@ const REPORT: ExecutiveOverview = {
 const root = document.getElementById('root') as HTMLElement;
 flushSync(() => createRoot(root).render(<div id="report"><ExecutiveOverviewReport report={REPORT} /></div>));
 const element = () => document.getElementById('report') as HTMLElement;
-const bareCapture = () => html2canvas(element(), { logging: false, backgroundColor: CAPTURE_BACKGROUND, scale: CAPTURE_SCALE, width: CAPTURE_WIDTH, windowWidth: 1280 });
+// Loaded as the app loads it (so both share one chunk of the library), and asked for at once so no
+// timed capture waits for it.
+const html2canvasReady = import('html2canvas-pro');
+const bareCapture = async () => (await html2canvasReady).default(element(), { logging: false, backgroundColor: CAPTURE_BACKGROUND, scale: CAPTURE_SCALE, width: CAPTURE_WIDTH, windowWidth: 1280 });
 
 (window as unknown as { __reportBench: unknown }).__reportBench = {
   /** The whole export: capture, paging, JPEG pages and the PDF file. */
