@@ -27,10 +27,6 @@ export function AppGate() {
   }, [email]);
 
   useEffect(() => {
-    errorReporter.setSession(sessionToken ?? null);
-  }, [sessionToken]);
-
-  useEffect(() => {
     let cleanup: (() => void) | null = null;
     let gone = false;
     // Push belongs to the native shells; the web sign-in screen does not carry its code.
