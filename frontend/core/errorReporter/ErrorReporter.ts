@@ -63,7 +63,8 @@ export interface ErrorReporterDeps {
   reportsErrors: () => boolean;
   /** False while the device knows it is offline: every request then fails, and none of them is a fault. */
   online: () => boolean;
-  fetch: typeof fetch;
+  /** Defaults to the page's fetch at send time, through the service client. */
+  fetch?: typeof fetch;
   console: Console;
   window: Window | null;
 }
@@ -72,7 +73,6 @@ function defaultDeps(): ErrorReporterDeps {
   return {
     reportsErrors: isNativeOrDesktop,
     online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
-    fetch: (...args) => globalThis.fetch(...args),
     console: globalThis.console,
     window: typeof window === 'undefined' ? null : window,
   };
