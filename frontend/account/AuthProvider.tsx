@@ -582,8 +582,8 @@ function useSignOut({ tokenRef, userRef, linkTokenRef, proofAnswerRef, setEmailP
   const logout = useCallback(() => {
     const who = userRef.current;
     // Loaded on sign-out only: the sign-in screen's first load stays free of the push code.
-    const token = tokenRef.current;
-    void import('../core/push/nativePush').then((m) => m.unregisterNativePush(token)).catch((err: unknown) =>
+    const endedSession = tokenRef.current;
+    void import('../core/push/nativePush').then((m) => m.unregisterNativePush(endedSession)).catch((err: unknown) =>
       console.warn('Failed to unregister push token during logout:', (err as Error)?.message),
     );
     void clearTrustedDevice(who?.email).catch((err: unknown) =>

@@ -27,14 +27,10 @@ export function AppGate() {
   }, [email]);
 
   useEffect(() => {
-    errorReporter.setSession(sessionToken ?? null);
-  }, [sessionToken]);
-
-  useEffect(() => {
     let cleanup: (() => void) | null = null;
     let gone = false;
     // Push belongs to the native shells; the web sign-in screen does not carry its code.
-    const setUp = sessionToken && isNativeShell() ? import('../core/push/nativePush').then((m) => m.initNativePush(sessionToken)) : Promise.resolve(() => {});
+    const setUp = sessionToken && isNativeShell() ? import('../core/push/nativePush').then((m) => m.initNativePush()) : Promise.resolve(() => {});
     setUp.then(
       (remove) => {
         // The token changed or the gate went away while the set-up ran.

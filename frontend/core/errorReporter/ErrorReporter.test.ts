@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorReporter, type ErrorReportPayload } from './ErrorReporter';
 import { BUILD_INFO } from '../platform';
+import { setServiceSession } from '../http';
 import { registerSecretSource } from './secretMasking';
 import { listMemoryRoots } from '../memoryDiagnostics/memoryRoots';
 
@@ -29,6 +30,7 @@ describe('ErrorReporter', () => {
     vi.setSystemTime(Date.parse('2026-03-01T09:15:02.117Z'));
   });
   afterEach(() => {
+    setServiceSession(null);
     vi.useRealTimers();
   });
 
@@ -44,7 +46,7 @@ describe('ErrorReporter', () => {
   });
 
   it('sends ten faults per page life in batches 2 s after the first and at least 5 s apart', async () => {
-    const { reporter, sent } = setup(true);
+    const { reporter, sent, fetch } = setup(true);
     reporter.reportFault('first');
     await vi.advanceTimersByTimeAsync(1_999);
     expect(sent).toHaveLength(0);
@@ -62,12 +64,14 @@ describe('ErrorReporter', () => {
     await vi.advanceTimersByTimeAsync(20_000);
     expect(sent).toHaveLength(2);
     expect(sent[0]).toMatchObject({ url: 'http://127.0.0.1/app', appVersion: BUILD_INFO.version, userEmail: null, platform: 'web' });
+    // Signed out: no bearer at all, not an empty one the service would refuse.
+    expect(new Headers(fetch.mock.calls[0][1]?.headers).has('Authorization')).toBe(false);
   });
 
   it('reports a fault with its error, cut to 1,000 characters, and never a bare console error', async () => {
     const { reporter, con, sent, fetch } = setup(true);
     reporter.setUserEmail('ana@example.com');
-    reporter.setSession('tok-1');
+    setServiceSession('tok-1');
     con.error('Saving note n1 failed: quota');
     const error = new Error('x'.repeat(5_000));
     reporter.reportFault('Sync push failed:', error, { noteCount: 3 });
@@ -77,7 +81,7 @@ describe('ErrorReporter', () => {
     expect(sent[0].errors[0].message).toHaveLength(1_000);
     expect(sent[0].errors[0].message.startsWith('Sync push failed: xxx')).toBe(true);
     expect(sent[0].userEmail).toBe('ana@example.com');
-    expect(fetch.mock.calls[0][1]?.headers).toMatchObject({ Authorization: 'Bearer tok-1' });
+    expect(new Headers(fetch.mock.calls[0][1]?.headers).get('Authorization')).toBe('Bearer tok-1');
     expect(reporter.getErrors()[0].message).toBe('Saving note n1 failed: quota');
   });
 

@@ -1,7 +1,7 @@
-import { BUILD_INFO, getRuntimePlatform, isNativeOrDesktop, serviceUrl } from '../platform';
+import { BUILD_INFO, getRuntimePlatform, isNativeOrDesktop } from '../platform';
 import { registerMemoryRoot } from '../memoryDiagnostics/memoryRoots';
 import { addressWithoutQuery, maskRecord, maskSecrets } from './secretMasking';
-import { bearerHeader } from '../http';
+import { serviceFetch, serviceSession } from '../http';
 
 export type LogLevel = 'error' | 'warn' | 'log' | 'info' | 'debug';
 export const LOG_LEVELS: readonly LogLevel[] = ['error', 'warn', 'log', 'info', 'debug'];
@@ -63,7 +63,8 @@ export interface ErrorReporterDeps {
   reportsErrors: () => boolean;
   /** False while the device knows it is offline: every request then fails, and none of them is a fault. */
   online: () => boolean;
-  fetch: typeof fetch;
+  /** Defaults to the page's fetch at send time, through the service client. */
+  fetch?: typeof fetch;
   console: Console;
   window: Window | null;
 }
@@ -72,7 +73,6 @@ function defaultDeps(): ErrorReporterDeps {
   return {
     reportsErrors: isNativeOrDesktop,
     online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
-    fetch: (...args) => globalThis.fetch(...args),
     console: globalThis.console,
     window: typeof window === 'undefined' ? null : window,
   };
@@ -96,7 +96,6 @@ export class ErrorReporter {
   lastReportTime = 0;
   batchTimeout: ReturnType<typeof setTimeout> | null = null;
   userEmail: string | null = null;
-  private sessionToken: string | null = null;
   initialized = false;
   consoleLogs: ConsoleLogEntry[] = [];
   listeners = new Set<LogListener>();
@@ -126,11 +125,6 @@ export class ErrorReporter {
 
   setUserEmail(email: string): void {
     if (email) this.userEmail = email;
-  }
-
-  /** The service names a report's account from the session it carries, never from the e-mail in the body. */
-  setSession(token: string | null): void {
-    this.sessionToken = token || null;
   }
 
   subscribe(listener: LogListener): () => void {
@@ -274,10 +268,13 @@ export class ErrorReporter {
       deviceInfo: this.getDeviceInfo(),
     };
     try {
-      const response = await this.deps.fetch(serviceUrl('/api/error-report'), {
+      // The service names a report's account from the session it carries, never from the e-mail in the body;
+      // signed out, the report goes with no bearer rather than an empty one.
+      const response = await serviceFetch('/api/error-report', {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', ...(this.sessionToken ? bearerHeader(this.sessionToken) : {}) },
-        body: JSON.stringify(payload),
+        json: payload,
+        anonymous: serviceSession() === null,
+        fetchImpl: this.deps.fetch,
       });
       if (!response.ok) this.deps.console.warn('[ErrorReporter] Failed to send report:', response.status);
     } catch (error) {

@@ -71,26 +71,29 @@ describe('syncFeatureUsage', () => {
     vi.useFakeTimers({ now: T0 });
     const fetch = vi.fn(async () => new Response('', { status: 500 }));
     vi.stubGlobal('fetch', fetch);
-    await syncFeatureUsage('tok');
+    setServiceSession('tok');
+    await syncFeatureUsage();
     expect(fetch).not.toHaveBeenCalled(); // nothing recorded yet
     trackFeature('create_note');
-    await syncFeatureUsage('tok');
+    await syncFeatureUsage();
     expect(fetch).toHaveBeenCalledTimes(1);
     const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];
     expect(url).toBe('/api/analytics/features');
-    expect(init.headers).toMatchObject({ Authorization: 'Bearer tok' });
+    expect(new Headers(init.headers).get('Authorization')).toBe('Bearer tok');
     expect(JSON.parse(String(init.body))).toEqual({ usage: getFeatureUsage() });
     vi.setSystemTime(T0 + 59 * MIN);
-    await syncFeatureUsage('tok');
+    await syncFeatureUsage();
     expect(fetch).toHaveBeenCalledTimes(1); // a 500 still counts as answered
     vi.setSystemTime(T0 + 61 * MIN);
     fetch.mockRejectedValueOnce(new TypeError('offline'));
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    await syncFeatureUsage('tok');
-    await syncFeatureUsage('tok');
+    await syncFeatureUsage();
+    await syncFeatureUsage();
     expect(fetch).toHaveBeenCalledTimes(3);
-    await syncFeatureUsage('');
-    expect(fetch).toHaveBeenCalledTimes(3);
+    setServiceSession(null);
+    vi.setSystemTime(T0 + 200 * MIN);
+    await syncFeatureUsage();
+    expect(fetch).toHaveBeenCalledTimes(3); // signed out: nothing leaves
   });
 });
 

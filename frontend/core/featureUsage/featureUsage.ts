@@ -1,7 +1,7 @@
-import { getRuntimePlatform, serviceUrl, type RuntimePlatform } from '../platform';
+import { getRuntimePlatform, type RuntimePlatform } from '../platform';
 import { FEATURES } from './features';
 import type { FeatureDefinition } from './featureCatalogTypes';
-import { bearerHeader } from '../http';
+import { serviceFetch, serviceSession } from '../http';
 
 export const FEATURE_USAGE_KEY = 'quillvane_feature_usage';
 export const FEATURE_USAGE_LAST_SYNC_KEY = 'quillvane_feature_usage_last_sync';
@@ -49,9 +49,9 @@ export function trackFeature(featureId: string, summary: Record<string, unknown>
   }
 }
 
-/** Uploads the whole record when an hour has passed since the last answered upload. */
-export async function syncFeatureUsage(token: string | null | undefined): Promise<void> {
-  if (!token) return;
+/** Uploads the whole record when an hour has passed since the last answered upload; signed out, nothing. */
+export async function syncFeatureUsage(): Promise<void> {
+  if (!serviceSession()) return;
   const usage = getFeatureUsage();
   if (Object.keys(usage).length === 0) return;
   let lastSync = NaN;
@@ -62,11 +62,7 @@ export async function syncFeatureUsage(token: string | null | undefined): Promis
   }
   if (Number.isFinite(lastSync) && lastSync > Date.now() - FEATURE_SYNC_INTERVAL_MS) return;
   try {
-    await fetch(serviceUrl('/api/analytics/features'), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...bearerHeader(token) },
-      body: JSON.stringify({ usage }),
-    });
+    await serviceFetch('/api/analytics/features', { method: 'POST', json: { usage } });
   } catch (error) {
     console.debug('Feature sync failed:', (error as Error)?.message);
     return;

@@ -18,10 +18,12 @@ import {
   shouldOpenOnboardingWizard,
   snoozeOnboardingWizard,
 } from './index';
+import { setServiceSession } from '../http';
 
 const ids = (steps: { id: string }[]) => steps.map((s) => s.id);
 
 afterEach(() => {
+  setServiceSession(null);
   localStorage.clear();
   sessionStorage.clear();
   vi.unstubAllGlobals();
@@ -113,7 +115,8 @@ describe('fetchOnboardingConnectionStatus', () => {
       // A migrated account: the blob path would answer 409, the manifest lists a live record.
       '/api/contacts/sync': { body: { format: 'records-v1', directory: { revision: 'd1' }, records: [{ id: 'gone', revision: 'r', deleted: true }, { id: 'p', revision: 'r' }] } },
     });
-    expect(await fetchOnboardingConnectionStatus({ authToken: 't', encryptionKey: {} })).toEqual({
+    setServiceSession('t');
+    expect(await fetchOnboardingConnectionStatus({ encryptionKey: {} })).toEqual({
       travelIds: false,
       linkedin: false,
       notifications: false,
@@ -123,7 +126,7 @@ describe('fetchOnboardingConnectionStatus', () => {
       email: false,
     });
     expect(fetch).toHaveBeenCalledTimes(9);
-    expect((fetch.mock.calls[0] as unknown as [string, RequestInit])[1].headers).toEqual({ Authorization: 'Bearer t' });
+    expect(new Headers((fetch.mock.calls[0] as unknown as [string, RequestInit])[1].headers).get('Authorization')).toBe('Bearer t');
     expect(console.error).toHaveBeenCalledWith('Onboarding status fetch failed for /api/calendar-auth/google/status:', 'Failed to fetch', expect.any(String));
   });
 });

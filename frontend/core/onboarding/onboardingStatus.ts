@@ -1,6 +1,5 @@
-import { serviceUrl } from '../platform';
 import { getNotificationPermission, isNotificationSupported } from '../notifications/notifications';
-import { bearerHeader } from '../http';
+import { serviceFetch, serviceSession } from '../http';
 
 export interface OnboardingConnectionStatus {
   travelIds: boolean;
@@ -13,7 +12,6 @@ export interface OnboardingConnectionStatus {
 }
 
 export interface OnboardingStatusOptions {
-  authToken?: string | null;
   encryptionKey?: unknown;
   hasIdentityDocuments?: boolean;
   hasLinkedInImport?: boolean;
@@ -27,15 +25,14 @@ function logFailure(what: string, error: unknown): void {
 }
 
 /** Any failure is "no answer": a step whose status cannot be read counts as not connected. */
-async function readStatus(path: string, token: string): Promise<Answer> {
-  const url = serviceUrl(path);
+async function readStatus(path: string): Promise<Answer> {
   try {
-    const response = await fetch(url, { headers: bearerHeader(token) });
+    const response = await serviceFetch(path);
     if (!response.ok) return null;
     const body = (await response.json()) as unknown;
     return body && typeof body === 'object' ? (body as Record<string, unknown>) : null;
   } catch (error) {
-    logFailure(`Onboarding status fetch failed for ${url}:`, error);
+    logFailure(`Onboarding status fetch failed for ${path}:`, error);
     return null;
   }
 }
@@ -58,18 +55,17 @@ export async function fetchOnboardingConnectionStatus(options: OnboardingStatusO
   } catch (error) {
     logFailure('Failed to read notification permission:', error);
   }
-  const token = options.authToken;
-  if (!token) return status;
+  if (!serviceSession()) return status;
 
   const [google, microsoft, tripit, itinerary, contacts, googleContacts, mailbox, senders] = await Promise.all([
-    readStatus('/api/calendar-auth/google/status', token),
-    readStatus('/api/calendar-auth/microsoft/status', token),
-    readStatus('/api/calendar-auth/tripit/status', token),
-    readStatus('/api/calendar-auth/itinerary-email/status', token),
-    readStatus('/api/contacts-auth/status', token),
-    readStatus('/api/google-auth/status?for=contacts', token),
-    readStatus('/api/mailbox-auth/status', token),
-    readStatus('/api/email/senders', token),
+    readStatus('/api/calendar-auth/google/status'),
+    readStatus('/api/calendar-auth/microsoft/status'),
+    readStatus('/api/calendar-auth/tripit/status'),
+    readStatus('/api/calendar-auth/itinerary-email/status'),
+    readStatus('/api/contacts-auth/status'),
+    readStatus('/api/google-auth/status?for=contacts'),
+    readStatus('/api/mailbox-auth/status'),
+    readStatus('/api/email/senders'),
   ]);
   const itineraryCount = Number(itinerary?.count);
   status.calendar = connected(google, 'connected') || connected(microsoft, 'connected');
@@ -82,7 +78,7 @@ export async function fetchOnboardingConnectionStatus(options: OnboardingStatusO
 
   if (!status.contacts && options.encryptionKey) {
     // The manifest answers for both stored forms; the blob path is refused once an account keeps records.
-    const manifest = await readStatus('/api/contacts/sync', token);
+    const manifest = await readStatus('/api/contacts/sync');
     const records = Array.isArray(manifest?.records) ? (manifest.records as { deleted?: boolean }[]) : [];
     status.contacts =
       manifest?.format === 'legacy' ? typeof manifest.legacyRevision === 'string' && manifest.legacyRevision !== '' : records.some((r) => !r?.deleted);

@@ -3,7 +3,6 @@ import {
   getNativePlatform,
   isNativeShell,
   loadNativePlugin,
-  serviceUrl,
   type PluginListenerHandle,
   type PushNotificationsPlugin,
 } from '../platform';
@@ -19,7 +18,7 @@ import {
   routePushNotification,
   type PushPayload,
 } from './pushRouting';
-import { bearerHeader } from '../http';
+import { serviceFetch, serviceSession } from '../http';
 
 export const NATIVE_PUSH_TOKEN_KEY = 'quillvane_native_push_token';
 /** Written by older shells; read as a fallback, never written here. */
@@ -44,12 +43,9 @@ function logError(label: string, error: unknown, level: 'error' | 'warn' = 'erro
   console[level](label, e?.message ?? String(error), e?.stack);
 }
 
-async function pushRequest(method: 'POST' | 'DELETE', path: string, token: string, body: unknown, failure: string): Promise<Record<string, unknown>> {
-  const response = await fetch(serviceUrl(path), {
-    method,
-    headers: { ...bearerHeader(token), 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+/** Sent with the client's session, or with `endedSession` for the one a sign-out has just cleared. */
+async function pushRequest(method: 'POST' | 'DELETE', path: string, body: unknown, failure: string, endedSession?: string): Promise<Record<string, unknown>> {
+  const response = await serviceFetch(path, { method, json: body, ...(endedSession === undefined ? {} : { token: endedSession }) });
   let answer: Record<string, unknown> = {};
   try {
     const parsed = (await response.json()) as unknown;
@@ -133,9 +129,9 @@ export async function handleForegroundPush(push: ReceivedPush, platform: PushPla
   }
 }
 
-function storeRegisteredToken(token: string, platform: PushPlatform): void {
+function storeRegisteredToken(pushToken: string, platform: PushPlatform): void {
   try {
-    localStorage.setItem(NATIVE_PUSH_TOKEN_KEY, JSON.stringify({ token, platform }));
+    localStorage.setItem(NATIVE_PUSH_TOKEN_KEY, JSON.stringify({ token: pushToken, platform }));
     if (platform === 'android') localStorage.removeItem(ANDROID_PUSH_TOKEN_KEY);
   } catch (error) {
     logError('Failed to store native push token:', error);
@@ -145,9 +141,9 @@ function storeRegisteredToken(token: string, platform: PushPlatform): void {
 const noCleanup = () => {};
 
 /** Registers this device for pushes to the signed-in account; resolves to a clean-up of the listeners. */
-export async function initNativePush(sessionToken: string | null | undefined): Promise<() => void> {
+export async function initNativePush(): Promise<() => void> {
   const platform = getNativePlatform();
-  if (!sessionToken || !isNativeShell() || (platform !== 'android' && platform !== 'ios')) return noCleanup;
+  if (!serviceSession() || !isNativeShell() || (platform !== 'android' && platform !== 'ios')) return noCleanup;
   if (platform === 'android') {
     let ready = false;
     try {
@@ -173,7 +169,7 @@ export async function initNativePush(sessionToken: string | null | undefined): P
   }
   const handles: PluginListenerHandle[] = await Promise.all([
     push.addListener('registration', ({ value }) => {
-      void pushRequest('POST', '/api/push-tokens', sessionToken, { token: value, platform }, 'Push token request failed').then(
+      void pushRequest('POST', '/api/push-tokens', { token: value, platform }, 'Push token request failed').then(
         () => {
           storeRegisteredToken(value, platform);
           console.log(`[Push] ${platform} device registered`);
@@ -214,9 +210,12 @@ function forgetStoredTokens(): void {
   localStorage.removeItem(ANDROID_PUSH_TOKEN_KEY);
 }
 
-/** Sign-out: the service stops pushing to this device for the account. */
-export async function unregisterNativePush(sessionToken: string | null | undefined): Promise<void> {
-  if (!sessionToken) return;
+/**
+ * Sign-out: the service stops pushing to this device for the account. The client's session is
+ * already cleared by the time this runs, so the sign-out hands over the session it ended.
+ */
+export async function unregisterNativePush(endedSession: string | null | undefined): Promise<void> {
+  if (!endedSession) return;
   let stored: ReturnType<typeof readStoredToken>;
   try {
     stored = readStoredToken();
@@ -226,7 +225,7 @@ export async function unregisterNativePush(sessionToken: string | null | undefin
   }
   if (!stored) return;
   try {
-    await pushRequest('DELETE', '/api/push-tokens', sessionToken, stored, 'Push token request failed');
+    await pushRequest('DELETE', '/api/push-tokens', stored, 'Push token request failed', endedSession);
     forgetStoredTokens();
   } catch (error) {
     const e = error as PushRequestError;
@@ -236,6 +235,6 @@ export async function unregisterNativePush(sessionToken: string | null | undefin
 }
 
 /** Asks the service to wake this device with a push after the delay. */
-export async function sendPushWakeUpTest(sessionToken: string, delaySeconds: number = PUSH_TEST_DELAY_SECONDS): Promise<Record<string, unknown>> {
-  return pushRequest('POST', '/api/push-tokens/test', sessionToken, { delaySeconds }, 'Wake-up test failed');
+export async function sendPushWakeUpTest(delaySeconds: number = PUSH_TEST_DELAY_SECONDS): Promise<Record<string, unknown>> {
+  return pushRequest('POST', '/api/push-tokens/test', { delaySeconds }, 'Wake-up test failed');
 }

@@ -107,7 +107,7 @@ describe('routing and parking', () => {
 });
 
 describe('native push on the shell', () => {
-  async function loadOn(platform: 'android' | 'ios', android: Record<string, unknown> = {}) {
+  async function loadOn(platform: 'android' | 'ios', android: Record<string, unknown> = {}, plugins: Record<string, unknown> = {}) {
     const schedule = vi.fn(async (..._args: unknown[]) => ({}));
     const plugin = {
       schedule,
@@ -116,10 +116,12 @@ describe('native push on the shell', () => {
       areEnabled: vi.fn(async () => ({ value: true })),
     };
     const w = window as unknown as Record<string, unknown>;
-    w.Capacitor = { isNativePlatform: () => true, getPlatform: () => platform, Plugins: { LocalNotifications: plugin } };
+    w.Capacitor = { isNativePlatform: () => true, getPlatform: () => platform, Plugins: { LocalNotifications: plugin, ...plugins } };
     w.QuillVaneNative = android;
     const push = await import('./nativePush');
-    return { push, schedule };
+    // The same module graph as the push code, which the resets between tests renew.
+    const client = await import('../http/serviceClient');
+    return { push, schedule, client };
   }
 
   it('shows a foreground flight update on iOS but leaves it to the Android shell', async () => {
@@ -156,10 +158,40 @@ describe('native push on the shell', () => {
 
   it('registers nothing from an Android shell without a ready push service', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const { push } = await loadOn('android', { isFirebaseReady: () => false });
-    const cleanup = await push.initNativePush('tok');
+    const { push, client } = await loadOn('android', { isFirebaseReady: () => false });
+    client.setServiceSession('tok');
+    const cleanup = await push.initNativePush();
     expect(typeof cleanup).toBe('function');
     expect(warn).toHaveBeenCalledWith('[Push] Firebase is not configured; skip Android push registration');
+  });
+
+  it('registers the device with the client session, and nothing while signed out', async () => {
+    const listeners = new Map<string, (event: unknown) => void>();
+    const pushPlugin = {
+      checkPermissions: vi.fn(async () => ({ receive: 'granted' })),
+      requestPermissions: vi.fn(async () => ({ receive: 'granted' })),
+      addListener: vi.fn(async (name: string, listener: (event: unknown) => void) => {
+        listeners.set(name, listener);
+        return { remove: vi.fn(async () => {}) };
+      }),
+      register: vi.fn(async () => {}),
+    };
+    const { push, client } = await loadOn('ios', {}, { PushNotifications: pushPlugin });
+    const fetch = vi.fn(async (..._args: unknown[]) => new Response('{}', { status: 200 }));
+    vi.stubGlobal('fetch', fetch);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await push.initNativePush();
+    expect(pushPlugin.register).not.toHaveBeenCalled();
+
+    client.setServiceSession('sess-1');
+    await push.initNativePush();
+    listeners.get('registration')!({ value: 'apns-1' });
+    await vi.waitFor(() => expect(localStorage.getItem('quillvane_native_push_token')).not.toBeNull());
+    const [url, init] = fetch.mock.calls[0] as [string, RequestInit];
+    expect(url).toMatch(/\/api\/push-tokens$/);
+    expect(new Headers(init.headers).get('Authorization')).toBe('Bearer sess-1');
+    expect(JSON.parse(String(init.body))).toEqual({ token: 'apns-1', platform: 'ios' });
+    expect(JSON.parse(localStorage.getItem('quillvane_native_push_token')!)).toEqual({ token: 'apns-1', platform: 'ios' });
   });
 
   it('forgets the stored token at sign-out, also when the account is gone, and keeps it on other failures', async () => {
@@ -170,7 +202,9 @@ describe('native push on the shell', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     localStorage.setItem('quillvane_native_push_token', JSON.stringify({ token: 'dev1', platform: 'android' }));
     localStorage.setItem('quillvane_android_push_token', 'old');
+    // The client's session is already gone at sign-out: the request carries the one that ended.
     await push.unregisterNativePush('tok');
+    expect(new Headers((fetch.mock.calls[0][1] as RequestInit).headers).get('Authorization')).toBe('Bearer tok');
     expect(JSON.parse(String((fetch.mock.calls[0][1] as RequestInit).body))).toEqual({ token: 'dev1', platform: 'android' });
     expect(localStorage.getItem('quillvane_native_push_token')).toBeNull();
     expect(localStorage.getItem('quillvane_android_push_token')).toBeNull();

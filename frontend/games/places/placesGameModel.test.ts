@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encryptChallengePuzzle, type ChallengePuzzle } from '../service/gamesClient';
+import { setServiceSession } from '../../core/http/serviceClient';
 import { buildUniversalPlacesPuzzle } from './placesPuzzle';
 import { openPlacesChallenge, placeOriginText, placesShareUrl, placesStreak, savePlacesResult, submitPlacesChallengeScore, readPlacesResultMap } from './placesGameModel';
 
@@ -94,7 +95,15 @@ describe('opening a challenge', () => {
       init.push(options);
       return url.includes('/api/games/') ? new Response('{}', { status: 404 }) : new Response(JSON.stringify({ leaderboard: [{ name: 'Bo', score: 1 }] }));
     }));
-    expect(await submitPlacesChallengeScore('old1', { participantId: 'p', name: 'Bo', score: 1 })).toEqual([{ name: 'Bo', score: 1 }]);
-    expect((init[1].headers as Record<string, string>).Authorization).toBeUndefined();
+    setServiceSession('member-session');
+    try {
+      expect(await submitPlacesChallengeScore('old1', { participantId: 'p', name: 'Bo', score: 1 })).toEqual([{ name: 'Bo', score: 1 }]);
+    } finally {
+      setServiceSession(null);
+    }
+    const legacyPost = new Headers(init[1].headers);
+    expect(legacyPost.get('Authorization')).toBeNull();
+    expect(legacyPost.get('Content-Type')).toBe('application/json');
+    expect(JSON.parse(String(init[1].body))).toEqual({ participantId: 'p', name: 'Bo', score: 1 });
   });
 });

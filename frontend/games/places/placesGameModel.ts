@@ -1,7 +1,8 @@
 // Vevuv Edoror's results map, streaks and challenge links, including links of the older endpoints
 // that only know Vevuv Edoror: a code the games service does not know is looked up there.
 
-import { gameShareOrigin, serviceUrl } from '../../core/platform';
+import { gameShareOrigin } from '../../core/platform';
+import { serviceFetch, type ServiceRequestInit } from '../../core/http/serviceClient';
 import type { TranslateFn } from '../../core/i18n';
 import { INVALID_LINK_PUZZLE } from '../challenge/challengeShapes';
 import { ENGLISH_GAME_TEXTS } from '../texts/gameTexts';
@@ -123,7 +124,9 @@ export async function readLegacyPlacesResponse(response: Response): Promise<Reco
   return record;
 }
 
-const legacyChallengePath = (code: string) => serviceUrl(`/api/daily-places/challenges/${encodeURIComponent(code)}`);
+const legacyChallengePath = (code: string) => `/api/daily-places/challenges/${encodeURIComponent(code)}`;
+// The older endpoints are public: a member's session has no business riding along with a guest's score.
+const legacyRequest = (path: string, init: ServiceRequestInit = {}) => serviceFetch(path, { ...init, anonymous: true });
 const rowsOf = (answer: Record<string, unknown>): LeaderboardEntry[] => (Array.isArray(answer.leaderboard) ? (answer.leaderboard as LeaderboardEntry[]) : []);
 const isNotFound = (err: unknown) => err instanceof GameServiceError && err.status === 404;
 const finiteCoordinate = (v: unknown) => (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '')) && Number.isFinite(Number(v));
@@ -138,7 +141,7 @@ export async function openPlacesChallenge(code: string, key: string): Promise<{ 
     leaderboard = opened.leaderboard;
   } catch (err) {
     if (!isNotFound(err)) throw err;
-    const answer = await readLegacyPlacesResponse(await fetch(legacyChallengePath(code)));
+    const answer = await readLegacyPlacesResponse(await legacyRequest(legacyChallengePath(code)));
     const sealed = isPlainObject(answer.challenge) ? (answer.challenge as Record<string, unknown>) : {};
     puzzle = await decryptChallengePuzzle({ iv: String(sealed.iv ?? ''), ciphertext: String(sealed.ciphertext ?? ''), key });
     leaderboard = rowsOf(answer);
@@ -166,7 +169,7 @@ export async function fetchPlacesChallenge(code: string): Promise<LeaderboardEnt
     return (await fetchChallenge(code)).leaderboard;
   } catch (err) {
     if (!isNotFound(err)) throw err;
-    return rowsOf(await readLegacyPlacesResponse(await fetch(legacyChallengePath(code))));
+    return rowsOf(await readLegacyPlacesResponse(await legacyRequest(legacyChallengePath(code))));
   }
 }
 
@@ -175,7 +178,7 @@ export async function submitPlacesChallengeScore(code: string, score: ScoreSubmi
     return await submitChallengeScore(code, score);
   } catch (err) {
     if (!isNotFound(err)) throw err;
-    const response = await fetch(`${legacyChallengePath(code)}/scores`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(score) });
+    const response = await legacyRequest(`${legacyChallengePath(code)}/scores`, { method: 'POST', json: score });
     return rowsOf(await readLegacyPlacesResponse(response));
   }
 }

@@ -20,7 +20,7 @@ function logError(label: string, error: unknown) {
 }
 
 export function NotificationsSection() {
-  const authToken = useServiceSession();
+  const signedIn = useServiceSession() !== null;
   const { t } = useLanguage();
   const k = (key: string) => t(`settings.notifications.${key}`);
   const [busy, setBusy] = useState(false);
@@ -83,9 +83,9 @@ export function NotificationsSection() {
 
   const serverTest = () =>
     run(async () => {
-      if (!authToken) return;
+      if (!signedIn) return;
       try {
-        setSuccess(pushTestSuccessText(await sendPushWakeUpTest(authToken, PUSH_TEST_DELAY_SECONDS), t, PUSH_TEST_DELAY_SECONDS));
+        setSuccess(pushTestSuccessText(await sendPushWakeUpTest(PUSH_TEST_DELAY_SECONDS), t, PUSH_TEST_DELAY_SECONDS));
       } catch (e) {
         logError('Failed to send server wake-up test:', e);
         setError(pushTestFailureText((e as { code?: unknown })?.code, t));
@@ -134,7 +134,7 @@ export function NotificationsSection() {
             </button>
             {phone ? (
               <>
-                <button type="button" className="btn" disabled={busy || !authToken} onClick={() => void serverTest()}>
+                <button type="button" className="btn" disabled={busy || !signedIn} onClick={() => void serverTest()}>
                   {k('sendServerTest')}
                 </button>
                 <button type="button" className="btn" onClick={() => void openSettings()}>

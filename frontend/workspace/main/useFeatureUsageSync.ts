@@ -7,14 +7,14 @@ const FEATURE_SYNC_FIRST_MS = 5000;
 const FEATURE_SYNC_EVERY_MS = 600_000;
 
 export function useFeatureUsageSync(): void {
-  const sessionToken = useServiceSession();
+  const signedIn = useServiceSession() !== null;
   useEffect(() => {
-    if (!sessionToken) return;
-    const first = setTimeout(() => void syncFeatureUsage(sessionToken), FEATURE_SYNC_FIRST_MS);
-    const every = setInterval(() => void syncFeatureUsage(sessionToken), FEATURE_SYNC_EVERY_MS);
+    if (!signedIn) return;
+    const first = setTimeout(() => void syncFeatureUsage(), FEATURE_SYNC_FIRST_MS);
+    const every = setInterval(() => void syncFeatureUsage(), FEATURE_SYNC_EVERY_MS);
     return () => {
       clearTimeout(first);
       clearInterval(every);
     };
-  }, [sessionToken]);
+  }, [signedIn]);
 }

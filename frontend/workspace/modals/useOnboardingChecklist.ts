@@ -38,7 +38,8 @@ export interface OnboardingChecklistOptions {
 export type OnboardingChecklist = ReturnType<typeof useOnboardingChecklist>;
 
 export function useOnboardingChecklist({ encryptionKey, hasIdentityDocuments = false, hasLinkedInImport = false, enabled = true }: OnboardingChecklistOptions) {
-  const authToken = useServiceSession();
+  // Signing in or out asks again: the service's steps are only read with a session.
+  const signedIn = useServiceSession() !== null;
   const steps = useMemo(() => getVisibleOnboardingSteps(ONBOARDING_STEPS), []);
   const [progress, setProgress] = useState<OnboardingProgress>(() => loadOnboardingProgress());
   const [deferred, setDeferred] = useState<StepFlags>(() => loadDeferredOnboardingSteps());
@@ -56,16 +57,16 @@ export function useOnboardingChecklist({ encryptionKey, hasIdentityDocuments = f
 
   const refreshConfigured = useCallback(async () => {
     if (!enabled) return;
-    const status = await fetchOnboardingConnectionStatus({ authToken, encryptionKey, hasIdentityDocuments, hasLinkedInImport });
+    const status = await fetchOnboardingConnectionStatus({ encryptionKey, hasIdentityDocuments, hasLinkedInImport });
     setConfigured({ ...status });
-  }, [enabled, authToken, encryptionKey, hasIdentityDocuments, hasLinkedInImport]);
+  }, [enabled, encryptionKey, hasIdentityDocuments, hasLinkedInImport]);
 
   useEffect(() => {
     void refreshConfigured();
     const onChange = () => void refreshConfigured();
     window.addEventListener(ONBOARDING_CONFIG_CHANGED_EVENT, onChange);
     return () => window.removeEventListener(ONBOARDING_CONFIG_CHANGED_EVENT, onChange);
-  }, [refreshConfigured]);
+  }, [refreshConfigured, signedIn]);
 
   const open = useCallback(() => {
     clearOnboardingWizardSession();
