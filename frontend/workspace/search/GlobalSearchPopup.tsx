@@ -1,5 +1,5 @@
 import { CircleX, LoaderCircle, Search, X } from 'lucide-react';
-import { memo, useContext, useEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+import { memo, useContext, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { useEscapeClose } from '../../core/device';
 import { LanguageContext, type TranslateFn } from '../../core/i18n';
 import { animateInputClear } from './animateInputClear';
@@ -135,7 +135,8 @@ export function GlobalSearchPopup({
   const inputRef = useRef<HTMLInputElement | null>(null);
   const containerRef = useRef<HTMLDivElement | null>(null);
 
-  useEffect(() => {
+  // Before the browser hands on any key: a reset run after paint would wipe what was typed at once.
+  useLayoutEffect(() => {
     if (!isOpen) return;
     setText('');
     setActiveKey(null);
