@@ -56,13 +56,19 @@ export function FlightToolsModal({ encryptionKey, onOpenFlight, onClose, favouri
   const picker = useRef<HTMLInputElement | null>(null);
   useEscapeClose(onClose);
 
+  // Reads start again as the session and the key arrive; only the latest one's answer is shown, so a
+  // read begun before the key was there cannot land last and hide the favourites.
+  const reads = useRef(0);
   const reload = useCallback(async () => {
+    const read = ++reads.current;
     try {
       const [w, l, f] = await Promise.all([fetchWatchedFlights(), fetchFlightLog(), favourites ? favourites.load() : Promise.resolve(null)]);
+      if (read !== reads.current) return;
       setWatched(w.flights ?? []);
       setLog(l.flights ?? []);
       setFavs(f);
     } catch (error) {
+      if (read !== reads.current) return;
       logFailure('Flight tools load failed:', error);
       setMessage((error as Error).message);
     }
