@@ -103,7 +103,7 @@ export function usePeoplePane(props: PeoplePaneProps) {
     if (scroller.current) scroller.current.scrollTop = 0;
   }, [panel]);
   // The highlighted card, else a search's first hit, once the page holds it.
-  usePersonCardScroll(cards, cardToScrollTo({ open: panel === 'place', highlightId, search, page }), [view.groups, view.flat, page.visibleCount]);
+  usePersonCardScroll(cards, cardToScrollTo({ open: panel === 'place', highlightId, search, page }), { groups: view.groups, flat: view.flat, shown: page.visibleCount });
 
   useFeatureCountOnce('people_search', Boolean(search.trim()));
 
