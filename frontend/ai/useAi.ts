@@ -1,7 +1,7 @@
 // The React face of the AI client: one client per session token and key, and a new value object
 // whenever its state changes, so screens that memoise on a member run again.
 
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { AiClient } from './aiClient';
 import { useServiceSession } from '../core/http/useServiceSession';
 
@@ -84,6 +84,17 @@ function aiValue(client: AiClient) {
 
 export type UseAi = ReturnType<typeof aiValue>;
 
+/** One value per client and version: the snapshot screens read, new exactly when the client changed. */
+const values = new WeakMap<AiClient, { version: number; value: UseAi }>();
+function aiSnapshot(client: AiClient): UseAi {
+  const version = client.getVersion();
+  const held = values.get(client);
+  if (held?.version === version) return held.value;
+  const value = aiValue(client);
+  values.set(client, { version, value });
+  return value;
+}
+
 export function useAi(encryptionKey: CryptoKey | null): UseAi | null {
   const sessionToken = useServiceSession();
   const wanted = !!sessionToken && !!encryptionKey;
@@ -108,11 +119,6 @@ export function useAi(encryptionKey: CryptoKey | null): UseAi | null {
     void client.loadOpenAISettings();
     return () => client.dispose();
   }, [client]);
-  const version = useSyncExternalStore(
-    (cb) => (client ? client.subscribe(cb) : () => {}),
-    () => client?.getVersion() ?? 0,
-  );
-  // A new version of the client's settings is a new value for the screens, though read from the client.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  return useMemo(() => (client ? aiValue(client) : null), [client, version]);
+  const subscribe = useCallback((changed: () => void) => (client ? client.subscribe(changed) : () => {}), [client]);
+  return useSyncExternalStore(subscribe, () => (client ? aiSnapshot(client) : null));
 }

@@ -1,10 +1,11 @@
 // What the people map draws: the markers of the layers shown, the visited cities and the countries
 // they shade, and handing a change of those to the engines without a rebuild.
 
-import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type RefObject } from 'react';
 import type { FavouritePlace } from '../../places/model/favouritePlace';
 import { worldCountriesWithVisited } from '../../travel/map/countryOutlines';
 import { loadAirportTable } from '../../travel/model/airports';
+import { useAirportDerived } from '../../travel/model/useAirportDerived';
 import type { CityFeature, VisitedCity } from '../../travel/map/visitedCities';
 import type { Contact } from '../contact';
 import type { FlatMapHandle } from './flatMapEngine';
@@ -25,24 +26,15 @@ export interface PeopleMapContentInputs {
 }
 
 export function usePeopleMapContent({ people, contacts, favoritePlaces, cityFeatures, visitedCities, layers, flat, globe }: PeopleMapContentInputs) {
-  // People known only by city are placed at its airport once the airport table is in.
-  const [airportsReady, setAirportsReady] = useState(0);
   useEffect(() => {
-    let live = true;
-    loadAirportTable().then(
-      () => live && setAirportsReady(1),
-      (e: unknown) => console.warn('Airport table unavailable for the people map:', e instanceof Error ? e.message : e),
-    );
-    return () => {
-      live = false;
-    };
+    loadAirportTable().catch((e: unknown) => console.warn('Airport table unavailable for the people map:', e instanceof Error ? e.message : e));
   }, []);
-  const markers = useMemo<MapMarker[]>(
-    () => [...(layers.people ? cityClusters(people, contacts ?? people) : []), ...(layers.favorites ? favoritePlaceMarkers(favoritePlaces) : [])],
-    // airportsReady: city points resolve through the table once it has loaded.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [people, contacts, favoritePlaces, layers.people, layers.favorites, airportsReady],
+  // People known only by city are placed at its airport once the airport table is in.
+  const markersOf = useCallback(
+    (): MapMarker[] => [...(layers.people ? cityClusters(people, contacts ?? people) : []), ...(layers.favorites ? favoritePlaceMarkers(favoritePlaces) : [])],
+    [people, contacts, favoritePlaces, layers.people, layers.favorites],
   );
+  const markers = useAirportDerived(markersOf);
   const keySignature = markerKeySignature(markers);
   const contentSignature = clusterSignature(markers);
   const markersRef = useRef(markers);

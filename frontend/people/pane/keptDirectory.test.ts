@@ -206,6 +206,34 @@ describe('KeptPeopleDirectory with the derivation worker', () => {
     expect(origins).toEqual(['kept', 'worker', 'worker', 'worker']);
   });
 
+  it('tells its subscribers when the worker\'s view comes, with a new reader that derives it', async () => {
+    const { directory, answered } = directoryOf(null, inProcessDerivations());
+    const heard: number[] = [];
+    const stop = directory.subscribe(() => heard.push(heard.length));
+    const before = directory.reader();
+    expect(directory.reader()).toBe(before);
+    const landed = answered();
+    expect(before(plain(crowd), 'r1').allPeople).toEqual([]);
+    await landed;
+    expect(heard).toEqual([0]);
+    const after = directory.reader();
+    expect(after).not.toBe(before);
+    expect(shape(after(plain(crowd), 'r1'))).toEqual(shape(new PeopleDirectoryIndex().derive(plain(crowd))));
+
+    // A worker that fails is news too: the page groups from then on.
+    stop();
+    const failing = inProcessDerivations();
+    const other = directoryOf(null, failing);
+    const heardFail: string[] = [];
+    other.directory.subscribe(() => heardFail.push('failed'));
+    const gave = other.answered();
+    other.directory.reader()(plain(crowd), 'r1');
+    failing.fail();
+    await gave;
+    expect(heardFail).toEqual(['failed']);
+    expect(heard).toEqual([0]);
+  });
+
   it('groups on the page a small first open, or when the worker fails or cannot group the list', async () => {
     const small = directoryOf(null, inProcessDerivations());
     expect(shape(small.directory.derive(plain(people), 'r1'))).toEqual(shape(new PeopleDirectoryIndex().derive(plain(people))));

@@ -227,6 +227,8 @@ export class KeptPeopleDirectory extends PeopleDirectoryIndex {
   private interim: { contacts: readonly Contact[]; view: DirectoryView } | null = null;
   private shown = false;
   private waitingOnWorker = false;
+  private readonly listeners = new Set<() => void>();
+  private deriveNow: (input: DirectoryInput, listRevision: string | null) => DirectoryView = (input, listRevision) => this.derive(input, listRevision);
 
   constructor(options: KeptDirectoryOptions = { store: null }) {
     super();
@@ -235,6 +237,24 @@ export class KeptPeopleDirectory extends PeopleDirectoryIndex {
     this.onView = options.onView ?? markOrigin;
     this.derivations = options.derivations ?? null;
     this.onChange = options.onChange ?? (() => undefined);
+  }
+
+  /** Tells `listener` each time the worker's view has come; returns the way to stop. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /**
+   * `derive`, as a function that is new each time the worker's view has come: the snapshot a screen
+   * subscribes to, so what it derived through the older one is derived again.
+   */
+  readonly reader = (): ((input: DirectoryInput, listRevision: string | null) => DirectoryView) => this.deriveNow;
+
+  private landed(): void {
+    this.deriveNow = (input, listRevision) => this.derive(input, listRevision);
+    this.onChange();
+    for (const listener of [...this.listeners]) listener();
   }
 
   /** True while nothing can be shown before the worker's first view comes. */
@@ -340,13 +360,13 @@ export class KeptPeopleDirectory extends PeopleDirectoryIndex {
           this.layOver(revision, asked.input, over.view, over.companyLocations, kept, 'worker');
           this.keepFromWorker(kept);
         } else this.refused = revision;
-        this.onChange();
+        this.landed();
       },
       () => {
         // A worker that failed answers nothing more: the page groups from now on.
         if (this.asked === asked) this.asked = null;
         this.derivations = null;
-        this.onChange();
+        this.landed();
       },
     );
   }

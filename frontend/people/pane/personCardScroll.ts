@@ -92,11 +92,18 @@ export function cardToScrollTo({ open, highlightId, search, page }: {
   return (page.groups?.[0]?.people[0] ?? page.people?.[0])?.id ?? null;
 }
 
+/** What moves the cards: the directory's groups and flat list, and how many the page shows. */
+export interface CardLayout {
+  groups: readonly unknown[];
+  flat: readonly unknown[];
+  shown: number;
+}
+
 /**
- * Scrolls to the card two frames after `target` or any of `layout` change, once the page has drawn
- * it; a newer change cancels frames still pending. `layout` keeps one length per caller.
+ * Scrolls to the card two frames after `target` or the layout change, once the page has drawn it;
+ * a newer change cancels frames still pending.
  */
-export function usePersonCardScroll(cards: RefObject<Map<string, HTMLElement>>, target: string | null, layout: readonly unknown[]): void {
+export function usePersonCardScroll(cards: RefObject<Map<string, HTMLElement>>, target: string | null, { groups, flat, shown }: CardLayout): void {
   useEffect(() => {
     if (!target) return;
     let second = 0;
@@ -110,7 +117,5 @@ export function usePersonCardScroll(cards: RefObject<Map<string, HTMLElement>>, 
       cancelAnimationFrame(first);
       cancelAnimationFrame(second);
     };
-    // The caller names what moves its cards; each keeps one length of list.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [cards, target, ...layout]);
+  }, [cards, target, groups, flat, shown]);
 }

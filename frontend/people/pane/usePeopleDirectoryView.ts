@@ -1,7 +1,7 @@
 // The directory the People pane lists: the kept view over the people, narrowed by the map's viewport
 // and the pane's filters, and the revision its duplicates review is kept under.
 
-import { useMemo, useState, useRef } from 'react';
+import { useMemo, useState, useRef, useSyncExternalStore } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import type { Contact } from '../contact';
 import { DuplicateGroupsKeeper } from '../keptDuplicateGroups';
@@ -46,11 +46,9 @@ export function usePeopleDirectoryView(input: DirectoryViewInputs) {
   keyRef.current = input.encryptionKey;
   // Kept across renders: an edit or a keystroke updates what it changed.
   const [directoryStore] = useState(() => keptDirectoryInViewCache(() => keyRef.current));
-  // The worker's view comes after the derivation that asked for it: a new version derives again.
-  const [directoryVersion, setDirectoryVersion] = useState(0);
-  const [directory] = useState(
-    () => new KeptPeopleDirectory({ store: directoryStore, derivations: peopleDerivations(), onChange: () => setDirectoryVersion((v) => v + 1) }),
-  );
+  const [directory] = useState(() => new KeptPeopleDirectory({ store: directoryStore, derivations: peopleDerivations() }));
+  // The worker's view comes after the derivation that asked for it: its coming hands a new reader, which derives again.
+  const derive = useSyncExternalStore(directory.subscribe, directory.reader);
   const directoryOffered = useKeptDirectoryOffer(directory, directoryStore, Boolean(input.encryptionKey));
   const [duplicateKeeper] = useState(() => new DuplicateGroupsKeeper({ store: keptGroupsInViewCache(() => keyRef.current), derivations: peopleDerivations() }));
   const listToken = useMemo(() => store?.contactsRevision?.(contacts) ?? null, [store, contacts]);
@@ -65,7 +63,7 @@ export function usePeopleDirectoryView(input: DirectoryViewInputs) {
   );
   const view = useMemo(
     () =>
-      directory.derive({
+      derive({
         contacts: waitingForKeptView ? EMPTY : contacts,
         viewport,
         specialContacts: waitingForKeptView ? EMPTY : specialContacts,
@@ -82,9 +80,7 @@ export function usePeopleDirectoryView(input: DirectoryViewInputs) {
         sort,
         labels,
       }, listToken),
-    // The version is no input of the derivation: it says the worker's view has landed in the directory.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [directory, directoryVersion, waitingForKeptView, contacts, listToken, viewport, specialContacts, specialUnlocked, forgetKeys, trackedIds, jobMoves, filter, directoryTypes, focusedId, search, company, sort, labels],
+    [derive, waitingForKeptView, contacts, listToken, viewport, specialContacts, specialUnlocked, forgetKeys, trackedIds, jobMoves, filter, directoryTypes, focusedId, search, company, sort, labels],
   );
   return { directory, duplicateKeeper, waitingForKeptView: waitingForKeptView || directory.waiting, duplicatesRevision, viewport, view, jobMoves };
 }

@@ -103,7 +103,7 @@ export function usePeoplePane(props: PeoplePaneProps) {
     if (scroller.current) scroller.current.scrollTop = 0;
   }, [panel]);
   // The highlighted card, else a search's first hit, once the page holds it.
-  usePersonCardScroll(cards, cardToScrollTo({ open: panel === 'place', highlightId, search, page }), [view.groups, view.flat, page.visibleCount]);
+  usePersonCardScroll(cards, cardToScrollTo({ open: panel === 'place', highlightId, search, page }), { groups: view.groups, flat: view.flat, shown: page.visibleCount });
 
   useFeatureCountOnce('people_search', Boolean(search.trim()));
 
@@ -119,9 +119,8 @@ export function usePeoplePane(props: PeoplePaneProps) {
     [store, props.reminders, tracking.model, toast, t, setForgetError],
   );
 
-  // Read from the kept directory once its view is new.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const companyLocations = useMemo(() => directory.companyLocations(), [directory, view.base]);
+  // The directory keeps these for the view it derived above: the same table until its people change.
+  const companyLocations = directory.companyLocations();
 
   // ---- Web lookups ----
   const { research, dialog: reviewDialog } = useResearchReview({ t, allPeople: view.allPeople, saveOne, toast });
@@ -151,11 +150,9 @@ export function usePeoplePane(props: PeoplePaneProps) {
   // ---- Forgotten ----
   const forgottenEntries = useMemo(() => listForgottenEntries([...forgetKeys], [...(people?.forgottenRecords ?? [])]), [forgetKeys, people?.forgottenRecords]);
 
-  // Read from the kept directory once its view is new.
-  const followUps: FollowUpEntry[] = useMemo(() => followUpsInView(directory.followUps(reminders), viewport, focusTarget),
-    // The directory object is kept; its new view is what says the rows are stale.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [directory, view.ownPeople, reminders, viewport, focusTarget]);
+  // The same list until the reminders, the people with next steps or what has fallen due change.
+  const dueFollowUps = directory.followUps(reminders);
+  const followUps: FollowUpEntry[] = useMemo(() => followUpsInView(dueFollowUps, viewport, focusTarget), [dueFollowUps, viewport, focusTarget]);
 
   const upcoming = useMemo(() => tripsWithPeople(supporting.trips, view.allPeople, viewport, forgetKeys), [supporting.trips, view.allPeople, viewport, forgetKeys]);
 

@@ -1,6 +1,6 @@
 // The Trips pane: the user's history as trip cards, 80 at a time, shown from the device copy and refreshed from the service.
 
-import { useContext, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useAirportTable } from './useAirportTable';
 import { useMinuteClock } from './useMinuteClock';
 import { tripsAccess } from './tripsAccess';
@@ -23,6 +23,7 @@ import { TripsPaneBar } from './TripsPaneBar';
 import { usePlanEditing } from '../planning/screens/usePlanEditing';
 import { CalendarOpeningOverlay } from '../../core/widgets/smallWidgets';
 import { distanceUnitFor } from '../model/travelTables';
+import { useAirportDerived } from '../model/useAirportDerived';
 import { useTripHistoryView } from './useTripHistoryView';
 import { useTripsT } from '../model/useTripsT';
 import { useMemoryRoot } from '../../core/memoryDiagnostics/useMemoryRoot';
@@ -100,11 +101,11 @@ export function TripsPane({ encryptionKey, paused = false, focusTarget = null, c
   const editing = usePlanEditing({ editing: access.mayEdit, canCreate: access.mayCreate, travelBase: access.travelBase, privateEventIds: calendarShareId ? null : view.privateEventIds, hasEnabledShares: shareCentre?.hasEnabledShares, calendarEvents: calendarShareId ? undefined : calendarEvents, googleWriteEnabled, trips: view.trips, onChanged: view.syncNow, onError: setEditError, t });
   const { sharerTools, withdrawShared, newTripButton, newTripPanel, dialog: editDialog } = editing;
   const cardPlaces = useMemo(() => places && { section: placesShown ? places.section : null, remember: calendarShareId ? null : places.remember, planButton: calendarShareId ? null : places.planButton }, [places, placesShown, calendarShareId]);
-  const { storedPasses, passesLoaded, visible, travellers, planning, cards, unfilteredCards } = useTripCards({ own: !calendarShareId, encryptionKey, trips: collab.trips, allTrips: collab.allTrips, withdrawShared, includePast, unusedAll, now, airportsReady });
+  const { storedPasses, passesLoaded, visible, travellers, planning, cards, unfilteredCards } = useTripCards({ own: !calendarShareId, encryptionKey, trips: collab.trips, allTrips: collab.allTrips, withdrawShared, includePast, unusedAll, now });
   const globe = useTripsGlobe({ encryptionKey, trips: planning.filtered, travellers: planning.selected, aliasGroups: planning.planning.prefs.passengerAliasGroups, paused, onRegisterBackStep, t });
   // Miles or kilometres from the home airport's country, else the device's region; the airport table may land later.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const distanceUnit = useMemo(() => distanceUnitFor({ homeAirport: planning.homeAirports, locale: typeof navigator !== 'undefined' ? navigator.language : '' }), [planning.homeAirports, airportsReady]);
+  const unitOfHome = useCallback(() => distanceUnitFor({ homeAirport: planning.homeAirports, locale: typeof navigator !== 'undefined' ? navigator.language : '' }), [planning.homeAirports]);
+  const distanceUnit = useAirportDerived(unitOfHome);
   const stripFallback = useMemo(() => ({ start: now, end: now + 3650 * 86_400_000 }), [now]);
   // Connections run across trips; past ones show while past trips do.
   const layovers = useMemo(() => layoversByIncomingFlight(view.trips.map((trip) => ({ ...trip, items: (trip.items ?? []).filter((i) => i?.unusedBackToBack !== true) })), now, { includePast }), [view.trips, now, includePast]);
@@ -142,13 +143,13 @@ export function TripsPane({ encryptionKey, paused = false, focusTarget = null, c
     prefs: planning.planning.prefs,
     identityDocuments: storedPasses,
     encryptionKey: calendarShareId ? null : encryptionKey,
-    settled: view.cacheChecked && planning.planning.loaded && passesLoaded && airportsReady > 0,
+    settled: view.cacheChecked && planning.planning.loaded && passesLoaded && airportsReady,
   });
   const calendar = useTripsCalendar({ own: !calendarShareId, calendarConnected, events: calendarEvents, cards, shown, now, encryptionKey, brief, userEmail, googleWriteEnabled, hasCachedMeetingBrief, onRegisterBackStep, onReturnToTrip: landing.returnToTrip, t });
   const rides = useMeetingRides({ own: !calendarShareId, shown, cards, cardCalendar: calendar.cardCalendar, now });
   // Transfer lookups wait for the airport table (settled either way): a leg's query and key name its airport,
   // and a lookup made before would be asked again under the new key.
-  const tools = useTripCardTools({ encryptionKey, access, editing, collab, cards, rides, distanceUnit, airportsReady: airportsReady > 0, calendarEvents, googleWriteEnabled, now, onChanged: view.syncNow, onError: setEditError, t });
+  const tools = useTripCardTools({ encryptionKey, access, editing, collab, cards, rides, distanceUnit, airportsReady: airportsReady, calendarEvents, googleWriteEnabled, now, onChanged: view.syncNow, onError: setEditError, t });
 
   const { storeStates, toggle, isCollapsed, allCollapsed } = useTripCardStates(cards, inAir, focusMatch);
 

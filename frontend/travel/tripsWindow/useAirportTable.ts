@@ -1,19 +1,14 @@
 // Zones and cities come with the airport table; cards draw in UTC until it is here.
 
-import { useEffect, useState } from 'react';
-import { loadAirportTable } from '../model/airports';
+import { useEffect, useSyncExternalStore } from 'react';
+import { airportTableState, loadAirportTable, subscribeAirportTable } from '../model/airports';
 
-/** Counts the airport table's settlements (loaded or failed), so a memo can name it as a dependency. */
-export function useAirportTable(): number {
-  const [airportsReady, setAirportsReady] = useState(0);
+const settled = () => airportTableState() !== 'loading';
+
+/** Starts the table's load and says whether it has settled (loaded or failed). */
+export function useAirportTable(): boolean {
   useEffect(() => {
-    loadAirportTable().then(
-      () => setAirportsReady((n) => n + 1),
-      (error: unknown) => {
-        console.error('Failed to load airport data:', error);
-        setAirportsReady((n) => n + 1);
-      },
-    );
+    loadAirportTable().catch((error: unknown) => console.error('Failed to load airport data:', error));
   }, []);
-  return airportsReady;
+  return useSyncExternalStore(subscribeAirportTable, settled);
 }

@@ -9,6 +9,7 @@ import { useTravellerList } from '../calendar/useTravellerList';
 import { applyBoardingPassesToTrips } from '../model/boardingPass';
 import { filterTripsUnusedBackToBack, omitVenueFlights, refileDeparturesOntoDeclaredTrips } from '../model/cardFilters';
 import { timelineCards } from '../model/timelineCards';
+import { useAirportDerived } from '../model/useAirportDerived';
 import { tripsVisibleFrom } from '../model/tripDates';
 import { useTripPlanning } from './TripPlanningBar';
 
@@ -22,11 +23,9 @@ export interface TripCardsOptions {
   includePast: boolean;
   unusedAll: boolean;
   now: number;
-  /** Stands for the airport table the cards are read against, which loads on its own. */
-  airportsReady: number;
 }
 
-export function useTripCards({ own, encryptionKey, trips, allTrips, withdrawShared, includePast, unusedAll, now, airportsReady }: TripCardsOptions) {
+export function useTripCards({ own, encryptionKey, trips, allTrips, withdrawShared, includePast, unusedAll, now }: TripCardsOptions) {
   const { passes: storedPasses, loaded: passesLoaded } = useStoredBoardingPasses(own ? encryptionKey : null);
   const prepare = useCallback(
     (list: readonly Trip[]) =>
@@ -40,8 +39,9 @@ export function useTripCards({ own, encryptionKey, trips, allTrips, withdrawShar
   // The traveller filter and the home airports come with the trip-planning preferences.
   const travellers = useTravellerList({ own, encryptionKey });
   const planning = useTripPlanning({ encryptionKey, trips: visible, own, travellers });
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const cards = useMemo(() => timelineCards(planning.filtered, planning.homeAirports, { includeUnusedBackToBack: unusedAll }), [planning.filtered, planning.homeAirports, unusedAll, airportsReady]);
+  // Home trips are told apart by the airports' cities, which come with the table.
+  const cardsOf = useCallback(() => timelineCards(planning.filtered, planning.homeAirports, { includeUnusedBackToBack: unusedAll }), [planning.filtered, planning.homeAirports, unusedAll]);
+  const cards = useAirportDerived(cardsOf);
   /** The cards the filters hide too, to tell whether a request names a plan they hide. */
   const unfilteredCards = () => timelineCards(prepare(allTrips), planning.homeAirports, { includeUnusedBackToBack: unusedAll });
   return { storedPasses, passesLoaded, visible, travellers, planning, cards, unfilteredCards };

@@ -25,10 +25,11 @@ const answered = (flag: keyof PromptPreferences) => getLocalPromptPreferences()[
 export function useQueuedPrompts({ queue, modals, quiet, restorePending, worldTravelIntroPending, tourByHand, answersKnown, notebookEmpty }: QueuedPromptsInput) {
   const { showDemoWizard, showAIOnboarding } = modals;
   // An offer made to an empty notebook is withdrawn once the user wrote notes while it waited its turn.
-  // answersKnown is listed as the moment to read the stored answer again; the rule cannot see a read of storage.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
+  // The stored answers are read at these moments only, never live: the demo wizard marks itself seen as it
+  // starts creating notes and must keep its turn to show what it made.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- answersKnown is when storage is read again
   const demoWanted = useMemo(() => showDemoWizard && notebookEmpty && !answered('demoOfferSeen'), [showDemoWizard, notebookEmpty, answersKnown]);
-  // eslint-disable-next-line react-hooks/exhaustive-deps
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- answersKnown is when storage is read again
   const aiWanted = useMemo(() => showAIOnboarding && !answered('aiIntroSeen'), [showAIOnboarding, answersKnown]);
   // The restore prompt draws itself; it is queued so that nothing opens over it.
   usePromptTurnOn(queue, 'restore', restorePending);
