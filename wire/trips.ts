@@ -32,7 +32,8 @@ export interface WirePlanSharer {
 
 /**
  * A plan inside a trip (a flight, a stay, a meeting, a ride, a boarding pass). Plans come from the feed,
- * filed mails, imports and the person's own entries, so every field is optional. A
+ * filed mails, imports and the person's own entries, so every field is optional; a plan typed by hand
+ * stores null for the texts left empty. A
  * stored plan may carry fields this list does not name (a newer import's); the service keeps them as
  * they are, and no reader relies on them.
  */
@@ -44,15 +45,18 @@ export type WireTripPlan = {
   /** Null where an import knew no end. */
   end?: string | null;
   allDay?: boolean;
+  /** The zones a booking gave for its start and end, where they differ from the airports'. */
+  startTimeZone?: string | null;
+  endTimeZone?: string | null;
   /** Null where an import knew no place. */
   location?: string | null;
   address?: string;
-  destination?: string;
+  destination?: string | null;
   origin?: string;
-  description?: string;
+  description?: string | null;
   url?: string;
   placeId?: string;
-  googlePlaceId?: string;
+  googlePlaceId?: string | null;
   /** Older plans and the place picker write the longitude as `lng`. */
   geo?: { lat: number; lon?: number; lng?: number } | null;
   status?: string;
@@ -60,7 +64,7 @@ export type WireTripPlan = {
   parseError?: string | boolean;
 
   // Flights.
-  flightRoute?: string;
+  flightRoute?: string | null;
   flightNumber?: string;
   operatingFlightNumber?: string;
   flightStart?: string;
@@ -75,9 +79,9 @@ export type WireTripPlan = {
   liveStatus?: object;
 
   // Bookings and boarding passes.
-  confirmationNumber?: string;
+  confirmationNumber?: string | null;
   pnr?: string;
-  seat?: string;
+  seat?: string | null;
   gate?: string;
   passenger?: string;
   passengerNames?: string[];
@@ -123,7 +127,7 @@ export type WireTripPlan = {
   editedInQuillvane?: boolean;
   unusedBackToBack?: boolean;
   tentative?: boolean;
-  tentativeComment?: string;
+  tentativeComment?: string | null;
   analyticsExcluded?: boolean;
   analyticsOnly?: boolean;
 };
@@ -137,19 +141,21 @@ const PLAN_FIELDS = {
   title: 'text',
   start: 'text',
   end: 'textOrNull',
+  startTimeZone: 'textOrNull',
+  endTimeZone: 'textOrNull',
   allDay: 'flag',
   location: 'textOrNull',
   address: 'text',
-  destination: 'text',
+  destination: 'textOrNull',
   origin: 'text',
-  description: 'text',
+  description: 'textOrNull',
   url: 'text',
   placeId: 'text',
-  googlePlaceId: 'text',
+  googlePlaceId: 'textOrNull',
   geo: 'objectOrNull',
   status: 'text',
   parseError: 'textOrFlag',
-  flightRoute: 'text',
+  flightRoute: 'textOrNull',
   flightNumber: 'text',
   operatingFlightNumber: 'text',
   flightStart: 'text',
@@ -160,9 +166,9 @@ const PLAN_FIELDS = {
   arrival: 'object',
   watchedFlight: 'flag',
   liveStatus: 'object',
-  confirmationNumber: 'text',
+  confirmationNumber: 'textOrNull',
   pnr: 'text',
-  seat: 'text',
+  seat: 'textOrNull',
   gate: 'text',
   passenger: 'text',
   passengerNames: 'texts',
@@ -200,7 +206,7 @@ const PLAN_FIELDS = {
   editedInQuillvane: 'flag',
   unusedBackToBack: 'flag',
   tentative: 'flag',
-  tentativeComment: 'text',
+  tentativeComment: 'textOrNull',
   analyticsExcluded: 'flag',
   analyticsOnly: 'flag',
 } as const satisfies { readonly [K in keyof Required<WireTripPlan>]: FieldKind };

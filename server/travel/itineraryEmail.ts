@@ -6,7 +6,7 @@ import { badRequest, forbidden, HttpError, notFound } from '../core/http/errors.
 import { isFeedManagedStep } from './travelRecords.js';
 import { FiledTrips, SourceEmailStore } from './travelRecordStore.js';
 import type { DataLayer, Step } from '../core/db/dataLayer.js';
-import type { WireTripRecord } from '../../wire/trips.js';
+import type { WireTripPlan, WireTripRecord } from '../../wire/trips.js';
 import { travelOwnerFor } from './tripEdits.js';
 import { travelWriteHook } from './calendarDelegateMail.js';
 import { blockTentativeTrip } from './tentativeTripBlocks.js';
@@ -23,6 +23,19 @@ const DAY = 86_400_000;
 const ITEM_TYPES = new Set(['trip', 'air', 'lodging', 'car', 'rail', 'cruise', 'activity', 'transport', 'restaurant', 'event', 'item', 'parking']);
 
 type Json = Record<string, unknown>;
+
+/**
+ * A plan as a filing writes it. Beside the plan's own fields it keeps what the sender gave that no
+ * reader uses (a shared booking's passenger list, which travel link or mailbox added it) as it came.
+ */
+export type FiledPlan = WireTripPlan & {
+  geo?: { lat: number; lon: number } | null;
+  passengers?: string[];
+  addedThroughTravelLink?: boolean;
+  mailboxAccountId?: string;
+};
+
+type SharedFields = Pick<FiledPlan, 'flightNumber' | 'passengers' | 'sharedByName' | 'sharedByEmail' | 'directShareImportId'>;
 
 function text(v: unknown, name: string, max = MAX_TEXT): string | null {
   if (v === undefined || v === null || v === '') return null;
@@ -52,8 +65,8 @@ export function geoOf(value: unknown): { lat: number; lon: number } | null {
 }
 
 /** A record imported from another account's share keeps who sent it and the import it came from. */
-function sharedRecordFields(body: Json): Json {
-  const out: Json = {};
+function sharedRecordFields(body: Json): SharedFields {
+  const out: SharedFields = {};
   const flightNumber = text(body.flightNumber, 'flightNumber', 20);
   if (flightNumber) out.flightNumber = flightNumber.trim();
   const passengers = body.passengers;
@@ -75,7 +88,7 @@ function sharedRecordFields(body: Json): Json {
   return out;
 }
 
-function manualRecord(body: Json): Json {
+function manualRecord(body: Json, id: string): FiledPlan {
   const itemType = text(body.itemType, 'itemType') ?? 'item';
   if (!ITEM_TYPES.has(itemType)) throw badRequest('itemType is not a kind of plan', 'itemType');
   const title = text(body.title, 'title')?.trim();
@@ -83,8 +96,8 @@ function manualRecord(body: Json): Json {
   const start = instant(body.start, 'start');
   if (!start) throw badRequest('start is required', 'start');
   const geo = geoOf(body.geo);
-  const record: Json = {
-    id: `manual-${randomUUID()}`,
+  const record: FiledPlan = {
+    id,
     itemType,
     title,
     start,
@@ -132,7 +145,7 @@ const holdsPlace = (text: string, place: string) => !!text && !!place && ` ${tex
  * Whether a plan's city is the trip's: "same" when one names the other, "other" when both name places that
  * differ, "unknown" when the plan or the trip names none (a restaurant's street, a trip without a place).
  */
-export function placeFit(trip: WireTripRecord, record: Json): 'same' | 'other' | 'unknown' {
+export function placeFit(trip: WireTripRecord, record: WireTripPlan): 'same' | 'other' | 'unknown' {
   const place = placeKey(record.destination);
   const tripPlaces = [trip.destination, trip.location].map(placeKey).filter(Boolean);
   if (!place || tripPlaces.length === 0) return 'unknown';
@@ -147,14 +160,17 @@ const byStart = (a: WireTripRecord, b: WireTripRecord) => (dayOf(a.start) || 0) 
  * trip whose days it falls in; a trip, or a plan outside every trip, starts one. `extra` fields are
  * the caller's own, already checked.
  */
-export function* fileManualRecordStep(data: DataLayer, userId: string, body: Json, extra: Json = {}): Step<Json> {
-  const record = { ...manualRecord(body), ...extra };
+export function* fileManualRecordStep(data: DataLayer, userId: string, body: Json, extra: FiledPlan = {}): Step<FiledPlan> {
+  const id = `manual-${randomUUID()}`;
+  const record: FiledPlan = { ...manualRecord(body, id), ...extra };
   const filed = new FiledTrips(data);
   yield* filed.hold(userId);
   const trips = yield* filed.read(userId);
   if (record.itemType === 'trip') {
-    const { itemType: _t, ...trip } = record;
-    trips.push({ ...trip, id: record.id as string, items: [] } as WireTripRecord);
+    // A trip typed by hand keeps every field the form gave, plan-only ones included.
+    const { itemType: _t, ...fields } = record;
+    const trip: WireTripRecord & typeof fields = { ...fields, id, items: [] };
+    trips.push(trip);
   } else {
     const day = dayOf(record.start);
     const inDays = trips.filter((t) => dayOf(t.start) <= day && day <= (dayOf(t.end) || dayOf(t.start)));
@@ -165,16 +181,18 @@ export function* fileManualRecordStep(data: DataLayer, userId: string, body: Jso
       // A trip this filing started grows with the stays that join it.
       const endDay = dayOf(record.end);
       if (Array.isArray(home.sourceTypes) && home.sourceTypes.includes('manual') && endDay > dayOf(home.end)) home.end = new Date(endDay).toISOString().slice(0, 10);
-    } else
-      trips.push({
+    } else {
+      const trip: WireTripRecord = {
         id: `manual-trip-${randomUUID()}`,
-        title: (record.destination as string | null) ?? (record.title as string),
-        destination: (record.destination as string | null) ?? (record.location as string | null),
+        title: record.destination ?? record.title,
+        destination: record.destination ?? record.location,
         start: new Date(day).toISOString().slice(0, 10),
         end: new Date(dayOf(record.end) || day).toISOString().slice(0, 10),
         items: [record],
         sourceTypes: ['manual'],
-      } as WireTripRecord);
+      };
+      trips.push(trip);
+    }
   }
   yield* filed.replace(userId, trips.sort(byStart));
   return record;

@@ -3,7 +3,7 @@ import { bearerToken, sessionUser } from '../core/auth/sessions.js';
 import { emailProven, provenAccount } from '../core/auth/emailProof.js';
 import type { DataLayer, Step } from '../core/db/dataLayer.js';
 import { badRequest, forbidden, HttpError, notFound } from '../core/http/errors.js';
-import { fileManualRecordStep, geoOf } from './itineraryEmail.js';
+import { fileManualRecordStep, geoOf, type FiledPlan } from './itineraryEmail.js';
 import { isValidTimeZone, publicLinkAnswerStep } from './travelLinks.js';
 import { linkByTokenStep, type LinkRow } from './travelLinkStore.js';
 import { FiledTrips } from './travelRecordStore.js';
@@ -131,7 +131,7 @@ export const travelLinkWritesRoutes: RouteModule = {
       const { link, user } = await authorised(req, 'canCreate');
       const raw = (req.body ?? {}) as Json;
       const body = raw.passengerNames === undefined ? raw : { ...raw, passengerNames: peopleOf(raw.passengerNames) };
-      const extra: Json = { startTimeZone: zoneField(body.startTimeZone, 'startTimeZone'), endTimeZone: zoneField(body.endTimeZone, 'endTimeZone'), addedThroughTravelLink: true };
+      const extra: FiledPlan = { startTimeZone: zoneField(body.startTimeZone, 'startTimeZone'), endTimeZone: zoneField(body.endTimeZone, 'endTimeZone'), addedThroughTravelLink: true };
       const record = await data.transaction(fileManualRecordStep(data, link.owner_id, body, extra));
       tell(link.owner_id, user.name || user.email, 'added', record.title);
       return { item: { id: record.id } };

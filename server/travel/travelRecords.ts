@@ -4,7 +4,7 @@ import { columnTypes } from '../core/db/database.js';
 import type { DataLayer, Step } from '../core/db/dataLayer.js';
 import { badRequest, HttpError } from '../core/http/errors.js';
 import { applyCalendarFault } from '../local/calendarFaults.js';
-import type { WireTripRecord } from '../../wire/trips.js';
+import type { WireTripPlan, WireTripRecord } from '../../wire/trips.js';
 import { TRIP_FIXTURES } from '../local/tripitFixtures.js';
 import { CalendarConnectionStore } from './calendarConnectionStore.js';
 import { FiledTrips, TravelSettingsStore, type TravelSettingsRow } from './travelRecordStore.js';
@@ -100,12 +100,14 @@ const dayOf = (v: unknown) => {
   return Number.isFinite(ms) ? Math.floor(ms / DAY) * DAY : Number.NaN;
 };
 
+type PlanInTrip = { plan: WireTripPlan; trip: WireTripRecord };
+
 /** Puts plans into the trip whose days hold them, else into a new trip of their own; skips those already there. */
-function* addPlans(data: DataLayer, userId: string, plans: { plan: Json; trip: WireTripRecord }[]): Step<number> {
+function* addPlans(data: DataLayer, userId: string, plans: PlanInTrip[]): Step<number> {
   const filed = new FiledTrips(data);
   yield* filed.hold(userId);
   const trips = yield* filed.read(userId);
-  const seen = new Set(trips.flatMap((t) => ((Array.isArray(t.items) ? t.items : []) as Json[]).map((i) => `${i.title}|${dayOf(i.start)}`)));
+  const seen = new Set(trips.flatMap((t) => (Array.isArray(t.items) ? t.items : []).map((i) => `${i.title}|${dayOf(i.start)}`)));
   let added = 0;
   for (const { plan, trip } of plans) {
     const key = `${plan.title}|${dayOf(plan.start)}`;
@@ -135,7 +137,7 @@ const PLAN_KINDS: [string, string][] = [
 
 /** Reads the export's trips into plans; a plan without a date or a name is a placeholder and is skipped. */
 export function normaliseTripitExport(trips: unknown[]) {
-  const plans: { plan: Json; trip: WireTripRecord }[] = [];
+  const plans: PlanInTrip[] = [];
   let skipped = 0;
   trips.forEach((raw, i) => {
     if (!raw || typeof raw !== 'object') return;
@@ -151,7 +153,8 @@ export function normaliseTripitExport(trips: unknown[]) {
           skipped += 1;
           continue;
         }
-        plans.push({ plan: { id: `${id}-${itemType}-${plans.length}`, itemType, title, start, location: str(p.location) ?? str(p.address), sourceTypes: ['tripit-json'] }, trip });
+        const plan: WireTripPlan = { id: `${id}-${itemType}-${plans.length}`, itemType, title, start, location: str(p.location) ?? str(p.address), sourceTypes: ['tripit-json'] };
+        plans.push({ plan, trip });
       }
     }
   });
@@ -175,6 +178,17 @@ export function* fillFromFeed(data: DataLayer, userId: string, now = Date.now())
 
 function isEventLike(v: unknown): v is Json {
   return !!v && typeof v === 'object';
+}
+
+const textOrNull = (v: unknown) => (typeof v === 'string' ? v : null);
+
+/** A calendar event taken for a flight, as a plan in a one-day trip of its own. */
+function scannedFlight(e: Json & { title: string }): PlanInTrip {
+  const start = String(e.start);
+  const day = new Date(dayOf(start)).toISOString().slice(0, 10);
+  const plan: WireTripPlan = { id: `calendar-scan-${String(e.id)}`, itemType: 'air', title: e.title, start, end: textOrNull(e.end), location: textOrNull(e.location), sourceTypes: ['calendar-scan'] };
+  const trip: WireTripRecord = { id: `calendar-scan-trip-${String(e.id)}`, title: str(e.location) ?? str(e.title), destination: str(e.location), start: day, end: day, sourceTypes: ['calendar-scan'] };
+  return { plan, trip };
 }
 
 export const travelRecordRoutes: RouteModule = {
@@ -233,19 +247,8 @@ export const travelRecordRoutes: RouteModule = {
       const flights = rows
         .flatMap((r) => JSON.parse(r.events) as unknown[])
         .filter(isEventLike)
-        .filter((e) => typeof e.title === 'string' && FLIGHT_TITLE.test(e.title) && Date.parse(String(e.start)) >= now);
-      const added = await data.transaction(addPlans(
-        data,
-        user.id,
-        flights.map((e) => {
-          const start = String(e.start);
-          const day = new Date(dayOf(start)).toISOString().slice(0, 10);
-          return {
-            plan: { id: `calendar-scan-${String(e.id)}`, itemType: 'air', title: e.title, start, end: e.end ?? null, location: e.location ?? null, sourceTypes: ['calendar-scan'] },
-            trip: { id: `calendar-scan-trip-${String(e.id)}`, title: str(e.location) ?? str(e.title), destination: str(e.location), start: day, end: day, sourceTypes: ['calendar-scan'] },
-          };
-        }),
-      ));
+        .filter((e): e is Json & { title: string } => typeof e.title === 'string' && FLIGHT_TITLE.test(e.title) && Date.parse(String(e.start)) >= now);
+      const added = await data.transaction(addPlans(data, user.id, flights.map(scannedFlight)));
       return scanStatus(await save(user.id, { last_scan_at: new Date().toISOString(), last_added: added, last_classified: flights.length }));
     });
 

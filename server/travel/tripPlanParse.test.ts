@@ -16,10 +16,30 @@ const flight = {
   parseError: true,
 };
 
+// As the filing of a hand-typed plan stores it.
+const handTyped = {
+  id: 'manual-1',
+  itemType: 'lodging',
+  title: 'Hotel Urban',
+  start: '2026-05-10',
+  end: null,
+  destination: null,
+  confirmationNumber: null,
+  seat: null,
+  description: null,
+  googlePlaceId: null,
+  flightRoute: null,
+  tentativeComment: null,
+  startTimeZone: null,
+  endTimeZone: null,
+  geo: null,
+};
+
 describe('parseTripPlan', () => {
   it.each([
     ['a whole plan, nulls where imports knew nothing', flight, flight],
     ['an empty plan: every field is optional', {}, {}],
+    ['a plan typed by hand, its empty texts stored as null', handTyped, handTyped],
     ['a numeric id', { id: 7, title: 'Dinner' }, { id: 7, title: 'Dinner' }],
     ['fields the type does not name ride along untouched', { id: 'x', barcodeLayout: 'pdf417', feedExtras: { a: 1 } }, { id: 'x', barcodeLayout: 'pdf417', feedExtras: { a: 1 } }],
     ['an undefined field is no field', { title: 'Walk', seat: undefined }, { title: 'Walk', seat: undefined }],
@@ -31,7 +51,7 @@ describe('parseTripPlan', () => {
     ['not an object', 'TP1351', '', 'must be an object'],
     ['a list', [flight], '', 'must be an object'],
     ['null', null, '', 'must be an object'],
-    ['a number for text', { ...flight, seat: 12 }, 'seat', 'seat must be text'],
+    ['a number for text', { ...flight, seat: 12 }, 'seat', 'seat must be text or null'],
     ['null where only text is stored', { ...flight, title: null }, 'title', 'title must be text'],
     ['text for a flag', { allDay: 'yes' }, 'allDay', 'allDay must be true or false'],
     ['text for a number', { fareAmount: '12.50' }, 'fareAmount', 'fareAmount must be a number'],

@@ -6,8 +6,9 @@ export interface TripItemRecord {
   title?: string;
   name?: string;
   location?: string;
-  destination?: string;
-  confirmationNumber?: string;
+  // A plan typed by hand stores null for the texts left empty.
+  destination?: string | null;
+  confirmationNumber?: string | null;
   start?: string;
   end?: string;
   [field: string]: unknown;
