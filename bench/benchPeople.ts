@@ -1,6 +1,7 @@
 // Generated people for the contact identity and directory benches, in Node and in Chromium: the same records in both.
 import type { Contact } from '../frontend/people/contact';
 import type { PersonReminder } from '../frontend/people/pane/followUps';
+import { random } from '../e2e/helpers/realNotes';
 
 const PEOPLE = 20_000;
 // An address book's spread: names from many languages, companies large and small, cities over every continent.
@@ -29,17 +30,6 @@ const ROLES = ['', '', 'Engineer', 'Founder', 'CEO', 'Partner', 'Head of Sales',
 const DOMAINS = ['gmail.com', 'outlook.com', 'proton.me', 'yahoo.co.jp', 'web.de', 'icloud.com'];
 /** Calling codes and a digit count, so numbers are written the ways an address book holds them. */
 const PHONES: [string, number][] = [['+44 20', 8], ['+1 212', 7], ['+81 3', 8], ['+49 30', 8], ['+234 1', 7], ['+55 11', 9], ['+353 1', 7], ['+65', 8], ['+91 22', 8], ['+254 20', 7]];
-/** mulberry32: the old linear generator's consecutive draws were tied, so few names ever came up. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 const digits = (n: number, count: number) => String(n % 10 ** count).padStart(count, '0');
 const mailPart = (s: string) => s.normalize('NFD').replace(/[^A-Za-z]/g, '').toLowerCase();
 const companyDomain = (company: string) => `${mailPart(company.split(' ')[0])}.example`;

@@ -40,6 +40,7 @@ import type { KeptCalendarMonth } from '../frontend/travel/calendar/keptCalendar
 import { decryptData, encryptData, type EncryptedEnvelope } from '../frontend/core/crypto/crypto.js';
 import { MergeMirror, mergeOver, type MergePort, type MergeReply } from '../frontend/travel/calendar/calendarMergeOffPage.js';
 import type { Trip } from '../frontend/core/trips/tripRecords.js';
+import { random } from '../e2e/helpers/realNotes.js';
 
 const NOTE_DATES = 10_000;
 // The larger calendar: 20,000 records.
@@ -73,17 +74,6 @@ const NOTE_KINDS: [string, string][] = [['meeting', 'Follow up with {p}'], ['dea
 const PROVIDERS = ['google', 'microsoft', 'quillvane', 'tripit'];
 const DURATIONS_MIN = [15, 30, 30, 45, 60, 60, 60, 90, 120, 180];
 
-/** mulberry32: the same records in every process. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export function records(noteDateCount = NOTE_DATES) {
   const base = Date.UTC(2026, 2, 1);

@@ -31,8 +31,8 @@ const CUMULATIVE = (() => {
   return out;
 })();
 
-/** mulberry32: small, fast and the same on every engine. */
-function random(seed: number): () => number {
+/** mulberry32: small, fast and the same on every engine, so seeded data repeat across runs and processes. */
+export function random(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
