@@ -6,6 +6,7 @@
 import type { WireCalendarShares, WireIncomingShare, WireSharedCalendar } from '../../../wire/calendar';
 import { serviceJson, serviceSession, subscribeServiceSession } from '../../core/http/serviceClient';
 import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
+import { SerialLoads } from './serialLoads';
 
 /** A listed share as the client reads it: a device copy from an older build may lack any field but the id. */
 export type SharedCalendar = Partial<WireSharedCalendar> & { id: string };
@@ -61,9 +62,7 @@ const EMPTY: CalendarSharesState = { calendars: [], incoming: [], answered: fals
 export class CalendarSharesStore {
   private state: CalendarSharesState = EMPTY;
   private readonly listeners = new Set<() => void>();
-  private running: Promise<void> | null = null;
-  private again = false;
-  private generation = 0;
+  private readonly loads = new SerialLoads((generation) => this.loadOnce(generation));
   /** The last failure as it was thrown, so a reader can tell a refusal from an unreachable service. */
   private failure: unknown = null;
   /** The user's key: the device keeps the last list under it. */
@@ -88,14 +87,10 @@ export class CalendarSharesStore {
   }
 
   /** Loads once per session; later calls share the first load. */
-  load = (): Promise<void> => this.running ?? (this.state.answered ? Promise.resolve() : this.start());
+  load = (): Promise<void> => this.loads.running ?? (this.state.answered ? Promise.resolve() : this.loads.run());
 
   /** Asks the service again; while a request is out, once more after it. */
-  refresh = (): Promise<void> => {
-    if (!this.running) return this.start();
-    this.again = true;
-    return this.running;
-  };
+  refresh = (): Promise<void> => this.loads.refresh();
 
   /**
    * The answer for a caller outside React, asked afresh when `fresh`; when the service never answered,
@@ -110,34 +105,18 @@ export class CalendarSharesStore {
   /** A refresh for screens showing the list; with none, the next reader asks afresh. */
   refreshIfRead(): void {
     if (this.listeners.size) void this.refresh();
-    else if (!this.running) this.state = { ...this.state, answered: false };
+    else if (!this.loads.running) this.state = { ...this.state, answered: false };
   }
 
   /** Another session: nothing of the previous one stays, and its late answers are dropped. */
   reset(): void {
-    this.generation += 1;
-    this.running = null;
-    this.again = false;
+    this.loads.reset();
     this.failure = null;
     this.update(EMPTY);
   }
 
-  private start(): Promise<void> {
-    const generation = this.generation;
-    const run = (async () => {
-      do {
-        this.again = false;
-        await this.loadOnce(generation);
-      } while (this.again && generation === this.generation);
-    })().finally(() => {
-      if (generation === this.generation) this.running = null;
-    });
-    this.running = run;
-    return run;
-  }
-
   private async loadOnce(generation: number): Promise<void> {
-    const current = () => generation === this.generation;
+    const current = () => generation === this.loads.generation;
     if (!this.session()) return;
     try {
       const { calendars, incoming } = await loadSharedCalendars({

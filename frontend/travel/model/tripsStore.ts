@@ -9,6 +9,7 @@ import type { Trip } from '../../core/trips/tripRecords';
 import { registerUserDataWipe } from '../../core/userData/userDataWipes';
 import { clearTripHistoryMemory, loadTripHistory, saveTripHistory, storedUserHash } from './tripHistoryCopy';
 import { applyTripHistoryDelta, reusableRevision, type TripHistorySnapshot } from './tripHistoryDelta';
+import { SerialLoads } from './serialLoads';
 
 export interface TripsState {
   trips: readonly Trip[];
@@ -59,11 +60,9 @@ export class TripsStore {
   private readonly listeners = new Set<() => void>();
   /** What the next request's revision and delta are read against; a partial copy is never a base. */
   private held: TripHistorySnapshot | null = null;
-  private running: Promise<void> | null = null;
-  private again = false;
+  private readonly loads = new SerialLoads((generation) => this.loadOnce(generation));
   private loaded = false;
   /** Bumped by a reset: an answer asked for before it is dropped. */
-  private generation = 0;
   /** The key the device copy is sealed with; none while the notebook is locked. */
   private key: CryptoKey | null = null;
   private copyReadFor: CryptoKey | null | undefined = undefined;
@@ -94,20 +93,16 @@ export class TripsStore {
 
   /** Loads once per session: later calls share the first load's request and answer. */
   load = (): Promise<void> => {
-    if (this.running) return this.running;
+    if (this.loads.running) return this.loads.running;
     if (this.loaded) return Promise.resolve();
-    return this.start();
+    return this.loads.run();
   };
 
   /** For a screen that opens: asks for what changed since the held revision, or joins the request out. */
-  revalidate = (): Promise<void> => this.running ?? this.start();
+  revalidate = (): Promise<void> => this.loads.run();
 
   /** Asks the service again; while a request is out, once more after it. */
-  refresh = (): Promise<void> => {
-    if (!this.running) return this.start();
-    this.again = true;
-    return this.running;
-  };
+  refresh = (): Promise<void> => this.loads.refresh();
 
   /**
    * The trips for a caller outside React: after the first load, or after asking what changed when
@@ -128,37 +123,21 @@ export class TripsStore {
 
   /** Another session: nothing of the previous one stays, and its late answers are dropped. */
   reset(): void {
-    this.generation += 1;
+    this.loads.reset();
     this.held = null;
-    this.running = null;
-    this.again = false;
     this.loaded = false;
     this.copyReadFor = undefined;
     this.update(EMPTY);
   }
 
-  private start(): Promise<void> {
-    const generation = this.generation;
-    const run = (async () => {
-      do {
-        this.again = false;
-        await this.loadOnce(generation);
-      } while (this.again && generation === this.generation);
-    })().finally(() => {
-      if (generation === this.generation) this.running = null;
-    });
-    this.running = run;
-    return run;
-  }
-
   /** Shows the device copy, if there is one and nothing newer is shown; read once per key. */
   showDeviceCopy = async (): Promise<void> => {
-    const generation = this.generation;
+    const generation = this.loads.generation;
     const key = this.key;
     if (this.copyReadFor === key && this.state.cacheChecked) return;
     this.copyReadFor = key;
     const cached = await loadTripHistory(key, this.shareId).catch(() => null);
-    if (generation !== this.generation) return;
+    if (generation !== this.loads.generation) return;
     if (cached && !this.held && this.state.syncedAt === null) {
       if (!cached.partial) this.held = cached;
       this.update({
@@ -174,7 +153,7 @@ export class TripsStore {
   };
 
   private async loadOnce(generation: number): Promise<void> {
-    const current = () => generation === this.generation;
+    const current = () => generation === this.loads.generation;
     await this.showDeviceCopy();
     if (!current()) return;
     if (!this.session()) {
