@@ -1,6 +1,54 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { airportTablePlugin } from './scripts/airportTable.ts';
+import { postgresMissing } from './server/core/db/testing/postgresServer.ts';
+
+/** Route tests still reaching into SQLite's file directly; each leaves this list once it runs on both. */
+const NOT_YET_ON_POSTGRES = new Set([
+  'server/accounts/auth.test.ts',
+  'server/accounts/emailProof.test.ts',
+  'server/accounts/errorReport.test.ts',
+  'server/admin/admin.test.ts',
+  'server/admin/adminGuard.test.ts',
+  'server/admin/adminMoreTabs.test.ts',
+  'server/admin/adminSupportAgent.test.ts',
+  'server/admin/adminTabs.test.ts',
+  'server/admin/support.test.ts',
+  'server/admin/supportDesk.test.ts',
+  'server/core/auth/codeHandshake.test.ts',
+  'server/core/http/decodedIds.test.ts',
+  'server/core/http/requestLog.test.ts',
+  'server/core/mail/mailBudget.test.ts',
+  'server/core/mail/mailDelivery.test.ts',
+  'server/core/mail/outboxListing.test.ts',
+  'server/core/storageQuota.test.ts',
+  'server/notes/ai.test.ts',
+  'server/notes/googleDrive.test.ts',
+  'server/notes/reminders.test.ts',
+  'server/notes/storage.test.ts',
+  'server/raise/raiseSources.test.ts',
+  'server/routes/perIdAccess.test.ts',
+  'server/routes/searchWiring.test.ts',
+  'server/sharing/directShares.test.ts',
+  'server/sharing/publish.test.ts',
+  'server/travel/calendarDelegation.test.ts',
+  'server/travel/calendarEvents.test.ts',
+  'server/travel/travelLinks.test.ts',
+  'server/travel/tripCollaborations.test.ts',
+  'server/travel/tripEdits.test.ts',
+  'server/travel/tripGuides.test.ts',
+  'server/travel/tripitTrips.test.ts',
+]);
+
+/** Every service test file that starts the service through `serviceForEachTest`, on the run's engine. */
+function routeTestFiles(dir = 'server'): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = `${dir}/${entry.name}`;
+    if (entry.isDirectory()) return routeTestFiles(path);
+    return path.endsWith('.test.ts') && !NOT_YET_ON_POSTGRES.has(path) && readFileSync(path, 'utf8').includes('serviceForEachTest(') ? [path] : [];
+  });
+}
 
 const define = {
   __QUILLVANE_HAS_TERMS__: 'false',
@@ -33,6 +81,20 @@ export default defineConfig({
           globalSetup: ['server/core/db/testing/postgresNotice.ts'],
         },
       },
+      // The route tests again, each service on a fresh PostgreSQL database of the file's own cluster.
+      ...(postgresMissing()
+        ? []
+        : [
+            {
+              extends: true as const,
+              test: {
+                name: 'server-postgres',
+                include: routeTestFiles(),
+                environment: 'node' as const,
+                env: { QUILLVANE_TEST_ENGINE: 'postgres' },
+              },
+            },
+          ]),
     ],
   },
 });

@@ -904,6 +904,9 @@ describe('Entertainment', () => {
     await page.locator('.user-menu-trigger').click();
     await page.locator('.user-menu-dropdown').getByText('Settings', { exact: true }).click();
     await page.locator(`.settings-nav-item[data-section="${section}"]`).click();
+    // Until the saved profile is read, the form shows the defaults, and a checkbox already in the
+    // wanted state would not be pressed at all.
+    if (section === 'bookSharing') await page.locator('.reader-profile[aria-busy="false"]').waitFor();
   };
   const closeSettings = (page: Page) => page.keyboard.press('Escape');
   /** The lists the page sends to the shelves, by kind, in order. */

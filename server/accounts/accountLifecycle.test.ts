@@ -16,8 +16,8 @@ const record = (over: Record<string, unknown> = {}) => ({
 describe('passphrase recovery record', () => {
   it('keeps one record per account; a new one clears the confirmation, which every device then sees', async () => {
     const s = await start();
-    const a = addAccount(s);
-    const b = addAccount(s);
+    const a = await addAccount(s);
+    const b = await addAccount(s);
     const get = async (auth: Record<string, string>) => (await s.app.inject({ url: '/api/passphrase-recovery', headers: auth })).json();
     expect(await get(a.auth)).toEqual({ configured: false, kitConfirmedAt: null });
 
@@ -42,7 +42,7 @@ describe('passphrase recovery record', () => {
     ['bad time', { createdAt: 'yesterday' }, 'createdAt'],
   ])('refuses a record with %s', async (_name, over, field) => {
     const s = await start();
-    const a = addAccount(s);
+    const a = await addAccount(s);
     const res = await s.app.inject({ method: 'PUT', url: '/api/passphrase-recovery', headers: a.auth, payload: record(over) });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toMatchObject({ field });
@@ -50,7 +50,7 @@ describe('passphrase recovery record', () => {
 
   it('refuses a confirmation without a record, and every path without a token', async () => {
     const s = await start();
-    const a = addAccount(s);
+    const a = await addAccount(s);
     const res = await s.app.inject({ method: 'PUT', url: '/api/passphrase-recovery/confirmed', headers: a.auth, payload: { kitConfirmedAt: new Date().toISOString() } });
     expect(res.statusCode).toBe(404);
     for (const [method, url] of [
@@ -68,8 +68,8 @@ describe('passphrase recovery record', () => {
 describe('decryption failure reports', () => {
   it('answers 429 with retryAfter past the limit, per account', async () => {
     const s = await start({ decryptFailureLimit: 3, decryptFailureWindowMs: 60_000 });
-    const a = addAccount(s);
-    const b = addAccount(s);
+    const a = await addAccount(s);
+    const b = await addAccount(s);
     const report = (auth: Record<string, string>, failedCount: unknown = 1) =>
       s.app.inject({ method: 'POST', url: '/api/auth/decrypt-failed', headers: auth, payload: { failedCount } });
     for (let i = 0; i < 3; i++) expect((await report(a.auth)).statusCode).toBe(200);
@@ -85,7 +85,7 @@ describe('decryption failure reports', () => {
 describe('legacy salt', () => {
   it('removes the salt and stores the new canary together; the salt answer then reports the deterministic salt', async () => {
     const s = await start({ testControls: true });
-    const a = addAccount(s);
+    const a = await addAccount(s);
     const salt = randomBytes(32).toString('base64');
     const seeded = await s.app.inject({ method: 'POST', url: '/api/test/accounts/legacy-salt', payload: { email: a.email, salt, canary: 'old-canary' } });
     expect(seeded.statusCode).toBe(200);
@@ -107,8 +107,8 @@ describe('legacy salt', () => {
 describe('account deletion', () => {
   it('removes the account and what it owns; its tokens then answer "Account deleted"', async () => {
     const s = await start();
-    const a = addAccount(s);
-    const other = addAccount(s);
+    const a = await addAccount(s);
+    const other = await addAccount(s);
     const note = { encryptedMeta: sealed('m'), encryptedContent: sealed('c'), updatedAt: new Date().toISOString() };
     for (const u of [a, other]) {
       await s.app.inject({ method: 'PUT', url: '/api/notes/n1', headers: u.auth, payload: note });

@@ -140,7 +140,7 @@ const ADDRESSED: Addressed[] = [
 describe('what was addressed to an e-mail binds only to an account that proved it', () => {
   it.each(ADDRESSED.flatMap((a) => [{ ...a, when: 'before' }, { ...a, when: 'after' }]))('$name sent $when the stranger signs up', async ({ send, reaches, when }) => {
     const s = await service.start();
-    const owner = caller(s, addAccount(s, { email: 'owner@example.test', name: 'Owner' }).token);
+    const owner = caller(s, (await addAccount(s, { email: 'owner@example.test', name: 'Owner' })).token);
     let sent: void | string = undefined;
     if (when === 'before') sent = await send(owner);
     const mum = await signUp(s, 'mum@example.com');
@@ -157,7 +157,7 @@ describe('what was addressed to an e-mail binds only to an account that proved i
 
   it("tells the nominated address's unconfirmed account why the travel link's rights wait", async () => {
     const s = await service.start();
-    const owner = caller(s, addAccount(s, { email: 'owner@example.test' }).token);
+    const owner = caller(s, (await addAccount(s, { email: 'owner@example.test' })).token);
     const token = (await ADDRESSED[2].send(owner)) as string;
     const mum = await signUp(s, 'Mum@example.com');
     const access = () => mum.call('GET', `/api/vavid-iv-ire-zozaz/public/${token}/access`);
@@ -170,7 +170,7 @@ describe('what was addressed to an e-mail binds only to an account that proved i
 
   it('sends no direct share to an account that has not proven its address', async () => {
     const s = await service.start();
-    const owner = caller(s, addAccount(s, { email: 'owner@example.test' }).token);
+    const owner = caller(s, (await addAccount(s, { email: 'owner@example.test' })).token);
     const mum = await signUp(s, 'mum@example.com');
     const membership = async () => (await owner('POST', '/api/direct-shares/membership', { emails: ['mum@example.com'] })).body.results[0].registered;
     expect(await membership()).toBe(false);
@@ -186,7 +186,7 @@ const claimCodes = (s: BuiltService, to: string) =>
 describe('an address belongs to whoever proves it', () => {
   it("gives the address to the sign-up that proves it and closes the unconfirmed account that held it", async () => {
     const s = await service.start();
-    const dad = caller(s, addAccount(s, { email: 'dad@example.test' }).token);
+    const dad = caller(s, (await addAccount(s, { email: 'dad@example.test' })).token);
     const stranger = await signUp(s, 'mum@example.com');
     await dad('POST', '/api/calendar-shares', { email: 'mum@example.com' });
     const anon = caller(s);
@@ -295,7 +295,7 @@ describe('an account that has not proven its address sends nothing to anyone', (
 
   it.each(DOORS)('$name is refused with 403 until the sender confirms', async ({ send, reaches }) => {
     const s = await service.start();
-    const mum = caller(s, addAccount(s, { email: 'mum@example.com' }).token);
+    const mum = caller(s, (await addAccount(s, { email: 'mum@example.com' })).token);
     const squatter = await signUp(s, 'dad@example.com');
     const refused = await squatter.call('POST', '/api/direct-shares', { type: 'note', recipientEmail: 'mum@example.com', title: 'x', payload: { kind: 'note', title: 'x', content: '' } });
     expect(refused).toMatchObject({ status: 403, body: { code: 'SENDER_NOT_PROVEN' } });
@@ -308,7 +308,7 @@ describe('an account that has not proven its address sends nothing to anyone', (
 
   it('says the address is not confirmed yet when a direct share is sent to such an account', async () => {
     const s = await service.start();
-    const owner = caller(s, addAccount(s, { email: 'owner@example.test' }).token);
+    const owner = caller(s, (await addAccount(s, { email: 'owner@example.test' })).token);
     await signUp(s, 'mum@example.com');
     const res = await owner('POST', '/api/direct-shares', { type: 'note', recipientEmail: 'mum@example.com', title: 'Plan', payload: { kind: 'note', title: 'Plan', content: '<p>x</p>' } });
     expect(res).toMatchObject({ status: 409, body: { code: 'RECIPIENT_NOT_CONFIRMED' } });

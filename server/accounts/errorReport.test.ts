@@ -57,7 +57,7 @@ describe('error reports', () => {
 
   it('names the account of the session that sent it, never the e-mail the body claims, and goes with the account', async () => {
     const s = await start();
-    const ana = addAccount(s, { email: 'ana@example.com' });
+    const ana = await addAccount(s, { email: 'ana@example.com' });
     const claim = { userEmail: 'ceo@victim.test', errors: [{ type: 'manual_report', message: 'm' }] };
     await send(s, claim);
     await send(s, claim, { authorization: 'Bearer not-a-session' });

@@ -5,7 +5,7 @@ const service = serviceForEachTest('qv-prompts-', { testControls: true });
 
 async function start() {
   const s = await service.start();
-  return { s, auth: addAccount(s).auth };
+  return { s, auth: (await addAccount(s)).auth };
 }
 
 describe('prompt services', () => {

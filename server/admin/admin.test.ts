@@ -7,8 +7,8 @@ import { addAccount, recordingAdminRoutes, serviceForEachTest } from '../testing
 
 const { start, dataDir } = serviceForEachTest('qv-admin-', { testControls: true, adminEmails: ['boss@example.com'] });
 
-function account(s: BuiltService, email: string) {
-  const { id, auth } = addAccount(s, { id: `u-${email}`, email });
+async function account(s: BuiltService, email: string) {
+  const { id, auth } = await addAccount(s, { id: `u-${email}`, email });
   return { id, ...auth };
 }
 
@@ -37,17 +37,17 @@ function googleToken(email: string) {
 describe('admin routes', () => {
   it('lets through only a granted primary account whose e-mail is configured, whatever the case', async () => {
     const s = await start({ adminEmails: ['boss@example.com', 'chief@example.com'] });
-    const chief = account(s, 'Chief@Example.com');
+    const chief = await account(s, 'Chief@Example.com');
     await s.ctx.data.run(grantAdmin(s.ctx.data, chief.id, 'chief@example.com'));
     // Holding the e-mail text is not enough: an account signed up first under it was never granted.
-    const first = account(s, 'boss@example.com');
+    const first = await account(s, 'boss@example.com');
     // A separate account under the same e-mail is never an administrator, even with a grant row.
-    const separate = addAccount(s, { id: 'u-separate', email: 'boss@example.com#x' });
+    const separate = await addAccount(s, { id: 'u-separate', email: 'boss@example.com#x' });
     s.ctx.db.prepare('UPDATE users SET email = ?, account_key = ? WHERE id = ?').run('boss@example.com', 'boss@example.com#google:x', separate.id);
     await s.ctx.data.run(grantAdmin(s.ctx.data, separate.id, 'boss@example.com'));
-    const former = account(s, 'former@example.com');
+    const former = await account(s, 'former@example.com');
     await s.ctx.data.run(grantAdmin(s.ctx.data, former.id, 'former@example.com'));
-    const other = account(s, 'other@example.com');
+    const other = await account(s, 'other@example.com');
     expect((await health(s, chief.authorization)).statusCode).toBe(204);
     for (const who of [first.authorization, separate.auth.authorization, former.authorization, other.authorization]) {
       expect((await health(s, who)).statusCode).toBe(403);
@@ -95,7 +95,7 @@ describe('admin routes', () => {
   it('refuses a non-administrator on every admin route, and on unknown admin paths', async () => {
     const { routes, modules } = recordingAdminRoutes();
     const s = await start({}, { modules });
-    const other = account(s, 'other@example.com');
+    const other = await account(s, 'other@example.com');
     expect(routes.length).toBeGreaterThan(0);
     for (const route of routes) {
       const url = route.url.replace(/:(\w+)/g, 'x');
@@ -111,14 +111,14 @@ describe('admin routes', () => {
 describe('session test control', () => {
   it('ends the calling session so its next request is 401, and exists only with test controls', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
+    const ada = await account(s, 'ada@example.com');
     const end = await s.app.inject({ method: 'POST', url: '/api/test/end-session', headers: { authorization: ada.authorization } });
     expect(end.statusCode).toBe(204);
     const after = await s.app.inject({ method: 'GET', url: '/api/trash/count', headers: { authorization: ada.authorization } });
     expect(after.statusCode).toBe(401);
 
     const plain = await start({ testControls: false });
-    const bob = account(plain, 'bob@example.com');
+    const bob = await account(plain, 'bob@example.com');
     const res = await plain.app.inject({ method: 'POST', url: '/api/test/end-session', headers: { authorization: bob.authorization } });
     expect(res.statusCode).toBe(404);
   });
@@ -127,7 +127,7 @@ describe('session test control', () => {
 describe('donation analytics', () => {
   it('records valid clicks and returns per account and rejects malformed ones', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
+    const ada = await account(s, 'ada@example.com');
     const post = (url: string, payload: unknown) => s.app.inject({ method: 'POST', url, headers: { authorization: ada.authorization }, payload: payload as object });
     const click = '2026-01-02T10:00:00.000Z';
     expect((await post('/api/analytics/donation-click', { timestamp: click, platform: 'web' })).statusCode).toBe(201);

@@ -12,11 +12,11 @@ import { addAccount, grantAdminNow, sessionFor, recordingAdminRoutes, serviceFor
 const BOSS = 'boss@example.com';
 const { start, dataDir } = serviceForEachTest('qv-admin-guard-', { adminEmails: [BOSS] });
 
-function people(s: BuiltService) {
-  const boss = addAccount(s, { id: 'u-boss', email: BOSS });
-  grantAdminNow(s, boss.id, BOSS);
-  const ann = addAccount(s, { id: 'u-ann', email: 'ann@example.com' });
-  const expired = sessionFor(s, boss.id, BOSS, Date.now() - 60 * 24 * 60 * 60 * 1000).token;
+async function people(s: BuiltService) {
+  const boss = await addAccount(s, { id: 'u-boss', email: BOSS });
+  await grantAdminNow(s, boss.id, BOSS);
+  const ann = await addAccount(s, { id: 'u-ann', email: 'ann@example.com' });
+  const expired = (await sessionFor(s, boss.id, BOSS, Date.now() - 60 * 24 * 60 * 60 * 1000)).token;
   return { boss, ann, expired };
 }
 
@@ -47,7 +47,7 @@ describe('admin guard', () => {
   it('gives no admin data to anyone but an administrator\'s bearer, however the path is spelled', async () => {
     const { routes, modules } = recordingAdminRoutes();
     const s = await start({}, { modules });
-    const { boss, ann, expired } = people(s);
+    const { boss, ann, expired } = await people(s);
     expect(routes.map((r) => `${r.method} ${r.url}`)).toEqual(
       expect.arrayContaining([
         'GET /api/admin/stats',
@@ -106,7 +106,7 @@ describe('admin guard', () => {
     const site = mkdtempSync(join(tmpdir(), 'qv-admin-site-'));
     writeFileSync(join(site, 'index.html'), '<!doctype html><title>app</title>');
     const s = await start({ staticDir: site });
-    const { ann } = people(s);
+    const { ann } = await people(s);
     for (const url of ['//api/admin/stats', '/%61pi/admin/nothing', '/api//admin/stats/']) {
       const res = await s.app.inject({ method: 'GET', url, headers: ann.auth });
       expect(res.headers['content-type'] ?? '', url).not.toContain('text/html');
@@ -119,7 +119,7 @@ describe('admin guard', () => {
 describe('admin audit', () => {
   it('records changes and one-person reads, keeps no bodies, and refuses to be edited', { timeout: 60_000 }, async () => {
     const s = await start();
-    const { boss, ann } = people(s);
+    const { boss, ann } = await people(s);
     await s.app.inject({ method: 'GET', url: '/api/admin/stats', headers: boss.auth });
     await s.app.inject({ method: 'DELETE', url: '/api/admin/users', headers: ann.auth, payload: { email: BOSS, confirmEmail: BOSS } });
     const wipe = await s.app.inject({ method: 'DELETE', url: '/api/admin/users', headers: boss.auth, payload: { email: 'ann@example.com', confirmEmail: 'ANN@example.com ' } });
@@ -141,7 +141,7 @@ describe('admin audit', () => {
 describe('account wipe', () => {
   it('wipes on a confirmation typed in another case, and refuses a mismatch, an unknown address and oneself', async () => {
     const s = await start();
-    const { boss, ann } = people(s);
+    const { boss, ann } = await people(s);
     const wipe = (payload: object) => s.app.inject({ method: 'DELETE', url: '/api/admin/users', headers: boss.auth, payload });
     const refused: [object, number][] = [
       [{ email: 'ann@example.com', confirmEmail: 'anne@example.com' }, 400],

@@ -11,9 +11,9 @@ import { addAccount, grantAdminNow, sealed, serviceForEachTest } from '../testin
 const BOSS = 'boss@example.com';
 const { start, dataDir } = serviceForEachTest('qv-admin-tabs-', { adminEmails: [BOSS], testControls: true });
 
-function boss(s: BuiltService) {
-  const b = addAccount(s, { id: 'u-boss', email: BOSS });
-  grantAdminNow(s, b.id, BOSS);
+async function boss(s: BuiltService) {
+  const b = await addAccount(s, { id: 'u-boss', email: BOSS });
+  await grantAdminNow(s, b.id, BOSS);
   return b;
 }
 
@@ -36,7 +36,7 @@ describe('sign-in records', () => {
 
   it('records each sign-in with its place, keeps 90 days, and gives one user\'s history by its key', async () => {
     const s = await start();
-    const admin = boss(s);
+    const admin = await boss(s);
     const signIn = (email: string) => post(s, '/api/auth/review-login', {}, { email, password: 'a long enough password' });
     await s.app.inject({ method: 'PUT', url: '/api/test/sign-in-address', headers: admin.auth, payload: { address: '192.0.2.44' } });
     expect((await signIn('ann@example.com')).statusCode).toBe(200);
@@ -61,7 +61,7 @@ describe('sign-in records', () => {
 describe('backups', () => {
   it('copies the database, downloads by listed name only, and swaps a restore in at the next start', async () => {
     let s = await start();
-    const admin = boss(s);
+    const admin = await boss(s);
     s.ctx.db.prepare("INSERT INTO users (id, email, created_at) VALUES ('u-kept', 'kept@example.com', 1)").run();
     const made = await post(s, '/api/admin/backups/trigger', admin.auth);
     expect(made.statusCode).toBe(200);
@@ -118,7 +118,7 @@ describe('backups', () => {
 
   it('keeps six hourly copies', async () => {
     const s = await start();
-    const admin = boss(s);
+    const admin = await boss(s);
     for (let i = 0; i < 8; i += 1) expect((await post(s, '/api/admin/backups/trigger', admin.auth)).statusCode).toBe(200);
     expect((await get(s, '/api/admin/backups', admin.auth)).json().backups.hourly).toHaveLength(6);
   });
@@ -134,7 +134,7 @@ describe('backups', () => {
 describe('paid interfaces', () => {
   it('counts each flight looked up at the local provider, refused ones as errors', async () => {
     const s = await start();
-    const admin = boss(s);
+    const admin = await boss(s);
     const flights = [{ number: 'TP1', date: '2026-01-02' }, { number: 'TP2', date: '2026-01-02' }];
     expect((await post(s, '/api/calendar-auth/flights/status', admin.auth, { flights })).statusCode).toBe(200);
     await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/flights/test/failure', headers: admin.auth, payload: { status: 500 } });
@@ -146,7 +146,7 @@ describe('paid interfaces', () => {
   });
   it('counts the AI proxy\'s calls on the service\'s key as Gemini calls, and none refused before the provider or made on a user\'s own key', async () => {
     const s = await start();
-    const admin = boss(s);
+    const admin = await boss(s);
     const ai = (url: string, payload: object) => post(s, url, admin.auth, payload);
     const generate = (feature: string) => ai('/api/ai-proxy/generate', { messages: [{ role: 'user', content: 'hello' }], feature, model: 'gemini-3.8-flash' });
     expect((await generate('summary')).statusCode).toBe(403);
@@ -185,7 +185,7 @@ describe('paid interfaces', () => {
 describe('city images', () => {
   it('pages the local Unsplash, spends the allowance, and the jigsaw shows the approved photo', async () => {
     const s = await start();
-    const admin = boss(s);
+    const admin = await boss(s);
     const search = (page: number) => get(s, `/api/daily-places/admin/city-images/lisbon/search?page=${page}`, admin.auth);
     const first = (await search(1)).json();
     expect(first).toMatchObject({ hasMore: true, page: 1, rateLimit: { remaining: 49, limit: 50 } });
@@ -208,7 +208,7 @@ describe('city images', () => {
 
   it('answers the 403, failure and spent-allowance switches with a message', async () => {
     const s = await start();
-    const admin = boss(s);
+    const admin = await boss(s);
     const search = () => get(s, '/api/daily-places/admin/city-images/kyoto/search?page=1', admin.auth);
     const set = (payload: object) => s.app.inject({ method: 'PUT', url: '/api/test/unsplash', headers: admin.auth, payload });
     const cases: [object, number, RegExp][] = [
@@ -229,8 +229,8 @@ describe('city images', () => {
 describe('donations', () => {
   it('aggregates heart events and link clicks with their returns', async () => {
     const s = await start();
-    const admin = boss(s);
-    const ann = addAccount(s, { id: 'u-ann', email: 'ann@example.com' });
+    const admin = await boss(s);
+    const ann = await addAccount(s, { id: 'u-ann', email: 'ann@example.com' });
     for (const kind of ['shown', 'shown', 'clicked', 'shown', 'dismissed']) expect((await post(s, `/api/analytics/donation-heart-${kind}`, ann.auth, { platform: 'desktop-web' })).statusCode).toBe(201);
     const click = '2026-01-02T10:00:00.000Z';
     await post(s, '/api/analytics/donation-click', ann.auth, { timestamp: click, platform: 'android' });

@@ -7,14 +7,14 @@ const DEPUTY = 'deputy@example.com';
 const { start } = serviceForEachTest('qv-support-agent-', { testControls: true, adminEmails: [BOSS, DEPUTY], supportApproverEmail: BOSS, codingAgentSimulator: true });
 
 async function setUp(s: BuiltService) {
-  const admin = (email: string) => {
-    const a = addAccount(s, { id: `u-${email}`, email });
-    grantAdminNow(s, a.id, email);
+  const admin = async (email: string) => {
+    const a = await addAccount(s, { id: `u-${email}`, email });
+    await grantAdminNow(s, a.id, email);
     return a;
   };
-  const boss = admin(BOSS);
-  const deputy = admin(DEPUTY);
-  const ann = addAccount(s, { id: 'u-ann', email: 'ann@example.com' });
+  const boss = await admin(BOSS);
+  const deputy = await admin(DEPUTY);
+  const ann = await addAccount(s, { id: 'u-ann', email: 'ann@example.com' });
   const call = (who: { authorization: string }, method: 'GET' | 'POST' | 'DELETE', url: string, payload?: object) => s.app.inject({ method, url, headers: who, payload });
   const file = async (n: number) =>
     (await call(ann.auth, 'POST', '/api/support/request', { ticketNumber: `SUP-20260102-100${n}`, title: `Ticket ${n}`, message: `Problem ${n}` })).json().id as string;

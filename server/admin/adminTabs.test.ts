@@ -19,9 +19,9 @@ const raiseMemberCommand = (email: string, role: string) =>
 
 async function withBoss(overrides = {}) {
   const s = await start(overrides);
-  const boss = addAccount(s, { id: 'u-boss', email: BOSS });
+  const boss = await addAccount(s, { id: 'u-boss', email: BOSS });
   await s.ctx.data.run(grantAdmin(s.ctx.data, boss.id, BOSS));
-  const ann = addAccount(s, { id: 'u-ann', email: 'ann@example.com' });
+  const ann = await addAccount(s, { id: 'u-ann', email: 'ann@example.com' });
   const call = (who: TestAccount, method: 'GET' | 'POST' | 'DELETE', url: string, payload?: object) => s.app.inject({ method, url, headers: who.auth, payload });
   return { s, boss, ann, call };
 }
@@ -31,7 +31,7 @@ const audited = (s: BuiltService) => s.ctx.db.prepare('SELECT method, route, tar
 describe('Zoviv access', () => {
   it('gives access only to an account that proved its address, and keeps an address named early until one does', async () => {
     const { s, boss, call } = await withBoss();
-    const squatter = addAccount(s, { id: 'u-squat', email: 'partner@example.com', unproven: true });
+    const squatter = await addAccount(s, { id: 'u-squat', email: 'partner@example.com', unproven: true });
     const list = async () => (await call(boss, 'GET', '/api/admin/raise-access')).json().members as { email: string; hasAccount: boolean; unconfirmedAccount?: boolean; addedBy: string | null }[];
     const access = async (who: TestAccount) => (await call(who, 'GET', '/api/raise/access')).json();
 
@@ -48,7 +48,7 @@ describe('Zoviv access', () => {
     // Proving the address makes that account the member, once.
     s.ctx.db.prepare('UPDATE users SET email_proven_at = ? WHERE id = ?').run(Date.now(), 'u-squat');
     expect(await access(squatter)).toEqual({ allowed: true, role: 'banker' });
-    const later = addAccount(s, { id: 'u-later', email: 'later@example.com' });
+    const later = await addAccount(s, { id: 'u-later', email: 'later@example.com' });
     expect(await list()).toMatchObject([
       { email: 'partner@example.com', hasAccount: true, addedBy: BOSS },
       { email: 'later@example.com', hasAccount: true, addedBy: BOSS },
@@ -63,7 +63,7 @@ describe('Zoviv access', () => {
 
   it('is refused by the server command too while the address is unconfirmed', async () => {
     const { s } = await withBoss();
-    addAccount(s, { id: 'u-squat', email: 'partner@example.com', unproven: true });
+    await addAccount(s, { id: 'u-squat', email: 'partner@example.com', unproven: true });
     const refused = raiseMemberCommand('partner@example.com', 'banker');
     expect([refused.status, refused.stderr]).toEqual([1, expect.stringContaining('has not confirmed its e-mail address')]);
     expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM raise_members').get()).toEqual({ n: 0 });

@@ -12,8 +12,8 @@ const { start } = serviceForEachTest('qv-broadcasts-', (dir) => {
 describe('broadcasts family', () => {
   it('lists pending by platform and version, marks viewed per account, and keeps the history', async () => {
     const s = await start();
-    const alice = addAccount(s);
-    const bob = addAccount(s);
+    const alice = await addAccount(s);
+    const bob = await addAccount(s);
     const post = (body: object) => s.app.inject({ method: 'POST', url: '/api/test/broadcasts', headers: alice.auth, payload: { live: false, ...body } });
     const at = (m: number) => new Date(Date.UTC(2030, 0, 1, 0, m)).toISOString();
     await post({ title: 'Hello', message: 'Welcome', createdAt: at(1) });
@@ -45,8 +45,8 @@ describe('broadcasts family', () => {
 
   it('announces a live broadcast and a calendar invitation to the caller\'s streams only', async () => {
     const s = await start();
-    const alice = addAccount(s);
-    const bob = addAccount(s);
+    const alice = await addAccount(s);
+    const bob = await addAccount(s);
     const seen: string[] = [];
     s.ctx.events.subscribe(alice.id, (e) => seen.push(`alice:${e.event}`));
     s.ctx.events.subscribe(bob.id, (e) => seen.push(`bob:${e.event}`));
@@ -57,7 +57,7 @@ describe('broadcasts family', () => {
 
   it('serves a newer /version.json while the test switch is on', async () => {
     const s = await start();
-    const { auth } = addAccount(s);
+    const { auth } = await addAccount(s);
     const version = async () => (await s.app.inject({ method: 'GET', url: '/version.json' })).json().version;
     expect(await version()).toBe('1.4.2');
     await s.app.inject({ method: 'POST', url: '/api/test/version-offer', headers: auth, payload: { newer: true } });

@@ -6,10 +6,10 @@ import { addAccount, grantAdminNow, serviceForEachTest } from '../testing/testSe
 
 const { start } = serviceForEachTest('qv-broadcast-admin-', { adminEmails: ['boss@example.com'] });
 
-function setUp(s: BuiltService) {
-  const boss = addAccount(s, { id: 'u-boss', email: 'boss@example.com' });
-  grantAdminNow(s, boss.id, boss.email);
-  const ann = addAccount(s, { id: 'u-ann', email: 'ann@example.com' });
+async function setUp(s: BuiltService) {
+  const boss = await addAccount(s, { id: 'u-boss', email: 'boss@example.com' });
+  await grantAdminNow(s, boss.id, boss.email);
+  const ann = await addAccount(s, { id: 'u-ann', email: 'ann@example.com' });
   const call = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: object, who = boss.auth) => s.app.inject({ method, url, headers: who, payload });
   return { boss, ann, call };
 }
@@ -20,7 +20,7 @@ const png = (bytes: number) => `data:image/png;base64,${Buffer.alloc(bytes, 1).t
 describe('broadcasts for administrators', () => {
   it('takes an image of exactly 2 MB and refuses one byte more, a script address and a feature without a version', async () => {
     const s = await start();
-    const { call } = setUp(s);
+    const { call } = await setUp(s);
     expect((await call('POST', '/api/broadcasts/admin', form({ imageUrl: png(MAX_BROADCAST_IMAGE_BYTES) }))).statusCode).toBe(201);
     const refused: [object, string][] = [
       [form({ imageUrl: png(MAX_BROADCAST_IMAGE_BYTES + 1) }), 'imageUrl'],
@@ -39,7 +39,7 @@ describe('broadcasts for administrators', () => {
 
   it('pushes to the targeted families only, counts views, and an inactive one reaches no one', async () => {
     const s = await start();
-    const { ann, call } = setUp(s);
+    const { ann, call } = await setUp(s);
     const seen: StreamEvent[] = [];
     s.ctx.events.subscribe(ann.id, (e) => seen.push(e));
     const created = (await call('POST', '/api/broadcasts/admin', form({ targetPlatforms: ['web'], pushNow: true }))).json().broadcast;

@@ -71,7 +71,7 @@ describe('games tables', () => {
 describe('games challenges', () => {
   it('needs a session to create, checks the cipher fields, opens by code and tells the creator of each new score', async () => {
     const s = await start();
-    const ada = addAccount(s);
+    const ada = await addAccount(s);
     const create = (headers: Record<string, string>, body: unknown) => s.app.inject({ method: 'POST', url: '/api/games/challenges', headers: { ...headers, ...json }, payload: JSON.stringify(body) });
     const good = { gameId: 'crown-logic', puzzleId: '2025-06-15', variant: 'daily-v1', iv: IV, ciphertext: CIPHER };
     expect((await create({}, good)).statusCode).toBe(401);
@@ -96,7 +96,7 @@ describe('games challenges', () => {
 
   it('serves Vevuv Edoror challenges on the older paths, and one made only for them nowhere else', async () => {
     const s = await start();
-    const ada = addAccount(s);
+    const ada = await addAccount(s);
     const post = (url: string, body: unknown, headers: Record<string, string> = {}) => s.app.inject({ method: 'POST', url, headers: { ...headers, ...json }, payload: JSON.stringify(body) });
     const places = { gameId: 'daily-places', puzzleId: '2025-06-15', variant: 'universal-v1', iv: IV, ciphertext: CIPHER };
     const older = (await post('/api/test/daily-places/challenges', places, ada.auth)).json();
@@ -123,8 +123,8 @@ describe('games challenges', () => {
 describe('games progress', () => {
   it('merges what devices push, keeps the first completion, stores no challenge key, and is the account’s own', async () => {
     const s = await start();
-    const ada = addAccount(s);
-    const bob = addAccount(s);
+    const ada = await addAccount(s);
+    const bob = await addAccount(s);
     const push = (who: { auth: Record<string, string> }, body: unknown) => s.app.inject({ method: 'POST', url: '/api/games/progress', headers: { ...who.auth, ...json }, payload: JSON.stringify(body) });
     const key = 'k'.repeat(43);
     await push(ada, {
@@ -151,7 +151,7 @@ describe('games progress', () => {
 describe('city pictures', () => {
   it('lists the local pictures, serves each from its own path, and follows its switch', async () => {
     const s = await start();
-    const ada = addAccount(s);
+    const ada = await addAccount(s);
     const list = async () => s.app.inject({ method: 'GET', url: '/api/daily-places/city-images' });
     const cities = (await list()).json().cities as { key: string; imageUrl: string }[];
     expect(cities.length).toBeGreaterThan(1);

@@ -10,9 +10,9 @@ const { start } = serviceForEachTest('qv-support-', { testControls: true });
 const TICKET = 'SUP-20260102-4321';
 const MIB = 1024 * 1024;
 
-function setUp(s: BuiltService) {
-  const ann = addAccount(s, { id: 'u-ann', email: 'ann@example.com' });
-  const bob = addAccount(s, { id: 'u-bob', email: 'bob@example.com' });
+async function setUp(s: BuiltService) {
+  const ann = await addAccount(s, { id: 'u-ann', email: 'ann@example.com' });
+  const bob = await addAccount(s, { id: 'u-bob', email: 'bob@example.com' });
   const upload = (who: { authorization: string }, ticket = TICKET, body = Buffer.from('webm-bytes')) =>
     s.app.inject({ method: 'POST', url: `/api/support/recording?ticketNumber=${ticket}`, headers: { ...who, 'content-type': 'video/webm' }, payload: body });
   const send = (who: { authorization: string }, body: object) => s.app.inject({ method: 'POST', url: '/api/support/request', headers: who, payload: { ticketNumber: TICKET, message: 'It hangs', ...body } });
@@ -35,13 +35,13 @@ describe('support requests', () => {
       ['another account', (bobUrl: string) => bobUrl],
     ] as [string, (bobUrl: string) => string][]) {
       const s = await start();
-      const { ann, bob, upload, send } = setUp(s);
+      const { ann, bob, upload, send } = await setUp(s);
       const bobUrl = (await upload(bob.auth)).json().url as string;
       expect((await send(ann.auth, { recordingUrl: pick(bobUrl) })).statusCode, label).toBe(201);
       expect(ticketRow(s).recording_id, label).toBeNull();
     }
     const s = await start();
-    const { ann, upload, send } = setUp(s);
+    const { ann, upload, send } = await setUp(s);
     const own = (await upload(ann.auth)).json();
     expect(own).toMatchObject({ size: 10, url: expect.stringMatching(/^\/api\/admin\/support\/recordings\//) });
     await send(ann.auth, { recordingUrl: own.url });
@@ -50,7 +50,7 @@ describe('support requests', () => {
 
   it('files the sender from the session, e-mails them, and refuses files over the limits', async () => {
     const s = await start();
-    const { ann, send } = setUp(s);
+    const { ann, send } = await setUp(s);
     const data = (bytes: number) => `data:text/plain;base64,${Buffer.alloc(bytes, 97).toString('base64')}`;
     const refused: [object, RegExp, number][] = [
       [{ message: '   ' }, /Please enter a message/, 400],
@@ -74,7 +74,7 @@ describe('support requests', () => {
 
   it('caps bodies with a 413 after the session check, and reads nothing without a session', async () => {
     const s = await start();
-    const { ann, upload } = setUp(s);
+    const { ann, upload } = await setUp(s);
     const big = Buffer.alloc(41 * MIB, 32);
     const tooBig = await s.app.inject({ method: 'POST', url: '/api/support/request', headers: { ...ann.auth, 'content-type': 'application/json' }, payload: big });
     expect(tooBig.statusCode).toBe(413);
@@ -87,7 +87,7 @@ describe('support requests', () => {
 
   it('holds each account to its support quota, counted before any file is written', async () => {
     const s = await start({ storageQuotas: { ...configFromEnv({}).storageQuotas, support: MIB } });
-    const { ann, bob, upload, send } = setUp(s);
+    const { ann, bob, upload, send } = await setUp(s);
     const kib = (n: number) => Buffer.alloc(n * 1024, 1);
     const data = (n: number) => `data:text/plain;base64,${kib(n).toString('base64')}`;
 
@@ -108,7 +108,7 @@ describe('support requests', () => {
 
   it('drops a recording no ticket claimed within the hour, with its file', async () => {
     const s = await start();
-    const { ann, upload, send } = setUp(s);
+    const { ann, upload, send } = await setUp(s);
     const claimed = (await upload(ann.auth)).json();
     await upload(ann.auth, ticketNo(7));
     await send(ann.auth, { recordingUrl: claimed.url });
@@ -120,7 +120,7 @@ describe('support requests', () => {
 
   it('takes a few tickets per account an hour and refuses the rest with the wait', async () => {
     const s = await start({ supportTicketsPerHour: 2 });
-    const { ann, bob, send } = setUp(s);
+    const { ann, bob, send } = await setUp(s);
     const statuses = [];
     for (let n = 1; n <= 3; n++) statuses.push((await send(ann.auth, { ticketNumber: ticketNo(n) })).statusCode);
     expect(statuses).toEqual([201, 201, 429]);

@@ -9,14 +9,14 @@ import { addAccount, grantAdminNow, serviceForEachTest } from '../testing/testSe
 const { start } = serviceForEachTest('qv-support-desk-', { testControls: true, adminEmails: ['boss@example.com', 'deputy@example.com'], supportApproverEmail: 'boss@example.com' });
 
 async function setUp(s: BuiltService) {
-  const admin = (email: string) => {
-    const a = addAccount(s, { id: `u-${email}`, email });
-    grantAdminNow(s, a.id, email);
+  const admin = async (email: string) => {
+    const a = await addAccount(s, { id: `u-${email}`, email });
+    await grantAdminNow(s, a.id, email);
     return a;
   };
-  const boss = admin('boss@example.com');
-  const deputy = admin('deputy@example.com');
-  const ann = addAccount(s, { id: 'u-ann', email: 'ann@example.com' });
+  const boss = await admin('boss@example.com');
+  const deputy = await admin('deputy@example.com');
+  const ann = await addAccount(s, { id: 'u-ann', email: 'ann@example.com' });
   const png = `data:image/jpeg;base64,${Buffer.from('jpeg').toString('base64')}`;
   await s.app.inject({ method: 'POST', url: '/api/support/request', headers: ann.auth, payload: { ticketNumber: 'SUP-20260102-1111', message: 'Hangs', screenshot: png, attachments: [{ name: 'log.txt', type: 'text/plain', data: 'data:text/plain;base64,aGk=' }] } });
   const call = (who: { authorization: string }, method: 'GET' | 'POST' | 'DELETE', url: string, payload?: object) => s.app.inject({ method, url, headers: who, payload });

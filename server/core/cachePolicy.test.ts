@@ -6,8 +6,8 @@ const { start } = serviceForEachTest('qv-cache-');
 describe('cache rules of /api/ answers', () => {
   it('tell every cache to keep nothing of an answer to a signed-in request, refusals included', async () => {
     const s = await start({ adminEmails: ['root@example.com'] });
-    const ada = account(s, 'ada@example.com');
-    const root = account(s, 'root@example.com');
+    const ada = await account(s, 'ada@example.com');
+    const root = await account(s, 'root@example.com');
     const asked = [
       ['/api/auth/verify', ada],
       ['/api/direct-shares/inbox', ada],

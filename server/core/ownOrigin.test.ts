@@ -16,7 +16,7 @@ function signInPost(s: BuiltService, host: string, redirect: string) {
 describe('the service answers only under its own names', () => {
   it('refuses a foreign or wrong-port Host on every page that hands out tokens or consent', async () => {
     const s = await start();
-    const auth = account(s, 'ada@example.com');
+    const auth = await account(s, 'ada@example.com');
     const calendarState = new URL(
       (await s.app.inject({ url: '/api/calendar-auth/google/auth-url', headers: { ...auth, 'x-frontend-origin': 'http://127.0.0.1:8787' } })).json().authUrl,
     ).searchParams.get('state')!;
@@ -67,7 +67,7 @@ describe('the service answers only under its own names', () => {
 
   it('hands out upload and tile addresses on its own origin whatever the Host says', async () => {
     const s = await start();
-    const session = account(s, 'ada@example.com');
+    const session = await account(s, 'ada@example.com');
     expect((await s.app.inject({ method: 'POST', url: '/api/google-auth/test/connect', headers: session })).statusCode).toBe(200);
     const { tokens } = (await s.app.inject({ url: '/api/google-auth/tokens', headers: session })).json() as { tokens: { access_token: string } };
     const upload = (host: string) =>

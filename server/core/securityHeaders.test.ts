@@ -16,7 +16,7 @@ const { start } = serviceForEachTest('qv-headers-', (dataDir) => {
 describe('security headers', () => {
   it('go out on every kind of reply: the app page, a file, a JSON answer, a refusal and a miss', async () => {
     const s = await start();
-    const auth = account(s, 'ada@example.com');
+    const auth = await account(s, 'ada@example.com');
     const replies = {
       'app page': await s.app.inject({ url: '/' }),
       'unknown page': await s.app.inject({ url: '/somewhere/else' }),

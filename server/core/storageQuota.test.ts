@@ -68,7 +68,7 @@ const doors: Door[] = [
   {
     name: 'direct shares',
     write: async (s, who, kib) => {
-      const to = addAccount(s);
+      const to = await addAccount(s);
       const payload = { type: 'note', recipientEmail: to.email, title: 'Plan', summary: '', payload: { kind: 'note', title: 'Plan', content: 'd'.repeat(kib * KIB) } };
       return (await s.app.inject({ method: 'POST', url: '/api/direct-shares', headers: who.auth, payload })).statusCode;
     },
@@ -77,7 +77,7 @@ const doors: Door[] = [
   {
     name: 'calendar delegations',
     write: async (s, who, kib, key) => {
-      const to = addAccount(s);
+      const to = await addAccount(s);
       const sharedTripNotes = [{ id: key, title: 'Plan', content: 'c'.repeat(kib * KIB) }];
       return (await s.app.inject({ method: 'POST', url: '/api/calendar-shares', headers: who.auth, payload: { email: to.email, disclosure: 'full', sharedTripNotes } })).statusCode;
     },
@@ -96,8 +96,8 @@ const doors: Door[] = [
 describe('storage quotas', () => {
   it.each(doors)('$name: counts what the account keeps before the write and refuses past it with 507', async ({ write, kept }) => {
     const s = await start({ storageQuotas: quotas });
-    const ann = addAccount(s);
-    const bob = addAccount(s);
+    const ann = await addAccount(s);
+    const bob = await addAccount(s);
     expect(WRITTEN).toContain(await write(s, ann, 40, 'b1'));
     expect(await write(s, ann, 40, 'b2')).toBe(507);
     expect(kept(s)).toBe(1);
@@ -106,7 +106,7 @@ describe('storage quotas', () => {
 
   it('lets a blob be replaced in its own room, and names the family, the use and the limit in the 507', async () => {
     const s = await start({ storageQuotas: quotas });
-    const ann = addAccount(s);
+    const ann = await addAccount(s);
     const blobs = doors.find((d) => d.name === 'attachments')!;
     expect(await blobs.write(s, ann, 40, 'b1')).toBe(200);
     expect(await blobs.write(s, ann, 50, 'b1')).toBe(200);
@@ -119,7 +119,7 @@ describe('storage quotas', () => {
 
   it('keeps the notes of a batch that fit and refuses the rest, one by one', async () => {
     const s = await start({ storageQuotas: quotas });
-    const ann = addAccount(s);
+    const ann = await addAccount(s);
     const note = (id: string, kib: number) => ({ id, encryptedMeta: sealed(1), encryptedContent: sealed(kib - 1) });
     const res = await s.app.inject({ method: 'POST', url: '/api/notes/batch', headers: ann.auth, payload: { notes: [note('a', 30), note('b', 40), note('c', 20)] } });
     expect(res.json().results.map((r: { ok: boolean; status?: number }) => r.ok || r.status)).toEqual([true, 507, true]);
@@ -131,7 +131,7 @@ describe('storage quotas', () => {
 
   it('counts the legacy contacts blob, the LinkedIn network and the records in one room, and the blob no longer once migrated', async () => {
     const s = await start({ storageQuotas: quotas });
-    const ann = addAccount(s);
+    const ann = await addAccount(s);
     const put = async (url: string, kib: number, expectedRevision: string | null = null) =>
       s.app.inject({ method: 'PUT', url, headers: ann.auth, payload: { encryptedData: sealed(kib), expectedRevision } });
     const blob = await put('/api/contacts', 30);
@@ -149,7 +149,7 @@ describe('storage quotas', () => {
 
   it('weighs a birthdays sync against the set it replaces and keeps the old set when the new one does not fit', async () => {
     const s = await start({ storageQuotas: { ...quotas, reminders: 32 * KIB } });
-    const ann = addAccount(s);
+    const ann = await addAccount(s);
     // Each birthday takes about 370 bytes with its row's overhead.
     const birthdays = (n: number) =>
       Array.from({ length: n }, (_, i) => ({ personId: `p${String(i).padStart(3, '0')}`, reminderCategory: 'birthday-day', reminderDate: '2027-05-01T09:00:00.000Z', title: 'b'.repeat(100) }));
@@ -171,9 +171,9 @@ describe('storage quotas', () => {
 
   it("holds administrators' broadcast images and support files to one service-wide quota", async () => {
     const s = await start({ storageQuotas: quotas, adminEmails: ['boss@example.com'] });
-    const boss = addAccount(s, { email: 'boss@example.com' });
+    const boss = await addAccount(s, { email: 'boss@example.com' });
     await s.ctx.data.run(grantAdmin(s.ctx.data, boss.id, boss.email));
-    const ann = addAccount(s);
+    const ann = await addAccount(s);
     await s.app.inject({ method: 'POST', url: '/api/support/request', headers: ann.auth, payload: { ticketNumber: 'SUP-20270102-1111', message: 'Hangs' } });
     const ticket = (s.ctx.db.prepare('SELECT id FROM support_tickets').get() as { id: string }).id;
     const image = (kib: number) => `data:image/png;base64,${Buffer.alloc((kib * KIB * 3) / 4, 1).toString('base64')}`;
@@ -207,7 +207,7 @@ describe('storage quotas', () => {
     },
   ])('rewriting $name counts only what the rewrite adds', async ({ make, rewrite }) => {
     const s = await start({ storageQuotas: quotas });
-    const ann = addAccount(s);
+    const ann = await addAccount(s);
     const id = await make(s, ann);
     expect(await rewrite(s, ann, id, 55)).toBe(200);
     expect(await rewrite(s, ann, id, 70)).toBe(507);
@@ -215,7 +215,7 @@ describe('storage quotas', () => {
 
   it('holds comments on every public page to one service-wide quota', async () => {
     const s = await start({ storageQuotas: { ...quotas, anonymous: 2 * KIB } });
-    const owner = addAccount(s);
+    const owner = await addAccount(s);
     const made = await s.app.inject({ method: 'POST', url: '/api/publish', headers: owner.auth, payload: { type: 'note', noteId: 'n1', title: 'T', html: '<p>x</p>', tags: [], options: PUBLISH_OPTIONS } });
     const code = made.json().shortcode as string;
     const comment = async (ip: string) =>
@@ -226,7 +226,7 @@ describe('storage quotas', () => {
 
   it('answers a body over its route cap with 413 and a sentence naming the cap', async () => {
     const s = await start();
-    const ann = addAccount(s);
+    const ann = await addAccount(s);
     const res = await s.app.inject({ method: 'POST', url: '/api/notes/share-update', headers: { ...ann.auth, 'content-type': 'application/json' }, payload: Buffer.alloc(6 * 1024 * KIB, 32) });
     expect(res.statusCode).toBe(413);
     expect(res.json()).toMatchObject({ code: 'BODY_TOO_LARGE', limitBytes: 5 * 1024 * KIB + 64 * KIB, error: 'This upload is too large: the service takes at most 5 MB here.' });

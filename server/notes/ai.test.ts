@@ -4,8 +4,8 @@ import { account, serviceForEachTest, sealed } from '../testing/testService.js';
 
 const { start } = serviceForEachTest('qv-ai-', { testControls: true });
 
-function client(s: BuiltService, email: string) {
-  const headers = account(s, email);
+async function client(s: BuiltService, email: string) {
+  const headers = await account(s, email);
   return {
     call: (method: string, url: string, payload?: unknown) =>
       s.app.inject({ method: method as 'GET', url, headers, payload: payload as object | undefined }),
@@ -18,7 +18,7 @@ const GOOD_KEY = `AIza${'x'.repeat(35)}`;
 describe('AI switch and proxy', () => {
   it('refuses every proxy call while the switch is off, and counts calls once it is on', async () => {
     const s = await start();
-    const ada = client(s, 'ada@example.com');
+    const ada = await client(s, 'ada@example.com');
     const paths = [
       ['/api/ai-proxy/generate', { messages: [{ role: 'user', content: 'secret words' }] }],
       ['/api/ai-proxy/embed', { texts: ['secret words'] }],
@@ -52,7 +52,7 @@ describe('AI switch and proxy', () => {
 
   it('answers 429 with Retry-After while the test switch is set', async () => {
     const s = await start();
-    const ada = client(s, 'ada@example.com');
+    const ada = await client(s, 'ada@example.com');
     await ada.call('PUT', '/api/settings/ai-consent', { encryptedSettings: CIPHER, enabled: true });
     await ada.call('POST', '/api/test/ai', { proxyRateLimitSeconds: 120 });
     const res = await ada.call('POST', '/api/ai-proxy/generate', { messages: [] });
@@ -65,8 +65,8 @@ describe('AI switch and proxy', () => {
 describe('AI records', () => {
   it('keeps each account to its own records, stores only ciphertext and takes encoded ids', async () => {
     const s = await start();
-    const ada = client(s, 'ada@example.com');
-    const bob = client(s, 'bob@example.com');
+    const ada = await client(s, 'ada@example.com');
+    const bob = await client(s, 'bob@example.com');
     const id = encodeURIComponent('note/with ?odd#id');
     expect((await ada.call('PUT', `/api/ai/note-summary/${id}`, { encryptedData: CIPHER })).statusCode).toBe(200);
     expect((await ada.call('PUT', `/api/ai/note-embedding/${id}`, { encryptedData: CIPHER })).statusCode).toBe(200);
@@ -97,7 +97,7 @@ describe('AI records', () => {
 describe('local Gemini', () => {
   it('reads the key only from its header and flips to each failure on its switch', async () => {
     const s = await start();
-    const ada = client(s, 'ada@example.com');
+    const ada = await client(s, 'ada@example.com');
     const gen = (headers: Record<string, string>, url = '/local-gemini/v1beta/models/gemini-3.8-flash:generateContent') =>
       s.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', ...headers }, payload: { contents: [{ role: 'user', parts: [{ text: 'hi' }] }] } });
     expect((await gen({ 'x-goog-api-key': GOOD_KEY })).statusCode).toBe(200);
@@ -139,7 +139,7 @@ describe('local Gemini', () => {
 describe('AI usage reports', () => {
   it('refuses counts no provider gives, naming the field, and stores none of them', async () => {
     const s = await start();
-    const headers = { ...account(s, 'ada@example.com'), 'content-type': 'application/json' };
+    const headers = { ...(await account(s, 'ada@example.com')), 'content-type': 'application/json' };
     const report = (json: string) => s.app.inject({ method: 'POST', url: '/api/ai-usage/report', headers, payload: json });
     const bad: [string, string][] = [
       ['{"feature":"summary","model":"m","promptTokens":1e308}', 'promptTokens'],
@@ -158,7 +158,7 @@ describe('AI usage reports', () => {
 
   it('takes at most a thousand reports an hour from one account', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
+    const ada = await account(s, 'ada@example.com');
     const seed = s.ctx.db.prepare("INSERT INTO ai_usage (user_id, source, feature, model, prompt_tokens, completion_tokens, at) VALUES (?, 'client', 'summary', 'm', 1, 1, ?)");
     s.ctx.db.transaction(() => {
       for (let i = 0; i < 1000; i++) seed.run('u-ada@example.com', Date.now() - 60_000);
@@ -168,6 +168,6 @@ describe('AI usage reports', () => {
     const refused = await report(ada);
     expect(refused.statusCode).toBe(429);
     expect(refused.json().retryAfter).toBeGreaterThan(3000);
-    expect((await report(account(s, 'bob@example.com'))).statusCode).toBe(200);
+    expect((await report(await account(s, 'bob@example.com'))).statusCode).toBe(200);
   });
 });

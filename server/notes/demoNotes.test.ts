@@ -27,7 +27,7 @@ describe('demo notes', () => {
     }
     expect(new Set(body.notes.map((n) => n.phase))).toEqual(new Set([0, 1, 2, 3, 4]));
 
-    const ada = addAccount(s).auth;
+    const ada = (await addAccount(s)).auth;
     const mode = (m: unknown) => s.app.inject({ method: 'PUT', url: '/api/demo-notes/test/mode', headers: ada, payload: { mode: m } });
     expect((await mode('slow')).statusCode).toBe(400);
     await mode('fail');

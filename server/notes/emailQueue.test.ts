@@ -4,16 +4,16 @@ import { addAccount, serviceForEachTest } from '../testing/testService.js';
 
 const { start } = serviceForEachTest('qv-mailq-', { testControls: true });
 
-function account(s: BuiltService, email: string) {
-  const { id, auth } = addAccount(s, { id: `u-${email}`, email });
+async function account(s: BuiltService, email: string) {
+  const { id, auth } = await addAccount(s, { id: `u-${email}`, email });
   return { id, ...auth };
 }
 
 describe('email queue', () => {
   it('queues a mail under a UUID, announces it to that account only, and forgets it once deleted', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
-    const bob = account(s, 'bob@example.com');
+    const ada = await account(s, 'ada@example.com');
+    const bob = await account(s, 'bob@example.com');
     const seen: { user: string; event: string; data: unknown }[] = [];
     s.ctx.events.subscribe(ada.id, (e) => seen.push({ user: 'ada', ...e }));
     s.ctx.events.subscribe(bob.id, (e) => seen.push({ user: 'bob', ...e }));
@@ -44,7 +44,7 @@ describe('email queue', () => {
 
   it('refuses a mail without HTML or with an unreadable date', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
+    const ada = await account(s, 'ada@example.com');
     for (const payload of [{ from: 'x' }, { html: '<p/>', date: 'someday' }, { html: 42 }]) {
       const res = await s.app.inject({ method: 'POST', url: '/api/email/test/enqueue', headers: { authorization: ada.authorization }, payload });
       expect(res.statusCode).toBe(400);
@@ -53,8 +53,8 @@ describe('email queue', () => {
 
   it('gives each account stable capture addresses of its own', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
-    const bob = account(s, 'bob@example.com');
+    const ada = await account(s, 'ada@example.com');
+    const bob = await account(s, 'bob@example.com');
     const get = async (url: string, authorization: string) => ((await s.app.inject({ url, headers: { authorization } })).json() as { email: string }).email;
     const adaNote = await get('/api/email/address', ada.authorization);
     expect(adaNote).toMatch(/^notes-[a-z0-9]+@/);
@@ -66,7 +66,7 @@ describe('email queue', () => {
 
   it('accepts presence and keeps nothing', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
+    const ada = await account(s, 'ada@example.com');
     const res = await s.app.inject({ method: 'POST', url: '/api/presence', headers: { authorization: ada.authorization }, payload: { selectedNoteId: 'n1', cursorPosition: 3, clientId: 'c' } });
     expect(res.statusCode).toBe(204);
     expect((await s.app.inject({ method: 'POST', url: '/api/presence', payload: {} })).statusCode).toBe(401);

@@ -5,12 +5,12 @@ import { configFromEnv } from '../core/config.js';
 
 const { start } = serviceForEachTest('qv-drive-', { testControls: true });
 
-function signIn(s: BuiltService, email = 'ada@example.com') {
-  return account(s, email).authorization;
+async function signIn(s: BuiltService, email = 'ada@example.com') {
+  return (await account(s, email)).authorization;
 }
 
 async function connectedDrive(s: BuiltService, email?: string) {
-  const session = signIn(s, email);
+  const session = await signIn(s, email);
   expect((await s.app.inject({ method: 'POST', url: '/api/google-auth/test/connect', headers: { authorization: session } })).statusCode).toBe(200);
   const res = await s.app.inject({ url: '/api/google-auth/tokens', headers: { authorization: session } });
   const { tokens } = res.json() as { tokens: { access_token: string; expiry_date: number } };
@@ -37,7 +37,7 @@ describe('google-auth tokens', () => {
   it('needs a session, a grant, and hands out short-lived tokens that open only that grant', async () => {
     const s = await start();
     expect((await s.app.inject({ url: '/api/google-auth/tokens' })).statusCode).toBe(401);
-    const lonely = signIn(s, 'bob@example.com');
+    const lonely = await signIn(s, 'bob@example.com');
     const none = await s.app.inject({ url: '/api/google-auth/tokens', headers: { authorization: lonely } });
     expect(none.statusCode).toBe(404);
     expect(none.json().code).toBe('DRIVE_NOT_CONNECTED');
@@ -62,7 +62,7 @@ describe('google-auth tokens', () => {
 
   it('offers no test switches without test controls', async () => {
     const s = await start({ testControls: false });
-    const session = signIn(s);
+    const session = await signIn(s);
     for (const url of ['/api/google-auth/test/connect', '/api/google-auth/test/drive-faults', '/api/email/test/enqueue']) {
       expect((await s.app.inject({ method: 'POST', url, headers: { authorization: session } })).statusCode).toBe(404);
     }

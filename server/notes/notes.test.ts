@@ -43,7 +43,7 @@ describe('notes family', () => {
 
   it('keeps updatedAt byte for byte, sets createdAt once, and revives a tombstone', async () => {
     const s = await start();
-    const u = addAccount(s);
+    const u = await addAccount(s);
     const odd = '2026-01-02T03:04:05.600+01:00';
     expect((await put(s.app, u.auth, 'n1', note(odd))).statusCode).toBe(200);
     const first = (await s.app.inject({ url: '/api/notes/n1', headers: u.auth })).json().note;
@@ -79,7 +79,7 @@ describe('notes family', () => {
 
   it('answers a delta manifest by change sequence, and the full one for a malformed or future token', async () => {
     const s = await start();
-    const u = addAccount(s);
+    const u = await addAccount(s);
     await put(s.app, u.auth, 'a', note('2026-01-01T00:00:00Z'));
     await put(s.app, u.auth, 'b', note('2026-01-01T00:00:00Z'));
     const full = (await s.app.inject({ url: '/api/sync/manifest', headers: u.auth })).json();
@@ -114,13 +114,13 @@ describe('notes family', () => {
     ['ü', 400],
   ])('note id %j answers %i', async (id, status) => {
     const s = await start();
-    const u = addAccount(s);
+    const u = await addAccount(s);
     expect((await put(s.app, u.auth, id, note('2026-01-01T00:00:00Z'))).statusCode).toBe(status);
   });
 
   it('takes up to 100 notes in one batch, checks each as the single upload does, and announces them once', async () => {
     const s = await start();
-    const u = addAccount(s);
+    const u = await addAccount(s);
     const events: { event: string; data: unknown }[] = [];
     s.ctx.events.subscribe(u.id, (e) => void events.push(e));
     const batch = (notes: unknown) =>
@@ -156,7 +156,7 @@ describe('notes family', () => {
 
   it('keeps a note deleted against an upload read before the deletion, and lets a later one or a restore revive it', async () => {
     const s = await start();
-    const u = addAccount(s);
+    const u = await addAccount(s);
     const seqNow = async () => Number((await s.app.inject({ url: '/api/sync/manifest', headers: u.auth })).json().lastModified);
     const live = async (id: string) => (await s.app.inject({ url: `/api/notes/${id}`, headers: u.auth })).statusCode === 200;
     for (const id of ['p', 'b']) await put(s.app, u.auth, id, note('2026-01-01T00:00:00Z', id));
@@ -191,8 +191,8 @@ describe('notes family', () => {
 
   it('limits a bulk deletion to 100 ids and keeps each account apart', async () => {
     const s = await start();
-    const u = addAccount(s);
-    const other = addAccount(s);
+    const u = await addAccount(s);
+    const other = await addAccount(s);
     await put(s.app, u.auth, 'mine', note('2026-01-01T00:00:00Z'));
     const ids = (n: number) => Array.from({ length: n }, (_, i) => `id${i}`);
     const tooMany = await s.app.inject({ method: 'POST', url: '/api/notes/bulk-delete', headers: u.auth, payload: { ids: ids(101) } });
@@ -209,7 +209,7 @@ describe('notes family', () => {
 
   it('keeps history per note, replaces a folded entry in place, and refuses growth once full', async () => {
     const s = await start();
-    const u = addAccount(s);
+    const u = await addAccount(s);
     const entry = (id: string, snap: string) => ({ entry: { id, timestamp: '2026-01-01T00:00:00Z', location: null, action: 'updated', encryptedSnapshot: sealed(snap) } });
     expect((await s.app.inject({ method: 'POST', url: '/api/notes/n/history', headers: u.auth, payload: entry('e1', 's') })).statusCode).toBe(404);
     await put(s.app, u.auth, 'n', note('2026-01-01T00:00:00Z'));
@@ -234,8 +234,8 @@ describe('notes family', () => {
 
   it('takes history entries of several notes in one batch, each checked as singly', async () => {
     const s = await start();
-    const u = addAccount(s);
-    const other = addAccount(s);
+    const u = await addAccount(s);
+    const other = await addAccount(s);
     await put(s.app, u.auth, 'a', note('2026-01-01T00:00:00Z'));
     await put(s.app, u.auth, 'b', note('2026-01-01T00:00:00Z'));
     await put(s.app, other.auth, 'theirs', note('2026-01-01T00:00:00Z'));
@@ -253,7 +253,7 @@ describe('notes family', () => {
 
   it('moves deleted notes to the trash and restores them as a fresh change', async () => {
     const s = await start();
-    const u = addAccount(s);
+    const u = await addAccount(s);
     await put(s.app, u.auth, 't1', note('2020-01-01T00:00:00Z', 'keep'));
     const { lastModified } = (await s.app.inject({ url: '/api/sync/manifest', headers: u.auth })).json();
     await s.app.inject({ method: 'DELETE', url: '/api/notes/t1', headers: u.auth });
@@ -274,8 +274,8 @@ describe('notes family', () => {
 
   it('keeps a deleted folder in the trash as ciphertext, and a restore only takes it out', async () => {
     const s = await start();
-    const u = addAccount(s);
-    const other = addAccount(s);
+    const u = await addAccount(s);
+    const other = await addAccount(s);
     const keep = (payload: object, auth = u.auth) => s.app.inject({ method: 'POST', url: '/api/trash/folders', headers: auth, payload });
     for (const bad of [
       { folderId: 'f1', encryptedMeta: JSON.stringify({ title: 'Travel' }) },
@@ -299,7 +299,7 @@ describe('notes family', () => {
 
   it('drops trash entries after 30 days and the oldest beyond the quota', async () => {
     const s = await start();
-    const u = addAccount(s);
+    const u = await addAccount(s);
     const repo = new NoteRepository(s.ctx.data);
     const day = 24 * 3600_000;
     const now = Date.now();
@@ -317,7 +317,7 @@ describe('notes family', () => {
 
   it('takes each scheduled snapshot when due and skips an account that did not change', async () => {
     const s = await start();
-    const u = addAccount(s);
+    const u = await addAccount(s);
     await put(s.app, u.auth, 'a', note('2026-01-01T00:00:00Z'));
     const t0 = new Date('2026-06-01T00:00:00Z');
     expect(await takeDueSnapshots(s.ctx.data, t0)).toBe(3);
@@ -331,7 +331,7 @@ describe('notes family', () => {
 
   it('streams the full backup page by page with its note count, and serves only listed snapshots', async () => {
     const s = await start();
-    const u = addAccount(s);
+    const u = await addAccount(s);
     await put(s.app, u.auth, 'b1', note('2026-01-01T00:00:00Z'));
     await s.app.inject({ method: 'PUT', url: '/api/folders', headers: u.auth, payload: { encryptedData: sealed('folders-ct') } });
     const backup = await s.app.inject({ url: '/api/sync/full-backup', headers: u.auth });
@@ -360,20 +360,20 @@ describe('notes family', () => {
     const streamed = paged.json().notes.map((n: { id: string }) => n.id);
     expect(streamed).toEqual(['b1', ...ids.filter((_, i) => i !== BACKUP_PAGE)]);
     expect(paged.headers['x-note-count']).toBe(String(streamed.length));
-    const empty = addAccount(s);
+    const empty = await addAccount(s);
     expect((await s.app.inject({ url: '/api/sync/full-backup', headers: empty.auth })).json()).toMatchObject({ notes: [] });
   });
 
   it('answers injected faults only while test controls are on', async () => {
     const s = await start({ testControls: true });
-    const u = addAccount(s);
+    const u = await addAccount(s);
     await s.app.inject({ method: 'POST', url: '/api/test/faults', headers: u.auth, payload: { path: '/api/sync/manifest', kind: 'status', status: 429, retryAfter: 7 } });
     const limited = await s.app.inject({ url: '/api/sync/manifest', headers: u.auth });
     expect(limited.statusCode).toBe(429);
     expect(limited.json().retryAfter).toBe(7);
     expect((await s.app.inject({ url: '/api/sync/manifest', headers: u.auth })).statusCode).toBe(200);
     const plain = await start();
-    const v = addAccount(plain);
+    const v = await addAccount(plain);
     expect((await plain.app.inject({ method: 'POST', url: '/api/test/faults', headers: v.auth, payload: {} })).statusCode).toBe(404);
   });
 });
@@ -415,8 +415,8 @@ describe('event stream', () => {
     await s.app.listen({ port: 0, host: '127.0.0.1' });
     const addr = s.app.server.address();
     const origin = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
-    const a = addAccount(s);
-    const b = addAccount(s);
+    const a = await addAccount(s);
+    const b = await addAccount(s);
     const streamA = await openStream(origin, a.auth);
     const streamB = await openStream(origin, b.auth);
     expect(streamA.res.headers.get('content-type')).toMatch(/text\/event-stream/);

@@ -16,8 +16,8 @@ async function create(s: BuiltService, auth: Record<string, string>, body: Recor
 describe('reminders family', () => {
   it('refuses another account\'s id on every per-id path, restore included', async () => {
     const s = await start();
-    const alice = addAccount(s);
-    const mallory = addAccount(s);
+    const alice = await addAccount(s);
+    const mallory = await addAccount(s);
     const r = await create(s, alice.auth, { noteId: 'n1', reminderDate: soon(3_600_000), title: 'Call', recurrence: 'daily' });
     const id = encodeURIComponent(r.id);
     for (const [method, url, payload] of [
@@ -42,7 +42,7 @@ describe('reminders family', () => {
 
   it('completes a repeat with its next occurrence and a one-off without', async () => {
     const s = await start();
-    const { auth } = addAccount(s);
+    const { auth } = await addAccount(s);
     const daily = await create(s, auth, { noteId: 'n1', reminderDate: '2030-01-31T09:00:00.000Z', recurrence: 'monthly' });
     const once = await create(s, auth, { personId: 'p1', reminderDate: soon(60_000) });
     const a = (await s.app.inject({ method: 'POST', url: `/api/reminders/${daily.id}/complete`, headers: auth })).json();
@@ -64,7 +64,7 @@ describe('reminders family', () => {
 
   it('rejects bad input with the field named', async () => {
     const s = await start();
-    const { auth } = addAccount(s);
+    const { auth } = await addAccount(s);
     for (const [payload, field] of [
       [{ reminderDate: soon(1000) }, 'noteId'],
       [{ noteId: 'n', personId: 'p', reminderDate: soon(1000) }, 'personId'],
@@ -84,7 +84,7 @@ describe('reminders family', () => {
 
   it('restores a deleted reminder under its own id, ignoring owner fields', async () => {
     const s = await start();
-    const alice = addAccount(s);
+    const alice = await addAccount(s);
     const r = await create(s, alice.auth, { noteId: 'n1', reminderDate: soon(3_600_000), title: 'Pay' });
     await s.app.inject({ method: 'DELETE', url: `/api/reminders/${r.id}`, headers: alice.auth });
     const res = await s.app.inject({ method: 'POST', url: '/api/reminders/restore', headers: alice.auth, payload: { reminder: { ...r, userId: 'someone' } } });
@@ -96,7 +96,7 @@ describe('reminders family', () => {
 
   it('keeps birthday reminders in step with the desired list', async () => {
     const s = await start();
-    const { auth } = addAccount(s);
+    const { auth } = await addAccount(s);
     const own = await create(s, auth, { personId: 'p1', reminderDate: soon(60_000), title: 'Lunch' });
     const desired = (date: string) => [
       { personId: 'p1', personName: 'Ann', reminderCategory: 'birthday-day', reminderDate: date, reminderType: 'both', title: 'Birthday today' },
@@ -115,7 +115,7 @@ describe('reminders family', () => {
 
   it('mails due e-mail reminders once to the local outbox and marks them sent', async () => {
     const s = await start();
-    const { auth, email } = addAccount(s);
+    const { auth, email } = await addAccount(s);
     const mail = await create(s, auth, { noteId: 'n1', reminderDate: soon(1000), reminderType: 'email', title: 'Invoice' });
     await create(s, auth, { noteId: 'n2', reminderDate: soon(1000), reminderType: 'notification' });
     await create(s, auth, { noteId: 'n3', reminderDate: soon(86_400_000), reminderType: 'both' });
@@ -131,7 +131,7 @@ describe('reminders family', () => {
 
   it('tells the account\'s streams of each change, naming the sending tab', async () => {
     const s = await start();
-    const { id, auth } = addAccount(s);
+    const { id, auth } = await addAccount(s);
     const seen: { event: string; data: Record<string, unknown> }[] = [];
     s.ctx.events.subscribe(id, (e) => seen.push(e as never));
     const r = await create(s, { ...auth, 'x-client-id': 'tab-1' }, { noteId: 'n1', reminderDate: soon(60_000) });

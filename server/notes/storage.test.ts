@@ -6,10 +6,10 @@ import { addAccount, serviceForEachTest, sessionFor } from '../testing/testServi
 
 const { start } = serviceForEachTest('qv-storage-', { testControls: true });
 
-function signIn(s: BuiltService, email = 'ada@example.com') {
+async function signIn(s: BuiltService, email = 'ada@example.com') {
   const id = `u-${email}`;
   const known = s.ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(id);
-  return (known ? sessionFor(s, id, email) : addAccount(s, { id, email })).auth.authorization;
+  return (known ? await sessionFor(s, id, email) : await addAccount(s, { id, email })).auth.authorization;
 }
 
 const cipher = (n: number) => Buffer.alloc(40, n).toString('base64');
@@ -26,14 +26,14 @@ async function consent(s: BuiltService, session: string) {
 describe('Google Drive consent', () => {
   it('is labelled local, single-use and bound to the session that asked', async () => {
     const s = await start();
-    const session = signIn(s);
+    const session = await signIn(s);
     const { state, code, page } = await consent(s, session);
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('stand-in for this local Quillvane service only');
     const callback = (auth: string, body: object) => s.app.inject({ method: 'POST', url: '/api/google-auth/callback', headers: { authorization: auth }, payload: body });
 
     // Another session of the same account cannot use it, and the try spends nothing it could not.
-    expect((await callback(signIn(s), { code, state })).statusCode).toBe(400);
+    expect((await callback(await signIn(s), { code, state })).statusCode).toBe(400);
     const ok = await callback(session, { code, state });
     expect(ok.statusCode).toBe(200);
     expect(ok.json()).toEqual({ email: 'ada@example.com' });
@@ -49,7 +49,7 @@ describe('Google Drive consent', () => {
 
   it('refuses a wrong code and an expired state', async () => {
     const s = await start();
-    const session = signIn(s);
+    const session = await signIn(s);
     const first = await consent(s, session);
     const wrong = await s.app.inject({ method: 'POST', url: '/api/google-auth/callback', headers: { authorization: session }, payload: { code: 'nope', state: first.state } });
     expect(wrong.statusCode).toBe(400);
@@ -63,7 +63,7 @@ describe('Google Drive consent', () => {
 describe('storage routes', () => {
   it('moves a notebook in all or nothing, and exports it gzip-compressed as stored', async () => {
     const s = await start();
-    const session = signIn(s);
+    const session = await signIn(s);
     const post = (body: object) => s.app.inject({ method: 'POST', url: '/api/storage/migrate-encrypted', headers: { authorization: session }, payload: body });
     const note = (id: string, meta = cipher(1)) => ({ id, encryptedMeta: meta, encryptedContent: cipher(2), createdAt: '2024-01-02T03:04:05.000Z', updatedAt: '2024-02-02T03:04:05.000Z' });
 
@@ -98,7 +98,7 @@ describe('storage routes', () => {
 
 describe('local Drive uploads', () => {
   async function driveOf(s: BuiltService) {
-    const session = signIn(s);
+    const session = await signIn(s);
     await s.app.inject({ method: 'POST', url: '/api/google-auth/test/connect', headers: { authorization: session } });
     const { tokens } = (await s.app.inject({ url: '/api/google-auth/tokens', headers: { authorization: session } })).json() as { tokens: { access_token: string } };
     return { session, auth: { authorization: `Bearer ${tokens.access_token}` } };

@@ -39,8 +39,8 @@ const SEED = {
 describe('raise membership', () => {
   it('refuses every private path to a non-member and answers access for anyone signed in', async () => {
     const s = await start();
-    const member = addAccount(s);
-    const outsider = addAccount(s);
+    const member = await addAccount(s);
+    const outsider = await addAccount(s);
     await join(s, member.auth, 'management');
     await call(s, member.auth, 'POST', '/api/test/raise/seed', SEED);
 
@@ -88,7 +88,7 @@ describe('raise membership', () => {
 
   it('computes the round from the firms: committed, weighted, lead candidates, follow-ups', async () => {
     const s = await start();
-    const m = addAccount(s);
+    const m = await addAccount(s);
     await join(s, m.auth, 'management');
     await call(s, m.auth, 'POST', '/api/test/raise/seed', SEED);
     const ws = (await call(s, m.auth, 'GET', '/api/raise/workspace')).json();
@@ -113,8 +113,8 @@ describe('raise membership', () => {
 describe('banker rules', () => {
   it('hides internal activities from bankers and refuses their management-only writes', async () => {
     const s = await start();
-    const boss = addAccount(s);
-    const banker = addAccount(s);
+    const boss = await addAccount(s);
+    const banker = await addAccount(s);
     await join(s, boss.auth, 'management');
     await join(s, banker.auth, 'banker');
     await call(s, boss.auth, 'POST', '/api/test/raise/seed', SEED);
@@ -136,7 +136,7 @@ describe('banker rules', () => {
 describe('firm edits and their undo', () => {
   it('answers before and changed, records the move with its evidence, and reads typed values', async () => {
     const s = await start();
-    const a = addAccount(s);
+    const a = await addAccount(s);
     await join(s, a.auth, 'banker');
     await call(s, a.auth, 'POST', '/api/test/raise/seed', SEED);
     const moved = (await call(s, a.auth, 'PATCH', '/api/raise/prospects/cedar', { stage: 'passed', evidence: 'Call on 3 May', passReason: 'Too early', tier: 'tier 2', checkMaxUSD: '5M', canLead: 'false' })).json();
@@ -154,8 +154,8 @@ describe('firm edits and their undo', () => {
 
   it('restores a snapshot only at the revision the entry left, else 409 CHANGED_SINCE and the later edit stays', async () => {
     const s = await start();
-    const a = addAccount(s);
-    const b = addAccount(s);
+    const a = await addAccount(s);
+    const b = await addAccount(s);
     await join(s, a.auth, 'management');
     await join(s, b.auth, 'management');
     await call(s, a.auth, 'POST', '/api/test/raise/seed', SEED);
@@ -187,9 +187,9 @@ describe('firm edits and their undo', () => {
 describe('round and updates', () => {
   it('reads money texts, refuses unreadable fields by name, and tells every member with the writer\'s client id', async () => {
     const s = await start();
-    const a = addAccount(s);
-    const b = addAccount(s);
-    const outsider = addAccount(s);
+    const a = await addAccount(s);
+    const b = await addAccount(s);
+    const outsider = await addAccount(s);
     await join(s, a.auth, 'management');
     await join(s, b.auth, 'banker');
     const seen: string[] = [];
@@ -222,7 +222,7 @@ const DEFAULT_IDS = ['research', 'contacted', 'first_meeting', 'partner_meeting'
 describe('stage edits', () => {
   it('adds, renames with a percentage, reorders, and deletes moving the firms; the snapshot puts them back', async () => {
     const s = await start();
-    const a = addAccount(s);
+    const a = await addAccount(s);
     await join(s, a.auth, 'management');
     await call(s, a.auth, 'POST', '/api/test/raise/seed', SEED);
     const stages = async () => ((await call(s, a.auth, 'GET', '/api/raise/workspace')).json().vocabulary.stages as { id: string; label: string; probability: number }[]);
@@ -253,7 +253,7 @@ describe('stage edits', () => {
 
   it('undoes a rename, a reorder and an add only from the state the entry left', async () => {
     const s = await start();
-    const a = addAccount(s);
+    const a = await addAccount(s);
     await join(s, a.auth, 'management');
     await call(s, a.auth, 'POST', '/api/test/raise/seed', SEED);
     const renamed = (await call(s, a.auth, 'PATCH', '/api/raise/stages/contacted', { label: 'Reached out' })).json();
@@ -281,7 +281,7 @@ describe('stage edits', () => {
 describe('new firms', () => {
   it('creates a firm in Research with typed amounts and its contact, and refuses one without a name', async () => {
     const s = await start();
-    const a = addAccount(s);
+    const a = await addAccount(s);
     await join(s, a.auth, 'management');
     expect((await call(s, a.auth, 'POST', '/api/raise/prospects', { name: ' ' })).json().field).toBe('name');
     const made = await call(s, a.auth, 'POST', '/api/raise/prospects', {
@@ -297,8 +297,8 @@ describe('new firms', () => {
 describe('notes, people and removing a firm', () => {
   it('keeps management-only notes from the bankers, and brings a removed note back from the service\'s own copy', async () => {
     const s = await start();
-    const boss = addAccount(s);
-    const banker = addAccount(s);
+    const boss = await addAccount(s);
+    const banker = await addAccount(s);
     await join(s, boss.auth, 'management');
     await join(s, banker.auth, 'banker');
     await call(s, boss.auth, 'POST', '/api/test/raise/seed', SEED);
@@ -324,7 +324,7 @@ describe('notes, people and removing a firm', () => {
 
   it('adds, edits and restores people at the revision the entry left, and removing a firm takes its people along until undone', async () => {
     const s = await start();
-    const a = addAccount(s);
+    const a = await addAccount(s);
     await join(s, a.auth, 'management');
     await call(s, a.auth, 'POST', '/api/test/raise/seed', SEED);
 
@@ -355,8 +355,8 @@ describe('the assistant', () => {
 
   it('answers only with AI on, cites what the member may read, and proposes a change that applies once', async () => {
     const s = await start();
-    const boss = addAccount(s);
-    const banker = addAccount(s);
+    const boss = await addAccount(s);
+    const banker = await addAccount(s);
     await join(s, boss.auth, 'management');
     await join(s, banker.auth, 'banker');
     await call(s, boss.auth, 'POST', '/api/test/raise/seed', SEED);
@@ -383,7 +383,7 @@ describe('the assistant', () => {
 
   it('answers its switches: not set up, failing, and applied in the same turn', async () => {
     const s = await start();
-    const a = addAccount(s);
+    const a = await addAccount(s);
     await join(s, a.auth, 'management');
     await call(s, a.auth, 'POST', '/api/test/raise/seed', SEED);
     await aiOn(s, a.auth);
@@ -399,7 +399,7 @@ describe('the assistant', () => {
 
   it('reads pasted text, a screenshot from its fixture and a note, applies only the ticked changes, and caps PDFs', async () => {
     const s = await start();
-    const a = addAccount(s);
+    const a = await addAccount(s);
     await join(s, a.auth, 'management');
     await call(s, a.auth, 'POST', '/api/test/raise/seed', SEED);
     await aiOn(s, a.auth);
@@ -421,8 +421,8 @@ describe('the assistant', () => {
 describe('traction and the radar', () => {
   it('lets management type, update and remove numbers, marks old ones stale, and refuses the banker', async () => {
     const s = await start();
-    const boss = addAccount(s);
-    const banker = addAccount(s);
+    const boss = await addAccount(s);
+    const banker = await addAccount(s);
     await join(s, boss.auth, 'management');
     await join(s, banker.auth, 'banker');
     await call(s, boss.auth, 'POST', '/api/test/raise/seed', { traction: [{ key: 'arr', label: 'ARR', value: '$12M', asOf: '2020-01-31' }] });
@@ -454,7 +454,7 @@ describe('traction and the radar', () => {
 
   it('runs a scan only with AI on, lands one labelled item per live firm later, and dismisses one', async () => {
     const s = await start();
-    const boss = addAccount(s);
+    const boss = await addAccount(s);
     await join(s, boss.auth, 'management');
     await call(s, boss.auth, 'POST', '/api/test/raise/seed', SEED);
     await call(s, boss.auth, 'POST', '/api/test/raise/radar', { delayMs: 0 });

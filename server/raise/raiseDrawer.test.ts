@@ -27,7 +27,7 @@ const SEED = {
 };
 
 async function management(s: Svc) {
-  const m = addAccount(s);
+  const m = await addAccount(s);
   await json(s, m.auth, 'POST', '/api/test/raise/member', { role: 'management' });
   await json(s, m.auth, 'POST', '/api/test/raise/seed', SEED);
   return m;

@@ -29,8 +29,8 @@ const SEED = {
 };
 
 async function raise(s: Svc) {
-  const boss = addAccount(s, { name: 'Kim Boss' });
-  const banker = addAccount(s);
+  const boss = await addAccount(s, { name: 'Kim Boss' });
+  const banker = await addAccount(s);
   expect((await call(s, boss.auth, 'POST', '/api/test/raise/member', { role: 'management' })).statusCode).toBe(200);
   expect((await call(s, banker.auth, 'POST', '/api/test/raise/member', { role: 'banker' })).statusCode).toBe(200);
   await call(s, boss.auth, 'POST', '/api/test/raise/seed', SEED);
@@ -41,7 +41,7 @@ describe('round work for outsiders', () => {
   it('refuses every round-work path to an account outside the raise', async () => {
     const s = await start();
     await raise(s);
-    const outsider = addAccount(s).auth;
+    const outsider = (await addAccount(s)).auth;
     const paths: [Parameters<typeof call>[2], string, object?][] = [
       ['GET', '/api/raise/lead-board'],
       ['GET', '/api/raise/scenario'],

@@ -33,7 +33,7 @@ const OBJECTED = {
 };
 
 async function setUp(s: Svc, delayMs = 0) {
-  const member = addAccount(s);
+  const member = await addAccount(s);
   expect((await call(s, member.auth, 'POST', '/api/test/raise/member', { role: 'management' })).statusCode).toBe(200);
   await call(s, member.auth, 'POST', '/api/test/raise/seed', SEED);
   await call(s, member.auth, 'POST', '/api/test/raise/report-writer', { delayMs });
@@ -182,7 +182,7 @@ describe('objection summary', () => {
   it('answers members only on the private paths', async () => {
     const s = await start();
     await setUp(s);
-    const outsider = addAccount(s);
+    const outsider = await addAccount(s);
     for (const path of ['/api/raise/executive-overview', '/api/raise/objection-summary', '/api/raise/objection-summary/export?firms=1']) {
       expect((await call(s, outsider.auth, 'GET', path)).statusCode).toBe(403);
       expect((await s.app.inject({ method: 'GET', url: path })).statusCode).toBe(401);

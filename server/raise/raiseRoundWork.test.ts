@@ -29,8 +29,8 @@ const SEED = {
 };
 
 async function raise(s: Svc) {
-  const boss = addAccount(s, { email: 'boss@co.test' });
-  const banker = addAccount(s, { email: 'bank@adviser.test' });
+  const boss = await addAccount(s, { email: 'boss@co.test' });
+  const banker = await addAccount(s, { email: 'bank@adviser.test' });
   await call(s, boss.auth, 'POST', '/api/test/raise/member', { role: 'management' });
   await call(s, banker.auth, 'POST', '/api/test/raise/member', { role: 'banker' });
   await call(s, boss.auth, 'POST', '/api/test/raise/seed', SEED);

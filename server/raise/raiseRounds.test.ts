@@ -39,7 +39,7 @@ const SEED = {
 };
 
 async function member(s: Svc, role: 'management' | 'banker' = 'management', seed = true) {
-  const m = addAccount(s);
+  const m = await addAccount(s);
   await json(s, m.auth, 'POST', '/api/test/raise/member', { role });
   if (seed) await json(s, m.auth, 'POST', '/api/test/raise/seed', SEED);
   return m;

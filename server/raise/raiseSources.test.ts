@@ -25,7 +25,7 @@ const SEED = {
 };
 
 async function member(s: BuiltService, email: string, seed = false) {
-  const who = addAccount(s, { email });
+  const who = await addAccount(s, { email });
   await json(s, who, 'POST', '/api/test/raise/member', { role: 'management' });
   if (seed) await json(s, who, 'POST', '/api/test/raise/seed', SEED);
   return who;
@@ -51,7 +51,7 @@ async function syncMail(s: BuiltService, who: TestAccount) {
 describe('sources', () => {
   it('files a sync for its member only; reviews apply the chosen changes with an undo list, a missing firm failing', async () => {
     const s = await start();
-    await json(s, addAccount(s), 'POST', '/api/test/raise/sources', { syncDelayMs: 0, splitDelayMs: 0 });
+    await json(s, await addAccount(s), 'POST', '/api/test/raise/sources', { syncDelayMs: 0, splitDelayMs: 0 });
     const ada = await member(s, 'ada@example.test', true);
     const bob = await member(s, 'bob@example.test');
     await syncMail(s, ada);
@@ -136,8 +136,8 @@ describe('sources', () => {
 
   it('files the local Zoom calls by firm: one to its timeline, several to a review for the host, raise talk held for the host, the rest waiting for their firm', async () => {
     const s = await start();
-    await json(s, addAccount(s), 'POST', '/api/test/raise/sources', { syncDelayMs: 0 });
-    await json(s, addAccount(s), 'POST', '/api/test/raise/providers', { zoomConfigured: true, failing: ['zoom'] });
+    await json(s, await addAccount(s), 'POST', '/api/test/raise/sources', { syncDelayMs: 0 });
+    await json(s, await addAccount(s), 'POST', '/api/test/raise/providers', { zoomConfigured: true, failing: ['zoom'] });
     const ada = await member(s, 'ada@example.test', true);
     const bob = await member(s, 'bob@example.test');
     const syncZoom = async () => {
@@ -184,7 +184,7 @@ describe('sources', () => {
 
   it('reads the calendar over the chosen window, and mail to the raise address from outside only joins a named firm’s timeline', async () => {
     const s = await start();
-    await json(s, addAccount(s), 'POST', '/api/test/raise/sources', { syncDelayMs: 0 });
+    await json(s, await addAccount(s), 'POST', '/api/test/raise/sources', { syncDelayMs: 0 });
     const ada = await member(s, 'ada@example.test', true);
     const day = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString();
     const guest = (email: string) => [{ email: 'ada@example.test', self: true }, { email }];
@@ -244,7 +244,7 @@ describe('crunchbase connection', () => {
     const stateOf = async (who: TestAccount) => new URL((await json(s, who, 'POST', '/api/raise/crunchbase/connect')).authorizeUrl).searchParams.get('state')!;
     const allow = (state: string) => openPage(s, `/api/raise/crunchbase/local-authorize?state=${state}&allow=1`);
 
-    const signedOut = sessionFor(s, ada.id, ada.email);
+    const signedOut = await sessionFor(s, ada.id, ada.email);
     const orphan = await stateOf({ ...ada, ...signedOut });
     s.ctx.db.prepare('DELETE FROM sessions WHERE token_hash = (SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC LIMIT 1)').run(ada.id);
     expect((await allow(orphan)).statusCode).toBe(400);

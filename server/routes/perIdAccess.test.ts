@@ -144,9 +144,9 @@ const BROKEN_TOKENS = (token: string) => [null, 'Bearer', 'Bearer not-a-session'
 describe('routes that name a record', () => {
   it('give another account, no token and a broken token nothing of the owner', async () => {
     const { s, routes } = await start();
-    const ada = addAccount(s);
-    const carol = addAccount(s);
-    const bob = addAccount(s);
+    const ada = await addAccount(s);
+    const carol = await addAccount(s);
+    const bob = await addAccount(s);
     const ids = await seedAda(s, ada, carol);
     const adaCall = caller(s, ada.auth);
     for (const [url, secret] of READ_BACK) expect((await adaCall('GET', url)).body, url).toContain(secret);

@@ -6,8 +6,8 @@ const { start } = serviceForEachTest('qv-search-', { testControls: true });
 describe('trip search', () => {
   it('finds the account\'s own trips by title or destination', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
-    const bob = account(s, 'bob@example.com');
+    const ada = await account(s, 'ada@example.com');
+    const bob = await account(s, 'bob@example.com');
     const seed = { trips: [{ id: 't1', title: 'Offsite', destination: 'Lisbon', start: '2026-05-01', end: '2026-05-04' }, { id: 't2', title: 'Porto weekend', location: 'Lisbon area' }] };
     await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/tripit/test/trips', headers: ada, payload: seed });
     const search = (who: typeof ada, q: string) => s.app.inject({ url: `/api/calendar-auth/tripit/search?q=${encodeURIComponent(q)}`, headers: who });
@@ -25,7 +25,7 @@ describe('trip search', () => {
 describe('calendar paths', () => {
   it('reports nothing connected, lists a connected calendar’s events, and checks the range', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
+    const ada = await account(s, 'ada@example.com');
     const status = await s.app.inject({ url: '/api/calendar-auth/status', headers: ada });
     expect(status.json()).toEqual({
       google: { connected: false, accounts: [] },
@@ -52,7 +52,7 @@ describe('calendar paths', () => {
 
   it('has no shared calendars and no test routes without test controls', async () => {
     const s = await start({ testControls: false });
-    const ada = account(s, 'ada@example.com');
+    const ada = await account(s, 'ada@example.com');
     expect((await s.app.inject({ url: '/api/calendar-shares', headers: ada })).json()).toEqual({ calendars: [], incoming: [], outgoing: [] });
     expect((await s.app.inject({ url: '/api/calendar-shares/x/events?days=90', headers: ada })).statusCode).toBe(404);
     expect((await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/test/connection', headers: ada, payload: { provider: 'google' } })).statusCode).toBe(404);
@@ -62,7 +62,7 @@ describe('calendar paths', () => {
 describe('note update mails', () => {
   it('writes one mail per address to the outbox and refuses bad recipients', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
+    const ada = await account(s, 'ada@example.com');
     const send = (payload: unknown) => s.app.inject({ method: 'POST', url: '/api/notes/share-update', headers: ada, payload: payload as object });
     const ok = await send({ recipients: ['rui@example.com', 'ana@example.org', 'rui@example.com'], noteTitle: 'Plan', noteContent: '<p>v2</p>' });
     expect(ok.json()).toEqual({ sent: ['rui@example.com', 'ana@example.org'] });

@@ -11,9 +11,9 @@ function caller(s: BuiltService, who: TestAccount) {
 
 async function twoAccounts() {
   const s = await start();
-  const alice = addAccount(s, { email: 'alice@example.test', name: 'Alice' });
-  const bob = addAccount(s, { email: 'bob@example.test', name: 'Bob' });
-  const eve = addAccount(s, { email: 'eve@example.test', name: 'Eve' });
+  const alice = await addAccount(s, { email: 'alice@example.test', name: 'Alice' });
+  const bob = await addAccount(s, { email: 'bob@example.test', name: 'Bob' });
+  const eve = await addAccount(s, { email: 'eve@example.test', name: 'Eve' });
   return { s, alice, bob, eve, asAlice: caller(s, alice), asBob: caller(s, bob), asEve: caller(s, eve) };
 }
 
@@ -155,7 +155,7 @@ describe('direct shares', () => {
 describe('travel records from a share', () => {
   it('keep the sharer, the flight and the import id, capped', async () => {
     const s = await start();
-    const bob = addAccount(s, { email: 'bob@example.test' });
+    const bob = await addAccount(s, { email: 'bob@example.test' });
     const post = (body: object) => s.app.inject({ method: 'POST', url: '/api/calendar-auth/itinerary-email/items', headers: bob.auth, payload: body });
     const base = { itemType: 'air', title: 'LIS to DUB', start: '2031-03-04T09:00:00Z' };
     const item = (await post({ ...base, flightNumber: 'EI 485', seat: '12A', passengers: ['Ann', { name: 'Ben' }], sharedByName: 'Alice', sharedByEmail: 'Alice@Example.test', directShareImportId: 'ds-import-1' })).json().item;
@@ -166,7 +166,7 @@ describe('travel records from a share', () => {
 
   it('file a received itinerary under its titled trip, not under a trip named after its hotel', async () => {
     const s = await start();
-    const bob = addAccount(s, { email: 'bob@example.test' });
+    const bob = await addAccount(s, { email: 'bob@example.test' });
     const post = (body: object) => s.app.inject({ method: 'POST', url: '/api/calendar-auth/itinerary-email/items', headers: bob.auth, payload: body });
     await post({ itemType: 'trip', title: 'Berlin offsite', start: '2031-05-04T12:00:00.000Z', end: '2031-05-07T12:00:00.000Z' });
     await post({ itemType: 'lodging', title: 'Hotel', location: 'Unter den Linden 77, Berlin', destination: 'Unter den Linden 77, Berlin', start: '2031-05-04T15:00:00Z', end: '2031-05-07T10:00:00Z' });

@@ -31,7 +31,7 @@ const noteForm = (options: Record<string, unknown> = {}) => ({
 
 async function published(options: Record<string, unknown> = {}) {
   const s = await start();
-  const owner = caller(s, addAccount(s).auth);
+  const owner = caller(s, (await addAccount(s)).auth);
   const anyone = caller(s);
   const made = await owner('POST', '/api/publish', noteForm(options));
   expect(made.status, JSON.stringify(made.body)).toBe(200);
@@ -54,7 +54,7 @@ describe('publish owner paths', () => {
 
   it('refuses another account every owner path, and a caller without a session', async () => {
     const { s, code } = await published();
-    const other = caller(s, addAccount(s).auth);
+    const other = caller(s, (await addAccount(s)).auth);
     expect((await other('PUT', `/api/publish/${code}`, { title: 'x', html: '', options: OPTIONS })).status).toBe(403);
     expect((await other('DELETE', `/api/publish/${code}`)).status).toBe(403);
     expect((await other('GET', `/api/publish/${code}/analytics`)).status).toBe(403);
@@ -67,7 +67,7 @@ describe('publish owner paths', () => {
 
   it('refuses malformed bodies with the field named', async () => {
     const s = await start();
-    const owner = caller(s, addAccount(s).auth);
+    const owner = caller(s, (await addAccount(s)).auth);
     const cases: [Record<string, unknown>, string][] = [
       [{ ...noteForm(), type: 'page' }, 'type'],
       [{ ...noteForm(), noteId: '' }, 'noteId'],
@@ -253,7 +253,7 @@ describe('publish public paths', () => {
     const s = await start({ quiet: false });
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     onTestFinished(() => log.mockRestore());
-    const owner = caller(s, addAccount(s).auth);
+    const owner = caller(s, (await addAccount(s)).auth);
     const { body } = await owner('POST', '/api/publish', noteForm({ password: 'violet-kayak' }));
     await caller(s)('GET', `/api/publish/${body.shortcode}?password=violet-kayak`);
     const lines = log.mock.calls.map((c) => c.join(' '));

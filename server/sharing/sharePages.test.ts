@@ -14,7 +14,7 @@ const { serviceOn } = familyOnEngines([aiRoutes, sharePagesRoutes], 'qv-share-pa
 describe('reading a shared page', () => {
   it('answers only with AI on, only public http(s) pages, from fixtures', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
+    const ada = await account(s, 'ada@example.com');
     const read = (url: unknown) => s.app.inject({ method: 'POST', url: '/api/ai-proxy/public-page', headers: ada, payload: { url } });
     const off = await read('https://www.example.test/a');
     expect(off.statusCode).toBe(403);
@@ -35,7 +35,7 @@ describe('reading a shared page', () => {
 describe('reading shared pages in bulk', () => {
   it('spends the AI allowance, and looks up at most so many different names an hour', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
+    const ada = await account(s, 'ada@example.com');
     await s.app.inject({ method: 'PUT', url: '/api/settings/ai-consent', headers: ada, payload: { encryptedSettings: sealed('ai'), enabled: true } });
     const read = (url: string) => s.app.inject({ method: 'POST', url: '/api/ai-proxy/public-page', headers: ada, payload: { url } });
     const statuses: number[] = [];
@@ -53,7 +53,7 @@ describe('reading shared pages in bulk', () => {
     vi.stubEnv('QUILLVANE_AI_ALLOWANCE', '2');
     try {
       const s = await start();
-      const ada = account(s, 'ada@example.com');
+      const ada = await account(s, 'ada@example.com');
       await s.app.inject({ method: 'PUT', url: '/api/settings/ai-consent', headers: ada, payload: { encryptedSettings: sealed('ai'), enabled: true } });
       const read = () => s.app.inject({ method: 'POST', url: '/api/ai-proxy/public-page', headers: ada, payload: { url: 'https://www.example.test/a' } });
       expect([(await read()).statusCode, (await read()).statusCode]).toEqual([200, 200]);

@@ -1,8 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach } from 'vitest';
+import { afterEach } from 'vitest';
 import { buildService } from '../app.js';
 import { configFromEnv } from '../core/config.js';
 import type { BuiltService } from '../app.js';
@@ -10,8 +9,7 @@ import type { ServiceConfig } from '../core/config.js';
 import { userById } from '../core/auth/accounts.js';
 import type { Engine } from '../core/db/dataLayer.js';
 import { skipPostgres } from '../core/db/testing/postgresSuite.js';
-import { startPostgres, type PostgresServer } from '../core/db/testing/postgresServer.js';
-import { newAccount, serviceForEachTest, sessionOn, type AccountOptions, type TestAccount } from './testService.js';
+import { newAccount, serviceForEachTest, sessionOn, TEST_SECRETS_KEY, type AccountOptions, type TestAccount } from './testService.js';
 
 type Settings = Partial<ServiceConfig>;
 
@@ -19,29 +17,20 @@ type Settings = Partial<ServiceConfig>;
 export const ENGINES: readonly Engine[] = ['sqlite', 'postgres'];
 export const skips = (engine: Engine) => engine === 'postgres' && skipPostgres;
 
-/** One key for every instance of a test file, as an operator gives every instance the same. */
-const TEST_SECRETS_KEY = randomBytes(32).toString('base64');
-
 /**
  * A route family's service on either engine, one per test: SQLite's file alone, or a fresh
  * PostgreSQL database of the file's one cluster.
  */
 export function familyOnEngines(prefix: string, defaults: Settings = {}) {
   const kit = serviceForEachTest(prefix, defaults);
-  let cluster: Promise<PostgresServer> | null = null;
   const pairs: (() => unknown)[] = [];
   afterEach(async () => {
     for (const step of pairs.splice(0).reverse()) await step();
   });
-  afterAll(async () => {
-    if (cluster) await (await cluster).stop();
-    cluster = null;
-  });
   return {
     /** Two instances of the service on one PostgreSQL database and one data folder: what one writes, the other must see. */
     async pair(overrides: Settings = {}): Promise<[BuiltService, BuiltService]> {
-      cluster ??= startPostgres();
-      const databaseUrl = await (await cluster).createDatabase();
+      const databaseUrl = await kit.newDatabase();
       const dataDir = mkdtempSync(join(tmpdir(), prefix));
       pairs.push(() => rmSync(dataDir, { recursive: true, force: true }));
       const one = async () => {
@@ -52,14 +41,7 @@ export function familyOnEngines(prefix: string, defaults: Settings = {}) {
       const a = await one();
       return [a, await one()];
     },
-    async start(engine: Engine, overrides: Settings = {}, options?: Parameters<typeof kit.start>[1]): Promise<BuiltService> {
-      if (engine === 'sqlite') return kit.start(overrides, options);
-      cluster ??= startPostgres();
-      const databaseUrl = await (await cluster).createDatabase();
-      const s = await kit.start({ ...overrides, databaseUrl, secretsKey: TEST_SECRETS_KEY }, options);
-      if (s.ctx.data.engine !== 'postgres') throw new Error('The service did not open PostgreSQL');
-      return s;
-    },
+    start: (engine: Engine, overrides: Settings = {}, options?: Parameters<typeof kit.start>[1]): Promise<BuiltService> => kit.startOn(engine, overrides, options),
     dataDir: kit.dataDir,
   };
 }

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,10 +8,7 @@ import type { RouteModule } from '../core/context.js';
 import type { Engine } from '../core/db/dataLayer.js';
 import { startPostgres, type PostgresServer } from '../core/db/testing/postgresServer.js';
 import { engineSignIn } from './familyOnEngines.js';
-import type { TestAccount } from './testService.js';
-
-/** One key for every instance of a test file, as an operator gives every instance the same. */
-const TEST_SECRETS_KEY = randomBytes(32).toString('base64');
+import { TEST_SECRETS_KEY, type TestAccount } from './testService.js';
 
 type Method = 'GET' | 'PUT' | 'POST' | 'PATCH' | 'DELETE';
 

@@ -1,29 +1,41 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { randomUUID } from 'node:crypto';
-import { afterEach } from 'vitest';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { afterAll, afterEach } from 'vitest';
 import { buildService, type BuiltService } from '../app.js';
 import { configFromEnv, type ServiceConfig } from '../core/config.js';
 import { insertUser } from '../core/auth/accounts.js';
 import { grantAdmin } from '../core/auth/adminGrants.js';
 import { provenNow } from '../core/auth/emailProof.js';
 import { startSession, type SessionUserRow } from '../core/auth/sessions.js';
-import type { DataLayer, SqliteLayer, Step } from '../core/db/dataLayer.js';
+import type { DataLayer, Engine, Step } from '../core/db/dataLayer.js';
+import { startPostgres, type PostgresServer } from '../core/db/testing/postgresServer.js';
 import type { RouteModule } from '../core/context.js';
 import { routeModules } from '../routes/index.js';
 
 type Settings = Partial<ServiceConfig>;
 
+/** One key for every instance of a test file, as an operator gives every instance the same. */
+export const TEST_SECRETS_KEY = randomBytes(32).toString('base64');
+
+/**
+ * The engine a run's route tests use: SQLite unless `QUILLVANE_TEST_ENGINE=postgres`, which the
+ * run's PostgreSQL half sets, so the same tests check both.
+ */
+export const TEST_ENGINE: Engine = process.env.QUILLVANE_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
 /**
  * The service as route tests drive it: `start` builds it on a fresh data folder (named from
- * `prefix`, so a leftover folder says which file made it), and each test's service is closed and
- * its folder removed after the test. `defaults` are the file's usual settings; a function gets the
- * data folder first, for files that put something there before the service reads it.
+ * `prefix`, so a leftover folder says which file made it) and, on PostgreSQL, a fresh database of
+ * the file's one cluster; each test's service is closed and its folder removed after the test.
+ * `defaults` are the file's usual settings; a function gets the data folder first, for files that
+ * put something there before the service reads it.
  */
 export function serviceForEachTest(prefix: string, defaults: Settings | ((dataDir: string) => Settings) = {}) {
   let svc: BuiltService | null = null;
   let dir = '';
+  let cluster: Promise<PostgresServer> | null = null;
   const stop = async () => {
     await svc?.close();
     svc = null;
@@ -31,15 +43,30 @@ export function serviceForEachTest(prefix: string, defaults: Settings | ((dataDi
     dir = '';
   };
   afterEach(stop);
+  afterAll(async () => {
+    if (cluster) await (await cluster).stop();
+    cluster = null;
+  });
+  /** A fresh database of the file's one cluster, started at the first ask. */
+  const newDatabase = async () => {
+    cluster ??= startPostgres();
+    return (await cluster).createDatabase();
+  };
+  const startOn = async (engine: Engine, overrides: Settings = {}, options?: Parameters<typeof buildService>[1]) => {
+    await stop();
+    dir = mkdtempSync(join(tmpdir(), prefix));
+    const base = typeof defaults === 'function' ? defaults(dir) : defaults;
+    const database: Settings = engine === 'postgres' ? { databaseUrl: await newDatabase(), secretsKey: TEST_SECRETS_KEY } : {};
+    svc = await buildService(configFromEnv({}, { dataDir: dir, staticDir: null, quiet: true, ...base, ...database, ...overrides }), options);
+    if (svc.ctx.data.engine !== engine) throw new Error(`The service opened ${svc.ctx.data.engine}, not ${engine}`);
+    return svc;
+  };
   return {
-    /** Starts the service; one already running in this test is stopped first. */
-    async start(overrides: Settings = {}, options?: Parameters<typeof buildService>[1]) {
-      await stop();
-      dir = mkdtempSync(join(tmpdir(), prefix));
-      const base = typeof defaults === 'function' ? defaults(dir) : defaults;
-      svc = await buildService(configFromEnv({}, { dataDir: dir, staticDir: null, quiet: true, ...base, ...overrides }), options);
-      return svc;
-    },
+    /** Starts the service on the run's engine; one already running in this test is stopped first. */
+    start: (overrides: Settings = {}, options?: Parameters<typeof buildService>[1]) => startOn(TEST_ENGINE, overrides, options),
+    /** Starts the service on the engine named, for suites that run both side by side. */
+    startOn,
+    newDatabase,
     /** Closes the running service but keeps its folder, for a test that reads the folder afterwards. */
     async close() {
       await svc?.close();
@@ -77,38 +104,24 @@ function* sessionStep(data: DataLayer, user: SessionUserRow, now = Date.now()) {
   return { token, auth: { authorization: `Bearer ${token}` } };
 }
 
-/** SQLite's layer runs a step at once; a suite on PostgreSQL awaits `engineAccount` instead. */
-function layerNow(s: BuiltService): SqliteLayer {
-  if (s.ctx.data.engine !== 'sqlite') throw new Error('addAccount, sessionFor and grantAdminNow run at once on SQLite only; await the engine kit (engineAccount, engineSession) on PostgreSQL');
-  return s.ctx.data as SqliteLayer;
-}
-
 /**
  * A user row with a fresh session; the id is new unless given, the email made from it unless given.
  * The account has proven its address unless `unproven`, as a signed-up account has once it typed its code.
  */
-export function addAccount(s: BuiltService, options: AccountOptions = {}): TestAccount {
-  const data = layerNow(s);
-  return data.runNow(newAccount(data, options));
-}
+export const addAccount = (s: BuiltService, options: AccountOptions = {}): Promise<TestAccount> => s.ctx.data.run(newAccount(s.ctx.data, options));
 
 /** Another session for a user that exists, as a second device would hold; one begun at `now`. */
-export function sessionFor(s: BuiltService, id: string, email: string, now = Date.now()) {
-  const data = layerNow(s);
-  return data.runNow(sessionStep(data, { id, email, name: '', picture: '' }, now));
-}
+export const sessionFor = (s: BuiltService, id: string, email: string, now = Date.now()) =>
+  s.ctx.data.run(sessionStep(s.ctx.data, { id, email, name: '', picture: '' }, now));
 
 /** Makes the user an administrator, as the sign-in of a configured administrator's e-mail does. */
-export function grantAdminNow(s: BuiltService, id: string, email: string): void {
-  const data = layerNow(s);
-  data.runNow(grantAdmin(data, id, email));
-}
+export const grantAdminNow = (s: BuiltService, id: string, email: string): Promise<void> => s.ctx.data.run(grantAdmin(s.ctx.data, id, email));
 
 /** Another session on either engine. */
 export const sessionOn = (data: DataLayer, id: string, email: string) => data.run(sessionStep(data, { id, email, name: '', picture: '' }));
 
 /** The session headers of the user `u-<email>`, added now: the form most route tests sign in with. */
-export const account = (s: BuiltService, email: string) => addAccount(s, { id: `u-${email}`, email }).auth;
+export const account = async (s: BuiltService, email: string) => (await addAccount(s, { id: `u-${email}`, email })).auth;
 
 /** A stand-in for the client's packed ciphertext: distinct per label, and shaped as the service requires. */
 export const sealed = (label: string) => Buffer.from(`sealed:${label}`.padEnd(28, '.')).toString('base64');

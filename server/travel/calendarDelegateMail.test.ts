@@ -16,9 +16,9 @@ const soon = (h: number) => new Date(Date.now() + h * 3_600_000).toISOString();
 /** Ada shares her calendar with Bob at a level; Cy has an account and no share. */
 async function shared(disclosure: string, rights: Record<string, boolean> = {}) {
   const s = await start();
-  const ada = caller(s, addAccount(s, { email: 'ada@example.com', name: 'Ada' }).auth);
-  const bob = caller(s, addAccount(s, { email: 'bob@example.com', name: 'Bob' }).auth);
-  const cy = caller(s, addAccount(s, { email: 'cy@example.com', name: 'Cy' }).auth);
+  const ada = caller(s, (await addAccount(s, { email: 'ada@example.com', name: 'Ada' })).auth);
+  const bob = caller(s, (await addAccount(s, { email: 'bob@example.com', name: 'Bob' })).auth);
+  const cy = caller(s, (await addAccount(s, { email: 'cy@example.com', name: 'Cy' })).auth);
   const id = (await ada('POST', '/api/calendar-shares', { email: 'bob@example.com', disclosure, ...rights })).body.share.id as string;
   const mails = async () => (await ada('GET', '/api/calendar-shares/test/outbox')).body.mails.filter((m: { to: string }) => m.to === 'bob@example.com') as { subject: string; body: string }[];
   return { ada, bob, cy, id, mails };

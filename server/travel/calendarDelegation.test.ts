@@ -15,8 +15,8 @@ const soon = (h: number) => new Date(Date.now() + h * 3_600_000).toISOString();
 
 async function owners() {
   const s = await start();
-  const a = caller(s, addAccount(s, { email: 'ada@example.com', name: 'Ada' }).auth);
-  const b = caller(s, addAccount(s, { email: 'bob@example.com', name: 'Bob' }).auth);
+  const a = caller(s, (await addAccount(s, { email: 'ada@example.com', name: 'Ada' })).auth);
+  const b = caller(s, (await addAccount(s, { email: 'bob@example.com', name: 'Bob' })).auth);
   await a('POST', '/api/calendar-auth/quillvane-events', { title: 'Dentist', start: soon(2), end: soon(3), description: 'Dr Who, room 4' });
   await a('PUT', '/api/calendar-auth/tripit/test/trips', { trips: [{ id: 't1', destination: 'Rome', start: soon(48), end: soon(96) }] });
   return { s, a, b };
@@ -66,7 +66,7 @@ describe('calendar delegation', () => {
     expect((await a('GET', '/api/calendar-shares')).body.outgoing).toEqual([expect.objectContaining({ email: 'guest@example.com', status: 'pending', disclosure: 'full' })]);
     expect((await a('GET', '/api/calendar-shares/test/outbox')).body.mails).toEqual([expect.objectContaining({ to: 'guest@example.com', subject: 'Ada shared their calendar with you on Quillvane' })]);
     expect((await a('POST', '/api/calendar-shares', { email: 'ada@example.com' })).body.field).toBe('email');
-    const guest = caller(s, addAccount(s, { email: 'guest@example.com' }).auth);
+    const guest = caller(s, (await addAccount(s, { email: 'guest@example.com' })).auth);
     expect((await guest('GET', '/api/calendar-shares')).body.calendars).toEqual([expect.objectContaining({ id: made.body.share.id, disclosure: 'full', canViewTravel: true })]);
     expect((await a('GET', '/api/calendar-shares')).body.outgoing).toEqual([expect.objectContaining({ email: 'guest@example.com', status: 'active' })]);
   });
@@ -82,7 +82,7 @@ describe('calendar delegation', () => {
 
     expect((await a('GET', '/api/calendar-shares')).body.outgoing.map((o: { email: string }) => o.email)).toEqual(['fresh@example.com']);
     expect((await a('GET', '/api/calendar-shares/test/outbox')).body.mails.map((m: { to: string }) => m.to)).toEqual(['fresh@example.com']);
-    const late = caller(s, addAccount(s, { email: 'late@example.com' }).auth);
+    const late = caller(s, (await addAccount(s, { email: 'late@example.com' })).auth);
     expect((await late('GET', '/api/calendar-shares')).body.calendars).toEqual([]);
     // The address can be invited again.
     expect((await a('POST', '/api/calendar-shares', { email: 'late@example.com' })).body.share.status).toBe('active');
@@ -97,7 +97,7 @@ describe('calendar delegation', () => {
     expect((await a('PATCH', `/api/calendar-shares/${id}`, { disclosure: 'full' })).status).toBe(200);
     // Photos stay home unless the owner sends them too.
     expect((await read(b)).body.favoritePlaces).toEqual([expect.objectContaining({ id: 'p1', name: 'Roscioli', photos: [] })]);
-    const carol = caller(s, addAccount(s, { email: 'carol@example.com' }).auth);
+    const carol = caller(s, (await addAccount(s, { email: 'carol@example.com' })).auth);
     expect((await read(carol)).status).toBe(403);
     expect((await read(a)).status).toBe(403);
     expect((await a('PATCH', `/api/calendar-shares/${id}`, { includeFavoritePlaces: false })).status).toBe(200);

@@ -7,7 +7,7 @@ import { LOCAL_EVENT_NOTE } from '../local/calendarFixtures.js';
 const { start } = serviceForEachTest('qv-cal-', { testControls: true });
 
 // Named, because shared calendars show the owner's name.
-const account = (s: BuiltService, email: string) => addAccount(s, { id: `u-${email}`, email, name: email.split('@')[0] }).auth;
+const account = async (s: BuiltService, email: string) => (await addAccount(s, { id: `u-${email}`, email, name: email.split('@')[0] })).auth;
 
 const call = (s: BuiltService, headers: Record<string, string> | undefined, method: string, url: string, payload?: unknown) =>
   s.app.inject({ method: method as 'GET', url, headers, ...(payload === undefined ? {} : { payload: payload as object }) });
@@ -17,8 +17,8 @@ const soon = (h: number) => new Date(Date.now() + h * 3_600_000).toISOString();
 describe('the own calendar', () => {
   it('creates, edits and deletes an account’s own events, and keeps other accounts out', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
-    const bob = account(s, 'bob@example.com');
+    const ada = await account(s, 'ada@example.com');
+    const bob = await account(s, 'bob@example.com');
     const made = await call(s, ada, 'POST', '/api/calendar-auth/quillvane-events', { title: 'Dentist', start: soon(2), end: soon(3), type: 'appointment' });
     expect(made.statusCode).toBe(200);
     const { event } = made.json();
@@ -54,7 +54,7 @@ describe('the own calendar', () => {
     ['an allDay that is not a flag', { start: soon(1), allDay: 'yes' }],
   ])('refuses %s with a 400 naming the field', async (_name, body) => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
+    const ada = await account(s, 'ada@example.com');
     const res = await call(s, ada, 'POST', '/api/calendar-auth/quillvane-events', body);
     expect(res.statusCode).toBe(400);
     expect(res.json().field).toBeTruthy();
@@ -64,9 +64,9 @@ describe('the own calendar', () => {
 describe('delegated calendars', () => {
   it('lists the delegation and allows exactly what it grants', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
-    const bob = account(s, 'bob@example.com');
-    const eve = account(s, 'eve@example.com');
+    const ada = await account(s, 'ada@example.com');
+    const bob = await account(s, 'bob@example.com');
+    const eve = await account(s, 'eve@example.com');
     const { id } = (await call(s, ada, 'PUT', '/api/calendar-shares/test/delegation', { granteeEmail: 'bob@example.com', canCreate: true })).json();
     const list = (await call(s, bob, 'GET', '/api/calendar-shares')).json();
     expect(list.calendars).toMatchObject([{ id, role: 'delegate', ownerEmail: 'ada@example.com', canCreate: true, canEdit: false, canDelete: false }]);
@@ -90,8 +90,8 @@ describe('delegated calendars', () => {
 
   it('lets a delegate with every right edit and delete, but only events of that calendar', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
-    const bob = account(s, 'bob@example.com');
+    const ada = await account(s, 'ada@example.com');
+    const bob = await account(s, 'bob@example.com');
     const own = (await call(s, bob, 'POST', '/api/calendar-auth/quillvane-events', { title: 'Bob private', start: soon(1) })).json().event;
     const { id } = (await call(s, ada, 'PUT', '/api/calendar-shares/test/delegation', { granteeEmail: 'bob@example.com', canCreate: true, canEdit: true, canDelete: true })).json();
     const base = `/api/calendar-shares/${id}/events`;
@@ -105,7 +105,7 @@ describe('delegated calendars', () => {
 describe('connected calendars (local fakes)', () => {
   it('creates, edits and deletes Google events, keeping attendees through an edit', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
+    const ada = await account(s, 'ada@example.com');
     await call(s, ada, 'PUT', '/api/calendar-auth/test/connection', {
       provider: 'google',
       events: [{ id: 'g1', title: 'Review', start: soon(1), attendees: [{ email: 'bo@x.example' }] }],
@@ -124,7 +124,7 @@ describe('connected calendars (local fakes)', () => {
 
   it('fails as a switch says, for as many requests as asked', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
+    const ada = await account(s, 'ada@example.com');
     await call(s, ada, 'PUT', '/api/calendar-auth/test/fault', { route: 'own-events', status: 500, times: 1 });
     const failed = await call(s, ada, 'POST', '/api/calendar-auth/quillvane-events', { start: soon(1) });
     expect(failed.statusCode).toBe(500);
@@ -140,7 +140,7 @@ describe('connected calendars (local fakes)', () => {
 describe('the ICS feed', () => {
   it('is read without a bearer, and answers 404 once rotated or turned off', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
+    const ada = await account(s, 'ada@example.com');
     expect((await call(s, ada, 'GET', '/api/calendar-feed/status')).json()).toEqual({ enabled: false, url: null });
     await call(s, ada, 'POST', '/api/calendar-auth/quillvane-events', { title: 'Lunch; with Bo, maybe\nor not', start: '2026-03-02T12:00:00Z', end: '2026-03-02T13:00:00Z', location: 'Café' });
     const { url } = (await call(s, ada, 'POST', '/api/calendar-feed')).json();
@@ -187,8 +187,8 @@ describe('the ICS feed', () => {
 describe('favourite zones on the account', () => {
   it('keeps ciphertext per account and refuses anything else', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
-    const bob = account(s, 'bob@example.com');
+    const ada = await account(s, 'ada@example.com');
+    const bob = await account(s, 'bob@example.com');
     expect((await call(s, ada, 'GET', '/api/settings/calendar-timezones')).json()).toEqual({ configured: false });
     expect((await call(s, ada, 'POST', '/api/settings/calendar-timezones', { encryptedSettings: sealed('AAAA+/9z==') })).statusCode).toBe(200);
     expect((await call(s, ada, 'GET', '/api/settings/calendar-timezones')).json()).toEqual({ configured: true, encryptedSettings: sealed('AAAA+/9z==') });
@@ -209,8 +209,8 @@ describe('calendar sign-in (local fakes)', () => {
 
   it('connects once per started flow, for the user who started it, within five minutes', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
-    const bob = account(s, 'bob@example.com');
+    const ada = await account(s, 'ada@example.com');
+    const bob = await account(s, 'bob@example.com');
     expect((await s.app.inject({ url: '/api/calendar-auth/google/auth-url', headers: { ...ada, 'x-frontend-origin': 'https://evil.example' } })).statusCode).toBe(400);
 
     const first = await begin(s, ada);
@@ -244,7 +244,7 @@ describe('calendar sign-in (local fakes)', () => {
 
   it('gives a first connection the stand-in’s sample meetings with attendees, once, labelled local', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
+    const ada = await account(s, 'ada@example.com');
     for (let i = 0; i < 2; i++) {
       const flow = await begin(s, ada);
       await call(s, ada, 'POST', '/api/calendar-auth/google/callback', { code: flow.code, state: flow.state });
@@ -262,8 +262,8 @@ describe('calendar sign-in (local fakes)', () => {
 
   it('hands a parked phone code once, and only to the session that started the flow', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
-    const adaOtherDevice = sessionFor(s, 'u-ada@example.com', 'ada@example.com').auth;
+    const ada = await account(s, 'ada@example.com');
+    const adaOtherDevice = (await sessionFor(s, 'u-ada@example.com', 'ada@example.com')).auth;
     const flow = await begin(s, ada, 'microsoft');
     expect(flow.state).toMatch(/^cal_ms_/);
     expect((await call(s, ada, 'GET', `/api/calendar-auth/mobile-code-retrieve/${flow.state}`)).json()).toEqual({ success: false });

@@ -12,8 +12,8 @@ const SIMULATE = '/api/calendar-auth/tripit/test/browser-import';
 describe('the TripIt browser-import job', () => {
   it('follows the simulated job of each account through its statuses', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
-    const bob = account(s, 'bob@example.com');
+    const ada = await account(s, 'ada@example.com');
+    const bob = await account(s, 'bob@example.com');
     expect((await s.app.inject({ url: CURRENT, headers: ada })).json()).toEqual({ job: null });
     const started = (await s.app.inject({ method: 'POST', url: SIMULATE, headers: ada, payload: { action: 'start' } })).json().job;
     expect(started).toEqual({ id: expect.any(String), status: 'running', percent: 0, stats: { tripsFound: 0, tripsScraped: 0 } });
@@ -38,14 +38,14 @@ describe('the TripIt browser-import job', () => {
     [{ action: 'explode' }],
   ])('refuses %j', async (payload) => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
+    const ada = await account(s, 'ada@example.com');
     await s.app.inject({ method: 'POST', url: SIMULATE, headers: ada, payload: { action: 'start' } });
     expect((await s.app.inject({ method: 'POST', url: SIMULATE, headers: ada, payload })).statusCode).toBe(400);
   });
 
   it('needs a session, and has no simulator without test controls', async () => {
     const s = await start({ testControls: false });
-    const ada = account(s, 'ada@example.com');
+    const ada = await account(s, 'ada@example.com');
     expect((await s.app.inject({ url: CURRENT })).statusCode).toBe(401);
     expect((await s.app.inject({ method: 'POST', url: SIMULATE, headers: ada, payload: { action: 'start' } })).statusCode).toBe(404);
   });

@@ -6,8 +6,8 @@ const { start } = serviceForEachTest('qv-rates-', { testControls: true });
 describe('exchange rates', () => {
   it('answers the local table to a signed-in account only, and fails or answers malformed while its switch says so', async () => {
     const s = await start();
-    const ada = addAccount(s, { id: 'u-ada', email: 'ada@example.com' }).auth;
-    const bob = addAccount(s, { id: 'u-bob', email: 'bob@example.com' }).auth;
+    const ada = (await addAccount(s, { id: 'u-ada', email: 'ada@example.com' })).auth;
+    const bob = (await addAccount(s, { id: 'u-bob', email: 'bob@example.com' })).auth;
     const get = (headers?: Record<string, string>) => s.app.inject({ url: '/api/exchange-rates', headers });
     expect((await get()).statusCode).toBe(401);
     expect((await get(ada)).json()).toMatchObject({ base: 'EUR', source: 'local fixture', rates: { USD: 1.1 } });

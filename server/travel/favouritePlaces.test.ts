@@ -8,7 +8,7 @@ const CHIADO = { lat: 38.7108, lng: -9.1420 };
 describe('local nearby places', () => {
   it('answers the fixture places nearest first with their kind, and refuses a missing position', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
+    const ada = await account(s, 'ada@example.com');
     const nearby = (payload: unknown) => s.app.inject({ method: 'POST', url: '/api/calendar-auth/places/nearby', headers: { ...ada, 'content-type': 'application/json' }, payload: JSON.stringify(payload) });
     const body = (await nearby(CHIADO)).json();
     expect(body.local).toBe(true);
@@ -26,8 +26,8 @@ describe('local nearby places', () => {
 
   it('fails while its switch says so, for that account only', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
-    const bob = account(s, 'bob@example.com');
+    const ada = await account(s, 'ada@example.com');
+    const bob = await account(s, 'bob@example.com');
     const set = await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/places/test/nearby', headers: ada, payload: { failing: true } });
     expect(set.json()).toEqual({ failing: true, delayMs: 0 });
     const ask = (who: Record<string, string>) => s.app.inject({ method: 'POST', url: '/api/calendar-auth/places/nearby', headers: who, payload: CHIADO });
@@ -38,7 +38,7 @@ describe('local nearby places', () => {
 
   it('gives a known place its photo and an empty answer for the rest', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
+    const ada = await account(s, 'ada@example.com');
     const photo = (query: string) => s.app.inject({ method: 'GET', url: `/api/calendar-auth/places/photo?${query}`, headers: ada });
     const known = await photo('placeId=local-hotel-central-lisbon');
     expect(known.statusCode).toBe(200);
@@ -52,8 +52,8 @@ describe('local nearby places', () => {
 describe('favourite places on a calendar share', () => {
   it('reach the grantee only while included, and only the owner sets them', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
-    const bob = account(s, 'bob@example.com');
+    const ada = await account(s, 'ada@example.com');
+    const bob = await account(s, 'bob@example.com');
     const { id } = (await s.app.inject({ method: 'PUT', url: '/api/calendar-shares/test/delegation', headers: ada, payload: { granteeEmail: 'bob@example.com' } })).json();
     const put = (who: Record<string, string>, payload: unknown) => s.app.inject({ method: 'PUT', url: '/api/calendar-shares/test/favourite-places', headers: who, payload: payload as Record<string, unknown> });
     const incoming = async () => (await s.app.inject({ method: 'GET', url: '/api/calendar-shares', headers: bob })).json().incoming;
@@ -71,8 +71,8 @@ describe('favourite places on a calendar share', () => {
 describe('favourite places invitations', () => {
   it('are the account\'s own, set by the test route', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
-    const bob = account(s, 'bob@example.com');
+    const ada = await account(s, 'ada@example.com');
+    const bob = await account(s, 'bob@example.com');
     const invite = { id: 'i1', ownerName: 'Cleo', cities: ['Lisbon'], url: 'https://example.test/w/abc' };
     expect((await s.app.inject({ method: 'PUT', url: '/api/vavid-iv-ire-zozaz/test/favorite-place-invites', headers: ada, payload: { invites: [invite] } })).statusCode).toBe(200);
     const get = (who: Record<string, string>) => s.app.inject({ method: 'GET', url: '/api/vavid-iv-ire-zozaz/favorite-place-invites', headers: who });
@@ -88,7 +88,7 @@ describe('local hotel information and nearby', () => {
 
   it('answers a known hotel and refuses an unknown or missing one', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
+    const ada = await account(s, 'ada@example.com');
     const body = (await post(s, ada, 'hotel-profile', { input: 'hotel central', cityHint: 'Lisbon' })).json();
     expect(body.local).toBe(true);
     expect(body.profile).toMatchObject({ name: 'Hotel Central', rating: 4.25, priceLevel: 'PRICE_LEVEL_EXPENSIVE', businessStatus: 'OPERATIONAL', geo: { lat: 38.7101, lon: -9.1371 } });
@@ -100,7 +100,7 @@ describe('local hotel information and nearby', () => {
 
   it('answers for every hotel of the local TripIt trips, by the name and trip destination the app sends', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
+    const ada = await account(s, 'ada@example.com');
     const stays = TRIP_FIXTURES['travel-history'](Date.now()).flatMap((trip) =>
       ((trip.items ?? []) as { itemType?: string; title?: string }[]).filter((i) => i.itemType === 'lodging').map((i) => ({ input: i.title, cityHint: trip.destination })),
     );
@@ -113,7 +113,7 @@ describe('local hotel information and nearby', () => {
 
   it('lists three sections by distance, a place may stand in two, and a place without geo has no distance', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
+    const ada = await account(s, 'ada@example.com');
     const body = (await post(s, ada, 'hotel-nearby', { input: 'Hotel Central', cityHint: 'Lisbon', preferences: {} })).json();
     const names = (id: string) => body.sections[id].places.map((p: { name: string }) => p.name);
     expect(names('breakfast')).toEqual(['A Brasileira', 'Pastelaria Suíça']);
@@ -127,7 +127,7 @@ describe('local hotel information and nearby', () => {
 
   it('fails or waits while its switch says so', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
+    const ada = await account(s, 'ada@example.com');
     expect((await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/places/test/hotel', headers: ada, payload: { failing: true } })).statusCode).toBe(200);
     expect((await post(s, ada, 'hotel-profile', { input: 'Hotel Central' })).statusCode).toBe(503);
     expect((await post(s, ada, 'hotel-nearby', { input: 'Hotel Central' })).statusCode).toBe(503);

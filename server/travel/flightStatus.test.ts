@@ -8,8 +8,8 @@ const lookup = { number: 'KL1008', date: '2030-06-03', origin: 'AMS', destinatio
 describe('local flight status', () => {
   it('echoes the lookups, follows the test clock, and keeps accounts apart', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
-    const bob = account(s, 'bob@example.com');
+    const ada = await account(s, 'ada@example.com');
+    const bob = await account(s, 'bob@example.com');
     const post = (headers: Record<string, string>, flights: unknown[]) => s.app.inject({ method: 'POST', url: '/api/calendar-auth/flights/status', headers, payload: { flights } });
 
     expect((await post(ada, [lookup])).json().statuses).toEqual([{ ...lookup, role: 'departure', status: 'Unknown' }]);
@@ -37,7 +37,7 @@ describe('local flight status', () => {
 
   it.each([401, 500])('fails with %s when told to, and works again after', async (code) => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
+    const ada = await account(s, 'ada@example.com');
     await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/flights/test/failure', headers: ada, payload: { status: code } });
     const failed = await s.app.inject({ method: 'POST', url: '/api/calendar-auth/flights/status', headers: ada, payload: { flights: [lookup] } });
     expect(failed.statusCode).toBe(code);
@@ -47,7 +47,7 @@ describe('local flight status', () => {
 
   it('checks input and the session, and has no test routes without test controls', async () => {
     const s = await start({ testControls: false });
-    const ada = account(s, 'ada@example.com');
+    const ada = await account(s, 'ada@example.com');
     expect((await s.app.inject({ method: 'POST', url: '/api/calendar-auth/flights/status', payload: { flights: [] } })).statusCode).toBe(401);
     for (const flights of ['KL1', [{ number: 'KL1', date: 'soon' }], Array.from({ length: 201 }, () => lookup)]) {
       expect((await s.app.inject({ method: 'POST', url: '/api/calendar-auth/flights/status', headers: ada, payload: { flights } })).statusCode).toBe(400);

@@ -8,7 +8,7 @@ const CSV = ['Date,From,To,Flight_Number,Airline,Registration,Delay', '2024-03-0
 describe('local flight tools', () => {
   it('places the fixture flights in the air with a fresh and a 20-minute-old fix, and knows nothing of others', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
+    const ada = await account(s, 'ada@example.com');
     const res = await s.app.inject({ method: 'POST', url: '/api/calendar-auth/flights/intel', headers: ada, payload: { flights: [{ number: 'QV100' }, { number: 'qv200' }, { number: 'ZZ1' }] } });
     const [fresh, stale, unknown] = res.json().intel;
     expect(fresh).toMatchObject({ available: true, status: { origin: 'DUB', destination: 'JFK' }, weatherRadar: { tileUrl: expect.stringMatching(/\/tiles\/radar\/\{z\}\/\{x\}\/\{y\}\.png$/) } });
@@ -22,8 +22,8 @@ describe('local flight tools', () => {
 
   it('keeps a watch list per account and refuses bad flights', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
-    const bob = account(s, 'bob@example.com');
+    const ada = await account(s, 'ada@example.com');
+    const bob = await account(s, 'bob@example.com');
     const add = (payload: Record<string, string>, headers = ada) => s.app.inject({ method: 'POST', url: '/api/calendar-auth/flights/watched', headers, payload });
     expect((await add({ number: 'ei 105', date: '2030-01-02', origin: 'dub' })).statusCode).toBe(200);
     for (const bad of [{ number: 'hello', date: '2030-01-02' }, { number: 'EI1', date: 'tomorrow' }, { number: 'EI1', date: '2030-01-02', origin: 'DUBLIN' }] as Record<string, string>[]) expect((await add(bad)).statusCode).toBe(400);
@@ -36,7 +36,7 @@ describe('local flight tools', () => {
 
   it('imports a logbook once, skipping the rows it already holds', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
+    const ada = await account(s, 'ada@example.com');
     const importCsv = () => s.app.inject({ method: 'POST', url: '/api/calendar-auth/flights/log/import', headers: ada, payload: { text: CSV, format: 'openflights-csv' } });
     expect((await importCsv()).json()).toMatchObject({ imported: 3, skipped: 0 });
     const again = (await importCsv()).json();
@@ -60,15 +60,15 @@ describe('local flight tools', () => {
     ['an unknown format', 'x', 'xml', /format must be/],
   ])('answers %s with a clear 400', async (_label, text, format, message) => {
     const s = await start();
-    const res = await s.app.inject({ method: 'POST', url: '/api/calendar-auth/flights/log/import', headers: account(s, 'ada@example.com'), payload: { text, format } });
+    const res = await s.app.inject({ method: 'POST', url: '/api/calendar-auth/flights/log/import', headers: await account(s, 'ada@example.com'), payload: { text, format } });
     expect(res.statusCode).toBe(400);
     expect(res.json().error).toMatch(message);
   });
 
   it('predicts the delay its switch sets for one account only, and refuses a bad one', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
-    const bob = account(s, 'bob@example.com');
+    const ada = await account(s, 'ada@example.com');
+    const bob = await account(s, 'bob@example.com');
     const predicted = async (headers = ada) =>
       (await s.app.inject({ method: 'POST', url: '/api/calendar-auth/flights/intel', headers, payload: { flights: [{ number: 'QV200' }] } })).json().intel[0].delayPrediction;
     const set = (predictedDelay: unknown) => s.app.inject({ method: 'PUT', url: '/api/calendar-auth/flights/test/tools', headers: ada, payload: { predictedDelay } });
@@ -83,7 +83,7 @@ describe('local flight tools', () => {
 
   it('fails one route by its switch, checks codes and the session, and has no switches without test controls', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
+    const ada = await account(s, 'ada@example.com');
     await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/flights/test/tools', headers: ada, payload: { route: 'airports', status: 503 } });
     expect((await s.app.inject({ url: '/api/calendar-auth/flights/airports/DUB', headers: ada })).statusCode).toBe(503);
     expect((await s.app.inject({ url: '/api/calendar-auth/flights/watched', headers: ada })).statusCode).toBe(200);
@@ -92,7 +92,7 @@ describe('local flight tools', () => {
     expect((await s.app.inject({ url: '/api/calendar-auth/flights/airports/DUBLIN', headers: ada })).statusCode).toBe(400);
     expect((await s.app.inject({ url: '/api/calendar-auth/flights/log' })).statusCode).toBe(401);
     const plain = await start({ testControls: false });
-    expect((await plain.app.inject({ method: 'PUT', url: '/api/calendar-auth/flights/test/tools', headers: account(plain, 'x@example.com'), payload: {} })).statusCode).toBe(404);
+    expect((await plain.app.inject({ method: 'PUT', url: '/api/calendar-auth/flights/test/tools', headers: await account(plain, 'x@example.com'), payload: {} })).statusCode).toBe(404);
   });
 });
 

@@ -8,7 +8,7 @@ const HOSTILE = '<style>body{position:fixed}</style><script>parent.alert(1)</scr
 describe('itinerary records and e-mails', () => {
   it('files a hand-made plan on the trip whose days it falls in, and drops travellers one by one', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
+    const ada = await account(s, 'ada@example.com');
     await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/tripit/test/trips', headers: ada, payload: { trips: [{ id: 'T1', destination: 'Madrid', start: '2030-06-03', end: '2030-06-06', items: [] }] } });
     const created = await s.app.inject({
       method: 'POST',
@@ -34,7 +34,7 @@ describe('itinerary records and e-mails', () => {
 
   it('files a booking on the trip whose place and days it fits, and starts its own trip beside one elsewhere', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
+    const ada = await account(s, 'ada@example.com');
     const washington = { id: 'W1', title: 'Washington meetings', destination: 'Washington', start: '2030-01-22', end: '2030-01-24', items: [] };
     await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/tripit/test/trips', headers: ada, payload: { trips: [washington] } });
     const file = (payload: object) => s.app.inject({ method: 'POST', url: '/api/calendar-auth/itinerary-email/items', headers: ada, payload });
@@ -52,8 +52,8 @@ describe('itinerary records and e-mails', () => {
 
   it('answers a source e-mail to its owner only, exactly as stored', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
-    const bob = account(s, 'bob@example.com');
+    const ada = await account(s, 'ada@example.com');
+    const bob = await account(s, 'bob@example.com');
     await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/itinerary-email/test/source-email', headers: ada, payload: { id: 'mail-1', itemIds: ['f1'], subject: 'Your trip', from: 'airline@example.com', receivedAt: 'yesterday', html: HOSTILE } });
     const own = await s.app.inject({ url: '/api/calendar-auth/itinerary-email/source-email?itemId=f1', headers: ada });
     expect(own.json()).toEqual({ subject: 'Your trip', from: 'airline@example.com', receivedAt: 'yesterday', html: HOSTILE });
@@ -64,7 +64,7 @@ describe('itinerary records and e-mails', () => {
   });
   it('answers which calendars are linked and writes a tentative trip\'s TBC block into each, naming the one that refused it', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
+    const ada = await account(s, 'ada@example.com');
     const tentative = { itemType: 'trip', title: 'Oslo summit', destination: 'Oslo', start: '2030-06-03T00:00:00Z', end: '2030-06-05T00:00:00Z', allDay: true, tentative: true, tentativeComment: 'If the budget holds' };
     const create = async (payload: Record<string, unknown>) => (await s.app.inject({ method: 'POST', url: '/api/calendar-auth/itinerary-email/items', headers: ada, payload })).json();
     const blocks = async () =>

@@ -6,7 +6,7 @@ const { start } = serviceForEachTest('qv-recommendations-', { testControls: true
 describe('local book search and covers', () => {
   it('finds fixture books by words of title or author, gives a known book its cover, and refuses an empty search', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
+    const ada = await account(s, 'ada@example.com');
     const search = (payload: unknown) => s.app.inject({ method: 'POST', url: '/api/books/search', headers: ada, payload: payload as object });
     const dune = (await search({ query: 'dune herbert' })).json();
     expect(dune.local).toBe(true);
@@ -25,7 +25,7 @@ describe('local community shelves', () => {
 
   it('pools the lists of readers whose sharing is on, counts them, marks the own entries, and names nobody', async () => {
     const s = await start();
-    const readers = ['ada', 'bob', 'cy', 'dee'].map((n) => account(s, `${n}@example.com`));
+    const readers = await Promise.all(['ada', 'bob', 'cy', 'dee'].map((n) => account(s, `${n}@example.com`)));
     const put = (who: Record<string, string>, books: unknown[]) => s.app.inject({ method: 'PUT', url: '/api/books/shared', headers: who, payload: { books } });
     for (const who of readers.slice(0, 3)) expect((await put(who, [book('Shared'), ...(who === readers[0] ? [book('Only Ada', { genre: 'travel' })] : [])])).statusCode).toBe(200);
     // Dee sent a list but then switched sharing off: the shelves leave her out.
@@ -49,7 +49,7 @@ describe('local community shelves', () => {
 
   it('shows nothing of fewer than three readers even with no filter set', async () => {
     const s = await start();
-    const [ada, bob] = ['ada', 'bob'].map((n) => account(s, `${n}@example.com`));
+    const [ada, bob] = await Promise.all(['ada', 'bob'].map((n) => account(s, `${n}@example.com`)));
     for (const who of [ada, bob]) await s.app.inject({ method: 'PUT', url: '/api/books/shared', headers: who, payload: { books: [book(who === ada ? 'Ada pick' : 'Bob pick')] } });
     const shelf = (await s.app.inject({ method: 'GET', url: '/api/books/shared', headers: ada })).json();
     expect(shelf).toMatchObject({ books: [], genres: {}, groupTooSmall: true, minimumGroupSize: 3 });
@@ -58,7 +58,7 @@ describe('local community shelves', () => {
 
   it('filters by people like you through the reader profile, and keeps music and films apart', async () => {
     const s = await start();
-    const readers = ['ada', 'bob', 'cy'].map((n) => account(s, `${n}@example.com`));
+    const readers = await Promise.all(['ada', 'bob', 'cy'].map((n) => account(s, `${n}@example.com`)));
     for (const [i, who] of readers.entries()) {
       await s.app.inject({ method: 'PUT', url: '/api/books/profile', headers: who, payload: { shareBooks: true, occupation: i < 2 ? 'student' : 'retired', ageGroup: '', base: 'Dublin, Ireland' } });
       await s.app.inject({ method: 'PUT', url: '/api/entertainment/music/shared', headers: who, payload: { items: [{ title: 'Song', artist: 'Band', genre: 'rock', city: '', comment: '' }] } });
@@ -73,8 +73,8 @@ describe('local community shelves', () => {
 
   it('refuses malformed lists and fails while its switch is on, for that account only', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
-    const bob = account(s, 'bob@example.com');
+    const ada = await account(s, 'ada@example.com');
+    const bob = await account(s, 'bob@example.com');
     const put = (who: Record<string, string>, payload: unknown) => s.app.inject({ method: 'PUT', url: '/api/books/shared', headers: who, payload: payload as object });
     expect((await put(ada, { books: 'all' })).statusCode).toBe(400);
     expect((await put(ada, { books: [{ author: 'no title' }] })).statusCode).toBe(400);

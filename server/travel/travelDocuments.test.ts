@@ -6,8 +6,8 @@ const { start } = serviceForEachTest('qv-wallet-', () => ({ testControls: true }
 describe('the local Google Wallet stand-in', () => {
   it('issues only where set up, for the account that asked, to a save page that shows the fields as text', async () => {
     const s = await start();
-    const alice = addAccount(s);
-    const bob = addAccount(s);
+    const alice = await addAccount(s);
+    const bob = await addAccount(s);
     const issue = (auth: Record<string, string>, payload: object) => s.app.inject({ method: 'POST', url: '/api/wallet/boarding-pass', headers: auth, payload });
     const pass = { flightNumber: 'EI104', seat: '12A', passenger: '<script>alert(1)</script>', barcodePayload: 'QV-1' };
 

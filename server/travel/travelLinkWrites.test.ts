@@ -20,9 +20,9 @@ const TRIPS = [{ id: 'trip-lis', title: 'Lisbon', destination: 'Lisbon, Portugal
 
 async function linked(rights: Record<string, boolean>) {
   const s = await start();
-  const a = addAccount(s, { email: 'owner@example.test', name: 'Ada' });
-  const b = addAccount(s, { email: 'bea@example.test', name: 'Bea' });
-  const c = addAccount(s, { email: 'cy@example.test' });
+  const a = await addAccount(s, { email: 'owner@example.test', name: 'Ada' });
+  const b = await addAccount(s, { email: 'bea@example.test', name: 'Bea' });
+  const c = await addAccount(s, { email: 'cy@example.test' });
   const owner = caller(s, a.auth);
   await owner('PUT', '/api/calendar-auth/tripit/test/trips', { trips: TRIPS });
   await owner('PATCH', '/api/vavid-iv-ire-zozaz/privacy', { eventId: 'secret', isPrivate: true });

@@ -30,7 +30,7 @@ const FORM = { recipientLabel: ' Family ', disclosure: 'all', horizon: '3', incl
 
 async function owned() {
   const s = await start();
-  const a = addAccount(s, { name: 'Ada Owner' });
+  const a = await addAccount(s, { name: 'Ada Owner' });
   const owner = caller(s, a.auth);
   expect((await owner('PUT', '/api/calendar-auth/tripit/test/trips', { trips: TRIPS })).status).toBe(200);
   const made = await owner('POST', `${BASE}/shares`, FORM);
@@ -142,7 +142,7 @@ describe('travel links', () => {
     const stored = s.ctx.db.prepare('SELECT favorite_places FROM travel_links WHERE id = ?').get(id) as { favorite_places: string };
     expect(JSON.parse(stored.favorite_places)).toEqual([{ id: 'p', name: 'Café', audioDataUri: null, photos: [] }]);
 
-    const other = caller(s, addAccount(s).auth);
+    const other = caller(s, (await addAccount(s)).auth);
     expect((await other('PATCH', `${BASE}/shares/${id}`, { enabled: false })).status).toBe(404);
     expect((await other('DELETE', `${BASE}/shares/${id}`)).status).toBe(404);
     expect((await other('GET', `${BASE}/shares`)).body.shares).toEqual([]);

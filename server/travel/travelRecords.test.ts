@@ -6,7 +6,7 @@ const service = serviceForEachTest('qv-travel-records-', { testControls: true })
 
 async function start() {
   const s = await service.start();
-  const headers = addAccount(s, { id: 'u-ada', email: 'ada@example.com' }).auth;
+  const headers = (await addAccount(s, { id: 'u-ada', email: 'ada@example.com' })).auth;
   return (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: object) => s.app.inject({ method, url, headers, ...(payload ? { payload } : {}) });
 }
 

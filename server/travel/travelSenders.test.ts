@@ -5,7 +5,7 @@ const { start } = serviceForEachTest('qv-senders-', { testControls: true });
 
 async function seeded() {
   const s = await start();
-  const headers = addAccount(s, { id: 'u-ada', email: 'ada@example.com' }).auth;
+  const headers = (await addAccount(s, { id: 'u-ada', email: 'ada@example.com' })).auth;
   const trips = [
     {
       id: 'T1',

@@ -33,7 +33,7 @@ const TRIP = { title: 'Lisbon team week', destination: 'Lisbon', start: '2027-03
 
 async function shared() {
   const s = await start();
-  const accounts = ['ana', 'ben', 'cy'].map((n) => addAccount(s, { email: `${n}@example.test`, name: n.toUpperCase() }));
+  const accounts = await Promise.all(['ana', 'ben', 'cy'].map((n) => addAccount(s, { email: `${n}@example.test`, name: n.toUpperCase() })));
   const [a, b, c] = accounts.map((x) => caller(s, x.auth));
   const token = newToken();
   const made = await a('POST', BASE, { localTripId: 't-a', trip: TRIP, items: [{ id: 'fa', itemType: 'air', title: 'TP1' }], keyEnvelope: sealed('ka'), inviteToken: token, sealedToken: sealed('tok') });

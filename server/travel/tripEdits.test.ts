@@ -30,7 +30,7 @@ function client(s: BuiltService, headers: Record<string, string>, base = '/api/c
 
 async function seeded() {
   const s = await start();
-  const ada = account(s, 'ada@example.com');
+  const ada = await account(s, 'ada@example.com');
   await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/tripit/test/trips', headers: ada, payload: { trips: [lisbonTrip()] } });
   return { s, ada, ...client(s, ada) };
 }
@@ -125,8 +125,8 @@ describe('travel edits', () => {
 describe('edits under a share', () => {
   it('needs the right for each kind of write, and refuses everyone else', async () => {
     const { s, ada } = await seeded();
-    const bob = account(s, 'bob@example.com');
-    const eve = account(s, 'eve@example.com');
+    const bob = await account(s, 'bob@example.com');
+    const eve = await account(s, 'eve@example.com');
     const shareId = (await s.app.inject({ method: 'PUT', url: '/api/calendar-shares/test/grant', headers: ada, payload: { granteeEmail: 'bob@example.com' } })).json().id;
     const asBob = client(s, bob, `/api/calendar-shares/${shareId}`);
     expect((await asBob.call('GET', '/tripit/hidden')).statusCode).toBe(200);

@@ -5,8 +5,8 @@ import { account, serviceForEachTest } from '../testing/testService.js';
 const { start } = serviceForEachTest('qv-guides-', { testControls: true });
 
 /** An account's session headers, with AI switched on unless told otherwise: the guides are written by AI. */
-function signIn(s: BuiltService, email: string, ai = true) {
-  const headers = account(s, email);
+async function signIn(s: BuiltService, email: string, ai = true) {
+  const headers = await account(s, email);
   if (ai) s.ctx.db.prepare('INSERT INTO ai_consent (user_id, encrypted, enabled, updated_at) VALUES (?, ?, 1, ?)').run(`u-${email}`, 'x', Date.now());
   return headers;
 }
@@ -31,7 +31,7 @@ const trips = [
 describe('local trip guides', () => {
   it('refuse the AI guides until AI is switched on, but not the weather or terminal guides', async () => {
     const s = await start();
-    const off = signIn(s, 'off@example.com', false);
+    const off = await signIn(s, 'off@example.com', false);
     for (const [url, body] of [
       ['/layovers/guide', { airport: 'LHR' }],
       ['/restaurants/discover', { destination: 'Lisbon' }],
@@ -48,7 +48,7 @@ describe('local trip guides', () => {
 
   it('answers four questions a day, then refuses with the count; long questions are refused outright', async () => {
     const s = await start();
-    const ada = signIn(s, 'ada@example.com');
+    const ada = await signIn(s, 'ada@example.com');
     const guide = (await post(s, ada, '/layovers/guide', { airport: 'lhr', detailLevel: 'gate', incoming: { id: 'a', terminal: '5' }, outgoing: { id: 'b', terminal: '3' } })).json();
     expect(guide).toMatchObject({ questionsRemaining: 4, layover: { detailLevel: 'gate' }, stores: { arrival: { terminal: '5' }, departure: { terminal: '3' } } });
     const ask = (question: string) => post(s, ada, `/layovers/${guide.key}/questions`, { question });
@@ -62,7 +62,7 @@ describe('local trip guides', () => {
 
   it('computes travel tips from the trips: 5h west for Dublin to New York in winter, none for a short hop', async () => {
     const s = await start();
-    const ada = signIn(s, 'ada@example.com');
+    const ada = await signIn(s, 'ada@example.com');
     await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/tripit/test/trips', headers: ada, payload: { trips } });
     const tips = (await post(s, ada, '/trips/travel-tips', { tripId: 'ny', direction: 'outbound', months: 12 })).json();
     expect(tips.summary).toMatchObject({ shiftHoursRounded: -5, eastward: false, goingHome: false });
@@ -76,8 +76,8 @@ describe('local trip guides', () => {
 
   it('finds the flight of a reminder in the account’s own trips only', async () => {
     const s = await start();
-    const ada = signIn(s, 'ada@example.com');
-    const bob = signIn(s, 'bob@example.com');
+    const ada = await signIn(s, 'ada@example.com');
+    const bob = await signIn(s, 'bob@example.com');
     await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/tripit/test/trips', headers: ada, payload: { trips } });
     const reminder = (await post(s, ada, '/trips/flight-reminder', { itemId: 'out', reminderKind: '4h' })).json();
     expect(reminder).toMatchObject({ reminderKind: '4h', flight: { number: 'EI105', origin: 'DUB', destination: 'JFK', passengers: ['Ann', 'Bob'] }, trip: { destination: 'New York' } });
@@ -87,7 +87,7 @@ describe('local trip guides', () => {
 
   it('holds the test switches per route: failure, replaced answer, and input checks', async () => {
     const s = await start();
-    const ada = signIn(s, 'ada@example.com');
+    const ada = await signIn(s, 'ada@example.com');
     const sw = (payload: unknown) => s.app.inject({ method: 'PUT', url: '/api/calendar-auth/guides/test/switches', headers: ada, payload: payload as object });
     await sw({ route: 'restaurants', status: 500 });
     expect((await post(s, ada, '/restaurants/discover', { destination: 'Lisbon' })).statusCode).toBe(500);

@@ -69,7 +69,7 @@ const { start } = serviceForEachTest('qv-trip-plans-', { testControls: true });
 describe('plans sent to the trips feed stand-in', () => {
   it('stores a plan with every field it was sent, and refuses a wrong-typed one whole', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
+    const ada = await account(s, 'ada@example.com');
     const seed = (items: unknown[]) =>
       s.app.inject({ method: 'PUT', url: '/api/calendar-auth/tripit/test/trips', headers: ada, payload: { trips: [{ id: 'lisbon', title: 'Lisbon', start: '2026-05-10', end: '2026-05-13', items }] } });
     expect((await seed([{ ...flight, feedExtras: { a: 1 } }])).statusCode).toBe(200);

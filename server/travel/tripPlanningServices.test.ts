@@ -8,7 +8,7 @@ const madAirport = { query: 'Madrid MAD Airport', lat: 40.4719, lon: -3.5626 };
 describe('local ground transfers', () => {
   it('times a drive from coordinates or a known place, and says it is local', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
+    const ada = await account(s, 'ada@example.com');
     const drive = (payload: Record<string, unknown>) => s.app.inject({ method: 'POST', url: '/api/calendar-auth/transfers/drive', headers: ada, payload });
     const res = await drive({ origin: madAirport, destination: { query: 'Hotel Prado, Madrid' }, departureTime: '2030-06-03T10:00:00Z' });
     const body = res.json();
@@ -25,7 +25,7 @@ describe('local ground transfers', () => {
 
   it('walks under 2 km only, and recommends with a canned answer', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
+    const ada = await account(s, 'ada@example.com');
     const walk = (destination: string) =>
       s.app.inject({ method: 'POST', url: '/api/calendar-auth/transfers/walk', headers: ada, payload: { origin: { query: 'Calle del Prado 10, Madrid', lat: 40.4142, lon: -3.6982 }, destination: { query: destination } } });
     const near = (await walk('Gran Vía 1, Madrid')).json();
@@ -41,8 +41,8 @@ describe('local ground transfers', () => {
 
   it('fails one kind for one account on the test switch and logs what was asked', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
-    const bob = account(s, 'bob@example.com');
+    const ada = await account(s, 'ada@example.com');
+    const bob = await account(s, 'bob@example.com');
     await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/transfers/test/failure', headers: ada, payload: { kind: 'drive', failing: true } });
     const payload = { origin: madAirport, destination: { query: 'Hotel Prado' } };
     expect((await s.app.inject({ method: 'POST', url: '/api/calendar-auth/transfers/drive', headers: ada, payload })).statusCode).toBe(503);
@@ -53,7 +53,7 @@ describe('local ground transfers', () => {
 
   it('offers no test switches without test controls, and asks for a session', async () => {
     const s = await start({ testControls: false });
-    const ada = account(s, 'ada@example.com');
+    const ada = await account(s, 'ada@example.com');
     expect((await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/transfers/test/failure', headers: ada, payload: { kind: 'drive', failing: true } })).statusCode).toBe(404);
     expect((await s.app.inject({ method: 'POST', url: '/api/calendar-auth/transfers/walk', payload: {} })).statusCode).toBe(401);
   });
@@ -62,7 +62,7 @@ describe('local ground transfers', () => {
 describe('local place search', () => {
   it('suggests by kind near the city hint and gives details', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
+    const ada = await account(s, 'ada@example.com');
     const post = (url: string, payload: Record<string, unknown>) => s.app.inject({ method: 'POST', url: `/api/calendar-auth/places/${url}`, headers: ada, payload });
     const found = (await post('autocomplete', { input: 'botin', type: 'restaurant', cityHint: 'Madrid', sessionToken: 'abc' })).json();
     expect(found).toMatchObject({ local: true, suggestions: [{ placeId: 'local-restaurant-botin', name: 'Casa Botín' }] });
@@ -84,8 +84,8 @@ describe('local place search', () => {
 describe('trip-planning and restaurant settings', () => {
   it('keeps the ciphertext with the home airports as sent, per account', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
-    const bob = account(s, 'bob@example.com');
+    const ada = await account(s, 'ada@example.com');
+    const bob = await account(s, 'bob@example.com');
     const get = (h: Record<string, string>) => s.app.inject({ url: '/api/settings/trip-planning', headers: h });
     expect((await get(ada)).json()).toEqual({ configured: false });
     const saved = await s.app.inject({ method: 'POST', url: '/api/settings/trip-planning', headers: ada, payload: { encryptedSettings: sealed('v1:abc.def'), homeAirport: 'lhr', homeAirports: ['lhr', 'DUB', 'LHR'] } });
@@ -102,14 +102,14 @@ describe('trip-planning and restaurant settings', () => {
     [{ encryptedSettings: sealed('v1:a'), homeAirport: 'DUBLIN' }, 'homeAirport'],
   ])('refuses %j naming %s', async (payload, field) => {
     const s = await start();
-    const res = await s.app.inject({ method: 'POST', url: '/api/settings/trip-planning', headers: account(s, 'ada@example.com'), payload });
+    const res = await s.app.inject({ method: 'POST', url: '/api/settings/trip-planning', headers: await account(s, 'ada@example.com'), payload });
     expect(res.statusCode).toBe(400);
     expect(res.json().field).toBe(field);
   });
 
   it('stores restaurant preferences with the health profile', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
+    const ada = await account(s, 'ada@example.com');
     const post = (payload: Record<string, unknown>) => s.app.inject({ method: 'POST', url: '/api/settings/restaurants', headers: ada, payload });
     expect((await post({ encryptedSettings: sealed('v1:zz'), travelHealthProfile: { travellerAge: 121 } })).statusCode).toBe(400);
     expect((await post({ encryptedSettings: sealed('v1:zz'), travelHealthProfile: { travellerAge: 41, travellerSex: 'female' } })).statusCode).toBe(200);

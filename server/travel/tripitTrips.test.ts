@@ -11,8 +11,8 @@ const iso = (offsetDays: number) => new Date(Date.now() + offsetDays * day).toIS
 describe('TripIt trips', () => {
   it('lists seeded trips per account, in order, leaving past trips out unless asked', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
-    const bob = account(s, 'bob@example.com');
+    const ada = await account(s, 'ada@example.com');
+    const bob = await account(s, 'bob@example.com');
     const seed = await s.app.inject({
       method: 'PUT',
       url: '/api/calendar-auth/tripit/test/trips',
@@ -34,7 +34,7 @@ describe('TripIt trips', () => {
 
   it('rejects bad input, requires a session, and has no seeding route without test controls', async () => {
     const s = await start({ testControls: false });
-    const ada = account(s, 'ada@example.com');
+    const ada = await account(s, 'ada@example.com');
     expect((await s.app.inject({ url: '/api/calendar-auth/tripit/trips' })).statusCode).toBe(401);
     expect((await s.app.inject({ url: '/api/calendar-auth/tripit/trips?months=-3', headers: ada })).statusCode).toBe(400);
     expect((await s.app.inject({ url: '/api/calendar-auth/tripit/trips?includePast=maybe', headers: ada })).statusCode).toBe(400);
@@ -44,7 +44,7 @@ describe('TripIt trips', () => {
 
   it('refuses a seed with a malformed trip and keeps the previous list', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
+    const ada = await account(s, 'ada@example.com');
     await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/tripit/test/trips', headers: ada, payload: { trips: [{ id: 'a', start: iso(1) }] } });
     const bad = await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/tripit/test/trips', headers: ada, payload: { trips: [{ id: 'b', start: 'soon' }] } });
     expect(bad.statusCode).toBe(400);
@@ -54,7 +54,7 @@ describe('TripIt trips', () => {
 
   it('answers by revision: the whole history, unchanged, or a delta of changed trips and old hashes', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
+    const ada = await account(s, 'ada@example.com');
     const history = '/api/calendar-auth/tripit/trips?months=forever&includePast=1&includeLive=0';
     await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/tripit/test/trips', headers: ada, payload: { fixture: 'travel-history' } });
     const first = (await s.app.inject({ url: `${history}&revision=`, headers: ada })).json();
@@ -88,7 +88,7 @@ describe('TripIt trips', () => {
 
   it('answers a focused load with the window of history around the focus, never as a delta', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
+    const ada = await account(s, 'ada@example.com');
     const trips = [-2000, -400, -300, 10].map((d) => ({ id: `t${d}`, title: `Trip ${d}`, start: iso(d), end: iso(d + 3) }));
     await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/tripit/test/trips', headers: ada, payload: { trips } });
     const whole = (await s.app.inject({ url: '/api/calendar-auth/tripit/trips?months=forever&includePast=1', headers: ada })).json();
@@ -107,8 +107,8 @@ describe('TripIt trips', () => {
 
   it('reports the feed’s link state a test sets, per account', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
-    const bob = account(s, 'bob@example.com');
+    const ada = await account(s, 'ada@example.com');
+    const bob = await account(s, 'bob@example.com');
     const set = await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/tripit/test/connection', headers: ada, payload: { connected: true, needsReconnect: true } });
     expect(set.json()).toEqual({ connected: true, needsReconnect: true });
     expect((await s.app.inject({ url: '/api/calendar-auth/tripit/trips', headers: ada })).json()).toMatchObject({ connected: true, needsReconnect: true });
@@ -123,8 +123,8 @@ describe('TripIt trips', () => {
 
   it('gives each account its own revision and user hash', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
-    const bob = account(s, 'bob@example.com');
+    const ada = await account(s, 'ada@example.com');
+    const bob = await account(s, 'bob@example.com');
     await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/tripit/test/trips', headers: ada, payload: { fixture: 'long-history' } });
     const a = (await s.app.inject({ url: '/api/calendar-auth/tripit/trips?includePast=1', headers: ada })).json();
     const b = (await s.app.inject({ url: '/api/calendar-auth/tripit/trips?includePast=1', headers: bob })).json();
@@ -140,7 +140,7 @@ describe('TripIt trips', () => {
 
   it('lists flight-only entries only when asked for them, and then always whole', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
+    const ada = await account(s, 'ada@example.com');
     await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/tripit/test/trips', headers: ada, payload: { fixture: 'travel-history' } });
     const history = '/api/calendar-auth/tripit/trips?months=forever&includePast=1&includeLive=0';
     const plain = (await s.app.inject({ url: history, headers: ada })).json();
@@ -163,9 +163,9 @@ describe('TripIt trips', () => {
 
   it('serves a shared calendar’s trips to its grantee only', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
-    const bob = account(s, 'bob@example.com');
-    const eve = account(s, 'eve@example.com');
+    const ada = await account(s, 'ada@example.com');
+    const bob = await account(s, 'bob@example.com');
+    const eve = await account(s, 'eve@example.com');
     await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/tripit/test/trips', headers: ada, payload: { fixture: 'travel-history' } });
     const grant = await s.app.inject({ method: 'PUT', url: '/api/calendar-shares/test/grant', headers: ada, payload: { granteeEmail: 'BOB@example.com' } });
     const { id } = grant.json() as { id: string };
@@ -182,8 +182,8 @@ describe('TripIt trips', () => {
 describe('travellers', () => {
   it('lists the names the bookings carry once each, per account', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
-    const bob = account(s, 'bob@example.com');
+    const ada = await account(s, 'ada@example.com');
+    const bob = await account(s, 'bob@example.com');
     const trips = [
       { id: 'a', start: iso(3), items: [{ id: 'f', passengerNames: ['Ada Lovelace', ' ada  lovelace ', 'Charles Babbage'] }] },
       { id: 'b', start: iso(9), items: [{ id: 'h', passengerNames: ['Mary Somerville', 7] }, { id: 'x' }] },
@@ -201,8 +201,8 @@ describe('travellers', () => {
 describe('plan privacy', () => {
   it('keeps each account’s private plans, moves the revision, refuses malformed changes and forgets them with the travel', async () => {
     const s = await start({ testControls: false });
-    const ada = account(s, 'ada@example.com');
-    const bob = account(s, 'bob@example.com');
+    const ada = await account(s, 'ada@example.com');
+    const bob = await account(s, 'bob@example.com');
     const url = '/api/vavid-iv-ire-zozaz/privacy';
     const patch = (headers: Record<string, string>, payload: unknown) => s.app.inject({ method: 'PATCH', url, headers, payload: payload as object });
     const revision = () => (s.ctx.db.prepare('SELECT revision FROM tripit_revisions WHERE user_id = ?').get('u-ada@example.com') as { revision: number } | undefined)?.revision ?? 0;
@@ -225,8 +225,8 @@ describe('plan privacy', () => {
 
   it('leaves private plans and their arrivals out of a shared calendar’s trips, and says when anything is shared', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
-    const bob = account(s, 'bob@example.com');
+    const ada = await account(s, 'ada@example.com');
+    const bob = await account(s, 'bob@example.com');
     const status = async () => (await s.app.inject({ url: '/api/vavid-iv-ire-zozaz/shares/status', headers: ada })).json();
     expect(await status()).toEqual({ hasEnabledShares: false, defaultPassengerNames: [] });
     const items = [

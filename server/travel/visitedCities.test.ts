@@ -5,15 +5,15 @@ import { addAccount, serviceForEachTest } from '../testing/testService.js';
 
 const { start } = serviceForEachTest('qv-visited-', { testControls: true });
 
-const signUp = (s: BuiltService) => addAccount(s).auth;
+const signUp = async (s: BuiltService) => (await addAccount(s)).auth;
 
 const sealed = Buffer.from(`${'x'.repeat(40)}${randomUUID()}`).toString('base64');
 
 describe('visited cities', () => {
   it('keeps one encrypted list per account and refuses clear text', async () => {
     const s = await start();
-    const alice = signUp(s);
-    const bob = signUp(s);
+    const alice = await signUp(s);
+    const bob = await signUp(s);
     expect((await s.app.inject({ method: 'GET', url: '/api/settings/visited-cities', headers: alice })).json()).toEqual({ configured: false });
     const clear = await s.app.inject({ method: 'POST', url: '/api/settings/visited-cities', headers: alice, payload: { encryptedSettings: '{"cities":[]}' } });
     expect(clear.statusCode).toBe(400);
@@ -35,14 +35,14 @@ describe('visited cities', () => {
     ['city=Paris&lon=500', 400],
   ])('outline lookup %s answers %i', async (query, status) => {
     const s = await start();
-    const res = await s.app.inject({ method: 'GET', url: `/api/city-boundaries?${query}`, headers: signUp(s) });
+    const res = await s.app.inject({ method: 'GET', url: `/api/city-boundaries?${query}`, headers: await signUp(s) });
     expect(res.statusCode).toBe(status);
     if (status === 200) expect(res.json().boundary.geometry.type).toBe('Polygon');
   });
 
   it('sends a multi-polygon and a reversed ring as the provider would, and fails on the test switch', async () => {
     const s = await start();
-    const auth = signUp(s);
+    const auth = await signUp(s);
     const lisbon = await s.app.inject({ method: 'GET', url: '/api/city-boundaries?city=Lisbon&country=Portugal', headers: auth });
     expect(lisbon.json().boundary.geometry.type).toBe('MultiPolygon');
     await s.app.inject({ method: 'POST', url: '/api/test/faults', headers: auth, payload: { kind: 'status', path: '/api/city-boundaries', status: 500 } });

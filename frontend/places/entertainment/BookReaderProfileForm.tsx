@@ -83,7 +83,8 @@ export function BookReaderProfileForm({ onSaved, focusField = '' }: BookReaderPr
   };
   const off = !loaded;
   return (
-    <div className="reader-profile" role="group" aria-label={t('recommendations.profileGroup')} ref={root}>
+    // Busy until the saved profile is read: the defaults shown meanwhile are not the user's choice.
+    <div className="reader-profile" role="group" aria-label={t('recommendations.profileGroup')} aria-busy={off} ref={root}>
       <label className="reader-profile-share">
         <input type="checkbox" checked={profile.shareBooks} disabled={off} onChange={(e) => change({ shareBooks: e.target.checked })} onKeyDown={onEnter} />
         {t('recommendations.profileShare')}

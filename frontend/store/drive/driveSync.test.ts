@@ -71,7 +71,7 @@ async function device(initial: NoteRecord[] = [], overrides: Partial<Parameters<
   const sync = createDriveSync({
     store: local.store,
     getKey: () => key,
-    loadBlobsAndInline: async (html) => html.replace('att_1', 'data:image/png;base64,AAAA'),
+    loadBlobsAndInline: async (html) => html.replace('att_1', 'data:image/png;base64,INLINEDIMAGE'),
     sanitizeHtml: (html) => html.replace(/<script[\s\S]*?<\/script>/g, ''),
     wasRecentlyDeleted: () => false,
     onDirtyCountChanged: (n) => dirtyCounts.push(n),
@@ -118,7 +118,8 @@ describe('push to Drive', () => {
     const files = noteFiles();
     expect(files).toHaveLength(12);
     for (const f of files) {
-      expect(f.content).not.toMatch(/zebra|walrus|Title|AAAA/);
+      // The inlined image's marker, not a run of base64 a ciphertext may hold by chance.
+      expect(f.content).not.toMatch(/zebra|walrus|Title|INLINEDIMAGE|data:image/);
       expect(Object.keys(JSON.parse(f.content))).toEqual(['id', 'encryptedMeta', 'encryptedContent', 'updatedAt']);
     }
   });

@@ -60,7 +60,7 @@ const FLOWS = [
 describe.each(FLOWS)('the phone code handshake of the $name connection', ({ prefix, table, begin }) => {
   const setUp = async () => {
     const s = await start();
-    const ada = addAccount(s);
+    const ada = await addAccount(s);
     const park = (flow: { state: string; code: string }) =>
       s.app.inject({ method: 'POST', url: `${prefix}/mobile-code-store`, payload: { sessionId: flow.state, state: flow.state, code: flow.code } });
     const collect = async (state: string, auth: Auth) => (await s.app.inject({ url: `${prefix}/mobile-code-retrieve/${state}`, headers: auth })).json();
@@ -73,8 +73,8 @@ describe.each(FLOWS)('the phone code handshake of the $name connection', ({ pref
     const flow = await begin(s, ada.auth);
     expect((await park({ ...flow, code: 'not-its-code' })).statusCode).toBe(400);
     expect((await park(flow)).statusCode).toBe(200);
-    expect(await collect(flow.state, sessionFor(s, ada.id, ada.email).auth)).toEqual({ success: false });
-    expect(await collect(flow.state, addAccount(s).auth)).toEqual({ success: false });
+    expect(await collect(flow.state, (await sessionFor(s, ada.id, ada.email)).auth)).toEqual({ success: false });
+    expect(await collect(flow.state, (await addAccount(s)).auth)).toEqual({ success: false });
     expect(await collect(flow.state, ada.auth)).toEqual({ success: true, code: flow.code, state: flow.state });
     expect(await collect(flow.state, ada.auth)).toEqual({ success: false });
   });

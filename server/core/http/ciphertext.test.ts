@@ -85,14 +85,14 @@ describe('fields named encrypted take only ciphertext', () => {
   it.each(ROUTES.map((r) => [`${r.method} ${r.url} ${r.field}`, r] as const))('%s', async (_name, route) => {
     const s = await start();
     for (const [label, value] of CLEAR) {
-      const a = addAccount(s);
+      const a = await addAccount(s);
       await route.setup?.(s, a);
       const res = await inject(s, a, route.method, route.url, route.body(value));
       expect(res.statusCode, label).toBe(400);
       expect(res.json().field, label).toBe(route.field);
     }
     for (const value of [sealed('real'), `b1.${sealed('bound')}`]) {
-      const a = addAccount(s);
+      const a = await addAccount(s);
       await route.setup?.(s, a);
       const res = await inject(s, a, route.method, route.url, route.body(value));
       expect(res.statusCode, value).toBe(200);
@@ -101,7 +101,7 @@ describe('fields named encrypted take only ciphertext', () => {
 
   it('checks each note of a batch, answering the clear one by its field', async () => {
     const s = await start();
-    const a = addAccount(s);
+    const a = await addAccount(s);
     const res = await inject(s, a, 'POST', '/api/notes/batch', {
       notes: [
         { id: 'a', ...note },

@@ -24,7 +24,7 @@ describe('ids in paths are decoded once', () => {
       },
     };
     const s = await start({}, { modules: [collector, ...routeModules] });
-    const ada = account(s, 'ada@example.com');
+    const ada = await account(s, 'ada@example.com');
     expect(routes.length).toBeGreaterThan(20);
     const failures: string[] = [];
     for (const route of routes) {
@@ -39,7 +39,7 @@ describe('ids in paths are decoded once', () => {
 
   it('reaches the record whose id holds the escape, never its decoded neighbour', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
+    const ada = await account(s, 'ada@example.com');
     const items = ['a%b', 'a%25b', 'a b', 'Zürich/1'].map((id, i) => ({ id, itemType: 'lodging', title: `Hotel ${i}`, start: '2030-06-03T15:00:00Z' }));
     const trip = { id: 'T1', title: 'Lisbon', destination: 'Lisbon', start: '2030-06-03', end: '2030-06-06', items };
     expect((await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/tripit/test/trips', headers: ada, payload: { trips: [trip] } })).statusCode).toBe(200);

@@ -9,7 +9,7 @@ const nested = (levels: number, inner = '1') => '{"a":'.repeat(levels) + inner +
 describe('request bodies nest boundedly', () => {
   it('refuses a deeply nested body with a 400 before any handler walks it', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
+    const ada = await account(s, 'ada@example.com');
     await s.app.inject({ method: 'PUT', url: '/api/settings/ai-consent', headers: ada, payload: { encryptedSettings: sealed('consent'), enabled: true } });
     const deep = nested(150_000);
     const cases: [string, string, string][] = [
@@ -36,7 +36,7 @@ describe('request bodies nest boundedly', () => {
 
   it('keeps a plan\'s geo as its two known fields and refuses one that is not a position', async () => {
     const s = await start();
-    const ada = account(s, 'ada@example.com');
+    const ada = await account(s, 'ada@example.com');
     const plan = (geo: unknown) =>
       s.app.inject({ method: 'POST', url: '/api/calendar-auth/itinerary-email/items', headers: ada, payload: { itemType: 'lodging', title: 'Inn', start: '2030-06-04T19:00:00Z', geo } });
     const res = await plan({ lat: 38.7, lon: -9.1, notes: 'x'.repeat(10_000), more: { a: { b: 1 } } });

@@ -63,7 +63,7 @@ const doors: { door: string; burst: number; mailed: number; send: (s: BuiltServi
 ];
 
 async function adaWithOneMailSent(s: BuiltService) {
-  const ada = addAccount(s, { email: 'ada@example.com', name: 'Ada' });
+  const ada = await addAccount(s, { email: 'ada@example.com', name: 'Ada' });
   // One mail of the hour is spent on adding the sender every burst starts from.
   expect((await call(s, ada, 'POST', '/api/email/senders', { email: 'victim@example.org' })).statusCode).toBe(200);
   expect((await call(s, ada, 'PUT', '/api/person-tracking/p1', { name: 'Rui' })).statusCode).toBe(200);
@@ -89,7 +89,7 @@ describe('the mail budget', () => {
 
   it('limits a re-created invitation to one address to a few a day, and keeps no invitation it did not mail', async () => {
     const s = await service.start();
-    const ada = addAccount(s, { email: 'ada@example.com' });
+    const ada = await addAccount(s, { email: 'ada@example.com' });
     for (let i = 0; i < 20; i += 1) {
       const made = await call(s, ada, 'POST', '/api/calendar-shares', { email: 'target@example.org' });
       if (made.statusCode !== 200) {
@@ -105,7 +105,7 @@ describe('the mail budget', () => {
   it('keeps support tickets over the budget and says their confirmation was not mailed', async () => {
     // Tickets have an hourly limit of their own; here it stands above the mail budget.
     const s = await service.start({ supportTicketsPerHour: 100 });
-    const ada = addAccount(s, { email: 'ada@example.com' });
+    const ada = await addAccount(s, { email: 'ada@example.com' });
     const answers = [];
     for (let i = 0; i < 30; i += 1) answers.push((await call(s, ada, 'POST', '/api/support/request', { ticketNumber: ticket(i), message: 'It hangs' })).json());
     expect(rows(s, 'support_outbox')).toBe(perAccountHour);
@@ -116,7 +116,7 @@ describe('the mail budget', () => {
 
   it('holds due reminders over the budget, says so on each, and mails them in a later hour', async () => {
     const s = await service.start();
-    const ada = addAccount(s, { email: 'ada@example.com' });
+    const ada = await addAccount(s, { email: 'ada@example.com' });
     for (let i = 0; i < 100; i += 1) {
       await call(s, ada, 'POST', '/api/reminders', { noteId: `n${i}`, reminderDate: soon(1000), reminderType: 'email', title: `Call ${i}` });
     }
@@ -133,8 +133,8 @@ describe('the mail budget', () => {
 
   it('sends an owner’s delegates no more change mails than the owner’s budget', async () => {
     const s = await service.start();
-    const ada = addAccount(s, { email: 'ada@example.com', name: 'Ada' });
-    addAccount(s, { email: 'bob@example.com' });
+    const ada = await addAccount(s, { email: 'ada@example.com', name: 'Ada' });
+    await addAccount(s, { email: 'bob@example.com' });
     await call(s, ada, 'POST', '/api/calendar-shares', { email: 'bob@example.com', disclosure: 'title' });
     for (let i = 0; i < 100; i += 1) await call(s, ada, 'POST', '/api/calendar-auth/quillvane-events', { title: `Meeting ${i}`, start: soon(3_600_000 + i * 60_000) });
     expect(rows(s, 'calendar_share_outbox', 'to_address = ?', 'bob@example.com')).toBe(perAccountHour);
@@ -142,7 +142,7 @@ describe('the mail budget', () => {
 
   it('sends nothing for an account that has not proven its address, except its own code', async () => {
     const s = await service.start();
-    const mallory = addAccount(s, { email: 'mallory@example.com', unproven: true });
+    const mallory = await addAccount(s, { email: 'mallory@example.com', unproven: true });
     await call(s, mallory, 'PUT', '/api/person-tracking/p1', { name: 'Rui' });
     s.ctx.db.prepare('INSERT INTO email_senders (user_id, email, created_at) VALUES (?, ?, ?)').run(mallory.id, 'victim@example.org', 1);
     const refused = [
@@ -166,8 +166,8 @@ describe('the mail budget', () => {
 
   it('gives an address that never asked a link that stops that sender, and keeps only its digest', async () => {
     const s = await service.start();
-    const ada = addAccount(s, { email: 'ada@example.com', name: 'Ada' });
-    const bob = addAccount(s, { email: 'bob@example.com' });
+    const ada = await addAccount(s, { email: 'ada@example.com', name: 'Ada' });
+    const bob = await addAccount(s, { email: 'bob@example.com' });
     await call(s, ada, 'POST', '/api/email/senders', { email: 'victim@example.org' });
     const letter = s.ctx.db.prepare('SELECT body FROM email_outbox WHERE to_address = ?').get('victim@example.org') as { body: string };
     expect(letter.body).toContain('Ada uses Quillvane and entered your address');
@@ -203,7 +203,7 @@ describe('the mail budget', () => {
 
   it('sends an address that never proved itself its codes only within their day, each with a link that stops them', async () => {
     const s = await service.start();
-    const mallory = addAccount(s, { email: 'victim@example.org', name: 'Mallory', unproven: true });
+    const mallory = await addAccount(s, { email: 'victim@example.org', name: 'Mallory', unproven: true });
     const ask = async () => {
       // Past the minute between codes, so only the day's cap stands in the way.
       s.ctx.db.prepare('UPDATE email_proof_codes SET sent_at = sent_at - 120000').run();
@@ -223,7 +223,7 @@ describe('the mail budget', () => {
 
   it('keeps its counts in the database, so a restart does not refill the budget', async () => {
     const s = await service.start();
-    const ada = addAccount(s, { email: 'ada@example.com' });
+    const ada = await addAccount(s, { email: 'ada@example.com' });
     await call(s, ada, 'POST', '/api/email/senders', { email: 'victim@example.org' });
     for (let i = 1; i < perRecipientDay; i += 1) await call(s, ada, 'POST', '/api/email/senders/victim%40example.org/resend');
     await service.close();
@@ -290,7 +290,7 @@ for (const e of engines) {
 describe('one-line fields', () => {
   it('stores names and titles typed with line breaks on one line', async () => {
     const s = await service.start();
-    const ada = addAccount(s, { email: 'ada@example.com' });
+    const ada = await addAccount(s, { email: 'ada@example.com' });
     const evil = 'Rui\r\nBcc: all@example.org\u0000';
     await call(s, ada, 'PUT', '/api/person-tracking/p1', { name: evil });
     await call(s, ada, 'POST', '/api/reminders', { noteId: 'n1', reminderDate: soon(1000), reminderType: 'email', title: evil });

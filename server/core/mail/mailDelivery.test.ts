@@ -139,7 +139,7 @@ describe('mail delivery over SMTP', () => {
 
   it("sends every family's outbox, and never mail kept before delivery was tracked", async () => {
     const s = await service.start();
-    const owner = addAccount(s, { email: 'owner@example.test', name: 'Owner' });
+    const owner = await addAccount(s, { email: 'owner@example.test', name: 'Owner' });
     // Kept before tracking: no delivery row, so turning on SMTP does not send old mail.
     s.ctx.db.prepare('INSERT INTO email_outbox (id, user_id, to_address, subject, body, created_at) VALUES (?, ?, ?, ?, ?, ?)').run('old', owner.id, 'old@example.com', 'Old', 'Old', 1);
     s.ctx.db.prepare("DELETE FROM mail_delivery WHERE mail_id = 'old'").run();
@@ -154,7 +154,7 @@ describe('mail delivery over SMTP', () => {
 
   it('sends note updates to each contact and keeps no readable copy once each is sent or has failed', async () => {
     const s = await service.start();
-    const ada = addAccount(s, { email: 'ada@example.com', name: 'Ada' });
+    const ada = await addAccount(s, { email: 'ada@example.com', name: 'Ada' });
     const smtp = await mailServer(0, (to) => (to === 'gone@example.org' ? { code: 550, text: 'No such mailbox' } : null));
     const sent = await s.app.inject({
       method: 'POST', url: '/api/notes/share-update', headers: ada.auth,

@@ -15,7 +15,7 @@ const cli = (dataDir: string, ...args: string[]) =>
 describe('the outbox command', () => {
   it('lists the newest mails of every outbox, newest first, with their state', async () => {
     const s = await service.start();
-    const owner = addAccount(s, { email: 'owner@example.test', name: 'Owner' });
+    const owner = await addAccount(s, { email: 'owner@example.test', name: 'Owner' });
     await s.app.inject({ method: 'POST', url: '/api/calendar-shares', headers: owner.auth, payload: { email: 'friend@example.com' } });
     // The sign-in path's own mail, written a second later.
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 1000 });

@@ -22,7 +22,7 @@ export function calendarServiceEachTest(take: (kit: CalendarKit) => void): void 
   const { start } = serviceForEachTest('qv-calendar-store-', { testControls: true });
   beforeEach(async () => {
     const service = await start();
-    const account = addAccount(service);
+    const account = await addAccount(service);
     const requests: string[] = [];
     const intercept: CalendarKit['intercept'] = { current: null };
     vi.stubGlobal('fetch', async (input: RequestInfo | URL, init: RequestInit = {}) => {
@@ -52,7 +52,7 @@ export function calendarServiceEachTest(take: (kit: CalendarKit) => void): void 
         if (res.statusCode !== 200) throw new Error(`Connecting ${provider} failed (${res.statusCode})`);
       },
       async delegateFrom(ownerName, rights = {}) {
-        const owner = addAccount(service, { name: ownerName });
+        const owner = await addAccount(service, { name: ownerName });
         const res = await service.app.inject({ method: 'PUT', url: '/api/calendar-shares/test/delegation', headers: owner.auth, payload: { granteeEmail: account.email, ...rights } });
         if (res.statusCode !== 200) throw new Error(`Delegating failed (${res.statusCode})`);
         return (res.json() as { id: string }).id;
