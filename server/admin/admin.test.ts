@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { BuiltService } from '../app.js';
 import { LOCAL_CLIENT_IDS, LOCAL_ISSUER_PREFIX, loadSigningKey, signIdToken } from '../core/auth/idTokens.js';
 import { grantAdmin } from '../core/auth/adminGrants.js';
-import { addAccount, recordingAdminRoutes, serviceForEachTest } from '../testing/testService.js';
+import { addAccount, commandEnv, recordingAdminRoutes, serviceForEachTest } from '../testing/testService.js';
 
 const { start, dataDir } = serviceForEachTest('qv-admin-', { testControls: true, adminEmails: ['boss@example.com'] });
 
@@ -15,10 +15,10 @@ async function account(s: BuiltService, email: string) {
 const PASSWORD = 'correct horse battery';
 
 /** The server command, run as an operator would against the running service's data folder. */
-function addAccountCommand(email: string, adminEmails: string) {
+function addAccountCommand(s: BuiltService, email: string, adminEmails: string) {
   const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/cli.ts', 'add-account', email], {
     input: `${PASSWORD}\n`,
-    env: { ...process.env, QUILLVANE_DATA_DIR: dataDir(), QUILLVANE_ADMIN_EMAILS: adminEmails },
+    env: { ...commandEnv(s, dataDir()), QUILLVANE_ADMIN_EMAILS: adminEmails },
     encoding: 'utf8',
   });
   expect(run.status, run.stderr).toBe(0);
@@ -43,7 +43,7 @@ describe('admin routes', () => {
     const first = await account(s, 'boss@example.com');
     // A separate account under the same e-mail is never an administrator, even with a grant row.
     const separate = await addAccount(s, { id: 'u-separate', email: 'boss@example.com#x' });
-    s.ctx.db.prepare('UPDATE users SET email = ?, account_key = ? WHERE id = ?').run('boss@example.com', 'boss@example.com#google:x', separate.id);
+    await s.ctx.data.q.updateTable('users').set({ email: 'boss@example.com', account_key: 'boss@example.com#google:x' }).where('id', '=', separate.id).execute();
     await s.ctx.data.run(grantAdmin(s.ctx.data, separate.id, 'boss@example.com'));
     const former = await account(s, 'former@example.com');
     await s.ctx.data.run(grantAdmin(s.ctx.data, former.id, 'former@example.com'));
@@ -57,8 +57,8 @@ describe('admin routes', () => {
 
   it('makes an administrator of the account the server command adds for a configured e-mail, and no one else', { timeout: 60_000 }, async () => {
     const s = await start();
-    expect(addAccountCommand('boss@example.com', 'boss@example.com')).toMatch(/added for boss@example.com as an administrator/);
-    expect(addAccountCommand('staff@example.com', 'boss@example.com')).not.toMatch(/administrator/);
+    expect(addAccountCommand(s, 'boss@example.com', 'boss@example.com')).toMatch(/added for boss@example.com as an administrator/);
+    expect(addAccountCommand(s, 'staff@example.com', 'boss@example.com')).not.toMatch(/administrator/);
 
     const boss = await post(s, '/api/auth/review-login', { email: 'boss@example.com', password: PASSWORD });
     expect(boss.json().user).toMatchObject({ email: 'boss@example.com', isAdmin: true });
@@ -87,7 +87,7 @@ describe('admin routes', () => {
       expect(res.statusCode, url).toBe(403);
       expect(res.json()).toMatchObject({ code: 'ADMIN_EMAIL_RESERVED', error: expect.stringMatching(/administrator/) });
     }
-    expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+    expect(await s.ctx.data.q.selectFrom('users').select('id').execute()).toEqual([]);
     const ordinary = await post(s, '/api/auth/review-login', { email: 'ann@example.com', password: PASSWORD });
     expect(ordinary.json().user.isAdmin).toBe(false);
   });
@@ -142,7 +142,7 @@ describe('donation analytics', () => {
       ['/api/analytics/donation-return', { timeOutsideMs: 0, timeOutsideSec: 0, clickTimestamp: click, returnTimestamp: '2026-01-01T00:00:00.000Z' }],
     ];
     for (const [url, payload] of bad) expect((await post(url, payload)).statusCode, JSON.stringify(payload)).toBe(400);
-    const rows = s.ctx.db.prepare('SELECT kind, platform, time_outside_ms FROM donation_events WHERE user_id = ? ORDER BY id').all(ada.id);
+    const rows = await s.ctx.data.q.selectFrom('donation_events').select(['kind', 'platform', 'time_outside_ms']).where('user_id', '=', ada.id).orderBy('id').execute();
     expect(rows).toEqual([
       { kind: 'click', platform: 'web', time_outside_ms: null },
       { kind: 'return', platform: null, time_outside_ms: 1500 },

@@ -7,7 +7,8 @@ import { buildService, type BuiltService } from '../app.js';
 import { configFromEnv } from '../core/config.js';
 import type { RouteModule } from '../core/context.js';
 import { routeModules } from '../routes/index.js';
-import { addAccount, grantAdminNow, sessionFor, recordingAdminRoutes, serviceForEachTest } from '../testing/testService.js';
+import { recordQuestion } from '../local/aiHelp.js';
+import { addAccount, commandEnv, grantAdminNow, sessionFor, recordingAdminRoutes, serviceForEachTest, TEST_ENGINE } from '../testing/testService.js';
 
 const BOSS = 'boss@example.com';
 const { start, dataDir } = serviceForEachTest('qv-admin-guard-', { adminEmails: [BOSS] });
@@ -64,12 +65,12 @@ describe('admin guard', () => {
         'GET /api/admin/ai-usage',
       ]),
     );
-    s.ctx.db.prepare('INSERT INTO ai_help_questions (user_id, question, blocked, at) VALUES (?, ?, 0, ?)').run(ann.id, 'a secret question', Date.now());
+    await s.ctx.data.run(recordQuestion(s.ctx.data, ann.id, 'a secret question', null, null));
     expect(routes.map((r) => `${r.method} ${r.url}`)).toEqual(expect.arrayContaining(['GET /api/admin/stats', 'DELETE /api/admin/users']));
     expect(routes.map((r) => `${r.method} ${r.url}`)).toEqual(
       expect.arrayContaining([
-        'GET /api/admin/backups/download/:rotation/:name',
-        'POST /api/admin/backups/restore/:rotation/:name',
+        // PostgreSQL is backed up with its own tools: the service offers copies only of its SQLite file.
+        ...(TEST_ENGINE === 'sqlite' ? ['GET /api/admin/backups/download/:rotation/:name', 'POST /api/admin/backups/restore/:rotation/:name'] : []),
         'GET /api/admin/login-stats/:hash',
         'GET /api/admin/paid-api-usage',
         'GET /api/analytics/admin/donation-heart-impressions',
@@ -96,7 +97,7 @@ describe('admin guard', () => {
       }
     }
     // Nothing reached a handler: both accounts are still there.
-    expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 2 });
+    expect(await s.ctx.data.q.selectFrom('users').select('id').orderBy('id').execute()).toEqual([{ id: 'u-ann' }, { id: 'u-boss' }]);
     const own = await s.app.inject({ method: 'GET', url: '/api/admin/stats', headers: boss.auth });
     expect(own.statusCode).toBe(200);
     expect(own.json().users.totalUsers).toBe(2);
@@ -125,13 +126,13 @@ describe('admin audit', () => {
     const wipe = await s.app.inject({ method: 'DELETE', url: '/api/admin/users', headers: boss.auth, payload: { email: 'ann@example.com', confirmEmail: 'ANN@example.com ' } });
     expect(wipe.statusCode).toBe(200);
 
-    const rows = s.ctx.db.prepare('SELECT admin_id, admin_email, method, route, target, status FROM admin_audit').all();
+    const rows = await s.ctx.data.q.selectFrom('admin_audit').select(['admin_id', 'admin_email', 'method', 'route', 'target', 'status']).execute();
     // The stats read is of everyone, not one person; the refused attempt never passed the guard.
     expect(rows).toEqual([{ admin_id: 'u-boss', admin_email: BOSS, method: 'DELETE', route: '/api/admin/users', target: 'u-ann', status: 200 }]);
-    expect(() => s.ctx.db.prepare('DELETE FROM admin_audit').run()).toThrow(/append-only/);
-    expect(() => s.ctx.db.prepare("UPDATE admin_audit SET admin_email = 'x'").run()).toThrow(/append-only/);
+    await expect(s.ctx.data.q.deleteFrom('admin_audit').execute()).rejects.toThrow(/append-only/);
+    await expect(s.ctx.data.q.updateTable('admin_audit').set({ admin_email: 'x' }).execute()).rejects.toThrow(/append-only/);
 
-    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/cli.ts', 'admin-audit'], { env: { ...process.env, QUILLVANE_DATA_DIR: dataDir() }, encoding: 'utf8' });
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/cli.ts', 'admin-audit'], { env: commandEnv(s, dataDir()), encoding: 'utf8' });
     expect(run.status, run.stderr).toBe(0);
     expect(run.stdout).toMatch(/boss@example\.com \(u-boss\)\s+DELETE \/api\/admin\/users\s+u-ann\s+200/);
     expect(run.stdout).not.toMatch(/confirmEmail|ANN@/);
@@ -157,6 +158,6 @@ describe('account wipe', () => {
 
     expect((await wipe({ email: 'ann@example.com', confirmEmail: '  Ann@Example.COM' })).statusCode).toBe(200);
     expect((await s.app.inject({ method: 'GET', url: '/api/trash/count', headers: ann.auth })).statusCode).toBe(401);
-    expect(s.ctx.db.prepare('SELECT email FROM users').all()).toEqual([{ email: BOSS }]);
+    expect(await s.ctx.data.q.selectFrom('users').select('email').execute()).toEqual([{ email: BOSS }]);
   });
 });

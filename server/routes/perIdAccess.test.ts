@@ -5,9 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { BuiltService } from '../app.js';
-import type { RouteModule } from '../core/context.js';
-import { routeModules } from './index.js';
-import { addAccount, serviceForEachTest, type TestAccount } from '../testing/testService.js';
+import { addAccount, serviceForEachTest, watchingRoutes, type TestAccount } from '../testing/testService.js';
 
 const service = serviceForEachTest('qv-per-id-', { testControls: true });
 
@@ -53,16 +51,11 @@ interface Route {
 
 async function start() {
   const routes: Route[] = [];
-  const collect: RouteModule = {
-    name: 'route-list',
-    register(app) {
-      app.addHook('onRoute', (r) => {
-        if (!r.url.startsWith('/api/') || !r.url.includes('/:') || (r.config as { public?: boolean } | undefined)?.public) return;
-        for (const method of Array.isArray(r.method) ? r.method : [r.method]) routes.push({ method: String(method), url: r.url });
-      });
-    },
-  };
-  const s = await service.start({}, { modules: [collect, ...routeModules] });
+  const modules = watchingRoutes((r) => {
+    if (!r.url.startsWith('/api/') || !r.url.includes('/:') || (r.config as { public?: boolean } | undefined)?.public) return;
+    for (const method of Array.isArray(r.method) ? r.method : [r.method]) routes.push({ method: String(method), url: r.url });
+  });
+  const s = await service.start({}, { modules });
   return { s, routes };
 }
 

@@ -69,7 +69,7 @@ describe('note update mails', () => {
     for (const recipients of [[], ['not-an-address'], ['a@b.c\r\nBcc: x@y.z'], Array.from({ length: 51 }, (_, i) => `p${i}@example.com`), 'a@b.co']) {
       expect((await send({ recipients, noteTitle: 'x', noteContent: '' })).statusCode).toBe(400);
     }
-    const mails = s.ctx.db.prepare('SELECT to_address, subject, html FROM share_update_outbox ORDER BY to_address').all() as { to_address: string; subject: string; html: string }[];
+    const mails = await s.ctx.data.q.selectFrom('share_update_outbox').select(['to_address', 'subject', 'html']).orderBy('to_address').execute();
     expect(mails.map((m) => m.to_address)).toEqual(['ana@example.org', 'rui@example.com']);
     expect(mails[0].subject).toBe('ada@example.com: Plan');
     expect(mails[0].html).toContain('<p>v2</p>');

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { afterAll, afterEach } from 'vitest';
+import type { RouteOptions } from 'fastify';
 import { buildService, type BuiltService } from '../app.js';
 import { configFromEnv, type ServiceConfig } from '../core/config.js';
 import { insertUser } from '../core/auth/accounts.js';
@@ -126,20 +127,36 @@ export const account = async (s: BuiltService, email: string) => (await addAccou
 /** A stand-in for the client's packed ciphertext: distinct per label, and shaped as the service requires. */
 export const sealed = (label: string) => Buffer.from(`sealed:${label}`.padEnd(28, '.')).toString('base64');
 
+/** The environment a server command needs to work on a running test service's data, on either engine. */
+export function commandEnv(s: BuiltService, dataDir: string): NodeJS.ProcessEnv {
+  const { QUILLVANE_DATABASE_URL: _unused, ...env } = process.env;
+  const database = s.ctx.config.databaseUrl ? { QUILLVANE_DATABASE_URL: s.ctx.config.databaseUrl, QUILLVANE_SECRETS_KEY: TEST_SECRETS_KEY } : {};
+  return { ...env, QUILLVANE_DATA_DIR: dataDir, ...database };
+}
+
 /**
- * The service's own route modules behind a first one that notes each route flagged admin as the
- * others register it, for checks that walk every admin route: `start({}, { modules })`.
+ * The service's route modules with `onRoute` hooked in ahead of the first one's routes, for checks
+ * that walk the route table. Hooked into a real module: a module of its own would be a family the
+ * PostgreSQL engine does not know, and it refuses to start with one.
  */
-export function recordingAdminRoutes() {
-  const routes: { method: string; url: string }[] = [];
-  const recorder: RouteModule = {
-    name: 'admin-route-recorder',
-    register(app) {
-      app.addHook('onRoute', (route) => {
-        if (route.config?.admin !== true) return;
-        for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url: route.url });
-      });
+export function watchingRoutes(onRoute: (route: RouteOptions) => void, modules: readonly RouteModule[] = routeModules): RouteModule[] {
+  const [head, ...rest] = modules;
+  const watched: RouteModule = {
+    ...head,
+    register(app, ctx) {
+      app.addHook('onRoute', onRoute);
+      return head.register(app, ctx);
     },
   };
-  return { routes, modules: [recorder, ...routeModules] };
+  return [watched, ...rest];
+}
+
+/** The service's own route modules, noting each route flagged admin as it registers: `start({}, { modules })`. */
+export function recordingAdminRoutes() {
+  const routes: { method: string; url: string }[] = [];
+  const modules = watchingRoutes((route) => {
+    if (route.config?.admin !== true) return;
+    for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url: route.url });
+  });
+  return { routes, modules };
 }
