@@ -120,13 +120,15 @@ export function installAdminGuard(app: FastifyInstance, ctx: ServiceContext): vo
     admitted.add(req);
   });
 
-  app.addHook('onResponse', async (req, reply) => {
+  // Written before the answer leaves: once an administrator has seen the answer, its entry is there,
+  // on an engine whose write is a round trip too.
+  app.addHook('onSend', async (req, reply, payload) => {
     const config = req.routeOptions.config;
-    if (config?.admin !== true || !admitted.has(req)) return;
+    if (config?.admin !== true || !admitted.has(req)) return payload;
     const changes = req.method !== 'GET' && req.method !== 'HEAD';
-    if (!changes && !config.auditRead) return;
+    if (!changes && !config.auditRead) return payload;
     const user = req.user;
-    if (!user?.id) return;
+    if (!user?.id) return payload;
     try {
       await ctx.data.run(
         write(
@@ -144,5 +146,6 @@ export function installAdminGuard(app: FastifyInstance, ctx: ServiceContext): vo
     } catch (error) {
       console.error('[Admin] Audit entry could not be written:', (error as Error).message);
     }
+    return payload;
   });
 }
