@@ -6,7 +6,7 @@ import { buildService, type BuiltService } from '../app.js';
 import { configFromEnv } from '../core/config.js';
 import { dueRotations } from './adminBackups.js';
 import { lookupPlace } from '../accounts/adminLogins.js';
-import { addAccount, grantAdminNow, sealed, serviceForEachTest } from '../testing/testService.js';
+import { addAccount, grantAdminNow, sealed, serviceForEachTest, TEST_ENGINE } from '../testing/testService.js';
 
 const BOSS = 'boss@example.com';
 const { start, dataDir } = serviceForEachTest('qv-admin-tabs-', { adminEmails: [BOSS], testControls: true });
@@ -44,7 +44,10 @@ describe('sign-in records', () => {
     await s.app.inject({ method: 'PUT', url: '/api/test/sign-in-address', headers: admin.auth, payload: { address: '' } });
     expect((await signIn('bob@example.com')).statusCode).toBe(200);
     // A record from before the kept window goes with the next sign-in.
-    s.ctx.db.prepare("INSERT INTO sign_in_events (user_id, user_hash, email, provider, country_code, country, city, at) VALUES ('u-boss', 'h', ?, 'email', 'JP', 'Japan', NULL, ?)").run(BOSS, Date.now() - 91 * 86_400_000);
+    await s.ctx.data.q
+      .insertInto('sign_in_events')
+      .values({ user_id: 'u-boss', user_hash: 'h', email: BOSS, provider: 'email', country_code: 'JP', country: 'Japan', city: null, at: Date.now() - 91 * 86_400_000 })
+      .execute();
     expect((await signIn('bob@example.com')).statusCode).toBe(200);
 
     const stats = (await get(s, '/api/admin/login-stats', admin.auth)).json();
@@ -54,12 +57,13 @@ describe('sign-in records', () => {
     expect(ann.userHash).not.toContain('u-');
     const history = (await get(s, `/api/admin/login-stats/${ann.userHash}`, admin.auth)).json();
     expect(history.events).toHaveLength(2);
-    expect(s.ctx.db.prepare("SELECT COUNT(*) AS n FROM sign_in_events WHERE user_hash = 'h'").get()).toEqual({ n: 0 });
+    expect(await s.ctx.data.q.selectFrom('sign_in_events').select('at').where('user_hash', '=', 'h').execute()).toEqual([]);
   });
 });
 
 describe('backups', () => {
-  it('copies the database, downloads by listed name only, and swaps a restore in at the next start', async () => {
+  // Copies of the SQLite file; on PostgreSQL the operator backs up with the engine's own tools.
+  it.skipIf(TEST_ENGINE === 'postgres')('copies the database, downloads by listed name only, and swaps a restore in at the next start', async () => {
     let s = await start();
     const admin = await boss(s);
     s.ctx.db.prepare("INSERT INTO users (id, email, created_at) VALUES ('u-kept', 'kept@example.com', 1)").run();
@@ -116,7 +120,7 @@ describe('backups', () => {
     await s.close();
   });
 
-  it('keeps six hourly copies', async () => {
+  it.skipIf(TEST_ENGINE === 'postgres')('keeps six hourly copies', async () => {
     const s = await start();
     const admin = await boss(s);
     for (let i = 0; i < 8; i += 1) expect((await post(s, '/api/admin/backups/trigger', admin.auth)).statusCode).toBe(200);

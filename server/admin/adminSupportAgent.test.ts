@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BuiltService } from '../app.js';
+import { endSession } from '../core/auth/sessions.js';
 import { addAccount, grantAdminNow, serviceForEachTest } from '../testing/testService.js';
 
 const BOSS = 'boss@example.com';
@@ -109,7 +110,7 @@ describe('the coding agent', () => {
     await until('event: job');
     expect(seen).toMatch(/event: job\ndata: \{"configured":true.*"status":"starting"/);
     // Signed out: the next event ends the stream instead of reaching it.
-    s.ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(boss.id);
+    await s.ctx.data.run(endSession(s.ctx.data, boss.token));
     await call(deputy.auth, 'POST', '/api/test/support-agent/advance', { steps: 1 });
     let ended = false;
     while (!ended) {

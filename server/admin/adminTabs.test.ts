@@ -4,16 +4,21 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BuiltService } from '../app.js';
 import { grantAdmin } from '../core/auth/adminGrants.js';
-import { addAccount, serviceForEachTest, type TestAccount } from '../testing/testService.js';
+import { provenNow } from '../core/auth/emailProof.js';
+import { EmailQueueStore } from '../notes/emailQueueStore.js';
+import { AiStore } from '../notes/aiStore.js';
+import { membersStep } from '../raise/raiseStore.js';
+import { SupportStore } from './supportStore.js';
+import { addAccount, commandEnv, serviceForEachTest, type TestAccount } from '../testing/testService.js';
 import { callCost, windowStart } from './adminAiUsage.js';
 
 const BOSS = 'boss@example.com';
 const { start, dataDir } = serviceForEachTest('qv-admin-tabs-', { adminEmails: [BOSS] });
 
 /** The server command, run as an operator would against the running service's data folder. */
-const raiseMemberCommand = (email: string, role: string) =>
+const raiseMemberCommand = (s: BuiltService, email: string, role: string) =>
   spawnSync(process.execPath, ['--import', 'tsx', 'server/cli.ts', 'raise-member', email, role], {
-    env: { ...process.env, QUILLVANE_DATA_DIR: dataDir() },
+    env: commandEnv(s, dataDir()),
     encoding: 'utf8',
   });
 
@@ -26,7 +31,9 @@ async function withBoss(overrides = {}) {
   return { s, boss, ann, call };
 }
 
-const audited = (s: BuiltService) => s.ctx.db.prepare('SELECT method, route, target, status FROM admin_audit ORDER BY id').all();
+const audited = (s: BuiltService) => s.ctx.data.q.selectFrom('admin_audit').select(['method', 'route', 'target', 'status']).orderBy('id').execute();
+const proven = (s: BuiltService, id: string) => s.ctx.data.run(provenNow(s.ctx.data, id, Date.now()));
+const members = async (s: BuiltService) => (await s.ctx.data.run(membersStep(s.ctx.data))).length;
 
 describe('Zoviv access', () => {
   it('gives access only to an account that proved its address, and keeps an address named early until one does', async () => {
@@ -46,7 +53,7 @@ describe('Zoviv access', () => {
     expect((await call(squatter, 'GET', '/api/raise/workspace')).statusCode).toBe(403);
 
     // Proving the address makes that account the member, once.
-    s.ctx.db.prepare('UPDATE users SET email_proven_at = ? WHERE id = ?').run(Date.now(), 'u-squat');
+    await proven(s, 'u-squat');
     expect(await access(squatter)).toEqual({ allowed: true, role: 'banker' });
     const later = await addAccount(s, { id: 'u-later', email: 'later@example.com' });
     expect(await list()).toMatchObject([
@@ -64,12 +71,13 @@ describe('Zoviv access', () => {
   it('is refused by the server command too while the address is unconfirmed', async () => {
     const { s } = await withBoss();
     await addAccount(s, { id: 'u-squat', email: 'partner@example.com', unproven: true });
-    const refused = raiseMemberCommand('partner@example.com', 'banker');
+    const refused = raiseMemberCommand(s, 'partner@example.com', 'banker');
     expect([refused.status, refused.stderr]).toEqual([1, expect.stringContaining('has not confirmed its e-mail address')]);
-    expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM raise_members').get()).toEqual({ n: 0 });
-    s.ctx.db.prepare('UPDATE users SET email_proven_at = ? WHERE id = ?').run(Date.now(), 'u-squat');
-    expect(raiseMemberCommand('partner@example.com', 'banker').status).toBe(0);
-    expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM raise_members').get()).toEqual({ n: 1 });
+    expect(await members(s)).toBe(0);
+    await proven(s, 'u-squat');
+    const added = raiseMemberCommand(s, 'partner@example.com', 'banker');
+    expect(added.status, added.stderr).toBe(0);
+    expect(await members(s)).toBe(1);
   });
 });
 
@@ -85,7 +93,7 @@ describe('AI providers', () => {
     expect((await call(ann, 'GET', '/api/settings/ai-providers')).json()).toEqual({ enabledProviders: ['gemini', 'groq', 'openai'] });
     expect((await call(ann, 'POST', '/api/admin/ai-providers', { enabledProviders: ['groq'] })).statusCode).toBe(403);
     // Refused attempts are recorded with their status; the non-administrator's never passed the guard.
-    expect(audited(s).map((r) => (r as { status: number }).status)).toEqual([400, 400, 400, 400, 200]);
+    expect((await audited(s)).map((r) => r.status)).toEqual([400, 400, 400, 400, 200]);
   });
 });
 
@@ -131,9 +139,10 @@ describe('server tab', () => {
 
   it('sizes held mail per queue and names the three accounts holding most', async () => {
     const { boss, ann, s, call } = await withBoss();
-    const put = s.ctx.db.prepare("INSERT INTO email_queue (user_id, id, title, sender, mail_date, html, created_at) VALUES (?, ?, 't', 's', 'd', ?, 'now')");
-    put.run(ann.id, 'm1', 'x'.repeat(4000));
-    put.run(boss.id, 'm2', 'x'.repeat(100));
+    const queue = new EmailQueueStore(s.ctx.data);
+    const put = (userId: string, id: string, html: string) => s.ctx.data.run(queue.enqueue({ user_id: userId, id, title: 't', sender: 's', mail_date: 'd', html, created_at: 'now' }));
+    await put(ann.id, 'm1', 'x'.repeat(4000));
+    await put(boss.id, 'm2', 'x'.repeat(100));
     const report = (await call(boss, 'GET', '/api/admin/email-queue-storage')).json();
     expect(report.queues.find((q: { name: string }) => q.name === 'inbound').size).toBe('4.0 KB');
     expect(report.topUsers.map((u: { email: string }) => u.email)).toEqual(['ann@example.com', BOSS]);
@@ -197,13 +206,14 @@ describe('security', () => {
     const first = (await call(boss, 'POST', '/api/admin/security/audit', { profile: 'standard' })).json().overview;
     expect(first).toMatchObject({ configured: true, active: false, lastRun: { status: 'completed', profile: 'standard', launchedBy: BOSS } });
     const [finding] = first.latest.confirmed;
-    const ticket = s.ctx.db.prepare('SELECT status, title FROM support_tickets WHERE id = ?').get(finding.ticketId) as { status: string; title: string };
+    const tickets = new SupportStore(s.ctx.data);
+    const ticket = (await s.ctx.data.run(tickets.ticket(finding.ticketId)))!;
     expect(ticket.status).toBe('pending');
     expect(ticket.title).toContain('local simulator');
     // Run again deeper: the known finding keeps its ticket, the new one gets its own.
     const deep = (await call(boss, 'POST', '/api/admin/security/audit', { profile: 'deep' })).json().overview;
     expect(deep.latest.confirmed[0].ticketId).toBe(finding.ticketId);
-    expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM support_tickets').get()).toEqual({ n: 2 });
+    expect(await s.ctx.data.run(tickets.tickets())).toHaveLength(2);
     expect((await call(boss, 'POST', '/api/admin/security/audit/cancel', {})).statusCode).toBe(409);
   });
 });
@@ -243,7 +253,7 @@ describe('AI help', () => {
     expect(mine[0]).toMatchObject({ reason: 'Prompt injection' });
     expect(mine[0].answer).toBeUndefined();
     expect(mine[1].answer).toContain('New note');
-    expect(audited(s)).toContainEqual({ method: 'GET', route: '/api/ai-help/user-questions/:email', target: 'u-ann', status: 200 });
+    expect(await audited(s)).toContainEqual({ method: 'GET', route: '/api/ai-help/user-questions/:email', target: 'u-ann', status: 200 });
   });
 });
 
@@ -251,10 +261,10 @@ describe('AI usage', () => {
   it('prices calls from the local table and splits shared and own-key cost, within the chosen window', async () => {
     const { s, boss, ann, call } = await withBoss();
     const now = Date.now();
-    const put = s.ctx.db.prepare('INSERT INTO ai_usage (user_id, source, feature, model, prompt_tokens, completion_tokens, at) VALUES (?, ?, ?, ?, ?, ?, ?)');
-    put.run(ann.id, 'proxy', 'summary', 'gemini-2.5-pro', 1_000_000, 100_000, now);
-    put.run(ann.id, 'client', 'summary', 'gemini-3.8-flash', 1_000_000, 0, now);
-    put.run(boss.id, 'proxy', 'embedding', 'gemini-embedding-001', 2_000_000, 0, windowStart(1, now) - 1);
+    const usage = new AiStore(s.ctx.data);
+    await s.ctx.data.run(usage.countUsage(ann.id, 'proxy', 'summary', 'gemini-2.5-pro', 1_000_000, 100_000, now));
+    await s.ctx.data.run(usage.countUsage(ann.id, 'client', 'summary', 'gemini-3.8-flash', 1_000_000, 0, now));
+    await s.ctx.data.run(usage.countUsage(boss.id, 'proxy', 'embedding', 'gemini-embedding-001', 2_000_000, 0, windowStart(1, now) - 1));
 
     const all = (await call(boss, 'GET', '/api/admin/ai-usage')).json();
     expect(all.global).toMatchObject({ totalCalls: 3, userCount: 2, promptTokens: 4_000_000 });
