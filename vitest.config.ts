@@ -9,8 +9,6 @@ const NOT_YET_ON_POSTGRES = new Set([
   'server/accounts/auth.test.ts',
   'server/accounts/emailProof.test.ts',
   'server/accounts/errorReport.test.ts',
-  'server/admin/support.test.ts',
-  'server/admin/supportDesk.test.ts',
   'server/core/auth/codeHandshake.test.ts',
   'server/core/http/decodedIds.test.ts',
   'server/core/http/requestLog.test.ts',

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { BuiltService } from '../app.js';
 import { addAccount, serviceForEachTest } from '../testing/testService.js';
 import { dropOrphanRecordings, ORPHAN_RECORDING_MS } from './support.js';
+import { SupportStore } from './supportStore.js';
 import { configFromEnv } from '../core/config.js';
 
 const { start } = serviceForEachTest('qv-support-', { testControls: true });
@@ -25,7 +26,8 @@ const filesIn = (s: BuiltService, dir: string) => {
 };
 const ticketNo = (n: number) => `SUP-20260102-${String(1000 + n)}`;
 
-const ticketRow = (s: BuiltService) => s.ctx.db.prepare('SELECT * FROM support_tickets').get() as Record<string, unknown>;
+const ticketRows = (s: BuiltService) => s.ctx.data.run(new SupportStore(s.ctx.data).tickets());
+const ticketRow = async (s: BuiltService) => (await ticketRows(s))[0];
 
 describe('support requests', () => {
   it('keeps a recording link only when issued to this account for this ticket', async () => {
@@ -38,14 +40,14 @@ describe('support requests', () => {
       const { ann, bob, upload, send } = await setUp(s);
       const bobUrl = (await upload(bob.auth)).json().url as string;
       expect((await send(ann.auth, { recordingUrl: pick(bobUrl) })).statusCode, label).toBe(201);
-      expect(ticketRow(s).recording_id, label).toBeNull();
+      expect((await ticketRow(s)).recording_id, label).toBeNull();
     }
     const s = await start();
     const { ann, upload, send } = await setUp(s);
     const own = (await upload(ann.auth)).json();
     expect(own).toMatchObject({ size: 10, url: expect.stringMatching(/^\/api\/admin\/support\/recordings\//) });
     await send(ann.auth, { recordingUrl: own.url });
-    expect(ticketRow(s)).toMatchObject({ recording_id: own.id, user_email: 'ann@example.com' });
+    expect(await ticketRow(s)).toMatchObject({ recording_id: own.id, user_email: 'ann@example.com' });
   });
 
   it('files the sender from the session, e-mails them, and refuses files over the limits', async () => {
@@ -65,8 +67,9 @@ describe('support requests', () => {
       expect(res.json().error).toMatch(error);
     }
     expect((await send(ann.auth, { userEmail: 'ceo@example.com', attachments: [{ name: '../../etc/passwd', data: data(4) }] })).statusCode).toBe(201);
-    expect(ticketRow(s)).toMatchObject({ user_email: 'ann@example.com', title: `Support Request [${TICKET}]` });
-    expect(JSON.parse(String(ticketRow(s).attachments))[0].file).toBe('0-.._.._etc_passwd');
+    const filed = await ticketRow(s);
+    expect(filed).toMatchObject({ user_email: 'ann@example.com', title: `Support Request [${TICKET}]` });
+    expect(JSON.parse(filed.attachments)[0].file).toBe('0-.._.._etc_passwd');
     expect((await send(ann.auth, {})).statusCode).toBe(409);
     const outbox = (await s.app.inject({ method: 'GET', url: '/api/test/support/outbox', headers: ann.auth })).json().mails;
     expect(outbox).toEqual([expect.objectContaining({ recipient: 'ann@example.com', subject: expect.stringContaining(TICKET) })]);
@@ -101,7 +104,7 @@ describe('support requests', () => {
     const full = await send(ann.auth, { ticketNumber: ticketNo(2), attachments: [{ name: 'b.log', data: data(300) }] });
     expect(full.statusCode).toBe(507);
     expect(filesIn(s, 'tickets')).toHaveLength(1);
-    expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM support_tickets').get()).toEqual({ n: 1 });
+    expect(await ticketRows(s)).toHaveLength(1);
     // Another account's room is its own.
     expect((await upload(bob.auth, TICKET, kib(600))).statusCode).toBe(201);
   });
@@ -115,7 +118,7 @@ describe('support requests', () => {
     expect(await dropOrphanRecordings(s.ctx.data, s.ctx.config.dataDir)).toBe(0);
     expect(await dropOrphanRecordings(s.ctx.data, s.ctx.config.dataDir, Date.now() + ORPHAN_RECORDING_MS + 1000)).toBe(1);
     expect(filesIn(s, 'recordings')).toEqual([`${claimed.id}.webm`]);
-    expect(s.ctx.db.prepare('SELECT id FROM support_recordings').all()).toEqual([{ id: claimed.id }]);
+    expect(await s.ctx.data.q.selectFrom('support_recordings').select('id').execute()).toEqual([{ id: claimed.id }]);
   });
 
   it('takes a few tickets per account an hour and refuses the rest with the wait', async () => {

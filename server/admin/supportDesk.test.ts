@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BuiltService } from '../app.js';
 import { insideFolder } from './supportDesk.js';
+import { SupportStore } from './supportStore.js';
 import { addAccount, grantAdminNow, serviceForEachTest } from '../testing/testService.js';
 
 const { start } = serviceForEachTest('qv-support-desk-', { testControls: true, adminEmails: ['boss@example.com', 'deputy@example.com'], supportApproverEmail: 'boss@example.com' });
@@ -60,7 +61,7 @@ describe('support desk', () => {
     expect((await call(boss.auth, 'POST', `/api/admin/support/${id}`, { action: 'email_clarification' })).statusCode).toBe(409);
     expect((await call(boss.auth, 'POST', `/api/admin/support/${id}`, { status: 'approved', skipQueue: true })).json().item.priority).toBe(true);
     // The agent's questions, as the simulator leaves them.
-    s.ctx.db.prepare("UPDATE support_tickets SET status = 'response_needed', clarification = ? WHERE id = ?").run(JSON.stringify({ questions: 'Which <trip>?' }), id);
+    await s.ctx.data.run(new SupportStore(s.ctx.data).updateTicket(id, { status: 'response_needed', clarification: JSON.stringify({ questions: 'Which <trip>?' }) }));
 
     const mailed = (await call(deputy.auth, 'POST', `/api/admin/support/${id}`, { action: 'email_clarification' })).json().item;
     expect(mailed).toMatchObject({ status: 'response_needed', clarification: { questions: 'Which <trip>?', emailedAt: expect.any(String), sentEmail: { to: ['ann@example.com'] } } });
