@@ -20,7 +20,6 @@ const NOT_YET_ON_POSTGRES = new Set([
   'server/notes/googleDrive.test.ts',
   'server/notes/reminders.test.ts',
   'server/notes/storage.test.ts',
-  'server/raise/raiseSources.test.ts',
   'server/sharing/directShares.test.ts',
   'server/sharing/publish.test.ts',
   'server/travel/calendarDelegation.test.ts',

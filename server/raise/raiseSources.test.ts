@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { BuiltService } from '../app.js';
 import type { Json } from './raiseMetrics.js';
-import { addAccount, serviceForEachTest, sessionFor, type TestAccount } from '../testing/testService.js';
+import { endSession } from '../core/auth/sessions.js';
+import { addAccount, sealed, serviceForEachTest, sessionFor, type TestAccount } from '../testing/testService.js';
 
 const { start } = serviceForEachTest('qv-raise-sources-', { testControls: true });
 
@@ -75,7 +76,7 @@ describe('sources', () => {
     }
 
     expect((await call(s, ada, 'POST', `/api/raise/sources/held/${held[0].id}/split`)).json().code).toBe('AI_CONSENT_REQUIRED');
-    s.ctx.db.prepare('INSERT INTO ai_consent (user_id, encrypted, enabled, updated_at) VALUES (?, ?, 1, ?)').run(ada.id, 'sealed', Date.now());
+    await json(s, ada, 'PUT', '/api/settings/ai-consent', { encryptedSettings: sealed('ai consent'), enabled: true });
 
     await json(s, ada, 'DELETE', '/api/raise/prospects/orion');
     const done = await json(s, ada, 'POST', `/api/raise/mail-reviews/${reviews[0].id}/apply`, { only: [0, 1, 2, 3] });
@@ -126,7 +127,7 @@ describe('sources', () => {
     ];
     expect(answers[5].mine.pipedrive).toMatchObject({ connected: true, stageMap: { 13: 'partner_meeting' }, pipelineIds: [1] });
     expect(answers[5].teamGranola).toMatchObject({ connected: true, connectedBy: 'ada' });
-    const everything = JSON.stringify(answers) + JSON.stringify(s.ctx.db.prepare('SELECT body FROM raise_docs').all());
+    const everything = JSON.stringify(answers) + JSON.stringify(await s.ctx.data.q.selectFrom('raise_docs').select('body').execute());
     expect(everything).not.toContain('SECRET');
     expect(everything).not.toContain('KEY');
     expect((await call(s, ada, 'PUT', '/api/raise/sources/pipedrive/mapping', { stageMap: { 13: 'nowhere' } })).statusCode).toBe(400);
@@ -166,7 +167,7 @@ describe('sources', () => {
     expect([await heldTitles(ada), await heldTitles(bob)]).toEqual([['Round strategy with Sam'], ['Bridge round check-in']]);
 
     // A year back, with Claude on for the host: the call about two firms becomes her review; the intro waits until its firm is in.
-    s.ctx.db.prepare('INSERT INTO ai_consent (user_id, encrypted, enabled, updated_at) VALUES (?, ?, 1, ?)').run(ada.id, 'sealed', Date.now());
+    await json(s, ada, 'PUT', '/api/settings/ai-consent', { encryptedSettings: sealed('ai consent'), enabled: true });
     const northstar = (await json(s, ada, 'POST', '/api/raise/prospects', { name: 'Northstar', domains: ['northstar.vc'] })).prospect;
     await json(s, ada, 'PUT', '/api/raise/sources/zoom/settings', { lookbackDays: 365 });
     record = await syncZoom();
@@ -246,7 +247,7 @@ describe('crunchbase connection', () => {
 
     const signedOut = await sessionFor(s, ada.id, ada.email);
     const orphan = await stateOf({ ...ada, ...signedOut });
-    s.ctx.db.prepare('DELETE FROM sessions WHERE token_hash = (SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC LIMIT 1)').run(ada.id);
+    await s.ctx.data.run(endSession(s.ctx.data, signedOut.token));
     expect((await allow(orphan)).statusCode).toBe(400);
 
     const late = await stateOf(ada);
