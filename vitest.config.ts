@@ -6,8 +6,6 @@ import { postgresMissing } from './server/core/db/testing/postgresServer.ts';
 
 /** Route tests still reaching into SQLite's file directly; each leaves this list once it runs on both. */
 const NOT_YET_ON_POSTGRES = new Set([
-  'server/accounts/auth.test.ts',
-  'server/accounts/emailProof.test.ts',
   'server/accounts/errorReport.test.ts',
   'server/admin/admin.test.ts',
   'server/admin/adminGuard.test.ts',

@@ -11,6 +11,7 @@ import { provenNow } from '../core/auth/emailProof.js';
 import { startSession, type SessionUserRow } from '../core/auth/sessions.js';
 import type { DataLayer, Engine, Step } from '../core/db/dataLayer.js';
 import { startPostgres, type PostgresServer } from '../core/db/testing/postgresServer.js';
+import type { RouteOptions } from 'fastify';
 import type { RouteModule } from '../core/context.js';
 import { routeModules } from '../routes/index.js';
 
@@ -142,4 +143,21 @@ export function recordingAdminRoutes() {
     },
   };
   return { routes, modules: [recorder, ...routeModules] };
+}
+
+/**
+ * The service's own route modules with `onRoute` seeing every route as they register it, for checks
+ * that walk every route: `start({}, { modules })`. The hook rides on the first family rather than a
+ * module of its own, so the service starts on either engine.
+ */
+export function routesNoted(onRoute: (route: RouteOptions) => void): RouteModule[] {
+  const [first, ...rest] = routeModules;
+  const noting: RouteModule = {
+    ...first,
+    register(app, ctx) {
+      app.addHook('onRoute', onRoute);
+      return first.register(app, ctx);
+    },
+  };
+  return [noting, ...rest];
 }
