@@ -6,7 +6,6 @@ import { postgresMissing } from './server/core/db/testing/postgresServer.ts';
 
 /** Route tests still reaching into SQLite's file directly; each leaves this list once it runs on both. */
 const NOT_YET_ON_POSTGRES = new Set([
-  'server/accounts/errorReport.test.ts',
   'server/admin/admin.test.ts',
   'server/admin/adminGuard.test.ts',
   'server/admin/adminMoreTabs.test.ts',
@@ -15,8 +14,6 @@ const NOT_YET_ON_POSTGRES = new Set([
   'server/admin/support.test.ts',
   'server/admin/supportDesk.test.ts',
   'server/core/auth/codeHandshake.test.ts',
-  'server/core/http/decodedIds.test.ts',
-  'server/core/http/requestLog.test.ts',
   'server/core/mail/mailBudget.test.ts',
   'server/core/mail/mailDelivery.test.ts',
   'server/core/mail/outboxListing.test.ts',
