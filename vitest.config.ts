@@ -16,7 +16,6 @@ const NOT_YET_ON_POSTGRES = new Set([
   'server/core/mail/mailBudget.test.ts',
   'server/core/mail/mailDelivery.test.ts',
   'server/core/mail/outboxListing.test.ts',
-  'server/core/storageQuota.test.ts',
   'server/notes/ai.test.ts',
   'server/notes/googleDrive.test.ts',
   'server/notes/reminders.test.ts',
