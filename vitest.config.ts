@@ -14,7 +14,6 @@ const NOT_YET_ON_POSTGRES = new Set([
   'server/admin/support.test.ts',
   'server/admin/supportDesk.test.ts',
   'server/core/mail/mailBudget.test.ts',
-  'server/core/mail/mailDelivery.test.ts',
   'server/notes/ai.test.ts',
   'server/notes/googleDrive.test.ts',
   'server/notes/reminders.test.ts',
