@@ -13,7 +13,6 @@ const NOT_YET_ON_POSTGRES = new Set([
   'server/admin/adminTabs.test.ts',
   'server/admin/support.test.ts',
   'server/admin/supportDesk.test.ts',
-  'server/core/mail/mailBudget.test.ts',
   'server/notes/ai.test.ts',
   'server/notes/googleDrive.test.ts',
   'server/notes/reminders.test.ts',
