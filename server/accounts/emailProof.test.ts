@@ -22,7 +22,7 @@ async function signUp(s: BuiltService, email: string) {
   return { id: res.body.user.id as string, call: caller(s, res.body.sessionToken), user: res.body.user };
 }
 
-/** The mails of an outbox table's rows, oldest first; a stable sort keeps the order they were written in. */
+/** Outbox rows oldest first; rows of one millisecond keep the table's order, the order written on a table only appended to. */
 const oldestFirst = <T extends { created_at: number }>(rows: T[]) => rows.sort((a, b) => a.created_at - b.created_at);
 
 const mailedCodes = async (s: BuiltService, userId: string) =>

@@ -24,7 +24,7 @@ const rows = async (s: BuiltService, table: string, column?: string, value?: str
 };
 /** Every row of a table as text, for checks that a secret is kept nowhere in it. */
 const dumped = async (s: BuiltService, table: string) => JSON.stringify((await sql`SELECT * FROM ${sql.table(table)}`.execute(s.ctx.data.q)).rows);
-/** The body of the newest of these mails; a stable sort keeps mails of one millisecond in the order they were written. */
+/** The body of the newest of these mails; rows of one millisecond keep the table's order, the order written on a table only appended to. */
 const newestBody = (mails: { body: string; created_at: number }[]) => mails.sort((a, b) => a.created_at - b.created_at).at(-1)!.body;
 
 const ticket = (i: number) => `SUP-20270102-${String(i).padStart(4, '0')}`;
