@@ -6,16 +6,6 @@ import { postgresMissing } from './server/core/db/testing/postgresServer.ts';
 
 /** Route tests still reaching into SQLite's file directly; each leaves this list once it runs on both. */
 const NOT_YET_ON_POSTGRES = new Set([
-  'server/accounts/auth.test.ts',
-  'server/accounts/emailProof.test.ts',
-  'server/accounts/errorReport.test.ts',
-  'server/core/auth/codeHandshake.test.ts',
-  'server/core/http/decodedIds.test.ts',
-  'server/core/http/requestLog.test.ts',
-  'server/core/mail/mailBudget.test.ts',
-  'server/core/mail/mailDelivery.test.ts',
-  'server/core/mail/outboxListing.test.ts',
-  'server/core/storageQuota.test.ts',
   'server/notes/ai.test.ts',
   'server/notes/googleDrive.test.ts',
   'server/notes/reminders.test.ts',

@@ -3,9 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import type { BuiltService } from '../app.js';
 import { configFromEnv, trustProxyFrom, type ServiceConfig } from '../core/config.js';
 import { LOCAL_CLIENT_IDS, LOCAL_ISSUER_PREFIX, loadSigningKey, signIdToken, type IdProvider, type IdTokenClaims } from '../core/auth/idTokens.js';
-import { routeModules } from '../routes/index.js';
 import type { RouteModule } from '../core/context.js';
-import { serviceForEachTest } from '../testing/testService.js';
+import { provenNow } from '../core/auth/emailProof.js';
+import { watchingRoutes, serviceForEachTest } from '../testing/testService.js';
 import { buildService } from '../app.js';
 
 const service = serviceForEachTest('qv-auth-');
@@ -27,6 +27,9 @@ function idToken(provider: IdProvider, email: string, over: Partial<IdTokenClaim
     ...over,
   });
 }
+
+/** The account's address proven, as its code does. */
+const proven = (userId: string) => current.ctx.data.run(provenNow(current.ctx.data, userId));
 
 const post = (app: FastifyInstance, url: string, payload: object, token?: string) =>
   app.inject({ method: 'POST', url, payload, headers: token ? { authorization: `Bearer ${token}` } : {} });
@@ -51,7 +54,7 @@ describe('e-mail sign-in', () => {
     // Until the address is confirmed, a wrong password is told the address may be claimed by its owner.
     const unconfirmed = await post(app, '/api/auth/review-login', { email: 'ann@example.com', password: 'wrong one!' });
     expect([unconfirmed.statusCode, unconfirmed.json().code]).toEqual([409, 'ADDRESS_UNCONFIRMED']);
-    current.ctx.db.prepare('UPDATE users SET email_proven_at = 1 WHERE id = ?').run(session.user.id);
+    await proven(session.user.id);
     const wrong = await post(app, '/api/auth/review-login', { email: 'ann@example.com', password: 'wrong one!' });
     expect(wrong.statusCode).toBe(401);
     expect(wrong.json().error).toBe('Invalid email or password');
@@ -234,16 +237,11 @@ describe('sign-in relay', () => {
 describe('route table', () => {
   it('answers 401 on every private /api/ path without a valid token', async () => {
     const routes: { method: string; url: string; isPublic: boolean }[] = [];
-    const probe: RouteModule = {
-      name: 'route-probe',
-      register(app) {
-        app.addHook('onRoute', (r) => {
-          const methods = Array.isArray(r.method) ? r.method : [r.method];
-          for (const method of methods) routes.push({ method, url: r.url, isPublic: Boolean(r.config && (r.config as { public?: boolean }).public) });
-        });
-      },
-    };
-    const app = await start({}, [probe, ...routeModules]);
+    const modules = watchingRoutes((r) => {
+      const methods = Array.isArray(r.method) ? r.method : [r.method];
+      for (const method of methods) routes.push({ method, url: r.url, isPublic: Boolean(r.config && (r.config as { public?: boolean }).public) });
+    });
+    const app = await start({}, modules);
     await app.ready();
     const privateRoutes = routes.filter((r) => r.url.startsWith('/api/') && !r.isPublic && r.method !== 'HEAD' && r.method !== 'OPTIONS');
     expect(privateRoutes.length).toBeGreaterThan(5);
@@ -264,7 +262,7 @@ describe('wrong-password limit under concurrency', () => {
   /** A confirmed account: an unconfirmed one answers a wrong password with the offer to claim its address. */
   const signUpConfirmed = async (app: FastifyInstance) => {
     const made = await signIn(app, 'long enough');
-    current.ctx.db.prepare('UPDATE users SET email_proven_at = 1 WHERE id = ?').run(made.json().user.id);
+    await proven(made.json().user.id);
     return made;
   };
 
@@ -380,7 +378,7 @@ describe('device allowance', () => {
     const first = await attempt(app, '198.51.100.7', 'long enough');
     expect(first.statusCode).toBe(200);
     // The owner proved the address: wrong passwords are then plain refusals, not a claimable address.
-    current.ctx.db.prepare('UPDATE users SET email_proven_at = ? WHERE email = ?').run(Date.now(), 'o@example.com');
+    await proven(first.json().user.id);
     expect(String(first.headers['set-cookie'])).toMatch(/^qv_device_[\w-]+=[^;]+;.*HttpOnly.*SameSite=Strict/i);
     expect(first.json().deviceToken).toBeUndefined();
     const device = cookieOf(first);

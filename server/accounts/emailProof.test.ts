@@ -22,13 +22,16 @@ async function signUp(s: BuiltService, email: string) {
   return { id: res.body.user.id as string, call: caller(s, res.body.sessionToken), user: res.body.user };
 }
 
-const mailedCodes = (s: BuiltService, userId: string) =>
-  (s.ctx.db.prepare('SELECT to_address, subject, body FROM account_outbox WHERE user_id = ? ORDER BY created_at, rowid').all(userId) as { to_address: string; subject: string; body: string }[]).map((m) => ({
+/** Outbox rows oldest first; rows of one millisecond keep the table's order, the order written on a table only appended to. */
+const oldestFirst = <T extends { created_at: number }>(rows: T[]) => rows.sort((a, b) => a.created_at - b.created_at);
+
+const mailedCodes = async (s: BuiltService, userId: string) =>
+  oldestFirst(await s.ctx.data.q.selectFrom('account_outbox').select(['to_address', 'subject', 'body', 'created_at']).where('user_id', '=', userId).execute()).map((m) => ({
     to: m.to_address,
     code: /(\d{6})$/.exec(m.subject)![1],
     inBody: m.body.includes(/(\d{6})$/.exec(m.subject)![1]),
   }));
-const lastCode = (s: BuiltService, userId: string) => mailedCodes(s, userId).at(-1)!.code;
+const lastCode = async (s: BuiltService, userId: string) => (await mailedCodes(s, userId)).at(-1)!.code;
 const otherThan = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
 afterEach(() => vi.useRealTimers());
@@ -38,7 +41,7 @@ describe('proving the e-mail address of a new account', () => {
     const s = await service.start();
     const mum = await signUp(s, 'Mum@Example.com');
     expect(mum.user.emailProven).toBe(false);
-    const mails = mailedCodes(s, mum.id);
+    const mails = await mailedCodes(s, mum.id);
     expect(mails).toEqual([{ to: 'mum@example.com', code: expect.stringMatching(/^\d{6}$/), inBody: true }]);
 
     const wrong = await mum.call('POST', '/api/auth/email-code/confirm', { code: otherThan(mails[0].code) });
@@ -54,7 +57,7 @@ describe('proving the e-mail address of a new account', () => {
   it('allows five tries a code, even sent at once, and a new code after a minute', async () => {
     const s = await service.start();
     const mum = await signUp(s, 'mum@example.com');
-    const code = lastCode(s, mum.id);
+    const code = await lastCode(s, mum.id);
     const guesses = await Promise.all(Array.from({ length: 8 }, () => mum.call('POST', '/api/auth/email-code/confirm', { code: otherThan(code) })));
     expect(guesses.map((g) => g.status).sort()).toEqual([400, 400, 400, 400, 400, 429, 429, 429]);
     // The right code no longer helps once the tries are spent.
@@ -64,15 +67,15 @@ describe('proving the e-mail address of a new account', () => {
     expect(soon).toMatchObject({ status: 429, body: { retryAfter: expect.any(Number) } });
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 61_000 });
     expect((await mum.call('POST', '/api/auth/email-code')).status).toBe(200);
-    expect(mailedCodes(s, mum.id)).toHaveLength(2);
-    expect((await mum.call('POST', '/api/auth/email-code/confirm', { code: lastCode(s, mum.id) })).status).toBe(200);
+    expect(await mailedCodes(s, mum.id)).toHaveLength(2);
+    expect((await mum.call('POST', '/api/auth/email-code/confirm', { code: await lastCode(s, mum.id) })).status).toBe(200);
   });
 
   it('refuses a code after fifteen minutes', async () => {
     const s = await service.start();
     const mum = await signUp(s, 'mum@example.com');
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + CODE_TTL_MS + 1 });
-    expect((await mum.call('POST', '/api/auth/email-code/confirm', { code: lastCode(s, mum.id) })).body.code).toBe('CODE_EXPIRED');
+    expect((await mum.call('POST', '/api/auth/email-code/confirm', { code: await lastCode(s, mum.id) })).body.code).toBe('CODE_EXPIRED');
   });
 
   it('counts a provider sign-in as proven only when its token says the address is verified', async () => {
@@ -91,7 +94,7 @@ describe('proving the e-mail address of a new account', () => {
       const res = await anon('POST', '/api/auth/google', { idToken: token(email, over) });
       expect(res.body.user.emailProven, email).toBe(proven);
       // No code mail for a provider's account: the provider vouched, or the account confirms later.
-      expect(mailedCodes(s, res.body.user.id), email).toEqual([]);
+      expect(await mailedCodes(s, res.body.user.id), email).toEqual([]);
     }
     // A later verified sign-in with the same identity proves the address then.
     const later = await anon('POST', '/api/auth/google', { idToken: token('silent@example.com', { email_verified: true }) });
@@ -151,7 +154,7 @@ describe('what was addressed to an e-mail binds only to an account that proved i
     await owner('GET', '/api/calendar-shares');
     expect(await reaches(mum.call, sent)).toBe(false);
 
-    expect((await mum.call('POST', '/api/auth/email-code/confirm', { code: lastCode(s, mum.id) })).status).toBe(200);
+    expect((await mum.call('POST', '/api/auth/email-code/confirm', { code: await lastCode(s, mum.id) })).status).toBe(200);
     expect(await reaches(mum.call, sent)).toBe(true);
   });
 
@@ -164,7 +167,7 @@ describe('what was addressed to an e-mail binds only to an account that proved i
     expect((await access()).body).toEqual({ canCreate: false, canEdit: false, canDelete: false, addressUnconfirmed: true });
     const stranger = await signUp(s, 'other@example.com');
     expect((await stranger.call('GET', `/api/vavid-iv-ire-zozaz/public/${token}/access`)).body).not.toHaveProperty('addressUnconfirmed');
-    await mum.call('POST', '/api/auth/email-code/confirm', { code: lastCode(s, mum.id) });
+    await mum.call('POST', '/api/auth/email-code/confirm', { code: await lastCode(s, mum.id) });
     expect((await access()).body).toEqual({ canCreate: true, canEdit: true, canDelete: false });
   });
 
@@ -174,14 +177,14 @@ describe('what was addressed to an e-mail binds only to an account that proved i
     const mum = await signUp(s, 'mum@example.com');
     const membership = async () => (await owner('POST', '/api/direct-shares/membership', { emails: ['mum@example.com'] })).body.results[0].registered;
     expect(await membership()).toBe(false);
-    await mum.call('POST', '/api/auth/email-code/confirm', { code: lastCode(s, mum.id) });
+    await mum.call('POST', '/api/auth/email-code/confirm', { code: await lastCode(s, mum.id) });
     expect(await membership()).toBe(true);
   });
 });
 
 /** The codes mailed to an address for someone claiming it, oldest first. */
-const claimCodes = (s: BuiltService, to: string) =>
-  (s.ctx.db.prepare('SELECT subject FROM claim_outbox WHERE to_address = ? ORDER BY created_at, rowid').all(to) as { subject: string }[]).map((m) => /(\d{6})$/.exec(m.subject)![1]);
+const claimCodes = async (s: BuiltService, to: string) =>
+  oldestFirst(await s.ctx.data.q.selectFrom('claim_outbox').select(['subject', 'created_at']).where('to_address', '=', to).execute()).map((m) => /(\d{6})$/.exec(m.subject)![1]);
 
 describe('an address belongs to whoever proves it', () => {
   it("gives the address to the sign-up that proves it and closes the unconfirmed account that held it", async () => {
@@ -197,7 +200,7 @@ describe('an address belongs to whoever proves it', () => {
     const claim = await anon('POST', '/api/auth/claim-address', { email: 'Mum@Example.com', password: 'mums own pw' });
     expect(claim).toMatchObject({ status: 200, body: { claimToken: expect.any(String), email: 'mum@example.com' } });
     const { claimToken } = claim.body;
-    const [code] = claimCodes(s, 'mum@example.com');
+    const [code] = await claimCodes(s, 'mum@example.com');
     expect((await anon('POST', '/api/auth/claim-address/confirm', { claimToken, code: otherThan(code) })).body).toMatchObject({ code: 'CODE_WRONG', triesLeft: 4 });
     expect((await anon('POST', '/api/auth/claim-address/confirm', { claimToken: 'forged', code })).body.code).toBe('CLAIM_EXPIRED');
     // Nothing is closed before the code comes back.
@@ -207,7 +210,7 @@ describe('an address belongs to whoever proves it', () => {
     expect(taken).toMatchObject({ status: 200, body: { sessionToken: expect.any(String), user: { email: 'mum@example.com', emailProven: true } } });
     expect(taken.body.user.id).not.toBe(stranger.id);
     expect((await stranger.call('GET', '/api/auth/verify')).body).toMatchObject({ code: 'ACCOUNT_DELETED' });
-    expect(s.ctx.db.prepare('SELECT id FROM users WHERE email = ?').all('mum@example.com')).toEqual([{ id: taken.body.user.id }]);
+    expect(await s.ctx.data.q.selectFrom('users').select('id').where('email', '=', 'mum@example.com').execute()).toEqual([{ id: taken.body.user.id }]);
     // What waited for the address reaches its owner, and her password is the one that signs in now.
     const mum = caller(s, taken.body.sessionToken);
     expect((await mum('GET', '/api/calendar-shares')).body.incoming).toHaveLength(1);
@@ -221,8 +224,8 @@ describe('an address belongs to whoever proves it', () => {
     const holder = await signUp(s, 'mum@example.com');
     const anon = caller(s);
     const { claimToken } = (await anon('POST', '/api/auth/claim-address', { email: 'mum@example.com', password: 'someone else' })).body;
-    await holder.call('POST', '/api/auth/email-code/confirm', { code: lastCode(s, holder.id) });
-    const late = await anon('POST', '/api/auth/claim-address/confirm', { claimToken, code: claimCodes(s, 'mum@example.com')[0] });
+    await holder.call('POST', '/api/auth/email-code/confirm', { code: await lastCode(s, holder.id) });
+    const late = await anon('POST', '/api/auth/claim-address/confirm', { claimToken, code: (await claimCodes(s, 'mum@example.com'))[0] });
     expect(late).toMatchObject({ status: 409, body: { code: 'ADDRESS_CONFIRMED' } });
     expect((await holder.call('GET', '/api/auth/verify')).body.user).toMatchObject({ id: holder.id, emailProven: true });
   });
@@ -235,7 +238,7 @@ describe('an address belongs to whoever proves it', () => {
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 90 * 24 * 60 * 60 * 1000 });
     const back = await anon('POST', '/api/auth/review-login', { email: 'solo@example.com', password: 'long enough' });
     expect(back).toMatchObject({ status: 200, body: { user: { id: later.id, emailProven: false } } });
-    const [code] = claimCodes(s, 'solo@example.com');
+    const [code] = await claimCodes(s, 'solo@example.com');
     expect((await anon('POST', '/api/auth/claim-address/confirm', { claimToken: claim.body.claimToken, code })).body.code).toBe('CLAIM_EXPIRED');
     expect((await caller(s, back.body.sessionToken)('GET', '/api/auth/verify')).body.user.id).toBe(later.id);
   });
@@ -279,7 +282,7 @@ describe('an address belongs to whoever proves it', () => {
     const statuses = answers.map((a) => a.statusCode).sort();
     expect(statuses).toEqual([200, ...Array(19).fill(409)]);
     for (const refused of answers.filter((a) => a.statusCode === 409)) expect(refused.json().error).toMatch(/already uses this e-mail address|has not confirmed it yet/);
-    expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 });
+    expect(await s.ctx.data.q.selectFrom('users').select('id').execute()).toHaveLength(1);
   });
 });
 
@@ -301,7 +304,7 @@ describe('an account that has not proven its address sends nothing to anyone', (
     expect(refused).toMatchObject({ status: 403, body: { code: 'SENDER_NOT_PROVEN' } });
     await send(squatter.call).catch(() => undefined);
     expect(await reaches(mum, undefined)).toBe(false);
-    expect((await squatter.call('POST', '/api/auth/email-code/confirm', { code: lastCode(s, squatter.id) })).status).toBe(200);
+    expect((await squatter.call('POST', '/api/auth/email-code/confirm', { code: await lastCode(s, squatter.id) })).status).toBe(200);
     const sent = await send(squatter.call);
     expect(await reaches(mum, sent)).toBe(true);
   });

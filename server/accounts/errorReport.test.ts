@@ -5,11 +5,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { applyMigrations, openDatabase } from '../core/db/database.js';
 import { errorReportRoutes, formatErrorReports, listErrorReports } from './errorReport.js';
+import { AccountRecordStore } from './accountRecordStore.js';
 import { addAccount, serviceForEachTest } from '../testing/testService.js';
 
 const { start } = serviceForEachTest('qv-error-report-');
 
 const ESC = '\u001b';
+/** The newest reports, as the service keeps them. */
+const reports = (s: BuiltService, limit: number) => s.ctx.data.run(new AccountRecordStore(s.ctx.data).errorReports(limit));
 const send = (s: BuiltService, body: object, headers: Record<string, string> = {}) =>
   s.app.inject({ method: 'POST', url: '/api/error-report', headers, payload: { platform: 'web', ...body } });
 
@@ -22,7 +25,7 @@ describe('error reports', () => {
       url: `https://app.test/${ESC}[2J`,
     });
     expect(res.statusCode).toBe(200);
-    const [row] = listErrorReports(s.ctx.db, 1);
+    const [row] = await reports(s, 1);
     const [stored] = JSON.parse(row.errors_json);
     expect(stored).toMatchObject({ message: 'boom[2J[H done', stack: 'at a\nat b\tc', extra: { note: 'x]0;titley' } });
     expect(Object.keys(stored.extra)).toEqual(['note']);
@@ -32,7 +35,7 @@ describe('error reports', () => {
   it('keeps the sender’s IP address and the page path, and the README and the security check say so', async () => {
     const s = await start();
     await send(s, { errors: [{ type: 'manual_report', message: 'm' }], url: 'https://app.test/notes/n1?token=secret#top' });
-    const [row] = listErrorReports(s.ctx.db, 1);
+    const [row] = await reports(s, 1);
     expect(row.url).toBe('https://app.test/notes/n1');
     expect(row.client_address).toBe('127.0.0.1');
     const readme = readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
@@ -45,10 +48,10 @@ describe('error reports', () => {
 
   it('prints control characters already stored as inert escapes', async () => {
     const s = await start();
-    s.ctx.db
-      .prepare('INSERT INTO error_reports (received_at, client_address, platform, device_info, url, errors_json) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(0, '127.0.0.1', 'web', `Phone\nforged line`, `https://a.test/${ESC}[2J`, JSON.stringify([{ type: 'console_error', message: `wipe${ESC}[2J${ESC}[3J` }]));
-    const out = formatErrorReports(listErrorReports(s.ctx.db, 1));
+    const stored = { received_at: 0, client_address: '127.0.0.1', platform: 'web', app_version: null, user_id: null, user_email: null, user_agent: null };
+    const errors_json = JSON.stringify([{ type: 'console_error', message: `wipe${ESC}[2J${ESC}[3J` }]);
+    await s.ctx.data.transaction(new AccountRecordStore(s.ctx.data).addErrorReport({ ...stored, device_info: `Phone\nforged line`, url: `https://a.test/${ESC}[2J`, errors_json }, 10));
+    const out = formatErrorReports(await reports(s, 1));
     expect([...out].filter((c) => c !== '\n' && (c < ' ' || (c >= '\u007f' && c <= '\u009f')))).toEqual([]);
     expect(out).toContain('wipe\\x1b[2J\\x1b[3J');
     expect(out).toContain('Phone\\x0aforged line');
@@ -62,11 +65,11 @@ describe('error reports', () => {
     await send(s, claim);
     await send(s, claim, { authorization: 'Bearer not-a-session' });
     await send(s, claim, ana.auth);
-    const emails = listErrorReports(s.ctx.db, 10).map((r) => r.user_email);
+    const emails = (await reports(s, 10)).map((r) => r.user_email);
     expect(emails).toEqual(['ana@example.com', null, null]);
 
     expect((await s.app.inject({ method: 'DELETE', url: '/api/auth/account', headers: ana.auth })).statusCode).toBe(200);
-    expect(listErrorReports(s.ctx.db, 10).map((r) => r.user_email)).toEqual([null, null]);
+    expect((await reports(s, 10)).map((r) => r.user_email)).toEqual([null, null]);
   });
 
   it('drops the e-mails earlier reports only claimed', () => {

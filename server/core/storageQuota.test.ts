@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { BuiltService } from '../app.js';
 import { addAccount, serviceForEachTest, type TestAccount } from '../testing/testService.js';
@@ -13,13 +14,15 @@ type Door = {
   name: string;
   /** Writes about `kib` KiB as `who`, under `key` where the door replaces by key. */
   write: (s: BuiltService, who: TestAccount, kib: number, key: string) => Promise<number>;
-  kept: (s: BuiltService) => number;
+  kept: (s: BuiltService) => Promise<number>;
 };
 
 const PUBLISH_OPTIONS = { password: null, expiresIn: null, allowComments: true, requireEmail: false, emailWhitelist: null };
 const WRITTEN = [200, 201];
 const TRAVEL_LINKS = '/api/vavid-iv-ire-zozaz';
 const LINK_FORM = { recipientLabel: 'Family', disclosure: 'all', horizon: '3', includePast: false, passengerNames: [], hiddenItemTypes: [], recipientEmail: null, canCreate: false, canEdit: false, canDelete: false };
+/** How many rows a table holds. */
+const rowsOf = async (s: BuiltService, table: string) => (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`.execute(s.ctx.data.q)).rows[0].n;
 const sealed = (kib: number) => Buffer.alloc((kib * KIB * 3) / 4, 7).toString('base64');
 
 const doors: Door[] = [
@@ -27,25 +30,25 @@ const doors: Door[] = [
     name: 'notes',
     write: async (s, who, kib, key) =>
       (await s.app.inject({ method: 'PUT', url: `/api/notes/${key}`, headers: who.auth, payload: { encryptedMeta: sealed(1), encryptedContent: sealed(kib - 1) } })).statusCode,
-    kept: (s) => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM notes').get() as { n: number }).n,
+    kept: (s) => rowsOf(s, 'notes'),
   },
   {
     name: 'attachments',
     write: async (s, who, kib, key) =>
       (await s.app.inject({ method: 'PUT', url: `/api/blobs/${key}`, headers: who.auth, payload: { encryptedData: sealed(kib) } })).statusCode,
-    kept: (s) => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM blobs').get() as { n: number }).n,
+    kept: (s) => rowsOf(s, 'blobs'),
   },
   {
     name: 'published pages',
     write: async (s, who, kib, key) =>
       (await s.app.inject({ method: 'POST', url: '/api/publish', headers: who.auth, payload: { type: 'note', noteId: key, title: 'T', html: 'p'.repeat(kib * KIB), tags: [], options: PUBLISH_OPTIONS } })).statusCode,
-    kept: (s) => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM publications').get() as { n: number }).n,
+    kept: (s) => rowsOf(s, 'publications'),
   },
   {
     name: 'note update mails',
     write: async (s, who, kib) =>
       (await s.app.inject({ method: 'POST', url: '/api/notes/share-update', headers: who.auth, payload: { recipients: ['a@example.com'], noteTitle: 't', noteContent: 'x'.repeat(kib * KIB) } })).statusCode,
-    kept: (s) => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM share_update_outbox').get() as { n: number }).n,
+    kept: (s) => rowsOf(s, 'share_update_outbox'),
   },
   {
     name: 'contacts',
@@ -55,7 +58,7 @@ const doors: Door[] = [
       const mutations = [{ id: key, expectedRevision: null, encryptedData: sealed(kib) }];
       return (await s.app.inject({ method: 'PUT', url: '/api/contacts/batch', headers: who.auth, payload: { mutations } })).statusCode;
     },
-    kept: (s) => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM contact_records').get() as { n: number }).n,
+    kept: (s) => rowsOf(s, 'contact_records'),
   },
   {
     name: 'travel links',
@@ -63,7 +66,7 @@ const doors: Door[] = [
       const sharedTripNotes = [{ id: key, title: 'Plan', content: 'n'.repeat(kib * KIB) }];
       return (await s.app.inject({ method: 'POST', url: `${TRAVEL_LINKS}/shares`, headers: who.auth, payload: { ...LINK_FORM, sharedTripNotes } })).statusCode;
     },
-    kept: (s) => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM travel_links').get() as { n: number }).n,
+    kept: (s) => rowsOf(s, 'travel_links'),
   },
   {
     name: 'direct shares',
@@ -72,7 +75,7 @@ const doors: Door[] = [
       const payload = { type: 'note', recipientEmail: to.email, title: 'Plan', summary: '', payload: { kind: 'note', title: 'Plan', content: 'd'.repeat(kib * KIB) } };
       return (await s.app.inject({ method: 'POST', url: '/api/direct-shares', headers: who.auth, payload })).statusCode;
     },
-    kept: (s) => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM direct_shares').get() as { n: number }).n,
+    kept: (s) => rowsOf(s, 'direct_shares'),
   },
   {
     name: 'calendar delegations',
@@ -81,7 +84,7 @@ const doors: Door[] = [
       const sharedTripNotes = [{ id: key, title: 'Plan', content: 'c'.repeat(kib * KIB) }];
       return (await s.app.inject({ method: 'POST', url: '/api/calendar-shares', headers: who.auth, payload: { email: to.email, disclosure: 'full', sharedTripNotes } })).statusCode;
     },
-    kept: (s) => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM calendar_trip_shares').get() as { n: number }).n,
+    kept: (s) => rowsOf(s, 'calendar_trip_shares'),
   },
   {
     name: 'trip collaborations',
@@ -89,7 +92,7 @@ const doors: Door[] = [
       const items = [{ id: key, itemType: 'activity', title: 't'.repeat(kib * KIB) }];
       return (await s.app.inject({ method: 'POST', url: '/api/trip-collaborations', headers: who.auth, payload: { localTripId: key, trip: { title: 'Lisbon' }, items } })).statusCode;
     },
-    kept: (s) => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM trip_collabs').get() as { n: number }).n,
+    kept: (s) => rowsOf(s, 'trip_collabs'),
   },
 ];
 
@@ -100,7 +103,7 @@ describe('storage quotas', () => {
     const bob = await addAccount(s);
     expect(WRITTEN).toContain(await write(s, ann, 40, 'b1'));
     expect(await write(s, ann, 40, 'b2')).toBe(507);
-    expect(kept(s)).toBe(1);
+    expect(await kept(s)).toBe(1);
     expect(WRITTEN).toContain(await write(s, bob, 40, 'b1'));
   });
 
@@ -154,14 +157,14 @@ describe('storage quotas', () => {
     const birthdays = (n: number) =>
       Array.from({ length: n }, (_, i) => ({ personId: `p${String(i).padStart(3, '0')}`, reminderCategory: 'birthday-day', reminderDate: '2027-05-01T09:00:00.000Z', title: 'b'.repeat(100) }));
     const sync = (n: number) => s.app.inject({ method: 'POST', url: '/api/reminders/birthdays/sync', headers: ann.auth, payload: { reminders: birthdays(n) } });
-    const kept = () => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM reminders').get() as { n: number }).n;
+    const kept = () => rowsOf(s, 'reminders');
     expect((await sync(80)).statusCode).toBe(200);
     const over = await sync(100);
     expect(over.statusCode).toBe(507);
     expect(over.json()).toMatchObject({ family: 'reminders', error: expect.stringMatching(/reminders is full/) });
-    expect(kept()).toBe(80);
+    expect(await kept()).toBe(80);
     expect((await sync(85)).statusCode).toBe(200);
-    expect(kept()).toBe(85);
+    expect(await kept()).toBe(85);
     const one = () => s.app.inject({ method: 'POST', url: '/api/reminders', headers: ann.auth, payload: { noteId: 'n1', title: 'r'.repeat(200), reminderDate: '2027-05-01T09:00:00.000Z' } });
     expect((await one()).statusCode).toBe(201);
     const answers = [];
@@ -175,7 +178,7 @@ describe('storage quotas', () => {
     await s.ctx.data.run(grantAdmin(s.ctx.data, boss.id, boss.email));
     const ann = await addAccount(s);
     await s.app.inject({ method: 'POST', url: '/api/support/request', headers: ann.auth, payload: { ticketNumber: 'SUP-20270102-1111', message: 'Hangs' } });
-    const ticket = (s.ctx.db.prepare('SELECT id FROM support_tickets').get() as { id: string }).id;
+    const [{ id: ticket }] = await s.ctx.data.q.selectFrom('support_tickets').select('id').execute();
     const image = (kib: number) => `data:image/png;base64,${Buffer.alloc((kib * KIB * 3) / 4, 1).toString('base64')}`;
     const broadcast = (kib: number) =>
       s.app.inject({ method: 'POST', url: '/api/broadcasts/admin', headers: boss.auth, payload: { title: 'Hello', message: 'News', imageUrl: image(kib), type: 'announcement', pushNow: false, targetPlatforms: [] } });
@@ -187,7 +190,7 @@ describe('storage quotas', () => {
     expect(refused.statusCode).toBe(507);
     expect(refused.json()).toMatchObject({ family: 'adminFiles', error: expect.stringMatching(/^The service's storage for files attached by administrators is full/) });
     expect((await broadcast(10)).statusCode).toBe(507);
-    expect((s.ctx.db.prepare('SELECT COUNT(*) AS n FROM broadcasts').get() as { n: number }).n).toBe(1);
+    expect(await rowsOf(s, 'broadcasts')).toBe(1);
   });
 
   it.each([

@@ -64,7 +64,7 @@ describe.each(FLOWS)('the phone code handshake of the $name connection', ({ pref
     const park = (flow: { state: string; code: string }) =>
       s.app.inject({ method: 'POST', url: `${prefix}/mobile-code-store`, payload: { sessionId: flow.state, state: flow.state, code: flow.code } });
     const collect = async (state: string, auth: Auth) => (await s.app.inject({ url: `${prefix}/mobile-code-retrieve/${state}`, headers: auth })).json();
-    const age = (state: string) => s.ctx.db.prepare(`UPDATE ${table} SET created_at = created_at - 3600000 WHERE state = ?`).run(state);
+    const age = (state: string) => sql`UPDATE ${sql.table(table)} SET created_at = created_at - 3600000 WHERE state = ${state}`.execute(s.ctx.data.q);
     return { s, ada, park, collect, age };
   };
 
@@ -82,12 +82,12 @@ describe.each(FLOWS)('the phone code handshake of the $name connection', ({ pref
   it('refuses to park or hand over the code of a sign-in past its time', async () => {
     const { s, ada, park, collect, age } = await setUp();
     const late = await begin(s, ada.auth);
-    age(late.state);
+    await age(late.state);
     expect((await park(late)).statusCode).toBe(400);
 
     const parked = await begin(s, ada.auth);
     expect((await park(parked)).statusCode).toBe(200);
-    age(parked.state);
+    await age(parked.state);
     expect(await collect(parked.state, ada.auth)).toEqual({ success: false });
   });
 });

@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RouteModule } from '../context.js';
-import { routeModules } from '../../routes/index.js';
-import { account, serviceForEachTest } from '../../testing/testService.js';
+import { account, watchingRoutes, serviceForEachTest } from '../../testing/testService.js';
 
 const { start } = serviceForEachTest('qv-ids-', { testControls: true });
 
@@ -13,17 +11,12 @@ type Method = 'GET' | 'PUT' | 'POST' | 'DELETE' | 'PATCH';
 describe('ids in paths are decoded once', () => {
   it('answers every per-id route without a server error, whatever the id holds', async () => {
     const routes: { method: Method; url: string }[] = [];
-    const collector: RouteModule = {
-      name: 'route-collector',
-      register(app) {
-        app.addHook('onRoute', (r) => {
-          const methods = (Array.isArray(r.method) ? r.method : [r.method]) as string[];
-          if (!r.url.includes('/:') || r.url.includes('*')) return;
-          for (const method of methods) if (['GET', 'PUT', 'POST', 'DELETE', 'PATCH'].includes(method)) routes.push({ method: method as Method, url: r.url });
-        });
-      },
-    };
-    const s = await start({}, { modules: [collector, ...routeModules] });
+    const modules = watchingRoutes((r) => {
+      const methods = (Array.isArray(r.method) ? r.method : [r.method]) as string[];
+      if (!r.url.includes('/:') || r.url.includes('*')) return;
+      for (const method of methods) if (['GET', 'PUT', 'POST', 'DELETE', 'PATCH'].includes(method)) routes.push({ method: method as Method, url: r.url });
+    });
+    const s = await start({}, { modules });
     const ada = await account(s, 'ada@example.com');
     expect(routes.length).toBeGreaterThan(20);
     const failures: string[] = [];

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RouteModule } from '../context.js';
-import { routeModules } from '../../routes/index.js';
-import { serviceForEachTest } from '../../testing/testService.js';
+import { watchingRoutes, serviceForEachTest } from '../../testing/testService.js';
 
 const service = serviceForEachTest('qv-request-log-');
 afterEach(() => vi.restoreAllMocks());
@@ -40,21 +39,16 @@ describe('request log', () => {
 
   it('redacts every route parameter named like a secret, in every route the service has', async () => {
     const routes: { method: string; url: string }[] = [];
-    const probe: RouteModule = {
-      name: 'route-probe',
-      register(app) {
-        app.addHook('onRoute', (r) => {
-          if (!/:[A-Za-z]*(token|state|session|code|secret)/i.test(r.url)) return;
-          for (const m of [r.method].flat()) if (m !== 'HEAD' && m !== 'OPTIONS') routes.push({ method: m, url: r.url });
-        });
-      },
-    };
+    const modules = watchingRoutes((r) => {
+      if (!/:[A-Za-z]*(token|state|session|code|secret)/i.test(r.url)) return;
+      for (const m of [r.method].flat()) if (m !== 'HEAD' && m !== 'OPTIONS') routes.push({ method: m, url: r.url });
+    });
     const log = await logOf(async (app) => {
       for (const r of routes) {
         const url = r.url.replace(/:([A-Za-z0-9_]+)/g, (_m, name: string) => (/token|state|session|code|secret/i.test(name) ? 'SECRET' : 'x'));
         await app.inject({ method: r.method as 'GET', url, payload: r.method === 'GET' || r.method === 'DELETE' ? undefined : {} });
       }
-    }, [probe, ...routeModules]);
+    }, modules);
     expect(routes.length).toBeGreaterThan(10);
     expect(log.split('\n').filter((line) => line.includes('SECRET'))).toEqual([]);
   });

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { buildService, type BuiltService } from '../../app.js';
 import { createAccount } from '../auth/accounts.js';
@@ -16,21 +17,28 @@ type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 const call = (s: BuiltService, who: TestAccount, method: Method, url: string, payload?: object) =>
   s.app.inject({ method, url, headers: who.auth, ...(payload ? { payload } : {}) });
 
-const rows = (s: BuiltService, table: string, where = '1 = 1', ...args: unknown[]) =>
-  (s.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get(...args) as { n: number }).n;
+/** How many rows a table holds, or those whose `column` is `value`. */
+const rows = async (s: BuiltService, table: string, column?: string, value?: string) => {
+  const where = column ? sql`WHERE ${sql.ref(column)} = ${value}` : sql``;
+  return (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)} ${where}`.execute(s.ctx.data.q)).rows[0].n;
+};
+/** Every row of a table as text, for checks that a secret is kept nowhere in it. */
+const dumped = async (s: BuiltService, table: string) => JSON.stringify((await sql`SELECT * FROM ${sql.table(table)}`.execute(s.ctx.data.q)).rows);
+/** The body of the newest of these mails; rows of one millisecond keep the table's order, the order written on a table only appended to. */
+const newestBody = (mails: { body: string; created_at: number }[]) => mails.sort((a, b) => a.created_at - b.created_at).at(-1)!.body;
 
 const ticket = (i: number) => `SUP-20270102-${String(i).padStart(4, '0')}`;
 const soon = (ms: number) => new Date(Date.now() + ms).toISOString();
 
 /** Each door the attacker looped over: the burst they sent, and the mails the service wrote for it. */
-const doors: { door: string; burst: number; mailed: number; send: (s: BuiltService, ada: TestAccount, i: number) => Promise<{ statusCode: number; json(): unknown; headers: Record<string, unknown> }>; count: (s: BuiltService) => number }[] = [
+const doors: { door: string; burst: number; mailed: number; send: (s: BuiltService, ada: TestAccount, i: number) => Promise<{ statusCode: number; json(): unknown; headers: Record<string, unknown> }>; count: (s: BuiltService) => Promise<number> }[] = [
   {
     door: 'allowed-sender confirmation resend',
     burst: 200,
     // The first confirmation went when the sender was added.
     mailed: perRecipientDay - 1,
     send: (s, ada) => call(s, ada, 'POST', '/api/email/senders/victim%40example.org/resend'),
-    count: (s) => rows(s, 'email_outbox', 'to_address = ?', 'victim@example.org') - 1,
+    count: async (s) => (await rows(s, 'email_outbox', 'to_address', 'victim@example.org')) - 1,
   },
   {
     door: 'calendar invitations to new addresses',
@@ -58,7 +66,7 @@ const doors: { door: string; burst: number; mailed: number; send: (s: BuiltServi
     burst: 30,
     mailed: perRecipientDay,
     send: (s, ada) => call(s, ada, 'POST', '/api/raise/banker-pack/send', { to: ['outsider@example.org'] }),
-    count: (s) => rows(s, 'raise_docs', "kind = 'outbox'"),
+    count: (s) => rows(s, 'raise_docs', 'kind', 'outbox'),
   },
 ];
 
@@ -77,7 +85,7 @@ describe('the mail budget', () => {
     const ada = await adaWithOneMailSent(s);
     const answers = [];
     for (let i = 0; i < burst; i += 1) answers.push(await send(s, ada, i));
-    expect(count(s)).toBe(mailed);
+    expect(await count(s)).toBe(mailed);
     expect(answers.slice(0, mailed).every((a) => a.statusCode < 300)).toBe(true);
     const refused = answers[mailed];
     expect(refused.statusCode).toBe(429);
@@ -98,8 +106,8 @@ describe('the mail budget', () => {
       }
       expect((await call(s, ada, 'DELETE', `/api/calendar-shares/${made.json().share.id}`)).statusCode).toBe(200);
     }
-    expect(rows(s, 'calendar_share_outbox', 'to_address = ?', 'target@example.org')).toBe(perRecipientDay);
-    expect(rows(s, 'calendar_share_pending')).toBe(0);
+    expect(await rows(s, 'calendar_share_outbox', 'to_address', 'target@example.org')).toBe(perRecipientDay);
+    expect(await rows(s, 'calendar_share_pending')).toBe(0);
   });
 
   it('keeps support tickets over the budget and says their confirmation was not mailed', async () => {
@@ -108,8 +116,8 @@ describe('the mail budget', () => {
     const ada = await addAccount(s, { email: 'ada@example.com' });
     const answers = [];
     for (let i = 0; i < 30; i += 1) answers.push((await call(s, ada, 'POST', '/api/support/request', { ticketNumber: ticket(i), message: 'It hangs' })).json());
-    expect(rows(s, 'support_outbox')).toBe(perAccountHour);
-    expect(rows(s, 'support_tickets')).toBe(30);
+    expect(await rows(s, 'support_outbox')).toBe(perAccountHour);
+    expect(await rows(s, 'support_tickets')).toBe(30);
     expect(answers[perAccountHour - 1]).not.toHaveProperty('confirmationNotSent');
     expect(answers[perAccountHour].confirmationNotSent).toMatch(/an hour\. Try again in/);
   });
@@ -128,7 +136,7 @@ describe('the mail budget', () => {
     expect(listed.filter((r) => r.emailHeld === 'limit')).toHaveLength(100 - perAccountHour);
     expect(await pass(due + 60_000)).toBe(0);
     expect(await pass(due + 3_600_000 + 1)).toBe(perAccountHour);
-    expect(rows(s, 'reminder_outbox')).toBe(2 * perAccountHour);
+    expect(await rows(s, 'reminder_outbox')).toBe(2 * perAccountHour);
   });
 
   it('sends an owner’s delegates no more change mails than the owner’s budget', async () => {
@@ -137,14 +145,14 @@ describe('the mail budget', () => {
     await addAccount(s, { email: 'bob@example.com' });
     await call(s, ada, 'POST', '/api/calendar-shares', { email: 'bob@example.com', disclosure: 'title' });
     for (let i = 0; i < 100; i += 1) await call(s, ada, 'POST', '/api/calendar-auth/quillvane-events', { title: `Meeting ${i}`, start: soon(3_600_000 + i * 60_000) });
-    expect(rows(s, 'calendar_share_outbox', 'to_address = ?', 'bob@example.com')).toBe(perAccountHour);
+    expect(await rows(s, 'calendar_share_outbox', 'to_address', 'bob@example.com')).toBe(perAccountHour);
   });
 
   it('sends nothing for an account that has not proven its address, except its own code', async () => {
     const s = await service.start();
     const mallory = await addAccount(s, { email: 'mallory@example.com', unproven: true });
     await call(s, mallory, 'PUT', '/api/person-tracking/p1', { name: 'Rui' });
-    s.ctx.db.prepare('INSERT INTO email_senders (user_id, email, created_at) VALUES (?, ?, ?)').run(mallory.id, 'victim@example.org', 1);
+    await s.ctx.data.q.insertInto('email_senders').values({ user_id: mallory.id, email: 'victim@example.org', token: null, created_at: 1 }).execute();
     const refused = [
       await call(s, mallory, 'POST', '/api/email/senders', { email: 'other@example.org' }),
       await call(s, mallory, 'POST', '/api/email/senders/victim%40example.org/resend'),
@@ -157,11 +165,11 @@ describe('the mail budget', () => {
     for (const answer of refused) expect(['EMAIL_NOT_PROVEN', 'SENDER_NOT_PROVEN']).toContain(answer.json().code);
     expect(refused.every((a) => a.statusCode === 403)).toBe(true);
     expect((await call(s, mallory, 'POST', '/api/support/request', { ticketNumber: ticket(1), message: 'Help' })).json().confirmationNotSent).toMatch(/Confirm your e-mail address/);
-    for (const table of ['email_outbox', 'calendar_share_outbox', 'person_tracking_outbox', 'share_update_outbox', 'support_outbox']) expect(rows(s, table)).toBe(0);
-    expect(rows(s, 'email_senders', 'email = ?', 'other@example.org')).toBe(0);
+    for (const table of ['email_outbox', 'calendar_share_outbox', 'person_tracking_outbox', 'share_update_outbox', 'support_outbox']) expect(await rows(s, table)).toBe(0);
+    expect(await rows(s, 'email_senders', 'email', 'other@example.org')).toBe(0);
 
     expect((await call(s, mallory, 'POST', '/api/auth/email-code')).statusCode).toBe(200);
-    expect(rows(s, 'account_outbox', 'user_id = ?', mallory.id)).toBe(1);
+    expect(await rows(s, 'account_outbox', 'user_id', mallory.id)).toBe(1);
   });
 
   it('gives an address that never asked a link that stops that sender, and keeps only its digest', async () => {
@@ -169,14 +177,14 @@ describe('the mail budget', () => {
     const ada = await addAccount(s, { email: 'ada@example.com', name: 'Ada' });
     const bob = await addAccount(s, { email: 'bob@example.com' });
     await call(s, ada, 'POST', '/api/email/senders', { email: 'victim@example.org' });
-    const letter = s.ctx.db.prepare('SELECT body FROM email_outbox WHERE to_address = ?').get('victim@example.org') as { body: string };
+    const [letter] = await s.ctx.data.q.selectFrom('email_outbox').select('body').where('to_address', '=', 'victim@example.org').execute();
     expect(letter.body).toContain('Ada uses Quillvane and entered your address');
     const link = new URL(/(http\S+\/api\/mail\/stop\?token=\S+)$/.exec(letter.body)![1]);
     const token = link.searchParams.get('token')!;
-    expect(JSON.stringify(s.ctx.db.prepare('SELECT * FROM mail_stop_links').all())).not.toContain(token);
+    expect(await dumped(s, 'mail_stop_links')).not.toContain(token);
     // The confirmation link beside it is kept as a digest too, and still confirms.
     const confirm = new URL(/(http\S+confirm\?token=\S+)/.exec(letter.body)![1]);
-    expect(JSON.stringify(s.ctx.db.prepare('SELECT token FROM email_senders').all())).not.toContain(confirm.searchParams.get('token'));
+    expect(await dumped(s, 'email_senders')).not.toContain(confirm.searchParams.get('token'));
 
     // Opening the link asks; a scanner that follows it stops nothing.
     const page = await s.app.inject({ url: `${link.pathname}${link.search}`, headers: { host: link.host } });
@@ -190,15 +198,16 @@ describe('the mail budget', () => {
     const after = await call(s, ada, 'POST', '/api/email/senders/victim%40example.org/resend');
     expect(after.statusCode).toBe(403);
     expect(after.json()).toMatchObject({ code: 'MAIL_STOPPED' });
-    expect(rows(s, 'email_outbox', 'to_address = ?', 'victim@example.org')).toBe(2);
-    const newest = (s.ctx.db.prepare('SELECT body FROM email_outbox WHERE user_id = ? ORDER BY rowid DESC').get(ada.id) as { body: string }).body;
+    expect(await rows(s, 'email_outbox', 'to_address', 'victim@example.org')).toBe(2);
+    const newest = newestBody(await s.ctx.data.q.selectFrom('email_outbox').select(['body', 'created_at']).where('user_id', '=', ada.id).execute());
     const confirmed = await s.app.inject({ url: /http\S+(\/api\/email\/senders\/confirm\?token=\S+)/.exec(newest)![1], headers: { host: confirm.host } });
     expect(confirmed.statusCode).toBe(200);
     // The stop is of that sender only; mail to an account's own address carries no link.
     expect((await call(s, bob, 'POST', '/api/email/senders', { email: 'victim@example.org' })).statusCode).toBe(200);
     await call(s, ada, 'PUT', '/api/person-tracking/p1', { name: 'Rui' });
     await call(s, ada, 'POST', '/api/person-tracking/p1/test');
-    expect((s.ctx.db.prepare('SELECT body FROM person_tracking_outbox').get() as { body: string }).body).not.toContain('/api/mail/stop');
+    const [tracking] = await s.ctx.data.q.selectFrom('person_tracking_outbox').select('body').execute();
+    expect(tracking.body).not.toContain('/api/mail/stop');
   });
 
   it('sends an address that never proved itself its codes only within their day, each with a link that stops them', async () => {
@@ -206,19 +215,19 @@ describe('the mail budget', () => {
     const mallory = await addAccount(s, { email: 'victim@example.org', name: 'Mallory', unproven: true });
     const ask = async () => {
       // Past the minute between codes, so only the day's cap stands in the way.
-      s.ctx.db.prepare('UPDATE email_proof_codes SET sent_at = sent_at - 120000').run();
+      await sql`UPDATE email_proof_codes SET sent_at = sent_at - 120000`.execute(s.ctx.data.q);
       return call(s, mallory, 'POST', '/api/auth/email-code');
     };
     const answers = [];
     for (let i = 0; i <= CODES_PER_DAY; i += 1) answers.push(await ask());
     expect(answers.map((a) => a.statusCode)).toEqual([...Array(CODES_PER_DAY).fill(200), 429]);
-    const code = s.ctx.db.prepare('SELECT body FROM account_outbox ORDER BY rowid DESC').get() as { body: string };
-    const link = new URL(/(http\S+\/api\/mail\/stop\?token=\S+)$/.exec(code.body)![1]);
+    const code = newestBody(await s.ctx.data.q.selectFrom('account_outbox').select(['body', 'created_at']).execute());
+    const link = new URL(/(http\S+\/api\/mail\/stop\?token=\S+)$/.exec(code)![1]);
     await s.app.inject({ method: 'POST', url: '/api/mail/stop', headers: { host: link.host, 'content-type': 'application/x-www-form-urlencoded' }, payload: `token=${link.searchParams.get('token')}` });
-    s.ctx.db.prepare('DELETE FROM mail_budget_sends').run();
-    s.ctx.db.prepare('DELETE FROM code_sends').run();
+    await s.ctx.data.q.deleteFrom('mail_budget_sends').execute();
+    await s.ctx.data.q.deleteFrom('code_sends').execute();
     expect((await ask()).json()).toMatchObject({ code: 'MAIL_STOPPED' });
-    expect(rows(s, 'account_outbox')).toBe(CODES_PER_DAY);
+    expect(await rows(s, 'account_outbox')).toBe(CODES_PER_DAY);
   });
 
   it('keeps its counts in the database, so a restart does not refill the budget', async () => {
@@ -227,7 +236,7 @@ describe('the mail budget', () => {
     await call(s, ada, 'POST', '/api/email/senders', { email: 'victim@example.org' });
     for (let i = 1; i < perRecipientDay; i += 1) await call(s, ada, 'POST', '/api/email/senders/victim%40example.org/resend');
     await service.close();
-    const again = await buildService(configFromEnv({}, { dataDir: service.dataDir(), staticDir: null, quiet: true, testControls: true }));
+    const again = await buildService(s.ctx.config);
     try {
       expect((await call(again, ada, 'POST', '/api/email/senders/victim%40example.org/resend')).statusCode).toBe(429);
     } finally {
@@ -299,14 +308,15 @@ describe('one-line fields', () => {
     await call(s, ada, 'POST', '/api/notes/share-update', { recipients: ['reader@example.org'], noteTitle: evil, noteContent: '' });
     // A provider's name claim, or one typed on the local sign-in page, arrives as given.
     await createAccount(s.ctx.data, { email: 'rui@example.com', name: evil });
+    const { q } = s.ctx.data;
     const stored = [
-      s.ctx.db.prepare('SELECT name FROM users WHERE email = ?').get('rui@example.com'),
-      s.ctx.db.prepare('SELECT name FROM person_tracking').get(),
-      s.ctx.db.prepare('SELECT title FROM reminders').get(),
-      s.ctx.db.prepare('SELECT subject FROM email_outbox').get(),
-      s.ctx.db.prepare('SELECT title, user_name FROM support_tickets').get(),
-      s.ctx.db.prepare('SELECT subject FROM share_update_outbox').get(),
-    ].flatMap((row) => Object.values(row as object) as string[]);
+      await q.selectFrom('users').select('name').where('email', '=', 'rui@example.com').executeTakeFirstOrThrow(),
+      await q.selectFrom('person_tracking').select('name').executeTakeFirstOrThrow(),
+      await q.selectFrom('reminders').select('title').executeTakeFirstOrThrow(),
+      await q.selectFrom('email_outbox').select('subject').executeTakeFirstOrThrow(),
+      await q.selectFrom('support_tickets').select(['title', 'user_name']).executeTakeFirstOrThrow(),
+      await q.selectFrom('share_update_outbox').select('subject').executeTakeFirstOrThrow(),
+    ].flatMap((row) => Object.values(row) as string[]);
     expect(stored).toHaveLength(7);
     for (const value of stored) {
       expect(value).toContain('Rui Bcc: all@example.org');

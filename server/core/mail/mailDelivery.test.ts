@@ -1,12 +1,12 @@
 import type { AddressInfo } from 'node:net';
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SMTPServer, type SMTPServerAddress } from 'smtp-server';
 import type { BuiltService } from '../../app.js';
 import { configFromEnv } from '../config.js';
 import { addAccount, serviceForEachTest } from '../../testing/testService.js';
-import { deliveryOf, FIRST_RETRY_MS, GIVE_UP_AFTER_MS, SmtpDelivery } from './mailDelivery.js';
-import { SqliteMailQueue } from './mailQueue.js';
-import { newestOutboxMail } from './outboxes.js';
+import { deliveryIn, FIRST_RETRY_MS, GIVE_UP_AFTER_MS, SmtpDelivery } from './mailDelivery.js';
+import { newestOutboxMailIn } from './outboxes.js';
 
 const service = serviceForEachTest('qv-mail-delivery-');
 
@@ -56,15 +56,18 @@ afterEach(async () => {
 });
 
 function deliver(s: BuiltService, url: string) {
-  const d = new SmtpDelivery(new SqliteMailQueue(s.ctx.db), { url, from: 'Quillvane <mail@quillvane.test>' });
+  const d = new SmtpDelivery(s.ctx.mail.queue(), { url, from: 'Quillvane <mail@quillvane.test>' });
   deliveries.push(d);
   return d;
 }
 
+const deliveryOf = (s: BuiltService, mailId: string) => s.ctx.data.run(deliveryIn(s.ctx.data, 'account', mailId));
+const newestMail = (s: BuiltService) => s.ctx.data.run(newestOutboxMailIn(s.ctx.data, 10));
+
 async function signUp(s: BuiltService, email: string) {
   const res = await s.app.inject({ method: 'POST', url: '/api/auth/review-login', payload: { email, password: 'long enough', create: true } });
   const id = res.json().user.id as string;
-  const mail = s.ctx.db.prepare('SELECT id, subject FROM account_outbox WHERE user_id = ?').get(id) as { id: string; subject: string };
+  const [mail] = await s.ctx.data.q.selectFrom('account_outbox').select(['id', 'subject']).where('user_id', '=', id).execute();
   return { id, mailId: mail.id, code: /(\d{6})$/.exec(mail.subject)![1] };
 }
 
@@ -80,7 +83,7 @@ describe('mail delivery over SMTP', () => {
     expect(smtp.received[0]).toMatchObject({ from: 'mail@quillvane.test', to: ['mum@example.com'] });
     expect(smtp.received[0].raw).toContain(`Subject: Your Quillvane code: ${mum.code}`);
     expect(smtp.received[0].raw).toContain(`is ${mum.code}.`);
-    expect(deliveryOf(s.ctx.db, 'account', mum.mailId)).toMatchObject({ state: 'sent', attempts: 1, last_error: null });
+    expect(await deliveryOf(s, mum.mailId)).toMatchObject({ state: 'sent', attempts: 1, last_error: null });
   });
 
   it('tries again later when the server refuses for now, and gives up on a permanent refusal', async () => {
@@ -97,13 +100,13 @@ describe('mail delivery over SMTP', () => {
     const d = deliver(s, smtp.url);
     const now = Date.now();
     await d.runDue(now);
-    expect(deliveryOf(s.ctx.db, 'account', mum.mailId)).toMatchObject({ state: 'pending', attempts: 1, next_attempt_at: now + FIRST_RETRY_MS, last_error: expect.stringContaining('451') });
-    expect(deliveryOf(s.ctx.db, 'account', gone.mailId)).toMatchObject({ state: 'failed', last_error: expect.stringContaining('550') });
+    expect(await deliveryOf(s, mum.mailId)).toMatchObject({ state: 'pending', attempts: 1, next_attempt_at: now + FIRST_RETRY_MS, last_error: expect.stringContaining('451') });
+    expect(await deliveryOf(s, gone.mailId)).toMatchObject({ state: 'failed', last_error: expect.stringContaining('550') });
 
     // Not before its wait is over.
     expect(await d.runDue(now + FIRST_RETRY_MS - 1)).toBe(0);
     await d.runDue(now + FIRST_RETRY_MS);
-    expect(deliveryOf(s.ctx.db, 'account', mum.mailId)).toMatchObject({ state: 'sent', attempts: 2 });
+    expect(await deliveryOf(s, mum.mailId)).toMatchObject({ state: 'sent', attempts: 2 });
     expect(smtp.received.map((m) => m.to)).toEqual([['mum@example.com']]);
   });
 
@@ -115,13 +118,13 @@ describe('mail delivery over SMTP', () => {
     const d = deliver(s, probe.url);
     const now = Date.now();
     await d.runDue(now);
-    expect(deliveryOf(s.ctx.db, 'account', mum.mailId)).toMatchObject({ state: 'pending', attempts: 1, last_error: expect.stringMatching(/ECONNREFUSED|connect/i) });
-    expect(newestOutboxMail(s.ctx.db, 10).map((m) => m.subject)).toEqual([`Your Quillvane code: ${mum.code}`]);
+    expect(await deliveryOf(s, mum.mailId)).toMatchObject({ state: 'pending', attempts: 1, last_error: expect.stringMatching(/ECONNREFUSED|connect/i) });
+    expect((await newestMail(s)).map((m) => m.subject)).toEqual([`Your Quillvane code: ${mum.code}`]);
 
     const back = await mailServer(probe.port);
     await d.runDue(now + FIRST_RETRY_MS);
     expect(back.received).toHaveLength(1);
-    expect(deliveryOf(s.ctx.db, 'account', mum.mailId)?.state).toBe('sent');
+    expect((await deliveryOf(s, mum.mailId))?.state).toBe('sent');
   });
 
   it('gives a mail up after three days down, saying why, and keeps it in its outbox', async () => {
@@ -133,18 +136,18 @@ describe('mail delivery over SMTP', () => {
     const now = Date.now();
     await d.runDue(now);
     await d.runDue(now + GIVE_UP_AFTER_MS + 1);
-    expect(deliveryOf(s.ctx.db, 'account', mum.mailId)).toMatchObject({ state: 'failed', attempts: 2, last_error: expect.stringMatching(/^Not sent within 72 hours; last reason: .*(ECONNREFUSED|connect)/i) });
-    expect(newestOutboxMail(s.ctx.db, 10)).toHaveLength(1);
+    expect(await deliveryOf(s, mum.mailId)).toMatchObject({ state: 'failed', attempts: 2, last_error: expect.stringMatching(/^Not sent within 72 hours; last reason: .*(ECONNREFUSED|connect)/i) });
+    expect(await newestMail(s)).toHaveLength(1);
   });
 
   it("sends every family's outbox, and never mail kept before delivery was tracked", async () => {
     const s = await service.start();
     const owner = await addAccount(s, { email: 'owner@example.test', name: 'Owner' });
     // Kept before tracking: no delivery row, so turning on SMTP does not send old mail.
-    s.ctx.db.prepare('INSERT INTO email_outbox (id, user_id, to_address, subject, body, created_at) VALUES (?, ?, ?, ?, ?, ?)').run('old', owner.id, 'old@example.com', 'Old', 'Old', 1);
-    s.ctx.db.prepare("DELETE FROM mail_delivery WHERE mail_id = 'old'").run();
+    await s.ctx.data.q.insertInto('email_outbox').values({ id: 'old', user_id: owner.id, to_address: 'old@example.com', cc_address: null, subject: 'Old', body: 'Old', created_at: 1 }).execute();
+    await sql`DELETE FROM mail_delivery WHERE mail_id = 'old'`.execute(s.ctx.data.q);
     await s.app.inject({ method: 'POST', url: '/api/calendar-shares', headers: owner.auth, payload: { email: 'friend@example.com' } });
-    s.ctx.db.prepare('INSERT INTO support_outbox (ticket_id, recipient, subject, html, created_at) VALUES (?, ?, ?, ?, ?)').run('t1', 'reporter@example.com', 'Your ticket', '<p>Fixed</p>', new Date().toISOString());
+    await s.ctx.data.q.insertInto('support_outbox').values({ ticket_id: 't1', recipient: 'reporter@example.com', subject: 'Your ticket', html: '<p>Fixed</p>', created_at: new Date().toISOString() }).execute();
 
     const smtp = await mailServer();
     await deliver(s, smtp.url).runDue();
@@ -161,13 +164,13 @@ describe('mail delivery over SMTP', () => {
       payload: { recipients: ['rui@example.org', 'gone@example.org'], noteTitle: 'Board plan', noteContent: '<p>Second draft</p>' },
     });
     expect(sent.json().sent).toEqual(['rui@example.org', 'gone@example.org']);
-    expect(newestOutboxMail(s.ctx.db, 10).filter((m) => m.outbox === 'noteUpdates')).toHaveLength(2);
+    expect((await newestMail(s)).filter((m) => m.outbox === 'noteUpdates')).toHaveLength(2);
     await deliver(s, smtp.url).runDue();
     expect(smtp.received.map((m) => m.to)).toEqual([['rui@example.org']]);
     expect(smtp.received[0].raw).toContain('Subject: Ada: Board plan');
     expect(smtp.received[0].raw).toContain('Second draft');
-    expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM share_update_outbox').get()).toEqual({ n: 0 });
-    expect(s.ctx.db.prepare("SELECT state FROM mail_delivery WHERE outbox = 'noteUpdates' ORDER BY state").all()).toEqual([{ state: 'failed' }, { state: 'sent' }]);
+    expect(await s.ctx.data.q.selectFrom('share_update_outbox').select('id').execute()).toEqual([]);
+    expect((await sql<{ state: string }>`SELECT state FROM mail_delivery WHERE outbox = 'noteUpdates' ORDER BY state`.execute(s.ctx.data.q)).rows).toEqual([{ state: 'failed' }, { state: 'sent' }]);
   });
 
   it('runs on its own in the service once a mail server is set, and refuses a server without a sender', async () => {
