@@ -52,7 +52,7 @@ function MobileBack({ show, onMobileBack }: { show: boolean; onMobileBack: () =>
   const t = useSidebarT();
   if (!show) return null;
   return (
-    <button type="button" className="mobile-back" title={t('noteScreen.backToNotes')} onClick={onMobileBack}>
+    <button type="button" className="mobile-back" title={t('noteScreen.backToNotes')} aria-label={t('noteScreen.backToNotes')} onClick={onMobileBack}>
       ‹
     </button>
   );
