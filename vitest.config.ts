@@ -23,22 +23,9 @@ const NOT_YET_ON_POSTGRES = new Set([
   'server/core/mail/mailDelivery.test.ts',
   'server/core/mail/outboxListing.test.ts',
   'server/core/storageQuota.test.ts',
-  'server/notes/ai.test.ts',
-  'server/notes/googleDrive.test.ts',
-  'server/notes/reminders.test.ts',
-  'server/notes/storage.test.ts',
   'server/raise/raiseSources.test.ts',
   'server/routes/perIdAccess.test.ts',
   'server/routes/searchWiring.test.ts',
-  'server/sharing/directShares.test.ts',
-  'server/sharing/publish.test.ts',
-  'server/travel/calendarDelegation.test.ts',
-  'server/travel/calendarEvents.test.ts',
-  'server/travel/travelLinks.test.ts',
-  'server/travel/tripCollaborations.test.ts',
-  'server/travel/tripEdits.test.ts',
-  'server/travel/tripGuides.test.ts',
-  'server/travel/tripitTrips.test.ts',
 ]);
 
 /** Every service test file that starts the service through `serviceForEachTest`, on the run's engine. */
