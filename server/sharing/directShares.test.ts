@@ -139,6 +139,18 @@ describe('direct shares', () => {
     }
   });
 
+  it('keeps a share revoked once the sender was told so, however the recipient’s claim raced it', async () => {
+    const { asAlice, asBob } = await twoAccounts();
+    // Interleaving varies from run to run; several rounds give the claim its chances to land late.
+    for (let round = 0; round < 20; round++) {
+      const id = (await asAlice('POST', '', note)).json().share.id as string;
+      const [claim, revoke] = await Promise.all([asBob('POST', `/${id}/claim`, {}), asAlice('DELETE', `/${id}`)]);
+      expect(revoke.statusCode).toBe(200);
+      expect([200, 409]).toContain(claim.statusCode);
+      expect((await asAlice('GET', `/${id}`)).json().share.status).toBe('revoked');
+    }
+  });
+
   it('answers membership for at most 100 addresses, and fails on the test switch', async () => {
     const { bob, asBob, s } = await twoAccounts();
     const res = (await asBob('POST', '/membership', { emails: [' ALICE@example.test ', 'zed@example.test', 'junk'] })).json();
