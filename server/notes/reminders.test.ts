@@ -3,6 +3,7 @@ import type { BuiltService } from '../app.js';
 import { nextOccurrence } from './reminders.js';
 import { ReminderStore } from './reminderStore.js';
 import { addAccount, serviceForEachTest } from '../testing/testService.js';
+import { configFromEnv } from '../core/config.js';
 
 const { start } = serviceForEachTest('qv-reminders-', { testControls: true });
 
@@ -92,6 +93,24 @@ describe('reminders family', () => {
     expect(res.statusCode).toBe(201);
     expect(res.json().reminder).toMatchObject({ id: r.id, title: 'Pay', noteId: 'n1' });
     expect(await s.ctx.data.run(new ReminderStore(s.ctx.data).ownerOf(r.id))).toBe(alice.id);
+  });
+
+  it('restores one id once when restores race, across accounts, and within the account’s room', async () => {
+    // Room for two reminders on note n1 with a three-letter title, and no third.
+    const s = await start({ storageQuotas: { ...configFromEnv({}).storageQuotas, reminders: 2 * (256 + 'n1'.length + 'Pay'.length) } });
+    const [alice, bob, cy] = [await addAccount(s), await addAccount(s), await addAccount(s)];
+    const restore = (who: typeof alice, id: string, title = 'Pay') =>
+      s.app.inject({ method: 'POST', url: '/api/reminders/restore', headers: who.auth, payload: { reminder: { id, noteId: 'n1', reminderDate: soon(3_600_000), title } } });
+    for (const id of ['r-1', 'r-2']) {
+      const codes = (await Promise.all([alice, alice, bob, bob].map((who) => restore(who, id)))).map((r) => r.statusCode);
+      // Whoever takes the id first makes it; its owner's other try updates it, the other account is refused.
+      expect(codes.toSorted()).toEqual([200, 201, 409, 409]);
+    }
+    expect((await Promise.all(['c-1', 'c-2', 'c-3'].map((id) => restore(cy, id)))).map((r) => r.statusCode).toSorted()).toEqual([201, 201, 507]);
+    const kept = (await s.app.inject({ url: '/api/reminders', headers: cy.auth })).json().reminders as { id: string }[];
+    expect(kept).toHaveLength(2);
+    // Restoring one it holds replaces it, so that still fits.
+    expect((await restore(cy, kept[0].id, 'Due')).statusCode).toBe(200);
   });
 
   it('keeps birthday reminders in step with the desired list', async () => {
