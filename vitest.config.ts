@@ -4,29 +4,12 @@ import react from '@vitejs/plugin-react';
 import { airportTablePlugin } from './scripts/airportTable.ts';
 import { postgresMissing } from './server/core/db/testing/postgresServer.ts';
 
-/** Route tests still reaching into SQLite's file directly; each leaves this list once it runs on both. */
-const NOT_YET_ON_POSTGRES = new Set([
-  'server/notes/ai.test.ts',
-  'server/notes/googleDrive.test.ts',
-  'server/notes/reminders.test.ts',
-  'server/notes/storage.test.ts',
-  'server/sharing/directShares.test.ts',
-  'server/sharing/publish.test.ts',
-  'server/travel/calendarDelegation.test.ts',
-  'server/travel/calendarEvents.test.ts',
-  'server/travel/travelLinks.test.ts',
-  'server/travel/tripCollaborations.test.ts',
-  'server/travel/tripEdits.test.ts',
-  'server/travel/tripGuides.test.ts',
-  'server/travel/tripitTrips.test.ts',
-]);
-
 /** Every service test file that starts the service through `serviceForEachTest`, on the run's engine. */
 function routeTestFiles(dir = 'server'): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = `${dir}/${entry.name}`;
     if (entry.isDirectory()) return routeTestFiles(path);
-    return path.endsWith('.test.ts') && !NOT_YET_ON_POSTGRES.has(path) && readFileSync(path, 'utf8').includes('serviceForEachTest(') ? [path] : [];
+    return path.endsWith('.test.ts') && readFileSync(path, 'utf8').includes('serviceForEachTest(') ? [path] : [];
   });
 }
 

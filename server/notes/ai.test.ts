@@ -152,17 +152,15 @@ describe('AI usage reports', () => {
       expect(res.statusCode, json).toBe(400);
       expect(res.json().field).toBe(field);
     }
-    expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM ai_usage').get()).toEqual({ n: 0 });
+    expect(await s.ctx.data.q.selectFrom('ai_usage').selectAll().execute()).toEqual([]);
     expect((await report('{"feature":"summary","model":"m","promptTokens":2000000,"completionTokens":null}')).statusCode).toBe(200);
   });
 
   it('takes at most a thousand reports an hour from one account', async () => {
     const s = await start();
     const ada = await account(s, 'ada@example.com');
-    const seed = s.ctx.db.prepare("INSERT INTO ai_usage (user_id, source, feature, model, prompt_tokens, completion_tokens, at) VALUES (?, 'client', 'summary', 'm', 1, 1, ?)");
-    s.ctx.db.transaction(() => {
-      for (let i = 0; i < 1000; i++) seed.run('u-ada@example.com', Date.now() - 60_000);
-    })();
+    const reported = { user_id: 'u-ada@example.com', source: 'client', feature: 'summary', model: 'm', prompt_tokens: 1, completion_tokens: 1, at: Date.now() - 60_000 };
+    await s.ctx.data.q.insertInto('ai_usage').values(Array.from({ length: 1000 }, () => reported)).execute();
     const report = (headers: Record<string, string>) =>
       s.app.inject({ method: 'POST', url: '/api/ai-usage/report', headers, payload: { feature: 'summary', model: 'm', promptTokens: 1, completionTokens: 1 } });
     const refused = await report(ada);

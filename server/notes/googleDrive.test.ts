@@ -178,7 +178,7 @@ describe('local Drive storage', () => {
     const full = await drive('POST', '/upload/drive/v3/files?uploadType=media', media(3000), 'text/plain');
     expect(full.statusCode).toBe(403);
     expect(full.json().error.errors[0].reason).toBe('storageQuotaExceeded');
-    expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM drive_files').get()).toEqual({ n: 1 });
+    expect(await s.ctx.data.q.selectFrom('drive_files').select('id').execute()).toHaveLength(1);
     // A new version counts only what it adds over the one it replaces.
     expect((await drive('PATCH', `/upload/drive/v3/files/${first.json().id}?uploadType=media`, media(3500), 'text/plain')).statusCode).toBe(200);
   });

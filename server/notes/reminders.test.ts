@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { BuiltService } from '../app.js';
 import { nextOccurrence } from './reminders.js';
+import { ReminderStore } from './reminderStore.js';
 import { addAccount, serviceForEachTest } from '../testing/testService.js';
+import { configFromEnv } from '../core/config.js';
 
 const { start } = serviceForEachTest('qv-reminders-', { testControls: true });
 
@@ -90,13 +92,30 @@ describe('reminders family', () => {
     const res = await s.app.inject({ method: 'POST', url: '/api/reminders/restore', headers: alice.auth, payload: { reminder: { ...r, userId: 'someone' } } });
     expect(res.statusCode).toBe(201);
     expect(res.json().reminder).toMatchObject({ id: r.id, title: 'Pay', noteId: 'n1' });
-    const row = s.ctx.db.prepare('SELECT user_id FROM reminders WHERE id = ?').get(r.id) as { user_id: string };
-    expect(row.user_id).toBe(alice.id);
+    expect(await s.ctx.data.run(new ReminderStore(s.ctx.data).ownerOf(r.id))).toBe(alice.id);
+  });
+
+  it('restores one id once when restores race, across accounts, and within the account’s room', async () => {
+    // Room for two reminders on note n1 with a three-letter title, and no third.
+    const s = await start({ storageQuotas: { ...configFromEnv({}).storageQuotas, reminders: 2 * (256 + 'n1'.length + 'Pay'.length) } });
+    const [alice, bob, cy] = [await addAccount(s), await addAccount(s), await addAccount(s)];
+    const restore = (who: typeof alice, id: string, title = 'Pay') =>
+      s.app.inject({ method: 'POST', url: '/api/reminders/restore', headers: who.auth, payload: { reminder: { id, noteId: 'n1', reminderDate: soon(3_600_000), title } } });
+    for (const id of ['r-1', 'r-2']) {
+      const codes = (await Promise.all([alice, alice, bob, bob].map((who) => restore(who, id)))).map((r) => r.statusCode);
+      // Whoever takes the id first makes it; its owner's other try updates it, the other account is refused.
+      expect(codes.toSorted()).toEqual([200, 201, 409, 409]);
+    }
+    expect((await Promise.all(['c-1', 'c-2', 'c-3'].map((id) => restore(cy, id)))).map((r) => r.statusCode).toSorted()).toEqual([201, 201, 507]);
+    const kept = (await s.app.inject({ url: '/api/reminders', headers: cy.auth })).json().reminders as { id: string }[];
+    expect(kept).toHaveLength(2);
+    // Restoring one it holds replaces it, so that still fits.
+    expect((await restore(cy, kept[0].id, 'Due')).statusCode).toBe(200);
   });
 
   it('keeps birthday reminders in step with the desired list', async () => {
     const s = await start();
-    const { auth } = await addAccount(s);
+    const { auth, id } = await addAccount(s);
     const own = await create(s, auth, { personId: 'p1', reminderDate: soon(60_000), title: 'Lunch' });
     const desired = (date: string) => [
       { personId: 'p1', personName: 'Ann', reminderCategory: 'birthday-day', reminderDate: date, reminderType: 'both', title: 'Birthday today' },
@@ -106,7 +125,7 @@ describe('reminders family', () => {
     const first = (await sync(desired('2030-05-08T07:00:00.000Z'))).json().reminders as { id: string; reminderCategory?: string; reminderDate: string }[];
     expect(first).toHaveLength(3);
     const day = first.find((r) => r.reminderCategory === 'birthday-day')!;
-    s.ctx.db.prepare('UPDATE reminders SET notified_at = ? WHERE id = ?').run('2030-05-08T07:00:01.000Z', day.id);
+    await s.ctx.data.run(new ReminderStore(s.ctx.data).update(id, day.id, { notified_at: '2030-05-08T07:00:01.000Z' }));
     const moved = (await sync(desired('2031-05-08T07:00:00.000Z'))).json().reminders as typeof first & { notifiedAt: string | null }[];
     expect(moved.find((r) => r.id === day.id)).toMatchObject({ reminderDate: '2031-05-08T07:00:00.000Z', notifiedAt: null });
     const cleared = (await sync([])).json().reminders as { id: string }[];

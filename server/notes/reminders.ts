@@ -112,6 +112,8 @@ export function nextOccurrence(dateIso: string, recurrence: string): string {
 
 type Weighed = { noteId?: string | null; personId?: string | null; recurrence?: string | null; title?: string | null; reminderCategory?: string | null };
 
+const weighedRow = (r: ReminderRow): Weighed => ({ noteId: r.note_id, personId: r.person_id, recurrence: r.recurrence, title: r.title, reminderCategory: r.reminder_category });
+
 /** What a reminder takes in its family's quota, counted the way the quota reads the stored rows. */
 function reminderBytes(f: Weighed): number {
   return [f.noteId, f.personId, f.recurrence, f.title, f.reminderCategory].reduce((n, t) => n + (t ? Buffer.byteLength(t) : 0), REMINDER_ROW_BYTES);
@@ -264,9 +266,13 @@ export const remindersRoutes: RouteModule = {
       const createdAt = typeof record.createdAt === 'string' && !Number.isNaN(Date.parse(record.createdAt)) ? new Date(record.createdAt).toISOString() : undefined;
       const { row, held } = await data.transaction(
         (function* () {
+          // Held across accounts: two restores of one id must not both find it free.
+          yield* data.lock(`reminder-id:${id}`);
           const owner = yield* store.ownerOf(id);
           if (owner && owner !== userId) throw new HttpError(409, 'This reminder id is taken', 'CONFLICT');
-          if (!owner) return { row: yield* store.insert(userId, id, fields, createdAt), held: false };
+          const kept = owner ? yield* store.owned(userId, id) : undefined;
+          yield* store.requireRoom(quotas, userId, reminderBytes(fields), kept ? reminderBytes(weighedRow(kept)) : 0);
+          if (!kept) return { row: yield* store.insert(userId, id, fields, createdAt), held: false };
           const changes: ReminderChanges = {
             note_id: fields.noteId, person_id: fields.personId, reminder_date: fields.reminderDate, trigger_type: fields.triggerType,
             reminder_type: fields.reminderType, recurrence: fields.recurrence, title: fields.title, completed: fields.completed ? 1 : 0,

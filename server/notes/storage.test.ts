@@ -8,7 +8,7 @@ const { start } = serviceForEachTest('qv-storage-', { testControls: true });
 
 async function signIn(s: BuiltService, email = 'ada@example.com') {
   const id = `u-${email}`;
-  const known = s.ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(id);
+  const known = await s.ctx.data.q.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst();
   return (known ? await sessionFor(s, id, email) : await addAccount(s, { id, email })).auth.authorization;
 }
 
@@ -54,7 +54,7 @@ describe('Google Drive consent', () => {
     const wrong = await s.app.inject({ method: 'POST', url: '/api/google-auth/callback', headers: { authorization: session }, payload: { code: 'nope', state: first.state } });
     expect(wrong.statusCode).toBe(400);
     const second = await consent(s, session);
-    s.ctx.db.prepare('UPDATE drive_consent_states SET expires_at = 0').run();
+    await s.ctx.data.q.updateTable('drive_consent_states').set({ expires_at: 0 }).execute();
     const late = await s.app.inject({ method: 'POST', url: '/api/google-auth/callback', headers: { authorization: session }, payload: { code: second.code, state: second.state } });
     expect(late.json().error).toMatch(/expired/);
   });

@@ -68,6 +68,26 @@ for (const e of testEngines()) {
       expect(byId.b).toMatchObject({ status: 'pending', payload: '{"a":1}', title: 'title b' });
       expect(byId.c).toMatchObject({ status: 'completed', payload: null, title: '', import_id: 'import-1', updated_at: 60 });
     });
+
+    it('changes an ended share no more, and completes a claimed one only under its current claim', async () => {
+      const data = await e.open(migrations);
+      await accounts(data);
+      const store = new DirectShareStore(data);
+      await data.run(store.add(share('a', 10)));
+      await data.run(store.add(share('b', 10)));
+      // A claim and an ending that raced: whichever writes second finds the share moved on.
+      expect(await data.run(store.finish('a', 'revoked', null, 20))).toBe(true);
+      expect(await data.run(store.claim('a', 'claim-late', 21))).toBe(false);
+      expect(await data.run(store.finish('a', 'declined', null, 22))).toBe(false);
+
+      expect(await data.run(store.claim('b', 'claim-1', 30))).toBe(true);
+      expect(await data.run(store.claim('b', 'claim-2', 31))).toBe(true);
+      expect(await data.run(store.finish('b', 'completed', 'import-1', 32, 'claim-1'))).toBe(false);
+      expect(await data.run(store.finish('b', 'completed', 'import-2', 33, 'claim-2'))).toBe(true);
+      const byId = Object.fromEntries((await data.run(store.listed('inbox', 'primary', 10))).map((r) => [r.id, r]));
+      expect(byId.a).toMatchObject({ status: 'revoked', claim_id: null, payload: null, updated_at: 20 });
+      expect(byId.b).toMatchObject({ status: 'completed', import_id: 'import-2', payload: null, updated_at: 33 });
+    });
   });
 }
 

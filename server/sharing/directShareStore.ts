@@ -10,6 +10,8 @@ export type DirectShareRow = Selectable<DirectSharesTable> & { sender_name: stri
 
 /** Every ending drops, in the same write, what the sender wrote: the payload, its title and summary. */
 const ENDED = { payload: null, title: '', summary: '', claim_id: null } as const;
+/** The statuses a share can still change from. */
+export const WAITING = ['pending', 'claimed'];
 
 export const directShareMigrations: Migration[] = [
   {
@@ -115,17 +117,24 @@ export class DirectShareStore {
       this.q
         .updateTable('direct_shares')
         .set({ status: 'expired', ...ENDED, updated_at: now })
-        .where('status', 'in', ['pending', 'claimed'])
+        .where('status', 'in', WAITING)
         .where('expires_at', '<=', now),
     );
   }
 
-  *finish(id: string, status: 'revoked' | 'completed' | 'declined', importId: string | null, now: number): Step<void> {
-    yield* write(this.q.updateTable('direct_shares').set({ status, ...ENDED, import_id: importId, updated_at: now }).where('id', '=', id));
+  /**
+   * Ends a waiting share, under `claimId` when given; answers false when it had ended or been claimed
+   * again meanwhile. The check is in the write, so two requests on the share cannot both pass it.
+   */
+  *finish(id: string, status: 'revoked' | 'completed' | 'declined', importId: string | null, now: number, claimId?: string): Step<boolean> {
+    let query = this.q.updateTable('direct_shares').set({ status, ...ENDED, import_id: importId, updated_at: now }).where('id', '=', id).where('status', 'in', WAITING);
+    if (claimId !== undefined) query = query.where('status', '=', 'claimed').where('claim_id', '=', claimId);
+    return (yield* write(query)) > 0;
   }
 
-  *claim(id: string, claimId: string, now: number): Step<void> {
-    yield* write(this.q.updateTable('direct_shares').set({ status: 'claimed', claim_id: claimId, updated_at: now }).where('id', '=', id));
+  /** Claims a waiting share afresh; answers false when it had ended, so an ended share never opens again. */
+  *claim(id: string, claimId: string, now: number): Step<boolean> {
+    return (yield* write(this.q.updateTable('direct_shares').set({ status: 'claimed', claim_id: claimId, updated_at: now }).where('id', '=', id).where('status', 'in', WAITING))) > 0;
   }
 }
 

@@ -106,7 +106,7 @@ describe('direct shares', () => {
     expect((await asAlice('POST', `/${id}/complete`, { claimId: second.claimId, importId: 'ds-import-x' })).statusCode).toBe(404);
     expect((await asBob('POST', `/${id}/complete`, { claimId: second.claimId, importId: `ds-import-${id}` })).json().share.status).toBe('completed');
 
-    const stored = s.ctx.db.prepare('SELECT payload, claim_id, title, summary FROM direct_shares WHERE id = ?').get(id);
+    const stored = await s.ctx.data.q.selectFrom('direct_shares').select(['payload', 'claim_id', 'title', 'summary']).where('id', '=', id).executeTakeFirst();
     expect(stored).toEqual({ payload: null, claim_id: null, title: '', summary: '' });
     expect((await asBob('POST', `/${id}/claim`, {})).statusCode).toBe(409);
     expect((await asAlice('GET', `/${id}`)).json().share.status).toBe('completed');
@@ -126,12 +126,28 @@ describe('direct shares', () => {
     const statuses = Object.fromEntries(((await asBob('GET', '/inbox')).json().shares as { id: string; status: string }[]).map((x) => [x.id, x.status]));
     expect(statuses).toEqual({ [declined]: 'declined', [revoked]: 'revoked', [expired]: 'expired' });
     expect((await asBob('POST', `/${expired}/claim`, {})).statusCode).toBe(409);
-    const left = s.ctx.db.prepare("SELECT COUNT(*) AS n FROM direct_shares WHERE payload IS NOT NULL OR title != '' OR summary != ''").get();
-    expect(left).toEqual({ n: 0 });
+    const left = await s.ctx.data.q
+      .selectFrom('direct_shares')
+      .select('id')
+      .where((eb) => eb.or([eb('payload', 'is not', null), eb('title', '!=', ''), eb('summary', '!=', '')]))
+      .execute();
+    expect(left).toEqual([]);
     // An ended share is answered by id, type, status and times only, to either party.
     for (const share of [...(await asBob('GET', '/inbox')).json().shares, ...(await asAlice('GET', '/outbox')).json().shares]) {
       expect(Object.keys(share).sort()).toEqual(['createdAt', 'expiresAt', 'id', 'status', 'summary', 'title', 'type', 'updatedAt']);
       expect([share.title, share.summary]).toEqual(['', '']);
+    }
+  });
+
+  it('keeps a share revoked once the sender was told so, however the recipient’s claim raced it', async () => {
+    const { asAlice, asBob } = await twoAccounts();
+    // Interleaving varies from run to run; several rounds give the claim its chances to land late.
+    for (let round = 0; round < 20; round++) {
+      const id = (await asAlice('POST', '', note)).json().share.id as string;
+      const [claim, revoke] = await Promise.all([asBob('POST', `/${id}/claim`, {}), asAlice('DELETE', `/${id}`)]);
+      expect(revoke.statusCode).toBe(200);
+      expect([200, 409]).toContain(claim.statusCode);
+      expect((await asAlice('GET', `/${id}`)).json().share.status).toBe('revoked');
     }
   });
 
@@ -179,8 +195,8 @@ describe('travel records from a share', () => {
     const batch = (from: number) => ({ emails: Array.from({ length: 100 }, (_, i) => `guess${from + i}@example.test`) });
     const statuses = (await Promise.all(Array.from({ length: 50 }, (_, b) => asBob('POST', '/membership', batch(b * 100))))).map((r) => r.statusCode);
     expect([statuses.filter((c) => c === 200).length, statuses.filter((c) => c === 429).length]).toEqual([20, 30]);
-    // The People pane asks its own contacts again each session.
-    const again = await asBob('POST', '/membership', batch(0));
+    // The People pane asks its own contacts again each session; which batches got in depends on arrival.
+    const again = await asBob('POST', '/membership', batch(statuses.indexOf(200) * 100));
     expect(again.statusCode).toBe(200);
     const refused = await asBob('POST', '/membership', { emails: ['alice@example.test'] });
     expect(refused.json()).toMatchObject({ code: 'RATE_LIMITED', retryAfter: expect.any(Number) });

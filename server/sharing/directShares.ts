@@ -7,7 +7,7 @@ import { badRequest, HttpError, notFound, tooManyRequests } from '../core/http/e
 import { DistinctLimiter } from '../core/auth/rateLimit.js';
 import { holdRoom } from '../core/storageQuota.js';
 import { emailProven } from '../core/auth/emailProof.js';
-import { DirectShareStore, directShareMigrations, type DirectShareRow } from './directShareStore.js';
+import { DirectShareStore, directShareMigrations, WAITING, type DirectShareRow } from './directShareStore.js';
 import { DIRECT_SHARE_TYPES, fitSharePayload, SharePayloadError, type DirectShareType } from '../../wire/sharePayloadRules.js';
 
 /**
@@ -31,7 +31,6 @@ const MEMBERSHIP_ADDRESSES_PER_HOUR = 2000;
 export const SHARE_LIFETIME_MS = 30 * 86_400_000;
 const MAX_LISTED = 200;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const WAITING = ['pending', 'claimed'];
 
 type Json = Record<string, unknown>;
 
@@ -109,6 +108,13 @@ export const directSharesRoutes: RouteModule = {
     };
     const mustWait = (row: Row) => {
       if (!WAITING.includes(row.status)) throw new HttpError(409, `This share is already ${row.status}`, 'SHARE_NOT_WAITING', { status: row.status });
+    };
+    /** A change the share refused because another request changed it first: says what it is now. */
+    const changedMeanwhile = async (id: string): Promise<never> => {
+      const row = await fetchShare(id);
+      if (!row) throw notFound('Share not found', 'SHARE_NOT_FOUND');
+      mustWait(row);
+      throw new HttpError(409, 'This claim is not the share’s current claim', 'CLAIM_MISMATCH');
     };
 
     const create = async (req: FastifyRequest, reply: FastifyReply) => {
@@ -205,7 +211,7 @@ export const directSharesRoutes: RouteModule = {
     app.delete('/api/direct-shares/:id', gate, async (req) => {
       const row = await shareFor(req, 'sender');
       mustWait(row);
-      await data.run(store.finish(row.id, 'revoked', null, now()));
+      if (!(await data.run(store.finish(row.id, 'revoked', null, now())))) await changedMeanwhile(row.id);
       return { share: toShare((await fetchShare(row.id))!) };
     });
 
@@ -214,7 +220,7 @@ export const directSharesRoutes: RouteModule = {
       const row = await shareFor(req, 'recipient');
       mustWait(row);
       const claimId = `claim_${randomUUID()}`;
-      await data.run(store.claim(row.id, claimId, now()));
+      if (!(await data.run(store.claim(row.id, claimId, now())))) await changedMeanwhile(row.id);
       return { claimId, share: toShare((await fetchShare(row.id))!, true) };
     });
 
@@ -227,14 +233,14 @@ export const directSharesRoutes: RouteModule = {
       if (row.status !== 'claimed' || !claimId || row.claim_id !== claimId) {
         throw new HttpError(409, 'This claim is not the share’s current claim', 'CLAIM_MISMATCH');
       }
-      await data.run(store.finish(row.id, 'completed', importId, now()));
+      if (!(await data.run(store.finish(row.id, 'completed', importId, now(), claimId)))) await changedMeanwhile(row.id);
       return { share: toShare((await fetchShare(row.id))!) };
     });
 
     app.post('/api/direct-shares/:id/decline', gate, async (req) => {
       const row = await shareFor(req, 'recipient');
       mustWait(row);
-      await data.run(store.finish(row.id, 'declined', null, now()));
+      if (!(await data.run(store.finish(row.id, 'declined', null, now())))) await changedMeanwhile(row.id);
       return { share: toShare((await fetchShare(row.id))!) };
     });
 

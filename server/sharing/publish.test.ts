@@ -17,10 +17,10 @@ function caller(s: BuiltService, auth: Record<string, string> = {}) {
   };
 }
 
-/** The gate codes mailed to an address, oldest first. */
-const gateMails = (s: BuiltService, to: string) =>
-  (s.ctx.db.prepare('SELECT subject FROM publication_outbox WHERE to_address = ? ORDER BY created_at, rowid').all(to) as { subject: string }[]).map((m) => /(\d{6})$/.exec(m.subject)![1]);
-const gateCode = (s: BuiltService, to: string) => gateMails(s, to).at(-1)!;
+/** The gate codes mailed to an address, oldest first; one address gets at most one code a minute. */
+const gateMails = async (s: BuiltService, to: string) =>
+  (await s.ctx.data.q.selectFrom('publication_outbox').select('subject').where('to_address', '=', to).orderBy('created_at').execute()).map((m) => /(\d{6})$/.exec(m.subject)![1]);
+const gateCode = async (s: BuiltService, to: string) => (await gateMails(s, to)).at(-1)!;
 const otherThan = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
 const OPTIONS = { password: null, expiresIn: null, allowComments: false, requireEmail: false, emailWhitelist: null };
@@ -148,7 +148,7 @@ describe('publish public paths', () => {
     const asked = await anyone('POST', `/api/publish/${code}/verify-email`, { email: 'ann@x.test', password: null });
     expect(asked).toMatchObject({ status: 200, body: { codeSent: true, email: 'ann@x.test' } });
     expect(JSON.stringify(asked.body)).not.toContain('Hello');
-    const mailed = gateCode(s, 'ann@x.test');
+    const mailed = await gateCode(s, 'ann@x.test');
     const confirm = (email: string, typed: string) => anyone('POST', `/api/publish/${code}/verify-email/confirm`, { email, code: typed, password: null });
     expect(await confirm('ann@x.test', otherThan(mailed))).toMatchObject({ status: 400, body: { code: 'CODE_WRONG', triesLeft: 4 } });
     // Ann's code does not open the page for Bob.
@@ -174,7 +174,7 @@ describe('publish public paths', () => {
     expect(stats.analytics.events.map((e: { type: string }) => e.type)).toEqual(['video_complete', 'video_play', 'view']);
     // Coming back in the same tab, the pass opens the page without another code.
     expect((await anyone('POST', `/api/publish/${code}/verify-email`, { email: 'ann@x.test', pass })).body.html).toBe('<p>Hello</p>');
-    expect(gateMails(s, 'ann@x.test')).toHaveLength(1);
+    expect(await gateMails(s, 'ann@x.test')).toHaveLength(1);
   });
 
   it('hold the gate code to its tries, its minutes and one new code a minute', async () => {
@@ -182,7 +182,7 @@ describe('publish public paths', () => {
     const ask = () => anyone('POST', `/api/publish/${code}/verify-email`, { email: 'ann@x.test' });
     const confirm = (typed: string) => anyone('POST', `/api/publish/${code}/verify-email/confirm`, { email: 'ann@x.test', code: typed });
     await ask();
-    const first = gateCode(s, 'ann@x.test');
+    const first = await gateCode(s, 'ann@x.test');
     const guesses = await Promise.all(Array.from({ length: 7 }, () => confirm(otherThan(first))));
     expect(guesses.map((g) => g.status).sort()).toEqual([400, 400, 400, 400, 400, 429, 429]);
     expect((await confirm(first)).body.code).toBe('CODE_TRIES_USED');
@@ -190,10 +190,10 @@ describe('publish public paths', () => {
 
     await owner('PUT', '/api/publish/test/clock', { offsetMs: 61_000 });
     expect((await ask()).body.codeSent).toBe(true);
-    const second = gateCode(s, 'ann@x.test');
+    const second = await gateCode(s, 'ann@x.test');
     await owner('PUT', '/api/publish/test/clock', { offsetMs: 61_000 + 15 * 60_000 + 1 });
     expect((await confirm(second)).body.code).toBe('CODE_EXPIRED');
-    expect(gateMails(s, 'ann@x.test')).toHaveLength(2);
+    expect(await gateMails(s, 'ann@x.test')).toHaveLength(2);
   });
 
   it('keep a gated page\'s comments to proven addresses', async () => {
@@ -202,7 +202,7 @@ describe('publish public paths', () => {
     await anyone('POST', `/api/publish/${code}/verify-email`, { email: 'ann@x.test' });
     // Typing the address was enough before the code; it is not any more.
     expect((await anyone('POST', `/api/publish/${code}/comments`, { name: 'Eve', content: 'Hi', email: 'ann@x.test' })).status).toBe(403);
-    const { viewerPass: pass } = (await anyone('POST', `/api/publish/${code}/verify-email/confirm`, { email: 'ann@x.test', code: gateCode(s, 'ann@x.test') })).body;
+    const { viewerPass: pass } = (await anyone('POST', `/api/publish/${code}/verify-email/confirm`, { email: 'ann@x.test', code: await gateCode(s, 'ann@x.test') })).body;
     expect((await anyone('POST', `/api/publish/${code}/comments`, { name: 'Ann', content: 'Hi', email: 'ann@x.test', pass })).status).toBe(200);
     expect((await anyone('GET', `/api/publish/${code}/comments?email=ann%40x.test&pass=${encodeURIComponent(pass)}`)).body.comments).toHaveLength(1);
   });
@@ -260,7 +260,7 @@ describe('publish public paths', () => {
     // The code opens the page as surely as the password does.
     expect(lines.some((l) => l.includes('/api/publish/[redacted]?password'))).toBe(true);
     expect(lines.join('\n')).not.toMatch(new RegExp(`violet|${body.shortcode}`));
-    const row = s.ctx.db.prepare('SELECT password_hash FROM publications').get() as { password_hash: string };
+    const row = await s.ctx.data.q.selectFrom('publications').select('password_hash').executeTakeFirstOrThrow();
     expect(row.password_hash).toMatch(/^scrypt\$/);
   });
 });
@@ -294,7 +294,7 @@ describe("a published page's public doors", () => {
 
     const reader = from(s, '198.51.100.6');
     await reader('POST', `/api/publish/${code}/verify-email`, { email: 'ann@x.test' });
-    const { viewerPass: pass } = (await reader('POST', `/api/publish/${code}/verify-email/confirm`, { email: 'ann@x.test', code: gateCode(s, 'ann@x.test') })).body;
+    const { viewerPass: pass } = (await reader('POST', `/api/publish/${code}/verify-email/confirm`, { email: 'ann@x.test', code: await gateCode(s, 'ann@x.test') })).body;
     const visits = [];
     for (let i = 0; i < 15; i++) visits.push((await reader('POST', `/api/publish/${code}/verify-email`, { email: 'ann@x.test', pass })).status);
     expect(new Set(visits)).toEqual(new Set([200]));

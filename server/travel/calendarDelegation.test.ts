@@ -44,7 +44,7 @@ describe('calendar delegation', () => {
     const { id } = (await a('POST', '/api/calendar-shares', { email: 'bob@example.com' })).body.share;
     expect((await a('GET', '/api/calendar-shares')).body.outgoing).toEqual([expect.objectContaining({ id, status: 'active', disclosure: 'title', notifyDelegate: true, canCreate: false })]);
     const seen: string[] = [];
-    const bobId = (s.ctx.db.prepare("SELECT id FROM users WHERE email = 'bob@example.com'").get() as { id: string }).id;
+    const { id: bobId } = await s.ctx.data.q.selectFrom('users').select('id').where('email', '=', 'bob@example.com').executeTakeFirstOrThrow();
     s.ctx.events.subscribe(bobId, (e) => seen.push(e.event));
     expect((await a('PATCH', `/api/calendar-shares/${id}`, { disclosure: 'full' })).status).toBe(200);
     expect((await a('PATCH', `/api/calendar-shares/${id}`, { canEdit: 'yes' })).body.field).toBe('canEdit');
@@ -77,8 +77,8 @@ describe('calendar delegation', () => {
     await a('POST', '/api/calendar-shares', { email: 'fresh@example.com' });
     // The first invitation and its mail were made 30 days and a minute ago; the second is new.
     const then = new Date(Date.now() - 30 * 86_400_000 - 60_000).toISOString();
-    s.ctx.db.prepare('UPDATE calendar_share_pending SET created_at = ? WHERE id = ?').run(then, old.id);
-    s.ctx.db.prepare("UPDATE calendar_share_outbox SET created_at = ? WHERE to_address = 'late@example.com'").run(then);
+    await s.ctx.data.q.updateTable('calendar_share_pending').set({ created_at: then }).where('id', '=', old.id).execute();
+    await s.ctx.data.q.updateTable('calendar_share_outbox').set({ created_at: then }).where('to_address', '=', 'late@example.com').execute();
 
     expect((await a('GET', '/api/calendar-shares')).body.outgoing.map((o: { email: string }) => o.email)).toEqual(['fresh@example.com']);
     expect((await a('GET', '/api/calendar-shares/test/outbox')).body.mails.map((m: { to: string }) => m.to)).toEqual(['fresh@example.com']);

@@ -222,7 +222,7 @@ describe('calendar sign-in (local fakes)', () => {
     expect((await call(s, ada, 'POST', '/api/calendar-auth/google/callback', { code: first.code, state: first.state })).statusCode).toBe(400);
 
     const late = await begin(s, ada);
-    s.ctx.db.prepare('UPDATE calendar_auth_states SET created_at = ? WHERE state = ?').run(Date.now() - 5 * 60_000 - 1, late.state);
+    await s.ctx.data.q.updateTable('calendar_auth_states').set({ created_at: Date.now() - 5 * 60_000 - 1 }).where('state', '=', late.state).execute();
     expect((await call(s, ada, 'POST', '/api/calendar-auth/google/callback', { code: late.code, state: late.state })).statusCode).toBe(400);
 
     const second = await begin(s, ada);

@@ -43,7 +43,7 @@ describe('travel links', () => {
   it('gives the address once, keeps only a digest of its token, and lists links without it', async () => {
     const { s, owner, id, url, token } = await owned();
     expect(url).toMatch(/^https:\/\/trips\.example\/w\/[A-Za-z0-9_-]{43}$/);
-    const row = s.ctx.db.prepare('SELECT * FROM travel_links WHERE id = ?').get(id) as Record<string, unknown>;
+    const row = await s.ctx.data.q.selectFrom('travel_links').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
     expect(JSON.stringify(row)).not.toContain(token);
     expect(row.token_digest).toBe(tokenDigest(token));
     const list = await owner('GET', `${BASE}/shares`);
@@ -115,7 +115,7 @@ describe('travel links', () => {
     const made = await owner('POST', `${BASE}/shares`, { ...FORM, ownerName: 'The Ruiz family' });
     expect((await anyone('GET', `${BASE}/public/${(made.body.url as string).split('/w/')[1]}`)).body.ownerName).toBe('The Ruiz family');
     expect((await owner('POST', `${BASE}/shares`, { ...FORM, ownerName: 'x'.repeat(81) })).body.field).toBe('ownerName');
-    expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM travel_links').get()).toEqual({ n: 2 });
+    expect(await s.ctx.data.q.selectFrom('travel_links').select('id').execute()).toHaveLength(2);
   });
 
   it('refuses bad fields by name, write access without an e-mail, and other accounts', async () => {
@@ -139,7 +139,7 @@ describe('travel links', () => {
     }
     const ok = await owner('PATCH', `${BASE}/shares/${id}`, { recipientEmail: ' B@Example.COM ', canCreate: true, favoritePlaces: [{ id: 'p', name: 'Café', audioDataUri: 'data:audio/webm;base64,AAAA', photos: ['data:image/png;base64,AA'] }] });
     expect(ok.body.share).toMatchObject({ recipientEmail: 'b@example.com', canCreate: true });
-    const stored = s.ctx.db.prepare('SELECT favorite_places FROM travel_links WHERE id = ?').get(id) as { favorite_places: string };
+    const stored = await s.ctx.data.q.selectFrom('travel_links').select('favorite_places').where('id', '=', id).executeTakeFirstOrThrow();
     expect(JSON.parse(stored.favorite_places)).toEqual([{ id: 'p', name: 'Café', audioDataUri: null, photos: [] }]);
 
     const other = caller(s, (await addAccount(s)).auth);

@@ -75,7 +75,7 @@ describe('trip collaborations', () => {
     const stale = await a('PUT', `${BASE}/${id}/note`, { ciphertext: sealed('v3'), baseUpdatedAt: v1 });
     expect(stale.status).toBe(409);
     expect(stale.body.note.ciphertext).toBe(sealed('v2'));
-    const row = s.ctx.db.prepare('SELECT note_cipher, invite_digest FROM trip_collabs WHERE id = ?').get(id) as { note_cipher: string; invite_digest: string };
+    const row = await s.ctx.data.q.selectFrom('trip_collabs').select(['note_cipher', 'invite_digest']).where('id', '=', id).executeTakeFirstOrThrow();
     expect(row.note_cipher).toBe(sealed('v2'));
   });
 
@@ -110,7 +110,7 @@ describe('trip collaborations', () => {
     expect((await c('GET', `${BASE}/invite/${token}`)).body.invite).toMatchObject({ usable: false, reason: 'revoked' });
     expect((await c('POST', `${BASE}/join/${token}`, { localTripId: 't-c' })).status).toBe(410);
     expect((await c('POST', `${BASE}/join/${'x'.repeat(43)}`, { localTripId: 't-c' })).status).toBe(410);
-    const stored = s.ctx.db.prepare('SELECT invite_digest FROM trip_collabs WHERE id = ?').get(id) as { invite_digest: string };
+    const stored = await s.ctx.data.q.selectFrom('trip_collabs').select('invite_digest').where('id', '=', id).executeTakeFirstOrThrow();
     expect(stored.invite_digest).not.toContain(fresh);
 
     await a('PUT', `${BASE}/test/clock`, { now: Date.now() + INVITE_LIFETIME_MS + 1000 });

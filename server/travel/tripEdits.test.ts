@@ -116,7 +116,7 @@ describe('travel edits', () => {
     expect(await items()).toEqual([]);
     await s.app.inject({ method: 'PUT', url: '/api/calendar-auth/tripit/test/trips', headers: ada, payload: { trips: [lisbonTrip()] } });
     expect(await items()).toEqual(['h1']);
-    const stored = s.ctx.db.prepare('SELECT fingerprint FROM trip_erased').all() as { fingerprint: string }[];
+    const stored = await s.ctx.data.q.selectFrom('trip_erased').select('fingerprint').execute();
     expect(stored.length).toBeGreaterThan(0);
     expect(stored.every((r) => /^[0-9a-f]{64}$/.test(r.fingerprint))).toBe(true);
   });

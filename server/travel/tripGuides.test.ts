@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { BuiltService } from '../app.js';
 import { account, serviceForEachTest } from '../testing/testService.js';
+import { AiStore } from '../notes/aiStore.js';
 
 const { start } = serviceForEachTest('qv-guides-', { testControls: true });
 
 /** An account's session headers, with AI switched on unless told otherwise: the guides are written by AI. */
 async function signIn(s: BuiltService, email: string, ai = true) {
   const headers = await account(s, email);
-  if (ai) s.ctx.db.prepare('INSERT INTO ai_consent (user_id, encrypted, enabled, updated_at) VALUES (?, ?, 1, ?)').run(`u-${email}`, 'x', Date.now());
+  if (ai) await s.ctx.data.run(new AiStore(s.ctx.data).putConsent(`u-${email}`, 'x', true));
   return headers;
 }
 

@@ -205,13 +205,13 @@ describe('plan privacy', () => {
     const bob = await account(s, 'bob@example.com');
     const url = '/api/vavid-iv-ire-zozaz/privacy';
     const patch = (headers: Record<string, string>, payload: unknown) => s.app.inject({ method: 'PATCH', url, headers, payload: payload as object });
-    const revision = () => (s.ctx.db.prepare('SELECT revision FROM tripit_revisions WHERE user_id = ?').get('u-ada@example.com') as { revision: number } | undefined)?.revision ?? 0;
+    const revision = async () => (await s.ctx.data.q.selectFrom('tripit_revisions').select('revision').where('user_id', '=', 'u-ada@example.com').executeTakeFirst())?.revision ?? 0;
     expect((await patch(ada, { eventId: 'ev-1', isPrivate: true })).json()).toEqual({ privateEventIds: ['ev-1'] });
-    const after = revision();
+    const after = await revision();
     expect(after).toBeGreaterThan(0);
     await patch(ada, { eventId: 'ev-2', isPrivate: true });
     await patch(ada, { eventId: 'ev-1', isPrivate: false });
-    expect(revision()).toBe(after + 2);
+    expect(await revision()).toBe(after + 2);
     expect((await s.app.inject({ url, headers: ada })).json()).toEqual({ privateEventIds: ['ev-2'] });
     expect((await s.app.inject({ url, headers: bob })).json()).toEqual({ privateEventIds: [] });
     for (const payload of [{ eventId: '', isPrivate: true }, { eventId: 'ev-3', isPrivate: 'yes' }, { eventId: 'x'.repeat(301), isPrivate: true }]) {
