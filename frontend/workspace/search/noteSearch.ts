@@ -3,7 +3,8 @@
 import { isFavouritePlacesNote } from '../../store/base/noteTags';
 import { hasSlot, isSingleWord, wordsOfNeedle } from './noteTextIndex';
 import { NoteWordsIndexer, type KeptWordIndex } from './noteWordsIndexer';
-import { foldedQueryOf, searchEntryFor, searchSnippet, type SearchMatcher, type SearchTextEntry } from './searchText';
+import { foldedQueryOf, searchEntryFor, snippetOf, type SearchMatcher, type SearchTextEntry } from './searchText';
+import { collapseWhitespace, foldForSearch } from './searchSupport';
 import { byDateDesc, foldTitle, noteRow, SEARCH_GROUP_LIMIT, type Candidate } from './searchRanking';
 import type { GlobalSearchResult, SearchIndexMap, SearchNote } from './searchTypes';
 
@@ -29,9 +30,31 @@ export function noteBodyText(text: string, title: string | null | undefined, tag
   return rest;
 }
 
+interface QuotedBody {
+  title: unknown;
+  tags: unknown;
+  collapsed: string;
+  folded: string;
+}
+
+/** Each row's body as its line quotes it, cut and folded once: the same notes come back keystroke after keystroke. */
+const quotedBodies = new WeakMap<SearchTextEntry, QuotedBody>();
+
+function quotedBody(e: SearchTextEntry, note: SearchNote | undefined): QuotedBody {
+  const kept = quotedBodies.get(e);
+  if (kept && kept.title === note?.title && kept.tags === note?.tags) return kept;
+  const collapsed = collapseWhitespace(noteBodyText(e.text, note?.title, note?.tags));
+  const body = { title: note?.title, tags: note?.tags, collapsed, folded: collapsed ? foldForSearch(collapsed) : '' };
+  quotedBodies.set(e, body);
+  return body;
+}
+
 // Shared by every note row: no closure is made per note on a keystroke.
-const noteContext = (e: SearchTextEntry, q: string, c: Candidate) =>
-  (c.note && isFavouritePlacesNote(c.note) ? 'Your saved restaurants, hotels, and spots' : searchSnippet(noteBodyText(e.text, c.note?.title, c.note?.tags), q));
+const noteContext = (e: SearchTextEntry, q: string, c: Candidate) => {
+  if (c.note && isFavouritePlacesNote(c.note)) return 'Your saved restaurants, hotels, and spots';
+  const body = quotedBody(e, c.note);
+  return snippetOf(body.collapsed, body.folded, q);
+};
 
 interface NoteListEntries {
   index: SearchIndexMap;
@@ -176,6 +199,9 @@ function moveRedated(order: Int32Array, redated: number[], dates: readonly strin
 
 const NOT_LOOKED_UP = -2;
 
+/** Folding lower-cases by the locale; where that is not the plain lower-casing (Turkish), a plain text may fold to other letters. */
+const localeLowersPlainly = 'I'.toLocaleLowerCase() === 'i';
+
 /** Each note's slot in the word index, looked up once per list and index. */
 function slotsOf(e: NoteListEntries, notes: readonly SearchNote[]): Int32Array {
   const current = noteWords.index;
@@ -196,7 +222,14 @@ function slotsOf(e: NoteListEntries, notes: readonly SearchNote[]): Int32Array {
 function matchingNotes(e: NoteListEntries, notes: readonly SearchNote[], matcher: SearchMatcher): number[] {
   const words = matcher.needles.flatMap(wordsOfNeedle);
   const current = noteWords.index;
-  const candidates = current && matcher.needles.length > 0 ? current.candidates(words) : null;
+  let candidates = current && matcher.needles.length > 0 ? current.candidates(words) : null;
+  // A needle of several words narrows further to the notes holding them side by side.
+  for (const needle of candidates ? matcher.needles : []) {
+    const sideBySide = isSingleWord(needle) ? null : current!.phraseCandidates(needle);
+    if (!sideBySide) continue;
+    candidates = candidates!.slice();
+    for (let k = 0; k < candidates.length; k++) candidates[k] &= sideBySide[k];
+  }
   // The index decides alone when every needle is one word; otherwise it only narrows.
   const exact = candidates !== null && matcher.needles.every(isSingleWord);
   const slots = candidates ? slotsOf(e, notes) : null;
@@ -247,6 +280,10 @@ export function noteGroup(notes: readonly SearchNote[], index: SearchIndexMap, m
   const kept = byTitle.slice(0, SEARCH_GROUP_LIMIT);
   if (kept.length < SEARCH_GROUP_LIMIT && byTitle.length < matches.length) {
     const order = e.newestFirst ? null : (e.byDate ??= datesNewestFirst(e.dates));
+    // Notes the word pairs rule out cannot hold the query as a phrase: their text is not read.
+    const current = noteWords.index;
+    const sideBySide = current && localeLowersPlainly ? current.phraseCandidates(foldedQuery) : null;
+    const slots = sideBySide ? slotsOf(e, notes) : null;
     const need = SEARCH_GROUP_LIMIT - kept.length;
     const third: Candidate[] = [];
     const fourth: number[] = [];
@@ -254,7 +291,8 @@ export function noteGroup(notes: readonly SearchNote[], index: SearchIndexMap, m
     for (let k = 0; k < total; k++) {
       const i = order ? order[k] : k;
       if (state[i] !== 1) continue;
-      if (e.entries[i]!.normalized.includes(foldedQuery)) {
+      const mayHold = !slots || slots[i] < 0 || hasSlot(sideBySide!, slots[i]);
+      if (mayHold && e.entries[i]!.normalized.includes(foldedQuery)) {
         third.push(candidate(i, 3));
         if (third.length === need) break;
       } else if (fourth.length < need) {
