@@ -3,7 +3,8 @@
 import { isFavouritePlacesNote } from '../../store/base/noteTags';
 import { hasSlot, isSingleWord, wordsOfNeedle } from './noteTextIndex';
 import { NoteWordsIndexer, type KeptWordIndex } from './noteWordsIndexer';
-import { foldedQueryOf, searchEntryFor, searchSnippet, type SearchMatcher, type SearchTextEntry } from './searchText';
+import { foldedQueryOf, searchEntryFor, snippetOf, type SearchMatcher, type SearchTextEntry } from './searchText';
+import { collapseWhitespace, foldForSearch } from './searchSupport';
 import { byDateDesc, foldTitle, noteRow, SEARCH_GROUP_LIMIT, type Candidate } from './searchRanking';
 import type { GlobalSearchResult, SearchIndexMap, SearchNote } from './searchTypes';
 
@@ -29,9 +30,31 @@ export function noteBodyText(text: string, title: string | null | undefined, tag
   return rest;
 }
 
+interface QuotedBody {
+  title: unknown;
+  tags: unknown;
+  collapsed: string;
+  folded: string;
+}
+
+/** Each row's body as its line quotes it, cut and folded once: the same notes come back keystroke after keystroke. */
+const quotedBodies = new WeakMap<SearchTextEntry, QuotedBody>();
+
+function quotedBody(e: SearchTextEntry, note: SearchNote | undefined): QuotedBody {
+  const kept = quotedBodies.get(e);
+  if (kept && kept.title === note?.title && kept.tags === note?.tags) return kept;
+  const collapsed = collapseWhitespace(noteBodyText(e.text, note?.title, note?.tags));
+  const body = { title: note?.title, tags: note?.tags, collapsed, folded: collapsed ? foldForSearch(collapsed) : '' };
+  quotedBodies.set(e, body);
+  return body;
+}
+
 // Shared by every note row: no closure is made per note on a keystroke.
-const noteContext = (e: SearchTextEntry, q: string, c: Candidate) =>
-  (c.note && isFavouritePlacesNote(c.note) ? 'Your saved restaurants, hotels, and spots' : searchSnippet(noteBodyText(e.text, c.note?.title, c.note?.tags), q));
+const noteContext = (e: SearchTextEntry, q: string, c: Candidate) => {
+  if (c.note && isFavouritePlacesNote(c.note)) return 'Your saved restaurants, hotels, and spots';
+  const body = quotedBody(e, c.note);
+  return snippetOf(body.collapsed, body.folded, q);
+};
 
 interface NoteListEntries {
   index: SearchIndexMap;
@@ -48,6 +71,8 @@ interface NoteListEntries {
   newestFirst: boolean;
   /** Otherwise the positions newest first, sorted once per list when a query first needs them. */
   byDate?: Int32Array;
+  /** The folded titles joined by line feeds, made when a query first needs them. */
+  joinedTitles?: { text: string; starts: Int32Array };
 }
 
 const noteListEntries = new WeakMap<readonly SearchNote[], NoteListEntries>();
@@ -97,18 +122,24 @@ function entriesOfNotes(notes: readonly SearchNote[], index: SearchIndexMap): No
   // One note edited gives a new list of the same notes: the previous list's keys are copied whole,
   // then mended where a position holds another record or index text.
   const prev = lastBuilt && lastBuilt.notes.length === n ? lastBuilt : null;
-  const foldedTitles = prev ? prev.built.foldedTitles.slice() : new Array<string>(n).fill('');
-  const dates = prev ? prev.built.dates.slice() : new Array<string>(n).fill('');
-  const entries = prev ? prev.built.entries.slice() : new Array<SearchTextEntry | null>(n).fill(null);
-  const texts = prev ? prev.built.texts.slice() : new Array<string | undefined>(n).fill(undefined);
-  // Slots of the copied positions come along while the word index is the one they were read from.
-  const slots = prev?.built.slots && prev.built.slotsOf === noteWords.index ? prev.built.slots.slice() : undefined;
+  // The previous list's arrays are mended in place and that list forgotten: copying five arrays of
+  // every note would cost the first query after an edit as much as the query itself. Should the old
+  // list come back, it is mended again from whichever list was built last.
+  if (prev) noteListEntries.delete(prev.notes);
+  const foldedTitles = prev ? prev.built.foldedTitles : new Array<string>(n).fill('');
+  const dates = prev ? prev.built.dates : new Array<string>(n).fill('');
+  const entries = prev ? prev.built.entries : new Array<SearchTextEntry | null>(n).fill(null);
+  const texts = prev ? prev.built.texts : new Array<string | undefined>(n).fill(undefined);
+  // Slots of the kept positions stay while the word index is the one they were read from.
+  const slots = prev?.built.slots && prev.built.slotsOf === noteWords.index ? prev.built.slots : undefined;
   const redated: number[] = [];
+  let titlesChanged = !prev;
   for (let i = 0; i < n; i++) {
     const note = notes[i];
     if (!note || typeof note !== 'object') {
       entries[i] = null;
       texts[i] = undefined;
+      if (foldedTitles[i] !== '') titlesChanged = true;
       foldedTitles[i] = '';
       dates[i] = '';
       if (slots) slots[i] = NOT_LOOKED_UP;
@@ -119,7 +150,9 @@ function entriesOfNotes(notes: readonly SearchNote[], index: SearchIndexMap): No
     texts[i] = indexText;
     entries[i] = noteEntry(note, indexText);
     if (slots) slots[i] = NOT_LOOKED_UP;
-    foldedTitles[i] = foldTitle(noteTitle(note));
+    const folded = foldTitle(noteTitle(note));
+    if (folded !== foldedTitles[i]) titlesChanged = true;
+    foldedTitles[i] = folded;
     const date = noteDate(note);
     if (prev && date !== dates[i]) redated.push(i);
     dates[i] = date;
@@ -131,6 +164,8 @@ function entriesOfNotes(notes: readonly SearchNote[], index: SearchIndexMap): No
     if (da !== db && (!da || (db && da < db))) newestFirst = false;
   }
   const built: NoteListEntries = { index, entries, texts, foldedTitles, dates, newestFirst, slots, slotsOf: slots ? noteWords.index : undefined };
+  // An edit that kept every title keeps the joined titles too.
+  if (prev && !titlesChanged) built.joinedTitles = prev.built.joinedTitles;
   // A few notes saved again move within the previous date order instead of the whole list being sorted anew.
   const order = prev?.built.byDate;
   if (!newestFirst && order && redated.length <= 64) built.byDate = moveRedated(order, redated, dates);
@@ -158,23 +193,35 @@ function datesNewestFirst(dates: readonly string[]): Int32Array {
 /** The previous order with the re-dated positions taken out and put back where their new dates belong. */
 function moveRedated(order: Int32Array, redated: number[], dates: readonly string[]): Int32Array {
   if (redated.length === 0) return order;
-  const moved = new Set(redated);
-  const kept: number[] = [];
-  for (const i of order) if (!moved.has(i)) kept.push(i);
+  // Moved within one copy by the platform's own shifts: a walk building the order anew costs as much
+  // as the query after an edit.
+  const out = order.slice();
+  let length = out.length;
+  for (const i of redated) {
+    const at = out.subarray(0, length).indexOf(i);
+    if (at === -1) return datesNewestFirst(dates);
+    out.copyWithin(at, at + 1, length);
+    length--;
+  }
   for (const i of redated) {
     let lo = 0;
-    let hi = kept.length;
+    let hi = length;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      if (comparePositions(dates, kept[mid], i) < 0) lo = mid + 1;
+      if (comparePositions(dates, out[mid], i) < 0) lo = mid + 1;
       else hi = mid;
     }
-    kept.splice(lo, 0, i);
+    out.copyWithin(lo + 1, lo, length);
+    out[lo] = i;
+    length++;
   }
-  return Int32Array.from(kept);
+  return out;
 }
 
 const NOT_LOOKED_UP = -2;
+
+/** Folding lower-cases by the locale; where that is not the plain lower-casing (Turkish), a plain text may fold to other letters. */
+const localeLowersPlainly = 'I'.toLocaleLowerCase() === 'i';
 
 /** Each note's slot in the word index, looked up once per list and index. */
 function slotsOf(e: NoteListEntries, notes: readonly SearchNote[]): Int32Array {
@@ -196,7 +243,14 @@ function slotsOf(e: NoteListEntries, notes: readonly SearchNote[]): Int32Array {
 function matchingNotes(e: NoteListEntries, notes: readonly SearchNote[], matcher: SearchMatcher): number[] {
   const words = matcher.needles.flatMap(wordsOfNeedle);
   const current = noteWords.index;
-  const candidates = current && matcher.needles.length > 0 ? current.candidates(words) : null;
+  let candidates = current && matcher.needles.length > 0 ? current.candidates(words) : null;
+  // A needle of several words narrows further to the notes holding them side by side.
+  for (const needle of candidates ? matcher.needles : []) {
+    const sideBySide = isSingleWord(needle) ? null : current!.phraseCandidates(needle);
+    if (!sideBySide) continue;
+    candidates = candidates!.slice();
+    for (let k = 0; k < candidates.length; k++) candidates[k] &= sideBySide[k];
+  }
   // The index decides alone when every needle is one word; otherwise it only narrows.
   const exact = candidates !== null && matcher.needles.every(isSingleWord);
   const slots = candidates ? slotsOf(e, notes) : null;
@@ -221,6 +275,40 @@ function matchingNotes(e: NoteListEntries, notes: readonly SearchNote[], matcher
 }
 
 /**
+ * Positions of the notes whose folded title holds `query`, in list order: one walk over the titles
+ * joined, as a query that matches every note would otherwise test each title apart.
+ */
+function titlesHolding(e: NoteListEntries, query: string): number[] {
+  const titles = e.foldedTitles;
+  if (!query) return Array.from(titles.keys());
+  if (!e.joinedTitles) {
+    const starts = new Int32Array(titles.length + 1);
+    let at = 0;
+    titles.forEach((t, i) => {
+      starts[i] = at;
+      at += t.length + 1;
+    });
+    starts[titles.length] = at;
+    // A query holds no line feed (its white space is collapsed), so no hit runs from one title into the next.
+    e.joinedTitles = { text: titles.join('\n'), starts };
+  }
+  const { text, starts } = e.joinedTitles;
+  const out: number[] = [];
+  for (let at = text.indexOf(query); at !== -1; ) {
+    let lo = 0;
+    let hi = titles.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >>> 1;
+      if (starts[mid] <= at) lo = mid;
+      else hi = mid - 1;
+    }
+    out.push(lo);
+    at = text.indexOf(query, starts[lo + 1]);
+  }
+  return out;
+}
+
+/**
  * The notes group, ranked as `rankAndCut` ranks any group, without a candidate per
  * match: a query that matches every note still builds only the rows it keeps.
  */
@@ -234,12 +322,10 @@ export function noteGroup(notes: readonly SearchNote[], index: SearchIndexMap, m
   const byTitle: Candidate[] = [];
   // 1 for a match, 2 for a match by its title; few titles hold the query, so `includes` is asked first.
   const state = new Uint8Array(notes.length);
-  for (const i of matches) {
+  for (const i of matches) state[i] = 1;
+  for (const i of titlesHolding(e, foldedQuery)) {
+    if (state[i] !== 1) continue;
     const t = e.foldedTitles[i];
-    if (!t.includes(foldedQuery)) {
-      state[i] = 1;
-      continue;
-    }
     state[i] = 2;
     byTitle.push(candidate(i, t === foldedQuery ? 0 : t.startsWith(foldedQuery) ? 1 : 2));
   }
@@ -247,6 +333,10 @@ export function noteGroup(notes: readonly SearchNote[], index: SearchIndexMap, m
   const kept = byTitle.slice(0, SEARCH_GROUP_LIMIT);
   if (kept.length < SEARCH_GROUP_LIMIT && byTitle.length < matches.length) {
     const order = e.newestFirst ? null : (e.byDate ??= datesNewestFirst(e.dates));
+    // Notes the word pairs rule out cannot hold the query as a phrase: their text is not read.
+    const current = noteWords.index;
+    const sideBySide = current && localeLowersPlainly ? current.phraseCandidates(foldedQuery) : null;
+    const slots = sideBySide ? slotsOf(e, notes) : null;
     const need = SEARCH_GROUP_LIMIT - kept.length;
     const third: Candidate[] = [];
     const fourth: number[] = [];
@@ -254,7 +344,8 @@ export function noteGroup(notes: readonly SearchNote[], index: SearchIndexMap, m
     for (let k = 0; k < total; k++) {
       const i = order ? order[k] : k;
       if (state[i] !== 1) continue;
-      if (e.entries[i]!.normalized.includes(foldedQuery)) {
+      const mayHold = !slots || slots[i] < 0 || hasSlot(sideBySide!, slots[i]);
+      if (mayHold && e.entries[i]!.normalized.includes(foldedQuery)) {
         third.push(candidate(i, 3));
         if (third.length === need) break;
       } else if (fourth.length < need) {

@@ -106,7 +106,7 @@ describe('the notes word index', () => {
 
   it.each([
     ['cut short', (b: Uint8Array) => b.slice(0, b.length - 3)],
-    ['of another version', (b: Uint8Array) => replaceHead(b, '"v":1', '"v":9')],
+    ['of another version', (b: Uint8Array) => replaceHead(b, '"v":2', '"v":9')],
     ['pointing past its notes', (b: Uint8Array) => replaceHead(b, '"ids":["n0",', '"ids":[')],
   ])('rebuilds a kept index %s from the texts', (_, damage) => {
     const { notes, index } = notebook();
@@ -122,6 +122,63 @@ describe('the notes word index', () => {
     const again = jobs.handle({ type: 'finish', keep: notes.map((n) => n.id) });
     if (again.type !== 'packed' || !again.bytes) throw new Error('the rebuilt index was not handed out to keep');
     expect(readPackedBytes(again.bytes)).toEqual(readPackedBytes(first.bytes));
+  });
+});
+
+// Texts where a phrase's words sit side by side, across a line break or a tag, repeated, around
+// punctuation, with accents, inside longer words, or only apart.
+const PHRASE_FIXTURE: Array<[string, string, string[]?]> = [
+  ['Plain 0', 'we read the note about the harbour'],
+  ['Plain 1', 'see the\nnote below, then the pier'],
+  ['Plain 2', 'note on arrival', ['the']],
+  ['Plain 3', 'the the note note again'],
+  ['Plain 4', 'keep the note, then leave; the-note too'],
+  ['Plain 5', 'café crème at the note café'],
+  ['Plain 6', 'the harbour has a note for the pier'],
+  ['Plain 7', 'bathe noteworthy dogs'],
+  ['Plain 8', 'the notebook and the pier note'],
+  ['Plain 9', 'note the pier, the harbour'],
+];
+
+const PHRASES = [
+  'the note', '"the note"', 'the the note', '"the the note"', '"note, then"', '"the-note"', 'café crème', '"café crème"',
+  '"the harbour"', 'harbour note', '"note the pier"', '"pier note"', 'the pier', '"bathe note"', '"the notebook and"', 'note the',
+];
+
+describe('phrases through the word pairs', () => {
+  function phraseNotebook() {
+    const notes = PHRASE_FIXTURE.map(([title, , tags], i) => ({ id: `p${i}`, title, tags, updatedAt: new Date(Date.UTC(2026, 0, 30 - i)).toISOString() }));
+    const index = Object.fromEntries(PHRASE_FIXTURE.map(([, text], i) => [`p${i}`, text]));
+    return { notes, index };
+  }
+  const ranked = (query: string, notes: SearchNote[], index: SearchIndexMap) =>
+    buildSearchGroups({ query, notes, searchIndex: index }).notes.map((r) => (r.target as { noteId: string }).noteId);
+
+  it('ranks and finds exactly what reading every text does', async () => {
+    const { notes, index } = phraseNotebook();
+    // Another notebook's index first: these notes are all read, which is the answer to match.
+    await prepareNoteSearch([{ id: 'x' }], { x: 'x' }, { owner: {} });
+    const read = PHRASES.map((q) => ranked(q, notes, index));
+    await prepareNoteSearch(notes, index, { owner: {} });
+    PHRASES.forEach((q, k) => expect(ranked(q, notes, index), q).toEqual(read[k]));
+    expect(ranked('"pier note"', notes, index)).toEqual(['p8']);
+    // Words in every note but never side by side: no note holds the phrase.
+    expect(ranked('"harbour note"', notes, index)).toEqual([]);
+  });
+
+  it('an index kept in the older form still finds a phrase while it is rebuilt, then through the new one', async () => {
+    const { notes, index } = phraseNotebook();
+    const keep = memoryKeep();
+    await prepareNoteSearch(notes, index, { owner: {}, keep });
+    keep.bytes = replaceHead(keep.bytes!, '"v":2', '"v":1');
+    keep.writes = 0;
+    const rebuilding = prepareNoteSearch(notes, index, { owner: {}, keep });
+    expect(ranked('"note, then"', notes, index)).toEqual(['p4']);
+    await rebuilding;
+    expect(keep.writes).toBe(1);
+    const rebuilt = readPackedBytes(keep.bytes!);
+    expect(rebuilt?.pairs.length).toBeGreaterThan(0);
+    expect(ranked('"note, then"', notes, index)).toEqual(['p4']);
   });
 });
 

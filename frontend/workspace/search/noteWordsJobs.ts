@@ -56,8 +56,8 @@ export class NoteWordsJobs {
 /** Buffers a reply can hand over rather than copy. */
 export function replyTransfer(reply: WordsReply): ArrayBuffer[] {
   if (reply.type !== 'packed') return [];
-  const { stamps, wordStarts, postingStarts, postings } = reply.packed;
-  const out: ArrayBuffer[] = [stamps.buffer, wordStarts.buffer, postingStarts.buffer, postings.buffer] as ArrayBuffer[];
+  const { stamps, wordStarts, postingStarts, postings, plain, pairStarts, pairs } = reply.packed;
+  const out = [stamps, wordStarts, postingStarts, postings, plain, pairStarts, pairs].map((a) => a.buffer) as ArrayBuffer[];
   if (reply.bytes) out.push(reply.bytes.buffer);
   return out;
 }

@@ -88,9 +88,14 @@ export function foldedQueryOf(collapsed: string): string {
 /** A window of `length` characters around the query's first word, with ellipses where text was cut. */
 export function searchSnippet(text: string, query: string, length = 120): string {
   const collapsed = collapseWhitespace(text);
+  return snippetOf(collapsed, collapsed ? foldForSearch(collapsed) : '', query, length);
+}
+
+/** `searchSnippet` of a text already collapsed and folded, for texts quoted again on every keystroke. */
+export function snippetOf(collapsed: string, folded: string, query: string, length = 120): string {
   if (!collapsed) return '';
   const word = foldedQueryOf(collapseWhitespace(query)).split(/\s+/).find((piece) => piece.length >= 2);
-  const at = word ? foldForSearch(collapsed).indexOf(word) : -1;
+  const at = word ? folded.indexOf(word) : -1;
   const start = at === -1 ? 0 : Math.max(0, at - 42);
   const end = start + length;
   return `${start > 0 ? '…' : ''}${collapsed.slice(start, end).trim()}${end < collapsed.length ? '…' : ''}`;

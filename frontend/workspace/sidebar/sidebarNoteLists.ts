@@ -177,6 +177,13 @@ function headingHits(notes: readonly NoteRecord[], wanted: LoweredSearchQuery): 
   return hits;
 }
 
+function holdsNoText(index: SearchIndexLike): boolean {
+  if (!index) return true;
+  if (index instanceof Map) return index.size === 0;
+  for (const key in index) if (Object.prototype.hasOwnProperty.call(index, key)) return false;
+  return true;
+}
+
 const TAG_PREFIX = /^tag:/i;
 /** The lower-cased tag of a "tag:" query, or null for any other query. */
 export function tagFilterOf(query: string): string | null {
@@ -199,10 +206,16 @@ export function filterNotes<T extends NoteRecord>(
     const wanted = lowerSearchQuery(query);
     // A query of one-letter words has no needle and matches any heading: no scan narrows it.
     const hits = wanted.needles.length > 0 ? headingHits(notes, wanted) : null;
-    result = notes.filter((n, i) => {
-      if (aiNoteIds.has(n.id) || matchesLoweredText(indexEntry(searchIndex, n.id)?.toLowerCase(), wanted)) return true;
-      return hits ? hits[i] === 1 : headingMatches(n, wanted);
-    });
+    if (hits && aiNoteIds.size === 0 && holdsNoText(searchIndex)) {
+      // Headings alone decide: the scan's hits are the answer, without a test per note.
+      result = [];
+      for (let i = 0; i < notes.length; i++) if (hits[i] === 1) result.push(notes[i]);
+    } else {
+      result = notes.filter((n, i) => {
+        if (aiNoteIds.has(n.id) || matchesLoweredText(indexEntry(searchIndex, n.id)?.toLowerCase(), wanted)) return true;
+        return hits ? hits[i] === 1 : headingMatches(n, wanted);
+      });
+    }
   }
   return priority ? result.filter((n) => n.priority === priority) : result;
 }
