@@ -385,6 +385,22 @@ export function readTripRecord(raw: unknown): WireTripRecord | null {
   return trip as unknown as WireTripRecord;
 }
 
+/**
+ * POST "/api/calendar-auth/itinerary-email/items/bulk-delete": the filed plans to remove; with traveller
+ * names, only those travellers come off each plan, and a plan goes once none is left on it. The single
+ * DELETE of one plan takes the names as `passengerName` in its query.
+ */
+export interface WireItineraryRemoval {
+  itemIds: string[];
+  passengerNames?: string[];
+}
+
+/** What removing filed plans answers: how many plans went. */
+export interface WireItineraryRemoved {
+  success: true;
+  removed: number;
+}
+
 /** What every trip-history answer carries beside its trips. */
 export interface WireTripHistoryBase {
   revision: string;
