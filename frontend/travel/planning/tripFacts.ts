@@ -7,7 +7,7 @@ import { joinPlanText, namesIn, NAMES_ESIM, NAMES_ESTA, NAMES_FAST_TRACK, NAMES_
 
 export const SURFACE_TRAVEL_TYPES: ReadonlySet<string> = new Set(['rail', 'cruise', 'transport']);
 
-const isLivePlan = (i: unknown): i is TripItem => !!i && typeof i === 'object' && !isCancelledPlan(i as TripItem) && !isUnusedBackToBack(i as TripItem);
+const isLivePlan = (i: TripItem): boolean => !isCancelledPlan(i) && !isUnusedBackToBack(i);
 
 export function flightNumberOf(item: TripItem): string {
   return normalizeFlightNumber(item.flightNumber) || normalizeFlightNumber(item.liveStatus?.number) || normalizeFlightNumber(item.title);
