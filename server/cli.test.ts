@@ -53,11 +53,11 @@ for (const engine of ENGINES) {
         expect({ status: run.status, said: run.out + run.err }, args.join(' ')).toEqual({ status, said: expect.stringMatching(said) });
       }
       // The notes family's own commands, beside them.
-      const drive = (email: string) => cli(env, [email], '', 'server/notes/connectDriveCommand.ts');
+      const drive = (email: string) => cli(env, [email], '', 'server/connectDriveCommand.ts');
       expect(drive(ANN)).toMatchObject({ status: 0, out: expect.stringMatching(/Google Drive connected/) });
       expect(drive(ANN)).toMatchObject({ status: 0, out: expect.stringMatching(/Google Drive reconnected/) });
       expect(drive('nobody@example.com')).toMatchObject({ status: 1, err: expect.stringMatching(/No account with that e-mail/) });
-      expect(cli(env, [ANN], '', 'server/notes/snapshotCommand.ts')).toMatchObject({ status: 0, out: expect.stringMatching(/holds no notes/) });
+      expect(cli(env, [ANN], '', 'server/snapshotCommand.ts')).toMatchObject({ status: 0, out: expect.stringMatching(/holds no notes/) });
       // A service on PostgreSQL keeps nothing in the data folder's file, so the commands make none.
       expect(existsSync(join(dataDir, DB_FILE_NAME))).toBe(engine === 'sqlite');
 

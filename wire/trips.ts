@@ -282,10 +282,26 @@ export interface WireTripEdits {
   tentativeReminder?: Record<string, unknown> | null;
 }
 
+/** A stop of twelve hours or less that the service shows inside a stay rather than as a trip break. */
+export interface WireFoldedStop {
+  airport?: string;
+  city?: string;
+  durationMs?: number;
+}
+
 /** One trip: what the feed or a filing wrote, with the person's edits applied on the way out. */
 export interface WireTripRecord extends WireTripEdits {
   id: string;
   items?: WireTripPlan[];
+  /** Nights of the trip, where the source states them. */
+  nights?: number;
+  /** The trip's page at its source. */
+  url?: string;
+  /** A placeholder, or a trip someone made by hand: either stands on its card with no plans. */
+  placeholderCalendar?: boolean;
+  createdByEmail?: string;
+  editedInQuillvane?: boolean;
+  connections?: WireFoldedStop[];
   /** Where the trip came from: "manual", "tripit-json", a mail filing. */
   sourceTypes?: string[];
   /** The single source older records name instead. */
@@ -294,6 +310,95 @@ export interface WireTripRecord extends WireTripEdits {
   analyticsFlightOnly?: boolean;
   /** The record's content hash, by which a later delta names it removed. */
   syncHash?: string;
+}
+
+type TripFieldKind = FieldKind | 'flagOrNull' | 'textsOrNull';
+
+/** How each field of a trip is read; `items` is read plan by plan. */
+const TRIP_FIELDS = {
+  id: 'id',
+  title: 'textOrNull',
+  destination: 'textOrNull',
+  location: 'textOrNull',
+  start: 'textOrNull',
+  end: 'textOrNull',
+  allDay: 'flagOrNull',
+  itemType: 'textOrNull',
+  confirmationNumber: 'textOrNull',
+  seat: 'textOrNull',
+  description: 'textOrNull',
+  flightRoute: 'textOrNull',
+  googlePlaceId: 'textOrNull',
+  tentativeComment: 'textOrNull',
+  stayTimeZone: 'textOrNull',
+  tentative: 'flagOrNull',
+  unusedBackToBack: 'flagOrNull',
+  passengerNames: 'textsOrNull',
+  geo: 'objectOrNull',
+  tentativeReminder: 'objectOrNull',
+  sourceTypes: 'texts',
+  sourceType: 'text',
+  analyticsFlightOnly: 'flag',
+  syncHash: 'text',
+  nights: 'number',
+  url: 'text',
+  placeholderCalendar: 'flag',
+  createdByEmail: 'text',
+  editedInQuillvane: 'flag',
+  connections: 'objects',
+} as const satisfies { readonly [K in Exclude<keyof WireTripRecord, 'items'>]-?: TripFieldKind };
+
+const TRIP_FITS: Record<TripFieldKind, (v: unknown) => boolean> = {
+  ...FITS,
+  flagOrNull: (v) => v === null || typeof v === 'boolean',
+  textsOrNull: (v) => v === null || FITS.texts(v),
+};
+
+/**
+ * A plan as a reader of stored or sent trips takes it: a named field of the wrong type is left out
+ * rather than refusing the plan, so an older copy still shows what it holds.
+ */
+export function readTripPlan(raw: unknown): WireTripPlan | null {
+  if (!isObject(raw)) return null;
+  const plan: Record<string, unknown> = {};
+  for (const [field, value] of Object.entries(raw)) {
+    const kind = (PLAN_FIELDS as Partial<Record<string, FieldKind>>)[field];
+    if (value !== undefined && (!kind || FITS[kind](value))) plan[field] = value;
+  }
+  return plan as WireTripPlan;
+}
+
+/**
+ * A trip read from a device copy or an answer: only the fields a trip has, each of its type; what an
+ * older copy carried beside them is dropped here so no screen meets it. Null without a usable id.
+ */
+export function readTripRecord(raw: unknown): WireTripRecord | null {
+  if (!isObject(raw)) return null;
+  const source = raw as Record<string, unknown>;
+  if (!FITS.id(source.id)) return null;
+  const trip: Record<string, unknown> = { id: String(source.id) };
+  for (const [field, kind] of Object.entries(TRIP_FIELDS)) {
+    const value = source[field];
+    if (field !== 'id' && value !== undefined && TRIP_FITS[kind](value)) trip[field] = value;
+  }
+  if (Array.isArray(source.items)) trip.items = source.items.map(readTripPlan).filter((p): p is WireTripPlan => p !== null);
+  return trip as unknown as WireTripRecord;
+}
+
+/**
+ * POST "/api/calendar-auth/itinerary-email/items/bulk-delete": the filed plans to remove; with traveller
+ * names, only those travellers come off each plan, and a plan goes once none is left on it. The single
+ * DELETE of one plan takes the names as `passengerName` in its query.
+ */
+export interface WireItineraryRemoval {
+  itemIds: string[];
+  passengerNames?: string[];
+}
+
+/** What removing filed plans answers: how many plans went. */
+export interface WireItineraryRemoved {
+  success: true;
+  removed: number;
 }
 
 /** What every trip-history answer carries beside its trips. */

@@ -149,13 +149,13 @@ function dropEnded(trips: Trip[], active: readonly TripCollaboration[]): Trip[] 
     for (const id of [...items(trip).filter(isCollaborationMirror).map((i) => text(i.collaborationId)), text(trip.collaborationId)]) {
       if (id && !live.has(id) && !ended.includes(id)) ended.push(id);
     }
-    return ended.reduce<Trip>((t, id) => detachCollaborationFromTrip(t, id) as Trip, trip);
+    return ended.reduce<Trip>((t, id) => detachCollaborationFromTrip(t, id) ?? t, trip);
   });
 }
 
 /** Every active collaboration applied to its trip, ended ones dropped. Departures are refiled by the pane afterwards. */
 export function mergeCollaborationsIntoTrips(trips: readonly Trip[] | null | undefined, collaborations: readonly TripCollaboration[] | null | undefined, contacts: readonly ContactLike[] = []): Trip[] {
-  if (!trips?.length) return (trips ?? []) as Trip[];
+  if (!trips?.length) return [];
   const active = (collaborations ?? []).filter(isActive);
   if (!active.length) return dropEnded([...trips], []);
   const byTrip = new Map<string, TripCollaboration[]>();
@@ -165,7 +165,7 @@ export function mergeCollaborationsIntoTrips(trips: readonly Trip[] | null | und
     const key = text(local.id);
     byTrip.set(key, [...(byTrip.get(key) ?? []), c]);
   }
-  const applied = trips.map((trip) => (byTrip.get(text(trip.id)) ?? []).reduce<Trip>((t, c) => applyCollaborationToTrip(t, c, c.authorItems, contacts) as Trip, trip));
+  const applied = trips.map((trip) => (byTrip.get(text(trip.id)) ?? []).reduce<Trip>((t, c) => applyCollaborationToTrip(t, c, c.authorItems, contacts) ?? t, trip));
   return dropEnded(applied, active);
 }
 

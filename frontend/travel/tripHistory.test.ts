@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { applyTripHistoryDelta, reusableRevision, type TripHistorySnapshot } from './model/tripHistoryDelta';
+import { applyTripHistoryDelta, normalizeTripHistory, reusableRevision, type TripHistorySnapshot } from './model/tripHistoryDelta';
 import { saveTripHistory } from './model/tripHistoryCopy';
 import { USER_HASH_STORAGE_KEY } from '../store/viewCache';
 
@@ -18,6 +18,32 @@ describe('trip history answers', () => {
     const next = applyTripHistoryDelta(cached, { delta: true, removed: ['hb', 'hc'], changed: [trip('b', '2024-12-01', 'hb2')] });
     // A cached trip without a hash is never removed; changed trips take their place by start.
     expect(next!.map((t) => t.id)).toEqual(['b', 'a', 'c']);
+  });
+
+  it('reads an older device copy to the trip shape: extras and mistyped fields go, missing ones stay missing', () => {
+    const older = {
+      revision: '4',
+      trips: [
+        {
+          id: 7,
+          title: 'Lisbon',
+          start: '2025-01-01',
+          name: 'Lisbon (old name)',
+          placeholderCalendar: 'yes',
+          nights: 3,
+          items: [{ id: 'p1', title: 'TP 1351', end: null, location: null, seat: 5, parseStatus: 'failed' }, 'junk'],
+        },
+        { title: 'no id, no trip' },
+        'junk',
+      ],
+    };
+    const read = normalizeTripHistory(older)!;
+    expect(read.trips).toEqual([{ id: '7', title: 'Lisbon', start: '2025-01-01', nights: 3, items: [{ id: 'p1', title: 'TP 1351', parseStatus: 'failed' }] }]);
+    expect(read).toMatchObject({ revision: '4', connected: false, needsReconnect: false });
+    // No hash on the old copy: the next request asks for the whole list.
+    expect(reusableRevision(read)).toBe('');
+    const changed = applyTripHistoryDelta(read.trips, { delta: true, removed: [], changed: [{ id: 'b', start: '2025-02-01', syncHash: 'hb', shownAs: 'card' }] });
+    expect(changed).toEqual([read.trips[0], { id: 'b', start: '2025-02-01', syncHash: 'hb' }]);
   });
 
   it('reuses a revision only when every trip can be removed by hash', () => {

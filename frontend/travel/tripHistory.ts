@@ -1,6 +1,6 @@
 // The one trip history request outside the trips store: a window around one trip, never kept.
 
-import type { Trip } from '../core/trips/tripRecords';
+import { readTrips, type Trip } from '../core/trips/tripRecords';
 import { serviceFetch } from '../core/http/serviceClient';
 
 export class TripHistoryError extends Error {
@@ -34,7 +34,7 @@ export async function fetchBoundedTripHistory(options: {
   const body = (await res.json().catch(() => ({}))) as Record<string, unknown>;
   if (!res.ok) throw new TripHistoryError(typeof body.error === 'string' ? body.error : 'Failed to load TripIt trips', res.status);
   return {
-    trips: Array.isArray(body.trips) ? (body.trips as Trip[]) : [],
+    trips: readTrips(body.trips),
     connected: body.connected === true,
     needsReconnect: body.needsReconnect === true,
     rangeStart: typeof body.rangeStart === 'string' ? body.rangeStart : null,

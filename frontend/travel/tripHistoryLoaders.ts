@@ -22,6 +22,6 @@ export async function tripHistoryLookup() {
       tripsStore.setKey(key);
       return tripsStore.read({ fresh: true });
     },
-    tripsVisibleFrom: (trips: readonly unknown[], showPast: boolean) => tripsVisibleFrom(trips, showPast),
+    tripsVisibleFrom: (trips: readonly Trip[], showPast: boolean) => tripsVisibleFrom(trips, showPast),
   };
 }

@@ -5,7 +5,7 @@ import { homeGapAfter, homeGapBefore, nearestAwayTripIndex, timelineCards } from
 import { tripCardRows } from '../../frontend/travel/model/cardRows';
 import { isTripCollapsed, parseTripStates, withTripStates, type TripStates } from '../../frontend/travel/model/cardStates';
 import { tripsVisibleFrom } from '../../frontend/travel/model/tripDates';
-import type { Trip } from '../../frontend/core/trips/tripRecords';
+import { readTrips, type Trip } from '../../frontend/core/trips/tripRecords';
 import { departingFlightGapIndexes } from '../../frontend/travel/planning/tripActionItems';
 import { PROGRESS_TICK_MS, type ZoneOf } from './sharedTravelRows';
 import { createRowView, el } from './sharedTravelRowView';
@@ -262,7 +262,7 @@ async function loadShare(): Promise<void> {
   if (!res.ok) throw new Error('Share not found');
   const body = (await res.json()) as unknown;
   state.record = Array.isArray(body) ? {} : ((body ?? {}) as ShareRecord);
-  state.trips = (Array.isArray(body) ? body : Array.isArray(state.record.trips) ? state.record.trips : []) as Trip[];
+  state.trips = readTrips(Array.isArray(body) ? body : state.record.trips);
 }
 
 function sendViewPing() {

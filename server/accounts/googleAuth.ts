@@ -46,7 +46,7 @@ const driveNotConnected = () =>
 
 /**
  * The account's Google grant stays on the service; the client only ever gets short-lived access tokens,
- * each fetched with the account's session. Grants are made by `server/notes/connectDriveCommand.ts`
+ * each fetched with the account's session. Grants are made by `server/connectDriveCommand.ts`
  * (and, under test controls, by a test route).
  */
 export const googleAuthRoutes: RouteModule = {

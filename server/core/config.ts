@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import type { MailLimits } from './mail/mailBudget.js';
 import { DATABASE_URL_VARIABLE, engineOf } from './db/dataLayer.js';
-import { SECRETS_KEY_VARIABLE, sharedSecretsKey } from './secretsKey.js';
+import { SECRETS_KEY_VARIABLE, sharedSecretsKey } from './db/secretsKey.js';
 
 /** Settings of the local service; each can come from the environment. */
 export interface ServiceConfig {

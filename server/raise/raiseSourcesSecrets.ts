@@ -9,7 +9,7 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DataLayer, Step } from '../core/db/dataLayer.js';
-import { SECRETS_KEY_REFUSAL, sharedSecretsKey } from '../core/secretsKey.js';
+import { SECRETS_KEY_REFUSAL, sharedSecretsKey } from '../core/db/secretsKey.js';
 import { deleteDocStep, docStep, putDocStep } from './raiseStore.js';
 
 const KEY_FILE = 'raise-secrets.key';

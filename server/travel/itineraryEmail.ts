@@ -6,7 +6,7 @@ import { badRequest, forbidden, HttpError, notFound } from '../core/http/errors.
 import { isFeedManagedStep } from './travelRecords.js';
 import { FiledTrips, SourceEmailStore } from './travelRecordStore.js';
 import type { DataLayer, Step } from '../core/db/dataLayer.js';
-import type { WireTripPlan, WireTripRecord } from '../../wire/trips.js';
+import type { WireItineraryRemoval, WireItineraryRemoved, WireTripPlan, WireTripRecord } from '../../wire/trips.js';
 import { travelOwnerFor } from './tripEdits.js';
 import { travelWriteHook } from './calendarDelegateMail.js';
 import { blockTentativeTrip } from './tentativeTripBlocks.js';
@@ -236,7 +236,7 @@ export const itineraryEmailRoutes: RouteModule = {
       });
     }
 
-    const removeItems = (userId: string, ids: Set<string>, passengerNames: string[]) =>
+    const removeItems = (userId: string, ids: Set<string>, passengerNames: string[]): Promise<number> =>
       data.transaction(
         (function* () {
           yield* filed.hold(userId);
@@ -245,15 +245,14 @@ export const itineraryEmailRoutes: RouteModule = {
           const drop = new Set(passengerNames.map((n) => n.toLowerCase()));
           let removed = 0;
           const trips = (yield* filed.read(userId)).map((trip) => {
-            const items = (Array.isArray(trip.items) ? trip.items : []) as Json[];
-            const kept: Json[] = [];
-            for (const item of items) {
+            const kept: WireTripPlan[] = [];
+            for (const item of Array.isArray(trip.items) ? trip.items : []) {
               if (!ids.has(String(item.id))) {
                 kept.push(item);
                 continue;
               }
               if (drop.size) {
-                const left = (Array.isArray(item.passengerNames) ? (item.passengerNames as string[]) : []).filter((n) => !drop.has(n.trim().toLowerCase()));
+                const left = (Array.isArray(item.passengerNames) ? item.passengerNames : []).filter((n) => !drop.has(n.trim().toLowerCase()));
                 // The record goes once no traveller is left on it.
                 if (left.length) {
                   kept.push({ ...item, passengerNames: left });
@@ -270,7 +269,7 @@ export const itineraryEmailRoutes: RouteModule = {
       );
     const travellerNames = (v: unknown) => (v === undefined ? [] : names(Array.isArray(v) ? v : [v]));
 
-    app.delete('/api/calendar-auth/itinerary-email/items/:id', async (req) => {
+    app.delete('/api/calendar-auth/itinerary-email/items/:id', async (req): Promise<WireItineraryRemoved> => {
       // Decoded once, by the router.
       const id = text((req.params as { id: string }).id, 'id');
       if (!id) throw badRequest('id is required', 'id');
@@ -279,11 +278,13 @@ export const itineraryEmailRoutes: RouteModule = {
       return { success: true, removed: await removeItems(currentUser(req).id, new Set([id]), [...fromQuery, ...fromBody]) };
     });
 
-    app.post('/api/calendar-auth/itinerary-email/items/bulk-delete', async (req) => {
-      const body = (req.body ?? {}) as Json;
+    app.post('/api/calendar-auth/itinerary-email/items/bulk-delete', async (req): Promise<WireItineraryRemoved> => {
+      // Checked field by field below: the body is whatever was sent.
+      const body = (req.body ?? {}) as { [K in keyof WireItineraryRemoval]?: unknown };
       const ids = body.itemIds;
-      if (!Array.isArray(ids) || !ids.length || ids.length > MAX_IDS || ids.some((i) => typeof i !== 'string')) throw badRequest(`itemIds must be a list of 1 to ${MAX_IDS} ids`, 'itemIds');
-      return { success: true, removed: await removeItems(currentUser(req).id, new Set(ids as string[]), names(body.passengerNames)) };
+      const isIdList = (v: unknown): v is string[] => Array.isArray(v) && v.length > 0 && v.length <= MAX_IDS && v.every((i) => typeof i === 'string');
+      if (!isIdList(ids)) throw badRequest(`itemIds must be a list of 1 to ${MAX_IDS} ids`, 'itemIds');
+      return { success: true, removed: await removeItems(currentUser(req).id, new Set(ids), names(body.passengerNames)) };
     });
 
     app.get('/api/calendar-auth/itinerary-email/source-email', async (req) => {

@@ -1,5 +1,5 @@
 /** Trip and plan records as the service sends them, and the rules that tell two rows are one flight, record or booking. */
-import type { WireFlightLookup, WirePassengerBooking, WireTripPlan, WireTripRecord, WireWallClock } from '../../../wire/trips';
+import { readTripRecord, type WireFlightLookup, type WirePassengerBooking, type WireTripPlan, type WireTripRecord, type WireWallClock } from '../../../wire/trips';
 import type { LiveStatus } from './liveStatus';
 
 export type WallClockStamp = WireWallClock;
@@ -40,13 +40,46 @@ export interface HomeStretch {
   items: TripItem[];
 }
 
+/** What a trip's card and traveller lists read of a collaboration member. */
+export interface TripMember {
+  name?: string;
+  email?: string;
+  status?: string;
+}
+
+/**
+ * A trip as the screens hold it: the service's record, with what the client adds while laying trips
+ * out (home stretches, the collaboration it joined). Closed: `readTrips` drops anything else.
+ */
 export interface Trip extends Omit<WireTripRecord, 'id' | 'items'> {
   id?: string | number;
-  nights?: number;
   items?: TripItem[];
   precedingHome?: HomeStretch;
   followingHome?: HomeStretch;
-  [extra: string]: unknown;
+  collaborationId?: string | null;
+  collaborationMembers?: readonly TripMember[];
+}
+
+/** A plan as the screens take it: an import's null end or place reads as none. */
+function screenItem(plan: WireTripPlan): TripItem {
+  const { end, location, liveStatus, ...rest } = plan;
+  const item: TripItem = rest;
+  if (typeof end === 'string') item.end = end;
+  if (typeof location === 'string') item.location = location;
+  if (liveStatus) item.liveStatus = { ...liveStatus };
+  return item;
+}
+
+/** Trips from a device copy or a service answer, each read to the declared shape; anything else is skipped. */
+export function readTrips(list: unknown): Trip[] {
+  const trips: Trip[] = [];
+  for (const raw of Array.isArray(list) ? list : []) {
+    const record = readTripRecord(raw);
+    if (!record) continue;
+    const { items, ...fields } = record;
+    trips.push(items ? { ...fields, items: items.map(screenItem) } : fields);
+  }
+  return trips;
 }
 
 export const asText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');

@@ -5,7 +5,7 @@ import { useContext, useMemo, useState } from 'react';
 import { Plane } from 'lucide-react';
 import { LanguageContext, type TranslateFn } from '../../core/i18n';
 import { useManualVisitedCities } from '../map/useManualVisitedCities';
-import type { Trip, TripItem } from '../../core/trips/tripRecords';
+import type { Trip } from '../../core/trips/tripRecords';
 import { PassengerFilter } from '../planning/screens/PassengerFilter';
 import { usePassengerFilterCache } from '../planning/screens/usePassengerFilterCache';
 import { ANALYTICS_EXTRA_ITEM_TYPES, computeTravelAnalytics } from '../planning/travelAnalytics';
@@ -71,7 +71,7 @@ export function TravelAnalyticsPane({ encryptionKey, onOpenSettings, onOpenLayov
 ;
 
   // ---- travellers ----
-  const options = useMemo(() => listPassengerOptions(trips.filter((trip) => (Array.isArray(trip.items) ? (trip.items as TripItem[]) : []).some((i) => i && i.analyticsExcluded !== true)), { aliasGroups }), [trips, aliasGroups]);
+  const options = useMemo(() => listPassengerOptions(trips.filter((trip) => (trip.items ?? []).some((i) => i && i.analyticsExcluded !== true)), { aliasGroups }), [trips, aliasGroups]);
   const canonicalOptions = useMemo(() => canonicalPassengerNames(options, aliasGroups), [options, aliasGroups]);
   const [selected, choose] = usePassengerFilterCache({ enabled: true, encryptionKey, options: canonicalOptions, aliasGroups });
   const passengerNames = useMemo(() => expandPassengerAliases(selected, aliasGroups), [selected, aliasGroups]);

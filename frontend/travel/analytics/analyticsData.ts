@@ -3,7 +3,7 @@
 
 import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
 import { fetchFlightLog, type FlightLogEntry } from '../flight/flightIntelClient';
-import type { Trip, TripItem } from '../../core/trips/tripRecords';
+import { readTrips, type Trip } from '../../core/trips/tripRecords';
 import type { ExchangeRates } from '../model/travelTables';
 import { serviceFetch, serviceSession } from '../../core/http/serviceClient';
 
@@ -32,8 +32,8 @@ function logFailure(what: string, error: unknown): void {
 export function mergeFlightLogTrips(trips: readonly Trip[], log: readonly FlightLogEntry[] | null | undefined): Trip[] {
   const known = new Set<string>();
   for (const trip of trips) {
-    for (const item of Array.isArray(trip?.items) ? (trip.items as TripItem[]) : []) {
-      const lookup = item?.flightLookup as { origin?: unknown; destination?: unknown } | undefined;
+    for (const item of trip.items ?? []) {
+      const lookup = item.flightLookup;
       if (lookup?.origin && lookup?.destination) known.add(flightKey(text(item.start).slice(0, 10), lookup.origin, lookup.destination));
     }
   }
@@ -50,7 +50,6 @@ export function mergeFlightLogTrips(trips: readonly Trip[], log: readonly Flight
       destination: entry.destination,
       start,
       end,
-      source: 'flight-log',
       analyticsFlightOnly: true,
       items: [
         {
@@ -64,7 +63,7 @@ export function mergeFlightLogTrips(trips: readonly Trip[], log: readonly Flight
           source: 'flight-log',
         },
       ],
-    } as Trip);
+    });
   }
   return [...trips, ...added];
 }
@@ -84,7 +83,7 @@ export type AnalyticsLoad = { trips: Trip[]; connected: boolean; servedCount: nu
 export async function loadAnalyticsTrips(key: CryptoKey | null, fallbackError: string, { now = Date.now, fresh = false }: { now?: () => number; fresh?: boolean } = {}): Promise<AnalyticsLoad> {
   if (!serviceSession()) return { error: fallbackError };
   const hit = key ? await getViewCache<TravelAnalyticsCacheEntry>(VIEW_CACHE_KEYS.travelAnalytics, key) : null;
-  if (!fresh && hit && isFreshAnalyticsEntry(hit, now())) return { trips: hit.data.trips, connected: hit.data.connected, servedCount: null };
+  if (!fresh && hit && isFreshAnalyticsEntry(hit, now())) return { trips: readTrips(hit.data.trips), connected: hit.data.connected, servedCount: null };
   try {
     const [response, log] = await Promise.all([
       serviceFetch(TRAVEL_HISTORY_PATH),
@@ -95,14 +94,14 @@ export async function loadAnalyticsTrips(key: CryptoKey | null, fallbackError: s
     ]);
     const body = ((await response.json().catch(() => ({}))) ?? {}) as { trips?: unknown; connected?: unknown; error?: unknown };
     if (!response.ok) throw new Error(text(body.error) || fallbackError);
-    const served = Array.isArray(body.trips) ? (body.trips as Trip[]) : [];
+    const served = readTrips(body.trips);
     const trips = mergeFlightLogTrips(served, log?.flights);
     const connected = Boolean(body.connected);
     if (key) void putViewCache(VIEW_CACHE_KEYS.travelAnalytics, { trips, connected }, key);
     return { trips, connected, servedCount: served.length };
   } catch (err) {
     logFailure('Travel analytics load failed:', err);
-    if (hit && Array.isArray(hit.data?.trips)) return { trips: hit.data.trips, connected: Boolean(hit.data.connected), servedCount: null };
+    if (hit && Array.isArray(hit.data?.trips)) return { trips: readTrips(hit.data.trips), connected: Boolean(hit.data.connected), servedCount: null };
     return { error: (err instanceof Error && err.message) || fallbackError };
   }
 }

@@ -1,7 +1,7 @@
 /** Which stored boarding pass is near enough for the toolbar's shortcut, and when that next changes. */
 import { boardingPassMatchesFlight, flightNumbersForItem } from '../model/boardingPass';
 import { flightBlockTimes } from '../model/flightDisplay';
-import { normalizeFlightNumber, type Trip, type TripItem } from '../../core/trips/tripRecords';
+import { normalizeFlightNumber, type Trip } from '../../core/trips/tripRecords';
 import type { IdentityDocument } from './identityDocuments';
 import { boardingPassDepartureDate, todayLocalDate } from './travelIdExpiry';
 
@@ -37,7 +37,7 @@ export function boardingPassDepartureMs(doc: IdentityDocument, trips: readonly T
   const number = normalizeFlightNumber(pass.flightNumber, { anchored: true });
   if (number) {
     for (const trip of trips) {
-      for (const item of (trip.items ?? []) as TripItem[]) {
+      for (const item of trip.items ?? []) {
         if (item.itemType === 'arrival') continue;
         const status = String(item.liveStatus?.status ?? '');
         if (status === 'Canceled' || status === 'CanceledUncertain') continue;

@@ -144,9 +144,9 @@ export function visitedCityTripRef(trip: Trip): VisitedCityTrip | null {
 
 const collator = () => new Intl.Collator(undefined);
 
-export function visitedCitiesOfTrips(trips: unknown, now: Date = new Date()): VisitedCity[] {
+export function visitedCitiesOfTrips(trips: readonly Trip[] | null | undefined, now: Date = new Date()): VisitedCity[] {
   const byKey = new Map<string, VisitedCity>();
-  const list = Array.isArray(trips) ? (trips as Trip[]) : [];
+  const list = trips ?? [];
   for (const trip of list) {
     if (!trip || typeof trip !== 'object') continue;
     const ref = visitedCityTripRef(trip);

@@ -3,7 +3,7 @@
 // encrypted view cache first where it can and keeps working offline with the last copy.
 import { decryptJSON, encryptJSON, type PackedCiphertext } from '../../core/crypto/crypto';
 import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
-import type { Trip } from '../../core/trips/tripRecords';
+import { readTrips, type Trip } from '../../core/trips/tripRecords';
 import { cachedFirstOrFetch, isAbort, warn, type CachedFirst } from '../cachedFirst';
 import {
   cityBoundaryQuery,
@@ -127,7 +127,7 @@ export async function visitedCitiesFromTrips(
       }),
     ]);
     if (!feed.ok) throw new Error(errorText(feed.body, 'Failed to load trips'));
-    const trips = [...(Array.isArray(feed.body.trips) ? (feed.body.trips as Trip[]) : []), ...tripsFromFlightLog(log.flights)];
+    const trips = [...readTrips(feed.body.trips), ...tripsFromFlightLog(log.flights)];
     const cities = visitedCitiesOfTrips(trips, now);
     if (key) await putViewCache(VIEW_CACHE_KEYS.visitedTripCities, { cities }, key);
     return cities;

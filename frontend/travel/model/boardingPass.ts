@@ -437,7 +437,7 @@ function withBoardingPassSeats(item: TripItem, candidates: readonly unknown[]): 
 /** Trips with their air rows given the operating number and seats their passes name; unchanged trips are the same records. */
 export function applyBoardingPassesToTrips<T extends Trip>(trips: readonly T[], passes: readonly unknown[] = []): T[] {
   return trips.map((trip) => {
-    const items = Array.isArray(trip.items) ? (trip.items as TripItem[]) : [];
+    const items = trip.items ?? [];
     const candidates = [...passes, ...items.filter((i) => i?.itemType === 'boarding_pass')];
     if (candidates.length === 0) return trip;
     let changed = false;

@@ -69,7 +69,7 @@ interface RailCandidate {
 // Folding every station against every card made cards × plans regex passes; one index per card list folds each once.
 const railIndexes = new WeakMap<object, RailCandidate[]>();
 
-function railIndex(cards: Trip[]): RailCandidate[] {
+function railIndex(cards: readonly Trip[]): RailCandidate[] {
   let index = railIndexes.get(cards);
   if (index) return index;
   index = [];
@@ -90,8 +90,8 @@ function railIndex(cards: Trip[]): RailCandidate[] {
 
 const namesCity = (paddedStation: string, foldedCity: string) => !!foldedCity && paddedStation.includes(` ${foldedCity} `);
 
-export function surfaceDeparturesFor(trip: Trip | null | undefined, cards: unknown): TripItem[] {
-  if (!trip || !Array.isArray(cards)) return [];
+export function surfaceDeparturesFor(trip: Trip | null | undefined, cards: readonly Trip[] | null | undefined): TripItem[] {
+  if (!trip || !cards) return [];
   const city = cardCity(trip);
   const s = instantMs(trip.start);
   const e = instantMs(trip.end ?? trip.start);
@@ -101,7 +101,7 @@ export function surfaceDeparturesFor(trip: Trip | null | undefined, cards: unkno
   const foldedCity = fold(city.split(',')[0]);
   const ownIds = new Set(tripItems(trip).map((i) => asText(i.id)));
   const out: TripItem[] = [];
-  for (const c of railIndex(cards as Trip[])) {
+  for (const c of railIndex(cards)) {
     if (c.card === trip || c.start < open || c.start >= close) continue;
     if (ownIds.has(asText(c.item.id)) || !namesCity(c.station, foldedCity) || namesCity(c.station, c.ownCity)) continue;
     const item = c.item;
@@ -110,7 +110,7 @@ export function surfaceDeparturesFor(trip: Trip | null | undefined, cards: unkno
   return out;
 }
 
-export function withSurfaceLegs(trip: Trip, cards: unknown): Trip {
+export function withSurfaceLegs(trip: Trip, cards: readonly Trip[] | null | undefined): Trip {
   const marked = markSurfaceArrivals(trip);
   const departures = surfaceDeparturesFor(trip, cards);
   return departures.length ? { ...marked, items: [...tripItems(marked), ...departures] } : marked;
@@ -251,8 +251,8 @@ export function withArrivalScenarios(rows: CardRowEntry[] | null | undefined, tr
   return out;
 }
 
-/** Every renderer of a card calls this; `cards` (any list) turns on the surface legs across cards. */
-export function tripCardRows(trip: Trip, cards: unknown = null): TripCardRow[] {
+/** Every renderer of a card calls this; `cards` (the card list) turns on the surface legs across cards. */
+export function tripCardRows(trip: Trip, cards: readonly Trip[] | null | undefined = null): TripCardRow[] {
   const card = cards === null || cards === undefined ? trip : withSurfaceLegs(trip, cards);
   return withArrivalScenarios(itineraryDisplayRows(chronologicalTripItems(card)), card);
 }

@@ -88,11 +88,10 @@ function arrivalLookupFor(item: TripItem, lookup: FlightLookup, now: number): Fl
   return { ...lookup, role: 'arrival', date: end !== null ? new Date(end).toISOString().slice(0, 10) : lookup.date };
 }
 
-const planItems = (trips: unknown): TripItem[] =>
-  (Array.isArray(trips) ? (trips as Trip[]) : []).flatMap((t) => (t && Array.isArray(t.items) ? t.items.filter(Boolean) : []));
+const planItems = (trips: readonly Trip[] | null | undefined): TripItem[] => (trips ?? []).flatMap((t) => t.items ?? []);
 
 /** The lookups to send, unique by key, leaving out flights that landed long ago. */
-export function liveStatusLookups(trips: unknown, now: number = Date.now()): FlightLookup[] {
+export function liveStatusLookups(trips: readonly Trip[] | null | undefined, now: number = Date.now()): FlightLookup[] {
   const out: FlightLookup[] = [];
   const keys = new Set<string>();
   const add = (l: FlightLookup | null) => {
@@ -115,7 +114,7 @@ function blank(v: unknown): boolean {
   return typeof v !== 'string' || v.trim() === '';
 }
 
-export function liveStatusRefreshInterval(trips: unknown, now: number = Date.now()): number {
+export function liveStatusRefreshInterval(trips: readonly Trip[] | null | undefined, now: number = Date.now()): number {
   const items = planItems(trips);
   let nearest = Infinity;
   for (const item of items) {

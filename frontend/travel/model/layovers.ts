@@ -2,6 +2,7 @@
 import { airportDisplayName, airportOf } from './airports';
 import { MAX_CONNECTION_MS } from './tripDates';
 import { asText, isAirSegment, parseFlightRoute, sourceEventId, tripItems, type Trip, type TripItem } from '../../core/trips/tripRecords';
+import type { WireFoldedStop } from '../../../wire/trips';
 
 /** Ground time above which an inbound airport is a destination, not a connection. */
 export const MAX_LAYOVER_MS = MAX_CONNECTION_MS;
@@ -88,9 +89,9 @@ const firstParsed = (...values: unknown[]): number | null => {
 };
 const toMs = (now: Date | number): number => (typeof now === 'number' ? now : now.getTime());
 
-function segmentsInOrder(trips: unknown): AirSegment[] {
+function segmentsInOrder(trips: readonly Trip[] | null | undefined): AirSegment[] {
   const segments: AirSegment[] = [];
-  for (const trip of Array.isArray(trips) ? (trips as Trip[]) : []) {
+  for (const trip of trips ?? []) {
     const items = tripItems(trip);
     const arrivals = new Map<string, TripItem>();
     for (const item of items) if (item.itemType === 'arrival') arrivals.set(sourceEventId(item), item);
@@ -172,7 +173,7 @@ function buildLayover(a: AirSegment, b: AirSegment, arrival: number, arrivalRow:
 const withinLimit = (gap: number) => gap > 0 && gap <= MAX_LAYOVER_MS;
 
 /** The connection after each incoming flight, keyed by that flight's record id. */
-export function layoversByIncomingFlight(trips: unknown, now: Date | number = Date.now(), { includePast = false }: { includePast?: boolean } = {}): Map<string, Layover> {
+export function layoversByIncomingFlight(trips: readonly Trip[] | null | undefined, now: Date | number = Date.now(), { includePast = false }: { includePast?: boolean } = {}): Map<string, Layover> {
   const nowMs = toMs(now);
   const out = new Map<string, Layover>();
   const segments = segmentsInOrder(trips);
@@ -196,7 +197,7 @@ export function layoversByIncomingFlight(trips: unknown, now: Date | number = Da
 }
 
 /** Every connection in the history, past ones included. */
-export function collectLayovers(trips: unknown): LayoverRecord[] {
+export function collectLayovers(trips: readonly Trip[] | null | undefined): LayoverRecord[] {
   const out: LayoverRecord[] = [];
   const segments = segmentsInOrder(trips);
   for (let k = 0; k + 1 < segments.length; k++) {
@@ -268,11 +269,7 @@ export function connectingFlightOffTrip(trip: Trip | null | undefined, layover: 
   return held ? null : outgoing;
 }
 
-export interface FoldedStop {
-  airport?: string;
-  city?: string;
-  durationMs?: number;
-}
+export type FoldedStop = WireFoldedStop;
 
 type Translate = (key: string, values?: Record<string, string | number>) => string;
 

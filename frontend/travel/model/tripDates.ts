@@ -51,12 +51,12 @@ export function stripDays(firstDay: unknown, count: number): number[] {
 }
 
 /** For each strip day, the index of the first trip covering it, or -1. */
-export function tripIndexByDay(trips: unknown, firstDay: unknown, count: number): number[] {
+export function tripIndexByDay(trips: readonly Trip[] | null | undefined, firstDay: unknown, count: number): number[] {
   const n = Number.isFinite(count) && count > 0 ? Math.floor(count) : 0;
   const out = new Array<number>(n).fill(-1);
   const first = utcDayStart(firstDay);
   if (first === null || n === 0) return out;
-  (Array.isArray(trips) ? (trips as Trip[]) : []).forEach((trip, index) => {
+  (trips ?? []).forEach((trip, index) => {
     const s = utcDayStart(trip?.start);
     const e = utcDayStart(trip?.end ?? trip?.start);
     if (s === null || e === null) return;
@@ -69,8 +69,8 @@ export function tripIndexByDay(trips: unknown, firstDay: unknown, count: number)
 }
 
 /** The slice of a long list the pane renders, centred on the focus (or the first trip not yet over). */
-export function visibleTripWindow(trips: unknown, { focusIndex = -1, now = Date.now(), size = 80 }: { focusIndex?: number; now?: number; size?: number } = {}): { start: number; end: number } {
-  const list = Array.isArray(trips) ? (trips as Trip[]) : [];
+export function visibleTripWindow(trips: readonly Trip[] | null | undefined, { focusIndex = -1, now = Date.now(), size = 80 }: { focusIndex?: number; now?: number; size?: number } = {}): { start: number; end: number } {
+  const list = trips ?? [];
   if (!list.length) return { start: 0, end: 0 };
   const wanted = Number(size) || 1;
   const width = Math.min(Math.max(1, wanted), list.length);
@@ -97,7 +97,7 @@ interface JourneyFlight {
   lands: number;
 }
 
-function journeyFlights(trips: Trip[]): JourneyFlight[] {
+function journeyFlights(trips: readonly Trip[]): JourneyFlight[] {
   const out: JourneyFlight[] = [];
   for (const trip of trips) {
     for (const item of tripItems(trip)) {
@@ -163,8 +163,8 @@ function localMidnight(now: number): number {
 }
 
 /** The trips a forward timeline shows: finished trips go, a trip goes 4 hours after its flight out lands, past plans drop off. */
-export function tripsVisibleFrom(trips: unknown, includePast: boolean, now: number = Date.now()): Trip[] {
-  const list = Array.isArray(trips) ? (trips as Trip[]).filter(Boolean) : [];
+export function tripsVisibleFrom(trips: readonly Trip[] | null | undefined, includePast: boolean, now: number = Date.now()): readonly Trip[] {
+  const list = trips ?? [];
   if (includePast) return list;
   const today = localMidnight(now);
   const endOf = (t: Trip | TripItem) => instantMs(t.end ?? t.start);

@@ -1,5 +1,5 @@
 /** The trip history snapshot and how the service's answers change it: pure, so the public page and benches load it alone. */
-import type { Trip } from '../../core/trips/tripRecords';
+import { readTrips, type Trip } from '../../core/trips/tripRecords';
 
 export interface TripHistorySnapshot {
   trips: Trip[];
@@ -21,7 +21,7 @@ export function normalizeTripHistory(value: unknown): TripHistorySnapshot | null
   if (!value || typeof value !== 'object' || !Array.isArray((value as { trips?: unknown }).trips)) return null;
   const v = value as Record<string, unknown>;
   return {
-    trips: v.trips as Trip[],
+    trips: readTrips(v.trips),
     revision: typeof v.revision === 'string' ? v.revision : '',
     connected: v.connected === true,
     needsReconnect: v.needsReconnect === true,
@@ -48,10 +48,10 @@ export function applyTripHistoryDelta(cached: Trip[], answer: unknown): Trip[] |
   if (!answer || typeof answer !== 'object') return null;
   const a = answer as { unchanged?: unknown; trips?: unknown; delta?: unknown; removed?: unknown; changed?: unknown };
   if (a.unchanged === true) return null;
-  if (Array.isArray(a.trips)) return a.trips as Trip[];
+  if (Array.isArray(a.trips)) return readTrips(a.trips);
   if (a.delta !== true) return null;
   const removed = new Set((Array.isArray(a.removed) ? a.removed : []).map(String));
-  const changed = Array.isArray(a.changed) ? (a.changed as Trip[]) : [];
+  const changed = readTrips(a.changed);
   const kept = (Array.isArray(cached) ? cached : []).filter((t) => !(typeof t?.syncHash === 'string' && t.syncHash && removed.has(t.syncHash)));
   return [...kept, ...changed]
     .map((trip, order) => ({ trip, order, start: startOf(trip) }))

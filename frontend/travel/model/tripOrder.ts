@@ -79,7 +79,7 @@ export function transportTimeZones(trip: Trip | null | undefined, item: Partial<
   const origin =
     zoneFromPlaceText(item.location) ??
     (geo ? knownZone(timeZoneForPlace({ latitude: geo.lat, longitude: geo.lon ?? geo.lng })) : null) ??
-    lodgingTimeZone(trip, { ...item, destination: asText(item.location) || item.destination } as TripItem);
+    lodgingTimeZone(trip, { ...item, destination: asText(item.location) || item.destination });
   return { origin, destination: zoneFromPlaceText(item.destination) ?? origin };
 }
 

@@ -1,29 +1,9 @@
 // The keys that name a trip and a plan of it in search results and focus targets.
 
-export interface TripItemRecord {
-  id?: string | number;
-  type?: string;
-  title?: string;
-  name?: string;
-  location?: string;
-  // A plan typed by hand stores null for the texts left empty.
-  destination?: string | null;
-  confirmationNumber?: string | null;
-  start?: string;
-  end?: string;
-  [field: string]: unknown;
-}
+import type { Trip, TripItem } from '../../core/trips/tripRecords';
 
-export interface TripRecord {
-  id?: string | number;
-  title?: string | null;
-  destination?: string | null;
-  location?: string | null;
-  start?: string | null;
-  end?: string | null;
-  items?: TripItemRecord[];
-  [field: string]: unknown;
-}
+export type TripItemRecord = TripItem;
+export type TripRecord = Trip;
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 

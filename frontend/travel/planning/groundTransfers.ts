@@ -68,7 +68,7 @@ function departureStillAhead(flight: TripItem, now: number): boolean {
 const storedId = (item: TripItem): string => sourceEventId(item) || asText(item.id);
 
 /** Stored ids to the route or lookup destination any non-arrival plan recorded for them. */
-function recordedDestinations(trips: Trip[]): Map<string, { route?: string; lookup?: string }> {
+function recordedDestinations(trips: readonly Trip[]): Map<string, { route?: string; lookup?: string }> {
   const out = new Map<string, { route?: string; lookup?: string }>();
   for (const trip of trips)
     for (const item of tripItems(trip)) {
@@ -133,8 +133,8 @@ export interface GroundTransferMaps {
   outbound: Map<string, GroundTransfer>;
 }
 
-export function buildGroundTransfers(trips: unknown, now: number = Date.now()): GroundTransferMaps {
-  const list = Array.isArray(trips) ? (trips as Trip[]).filter((t) => t && typeof t === 'object') : [];
+export function buildGroundTransfers(trips: readonly Trip[] | null | undefined, now: number = Date.now()): GroundTransferMaps {
+  const list = trips ?? [];
   const recorded = recordedDestinations(list);
   const inbound = new Map<string, GroundTransfer>();
   const outbound = new Map<string, GroundTransfer>();

@@ -8,6 +8,7 @@
 import { airportTableVersion } from '../model/airports';
 import { time } from './placeRules';
 import type { TextDigest } from './textDigest';
+import type { Trip } from '../../core/trips/tripRecords';
 import { deriveTripActionItems, silenceTripActionItems, tripActionCandidates, type TripActionCandidates, type TripActionOptions, type TripActionReport } from './tripActionItems';
 
 /** Raised when the rules change, so a report an older build kept is not read as current. */
@@ -60,7 +61,7 @@ const markOrigin = (origin: ReportOrigin) => {
 type RuleOptions = 'mutes' | 'ignores' | 'snoozes';
 
 /** The digest of what the pass over the history reads, the clock and the rules aside. */
-export function reportRevision(digest: TextDigest, trips: readonly unknown[], options: TripActionOptions): string {
+export function reportRevision(digest: TextDigest, trips: readonly Trip[], options: TripActionOptions): string {
   // Every option the pass reads, named: an option added to the report fails to compile here until it is.
   const read: Required<Omit<TripActionOptions, 'now' | RuleOptions>> = {
     homeAirports: options.homeAirports ?? [],
@@ -115,7 +116,7 @@ export class ActionItemsKeeper {
    * The same report as `buildTripActionItems(trips, options)`. With `wait` (what the report reads is still
    * loading), a report that is neither kept nor shown already is not worked out: null, and the kept one stays on offer.
    */
-  report(trips: readonly unknown[], options: TripActionOptions = {}, { wait = false }: { wait?: boolean } = {}): TripActionReport | null {
+  report(trips: readonly Trip[], options: TripActionOptions = {}, { wait = false }: { wait?: boolean } = {}): TripActionReport | null {
     const now = time(options.now ?? Date.now());
     // No trips (the device copy not read yet): nothing to keep, and the kept report stays on offer.
     if (!trips.length || !Number.isFinite(now)) return deriveTripActionItems(trips, options).report;

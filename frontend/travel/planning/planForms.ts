@@ -49,7 +49,7 @@ const geoOf = (v: unknown): PlaceGeo | null => {
 
 /** The zone a stay's clocks are typed in; null means none is known (the device's zone is used). */
 export function stayZoneOf(trip: Trip | null | undefined, plan: Pick<TripItem, 'destination' | 'location' | 'stayTimeZone'> | null): string | null {
-  return text(plan?.stayTimeZone) || lodgingTimeZone(trip, plan as TripItem | null);
+  return text(plan?.stayTimeZone) || lodgingTimeZone(trip, plan);
 }
 
 const NO_IDS: ReadonlySet<string> = new Set();

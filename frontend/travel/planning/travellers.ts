@@ -3,7 +3,7 @@
  * and "SMITH/JOHN"; these functions cluster such names, join clusters the user said are one person
  * (alias groups), and tell which persons an item or a trip belongs to. Pure: indexes are rebuilt per call.
  */
-import type { Trip, TripItem } from '../../core/trips/tripRecords';
+import type { Trip, TripItem, TripMember } from '../../core/trips/tripRecords';
 import { tripItems } from '../../core/trips/tripRecords';
 
 export const NO_TRAVELLER = 'No traveller';
@@ -14,11 +14,7 @@ export const MIN_FIRST_NAME_PREFIX = 4;
 
 export type AliasGroups = string[][];
 
-export interface CollaborationMember {
-  name?: string;
-  email?: string;
-  status?: string;
-}
+export type CollaborationMember = TripMember;
 
 const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
@@ -314,7 +310,7 @@ export function memberDisplayName(member: CollaborationMember | null | undefined
 }
 
 export function collaborationMemberNames(trip: Trip | null | undefined): string[] {
-  const members = list<CollaborationMember>(trip?.collaborationMembers);
+  const members = trip?.collaborationMembers ?? [];
   return foldFirstWins(
     members
       .filter((m) => m && (m.status === undefined || m.status === null || m.status === '' || m.status === 'active'))

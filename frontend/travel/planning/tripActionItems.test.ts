@@ -148,7 +148,7 @@ describe('what is missing', () => {
       { id: 'S' },
     );
     expect(buildTripActionItems([past, home, sorted], { now: NOW, homeAirports: ['DUB'] })).toEqual({ items: [], tripsChecked: 1, tripsReady: 1 });
-    expect(buildTripActionItems('nope' as unknown as Trip[])).toEqual({ items: [], tripsChecked: 0, tripsReady: 0 });
+    expect(buildTripActionItems(null)).toEqual({ items: [], tripsChecked: 0, tripsReady: 0 });
   });
 
   it('marks a stay with nothing booked out of it, and takes a later card as the onward flight', () => {
@@ -185,8 +185,8 @@ describe('what is missing', () => {
     expect(buildTripActionItems([trip], options).items.map((i) => i.kind)).toEqual(['airportParking', 'fastTrack']);
     stay.end = dayAt(6);
     out.start = at(9, 18);
-    const edited = buildTripActionItems([null, trip, 'nope'], options);
-    expect(edited).toEqual(buildTripActionItems([null, structuredClone(trip), 'nope'], options));
+    const edited = buildTripActionItems([{ id: 'empty' }, trip], options);
+    expect(edited).toEqual(buildTripActionItems([{ id: 'empty' }, structuredClone(trip)], options));
     expect(edited.items[0]).toMatchObject({ tripIndex: 1, kind: 'hotelGap', nights: 4, covered: 1, end: dayAt(9) });
   });
 

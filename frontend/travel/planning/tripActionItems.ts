@@ -95,7 +95,7 @@ const tripIdOf = (trip: Trip): string | null => {
 };
 const planId = (plan: TripItem): string | null => sourceEventId(plan) || asText(plan.id) || null;
 
-export function buildTripActionItems(trips: unknown, options: TripActionOptions = {}): TripActionReport {
+export function buildTripActionItems(trips: readonly Trip[] | null | undefined, options: TripActionOptions = {}): TripActionReport {
   return deriveTripActionItems(trips, options).report;
 }
 
@@ -103,7 +103,7 @@ export function buildTripActionItems(trips: unknown, options: TripActionOptions 
  * The report and the first moment after `now` at which the clock alone could change it (a trip ends, a
  * severity band or the check-in window is entered, a flight leaves, a snooze runs out); null when none.
  */
-export function deriveTripActionItems(trips: unknown, options: TripActionOptions = {}): { report: TripActionReport; changesAt: number | null } {
+export function deriveTripActionItems(trips: readonly Trip[] | null | undefined, options: TripActionOptions = {}): { report: TripActionReport; changesAt: number | null } {
   return silenceTripActionItems(tripActionCandidates(trips, options), options);
 }
 
@@ -141,8 +141,8 @@ export function silenceTripActionItems(candidates: TripActionCandidates, options
 }
 
 /** The candidates of every upcoming trip: one pass over the history that reads no mute, ignore or snooze. */
-export function tripActionCandidates(trips: unknown, options: TripActionOptions = {}): TripActionCandidates {
-  const list = Array.isArray(trips) ? (trips as Trip[]) : [];
+export function tripActionCandidates(trips: readonly Trip[] | null | undefined, options: TripActionOptions = {}): TripActionCandidates {
+  const list = trips ?? [];
   const nowMs = time(options.now ?? Date.now());
   const { skipTentative = false, identityDocuments = [] } = options ?? {};
   const homeAirports = options.homeAirports ?? [];
@@ -397,7 +397,7 @@ export function tripActionCandidates(trips: unknown, options: TripActionOptions 
   return { items, sortMs, tripsChecked: examined, readyUnlessListed, changesAt: Number.isFinite(changesAt) ? changesAt : null };
 }
 
-export function departingFlightGapIndexes(trips: unknown, options: TripActionOptions = {}): number[] {
+export function departingFlightGapIndexes(trips: readonly Trip[] | null | undefined, options: TripActionOptions = {}): number[] {
   return buildTripActionItems(trips, options)
     .items.filter((i) => i.kind === 'returnFlight')
     .map((i) => i.tripIndex);

@@ -6,6 +6,7 @@
 import { callService } from './serviceCall';
 import { CLIENT_ID_KEY } from '../../core/platform/clientIdentity';
 import { UNDO_ACTION_TYPES, type UndoActionInput } from '../../store/undoManager';
+import type { WireItineraryRemoval } from '../../../wire/trips';
 
 export type CleanupMode = 'people' | 'source';
 
@@ -115,6 +116,6 @@ export function cleanupApi(): CleanupApi {
     unarchive: (body) => call('tripit/senders/unarchive', body, 'Failed to restore archived travel plans'),
     remove: (body) => call('tripit/senders/delete', body, 'Failed to delete travel plans'),
     restoreDeleted: async (items) => void (await call('tripit/senders/restore-deleted', { items }, 'Failed to restore travel records')),
-    bulkDelete: async (itemIds) => void (await call('itinerary-email/items/bulk-delete', { itemIds }, 'Failed to delete travel records')),
+    bulkDelete: async (itemIds) => void (await call('itinerary-email/items/bulk-delete', { itemIds } satisfies WireItineraryRemoval, 'Failed to delete travel records')),
   };
 }

@@ -7,7 +7,7 @@ import { joinPlanText, namesIn, NAMES_ESIM, NAMES_ESTA, NAMES_FAST_TRACK, NAMES_
 
 export const SURFACE_TRAVEL_TYPES: ReadonlySet<string> = new Set(['rail', 'cruise', 'transport']);
 
-const isLivePlan = (i: unknown): i is TripItem => !!i && typeof i === 'object' && !isCancelledPlan(i as TripItem) && !isUnusedBackToBack(i as TripItem);
+const isLivePlan = (i: TripItem): boolean => !isCancelledPlan(i) && !isUnusedBackToBack(i);
 
 export function flightNumberOf(item: TripItem): string {
   return normalizeFlightNumber(item.flightNumber) || normalizeFlightNumber(item.liveStatus?.number) || normalizeFlightNumber(item.title);
@@ -136,11 +136,9 @@ function readPlan(item: TripItem, view: TripFacts, history: Omit<HistoryFacts, '
  * One pass over every plan, each field of a plan read once (plans come in many shapes, so every read of one
  * is slow); a plan no rule looks at again is left without facts.
  */
-export function readHistory(list: readonly unknown[]): HistoryFacts {
+export function readHistory(list: readonly Trip[]): HistoryFacts {
   const history: Omit<HistoryFacts, 'trips'> = { flights: [], passNumbers: new Set(), parking: [], fastTrack: [], esta: [], surfaceLegs: [] };
-  const trips = list.map((value): TripFacts | undefined => {
-    if (!value || typeof value !== 'object') return undefined;
-    const trip = value as Trip;
+  const trips = list.map((trip): TripFacts | undefined => {
     const view: TripFacts = { trip, startMs: time(trip.start), endRaw: time(trip.end), places: NONE, flights: NONE, landings: NONE, arrivals: NONE, lodging: NONE, esims: NONE, surface: false, hasCar: false };
     const items = trip.items;
     if (!Array.isArray(items)) return view;

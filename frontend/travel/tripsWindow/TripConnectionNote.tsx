@@ -1,7 +1,7 @@
 // A stay that folds in a flight connection says so, with the stops on hover.
 
 import type { TranslateFn } from '../../core/i18n';
-import { foldedStopLabels, type FoldedStop } from '../model/layovers';
+import { foldedStopLabels } from '../model/layovers';
 import type { Trip } from '../../core/trips/tripRecords';
 import { useAnchoredTooltip } from './anchoredTooltip';
 import { TooltipCard } from './TooltipCard';
@@ -10,7 +10,7 @@ const TOOLTIP_WIDTH = 265;
 
 export function TripConnectionNote({ trip, t }: { trip: Trip; t: TranslateFn }) {
   const tip = useAnchoredTooltip(TOOLTIP_WIDTH);
-  const stops = Array.isArray(trip.connections) ? (trip.connections as FoldedStop[]) : [];
+  const stops = trip.connections ?? [];
   const labels = foldedStopLabels(stops, t);
   if (!labels.length) return null;
   const codes = stops.filter((s) => s && typeof s.durationMs === 'number' && Number.isFinite(s.durationMs)).map((s) => String(s.airport ?? '').trim()).filter(Boolean);

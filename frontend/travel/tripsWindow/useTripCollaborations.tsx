@@ -162,7 +162,7 @@ export function useTripCollaborations({ own, encryptionKey, trips, inputs, invit
   }, [active, load]);
 
   const [collabOnly, setCollabOnly] = useState(() => readSwitch(deviceStorage(), TRIPS_PREFERENCE_KEYS.collabOnly, false, 'Failed to read collaborative-trips preference:'));
-  const all = useMemo(() => (active ? mergeCollaborationsIntoTrips(trips, collaborations, contacts) : (trips as Trip[])), [active, trips, collaborations, contacts]);
+  const all = useMemo(() => (active ? mergeCollaborationsIntoTrips(trips, collaborations, contacts) : [...trips]), [active, trips, collaborations, contacts]);
   const collabOnlyOn = active && collabOnly && collaborations.length > 0;
   const merged = useMemo(() => (collabOnlyOn ? all.filter((trip) => !!trip.collaborationId) : all), [all, collabOnlyOn]);
   const setCollabOnlyStored = useCallback((on: boolean) => {

@@ -58,7 +58,7 @@ export function useUnusedLegs(o: UnusedLegsOptions) {
   const fullCopies = useMemo(() => {
     const copies = new Map<string, Trip>();
     if (!own || !anyMarked) return copies;
-    const people = filterTripsByPassengers(tripsVisibleFrom(trips as Trip[], includePast, now), selected, aliasGroups);
+    const people = filterTripsByPassengers(tripsVisibleFrom(trips, includePast, now), selected, aliasGroups);
     for (const card of timelineCards(people, homeAirports, { includeUnusedBackToBack: true })) if (tripHasUnusedBackToBack(card)) copies.set(tripStorageKey(card), card);
     return copies;
   }, [own, anyMarked, trips, includePast, now, selected, aliasGroups, homeAirports]);

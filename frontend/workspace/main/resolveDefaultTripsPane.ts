@@ -1,9 +1,11 @@
 // Which Trips pane opens when the user picks the Trips tab without naming one.
 
+import type { Trip } from '../../core/trips/tripRecords';
+
 export interface TripHistoryLookup {
   /** The device's copy of the history, else the trips store's answer; throws when neither can be read. */
-  loadTrips(key: CryptoKey | null): Promise<readonly unknown[] | null>;
-  tripsVisibleFrom(trips: readonly unknown[], showPast: boolean): unknown[];
+  loadTrips(key: CryptoKey | null): Promise<readonly Trip[] | null>;
+  tripsVisibleFrom(trips: readonly Trip[], showPast: boolean): readonly Trip[];
 }
 
 export interface DefaultPaneOptions {

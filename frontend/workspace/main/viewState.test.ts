@@ -6,6 +6,7 @@ import { clampSidebarWidth, clampSidebarHeight, readStoredSize } from './sidebar
 import { useDashboardLayout } from './useDashboardLayout';
 import { readStoredWorkspaceTab, selectWorkspaceTab, useWorkspaceTab } from './useWorkspaceTab';
 import { RIBBON_PINS_KEY, WORKSPACE_TAB_KEY } from './viewState';
+import type { Trip } from '../../core/trips/tripRecords';
 
 const storageWith = (value: string | null) => ({ getItem: () => value });
 
@@ -158,17 +159,17 @@ describe('phone navigation', () => {
 });
 
 describe('default Trips pane', () => {
-  const lookup = (trips: unknown[] | Error) => ({
+  const lookup = (trips: Trip[] | Error) => ({
     loadTrips: vi.fn(async () => {
       if (trips instanceof Error) throw trips;
       return trips;
     }),
-    tripsVisibleFrom: (list: readonly unknown[]) => list.filter((t) => (t as { upcoming?: boolean }).upcoming),
+    tripsVisibleFrom: (list: readonly Trip[]) => list.filter((t) => t.tentative),
   });
 
   it('opens the world while a trip is still to show, and the calendar when none is', async () => {
     const key = {} as CryptoKey;
-    const withUpcoming = lookup([{ id: 'old' }, { id: 'next', upcoming: true }]);
+    const withUpcoming = lookup([{ id: 'old' }, { id: 'next', tentative: true }]);
     expect(await resolveDefaultTripsPane({ authToken: 't', encryptionKey: key, tripHistory: withUpcoming })).toBe('world');
     expect(withUpcoming.loadTrips).toHaveBeenCalledWith(key);
     expect(await resolveDefaultTripsPane({ authToken: 't', tripHistory: lookup([{ id: 'old' }]) })).toBe('calendar');
@@ -176,7 +177,7 @@ describe('default Trips pane', () => {
 
   it('opens the calendar without a session, without the trips model and when the trips cannot be read', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const unused = lookup([{ id: 'next', upcoming: true }]);
+    const unused = lookup([{ id: 'next', tentative: true }]);
     expect(await resolveDefaultTripsPane({ authToken: null, tripHistory: unused })).toBe('calendar');
     expect(unused.loadTrips).not.toHaveBeenCalled();
     expect(await resolveDefaultTripsPane({ authToken: 't', tripHistory: null })).toBe('calendar');

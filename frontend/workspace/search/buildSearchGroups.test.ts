@@ -177,7 +177,7 @@ describe('other sources', () => {
 
 describe('trips', () => {
   const trips = [
-    { id: 't1', destination: 'Lisbon', start: '2026-05-01', end: '2026-05-04', items: [{ id: 'f1', type: 'flight', title: 'TP 123 to Lisbon', confirmationNumber: 'ABC' }] },
+    { id: 't1', destination: 'Lisbon', start: '2026-05-01', end: '2026-05-04', items: [{ id: 'f1', itemType: 'air', title: 'TP 123 to Lisbon', confirmationNumber: 'ABC' }] },
     { id: 't2', title: 'Lisbon again', destination: 'Lisbon Portugal', start: '2027-01-01', end: '2027-01-02' },
   ];
 

@@ -72,12 +72,12 @@ function collectText(value: unknown, out: string[], depth: number): void {
 }
 
 /** Every string and number of a trip or a row, its source labels and its nights, folded. */
-export function tripSearchText(record: Record<string, unknown>): string {
+export function tripSearchText(record: TripRecord | TripItemRecord): string {
   const parts: string[] = [];
   collectText(record, parts, 0);
   const sources = [...(Array.isArray(record.sourceTypes) ? record.sourceTypes : []), record.sourceType];
   for (const s of sources) if (typeof s === 'string' && TRIP_SOURCE_LABELS[s]) parts.push(TRIP_SOURCE_LABELS[s]);
-  const nights = Number(record.nights);
+  const nights = Number('nights' in record ? record.nights : undefined);
   if (nights > 0) parts.push(`${nights} night`, `${nights} nights`);
   return foldForSearch(parts.join(' '));
 }
@@ -109,7 +109,7 @@ export function tripSearchResults(trips: readonly TripRecord[] | null | undefine
   const needles = needlesOf(query);
   if (!Array.isArray(trips) || needles.length === 0) return [];
   const foldedQuery = foldForSearch(collapseWhitespace(query)).replace(/"/g, '').trim();
-  const matches = (record: Record<string, unknown>) => {
+  const matches = (record: TripRecord | TripItemRecord) => {
     const text = tripSearchText(record);
     return needles.every((n) => text.includes(n));
   };
@@ -119,7 +119,7 @@ export function tripSearchResults(trips: readonly TripRecord[] | null | undefine
     const title = trip.destination || trip.title || trip.location || 'Trip';
     const destination = trip.destination || trip.title || trip.location || null;
     if (matches(trip)) {
-      const n = trip.nights !== undefined && trip.nights !== null && trip.nights !== '' ? textOf(trip.nights) : nightsBetween(trip.start, trip.end);
+      const n = trip.nights !== undefined ? textOf(trip.nights) : nightsBetween(trip.start, trip.end);
       const context = [day(trip.start), day(trip.end), n === '' ? '' : `${n} nights`]
         .filter(Boolean)
         .join(' · ')
@@ -133,14 +133,14 @@ export function tripSearchResults(trips: readonly TripRecord[] | null | undefine
     const items: TripItemRecord[] = Array.isArray(trip.items) ? trip.items : [];
     items.forEach((item, itemIndex) => {
       if (!item || typeof item !== 'object' || !matches(item)) return;
-      const itemTitle = item.title || item.name || trip.destination || 'Trip item';
+      const itemTitle = item.title || trip.destination || 'Trip item';
       const context = [trip.destination, item.location, item.destination, item.confirmationNumber, day(item.start), day(item.end)].filter(Boolean).join(' · ').slice(0, 160);
       const ids = [textOf(item.sourceEventId) || textOf(item.id), ...(Array.isArray(item.mergedSourceIds) ? item.mergedSourceIds.map(textOf) : [])].filter(Boolean);
       rows.push({
         row: {
           key: `trip-item:${item.id ?? `${tripIndex}:${itemIndex}`}`,
           type: 'trips',
-          icon: item.itemType === 'air' || item.type === 'flight' ? 'flight' : 'plan',
+          icon: item.itemType === 'air' ? 'flight' : 'plan',
           title: itemTitle,
           date: item.start ?? trip.start,
           context,

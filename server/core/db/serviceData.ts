@@ -1,5 +1,5 @@
 import { applyMigrations, applyPostgresMigrations, openDatabase, type Db, type Migration } from './database.js';
-import { SECRETS_KEY_REFUSAL } from '../secretsKey.js';
+import { SECRETS_KEY_REFUSAL } from './secretsKey.js';
 import { DATABASE_URL_VARIABLE, postgresLayer, sqliteLayerOf, type DataLayer } from './dataLayer.js';
 
 /**

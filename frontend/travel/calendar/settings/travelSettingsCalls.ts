@@ -3,6 +3,7 @@
 import { serviceFetch } from '../../../core/http/serviceClient';
 import { readTabClientId } from '../calendarConnections';
 import type { TravelRecord, TravelRecordForm } from './travelRecordsView';
+import type { WireItineraryRemoval, WireItineraryRemoved } from '../../../../wire/trips';
 
 export interface TravelScanStatus {
   enabled: boolean;
@@ -57,10 +58,12 @@ export const loadTravelRecords = (includeFeed: boolean) =>
 
 export function deleteTravelRecord(id: string, travellerNames: string[]) {
   const query = travellerNames.length ? `?${travellerNames.map((n) => `passengerName=${encodeURIComponent(n)}`).join('&')}` : '';
-  return call('DELETE', `/api/calendar-auth/itinerary-email/items/${encodeURIComponent(id)}${query}`, 'Failed to delete itinerary item', undefined, false);
+  return call<WireItineraryRemoved>('DELETE', `/api/calendar-auth/itinerary-email/items/${encodeURIComponent(id)}${query}`, 'Failed to delete itinerary item', undefined, false);
 }
-export const bulkDeleteTravelRecords = (itemIds: string[], travellerNames: string[]) =>
-  call('POST', '/api/calendar-auth/itinerary-email/items/bulk-delete', 'Failed to remove selected travel records', { itemIds, ...(travellerNames.length ? { passengerNames: travellerNames } : {}) });
+export function bulkDeleteTravelRecords(itemIds: string[], travellerNames: string[]) {
+  const body: WireItineraryRemoval = { itemIds, ...(travellerNames.length ? { passengerNames: travellerNames } : {}) };
+  return call<WireItineraryRemoved>('POST', '/api/calendar-auth/itinerary-email/items/bulk-delete', 'Failed to remove selected travel records', body);
+}
 export const createTravelRecord = (form: TravelRecordForm) => call('POST', '/api/calendar-auth/itinerary-email/items', 'Failed to create travel record', form);
 
 export function saveTripitFeed(feedUrl: string, options: { showInCalendar?: boolean } = {}) {

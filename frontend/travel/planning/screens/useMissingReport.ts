@@ -7,6 +7,7 @@ import { ActionItemsKeeper, type KeptActionReport, type KeptReportStore } from '
 import { loadTextDigest } from '../textDigest';
 import { buildTripActionItems, type TripActionOptions, type TripActionReport } from '../tripActionItems';
 import type { TripPlanningPreferences } from '../tripPlanningPreferences';
+import type { Trip } from '../../../core/trips/tripRecords';
 
 /** Past this, a database or a hash module that has not answered no longer holds the report back. */
 const KEPT_READ_WAIT_MS = 10_000;
@@ -37,7 +38,7 @@ export function keptReportInViewCache(key: () => CryptoKey | null | undefined): 
 }
 
 export interface MissingReportInputs {
-  cards: readonly unknown[];
+  cards: readonly Trip[];
   now: number;
   prefs: TripPlanningPreferences;
   identityDocuments: readonly unknown[];

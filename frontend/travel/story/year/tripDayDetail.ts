@@ -63,7 +63,7 @@ export function tripDayDetail(trip: Trip, day: string): TripDayDetail {
   const totalDays = both ? Math.max(1, Math.round((e - s) / DAY_MS) + 1) : 0;
   const n = both ? Math.round((keyMs(day) - s) / DAY_MS) + 1 : 0;
   const dayNumber = n >= 1 && n <= totalDays ? n : 0;
-  const items = dropSharedFlightCopies(Array.isArray(trip.items) ? (trip.items as TripItem[]) : [])
+  const items = dropSharedFlightCopies(trip.items ?? [])
     .filter((item) => item && item.calendarInline !== true && item.timelineSynthetic !== true && onDay(item, day))
     .map((item) => {
       const itemType = text(item.itemType) || 'item';

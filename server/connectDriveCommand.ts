@@ -1,14 +1,14 @@
-// Connects an account's Google Drive on the local service: `tsx server/notes/connectDriveCommand.ts <email>`.
+// Connects an account's Google Drive on the local service: `tsx server/connectDriveCommand.ts <email>`.
 // The grant stays on the service; the account's devices then fetch short-lived tokens with their session.
-import { serviceMigrations } from '../app.js';
-import { configFromEnv } from '../core/config.js';
-import { openCommandData } from '../core/db/serviceData.js';
-import { primaryUserByEmail } from '../core/auth/accounts.js';
-import { DriveGrants } from './driveStore.js';
+import { serviceMigrations } from './app.js';
+import { configFromEnv } from './core/config.js';
+import { openCommandData } from './core/db/serviceData.js';
+import { primaryUserByEmail } from './core/auth/accounts.js';
+import { DriveGrants } from './notes/driveStore.js';
 
 const email = process.argv[2]?.trim();
 if (!email) {
-  console.error('Usage: tsx server/notes/connectDriveCommand.ts <account e-mail>');
+  console.error('Usage: tsx server/connectDriveCommand.ts <account e-mail>');
   process.exit(2);
 }
 const config = configFromEnv();

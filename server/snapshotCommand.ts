@@ -1,14 +1,14 @@
 // Server command: take a dated snapshot of one account now.
-// Usage: tsx server/notes/snapshotCommand.ts EMAIL [hourly|twice-daily|weekly|manual]
-import { serviceMigrations } from '../app.js';
-import { configFromEnv } from '../core/config.js';
-import { openCommandData } from '../core/db/serviceData.js';
-import { primaryUserByEmail } from '../core/auth/accounts.js';
-import { isSnapshotType, takeSnapshot } from './snapshots.js';
+// Usage: tsx server/snapshotCommand.ts EMAIL [hourly|twice-daily|weekly|manual]
+import { serviceMigrations } from './app.js';
+import { configFromEnv } from './core/config.js';
+import { openCommandData } from './core/db/serviceData.js';
+import { primaryUserByEmail } from './core/auth/accounts.js';
+import { isSnapshotType, takeSnapshot } from './notes/snapshots.js';
 
 const [email, type = 'manual'] = process.argv.slice(2);
 if (!email || !isSnapshotType(type)) {
-  console.error('Usage: tsx server/notes/snapshotCommand.ts EMAIL [hourly|twice-daily|weekly|manual]');
+  console.error('Usage: tsx server/snapshotCommand.ts EMAIL [hourly|twice-daily|weekly|manual]');
   process.exit(2);
 }
 // The data the service would open from the same settings.
