@@ -41,6 +41,8 @@ export type WireTripPlan = {
   id?: string | number;
   itemType?: string;
   title?: string;
+  /** What some sources call the plan instead of a title. */
+  name?: string;
   start?: string;
   /** Null where an import knew no end. */
   end?: string | null;
@@ -139,6 +141,7 @@ const PLAN_FIELDS = {
   id: 'id',
   itemType: 'text',
   title: 'text',
+  name: 'text',
   start: 'text',
   end: 'textOrNull',
   startTimeZone: 'textOrNull',
@@ -291,6 +294,8 @@ export interface WireFoldedStop {
 
 /** One trip: what the feed or a filing wrote, with the person's edits applied on the way out. */
 export interface WireTripRecord extends WireTripEdits {
+  /** What some sources call the trip instead of a title. */
+  name?: string | null;
   id: string;
   items?: WireTripPlan[];
   /** Nights of the trip, where the source states them. */
@@ -318,6 +323,7 @@ type TripFieldKind = FieldKind | 'flagOrNull' | 'textsOrNull';
 const TRIP_FIELDS = {
   id: 'id',
   title: 'textOrNull',
+  name: 'textOrNull',
   destination: 'textOrNull',
   location: 'textOrNull',
   start: 'textOrNull',

@@ -88,7 +88,7 @@ export function prepareTripShare(trip: Trip): { shareType: 'trip' | 'itinerary';
   if (isSharedFlightOnlyCluster(trip)) throw new SharePayloadError('This trip came from someone else and cannot be shared', 'INBOUND_TRIP');
   const t = trip;
   const copy: Json = { ...t, items: dropSharedFlightCopies(trip.items) };
-  const title = String(orNull(t.title, t.destination, 'Trip')).trim() || 'Trip';
+  const title = String(orNull(t.title, t.name, t.destination, 'Trip')).trim() || 'Trip';
   const shareable = (copy.items as unknown[]).filter(isRecord).map((p) => pick(planOf(p), ITEM_FIELDS)).filter((p) => p.isPrivate !== true);
   if (!shareable.length) return { shareType: 'trip', payload: buildTripSharePayload(copy) };
   return { shareType: 'itinerary', payload: buildItinerarySharePayload({ id: t.id ?? null, title, items: [copy] }) };

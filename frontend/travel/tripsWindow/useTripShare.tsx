@@ -22,7 +22,7 @@ const text = (v: unknown) => (typeof v === 'string' ? v : '');
 /** The share target of a trip; fails for a trip that came from someone else. */
 export function tripShareTarget(trip: Trip, t: TranslateFn): ShareTarget {
   const { shareType, payload } = prepareTripShare(trip);
-  const title = text(trip.title) || text(trip.destination) || t('directSharing.typeTrip');
+  const title = text(trip.title) || text(trip.name) || text(trip.destination) || t('directSharing.typeTrip');
   const items = Array.isArray(payload.items) ? payload.items.length : 0;
   return buildShareTarget({
     objectType: shareType === 'itinerary' ? SHARE_OBJECT_TYPES.ITINERARY : SHARE_OBJECT_TYPES.TRIP,

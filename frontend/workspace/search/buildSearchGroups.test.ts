@@ -188,6 +188,11 @@ describe('trips', () => {
     expect(tripSearchResults(trips, 'a')).toEqual([]);
   });
 
+  it('titles a plan by its name when it has no title, else by the trip', () => {
+    const named = [{ id: 't3', destination: 'Porto', items: [{ id: 'h1', itemType: 'lodging', name: 'Hotel Infante Sagres' }, { id: 'h2', itemType: 'lodging', location: 'Infante street' }] }];
+    expect(tripSearchResults(named, 'infante').map((r) => [r.key, r.title])).toEqual([['trip-item:h1', 'Hotel Infante Sagres'], ['trip-item:h2', 'Porto']]);
+  });
+
   it('keeps service answers for five minutes and at most forty queries', () => {
     tripSearchCache.clear();
     storeTripSearchCache(' Lisbon ', [], 1000);

@@ -133,7 +133,7 @@ export function tripSearchResults(trips: readonly TripRecord[] | null | undefine
     const items: TripItemRecord[] = Array.isArray(trip.items) ? trip.items : [];
     items.forEach((item, itemIndex) => {
       if (!item || typeof item !== 'object' || !matches(item)) return;
-      const itemTitle = item.title || trip.destination || 'Trip item';
+      const itemTitle = item.title || item.name || trip.destination || 'Trip item';
       const context = [trip.destination, item.location, item.destination, item.confirmationNumber, day(item.start), day(item.end)].filter(Boolean).join(' · ').slice(0, 160);
       const ids = [textOf(item.sourceEventId) || textOf(item.id), ...(Array.isArray(item.mergedSourceIds) ? item.mergedSourceIds.map(textOf) : [])].filter(Boolean);
       rows.push({
