@@ -28,7 +28,7 @@ describe('trip history answers', () => {
           id: 7,
           title: 'Lisbon',
           start: '2025-01-01',
-          name: 'Lisbon (old name)',
+          colour: 'teal',
           placeholderCalendar: 'yes',
           nights: 3,
           items: [{ id: 'p1', title: 'TP 1351', end: null, location: null, seat: 5, parseStatus: 'failed' }, 'junk'],
