@@ -4762,6 +4762,8 @@ const table: TranslationTable = {
     readableTitle: 'Der Quillvane-Dienst hält den Titel jeder Erinnerung lesbar (bei der Erinnerung einer Notiz ohne eigenen Titel den Titel der Notiz), und eine E-Mail-Erinnerung trägt ihn im Betreff.',
     emailHeldLimit: 'Noch nicht per E-Mail gesendet: Dieses Konto hat vorerst so viele E-Mails gesendet, wie es darf. Sie geht, sobald das Limit es erlaubt.',
     emailHeldUnproven: 'Nicht per E-Mail gesendet: Bestätigen Sie zuerst Ihre E-Mail-Adresse.',
+    nextRefused: 'Erledigt. Die nächste Erinnerung konnte nicht angelegt werden: Der Platz für Erinnerungen ist voll. Löschen Sie einige, um Platz zu schaffen.',
+    quotaFull: 'Der Platz für Erinnerungen ist voll, daher wurde diese Änderung nicht gespeichert. Löschen Sie einige Erinnerungen und speichern Sie dann erneut.',
     dueTitle: 'Reminder due',
     viewPerson: 'View person',
     viewNote: 'View note',

@@ -2337,6 +2337,8 @@ const table: TranslationTable = {
     readableTitle: 'El servicio Quillvane guarda legible el título de cada recordatorio (en el recordatorio de una nota sin título propio, el título de la nota), y un recordatorio por correo lo lleva en el asunto.',
     emailHeldLimit: 'Aún no enviado por correo: esta cuenta ya ha enviado todo el correo que puede por ahora. Saldrá en cuanto el límite lo permita.',
     emailHeldUnproven: 'No enviado por correo: confirma primero tu dirección de correo.',
+    nextRefused: 'Hecho. No se pudo crear el siguiente recordatorio: los recordatorios están llenos. Elimina algunos para hacer sitio.',
+    quotaFull: 'Los recordatorios están llenos, así que este cambio no se guardó. Elimina algunos recordatorios para hacer sitio y vuelve a guardar.',
     dueTitle: 'Reminder due',
     viewPerson: 'View person',
     viewNote: 'View note',

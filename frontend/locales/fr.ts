@@ -2337,6 +2337,8 @@ const table: TranslationTable = {
     readableTitle: 'Le service Quillvane garde lisible le titre de chaque rappel (pour le rappel d\'une note sans titre propre, le titre de la note), et un rappel par e-mail le porte dans l\'objet.',
     emailHeldLimit: 'Pas encore envoyé par e-mail : ce compte a envoyé autant d\'e-mails qu\'il le peut pour l\'instant. Il partira dès que la limite le permettra.',
     emailHeldUnproven: 'Non envoyé par e-mail : confirmez d\'abord votre adresse e-mail.',
+    nextRefused: 'Terminé. Le rappel suivant n\'a pas pu être créé : les rappels sont pleins. Supprimez-en quelques-uns pour faire de la place.',
+    quotaFull: 'Les rappels sont pleins, cette modification n\'a donc pas été enregistrée. Supprimez quelques rappels pour faire de la place, puis enregistrez à nouveau.',
     dueTitle: 'Reminder due',
     viewPerson: 'View person',
     viewNote: 'View note',

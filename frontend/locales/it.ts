@@ -2337,6 +2337,8 @@ const table: TranslationTable = {
     readableTitle: 'Il servizio Quillvane conserva leggibile il titolo di ogni promemoria (per il promemoria di una nota senza titolo proprio, il titolo della nota), e un promemoria via e-mail lo riporta nell\'oggetto.',
     emailHeldLimit: 'Non ancora inviato per e-mail: questo account ha inviato tutte le e-mail consentite per ora. Partirà appena il limite lo consente.',
     emailHeldUnproven: 'Non inviato per e-mail: conferma prima il tuo indirizzo e-mail.',
+    nextRefused: 'Fatto. Non è stato possibile creare il promemoria successivo: i promemoria sono pieni. Eliminane alcuni per fare spazio.',
+    quotaFull: 'I promemoria sono pieni, quindi questa modifica non è stata salvata. Elimina alcuni promemoria per fare spazio, poi salva di nuovo.',
     dueTitle: 'Reminder due',
     viewPerson: 'View person',
     viewNote: 'View note',

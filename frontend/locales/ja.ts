@@ -3792,6 +3792,8 @@ const table: TranslationTable = {
     readableTitle: 'Quillvane サービスは各リマインダーのタイトルを読める形で保存します（独自のタイトルがないノートのリマインダーではノートのタイトル）。メールのリマインダーでは件名に含まれます。',
     emailHeldLimit: 'まだメール送信されていません: このアカウントは現在送信できる上限に達しています。上限が許せば送信されます。',
     emailHeldUnproven: 'メール送信されていません: まずメールアドレスを確認してください。',
+    nextRefused: '完了しました。次のリマインダーを作成できませんでした: リマインダーの容量がいっぱいです。いくつか削除して空きを作ってください。',
+    quotaFull: 'リマインダーの容量がいっぱいのため、この変更は保存されませんでした。リマインダーをいくつか削除して空きを作り、もう一度保存してください。',
     dueTitle: 'Reminder due',
     viewPerson: 'View person',
     viewNote: 'View note',

@@ -2439,6 +2439,8 @@ const table: TranslationTable = {
     readableTitle: 'Usługa Quillvane przechowuje tytuł każdego przypomnienia w czytelnej postaci (dla przypomnienia notatki bez własnego tytułu — tytuł notatki), a przypomnienie e-mailem zawiera go w temacie.',
     emailHeldLimit: 'Jeszcze nie wysłano e-mailem: to konto wysłało na razie tyle poczty, ile może. Zostanie wysłane, gdy limit na to pozwoli.',
     emailHeldUnproven: 'Nie wysłano e-mailem: najpierw potwierdź swój adres e-mail.',
+    nextRefused: 'Gotowe. Nie udało się utworzyć następnego przypomnienia: miejsce na przypomnienia jest pełne. Usuń kilka, aby zrobić miejsce.',
+    quotaFull: 'Miejsce na przypomnienia jest pełne, więc ta zmiana nie została zapisana. Usuń kilka przypomnień, aby zrobić miejsce, i zapisz ponownie.',
     dueTitle: 'Czas na przypomnienie',
     viewPerson: 'Pokaż osobę',
     viewNote: 'Pokaż notatkę',

@@ -2337,6 +2337,8 @@ const table: TranslationTable = {
     readableTitle: 'O serviço Quillvane guarda legível o título de cada lembrete (no lembrete de uma nota sem título próprio, o título da nota), e um lembrete por e-mail leva-o no assunto.',
     emailHeldLimit: 'Ainda não enviado por e-mail: esta conta já enviou todo o correio que pode por agora. Sai assim que o limite o permitir.',
     emailHeldUnproven: 'Não enviado por e-mail: confirme primeiro o seu endereço de e-mail.',
+    nextRefused: 'Concluído. Não foi possível criar o próximo lembrete: os lembretes estão cheios. Elimine alguns para libertar espaço.',
+    quotaFull: 'Os lembretes estão cheios, por isso esta alteração não foi guardada. Elimine alguns lembretes para libertar espaço e guarde novamente.',
     dueTitle: 'Reminder due',
     viewPerson: 'View person',
     viewNote: 'View note',

@@ -3792,6 +3792,8 @@ const table: TranslationTable = {
     readableTitle: 'Quillvane 服务以可读形式保存每个提醒的标题（没有自身标题的笔记提醒则为笔记标题），电子邮件提醒会将其放在主题中。',
     emailHeldLimit: '尚未通过电子邮件发送：此帐户目前已达到可发送邮件的上限。限额允许后即会发送。',
     emailHeldUnproven: '未通过电子邮件发送：请先确认您的电子邮件地址。',
+    nextRefused: '已完成。无法创建下一个提醒：提醒空间已满。请删除一些以腾出空间。',
+    quotaFull: '提醒空间已满，因此此更改未保存。请删除一些提醒以腾出空间，然后再次保存。',
     dueTitle: 'Reminder due',
     viewPerson: 'View person',
     viewNote: 'View note',

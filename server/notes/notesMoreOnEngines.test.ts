@@ -99,12 +99,16 @@ for (const engine of ['sqlite', 'postgres'] as const) {
       expect(letters).toEqual([{ reminderId: first.json().reminder.id, to: u.email, subject: 'Reminder: Visa', body: expect.stringContaining('"Visa"'), createdAt: expect.any(String) }]);
 
       const id = first.json().reminder.id;
-      const done = (await call('POST', `/api/reminders/${id}/complete`)).json();
-      expect(done.reminder).toMatchObject({ completed: true, emailSentAt: expect.any(String) });
-      expect(done.nextReminder).toMatchObject({ reminderDate: new Date(Date.parse(due) + 7 * 86_400_000).toISOString(), emailSentAt: null, completed: false });
+      // The room is full: the repeat is marked done, but its next occurrence is refused.
+      const done = await call('POST', `/api/reminders/${id}/complete`);
+      expect(done.statusCode).toBe(200);
+      expect(done.json().reminder).toMatchObject({ completed: true, emailSentAt: expect.any(String) });
+      expect(done.json().nextReminder).toBeUndefined();
+      expect(done.json().nextRefused).toMatchObject({ code: 'QUOTA_EXCEEDED', family: 'reminders', usedBytes: REMINDER_ROOM });
+      expect((await call('GET', '/api/reminders')).json().reminders).toHaveLength(2);
       expect((await call('DELETE', `/api/reminders/${id}`)).statusCode).toBe(200);
       expect((await call('PUT', `/api/reminders/${id}`, { title: 'gone' })).statusCode).toBe(404);
-      expect((await call('GET', '/api/reminders')).json().reminders).toHaveLength(2);
+      expect((await call('GET', '/api/reminders')).json().reminders).toHaveLength(1);
     });
 
     it('reminders: sync birthdays as a set, and restore one by its id', async () => {

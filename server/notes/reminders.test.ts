@@ -113,6 +113,42 @@ describe('reminders family', () => {
     expect((await restore(cy, kept[0].id, 'Due')).statusCode).toBe(200);
   });
 
+  it('rolls a repeat on only within the room, and weighs an edit that grows a reminder', async () => {
+    // Room for two reminders on note n1 with a four-letter title and a weekly repeat, and no third.
+    const row = 256 + 'n1'.length + 'Visa'.length + 'weekly'.length;
+    const s = await start({ storageQuotas: { ...configFromEnv({}).storageQuotas, reminders: 2 * row } });
+    const { auth } = await addAccount(s);
+    const call = (method: 'GET' | 'PUT' | 'POST', url: string, payload?: object) => s.app.inject({ method, url, headers: auth, ...(payload ? { payload } : {}) });
+    const list = async () => (await call('GET', '/api/reminders')).json().reminders as { id: string; title: string | null; completed: boolean }[];
+    const a = await create(s, auth, { noteId: 'n1', reminderDate: '2030-01-01T09:00:00.000Z', title: 'Visa', recurrence: 'weekly' });
+
+    // With room, the repeat rolls on; that fills the room.
+    const rolled = (await call('POST', `/api/reminders/${a.id}/complete`)).json();
+    expect(rolled.nextReminder).toMatchObject({ reminderDate: '2030-01-08T09:00:00.000Z', completed: false });
+    expect(rolled.nextRefused).toBeUndefined();
+
+    // At a full room, completing still lands and adds no row.
+    const full = await call('POST', `/api/reminders/${rolled.nextReminder.id}/complete`);
+    expect(full.statusCode).toBe(200);
+    expect(full.json().reminder).toMatchObject({ id: rolled.nextReminder.id, completed: true });
+    expect(full.json().nextReminder).toBeUndefined();
+    expect(full.json().nextRefused).toMatchObject({ code: 'QUOTA_EXCEEDED', family: 'reminders', usedBytes: 2 * row, limitBytes: 2 * row });
+    expect((await list()).map((r) => r.completed)).toEqual([true, true]);
+
+    // A growing edit is refused and leaves the row as it was; a shrinking one passes.
+    const grow = await call('PUT', `/api/reminders/${a.id}`, { title: 'Visa office' });
+    expect(grow.statusCode).toBe(507);
+    expect(grow.json()).toMatchObject({ code: 'QUOTA_EXCEEDED', family: 'reminders', usedBytes: 2 * row });
+    expect((await list()).find((r) => r.id === a.id)?.title).toBe('Visa');
+    expect((await call('PUT', `/api/reminders/${a.id}`, { recurrence: 'monthly', reminderDate: '2030-02-01T09:00:00.000Z' })).statusCode).toBe(507);
+    const shrink = await call('PUT', `/api/reminders/${a.id}`, { title: 'Go', recurrence: null });
+    expect(shrink.statusCode).toBe(200);
+    expect(shrink.json().reminder).toMatchObject({ title: 'Go' });
+    expect(shrink.json().reminder.recurrence ?? null).toBeNull();
+    // What the shrink freed can be taken again by an edit of the same size.
+    expect((await call('PUT', `/api/reminders/${a.id}`, { title: 'Visa', recurrence: 'weekly' })).statusCode).toBe(200);
+  });
+
   it('keeps birthday reminders in step with the desired list', async () => {
     const s = await start();
     const { auth, id } = await addAccount(s);

@@ -344,7 +344,14 @@ export const remindersRoutes: RouteModule = {
       const changes = readChanges(object(req.body));
       const row = await data.transaction(
         (function* () {
-          yield* store.owned(userId, id);
+          yield* store.lockAccount(userId);
+          const held = yield* store.owned(userId, id);
+          // A longer title or a repeat added grows the row: weighed against the row it replaces.
+          const after = weighedRow(held);
+          if ('title' in changes) after.title = changes.title;
+          if ('recurrence' in changes) after.recurrence = changes.recurrence;
+          const [before, grown] = [reminderBytes(weighedRow(held)), reminderBytes(after)];
+          if (grown > before) yield* store.requireRoom(quotas, userId, grown, before);
           return yield* store.update(userId, id, changes);
         })(),
       );
@@ -356,11 +363,19 @@ export const remindersRoutes: RouteModule = {
     app.post('/api/reminders/:id/complete', async (req) => {
       const userId = currentUser(req).id;
       const id = (req.params as { id: string }).id;
-      const { done, next } = await data.transaction(
-        (function* () {
+      const { done, next, refused } = await data.transaction(
+        (function* (): Step<{ done: ReminderRow; next?: ReminderRow; refused?: HttpError }> {
+          yield* store.lockAccount(userId);
           const held = yield* store.owned(userId, id);
           const done = yield* store.update(userId, id, { completed: 1 });
-          if (!held.recurrence || !held.reminder_date || held.completed) return { done, next: undefined };
+          if (!held.recurrence || !held.reminder_date || held.completed) return { done };
+          // Marking done grows nothing, so it always lands; only the next occurrence needs room.
+          try {
+            yield* store.requireRoom(quotas, userId, reminderBytes(weighedRow(held)));
+          } catch (e) {
+            if (e instanceof HttpError && e.code === 'QUOTA_EXCEEDED') return { done, refused: e };
+            throw e;
+          }
           const next = yield* store.insert(userId, randomUUID(), {
             noteId: held.note_id, personId: held.person_id, reminderDate: nextOccurrence(held.reminder_date, held.recurrence),
             triggerType: held.trigger_type, reminderType: held.reminder_type, recurrence: held.recurrence, title: held.title,
@@ -374,6 +389,7 @@ export const remindersRoutes: RouteModule = {
       const clientId = req.headers['x-client-id'];
       publish(ctx, userId, clientId, { action: 'completed', reminder });
       if (nextReminder) publish(ctx, userId, clientId, { action: 'created', reminder: nextReminder });
+      if (refused) return { reminder, nextRefused: { code: refused.code, error: refused.message, ...refused.extra } };
       return nextReminder ? { reminder, nextReminder } : { reminder };
     });
 

@@ -39,7 +39,8 @@ export function personListActions({ store, peopleReminders, saveOne, setUnforget
       const result = how === 'done' ? await peopleReminders?.completeReminder?.(entry.id) : await peopleReminders?.deleteReminder?.(entry.id);
       if (result?.success) {
         if (how === 'done') trackFeature('person_reminder', { lastAction: 'completed' });
-        toast.show(t(how === 'done' ? 'peopleAndPlaces.reminderCompleted' : 'peopleAndPlaces.reminderDeleted'));
+        if (how === 'done' && result.nextRefused) toast.show(t('reminders.nextRefused'));
+        else toast.show(t(how === 'done' ? 'peopleAndPlaces.reminderCompleted' : 'peopleAndPlaces.reminderDeleted'));
       }
       return;
     }

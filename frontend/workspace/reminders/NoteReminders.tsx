@@ -5,6 +5,7 @@ import { dueReminders } from './reminderRules';
 import { ReminderDuePopup } from './ReminderDuePopup';
 import { ReminderPicker, type ReminderSaveOptions } from './ReminderPicker';
 import { Toast } from '../../core/widgets/Toast';
+import { useLanguage } from '../../core/i18n';
 import type { RemindersHook } from './useReminders';
 
 export const DUE_CHECK_EVERY_MS = 60_000;
@@ -60,6 +61,7 @@ export interface NoteRemindersProps {
 }
 
 export function NoteReminders({ reminders, picker, contacts = [], onOpenNote, onOpenPerson }: NoteRemindersProps) {
+  const { t } = useLanguage();
   const [alert, setAlert] = useState<DueReminderAlert | null>(null);
   const [confirmed, setConfirmed] = useState<{ text: string; id: number } | null>(null);
   useEffect(() => {
@@ -103,8 +105,9 @@ export function NoteReminders({ reminders, picker, contacts = [], onOpenNote, on
     const result = existing
       ? await reminders.updateReminder(existing.id, { reminderDate: dateIso, ...options })
       : await reminders.createReminder(noteId, dateIso, options);
-    if (!result.success) window.alert(result.error);
-    else setConfirmed({ text: reminderConfirmation(dateIso, !!existing), id: Date.now() });
+    if (!result.success) return 'code' in result && result.code === 'QUOTA_EXCEEDED' ? t('reminders.quotaFull') : result.error;
+    setConfirmed({ text: reminderConfirmation(dateIso, !!existing), id: Date.now() });
+    return null;
   };
   const onDelete = async () => {
     if (!existing) return;
@@ -124,7 +127,10 @@ export function NoteReminders({ reminders, picker, contacts = [], onOpenNote, on
         onDismiss={() => setAlert(null)}
         onComplete={(id) => {
           setAlert(null);
-          void reminders.completeReminder(id).then((r) => !r.success && window.alert(r.error));
+          void reminders.completeReminder(id).then((r) => {
+            if (!r.success) window.alert(r.error);
+            else if (r.nextRefused) setConfirmed({ text: t('reminders.nextRefused'), id: Date.now() });
+          });
         }}
         onOpenNote={(noteId) => {
           setAlert(null);

@@ -16,7 +16,8 @@ export interface ReminderSaveOptions {
 export interface ReminderPickerProps {
   isOpen: boolean;
   onClose: () => void;
-  onSave: (dateIso: string, options: ReminderSaveOptions) => unknown;
+  /** Resolves to a message when the save failed: the form stays open with what the user typed. */
+  onSave: (dateIso: string, options: ReminderSaveOptions) => Promise<string | null | void> | string | null | void;
   onDelete?: () => unknown;
   existingReminder?: Reminder | null;
   position?: { x: number; y: number } | null;
@@ -54,16 +55,22 @@ function PickerForm({ onClose, onSave, onDelete, existingReminder = null, positi
   const [channel, setChannel] = useState<ReminderChannel>(existingReminder?.reminderType ?? 'notification');
   const [repeat, setRepeat] = useState<ReminderRepeat | ''>(existingReminder?.recurrence ?? '');
   const [title, setTitle] = useState(existingReminder?.title ?? '');
+  const [saving, setSaving] = useState(false);
+  const [refused, setRefused] = useState<string | null>(null);
   useEscapeClose(onClose);
 
-  const save = () => {
+  const save = async () => {
     const check = readMoment(fields.date, fields.time);
     if (!check.ok) {
       window.alert(check.error);
       return;
     }
-    onSave(check.iso, { reminderType: channel, recurrence: repeat || null, title: title.trim() || null });
-    onClose();
+    setSaving(true);
+    setRefused(null);
+    const failed = await onSave(check.iso, { reminderType: channel, recurrence: repeat || null, title: title.trim() || null });
+    setSaving(false);
+    if (typeof failed === 'string') setRefused(failed);
+    else onClose();
   };
 
   const style = position
@@ -128,6 +135,11 @@ function PickerForm({ onClose, onSave, onDelete, existingReminder = null, positi
             ))}
           </select>
         </label>
+        {refused ? (
+          <p className="reminder-held" role="alert">
+            {refused}
+          </p>
+        ) : null}
         <div className="reminder-footer">
           {existingReminder && onDelete ? (
             <button type="button" className="btn btn-danger" onClick={() => void onDelete()}>
@@ -138,7 +150,7 @@ function PickerForm({ onClose, onSave, onDelete, existingReminder = null, positi
           <button type="button" className="btn" onClick={onClose}>
             {t('reminders.cancel')}
           </button>
-          <button type="button" className="btn btn-primary" onClick={save}>
+          <button type="button" className="btn btn-primary" disabled={saving} onClick={() => void save()}>
             {existingReminder ? t('reminders.saveExisting') : t('reminders.saveNew')}
           </button>
         </div>

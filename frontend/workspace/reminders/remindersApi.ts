@@ -7,6 +7,7 @@ export class ReminderRequestError extends Error {
   constructor(
     message: string,
     readonly status: number,
+    readonly code?: string,
   ) {
     super(message);
   }
@@ -18,7 +19,10 @@ async function request(method: string, path: string, body: unknown, fallback: st
   // The tab's id lets the service's change notice skip this tab, which already holds the change.
   const res = await serviceFetch(`/api/reminders${path}`, { method, headers: { 'X-Client-Id': getClientId() }, json: body });
   const answer = (await res.json().catch(() => ({}))) as Json;
-  if (!res.ok) throw new ReminderRequestError(typeof answer.error === 'string' && answer.error ? answer.error : fallback, res.status);
+  if (!res.ok) {
+    const code = typeof answer.code === 'string' ? answer.code : undefined;
+    throw new ReminderRequestError(typeof answer.error === 'string' && answer.error ? answer.error : fallback, res.status, code);
+  }
   return answer;
 }
 

@@ -44,7 +44,16 @@ export interface CreateReminderOptions {
   skipPermissionRequest?: boolean;
 }
 
-export type OpResult<T = unknown> = ({ success: true } & T) | { success: false; error: string };
+/** A failure's `code` is the service's, e.g. QUOTA_EXCEEDED, so a screen can word it itself. */
+export type OpResult<T = unknown> = ({ success: true } & T) | { success: false; error: string; code?: string };
+
+/** The service's reason a repeat's next occurrence was not made (the quota error's own fields). */
+export interface NextRefused {
+  code: string;
+  family?: string;
+  usedBytes?: number;
+  limitBytes?: number;
+}
 
 export interface RemindersState {
   reminders: Reminder[];
@@ -55,9 +64,14 @@ export interface RemindersState {
 }
 
 const message = (error: unknown) => (error as Error)?.message || String(error);
+const failure = (e: unknown) => ({ success: false as const, error: message(e), ...(e instanceof ReminderRequestError && e.code ? { code: e.code } : {}) });
 function logFailure(label: string, error: unknown): void {
   const e = error as Error;
   console.error(label, e?.message ?? String(error), e?.stack);
+}
+function nextRefusedOf(answer: Record<string, unknown>): NextRefused | null {
+  const r = answer.nextRefused;
+  return r && typeof r === 'object' && typeof (r as NextRefused).code === 'string' ? (r as NextRefused) : null;
 }
 const NOT_AUTHENTICATED = { success: false as const, error: 'Not authenticated' };
 
@@ -220,7 +234,7 @@ export class RemindersStore {
       return { success: true, reminder };
     } catch (e) {
       logFailure('Failed to create reminder:', e);
-      return { success: false, error: message(e) };
+      return failure(e);
     }
   };
 
@@ -244,13 +258,13 @@ export class RemindersStore {
       return { success: true, reminder };
     } catch (e) {
       logFailure('Failed to update reminder:', e);
-      return { success: false, error: message(e) };
+      return failure(e);
     }
   };
 
   markReminderNotified = (id: string, at: string = new Date().toISOString()) => this.updateReminder(id, { notifiedAt: at }, { record: false });
 
-  completeReminder = async (id: string): Promise<OpResult<{ reminder: Reminder; spawnedReminder?: Reminder }>> => {
+  completeReminder = async (id: string): Promise<OpResult<{ reminder: Reminder; spawnedReminder?: Reminder; nextRefused?: NextRefused }>> => {
     const token = this.session();
     if (!token) return NOT_AUTHENTICATED;
     try {
@@ -258,15 +272,18 @@ export class RemindersStore {
       const answer = await remindersApi.complete(id);
       const reminder = answer.reminder as Reminder;
       const next = nextOccurrenceOf(answer);
+      const refused = nextRefusedOf(answer);
       let after: Reminder[];
       if (next) after = mergeCompletion(this.list, reminder, next);
-      else if (before.find((r) => r.id === id)?.recurrence) {
+      // The service said why there is no next occurrence, so there is none to reload.
+      else if (!refused && before.find((r) => r.id === id)?.recurrence) {
         this.setList(replaceRecord(this.list, reminder), { syncNotifications: false });
         after = (await this.loadReminders()) ?? this.list;
       } else after = replaceRecord(this.list, reminder);
       this.setList(after);
       const ids = [id, ...(next ? [next.id] : after.filter((r) => !before.some((b) => b.id === r.id)).map((r) => r.id))];
       this.record(UNDO_ACTION_TYPES.REMINDER_UPDATE, undoDescription('Complete reminder', reminder), ids, before, after);
+      if (refused) return { success: true, reminder, nextRefused: refused };
       return next ? { success: true, reminder, spawnedReminder: next } : { success: true, reminder };
     } catch (e) {
       logFailure('Failed to complete reminder:', e);

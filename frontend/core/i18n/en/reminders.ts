@@ -33,4 +33,6 @@ export const reminders = {
   readableTitle: "The Quillvane service keeps each reminder's title readable (for a note's reminder without a title of its own, the note's title), and an e-mail reminder carries it in the subject.",
   emailHeldLimit: 'Not e-mailed yet: this account has sent as much mail as it may for now. It goes once the limit allows.',
   emailHeldUnproven: 'Not e-mailed: confirm your e-mail address first.',
+  nextRefused: 'Done. The next reminder could not be made: reminders are full. Delete some to make room.',
+  quotaFull: 'Reminders are full, so this change was not saved. Delete some reminders to make room, then save again.',
 };
