@@ -225,19 +225,22 @@ export async function buildService(config: ServiceConfig, options: BuildOptions 
 
   await registerStatic(app, config);
 
+  // Closing twice (a test that stops an instance its kit stops again) waits for the first.
+  let closed: Promise<void> | null = null;
+  const closeOnce = async () => {
+    await app.close();
+    if (shared) await shared.close();
+    else {
+      if (!options.events) await ctx.events.close();
+      if (!options.passes) await ctx.passes.close();
+    }
+    if (data.engine === 'postgres') await data.close();
+    ownDb?.close();
+  };
   return {
     app,
     ctx,
-    async close() {
-      await app.close();
-      if (shared) await shared.close();
-      else {
-        if (!options.events) await ctx.events.close();
-        if (!options.passes) await ctx.passes.close();
-      }
-      if (data.engine === 'postgres') await data.close();
-      ownDb?.close();
-    },
+    close: () => (closed ??= closeOnce()),
   };
 }
 
