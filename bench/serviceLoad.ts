@@ -293,16 +293,9 @@ async function postgresFloor(url: string, pool: SealedNote[], connections: numbe
     const push = async (c: number) => {
       const rows = floorRows(pool, c, pushed[c]++, seqs[c] + 1);
       seqs[c] += BATCH;
-      const conn = await db.connect();
-      try {
-        await conn.query('BEGIN');
-        for (const r of rows) {
-          await conn.query({ name: 'insert', text: 'INSERT INTO note (account, id, meta, content, updated_at, seq) VALUES ($1, $2, $3, $4, $5, $6)', values: [r.account, r.id, r.meta, r.content, r.updatedAt, r.seq] });
-        }
-        await conn.query('COMMIT');
-      } finally {
-        conn.release();
-      }
+      // One statement for the batch, as the service writes one: a round trip per row would flatter it.
+      const placeholders = rows.map((_, i) => `($${i * 6 + 1}, $${i * 6 + 2}, $${i * 6 + 3}, $${i * 6 + 4}, $${i * 6 + 5}, $${i * 6 + 6})`).join(', ');
+      await db.query({ name: 'insert', text: `INSERT INTO note (account, id, meta, content, updated_at, seq) VALUES ${placeholders}`, values: rows.flatMap((r) => [r.account, r.id, r.meta, r.content, r.updatedAt, r.seq]) });
     };
     await Promise.all(Array.from({ length: CLIENTS }, async (_, c) => {
       for (let b = 0; b < BASE_BATCHES; b++) await push(c);

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { readdirSync } from 'node:fs';
 // The service on PostgreSQL, as a hosted one runs: a new user signs up with the mailed code, writes a
 // note on one device, finds it on a second, and publishes it for a reader.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -83,11 +84,11 @@ describe.skipIf(skipPostgres)('the service on PostgreSQL', () => {
     await publish.getByText('Published successfully').waitFor();
     const url = await publish.getByLabel('Public Link').inputValue();
 
-    // Kept in PostgreSQL, and nothing of it in the SQLite file beside it.
-    const { data, db } = svc.service.ctx;
+    // Kept in PostgreSQL, with no SQLite file made beside it.
+    const { data, config } = svc.service.ctx;
     const kept = await data.run(firstRow(data.q.selectFrom('notes').select((eb) => eb.fn.countAll<number>().as('n'))));
     expect(Number(kept?.n)).toBeGreaterThan(0);
-    expect((db.prepare('SELECT COUNT(*) AS n FROM notes').get() as { n: number }).n).toBe(0);
+    expect(readdirSync(config.dataDir, { recursive: true }).map(String).filter((f) => /\.(db|sqlite)/.test(f))).toEqual([]);
 
     const reader = await device();
     await reader.goto(url);

@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServiceConfig } from './core/config.js';
-import { applyMigrations, openDatabase, type Db, type Migration } from './core/db/database.js';
-import type { DataLayer, PostgresLayer } from './core/db/dataLayer.js';
+import { applyMigrations, openDatabase, preparePrivateDataDir, type Db, type Migration } from './core/db/database.js';
+import type { DataLayer, PostgresLayer, SqliteLayer } from './core/db/dataLayer.js';
 import { openServiceData, refuseIncompleteEngine } from './core/db/serviceData.js';
 import { EventHub, type EventFanOut } from './core/events/eventHub.js';
 import { LocalPassRunner, type PassRunner } from './core/passes/passRunner.js';
@@ -22,7 +22,7 @@ import { installSecurityHeaders } from './core/securityHeaders.js';
 import { installCachePolicy } from './core/cachePolicy.js';
 import { loggedUrl } from './core/http/requestLog.js';
 import { bearerToken, sessionMigrations, sessionUser } from './core/auth/sessions.js';
-import type { RouteModule, ServiceContext } from './core/context.js';
+import { serviceContext, type RouteModule, type ServiceContext } from './core/context.js';
 import { routeModules as defaultModules } from './routes/index.js';
 import { adminAuditMigrations, installAdminGuard } from './admin/adminGuard.js';
 import { LimitScope, limitMigrations } from './core/auth/rateLimit.js';
@@ -90,16 +90,19 @@ export function serviceMigrations(modules: readonly RouteModule[] = defaultModul
 export async function buildService(config: ServiceConfig, options: BuildOptions = {}): Promise<BuiltService> {
   const modules = options.modules ?? defaultModules;
   refuseIncompleteEngine(config, modules.map((m) => m.name));
-  const db = options.db ?? openDatabase(config.dataDir);
+  // On PostgreSQL no SQLite file is made: the folder keeps only keys and uploaded files there.
+  const ownDb = options.db || config.databaseUrl ? null : openDatabase(config.dataDir);
+  const db = options.db ?? ownDb;
+  if (!db) preparePrivateDataDir(config.dataDir);
   const migrations = serviceMigrations(modules);
   let data: DataLayer;
   try {
     data = await openServiceData(config, db, migrations);
   } catch (error) {
-    if (!options.db) db.close();
+    ownDb?.close();
     throw error;
   }
-  applyMigrations(db, migrations);
+  if (db) applyMigrations(db, migrations);
   // Instances on one PostgreSQL database share the fan-out, the passes' locks and the outboxes'
   // delivery rows through it.
   const pool = data.engine === 'postgres' ? (data as PostgresLayer).pool : null;
@@ -109,18 +112,17 @@ export async function buildService(config: ServiceConfig, options: BuildOptions 
       shared = await postgresSharedState(config.databaseUrl, { pool, quiet: config.quiet });
     } catch (error) {
       await data.close();
-      if (!options.db) db.close();
+      ownDb?.close();
       throw error;
     }
   }
-  const ctx: ServiceContext = {
-    db,
+  const ctx = serviceContext(db, {
     data,
     config,
     events: options.events ?? shared?.events ?? new EventHub(),
     passes: options.passes ?? shared?.passes ?? new LocalPassRunner(),
-    mail: options.mail ?? (pool ? postgresMailStore(pool) : sqliteMailStore(db)),
-  };
+    mail: options.mail ?? (pool ? postgresMailStore(pool) : sqliteMailStore((data as SqliteLayer).db)),
+  });
 
   const app = Fastify({
     bodyLimit: DEFAULT_BODY_LIMIT_BYTES,
@@ -223,19 +225,22 @@ export async function buildService(config: ServiceConfig, options: BuildOptions 
 
   await registerStatic(app, config);
 
+  // Closing twice (a test that stops an instance its kit stops again) waits for the first.
+  let closed: Promise<void> | null = null;
+  const closeOnce = async () => {
+    await app.close();
+    if (shared) await shared.close();
+    else {
+      if (!options.events) await ctx.events.close();
+      if (!options.passes) await ctx.passes.close();
+    }
+    if (data.engine === 'postgres') await data.close();
+    ownDb?.close();
+  };
   return {
     app,
     ctx,
-    async close() {
-      await app.close();
-      if (shared) await shared.close();
-      else {
-        if (!options.events) await ctx.events.close();
-        if (!options.passes) await ctx.passes.close();
-      }
-      if (data.engine === 'postgres') await data.close();
-      if (!options.db) db.close();
-    },
+    close: () => (closed ??= closeOnce()),
   };
 }
 

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { addAccount, serviceForEachTest, sealed } from '../testing/testService.js';
+import { all } from '../core/db/dataLayer.js';
 
 const { start } = serviceForEachTest('qv-unlock-');
 
@@ -120,10 +121,11 @@ describe('account deletion', () => {
     const after = await s.app.inject({ url: '/api/passphrase-recovery', headers: a.auth });
     expect(after.statusCode).toBe(401);
     expect(after.json()).toMatchObject({ error: 'Account deleted' });
-    const db = s.ctx.db;
-    expect(db.prepare('SELECT COUNT(*) AS n FROM users WHERE id = ?').get(a.id)).toEqual({ n: 0 });
-    expect(db.prepare('SELECT COUNT(*) AS n FROM notes WHERE user_id = ?').get(a.id)).toEqual({ n: 0 });
-    expect(db.prepare('SELECT COUNT(*) AS n FROM passphrase_recovery WHERE user_id = ?').get(a.id)).toEqual({ n: 0 });
+    const { data } = s.ctx;
+    expect(await data.run(all(data.q.selectFrom('users').select('id').where('id', '=', a.id)))).toEqual([]);
+    for (const table of ['notes', 'passphrase_recovery'] as const) {
+      expect(await data.run(all(data.q.selectFrom(table).select('user_id').where('user_id', '=', a.id)))).toEqual([]);
+    }
     // The other account is untouched.
     expect((await s.app.inject({ url: '/api/notes/n1', headers: other.auth })).statusCode).toBe(200);
     expect((await s.app.inject({ url: '/api/passphrase-recovery', headers: other.auth })).json().configured).toBe(true);

@@ -111,9 +111,10 @@ const rotationOf = (pathName: string): Rotation => {
 
 export const adminBackupRoutes: RouteModule = {
   name: 'admin-backups',
-  register(app, { db, data, config }) {
-    // On PostgreSQL the database is the operator's to back up, with the engine's own tools; the
-    // SQLite file beside it holds nothing the service reads, so no copy of it is offered.
+  register(app, ctx) {
+    const { data, config } = ctx;
+    // On PostgreSQL the database is the operator's to back up, with the engine's own tools; there
+    // is no SQLite file beside it to copy.
     if (data.engine === 'postgres') {
       app.get('/api/admin/backups', { config: ADMIN }, async () => ({
         operatorManaged: true,
@@ -124,7 +125,7 @@ export const adminBackupRoutes: RouteModule = {
       }));
       return;
     }
-    const store = new BackupStore(db, config.dataDir);
+    const store = new BackupStore(ctx.db, config.dataDir);
     let running: Promise<unknown> | null = null;
     const runOnce = <T>(work: () => Promise<T>): Promise<T> => {
       if (running) throw new HttpError(409, 'A backup is already running', 'BACKUP_RUNNING');

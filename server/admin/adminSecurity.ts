@@ -118,6 +118,7 @@ export async function runSecurityScan(app: FastifyInstance, { config, data }: Se
     sslKeyPerms: null,
     notes: {
       ...(existsSync(join(config.dataDir, 'local-sign-in-key.pem')) ? {} : { jwtSecretPerms: 'No sign-in key file in the data folder' }),
+      ...(data.engine === 'postgres' ? { serverSecretPerms: 'The data is in PostgreSQL: no database file in the data folder' } : {}),
       sslKeyPerms: `${NOT_CHECKED}: it holds no TLS key`,
     } as Notes,
   };

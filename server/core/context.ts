@@ -9,10 +9,10 @@ import type { AuthenticatedUser } from './auth/sessions.js';
 
 export interface ServiceContext {
   /**
-   * The SQLite file in the data folder: the data layer's store on SQLite. On PostgreSQL it is made
-   * but holds no family's rows; only SQLite-only code (its backup copies, its mail store) reads it.
+   * The SQLite file in the data folder: the data layer's store on SQLite, read only by SQLite-only
+   * code (its backup copies). On PostgreSQL there is no such file and reading it throws.
    */
-  db: Db;
+  readonly db: Db;
   /** The data layer of the engine the service runs on: SQLite's over `db`, or PostgreSQL's. */
   data: DataLayer;
   config: ServiceConfig;
@@ -21,6 +21,24 @@ export interface ServiceContext {
   passes: PassRunner;
   /** Where the outboxes' delivery rows live, on the engine the data is on. */
   mail: MailStore;
+}
+
+/** Said by `ctx.db` on PostgreSQL: code reaching for SQLite there would read an empty store. */
+export class NoSqliteFile extends Error {
+  constructor() {
+    super('The service runs on PostgreSQL: there is no SQLite file; use ctx.data');
+  }
+}
+
+/** The context over `db` on SQLite; without one (PostgreSQL), reading `db` throws. */
+export function serviceContext(db: Db | null, rest: Omit<ServiceContext, 'db'>): ServiceContext {
+  return Object.defineProperty({ ...rest }, 'db', {
+    enumerable: true,
+    get(): Db {
+      if (!db) throw new NoSqliteFile();
+      return db;
+    },
+  }) as ServiceContext;
 }
 
 /** One family of paths: its schema steps and its routes. Routes are private unless `config: { public: true }`. */

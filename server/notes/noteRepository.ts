@@ -5,6 +5,7 @@ import { columnTypes, type Migration } from '../core/db/database.js';
 import { all, first, write, type DataLayer, type Step } from '../core/db/dataLayer.js';
 import type { MoveForms } from '../core/db/moveToPostgres.js';
 import type { NotesTable, TrashTable } from '../core/db/schema.js';
+import { HttpError } from '../core/http/errors.js';
 import { quotaExceeded, type StorageFamily } from '../core/storageQuota.js';
 import { cipherText, cipherTextOrNull, storedCipher, storedCipherOrNull } from './cipherBytes.js';
 import type { WireHistoryEntry, WireNote, WireNoteWrite, WireTrashEntry } from '../../wire/notes.js';
@@ -228,14 +229,15 @@ export class NoteRepository {
   /**
    * The account's next change number. Its counter's row stays locked until the transaction ends, so
    * numbers are given in commit order and a rolled-back one is given again: a pull never skips a change.
+   * With `count`, the caller takes that many numbers, the one answered the last of them.
    */
-  *nextSeq(userId: string): Step<number> {
+  *nextSeq(userId: string, count = 1): Step<number> {
     const row = yield* first(
       this.q
         .insertInto('note_seqs')
         // A first change starts past the counter all accounts shared before, and past an emptied account's notes.
-        .values({ user_id: userId, value: sql<number>`(SELECT COALESCE(MAX(value), 0) + 1 FROM note_change_seq)` })
-        .onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({ value: eb('note_seqs.value', '+', 1) })))
+        .values({ user_id: userId, value: sql<number>`(SELECT COALESCE(MAX(value), 0) + ${count} FROM note_change_seq)` })
+        .onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({ value: eb('note_seqs.value', '+', count) })))
         .returning('value'),
     );
     return row!.value;
@@ -276,6 +278,89 @@ export class NoteRepository {
         .onConflict((oc) => oc.columns(['user_id', 'id']).doUpdateSet(values)),
     );
     return { row: (yield* this.getNote(userId, id))!, created: !existing || existing.deleted === 1, refused: false };
+  }
+
+  /**
+   * A batch of writes as `putNote` makes them one after another, in a few statements for the whole
+   * batch: one read of what is stored (without its ciphertext), one count of change numbers and one
+   * insert. Each write is checked in order against the room left (`room`); a refused or over-quota
+   * write is answered in its place and the others go on. Ids must be distinct. Run in a transaction.
+   */
+  *putNotes(userId: string, writes: readonly ({ id: string } & WireNoteWrite)[], room: RoomKeeper, now = new Date()): Step<(PutOutcome | HttpError)[]> {
+    yield* this.lockAccount(userId);
+    const stored = new Map(
+      writes.length
+        ? (yield* all(
+            this.q
+              .selectFrom('notes')
+              .select(['id', 'created_at', 'updated_at', 'deleted', 'seq', 'size'])
+              .where('user_id', '=', userId)
+              .where(
+                'id',
+                'in',
+                writes.map((w) => w.id),
+              ),
+          )).map((r) => [r.id, r])
+        : [],
+    );
+    const outcomes: (PutOutcome | HttpError | null)[] = [];
+    const kept: { index: number; write: { id: string } & WireNoteWrite; createdAt: string; created: boolean; size: number }[] = [];
+    for (const [index, w] of writes.entries()) {
+      const existing = stored.get(w.id);
+      const size = NoteRepository.writeSize(w);
+      const replaced = existing?.size ?? 0;
+      try {
+        room.check(size, replaced);
+      } catch (error) {
+        if (!(error instanceof HttpError)) throw error;
+        outcomes.push(error);
+        continue;
+      }
+      if (existing?.deleted && w.baseSeq !== undefined && existing.seq > w.baseSeq) {
+        outcomes.push({ row: { ...existing, encrypted_meta: null, encrypted_content: null, encrypted_data: null }, created: false, refused: true });
+        continue;
+      }
+      room.stored(size, replaced);
+      outcomes.push(null);
+      kept.push({ index, write: w, createdAt: existing?.created_at ?? now.toISOString(), created: !existing || existing.deleted === 1, size });
+    }
+    if (kept.length) {
+      const lastSeq = yield* this.nextSeq(userId, kept.length);
+      const rows = kept.map((k, i) => ({
+        user_id: userId,
+        id: k.write.id,
+        created_at: k.createdAt,
+        encrypted_meta: storedCipherOrNull(k.write.encryptedMeta),
+        encrypted_content: storedCipherOrNull(k.write.encryptedContent),
+        encrypted_data: storedCipherOrNull(k.write.encryptedData),
+        updated_at: k.write.updatedAt,
+        deleted: 0,
+        seq: lastSeq - kept.length + 1 + i,
+        size: k.size,
+      }));
+      yield* write(
+        this.q
+          .insertInto('notes')
+          .values(rows)
+          .onConflict((oc) =>
+            oc.columns(['user_id', 'id']).doUpdateSet((eb) => ({
+              encrypted_meta: eb.ref('excluded.encrypted_meta'),
+              encrypted_content: eb.ref('excluded.encrypted_content'),
+              encrypted_data: eb.ref('excluded.encrypted_data'),
+              updated_at: eb.ref('excluded.updated_at'),
+              deleted: eb.ref('excluded.deleted'),
+              seq: eb.ref('excluded.seq'),
+              size: eb.ref('excluded.size'),
+            })),
+          ),
+      );
+      for (const [i, k] of kept.entries()) {
+        const { id, created_at, updated_at, deleted, seq, size } = rows[i];
+        const ciphers = { encrypted_meta: k.write.encryptedMeta ?? null, encrypted_content: k.write.encryptedContent ?? null, encrypted_data: k.write.encryptedData ?? null };
+        outcomes[k.index] = { row: { id, created_at, updated_at, deleted, seq, size, ...ciphers }, created: k.created, refused: false };
+      }
+    }
+    return outcomes.map((o) => o!);
   }
 
   /**

@@ -120,6 +120,17 @@ const notesCore: RouteModule = {
         (function* () {
           const done: (PutOutcome & { slot: number })[] = [];
           const room = yield* repo.roomKeeper(quotas, 'notes', userId);
+          // Distinct ids go in one insert; a batch naming a note twice writes note by note, in order.
+          if (new Set(writes.map((w) => w.id)).size === writes.length) {
+            for (const [k, outcome] of (yield* repo.putNotes(userId, writes, room)).entries()) {
+              const slot = slots[k];
+              const id = writes[k].id;
+              if (outcome instanceof HttpError) results[slot] = { id, ok: false, status: outcome.statusCode, error: outcome.message, ...(outcome.code ? { code: outcome.code } : {}), ...outcome.extra };
+              else if (outcome.refused) results[slot] = { id, ok: false, status: refusal.statusCode, error: refusal.message, code: refusal.code };
+              else done.push({ ...outcome, slot });
+            }
+            return { done, lastModified: yield* repo.maxSeq(userId) };
+          }
           for (const [k, w] of writes.entries()) {
             try {
               const [incoming, replaced] = [NoteRepository.writeSize(w), yield* repo.noteSize(userId, w.id)];

@@ -71,6 +71,20 @@ for (const engine of ['sqlite', 'postgres'] as const) {
       expect(backup.json().notes.map((n: { id: string }) => n.id)).toEqual(['a', 'b', 'c']);
     });
 
+    it('replace stored notes in a batch, keeping when each was made, and take a batch naming a note twice in order', async () => {
+      const { s, u } = await serviceOn(engine);
+      const call = (method: 'GET' | 'PUT' | 'POST', url: string, payload?: object) => s.app.inject({ method, url, headers: u.auth, ...(payload ? { payload } : {}) });
+      const made = (await call('PUT', '/api/notes/a', note('a'))).json().note.createdAt;
+      await call('POST', '/api/notes/bulk-delete', { ids: ['a'] });
+      const revived = await call('POST', '/api/notes/batch', { notes: [{ id: 'a', ...note('a2') }, { id: 'b', ...note('b') }] });
+      expect(revived.json()).toMatchObject({ lastModified: '4', results: [{ id: 'a', ok: true, createdAt: made }, { id: 'b', ok: true }] });
+      expect((await call('GET', '/api/notes/a')).json().note).toMatchObject({ encryptedContent: sealed('body-a2'), createdAt: made });
+      const twice = await call('POST', '/api/notes/batch', { notes: [{ id: 'b', ...note('b2') }, { id: 'b', ...note('b3') }] });
+      expect(twice.json()).toMatchObject({ lastModified: '6', results: [{ ok: true }, { ok: true }] });
+      expect((await call('GET', '/api/notes/b')).json().note).toMatchObject({ encryptedContent: sealed('body-b3') });
+      expect((await call('GET', '/api/sync/manifest/since/2')).json()).toEqual({ notes: { a: { updatedAt: note('a').updatedAt }, b: { updatedAt: note('b').updatedAt } }, lastModified: '6' });
+    });
+
     it('restore from the trash, and keep, fold and purge a note’s history', async () => {
       const { s, u } = await serviceOn(engine);
       const call = (method: 'GET' | 'PUT' | 'POST' | 'DELETE', url: string, payload?: object) => s.app.inject({ method, url, headers: u.auth, ...(payload ? { payload } : {}) });

@@ -1,4 +1,4 @@
-import { requireCiphertext } from '../core/http/ciphertext.js';
+import { MIN_PACKED_BYTES } from '../core/http/ciphertext.js';
 import { badRequest, HttpError } from '../core/http/errors.js';
 import { cipherBytes } from './cipherBytes.js';
 
@@ -46,9 +46,11 @@ export const noteNotFound = () => new HttpError(404, 'Note not found', 'NOT_FOUN
  * encodes back to what was sent, so a read answers the very text that was written.
  */
 export function requireStoredCiphertext(value: unknown, field: string): string {
-  const text = requireCiphertext(value, field);
-  if (!cipherBytes(text)) throw badRequest(`${field} must be encrypted on the device`, field);
-  return text;
+  // The round trip through bytes checks the alphabet and the padding too, natively: the pattern
+  // test over every body of a batch cost a tenth of a push.
+  const bytes = typeof value === 'string' ? cipherBytes(value) : null;
+  if (!bytes || bytes.length - 1 < MIN_PACKED_BYTES) throw badRequest(`${field} must be encrypted on the device`, field);
+  return value as string;
 }
 
 export function optionalStoredCiphertext(value: unknown, field: string): string | undefined {

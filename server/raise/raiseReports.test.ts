@@ -95,13 +95,20 @@ describe('executive overview', () => {
     else expect(started.json().error).toContain('not configured');
   });
 
-  it('keeps a stuck job running and refuses a second start', async () => {
+  it('refuses a second start while a stopped job holds its lease, shows it failed once the lease lapses, then writes it anew', async () => {
     const s = await start();
     const { auth } = await setUp(s);
-    await call(s, auth, 'POST', '/api/test/raise/report-writer', { mode: 'stuck' });
+    await call(s, auth, 'POST', '/api/test/raise/report-writer', { mode: 'stuck', leaseMs: 1500 });
     await call(s, auth, 'POST', '/api/raise/executive-overview');
-    expect((await call(s, auth, 'POST', '/api/raise/executive-overview')).statusCode).toBe(409);
-    expect((await call(s, auth, 'GET', '/api/raise/executive-overview')).json().job.status).toBe('running');
+    const again = await call(s, auth, 'POST', '/api/raise/executive-overview');
+    expect([again.statusCode, again.json().code]).toEqual([409, 'JOB_RUNNING']);
+    const stopped = await settled(s, auth, '/api/raise/executive-overview');
+    expect(stopped.job).toMatchObject({ status: 'failed', error: expect.stringMatching(/stopped while writing this report/) });
+    expect(stopped.job).not.toHaveProperty('claim');
+
+    await call(s, auth, 'POST', '/api/test/raise/report-writer', { mode: 'ok' });
+    expect((await call(s, auth, 'POST', '/api/raise/executive-overview')).json().job.status).toBe('running');
+    expect((await settled(s, auth, '/api/raise/executive-overview')).job).toMatchObject({ status: 'done', error: '' });
   });
 });
 

@@ -1,7 +1,7 @@
 // The two written reports of the raise, the executive overview and the objection summary: their state,
 // the writing jobs of the local writer, share links, and the reads a share link allows without sign-in.
 
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../core/context.js';
 import { badRequest, HttpError, notFound } from '../core/http/errors.js';
@@ -11,21 +11,31 @@ import { bodyOf, changeRaise, docStep, me, membersStep, putDocStep, readRaise, u
 import { executiveOverview, firmNames, objectionSummary, pipelineFingerprint, withoutFirmNames } from './raiseReportFacts.js';
 import { playbookThemes } from './raisePlaybook.js';
 
+/** How a job ends; a stuck one never does and is not renewed, as if its instance had stopped. */
 export type ReportWriterMode = 'ok' | 'failed' | 'stuck';
 export const REPORT_WRITER_MODES: readonly ReportWriterMode[] = ['ok', 'failed', 'stuck'];
 
-/** The local writer's switches: whether an AI key is "configured", how a job ends, how long it takes. */
+/**
+ * A running job holds its instance's lease this long past each renewal, renewed three times in
+ * that span. An instance that stops mid-run leaves the lease to lapse; the next start takes over.
+ */
+export const JOB_LEASE_MS = 30_000;
+const LEASE_RENEWALS = 3;
+
+/** The local writer's switches: whether an AI key is "configured", how a job ends, how long it and its lease take. */
 export interface ReportWriterState {
   aiConfigured: boolean;
   mode: ReportWriterMode;
   delayMs: number;
+  leaseMs: number;
 }
 
-export const newReportWriterState = (): ReportWriterState => ({ aiConfigured: true, mode: 'ok', delayMs: 1200 });
+export const newReportWriterState = (): ReportWriterState => ({ aiConfigured: true, mode: 'ok', delayMs: 1200, leaseMs: JOB_LEASE_MS });
 
 type Kind = 'executive' | 'objections';
 const NOT_CONFIGURED = 'Claude is not configured on the server (API_KEY_RAISE_ANTHROPIC)';
 const FAILED = 'The local writer failed (test switch)';
+const INTERRUPTED = 'The service stopped while writing this report, so it was not finished. Write it again.';
 const SUMMARY_STEP_MESSAGES = ['Gathering the grouped objections', 'The local writer is writing the review', 'Laying out the page'];
 
 /** 128 random bits, URL-safe. */
@@ -40,6 +50,30 @@ function sameToken(given: string, stored: unknown): boolean {
 
 function* reportOf(data: DataLayer, kind: Kind): Step<Json> {
   return (yield* docStep(data, 'report', kind))?.body ?? {};
+}
+
+/** The instance writing a job, and until when its lease holds; jobs from before leases have none. */
+interface JobClaim {
+  id: string;
+  until: number;
+}
+
+const claimOf = (job: Json | undefined): JobClaim | null => (job?.claim as JobClaim | undefined) ?? null;
+
+/** Running, but nobody renews it: its instance stopped, or it predates leases. */
+function lapsed(job: Json | undefined, now = Date.now()): boolean {
+  if (job?.status !== 'running') return false;
+  const claim = claimOf(job);
+  return !claim || claim.until <= now;
+}
+
+/** The job as the tab sees it: a lapsed one has failed, and the claim is the instances' business. */
+function shownJob(job: Json | undefined): Json | null {
+  if (!job) return null;
+  const { claim, ...shown } = job;
+  if (!lapsed(job)) return shown;
+  const until = (claim as JobClaim | undefined)?.until;
+  return { ...shown, status: 'failed', finishedAt: new Date(until ?? Date.parse(String(job.startedAt))).toISOString(), error: INTERRUPTED };
 }
 
 export function registerReportRoutes(scope: FastifyInstance, ctx: ServiceContext, writer: ReportWriterState): void {
@@ -69,24 +103,32 @@ export function registerReportRoutes(scope: FastifyInstance, ctx: ServiceContext
   function* state(kind: Kind): Step<Json> {
     const r = yield* read(kind);
     const report = (r.report as Json | undefined) ?? null;
-    const base = { report, stale: Boolean(report) && r.writtenFrom !== (yield* fingerprint(kind)), share: r.share ?? null, aiConfigured: writer.aiConfigured, job: r.job ?? null };
+    const base = { report, stale: Boolean(report) && r.writtenFrom !== (yield* fingerprint(kind)), share: r.share ?? null, aiConfigured: writer.aiConfigured, job: shownJob(r.job as Json | undefined) };
     return kind === 'executive' ? base : { ...base, grouped: (yield* playbookThemes(data)).themes.length > 0 };
   }
 
-  const patchJob = (kind: Kind, patch: Json) =>
+  /**
+   * Changes the job this instance holds under `claimId`, answering whether it still held it. A job
+   * taken over by another instance once the lease lapsed is that instance's now, and left alone.
+   */
+  const onOwnJob = (kind: Kind, claimId: string, next: (job: Json) => Json, written?: () => Step<Json>) =>
     underRaiseKey(data, function* () {
       const r = yield* read(kind);
-      yield* write(kind, { ...r, job: { ...(r.job as Json), ...patch } });
+      const job = r.job as Json | undefined;
+      if (!job || job.status !== 'running' || claimOf(job)?.id !== claimId) return false;
+      yield* write(kind, { ...r, ...(written ? yield* written() : {}), job: next(job) });
+      return true;
     });
 
-  /** Marks the job running; one at a time per report, however many instances are asked. */
-  function* startJob(kind: Kind): Step<void> {
+  /** Marks the job running under this instance's lease; one at a time per report, however many instances are asked. */
+  function* startJob(kind: Kind, claim: JobClaim): Step<void> {
     if (!writer.aiConfigured) throw new HttpError(409, NOT_CONFIGURED, 'AI_NOT_CONFIGURED');
     if (kind === 'objections' && !(yield* playbookThemes(data)).themes.length) throw new HttpError(409, 'Group the objections into themes on the Playbook first.', 'NOT_GROUPED');
     const r = yield* read(kind);
-    if ((r.job as Json | undefined)?.status === 'running') throw new HttpError(409, 'The report is being written already', 'JOB_RUNNING');
+    const current = r.job as Json | undefined;
+    if (current?.status === 'running' && !lapsed(current)) throw new HttpError(409, 'The report is being written already', 'JOB_RUNNING');
     const startedAt = new Date().toISOString();
-    const job: Json = { status: 'running', startedAt, finishedAt: null, error: '' };
+    const job: Json = { status: 'running', startedAt, finishedAt: null, error: '', claim };
     if (kind === 'objections') Object.assign(job, { step: 1, steps: 3, message: SUMMARY_STEP_MESSAGES[0] });
     yield* write(kind, { ...r, job });
   }
@@ -94,27 +136,46 @@ export function registerReportRoutes(scope: FastifyInstance, ctx: ServiceContext
   /** Runs the local writer in the background; the answer comes by polling the state. */
   async function start(req: FastifyRequest, kind: Kind): Promise<void> {
     const member = me(req);
-    const { mode, delayMs } = writer;
-    await changeRaise(ctx, req, () => startJob(kind));
+    const { mode, delayMs, leaseMs } = writer;
+    const claimId = randomUUID();
+    await changeRaise(ctx, req, () => startJob(kind, { id: claimId, until: Date.now() + leaseMs }));
     if (mode === 'stuck') return;
+    const renewal = setInterval(() => {
+      later(async () => {
+        const held = await onOwnJob(kind, claimId, (job) => ({ ...job, claim: { id: claimId, until: Date.now() + leaseMs } }));
+        if (!held) stopRenewal();
+      });
+    }, leaseMs / LEASE_RENEWALS);
+    track(renewal);
+    const stopRenewal = () => {
+      clearInterval(renewal);
+      timers.delete(renewal);
+    };
     if (kind === 'objections') {
-      for (const step of [2, 3]) track(setTimeout(() => later(() => patchJob(kind, { step, message: SUMMARY_STEP_MESSAGES[step - 1] })), ((step - 1) * delayMs) / 3));
+      for (const step of [2, 3]) {
+        const patch = (job: Json) => ({ ...job, step, message: SUMMARY_STEP_MESSAGES[step - 1] });
+        track(setTimeout(() => later(async () => void (await onOwnJob(kind, claimId, patch))), ((step - 1) * delayMs) / 3));
+      }
     }
     const timer = setTimeout(() => {
       timers.delete(timer);
       later(async () => {
-        await underRaiseKey(data, function* () {
-          const finishedAt = new Date().toISOString();
-          const current = yield* read(kind);
-          if (mode === 'failed') {
-            yield* write(kind, { ...current, job: { ...(current.job as Json), status: 'failed', finishedAt, error: FAILED } });
-            return;
-          }
+        const finishedAt = new Date().toISOString();
+        const ended = ({ claim: _claim, ...job }: Json): Json =>
+          mode === 'failed' ? { ...job, status: 'failed', finishedAt, error: FAILED } : { ...job, status: 'done', finishedAt, error: '', ...(kind === 'objections' ? { step: 3 } : {}) };
+        const written = function* (): Step<Json> {
           const now = Date.now();
           const report = kind === 'executive' ? yield* executiveOverview(data, now, nameOf(member)) : yield* objectionSummary(data, now, nameOf(member));
-          yield* write(kind, { ...current, report, writtenFrom: yield* fingerprint(kind), job: { ...(current.job as Json), status: 'done', finishedAt, error: '', ...(kind === 'objections' ? { step: 3 } : {}) } });
-        });
-        for (const m of await data.run(membersStep(data))) ctx.events.publish(m.userId, 'raise-updated', {});
+          return { report, writtenFrom: yield* fingerprint(kind) };
+        };
+        let landed: boolean;
+        try {
+          landed = await onOwnJob(kind, claimId, ended, mode === 'failed' ? undefined : written);
+        } finally {
+          // A job that could not be saved stops holding its lease, so it lapses and shows as stopped.
+          stopRenewal();
+        }
+        if (landed) for (const m of await data.run(membersStep(data))) ctx.events.publish(m.userId, 'raise-updated', {});
       });
     }, delayMs);
     track(timer);
@@ -202,6 +263,10 @@ export function registerReportTestRoutes(app: FastifyInstance, ctx: ServiceConte
     if (body.delayMs !== undefined) {
       if (typeof body.delayMs !== 'number' || !Number.isInteger(body.delayMs) || body.delayMs < 0 || body.delayMs > 60_000) throw badRequest('delayMs must be a whole number of milliseconds up to 60000', 'delayMs');
       writer.delayMs = body.delayMs;
+    }
+    if (body.leaseMs !== undefined) {
+      if (typeof body.leaseMs !== 'number' || !Number.isInteger(body.leaseMs) || body.leaseMs < 30 || body.leaseMs > JOB_LEASE_MS) throw badRequest(`leaseMs must be a whole number of milliseconds from 30 to ${JOB_LEASE_MS}`, 'leaseMs');
+      writer.leaseMs = body.leaseMs;
     }
     return { ...writer };
   });

@@ -34,8 +34,8 @@ export function columnTypes(engine: Engine) {
 
 export const DB_FILE_NAME = 'quillvane.sqlite';
 
-/** The folder and the database hold every account's sessions and ciphertext: this user's only. */
-export function openDatabase(dataDir: string): Db {
+/** The data folder holds keys and uploads on either engine, and SQLite's file on SQLite: this user's only. */
+export function preparePrivateDataDir(dataDir: string): void {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   // A folder made by an earlier build, or by hand, keeps its mode through mkdir: tighten it too. One
   // owned by another user cannot be; its files are still this user's only.
@@ -44,6 +44,11 @@ export function openDatabase(dataDir: string): Db {
   } catch (error) {
     console.warn(`[Service] the data folder ${dataDir} could not be made private: ${(error as Error).message}`);
   }
+}
+
+/** The database holds every account's sessions and ciphertext: this user's only. */
+export function openDatabase(dataDir: string): Db {
+  preparePrivateDataDir(dataDir);
   if (applyPendingRestore(dataDir, DB_FILE_NAME)) console.warn(`[Service] restored the database from a backup in ${dataDir}`);
   const file = join(dataDir, DB_FILE_NAME);
   // Made before SQLite opens it: SQLite would create it by the umask, and its -wal and -shm files copy its mode.

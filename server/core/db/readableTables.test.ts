@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { serviceForEachTest } from '../../testing/testService.js';
 
-const { start } = serviceForEachTest('qv-readable-');
+// The schema is one for both engines; SQLite's catalogue lists it.
+const { startOn } = serviceForEachTest('qv-readable-');
 
 /**
  * Columns that hold no one's writing: ids and references, times, hashes and digests, ciphertext and
@@ -45,7 +46,7 @@ function readableSection(): string {
 }
 
 it("names every table holding readable content in the README's table of what the service can read", async () => {
-  const s = await start();
+  const s = await startOn('sqlite');
   const tables = (s.ctx.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((t) => t.name);
   const section = readableSection();
   const unnamed = tables.filter((table) => {

@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildService, type BuiltService } from '../../app.js';
 import { configFromEnv } from '../config.js';
-import type { RouteModule } from '../context.js';
+import { NoSqliteFile, type RouteModule } from '../context.js';
 import { RateLimiter, withLimitStore } from '../auth/rateLimit.js';
 import { routeModules } from '../../routes/index.js';
 import { setMemberStep } from '../../raise/raiseStore.js';
@@ -119,6 +119,29 @@ describe.skipIf(skipPostgres)('two instances of the whole service on one Postgre
     await a.ctx.data.run(setMemberStep(a.ctx.data, { id: user.id, email: 'ada@example.com' }, 'management'));
     expect((await as(b)('GET', '/api/raise/access')).json()).toEqual({ allowed: true, role: 'management' });
     expect((await as(b)('GET', '/api/raise/workspace')).statusCode).toBe(200);
+  });
+
+  it('leaves no SQLite file in its data folder, and says so to code still reaching for one', async () => {
+    const dir = folder();
+    const env = { QUILLVANE_DATABASE_URL: await postgres.newDatabase(), QUILLVANE_SECRETS_KEY: randomBytes(32).toString('base64') };
+    const s = await buildService(configFromEnv(env, { dataDir: dir, staticDir: null, quiet: true, testControls: true }));
+    running.push(s);
+    const made = await s.app.inject({ method: 'POST', url: '/api/auth/review-login', payload: { email: 'ada@example.com', password: 'long enough', create: true } });
+    expect(made.statusCode, made.body).toBe(200);
+    const headers = { authorization: `Bearer ${made.json().sessionToken}` };
+    expect((await s.app.inject({ url: '/api/auth/verify', headers })).statusCode).toBe(200);
+    const note = { encryptedMeta: sealed('meta'), encryptedContent: sealed('body'), updatedAt: '2026-05-01T10:00:00.000Z' };
+    expect((await s.app.inject({ method: 'PUT', url: '/api/notes/n-porto', headers, payload: note })).statusCode).toBe(200);
+    const attachment = { encryptedData: sealed('x'.repeat(60)), byteLength: 45 };
+    expect((await s.app.inject({ method: 'PUT', url: '/api/blobs/att-porto', headers, payload: attachment })).statusCode).toBe(200);
+    expect((await s.app.inject({ url: '/api/blobs/att-porto', headers })).json().blob).toMatchObject(attachment);
+    await s.close();
+    running.splice(running.indexOf(s), 1);
+
+    const files = readdirSync(dir, { recursive: true }).map(String);
+    expect(files.filter((f) => /\.(db|sqlite)/.test(f))).toEqual([]);
+    expect(statSync(dir).mode & 0o777).toBe(0o700);
+    expect(() => s.ctx.db).toThrow(NoSqliteFile);
   });
 
   it('refuses to start without the secrets key the instances share, naming it', async () => {

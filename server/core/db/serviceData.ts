@@ -154,8 +154,10 @@ export function refuseIncompleteEngine(config: EngineSettings, families: readonl
  * The data layer the service runs on: SQLite's over its file by default; PostgreSQL's when the
  * settings name one (`refuseIncompleteEngine` has let it through).
  */
-export async function openServiceData(config: EngineSettings, db: Db, migrations: readonly Migration[]): Promise<DataLayer> {
-  return config.databaseUrl ? openPostgresData(config.databaseUrl, migrations) : sqliteLayerOf(db);
+export async function openServiceData(config: EngineSettings, db: Db | null, migrations: readonly Migration[]): Promise<DataLayer> {
+  if (config.databaseUrl) return openPostgresData(config.databaseUrl, migrations);
+  if (!db) throw new Error('The SQLite engine needs its database file');
+  return sqliteLayerOf(db);
 }
 
 async function openPostgresData(url: string, migrations: readonly Migration[]): Promise<DataLayer> {

@@ -79,6 +79,9 @@ const CLEAR: [string, unknown][] = [
   ['base64 too short to hold a tag', 'aGVsbG8gd29ybGQ='],
   ['a JSON object', { title: 'Board meeting in Oslo' }],
   ['the bound mark on plain text', 'b1.{"title":"Oslo"}'],
+  // Both decode as base64 in Node, which skips what it cannot read.
+  ['base64 with a space inside', `${sealed('spaced').slice(0, 20)} ${sealed('spaced').slice(21)}`],
+  ['the URL-safe alphabet', `-_-_${sealed('url').slice(4)}`],
 ];
 
 describe('fields named encrypted take only ciphertext', () => {

@@ -1,7 +1,7 @@
 import { badRequest } from './errors.js';
 
 /** AES-GCM as the client packs it: 12-byte IV and 16-byte tag at least, in standard base64. */
-const MIN_PACKED_BYTES = 28;
+export const MIN_PACKED_BYTES = 28;
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 /** The client's mark for a ciphertext sealed with a context (note metadata and bodies). */
 export const BOUND_PREFIX = 'b1.';
