@@ -201,7 +201,7 @@ export async function runSecurityScan(app: FastifyInstance, { config, data }: Se
   };
   tally('.env is readable by others', filePermissions.envSecure);
   tally('The sign-in key file is not mode 600', filePermissions.jwtSecretPerms === '600', filePermissions.notes.jwtSecretPerms);
-  tally('The database file is not mode 600', filePermissions.serverSecretPerms === '600');
+  tally('The database file is not mode 600', filePermissions.serverSecretPerms === '600', filePermissions.notes.serverSecretPerms);
   if (checks.worldWritable.files > 0) issues.push(`${checks.worldWritable.files} world-writable files in the data folder`);
   else passed++;
   tally('The .git folder is served', !checks.gitExposed);
@@ -249,7 +249,8 @@ export async function runSecurityScan(app: FastifyInstance, { config, data }: Se
     ],
     A04: [
       ['Data folder readable by the service only', dataMode === '700'],
-      ['Database file mode 600', filePermissions.serverSecretPerms === '600'],
+      // On PostgreSQL there is no database file to check.
+      ...(data.engine === 'sqlite' ? [['Database file mode 600', filePermissions.serverSecretPerms === '600'] as [string, boolean]] : []),
       ...(https ? [['HSTS sent', securityHeaders.hstsPresent === true] as [string, boolean]] : []),
     ],
     A05: [['A quoted token in the bearer and query is refused, not an error', injection.statusCode === 401]],

@@ -9,7 +9,7 @@ import { EmailQueueStore } from '../notes/emailQueueStore.js';
 import { AiStore } from '../notes/aiStore.js';
 import { membersStep } from '../raise/raiseStore.js';
 import { SupportStore } from './supportStore.js';
-import { addAccount, commandEnv, serviceForEachTest, type TestAccount } from '../testing/testService.js';
+import { addAccount, commandEnv, serviceForEachTest, TEST_ENGINE, type TestAccount } from '../testing/testService.js';
 import { callCost, windowStart } from './adminAiUsage.js';
 
 const BOSS = 'boss@example.com';
@@ -110,7 +110,8 @@ describe('server tab', () => {
     const top = (await disk('/')).json();
     expect(top.path).toBe('/');
     expect(top.parent).toBeNull();
-    expect(top.entries.map((e: { label: string }) => e.label)).toEqual(expect.arrayContaining(['box', 'quillvane.sqlite']));
+    // On PostgreSQL the folder holds no database file.
+    expect(top.entries.map((e: { label: string }) => e.label)).toEqual(expect.arrayContaining(TEST_ENGINE === 'sqlite' ? ['box', 'quillvane.sqlite'] : ['box']));
     expect(top.filesystems[0].usedPercent).toBeGreaterThan(0);
 
     const box = (await disk('/box')).json();
@@ -158,7 +159,8 @@ describe('security', () => {
     expect((await call(boss, 'POST', '/api/admin/security/scan')).statusCode).toBe(202);
     const report = (await call(boss, 'GET', '/api/admin/security')).json();
     const { checks } = report;
-    expect(checks.filePermissions.serverSecretPerms).toBe('600');
+    if (TEST_ENGINE === 'sqlite') expect(checks.filePermissions.serverSecretPerms).toBe('600');
+    else expect([checks.filePermissions.serverSecretPerms, checks.filePermissions.notes.serverSecretPerms]).toEqual([null, expect.stringMatching(/PostgreSQL/)]);
     expect(checks.worldWritable.files).toBe(0);
     expect(checks.gitExposed).toBe(false);
     expect(checks.penTest.authentication).toEqual({ apiAuthRequired: true, adminAuthRequired: true });
