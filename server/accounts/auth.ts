@@ -31,6 +31,7 @@ import { provenNow, sendProofCode } from '../core/auth/emailProof.js';
 import { mailBudgetOf } from '../core/mail/mailBudget.js';
 import { RateLimiter } from '../core/auth/rateLimit.js';
 import { deviceCookie, issueDeviceToken, loadDeviceKey, presentedDevice } from '../core/auth/deviceCookie.js';
+import { sharedSecretsKey } from '../core/db/secretsKey.js';
 import { clientKey } from '../core/http/clientKey.js';
 import { servedOverHttps } from '../core/securityHeaders.js';
 import { registerLocalSignIn } from '../core/localSignIn.js';
@@ -113,7 +114,7 @@ export const authRoutes: RouteModule = {
     const data = ctx.data;
     const signingKey = loadSigningKey(config.dataDir);
     const providers = providerSettingsFromEnv();
-    const deviceKey = loadDeviceKey(config.dataDir);
+    const deviceKey = loadDeviceKey(config.dataDir, data.engine === 'postgres' ? sharedSecretsKey(config.secretsKey) : null);
     const saltLimiter = new RateLimiter(SALT_READS_PER_MINUTE, 60_000, 'salt-reads');
     const passwordLimiter = new RateLimiter(limitOf(config, 'passwordTries'), PASSWORD_WINDOW_MS, 'password-checks');
     const accountPasswordLimiter = new RateLimiter(limitOf(config, 'passwordTriesPerAccount'), PASSWORD_WINDOW_MS, 'password-checks-account');

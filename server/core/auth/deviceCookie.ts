@@ -1,4 +1,4 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, hkdfSync, randomBytes, timingSafeEqual } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseCookie, stringifySetCookie } from 'cookie';
@@ -18,7 +18,13 @@ export interface DeviceToken {
   token: string;
 }
 
-export function loadDeviceKey(dataDir: string): Buffer {
+/**
+ * The key device tokens are signed with. Instances on one PostgreSQL database each have a data folder
+ * of their own, so there it comes from the secrets key they share: a device's token then holds on
+ * whichever instance its sign-in reaches. Alone on SQLite it stays a file in the data folder.
+ */
+export function loadDeviceKey(dataDir: string, shared?: Buffer | null): Buffer {
+  if (shared) return Buffer.from(hkdfSync('sha256', shared, Buffer.alloc(0), 'quillvane device cookie', 32));
   const file = join(dataDir, KEY_FILE);
   if (!existsSync(file)) {
     try {
