@@ -8,9 +8,10 @@
 // hands the grid the weeks around the date. Medians of nine rounds, after one warm-up round. The open as a
 // reload meets it, its code and the bare pass's run for the first time, is timed too: one fresh process per
 // sample, median of seven. After a reload the pane opens from the kept record: the timing holds its decryption
-// (AES-GCM, the view cache's form), the note dates and events rebuilt from its columns, the rest merged, the
-// visible list read back from it (which entries, how far each moved to the display zone, the counts), and the
-// grid's Dates; the merge that places every record is timed beside it. Reading the list back takes its pass
+// (AES-GCM, the view cache's form), the pane's question whether to merge in a worker, the note dates and
+// events rebuilt from its columns, the rest merged (the trips once for both), the visible list read back
+// from it (which entries, how far each moved to the display zone, the counts), and the grid's Dates; the merge
+// that places every record is timed beside it. Reading the list back takes its pass
 // from about 9 ms to 2 and the counts from 2 to under 1; times kept in minutes take the record from 434 KB to
 // about 290; entries holding only the grid's fields as their own take the open's garbage from about 17 MB
 // to 13 (the bare pass: 4). What is left is the decryption (about 3.5 ms), one entry object per record
@@ -34,7 +35,7 @@ import { pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { calendarEntryCounts, entriesNear, KeptCalendarEntries, mergeCalendarEntries, visibleCalendarEntries, type CalendarEntry, type NoteDateRecord } from '../frontend/travel/calendar/calendarEntries.js';
+import { calendarEntryCounts, entriesNear, KeptCalendarEntries, mergeCalendarEntries, recordsToPlace, visibleCalendarEntries, type CalendarEntry, type NoteDateRecord } from '../frontend/travel/calendar/calendarEntries.js';
 import type { CalendarEvent } from '../frontend/travel/model/calendarEvents.js';
 import type { KeptCalendarMonth } from '../frontend/travel/calendar/keptCalendarMonth.js';
 import { decryptData, encryptData, type EncryptedEnvelope } from '../frontend/core/crypto/crypto.js';
@@ -211,6 +212,8 @@ async function openPaneFromKept(input: Input, sealed: EncryptedEnvelope, key: Cr
     if (origin !== 'kept') throw new Error(`the ${name} were merged, not read from the kept record`);
   } });
   kept.offer(await decryptData<KeptCalendarMonth>(sealed, key));
+  // The pane asks first whether the merge is worth a worker.
+  if (recordsToPlace(input, kept) !== 0) throw new Error('the kept record did not cover the merge');
   const merged = mergeCalendarEntries(input, kept);
   const shown = visibleCalendarEntries(merged, OPTIONS, kept);
   const counts = calendarEntryCounts(merged, shown, OPTIONS.hiddenKeys, kept);

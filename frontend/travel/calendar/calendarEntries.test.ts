@@ -347,6 +347,7 @@ describe('entries kept between derivations', () => {
       expect(calendarEntryCounts(merged, shown, options.hiddenKeys, kept), name).toEqual(calendarEntryCounts(mergeCalendarEntries(input), visibleCalendarEntries(mergeCalendarEntries(input), options), options.hiddenKeys));
       if (name === 'events reloaded as new records') {
         expect(merged[0]).toBe(before[0]);
+        expect(merged.find((e) => e.type === 'trip')).toBe(before.find((e) => e.type === 'trip'));
         expect(shown.find((e) => e.source === 'extracted' && !e.allDay)).toBe(shownBefore.find((e) => e.source === 'extracted' && !e.allDay));
         expect(merged.find((e) => e.source === 'synced')).not.toBe(before.find((e) => e.source === 'synced'));
       }

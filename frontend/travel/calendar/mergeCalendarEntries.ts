@@ -350,6 +350,13 @@ function costlySections(input: MergeInput, deviceZone: string, filterFlags: stri
   };
 }
 
+// The pane asks what a merge would place just before merging: both read the trips' entries built once.
+const keptTrips = (input: MergeInput, deviceZone: string, kept?: KeptCalendarEntries): Section => {
+  const build = () => tripsToCalendarEntries(input.trips, input.homeAirports);
+  // Trip days are read as the device's calendar days.
+  return kept ? kept.section('trips', [input.trips, input.homeAirports, deviceZone], build) : build();
+};
+
 const filterFlagsOf = (input: MergeInput) => CALENDAR_ENTRY_TYPES.map((t) => input.typeFilter?.[t] !== false).join();
 
 /**
@@ -359,8 +366,9 @@ const filterFlagsOf = (input: MergeInput) => CALENDAR_ENTRY_TYPES.map((t) => inp
  */
 export function recordsToPlace(input: MergeInput, kept: KeptCalendarEntries): number {
   const filterFlags = filterFlagsOf(input);
-  const trips = input.typeFilter?.trip !== false ? tripsToCalendarEntries(input.trips, input.homeAirports) : [];
-  const costly = costlySections(input, checkDeviceZone(), filterFlags, trips);
+  const deviceZone = checkDeviceZone();
+  const trips = input.typeFilter?.trip !== false ? keptTrips(input, deviceZone, kept) : [];
+  const costly = costlySections(input, deviceZone, filterFlags, trips);
   let count = 0;
   for (const name of KEPT_SECTIONS) {
     const { inputs, revision, size } = costly[name];
@@ -379,7 +387,7 @@ export function mergeCalendarEntries(input: MergeInput, kept?: KeptCalendarEntri
   const section = (name: string, inputs: readonly unknown[], build: () => Section) => (kept ? kept.section(name, inputs, build) : build());
   const keptSection = (name: KeptSectionName, inputs: readonly unknown[], revision: string | null, size: number, build: (columns: SectionColumns | null) => Section, restore: (columns: ReadColumns) => Section | null) =>
     kept ? kept.keptSection(name, inputs, revision, size, build, restore) : build(null);
-  const trips = on('trip') ? tripsToCalendarEntries(input.trips, input.homeAirports) : [];
+  const trips = on('trip') ? keptTrips(input, deviceZone, kept) : [];
 
   const noteDateEntry = (d: NoteDateRecord, type: CalendarEntryType, start: number, end: number, allDay: boolean, position: number) => {
     const entry = new Entry(null, asText(d.title), start, end, allDay, type, 'extracted', position);
