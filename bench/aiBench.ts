@@ -8,7 +8,7 @@
 // the figure is the median of the samples' ratios.
 // Run alone with `npx tsx bench/aiBench.ts`, or through runAiBench().
 import { pathToFileURL } from 'node:url';
-import { launchBrowser, newPage, startService } from '../e2e/harness.js';
+import { launchBrowser, newPage, startService } from '../e2e/helpers/harness.js';
 import { searchAiSummaries } from '../frontend/ai/aiSearch';
 import type { AiSummary, NoteEmbedding } from '../frontend/ai/aiTypes';
 

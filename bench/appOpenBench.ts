@@ -9,8 +9,8 @@
 // Floor: the notes' metadata ciphertext as raw bytes in the bench's own database, one getAll and an
 // AES-GCM decrypt of each, in a fresh document of the same page before each open (platformFloor.ts).
 import type { Page } from 'playwright-core';
-import { launchBrowser, newContext, startService, type TestService } from '../e2e/harness.js';
-import { completeSetUp, openSignedIn, PASSPHRASE, signUp, type SignedUpAccount } from '../e2e/unlockHelpers.js';
+import { launchBrowser, newContext, startService, type TestService } from '../e2e/helpers/harness.js';
+import { completeSetUp, openSignedIn, PASSPHRASE, signUp, type SignedUpAccount } from '../e2e/helpers/unlockHelpers.js';
 import { seedRealNotes } from '../e2e/helpers/seedNotes.js';
 import { dropFloor, keepFloorRows, readFloor } from './platformFloor.js';
 

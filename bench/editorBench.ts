@@ -15,8 +15,8 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPage, startService, type TestService } from '../e2e/harness.js';
-import { completeSetUp, openSignedIn, signUp } from '../e2e/unlockHelpers.js';
+import { launchBrowser, newPage, startService, type TestService } from '../e2e/helpers/harness.js';
+import { completeSetUp, openSignedIn, signUp } from '../e2e/helpers/unlockHelpers.js';
 import { realNote } from '../e2e/helpers/realNotes.js';
 
 const ROOT = resolve(import.meta.dirname, '..');

@@ -4,7 +4,7 @@
 // painting overhead; goal at most 2). Blank frames of the same size are timed too, for reference. Memory: the peak JavaScript heap while recording 600 s ÷ 60 s through the recorder
 // and its streaming target with a plain painter (the target's memory, not the painting; goal near 1).
 import { pathToFileURL } from 'node:url';
-import { launchBrowser, newPage, startService } from '../e2e/harness.js';
+import { launchBrowser, newPage, startService } from '../e2e/helpers/harness.js';
 
 const SECONDS = 30;
 const HOPS = 40;

@@ -3,7 +3,7 @@
 // page thread (the thread count is printed). Graph: the first layout and drawing of 2,000 linked
 // notes ÷ a bare d3-force run of the same forces and tick count. Medians of three rounds.
 import { pathToFileURL } from 'node:url';
-import { launchBrowser, newPage, startService } from '../e2e/harness.js';
+import { launchBrowser, newPage, startService } from '../e2e/helpers/harness.js';
 
 const ROUNDS = 3;
 const SCAN_NOTES = 5000;

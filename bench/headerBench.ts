@@ -4,8 +4,8 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { launchBrowser, newContext, startService } from '../e2e/harness.js';
-import { completeSetUp, openSignedIn, signUp } from '../e2e/unlockHelpers.js';
+import { launchBrowser, newContext, startService } from '../e2e/helpers/harness.js';
+import { completeSetUp, openSignedIn, signUp } from '../e2e/helpers/unlockHelpers.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const APP = join(ROOT, process.env.QUILLVANE_STATIC_DIR || 'dist');

@@ -11,8 +11,8 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { launchBrowser, newContext, startService } from '../e2e/harness.js';
-import { completeSetUp, signUp } from '../e2e/unlockHelpers.js';
+import { launchBrowser, newContext, startService } from '../e2e/helpers/harness.js';
+import { completeSetUp, signUp } from '../e2e/helpers/unlockHelpers.js';
 import { openMainAs } from '../e2e/helpers/mainSession.js';
 import { realNote } from '../e2e/helpers/realNotes.js';
 

@@ -4,7 +4,7 @@
 // drawing. Flat map: one view change (a Ctrl+wheel notch) with the same pins and outlines ÷ the same bare
 // projection and path at the flat map's size. Medians of nine in one run; the pins drawn are counted.
 import { pathToFileURL } from 'node:url';
-import { launchBrowser, newPage, startService } from '../e2e/harness.js';
+import { launchBrowser, newPage, startService } from '../e2e/helpers/harness.js';
 
 const PINS = 5000;
 const REDRAWS = 9;

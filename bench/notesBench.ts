@@ -5,8 +5,8 @@
 //    ciphertext as raw bytes in the bench's own database, one getAll and a WebCrypto decrypt of each,
 //    in a fresh document before the reload (goal 1.3), and key to the first rows vs the same (goal 0.3)
 //  - a content save of a 400 KB note vs a 1 KB note, each timed until the store has written it
-import { launchBrowser, newContext, startService } from '../e2e/harness.js';
-import { openNotes, signUp, waitReady } from '../e2e/notesHelpers.js';
+import { launchBrowser, newContext, startService } from '../e2e/helpers/harness.js';
+import { openNotes, signUp, waitReady } from '../e2e/helpers/notesHelpers.js';
 import { realNote } from '../e2e/helpers/realNotes.js';
 import { dropFloor, keepFloorRows, readFloor } from './platformFloor.js';
 

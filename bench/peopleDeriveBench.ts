@@ -6,7 +6,7 @@
 // widest gap between turns of the page, watched through a message channel), with the directory's own
 // derivation (which stays on the page) added in a third case. Medians of five after one warm-up.
 import { pathToFileURL } from 'node:url';
-import { launchBrowser, newPage, startService } from '../e2e/harness.js';
+import { launchBrowser, newPage, startService } from '../e2e/helpers/harness.js';
 import type { DeriveFigures } from '../e2e/pages/peopleDeriveBenchPage.js';
 
 const PEOPLE = 20_000;

@@ -7,7 +7,7 @@
 // 100 firms it leaves fewer cards than a page, so its ratio counts cards drawn rather than growth.
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
-import { launchBrowser, newPage, startService } from '../e2e/harness.js';
+import { launchBrowser, newPage, startService } from '../e2e/helpers/harness.js';
 
 const ROUNDS = 7;
 const SMALL = 100;

@@ -6,7 +6,7 @@
 // to show what no PDF step can remove. Bytes per page too.
 // Needs the test pages built (vite build --mode testpages).
 import { pathToFileURL } from 'node:url';
-import { launchBrowser, newPage, startService } from '../e2e/harness.js';
+import { launchBrowser, newPage, startService } from '../e2e/helpers/harness.js';
 
 const ROUNDS = 3;
 const GOAL = 1.3;

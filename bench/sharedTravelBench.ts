@@ -6,8 +6,8 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { launchBrowser, newPage, startService } from '../e2e/harness.js';
-import { signUp } from '../e2e/unlockHelpers.js';
+import { launchBrowser, newPage, startService } from '../e2e/helpers/harness.js';
+import { signUp } from '../e2e/helpers/unlockHelpers.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, process.env.QUILLVANE_STATIC_DIR || 'dist');

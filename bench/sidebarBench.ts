@@ -4,7 +4,7 @@
 // change. Windowed rows keep render and scroll close to flat; filter and query changes grow only by the list derivation.
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
-import { launchBrowser, newPage, startService } from '../e2e/harness.js';
+import { launchBrowser, newPage, startService } from '../e2e/helpers/harness.js';
 
 const ROUNDS = 5;
 

@@ -5,7 +5,7 @@
 //  - bulk write: one putNotes of 1,000 notes vs encrypting them and one bare transaction (goal 1.3)
 //  - open after a reload, cold: every note listed vs one bare getAll plus decrypt (goal 1.3), and the
 //    first rows delivered vs the same baseline (goal 0.3)
-import { launchBrowser, newPage, startService } from '../e2e/harness.js';
+import { launchBrowser, newPage, startService } from '../e2e/helpers/harness.js';
 
 type StoreTest = Window['storeTest'];
 declare const window: { storeTest: StoreTest };

@@ -6,7 +6,7 @@
 // decrypt each), each timed in a fresh document right after. Sizes: N_PUSH and N_DEVICE (default
 // 1,000 and 10,000), notes of the real-notes notebook.
 import type { Page, Request } from 'playwright-core';
-import { launchBrowser, newContext, startService } from '../e2e/harness.js';
+import { launchBrowser, newContext, startService } from '../e2e/helpers/harness.js';
 import { createAccount } from '../e2e/helpers/signIn.js';
 import { realNote } from '../e2e/helpers/realNotes.js';
 import { dropFloor, keepFloorRows, readFloor } from './platformFloor.js';

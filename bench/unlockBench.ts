@@ -2,7 +2,7 @@
 // (vite build --mode testpages). Each figure is a ratio to a bare PBKDF2 derivation timed in the
 // same page and run: an unlock (salt request to passphrase kept) against 100,000 iterations, a kit
 // recovery against 600,000. One derivation per unlock means a ratio close to 1.
-import { launchBrowser, newPage, startService } from '../e2e/harness.js';
+import { launchBrowser, newPage, startService } from '../e2e/helpers/harness.js';
 
 declare const window: { unlockBench: { run(token: string, email: string, passphrase: string, rounds?: number): Promise<Record<string, number>> } };
 

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPage, startService, type TestService } from './harness.js';
+import { launchBrowser, newPage, startService, type TestService } from './helpers/harness.js';
 import { desktopBridgeFake } from './fakes/desktopBridge.js';
 import { nativeShellFake } from './fakes/nativeShell.js';
 import { createAccount, enterMailedCode, freshEmail, mailedCode, signInWithEmail } from './helpers/signIn.js';
-import { completeSetUp } from './unlockHelpers.js';
+import { completeSetUp } from './helpers/unlockHelpers.js';
 
 let svc: TestService;
 let browser: Browser;

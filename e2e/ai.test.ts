@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { TestService } from './harness.js';
-import type { SignedUpAccount } from './unlockHelpers.js';
+import type { TestService } from './helpers/harness.js';
+import type { SignedUpAccount } from './helpers/unlockHelpers.js';
 import './helpers/appProbe.js';
 import { browserSuite } from './helpers/browserSuite.js';
 import { emojiShown } from './helpers/iconWalk.js';

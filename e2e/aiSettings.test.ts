@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newContext, startService, type TestService } from './harness.js';
-import { completeSetUp, signUp } from './unlockHelpers.js';
+import { launchBrowser, newContext, startService, type TestService } from './helpers/harness.js';
+import { completeSetUp, signUp } from './helpers/unlockHelpers.js';
 import { serviceJson, storeSession } from './helpers/mainSession.js';
 
 const OWN_KEY = `AIzaOwnKey${'7'.repeat(29)}`;

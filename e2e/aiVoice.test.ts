@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { chromium, type Page } from 'playwright-core';
-import { CHROMIUM_FLAGS, findChromium, type TestService } from './harness.js';
-import type { SignedUpAccount } from './unlockHelpers.js';
+import { CHROMIUM_FLAGS, findChromium, type TestService } from './helpers/harness.js';
+import type { SignedUpAccount } from './helpers/unlockHelpers.js';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openFreshMain, serviceJson } from './helpers/mainSession.js';
 

@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, startService, type TestService } from './harness.js';
-import { completeSetUp, openSignedIn, signUp } from './unlockHelpers.js';
+import { launchBrowser, startService, type TestService } from './helpers/harness.js';
+import { completeSetUp, openSignedIn, signUp } from './helpers/unlockHelpers.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'quillvane-rebuild-'));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { completeSetUp, signUp, type SignedUpAccount } from './helpers/unlockHelpers.js';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openMainAs, serviceJson } from './helpers/mainSession.js';
 

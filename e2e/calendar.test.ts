@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
-import { completeSetUp, signUp, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
+import { completeSetUp, signUp, unlockWith, type SignedUpAccount } from './helpers/unlockHelpers.js';
 import { FIXTURE_SCHEDULE_PNG } from '../server/travel/calendarImageImport.js';
 import { openMainAs as openMain, serviceCall as call, serviceJson as json } from './helpers/mainSession.js';
 import { enableAI, openMainScreen, showWorkspace } from './helpers/peoplePane.js';

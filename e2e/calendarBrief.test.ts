@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { browserSuite } from './helpers/browserSuite.js';
-import { completeSetUp, signUp } from './unlockHelpers.js';
+import { completeSetUp, signUp } from './helpers/unlockHelpers.js';
 import { desktopBridgeFake } from './fakes/desktopBridge.js';
 import { nativeShellFake } from './fakes/nativeShell.js';
 import { openMainAs as openMain, serviceJson as json } from './helpers/mainSession.js';
 import { openPeoplePane } from './helpers/peoplePane.js';
-import { PASSPHRASE as PEOPLE_PASSPHRASE } from './unlockHelpers.js';
+import { PASSPHRASE as PEOPLE_PASSPHRASE } from './helpers/unlockHelpers.js';
 
 const PASSPHRASE = 'correct horse battery staple 42';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openMainScreen } from './helpers/peoplePane.js';
-import { PASSPHRASE, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { PASSPHRASE, signUp, type SignedUpAccount } from './helpers/unlockHelpers.js';
 
 /** The people names the main screen's store lists, sorted. */
 const names = (page: Page) => page.evaluate(() => window.__main.people!.getState().contacts.map((c) => c.name ?? '').sort());

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Request } from 'playwright-core';
-import { launchBrowser, newContext, startService, type TestService } from './harness.js';
-import { openSection, openSettingsFromMenu, openWorkspace, type SignedUpAccount } from './settingsHelpers.js';
+import { launchBrowser, newContext, startService, type TestService } from './helpers/harness.js';
+import { openSection, openSettingsFromMenu, openWorkspace, type SignedUpAccount } from './helpers/settingsHelpers.js';
 
 const post = (svc: TestService, account: SignedUpAccount, path: string, body: unknown) =>
   fetch(`${svc.origin}${path}`, { method: 'POST', headers: { Authorization: `Bearer ${account.token}`, 'Content-Type': 'application/json' }, body: JSON.stringify(body) });

@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
 import { countCalendarReads } from './helpers/calendarReads.js';
 import { openPageAs, serviceJson } from './helpers/mainSession.js';
-import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { completeSetUp, signUp, type SignedUpAccount } from './helpers/unlockHelpers.js';
 
 const suite = browserSuite();
 

@@ -8,9 +8,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { startForTest } from '../app/startForTest.js';
 import { forwardEvents, installRealBridge } from './fakes/realDesktopBridge.js';
-import { launchBrowser, startService, type TestService } from './harness.js';
+import { launchBrowser, startService, type TestService } from './helpers/harness.js';
 import { freshEmail } from './helpers/signIn.js';
-import { completeSetUp, lockByReload, PASSPHRASE } from './unlockHelpers.js';
+import { completeSetUp, lockByReload, PASSPHRASE } from './helpers/unlockHelpers.js';
 
 let svc: TestService;
 let browser: Browser;

@@ -4,8 +4,8 @@ import { browserSuite } from './helpers/browserSuite.js';
 import { openPageAs } from './helpers/mainSession.js';
 import { desktopBridgeFake } from './fakes/desktopBridge.js';
 import { nativeShellFake } from './fakes/nativeShell.js';
-import { openSection, openSettingsFromMenu } from './settingsHelpers.js';
-import { completeSetUp, PASSPHRASE, signUp } from './unlockHelpers.js';
+import { openSection, openSettingsFromMenu } from './helpers/settingsHelpers.js';
+import { completeSetUp, PASSPHRASE, signUp } from './helpers/unlockHelpers.js';
 import { listErrorReports } from '../server/accounts/errorReport.js';
 
 describe('device services inside the running app', () => {

@@ -6,8 +6,8 @@ import { browserSuite } from './helpers/browserSuite.js';
 import { RECORD_PAGE_NOTIFICATIONS, clickShownNotification, shownNotifications } from './helpers/pageNotifications.js';
 import { createNote, notesLoaded } from './helpers/mainNotes.js';
 import { openMainAs } from './helpers/mainSession.js';
-import { openSection, openSettingsFromMenu } from './settingsHelpers.js';
-import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { openSection, openSettingsFromMenu } from './helpers/settingsHelpers.js';
+import { completeSetUp, signUp, type SignedUpAccount } from './helpers/unlockHelpers.js';
 
 // What the app's listeners were told: the calendar's open-pane requests.
 const RECORD_OPEN_PANE = `window.__openPane = []; window.addEventListener('quillvane-calendar-open-pane', (e) => window.__openPane.push(e.detail ?? null));`;

@@ -7,8 +7,8 @@ import { ERROR_REPORTER, type ErrorReporterModule } from './helpers/appProbe.js'
 import { createNote } from './helpers/mainNotes.js';
 import { unlockIfAsked } from './helpers/mainNotebook.js';
 import { openMainAs } from './helpers/mainSession.js';
-import { openSection, openSettingsFromMenu } from './settingsHelpers.js';
-import { signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { openSection, openSettingsFromMenu } from './helpers/settingsHelpers.js';
+import { signUp, type SignedUpAccount } from './helpers/unlockHelpers.js';
 import { listErrorReports } from '../server/accounts/errorReport.js';
 
 describe('error reports, console log, permissions and prompt flags in the app', () => {

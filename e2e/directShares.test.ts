@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openPageAs, serviceJson } from './helpers/mainSession.js';
-import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { completeSetUp, signUp, type SignedUpAccount } from './helpers/unlockHelpers.js';
 import { prepareTripShare } from '../frontend/sharing/direct/sharePayload.js';
 import type { Trip } from '../frontend/core/trips/tripRecords.js';
 

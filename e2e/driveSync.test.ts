@@ -7,8 +7,8 @@ import { DRIVE_FOLDER_MIME, DriveFiles, DriveGrants } from '../server/notes/driv
 import { browserSuite } from './helpers/browserSuite.js';
 import { openNotebook, waitPushed, waitReady, waitRestored } from './helpers/mainNotebook.js';
 import { serviceJson } from './helpers/mainSession.js';
-import { openSection, openSettingsFromMenu } from './settingsHelpers.js';
-import { signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { openSection, openSettingsFromMenu } from './helpers/settingsHelpers.js';
+import { signUp, type SignedUpAccount } from './helpers/unlockHelpers.js';
 
 type Win = Window & { __xss?: boolean };
 

@@ -7,7 +7,7 @@ import { XSS_CORPUS } from '../frontend/core/html/sanitizeNoteHtml.fixtures.js';
 import { NOTE_CACHE, type NoteCacheModule } from './helpers/appProbe.js';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openNotebook, waitReady, unlockIfAsked } from './helpers/mainNotebook.js';
-import { signUp } from './unlockHelpers.js';
+import { signUp } from './helpers/unlockHelpers.js';
 
 // A screen share the recorder can capture: a canvas that keeps drawing.
 const FAKE_DISPLAY = `

@@ -2,9 +2,9 @@
 // mistakes, the passphrase set-up, a second device, and the main screen's controls.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, startService, type TestService } from './harness.js';
+import { launchBrowser, startService, type TestService } from './helpers/harness.js';
 import { iconOnlyProblems } from './helpers/iconWalk.js';
-import { completeSetUp, openSignedIn, PASSPHRASE, signUp, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
+import { completeSetUp, openSignedIn, PASSPHRASE, signUp, unlockWith, type SignedUpAccount } from './helpers/unlockHelpers.js';
 
 const SIZES = [
   { name: 'desktop', width: 1280, height: 800 },

@@ -3,10 +3,10 @@
 // screen's claims and layout.
 import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startService } from './harness.js';
+import { startService } from './helpers/harness.js';
 import { browserSuite } from './helpers/browserSuite.js';
 import { serviceJson } from './helpers/mainSession.js';
-import { completeSetUp, lockByReload, openSignedIn, PASSPHRASE, signUp, unlockWith } from './unlockHelpers.js';
+import { completeSetUp, lockByReload, openSignedIn, PASSPHRASE, signUp, unlockWith } from './helpers/unlockHelpers.js';
 
 const SIZES = [
   { name: 'desktop', width: 1280, height: 800 },

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
-import { completeSetUp, openSignedIn, signUp } from './unlockHelpers.js';
+import { completeSetUp, openSignedIn, signUp } from './helpers/unlockHelpers.js';
 import { taskBoxOffsets } from './helpers/mainNotes.js';
 import { openFreshMain } from './helpers/mainSession.js';
 import { enterMailedCode } from './helpers/signIn.js';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newContext, startService, type TestService } from './harness.js';
-import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { launchBrowser, newContext, startService, type TestService } from './helpers/harness.js';
+import { completeSetUp, signUp, type SignedUpAccount } from './helpers/unlockHelpers.js';
 import { nativeShellFake } from './fakes/nativeShell.js';
 import { openMainAs as openMain, serviceJson as call } from './helpers/mainSession.js';
 

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPage, startService, type TestService } from './harness.js';
+import { launchBrowser, newPage, startService, type TestService } from './helpers/harness.js';
 import { desktopBridgeFake } from './fakes/desktopBridge.js';
 import { nativeShellFake } from './fakes/nativeShell.js';
 import { openMainAs, storeSession } from './helpers/mainSession.js';
-import { completeSetUp, signUp } from './unlockHelpers.js';
+import { completeSetUp, signUp } from './helpers/unlockHelpers.js';
 
 let svc: TestService;
 let tooOld: TestService;

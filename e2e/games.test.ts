@@ -10,7 +10,7 @@ import { geoOrthographic } from 'd3-geo';
 import { buildPersonalPlacesPuzzle, buildUniversalPlacesPuzzle } from '../frontend/games/places/placesPuzzle.js';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openFreshMain, openMainAs, serviceJson, storeSession } from './helpers/mainSession.js';
-import { completeSetUp, PASSPHRASE, signUp, unlockWith } from './unlockHelpers.js';
+import { completeSetUp, PASSPHRASE, signUp, unlockWith } from './helpers/unlockHelpers.js';
 
 const suite = browserSuite();
 const DAY = '2025-06-15';

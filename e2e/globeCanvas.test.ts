@@ -2,7 +2,7 @@
 // rasterised in Chromium from one scene and compared tile by tile.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPage, startService, type TestService } from './harness.js';
+import { launchBrowser, newPage, startService, type TestService } from './helpers/harness.js';
 import type { Comparison, Fault } from './pages/globeCanvasPage.js';
 
 let svc: TestService;

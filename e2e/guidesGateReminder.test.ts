@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openMainAs, serviceJson } from './helpers/mainSession.js';
 import { unlockIfAsked } from './helpers/mainNotebook.js';
-import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { completeSetUp, signUp, type SignedUpAccount } from './helpers/unlockHelpers.js';
 import { nativeShellFake } from './fakes/nativeShell.js';
 
 const FAKE = 'window.__nativeFake';

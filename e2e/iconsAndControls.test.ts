@@ -2,12 +2,12 @@
 // named; the travel and people panes use the app's own controls, tall enough for a finger on a phone.
 import { describe, expect, it } from 'vitest';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { CHROMIUM_FLAGS, findChromium } from './harness.js';
+import { CHROMIUM_FLAGS, findChromium } from './helpers/harness.js';
 import { browserSuite } from './helpers/browserSuite.js';
 import { emojiShown, iconOnlyProblems, unnamedCheckboxes } from './helpers/iconWalk.js';
 import { serviceJson } from './helpers/mainSession.js';
 import { noteAction, toolbarAction } from './helpers/mainNotes.js';
-import { completeSetUp, newTab, openSignedIn, PASSPHRASE, signUp, unlockWith } from './unlockHelpers.js';
+import { completeSetUp, newTab, openSignedIn, PASSPHRASE, signUp, unlockWith } from './helpers/unlockHelpers.js';
 
 const SIZES = [
   { name: 'desktop', width: 1280, height: 800 },

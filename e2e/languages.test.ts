@@ -17,7 +17,7 @@ import { browserSuite } from './helpers/browserSuite.js';
 import { createNote, notesLoaded } from './helpers/mainNotes.js';
 import { serviceJson } from './helpers/mainSession.js';
 import { showPeoplePane } from './helpers/peoplePane.js';
-import { openSection, openSettingsFromMenu, openWorkspace, signUp } from './settingsHelpers.js';
+import { openSection, openSettingsFromMenu, openWorkspace, signUp } from './helpers/settingsHelpers.js';
 
 const suite = browserSuite();
 

@@ -4,7 +4,7 @@ import { browserSuite } from './helpers/browserSuite.js';
 import { NOTE_CACHE, type NoteCacheModule } from './helpers/appProbe.js';
 import { openFreshMain } from './helpers/mainSession.js';
 import { realNote } from './helpers/realNotes.js';
-import { lockByReload, PASSPHRASE, unlockWith } from './unlockHelpers.js';
+import { lockByReload, PASSPHRASE, unlockWith } from './helpers/unlockHelpers.js';
 
 const UNCATEGORIZED_COUNT = '.uncategorized-header .sidebar-count';
 

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
 import { notesLoaded } from './helpers/mainNotes.js';
 import { openFreshMain } from './helpers/mainSession.js';
-import { openSection, openSettingsFromMenu } from './settingsHelpers.js';
+import { openSection, openSettingsFromMenu } from './helpers/settingsHelpers.js';
 
 const editor = (page: Page) => page.locator('.ProseMirror');
 const rows = (page: Page) => page.locator('.sidebar-tree [data-row-kind="recent"] [data-note-id]');

@@ -2,8 +2,8 @@
 // banners and the editor's links, on the main screen as the app wires it, against the local service.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newContext, startService, type TestService } from './harness.js';
-import { completeSetUp, lockByReload, openSignedIn, PASSPHRASE, signUp, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
+import { launchBrowser, newContext, startService, type TestService } from './helpers/harness.js';
+import { completeSetUp, lockByReload, openSignedIn, PASSPHRASE, signUp, unlockWith, type SignedUpAccount } from './helpers/unlockHelpers.js';
 
 let svc: TestService;
 let browser: Browser;

@@ -2,10 +2,10 @@ import { readFileSync } from 'node:fs';
 import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newContext, startService, type TestService } from './harness.js';
-import { completeSetUp, signUp, PASSPHRASE, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
+import { launchBrowser, newContext, startService, type TestService } from './helpers/harness.js';
+import { completeSetUp, signUp, PASSPHRASE, unlockWith, type SignedUpAccount } from './helpers/unlockHelpers.js';
 import { openMainAs } from './helpers/mainSession.js';
-import { closeTrips, declineKitOffer, manyPeopleExport, networkPanel, openNetwork, pickArchive, zipExport } from './networkHelpers.js';
+import { closeTrips, declineKitOffer, manyPeopleExport, networkPanel, openNetwork, pickArchive, zipExport } from './helpers/networkHelpers.js';
 
 const peopleRows = (page: Page) => networkPanel(page).locator('.qv-network-people .qv-network-row');
 

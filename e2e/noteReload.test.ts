@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openPageAs } from './helpers/mainSession.js';
-import { completeSetUp, signUp } from './unlockHelpers.js';
+import { completeSetUp, signUp } from './helpers/unlockHelpers.js';
 
 const suite = browserSuite();
 

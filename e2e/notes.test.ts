@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
-import { launchBrowser, newContext, startService, type TestService } from './harness.js';
+import { launchBrowser, newContext, startService, type TestService } from './helpers/harness.js';
 import { api, noteCount, openNotebook as openNotes, titles, unlockIfAsked, waitPushed, waitReady, waitRestored } from './helpers/mainNotebook.js';
-import { signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { signUp, type SignedUpAccount } from './helpers/unlockHelpers.js';
 
 const consoleLines: string[] = [];
 function recordConsole(page: Page) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { signUp, completeSetUp, unlockWith, lockByReload, PASSPHRASE } from './unlockHelpers.js';
+import { signUp, completeSetUp, unlockWith, lockByReload, PASSPHRASE } from './helpers/unlockHelpers.js';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openMainAs, serviceJson } from './helpers/mainSession.js';
 import { createNote } from './helpers/mainNotes.js';

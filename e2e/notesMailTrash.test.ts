@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newContext, startService, type TestService } from './harness.js';
+import { launchBrowser, newContext, startService, type TestService } from './helpers/harness.js';
 import { NOTE_CACHE, type NoteCacheModule } from './helpers/appProbe.js';
 import { openMainAs } from './helpers/mainSession.js';
 import { api, openNotebook as openNotes, titles, unlockIfAsked, waitPushed, waitReady } from './helpers/mainNotebook.js';
-import { signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { signUp, type SignedUpAccount } from './helpers/unlockHelpers.js';
 
 declare const window: { __main: Window['__main']; __canary?: number };
 

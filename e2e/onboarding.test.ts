@@ -6,8 +6,8 @@ import { browserSuite } from './helpers/browserSuite.js';
 import { serviceCall, serviceJson, storeSession } from './helpers/mainSession.js';
 import { notesLoaded } from './helpers/mainNotes.js';
 import { iconOnlyProblems } from './helpers/iconWalk.js';
-import { openSection, openSettingsFromMenu } from './settingsHelpers.js';
-import { completeSetUp, PASSPHRASE, signUp, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
+import { openSection, openSettingsFromMenu } from './helpers/settingsHelpers.js';
+import { completeSetUp, PASSPHRASE, signUp, unlockWith, type SignedUpAccount } from './helpers/unlockHelpers.js';
 import { FIRST_SESSION_QUIET_MS } from '../frontend/core/prompts/promptQueue.js';
 
 const suite = browserSuite();

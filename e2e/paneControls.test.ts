@@ -3,10 +3,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
-import { signUp } from './unlockHelpers.js';
+import { signUp } from './helpers/unlockHelpers.js';
 import { emojiShown } from './helpers/iconWalk.js';
 import { openFreshMain, serviceJson } from './helpers/mainSession.js';
-import { openSection, openSettingsFromMenu } from './settingsHelpers.js';
+import { openSection, openSettingsFromMenu } from './helpers/settingsHelpers.js';
 import { showPeoplePane } from './helpers/peoplePane.js';
 
 const suite = browserSuite();

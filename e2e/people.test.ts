@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { nativeShellFake } from './fakes/nativeShell.js';
-import { launchBrowser, startService, type TestService } from './harness.js';
+import { launchBrowser, startService, type TestService } from './helpers/harness.js';
 import { deriveKey, deriveSalt, encryptJSON } from '../frontend/core/crypto/crypto.js';
-import { PASSPHRASE, completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { PASSPHRASE, completeSetUp, signUp, type SignedUpAccount } from './helpers/unlockHelpers.js';
 import { enableAI, showPeoplePane } from './helpers/peoplePane.js';
 import { deriveSpecialContactsKey, encryptSpecialContacts } from '../frontend/people/store/specialContactsVault.js';
 

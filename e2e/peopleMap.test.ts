@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, startService, type TestService } from './harness.js';
+import { launchBrowser, startService, type TestService } from './helpers/harness.js';
 import { openMainScreen, openPeoplePane, showPeoplePane } from './helpers/peoplePane.js';
-import { PASSPHRASE, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { PASSPHRASE, signUp, type SignedUpAccount } from './helpers/unlockHelpers.js';
 import { serviceJson } from './helpers/mainSession.js';
 
 async function teach(page: Page, lines: string[]) {

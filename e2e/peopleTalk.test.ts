@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
 import { serviceJson } from './helpers/mainSession.js';
 import { openPeoplePane } from './helpers/peoplePane.js';
-import { signUp } from './unlockHelpers.js';
+import { signUp } from './helpers/unlockHelpers.js';
 
 /**
  * Where a card's top sits against the stuck controls row and the bottom of the pane's scrolling

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
 import { unlockIfAsked, waitReady } from './helpers/mainNotebook.js';
 import { FAVOURITE_PLACES_TAG } from '../frontend/store/base/noteTags.js';
-import { completeSetUp, openSignedIn, signUp } from './unlockHelpers.js';
+import { completeSetUp, openSignedIn, signUp } from './helpers/unlockHelpers.js';
 
 const suite = browserSuite();
 

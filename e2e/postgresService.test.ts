@@ -4,10 +4,10 @@ import { readdirSync } from 'node:fs';
 // note on one device, finds it on a second, and publishes it for a reader.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, startService, type TestService } from './harness.js';
+import { launchBrowser, startService, type TestService } from './helpers/harness.js';
 import { enterMailedCode, freshEmail } from './helpers/signIn.js';
 import { waitPushed, waitRestored } from './helpers/mainNotebook.js';
-import { completeSetUp, unlockWith } from './unlockHelpers.js';
+import { completeSetUp, unlockWith } from './helpers/unlockHelpers.js';
 import { skipPostgres } from '../server/core/db/testing/postgresSuite.js';
 import { startPostgres, type PostgresServer } from '../server/core/db/testing/postgresServer.js';
 import { first as firstRow } from '../server/core/db/dataLayer.js';

@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
 import { serviceJson, storeSession } from './helpers/mainSession.js';
 import { createNote, notesLoaded } from './helpers/mainNotes.js';
-import { completeSetUp, PASSPHRASE, signUp, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
+import { completeSetUp, PASSPHRASE, signUp, unlockWith, type SignedUpAccount } from './helpers/unlockHelpers.js';
 import { FIRST_SESSION_QUIET_MS, PROMPT_GAP_MS } from '../frontend/core/prompts/promptQueue.js';
 
 const suite = browserSuite();

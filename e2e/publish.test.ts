@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
 import { serviceCall, serviceJson } from './helpers/mainSession.js';
-import { completeSetUp, openSignedIn, PASSPHRASE, signUp, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
+import { completeSetUp, openSignedIn, PASSPHRASE, signUp, unlockWith, type SignedUpAccount } from './helpers/unlockHelpers.js';
 
 const DESKTOP = { width: 1280, height: 800 };
 /** The social networks' share pages answer locally: the tests read only the address a tab opened. */

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { deriveKey, deriveSalt, encryptJSON } from '../frontend/core/crypto/crypto.js';
-import { PASSPHRASE, completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { PASSPHRASE, completeSetUp, signUp, type SignedUpAccount } from './helpers/unlockHelpers.js';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openMainAs, serviceJson } from './helpers/mainSession.js';
 import { openZovivTab } from './helpers/raiseTab.js';
-import { passRaiseMailboxDialog } from './harness.js';
-import { openSection, openSettingsFromMenu } from './settingsHelpers.js';
+import { passRaiseMailboxDialog } from './helpers/harness.js';
+import { openSection, openSettingsFromMenu } from './helpers/settingsHelpers.js';
 
 const DAY = 86_400_000;
 const ago = (days: number) => new Date(Date.now() - days * DAY).toISOString();

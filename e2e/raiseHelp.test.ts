@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { completeSetUp, signUp, type SignedUpAccount } from './helpers/unlockHelpers.js';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openMainAs, serviceCall, serviceJson } from './helpers/mainSession.js';
 import { enableAI } from './helpers/peoplePane.js';
-import { keepRaiseMailboxDialog, raiseMailboxDialog, showRaiseTourLive } from './harness.js';
+import { keepRaiseMailboxDialog, raiseMailboxDialog, showRaiseTourLive } from './helpers/harness.js';
 
 const SEED = {
   round: { name: 'Series B', instrument: 'Equity', targetUSD: 20_000_000, minLeadCheckUSD: 10_000_000 },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import type { TestService } from './harness.js';
-import type { SignedUpAccount } from './unlockHelpers.js';
+import type { TestService } from './helpers/harness.js';
+import type { SignedUpAccount } from './helpers/unlockHelpers.js';
 import { browserSuite, type BrowserSuite } from './helpers/browserSuite.js';
 import { createNote as create, notesLoaded, toolbarAction } from './helpers/mainNotes.js';
 import { openFreshMain, serviceJson } from './helpers/mainSession.js';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PASSPHRASE, completeSetUp, signUp, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
+import { PASSPHRASE, completeSetUp, signUp, unlockWith, type SignedUpAccount } from './helpers/unlockHelpers.js';
 import { UNDO_MANAGER, type UndoManagerModule } from './helpers/appProbe.js';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openMainAs, serviceJson } from './helpers/mainSession.js';

@@ -2,11 +2,11 @@
 // what it fetches, what can be used while it still writes, and what stays when it breaks off.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Request } from 'playwright-core';
-import { newContext } from './harness.js';
+import { newContext } from './helpers/harness.js';
 import { browserSuite } from './helpers/browserSuite.js';
 import { serviceCall } from './helpers/mainSession.js';
 import { seedNotes, seededNoteId } from './helpers/seedNotes.js';
-import { completeSetUp, lockByReload, openSignedIn, PASSPHRASE, signUp, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
+import { completeSetUp, lockByReload, openSignedIn, PASSPHRASE, signUp, unlockWith, type SignedUpAccount } from './helpers/unlockHelpers.js';
 
 const COUNT = 1000;
 const HALF = 500;

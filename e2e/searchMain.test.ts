@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { completeSetUp, PASSPHRASE, signUp, unlockWith } from './unlockHelpers.js';
+import { completeSetUp, PASSPHRASE, signUp, unlockWith } from './helpers/unlockHelpers.js';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openMainAs, serviceJson } from './helpers/mainSession.js';
 

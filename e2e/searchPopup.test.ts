@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Request } from 'playwright-core';
-import type { TestService } from './harness.js';
+import type { TestService } from './helpers/harness.js';
 import { browserSuite } from './helpers/browserSuite.js';
 import { unlockIfAsked, waitReady } from './helpers/mainNotebook.js';
 import { openMainAs, serviceCall } from './helpers/mainSession.js';
-import { signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { signUp, type SignedUpAccount } from './helpers/unlockHelpers.js';
 
 const popup = (page: Page) => page.getByRole('search');
 const field = (page: Page) => page.getByRole('searchbox', { name: 'Search everything' });

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, newContext, startService, type TestService } from './harness.js';
+import { launchBrowser, newContext, startService, type TestService } from './helpers/harness.js';
 import { serviceJson } from './helpers/mainSession.js';
-import { openSection, openSettingsFromMenu, openWorkspace } from './settingsHelpers.js';
+import { openSection, openSettingsFromMenu, openWorkspace } from './helpers/settingsHelpers.js';
 
 describe('settings window', () => {
   let svc: TestService;

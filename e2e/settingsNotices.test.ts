@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openSection, openWorkspace } from './settingsHelpers.js';
+import { openSection, openWorkspace } from './helpers/settingsHelpers.js';
 import { serviceJson } from './helpers/mainSession.js';
 import { browserSuite } from './helpers/browserSuite.js';
 import { RECORD_PAGE_NOTIFICATIONS, shownNotifications } from './helpers/pageNotifications.js';

@@ -5,8 +5,8 @@ import type { Browser, Page } from 'playwright-core';
 import { createRecoveryKit } from '../frontend/account/unlock/recoveryKit.js';
 import { addIdentity } from '../server/core/auth/accounts.js';
 import { desktopBridgeFake } from './fakes/desktopBridge.js';
-import { launchBrowser, newContext, startService, type TestService } from './harness.js';
-import { openSection, openSettingsFromMenu, openWorkspace } from './settingsHelpers.js';
+import { launchBrowser, newContext, startService, type TestService } from './helpers/harness.js';
+import { openSection, openSettingsFromMenu, openWorkspace } from './helpers/settingsHelpers.js';
 import { serviceJson } from './helpers/mainSession.js';
 
 const notice = (page: Page) => page.locator('.security-section .settings-notice');

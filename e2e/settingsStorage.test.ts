@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newContext, startService, type TestService } from './harness.js';
-import { openSection, openSettingsFromMenu } from './settingsHelpers.js';
-import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { launchBrowser, newContext, startService, type TestService } from './helpers/harness.js';
+import { openSection, openSettingsFromMenu } from './helpers/settingsHelpers.js';
+import { completeSetUp, signUp, type SignedUpAccount } from './helpers/unlockHelpers.js';
 import { openMainAs, serviceJson } from './helpers/mainSession.js';
 
 async function waitPushed(page: Page) {

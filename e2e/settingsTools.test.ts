@@ -3,9 +3,9 @@ import { unzipSync, strFromU8 } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { desktopBridgeFake } from './fakes/desktopBridge.js';
-import { launchBrowser, newContext, startService, type TestService } from './harness.js';
-import { openSection, openSettingsFromMenu } from './settingsHelpers.js';
-import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { launchBrowser, newContext, startService, type TestService } from './helpers/harness.js';
+import { openSection, openSettingsFromMenu } from './helpers/settingsHelpers.js';
+import { completeSetUp, signUp, type SignedUpAccount } from './helpers/unlockHelpers.js';
 import { notesLoaded } from './helpers/mainNotes.js';
 import { openMainAs, serviceJson } from './helpers/mainSession.js';
 

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openFreshMain, serviceCall as call, serviceJson as json, storeSession } from './helpers/mainSession.js';
 import { openNotebook, waitReady } from './helpers/mainNotebook.js';
-import { signUp } from './unlockHelpers.js';
+import { signUp } from './helpers/unlockHelpers.js';
 
 const DAY = 86_400_000;
 const dayAt = (days: number, hours = 0) => new Date(Math.floor(Date.now() / DAY) * DAY + days * DAY + hours * 3_600_000).toISOString();

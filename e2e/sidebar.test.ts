@@ -10,7 +10,7 @@ import { openNotebook, unlockIfAsked, waitReady } from './helpers/mainNotebook.j
 import { openFreshMain } from './helpers/mainSession.js';
 import { seededNoteId, seedRealNotes } from './helpers/seedNotes.js';
 import { realNote } from './helpers/realNotes.js';
-import { signUp } from './unlockHelpers.js';
+import { signUp } from './helpers/unlockHelpers.js';
 
 type Ids = Record<'work' | 'trips' | 'lisbon' | 'budget' | 'packing' | 'meeting' | 'ideas' | 'draft', string>;
 

@@ -6,7 +6,7 @@ import { desktopBridgeFake } from './fakes/desktopBridge.js';
 import { nativeShellFake } from './fakes/nativeShell.js';
 import { enableAI } from './helpers/peoplePane.js';
 import { toolbarAction } from './helpers/mainNotes.js';
-import { lockByReload, PASSPHRASE, unlockWith } from './unlockHelpers.js';
+import { lockByReload, PASSPHRASE, unlockWith } from './helpers/unlockHelpers.js';
 
 const suite = browserSuite();
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, newPage, startService, type TestService } from './harness.js';
+import { launchBrowser, newPage, startService, type TestService } from './helpers/harness.js';
 
 describe('local service serves the app', () => {
   let svc: TestService;

@@ -4,7 +4,7 @@ import { NOTE_CACHE, type NoteCacheModule } from './helpers/appProbe.js';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openNotebook, unlockIfAsked, waitPushed, waitReady } from './helpers/mainNotebook.js';
 import { enterMailedCode, freshEmail } from './helpers/signIn.js';
-import { signUp } from './unlockHelpers.js';
+import { signUp } from './helpers/unlockHelpers.js';
 
 declare const window: { __main: Window['__main'] };
 

@@ -5,11 +5,11 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newContext, startService, type TestService } from './harness.js';
+import { launchBrowser, newContext, startService, type TestService } from './helpers/harness.js';
 import { NOTE_CACHE, type NoteCacheModule } from './helpers/appProbe.js';
 import { openNotebook, unlockIfAsked, waitPushed, waitReady, waitRestored } from './helpers/mainNotebook.js';
-import { openSignedIn, signUp, type SignedUpAccount } from './unlockHelpers.js';
-import { api } from './syncHelpers.js';
+import { openSignedIn, signUp, type SignedUpAccount } from './helpers/unlockHelpers.js';
+import { api } from './helpers/syncHelpers.js';
 
 declare const window: { __main: Window['__main'] };
 

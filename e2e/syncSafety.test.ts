@@ -2,11 +2,11 @@
 // offline, the stream echo of a tab's own push, bare 404s, reconnects, batches and concurrent tabs.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { launchBrowser, newContext, startService, type TestService } from './harness.js';
+import { launchBrowser, newContext, startService, type TestService } from './helpers/harness.js';
 import { NOTE_CACHE, type NoteCacheModule } from './helpers/appProbe.js';
 import { openNotebook, startedFreshBefore, waitPushed, waitRestored } from './helpers/mainNotebook.js';
-import { signUp, type SignedUpAccount } from './unlockHelpers.js';
-import { api } from './syncHelpers.js';
+import { signUp, type SignedUpAccount } from './helpers/unlockHelpers.js';
+import { api } from './helpers/syncHelpers.js';
 
 declare const window: { __main: Window['__main'] };
 

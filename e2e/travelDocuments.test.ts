@@ -5,8 +5,8 @@ import { browserSuite } from './helpers/browserSuite.js';
 import { toolbarAction } from './helpers/mainNotes.js';
 import { unlockIfAsked } from './helpers/mainNotebook.js';
 import { openMainAs, serviceCall, serviceJson } from './helpers/mainSession.js';
-import { openSection, openSettingsFromMenu } from './settingsHelpers.js';
-import { completeSetUp, PASSPHRASE, signUp, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
+import { openSection, openSettingsFromMenu } from './helpers/settingsHelpers.js';
+import { completeSetUp, PASSPHRASE, signUp, unlockWith, type SignedUpAccount } from './helpers/unlockHelpers.js';
 import { nativeShellFake } from './fakes/nativeShell.js';
 import { openTripsWindow } from './helpers/tripsWindow.js';
 

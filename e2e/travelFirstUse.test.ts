@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { browserSuite } from './helpers/browserSuite.js';
 import { openPageAs, serviceJson as json } from './helpers/mainSession.js';
-import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
-import { openSection, openSettingsFromMenu } from './settingsHelpers.js';
+import { completeSetUp, signUp, type SignedUpAccount } from './helpers/unlockHelpers.js';
+import { openSection, openSettingsFromMenu } from './helpers/settingsHelpers.js';
 import { showPeoplePane } from './helpers/peoplePane.js';
 
 const FEED = 'https://www.tripit.com/feed/ical/private/ABCD1234-EFGH5678/tripit.ics';

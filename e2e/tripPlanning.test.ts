@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newContext, startService, type TestService } from './harness.js';
-import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
-import { openSection, openSettingsFromMenu } from './settingsHelpers.js';
+import { launchBrowser, newContext, startService, type TestService } from './helpers/harness.js';
+import { completeSetUp, signUp, type SignedUpAccount } from './helpers/unlockHelpers.js';
+import { openSection, openSettingsFromMenu } from './helpers/settingsHelpers.js';
 import { openTripFilters } from './helpers/tripFilters.js';
 
 const DAY = 86_400_000;

@@ -4,7 +4,7 @@ import { desktopBridgeFake } from './fakes/desktopBridge.js';
 import { browserSuite } from './helpers/browserSuite.js';
 import { countCalendarReads } from './helpers/calendarReads.js';
 import { openMainAs } from './helpers/mainSession.js';
-import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { completeSetUp, signUp, type SignedUpAccount } from './helpers/unlockHelpers.js';
 
 // A finished import asks the calendar to read again; each page's re-reads are counted from its set-up on.
 const calendarReads = new WeakMap<Page, () => number>();

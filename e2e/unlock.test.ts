@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, newContext, startService, type TestService } from './harness.js';
-import { completeSetUp, newTab, openSignedIn, PASSPHRASE, signUp, unlockWith } from './unlockHelpers.js';
+import { launchBrowser, newContext, startService, type TestService } from './helpers/harness.js';
+import { completeSetUp, newTab, openSignedIn, PASSPHRASE, signUp, unlockWith } from './helpers/unlockHelpers.js';
 import { serviceJson } from './helpers/mainSession.js';
 
 describe('passphrase set-up and typed unlock', () => {

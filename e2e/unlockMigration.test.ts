@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { bytesToBase64, decryptJSON, deriveKey, deriveSalt, encryptJSON } from '../frontend/core/crypto/crypto.js';
 import { makeCanary } from '../frontend/account/unlock/passphraseCanary.js';
-import { launchBrowser, newContext, startService, type TestService } from './harness.js';
-import { openSignedIn, PASSPHRASE, signUp, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
+import { launchBrowser, newContext, startService, type TestService } from './helpers/harness.js';
+import { openSignedIn, PASSPHRASE, signUp, unlockWith, type SignedUpAccount } from './helpers/unlockHelpers.js';
 import { serviceJson } from './helpers/mainSession.js';
 
 const NOTE_COUNT = 12;

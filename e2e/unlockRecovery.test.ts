@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { desktopBridgeFake } from './fakes/desktopBridge.js';
-import { launchBrowser, newContext, startService, type TestService } from './harness.js';
-import { lockByReload, openSignedIn, PASSPHRASE, signUp, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
+import { launchBrowser, newContext, startService, type TestService } from './helpers/harness.js';
+import { lockByReload, openSignedIn, PASSPHRASE, signUp, unlockWith, type SignedUpAccount } from './helpers/unlockHelpers.js';
 import { serviceJson, serviceCall } from './helpers/mainSession.js';
 
 /** Set-up that keeps the downloaded kit file. */

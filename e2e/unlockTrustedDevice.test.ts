@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { desktopBridgeFake } from './fakes/desktopBridge.js';
 import { nativeShellFake } from './fakes/nativeShell.js';
-import { launchBrowser, newContext, startService, type TestService } from './harness.js';
-import { completeSetUp, lockByReload, openSignedIn, PASSPHRASE, signUp } from './unlockHelpers.js';
+import { launchBrowser, newContext, startService, type TestService } from './helpers/harness.js';
+import { completeSetUp, lockByReload, openSignedIn, PASSPHRASE, signUp } from './helpers/unlockHelpers.js';
 
 async function addAuthenticator(context: BrowserContext, page: Page, hasPrf: boolean) {
   const cdp = await context.newCDPSession(page);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, startService, type TestService } from './harness.js';
-import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
+import { launchBrowser, startService, type TestService } from './helpers/harness.js';
+import { completeSetUp, signUp, type SignedUpAccount } from './helpers/unlockHelpers.js';
 import { openMainAs } from './helpers/mainSession.js';
 import { createAccount } from '../server/core/auth/accounts.js';
 import { grantAdmin } from '../server/core/auth/adminGrants.js';

@@ -2,8 +2,8 @@
 // platform, its addresses coming from the service's settings, and the app's links reaching it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newContext, newPage, startService, type TestService } from './harness.js';
-import { openSection, openSettingsFromMenu, openWorkspace } from './settingsHelpers.js';
+import { launchBrowser, newContext, newPage, startService, type TestService } from './helpers/harness.js';
+import { openSection, openSettingsFromMenu, openWorkspace } from './helpers/settingsHelpers.js';
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
 const LINUX = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36';

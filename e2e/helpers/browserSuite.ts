@@ -1,7 +1,7 @@
 // One service and one browser for a describe block, and the contexts its tests open.
 import { afterAll, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-core';
-import { launchBrowser, prepareTestContext, startService, type TestService } from '../harness.js';
+import { launchBrowser, prepareTestContext, startService, type TestService } from './harness.js';
 
 export interface BrowserSuite {
   readonly svc: TestService;

@@ -1,8 +1,8 @@
 // The notes hook of the app at `/`, for browser tests of what it keeps, syncs and restores: an
 // account's device opened and unlocked however the app asks, and what the hook holds.
 import type { BrowserContext, Page } from 'playwright-core';
-import type { TestService } from '../harness.js';
-import { completeSetUp, PASSPHRASE, unlockWith, type SignedUpAccount } from '../unlockHelpers.js';
+import type { TestService } from './harness.js';
+import { completeSetUp, PASSPHRASE, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
 import { NOTE_CACHE, type NoteCacheModule } from './appProbe.js';
 import { openMainAs, serviceCall } from './mainSession.js';
 

@@ -1,7 +1,7 @@
 // Steps browser tests share: an account's main screen, and requests to the service as it.
 import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import type { TestService } from '../harness.js';
-import { completeSetUp, signUp, type SignedUpAccount } from '../unlockHelpers.js';
+import type { TestService } from './harness.js';
+import { completeSetUp, signUp, type SignedUpAccount } from './unlockHelpers.js';
 import type { BrowserSuite } from './browserSuite.js';
 
 export interface SessionOptions {

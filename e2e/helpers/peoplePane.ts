@@ -2,8 +2,8 @@
 // the passphrase set on the set-up screen, the app's main screen up, and the trips window on People.
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import type { TestService } from '../harness.js';
-import { PASSPHRASE, completeSetUp, signUp, unlockWith, type SignedUpAccount } from '../unlockHelpers.js';
+import type { TestService } from './harness.js';
+import { PASSPHRASE, completeSetUp, signUp, unlockWith, type SignedUpAccount } from './unlockHelpers.js';
 import { storeSession, serviceJson } from './mainSession.js';
 
 export interface OpenPeopleOptions {

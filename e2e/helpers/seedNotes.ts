@@ -1,7 +1,7 @@
 // Notes written straight to the service under the account's key, as a device would send them.
 import { deriveKey, deriveSalt, encryptBoundJSON, noteBindingContext } from '../../frontend/core/crypto/crypto.js';
-import type { TestService } from '../harness.js';
-import { PASSPHRASE, type SignedUpAccount } from '../unlockHelpers.js';
+import type { TestService } from './harness.js';
+import { PASSPHRASE, type SignedUpAccount } from './unlockHelpers.js';
 import { realNote, type RealNote } from './realNotes.js';
 
 const BATCH = 100;

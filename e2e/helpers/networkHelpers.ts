@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import type { Page } from 'playwright-core';
-import { zipFixture } from '../frontend/people/network/testing/networkTestKit.js';
+import { zipFixture } from '../../frontend/people/network/testing/networkTestKit.js';
 
 const out = mkdtempSync(join(tmpdir(), 'qv-linkedin-'));
 

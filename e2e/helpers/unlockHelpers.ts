@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import type { TestService } from './harness.js';
-import { confirmEmail } from './helpers/signIn.js';
+import { confirmEmail } from './signIn.js';
 
 export const PASSPHRASE = 'river lantern copper meadow 42';
 

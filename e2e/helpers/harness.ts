@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve, delimiter } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { buildService, type BuildOptions, type BuiltService } from '../server/app.js';
-import { configFromEnv, type ServiceConfig } from '../server/core/config.js';
-import { APP_PROBE_SCRIPT } from './helpers/appProbe.js';
+import { buildService, type BuildOptions, type BuiltService } from '../../server/app.js';
+import { configFromEnv, type ServiceConfig } from '../../server/core/config.js';
+import { APP_PROBE_SCRIPT } from './appProbe.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
 

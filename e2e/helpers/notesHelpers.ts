@@ -2,7 +2,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import type { TestService } from './harness.js';
 import { PASSPHRASE, signUp, type SignedUpAccount } from './unlockHelpers.js';
-import { openPageAs, serviceCall } from './helpers/mainSession.js';
+import { openPageAs, serviceCall } from './mainSession.js';
 
 export { PASSPHRASE, signUp, type SignedUpAccount };
 
