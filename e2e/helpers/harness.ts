@@ -6,7 +6,7 @@ import { buildService, type BuildOptions, type BuiltService } from '../../server
 import { configFromEnv, type ServiceConfig } from '../../server/core/config.js';
 import { APP_PROBE_SCRIPT } from './appProbe.js';
 
-const ROOT = resolve(import.meta.dirname, '..');
+const ROOT = resolve(import.meta.dirname, '../..');
 
 export const CHROMIUM_FLAGS = [
   '--disable-background-networking',
