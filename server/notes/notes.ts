@@ -116,6 +116,7 @@ const notesCore: RouteModule = {
       }
       // Each note takes room in turn, so a batch that would pass the quota keeps the notes that fit.
       const refusal = noteDeleted();
+      const failed = (id: string, err: HttpError): BatchResult => ({ id, ok: false, status: err.statusCode, error: err.message, ...(err.code ? { code: err.code } : {}), ...err.extra });
       const { done: written, lastModified } = await ctx.data.transaction(
         (function* () {
           const done: (PutOutcome & { slot: number })[] = [];
@@ -125,8 +126,8 @@ const notesCore: RouteModule = {
             for (const [k, outcome] of (yield* repo.putNotes(userId, writes, room)).entries()) {
               const slot = slots[k];
               const id = writes[k].id;
-              if (outcome instanceof HttpError) results[slot] = { id, ok: false, status: outcome.statusCode, error: outcome.message, ...(outcome.code ? { code: outcome.code } : {}), ...outcome.extra };
-              else if (outcome.refused) results[slot] = { id, ok: false, status: refusal.statusCode, error: refusal.message, code: refusal.code };
+              if (outcome instanceof HttpError) results[slot] = failed(id, outcome);
+              else if (outcome.refused) results[slot] = failed(id, refusal);
               else done.push({ ...outcome, slot });
             }
             return { done, lastModified: yield* repo.maxSeq(userId) };
@@ -137,11 +138,11 @@ const notesCore: RouteModule = {
               room.check(incoming, replaced);
               const put = yield* repo.putNote(userId, w.id, w);
               if (!put.refused) room.stored(incoming, replaced);
-              if (put.refused) results[slots[k]] = { id: w.id, ok: false, status: refusal.statusCode, error: refusal.message, code: refusal.code };
+              if (put.refused) results[slots[k]] = failed(w.id, refusal);
               else done.push({ ...put, slot: slots[k] });
             } catch (err) {
               if (!(err instanceof HttpError)) throw err;
-              results[slots[k]] = { id: w.id, ok: false, status: err.statusCode, error: err.message, ...(err.code ? { code: err.code } : {}), ...err.extra };
+              results[slots[k]] = failed(w.id, err);
             }
           }
           // Read under the account's hold: a token taken after the commit could pass another device's change.
