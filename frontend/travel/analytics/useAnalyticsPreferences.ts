@@ -2,7 +2,7 @@
 // the settings change them, and the groups saved back when edited here.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { normalizeHomeAirportCodes } from '../model/homeAirports';
+import { storedHomeAirportCodes } from '../model/homeAirports';
 import { normalizeAliasGroups, type AliasGroups } from '../planning/travellers';
 import { loadTripPlanningPreferences, saveTripPlanningPreferences, TRIP_PLANNING_PREFERENCES_CHANGED, type TripPlanningPreferences } from '../planning/tripPlanningPreferences';
 import { logFailure } from './analyticsLog';
@@ -17,7 +17,8 @@ export function useAnalyticsPreferences(encryptionKey: CryptoKey | null) {
   const applyPrefs = useCallback((prefs: unknown) => {
     const record = (prefs && typeof prefs === 'object' ? prefs : {}) as Partial<TripPlanningPreferences>;
     lastPrefs.current = record;
-    setHomeAirports(normalizeHomeAirportCodes(record));
+    // As kept, not as the table knows them: an alias save sends these back whole.
+    setHomeAirports(storedHomeAirportCodes(record));
     setAliasGroups(normalizeAliasGroups(record.passengerAliasGroups));
   }, []);
   useEffect(() => {

@@ -3,14 +3,23 @@ import { airportOf } from './airports';
 
 export const MAX_HOME_AIRPORTS = 6;
 
-export function normalizeHomeAirportCode(raw: unknown): string {
+/**
+ * The code's form alone, without the airport table. A stored list is read with this: the table loads
+ * after the first settings reads, and a check against it then would empty the list and save it so.
+ */
+export function airportCodeForm(raw: unknown): string {
   const text = (typeof raw === 'string' ? raw : '').trim().toUpperCase();
   // Digit codes exist in the table but are never anyone's home.
-  if (!/^[A-Z]{3}$/.test(text)) return '';
-  return airportOf(text) ? text : '';
+  return /^[A-Z]{3}$/.test(text) ? text : '';
 }
 
-export function normalizeHomeAirportCodes(raw: unknown): string[] {
+/** A code the table knows; for what a person types. */
+export function normalizeHomeAirportCode(raw: unknown): string {
+  const code = airportCodeForm(raw);
+  return code && airportOf(code) ? code : '';
+}
+
+function homeCodeList(raw: unknown, accept: (raw: unknown) => string): string[] {
   let values: unknown[];
   if (Array.isArray(raw)) values = raw;
   else if (raw && typeof raw === 'object') {
@@ -20,10 +29,20 @@ export function normalizeHomeAirportCodes(raw: unknown): string[] {
   else values = [raw];
   const out: string[] = [];
   for (const v of values) {
-    const code = normalizeHomeAirportCode(v);
+    const code = accept(v);
     if (code && !out.includes(code)) out.push(code);
   }
   return out.slice(0, MAX_HOME_AIRPORTS);
+}
+
+/** The home airports the table knows, for working out what is home. */
+export function normalizeHomeAirportCodes(raw: unknown): string[] {
+  return homeCodeList(raw, normalizeHomeAirportCode);
+}
+
+/** The home airports as they are kept, whether or not the table has loaded. */
+export function storedHomeAirportCodes(raw: unknown): string[] {
+  return homeCodeList(raw, airportCodeForm);
 }
 
 export function homeAirportCityNames(homes: unknown): string[] {

@@ -4,6 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { decryptJSON } from '../../core/crypto/crypto';
 import { setServiceSession } from '../../core/http/serviceClient';
 import { USER_HASH_STORAGE_KEY } from '../../store/viewCache';
+import { installAirportTable } from '../model/airports';
 import { installPlanningAirports } from './testing/planningAirports';
 import { loadTripPlanningPreferences, normalizeTripPlanningPreferences, saveTripPlanningPreferences, TRIP_PLANNING_PREFERENCES_CHANGED } from './tripPlanningPreferences';
 
@@ -70,5 +71,35 @@ describe('trip-planning preferences', () => {
     setServiceSession(null);
     await expect(saveTripPlanningPreferences(k, saved)).rejects.toThrow('Unlock Quillvane to save trip planning preferences');
     expect(await loadTripPlanningPreferences(k)).toMatchObject({ homeAirports: [] });
+  });
+});
+
+describe('trip-planning preferences read before the airport table is in', () => {
+  afterEach(installPlanningAirports);
+
+  // A reload reads the record (cached and fresh) before the table's chunk arrives; a check against the
+  // empty table dropped every code, and the emptied copy was then cached and saved back.
+  it.each([
+    ['the cached copy', { cachedFirst: true }],
+    ["the service's copy", {}],
+  ])('keeps the home and favourite airports of %s', async (_copy, options) => {
+    const k = await key();
+    let stored: Record<string, unknown> = { configured: false };
+    vi.stubGlobal('fetch', async (_url: string, init?: RequestInit) => {
+      if (init?.method !== 'POST') return new Response(JSON.stringify(stored), { status: 200 });
+      stored = { configured: true, encryptedSettings: (JSON.parse(String(init.body)) as Record<string, unknown>).encryptedSettings };
+      return new Response('{"success":true}', { status: 200 });
+    });
+    setServiceSession('t');
+    vi.stubGlobal('window', events);
+    vi.stubGlobal('localStorage', { getItem: (k: string) => (k === USER_HASH_STORAGE_KEY ? 'user-2' : null) });
+    await saveTripPlanningPreferences(k, { homeAirports: ['DUB'], favoriteAirports: ['DUB', 'LIS'] });
+
+    installAirportTable({});
+    const read = await loadTripPlanningPreferences(k, options);
+    expect(read).toMatchObject({ homeAirport: 'DUB', homeAirports: ['DUB'], favoriteAirports: ['DUB', 'LIS'] });
+    // What the read cached holds them too.
+    await new Promise((r) => setTimeout(r, 20));
+    expect((await loadTripPlanningPreferences(k, { cachedFirst: true })).favoriteAirports).toEqual(['DUB', 'LIS']);
   });
 });

@@ -5,7 +5,7 @@
  */
 import { decryptJSON, encryptJSON, type PackedCiphertext } from '../../core/crypto/crypto';
 import { getViewCache, putViewCache, VIEW_CACHE_KEYS } from '../../store/viewCache';
-import { normalizeHomeAirportCode, normalizeHomeAirportCodes } from '../model/homeAirports';
+import { airportCodeForm, storedHomeAirportCodes } from '../model/homeAirports';
 import { normalizeMissingIgnores, normalizeMissingMutes, normalizeMissingSnoozes, type IgnoreRule, type MuteRule, type SnoozeRule } from './missingRules';
 import { normalizeAliasGroups, type AliasGroups } from './travellers';
 import { readSettingsRecord, type SettingsReadOptions } from './settingsRecord';
@@ -41,10 +41,11 @@ const freshDefaults = (): TripPlanningPreferences => normalizeTripPlanningPrefer
 
 export function normalizeTripPlanningPreferences(raw: unknown = {}, now: number = Date.now()): TripPlanningPreferences {
   const r = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
-  const homeAirports = normalizeHomeAirportCodes(r);
+  // Read by form only: the record is often opened before the airport table is in.
+  const homeAirports = storedHomeAirportCodes(r);
   const favorites: string[] = [];
   for (const v of Array.isArray(r.favoriteAirports) ? r.favoriteAirports : []) {
-    const code = normalizeHomeAirportCode(v);
+    const code = airportCodeForm(v);
     if (code && !favorites.includes(code)) favorites.push(code);
   }
   return {
