@@ -27,3 +27,28 @@ describe('Flight Tools', () => {
     expect(screen.getByText('Favourites: DUB')).toBeTruthy();
   });
 });
+
+describe("Flight Tools' favourites", () => {
+  // The device copy can be older than the service's: another device added one, or it was read lossily.
+  it.each([
+    ['after the lists', 0],
+    ['before the lists', 1],
+  ])("follow the service's answer when it comes %s", async (_when, earlyAnswer) => {
+    let answer: (codes: string[]) => void = () => {};
+    const favourites: FavouriteAirportStore = {
+      load: async (onFresh) => {
+        answer = (codes) => onFresh?.(codes);
+        if (earlyAnswer) answer(['DUB', 'LIS']);
+        return ['DUB'];
+      },
+      save: async (codes) => codes,
+    };
+    render(<FlightToolsModal onOpenFlight={() => {}} onClose={() => {}} favourites={favourites} />);
+    await act(async () => releaseFirst());
+    if (!earlyAnswer) {
+      await screen.findByText('Favourites: DUB');
+      await act(async () => answer(['DUB', 'LIS']));
+    }
+    expect(await screen.findByText('Favourites: DUB, LIS')).toBeTruthy();
+  });
+});

@@ -26,7 +26,8 @@ const LOG_SHOWN = 20;
 const todayUtc = () => new Date().toISOString().slice(0, 10);
 
 export interface FavouriteAirportStore {
-  load: () => Promise<string[]>;
+  /** Gives the device copy at once; `onFresh` then hears the service's answer. */
+  load: (onFresh?: (codes: string[]) => void) => Promise<string[]>;
   /** Saves the list and gives what was kept (at most 12 unique codes). */
   save: (codes: string[]) => Promise<string[]>;
 }
@@ -61,12 +62,18 @@ export function FlightToolsModal({ encryptionKey, onOpenFlight, onClose, favouri
   const reads = useRef(0);
   const reload = useCallback(async () => {
     const read = ++reads.current;
+    // The service's answer may come before the lists do; the device copy must not replace it then.
+    let fresh: string[] | null = null;
+    const heard = (codes: string[]) => {
+      fresh = codes;
+      if (read === reads.current) setFavs(codes);
+    };
     try {
-      const [w, l, f] = await Promise.all([fetchWatchedFlights(), fetchFlightLog(), favourites ? favourites.load() : Promise.resolve(null)]);
+      const [w, l, f] = await Promise.all([fetchWatchedFlights(), fetchFlightLog(), favourites ? favourites.load(heard) : Promise.resolve(null)]);
       if (read !== reads.current) return;
       setWatched(w.flights ?? []);
       setLog(l.flights ?? []);
-      setFavs(f);
+      setFavs(fresh ?? f);
     } catch (error) {
       if (read !== reads.current) return;
       logFailure('Flight tools load failed:', error);
