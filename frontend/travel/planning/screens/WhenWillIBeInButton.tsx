@@ -1,8 +1,9 @@
 // "When will I be in…": home and the cities of the next six months; picking one shares a ready message.
 
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { trackFeature } from '../../../core/featureUsage/featureUsage';
+import { useAirportDerived } from '../../model/useAirportDerived';
 import type { Trip } from '../../../core/trips/tripRecords';
 import { isShareCancel, shareOut } from '../../../sharing/share/shareOut';
 import { buildWhenInStays, whenInSentence, type WhenInGroup } from '../whenIn';
@@ -13,7 +14,9 @@ export function WhenWillIBeInButton({ trips, homeAirports, now, t }: { trips: Tr
   const [error, setError] = useState('');
   const [copied, setCopied] = useState(false);
   const wrap = useRef<HTMLSpanElement | null>(null);
-  const groups = useMemo(() => (open ? buildWhenInStays(trips, { now, homeAirports }) : []), [open, trips, now, homeAirports]);
+  // Which stays are home is read from the airport table, so the list is worked out again once it is in.
+  const derive = useCallback(() => (open ? buildWhenInStays(trips, { now, homeAirports }) : []), [open, trips, now, homeAirports]);
+  const groups = useAirportDerived(derive);
 
   useEffect(() => {
     if (!open) return;
