@@ -22,6 +22,7 @@ export interface StalledRunOptions {
 export default class StalledRunReporter implements Reporter {
   private vitest: Vitest | undefined;
   private readonly open = new Set<string>();
+  private anyQueued = false;
   private lastActivity = Date.now();
   private timer: NodeJS.Timeout | undefined;
 
@@ -36,18 +37,19 @@ export default class StalledRunReporter implements Reporter {
     this.exit = options.exit ?? ((code) => process.exit(code));
   }
 
+  // Armed from the first hook: finding the files and a global setup come before the run starts, and
+  // a hang there once held the run open without a word.
   onInit(vitest: Vitest): void {
     this.vitest = vitest;
+    this.arm();
   }
 
   onTestRunStart(): void {
-    this.touch();
-    clearInterval(this.timer);
-    this.timer = setInterval(() => this.check(), Math.min(this.limitMs, 10_000));
-    this.timer.unref();
+    this.arm();
   }
 
   onTestModuleQueued(module: TestModule): void {
+    this.anyQueued = true;
     this.open.add(module.moduleId);
     this.touch();
   }
@@ -82,18 +84,31 @@ export default class StalledRunReporter implements Reporter {
     this.timer = undefined;
   }
 
+  private arm(): void {
+    this.touch();
+    clearInterval(this.timer);
+    this.timer = setInterval(() => this.check(), Math.min(this.limitMs, 10_000));
+    this.timer.unref();
+  }
+
   private touch(): void {
     this.lastActivity = Date.now();
   }
 
   /** Exposed so a test can drive the clock; the interval calls it in a run. */
   check(now = Date.now()): boolean {
-    if (this.open.size === 0 || now - this.lastActivity < this.limitMs) return false;
+    if (!this.timer || now - this.lastActivity < this.limitMs) return false;
     clearInterval(this.timer);
     this.timer = undefined;
     const seconds = Math.round((now - this.lastActivity) / 1000);
-    this.write(`\nNo test progress for ${seconds} s; ending the run. Still open:`);
-    for (const file of this.open) this.write(`  ${file}`);
+    if (!this.anyQueued) {
+      this.write(`\nNo test progress for ${seconds} s; ending the run. No test file had started: it stalled finding the files or in a global setup.`);
+    } else if (this.open.size === 0) {
+      this.write(`\nNo test progress for ${seconds} s; ending the run, with no test file open.`);
+    } else {
+      this.write(`\nNo test progress for ${seconds} s; ending the run. Still open:`);
+      for (const file of this.open) this.write(`  ${file}`);
+    }
     process.exitCode = 1;
     // Cancelling lets the reporters write what finished; a worker that never answers is left behind.
     if (!this.vitest) this.exit(1);
