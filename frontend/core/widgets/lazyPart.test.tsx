@@ -41,17 +41,18 @@ afterEach(() => {
 });
 
 describe('a part of the screen loaded after it', () => {
-  it('stays out while offline, leaves the screen up, and loads when the connection returns', async () => {
+  it('waits in its place while offline, leaves the screen up, and loads when the connection returns', async () => {
     const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const load = loader([chunkMissing()]);
-    renderScreen(lazyPart(load));
+    renderScreen(lazyPart(load, ({ text }) => <p>waiting for {text}</p>));
 
     await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
     await act(async () => {});
     expect(screen.getByText('the notes')).toBeTruthy();
     expect(screen.queryByText(/screen replaced/)).toBeNull();
     expect(screen.queryByText('the banner')).toBeNull();
+    expect(screen.getByText('waiting for the banner')).toBeTruthy();
 
     online.mockReturnValue(true);
     await act(async () => void window.dispatchEvent(new Event('online')));

@@ -78,10 +78,10 @@ class PartBoundary extends Component<PartBoundaryProps, PartBoundaryState> {
 
 /**
  * A part of a screen whose code loads after the screen is up (banners, dialogs, overlays, the
- * editor). A lost connection while it loads leaves the part out, or `Waiting` in its place, until
- * the connection is back, rather than taking down the screen and the sync running under it.
+ * editor). A lost connection while it loads leaves the part out, or `Waiting` (given the part's
+ * props) in its place, until the connection is back, rather than taking down the screen and the sync running under it.
  */
-export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>, Waiting?: ComponentType): ComponentType<P> {
+export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>, Waiting?: ComponentType<P>): ComponentType<P> {
   // React keeps a lazy component's failed load for good; a retry needs a new one.
   const fresh = () => lazy(() => load().then((component) => ({ default: component })));
   let Loaded = fresh();
@@ -89,7 +89,7 @@ export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>
     Loaded = fresh();
   };
   return function LazyPart(props: P) {
-    const waiting = Waiting ? <Waiting /> : null;
+    const waiting = Waiting ? <Waiting {...props} /> : null;
     return (
       <PartBoundary renew={renew} waiting={waiting}>
         {() => (
