@@ -159,6 +159,40 @@ describe('sync loses no edit', () => {
     await ctx.close();
   });
 
+  it('keeps the notebook and its sync when a part of the screen fails to load offline, and loads that part once back online', async () => {
+    const account = await signUp(svc);
+    const ctx = await newContext(browser);
+    // The overlays' code, which loads once the list is up: the connection drops while it is on its way.
+    const layers = (url: URL) => /\/assets\/MainScreenLayers-[\w-]+\.js$/.test(url.pathname);
+    let asked!: () => void;
+    let drop!: () => void;
+    const onItsWay = new Promise<void>((r) => (asked = r));
+    const dropped = new Promise<void>((r) => (drop = r));
+    let held = false;
+    await ctx.route(layers, async (route) => {
+      if (held) return route.continue();
+      held = true;
+      asked();
+      await dropped;
+      await route.abort('internetdisconnected');
+    });
+    const page = await device(svc, account, ctx);
+    await onItsWay;
+    await ctx.setOffline(true);
+    drop();
+    const id = await create(page, 'Offline', '<p>written offline</p>');
+    await expect.poll(() => page.evaluate(() => window.__main.notes?.dirtyCount)).toBe(1);
+    expect(await page.getByTestId('workspace').isVisible()).toBe(true);
+
+    const loaded = page.waitForResponse((r) => layers(new URL(r.url())) && r.ok(), { timeout: 15_000 });
+    await ctx.setOffline(false);
+    await loaded;
+    await pushed(page);
+    expect((await api(svc.origin, account.token, `/api/notes/${id}`)).status).toBe(200);
+    expect(await page.getByTestId('workspace').isVisible()).toBe(true);
+    await ctx.close();
+  });
+
   it('counts as undecryptable an old single-field note that does not open and a body moved onto another note, and carries a note named __proto__', async () => {
     const account = await signUp(svc);
     const ctxA = await newContext(browser);

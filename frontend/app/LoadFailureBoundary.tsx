@@ -1,7 +1,8 @@
 import { Component, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import { useT } from '../core/i18n/useT';
 import { logger } from '../core/logger';
-import { isModuleLoadError, reloadIntoBuild, servedNewerBuild } from './newerBuild';
+import { isModuleLoadError } from '../core/moduleLoadFailure';
+import { reloadIntoBuild, servedNewerBuild } from './newerBuild';
 
 type Finding = 'checking' | 'reloading' | 'updated' | 'failed';
 

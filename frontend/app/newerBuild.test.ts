@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BUILD_INFO } from '../core/platform';
-import { isModuleLoadError, reloadIntoBuild, RELOADED_FOR_BUILD_KEY, servedNewerBuild } from './newerBuild';
+import { isModuleLoadError } from '../core/moduleLoadFailure';
+import { reloadIntoBuild, RELOADED_FOR_BUILD_KEY, servedNewerBuild } from './newerBuild';
 
 const answer = (body: unknown, status = 200) => vi.fn(async () => new Response(JSON.stringify(body), { status })) as unknown as typeof fetch;
 

@@ -5,14 +5,6 @@ import { BUILD_INFO, HAS_DESKTOP_BRIDGE, IS_DESKTOP_APP, isNativeShell } from '.
 /** The build this tab last reloaded for, so a build that fails again is shown rather than looped on. */
 export const RELOADED_FOR_BUILD_KEY = 'quillvane_reloaded_for_build';
 
-const MODULE_LOAD_FAILURE = /dynamically imported module|Importing a module script failed|Unable to preload CSS|Failed to load module script/i;
-
-/** Whether the error is a script or style chunk that did not arrive, as opposed to a fault in running code. */
-export function isModuleLoadError(error: unknown): boolean {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return MODULE_LOAD_FAILURE.test(message);
-}
-
 /** The stamp of the build the service serves when it differs from this tab's; null when the same or unknown. */
 export async function servedNewerBuild(fetcher: typeof fetch = fetch): Promise<number | null> {
   // The installed apps carry their own files; only a page served by the service can go stale.

@@ -1,9 +1,6 @@
-import { lazy, Suspense } from 'react';
 import type { EditorProps } from './editorTypes';
 import { useT } from '../core/i18n/useT';
-
-// The editor kit is heavy: it loads in its own chunk the first time a note is opened.
-const EditorChunk = lazy(() => import('./Editor'));
+import { lazyPart } from '../core/widgets/lazyPart';
 
 export function EditorLoading() {
   const t = useT();
@@ -15,13 +12,8 @@ export function EditorLoading() {
   );
 }
 
-export function Editor(props: EditorProps) {
-  return (
-    <Suspense fallback={<EditorLoading />}>
-      <EditorChunk {...props} />
-    </Suspense>
-  );
-}
+// The editor kit is heavy: it loads in its own chunk the first time a note is opened.
+export const Editor = lazyPart<EditorProps>(() => import('./Editor').then((m) => m.default), EditorLoading);
 
 export type { EditorProps, EditorCommands, EditorCommandsRef } from './editorTypes';
 export { FLUSH_EDITOR_EVENT, FLUSH_SAVES_EVENT } from './editorTypes';

@@ -1,4 +1,5 @@
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { useState, type ComponentType } from 'react';
+import { lazyPart } from './lazyPart';
 
 /**
  * A dialog whose code loads the first time it opens rather than with the screen that holds it. Once
@@ -6,15 +7,11 @@ import { lazy, Suspense, useState, type ComponentType } from 'react';
  * start would.
  */
 export function lazyDialog<P extends { isOpen: boolean }>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Loaded = lazy(() => load().then((component) => ({ default: component })));
+  const Loaded = lazyPart(load);
   return function LazyDialog(props: P) {
     const [opened, setOpened] = useState(props.isOpen);
     if (props.isOpen && !opened) setOpened(true);
     if (!opened) return null;
-    return (
-      <Suspense fallback={null}>
-        <Loaded {...props} />
-      </Suspense>
-    );
+    return <Loaded {...props} />;
   };
 }

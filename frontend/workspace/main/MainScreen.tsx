@@ -1,10 +1,11 @@
 // The main screen after unlock: every workspace's shared state, wired to the notes hook, and what
 // is rendered when. Gate screens come after every hook has run, so hook order never changes.
 
-import { lazy, Suspense, useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { useAuth } from '../../account/session/authContext';
 import { confirmSignOut } from '../../account/unlock/confirmSignOut';
 import { LoadingScreen } from '../../core/widgets/LoadingScreen';
+import { lazyPart } from '../../core/widgets/lazyPart';
 import { useIdleChromeHide, useScrollHideChrome } from '../../core/widgets/chromeHiding';
 import { useAfterListPainted } from './useAfterListPainted';
 import { useListUpChores } from './useListUpChores';
@@ -74,9 +75,9 @@ import { useShareRefreshes } from '../../sharing/trips/useShareRefreshes';
 import { ToastColumn } from '../../core/widgets/ToastColumn';
 
 // Banners, dialogs and overlays mount only once the list is painted, so their code loads then, off the unlock path.
-const MainScreenBanners = lazy(() => import('./MainScreenBanners').then((m) => ({ default: m.MainScreenBanners })));
-const MainModalHost = lazy(() => import('./MainModalHost').then((m) => ({ default: m.MainModalHost })));
-const MainScreenLayers = lazy(() => import('./MainScreenLayers').then((m) => ({ default: m.MainScreenLayers })));
+const MainScreenBanners = lazyPart(() => import('./MainScreenBanners').then((m) => m.MainScreenBanners));
+const MainModalHost = lazyPart(() => import('./MainModalHost').then((m) => m.MainModalHost));
+const MainScreenLayers = lazyPart(() => import('./MainScreenLayers').then((m) => m.MainScreenLayers));
 
 export interface MainScreenProps {
   /** The value of `useNotes`. */
@@ -274,14 +275,14 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
       {pinned.pinPickerNoteId && (
         <PinEmojiPicker noteTitle={notes.find((n) => n.id === pinned.pinPickerNoteId)?.title || 'Untitled'} onConfirm={pinned.onConfirmPin} onClose={pinned.closePinPicker} />
       )}
-      {layersShown ? <Suspense fallback={null}><MainScreenBanners scope={scope} /></Suspense> : null}
+      {layersShown ? <MainScreenBanners scope={scope} /> : null}
       <MainDashboardBody scope={scope} surface={places.surface} linking={linking} />
       {layersShown ? <RaiseHost allowed={raiseAllowed} active={tabs.activeTab === 'raise'} onOpenSettings={wiring.openers.onSettings} focus={raiseFocus} contacts={wiring.people.contacts} contactsLoaded={wiring.people.contactsLoaded} addContacts={wiring.people.store.addContacts.bind(wiring.people.store)} /> : null}
       {layersShown ? (
-        <Suspense fallback={null}>
+        <>
           <MainModalHost scope={scope} />
           <MainScreenLayers scope={scope} />
-        </Suspense>
+        </>
       ) : null}
       {layersShown ? places.overlays : null}
     </div>

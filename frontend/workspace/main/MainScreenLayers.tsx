@@ -1,5 +1,4 @@
 // What is drawn over the workspace: recorders, prompts, notices, the share sheets and the windows loaded on first open.
-import { lazy, Suspense } from 'react';
 import { EmailSendFeedback, LoadingProgressPopup } from './mainAreaWidgets';
 import { UndoHistoryModal } from './UndoHistoryModal';
 import { MainScreenOverlays, notesStillArriving } from '../wiring/MainScreenOverlays';
@@ -17,14 +16,18 @@ import { MainScreenNotices } from '../broadcasts/MainScreenNotices';
 import { MainScreenPrompts } from '../prompts/MainScreenPrompts';
 import { ShareAppModal } from '../../sharing/share/ShareAppModal';
 import { TripsWorkspaceLoading } from '../../travel/tripsWindow/TripsWorkspaceLoading';
+import { lazyPart } from '../../core/widgets/lazyPart';
 import type { MainScreenScope } from './mainScreenScope';
 import { SmartCaptureHost } from './SmartCaptureHost';
 
 // The graph and its d3 packages load the first time the graph opens.
-const GraphModal = lazy(() => import('../../ai/graph/GraphModal'));
-const RelationshipDiscoveryModal = lazy(() => import('../../ai/relationships/RelationshipDiscoveryModal'));
+const GraphModal = lazyPart(() => import('../../ai/graph/GraphModal').then((m) => m.default));
+const RelationshipDiscoveryModal = lazyPart(() => import('../../ai/relationships/RelationshipDiscoveryModal').then((m) => m.default));
 // The trips window and its model load the first time a trips tab opens.
-const TripsWorkspaceModal = lazy(() => import('./tripsWindow'));
+const TripsWorkspaceModal = lazyPart(
+  () => import('./tripsWindow').then((m) => m.default),
+  ({ onClose }) => <TripsWorkspaceLoading onClose={onClose} />,
+);
 
 /** The windows whose code loads the first time they open: the graph, the trips window and relationship discovery. */
 function LoadedOnOpen({ scope }: { scope: MainScreenScope }) {
@@ -32,77 +35,71 @@ function LoadedOnOpen({ scope }: { scope: MainScreenScope }) {
   return (
     <>
     {handlers.graph.isOpen ? (
-      <Suspense fallback={null}>
-        <GraphModal
-          isOpen
-          onClose={handlers.onCloseGraph}
-          notes={graphNotes}
-          subject={handlers.graph.subject}
-          icon={handlers.graph.icon}
-          centeredNoteId={handlers.graph.centeredNoteId}
-          onNodeClick={(id) => {
-            tabs.showNotes();
-            selection.onSelectNote(id);
-            selection.setScrollToNoteId(id);
-          }}
-          onRebuildGraphIndex={handlers.onRebuildGraphIndex}
-          loadNoteContent={hook.loadNoteContent}
-          onDiscoverRelationships={() => discovery.open(null)}
-        />
-      </Suspense>
+      <GraphModal
+        isOpen
+        onClose={handlers.onCloseGraph}
+        notes={graphNotes}
+        subject={handlers.graph.subject}
+        icon={handlers.graph.icon}
+        centeredNoteId={handlers.graph.centeredNoteId}
+        onNodeClick={(id) => {
+          tabs.showNotes();
+          selection.onSelectNote(id);
+          selection.setScrollToNoteId(id);
+        }}
+        onRebuildGraphIndex={handlers.onRebuildGraphIndex}
+        loadNoteContent={hook.loadNoteContent}
+        onDiscoverRelationships={() => discovery.open(null)}
+      />
     ) : null}
     {tabs.isTripsActive ? (
-      <Suspense fallback={<TripsWorkspaceLoading onClose={tabs.showNotes} />}>
-        <TripsWorkspaceModal
-          isOpen
-          onClose={tabs.showNotes}
-          onLeave={(tab) => (tab === 'places' ? tabs.showPlaces() : tab === 'entertainment' ? tabs.showEntertainment() : tabs.showNotes())}
-          onReady={tabs.markTripsReady}
-          onNavigatePane={tabs.openTrips}
-          initialPane={tabs.tripsPane}
-          focusTarget={tabs.tripsFocus}
-          authToken={sessionToken}
-          encryptionKey={encryptionKey}
-          user={user}
-          people={wiring.people}
-          contacts={wiring.people.contacts}
-          reminders={reminders}
-          ai={ai?.client ?? null}
-          syncedEvents={wiring.calendar.syncedEvents}
-          isCalendarConnected={wiring.calendar.calendarConnected === true || wiring.calendar.syncedEvents.length > 0}
-          notes={notes}
-          loadNoteContent={hook.loadNoteContent}
-          noteOps={{ createNote: hook.createNote, updateNote: hook.updateNote, loadNoteContent: hook.loadNoteContent }}
-          linkedInNetwork={wiring.network}
-          favoritePlaces={favouritePlaces}
-          {...placesTripsHost}
-          onAIHelp={help.openHelp}
-          onCreateNote={handlers.onCreateMeetingNote}
-          onSelectNote={(note: unknown) => {
-            const id = typeof note === 'string' ? note : (note as { id?: unknown } | null)?.id;
-            if (typeof id === 'string' && id) selection.onSelectNote(id);
-          }}
-        />
-      </Suspense>
+      <TripsWorkspaceModal
+        isOpen
+        onClose={tabs.showNotes}
+        onLeave={(tab) => (tab === 'places' ? tabs.showPlaces() : tab === 'entertainment' ? tabs.showEntertainment() : tabs.showNotes())}
+        onReady={tabs.markTripsReady}
+        onNavigatePane={tabs.openTrips}
+        initialPane={tabs.tripsPane}
+        focusTarget={tabs.tripsFocus}
+        authToken={sessionToken}
+        encryptionKey={encryptionKey}
+        user={user}
+        people={wiring.people}
+        contacts={wiring.people.contacts}
+        reminders={reminders}
+        ai={ai?.client ?? null}
+        syncedEvents={wiring.calendar.syncedEvents}
+        isCalendarConnected={wiring.calendar.calendarConnected === true || wiring.calendar.syncedEvents.length > 0}
+        notes={notes}
+        loadNoteContent={hook.loadNoteContent}
+        noteOps={{ createNote: hook.createNote, updateNote: hook.updateNote, loadNoteContent: hook.loadNoteContent }}
+        linkedInNetwork={wiring.network}
+        favoritePlaces={favouritePlaces}
+        {...placesTripsHost}
+        onAIHelp={help.openHelp}
+        onCreateNote={handlers.onCreateMeetingNote}
+        onSelectNote={(note: unknown) => {
+          const id = typeof note === 'string' ? note : (note as { id?: unknown } | null)?.id;
+          if (typeof id === 'string' && id) selection.onSelectNote(id);
+        }}
+      />
     ) : null}
     {discovery.isOpen && discovery.scope ? (
-      <Suspense fallback={null}>
-        <RelationshipDiscoveryModal
-          isOpen
-          onClose={discovery.close}
-          notes={discovery.scope.notes}
-          folderName={discovery.scope.folderName}
-          summaryCache={discoveryAi.summaryCache}
-          aiEnabled={discoveryAi.isEnabled}
-          onOpenAiSettings={() => {
-            discovery.close();
-            wiring.openers.onSettings('openai');
-          }}
-          onApplyRelationships={discovery.onApplyRelationships}
-          onNavigateToNote={onOpenNote}
-          loadNoteContent={hook.loadNoteContent}
-        />
-      </Suspense>
+      <RelationshipDiscoveryModal
+        isOpen
+        onClose={discovery.close}
+        notes={discovery.scope.notes}
+        folderName={discovery.scope.folderName}
+        summaryCache={discoveryAi.summaryCache}
+        aiEnabled={discoveryAi.isEnabled}
+        onOpenAiSettings={() => {
+          discovery.close();
+          wiring.openers.onSettings('openai');
+        }}
+        onApplyRelationships={discovery.onApplyRelationships}
+        onNavigateToNote={onOpenNote}
+        loadNoteContent={hook.loadNoteContent}
+      />
     ) : null}
     </>
   );
