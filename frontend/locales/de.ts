@@ -6043,7 +6043,7 @@ const table: TranslationTable = {
     shareTitle: 'Teile nur, was du willst',
     shareText: 'Kopiere eine einzelne Reise oder erstelle einen privaten, widerrufbaren Live-Link mit genauen Datenschutzeinstellungen.',
     exploreButton: 'Reisen entdecken',
-    laterButton: 'Vielleicht später',
+    laterButton: 'Später',
     dontShowAgain: 'Nicht mehr anzeigen',
   },
   sharing: {
