@@ -6006,7 +6006,7 @@ const table: TranslationTable = {
   },
   hotelNearby: {
     eyebrow: 'Rund um dein Hotel',
-    title: 'In der Nähe',
+    title: 'Nahe',
     loading: 'Frühstück, Cafés und Restaurants in Gehweite des Hotels werden gesucht…',
     failed: 'Orte in der Nähe dieses Hotels konnten nicht geladen werden',
     breakfast: 'Bestes Frühstück in der Nähe',
@@ -6019,7 +6019,7 @@ const table: TranslationTable = {
     openNow: 'Jetzt geöffnet',
     closedNow: 'Jetzt geschlossen',
     reviews: '{{count}} Bewertungen',
-    directions: 'Zu Fuß hin',
+    directions: 'Zu Fuß dorthin',
     map: 'Google Maps',
     website: 'Website',
     showMap: 'Auf der Karte zeigen',
