@@ -6112,6 +6112,12 @@ const table: TranslationTable = {
     unsavedChanges: 'Ungespeicherte Änderungen',
     unsavedChangesHint: 'Diese Notiz hat ungespeicherte Änderungen',
     footerHint: 'Wiederhergestellte Notizen kommen in einen Ordner „Recovered“. Der Inhalt wird dupliziert, um Konflikte zu vermeiden.',
+    recovered: '{{count}} Notiz in den Ordner „Recovered“ wiederhergestellt',
+    recoveredPlural: '{{count}} Notizen in den Ordner „Recovered“ wiederhergestellt',
+    scanFailed: 'Auf den lokalen Speicher konnte nicht zugegriffen werden',
+    recoverFailed: 'Die Notizen konnten nicht wiederhergestellt werden',
+    unknownDate: 'Unbekannt',
+    noPreview: 'Keine Vorschau verfügbar',
   },
   tripCollaboration: {
     planTogether: 'Gemeinsam planen',
