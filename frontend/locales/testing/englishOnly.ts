@@ -63,6 +63,24 @@ export const ENGLISH_ONLY_KEYS_EXCEPT_IN: Readonly<Record<string, readonly strin
   'voiceButton.dragToMove': ['de', 'pl'],
   'editor.splitNoteProgressTitle': ['de', 'pl'],
   'editor.splitNoteProgressMessage': ['de', 'pl'],
+  // German holds these sections and records whole, the English-only keys inside them included.
+  tripCollaboration: ['de'],
+  smartFolders: ['de'],
+  directSharing: ['de'],
+  sharing: ['de'],
+  hotelInfo: ['de'],
+  hotelNearby: ['de'],
+  worldTravelWelcome: ['de'],
+  donations: ['de'],
+  localRecovery: ['de'],
+  smartShare: ['de'],
+  travelAnalytics: ['de'],
+  'settings.email.mailbox': ['de'],
+  'settings.restaurants': ['de'],
+  'settings.tripPlanning': ['de'],
+  'settings.identityDocuments': ['de'],
+  'settings.cleanup': ['de'],
+  'workspaceTabs.raise': ['de'],
 };
 
 /** Keys (or whole sub-records) that no table holds. */

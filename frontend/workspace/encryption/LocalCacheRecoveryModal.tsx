@@ -3,7 +3,7 @@ import './recoveryPrompts.css';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useEscapeClose } from '../../core/device';
 import { plainPreview, scanDeviceCache, type DeviceCacheEntry } from './deviceCacheScan';
-import { useSidebarT } from '../useSidebarT';
+import { useSidebarCount, useSidebarT } from '../useSidebarT';
 
 export interface RecoverableNote extends DeviceCacheEntry {
   content: string;
@@ -22,6 +22,7 @@ const SUCCESS_LINE_MS = 5000;
 
 export function LocalCacheRecoveryModal({ isOpen, onClose, onRecoverNotes, encryptionKey, existingNoteIds = EMPTY }: LocalCacheRecoveryModalProps) {
   const t = useSidebarT();
+  const tCount = useSidebarCount();
   const [scanning, setScanning] = useState(false);
   const [entries, setEntries] = useState<DeviceCacheEntry[]>([]);
   const [allFailed, setAllFailed] = useState(false);
@@ -40,11 +41,11 @@ export function LocalCacheRecoveryModal({ isOpen, onClose, onRecoverNotes, encry
       setAllFailed(result.failed > 0 && result.failed === result.entries.length);
     } catch (err) {
       console.warn('Failed to load notes from IndexedDB:', (err as Error)?.message);
-      setError((err as Error)?.message || 'Failed to access local storage');
+      setError((err as Error)?.message || t('localRecovery.scanFailed'));
     } finally {
       setScanning(false);
     }
-  }, [encryptionKey]);
+  }, [encryptionKey, t]);
 
   useEffect(() => {
     if (!isOpen) return;
@@ -81,24 +82,23 @@ export function LocalCacheRecoveryModal({ isOpen, onClose, onRecoverNotes, encry
     try {
       const notes = entries.filter((e) => selected.has(e.id)).map((e) => ({ ...e, content: typeof e.content === 'string' ? e.content : '' }));
       await onRecoverNotes(notes);
-      const n = notes.length;
-      setSuccess(`Recovered ${n} note${n === 1 ? '' : 's'} to "Recovered" folder`);
+      setSuccess(tCount('localRecovery.recovered', notes.length));
       setSelected(new Set());
       void scan();
       if (successTimer.current) clearTimeout(successTimer.current);
       successTimer.current = setTimeout(() => setSuccess(null), SUCCESS_LINE_MS);
     } catch (err) {
       console.warn('Recovery failed:', (err as Error)?.message);
-      setError((err as Error)?.message || 'Failed to recover notes');
+      setError((err as Error)?.message || t('localRecovery.recoverFailed'));
     } finally {
       setRecovering(false);
     }
   };
 
   const when = (iso?: string) => {
-    if (!iso) return 'Unknown';
+    if (!iso) return t('localRecovery.unknownDate');
     const d = new Date(iso);
-    return Number.isNaN(d.getTime()) ? 'Unknown' : `${d.toLocaleDateString()} ${d.toLocaleTimeString()}`;
+    return Number.isNaN(d.getTime()) ? t('localRecovery.unknownDate') : `${d.toLocaleDateString()} ${d.toLocaleTimeString()}`;
   };
 
   let body;
@@ -143,7 +143,7 @@ export function LocalCacheRecoveryModal({ isOpen, onClose, onRecoverNotes, encry
         <ul className="cache-list">
           {entries.map((e) => {
             const selectable = canRecover(e);
-            const preview = e.preview || plainPreview(e.content) || 'No preview available';
+            const preview = e.preview || plainPreview(e.content) || t('localRecovery.noPreview');
             return (
               <li key={e.id} className={selectable ? 'selectable' : undefined} onClick={selectable ? () => toggle(e.id) : undefined}>
                 {selectable && <input type="checkbox" aria-label={`${t('common.select')} ${e.title || t('notes.untitled')}`} checked={selected.has(e.id)} onChange={() => toggle(e.id)} onClick={(ev) => ev.stopPropagation()} />}

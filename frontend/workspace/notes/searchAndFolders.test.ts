@@ -5,7 +5,8 @@ import { UndoManager } from '../../store/undoManager';
 import { FoldersModel, SmartFoldersModel } from './folders';
 import { extractSearchableText, getPreview, getTitle } from '../../store/base/noteText';
 import { SearchIndexModel } from './searchIndex';
-import { cloneSmartFolders, conditionForField, NOTE_SOURCES, SMART_FOLDER_FIELDS } from './smartFolderFields';
+import { cloneSmartFolders, conditionForField, NOTE_SOURCES, PRIORITY_OPTIONS, SMART_FOLDER_FIELDS } from './smartFolderFields';
+import { ENGLISH_DICTIONARY } from '../../core/i18n/en';
 import { KEY, note } from './testing/notesTestKit';
 
 const auth = () => ({ sessionToken: 'token', encryptionKey: KEY });
@@ -241,6 +242,17 @@ describe('the condition vocabulary', () => {
     expect(conditionForField('updatedAt', 'c1')).toEqual({ id: 'c1', field: 'updatedAt', operator: 'today', value: '' });
     expect(Object.keys(SMART_FOLDER_FIELDS)).toEqual(['tags', 'title', 'content', 'createdAt', 'updatedAt', 'priority', 'isShortcut', 'folderId', 'hasChecklist', 'hasAttachment', 'source']);
     expect(NOTE_SOURCES.map((s) => s.value)).toEqual(['voice', 'link', 'import', 'email', 'manual']);
+  });
+
+  it('labels every field, operator and value choice with a text the dictionary holds', () => {
+    // A mistyped key would show itself, raw, in the editor's lists.
+    const text = (key: string) => key.split('.').reduce<unknown>((node, part) => (node as Record<string, unknown> | undefined)?.[part], ENGLISH_DICTIONARY);
+    const keys = [
+      ...Object.values(SMART_FOLDER_FIELDS).flatMap((f) => [f.labelKey, ...f.operators.map((o) => o.labelKey)]),
+      ...PRIORITY_OPTIONS.map((o) => o.labelKey),
+      ...NOTE_SOURCES.map((o) => o.labelKey),
+    ];
+    expect(keys.filter((key) => typeof text(key) !== 'string')).toEqual([]);
   });
 
   it.each([

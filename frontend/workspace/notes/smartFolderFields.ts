@@ -1,4 +1,5 @@
-// The vocabulary of smart-folder conditions and the value lists it offers.
+// The vocabulary of smart-folder conditions and the value lists it offers. Labels are dictionary keys,
+// so the editor shows them in the reader's language.
 
 import type { SmartFolder } from '../../store/base/syncTypes';
 
@@ -6,58 +7,58 @@ export type SmartFolderValueType = 'text' | 'date' | 'priority' | 'boolean' | 'f
 
 export interface SmartFolderOperator {
   readonly value: string;
-  readonly label: string;
+  readonly labelKey: string;
 }
 
 export interface SmartFolderField {
-  readonly label: string;
+  readonly labelKey: string;
   readonly operators: readonly SmartFolderOperator[];
   readonly valueType: SmartFolderValueType;
 }
 
 const TEXT_OPERATORS = {
-  contains: { value: 'contains', label: 'contains' },
-  doesNotContain: { value: 'doesNotContain', label: 'does not contain' },
+  contains: { value: 'contains', labelKey: 'smartFolders.operators.contains' },
+  doesNotContain: { value: 'doesNotContain', labelKey: 'smartFolders.operators.doesNotContain' },
 } as const;
 
 const DATE_OPERATORS: readonly SmartFolderOperator[] = [
-  { value: 'today', label: 'is today' },
-  { value: 'yesterday', label: 'is yesterday' },
-  { value: 'last7Days', label: 'in last 7 days' },
-  { value: 'last30Days', label: 'in last 30 days' },
-  { value: 'before', label: 'is before' },
-  { value: 'after', label: 'is after' },
+  { value: 'today', labelKey: 'smartFolders.operators.isToday' },
+  { value: 'yesterday', labelKey: 'smartFolders.operators.isYesterday' },
+  { value: 'last7Days', labelKey: 'smartFolders.operators.last7Days' },
+  { value: 'last30Days', labelKey: 'smartFolders.operators.last30Days' },
+  { value: 'before', labelKey: 'smartFolders.operators.isBefore' },
+  { value: 'after', labelKey: 'smartFolders.operators.isAfter' },
 ];
 
 /** Ordered: the editor lists fields and operators in this order, and a new field takes its first operator. */
 export const SMART_FOLDER_FIELDS = Object.freeze({
   tags: {
-    label: 'Tags',
+    labelKey: 'smartFolders.fields.tags',
     valueType: 'text',
-    operators: [TEXT_OPERATORS.contains, TEXT_OPERATORS.doesNotContain, { value: 'isEmpty', label: 'has no tags' }, { value: 'isNotEmpty', label: 'has any tag' }],
+    operators: [TEXT_OPERATORS.contains, TEXT_OPERATORS.doesNotContain, { value: 'isEmpty', labelKey: 'smartFolders.operators.hasNoTags' }, { value: 'isNotEmpty', labelKey: 'smartFolders.operators.hasAnyTag' }],
   },
   title: {
-    label: 'Title',
+    labelKey: 'smartFolders.fields.title',
     valueType: 'text',
-    operators: [TEXT_OPERATORS.contains, TEXT_OPERATORS.doesNotContain, { value: 'startsWith', label: 'starts with' }, { value: 'isEmpty', label: 'is empty' }],
+    operators: [TEXT_OPERATORS.contains, TEXT_OPERATORS.doesNotContain, { value: 'startsWith', labelKey: 'smartFolders.operators.startsWith' }, { value: 'isEmpty', labelKey: 'smartFolders.operators.isEmpty' }],
   },
-  content: { label: 'Content', valueType: 'text', operators: [TEXT_OPERATORS.contains, TEXT_OPERATORS.doesNotContain] },
-  createdAt: { label: 'Date Created', valueType: 'date', operators: DATE_OPERATORS },
-  updatedAt: { label: 'Date Modified', valueType: 'date', operators: DATE_OPERATORS },
+  content: { labelKey: 'smartFolders.fields.content', valueType: 'text', operators: [TEXT_OPERATORS.contains, TEXT_OPERATORS.doesNotContain] },
+  createdAt: { labelKey: 'smartFolders.fields.createdAt', valueType: 'date', operators: DATE_OPERATORS },
+  updatedAt: { labelKey: 'smartFolders.fields.updatedAt', valueType: 'date', operators: DATE_OPERATORS },
   priority: {
-    label: 'Priority',
+    labelKey: 'smartFolders.fields.priority',
     valueType: 'priority',
-    operators: [{ value: 'equals', label: 'is' }, { value: 'isSet', label: 'is set' }, { value: 'isNotSet', label: 'is not set' }],
+    operators: [{ value: 'equals', labelKey: 'smartFolders.operators.is' }, { value: 'isSet', labelKey: 'smartFolders.operators.isSet' }, { value: 'isNotSet', labelKey: 'smartFolders.operators.isNotSet' }],
   },
-  isShortcut: { label: 'Shortcut', valueType: 'boolean', operators: [{ value: 'equals', label: 'is' }] },
+  isShortcut: { labelKey: 'smartFolders.fields.isShortcut', valueType: 'boolean', operators: [{ value: 'equals', labelKey: 'smartFolders.operators.is' }] },
   folderId: {
-    label: 'Folder',
+    labelKey: 'smartFolders.fields.folderId',
     valueType: 'folder',
-    operators: [{ value: 'equals', label: 'is' }, { value: 'isSet', label: 'is in a folder' }, { value: 'isNotSet', label: 'is not in a folder' }],
+    operators: [{ value: 'equals', labelKey: 'smartFolders.operators.is' }, { value: 'isSet', labelKey: 'smartFolders.operators.inFolder' }, { value: 'isNotSet', labelKey: 'smartFolders.operators.notInFolder' }],
   },
-  hasChecklist: { label: 'Checklist', valueType: 'boolean', operators: [{ value: 'equals', label: 'has checklist' }] },
-  hasAttachment: { label: 'Attachments', valueType: 'boolean', operators: [{ value: 'equals', label: 'has attachments' }] },
-  source: { label: 'Source', valueType: 'source', operators: [{ value: 'equals', label: 'is' }] },
+  hasChecklist: { labelKey: 'smartFolders.fields.hasChecklist', valueType: 'boolean', operators: [{ value: 'equals', labelKey: 'smartFolders.operators.hasChecklist' }] },
+  hasAttachment: { labelKey: 'smartFolders.fields.hasAttachment', valueType: 'boolean', operators: [{ value: 'equals', labelKey: 'smartFolders.operators.hasAttachments' }] },
+  source: { labelKey: 'smartFolders.fields.source', valueType: 'source', operators: [{ value: 'equals', labelKey: 'smartFolders.operators.is' }] },
 } as const satisfies Record<string, SmartFolderField>);
 
 export type SmartFolderFieldKey = keyof typeof SMART_FOLDER_FIELDS;
@@ -75,17 +76,17 @@ export const VALUELESS_OPERATORS: ReadonlySet<string> = new Set([
 ]);
 
 export const PRIORITY_OPTIONS = Object.freeze([
-  { value: 'urgent', label: 'Urgent' },
-  { value: 'important', label: 'Important' },
-  { value: 'normal', label: 'Normal' },
+  { value: 'urgent', labelKey: 'sidebar.priorityUrgent' },
+  { value: 'important', labelKey: 'sidebar.priorityImportant' },
+  { value: 'normal', labelKey: 'sidebar.priorityNormal' },
 ] as const);
 
 export const NOTE_SOURCES = Object.freeze([
-  { value: 'voice', label: 'Voice Note' },
-  { value: 'link', label: 'Created from Link' },
-  { value: 'import', label: 'Imported' },
-  { value: 'email', label: 'Emailed' },
-  { value: 'manual', label: 'Manual' },
+  { value: 'voice', labelKey: 'smartFolders.sources.voice' },
+  { value: 'link', labelKey: 'smartFolders.sources.link' },
+  { value: 'import', labelKey: 'smartFolders.sources.import' },
+  { value: 'email', labelKey: 'smartFolders.sources.email' },
+  { value: 'manual', labelKey: 'smartFolders.sources.manual' },
 ] as const);
 
 /** The condition a row gets when its field is chosen: the field's first operator and no value. */

@@ -117,7 +117,7 @@ export function SmartFolderEditor({ isOpen, onClose, onSave, smartFolder, folder
         return (
           <select aria-label={t('smartFolders.value')} value={typeof value === 'string' ? value : ''} onChange={(e) => update(row.id, { value: e.target.value })}>
             <option value="">{t('smartFolders.selectPriority')}</option>
-            {PRIORITY_OPTIONS.map((o) => <option key={o.value} value={o.value}>{o.label}</option>)}
+            {PRIORITY_OPTIONS.map((o) => <option key={o.value} value={o.value}>{t(o.labelKey)}</option>)}
           </select>
         );
       case 'boolean':
@@ -138,7 +138,7 @@ export function SmartFolderEditor({ isOpen, onClose, onSave, smartFolder, folder
         return (
           <select aria-label={t('smartFolders.value')} value={typeof value === 'string' ? value : ''} onChange={(e) => update(row.id, { value: e.target.value })}>
             <option value="">{t('smartFolders.selectSource')}</option>
-            {NOTE_SOURCES.map((o) => <option key={o.value} value={o.value}>{o.label}</option>)}
+            {NOTE_SOURCES.map((o) => <option key={o.value} value={o.value}>{t(o.labelKey)}</option>)}
           </select>
         );
     }
@@ -182,10 +182,10 @@ export function SmartFolderEditor({ isOpen, onClose, onSave, smartFolder, folder
             return (
               <div key={row.id} className="smart-folder-condition" data-condition-id={row.id}>
                 <select aria-label={t('smartFolders.field')} value={row.field} onChange={(e) => chooseField(row.id, e.target.value)}>
-                  {Object.entries(SMART_FOLDER_FIELDS).map(([key, f]) => <option key={key} value={key}>{f.label}</option>)}
+                  {Object.entries(SMART_FOLDER_FIELDS).map(([key, f]) => <option key={key} value={key}>{t(f.labelKey)}</option>)}
                 </select>
                 <select aria-label={t('smartFolders.operator')} value={row.operator} onChange={(e) => update(row.id, { operator: e.target.value })}>
-                  {(field?.operators ?? []).map((o) => <option key={o.value} value={o.value}>{o.label}</option>)}
+                  {(field?.operators ?? []).map((o) => <option key={o.value} value={o.value}>{t(o.labelKey)}</option>)}
                 </select>
                 {valueControl(row)}
                 <button type="button" className="icon-button" title={t('smartFolders.removeCondition')} aria-label={t('smartFolders.removeCondition')} disabled={rows.length <= 1} onClick={() => setRows((list) => list.filter((r) => r.id !== row.id))}>

@@ -184,6 +184,12 @@ export const localRecovery = {
   unsavedChanges: 'Unsaved changes',
   unsavedChangesHint: 'This note has unsaved changes',
   footerHint: 'Recovered notes will be placed in a "Recovered" folder. Content is duplicated to avoid conflicts.',
+  recovered: 'Recovered {{count}} note to "Recovered" folder',
+  recoveredPlural: 'Recovered {{count}} notes to "Recovered" folder',
+  scanFailed: 'Failed to access local storage',
+  recoverFailed: 'Failed to recover notes',
+  unknownDate: 'Unknown',
+  noPreview: 'No preview available',
 };
 
 export const dataRecovery = {
