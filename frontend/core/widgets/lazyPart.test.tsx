@@ -98,4 +98,17 @@ describe('a part of the screen loaded after it', () => {
     expect(await screen.findByText('the banner')).toBeTruthy();
     expect(screen.queryByRole('status')).toBeNull();
   });
+
+  it('a chunk missing online twice inside another part reaches the screen without the outer part loading again', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(true);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const missing = chunkMissing();
+    const inner = loader([missing, missing]);
+    const Inner = lazyPart(inner);
+    const outer = vi.fn(async (): Promise<ComponentType<{ text: string }>> => (props) => <Inner {...props} />);
+    renderScreen(lazyPart(outer));
+    expect(await screen.findByText(/screen replaced: Failed to fetch dynamically/)).toBeTruthy();
+    expect(inner).toHaveBeenCalledTimes(2);
+    expect(outer).toHaveBeenCalledTimes(1);
+  });
 });
