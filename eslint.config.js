@@ -122,6 +122,20 @@ const hostGlobalRules = {
   ],
 };
 
+// A part loaded on demand goes through lazyPart, whose boundary keeps a load that fails offline to
+// the part; a plain lazy part throws to the app's load-failure screen and takes the notebook down.
+const LAZY_MESSAGE = 'Load a part on demand with lazyPart (frontend/core/widgets/lazyPart.tsx), or lazyDialog for a dialog: a plain lazy part that fails to load offline takes the whole screen down.';
+const lazyThroughPartRules = {
+  'no-restricted-syntax': [
+    'error',
+    ...[
+      "ImportDeclaration[source.value='react'] > ImportSpecifier[imported.name='lazy']",
+      "ExportNamedDeclaration[source.value='react'] > ExportSpecifier[local.name='lazy']",
+      "MemberExpression[object.name='React'][property.name='lazy']",
+    ].map((selector) => ({ selector, message: LAZY_MESSAGE })),
+  ],
+};
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/dist-*/**', 'dist-test/**', 'node_modules/**', 'reports/**', 'data/**'] },
   js.configs.recommended,
@@ -144,6 +158,11 @@ export default tseslint.config(
     files: ['frontend/**/*.{ts,tsx}', 'public/**/*.{ts,tsx}'],
     ignores: ['frontend/core/platform/**'],
     rules: hostGlobalRules,
+  },
+  {
+    files: ['frontend/**/*.{ts,tsx}'],
+    ignores: ['frontend/core/widgets/lazyPart.tsx'],
+    rules: lazyThroughPartRules,
   },
   {
     // The core is the bottom layer: it imports nothing built on it.

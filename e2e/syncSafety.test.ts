@@ -193,6 +193,40 @@ describe('sync loses no edit', () => {
     await ctx.close();
   });
 
+  it('keeps the notebook and its sync when a note menu opened offline cannot load, says so, and opens the menu once back online', async () => {
+    const account = await signUp(svc);
+    const ctx = await newContext(browser);
+    const page = await device(svc, account, ctx);
+    const id = await create(page, 'Menu', '<p>before</p>');
+    await pushed(page);
+    const row = page.locator(`.sidebar-tree [data-note-id="${id}"]`).first();
+    await row.waitFor();
+
+    // The menu's code first loads when a menu opens: here, with the connection gone.
+    const menuCode = (url: URL) => /\/assets\/SidebarNoteMenu-[\w-]+\.js$/.test(url.pathname);
+    let offline = true;
+    const tries: boolean[] = [];
+    await ctx.route(menuCode, (route) => {
+      tries.push(offline);
+      return offline ? route.abort('internetdisconnected') : route.continue();
+    });
+    await ctx.setOffline(true);
+    await row.click({ button: 'right' });
+    await page.getByRole('status').filter({ hasText: 'Available when you are back online.' }).waitFor();
+    expect(tries).toEqual([true]);
+    expect(await page.getByTestId('workspace').isVisible()).toBe(true);
+    await saveEdit(page, id, '<p>written offline</p>');
+    await expect.poll(() => page.evaluate(() => window.__main.notes?.dirtyCount)).toBe(1);
+
+    offline = false;
+    await ctx.setOffline(false);
+    await page.locator('.note-context-menu').waitFor();
+    await pushed(page);
+    expect(await storedContent(page, id)).toBe('<p>written offline</p>');
+    expect(await page.getByTestId('workspace').isVisible()).toBe(true);
+    await ctx.close();
+  });
+
   it('counts as undecryptable an old single-field note that does not open and a body moved onto another note, and carries a note named __proto__', async () => {
     const account = await signUp(svc);
     const ctxA = await newContext(browser);

@@ -131,6 +131,35 @@ describe('trips window', () => {
     await context.close();
   });
 
+  it('a tab opened offline shows its loading line in the window and its pane once back online, with the window and the notebook kept', async () => {
+    const account = await accountWithTrips('travel-history');
+    const { context, page } = await mainScreenAs(account);
+    await expect.poll(() => cardIds(page).then((ids) => ids.length), { timeout: 15_000 }).toBeGreaterThan(0);
+    const paneCode = (url: URL) => /\/assets\/AnalyticsWorkspacePane-[\w-]+\.js$/.test(url.pathname);
+    let offline = true;
+    let refused!: () => void;
+    const failed = new Promise<void>((r) => (refused = r));
+    await context.route(paneCode, async (route) => {
+      if (!offline) return route.continue();
+      await route.abort('internetdisconnected');
+      refused();
+    });
+    await context.setOffline(true);
+
+    const tripsWindow = page.getByRole('region', { name: 'Trips & Planning' });
+    await tripsWindow.getByRole('tab', { name: /Analytics/ }).click();
+    await failed;
+    const slot = tripsWindow.locator('.trips-workspace-slot[data-pane="analytics"]');
+    await expect.poll(() => slot.locator('.trips-workspace-loading').textContent()).toBe('Charting your world…');
+    expect(await tripsWindow.getByRole('tab', { name: /Trips/ }).isVisible()).toBe(true);
+    expect(await page.getByTestId('workspace').isVisible()).toBe(true);
+
+    offline = false;
+    await context.setOffline(false);
+    await tripsWindow.getByRole('heading', { name: 'Every journey tells a story.' }).waitFor();
+    await context.close();
+  });
+
   it('draws 80 of many cards with Previous and Next, collapsed by default, and keeps an opened card open after a reload', async () => {
     const account = await accountWithTrips('long-history');
     const { context, page } = await mainScreenAs(account);

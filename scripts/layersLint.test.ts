@@ -65,3 +65,26 @@ describe('what the service and the shared records may import', () => {
     expect(messages[0]).toContain(expected);
   });
 });
+
+describe('parts loaded on demand', () => {
+  async function lazyMessages(file: string, source: string): Promise<string[]> {
+    const [result] = await eslint.lintText(source, { filePath: path.join(root, file) });
+    return result.messages.filter((m) => m.ruleId === 'no-restricted-syntax').map((m) => m.message);
+  }
+
+  it.each([
+    ['the helper itself builds on lazy', 'frontend/core/widgets/lazyPart.tsx', "import { lazy } from 'react';\nexport const part = lazy(() => import('./icons'));", 0],
+    ['a screen loads a part through the helper', 'frontend/people/pane/Fixture.tsx', "import { lazyPart } from '../../core/widgets/lazyPart';\nexport const Map = lazyPart(() => import('../map/PeopleMapPanel').then((m) => m.default));", 0],
+    ['a screen takes other things from react', 'frontend/places/Fixture.tsx', "import { Suspense, useState } from 'react';\nexport { Suspense, useState };", 0],
+    ['a screen imports lazy from react', 'frontend/places/Fixture.tsx', "import { lazy, Suspense } from 'react';\nexport const View = lazy(() => import('./view/FavouritePlacesNoteView'));\nexport { Suspense };", 1],
+    ['a screen renames it on the way in', 'frontend/settings/Fixture.tsx', "import { lazy as later } from 'react';\nexport const Section = later(() => import('./AccountsSection'));", 1],
+    ['a screen passes it on', 'frontend/admin/fixture.ts', "export { lazy } from 'react';", 1],
+    ['a screen reaches it on the default import', 'frontend/raise/Fixture.tsx', "import React from 'react';\nexport const Workspace = React.lazy(() => import('./RaiseWorkspace'));", 1],
+    ['a screen reaches it on the namespace', 'frontend/travel/guides/Fixture.tsx', "import * as React from 'react';\nexport const Guide = React.lazy(() => import('./CityGuides'));", 1],
+    ['a test builds a plain lazy part', 'frontend/travel/tripsWindow/Fixture.test.tsx', "import { lazy } from 'react';\nexport const Never = lazy(() => new Promise<never>(() => {}));", 1],
+  ])('%s', async (_case, file, source, refused) => {
+    const messages = await lazyMessages(file, source);
+    expect(messages).toHaveLength(refused);
+    for (const message of messages) expect(message).toContain('lazyPart');
+  });
+});

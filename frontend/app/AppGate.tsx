@@ -1,4 +1,5 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { useEffect } from 'react';
+import { lazyPart } from '../core/widgets/lazyPart';
 import { useAuth } from '../account/session/authContext';
 import { getStoredPassphrase } from '../account/session/keptPassphrase';
 import { LoginScreen } from '../account/LoginScreen';
@@ -8,9 +9,9 @@ import { errorReporter, registerSecretSource } from '../core/errorReporter';
 import { isNativeShell } from '../core/platform';
 
 // The main screen's code loads on its first render only.
-const Dashboard = lazy(() => import('../workspace/main/Dashboard'));
+const Dashboard = lazyPart(() => import('../workspace/main/Dashboard').then((m) => m.default), LoadingScreen);
 // So does the passphrase set-up, with its recovery kit: a returning user never needs it.
-const PassphraseSetupScreen = lazy(() => import('../account/PassphraseSetupScreen').then((m) => ({ default: m.PassphraseSetupScreen })));
+const PassphraseSetupScreen = lazyPart(() => import('../account/PassphraseSetupScreen').then((m) => m.PassphraseSetupScreen), LoadingScreen);
 
 export function AppGate() {
   const { isLoading, isAuthenticated, needsPassphrase, user, sessionToken } = useAuth();
@@ -52,7 +53,7 @@ export function AppGate() {
   if (isAuthenticated) {
     return (
       <LoadFailureBoundary>
-        <Suspense fallback={<LoadingScreen />}>{needsPassphrase ? <PassphraseSetupScreen /> : <Dashboard />}</Suspense>
+        {needsPassphrase ? <PassphraseSetupScreen /> : <Dashboard />}
       </LoadFailureBoundary>
     );
   }

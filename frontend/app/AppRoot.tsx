@@ -1,4 +1,5 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { lazyPart } from '../core/widgets/lazyPart';
 import { AuthProvider } from '../account/AuthProvider';
 import { RequiredUpdate } from '../core/compatibility/RequiredUpdate';
 import { LanguageProvider } from '../core/i18n/LanguageProvider';
@@ -13,10 +14,10 @@ import { LoadingScreen } from '../core/widgets/LoadingScreen';
 import { askedLanguage } from '../core/about/askedLanguage';
 
 // The about page and the public report pages load on demand, never with the sign-in screen.
-const SharedGamePage = lazy(() => import('./SharedGamePage').then((m) => ({ default: m.SharedGamePage })));
-const AboutPage = lazy(() => import('../core/about/AboutPage').then((m) => ({ default: m.AboutPage })));
-const SharedExecutiveOverviewPage = lazy(() => import('../raise/reports/SharedReportPages').then((m) => ({ default: m.SharedExecutiveOverviewPage })));
-const SharedObjectionSummaryPage = lazy(() => import('../raise/reports/SharedReportPages').then((m) => ({ default: m.SharedObjectionSummaryPage })));
+const SharedGamePage = lazyPart(() => import('./SharedGamePage').then((m) => m.SharedGamePage), LoadingScreen);
+const AboutPage = lazyPart(() => import('../core/about/AboutPage').then((m) => m.AboutPage), LoadingScreen);
+const SharedExecutiveOverviewPage = lazyPart(() => import('../raise/reports/SharedReportPages').then((m) => m.SharedExecutiveOverviewPage), LoadingScreen);
+const SharedObjectionSummaryPage = lazyPart(() => import('../raise/reports/SharedReportPages').then((m) => m.SharedObjectionSummaryPage), LoadingScreen);
 
 function ModeTree({ mode }: { mode: AppMode }) {
   switch (mode) {
@@ -25,9 +26,7 @@ function ModeTree({ mode }: { mode: AppMode }) {
         <ThemeProvider>
           <LanguageProvider initialLanguage={askedLanguage()}>
             <LoadFailureBoundary>
-              <Suspense fallback={<LoadingScreen />}>
-                <AboutPage />
-              </Suspense>
+              <AboutPage />
             </LoadFailureBoundary>
           </LanguageProvider>
         </ThemeProvider>
@@ -36,9 +35,7 @@ function ModeTree({ mode }: { mode: AppMode }) {
       return (
         <ThemeProvider>
           <LanguageProvider>
-            <Suspense fallback={<LoadingScreen />}>
-              <SharedGamePage />
-            </Suspense>
+            <SharedGamePage />
           </LanguageProvider>
         </ThemeProvider>
       );
@@ -46,9 +43,7 @@ function ModeTree({ mode }: { mode: AppMode }) {
       return (
         <ThemeProvider>
           <LoadFailureBoundary>
-            <Suspense fallback={<LoadingScreen />}>
-              <SharedExecutiveOverviewPage />
-            </Suspense>
+            <SharedExecutiveOverviewPage />
           </LoadFailureBoundary>
         </ThemeProvider>
       );
@@ -56,9 +51,7 @@ function ModeTree({ mode }: { mode: AppMode }) {
       return (
         <ThemeProvider>
           <LoadFailureBoundary>
-            <Suspense fallback={<LoadingScreen />}>
-              <SharedObjectionSummaryPage />
-            </Suspense>
+            <SharedObjectionSummaryPage />
           </LoadFailureBoundary>
         </ThemeProvider>
       );

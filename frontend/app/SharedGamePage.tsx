@@ -1,10 +1,11 @@
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
+import { lazyPart } from '../core/widgets/lazyPart';
 import { isNativeOrDesktop } from '../core/platform';
 import { LoadingScreen } from '../core/widgets/LoadingScreen';
 import { useSharedGameChallenge } from '../games/challenge/useSharedGameChallenge';
 import { useGameTexts } from '../games/texts/gameTexts';
 
-const SharedGameView = lazy(() => import('../games/SharedGameView'));
+const SharedGameView = lazyPart(() => import('../games/SharedGameView').then((m) => m.default), LoadingScreen);
 
 export function readSharedGameInvite(location: Pick<Location, 'search' | 'hash'> = window.location): { code: string; key: string } {
   const code = new URLSearchParams(location.search).get('c') ?? '';
@@ -49,9 +50,7 @@ export function SharedGamePage() {
         </a>
         {appLink ? <a href={appLink}>{t('games.openInApp')}</a> : null}
       </header>
-      <Suspense fallback={<LoadingScreen />}>
-        <SharedGameView shared={shared} />
-      </Suspense>
+      <SharedGameView shared={shared} />
     </div>
   );
 }

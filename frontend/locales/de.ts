@@ -22,6 +22,7 @@ const table: TranslationTable = {
     continue: 'Fortfahren',
     retry: 'Wiederholen',
     loading: 'Laden...',
+    availableWhenOnline: 'Verfügbar, sobald Sie wieder online sind.',
     search: 'Suchen',
     clear: 'Löschen',
     all: 'Alle',

@@ -21,6 +21,7 @@ const table: TranslationTable = {
     continue: 'Continuar',
     retry: 'Reintentar',
     loading: 'Cargando...',
+    availableWhenOnline: 'Disponible cuando vuelvas a estar en línea.',
     search: 'Buscar',
     clear: 'Limpiar',
     all: 'Todo',

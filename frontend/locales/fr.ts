@@ -21,6 +21,7 @@ const table: TranslationTable = {
     continue: 'Continuer',
     retry: 'Réessayer',
     loading: 'Chargement...',
+    availableWhenOnline: 'Disponible dès que vous serez de nouveau en ligne.',
     search: 'Rechercher',
     clear: 'Effacer',
     all: 'Tout',

@@ -21,6 +21,7 @@ const table: TranslationTable = {
     continue: 'Continua',
     retry: 'Riprova',
     loading: 'Caricamento...',
+    availableWhenOnline: 'Disponibile quando tornerai online.',
     search: 'Cerca',
     clear: 'Cancella',
     all: 'Tutti',

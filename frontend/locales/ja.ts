@@ -21,6 +21,7 @@ const table: TranslationTable = {
     continue: '続ける',
     retry: '再試行',
     loading: '読み込み中...',
+    availableWhenOnline: 'オンラインに戻ると利用できます。',
     search: '検索',
     clear: 'クリア',
     all: 'すべて',

@@ -22,6 +22,7 @@ const table: TranslationTable = {
     continue: 'Kontynuuj',
     retry: 'Ponów',
     loading: 'Ładowanie...',
+    availableWhenOnline: 'Dostępne, gdy znów będziesz online.',
     search: 'Szukaj',
     clear: 'Wyczyść',
     all: 'Wszystkie',

@@ -21,6 +21,7 @@ const table: TranslationTable = {
     continue: 'Continuar',
     retry: 'Tentar novamente',
     loading: 'Carregando...',
+    availableWhenOnline: 'Disponível quando você voltar a ficar online.',
     search: 'Pesquisar',
     clear: 'Limpar',
     all: 'Todos',

@@ -21,6 +21,7 @@ const table: TranslationTable = {
     continue: '继续',
     retry: '重试',
     loading: '加载中...',
+    availableWhenOnline: '恢复联网后即可使用。',
     search: '搜索',
     clear: '清除',
     all: '全部',

@@ -3,7 +3,9 @@
 // useFavouritePlacesWrites.
 // The main screen calls this once and places `surface` and `overlays`.
 
-import { lazy, Suspense, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { lazyPart } from '../core/widgets/lazyPart';
+import { OfflineDialogNotice, OfflinePaneNotice } from '../core/widgets/OfflinePartNotice';
 import type { VoiceRecorderAi } from '../ai/voice/VoiceRecorder';
 import type { Contact } from '../core/contacts/contactRecord';
 import { savePeopleMapLayers, savePeopleMapMode } from '../travel/map/mapPrefs';
@@ -30,12 +32,12 @@ import { usePlaceShareOffer } from './usePlaceShareOffer';
 import { serviceSession } from '../core/http/serviceClient';
 
 // Each pane and dialog loads the first time it is shown: none of them is on the notes list's path.
-const RecommendationsView = lazy(() => import('./entertainment/RecommendationsView').then((m) => ({ default: m.RecommendationsView })));
-const FavouritePlacesNoteView = lazy(() => import('./view/FavouritePlacesNoteView').then((m) => ({ default: m.FavouritePlacesNoteView })));
-const PlaceCaptureModal = lazy(() => import('./capture/PlaceCaptureModal').then((m) => ({ default: m.PlaceCaptureModal })));
-const HotelInfoModal = lazy(() => import('./hotels/HotelInfoModal').then((m) => ({ default: m.HotelInfoModal })));
-const BookRecommendationModal = lazy(() => import('./entertainment/RecommendationDialogs').then((m) => ({ default: m.BookRecommendationModal })));
-const MediaRecommendationModal = lazy(() => import('./entertainment/RecommendationDialogs').then((m) => ({ default: m.MediaRecommendationModal })));
+const RecommendationsView = lazyPart(() => import('./entertainment/RecommendationsView').then((m) => m.RecommendationsView), OfflinePaneNotice);
+const FavouritePlacesNoteView = lazyPart(() => import('./view/FavouritePlacesNoteView').then((m) => m.FavouritePlacesNoteView), OfflinePaneNotice);
+const PlaceCaptureModal = lazyPart(() => import('./capture/PlaceCaptureModal').then((m) => m.PlaceCaptureModal), OfflineDialogNotice);
+const HotelInfoModal = lazyPart(() => import('./hotels/HotelInfoModal').then((m) => m.HotelInfoModal), OfflineDialogNotice);
+const BookRecommendationModal = lazyPart(() => import('./entertainment/RecommendationDialogs').then((m) => m.BookRecommendationModal), OfflineDialogNotice);
+const MediaRecommendationModal = lazyPart(() => import('./entertainment/RecommendationDialogs').then((m) => m.MediaRecommendationModal), OfflineDialogNotice);
 
 export interface PlacesWorkspaceInput {
   notes: NoteRecord[];

@@ -1,6 +1,7 @@
 // The open section of the settings window, with what each section needs of the host.
 import { BookReaderProfileForm } from '../places/entertainment/BookReaderProfileForm';
-import { lazy, Suspense } from 'react';
+import { lazyPart } from '../core/widgets/lazyPart';
+import { OfflinePaneNotice } from '../core/widgets/OfflinePartNotice';
 import { useLanguage } from '../core/i18n';
 import type { NoteRecord } from '../store/base/noteTypes';
 import { AccountsSection } from './AccountsSection';
@@ -27,7 +28,7 @@ import type { TravelDocuments } from '../travel/documents/useTravelDocuments';
 import { useServiceSession } from '../core/http/useServiceSession';
 
 // Restaurant preferences load with their section.
-const RestaurantPreferencesSection = lazy(() => import('../travel/planning/screens/RestaurantPreferencesSection').then((m) => ({ default: m.RestaurantPreferencesSection })));
+const RestaurantPreferencesSection = lazyPart(() => import('../travel/planning/screens/RestaurantPreferencesSection').then((m) => m.RestaurantPreferencesSection), OfflinePaneNotice);
 
 export interface SettingsFolder {
   id: string;
@@ -170,11 +171,7 @@ export function SettingsSectionView({ open, host: props, storage, linked, onClos
     case 'tripPlanning':
       return <SetupSectionScreen section={open} settings={props} />;
     case 'restaurants':
-      return (
-        <Suspense fallback={null}>
-          <RestaurantPreferencesSection encryptionKey={props.encryptionKey ?? null} t={t} />
-        </Suspense>
-      );
+      return <RestaurantPreferencesSection encryptionKey={props.encryptionKey ?? null} t={t} />;
     default:
       return null;
   }

@@ -1,7 +1,8 @@
 // The Settings sections the set-up wizard shows on its pages: the very screens of the Settings
 // window, which renders them from here too, without the window around them.
 import './settings.css';
-import { lazy, Suspense } from 'react';
+import { lazyPart } from '../core/widgets/lazyPart';
+import { OfflinePaneNotice } from '../core/widgets/OfflinePartNotice';
 import type { SessionUser } from '../account/session/session';
 import { CONTACT_ADD_TARGET, CONTACT_IMPORT_TARGET } from '../core/deepLinks/paneRequests';
 import { useLanguage } from '../core/i18n';
@@ -12,7 +13,7 @@ import { EmailCaptureSettings } from './sections/EmailCaptureSection';
 import { useServiceSession } from '../core/http/useServiceSession';
 
 // Calendar and trip-planning settings load with their section.
-const CalendarSettingsSection = lazy(() => import('../travel/calendar/CalendarSettings').then((m) => ({ default: m.CalendarSettingsSection })));
+const CalendarSettingsSection = lazyPart(() => import('../travel/calendar/CalendarSettings').then((m) => m.CalendarSettingsSection), OfflinePaneNotice);
 
 /** The People pane opens the contacts section with its add form or its file import. */
 const contactFormOf = (target: string | null | undefined): 'add' | 'import' | null =>
@@ -49,9 +50,7 @@ export function SetupSectionScreen({ section, settings, scrollTarget = null }: {
       return (
         <>
           {section === 'tripPlanning' ? <HomeAirportsCard encryptionKey={encryptionKey} t={t} /> : null}
-          <Suspense fallback={null}>
-            <CalendarSettingsSection t={t} encryptionKey={encryptionKey} user={user} mode={section === 'calendar' ? 'calendar' : 'trip-planning'} />
-          </Suspense>
+          <CalendarSettingsSection t={t} encryptionKey={encryptionKey} user={user} mode={section === 'calendar' ? 'calendar' : 'trip-planning'} />
         </>
       );
   }

@@ -2,6 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { Component, type ComponentType, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lazyPart } from './lazyPart';
+import { OfflineDialogNotice } from './OfflinePartNotice';
 
 const chunkMissing = () => new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1/assets/Layers-x.js');
 const Banner = ({ text }: { text: string }) => <p>{text}</p>;
@@ -73,5 +74,41 @@ describe('a part of the screen loaded after it', () => {
     renderScreen(lazyPart(load));
     expect(await screen.findByText(shown)).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(shown === 'the banner' ? tries + 1 : tries);
+  });
+
+  it('a dialog opened offline says it comes with the connection, and says nothing while its code is simply on its way', async () => {
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(true);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let arrive: (part: ComponentType<{ text: string }>) => void = () => {};
+    const slow = vi.fn(() => new Promise<ComponentType<{ text: string }>>((resolve) => (arrive = resolve)));
+    renderScreen(lazyPart(slow, OfflineDialogNotice));
+    await vi.waitFor(() => expect(slow).toHaveBeenCalledTimes(1));
+    expect(screen.queryByRole('status')).toBeNull();
+    await act(async () => arrive(Banner));
+    expect(screen.getByText('the banner')).toBeTruthy();
+    cleanup();
+
+    online.mockReturnValue(false);
+    const load = loader([chunkMissing()]);
+    renderScreen(lazyPart(load, OfflineDialogNotice));
+    expect((await screen.findByRole('status')).textContent).toBe('Available when you are back online.');
+    expect(screen.getByText('the notes')).toBeTruthy();
+    online.mockReturnValue(true);
+    await act(async () => void window.dispatchEvent(new Event('online')));
+    expect(await screen.findByText('the banner')).toBeTruthy();
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('a chunk missing online twice inside another part reaches the screen without the outer part loading again', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(true);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const missing = chunkMissing();
+    const inner = loader([missing, missing]);
+    const Inner = lazyPart(inner);
+    const outer = vi.fn(async (): Promise<ComponentType<{ text: string }>> => (props) => <Inner {...props} />);
+    renderScreen(lazyPart(outer));
+    expect(await screen.findByText(/screen replaced: Failed to fetch dynamically/)).toBeTruthy();
+    expect(inner).toHaveBeenCalledTimes(2);
+    expect(outer).toHaveBeenCalledTimes(1);
   });
 });

@@ -4,6 +4,11 @@ import { logger } from '../logger';
 
 const isOnline = () => typeof navigator === 'undefined' || navigator.onLine !== false;
 
+// Load failures a part has already retried and passed on: a part around it passes them on too,
+// rather than loading its own code (and everything under it) again for the same missing chunk.
+const passedOn = new WeakSet<object>();
+const alreadyPassedOn = (error: unknown) => typeof error === 'object' && error !== null && passedOn.has(error);
+
 interface PartBoundaryProps {
   /** Forgets the failed load, so the next render fetches the code again. */
   renew: () => void;
@@ -34,13 +39,16 @@ class PartBoundary extends Component<PartBoundaryProps, PartBoundaryState> {
   }
 
   override componentDidCatch(error: unknown): void {
-    if (!isModuleLoadError(error)) return this.setState({ passOn: { error } });
+    if (!isModuleLoadError(error) || alreadyPassedOn(error)) return this.setState({ passOn: { error } });
     if (!isOnline()) {
       logger.info('[Layers] A part of the screen did not load offline; it loads when the connection returns');
       this.waitForOnline();
       return;
     }
-    if (this.state.onlineFailures >= 1) return this.setState({ passOn: { error } });
+    if (this.state.onlineFailures >= 1) {
+      if (typeof error === 'object' && error !== null) passedOn.add(error);
+      return this.setState({ passOn: { error } });
+    }
     this.retry(this.state.onlineFailures + 1);
   }
 

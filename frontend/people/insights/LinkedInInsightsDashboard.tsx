@@ -1,5 +1,7 @@
 import { MessageCircle, Share2, Sparkles } from 'lucide-react';
-import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
+import { lazyPart } from '../../core/widgets/lazyPart';
+import { OfflineDialogNotice } from '../../core/widgets/OfflinePartNotice';
 import { trackFeature } from '../../core/featureUsage';
 import { useLanguage } from '../../core/i18n';
 import { prefersReducedMotion } from '../../core/theme/motion';
@@ -14,7 +16,7 @@ import './insights.css';
 import { factoidShareText, insightSharePreamble } from './insightShareTexts';
 import { useCardShare, type CardShare } from './useCardShare';
 
-const StoryShareDialog = lazy(() => import('./StoryShareDialog'));
+const StoryShareDialog = lazyPart(() => import('./StoryShareDialog').then((m) => m.default), OfflineDialogNotice);
 const MENTIONS_FILL = 'linear-gradient(90deg, #5fb0ff, #9d8cff)';
 
 type Translate = (key: string, vars?: Record<string, string | number>) => string;
@@ -262,11 +264,7 @@ export function LinkedInInsightsDashboard(props: { graph: LinkedInNetworkGraph |
       </section>
       <Cards insights={insights} filters={filters} share={share} onOpenPerson={props.onOpenPerson} onShowInvitations={props.onShowInvitations} />
       <FilteredPeopleList people={matching} total={people?.length ?? 0} filters={filters} onOpenPerson={props.onOpenPerson} />
-      {storyOpen && (
-        <Suspense fallback={null}>
-          <StoryShareDialog insights={insights} onClose={() => setStoryOpen(false)} />
-        </Suspense>
-      )}
+      {storyOpen && <StoryShareDialog insights={insights} onClose={() => setStoryOpen(false)} />}
     </section>
   );
 }

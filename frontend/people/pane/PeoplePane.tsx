@@ -1,7 +1,9 @@
 // The People tab of the trips window: the directory by city, follow-ups, forgotten people, duplicates
 // and Special Contacts. The pane keeps no people of its own; every change goes through its host.
 
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
+import type { PeopleMapPanelProps } from '../map/PeopleMapPanel';
+import { lazyPart } from '../../core/widgets/lazyPart';
 import { AddPersonDialog } from './AddPersonDialog';
 import { DIRECTORY_PAGE_SIZE } from '../directoryPaging';
 import type { PeoplePaneProps } from './paneTypes';
@@ -20,7 +22,10 @@ import { usePeoplePane } from './usePeoplePane';
 import './people.css';
 
 // The map and its libraries load when the map tab first opens.
-const PeopleMapPanel = lazy(() => import('../map/PeopleMapPanel'));
+const PeopleMapPanel = lazyPart(
+  () => import('../map/PeopleMapPanel').then((m) => m.default),
+  ({ t }: PeopleMapPanelProps) => <p className="people-hint">{t('common.loading')}</p>,
+);
 
 export default function PeoplePane(props: PeoplePaneProps) {
   const pane = usePeoplePane(props);
@@ -85,26 +90,24 @@ export default function PeoplePane(props: PeoplePaneProps) {
         ) : null}
 
         {pane.panel === 'map' ? (
-          <Suspense fallback={<p className="people-hint">{t('common.loading')}</p>}>
-            <PeopleMapPanel
-              people={map.mapPeople}
-              contacts={map.mapContacts}
-              favoritePlaces={props.favoritePlaces}
-              encryptionKey={props.encryptionKey ?? null}
-              viewportKeys={map.viewportKeys}
-              onViewportChange={map.setViewportKeys}
-              onFocusPerson={(id) => focusPerson(id)}
-              layersRevision={map.layersRevision}
-              hasSpecialContacts={(people?.specialContactIds?.length ?? 0) > 0 || specialContacts.length > 0}
-              specialContactsUnlocked={specialUnlocked}
-              specialLayerOn={map.mapTypes.special}
-              onToggleSpecialLayer={() => map.setMapTypes((types) => ({ ...types, special: !types.special }))}
-              contactTypes={map.mapTypes}
-              onContactTypesChange={map.setMapTypes}
-              onUnlockSpecial={() => dialogs.setUnlockFor({ person: null, target: 'map' })}
-              t={t}
-            />
-          </Suspense>
+          <PeopleMapPanel
+            people={map.mapPeople}
+            contacts={map.mapContacts}
+            favoritePlaces={props.favoritePlaces}
+            encryptionKey={props.encryptionKey ?? null}
+            viewportKeys={map.viewportKeys}
+            onViewportChange={map.setViewportKeys}
+            onFocusPerson={(id) => focusPerson(id)}
+            layersRevision={map.layersRevision}
+            hasSpecialContacts={(people?.specialContactIds?.length ?? 0) > 0 || specialContacts.length > 0}
+            specialContactsUnlocked={specialUnlocked}
+            specialLayerOn={map.mapTypes.special}
+            onToggleSpecialLayer={() => map.setMapTypes((types) => ({ ...types, special: !types.special }))}
+            contactTypes={map.mapTypes}
+            onContactTypesChange={map.setMapTypes}
+            onUnlockSpecial={() => dialogs.setUnlockFor({ person: null, target: 'map' })}
+            t={t}
+          />
         ) : null}
 
         {pane.panel === 'followups' ? (

@@ -1,11 +1,12 @@
 // An event's meeting brief, its modal loaded only when first opened.
 
-import { lazy, Suspense } from 'react';
+import { lazyPart } from '../../core/widgets/lazyPart';
+import { OfflineDialogNotice } from '../../core/widgets/OfflinePartNotice';
 import type { CalendarEvent } from '../model/calendarEvents';
 import type { BriefNote } from '../briefs/meetingBriefRequest';
 import type { BriefPeople } from '../briefs/briefPeople';
 
-const MeetingBriefModal = lazy(() => import('../briefs/MeetingBriefModal'));
+const MeetingBriefModal = lazyPart(() => import('../briefs/MeetingBriefModal').then((m) => m.default), OfflineDialogNotice);
 
 export interface CalendarMeetingBriefProps {
   event: CalendarEvent;
@@ -19,8 +20,7 @@ export interface CalendarMeetingBriefProps {
 
 export function CalendarMeetingBrief({ event, encryptionKey, userKey, briefPeople, briefNotes, onAskAI, onClose }: CalendarMeetingBriefProps) {
   return (
-    <Suspense fallback={null}>
-      <MeetingBriefModal
+    <MeetingBriefModal
         event={event}
         encryptionKey={encryptionKey}
         userEmail={userKey}
@@ -29,8 +29,7 @@ export function CalendarMeetingBrief({ event, encryptionKey, userKey, briefPeopl
         specialFingerprints={briefPeople.specialFingerprints}
         notes={briefNotes}
         onAskAI={onAskAI}
-        onClose={onClose}
-      />
-    </Suspense>
+      onClose={onClose}
+    />
   );
 }

@@ -1,5 +1,7 @@
 // Draws the one guide, live flight view or tool the trips pane has open; each loads on first use.
-import { lazy, Suspense, useMemo } from 'react';
+import { Suspense, useMemo } from 'react';
+import { lazyPart } from '../../core/widgets/lazyPart';
+import { OfflineDialogNotice } from '../../core/widgets/OfflinePartNotice';
 import { useServiceSession } from '../../core/http/useServiceSession';
 import type { TranslateFn } from '../../core/i18n';
 import type { RestaurantPreferences } from './guideLinks';
@@ -12,15 +14,15 @@ import { RestaurantPlaceChooser } from './RestaurantPlaceChooser';
 // The connection card of every trip list comes from the same file, so the guide needs no load of its own.
 import { LayoverGuideModal } from './LayoverGuide';
 
-const RestaurantDiscoveryModal = lazy(() => import('./CityGuides').then((m) => ({ default: m.RestaurantDiscoveryModal })));
-const CityGuideModal = lazy(() => import('./CityGuides').then((m) => ({ default: m.CityGuideModal })));
-const TravelTipsModal = lazy(() => import('./TripGuides').then((m) => ({ default: m.TravelTipsModal })));
-const FlightReminderModal = lazy(() => import('./TripGuides').then((m) => ({ default: m.FlightReminderModal })));
-const TerminalGuideModal = lazy(() => import('./TripGuides').then((m) => ({ default: m.TerminalGuideModal })));
-const FlightDetailsModal = lazy(() => import('./FlightDetailsModal').then((m) => ({ default: m.FlightDetailsModal })));
-const ZavezuDuveModal = lazy(() => import('../flight/ZavezuDuveModal').then((m) => ({ default: m.ZavezuDuveModal })));
-const FlightToolsModal = lazy(() => import('../flight/FlightToolsModal').then((m) => ({ default: m.FlightToolsModal })));
-const InFlightGlobe = lazy(() => import('../flight/InFlightGlobe'));
+const RestaurantDiscoveryModal = lazyPart(() => import('./CityGuides').then((m) => m.RestaurantDiscoveryModal), OfflineDialogNotice);
+const CityGuideModal = lazyPart(() => import('./CityGuides').then((m) => m.CityGuideModal), OfflineDialogNotice);
+const TravelTipsModal = lazyPart(() => import('./TripGuides').then((m) => m.TravelTipsModal), OfflineDialogNotice);
+const FlightReminderModal = lazyPart(() => import('./TripGuides').then((m) => m.FlightReminderModal), OfflineDialogNotice);
+const TerminalGuideModal = lazyPart(() => import('./TripGuides').then((m) => m.TerminalGuideModal), OfflineDialogNotice);
+const FlightDetailsModal = lazyPart(() => import('./FlightDetailsModal').then((m) => m.FlightDetailsModal), OfflineDialogNotice);
+const ZavezuDuveModal = lazyPart(() => import('../flight/ZavezuDuveModal').then((m) => m.ZavezuDuveModal), OfflineDialogNotice);
+const FlightToolsModal = lazyPart(() => import('../flight/FlightToolsModal').then((m) => m.FlightToolsModal), OfflineDialogNotice);
+const InFlightGlobe = lazyPart(() => import('../flight/InFlightGlobe').then((m) => m.default), OfflineDialogNotice);
 
 export interface TripGuideHostProps {
   open: GuideOpen | null;

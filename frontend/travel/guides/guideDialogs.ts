@@ -1,7 +1,9 @@
 // Guides whose screens live in subsystems travel may not import (the hotel dialogs of places). The
 // workspace registers them before the trips window first renders; each loads the first time it opens.
 
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import type { ComponentType } from 'react';
+import { lazyPart } from '../../core/widgets/lazyPart';
+import { OfflineDialogNotice } from '../../core/widgets/OfflinePartNotice';
 import type { TranslateFn } from '../../core/i18n';
 import type { Trip, TripItem } from '../../core/trips/tripRecords';
 import type { RestaurantPreferences } from './guideLinks';
@@ -21,12 +23,12 @@ export interface GuideDialogProps {
 }
 
 export type GuideDialogKind = keyof GuideDialogProps;
-type Dialogs = { [K in GuideDialogKind]?: LazyExoticComponent<ComponentType<GuideDialogProps[K]>> };
+type Dialogs = { [K in GuideDialogKind]?: ComponentType<GuideDialogProps[K]> };
 
 const dialogs: Dialogs = {};
 
 export function registerGuideDialog<K extends GuideDialogKind>(kind: K, load: () => Promise<{ default: ComponentType<GuideDialogProps[K]> }>): void {
-  (dialogs as Record<K, LazyExoticComponent<ComponentType<GuideDialogProps[K]>>>)[kind] = lazy(load);
+  (dialogs as Record<K, ComponentType<GuideDialogProps[K]>>)[kind] = lazyPart(() => load().then((m) => m.default), OfflineDialogNotice);
 }
 
 /** The registered dialog, or undefined: the control that opens it is then not shown. */

@@ -1,7 +1,7 @@
 // The full-screen trips-and-planning window: a tab per registered pane, each loaded on first show and
 // kept mounted while hidden; its overlays; and the back stack that Back unwinds newest first.
 
-import { Suspense, useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { CalendarDays, Link2, X } from 'lucide-react';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { isNativeShell } from '../../core/platform';
@@ -134,20 +134,12 @@ function OpenWorkspace(props: TripsWorkspaceModalProps) {
         onBack={onBackButton}
         onSwitch={workspace.switchPane}
         chrome={
-          TabRowChrome && (
-            <Suspense fallback={null}>
-              <TabRowChrome host={host} workspace={workspace} focusTarget={focusTarget} />
-            </Suspense>
-          )
+          TabRowChrome && <TabRowChrome host={host} workspace={workspace} focusTarget={focusTarget} />
         }
         onClose={onClose}
         onLeave={props.onLeave}
       />
-      {BannerChrome && (
-        <Suspense fallback={null}>
-          <BannerChrome host={host} workspace={workspace} focusTarget={focusTarget} />
-        </Suspense>
-      )}
+      {BannerChrome && <BannerChrome host={host} workspace={workspace} focusTarget={focusTarget} />}
       <WorkspaceSlots state={state} delegate={!!delegate} focusTarget={focusTarget} host={host} workspace={workspace} onReady={onReady} />
       {(Object.keys(state.overlays) as WorkspaceOverlayId[]).map((id) => {
         const entry = WORKSPACE_OVERLAYS[id];
@@ -163,7 +155,7 @@ function WorkspaceSlots({ state, delegate, focusTarget, host, workspace, onReady
   return (
     <div className="trips-workspace-content">
       {WORKSPACE_SLOT_ORDER.filter((id) => state.mounted.includes(id) && WORKSPACE_PANES[id]).map((id) => (
-        <PaneSlot key={id} id={id} entry={WORKSPACE_PANES[id] as WorkspacePaneEntry} active={state.active === id} onReady={onReady}>
+        <PaneSlot key={id} id={id} active={state.active === id} onReady={onReady}>
           {id === 'calendar' && showCalendarEmptyState(host, delegate) ? (
             <CalendarEmptyState workspace={workspace} />
           ) : (
@@ -175,20 +167,28 @@ function WorkspaceSlots({ state, delegate, focusTarget, host, workspace, onReady
   );
 }
 
-function PaneSlot({ id, entry, active, onReady, children }: { id: WorkspacePaneId; entry: WorkspacePaneEntry; active: boolean; onReady?: () => void; children: ReactNode }) {
-  const t = useTripsT();
+function PaneSlot({ id, active, onReady, children }: { id: WorkspacePaneId; active: boolean; onReady?: () => void; children: ReactNode }) {
   useEffect(() => {
     if (active) onReady?.();
   }, [active, onReady]);
   return (
     <div className="trips-workspace-slot" data-pane={id} hidden={!active} aria-hidden={!active}>
-      <Suspense fallback={<p className="trips-workspace-loading">{t(entry.loadingKey ?? 'common.loading')}</p>}>{children}</Suspense>
+      {children}
     </div>
   );
 }
 
+/** A pane's or overlay's loading line, which also stands while its code waits for the connection. */
+function loadingLine(key = 'common.loading') {
+  return function WorkspaceLoading() {
+    const t = useTripsT();
+    return <p className="trips-workspace-loading">{t(key)}</p>;
+  };
+}
+
 function SlotPane({ id, ...rest }: { id: WorkspacePaneId; active: boolean; focusTarget: WorkspaceFocusTarget | null; host: WorkspaceHostInputs; workspace: WorkspaceWindow }) {
-  const Pane = lazyPane(id, WORKSPACE_PANES[id] as WorkspacePaneEntry);
+  const entry = WORKSPACE_PANES[id] as WorkspacePaneEntry;
+  const Pane = lazyPane(id, entry, () => loadingLine(entry.loadingKey));
   return <Pane {...rest} />;
 }
 
@@ -208,12 +208,8 @@ function OverlaySlot({
   onClose(): void;
 }) {
   const t = useTripsT();
-  const Overlay = lazyOverlay(id, entry);
-  const body = (
-    <Suspense fallback={<p className="trips-workspace-loading">{t('common.loading')}</p>}>
-      <Overlay props={props} host={host} workspace={workspace} onClose={onClose} />
-    </Suspense>
-  );
+  const Overlay = lazyOverlay(id, entry, () => loadingLine());
+  const body = <Overlay props={props} host={host} workspace={workspace} onClose={onClose} />;
   if (!entry.titleKey) return body;
   const title = t(entry.titleKey);
   return (

@@ -2,7 +2,8 @@
 // above the list. Travel only knows the shape; the workspace registers the screens, and their data comes
 // through the window's host inputs.
 
-import { lazy, Suspense, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
+import { useMemo, useRef, type ComponentType, type ReactNode } from 'react';
+import { lazyPart } from '../../core/widgets/lazyPart';
 import type { Trip, TripItem } from '../../core/trips/tripRecords';
 import type { WorkspaceHostInputs, WorkspaceWindow } from '../model/tripsWindowTypes';
 
@@ -35,7 +36,8 @@ let registered: { section: ComponentType<TripPlacesSectionProps>; intro: Compone
 
 /** Called once by the workspace before the window first renders. */
 export function registerTripPlaces(entry: TripPlacesEntry): void {
-  registered = { section: lazy(entry.section), intro: lazy(entry.intro), planButton: lazy(entry.planButton) };
+  const part = <P extends object>(load: Loader<P>) => lazyPart(() => load().then((m) => m.default));
+  registered = { section: part(entry.section), intro: part(entry.intro), planButton: part(entry.planButton) };
 }
 
 /** A trip the host may remember a place for; absent when the host cannot. */
@@ -61,23 +63,9 @@ export function useTripPlaces(host: WorkspaceHostInputs, workspace: WorkspaceWin
     if (!registered) return { section: null, intro: null, planButton: null, remember };
     const { section: Section, intro: Intro, planButton: PlanButton } = registered;
     return {
-      section: (trip: Trip, readOnly: boolean) => (
-        <Suspense fallback={null}>
-          <Section trip={trip} readOnly={readOnly} host={host} workspace={workspace} />
-        </Suspense>
-      ),
-      intro: (
-        <Suspense fallback={null}>
-          <Intro host={host} />
-        </Suspense>
-      ),
-      planButton: remember
-        ? (item: TripItem, trip: Trip) => (
-            <Suspense fallback={null}>
-              <PlanButton item={item} trip={trip} host={host} />
-            </Suspense>
-          )
-        : null,
+      section: (trip: Trip, readOnly: boolean) => <Section trip={trip} readOnly={readOnly} host={host} workspace={workspace} />,
+      intro: <Intro host={host} />,
+      planButton: remember ? (item: TripItem, trip: Trip) => <PlanButton item={item} trip={trip} host={host} /> : null,
       remember,
     };
     // The places and notes are what the screens draw: listed so the cards draw again, though read through the host.

@@ -1,7 +1,8 @@
 // The window's panes, overlays and chrome. A screen joins the window with one entry here; its code
 // loads the first time it is shown. Only registered entries get a tab or can be opened.
 
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import type { ComponentType } from 'react';
+import { lazyPart } from '../../core/widgets/lazyPart';
 import { BarChart3, CalendarDays, Globe, type LucideIcon } from 'lucide-react';
 import type { WorkspaceChromeProps, WorkspaceOverlayId, WorkspaceOverlayProps, WorkspacePaneId, WorkspacePaneProps } from '../model/tripsWindowTypes';
 
@@ -79,20 +80,21 @@ export function shownPanes(delegate: boolean, panes: Partial<Record<WorkspacePan
 // One lazy component per entry, so a pane's code and state survive the window's re-renders.
 const lazyCache = new Map<string, unknown>();
 
-function cachedLazy<P extends object>(key: string, load: Loader<P>): LazyExoticComponent<ComponentType<P>> {
-  let component = lazyCache.get(key) as LazyExoticComponent<ComponentType<P>> | undefined;
+/** `waiting` makes the placeholder, shown while the code comes and while it waits for the connection; asked once per entry. */
+function cachedLazy<P extends object>(key: string, load: Loader<P>, waiting?: () => ComponentType<P>): ComponentType<P> {
+  let component = lazyCache.get(key) as ComponentType<P> | undefined;
   if (!component) {
-    component = lazy(load);
+    component = lazyPart(() => load().then((m) => m.default), waiting?.());
     lazyCache.set(key, component);
   }
   return component;
 }
 
-export function lazyPane(id: WorkspacePaneId, entry: WorkspacePaneEntry) {
-  return cachedLazy(`pane:${id}`, entry.load);
+export function lazyPane(id: WorkspacePaneId, entry: WorkspacePaneEntry, waiting: () => ComponentType<WorkspacePaneProps>) {
+  return cachedLazy(`pane:${id}`, entry.load, waiting);
 }
-export function lazyOverlay(id: WorkspaceOverlayId, entry: WorkspaceOverlayEntry) {
-  return cachedLazy(`overlay:${id}`, entry.load);
+export function lazyOverlay(id: WorkspaceOverlayId, entry: WorkspaceOverlayEntry, waiting: () => ComponentType<WorkspaceOverlayProps>) {
+  return cachedLazy(`overlay:${id}`, entry.load, waiting);
 }
 export function lazyChrome(place: 'tabRow' | 'banner', load: Loader<WorkspaceChromeProps>) {
   return cachedLazy(`chrome:${place}`, load);

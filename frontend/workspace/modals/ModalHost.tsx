@@ -1,7 +1,9 @@
 // The main screen's dialogs, loaded on first use. Every flag, record and operation is the main
 // screen's; the host only turns them into dialogs and routes each close back to its setter.
 import './modals.css';
-import { lazy, Suspense, type ComponentProps, type MutableRefObject } from 'react';
+import { type ComponentProps, type MutableRefObject } from 'react';
+import { lazyPart } from '../../core/widgets/lazyPart';
+import { OfflineDialogNotice } from '../../core/widgets/OfflinePartNotice';
 import { isQuietMode } from '../../core/deepLinks';
 import { ConfirmModal } from '../../core/widgets';
 import { DecryptionErrorsModal, type DecryptionFailureDetails } from '../encryption/DecryptionErrorsModal';
@@ -32,8 +34,8 @@ import { NotesImportWizard, type NotesImportWizardProps } from '../import/NotesI
 import { useSidebarCount, useSidebarT } from '../useSidebarT';
 
 // The administrators' screens are fetched only when one opens them.
-const AdminDashboard = lazy(() => import('../../admin/AdminDashboard'));
-const SupportRequestModal = lazy(() => import('../../admin/support/SupportRequestModal'));
+const AdminDashboard = lazyPart(() => import('../../admin/AdminDashboard').then((m) => m.default), OfflineDialogNotice);
+const SupportRequestModal = lazyPart(() => import('../../admin/support/SupportRequestModal').then((m) => m.default), OfflineDialogNotice);
 
 type Setter<T> = (value: T) => void;
 type RestorePromptProps = ComponentProps<typeof RestoreFromBackupPrompt>;
@@ -344,14 +346,10 @@ export default function ModalHost(p: ModalHostProps) {
       ) : null}
       {p.travelIdViewer ? <TravelIdViewer {...p.travelIdViewer} /> : null}
       {p.showAdminPanel ? (
-        <Suspense fallback={null}>
-          <AdminDashboard isOpen onClose={() => p.setShowAdminPanel?.(false)} />
-        </Suspense>
+        <AdminDashboard isOpen onClose={() => p.setShowAdminPanel?.(false)} />
       ) : null}
       {p.showSupportModal ? (
-        <Suspense fallback={null}>
-          <SupportRequestModal isOpen onClose={() => p.setShowSupportModal?.(false)} userEmail={p.userEmail ?? ''} userName={p.userName ?? ''} />
-        </Suspense>
+        <SupportRequestModal isOpen onClose={() => p.setShowSupportModal?.(false)} userEmail={p.userEmail ?? ''} userName={p.userName ?? ''} />
       ) : null}
     </>
   );

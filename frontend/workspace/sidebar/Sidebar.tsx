@@ -1,6 +1,8 @@
 // The notes pane: folder tree or flat list, shortcuts, smart folders, recent notes and every note and folder action.
 
-import { lazy, memo, Suspense, useCallback, useMemo, useRef, useState, type MouseEvent } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type MouseEvent } from 'react';
+import { lazyPart } from '../../core/widgets/lazyPart';
+import { OfflineDialogNotice } from '../../core/widgets/OfflinePartNotice';
 import type { NoteRecord } from '../../store/base/noteTypes';
 import { SidebarFolderMenu } from './SidebarFolderMenu';
 import { type FolderNoteRowProps } from './FolderTreeRow';
@@ -39,7 +41,7 @@ import './sidebar.css';
 import { Search } from 'lucide-react';
 
 // A note's menu loads the first time one opens.
-const SidebarNoteMenu = lazy(() => import('./SidebarNoteMenu').then((m) => ({ default: m.SidebarNoteMenu })));
+const SidebarNoteMenu = lazyPart(() => import('./SidebarNoteMenu').then((m) => m.SidebarNoteMenu), OfflineDialogNotice);
 
 export const SIDEBAR_STATUS_TOAST_MS = 2800;
 
@@ -165,7 +167,6 @@ function SidebarView(props: SidebarProps) {
       <SidebarNewNote open={chooserOpen} setOpen={setChooserOpen} sidebar={props} latest={latest} showStatus={showStatus} />
 
       {noteMenu && menuNote ? (
-        <Suspense fallback={null}>
         <SidebarNoteMenu
           menu={noteMenu}
           note={menuNote}
@@ -188,7 +189,6 @@ function SidebarView(props: SidebarProps) {
           endSelection={endSelection}
           showStatus={showStatus}
         />
-        </Suspense>
       ) : null}
       {folderMenu ? (
         <SidebarFolderMenu

@@ -18,6 +18,7 @@ export const common = {
   continue: 'Continue',
   retry: 'Retry',
   loading: 'Loading...',
+  availableWhenOnline: 'Available when you are back online.',
   search: 'Search',
   clear: 'Clear',
   all: 'All',

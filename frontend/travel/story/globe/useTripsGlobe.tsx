@@ -1,6 +1,8 @@
 // The Trips pane's "Spin the globe": its button, the whole history read for the globe while it is
 // open, and the dialog, whose code (stage, encoder, projection) loads only when it is opened.
-import { lazy, Suspense, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
+import { lazyPart } from '../../../core/widgets/lazyPart';
+import { OfflineDialogNotice } from '../../../core/widgets/OfflinePartNotice';
 import type { TranslateFn } from '../../../core/i18n';
 import { trackFeature } from '../../../core/featureUsage/featureUsage';
 import { FeatureHelpTooltip } from '../../../core/help/FeatureHelpTooltip';
@@ -12,7 +14,7 @@ import { useTrips } from '../../useTrips';
 import { useBackStep } from '../../model/useBackStep';
 import type { RegisterBackStep } from '../../model/tripsWindowTypes';
 
-const TripGlobeModal = lazy(() => import('./TripGlobeModal'));
+const TripGlobeModal = lazyPart(() => import('./TripGlobeModal').then((m) => m.default), OfflineDialogNotice);
 
 /** An orb with six specks of dust around it. */
 function OrbIcon() {
@@ -73,8 +75,7 @@ export function useTripsGlobe({ encryptionKey, trips, travellers, aliasGroups, p
     </FeatureHelpTooltip>
   );
   const modal = open ? (
-    <Suspense fallback={null}>
-      <TripGlobeModal
+    <TripGlobeModal
         trips={trips}
         historyTrips={historyTrips}
         historyLoading={whole === null}
@@ -83,9 +84,8 @@ export function useTripsGlobe({ encryptionKey, trips, travellers, aliasGroups, p
         t={t}
         paused={paused}
         onClose={() => setOpen(false)}
-        onRegisterBackStep={onRegisterBackStep}
-      />
-    </Suspense>
+      onRegisterBackStep={onRegisterBackStep}
+    />
   ) : null;
   return { button, modal };
 }
