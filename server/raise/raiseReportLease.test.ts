@@ -53,7 +53,8 @@ for (const engine of ENGINES) {
     ])('shows a job %s as stopped and lets a start take it over, twice asked at once', async (_, claim) => {
       const s = await kit.start(engine);
       const u = await member(s);
-      await call(s, u, 'POST', '/api/test/raise/report-writer', { delayMs: 20 });
+      // Long enough that the first start is still writing when the second arrives, on a busy machine too.
+      await call(s, u, 'POST', '/api/test/raise/report-writer', { delayMs: 1000 });
       await s.ctx.data.run(putDocStep(s.ctx.data, 'report', 'executive', { job: { status: 'running', startedAt: '2026-05-01T10:00:00.000Z', finishedAt: null, error: '', claim } }));
       const shown = (await call(s, u, 'GET', OVERVIEW)).json().job;
       expect(shown).toMatchObject({ status: 'failed', error: expect.stringMatching(/stopped while writing this report/) });
