@@ -26,5 +26,9 @@ describe('search index edits', () => {
     for (let k = 0; k < 80; k++) far = editSearchIndex(far, { [`k${k}`]: 'x' });
     expect(searchIndexEditsSince(three, far, 1000)).toBeNull();
     expect(searchIndexEditsSince(three, editSearchIndex(three, {}), 10)).toBeNull();
+    // An edit of more ids than are worth naming (a bulk read landing) is not named at all.
+    const bulk = editSearchIndex(far, Object.fromEntries(Array.from({ length: 2000 }, (_, k) => [`b${k}`, 'y'])));
+    expect(searchIndexEditsSince(far, bulk, 1_000_000)).toBeNull();
+    expect(searchIndexEditsSince(bulk, editSearchIndex(bulk, { a: 'again' }), 10)).toEqual(['a']);
   });
 });

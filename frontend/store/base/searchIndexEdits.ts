@@ -4,12 +4,14 @@
 
 /** Edits one history remembers: a reader further behind than this reads every entry again. */
 const KEPT_EDITS = 64;
+/** Past this many ids an edit is remembered as too large to name (a bulk read landing), not id by id. */
+const KEPT_IDS = 1024;
 
 interface History {
   /** The generation of the newest map made in this history. */
   head: number;
-  /** The ids each of the last edits changed, oldest first, ending at `head`. */
-  edits: Array<readonly string[]>;
+  /** The ids each of the last edits changed, oldest first, ending at `head`; null for one too large to name. */
+  edits: Array<readonly string[] | null>;
 }
 
 interface Stamp {
@@ -38,7 +40,8 @@ export function editSearchIndex<M extends Record<string, string | undefined>>(fr
   const previous = stampOf(from);
   const history = previous.generation === previous.history.head ? previous.history : { head: previous.generation, edits: [] };
   history.head++;
-  history.edits.push([...Object.keys(set), ...remove]);
+  const ids = [...Object.keys(set), ...remove];
+  history.edits.push(ids.length > KEPT_IDS ? null : ids);
   if (history.edits.length > KEPT_EDITS) history.edits.shift();
   stamps.set(next, { history, generation: history.head });
   return next;
@@ -60,8 +63,9 @@ export function searchIndexEditsSince(from: object, to: object, limit: number): 
   if (first < 0) return null;
   const ids: string[] = [];
   for (let k = first; k < edits.length - (head - b.generation); k++) {
-    if (ids.length + edits[k].length > limit) return null;
-    ids.push(...edits[k]);
+    const edit = edits[k];
+    if (!edit || ids.length + edit.length > limit) return null;
+    ids.push(...edit);
   }
   return ids;
 }
