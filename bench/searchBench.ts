@@ -11,6 +11,7 @@ import { buildSearchGroups, buildSearchMatcher, prepareNoteSearch } from '../fro
 import { matchesSearchQuery } from '../frontend/core/search/findSearchHighlights';
 import type { SearchIndexMap, SearchNote } from '../frontend/workspace/search/searchTypes';
 import { realNote } from '../e2e/helpers/realNotes.js';
+import { editSearchIndex } from '../frontend/store/base/searchIndexEdits';
 
 const BASE = 10_000;
 const ROUNDS = 15;
@@ -72,7 +73,7 @@ async function measure(count: number): Promise<SearchBenchResult> {
   await prepareNoteSearch(notes, index, { owner: {} });
   const indexBuildMs = performance.now() - building;
 
-  // One note edited: a new list and index holding one new record, as the notes hook publishes them.
+  // One note edited: a new list and index holding one new record, made as the notes hook makes them.
   const settled: number[] = [];
   const afterChange: number[] = [];
   let list = notes;
@@ -81,7 +82,7 @@ async function measure(count: number): Promise<SearchBenchResult> {
     const at = (r * 37) % list.length;
     const edited = { ...list[at], updatedAt: new Date(1_800_000_000_000 + r).toISOString() };
     list = [...list.slice(0, at), edited, ...list.slice(at + 1)];
-    texts = { ...texts, [edited.id]: `${texts[edited.id]} edited ${r}` };
+    texts = editSearchIndex(texts, { [edited.id]: `${texts[edited.id]} edited ${r}` });
     afterChange.push(time(() => buildSearchGroups({ query: 'people', notes: list, searchIndex: texts })));
     settled.push(time(() => buildSearchGroups({ query: 'people', notes: list, searchIndex: texts })));
   }

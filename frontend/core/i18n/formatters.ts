@@ -13,7 +13,18 @@ function browserNavigator(): Navigatorish {
  * Brazilian browser keeps pt-BR), else the bare language code.
  */
 export function interfaceLocale(language: string, nav: Navigatorish = browserNavigator()): string {
-  const tags = nav?.languages?.length ? nav.languages : nav?.language ? [nav.language] : [];
+  // Asked for each formatted count and date, so a list of rows would canonicalise the same tag for
+  // every row: kept while the language and the browser's list (one array until it changes) stay.
+  const from = nav?.languages?.length ? nav.languages : nav?.language;
+  if (lastLocale && lastLocale.language === language && lastLocale.from === from) return lastLocale.locale;
+  const locale = localeFor(language, typeof from === 'string' ? [from] : from ?? []);
+  lastLocale = { language, from, locale };
+  return locale;
+}
+
+let lastLocale: { language: string; from: unknown; locale: string } | null = null;
+
+function localeFor(language: string, tags: readonly string[]): string {
   for (const tag of tags) {
     if (tag && tag.split('-')[0].toLowerCase() === language && tag.includes('-')) {
       try {

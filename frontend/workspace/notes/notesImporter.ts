@@ -3,6 +3,7 @@
 
 import type { ImportedNoteInput, ImportNotesResult, NoteRecord, SearchIndex } from '../../store/base/noteTypes';
 import { extractSearchableText, searchableTextWithoutDocument } from '../../store/base/noteText';
+import { editSearchIndex } from '../../store/base/searchIndexEdits';
 import { yieldToEventLoop } from '../../store/base/idb';
 import { beginImport } from '../../core/importActivity';
 import { nextFrame } from '../../core/device/nextFrame';
@@ -90,7 +91,7 @@ export class NotesImporter {
       // The page's map follows first, so listed notes are never taken for unindexed ones and read
       // again. The whole map is saved once, at the end: a tab closed before then leaves the notes
       // without entries, which the next open reads from their bodies.
-      this.deps.searchIndex.setSearchIndex((index) => ({ ...index, ...freshEntries }));
+      this.deps.searchIndex.setSearchIndex((index) => editSearchIndex(index, freshEntries));
       // The imported notes lead the list in the order they came in.
       const ids = new Set(success.map((n) => n.id));
       const shown = success.slice();

@@ -3,6 +3,7 @@
 
 import { isLargeNote, type NoteRecord, type SearchIndex } from '../../store/base/noteTypes';
 import { extractSearchableText } from '../../store/base/noteText';
+import { editSearchIndex } from '../../store/base/searchIndexEdits';
 import { SEARCH_BACKFILL_BATCH, SEARCH_BACKFILL_RATIO } from './smartFolderFields';
 import { buildSearchTexts, SEARCH_TEXT_BATCH } from './searchTextPool';
 
@@ -132,7 +133,7 @@ export class SearchIndexModel {
   }
 
   updateSearchIndexEntry = (id: string, content: string, title: string, tags: string[] = []) => {
-    this.commit({ ...this.ref, [id]: extractSearchableText(content, title, tags) }, [id]);
+    this.commit(editSearchIndex(this.ref, { [id]: extractSearchableText(content, title, tags) }), [id]);
   };
 
   /**
@@ -141,20 +142,18 @@ export class SearchIndexModel {
    */
   followStoredSearchEntry = (id: string, content: string, title: string, tags: string[] = []) => {
     this.touch(id);
-    this.setSearchIndex((index) => ({ ...index, [id]: extractSearchableText(content, title, tags) }));
+    this.setSearchIndex((index) => editSearchIndex(index, { [id]: extractSearchableText(content, title, tags) }));
   };
 
   removeSearchIndexEntry = (id: string) => this.removeSearchIndexEntries([id]);
 
   removeSearchIndexEntries = (ids: string[]) => {
-    const next = { ...this.ref };
-    for (const id of ids) delete next[id];
-    this.commit(next, ids);
+    this.commit(editSearchIndex(this.ref, {}, ids), ids);
   };
 
   /** Entries merged in from elsewhere (an import); saved at once. */
   mergeEntries = (entries: SearchIndex) => {
-    const next = { ...this.ref, ...entries };
+    const next = editSearchIndex(this.ref, entries);
     this.setSearchIndex(next);
     return this.saveSearchIndex(next, true);
   };
@@ -184,7 +183,7 @@ export class SearchIndexModel {
       standIns[n.id] = [n.title, (n.tags ?? []).join(' '), n.preview].filter(Boolean).join('\n');
       added++;
     }
-    if (added) this.setSearchIndex({ ...this.ref, ...standIns });
+    if (added) this.setSearchIndex(editSearchIndex(this.ref, standIns));
   };
 
   /**
@@ -203,11 +202,11 @@ export class SearchIndexModel {
     let pending: SearchIndex = {};
     let waiting = 0;
     const publish = () => {
-      const next = { ...this.ref };
-      for (const id in pending) if (!this.touched.has(id) && id in next) next[id] = pending[id];
+      const landed: SearchIndex = {};
+      for (const id in pending) if (!this.touched.has(id) && id in this.ref) landed[id] = pending[id];
       pending = {};
       waiting = 0;
-      this.setSearchIndex(next);
+      this.setSearchIndex(editSearchIndex(this.ref, landed));
     };
     const stopped = () => run !== this.bulkRun || !this.ready;
     this.bulkActive = true;
@@ -275,7 +274,7 @@ export class SearchIndexModel {
             console.warn(`[Search] Could not index content of note ${note.id}:`, (error as Error).message, (error as Error).stack);
           }
         }
-        if (Object.keys(entries).length > 0) this.commit({ ...this.ref, ...entries });
+        if (Object.keys(entries).length > 0) this.commit(editSearchIndex(this.ref, entries));
         await this.wait(50);
       }
     } finally {

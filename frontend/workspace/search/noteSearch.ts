@@ -7,6 +7,7 @@ import { foldedQueryOf, searchEntryFor, snippetOf, type SearchMatcher, type Sear
 import { collapseWhitespace, foldForSearch } from './searchSupport';
 import { byDateDesc, foldTitle, noteRow, SEARCH_GROUP_LIMIT, type Candidate } from './searchRanking';
 import type { GlobalSearchResult, SearchIndexMap, SearchNote } from './searchTypes';
+import { searchIndexEditsSince } from '../../store/base/searchIndexEdits';
 
 const FAVOURITE_PLACES_WORDS = ['favorite places', 'my favorite places', 'books', 'recommended books'];
 
@@ -69,6 +70,10 @@ interface NoteListEntries {
   dates: string[];
   /** The list is newest first already, so any part of it is too. */
   newestFirst: boolean;
+  /** How many neighbours stand against newest first: kept so a mend recounts only beside what it changed. */
+  outOfOrder: number;
+  /** Each note's position by id, so an edited index entry is found without reading every entry. */
+  positions: Map<string, number> | null;
   /** Otherwise the positions newest first, sorted once per list when a query first needs them. */
   byDate?: Int32Array;
   /** The folded titles joined by line feeds, made when a query first needs them. */
@@ -114,6 +119,9 @@ export function prepareNoteSearch(notes: readonly SearchNote[], index: SearchInd
 /** The last list built: a new list that keeps most of its note objects reuses their entries. */
 let lastBuilt: { notes: readonly SearchNote[]; built: NoteListEntries } | null = null;
 
+/** A mend reads every position again past this many changed notes or index entries. */
+const MEND_LIMIT = 256;
+
 /** Entries of a whole list, aligned with it; kept while the list and the index objects stay the same. */
 function entriesOfNotes(notes: readonly SearchNote[], index: SearchIndexMap): NoteListEntries {
   const cached = noteListEntries.get(notes);
@@ -134,19 +142,20 @@ function entriesOfNotes(notes: readonly SearchNote[], index: SearchIndexMap): No
   const slots = prev?.built.slots && prev.built.slotsOf === noteWords.index ? prev.built.slots : undefined;
   const redated: number[] = [];
   let titlesChanged = !prev;
-  for (let i = 0; i < n; i++) {
+  const mend = (i: number) => {
     const note = notes[i];
     if (!note || typeof note !== 'object') {
       entries[i] = null;
       texts[i] = undefined;
       if (foldedTitles[i] !== '') titlesChanged = true;
       foldedTitles[i] = '';
+      if (prev && dates[i] !== '') redated.push(i);
       dates[i] = '';
       if (slots) slots[i] = NOT_LOOKED_UP;
-      continue;
+      return;
     }
     const indexText = index[note.id];
-    if (prev && prev.notes[i] === note && entries[i] && texts[i] === indexText) continue;
+    if (prev && prev.notes[i] === note && entries[i] && texts[i] === indexText) return;
     texts[i] = indexText;
     entries[i] = noteEntry(note, indexText);
     if (slots) slots[i] = NOT_LOOKED_UP;
@@ -156,14 +165,37 @@ function entriesOfNotes(notes: readonly SearchNote[], index: SearchIndexMap): No
     const date = noteDate(note);
     if (prev && date !== dates[i]) redated.push(i);
     dates[i] = date;
+  };
+  const changed = prev ? changedPositions(prev.notes, prev.built, notes, index) : null;
+  const positions = changed ? prev!.built.positions : undefined;
+  let outOfOrder: number;
+  if (changed) {
+    // Only the pairs beside a re-dated position can change order.
+    const pairs = new Set<number>();
+    const countPairs = () => {
+      let count = 0;
+      for (const p of pairs) count += pairOutOfOrder(dates, p);
+      return count;
+    };
+    for (const i of changed) {
+      const note = notes[i];
+      if ((note && typeof note === 'object' ? noteDate(note) : '') === dates[i]) continue;
+      if (i > 0) pairs.add(i);
+      if (i + 1 < n) pairs.add(i + 1);
+    }
+    const old = countPairs();
+    for (const i of changed) mend(i);
+    outOfOrder = prev!.built.outOfOrder - old + countPairs();
+  } else {
+    for (let i = 0; i < n; i++) mend(i);
+    outOfOrder = 0;
+    for (let i = 1; i < n; i++) outOfOrder += pairOutOfOrder(dates, i);
   }
-  let newestFirst = true;
-  for (let i = 1; i < n && newestFirst; i++) {
-    const da = dates[i - 1];
-    const db = dates[i];
-    if (da !== db && (!da || (db && da < db))) newestFirst = false;
-  }
-  const built: NoteListEntries = { index, entries, texts, foldedTitles, dates, newestFirst, slots, slotsOf: slots ? noteWords.index : undefined };
+  const newestFirst = outOfOrder === 0;
+  const built: NoteListEntries = {
+    index, entries, texts, foldedTitles, dates, newestFirst, outOfOrder, slots, slotsOf: slots ? noteWords.index : undefined,
+    positions: positions ?? positionsOf(notes),
+  };
   // An edit that kept every title keeps the joined titles too.
   if (prev && !titlesChanged) built.joinedTitles = prev.built.joinedTitles;
   // A few notes saved again move within the previous date order instead of the whole list being sorted anew.
@@ -172,6 +204,56 @@ function entriesOfNotes(notes: readonly SearchNote[], index: SearchIndexMap): No
   noteListEntries.set(notes, built);
   lastBuilt = { notes, built };
   return built;
+}
+
+/** 1 where the notes at `i - 1` and `i` stand against newest first, undated last. */
+function pairOutOfOrder(dates: readonly string[], i: number): number {
+  const da = dates[i - 1];
+  const db = dates[i];
+  return da !== db && (!da || (db && da < db)) ? 1 : 0;
+}
+
+/** Each note's position by id; null where an id is held twice, as a mend by id would then miss one. */
+function positionsOf(notes: readonly SearchNote[]): Map<string, number> | null {
+  const positions = new Map<string, number>();
+  let held = 0;
+  for (let i = 0; i < notes.length; i++) {
+    const note = notes[i];
+    if (!note || typeof note !== 'object') continue;
+    positions.set(note.id, i);
+    held++;
+  }
+  return positions.size === held ? positions : null;
+}
+
+/**
+ * The positions a new list of the same length must mend: those holding another record, and those
+ * whose index entry was edited since the previous index. Null where that cannot be told without
+ * reading every entry: a record at a position holds another id (the positions by id would be
+ * stale), the index was not made from the previous one by a few edits, or too much changed.
+ */
+function changedPositions(
+  before: readonly SearchNote[], built: NoteListEntries, notes: readonly SearchNote[], index: SearchIndexMap,
+): number[] | null {
+  const { positions } = built;
+  if (!positions) return null;
+  const edited = searchIndexEditsSince(built.index, index, MEND_LIMIT);
+  if (!edited) return null;
+  const out: number[] = [];
+  // An index change alone (texts read in the background) keeps the list.
+  for (let i = 0; notes !== before && i < notes.length; i++) {
+    const note = notes[i];
+    if (note === before[i]) continue;
+    const was = before[i];
+    const sameId = note && typeof note === 'object' && was && typeof was === 'object' && note.id === was.id;
+    if (!sameId || out.length === MEND_LIMIT) return null;
+    out.push(i);
+  }
+  for (const id of edited) {
+    const at = positions.get(id);
+    if (at !== undefined) out.push(at);
+  }
+  return out;
 }
 
 /** `byDateDesc` over positions: newest first, list order among equals, undated last. */
@@ -257,9 +339,8 @@ function matchingNotes(e: NoteListEntries, notes: readonly SearchNote[], matcher
   const out: number[] = [];
   const { entries } = e;
   for (let i = 0; i < entries.length; i++) {
-    const entry = entries[i];
-    if (!entry) continue;
-    // A note the index does not hold as it reads now is scanned.
+    // A note the index does not hold as it reads now is scanned. A position with a slot has an
+    // entry, so the entries are read only where the index cannot answer alone.
     const slot = slots ? slots[i] : -1;
     if (slot >= 0) {
       if (!hasSlot(candidates!, slot)) continue;
@@ -268,7 +349,8 @@ function matchingNotes(e: NoteListEntries, notes: readonly SearchNote[], matcher
         continue;
       }
     }
-    if (!matcher.matchesLower(entry.lower)) continue;
+    const entry = entries[i];
+    if (!entry || !matcher.matchesLower(entry.lower)) continue;
     out.push(i);
   }
   return out;

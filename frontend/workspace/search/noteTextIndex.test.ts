@@ -4,6 +4,7 @@ import { buildSearchGroups, buildSearchMatcher, joinSearchFields, prepareNoteSea
 import type { SearchIndexMap, SearchNote } from './searchTypes';
 import { NoteWordsJobs } from './noteWordsJobs';
 import { readPackedBytes } from './noteTextIndex';
+import { editSearchIndex } from '../../store/base/searchIndexEdits';
 
 // A notebook whose texts hold the awkward cases: words inside words, punctuation, accents, digits.
 const FIXTURE: Array<[string, string]> = [
@@ -102,6 +103,41 @@ describe('the notes word index', () => {
     await prepareNoteSearch(notes, edited, { owner: {}, keep });
     expect(keep.writes).toBe(2);
     for (const query of ['crème', 'espresso', 'zoë']) expect(noteIds(query, notes, edited), query).toEqual(scanned(notes, edited, query));
+  });
+
+  it('mends a list after edits to exactly what a fresh build of it finds', async () => {
+    const { notes, index } = notebook();
+    await prepareNoteSearch(notes, index, { owner: {} });
+    const queries = ['budget', 'porto', 'lisbon', '"north pier"', 'harbour', 'walk', 'at'];
+    const rows = (list: SearchNote[], texts: SearchIndexMap) => queries.map((query) => buildSearchGroups({ query, notes: list, searchIndex: texts }).notes);
+    const day = (d: number) => new Date(Date.UTC(2026, 1, d)).toISOString();
+    // Each step from the one before, as the page makes them; the word index stays as first built.
+    type Step = { notes: SearchNote[]; index: SearchIndexMap };
+    const steps: Array<(s: Step) => Step> = [
+      (s) => ({ ...s, index: editSearchIndex(s.index, { n3: 'flight to porto' }) }),
+      (s) => ({ notes: s.notes.map((n) => (n.id === 'n5' ? { ...n, title: 'Lisbon pier', updatedAt: day(9) } : n)), index: s.index }),
+      // Two edits before the next query, and an entry removed.
+      (s) => ({ ...s, index: editSearchIndex(editSearchIndex(s.index, { n0: 'harbour walk budget' }), {}, ['n1']) }),
+      (s) => ({ notes: s.notes.map((n) => (n.id === 'n5' ? { ...n, updatedAt: day(1) } : n)), index: s.index }),
+      // An entry of a note not listed, then a map copied by hand: every entry is read again.
+      (s) => ({ ...s, index: editSearchIndex(s.index, { gone: 'budget' }) }),
+      (s) => ({ ...s, index: { ...s.index, n4: 'porto budget' } }),
+      // A note moved: the positions by id no longer hold.
+      (s) => ({ notes: [s.notes[1], s.notes[0], ...s.notes.slice(2)], index: editSearchIndex(s.index, { n2: 'lisbon walk' }) }),
+      (s) => ({ ...s, index: editSearchIndex(s.index, { n1: 'porto harbour' }) }),
+    ];
+    let step: Step = { notes, index };
+    const seen: Array<{ step: Step; rows: ReturnType<typeof rows> }> = [];
+    for (const next of steps) {
+      step = next(step);
+      seen.push({ step, rows: rows(step.notes, step.index) });
+    }
+    for (const [k, { step: s, rows: mended }] of seen.entries()) {
+      // A list of another length first, so nothing is carried over into the fresh build.
+      buildSearchGroups({ query: 'budget', notes: [] });
+      expect(mended, `step ${k}`).toEqual(rows(s.notes.map((n) => ({ ...n })), { ...s.index }));
+    }
+    expect(seen.at(-1)!.rows[1].map((r) => (r.target as { noteId: string }).noteId)).toEqual(['n1', 'n3', 'n4']);
   });
 
   it.each([

@@ -20,10 +20,15 @@ export function withNewGroups(map: ExpansionMap, folderIds: readonly string[]): 
   return next ? { map: next, changed: true } : { map, changed: false };
 }
 
+/** The same map when every group already stands so: a search that opens open groups changes nothing to draw again. */
 export function setAllGroups(map: ExpansionMap, folderIds: readonly string[], expanded: boolean): ExpansionMap {
-  const next: Record<string, boolean> = { ...map, [UNCATEGORIZED]: expanded };
-  for (const id of folderIds) next[id] = expanded;
-  return next;
+  let next: Record<string, boolean> | null = null;
+  for (const id of [UNCATEGORIZED, ...folderIds]) {
+    if (isExpanded(map, id) === expanded) continue;
+    next ??= { ...map };
+    next[id] = expanded;
+  }
+  return next ?? map;
 }
 
 export function toggleGroup(map: ExpansionMap, id: string): ExpansionMap {

@@ -55,6 +55,8 @@ describe('filtering', () => {
     n('split', { title: 'north', preview: 'pier', tags: ['harbour'] }),
     ...Array.from({ length: 30 }, (_, i) => n(`m${i}`, { title: `Market ${i}`, preview: i % 10 === 0 ? 'north pier walk' : 'quay' })),
     n('last', { title: 'Last', tags: ['north', 'pier'] }),
+    n('ticket', { title: 'Tickets', preview: 'a basket' }),
+    n('shop', { title: 'Shop', preview: 'the markets' }),
   ];
   it.each([
     // Every word must sit in one field: a title holding one and a preview the other is no match.
@@ -62,6 +64,8 @@ describe('filtering', () => {
     ['a phrase across two fields is no match', '"north pier"', ['m0', 'm10', 'm20', 'last']],
     ['a word in many notes, several times in one', 'pier', ['first', 'split', 'm0', 'm10', 'm20', 'last']],
     ['a word in no note', 'lisbon', []],
+    // Looked for from its rarest letter: "ket" alone, in "tickets" and "basket", is no match.
+    ['a word found from within', 'market', [...Array.from({ length: 30 }, (_, i) => `m${i}`), 'shop']],
   ])('over many notes: %s', (_name, query, expected) => {
     expect(ids(lists(many, query).filteredNotes)).toEqual(expected);
   });

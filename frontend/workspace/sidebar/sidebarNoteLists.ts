@@ -158,21 +158,48 @@ function listText(notes: readonly NoteRecord[]): ListText {
   return made;
 }
 
+// Letters from the most to the least common in running text. The scan below looks for a needle's
+// rarest letter first: the platform's search skips ahead to its first character, so a needle
+// opening with a common one stops at nearly every word.
+const LETTERS_BY_USE = 'etaoinsrhldcumfpgwybvkxjqz';
+
+function rarity(ch: string): number {
+  if (ch === ' ') return -1;
+  const rank = LETTERS_BY_USE.indexOf(ch);
+  return rank === -1 ? LETTERS_BY_USE.length : rank;
+}
+
+/** Where in `needle` the scan starts: its rarest character, leaving at least two to search for. */
+function anchorOf(needle: string): number {
+  let best = 0;
+  for (let k = 1; k < needle.length - 1; k++) if (rarity(needle[k]) > rarity(needle[best])) best = k;
+  return best;
+}
+
 /** Which notes' headings match: the longest needle's occurrences name the candidates, each then checked field by field. */
 function headingHits(notes: readonly NoteRecord[], wanted: LoweredSearchQuery): Uint8Array {
   const hits = new Uint8Array(notes.length);
   const { text, starts } = listText(notes);
   const needle = wanted.needles.reduce((a, b) => (b.length > a.length ? b : a));
-  for (let at = text.indexOf(needle); at !== -1; ) {
+  // One needle found in the text, checked against the records just now, is in one of the note's fields.
+  const decided = wanted.needles.length === 1;
+  const anchor = anchorOf(needle);
+  const tail = needle.slice(anchor);
+  for (let at = text.indexOf(tail, anchor); at !== -1; ) {
+    const start = at - anchor;
+    if (anchor > 0 && !text.startsWith(needle, start)) {
+      at = text.indexOf(tail, at + 1);
+      continue;
+    }
     let lo = 0;
     let hi = notes.length - 1;
     while (lo < hi) {
       const mid = (lo + hi + 1) >> 1;
-      if (starts[mid] <= at) lo = mid;
+      if (starts[mid] <= start) lo = mid;
       else hi = mid - 1;
     }
-    if (headingMatches(notes[lo], wanted)) hits[lo] = 1;
-    at = text.indexOf(needle, starts[lo + 1]);
+    if (decided || headingMatches(notes[lo], wanted)) hits[lo] = 1;
+    at = text.indexOf(tail, starts[lo + 1] + anchor);
   }
   return hits;
 }

@@ -19,17 +19,18 @@ export type Row =
   | { kind: 'note'; key: string; note: NoteRecord; group: string }
   | { kind: 'flat'; key: string; note: NoteRecord };
 
+/** Each kind's height as drawn by default: rows are placed by these until the observer reports theirs. */
 export const ROW_ESTIMATE: Record<Row['kind'], number> = {
   loading: 120,
   empty: 48,
   shortcutsHeader: 32,
   shortcut: 48,
   smartFolders: 80,
-  recentHeader: 32,
-  recent: 52,
-  uncatHeader: 34,
-  folderHeader: 34,
-  note: 40,
+  recentHeader: 33,
+  recent: 50,
+  uncatHeader: 33,
+  folderHeader: 38,
+  note: 50,
   flat: 44,
 };
 

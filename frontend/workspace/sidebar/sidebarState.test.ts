@@ -13,6 +13,9 @@ describe('expansion map', () => {
     expect(withNewGroups(later.map, ['f1']).changed).toBe(false);
     expect(isExpanded(toggleGroup(later.map, 'f2'), 'f2')).toBe(false);
     expect(isExpanded({}, 'unknown')).toBe(true);
+    // A search opening groups already open hands back the same map: nothing to draw or store again.
+    expect(setAllGroups(first.map, ['f1'], true)).toBe(first.map);
+    expect(setAllGroups(later.map, ['f1', 'f2'], true)).toEqual({ ...later.map, uncategorized: true, f1: true });
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // The tree area's rows and the windowed list over them; the first screenful is reported for the next open.
 import { useCallback, useEffect, useMemo, type MutableRefObject, type RefObject } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type VirtualizerOptions } from '@tanstack/react-virtual';
 import { FIRST_SCREEN_ROWS, ROW_ESTIMATE, buildSidebarRows, firstScreenOf, type Row, type SidebarRowInputs } from './sidebarRows';
 import type { SidebarProps } from './sidebarProps';
 
@@ -10,6 +10,21 @@ export interface SidebarWindowInputs extends SidebarRowInputs {
   /** A query or a smart folder: such a list is not what the next open starts on. */
   filtered: boolean;
 }
+
+/**
+ * A row's height as the resize observer reports it, after the frame's own layout. Asked when a row
+ * mounts, before any report, it answers the height kept for that row or the estimate for its kind:
+ * reading the element then would force a layout inside React's commit on every keystroke that
+ * brings new rows.
+ */
+const rowHeight: NonNullable<VirtualizerOptions<HTMLDivElement, Element>['measureElement']> = (element, entry, instance) => {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  // Inside the observer's report the layout is done already, so reading it costs nothing.
+  if (entry) return (element as HTMLElement).offsetHeight;
+  const index = instance.indexFromElement(element);
+  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+};
 
 export function useSidebarWindow({ treeRef, latest, filtered, ...inputs }: SidebarWindowInputs) {
   const { isLoading, noteCount, sortMode, sortedFlatNotes, query, t, shortcutNotes, shortcutsExpanded, smartFolderCount, priorityFilter, recentNotes, recentExpanded, notesByFolder, expanded, sortedFolders, filteredCount, selectedFolderId } = inputs;
@@ -33,6 +48,7 @@ export function useSidebarWindow({ treeRef, latest, filtered, ...inputs }: Sideb
     getScrollElement: () => treeRef.current,
     estimateSize,
     getItemKey,
+    measureElement: rowHeight,
     overscan: 6,
     initialRect: { width: 300, height: 800 },
   });

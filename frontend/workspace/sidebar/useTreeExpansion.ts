@@ -22,7 +22,7 @@ export function useTreeExpansion(folders: Folder[], query: string) {
   const changeExpansion = useCallback((change: (map: ExpansionMap) => ExpansionMap) => {
     setExpanded((map) => {
       const next = change(map);
-      writeStoredJson(EXPANDED_FOLDERS_KEY, next);
+      if (next !== map) writeStoredJson(EXPANDED_FOLDERS_KEY, next);
       return next;
     });
   }, []);
