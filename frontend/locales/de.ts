@@ -1921,6 +1921,18 @@ const table: TranslationTable = {
     },
     tripPlanning: {
       recordsItem: "Eintrag",
+      calendarScanTitle: 'Kalender nach Flügen und Bordkarten durchsuchen',
+      calendarScanDescription:
+        'Quillvane beobachtet die Google- und Outlook-Kalender, die du schon verbunden hast, und übernimmt künftige Flüge oder Bordkarten, die noch nicht in Reisen stehen. Das ist standardmäßig an. Die Postfach-Erfassung findet weiterhin die vollständigsten Bordkarten-Barcodes; dies fängt Termine von Fluggesellschaften auf, die nur im Kalender stehen.',
+      calendarScanNeedCalendars: 'Verbinde zuerst Google Kalender oder Outlook (Kalendereinstellungen). Die Suche beginnt, sobald ein Kalender verbunden ist.',
+      calendarScanEnable: 'Passende Kalendertermine in Reisen übernehmen',
+      calendarScanLastScan: 'Letzte Suche: {{when}}',
+      calendarScanLastScanNever: 'Noch nicht durchsucht',
+      calendarScanLastResult: '{{added}} neue(r) Plan/Pläne aus {{classified}} Reisetermin(en)',
+      calendarScanNow: 'Kalender jetzt durchsuchen',
+      calendarScanScanning: 'Wird durchsucht…',
+      calendarScanHow:
+        'Standardmäßig an. Schalte es aus, wenn keine Kalendertermine in Reisen übernommen werden sollen. So bleibt es aktuell: zuerst ein Blick ein Jahr voraus, dann sparsame schrittweise Google-Aktualisierungen, eine 14-tägige Auffrischung für Bordkarten, die kurz vor Abflug erscheinen, eine Sicherheitsabfrage alle 15 Minuten und eine sofortige Suche, wenn du den Kalender öffnest. Optionale Push-Benachrichtigungen des Kalenders laufen, wenn das Webhook-Geheimnis des Servers eingerichtet ist.',
       homeAirportTitle: 'Heimatflughäfen',
       homeAirportDescription: 'Nenne Quillvane die Flughäfen, von denen du meist abfliegst — einen, zwei oder drei —, damit Analysen sie als deine Heimatbasis behandeln, nicht als Ziele.',
       homeAirportRemove: '{{airport}} entfernen',
@@ -4623,6 +4635,7 @@ const table: TranslationTable = {
   },
   travelAnalytics: {
     title: 'Analysen',
+    categoryFilter: 'Restaurants, Theaterkarten und andere Pläne zeigen',
     passengerFilter: 'Analysen nach Reisendem filtern',
     tripsPassengerFilter: 'Reisen nach Reisendem filtern',
     allPassengers: 'Alle Reisenden',
@@ -5688,6 +5701,7 @@ const table: TranslationTable = {
   },
   hotelInfo: {
     share: 'Hotel teilen',
+    openInfo: 'Hotelinformationen',
   },
   hotelNearby: {
     eyebrow: 'Rund um dein Hotel',
