@@ -10,13 +10,14 @@ export const ENGLISH_ONLY_SECTIONS: readonly string[] = [
 ];
 
 /** Sections of screens added after the tables were drawn up; they show English until translated. */
-export const UNTRANSLATED_SECTIONS: readonly string[] = ['games', 'noteCleanup', 'appearanceThemes'];
+export const UNTRANSLATED_SECTIONS: readonly string[] = ['games', 'noteCleanup', 'appearanceThemes', 'passphraseSetup'];
 
 /** Of those, the sections some tables have caught up with, and which. */
 export const UNTRANSLATED_EXCEPT_IN: Readonly<Record<string, readonly string[]>> = {
   games: ['de', 'pl'],
   noteCleanup: ['de', 'pl'],
   appearanceThemes: ['de', 'pl'],
+  passphraseSetup: ['de'],
 };
 
 /** Keys inside those sections that every table already holds, though the rest of the section waits. */
