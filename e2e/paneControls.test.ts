@@ -105,6 +105,14 @@ describe.each(SIZES)('controls at $name size', (size) => {
     await measure(page, 'New Event');
     await page.keyboard.press('Escape');
     await form.waitFor({ state: 'detached' });
+    // The filter menu opens inside the screen, wherever its button sits in the bar.
+    await trips.getByRole('button', { name: 'Filter', exact: true }).click();
+    const filter = page.getByRole('group', { name: 'Filter events' });
+    await filter.waitFor();
+    const menu = (await filter.boundingBox())!;
+    expect([Math.round(menu.x) >= 0, Math.round(menu.x + menu.width) <= size.width], `the filter menu spans ${Math.round(menu.x)}..${Math.round(menu.x + menu.width)}`).toEqual([true, true]);
+    await page.keyboard.press('Escape');
+    await filter.waitFor({ state: 'detached' });
 
     await trips.getByRole('tab', { name: 'Trips', exact: true }).click();
     await trips.getByRole('button', { name: /Configure/ }).click();
