@@ -115,6 +115,10 @@ describe.each(SIZES)('controls at $name size', (size) => {
     await filter.waitFor({ state: 'detached' });
 
     await trips.getByRole('tab', { name: 'Trips', exact: true }).click();
+    // The invitation to keep places gives its text the width of the pane; its buttons wrap below on a phone.
+    const intro = trips.locator('.trip-places-intro p');
+    await intro.waitFor();
+    expect((await intro.boundingBox())!.width).toBeGreaterThan(size.width * 0.7);
     await trips.getByRole('button', { name: /Configure/ }).click();
     const configure = page.getByRole('dialog', { name: 'Configure' });
     await configure.getByRole('button', { name: /Trip Planning/ }).click();
