@@ -18,6 +18,7 @@ import { createNote, notesLoaded } from './helpers/mainNotes.js';
 import { serviceJson } from './helpers/mainSession.js';
 import { showPeoplePane } from './helpers/peoplePane.js';
 import { openSection, openSettingsFromMenu, openWorkspace, signUp } from './helpers/settingsHelpers.js';
+import { PASSPHRASE } from './helpers/unlockHelpers.js';
 
 const suite = browserSuite();
 
@@ -353,7 +354,44 @@ describe('the interface languages', () => {
     expect([...seen]).toEqual([]);
   });
 
-  it('speaks German on the tab strip, the note screen, the Trips and People panes, the header and the calendar image import', async () => {
+  it('speaks German on the set-up screen of a new account, from the passphrase to the kept kit', async () => {
+    const context = await suite.newContext({ acceptDownloads: true });
+    const account = await signUp(suite.svc);
+    const page = await context.newPage();
+    await page.goto(`${suite.svc.origin}/about.html`);
+    await page.evaluate((record) => {
+      localStorage.setItem('quillvane_session', record);
+      localStorage.setItem('quillvane_language', 'de');
+    }, JSON.stringify({ token: account.token, user: account.user, expiresAt: Date.now() + 3_600_000 }));
+    await page.goto(`${suite.svc.origin}/?login=true`);
+    const text = (key: string) => leaves(de).get(key)!;
+    await page.getByRole('heading', { name: text('passphraseSetup.title') }).waitFor({ timeout: 30_000 });
+    const forbidden = untranslated(de);
+    const seen = new Set<string>();
+    const look = async (where: string) => {
+      for (const english of await visibleEnglish(page, forbidden)) seen.add(`${where}: ${english}`);
+      for (const english of await englishTitles(page, forbidden)) seen.add(`${where} title: ${english}`);
+    };
+    await look('empty');
+    await page.locator('#setup-passphrase').fill('kurz');
+    await page.locator('#setup-confirm').fill('anders');
+    await page.getByText(text('passphraseSetup.mismatch')).first().waitFor();
+    await page.getByText(text('passphraseSetup.strengthWeak'), { exact: true }).waitFor();
+    await look('too short');
+    await page.locator('#setup-passphrase').fill(PASSPHRASE);
+    await page.locator('#setup-confirm').fill(PASSPHRASE);
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: text('passphraseSetup.createKit') }).click();
+    await download;
+    await page.getByTestId('recovery-code').waitFor();
+    await look('kit');
+    await page.getByLabel(text('passphraseSetup.kitKept')).check();
+    await page.getByRole('button', { name: text('passphraseSetup.continue'), exact: true }).click();
+    await page.getByTestId('workspace').waitFor({ timeout: 30_000 });
+    expect([...seen]).toEqual([]);
+  });
+
+  it('speaks German on the tab strip, the note screen, the Trips and People panes, the header, the calendar image import and the calendar settings', async () => {
     const context = await suite.newContext();
     const account = await signUp(suite.svc);
     await serviceJson(suite.svc, account, 'PUT', '/api/calendar-auth/test/connection', { provider: 'google', events: [] });
@@ -402,6 +440,8 @@ describe('the interface languages', () => {
     // Its days and clocks are German too: "Donnerstag, 21. Jan.", "15:00", not "Thursday, Jan 21" and "3:00 PM".
     expect(await card.locator('.trip-day-divider time').first().textContent()).toMatch(/^(Montag|Dienstag|Mittwoch|Donnerstag|Freitag|Samstag|Sonntag), \d{1,2}\. /);
     expect(await card.textContent()).not.toMatch(/\d (AM|PM)\b/);
+    // The last sync's time follows the app's language, not the browser's: "3.1.2027, 17:42:11".
+    await expect.poll(() => trips.locator('.trips-pane-status').textContent()).toMatch(/^Zuletzt synchronisiert \d{1,2}\.\d{1,2}\.\d{4}, \d{1,2}:\d{2}/);
     await look('trips');
 
     await tabs.getByRole('tab', { name: 'Personen', exact: true }).click();
@@ -432,6 +472,12 @@ describe('the interface languages', () => {
     await look('image import');
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
+    await calendar.getByRole('button', { name: 'Kalendereinstellungen', exact: true }).click();
+    const settings = page.getByRole('dialog', { name: 'Kalendereinstellungen' });
+    await settings.getByRole('heading', { name: 'Kalender nach Flügen und Bordkarten durchsuchen' }).waitFor();
+    await look('calendar settings');
+    await page.keyboard.press('Escape');
+    await settings.waitFor({ state: 'detached' });
 
     // Back on the notes, the main tab strip and the note screen: the Recent list, the note's size, tags, trip links and priority.
     await page.locator('.trips-workspace').getByRole('button', { name: 'Schließen', exact: true }).click();

@@ -105,8 +105,20 @@ describe.each(SIZES)('controls at $name size', (size) => {
     await measure(page, 'New Event');
     await page.keyboard.press('Escape');
     await form.waitFor({ state: 'detached' });
+    // The filter menu opens inside the screen, wherever its button sits in the bar.
+    await trips.getByRole('button', { name: 'Filter', exact: true }).click();
+    const filter = page.getByRole('group', { name: 'Filter events' });
+    await filter.waitFor();
+    const menu = (await filter.boundingBox())!;
+    expect([Math.round(menu.x) >= 0, Math.round(menu.x + menu.width) <= size.width], `the filter menu spans ${Math.round(menu.x)}..${Math.round(menu.x + menu.width)}`).toEqual([true, true]);
+    await page.keyboard.press('Escape');
+    await filter.waitFor({ state: 'detached' });
 
     await trips.getByRole('tab', { name: 'Trips', exact: true }).click();
+    // The invitation to keep places gives its text the width of the pane; its buttons wrap below on a phone.
+    const intro = trips.locator('.trip-places-intro p');
+    await intro.waitFor();
+    expect((await intro.boundingBox())!.width).toBeGreaterThan(size.width * 0.7);
     await trips.getByRole('button', { name: /Configure/ }).click();
     const configure = page.getByRole('dialog', { name: 'Configure' });
     await configure.getByRole('button', { name: /Trip Planning/ }).click();

@@ -6,6 +6,7 @@ import { browserSuite } from './helpers/browserSuite.js';
 import { unlockIfAsked, waitReady } from './helpers/mainNotebook.js';
 import { FAVOURITE_PLACES_TAG } from '../frontend/store/base/noteTags.js';
 import { completeSetUp, openSignedIn, signUp } from './helpers/unlockHelpers.js';
+import { serviceJson } from './helpers/mainSession.js';
 
 const suite = browserSuite();
 
@@ -21,6 +22,9 @@ const PANES: { tab: string; heading: RegExp }[] = [
 
 const ribbonTab = (page: Page, id: string) => page.locator(`.workspace-tab[data-tab-id="${id}"]:visible`);
 
+/** Nothing reaches past the phone's width: a page wider than the screen lets the phone pan it and cuts each pane at its sides. */
+const pageWidth = (page: Page) => page.evaluate(() => Math.max(document.documentElement.scrollWidth, innerWidth));
+
 /** The heading is drawn inside the screen, not merely present below a list that fills it. */
 async function headingOnScreen(page: Page, heading: RegExp): Promise<boolean> {
   const h = page.getByRole('heading', { name: heading }).first();
@@ -32,7 +36,10 @@ async function headingOnScreen(page: Page, heading: RegExp): Promise<boolean> {
 describe('the ribbon at phone size', () => {
   it('opens each tab\'s pane on first tap and again from the notes list, and Notes brings the list back', async () => {
     const context = await suite.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, acceptDownloads: true });
-    const page = await openSignedIn(context, suite.svc.origin, await signUp(suite.svc));
+    const account = await signUp(suite.svc);
+    // A member of the raise has the widest ribbon: one tab more than anyone else.
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/member', { role: 'management' });
+    const page = await openSignedIn(context, suite.svc.origin, account);
     await completeSetUp(page);
     // The first visit makes the favourite-places note; after a reload it is already there, as on a second device.
     await ribbonTab(page, 'places').tap();
@@ -47,12 +54,14 @@ describe('the ribbon at phone size', () => {
     const newNote = page.getByRole('button', { name: '+ New Note' });
     await ribbonTab(page, 'notes').tap();
     await newNote.waitFor();
+    expect(await pageWidth(page)).toBe(390);
 
     for (const { tab, heading } of PANES) {
       await ribbonTab(page, tab).tap();
       const prompt = page.getByRole('button', { name: 'Continue Without' });
       if (tab === 'calendar') await prompt.tap();
       await expect.poll(() => headingOnScreen(page, heading), { message: tab }).toBe(true);
+      expect(await pageWidth(page), tab).toBe(390);
       // The trips window covers the ribbon; its × leads back to the notes.
       const close = page.locator('.trips-workspace-close');
       if (await close.isVisible()) await close.tap();

@@ -646,6 +646,26 @@ describe('the Zoviv tab', () => {
     await expect.poll(() => rows.count()).toBe(105);
   });
 
+  it('fits a phone: the header\'s actions wrap under the title and every view keeps its whole name', async () => {
+    const account = await signUp(suite.svc);
+    const { tab } = await openRaise(account, SEED, { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    await tab.getByRole('heading', { name: 'Series B raise' }).waitFor();
+    const fit = await tab.evaluate((root) => {
+      const cut = (el: Element) => el.scrollWidth > el.clientWidth + 1;
+      const ws = root.querySelector('.raise-workspace') ?? root;
+      const actions = root.querySelector('.raise-actions')!.getBoundingClientRect();
+      return {
+        sideways: ws.scrollWidth > ws.clientWidth + 1,
+        actionsInside: actions.left >= 0 && actions.right <= innerWidth,
+        titleWidth: Math.round(root.querySelector('.raise-title')!.getBoundingClientRect().width),
+        cutViews: Array.from(root.querySelectorAll('.raise-views [role="tab"]')).filter(cut).map((el) => el.textContent),
+      };
+    });
+    expect(fit).toEqual({ sideways: false, actionsInside: true, titleWidth: expect.any(Number), cutViews: [] });
+    // The title has the width of the screen, not what the actions leave of it.
+    expect(fit.titleWidth).toBeGreaterThan(300);
+  });
+
   it('gives a non-member no Zoviv tab and no Zoviv search group', async () => {
     const member = await signUp(suite.svc);
     await serviceJson(suite.svc, member, 'POST', '/api/test/raise/member', { role: 'management' });

@@ -18,16 +18,26 @@ import { saltFlagKey } from './session/saltChoice';
 import { enrollTrustedDevice, getTrustedDeviceStatus, NO_TRUSTED_DEVICE, trustedDeviceIconKind, trustedDeviceLabel, type TrustedDeviceStatus } from './unlock/trustedDevice';
 import { useNewPassphrase } from './unlock/useNewPassphrase';
 import { markFirstSetUp } from './firstSetUpMark';
+import { useT } from '../core/i18n/useT';
+import { englishT } from '../core/i18n/englishTranslator';
+import type { TranslateFn } from '../core/i18n';
 
-function validate(passphrase: string, confirmation: string): string | null {
-  if (passphrase.length < MIN_PASSPHRASE_LENGTH) return 'Passphrase must be at least 12 characters';
-  if (passphrase !== confirmation) return 'Passphrases do not match';
+function validate(passphrase: string, confirmation: string, t: TranslateFn): string | null {
+  if (passphrase.length < MIN_PASSPHRASE_LENGTH) return t('passphraseSetup.tooShort');
+  if (passphrase !== confirmation) return t('passphraseSetup.mismatch');
   return null;
 }
 
 /** A new account chooses its passphrase; it cannot go on before a kit was downloaded and ticked as kept. */
 export function PassphraseSetupScreen() {
   const { user, storeSalt, logout, setNeedsPassphrase } = useAuth();
+  const t = useT();
+  // The device-unlock labels live with the security settings, which English loads only with the main
+  // screen: before then this screen reads them from the whole English dictionary.
+  const settingsText: TranslateFn = (key, vars) => {
+    const text = t(key, vars);
+    return text === key ? englishT(key, vars) : text;
+  };
   const email = user?.email ?? '';
   const form = useNewPassphrase();
   const [busy, setBusy] = useState(false);
@@ -46,23 +56,23 @@ export function PassphraseSetupScreen() {
 
   const createKit = async () => {
     setError(null);
-    const invalid = validate(form.passphrase, form.confirmation);
+    const invalid = validate(form.passphrase, form.confirmation, t);
     if (invalid) return setError(invalid);
     try {
       await form.makeKit(email);
     } catch (err) {
       console.warn('Recovery kit creation error:', (err as Error)?.message);
-      setError((err as Error)?.message || 'Could not create the recovery kit');
+      setError((err as Error)?.message || t('passphraseSetup.kitFailed'));
     }
   };
 
   const submit = async (e: FormEvent) => {
     e.preventDefault();
     setError(null);
-    const invalid = validate(form.passphrase, form.confirmation);
+    const invalid = validate(form.passphrase, form.confirmation, t);
     if (invalid) return setError(invalid);
-    if (!email) return setError('User email not available');
-    if (!form.kit || !form.kitKept) return setError('Download the recovery kit and confirm that you saved it');
+    if (!email) return setError(t('passphraseSetup.noEmail'));
+    if (!form.kit || !form.kitKept) return setError(t('passphraseSetup.kitRule'));
     setBusy(true);
     try {
       await savePassphraseRecovery(form.kit.payload);
@@ -73,7 +83,7 @@ export function PassphraseSetupScreen() {
       const key = await deriveKey(passphrase, await deriveSalt(email, passphrase));
       const stored = await storeSalt(null, await makeCanary(key));
       if (!stored.success) {
-        setError(stored.error || 'Failed to set up encryption');
+        setError(stored.error || t('passphraseSetup.setupFailed'));
         return;
       }
       localStorage.setItem(saltFlagKey(email), 'true');
@@ -89,7 +99,7 @@ export function PassphraseSetupScreen() {
       setNeedsPassphrase(false);
     } catch (err) {
       console.warn('Passphrase setup error:', (err as Error)?.message);
-      setError((err as Error)?.message || 'An unexpected error occurred');
+      setError((err as Error)?.message || t('passphraseSetup.unexpected'));
     } finally {
       setBusy(false);
     }
@@ -99,23 +109,23 @@ export function PassphraseSetupScreen() {
   const canContinue = !busy && form.passphrase.length >= MIN_PASSPHRASE_LENGTH && form.kitKept;
   const mismatch = form.confirmation !== '' && form.confirmation !== form.passphrase;
   // What Continue still waits for, said beside it rather than left to a greyed-out button.
-  const waits = busy ? [] : continueWaits({ ...form, hasKit: !!form.kit }, 'Download the recovery kit and confirm that you saved it');
+  const waits = busy ? [] : continueWaits({ ...form, hasKit: !!form.kit }, t('passphraseSetup.kitRule'), { tooShort: t('passphraseSetup.tooShort'), mismatch: t('passphraseSetup.mismatch') });
 
   return (
     <div className="passphrase-setup">
       <form className="passphrase-card" onSubmit={(e) => void submit(e)}>
-        <h1>Set Your Encryption Passphrase</h1>
-        <p>Welcome, {user?.name || 'User'}!</p>
+        <h1>{t('passphraseSetup.title')}</h1>
+        <p>{t('passphraseSetup.welcome', { name: user?.name || t('passphraseSetup.defaultName') })}</p>
         <div className="warning-box">
-          <strong className="warning-title"><TriangleAlert size={18} aria-hidden="true" /> Important</strong>
-          <p>This passphrase encrypts all your notes. It is never sent to our servers. Quillvane cannot reset it, so save the recovery kit before continuing.</p>
-          <button type="button" className="link-button" onClick={() => setGuideOpen(true)}>See how passphrases and recovery work</button>
+          <strong className="warning-title"><TriangleAlert size={18} aria-hidden="true" /> {t('passphraseSetup.important')}</strong>
+          <p>{t('passphraseSetup.importantBody')}</p>
+          <button type="button" className="link-button" onClick={() => setGuideOpen(true)}>{t('passphraseSetup.seeHow')}</button>
         </div>
-        <input type="email" name="username" autoComplete="username" aria-label="Quillvane account email" value={email} readOnly hidden />
+        <input type="email" name="username" autoComplete="username" aria-label={t('passphraseSetup.accountEmail')} value={email} readOnly hidden />
 
         <div className="field-label">
-          <label htmlFor="setup-passphrase">Encryption Passphrase</label>
-          <button type="button" className="link-button" aria-label="Explain passphrases and recovery" onClick={() => setGuideOpen(true)}>Explain this</button>
+          <label htmlFor="setup-passphrase">{t('passphraseSetup.passphraseLabel')}</label>
+          <button type="button" className="link-button" aria-label={t('passphraseSetup.explainLabel')} onClick={() => setGuideOpen(true)}>{t('passphraseSetup.explain')}</button>
         </div>
         <div className="password-field">
           <input
@@ -123,25 +133,25 @@ export function PassphraseSetupScreen() {
             name="password"
             type={inputType}
             autoComplete="new-password"
-            placeholder="Enter a strong passphrase..."
+            placeholder={t('passphraseSetup.passphrasePlaceholder')}
             autoFocus
             value={form.passphrase}
             onChange={(e) => form.setPassphrase(e.target.value)}
           />
-          <button type="button" className="eye" aria-label={form.showClear ? 'Hide passphrase' : 'Show passphrase'} title={form.showClear ? 'Hide passphrase' : 'Show passphrase'} onClick={() => form.setShowClear(!form.showClear)}>
+          <button type="button" className="eye" aria-label={t(form.showClear ? 'passphraseSetup.hidePassphrase' : 'passphraseSetup.showPassphrase')} title={t(form.showClear ? 'passphraseSetup.hidePassphrase' : 'passphraseSetup.showPassphrase')} onClick={() => form.setShowClear(!form.showClear)}>
             {form.showClear ? <EyeOffIcon /> : <EyeIcon />}
           </button>
         </div>
-        <p className="field-note">Minimum 12 characters. Use a mix of words, numbers, and symbols.</p>
-        <button type="button" onClick={form.generate}>Generate a memorable passphrase</button>
+        <p className="field-note">{t('passphraseSetup.minimumNote')}</p>
+        <button type="button" onClick={form.generate}>{t('passphraseSetup.generate')}</button>
 
-        <label htmlFor="setup-confirm">Confirm Passphrase</label>
-        <input id="setup-confirm" name="password-confirmation" type={inputType} autoComplete="new-password" placeholder="Confirm your passphrase..." value={form.confirmation} onChange={(e) => form.setConfirmation(e.target.value)} aria-invalid={mismatch || undefined} aria-describedby={mismatch ? 'setup-confirm-mismatch' : undefined} />
-        {mismatch && <p className="field-error" id="setup-confirm-mismatch">Passphrases do not match</p>}
+        <label htmlFor="setup-confirm">{t('passphraseSetup.confirmLabel')}</label>
+        <input id="setup-confirm" name="password-confirmation" type={inputType} autoComplete="new-password" placeholder={t('passphraseSetup.confirmPlaceholder')} value={form.confirmation} onChange={(e) => form.setConfirmation(e.target.value)} aria-invalid={mismatch || undefined} aria-describedby={mismatch ? 'setup-confirm-mismatch' : undefined} />
+        {mismatch && <p className="field-error" id="setup-confirm-mismatch">{t('passphraseSetup.mismatch')}</p>}
 
-        <label htmlFor="setup-hint">Optional passphrase hint</label>
-        <input id="setup-hint" type="text" maxLength={RECOVERY_HINT_MAX} autoComplete="off" placeholder="A reminder that does not reveal the passphrase" value={form.hint} onChange={(e) => form.setHint(e.target.value)} />
-        <p className="field-note">This hint is stored unencrypted. Never enter your passphrase or part of it here.</p>
+        <label htmlFor="setup-hint">{t('passphraseSetup.hintLabel')}</label>
+        <input id="setup-hint" type="text" maxLength={RECOVERY_HINT_MAX} autoComplete="off" placeholder={t('passphraseSetup.hintPlaceholder')} value={form.hint} onChange={(e) => form.setHint(e.target.value)} />
+        <p className="field-note">{t('passphraseSetup.hintNote')}</p>
 
         <RecoveryKitStep form={form} email={email} onCreate={() => void createKit()} />
 
@@ -152,8 +162,8 @@ export function PassphraseSetupScreen() {
             <input type="checkbox" checked={trustDevice} onChange={(e) => setTrustDevice(e.target.checked)} />
             <TrustedDeviceIcon kind={trustedDeviceIconKind(status)} />
             <span>
-              {trustedDeviceLabel(status.type, false, status.biometryKind ?? null)}
-              <small>You will still need this passphrase on a new device or after signing out.</small>
+              {trustedDeviceLabel(status.type, false, status.biometryKind ?? null, settingsText)}
+              <small>{t('passphraseSetup.stillNeedPassphrase')}</small>
             </span>
           </label>
         )}
@@ -162,10 +172,10 @@ export function PassphraseSetupScreen() {
 
         <ContinueWaits id="setup-continue-waits" waits={waits} />
         <button type="submit" className="primary" disabled={!canContinue} aria-describedby={waits.length > 0 ? 'setup-continue-waits' : undefined}>
-          {busy ? <><span className="spinner" aria-hidden="true" /> Setting up encryption...</> : 'Continue'}
+          {busy ? <><span className="spinner" aria-hidden="true" /> {t('passphraseSetup.settingUp')}</> : t('passphraseSetup.continue')}
         </button>
         <footer>
-          <button type="button" className="link-button" onClick={() => confirmSignOut() && logout()}>Sign out and use a different account</button>
+          <button type="button" className="link-button" onClick={() => confirmSignOut() && logout()}>{t('passphraseSetup.signOut')}</button>
         </footer>
       </form>
       <PassphraseExplainerWizard isOpen={guideOpen} onClose={() => setGuideOpen(false)} context="setup" />

@@ -7,14 +7,16 @@ export interface NewPassphraseState {
   kitKept: boolean;
 }
 
+const ENGLISH_WAITS = { tooShort: 'Passphrase must be at least 12 characters', mismatch: 'Passphrases do not match' };
+
 /**
  * What keeps a new passphrase from going on, in the order the user meets them. `kitText` is the
  * screen's own wording of the kit rule.
  */
-export function continueWaits(state: NewPassphraseState, kitText: string): string[] {
+export function continueWaits(state: NewPassphraseState, kitText: string, texts: { tooShort: string; mismatch: string } = ENGLISH_WAITS): string[] {
   const waits: string[] = [];
-  if (state.passphrase.length < MIN_PASSPHRASE_LENGTH) waits.push('Passphrase must be at least 12 characters');
-  if (state.confirmation !== '' && state.confirmation !== state.passphrase) waits.push('Passphrases do not match');
+  if (state.passphrase.length < MIN_PASSPHRASE_LENGTH) waits.push(texts.tooShort);
+  if (state.confirmation !== '' && state.confirmation !== state.passphrase) waits.push(texts.mismatch);
   if (!state.hasKit || !state.kitKept) waits.push(kitText);
   return waits;
 }

@@ -1,19 +1,21 @@
+import { useT } from '../../core/i18n/useT';
 import { RecoveryCode } from './RecoveryCode';
 import { RecoveryKitDelivery } from './RecoveryKitDelivery';
 import type { NewPassphrase } from './useNewPassphrase';
 
 /** The kit part of choosing a passphrase: make and download, show the code, tick it as kept. */
 export function RecoveryKitStep({ form, email, onCreate, intro = true }: { form: NewPassphrase; email: string | null | undefined; onCreate: () => void; intro?: boolean }) {
+  const t = useT();
   return (
     <section className="recovery-kit-step">
       {intro && (
         <>
-          <h3>Save your recovery kit</h3>
-          <p>It contains a one-time recovery code and an encrypted copy of your passphrase.</p>
+          <h3>{t('passphraseSetup.kitTitle')}</h3>
+          <p>{t('passphraseSetup.kitIntro')}</p>
         </>
       )}
       <button type="button" onClick={onCreate}>
-        {form.kit ? 'Download recovery kit again' : 'Create and download recovery kit'}
+        {form.kit ? t('passphraseSetup.downloadKitAgain') : t('passphraseSetup.createKit')}
       </button>
       {form.kit && (
         <>
@@ -21,7 +23,7 @@ export function RecoveryKitStep({ form, email, onCreate, intro = true }: { form:
           <RecoveryKitDelivery kit={form.kit.kit} email={email} />
           <label className="checkbox">
             <input type="checkbox" checked={form.kitKept} onChange={(e) => form.setKitKept(e.target.checked)} />
-            I saved this kit somewhere outside Quillvane
+            {t('passphraseSetup.kitKept')}
           </label>
         </>
       )}

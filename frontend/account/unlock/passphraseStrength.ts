@@ -21,8 +21,16 @@ export function passphraseStrengthLevel(passphrase: string): StrengthLevel {
   return s < 40 ? 'weak' : s < 70 ? 'medium' : 'strong';
 }
 
-export function passphraseStrengthLabel(passphrase: string): string {
-  if (!passphrase) return '';
+export type StrengthRating = 'Weak' | 'Medium' | 'Strong' | 'VeryStrong';
+
+/** The word the meter shows beside its bar; none for an empty field. */
+export function passphraseStrengthRating(passphrase: string): StrengthRating | null {
+  if (!passphrase) return null;
   const s = scorePassphraseStrength(passphrase);
-  return s < 40 ? 'Weak' : s < 70 ? 'Medium' : s < 90 ? 'Strong' : 'Very Strong';
+  return s < 40 ? 'Weak' : s < 70 ? 'Medium' : s < 90 ? 'Strong' : 'VeryStrong';
+}
+
+export function passphraseStrengthLabel(passphrase: string): string {
+  const rating = passphraseStrengthRating(passphrase);
+  return rating === 'VeryStrong' ? 'Very Strong' : (rating ?? '');
 }

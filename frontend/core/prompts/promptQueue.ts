@@ -145,6 +145,8 @@ export class PromptQueue {
   private userDialogOpen = false;
   /** Dialogs the user opened outside the main screen's own list (a pane's settings, a scan's findings). */
   private readonly userDialogs = new Set<object>();
+  /** Whether a dialog was up at the last update, so readers hear when that changes. */
+  private dialogWas = false;
   private answersKnownAt: number | null = null;
   private releasedAt = 0;
   private activeAt = 0;
@@ -175,6 +177,9 @@ export class PromptQueue {
   };
 
   getCurrent = (): PromptId | null => this.showing;
+
+  /** Whether a dialog the user opened, or one that opened by itself over a pane, is up. */
+  getDialogOpen = (): boolean => this.userDialogOpen || this.userDialogs.size > 0;
 
   want(id: PromptId, wants: boolean): void {
     if (wants === this.wanting.has(id)) return;
@@ -240,7 +245,10 @@ export class PromptQueue {
       this.write(LAST_SHOWN_KEY, JSON.stringify(this.lastShown));
     }
     this.schedule();
-    if (next !== before) for (const listener of this.listeners) listener();
+    // Readers hear of a dialog opening or closing too: a tip on screen steps aside while one is up.
+    const dialogChanged = state.userDialogOpen !== this.dialogWas;
+    this.dialogWas = state.userDialogOpen;
+    if (next !== before || dialogChanged) for (const listener of this.listeners) listener();
   }
 
   private schedule(): void {

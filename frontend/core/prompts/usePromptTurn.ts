@@ -33,6 +33,14 @@ export function useCurrentPrompt(): PromptId | null {
   return useSyncExternalStore(queue ? queue.subscribe : noQueue, queue ? queue.getCurrent : nothing);
 }
 
+const noDialog = () => false;
+
+/** Whether a dialog is up over the main screen; false outside one. */
+export function useDialogOpen(): boolean {
+  const queue = useContext(PromptQueueContext);
+  return useSyncExternalStore(queue ? queue.subscribe : noQueue, queue ? queue.getDialogOpen : noDialog);
+}
+
 /** Keeps the screen's prompts back while a dialog the user opened is up. */
 export function useHoldPromptsWhile(open: boolean): void {
   const queue = useContext(PromptQueueContext);

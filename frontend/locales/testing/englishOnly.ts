@@ -10,13 +10,14 @@ export const ENGLISH_ONLY_SECTIONS: readonly string[] = [
 ];
 
 /** Sections of screens added after the tables were drawn up; they show English until translated. */
-export const UNTRANSLATED_SECTIONS: readonly string[] = ['games', 'noteCleanup', 'appearanceThemes'];
+export const UNTRANSLATED_SECTIONS: readonly string[] = ['games', 'noteCleanup', 'appearanceThemes', 'passphraseSetup'];
 
 /** Of those, the sections some tables have caught up with, and which. */
 export const UNTRANSLATED_EXCEPT_IN: Readonly<Record<string, readonly string[]>> = {
   games: ['de', 'pl'],
   noteCleanup: ['de', 'pl'],
   appearanceThemes: ['de', 'pl'],
+  passphraseSetup: ['de'],
 };
 
 /** Keys inside those sections that every table already holds, though the rest of the section waits. */
@@ -25,6 +26,18 @@ export const TRANSLATED_EARLY_KEYS: readonly string[] = [];
 /** Of the keys and sections left in English, the ones some tables have caught up with (a key, or a record by its prefix), and which. */
 export const ENGLISH_ONLY_KEYS_EXCEPT_IN: Readonly<Record<string, readonly string[]>> = {
   'settings.notifications': ['de', 'pl'],
+  'settings.tripPlanning.calendarScanTitle': ['de'],
+  'settings.tripPlanning.calendarScanDescription': ['de'],
+  'settings.tripPlanning.calendarScanNeedCalendars': ['de'],
+  'settings.tripPlanning.calendarScanEnable': ['de'],
+  'settings.tripPlanning.calendarScanLastScan': ['de'],
+  'settings.tripPlanning.calendarScanLastScanNever': ['de'],
+  'settings.tripPlanning.calendarScanLastResult': ['de'],
+  'settings.tripPlanning.calendarScanNow': ['de'],
+  'settings.tripPlanning.calendarScanScanning': ['de'],
+  'settings.tripPlanning.calendarScanHow': ['de'],
+  'hotelInfo.openInfo': ['de'],
+  'travelAnalytics.categoryFilter': ['de'],
   'userMenu.sharedWithMe': ['de', 'pl'],
   'userMenu.recoverFromDevice': ['de', 'pl'],
   'userMenu.supportCharity': ['de', 'pl'],

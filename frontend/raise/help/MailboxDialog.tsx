@@ -3,10 +3,13 @@
 import { Mailbox } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { mailboxAddresses } from './mailboxAddresses';
+import { useHoldPromptsWhile } from '../../core/prompts/usePromptTurn';
 
 export function MailboxDialog({ addresses, onClose }: { addresses: readonly string[] | null | undefined; onClose: () => void }) {
   const [copied, setCopied] = useState<string | null>(null);
   const gotIt = useRef<HTMLButtonElement>(null);
+  // It opens by itself over the tab; a tip opening over it would hide its "Got it" on a phone.
+  useHoldPromptsWhile(true);
   useEffect(() => gotIt.current?.focus(), []);
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MailboxDialog } from './MailboxDialog';
+import { PromptQueue, SETTLE_MS } from '../../core/prompts/promptQueue';
+import { PromptQueueProvider } from '../../core/prompts/usePromptTurn';
 import { RaiseTour } from './RaiseTour';
 import { tourStepsFor } from './tourSteps';
 
@@ -95,5 +97,24 @@ describe('the mailbox dialog', () => {
     expect(screen.getAllByText('· copied', { exact: false })).toHaveLength(1);
     expect(writeText.mock.calls).toEqual([['a@raise.test'], ['b@raise.test']]);
     vi.unstubAllGlobals();
+  });
+
+  it('keeps the screen\'s prompts back while it is open', () => {
+    vi.useFakeTimers();
+    const storage = new Map<string, string>();
+    const queue = new PromptQueue({ storage: { getItem: (k) => storage.get(k) ?? null, setItem: (k, v) => void storage.set(k, v) } });
+    queue.setAnswersKnown(true);
+    queue.want('featureTip', true);
+    const { unmount } = render(
+      <PromptQueueProvider queue={queue}>
+        <MailboxDialog addresses={[]} onClose={() => undefined} />
+      </PromptQueueProvider>,
+    );
+    act(() => void vi.advanceTimersByTime(SETTLE_MS));
+    expect(queue.current).toBeNull();
+    unmount();
+    expect(queue.current).toBe('featureTip');
+    queue.dispose();
+    vi.useRealTimers();
   });
 });

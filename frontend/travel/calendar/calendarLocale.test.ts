@@ -51,4 +51,9 @@ describe('the calendar grid in the interface language', () => {
     // A year-long agenda is titled by its first month, in the language's own words, not "06/03/2024 – 06/02/2025".
     expect(f.agendaHeaderFormat({ start: june3, end: new Date(2025, 5, 2) })).toBe(month);
   });
+
+  it('writes the agenda\'s days in the language\'s order, and leaves English to the grid\'s own', () => {
+    expect(gridTitleFormats('de').agendaDateFormat?.(june3)).toBe('Mo., 3. Juni');
+    expect('agendaDateFormat' in gridTitleFormats('en')).toBe(false);
+  });
 });

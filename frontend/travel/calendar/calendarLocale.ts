@@ -84,7 +84,10 @@ export function gridTitleFormats(language: string) {
   const day = dateTimeFormat(language, { weekday: 'short', day: 'numeric', month: 'short', year: 'numeric' });
   const range = dateTimeFormat(language, { day: 'numeric', month: 'long', year: 'numeric' });
   const month = dateTimeFormat(language, { month: 'long', year: 'numeric' });
+  // The agenda's day column: the grid's own pattern would put an English order on the language's words ("Mi. Jan. 13").
+  const agendaDay = dateTimeFormat(language, { weekday: 'short', day: 'numeric', month: 'short' });
   return {
+    agendaDateFormat: (d: Date) => agendaDay.format(d),
     dayHeaderFormat: (d: Date) => day.format(d),
     dayRangeHeaderFormat: ({ start, end }: { start: Date; end: Date }) => range.formatRange(start, end),
     monthHeaderFormat: (d: Date) => month.format(d),

@@ -18,6 +18,13 @@ describe('the sync description', () => {
     expect(detail).toMatch(/^Sync Now refreshes TripIt/);
   });
 
+  it('writes the time of the last sync in the app\'s language', () => {
+    const syncedAt = Date.UTC(2027, 0, 3, 17, 42);
+    const status = (locale: string) => describeTripsSync({ t, syncedAt, locale }).split('\n\n')[0];
+    expect(status('de')).toContain(new Date(syncedAt).toLocaleString('de'));
+    expect(status('de')).not.toContain(new Date(syncedAt).toLocaleString('en-US'));
+  });
+
   it('reports the failure once the sync is over', () => {
     expect(describeTripsSync({ t, syncError: 'offline', calendarConnected: true }).split('\n\n')[0]).toBe('Not synced yet. The latest sync failed: offline TripIt is not connected. A calendar is connected.');
   });

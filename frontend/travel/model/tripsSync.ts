@@ -17,8 +17,11 @@ export function describeTripsSync({
   tripitConnected = false,
   tripitNeedsReconnect = false,
   calendarConnected = false,
+  locale,
 }: {
   t: Translate;
+  /** The app's language, for the time of the last sync; the browser's own otherwise. */
+  locale?: string;
   refreshing?: boolean;
   syncError?: string;
   syncedAt?: number | null;
@@ -27,7 +30,7 @@ export function describeTripsSync({
   calendarConnected?: boolean;
 }): string {
   const status = [
-    refreshing ? t('calendar.syncStatusSyncing') : syncedAt ? t('calendar.syncStatusLast', { time: new Date(syncedAt).toLocaleString() }) : t('calendar.syncStatusNever'),
+    refreshing ? t('calendar.syncStatusSyncing') : syncedAt ? t('calendar.syncStatusLast', { time: new Date(syncedAt).toLocaleString(locale) }) : t('calendar.syncStatusNever'),
     syncError && !refreshing ? t('calendar.syncStatusFailed', { error: syncError }) : '',
     tripitNeedsReconnect ? t('calendar.syncStatusTripitReconnect') : tripitConnected ? t('calendar.syncStatusTripitOn') : t('calendar.syncStatusTripitOff'),
     calendarConnected ? t('calendar.syncStatusCalendarOn') : t('calendar.syncStatusCalendarOff'),

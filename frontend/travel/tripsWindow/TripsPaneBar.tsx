@@ -50,13 +50,13 @@ export function TripsPaneBar({ view, encryptionKey, calendarConnected, access, c
   const status = view.syncing
     ? t('calendar.syncing')
     : view.syncedAt
-      ? t('calendar.lastSynced', { time: new Date(view.syncedAt).toLocaleString() })
+      ? t('calendar.lastSynced', { time: new Date(view.syncedAt).toLocaleString(locale) })
       : t('calendar.notSynced');
   const signedIn = !!useServiceSession();
   const textPercent = Math.round(TEXT_SCALE_STEPS[prefs.textScaleStep] * 100);
   return (
       <header className="trips-pane-bar">
-        <FeatureHelpTooltip customName={t('calendar.syncNow')} customDescription={describeTripsSync({ t, refreshing: view.syncing, syncError: view.syncError, syncedAt: view.syncedAt, tripitConnected: view.connected, tripitNeedsReconnect: view.needsReconnect, calendarConnected })}>
+        <FeatureHelpTooltip customName={t('calendar.syncNow')} customDescription={describeTripsSync({ t, locale, refreshing: view.syncing, syncError: view.syncError, syncedAt: view.syncedAt, tripitConnected: view.connected, tripitNeedsReconnect: view.needsReconnect, calendarConnected })}>
         <button
           type="button"
           onClick={() => {

@@ -2,7 +2,7 @@ import { CalendarDays, Eye, Globe, Lightbulb, Network, NotebookPen, Sparkles, Ta
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { dismissTip, getDismissedTips, getFeatureUsage } from '../../core/featureUsage';
 import { getRuntimePlatform } from '../../core/platform';
-import { usePromptTurn } from '../../core/prompts/usePromptTurn';
+import { useDialogOpen, usePromptTurn } from '../../core/prompts/usePromptTurn';
 import { useHoldsToastCorner } from '../../core/widgets/ToastColumn';
 import { isMediaCaptureBusy } from '../../editor/mediaCaptureBusy';
 import {
@@ -90,7 +90,9 @@ export function FeatureTipCard({ currentArea = null, activeOverrides, onOpenArea
   }, []);
 
   const cardRef = useRef<HTMLDivElement | null>(null);
-  const drawn = !!tip && turn && !steppedAside(tip);
+  // A tip sits beside the work: it steps aside while a dialog is up rather than cover it, and comes back after.
+  const dialogOpen = useDialogOpen();
+  const drawn = !!tip && turn && !steppedAside(tip) && !dialogOpen;
   useHoldsToastCorner(cardRef, drawn);
 
   if (!tip || !drawn) return null;

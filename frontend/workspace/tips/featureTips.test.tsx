@@ -4,6 +4,8 @@ import type { FeatureDefinition } from '../../core/featureUsage';
 import { FeatureTipCard } from './FeatureTipCard';
 import { DAY_MS, firstTipDelay, LAST_TIP_TIME_KEY, pickFeatureTip, TIP_HISTORY_KEY, type TipHistoryEntry } from './featureTips';
 import { setServiceSession } from '../../core/http/serviceClient';
+import { PromptQueue } from '../../core/prompts/promptQueue';
+import { PromptQueueProvider } from '../../core/prompts/usePromptTurn';
 
 const NOW = Date.parse('2026-06-01T12:00:00Z');
 const iso = (t: number) => new Date(t).toISOString();
@@ -122,5 +124,24 @@ describe('FeatureTipCard in the area it invites to', () => {
     expect(screen.queryByRole('status')).toBeNull();
     rerender(<FeatureTipCard currentArea="people" random={() => 0} now={() => Date.now()} />);
     expect(screen.getByRole('status').getAttribute('data-tip-id')).toBe(id);
+  });
+
+  it('steps aside while a dialog is up over the screen and comes back once it closes', () => {
+    localStorage.setItem(LAST_TIP_TIME_KEY, iso(NOW - 2 * DAY_MS));
+    const queue = new PromptQueue({ storage: localStorage, now: () => Date.now() });
+    queue.setAnswersKnown(true);
+    render(
+      <PromptQueueProvider queue={queue}>
+        <FeatureTipCard random={() => 0} now={() => Date.now()} />
+      </PromptQueueProvider>,
+    );
+    act(() => vi.advanceTimersByTime(3_600_000));
+    const id = screen.getByRole('status').getAttribute('data-tip-id');
+    const dialog = {};
+    act(() => queue.holdForUserDialog(dialog, true));
+    expect(screen.queryByRole('status')).toBeNull();
+    act(() => queue.holdForUserDialog(dialog, false));
+    expect(screen.getByRole('status').getAttribute('data-tip-id')).toBe(id);
+    queue.dispose();
   });
 });

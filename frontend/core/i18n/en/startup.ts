@@ -21,6 +21,7 @@ import { aiHelp, relatedNotes } from './aiHelp';
 import { editor } from './editor';
 import { shell } from './shell';
 import { recoveryKit } from './recoveryKit';
+import { passphraseSetup } from './passphraseSetup';
 import { permissions } from './permissions';
 import type { TranslationTable } from '../translationTable';
 
@@ -53,5 +54,6 @@ export const ENGLISH_STARTUP = {
   editor,
   permissions,
   recoveryKit,
+  passphraseSetup,
   shell,
 } satisfies TranslationTable;

@@ -1,7 +1,7 @@
 // The travel scan card: whether calendar flights become trip plans, the last result, and a scan now.
 
 import { Plane } from 'lucide-react';
-import type { TranslateFn } from '../../../core/i18n';
+import { useLanguage, type TranslateFn } from '../../../core/i18n';
 import type { TravelScanStatus } from './travelSettingsCalls';
 
 export function TravelScanCard({ t, scan, loading, anyCalendar, saving, running, onToggle, onRun }: {
@@ -14,6 +14,7 @@ export function TravelScanCard({ t, scan, loading, anyCalendar, saving, running,
   onToggle(enabled: boolean): void;
   onRun(): void;
 }) {
+  const { language } = useLanguage();
   const k = (key: string, vars?: Record<string, string | number>) => t(`settings.tripPlanning.${key}`, vars);
   const result = scan.lastResult;
   return (
@@ -30,7 +31,7 @@ export function TravelScanCard({ t, scan, loading, anyCalendar, saving, running,
       {scan.enabled ? (
         <>
           <p>
-            {scan.lastScanAt ? k('calendarScanLastScan', { when: new Date(scan.lastScanAt).toLocaleString() }) : k('calendarScanLastScanNever')}
+            {scan.lastScanAt ? k('calendarScanLastScan', { when: new Date(scan.lastScanAt).toLocaleString(language) }) : k('calendarScanLastScanNever')}
             {result ? ` · ${k('calendarScanLastResult', { added: result.added ?? 0, classified: result.classified ?? 0 })}` : ''}
           </p>
           <button type="button" disabled={running || saving} onClick={onRun}>
@@ -44,11 +45,12 @@ export function TravelScanCard({ t, scan, loading, anyCalendar, saving, running,
 }
 
 export function SyncStatusBlock({ t, lastSynced, upcoming, syncing, onSync }: { t: TranslateFn; lastSynced: string | null; upcoming: number; syncing: boolean; onSync(): void }) {
+  const { language } = useLanguage();
   const k = (key: string, vars?: Record<string, string | number>) => t(`settings.calendar.${key}`, vars);
   return (
     <section className="calendar-settings-card" aria-label={k('syncTitle')}>
       <h3>{k('syncTitle')}</h3>
-      {lastSynced ? <p>{k('lastSynced', { when: new Date(lastSynced).toLocaleString() })}</p> : null}
+      {lastSynced ? <p>{k('lastSynced', { when: new Date(lastSynced).toLocaleString(language) })}</p> : null}
       {upcoming > 0 ? <p>{k('upcoming', { count: upcoming })}</p> : null}
       <p className="calendar-footnote">{k('syncHint')}</p>
       <button type="button" disabled={syncing} onClick={onSync}>

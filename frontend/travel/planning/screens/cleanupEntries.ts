@@ -18,8 +18,12 @@ export const readableDate = (iso: string | null | undefined, options: Intl.DateT
   return Number.isFinite(ms) ? formatDate(interfaceLanguage(), ms, options) : '';
 };
 
+/** The service's row for plans that name nobody; it sends that row's name in English, so the screen names it in the user's language. */
+const NOBODY_KEY = 'traveller:none';
+
 export function entryTitle(t: TranslateFn, people: boolean, e: CleanupEntry): string {
-  return people ? e.name || t('tripCleanup.noTraveller') : e.name || e.email || e.label || t('tripCleanup.unknownSource');
+  if (people) return e.key === NOBODY_KEY || !e.name ? t('tripCleanup.noTraveller') : e.name;
+  return e.name || e.email || e.label || t('tripCleanup.unknownSource');
 }
 
 /** A sender's address or label under its heading, when the heading is not already it. */
