@@ -20,7 +20,7 @@ import { generateFolderSummary, generateNoteSummary, type NoteSummaryOptions, ty
 import { SummaryStore, type QueuedSummary } from './summaryStore';
 import { isLinkedInImportNote, linkedInSkippedSummary, linkedInNoteKind } from './linkedInNotes';
 import { MERGE_MAX_TOKENS, mergeSystemPrompt, mergeUserText, parseMergedNote, type MergeSourceNote } from './noteMerge';
-import { parseSplitPlan, SPLIT_MAX_TOKENS, splitSystemPrompt, splitUserText, type SplitBlock, type SplitGroup } from './noteSplit';
+import type { SplitBlock, SplitGroup } from './noteSplit';
 
 export const REGENERATION_DEBOUNCE_MS = 10_000;
 const BATCH_SIZE = 5;
@@ -401,6 +401,7 @@ export class AiClient {
   async splitNoteWithAI(title: string, blocks: SplitBlock[]): Promise<{ success: true; groups: SplitGroup[] } | { success: false; error: string }> {
     if (!blocks.length) return { success: false, error: 'Note has no content to split' };
     try {
+      const { parseSplitPlan, SPLIT_MAX_TOKENS, splitSystemPrompt, splitUserText } = await import('./noteSplit');
       const answer = await this.generateText(
         [
           { role: 'system', content: splitSystemPrompt(blocks.length - 1) },

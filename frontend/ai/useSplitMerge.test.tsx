@@ -1,4 +1,4 @@
-import { act, cleanup, renderHook } from '@testing-library/react';
+import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LanguageProvider } from '../core/i18n';
 import type { NoteRecord } from '../store/base/noteTypes';
@@ -49,7 +49,8 @@ describe('splitting the open note', () => {
   ])('%s', async (_, typed, parts) => {
     const { result, ops } = setup(typed);
     await act(async () => result.current.onSplitNote('a'));
-    expect(result.current.splitProposal?.blocks.length).toBe(4);
+    // The split's code loads on demand, so the proposal comes a moment after the ask.
+    await waitFor(() => expect(result.current.splitProposal?.blocks.length).toBe(4));
     await act(async () => result.current.confirmSplit());
     expect(ops.createNoteWithTitle).toHaveBeenCalledTimes(parts);
     expect(ops.rewriteNoteBody).toHaveBeenCalledTimes(parts ? 1 : 0);

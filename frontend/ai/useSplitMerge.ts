@@ -7,7 +7,10 @@ import { useLanguage } from '../core/i18n/LanguageProvider';
 import type { NoteRecord } from '../store/base/noteTypes';
 import { htmlText } from '../store/base/noteText';
 import { createdIdOf, useMergeNotes } from './useMergeNotes';
-import { buildSplitIndexHtml, buildSplitParts, isLopsidedSplit, prepareSplitBlocks, splitPartHtml, uniqueSplitTitles, type SplitBlock } from './noteSplit';
+import type { SplitBlock } from './noteSplit';
+
+// The split's own code loads when a split is asked for, not with the notebook.
+const loadSplit = () => import('./noteSplit');
 import type { UseAi } from './useAi';
 
 export interface SplitMergeOps {
@@ -66,6 +69,7 @@ export function useSplitMerge(options: SplitMergeOptions) {
         if (live.current.selectedNote?.id !== id) live.current.selectNote(id);
         const found = await htmlOf(id);
         if (!found) return;
+        const { prepareSplitBlocks } = await loadSplit();
         const { blocks, contentCount } = prepareSplitBlocks(found.html);
         if (contentCount < 2) {
           setNotice(t('editor.splitNoteNeedMore'));
@@ -96,6 +100,7 @@ export function useSplitMerge(options: SplitMergeOptions) {
         setNotice(t('editor.splitNoteChanged'));
         return;
       }
+      const { buildSplitIndexHtml, buildSplitParts, isLopsidedSplit, splitPartHtml, uniqueSplitTitles } = await loadSplit();
       const parts = buildSplitParts(blocks, plan.groups);
       if (parts.length < 2) {
         setNotice(t('editor.splitNoteNeedMore'));
