@@ -1,8 +1,8 @@
 // Note rows: the encrypted metadata of every note, its flags in clear, and the
 // reads and writes of whole notes (row plus body) that the app and the sync make.
 
-import { computeNoteHash } from '../../core/crypto/crypto';
-import { wireEnvelope, wireText, type StoredCipher } from './cipherForm';
+import { computeNoteHash, computeNoteHashWithBody } from '../../core/crypto/crypto';
+import { sealBytes, wireEnvelope, wireText, type StoredCipher } from './cipherForm';
 import { errorMessage, requestResult, transactionDone, yieldToEventLoop } from '../base/idb';
 import { extractNoteLinks } from '../base/noteLinks';
 import { LARGE_NOTE_BYTES, type CachedNoteRow, type GetAllNotesProgress, type HeldNotes, type NoteRecord, type ServiceRow } from '../base/noteTypes';
@@ -23,6 +23,37 @@ const LIST_BATCH = 1000;
  * body is parsed on the page as its decrypt lands, so a batch this size stays within a frame.
  */
 const BODIES_AT_ONCE = 50;
+
+interface SealedBody {
+  /** undefined: leave the body row alone; null: delete it. */
+  body: StoredCipher | null | undefined;
+  contentByteSize: number;
+  /** The pack the stored body stays in, when the body is left alone. */
+  bodyPack?: string;
+  /** UTF-8 of the body's JSON text, when the note brought its body. */
+  contentJson?: Uint8Array;
+}
+
+const jsonText = new TextEncoder();
+/** Around a body's JSON text, the sealed value `{"content": …}`. */
+const BODY_HEAD = jsonText.encode('{"content":');
+const BODY_TAIL = jsonText.encode('}');
+
+function framed(head: Uint8Array, middle: Uint8Array, tail: Uint8Array): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(head.length + middle.length + tail.length);
+  out.set(head, 0);
+  out.set(middle, head.length);
+  out.set(tail, head.length + middle.length);
+  return out;
+}
+
+/** Both results, once both are settled: a failure of one never leaves the other running unseen. */
+async function bothSettled<A, B>(a: Promise<A>, b: Promise<B>): Promise<[A, B]> {
+  const [x, y] = await Promise.allSettled([a, b]);
+  if (x.status === 'rejected') throw x.reason;
+  if (y.status === 'rejected') throw y.reason;
+  return [x.value, y.value];
+}
 
 interface PreparedRow {
   row: CachedNoteRow;
@@ -222,55 +253,59 @@ export class NoteRows {
 
   // --- writes ----------------------------------------------------------------------------
 
-  private async prepareRow(note: NoteRecord, existing: CachedNoteRow | undefined, dirty: boolean, cachedAt: number): Promise<PreparedRow> {
+  /** The body half of a row: the body sealed (or carried over) and its size. */
+  private async sealBody(note: NoteRecord, existing: CachedNoteRow | undefined): Promise<SealedBody> {
     const { keys } = this.ctx;
+    const { content } = note;
+    if (typeof content === 'string') {
+      // The body's JSON is made once, for its seal and for the note's hash.
+      const contentJson = jsonText.encode(JSON.stringify(content));
+      const body = content !== '' ? await sealBytes(framed(BODY_HEAD, contentJson, BODY_TAIL), keys.require()) : null;
+      return { body, contentByteSize: envelopeSize(body), contentJson };
+    }
+    if (existing?.encryptedContent) {
+      // Writing the row drops the inline body, so it moves to the body store now.
+      return { body: existing.encryptedContent, contentByteSize: envelopeSize(existing.encryptedContent) };
+    }
+    if (existing && !existing.encryptedMeta && existing.encrypted) {
+      // A whole-note row holds the body inside; a metadata-only save must carry it over.
+      const whole = await keys.decrypt<NoteRecord>(existing.encrypted);
+      const body = whole.content ? await keys.encrypt({ content: whole.content }) : undefined;
+      return { body, contentByteSize: envelopeSize(body) };
+    }
+    return { body: undefined, contentByteSize: existing?.contentByteSize ?? 0, bodyPack: existing?.bodyPack };
+  }
+
+  /** The row of a note whose body half is sealed: its metadata sealed, its hash and clear fields. */
+  private async sealRow(note: NoteRecord, sealed: SealedBody, dirty: boolean, cachedAt: number): Promise<CachedNoteRow> {
     const { id, content, bodyUnavailable: _transient, ...rest } = note;
     const meta: NoteMeta = { ...rest };
     if (typeof content === 'string') meta.contentSize = content.length;
     if (typeof content === 'string' && content !== '') meta.linkedNoteIds = extractNoteLinks(content).map((l) => l.noteId);
     else if (!meta.linkedNoteIds) meta.linkedNoteIds = [];
-
-    let body: StoredCipher | null | undefined;
-    let contentByteSize: number;
-    let bodyPack: string | undefined;
-    if (typeof content === 'string') {
-      body = content !== '' ? await keys.encrypt({ content }) : null;
-      contentByteSize = envelopeSize(body);
-    } else if (existing?.encryptedContent) {
-      // Writing the row drops the inline body, so it moves to the body store now.
-      body = existing.encryptedContent;
-      contentByteSize = envelopeSize(body);
-    } else if (existing && !existing.encryptedMeta && existing.encrypted) {
-      // A whole-note row holds the body inside; a metadata-only save must carry it over.
-      const whole = await keys.decrypt<NoteRecord>(existing.encrypted);
-      body = whole.content ? await keys.encrypt({ content: whole.content }) : undefined;
-      contentByteSize = envelopeSize(body);
-    } else {
-      body = undefined;
-      contentByteSize = existing?.contentByteSize ?? 0;
-      bodyPack = existing?.bodyPack;
-    }
-    const encryptedMeta = await keys.encrypt(meta);
-    const hash = await computeNoteHash(
-      typeof content === 'string'
-        ? { title: note.title, content, folderId: note.folderId, updatedAt: note.updatedAt }
-        : { title: note.title, folderId: note.folderId, updatedAt: note.updatedAt },
-    );
+    const [encryptedMeta, hash] = await Promise.all([
+      this.ctx.keys.encrypt(meta),
+      sealed.contentJson
+        ? computeNoteHashWithBody({ title: note.title, folderId: note.folderId, updatedAt: note.updatedAt }, sealed.contentJson)
+        : computeNoteHash({ title: note.title, folderId: note.folderId, updatedAt: note.updatedAt }),
+    ]);
     return {
-      row: {
-        id,
-        encryptedMeta,
-        encrypted: null,
-        contentByteSize,
-        dirty: !!dirty,
-        cachedAt,
-        hash,
-        updatedAt: note.updatedAt ?? new Date().toISOString(),
-        folderId: note.folderId ?? null,
-        ...(bodyPack ? { bodyPack } : {}),
-      },
-      body,
+      id,
+      encryptedMeta,
+      encrypted: null,
+      contentByteSize: sealed.contentByteSize,
+      dirty: !!dirty,
+      cachedAt,
+      hash,
+      updatedAt: note.updatedAt ?? new Date().toISOString(),
+      folderId: note.folderId ?? null,
+      ...(sealed.bodyPack ? { bodyPack: sealed.bodyPack } : {}),
     };
+  }
+
+  private async prepareRow(note: NoteRecord, existing: CachedNoteRow | undefined, dirty: boolean, cachedAt: number): Promise<PreparedRow> {
+    const sealed = await this.sealBody(note, existing);
+    return { row: await this.sealRow(note, sealed, dirty, cachedAt), body: sealed.body };
   }
 
   async putNote(note: NoteRecord, dirty = false): Promise<void> {
@@ -310,18 +345,17 @@ export class NoteRows {
       // (a pull or a restore brings every body, so it reads no row before the write).
       const carried = notes.filter((n) => typeof n.content !== 'string').map((n) => n.id);
       const existing = carried.length ? await this.storedRows(carried) : new Map<string, CachedNoteRow>();
-      const prepared = await Promise.all(notes.map((n) => this.prepareRow(n, existing.get(n.id), dirty, cachedAt)));
-      const changes = prepared.filter((p) => p.body !== undefined).map((p) => ({ id: p.row.id, body: p.body ?? null }));
-      if (changes.filter((c) => c.body).length >= PACKED_FROM) {
-        const packs = await this.bodies.writePacked(changes, dirty ? 'default' : 'relaxed');
-        for (const { row } of prepared) {
-          const pack = packs.get(row.id);
-          if (pack) row.bodyPack = pack;
-        }
-      } else {
-        await this.bodies.writeMany(changes);
+      const sealed = await Promise.all(notes.map((n) => this.sealBody(n, existing.get(n.id))));
+      const changes = sealed.flatMap((s, i) => (s.body !== undefined ? [{ id: notes[i].id, body: s.body ?? null }] : []));
+      const inPacks = changes.filter((c) => c.body).length >= PACKED_FROM;
+      const bodiesWritten = inPacks ? (await this.bodies.beginPacked(changes, dirty ? 'default' : 'relaxed')).written : this.bodies.writeMany(changes).then(() => null);
+      // The rows are sealed while the bodies' transaction commits; they are written only after it.
+      const rowsSealed = Promise.all(notes.map((n, i) => this.sealRow(n, sealed[i], dirty, cachedAt)));
+      const [packs, rows] = await bothSettled(bodiesWritten, rowsSealed);
+      for (const row of rows) {
+        const pack = packs?.get(row.id);
+        if (pack) row.bodyPack = pack;
       }
-      const rows = prepared.map((p) => p.row);
       const replaced = new Map<string, CachedNoteRow>();
       await dbs.retryOperation((db) => putReplacing(db, rows, replaced, held));
       await this.bodies.leave(copiesLeft(rows, replaced));

@@ -6,7 +6,7 @@ import { openRaw, rawAll } from '../base/testing/storeTestKit';
 import { encryptNotePayload } from '../base/notePayload';
 import { setupCacheFixture } from './testing/cacheTestKit';
 import { isCipherBytes } from './cipherForm';
-import { PACK_CHARS, PACK_NOTES, type BodyPack } from './noteBodies';
+import { idsInPack, PACK_CHARS, PACK_NOTES, type BodyPack } from './noteBodies';
 
 const f = setupCacheFixture();
 const AT = '2026-03-01T10:00:00.000Z';
@@ -118,7 +118,7 @@ describe('bodies a restore writes in packs', () => {
     const old = new Set([...restored.map((r) => r.content!), ...edited]);
     const leftovers = async () => {
       const { rows, packs } = await rawBodies();
-      return [...rows.map((r) => r.encryptedContent as string), ...packs.flatMap((p) => Object.values(p.bodies) as string[])].filter((b) => old.has(b));
+      return [...rows.map((r) => r.encryptedContent as string), ...packs.flatMap((p) => Object.values(p.bodies ?? {}) as string[])].filter((b) => old.has(b));
     };
     const fresh = (id: string) => ({ id, title: id, content: `<p>${id} pulled</p>` });
 
@@ -127,7 +127,7 @@ describe('bodies a restore writes in packs', () => {
     await rewrite([fresh('c'), fresh('d')]);
     expect(await leftovers()).toEqual([]);
     const { packs } = await rawBodies();
-    expect(packs.every((p) => Object.keys(p.bodies).length > 0)).toBe(true);
+    expect(packs.every((p) => idsInPack(p).length > 0)).toBe(true);
     for (const id of ids) expect((await cache.getNote(id))?.content).toBe(`<p>${id} pulled</p>`);
   });
 
@@ -141,9 +141,9 @@ describe('bodies a restore writes in packs', () => {
     expect(singles).toEqual([]);
     expect(packed).toEqual(Object.fromEntries(rows.map((r) => [r.id, r.content])));
     // n150 fills a pack of its own, so the pack before it closes early.
-    expect(packs.map((p) => Object.keys(p.bodies).length).sort((x, y) => x - y)).toEqual([1, 50, 79, 100]);
+    expect(packs.map((p) => idsInPack(p).length).sort((x, y) => x - y)).toEqual([1, 50, 79, 100]);
     for (const pack of packs) {
-      const bodies = Object.values(pack.bodies) as string[];
+      const bodies = Object.values(pack.bodies ?? {}) as string[];
       expect(bodies.length).toBeLessThanOrEqual(PACK_NOTES);
       if (bodies.length > 1) expect(bodies.reduce((n, b) => n + b.length, 0)).toBeLessThanOrEqual(PACK_CHARS);
     }
