@@ -136,7 +136,8 @@ export interface SyncNoteStore {
   /** `held`: the notes this device may hold already (see `HeldNotes`); absent, any may be. */
   putNotes(notes: NoteRecord[], dirty?: boolean, held?: HeldNotes): Promise<unknown>;
   /** Keeps notes as the service sent them, sealing nothing again. */
-  putServiceRows(rows: ServiceRow[], held?: HeldNotes): Promise<unknown>;
+  /** `after`: the rows wait for it (the batch before), the bodies do not. */
+  putServiceRows(rows: ServiceRow[], held?: HeldNotes, after?: Promise<unknown>): Promise<unknown>;
   markNotesDirty(ids: string[]): Promise<number>;
   markAllNotesAsDirty(): Promise<number>;
   getDirtyCount(): Promise<number>;

@@ -190,8 +190,8 @@ export class NoteCache {
     return this.rows.putNotes(notes, dirty, held);
   }
 
-  putServiceRows(rows: ServiceRow[], held?: HeldNotes): Promise<void> {
-    return this.rows.putServiceRows(rows, held);
+  putServiceRows(rows: ServiceRow[], held?: HeldNotes, after?: Promise<unknown>): Promise<void> {
+    return this.rows.putServiceRows(rows, held, after);
   }
 
   readBodies(ids: string[]): Promise<Map<string, string>> {

@@ -367,9 +367,10 @@ export class NoteRows {
   /**
    * Notes as the service sent them, kept in its form: one relaxed transaction for the bodies, in
    * packs, then one for the rows, so a row never points at a body that was not written. Nothing is
-   * sealed again.
+   * sealed again. With `after` (the write of the batch before), the bodies are written while it runs
+   * and the rows once it is done; if it failed, these rows are not written either.
    */
-  async putServiceRows(rows: ServiceRow[], held?: HeldNotes): Promise<void> {
+  async putServiceRows(rows: ServiceRow[], held?: HeldNotes, after?: Promise<unknown>): Promise<void> {
     const { keys, dbs, saves } = this.ctx;
     keys.require();
     if (!rows.length) return;
@@ -377,7 +378,7 @@ export class NoteRows {
     saves.begin(ids);
     try {
       await dbs.ensureInit();
-      const packs = await this.bodies.writePacked(rows.map((r) => ({ id: r.id, body: r.content })));
+      const [packs] = await bothSettled(this.bodies.writePacked(rows.map((r) => ({ id: r.id, body: r.content }))), after ?? Promise.resolve());
       const cachedAt = Date.now();
       const written = rows.map((r): CachedNoteRow => {
         const bodyPack = packs.get(r.id);

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import * as cryptoOps from '../../core/crypto/crypto';
 import type { NoteRecord, ServiceRow } from '../base/noteTypes';
 import { openRaw, rawAll } from '../base/testing/storeTestKit';
@@ -16,6 +16,18 @@ async function serviceRow(note: NoteRecord, key = f.key): Promise<ServiceRow> {
   return { id: note.id, meta: wire.encryptedMeta, content: wire.encryptedContent, updatedAt: AT, folderId: note.folderId ?? null };
 }
 
+interface Gate {
+  promise: Promise<void>;
+  resolve(): void;
+  reject(error: Error): void;
+}
+
+function newGate(): Gate {
+  const gate = {} as Gate;
+  gate.promise = new Promise<void>((resolve, reject) => Object.assign(gate, { resolve, reject }));
+  return gate;
+}
+
 async function rawBodies() {
   const db = await openRaw('quillvane-note-bodies');
   const rows = await rawAll(db, 'bodies');
@@ -25,6 +37,24 @@ async function rawBodies() {
 }
 
 describe('rows kept in the service form', () => {
+  it.each([
+    { name: 'done', settle: (gate: Gate) => gate.resolve(), written: true },
+    { name: 'failed', settle: (gate: Gate) => gate.reject(new Error('batch before failed')), written: false },
+  ])('writes a batch\'s bodies while the batch before is written, and its rows only once that is $name', async ({ settle, written }) => {
+    const { cache } = f;
+    const rows = await Promise.all(['a', 'b'].map((id) => serviceRow({ id, title: id, content: `<p>${id}</p>` })));
+    await cache.databases.openBodyDb();
+    const gate = newGate();
+    const put = cache.putServiceRows(rows, undefined, gate.promise);
+    put.catch(() => undefined);
+    await vi.waitFor(async () => expect(Object.keys((await rawBodies()).packed).sort()).toEqual(['a', 'b']));
+    expect(await rawAll(cache.db!, 'notes')).toEqual([]);
+    settle(gate);
+    if (written) await put;
+    else await expect(put).rejects.toThrow('batch before failed');
+    expect((await rawAll(cache.db!, 'notes')).map((r) => r.id)).toEqual(written ? ['a', 'b'] : []);
+  });
+
   it('stores the service text as sent, lists from the metadata alone and opens bodies for reading, pushing and search', async () => {
     const { cache } = f;
     const rows = [

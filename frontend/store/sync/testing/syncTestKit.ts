@@ -69,7 +69,8 @@ export class MemoryNoteStore implements SyncNoteStore {
     for (const n of notes) await this.putNote(n, dirty);
   }
   /** Opens what the real store would keep sealed, so the manager's tests read the notes back. */
-  async putServiceRows(rows: ServiceRow[]) {
+  async putServiceRows(rows: ServiceRow[], _held?: unknown, after?: Promise<unknown>) {
+    await after;
     const key = this.key;
     if (!key) throw new Error('Encryption key not set. Call setEncryptionKey() first.');
     this.serviceRows += rows.length;
