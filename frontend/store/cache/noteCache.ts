@@ -28,6 +28,7 @@ import type {
   HeldNotes,
   NoteCacheStats,
   NoteHistory,
+  NoteChecksum,
   NoteRecord,
   PendingOperation,
   SearchIndex,
@@ -254,7 +255,7 @@ export class NoteCache {
     return this.rows.getEncryptedNote(id);
   }
 
-  getAllChecksums(): Promise<Map<string, { hash: string | undefined; updatedAt: string | undefined }>> {
+  getAllChecksums(): Promise<Map<string, NoteChecksum>> {
     return this.rows.getAllChecksums();
   }
 

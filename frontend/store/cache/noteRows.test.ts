@@ -6,6 +6,7 @@ import { envelope, newKey, openRaw, rawAll, rawDelete, rawPut } from '../base/te
 import { setupCacheFixture } from './testing/cacheTestKit';
 import { isCipherBytes } from './cipherForm';
 import { bodyInPack, idsInPack, type BodyPack } from './noteBodies';
+import { ROW_SLICE } from './rowBatches';
 
 const f = setupCacheFixture();
 let key: CryptoKey;
@@ -170,6 +171,22 @@ describe('note rows', () => {
     bodies.close();
     const kept = [...singles.map((r) => r.id as string), ...packs.flatMap(idsInPack)].sort();
     expect(kept).toEqual([...new Set([...stored, ...batch])].map((i) => note(i, '').id).sort());
+  });
+});
+
+describe('reads of every row', () => {
+  it('come in slices of one transaction and keep the clear fields each caller needs', async () => {
+    const count = 2 * ROW_SLICE + 1;
+    const rows = Array.from({ length: count }, (_, i) => ({ id: `r${String(i).padStart(5, '0')}`, dirty: i % 1000 === 7, hash: `h${i}`, updatedAt: `t${i}`, encrypted: null }));
+    await rawPut(await cache.ensureInit(), 'notes', rows);
+    const getAll = vi.spyOn(IDBObjectStore.prototype, 'getAll');
+    const checksums = await cache.getAllChecksums();
+    expect(getAll.mock.calls.map((call) => call[1])).toEqual([ROW_SLICE, ROW_SLICE, ROW_SLICE]);
+    getAll.mockRestore();
+    expect(checksums.size).toBe(count);
+    expect(checksums.get('r02007')).toEqual({ hash: 'h2007', updatedAt: 't2007', dirty: true });
+    expect(checksums.get('r04000')).toEqual({ hash: 'h4000', updatedAt: 't4000', dirty: false });
+    expect([...(await cache.getDirtyNoteIds())]).toEqual(['r00007', 'r01007', 'r02007', 'r03007']);
   });
 });
 

@@ -5,13 +5,13 @@ import { computeNoteHash, computeNoteHashWithBody } from '../../core/crypto/cryp
 import { sealBytes, wireEnvelope, wireText, type StoredCipher } from './cipherForm';
 import { errorMessage, requestResult, transactionDone, yieldToEventLoop } from '../base/idb';
 import { extractNoteLinks } from '../base/noteLinks';
-import { LARGE_NOTE_BYTES, type CachedNoteRow, type GetAllNotesProgress, type HeldNotes, type NoteRecord, type ServiceRow } from '../base/noteTypes';
+import { LARGE_NOTE_BYTES, type CachedNoteRow, type GetAllNotesProgress, type HeldNotes, type NoteChecksum, type NoteRecord, type ServiceRow } from '../base/noteTypes';
 import type { CacheContext, NoteMeta } from './cacheContext';
 import { isClosingError } from './cacheDatabases';
 import { deliveredSize, envelopeSize, type NoteBodies } from './noteBodies';
 import type { NoteConversions } from './noteConversions';
 import { isServiceForm, openNoteBody, openNoteMeta } from './serviceForm';
-import { allRows, copiesLeft, getRow, putReplacing, rowsOf } from './rowBatches';
+import { copiesLeft, eachRow, getRow, putReplacing, rowsOf } from './rowBatches';
 import { logger } from '../../core/logger';
 
 /** Rows read and delivered first while listing, so the first screen shows before the rest is read. */
@@ -500,7 +500,7 @@ export class NoteRows {
   async getDirtyNotes(): Promise<NoteRecord[]> {
     const { keys, dbs } = this.ctx;
     const key = keys.require();
-    const rows = (await dbs.retryOperation(allRows)).filter((r) => r.dirty === true);
+    const rows = await dbs.retryOperation((db) => eachRow(db, (r) => (r.dirty === true ? r : undefined)));
     const result: NoteRecord[] = [];
     for (const row of rows) {
       const stored = { dirty: row.dirty, cachedAt: row.cachedAt, hash: row.hash };
@@ -581,20 +581,20 @@ export class NoteRows {
 
   async getDirtyNoteIds(): Promise<Set<string>> {
     const db = await this.ctx.dbs.ensureInit();
-    return new Set((await allRows(db)).filter((r) => r.dirty === true).map((r) => r.id));
+    return new Set(await eachRow(db, (r) => (r.dirty === true ? r.id : undefined)));
   }
 
   async getDirtyNoteSummaries(): Promise<Array<{ id: string; byteSize: number }>> {
     const { keys, dbs } = this.ctx;
     keys.require();
-    const rows = await dbs.retryOperation(allRows);
-    return rows
-      .filter((r) => r.dirty === true)
-      .map((r) => ({
-        id: r.id,
-        byteSize: typeof r.contentByteSize === 'number' ? r.contentByteSize : deliveredSize(r.encryptedContent) + deliveredSize(r.encrypted),
-      }))
-      .sort((a, b) => a.byteSize - b.byteSize);
+    const dirty = await dbs.retryOperation((db) =>
+      eachRow(db, (r) =>
+        r.dirty === true
+          ? { id: r.id, byteSize: typeof r.contentByteSize === 'number' ? r.contentByteSize : deliveredSize(r.encryptedContent) + deliveredSize(r.encrypted) }
+          : undefined,
+      ),
+    );
+    return dirty.sort((a, b) => a.byteSize - b.byteSize);
   }
 
   // --- sync forms ------------------------------------------------------------------------
@@ -621,10 +621,14 @@ export class NoteRows {
     return null;
   }
 
-  async getAllChecksums(): Promise<Map<string, { hash: string | undefined; updatedAt: string | undefined }>> {
+  /** Every row's hash, time and dirty flag, from the clear fields: one pass for what a pull compares. */
+  async getAllChecksums(): Promise<Map<string, NoteChecksum>> {
     const db = await this.ctx.dbs.ensureInit();
-    const map = new Map<string, { hash: string | undefined; updatedAt: string | undefined }>();
-    for (const row of await allRows(db)) map.set(row.id, { hash: row.hash, updatedAt: row.updatedAt });
+    const map = new Map<string, NoteChecksum>();
+    await eachRow(db, (row) => {
+      map.set(row.id, { hash: row.hash, updatedAt: row.updatedAt, dirty: row.dirty === true });
+      return undefined;
+    });
     return map;
   }
 }

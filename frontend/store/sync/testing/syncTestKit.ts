@@ -122,7 +122,7 @@ export class MemoryNoteStore implements SyncNoteStore {
     return false;
   }
   async getAllChecksums() {
-    return new Map([...this.notes.values()].map((n) => [n.id, { hash: undefined, updatedAt: n.updatedAt }]));
+    return new Map([...this.notes.values()].map((n) => [n.id, { hash: undefined, updatedAt: n.updatedAt, dirty: n.dirty === true }]));
   }
   async getNoteSyncMeta(id: string) {
     const n = this.notes.get(id);
