@@ -195,7 +195,11 @@ export async function restoreFromServer(sync: SyncManagerState, onProgress?: (p:
     sync.restoreAbort = null;
   }
   console.log(`Restore: stored ${notes.length} notes from the server's backup`);
-  const lists = await restoreBackupLists(sync, reader.fields as Omit<BackupDocument, 'notes'>, notes, onProgress, { mergeFolders: false, restoreSearchIndex: true });
+  const lists = await restoreBackupLists(sync, reader.fields as Omit<BackupDocument, 'notes'>, notes, onProgress, {
+    mergeFolders: false,
+    restoreSearchIndex: true,
+    notesAreAll: (await held) === NO_NOTES_HELD,
+  });
   return { notes, ...lists };
 }
 
@@ -343,7 +347,7 @@ async function restoreBackupLists(
   backup: Omit<BackupDocument, 'notes'>,
   notes: NoteRecord[],
   onProgress: ((p: SyncProgress) => void) | undefined,
-  { mergeFolders, restoreSearchIndex }: { mergeFolders: boolean; restoreSearchIndex: boolean },
+  { mergeFolders, restoreSearchIndex, notesAreAll = false }: { mergeFolders: boolean; restoreSearchIndex: boolean; notesAreAll?: boolean },
 ): Promise<{ folders: Folder[]; smartFolders: SmartFolder[] }> {
   onProgress?.({ step: 'folders', message: restoreText('restoringFolders'), progress: 85 });
   // The search index is the service's own record, needing nothing below: it is read meanwhile.
@@ -364,6 +368,9 @@ async function restoreBackupLists(
   if (!folders.length && notes.length) {
     console.log('[Restore] No folders in backup, attempting to rebuild from notes...');
     const rebuilt = foldersFromNotes(notes);
+    // Every note the device holds came in this restore and names no folder: the folder sync would
+    // otherwise read each of them again on its first run to learn that.
+    if (!rebuilt.length && notesAreAll) await sync.store.setNotesHoldNoFolders();
     if (rebuilt.length) {
       folders = mergeFolders ? mergeById(await sync.store.getFolders(), rebuilt) : rebuilt;
       await sync.store.putFolders(folders);
