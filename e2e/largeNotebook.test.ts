@@ -248,7 +248,10 @@ describe('a large notebook on the main screen', () => {
       const bodyDb = await open('quillvane-note-bodies');
       const bodies = new Map((await all<{ id: string; encryptedContent: unknown }>(bodyDb, 'bodies')).map((b) => [b.id, b.encryptedContent]));
       // The earlier build had no packs: every body was a record of its own.
-      for (const pack of await all<{ bodies: Record<string, unknown> }>(bodyDb, 'bodyPacks')) for (const [id, body] of Object.entries(pack.bodies)) bodies.set(id, body);
+      for (const pack of await all<{ bodies?: Record<string, unknown>; bytes?: Uint8Array; at?: Record<string, [number, number]> }>(bodyDb, 'bodyPacks')) {
+        for (const [id, body] of Object.entries(pack.bodies ?? {})) bodies.set(id, body);
+        for (const [id, [start, end]] of Object.entries(pack.at ?? {})) bodies.set(id, pack.bytes!.slice(start, end));
+      }
       bodyDb.close();
       await remove('quillvane-cache');
       await remove('quillvane-note-bodies');

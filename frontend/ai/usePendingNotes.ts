@@ -6,6 +6,8 @@ import type { UseAi } from './useAi';
 import type { SummaryProcessor } from './summaryProcessor';
 import { noteNeedsAiProcessing } from './linkedInNotes';
 
+const NONE_PENDING: NoteRecord[] = [];
+
 export interface PendingNotesInputs {
   ai: UseAi | null;
   notes: NoteRecord[];
@@ -19,11 +21,13 @@ export function usePendingNotes(props: PendingNotesInputs, processor: SummaryPro
   const [confirming, setConfirming] = useState(false);
   const [deleting, setDeleting] = useState(false);
 
+  // Made only while the list is open: a pass and a sort over every note, which at 100,000 notes held
+  // the page for a third of a second on each change of the notes or the AI caches.
   const pendingList = useMemo(() => {
-    if (!ai || !processor) return [];
+    if (!ai || !processor || !listOpen) return NONE_PENDING;
     return notes.filter((n) => noteNeedsAiProcessing(n, ai)).sort((a, b) => (a.title ?? '').localeCompare(b.title ?? ''));
     // The AI value changes identity whenever its caches change.
-  }, [ai, processor, notes]);
+  }, [ai, processor, notes, listOpen]);
 
   useEffect(() => {
     setSelected((prev) => {

@@ -5,6 +5,7 @@ import {
   base64ToBytes,
   bytesToBase64,
   computeNoteHash,
+  computeNoteHashWithBody,
   decrypt,
   decryptData,
   decryptJSON,
@@ -168,5 +169,15 @@ describe('computeNoteHash', () => {
     const bare = { title: 'Trip', folderId: null, updatedAt: 1700000000000 };
     expect(await computeNoteHash({ ...bare, content: undefined })).toBe(await computeNoteHash(bare));
     expect(await computeNoteHash({ ...bare, content: '' })).not.toBe(await computeNoteHash(bare));
+  });
+
+  it.each([
+    ['all four fields', { title: 'Trip', folderId: 'f1', updatedAt: '2026-01-02T03:04:05.000Z' }, '<p>a"b</p>'],
+    ['no title, null folder', { folderId: null, updatedAt: 1700000000000 }, '<p>Zürich – 東京 \\ ok</p>'],
+    ['undefined fields and an empty body', { title: undefined, folderId: undefined, updatedAt: undefined }, ''],
+    ['a title only', { title: 'Line\nbreak "quoted"' }, '<p>x</p>'],
+  ])('given the body as JSON bytes, hashes %s as the whole note does', async (_name, fields, content) => {
+    const json = new TextEncoder().encode(JSON.stringify(content));
+    expect(await computeNoteHashWithBody(fields, json)).toBe(await computeNoteHash({ ...fields, content }));
   });
 });

@@ -210,10 +210,36 @@ function toJSONText(value: unknown): string {
  */
 export async function computeNoteHash(note: NoteHashFields): Promise<string> {
   const fields: Record<string, unknown> = {};
-  for (const name of ['title', 'content', 'folderId', 'updatedAt'] as const) {
+  for (const name of NOTE_HASH_FIELDS) {
     if (name in note && note[name] !== undefined) fields[name] = note[name];
   }
   return (await sha256Base64(JSON.stringify(fields))).slice(0, NOTE_HASH_LENGTH);
+}
+
+const NOTE_HASH_FIELDS = ['title', 'content', 'folderId', 'updatedAt'] as const;
+
+/**
+ * `computeNoteHash` of a note with a body, given the UTF-8 of the body's JSON text, which a store
+ * sealing the body has made already: the same bytes, without a second encoding of the body.
+ */
+export async function computeNoteHashWithBody(note: Omit<NoteHashFields, 'content'>, contentJson: Uint8Array): Promise<string> {
+  let before = '{';
+  let after = '';
+  for (const name of NOTE_HASH_FIELDS) {
+    if (name === 'content') continue;
+    const json = name in note ? (JSON.stringify(note[name]) as string | undefined) : undefined;
+    if (json === undefined) continue;
+    const field = `"${name}":${json}`;
+    if (name === 'title') before += `${field},`;
+    else after += `,${field}`;
+  }
+  const head = encoder.encode(`${before}"content":`);
+  const tail = encoder.encode(`${after}}`);
+  const text = new Uint8Array(head.length + contentJson.length + tail.length);
+  text.set(head, 0);
+  text.set(contentJson, head.length);
+  text.set(tail, head.length + contentJson.length);
+  return bytesToBase64(new Uint8Array(await subtle().digest('SHA-256', text))).slice(0, NOTE_HASH_LENGTH);
 }
 
 /** Marks a ciphertext sealed with a context as AES-GCM additional data; "." is outside Base64, so no older text starts so. */

@@ -48,6 +48,13 @@ export interface NoteRecord {
   [field: string]: unknown;
 }
 
+/** What a pull compares of a held note, from its row's clear fields. */
+export interface NoteChecksum {
+  hash?: string;
+  updatedAt?: string;
+  dirty: boolean;
+}
+
 /** One row of the `notes` store. Only these clear fields are readable without the key. */
 export interface CachedNoteRow {
   id: string;

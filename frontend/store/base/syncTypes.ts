@@ -1,6 +1,6 @@
 // Records, callbacks and the narrow views of the store and the page that the sync manager works through.
 
-import type { BlobRecord, BlobSummary, HeldNotes, NoteHistory, NoteRecord, PendingOperation, SearchIndex, ServiceRow, SyncProvider } from './noteTypes';
+import type { BlobRecord, BlobSummary, HeldNotes, NoteChecksum, NoteHistory, NoteRecord, PendingOperation, SearchIndex, ServiceRow, SyncProvider } from './noteTypes';
 
 export const SYNC_STATUS = {
   IDLE: 'idle',
@@ -136,7 +136,8 @@ export interface SyncNoteStore {
   /** `held`: the notes this device may hold already (see `HeldNotes`); absent, any may be. */
   putNotes(notes: NoteRecord[], dirty?: boolean, held?: HeldNotes): Promise<unknown>;
   /** Keeps notes as the service sent them, sealing nothing again. */
-  putServiceRows(rows: ServiceRow[], held?: HeldNotes): Promise<unknown>;
+  /** `after`: the rows wait for it (the batch before), the bodies do not. */
+  putServiceRows(rows: ServiceRow[], held?: HeldNotes, after?: Promise<unknown>): Promise<unknown>;
   markNotesDirty(ids: string[]): Promise<number>;
   markAllNotesAsDirty(): Promise<number>;
   getDirtyCount(): Promise<number>;
@@ -145,7 +146,7 @@ export interface SyncNoteStore {
   getDirtyNoteSummaries(): Promise<{ id: string; byteSize?: number; size?: number }[]>;
   getDirtyNoteIds(): Promise<Iterable<string>>;
   markCleanIfUnchanged(id: string, updatedAt: string | undefined): Promise<boolean>;
-  getAllChecksums(): Promise<Map<string, { hash?: string; updatedAt?: string }> | Record<string, { hash?: string; updatedAt?: string }>>;
+  getAllChecksums(): Promise<Map<string, NoteChecksum> | Record<string, NoteChecksum>>;
   getNoteSyncMeta(id: string): Promise<{ dirty?: boolean; updatedAt?: string | null } | null | undefined>;
   deleteNote(id: string): Promise<unknown>;
   deleteNotes(ids: string[]): Promise<unknown>;

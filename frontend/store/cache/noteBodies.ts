@@ -1,11 +1,14 @@
 // Note bodies live in a database of their own, so listing notes never reads them. A body saved here
 // is a record of its own; the bodies a restore brings are written in packs of many to a record,
 // since each record costs its put and its share of the commit, several times what its bytes cost.
+// A pack keeps sealed bytes end to end in one buffer: cloning a hundred arrays cost about three
+// times cloning one buffer of the same bytes. Text bodies (the service's form) and the packs of
+// earlier builds keep a value per body.
 
 import { errorMessage, errorStack, requestResult, transactionDone } from '../base/idb';
 import type { BodyRow, CachedNoteRow } from '../base/noteTypes';
 import { isClosingError, RETRY_STEP_MS, type CacheDatabases } from './cacheDatabases';
-import type { StoredCipher } from './cipherForm';
+import { isCipherBytes, type StoredCipher } from './cipherForm';
 
 export { deliveredSize, envelopeSize } from './cipherForm';
 
@@ -17,7 +20,50 @@ export const PACK_CHARS = 512 * 1024;
 /** Several notes' bodies in one record, each still sealed to its note. */
 export interface BodyPack {
   id: string;
-  bodies: Record<string, StoredCipher>;
+  /** Bodies as values of their own. */
+  bodies?: Record<string, StoredCipher>;
+  /** Sealed bytes of several bodies, end to end. */
+  bytes?: Uint8Array<ArrayBuffer>;
+  /** Where each body lies in `bytes`: start and end. */
+  at?: Record<string, [number, number]>;
+}
+
+/** The body of `id` in a pack of either form; a view into the pack's buffer, not a copy. */
+export function bodyInPack(pack: BodyPack | undefined, id: string): StoredCipher | undefined {
+  if (!pack) return undefined;
+  const span = pack.at?.[id];
+  if (span && pack.bytes) return pack.bytes.subarray(span[0], span[1]);
+  return pack.bodies?.[id];
+}
+
+/** The notes a pack holds a body of. */
+export function idsInPack(pack: BodyPack): string[] {
+  return [...Object.keys(pack.at ?? {}), ...Object.keys(pack.bodies ?? {})];
+}
+
+/** Takes these notes' bodies out of a pack, its buffer made again of the bodies that stay. */
+function withoutBodies(pack: BodyPack, gone: string[]): BodyPack {
+  const bodies = { ...pack.bodies };
+  for (const id of gone) delete bodies[id];
+  const out: BodyPack = { id: pack.id, ...(Object.keys(bodies).length ? { bodies } : {}) };
+  const kept = Object.entries(pack.at ?? {}).filter(([id]) => !gone.includes(id));
+  if (kept.length && pack.bytes) Object.assign(out, joinBytes(kept.map(([id, [start, end]]) => [id, pack.bytes!.subarray(start, end)])));
+  return out;
+}
+
+/** Bodies of bytes joined into one buffer with each one's place. */
+function joinBytes(parts: [string, Uint8Array][]): Required<Pick<BodyPack, 'bytes' | 'at'>> {
+  let total = 0;
+  for (const [, bytes] of parts) total += bytes.byteLength;
+  const joined = new Uint8Array(total);
+  const at: Record<string, [number, number]> = {};
+  let offset = 0;
+  for (const [id, bytes] of parts) {
+    joined.set(bytes, offset);
+    at[id] = [offset, offset + bytes.byteLength];
+    offset += bytes.byteLength;
+  }
+  return { bytes: joined, at };
 }
 
 export interface BodyRead {
@@ -44,22 +90,31 @@ function bodyLength(body: StoredCipher): number {
 /** The bodies in packs: consecutive bodies until a pack is full by count or size. */
 function packed(changes: BodyChange[]): BodyPack[] {
   const packs: BodyPack[] = [];
-  let pack: BodyPack | null = null;
+  let texts: Record<string, StoredCipher> = {};
+  let bytes: [string, Uint8Array][] = [];
   let count = 0;
   let chars = 0;
+  const close = () => {
+    if (!count) return;
+    const pack: BodyPack = { id: crypto.randomUUID() };
+    if (bytes.length) Object.assign(pack, joinBytes(bytes));
+    if (Object.keys(texts).length) pack.bodies = texts;
+    packs.push(pack);
+    texts = {};
+    bytes = [];
+    count = 0;
+    chars = 0;
+  };
   for (const { id, body } of changes) {
     if (!body) continue;
     const length = bodyLength(body);
-    if (!pack || count >= PACK_NOTES || chars + length > PACK_CHARS) {
-      pack = { id: crypto.randomUUID(), bodies: {} };
-      packs.push(pack);
-      count = 0;
-      chars = 0;
-    }
-    pack.bodies[id] = body;
+    if (count >= PACK_NOTES || (count > 0 && chars + length > PACK_CHARS)) close();
+    if (isCipherBytes(body)) bytes.push([id, body]);
+    else texts[id] = body;
     count++;
     chars += length;
   }
+  close();
   return packs;
 }
 
@@ -81,7 +136,7 @@ export async function readBodiesIn(db: IDBDatabase, places: BodyPlace[]): Promis
       if (bodyPack) {
         if (!packStore) return;
         if (!packs.has(bodyPack)) packs.set(bodyPack, requestResult(packStore.get(bodyPack) as IDBRequest<BodyPack | undefined>));
-        envelope = (await packs.get(bodyPack))?.bodies[id];
+        envelope = bodyInPack(await packs.get(bodyPack), id);
       } else if (singles) {
         envelope = (await requestResult(singles.get(id) as IDBRequest<BodyRow | undefined>))?.encryptedContent;
       }
@@ -101,7 +156,7 @@ export class NoteBodies {
         const db = await this.dbs.openBodyDb();
         if (pack) {
           const found = await requestResult(db.transaction('bodyPacks').objectStore('bodyPacks').get(pack) as IDBRequest<BodyPack | undefined>);
-          return { envelope: found?.bodies[id] ?? null, failed: false };
+          return { envelope: bodyInPack(found, id) ?? null, failed: false };
         }
         const row = await requestResult(db.transaction('bodies').objectStore('bodies').get(id) as IDBRequest<BodyRow | undefined>);
         return { envelope: row?.encryptedContent ?? null, failed: false };
@@ -166,19 +221,26 @@ export class NoteBodies {
    * pulled again if a crash loses it; edits made here are written as the engine's default.
    */
   async writePacked(changes: BodyChange[], durability: IDBTransactionDurability = 'relaxed'): Promise<Map<string, string>> {
+    return (await this.beginPacked(changes, durability)).written;
+  }
+
+  /**
+   * `writePacked`, answering once the packs are handed to the engine: work the caller does meanwhile
+   * runs while they are written, not before (`written` settles with the transaction).
+   */
+  async beginPacked(changes: BodyChange[], durability: IDBTransactionDurability = 'relaxed'): Promise<{ written: Promise<Map<string, string>> }> {
     const where = new Map<string, string>();
-    if (!changes.length) return where;
+    if (!changes.length) return { written: Promise.resolve(where) };
     const db = await this.dbs.openBodyDb();
     const tx = db.transaction(['bodies', 'bodyPacks'], 'readwrite', { durability });
     const packStore = tx.objectStore('bodyPacks');
     for (const pack of packed(changes)) {
       packStore.put(pack);
-      for (const id of Object.keys(pack.bodies)) where.set(id, pack.id);
+      for (const id of idsInPack(pack)) where.set(id, pack.id);
     }
     const singles = tx.objectStore('bodies');
     for (const { id, body } of changes) if (!body) singles.delete(id);
-    await transactionDone(tx);
-    return where;
+    return { written: transactionDone(tx).then(() => where) };
   }
 
   /** Deletes bodies, taking them out of their packs too; a failure is logged, as an orphaned body is only wasted space. */
@@ -209,8 +271,8 @@ export class NoteBodies {
         request.onsuccess = () => {
           const pack = request.result;
           if (!pack) return;
-          for (const id of gone) delete pack.bodies[id];
-          if (Object.keys(pack.bodies).length) packStore.put(pack);
+          const left = withoutBodies(pack, gone);
+          if (idsInPack(left).length) packStore.put(left);
           else packStore.delete(packId);
         };
       }

@@ -28,6 +28,7 @@ import type {
   HeldNotes,
   NoteCacheStats,
   NoteHistory,
+  NoteChecksum,
   NoteRecord,
   PendingOperation,
   SearchIndex,
@@ -190,8 +191,8 @@ export class NoteCache {
     return this.rows.putNotes(notes, dirty, held);
   }
 
-  putServiceRows(rows: ServiceRow[], held?: HeldNotes): Promise<void> {
-    return this.rows.putServiceRows(rows, held);
+  putServiceRows(rows: ServiceRow[], held?: HeldNotes, after?: Promise<unknown>): Promise<void> {
+    return this.rows.putServiceRows(rows, held, after);
   }
 
   readBodies(ids: string[]): Promise<Map<string, string>> {
@@ -254,7 +255,7 @@ export class NoteCache {
     return this.rows.getEncryptedNote(id);
   }
 
-  getAllChecksums(): Promise<Map<string, { hash: string | undefined; updatedAt: string | undefined }>> {
+  getAllChecksums(): Promise<Map<string, NoteChecksum>> {
     return this.rows.getAllChecksums();
   }
 

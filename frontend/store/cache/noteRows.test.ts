@@ -5,6 +5,8 @@ import { isLargeNote, KEY_NOT_SET_MESSAGE, type NoteCache } from './noteCache';
 import { envelope, newKey, openRaw, rawAll, rawDelete, rawPut } from '../base/testing/storeTestKit';
 import { setupCacheFixture } from './testing/cacheTestKit';
 import { isCipherBytes } from './cipherForm';
+import { bodyInPack, idsInPack, type BodyPack } from './noteBodies';
+import { ROW_SLICE } from './rowBatches';
 
 const f = setupCacheFixture();
 let key: CryptoKey;
@@ -165,10 +167,64 @@ describe('note rows', () => {
     }
     const bodies = await openRaw('quillvane-note-bodies');
     const singles = await rawAll(bodies, 'bodies');
-    const packs = await rawAll<{ bodies: Record<string, unknown> }>(bodies, 'bodyPacks');
+    const packs = await rawAll<BodyPack>(bodies, 'bodyPacks');
     bodies.close();
-    const kept = [...singles.map((r) => r.id as string), ...packs.flatMap((p) => Object.keys(p.bodies))].sort();
+    const kept = [...singles.map((r) => r.id as string), ...packs.flatMap(idsInPack)].sort();
     expect(kept).toEqual([...new Set([...stored, ...batch])].map((i) => note(i, '').id).sort());
+  });
+});
+
+describe('reads of every row', () => {
+  it('come in slices of one transaction and keep the clear fields each caller needs', async () => {
+    const count = 2 * ROW_SLICE + 1;
+    const rows = Array.from({ length: count }, (_, i) => ({ id: `r${String(i).padStart(5, '0')}`, dirty: i % 1000 === 7, hash: `h${i}`, updatedAt: `t${i}`, encrypted: null }));
+    await rawPut(await cache.ensureInit(), 'notes', rows);
+    const getAll = vi.spyOn(IDBObjectStore.prototype, 'getAll');
+    const checksums = await cache.getAllChecksums();
+    expect(getAll.mock.calls.map((call) => call[1])).toEqual([ROW_SLICE, ROW_SLICE, ROW_SLICE]);
+    getAll.mockRestore();
+    expect(checksums.size).toBe(count);
+    expect(checksums.get('r02007')).toEqual({ hash: 'h2007', updatedAt: 't2007', dirty: true });
+    expect(checksums.get('r04000')).toEqual({ hash: 'h4000', updatedAt: 't4000', dirty: false });
+    expect([...(await cache.getDirtyNoteIds())]).toEqual(['r00007', 'r01007', 'r02007', 'r03007']);
+  });
+});
+
+describe('bodies written in packs', () => {
+  const notes = Array.from({ length: 12 }, (_, i) => ({ id: `p${String(i).padStart(2, '0')}`, title: `T${i}`, folderId: 'f', updatedAt: '2026-03-01T00:00:00.000Z', content: `<p>body ${i} – ü</p>` }));
+
+  async function packs(): Promise<BodyPack[]> {
+    const bodies = await openRaw('quillvane-note-bodies');
+    const all = await rawAll<BodyPack>(bodies, 'bodyPacks');
+    bodies.close();
+    return all;
+  }
+
+  it.each([
+    { form: 'one buffer, as this build writes', asEarlier: false },
+    { form: 'a value per body, as earlier builds wrote', asEarlier: true },
+  ])('open from a pack of $form, and an edit takes its body out leaving the rest', async ({ asEarlier }) => {
+    await cache.putNotes(notes);
+    const [pack] = await packs();
+    expect(pack.bodies).toBeUndefined();
+    expect(idsInPack(pack).sort()).toEqual(notes.map((n) => n.id));
+    if (asEarlier) {
+      const earlier = { id: pack.id, bodies: Object.fromEntries(idsInPack(pack).map((id) => [id, (bodyInPack(pack, id) as Uint8Array).slice()])) };
+      const bodies = await openRaw('quillvane-note-bodies');
+      await rawPut(bodies, 'bodyPacks', [earlier]);
+      bodies.close();
+    }
+    expect([...(await cache.readBodies(notes.map((n) => n.id)))]).toEqual(notes.map((n) => [n.id, n.content]));
+    expect(await cache.getNote('p03')).toMatchObject({ content: notes[3].content, hash: await computeNoteHash(notes[3]) });
+
+    await cache.putNote({ ...notes[3], content: '<p>edited</p>' });
+    await cache.deleteNotes(['p05']);
+    const [left] = await packs();
+    expect(idsInPack(left)).toHaveLength(10);
+    // What leaves a joined pack leaves its buffer too.
+    if (!asEarlier) expect(left.bytes!.byteLength).toBe(Object.values(left.at!).reduce((n, [start, end]) => n + end - start, 0));
+    expect((await cache.getNote('p03'))?.content).toBe('<p>edited</p>');
+    for (const n of notes.filter((x) => !['p03', 'p05'].includes(x.id))) expect((await cache.getNote(n.id))?.content).toBe(n.content);
   });
 });
 

@@ -1,17 +1,17 @@
 // Note rows: the encrypted metadata of every note, its flags in clear, and the
 // reads and writes of whole notes (row plus body) that the app and the sync make.
 
-import { computeNoteHash } from '../../core/crypto/crypto';
-import { wireEnvelope, wireText, type StoredCipher } from './cipherForm';
+import { computeNoteHash, computeNoteHashWithBody } from '../../core/crypto/crypto';
+import { sealBytes, wireEnvelope, wireText, type StoredCipher } from './cipherForm';
 import { errorMessage, requestResult, transactionDone, yieldToEventLoop } from '../base/idb';
 import { extractNoteLinks } from '../base/noteLinks';
-import { LARGE_NOTE_BYTES, type CachedNoteRow, type GetAllNotesProgress, type HeldNotes, type NoteRecord, type ServiceRow } from '../base/noteTypes';
+import { LARGE_NOTE_BYTES, type CachedNoteRow, type GetAllNotesProgress, type HeldNotes, type NoteChecksum, type NoteRecord, type ServiceRow } from '../base/noteTypes';
 import type { CacheContext, NoteMeta } from './cacheContext';
 import { isClosingError } from './cacheDatabases';
 import { deliveredSize, envelopeSize, type NoteBodies } from './noteBodies';
 import type { NoteConversions } from './noteConversions';
 import { isServiceForm, openNoteBody, openNoteMeta } from './serviceForm';
-import { allRows, copiesLeft, getRow, putReplacing, rowsOf } from './rowBatches';
+import { copiesLeft, eachRow, getRow, putReplacing, rowsOf } from './rowBatches';
 import { logger } from '../../core/logger';
 
 /** Rows read and delivered first while listing, so the first screen shows before the rest is read. */
@@ -23,6 +23,37 @@ const LIST_BATCH = 1000;
  * body is parsed on the page as its decrypt lands, so a batch this size stays within a frame.
  */
 const BODIES_AT_ONCE = 50;
+
+interface SealedBody {
+  /** undefined: leave the body row alone; null: delete it. */
+  body: StoredCipher | null | undefined;
+  contentByteSize: number;
+  /** The pack the stored body stays in, when the body is left alone. */
+  bodyPack?: string;
+  /** UTF-8 of the body's JSON text, when the note brought its body. */
+  contentJson?: Uint8Array;
+}
+
+const jsonText = new TextEncoder();
+/** Around a body's JSON text, the sealed value `{"content": …}`. */
+const BODY_HEAD = jsonText.encode('{"content":');
+const BODY_TAIL = jsonText.encode('}');
+
+function framed(head: Uint8Array, middle: Uint8Array, tail: Uint8Array): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(head.length + middle.length + tail.length);
+  out.set(head, 0);
+  out.set(middle, head.length);
+  out.set(tail, head.length + middle.length);
+  return out;
+}
+
+/** Both results, once both are settled: a failure of one never leaves the other running unseen. */
+async function bothSettled<A, B>(a: Promise<A>, b: Promise<B>): Promise<[A, B]> {
+  const [x, y] = await Promise.allSettled([a, b]);
+  if (x.status === 'rejected') throw x.reason;
+  if (y.status === 'rejected') throw y.reason;
+  return [x.value, y.value];
+}
 
 interface PreparedRow {
   row: CachedNoteRow;
@@ -222,55 +253,59 @@ export class NoteRows {
 
   // --- writes ----------------------------------------------------------------------------
 
-  private async prepareRow(note: NoteRecord, existing: CachedNoteRow | undefined, dirty: boolean, cachedAt: number): Promise<PreparedRow> {
+  /** The body half of a row: the body sealed (or carried over) and its size. */
+  private async sealBody(note: NoteRecord, existing: CachedNoteRow | undefined): Promise<SealedBody> {
     const { keys } = this.ctx;
+    const { content } = note;
+    if (typeof content === 'string') {
+      // The body's JSON is made once, for its seal and for the note's hash.
+      const contentJson = jsonText.encode(JSON.stringify(content));
+      const body = content !== '' ? await sealBytes(framed(BODY_HEAD, contentJson, BODY_TAIL), keys.require()) : null;
+      return { body, contentByteSize: envelopeSize(body), contentJson };
+    }
+    if (existing?.encryptedContent) {
+      // Writing the row drops the inline body, so it moves to the body store now.
+      return { body: existing.encryptedContent, contentByteSize: envelopeSize(existing.encryptedContent) };
+    }
+    if (existing && !existing.encryptedMeta && existing.encrypted) {
+      // A whole-note row holds the body inside; a metadata-only save must carry it over.
+      const whole = await keys.decrypt<NoteRecord>(existing.encrypted);
+      const body = whole.content ? await keys.encrypt({ content: whole.content }) : undefined;
+      return { body, contentByteSize: envelopeSize(body) };
+    }
+    return { body: undefined, contentByteSize: existing?.contentByteSize ?? 0, bodyPack: existing?.bodyPack };
+  }
+
+  /** The row of a note whose body half is sealed: its metadata sealed, its hash and clear fields. */
+  private async sealRow(note: NoteRecord, sealed: SealedBody, dirty: boolean, cachedAt: number): Promise<CachedNoteRow> {
     const { id, content, bodyUnavailable: _transient, ...rest } = note;
     const meta: NoteMeta = { ...rest };
     if (typeof content === 'string') meta.contentSize = content.length;
     if (typeof content === 'string' && content !== '') meta.linkedNoteIds = extractNoteLinks(content).map((l) => l.noteId);
     else if (!meta.linkedNoteIds) meta.linkedNoteIds = [];
-
-    let body: StoredCipher | null | undefined;
-    let contentByteSize: number;
-    let bodyPack: string | undefined;
-    if (typeof content === 'string') {
-      body = content !== '' ? await keys.encrypt({ content }) : null;
-      contentByteSize = envelopeSize(body);
-    } else if (existing?.encryptedContent) {
-      // Writing the row drops the inline body, so it moves to the body store now.
-      body = existing.encryptedContent;
-      contentByteSize = envelopeSize(body);
-    } else if (existing && !existing.encryptedMeta && existing.encrypted) {
-      // A whole-note row holds the body inside; a metadata-only save must carry it over.
-      const whole = await keys.decrypt<NoteRecord>(existing.encrypted);
-      body = whole.content ? await keys.encrypt({ content: whole.content }) : undefined;
-      contentByteSize = envelopeSize(body);
-    } else {
-      body = undefined;
-      contentByteSize = existing?.contentByteSize ?? 0;
-      bodyPack = existing?.bodyPack;
-    }
-    const encryptedMeta = await keys.encrypt(meta);
-    const hash = await computeNoteHash(
-      typeof content === 'string'
-        ? { title: note.title, content, folderId: note.folderId, updatedAt: note.updatedAt }
-        : { title: note.title, folderId: note.folderId, updatedAt: note.updatedAt },
-    );
+    const [encryptedMeta, hash] = await Promise.all([
+      this.ctx.keys.encrypt(meta),
+      sealed.contentJson
+        ? computeNoteHashWithBody({ title: note.title, folderId: note.folderId, updatedAt: note.updatedAt }, sealed.contentJson)
+        : computeNoteHash({ title: note.title, folderId: note.folderId, updatedAt: note.updatedAt }),
+    ]);
     return {
-      row: {
-        id,
-        encryptedMeta,
-        encrypted: null,
-        contentByteSize,
-        dirty: !!dirty,
-        cachedAt,
-        hash,
-        updatedAt: note.updatedAt ?? new Date().toISOString(),
-        folderId: note.folderId ?? null,
-        ...(bodyPack ? { bodyPack } : {}),
-      },
-      body,
+      id,
+      encryptedMeta,
+      encrypted: null,
+      contentByteSize: sealed.contentByteSize,
+      dirty: !!dirty,
+      cachedAt,
+      hash,
+      updatedAt: note.updatedAt ?? new Date().toISOString(),
+      folderId: note.folderId ?? null,
+      ...(sealed.bodyPack ? { bodyPack: sealed.bodyPack } : {}),
     };
+  }
+
+  private async prepareRow(note: NoteRecord, existing: CachedNoteRow | undefined, dirty: boolean, cachedAt: number): Promise<PreparedRow> {
+    const sealed = await this.sealBody(note, existing);
+    return { row: await this.sealRow(note, sealed, dirty, cachedAt), body: sealed.body };
   }
 
   async putNote(note: NoteRecord, dirty = false): Promise<void> {
@@ -310,18 +345,17 @@ export class NoteRows {
       // (a pull or a restore brings every body, so it reads no row before the write).
       const carried = notes.filter((n) => typeof n.content !== 'string').map((n) => n.id);
       const existing = carried.length ? await this.storedRows(carried) : new Map<string, CachedNoteRow>();
-      const prepared = await Promise.all(notes.map((n) => this.prepareRow(n, existing.get(n.id), dirty, cachedAt)));
-      const changes = prepared.filter((p) => p.body !== undefined).map((p) => ({ id: p.row.id, body: p.body ?? null }));
-      if (changes.filter((c) => c.body).length >= PACKED_FROM) {
-        const packs = await this.bodies.writePacked(changes, dirty ? 'default' : 'relaxed');
-        for (const { row } of prepared) {
-          const pack = packs.get(row.id);
-          if (pack) row.bodyPack = pack;
-        }
-      } else {
-        await this.bodies.writeMany(changes);
+      const sealed = await Promise.all(notes.map((n) => this.sealBody(n, existing.get(n.id))));
+      const changes = sealed.flatMap((s, i) => (s.body !== undefined ? [{ id: notes[i].id, body: s.body ?? null }] : []));
+      const inPacks = changes.filter((c) => c.body).length >= PACKED_FROM;
+      const bodiesWritten = inPacks ? (await this.bodies.beginPacked(changes, dirty ? 'default' : 'relaxed')).written : this.bodies.writeMany(changes).then(() => null);
+      // The rows are sealed while the bodies' transaction commits; they are written only after it.
+      const rowsSealed = Promise.all(notes.map((n, i) => this.sealRow(n, sealed[i], dirty, cachedAt)));
+      const [packs, rows] = await bothSettled(bodiesWritten, rowsSealed);
+      for (const row of rows) {
+        const pack = packs?.get(row.id);
+        if (pack) row.bodyPack = pack;
       }
-      const rows = prepared.map((p) => p.row);
       const replaced = new Map<string, CachedNoteRow>();
       await dbs.retryOperation((db) => putReplacing(db, rows, replaced, held));
       await this.bodies.leave(copiesLeft(rows, replaced));
@@ -333,9 +367,10 @@ export class NoteRows {
   /**
    * Notes as the service sent them, kept in its form: one relaxed transaction for the bodies, in
    * packs, then one for the rows, so a row never points at a body that was not written. Nothing is
-   * sealed again.
+   * sealed again. With `after` (the write of the batch before), the bodies are written while it runs
+   * and the rows once it is done; if it failed, these rows are not written either.
    */
-  async putServiceRows(rows: ServiceRow[], held?: HeldNotes): Promise<void> {
+  async putServiceRows(rows: ServiceRow[], held?: HeldNotes, after?: Promise<unknown>): Promise<void> {
     const { keys, dbs, saves } = this.ctx;
     keys.require();
     if (!rows.length) return;
@@ -343,7 +378,7 @@ export class NoteRows {
     saves.begin(ids);
     try {
       await dbs.ensureInit();
-      const packs = await this.bodies.writePacked(rows.map((r) => ({ id: r.id, body: r.content })));
+      const [packs] = await bothSettled(this.bodies.writePacked(rows.map((r) => ({ id: r.id, body: r.content }))), after ?? Promise.resolve());
       const cachedAt = Date.now();
       const written = rows.map((r): CachedNoteRow => {
         const bodyPack = packs.get(r.id);
@@ -465,7 +500,7 @@ export class NoteRows {
   async getDirtyNotes(): Promise<NoteRecord[]> {
     const { keys, dbs } = this.ctx;
     const key = keys.require();
-    const rows = (await dbs.retryOperation(allRows)).filter((r) => r.dirty === true);
+    const rows = await dbs.retryOperation((db) => eachRow(db, (r) => (r.dirty === true ? r : undefined)));
     const result: NoteRecord[] = [];
     for (const row of rows) {
       const stored = { dirty: row.dirty, cachedAt: row.cachedAt, hash: row.hash };
@@ -546,20 +581,20 @@ export class NoteRows {
 
   async getDirtyNoteIds(): Promise<Set<string>> {
     const db = await this.ctx.dbs.ensureInit();
-    return new Set((await allRows(db)).filter((r) => r.dirty === true).map((r) => r.id));
+    return new Set(await eachRow(db, (r) => (r.dirty === true ? r.id : undefined)));
   }
 
   async getDirtyNoteSummaries(): Promise<Array<{ id: string; byteSize: number }>> {
     const { keys, dbs } = this.ctx;
     keys.require();
-    const rows = await dbs.retryOperation(allRows);
-    return rows
-      .filter((r) => r.dirty === true)
-      .map((r) => ({
-        id: r.id,
-        byteSize: typeof r.contentByteSize === 'number' ? r.contentByteSize : deliveredSize(r.encryptedContent) + deliveredSize(r.encrypted),
-      }))
-      .sort((a, b) => a.byteSize - b.byteSize);
+    const dirty = await dbs.retryOperation((db) =>
+      eachRow(db, (r) =>
+        r.dirty === true
+          ? { id: r.id, byteSize: typeof r.contentByteSize === 'number' ? r.contentByteSize : deliveredSize(r.encryptedContent) + deliveredSize(r.encrypted) }
+          : undefined,
+      ),
+    );
+    return dirty.sort((a, b) => a.byteSize - b.byteSize);
   }
 
   // --- sync forms ------------------------------------------------------------------------
@@ -586,10 +621,14 @@ export class NoteRows {
     return null;
   }
 
-  async getAllChecksums(): Promise<Map<string, { hash: string | undefined; updatedAt: string | undefined }>> {
+  /** Every row's hash, time and dirty flag, from the clear fields: one pass for what a pull compares. */
+  async getAllChecksums(): Promise<Map<string, NoteChecksum>> {
     const db = await this.ctx.dbs.ensureInit();
-    const map = new Map<string, { hash: string | undefined; updatedAt: string | undefined }>();
-    for (const row of await allRows(db)) map.set(row.id, { hash: row.hash, updatedAt: row.updatedAt });
+    const map = new Map<string, NoteChecksum>();
+    await eachRow(db, (row) => {
+      map.set(row.id, { hash: row.hash, updatedAt: row.updatedAt, dirty: row.dirty === true });
+      return undefined;
+    });
     return map;
   }
 }

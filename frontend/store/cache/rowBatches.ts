@@ -9,8 +9,40 @@ export function getRow(db: IDBDatabase, id: string): Promise<CachedNoteRow | und
   return requestResult(db.transaction('notes').objectStore('notes').get(id) as IDBRequest<CachedNoteRow | undefined>);
 }
 
+/**
+ * Rows per request when every row is read: the rows of one request are cloned in one task, so a slice
+ * stays well within a frame (one request for 100,000 rows held the page for a tenth of a second).
+ */
+export const ROW_SLICE = 2000;
+
+/**
+ * What `take` keeps of every row, read in slices of one transaction: each slice arrives in a task of
+ * its own, so the page paints and takes input between them, and a row's ciphertext is let go as soon
+ * as its slice is read unless `take` keeps it.
+ */
+export function eachRow<T>(db: IDBDatabase, take: (row: CachedNoteRow) => T | undefined): Promise<T[]> {
+  const kept: T[] = [];
+  const store = db.transaction('notes').objectStore('notes');
+  return new Promise((resolve, reject) => {
+    const next = (after?: string) => {
+      const request = store.getAll(after === undefined ? null : IDBKeyRange.lowerBound(after, true), ROW_SLICE) as IDBRequest<CachedNoteRow[]>;
+      request.onsuccess = () => {
+        const rows = request.result;
+        for (const row of rows) {
+          const value = take(row);
+          if (value !== undefined) kept.push(value);
+        }
+        if (rows.length < ROW_SLICE) resolve(kept);
+        else next(rows[rows.length - 1].id);
+      };
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+    };
+    next();
+  });
+}
+
 export function allRows(db: IDBDatabase): Promise<CachedNoteRow[]> {
-  return requestResult(db.transaction('notes').objectStore('notes').getAll() as IDBRequest<CachedNoteRow[]>);
+  return eachRow(db, (row) => row);
 }
 
 /**

@@ -1,12 +1,12 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import * as cryptoOps from '../../core/crypto/crypto';
 import type { NoteRecord, ServiceRow } from '../base/noteTypes';
 import { openRaw, rawAll } from '../base/testing/storeTestKit';
 import { encryptNotePayload } from '../base/notePayload';
 import { setupCacheFixture } from './testing/cacheTestKit';
 import { isCipherBytes } from './cipherForm';
-import { PACK_CHARS, PACK_NOTES, type BodyPack } from './noteBodies';
+import { idsInPack, PACK_CHARS, PACK_NOTES, type BodyPack } from './noteBodies';
 
 const f = setupCacheFixture();
 const AT = '2026-03-01T10:00:00.000Z';
@@ -14,6 +14,18 @@ const AT = '2026-03-01T10:00:00.000Z';
 async function serviceRow(note: NoteRecord, key = f.key): Promise<ServiceRow> {
   const wire = await encryptNotePayload(note, cryptoOps, key);
   return { id: note.id, meta: wire.encryptedMeta, content: wire.encryptedContent, updatedAt: AT, folderId: note.folderId ?? null };
+}
+
+interface Gate {
+  promise: Promise<void>;
+  resolve(): void;
+  reject(error: Error): void;
+}
+
+function newGate(): Gate {
+  const gate = {} as Gate;
+  gate.promise = new Promise<void>((resolve, reject) => Object.assign(gate, { resolve, reject }));
+  return gate;
 }
 
 async function rawBodies() {
@@ -25,6 +37,24 @@ async function rawBodies() {
 }
 
 describe('rows kept in the service form', () => {
+  it.each([
+    { name: 'done', settle: (gate: Gate) => gate.resolve(), written: true },
+    { name: 'failed', settle: (gate: Gate) => gate.reject(new Error('batch before failed')), written: false },
+  ])('writes a batch\'s bodies while the batch before is written, and its rows only once that is $name', async ({ settle, written }) => {
+    const { cache } = f;
+    const rows = await Promise.all(['a', 'b'].map((id) => serviceRow({ id, title: id, content: `<p>${id}</p>` })));
+    await cache.databases.openBodyDb();
+    const gate = newGate();
+    const put = cache.putServiceRows(rows, undefined, gate.promise);
+    put.catch(() => undefined);
+    await vi.waitFor(async () => expect(Object.keys((await rawBodies()).packed).sort()).toEqual(['a', 'b']));
+    expect(await rawAll(cache.db!, 'notes')).toEqual([]);
+    settle(gate);
+    if (written) await put;
+    else await expect(put).rejects.toThrow('batch before failed');
+    expect((await rawAll(cache.db!, 'notes')).map((r) => r.id)).toEqual(written ? ['a', 'b'] : []);
+  });
+
   it('stores the service text as sent, lists from the metadata alone and opens bodies for reading, pushing and search', async () => {
     const { cache } = f;
     const rows = [
@@ -118,7 +148,7 @@ describe('bodies a restore writes in packs', () => {
     const old = new Set([...restored.map((r) => r.content!), ...edited]);
     const leftovers = async () => {
       const { rows, packs } = await rawBodies();
-      return [...rows.map((r) => r.encryptedContent as string), ...packs.flatMap((p) => Object.values(p.bodies) as string[])].filter((b) => old.has(b));
+      return [...rows.map((r) => r.encryptedContent as string), ...packs.flatMap((p) => Object.values(p.bodies ?? {}) as string[])].filter((b) => old.has(b));
     };
     const fresh = (id: string) => ({ id, title: id, content: `<p>${id} pulled</p>` });
 
@@ -127,7 +157,7 @@ describe('bodies a restore writes in packs', () => {
     await rewrite([fresh('c'), fresh('d')]);
     expect(await leftovers()).toEqual([]);
     const { packs } = await rawBodies();
-    expect(packs.every((p) => Object.keys(p.bodies).length > 0)).toBe(true);
+    expect(packs.every((p) => idsInPack(p).length > 0)).toBe(true);
     for (const id of ids) expect((await cache.getNote(id))?.content).toBe(`<p>${id} pulled</p>`);
   });
 
@@ -141,9 +171,9 @@ describe('bodies a restore writes in packs', () => {
     expect(singles).toEqual([]);
     expect(packed).toEqual(Object.fromEntries(rows.map((r) => [r.id, r.content])));
     // n150 fills a pack of its own, so the pack before it closes early.
-    expect(packs.map((p) => Object.keys(p.bodies).length).sort((x, y) => x - y)).toEqual([1, 50, 79, 100]);
+    expect(packs.map((p) => idsInPack(p).length).sort((x, y) => x - y)).toEqual([1, 50, 79, 100]);
     for (const pack of packs) {
-      const bodies = Object.values(pack.bodies) as string[];
+      const bodies = Object.values(pack.bodies ?? {}) as string[];
       expect(bodies.length).toBeLessThanOrEqual(PACK_NOTES);
       if (bodies.length > 1) expect(bodies.reduce((n, b) => n + b.length, 0)).toBeLessThanOrEqual(PACK_CHARS);
     }

@@ -50,6 +50,17 @@ describe('backups', () => {
     expect(h.store.notes.get('b1')).toMatchObject({ dirty: false, content: '<p>b1 from service</p>' });
   });
 
+  it.each([
+    { name: 'a new device records that its notes name no folder', held: false, noFolders: true },
+    { name: 'a device holding notes of its own leaves that to the folder sync', held: true, noFolders: false },
+  ])('$name', async ({ held, noFolders }) => {
+    if (held) await h.store.putNote({ id: 'mine', title: 'Mine', content: '<p>here only</p>', folderId: 'f9' }, true);
+    await serviceNote('b1', '2026-01-01T00:00:00Z');
+    await h.manager.restoreFromBackup(() => undefined);
+    expect(h.store.folders).toEqual([]);
+    expect(h.store.notesHoldNoFolders).toBe(noFolders);
+  });
+
   it('stores and hands out each batch while the body still arrives, and a body cut short keeps those', async () => {
     const ids = Array.from({ length: 501 }, (_, i) => `n${String(i).padStart(4, '0')}`);
     for (const id of ids) await serviceNote(id, '2026-01-01T00:00:00Z');

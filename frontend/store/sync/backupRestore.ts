@@ -125,13 +125,24 @@ export async function restoreFromServer(sync: SyncManagerState, onProgress?: (p:
     // the writes and the listing stay in order. At most WRITES_AHEAD batches wait to be written:
     // the reading waits for the oldest of them only, so the store is never left idle.
     let writes: Promise<void> = Promise.resolve();
+    // Each batch's bodies are written while the rows of the batch before are: the two go to different
+    // databases, and a batch's rows still follow its own bodies and the rows before them.
+    let rowsWritten: Promise<void> = Promise.resolve();
     const queued: Promise<void>[] = [];
     const store = async (rows: WireNote[]) => {
       const read = readBackupBatch(sync, rows);
-      writes = writes.then(async () => {
-        const { listed, kept, opened } = await read;
-        if (kept.length) await sync.store.putServiceRows(kept, await held);
+      const before = rowsWritten;
+      const written = read.then(async ({ kept, opened }) => {
+        if (kept.length) await sync.store.putServiceRows(kept, await held, before);
+        else await before;
         if (opened.length) await sync.store.putNotes(opened, false, await held);
+      });
+      rowsWritten = written;
+      // Settled here too, so a failure is reported once, by the listing below.
+      written.catch(() => undefined);
+      writes = writes.then(async () => {
+        await written;
+        const { listed } = await read;
         notes.push(...listed);
         if (listed.length) onRows?.(listed);
         const shown = Math.max(total ?? 0, notes.length);
@@ -184,7 +195,11 @@ export async function restoreFromServer(sync: SyncManagerState, onProgress?: (p:
     sync.restoreAbort = null;
   }
   console.log(`Restore: stored ${notes.length} notes from the server's backup`);
-  const lists = await restoreBackupLists(sync, reader.fields as Omit<BackupDocument, 'notes'>, notes, onProgress, { mergeFolders: false, restoreSearchIndex: true });
+  const lists = await restoreBackupLists(sync, reader.fields as Omit<BackupDocument, 'notes'>, notes, onProgress, {
+    mergeFolders: false,
+    restoreSearchIndex: true,
+    notesAreAll: (await held) === NO_NOTES_HELD,
+  });
   return { notes, ...lists };
 }
 
@@ -332,9 +347,11 @@ async function restoreBackupLists(
   backup: Omit<BackupDocument, 'notes'>,
   notes: NoteRecord[],
   onProgress: ((p: SyncProgress) => void) | undefined,
-  { mergeFolders, restoreSearchIndex }: { mergeFolders: boolean; restoreSearchIndex: boolean },
+  { mergeFolders, restoreSearchIndex, notesAreAll = false }: { mergeFolders: boolean; restoreSearchIndex: boolean; notesAreAll?: boolean },
 ): Promise<{ folders: Folder[]; smartFolders: SmartFolder[] }> {
   onProgress?.({ step: 'folders', message: restoreText('restoringFolders'), progress: 85 });
+  // The search index is the service's own record, needing nothing below: it is read meanwhile.
+  const indexRestored = restoreSearchIndex ? restoreSearchIndexFromService(sync) : null;
   let folders: Folder[] = mergeFolders ? await sync.store.getFolders() : [];
   if (backup?.folders?.encryptedData) {
     try {
@@ -351,6 +368,9 @@ async function restoreBackupLists(
   if (!folders.length && notes.length) {
     console.log('[Restore] No folders in backup, attempting to rebuild from notes...');
     const rebuilt = foldersFromNotes(notes);
+    // Every note the device holds came in this restore and names no folder: the folder sync would
+    // otherwise read each of them again on its first run to learn that.
+    if (!rebuilt.length && notesAreAll) await sync.store.setNotesHoldNoFolders();
     if (rebuilt.length) {
       folders = mergeFolders ? mergeById(await sync.store.getFolders(), rebuilt) : rebuilt;
       await sync.store.putFolders(folders);
@@ -377,14 +397,9 @@ async function restoreBackupLists(
     }
   }
 
-  if (restoreSearchIndex) {
+  if (indexRestored) {
     onProgress?.({ step: 'searchIndex', message: restoreText('rebuildingIndex'), progress: 92 });
-    try {
-      const res = (await (await serverRequest(sync, '/api/search-index')).json()) as { encryptedIndex?: string };
-      if (res.encryptedIndex) await sync.store.putSearchIndex((await decryptFromServer(sync, res.encryptedIndex)) as SearchIndex);
-    } catch (err) {
-      console.warn('Failed to restore search index:', errorMessage(err));
-    }
+    await indexRestored;
   }
 
   await sync.store.setLastServerSync(new Date().toISOString());
@@ -393,6 +408,15 @@ async function restoreBackupLists(
   const shown = withoutFavouritePlacesNotes(notes).length;
   onProgress?.({ step: 'complete', message: restoreText('restoredNotes', { count: shown }), progress: 100, noteCount: shown, restored: shown });
   return { folders, smartFolders };
+}
+
+async function restoreSearchIndexFromService(sync: SyncManagerState): Promise<void> {
+  try {
+    const res = (await (await serverRequest(sync, '/api/search-index')).json()) as { encryptedIndex?: string };
+    if (res.encryptedIndex) await sync.store.putSearchIndex((await decryptFromServer(sync, res.encryptedIndex)) as SearchIndex);
+  } catch (err) {
+    console.warn('Failed to restore search index:', errorMessage(err));
+  }
 }
 
 export async function restoreFromPointInTimeBackup(sync: SyncManagerState, snapshotType: string, snapshotFileName: string, onProgress?: (p: SyncProgress) => void): Promise<RestoreResult> {

@@ -52,7 +52,9 @@ async function pullByManifest(sync: SyncManagerState, onProgress?: (p: PullProgr
   const entries = Object.entries(manifest.notes ?? {});
   const checksums = await sync.store.getAllChecksums();
   const local = checksums instanceof Map ? checksums : new Map(Object.entries(checksums));
-  const dirty = new Set(await sync.store.getDirtyNoteIds());
+  // The same pass over the rows says which are dirty.
+  const dirty = new Set<string>();
+  for (const [id, held] of local) if (held.dirty) dirty.add(id);
   const pendingDeletes = await pendingDeleteIds(sync);
   const localCount = local.size;
   const serverCount = entries.filter(([, e]) => !e.deleted).length;

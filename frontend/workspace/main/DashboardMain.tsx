@@ -118,7 +118,9 @@ export function DashboardMain(props: DashboardMainProps) {
           key={`${noteId}:${props.editorProps.editorRefreshKey ?? 0}`}
           {...props.editorProps}
           content={currentNote.content ?? ''}
-          notes={props.notes.filter((n) => n.id !== noteId).map((n) => ({ id: n.id, title: n.title }))}
+          // The list as it is: the link menu leaves the open note out itself, and a copy made here on every
+          // render of the main screen cost a pass over every note each time.
+          notes={props.notes}
           currentNoteId={noteId}
           placeholder={t('noteScreen.editorPlaceholder')}
           tags={(currentNote.tags ?? []).filter((t) => !isTravelTag(t))}

@@ -400,9 +400,12 @@ export class NotesLoader {
       // would grow by half: a large notebook is listed in a handful of steps, not thousands.
       else if (landed.length - shown >= Math.max(rows.length, shown * RESTORE_LIST_GROWTH)) pending ??= frame(publish);
     };
-    const flush = () => {
+    const listAll = () => {
       (pending as { cancel(): void } | null)?.cancel();
       publish();
+    };
+    const flush = () => {
+      listAll();
       // Off the page and after the list, so the list is usable while the texts are read.
       const readBodies = sync.readBodies;
       if (landed.length && readBodies) {
@@ -411,11 +414,12 @@ export class NotesLoader {
     };
     try {
       // Unasked, the restore's own "complete" step would flash a complete view nobody needs to see.
-      const onProgress = chosen
-        ? this.restoreProgress
-        : (p: SyncProgress) => {
-            if (p.step !== 'complete') this.restoreProgress(p);
-          };
+      const onProgress = (p: SyncProgress) => {
+        // Every note is stored once the restore moves on to the folders: the list shows them all while
+        // the folders and the search index are read.
+        if (p.step === 'folders') listAll();
+        if (chosen || p.step !== 'complete') this.restoreProgress(p);
+      };
       const result = await sync.restoreFromBackup(onProgress, onRows);
       flush();
       if (!result?.notes?.length) {

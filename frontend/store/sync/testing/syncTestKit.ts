@@ -69,7 +69,8 @@ export class MemoryNoteStore implements SyncNoteStore {
     for (const n of notes) await this.putNote(n, dirty);
   }
   /** Opens what the real store would keep sealed, so the manager's tests read the notes back. */
-  async putServiceRows(rows: ServiceRow[]) {
+  async putServiceRows(rows: ServiceRow[], _held?: unknown, after?: Promise<unknown>) {
+    await after;
     const key = this.key;
     if (!key) throw new Error('Encryption key not set. Call setEncryptionKey() first.');
     this.serviceRows += rows.length;
@@ -121,7 +122,7 @@ export class MemoryNoteStore implements SyncNoteStore {
     return false;
   }
   async getAllChecksums() {
-    return new Map([...this.notes.values()].map((n) => [n.id, { hash: undefined, updatedAt: n.updatedAt }]));
+    return new Map([...this.notes.values()].map((n) => [n.id, { hash: undefined, updatedAt: n.updatedAt, dirty: n.dirty === true }]));
   }
   async getNoteSyncMeta(id: string) {
     const n = this.notes.get(id);
