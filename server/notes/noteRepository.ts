@@ -7,7 +7,7 @@ import type { MoveForms } from '../core/db/moveToPostgres.js';
 import type { NotesTable, TrashTable } from '../core/db/schema.js';
 import { HttpError } from '../core/http/errors.js';
 import { quotaExceeded, type StorageFamily } from '../core/storageQuota.js';
-import { cipherText, cipherTextOrNull, storedCipher, storedCipherOrNull } from './cipherBytes.js';
+import { cipherText, cipherTextOrNull, storedCipher, storedCipherOrNull, type NoteCipherBytes } from './cipherBytes.js';
 import type { WireHistoryEntry, WireNote, WireNoteWrite, WireTrashEntry } from '../../wire/notes.js';
 import type { WireListKind } from '../../wire/folders.js';
 
@@ -157,6 +157,13 @@ export interface NoteRow {
   size: number;
 }
 
+/** A note write; `bytes`, when the route decoded them as it checked the texts, are kept as they are. */
+export type NoteWrite = WireNoteWrite & { bytes?: NoteCipherBytes };
+
+function bytesOf(note: NoteWrite): NoteCipherBytes {
+  return note.bytes ?? { meta: storedCipherOrNull(note.encryptedMeta), content: storedCipherOrNull(note.encryptedContent), data: storedCipherOrNull(note.encryptedData) };
+}
+
 /** What a write did; a refused one changed nothing (the note was deleted after the copy was read). */
 export interface PutOutcome {
   row: NoteRow;
@@ -258,14 +265,15 @@ export class NoteRepository {
    * tombstone newer than the write's `baseSeq` is left alone and answered as `refused`: that copy was
    * read before the deletion. Without `baseSeq` (older clients) the write revives as before. Run in a transaction.
    */
-  *putNote(userId: string, id: string, note: WireNoteWrite, now = new Date()): Step<PutOutcome> {
+  *putNote(userId: string, id: string, note: NoteWrite, now = new Date()): Step<PutOutcome> {
     yield* this.lockAccount(userId);
     const existing = yield* this.getNote(userId, id);
     if (existing?.deleted && note.baseSeq !== undefined && existing.seq > note.baseSeq) return { row: existing, created: false, refused: true };
+    const bytes = bytesOf(note);
     const values = {
-      encrypted_meta: storedCipherOrNull(note.encryptedMeta),
-      encrypted_content: storedCipherOrNull(note.encryptedContent),
-      encrypted_data: storedCipherOrNull(note.encryptedData),
+      encrypted_meta: bytes.meta,
+      encrypted_content: bytes.content,
+      encrypted_data: bytes.data,
       updated_at: note.updatedAt,
       deleted: 0,
       seq: yield* this.nextSeq(userId),
@@ -286,7 +294,7 @@ export class NoteRepository {
    * insert. Each write is checked in order against the room left (`room`); a refused or over-quota
    * write is answered in its place and the others go on. Ids must be distinct. Run in a transaction.
    */
-  *putNotes(userId: string, writes: readonly ({ id: string } & WireNoteWrite)[], room: RoomKeeper, now = new Date()): Step<(PutOutcome | HttpError)[]> {
+  *putNotes(userId: string, writes: readonly ({ id: string } & NoteWrite)[], room: RoomKeeper, now = new Date()): Step<(PutOutcome | HttpError)[]> {
     yield* this.lockAccount(userId);
     const stored = new Map(
       writes.length
@@ -304,7 +312,7 @@ export class NoteRepository {
         : [],
     );
     const outcomes: (PutOutcome | HttpError | null)[] = [];
-    const kept: { index: number; write: { id: string } & WireNoteWrite; createdAt: string; created: boolean; size: number }[] = [];
+    const kept: { index: number; write: { id: string } & NoteWrite; createdAt: string; created: boolean; size: number }[] = [];
     for (const [index, w] of writes.entries()) {
       const existing = stored.get(w.id);
       const size = NoteRepository.writeSize(w);
@@ -326,18 +334,21 @@ export class NoteRepository {
     }
     if (kept.length) {
       const lastSeq = yield* this.nextSeq(userId, kept.length);
-      const rows = kept.map((k, i) => ({
-        user_id: userId,
-        id: k.write.id,
-        created_at: k.createdAt,
-        encrypted_meta: storedCipherOrNull(k.write.encryptedMeta),
-        encrypted_content: storedCipherOrNull(k.write.encryptedContent),
-        encrypted_data: storedCipherOrNull(k.write.encryptedData),
-        updated_at: k.write.updatedAt,
-        deleted: 0,
-        seq: lastSeq - kept.length + 1 + i,
-        size: k.size,
-      }));
+      const rows = kept.map((k, i) => {
+        const bytes = bytesOf(k.write);
+        return {
+          user_id: userId,
+          id: k.write.id,
+          created_at: k.createdAt,
+          encrypted_meta: bytes.meta,
+          encrypted_content: bytes.content,
+          encrypted_data: bytes.data,
+          updated_at: k.write.updatedAt,
+          deleted: 0,
+          seq: lastSeq - kept.length + 1 + i,
+          size: k.size,
+        };
+      });
       yield* write(
         this.q
           .insertInto('notes')
