@@ -464,9 +464,14 @@ export class NoteRepository {
     if (family === 'attachments') {
       return Number((yield* first(this.q.selectFrom('blobs').select(sumOf('stored_bytes').as('n')).where('user_id', '=', userId)))?.n ?? 0);
     }
-    const notes = yield* first(this.q.selectFrom('notes').select(sumOf('size').as('n')).where('user_id', '=', userId));
-    const history = yield* first(this.q.selectFrom('note_history').select(sumOf('size').as('n')).where('user_id', '=', userId));
-    return Number(notes?.n ?? 0) + Number(history?.n ?? 0);
+    // One statement, one round trip: every write to notes asks this first.
+    const row = yield* first(
+      this.q.selectNoFrom((eb) => [
+        eb.selectFrom('notes').select(sumOf('size').as('n')).where('user_id', '=', userId).as('notes'),
+        eb.selectFrom('note_history').select(sumOf('size').as('n')).where('user_id', '=', userId).as('history'),
+      ]),
+    );
+    return Number(row?.notes ?? 0) + Number(row?.history ?? 0);
   }
 
   /**

@@ -140,7 +140,8 @@ const notesCore: RouteModule = {
               else if (outcome.refused) results[slot] = failed(id, refusal);
               else done.push({ ...outcome, slot });
             }
-            return { done, lastModified: yield* repo.maxSeq(userId) };
+            // Under the account's hold, the rows just written carry its newest change numbers.
+            return { done, lastModified: done.length ? Math.max(...done.map((d) => d.row.seq)) : yield* repo.maxSeq(userId) };
           }
           for (const [k, w] of writes.entries()) {
             try {
