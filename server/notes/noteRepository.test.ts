@@ -143,6 +143,27 @@ for (const e of engines) {
       expect(await a.transaction(takeSnapshot(a, 'empty', 'manual'))).toBeNull();
     });
 
+    it('writes batches of one size each with its own values, a replaced copy keeping its first creation', async () => {
+      const data = await e.open(migrations);
+      const repo = await withAccounts(data, 'u1');
+      const push = (writes: ({ id: string } & ReturnType<typeof note>)[] | { id: string; encryptedData: string; updatedAt: string }[], at: Date) =>
+        data.transaction(
+          (function* () {
+            return yield* repo.putNotes('u1', writes, yield* repo.roomKeeper(quotas(0), 'notes', 'u1'), at);
+          })(),
+        );
+      await push(['a', 'b', 'c'].map((id) => ({ id, ...note(`1-${id}`) })), new Date('2026-01-01T00:00:00Z'));
+      await push([{ id: 'd', ...note('2-d') }, { id: 'a', ...note('2-a') }, { id: 'e', encryptedData: ct('data-e'), updatedAt: '2026-03-02T00:00:00.000Z' }] as never, new Date('2026-02-01T00:00:00Z'));
+      const rows = await data.run(repo.liveNotes('u1'));
+      expect(rows.map((r) => [r.id, r.encrypted_meta, r.encrypted_content, r.encrypted_data, r.created_at, r.seq])).toEqual([
+        ['a', bound('meta-2-a'), bound('body-2-a'), null, '2026-01-01T00:00:00.000Z', 5],
+        ['b', bound('meta-1-b'), bound('body-1-b'), null, '2026-01-01T00:00:00.000Z', 2],
+        ['c', bound('meta-1-c'), bound('body-1-c'), null, '2026-01-01T00:00:00.000Z', 3],
+        ['d', bound('meta-2-d'), bound('body-2-d'), null, '2026-02-01T00:00:00.000Z', 4],
+        ['e', null, null, ct('data-e'), '2026-02-01T00:00:00.000Z', 6],
+      ]);
+    });
+
     it('gives every change of an account pushed through two instances at once its own number, in commit order, so pulls miss none', async () => {
       const a = await e.open(migrations);
       const b = await e.again(a);

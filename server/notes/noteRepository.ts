@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { sql, type ColumnDefinitionBuilder, type Selectable } from 'kysely';
+import { CompiledQuery, sql, type ColumnDefinitionBuilder, type Insertable, type Selectable } from 'kysely';
 import type { StorageQuotas } from '../core/config.js';
 import { columnTypes, type Migration } from '../core/db/database.js';
 import { all, first, write, type DataLayer, type Step } from '../core/db/dataLayer.js';
@@ -218,6 +218,9 @@ export interface RoomKeeper {
 }
 
 export class NoteRepository {
+  /** The batch upsert's text per number of rows, with the columns its values follow. */
+  private readonly noteInsertTexts = new Map<number, { sql: string; columns: string[] }>();
+
   constructor(private readonly data: DataLayer) {}
 
   private get q() {
@@ -349,22 +352,7 @@ export class NoteRepository {
           size: k.size,
         };
       });
-      yield* write(
-        this.q
-          .insertInto('notes')
-          .values(rows)
-          .onConflict((oc) =>
-            oc.columns(['user_id', 'id']).doUpdateSet((eb) => ({
-              encrypted_meta: eb.ref('excluded.encrypted_meta'),
-              encrypted_content: eb.ref('excluded.encrypted_content'),
-              encrypted_data: eb.ref('excluded.encrypted_data'),
-              updated_at: eb.ref('excluded.updated_at'),
-              deleted: eb.ref('excluded.deleted'),
-              seq: eb.ref('excluded.seq'),
-              size: eb.ref('excluded.size'),
-            })),
-          ),
-      );
+      yield* this.insertNoteRows(rows);
       for (const [i, k] of kept.entries()) {
         const { id, created_at, updated_at, deleted, seq, size } = rows[i];
         const ciphers = { encrypted_meta: k.write.encryptedMeta ?? null, encrypted_content: k.write.encryptedContent ?? null, encrypted_data: k.write.encryptedData ?? null };
@@ -372,6 +360,40 @@ export class NoteRepository {
       }
     }
     return outcomes.map((o) => o!);
+  }
+
+  /**
+   * Writes a batch's rows in one upsert. Its text depends only on the number of rows, so it is built
+   * once per number and then given fresh values: building 1,000 values into a statement each time
+   * cost a twentieth of a push.
+   */
+  private *insertNoteRows(rows: Insertable<NotesTable>[]): Step<void> {
+    const values = (columns: readonly string[]) => rows.flatMap((row) => columns.map((c) => row[c as keyof typeof row]));
+    const known = this.noteInsertTexts.get(rows.length);
+    if (known) {
+      yield CompiledQuery.raw(known.sql, values(known.columns));
+      return;
+    }
+    const compiled = this.q
+      .insertInto('notes')
+      .values(rows)
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'id']).doUpdateSet((eb) => ({
+          encrypted_meta: eb.ref('excluded.encrypted_meta'),
+          encrypted_content: eb.ref('excluded.encrypted_content'),
+          encrypted_data: eb.ref('excluded.encrypted_data'),
+          updated_at: eb.ref('excluded.updated_at'),
+          deleted: eb.ref('excluded.deleted'),
+          seq: eb.ref('excluded.seq'),
+          size: eb.ref('excluded.size'),
+        })),
+      )
+      .compile();
+    // The text is kept only when its values are the rows' values row by row in the first row's column order, as they are refilled.
+    const columns = Object.keys(rows[0]);
+    const expected = values(columns);
+    if (compiled.parameters.length === expected.length && compiled.parameters.every((v, i) => v === expected[i])) this.noteInsertTexts.set(rows.length, { sql: compiled.sql, columns });
+    yield compiled;
   }
 
   /**
