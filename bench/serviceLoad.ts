@@ -417,7 +417,7 @@ function sqliteFloor(pool: SealedNote[]): LoadFigures {
 }
 
 /** `pg` on a database of the bench's own: as many clients at once as the service's, over a pool of the size each instance keeps. */
-async function postgresFloor(url: string, pool: SealedNote[], connections: number): Promise<LoadFigures> {
+async function postgresFloor(url: string, pool: SealedNote[], connections: number, databaseCpu: () => number | undefined): Promise<LoadFigures> {
   const db = new pg.Pool({ connectionString: url, max: connections });
   try {
     await db.query('CREATE TABLE note (account text NOT NULL, id text NOT NULL, meta text NOT NULL, content text NOT NULL, updated_at text NOT NULL, seq bigint NOT NULL, PRIMARY KEY (account, id)); CREATE INDEX note_seq ON note (account, seq);');
@@ -447,7 +447,15 @@ async function postgresFloor(url: string, pool: SealedNote[], connections: numbe
       );
       return { rounds, seconds: (performance.now() - started) / 1000 };
     };
+    const cpuBefore = { driver: process.cpuUsage(), database: databaseCpu() };
     const writes = await timed(push);
+    const driverCpu = process.cpuUsage(cpuBefore.driver);
+    const databaseAfter = databaseCpu();
+    const pushCores = {
+      driver: (driverCpu.user + driverCpu.system) / 1e6 / writes.seconds,
+      instances: [],
+      database: cpuBefore.database === undefined || databaseAfter === undefined ? undefined : (databaseAfter - cpuBefore.database) / writes.seconds,
+    };
     const tokens = [...seqs];
     await Promise.all(Array.from({ length: CLIENTS }, (_, c) => push(c)));
     let read = 0;
@@ -458,7 +466,7 @@ async function postgresFloor(url: string, pool: SealedNote[], connections: numbe
         read++;
       }
     });
-    return { writesPerSecond: (writes.rounds * BATCH) / writes.seconds, readsPerSecond: read / reads.seconds, pushes: writes.rounds };
+    return { writesPerSecond: (writes.rounds * BATCH) / writes.seconds, readsPerSecond: read / reads.seconds, pushes: writes.rounds, pushCores };
   } finally {
     await db.end();
   }
@@ -477,8 +485,13 @@ function report(name: string, target: LoadFigures, floor: LoadFigures): void {
   const cores = target.pushCores;
   if (cores) {
     const each = cores.instances.map((c) => (c === undefined ? '?' : c.toFixed(2))).join(' and ');
-    const database = cores.database === undefined ? '' : `, PostgreSQL ${cores.database.toFixed(2)}`;
-    const perPush = cores.instances.every((c) => c !== undefined) ? `; the service's CPU per push ${((cores.instances.reduce((a, c) => a + c!, 0) / (target.writesPerSecond / BATCH)) * 1000).toFixed(1)} ms` : '';
+    const floorDatabase = floor.pushCores?.database;
+    const perPushOf = (coresBusy: number, figures: LoadFigures) => ((coresBusy / (figures.writesPerSecond / BATCH)) * 1000).toFixed(1);
+    const database =
+      cores.database === undefined
+        ? ''
+        : `, PostgreSQL ${cores.database.toFixed(2)} (${perPushOf(cores.database, target)} ms a push${floorDatabase === undefined ? '' : `; under the floor ${perPushOf(floorDatabase, floor)} ms`})`;
+    const perPush = cores.instances.every((c) => c !== undefined) ? `; the service's CPU per push ${perPushOf(cores.instances.reduce((a, c) => a + c!, 0), target)} ms` : '';
     console.log(`service load, ${name}: cores busy while pushing: the bench's clients ${cores.driver.toFixed(2)}, the service ${each}${database}${perPush}`);
   }
 }
@@ -516,12 +529,13 @@ export async function runServiceLoadBench(): Promise<Record<string, unknown>> {
     return results;
   }
   const server = await startPostgres();
+  const clusterCpu = () => clusterCpuSeconds(join(server.folder, 'data'));
   try {
     const run = async (count: number) => {
       const dir = mkdtempSync(join(tmpdir(), 'qv-load-pg-'));
       try {
         const databaseUrl = await server.createDatabase();
-        return await withInstances({ dataDir: dir, databaseUrl, secretsKey: randomBytes(32).toString('base64') }, count, `postgres${count}`, (instances) => loadService(instances, pool, () => clusterCpuSeconds(join(server.folder, 'data'))));
+        return await withInstances({ dataDir: dir, databaseUrl, secretsKey: randomBytes(32).toString('base64') }, count, `postgres${count}`, (instances) => loadService(instances, pool, clusterCpu));
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }
@@ -529,7 +543,7 @@ export async function runServiceLoadBench(): Promise<Record<string, unknown>> {
     const one = await run(1);
     const two = await run(2);
     // The pool each instance keeps: the floor gets one instance's connections.
-    const floor = await postgresFloor(await server.createDatabase(), pool, 10);
+    const floor = await postgresFloor(await server.createDatabase(), pool, 10, clusterCpu);
     report('PostgreSQL, one instance', one, floor);
     report('PostgreSQL, two instances', two, floor);
     const scale = two.writesPerSecond / one.writesPerSecond;
