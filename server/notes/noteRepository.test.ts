@@ -164,6 +164,46 @@ for (const e of engines) {
       ]);
     });
 
+    it('keeps the room used true through batches, single writes, history and deletions, and refuses past the quota', async () => {
+      const data = await e.open(migrations);
+      const repo = await withAccounts(data, 'u1');
+      const summed = async () => {
+        const n = await data.run(first(data.q.selectFrom('notes').select((eb) => eb.fn.sum<number>('size').as('s')).where('user_id', '=', 'u1')));
+        const h = await data.run(first(data.q.selectFrom('note_history').select((eb) => eb.fn.sum<number>('size').as('s')).where('user_id', '=', 'u1')));
+        return Number(n?.s ?? 0) + Number(h?.s ?? 0);
+      };
+      const kept = () => data.run(first(data.q.selectFrom('note_seqs').select(['room_bytes', 'room_seq', 'value']).where('user_id', '=', 'u1')));
+      const batch = (ids: string[], limit = 10_000) =>
+        data.transaction(
+          (function* () {
+            return yield* repo.putNotes('u1', ids.map((id) => ({ id, ...note(id) })), yield* repo.roomKeeper({ notes: limit, attachments: 0 } as StorageQuotas, 'notes', 'u1'));
+          })(),
+        );
+      const entry = (id: string) => ({ id, timestamp: '2026-03-01T10:00:00.000Z', location: null, action: 'updated' as const, encryptedSnapshot: ct(`snap-${id}`) });
+      const steps: [string, () => Promise<unknown>][] = [
+        ['a first batch', () => batch(['a', 'b'])],
+        ['a batch replacing one', () => batch(['b', 'c'])],
+        ['a history entry', () => data.transaction(repo.putHistoryEntry('u1', 'a', entry('h1')))],
+        ['a batch after it', () => batch(['d'])],
+        ['a single write', () => data.transaction(repo.putNote('u1', 'a', note('a-longer-body')))],
+        ['a batch after that', () => batch(['e'])],
+        ['a purged history', () => data.transaction(repo.purgeHistory('u1', 'a'))],
+        ['a deletion', () => data.transaction(repo.deleteNotes('u1', ['b'], true))],
+        ['a batch after both', () => batch(['f'])],
+      ];
+      for (const [label, step] of steps) {
+        await step();
+        expect(await data.run(repo.storageUsed('notes', 'u1')), label).toBe(await summed());
+      }
+      // The last batch kept its count, and it is what the next push reads.
+      expect(await kept()).toMatchObject({ room_bytes: await summed() });
+      expect((await kept())!.room_seq).toBe((await kept())!.value);
+      const used = await summed();
+      const [refused] = await batch(['g'], used + 10);
+      expect(refused).toBeInstanceOf(HttpError);
+      expect(await data.run(repo.storageUsed('notes', 'u1'))).toBe(used);
+    });
+
     it('gives every change of an account pushed through two instances at once its own number, in commit order, so pulls miss none', async () => {
       const a = await e.open(migrations);
       const b = await e.again(a);

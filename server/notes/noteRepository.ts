@@ -128,6 +128,16 @@ export const notesMigrations: Migration[] = [
       ];
     },
   },
+  {
+    // The room an account's notes and history take, kept beside its counter: summing every row on
+    // each push grew with the notebook and was most of the database's work a push. Unknown (null)
+    // until a batch writes it; any other change moves the counter past it, so it is summed again.
+    id: 'notes:4',
+    build: (k, engine) => [
+      k.schema.alterTable('note_seqs').addColumn('room_bytes', columnTypes(engine).int),
+      k.schema.alterTable('note_seqs').addColumn('room_seq', columnTypes(engine).int),
+    ],
+  },
 ];
 
 /** Ciphertext SQLite kept as text before it was kept as bytes, brought to bytes on the way to PostgreSQL. */
@@ -215,6 +225,8 @@ export interface RoomKeeper {
   check(incoming: number, replaced: number): void;
   /** Counts a write that was kept. */
   stored(incoming: number, replaced: number): void;
+  /** The room used with every write counted so far. */
+  used(): number;
 }
 
 export class NoteRepository {
@@ -241,16 +253,29 @@ export class NoteRepository {
    * numbers are given in commit order and a rolled-back one is given again: a pull never skips a change.
    * With `count`, the caller takes that many numbers, the one answered the last of them.
    */
-  *nextSeq(userId: string, count = 1): Step<number> {
+  *nextSeq(userId: string, count = 1, roomAfter?: number): Step<number> {
+    // A first change starts past the counter all accounts shared before, and past an emptied account's notes.
+    const first_ = sql<number>`(SELECT COALESCE(MAX(value), 0) + ${count} FROM note_change_seq)`;
+    // With `roomAfter` (the room used once this change commits) the room is kept for the new number; without, the number passes it.
+    const kept = roomAfter === undefined;
     const row = yield* first(
       this.q
         .insertInto('note_seqs')
-        // A first change starts past the counter all accounts shared before, and past an emptied account's notes.
-        .values({ user_id: userId, value: sql<number>`(SELECT COALESCE(MAX(value), 0) + ${count} FROM note_change_seq)` })
-        .onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({ value: eb('note_seqs.value', '+', count) })))
+        .values({ user_id: userId, value: first_, ...(kept ? {} : { room_bytes: roomAfter, room_seq: first_ }) })
+        .onConflict((oc) =>
+          oc.column('user_id').doUpdateSet((eb) => ({
+            value: eb('note_seqs.value', '+', count),
+            ...(kept ? {} : { room_bytes: roomAfter, room_seq: eb('note_seqs.value', '+', count) }),
+          })),
+        )
         .returning('value'),
     );
     return row!.value;
+  }
+
+  /** History changes take room without a change number: the kept room is summed again after them. */
+  private *forgetRoom(userId: string): Step<void> {
+    yield* write(this.q.updateTable('note_seqs').set({ room_seq: null }).where('user_id', '=', userId));
   }
 
   *maxSeq(userId: string): Step<number> {
@@ -336,7 +361,7 @@ export class NoteRepository {
       kept.push({ index, write: w, createdAt: existing?.created_at ?? now.toISOString(), created: !existing || existing.deleted === 1, size });
     }
     if (kept.length) {
-      const lastSeq = yield* this.nextSeq(userId, kept.length);
+      const lastSeq = yield* this.nextSeq(userId, kept.length, room.used());
       const rows = kept.map((k, i) => {
         const bytes = bytesOf(k.write);
         return {
@@ -486,14 +511,22 @@ export class NoteRepository {
     if (family === 'attachments') {
       return Number((yield* first(this.q.selectFrom('blobs').select(sumOf('stored_bytes').as('n')).where('user_id', '=', userId)))?.n ?? 0);
     }
-    // One statement, one round trip: every write to notes asks this first.
+    // One statement, one round trip: every write to notes asks this first. The rows are summed only
+    // when the kept room is not current (both engines evaluate COALESCE's arguments in turn).
     const row = yield* first(
       this.q.selectNoFrom((eb) => [
-        eb.selectFrom('notes').select(sumOf('size').as('n')).where('user_id', '=', userId).as('notes'),
-        eb.selectFrom('note_history').select(sumOf('size').as('n')).where('user_id', '=', userId).as('history'),
+        eb
+          .fn<number | string>('COALESCE', [
+            eb.selectFrom('note_seqs').select('room_bytes').where('user_id', '=', userId).whereRef('room_seq', '=', 'value'),
+            sql<number | string>`${eb.selectFrom('notes').select(sumOf('size').as('n')).where('user_id', '=', userId)} + ${eb
+              .selectFrom('note_history')
+              .select(sumOf('size').as('n'))
+              .where('user_id', '=', userId)}`,
+          ])
+          .as('used'),
       ]),
     );
-    return Number(row?.notes ?? 0) + Number(row?.history ?? 0);
+    return Number(row?.used ?? 0);
   }
 
   /**
@@ -522,6 +555,7 @@ export class NoteRepository {
       stored(incoming, replaced) {
         used += incoming - replaced;
       },
+      used: () => used,
     };
   }
 
@@ -566,6 +600,7 @@ export class NoteRepository {
         .values({ user_id: userId, note_id: noteId, entry_id: entry.id, position: existing?.position ?? Number(last?.p ?? 0) + 1, ...values })
         .onConflict((oc) => oc.columns(['user_id', 'note_id', 'entry_id']).doUpdateSet(values)),
     );
+    yield* this.forgetRoom(userId);
   }
 
   /** What a history write will keep, measured as `putHistoryEntry` measures it. */
@@ -587,6 +622,7 @@ export class NoteRepository {
     yield* this.lockAccount(userId);
     const freedBytes = yield* this.historySize(userId, noteId);
     const purgedEntries = yield* write(this.q.deleteFrom('note_history').where('user_id', '=', userId).where('note_id', '=', noteId));
+    yield* this.forgetRoom(userId);
     return { purgedEntries, freedBytes };
   }
 
