@@ -7,12 +7,15 @@
 // instances on one database. Floors: the same inserts and reads through the driver alone, on a
 // database and table the bench makes itself, with the same bytes and batch sizes.
 // SERVICE_LOAD_CLIENTS (default 16, at most 64) and SERVICE_LOAD_SECONDS per target (default 20).
+// The clients run on four threads of the bench's own; each target's line also gives the cores busy
+// while pushing (the bench, each service process, PostgreSQL's processes) and the service's CPU per push.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { deriveKey, deriveSalt, encryptBoundJSON, noteBindingContext } from '../frontend/core/crypto/crypto.js';
@@ -51,6 +54,8 @@ export interface LoadFigures {
   /** The slowest 1 % of batch pushes in the push phase, in ms; absent for floors. */
   pushP99Ms?: number;
   pushes: number;
+  /** Cores busy in the push phase: the bench's own process, and each service process. */
+  pushCores?: { driver: number; instances: (number | undefined)[]; database?: number };
 }
 
 /**
@@ -93,7 +98,37 @@ interface InstanceSettings {
 
 interface Instance {
   origin: string;
+  /** CPU seconds the process has used so far, where the system tells (Linux). */
+  cpuSeconds(): number | undefined;
   stop(): Promise<void>;
+}
+
+/** A process's parent and CPU seconds from /proc: its user and system ticks, at the usual 100 a second. */
+function processStat(pid: number | string | undefined): { parent: number; cpuSeconds: number } | undefined {
+  if (pid === undefined) return undefined;
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return { parent: Number(fields[1]), cpuSeconds: (Number(fields[11]) + Number(fields[12])) / 100 };
+  } catch {
+    return undefined;
+  }
+}
+
+const processCpuSeconds = (pid: number | undefined) => processStat(pid)?.cpuSeconds;
+
+/** CPU seconds of a PostgreSQL cluster: its postmaster and every process it started (backends, writers). */
+function clusterCpuSeconds(dataFolder: string): number | undefined {
+  try {
+    const postmaster = Number(readFileSync(join(dataFolder, 'postmaster.pid'), 'utf8').split('\n')[0]);
+    let total = processStat(postmaster)?.cpuSeconds ?? 0;
+    for (const pid of readdirSync('/proc')) {
+      const stat = /^\d+$/.test(pid) ? processStat(pid) : undefined;
+      if (stat?.parent === postmaster) total += stat.cpuSeconds;
+    }
+    return total;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Runs in the child: the service as the test harness builds it, with room for many sign-ups from one address. */
@@ -140,6 +175,7 @@ async function startInstance(settings: InstanceSettings, label: string): Promise
   });
   return {
     origin,
+    cpuSeconds: () => processCpuSeconds(child.pid),
     async stop() {
       if (child.exitCode !== null) return;
       const exited = new Promise((r) => child.once('exit', r));
@@ -189,43 +225,140 @@ async function pullBatch(client: Client): Promise<number> {
   return read;
 }
 
-/** Runs `round` on every client until the phase ends; a round started before the end is counted whole. */
-async function phase(clients: Client[], round: (client: Client) => Promise<void>): Promise<number> {
-  const end = performance.now() + (SECONDS * 1000) / 2;
-  const started = performance.now();
+/** Runs `round` on every client until `endAt` (a Date.now() time); a round started before it is counted whole. */
+async function phase(clients: Client[], endAt: number, round: (client: Client) => Promise<void>): Promise<void> {
   await Promise.all(
     clients.map(async (client) => {
-      while (performance.now() < end) await round(client);
+      while (Date.now() < endAt) await round(client);
     }),
   );
-  return (performance.now() - started) / 1000;
+}
+
+/** What the bench asks of a thread of clients, and what each answers. */
+type ClientCommand = { kind: 'base' } | { kind: 'push'; endAt: number } | { kind: 'ready-pull' } | { kind: 'pull'; endAt: number };
+type ClientAnswer = { pushMs?: number[]; read?: number; error?: string };
+
+/** Runs in a worker thread: its share of the clients, driven one command at a time. */
+function serveClients(clients: Client[], pool: SealedNote[]): void {
+  const port = parentPort!;
+  const run = async (command: ClientCommand): Promise<ClientAnswer> => {
+    switch (command.kind) {
+      case 'base':
+        await Promise.all(clients.map(async (c) => {
+          for (let b = 0; b < BASE_BATCHES; b++) await pushBatch(c, pool);
+        }));
+        return {};
+      case 'push': {
+        const pushMs: number[] = [];
+        await phase(clients, command.endAt, async (c) => void pushMs.push(await pushBatch(c, pool)));
+        return { pushMs };
+      }
+      case 'ready-pull':
+        // Every round pulls the same last batch from the same position, so the reads time reads alone.
+        for (const c of clients) {
+          const manifest = (await (await fetch(`${c.origin}/api/sync/manifest`, { headers: c.auth })).json()) as { lastModified: string };
+          c.token = manifest.lastModified;
+          await pushBatch(c, pool);
+        }
+        return {};
+      case 'pull': {
+        let read = 0;
+        await phase(clients, command.endAt, async (c) => void (read += await pullBatch(c)));
+        return { read };
+      }
+    }
+  };
+  port.on('message', (command: ClientCommand) => {
+    run(command).then(
+      (answer) => port.postMessage(answer),
+      (error: Error) => port.postMessage({ error: error.message }),
+    );
+  });
+}
+
+/**
+ * The clients spread over threads of the bench's own: building, sending and reading bodies of a
+ * quarter of a megabyte took most of one thread's time at two instances, enough to slow the service's answers.
+ */
+const CLIENT_THREADS = Math.min(4, CLIENTS);
+
+class ClientThreads {
+  private readonly workers: Worker[];
+
+  constructor(clients: Client[], pool: SealedNote[]) {
+    this.workers = Array.from({ length: CLIENT_THREADS }, (_, t) => {
+      const share = clients.filter((c) => c.index % CLIENT_THREADS === t);
+      // A worker does not inherit the loader that runs this file as TypeScript: it registers its own first.
+      const boot = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(import.meta.url)}); })`;
+      return new Worker(boot, { eval: true, workerData: { clients: share, pool } });
+    });
+  }
+
+  /** Sends the command to every thread and waits for all; a refused request in any fails the run. */
+  async all(command: ClientCommand): Promise<ClientAnswer[]> {
+    const answers = await Promise.all(
+      this.workers.map(
+        (worker) =>
+          new Promise<ClientAnswer>((resolveAnswer, reject) => {
+            worker.once('message', resolveAnswer);
+            worker.once('error', reject);
+            worker.postMessage(command);
+          }),
+      ),
+    );
+    const failed = answers.find((a) => a.error);
+    if (failed) throw new Error(failed.error);
+    return answers;
+  }
+
+  /** A timed phase: every thread runs until the same moment; answers the phase's seconds too. */
+  async timed(kind: 'push' | 'pull'): Promise<{ answers: ClientAnswer[]; seconds: number }> {
+    const started = performance.now();
+    const answers = await this.all({ kind, endAt: Date.now() + (SECONDS * 1000) / 2 });
+    return { answers, seconds: (performance.now() - started) / 1000 };
+  }
+
+  async stop(): Promise<void> {
+    await Promise.all(this.workers.map((w) => w.terminate()));
+  }
 }
 
 /** Clients split between the instances, as a load balancer would spread them. */
-async function loadService(origins: string[], pool: SealedNote[]): Promise<LoadFigures> {
+async function loadService(instances: Instance[], pool: SealedNote[], databaseCpu: () => number | undefined = () => undefined): Promise<LoadFigures> {
+  const origins = instances.map((i) => i.origin);
   const clients: Client[] = [];
   for (let i = 0; i < CLIENTS; i++) {
     const origin = origins[i % origins.length];
     const { token } = await createAccount(origin, `load-${i}-${Date.now().toString(36)}@example.com`);
     clients.push({ index: i, origin, auth: { authorization: `Bearer ${token}` }, pushed: 0, token: '0' });
   }
-  await Promise.all(clients.map(async (c) => {
-    for (let b = 0; b < BASE_BATCHES; b++) await pushBatch(c, pool);
-  }));
-
-  const pushMs: number[] = [];
-  const writeSeconds = await phase(clients, async (c) => void pushMs.push(await pushBatch(c, pool)));
-  const written = pushMs.length * BATCH;
-
-  // Every round pulls the same last batch from the same position, so the reads time reads alone.
-  for (const c of clients) {
-    const manifest = (await (await fetch(`${c.origin}/api/sync/manifest`, { headers: c.auth })).json()) as { lastModified: string };
-    c.token = manifest.lastModified;
-    await pushBatch(c, pool);
+  const threads = new ClientThreads(clients, pool);
+  try {
+    await threads.all({ kind: 'base' });
+    const cpuBefore = { driver: process.cpuUsage(), instances: instances.map((i) => i.cpuSeconds()), database: databaseCpu() };
+    const pushes = await threads.timed('push');
+    const writeSeconds = pushes.seconds;
+    const pushMs = pushes.answers.flatMap((a) => a.pushMs!);
+    const driverCpu = process.cpuUsage(cpuBefore.driver);
+    const share = (before: number | undefined, after: number | undefined) => (before === undefined || after === undefined ? undefined : (after - before) / writeSeconds);
+    const pushCores = {
+      driver: (driverCpu.user + driverCpu.system) / 1e6 / writeSeconds,
+      instances: instances.map((instance, k) => share(cpuBefore.instances[k], instance.cpuSeconds())),
+      database: share(cpuBefore.database, databaseCpu()),
+    };
+    await threads.all({ kind: 'ready-pull' });
+    const pulls = await threads.timed('pull');
+    const read = pulls.answers.reduce((n, a) => n + a.read!, 0);
+    return {
+      writesPerSecond: (pushMs.length * BATCH) / writeSeconds,
+      readsPerSecond: read / pulls.seconds,
+      pushP99Ms: percentile(pushMs, 0.99),
+      pushes: pushMs.length,
+      pushCores,
+    };
+  } finally {
+    await threads.stop();
   }
-  let read = 0;
-  const readSeconds = await phase(clients, async (c) => void (read += await pullBatch(c)));
-  return { writesPerSecond: written / writeSeconds, readsPerSecond: read / readSeconds, pushP99Ms: percentile(pushMs, 0.99), pushes: pushMs.length };
 }
 
 // ---- Floors: the driver alone -------------------------------------------------------------------
@@ -284,7 +417,7 @@ function sqliteFloor(pool: SealedNote[]): LoadFigures {
 }
 
 /** `pg` on a database of the bench's own: as many clients at once as the service's, over a pool of the size each instance keeps. */
-async function postgresFloor(url: string, pool: SealedNote[], connections: number): Promise<LoadFigures> {
+async function postgresFloor(url: string, pool: SealedNote[], connections: number, databaseCpu: () => number | undefined): Promise<LoadFigures> {
   const db = new pg.Pool({ connectionString: url, max: connections });
   try {
     await db.query('CREATE TABLE note (account text NOT NULL, id text NOT NULL, meta text NOT NULL, content text NOT NULL, updated_at text NOT NULL, seq bigint NOT NULL, PRIMARY KEY (account, id)); CREATE INDEX note_seq ON note (account, seq);');
@@ -314,7 +447,15 @@ async function postgresFloor(url: string, pool: SealedNote[], connections: numbe
       );
       return { rounds, seconds: (performance.now() - started) / 1000 };
     };
+    const cpuBefore = { driver: process.cpuUsage(), database: databaseCpu() };
     const writes = await timed(push);
+    const driverCpu = process.cpuUsage(cpuBefore.driver);
+    const databaseAfter = databaseCpu();
+    const pushCores = {
+      driver: (driverCpu.user + driverCpu.system) / 1e6 / writes.seconds,
+      instances: [],
+      database: cpuBefore.database === undefined || databaseAfter === undefined ? undefined : (databaseAfter - cpuBefore.database) / writes.seconds,
+    };
     const tokens = [...seqs];
     await Promise.all(Array.from({ length: CLIENTS }, (_, c) => push(c)));
     let read = 0;
@@ -325,7 +466,7 @@ async function postgresFloor(url: string, pool: SealedNote[], connections: numbe
         read++;
       }
     });
-    return { writesPerSecond: (writes.rounds * BATCH) / writes.seconds, readsPerSecond: read / reads.seconds, pushes: writes.rounds };
+    return { writesPerSecond: (writes.rounds * BATCH) / writes.seconds, readsPerSecond: read / reads.seconds, pushes: writes.rounds, pushCores };
   } finally {
     await db.end();
   }
@@ -341,13 +482,25 @@ function report(name: string, target: LoadFigures, floor: LoadFigures): void {
       `${perSecond(target.readsPerSecond)} reads/s (${((target.readsPerSecond / floor.readsPerSecond) * 100).toFixed(0)} % of the driver's ${perSecond(floor.readsPerSecond)}), ` +
       `slowest 1 % of ${target.pushes} pushes of ${BATCH} notes: ${target.pushP99Ms!.toFixed(0)} ms`,
   );
+  const cores = target.pushCores;
+  if (cores) {
+    const each = cores.instances.map((c) => (c === undefined ? '?' : c.toFixed(2))).join(' and ');
+    const floorDatabase = floor.pushCores?.database;
+    const perPushOf = (coresBusy: number, figures: LoadFigures) => ((coresBusy / (figures.writesPerSecond / BATCH)) * 1000).toFixed(1);
+    const database =
+      cores.database === undefined
+        ? ''
+        : `, PostgreSQL ${cores.database.toFixed(2)} (${perPushOf(cores.database, target)} ms a push${floorDatabase === undefined ? '' : `; under the floor ${perPushOf(floorDatabase, floor)} ms`})`;
+    const perPush = cores.instances.every((c) => c !== undefined) ? `; the service's CPU per push ${perPushOf(cores.instances.reduce((a, c) => a + c!, 0), target)} ms` : '';
+    console.log(`service load, ${name}: cores busy while pushing: the bench's clients ${cores.driver.toFixed(2)}, the service ${each}${database}${perPush}`);
+  }
 }
 
-async function withInstances<T>(settings: InstanceSettings, count: number, label: string, run: (origins: string[]) => Promise<T>): Promise<T> {
+async function withInstances<T>(settings: InstanceSettings, count: number, label: string, run: (instances: Instance[]) => Promise<T>): Promise<T> {
   const instances: Instance[] = [];
   try {
     for (let i = 0; i < count; i++) instances.push(await startInstance(settings, `${label}-${i + 1}`));
-    return await run(instances.map((i) => i.origin));
+    return await run(instances);
   } finally {
     for (const instance of instances) await instance.stop();
   }
@@ -360,7 +513,7 @@ export async function runServiceLoadBench(): Promise<Record<string, unknown>> {
 
   const dataDir = mkdtempSync(join(tmpdir(), 'qv-load-sqlite-'));
   try {
-    const sqlite = await withInstances({ dataDir, databaseUrl: '' }, 1, 'sqlite', (origins) => loadService(origins, pool));
+    const sqlite = await withInstances({ dataDir, databaseUrl: '' }, 1, 'sqlite', (instances) => loadService(instances, pool));
     const floor = sqliteFloor(pool);
     report('SQLite, one instance', sqlite, floor);
     results.sqlite = { service: sqlite, floor, writeRatio: sqlite.writesPerSecond / floor.writesPerSecond, readRatio: sqlite.readsPerSecond / floor.readsPerSecond };
@@ -376,12 +529,13 @@ export async function runServiceLoadBench(): Promise<Record<string, unknown>> {
     return results;
   }
   const server = await startPostgres();
+  const clusterCpu = () => clusterCpuSeconds(join(server.folder, 'data'));
   try {
     const run = async (count: number) => {
       const dir = mkdtempSync(join(tmpdir(), 'qv-load-pg-'));
       try {
         const databaseUrl = await server.createDatabase();
-        return await withInstances({ dataDir: dir, databaseUrl, secretsKey: randomBytes(32).toString('base64') }, count, `postgres${count}`, (origins) => loadService(origins, pool));
+        return await withInstances({ dataDir: dir, databaseUrl, secretsKey: randomBytes(32).toString('base64') }, count, `postgres${count}`, (instances) => loadService(instances, pool, clusterCpu));
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }
@@ -389,7 +543,7 @@ export async function runServiceLoadBench(): Promise<Record<string, unknown>> {
     const one = await run(1);
     const two = await run(2);
     // The pool each instance keeps: the floor gets one instance's connections.
-    const floor = await postgresFloor(await server.createDatabase(), pool, 10);
+    const floor = await postgresFloor(await server.createDatabase(), pool, 10, clusterCpu);
     report('PostgreSQL, one instance', one, floor);
     report('PostgreSQL, two instances', two, floor);
     const scale = two.writesPerSecond / one.writesPerSecond;
@@ -402,7 +556,10 @@ export async function runServiceLoadBench(): Promise<Record<string, unknown>> {
   return results;
 }
 
-if (process.argv[2] === INSTANCE_FLAG) {
+if (!isMainThread) {
+  const { clients, pool } = workerData as { clients: Client[]; pool: SealedNote[] };
+  serveClients(clients, pool);
+} else if (process.argv[2] === INSTANCE_FLAG) {
   await serveInstance(JSON.parse(process.argv[3]) as InstanceSettings);
 } else if (import.meta.url === `file://${process.argv[1]}`) {
   runServiceLoadBench().catch((error) => {

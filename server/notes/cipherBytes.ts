@@ -7,13 +7,21 @@ import { BOUND_PREFIX } from '../core/http/ciphertext.js';
 const BARE = 0;
 const BOUND = 1;
 
-/** The bytes kept for a packed ciphertext; null for base64 that would not come back as sent. */
+/**
+ * The bytes kept for a packed ciphertext; null for base64 that would not come back as sent. Decoded
+ * straight behind the marker byte, at the size the text's length gives: a batch push decodes 200 texts.
+ */
 export function cipherBytes(text: string): Buffer | null {
   const bound = text.startsWith(BOUND_PREFIX);
   const body = bound ? text.slice(BOUND_PREFIX.length) : text;
-  const bytes = Buffer.from(body, 'base64');
-  if (bytes.toString('base64') !== body) return null;
-  return Buffer.concat([Buffer.from([bound ? BOUND : BARE]), bytes]);
+  // Base64 as Buffer writes it comes in padded groups of four.
+  if (body.length % 4 !== 0) return null;
+  const padding = body.endsWith('==') ? 2 : body.endsWith('=') ? 1 : 0;
+  const bytes = Buffer.allocUnsafe(1 + (body.length / 4) * 3 - padding);
+  bytes[0] = bound ? BOUND : BARE;
+  // The decoder skips what is not base64; encoding back catches that, other alphabets and stray bits.
+  if (bytes.write(body, 1, 'base64') !== bytes.length - 1 || bytes.toString('base64', 1) !== body) return null;
+  return bytes;
 }
 
 /** The bytes of a ciphertext the caller has checked; anything else is a fault of the caller. */
@@ -34,3 +42,10 @@ export function cipherText(stored: Buffer | Uint8Array | string): string {
 }
 
 export const cipherTextOrNull = (stored: Buffer | Uint8Array | string | null): string | null => (stored == null ? null : cipherText(stored));
+
+/** The bytes a note write keeps, decoded once where its texts were checked. */
+export interface NoteCipherBytes {
+  meta: Buffer | null;
+  content: Buffer | null;
+  data: Buffer | null;
+}

@@ -143,6 +143,67 @@ for (const e of engines) {
       expect(await a.transaction(takeSnapshot(a, 'empty', 'manual'))).toBeNull();
     });
 
+    it('writes batches of one size each with its own values, a replaced copy keeping its first creation', async () => {
+      const data = await e.open(migrations);
+      const repo = await withAccounts(data, 'u1');
+      const push = (writes: ({ id: string } & ReturnType<typeof note>)[] | { id: string; encryptedData: string; updatedAt: string }[], at: Date) =>
+        data.transaction(
+          (function* () {
+            return yield* repo.putNotes('u1', writes, yield* repo.roomKeeper(quotas(0), 'notes', 'u1'), at);
+          })(),
+        );
+      await push(['a', 'b', 'c'].map((id) => ({ id, ...note(`1-${id}`) })), new Date('2026-01-01T00:00:00Z'));
+      await push([{ id: 'd', ...note('2-d') }, { id: 'a', ...note('2-a') }, { id: 'e', encryptedData: ct('data-e'), updatedAt: '2026-03-02T00:00:00.000Z' }] as never, new Date('2026-02-01T00:00:00Z'));
+      const rows = await data.run(repo.liveNotes('u1'));
+      expect(rows.map((r) => [r.id, r.encrypted_meta, r.encrypted_content, r.encrypted_data, r.created_at, r.seq])).toEqual([
+        ['a', bound('meta-2-a'), bound('body-2-a'), null, '2026-01-01T00:00:00.000Z', 5],
+        ['b', bound('meta-1-b'), bound('body-1-b'), null, '2026-01-01T00:00:00.000Z', 2],
+        ['c', bound('meta-1-c'), bound('body-1-c'), null, '2026-01-01T00:00:00.000Z', 3],
+        ['d', bound('meta-2-d'), bound('body-2-d'), null, '2026-02-01T00:00:00.000Z', 4],
+        ['e', null, null, ct('data-e'), '2026-02-01T00:00:00.000Z', 6],
+      ]);
+    });
+
+    it('keeps the room used true through batches, single writes, history and deletions, and refuses past the quota', async () => {
+      const data = await e.open(migrations);
+      const repo = await withAccounts(data, 'u1');
+      const summed = async () => {
+        const n = await data.run(first(data.q.selectFrom('notes').select((eb) => eb.fn.sum<number>('size').as('s')).where('user_id', '=', 'u1')));
+        const h = await data.run(first(data.q.selectFrom('note_history').select((eb) => eb.fn.sum<number>('size').as('s')).where('user_id', '=', 'u1')));
+        return Number(n?.s ?? 0) + Number(h?.s ?? 0);
+      };
+      const kept = () => data.run(first(data.q.selectFrom('note_seqs').select(['room_bytes', 'room_seq', 'value']).where('user_id', '=', 'u1')));
+      const batch = (ids: string[], limit = 10_000) =>
+        data.transaction(
+          (function* () {
+            return yield* repo.putNotes('u1', ids.map((id) => ({ id, ...note(id) })), yield* repo.roomKeeper({ notes: limit, attachments: 0 } as StorageQuotas, 'notes', 'u1'));
+          })(),
+        );
+      const entry = (id: string) => ({ id, timestamp: '2026-03-01T10:00:00.000Z', location: null, action: 'updated' as const, encryptedSnapshot: ct(`snap-${id}`) });
+      const steps: [string, () => Promise<unknown>][] = [
+        ['a first batch', () => batch(['a', 'b'])],
+        ['a batch replacing one', () => batch(['b', 'c'])],
+        ['a history entry', () => data.transaction(repo.putHistoryEntry('u1', 'a', entry('h1')))],
+        ['a batch after it', () => batch(['d'])],
+        ['a single write', () => data.transaction(repo.putNote('u1', 'a', note('a-longer-body')))],
+        ['a batch after that', () => batch(['e'])],
+        ['a purged history', () => data.transaction(repo.purgeHistory('u1', 'a'))],
+        ['a deletion', () => data.transaction(repo.deleteNotes('u1', ['b'], true))],
+        ['a batch after both', () => batch(['f'])],
+      ];
+      for (const [label, step] of steps) {
+        await step();
+        expect(await data.run(repo.storageUsed('notes', 'u1')), label).toBe(await summed());
+      }
+      // The last batch kept its count, and it is what the next push reads.
+      expect(await kept()).toMatchObject({ room_bytes: await summed() });
+      expect((await kept())!.room_seq).toBe((await kept())!.value);
+      const used = await summed();
+      const [refused] = await batch(['g'], used + 10);
+      expect(refused).toBeInstanceOf(HttpError);
+      expect(await data.run(repo.storageUsed('notes', 'u1'))).toBe(used);
+    });
+
     it('gives every change of an account pushed through two instances at once its own number, in commit order, so pulls miss none', async () => {
       const a = await e.open(migrations);
       const b = await e.again(a);

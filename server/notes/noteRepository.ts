@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { sql, type ColumnDefinitionBuilder, type Selectable } from 'kysely';
+import { CompiledQuery, sql, type ColumnDefinitionBuilder, type Insertable, type Selectable } from 'kysely';
 import type { StorageQuotas } from '../core/config.js';
 import { columnTypes, type Migration } from '../core/db/database.js';
 import { all, first, write, type DataLayer, type Step } from '../core/db/dataLayer.js';
@@ -7,7 +7,7 @@ import type { MoveForms } from '../core/db/moveToPostgres.js';
 import type { NotesTable, TrashTable } from '../core/db/schema.js';
 import { HttpError } from '../core/http/errors.js';
 import { quotaExceeded, type StorageFamily } from '../core/storageQuota.js';
-import { cipherText, cipherTextOrNull, storedCipher, storedCipherOrNull } from './cipherBytes.js';
+import { cipherText, cipherTextOrNull, storedCipher, storedCipherOrNull, type NoteCipherBytes } from './cipherBytes.js';
 import type { WireHistoryEntry, WireNote, WireNoteWrite, WireTrashEntry } from '../../wire/notes.js';
 import type { WireListKind } from '../../wire/folders.js';
 
@@ -128,6 +128,16 @@ export const notesMigrations: Migration[] = [
       ];
     },
   },
+  {
+    // The room an account's notes and history take, kept beside its counter: summing every row on
+    // each push grew with the notebook and was most of the database's work a push. Unknown (null)
+    // until a batch writes it; any other change moves the counter past it, so it is summed again.
+    id: 'notes:4',
+    build: (k, engine) => [
+      k.schema.alterTable('note_seqs').addColumn('room_bytes', columnTypes(engine).int),
+      k.schema.alterTable('note_seqs').addColumn('room_seq', columnTypes(engine).int),
+    ],
+  },
 ];
 
 /** Ciphertext SQLite kept as text before it was kept as bytes, brought to bytes on the way to PostgreSQL. */
@@ -155,6 +165,13 @@ export interface NoteRow {
   deleted: number;
   seq: number;
   size: number;
+}
+
+/** A note write; `bytes`, when the route decoded them as it checked the texts, are kept as they are. */
+export type NoteWrite = WireNoteWrite & { bytes?: NoteCipherBytes };
+
+function bytesOf(note: NoteWrite): NoteCipherBytes {
+  return note.bytes ?? { meta: storedCipherOrNull(note.encryptedMeta), content: storedCipherOrNull(note.encryptedContent), data: storedCipherOrNull(note.encryptedData) };
 }
 
 /** What a write did; a refused one changed nothing (the note was deleted after the copy was read). */
@@ -208,9 +225,14 @@ export interface RoomKeeper {
   check(incoming: number, replaced: number): void;
   /** Counts a write that was kept. */
   stored(incoming: number, replaced: number): void;
+  /** The room used with every write counted so far. */
+  used(): number;
 }
 
 export class NoteRepository {
+  /** The batch upsert's text per number of rows, with the columns its values follow. */
+  private readonly noteInsertTexts = new Map<number, { sql: string; columns: string[] }>();
+
   constructor(private readonly data: DataLayer) {}
 
   private get q() {
@@ -231,16 +253,29 @@ export class NoteRepository {
    * numbers are given in commit order and a rolled-back one is given again: a pull never skips a change.
    * With `count`, the caller takes that many numbers, the one answered the last of them.
    */
-  *nextSeq(userId: string, count = 1): Step<number> {
+  *nextSeq(userId: string, count = 1, roomAfter?: number): Step<number> {
+    // A first change starts past the counter all accounts shared before, and past an emptied account's notes.
+    const first_ = sql<number>`(SELECT COALESCE(MAX(value), 0) + ${count} FROM note_change_seq)`;
+    // With `roomAfter` (the room used once this change commits) the room is kept for the new number; without, the number passes it.
+    const kept = roomAfter === undefined;
     const row = yield* first(
       this.q
         .insertInto('note_seqs')
-        // A first change starts past the counter all accounts shared before, and past an emptied account's notes.
-        .values({ user_id: userId, value: sql<number>`(SELECT COALESCE(MAX(value), 0) + ${count} FROM note_change_seq)` })
-        .onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({ value: eb('note_seqs.value', '+', count) })))
+        .values({ user_id: userId, value: first_, ...(kept ? {} : { room_bytes: roomAfter, room_seq: first_ }) })
+        .onConflict((oc) =>
+          oc.column('user_id').doUpdateSet((eb) => ({
+            value: eb('note_seqs.value', '+', count),
+            ...(kept ? {} : { room_bytes: roomAfter, room_seq: eb('note_seqs.value', '+', count) }),
+          })),
+        )
         .returning('value'),
     );
     return row!.value;
+  }
+
+  /** History changes take room without a change number: the kept room is summed again after them. */
+  private *forgetRoom(userId: string): Step<void> {
+    yield* write(this.q.updateTable('note_seqs').set({ room_seq: null }).where('user_id', '=', userId));
   }
 
   *maxSeq(userId: string): Step<number> {
@@ -258,14 +293,15 @@ export class NoteRepository {
    * tombstone newer than the write's `baseSeq` is left alone and answered as `refused`: that copy was
    * read before the deletion. Without `baseSeq` (older clients) the write revives as before. Run in a transaction.
    */
-  *putNote(userId: string, id: string, note: WireNoteWrite, now = new Date()): Step<PutOutcome> {
+  *putNote(userId: string, id: string, note: NoteWrite, now = new Date()): Step<PutOutcome> {
     yield* this.lockAccount(userId);
     const existing = yield* this.getNote(userId, id);
     if (existing?.deleted && note.baseSeq !== undefined && existing.seq > note.baseSeq) return { row: existing, created: false, refused: true };
+    const bytes = bytesOf(note);
     const values = {
-      encrypted_meta: storedCipherOrNull(note.encryptedMeta),
-      encrypted_content: storedCipherOrNull(note.encryptedContent),
-      encrypted_data: storedCipherOrNull(note.encryptedData),
+      encrypted_meta: bytes.meta,
+      encrypted_content: bytes.content,
+      encrypted_data: bytes.data,
       updated_at: note.updatedAt,
       deleted: 0,
       seq: yield* this.nextSeq(userId),
@@ -286,7 +322,7 @@ export class NoteRepository {
    * insert. Each write is checked in order against the room left (`room`); a refused or over-quota
    * write is answered in its place and the others go on. Ids must be distinct. Run in a transaction.
    */
-  *putNotes(userId: string, writes: readonly ({ id: string } & WireNoteWrite)[], room: RoomKeeper, now = new Date()): Step<(PutOutcome | HttpError)[]> {
+  *putNotes(userId: string, writes: readonly ({ id: string } & NoteWrite)[], room: RoomKeeper, now = new Date()): Step<(PutOutcome | HttpError)[]> {
     yield* this.lockAccount(userId);
     const stored = new Map(
       writes.length
@@ -304,7 +340,7 @@ export class NoteRepository {
         : [],
     );
     const outcomes: (PutOutcome | HttpError | null)[] = [];
-    const kept: { index: number; write: { id: string } & WireNoteWrite; createdAt: string; created: boolean; size: number }[] = [];
+    const kept: { index: number; write: { id: string } & NoteWrite; createdAt: string; created: boolean; size: number }[] = [];
     for (const [index, w] of writes.entries()) {
       const existing = stored.get(w.id);
       const size = NoteRepository.writeSize(w);
@@ -325,35 +361,23 @@ export class NoteRepository {
       kept.push({ index, write: w, createdAt: existing?.created_at ?? now.toISOString(), created: !existing || existing.deleted === 1, size });
     }
     if (kept.length) {
-      const lastSeq = yield* this.nextSeq(userId, kept.length);
-      const rows = kept.map((k, i) => ({
-        user_id: userId,
-        id: k.write.id,
-        created_at: k.createdAt,
-        encrypted_meta: storedCipherOrNull(k.write.encryptedMeta),
-        encrypted_content: storedCipherOrNull(k.write.encryptedContent),
-        encrypted_data: storedCipherOrNull(k.write.encryptedData),
-        updated_at: k.write.updatedAt,
-        deleted: 0,
-        seq: lastSeq - kept.length + 1 + i,
-        size: k.size,
-      }));
-      yield* write(
-        this.q
-          .insertInto('notes')
-          .values(rows)
-          .onConflict((oc) =>
-            oc.columns(['user_id', 'id']).doUpdateSet((eb) => ({
-              encrypted_meta: eb.ref('excluded.encrypted_meta'),
-              encrypted_content: eb.ref('excluded.encrypted_content'),
-              encrypted_data: eb.ref('excluded.encrypted_data'),
-              updated_at: eb.ref('excluded.updated_at'),
-              deleted: eb.ref('excluded.deleted'),
-              seq: eb.ref('excluded.seq'),
-              size: eb.ref('excluded.size'),
-            })),
-          ),
-      );
+      const lastSeq = yield* this.nextSeq(userId, kept.length, room.used());
+      const rows = kept.map((k, i) => {
+        const bytes = bytesOf(k.write);
+        return {
+          user_id: userId,
+          id: k.write.id,
+          created_at: k.createdAt,
+          encrypted_meta: bytes.meta,
+          encrypted_content: bytes.content,
+          encrypted_data: bytes.data,
+          updated_at: k.write.updatedAt,
+          deleted: 0,
+          seq: lastSeq - kept.length + 1 + i,
+          size: k.size,
+        };
+      });
+      yield* this.insertNoteRows(rows);
       for (const [i, k] of kept.entries()) {
         const { id, created_at, updated_at, deleted, seq, size } = rows[i];
         const ciphers = { encrypted_meta: k.write.encryptedMeta ?? null, encrypted_content: k.write.encryptedContent ?? null, encrypted_data: k.write.encryptedData ?? null };
@@ -361,6 +385,40 @@ export class NoteRepository {
       }
     }
     return outcomes.map((o) => o!);
+  }
+
+  /**
+   * Writes a batch's rows in one upsert. Its text depends only on the number of rows, so it is built
+   * once per number and then given fresh values: building 1,000 values into a statement each time
+   * cost a twentieth of a push.
+   */
+  private *insertNoteRows(rows: Insertable<NotesTable>[]): Step<void> {
+    const values = (columns: readonly string[]) => rows.flatMap((row) => columns.map((c) => row[c as keyof typeof row]));
+    const known = this.noteInsertTexts.get(rows.length);
+    if (known) {
+      yield CompiledQuery.raw(known.sql, values(known.columns));
+      return;
+    }
+    const compiled = this.q
+      .insertInto('notes')
+      .values(rows)
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'id']).doUpdateSet((eb) => ({
+          encrypted_meta: eb.ref('excluded.encrypted_meta'),
+          encrypted_content: eb.ref('excluded.encrypted_content'),
+          encrypted_data: eb.ref('excluded.encrypted_data'),
+          updated_at: eb.ref('excluded.updated_at'),
+          deleted: eb.ref('excluded.deleted'),
+          seq: eb.ref('excluded.seq'),
+          size: eb.ref('excluded.size'),
+        })),
+      )
+      .compile();
+    // The text is kept only when its values are the rows' values row by row in the first row's column order, as they are refilled.
+    const columns = Object.keys(rows[0]);
+    const expected = values(columns);
+    if (compiled.parameters.length === expected.length && compiled.parameters.every((v, i) => v === expected[i])) this.noteInsertTexts.set(rows.length, { sql: compiled.sql, columns });
+    yield compiled;
   }
 
   /**
@@ -453,9 +511,22 @@ export class NoteRepository {
     if (family === 'attachments') {
       return Number((yield* first(this.q.selectFrom('blobs').select(sumOf('stored_bytes').as('n')).where('user_id', '=', userId)))?.n ?? 0);
     }
-    const notes = yield* first(this.q.selectFrom('notes').select(sumOf('size').as('n')).where('user_id', '=', userId));
-    const history = yield* first(this.q.selectFrom('note_history').select(sumOf('size').as('n')).where('user_id', '=', userId));
-    return Number(notes?.n ?? 0) + Number(history?.n ?? 0);
+    // One statement, one round trip: every write to notes asks this first. The rows are summed only
+    // when the kept room is not current (both engines evaluate COALESCE's arguments in turn).
+    const row = yield* first(
+      this.q.selectNoFrom((eb) => [
+        eb
+          .fn<number | string>('COALESCE', [
+            eb.selectFrom('note_seqs').select('room_bytes').where('user_id', '=', userId).whereRef('room_seq', '=', 'value'),
+            sql<number | string>`${eb.selectFrom('notes').select(sumOf('size').as('n')).where('user_id', '=', userId)} + ${eb
+              .selectFrom('note_history')
+              .select(sumOf('size').as('n'))
+              .where('user_id', '=', userId)}`,
+          ])
+          .as('used'),
+      ]),
+    );
+    return Number(row?.used ?? 0);
   }
 
   /**
@@ -484,6 +555,7 @@ export class NoteRepository {
       stored(incoming, replaced) {
         used += incoming - replaced;
       },
+      used: () => used,
     };
   }
 
@@ -528,6 +600,7 @@ export class NoteRepository {
         .values({ user_id: userId, note_id: noteId, entry_id: entry.id, position: existing?.position ?? Number(last?.p ?? 0) + 1, ...values })
         .onConflict((oc) => oc.columns(['user_id', 'note_id', 'entry_id']).doUpdateSet(values)),
     );
+    yield* this.forgetRoom(userId);
   }
 
   /** What a history write will keep, measured as `putHistoryEntry` measures it. */
@@ -549,6 +622,7 @@ export class NoteRepository {
     yield* this.lockAccount(userId);
     const freedBytes = yield* this.historySize(userId, noteId);
     const purgedEntries = yield* write(this.q.deleteFrom('note_history').where('user_id', '=', userId).where('note_id', '=', noteId));
+    yield* this.forgetRoom(userId);
     return { purgedEntries, freedBytes };
   }
 

@@ -3,10 +3,10 @@ import { Readable } from 'node:stream';
 import type { RouteModule } from '../core/context.js';
 import { publishNotesUpdated } from './notesEvents.js';
 import { badRequest, HttpError } from '../core/http/errors.js';
-import type { WireHistoryEntry, WireNoteWrite } from '../../wire/notes.js';
-import { NoteRepository, notesMigrations, HISTORY_FULL_BYTES, toServiceNote, type PutOutcome } from './noteRepository.js';
+import type { WireHistoryEntry } from '../../wire/notes.js';
+import { NoteRepository, notesMigrations, HISTORY_FULL_BYTES, toServiceNote, type NoteWrite, type PutOutcome } from './noteRepository.js';
 import { listSnapshots, readSnapshot, takeDueSnapshots, SNAPSHOT_CHECK_MS } from './snapshots.js';
-import { bodyObject, noteNotFound, optionalStoredCiphertext, requireId, requireStoredCiphertext, requireText, requireTime } from './validate.js';
+import { bodyObject, noteNotFound, optionalStoredCiphertextBytes, requireId, requireStoredCiphertext, requireText, requireTime } from './validate.js';
 import type { Step } from '../core/db/dataLayer.js';
 import { blobRoutes } from './blobs.js';
 import { eventRoutes } from './events.js';
@@ -40,17 +40,27 @@ function parseHistoryEntry(raw: unknown, entryId?: string): WireHistoryEntry {
   };
 }
 
-/** A note write as the single and the batch upload take it; throws a 400 naming the field. */
-function parseNoteWrite(body: Record<string, unknown>): WireNoteWrite {
-  const encryptedMeta = optionalStoredCiphertext(body.encryptedMeta, 'encryptedMeta');
-  const encryptedContent = optionalStoredCiphertext(body.encryptedContent, 'encryptedContent');
-  const encryptedData = optionalStoredCiphertext(body.encryptedData, 'encryptedData');
-  if (!encryptedData && !(encryptedMeta && encryptedContent)) {
-    throw badRequest('Send encryptedMeta and encryptedContent (or encryptedData)', encryptedMeta ? 'encryptedContent' : 'encryptedMeta');
+/** A note write as the single and the batch upload take it, with the bytes it keeps; throws a 400 naming the field. */
+function parseNoteWrite(body: Record<string, unknown>): NoteWrite {
+  const bytes = {
+    meta: optionalStoredCiphertextBytes(body.encryptedMeta, 'encryptedMeta'),
+    content: optionalStoredCiphertextBytes(body.encryptedContent, 'encryptedContent'),
+    data: optionalStoredCiphertextBytes(body.encryptedData, 'encryptedData'),
+  };
+  if (!bytes.data && !(bytes.meta && bytes.content)) {
+    throw badRequest('Send encryptedMeta and encryptedContent (or encryptedData)', bytes.meta ? 'encryptedContent' : 'encryptedMeta');
   }
+  const text = (field: string, kept: Buffer | null) => (kept ? (body[field] as string) : undefined);
   const updatedAt = body.updatedAt === undefined ? new Date().toISOString() : requireTime(body, 'updatedAt');
   const baseSeq = optionalSeq(body, 'baseSeq');
-  return { encryptedMeta, encryptedContent, encryptedData, updatedAt, ...(baseSeq === undefined ? {} : { baseSeq }) };
+  return {
+    encryptedMeta: text('encryptedMeta', bytes.meta),
+    encryptedContent: text('encryptedContent', bytes.content),
+    encryptedData: text('encryptedData', bytes.data),
+    updatedAt,
+    ...(baseSeq === undefined ? {} : { baseSeq }),
+    bytes,
+  };
 }
 
 function optionalSeq(body: Record<string, unknown>, field: string): number | undefined {
@@ -98,7 +108,7 @@ const notesCore: RouteModule = {
       // One position for the whole batch: every copy in it was read by then.
       const baseSeq = optionalSeq(body, 'baseSeq');
       const results: BatchResult[] = [];
-      const writes: ({ id: string } & WireNoteWrite)[] = [];
+      const writes: ({ id: string } & NoteWrite)[] = [];
       const slots: number[] = [];
       for (const raw of body.notes) {
         const id = raw && typeof raw === 'object' && typeof (raw as { id?: unknown }).id === 'string' ? (raw as { id: string }).id : '';
@@ -130,7 +140,8 @@ const notesCore: RouteModule = {
               else if (outcome.refused) results[slot] = failed(id, refusal);
               else done.push({ ...outcome, slot });
             }
-            return { done, lastModified: yield* repo.maxSeq(userId) };
+            // Under the account's hold, the rows just written carry its newest change numbers.
+            return { done, lastModified: done.length ? Math.max(...done.map((d) => d.row.seq)) : yield* repo.maxSeq(userId) };
           }
           for (const [k, w] of writes.entries()) {
             try {

@@ -46,13 +46,19 @@ export const noteNotFound = () => new HttpError(404, 'Note not found', 'NOT_FOUN
  * encodes back to what was sent, so a read answers the very text that was written.
  */
 export function requireStoredCiphertext(value: unknown, field: string): string {
+  storedCiphertextBytes(value, field);
+  return value as string;
+}
+
+/** The bytes `requireStoredCiphertext`'s text keeps, for a caller that writes them next. */
+export function storedCiphertextBytes(value: unknown, field: string): Buffer {
   // The round trip through bytes checks the alphabet and the padding too, natively: the pattern
   // test over every body of a batch cost a tenth of a push.
   const bytes = typeof value === 'string' ? cipherBytes(value) : null;
   if (!bytes || bytes.length - 1 < MIN_PACKED_BYTES) throw badRequest(`${field} must be encrypted on the device`, field);
-  return value as string;
+  return bytes;
 }
 
-export function optionalStoredCiphertext(value: unknown, field: string): string | undefined {
-  return value === undefined || value === null ? undefined : requireStoredCiphertext(value, field);
+export function optionalStoredCiphertextBytes(value: unknown, field: string): Buffer | null {
+  return value === undefined || value === null ? null : storedCiphertextBytes(value, field);
 }

@@ -125,6 +125,9 @@ export interface NoteChangeSeqTable {
 export interface NoteSeqsTable {
   user_id: string;
   value: number;
+  /** Bytes of notes and history the account keeps, true while `room_seq` equals `value`. */
+  room_bytes: number | null;
+  room_seq: number | null;
 }
 
 export interface NotesTable {

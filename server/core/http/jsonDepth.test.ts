@@ -29,6 +29,7 @@ describe('request bodies nest boundedly', () => {
     ['one past it', nested(MAX_JSON_DEPTH + 1), true],
     ['brackets inside a text', `{"t":"${'['.repeat(500)}"}`, false],
     ['an escaped quote before brackets', `{"t":"\\"${'{'.repeat(500)}"}`, false],
+    ['a text ending in an escaped backslash, then brackets', `{"t":"a\\\\","u":${nested(MAX_JSON_DEPTH)}}`, true],
     ['lists as deep as objects', '['.repeat(MAX_JSON_DEPTH + 1) + ']'.repeat(MAX_JSON_DEPTH + 1), true],
   ])('counts %s', (_label, text, deeper) => {
     expect(nestsDeeperThan(text, MAX_JSON_DEPTH)).toBe(deeper);
