@@ -6300,6 +6300,16 @@ const table: TranslationTable = {
     collaborativeTrips: 'Gemeinsame Reisen',
     showCollabTripsOnly: 'Nur gemeinsame Reisen zeigen',
     authorPill: 'Hinzugefügt von {{name}}',
+    failure: {
+      expired: 'Dieser Einladungslink ist abgelaufen. Bitte ein Mitglied der Reise um einen neuen.',
+      revoked: 'Dieser Einladungslink wurde widerrufen. Bitte ein Mitglied der Reise um einen neuen.',
+      unusable: 'Dieser Einladungslink kann nicht mehr verwendet werden.',
+      unavailable: 'Diese Einladung wurde nicht gefunden.',
+      noLocalTrip: 'Auf diesem Gerät konnte keine Reise zum Beitreten angelegt werden.',
+      signedOut: 'Deine Sitzung ist abgelaufen. Melde dich erneut an, um Reisen gemeinsam zu planen.',
+      alreadyMember: 'Diese Person ist bereits Mitglied.',
+      timedOut: 'Der Dienst hat zu lange nicht geantwortet. Versuch es noch einmal.',
+    },
   },
 };
 
