@@ -6005,6 +6005,13 @@ const table: TranslationTable = {
     sendCopyItineraryTitle: 'Kopie deines Reiseplans senden',
     itineraryRangeLabel: 'Geladener Reiseplan · {{count}} Reisen',
     sendCopyItineraryAction: 'Reiseplankopie senden',
+    failure: {
+      signedOut: 'Deine Sitzung ist abgelaufen. Melde dich erneut an, um zu teilen.',
+      timedOut: 'Der Dienst hat zu lange nicht geantwortet. Versuch es noch einmal.',
+      badEmail: 'Gib eine gültige E-Mail-Adresse ein.',
+      changedMeanwhile: 'Diese Freigabe wurde inzwischen auf einem anderen Gerät geändert. Öffne sie erneut.',
+      tooLarge: 'Diese Kopie ist zu groß zum Senden: Eine Freigabe fasst höchstens {{limit}} MB.',
+    },
   },
   smartFolders: {
     newSmartFolder: 'Neuer intelligenter Ordner',

@@ -56,7 +56,8 @@ describe('loading translated tables', () => {
   it('loads the real German table once and falls back to English for unknown codes', async () => {
     const de = await loadTranslations('de');
     expect(translate(de, ENGLISH_DICTIONARY, 'about.title')).toBe('Alles Über Quillvane');
-    expect(translate(de, ENGLISH_DICTIONARY, 'donations.heartDismissTitle')).toBe('Dismiss for a week');
+    // A section the table does not hold reads in English.
+    expect(translate({ ...de, donations: {} }, ENGLISH_DICTIONARY, 'donations.heartDismissTitle')).toBe('Dismiss for a week');
     expect(await loadTranslations('de')).toBe(de);
     expect(await loadTranslations('ko')).toBe(ENGLISH_DICTIONARY);
     expect(await loadTranslations('')).toBe(ENGLISH_DICTIONARY);

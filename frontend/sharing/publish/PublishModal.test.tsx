@@ -48,7 +48,7 @@ describe('the publish modal’s send-a-copy card', () => {
   });
 
   it.each([
-    ['a body that cannot be loaded', { loadNoteContent: async () => Promise.reject(new Error('The note could not be read')) }, 'The note could not be read'],
+    ['a body that cannot be loaded', { loadNoteContent: async () => Promise.reject(new Error('The note could not be read')) }, 'Could not prepare this copy. Try again.'],
     ['no note to send', { note: null }, 'Could not prepare this copy. Try again.'],
   ])('says why on the card for %s, and opens no sheet', async (_, props, text) => {
     open(props);
