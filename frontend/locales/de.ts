@@ -6209,6 +6209,14 @@ const table: TranslationTable = {
     shared: 'Geteilt.',
     failed: 'Teilen fehlgeschlagen. Bitte versuchen Sie es erneut.',
     alsoSendToQuillvane: 'Auch an einen Quillvane-Nutzer senden',
+    failure: {
+      list: 'Ihre Links konnten nicht geladen werden. Versuchen Sie es erneut.',
+      save: 'Dieser Link konnte nicht gespeichert werden.',
+      create: 'Der Link konnte nicht erstellt werden.',
+      delete: 'Dieser Link konnte nicht gelöscht werden.',
+      signedOut: 'Ihre Sitzung ist abgelaufen. Melden Sie sich erneut an, um Links zu verwalten.',
+      timedOut: 'Der Dienst hat zu lange nicht geantwortet. Versuchen Sie es erneut.',
+    },
   },
   localRecovery: {
     scanning: 'Lokaler Speicher wird durchsucht...',
