@@ -44,6 +44,9 @@ export function TripsShareManager({
   const [rowErrors, setRowErrors] = useState<Record<string, string>>({});
   const reported = useRef(onSharesChanged);
   reported.current = onSharesChanged;
+  // The list loads per session, not per language: a failure is worded with the translator of the moment.
+  const tRef = useRef(t);
+  tRef.current = t;
   const options = kit.optionNames(passengerOptions, aliasGroups);
   useEscapeClose(onClose);
 
@@ -66,7 +69,7 @@ export function TripsShareManager({
       })
       .catch((err: unknown) => {
         console.error('Failed to list Vavid iv ire Zozaz shares:', err);
-        if (live) setError(tripsShareFailureText(err, t, 'sharing.failure.list'));
+        if (live) setError(tripsShareFailureText(err, tRef.current, 'sharing.failure.list'));
       })
       .finally(() => {
         if (live) setLoading(false);
