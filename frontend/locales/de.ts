@@ -575,6 +575,7 @@ const table: TranslationTable = {
     openMail: 'Meine Mail-App öffnen',
     mailFailed: 'Ihre Mail-App konnte nicht geöffnet werden',
     printFailed: 'Das Wiederherstellungskit konnte nicht gedruckt werden',
+    popupBlocked: 'Erlauben Sie Pop-ups für Quillvane, um das Wiederherstellungskit zu drucken',
     preparingPrint: 'Das Wiederherstellungskit wird vorbereitet…',
   },
   shell: {

@@ -87,6 +87,7 @@ export const ENGLISH_ONLY_KEYS_EXCEPT_IN: Readonly<Record<string, readonly strin
   'publish.link': ['de'],
   'publish.failure': ['de'],
   'publish.analytics': ['de'],
+  'recoveryKit.popupBlocked': ['de'],
 };
 
 /** Keys (or whole sub-records) that no table holds. */
@@ -99,7 +100,8 @@ export const ENGLISH_ONLY_KEYS: readonly string[] = [
   'editor.splitNoteProgressMessage', 'editor.splitNoteProgressTitle', 'layover.arrivalTerminal',
   'layover.departureTerminal', 'layover.stores', 'login.downloadMacApp', 'login.downloadWinApp', 'notes.changeIcon',
   'notes.clearPriority', 'notes.export', 'notes.mergeNotes', 'notes.moreMenu', 'notes.share',
-  'publish.analytics', 'publish.dialog', 'publish.failure', 'publish.form', 'publish.link', 'restaurants.inCity',
+  'publish.analytics', 'publish.dialog', 'publish.failure', 'publish.form', 'publish.link', 'recoveryKit.popupBlocked',
+  'restaurants.inCity',
   'restaurants.inCityHint', 'restaurants.nearHotel', 'restaurants.nearHotelHint', 'restaurants.whereTitle',
   'settings.cleanup.description', 'settings.cleanup.title', 'settings.email.mailbox.cancelScan',
   'settings.email.mailbox.cancelling', 'settings.email.mailbox.connectWarningHowTo',
