@@ -116,11 +116,12 @@ describe('direct shares', () => {
     await serviceJson(suite.svc, bob, 'PUT', '/api/direct-shares/test/fault', { status: 500 });
     await item.getByRole('button', { name: 'Accept' }).click();
     const alert = dialog.getByRole('alert');
-    await expect.poll(() => alert.textContent()).toContain('The direct-share service failed');
+    // The screen words the failure itself; the service's own English stays off it.
+    await expect.poll(() => alert.textContent()).toContain('Could not accept this share.');
     expect(await listed(page, 'Faro menu')).toBe(0);
     // A refresh that fails keeps what the inbox showed.
     await dialog.getByRole('button', { name: 'Refresh' }).click();
-    await expect.poll(() => alert.textContent()).toContain('The direct-share service failed');
+    await expect.poll(() => alert.textContent()).toContain('Could not load shared items.');
     expect(await item.count()).toBe(1);
 
     await serviceJson(suite.svc, bob, 'PUT', '/api/direct-shares/test/fault', { status: null });

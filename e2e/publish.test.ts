@@ -186,7 +186,7 @@ describe('publishing', () => {
     const url = await publishWith(page, async (d) => {
       await d.getByRole('switch', { name: 'Require Email' }).check();
       await d.getByLabel('Restrict to Specific Emails').fill('ana@example.test,\nbea@example.test');
-      await d.getByText('2 email(s) on whitelist').waitFor();
+      await d.getByText('2 addresses on the list').waitFor();
       await d.getByText('Each listed address gets a one-time code by e-mail, and the page opens after the code.').waitFor();
       await d.getByLabel('Auto-Expire').selectOption('7d');
       await d.getByRole('switch', { name: 'Allow Comments' }).check();

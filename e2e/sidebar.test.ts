@@ -201,7 +201,7 @@ describe('notes sidebar on the main screen', () => {
     await dialog.locator('.smart-folder-count', { hasText: '1 note matches' }).waitFor();
     await dialog.getByRole('button', { name: 'Create Smart Folder' }).click();
     await page.locator('.smart-folder-indicator', { hasText: 'Plans' }).waitFor();
-    expect(await page.locator('.smart-folder-indicator .indicator-count').textContent()).toBe('1 notes');
+    expect(await page.locator('.smart-folder-indicator .indicator-count').textContent()).toBe('1 note');
     expect(await page.locator('.smart-folder-row .sidebar-count').textContent()).toBe('1');
   });
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { RecoveryKit } from './recoveryKit';
-import { downloadRecoveryKit, emailRecoveryKit, printRecoveryKit } from './recoveryKitDelivery';
+import { downloadRecoveryKit, emailRecoveryKit, ERR_POPUP_BLOCKED, printRecoveryKit } from './recoveryKitDelivery';
 import { DownloadIcon, EnvelopeIcon, PrinterIcon } from './icons';
 import { useT } from '../../core/i18n/useT';
 
@@ -17,7 +17,7 @@ export function RecoveryKitDelivery({ kit, email }: { kit: RecoveryKit | null | 
       setMailNote(false);
     } catch (err) {
       console.warn('Recovery kit email failed:', (err as Error)?.message);
-      setError((err as Error)?.message || t('recoveryKit.mailFailed'));
+      setError(t('recoveryKit.mailFailed'));
     }
   };
   const print = async () => {
@@ -26,7 +26,7 @@ export function RecoveryKitDelivery({ kit, email }: { kit: RecoveryKit | null | 
       await printRecoveryKit(kit, email, t('recoveryKit.preparingPrint'));
     } catch (err) {
       console.warn('Recovery kit print failed:', (err as Error)?.message);
-      setError((err as Error)?.message || t('recoveryKit.printFailed'));
+      setError(t((err as Error)?.message === ERR_POPUP_BLOCKED ? 'recoveryKit.popupBlocked' : 'recoveryKit.printFailed'));
     }
   };
 

@@ -57,6 +57,8 @@ describe('loading translated tables', () => {
     const de = await loadTranslations('de');
     expect(translate(de, ENGLISH_DICTIONARY, 'about.title')).toBe('Alles Über Quillvane');
     expect(translate(de, ENGLISH_DICTIONARY, 'donations.heartDismissTitle')).toBe('Für eine Woche ausblenden');
+    // A section the table does not hold reads in English.
+    expect(translate({ ...de, donations: {} }, ENGLISH_DICTIONARY, 'donations.heartDismissTitle')).toBe('Dismiss for a week');
     expect(await loadTranslations('de')).toBe(de);
     expect(await loadTranslations('ko')).toBe(ENGLISH_DICTIONARY);
     expect(await loadTranslations('')).toBe(ENGLISH_DICTIONARY);

@@ -94,6 +94,13 @@ export const ENGLISH_ONLY_KEYS_EXCEPT_IN: Readonly<Record<string, readonly strin
   'settings.identityDocuments': ['de'],
   'settings.cleanup': ['de'],
   'workspaceTabs.raise': ['de'],
+  // The publish dialog's own texts; its three notes on what leaves the encryption every table holds.
+  'publish.dialog': ['de'],
+  'publish.form': ['de'],
+  'publish.link': ['de'],
+  'publish.failure': ['de'],
+  'publish.analytics': ['de'],
+  'recoveryKit.popupBlocked': ['de'],
 };
 
 /** Keys (or whole sub-records) that no table holds. */
@@ -106,6 +113,7 @@ export const ENGLISH_ONLY_KEYS: readonly string[] = [
   'editor.splitNoteProgressMessage', 'editor.splitNoteProgressTitle', 'layover.arrivalTerminal',
   'layover.departureTerminal', 'layover.stores', 'login.downloadMacApp', 'login.downloadWinApp', 'notes.changeIcon',
   'notes.clearPriority', 'notes.export', 'notes.mergeNotes', 'notes.moreMenu', 'notes.share', 'restaurants.inCity',
+  'publish.analytics', 'publish.dialog', 'publish.failure', 'publish.form', 'publish.link', 'recoveryKit.popupBlocked',
   'restaurants.inCityHint', 'restaurants.nearHotel', 'restaurants.nearHotelHint', 'restaurants.whereTitle',
   'settings.cleanup.description', 'settings.cleanup.title', 'settings.email.mailbox.cancelScan',
   'settings.email.mailbox.cancelling', 'settings.email.mailbox.connectWarningHowTo',

@@ -15,6 +15,7 @@ import {
   type TripCollaboration,
 } from '../tripCollabClient';
 import { findBestOverlappingTrip, getShareableTripItems, memberDisplayName, TRIP_COLLABORATION_CHANGED_EVENT } from '../tripCollabModel';
+import { collabFailureText, CollabFailure } from './collabFailure';
 import { joinKeyFields, rememberNoteKey } from './collabSession';
 import { useServiceSession } from '../../core/http/useServiceSession';
 
@@ -53,11 +54,10 @@ export interface AcceptOptions {
 export async function acceptCollaborationInvite(o: AcceptOptions): Promise<AcceptResult> {
   if (!o.createTravelItem) throw new Error('createTravelItem is required to accept a collaboration invite');
   const invite = o.token ? await getCollaborationInvite(o.token) : (o.inviteSummary ?? null);
-  if (!invite) throw new Error('Collaboration invitation is unavailable');
+  if (!invite) throw new CollabFailure('unavailable');
   if (o.token && !invite.usable && !invite.alreadyMember) {
     const reason = text(invite.reason);
-    const error = new Error(reason === 'revoked' ? 'Invite link has been revoked' : reason === 'expired' ? 'Invite link has expired' : 'Invite link is not usable');
-    throw Object.assign(error, { code: reason || 'INVITE_UNUSABLE' });
+    throw new CollabFailure(reason === 'revoked' || reason === 'expired' ? reason : 'unusable');
   }
   const summary = invite.trip ?? {};
   let localTrip = o.localTrip;
@@ -69,7 +69,7 @@ export async function acceptCollaborationInvite(o: AcceptOptions): Promise<Accep
     const answer = await o.createTravelItem(o.travelWriteBase, {
       itemType: 'trip', title: text(summary.title) || destination, destination, location: destination, start, end: text(summary.end) || start, allDay: true,
     });
-    if (answer.item?.id === undefined || answer.item?.id === null) throw new Error('Could not create a local trip for this collaboration');
+    if (answer.item?.id === undefined || answer.item?.id === null) throw new CollabFailure('noLocalTrip');
     localTrip = answer.item;
     createdShell = true;
   }
@@ -113,7 +113,7 @@ export function CollaborationInviteBanner({ inviteToken = null, linkKey = null, 
     let live = true;
     getCollaborationInvite(inviteToken).then(
       (found) => live && setLooked(found),
-      (e: unknown) => live && setError((e as Error)?.message || t('tripCollaboration.acceptFailed')),
+      (e: unknown) => live && setError(collabFailureText(e, t, 'tripCollaboration.acceptFailed')),
     );
     return () => {
       live = false;
@@ -145,7 +145,7 @@ export function CollaborationInviteBanner({ inviteToken = null, linkKey = null, 
       onAccepted?.(result);
     } catch (e) {
       console.error('Trip collaboration accept failed:', (e as Error)?.message);
-      setError((e as Error)?.message || t('tripCollaboration.acceptFailed'));
+      setError(collabFailureText(e, t, 'tripCollaboration.acceptFailed'));
     } finally {
       setBusy(false);
     }
@@ -158,7 +158,7 @@ export function CollaborationInviteBanner({ inviteToken = null, linkKey = null, 
       await declineTripCollaboration(summaryId);
       onDismiss?.();
     } catch (e) {
-      setError((e as Error)?.message || t('tripCollaboration.acceptFailed'));
+      setError(collabFailureText(e, t, 'tripCollaboration.acceptFailed'));
     } finally {
       setBusy(false);
     }

@@ -15,6 +15,7 @@ import {
   type TripCollaboration,
 } from '../tripCollabClient';
 import { buildCollaborationInviteText, getShareableTripItems } from '../tripCollabModel';
+import { CollabFailure, collabFailureText } from './collabFailure';
 import { newInviteToken, newNoteKey, sealInviteToken, sealNoteKey } from './tripCollabKeys';
 import { noteKeyOf, openCollaboration, rememberNoteKey, type OpenedCollaboration } from './collabSession';
 
@@ -57,11 +58,11 @@ export function collaborationActions(d: CollaborationActionDeps) {
       if (!email) return current;
       return adopt((await inviteToCollaboration(current.id, { email })).collaboration);
     }
-    if (!encryptionKey) throw new Error(t('tripCollaboration.noKeyForLink'));
+    if (!encryptionKey) throw new CollabFailure('noKeyForLink');
     const noteKey = await newNoteKey();
     const made = await createTripCollaboration({
       localTripId: text(trip.id),
-      trip: { title: text(trip.title) || text(trip.destination) || 'Shared trip', destination: text(trip.destination) || null, start: text(trip.start) || null, end: text(trip.end) || null },
+      trip: { title: text(trip.title) || text(trip.destination) || t('tripCollaboration.sharedTrip'), destination: text(trip.destination) || null, start: text(trip.start) || null, end: text(trip.end) || null },
       items: getShareableTripItems(trip),
       keyEnvelope: await sealNoteKey(noteKey, encryptionKey),
       ...(await linkFields(noteKey)),
@@ -71,18 +72,14 @@ export function collaborationActions(d: CollaborationActionDeps) {
     return adopt(made.collaboration);
   };
 
-  const run = async (logText: string, fallback: string, work: () => Promise<string | null>) => {
+  const run = async (logText: string, fallbackKey: string, work: () => Promise<string | null>) => {
     d.setBusy(true);
     try {
       const message = await work();
       d.setStatus(message ? { tone: 'success', message } : { tone: 'info', message: '' });
     } catch (error) {
-      if (error instanceof TripCollaborationError && error.code === 'SENDER_NOT_PROVEN') {
-        d.setStatus({ tone: 'error', message: t('directSharing.senderNotProven') });
-        return;
-      }
-      console.error(logText, (error as Error)?.message, (error as Error)?.stack);
-      d.setStatus({ tone: 'error', message: (error as Error)?.message || fallback });
+      if (!(error instanceof TripCollaborationError && error.code === 'SENDER_NOT_PROVEN')) console.error(logText, (error as Error)?.message, (error as Error)?.stack);
+      d.setStatus({ tone: 'error', message: collabFailureText(error, t, fallbackKey) });
     } finally {
       d.setBusy(false);
     }
@@ -97,7 +94,7 @@ export function collaborationActions(d: CollaborationActionDeps) {
 
   return {
     inviteSelected: (selected: readonly string[], clearSelected: () => void) =>
-      run('Trip collaboration invite failed:', t('tripCollaboration.inviteFailed'), async () => {
+      run('Trip collaboration invite failed:', 'tripCollaboration.inviteFailed', async () => {
         d.setStatus({ tone: 'info', message: '' });
         let made: OpenedCollaboration | null = current;
         for (const email of selected) {
@@ -108,37 +105,37 @@ export function collaborationActions(d: CollaborationActionDeps) {
       }),
 
     copyInvite: () =>
-      run('Trip collaboration copy link failed:', t('tripCollaboration.copyFailed'), async () => {
+      run('Trip collaboration copy link failed:', 'tripCollaboration.copyFailed', async () => {
         d.setStatus({ tone: 'info', message: '' });
         const made = current?.invite?.inviteUrl ? current : await ensureCollaboration();
         const url = made.invite?.inviteUrl;
-        if (!url) throw new Error(t('tripCollaboration.linkUnavailable'));
+        if (!url) throw new CollabFailure('linkUnavailable');
         await navigator.clipboard.writeText(buildCollaborationInviteText({ title: text(trip.title) || made.trip?.title, destination: text(trip.destination) || made.trip?.destination, inviteUrl: url }));
         return t('tripCollaboration.linkCopied');
       }),
 
     rotate: () =>
-      run('Trip collaboration rotate failed:', t('tripCollaboration.rotateFailed'), async () => {
+      run('Trip collaboration rotate failed:', 'tripCollaboration.rotateFailed', async () => {
         const key = current && (await noteKeyOf(current, encryptionKey));
-        if (!current || !key) throw new Error(t('tripCollaboration.noKeyForLink'));
+        if (!current || !key) throw new CollabFailure('noKeyForLink');
         await adopt((await createCollaborationLink(current.id, await linkFields(key))).collaboration);
         return t('tripCollaboration.linkRotated');
       }),
 
     revoke: () =>
-      run('Trip collaboration revoke failed:', t('tripCollaboration.revokeFailed'), async () => {
+      run('Trip collaboration revoke failed:', 'tripCollaboration.revokeFailed', async () => {
         await adopt((await revokeCollaborationLink(current!.id)).collaboration);
         return t('tripCollaboration.linkRevoked');
       }),
 
     setNotify: (on: boolean) =>
-      run('Trip collaboration notification preference failed:', t('tripCollaboration.othersNotificationsFailed'), async () => {
+      run('Trip collaboration notification preference failed:', 'tripCollaboration.othersNotificationsFailed', async () => {
         await adopt((await setCollaborationNotifyOthers(current!.id, on)).collaboration);
         return null;
       }),
 
     remove: (memberId: string) =>
-      run('Trip collaboration remove failed:', t('tripCollaboration.removeFailed'), async () => {
+      run('Trip collaboration remove failed:', 'tripCollaboration.removeFailed', async () => {
         const id = current!.id;
         const answer = await removeCollaborationMember(id, memberId);
         if (answer.dissolved || !answer.collaboration) return ended(id, t('tripCollaboration.dissolved'));
@@ -147,7 +144,7 @@ export function collaborationActions(d: CollaborationActionDeps) {
       }),
 
     leave: () =>
-      run('Trip collaboration leave failed:', t('tripCollaboration.leaveFailed'), async () => {
+      run('Trip collaboration leave failed:', 'tripCollaboration.leaveFailed', async () => {
         const id = current!.id;
         await leaveTripCollaboration(id);
         return ended(id, t('tripCollaboration.left'));

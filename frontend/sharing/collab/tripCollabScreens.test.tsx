@@ -10,6 +10,7 @@ import type { OpenedCollaboration } from './collabSession';
 import { collaborationNoteKey, grantNoteKey, newNoteKey, noteKeyText } from './tripCollabKeys';
 import type { JoinKeyFields } from '../tripCollabClient';
 import { setServiceSession } from '../../core/http';
+import { LanguageProvider } from '../../core/i18n';
 
 // The screens read the signed-in session from the service client.
 beforeEach(() => setServiceSession('tok'));
@@ -118,12 +119,31 @@ describe('the invitation banner', () => {
     expect(calls.find((c) => /\/join\//.test(c.url))!.body).toMatchObject({ localTripId: 'shell', createdShell: true });
   });
 
-  it('refuses a revoked link even with a summary at hand', async () => {
-    routes.push([/\/invite\/tok$/, () => [200, { invite: { usable: false, reason: 'revoked', trip: { title: 'Lisbon' }, members: [] } }]]);
+  it.each([
+    ['revoked', 'This invite link was revoked. Ask a member of the trip for a new one.'],
+    ['expired', 'This invite link has expired. Ask a member of the trip for a new one.'],
+    ['full', 'This invite link can no longer be used.'],
+  ])('refuses a %s link even with a summary at hand', async (reason, text) => {
+    routes.push([/\/invite\/tok$/, () => [200, { invite: { usable: false, reason, trip: { title: 'Lisbon' }, members: [] } }]]);
     render(<CollaborationInviteBanner inviteToken="tok" inviteSummary={{ collaborationId: 'c1', trip: { title: 'Lisbon' } }} encryptionKey={null} trips={[trip]} travelWriteBase="/api/calendar-auth" createTravelItem={createTravelItem} />);
     fireEvent.click(await screen.findByRole('button', { name: 'Accept' }));
-    await screen.findByText('Invite link has been revoked');
+    await screen.findByText(text);
     expect(calls.some((c) => /\/join\//.test(c.url))).toBe(false);
+  });
+
+  it('words an invite the service finds expired at the join in German, not in the service’s English', async () => {
+    routes.push(
+      [/\/invite\/tok$/, () => [200, { invite: { usable: true, collaborationId: 'c1', trip: { title: 'Lisbon' }, members: [] } }]],
+      [/\/join\/tok$/, () => [410, { error: 'Invite link has expired', code: 'expired' }]],
+    );
+    render(
+      <LanguageProvider initialLanguage="de">
+        <CollaborationInviteBanner inviteToken="tok" encryptionKey={null} trips={[trip]} travelWriteBase="/api/calendar-auth" createTravelItem={createTravelItem} />
+      </LanguageProvider>,
+    );
+    fireEvent.click(await screen.findByRole('button', { name: 'Annehmen' }));
+    expect((await screen.findByText(/Einladungslink ist abgelaufen/)).textContent).not.toContain('Invite link has expired');
+    expect(screen.queryByText(/Invite link/)).toBeNull();
   });
 
   // An older link carries no key in its fragment; joining from it must ask for the key like an inbox invitation.

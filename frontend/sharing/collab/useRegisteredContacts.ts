@@ -5,6 +5,7 @@ import type { Contact } from '../../core/contacts/contactRecord';
 import type { TranslateFn } from '../../core/i18n';
 import { contactCandidates } from '../direct/DirectShareDialog';
 import { checkRecipientMembership } from '../direct/directShareClient';
+import { directShareFailureText } from '../direct/directShareFailure';
 import type { CollabStatus } from './collaborationActions';
 import { useServiceSession } from '../../core/http/useServiceSession';
 
@@ -23,7 +24,7 @@ export function useRegisteredContacts(isOpen: boolean, contacts: readonly Contac
       .catch((error: unknown) => {
         if (!live) return;
         console.error('Trip collaboration contact membership lookup failed:', (error as Error)?.message);
-        setStatus({ tone: 'error', message: (error as Error)?.message || t('tripCollaboration.membershipError') });
+        setStatus({ tone: 'error', message: directShareFailureText(error, t, 'tripCollaboration.membershipError') });
       })
       .finally(() => live && setChecking(false));
     return () => {

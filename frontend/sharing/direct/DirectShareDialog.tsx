@@ -7,7 +7,8 @@ import { useShareT } from '../useShareT';
 import { useBackdropClick } from '../../core/widgets/useBackdropClick';
 import { contactEmails } from '../../core/contacts/contactEmails';
 import type { Contact } from '../../core/contacts/contactRecord';
-import { createDirectShare, DirectShareError, isValidEmail, normalizeEmail } from './directShareClient';
+import { createDirectShare, isValidEmail, normalizeEmail } from './directShareClient';
+import { directShareFailureText } from './directShareFailure';
 import { useRecipientMembership, type ShareStatus } from './useRecipientMembership';
 import { directShareTypeLabel } from './directShareTargets';
 import { isDirectShareType } from '../../../wire/sharePayloadRules';
@@ -102,13 +103,8 @@ export function DirectShareDialog({
       onShared?.(answer.share, answer);
       setTimeout(onClose, CLOSE_AFTER_SENT_MS);
     } catch (error) {
-      const code = error instanceof DirectShareError ? error.code : undefined;
-      if (code === 'SENDER_NOT_PROVEN' || code === 'RECIPIENT_NOT_CONFIRMED') {
-        setStatus({ tone: 'error', message: t(code === 'SENDER_NOT_PROVEN' ? 'directSharing.senderNotProven' : 'directSharing.recipientNotConfirmed') });
-        return;
-      }
       console.error('Direct share create failed:', (error as Error)?.message);
-      setStatus({ tone: 'error', message: (error as Error)?.message || t('directSharing.sendFailed') });
+      setStatus({ tone: 'error', message: directShareFailureText(error, t, 'directSharing.sendFailed') });
     } finally {
       setSending(false);
     }

@@ -7,6 +7,7 @@ import { useBackdropClick } from '../../core/widgets/useBackdropClick';
 import type { CollaborationInboxInvite } from '../tripCollabClient';
 import { memberDisplayName } from '../tripCollabModel';
 import { claimDirectShare, completeDirectShare, declineDirectShare } from './directShareClient';
+import { directShareFailureText } from './directShareFailure';
 import { directShareSenderLabel, directShareStatusLabel, directShareTypeLabel, earlierDirectShares, pendingDirectShares } from './directShareTargets';
 import type { DirectShareImportResult } from './importDirectShare';
 import './directSharing.css';
@@ -28,7 +29,6 @@ export interface DirectShareInboxProps {
   onOpenCollaborationInvite?: ((invite: CollaborationInboxInvite) => unknown) | null;
 }
 
-const errorText = (error: unknown) => (error as Error)?.message || '';
 
 function inviterOf(invite: CollaborationInboxInvite): string {
   const members = Array.isArray(invite.members) ? invite.members : [];
@@ -79,7 +79,7 @@ export function DirectShareInbox({ isOpen, onClose, shares, loading, error, onRe
     } catch (err) {
       console.error('Direct share accept failed:', (err as Error)?.message, (err as Error)?.stack);
       const missing = (err as { code?: string })?.code === 'IMPORT_ADAPTER_UNAVAILABLE';
-      setOwnError(missing ? t('directSharing.importUnavailable') : errorText(err) || t('directSharing.acceptFailed'));
+      setOwnError(missing ? t('directSharing.importUnavailable') : directShareFailureText(err, t, 'directSharing.acceptFailed'));
       void onRefresh();
     } finally {
       end();
@@ -95,7 +95,7 @@ export function DirectShareInbox({ isOpen, onClose, shares, loading, error, onRe
       void onRefresh();
     } catch (err) {
       console.error('Direct share decline failed:', (err as Error)?.message, (err as Error)?.stack);
-      setOwnError(errorText(err) || t('directSharing.declineFailed'));
+      setOwnError(directShareFailureText(err, t, 'directSharing.declineFailed'));
     } finally {
       end();
     }

@@ -4,6 +4,7 @@ import { useLanguage } from '../../core/i18n/LanguageProvider';
 import { consumePendingInboxOpenRequest, OPEN_DIRECT_SHARE_INBOX_EVENT } from '../../core/notifications/directShareSignals';
 import { getCollaborationInbox, type CollaborationInboxInvite } from '../tripCollabClient';
 import { listDirectShareInbox, RECEIVED_EVENT } from './directShareClient';
+import { directShareFailureText } from './directShareFailure';
 import type { WireDirectShare } from '../../../wire/shares';
 import { pendingDirectShares } from './directShareTargets';
 import { DirectShareInbox, type DirectShareInboxProps } from './DirectShareInbox';
@@ -49,7 +50,7 @@ export function SharedWithMeButton({ onImportShare, onAcceptedShare, onOpenColla
     } else {
       const err = inbox.reason as Error;
       console.error('Direct share inbox refresh failed:', err?.message, err?.stack);
-      if (current) setError(err?.message || t('directSharing.inboxLoadFailed'));
+      if (current) setError(directShareFailureText(err, t, 'directSharing.inboxLoadFailed'));
     }
     if (collab.status === 'fulfilled') {
       if (current) setInvites(Array.isArray(collab.value) ? collab.value : []);

@@ -27,11 +27,16 @@ export interface DirectShareRequest {
   source?: unknown;
 }
 
+/**
+ * A failed share request. `code` is the service's, or this client's own (SIGNED_OUT, TIMED_OUT,
+ * UNSUPPORTED_TYPE, BAD_EMAIL); `detail` is a sentence already in the user's language (a full quota).
+ */
 export class DirectShareError extends Error {
   constructor(
     message: string,
     readonly status?: number,
     readonly code?: string,
+    readonly detail?: string,
   ) {
     super(message);
     this.name = 'DirectShareError';
@@ -43,7 +48,7 @@ export const isValidEmail = (text: unknown): boolean => typeof text === 'string'
 export const normalizeEmail = (text: unknown): string => (typeof text === 'string' ? text.trim().toLowerCase() : '');
 
 async function request<T = Json>(method: string, path: string, body?: unknown): Promise<T> {
-  if (!serviceSession()) throw new DirectShareError('Authentication required for direct shares');
+  if (!serviceSession()) throw new DirectShareError('Authentication required for direct shares', undefined, 'SIGNED_OUT');
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), DIRECT_SHARE_TIMEOUT_MS);
   try {
@@ -51,13 +56,13 @@ async function request<T = Json>(method: string, path: string, body?: unknown): 
     const data = (await res.json().catch(() => ({}))) as Json;
     const answer = data && typeof data === 'object' ? data : {};
     if (!res.ok) {
-      const message =
-        uploadRefusalText(res.status, answer) ?? (typeof answer.error === 'string' ? answer.error : typeof answer.message === 'string' ? answer.message : 'Direct share request failed');
-      throw new DirectShareError(message, res.status, typeof answer.code === 'string' ? answer.code : undefined);
+      const refusal = uploadRefusalText(res.status, answer) ?? undefined;
+      const message = refusal ?? (typeof answer.error === 'string' ? answer.error : typeof answer.message === 'string' ? answer.message : 'Direct share request failed');
+      throw new DirectShareError(message, res.status, typeof answer.code === 'string' ? answer.code : undefined, refusal);
     }
     return answer as T;
   } catch (error) {
-    if (controller.signal.aborted) throw new DirectShareError('Direct share request timed out');
+    if (controller.signal.aborted) throw new DirectShareError('Direct share request timed out', undefined, 'TIMED_OUT');
     if (!(error instanceof DirectShareError)) console.error('Direct share request failed:', (error as Error)?.message, (error as Error)?.stack);
     throw error;
   } finally {
@@ -71,9 +76,9 @@ export function completeShareRequest(req: DirectShareRequest): Json {
   if (req.type && req.recipientEmail && req.payload) {
     return { ...req, recipientEmail: normalizeEmail(req.recipientEmail), payload: cleanSharePayload(req.payload) };
   }
-  if (!isDirectShareType(req.type)) throw new DirectShareError(`Unsupported share type: ${req.type}`);
+  if (!isDirectShareType(req.type)) throw new DirectShareError(`Unsupported share type: ${req.type}`, undefined, 'UNSUPPORTED_TYPE');
   const recipientEmail = normalizeEmail(req.recipientEmail);
-  if (!isValidEmail(recipientEmail)) throw new DirectShareError('A valid recipient email is required');
+  if (!isValidEmail(recipientEmail)) throw new DirectShareError('A valid recipient email is required', undefined, 'BAD_EMAIL');
   const payload = req.payload !== undefined && req.payload !== null ? cleanSharePayload(req.payload) : SHARE_PAYLOAD_BUILDERS[req.type as DirectShareType](req.source);
   const out: Json = { type: req.type, recipientEmail, payload };
   const title = cut(req.title, 300);
@@ -123,7 +128,7 @@ export function forgetDirectShareMembership(): void {
 
 export async function checkRecipientMembership(addresses: readonly unknown[]): Promise<Membership[]> {
   const session = serviceSession();
-  if (!session) throw new DirectShareError('Authentication required for direct shares');
+  if (!session) throw new DirectShareError('Authentication required for direct shares', undefined, 'SIGNED_OUT');
   const wanted: string[] = [];
   for (const a of addresses) {
     const email = normalizeEmail(a);

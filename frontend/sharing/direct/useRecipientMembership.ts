@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useLatest } from '../../core/useLatest';
 import { useShareT } from '../useShareT';
 import { checkRecipientMembership, isValidEmail } from './directShareClient';
+import { directShareFailureText } from './directShareFailure';
 
 export type ShareStatus = { tone: 'info' | 'success' | 'error'; message: string };
 
@@ -50,7 +51,7 @@ export function useRecipientMembership({ isOpen, authToken, candidates, recipien
         console.warn('Direct share contact membership lookup failed:', (error as Error)?.message);
         if (!live) return;
         setMembers(new Set());
-        status.current({ tone: 'error', message: (error as Error)?.message || t('directSharing.membershipError') });
+        status.current({ tone: 'error', message: directShareFailureText(error, t, 'directSharing.membershipError') });
       })
       .finally(() => {
         if (live) setLookingUp(false);
@@ -94,7 +95,7 @@ export function useRecipientMembership({ isOpen, authToken, candidates, recipien
           console.warn('Direct share membership check failed:', (error as Error)?.message);
           if (recipientRef.current !== email) return;
           setCheck(null);
-          status.current({ tone: 'error', message: (error as Error)?.message || t('directSharing.membershipError') });
+          status.current({ tone: 'error', message: directShareFailureText(error, t, 'directSharing.membershipError') });
         })
         .finally(() => setChecking(false));
     }, CHECK_DELAY_MS);

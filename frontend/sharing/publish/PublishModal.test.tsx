@@ -4,6 +4,7 @@ import { LanguageProvider } from '../../core/i18n';
 import type { NoteRecord } from '../../store/base/noteTypes';
 import { PublishModal } from './PublishModal';
 import { setServiceSession } from '../../core/http';
+import { publish as english } from '../../core/i18n/en/publish';
 
 // The screens read the signed-in session from the service client.
 beforeEach(() => setServiceSession('token'));
@@ -47,7 +48,7 @@ describe('the publish modal’s send-a-copy card', () => {
   });
 
   it.each([
-    ['a body that cannot be loaded', { loadNoteContent: async () => Promise.reject(new Error('The note could not be read')) }, 'The note could not be read'],
+    ['a body that cannot be loaded', { loadNoteContent: async () => Promise.reject(new Error('The note could not be read')) }, 'Could not prepare this copy. Try again.'],
     ['no note to send', { note: null }, 'Could not prepare this copy. Try again.'],
   ])('says why on the card for %s, and opens no sheet', async (_, props, text) => {
     open(props);
@@ -60,5 +61,50 @@ describe('the publish modal’s send-a-copy card', () => {
     setServiceSession(null);
     open({});
     expect(screen.queryByRole('region', { name: 'Send a copy to a Quillvane user' })).toBeNull();
+  });
+});
+
+describe('the publish dialog in German', () => {
+  const options = { passwordSet: true, expiresIn: '7d', expiresAt: null, allowComments: true, requireEmail: true, emailWhitelist: 'ann@x.test' };
+  const stored = { shortcode: 'c1', url: 'http://localhost/p/c1', views: 1, createdAt: '2026-01-02T00:00:00Z', options };
+  const answerWith = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+
+  const openGerman = async () => {
+    render(
+      <LanguageProvider initialLanguage="de">
+        <PublishModal isOpen onClose={vi.fn()} note={listed} renderNoteHtml={(html) => html} />
+      </LanguageProvider>,
+    );
+    return screen.findByRole('dialog', { name: 'Im Web veröffentlichen' });
+  };
+
+  // Every text and attribute a person meets or hears read out.
+  const everythingShown = (root: Element) =>
+    [root.textContent ?? '', ...[...root.querySelectorAll('[aria-label],[title],[placeholder]')].flatMap((el) => ['aria-label', 'title', 'placeholder'].map((a) => el.getAttribute(a) ?? ''))].join('\n');
+
+  it('shows a stored publication with none of its English texts, and counts in German', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => answerWith(200, { published: stored })));
+    const dialog = await openGerman();
+    await screen.findByText('1 Aufruf', { exact: false });
+    const shown = everythingShown(dialog);
+    expect(shown).toContain('1 Adresse auf der Liste');
+    const leftInEnglish = Object.entries({ ...english.dialog, ...english.form, ...english.link })
+      .filter(([, text]) => !text.includes('{{'))
+      .map(([, text]) => text)
+      .filter((text) => shown.includes(text));
+    expect(leftInEnglish).toEqual([]);
+  });
+
+  it.each([
+    ['an ended session', 401, { error: 'Unauthorized' }, 'Die Sitzung ist abgelaufen.'],
+    ['a note published meanwhile', 409, { error: 'This is already published', code: 'ALREADY_PUBLISHED' }, 'Dies ist bereits veröffentlicht.'],
+    ['a service failure', 500, { error: 'Disk full' }, 'Veröffentlichen fehlgeschlagen'],
+  ])('words %s in German, not the service’s English', async (_, status, body, german) => {
+    vi.stubGlobal('fetch', vi.fn(async (_url: unknown, init?: RequestInit) => (init?.method === 'POST' ? answerWith(status, body) : answerWith(200, { published: null }))));
+    await openGerman();
+    fireEvent.click(await screen.findByRole('button', { name: /Notiz veröffentlichen/ }));
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain(german);
+    expect(alert.textContent).not.toContain(body.error);
   });
 });

@@ -4,6 +4,7 @@ import { createPortal } from 'react-dom';
 import { BookOpen, ChartColumn, CircleAlert, CircleCheck, Eye, FileText, Globe, Users, Calendar } from 'lucide-react';
 import { useEscapeClose } from '../../core/device';
 import { useLanguage } from '../../core/i18n';
+import { formatDate } from '../../core/i18n/formatters';
 import type { NoteRecord } from '../../store/base/noteTypes';
 import { ShareSheet } from '../share/ShareSheet';
 import { PublishedNoteAnalytics } from './PublishedNoteAnalytics';
@@ -30,13 +31,13 @@ export interface PublishModalProps {
 }
 
 export function PublishModal({ isOpen, onClose, note = null, folder = null, folderNotes = [], renderNoteHtml, loadNoteContent, contacts }: PublishModalProps) {
-  const { t } = useLanguage();
-  const displayTitle = note?.title || folder?.name || 'Untitled';
-  const publication = usePublication({ isOpen, note, folder, folderNotes, renderNoteHtml, loadNoteContent });
+  const { t, tCount, language } = useLanguage();
+  const displayTitle = note?.title || folder?.name || t('publish.dialog.untitled');
+  const publication = usePublication({ isOpen, note, folder, folderNotes, renderNoteHtml, loadNoteContent, t });
   const { notebook, published, result, error, settings, link } = publication;
   const copy = useDirectCopy({ isOpen, note, folder, folderNotes, loadNoteContent, link, t });
-  const { copied, copyLink } = useLinkCopy(isOpen, link, note?.title || folder?.name || 'Quillvane');
-  const stats = usePublishAnalytics(isOpen, publication.shortcode, publication.setError);
+  const { copied, copyLink } = useLinkCopy(isOpen, link, note?.title || folder?.name || 'Quillvane', t('publish.link.shareTitle'));
+  const stats = usePublishAnalytics(isOpen, publication.shortcode, () => publication.setError(t('publish.failure.analytics')));
   useEscapeClose(onClose, isOpen && !stats.analyticsOpen && !copy.shareTarget);
 
   if (!isOpen) return null;
@@ -44,15 +45,15 @@ export function PublishModal({ isOpen, onClose, note = null, folder = null, fold
   return createPortal(
     <>
       <div className="modal-overlay publish-overlay" onClick={onClose}>
-        <div className="modal-panel publish-modal" role="dialog" aria-modal="true" aria-label="Publish to Web" onClick={(e) => e.stopPropagation()}>
-          <button type="button" className="modal-close" aria-label="Close" onClick={onClose}>
+        <div className="modal-panel publish-modal" role="dialog" aria-modal="true" aria-label={t('publish.dialog.title')} onClick={(e) => e.stopPropagation()}>
+          <button type="button" className="modal-close" aria-label={t('publish.dialog.close')} onClick={onClose}>
             ×
           </button>
           <header className="publish-header">
             {notebook ? <BookOpen size={26} aria-hidden="true" /> : <Globe size={26} aria-hidden="true" />}
             <div>
-              <h2>Publish to Web</h2>
-              <p>{published ? 'Manage published content' : 'Share via public link'}</p>
+              <h2>{t('publish.dialog.title')}</h2>
+              <p>{t(published ? 'publish.dialog.manage' : 'publish.dialog.shareByLink')}</p>
               <span className="publish-badge">
                 {notebook ? <BookOpen size={12} aria-hidden="true" /> : <FileText size={12} aria-hidden="true" />} {displayTitle}
               </span>
@@ -68,7 +69,7 @@ export function PublishModal({ isOpen, onClose, note = null, folder = null, fold
             </p>
           ) : result ? (
             <p className="publish-message is-success" role="status">
-              <CircleCheck size={14} aria-hidden="true" /> {result.updated ? 'Updated successfully' : 'Published successfully'}
+              <CircleCheck size={14} aria-hidden="true" /> {t(result.updated ? 'publish.dialog.updated' : 'publish.dialog.published')}
             </p>
           ) : null}
 
@@ -98,15 +99,15 @@ export function PublishModal({ isOpen, onClose, note = null, folder = null, fold
           {published ? (
             <div className="publish-stats">
               <span>
-                <Eye size={14} aria-hidden="true" /> {published.views ?? 0} views
+                <Eye size={14} aria-hidden="true" /> {tCount('publish.dialog.views', published.views ?? 0)}
               </span>
               {published.createdAt ? (
                 <span>
-                  <Calendar size={14} aria-hidden="true" /> {new Date(published.createdAt).toLocaleDateString()}
+                  <Calendar size={14} aria-hidden="true" /> {formatDate(language, published.createdAt)}
                 </span>
               ) : null}
-              <button type="button" className="btn btn-secondary" title="View detailed analytics" disabled={stats.analyticsLoading} onClick={() => void stats.openAnalytics()}>
-                <ChartColumn size={14} aria-hidden="true" /> {stats.analyticsLoading ? 'Loading...' : 'Analytics'}
+              <button type="button" className="btn btn-secondary" title={t('publish.dialog.analyticsHint')} disabled={stats.analyticsLoading} onClick={() => void stats.openAnalytics()}>
+                <ChartColumn size={14} aria-hidden="true" /> {t(stats.analyticsLoading ? 'publish.dialog.loading' : 'publish.dialog.analytics')}
               </button>
             </div>
           ) : null}

@@ -4,16 +4,16 @@ import { useLanguage } from '../../core/i18n';
 import { whitelistCount, type Expiry, type PublishSettings } from './publishSettings';
 
 const EXPIRY_CHOICES: { value: Expiry; label: string }[] = [
-  { value: 'never', label: 'Never' },
-  { value: '7d', label: '7 days' },
-  { value: '30d', label: '30 days' },
-  { value: '90d', label: '90 days' },
+  { value: 'never', label: 'publish.form.expiryNever' },
+  { value: '7d', label: 'publish.form.expiry7' },
+  { value: '30d', label: 'publish.form.expiry30' },
+  { value: '90d', label: 'publish.form.expiry90' },
 ];
 
 const OPTIONS: { key: 'passwordOn' | 'allowComments' | 'requireEmail'; label: string; hint: string; icon: typeof Lock }[] = [
-  { key: 'passwordOn', label: 'Password Protection', hint: 'Require password to view', icon: Lock },
-  { key: 'allowComments', label: 'Allow Comments', hint: 'Let viewers leave feedback', icon: MessageSquare },
-  { key: 'requireEmail', label: 'Require Email', hint: 'Track who views your content', icon: Users },
+  { key: 'passwordOn', label: 'publish.form.password', hint: 'publish.form.passwordHint', icon: Lock },
+  { key: 'allowComments', label: 'publish.form.comments', hint: 'publish.form.commentsHint', icon: MessageSquare },
+  { key: 'requireEmail', label: 'publish.form.email', hint: 'publish.form.emailHint', icon: Users },
 ];
 
 interface PublishSettingsFormProps {
@@ -22,40 +22,40 @@ interface PublishSettingsFormProps {
 }
 
 export function PublishSettingsForm({ settings, set }: PublishSettingsFormProps) {
-  const { t } = useLanguage();
+  const { t, tCount } = useLanguage();
   const count = whitelistCount(settings.whitelist);
   const toggle = (o: (typeof OPTIONS)[number]) => (
     <div className="publish-option" key={o.key}>
       <label className="publish-option-row">
         <o.icon size={16} aria-hidden="true" />
         <span className="publish-option-text">
-          <strong>{o.label}</strong>
-          <small>{o.hint}</small>
+          <strong>{t(o.label)}</strong>
+          <small>{t(o.hint)}</small>
         </span>
-        <input type="checkbox" role="switch" checked={settings[o.key]} onChange={(e) => set(o.key, e.target.checked)} aria-label={o.label} />
+        <input type="checkbox" role="switch" checked={settings[o.key]} onChange={(e) => set(o.key, e.target.checked)} aria-label={t(o.label)} />
       </label>
       {o.key === 'passwordOn' && settings.passwordOn ? (
         <input
           type="password"
           className="publish-input"
-          aria-label="Password"
-          placeholder={settings.passwordStored ? 'Password set (type to change)' : 'Enter password'}
+          aria-label={t('publish.form.passwordField')}
+          placeholder={t(settings.passwordStored ? 'publish.form.passwordKept' : 'publish.form.passwordEnter')}
           value={settings.password}
           onChange={(e) => set('password', e.target.value)}
         />
       ) : null}
       {o.key === 'requireEmail' && settings.requireEmail ? (
         <div className="publish-whitelist">
-          <label htmlFor="publish-whitelist">Restrict to Specific Emails</label>
+          <label htmlFor="publish-whitelist">{t('publish.form.allowList')}</label>
           <textarea
             id="publish-whitelist"
             rows={3}
             className="publish-input"
-            placeholder="Enter allowed emails, one per line or comma-separated. Leave empty to allow anyone."
+            placeholder={t('publish.form.allowListPlaceholder')}
             value={settings.whitelist}
             onChange={(e) => set('whitelist', e.target.value)}
           />
-          <small>{settings.whitelist.trim() ? `${count} email(s) on whitelist` : 'Anyone can view after entering their email'}</small>
+          <small>{settings.whitelist.trim() ? tCount('publish.form.allowListCount', count) : t('publish.form.allowListEmpty')}</small>
           <small className="publish-gate-note">{t('publish.emailGateChecks')}</small>
         </div>
       ) : null}
@@ -63,20 +63,20 @@ export function PublishSettingsForm({ settings, set }: PublishSettingsFormProps)
   );
 
   return (
-    <section className="publish-settings" aria-label="Settings">
-      <h3>Settings</h3>
+    <section className="publish-settings" aria-label={t('publish.form.settings')}>
+      <h3>{t('publish.form.settings')}</h3>
       {toggle(OPTIONS[0])}
       <div className="publish-option">
         <label className="publish-option-row">
           <Clock size={16} aria-hidden="true" />
           <span className="publish-option-text">
-            <strong>Auto-Expire</strong>
-            <small>Remove after a set time</small>
+            <strong>{t('publish.form.expiry')}</strong>
+            <small>{t('publish.form.expiryHint')}</small>
           </span>
-          <select aria-label="Auto-Expire" value={settings.expiry} onChange={(e) => set('expiry', e.target.value as Expiry)}>
+          <select aria-label={t('publish.form.expiry')} value={settings.expiry} onChange={(e) => set('expiry', e.target.value as Expiry)}>
             {EXPIRY_CHOICES.map((c) => (
               <option key={c.value} value={c.value}>
-                {c.label}
+                {t(c.label)}
               </option>
             ))}
           </select>

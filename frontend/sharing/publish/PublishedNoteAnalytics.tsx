@@ -2,6 +2,7 @@ import { useMemo, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { ChartColumn, ChevronDown, ChevronUp, CircleCheck, Download, Eye, Pause, Play, Users, Video, Activity } from 'lucide-react';
 import { useEscapeClose } from '../../core/device';
+import { useLanguage } from '../../core/i18n';
 import type { PublishedAnalytics } from './publishClient';
 import {
   analyticsCsv, csvFileName, describeEvent, formatDuration, formatFullTime, formatRelativeTime, nextSort, sortViewerRows, videoAggregates, viewerRows, watchedShare,
@@ -14,11 +15,11 @@ type Tab = 'viewers' | 'videos' | 'activity';
 
 const EVENT_ICONS: Record<EventIcon, typeof Eye> = { eye: Eye, play: Play, pause: Pause, check: CircleCheck };
 const COLUMNS: { field: SortField; label: string }[] = [
-  { field: 'email', label: 'Email' },
-  { field: 'viewCount', label: 'Views' },
-  { field: 'lastViewed', label: 'Last Seen' },
-  { field: 'totalTimeOnPage', label: 'Time' },
-  { field: 'videoPlays', label: 'Videos' },
+  { field: 'email', label: 'publish.analytics.columnEmail' },
+  { field: 'viewCount', label: 'publish.analytics.columnViews' },
+  { field: 'lastViewed', label: 'publish.analytics.columnLastSeen' },
+  { field: 'totalTimeOnPage', label: 'publish.analytics.columnTime' },
+  { field: 'videoPlays', label: 'publish.analytics.columnVideos' },
 ];
 
 export interface PublishedNoteAnalyticsProps {
@@ -28,6 +29,7 @@ export interface PublishedNoteAnalyticsProps {
 }
 
 export function PublishedNoteAnalytics({ isOpen, onClose, data }: PublishedNoteAnalyticsProps) {
+  const { t, tCount, language } = useLanguage();
   const [tab, setTab] = useState<Tab>('viewers');
   const [sort, setSort] = useState<{ field: SortField; direction: SortDirection }>({ field: 'lastViewed', direction: 'desc' });
   useEscapeClose(onClose, isOpen && !!data);
@@ -38,15 +40,15 @@ export function PublishedNoteAnalytics({ isOpen, onClose, data }: PublishedNoteA
   const summary = data.analytics?.summary ?? {};
   const events = (data.analytics?.events ?? []).slice(0, 50);
   const figures = [
-    { label: 'Total Views', value: String(summary.totalViews ?? data.views ?? 0) },
-    { label: 'Unique Viewers', value: String(summary.uniqueViewers ?? 0) },
-    { label: 'Avg. Time', value: formatDuration(summary.avgTimeOnPage ?? 0) },
-    { label: 'Video Plays', value: String(summary.totalVideoPlays ?? 0) },
+    { label: t('publish.analytics.totalViews'), value: String(summary.totalViews ?? data.views ?? 0) },
+    { label: t('publish.analytics.uniqueViewers'), value: String(summary.uniqueViewers ?? 0) },
+    { label: t('publish.analytics.avgTime'), value: formatDuration(summary.avgTimeOnPage ?? 0) },
+    { label: t('publish.analytics.videoPlays'), value: String(summary.totalVideoPlays ?? 0) },
   ];
   const tabs: { id: Tab; label: string; icon: typeof Eye }[] = [
-    { id: 'viewers', label: 'Viewers', icon: Users },
-    { id: 'videos', label: 'Videos', icon: Video },
-    { id: 'activity', label: 'Activity', icon: Activity },
+    { id: 'viewers', label: t('publish.analytics.tabViewers'), icon: Users },
+    { id: 'videos', label: t('publish.analytics.tabVideos'), icon: Video },
+    { id: 'activity', label: t('publish.analytics.tabActivity'), icon: Activity },
   ];
 
   const empty = (heading: string, line: string) => (
@@ -58,14 +60,14 @@ export function PublishedNoteAnalytics({ isOpen, onClose, data }: PublishedNoteA
 
   return createPortal(
     <div className="modal-overlay publish-overlay publish-analytics-overlay" onClick={onClose}>
-      <div className="modal-panel publish-analytics" role="dialog" aria-modal="true" aria-label="Analytics" onClick={(e) => e.stopPropagation()}>
-        <button type="button" className="modal-close" aria-label="Close" onClick={onClose}>
+      <div className="modal-panel publish-analytics" role="dialog" aria-modal="true" aria-label={t('publish.analytics.title')} onClick={(e) => e.stopPropagation()}>
+        <button type="button" className="modal-close" aria-label={t('publish.dialog.close')} onClick={onClose}>
           ×
         </button>
         <header className="publish-analytics-header">
           <ChartColumn size={22} aria-hidden="true" />
           <div>
-            <h2>Analytics</h2>
+            <h2>{t('publish.analytics.title')}</h2>
             <p>{data.title}</p>
           </div>
         </header>
@@ -88,15 +90,13 @@ export function PublishedNoteAnalytics({ isOpen, onClose, data }: PublishedNoteA
             </div>
             {tab === 'viewers' ? (
               rows.length === 0 ? (
-                empty('No viewer data yet', 'Viewers will appear here when they view your note with email verification enabled')
+                empty(t('publish.analytics.noViewers'), t('publish.analytics.noViewersHint'))
               ) : (
                 <>
                   <div className="publish-viewers-bar">
-                    <span>
-                      {rows.length} viewer{rows.length === 1 ? '' : 's'}
-                    </span>
+                    <span>{tCount('publish.analytics.viewers', rows.length)}</span>
                     <button type="button" className="btn btn-secondary" onClick={() => downloadBlob(new Blob([analyticsCsv(rows)], { type: 'text/csv' }), csvFileName(data.shortcode))}>
-                      <Download size={14} aria-hidden="true" /> Export CSV
+                      <Download size={14} aria-hidden="true" /> {t('publish.analytics.exportCsv')}
                     </button>
                   </div>
                   <table className="publish-viewers">
@@ -105,7 +105,7 @@ export function PublishedNoteAnalytics({ isOpen, onClose, data }: PublishedNoteA
                         {COLUMNS.map((c) => (
                           <th key={c.field} aria-sort={sort.field === c.field ? (sort.direction === 'asc' ? 'ascending' : 'descending') : 'none'}>
                             <button type="button" onClick={() => setSort(nextSort(sort, c.field))}>
-                              {c.label}
+                              {t(c.label)}
                               {sort.field === c.field ? sort.direction === 'asc' ? <ChevronUp size={12} aria-hidden="true" /> : <ChevronDown size={12} aria-hidden="true" /> : null}
                             </button>
                           </th>
@@ -117,9 +117,9 @@ export function PublishedNoteAnalytics({ isOpen, onClose, data }: PublishedNoteA
                         <tr key={r.email}>
                           <td title={r.email}>{r.email}</td>
                           <td>{r.viewCount ?? 0}</td>
-                          <td title={formatFullTime(r.lastViewed)}>{formatRelativeTime(r.lastViewed)}</td>
+                          <td title={formatFullTime(r.lastViewed)}>{formatRelativeTime(r.lastViewed, language, t)}</td>
                           <td>{formatDuration(r.totalTimeOnPage)}</td>
-                          <td>{r.totalVideoPlays > 0 ? `${r.totalVideoPlays} plays` : <span className="publish-muted">-</span>}</td>
+                          <td>{r.totalVideoPlays > 0 ? tCount('publish.analytics.plays', r.totalVideoPlays) : <span className="publish-muted">-</span>}</td>
                         </tr>
                       ))}
                     </tbody>
@@ -129,7 +129,7 @@ export function PublishedNoteAnalytics({ isOpen, onClose, data }: PublishedNoteA
             ) : null}
             {tab === 'videos' ? (
               videos.length === 0 ? (
-                empty('No video data yet', 'Video engagement will appear here when viewers play videos in your note')
+                empty(t('publish.analytics.noVideos'), t('publish.analytics.noVideosHint'))
               ) : (
                 <div className="publish-video-cards">
                   {videos.map((v, i) => {
@@ -137,11 +137,11 @@ export function PublishedNoteAnalytics({ isOpen, onClose, data }: PublishedNoteA
                     return (
                       <div key={v.key} className="publish-video-card">
                         <h4>
-                          Video {i + 1}
+                          {t('publish.analytics.video', { number: i + 1 })}
                           {v.duration > 0 ? <span className="publish-muted"> {formatDuration(v.duration)}</span> : null}
                         </h4>
                         <div className="publish-video-figures">
-                          {[['Plays', String(v.plays)], ['Viewers', String(v.uniqueViewers)], ['Completed', String(v.completions)], ['Watch Time', formatDuration(v.watchTime)]].map(([label, value]) => (
+                          {[[t('publish.analytics.videoPlaysLabel'), String(v.plays)], [t('publish.analytics.videoViewers'), String(v.uniqueViewers)], [t('publish.analytics.videoCompleted'), String(v.completions)], [t('publish.analytics.videoWatchTime'), formatDuration(v.watchTime)]].map(([label, value]) => (
                             <div key={label} className="publish-figure">
                               <strong>{value}</strong>
                               <span>{label}</span>
@@ -153,7 +153,7 @@ export function PublishedNoteAnalytics({ isOpen, onClose, data }: PublishedNoteA
                             <div className="publish-progress" aria-hidden="true">
                               <div style={{ width: `${Math.min(100, share)}%` }} />
                             </div>
-                            <span className="publish-muted">{Math.round(share)}% average watched</span>
+                            <span className="publish-muted">{t('publish.analytics.averageWatched', { percent: Math.round(share) })}</span>
                           </>
                         ) : null}
                       </div>
@@ -164,7 +164,7 @@ export function PublishedNoteAnalytics({ isOpen, onClose, data }: PublishedNoteA
             ) : null}
             {tab === 'activity' ? (
               events.length === 0 ? (
-                empty('No activity yet', 'Recent activity will appear here when viewers interact with your note')
+                empty(t('publish.analytics.noActivity'), t('publish.analytics.noActivityHint'))
               ) : (
                 <ul className="publish-activity">
                   {events.map((event, i) => {
@@ -174,9 +174,9 @@ export function PublishedNoteAnalytics({ isOpen, onClose, data }: PublishedNoteA
                       <li key={i}>
                         {Icon ? <Icon size={14} aria-hidden="true" /> : null}
                         <span className="publish-activity-email">{event.email}</span>
-                        {described ? <span>{described.text}</span> : null}
+                        {described ? <span>{t(described.key, { number: described.number })}</span> : null}
                         <span className="publish-muted" title={formatFullTime(event.timestamp)}>
-                          {formatRelativeTime(event.timestamp)}
+                          {formatRelativeTime(event.timestamp, language, t)}
                         </span>
                       </li>
                     );

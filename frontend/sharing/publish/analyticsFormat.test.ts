@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { analyticsCsv, csvField, csvFileName, describeEvent, formatDuration, formatRelativeTime, nextSort, sortViewerRows, videoAggregates, viewerRows, watchedShare } from './analyticsFormat';
 import type { PublishedAnalytics } from './publishClient';
+import { englishT } from '../../core/i18n/englishTranslator';
 
 const record: PublishedAnalytics = {
   title: 'T',
@@ -23,9 +24,13 @@ describe('durations and times', () => {
   const now = Date.parse('2026-03-10T12:00:00Z');
   const ago = (ms: number) => new Date(now - ms).toISOString();
   it.each([
-    [undefined, '-'], [ago(90_000), 'Just now'], [ago(-60_000), 'Just now'], [ago(5 * 60_000), '5m ago'],
-    [ago(2.5 * 3600_000), '2h ago'], [ago(30 * 3600_000), 'Yesterday'], [ago(3 * 86_400_000), '3d ago'], [ago(8 * 86_400_000), 'Mar 2'],
-  ])('relative %s reads %s', (iso, text) => expect(formatRelativeTime(iso, now)).toBe(text));
+    [undefined, '-', '-'], [ago(90_000), 'Just now', '<justNow>'], [ago(-60_000), 'Just now', '<justNow>'], [ago(5 * 60_000), '5m ago', 'vor 5 m'],
+    [ago(2.5 * 3600_000), '2h ago', 'vor 2 Std.'], [ago(30 * 3600_000), 'Yesterday', 'Gestern'], [ago(3 * 86_400_000), '3d ago', 'vor 3 Tagen'],
+    [ago(8 * 86_400_000), 'Mar 2', '2. März'],
+  ])('relative %s reads %s, in German %s', (iso, english, german) => {
+    expect(formatRelativeTime(iso, 'en', englishT, now)).toBe(english);
+    expect(formatRelativeTime(iso, 'de', (key) => `<${key.split('.').pop()}>`, now)).toBe(german);
+  });
 });
 
 describe('viewer rows and videos', () => {
@@ -56,7 +61,10 @@ describe('viewer rows and videos', () => {
     [{ type: 'view', email: 'a', timestamp: '' }, 'Viewed the note'],
     [{ type: 'video_play', email: 'a', videoIndex: 0, timestamp: '' }, 'Started video 1'],
     [{ type: 'video_complete', email: 'a', videoIndex: 2, timestamp: '' }, 'Completed video 3'],
-  ])('describes %o as %s', (event, text) => expect(describeEvent(event)?.text).toBe(text));
+  ])('describes %o as %s', (event, text) => {
+    const described = describeEvent(event);
+    expect(described && englishT(described.key, { number: described.number })).toBe(text);
+  });
   it('gives an unknown event no description', () => expect(describeEvent({ type: 'share', email: 'a', timestamp: '' })).toBeNull());
 });
 

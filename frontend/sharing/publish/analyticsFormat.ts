@@ -1,5 +1,6 @@
 // The analytics view's figures, rows and export, as plain functions of one analytics record.
-import { formatDate, interfaceLanguage } from '../../core/i18n/formatters';
+import type { TranslateFn } from '../../core/i18n';
+import { formatDate, formatRelative } from '../../core/i18n/formatters';
 import type { AnalyticsEvent, PublishedAnalytics, ViewerStats } from './publishClient';
 
 export type SortField = 'email' | 'viewCount' | 'lastViewed' | 'totalTimeOnPage' | 'videoPlays';
@@ -92,18 +93,25 @@ export function formatDuration(seconds: unknown): string {
   return `${hours}h ${Math.floor((s - hours * 3600) / 60)}m`;
 }
 
-export function formatRelativeTime(iso: string | undefined | null, now: number = Date.now()): string {
+const RELATIVE = { numeric: 'auto', style: 'narrow' } as const;
+const capitalised = (text: string) => text.charAt(0).toLocaleUpperCase() + text.slice(1);
+
+/** "Just now" under two minutes, then the language's own short relative forms, a date after a week. */
+export function formatRelativeTime(iso: string | undefined | null, language: string, t: TranslateFn, now: number = Date.now()): string {
   if (!iso) return '-';
-  const t = Date.parse(iso);
-  if (Number.isNaN(t)) return '-';
-  const ageMs = Math.max(0, now - t);
+  const time = Date.parse(iso);
+  if (Number.isNaN(time)) return '-';
+  const ageMs = Math.max(0, now - time);
   const minutes = Math.floor(ageMs / 60_000);
-  if (minutes < 60) return minutes <= 1 ? 'Just now' : `${minutes}m ago`;
+  if (minutes <= 1) return t('publish.analytics.justNow');
+  if (minutes < 60) return formatRelative(language, -minutes, 'minute', RELATIVE);
   const hours = Math.floor(minutes / 60);
-  if (hours < 24) return `${hours}h ago`;
+  if (hours < 24) return formatRelative(language, -hours, 'hour', RELATIVE);
   const days = Math.floor(hours / 24);
-  if (days < 7) return days === 1 ? 'Yesterday' : `${days}d ago`;
-  return formatDate(interfaceLanguage(), t, { month: 'short', day: 'numeric' });
+  // "yesterday" stands alone in the column, so it starts with a capital as the other cells do.
+  if (days === 1) return capitalised(formatRelative(language, -1, 'day', RELATIVE));
+  if (days < 7) return formatRelative(language, -days, 'day', RELATIVE);
+  return formatDate(language, time, { month: 'short', day: 'numeric' });
 }
 
 export function formatFullTime(iso: string | undefined | null): string {
@@ -115,19 +123,20 @@ export function formatFullTime(iso: string | undefined | null): string {
 
 export type EventIcon = 'eye' | 'play' | 'pause' | 'check';
 
-export function describeEvent(event: AnalyticsEvent): { icon: EventIcon; text: string } | null {
-  const n = num(event.videoIndex) + 1;
+/** The event's icon and the dictionary key of its line, with the video's number counted from 1. */
+export function describeEvent(event: AnalyticsEvent): { icon: EventIcon; key: string; number: number } | null {
+  const number = num(event.videoIndex) + 1;
   switch (event.type) {
     case 'view':
-      return { icon: 'eye', text: 'Viewed the note' };
+      return { icon: 'eye', key: 'publish.analytics.eventView', number };
     case 'video_play':
-      return { icon: 'play', text: `Started video ${n}` };
+      return { icon: 'play', key: 'publish.analytics.eventPlay', number };
     case 'video_pause':
-      return { icon: 'pause', text: `Paused video ${n}` };
+      return { icon: 'pause', key: 'publish.analytics.eventPause', number };
     case 'video_progress':
-      return { icon: 'play', text: `Watching video ${n}` };
+      return { icon: 'play', key: 'publish.analytics.eventProgress', number };
     case 'video_complete':
-      return { icon: 'check', text: `Completed video ${n}` };
+      return { icon: 'check', key: 'publish.analytics.eventComplete', number };
     default:
       return null;
   }

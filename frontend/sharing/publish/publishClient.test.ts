@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setServiceSession } from '../../core/http';
-import { getPublishedAnalytics, getPublishedStatusByFolder, getPublishedStatusByNote, publishNote, publishNotebook, unpublish, updatePublished } from './publishClient';
+import { getPublishedAnalytics, getPublishedStatusByFolder, getPublishedStatusByNote, publishNote, publishNotebook, PublishFailure, unpublish, updatePublished } from './publishClient';
 
 const fetchMock = vi.fn<typeof fetch>();
 const answer = (status: number, body: string) => fetchMock.mockResolvedValueOnce(new Response(body, { status }));
@@ -16,32 +16,42 @@ afterEach(() => {
 });
 
 const writes = [
-  { name: 'publishNote', run: () => publishNote({ noteId: 'n', title: 'T', html: '' }), what: 'publish notes', failed: 'Failed to publish note' },
-  { name: 'publishNotebook', run: () => publishNotebook({ folderId: 'f', title: 'F', notes: [] }), what: 'publish notebooks', failed: 'Failed to publish notebook' },
-  { name: 'updatePublished', run: () => updatePublished('c', { title: 'T', html: '', options: { password: null, expiresIn: null, allowComments: false, requireEmail: false, emailWhitelist: null } }), what: 'update published content', failed: 'Failed to update published content' },
-  { name: 'unpublish', run: () => unpublish('c'), what: 'unpublish content', failed: 'Failed to unpublish content' },
-  { name: 'getPublishedAnalytics', run: () => getPublishedAnalytics('c'), what: 'view analytics', failed: 'Failed to get analytics' },
+  { name: 'publishNote', run: () => publishNote({ noteId: 'n', title: 'T', html: '' }) },
+  { name: 'publishNotebook', run: () => publishNotebook({ folderId: 'f', title: 'F', notes: [] }) },
+  { name: 'updatePublished', run: () => updatePublished('c', { title: 'T', html: '', options: { password: null, expiresIn: null, allowComments: false, requireEmail: false, emailWhitelist: null } }) },
+  { name: 'unpublish', run: () => unpublish('c') },
+  { name: 'getPublishedAnalytics', run: () => getPublishedAnalytics('c') },
 ];
 
+const failure = async (run: () => Promise<unknown>) => {
+  const caught: unknown = await run().then(() => null, (err: unknown) => err);
+  expect(caught).toBeInstanceOf(PublishFailure);
+  const { code, status, detail } = caught as PublishFailure;
+  return { code, status, detail };
+};
+
 describe('publish client failures', () => {
-  it.each(writes)('$name: signed out, 401, a body error, and an unreadable body', async ({ run, what, failed }) => {
-    await expect(run()).rejects.toThrow(`Not authenticated. Please log in to ${what}.`);
+  it.each(writes)('$name: signed out, 401, 403, a server error and an unreadable body each give a code, never the service\'s English', async ({ run }) => {
+    expect(await failure(run)).toEqual({ code: 'signedOut', status: null, detail: null });
     expect(fetchMock).not.toHaveBeenCalled();
     signIn();
     answer(401, JSON.stringify({ error: 'own text' }));
-    await expect(run()).rejects.toThrow(`Session expired. Please log in again to ${what}.`);
+    expect(await failure(run)).toMatchObject({ code: 'expired', status: 401 });
+    answer(403, JSON.stringify({ error: 'belongs to another account' }));
+    expect(await failure(run)).toMatchObject({ code: 'forbidden', status: 403 });
     answer(500, JSON.stringify({ error: 'Disk full' }));
-    await expect(run()).rejects.toThrow('Disk full');
+    expect(await failure(run)).toEqual({ code: 'failed', status: 500, detail: null });
     answer(502, '<html>Bad gateway</html>');
-    await expect(run()).rejects.toThrow(failed);
+    expect(await failure(run)).toEqual({ code: 'failed', status: 502, detail: null });
   });
 
-  it('gives 403 its permission text on the analytics read only', async () => {
+  it('names a second publication of the same note, and keeps a full quota\'s own sentence', async () => {
     signIn();
-    answer(403, JSON.stringify({ error: 'belongs to another account' }));
-    await expect(getPublishedAnalytics('c')).rejects.toThrow('You do not have permission to view analytics for this note.');
-    answer(403, JSON.stringify({ error: 'belongs to another account' }));
-    await expect(unpublish('c')).rejects.toThrow('belongs to another account');
+    answer(409, JSON.stringify({ error: 'This is already published', code: 'ALREADY_PUBLISHED' }));
+    expect(await failure(() => publishNote({ noteId: 'n', title: 'T', html: '' }))).toMatchObject({ code: 'alreadyPublished' });
+    answer(413, JSON.stringify({ error: 'too large', code: 'TOO_LARGE', limitBytes: 5 * 1024 * 1024 }));
+    const { detail } = await failure(() => publishNote({ noteId: 'n', title: 'T', html: '' }));
+    expect(detail).toMatch(/5/);
   });
 
   it("sends the session's bearer with JSON bodies", async () => {
@@ -58,9 +68,9 @@ describe('publish client failures', () => {
 
 describe('published status reads', () => {
   it.each([
-    { name: 'note', run: getPublishedStatusByNote, path: '/api/publish/by-note/a%2Fb', failed: 'Failed to check published status' },
-    { name: 'folder', run: getPublishedStatusByFolder, path: '/api/publish/by-folder/a%2Fb', failed: 'Failed to check folder published status' },
-  ])('$name: null when signed out or on 401, the record on success, the fixed text otherwise', async ({ run, path, failed }) => {
+    { name: 'note', run: getPublishedStatusByNote, path: '/api/publish/by-note/a%2Fb' },
+    { name: 'folder', run: getPublishedStatusByFolder, path: '/api/publish/by-folder/a%2Fb' },
+  ])('$name: null when signed out or on 401, the record on success, a failure otherwise', async ({ run, path }) => {
     await expect(run('a/b')).resolves.toEqual({ published: null });
     expect(fetchMock).not.toHaveBeenCalled();
     signIn();
@@ -70,6 +80,6 @@ describe('published status reads', () => {
     await expect(run('a/b')).resolves.toEqual({ published: { shortcode: 'c', url: 'u', views: 3 } });
     expect(String(fetchMock.mock.calls[1][0])).toMatch(new RegExp(`^${path}\\?_=\\d+$`));
     answer(500, '');
-    await expect(run('a/b')).rejects.toThrow(failed);
+    expect(await failure(() => run('a/b'))).toMatchObject({ code: 'failed', status: 500 });
   });
 });

@@ -107,69 +107,70 @@ async function bodyOf(res: Response): Promise<Record<string, unknown>> {
   }
 }
 
-interface Texts {
-  signedOut: string;
-  expired: string;
-  failed: string;
-  forbidden?: string;
+export type PublishFailureCode = 'signedOut' | 'expired' | 'forbidden' | 'alreadyPublished' | 'failed';
+
+/**
+ * A refused or failed request, by code, so the dialog words it in the user's language. `detail`
+ * carries a sentence that is already in that language (a full quota), which the dialog shows as is.
+ */
+export class PublishFailure extends Error {
+  constructor(
+    readonly code: PublishFailureCode,
+    readonly status: number | null = null,
+    readonly detail: string | null = null,
+  ) {
+    super(detail ?? `publish request ${code}${status === null ? '' : ` (${status})`}`);
+  }
 }
 
-async function call<T>(method: string, path: string, texts: Texts, body?: unknown): Promise<T> {
-  if (!serviceSession()) throw new Error(texts.signedOut);
+async function call<T>(method: string, path: string, body?: unknown): Promise<T> {
+  if (!serviceSession()) throw new PublishFailure('signedOut');
   const res = await serviceFetch(path, { method, json: body });
-  if (res.status === 401) throw new Error(texts.expired);
-  if (res.status === 403 && texts.forbidden) throw new Error(texts.forbidden);
+  if (res.status === 401) throw new PublishFailure('expired', 401);
+  if (res.status === 403) throw new PublishFailure('forbidden', 403);
   const parsed = await bodyOf(res);
-  if (!res.ok) throw new Error(uploadRefusalText(res.status, parsed) ?? (typeof parsed.error === 'string' && parsed.error ? parsed.error : texts.failed));
+  if (!res.ok) {
+    if (parsed.code === 'ALREADY_PUBLISHED') throw new PublishFailure('alreadyPublished', res.status);
+    throw new PublishFailure('failed', res.status, uploadRefusalText(res.status, parsed));
+  }
   return parsed as T;
 }
 
-async function status(path: string, failed: string): Promise<{ published: PublishedContent | null }> {
+async function status(path: string): Promise<{ published: PublishedContent | null }> {
   if (!serviceSession()) return { published: null };
   const res = await serviceFetch(`${path}?_=${Date.now()}`, { cache: 'no-store' });
   if (res.status === 401) return { published: null };
   const parsed = await bodyOf(res);
-  if (!res.ok) throw new Error(typeof parsed.error === 'string' && parsed.error ? parsed.error : failed);
+  if (!res.ok) throw new PublishFailure('failed', res.status);
   return { published: (parsed.published as PublishedContent | null | undefined) ?? null };
 }
 
-const texts = (what: string, failed: string, forbidden?: string): Texts => ({
-  signedOut: `Not authenticated. Please log in to ${what}.`,
-  expired: `Session expired. Please log in again to ${what}.`,
-  failed,
-  forbidden,
-});
-
 export function publishNote(input: PublishNoteInput): Promise<{ shortcode: string; url: string }> {
   const { noteId, title, html, tags = [], createdAt, updatedAt, options = {} } = input;
-  return call('POST', '/api/publish', texts('publish notes', 'Failed to publish note'), { type: 'note', noteId, title, html, tags, createdAt, updatedAt, options });
+  return call('POST', '/api/publish', { type: 'note', noteId, title, html, tags, createdAt, updatedAt, options });
 }
 
 export function publishNotebook(input: PublishNotebookInput): Promise<{ shortcode: string; url: string }> {
   const { folderId, title, notes, options = {} } = input;
-  return call('POST', '/api/publish', texts('publish notebooks', 'Failed to publish notebook'), { type: 'notebook', folderId, title, notes, options });
+  return call('POST', '/api/publish', { type: 'notebook', folderId, title, notes, options });
 }
 
 export function getPublishedStatusByNote(noteId: string) {
-  return status(`/api/publish/by-note/${encodeURIComponent(noteId)}`, 'Failed to check published status');
+  return status(`/api/publish/by-note/${encodeURIComponent(noteId)}`);
 }
 
 export function getPublishedStatusByFolder(folderId: string) {
-  return status(`/api/publish/by-folder/${encodeURIComponent(folderId)}`, 'Failed to check folder published status');
+  return status(`/api/publish/by-folder/${encodeURIComponent(folderId)}`);
 }
 
 export function updatePublished(shortcode: string, update: PublishUpdate): Promise<unknown> {
-  return call('PUT', `/api/publish/${encodeURIComponent(shortcode)}`, texts('update published content', 'Failed to update published content'), update);
+  return call('PUT', `/api/publish/${encodeURIComponent(shortcode)}`, update);
 }
 
 export function unpublish(shortcode: string): Promise<unknown> {
-  return call('DELETE', `/api/publish/${encodeURIComponent(shortcode)}`, texts('unpublish content', 'Failed to unpublish content'));
+  return call('DELETE', `/api/publish/${encodeURIComponent(shortcode)}`);
 }
 
 export function getPublishedAnalytics(shortcode: string): Promise<PublishedAnalytics> {
-  return call(
-    'GET',
-    `/api/publish/${encodeURIComponent(shortcode)}/analytics`,
-    texts('view analytics', 'Failed to get analytics', 'You do not have permission to view analytics for this note.'),
-  );
+  return call('GET', `/api/publish/${encodeURIComponent(shortcode)}/analytics`);
 }

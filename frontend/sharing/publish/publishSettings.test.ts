@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { PublishFailure } from './publishClient';
 import { INITIAL_SETTINGS, buildPublishOptions, lacksPassword, publishFailureText, settingsFromPublished, whitelistCount } from './publishSettings';
 
 const stored = { passwordSet: true, expiresIn: '30d' as const, expiresAt: '2026-02-01T00:00:00Z', allowComments: true, requireEmail: true, emailWhitelist: 'a@x.test' };
@@ -36,11 +37,11 @@ describe('publish settings', () => {
     ['', 0],
   ])('counts %j as %i addresses', (text, count) => expect(whitelistCount(text)).toBe(count));
 
+  const t = (key: string) => `<${key}>`;
   it.each([
-    ['Session expired. Please log in again to publish notes.', 'Session expired. Please log in again to publish notes.'],
-    ['invalid session', 'Session expired. Please refresh the page and try again.'],
-    ['HTTP 401', 'Session expired. Please refresh the page and try again.'],
-    ['Disk full', 'Disk full'],
-    ['', 'Failed to publish'],
-  ])('shows %j as %j', (message, text) => expect(publishFailureText(new Error(message), 'Failed to publish')).toBe(text));
+    ['a code the dialog words', new PublishFailure('expired', 401), '<publish.failure.expired>'],
+    ['a full quota, already in the user\'s language', new PublishFailure('failed', 507, 'Speicher voll'), 'Speicher voll'],
+    ['a plain failure', new PublishFailure('failed', 500), '<publish.failure.update>'],
+    ['an English error from elsewhere', new Error('Failed to fetch'), '<publish.failure.update>'],
+  ])('words %s', (_, error, text) => expect(publishFailureText(error, t, 'publish.failure.update')).toBe(text));
 });

@@ -1,5 +1,6 @@
 // The publish modal's settings form: read back from a publication, and turned into the options sent.
-import type { ExpiresIn, PublishOptions, PublishedOptions } from './publishClient';
+import type { TranslateFn } from '../../core/i18n';
+import { PublishFailure, type ExpiresIn, type PublishOptions, type PublishedOptions } from './publishClient';
 
 export type Expiry = 'never' | ExpiresIn;
 
@@ -60,14 +61,11 @@ export function whitelistCount(text: string): number {
   return text.split(/[,\n\r]/).filter((piece) => piece.trim() !== '').length;
 }
 
-/**
- * "Session expired..." for failures that speak of the session in lower case, 401 or Unauthorized;
- * else the message itself. The client's own "Session expired. Please log in again..." stays as it is.
- */
-export function publishFailureText(error: unknown, fallback: string): string {
-  const message = error instanceof Error ? error.message : '';
-  if (message.includes('session') || message.includes('401') || message.includes('Unauthorized')) {
-    return 'Session expired. Please refresh the page and try again.';
+/** A failure in the user's language: the client's code read at the screen, else the action's own fallback. */
+export function publishFailureText(error: unknown, t: TranslateFn, fallbackKey: string): string {
+  if (error instanceof PublishFailure) {
+    if (error.detail) return error.detail;
+    if (error.code !== 'failed') return t(`publish.failure.${error.code}`);
   }
-  return message || fallback;
+  return t(fallbackKey);
 }

@@ -58,7 +58,7 @@ export function useDirectCopy({ isOpen, note, folder, folderNotes, loadNoteConte
             if (loaded) full = { ...note, ...loaded, content: loaded.content, contentLoaded: true, tags: note.tags ?? loaded.tags ?? [] };
           } catch (err) {
             console.error('Failed to load note for direct share:', err instanceof Error ? err.message : err);
-            setCopyError(err instanceof Error && err.message ? err.message : t('directSharing.prepareFailed'));
+            setCopyError(t('directSharing.prepareFailed'));
             return;
           }
         }
@@ -79,7 +79,7 @@ export function useDirectCopy({ isOpen, note, folder, folderNotes, loadNoteConte
       setShareTarget(target);
     } catch (err) {
       if (!(err instanceof PrepareFailed)) console.error('Failed to prepare direct share:', err instanceof Error ? err.message : err);
-      setCopyError(err instanceof PrepareFailed || !(err instanceof Error) || !err.message ? t('directSharing.prepareFailed') : err.message);
+      setCopyError(t('directSharing.prepareFailed'));
     } finally {
       setPreparing(false);
     }

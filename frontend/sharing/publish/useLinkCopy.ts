@@ -4,7 +4,7 @@ import { shareOut } from '../share/shareOut';
 
 const COPIED_MS = 2000;
 
-export function useLinkCopy(isOpen: boolean, link: string | null, title: string) {
+export function useLinkCopy(isOpen: boolean, link: string | null, title: string, dialogTitle: string) {
   const [copied, setCopied] = useState(false);
   const copiedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
@@ -17,7 +17,7 @@ export function useLinkCopy(isOpen: boolean, link: string | null, title: string)
   const copyLink = async () => {
     if (!link) return;
     try {
-      const outcome = await shareOut({ title, url: link, dialogTitle: 'Share link' });
+      const outcome = await shareOut({ title, url: link, dialogTitle });
       if (outcome !== 'shared' && outcome !== 'copied') return;
       setCopied(true);
       if (copiedTimer.current) clearTimeout(copiedTimer.current);

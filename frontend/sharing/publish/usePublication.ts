@@ -1,6 +1,7 @@
 // The note's or notebook's publication as the publish dialog holds it: what is published, the form's
 // settings, and publishing, updating and unpublishing it. Each opening reads the stored publication.
 import { useCallback, useEffect, useState } from 'react';
+import type { TranslateFn } from '../../core/i18n';
 import type { NoteRecord } from '../../store/base/noteTypes';
 import { getPublishedStatusByFolder, getPublishedStatusByNote, publishNote, publishNotebook, unpublish, updatePublished, type PublishedContent } from './publishClient';
 import { INITIAL_SETTINGS, buildPublishOptions, publishFailureText, settingsFromPublished, type PublishSettings } from './publishSettings';
@@ -14,13 +15,13 @@ export interface PublicationInput {
   /** Turns a note's stored HTML into what is published. */
   renderNoteHtml?: (html: string) => string | Promise<string>;
   loadNoteContent?: (id: string) => Promise<NoteRecord | null | undefined>;
+  t: TranslateFn;
 }
 
 type Result = { shortcode: string; url: string; updated?: boolean } | null;
 
-const failureMessage = (err: unknown, fallback: string) => (err instanceof Error && err.message ? err.message : fallback);
-
-export function usePublication({ isOpen, note, folder, folderNotes, renderNoteHtml, loadNoteContent }: PublicationInput) {
+export function usePublication({ isOpen, note, folder, folderNotes, renderNoteHtml, loadNoteContent, t }: PublicationInput) {
+  const untitled = t('publish.dialog.untitled');
   const notebook = !!folder;
   const [published, setPublished] = useState<PublishedContent | null>(null);
   const [result, setResult] = useState<Result>(null);
@@ -68,11 +69,11 @@ export function usePublication({ isOpen, note, folder, folderNotes, renderNoteHt
     setError(null);
     try {
       if (notebook ? !folder || folderNotes.length === 0 : !note) {
-        setError(notebook ? 'Cannot publish: folder has no notes' : 'Cannot publish: no note selected');
+        setError(t(notebook ? 'publish.failure.emptyFolder' : 'publish.failure.noNote'));
         return;
       }
       if (!renderNoteHtml) {
-        setError('Cannot publish: render function not available');
+        setError(t('publish.failure.noRenderer'));
         return;
       }
       const options = buildPublishOptions(settings);
@@ -80,18 +81,18 @@ export function usePublication({ isOpen, note, folder, folderNotes, renderNoteHt
       if (folder) {
         const loaded = await withLoadedContent(folderNotes, loadNoteContent);
         const notes = await Promise.all(
-          loaded.map(async (n) => ({ id: n.id, title: n.title || 'Untitled', html: await render(n.content), tags: n.tags ?? [], createdAt: n.createdAt, updatedAt: n.updatedAt })),
+          loaded.map(async (n) => ({ id: n.id, title: n.title || untitled, html: await render(n.content), tags: n.tags ?? [], createdAt: n.createdAt, updatedAt: n.updatedAt })),
         );
         answer = await publishNotebook({ folderId: folder.id, title: folder.name, notes, options });
       } else {
         const n = note as NoteRecord;
-        answer = await publishNote({ noteId: n.id, title: n.title || 'Untitled', html: await render(n.content), tags: n.tags ?? [], createdAt: n.createdAt, updatedAt: n.updatedAt, options });
+        answer = await publishNote({ noteId: n.id, title: n.title || untitled, html: await render(n.content), tags: n.tags ?? [], createdAt: n.createdAt, updatedAt: n.updatedAt, options });
       }
       setResult(answer);
       setPublished({ shortcode: answer.shortcode, url: answer.url });
     } catch (err) {
       console.error('Publish error:', err instanceof Error ? err.message : err);
-      setError(publishFailureText(err, 'Failed to publish'));
+      setError(publishFailureText(err, t, 'publish.failure.publish'));
     } finally {
       setBusy(false);
     }
@@ -103,26 +104,26 @@ export function usePublication({ isOpen, note, folder, folderNotes, renderNoteHt
     setError(null);
     try {
       if (notebook && (!folder || folderNotes.length === 0)) {
-        setError('Cannot update: folder has no notes');
+        setError(t('publish.failure.updateEmptyFolder'));
         return;
       }
       if (!renderNoteHtml) {
-        setError('Cannot update: render function not available');
+        setError(t('publish.failure.updateNoRenderer'));
         return;
       }
       const options = buildPublishOptions(settings);
       if (folder) {
         const loaded = await withLoadedContent(folderNotes, loadNoteContent);
-        const notes = await Promise.all(loaded.map(async (n) => ({ id: n.id, title: n.title || 'Untitled', html: await render(n.content) })));
-        await updatePublished(published.shortcode, { title: folder.name || 'Untitled', notes, options });
+        const notes = await Promise.all(loaded.map(async (n) => ({ id: n.id, title: n.title || untitled, html: await render(n.content) })));
+        await updatePublished(published.shortcode, { title: folder.name || untitled, notes, options });
       } else if (note) {
-        await updatePublished(published.shortcode, { title: note.title || 'Untitled', html: await render(note.content), options });
+        await updatePublished(published.shortcode, { title: note.title || untitled, html: await render(note.content), options });
       }
       setResult({ shortcode: published.shortcode, url: published.url, updated: true });
       setSettings((s) => ({ ...s, passwordStored: options.password !== null || !!options.keepPassword, password: '' }));
     } catch (err) {
       console.error('Update error:', err instanceof Error ? err.message : err);
-      setError(failureMessage(err, 'Failed to update'));
+      setError(publishFailureText(err, t, 'publish.failure.update'));
     } finally {
       setBusy(false);
     }
@@ -130,7 +131,7 @@ export function usePublication({ isOpen, note, folder, folderNotes, renderNoteHt
 
   const doUnpublish = async () => {
     if (!published) return;
-    if (!window.confirm('Are you sure you want to unpublish this content? The public link will stop working.')) return;
+    if (!window.confirm(t('publish.dialog.confirmUnpublish'))) return;
     setBusy(true);
     setError(null);
     try {
@@ -140,7 +141,7 @@ export function usePublication({ isOpen, note, folder, folderNotes, renderNoteHt
       setSettings(INITIAL_SETTINGS);
     } catch (err) {
       console.error('Unpublish error:', err instanceof Error ? err.message : err);
-      setError(failureMessage(err, 'Failed to unpublish'));
+      setError(publishFailureText(err, t, 'publish.failure.unpublish'));
     } finally {
       setBusy(false);
     }

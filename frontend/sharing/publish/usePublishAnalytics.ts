@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import { getPublishedAnalytics, type PublishedAnalytics } from './publishClient';
 
-export function usePublishAnalytics(isOpen: boolean, shortcode: string | null, onError: (message: string) => void) {
+export function usePublishAnalytics(isOpen: boolean, shortcode: string | null, onError: () => void) {
   const [analytics, setAnalytics] = useState<PublishedAnalytics | null>(null);
   const [analyticsOpen, setAnalyticsOpen] = useState(false);
   const [analyticsLoading, setAnalyticsLoading] = useState(false);
@@ -18,7 +18,7 @@ export function usePublishAnalytics(isOpen: boolean, shortcode: string | null, o
       setAnalyticsOpen(true);
     } catch (err) {
       console.error('Failed to load analytics:', err instanceof Error ? err.message : err);
-      onError('Failed to load analytics');
+      onError();
     } finally {
       setAnalyticsLoading(false);
     }

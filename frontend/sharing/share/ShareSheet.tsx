@@ -78,7 +78,7 @@ export function ShareSheet({ isOpen, onClose, target, contacts, onOpenPublish, o
       if (isShareCancel(error)) return;
       const e = error as Error | undefined;
       console.error('ShareSheet native share failed:', e?.message, e?.stack);
-      setStatus(e?.message || t('sharing.failed'));
+      setStatus(t('sharing.failed'));
     } finally {
       setBusy(false);
     }
@@ -98,7 +98,7 @@ export function ShareSheet({ isOpen, onClose, target, contacts, onOpenPublish, o
     } catch (error) {
       const e = error as Error | undefined;
       console.error('ShareSheet prepare direct share failed:', e?.message, e?.stack);
-      setStatus(e?.message || t('directSharing.prepareFailed'));
+      setStatus(t('directSharing.prepareFailed'));
     } finally {
       setBusy(false);
     }

@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import type { TranslateFn } from '../../core/i18n';
 import { buildCalendarEventSharePayload, buildCalendarSharePayload, buildItinerarySharePayload } from '../direct/sharePayload';
+import { directShareFailureText } from '../direct/directShareFailure';
 import { ShareSheet } from '../share/ShareSheet';
 import { buildShareTarget, SHARE_OBJECT_TYPES, type ShareTarget } from '../share/shareTargets';
 import { getTripsPrivacy } from './tripsShareClient';
@@ -40,7 +41,7 @@ export function SendCopyPanel({ t, ownerEvents, selectedEvent = null, trips, con
       setTarget(build());
     } catch (err) {
       console.error(failure, (err as Error)?.message);
-      setError((err as Error)?.message || t('directSharing.prepareFailed'));
+      setError(directShareFailureText(err, t, 'directSharing.prepareFailed'));
     }
   };
 
@@ -81,7 +82,7 @@ export function SendCopyPanel({ t, ownerEvents, selectedEvent = null, trips, con
       marked = await withPrivatePlansMarked(trips ?? []);
     } catch (err) {
       console.error('Failed to prepare itinerary share:', (err as Error)?.message);
-      setError((err as Error)?.message || t('directSharing.prepareFailed'));
+      setError(directShareFailureText(err, t, 'directSharing.prepareFailed'));
       return;
     }
     prepare('Failed to prepare itinerary share:', () =>

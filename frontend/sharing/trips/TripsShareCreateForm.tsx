@@ -6,6 +6,7 @@ import { useEscapeClose } from '../../core/device';
 import type { TranslateFn } from '../../core/i18n';
 import { shareOut } from '../share/shareOut';
 import { createTripsShare, getTripsShareStatus, type SharedTripNote, type TripsShareLink } from './tripsShareClient';
+import { tripsShareFailureText } from './tripsShareFailure';
 import { defaultTravellerSelection, type SharedPlace } from './tripsShareRules';
 import { draftBlocked, draftBody, newLinkDraft, type InitialRecipient, type LinkDraft } from './linkDraft';
 import { TripsShareFields } from './TripsShareFields';
@@ -81,7 +82,7 @@ export function TripsShareCreateForm({
       onCreated(answer.share, answer.url);
     } catch (err) {
       console.error('Failed to create Vavid iv ire Zozaz share:', err);
-      setError(err instanceof Error ? err.message : String(err));
+      setError(tripsShareFailureText(err, t, 'sharing.failure.create'));
     } finally {
       setBusy(false);
     }

@@ -6,6 +6,7 @@ import { useServiceSession } from '../../core/http/useServiceSession';
 import type { TranslateFn } from '../../core/i18n';
 import { shareOut } from '../share/shareOut';
 import { deleteTripsShare, listTripsShares, updateTripsShare, type SharedTripNote, type TripsShareLink } from './tripsShareClient';
+import { tripsShareFailureText } from './tripsShareFailure';
 import type { SharedPlace } from './tripsShareRules';
 import { draftBlocked, draftBody, draftFromLink, type LinkDraft } from './linkDraft';
 import { TripsShareFields } from './TripsShareFields';
@@ -28,7 +29,6 @@ export interface TripsShareManagerProps {
 }
 
 const NONE: never[] = [];
-const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export function TripsShareManager({
   t, kit, knownUrls, passengerOptions = NONE, aliasGroups = NONE, onAliasGroupsChange = () => undefined, favouritePlaces = NONE, tripNotes = NONE, accountName = '', onSharesChanged, onClose,
@@ -44,6 +44,9 @@ export function TripsShareManager({
   const [rowErrors, setRowErrors] = useState<Record<string, string>>({});
   const reported = useRef(onSharesChanged);
   reported.current = onSharesChanged;
+  // The list loads per session, not per language: a failure is worded with the translator of the moment.
+  const tRef = useRef(t);
+  tRef.current = t;
   const options = kit.optionNames(passengerOptions, aliasGroups);
   useEscapeClose(onClose);
 
@@ -66,7 +69,7 @@ export function TripsShareManager({
       })
       .catch((err: unknown) => {
         console.error('Failed to list Vavid iv ire Zozaz shares:', err);
-        if (live) setError(message(err));
+        if (live) setError(tripsShareFailureText(err, tRef.current, 'sharing.failure.list'));
       })
       .finally(() => {
         if (live) setLoading(false);
@@ -82,9 +85,9 @@ export function TripsShareManager({
     setRowErrors((e) => ({ ...e, [id]: '' }));
   };
   const end = (id: string) => setBusy((b) => (b === id ? null : b));
-  const failRow = (id: string, prefix: string, err: unknown) => {
+  const failRow = (id: string, prefix: string, err: unknown, fallbackKey: string) => {
     console.error(prefix, err);
-    setRowErrors((e) => ({ ...e, [id]: message(err) }));
+    setRowErrors((e) => ({ ...e, [id]: tripsShareFailureText(err, t, fallbackKey) }));
   };
 
   const save = async () => {
@@ -99,7 +102,7 @@ export function TripsShareManager({
       setSuccess(t('calendar.shareUpdated'));
       setEditing(null);
     } catch (err) {
-      failRow(id, 'Failed to update Vavid iv ire Zozaz share:', err);
+      failRow(id, 'Failed to update Vavid iv ire Zozaz share:', err, 'sharing.failure.save');
     } finally {
       end(id);
     }
@@ -112,7 +115,7 @@ export function TripsShareManager({
       const answer = await updateTripsShare(link.id, { enabled });
       mergeRow(link.id, answer.share ?? { enabled });
     } catch (err) {
-      failRow(link.id, 'Failed to update Vavid iv ire Zozaz share:', err);
+      failRow(link.id, 'Failed to update Vavid iv ire Zozaz share:', err, 'sharing.failure.save');
     } finally {
       end(link.id);
     }
@@ -126,7 +129,7 @@ export function TripsShareManager({
       publish(rowsRef.current.filter((r) => r.id !== link.id));
       setEditing((e) => (e?.id === link.id ? null : e));
     } catch (err) {
-      failRow(link.id, 'Failed to delete Vavid iv ire Zozaz share:', err);
+      failRow(link.id, 'Failed to delete Vavid iv ire Zozaz share:', err, 'sharing.failure.delete');
     } finally {
       end(link.id);
     }

@@ -68,6 +68,19 @@ export interface TripsShareStatus {
   defaultPassengerNames: string[];
 }
 
+/** A failed links request; `detail` is a sentence already in the user's language (a full quota). */
+export class TripsShareError extends Error {
+  constructor(
+    message: string,
+    readonly status: number | null,
+    readonly timedOut = false,
+    readonly detail: string | null = null,
+  ) {
+    super(message);
+    this.name = 'TripsShareError';
+  }
+}
+
 async function request<T>(path: string, init: { method?: string; body?: unknown } = {}): Promise<T> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), TRIPS_SHARE_TIMEOUT_MS);
@@ -76,14 +89,13 @@ async function request<T>(path: string, init: { method?: string; body?: unknown 
     const body = (await res.json().catch(() => ({}))) as Record<string, unknown> | null;
     const record = body && typeof body === 'object' ? body : {};
     if (!res.ok) {
-      const text =
-        uploadRefusalText(res.status, record) ??
-        (typeof record.error === 'string' && record.error ? record.error : typeof record.message === 'string' && record.message ? record.message : 'Trips sharing request failed');
-      throw new Error(text);
+      const refusal = uploadRefusalText(res.status, record);
+      const text = refusal ?? (typeof record.error === 'string' && record.error ? record.error : typeof record.message === 'string' && record.message ? record.message : 'Trips sharing request failed');
+      throw new TripsShareError(text, res.status, false, refusal);
     }
     return record as T;
   } catch (error) {
-    if (controller.signal.aborted) throw new Error('Trips sharing request timed out', { cause: error });
+    if (controller.signal.aborted) throw new TripsShareError('Trips sharing request timed out', null, true);
     throw error;
   } finally {
     clearTimeout(timer);

@@ -166,7 +166,7 @@ describe('the sharing centre', () => {
     expect(tabNames()).toEqual(['People access', 'Public links', 'Send a copy']);
     expect((screen.getByRole('button', { name: 'Send calendar copy' }) as HTMLButtonElement).disabled).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: 'Send itinerary copy' }));
-    expect((await screen.findByRole('alert')).textContent).toContain('exceeds 2097152 bytes');
+    expect((await screen.findByRole('alert')).textContent).toContain('at most 2 MB');
     expect(screen.queryByRole('dialog', { name: /Share$/ })).toBeNull();
   });
 });

@@ -3,7 +3,7 @@ import { Folder as FolderIcon, Search, Trash2, X } from 'lucide-react';
 import type { SmartFolder } from '../../store/base/syncTypes';
 import { PickedIcon } from './PickedIcon';
 import type { MatchedFolder } from './sidebarNoteLists';
-import { useSidebarT } from '../useSidebarT';
+import { useSidebarCount, useSidebarT } from '../useSidebarT';
 
 /** The query in double quotes, once: a quoted phrase search already carries its own. */
 export function quotedQuery(query: string): string {
@@ -30,13 +30,14 @@ export function SidebarIndicators({
   activeSmartFolder, smartCount, onExitSmartFolder, query, onClearSearch, selectedCount, onSelectAll, onClearSelection, onBulkDelete, matchedFolders, selectedFolderId, onSelectFolder,
 }: SidebarIndicatorsProps) {
   const t = useSidebarT();
+  const tCount = useSidebarCount();
   return (
     <>
       {activeSmartFolder ? (
         <div className="sidebar-indicator smart-folder-indicator">
           <PickedIcon icon={activeSmartFolder.icon} />
           <span className="indicator-name">{activeSmartFolder.name}</span>
-          <span className="indicator-count">{`${smartCount} ${t('sidebar.notes')}`}</span>
+          <span className="indicator-count">{tCount('sidebar.noteCount', smartCount)}</span>
           <button type="button" className="icon-button" title={t('smartFolders.exit')} aria-label={t('smartFolders.exit')} onClick={onExitSmartFolder}>
             <X size={14} aria-hidden="true" />
           </button>

@@ -83,4 +83,11 @@ export const directSharing = {
   sendCopyItineraryTitle: 'Send a copy of your itinerary',
   itineraryRangeLabel: 'Loaded itinerary · {{count}} trips',
   sendCopyItineraryAction: 'Send itinerary copy',
+  failure: {
+    signedOut: 'Your session has ended. Sign in again to share.',
+    timedOut: 'The service took too long to answer. Try again.',
+    badEmail: 'Enter a valid e-mail address.',
+    changedMeanwhile: 'This share changed on another device meanwhile. Open it again.',
+    tooLarge: 'This copy is too large to send: a share holds at most {{limit}} MB.',
+  },
 };

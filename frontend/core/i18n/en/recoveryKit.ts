@@ -8,5 +8,6 @@ export const recoveryKit = {
   openMail: 'Open my mail app',
   mailFailed: 'Could not open your mail app',
   printFailed: 'Could not print the recovery kit',
+  popupBlocked: 'Allow pop-ups for Quillvane to print the recovery kit',
   preparingPrint: 'Preparing the recovery kit…',
 };

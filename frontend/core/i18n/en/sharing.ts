@@ -16,7 +16,14 @@ export const sharing = {
   downloaded: 'Downloaded.',
   shared: 'Shared.',
   failed: 'Could not share. Try again.',
-};
+  failure: {
+    list: 'Could not load your links. Try again.',
+    save: 'Could not save this link.',
+    create: 'Could not create the link.',
+    delete: 'Could not delete this link.',
+    signedOut: 'Your session has ended. Sign in again to manage links.',
+    timedOut: 'The service took too long to answer. Try again.',
+  },};
 
 /** The direct-share texts that share targets and the sheet read. */
 export const directSharingTargetTexts = {
@@ -52,4 +59,5 @@ export const tripShareCalendar = {
   cancelTripShare: 'Cancel',
   tripCopied: 'Copied. Paste into Word, email, or a note.',
   copyTripFailed: 'Could not copy this trip.',
+
 };

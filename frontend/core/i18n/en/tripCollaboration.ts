@@ -70,4 +70,14 @@ export const tripCollaboration = {
   collaborativeTrips: 'Collaborative trips',
   showCollabTripsOnly: 'Show only collaborative trips',
   authorPill: 'Added by {{name}}',
+  failure: {
+    expired: 'This invite link has expired. Ask a member of the trip for a new one.',
+    revoked: 'This invite link was revoked. Ask a member of the trip for a new one.',
+    unusable: 'This invite link can no longer be used.',
+    unavailable: 'This invitation could not be found.',
+    noLocalTrip: 'Could not make a trip on this device to join with.',
+    signedOut: 'Your session has ended. Sign in again to plan trips together.',
+    alreadyMember: 'That person is a member already.',
+    timedOut: 'The service took too long to answer. Try again.',
+  },
 } as const;

@@ -40,10 +40,8 @@ export const SCREENS_ENGLISH_BY_DESIGN: Readonly<Record<string, readonly string[
   securityCheck: ['ai/help/SecurityCheckWizard.tsx'],
   // The relationship discovery screen, its graph included, carries fixed English texts.
   relationshipDiscovery: ['ai/relationships/RelationshipGraph.tsx'],
-  // The merge review and the publish dialog are fixed English; the publish dialog's "send a copy"
-  // card alone reads the dictionary, and the analytics it opens read with the dialog.
-  fixedDialogs: ['ai/SplitMergeDialogs.tsx', 'sharing/publish/PublishModal.tsx', 'sharing/publish/PublishedNoteAnalytics.tsx',
-    'sharing/publish/PublishActions.tsx', 'sharing/publish/PublishSettingsForm.tsx', 'sharing/publish/PublishedLink.tsx'],
+  // The merge review is fixed English.
+  fixedDialogs: ['ai/SplitMergeDialogs.tsx'],
   // The favourite-places and photo switches of a trips link are fixed English wherever they show.
   tripsShareFavourites: ['sharing/trips/TripsShareFields.tsx'],
   // The fundraising workspace is written for the team raising a round and speaks English only:
