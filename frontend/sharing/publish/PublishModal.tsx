@@ -15,6 +15,7 @@ import { useLinkCopy } from './useLinkCopy';
 import { usePublication } from './usePublication';
 import { usePublishAnalytics } from './usePublishAnalytics';
 import './publish.css';
+import { formatDate, interfaceLanguage } from '../../core/i18n/formatters';
 
 export interface PublishModalProps {
   isOpen: boolean;
@@ -102,7 +103,7 @@ export function PublishModal({ isOpen, onClose, note = null, folder = null, fold
               </span>
               {published.createdAt ? (
                 <span>
-                  <Calendar size={14} aria-hidden="true" /> {new Date(published.createdAt).toLocaleDateString()}
+                  <Calendar size={14} aria-hidden="true" /> {formatDate(interfaceLanguage(), published.createdAt)}
                 </span>
               ) : null}
               <button type="button" className="btn btn-secondary" title="View detailed analytics" disabled={stats.analyticsLoading} onClick={() => void stats.openAnalytics()}>
