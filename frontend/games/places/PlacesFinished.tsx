@@ -45,7 +45,7 @@ export function PlacesFinished({ st, linkField, errorLine, onShare, onCopy, onPl
           {results.map((r, i) => (
             <li key={i}>
               <span>{r.name || rounds[i]?.name}</span>{' '}
-              <span>{r.score === null ? t('games.places.playedEarlier') : t('games.places.roundLine', { km: formatNumber(language, (r.distanceKm ?? 0)), score: r.score })}</span>
+              <span>{r.score === null ? t('games.places.playedEarlier') : t('games.places.roundLine', { km: formatNumber(language, r.distanceKm ?? 0), score: r.score })}</span>
             </li>
           ))}
         </ol>

@@ -47,7 +47,7 @@ export function PlacesRound({ st, round, linkField, errorLine, onLock, onAdvance
         {reveal ? (
           <aside className="places-controls" aria-label={t('games.places.roundResult')}>
             <p className="places-score"><strong>{reveal.score}</strong> {tCount('games.places.pointsWord', reveal.score ?? 0)}</p>
-            <p>{t('games.places.pinWasFrom', { km: formatNumber(language, (reveal.distanceKm ?? 0)), place: round.country ? `${round.name}, ${round.country}` : round.name })}</p>
+            <p>{t('games.places.pinWasFrom', { km: formatNumber(language, reveal.distanceKm ?? 0), place: round.country ? `${round.name}, ${round.country}` : round.name })}</p>
             <button type="button" onClick={onAdvance}>{mainStep.label}</button>
             {errorLine}
           </aside>

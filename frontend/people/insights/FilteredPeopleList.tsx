@@ -101,7 +101,7 @@ export function FilteredPeopleList(props: { people: readonly NetworkPerson[]; to
               <button type="button" className="qv-network-row" onClick={() => props.onOpenPerson(p)}>
                 <strong>{networkPersonName(p)}</strong>
                 {roleLine(p) && <span>{roleLine(p)}</span>}
-                {(p.messageCount ?? 0) > 0 && <span><MessageCircle size={14} aria-hidden="true" /> {t('linkedinInsights.messagesShort', { count: formatNumber(language, (p.messageCount ?? 0)) })}</span>}
+                {(p.messageCount ?? 0) > 0 && <span><MessageCircle size={14} aria-hidden="true" /> {t('linkedinInsights.messagesShort', { count: formatNumber(language, p.messageCount ?? 0) })}</span>}
               </button>
             </li>
           ))}

@@ -169,7 +169,7 @@ function Cards(props: { insights: LinkedInInsights; filters: InsightFilterState;
                   <button type="button" className="qv-network-row" title={t('linkedinInsights.openPerson', { name: networkPersonName(p) })} onClick={() => props.onOpenPerson(p)}>
                     <strong>{networkPersonName(p)}</strong>
                     {roleLine(p) && <span>{roleLine(p)}</span>}
-                    <span><MessageCircle size={14} aria-hidden="true" /> {t('linkedinInsights.messagesShort', { count: formatNumber(language, (p.messageCount ?? 0)) })} · {t('linkedinInsights.lastMessaged', { date: lastDate(p.lastMessagedAt) })}</span>
+                    <span><MessageCircle size={14} aria-hidden="true" /> {t('linkedinInsights.messagesShort', { count: formatNumber(language, p.messageCount ?? 0) })} · {t('linkedinInsights.lastMessaged', { date: lastDate(p.lastMessagedAt) })}</span>
                   </button>
                 </li>
               ))}

@@ -8,7 +8,7 @@ type Translate = (key: string, vars?: Record<string, string | number>) => string
 export const SHARE_PREAMBLE_KINDS = ['growth', 'recent', 'companies', 'mentions', 'roles', 'seniority', 'keywords', 'conversations', 'skills', 'weekdays'] as const;
 
 function placeholders(i: LinkedInInsights, t: Translate, language?: string): Record<string, string> {
-  const n = (v: number | undefined) => formatNumber(language, (v ?? 0));
+  const n = (v: number | undefined) => formatNumber(language, v ?? 0);
   const company = i.companies.top[0];
   const mention = i.companies.mentions[0];
   const keyword = i.keywords.top[0];

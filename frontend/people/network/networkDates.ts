@@ -14,4 +14,4 @@ export function longDate(iso: string | undefined, language?: string): string {
   return formatDate(language, d, { day: 'numeric', month: 'short', year: 'numeric' });
 }
 
-export const formatCount = (n: number, language?: string) => formatNumber(language, (Number.isFinite(n) ? n : 0));
+export const formatCount = (n: number, language?: string) => formatNumber(language, Number.isFinite(n) ? n : 0);
