@@ -136,6 +136,27 @@ const lazyThroughPartRules = {
   ],
 };
 
+// Dates, times and numbers on screen follow the interface language, not the browser's: they go through
+// the formatters in frontend/core/i18n/formatters.ts, which also keep each Intl object made once.
+// Asking Intl for the device's time zone is not formatting and stays allowed.
+const LOCALE_MESSAGE = "Format dates, times and numbers for the screen with frontend/core/i18n/formatters.ts (formatDate, formatNumber, useFormatters…): a call without a locale writes the browser's language, not the app's.";
+const TO_LOCALE = "CallExpression[callee.property.name=/^toLocale(Date|Time)?String$/]";
+const INTL_FORMAT = "[callee.object.name='Intl'][callee.property.name=/^(DateTimeFormat|NumberFormat|RelativeTimeFormat|ListFormat)$/]";
+const browserLocaleSelectors = [
+  `${TO_LOCALE}[arguments.length=0]`,
+  `${TO_LOCALE}[arguments.0.type='Identifier'][arguments.0.name='undefined']`,
+  `${TO_LOCALE}[arguments.0.type='ArrayExpression'][arguments.0.elements.length=0]`,
+  `NewExpression${INTL_FORMAT}[arguments.length=0]`,
+  `NewExpression${INTL_FORMAT}[arguments.0.type='Identifier'][arguments.0.name='undefined']`,
+  `NewExpression${INTL_FORMAT}[arguments.0.type='ArrayExpression'][arguments.0.elements.length=0]`,
+  `CallExpression${INTL_FORMAT}[arguments.length=0]:not(MemberExpression[property.name='resolvedOptions'] > CallExpression.object)`,
+  `CallExpression${INTL_FORMAT}[arguments.0.type='Identifier'][arguments.0.name='undefined']`,
+  // The date library's format with a pattern and no options writes English whatever the language.
+  "CallExpression[callee.name='format'][arguments.length=2][arguments.1.type='Literal']",
+];
+const lazyRestrictions = lazyThroughPartRules['no-restricted-syntax'].slice(1);
+const localeRestrictions = browserLocaleSelectors.map((selector) => ({ selector, message: LOCALE_MESSAGE }));
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/dist-*/**', 'dist-test/**', 'node_modules/**', 'reports/**', 'data/**'] },
   js.configs.recommended,
@@ -159,10 +180,19 @@ export default tseslint.config(
     ignores: ['frontend/core/platform/**'],
     rules: hostGlobalRules,
   },
+  // One rule holds both sets of selectors, so each exception keeps the other set.
   {
     files: ['frontend/**/*.{ts,tsx}'],
-    ignores: ['frontend/core/widgets/lazyPart.tsx'],
+    rules: { 'no-restricted-syntax': ['error', ...lazyRestrictions, ...localeRestrictions] },
+  },
+  {
+    // The formatters themselves, and tests that work out what the browser would have written.
+    files: ['frontend/core/i18n/formatters.ts', 'frontend/**/*.test.{ts,tsx}'],
     rules: lazyThroughPartRules,
+  },
+  {
+    files: ['frontend/core/widgets/lazyPart.tsx'],
+    rules: { 'no-restricted-syntax': ['error', ...localeRestrictions] },
   },
   {
     // The core is the bottom layer: it imports nothing built on it.

@@ -88,3 +88,34 @@ describe('parts loaded on demand', () => {
     for (const message of messages) expect(message).toContain('lazyPart');
   });
 });
+
+describe('dates, times and numbers in the browser locale', () => {
+  async function localeMessages(file: string, source: string): Promise<string[]> {
+    const [result] = await eslint.lintText(source, { filePath: path.join(root, file) });
+    return result.messages.filter((m) => m.ruleId === 'no-restricted-syntax' && m.message.includes('formatters.ts')).map((m) => m.message);
+  }
+
+  it.each([
+    ['a date with no locale', 'frontend/admin/fixture.ts', 'export const when = (at: Date) => at.toLocaleString();', 1],
+    ['a day with the default locale', 'frontend/raise/fixture.ts', "export const day = (at: Date) => at.toLocaleDateString(undefined, { weekday: 'long' });", 1],
+    ['a clock with an empty locale list', 'frontend/sharing/fixture.ts', "export const clock = (at: Date) => at.toLocaleTimeString([], { hour: '2-digit' });", 1],
+    ['a count with no locale', 'frontend/places/Fixture.tsx', 'export const count = (n: number) => n.toLocaleString();', 1],
+    ['a formatter made with no locale', 'frontend/travel/fixture.ts', 'export const grouping = new Intl.NumberFormat();', 1],
+    ['a formatter made with the default locale', 'frontend/travel/flight/fixture.ts', "export const day = new Intl.DateTimeFormat(undefined, { day: 'numeric' });", 1],
+    ['a formatter called without new', 'frontend/people/fixture.ts', 'export const day = Intl.DateTimeFormat().format(new Date());', 1],
+    ['a date library pattern with no locale', 'frontend/travel/calendar/fixture.ts', "import { format } from 'date-fns';\nexport const clock = (at: Date) => format(at, 'p');", 1],
+    ['a date in a language given', 'frontend/people/fixture.ts', "export const day = (at: Date, language: string) => at.toLocaleDateString(language, { month: 'long' });", 0],
+    ['a formatter made for a language given', 'frontend/people/fixture.ts', "export const day = (language: string) => new Intl.DateTimeFormat(language, { month: 'long' });", 0],
+    ['the device zone asked of a formatter', 'frontend/travel/calendar/fixture.ts', 'export const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;', 0],
+    ['a date library pattern with a locale', 'frontend/travel/calendar/fixture.ts', "import { format } from 'date-fns';\nimport { de } from 'date-fns/locale/de';\nexport const clock = (at: Date) => format(at, 'p', { locale: de });", 0],
+    ['the formatters themselves', 'frontend/core/i18n/formatters.ts', 'export const grouping = new Intl.NumberFormat();', 0],
+    ['a test working out what the browser writes', 'frontend/admin/fixture.test.ts', 'export const when = (at: Date) => at.toLocaleString();', 0],
+  ])('%s', async (_case, file, source, refused) => {
+    expect(await localeMessages(file, source)).toHaveLength(refused);
+  });
+
+  it('keeps the lazy-part rule beside it in the formatters and tests', async () => {
+    const [result] = await eslint.lintText("import { lazy } from 'react';\nexport const Part = lazy(() => import('./x'));", { filePath: path.join(root, 'frontend/core/i18n/formatters.ts') });
+    expect(result.messages.filter((m) => m.ruleId === 'no-restricted-syntax').map((m) => m.message)).toEqual([expect.stringContaining('lazyPart')]);
+  });
+});

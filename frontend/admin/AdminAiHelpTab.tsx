@@ -4,6 +4,7 @@ import { useEscapeClose } from '../core/device';
 import { adminFetch } from './client/adminRequest';
 import type { AiHelpStats } from './adminShellTypes';
 import { AI_HELP_USERS_SHOWN, blockRate, contextSizeText, userQuestionsPath } from './aiHelpModel';
+import { formatDate, formatDateTime, interfaceLanguage } from '../core/i18n/formatters';
 
 export interface AdminAiHelpTabProps {
   stats: AiHelpStats | null;
@@ -50,7 +51,7 @@ function QuestionsWindow({ email, questions, loading, onClose }: { email: string
           <ul className="help-questions">
             {questions.map((q, i) => (
               <li key={i} className={q.blocked ? 'blocked' : undefined}>
-                <div className="admin-note">{new Date(q.timestamp).toLocaleString()}</div>
+                <div className="admin-note">{formatDateTime(interfaceLanguage(), q.timestamp)}</div>
                 {q.blocked ? <span className="blocked-badge">Blocked: {q.reason}</span> : null}
                 <p>
                   <strong>Q:</strong> {q.question}
@@ -135,7 +136,7 @@ export function AdminAiHelpTab({ stats, loading, refreshing, onRefresh, onRefres
             <Figure label="Files in Context" value={c.includedFiles ?? 0} />
             <Figure label="Context Size" value={contextSizeText(c.compressedSize)} />
             <Figure label="Truncated" value={c.truncated ? 'Yes' : 'No'} />
-            <Figure label="Last Updated" value={c.generatedAt ? new Date(c.generatedAt).toLocaleString() : 'Never'} />
+            <Figure label="Last Updated" value={c.generatedAt ? formatDateTime(interfaceLanguage(), c.generatedAt) : 'Never'} />
           </div>
         ) : null}
         <p className="admin-note">Context is auto-refreshed daily. Click &quot;Refresh AI Context&quot; to manually update after code changes.</p>
@@ -171,7 +172,7 @@ export function AdminAiHelpTab({ stats, loading, refreshing, onRefresh, onRefres
                     <td>{u.email}</td>
                     <td>{u.count}</td>
                     <td style={u.blocked > 0 ? { color: '#e74c3c' } : undefined}>{u.blocked}</td>
-                    <td>{u.lastQuestion ? new Date(u.lastQuestion).toLocaleDateString() : '-'}</td>
+                    <td>{u.lastQuestion ? formatDate(interfaceLanguage(), u.lastQuestion) : '-'}</td>
                     <td>
                       <button type="button" className="link-button" disabled={questionsLoading} onClick={() => void view(u.email)}>
                         View

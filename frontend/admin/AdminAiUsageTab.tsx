@@ -3,6 +3,7 @@ import { ChevronDown, ChevronRight } from 'lucide-react';
 import { formatTokenCount, formatUsageDate, formatUsdCost } from '../ai/usageFormat';
 import type { AccountAiUsage, AiUsageBreakdownRow, AiUsageReport } from './adminShellTypes';
 import { AI_USAGE_SORTS, AI_USAGE_WINDOWS, accountRows, billedLabel, shortEmail, usageTotals, type AiUsageSort } from './aiUsageModel';
+import { formatDate, interfaceLanguage } from '../core/i18n/formatters';
 
 export interface AdminAiUsageTabProps {
   stats: AiUsageReport | null;
@@ -205,7 +206,7 @@ export function AdminAiUsageTab({ stats, loading, onRefresh, days, onDaysChange 
                       <td>{formatTokenCount(u.promptTokens)}</td>
                       <td>{formatTokenCount(u.completionTokens)}</td>
                       <td>{u.totalCalls ?? 0}</td>
-                      <td>{u.lastCallAt ? new Date(u.lastCallAt).toLocaleDateString() : '-'}</td>
+                      <td>{u.lastCallAt ? formatDate(interfaceLanguage(), u.lastCallAt) : '-'}</td>
                       <td>
                         <button type="button" className="link-button" aria-expanded={open} aria-label={`Details for ${u.email}`}>
                           {open ? <ChevronDown size={14} aria-hidden="true" /> : <ChevronRight size={14} aria-hidden="true" />}

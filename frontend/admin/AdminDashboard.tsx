@@ -29,6 +29,7 @@ import { loadAiHelpStats, loadAiProviders, loadAiUsage, loadFeatureAnalytics, lo
 import { OPERATIONS_TABS, OperationsTab } from './MoreAdminTabs';
 import { useServiceSession } from '../core/http/useServiceSession';
 import { serviceSession } from '../core/http/serviceClient';
+import { formatDateTime, interfaceLanguage } from '../core/i18n/formatters';
 
 export interface AdminDashboardProps {
   isOpen: boolean;
@@ -190,7 +191,7 @@ export function AdminDashboard({ isOpen, onClose }: AdminDashboardProps) {
         <div className="admin-tab-body" role="tabpanel" aria-label={tabs.find((t) => t.id === active)?.label}>
           <TabView tab={active} state={state} stats={state.stats} reload={reload} />
         </div>
-        <footer className="admin-footer">Last updated: {new Date(state.stats.timestamp).toLocaleString()}</footer>
+        <footer className="admin-footer">Last updated: {formatDateTime(interfaceLanguage(), state.stats.timestamp)}</footer>
       </>
     );
   }

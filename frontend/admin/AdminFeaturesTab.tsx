@@ -4,6 +4,7 @@ import { AdminStatCard } from './adminWidgets';
 import type { AdminStats } from './adminTypes';
 import type { FeatureAnalyticsReport } from './adminShellTypes';
 import { adoptionLook, FEATURE_CATALOGUE_INDEX, FEATURE_SORTS, featureRows, featureSummary, type FeatureSort } from './featuresModel';
+import { formatDateTime, interfaceLanguage } from '../core/i18n/formatters';
 
 export interface AdminFeaturesTabProps {
   analytics: FeatureAnalyticsReport | null;
@@ -113,7 +114,7 @@ export function AdminFeaturesTab({ analytics, loading, onRefresh, travelTipsCach
           </div>
         </>
       ) : null}
-      <footer className="admin-note">Last updated: {analytics.lastUpdated ? new Date(analytics.lastUpdated).toLocaleString() : 'N/A'}</footer>
+      <footer className="admin-note">Last updated: {analytics.lastUpdated ? formatDateTime(interfaceLanguage(), analytics.lastUpdated) : 'N/A'}</footer>
     </div>
   );
 }

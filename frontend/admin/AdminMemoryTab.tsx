@@ -4,8 +4,9 @@ import { formatBytes, sampleHeapUsage, takeMemorySnapshot, type MemorySnapshot }
 import { AdminInfoRow } from './adminWidgets';
 import { MemoryRootsTable } from './MemoryRootsTable';
 import { HEAP_SAMPLE_INTERVAL_MS, HEAP_SAMPLE_LIMIT, SPARK_HEIGHT, SPARK_WIDTH, appendSample, percentOf, sparklinePoints, type HeapSample } from './memoryTabModel';
+import { formatNumber, interfaceLanguage } from '../core/i18n/formatters';
 
-const count = (n: number) => n.toLocaleString();
+const count = (n: number) => formatNumber(interfaceLanguage(), n);
 const gc = () => (globalThis as { gc?: () => void }).gc;
 
 export function HeapSparkline({ samples, limit }: { samples: readonly HeapSample[]; limit: number }) {

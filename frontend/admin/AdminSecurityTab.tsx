@@ -19,6 +19,7 @@ import {
   WORLD_WRITABLE,
   type CheckRow,
 } from './securityModel';
+import { formatDateTime, interfaceLanguage } from '../core/i18n/formatters';
 
 export interface AdminSecurityTabProps {
   report: SecurityReport | null;
@@ -193,7 +194,7 @@ export function AdminSecurityTab({ report, loading, onRefresh, onScan }: AdminSe
           </ul>
         </Section>
       ) : null}
-      <footer className="admin-note">Last scan: {report.timestamp ? new Date(report.timestamp).toLocaleString() : ''}</footer>
+      <footer className="admin-note">Last scan: {report.timestamp ? formatDateTime(interfaceLanguage(), report.timestamp) : ''}</footer>
     </div>
   );
 }

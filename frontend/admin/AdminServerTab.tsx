@@ -7,6 +7,7 @@ import { queueUserLabel, type EmailQueueStorageReport } from './serverTabModel';
 import { DiskExplorer } from './DiskExplorer';
 import { RefreshButton } from './RefreshButton';
 import { useServiceSession } from '../core/http/useServiceSession';
+import { formatDate, interfaceLanguage } from '../core/i18n/formatters';
 
 export function EmailQueueStorage() {
   const authToken = useServiceSession();
@@ -126,7 +127,7 @@ export function AdminServerTab({ stats }: { stats: AdminStats }) {
           <ul>
             {donations.donations.slice(0, 10).map((d, i) => (
               <li key={i}>
-                €{(d.amount / 100).toFixed(2)} · {d.email || 'Anonymous'} · {d.createdAt ? new Date(d.createdAt).toLocaleDateString() : '—'}
+                €{(d.amount / 100).toFixed(2)} · {d.email || 'Anonymous'} · {d.createdAt ? formatDate(interfaceLanguage(), d.createdAt) : '—'}
               </li>
             ))}
           </ul>

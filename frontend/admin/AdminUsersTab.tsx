@@ -18,6 +18,7 @@ import {
 } from './adminUsers';
 import { AdminWipePanel } from './AdminWipePanel';
 import { useServiceSession } from '../core/http/useServiceSession';
+import { formatNumber, interfaceLanguage } from '../core/i18n/formatters';
 
 const SECURITY: Record<string, { Icon: typeof Lock; tip: string }> = {
   new: { Icon: Lock, tip: 'Deterministic salt (migrated)' },
@@ -173,7 +174,7 @@ export function AdminUsersTab({ stats, onWiped }: { stats: AdminStats; onWiped: 
                   <td>
                     <BrowserCell user={u} />
                   </td>
-                  <td>{total > 0 ? `${total.toLocaleString()} requests` : '—'}</td>
+                  <td>{total > 0 ? `${formatNumber(interfaceLanguage(), total)} requests` : '—'}</td>
                   <td>{when(u.lastActive)}</td>
                   <td>{when(u.createdAt)}</td>
                   <td>

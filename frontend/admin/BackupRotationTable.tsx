@@ -1,6 +1,7 @@
 // One rotation's backups as a table, each with its download and restore buttons.
 import { CalendarDays, CalendarRange, Clock, Download, Loader, RotateCcw } from 'lucide-react';
 import type { BackupFile } from './useBackups';
+import { formatDateTime, interfaceLanguage } from '../core/i18n/formatters';
 
 export const ROTATIONS = [
   { field: 'hourly', path: 'hourly', icon: Clock, heading: 'Hourly Backups (Last 12 hours)', label: 'Hourly:', empty: 'No hourly backups available' },
@@ -41,7 +42,7 @@ export function BackupRotationTable({ rotation: r, files, restoring, onDownload,
               {files.map((b) => (
                 <tr key={b.filename}>
                   <td>{b.filename}</td>
-                  <td>{new Date(b.created).toLocaleString()}</td>
+                  <td>{formatDateTime(interfaceLanguage(), b.created)}</td>
                   <td>{b.sizeFormatted}</td>
                   <td>
                     <button type="button" title="Download backup" aria-label={`Download backup ${b.filename}`} onClick={() => onDownload(r.path, b.filename)}>

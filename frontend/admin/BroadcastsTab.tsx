@@ -8,6 +8,7 @@ import { BroadcastFormView } from './BroadcastFormView';
 import { PlatformBadge, TypeBadge } from './broadcastLooks';
 import { formatAdminRelativeTime } from './adminTime';
 import { AdminStatCard } from './adminWidgets';
+import { formatDateTime, interfaceLanguage } from '../core/i18n/formatters';
 
 export interface BroadcastsTabProps {
   broadcasts: BroadcastList;
@@ -96,11 +97,11 @@ function DetailsWindow({ selected, details, loading, onClose }: { selected: Admi
             {details.viewCount ?? 0} / {details.totalUsers ?? 0} ({details.viewPercentage ?? 0}%)
           </dd>
           <dt>Created:</dt>
-          <dd>{new Date(details.createdAt).toLocaleString()}</dd>
+          <dd>{formatDateTime(interfaceLanguage(), details.createdAt)}</dd>
           {details.pushedAt ? (
             <>
               <dt>Last Pushed:</dt>
-              <dd>{new Date(details.pushedAt).toLocaleString()}</dd>
+              <dd>{formatDateTime(interfaceLanguage(), details.pushedAt)}</dd>
             </>
           ) : null}
         </dl>

@@ -3,6 +3,7 @@ import { FlaskConical } from 'lucide-react';
 import { adminFetch } from './client/adminRequest';
 import { CODE_AUDIT_POLL_MS, CODE_AUDIT_PROFILE_LABELS, CODE_AUDIT_STATUS_LABELS, runLine } from './securityModel';
 import { useServiceSession } from '../core/http/useServiceSession';
+import { formatDateTime, interfaceLanguage } from '../core/i18n/formatters';
 
 interface CodeAuditJob {
   status?: string;
@@ -38,7 +39,7 @@ export interface CodeAuditOverview {
   latest?: { job?: CodeAuditJob; confirmed?: CodeAuditFinding[]; needsValidation?: { fingerprint: string; title: string; location?: string; blockers?: string[] }[] };
 }
 
-const localDate = (v: string | undefined) => (v ? new Date(v).toLocaleString() : '');
+const localDate = (v: string | undefined) => (v ? formatDateTime(interfaceLanguage(), v) : '');
 const isHttp = (url: string | undefined) => !!url && /^https?:\/\//i.test(url);
 
 /** Reads the body before the status, as the service's `error` is the message either way. */

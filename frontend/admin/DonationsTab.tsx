@@ -4,6 +4,7 @@ import { ClipboardList, Eye, Heart, HeartHandshake, Smartphone, Timer, Users, X,
 import { CHARITY_NAME } from '../settings/donations/charitySettings';
 import { adminFetch } from './client/adminRequest';
 import { formatDuration, shortenEmail, shortRelativeTime } from './donationsFormat';
+import { formatDateTime, interfaceLanguage } from '../core/i18n/formatters';
 
 interface HeartRecord {
   totalImpressions?: number;
@@ -36,7 +37,7 @@ const Figure = ({ label, value, color }: { label: string; value: string | number
   </div>
 );
 
-const when = (t: string | undefined) => (t ? new Date(t).toLocaleString() : '—');
+const when = (t: string | undefined) => (t ? formatDateTime(interfaceLanguage(), t) : '—');
 
 /** A section's heading over its table, the heading naming the table too. */
 function TitledTable({ icon: Icon, title, columns, children }: { icon: LucideIcon; title: string; columns: readonly string[]; children: ReactNode }) {

@@ -4,8 +4,9 @@ import { Boxes } from 'lucide-react';
 import { formatBytes, type MemorySnapshot } from '../core/memoryDiagnostics';
 import type { LargestItem } from '../core/memoryDiagnostics/valueSize';
 import { percentOf } from './memoryTabModel';
+import { formatNumber, interfaceLanguage } from '../core/i18n/formatters';
 
-const count = (n: number) => n.toLocaleString();
+const count = (n: number) => formatNumber(interfaceLanguage(), n);
 
 export function LargestStringsList({ items }: { items: readonly LargestItem[] }) {
   if (items.length === 0) return <p className="admin-note">No strings of 1 KB or more</p>;

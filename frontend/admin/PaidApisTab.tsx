@@ -5,6 +5,7 @@ import { adminFetch } from './client/adminRequest';
 import { formatAdminRelativeTime } from './adminTime';
 import { AdminStatCard } from './adminWidgets';
 import { cacheExplanation, formatCount, scanCost, splitLine, type PaidApiUsage } from './paidApisModel';
+import { formatNumber, interfaceLanguage } from '../core/i18n/formatters';
 
 export function PaidApisTab() {
   const [usage, setUsage] = useState<PaidApiUsage | null>(null);
@@ -64,7 +65,7 @@ export function PaidApisTab() {
         </h3>
         <div className="stat-grid" aria-label="Flight status">
           <AdminStatCard icon={Plane} label="Provider requests today" value={formatCount(flightToday)} />
-          <AdminStatCard icon={Gauge} label="Server cache hit rate" value={`${(cache.hitRate ?? 0).toLocaleString()}%`} />
+          <AdminStatCard icon={Gauge} label="Server cache hit rate" value={`${formatNumber(interfaceLanguage(), cache.hitRate ?? 0)}%`} />
           <AdminStatCard icon={Database} label="Cache hits since restart" value={formatCount(cache.hits)} />
           <AdminStatCard icon={CircleAlert} label="Rate limits today" value={formatCount(usage.cirium?.rateLimits?.todayCount)} />
         </div>

@@ -1,3 +1,4 @@
+import { formatDate, interfaceLanguage } from '../core/i18n/formatters';
 const MINUTE_MS = 60_000;
 
 /** "Just now", "5m ago", "3h ago", "2d ago", "1w ago", then the local date from 30 days on. */
@@ -12,7 +13,7 @@ export function formatAdminRelativeTime(time: string | number | Date, now: numbe
   if (hours < 24) return `${hours}h ago`;
   if (days < 7) return `${days}d ago`;
   if (days < 30) return `${Math.floor(days / 7)}w ago`;
-  return at.toLocaleDateString();
+  return formatDate(interfaceLanguage(), at);
 }
 
 /** A provider bar's share in percent: exact for the fill, rounded for the label. */

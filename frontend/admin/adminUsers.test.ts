@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { AdminUserRow } from './adminTypes';
 import { formatAdminRelativeTime, providerShare } from './adminTime';
 import { csvCell, filterUsers, mainFamily, securityCounts, sortUsers, usersCsv, usersJson, wipeConfirmed } from './adminUsers';
+import { formatDate } from '../core/i18n/formatters';
 
 const row = (email: string, extra: Partial<AdminUserRow> = {}): AdminUserRow => ({ email, userHash: `h-${email}`, providers: [], securitySystem: 'new', noteCount: 0, storage: '0 B', ...extra });
 
@@ -22,7 +23,7 @@ describe('formatAdminRelativeTime', () => {
   ])('%i ms ago reads %s', (ms, text) => expect(ago(ms)).toBe(text));
 
   it('gives the local date from 30 days on', () => {
-    expect(ago(30 * DAY)).toBe(new Date(now - 30 * DAY).toLocaleDateString());
+    expect(ago(30 * DAY)).toBe(formatDate('en', now - 30 * DAY));
   });
 
   it('shares a bar of no total as 0', () => {

@@ -1,4 +1,5 @@
 // What the Backups tab says of a restore that waits for the service's next start.
+import { formatDateTime, interfaceLanguage } from '../core/i18n/formatters';
 
 /** The service's record of the waiting copy; a copy it cannot name comes without its fields. */
 export interface PendingRestore {
@@ -9,7 +10,7 @@ export interface PendingRestore {
 }
 
 /** The notice's lines: which copy replaces the data at the next start, and where the replaced data went. */
-export function pendingRestoreLines(pending: PendingRestore | null | undefined, formatDate: (iso: string) => string = (iso) => new Date(iso).toLocaleString()): string[] {
+export function pendingRestoreLines(pending: PendingRestore | null | undefined, formatDate: (iso: string) => string = (iso) => formatDateTime(interfaceLanguage(), iso)): string[] {
   if (!pending) return [];
   const named = pending.rotation && pending.filename ? `${pending.rotation}/${pending.filename}` : 'a restored copy';
   const asked = pending.requestedAt && !Number.isNaN(Date.parse(pending.requestedAt)) ? ` (restore asked ${formatDate(pending.requestedAt)})` : '';

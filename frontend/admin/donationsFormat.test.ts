@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { formatDuration, shortenEmail, shortRelativeTime } from './donationsFormat';
+import { formatDate } from '../core/i18n/formatters';
 
 describe('donation texts', () => {
   it('writes durations as seconds, minutes and seconds, or hours and minutes', () => {
@@ -19,7 +20,7 @@ describe('donation texts', () => {
     const now = Date.parse('2026-01-20T12:00:00Z');
     expect(shortRelativeTime('2026-01-20T11:59:30Z', now)).toBe('Just now');
     expect(shortRelativeTime('2026-01-17T12:00:00Z', now)).toBe('3d ago');
-    expect(shortRelativeTime('2026-01-10T12:00:00Z', now)).toBe(new Date('2026-01-10T12:00:00Z').toLocaleDateString());
+    expect(shortRelativeTime('2026-01-10T12:00:00Z', now)).toBe(formatDate('en', '2026-01-10T12:00:00Z'));
   });
 
   it('shortens addresses past their table\'s length', () => {

@@ -1,4 +1,5 @@
 // Texts of the Donations tab.
+import { formatDate, interfaceLanguage } from '../core/i18n/formatters';
 
 export function formatDuration(seconds: number | null | undefined): string {
   if (seconds === null || seconds === undefined) return '—';
@@ -18,7 +19,7 @@ export function shortRelativeTime(time: string | null | undefined, now = Date.no
   if (hours < 24) return `${hours}h ago`;
   const days = Math.floor(hours / 24);
   if (days < 7) return `${days}d ago`;
-  return new Date(time).toLocaleDateString();
+  return formatDate(interfaceLanguage(), time);
 }
 
 export function shortenEmail(email: string | null | undefined, max: number): string {

@@ -1,4 +1,5 @@
 // The Paid APIs tab's texts from the service's usage record.
+import { formatNumber, interfaceLanguage } from '../core/i18n/formatters';
 
 export interface PaidApiSplit {
   key: string;
@@ -55,7 +56,7 @@ export interface PaidApiUsage {
   mailboxScans?: MailboxScanRecord[];
 }
 
-export const formatCount = (n: number | undefined | null) => (n ?? 0).toLocaleString();
+export const formatCount = (n: number | undefined | null) => formatNumber(interfaceLanguage(), n ?? 0);
 
 /** A value that is missing or zero takes its default. */
 const or = (value: number | undefined, fallback: number) => (value ? value : fallback);

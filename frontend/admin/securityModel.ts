@@ -1,5 +1,6 @@
 // The Security tab's check rows: which field of the report each row reads and when it passes.
 import type { CheckNotes } from './adminShellTypes';
+import { formatDateTime, interfaceLanguage } from '../core/i18n/formatters';
 
 /** How a row decides: a flag that must be true or false, permissions that must read "600", a count that must be 0. */
 export type CheckRule = 'true' | 'false' | '600' | 'zero';
@@ -163,6 +164,6 @@ export const CODE_AUDIT_POLL_MS = 15_000;
 
 export function runLine(run: { profile?: string; trigger?: string; launchedBy?: string; createdAt?: string }): string {
   const by = run.trigger === 'scheduled' ? 'scheduled' : `by ${run.launchedBy || 'admin'}`;
-  const when = run.createdAt ? new Date(run.createdAt).toLocaleString() : '';
+  const when = run.createdAt ? formatDateTime(interfaceLanguage(), run.createdAt) : '';
   return [CODE_AUDIT_PROFILE_LABELS[run.profile ?? ''] ?? run.profile ?? '', by, when].join(' · ');
 }

@@ -15,6 +15,7 @@ import { placeProcessorPopover } from './processorPlacement';
 import { useSummaryProcessorRun } from './useSummaryProcessorRun';
 import { AiQueueIcon, HourglassIcon } from './processorIcons';
 import './ai.css';
+import { formatTime, interfaceLanguage } from '../core/i18n/formatters';
 
 export interface AiSummaryProcessorProps {
   ai: UseAi | null;
@@ -151,7 +152,7 @@ export function AiSummaryProcessor(props: AiSummaryProcessorProps) {
           {paused ? (
             <div role="status">
               <div><Pause size={14} aria-hidden="true" /> {view.pauseReason === 'offline' ? s('pausedOffline') : s('pausedAllowance')}</div>
-              <div>{s('resumeAround', { time: new Date(view.pauseUntil).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' }) })}</div>
+              <div>{s('resumeAround', { time: formatTime(interfaceLanguage(), view.pauseUntil, { hour: '2-digit', minute: '2-digit' }) })}</div>
             </div>
           ) : null}
           {counts.wontSummarise > 0 ? <div><FileText size={14} aria-hidden="true" /> {counted('wontSummarise', counts.wontSummarise)}</div> : null}

@@ -1,4 +1,5 @@
 // Formatters for AI usage figures.
+import { formatDateTime, interfaceLanguage } from '../core/i18n/formatters';
 
 const toNumber = (v: unknown) => {
   const n = typeof v === 'string' ? Number(v) : v;
@@ -23,5 +24,5 @@ export function formatUsdCost(value: unknown): string {
 export function formatUsageDate(value: unknown): string {
   if (!value) return 'Never';
   const at = new Date(value as string);
-  return Number.isNaN(at.getTime()) ? 'Never' : at.toLocaleString();
+  return Number.isNaN(at.getTime()) ? 'Never' : formatDateTime(interfaceLanguage(), at);
 }

@@ -2,6 +2,7 @@ import { CircleCheck, CircleDot, Clapperboard, TriangleAlert, X } from 'lucide-r
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { setMediaCaptureBusy } from './mediaCaptureBusy';
 import { useT } from '../core/i18n/useT';
+import { formatDateTime, interfaceLanguage } from '../core/i18n/formatters';
 
 export type RecorderSource = 'screen' | 'camera';
 
@@ -43,7 +44,7 @@ function readAsDataUrl(blob: Blob): Promise<string> {
 
 function recordingTitle(source: RecorderSource, at: Date): string {
   const label = source === 'screen' ? 'Screen recording' : 'Camera recording';
-  return `${label} ${at.toLocaleString()}`;
+  return `${label} ${formatDateTime(interfaceLanguage(), at)}`;
 }
 
 function stopStream(stream: MediaStream | null): void {

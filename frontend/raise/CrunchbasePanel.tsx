@@ -9,6 +9,7 @@ import { raiseApi } from './model/raiseApi';
 import { useRaiseQuery } from './model/useRaiseQuery';
 import { formatDaysAgo, formatPercent, formatShortDate, formatUsdShort, humanizeId } from './model/raiseFormat';
 import type { Prospect } from './model/raiseRecords';
+import { formatNumber, interfaceLanguage } from '../core/i18n/formatters';
 
 const RECENT_INVESTMENTS_SHOWN = 8;
 const ORGANISATION_PAGE = 'https://www.crunchbase.com/organization/';
@@ -275,7 +276,7 @@ export function CrunchbaseFirmPanel({ host, prospect }: { host: DrawerHost; pros
       {sampled > 0 && <Fact label="Deals in last 12 months" value={`${insights?.deals12m ?? 0}${sampled >= 60 ? '+' : ''}`} />}
       <Fact label="Exits" value={profile.numExits as number | undefined} />
       {fund && <Fact label="Latest fund" value={`${fund.name ?? ''}${fund.moneyRaisedUSD ? ` · ${formatUsdShort(fund.moneyRaisedUSD)}` : ''}${fund.announcedOn ? ` · ${formatShortDate(fund.announcedOn)}` : ''}`} />}
-      <Fact label="Crunchbase rank" value={profile.rank == null ? null : `#${Number(profile.rank).toLocaleString()}`} />
+      <Fact label="Crunchbase rank" value={profile.rank == null ? null : `#${formatNumber(interfaceLanguage(), Number(profile.rank))}`} />
       <p className="raise-cb-links">
         <ExternalLink href={profile.url}>Crunchbase ↗</ExternalLink> <ExternalLink href={websiteAddress(profile.website)}>Website ↗</ExternalLink>{' '}
         <ExternalLink href={profile.linkedin}>LinkedIn ↗</ExternalLink>{' '}

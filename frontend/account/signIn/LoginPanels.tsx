@@ -5,6 +5,7 @@ import { BUILD_INFO, DESKTOP_USER_AGENT_TOKEN, LOGIN_LANGUAGES } from '../../cor
 import type { TranslateFn } from '../../core/i18n';
 import { isServedPage, type PublicPage } from '../../core/about/publicPages';
 import { useOfferedProviders } from './localSignInStatus';
+import { formatDateTime } from '../../core/i18n/formatters';
 
 /** A text whose key the dictionary lacks reads as the given English text. */
 export function tOr(t: TranslateFn, key: string, english: string): string {
@@ -167,8 +168,8 @@ export function LoginFooter({ language, t }: { language: string; t: TranslateFn 
           ))}
         </nav>
       )}
-      <p className="login-build" title={t('shell.build', { when: built.toLocaleString() })}>
-        {t('shell.build', { when: `${built.toLocaleDateString()} ${built.toLocaleTimeString()}` })}
+      <p className="login-build" title={t('shell.build', { when: formatDateTime(language, built, { dateStyle: 'long', timeStyle: 'medium' }) })}>
+        {t('shell.build', { when: formatDateTime(language, built, { dateStyle: 'medium', timeStyle: 'medium' }) })}
       </p>
     </footer>
   );

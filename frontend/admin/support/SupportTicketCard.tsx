@@ -2,6 +2,7 @@ import { SUPPORT_APPROVER_EMAIL } from '../../core/platform';
 import { SupportImage } from './SupportImage';
 import { EditableClarification, EditableNotes, ReadOnlyClarification, ReadOnlyNotes } from './TicketAgentNotes';
 import { isImageType, ticketEnvironmentText, type SupportTicket, type SupportTicketFile } from './supportDesk';
+import { formatDateTime, interfaceLanguage } from '../../core/i18n/formatters';
 
 export interface TicketCardActions {
   busy: boolean;
@@ -79,7 +80,7 @@ export function SupportTicketCard({ ticket, a }: { ticket: SupportTicket; a: Tic
   return (
     <article className={`support-card${a.focused ? ' support-card-focused' : ''}`} id={`support-${ticket.id}`} aria-label={`Ticket ${ticket.id}`}>
       <header>
-        <strong>{ticket.fromName || ticket.fromEmail}</strong> <code>{ticket.id}</code> <span>{new Date(ticket.createdAt).toLocaleString()}</span>
+        <strong>{ticket.fromName || ticket.fromEmail}</strong> <code>{ticket.id}</code> <span>{formatDateTime(interfaceLanguage(), ticket.createdAt)}</span>
       </header>
       <p className="support-meta">
         {ticket.fromEmail}
@@ -179,7 +180,7 @@ export function SupportTicketCard({ ticket, a }: { ticket: SupportTicket; a: Tic
         <div className="support-closed">
           {ticket.resolution ? <blockquote>{ticket.resolution}</blockquote> : null}
           <p>
-            {ticket.status === 'rejected' ? 'Rejected' : 'Completed'} {new Date(ticket.completedAt ?? ticket.decidedAt ?? ticket.createdAt).toLocaleString()}
+            {ticket.status === 'rejected' ? 'Rejected' : 'Completed'} {formatDateTime(interfaceLanguage(), ticket.completedAt ?? ticket.decidedAt ?? ticket.createdAt)}
             {ticket.emailedAt ? (
               <>
                 {' · '}

@@ -2,6 +2,7 @@ import type { ClipboardEvent, DragEvent } from 'react';
 import { SupportImage } from './SupportImage';
 import { filesFromTransfer } from './agentFiles';
 import { isImageType, type SupportClarification, type SupportTicket, type SupportTicketFile } from './supportDesk';
+import { formatDateTime, interfaceLanguage } from '../../core/i18n/formatters';
 
 const fileName = (f: SupportTicketFile) => f.originalName || f.filename;
 
@@ -176,7 +177,7 @@ export function EditableClarification(p: EditableClarificationProps) {
       <Quoted c={c} />
       {c.emailedAt ? (
         <p className="admin-note">
-          Questions emailed {new Date(c.emailedAt).toLocaleString()}
+          Questions emailed {formatDateTime(interfaceLanguage(), c.emailedAt)}
           {c.sentEmail ? (
             <>
               {' · '}

@@ -11,6 +11,7 @@ import {
   type SupportAgentEvent,
   type SupportAgentRun,
 } from './supportAgentModel';
+import { formatDateTime } from '../../core/i18n/formatters';
 
 const run = (id: string, status: string, extra: Partial<SupportAgentRun> = {}): SupportAgentRun => ({ id, status, createdAt: '2026-01-02T10:00:00Z', ...extra });
 
@@ -52,7 +53,7 @@ describe('run labels', () => {
   it('names ship targets, an unknown or missing one as Web only, and formats dates', () => {
     expect([shipTargetLabel('web_play'), shipTargetLabel('all'), shipTargetLabel('moon'), shipTargetLabel(undefined)]).toEqual(['Web + Play Store', 'All platforms', 'Web only', 'Web only']);
     expect(agentRunStatusLabel(null)).toBe('');
-    expect([formatAgentDate(undefined), formatAgentDate('soon'), formatAgentDate('2026-01-02T10:00:00Z')]).toEqual(['', 'soon', new Date('2026-01-02T10:00:00Z').toLocaleString()]);
+    expect([formatAgentDate(undefined), formatAgentDate('soon'), formatAgentDate('2026-01-02T10:00:00Z')]).toEqual(['', 'soon', formatDateTime('en', '2026-01-02T10:00:00Z')]);
   });
 });
 

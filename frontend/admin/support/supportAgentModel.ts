@@ -1,6 +1,7 @@
 // The coding-agent panel's model: runs, their labels, the merged log and how snapshots apply.
 
 import type { WireShipTarget } from '../../../wire/supportAgent';
+import { formatDateTime, interfaceLanguage } from '../../core/i18n/formatters';
 
 export interface SupportAgentEvent {
   id: string;
@@ -69,7 +70,7 @@ export function agentRunStatusLabel(run: Pick<SupportAgentRun, 'status' | 'goDec
 export function formatAgentDate(value: string | number | null | undefined): string {
   if (value === null || value === undefined || value === '') return '';
   const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? String(value) : date.toLocaleString();
+  return Number.isNaN(date.getTime()) ? String(value) : formatDateTime(interfaceLanguage(), date);
 }
 
 /** Consecutive assistant chunks of one phase read as one line; everything else stays its own line. */

@@ -10,6 +10,7 @@ import { SECURITY_CHECK_STEPS, SECURITY_HELP_QUESTION } from './securityCheckSte
 import { useNarrowWindow } from './useNarrowWindow';
 import '../ai.css';
 import { useServiceSession } from '../../core/http/useServiceSession';
+import { formatDateTime, interfaceLanguage } from '../../core/i18n/formatters';
 
 export interface SecurityHealthReport {
   status?: string;
@@ -37,7 +38,7 @@ export function ServerSecurityHealth({ state, report }: { state: 'idle' | 'loadi
           <strong>{report.summary?.issues ?? 0}</strong> Issues
         </div>
       </div>
-      <div>{at && !Number.isNaN(at.getTime()) ? `Last checked ${at.toLocaleString()}` : 'Time unavailable'}</div>
+      <div>{at && !Number.isNaN(at.getTime()) ? `Last checked ${formatDateTime(interfaceLanguage(), at)}` : 'Time unavailable'}</div>
     </div>
   );
 }

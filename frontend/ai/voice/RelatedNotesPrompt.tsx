@@ -9,6 +9,7 @@ import type { NoteRecord, SearchIndex } from '../../store/base/noteTypes';
 import { stripHtmlToText } from '../htmlText';
 import { findRelatedNotes, type RelatedNoteCandidate, type SemanticSearch } from './relatedNotes';
 import '../ai.css';
+import { formatDate, interfaceLanguage } from '../../core/i18n/formatters';
 
 export interface RelatedNotesPromptProps {
   isOpen: boolean;
@@ -26,7 +27,7 @@ export interface RelatedNotesPromptProps {
 function shortDate(iso: string | undefined): string {
   const d = iso ? new Date(iso) : null;
   if (!d || Number.isNaN(d.getTime())) return '';
-  return d.toLocaleDateString(undefined, { month: 'short', day: 'numeric', ...(d.getFullYear() !== new Date().getFullYear() ? { year: 'numeric' } : {}) });
+  return formatDate(interfaceLanguage(), d, { month: 'short', day: 'numeric', ...(d.getFullYear() !== new Date().getFullYear() ? { year: 'numeric' } : {}) });
 }
 
 export function RelatedNotesPrompt({ isOpen, onClose, newNote, notes, searchIndex, ai, onMergeInto, onKeepSeparate, onEditNote }: RelatedNotesPromptProps) {

@@ -1,6 +1,7 @@
 // The recorder's constants and the texts it builds: titles and the HTML of a new voice note.
 
 import type { AiIntent, AiMessage } from '../aiTypes';
+import { formatDate, formatTime, interfaceLanguage } from '../../core/i18n/formatters';
 
 export const AUDIO_MIME_PREFERENCES = ['audio/webm;codecs=opus', 'audio/webm', 'audio/ogg;codecs=opus', 'audio/mp4', 'audio/mpeg', ''];
 export const VOICE_AUDIO_CONSTRAINTS: MediaStreamConstraints = {
@@ -64,7 +65,7 @@ export function fallbackVoiceNoteTitle(transcript: string): string {
 }
 
 export function datedVoiceNoteTitle(now = new Date()): string {
-  return `Voice Note ${now.toLocaleDateString()} ${now.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' })}`;
+  return `Voice Note ${formatDate(interfaceLanguage(), now)} ${formatTime(interfaceLanguage(), now, { hour: '2-digit', minute: '2-digit' })}`;
 }
 
 export interface TitleAi {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { formatDate, formatList, formatNumber, interfaceLocale } from './formatters';
+import { formatDate, formatList, formatNumber, interfaceLocale, setInterfaceLanguage } from './formatters';
 
 /** The browser's language list, as the formatters read it on each call. */
 const browserSpeaks = (languages: string[]) => vi.stubGlobal('navigator', { languages, language: languages[0] });
@@ -41,6 +41,16 @@ describe('the formatters', () => {
     expect(formatNumber('de', 100000)).toBe('100.000');
     expect(formatList('de', ['Berlin', 'Rom', 'Paris'])).toBe('Berlin, Rom und Paris');
     expect(formatList('ja', ['東京', '大阪'])).toBe('東京、大阪');
+  });
+
+  it('take the interface language, not the browser’s, when a caller passes none', () => {
+    browserSpeaks(['en-US']);
+    setInterfaceLanguage('de');
+    try {
+      expect([formatNumber(undefined, 100000), formatDate(undefined, day, { month: 'long', ...utc })]).toEqual(['100.000', 'März']);
+    } finally {
+      setInterfaceLanguage('en');
+    }
   });
 
   it('give an empty text for an unreadable date', () => {

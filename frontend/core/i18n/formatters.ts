@@ -41,11 +41,12 @@ const cache = new Map<string, Intl.DateTimeFormat | Intl.NumberFormat | Intl.Lis
 
 function cached<T extends Intl.DateTimeFormat | Intl.NumberFormat | Intl.ListFormat | Intl.RelativeTimeFormat>(
   kind: string,
-  language: string,
+  language: string | undefined,
   options: object | undefined,
   make: (locale: string) => T,
 ): T {
-  const locale = interfaceLocale(language);
+  // A caller that has no language at hand gets the interface's, never the browser's.
+  const locale = interfaceLocale(language ?? current);
   const id = `${kind}|${locale}|${options ? JSON.stringify(options) : ''}`;
   let formatter = cache.get(id) as T | undefined;
   if (!formatter) {
@@ -73,32 +74,36 @@ function toDate(value: DateInput): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-export function dateTimeFormat(language: string, options?: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+export function dateTimeFormat(language: string | undefined, options?: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
   return cached('dt', language, options, (locale) => new Intl.DateTimeFormat(locale, options));
 }
 
 /** A date (and time, by the options) in the language's form; an unreadable date gives "". */
-export function formatDate(language: string, value: DateInput, options: Intl.DateTimeFormatOptions = { dateStyle: 'medium' }): string {
+export function formatDate(language: string | undefined, value: DateInput, options: Intl.DateTimeFormatOptions = { dateStyle: 'medium' }): string {
   const date = toDate(value);
   return date ? dateTimeFormat(language, options).format(date) : '';
 }
 
-export function formatTime(language: string, value: DateInput, options: Intl.DateTimeFormatOptions = { timeStyle: 'short' }): string {
+export function formatTime(language: string | undefined, value: DateInput, options: Intl.DateTimeFormatOptions = { timeStyle: 'short' }): string {
   return formatDate(language, value, options);
 }
 
-export function formatDateTime(language: string, value: DateInput, options: Intl.DateTimeFormatOptions = { dateStyle: 'medium', timeStyle: 'short' }): string {
+export function formatDateTime(language: string | undefined, value: DateInput, options: Intl.DateTimeFormatOptions = { dateStyle: 'medium', timeStyle: 'short' }): string {
   return formatDate(language, value, options);
 }
 
-export function formatNumber(language: string, value: number, options?: Intl.NumberFormatOptions): string {
-  return cached('num', language, options, (locale) => new Intl.NumberFormat(locale, options)).format(value);
+export function numberFormat(language: string | undefined, options?: Intl.NumberFormatOptions): Intl.NumberFormat {
+  return cached('num', language, options, (locale) => new Intl.NumberFormat(locale, options));
 }
 
-export function formatList(language: string, items: readonly string[], options: Intl.ListFormatOptions = { type: 'conjunction' }): string {
+export function formatNumber(language: string | undefined, value: number, options?: Intl.NumberFormatOptions): string {
+  return numberFormat(language, options).format(value);
+}
+
+export function formatList(language: string | undefined, items: readonly string[], options: Intl.ListFormatOptions = { type: 'conjunction' }): string {
   return cached('list', language, options, (locale) => new Intl.ListFormat(locale, options)).format(items);
 }
 
-export function formatRelative(language: string, value: number, unit: Intl.RelativeTimeFormatUnit, options: Intl.RelativeTimeFormatOptions = { numeric: 'auto' }): string {
+export function formatRelative(language: string | undefined, value: number, unit: Intl.RelativeTimeFormatUnit, options: Intl.RelativeTimeFormatOptions = { numeric: 'auto' }): string {
   return cached('rel', language, options, (locale) => new Intl.RelativeTimeFormat(locale, options)).format(value, unit);
 }

@@ -35,7 +35,7 @@ export function resolveBuildInfo(record: Partial<BuildInfo> | undefined, now = D
       version: '1.0.0',
       buildTime: new Date(now).toISOString(),
       buildTimestamp: now,
-      buildDate: new Date(now).toLocaleDateString(),
+      buildDate: formatBuildDate(now),
     };
   }
   const buildTimestamp = typeof record.buildTimestamp === 'number' ? record.buildTimestamp : now;

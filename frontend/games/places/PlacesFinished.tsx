@@ -7,6 +7,7 @@ import { useGameTexts } from '../texts/gameTexts';
 import { PlacesLeaderboardTable } from './PlacesLeaderboardTable';
 import { PLACES_ROUND_MAX_SCORE } from './placesPuzzle';
 import type { PlacesState } from './usePlacesState';
+import { formatNumber } from '../../core/i18n/formatters';
 
 interface Props {
   st: PlacesState;
@@ -44,7 +45,7 @@ export function PlacesFinished({ st, linkField, errorLine, onShare, onCopy, onPl
           {results.map((r, i) => (
             <li key={i}>
               <span>{r.name || rounds[i]?.name}</span>{' '}
-              <span>{r.score === null ? t('games.places.playedEarlier') : t('games.places.roundLine', { km: (r.distanceKm ?? 0).toLocaleString(language), score: r.score })}</span>
+              <span>{r.score === null ? t('games.places.playedEarlier') : t('games.places.roundLine', { km: formatNumber(language, r.distanceKm ?? 0), score: r.score })}</span>
             </li>
           ))}
         </ol>

@@ -7,6 +7,7 @@ import { DailyPlacesGlobe } from './DailyPlacesGlobe';
 import type { PlacesRound as Round } from './placesPuzzle';
 import { placeOriginText } from './placesGameModel';
 import type { PlacesEdition, PlacesState } from './usePlacesState';
+import { formatNumber } from '../../core/i18n/formatters';
 
 interface Props {
   st: PlacesState;
@@ -46,7 +47,7 @@ export function PlacesRound({ st, round, linkField, errorLine, onLock, onAdvance
         {reveal ? (
           <aside className="places-controls" aria-label={t('games.places.roundResult')}>
             <p className="places-score"><strong>{reveal.score}</strong> {tCount('games.places.pointsWord', reveal.score ?? 0)}</p>
-            <p>{t('games.places.pinWasFrom', { km: (reveal.distanceKm ?? 0).toLocaleString(language), place: round.country ? `${round.name}, ${round.country}` : round.name })}</p>
+            <p>{t('games.places.pinWasFrom', { km: formatNumber(language, reveal.distanceKm ?? 0), place: round.country ? `${round.name}, ${round.country}` : round.name })}</p>
             <button type="button" onClick={onAdvance}>{mainStep.label}</button>
             {errorLine}
           </aside>

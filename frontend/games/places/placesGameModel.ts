@@ -22,6 +22,7 @@ import {
 } from '../service/gamesClient';
 import { PLACES_ROUNDS, type PlacesRound } from './placesPuzzle';
 import { tripsStore } from '../../travel/model/tripsStore';
+import { formatDate } from '../../core/i18n/formatters';
 
 export const PLACES_GAME_ID = 'daily-places';
 
@@ -99,7 +100,7 @@ export function placeOriginText(round: Pick<PlacesRound, 'personal' | 'visitedAt
   if (!round.personal) return t('games.places.worldCityForAll');
   const when = round.visitedAt ? new Date(round.visitedAt) : null;
   if (when && !Number.isNaN(when.getTime())) {
-    return t(hosted ? 'games.places.hostTripIn' : 'games.places.yourTripIn', { when: when.toLocaleDateString(language, { month: 'short', year: 'numeric' }) });
+    return t(hosted ? 'games.places.hostTripIn' : 'games.places.yourTripIn', { when: formatDate(language, when, { month: 'short', year: 'numeric' }) });
   }
   return t(hosted ? 'games.places.hostHistory' : 'games.places.yourHistory');
 }

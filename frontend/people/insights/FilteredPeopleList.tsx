@@ -4,6 +4,7 @@ import { useLanguage } from '../../core/i18n';
 import { networkPersonName, type NetworkPerson } from '../network/networkGraph';
 import { insightFilterKey, insightFilterLabel, type InsightFilter } from './insightFilters';
 import { FunnelIcon, type InsightFilterState } from './useInsightFilters';
+import { formatNumber } from '../../core/i18n/formatters';
 
 export const FILTERED_PAGE_SIZE = 150;
 export type PeopleSort = 'name' | 'name-desc' | 'connected' | 'connected-asc';
@@ -68,7 +69,7 @@ export function FilteredPeopleList(props: { people: readonly NetworkPerson[]; to
     <section ref={ref} className="qv-insight-people" aria-labelledby="qv-insight-people-title">
       <header>
         <h4 id="qv-insight-people-title">{t('linkedinInsights.filter.title')}</h4>
-        <span>{t('linkedinInsights.filter.count', { count: inCountry.length.toLocaleString(language), total: props.total.toLocaleString(language) })}</span>
+        <span>{t('linkedinInsights.filter.count', { count: formatNumber(language, inCountry.length), total: formatNumber(language, props.total) })}</span>
         <button type="button" className="btn btn-ghost btn-small" onClick={props.filters.reset}>{t('linkedinInsights.filter.reset')}</button>
       </header>
       <ul className="qv-insight-active">
@@ -100,7 +101,7 @@ export function FilteredPeopleList(props: { people: readonly NetworkPerson[]; to
               <button type="button" className="qv-network-row" onClick={() => props.onOpenPerson(p)}>
                 <strong>{networkPersonName(p)}</strong>
                 {roleLine(p) && <span>{roleLine(p)}</span>}
-                {(p.messageCount ?? 0) > 0 && <span><MessageCircle size={14} aria-hidden="true" /> {t('linkedinInsights.messagesShort', { count: (p.messageCount ?? 0).toLocaleString(language) })}</span>}
+                {(p.messageCount ?? 0) > 0 && <span><MessageCircle size={14} aria-hidden="true" /> {t('linkedinInsights.messagesShort', { count: formatNumber(language, p.messageCount ?? 0) })}</span>}
               </button>
             </li>
           ))}
@@ -108,7 +109,7 @@ export function FilteredPeopleList(props: { people: readonly NetworkPerson[]; to
       )}
       {found.length > shown && (
         <button type="button" className="btn btn-ghost" onClick={() => setShown((s) => s + FILTERED_PAGE_SIZE)}>
-          {t('linkedinInsights.filter.showMore', { count: Math.min(FILTERED_PAGE_SIZE, found.length - shown).toLocaleString(language) })}
+          {t('linkedinInsights.filter.showMore', { count: formatNumber(language, Math.min(FILTERED_PAGE_SIZE, found.length - shown)) })}
         </button>
       )}
     </section>

@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { prefersReducedMotion } from '../../core/theme/motion';
 import { COUNT_UP_MS, easeOutCubic, OTHER_SLICE_COLOUR, roundStep, scaleTop, seriesColour, staggeredProgress } from './chartMath';
+import { formatNumber } from '../../core/i18n/formatters';
 
 type Shapes = typeof import('d3-shape');
 let shapes: Shapes | null = null;
@@ -62,7 +63,7 @@ export function useSeenOnce(ref: RefObject<Element | null>): boolean {
 }
 
 export function CountUp(props: { value: number; progress: number; locale?: string; suffix?: string }) {
-  return <>{Math.round(props.value * props.progress).toLocaleString(props.locale)}{props.suffix ?? ''}</>;
+  return <>{formatNumber(props.locale, Math.round(props.value * props.progress))}{props.suffix ?? ''}</>;
 }
 
 export function InsightCard(props: {
@@ -142,7 +143,7 @@ export function ColumnChart<T>(props: Pickable<T> & {
         {ticks.map((v) => (
           <g key={v} className="qv-chart-grid">
             <line x1={m.left} x2={640 - m.right} y1={y(v)} y2={y(v)} />
-            <text x={m.left - 8} y={y(v) + 4} textAnchor="end">{Math.round(v).toLocaleString(locale)}</text>
+            <text x={m.left - 8} y={y(v) + 4} textAnchor="end">{formatNumber(locale, Math.round(v))}</text>
           </g>
         ))}
         {items.map((item, i) => {
@@ -159,7 +160,7 @@ export function ColumnChart<T>(props: Pickable<T> & {
                 stroke={active ? '#d4a017' : undefined} strokeWidth={active ? 3 : undefined}
                 className={props.onPick ? 'is-pickable' : undefined}
                 data-label={props.labelOf(item)} aria-pressed={props.onPick ? active : undefined} role={props.onPick ? 'button' : undefined}
-                aria-label={props.onPick ? `${props.labelOf(item)}: ${values[i].toLocaleString(locale)}` : undefined}
+                aria-label={props.onPick ? `${props.labelOf(item)}: ${formatNumber(locale, values[i])}` : undefined}
                 tabIndex={props.onPick ? 0 : undefined}
                 onClick={props.onPick ? () => props.onPick?.(item) : undefined}
                 onKeyDown={props.onPick ? (e) => { if (e.key === 'Enter' || e.key === ' ') { e.preventDefault(); props.onPick?.(item); } } : undefined}
@@ -167,7 +168,7 @@ export function ColumnChart<T>(props: Pickable<T> & {
                 onFocus={() => setTip(i)}
               />
               {!props.axis && values[i] > 0 && r > 0.85 && labelled(i) && (
-                <text x={x + barWidth / 2} y={bottom - h - 6} textAnchor="middle" opacity={(r - 0.85) / 0.15} className="qv-chart-value">{values[i].toLocaleString(locale)}</text>
+                <text x={x + barWidth / 2} y={bottom - h - 6} textAnchor="middle" opacity={(r - 0.85) / 0.15} className="qv-chart-value">{formatNumber(locale, values[i])}</text>
               )}
               {labelled(i) && <text x={x + barWidth / 2} y={height - 10} textAnchor="middle" className="qv-chart-label">{props.labelOf(item)}</text>}
             </g>
@@ -177,7 +178,7 @@ export function ColumnChart<T>(props: Pickable<T> & {
       </svg>
       {tip !== null && items[tip] !== undefined && (
         <div className="qv-chart-tip" style={{ left: `${(centre(tip) / 640) * 100}%`, top: `${(y(values[tip]) / height) * 100}%` }}>
-          <strong>{props.labelOf(items[tip])}</strong> <span className="qv-chart-swatch" style={{ background: colour }} /> {values[tip].toLocaleString(locale)}
+          <strong>{props.labelOf(items[tip])}</strong> <span className="qv-chart-swatch" style={{ background: colour }} /> {formatNumber(locale, values[tip])}
         </div>
       )}
     </div>
@@ -208,7 +209,7 @@ export function BarList<T>(props: Pickable<T> & {
             <span className="qv-chart-bar-name">{props.labelOf(item)}{props.subOf && <small>{props.subOf(item)}</small>}</span>
             <span className="qv-chart-track"><span style={{ width: `${Math.round((value / max) * 100 * r)}%`, background: props.colour ?? seriesColour(i) }} /></span>
             <span className="qv-chart-bar-value">
-              {Math.round(value * r).toLocaleString(props.locale)}
+              {formatNumber(props.locale, Math.round(value * r))}
               {props.shareOf && ` · ${Math.round(props.shareOf(item) * 100)}%`}
             </span>
           </>
@@ -305,7 +306,7 @@ export function ChipCloud<T>(props: Pickable<T> & {
         const r = staggeredProgress(props.progress, i, n);
         const active = props.activeOf?.(item) ?? false;
         const style = { fontSize: `${0.82 + 0.7 * g}rem`, opacity: r, transform: `scale(${0.6 + 0.4 * r})`, background: `rgba(212, 160, 23, ${0.12 + 0.45 * g})` };
-        const body = <>{props.labelOf(item)} <strong>{props.valueOf(item).toLocaleString(props.locale)}</strong></>;
+        const body = <>{props.labelOf(item)} <strong>{formatNumber(props.locale, props.valueOf(item))}</strong></>;
         return (
           <li key={i} className={active ? 'is-active' : undefined}>
             {props.onPick

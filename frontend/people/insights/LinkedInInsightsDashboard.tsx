@@ -15,6 +15,7 @@ import { InsightFilterButton, useInsightFilters, type InsightFilterState } from 
 import './insights.css';
 import { factoidShareText, insightSharePreamble } from './insightShareTexts';
 import { useCardShare, type CardShare } from './useCardShare';
+import { formatDate, formatNumber } from '../../core/i18n/formatters';
 
 const StoryShareDialog = lazyPart(() => import('./StoryShareDialog').then((m) => m.default), OfflineDialogNotice);
 const MENTIONS_FILL = 'linear-gradient(90deg, #5fb0ff, #9d8cff)';
@@ -42,10 +43,10 @@ function InvitationsSummary(props: { insights: LinkedInInsights; progress: numbe
           <p><strong><CountUp value={sent} progress={progress} locale={language} /></strong> {t('linkedinInsights.invitationSent')}</p>
           <span className="qv-chart-track"><span style={{ width: `${(acceptedFromYou / sent) * 100 * progress}%`, background: '#7ee08a' }} /></span>
           <p className="qv-network-hint">
-            {t('linkedinInsights.invitationAccepted')} · {acceptedFromYou.toLocaleString(language)} — {t('linkedinInsights.invitationPending')} · {outgoingPending.toLocaleString(language)}
+            {t('linkedinInsights.invitationAccepted')} · {formatNumber(language, acceptedFromYou)} — {t('linkedinInsights.invitationPending')} · {formatNumber(language, outgoingPending)}
           </p>
           {acceptanceRate !== null && <p>{t('linkedinInsights.acceptanceRate', { rate: Math.round(acceptanceRate * 100) })}</p>}
-          {outgoingPending > 0 && <p>{t('linkedinInsights.pendingWaiting', { count: outgoingPending.toLocaleString(language) })} <PendingInvitationLinks t={t} onShowInvitations={props.onShowInvitations} /></p>}
+          {outgoingPending > 0 && <p>{t('linkedinInsights.pendingWaiting', { count: formatNumber(language, outgoingPending) })} <PendingInvitationLinks t={t} onShowInvitations={props.onShowInvitations} /></p>}
         </>
       )}
       {acceptedFromThem > 0 && <p><strong><CountUp value={acceptedFromThem} progress={progress} locale={language} /></strong> {t('linkedinInsights.invitationReceived')}</p>}
@@ -67,10 +68,10 @@ function Cards(props: { insights: LinkedInInsights; filters: InsightFilterState;
   };
   // Message and invitation cards stay on the device: they describe the user's private conversations.
   const card = (id: string, wide = false, shareable = true) => ({ id, wide, title: t(`linkedinInsights.chart.${id}`), subtitle: t(`linkedinInsights.chart.${id}Sub`), action: shareable ? shareChart(id) : undefined });
-  const month = (y: number, m: number) => new Date(Date.UTC(y, m, 1)).toLocaleDateString(language, { month: 'short', timeZone: 'UTC' });
+  const month = (y: number, m: number) => formatDate(language, new Date(Date.UTC(y, m, 1)), { month: 'short', timeZone: 'UTC' });
   const lastDate = (iso?: string) => {
     const d = new Date(iso ?? '');
-    return iso && !Number.isNaN(d.getTime()) ? d.toLocaleDateString(language, { month: 'short', year: 'numeric' }) : '';
+    return iso && !Number.isNaN(d.getTime()) ? formatDate(language, d, { month: 'short', year: 'numeric' }) : '';
   };
   const { growth, companies, roles, seniority, keywords, conversations, skills, invitations } = i;
   return (
@@ -106,7 +107,7 @@ function Cards(props: { insights: LinkedInInsights; filters: InsightFilterState;
           {(p) => (
             <DonutChart
               slices={companies.top.slice(0, 5)} labelOf={(e) => e.name} valueOf={(e) => e.count} progress={p} locale={language}
-              centreValue={companies.total.toLocaleString(language)} centreLabel={t('linkedinInsights.heroCompanies')}
+              centreValue={formatNumber(language, companies.total)} centreLabel={t('linkedinInsights.heroCompanies')}
               onPick={(e) => pick({ kind: 'company', value: e.name })} activeOf={(e) => filters.isActive({ kind: 'company', value: e.name })}
             />
           )}
@@ -168,7 +169,7 @@ function Cards(props: { insights: LinkedInInsights; filters: InsightFilterState;
                   <button type="button" className="qv-network-row" title={t('linkedinInsights.openPerson', { name: networkPersonName(p) })} onClick={() => props.onOpenPerson(p)}>
                     <strong>{networkPersonName(p)}</strong>
                     {roleLine(p) && <span>{roleLine(p)}</span>}
-                    <span><MessageCircle size={14} aria-hidden="true" /> {t('linkedinInsights.messagesShort', { count: (p.messageCount ?? 0).toLocaleString(language) })} · {t('linkedinInsights.lastMessaged', { date: lastDate(p.lastMessagedAt) })}</span>
+                    <span><MessageCircle size={14} aria-hidden="true" /> {t('linkedinInsights.messagesShort', { count: formatNumber(language, p.messageCount ?? 0) })} · {t('linkedinInsights.lastMessaged', { date: lastDate(p.lastMessagedAt) })}</span>
                   </button>
                 </li>
               ))}

@@ -3,6 +3,7 @@
 
 import type { NetworkPerson } from '../network/networkGraph';
 import { classifyRole, classifySeniority, keywordTokens, WEEKDAY_KEYS, type InsightFactoid, type LinkedInInsights } from '../network/networkInsights';
+import { formatDate, formatNumber } from '../../core/i18n/formatters';
 
 export type InsightFilter =
   | { kind: 'company'; value: string }
@@ -70,12 +71,12 @@ export function insightFilterLabel(filter: InsightFilter, t: Translate, language
     case 'year': return String(f.value);
     case 'month': {
       const [y, m] = String(f.value).split('-').map(Number);
-      return new Date(Date.UTC(y, m - 1, 1)).toLocaleDateString(language, { month: 'long', year: 'numeric', timeZone: 'UTC' });
+      return formatDate(language, new Date(Date.UTC(y, m - 1, 1)), { month: 'long', year: 'numeric', timeZone: 'UTC' });
     }
     case 'sinceMonth': return t('linkedinInsights.filter.lastYear');
     case 'weekday': return t(`linkedinInsights.weekday.${WEEKDAY_KEYS[f.value as number] ?? ''}`);
     case 'messaged': return t('linkedinInsights.filter.messaged');
-    case 'thread': return t('linkedinInsights.filter.thread', { count: Number(f.value).toLocaleString(language) });
+    case 'thread': return t('linkedinInsights.filter.thread', { count: formatNumber(language, Number(f.value)) });
     case 'recommended': return t('linkedinInsights.filter.recommended');
     default: return String(f.value);
   }

@@ -1,13 +1,14 @@
 // The texts that go with a shared chart, factoid or story, from translation keys with named values.
 
 import { percent, WEEKDAY_KEYS, type FactoidTexts, type LinkedInInsights } from '../network/networkInsights';
+import { formatNumber } from '../../core/i18n/formatters';
 
 type Translate = (key: string, vars?: Record<string, string | number>) => string;
 
 export const SHARE_PREAMBLE_KINDS = ['growth', 'recent', 'companies', 'mentions', 'roles', 'seniority', 'keywords', 'conversations', 'skills', 'weekdays'] as const;
 
 function placeholders(i: LinkedInInsights, t: Translate, language?: string): Record<string, string> {
-  const n = (v: number | undefined) => (v ?? 0).toLocaleString(language);
+  const n = (v: number | undefined) => formatNumber(language, v ?? 0);
   const company = i.companies.top[0];
   const mention = i.companies.mentions[0];
   const keyword = i.keywords.top[0];
@@ -58,7 +59,7 @@ export function factoidShareText(texts: FactoidTexts, t: Translate): string {
 
 export function insightShareSummary(insights: LinkedInInsights, t: Translate, language?: string): string {
   return [
-    t('linkedinInsights.share.summaryConnections', { connections: insights.totals.connections.toLocaleString(language), companies: insights.totals.companies.toLocaleString(language) }),
+    t('linkedinInsights.share.summaryConnections', { connections: formatNumber(language, insights.totals.connections), companies: formatNumber(language, insights.totals.companies) }),
     t('linkedinInsights.share.summaryPersona', { persona: t(`linkedinInsights.persona.${insights.persona.id}.title`) }),
     t('linkedinInsights.share.madeWith'),
   ].join(' ');

@@ -4,6 +4,7 @@
 import { WEEKDAY_KEYS, type LinkedInInsights } from '../network/networkInsights';
 import { SERIES_COLOURS } from './chartMath';
 import { STORY_FOOTER_DOMAIN, TALL_STORY_FORMAT, type TravelStoryFormat } from '../../travel/story/storyExports';
+import { formatNumber } from '../../core/i18n/formatters';
 
 type Translate = (key: string, vars?: Record<string, string | number>) => string;
 export type StoryPageId = 'cover' | 'growth' | 'companies' | 'mentions' | 'roles' | 'seniority' | 'keywords' | 'skills' | 'weekdays' | 'outro';
@@ -170,7 +171,7 @@ function columns(ctx: Ctx, m: Metrics, a: Box, items: readonly Column[], o: { co
       ctx.fillRect(left, y, a.w - axisW, 1);
       ctx.fillStyle = C.muted;
       ctx.textAlign = 'right';
-      ctx.fillText(Math.round(v).toLocaleString(locale), left - fs(10), y);
+      ctx.fillText(formatNumber(locale, Math.round(v)), left - fs(10), y);
     }
   }
   const small = n > 12;
@@ -182,7 +183,7 @@ function columns(ctx: Ctx, m: Metrics, a: Box, items: readonly Column[], o: { co
     ctx.fill();
     if (o.values && e.value > 0 && (n <= 14 || i % 2 === 0)) {
       font(ctx, small ? fs(14) : fs(20), 700);
-      text(ctx, e.value.toLocaleString(locale), x + barW / 2, base - h - fs(8), C.text, 'center');
+      text(ctx, formatNumber(locale, e.value), x + barW / 2, base - h - fs(8), C.text, 'center');
     }
     if (n <= 14 || i % Math.ceil(n / 12) === 0) {
       font(ctx, small ? fs(14) : fs(18), 600);
@@ -234,7 +235,7 @@ function bars(ctx: Ctx, m: Metrics, a: Box, items: readonly Bar[], colour: strin
     font(ctx, fs(20), 700);
     ctx.fillStyle = C.muted;
     const share = e.share === undefined ? '' : ` · ${Math.round(e.share * 100)}%`;
-    ctx.fillText(`${e.value.toLocaleString(locale)}${share}`, trackX + trackW + fs(12), mid);
+    ctx.fillText(`${formatNumber(locale, e.value)}${share}`, trackX + trackW + fs(12), mid);
   });
   ctx.textBaseline = 'alphabetic';
 }
@@ -298,7 +299,7 @@ function chips(ctx: Ctx, m: Metrics, a: Box, items: ReadonlyArray<{ label: strin
     const q = e.count / max;
     const f = fs(20 + 22 * q);
     font(ctx, f, 700);
-    const label = `${e.label}  ${e.count.toLocaleString(locale)}`;
+    const label = `${e.label}  ${formatNumber(locale, e.count)}`;
     const w = ctx.measureText(label).width + 1.2 * f;
     const h = 1.9 * f;
     if (x + w > a.x + a.w && !first) {
@@ -323,7 +324,7 @@ function numberRow(ctx: Ctx, m: Metrics, a: Box, entries: ReadonlyArray<{ value:
   entries.forEach((e, i) => {
     const cx = a.x + col * i + col / 2;
     font(ctx, entries.length > 3 ? m.fs(48) : m.fs(64), 800);
-    text(ctx, typeof e.value === 'number' ? e.value.toLocaleString(locale) : e.value, cx, a.y + m.fs(64), C.text, 'center');
+    text(ctx, typeof e.value === 'number' ? formatNumber(locale, e.value) : e.value, cx, a.y + m.fs(64), C.text, 'center');
     font(ctx, m.fs(20), 600);
     text(ctx, fitCanvasText(ctx, e.label, col - m.fs(12)), cx, a.y + m.fs(96), C.muted, 'center');
   });
@@ -376,7 +377,7 @@ function paintPage(ctx: Ctx, m: Metrics, id: StoryPageId, box: Box, i: LinkedInI
         case 'weekdays':
           return columns(ctx, m, area, i.growth.weekdays.map((e) => ({ label: t(`linkedinInsights.weekdayShort.${WEEKDAY_KEYS[e.day]}`), value: e.count })), { colour: C.cyan, axis: true, values: false }, locale);
         case 'companies':
-          return ring(ctx, m, area, i.companies.top.slice(0, 5).map((e) => ({ label: e.name, value: e.count })), i.companies.total.toLocaleString(locale), t('linkedinInsights.heroCompanies'));
+          return ring(ctx, m, area, i.companies.top.slice(0, 5).map((e) => ({ label: e.name, value: e.count })), formatNumber(locale, i.companies.total), t('linkedinInsights.heroCompanies'));
         case 'mentions':
           return bars(ctx, m, area, i.companies.mentions.slice(0, 10).map((e) => ({ label: e.name, value: e.count })), C.mentions, locale);
         case 'roles':

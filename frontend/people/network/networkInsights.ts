@@ -4,6 +4,7 @@
 
 import type { LinkedInNetworkGraph, NetworkPerson } from './networkGraph';
 import { choosePersona, type NetworkPersona } from './networkPersona';
+import { formatDate, formatNumber } from '../../core/i18n/formatters';
 
 const DAY_MS = 86_400_000;
 const RECENT_MESSAGE_DAYS = 90;
@@ -421,7 +422,7 @@ const CALENDAR_YEARS = new Set(['since:value', 'bestYear:year', 'bestMonth:year'
 export function factoidTexts(f: InsightFactoid, t: (key: string, vars?: Record<string, string | number>) => string, language?: string): FactoidTexts {
   const params: Record<string, string | number> = { ...f.params };
   if (typeof params.monthKey === 'string') {
-    params.month = new Date(Date.UTC(+params.year, +params.month, 1)).toLocaleDateString(language, { month: 'long', year: 'numeric', timeZone: 'UTC' });
+    params.month = formatDate(language, new Date(Date.UTC(+params.year, +params.month, 1)), { month: 'long', year: 'numeric', timeZone: 'UTC' });
   }
   if (typeof params.dayKey === 'string') params.day = t(`linkedinInsights.weekday.${params.dayKey}`);
   if (typeof params.roleId === 'string') params.role = t(`linkedinInsights.role.${params.roleId}`);
@@ -433,8 +434,8 @@ export function factoidTexts(f: InsightFactoid, t: (key: string, vars?: Record<s
     return { value: String(params.day), headline: t('linkedinInsights.fact.favouriteDay.headline', params), detail: t('linkedinInsights.fact.favouriteDay.detail', params) };
   }
   for (const [name, v] of Object.entries(params)) {
-    if (typeof v === 'number' && !CALENDAR_YEARS.has(`${f.id}:${name}`)) params[name] = v.toLocaleString(language);
+    if (typeof v === 'number' && !CALENDAR_YEARS.has(`${f.id}:${name}`)) params[name] = formatNumber(language, v);
   }
-  const value = typeof f.value === 'number' ? (CALENDAR_YEARS.has(`${f.id}:value`) ? String(f.value) : f.value.toLocaleString(language)) : f.value;
+  const value = typeof f.value === 'number' ? (CALENDAR_YEARS.has(`${f.id}:value`) ? String(f.value) : formatNumber(language, f.value)) : f.value;
   return { value, headline: t(`linkedinInsights.fact.${f.id}.headline`, params), detail: t(`linkedinInsights.fact.${f.id}.detail`, params) };
 }

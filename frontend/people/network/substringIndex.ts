@@ -1,6 +1,7 @@
 // Substring search over lists of thousands of people on every keystroke: each list's texts are joined
 // once into one lower-case corpus, a search scans it for the longest term and maps hits back to
 // records by binary search over the start offsets.
+import { formatNumber, numberFormat } from '../../core/i18n/formatters';
 
 export interface SubstringIndex<T = unknown> {
   records: readonly T[];
@@ -82,11 +83,11 @@ export function searchSubstringIndex(index: SubstringIndex, terms: readonly stri
 export function compactCount(value: unknown, locale?: string): string {
   const num = Number(value);
   const n = Number.isFinite(num) ? num : 0;
-  if (Math.abs(n) < 1000) return n.toLocaleString(locale);
+  if (Math.abs(n) < 1000) return formatNumber(locale, n);
   try {
-    return new Intl.NumberFormat(locale, { notation: 'compact', maximumSignificantDigits: 2 }).format(n);
+    return numberFormat(locale, { notation: 'compact', maximumSignificantDigits: 2 }).format(n);
   } catch (error) {
     console.warn('compactCount fell back to a plain number:', (error as Error).message, (error as Error).stack);
-    return n.toLocaleString(locale);
+    return formatNumber(locale, n);
   }
 }

@@ -8,6 +8,7 @@ import { useBackdropClick } from '../../core/widgets';
 import { normalizeSourceHistory, type Contact } from '../contact';
 import type { DuplicateGroup } from '../contactMatching';
 import { contactSourceLabel } from './personDetailText';
+import { formatDateTime, interfaceLanguage } from '../../core/i18n/formatters';
 
 export const DUPLICATE_COMPARE_FIELDS = ['avatar', 'name', 'email', 'phone', 'company', 'role', 'address', 'city', 'region', 'country', 'notes'] as const;
 const TABLE_FIELDS = [...DUPLICATE_COMPARE_FIELDS, 'nextSteps', 'source', 'accountEmail', 'createdAt', 'updatedAt', 'lastSynced'] as const;
@@ -16,7 +17,7 @@ const INSTANT_FIELDS = new Set(['createdAt', 'updatedAt', 'lastSynced']);
 const localDateTime = (value: unknown): string => {
   if (typeof value !== 'string' && typeof value !== 'number') return '';
   const d = new Date(value);
-  return Number.isNaN(d.getTime()) ? '' : d.toLocaleString();
+  return Number.isNaN(d.getTime()) ? '' : formatDateTime(interfaceLanguage(), d);
 };
 
 export function duplicateFieldValue(record: Contact, field: string, t: TranslateFn): string {

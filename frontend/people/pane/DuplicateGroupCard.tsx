@@ -6,6 +6,7 @@ import type { TranslateFn } from '../../core/i18n';
 import { normalizeSourceHistory, type Contact } from '../contact';
 import type { DuplicateGroup } from '../contactMatching';
 import { DuplicateCompareButton } from './DuplicateCompare';
+import { formatDate, interfaceLanguage } from '../../core/i18n/formatters';
 
 export function duplicateRecordDetail(record: Contact, t: TranslateFn): string {
   const join = (parts: (string | undefined)[], by: string) => parts.map((p) => (p ?? '').trim()).filter(Boolean).join(by);
@@ -17,7 +18,7 @@ export function duplicateRecordDetail(record: Contact, t: TranslateFn): string {
 export function duplicateRecordOrigin(record: Contact, t: TranslateFn): string {
   const entry = normalizeSourceHistory(record.sourceHistory).find((e) => e.title || e.from);
   const created = record.createdAt ? new Date(record.createdAt) : null;
-  const added = created && !Number.isNaN(created.getTime()) ? t('peopleAndPlaces.duplicateAdded', { date: created.toLocaleDateString() }) : '';
+  const added = created && !Number.isNaN(created.getTime()) ? t('peopleAndPlaces.duplicateAdded', { date: formatDate(interfaceLanguage(), created) }) : '';
   return [entry ? entry.title || entry.from : '', added].filter(Boolean).join(' · ');
 }
 

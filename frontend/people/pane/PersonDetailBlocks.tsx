@@ -8,6 +8,7 @@ import { CopyableValue } from './CopyableValue';
 import { formatRetryTime, sourceTypeLabel } from './personDetailText';
 import type { PersonResearchState } from './researchQueue';
 import { notesWithoutRemember, rememberFactsFromNotes, type RememberFact } from './rememberFacts';
+import { formatDateTime, interfaceLanguage } from '../../core/i18n/formatters';
 
 /** Notes longer than this are clamped until expanded. */
 export const NOTES_CLAMP_CHARS = 220;
@@ -78,7 +79,7 @@ export function SourceHistoryList({ history, t }: { history: readonly SourceHist
               <li key={entry.id || `${entry.receivedAt}:${i}`}>
                 <b>{entry.title || t('peopleAndPlaces.sourceUntitled')}</b> · {sourceTypeLabel(entry.type, t) || t('peopleAndPlaces.sourcePastedText')}
                 {entry.from ? ` · ${t('peopleAndPlaces.sourceFrom', { from: entry.from })}` : ''}
-                {received && !Number.isNaN(received.getTime()) ? ` · ${received.toLocaleString()}` : ''}
+                {received && !Number.isNaN(received.getTime()) ? ` · ${formatDateTime(interfaceLanguage(), received)}` : ''}
                 <pre>{entry.content}</pre>
               </li>
             );

@@ -3,6 +3,7 @@
 import type { TranslateFn } from '../../core/i18n';
 import type { RaiseMeeting } from '../../raise/raiseMeetingHistory';
 import { safeExternalUrl } from './messageLinks';
+import { formatDate } from '../../core/i18n/formatters';
 
 export const RAISE_MEETINGS_SHOWN = 3;
 
@@ -12,7 +13,7 @@ function meetingDate(value: string | undefined, language?: string): string {
   // A bare day is that day here, not midnight UTC.
   const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
   const date = day ? new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3])) : new Date(value);
-  return Number.isNaN(date.getTime()) ? '' : date.toLocaleDateString(language, { day: 'numeric', month: 'short', year: 'numeric' });
+  return Number.isNaN(date.getTime()) ? '' : formatDate(language, date, { day: 'numeric', month: 'short', year: 'numeric' });
 }
 
 export function RaiseMeetingHistory({ meetings, t, language }: { meetings: readonly RaiseMeeting[]; t: TranslateFn; language?: string }) {

@@ -21,7 +21,7 @@ export function formatBirthday(value: ContactBirthday | null | undefined, langua
   // A leap year stands in when the year is unknown, so 29 February formats.
   const date = new Date(Date.UTC(birthday.year ?? 2000, birthday.month - 1, birthday.day, 12));
   const options: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'long', timeZone: 'UTC', ...(birthday.year ? { year: 'numeric' } : {}) };
-  return date.toLocaleDateString(language, options);
+  return formatDate(language, date, options);
 }
 
 const SOURCE_KEYS: Record<string, string> = {

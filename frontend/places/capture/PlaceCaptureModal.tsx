@@ -15,6 +15,7 @@ import { applySaveTarget, initialSaveTarget, mergePickedPlace, PLACE_KIND_SEARCH
 import { PlaceCaptureMedia } from './PlaceCaptureMedia';
 import { usePlaceCaptureSetup } from './usePlaceCaptureSetup';
 import '../view/places.css';
+import { formatDate, interfaceLanguage } from '../../core/i18n/formatters';
 
 const NEARBY_SHOWN = 5;
 
@@ -31,7 +32,7 @@ export interface PlaceCaptureModalProps {
 
 function tripOptionLabel(trip: Trip): string {
   const start = trip.start ? new Date(trip.start) : null;
-  const date = start && !Number.isNaN(start.getTime()) ? start.toLocaleDateString() : '';
+  const date = start && !Number.isNaN(start.getTime()) ? formatDate(interfaceLanguage(), start) : '';
   return [trip.title || trip.destination || 'Trip', date].filter(Boolean).join(' · ');
 }
 

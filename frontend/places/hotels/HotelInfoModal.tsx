@@ -15,6 +15,7 @@ import { HotelNearbyModal } from './HotelNearbyModal';
 import { HotelContactRows } from './HotelContactRows';
 import { useHotelProfile } from './useHotelProfile';
 import './hotels.css';
+import { formatNumber, interfaceLanguage } from '../../core/i18n/formatters';
 
 export interface HotelInfoModalProps {
   encryptionKey?: CryptoKey | null;
@@ -97,7 +98,7 @@ export function HotelInfoModal({ encryptionKey = null, hotel, trip = null, prefe
             {rating !== null && (
               <>
                 <span className="hotel-rating">{rating.toFixed(1)}</span> <StarRow rating={rating} t={t} />
-                {(profile.ratingCount ?? 0) > 0 && <> {t('hotelInfo.googleReviews', { count: (profile.ratingCount ?? 0).toLocaleString() })}</>}
+                {(profile.ratingCount ?? 0) > 0 && <> {t('hotelInfo.googleReviews', { count: formatNumber(interfaceLanguage(), profile.ratingCount ?? 0) })}</>}
               </>
             )}
             {price && <span className="guide-badge">{t(price)}</span>}

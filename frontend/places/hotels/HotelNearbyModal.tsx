@@ -28,6 +28,7 @@ import {
 } from './hotelModel';
 import { HotelTimeoutError, postHotelRequest } from './hotelRequest';
 import { useServiceSession } from '../../core/http/useServiceSession';
+import { formatNumber, interfaceLanguage } from '../../core/i18n/formatters';
 
 interface NearbyHotel {
   name?: string;
@@ -165,7 +166,7 @@ function NearbyPlaceCard({ place, marker, t }: { place: NearbyPlace; marker?: Ne
         {rating !== null && (
           <>
             ★ {rating.toFixed(1)}
-            {(place.ratingCount ?? 0) > 0 && <> {t('hotelNearby.reviews', { count: (place.ratingCount ?? 0).toLocaleString() })}</>}
+            {(place.ratingCount ?? 0) > 0 && <> {t('hotelNearby.reviews', { count: formatNumber(interfaceLanguage(), place.ratingCount ?? 0) })}</>}
           </>
         )}
         {price && <> · {t(price)}</>}

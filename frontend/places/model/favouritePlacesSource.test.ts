@@ -4,6 +4,7 @@ import { makeTranslator } from '../../core/i18n';
 import de from '../../locales/de';
 import { isRecentOrUpcomingTrip, tripMenuOptions, tripOptionLabel, venueSearchText } from '../../workspace/main/travelLinks';
 import { favouritePlacesSourceLabel, MY_FAVOURITE_PLACES_SOURCE } from './favouritePlacesSource';
+import { formatDate } from '../../core/i18n/formatters';
 
 describe('favourite places sources', () => {
   it.each([
@@ -34,7 +35,7 @@ describe('the travel panel texts and trip rules', () => {
 
   it('labels a trip without title, destination or date "Untitled trip"', () => {
     expect(tripOptionLabel({ id: 1, start: 'soon' })).toBe('Untitled trip');
-    expect(tripOptionLabel({ id: 1, destination: 'Oslo', start: '2026-05-01' })).toBe(`Oslo · ${new Date('2026-05-01').toLocaleDateString()}`);
+    expect(tripOptionLabel({ id: 1, destination: 'Oslo', start: '2026-05-01' })).toBe(`Oslo · ${formatDate('en', '2026-05-01')}`);
   });
 
   it('says the untitled trip and the city search in the reader\'s language, and finds a trip by what it shows', () => {

@@ -1,4 +1,5 @@
 // Formatters shared by every Zoviv view.
+import { formatDate, interfaceLanguage } from '../../core/i18n/formatters';
 
 const UNITS: [number, string][] = [
   [1e3, 'K'],
@@ -45,7 +46,7 @@ export function formatShortDate(value: string | Date | null | undefined, empty =
   const date = readDate(value);
   if (Number.isNaN(date.getTime())) return empty;
   const sameYear = date.getFullYear() === now.getFullYear();
-  return date.toLocaleDateString(undefined, { day: 'numeric', month: 'short', ...(sameYear ? {} : { year: 'numeric' }) });
+  return formatDate(interfaceLanguage(), date, { day: 'numeric', month: 'short', ...(sameYear ? {} : { year: 'numeric' }) });
 }
 
 const DAY_MS = 86_400_000;

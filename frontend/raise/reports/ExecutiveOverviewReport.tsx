@@ -6,6 +6,7 @@ import { ExecutiveFollowersSection, ExecutiveLeadsSection, ExecutivePipelineSect
 import { coverageArcs, coverageText, executiveHeadline, executiveTiles, RING_RADIUS, statusOf } from './executiveModel';
 import { Panel, ReportHead, RingArcPath, T, TileRow } from './reportParts';
 import type { ExecutiveOverview } from './reportTypes';
+import { formatDateTime, interfaceLanguage } from '../../core/i18n/formatters';
 
 export function ExecutiveOverviewReport({ report, onSelect }: { report: ExecutiveOverview; onSelect?: (id: string) => void }) {
   const { facts, narrative } = report;
@@ -77,7 +78,7 @@ export function ExecutiveOverviewReport({ report, onSelect }: { report: Executiv
 
       <footer className="rpt-footer" data-pdf-keep="">
         <p>
-          Prepared {new Date(report.generatedAt).toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' })} from {m.totalCount} investors
+          Prepared {formatDateTime(interfaceLanguage(), report.generatedAt)} from {m.totalCount} investors
         </p>
         <p>Narrative by {report.model || 'Claude'} · figures computed from the pipeline · Quillvane Zoviv</p>
       </footer>

@@ -5,6 +5,7 @@ import { formatDaysAgo } from '../model/raiseFormat';
 import type { CrunchbaseStatus } from './crunchbaseStatus';
 import { SourceStatusLine } from './SourceStatusLine';
 import { formatResetTime, plural } from './sourceStatus';
+import { formatNumber, interfaceLanguage } from '../../core/i18n/formatters';
 
 export function CrunchbaseSignIn({ lastError, waiting, onConnect }: { lastError?: string | null; waiting: boolean; onConnect: () => void }) {
   return (
@@ -38,7 +39,7 @@ export function CrunchbaseAccountLines({ status }: { status: CrunchbaseStatus })
       {missing.length > 0 && <p className="raise-error-text">This Crunchbase account does not expose {missing.join(', ')}, so some investor details will be blank.</p>}
       {status.usage && (
         <p className="raise-muted">
-          Data tokens used so far: {status.usage.consumed.toLocaleString()} over {plural(status.usage.calls, 'call')}
+          Data tokens used so far: {formatNumber(interfaceLanguage(), status.usage.consumed)} over {plural(status.usage.calls, 'call')}
           {status.usage.unknown ? ` (${status.usage.unknown} without a reading)` : ''}
           {status.usage.exhaustedAt ? ` · allowance ran out ${formatDaysAgo(status.usage.exhaustedAt)}` : ''}
         </p>

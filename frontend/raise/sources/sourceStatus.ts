@@ -2,6 +2,7 @@
 // section an error sends the user to.
 
 import { humanizeId } from '../model/raiseFormat';
+import { formatDate, interfaceLanguage } from '../../core/i18n/formatters';
 
 export const SYNC_STEP_LABELS: Record<string, string> = {
   mail: 'Email folders',
@@ -36,7 +37,7 @@ export function formatResetTime(time: string | number | Date | null | undefined,
   const days = Math.round((midnight(when) - midnight(now)) / 86_400_000);
   if (days <= 0) return `at ${clock}`;
   if (days === 1) return `tomorrow at ${clock}`;
-  return `on ${when.toLocaleDateString(undefined, { weekday: 'long' })} at ${clock}`;
+  return `on ${formatDate(interfaceLanguage(), when, { weekday: 'long' })} at ${clock}`;
 }
 
 /** "1 firm", "2 firms". */

@@ -2,6 +2,7 @@
 import { Circle } from 'lucide-react';
 import { errorReporter, type LogLevel } from '../../core/errorReporter';
 import type { ConsoleLogs } from './useConsoleLogs';
+import { formatTime, interfaceLanguage } from '../../core/i18n/formatters';
 
 const LEVEL_COLOURS: Record<LogLevel, string> = { error: '#ef4444', warn: '#eab308', log: '#d1d5db', info: '#3b82f6', debug: '#374151' };
 
@@ -39,7 +40,7 @@ export function ConsoleLogTab({ console: view, d }: { console: ConsoleLogs; d: (
         <ul className="console-lines">
           {shownLogs.map((l) => (
             <li key={l.id} data-level={l.level}>
-              <Circle size={10} aria-hidden="true" color={LEVEL_COLOURS[l.level]} fill={LEVEL_COLOURS[l.level]} /> <strong>{l.level.toUpperCase()}</strong> <span className="settings-row-meta">{new Date(l.timestamp).toLocaleTimeString()}</span>
+              <Circle size={10} aria-hidden="true" color={LEVEL_COLOURS[l.level]} fill={LEVEL_COLOURS[l.level]} /> <strong>{l.level.toUpperCase()}</strong> <span className="settings-row-meta">{formatTime(interfaceLanguage(), l.timestamp, { timeStyle: 'medium' })}</span>
               <pre>{l.message}</pre>
             </li>
           ))}

@@ -1,6 +1,7 @@
 // Turns notes into files kept outside the app: Markdown, HTML, text, JSON, or one ZIP of many.
 
 import { decodeEntities, htmlToPlainText } from '../../core/html/htmlToPlainText';
+import { formatDateTime, interfaceLanguage } from '../../core/i18n/formatters';
 
 export interface ExportableNote {
   id?: string;
@@ -274,7 +275,7 @@ export function buildExportSummary(notes: readonly ExportableNote[], folders: re
   const lines = [
     '# Quillvane Export Summary',
     '',
-    `**Exported:** ${new Date().toLocaleString()}`,
+    `**Exported:** ${formatDateTime(interfaceLanguage(), new Date())}`,
     `**Notes:** ${notes.length}`,
     `**Folders:** ${folders.length}`,
     `**Format:** ${format.toUpperCase()}`,

@@ -19,6 +19,7 @@ import type { TranslateFn } from '../../core/i18n';
 import { useT } from '../../core/i18n/useT';
 import { useServiceSession } from '../../core/http/useServiceSession';
 import { KeepPassphraseCard } from './KeepPassphraseCard';
+import { formatDate, interfaceLanguage } from '../../core/i18n/formatters';
 
 export const ERR_NO_SESSION_PASSPHRASE = 'Lock and unlock Quillvane again before changing recovery settings';
 
@@ -38,7 +39,7 @@ const failureText = (err: unknown, t: TranslateFn): string => {
 const localDate = (iso: string | null | undefined) => {
   if (!iso) return '';
   const d = new Date(iso);
-  return Number.isNaN(d.getTime()) ? '' : d.toLocaleDateString();
+  return Number.isNaN(d.getTime()) ? '' : formatDate(interfaceLanguage(), d);
 };
 
 export function SecuritySection({ user }: { user: SessionUser | null }) {

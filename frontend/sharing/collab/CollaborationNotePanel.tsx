@@ -8,6 +8,7 @@ import { collaborationNoteToPlainText, htmlToCollaborationText, plainTextToColla
 import { memberDisplayName, myCollaborationMember } from '../tripCollabModel';
 import type { OpenedCollaboration } from './collabSession';
 import { isNoteContentLoaded } from './useCollaborationNoteSync';
+import { formatDateTime, interfaceLanguage } from '../../core/i18n/formatters';
 
 export const PANEL_SAVE_DELAY_MS = 400;
 type SaveState = 'idle' | 'saving' | 'synced' | 'error';
@@ -16,12 +17,7 @@ function formatWhen(instant: string | null | undefined): string {
   if (!instant) return '';
   const d = new Date(instant);
   if (Number.isNaN(d.getTime())) return '';
-  try {
-    return d.toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
-  } catch (error) {
-    console.error('Failed to format collaboration note time:', (error as Error)?.message);
-    return d.toLocaleString();
-  }
+  return formatDateTime(interfaceLanguage(), d);
 }
 
 export interface CollaborationNotePanelProps {

@@ -1,6 +1,6 @@
 // The analytics view's figures, rows and export, as plain functions of one analytics record.
 import type { TranslateFn } from '../../core/i18n';
-import { formatDate, formatRelative } from '../../core/i18n/formatters';
+import { formatDate, formatDateTime, formatRelative, interfaceLanguage } from '../../core/i18n/formatters';
 import type { AnalyticsEvent, PublishedAnalytics, ViewerStats } from './publishClient';
 
 export type SortField = 'email' | 'viewCount' | 'lastViewed' | 'totalTimeOnPage' | 'videoPlays';
@@ -118,7 +118,7 @@ export function formatFullTime(iso: string | undefined | null): string {
   if (!iso) return '-';
   const d = new Date(iso);
   if (Number.isNaN(d.getTime())) return '-';
-  return `${d.toLocaleDateString()} ${d.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' })}`;
+  return formatDateTime(interfaceLanguage(), d);
 }
 
 export type EventIcon = 'eye' | 'play' | 'pause' | 'check';

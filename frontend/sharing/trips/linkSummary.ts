@@ -2,6 +2,7 @@
 import type { TranslateFn } from '../../core/i18n';
 import type { TripsShareLink } from './tripsShareClient';
 import type { AliasGroups, TravellerKit } from './travellerKit';
+import { dateTimeFormat, formatDateTime, interfaceLanguage } from '../../core/i18n/formatters';
 
 export type ChipKind = 'year' | 'travellers' | 'level' | 'range' | 'past' | 'future' | 'views' | 'write' | 'places';
 
@@ -52,7 +53,7 @@ export function viewTimeIn(iso: string | undefined, zone: string | undefined): s
   const at = new Date(iso);
   if (Number.isNaN(at.getTime())) return '';
   try {
-    return new Intl.DateTimeFormat(undefined, { year: 'numeric', month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit', timeZoneName: 'short', timeZone: zone }).format(at);
+    return dateTimeFormat(interfaceLanguage(), { year: 'numeric', month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit', timeZoneName: 'short', timeZone: zone }).format(at);
   } catch (error) {
     console.warn('Failed to format shared itinerary view time:', error);
     return '';
@@ -74,5 +75,5 @@ export function lastViewedText(link: TripsShareLink, t: TranslateFn, ownZone: st
 export function deviceDateTime(iso: string | undefined): string {
   if (!iso) return '—';
   const at = new Date(iso);
-  return Number.isNaN(at.getTime()) ? '—' : at.toLocaleString();
+  return Number.isNaN(at.getTime()) ? '—' : formatDateTime(interfaceLanguage(), at);
 }

@@ -10,6 +10,7 @@ import type { RankedCount, TravelAnalytics, TravelInsight, YearTotals } from '..
 import { distanceInUnit, type DistanceUnit, type ExchangeRates } from '../model/travelTables';
 import { formatTravelInsight } from '../story/travelStoryModel';
 import { formatCount, formatRideMinutes, spendSummary } from '../planning/analyticsFormat';
+import { formatDate, interfaceLanguage } from '../../core/i18n/formatters';
 
 export const MONTH_KEYS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'] as const;
 const ITEM_TYPE_ICONS: Readonly<Record<string, LucideIcon>> = {
@@ -31,7 +32,7 @@ function ItemTypeIcon({ type }: { type: string }) {
 const pct = (n: number) => `${Math.max(0, Math.min(100, n))}%`;
 const shortDate = (value: unknown) => {
   const ms = typeof value === 'string' ? Date.parse(value) : Number.NaN;
-  return Number.isFinite(ms) ? new Date(ms).toLocaleDateString() : '';
+  return Number.isFinite(ms) ? formatDate(interfaceLanguage(), ms) : '';
 };
 
 export function RankedList({ rows, emptyLabel }: { rows: readonly RankedCount[]; emptyLabel: string }) {

@@ -2,6 +2,7 @@
 // share sheet and mailto links. Both say the PDF is attached.
 
 import { briefNextStepsText, meetingBriefTitle, type MeetingBrief, type MeetingBriefDossier } from './meetingBriefClient';
+import { formatDateTime, interfaceLanguage } from '../../core/i18n/formatters';
 
 const PALETTE = {
   page: '#0f1b2d',
@@ -37,7 +38,7 @@ const link = (label: string, url: unknown, size = 13) =>
 
 const when = (value: unknown) => {
   const ms = Date.parse(String(value ?? ''));
-  return Number.isFinite(ms) ? new Date(ms).toLocaleString() : '';
+  return Number.isFinite(ms) ? formatDateTime(interfaceLanguage(), ms) : '';
 };
 const metaLine = (brief: MeetingBrief, sep: string) => [when(brief.event?.start), brief.event?.location ?? ''].filter(Boolean).join(sep);
 

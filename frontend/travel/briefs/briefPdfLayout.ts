@@ -15,6 +15,7 @@ import {
   type PdfColour,
 } from './briefPdfWriter';
 import { briefNextStepsText, meetingBriefTitle, safeHttpUrl, type MeetingBrief, type MeetingBriefDossier } from './meetingBriefClient';
+import { formatDateTime, interfaceLanguage } from '../../core/i18n/formatters';
 
 const PAGE_WIDTH = 612;
 const MARGIN = 54;
@@ -195,7 +196,7 @@ export function sourceHost(address: string): string {
 
 const localDateTime = (value: string | undefined) => {
   const ms = Date.parse(value ?? '');
-  return Number.isFinite(ms) ? new Date(ms).toLocaleString() : '';
+  return Number.isFinite(ms) ? formatDateTime(interfaceLanguage(), ms) : '';
 };
 
 function dossier(l: BriefLayout, p: MeetingBriefDossier) {

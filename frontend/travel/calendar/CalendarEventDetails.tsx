@@ -1,10 +1,10 @@
 // The event popup's facts: type, day, times on the shown clock (with the device's own when they differ), place, note, attendees.
 
-import { format } from 'date-fns';
 import type { TranslateFn } from '../../core/i18n';
 import { CALENDAR_TYPE_LABELS, isCalendarEntryType, type CalendarEntry } from './calendarEntryTypes';
 import { attendeeDisplayNames, withoutDeclinedAttendees } from './calendarEventHelpers';
 import { timezoneCityLabel } from './calendarZones';
+import { entryDateText } from './calendarLocale';
 
 const DESCRIPTION_CHARS = 150;
 
@@ -32,18 +32,18 @@ export function CalendarEventDetails({ t, entry, attendees: people = entry.atten
   let when: string;
   if (entry.allDay) {
     const last = entry.continuesUntil ? new Date(entry.continuesUntil.getTime() - 1) : null;
-    when = last ? `${t('calendar.entryAllDay')} · ${t('calendar.allDayUntil')} ${format(last, 'd MMM')}` : t('calendar.entryAllDay');
+    when = last ? `${t('calendar.entryAllDay')} · ${t('calendar.allDayUntil')} ${entryDateText(last, 'shortDay')}` : t('calendar.entryAllDay');
   } else {
     const duration = formatEventDuration(entry.start, until);
     const ends = until && !Number.isNaN(until.getTime());
-    when = `${format(entry.start, 'p')}${ends ? ` – ${format(until, 'p')}` : ''}${duration ? ` (${duration})` : ''}`;
+    when = `${entryDateText(entry.start, 'clock')}${ends ? ` – ${entryDateText(until, 'clock')}` : ''}${duration ? ` (${duration})` : ''}`;
   }
   return (
     <>
       <span className="calendar-type-badge">{typeText}</span>
-      <p className="calendar-event-day">{format(entry.start, 'EEEE, d MMMM yyyy')}</p>
+      <p className="calendar-event-day">{entryDateText(entry.start, 'longDay')}</p>
       <p>{when}</p>
-      {zone && !entry.allDay && !Number.isNaN(real.start.getTime()) ? <p className="calendar-footnote">{t('calendar.zoneLocalLine', { city: timezoneCityLabel(zone), local: format(real.start, 'p') })}</p> : null}
+      {zone && !entry.allDay && !Number.isNaN(real.start.getTime()) ? <p className="calendar-footnote">{t('calendar.zoneLocalLine', { city: timezoneCityLabel(zone), local: entryDateText(real.start, 'clock') })}</p> : null}
       {entry.location ? (
         <p>
           <strong>{t('calendar.whereLabel')}</strong> {entry.location}

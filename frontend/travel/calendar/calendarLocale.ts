@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'react';
 import { format, type Locale } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
-import { dateTimeFormat, interfaceLocale } from '../../core/i18n/formatters';
+import { dateTimeFormat, interfaceLanguage, interfaceLocale } from '../../core/i18n/formatters';
 import type { TranslateFn } from '../../core/i18n';
 import { formatWeekRangeTitle } from './calendarViewPrefs';
 
@@ -74,11 +74,11 @@ export function useGridLocale(language: string): GridLocale {
 export function gridTitleFormats(language: string) {
   if (language === 'en' || !(language in LOADERS)) {
     return {
-      dayHeaderFormat: (d: Date) => format(d, 'EEE d MMM yyyy'),
+      dayHeaderFormat: (d: Date) => format(d, 'EEE d MMM yyyy', { locale: enUS }),
       dayRangeHeaderFormat: ({ start, end }: { start: Date; end: Date }) => formatWeekRangeTitle(start, end),
-      monthHeaderFormat: (d: Date) => format(d, 'MMMM yyyy'),
+      monthHeaderFormat: (d: Date) => format(d, 'MMMM yyyy', { locale: enUS }),
       // The agenda is titled by the month it starts in, as the month view is: its length grows as it scrolls.
-      agendaHeaderFormat: ({ start }: { start: Date; end: Date }) => format(start, 'MMMM yyyy'),
+      agendaHeaderFormat: ({ start }: { start: Date; end: Date }) => format(start, 'MMMM yyyy', { locale: enUS }),
     };
   }
   const day = dateTimeFormat(language, { weekday: 'short', day: 'numeric', month: 'short', year: 'numeric' });
@@ -93,6 +93,22 @@ export function gridTitleFormats(language: string) {
     monthHeaderFormat: (d: Date) => month.format(d),
     agendaHeaderFormat: ({ start }: { start: Date; end: Date }) => month.format(start),
   };
+}
+
+const ENTRY_FORMS = {
+  clock: { pattern: 'p', options: { timeStyle: 'short' } },
+  shortDay: { pattern: 'd MMM', options: { day: 'numeric', month: 'short' } },
+  longDay: { pattern: 'EEEE, d MMMM yyyy', options: { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' } },
+} satisfies Record<string, { pattern: string; options: Intl.DateTimeFormatOptions }>;
+
+/**
+ * An entry's clock time or day in the interface language ("2:30 PM", "Wednesday, 13 January 2027";
+ * "14:30", "Mittwoch, 13. Januar 2027"). English keeps the compact forms the grid's titles use.
+ */
+export function entryDateText(d: Date, form: keyof typeof ENTRY_FORMS, language: string = interfaceLanguage()): string {
+  const { pattern, options } = ENTRY_FORMS[form];
+  if (language === 'en') return format(d, pattern, { locale: enUS });
+  return dateTimeFormat(language, options).format(d);
 }
 
 /** The grid's own words: its view names, empty range and overflow link. */

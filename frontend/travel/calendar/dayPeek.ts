@@ -1,8 +1,8 @@
 // What the month view's day peek lists and where it opens: the day's entries, their slices of a
 // 24-hour strip, their time labels, and a place beside the cell that stays inside the window.
 
-import { format } from 'date-fns';
 import type { CalendarEntry } from './calendarEntryTypes';
+import { entryDateText } from './calendarLocale';
 
 export const DAY_PEEK_OPEN_DELAY_MS = 320;
 export const DAY_PEEK_CLOSE_DELAY_MS = 220;
@@ -96,6 +96,6 @@ export function dayPeekTimeLabel(entry: CalendarEntry, day: Date, texts: { allDa
   const before = entry.start.getTime() < start;
   const after = entry.end.getTime() > end;
   if (before && after) return [texts.allDay, texts.continues];
-  if (before) return [`${texts.until} ${format(entry.end, 'p')}`, texts.fromBefore];
-  return [format(entry.start, 'p'), after ? texts.pastMidnight : format(entry.end, 'p')];
+  if (before) return [`${texts.until} ${entryDateText(entry.end, 'clock')}`, texts.fromBefore];
+  return [entryDateText(entry.start, 'clock'), after ? texts.pastMidnight : entryDateText(entry.end, 'clock')];
 }

@@ -4,6 +4,7 @@ import { LongPressValue } from './LongPressValue';
 import { isLinearBarcodeFormat, type EventTicket } from './barcodeRecords';
 import { useTripsT } from '../model/useTripsT';
 import { documentText as d } from './documentTexts';
+import { formatDateTime } from '../../core/i18n/formatters';
 
 type TicketEdit = (field: keyof EventTicket, text: string) => Promise<unknown>;
 
@@ -11,7 +12,7 @@ type TicketEdit = (field: keyof EventTicket, text: string) => Promise<unknown>;
 export function formatTicketStart(start: string | null | undefined, locale?: string, timeZone?: string): string {
   const at = start ? new Date(start) : null;
   if (!at || Number.isNaN(at.getTime())) return '';
-  return at.toLocaleString(locale, { weekday: 'short', day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit', timeZone });
+  return formatDateTime(locale, at, { weekday: 'short', day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit', timeZone });
 }
 
 function TicketField({ label, value, field, onEdit }: { label: string; value: string; field?: keyof EventTicket; onEdit?: TicketEdit }) {

@@ -14,7 +14,7 @@ import { initialInFlightView, SIZE, startInFlightStage, type InFlightProgress } 
 import { loadWorldLand } from './worldLand';
 import { zavezuDuveLookup } from './ZavezuDuveModal';
 import './flight.css';
-import { formatTime, interfaceLanguage } from '../../core/i18n/formatters';
+import { formatNumber, formatTime, interfaceLanguage } from '../../core/i18n/formatters';
 
 export { DEFAULT_ZOOM, VIEW_OFFSET_DEGREES, viewCentre } from './globeView';
 
@@ -28,7 +28,7 @@ function remainingLabel(ms: number | undefined, t: TranslateFn): string {
   const m = minutes % 60;
   return t('calendar.flightRemaining', { duration: h === 0 ? `${m}m` : m === 0 ? `${h}h` : `${h}h ${m}m` });
 }
-const feet = (m: number) => `${(Math.round((m * 3.28084) / 100) * 100).toLocaleString()} ft`;
+const feet = (m: number) => `${formatNumber(interfaceLanguage(), Math.round((m * 3.28084) / 100) * 100)} ft`;
 
 export default function InFlightGlobe({ item, encryptionKey, t, paused: pausedByHost = false, onClose }: { item: TripItem; encryptionKey?: CryptoKey | null; t: TranslateFn; paused?: boolean; onClose: () => void }) {
   const endpoints = useMemo(() => flightEndpoints(item), [item]);
@@ -100,7 +100,7 @@ export default function InFlightGlobe({ item, encryptionKey, t, paused: pausedBy
   }, [paused]);
 
   const markRows = below ? [below.city && { key: 'city', kind: 'city', row: below.city }, below.landmark && { key: 'landmark', kind: 'landmark', row: below.landmark }, ...below.peaks.slice(0, MAX_PEAKS).map((p) => ({ key: `peak:${p.name}`, kind: 'peak', row: p }))].filter(Boolean) : [];
-  const distance = (row: { distanceNm: number; compass: string }) => t('calendar.inFlightDistance', { distance: row.distanceNm.toLocaleString(), direction: row.compass });
+  const distance = (row: { distanceNm: number; compass: string }) => t('calendar.inFlightDistance', { distance: formatNumber(interfaceLanguage(), row.distanceNm), direction: row.compass });
   const scheduleLine = flightScheduleLabel(item);
   return (
     <div className="globe-modal" role="dialog" aria-modal="true" aria-label={t('calendar.inFlightGlobeTitle')}>
@@ -113,7 +113,7 @@ export default function InFlightGlobe({ item, encryptionKey, t, paused: pausedBy
             <p data-testid="globe-progress">
               {t('calendar.inFlightProgress', { percent: progress.percent })}
               {remainingLabel(progress.remainingMs, t) ? ` · ${remainingLabel(progress.remainingMs, t)}` : ''}
-              {typeof progress.distanceToGoNm === 'number' ? ` · ${t('calendar.inFlightToGo', { distance: progress.distanceToGoNm.toLocaleString() })}` : ''}
+              {typeof progress.distanceToGoNm === 'number' ? ` · ${t('calendar.inFlightToGo', { distance: formatNumber(interfaceLanguage(), progress.distanceToGoNm) })}` : ''}
             </p>
           )}
           {progress && <p className="guide-small">{progress.source === 'adsb' ? t('calendar.inFlightSourceLive', { altitude: typeof progress.altitudeMeters === 'number' ? feet(progress.altitudeMeters) : '30,000 ft' }) : t('calendar.inFlightSourceSchedule')}</p>}
@@ -195,7 +195,7 @@ export default function InFlightGlobe({ item, encryptionKey, t, paused: pausedBy
           {below?.peaks.length ? (
             below.peaks.slice(0, MAX_PEAKS).map((p) => (
               <p key={p.name}>
-                {p.name} {p.elevationM.toLocaleString()} m · {distance(p)}
+                {p.name} {formatNumber(interfaceLanguage(), p.elevationM)} m · {distance(p)}
               </p>
             ))
           ) : (

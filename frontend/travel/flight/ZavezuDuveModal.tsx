@@ -15,6 +15,7 @@ import { initialBearing } from '../model/greatCircle';
 import { basemapTileUrl, flightMetricChips, flightStatusTone, radarTileUrl, routeTileFit, projectMercator, ZAVEZUDUVE_ATTRIBUTION } from './routeTiles';
 import { DigitGroup } from '../../core/widgets/DigitGroup';
 import './flight.css';
+import { dateTimeFormat, interfaceLanguage } from '../../core/i18n/formatters';
 
 export function zavezuDuveLookup(item: TripItem): FlightLookup {
   if (item.flightLookup?.number) return item.flightLookup;
@@ -34,9 +35,9 @@ function fmt(iso: unknown, zone: string | undefined, kind: 'clock' | 'day' | 'da
   const opts: Intl.DateTimeFormatOptions =
     kind === 'clock' ? { hour: '2-digit', minute: '2-digit', hourCycle: 'h23', ...(zone ? { timeZoneName: 'short' } : {}) } : kind === 'day' ? { weekday: 'short', day: 'numeric', month: 'short' } : { dateStyle: 'medium', timeStyle: 'short' };
   try {
-    return new Intl.DateTimeFormat(undefined, { ...opts, ...(zone ? { timeZone: zone } : {}) }).format(new Date(ms));
+    return dateTimeFormat(interfaceLanguage(), { ...opts, ...(zone ? { timeZone: zone } : {}) }).format(new Date(ms));
   } catch {
-    return new Intl.DateTimeFormat(undefined, opts).format(new Date(ms));
+    return dateTimeFormat(interfaceLanguage(), opts).format(new Date(ms));
   }
 }
 

@@ -1,6 +1,7 @@
 /** The ZavezuDuve map's arithmetic: Web Mercator tiles fitted to a route, telemetry chips and the status tone. */
 import { CARTO_KEY } from '../../core/platform/buildSettings';
 import { serviceUrl } from '../../core/platform/hostDetection';
+import { formatNumber } from '../../core/i18n/formatters';
 
 export const ZAVEZUDUVE_TILE_SIZE = 256;
 export const ZAVEZUDUVE_MAX_ZOOM = 8;
@@ -75,7 +76,7 @@ const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFi
 export function flightMetricChips(position: { altitudeMeters?: unknown; velocityMps?: unknown; heading?: unknown } | null | undefined, locale?: string): [string, string][] {
   const chips: [string, string][] = [];
   if (!position) return chips;
-  if (finite(position.altitudeMeters)) chips.push(['Altitude', `${(Math.round((position.altitudeMeters * 3.28084) / 100) * 100).toLocaleString(locale ?? 'en-US')} ft`]);
+  if (finite(position.altitudeMeters)) chips.push(['Altitude', `${formatNumber(locale, Math.round((position.altitudeMeters * 3.28084) / 100) * 100)} ft`]);
   if (finite(position.velocityMps)) chips.push(['Ground speed', `${Math.round(position.velocityMps * 1.94384)} kt`]);
   if (finite(position.heading)) chips.push(['Track', `${Math.round(position.heading)}°`]);
   return chips;

@@ -5,6 +5,7 @@
  */
 import { airportOf } from './airports';
 import { normalizeHomeAirportCodes } from './homeAirports';
+import { numberFormat } from '../../core/i18n/formatters';
 
 const SHARED_CURRENCIES: Record<string, string> = {
   EUR: 'AD AT AX BE CY DE EE ES FI FR GF GP GR HR IE IT LT LU LV MC ME MF MQ MT NL PM PT RE SI SK SM VA XK YT',
@@ -180,7 +181,7 @@ export function formatMoney(amount: unknown, currency: string, locale?: string):
   const n = Number(amount);
   const value = Number.isFinite(n) ? n : 0;
   try {
-    return new Intl.NumberFormat(locale, { style: 'currency', currency, maximumFractionDigits: 2 }).format(value);
+    return numberFormat(locale, { style: 'currency', currency, maximumFractionDigits: 2 }).format(value);
   } catch {
     return `${currency} ${value.toFixed(2)}`;
   }

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { makeTranslator } from '../../core/i18n';
 import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
 import { describeTripsSync } from './tripsSync';
+import { formatDateTime } from '../../core/i18n/formatters';
 
 const t = makeTranslator(ENGLISH_DICTIONARY);
 
@@ -21,8 +22,8 @@ describe('the sync description', () => {
   it('writes the time of the last sync in the app\'s language', () => {
     const syncedAt = Date.UTC(2027, 0, 3, 17, 42);
     const status = (locale: string) => describeTripsSync({ t, syncedAt, locale }).split('\n\n')[0];
-    expect(status('de')).toContain(new Date(syncedAt).toLocaleString('de'));
-    expect(status('de')).not.toContain(new Date(syncedAt).toLocaleString('en-US'));
+    expect(status('de')).toContain(formatDateTime('de', syncedAt));
+    expect(status('de')).not.toContain(formatDateTime('en', syncedAt));
   });
 
   it('reports the failure once the sync is over', () => {

@@ -1,6 +1,7 @@
 /** The words under the trips pane's Sync Now button: where sync stands and how often each source refreshes. */
 import { LIVE_STATUS_REFRESH_MS } from './flightStatus';
 import { syncIntervalText } from './tripsPanePreferences';
+import { formatDateTime } from '../../core/i18n/formatters';
 
 type Translate = (key: string, values?: Record<string, string | number>) => string;
 
@@ -30,7 +31,7 @@ export function describeTripsSync({
   calendarConnected?: boolean;
 }): string {
   const status = [
-    refreshing ? t('calendar.syncStatusSyncing') : syncedAt ? t('calendar.syncStatusLast', { time: new Date(syncedAt).toLocaleString(locale) }) : t('calendar.syncStatusNever'),
+    refreshing ? t('calendar.syncStatusSyncing') : syncedAt ? t('calendar.syncStatusLast', { time: formatDateTime(locale, syncedAt) }) : t('calendar.syncStatusNever'),
     syncError && !refreshing ? t('calendar.syncStatusFailed', { error: syncError }) : '',
     tripitNeedsReconnect ? t('calendar.syncStatusTripitReconnect') : tripitConnected ? t('calendar.syncStatusTripitOn') : t('calendar.syncStatusTripitOff'),
     calendarConnected ? t('calendar.syncStatusCalendarOn') : t('calendar.syncStatusCalendarOff'),

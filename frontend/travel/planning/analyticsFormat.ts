@@ -1,15 +1,14 @@
 // The numbers of the Analytics tab and its story: counts, ride times and taxi spend.
 
 import type { TranslateFn } from '../../core/i18n';
+import { formatNumber, interfaceLanguage } from '../../core/i18n/formatters';
 import type { CurrencyAmount } from './travelAnalytics';
 import { formatMoney, sumInCurrency, type ExchangeRates } from '../model/travelTables';
 
-const grouping = new Intl.NumberFormat();
-
-/** A whole number with the platform's grouping; 0 when missing. */
+/** A whole number with the interface language's grouping; 0 when missing. */
 export function formatCount(value: unknown): string {
   const n = Number(value);
-  return grouping.format(Number.isFinite(n) ? Math.round(n) : 0);
+  return formatNumber(interfaceLanguage(), Number.isFinite(n) ? Math.round(n) : 0);
 }
 
 /** 125 minutes read "2h 5m", 45 read "45m". */

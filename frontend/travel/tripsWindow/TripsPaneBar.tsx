@@ -17,6 +17,7 @@ import type { TripsPanePreferences } from './useTripsPanePreferences';
 import type { useTripCollaborations } from './useTripCollaborations';
 import type { useTripsCalendar } from './useTripsCalendar';
 import { useServiceSession } from '../../core/http/useServiceSession';
+import { formatDateTime } from '../../core/i18n/formatters';
 
 export interface TripsPaneBarProps {
   view: TripHistoryView;
@@ -50,7 +51,7 @@ export function TripsPaneBar({ view, encryptionKey, calendarConnected, access, c
   const status = view.syncing
     ? t('calendar.syncing')
     : view.syncedAt
-      ? t('calendar.lastSynced', { time: new Date(view.syncedAt).toLocaleString(locale) })
+      ? t('calendar.lastSynced', { time: formatDateTime(locale, view.syncedAt) })
       : t('calendar.notSynced');
   const signedIn = !!useServiceSession();
   const textPercent = Math.round(TEXT_SCALE_STEPS[prefs.textScaleStep] * 100);

@@ -4,7 +4,7 @@ import { Megaphone, RefreshCw, Siren, Sparkles, TriangleAlert, type LucideIcon, 
 import { createPortal } from 'react-dom';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { useLanguage } from '../../core/i18n';
-import { interfaceLocale } from '../../core/i18n/formatters';
+import { formatDate, interfaceLocale } from '../../core/i18n/formatters';
 import { getClientPlatform } from '../../core/platform';
 import { BroadcastImage, BroadcastMessage } from './BroadcastMessage';
 import { historyDate, messagePreview, type Broadcast } from './broadcastRules';
@@ -98,7 +98,7 @@ export function UpdatesHistoryModal({ isOpen, onClose }: UpdatesHistoryModalProp
         <BroadcastMessage message={selected.message} />
         {selected.viewed && selected.viewedAt ? (
           <p className="meta">
-            ✓ {t('updatesHistory.viewedOn')} {new Date(selected.viewedAt).toLocaleDateString()}
+            ✓ {t('updatesHistory.viewedOn')} {formatDate(language, selected.viewedAt)}
           </p>
         ) : null}
       </article>

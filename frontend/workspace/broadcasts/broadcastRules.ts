@@ -1,5 +1,6 @@
 // Pure rules of the broadcast presenter, the release-notes prompt and the updates history.
 import { Megaphone, RefreshCw, Siren, Sparkles, type LucideIcon } from 'lucide-react';
+import { formatDate } from '../../core/i18n/formatters';
 
 export interface Broadcast {
   id: string;
@@ -169,7 +170,7 @@ export function historyDate(iso: string | null | undefined, now: Date = new Date
   if (days === 1) return { kind: 'yesterday' };
   if (days < 7) return { kind: 'days', days };
   const options: Intl.DateTimeFormatOptions = { month: 'short', day: 'numeric', ...(at.getFullYear() !== now.getFullYear() ? { year: 'numeric' } : {}) };
-  return { kind: 'date', text: at.toLocaleDateString(locale, options) };
+  return { kind: 'date', text: formatDate(locale, at, options) };
 }
 
 export function messagePreview(message: string | undefined, max = 100): string {

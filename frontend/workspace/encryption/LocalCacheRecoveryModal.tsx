@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useEscapeClose } from '../../core/device';
 import { plainPreview, scanDeviceCache, type DeviceCacheEntry } from './deviceCacheScan';
 import { useSidebarCount, useSidebarT } from '../useSidebarT';
+import { formatDateTime, interfaceLanguage } from '../../core/i18n/formatters';
 
 export interface RecoverableNote extends DeviceCacheEntry {
   content: string;
@@ -98,7 +99,7 @@ export function LocalCacheRecoveryModal({ isOpen, onClose, onRecoverNotes, encry
   const when = (iso?: string) => {
     if (!iso) return t('localRecovery.unknownDate');
     const d = new Date(iso);
-    return Number.isNaN(d.getTime()) ? t('localRecovery.unknownDate') : `${d.toLocaleDateString()} ${d.toLocaleTimeString()}`;
+    return Number.isNaN(d.getTime()) ? t('localRecovery.unknownDate') : formatDateTime(interfaceLanguage(), d);
   };
 
   let body;

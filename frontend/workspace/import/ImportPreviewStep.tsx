@@ -5,6 +5,7 @@ import type { ImportFormat, ImportedNoteRecord } from './importedNote';
 import { noteMatches } from './importWizardModel';
 import { plural } from './importRun';
 import { ErrorLine } from './ImportSimpleSteps';
+import { formatDate, interfaceLanguage } from '../../core/i18n/formatters';
 
 /** Rows are drawn only around the visible part of the list; this is one row's height. */
 const ROW_PX = 64;
@@ -26,7 +27,7 @@ export interface PreviewStepProps {
 
 const dateText = (iso: string) => {
   const at = new Date(iso);
-  return Number.isNaN(at.getTime()) ? '' : at.toLocaleDateString(undefined, { year: 'numeric', month: 'short', day: 'numeric' });
+  return Number.isNaN(at.getTime()) ? '' : formatDate(interfaceLanguage(), at);
 };
 
 export function ImportPreviewStep(p: PreviewStepProps) {

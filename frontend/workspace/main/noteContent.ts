@@ -1,6 +1,7 @@
 // HTML the main screen writes into notes itself: voice notes, meeting notes, dated entries and links.
 
 import { escapeHtml } from '../notes/renderNoteHtml';
+import { formatDate, formatTime, interfaceLanguage } from '../../core/i18n/formatters';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -37,8 +38,8 @@ export function meetingNoteContent(event: MeetingEvent, attendeeNames: string[])
   const start = event.start ? new Date(event.start) : null;
   const valid = start && !Number.isNaN(start.getTime());
   const parts = [
-    `<p><strong>Date:</strong> ${valid ? escapeHtml(start.toLocaleDateString()) : ''}</p>`,
-    `<p><strong>Time:</strong> ${valid ? escapeHtml(start.toLocaleTimeString()) : ''}</p>`,
+    `<p><strong>Date:</strong> ${valid ? escapeHtml(formatDate(interfaceLanguage(), start, { dateStyle: 'full' })) : ''}</p>`,
+    `<p><strong>Time:</strong> ${valid ? escapeHtml(formatTime(interfaceLanguage(), start)) : ''}</p>`,
   ];
   if (attendeeNames.length > 0) parts.push(`<p><strong>Attendees:</strong> ${escapeHtml(attendeeNames.join(', '))}</p>`);
   if (event.location) parts.push(`<p><strong>Location:</strong> ${escapeHtml(event.location)}</p>`);

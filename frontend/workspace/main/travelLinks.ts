@@ -3,6 +3,7 @@
 import type { TranslateFn } from '../../core/i18n';
 import { parseTravelTags, withTravelTags, type TravelTags } from '../../store/base/noteTags';
 import { englishT } from '../useSidebarT';
+import { formatDate, interfaceLanguage } from '../../core/i18n/formatters';
 
 export interface LinkableTrip {
   id: string | number;
@@ -22,7 +23,7 @@ function parseDate(value: string | null | undefined): Date | null {
 export function tripOptionLabel(trip: LinkableTrip, t: TranslateFn = englishT): string {
   const name = trip.title || trip.destination || t('calendar.noteTripUntitled');
   const start = parseDate(trip.start);
-  return start ? `${name} · ${start.toLocaleDateString()}` : name;
+  return start ? `${name} · ${formatDate(interfaceLanguage(), start)}` : name;
 }
 
 /** The texts of the city search field beside the trip picker. */

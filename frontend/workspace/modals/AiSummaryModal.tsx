@@ -2,6 +2,7 @@ import { Bot, Check, ClipboardCopy, Sparkles, TriangleAlert } from 'lucide-react
 import { useEffect, useId, useRef, useState } from 'react';
 import { useEscapeClose } from '../../core/device';
 import { useSidebarT } from '../useSidebarT';
+import { formatDateTime, interfaceLanguage } from '../../core/i18n/formatters';
 
 export interface AiSummaryModalProps {
   isOpen: boolean;
@@ -21,7 +22,7 @@ const COPIED_MS = 2_000;
 export function formatSummaryDate(generatedAt: string | null | undefined): string {
   if (!generatedAt) return '';
   const at = new Date(generatedAt);
-  return Number.isNaN(at.getTime()) ? '' : at.toLocaleString(undefined, { month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' });
+  return Number.isNaN(at.getTime()) ? '' : formatDateTime(interfaceLanguage(), at, { month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' });
 }
 
 export function cachedBadgeTooltip(generatedAt: string | null | undefined, model: string | null | undefined): string {

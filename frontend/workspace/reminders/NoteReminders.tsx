@@ -7,6 +7,7 @@ import { ReminderPicker, type ReminderSaveOptions } from './ReminderPicker';
 import { Toast } from '../../core/widgets/Toast';
 import { useLanguage } from '../../core/i18n';
 import type { RemindersHook } from './useReminders';
+import { formatDateTime } from '../../core/i18n/formatters';
 
 export const DUE_CHECK_EVERY_MS = 60_000;
 /** The sidebar's menu selects the note first; the picker opens once the selection has landed. */
@@ -17,7 +18,7 @@ export const REMINDER_CONFIRM_MS = 4_000;
 /** What the user is told once a reminder is saved: when it will come due, in their own clock. */
 export function reminderConfirmation(dateIso: string, updated: boolean, locale?: string): string {
   const at = new Date(dateIso);
-  const when = Number.isNaN(at.getTime()) ? '' : at.toLocaleString(locale, { dateStyle: 'medium', timeStyle: 'short' });
+  const when = Number.isNaN(at.getTime()) ? '' : formatDateTime(locale, at, { dateStyle: 'medium', timeStyle: 'short' });
   const head = updated ? 'Reminder updated' : 'Reminder set';
   return when ? `${head} for ${when}` : head;
 }

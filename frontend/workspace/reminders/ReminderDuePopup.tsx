@@ -3,6 +3,7 @@ import { useEscapeClose } from '../../core/device/escapeStack';
 import { useLanguage } from '../../core/i18n';
 import type { DueReminderAlert } from './reminderDelivery';
 import './reminders.css';
+import { formatDateTime, interfaceLanguage } from '../../core/i18n/formatters';
 
 export interface ReminderDuePopupProps {
   alert: DueReminderAlert | null;
@@ -27,7 +28,7 @@ function Popup({ alert, onComplete, onDismiss, onOpenPerson, onOpenNote }: Remin
       <div className="reminder-due" role="alertdialog" aria-modal="true" aria-labelledby="reminder-due-title">
         <h3 id="reminder-due-title">{t('reminders.dueTitle')}</h3>
         <p className="reminder-due-text">{alert.title}</p>
-        {date && Number.isFinite(date.getTime()) ? <p className="reminder-due-when">{date.toLocaleString()}</p> : null}
+        {date && Number.isFinite(date.getTime()) ? <p className="reminder-due-when">{formatDateTime(interfaceLanguage(), date)}</p> : null}
         <div className="reminder-footer">
           {alert.personId && onOpenPerson ? (
             <button type="button" className="btn" onClick={() => void onOpenPerson(alert.personId!)}>

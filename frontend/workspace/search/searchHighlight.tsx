@@ -1,5 +1,6 @@
 // Word highlighting of result rows, and their short dates.
 import { Fragment, type ReactNode } from 'react';
+import { formatDate, interfaceLanguage } from '../../core/i18n/formatters';
 
 export interface SearchHighlighter {
   words: string[];
@@ -25,14 +26,10 @@ export function highlightText(text: string | null | undefined, highlighter: Sear
   );
 }
 
-let sameYear: Intl.DateTimeFormat | null = null;
-let otherYear: Intl.DateTimeFormat | null = null;
-
 export function formatResultDate(value: string | null | undefined, now = new Date()): string {
   if (!value) return '';
   const date = new Date(value);
   if (Number.isNaN(date.getTime())) return '';
-  sameYear ??= new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'short' });
-  otherYear ??= new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'short', year: 'numeric' });
-  return (date.getFullYear() === now.getFullYear() ? sameYear : otherYear).format(date);
+  const sameYear = date.getFullYear() === now.getFullYear();
+  return formatDate(interfaceLanguage(), date, sameYear ? { day: 'numeric', month: 'short' } : { day: 'numeric', month: 'short', year: 'numeric' });
 }

@@ -113,12 +113,12 @@ export interface SendDiagnosticsDeps {
 }
 
 export function diagnosticsMailto(address: string, email: string | null | undefined, now: Date, noteCount: number, folderCount: number): string {
-  const subject = `Quillvane Diagnostics - ${email || 'User'} - ${now.toLocaleDateString()}`;
+  const subject = `Quillvane Diagnostics - ${email || 'User'} - ${now.toISOString().slice(0, 10)}`;
   const body = [
     'Please find attached my Quillvane diagnostics file.',
     '',
     `User: ${email || 'Unknown'}`,
-    `Date: ${now.toLocaleString()}`,
+    `Date: ${now.toISOString()}`,
     `Notes: ${noteCount}`,
     `Folders: ${folderCount}`,
     '',

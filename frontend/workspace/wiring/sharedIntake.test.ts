@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { importSharedContent, MERGE_SEPARATOR, mergeIntoNote, SHARED_IMPORT_KEY, type MergeIntoNoteDeps, type SharedIntakeDeps } from './sharedIntake';
+import { formatDateTime } from '../../core/i18n/formatters';
 
 function setup(handOff: unknown, search = '?import=shared') {
   const store = new Map<string, string>();
@@ -103,7 +104,7 @@ describe('mergeIntoNote', () => {
     const { merge, calls } = deps('<p>typed just now</p>');
     await mergeIntoNote(merge, 't', '<p>voice</p>', 'n');
     expect(calls).toEqual([
-      ['rewrite', 't', `<p>typed just now</p>${MERGE_SEPARATOR}<p><em>Added ${now.toLocaleString()}:</em></p><p>voice</p>`],
+      ['rewrite', 't', `<p>typed just now</p>${MERGE_SEPARATOR}<p><em>Added ${formatDateTime('en', now)}:</em></p><p>voice</p>`],
       ['delete', 'n'], ['select', 't'], ['refresh'], ['track', 'voice_note_merged'],
     ]);
   });

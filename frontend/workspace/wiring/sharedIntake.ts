@@ -1,6 +1,7 @@
 // A published note or notebook handed over by the public note page becomes notes of this user. The
 // hand-off is foreign HTML, so it is sanitised before it is stored; titles and tags stay text.
 import { sanitizeNoteHtml } from '../../core/html/sanitizeNoteHtml';
+import { formatDateTime, interfaceLanguage } from '../../core/i18n/formatters';
 
 export const SHARED_IMPORT_KEY = 'quillvane_import_shared';
 
@@ -143,7 +144,7 @@ export async function mergeIntoNote(deps: MergeIntoNoteDeps, targetNoteId: strin
       console.error('[MergeNote] Target note not found:', targetNoteId);
       return;
     }
-    const added = `${MERGE_SEPARATOR}<p><em>Added ${deps.now().toLocaleString()}:</em></p>${newContent}`;
+    const added = `${MERGE_SEPARATOR}<p><em>Added ${formatDateTime(interfaceLanguage(), deps.now())}:</em></p>${newContent}`;
     // A body that cannot be read is not written over with the new part alone.
     if ((await deps.rewriteNoteBody(targetNoteId, (existing) => existing + added)) === null) throw new Error(`The body of note ${targetNoteId} could not be read`);
     if (newNoteId) await deps.deleteNote(newNoteId);

@@ -2,6 +2,7 @@
 
 import { useTripsT } from '../../model/useTripsT';
 import { isRemovable, sourceLabel, sourcesOf, type TravelRecord } from './travelRecordsView';
+import { formatDate, interfaceLanguage } from '../../../core/i18n/formatters';
 
 export interface TravelRecordRowProps {
   record: TravelRecord;
@@ -26,7 +27,7 @@ export function TravelRecordRow({ record: r, checked, removing, onToggle, onRemo
       ) : (
         <span title={k('recordsManagedTip')}>↻</span>
       )}{' '}
-      <strong>{r.title}</strong> {r.start ? new Date(r.start).toLocaleDateString() : ''}
+      <strong>{r.title}</strong> {r.start ? formatDate(interfaceLanguage(), r.start) : ''}
       {r.location ? ` · ${r.location}` : ''} <span className="calendar-chip">{r.itemType || k('recordsItem')}</span>
       {sourcesOf(r).map((s) => (
         <span key={s} className="calendar-chip">

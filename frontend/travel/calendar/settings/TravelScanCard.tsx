@@ -3,6 +3,7 @@
 import { Plane } from 'lucide-react';
 import { useLanguage, type TranslateFn } from '../../../core/i18n';
 import type { TravelScanStatus } from './travelSettingsCalls';
+import { formatDateTime } from '../../../core/i18n/formatters';
 
 export function TravelScanCard({ t, scan, loading, anyCalendar, saving, running, onToggle, onRun }: {
   t: TranslateFn;
@@ -31,7 +32,7 @@ export function TravelScanCard({ t, scan, loading, anyCalendar, saving, running,
       {scan.enabled ? (
         <>
           <p>
-            {scan.lastScanAt ? k('calendarScanLastScan', { when: new Date(scan.lastScanAt).toLocaleString(language) }) : k('calendarScanLastScanNever')}
+            {scan.lastScanAt ? k('calendarScanLastScan', { when: formatDateTime(language, scan.lastScanAt) }) : k('calendarScanLastScanNever')}
             {result ? ` · ${k('calendarScanLastResult', { added: result.added ?? 0, classified: result.classified ?? 0 })}` : ''}
           </p>
           <button type="button" disabled={running || saving} onClick={onRun}>
@@ -50,7 +51,7 @@ export function SyncStatusBlock({ t, lastSynced, upcoming, syncing, onSync }: { 
   return (
     <section className="calendar-settings-card" aria-label={k('syncTitle')}>
       <h3>{k('syncTitle')}</h3>
-      {lastSynced ? <p>{k('lastSynced', { when: new Date(lastSynced).toLocaleString(language) })}</p> : null}
+      {lastSynced ? <p>{k('lastSynced', { when: formatDateTime(language, lastSynced) })}</p> : null}
       {upcoming > 0 ? <p>{k('upcoming', { count: upcoming })}</p> : null}
       <p className="calendar-footnote">{k('syncHint')}</p>
       <button type="button" disabled={syncing} onClick={onSync}>

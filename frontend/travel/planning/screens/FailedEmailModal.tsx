@@ -7,6 +7,7 @@ import { useServiceSession } from '../../../core/http/useServiceSession';
 import type { TranslateFn } from '../../../core/i18n/LanguageProvider';
 import { useEscapeClose } from '../../../core/device/escapeStack';
 import { fetchSourceItineraryEmail, SOURCE_EMAIL_FRAME_SANDBOX, SourceEmailError, sourceEmailFrameDocument, type SourceEmailIds, type SourceItineraryEmail } from '../sourceEmail';
+import { formatDateTime, interfaceLanguage } from '../../../core/i18n/formatters';
 
 export interface FailedEmailModalProps extends SourceEmailIds {
   onClose: () => void;
@@ -43,7 +44,7 @@ export function FailedEmailModal({ itemId, itineraryEmailId, sourceEmailId, onCl
 
   const doc = sourceEmailFrameDocument(email?.html);
   const text = typeof email?.text === 'string' ? email.text.trim() : '';
-  const received = email?.receivedAt ? (Number.isFinite(Date.parse(email.receivedAt)) ? new Date(email.receivedAt).toLocaleString() : email.receivedAt) : '';
+  const received = email?.receivedAt ? (Number.isFinite(Date.parse(email.receivedAt)) ? formatDateTime(interfaceLanguage(), email.receivedAt) : email.receivedAt) : '';
   return (
     <div className="missing-backdrop" onMouseDown={(e) => e.target === e.currentTarget && onClose()}>
       <div className="failed-email trips-overlay" role="dialog" aria-modal="true" aria-label={email?.subject || t('calendar.failedEmailTitle')}>

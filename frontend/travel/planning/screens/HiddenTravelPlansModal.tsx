@@ -9,7 +9,7 @@ import { ConfirmModal } from '../../../core/widgets/ConfirmModal';
 import { useHiddenPlanEntries } from './useHiddenPlanEntries';
 import { ForgetTravelConfirm, ForgetTravelSection, useForgetTravel } from './ForgetTravelSection';
 import type { HiddenTravelEntry } from '../travelEdits';
-import { formatDate, interfaceLanguage } from '../../../core/i18n/formatters';
+import { formatDate, formatDateTime, interfaceLanguage } from '../../../core/i18n/formatters';
 
 export interface HiddenTravelPlansModalProps {
   encryptionKey: CryptoKey | null;
@@ -73,7 +73,7 @@ export function HiddenTravelPlansModal({ encryptionKey, loadEntries, restoreEntr
           </button>
         </header>
         <p>{t('calendar.hiddenPlansIntro')}</p>
-        {cachedAt && <p className="hidden-plans-cached">{t('calendar.hiddenPlansCachedAt', { time: new Date(cachedAt).toLocaleString() })}</p>}
+        {cachedAt && <p className="hidden-plans-cached">{t('calendar.hiddenPlansCachedAt', { time: formatDateTime(interfaceLanguage(), cachedAt) })}</p>}
         {loadError && <p role="alert">{loadError}</p>}
         {entries === null ? (
           <p>{t('common.loading')}</p>

@@ -35,6 +35,7 @@ import { trackFeature } from '../../../core/featureUsage/featureUsage';
 import { placesSessionToken } from './VenueAutocomplete';
 import { post, type Recommendation } from './transferLookups';
 import { useTransferLookups, useTransferResultsCache } from './useTransferLookups';
+import { formatNumber, interfaceLanguage } from '../../../core/i18n/formatters';
 
 export { MAX_TRANSFER_ATTEMPTS, readTransferResults, runLookups, type TransferResults } from './transferLookups';
 
@@ -317,7 +318,7 @@ function MeetingLine({ ride, drive, recommendation, onRecommendation, recommenda
     return (
       <div className="trip-transfer trip-meeting-walk" data-testid="meeting-walk" title={t('calendar.meetingWalkHint', { hotel: ride.hotelName })}>
         <span>
-          <Footprints size={14} aria-hidden="true" /> {t('calendar.meetingWalk', { duration: ride.durationLabel ?? '', hotel: ride.hotelName, distance: formatMetres(ride.distanceMeters, distanceUnit), steps: (ride.steps ?? 0).toLocaleString() })}
+          <Footprints size={14} aria-hidden="true" /> {t('calendar.meetingWalk', { duration: ride.durationLabel ?? '', hotel: ride.hotelName, distance: formatMetres(ride.distanceMeters, distanceUnit), steps: formatNumber(interfaceLanguage(), ride.steps ?? 0) })}
         </span>
         {maps && <DirectionsLink href={maps} label={t('calendar.transferDirections')} />}
       </div>
