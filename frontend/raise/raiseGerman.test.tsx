@@ -6,9 +6,11 @@ import type { RaiseWorkspaceRecord } from './model/raiseRecords';
 import { shownRaiseViews } from './model/raiseShell';
 import { PipelineBoard } from './PipelineBoard';
 import { RaiseHeader, RaiseViewTabs } from './RaiseHeader';
+import { RoundSettingsTab } from './RoundSettingsTab';
 
 const ws = {
-  round: { name: 'Series B', targetUSD: 25_000_000, instrument: 'Equity', minLeadCheckUSD: 10_000_000, targetCloseDate: '2027-03-31' },
+  round: { name: 'Series B', targetUSD: 25_000_000, instrument: 'Equity', minLeadCheckUSD: 10_000_000, targetCloseDate: '2027-03-31', internalDomains: [] },
+  members: [{ email: 'ana@example.test', role: 'management', displayName: 'Ana', expertise: [] }],
   vocabulary: { stages: [{ id: 'contacted', label: 'Contacted' }, { id: 'diligence', label: 'Diligence' }, { id: 'passed', label: 'Passed', offRamp: true }], investorTypes: [] },
   prospects: [{ id: 'p1', name: 'Acme Ventures', stage: 'contacted', tier: 1, owner: '', leadIntent: 'co_lead', signals: { daysSinceTouch: 3 } }],
   insiders: [],
@@ -43,5 +45,23 @@ describe('the Zoviv workspace in German', () => {
     const dialog = within(screen.getByRole('dialog', { name: 'E-Mail an die Pipeline' }));
     expect(dialog.getByRole('button', { name: 'raise@example.test kopieren' })).toBeTruthy();
     expect(dialog.getByRole('button', { name: 'Verstanden' })).toBeTruthy();
+  });
+
+  it('reads the round settings in German, with the count form of each stage', async () => {
+    await loadTranslations('de');
+    render(
+      <LanguageProvider initialLanguage="de">
+        <RoundSettingsTab data={ws} onSaved={() => undefined} flash={() => undefined} onStageChange={() => undefined} />
+      </LanguageProvider>,
+    );
+    const round = within(await screen.findByRole('form', { name: 'Runde' }));
+    expect(round.getByLabelText('Zielvolumen')).toBeTruthy();
+    expect(round.getByRole('button', { name: 'Runde speichern' })).toBeTruthy();
+    expect(screen.getByRole('table', { name: 'Teammitglieder' })).toBeTruthy();
+    expect(screen.getByRole('combobox', { name: 'Seite von ana@example.test' })).toBeTruthy();
+    const stages = within(screen.getByRole('region', { name: 'Stufen' }));
+    expect(stages.getByText('Pipeline · 1 Investor')).toBeTruthy();
+    expect(stages.getByText('Pipeline · 0 Investoren')).toBeTruthy();
+    expect(stages.getByRole('button', { name: 'Stufe hinzufügen' })).toBeTruthy();
   });
 });
