@@ -1,6 +1,8 @@
 import { render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { LanguageProvider, loadTranslations } from '../core/i18n';
+import { AddInvestorDialog } from './AddInvestorDialog';
+import { DeprecatedTab } from './DeprecatedTab';
 import { MailboxDialog } from './help/MailboxDialog';
 import type { RaiseWorkspaceRecord } from './model/raiseRecords';
 import { shownRaiseViews } from './model/raiseShell';
@@ -47,11 +49,13 @@ describe('the Zoviv workspace in German', () => {
     expect(dialog.getByRole('button', { name: 'Verstanden' })).toBeTruthy();
   });
 
-  it('reads the round settings in German, with the count form of each stage', async () => {
+  it('reads the round settings, the empty Deprecated view and the add dialog in German, with the count form of each stage', async () => {
     await loadTranslations('de');
     render(
       <LanguageProvider initialLanguage="de">
         <RoundSettingsTab data={ws} onSaved={() => undefined} flash={() => undefined} onStageChange={() => undefined} />
+        <DeprecatedTab data={ws} onRestore={() => undefined} />
+        <AddInvestorDialog data={ws} onClose={() => undefined} onCreate={async () => undefined} />
       </LanguageProvider>,
     );
     const round = within(await screen.findByRole('form', { name: 'Runde' }));
@@ -63,5 +67,9 @@ describe('the Zoviv workspace in German', () => {
     expect(stages.getByText('Pipeline · 1 Investor')).toBeTruthy();
     expect(stages.getByText('Pipeline · 0 Investoren')).toBeTruthy();
     expect(stages.getByRole('button', { name: 'Stufe hinzufügen' })).toBeTruthy();
+    expect(within(screen.getByRole('region', { name: 'Aussortiert' })).getByRole('heading', { name: 'Nichts aussortiert' })).toBeTruthy();
+    const add = within(screen.getByRole('dialog', { name: 'Investor hinzufügen' }));
+    expect(add.getByRole('combobox', { name: 'Kann führen ($10M+)' })).toBeTruthy();
+    expect(add.getByRole('option', { name: 'Stufe 2' })).toBeTruthy();
   });
 });
