@@ -70,6 +70,6 @@ describe('the Zoviv workspace in German', () => {
     expect(within(screen.getByRole('region', { name: 'Aussortiert' })).getByRole('heading', { name: 'Nichts aussortiert' })).toBeTruthy();
     const add = within(screen.getByRole('dialog', { name: 'Investor hinzufügen' }));
     expect(add.getByRole('combobox', { name: 'Kann führen ($10M+)' })).toBeTruthy();
-    expect(add.getByRole('option', { name: 'Stufe 2' })).toBeTruthy();
+    expect(add.getByRole('option', { name: 'Rang 2' })).toBeTruthy();
   });
 });
