@@ -6525,6 +6525,10 @@ const table: TranslationTable = {
       adding: 'Wird hinzugefügt…',
       add: 'Investor hinzufügen',
     },
+    overview: {
+      start: 'Starte die Pipeline',
+      startHint: 'Füge Investoren von Hand hinzu, importiere deine Tracking-Tabelle oder verbinde unter „Quellen“ einen E-Mail-Ordner mit Investoren und übernimm die Investoren, die er findet.',
+    },
   },
 };
 

@@ -4,6 +4,7 @@ import { LanguageProvider, loadTranslations } from '../core/i18n';
 import { AddInvestorDialog } from './AddInvestorDialog';
 import { DeprecatedTab } from './DeprecatedTab';
 import { MailboxDialog } from './help/MailboxDialog';
+import { OverviewTab } from './OverviewTab';
 import type { RaiseWorkspaceRecord } from './model/raiseRecords';
 import { shownRaiseViews } from './model/raiseShell';
 import { PipelineBoard } from './PipelineBoard';
@@ -49,12 +50,13 @@ describe('the Zoviv workspace in German', () => {
     expect(dialog.getByRole('button', { name: 'Verstanden' })).toBeTruthy();
   });
 
-  it('reads the round settings, the empty Deprecated view and the add dialog in German, with the count form of each stage', async () => {
+  it('reads the round settings, the empty Deprecated and Overview views and the add dialog in German, with the count form of each stage', async () => {
     await loadTranslations('de');
     render(
       <LanguageProvider initialLanguage="de">
         <RoundSettingsTab data={ws} onSaved={() => undefined} flash={() => undefined} onStageChange={() => undefined} />
         <DeprecatedTab data={ws} onRestore={() => undefined} />
+        <OverviewTab data={{ ...ws, prospects: [] }} flash={() => undefined} onChanged={() => undefined} />
         <AddInvestorDialog data={ws} onClose={() => undefined} onCreate={async () => undefined} />
       </LanguageProvider>,
     );
@@ -68,6 +70,7 @@ describe('the Zoviv workspace in German', () => {
     expect(stages.getByText('Pipeline · 0 Investoren')).toBeTruthy();
     expect(stages.getByRole('button', { name: 'Stufe hinzufügen' })).toBeTruthy();
     expect(within(screen.getByRole('region', { name: 'Aussortiert' })).getByRole('heading', { name: 'Nichts aussortiert' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Starte die Pipeline' })).toBeTruthy();
     const add = within(screen.getByRole('dialog', { name: 'Investor hinzufügen' }));
     expect(add.getByRole('combobox', { name: 'Kann führen ($10M+)' })).toBeTruthy();
     expect(add.getByRole('option', { name: 'Rang 2' })).toBeTruthy();

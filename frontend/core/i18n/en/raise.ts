@@ -287,4 +287,8 @@ export const raise = {
     adding: 'Adding…',
     add: 'Add investor',
   },
+  overview: {
+    start: 'Start the pipeline',
+    startHint: 'Add investors by hand, import your tracker spreadsheet, or connect an investor email folder in Sources and accept the firms it finds.',
+  },
 };
