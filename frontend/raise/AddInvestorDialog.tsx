@@ -4,12 +4,14 @@ import { useEffect, useRef, useState } from 'react';
 import { addInvestorBody, type AddInvestorForm } from './addInvestor';
 import { formatUsdShort, humanizeId } from './model/raiseFormat';
 import type { RaiseWorkspaceRecord } from './model/raiseRecords';
+import { useRaiseTexts } from './model/useRaiseTexts';
 
 export function AddInvestorDialog({ data, onClose, onCreate }: { data: RaiseWorkspaceRecord; onClose: () => void; onCreate: (body: Record<string, unknown>) => Promise<void> }) {
   const [form, setForm] = useState<AddInvestorForm>({
     name: '', website: '', type: 'growth', tier: '2', stage: 'research', leadIntent: 'unknown', canLead: '',
     checkMinUSD: '', checkMaxUSD: '', fundSizeUSD: '', owner: data.me, contactName: '', contactEmail: '', contactTitle: '',
   });
+  const { t } = useRaiseTexts();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const first = useRef<HTMLInputElement>(null);
@@ -53,7 +55,7 @@ export function AddInvestorDialog({ data, onClose, onCreate }: { data: RaiseWork
         className="raise-dialog"
         role="dialog"
         aria-modal="true"
-        aria-label="Add investor"
+        aria-label={t('raise.addInvestor.title')}
         onClick={(e) => e.stopPropagation()}
         onKeyDown={(e) => e.key === 'Escape' && onClose()}
         onSubmit={(e) => {
@@ -61,35 +63,35 @@ export function AddInvestorDialog({ data, onClose, onCreate }: { data: RaiseWork
           void submit();
         }}
       >
-        <h3>Add investor</h3>
+        <h3>{t('raise.addInvestor.title')}</h3>
         <label className="raise-field">
-          Firm
+          {t('raise.addInvestor.firm')}
           <input ref={first} required value={form.name} onChange={set('name')} placeholder="Northwind Capital" />
         </label>
-        {field('Website or email domain', 'website', { placeholder: 'northwind.vc' })}
-        {choose('Type', 'type', list('investorTypes').map((t) => ({ value: t.id, label: humanizeId(t.id) })))}
-        {choose('Tier', 'tier', ['1', '2', '3'].map((t) => ({ value: t, label: `Tier ${t}` })))}
-        {choose('Stage', 'stage', data.vocabulary.stages.map((s) => ({ value: s.id, label: s.label })))}
-        {choose('Lead intent', 'leadIntent', list('leadIntents').map((t) => ({ value: t.id, label: humanizeId(t.id) })))}
-        {choose(`Can lead (${formatUsdShort(data.round.minLeadCheckUSD)}+)`, 'canLead', [
-          { value: '', label: 'Unknown' },
-          { value: 'true', label: 'Yes' },
-          { value: 'false', label: 'No' },
+        {field(t('raise.addInvestor.website'), 'website', { placeholder: 'northwind.vc' })}
+        {choose(t('raise.addInvestor.type'), 'type', list('investorTypes').map((x) => ({ value: x.id, label: humanizeId(x.id) })))}
+        {choose(t('raise.addInvestor.tier'), 'tier', ['1', '2', '3'].map((tier) => ({ value: tier, label: t('raise.addInvestor.tierN', { tier }) })))}
+        {choose(t('raise.addInvestor.stage'), 'stage', data.vocabulary.stages.map((s) => ({ value: s.id, label: s.label })))}
+        {choose(t('raise.addInvestor.leadIntent'), 'leadIntent', list('leadIntents').map((x) => ({ value: x.id, label: humanizeId(x.id) })))}
+        {choose(t('raise.addInvestor.canLead', { amount: formatUsdShort(data.round.minLeadCheckUSD) }), 'canLead', [
+          { value: '', label: t('raise.addInvestor.unknown') },
+          { value: 'true', label: t('raise.addInvestor.yes') },
+          { value: 'false', label: t('raise.addInvestor.no') },
         ])}
-        {field('Cheque min', 'checkMinUSD', { placeholder: '25M' })}
-        {field('Cheque max', 'checkMaxUSD', { placeholder: '100M' })}
-        {field('Fund size', 'fundSizeUSD', { placeholder: '2.5B' })}
-        {choose('Owner', 'owner', data.members.map((m) => ({ value: m.email, label: m.email })))}
-        {field('Contact name', 'contactName')}
-        {field('Contact email', 'contactEmail', { type: 'email' })}
-        {field('Contact title', 'contactTitle', { placeholder: 'Partner' })}
+        {field(t('raise.addInvestor.checkMin'), 'checkMinUSD', { placeholder: '25M' })}
+        {field(t('raise.addInvestor.checkMax'), 'checkMaxUSD', { placeholder: '100M' })}
+        {field(t('raise.addInvestor.fundSize'), 'fundSizeUSD', { placeholder: '2.5B' })}
+        {choose(t('raise.addInvestor.owner'), 'owner', data.members.map((m) => ({ value: m.email, label: m.email })))}
+        {field(t('raise.addInvestor.contactName'), 'contactName')}
+        {field(t('raise.addInvestor.contactEmail'), 'contactEmail', { type: 'email' })}
+        {field(t('raise.addInvestor.contactTitle'), 'contactTitle', { placeholder: t('raise.addInvestor.contactTitlePlaceholder') })}
         {error && <p role="alert">{error}</p>}
         <div className="raise-dialog-actions">
           <button type="button" onClick={onClose}>
-            Cancel
+            {t('raise.addInvestor.cancel')}
           </button>
           <button type="submit" disabled={busy || !form.name.trim()}>
-            {busy ? 'Adding…' : 'Add investor'}
+            {busy ? t('raise.addInvestor.adding') : t('raise.addInvestor.add')}
           </button>
         </div>
       </form>

@@ -3,26 +3,28 @@
 import { useEffect, useRef } from 'react';
 import { formatShortDate, vocabularyLabel } from './model/raiseFormat';
 import type { PipelineStage, Prospect, RaiseWorkspaceRecord } from './model/raiseRecords';
+import { useRaiseTexts } from './model/useRaiseTexts';
 
 export function DeprecatedTab({ data, onRestore }: { data: RaiseWorkspaceRecord; onRestore: (id: string) => void }) {
+  const { t } = useRaiseTexts();
   if (!data.deprecated.length) {
     return (
-      <section className="raise-card" aria-label="Deprecated">
-        <h3>Nothing deprecated</h3>
-        <p className="raise-muted">Press × on a pipeline card to take a firm out of the pipeline. It lands here and can be restored any time.</p>
+      <section className="raise-card" aria-label={t('raise.deprecated.label')}>
+        <h3>{t('raise.deprecated.emptyTitle')}</h3>
+        <p className="raise-muted">{t('raise.deprecated.emptyHint')}</p>
       </section>
     );
   }
   return (
-    <section className="raise-card" aria-label="Deprecated">
-      <p>These firms are out of the pipeline, the metrics and Ask AI. Restore puts a firm back in the stage it was in.</p>
-      <table className="raise-table" aria-label="Deprecated investors">
+    <section className="raise-card" aria-label={t('raise.deprecated.label')}>
+      <p>{t('raise.deprecated.intro')}</p>
+      <table className="raise-table" aria-label={t('raise.deprecated.table')}>
         <thead>
           <tr>
-            <th>Investor</th>
-            <th>Last stage</th>
-            <th>Owner</th>
-            <th>Deprecated</th>
+            <th>{t('raise.deprecated.investor')}</th>
+            <th>{t('raise.deprecated.lastStage')}</th>
+            <th>{t('raise.deprecated.owner')}</th>
+            <th>{t('raise.deprecated.when')}</th>
             <th />
           </tr>
         </thead>
@@ -39,8 +41,8 @@ export function DeprecatedTab({ data, onRestore }: { data: RaiseWorkspaceRecord;
                 {p.deprecatedBy ? ` · ${String(p.deprecatedBy)}` : ''}
               </td>
               <td>
-                <button type="button" aria-label={`Restore ${p.name} to the pipeline`} onClick={() => onRestore(p.id)}>
-                  Restore
+                <button type="button" aria-label={t('raise.deprecated.restoreNamed', { name: p.name })} onClick={() => onRestore(p.id)}>
+                  {t('raise.deprecated.restore')}
                 </button>
               </td>
             </tr>
@@ -52,6 +54,7 @@ export function DeprecatedTab({ data, onRestore }: { data: RaiseWorkspaceRecord;
 }
 
 export function DeprecateConfirmDialog({ prospect, stages, onCancel, onConfirm }: { prospect: Prospect; stages: PipelineStage[]; onCancel: () => void; onConfirm: () => void }) {
+  const { t } = useRaiseTexts();
   const confirm = useRef<HTMLButtonElement>(null);
   useEffect(() => confirm.current?.focus(), []);
   useEffect(() => {
@@ -70,28 +73,28 @@ export function DeprecateConfirmDialog({ prospect, stages, onCancel, onConfirm }
         className="raise-dialog"
         role="dialog"
         aria-modal="true"
-        aria-label={`Deprecate ${prospect.name}`}
+        aria-label={t('raise.deprecated.confirmLabel', { name: prospect.name })}
         onClick={(e) => e.stopPropagation()}
         onSubmit={(e) => {
           e.preventDefault();
           onConfirm();
         }}
       >
-        <h3>Deprecate {prospect.name}?</h3>
-        <p>Deprecating takes this firm out of the round. It means:</p>
+        <h3>{t('raise.deprecated.confirmTitle', { name: prospect.name })}</h3>
+        <p>{t('raise.deprecated.means')}</p>
         <ul>
-          <li>It leaves Overview, Pipeline and Investors, and moves to the Deprecated tab.</li>
-          <li>It no longer counts towards committed, weighted pipeline, coverage or the lead.</li>
+          <li>{t('raise.deprecated.leaves')}</li>
+          <li>{t('raise.deprecated.noCount')}</li>
         </ul>
         <p>
-          Nothing is deleted. Its people, notes and history are kept, and Restore on the Deprecated tab puts it back in <strong>{vocabularyLabel(stages, prospect.stage)}</strong>.
+          {t('raise.deprecated.kept')} <strong>{vocabularyLabel(stages, prospect.stage)}</strong>.
         </p>
         <div className="raise-dialog-actions">
           <button type="button" onClick={onCancel}>
-            Cancel
+            {t('raise.deprecated.cancel')}
           </button>
           <button type="submit" ref={confirm}>
-            Deprecate
+            {t('raise.deprecated.deprecate')}
           </button>
         </div>
       </form>

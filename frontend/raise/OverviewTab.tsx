@@ -23,6 +23,7 @@ import {
   type KpiTileModel,
 } from './overviewModel';
 import type { Flash, RaiseViewId } from './model/raiseShell';
+import { useRaiseTexts } from './model/useRaiseTexts';
 import { FirmLinkedText } from './widgets/FirmLinkedText';
 import { itemMenuGestures, type OnItemMenu } from './model/itemMenuGestures';
 import { RadarCard, TractionCard } from './OverviewSignals';
@@ -452,11 +453,12 @@ function LatestActivity({ data, onOpenActivity }: { data: RaiseWorkspaceRecord; 
 }
 
 export function OverviewTab({ data, flash, onItemMenu, onAsk, onOpenActivity, onOpenView }: OverviewProps) {
+  const { t } = useRaiseTexts();
   if (!data.prospects.length) {
     return (
-      <section className="raise-card raise-start" data-raise-help="overview.start" aria-label="Start the pipeline">
-        <h3>Start the pipeline</h3>
-        <p>Add investors by hand, import your tracker spreadsheet, or connect an investor email folder in Sources and accept the firms it finds.</p>
+      <section className="raise-card raise-start" data-raise-help="overview.start" aria-label={t('raise.overview.start')}>
+        <h3>{t('raise.overview.start')}</h3>
+        <p>{t('raise.overview.startHint')}</p>
         {/* No line about the assistant adding firms: this service's assistant proposes edits to firms already here. */}
       </section>
     );

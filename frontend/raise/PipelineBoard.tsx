@@ -19,6 +19,7 @@ import {
 } from './pipelineModel';
 import { itemMenuGestures, type OnItemMenu } from './model/itemMenuGestures';
 import { FirmLinkedText, FirmLinkScope } from './widgets/FirmLinkedText';
+import { useRaiseTexts } from './model/useRaiseTexts';
 
 export interface PipelineBoardProps {
   data: RaiseWorkspaceRecord;
@@ -31,51 +32,55 @@ export interface PipelineBoardProps {
   onOpen?(id: string): void;
 }
 
-const LEAD_INTENT_BADGES: Record<string, string> = { lead: 'Lead', co_lead: 'Co-lead', follow: 'Follow' };
+const LEAD_INTENTS = new Set(['lead', 'co_lead', 'follow']);
+const QUIET_KEYS: Record<string, string> = { '': 'any', '1': 'year1', '2': 'year2', '3': 'year3', never: 'never' };
 
 export function PipelineFilters({ filters, setFilters, owners, types }: { filters: PipelineFilterState; setFilters: (f: PipelineFilterState) => void; owners: string[]; types: { id: string; label: string }[] }) {
+  const { t } = useRaiseTexts();
   const set = <K extends keyof PipelineFilterState>(key: K, value: PipelineFilterState[K]) => setFilters({ ...filters, [key]: value });
   return (
     <div className="raise-filters" role="search">
-      <input type="search" placeholder="Search investors" aria-label="Search investors" data-raise-help="filters.search" value={filters.query} onChange={(e) => set('query', e.target.value)} />
-      <select aria-label="Owner" data-raise-help="filters.owner" value={filters.owner} onChange={(e) => set('owner', e.target.value)}>
-        <option value="">All owners</option>
+      <input type="search" placeholder={t('raise.pipeline.search')} aria-label={t('raise.pipeline.search')} data-raise-help="filters.search" value={filters.query} onChange={(e) => set('query', e.target.value)} />
+      <select aria-label={t('raise.pipeline.owner')} data-raise-help="filters.owner" value={filters.owner} onChange={(e) => set('owner', e.target.value)}>
+        <option value="">{t('raise.pipeline.allOwners')}</option>
         {owners.map((o) => (
           <option key={o} value={o}>
             {o}
           </option>
         ))}
       </select>
-      <select aria-label="Tier" data-raise-help="filters.tier" value={filters.tier} onChange={(e) => set('tier', e.target.value as PipelineFilterState['tier'])}>
-        <option value="">All tiers</option>
-        <option value="1">Tier 1</option>
-        <option value="2">Tier 2</option>
-        <option value="3">Tier 3</option>
-      </select>
-      <select aria-label="Investor type" data-raise-help="filters.type" value={filters.type} onChange={(e) => set('type', e.target.value)}>
-        <option value="">All types</option>
-        <option value={NOT_GROWTH_TYPE_FILTER}>Not growth stage (hides Growth, Crossover, PE)</option>
-        {types.map((t) => (
-          <option key={t.id} value={t.id}>
-            {humanizeId(t.id)}
+      <select aria-label={t('raise.pipeline.tier')} data-raise-help="filters.tier" value={filters.tier} onChange={(e) => set('tier', e.target.value as PipelineFilterState['tier'])}>
+        <option value="">{t('raise.pipeline.allTiers')}</option>
+        {['1', '2', '3'].map((tier) => (
+          <option key={tier} value={tier}>
+            {t('raise.pipeline.tierN', { tier })}
           </option>
         ))}
       </select>
-      <select aria-label="Last contact" data-raise-help="filters.quiet" value={filters.quiet} onChange={(e) => set('quiet', e.target.value as PipelineFilterState['quiet'])}>
+      <select aria-label={t('raise.pipeline.type')} data-raise-help="filters.type" value={filters.type} onChange={(e) => set('type', e.target.value)}>
+        <option value="">{t('raise.pipeline.allTypes')}</option>
+        <option value={NOT_GROWTH_TYPE_FILTER}>{t('raise.pipeline.notGrowth')}</option>
+        {types.map((type) => (
+          <option key={type.id} value={type.id}>
+            {humanizeId(type.id)}
+          </option>
+        ))}
+      </select>
+      <select aria-label={t('raise.pipeline.lastContact')} data-raise-help="filters.quiet" value={filters.quiet} onChange={(e) => set('quiet', e.target.value as PipelineFilterState['quiet'])}>
         {QUIET_FILTER_OPTIONS.map((o) => (
           <option key={o.value} value={o.value}>
-            {o.label}
+            {t(`raise.pipeline.quiet.${QUIET_KEYS[o.value]}`)}
           </option>
         ))}
       </select>
-      <label title="Show only firms whose lead-fit score is at least this. 0 shows every firm.">
-        <input type="range" min={0} max={100} step={5} aria-label="Minimum lead-fit score" value={filters.minLeadFit} onChange={(e) => set('minLeadFit', Number(e.target.value))} /> Lead fit ≥ {filters.minLeadFit}
+      <label title={t('raise.pipeline.leadFitTitle')}>
+        <input type="range" min={0} max={100} step={5} aria-label={t('raise.pipeline.leadFitLabel')} value={filters.minLeadFit} onChange={(e) => set('minLeadFit', Number(e.target.value))} /> {t('raise.pipeline.leadFit', { score: String(filters.minLeadFit) })}
       </label>
       <label>
-        <input type="checkbox" checked={filters.leadOnly} onChange={(e) => set('leadOnly', e.target.checked)} /> Lead candidates only
+        <input type="checkbox" checked={filters.leadOnly} onChange={(e) => set('leadOnly', e.target.checked)} /> {t('raise.pipeline.leadOnly')}
       </label>
-      <label data-raise-help="filters.insidersOnly" title="Show only insiders: firms that already invest in the company">
-        <input type="checkbox" checked={filters.insidersOnly} onChange={(e) => set('insidersOnly', e.target.checked)} /> Insiders
+      <label data-raise-help="filters.insidersOnly" title={t('raise.pipeline.insidersTitle')}>
+        <input type="checkbox" checked={filters.insidersOnly} onChange={(e) => set('insidersOnly', e.target.checked)} /> {t('raise.pipeline.insiders')}
       </label>
     </div>
   );
@@ -91,18 +96,19 @@ function StageTip({ stage }: { stage: PipelineStage }) {
 }
 
 function InsiderSwitch({ p, onSetInsider }: { p: Prospect; onSetInsider?: (id: string, insider: boolean) => void }) {
+  const { t } = useRaiseTexts();
   if (!onSetInsider) return null;
   const on = Boolean(p.insider);
   return (
     <label
       className="raise-switch"
       data-raise-help="pipeline.insiderSwitch"
-      title={on ? 'An existing investor in the company; switch off to put it back in the pipeline' : 'Mark as an insider: an existing investor in the company, left out of the pipeline, metrics and AI'}
+      title={t(on ? 'raise.pipeline.insiderOnTitle' : 'raise.pipeline.insiderOffTitle')}
       onClick={(e) => e.stopPropagation()}
       onKeyDown={(e) => e.stopPropagation()}
       onDragStart={(e) => e.preventDefault()}
     >
-      <input type="checkbox" role="switch" aria-label={`Insider: ${p.name}`} checked={on} onChange={() => onSetInsider(p.id, !on)} /> Insider
+      <input type="checkbox" role="switch" aria-label={t('raise.pipeline.insiderSwitch', { name: p.name })} checked={on} onChange={() => onSetInsider(p.id, !on)} /> {t('raise.pipeline.insider')}
     </label>
   );
 }
@@ -113,13 +119,14 @@ const startDrag = (id: string) => (e: DragEvent) => {
 };
 
 function CardRemoveButton({ p, onDeprecate }: { p: Prospect; onDeprecate?: (id: string) => void }) {
+  const { t } = useRaiseTexts();
   if (!onDeprecate) return null;
   return (
     <button
       type="button"
       className="raise-remove"
-      title="Remove from the pipeline (moves to Deprecated)"
-      aria-label={`Remove ${p.name} from the pipeline`}
+      title={t('raise.pipeline.removeTitle')}
+      aria-label={t('raise.pipeline.remove', { name: p.name })}
       draggable
       onDragStart={(e) => e.preventDefault()}
       onKeyDown={(e) => e.stopPropagation()}
@@ -138,6 +145,8 @@ const PipelineCard = memo(function PipelineCard({ p, data, onSetInsider, onDepre
   const s = p.signals;
   const overdue = Boolean(p.nextStepDate && p.nextStepDate < utcToday());
   const momentum = s && 'momentum' in s ? (s as { momentum?: string }).momentum : undefined;
+  const { t, tCount } = useRaiseTexts();
+  const intent = String(p.leadIntent ?? '');
   return (
     <div className={`raise-card-item${s?.leadFit?.candidate ? ' raise-lead-candidate' : ''}`} role="button" tabIndex={0} aria-label={`${p.name}, ${vocabularyLabel(data.vocabulary.stages, p.stage)}`} draggable onDragStart={startDrag(p.id)} {...itemMenuGestures(p.id, onItemMenu)} onClick={() => onOpen?.(p.id)} onKeyDown={(e) => e.key === 'Enter' && e.target === e.currentTarget && onOpen?.(p.id)}>
       <div className="raise-card-top">
@@ -147,24 +156,24 @@ const PipelineCard = memo(function PipelineCard({ p, data, onSetInsider, onDepre
       </div>
       <div className="raise-card-meta">
         {s?.engagement && <span className={`raise-eng raise-eng-${s.engagement}`}>{humanizeId(s.engagement)}</span>}
-        {LEAD_INTENT_BADGES[String(p.leadIntent ?? '')] && <span className="raise-chip">{LEAD_INTENT_BADGES[String(p.leadIntent)]}</span>}
+        {LEAD_INTENTS.has(intent) && <span className="raise-chip">{t(`raise.pipeline.intent.${intent}`)}</span>}
         <span>{formatPercent(s?.probability)}</span>
         {s?.allocationUSD ? <span>{formatUsdShort(s.allocationUSD)}</span> : null}
-        {momentum === 'rising' && <span title="Momentum rising">▲</span>}
-        {momentum === 'falling' && <span title="Momentum falling">▼</span>}
+        {momentum === 'rising' && <span title={t('raise.pipeline.momentumRising')}>▲</span>}
+        {momentum === 'falling' && <span title={t('raise.pipeline.momentumFalling')}>▼</span>}
       </div>
       {(p.nextStep || p.nextStepDate) && (
         // A firm named in the next step opens its own drawer, not this card's.
         <div className={overdue ? 'raise-overdue' : 'raise-muted'} onClick={(e) => (e.target as HTMLElement).closest('.raise-firm-link') && e.stopPropagation()}>
-          → <FirmLinkScope id={p.id}>{p.nextStep ? <FirmLinkedText text={p.nextStep} /> : 'Next step'}</FirmLinkScope>
+          → <FirmLinkScope id={p.id}>{p.nextStep ? <FirmLinkedText text={p.nextStep} /> : t('raise.pipeline.nextStep')}</FirmLinkScope>
           {p.nextStepDate && ` · ${formatShortDate(p.nextStepDate)}`}
         </div>
       )}
       <div className="raise-card-foot">
-        <span className="raise-initials" title={p.owner || 'Unassigned'}>
+        <span className="raise-initials" title={p.owner || t('raise.pipeline.unassigned')}>
           {initialsOf(p.owner)}
         </span>
-        <span className="raise-muted">{s?.daysSinceTouch == null ? 'no contact' : `${s.daysSinceTouch}d since contact`}</span>
+        <span className="raise-muted">{s?.daysSinceTouch == null ? t('raise.pipeline.noContact') : tCount('raise.pipeline.daysSinceContact', s.daysSinceTouch)}</span>
         <InsiderSwitch p={p} onSetInsider={onSetInsider} />
       </div>
     </div>
@@ -172,6 +181,7 @@ const PipelineCard = memo(function PipelineCard({ p, data, onSetInsider, onDepre
 });
 
 export function StageMoveDialog({ prospect, stage, stages, active, onCancel, onConfirm }: { prospect: Prospect; stage: PipelineStage; stages: PipelineStage[]; active: boolean; onCancel: () => void; onConfirm: (evidence: string, extra: Record<string, string>) => void }) {
+  const { t } = useRaiseTexts();
   const [evidence, setEvidence] = useState('');
   const [reason, setReason] = useState(String(prospect.passReason ?? ''));
   const box = useRef<HTMLTextAreaElement>(null);
@@ -194,32 +204,32 @@ export function StageMoveDialog({ prospect, stage, stages, active, onCancel, onC
         className="raise-dialog"
         role="dialog"
         aria-modal="true"
-        aria-label={`Move ${prospect.name}`}
+        aria-label={t('raise.pipeline.move', { name: prospect.name })}
         onClick={(e) => e.stopPropagation()}
         onSubmit={(e) => {
           e.preventDefault();
           onConfirm(evidence.trim(), passed ? { passReason: reason.trim() } : {});
         }}
       >
-        <h3>Move {prospect.name}</h3>
+        <h3>{t('raise.pipeline.move', { name: prospect.name })}</h3>
         <p>
           {vocabularyLabel(stages, prospect.stage)} → <strong>{stage.label}</strong>. {stage.description}
         </p>
         <label>
-          What happened?
-          <textarea ref={box} rows={3} value={evidence} placeholder="Partner meeting on 12 March; they asked for the data room." onChange={(e) => setEvidence(e.target.value)} />
+          {t('raise.pipeline.whatHappened')}
+          <textarea ref={box} rows={3} value={evidence} placeholder={t('raise.pipeline.whatHappenedHint')} onChange={(e) => setEvidence(e.target.value)} />
         </label>
         {passed && (
           <label>
-            Pass reason, in their words
-            <input value={reason} placeholder="“Too late stage for our fund”" onChange={(e) => setReason(e.target.value)} />
+            {t('raise.pipeline.passReason')}
+            <input value={reason} placeholder={t('raise.pipeline.passReasonHint')} onChange={(e) => setReason(e.target.value)} />
           </label>
         )}
         <div className="raise-dialog-actions">
           <button type="button" onClick={onCancel}>
-            Cancel
+            {t('raise.pipeline.cancel')}
           </button>
-          <button type="submit">Move</button>
+          <button type="submit">{t('raise.pipeline.moveButton')}</button>
         </div>
       </form>
     </div>
@@ -227,6 +237,7 @@ export function StageMoveDialog({ prospect, stage, stages, active, onCancel, onC
 }
 
 export function PipelineBoard({ data, active, onMoveStage, onSetInsider, onDeprecate, onItemMenu, onOpen }: PipelineBoardProps) {
+  const { t } = useRaiseTexts();
   const [filters, setFiltersState] = useState<PipelineFilterState>(DEFAULT_PIPELINE_FILTERS);
   // Cards drawn per column; a new filter starts every column from the first page again.
   const [shown, setShown] = useState<Record<string, number>>({});
@@ -238,7 +249,7 @@ export function PipelineBoard({ data, active, onMoveStage, onSetInsider, onDepre
   const showMore = (id: string, total: number) =>
     total > limitOf(id) && (
       <button type="button" className="raise-more" onClick={() => setShown((m) => ({ ...m, [id]: limitOf(id) + BOARD_COLUMN_CARDS }))}>
-        Show {Math.min(BOARD_COLUMN_CARDS, total - limitOf(id))} more of {total - limitOf(id)}
+        {t('raise.pipeline.showMore', { shown: String(Math.min(BOARD_COLUMN_CARDS, total - limitOf(id))), left: String(total - limitOf(id)) })}
       </button>
     );
   const [target, setTarget] = useState<string | null>(null);
@@ -270,8 +281,8 @@ export function PipelineBoard({ data, active, onMoveStage, onSetInsider, onDepre
       <PipelineFilters filters={filters} setFilters={setFilters} owners={boardOwners(data.prospects)} types={types} />
       {threshold !== null && (
         <div className="raise-empty" role="status">
-          <p>No firm scores {threshold}+ on lead fit yet.</p>
-          <p>The score counts most for what a firm says about leading, a cheque that reaches the lead cheque, and a fund big enough to carry it. Fill in Lead intent, Cheque max or Fund size on a firm to qualify it.</p>
+          <p>{t('raise.pipeline.noLeadFit', { score: String(threshold) })}</p>
+          <p>{t('raise.pipeline.leadFitHow')}</p>
         </div>
       )}
       <div className="raise-board">
@@ -287,14 +298,14 @@ export function PipelineBoard({ data, active, onMoveStage, onSetInsider, onDepre
                     <StageTip stage={stage} /> <span className="raise-muted">{cards.length}</span>
                     {weighted > 0 && <span className="raise-muted"> · {formatUsdShort(weighted)}</span>}
                   </header>
-                  {cards.length === 0 ? <p className="raise-drop-hint">Drop here</p> : cards.slice(0, limitOf(stage.id)).map((p) => <PipelineCard key={p.id} p={p} data={data} onSetInsider={onSetInsider} onDeprecate={onDeprecate} onItemMenu={onItemMenu} onOpen={onOpen} />)}
+                  {cards.length === 0 ? <p className="raise-drop-hint">{t('raise.pipeline.dropHere')}</p> : cards.slice(0, limitOf(stage.id)).map((p) => <PipelineCard key={p.id} p={p} data={data} onSetInsider={onSetInsider} onDeprecate={onDeprecate} onItemMenu={onItemMenu} onOpen={onOpen} />)}
                   {showMore(stage.id, cards.length)}
                 </section>
               );
             })}
         {!filters.insidersOnly && (
-          <section className="raise-column raise-offramps" aria-label="Off-ramps">
-            <header data-raise-help="pipeline.offramps">Off-ramps</header>
+          <section className="raise-column raise-offramps" aria-label={t('raise.pipeline.offRamps')}>
+            <header data-raise-help="pipeline.offramps">{t('raise.pipeline.offRamps')}</header>
             {stages
               .filter((s) => s.offRamp)
               .map((stage) => {
@@ -319,18 +330,18 @@ export function PipelineBoard({ data, active, onMoveStage, onSetInsider, onDepre
           </section>
         )}
         {(onSetInsider || filters.insidersOnly) && (
-          <section className="raise-column raise-insiders" aria-label="Insiders">
+          <section className="raise-column raise-insiders" aria-label={t('raise.pipeline.insiders')}>
             <header data-raise-help="pipeline.insiders">
-              Insiders <span className="raise-muted">{insiders.length}</span>
+              {t('raise.pipeline.insiders')} <span className="raise-muted">{insiders.length}</span>
             </header>
             {insiders.length === 0 ? (
-              <p className="raise-empty">{data.insiders.length ? 'No insiders match these filters.' : 'This column holds the company’s existing investors. Switch on Insider on a card to move a firm here.'}</p>
+              <p className="raise-empty">{t(data.insiders.length ? 'raise.pipeline.noInsidersMatch' : 'raise.pipeline.insidersEmpty')}</p>
             ) : (
               insiders.slice(0, limitOf('insiders')).map((p) => (
-                <div key={p.id} className="raise-card-item" role="button" tabIndex={0} aria-label={`${p.name}, insider`}>
+                <div key={p.id} className="raise-card-item" role="button" tabIndex={0} aria-label={t('raise.pipeline.insiderCard', { name: p.name })}>
                   <strong>{p.name}</strong> {p.tier ? <span className="raise-chip">T{p.tier}</span> : null}
                   <div className="raise-card-foot">
-                    <span className="raise-initials" title={p.owner || 'Unassigned'}>
+                    <span className="raise-initials" title={p.owner || t('raise.pipeline.unassigned')}>
                       {initialsOf(p.owner)}
                     </span>
                     <span className="raise-muted">{humanizeId(String(p.type ?? ''))}</span>

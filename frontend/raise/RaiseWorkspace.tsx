@@ -41,6 +41,7 @@ import { useRaiseFullScreen } from './useRaiseFullScreen';
 import { useRaisePaste } from './useRaisePaste';
 import { useRaiseProspectEdits } from './useRaiseProspectEdits';
 import { useRaiseToast } from './useRaiseToast';
+import { useRaiseTexts } from './model/useRaiseTexts';
 import './raise.css';
 
 
@@ -59,21 +60,22 @@ function RoundBar({ ws }: { ws: RaiseWorkspaceRecord }) {
   const { committed, weighted } = roundProgress(ws);
   const m = ws.metrics;
   const lead = m?.lead;
+  const { t, tCount } = useRaiseTexts();
   return (
-    <div className="raise-progress" role="group" aria-label="Round progress" data-raise-help="progress.bar">
+    <div className="raise-progress" role="group" aria-label={t('raise.bar.label')} data-raise-help="progress.bar">
       <div className="raise-progress-track">
         <div className="raise-progress-committed" data-testid="raise-committed" style={{ width: `${committed}%` }} />
         <div className="raise-progress-weighted" data-testid="raise-weighted" style={{ width: `${weighted}%` }} />
       </div>
       <div className="raise-progress-legend">
-        <span data-raise-help="progress.committed">Committed {formatUsdShort(m?.committedUSD, { empty: '$0' })}</span>
-        <span data-raise-help="progress.weighted">Weighted pipeline {formatUsdShort(m?.weightedOpenUSD || null, { empty: '$0' })}</span>
-        <span data-raise-help="progress.coverage">Coverage {m?.coverage == null ? '—' : formatPercent(m.coverage)}</span>
+        <span data-raise-help="progress.committed">{t('raise.bar.committed', { amount: formatUsdShort(m?.committedUSD, { empty: '$0' }) })}</span>
+        <span data-raise-help="progress.weighted">{t('raise.bar.weighted', { amount: formatUsdShort(m?.weightedOpenUSD || null, { empty: '$0' }) })}</span>
+        <span data-raise-help="progress.coverage">{t('raise.bar.coverage', { value: m?.coverage == null ? '—' : formatPercent(m.coverage) })}</span>
         {lead?.secured ? (
-          <span className="raise-chip raise-chip-good" data-raise-help="progress.lead">Lead: {lead.secured.name}</span>
+          <span className="raise-chip raise-chip-good" data-raise-help="progress.lead">{t('raise.bar.lead', { name: lead.secured.name })}</span>
         ) : (
           <span className="raise-chip" data-raise-help="progress.lead">
-            No lead yet · {lead?.candidateCount ?? 0} {lead?.candidateCount === 1 ? 'candidate' : 'candidates'}
+            {tCount('raise.bar.noLead', lead?.candidateCount ?? 0)}
           </span>
         )}
       </div>
@@ -82,24 +84,26 @@ function RoundBar({ ws }: { ws: RaiseWorkspaceRecord }) {
 }
 
 function RaiseLoadState({ error, onRetry }: { error: Error | null; onRetry: () => void }) {
+  const { t } = useRaiseTexts();
   return error ? (
     <div className="raise-state" role="alert">
-      <h2>Zoviv</h2>
+      <h2>{t('raise.load.title')}</h2>
       <p>{error.message}</p>
       <button type="button" onClick={onRetry}>
-        Try again
+        {t('raise.load.retry')}
       </button>
     </div>
   ) : (
-    <div className="raise-state" role="status" aria-label="Loading the pipeline">
+    <div className="raise-state" role="status" aria-label={t('raise.load.loading')}>
       <span className="raise-spinner" aria-hidden="true" />
-      Loading the pipeline
+      {t('raise.load.loading')}
     </div>
   );
 }
 
 export default function RaiseWorkspace({ active = true, onOpenSettings, focus = null, contacts, contactsLoaded = false, addContacts }: RaiseWorkspaceProps) {
   const workspace = useRaiseQuery<RaiseWorkspaceRecord>('workspace', () => raiseApi.workspace() as Promise<never>);
+  const { t } = useRaiseTexts();
   const [view, setView] = useState<RaiseViewId>(() => readStoredRaiseView());
   const [summaryOpen, setSummaryOpen] = useState(false);
   const { fullScreen, toggleFullScreen } = useRaiseFullScreen(active);
@@ -182,7 +186,7 @@ export default function RaiseWorkspace({ active = true, onOpenSettings, focus = 
       <RoundBar ws={ws} />
       <RaiseViewTabs ws={ws} views={views} view={view} onSelect={selectView} />
       <div className="raise-body">
-      <main className="raise-view" role="tabpanel" aria-label={views.find((v) => v.id === view)?.label}>
+      <main className="raise-view" role="tabpanel" aria-label={t(`raise.views.${view}`)}>
         {view === 'overview' && <OverviewTab data={ws} flash={flash} onChanged={onChanged} onItemMenu={onItemMenu} onAsk={assistantUsable ? ask : undefined} onOpenActivity={openActivity} onOpenView={selectView} />}
         {view === 'strategy' && <LeadFirstTab data={ws} onSelect={openFirm} onAsk={assistantUsable ? ask : undefined} onChanged={onChanged} flash={flash} />}
         {view === 'references' && <ReferencesTab data={ws} onSelect={openFirm} flash={flash} />}

@@ -4,9 +4,10 @@ import { useEffect, useRef, useState } from 'react';
 import { raiseApi } from './model/raiseApi';
 import { humanizeId } from './model/raiseFormat';
 import type { PipelineStage, RaiseMember, RaiseWorkspaceRecord } from './model/raiseRecords';
-import { investors, movedStageIds, roundForm, roundSaveBody, stageCounts, stagePercent, type RoundForm } from './roundModel';
+import { movedStageIds, roundForm, roundSaveBody, stageCounts, stagePercent, type RoundForm } from './roundModel';
 import type { Flash } from './model/raiseShell';
 import type { RaiseChange } from './model/raiseChanges';
+import { useRaiseTexts } from './model/useRaiseTexts';
 
 type Json = Record<string, unknown>;
 
@@ -18,9 +19,8 @@ export interface RoundSettingsTabProps {
   onStageChange: (description: string, change: RaiseChange) => void;
 }
 
-const PROTECTED_TITLE = 'Zoviv relies on this stage (new firms, committed and closed totals, pass reasons, revisit dates or gone-quiet), so it can be renamed but not deleted.';
-
 function RoundCard({ data, onSaved, flash }: Omit<RoundSettingsTabProps, 'onStageChange'>) {
+  const { t } = useRaiseTexts();
   const [form, setForm] = useState<RoundForm>(() => roundForm(data.round));
   const [busy, setBusy] = useState(false);
   const set = (key: keyof RoundForm) => (e: { target: { value: string } }) => setForm((f) => ({ ...f, [key]: e.target.value }));
@@ -32,7 +32,7 @@ function RoundCard({ data, onSaved, flash }: Omit<RoundSettingsTabProps, 'onStag
     setBusy(true);
     try {
       await raiseApi.saveRound(roundSaveBody(form));
-      flash('Round saved');
+      flash(t('raise.round.saved'));
       await onSaved();
     } catch (error) {
       console.error('Failed to save round:', error);
@@ -50,24 +50,24 @@ function RoundCard({ data, onSaved, flash }: Omit<RoundSettingsTabProps, 'onStag
   return (
     <form
       className="raise-card"
-      aria-label="Round"
+      aria-label={t('raise.round.title')}
       data-raise-help="settings.round"
       onSubmit={(e) => {
         e.preventDefault();
         void save();
       }}
     >
-      <h3>Round</h3>
-      {readOnly && <p className="raise-muted">Only the management team changes the round.</p>}
+      <h3>{t('raise.round.title')}</h3>
+      {readOnly && <p className="raise-muted">{t('raise.round.bankerReadOnly')}</p>}
       <fieldset className="raise-fieldset" disabled={readOnly}>
-      {field('Name', 'name')}
-      {field('Instrument', 'instrument')}
-      {field('Target raise', 'targetUSD', { placeholder: '250M' })}
-      {field('Minimum lead cheque', 'minLeadCheckUSD', { placeholder: '50M' })}
-      {field('Target close', 'targetCloseDate', { type: 'date' })}
-      {field('Gone quiet after (days)', 'goneQuietDays', { type: 'number', min: 3, max: 90 })}
+      {field(t('raise.round.name'), 'name')}
+      {field(t('raise.round.instrument'), 'instrument')}
+      {field(t('raise.round.target'), 'targetUSD', { placeholder: '250M' })}
+      {field(t('raise.round.minLead'), 'minLeadCheckUSD', { placeholder: '50M' })}
+      {field(t('raise.round.targetClose'), 'targetCloseDate', { type: 'date' })}
+      {field(t('raise.round.goneQuiet'), 'goneQuietDays', { type: 'number', min: 3, max: 90 })}
       <label className="raise-field">
-        Phase
+        {t('raise.round.phase')}
         <select value={form.phase} onChange={set('phase')}>
           {phases.map((p) => (
             <option key={p.id} value={p.id}>
@@ -77,23 +77,23 @@ function RoundCard({ data, onSaved, flash }: Omit<RoundSettingsTabProps, 'onStag
         </select>
       </label>
       <p className="raise-muted">{phases.find((p) => p.id === form.phase)?.description}</p>
-      {field('Pace warning after (days)', 'paceSpreadDays', { type: 'number', min: 3, max: 60 })}
-      <p className="raise-muted">Warn when the front-running lead candidate has sat a stage ahead of the rest for this long.</p>
-      {field('Our email domains', 'internalDomains', { placeholder: inUse || 'example.com' })}
+      {field(t('raise.round.paceSpread'), 'paceSpreadDays', { type: 'number', min: 3, max: 60 })}
+      <p className="raise-muted">{t('raise.round.paceSpreadHint')}</p>
+      {field(t('raise.round.domains'), 'internalDomains', { placeholder: inUse || 'example.com' })}
       <p className="raise-muted">
-        Mail between these addresses is internal. Team members’ own addresses are always internal.
-        {!data.round.internalDomains.length && inUse ? ` Until you set this, ${inUse} from the team’s addresses counts as internal.` : ''}
+        {t('raise.round.domainsHint')}
+        {!data.round.internalDomains.length && inUse ? ` ${t('raise.round.domainsInUse', { domains: inUse })}` : ''}
       </p>
-      <section aria-label="Competitors" data-raise-help="settings.competitors">
-        <h4>Competitors</h4>
-        <p className="raise-muted">checked against each investor’s Crunchbase portfolio</p>
-        {field('Competitors', 'competitors', { placeholder: 'Rival Inc, Other Co' })}
-        <p className="raise-muted">Investors who backed one of these are flagged in red and lose lead fit.</p>
-        {field('Our sector', 'sectorKeywords', { placeholder: 'travel software, expense tools' })}
-        <p className="raise-muted">Other portfolio companies described this way get a softer warning.</p>
+      <section aria-label={t('raise.round.competitorsTitle')} data-raise-help="settings.competitors">
+        <h4>{t('raise.round.competitorsTitle')}</h4>
+        <p className="raise-muted">{t('raise.round.competitorsHint')}</p>
+        {field(t('raise.round.competitors'), 'competitors', { placeholder: t('raise.round.competitorsPlaceholder') })}
+        <p className="raise-muted">{t('raise.round.competitorsFlag')}</p>
+        {field(t('raise.round.sector'), 'sectorKeywords', { placeholder: t('raise.round.sectorPlaceholder') })}
+        <p className="raise-muted">{t('raise.round.sectorHint')}</p>
       </section>
       <button type="submit" disabled={busy}>
-        {busy ? 'Saving…' : 'Save round'}
+        {busy ? t('raise.round.saving') : t('raise.round.save')}
       </button>
       </fieldset>
     </form>
@@ -101,6 +101,7 @@ function RoundCard({ data, onSaved, flash }: Omit<RoundSettingsTabProps, 'onStag
 }
 
 function TeamCard({ data, onSaved, flash }: Omit<RoundSettingsTabProps, 'onStageChange'>) {
+  const { t } = useRaiseTexts();
   const readOnly = data.myRole === 'banker';
   const roles = (data.vocabulary.memberRoles as { id: string }[] | undefined) ?? [{ id: 'management' }, { id: 'banker' }];
   const expertise = (data.vocabulary.expertise as { id: string }[] | undefined) ?? [];
@@ -114,17 +115,17 @@ function TeamCard({ data, onSaved, flash }: Omit<RoundSettingsTabProps, 'onStage
     }
   };
   return (
-    <section className="raise-card" aria-label="Team" data-raise-help="settings.team">
-      <h3>Team</h3>
-      <p className="raise-muted">who sits on which side of the table, and what each person can field in a meeting. Admins add and remove people in the admin portal.</p>
-      {readOnly && <p className="raise-muted">Only the management team changes roles.</p>}
-      <table className="raise-table" aria-label="Team members">
+    <section className="raise-card" aria-label={t('raise.round.team')} data-raise-help="settings.team">
+      <h3>{t('raise.round.team')}</h3>
+      <p className="raise-muted">{t('raise.round.teamHint')}</p>
+      {readOnly && <p className="raise-muted">{t('raise.round.bankerRoles')}</p>}
+      <table className="raise-table" aria-label={t('raise.round.members')}>
         <thead>
           <tr>
-            <th>Member</th>
-            <th>Side</th>
-            <th>Name shown</th>
-            <th>Can field questions on</th>
+            <th>{t('raise.round.member')}</th>
+            <th>{t('raise.round.side')}</th>
+            <th>{t('raise.round.nameShown')}</th>
+            <th>{t('raise.round.fields')}</th>
           </tr>
         </thead>
         <tbody>
@@ -132,7 +133,7 @@ function TeamCard({ data, onSaved, flash }: Omit<RoundSettingsTabProps, 'onStage
             <tr key={m.email} aria-label={m.email}>
               <td>{m.email}</td>
               <td>
-                <select aria-label={`Side of ${m.email}`} value={m.role} disabled={readOnly} onChange={(e) => void update(m, { role: e.target.value })}>
+                <select aria-label={t('raise.round.sideOf', { email: m.email })} value={m.role} disabled={readOnly} onChange={(e) => void update(m, { role: e.target.value })}>
                   {roles.map((r) => (
                     <option key={r.id} value={r.id}>
                       {data.vocabulary.roleLabels?.[r.id] ?? humanizeId(r.id)}
@@ -142,7 +143,7 @@ function TeamCard({ data, onSaved, flash }: Omit<RoundSettingsTabProps, 'onStage
               </td>
               <td>
                 <input
-                  aria-label={`Name shown for ${m.email}`}
+                  aria-label={t('raise.round.nameShownFor', { email: m.email })}
                   defaultValue={m.displayName}
                   placeholder="Ana"
                   disabled={readOnly}
@@ -177,6 +178,7 @@ function TeamCard({ data, onSaved, flash }: Omit<RoundSettingsTabProps, 'onStage
 }
 
 function DeleteStageDialog({ stage, stages, count, onCancel, onConfirm }: { stage: PipelineStage; stages: PipelineStage[]; count: number; onCancel: () => void; onConfirm: (moveTo: string | null) => Promise<void> }) {
+  const { t, tCount } = useRaiseTexts();
   const [target, setTarget] = useState('');
   const [busy, setBusy] = useState(false);
   const first = useRef<HTMLSelectElement>(null);
@@ -187,7 +189,7 @@ function DeleteStageDialog({ stage, stages, count, onCancel, onConfirm }: { stag
         className="raise-dialog"
         role="dialog"
         aria-modal="true"
-        aria-label={`Delete ${stage.label}?`}
+        aria-label={t('raise.round.deleteStage', { stage: stage.label })}
         onClick={(e) => e.stopPropagation()}
         onKeyDown={(e) => e.key === 'Escape' && onCancel()}
         onSubmit={(e) => {
@@ -196,12 +198,12 @@ function DeleteStageDialog({ stage, stages, count, onCancel, onConfirm }: { stag
           void onConfirm(target || null).finally(() => setBusy(false));
         }}
       >
-        <h3>Delete {stage.label}?</h3>
+        <h3>{t('raise.round.deleteStage', { stage: stage.label })}</h3>
         {count ? (
           <label className="raise-field">
-            Move the {investors(count)} in {stage.label} to
+            {t('raise.round.moveTo', { investors: tCount('raise.round.investors', count), stage: stage.label })}
             <select ref={first} required value={target} onChange={(e) => setTarget(e.target.value)}>
-              <option value="">Choose a stage…</option>
+              <option value="">{t('raise.round.chooseStage')}</option>
               {stages
                 .filter((s) => s.id !== stage.id)
                 .map((s) => (
@@ -212,15 +214,15 @@ function DeleteStageDialog({ stage, stages, count, onCancel, onConfirm }: { stag
             </select>
           </label>
         ) : (
-          <p>No investors are in this stage.</p>
+          <p>{t('raise.round.emptyStage')}</p>
         )}
-        <p>Their history keeps the old stage name. Undo with ⌘Z / Ctrl+Z puts the stage and its investors back.</p>
+        <p>{t('raise.round.deleteKeepsHistory')}</p>
         <div className="raise-dialog-actions">
           <button type="button" onClick={onCancel}>
-            Cancel
+            {t('raise.round.cancel')}
           </button>
           <button type="submit" disabled={busy || (count > 0 && !target)}>
-            Delete stage
+            {t('raise.round.deleteStageButton')}
           </button>
         </div>
       </form>
@@ -229,6 +231,7 @@ function DeleteStageDialog({ stage, stages, count, onCancel, onConfirm }: { stag
 }
 
 function StageEditor({ data, onSaved, flash, onStageChange }: RoundSettingsTabProps) {
+  const { t, tCount } = useRaiseTexts();
   const stages = data.vocabulary.stages;
   const counts = stageCounts(data.prospects, data.insiders);
   const [deleting, setDeleting] = useState<PipelineStage | null>(null);
@@ -257,20 +260,20 @@ function StageEditor({ data, onSaved, flash, onStageChange }: RoundSettingsTabPr
     if (key === 'label') {
       const label = box.value.trim();
       if (!label || label === s.label) return revert();
-      return void change(() => raiseApi.updateStage(s.id, { label }), `Renamed to ${label}`, edited(`Rename stage ${s.label} to ${label}`), revert);
+      return void change(() => raiseApi.updateStage(s.id, { label }), t('raise.round.renamed', { label }), edited(t('raise.round.renameUndo', { stage: s.label, label })), revert);
     }
     if (key === 'probability') {
       if (box.value === '' || Number(box.value) === stagePercent(s.probability)) return revert();
-      return void change(() => raiseApi.updateStage(s.id, { probability: Number(box.value) }), 'Stage saved', edited(`Edit stage ${s.label}`), revert);
+      return void change(() => raiseApi.updateStage(s.id, { probability: Number(box.value) }), t('raise.round.stageSaved'), edited(t('raise.round.editUndo', { stage: s.label })), revert);
     }
-    if (box.value !== s.description) void change(() => raiseApi.updateStage(s.id, { description: box.value }), 'Stage saved', edited(`Edit stage ${s.label}`), revert);
+    if (box.value !== s.description) void change(() => raiseApi.updateStage(s.id, { description: box.value }), t('raise.round.stageSaved'), edited(t('raise.round.editUndo', { stage: s.label })), revert);
   };
   const leaveOnEnter = (e: React.KeyboardEvent<HTMLInputElement>) => e.key === 'Enter' && e.currentTarget.blur();
   const move = (s: PipelineStage, by: -1 | 1) => {
     const ids = movedStageIds(stages, s.id, by);
     if (!ids) return;
-    void change(() => raiseApi.reorderStages(ids), 'Stage order saved', (a) => [
-      `Move stage ${s.label} ${by < 0 ? 'up' : 'down'}`,
+    void change(() => raiseApi.reorderStages(ids), t('raise.round.orderSaved'), (a) => [
+      t(by < 0 ? 'raise.round.moveUpUndo' : 'raise.round.moveDownUndo', { stage: s.label }),
       { kind: 'stage', id: s.id, before: { order: a.before as string[] }, after: { order: a.order as string[] } },
     ]);
   };
@@ -278,8 +281,8 @@ function StageEditor({ data, onSaved, flash, onStageChange }: RoundSettingsTabPr
     const label = newName.trim();
     const body: Json = { label, offRamp, afterId: afterId || stages[stages.length - 1]?.id };
     if (newPercent !== '') body.probability = Number(newPercent);
-    await change(() => raiseApi.addStage(body), `Added ${label}`, (a) => [
-      `Add stage ${label}`,
+    await change(() => raiseApi.addStage(body), t('raise.round.added', { label }), (a) => [
+      t('raise.round.addUndo', { label }),
       { kind: 'stage', id: String((a.stage as Json).id), before: null, after: { stage: a.stage as Json, index: a.index } },
     ]);
     setNewName('');
@@ -289,10 +292,10 @@ function StageEditor({ data, onSaved, flash, onStageChange }: RoundSettingsTabPr
     try {
       const answer = (await raiseApi.deleteStage(stage.id, moveTo ?? '')) as { deleted: Json };
       setDeleting(null);
-      onStageChange(`Delete stage ${stage.label}`, { kind: 'stage', id: stage.id, before: answer.deleted, after: null });
+      onStageChange(t('raise.round.deleteUndo', { stage: stage.label }), { kind: 'stage', id: stage.id, before: answer.deleted, after: null });
       const moved = (answer.deleted.prospectIds as string[] | undefined)?.length ?? 0;
-      const target = stages.find((s) => s.id === moveTo)?.label ?? 'another stage';
-      flash(moved ? `Deleted ${stage.label}; ${investors(moved)} moved to ${target}. Undo with ⌘Z.` : `Deleted ${stage.label}. Undo with ⌘Z.`);
+      const target = stages.find((s) => s.id === moveTo)?.label ?? t('raise.round.anotherStage');
+      flash(moved ? t('raise.round.deletedMoved', { stage: stage.label, investors: tCount('raise.round.investors', moved), target }) : t('raise.round.deleted', { stage: stage.label }));
       await onSaved();
     } catch (error) {
       console.error('Stage change failed:', error);
@@ -301,41 +304,41 @@ function StageEditor({ data, onSaved, flash, onStageChange }: RoundSettingsTabPr
   };
 
   return (
-    <section className="raise-card" aria-label="Stages" data-raise-help="settings.stages">
-      <h3>Stages</h3>
-      <p className="raise-muted">in pipeline order; probabilities are base rates before engagement, momentum and silence adjust them</p>
+    <section className="raise-card" aria-label={t('raise.round.stages')} data-raise-help="settings.stages">
+      <h3>{t('raise.round.stages')}</h3>
+      <p className="raise-muted">{t('raise.round.stagesHint')}</p>
       <ol className="raise-stage-list">
         {stages.map((s, i) => (
           <li key={`${s.id}:${s.label}:${s.description}:${s.probability}`} aria-label={s.label}>
-            <button type="button" aria-label={`Move ${s.label} up`} disabled={i === 0} onClick={() => move(s, -1)}>
+            <button type="button" aria-label={t('raise.round.moveUp', { stage: s.label })} disabled={i === 0} onClick={() => move(s, -1)}>
               ↑
             </button>
-            <button type="button" aria-label={`Move ${s.label} down`} disabled={i === stages.length - 1} onClick={() => move(s, 1)}>
+            <button type="button" aria-label={t('raise.round.moveDown', { stage: s.label })} disabled={i === stages.length - 1} onClick={() => move(s, 1)}>
               ↓
             </button>
-            <input aria-label={`Name of ${s.label}`} defaultValue={s.label} onBlur={onLeave(s, 'label')} onKeyDown={leaveOnEnter} />
-            <input aria-label={`Description of ${s.label}`} defaultValue={s.description} placeholder="What has to have happened" onBlur={onLeave(s, 'description')} onKeyDown={leaveOnEnter} />
-            <input aria-label={`Probability of ${s.label}`} type="number" min={0} max={100} step="any" defaultValue={stagePercent(s.probability)} onBlur={onLeave(s, 'probability')} onKeyDown={leaveOnEnter} />
+            <input aria-label={t('raise.round.nameOf', { stage: s.label })} defaultValue={s.label} onBlur={onLeave(s, 'label')} onKeyDown={leaveOnEnter} />
+            <input aria-label={t('raise.round.descriptionOf', { stage: s.label })} defaultValue={s.description} placeholder={t('raise.round.descriptionPlaceholder')} onBlur={onLeave(s, 'description')} onKeyDown={leaveOnEnter} />
+            <input aria-label={t('raise.round.probabilityOf', { stage: s.label })} type="number" min={0} max={100} step="any" defaultValue={stagePercent(s.probability)} onBlur={onLeave(s, 'probability')} onKeyDown={leaveOnEnter} />
             %
             <span className="raise-muted">
-              {s.offRamp ? 'Off-ramp' : 'Pipeline'} · {investors(counts.get(s.id) ?? 0)}
+              {t(s.offRamp ? 'raise.round.offRamp' : 'raise.round.pipeline')} · {tCount('raise.round.investors', counts.get(s.id) ?? 0)}
             </span>
-            <button type="button" aria-label={`Delete ${s.label}`} disabled={s.protected} title={s.protected ? PROTECTED_TITLE : `Delete ${s.label}`} onClick={() => setDeleting(s)}>
-              Delete
+            <button type="button" aria-label={t('raise.round.deleteNamed', { stage: s.label })} disabled={s.protected} title={s.protected ? t('raise.round.protected') : t('raise.round.deleteNamed', { stage: s.label })} onClick={() => setDeleting(s)}>
+              {t('raise.round.delete')}
             </button>
           </li>
         ))}
       </ol>
       <form
-        aria-label="Add a stage"
+        aria-label={t('raise.round.addStageForm')}
         onSubmit={(e) => {
           e.preventDefault();
           if (newName.trim()) void add();
         }}
       >
-        <input aria-label="New stage name" placeholder="New stage name" value={newName} onChange={(e) => setNewName(e.target.value)} />
+        <input aria-label={t('raise.round.newStageName')} placeholder={t('raise.round.newStageName')} value={newName} onChange={(e) => setNewName(e.target.value)} />
         <label>
-          after
+          {t('raise.round.after')}
           <select value={afterId || stages[stages.length - 1]?.id} onChange={(e) => setAfterId(e.target.value)}>
             {stages.map((s) => (
               <option key={s.id} value={s.id}>
@@ -344,13 +347,13 @@ function StageEditor({ data, onSaved, flash, onStageChange }: RoundSettingsTabPr
             ))}
           </select>
         </label>
-        <select aria-label="Kind of stage" value={offRamp ? 'off' : 'pipeline'} onChange={(e) => setOffRamp(e.target.value === 'off')}>
-          <option value="pipeline">Pipeline stage</option>
-          <option value="off">Off-ramp (like Passed)</option>
+        <select aria-label={t('raise.round.kind')} value={offRamp ? 'off' : 'pipeline'} onChange={(e) => setOffRamp(e.target.value === 'off')}>
+          <option value="pipeline">{t('raise.round.pipelineStage')}</option>
+          <option value="off">{t('raise.round.offRampStage')}</option>
         </select>
-        <input aria-label="Probability of the new stage" type="number" min={0} max={100} step="any" placeholder="auto" value={newPercent} onChange={(e) => setNewPercent(e.target.value)} />
+        <input aria-label={t('raise.round.newProbability')} type="number" min={0} max={100} step="any" placeholder={t('raise.round.auto')} value={newPercent} onChange={(e) => setNewPercent(e.target.value)} />
         <button type="submit" disabled={!newName.trim()}>
-          Add stage
+          {t('raise.round.addStage')}
         </button>
       </form>
       {deleting && <DeleteStageDialog stage={deleting} stages={stages} count={counts.get(deleting.id) ?? 0} onCancel={() => setDeleting(null)} onConfirm={(moveTo) => confirmDelete(deleting, moveTo)} />}

@@ -73,5 +73,3 @@ export function stageCounts(prospects: readonly Prospect[], insiders: readonly P
   for (const p of [...prospects, ...insiders]) counts.set(p.stage, (counts.get(p.stage) ?? 0) + 1);
   return counts;
 }
-
-export const investors = (n: number) => `${n} investor${n === 1 ? '' : 's'}`;

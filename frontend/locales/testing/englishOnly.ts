@@ -7,6 +7,7 @@ export const ENGLISH_ONLY_SECTIONS: readonly string[] = [
   'tripCollaboration', 'smartFolders', 'directSharing', 'sharing', 'dailyPlaces', 'cityGuide', 'cityEvents',
   'cityWeather', 'hotelInfo', 'hotelNearby', 'terminalGuide', 'flightDetails', 'flightReminder',
   'worldTravelWelcome', 'donations', 'localRecovery',
+  'raise',
 ];
 
 /** Sections of screens added after the tables were drawn up; they show English until translated. */
@@ -101,6 +102,7 @@ export const ENGLISH_ONLY_KEYS_EXCEPT_IN: Readonly<Record<string, readonly strin
   'publish.failure': ['de'],
   'publish.analytics': ['de'],
   'recoveryKit.popupBlocked': ['de'],
+  raise: ['de'],
 };
 
 /** Keys (or whole sub-records) that no table holds. */

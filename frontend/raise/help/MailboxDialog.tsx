@@ -4,8 +4,10 @@ import { Mailbox } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { mailboxAddresses } from './mailboxAddresses';
 import { useHoldPromptsWhile } from '../../core/prompts/usePromptTurn';
+import { useRaiseTexts } from '../model/useRaiseTexts';
 
 export function MailboxDialog({ addresses, onClose }: { addresses: readonly string[] | null | undefined; onClose: () => void }) {
+  const { t } = useRaiseTexts();
   const [copied, setCopied] = useState<string | null>(null);
   const gotIt = useRef<HTMLButtonElement>(null);
   // It opens by itself over the tab; a tip opening over it would hide its "Got it" on a phone.
@@ -31,44 +33,44 @@ export function MailboxDialog({ addresses, onClose }: { addresses: readonly stri
   };
   return (
     <div className="raise-backdrop" onClick={onClose}>
-      <div className="raise-dialog raise-mailbox-dialog" role="dialog" aria-modal="true" aria-label="Email the pipeline" onClick={(e) => e.stopPropagation()}>
+      <div className="raise-dialog raise-mailbox-dialog" role="dialog" aria-modal="true" aria-label={t('raise.mailbox.title')} onClick={(e) => e.stopPropagation()}>
         <h3>
-          <Mailbox size={18} aria-hidden="true" /> Email the pipeline
+          <Mailbox size={18} aria-hidden="true" /> {t('raise.mailbox.title')}
         </h3>
-        <p>Forward, CC or BCC anything about the raise to:</p>
+        <p>{t('raise.mailbox.intro')}</p>
         <div className="raise-mailbox-chips">
           {mailboxAddresses(addresses).map((address) => (
             <span key={address}>
-              <button type="button" className="raise-chip" aria-label={`Copy ${address}`} onClick={() => void copy(address)}>
+              <button type="button" className="raise-chip" aria-label={t('raise.mailbox.copy', { address })} onClick={() => void copy(address)}>
                 {address}
               </button>
-              {copied === address && <span className="raise-muted"> · copied</span>}
+              {copied === address && <span className="raise-muted"> · {t('raise.mailbox.copied')}</span>}
             </span>
           ))}
         </div>
         <ul className="raise-mailbox-tips">
           <li>
-            <strong>Forward</strong> an investor thread, meeting notes, a Zoom or Granola summary, a deck or a term sheet.
+            <strong>{t('raise.mailbox.forwardLead')}</strong> {t('raise.mailbox.forward')}
           </li>
           <li>
-            <strong>CC or BCC</strong> the address when you write to an investor, so the thread is logged as it happens.
+            <strong>{t('raise.mailbox.ccLead')}</strong> {t('raise.mailbox.cc')}
           </li>
           <li>
-            <strong>Write a quick update</strong> in plain words, for example “Met Acme Ventures today, they want the cohort data; Birch Capital passed on valuation.”
+            <strong>{t('raise.mailbox.updateLead')}</strong> {t('raise.mailbox.update')}
           </li>
           <li>
-            <strong>File materials</strong> by starting the subject with “materials:” (for example “materials: deck v8”); the attachments go to the deal room instead of updating investors.
+            <strong>{t('raise.mailbox.materialsLead')}</strong> {t('raise.mailbox.materials')}
           </li>
         </ul>
         <p>
-          Claude reads each email, updates every investor and person it mentions, and emails you back what it changed. Mail from people outside the team only adds to the timeline of firms already in the pipeline.
+          {t('raise.mailbox.reads')}
         </p>
         <p className="raise-mailbox-local" role="note">
-          This local service receives no mail: nothing sent to this address reaches the pipeline here.
+          {t('raise.mailbox.local')}
         </p>
         <div className="raise-dialog-actions">
           <button type="button" ref={gotIt} onClick={onClose}>
-            Got it
+            {t('raise.mailbox.gotIt')}
           </button>
         </div>
       </div>

@@ -12,6 +12,7 @@ import { RaiseHelpOverlay } from './RaiseHelpOverlay';
 import { RaiseTour } from './RaiseTour';
 import { TourMark } from './TourMark';
 import { shouldOpenTourByItself } from './tourModel';
+import { useRaiseTexts } from '../model/useRaiseTexts';
 import { tourStepsFor } from './tourSteps';
 import './help.css';
 
@@ -63,6 +64,7 @@ export function useRaiseHelp({ active, ws, view, setView, rootRef, onAsk }: Rais
   const context = useMemo(() => ({ company: ws?.round.name || 'the company', sector: ws?.round.sectorKeywords?.join(', ') || 'your sector' }), [ws?.round.name, ws?.round.sectorKeywords]);
   const steps = useMemo(() => tourStepsFor(shownRaiseViews().map((v) => v.id)), []);
 
+  const { t } = useRaiseTexts();
   const buttons = (
     <>
       <button
@@ -73,20 +75,20 @@ export function useRaiseHelp({ active, ws, view, setView, rootRef, onAsk }: Rais
         className={helpMode ? 'raise-help-toggle active' : 'raise-help-toggle'}
         onClick={() => setHelpMode((on) => !on)}
       >
-        <CircleHelp size={14} aria-hidden="true" /> {helpMode ? 'Done' : 'Help'}
+        <CircleHelp size={14} aria-hidden="true" /> {t(helpMode ? 'raise.header.helpDone' : 'raise.header.help')}
       </button>
       {/* Help mode lists the Tour button among its ways out, so its click is never taken for a card. */}
       <button
         type="button"
         data-raise-help-skip=""
         data-raise-help="header.tour"
-        title="A guided tour of the Zoviv tab, with AI answers to your questions"
+        title={t('raise.header.tourTitle')}
         onClick={() => {
           setHelpMode(false);
           setTour({ from: view, at: Date.now() });
         }}
       >
-        <TourMark size={18} /> Tour
+        <TourMark size={18} /> {t('raise.header.tour')}
       </button>
     </>
   );

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { activitySourceLabel, formatDaysAgo, formatPercent, formatUsdShort, humanizeId, originalLinkLabel, vocabularyLabel } from './raiseFormat';
+import { activitySourceLabel, formatDaysAgo, formatDaysAgoIn, formatPercent, formatUsdShort, humanizeId, originalLinkLabel, vocabularyLabel } from './raiseFormat';
 
 describe('formatUsdShort', () => {
   it.each([
@@ -34,6 +34,14 @@ describe('formatDaysAgo', () => {
     ['2026-06-14T11:00:00Z', 'yesterday'],
     ['2026-06-01T12:00:00Z', '14d ago'],
   ])('%s reads %s', (iso, text) => expect(formatDaysAgo(iso, now)).toBe(text));
+
+  it.each([
+    ['en', '2026-06-14T11:00:00Z', 'yesterday'],
+    ['de', '2026-06-15T12:05:00Z', 'heute'],
+    ['de', '2026-06-14T11:00:00Z', 'gestern'],
+    ['de', '2026-06-01T12:00:00Z', 'vor 14 Tagen'],
+    ['de', 'not a date', ''],
+  ])('in %s, %s reads %s', (language, iso, text) => expect(formatDaysAgoIn(language, iso, now)).toBe(text));
 
   it('gives a short date past a month', () => {
     expect(formatDaysAgo('2026-03-01T12:00:00Z', now)).not.toMatch(/ago|2026/);

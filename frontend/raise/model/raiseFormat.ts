@@ -1,5 +1,5 @@
 // Formatters shared by every Zoviv view.
-import { formatDate, interfaceLanguage } from '../../core/i18n/formatters';
+import { formatDate, formatRelative, interfaceLanguage } from '../../core/i18n/formatters';
 
 const UNITS: [number, string][] = [
   [1e3, 'K'],
@@ -64,6 +64,14 @@ export function formatDaysAgo(iso: string | null | undefined, now: Date = new Da
   if (days === 1) return 'yesterday';
   if (days < 30) return `${days}d ago`;
   return formatShortDate(new Date(t), '—', now);
+}
+
+/** "today", "3 days ago" or a date in the interface language; "" for no date. */
+export function formatDaysAgoIn(language: string, iso: string | null | undefined, now: Date = new Date()): string {
+  const t = iso ? Date.parse(iso) : NaN;
+  if (!Number.isFinite(t)) return '';
+  const days = Math.trunc((now.getTime() - t) / DAY_MS);
+  return days < 30 ? formatRelative(language, -days, 'day') : formatShortDate(new Date(t), '—', now);
 }
 
 /** Today's date in UTC as "YYYY-MM-DD", the form next-step dates are compared in. */

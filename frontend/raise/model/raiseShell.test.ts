@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { readStoredRaiseView, roundProgress, roundSubtitle, shownRaiseViews, staleAfterChange, staleAfterRemoteChange, RAISE_VIEWS } from './raiseShell';
 import type { RaiseMetrics, RoundSettings } from './raiseRecords';
+import { englishT } from '../../core/i18n/englishTranslator';
 
 const round = { targetUSD: 20_000_000 } as RoundSettings;
 const metrics = (committedUSD: number, weightedOpenUSD: number) => ({ committedUSD, weightedOpenUSD }) as RaiseMetrics;
@@ -35,8 +36,8 @@ describe('views', () => {
   it('writes the header subtitle from the round', () => {
     const usd = (n: number | null | undefined) => `$${(n ?? 0) / 1e6}M`;
     const full = { targetUSD: 25e6, instrument: 'Equity', minLeadCheckUSD: 10e6, targetCloseDate: '2027-03-31' } as RoundSettings;
-    expect(roundSubtitle(full, usd, (d) => d)).toBe('$25M equity · lead cheque $10M+ · close by 2027-03-31');
-    expect(roundSubtitle({ ...full, minLeadCheckUSD: null, targetCloseDate: null }, usd, (d) => d)).toBe('$25M equity');
+    expect(roundSubtitle(full, usd, (d) => d, englishT)).toBe('$25M equity · lead cheque $10M+ · close by 2027-03-31');
+    expect(roundSubtitle({ ...full, minLeadCheckUSD: null, targetCloseDate: null }, usd, (d) => d, englishT)).toBe('$25M equity');
   });
 });
 

@@ -67,11 +67,11 @@ export const staleAfterChange = (key: string) => RELOAD_KEYS.has(key) || RELOAD_
 export const staleAfterRemoteChange = (key: string) => !key.startsWith('folders:') && !key.startsWith('pipedriveStages');
 
 /** "$25M equity · lead cheque $10M+ · close by 31 Mar". */
-export function roundSubtitle(round: RaiseWorkspaceRecord['round'], usd: (n: number | null | undefined) => string, date: (d: string) => string): string {
-  let line = `${usd(round.targetUSD)} ${String(round.instrument ?? '').toLowerCase()}`.trim();
-  if (round.minLeadCheckUSD) line += ` · lead cheque ${usd(round.minLeadCheckUSD)}+`;
-  if (round.targetCloseDate) line += ` · close by ${date(round.targetCloseDate)}`;
-  return line;
+export function roundSubtitle(round: RaiseWorkspaceRecord['round'], usd: (n: number | null | undefined) => string, date: (d: string) => string, t: (key: string, vars?: Record<string, string>) => string): string {
+  const parts = [t('raise.header.instrumentTarget', { amount: usd(round.targetUSD), instrument: String(round.instrument ?? '').toLowerCase() }).trim()];
+  if (round.minLeadCheckUSD) parts.push(t('raise.header.leadCheque', { amount: usd(round.minLeadCheckUSD) }));
+  if (round.targetCloseDate) parts.push(t('raise.header.closeBy', { date: date(round.targetCloseDate) }));
+  return parts.join(' · ');
 }
 
 /** A short message over the workspace, with an optional action. */

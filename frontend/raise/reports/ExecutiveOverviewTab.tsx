@@ -4,7 +4,8 @@ import { Link2 } from 'lucide-react';
 import { useRef, useState, type RefObject } from 'react';
 import { raiseApi } from '../model/raiseApi';
 import { useRaiseQuery } from '../model/useRaiseQuery';
-import { formatDaysAgo } from '../model/raiseFormat';
+import { formatDaysAgoIn } from '../model/raiseFormat';
+import { useRaiseTexts } from '../model/useRaiseTexts';
 import type { Flash } from '../model/raiseShell';
 import { elapsedSince } from './executiveModel';
 import { ExecutiveOverviewReport } from './ExecutiveOverviewReport';
@@ -16,33 +17,31 @@ import type { ExecutiveOverview, ReportShare, ReportState } from './reportTypes'
 import './reports.css';
 
 export const EXECUTIVE_POLL_MS = 4000;
-const NO_AI = 'Claude is not configured on the server';
 
 type State = ReportState<ExecutiveOverview>;
 type Busy = 'refresh' | 'share' | 'pdf';
-const JOB_TEXTS = { done: 'Executive overview updated', failed: 'The overview could not be written: ' };
 
 export function ExecutiveSharePanel({ share, busy, onCreate, onRevoke, onCopy, onClose, toggleRef }: { share: ReportShare | null; busy: boolean; onCreate: () => void; onRevoke: () => void; onCopy: (url: string) => void; onClose: () => void; toggleRef: RefObject<HTMLElement | null> }) {
+  const { t, language } = useRaiseTexts();
   const ref = useRef<HTMLDivElement>(null);
   useDismiss(true, ref, toggleRef, onClose);
   const url = share ? executiveShareUrl(share.token) : '';
   return (
-    <div className="rpt-share-panel" role="dialog" aria-label="Share the executive overview" ref={ref} data-export-ignore="">
-      <h3 data-raise-help="executive.share">Share by link</h3>
+    <div className="rpt-share-panel" role="dialog" aria-label={t('raise.executive.sharePanel')} ref={ref} data-export-ignore="">
+      <h3 data-raise-help="executive.share">{t('raise.executive.shareTitle')}</h3>
       {share ? (
         <>
-          <p>Anyone with this link can read the latest overview. It updates on every refresh and needs no Quillvane account.</p>
+          <p>{t('raise.executive.shared')}</p>
           <ReportShareLink url={url} revoking={busy} onCopy={onCopy} onRevoke={onRevoke} />
           <p className="rpt-muted">
-            Created {formatDaysAgo(share.createdAt)}
-            {share.createdBy ? ` by ${share.createdBy}` : ''}. Turning it off stops the link working straight away.
+            {share.createdBy ? t('raise.executive.createdBy', { when: formatDaysAgoIn(language, share.createdAt), name: share.createdBy }) : t('raise.executive.created', { when: formatDaysAgoIn(language, share.createdAt) })} {t('raise.executive.turnOff')}
           </p>
         </>
       ) : (
         <>
-          <p>Create a read-only link to the latest overview for your board or co-investors. It needs no Quillvane account, and you can turn it off at any time.</p>
+          <p>{t('raise.executive.createHint')}</p>
           <button type="button" disabled={busy} onClick={onCreate}>
-            {busy ? 'Creating…' : 'Create link'}
+            {busy ? t('raise.executive.creating') : t('raise.executive.create')}
           </button>
         </>
       )}
@@ -51,12 +50,13 @@ export function ExecutiveSharePanel({ share, busy, onCreate, onRevoke, onCopy, o
 }
 
 export function ExecutiveOverviewTab({ onSelect, flash }: { onSelect?: (id: string) => void; flash: Flash }) {
+  const { t, language } = useRaiseTexts();
   const query = useRaiseQuery<State>('executiveOverview', () => raiseApi.executiveOverview() as Promise<never>);
   const { data: state, error, reload, mutate } = query;
   const [sharing, setSharing] = useState(false);
   const toggleRef = useRef<HTMLButtonElement>(null);
   const captureRef = useRef<HTMLDivElement>(null);
-  const { job, running, now, gaveUp, resetClock, busy, act, copy } = useReportJob<Busy>(state, reload, EXECUTIVE_POLL_MS, flash, JOB_TEXTS);
+  const { job, running, now, gaveUp, resetClock, busy, act, copy } = useReportJob<Busy>(state, reload, EXECUTIVE_POLL_MS, flash, { done: t('raise.executive.done'), failed: `${t('raise.executive.failed')} ` });
 
   const refresh = () =>
     act('refresh', async () => {
@@ -72,12 +72,12 @@ export function ExecutiveOverviewTab({ onSelect, flash }: { onSelect?: (id: stri
     act('share', async () => {
       await raiseApi.unshareExecutiveOverview();
       mutate((s) => ({ ...(s as State), share: null }));
-      flash('Share link turned off');
+      flash(t('raise.executive.linkOff'));
     }, 'Failed to turn off the share link:');
   const savePdf = () =>
     act('pdf', async () => {
       const result = await saveExecutiveOverviewPdf(captureRef.current, state?.report as ExecutiveOverview);
-      flash(result.method === 'saved' ? `Saved to ${result.displayPath}` : `${result.filename} downloaded`);
+      flash(result.method === 'saved' ? t('raise.executive.savedTo', { path: result.displayPath }) : t('raise.executive.downloaded', { file: result.filename }));
     }, 'Failed to save the executive overview PDF:');
 
   if (!state) {
@@ -85,11 +85,11 @@ export function ExecutiveOverviewTab({ onSelect, flash }: { onSelect?: (id: stri
       <div className="raise-state" role="alert">
         <p>{error.message}</p>
         <button type="button" onClick={() => void reload().catch(() => undefined)}>
-          Try again
+          {t('raise.executive.retry')}
         </button>
       </div>
     ) : (
-      <div className="raise-state" role="status" aria-label="Loading the executive overview">
+      <div className="raise-state" role="status" aria-label={t('raise.executive.loading')}>
         <span className="raise-spinner" aria-hidden="true" />
       </div>
     );
@@ -106,21 +106,21 @@ export function ExecutiveOverviewTab({ onSelect, flash }: { onSelect?: (id: stri
         <span className="rpt-mark" aria-hidden="true">
           ✦
         </span>
-        <h2 data-raise-help="executive.report">Executive overview</h2>
-        <p>A board-ready read of the round: an executive summary, analysis of the pipeline, every potential lead and follower, and a summary of the rest. Share it by link or as a PDF.</p>
+        <h2 data-raise-help="executive.report">{t('raise.executive.title')}</h2>
+        <p>{t('raise.executive.intro')}</p>
         {!ai ? (
-          <p className="rpt-error">Claude is not configured on the server (API_KEY_RAISE_ANTHROPIC), so the overview cannot be written yet.</p>
+          <p className="rpt-error">{t('raise.executive.noAiLong')}</p>
         ) : running ? (
           <p role="status">
-            <span className="rpt-pulse" aria-hidden="true" /> Claude is writing the overview… {elapsed}
+            <span className="rpt-pulse" aria-hidden="true" /> {t('raise.executive.writing', { elapsed })}
           </p>
         ) : (
           <button type="button" className="rpt-primary" disabled={busy === 'refresh'} onClick={() => void refresh()}>
-            {busy === 'refresh' ? 'Starting…' : '✦ Generate executive overview'}
+            {busy === 'refresh' ? t('raise.executive.starting') : t('raise.executive.generate')}
           </button>
         )}
         {gaveUp && <p className="rpt-muted">{gaveUp}</p>}
-        {failed && <p className="rpt-error">Last attempt failed: {failed}</p>}
+        {failed && <p className="rpt-error">{t('raise.executive.lastFailed', { error: failed })}</p>}
       </div>
     );
   }
@@ -129,20 +129,22 @@ export function ExecutiveOverviewTab({ onSelect, flash }: { onSelect?: (id: stri
     <div className="rpt-tab">
       <div className="rpt-toolbar" data-export-ignore="">
         <span className="rpt-toolbar-status" role="status">
-          {running ? `Claude is rewriting the overview… ${elapsed}` : `Updated ${formatDaysAgo(report.generatedAt)}${report.generatedBy ? ` by ${report.generatedBy}` : ''}${state.share ? ' · shared by link' : ''}`}
+          {running
+            ? t('raise.executive.rewriting', { elapsed })
+            : [report.generatedBy ? t('raise.executive.updatedBy', { when: formatDaysAgoIn(language, report.generatedAt), name: report.generatedBy }) : t('raise.executive.updated', { when: formatDaysAgoIn(language, report.generatedAt) }), ...(state.share ? [t('raise.executive.sharedByLink')] : [])].join(' · ')}
         </span>
         <div className="rpt-toolbar-actions">
-          <button type="button" disabled={running || busy === 'refresh' || !ai} title={ai ? 'Rebuild the overview from the current pipeline' : NO_AI} onClick={() => void refresh()}>
+          <button type="button" disabled={running || busy === 'refresh' || !ai} title={t(ai ? 'raise.executive.rebuild' : 'raise.executive.noAi')} onClick={() => void refresh()}>
             <span className={running ? 'rpt-spin' : ''} aria-hidden="true">
               ↻
             </span>{' '}
-            Refresh
+            {t('raise.executive.refresh')}
           </button>
           <button type="button" ref={toggleRef} aria-pressed={sharing} onClick={() => setSharing((v) => !v)}>
-            <Link2 size={14} aria-hidden="true" /> Share link
+            <Link2 size={14} aria-hidden="true" /> {t('raise.executive.shareLink')}
           </button>
           <button type="button" disabled={busy === 'pdf'} onClick={() => void savePdf()}>
-            {busy === 'pdf' ? 'Preparing PDF…' : '⤓ PDF'}
+            {busy === 'pdf' ? t('raise.executive.preparingPdf') : t('raise.executive.pdf')}
           </button>
         </div>
         {sharing && <ExecutiveSharePanel share={state.share} busy={busy === 'share'} onCreate={() => void createLink()} onRevoke={() => void revokeLink()} onCopy={(u) => void copy(u)} onClose={() => setSharing(false)} toggleRef={toggleRef} />}
@@ -154,15 +156,15 @@ export function ExecutiveOverviewTab({ onSelect, flash }: { onSelect?: (id: stri
       )}
       {state.stale && !running && (
         <p className="rpt-notice" data-export-ignore="">
-          The pipeline has changed since this overview was written.{' '}
+          {t('raise.executive.stale')}{' '}
           <button type="button" className="rpt-link" disabled={!ai || busy === 'refresh'} onClick={() => void refresh()}>
-            Refresh now
+            {t('raise.executive.refreshNow')}
           </button>
         </p>
       )}
       {failed && !running && (
         <p className="rpt-error" role="alert" data-export-ignore="">
-          The last refresh failed: {failed}
+          {t('raise.executive.refreshFailed', { error: failed })}
         </p>
       )}
       <div ref={captureRef} className="rpt-capture">

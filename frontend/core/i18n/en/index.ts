@@ -9,6 +9,7 @@ import { calendarPane, tripAgendaTexts } from './calendarPane';
 import { guides } from './guides';
 import { flightCalendar } from './flightCalendar';
 import { worldTravelWelcome } from './worldTravelWelcome';
+import { raise } from './raise';
 import { peopleAndPlaces } from './peopleAndPlaces';
 import { linkedinNetwork } from './linkedinNetwork';
 import { linkedinInsights } from './linkedinInsights';
@@ -78,6 +79,7 @@ export const ENGLISH_DICTIONARY = {
   tripCleanup: tripCleanupTexts,
   guides,
   worldTravelWelcome,
+  raise,
   peopleAndPlaces,
   layover,
   settings: {

@@ -1,0 +1,78 @@
+import { render, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { LanguageProvider, loadTranslations } from '../core/i18n';
+import { AddInvestorDialog } from './AddInvestorDialog';
+import { DeprecatedTab } from './DeprecatedTab';
+import { MailboxDialog } from './help/MailboxDialog';
+import { OverviewTab } from './OverviewTab';
+import type { RaiseWorkspaceRecord } from './model/raiseRecords';
+import { shownRaiseViews } from './model/raiseShell';
+import { PipelineBoard } from './PipelineBoard';
+import { RaiseHeader, RaiseViewTabs } from './RaiseHeader';
+import { RoundSettingsTab } from './RoundSettingsTab';
+
+const ws = {
+  round: { name: 'Series B', targetUSD: 25_000_000, instrument: 'Equity', minLeadCheckUSD: 10_000_000, targetCloseDate: '2027-03-31', internalDomains: [] },
+  members: [{ email: 'ana@example.test', role: 'management', displayName: 'Ana', expertise: [] }],
+  vocabulary: { stages: [{ id: 'contacted', label: 'Contacted' }, { id: 'diligence', label: 'Diligence' }, { id: 'passed', label: 'Passed', offRamp: true }], investorTypes: [] },
+  prospects: [{ id: 'p1', name: 'Acme Ventures', stage: 'contacted', tier: 1, owner: '', leadIntent: 'co_lead', signals: { daysSinceTouch: 3 } }],
+  insiders: [],
+  deprecated: [],
+  suggestions: 2,
+  assistantConfigured: false,
+} as unknown as RaiseWorkspaceRecord;
+
+describe('the Zoviv workspace in German', () => {
+  it('reads its head, views, board and mailbox dialog in German', async () => {
+    await loadTranslations('de');
+    render(
+      <LanguageProvider initialLanguage="de">
+        <RaiseHeader ws={ws} assistantUsable asking={false} fullScreen={false} onAdd={() => undefined} onPaste={() => undefined} onToggleAsk={() => undefined} onToggleFullScreen={() => undefined} helpButtons={null} />
+        <RaiseViewTabs ws={ws} views={shownRaiseViews()} view="pipeline" onSelect={() => undefined} />
+        <PipelineBoard data={ws} active onMoveStage={() => undefined} onSetInsider={() => undefined} onDeprecate={() => undefined} />
+        <MailboxDialog addresses={['raise@example.test']} onClose={() => undefined} />
+      </LanguageProvider>,
+    );
+    expect(await screen.findByRole('heading', { name: 'Finanzierungsrunde Series B' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '⤢ Vollbild' })).toBeTruthy();
+    const tabs = within(screen.getByRole('tablist', { name: 'Zoviv-Ansichten' }));
+    expect(tabs.getByRole('tab', { name: 'Überblick' })).toBeTruthy();
+    expect(tabs.getByRole('tab', { name: 'Datenraum' })).toBeTruthy();
+    expect(screen.getByLabelText('2 vorgeschlagene Investoren')).toBeTruthy();
+    expect(screen.getByRole('searchbox', { name: 'Investoren suchen' })).toBeTruthy();
+    const card = within(screen.getByRole('button', { name: 'Acme Ventures, Contacted' }));
+    expect(card.getByText('Kontakt vor 3 Tagen')).toBeTruthy();
+    expect(card.getByText('Co-Lead')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Acme Ventures aus der Pipeline nehmen' })).toBeTruthy();
+    expect(screen.getByText('Hier ablegen')).toBeTruthy();
+    const dialog = within(screen.getByRole('dialog', { name: 'E-Mail an die Pipeline' }));
+    expect(dialog.getByRole('button', { name: 'raise@example.test kopieren' })).toBeTruthy();
+    expect(dialog.getByRole('button', { name: 'Verstanden' })).toBeTruthy();
+  });
+
+  it('reads the round settings, the empty Deprecated and Overview views and the add dialog in German, with the count form of each stage', async () => {
+    await loadTranslations('de');
+    render(
+      <LanguageProvider initialLanguage="de">
+        <RoundSettingsTab data={ws} onSaved={() => undefined} flash={() => undefined} onStageChange={() => undefined} />
+        <DeprecatedTab data={ws} onRestore={() => undefined} />
+        <OverviewTab data={{ ...ws, prospects: [] }} flash={() => undefined} onChanged={() => undefined} />
+        <AddInvestorDialog data={ws} onClose={() => undefined} onCreate={async () => undefined} />
+      </LanguageProvider>,
+    );
+    const round = within(await screen.findByRole('form', { name: 'Runde' }));
+    expect(round.getByLabelText('Zielvolumen')).toBeTruthy();
+    expect(round.getByRole('button', { name: 'Runde speichern' })).toBeTruthy();
+    expect(screen.getByRole('table', { name: 'Teammitglieder' })).toBeTruthy();
+    expect(screen.getByRole('combobox', { name: 'Seite von ana@example.test' })).toBeTruthy();
+    const stages = within(screen.getByRole('region', { name: 'Stufen' }));
+    expect(stages.getByText('Pipeline · 1 Investor')).toBeTruthy();
+    expect(stages.getByText('Pipeline · 0 Investoren')).toBeTruthy();
+    expect(stages.getByRole('button', { name: 'Stufe hinzufügen' })).toBeTruthy();
+    expect(within(screen.getByRole('region', { name: 'Aussortiert' })).getByRole('heading', { name: 'Nichts aussortiert' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Starte die Pipeline' })).toBeTruthy();
+    const add = within(screen.getByRole('dialog', { name: 'Investor hinzufügen' }));
+    expect(add.getByRole('combobox', { name: 'Kann führen ($10M+)' })).toBeTruthy();
+    expect(add.getByRole('option', { name: 'Rang 2' })).toBeTruthy();
+  });
+});
