@@ -6237,6 +6237,35 @@ const table: TranslationTable = {
     showCollabTripsOnly: 'Nur gemeinsame Reisen zeigen',
     authorPill: 'Hinzugefügt von {{name}}',
   },
+  featureTipCatalog: {
+    openArea: '{{area}} öffnen',
+    areas: {
+      notes: { name: 'Notizen', title: 'Quillvane ist auch eine Notiz-App', text: 'Ihre Notizen werden auf Ihrem Gerät verschlüsselt, bevor sie gespeichert oder synchronisiert werden. Halten Sie Gedanken fest, nehmen Sie Sprachnotizen mit Transkript auf, hängen Sie Dateien an und lassen Sie sie mit KI zusammenfassen (die KI liest den Text, den sie zusammenfasst).', action: 'Notizen öffnen' },
+      knowledge: { name: 'Wissensgraph', title: 'Ihre Notizen können aufeinander verweisen', text: 'Tippen Sie @@ oder [[, um eine Notiz mit einer anderen zu verknüpfen. Rückverweise, die Graphansicht und die KI-Beziehungssuche machen dann aus einem Stapel Notizen ein Wissensnetz.', action: 'Graph anzeigen' },
+      trips: { name: 'Reisen', title: 'Quillvane hat einen Reiseplaner', text: 'Leiten Sie eine Buchungs-E-Mail weiter oder verbinden Sie TripIt, und Reisen baut eine Zeitleiste aus Flügen, Hotels und Transfers mit Live-Flugstatus, Umsteige- und Stadtführern.', action: 'Reisen öffnen' },
+      calendar: { name: 'Kalender', title: 'Hier gibt es auch einen Kalender', text: 'Verbinden Sie Google oder Microsoft, und der Kalender zeigt Besprechungen neben den Terminen, die die KI in Ihren Notizen findet, mit Besprechungsnotizen per Klick und KI-Briefings vor jedem Termin.', action: 'Kalender öffnen' },
+      people: { name: 'Personen & Orte', title: 'Alle Menschen, die Sie kennen, an einem Ort', text: 'Personen & Orte ist ein privates Verzeichnis, das weiß, wer in der Nähe Ihrer Reiseziele wohnt, Nachfassen und Erinnerungen festhält und Ihr LinkedIn-Netzwerk importieren kann.', action: 'Personen öffnen' },
+      games: { name: 'Tägliche Spiele', title: 'Gönnen Sie sich eine Pause mit Vevuv Edoror', text: 'Fünf Runden, in denen Sie Orte auf einem Globus markieren, gebaut aus Ihrer eigenen Reisegeschichte. Laden Sie Freunde zum selben Rätsel ein und vergleichen Sie die Punkte.', action: 'Das heutige Rätsel spielen' },
+      general: { name: 'Quillvane' },
+    },
+    features: {
+      ai_summary: { name: 'KI-Zusammenfassung', tip: 'Fassen Sie eine lange Notiz mit einem Klick per KI zusammen.' },
+      calendar_view: { name: 'Kalenderansicht', tip: 'Sehen Sie Ihre Besprechungen in der Kalenderansicht neben Ihren Notizen.' },
+      global_search: { name: 'Globale Suche', tip: 'Durchsuchen Sie Notizen, Personen, Reisen und Termine auf einmal.' },
+      import_evernote: { name: 'Evernote importieren', tip: 'Holen Sie Ihre Notizen in wenigen Minuten aus einer anderen App herüber.' },
+      publish_analytics: { name: 'Veröffentlichungsanalysen', tip: 'Sehen Sie, wer Ihre veröffentlichten Notizen liest.' },
+      publish_note: { name: 'Notiz veröffentlichen', tip: 'Veröffentlichen Sie eine Notiz im Web mit einem privaten Link.' },
+      relationship_discovery_scan: { name: 'Beziehungssuche', tip: 'Lassen Sie Quillvane Notizen finden, die zusammengehören.' },
+      screen_recorder: { name: 'Bildschirmaufnahme', tip: 'Nehmen Sie Ihren Bildschirm mit Kamera und Stimme direkt in eine Notiz auf.' },
+      set_reminder: { name: 'Erinnerung setzen', tip: 'Setzen Sie eine Erinnerung an eine Notiz, damit sie Sie findet, wenn es darauf ankommt.' },
+      trip_boarding_pass: { name: 'Bordkarte', tip: 'Bewahren Sie Bordkarten bei der Reise auf, bereit am Gate.' },
+      use_tags: { name: 'Schlagwörter', tip: 'Tippen Sie # in einer Notiz, um sie zu verschlagworten.' },
+      view_global_graph: { name: 'Globaler Graph', tip: 'Entdecken Sie im globalen Graphen, wie all Ihre Notizen zusammenhängen.' },
+      view_graph: { name: 'Notizgraph', tip: 'Öffnen Sie den Graphen einer Notiz, um zu sehen, was auf sie verweist.' },
+      view_history: { name: 'Versionsverlauf', tip: 'Jede Notiz behält ihren Verlauf: Kehren Sie zu jeder früheren Version zurück.' },
+      voice_note: { name: 'Sprachnotiz', tip: 'Sprechen statt tippen: Sprachnotizen werden für Sie transkribiert.' },
+    },
+  },
 };
 
 export default table;

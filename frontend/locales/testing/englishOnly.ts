@@ -94,6 +94,7 @@ export const ENGLISH_ONLY_KEYS_EXCEPT_IN: Readonly<Record<string, readonly strin
   'settings.identityDocuments': ['de'],
   'settings.cleanup': ['de'],
   'workspaceTabs.raise': ['de'],
+  featureTipCatalog: ['de'],
 };
 
 /** Keys (or whole sub-records) that no table holds. */
@@ -180,6 +181,7 @@ export const ENGLISH_ONLY_KEYS: readonly string[] = [
   'travelAnalytics.sharePageN', 'travelAnalytics.sharePageTall', 'travelAnalytics.sharePages',
   'travelAnalytics.sharePlatform', 'userMenu.recoverFromDevice', 'userMenu.sharedWithMe', 'userMenu.supportCharity',
   'voiceButton.dragToMove', 'workspaceTabs.raise',
+  'featureTipCatalog',
 ];
 
 /** Sections of the panes: the graph and relationship discovery every table translates, these only some. */

@@ -48,6 +48,7 @@ import { aiUsage } from './aiUsage';
 import { linkingNudge } from './linkingNudge';
 import { hotkeySettings } from './hotkeySettings';
 import { aiSummary, dataRecovery, folderDialogs, forget, localRecovery, mainPrompts, noteHistory, noteScreen, notesImport, trash, undoHistory } from './notebookDialogs';
+import { featureTipCatalog } from './featureTipCatalog';
 import type { TranslationTable } from '../translationTable';
 
 export const ENGLISH_DICTIONARY = {
@@ -129,4 +130,5 @@ export const ENGLISH_DICTIONARY = {
   dataRecovery,
   mainPrompts,
   forget,
+  featureTipCatalog,
 } satisfies TranslationTable;
