@@ -6138,6 +6138,10 @@ const table: TranslationTable = {
     shared: 'Geteilt.',
     failed: 'Teilen fehlgeschlagen. Bitte versuchen Sie es erneut.',
     alsoSendToQuillvane: 'Auch an einen Quillvane-Nutzer senden',
+    nothingToShare: 'Es gibt noch nichts zu teilen.',
+    filesUnsupported: 'Dieses Gerät kann diese Datei nicht teilen. Laden Sie sie stattdessen herunter.',
+    pdfUnsupported: 'Dieses Gerät kann kein PDF anhängen. Laden Sie es stattdessen herunter.',
+    shareTitled: '{{title}} teilen',
   },
   localRecovery: {
     scanning: 'Lokaler Speicher wird durchsucht...',

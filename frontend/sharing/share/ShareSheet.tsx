@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { useShareT } from '../useShareT';
 import type { ShareIntent, ShareTarget } from './shareTargets';
-import { isShareCancel, shareOut, type ShareRequest, type ShareResult } from './shareOut';
+import { isShareCancel, shareOut, ShareOutError, type ShareRequest, type ShareResult } from './shareOut';
 import { showShareSuccessToast } from './shareSuccessToast';
 import { DirectShareDialog } from '../direct/DirectShareDialog';
 import type { Contact } from '../../core/contacts/contactRecord';
@@ -32,6 +32,13 @@ const INTENT_KEYS: Record<ShareIntent, { title: string; hint: string }> = {
 export const DIRECT_SHARE_READY = true;
 
 const RESULT_KEYS: Record<ShareResult, string> = { copied: 'sharing.copied', emailed: 'sharing.emailed', downloaded: 'sharing.downloaded', shared: 'sharing.shared' };
+
+// The sheet says why a share could not go out in the user's words; other faults are logged and read as a plain failure.
+const OUT_ERROR_KEYS: Record<ShareOutError['code'], string> = {
+  'share-empty': 'sharing.nothingToShare',
+  'share-files-unsupported': 'sharing.filesUnsupported',
+  'pdf-email-unsupported': 'sharing.pdfUnsupported',
+};
 
 const TRIPS_LINK_TYPES = ['trips-link', 'trip', 'itinerary'];
 
@@ -78,7 +85,7 @@ export function ShareSheet({ isOpen, onClose, target, contacts, onOpenPublish, o
       if (isShareCancel(error)) return;
       const e = error as Error | undefined;
       console.error('ShareSheet native share failed:', e?.message, e?.stack);
-      setStatus(e?.message || t('sharing.failed'));
+      setStatus(t(error instanceof ShareOutError ? OUT_ERROR_KEYS[error.code] : 'sharing.failed'));
     } finally {
       setBusy(false);
     }
@@ -98,7 +105,7 @@ export function ShareSheet({ isOpen, onClose, target, contacts, onOpenPublish, o
     } catch (error) {
       const e = error as Error | undefined;
       console.error('ShareSheet prepare direct share failed:', e?.message, e?.stack);
-      setStatus(e?.message || t('directSharing.prepareFailed'));
+      setStatus(t('directSharing.prepareFailed'));
     } finally {
       setBusy(false);
     }

@@ -16,6 +16,10 @@ export const sharing = {
   downloaded: 'Downloaded.',
   shared: 'Shared.',
   failed: 'Could not share. Try again.',
+  nothingToShare: 'There is nothing to share yet.',
+  filesUnsupported: 'This device cannot share that file. Download it instead.',
+  pdfUnsupported: 'This device cannot attach a PDF. Download it instead.',
+  shareTitled: 'Share {{title}}',
 };
 
 /** The direct-share texts that share targets and the sheet read. */
