@@ -95,6 +95,7 @@ export const ENGLISH_ONLY_KEYS_EXCEPT_IN: Readonly<Record<string, readonly strin
   'settings.cleanup': ['de'],
   'workspaceTabs.raise': ['de'],
   featureTipCatalog: ['de'],
+  importWizard: ['de'],
 };
 
 /** Keys (or whole sub-records) that no table holds. */
@@ -182,6 +183,7 @@ export const ENGLISH_ONLY_KEYS: readonly string[] = [
   'travelAnalytics.sharePlatform', 'userMenu.recoverFromDevice', 'userMenu.sharedWithMe', 'userMenu.supportCharity',
   'voiceButton.dragToMove', 'workspaceTabs.raise',
   'featureTipCatalog',
+  'importWizard',
 ];
 
 /** Sections of the panes: the graph and relationship discovery every table translates, these only some. */

@@ -49,6 +49,7 @@ import { linkingNudge } from './linkingNudge';
 import { hotkeySettings } from './hotkeySettings';
 import { aiSummary, dataRecovery, folderDialogs, forget, localRecovery, mainPrompts, noteHistory, noteScreen, notesImport, trash, undoHistory } from './notebookDialogs';
 import { featureTipCatalog } from './featureTipCatalog';
+import { importWizard } from './notesImportWizard';
 import type { TranslationTable } from '../translationTable';
 
 export const ENGLISH_DICTIONARY = {
@@ -131,4 +132,5 @@ export const ENGLISH_DICTIONARY = {
   mainPrompts,
   forget,
   featureTipCatalog,
+  importWizard,
 } satisfies TranslationTable;
