@@ -19,29 +19,29 @@ export function AppleNotesUpload({ mac, busy, progress, onFile }: AppleNotesUplo
   return (
     <div className="import-apple">
       <Apple size={28} aria-hidden="true" />
-      <h3>{t('apple.title')}</h3>
+      <h3>{t('importWizard.apple.title')}</h3>
       <p>
-        {t('apple.intro')}
-        {mac ? '' : ` ${t('apple.needMac')}`}
+        {t('importWizard.apple.intro')}
+        {mac ? '' : ` ${t('importWizard.apple.needMac')}`}
       </p>
       {APPLE_NOTES_EXPORTER_URL ? (
         <button type="button" className="btn btn-secondary" onClick={() => window.open(APPLE_NOTES_EXPORTER_URL, '_blank', 'noopener')}>
-          <Download size={14} aria-hidden="true" /> {t('apple.download')}
+          <Download size={14} aria-hidden="true" /> {t('importWizard.apple.download')}
         </button>
       ) : null}
       <ol>
         <li>
-          <strong>{t('apple.stepRunTitle')}</strong> {t('apple.stepRun')}
+          <strong>{t('importWizard.apple.stepRunTitle')}</strong> {t('importWizard.apple.stepRun')}
         </li>
         <li>
-          <strong>{t('apple.stepUploadTitle')}</strong> {t('apple.stepUpload')}
+          <strong>{t('importWizard.apple.stepUploadTitle')}</strong> {t('importWizard.apple.stepUpload')}
         </li>
       </ol>
       <input ref={appleInput} type="file" accept=".json" hidden data-testid="apple-notes-input" onChange={(e) => e.target.files?.[0] && onFile(e.target.files[0])} />
       <button type="button" className="btn btn-primary" disabled={busy} onClick={() => appleInput.current?.click()}>
-        <FileUp size={14} aria-hidden="true" /> {t('apple.upload')}
+        <FileUp size={14} aria-hidden="true" /> {t('importWizard.apple.upload')}
       </button>
-      {busy ? <p className="import-muted">{progress.phase === 'loading' ? t('apple.loading') : progress.phase === 'parsing' ? t('apple.parsing') : t('processing')}</p> : null}
+      {busy ? <p className="import-muted">{progress.phase === 'loading' ? t('importWizard.apple.loading') : progress.phase === 'parsing' ? t('importWizard.apple.parsing') : t('importWizard.processing')}</p> : null}
     </div>
   );
 }

@@ -49,26 +49,26 @@ export function ImportFolderMappingStep(p: FolderMappingStepProps) {
 
   return (
     <div className="import-step">
-      <h2>{t('folders.title')}</h2>
-      <p className="import-description">{t('folders.place', { count: p.selectedNotes.length })}</p>
+      <h2>{t('importWizard.folders.title')}</h2>
+      <p className="import-description">{t('importWizard.folders.place', { count: p.selectedNotes.length })}</p>
       <label className="import-option">
         <input type="radio" name="import-mapping" checked={single} onChange={() => p.setFolderMapping({ type: 'single', value: single ? p.folderMapping.value : null })} />
         <span>
-          <strong>{t('folders.single')}</strong>
-          <span className="import-muted"> {t('folders.singleHint')}</span>
+          <strong>{t('importWizard.folders.single')}</strong>
+          <span className="import-muted"> {t('importWizard.folders.singleHint')}</span>
         </span>
       </label>
       {single ? (
         <div className="import-single">
           <select
-            aria-label={t('folders.destination')}
+            aria-label={t('importWizard.folders.destination')}
             value={p.folderMapping.value ?? ''}
             onChange={(e) => {
               p.setFolderMapping({ type: 'single', value: e.target.value || null });
               setConfirmed(true);
             }}
           >
-            <option value="">{t('folders.uncategorized')}</option>
+            <option value="">{t('importWizard.folders.uncategorized')}</option>
             {p.folders.map((f) => (
               <option key={f.id} value={f.id}>
                 {f.name}
@@ -79,8 +79,8 @@ export function ImportFolderMappingStep(p: FolderMappingStepProps) {
             <span className="import-new-folder">
               <input
                 autoFocus
-                placeholder={t('folders.newName')}
-                aria-label={t('folders.newNameLabel')}
+                placeholder={t('importWizard.folders.newName')}
+                aria-label={t('importWizard.folders.newNameLabel')}
                 value={newName}
                 onChange={(e) => setNewName(e.target.value)}
                 onKeyDown={(e) => {
@@ -93,7 +93,7 @@ export function ImportFolderMappingStep(p: FolderMappingStepProps) {
                 }}
               />
               <button type="button" className="btn btn-primary" onClick={create}>
-                {t('folders.create')}
+                {t('importWizard.folders.create')}
               </button>
               <button
                 type="button"
@@ -103,17 +103,17 @@ export function ImportFolderMappingStep(p: FolderMappingStepProps) {
                   setNewName(suggestion);
                 }}
               >
-                {t('folders.cancel')}
+                {t('importWizard.folders.cancel')}
               </button>
               {suggestion && newName === suggestion ? (
                 <span className="import-muted">
-                  <Lightbulb size={12} aria-hidden="true" /> {t('folders.suggested')}
+                  <Lightbulb size={12} aria-hidden="true" /> {t('importWizard.folders.suggested')}
                 </span>
               ) : null}
             </span>
           ) : (
             <button type="button" className="btn btn-ghost" onClick={() => setFieldOpen(true)}>
-              <Plus size={14} aria-hidden="true" /> {t('folders.createNew')}
+              <Plus size={14} aria-hidden="true" /> {t('importWizard.folders.createNew')}
             </button>
           )}
         </div>
@@ -130,13 +130,13 @@ export function ImportFolderMappingStep(p: FolderMappingStepProps) {
               onChange={() => p.setFolderMapping({ type: 'notebooks', value: null })}
             />
             <span>
-              <strong>{t('folders.fromNotebooks', { source: SOURCE_NAME[p.importFormat] })}</strong>
-              <span className="import-muted"> {t('folders.fromNotebooksHint')}</span>
+              <strong>{t('importWizard.folders.fromNotebooks', { source: SOURCE_NAME[p.importFormat] })}</strong>
+              <span className="import-muted"> {t('importWizard.folders.fromNotebooksHint')}</span>
             </span>
           </label>
           {!single ? (
             <div className="import-notebook-preview">
-              <span className="import-muted">{t('folders.toBeCreated')}</span>
+              <span className="import-muted">{t('importWizard.folders.toBeCreated')}</span>
               <ul>
                 {names.map((n) => (
                   <li key={n}>
@@ -149,26 +149,26 @@ export function ImportFolderMappingStep(p: FolderMappingStepProps) {
         </>
       ) : (
         <p className="import-muted">
-          <Info size={14} aria-hidden="true" /> {t('folders.noNotebooks')}
+          <Info size={14} aria-hidden="true" /> {t('importWizard.folders.noNotebooks')}
         </p>
       )}
       {hasImageOptions(p.importFormat) ? (
         <div className="import-image-options">
-          <h3>{t('folders.imageOptions')}</h3>
+          <h3>{t('importWizard.folders.imageOptions')}</h3>
           <label>
-            <input type="checkbox" checked={p.compressionEnabled} onChange={(e) => p.onCompressionChange(e.target.checked)} /> {t('folders.compress')}
+            <input type="checkbox" checked={p.compressionEnabled} onChange={(e) => p.onCompressionChange(e.target.checked)} /> {t('importWizard.folders.compress')}
           </label>
-          <p className="import-muted">{t('folders.compressHint')}</p>
-          {p.compressionEnabled ? <p className="import-muted">{t('folders.compressRule')}</p> : null}
+          <p className="import-muted">{t('importWizard.folders.compressHint')}</p>
+          {p.compressionEnabled ? <p className="import-muted">{t('importWizard.folders.compressRule')}</p> : null}
         </div>
       ) : null}
-      {!confirmed ? <p className="import-hint">{t('folders.confirmHint')}</p> : null}
+      {!confirmed ? <p className="import-hint">{t('importWizard.folders.confirmHint')}</p> : null}
       <div className="import-actions">
         <button type="button" className="btn btn-secondary" onClick={p.onBack}>
-          {t('back')}
+          {t('importWizard.back')}
         </button>
         <button type="button" className="btn btn-primary" disabled={!confirmed} onClick={p.onNext}>
-          {t('folders.start')}
+          {t('importWizard.folders.start')}
         </button>
       </div>
     </div>

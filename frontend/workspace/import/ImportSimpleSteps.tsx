@@ -53,14 +53,14 @@ export function ImportFormatStep({ selectedFormat, formats, onFormatSelect, onNe
   const { t, lines } = useImportTexts();
   return (
     <div className="import-step">
-      <h2>{t('title')}</h2>
-      <p className="import-description">{t('format.intro')}</p>
-      <div className="import-format-cards" role="radiogroup" aria-label={t('format.groupLabel')}>
+      <h2>{t('importWizard.title')}</h2>
+      <p className="import-description">{t('importWizard.format.intro')}</p>
+      <div className="import-format-cards" role="radiogroup" aria-label={t('importWizard.format.groupLabel')}>
         {FORMAT_CARDS.filter((c) => formats.includes(c.format)).map((card) => {
           const chosen = card.format === selectedFormat;
           const key = `cards.${card.format}`;
-          const title = t(`${key}.title`);
-          const note = card.format === 'enex' ? '' : t(`${key}.note`);
+          const title = t(`importWizard.${key}.title`);
+          const note = card.format === 'enex' ? '' : t(`importWizard.${key}.note`);
           return (
             <div key={card.format} className={`import-format-card${chosen ? ' is-selected' : ''}`} onClick={() => onFormatSelect(card.format)}>
               <label className="import-format-head">
@@ -68,9 +68,9 @@ export function ImportFormatStep({ selectedFormat, formats, onFormatSelect, onNe
                 <card.Icon size={20} aria-hidden="true" />
                 <strong>{title}</strong>
               </label>
-              <p>{t(`${key}.description`)}</p>
+              <p>{t(`importWizard.${key}.description`)}</p>
               <ul className="import-advantages">
-                {lines(`${key}.advantages`).map((a) => (
+                {lines(`importWizard.${key}.advantages`).map((a) => (
                   <li key={a}>{a}</li>
                 ))}
               </ul>
@@ -78,13 +78,13 @@ export function ImportFormatStep({ selectedFormat, formats, onFormatSelect, onNe
                 <div className="import-instructions">
                   {card.format === 'enex' ? (
                     <div className="import-warning">
-                      <AlertTriangle size={16} aria-hidden="true" /> <strong>{t('format.enexWarningTitle')}</strong>
-                      <p>{t('format.enexWarning')}</p>
+                      <AlertTriangle size={16} aria-hidden="true" /> <strong>{t('importWizard.format.enexWarningTitle')}</strong>
+                      <p>{t('importWizard.format.enexWarning')}</p>
                     </div>
                   ) : null}
-                  <h3>{t(`${key}.heading`)}</h3>
+                  <h3>{t(`importWizard.${key}.heading`)}</h3>
                   <ol>
-                    {lines(`${key}.lines`).map((l) => (
+                    {lines(`importWizard.${key}.lines`).map((l) => (
                       <li key={l}>
                         <RichText text={l} />
                       </li>
@@ -104,7 +104,7 @@ export function ImportFormatStep({ selectedFormat, formats, onFormatSelect, onNe
       <div className="import-actions">
         <span />
         <button type="button" className="btn btn-primary" onClick={onNext}>
-          {t('format.next')}
+          {t('importWizard.format.next')}
         </button>
       </div>
     </div>
@@ -125,10 +125,10 @@ export function ImportFolderScanStep(p: { scanResult: HtmlFolderScan; selectedNo
   if (p.isLoading) {
     return (
       <div className="import-step">
-        <h2>{t('scan.analyzing')}</h2>
-        <p className="import-description">{t('scan.scanning')}</p>
+        <h2>{t('importWizard.scan.analyzing')}</h2>
+        <p className="import-description">{t('importWizard.scan.scanning')}</p>
         <div className="modal-state">
-          <span className="qv-spinner" /> {t('scan.processingFiles')}
+          <span className="qv-spinner" /> {t('importWizard.scan.processingFiles')}
         </div>
       </div>
     );
@@ -143,39 +143,39 @@ export function ImportFolderScanStep(p: { scanResult: HtmlFolderScan; selectedNo
   return (
     <div className="import-step">
       {multi ? <Library size={28} aria-hidden="true" /> : <BookOpen size={28} aria-hidden="true" />}
-      <h2>{multi ? t('scan.notebooksDetected', { count: scan.notebooks.length }) : t('scan.singleDetected')}</h2>
+      <h2>{multi ? t('importWizard.scan.notebooksDetected', { count: scan.notebooks.length }) : t('importWizard.scan.singleDetected')}</h2>
       <p className="import-description">
         {multi
-          ? t('scan.foundAcross', { notes: count('noteCount', scan.totalNotes), count: scan.notebooks.length })
-          : t('scan.foundIn', { notes: count('noteCount', scan.totalNotes), folder: scan.rootFolder })}
+          ? t('importWizard.scan.foundAcross', { notes: count('importWizard.noteCount', scan.totalNotes), count: scan.notebooks.length })
+          : t('importWizard.scan.foundIn', { notes: count('importWizard.noteCount', scan.totalNotes), folder: scan.rootFolder })}
       </p>
       {multi ? (
         <div className="import-toolbar">
           <button type="button" className="btn btn-ghost" onClick={() => p.setSelectedNotebooks(new Set(scan.notebooks.map((n) => n.path)))}>
-            {t('selectAll')}
+            {t('importWizard.selectAll')}
           </button>
           <button type="button" className="btn btn-ghost" onClick={() => p.setSelectedNotebooks(new Set())}>
-            {t('deselectAll')}
+            {t('importWizard.deselectAll')}
           </button>
-          <span>{t('scan.selected', { selected: p.selectedNotebooks.size, count: scan.notebooks.length })}</span>
+          <span>{t('importWizard.scan.selected', { selected: p.selectedNotebooks.size, count: scan.notebooks.length })}</span>
         </div>
       ) : null}
       <ul className="import-notebooks">
         {scan.notebooks.map((nb) => (
           <li key={nb.path} className={p.selectedNotebooks.has(nb.path) ? 'is-selected' : ''} onClick={multi ? () => toggle(nb.path) : undefined}>
             {multi ? <input type="checkbox" aria-label={nb.name} checked={p.selectedNotebooks.has(nb.path)} onChange={() => toggle(nb.path)} onClick={(e) => e.stopPropagation()} /> : null}
-            <FolderOpen size={16} aria-hidden="true" /> <span className="import-notebook-name">{nb.name}</span> <span className="import-muted">{count('noteCount', nb.noteCount)}</span>
+            <FolderOpen size={16} aria-hidden="true" /> <span className="import-notebook-name">{nb.name}</span> <span className="import-muted">{count('importWizard.noteCount', nb.noteCount)}</span>
           </li>
         ))}
       </ul>
-      {scan.totalNotes === 0 ? <ErrorLine error={t('scan.noHtml')} /> : null}
+      {scan.totalNotes === 0 ? <ErrorLine error={t('importWizard.scan.noHtml')} /> : null}
       <ErrorLine error={p.error} />
       <div className="import-actions">
         <button type="button" className="btn btn-secondary" onClick={p.onBack}>
-          {t('back')}
+          {t('importWizard.back')}
         </button>
         <button type="button" className="btn btn-primary" disabled={p.selectedNotebooks.size === 0 || scan.totalNotes === 0} onClick={p.onNext}>
-          {t('scan.next')}
+          {t('importWizard.scan.next')}
         </button>
       </div>
     </div>
@@ -183,9 +183,9 @@ export function ImportFolderScanStep(p: { scanResult: HtmlFolderScan; selectedNo
 }
 
 const VIEW_KEYS: Record<RunView, { description: string; count: string; label: string }> = {
-  downloading: { description: 'progress.downloading', count: 'progress.countDownloading', label: 'progress.currentDownloading' },
-  saving: { description: 'progress.saving', count: 'progress.countSaving', label: 'progress.currentSaving' },
-  importing: { description: 'progress.importing', count: 'progress.countImporting', label: 'progress.currentImporting' },
+  downloading: { description: 'importWizard.progress.downloading', count: 'importWizard.progress.countDownloading', label: 'importWizard.progress.currentDownloading' },
+  saving: { description: 'importWizard.progress.saving', count: 'importWizard.progress.countSaving', label: 'importWizard.progress.currentSaving' },
+  importing: { description: 'importWizard.progress.importing', count: 'importWizard.progress.countImporting', label: 'importWizard.progress.currentImporting' },
 };
 
 export function ImportProgressStep({ feed, totalNotes }: { feed: ImportProgressFeed; totalNotes: number }) {
@@ -195,7 +195,7 @@ export function ImportProgressStep({ feed, totalNotes }: { feed: ImportProgressF
   const keys = VIEW_KEYS[view];
   return (
     <div className="import-step" aria-live="polite">
-      <h2>{t('progress.title')}</h2>
+      <h2>{t('importWizard.progress.title')}</h2>
       <p className="import-description">{t(keys.description)}</p>
       <div className="import-bar" role="progressbar" aria-valuenow={percent} aria-valuemin={0} aria-valuemax={100}>
         <div style={{ width: `${percent}%` }} />
@@ -206,9 +206,9 @@ export function ImportProgressStep({ feed, totalNotes }: { feed: ImportProgressF
           <span className="import-muted">{t(keys.label)}</span> {currentNote}
         </p>
       ) : null}
-      {errors.length ? <ErrorLine error={count('progress.errorsSoFar', errors.length)} /> : null}
+      {errors.length ? <ErrorLine error={count('importWizard.progress.errorsSoFar', errors.length)} /> : null}
       <p className="import-note">
-        <Lightbulb size={14} aria-hidden="true" /> {t('progress.privacy')}
+        <Lightbulb size={14} aria-hidden="true" /> {t('importWizard.progress.privacy')}
       </p>
     </div>
   );
@@ -219,34 +219,34 @@ export function ImportCompleteStep({ successCount, failedCount, errors, upload, 
   const texts = useImportTexts();
   const failedAny = failedCount > 0;
   // The server holds the notes only once their upload is done; until then the line says what is so.
-  const synced = upload === 'uploaded' ? texts.t('complete.synced') : t(upload === 'later' ? 'notesImport.syncLater' : 'notesImport.syncPending');
-  const outcome = [successCount > 0 ? texts.count('complete.imported', successCount) : '', failedAny ? texts.count('complete.failed', failedCount) : ''].filter(Boolean).join(' ');
+  const synced = upload === 'uploaded' ? texts.t('importWizard.complete.synced') : t(upload === 'later' ? 'notesImport.syncLater' : 'notesImport.syncPending');
+  const outcome = [successCount > 0 ? texts.count('importWizard.complete.imported', successCount) : '', failedAny ? texts.count('importWizard.complete.failed', failedCount) : ''].filter(Boolean).join(' ');
   return (
     <div className="import-step">
       {failedAny ? <AlertTriangle size={32} aria-hidden="true" /> : <CheckCircle2 size={32} aria-hidden="true" />}
-      <h2>{failedAny ? texts.t('complete.titleErrors') : texts.t('complete.title')}</h2>
+      <h2>{failedAny ? texts.t('importWizard.complete.titleErrors') : texts.t('importWizard.complete.title')}</h2>
       <p className="import-description">{outcome}</p>
       {/* A OneNote page that failed to download is saved empty, not failed: its error is still listed. */}
       {errors.length ? (
         <div className="import-error-list">
-          <h3>{texts.t('complete.errorDetails')}</h3>
+          <h3>{texts.t('importWizard.complete.errorDetails')}</h3>
           <ul>
             {errors.slice(0, 10).map((e, i) => (
               <li key={i}>
                 <strong>{e.title}:</strong> {e.message}
               </li>
             ))}
-            {errors.length > 10 ? <li>{texts.count('complete.moreErrors', errors.length - 10)}</li> : null}
+            {errors.length > 10 ? <li>{texts.count('importWizard.complete.moreErrors', errors.length - 10)}</li> : null}
           </ul>
         </div>
       ) : null}
       <p className="import-sync-line">
-        {texts.t('complete.available')} {synced}
+        {texts.t('importWizard.complete.available')} {synced}
       </p>
       <div className="import-actions">
         <span />
         <button type="button" className="btn btn-primary" onClick={onClose}>
-          <Check size={14} aria-hidden="true" /> {texts.t('complete.done')}
+          <Check size={14} aria-hidden="true" /> {texts.t('importWizard.complete.done')}
         </button>
       </div>
     </div>

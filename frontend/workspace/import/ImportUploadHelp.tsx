@@ -16,23 +16,23 @@ const HELP: Record<ImportFormat, { heading: string; lines: string; numbered: boo
 export function ImportUploadHelp({ format, appleNotesHere }: { format: ImportFormat; appleNotesHere: boolean }) {
   const { t, lines } = useImportTexts();
   const help = HELP[format];
-  const items = lines(`help.${help.lines}`).map((line, i) => (
+  const items = lines(`importWizard.help.${help.lines}`).map((line, i) => (
     <li key={i}>
       <RichText text={line} />
     </li>
   ));
   return (
-    <section className="import-help" aria-label={t('help.label')}>
-      <h4>{t(`help.${help.heading}`)}</h4>
+    <section className="import-help" aria-label={t('importWizard.help.label')}>
+      <h4>{t(`importWizard.help.${help.heading}`)}</h4>
       {help.numbered ? <ol>{items}</ol> : <ul>{items}</ul>}
       {format === 'roam' ? (
         <p>
-          <RichText text={t('help.roamNote')} />
+          <RichText text={t('importWizard.help.roamNote')} />
         </p>
       ) : null}
       {format === 'apple_notes' && !appleNotesHere ? (
         <p className="import-error">
-          <AlertTriangle size={14} aria-hidden="true" /> <RichText text={t('help.appleUnavailable')} />
+          <AlertTriangle size={14} aria-hidden="true" /> <RichText text={t('importWizard.help.appleUnavailable')} />
         </p>
       ) : null}
     </section>

@@ -55,7 +55,7 @@ export function ImportUploadStep(p: UploadStepProps) {
       await work();
     } catch (error) {
       console.error(label, archiveLogText(error));
-      p.setError((error as Error)?.message || t('somethingWrong'));
+      p.setError((error as Error)?.message || t('importWizard.somethingWrong'));
     } finally {
       setBusy(false);
       setProgress(IDLE);
@@ -64,30 +64,30 @@ export function ImportUploadStep(p: UploadStepProps) {
   const copyProgress = (current: number, total: number, phase: string, name?: string) => setProgress({ phase, current, total, folderName: name ?? '' });
 
   const readEnex = (file: File) => {
-    if (!file.name.toLowerCase().endsWith('.enex')) return p.setError(t('upload.invalidEnex'));
+    if (!file.name.toLowerCase().endsWith('.enex')) return p.setError(t('importWizard.upload.invalidEnex'));
     void run('Failed to process ENEX file:', async () => {
       checkEnexFileSize(file.size);
       const text = await file.text();
-      if (!isEnexContent(text)) throw new Error(t('upload.invalidEnexContent'));
+      if (!isEnexContent(text)) throw new Error(t('importWizard.upload.invalidEnexContent'));
       const { notes } = await parseEnexFile(text);
-      if (!notes.length) throw new Error(t('upload.noEnexNotes'));
+      if (!notes.length) throw new Error(t('importWizard.upload.noEnexNotes'));
       p.onFileLoaded({ format: 'enex', notes });
     });
   };
   const readRoam = (file: File) => {
-    if (!isValidRoamZipFile(file)) return p.setError(t('upload.invalidRoam'));
+    if (!isValidRoamZipFile(file)) return p.setError(t('importWizard.upload.invalidRoam'));
     void run('Failed to process Roam zip file:', async () => {
       setProgress({ phase: 'loading', current: 0, total: 100, folderName: '' });
       const result = await parseRoamZipFile(file, copyProgress);
-      if (!result.notes.length) throw new Error(t('upload.noRoamNotes'));
+      if (!result.notes.length) throw new Error(t('importWizard.upload.noRoamNotes'));
       p.onFileLoaded({ format: 'roam', ...result });
     });
   };
   const readApple = (file: File) => {
-    if (!file.name.toLowerCase().endsWith('.json')) return p.setError(t('upload.invalidApple'));
+    if (!file.name.toLowerCase().endsWith('.json')) return p.setError(t('importWizard.upload.invalidApple'));
     void run('Failed to process Apple Notes export file:', async () => {
       const result = await parseAppleNotesExport(file, copyProgress);
-      if (!result.notes.length) throw new Error(t('upload.noAppleNotes'));
+      if (!result.notes.length) throw new Error(t('importWizard.upload.noAppleNotes'));
       p.onFileLoaded({ format: 'apple_notes', notes: result.notes, suggestedFolderName: result.suggestedFolderName });
     });
   };
@@ -95,7 +95,7 @@ export function ImportUploadStep(p: UploadStepProps) {
     if (!files.length) return;
     void run('Failed to scan HTML folder:', async () => {
       const scan = scanHtmlFileList(files);
-      if (!scan.totalNotes) throw new Error(t('upload.noHtmlFiles'));
+      if (!scan.totalNotes) throw new Error(t('importWizard.upload.noHtmlFiles'));
       p.onFolderScanned(files, scan);
     });
   };
@@ -103,14 +103,14 @@ export function ImportUploadStep(p: UploadStepProps) {
     p.setError(null);
     try {
       const handle = (await (globalThis as typeof globalThis & { showDirectoryPicker: (o: object) => Promise<DirHandle> }).showDirectoryPicker({ mode: 'read' })) as DirHandle;
-      if (picked.some((f) => f.name === handle.name)) return p.setError(t('upload.folderAdded', { name: handle.name }));
+      if (picked.some((f) => f.name === handle.name)) return p.setError(t('importWizard.upload.folderAdded', { name: handle.name }));
       const noteCount = await countHtmlPages(handle);
-      if (!noteCount) return p.setError(t('upload.noHtmlIn', { name: handle.name }));
+      if (!noteCount) return p.setError(t('importWizard.upload.noHtmlIn', { name: handle.name }));
       setPicked((list) => [...list, { name: handle.name, handle, noteCount }]);
     } catch (error) {
       if ((error as Error)?.name === 'AbortError') return;
       console.error('Failed to add folder:', (error as Error)?.message);
-      p.setError((error as Error)?.message || t('somethingWrong'));
+      p.setError((error as Error)?.message || t('importWizard.somethingWrong'));
     }
   };
   const readPicked = () =>
@@ -123,7 +123,7 @@ export function ImportUploadStep(p: UploadStepProps) {
       }
       setProgress({ phase: 'categorizing', current: 0, total: files.length, folderName: '' });
       const { notes } = await importEvernoteHtmlFiles(files, null, (r) => setProgress((s) => ({ ...s, phase: r.phase, current: r.current ?? s.current, total: r.total ?? s.total })));
-      if (!notes.length) throw new Error(t('upload.noNotesParsed'));
+      if (!notes.length) throw new Error(t('importWizard.upload.noNotesParsed'));
       p.onFileLoaded({ format: 'html', notes });
     });
 
@@ -155,19 +155,19 @@ export function ImportUploadStep(p: UploadStepProps) {
   const busyText =
     p.importFormat === 'roam'
       ? progress.phase === 'loading'
-        ? t('upload.loadingZip')
+        ? t('importWizard.upload.loadingZip')
         : progress.phase === 'parsing'
-          ? t('upload.parsingNotes', { current: progress.current, total: progress.total })
-          : t('processing')
+          ? t('importWizard.upload.parsingNotes', { current: progress.current, total: progress.total })
+          : t('importWizard.processing')
       : p.importFormat === 'enex'
-        ? t('upload.parsingEnex')
-        : t('upload.processingHtml');
+        ? t('importWizard.upload.parsingEnex')
+        : t('importWizard.upload.processingHtml');
   const total = picked.reduce((n, f) => n + f.noteCount, 0);
 
   return (
     <div className="import-step">
-      <h2>{t(`upload.headings.${p.importFormat}`)}</h2>
-      <p className="import-description">{t(`upload.${describeKey}`)}</p>
+      <h2>{t(`importWizard.upload.headings.${p.importFormat}`)}</h2>
+      <p className="import-description">{t(`importWizard.upload.${describeKey}`)}</p>
       {p.importFormat === 'onenote' ? <OneNoteConnect busy={busy} progress={progress} setBusy={setBusy} setProgress={setProgress} setError={p.setError} onFileLoaded={p.onFileLoaded} /> : null}
       {p.importFormat === 'apple_notes' ? <AppleNotesUpload mac={mac} busy={busy} progress={progress} onFile={readApple} /> : null}
       {picker ? (
@@ -194,10 +194,10 @@ export function ImportUploadStep(p: UploadStepProps) {
           ) : (
             <>
               {p.importFormat === 'html' ? <FolderOpen size={28} aria-hidden="true" /> : p.importFormat === 'roam' ? <Package size={28} aria-hidden="true" /> : <FileUp size={28} aria-hidden="true" />}
-              <strong>{t(`upload.${dragging ? zone[1] : zone[0]}`)}</strong>
-              <span className="import-muted">{t(`upload.${zone[2]}`)}</span>
-              {p.importFormat === 'roam' ? <span className="import-muted">{t('upload.roamFileName')}</span> : null}
-              {p.importFormat === 'html' ? <span className="import-muted">{t('upload.htmlBrowserAsks')}</span> : null}
+              <strong>{t(`importWizard.upload.${dragging ? zone[1] : zone[0]}`)}</strong>
+              <span className="import-muted">{t(`importWizard.upload.${zone[2]}`)}</span>
+              {p.importFormat === 'roam' ? <span className="import-muted">{t('importWizard.upload.roamFileName')}</span> : null}
+              {p.importFormat === 'html' ? <span className="import-muted">{t('importWizard.upload.htmlBrowserAsks')}</span> : null}
             </>
           )}
           {p.importFormat === 'html' ? (
@@ -211,20 +211,20 @@ export function ImportUploadStep(p: UploadStepProps) {
         <div className="import-popup" role="status">
           <RotateCw size={14} className="import-spin" aria-hidden="true" />{' '}
           {progress.phase === 'reading'
-            ? t('upload.readingFolder', { current: progress.current, total: progress.total, name: progress.folderName })
-            : t('upload.categorizing', { current: progress.current, total: progress.total })}
-          {progress.phase === 'reading' && progress.filesRead ? <span className="import-muted"> {count('upload.filesRead', progress.filesRead)}</span> : null}
+            ? t('importWizard.upload.readingFolder', { current: progress.current, total: progress.total, name: progress.folderName })
+            : t('importWizard.upload.categorizing', { current: progress.current, total: progress.total })}
+          {progress.phase === 'reading' && progress.filesRead ? <span className="import-muted"> {count('importWizard.upload.filesRead', progress.filesRead)}</span> : null}
         </div>
       ) : null}
       <ErrorLine error={p.error} />
       <ImportUploadHelp format={p.importFormat} appleNotesHere={mac} />
       <div className="import-actions">
         <button type="button" className="btn btn-secondary" disabled={busy} onClick={p.onBack}>
-          {t('back')}
+          {t('importWizard.back')}
         </button>
         {picker && picked.length ? (
           <button type="button" className="btn btn-primary" disabled={busy} onClick={() => void readPicked()}>
-            {busy ? t('processing') : t('upload.nextImport', { count: total })}
+            {busy ? t('importWizard.processing') : t('importWizard.upload.nextImport', { count: total })}
           </button>
         ) : null}
       </div>

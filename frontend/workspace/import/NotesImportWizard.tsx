@@ -81,17 +81,17 @@ const initial = (): WizardState => ({
 /** Hands the chosen OneNote pages over as a zip to keep, outside the import. */
 async function exportOneNoteSelection(s: WizardState, set: (patch: Partial<WizardState>) => void, setState: Dispatch<SetStateAction<WizardState>>, t: ImportTexts['t']): Promise<void> {
   if (s.parsed?.format !== 'onenote' || !s.selectedNotes.length) return;
-  set({ isExporting: true, exportMessage: t('preview.preparingExport'), error: null });
+  set({ isExporting: true, exportMessage: t('importWizard.preview.preparingExport'), error: null });
   try {
     const refs = s.selectedNotes.map((i) => s.parsed!.notes[i]).map((n): OneNotePageRef => ({ pageId: n.pageId ?? '', title: n.title, notebook: n.notebook ?? '', section: n.section ?? '', createdAt: n.createdAt, updatedAt: n.updatedAt }));
     const zip = await exportOneNoteZip(refs, { compressImages: s.compressionEnabled, onProgress: (r) => r.message && set({ exportMessage: r.message }) });
     downloadBlob(new Blob([zip as BlobPart], { type: 'application/zip' }), `onenote-export-${new Date().toISOString().slice(0, 10)}.zip`);
-    const ready = t('preview.exportReady');
+    const ready = t('importWizard.preview.exportReady');
     set({ exportMessage: ready });
     setTimeout(() => setState((prev) => (prev.exportMessage === ready ? { ...prev, exportMessage: '' } : prev)), 3000);
   } catch (error) {
     console.error('[OneNote] Export failed:', (error as Error)?.message);
-    set({ error: (error as Error)?.message || t('preview.exportFailed'), exportMessage: '' });
+    set({ error: (error as Error)?.message || t('importWizard.preview.exportFailed'), exportMessage: '' });
   } finally {
     set({ isExporting: false });
   }
@@ -108,8 +108,8 @@ function ImportStepBar({ step, format, scanned }: { step: number; format: Wizard
       {bar.map((e, k) => (
         <li key={e.step} className={`${step === e.step ? 'is-active' : ''} ${passed(e.step) ? 'is-completed' : ''}`}>
           {k > 0 ? <span className={`import-connector${passed(bar[k - 1].step) ? ' is-completed' : ''}`} /> : null}
-          <span className="import-step-circle">{passed(e.step) ? <Check size={12} aria-label={t('stepDone')} /> : e.step + 1}</span>
-          <span className="import-step-label">{t(`steps.${e.label}`)}</span>
+          <span className="import-step-circle">{passed(e.step) ? <Check size={12} aria-label={t('importWizard.stepDone')} /> : e.step + 1}</span>
+          <span className="import-step-label">{t(`importWizard.steps.${e.label}`)}</span>
         </li>
       ))}
     </ol>
@@ -154,11 +154,11 @@ export function NotesImportWizard(p: NotesImportWizardProps) {
     set({ isParsingFolder: true, error: null });
     try {
       const { notes } = await importEvernoteHtmlFiles(s.scannedFiles, s.selectedNotebooks);
-      if (!notes.length) set({ error: t('scan.noNotesParsed') });
+      if (!notes.length) set({ error: t('importWizard.scan.noNotesParsed') });
       else loaded({ format: 'html', notes });
     } catch (error) {
       console.error('Failed to parse HTML folder:', (error as Error)?.message);
-      set({ error: (error as Error)?.message || t('somethingWrong') });
+      set({ error: (error as Error)?.message || t('importWizard.somethingWrong') });
     } finally {
       set({ isParsingFolder: false });
     }
@@ -228,8 +228,8 @@ export function NotesImportWizard(p: NotesImportWizardProps) {
   if (!p.isOpen) return null;
   return (
     <div className="modal-overlay import-wizard-overlay" onClick={(e) => e.target === e.currentTarget && requestClose()}>
-      <div className="modal-panel import-wizard" role="dialog" aria-modal="true" aria-label={t('title')}>
-        <button type="button" className="modal-close" title={t('close')} aria-label={t('close')} onClick={requestClose}>
+      <div className="modal-panel import-wizard" role="dialog" aria-modal="true" aria-label={t('importWizard.title')}>
+        <button type="button" className="modal-close" title={t('importWizard.close')} aria-label={t('importWizard.close')} onClick={requestClose}>
           ×
         </button>
         <ImportStepBar step={s.step} format={s.parsed?.format ?? s.format} scanned={!!s.scanResult} />
@@ -294,9 +294,9 @@ export function NotesImportWizard(p: NotesImportWizardProps) {
         isOpen={s.showCancelConfirm}
         onClose={() => set({ showCancelConfirm: false })}
         onConfirm={close}
-        title={t('cancelTitle')}
-        message={t('cancelMessage')}
-        confirmText={t('cancelConfirm')}
+        title={t('importWizard.cancelTitle')}
+        message={t('importWizard.cancelMessage')}
+        confirmText={t('importWizard.cancelConfirm')}
         confirmDanger
       />
     </div>

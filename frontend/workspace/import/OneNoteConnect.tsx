@@ -47,7 +47,7 @@ export function OneNoteConnect(p: OneNoteConnectProps) {
   const { t } = useImportTexts();
   const phone = isNativeShell();
   const connect = async () => {
-    if (phone) return p.setError(t('onenote.webOnly'));
+    if (phone) return p.setError(t('importWizard.onenote.webOnly'));
     p.setBusy(true);
     p.setError(null);
     p.setProgress({ phase: 'connecting', current: 0, total: 100, folderName: '' });
@@ -55,11 +55,11 @@ export function OneNoteConnect(p: OneNoteConnectProps) {
       await connectMsGraph({ scopes: MSGRAPH_DEFAULT_SCOPES });
       p.setProgress({ phase: 'indexing', current: 0, total: 0, folderName: '' });
       const pages = await listOneNotePages({ onProgress: (r) => p.setProgress({ phase: r.phase || 'indexing', current: r.current ?? 0, total: r.total ?? 0, folderName: r.message ?? '' }) });
-      if (!pages.length) throw new Error(t('onenote.noPages'));
-      p.onFileLoaded({ format: 'onenote', notes: pages.map((page) => oneNoteRecord(page, t('untitled'))) });
+      if (!pages.length) throw new Error(t('importWizard.onenote.noPages'));
+      p.onFileLoaded({ format: 'onenote', notes: pages.map((page) => oneNoteRecord(page, t('importWizard.untitled'))) });
     } catch (error) {
       console.error('[OneNote] Connection failed:', (error as Error)?.message);
-      p.setError((error as Error)?.message || t('onenote.connectFailed'));
+      p.setError((error as Error)?.message || t('importWizard.onenote.connectFailed'));
     } finally {
       p.setBusy(false);
       p.setProgress({ phase: '', current: 0, total: 0, folderName: '' });
@@ -67,22 +67,22 @@ export function OneNoteConnect(p: OneNoteConnectProps) {
   };
   const { phase, current, total, folderName } = p.progress;
   const Icon = PHASES[phase] ?? Hourglass;
-  const title = PHASES[phase] ? t(`onenote.phases.${phase}`) : t('onenote.working');
+  const title = PHASES[phase] ? t(`importWizard.onenote.phases.${phase}`) : t('importWizard.onenote.working');
   return (
     <div className="import-onenote">
       <div className="import-permissions">
-        <strong>{t('onenote.permissions')}</strong>
+        <strong>{t('importWizard.onenote.permissions')}</strong>
         <p>
-          <RichText text={t('onenote.permissionsText')} />
+          <RichText text={t('importWizard.onenote.permissionsText')} />
         </p>
         {phone ? (
           <p>
-            <RichText text={t('onenote.webOnlyRich')} />
+            <RichText text={t('importWizard.onenote.webOnlyRich')} />
           </p>
         ) : null}
       </div>
       <button type="button" className="btn btn-primary" disabled={p.busy || phone} onClick={() => void connect()}>
-        <LogIn size={14} aria-hidden="true" /> {p.busy ? t('onenote.connecting') : t('onenote.connect')}
+        <LogIn size={14} aria-hidden="true" /> {p.busy ? t('importWizard.onenote.connecting') : t('importWizard.onenote.connect')}
       </button>
       {p.busy && phase ? (
         <div className="import-popup" role="status">
@@ -95,11 +95,11 @@ export function OneNoteConnect(p: OneNoteConnectProps) {
               <div style={{ width: `${Math.round((current / total) * 100)}%` }} />
             </div>
           ) : null}
-          {phase === 'pages' ? <p className="import-muted">{t('onenote.pagesFound', { count: current })}</p> : null}
+          {phase === 'pages' ? <p className="import-muted">{t('importWizard.onenote.pagesFound', { count: current })}</p> : null}
           <ol className="import-onenote-dots">
             {DOTS.map((dot, k) => (
               <li key={dot} className={dotState(k, phase)}>
-                {t(`onenote.dots.${dot}`)}
+                {t(`importWizard.onenote.dots.${dot}`)}
               </li>
             ))}
           </ol>

@@ -1,4 +1,4 @@
-// The wizard's words: the dictionary's `importWizard` texts, its counts, list texts and dates in the user's language.
+// The wizard's words: dictionary texts, counts, list texts and dates in the user's language.
 import { useContext, useMemo } from 'react';
 import { LanguageContext, formatDate, formatNumber } from '../../core/i18n';
 import { useSidebarCount, useSidebarT } from '../useSidebarT';
@@ -9,11 +9,11 @@ export function useImportTexts() {
   const language = useContext(LanguageContext)?.language ?? 'en';
   return useMemo(
     () => ({
-      t: (key: string, vars?: Record<string, string | number>) => t(`importWizard.${key}`, vars),
-      count: (key: string, count: number, vars?: Record<string, string | number>) => tCount(`importWizard.${key}`, count, vars),
+      t: (key: string, vars?: Record<string, string | number>) => t(key, vars),
+      count: (key: string, count: number, vars?: Record<string, string | number>) => tCount(key, count, vars),
       /** A list text: one entry per line or bullet. */
       lines: (key: string): string[] => {
-        const leaf: unknown = t(`importWizard.${key}`);
+        const leaf: unknown = t(key);
         return Array.isArray(leaf) ? (leaf as string[]) : [];
       },
       date: (iso: string) => {
