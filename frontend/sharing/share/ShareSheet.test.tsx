@@ -6,6 +6,8 @@ import { setServiceSession } from '../../core/http';
 import { LanguageContext, makeCounter, makeTranslator, SUPPORTED_LANGUAGES, type LanguageContextValue } from '../../core/i18n';
 import de from '../../locales/de';
 import { buildNoteShareTarget } from './noteShareTarget';
+import { PromptQueue } from '../../core/prompts/promptQueue';
+import { PromptQueueProvider } from '../../core/prompts/usePromptTurn';
 
 // The screens read the signed-in session from the service client.
 beforeEach(() => setServiceSession('tok'));
@@ -76,6 +78,22 @@ describe('ShareSheet', () => {
     rerender(<ShareSheet isOpen onClose={onClose} target={buildShareTarget({ objectType: 'note', title: 'Plan', getPayload: async () => null })} />);
     fireEvent.click(screen.getByRole('button', { name: /Send to a Quillvane user/ }));
     await screen.findByText('Could not prepare this copy. Try again.');
+  });
+});
+
+describe('ShareSheet over the main screen', () => {
+  it('holds the tips and prompts while it is open, and lets them go once it closes', () => {
+    const queue = new PromptQueue({ storage: localStorage, now: () => Date.now() });
+    const sheetOpen = (isOpen: boolean) => (
+      <PromptQueueProvider queue={queue}>
+        <ShareSheet isOpen={isOpen} onClose={vi.fn()} target={target} />
+      </PromptQueueProvider>
+    );
+    const { rerender } = render(sheetOpen(true));
+    expect(queue.getDialogOpen()).toBe(true);
+    rerender(sheetOpen(false));
+    expect(queue.getDialogOpen()).toBe(false);
+    queue.dispose();
   });
 });
 

@@ -1,6 +1,7 @@
 // The one modal through which an item is shared: one button per intent the target offers.
 import { useEffect, useState } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
+import { useHoldPromptsWhile } from '../../core/prompts/usePromptTurn';
 import { useShareT } from '../useShareT';
 import type { ShareIntent, ShareTarget } from './shareTargets';
 import { isShareCancel, shareOut, ShareOutError, type ShareRequest, type ShareResult } from './shareOut';
@@ -52,6 +53,8 @@ export function ShareSheet({ isOpen, onClose, target, contacts, onOpenPublish, o
   const directOpen = shown && !!directPayload;
   // The dialog takes Escape for itself while it is open.
   useEscapeClose(onClose, shown && !directOpen);
+  // A tip or prompt waits while the sheet is up rather than sit beside it.
+  useHoldPromptsWhile(shown);
 
   useEffect(() => {
     if (shown) return;

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type Dispatch, type SetStateAction } from 
 import { Check } from 'lucide-react';
 import { ConfirmModal } from '../../core/widgets';
 import { useEscapeClose } from '../../core/device/escapeStack';
+import { useHoldPromptsWhile } from '../../core/prompts/usePromptTurn';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { generateUuid } from '../../core/platform/clientIdentity';
 import { importEvernoteHtmlFiles, type HtmlFolderScan, type PickedHtmlFile } from './evernoteHtmlFolder';
@@ -146,6 +147,7 @@ export function NotesImportWizard(p: NotesImportWizardProps) {
     else set({ showCancelConfirm: true });
   };
   useEscapeClose(requestClose, p.isOpen && !s.showCancelConfirm);
+  useHoldPromptsWhile(p.isOpen);
 
   const loaded = (parsed: ParsedImport) => set({ parsed, selectedNotes: parsed.notes.map((_, i) => i), step: IMPORT_STEPS.PREVIEW, error: null });
 
