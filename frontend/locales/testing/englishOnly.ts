@@ -103,6 +103,8 @@ export const ENGLISH_ONLY_KEYS_EXCEPT_IN: Readonly<Record<string, readonly strin
   'publish.analytics': ['de'],
   'recoveryKit.popupBlocked': ['de'],
   raise: ['de'],
+  featureTipCatalog: ['de'],
+  importWizard: ['de'],
 };
 
 /** Keys (or whole sub-records) that no table holds. */
@@ -190,6 +192,8 @@ export const ENGLISH_ONLY_KEYS: readonly string[] = [
   'travelAnalytics.sharePageN', 'travelAnalytics.sharePageTall', 'travelAnalytics.sharePages',
   'travelAnalytics.sharePlatform', 'userMenu.recoverFromDevice', 'userMenu.sharedWithMe', 'userMenu.supportCharity',
   'voiceButton.dragToMove', 'workspaceTabs.raise',
+  'featureTipCatalog',
+  'importWizard',
 ];
 
 /** Sections of the panes: the graph and relationship discovery every table translates, these only some. */

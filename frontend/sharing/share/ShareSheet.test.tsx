@@ -3,6 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShareSheet } from './ShareSheet';
 import { buildShareTarget } from './shareTargets';
 import { setServiceSession } from '../../core/http';
+import { LanguageContext, makeCounter, makeTranslator, SUPPORTED_LANGUAGES, type LanguageContextValue } from '../../core/i18n';
+import de from '../../locales/de';
+import { buildNoteShareTarget } from './noteShareTarget';
+import { PromptQueue } from '../../core/prompts/promptQueue';
+import { PromptQueueProvider } from '../../core/prompts/usePromptTurn';
 
 // The screens read the signed-in session from the service client.
 beforeEach(() => setServiceSession('tok'));
@@ -73,5 +78,43 @@ describe('ShareSheet', () => {
     rerender(<ShareSheet isOpen onClose={onClose} target={buildShareTarget({ objectType: 'note', title: 'Plan', getPayload: async () => null })} />);
     fireEvent.click(screen.getByRole('button', { name: /Send to a Quillvane user/ }));
     await screen.findByText('Could not prepare this copy. Try again.');
+  });
+});
+
+describe('ShareSheet over the main screen', () => {
+  it('holds the tips and prompts while it is open, and lets them go once it closes', () => {
+    const queue = new PromptQueue({ storage: localStorage, now: () => Date.now() });
+    const sheetOpen = (isOpen: boolean) => (
+      <PromptQueueProvider queue={queue}>
+        <ShareSheet isOpen={isOpen} onClose={vi.fn()} target={target} />
+      </PromptQueueProvider>
+    );
+    const { rerender } = render(sheetOpen(true));
+    expect(queue.getDialogOpen()).toBe(true);
+    rerender(sheetOpen(false));
+    expect(queue.getDialogOpen()).toBe(false);
+    queue.dispose();
+  });
+});
+
+describe('ShareSheet in German', () => {
+  const german: LanguageContextValue = { language: 'de', setLanguage: () => {}, t: makeTranslator(de), tCount: makeCounter(de, 'de'), languages: SUPPORTED_LANGUAGES, languageInfo: SUPPORTED_LANGUAGES.de };
+
+  it('speaks German, and says in German why a share could not go out', async () => {
+    vi.stubGlobal('navigator', { ...navigator, share: undefined, canShare: undefined });
+    const empty = buildShareTarget({ objectType: 'note', title: '', text: '' });
+    render(
+      <LanguageContext.Provider value={german}>
+        <ShareSheet isOpen onClose={vi.fn()} target={empty} />
+      </LanguageContext.Provider>,
+    );
+    expect(screen.getByRole('dialog', { name: 'Teilen' }).textContent).toContain('Wie teilen?');
+    fireEvent.click(screen.getByRole('button', { name: /Über dieses Gerät teilen/ }));
+    expect((await screen.findByRole('status')).textContent).toBe('Es gibt noch nichts zu teilen.');
+  });
+
+  it("names an untitled note and the system share's title in German", async () => {
+    const target = buildNoteShareTarget({ id: 'n', title: ' ', content: '<p>x</p>', contentLoaded: true }, { t: german.t });
+    await expect(target.getNativeShare!()).resolves.toMatchObject({ title: 'Ohne Titel', dialogTitle: 'Ohne Titel teilen' });
   });
 });

@@ -1,9 +1,10 @@
 // The one modal through which an item is shared: one button per intent the target offers.
 import { useEffect, useState } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
+import { useHoldPromptsWhile } from '../../core/prompts/usePromptTurn';
 import { useShareT } from '../useShareT';
 import type { ShareIntent, ShareTarget } from './shareTargets';
-import { isShareCancel, shareOut, type ShareRequest, type ShareResult } from './shareOut';
+import { isShareCancel, shareOut, ShareOutError, type ShareRequest, type ShareResult } from './shareOut';
 import { showShareSuccessToast } from './shareSuccessToast';
 import { DirectShareDialog } from '../direct/DirectShareDialog';
 import type { Contact } from '../../core/contacts/contactRecord';
@@ -33,6 +34,13 @@ export const DIRECT_SHARE_READY = true;
 
 const RESULT_KEYS: Record<ShareResult, string> = { copied: 'sharing.copied', emailed: 'sharing.emailed', downloaded: 'sharing.downloaded', shared: 'sharing.shared' };
 
+// The sheet says why a share could not go out in the user's words; other faults are logged and read as a plain failure.
+const OUT_ERROR_KEYS: Record<ShareOutError['code'], string> = {
+  'share-empty': 'sharing.nothingToShare',
+  'share-files-unsupported': 'sharing.filesUnsupported',
+  'pdf-email-unsupported': 'sharing.pdfUnsupported',
+};
+
 const TRIPS_LINK_TYPES = ['trips-link', 'trip', 'itinerary'];
 
 export function ShareSheet({ isOpen, onClose, target, contacts, onOpenPublish, onOpenTripsLink, onOpenLiveAccess, onShared }: ShareSheetProps) {
@@ -45,6 +53,8 @@ export function ShareSheet({ isOpen, onClose, target, contacts, onOpenPublish, o
   const directOpen = shown && !!directPayload;
   // The dialog takes Escape for itself while it is open.
   useEscapeClose(onClose, shown && !directOpen);
+  // A tip or prompt waits while the sheet is up rather than sit beside it.
+  useHoldPromptsWhile(shown);
 
   useEffect(() => {
     if (shown) return;
@@ -78,7 +88,7 @@ export function ShareSheet({ isOpen, onClose, target, contacts, onOpenPublish, o
       if (isShareCancel(error)) return;
       const e = error as Error | undefined;
       console.error('ShareSheet native share failed:', e?.message, e?.stack);
-      setStatus(t('sharing.failed'));
+      setStatus(t(error instanceof ShareOutError ? OUT_ERROR_KEYS[error.code] : 'sharing.failed'));
     } finally {
       setBusy(false);
     }

@@ -8,7 +8,7 @@ describe('buildNoteShareTarget', () => {
   it('loads an unloaded body for the payload and the system share, not for the target text', async () => {
     const load = vi.fn(async () => '<p>Meet <b>Ana</b></p>');
     const target = buildNoteShareTarget(note, { loadNoteContent: load });
-    expect(target).toMatchObject({ objectType: 'note', title: 'Visit', summary: 'directSharing.noteSummary', text: 'Visit\n\n', intents: ['direct', 'native', 'publish'], shareType: 'note', meta: { note } });
+    expect(target).toMatchObject({ objectType: 'note', title: 'Visit', summary: 'A copy of a note', text: 'Visit\n\n', intents: ['direct', 'native', 'publish'], shareType: 'note', meta: { note } });
     await expect(target.getPayload!()).resolves.toEqual({ kind: 'note', id: 'n1', title: 'Visit', content: '<p>Meet <b>Ana</b></p>', tags: ['x'], folderId: 'f' });
     await expect(target.getNativeShare!()).resolves.toEqual({ title: 'Visit', text: 'Meet Ana', dialogTitle: 'Share Visit' });
   });
@@ -20,7 +20,7 @@ describe('buildNoteShareTarget', () => {
     expect(target.text).toBe('   \n\nkept');
     await expect(target.getNativeShare!()).resolves.toMatchObject({ title: 'Untitled', text: 'kept' });
     await expect(target.getPayload!()).resolves.toMatchObject({ title: '   ', content: '<p>kept</p>' });
-    expect(buildNoteShareTarget({ id: 'e' }).title).toBe('directSharing.typeNote');
+    expect(buildNoteShareTarget({ id: 'e' }).title).toBe('Note');
     expect(() => buildNoteShareTarget(undefined as never)).toThrow('buildNoteShareTarget requires a note');
   });
 

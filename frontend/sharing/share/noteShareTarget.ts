@@ -3,6 +3,7 @@ import { htmlToPlainText } from '../../core/html/htmlToPlainText';
 import { buildNoteSharePayload } from './sharePayloads';
 import { buildShareTarget, SHARE_OBJECT_TYPES, type ShareTarget } from './shareTargets';
 import { shareOut, type ShareOutOptions, type ShareResult } from './shareOut';
+import { englishT } from '../../core/i18n/englishTranslator';
 
 export interface ShareableNote {
   id?: string;
@@ -28,7 +29,7 @@ export function noteContentOf(result: unknown, fallback?: unknown): string {
 }
 
 const needsBody = (note: ShareableNote) => !note.content || note.contentLoaded !== true;
-const shareTitle = (note: ShareableNote) => (note.title ?? '').trim() || 'Untitled';
+const shareTitle = (note: ShareableNote, t: Translate) => (note.title ?? '').trim() || t('common.untitled');
 
 function logFailure(text: string, error: unknown): void {
   const e = error as Error | undefined;
@@ -37,7 +38,7 @@ function logFailure(text: string, error: unknown): void {
 
 export function buildNoteShareTarget(note: ShareableNote, options: NoteShareOptions = {}): ShareTarget {
   if (!note) throw new Error('buildNoteShareTarget requires a note');
-  const t: Translate = options.t ?? ((key) => key);
+  const t: Translate = options.t ?? englishT;
   const load = options.loadNoteContent;
   const content = typeof note.content === 'string' ? note.content : '';
 
@@ -63,15 +64,15 @@ export function buildNoteShareTarget(note: ShareableNote, options: NoteShareOpti
         logFailure('Failed to load note for native share:', error);
       }
     }
-    const title = shareTitle(note);
-    return { title, text: htmlToPlainText(body), dialogTitle: `Share ${title}` };
+    const title = shareTitle(note, t);
+    return { title, text: htmlToPlainText(body), dialogTitle: t('sharing.shareTitled', { title }) };
   };
 
   return buildShareTarget({
     objectType: SHARE_OBJECT_TYPES.NOTE,
     title: note.title || t('directSharing.typeNote'),
     summary: t('directSharing.noteSummary'),
-    text: `${note.title || 'Untitled'}\n\n${htmlToPlainText(content)}`,
+    text: `${note.title || t('common.untitled')}\n\n${htmlToPlainText(content)}`,
     getPayload,
     getNativeShare,
     canPublish: true,
@@ -81,7 +82,7 @@ export function buildNoteShareTarget(note: ShareableNote, options: NoteShareOpti
 }
 
 /** Without a session there is no sheet: the note goes straight to the system share as it stands. */
-export function shareNoteNatively(note: ShareableNote, options: ShareOutOptions = {}): Promise<ShareResult> {
-  const title = shareTitle(note);
-  return shareOut({ title, text: htmlToPlainText(noteContentOf(note, note.content ?? '')), dialogTitle: `Share ${title}` }, options);
+export function shareNoteNatively(note: ShareableNote, options: ShareOutOptions = {}, t: Translate = englishT): Promise<ShareResult> {
+  const title = shareTitle(note, t);
+  return shareOut({ title, text: htmlToPlainText(noteContentOf(note, note.content ?? '')), dialogTitle: t('sharing.shareTitled', { title }) }, options);
 }

@@ -21,7 +21,7 @@ export function useNoteShareSheet<N extends ShareableNote>({ contacts, loadNoteC
   /** Without a session the system share's outcome is handed back, for the caller to report. */
   const share = useCallback(
     (note: N): Promise<ShareResult> | undefined => {
-      if (!authToken) return shareNoteNatively(note);
+      if (!authToken) return shareNoteNatively(note, {}, t);
       setTarget(buildNoteShareTarget(note, { t, loadNoteContent }));
       return undefined;
     },

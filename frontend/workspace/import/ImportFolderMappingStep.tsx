@@ -2,7 +2,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { FolderOpen, Info, Lightbulb, Plus } from 'lucide-react';
 import type { ImportFormat, ImportedNoteRecord } from './importedNote';
-import { plural, type Folder, type FolderMapping } from './importRun';
+import type { Folder, FolderMapping } from './importRun';
+import { useImportTexts } from './importTexts';
 import { hasImageOptions, initialMapping, notebookNames, SOURCE_NAME } from './importWizardModel';
 
 export interface FolderMappingStepProps {
@@ -21,6 +22,7 @@ export interface FolderMappingStepProps {
 }
 
 export function ImportFolderMappingStep(p: FolderMappingStepProps) {
+  const { t } = useImportTexts();
   const names = notebookNames(p.notes, p.selectedNotes);
   const suggestion = (p.importFormat === 'roam' || p.importFormat === 'apple_notes') && p.suggestedFolderName ? p.suggestedFolderName : '';
   const [fieldOpen, setFieldOpen] = useState(!!suggestion);
@@ -47,26 +49,26 @@ export function ImportFolderMappingStep(p: FolderMappingStepProps) {
 
   return (
     <div className="import-step">
-      <h2>Choose Folder Destination</h2>
-      <p className="import-description">Decide where to place your {plural(p.selectedNotes.length, 'imported note')}.</p>
+      <h2>{t('importWizard.folders.title')}</h2>
+      <p className="import-description">{t('importWizard.folders.place', { count: p.selectedNotes.length })}</p>
       <label className="import-option">
         <input type="radio" name="import-mapping" checked={single} onChange={() => p.setFolderMapping({ type: 'single', value: single ? p.folderMapping.value : null })} />
         <span>
-          <strong>Import to a single folder</strong>
-          <span className="import-muted"> All notes will be placed in one folder of your choice.</span>
+          <strong>{t('importWizard.folders.single')}</strong>
+          <span className="import-muted"> {t('importWizard.folders.singleHint')}</span>
         </span>
       </label>
       {single ? (
         <div className="import-single">
           <select
-            aria-label="Destination folder"
+            aria-label={t('importWizard.folders.destination')}
             value={p.folderMapping.value ?? ''}
             onChange={(e) => {
               p.setFolderMapping({ type: 'single', value: e.target.value || null });
               setConfirmed(true);
             }}
           >
-            <option value="">Uncategorized</option>
+            <option value="">{t('importWizard.folders.uncategorized')}</option>
             {p.folders.map((f) => (
               <option key={f.id} value={f.id}>
                 {f.name}
@@ -77,8 +79,8 @@ export function ImportFolderMappingStep(p: FolderMappingStepProps) {
             <span className="import-new-folder">
               <input
                 autoFocus
-                placeholder="New folder name..."
-                aria-label="New folder name"
+                placeholder={t('importWizard.folders.newName')}
+                aria-label={t('importWizard.folders.newNameLabel')}
                 value={newName}
                 onChange={(e) => setNewName(e.target.value)}
                 onKeyDown={(e) => {
@@ -91,7 +93,7 @@ export function ImportFolderMappingStep(p: FolderMappingStepProps) {
                 }}
               />
               <button type="button" className="btn btn-primary" onClick={create}>
-                Create
+                {t('importWizard.folders.create')}
               </button>
               <button
                 type="button"
@@ -101,17 +103,17 @@ export function ImportFolderMappingStep(p: FolderMappingStepProps) {
                   setNewName(suggestion);
                 }}
               >
-                Cancel
+                {t('importWizard.folders.cancel')}
               </button>
               {suggestion && newName === suggestion ? (
                 <span className="import-muted">
-                  <Lightbulb size={12} aria-hidden="true" /> Suggested folder name
+                  <Lightbulb size={12} aria-hidden="true" /> {t('importWizard.folders.suggested')}
                 </span>
               ) : null}
             </span>
           ) : (
             <button type="button" className="btn btn-ghost" onClick={() => setFieldOpen(true)}>
-              <Plus size={14} aria-hidden="true" /> Create new folder
+              <Plus size={14} aria-hidden="true" /> {t('importWizard.folders.createNew')}
             </button>
           )}
         </div>
@@ -128,13 +130,13 @@ export function ImportFolderMappingStep(p: FolderMappingStepProps) {
               onChange={() => p.setFolderMapping({ type: 'notebooks', value: null })}
             />
             <span>
-              <strong>Create folders from {SOURCE_NAME[p.importFormat]} notebooks</strong>
-              <span className="import-muted"> Each notebook in your import will become a folder in Quillvane.</span>
+              <strong>{t('importWizard.folders.fromNotebooks', { source: SOURCE_NAME[p.importFormat] })}</strong>
+              <span className="import-muted"> {t('importWizard.folders.fromNotebooksHint')}</span>
             </span>
           </label>
           {!single ? (
             <div className="import-notebook-preview">
-              <span className="import-muted">Folders to be created:</span>
+              <span className="import-muted">{t('importWizard.folders.toBeCreated')}</span>
               <ul>
                 {names.map((n) => (
                   <li key={n}>
@@ -147,26 +149,26 @@ export function ImportFolderMappingStep(p: FolderMappingStepProps) {
         </>
       ) : (
         <p className="import-muted">
-          <Info size={14} aria-hidden="true" /> No notebook information found in your export. Notes will be imported to the selected folder.
+          <Info size={14} aria-hidden="true" /> {t('importWizard.folders.noNotebooks')}
         </p>
       )}
       {hasImageOptions(p.importFormat) ? (
         <div className="import-image-options">
-          <h3>Image Options</h3>
+          <h3>{t('importWizard.folders.imageOptions')}</h3>
           <label>
-            <input type="checkbox" checked={p.compressionEnabled} onChange={(e) => p.onCompressionChange(e.target.checked)} /> Compress large images
+            <input type="checkbox" checked={p.compressionEnabled} onChange={(e) => p.onCompressionChange(e.target.checked)} /> {t('importWizard.folders.compress')}
           </label>
-          <p className="import-muted">Reduces image size for faster loading. Recommended for notes with many photos.</p>
-          {p.compressionEnabled ? <p className="import-muted">Images larger than 500KB will be resized to max 1920px and converted to JPEG.</p> : null}
+          <p className="import-muted">{t('importWizard.folders.compressHint')}</p>
+          {p.compressionEnabled ? <p className="import-muted">{t('importWizard.folders.compressRule')}</p> : null}
         </div>
       ) : null}
-      {!confirmed ? <p className="import-hint">Click "Create" to create the folder, or select a folder from the dropdown</p> : null}
+      {!confirmed ? <p className="import-hint">{t('importWizard.folders.confirmHint')}</p> : null}
       <div className="import-actions">
         <button type="button" className="btn btn-secondary" onClick={p.onBack}>
-          Back
+          {t('importWizard.back')}
         </button>
         <button type="button" className="btn btn-primary" disabled={!confirmed} onClick={p.onNext}>
-          Start Import
+          {t('importWizard.folders.start')}
         </button>
       </div>
     </div>

@@ -3,9 +3,8 @@ import { useMemo, useState } from 'react';
 import { Paperclip, Search, X } from 'lucide-react';
 import type { ImportFormat, ImportedNoteRecord } from './importedNote';
 import { noteMatches } from './importWizardModel';
-import { plural } from './importRun';
+import { useImportTexts } from './importTexts';
 import { ErrorLine } from './ImportSimpleSteps';
-import { formatDate, interfaceLanguage } from '../../core/i18n/formatters';
 
 /** Rows are drawn only around the visible part of the list; this is one row's height. */
 const ROW_PX = 64;
@@ -25,12 +24,8 @@ export interface PreviewStepProps {
   error: string | null;
 }
 
-const dateText = (iso: string) => {
-  const at = new Date(iso);
-  return Number.isNaN(at.getTime()) ? '' : formatDate(interfaceLanguage(), at);
-};
-
 export function ImportPreviewStep(p: PreviewStepProps) {
+  const { t, count, date } = useImportTexts();
   const [search, setSearch] = useState('');
   const [top, setTop] = useState(0);
   const matching = useMemo(() => p.notes.map((n, i) => ({ n, i })).filter(({ n }) => noteMatches(n, search)), [p.notes, search]);
@@ -42,51 +37,49 @@ export function ImportPreviewStep(p: PreviewStepProps) {
 
   return (
     <div className="import-step">
-      <h2>Select Notes to Import</h2>
-      <p className="import-description">Found {plural(p.notes.length, 'note')} in your export. Select which ones you'd like to import.</p>
+      <h2>{t('importWizard.preview.title')}</h2>
+      <p className="import-description">{t('importWizard.preview.found', { notes: count('importWizard.noteCount', p.notes.length) })}</p>
       <div className="import-search">
         <Search size={14} aria-hidden="true" />
-        <input type="search" placeholder="Search notes..." aria-label="Search notes" value={search} onChange={(e) => setSearch(e.target.value)} />
+        <input type="search" placeholder={t('importWizard.preview.search')} aria-label={t('importWizard.preview.searchLabel')} value={search} onChange={(e) => setSearch(e.target.value)} />
         {search ? (
-          <button type="button" className="btn btn-ghost" aria-label="Clear search" onClick={() => setSearch('')}>
+          <button type="button" className="btn btn-ghost" aria-label={t('importWizard.preview.clearSearch')} onClick={() => setSearch('')}>
             <X size={14} aria-hidden="true" />
           </button>
         ) : null}
       </div>
       <div className="import-toolbar">
         <button type="button" className="btn btn-ghost" onClick={() => p.setSelectedNotes(matching.map((m) => m.i))}>
-          Select All
+          {t('importWizard.selectAll')}
         </button>
         <button type="button" className="btn btn-ghost" onClick={() => p.setSelectedNotes([])}>
-          Deselect All
+          {t('importWizard.deselectAll')}
         </button>
-        <span data-testid="import-selected-count">
-          {p.selectedNotes.length} of {p.notes.length} notes selected
-        </span>
+        <span data-testid="import-selected-count">{t('importWizard.preview.selected', { selected: p.selectedNotes.length, count: p.notes.length })}</span>
       </div>
       {matching.length === 0 ? (
-        <p className="import-muted">No notes match your search.</p>
+        <p className="import-muted">{t('importWizard.preview.noMatch')}</p>
       ) : (
         <div className="import-preview-list" style={{ height: Math.min(LIST_PX, matching.length * ROW_PX) }} onScroll={(e) => setTop(e.currentTarget.scrollTop)}>
           <ul style={{ height: matching.length * ROW_PX, position: 'relative' }}>
             {matching.slice(first, last).map(({ n, i }, k) => (
               <li key={i} className={`import-preview-row${selected.has(i) ? ' is-selected' : ''}`} style={{ top: (first + k) * ROW_PX, height: ROW_PX }} onClick={() => toggle(i)}>
-                <input type="checkbox" aria-label={n.title || 'Untitled'} checked={selected.has(i)} onChange={() => toggle(i)} onClick={(e) => e.stopPropagation()} />
+                <input type="checkbox" aria-label={n.title || t('importWizard.untitled')} checked={selected.has(i)} onChange={() => toggle(i)} onClick={(e) => e.stopPropagation()} />
                 <div className="import-preview-text">
                   <div className="import-preview-title">
-                    <strong>{n.title || 'Untitled'}</strong> <span className="import-muted">{n.createdAt ? dateText(n.createdAt) : ''}</span>
+                    <strong>{n.title || t('importWizard.untitled')}</strong> <span className="import-muted">{n.createdAt ? date(n.createdAt) : ''}</span>
                   </div>
-                  <div className="import-muted import-preview-snippet">{n.preview || 'No preview available'}</div>
+                  <div className="import-muted import-preview-snippet">{n.preview || t('importWizard.preview.noPreview')}</div>
                   <div className="import-preview-meta">
                     {(n.tags ?? []).slice(0, 3).map((t) => (
                       <span key={t} className="badge">
                         {t}
                       </span>
                     ))}
-                    {(n.tags?.length ?? 0) > 3 ? <span className="badge">+{n.tags.length - 3} more</span> : null}
+                    {(n.tags?.length ?? 0) > 3 ? <span className="badge">{t('importWizard.preview.moreTags', { count: n.tags.length - 3 })}</span> : null}
                     {(n.attachmentCount ?? 0) > 0 ? (
                       <span className="import-muted">
-                        <Paperclip size={12} aria-hidden="true" /> {plural(n.attachmentCount!, 'attachment')}
+                        <Paperclip size={12} aria-hidden="true" /> {count('importWizard.preview.attachmentCount', n.attachmentCount!)}
                       </span>
                     ) : null}
                   </div>
@@ -100,16 +93,16 @@ export function ImportPreviewStep(p: PreviewStepProps) {
       <ErrorLine error={p.error} />
       <div className="import-actions">
         <button type="button" className="btn btn-secondary" onClick={p.onBack}>
-          Back
+          {t('importWizard.back')}
         </button>
         <span className="modal-footer-right">
           {oneNote && p.onExportZip ? (
-            <button type="button" className="btn btn-secondary" title="Download a zip export of the selected OneNote pages" disabled={p.isExporting || !p.selectedNotes.length} onClick={p.onExportZip}>
-              {p.isExporting ? 'Exporting…' : 'Download ZIP'}
+            <button type="button" className="btn btn-secondary" title={t('importWizard.preview.zipTitle')} disabled={p.isExporting || !p.selectedNotes.length} onClick={p.onExportZip}>
+              {p.isExporting ? t('importWizard.preview.exporting') : t('importWizard.preview.downloadZip')}
             </button>
           ) : null}
           <button type="button" className="btn btn-primary" disabled={!p.selectedNotes.length} onClick={p.onNext}>
-            Next: Choose Folders
+            {t('importWizard.preview.next')}
           </button>
         </span>
       </div>

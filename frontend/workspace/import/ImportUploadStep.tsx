@@ -14,6 +14,7 @@ import { OneNoteConnect } from './OneNoteConnect';
 import { AppleNotesUpload } from './AppleNotesUpload';
 import { PickedFolderList, type PickedFolder } from './PickedFolderList';
 import type { UploadProgress } from './uploadProgress';
+import { useImportTexts } from './importTexts';
 
 const IDLE: UploadProgress = { phase: '', current: 0, total: 0, folderName: '' };
 
@@ -28,17 +29,17 @@ export interface UploadStepProps {
   setError: (e: string | null) => void;
 }
 
-const HEADINGS: Record<ImportFormat, [string, string]> = {
-  roam: ['Upload Roam Export', 'Upload your Roam Research export file (.json or .zip) to import your notes.'],
-  onenote: ['Connect Microsoft OneNote', 'Connect your Microsoft account to list your OneNote notebooks and import pages.'],
-  apple_notes: ['Export Apple Notes', ''],
-  html: ['Select Notebook Folders', ''],
-  enex: ['Upload ENEX File', 'Upload your Evernote export file (.enex) to import your notes.'],
-};
+/** Where a drop zone's words are, under `importWizard.upload`: idle, while dragging, the hint; and the files it takes. */
+const ZONES = {
+  roam: ['zoneRoam', 'zoneRoamDrop', 'zoneBrowse', '.zip,.json'],
+  enex: ['zoneEnex', 'zoneDrop', 'zoneBrowse', '.enex'],
+  html: ['zoneHtml', 'zoneDrop', 'zoneHtmlHint', ''],
+} as const;
 
 const filesOf = (list: FileList | File[]): PickedHtmlFile[] => Array.from(list).map((f) => ({ path: (f as File & { webkitRelativePath?: string }).webkitRelativePath || f.name, name: f.name, file: f }));
 
 export function ImportUploadStep(p: UploadStepProps) {
+  const { t, count } = useImportTexts();
   const [busy, setBusy] = useState(false);
   const [dragging, setDragging] = useState(false);
   const [progress, setProgress] = useState<UploadProgress>(IDLE);
@@ -54,7 +55,7 @@ export function ImportUploadStep(p: UploadStepProps) {
       await work();
     } catch (error) {
       console.error(label, archiveLogText(error));
-      p.setError((error as Error)?.message || 'Something went wrong');
+      p.setError((error as Error)?.message || t('importWizard.somethingWrong'));
     } finally {
       setBusy(false);
       setProgress(IDLE);
@@ -63,30 +64,30 @@ export function ImportUploadStep(p: UploadStepProps) {
   const copyProgress = (current: number, total: number, phase: string, name?: string) => setProgress({ phase, current, total, folderName: name ?? '' });
 
   const readEnex = (file: File) => {
-    if (!file.name.toLowerCase().endsWith('.enex')) return p.setError('Please select a valid .enex file');
+    if (!file.name.toLowerCase().endsWith('.enex')) return p.setError(t('importWizard.upload.invalidEnex'));
     void run('Failed to process ENEX file:', async () => {
       checkEnexFileSize(file.size);
       const text = await file.text();
-      if (!isEnexContent(text)) throw new Error('Invalid ENEX file format.');
+      if (!isEnexContent(text)) throw new Error(t('importWizard.upload.invalidEnexContent'));
       const { notes } = await parseEnexFile(text);
-      if (!notes.length) throw new Error('No notes found in the ENEX file.');
+      if (!notes.length) throw new Error(t('importWizard.upload.noEnexNotes'));
       p.onFileLoaded({ format: 'enex', notes });
     });
   };
   const readRoam = (file: File) => {
-    if (!isValidRoamZipFile(file)) return p.setError('Please select a valid .zip or .json file exported from Roam Research');
+    if (!isValidRoamZipFile(file)) return p.setError(t('importWizard.upload.invalidRoam'));
     void run('Failed to process Roam zip file:', async () => {
       setProgress({ phase: 'loading', current: 0, total: 100, folderName: '' });
       const result = await parseRoamZipFile(file, copyProgress);
-      if (!result.notes.length) throw new Error('No notes found in the Roam export.');
+      if (!result.notes.length) throw new Error(t('importWizard.upload.noRoamNotes'));
       p.onFileLoaded({ format: 'roam', ...result });
     });
   };
   const readApple = (file: File) => {
-    if (!file.name.toLowerCase().endsWith('.json')) return p.setError('Please select a valid .json file exported by the Apple Notes export script');
+    if (!file.name.toLowerCase().endsWith('.json')) return p.setError(t('importWizard.upload.invalidApple'));
     void run('Failed to process Apple Notes export file:', async () => {
       const result = await parseAppleNotesExport(file, copyProgress);
-      if (!result.notes.length) throw new Error('No notes found in the export file.');
+      if (!result.notes.length) throw new Error(t('importWizard.upload.noAppleNotes'));
       p.onFileLoaded({ format: 'apple_notes', notes: result.notes, suggestedFolderName: result.suggestedFolderName });
     });
   };
@@ -94,7 +95,7 @@ export function ImportUploadStep(p: UploadStepProps) {
     if (!files.length) return;
     void run('Failed to scan HTML folder:', async () => {
       const scan = scanHtmlFileList(files);
-      if (!scan.totalNotes) throw new Error('No HTML files found in the selected folder.');
+      if (!scan.totalNotes) throw new Error(t('importWizard.upload.noHtmlFiles'));
       p.onFolderScanned(files, scan);
     });
   };
@@ -102,14 +103,14 @@ export function ImportUploadStep(p: UploadStepProps) {
     p.setError(null);
     try {
       const handle = (await (globalThis as typeof globalThis & { showDirectoryPicker: (o: object) => Promise<DirHandle> }).showDirectoryPicker({ mode: 'read' })) as DirHandle;
-      if (picked.some((f) => f.name === handle.name)) return p.setError(`"${handle.name}" is already added.`);
+      if (picked.some((f) => f.name === handle.name)) return p.setError(t('importWizard.upload.folderAdded', { name: handle.name }));
       const noteCount = await countHtmlPages(handle);
-      if (!noteCount) return p.setError(`No HTML files found in "${handle.name}".`);
+      if (!noteCount) return p.setError(t('importWizard.upload.noHtmlIn', { name: handle.name }));
       setPicked((list) => [...list, { name: handle.name, handle, noteCount }]);
     } catch (error) {
       if ((error as Error)?.name === 'AbortError') return;
       console.error('Failed to add folder:', (error as Error)?.message);
-      p.setError((error as Error)?.message || 'Something went wrong');
+      p.setError((error as Error)?.message || t('importWizard.somethingWrong'));
     }
   };
   const readPicked = () =>
@@ -122,7 +123,7 @@ export function ImportUploadStep(p: UploadStepProps) {
       }
       setProgress({ phase: 'categorizing', current: 0, total: files.length, folderName: '' });
       const { notes } = await importEvernoteHtmlFiles(files, null, (r) => setProgress((s) => ({ ...s, phase: r.phase, current: r.current ?? s.current, total: r.total ?? s.total })));
-      if (!notes.length) throw new Error('Failed to parse any notes from the selected folders.');
+      if (!notes.length) throw new Error(t('importWizard.upload.noNotesParsed'));
       p.onFileLoaded({ format: 'html', notes });
     });
 
@@ -143,25 +144,30 @@ export function ImportUploadStep(p: UploadStepProps) {
     if (input.current) input.current.value = '';
   };
 
-  const [heading, description] = HEADINGS[p.importFormat];
-  const describe =
-    p.importFormat === 'apple_notes'
-      ? mac
-        ? 'Download and run our export script on your Mac, then upload the exported JSON file.'
-        : 'Apple Notes import requires macOS. Please use a Mac computer to export your notes.'
-      : p.importFormat === 'html'
-        ? picker
-          ? 'Add each Evernote notebook folder you want to import.'
-          : 'Select the folder containing your Evernote HTML export files.'
-        : description;
-  const zone = { roam: ['Drag & drop your Roam export file here', 'Drop your Roam export here', 'or click to browse', '.zip,.json'], enex: ['Drag & drop your .enex file here', 'Drop here', 'or click to browse', '.enex'], html: ['Click to select your HTML export folder', 'Drop here', 'Select the folder containing your HTML files', ''] }[p.importFormat as 'roam' | 'enex' | 'html'];
-  const busyText = p.importFormat === 'roam' ? (progress.phase === 'loading' ? 'Loading zip file...' : progress.phase === 'parsing' ? `Parsing notes (${progress.current}/${progress.total})...` : 'Processing...') : p.importFormat === 'enex' ? 'Parsing ENEX file...' : 'Processing HTML files...';
+  const describeKey = {
+    roam: 'describeRoam',
+    onenote: 'describeOnenote',
+    enex: 'describeEnex',
+    apple_notes: mac ? 'describeAppleMac' : 'describeAppleOther',
+    html: picker ? 'describeHtmlPicker' : 'describeHtml',
+  }[p.importFormat];
+  const zone = (ZONES as Partial<Record<ImportFormat, (typeof ZONES)[keyof typeof ZONES]>>)[p.importFormat];
+  const busyText =
+    p.importFormat === 'roam'
+      ? progress.phase === 'loading'
+        ? t('importWizard.upload.loadingZip')
+        : progress.phase === 'parsing'
+          ? t('importWizard.upload.parsingNotes', { current: progress.current, total: progress.total })
+          : t('importWizard.processing')
+      : p.importFormat === 'enex'
+        ? t('importWizard.upload.parsingEnex')
+        : t('importWizard.upload.processingHtml');
   const total = picked.reduce((n, f) => n + f.noteCount, 0);
 
   return (
     <div className="import-step">
-      <h2>{heading}</h2>
-      <p className="import-description">{describe}</p>
+      <h2>{t(`importWizard.upload.headings.${p.importFormat}`)}</h2>
+      <p className="import-description">{t(`importWizard.upload.${describeKey}`)}</p>
       {p.importFormat === 'onenote' ? <OneNoteConnect busy={busy} progress={progress} setBusy={setBusy} setProgress={setProgress} setError={p.setError} onFileLoaded={p.onFileLoaded} /> : null}
       {p.importFormat === 'apple_notes' ? <AppleNotesUpload mac={mac} busy={busy} progress={progress} onFile={readApple} /> : null}
       {picker ? (
@@ -188,10 +194,10 @@ export function ImportUploadStep(p: UploadStepProps) {
           ) : (
             <>
               {p.importFormat === 'html' ? <FolderOpen size={28} aria-hidden="true" /> : p.importFormat === 'roam' ? <Package size={28} aria-hidden="true" /> : <FileUp size={28} aria-hidden="true" />}
-              <strong>{dragging ? zone[1] : zone[0]}</strong>
-              <span className="import-muted">{zone[2]}</span>
-              {p.importFormat === 'roam' ? <span className="import-muted">File should be named like "Roam-Export-1234567890.zip"</span> : null}
-              {p.importFormat === 'html' ? <span className="import-muted">Your browser will ask to confirm the upload — click "Upload" to proceed.</span> : null}
+              <strong>{t(`importWizard.upload.${dragging ? zone[1] : zone[0]}`)}</strong>
+              <span className="import-muted">{t(`importWizard.upload.${zone[2]}`)}</span>
+              {p.importFormat === 'roam' ? <span className="import-muted">{t('importWizard.upload.roamFileName')}</span> : null}
+              {p.importFormat === 'html' ? <span className="import-muted">{t('importWizard.upload.htmlBrowserAsks')}</span> : null}
             </>
           )}
           {p.importFormat === 'html' ? (
@@ -204,19 +210,21 @@ export function ImportUploadStep(p: UploadStepProps) {
       {busy && progress.phase && (progress.phase === 'reading' || progress.phase === 'categorizing') ? (
         <div className="import-popup" role="status">
           <RotateCw size={14} className="import-spin" aria-hidden="true" />{' '}
-          {progress.phase === 'reading' ? `Reading folder ${progress.current}/${progress.total}: ${progress.folderName}` : `Categorizing files: ${progress.current}/${progress.total}`}
-          {progress.phase === 'reading' && progress.filesRead ? <span className="import-muted"> {progress.filesRead} files read</span> : null}
+          {progress.phase === 'reading'
+            ? t('importWizard.upload.readingFolder', { current: progress.current, total: progress.total, name: progress.folderName })
+            : t('importWizard.upload.categorizing', { current: progress.current, total: progress.total })}
+          {progress.phase === 'reading' && progress.filesRead ? <span className="import-muted"> {count('importWizard.upload.filesRead', progress.filesRead)}</span> : null}
         </div>
       ) : null}
       <ErrorLine error={p.error} />
       <ImportUploadHelp format={p.importFormat} appleNotesHere={mac} />
       <div className="import-actions">
         <button type="button" className="btn btn-secondary" disabled={busy} onClick={p.onBack}>
-          Back
+          {t('importWizard.back')}
         </button>
         {picker && picked.length ? (
           <button type="button" className="btn btn-primary" disabled={busy} onClick={() => void readPicked()}>
-            {busy ? 'Processing...' : `Next: Import ${total} Notes`}
+            {busy ? t('importWizard.processing') : t('importWizard.upload.nextImport', { count: total })}
           </button>
         ) : null}
       </div>

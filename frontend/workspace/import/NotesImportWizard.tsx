@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type Dispatch, type SetStateAction } from 
 import { Check } from 'lucide-react';
 import { ConfirmModal } from '../../core/widgets';
 import { useEscapeClose } from '../../core/device/escapeStack';
+import { useHoldPromptsWhile } from '../../core/prompts/usePromptTurn';
 import { trackFeature } from '../../core/featureUsage/featureUsage';
 import { generateUuid } from '../../core/platform/clientIdentity';
 import { importEvernoteHtmlFiles, type HtmlFolderScan, type PickedHtmlFile } from './evernoteHtmlFolder';
@@ -21,6 +22,7 @@ import { exportOneNoteZip } from './oneNoteExport';
 import { sanitizeImportedContents } from './importContentPool';
 import { beginImport } from '../../core/importActivity';
 import { nextFrame } from '../../core/device/nextFrame';
+import { useImportTexts, type ImportTexts } from './importTexts';
 
 export interface NotesImportWizardProps {
   isOpen: boolean;
@@ -78,18 +80,19 @@ const initial = (): WizardState => ({
 });
 
 /** Hands the chosen OneNote pages over as a zip to keep, outside the import. */
-async function exportOneNoteSelection(s: WizardState, set: (patch: Partial<WizardState>) => void, setState: Dispatch<SetStateAction<WizardState>>): Promise<void> {
+async function exportOneNoteSelection(s: WizardState, set: (patch: Partial<WizardState>) => void, setState: Dispatch<SetStateAction<WizardState>>, t: ImportTexts['t']): Promise<void> {
   if (s.parsed?.format !== 'onenote' || !s.selectedNotes.length) return;
-  set({ isExporting: true, exportMessage: 'Preparing export…', error: null });
+  set({ isExporting: true, exportMessage: t('importWizard.preview.preparingExport'), error: null });
   try {
     const refs = s.selectedNotes.map((i) => s.parsed!.notes[i]).map((n): OneNotePageRef => ({ pageId: n.pageId ?? '', title: n.title, notebook: n.notebook ?? '', section: n.section ?? '', createdAt: n.createdAt, updatedAt: n.updatedAt }));
     const zip = await exportOneNoteZip(refs, { compressImages: s.compressionEnabled, onProgress: (r) => r.message && set({ exportMessage: r.message }) });
     downloadBlob(new Blob([zip as BlobPart], { type: 'application/zip' }), `onenote-export-${new Date().toISOString().slice(0, 10)}.zip`);
-    set({ exportMessage: 'Export ready!' });
-    setTimeout(() => setState((prev) => (prev.exportMessage === 'Export ready!' ? { ...prev, exportMessage: '' } : prev)), 3000);
+    const ready = t('importWizard.preview.exportReady');
+    set({ exportMessage: ready });
+    setTimeout(() => setState((prev) => (prev.exportMessage === ready ? { ...prev, exportMessage: '' } : prev)), 3000);
   } catch (error) {
     console.error('[OneNote] Export failed:', (error as Error)?.message);
-    set({ error: (error as Error)?.message || 'Export failed', exportMessage: '' });
+    set({ error: (error as Error)?.message || t('importWizard.preview.exportFailed'), exportMessage: '' });
   } finally {
     set({ isExporting: false });
   }
@@ -97,6 +100,7 @@ async function exportOneNoteSelection(s: WizardState, set: (patch: Partial<Wizar
 
 /** The steps of the wizard for this format, those passed ticked. */
 function ImportStepBar({ step, format, scanned }: { step: number; format: WizardState['format']; scanned: boolean }) {
+  const { t } = useImportTexts();
   const bar = stepBarEntries(format);
   // An HTML file read straight away skips the folder scan, which then counts as passed.
   const passed = (at: number) => step > at || (format === 'html' && at === IMPORT_STEPS.FOLDER_SCAN && !scanned && step >= IMPORT_STEPS.PREVIEW);
@@ -105,8 +109,8 @@ function ImportStepBar({ step, format, scanned }: { step: number; format: Wizard
       {bar.map((e, k) => (
         <li key={e.step} className={`${step === e.step ? 'is-active' : ''} ${passed(e.step) ? 'is-completed' : ''}`}>
           {k > 0 ? <span className={`import-connector${passed(bar[k - 1].step) ? ' is-completed' : ''}`} /> : null}
-          <span className="import-step-circle">{passed(e.step) ? <Check size={12} aria-label="done" /> : e.step + 1}</span>
-          <span className="import-step-label">{e.label}</span>
+          <span className="import-step-circle">{passed(e.step) ? <Check size={12} aria-label={t('importWizard.stepDone')} /> : e.step + 1}</span>
+          <span className="import-step-label">{t(`importWizard.steps.${e.label}`)}</span>
         </li>
       ))}
     </ol>
@@ -114,6 +118,7 @@ function ImportStepBar({ step, format, scanned }: { step: number; format: Wizard
 }
 
 export function NotesImportWizard(p: NotesImportWizardProps) {
+  const { t } = useImportTexts();
   const [s, setState] = useState<WizardState>(initial);
   const set = (patch: Partial<WizardState>) => setState((prev) => ({ ...prev, ...patch }));
   // Reports of a run belong to it alone: a cancelled run's late reports never reach a fresh wizard.
@@ -142,6 +147,7 @@ export function NotesImportWizard(p: NotesImportWizardProps) {
     else set({ showCancelConfirm: true });
   };
   useEscapeClose(requestClose, p.isOpen && !s.showCancelConfirm);
+  useHoldPromptsWhile(p.isOpen);
 
   const loaded = (parsed: ParsedImport) => set({ parsed, selectedNotes: parsed.notes.map((_, i) => i), step: IMPORT_STEPS.PREVIEW, error: null });
 
@@ -150,17 +156,17 @@ export function NotesImportWizard(p: NotesImportWizardProps) {
     set({ isParsingFolder: true, error: null });
     try {
       const { notes } = await importEvernoteHtmlFiles(s.scannedFiles, s.selectedNotebooks);
-      if (!notes.length) set({ error: 'Failed to parse any notes from the selected notebooks.' });
+      if (!notes.length) set({ error: t('importWizard.scan.noNotesParsed') });
       else loaded({ format: 'html', notes });
     } catch (error) {
       console.error('Failed to parse HTML folder:', (error as Error)?.message);
-      set({ error: (error as Error)?.message || 'Something went wrong' });
+      set({ error: (error as Error)?.message || t('importWizard.somethingWrong') });
     } finally {
       set({ isParsingFolder: false });
     }
   };
 
-  const exportZip = () => exportOneNoteSelection(s, set, setState);
+  const exportZip = () => exportOneNoteSelection(s, set, setState, t);
 
   const startImport = async () => {
     if (!s.parsed || !s.selectedNotes.length) return;
@@ -224,8 +230,8 @@ export function NotesImportWizard(p: NotesImportWizardProps) {
   if (!p.isOpen) return null;
   return (
     <div className="modal-overlay import-wizard-overlay" onClick={(e) => e.target === e.currentTarget && requestClose()}>
-      <div className="modal-panel import-wizard" role="dialog" aria-modal="true" aria-label="Import Notes">
-        <button type="button" className="modal-close" title="Close" aria-label="Close" onClick={requestClose}>
+      <div className="modal-panel import-wizard" role="dialog" aria-modal="true" aria-label={t('importWizard.title')}>
+        <button type="button" className="modal-close" title={t('importWizard.close')} aria-label={t('importWizard.close')} onClick={requestClose}>
           ×
         </button>
         <ImportStepBar step={s.step} format={s.parsed?.format ?? s.format} scanned={!!s.scanResult} />
@@ -290,9 +296,9 @@ export function NotesImportWizard(p: NotesImportWizardProps) {
         isOpen={s.showCancelConfirm}
         onClose={() => set({ showCancelConfirm: false })}
         onConfirm={close}
-        title="Cancel Import?"
-        message="Are you sure you want to cancel the import? Any progress will be lost."
-        confirmText="Yes, Cancel"
+        title={t('importWizard.cancelTitle')}
+        message={t('importWizard.cancelMessage')}
+        confirmText={t('importWizard.cancelConfirm')}
         confirmDanger
       />
     </div>

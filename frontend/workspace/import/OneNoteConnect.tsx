@@ -5,12 +5,13 @@ import type { ImportedNoteRecord, ParsedImport } from './importedNote';
 import { MSGRAPH_DEFAULT_SCOPES, connectMsGraph } from './msGraphAuth';
 import { listOneNotePages, type OneNotePageRef } from './oneNoteReader';
 import type { UploadProgress } from './uploadProgress';
+import { useImportTexts } from './importTexts';
+import { RichText } from './ImportSimpleSteps';
 
-export const WEB_ONLY = 'OneNote import is currently supported on the web app only.';
-
-export function oneNoteRecord(p: OneNotePageRef): ImportedNoteRecord {
+/** `untitled` names a page without a title. */
+export function oneNoteRecord(p: OneNotePageRef, untitled = 'Untitled'): ImportedNoteRecord {
   return {
-    title: p.title || 'Untitled',
+    title: p.title || untitled,
     preview: `${p.notebook || 'OneNote'}${p.section ? ` / ${p.section}` : ''}`,
     notebook: p.notebook || null,
     section: p.section || null,
@@ -22,14 +23,9 @@ export function oneNoteRecord(p: OneNotePageRef): ImportedNoteRecord {
   };
 }
 
-const PHASES: Record<string, [LucideIcon, string]> = {
-  connecting: [Link2, 'Connecting to Microsoft...'],
-  notebooks: [BookOpen, 'Discovering notebooks...'],
-  sections: [FolderOpen, 'Scanning sections...'],
-  pages: [FileText, 'Indexing pages...'],
-  indexing: [Hourglass, 'Starting index...'],
-  done: [CheckCircle2, 'Indexing complete!'],
-};
+/** Each phase's mark; its words are `importWizard.onenote.phases.<phase>`. */
+const PHASES: Record<string, LucideIcon> = { connecting: Link2, notebooks: BookOpen, sections: FolderOpen, pages: FileText, indexing: Hourglass, done: CheckCircle2 };
+const DOTS = ['connect', 'scan', 'index', 'done'];
 
 /** Which of the four dots is active or complete in a phase. */
 function dotState(dot: number, phase: string): 'is-active' | 'is-completed' | '' {
@@ -48,9 +44,10 @@ export interface OneNoteConnectProps {
 }
 
 export function OneNoteConnect(p: OneNoteConnectProps) {
+  const { t } = useImportTexts();
   const phone = isNativeShell();
   const connect = async () => {
-    if (phone) return p.setError(WEB_ONLY);
+    if (phone) return p.setError(t('importWizard.onenote.webOnly'));
     p.setBusy(true);
     p.setError(null);
     p.setProgress({ phase: 'connecting', current: 0, total: 100, folderName: '' });
@@ -58,33 +55,34 @@ export function OneNoteConnect(p: OneNoteConnectProps) {
       await connectMsGraph({ scopes: MSGRAPH_DEFAULT_SCOPES });
       p.setProgress({ phase: 'indexing', current: 0, total: 0, folderName: '' });
       const pages = await listOneNotePages({ onProgress: (r) => p.setProgress({ phase: r.phase || 'indexing', current: r.current ?? 0, total: r.total ?? 0, folderName: r.message ?? '' }) });
-      if (!pages.length) throw new Error('No OneNote pages found in your account.');
-      p.onFileLoaded({ format: 'onenote', notes: pages.map(oneNoteRecord) });
+      if (!pages.length) throw new Error(t('importWizard.onenote.noPages'));
+      p.onFileLoaded({ format: 'onenote', notes: pages.map((page) => oneNoteRecord(page, t('importWizard.untitled'))) });
     } catch (error) {
       console.error('[OneNote] Connection failed:', (error as Error)?.message);
-      p.setError((error as Error)?.message || 'Failed to connect to Microsoft OneNote');
+      p.setError((error as Error)?.message || t('importWizard.onenote.connectFailed'));
     } finally {
       p.setBusy(false);
       p.setProgress({ phase: '', current: 0, total: 0, folderName: '' });
     }
   };
   const { phase, current, total, folderName } = p.progress;
-  const [Icon, title] = PHASES[phase] ?? [Hourglass, 'Working...'];
+  const Icon = PHASES[phase] ?? Hourglass;
+  const title = PHASES[phase] ? t(`importWizard.onenote.phases.${phase}`) : t('importWizard.onenote.working');
   return (
     <div className="import-onenote">
       <div className="import-permissions">
-        <strong>Permissions</strong>
+        <strong>{t('importWizard.onenote.permissions')}</strong>
         <p>
-          We will request <strong>read-only</strong> access to your OneNote data so we can import pages.
+          <RichText text={t('importWizard.onenote.permissionsText')} />
         </p>
         {phone ? (
           <p>
-            OneNote import is currently supported on the <strong>web app</strong> only.
+            <RichText text={t('importWizard.onenote.webOnlyRich')} />
           </p>
         ) : null}
       </div>
       <button type="button" className="btn btn-primary" disabled={p.busy || phone} onClick={() => void connect()}>
-        <LogIn size={14} aria-hidden="true" /> {p.busy ? 'Connecting…' : 'Connect Microsoft'}
+        <LogIn size={14} aria-hidden="true" /> {p.busy ? t('importWizard.onenote.connecting') : t('importWizard.onenote.connect')}
       </button>
       {p.busy && phase ? (
         <div className="import-popup" role="status">
@@ -97,11 +95,11 @@ export function OneNoteConnect(p: OneNoteConnectProps) {
               <div style={{ width: `${Math.round((current / total) * 100)}%` }} />
             </div>
           ) : null}
-          {phase === 'pages' ? <p className="import-muted">{current} pages found</p> : null}
+          {phase === 'pages' ? <p className="import-muted">{t('importWizard.onenote.pagesFound', { count: current })}</p> : null}
           <ol className="import-onenote-dots">
-            {['Connect', 'Scan', 'Index', 'Done'].map((label, k) => (
-              <li key={label} className={dotState(k, phase)}>
-                {label}
+            {DOTS.map((dot, k) => (
+              <li key={dot} className={dotState(k, phase)}>
+                {t(`importWizard.onenote.dots.${dot}`)}
               </li>
             ))}
           </ol>

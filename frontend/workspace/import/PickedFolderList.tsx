@@ -1,7 +1,7 @@
 // The notebook folders picked one by one through the browser's folder picker, each removable.
 import { FolderOpen, FolderPlus, X } from 'lucide-react';
 import type { readHtmlFolderFiles } from './evernoteHtmlFolder';
-import { plural } from './importRun';
+import { useImportTexts } from './importTexts';
 
 export interface PickedFolder {
   name: string;
@@ -18,29 +18,28 @@ interface PickedFolderListProps {
 }
 
 export function PickedFolderList({ picked, total, busy, onAdd, onRemove }: PickedFolderListProps) {
+  const { t, count } = useImportTexts();
   return (
     <div className="import-picked">
       <button type="button" className="btn btn-secondary" disabled={busy} onClick={onAdd}>
-        <FolderPlus size={14} aria-hidden="true" /> {picked.length ? 'Add Another Folder' : 'Add Notebook Folder'}
+        <FolderPlus size={14} aria-hidden="true" /> {picked.length ? t('importWizard.picked.addAnother') : t('importWizard.picked.add')}
       </button>
       {picked.length ? (
         <>
           <ul className="import-notebooks">
             {picked.map((f) => (
               <li key={f.name}>
-                <FolderOpen size={16} aria-hidden="true" /> <span className="import-notebook-name">{f.name}</span> <span className="import-muted">{plural(f.noteCount, 'note')}</span>
-                <button type="button" className="btn btn-ghost" title="Remove folder" aria-label="Remove folder" onClick={() => onRemove(f)}>
+                <FolderOpen size={16} aria-hidden="true" /> <span className="import-notebook-name">{f.name}</span> <span className="import-muted">{count('importWizard.noteCount', f.noteCount)}</span>
+                <button type="button" className="btn btn-ghost" title={t('importWizard.picked.remove')} aria-label={t('importWizard.picked.remove')} onClick={() => onRemove(f)}>
                   <X size={14} aria-hidden="true" />
                 </button>
               </li>
             ))}
           </ul>
-          <p className="import-muted">
-            {plural(picked.length, 'folder')} selected ({plural(total, 'note')} total)
-          </p>
+          <p className="import-muted">{t('importWizard.picked.summary', { folders: count('importWizard.picked.folderCount', picked.length), notes: count('importWizard.noteCount', total) })}</p>
         </>
       ) : (
-        <p className="import-muted">Select each Evernote notebook folder you want to import. You can add multiple folders.</p>
+        <p className="import-muted">{t('importWizard.picked.hint')}</p>
       )}
     </div>
   );

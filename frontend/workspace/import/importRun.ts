@@ -290,21 +290,22 @@ function logSummary(d: RunDeps, success: number, failed: number, errors: ImportE
 }
 
 /** Step bar entries per format; each step keeps its own number in every format. */
+/** `label` names the step's text under `importWizard.steps`. */
 export function stepBarEntries(format: ImportFormat): { label: string; step: number }[] {
   const tail = [
-    { label: 'Folders', step: 4 },
-    { label: 'Import', step: 5 },
-    { label: 'Complete', step: 6 },
+    { label: 'folders', step: 4 },
+    { label: 'import', step: 5 },
+    { label: 'complete', step: 6 },
   ];
   switch (format) {
     case 'html':
-      return [{ label: 'Format', step: 0 }, { label: 'Upload', step: 1 }, { label: 'Structure', step: 2 }, { label: 'Select Notes', step: 3 }, ...tail];
+      return [{ label: 'format', step: 0 }, { label: 'upload', step: 1 }, { label: 'structure', step: 2 }, { label: 'selectNotes', step: 3 }, ...tail];
     case 'onenote':
-      return [{ label: 'Format', step: 0 }, { label: 'Connect', step: 1 }, { label: 'Select Pages', step: 3 }, ...tail];
+      return [{ label: 'format', step: 0 }, { label: 'connect', step: 1 }, { label: 'selectPages', step: 3 }, ...tail];
     case 'apple_notes':
-      return [{ label: 'Format', step: 0 }, { label: 'Export', step: 1 }, { label: 'Select Notes', step: 3 }, ...tail];
+      return [{ label: 'format', step: 0 }, { label: 'export', step: 1 }, { label: 'selectNotes', step: 3 }, ...tail];
     default:
-      return [{ label: 'Format', step: 0 }, { label: 'Upload', step: 1 }, { label: 'Select Notes', step: 3 }, ...tail];
+      return [{ label: 'format', step: 0 }, { label: 'upload', step: 1 }, { label: 'selectNotes', step: 3 }, ...tail];
   }
 }
 

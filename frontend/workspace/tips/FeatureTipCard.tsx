@@ -9,7 +9,7 @@ import {
   areTipsEnabled, firstTipDelay, LAST_TIP_TIME_KEY, pickFeatureTip, readTipHistory, recordTipShown, setTipsEnabled, tipGapPassed, type PickedTip, type TipAreaId,
 } from './featureTips';
 import './tips.css';
-import { useSidebarT } from '../useSidebarT';
+import { useSidebarT, useTextOr } from '../useSidebarT';
 import { useServiceSession } from '../../core/http/useServiceSession';
 
 export const TIP_RETRY_MS = 45_000;
@@ -36,6 +36,7 @@ function userIsBusy(): boolean {
 export function FeatureTipCard({ currentArea = null, activeOverrides, onOpenArea, now = Date.now, random = Math.random }: FeatureTipCardProps) {
   const authToken = useServiceSession();
   const t = useSidebarT();
+  const textOr = useTextOr();
   const [tip, setTip] = useState<PickedTip | null>(null);
   const [due, setDue] = useState<PickedTip | null>(null);
   const [closing, setClosing] = useState(false);
@@ -98,7 +99,12 @@ export function FeatureTipCard({ currentArea = null, activeOverrides, onOpenArea
   if (!tip || !drawn) return null;
   const isDiscovery = tip.kind === 'discovery';
   const showAction = !!onOpenArea && !!tip.areaId && (isDiscovery || tip.areaId !== currentArea);
-  const actionLabel = isDiscovery ? tip.action : `Open ${tip.areaName ?? ''}`;
+  const area = tip.areaId ? `featureTipCatalog.areas.${tip.areaId}` : null;
+  const areaName = area ? t(`${area}.name`) : null;
+  // A feature the dictionary does not describe yet keeps the catalogue's English.
+  const name = isDiscovery ? t(`${area}.title`) : textOr(`featureTipCatalog.features.${tip.id}.name`, tip.name);
+  const text = isDiscovery ? t(`${area}.text`) : textOr(`featureTipCatalog.features.${tip.id}.tip`, tip.tip);
+  const actionLabel = isDiscovery ? t(`${area}.action`) : t('featureTipCatalog.openArea', { area: areaName ?? '' });
   const screenshot = tip.kind === 'feature' ? tip.screenshot : null;
   const TipIcon = (tip.areaId && AREA_ICONS[tip.areaId]) || Lightbulb;
 
@@ -107,16 +113,16 @@ export function FeatureTipCard({ currentArea = null, activeOverrides, onOpenArea
       <div className="feature-tip-header">
         <span className="feature-tip-icon" aria-hidden="true"><TipIcon size={20} /></span>
         <span className="feature-tip-label">{isDiscovery ? <><Sparkles size={14} aria-hidden="true" /> {t('mainPrompts.tipHaveYouTried')}</> : <><Lightbulb size={14} aria-hidden="true" /> {t('mainPrompts.tipDidYouKnow')}</>}</span>
-        {!isDiscovery && tip.areaName ? <span className="feature-tip-area">{tip.areaName}</span> : null}
+        {!isDiscovery && areaName ? <span className="feature-tip-area">{areaName}</span> : null}
         <button type="button" className="feature-tip-close" aria-label={t('mainPrompts.tipClose')} title={t('common.close')} onClick={close}><X size={16} aria-hidden="true" /></button>
       </div>
-      <h3 className="feature-tip-name">{tip.name}</h3>
-      <p className="feature-tip-text">{tip.tip}</p>
+      <h3 className="feature-tip-name">{name}</h3>
+      <p className="feature-tip-text">{text}</p>
       {screenshot && showShot && !shotFailed ? (
         <img
           className="feature-tip-shot"
           src={screenshot}
-          alt={t('mainPrompts.tipPreview', { name: tip.name })}
+          alt={t('mainPrompts.tipPreview', { name })}
           onError={() => {
             console.warn(`Screenshot not found: ${screenshot}`);
             setShotFailed(true);

@@ -1,11 +1,15 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FeatureDefinition } from '../../core/featureUsage';
+import { FEATURES, type FeatureDefinition } from '../../core/featureUsage';
+import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
 import { FeatureTipCard } from './FeatureTipCard';
-import { DAY_MS, firstTipDelay, LAST_TIP_TIME_KEY, pickFeatureTip, TIP_HISTORY_KEY, type TipHistoryEntry } from './featureTips';
+import { DAY_MS, TIP_AREAS, firstTipDelay, LAST_TIP_TIME_KEY, pickFeatureTip, TIP_HISTORY_KEY, type TipHistoryEntry } from './featureTips';
 import { setServiceSession } from '../../core/http/serviceClient';
 import { PromptQueue } from '../../core/prompts/promptQueue';
 import { PromptQueueProvider } from '../../core/prompts/usePromptTurn';
+import { LanguageContext, makeCounter, makeTranslator, SUPPORTED_LANGUAGES, type LanguageContextValue } from '../../core/i18n';
+import { FEATURE_USAGE_KEY } from '../../core/featureUsage/featureUsage';
+import de from '../../locales/de';
 
 const NOW = Date.parse('2026-06-01T12:00:00Z');
 const iso = (t: number) => new Date(t).toISOString();
@@ -143,5 +147,41 @@ describe('FeatureTipCard in the area it invites to', () => {
     act(() => queue.holdForUserDialog(dialog, false));
     expect(screen.getByRole('status').getAttribute('data-tip-id')).toBe(id);
     queue.dispose();
+  });
+});
+
+describe('FeatureTipCard in German', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: NOW });
+    setServiceSession('tok');
+  });
+
+  it('has dictionary texts for every advertised feature and every area', () => {
+    const catalog = ENGLISH_DICTIONARY.featureTipCatalog;
+    const tipped = Object.values(FEATURES).filter((feature) => feature.tip).map((feature) => feature.id);
+    expect(tipped.filter((id) => !(id in catalog.features))).toEqual([]);
+    expect(TIP_AREAS.filter((area) => !(area.id in catalog.areas) || (area.invites && !('action' in catalog.areas[area.id])))).toEqual([]);
+  });
+
+  const german: LanguageContextValue = {
+    language: 'de', setLanguage: () => {}, t: makeTranslator(de), tCount: makeCounter(de, 'de'), languages: SUPPORTED_LANGUAGES, languageInfo: SUPPORTED_LANGUAGES.de,
+  };
+
+  it.each([
+    // A new user is invited to Notes; a Notes user gets a Notes feature tip and the way back to Notes.
+    ['an invitation', null, ['Quillvane ist auch eine Notiz-App', 'Notizen öffnen', 'Schon ausprobiert?']],
+    ['a feature tip', 'create_note', ['KI-Zusammenfassung', 'Fassen Sie eine lange Notiz mit einem Klick per KI zusammen.', 'Notizen öffnen', 'Wussten Sie schon?']],
+  ])('shows %s in German', (_, used, texts) => {
+    localStorage.setItem(LAST_TIP_TIME_KEY, iso(NOW - 2 * DAY_MS));
+    if (used) localStorage.setItem(FEATURE_USAGE_KEY, JSON.stringify({ [used]: { firstUsed: iso(NOW - DAY_MS), lastUsed: iso(NOW - DAY_MS), useCount: 2 } }));
+    render(
+      <LanguageContext.Provider value={german}>
+        <FeatureTipCard currentArea="trips" onOpenArea={() => {}} random={() => 0} now={() => Date.now()} />
+      </LanguageContext.Provider>,
+    );
+    act(() => vi.advanceTimersByTime(200_000));
+    const card = screen.getByRole('status');
+    for (const text of texts) expect(card.textContent).toContain(text);
+    expect(card.textContent).not.toMatch(/Open |Did you know|Have you tried/);
   });
 });

@@ -18,80 +18,44 @@ export const LAST_TIP_TIME_KEY = 'quillvane_last_tip_time';
 
 export type TipAreaId = 'notes' | 'knowledge' | 'trips' | 'calendar' | 'people' | 'games' | 'general';
 
-interface Discovery {
-  title: string;
-  text: string;
-  action: string;
-}
-
+/** An area's name and its invitation are dictionary texts, `featureTipCatalog.areas.<id>`. */
 export interface TipArea {
   id: TipAreaId;
-  name: string;
   icon: string;
   categories: readonly string[];
   gateways: readonly string[];
   major: boolean;
   requiresArea?: TipAreaId;
-  discovery?: Discovery;
+  /** Whether the area has an invitation for users who have not used it yet. */
+  invites: boolean;
 }
 
 export const TIP_AREAS: readonly TipArea[] = [
   {
-    id: 'notes', name: 'Notes', icon: '📝', major: true,
+    id: 'notes', icon: '📝', major: true, invites: true,
     categories: ['core', 'organization', 'search', 'media', 'history', 'import', 'ai', 'advanced'],
     gateways: ['create_note', 'edit_note', 'delete_note', 'search_notes', 'move_note_to_folder', 'create_folder', 'voice_note', 'import_evernote', 'import_roam', 'import_onenote', 'import_apple_notes'],
-    discovery: {
-      title: 'Quillvane is a notes app too',
-      // The text does not promise that nothing leaves the device: AI sends the text it summarises.
-      text: 'Your notes are encrypted on your device before they are stored or synced. Capture thoughts, record voice notes with transcription, attach files, and switch on AI to summarise them (AI reads the text it summarises).',
-      action: 'Open Notes',
-    },
   },
   {
-    id: 'knowledge', name: 'Knowledge Graph', icon: '🕸️', major: true, requiresArea: 'notes', categories: ['knowledge'],
+    id: 'knowledge', icon: '🕸️', major: true, invites: true, requiresArea: 'notes', categories: ['knowledge'],
     gateways: ['note_linking', 'create_note_from_link', 'view_backlinks', 'view_graph', 'view_global_graph', 'view_folder_graph', 'linking_suggestion_accepted', 'relationship_discovery_scan', 'use_transclusion'],
-    discovery: {
-      title: 'Your notes can link to each other',
-      text: 'Type @@ or [[ to link one note to another. Backlinks, the graph view and AI relationship discovery then turn a pile of notes into a knowledge network.',
-      action: 'Show the graph',
-    },
   },
   {
-    id: 'trips', name: 'Trips', icon: '🌍', major: true, categories: ['travel'],
+    id: 'trips', icon: '🌍', major: true, invites: true, categories: ['travel'],
     gateways: ['where_in_the_world', 'tripit_connected', 'tripit_json_imported', 'tripit_history_imported', 'trip_create', 'trip_plan_create', 'travel_analytics', 'trips_globe'],
-    discovery: {
-      title: 'Quillvane has a Trips planner',
-      text: 'Forward a booking email or connect TripIt and Trips builds a timeline of flights, hotels and transfers with live flight status, layover guides and city guides.',
-      action: 'Open Trips',
-    },
   },
   {
-    id: 'calendar', name: 'Calendar', icon: '📅', major: true, categories: ['integration'],
+    id: 'calendar', icon: '📅', major: true, invites: true, categories: ['integration'],
     gateways: ['calendar_view', 'calendar_sync', 'calendar_event_created', 'meeting_notes', 'calendar_feed_created'],
-    discovery: {
-      title: 'There is a calendar in here',
-      text: 'Connect Google or Microsoft and Calendar shows meetings beside the dates AI finds in your notes, with one-click meeting notes and AI briefings before each meeting.',
-      action: 'Open Calendar',
-    },
   },
   {
-    id: 'people', name: 'People & Places', icon: '👥', major: true, categories: ['people', 'contacts'],
+    id: 'people', icon: '👥', major: true, invites: true, categories: ['people', 'contacts'],
     gateways: ['people_and_places', 'add_contact', 'sync_contacts', 'people_import', 'people_email_import', 'linkedin_import_start', 'people_talk_directory', 'people_scan_biz_card'],
-    discovery: {
-      title: 'Keep the people you know in one place',
-      text: 'People & Places is a private directory that knows who lives near each destination you travel to, keeps follow-ups and reminders, and can import your LinkedIn network.',
-      action: 'Open People',
-    },
   },
   {
-    id: 'games', name: 'Daily Games', icon: '🎯', major: true, categories: [], gateways: ['game_played', 'daily_places_game'],
-    discovery: {
-      title: 'Take a break with Vevuv Edoror',
-      text: 'Five rounds of pinning places on a globe, built from your own travel history. Invite friends to the same puzzle and compare scores.',
-      action: 'Play today’s puzzle',
-    },
+    id: 'games', icon: '🎯', major: true, invites: true, categories: [], gateways: ['game_played', 'daily_places_game'],
   },
-  { id: 'general', name: 'Quillvane', icon: '✨', major: false, categories: ['settings', 'support'], gateways: [] },
+  { id: 'general', icon: '✨', major: false, invites: false, categories: ['settings', 'support'], gateways: [] },
 ];
 
 export interface TipHistoryEntry {
@@ -101,8 +65,8 @@ export interface TipHistoryEntry {
 }
 
 export type PickedTip =
-  | { kind: 'feature'; id: string; areaId: TipAreaId | null; areaName: string | null; icon: string; name: string; tip: string; screenshot: string | null }
-  | { kind: 'discovery'; id: string; areaId: TipAreaId; icon: string; name: string; tip: string; action: string; areaName: string };
+  | { kind: 'feature'; id: string; areaId: TipAreaId | null; icon: string; name: string; tip: string; screenshot: string | null }
+  | { kind: 'discovery'; id: string; areaId: TipAreaId; icon: string };
 
 export interface PickTipInput {
   usage?: FeatureUsageRecord;
@@ -198,14 +162,14 @@ export function pickFeatureTip({
     const weight = (states.get(area.id)!.weight + (area.id === currentArea ? 2 : 0)) / (1 + (seen?.count ?? 0));
     featureCandidates.push({
       weight,
-      tip: { kind: 'feature', id: feature.id, areaId: area.id, areaName: area.name ?? null, icon: feature.icon, name: feature.name, tip: feature.tip ?? '', screenshot: feature.screenshot ?? null },
+      tip: { kind: 'feature', id: feature.id, areaId: area.id, icon: feature.icon, name: feature.name, tip: feature.tip ?? '', screenshot: feature.screenshot ?? null },
     });
   }
 
   const discoveryCandidates: Array<{ tip: PickedTip; weight: number }> = [];
   for (const area of TIP_AREAS) {
     // Inviting the user to the area they are in already says nothing.
-    if (!area.major || !area.discovery || states.get(area.id)!.active || area.id === currentArea) continue;
+    if (!area.major || !area.invites || states.get(area.id)!.active || area.id === currentArea) continue;
     if (area.requiresArea && !states.get(area.requiresArea)!.active) continue;
     const id = `area:${area.id}`;
     if (dismissedSet.has(id)) continue;
@@ -213,7 +177,7 @@ export function pickFeatureTip({
     if (seen && (seen.count >= DISCOVERY_TIP_MAX_SHOWS || now - seen.last < DISCOVERY_TIP_REPEAT_MS)) continue;
     discoveryCandidates.push({
       weight: seen ? 1 / (1 + seen.count) : 1,
-      tip: { kind: 'discovery', id, areaId: area.id, icon: area.icon, name: area.discovery.title, tip: area.discovery.text, action: area.discovery.action, areaName: area.name },
+      tip: { kind: 'discovery', id, areaId: area.id, icon: area.icon },
     });
   }
 

@@ -49,6 +49,8 @@ import { aiUsage } from './aiUsage';
 import { linkingNudge } from './linkingNudge';
 import { hotkeySettings } from './hotkeySettings';
 import { aiSummary, dataRecovery, folderDialogs, forget, localRecovery, mainPrompts, noteHistory, noteScreen, notesImport, trash, undoHistory } from './notebookDialogs';
+import { featureTipCatalog } from './featureTipCatalog';
+import { importWizard } from './notesImportWizard';
 import type { TranslationTable } from '../translationTable';
 
 export const ENGLISH_DICTIONARY = {
@@ -131,4 +133,6 @@ export const ENGLISH_DICTIONARY = {
   dataRecovery,
   mainPrompts,
   forget,
+  featureTipCatalog,
+  importWizard,
 } satisfies TranslationTable;

@@ -23,7 +23,12 @@ export const sharing = {
     delete: 'Could not delete this link.',
     signedOut: 'Your session has ended. Sign in again to manage links.',
     timedOut: 'The service took too long to answer. Try again.',
-  },};
+  },
+  nothingToShare: 'There is nothing to share yet.',
+  filesUnsupported: 'This device cannot share that file. Download it instead.',
+  pdfUnsupported: 'This device cannot attach a PDF. Download it instead.',
+  shareTitled: 'Share {{title}}',
+};
 
 /** The direct-share texts that share targets and the sheet read. */
 export const directSharingTargetTexts = {

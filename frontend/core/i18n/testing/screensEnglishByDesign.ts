@@ -130,18 +130,6 @@ export const SCREENS_ENGLISH_BY_DESIGN: Readonly<Record<string, readonly string[
   zavezuDuve: [
     'travel/flight/ZavezuDuveModal.tsx',
   ],
-  // The notes import wizard and its steps show fixed English texts.
-  notesImport: [
-    'workspace/import/ImportFolderMappingStep.tsx',
-    'workspace/import/ImportPreviewStep.tsx',
-    'workspace/import/ImportSimpleSteps.tsx',
-    'workspace/import/ImportUploadHelp.tsx',
-    'workspace/import/ImportUploadStep.tsx',
-    'workspace/import/AppleNotesUpload.tsx',
-    'workspace/import/PickedFolderList.tsx',
-    'workspace/import/NotesImportWizard.tsx',
-    'workspace/import/OneNoteConnect.tsx',
-  ],
   // Notices of the main screen, banners and the toasts of events the service reports, are fixed
   // English; the split toast's words come translated from the main screen.
   mainBanners: [
