@@ -36,6 +36,7 @@ import { graph, relationships } from './graph';
 import { settingsAboutTexts, settingsNotificationTexts } from './settingsAbout';
 import { settingsWindow } from './settingsWindow';
 import { securitySettings } from './securitySettings';
+import { securityCheck } from './securityCheck';
 import { emailCapturePane } from './emailCapturePane';
 import { aiConsent } from './aiConsent';
 import { recorders } from './recorders';
@@ -114,6 +115,7 @@ export const ENGLISH_DICTIONARY = {
   notesImport,
   settingsWindow,
   securitySettings,
+  securityCheck,
   emailCapturePane,
   aiConsent,
   recorders,

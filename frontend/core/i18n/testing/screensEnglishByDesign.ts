@@ -36,8 +36,6 @@ export const SCREENS_ENGLISH_BY_DESIGN: Readonly<Record<string, readonly string[
   aboutLanguageChooser: ['core/about/AboutPage.tsx'],
   // The update banner's texts are fixed English rather than dictionary entries.
   updateBanner: ['core/updates/UpdateNotification.tsx'],
-  // The security check's cards are fixed English, and its frame reads with them.
-  securityCheck: ['ai/help/SecurityCheckWizard.tsx'],
   // The relationship discovery screen, its graph included, carries fixed English texts.
   relationshipDiscovery: ['ai/relationships/RelationshipGraph.tsx'],
   // The merge review and the publish dialog are fixed English; the publish dialog's "send a copy"
