@@ -7,7 +7,7 @@ export const ENGLISH_ONLY_SECTIONS: readonly string[] = [
   'tripCollaboration', 'smartFolders', 'directSharing', 'sharing', 'dailyPlaces', 'cityGuide', 'cityEvents',
   'cityWeather', 'hotelInfo', 'hotelNearby', 'terminalGuide', 'flightDetails', 'flightReminder',
   'worldTravelWelcome', 'donations', 'localRecovery',
-  'securityCheck',
+  'securityCheck', 'admin',
 ];
 
 /** Sections of screens added after the tables were drawn up; they show English until translated. */
@@ -28,6 +28,7 @@ export const TRANSLATED_EARLY_KEYS: readonly string[] = [];
 export const ENGLISH_ONLY_KEYS_EXCEPT_IN: Readonly<Record<string, readonly string[]>> = {
   'settings.notifications': ['de', 'pl'],
   securityCheck: ['de'],
+  admin: ['de'],
   'settings.tripPlanning.calendarScanTitle': ['de'],
   'settings.tripPlanning.calendarScanDescription': ['de'],
   'settings.tripPlanning.calendarScanNeedCalendars': ['de'],

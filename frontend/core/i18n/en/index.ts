@@ -37,6 +37,7 @@ import { settingsAboutTexts, settingsNotificationTexts } from './settingsAbout';
 import { settingsWindow } from './settingsWindow';
 import { securitySettings } from './securitySettings';
 import { securityCheck } from './securityCheck';
+import { admin } from './admin';
 import { emailCapturePane } from './emailCapturePane';
 import { aiConsent } from './aiConsent';
 import { recorders } from './recorders';
@@ -116,6 +117,7 @@ export const ENGLISH_DICTIONARY = {
   settingsWindow,
   securitySettings,
   securityCheck,
+  admin,
   emailCapturePane,
   aiConsent,
   recorders,

@@ -1,14 +1,28 @@
 // Screens whose texts stay English in every language: operator screens and surfaces whose wording is
 // fixed rather than translated. Each group says why; a screen moves here only for such a reason.
 export const SCREENS_ENGLISH_BY_DESIGN: Readonly<Record<string, readonly string[]>> = {
-  // The operators' Admin Dashboard shows fixed English texts.
+  // The admin tabs not yet moved to the dictionary; the frame, Overview and Users are.
   adminDashboard: [
-    'admin/AdminAiHelpTab.tsx', 'admin/AdminAiProvidersTab.tsx', 'admin/AdminAiUsageTab.tsx', 'admin/AdminDashboard.tsx',
-    'admin/AdminFeaturesTab.tsx', 'admin/AdminMemoryTab.tsx', 'admin/AdminOverviewTab.tsx', 'admin/AdminRaiseAccessTab.tsx',
-    'admin/AdminSecurityTab.tsx', 'admin/AdminServerTab.tsx', 'admin/AdminUsersTab.tsx', 'admin/AdminWipePanel.tsx',
-    'admin/BackupsTab.tsx', 'admin/BroadcastFormView.tsx', 'admin/BroadcastsTab.tsx', 'admin/CityImagesTab.tsx',
-    'admin/CodeAuditPanel.tsx', 'admin/DiskExplorer.tsx', 'admin/DonationsTab.tsx', 'admin/LoginsTab.tsx',
-    'admin/PaidApisTab.tsx', 'admin/broadcastLooks.tsx', 'admin/BackupRotationTable.tsx', 'admin/MemoryRootsTable.tsx',
+    'admin/AdminAiHelpTab.tsx',
+    'admin/AdminAiProvidersTab.tsx',
+    'admin/AdminAiUsageTab.tsx',
+    'admin/AdminFeaturesTab.tsx',
+    'admin/AdminMemoryTab.tsx',
+    'admin/AdminRaiseAccessTab.tsx',
+    'admin/AdminSecurityTab.tsx',
+    'admin/AdminServerTab.tsx',
+    'admin/BackupsTab.tsx',
+    'admin/BroadcastFormView.tsx',
+    'admin/BroadcastsTab.tsx',
+    'admin/CityImagesTab.tsx',
+    'admin/CodeAuditPanel.tsx',
+    'admin/DiskExplorer.tsx',
+    'admin/DonationsTab.tsx',
+    'admin/LoginsTab.tsx',
+    'admin/PaidApisTab.tsx',
+    'admin/broadcastLooks.tsx',
+    'admin/BackupRotationTable.tsx',
+    'admin/MemoryRootsTable.tsx',
   ],
   // The support desk, and the support request a user sends to it, show fixed English texts.
   supportDesk: [
