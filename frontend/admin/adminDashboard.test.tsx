@@ -95,7 +95,7 @@ describe('AdminDashboard', () => {
     window.innerWidth = 1024;
   });
 
-  it('speaks German in its frame, its tab bar, Overview, Users and the wipe panel', async () => {
+  it('speaks German in its frame, its tab bar and the tabs that read the dictionary', async () => {
     vi.spyOn(globalThis, 'fetch').mockImplementation(async () => answer(200, { ...STATS, users: { ...STATS.users, users: [{ ...STATS.users.users[0], activity: { totalRequests: 1500, byBrowser: { desktop: 1500 } } }] } }));
     setServiceSession('tok');
     render(
@@ -115,5 +115,10 @@ describe('AdminDashboard', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Löschen' }));
     screen.getByRole('dialog', { name: 'ann@x.com löschen?' });
     screen.getByRole('button', { name: 'Konto löschen' });
+    fireEvent.click(screen.getByRole('tab', { name: 'Zoviv-Zugang' }));
+    await screen.findByText('Niemand hat Zoviv-Zugang.');
+    screen.getByRole('columnheader', { name: 'Quillvane-Konto' });
+    fireEvent.click(screen.getByRole('tab', { name: 'KI-Anbieter' }));
+    screen.getByRole('switch', { name: 'Google Gemini aktiviert' });
   });
 });
