@@ -120,5 +120,8 @@ describe('AdminDashboard', () => {
     screen.getByRole('columnheader', { name: 'Quillvane-Konto' });
     fireEvent.click(screen.getByRole('tab', { name: 'KI-Anbieter' }));
     screen.getByRole('switch', { name: 'Google Gemini aktiviert' });
+    fireEvent.click(screen.getByRole('tab', { name: 'Server' }));
+    screen.getByText('Systeminformationen');
+    screen.getByRole('region', { name: 'Festplatten-Explorer' });
   });
 });

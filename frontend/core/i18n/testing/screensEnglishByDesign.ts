@@ -1,20 +1,18 @@
 // Screens whose texts stay English in every language: operator screens and surfaces whose wording is
 // fixed rather than translated. Each group says why; a screen moves here only for such a reason.
 export const SCREENS_ENGLISH_BY_DESIGN: Readonly<Record<string, readonly string[]>> = {
-  // The admin tabs not yet moved to the dictionary; the frame, Overview, Users, Zoviv access and AI Providers are.
+  // The admin tabs not yet moved to the dictionary; the frame, Overview, Users, Zoviv access, AI Providers and Server are.
   adminDashboard: [
     'admin/AdminAiHelpTab.tsx',
     'admin/AdminAiUsageTab.tsx',
     'admin/AdminFeaturesTab.tsx',
     'admin/AdminMemoryTab.tsx',
     'admin/AdminSecurityTab.tsx',
-    'admin/AdminServerTab.tsx',
     'admin/BackupsTab.tsx',
     'admin/BroadcastFormView.tsx',
     'admin/BroadcastsTab.tsx',
     'admin/CityImagesTab.tsx',
     'admin/CodeAuditPanel.tsx',
-    'admin/DiskExplorer.tsx',
     'admin/DonationsTab.tsx',
     'admin/LoginsTab.tsx',
     'admin/PaidApisTab.tsx',
