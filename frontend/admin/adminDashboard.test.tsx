@@ -123,5 +123,8 @@ describe('AdminDashboard', () => {
     fireEvent.click(screen.getByRole('tab', { name: 'Server' }));
     screen.getByText('Systeminformationen');
     screen.getByRole('region', { name: 'Festplatten-Explorer' });
+    fireEvent.click(screen.getByRole('tab', { name: 'Speicher' }));
+    screen.getByText('Skript-Heap dieses Browsers');
+    await screen.findByText('Objekte von Quillvane');
   });
 });

@@ -1,12 +1,11 @@
 // Screens whose texts stay English in every language: operator screens and surfaces whose wording is
 // fixed rather than translated. Each group says why; a screen moves here only for such a reason.
 export const SCREENS_ENGLISH_BY_DESIGN: Readonly<Record<string, readonly string[]>> = {
-  // The admin tabs not yet moved to the dictionary; the frame, Overview, Users, Zoviv access, AI Providers and Server are.
+  // The admin tabs not yet moved to the dictionary; the frame, Overview, Users, Zoviv access, AI Providers, Server and Memory are.
   adminDashboard: [
     'admin/AdminAiHelpTab.tsx',
     'admin/AdminAiUsageTab.tsx',
     'admin/AdminFeaturesTab.tsx',
-    'admin/AdminMemoryTab.tsx',
     'admin/AdminSecurityTab.tsx',
     'admin/BackupsTab.tsx',
     'admin/BroadcastFormView.tsx',
@@ -18,7 +17,6 @@ export const SCREENS_ENGLISH_BY_DESIGN: Readonly<Record<string, readonly string[
     'admin/PaidApisTab.tsx',
     'admin/broadcastLooks.tsx',
     'admin/BackupRotationTable.tsx',
-    'admin/MemoryRootsTable.tsx',
   ],
   // The support desk, and the support request a user sends to it, show fixed English texts.
   supportDesk: [
