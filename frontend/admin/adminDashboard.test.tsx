@@ -126,5 +126,7 @@ describe('AdminDashboard', () => {
     fireEvent.click(screen.getByRole('tab', { name: 'Speicher' }));
     screen.getByText('Skript-Heap dieses Browsers');
     await screen.findByText('Objekte von Quillvane');
+    fireEvent.click(screen.getByRole('tab', { name: 'Funktionen' }));
+    screen.getByText('Erfasste Nutzer');
   });
 });

@@ -1,11 +1,10 @@
 // Screens whose texts stay English in every language: operator screens and surfaces whose wording is
 // fixed rather than translated. Each group says why; a screen moves here only for such a reason.
 export const SCREENS_ENGLISH_BY_DESIGN: Readonly<Record<string, readonly string[]>> = {
-  // The admin tabs not yet moved to the dictionary; the frame, Overview, Users, Zoviv access, AI Providers, Server and Memory are.
+  // The admin tabs not yet moved to the dictionary; the frame, Overview, Users, Zoviv access, AI Providers, Server, Memory and Features are.
   adminDashboard: [
     'admin/AdminAiHelpTab.tsx',
     'admin/AdminAiUsageTab.tsx',
-    'admin/AdminFeaturesTab.tsx',
     'admin/AdminSecurityTab.tsx',
     'admin/BackupsTab.tsx',
     'admin/BroadcastFormView.tsx',
