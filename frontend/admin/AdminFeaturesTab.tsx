@@ -48,7 +48,8 @@ export function AdminFeaturesTab({ analytics, loading, onRefresh, travelTipsCach
         </div>
         <div className="admin-empty">
           <TrendingUp size={28} aria-hidden="true" />
-          <p>{analytics?.message ?? t('admin.features.none')}</p>
+          {/* The service's one message here says there is no data yet; it is shown in the reader's language. */}
+          <p>{t('admin.features.none')}</p>
           <p className="admin-note">{t('admin.features.collected')}</p>
           <button type="button" className="admin-primary" onClick={onRefresh}>
             {t('admin.refresh')}
