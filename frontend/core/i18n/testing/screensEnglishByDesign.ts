@@ -1,7 +1,7 @@
 // Screens whose texts stay English in every language: operator screens and surfaces whose wording is
 // fixed rather than translated. Each group says why; a screen moves here only for such a reason.
 export const SCREENS_ENGLISH_BY_DESIGN: Readonly<Record<string, readonly string[]>> = {
-  // The admin tabs not yet moved to the dictionary; the frame, Overview, Users, Zoviv access, AI Providers, Server, Memory, Features and Logins are.
+  // The admin tabs not yet moved to the dictionary; the frame, Overview, Users, Zoviv access, AI Providers, Server, Memory, Features, Logins and City Images are.
   adminDashboard: [
     'admin/AdminAiHelpTab.tsx',
     'admin/AdminAiUsageTab.tsx',
@@ -9,7 +9,6 @@ export const SCREENS_ENGLISH_BY_DESIGN: Readonly<Record<string, readonly string[
     'admin/BackupsTab.tsx',
     'admin/BroadcastFormView.tsx',
     'admin/BroadcastsTab.tsx',
-    'admin/CityImagesTab.tsx',
     'admin/CodeAuditPanel.tsx',
     'admin/DonationsTab.tsx',
     'admin/PaidApisTab.tsx',
