@@ -1,20 +1,6 @@
 // Screens whose texts stay English in every language: operator screens and surfaces whose wording is
 // fixed rather than translated. Each group says why; a screen moves here only for such a reason.
 export const SCREENS_ENGLISH_BY_DESIGN: Readonly<Record<string, readonly string[]>> = {
-  // The admin tabs not yet moved to the dictionary; the frame, Overview, Users, Zoviv access, AI Providers, Server, Memory, Features, Logins and City Images are.
-  adminDashboard: [
-    'admin/AdminAiHelpTab.tsx',
-    'admin/AdminAiUsageTab.tsx',
-    'admin/AdminSecurityTab.tsx',
-    'admin/BackupsTab.tsx',
-    'admin/BroadcastFormView.tsx',
-    'admin/BroadcastsTab.tsx',
-    'admin/CodeAuditPanel.tsx',
-    'admin/DonationsTab.tsx',
-    'admin/PaidApisTab.tsx',
-    'admin/broadcastLooks.tsx',
-    'admin/BackupRotationTable.tsx',
-  ],
   // The support desk, and the support request a user sends to it, show fixed English texts.
   supportDesk: [
     'admin/support/SupportAgentPanel.tsx', 'admin/support/SupportImage.tsx', 'admin/support/SupportRequestModal.tsx',
