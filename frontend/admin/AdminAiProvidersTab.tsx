@@ -1,5 +1,6 @@
 import { Loader, Sparkles } from 'lucide-react';
 import { enabledList, isLastEnabled, shownProviderOptions, toggledProviders } from './aiProvidersModel';
+import { useAdminTexts } from './useAdminTexts';
 
 export interface AdminAiProvidersTabProps {
   providers: { enabledProviders?: string[] };
@@ -9,16 +10,17 @@ export interface AdminAiProvidersTabProps {
 
 export function AdminAiProvidersTab({ providers, loading, onSave }: AdminAiProvidersTabProps) {
   const enabled = enabledList(providers);
+  const { t } = useAdminTexts();
   return (
     <div className="admin-ai-providers">
       <h3 className="admin-tab-heading">
-        <Sparkles size={16} aria-hidden="true" /> AI Provider Configuration
+        <Sparkles size={16} aria-hidden="true" /> {t('admin.aiProviders.title')}
       </h3>
-      <p className="admin-note">Control which AI providers are available to users. Disabled providers will be hidden from the Settings menu.</p>
-      <p className="admin-note">This app&apos;s AI client speaks to Google Gemini only, so the other providers the service can list are not offered here.</p>
+      <p className="admin-note">{t('admin.aiProviders.intro')}</p>
+      <p className="admin-note">{t('admin.aiProviders.geminiOnly')}</p>
       {loading ? (
         <div className="admin-loading" role="status">
-          <Loader className="admin-spinner" size={18} aria-hidden="true" /> Saving...
+          <Loader className="admin-spinner" size={18} aria-hidden="true" /> {t('admin.aiProviders.saving')}
         </div>
       ) : null}
       <ul className="provider-options">
@@ -29,13 +31,13 @@ export function AdminAiProvidersTab({ providers, loading, onSave }: AdminAiProvi
             <li key={p.id} className={`provider-option ${on ? 'enabled' : 'disabled'}`} data-provider={p.id}>
               <div>
                 <strong>{p.name}</strong>
-                <div className="admin-note">{p.description}</div>
+                <div className="admin-note">{t(`admin.aiProviders.descriptions.${p.id}`)}</div>
               </div>
-              <label className="provider-switch" title={locked ? 'At least one provider must be enabled' : undefined}>
+              <label className="provider-switch" title={locked ? t('admin.aiProviders.lastOne') : undefined}>
                 <input
                   type="checkbox"
                   role="switch"
-                  aria-label={`${p.name} enabled`}
+                  aria-label={t('admin.aiProviders.enabledLabel', { name: p.name })}
                   checked={on}
                   disabled={loading || locked}
                   onChange={() => {
@@ -43,13 +45,13 @@ export function AdminAiProvidersTab({ providers, loading, onSave }: AdminAiProvi
                     if (next) onSave(next);
                   }}
                 />
-                {on ? 'Enabled' : 'Disabled'}
+                {on ? t('admin.aiProviders.enabled') : t('admin.aiProviders.disabled')}
               </label>
             </li>
           );
         })}
       </ul>
-      <p className="admin-note">Changes take effect immediately. Users will need to refresh the app to see updated provider list.</p>
+      <p className="admin-note">{t('admin.aiProviders.takesEffect')}</p>
     </div>
   );
 }

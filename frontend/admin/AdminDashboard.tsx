@@ -1,5 +1,4 @@
-// The administrators' window: the statistics the service keeps and one tool per tab. Texts are fixed
-// English: the dashboard is for the people who run the service.
+// The administrators' window: the statistics the service keeps and one tool per tab.
 import './admin.css';
 import './support/support.css';
 import { useCallback, useEffect, useState } from 'react';
@@ -29,6 +28,7 @@ import { loadAiHelpStats, loadAiProviders, loadAiUsage, loadFeatureAnalytics, lo
 import { OPERATIONS_TABS, OperationsTab } from './MoreAdminTabs';
 import { useServiceSession } from '../core/http/useServiceSession';
 import { serviceSession } from '../core/http/serviceClient';
+import { useAdminTexts } from './useAdminTexts';
 import { formatDateTime, interfaceLanguage } from '../core/i18n/formatters';
 
 export interface AdminDashboardProps {
@@ -41,7 +41,7 @@ export const ADMIN_MOBILE_MAX_WIDTH = 768;
 
 const isMobileWindow = () => window.innerWidth <= ADMIN_MOBILE_MAX_WIDTH;
 
-/** Loads the statistics into the store; the one shell failure the dashboard shows. */
+/** Loads the statistics into the store; the one shell failure the dashboard shows, as a dictionary key. */
 export async function loadAdminStats(): Promise<void> {
   const token = serviceSession();
   if (!token) return;
@@ -49,13 +49,15 @@ export async function loadAdminStats(): Promise<void> {
   try {
     const res = await adminFetch('/api/admin/stats');
     if (!res) return;
-    if (res.status === 403) throw new Error('Access denied. Admin only.');
-    if (!res.ok) throw new Error('Failed to fetch stats');
+    if (res.status === 403) throw new Error('admin.errors.accessDenied');
+    if (!res.ok) throw new Error('admin.errors.statsFailed');
     const stats = (await res.json()) as AdminStats;
     // An answer for a session that has since gone is dropped.
     if (adminState().token === token) updateAdminState({ stats, error: null });
   } catch (error) {
-    if (adminState().token === token) updateAdminState({ error: (error as Error).message });
+    // A failed connection says no more than a refused one.
+    const key = (error as Error).message === 'admin.errors.accessDenied' ? 'admin.errors.accessDenied' : 'admin.errors.statsFailed';
+    if (adminState().token === token) updateAdminState({ error: key });
   } finally {
     if (adminState().token === token) updateAdminState({ initialLoading: false, statsRefreshing: false });
   }
@@ -125,6 +127,7 @@ function TabView({ tab, state, stats, reload }: { tab: AdminTabId; state: AdminS
 
 export function AdminDashboard({ isOpen, onClose }: AdminDashboardProps) {
   const token = useServiceSession();
+  const { t } = useAdminTexts();
   claimAdminState();
   const state = useAdminState();
   const [isMobile, setIsMobile] = useState(isMobileWindow);
@@ -144,7 +147,7 @@ export function AdminDashboard({ isOpen, onClose }: AdminDashboardProps) {
     if (!isOpen) return;
     if (!token) {
       // Nothing can be asked without a session; say so rather than spin.
-      updateAdminState({ initialLoading: false, error: 'Sign in again to open the Admin Dashboard.' });
+      updateAdminState({ initialLoading: false, error: 'admin.errors.signInAgain' });
       return;
     }
     updateAdminState({ initialLoading: true });
@@ -160,38 +163,41 @@ export function AdminDashboard({ isOpen, onClose }: AdminDashboardProps) {
 
   if (!isOpen) return null;
   const tabs = shownAdminTabs();
-  const active = tabs.some((t) => t.id === state.activeTab) ? state.activeTab : 'overview';
+  const active = tabs.some((tab) => tab.id === state.activeTab) ? state.activeTab : 'overview';
   const mobile = isMobile ? ' mobile-fullscreen' : '';
 
   let body;
   if (state.initialLoading && !state.stats) {
     body = (
       <div className="admin-loading" role="status">
-        <Loader className="admin-spinner" size={24} aria-hidden="true" /> Loading admin stats...
+        <Loader className="admin-spinner" size={24} aria-hidden="true" /> {t('admin.loadingStats')}
       </div>
     );
   } else if (state.error) {
     body = (
       <div className="admin-error" role="alert">
         <TriangleAlert size={28} aria-hidden="true" />
-        <p>{state.error}</p>
+        <p>{t(state.error)}</p>
       </div>
     );
   } else if (state.stats) {
     body = (
       <>
-        <div className="admin-tabs" role="tablist" aria-label="Admin sections">
-          {tabs.map(({ id, icon: Icon, label }) => (
+        <div className="admin-tabs" role="tablist" aria-label={t('admin.sections')}>
+          {tabs.map(({ id, icon: Icon }) => {
+            const label = t(`admin.tabs.${id}`);
+            return (
             <button key={id} type="button" role="tab" aria-selected={active === id} aria-label={label} title={label} className={active === id ? 'active' : ''} onClick={() => updateAdminState({ activeTab: id })}>
               <Icon size={15} aria-hidden="true" />
               <span aria-hidden="true">{label}</span>
             </button>
-          ))}
+            );
+          })}
         </div>
-        <div className="admin-tab-body" role="tabpanel" aria-label={tabs.find((t) => t.id === active)?.label}>
+        <div className="admin-tab-body" role="tabpanel" aria-label={t(`admin.tabs.${active}`)}>
           <TabView tab={active} state={state} stats={state.stats} reload={reload} />
         </div>
-        <footer className="admin-footer">Last updated: {formatDateTime(interfaceLanguage(), state.stats.timestamp)}</footer>
+        <footer className="admin-footer">{t('admin.lastUpdated', { when: formatDateTime(interfaceLanguage(), state.stats.timestamp) })}</footer>
       </>
     );
   }
@@ -201,19 +207,19 @@ export function AdminDashboard({ isOpen, onClose }: AdminDashboardProps) {
       <div className={`admin-panel${mobile}`} role="dialog" aria-modal="true" aria-labelledby="admin-dashboard-title">
         <header className="admin-header">
           {isMobile ? (
-            <button type="button" className="admin-icon-button" title="Back" aria-label="Back" onClick={onClose}>
+            <button type="button" className="admin-icon-button" title={t('admin.back')} aria-label={t('admin.back')} onClick={onClose}>
               <ArrowLeft size={18} />
             </button>
           ) : (
             <Shield size={20} aria-hidden="true" />
           )}
-          <h2 id="admin-dashboard-title">Admin Dashboard</h2>
+          <h2 id="admin-dashboard-title">{t('admin.title')}</h2>
           <span className="admin-header-spacer" />
-          <button type="button" className="admin-icon-button" title="Refresh stats" aria-label="Refresh stats" disabled={state.statsRefreshing} onClick={reload}>
+          <button type="button" className="admin-icon-button"  title={t('admin.refreshStats')} aria-label={t('admin.refreshStats')} disabled={state.statsRefreshing} onClick={reload}>
             {state.statsRefreshing ? <Loader size={16} className="admin-spinner" /> : <RefreshCw size={16} />}
           </button>
           {isMobile ? null : (
-            <button type="button" className="admin-icon-button" title="Close" aria-label="Close" onClick={onClose}>
+            <button type="button" className="admin-icon-button" title={t('admin.close')} aria-label={t('admin.close')} onClick={onClose}>
               <X size={18} />
             </button>
           )}

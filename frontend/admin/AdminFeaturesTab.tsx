@@ -3,8 +3,9 @@ import { ChartColumn, FolderOpen, Hash, Lightbulb, Loader, RefreshCw, TrendingUp
 import { AdminStatCard } from './adminWidgets';
 import type { AdminStats } from './adminTypes';
 import type { FeatureAnalyticsReport } from './adminShellTypes';
+import { useAdminTexts } from './useAdminTexts';
+import { formatDateTime, formatNumber } from '../core/i18n/formatters';
 import { adoptionLook, FEATURE_CATALOGUE_INDEX, FEATURE_SORTS, featureRows, featureSummary, type FeatureSort } from './featuresModel';
-import { formatDateTime, interfaceLanguage } from '../core/i18n/formatters';
 
 export interface AdminFeaturesTabProps {
   analytics: FeatureAnalyticsReport | null;
@@ -15,12 +16,13 @@ export interface AdminFeaturesTabProps {
 
 function TipsCard({ cache }: { cache: AdminFeaturesTabProps['travelTipsCache'] }) {
   const hasRate = cache?.hitRate !== undefined && cache.hitRate !== null;
+  const { t } = useAdminTexts();
   return (
     <AdminStatCard
       icon={Lightbulb}
-      label="Travel Tips Cache"
+      label={t('admin.overview.travelTipsCache')}
       value={hasRate ? `${cache.hitRate}%` : '—'}
-      subtext={cache && (cache.lookups ?? 0) > 0 ? `${cache.hits ?? 0} hits / ${cache.lookups} lookups` : 'No timezone-advice lookups yet'}
+      subtext={cache && (cache.lookups ?? 0) > 0 ? t('admin.features.tipsHits', { hits: cache.hits ?? 0, lookups: cache.lookups ?? 0 }) : t('admin.features.tipsNone')}
     />
   );
 }
@@ -29,11 +31,12 @@ export function AdminFeaturesTab({ analytics, loading, onRefresh, travelTipsCach
   const [sort, setSort] = useState<FeatureSort>('adoption');
   const rows = useMemo(() => (analytics && !analytics.message ? featureRows(analytics, sort) : []), [analytics, sort]);
   const summary = useMemo(() => featureSummary(rows), [rows]);
+  const { t, tCount, language } = useAdminTexts();
 
   if (loading) {
     return (
       <div className="admin-loading" role="status">
-        <Loader className="admin-spinner" size={20} aria-hidden="true" /> Loading feature analytics...
+        <Loader className="admin-spinner" size={20} aria-hidden="true" /> {t('admin.features.loading')}
       </div>
     );
   }
@@ -45,10 +48,11 @@ export function AdminFeaturesTab({ analytics, loading, onRefresh, travelTipsCach
         </div>
         <div className="admin-empty">
           <TrendingUp size={28} aria-hidden="true" />
-          <p>{analytics?.message ?? 'No feature analytics available yet'}</p>
-          <p className="admin-note">Analytics are collected as users interact with features.</p>
+          {/* The service's one message here says there is no data yet; it is shown in the reader's language. */}
+          <p>{t('admin.features.none')}</p>
+          <p className="admin-note">{t('admin.features.collected')}</p>
           <button type="button" className="admin-primary" onClick={onRefresh}>
-            Refresh
+            {t('admin.refresh')}
           </button>
         </div>
       </div>
@@ -57,25 +61,25 @@ export function AdminFeaturesTab({ analytics, loading, onRefresh, travelTipsCach
   return (
     <div className="admin-features">
       <div className="stat-grid">
-        <AdminStatCard icon={Users} label="Users Tracked" value={analytics.totalUsers} subtext="With analytics data" />
-        <AdminStatCard icon={ChartColumn} label="Features Used" value={`${summary.featuresUsed}/${FEATURE_CATALOGUE_INDEX.size}`} subtext="Features with usage" />
-        <AdminStatCard icon={TrendingUp} label="Avg Adoption" value={`${Number(summary.averageAdoption)}%`} subtext="Across features with usage" />
+        <AdminStatCard icon={Users} label={t('admin.features.usersTracked')} value={analytics.totalUsers} subtext={t('admin.features.withData')} />
+        <AdminStatCard icon={ChartColumn} label={t('admin.features.featuresUsed')} value={`${summary.featuresUsed}/${FEATURE_CATALOGUE_INDEX.size}`} subtext={t('admin.features.withUsage')} />
+        <AdminStatCard icon={TrendingUp} label={t('admin.features.avgAdoption')} value={`${Number(summary.averageAdoption)}%`} subtext={t('admin.features.acrossUsed')} />
         <TipsCard cache={travelTipsCache} />
       </div>
       <div className="admin-controls">
-        <button type="button" className="admin-icon-button" title="Refresh" aria-label="Refresh" onClick={onRefresh}>
+        <button type="button" className="admin-icon-button" title={t('admin.refresh')} aria-label={t('admin.refresh')} onClick={onRefresh}>
           <RefreshCw size={15} aria-hidden="true" />
         </button>
-        <select aria-label="Sort features" value={sort} onChange={(e) => setSort(e.target.value as FeatureSort)}>
+        <select aria-label={t('admin.features.sortLabel')} value={sort} onChange={(e) => setSort(e.target.value as FeatureSort)}>
           {FEATURE_SORTS.map((o) => (
             <option key={o.value} value={o.value}>
-              {o.label}
+              {t(`admin.features.sorts.${o.value}`)}
             </option>
           ))}
         </select>
       </div>
       <h4>
-        <ChartColumn size={15} aria-hidden="true" /> Feature Adoption Rates
+        <ChartColumn size={15} aria-hidden="true" /> {t('admin.features.adoptionRates')}
       </h4>
       <ul className="feature-rows">
         {rows.map((r) => (
@@ -86,14 +90,14 @@ export function AdminFeaturesTab({ analytics, loading, onRefresh, travelTipsCach
               <span style={{ width: `${Math.min(100, Number.parseFloat(String(r.adoptionRate)) || 0)}%` }} />
             </span>
             <span className="feature-rate">{r.adoptionRate}%</span>
-            <span title="Users who used this feature">
+            <span title={t('admin.features.usersTitle')}>
               <Users size={12} aria-hidden="true" /> {r.usersCount}
             </span>
-            <span title="Total times used">
+            <span title={t('admin.features.totalTitle')}>
               <Hash size={12} aria-hidden="true" /> {r.totalUseCount}
             </span>
-            <span title="Average uses per user">
-              <ChartColumn size={12} aria-hidden="true" /> {r.avgUseCount}x
+            <span title={t('admin.features.averageTitle')}>
+              <ChartColumn size={12} aria-hidden="true" /> {t('admin.features.times', { count: r.avgUseCount })}
             </span>
           </li>
         ))}
@@ -101,20 +105,20 @@ export function AdminFeaturesTab({ analytics, loading, onRefresh, travelTipsCach
       {summary.categories.length ? (
         <>
           <h4>
-            <FolderOpen size={15} aria-hidden="true" /> Category Summary
+            <FolderOpen size={15} aria-hidden="true" /> {t('admin.features.categories')}
           </h4>
           <div className="stat-grid">
             {summary.categories.map((c) => (
               <div key={c.label} className="stat-card category-card">
                 <div className="stat-label">{c.label}</div>
-                <div className="stat-value">{c.mean.toFixed(1)}% avg</div>
-                <div className="stat-subtext">{c.count} features</div>
+                <div className="stat-value">{t('admin.features.categoryMean', { mean: formatNumber(language, c.mean, { minimumFractionDigits: 1, maximumFractionDigits: 1 }) })}</div>
+                <div className="stat-subtext">{tCount('admin.features.featureCount', c.count)}</div>
               </div>
             ))}
           </div>
         </>
       ) : null}
-      <footer className="admin-note">Last updated: {analytics.lastUpdated ? formatDateTime(interfaceLanguage(), analytics.lastUpdated) : 'N/A'}</footer>
+      <footer className="admin-note">{t('admin.lastUpdated', { when: analytics.lastUpdated ? formatDateTime(language, analytics.lastUpdated) : t('admin.features.notAvailable') })}</footer>
     </div>
   );
 }

@@ -3,21 +3,25 @@ import { Brain, Layers, Loader, Package, RefreshCw, Trash2 } from 'lucide-react'
 import { formatBytes, sampleHeapUsage, takeMemorySnapshot, type MemorySnapshot } from '../core/memoryDiagnostics';
 import { AdminInfoRow } from './adminWidgets';
 import { MemoryRootsTable } from './MemoryRootsTable';
+import { useAdminTexts } from './useAdminTexts';
+import { formatNumber } from '../core/i18n/formatters';
 import { HEAP_SAMPLE_INTERVAL_MS, HEAP_SAMPLE_LIMIT, SPARK_HEIGHT, SPARK_WIDTH, appendSample, percentOf, sparklinePoints, type HeapSample } from './memoryTabModel';
-import { formatNumber, interfaceLanguage } from '../core/i18n/formatters';
 
-const count = (n: number) => formatNumber(interfaceLanguage(), n);
+// Browser interfaces named as they are written, in every language.
+const HEAP_COUNTERS_API = 'performance.memory';
+const UA_MEMORY_API = 'measureUserAgentSpecificMemory()';
 const gc = () => (globalThis as { gc?: () => void }).gc;
 
 export function HeapSparkline({ samples, limit }: { samples: readonly HeapSample[]; limit: number }) {
   const points = sparklinePoints(samples, limit);
+  const { t, tCount } = useAdminTexts();
   if (!points) return null;
   const first = formatBytes(samples[0].usedJSHeapSize);
   const last = formatBytes(samples[samples.length - 1].usedJSHeapSize);
   return (
     <figure className="heap-sparkline">
-      <svg viewBox={`0 0 ${SPARK_WIDTH} ${SPARK_HEIGHT}`} preserveAspectRatio="none" role="img" aria-label="Heap usage over time">
-        <title>{`${first} → ${last} over ${samples.length} samples`}</title>
+      <svg viewBox={`0 0 ${SPARK_WIDTH} ${SPARK_HEIGHT}`} preserveAspectRatio="none" role="img" aria-label={t('admin.memory.sparkline')}>
+        <title>{tCount('admin.memory.sparklineTitle', samples.length, { first, last })}</title>
         <polyline points={points} fill="none" stroke="#6366f1" strokeWidth={2} />
       </svg>
       <figcaption>
@@ -28,6 +32,8 @@ export function HeapSparkline({ samples, limit }: { samples: readonly HeapSample
 }
 
 export function AdminMemoryTab() {
+  const { t, language } = useAdminTexts();
+  const count = (n: number) => formatNumber(language, n);
   const [snapshot, setSnapshot] = useState<MemorySnapshot | null>(null);
   const [inspecting, setInspecting] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -74,18 +80,18 @@ export function AdminMemoryTab() {
       <section className="admin-section">
         <div className="admin-tab-heading">
           <h3>
-            <Brain size={16} aria-hidden="true" /> Script heap of this browser
+            <Brain size={16} aria-hidden="true" /> {t('admin.memory.title')}
           </h3>
           <span className="admin-header-spacer" />
           <label>
-            <input type="checkbox" checked={sampling} onChange={(e) => setSampling(e.target.checked)} /> Sample every 5s
+            <input type="checkbox" checked={sampling} onChange={(e) => setSampling(e.target.checked)} /> {t('admin.memory.sample')}
           </label>
           {collect ? (
             <button
               type="button"
               className="admin-icon-button"
-              title="gc() then inspect"
-              aria-label="gc() then inspect"
+              title={t('admin.memory.gc')}
+              aria-label={t('admin.memory.gc')}
               onClick={() => {
                 try {
                   collect();
@@ -98,28 +104,27 @@ export function AdminMemoryTab() {
               <Trash2 size={15} />
             </button>
           ) : null}
-          <button type="button" className="admin-icon-button" disabled={inspecting} title="Walk Quillvane's objects and attribute the heap" aria-label="Walk Quillvane's objects and attribute the heap" onClick={() => void inspect()}>
+          <button type="button" className="admin-icon-button" disabled={inspecting} title={t('admin.memory.inspect')} aria-label={t('admin.memory.inspect')} onClick={() => void inspect()}>
             {inspecting ? <Loader size={15} className="admin-spinner" /> : <RefreshCw size={15} />}
           </button>
         </div>
         <p className="admin-note">
-          This device only. Heap counters come from <code>performance.memory</code>; the attribution below walks the objects Quillvane holds in memory and estimates what each retains. Sizes only — no
-          note, contact, or attachment content is read into the report.
+          {t('admin.memory.noteBefore')} <code>{HEAP_COUNTERS_API}</code>{t('admin.memory.noteAfter')}
         </p>
         {heap ? (
           <>
             <div className="heap-gauge">
               <div className="heap-gauge-fill" style={{ width: `${percentOf(heap.usedJSHeapSize, heap.jsHeapSizeLimit)}%` }} />
-              <div className="heap-gauge-marker" title={`Allocated: ${formatBytes(heap.totalJSHeapSize)}`} style={{ left: `${percentOf(heap.totalJSHeapSize, heap.jsHeapSizeLimit)}%` }} />
+              <div className="heap-gauge-marker" title={t('admin.memory.allocatedTitle', { size: formatBytes(heap.totalJSHeapSize) })} style={{ left: `${percentOf(heap.totalJSHeapSize, heap.jsHeapSizeLimit)}%` }} />
             </div>
             <p className="heap-labels">
-              Used <strong>{formatBytes(heap.usedJSHeapSize)}</strong> Allocated <strong>{formatBytes(heap.totalJSHeapSize)}</strong> Limit <strong>{formatBytes(heap.jsHeapSizeLimit)}</strong>
+              {t('admin.memory.used')} <strong>{formatBytes(heap.usedJSHeapSize)}</strong> {t('admin.memory.allocated')} <strong>{formatBytes(heap.totalJSHeapSize)}</strong> {t('admin.memory.limit')} <strong>{formatBytes(heap.jsHeapSizeLimit)}</strong>
             </p>
             <HeapSparkline samples={samples.slice(-HEAP_SAMPLE_LIMIT)} limit={heap.jsHeapSizeLimit} />
           </>
         ) : (
           <p className="admin-note">
-            This browser does not expose heap counters (Chrome, Edge, the Android web view and the desktop app do). The attribution below still estimates what Quillvane&apos;s objects retain.
+            {t('admin.memory.noCounters')}
           </p>
         )}
       </section>
@@ -136,7 +141,7 @@ export function AdminMemoryTab() {
         <>
           <section className="admin-section">
             <h3>
-              <Package size={16} aria-hidden="true" /> Where the heap goes
+              <Package size={16} aria-hidden="true" /> {t('admin.memory.where')}
             </h3>
             {snapshot.groups.map((g) => (
               <div key={g.group} className="memory-bar-row">
@@ -149,7 +154,7 @@ export function AdminMemoryTab() {
             ))}
             {snapshot.unattributedBytes !== null ? (
               <div className="memory-bar-row muted">
-                <span>Unattributed</span>
+                <span>{t('admin.memory.unattributed')}</span>
                 <span className="provider-bar-track">
                   <span className="provider-bar-fill" style={{ width: `${percentOf(snapshot.unattributedBytes, total)}%`, background: '#9ca3af', display: 'block' }} />
                 </span>
@@ -157,8 +162,7 @@ export function AdminMemoryTab() {
               </div>
             ) : null}
             <p className="admin-note">
-              Unattributed covers the component framework&apos;s tree, the rich-text editor kit&apos;s internals, closures, compiled code, browser-side caches, and any object that no root registered. When
-              it dominates, look for an owner that is not registered yet rather than a leak in the rows below. An object reachable from several roots is charged to the first one that reached it.
+              {t('admin.memory.unattributedNote')}
             </p>
           </section>
 
@@ -166,19 +170,19 @@ export function AdminMemoryTab() {
 
           <section className="admin-section">
             <h3>
-              <Layers size={16} aria-hidden="true" /> Outside the script heap
+              <Layers size={16} aria-hidden="true" /> {t('admin.memory.outside')}
             </h3>
-            <AdminInfoRow label="Buffers and blobs held by the roots" value={formatBytes(snapshot.externalBytes)} />
+            <AdminInfoRow label={t('admin.memory.buffers')} value={formatBytes(snapshot.externalBytes)} />
             {snapshot.dom ? (
               <>
-                <AdminInfoRow label="DOM elements" value={count(snapshot.dom.elements)} />
-                <AdminInfoRow label="Rich-text editor nodes" value={count(snapshot.dom.editorNodes)} />
-                <AdminInfoRow label="Images in DOM" value={count(snapshot.dom.images)} />
-                <AdminInfoRow label="Inline data: URIs in DOM" value={`${count(snapshot.dom.dataUriCount)} · ${formatBytes(snapshot.dom.dataUriBytes)}`} />
+                <AdminInfoRow label={t('admin.memory.domElements')} value={count(snapshot.dom.elements)} />
+                <AdminInfoRow label={t('admin.memory.editorNodes')} value={count(snapshot.dom.editorNodes)} />
+                <AdminInfoRow label={t('admin.memory.images')} value={count(snapshot.dom.images)} />
+                <AdminInfoRow label={t('admin.memory.dataUris')} value={`${count(snapshot.dom.dataUriCount)} · ${formatBytes(snapshot.dom.dataUriBytes)}`} />
               </>
             ) : null}
-            {snapshot.storage ? <AdminInfoRow label="Local database and cache on disk (not heap)" value={`${formatBytes(snapshot.storage.usage)} of ${formatBytes(snapshot.storage.quota)}`} /> : null}
-            {snapshot.uaMemory ? <AdminInfoRow label="measureUserAgentSpecificMemory()" value={formatBytes(snapshot.uaMemory.bytes)} /> : null}
+            {snapshot.storage ? <AdminInfoRow label={t('admin.memory.storage')} value={t('admin.memory.usageOf', { usage: formatBytes(snapshot.storage.usage), quota: formatBytes(snapshot.storage.quota) })} /> : null}
+            {snapshot.uaMemory ? <AdminInfoRow label={UA_MEMORY_API} value={formatBytes(snapshot.uaMemory.bytes)} /> : null}
           </section>
         </>
       ) : null}

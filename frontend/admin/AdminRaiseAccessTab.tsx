@@ -2,6 +2,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { adminTabRequest } from './client/adminRequest';
 import { formatAdminRelativeTime } from './adminTime';
 import { useServiceSession } from '../core/http/useServiceSession';
+import { useAdminTexts } from './useAdminTexts';
+import type { TranslateFn } from '../core/i18n';
 
 export interface RaiseAccessMember {
   email: string;
@@ -13,11 +15,13 @@ export interface RaiseAccessMember {
   addedBy?: string | null;
 }
 
-export const roleLabel = (role: string) => (role === 'banker' ? 'The bankers' : 'Management');
-const FAILED = 'Zoviv access request failed';
+export const roleLabel = (t: TranslateFn, role: string) => (role === 'banker' ? t('admin.raiseAccess.bankers') : t('admin.raiseAccess.management'));
+const COLUMNS = ['email', 'side', 'account', 'added', 'by'] as const;
 
 export function AdminRaiseAccessTab() {
   const authToken = useServiceSession();
+  const { t } = useAdminTexts();
+  const failed = t('admin.raiseAccess.failed');
   const [members, setMembers] = useState<RaiseAccessMember[]>([]);
   const [email, setEmail] = useState('');
   const [role, setRole] = useState<'management' | 'banker'>('management');
@@ -29,7 +33,7 @@ export function AdminRaiseAccessTab() {
   const run = useCallback(
     async (path: string, options: Parameters<typeof adminTabRequest>[2], log: string): Promise<boolean> => {
       try {
-        const body = await adminTabRequest<{ members?: RaiseAccessMember[] }>(path, FAILED, options);
+        const body = await adminTabRequest<{ members?: RaiseAccessMember[] }>(path, failed, options);
         if (!body) return false;
         setMembers(body.members ?? []);
         setError('');
@@ -40,7 +44,7 @@ export function AdminRaiseAccessTab() {
         return false;
       }
     },
-    [],
+    [failed],
   );
 
   const load = useCallback(async () => {
@@ -70,15 +74,14 @@ export function AdminRaiseAccessTab() {
   return (
     <div className="admin-raise-access">
       <div className="admin-tab-heading">
-        <h3>Zoviv access</h3>
+        <h3>{t('admin.raiseAccess.title')}</h3>
         <span className="admin-header-spacer" />
         <button type="button" className="admin-primary" disabled={loading} onClick={() => void load()}>
-          Refresh
+          {t('admin.refresh')}
         </button>
       </div>
       <p className="admin-note">
-        People on this list see the Zoviv tab: the shared Series C pipeline, its connected email folders, calendars and the AI assistant. Management sees everything; the bankers see the pipeline and
-        the deal room but not notes marked management-only. Roles and expertise can also be changed by the management team on the Zoviv Round tab.
+        {t('admin.raiseAccess.intro')}
       </p>
       <form
         className="admin-controls"
@@ -87,13 +90,13 @@ export function AdminRaiseAccessTab() {
           void add();
         }}
       >
-        <input type="email" required placeholder="name@example.com" aria-label="Email to give Zoviv access" value={email} onChange={(e) => setEmail(e.target.value)} />
-        <select aria-label="Role" value={role} onChange={(e) => setRole(e.target.value as 'management' | 'banker')}>
-          <option value="management">Management</option>
-          <option value="banker">The bankers</option>
+        <input type="email" required placeholder={t('admin.raiseAccess.emailPlaceholder')} aria-label={t('admin.raiseAccess.emailLabel')} value={email} onChange={(e) => setEmail(e.target.value)} />
+        <select aria-label={t('admin.raiseAccess.role')} value={role} onChange={(e) => setRole(e.target.value as 'management' | 'banker')}>
+          <option value="management">{t('admin.raiseAccess.management')}</option>
+          <option value="banker">{t('admin.raiseAccess.bankers')}</option>
         </select>
         <button type="submit" className="admin-primary" disabled={busy || !email.trim()}>
-          Add
+          {t('admin.raiseAccess.add')}
         </button>
       </form>
       {error ? (
@@ -102,43 +105,43 @@ export function AdminRaiseAccessTab() {
         </p>
       ) : null}
       {loading ? (
-        <p>Loading…</p>
+        <p>{t('admin.loading')}</p>
       ) : (
         <table className="admin-table">
           <thead>
             <tr>
-              {['Email', 'Side', 'Quillvane account', 'Added', 'By'].map((h) => (
-                <th key={h}>{h}</th>
+              {COLUMNS.map((c) => (
+                <th key={c}>{t(`admin.raiseAccess.columns.${c}`)}</th>
               ))}
-              <th aria-label="Actions" />
+              <th aria-label={t('admin.raiseAccess.actions')} />
             </tr>
           </thead>
           <tbody>
             {members.length === 0 ? (
               <tr>
-                <td colSpan={6}>Nobody has Zoviv access.</td>
+                <td colSpan={6}>{t('admin.raiseAccess.empty')}</td>
               </tr>
             ) : (
               members.map((m) => (
                 <tr key={m.email} data-email={m.email}>
                   <td>{m.email}</td>
-                  <td>{roleLabel(m.role)}</td>
-                  <td>{m.hasAccount ? 'Yes' : m.unconfirmedAccount ? 'Address not confirmed yet' : 'Not signed up yet'}</td>
+                  <td>{roleLabel(t, m.role)}</td>
+                  <td>{m.hasAccount ? t('admin.raiseAccess.hasAccount') : m.unconfirmedAccount ? t('admin.raiseAccess.unconfirmed') : t('admin.raiseAccess.notSignedUp')}</td>
                   <td>{m.addedAt ? formatAdminRelativeTime(m.addedAt) : '—'}</td>
                   <td>{m.addedBy || '—'}</td>
                   <td>
                     {confirming === m.email ? (
                       <>
                         <button type="button" className="admin-danger" disabled={busy} onClick={() => void remove(m.email)}>
-                          Confirm remove
+                          {t('admin.raiseAccess.confirmRemove')}
                         </button>{' '}
                         <button type="button" onClick={() => setConfirming(null)}>
-                          Cancel
+                          {t('admin.raiseAccess.cancel')}
                         </button>
                       </>
                     ) : (
                       <button type="button" onClick={() => setConfirming(m.email)}>
-                        Remove
+                        {t('admin.raiseAccess.remove')}
                       </button>
                     )}
                   </td>

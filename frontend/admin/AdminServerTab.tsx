@@ -7,10 +7,13 @@ import { queueUserLabel, type EmailQueueStorageReport } from './serverTabModel';
 import { DiskExplorer } from './DiskExplorer';
 import { RefreshButton } from './RefreshButton';
 import { useServiceSession } from '../core/http/useServiceSession';
-import { formatDate, interfaceLanguage } from '../core/i18n/formatters';
+import { useAdminTexts } from './useAdminTexts';
+import { formatDate, formatNumber } from '../core/i18n/formatters';
 
 export function EmailQueueStorage() {
   const authToken = useServiceSession();
+  const { t } = useAdminTexts();
+  const failed = t('admin.server.queueFailed');
   const [report, setReport] = useState<EmailQueueStorageReport | null>(null);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -20,7 +23,7 @@ export function EmailQueueStorage() {
     setLoading(true);
     setError(null);
     try {
-      const body = await adminTabRequest<EmailQueueStorageReport>('/api/admin/email-queue-storage', 'Failed to load email queue storage');
+      const body = await adminTabRequest<EmailQueueStorageReport>('/api/admin/email-queue-storage', failed);
       if (body) setReport(body);
     } catch (err) {
       console.error('Email queue storage failed:', (err as Error).stack ?? err);
@@ -28,23 +31,23 @@ export function EmailQueueStorage() {
     } finally {
       setLoading(false);
     }
-  }, [authToken]);
+  }, [authToken, failed]);
 
   useEffect(() => {
     void load();
   }, [load]);
 
   return (
-    <section className="admin-section email-queue-storage" aria-label="Email Queue Storage">
+    <section className="admin-section email-queue-storage" aria-label={t('admin.server.queueTitle')}>
       <div className="admin-tab-heading">
         <h4>
-          <Mail size={15} aria-hidden="true" /> Email Queue Storage
+          <Mail size={15} aria-hidden="true" /> {t('admin.server.queueTitle')}
         </h4>
         <span className="admin-header-spacer" />
-        <RefreshButton label="Refresh email queue storage" busy={loading} onClick={() => void load()} />
+        <RefreshButton label={t('admin.server.queueRefresh')} busy={loading} onClick={() => void load()} />
       </div>
       <p className="admin-note">
-        Pending inbound mail on disk, and the letters the local outboxes hold. Total: <strong>{report ? report.totalSize : '—'}</strong>
+        {t('admin.server.queueNote')} <strong>{report ? report.totalSize : '—'}</strong>
       </p>
       {error ? <p className="admin-error-line disk-error">{error}</p> : null}
       {report ? (
@@ -56,18 +59,18 @@ export function EmailQueueStorage() {
               </li>
             ))}
           </ul>
-          <h5>Top 3 users by queue size</h5>
+          <h5>{t('admin.server.queueTop')}</h5>
           <table className="admin-table">
             <thead>
               <tr>
-                <th>User</th>
-                <th>Queue size</th>
+                <th>{t('admin.server.queueUser')}</th>
+                <th>{t('admin.server.queueSize')}</th>
               </tr>
             </thead>
             <tbody>
               {report.topUsers.length === 0 ? (
                 <tr>
-                  <td colSpan={2}>No queued email for any user</td>
+                  <td colSpan={2}>{t('admin.server.queueEmpty')}</td>
                 </tr>
               ) : (
                 report.topUsers.map((u) => (
@@ -87,34 +90,35 @@ export function EmailQueueStorage() {
 
 export function AdminServerTab({ stats }: { stats: AdminStats }) {
   const { server, donations } = stats;
+  const { t, language } = useAdminTexts();
   return (
     <div className="admin-server">
       <section className="admin-section">
         <h4>
-          <Monitor size={15} aria-hidden="true" /> System Information
+          <Monitor size={15} aria-hidden="true" /> {t('admin.server.system')}
         </h4>
-        <AdminInfoRow label="Platform" value={`${server.platform} (${server.arch})`} />
-        <AdminInfoRow label="Hostname" value={server.hostname} />
-        <AdminInfoRow label="Node.js" value={server.nodeVersion} />
-        <AdminInfoRow label="CPU Cores" value={server.cpuCount} />
-        <AdminInfoRow label="Uptime" value={server.uptimeFormatted} />
+        <AdminInfoRow label={t('admin.server.platform')} value={`${server.platform} (${server.arch})`} />
+        <AdminInfoRow label={t('admin.server.hostname')} value={server.hostname} />
+        <AdminInfoRow label={t('admin.server.nodeVersion')} value={server.nodeVersion} />
+        <AdminInfoRow label={t('admin.server.cpuCores')} value={server.cpuCount} />
+        <AdminInfoRow label={t('admin.overview.uptime')} value={server.uptimeFormatted} />
       </section>
       <section className="admin-section">
         <h4>
-          <MemoryStick size={15} aria-hidden="true" /> Memory Usage
+          <MemoryStick size={15} aria-hidden="true" /> {t('admin.server.memory')}
         </h4>
-        <AdminInfoRow label="System Total" value={server.systemMemory.total} />
-        <AdminInfoRow label="System Free" value={server.systemMemory.free} />
-        <AdminInfoRow label="System Used" value={server.systemMemory.usedPercent} />
-        <AdminInfoRow label="Process Heap" value={server.memoryUsage.heapUsed} />
-        <AdminInfoRow label="Process RSS" value={server.memoryUsage.rss} />
+        <AdminInfoRow label={t('admin.server.systemTotal')} value={server.systemMemory.total} />
+        <AdminInfoRow label={t('admin.server.systemFree')} value={server.systemMemory.free} />
+        <AdminInfoRow label={t('admin.server.systemUsed')} value={server.systemMemory.usedPercent} />
+        <AdminInfoRow label={t('admin.server.processHeap')} value={server.memoryUsage.heapUsed} />
+        <AdminInfoRow label={t('admin.server.processRss')} value={server.memoryUsage.rss} />
       </section>
       <section className="admin-section">
         <h4>
-          <ChartLine size={15} aria-hidden="true" /> Load Average
+          <ChartLine size={15} aria-hidden="true" /> {t('admin.server.loadAverage')}
         </h4>
-        {['1 min', '5 min', '15 min'].map((label, i) => (
-          <AdminInfoRow key={label} label={label} value={(server.loadAverage[i] ?? 0).toFixed(2)} />
+        {[1, 5, 15].map((minutes, i) => (
+          <AdminInfoRow key={minutes} label={t('admin.server.loadMinutes', { minutes })} value={formatNumber(language, server.loadAverage[i] ?? 0, { minimumFractionDigits: 2, maximumFractionDigits: 2 })} />
         ))}
       </section>
       <EmailQueueStorage />
@@ -122,12 +126,12 @@ export function AdminServerTab({ stats }: { stats: AdminStats }) {
       {donations.donations.length > 0 ? (
         <section className="admin-section">
           <h4>
-            <Heart size={15} aria-hidden="true" /> Donation History
+            <Heart size={15} aria-hidden="true" /> {t('admin.server.donations')}
           </h4>
           <ul>
             {donations.donations.slice(0, 10).map((d, i) => (
               <li key={i}>
-                €{(d.amount / 100).toFixed(2)} · {d.email || 'Anonymous'} · {d.createdAt ? formatDate(interfaceLanguage(), d.createdAt) : '—'}
+                {formatNumber(language, d.amount / 100, { style: 'currency', currency: 'EUR' })} · {d.email || t('admin.server.anonymous')} · {d.createdAt ? formatDate(language, d.createdAt) : '—'}
               </li>
             ))}
           </ul>

@@ -18,33 +18,37 @@ import {
 } from './adminUsers';
 import { AdminWipePanel } from './AdminWipePanel';
 import { useServiceSession } from '../core/http/useServiceSession';
+import { useAdminTexts } from './useAdminTexts';
 import { formatNumber, interfaceLanguage } from '../core/i18n/formatters';
+import type { TranslateFn } from '../core/i18n/LanguageProvider';
 
 const SECURITY: Record<string, { Icon: typeof Lock; tip: string }> = {
-  new: { Icon: Lock, tip: 'Deterministic salt (migrated)' },
-  legacy: { Icon: TriangleAlert, tip: 'Legacy server-stored salt' },
-  'no-salt': { Icon: CircleHelp, tip: 'No salt file found' },
+  new: { Icon: Lock, tip: 'admin.users.securityNew' },
+  legacy: { Icon: TriangleAlert, tip: 'admin.users.securityLegacy' },
+  'no-salt': { Icon: CircleHelp, tip: 'admin.users.securityNoSalt' },
 };
-const UNKNOWN_SECURITY = { Icon: CircleHelp, tip: 'Unknown security status' };
+const UNKNOWN_SECURITY = { Icon: CircleHelp, tip: 'admin.users.securityUnknown' };
 
 const FAMILIES = [
-  { id: 'desktop', Icon: Monitor, tip: ' desktop requests' },
-  { id: 'mobile', Icon: Smartphone, tip: ' mobile requests' },
-  { id: 'android', Icon: Bot, tip: ' Android requests' },
+  { id: 'desktop', Icon: Monitor, tip: 'admin.users.desktopRequests' },
+  { id: 'mobile', Icon: Smartphone, tip: 'admin.users.mobileRequests' },
+  { id: 'android', Icon: Bot, tip: 'admin.users.androidRequests' },
 ] as const;
+
+const COLUMNS = ['user', 'providers', 'security', 'notes', 'storage', 'devices', 'activity', 'lastActive', 'created'] as const;
 
 const PROVIDER_DOT: Record<string, string> = { google: '#ea4335', microsoft: '#00a4ef' };
 
 const when = (value: AdminUserRow['lastActive']) => (value === null || value === undefined || value === '' ? '—' : formatAdminRelativeTime(value));
 
-function BrowserCell({ user }: { user: AdminUserRow }) {
+function BrowserCell({ user, t }: { user: AdminUserRow; t: TranslateFn }) {
   const total = user.activity?.totalRequests ?? 0;
   if (total <= 0) return <>—</>;
   const by = user.activity?.byBrowser ?? {};
   return (
     <span className="browser-badges">
       {FAMILIES.filter((f) => (by[f.id] ?? 0) > 0).map(({ id, Icon, tip }) => (
-        <span key={id} className="browser-badge" title={`${by[id]}${tip}`}>
+        <span key={id} className="browser-badge" title={t(tip, { count: formatNumber(interfaceLanguage(), by[id] ?? 0) })}>
           <Icon size={13} aria-hidden="true" /> {by[id]}
         </span>
       ))}{' '}
@@ -55,6 +59,7 @@ function BrowserCell({ user }: { user: AdminUserRow }) {
 
 export function AdminUsersTab({ stats, onWiped }: { stats: AdminStats; onWiped: () => void }) {
   const authToken = useServiceSession();
+  const { t, tCount } = useAdminTexts();
   const [sort, setSort] = useState<UserSort>('recent');
   const [filter, setFilter] = useState('');
   const [exporting, setExporting] = useState(false);
@@ -72,7 +77,7 @@ export function AdminUsersTab({ stats, onWiped }: { stats: AdminStats; onWiped: 
       downloadText(...make());
     } catch (error) {
       console.error('Export failed:', error);
-      window.alert(`Export failed: ${(error as Error).message}`);
+      window.alert(t('admin.users.exportFailed', { error: (error as Error).message }));
     } finally {
       setExporting(false);
     }
@@ -81,10 +86,10 @@ export function AdminUsersTab({ stats, onWiped }: { stats: AdminStats; onWiped: 
     const emails = userEmails(all);
     try {
       await navigator.clipboard.writeText(emails.join('\n'));
-      window.alert(`${emails.length} emails copied to clipboard!`);
+      window.alert(tCount('admin.users.copied', emails.length));
     } catch (error) {
       console.error('Copy failed:', error);
-      window.alert('Failed to copy to clipboard');
+      window.alert(t('admin.users.copyFailed'));
     }
   };
 
@@ -101,7 +106,7 @@ export function AdminUsersTab({ stats, onWiped }: { stats: AdminStats; onWiped: 
       const res = await adminFetch('/api/admin/users', { method: 'DELETE', body: { email: wipeEmail, confirmEmail: typed.trim() } });
       if (!res) return;
       const body = (await res.json().catch(() => ({}))) as { error?: unknown };
-      if (!res.ok) throw new Error(typeof body.error === 'string' && body.error ? body.error : `Wipe failed (${res.status})`);
+      if (!res.ok) throw new Error(typeof body.error === 'string' && body.error ? body.error : t('admin.users.wipeFailed', { status: res.status }));
       setWipeEmail(null);
       setTyped('');
       onWiped();
@@ -117,26 +122,26 @@ export function AdminUsersTab({ stats, onWiped }: { stats: AdminStats; onWiped: 
   return (
     <div className="admin-users">
       <div className="admin-controls">
-        <input type="text" placeholder="Filter by email..." value={filter} onChange={(e) => setFilter(e.target.value)} aria-label="Filter by email" />
-        <select value={sort} onChange={(e) => setSort(e.target.value as UserSort)} aria-label="Sort users">
-          <option value="notes">Sort by Notes</option>
-          <option value="recent">Sort by Activity</option>
-          <option value="created">Sort by Signup</option>
-          <option value="storage">Sort by Storage</option>
+        <input type="text" placeholder={t('admin.users.filterPlaceholder')} value={filter} onChange={(e) => setFilter(e.target.value)} aria-label={t('admin.users.filterLabel')} />
+        <select value={sort} onChange={(e) => setSort(e.target.value as UserSort)} aria-label={t('admin.users.sortLabel')}>
+          <option value="notes">{t('admin.users.sortNotes')}</option>
+          <option value="recent">{t('admin.users.sortRecent')}</option>
+          <option value="created">{t('admin.users.sortCreated')}</option>
+          <option value="storage">{t('admin.users.sortStorage')}</option>
         </select>
         <div className="admin-export">
-          <span>Export:</span>
-          <button type="button" disabled={exporting} title="Export all user data as CSV" onClick={() => runExport(() => [usersCsv(all), `quillvane-users-${date}.csv`, 'text/csv'])}>
+          <span>{t('admin.users.exportLabel')}</span>
+          <button type="button" disabled={exporting} title={t('admin.users.exportCsv')} onClick={() => runExport(() => [usersCsv(all), `quillvane-users-${date}.csv`, 'text/csv'])}>
             <ChartColumn size={14} aria-hidden="true" /> CSV
           </button>
-          <button type="button" disabled={exporting} title="Export all user data as JSON" onClick={() => runExport(() => [usersJson(all), `quillvane-users-${date}.json`, 'application/json'])}>
+          <button type="button" disabled={exporting} title={t('admin.users.exportJson')} onClick={() => runExport(() => [usersJson(all), `quillvane-users-${date}.json`, 'application/json'])}>
             <ClipboardList size={14} aria-hidden="true" /> JSON
           </button>
-          <button type="button" disabled={exporting} title="Export email addresses only (plain text)" onClick={() => runExport(() => [userEmails(all).join('\n'), `quillvane-emails-${date}.txt`, 'text/plain'])}>
-            <Mail size={14} aria-hidden="true" /> Emails
+          <button type="button" disabled={exporting} title={t('admin.users.exportEmails')} onClick={() => runExport(() => [userEmails(all).join('\n'), `quillvane-emails-${date}.txt`, 'text/plain'])}>
+            <Mail size={14} aria-hidden="true" /> {t('admin.users.emails')}
           </button>
-          <button type="button" disabled={exporting} title="Copy all emails to clipboard" onClick={() => void copyEmails()}>
-            <Paperclip size={14} aria-hidden="true" /> Copy
+          <button type="button" disabled={exporting} title={t('admin.users.copyEmails')} onClick={() => void copyEmails()}>
+            <Paperclip size={14} aria-hidden="true" /> {t('admin.users.copy')}
           </button>
         </div>
       </div>
@@ -145,9 +150,10 @@ export function AdminUsersTab({ stats, onWiped }: { stats: AdminStats; onWiped: 
         <table className="admin-table">
           <thead>
             <tr>
-              {['User', 'Providers', 'Security', 'Notes', 'Storage', 'Browser/Device', 'Activity', 'Last Active', 'Created', ''].map((h, i) => (
-                <th key={i}>{h}</th>
+              {COLUMNS.map((c) => (
+                <th key={c}>{t(`admin.users.columns.${c}`)}</th>
               ))}
+              <th />
             </tr>
           </thead>
           <tbody>
@@ -165,16 +171,16 @@ export function AdminUsersTab({ stats, onWiped }: { stats: AdminStats; onWiped: 
                     ))}
                   </td>
                   <td>
-                    <span className="security-badge" title={security.tip}>
-                      <security.Icon size={14} aria-label={security.tip} />
+                    <span className="security-badge" title={t(security.tip)}>
+                      <security.Icon size={14} aria-label={t(security.tip)} />
                     </span>
                   </td>
                   <td>{u.noteCount}</td>
                   <td>{u.storage}</td>
                   <td>
-                    <BrowserCell user={u} />
+                    <BrowserCell user={u} t={t} />
                   </td>
-                  <td>{total > 0 ? `${formatNumber(interfaceLanguage(), total)} requests` : '—'}</td>
+                  <td>{total > 0 ? tCount('admin.users.requests', total) : '—'}</td>
                   <td>{when(u.lastActive)}</td>
                   <td>{when(u.createdAt)}</td>
                   <td>
@@ -182,7 +188,7 @@ export function AdminUsersTab({ stats, onWiped }: { stats: AdminStats; onWiped: 
                       <button
                         type="button"
                         className="admin-danger"
-                        title="Permanently delete this account"
+                        title={t('admin.users.wipeTitle')}
                         disabled={!authToken || wiping}
                         onClick={() => {
                           setWipeEmail(u.email);
@@ -190,7 +196,7 @@ export function AdminUsersTab({ stats, onWiped }: { stats: AdminStats; onWiped: 
                           setWipeError(null);
                         }}
                       >
-                        Wipe
+                        {t('admin.users.wipe')}
                       </button>
                     )}
                   </td>
@@ -202,11 +208,11 @@ export function AdminUsersTab({ stats, onWiped }: { stats: AdminStats; onWiped: 
       </div>
 
       <p className="admin-summary">
-        Showing {rows.length} of {stats.users.totalUsers} users | <span title="Deterministic salt (new system)"><Lock size={12} aria-hidden="true" /> {counts.migrated} migrated</span> ·{' '}
-        <span title="Legacy server-stored salt"><TriangleAlert size={12} aria-hidden="true" /> {counts.legacy} legacy</span>
+        {t('admin.users.showing', { shown: rows.length, total: stats.users.totalUsers })} | <span title={t('admin.users.migratedTitle')}><Lock size={12} aria-hidden="true" /> {t('admin.users.migrated', { count: counts.migrated })}</span> ·{' '}
+        <span title={t('admin.users.securityLegacy')}><TriangleAlert size={12} aria-hidden="true" /> {t('admin.users.legacy', { count: counts.legacy })}</span>
         {counts.unknown > 0 ? (
           <>
-            {' '}· <span title="Unknown or no salt"><CircleHelp size={12} aria-hidden="true" /> {counts.unknown} unknown</span>
+            {' '}· <span title={t('admin.users.unknownTitle')}><CircleHelp size={12} aria-hidden="true" /> {t('admin.users.unknown', { count: counts.unknown })}</span>
           </>
         ) : null}
       </p>

@@ -1,4 +1,5 @@
 import { useId } from 'react';
+import { useAdminTexts } from './useAdminTexts';
 
 export interface AdminWipePanelProps {
   email: string;
@@ -13,18 +14,19 @@ export interface AdminWipePanelProps {
 
 export function AdminWipePanel({ email, typed, onType, wiping, error, canWipe, onCancel, onWipe }: AdminWipePanelProps) {
   const heading = useId();
+  const { t } = useAdminTexts();
   return (
     <div className="admin-wipe-panel" role="dialog" aria-labelledby={heading}>
-      <h4 id={heading}>Wipe {email}?</h4>
-      <p>This permanently deletes their notes, trips, identity, and sessions. They can sign up again with the same email. Type the email to confirm.</p>
-      <input type="email" placeholder={email} value={typed} autoComplete="off" disabled={wiping} onChange={(e) => onType(e.target.value)} aria-label="Type the email to confirm" />
+      <h4 id={heading}>{t('admin.wipe.heading', { email })}</h4>
+      <p>{t('admin.wipe.body')}</p>
+      <input type="email" placeholder={email} value={typed} autoComplete="off" disabled={wiping} onChange={(e) => onType(e.target.value)} aria-label={t('admin.wipe.confirmLabel')} />
       {error ? <p className="admin-error-line">{error}</p> : null}
       <div className="admin-wipe-actions">
         <button type="button" onClick={onCancel} disabled={wiping}>
-          Cancel
+          {t('admin.wipe.cancel')}
         </button>
         <button type="button" className="admin-danger" onClick={onWipe} disabled={!canWipe}>
-          {wiping ? 'Wiping…' : 'Wipe account'}
+          {wiping ? t('admin.wipe.wiping') : t('admin.wipe.wipeAccount')}
         </button>
       </div>
     </div>

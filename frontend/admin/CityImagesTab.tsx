@@ -4,8 +4,7 @@ import { Puzzle, RefreshCw } from 'lucide-react';
 import { serviceUrl } from '../core/platform';
 import { adminTabRequest } from './client/adminRequest';
 import { CityImagesController, cityMatches, type CityImageEntry } from './cityImagesModel';
-
-const FALLBACK = 'City image request failed';
+import { useAdminTexts } from './useAdminTexts';
 
 /** Pictures and links from the service are its own paths; anything else must be a web address. */
 function servicePicture(url: string | undefined): string | undefined {
@@ -15,11 +14,13 @@ function servicePicture(url: string | undefined): string | undefined {
 }
 
 export function CityImagesTab() {
+  const { t, tCount } = useAdminTexts();
   const controller = useMemo(() => {
+    const FALLBACK = t('admin.cityImages.failed');
     const base = '/api/daily-places/admin/city-images';
     const must = async <T,>(p: Promise<T | null>): Promise<T> => {
       const r = await p;
-      if (r === null) throw new Error('Sign in again');
+      if (r === null) throw new Error(t('admin.cityImages.signInAgain'));
       return r;
     };
     return new CityImagesController({
@@ -28,7 +29,7 @@ export function CityImagesTab() {
       approve: (key, candidateId) => must(adminTabRequest(`${base}/${encodeURIComponent(key)}/approve`, FALLBACK, { method: 'POST', body: { candidateId } })),
       remove: (key) => must(adminTabRequest(`${base}/${encodeURIComponent(key)}`, FALLBACK, { method: 'DELETE' })),
     });
-  }, []);
+  }, [t]);
   const s = useSyncExternalStore(controller.subscribe, controller.get, controller.get);
   const [filter, setFilter] = useState('');
 
@@ -42,20 +43,19 @@ export function CityImagesTab() {
     <div className="admin-city-images">
       <div className="admin-tab-heading">
         <h3>
-          <Puzzle size={16} aria-hidden="true" /> City jigsaw images
+          <Puzzle size={16} aria-hidden="true" /> {t('admin.cityImages.title')}
         </h3>
         <span className="admin-summary">
-          {approvedCount} of {s.cities.length || 100} cities approved
+          {t('admin.cityImages.approved', { approved: approvedCount, total: s.cities.length || 100 })}
         </span>
         <button type="button" className="admin-primary" onClick={() => void controller.loadCatalogue()}>
-          <RefreshCw size={14} aria-hidden="true" /> Refresh
+          <RefreshCw size={14} aria-hidden="true" /> {t('admin.refresh')}
         </button>
       </div>
       <p className="admin-note">
-        Pick a city to pull its most-liked Unsplash photos, review the photographer, then approve one image. Quillvane keeps the Unsplash image URL, credits the photographer and records the
-        selection with Unsplash as required by its API. This service talks to a local Unsplash stand-in with fixture photos.
+        {t('admin.cityImages.note')}
       </p>
-      <input type="search" placeholder={`Filter ${s.cities.length || 100} cities`} aria-label="Filter cities" value={filter} onChange={(e) => setFilter(e.target.value)} />
+      <input type="search" placeholder={t('admin.cityImages.filterPlaceholder', { count: s.cities.length || 100 })} aria-label={t('admin.cityImages.filterLabel')} value={filter} onChange={(e) => setFilter(e.target.value)} />
       {s.error ? (
         <p className="admin-error-line" role="alert">
           {s.error}
@@ -63,11 +63,11 @@ export function CityImagesTab() {
       ) : null}
       {s.quota ? (
         <p className={`admin-quota${s.quota.remaining === 0 ? ' spent' : ''}`}>
-          {s.quota.remaining} of {s.quota.limit} Unsplash requests left this hour. A search costs one, approving an image costs two.
+          {t('admin.cityImages.quota', { remaining: s.quota.remaining, limit: s.quota.limit })}
         </p>
       ) : null}
       <div className="city-images">
-        <div className="city-list" aria-label="Cities">
+        <div className="city-list" aria-label={t('admin.cityImages.cities')}>
           {shown.map((c) => (
             <div key={c.key} className={`city-row${c.approved ? ' approved' : ''}${c.key === s.selected ? ' selected' : ''}`}>
               <button type="button" aria-pressed={c.key === s.selected} onClick={() => void controller.pick(c.key)}>
@@ -75,55 +75,55 @@ export function CityImagesTab() {
               </button>
               {c.approved ? (
                 <>
-                  <button type="button" className="admin-danger" onClick={() => void controller.remove(c.key, (t) => window.confirm(t))}>
-                    Remove
+                  <button type="button" className="admin-danger" onClick={() => void controller.remove(c.key, (name) => window.confirm(t('admin.cityImages.confirmRemove', { city: name })))}>
+                    {t('admin.cityImages.remove')}
                   </button>
                   <button type="button" onClick={() => void controller.search(c.key, 1)}>
-                    Replace
+                    {t('admin.cityImages.replace')}
                   </button>
                 </>
               ) : null}
             </div>
           ))}
         </div>
-        <div className="city-pane" aria-label="Candidates">
-          <h4>{city ? `Images for ${city.name}` : 'Select a city'}</h4>
+        <div className="city-pane" aria-label={t('admin.cityImages.candidates')}>
+          <h4>{city ? t('admin.cityImages.imagesFor', { city: city.name }) : t('admin.cityImages.selectCity')}</h4>
           {city?.image ? (
             <div className="city-approved">
-              <img src={servicePicture(city.image.imageUrl) ?? serviceUrl(`/api/daily-places/city-images/${encodeURIComponent(city.key)}/image`)} alt={city.image.description || `Approved jigsaw image for ${city.name}`} />
-              <b>Approved image</b>
+              <img src={servicePicture(city.image.imageUrl) ?? serviceUrl(`/api/daily-places/city-images/${encodeURIComponent(city.key)}/image`)} alt={city.image.description || t('admin.cityImages.approvedAlt', { city: city.name })} />
+              <b>{t('admin.cityImages.approvedImage')}</b>
               <span>{city.image.author}</span>
               {city.image.license ? <span>{city.image.license}</span> : null}
               {servicePicture(city.image.sourceUrl) ? (
                 <a href={servicePicture(city.image.sourceUrl)} target="_blank" rel="noopener noreferrer">
-                  View on Unsplash
+                  {t('admin.cityImages.viewOnUnsplash')}
                 </a>
               ) : null}
             </div>
           ) : null}
-          {s.loading ? <p role="status">Loading…</p> : null}
-          {!s.loading && city && s.candidates.length === 0 ? <p className="admin-empty">{city.image ? 'Choose Replace to surface other licensed candidates.' : 'Unsplash returned no usable photos for this city.'}</p> : null}
+          {s.loading ? <p role="status">{t('admin.loading')}</p> : null}
+          {!s.loading && city && s.candidates.length === 0 ? <p className="admin-empty">{city.image ? t('admin.cityImages.chooseReplace') : t('admin.cityImages.noPhotos')}</p> : null}
           <div className="city-candidates">
             {s.candidates.map((p) => (
-              <div key={p.candidateId} className="city-candidate" aria-label={`Candidate by ${p.author}`}>
+              <div key={p.candidateId} className="city-candidate" aria-label={t('admin.cityImages.candidateBy', { author: p.author })}>
                 <img src={servicePicture(p.thumbUrl) ?? servicePicture(p.imageUrl)} alt={p.description || city?.name || ''} />
                 <b>{p.author}</b>
                 <span>{p.license}</span>
-                <span>{p.likes ?? 0} likes</span>
+                <span>{tCount('admin.cityImages.likes', p.likes ?? 0)}</span>
                 {servicePicture(p.sourceUrl) ? (
                   <a href={servicePicture(p.sourceUrl)} target="_blank" rel="noopener noreferrer">
-                    View on Unsplash
+                    {t('admin.cityImages.viewOnUnsplash')}
                   </a>
                 ) : null}
                 <button type="button" className="admin-primary" disabled={s.loading} onClick={() => void controller.approve(p.candidateId)}>
-                  Approve this image
+                  {t('admin.cityImages.approve')}
                 </button>
               </div>
             ))}
           </div>
           {s.candidates.length > 0 && s.nextPage > 0 && city ? (
             <button type="button" className="admin-primary" disabled={s.loading} onClick={() => void controller.search(city.key, s.nextPage)}>
-              Load more images
+              {t('admin.cityImages.loadMore')}
             </button>
           ) : null}
         </div>

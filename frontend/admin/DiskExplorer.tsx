@@ -4,6 +4,8 @@ import { adminTabRequest } from './client/adminRequest';
 import { diskPath, diskUsageLevel, entryShare, type DiskEntry, type DiskUsageReport } from './serverTabModel';
 import { RefreshButton } from './RefreshButton';
 import { useServiceSession } from '../core/http/useServiceSession';
+import { useAdminTexts } from './useAdminTexts';
+import { formatNumber } from '../core/i18n/formatters';
 
 const KIND_ICONS: Record<string, LucideIcon> = { dir: Folder, symlink: Link2 };
 
@@ -11,11 +13,12 @@ function EntryRow({ entry, totalBytes, onOpen }: { entry: DiskEntry; totalBytes:
   const Icon = KIND_ICONS[entry.kind] ?? File;
   const share = entryShare(entry.bytes, totalBytes);
   const isDir = entry.kind === 'dir';
+  const { t, language } = useAdminTexts();
   return (
     <tr
       className={isDir ? 'disk-dir' : undefined}
       data-path={entry.path}
-      title={isDir ? `Open ${entry.path}` : entry.path}
+      title={isDir ? t('admin.disk.open', { path: entry.path }) : entry.path}
       onClick={isDir ? () => onOpen(entry.path) : undefined}
     >
       <td>
@@ -34,7 +37,7 @@ function EntryRow({ entry, totalBytes, onOpen }: { entry: DiskEntry; totalBytes:
         <span className="disk-share-bar" aria-hidden="true">
           <span style={{ width: `${share}%` }} />
         </span>{' '}
-        {share.toFixed(1)}%
+        {formatNumber(language, share / 100, { style: 'percent', minimumFractionDigits: 1, maximumFractionDigits: 1 })}
       </td>
     </tr>
   );
@@ -42,6 +45,8 @@ function EntryRow({ entry, totalBytes, onOpen }: { entry: DiskEntry; totalBytes:
 
 export function DiskExplorer({ icon: Icon }: { icon: LucideIcon }) {
   const authToken = useServiceSession();
+  const { t, tCount } = useAdminTexts();
+  const failed = t('admin.disk.failed');
   const [path, setPath] = useState('/');
   const [report, setReport] = useState<DiskUsageReport | null>(null);
   const [loading, setLoading] = useState(true);
@@ -53,7 +58,7 @@ export function DiskExplorer({ icon: Icon }: { icon: LucideIcon }) {
       setLoading(true);
       setError(null);
       try {
-        const body = await adminTabRequest<DiskUsageReport>(diskPath(asked), 'Failed to load disk usage');
+        const body = await adminTabRequest<DiskUsageReport>(diskPath(asked), failed);
         if (body) {
           setReport(body);
           setPath(body.path);
@@ -65,7 +70,7 @@ export function DiskExplorer({ icon: Icon }: { icon: LucideIcon }) {
         setLoading(false);
       }
     },
-    [authToken],
+    [authToken, failed],
   );
 
   useEffect(() => {
@@ -73,20 +78,20 @@ export function DiskExplorer({ icon: Icon }: { icon: LucideIcon }) {
   }, [load]);
 
   return (
-    <section className="admin-section disk-explorer" aria-label="Disk Explorer">
+    <section className="admin-section disk-explorer" aria-label={t('admin.disk.title')}>
       <div className="admin-tab-heading">
         <h4>
-          <Icon size={15} aria-hidden="true" /> Disk Explorer
+          <Icon size={15} aria-hidden="true" /> {t('admin.disk.title')}
         </h4>
         <span className="admin-header-spacer" />
-        <RefreshButton label="Refresh this directory" busy={loading} onClick={() => void load(path)} />
+        <RefreshButton label={t('admin.disk.refresh')} busy={loading} onClick={() => void load(path)} />
       </div>
-      <p className="admin-note">Usage of the data folder&apos;s file system and a drill-down of the data folder by size. Names and sizes only — file contents are not opened.</p>
+      <p className="admin-note">{t('admin.disk.note')}</p>
       {report?.filesystems?.map((fs) => {
         const level = diskUsageLevel(fs.usedPercent);
         return (
           <div key={fs.mount} className={`disk-fs ${level ?? ''}`}>
-            <strong>{fs.mount}</strong> {fs.used} used of {fs.size} ({fs.avail} free) · {fs.type}
+            <strong>{fs.mount}</strong> {t('admin.disk.usedOf', { used: fs.used, size: fs.size, avail: fs.avail })} · {fs.type}
             <span className="disk-meter" aria-hidden="true">
               <span style={{ width: `${Math.min(100, fs.usedPercent)}%` }} />
             </span>
@@ -104,7 +109,7 @@ export function DiskExplorer({ icon: Icon }: { icon: LucideIcon }) {
         </div>
       ) : null}
       {report?.breadcrumbs?.length ? (
-        <nav className="disk-breadcrumbs" aria-label="Path">
+        <nav className="disk-breadcrumbs" aria-label={t('admin.disk.path')}>
           {report.breadcrumbs.map((c, i) => (
             <span key={c.path}>
               {i > 0 ? ' / ' : null}
@@ -122,16 +127,16 @@ export function DiskExplorer({ icon: Icon }: { icon: LucideIcon }) {
       ) : null}
       {report ? (
         <p className="admin-note disk-total">
-          {report.total} in this directory · {report.entries.length} entries
+          {t('admin.disk.inDirectory', { total: report.total })} · {tCount('admin.disk.entries', report.entries.length)}
         </p>
       ) : null}
       <table className="admin-table disk-table">
         <thead>
           <tr>
-            <th>Name</th>
-            <th>Type</th>
-            <th>Size</th>
-            <th>Share</th>
+            <th>{t('admin.disk.name')}</th>
+            <th>{t('admin.disk.type')}</th>
+            <th>{t('admin.disk.size')}</th>
+            <th>{t('admin.disk.share')}</th>
           </tr>
         </thead>
         <tbody>
@@ -139,7 +144,7 @@ export function DiskExplorer({ icon: Icon }: { icon: LucideIcon }) {
             <tr className="disk-dir" onClick={() => void load(report.parent ?? '/')}>
               <td colSpan={4}>
                 <button type="button" className="link-button" onClick={(e) => (e.stopPropagation(), void load(report.parent ?? '/'))}>
-                  ↑ Parent directory
+                  {t('admin.disk.parent')}
                 </button>
               </td>
             </tr>
@@ -147,7 +152,7 @@ export function DiskExplorer({ icon: Icon }: { icon: LucideIcon }) {
           {report?.entries.map((e) => <EntryRow key={e.path} entry={e} totalBytes={report.totalBytes} onOpen={(p) => void load(p)} />)}
           {report && report.entries.length === 0 && !loading ? (
             <tr>
-              <td colSpan={4}>Empty directory</td>
+              <td colSpan={4}>{t('admin.disk.empty')}</td>
             </tr>
           ) : null}
         </tbody>

@@ -4,9 +4,12 @@ import { ChartColumn, ChevronDown, ChevronRight, Clock, Globe, RefreshCw } from 
 import { adminFetch } from './client/adminRequest';
 import { formatAdminRelativeTime } from './adminTime';
 import { AdminProviderBar, AdminStatCard } from './adminWidgets';
+import { useAdminTexts } from './useAdminTexts';
 import { COUNTRY_BAR_COLORS, loginsToday, placeText, shortEmail, sortedCountries, type LoginEvent, type LoginStats } from './loginsModel';
 
 export function LoginsTab() {
+  const { t } = useAdminTexts();
+  const place = (e: Pick<LoginEvent, 'country' | 'city'>) => placeText(e, t('admin.logins.unknownCountry'));
   const [stats, setStats] = useState<LoginStats | null>(null);
   const [loading, setLoading] = useState(false);
   const [openUser, setOpenUser] = useState<string | null>(null);
@@ -49,13 +52,13 @@ export function LoginsTab() {
     setHistoryLoading(false);
   };
 
-  if (loading && !stats) return <p role="status">Loading login stats...</p>;
+  if (loading && !stats) return <p role="status">{t('admin.logins.loading')}</p>;
   if (!stats) {
     return (
       <div className="admin-empty">
-        No login data yet. Logins will appear here once users sign in.{' '}
+        {t('admin.logins.none')}{' '}
         <button type="button" className="admin-primary" onClick={() => void load()}>
-          Refresh
+          {t('admin.refresh')}
         </button>
       </div>
     );
@@ -68,23 +71,23 @@ export function LoginsTab() {
     <div className="admin-logins">
       <div className="admin-tab-heading">
         <h3>
-          <Globe size={16} aria-hidden="true" /> Logins by Country
+          <Globe size={16} aria-hidden="true" /> {t('admin.logins.byCountry')}
         </h3>
         <button type="button" className="admin-primary" onClick={() => void load()} disabled={loading}>
-          <RefreshCw size={14} aria-hidden="true" /> Refresh
+          <RefreshCw size={14} aria-hidden="true" /> {t('admin.refresh')}
         </button>
       </div>
-      <p className="admin-note">Each sign-in's country comes from its IP address, looked up on this service; the records are kept for 90 days.</p>
+      <p className="admin-note">{t('admin.logins.note')}</p>
       <div className="stat-grid">
-        <AdminStatCard icon={Globe} label="Total Logins" value={total} />
-        <AdminStatCard icon={Clock} label="Logins Today" value={loginsToday(stats)} />
-        <AdminStatCard icon={Globe} label="Unique Countries" value={countries.length} />
-        <AdminStatCard icon={ChartColumn} label="Top Country" value={top ? `${top.name} (${top.count})` : '—'} />
+        <AdminStatCard icon={Globe} label={t('admin.logins.total')} value={total} />
+        <AdminStatCard icon={Clock} label={t('admin.logins.today')} value={loginsToday(stats)} />
+        <AdminStatCard icon={Globe} label={t('admin.logins.countries')} value={countries.length} />
+        <AdminStatCard icon={ChartColumn} label={t('admin.logins.topCountry')} value={top ? `${top.name} (${top.count})` : '—'} />
       </div>
       {countries.length ? (
         <section className="admin-section">
           <h3>
-            <ChartColumn size={16} aria-hidden="true" /> Logins by Country
+            <ChartColumn size={16} aria-hidden="true" /> {t('admin.logins.byCountry')}
           </h3>
           {countries.slice(0, 20).map((c, i) => (
             <AdminProviderBar key={c.code} provider={`${c.name} (${c.code})`} count={c.count} total={total} color={COUNTRY_BAR_COLORS[i % 10]} />
@@ -93,19 +96,19 @@ export function LoginsTab() {
       ) : null}
       <section className="admin-section">
         <h3>
-          <Clock size={16} aria-hidden="true" /> Recent Logins
+          <Clock size={16} aria-hidden="true" /> {t('admin.logins.recent')}
         </h3>
         {stats.recentEvents.length === 0 ? (
-          <p className="admin-empty">No recent logins to show.</p>
+          <p className="admin-empty">{t('admin.logins.noRecent')}</p>
         ) : (
           <div className="admin-table-wrap">
-            <table className="admin-table" aria-label="Recent logins">
+            <table className="admin-table" aria-label={t('admin.logins.recentTable')}>
               <thead>
                 <tr>
-                  <th>Time</th>
-                  <th>User</th>
-                  <th>Country</th>
-                  <th>Provider</th>
+                  <th>{t('admin.logins.time')}</th>
+                  <th>{t('admin.logins.user')}</th>
+                  <th>{t('admin.logins.country')}</th>
+                  <th>{t('admin.logins.provider')}</th>
                   <th />
                 </tr>
               </thead>
@@ -115,28 +118,28 @@ export function LoginsTab() {
                     <tr className="admin-row-button" onClick={() => void toggle(e.userHash)}>
                       <td>{formatAdminRelativeTime(e.timestamp)}</td>
                       <td title={e.email}>{e.email ? shortEmail(e.email) : '—'}</td>
-                      <td>{placeText(e)}</td>
+                      <td>{place(e)}</td>
                       <td>{e.provider || '—'}</td>
-                      <td aria-label={openUser === e.userHash ? 'Hide history' : 'Show history'}>{openUser === e.userHash ? <ChevronDown size={14} /> : <ChevronRight size={14} />}</td>
+                      <td aria-label={openUser === e.userHash ? t('admin.logins.hideHistory') : t('admin.logins.showHistory')}>{openUser === e.userHash ? <ChevronDown size={14} /> : <ChevronRight size={14} />}</td>
                     </tr>
                     {openUser === e.userHash ? (
                       <tr>
                         <td colSpan={5} className="admin-history">
                           {historyLoading ? (
-                            'Loading history...'
+                            t('admin.logins.loadingHistory')
                           ) : history && history.length ? (
                             <>
-                              Login history for this user:
+                              {t('admin.logins.history')}
                               <ul>
                                 {history.map((h, j) => (
                                   <li key={j}>
-                                    {formatAdminRelativeTime(h.timestamp)} — {placeText(h)} ({h.provider})
+                                    {formatAdminRelativeTime(h.timestamp)} — {place(h)} ({h.provider})
                                   </li>
                                 ))}
                               </ul>
                             </>
                           ) : (
-                            'No further history.'
+                            t('admin.logins.noHistory')
                           )}
                         </td>
                       </tr>

@@ -5,6 +5,7 @@ import { AdminDashboard } from './AdminDashboard';
 import { adminState, clearAdminState } from './adminStore';
 import { registeredUserDataWipe } from '../core/userData/userDataWipes';
 import type { AdminStats } from './adminTypes';
+import { LanguageProvider } from '../core/i18n';
 
 const STATS: AdminStats = {
   timestamp: '2026-06-30T12:00:00Z',
@@ -92,5 +93,40 @@ describe('AdminDashboard', () => {
     fireEvent.click(screen.getByRole('button', { name: full ? 'Back' : 'Close' }));
     expect(onClose).toHaveBeenCalled();
     window.innerWidth = 1024;
+  });
+
+  it('speaks German in its frame, its tab bar and the tabs that read the dictionary', async () => {
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async () => answer(200, { ...STATS, users: { ...STATS.users, users: [{ ...STATS.users.users[0], activity: { totalRequests: 1500, byBrowser: { desktop: 1500 } } }] } }));
+    setServiceSession('tok');
+    render(
+      <LanguageProvider initialLanguage="de">
+        <AdminDashboard isOpen onClose={() => {}} />
+      </LanguageProvider>,
+    );
+    await screen.findByRole('heading', { name: 'Admin-Dashboard' });
+    await screen.findByText('Nutzer gesamt');
+    screen.getByText('Serverzustand');
+    screen.getByRole('tab', { name: 'Sicherungen' });
+    expect(screen.getByText(/^Zuletzt aktualisiert: /).textContent).toContain('30.06.2026');
+    fireEvent.click(screen.getByRole('tab', { name: 'Nutzer' }));
+    await screen.findByText(/1 von 1 Nutzern/);
+    screen.getByText('1.500 Anfragen');
+    screen.getByRole('columnheader', { name: 'Zuletzt aktiv' });
+    fireEvent.click(screen.getByRole('button', { name: 'Löschen' }));
+    screen.getByRole('dialog', { name: 'ann@x.com löschen?' });
+    screen.getByRole('button', { name: 'Konto löschen' });
+    fireEvent.click(screen.getByRole('tab', { name: 'Zoviv-Zugang' }));
+    await screen.findByText('Niemand hat Zoviv-Zugang.');
+    screen.getByRole('columnheader', { name: 'Quillvane-Konto' });
+    fireEvent.click(screen.getByRole('tab', { name: 'KI-Anbieter' }));
+    screen.getByRole('switch', { name: 'Google Gemini aktiviert' });
+    fireEvent.click(screen.getByRole('tab', { name: 'Server' }));
+    screen.getByText('Systeminformationen');
+    screen.getByRole('region', { name: 'Festplatten-Explorer' });
+    fireEvent.click(screen.getByRole('tab', { name: 'Speicher' }));
+    screen.getByText('Skript-Heap dieses Browsers');
+    await screen.findByText('Objekte von Quillvane');
+    fireEvent.click(screen.getByRole('tab', { name: 'Funktionen' }));
+    screen.getByText('Erfasste Nutzer');
   });
 });

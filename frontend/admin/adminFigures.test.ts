@@ -20,8 +20,8 @@ describe('login figures', () => {
     const at28 = `${'a'.repeat(16)}@example.com`;
     expect(shortEmail(at28)).toBe(at28);
     expect(shortEmail(`b${at28}`)).toBe(`b${at28}`.slice(0, 25) + '...');
-    expect(placeText({})).toBe('Unknown');
-    expect(placeText({ country: 'Portugal', city: 'Lisbon' })).toBe('Portugal, Lisbon');
+    expect(placeText({}, 'Unbekannt')).toBe('Unbekannt');
+    expect(placeText({ country: 'Portugal', city: 'Lisbon' }, 'Unbekannt')).toBe('Portugal, Lisbon');
   });
 });
 

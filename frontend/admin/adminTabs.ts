@@ -19,31 +19,31 @@ export type AdminTabId =
   | 'logins'
   | 'backups';
 
+/** A tab's label is the dictionary's `admin.tabs.<id>`. */
 export interface AdminTab {
   id: AdminTabId;
   icon: LucideIcon;
-  label: string;
 }
 
 /** Every tab in the order the bar shows them. */
 export const ADMIN_TABS: readonly AdminTab[] = [
-  { id: 'overview', icon: ChartColumn, label: 'Overview' },
-  { id: 'users', icon: Users, label: 'Users' },
-  { id: 'raise-access', icon: Briefcase, label: 'Zoviv access' },
-  { id: 'ai-providers', icon: Sparkles, label: 'AI Providers' },
-  { id: 'server', icon: Monitor, label: 'Server' },
-  { id: 'memory', icon: Brain, label: 'Memory' },
-  { id: 'security', icon: Lock, label: 'Security' },
-  { id: 'features', icon: TrendingUp, label: 'Features' },
-  { id: 'broadcasts', icon: Megaphone, label: 'Broadcasts' },
-  { id: 'support', icon: Ticket, label: 'Support' },
-  { id: 'city-images', icon: Puzzle, label: 'City Images' },
-  { id: 'ai-help', icon: Bot, label: 'AI Help' },
-  { id: 'ai-usage', icon: ChartColumn, label: 'AI Usage' },
-  { id: 'paid-apis', icon: CreditCard, label: 'Paid APIs' },
-  { id: 'donations', icon: Heart, label: 'Donations' },
-  { id: 'logins', icon: Globe, label: 'Logins' },
-  { id: 'backups', icon: Save, label: 'Backups' },
+  { id: 'overview', icon: ChartColumn },
+  { id: 'users', icon: Users },
+  { id: 'raise-access', icon: Briefcase },
+  { id: 'ai-providers', icon: Sparkles },
+  { id: 'server', icon: Monitor },
+  { id: 'memory', icon: Brain },
+  { id: 'security', icon: Lock },
+  { id: 'features', icon: TrendingUp },
+  { id: 'broadcasts', icon: Megaphone },
+  { id: 'support', icon: Ticket },
+  { id: 'city-images', icon: Puzzle },
+  { id: 'ai-help', icon: Bot },
+  { id: 'ai-usage', icon: ChartColumn },
+  { id: 'paid-apis', icon: CreditCard },
+  { id: 'donations', icon: Heart },
+  { id: 'logins', icon: Globe },
+  { id: 'backups', icon: Save },
 ];
 
 /** Tabs whose screens this build has; the bar offers only these. */

@@ -3,27 +3,27 @@ import { describe, expect, it } from 'vitest';
 import type { AdminUserRow } from './adminTypes';
 import { formatAdminRelativeTime, providerShare } from './adminTime';
 import { csvCell, filterUsers, mainFamily, securityCounts, sortUsers, usersCsv, usersJson, wipeConfirmed } from './adminUsers';
-import { formatDate } from '../core/i18n/formatters';
 
 const row = (email: string, extra: Partial<AdminUserRow> = {}): AdminUserRow => ({ email, userHash: `h-${email}`, providers: [], securitySystem: 'new', noteCount: 0, storage: '0 B', ...extra });
 
 describe('formatAdminRelativeTime', () => {
   const now = Date.parse('2026-06-30T12:00:00Z');
-  const ago = (ms: number) => formatAdminRelativeTime(now - ms, now);
+  const ago = (ms: number, language = 'en') => formatAdminRelativeTime(now - ms, now, language);
   const MIN = 60_000;
   const HOUR = 60 * MIN;
   const DAY = 24 * HOUR;
   it.each([
-    [59_000, 'Just now'],
-    [-5 * MIN, 'Just now'],
+    [59_000, 'now'],
+    [-5 * MIN, 'now'],
     [59 * MIN, '59m ago'],
     [90 * MIN, '1h ago'],
     [6 * DAY + 23 * HOUR, '6d ago'],
     [29 * DAY, '4w ago'],
   ])('%i ms ago reads %s', (ms, text) => expect(ago(ms)).toBe(text));
 
-  it('gives the local date from 30 days on', () => {
-    expect(ago(30 * DAY)).toBe(formatDate('en', now - 30 * DAY));
+  it('gives the date from 30 days on, and speaks the interface language', () => {
+    expect(ago(30 * DAY)).toBe('May 31, 2026');
+    expect([ago(59_000, 'de'), ago(2 * DAY, 'de'), ago(30 * DAY, 'de')]).toEqual(['jetzt', 'vor 2 Tagen', '31.05.2026']);
   });
 
   it('shares a bar of no total as 0', () => {

@@ -4,14 +4,13 @@ import { CLIENT_AI_PROVIDERS } from '../ai/enabledProviders';
 export interface AiProviderOption {
   id: string;
   name: string;
-  description: string;
 }
 
 /** Every provider the product has a name for, in the order the tab lists them. */
 export const AI_PROVIDER_OPTIONS: readonly AiProviderOption[] = [
-  { id: 'gemini', name: 'Google Gemini', description: 'Latest multimodal with native audio' },
-  { id: 'openai', name: 'OpenAI', description: 'GPT-4o multimodal (disabled by default)' },
-  { id: 'groq', name: 'Groq', description: 'Ultra-fast multimodal (disabled by default)' },
+  { id: 'gemini', name: 'Google Gemini' },
+  { id: 'openai', name: 'OpenAI' },
+  { id: 'groq', name: 'Groq' },
 ];
 
 /** Rows the tab shows: only providers the app's AI client can use, so no switch does nothing. */

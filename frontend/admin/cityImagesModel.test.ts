@@ -83,7 +83,7 @@ describe('city image searches', () => {
     expect(api.remove).not.toHaveBeenCalled();
     expect(c.get().candidates).toHaveLength(1);
     await c.remove('kyoto', () => true);
-    expect(asked).toEqual(['Remove the approved image for Kyoto?']);
+    expect(asked).toEqual(['Kyoto']);
     expect(c.get()).toMatchObject({ candidates: [], nextPage: 0, loading: false });
     expect(c.get().cities[0].approved).toBe(false);
   });

@@ -144,9 +144,10 @@ export class CityImagesController {
     }
   }
 
-  async remove(key: string, confirm: (text: string) => boolean): Promise<void> {
+  /** `confirm` is asked with the city's name and words the question itself. */
+  async remove(key: string, confirm: (cityName: string) => boolean): Promise<void> {
     const city = this.state.cities.find((c) => c.key === key);
-    if (!confirm(`Remove the approved image for ${city?.name ?? key}?`)) return;
+    if (!confirm(city?.name ?? key)) return;
     this.set({ loading: true, error: '' });
     try {
       await this.api.remove(key);

@@ -4,11 +4,12 @@ import type { FeatureAnalyticsReport, FeatureUsageEntry } from './adminShellType
 
 export type FeatureSort = 'adoption' | 'usage' | 'name' | 'category';
 
-export const FEATURE_SORTS: { value: FeatureSort; label: string }[] = [
-  { value: 'adoption', label: 'Sort by Adoption' },
-  { value: 'usage', label: 'Sort by Total Uses' },
-  { value: 'name', label: 'Sort by Name' },
-  { value: 'category', label: 'Sort by Category' },
+/** The sort choices, in menu order; each label is the dictionary's `admin.features.sorts.<value>`. */
+export const FEATURE_SORTS: { value: FeatureSort }[] = [
+  { value: 'adoption' },
+  { value: 'usage' },
+  { value: 'name' },
+  { value: 'category' },
 ];
 
 export interface FeatureCatalogueEntry {

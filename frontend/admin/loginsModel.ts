@@ -30,4 +30,4 @@ export function loginsToday(stats: LoginStats, now = new Date()): number {
 
 export const shortEmail = (email: string) => (email.length > 28 ? `${email.slice(0, 25)}...` : email);
 
-export const placeText = (e: Pick<LoginEvent, 'country' | 'city'>) => `${e.country || 'Unknown'}${e.city ? `, ${e.city}` : ''}`;
+export const placeText = (e: Pick<LoginEvent, 'country' | 'city'>, unknown: string) => `${e.country || unknown}${e.city ? `, ${e.city}` : ''}`;

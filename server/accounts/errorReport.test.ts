@@ -40,8 +40,8 @@ describe('error reports', () => {
     expect(row.client_address).toBe('127.0.0.1');
     const readme = readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
     // The security check's line is read as text: the service imports nothing of the front end.
-    const check = readFileSync(new URL('../../frontend/ai/help/securityCheckSteps.ts', import.meta.url), 'utf8');
-    const line = check.slice(check.indexOf('SERVICE_READABLE_LINE ='), check.indexOf('export const SECURITY_CHECK_STEPS'));
+    const check = readFileSync(new URL('../../frontend/core/i18n/en/securityCheck.ts', import.meta.url), 'utf8');
+    const line = check.slice(check.indexOf('SERVICE_READABLE_LINE ='), check.indexOf('export const securityCheck'));
     const said = [readme.split('\n').find((l) => l.startsWith('| Error reports')), line.slice(line.indexOf('error reports'))];
     for (const text of said) expect([text?.includes('IP address'), text?.includes('page address without its query')]).toEqual([true, true]);
   });

@@ -6,11 +6,12 @@ import { useEscapeClose } from '../../core/device/escapeStack';
 import { useNativeBack } from '../../core/device/useNativeBack';
 import { isNativeShell } from '../../core/platform';
 import { serviceFetch } from '../../core/http/serviceClient';
-import { SECURITY_CHECK_STEPS, SECURITY_HELP_QUESTION } from './securityCheckSteps';
+import { SECURITY_CHECK_STEPS, SERVER_HEALTH_STEP, securityCheckCard } from './securityCheckSteps';
+import { useT } from '../../core/i18n/useT';
+import { useFormatters } from '../../core/i18n/useFormatters';
 import { useNarrowWindow } from './useNarrowWindow';
 import '../ai.css';
 import { useServiceSession } from '../../core/http/useServiceSession';
-import { formatDateTime, interfaceLanguage } from '../../core/i18n/formatters';
 
 export interface SecurityHealthReport {
   status?: string;
@@ -18,27 +19,33 @@ export interface SecurityHealthReport {
   summary?: { passed?: number; warnings?: number; issues?: number };
 }
 
+/** Report states the dictionary names; any other the service sends shows as it came. */
+const KNOWN_STATUSES = new Set(['healthy', 'warning', 'critical', 'unknown']);
+
 export function ServerSecurityHealth({ state, report }: { state: 'idle' | 'loading' | 'ready' | 'error'; report: SecurityHealthReport | null }) {
-  if (state === 'loading') return <p>Checking the latest server report…</p>;
-  if (state === 'error' || !report) return <p>The latest server security check is temporarily unavailable.</p>;
+  const t = useT();
+  const fmt = useFormatters();
+  if (state === 'loading') return <p>{t('securityCheck.health.loading')}</p>;
+  if (state === 'error' || !report) return <p>{t('securityCheck.health.unavailable')}</p>;
   const at = report.timestamp ? new Date(report.timestamp) : null;
+  const status = report.status ?? 'unknown';
   return (
     <div className="security-health" data-testid="security-health">
       <div>
-        Server security <strong className={`status-${report.status ?? 'unknown'}`}>{report.status ?? 'unknown'}</strong>
+        {t('securityCheck.health.serverSecurity')} <strong className={`status-${status}`}>{KNOWN_STATUSES.has(status) ? t(`securityCheck.health.status.${status}`) : status}</strong>
       </div>
       <div className="ai-usage-figures">
         <div>
-          <strong>{report.summary?.passed ?? 0}</strong> Checks passed
+          <strong>{fmt.number(report.summary?.passed ?? 0)}</strong> {t('securityCheck.health.passed')}
         </div>
         <div>
-          <strong>{report.summary?.warnings ?? 0}</strong> Warnings
+          <strong>{fmt.number(report.summary?.warnings ?? 0)}</strong> {t('securityCheck.health.warnings')}
         </div>
         <div>
-          <strong>{report.summary?.issues ?? 0}</strong> Issues
+          <strong>{fmt.number(report.summary?.issues ?? 0)}</strong> {t('securityCheck.health.issues')}
         </div>
       </div>
-      <div>{at && !Number.isNaN(at.getTime()) ? `Last checked ${formatDateTime(interfaceLanguage(), at)}` : 'Time unavailable'}</div>
+      <div>{at && !Number.isNaN(at.getTime()) ? t('securityCheck.health.lastChecked', { when: fmt.dateTime(at) }) : t('securityCheck.health.timeUnavailable')}</div>
     </div>
   );
 }
@@ -119,6 +126,8 @@ function StepIcon({ id }: { id: string }) {
 
 export function SecurityCheckWizard({ isOpen, onClose, onOpenAIHelp }: { isOpen: boolean; onClose: () => void; onOpenAIHelp?: (q: string) => void }) {
   const authToken = useServiceSession();
+  const t = useT();
+  const fmt = useFormatters();
   const total = SECURITY_CHECK_STEPS.length;
   const { step, direction, animating, goTo, jump } = useStepMoves(isOpen, total);
   const [report, setReport] = useState<SecurityHealthReport | null>(null);
@@ -159,7 +168,7 @@ export function SecurityCheckWizard({ isOpen, onClose, onOpenAIHelp }: { isOpen:
     };
   }, [isOpen, authToken]);
   if (!isOpen) return null;
-  const s = SECURITY_CHECK_STEPS[step];
+  const s = securityCheckCard(t, SECURITY_CHECK_STEPS[step], fmt.number);
   const last = step === total - 1;
   return (
     <div className="ai-consent-overlay" onClick={(e) => e.target === e.currentTarget && onClose()}>
@@ -169,17 +178,17 @@ export function SecurityCheckWizard({ isOpen, onClose, onOpenAIHelp }: { isOpen:
             <button
               type="button"
               className="ai-back-button"
-              title={step === 0 ? 'Close' : 'Previous'}
-              aria-label={step === 0 ? 'Close' : 'Previous'}
+              title={step === 0 ? t('securityCheck.close') : t('securityCheck.previous')}
+              aria-label={step === 0 ? t('securityCheck.close') : t('securityCheck.previous')}
               onClick={() => (step === 0 ? onClose() : goTo(step - 1))}
             >
               ←
             </button>
-            <span className="security-top-title">Security Check</span>
+            <span className="security-top-title">{t('securityCheck.title')}</span>
           </div>
         ) : (
           <div className="ai-merge-head">
-            <button type="button" className="ai-merge-close" title="Close" aria-label="Close" onClick={onClose}>
+            <button type="button" className="ai-merge-close" title={t('securityCheck.close')} aria-label={t('securityCheck.close')} onClick={onClose}>
               <X size={16} aria-hidden="true" />
             </button>
           </div>
@@ -194,7 +203,7 @@ export function SecurityCheckWizard({ isOpen, onClose, onOpenAIHelp }: { isOpen:
           <h2 id="security-step-title">{s.title}</h2>
           <h3>{s.subtitle}</h3>
           <p>{s.description}</p>
-          {s.id === 'server-health' ? (
+          {s.id === SERVER_HEALTH_STEP ? (
             <ServerSecurityHealth state={state} report={report} />
           ) : (
             <ul>
@@ -206,14 +215,14 @@ export function SecurityCheckWizard({ isOpen, onClose, onOpenAIHelp }: { isOpen:
         </div>
         <div className="security-dots">
           {SECURITY_CHECK_STEPS.map((d, i) => (
-            <button key={d.id} type="button" title={d.title} aria-label={d.title} aria-current={i === step ? 'step' : undefined} className={i === step ? 'active' : ''} onClick={() => goTo(i)} />
+            <button key={d.id} type="button" title={t(`securityCheck.cards.${d.id}.title`)} aria-label={t(`securityCheck.cards.${d.id}.title`)} aria-current={i === step ? 'step' : undefined} className={i === step ? 'active' : ''} onClick={() => goTo(i)} />
           ))}
         </div>
         <div className="ai-consent-actions">
           <button type="button" className="btn btn-secondary" disabled={step === 0} onClick={() => goTo(step - 1)}>
-            ← Previous
+            {t('securityCheck.previousButton')}
           </button>
-          <span className="security-counter">{`${step + 1} / ${total}`}</span>
+          <span className="security-counter">{t('securityCheck.stepCounter', { step: step + 1, total })}</span>
           {last ? (
             <>
               <button
@@ -221,18 +230,18 @@ export function SecurityCheckWizard({ isOpen, onClose, onOpenAIHelp }: { isOpen:
                 className="btn btn-secondary"
                 onClick={() => {
                   onClose();
-                  onOpenAIHelp?.(SECURITY_HELP_QUESTION);
+                  onOpenAIHelp?.(t('securityCheck.helpQuestion'));
                 }}
               >
-                <Bot size={16} aria-hidden="true" /> Ask AI for more details
+                <Bot size={16} aria-hidden="true" /> {t('securityCheck.askAi')}
               </button>
               <button type="button" className="btn btn-primary" onClick={onClose}>
-                Got it!
+                {t('securityCheck.gotIt')}
               </button>
             </>
           ) : (
             <button type="button" className="btn btn-primary" onClick={() => goTo(step + 1)}>
-              Next →
+              {t('securityCheck.nextButton')}
             </button>
           )}
         </div>

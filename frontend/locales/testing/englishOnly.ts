@@ -8,6 +8,7 @@ export const ENGLISH_ONLY_SECTIONS: readonly string[] = [
   'cityWeather', 'hotelInfo', 'hotelNearby', 'terminalGuide', 'flightDetails', 'flightReminder',
   'worldTravelWelcome', 'donations', 'localRecovery',
   'raise',
+  'securityCheck', 'admin',
 ];
 
 /** Sections of screens added after the tables were drawn up; they show English until translated. */
@@ -27,6 +28,8 @@ export const TRANSLATED_EARLY_KEYS: readonly string[] = [];
 /** Of the keys and sections left in English, the ones some tables have caught up with (a key, or a record by its prefix), and which. */
 export const ENGLISH_ONLY_KEYS_EXCEPT_IN: Readonly<Record<string, readonly string[]>> = {
   'settings.notifications': ['de', 'pl'],
+  securityCheck: ['de'],
+  admin: ['de'],
   'settings.tripPlanning.calendarScanTitle': ['de'],
   'settings.tripPlanning.calendarScanDescription': ['de'],
   'settings.tripPlanning.calendarScanNeedCalendars': ['de'],

@@ -37,6 +37,8 @@ import { graph, relationships } from './graph';
 import { settingsAboutTexts, settingsNotificationTexts } from './settingsAbout';
 import { settingsWindow } from './settingsWindow';
 import { securitySettings } from './securitySettings';
+import { securityCheck } from './securityCheck';
+import { admin } from './admin';
 import { emailCapturePane } from './emailCapturePane';
 import { aiConsent } from './aiConsent';
 import { recorders } from './recorders';
@@ -118,6 +120,8 @@ export const ENGLISH_DICTIONARY = {
   notesImport,
   settingsWindow,
   securitySettings,
+  securityCheck,
+  admin,
   emailCapturePane,
   aiConsent,
   recorders,

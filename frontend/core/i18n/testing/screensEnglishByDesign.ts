@@ -1,15 +1,6 @@
 // Screens whose texts stay English in every language: operator screens and surfaces whose wording is
 // fixed rather than translated. Each group says why; a screen moves here only for such a reason.
 export const SCREENS_ENGLISH_BY_DESIGN: Readonly<Record<string, readonly string[]>> = {
-  // The operators' Admin Dashboard shows fixed English texts.
-  adminDashboard: [
-    'admin/AdminAiHelpTab.tsx', 'admin/AdminAiProvidersTab.tsx', 'admin/AdminAiUsageTab.tsx', 'admin/AdminDashboard.tsx',
-    'admin/AdminFeaturesTab.tsx', 'admin/AdminMemoryTab.tsx', 'admin/AdminOverviewTab.tsx', 'admin/AdminRaiseAccessTab.tsx',
-    'admin/AdminSecurityTab.tsx', 'admin/AdminServerTab.tsx', 'admin/AdminUsersTab.tsx', 'admin/AdminWipePanel.tsx',
-    'admin/BackupsTab.tsx', 'admin/BroadcastFormView.tsx', 'admin/BroadcastsTab.tsx', 'admin/CityImagesTab.tsx',
-    'admin/CodeAuditPanel.tsx', 'admin/DiskExplorer.tsx', 'admin/DonationsTab.tsx', 'admin/LoginsTab.tsx',
-    'admin/PaidApisTab.tsx', 'admin/broadcastLooks.tsx', 'admin/BackupRotationTable.tsx', 'admin/MemoryRootsTable.tsx',
-  ],
   // The support desk, and the support request a user sends to it, show fixed English texts.
   supportDesk: [
     'admin/support/SupportAgentPanel.tsx', 'admin/support/SupportImage.tsx', 'admin/support/SupportRequestModal.tsx',
@@ -36,8 +27,6 @@ export const SCREENS_ENGLISH_BY_DESIGN: Readonly<Record<string, readonly string[
   aboutLanguageChooser: ['core/about/AboutPage.tsx'],
   // The update banner's texts are fixed English rather than dictionary entries.
   updateBanner: ['core/updates/UpdateNotification.tsx'],
-  // The security check's cards are fixed English, and its frame reads with them.
-  securityCheck: ['ai/help/SecurityCheckWizard.tsx'],
   // The relationship discovery screen, its graph included, carries fixed English texts.
   relationshipDiscovery: ['ai/relationships/RelationshipGraph.tsx'],
   // The merge review is fixed English.
