@@ -257,15 +257,15 @@ export class NoteRepository {
     // A first change starts past the counter all accounts shared before, and past an emptied account's notes.
     const first_ = sql<number>`(SELECT COALESCE(MAX(value), 0) + ${count} FROM note_change_seq)`;
     // With `roomAfter` (the room used once this change commits) the room is kept for the new number; without, the number passes it.
-    const kept = roomAfter === undefined;
+    const keepRoom = roomAfter !== undefined;
     const row = yield* first(
       this.q
         .insertInto('note_seqs')
-        .values({ user_id: userId, value: first_, ...(kept ? {} : { room_bytes: roomAfter, room_seq: first_ }) })
+        .values({ user_id: userId, value: first_, ...(keepRoom ? { room_bytes: roomAfter, room_seq: first_ } : {}) })
         .onConflict((oc) =>
           oc.column('user_id').doUpdateSet((eb) => ({
             value: eb('note_seqs.value', '+', count),
-            ...(kept ? {} : { room_bytes: roomAfter, room_seq: eb('note_seqs.value', '+', count) }),
+            ...(keepRoom ? { room_bytes: roomAfter, room_seq: eb('note_seqs.value', '+', count) } : {}),
           })),
         )
         .returning('value'),
