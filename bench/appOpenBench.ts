@@ -13,6 +13,7 @@ import { launchBrowser, newContext, startService, type TestService } from '../e2
 import { completeSetUp, openSignedIn, PASSPHRASE, signUp, type SignedUpAccount } from '../e2e/helpers/unlockHelpers.js';
 import { seedRealNotes } from '../e2e/helpers/seedNotes.js';
 import { dropFloor, keepFloorRows, readFloor } from './platformFloor.js';
+import { waitForQuiet } from './quiet.js';
 
 const COUNT = Number(process.env.N) || 10_000;
 const OPENS = 3;
@@ -315,8 +316,12 @@ export async function runAppOpenBench(count = COUNT): Promise<AppOpenFigures> {
     const floors: number[] = [];
     const busy: number[] = [];
     const longs: { longestMs: number; count: number }[] = [];
+    const quietWaits: number[] = [];
     for (let open = 0; open < OPENS; open++) {
+      // The app's work from the last open (writes, index builds) ends before the floor is read.
+      quietWaits.push(await waitForQuiet());
       await page.goto(`${svc.origin}/about.html`);
+      await waitForQuiet();
       floors.push(await page.evaluate(readFloor));
       await page.evaluate(() => sessionStorage.removeItem('quillvane_passphrase'));
       await page.goto(appUrl);
@@ -359,6 +364,7 @@ export async function runAppOpenBench(count = COUNT): Promise<AppOpenFigures> {
     console.log(`app open, ${count} notes: new device, Unlock and restore to every note listed vs bulk read + floor: ${figures.newDeviceRatio.toFixed(2)}x (${ms(restored.allMs)} vs ${ms(bulkMs)} + ${ms(floor)}; goal 2)`);
     console.log(`app open, ${count} notes: page thread busy after every note listed (twenty 50 ms timers, beyond their second): new device ${ms(restoredBusyMs)}, cached ${runs(busy)}`);
     const longLine = (l: { longestMs: number; count: number }) => `${ms(l.longestMs)} (${l.count} of 50 ms or more)`;
+    console.log(`app open, ${count} notes: waited for the browser to go quiet before each floor: ${runs(quietWaits)}`);
     console.log(`app open, ${count} notes: longest task in that second: new device ${longLine(restoredLong)}, cached ${longs.map(longLine).join(', ')}`);
     return figures;
   } finally {

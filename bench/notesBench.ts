@@ -9,6 +9,7 @@ import { launchBrowser, newContext, startService } from '../e2e/helpers/harness.
 import { openNotes, signUp, waitReady } from '../e2e/helpers/notesHelpers.js';
 import { realNote } from '../e2e/helpers/realNotes.js';
 import { dropFloor, keepFloorRows, readFloor } from './platformFloor.js';
+import { waitForQuiet } from './quiet.js';
 
 type NotesTest = Window['notesTest'];
 declare const window: { notesTest: NotesTest; __floorKey?: CryptoKey; __notesTimes?: { keyAt?: number; firstAt?: number; shownAt?: number } };
@@ -49,7 +50,9 @@ async function measure(count: number, withSave: boolean): Promise<{ list: ListFi
     const notesUrl = page.url();
     const floors: number[] = [];
     for (let round = 0; round < 3; round++) {
+      await waitForQuiet();
       await page.goto(`${svc.origin}/about.html`);
+      await waitForQuiet();
       floors.push(await page.evaluate(readFloor));
     }
     await page.evaluate(dropFloor);

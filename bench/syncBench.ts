@@ -10,6 +10,7 @@ import { launchBrowser, newContext, startService } from '../e2e/helpers/harness.
 import { createAccount } from '../e2e/helpers/signIn.js';
 import { realNote } from '../e2e/helpers/realNotes.js';
 import { dropFloor, keepFloorRows, readFloor } from './platformFloor.js';
+import { waitForQuiet } from './quiet.js';
 
 type SyncTest = Window['syncTest'];
 declare const window: { syncTest: SyncTest; storeTest: Window['storeTest']; __floorKey?: CryptoKey };
@@ -91,13 +92,16 @@ export async function runSyncBench(): Promise<Record<string, number>> {
     // backup, and the platform's read of the same ciphertext kept as raw bytes.
     await b.evaluate(() => (window.__floorKey = window.storeTest.key!));
     await b.evaluate(keepFloorRows, { backupToken: token, parts: ['meta', 'content'] as ('meta' | 'content')[] });
+    await waitForQuiet();
     await b.goto(`${svc.origin}/about.html`);
+    await waitForQuiet();
     const fetchMs = await b.evaluate(async (t) => {
       const start = performance.now();
       JSON.parse(await (await fetch('/api/sync/full-backup', { headers: { Authorization: `Bearer ${t}` } })).text());
       return performance.now() - start;
     }, token);
     await b.goto(`${svc.origin}/about.html`);
+    await waitForQuiet();
     const floorMs = await b.evaluate(readFloor);
     await b.evaluate(dropFloor);
     const bareMs = fetchMs + floorMs;
