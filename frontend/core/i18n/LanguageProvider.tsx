@@ -2,15 +2,10 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useState, t
 import { englishTexts, onEnglishTextsLoaded } from './englishTexts';
 import { getInitialLanguage, getLanguageInfo, isSupportedLanguage, LANGUAGE_STORAGE_KEY, SUPPORTED_LANGUAGES, type LanguageCode, type LanguageInfo } from './languages';
 import { setInterfaceLanguage } from './formatters';
-import { translateCount } from './plural';
-import { translate } from './translate';
 import { loadTranslations } from './translationLoader';
-import type { TranslationTable, TranslationVars } from './translationTable';
+import { makeCounter, makeTranslator, type CountFn, type TranslateFn } from './translator';
+import type { TranslationTable } from './translationTable';
 
-/** Gives a text; a key naming a list leaf gives that list (test with Array.isArray). */
-export type TranslateFn = (key: string, vars?: TranslationVars) => string;
-/** Gives the text of `key` for `count`: the singular at exactly 1, else the language's plural form. */
-export type CountFn = (key: string, count: number, vars?: TranslationVars) => string;
 
 export interface LanguageContextValue {
   language: LanguageCode;
@@ -21,19 +16,13 @@ export interface LanguageContextValue {
   languageInfo: LanguageInfo;
 }
 
+export { makeCounter, makeTranslator, type CountFn, type TranslateFn };
+
 export const LanguageContext = createContext<LanguageContextValue | null>(null);
 
 function setDocumentLanguage(code: string): void {
   setInterfaceLanguage(code);
   if (typeof document !== 'undefined') document.documentElement.setAttribute('lang', code);
-}
-
-export function makeTranslator(table: TranslationTable): TranslateFn {
-  return (key, vars) => translate(table, englishTexts(), key, vars) as string;
-}
-
-export function makeCounter(table: TranslationTable, language: string): CountFn {
-  return (key, count, vars) => translateCount(table, englishTexts(), language, key, count, vars);
 }
 
 /** `initialLanguage` shows a page in a language for this view only; a choice made on it is stored as ever. */
