@@ -33,10 +33,41 @@ describe('ShareReceiver', () => {
     r.enqueue({ ...share });
     expect(r.getState().queue.map((e) => e.title)).toEqual(['Second']);
 
-    await new Promise((res) => setTimeout(res, 20));
+    await r.whenStored();
     const after = new ShareReceiver();
     await after.unlock(key);
     expect(after.getState().queue.map((e) => e.title)).toEqual(['Second']);
+  });
+
+  it('stores the queue in the order it changed, even when an earlier write seals slowly, and a wipe clears after it', async () => {
+    const encrypt = crypto.subtle.encrypt.bind(crypto.subtle);
+    let slowOnce = true;
+    const spy = vi.spyOn(crypto.subtle, 'encrypt').mockImplementation(async (...args) => {
+      if (slowOnce) {
+        slowOnce = false;
+        await new Promise((res) => setTimeout(res, 50));
+      }
+      return encrypt(...args);
+    });
+    try {
+      const r = new ShareReceiver();
+      await r.unlock(key);
+      r.enqueue({ text: 'Filed already', receivedAt: 5 });
+      r.discardPendingShare();
+      await r.whenStored();
+      const after = new ShareReceiver();
+      await after.unlock(key);
+      expect(after.getState().queue).toEqual([]);
+
+      slowOnce = true;
+      after.enqueue({ text: 'Last account', receivedAt: 6 });
+      await after.wipe();
+      const next = new ShareReceiver();
+      await next.unlock(key);
+      expect(next.getState().queue).toEqual([]);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('a cancelled analysis offers the on-device choice with the own calendar, and the late AI answer changes nothing', async () => {

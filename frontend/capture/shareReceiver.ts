@@ -102,6 +102,7 @@ export class ShareReceiver {
   /** Shares that came while locked: memory only, never stored until an unlocked user holds them. */
   private waiting: SharedPayload[] = [];
   private restored: Promise<void> | null = null;
+  private storing: Promise<void> = Promise.resolve();
   private deps: ShareReceiverDeps = { token: null, favoritePlaces: [], contacts: [], documents: [] };
 
   subscribe = (fn: () => void) => {
@@ -119,10 +120,17 @@ export class ShareReceiver {
     this.set({ queue });
     if (persist && this.key) {
       const key = this.key;
-      void persistShareDraftQueue(queue, key).then((shrunk) => {
+      // One write at a time, in order: an earlier queue's write that finished its encryption late
+      // would otherwise land last and bring back a share already filed or discarded.
+      this.storing = this.storing.then(() => persistShareDraftQueue(queue, key)).then((shrunk) => {
         if (shrunk.mediaDropped > 0 && this.key === key) this.set({ mediaDropped: shrunk.mediaDropped });
       });
     }
+  }
+
+  /** Resolves once every change to the queue so far is stored. */
+  whenStored(): Promise<void> {
+    return this.storing;
   }
 
   setDeps(deps: Partial<ShareReceiverDeps>) {
@@ -164,7 +172,9 @@ export class ShareReceiver {
     this.waiting = [];
     this.seen.clear();
     this.lock();
-    await clearShareDraftQueue();
+    // After any write still in flight, so that none lands once the queue is cleared.
+    this.storing = this.storing.then(() => clearShareDraftQueue());
+    await this.storing;
   }
 
   enqueue(payload: SharedPayload, { arrivedLocked = false }: { arrivedLocked?: boolean } = {}) {
