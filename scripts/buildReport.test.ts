@@ -14,11 +14,17 @@ const stem = (fileName: string) => fileName.replace(/^assets\//, '').replace(/-[
 describe('release build', () => {
   // A backstop, not a pace: each build takes a few seconds, longer on a busy machine.
   it.each(['production', 'testpages'] as const)('the %s build raises no warning of its config or bundling, and keeps every chunk to its size', async (mode) => {
-    const { warnings, chunks } = await buildReport(ROOT, mode);
+    const { warnings, chunks, pages } = await buildReport(ROOT, mode);
     expect(warnings).toEqual([]);
     const over = chunks
       .filter((c) => c.bytes > (OVER_LIMIT_CEILINGS[stem(c.fileName)] ?? CHUNK_LIMIT_BYTES))
       .map((c) => `${c.fileName} ${c.bytes}`);
     expect(over).toEqual([]);
+    if (mode === 'production') {
+      // The sign-in screen is the first thing a stranger waits for: its first load keeps to 150 KiB gzipped.
+      const signIn = pages.find((p) => p.page === 'index.html');
+      expect(signIn, 'the app page is built').toBeDefined();
+      expect(signIn!.gzipBytes, signIn!.files.join(' ')).toBeLessThanOrEqual(150 * 1024);
+    }
   }, 120_000);
 });

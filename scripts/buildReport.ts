@@ -3,7 +3,8 @@
  * loading, the bundler's notices) and the size of each script chunk, for the check that keeps chunks
  * under the size the build warns at.
  */
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { stripVTControlCharacters } from 'node:util';
 import { build, createLogger, type Rollup } from 'vite';
 
@@ -13,6 +14,8 @@ export const CHUNK_LIMIT_BYTES = 500_000;
 export interface BuildReport {
   warnings: string[];
   chunks: { fileName: string; bytes: number }[];
+  /** Each page's entry with the chunks it imports statically: what its first load fetches, gzipped at level 9. */
+  pages: { page: string; files: string[]; gzipBytes: number }[];
 }
 
 
@@ -32,6 +35,21 @@ export async function buildReport(root: string, mode: 'production' | 'testpages'
     process.env.NODE_ENV = nodeEnv;
   }
   const bundles = (Array.isArray(output) ? output : [output]) as Rollup.RollupOutput[];
-  const chunks = bundles.flatMap((b) => b.output).filter((f): f is Rollup.OutputChunk => f.type === 'chunk').map((c) => ({ fileName: c.fileName, bytes: Buffer.byteLength(c.code) }));
-  return { warnings, chunks };
+  const built = bundles.flatMap((b) => b.output).filter((f): f is Rollup.OutputChunk => f.type === 'chunk');
+  const chunks = built.map((c) => ({ fileName: c.fileName, bytes: Buffer.byteLength(c.code) }));
+  const byName = new Map(built.map((c) => [c.fileName, c]));
+  const pages = built
+    .filter((c) => c.isEntry && c.facadeModuleId?.endsWith('.html'))
+    .map((entry) => {
+      const files = new Set<string>();
+      const visit = (name: string) => {
+        if (files.has(name) || !byName.has(name)) return;
+        files.add(name);
+        byName.get(name)!.imports.forEach(visit);
+      };
+      visit(entry.fileName);
+      const gzipBytes = [...files].reduce((sum, name) => sum + gzipSync(byName.get(name)!.code, { level: 9 }).length, 0);
+      return { page: relative(root, entry.facadeModuleId!), files: [...files].sort(), gzipBytes };
+    });
+  return { warnings, chunks, pages };
 }

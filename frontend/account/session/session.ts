@@ -3,7 +3,7 @@
 import { HttpClientError } from '../../core/http';
 import { type TranslateFn } from '../../core/i18n';
 import type { KnownAccountProvider } from './userPartition';
-import { englishT } from '../../core/i18n/englishTranslator';
+import { startupEnglishT as englishT } from '../../core/i18n/translator';
 
 export const SESSION_KEY = 'quillvane_session';
 export const SESSION_TTL_MS = 7 * 24 * 60 * 60 * 1000;

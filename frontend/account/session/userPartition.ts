@@ -2,7 +2,6 @@
 // last (as a short hash) and wipes what the previous account left when a different one signs in.
 import { HELD_SALT_PREFIX } from './heldSalt';
 import { clearOnboardingWizardSession } from '../../core/onboarding/onboardingProgress';
-import { noteCache } from '../../store/cache/noteCache';
 import { forgetKeptPassphraseInMemory, KEPT_PASSPHRASE_KEY } from './keptPassphrase';
 import { registeredUserDataWipe } from '../../core/userData/userDataWipes';
 import { VIEW_CACHE_AT_HAND_PREFIX } from '../../store/viewCacheKeys';
@@ -152,6 +151,8 @@ export async function clearAllUserData(): Promise<void> {
   console.log(`[UserPartition] Removed ${removed} per-user keys`);
 
   try {
+    // Loaded here, not at start: the sign-in screen's first load stays without the note store.
+    const { noteCache } = await import('../../store/cache/noteCache');
     await noteCache.init();
     await noteCache.clearAll();
     console.log('[UserPartition] Note store cleared');

@@ -9,7 +9,7 @@ import {
   type BiometryKind,
 } from './biometricPassphrase';
 import { enrollPasskey, passkeysCanServe, readPasskeyPassphrase, readPasskeyRecord, removePasskeyRecord } from './passkeyUnlock';
-import { englishT } from '../../core/i18n/englishTranslator';
+import { startupEnglishT as englishT } from '../../core/i18n/translator';
 
 export type TrustedDeviceType = 'biometric' | 'keychain' | 'passkey';
 

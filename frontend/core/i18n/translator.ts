@@ -17,3 +17,9 @@ export function makeTranslator(table: TranslationTable): TranslateFn {
 export function makeCounter(table: TranslationTable, language: string): CountFn {
   return (key, count, vars) => translateCount(table, englishTexts(), language, key, count, vars);
 }
+
+/**
+ * English as it stands at call time: the start-up texts, the whole dictionary once it is loaded.
+ * For code on the sign-in screen's first load, which must not carry the whole dictionary.
+ */
+export const startupEnglishT: TranslateFn = (key, vars) => translate(englishTexts(), englishTexts(), key, vars) as string;

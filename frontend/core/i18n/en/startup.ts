@@ -23,6 +23,7 @@ import { shell } from './shell';
 import { recoveryKit } from './recoveryKit';
 import { passphraseSetup } from './passphraseSetup';
 import { permissions } from './permissions';
+import { securitySettings } from './securitySettings';
 import type { TranslationTable } from '../translationTable';
 
 export const ENGLISH_STARTUP = {
@@ -53,6 +54,8 @@ export const ENGLISH_STARTUP = {
   relatedNotes,
   editor,
   permissions,
+  // The unlock screen names the trusted device it offers.
+  securitySettings,
   recoveryKit,
   passphraseSetup,
   shell,
