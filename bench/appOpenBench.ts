@@ -29,22 +29,24 @@ const WATCH_OPEN = `(() => {
   try {
     new PerformanceObserver((list) => { for (const e of list.getEntries()) longTasks.push([e.startTime, e.duration]); }).observe({ type: 'longtask' });
   } catch {}
+  // Watches each frame from the press until every note is listed, and then stops, so that the
+  // page can go quiet before a floor is read.
+  const tick = () => {
+    const now = performance.now();
+    if (times.firstAt === undefined && document.querySelector('.note-list-item')) times.firstAt = now;
+    const shown = document.querySelector(${JSON.stringify(LISTED)})?.textContent;
+    // A restore still running may cover the list or sit beside it; either way it is not done yet.
+    const restoring = [...document.querySelectorAll('.restore-progress h2')].some((h) => h.textContent === 'Restoring Your Notes');
+    if (times.allAt === undefined && shown === String(window.__benchCount) && !restoring) times.allAt = now;
+    if (times.allAt === undefined) requestAnimationFrame(tick);
+  };
   document.addEventListener('click', (e) => {
     const b = e.target instanceof Element && e.target.closest('button');
-    if (b && /Unlock my notes/.test(b.textContent || '') && times.pressAt === undefined) times.pressAt = performance.now();
-  }, true);
-  const tick = () => {
-    if (times.pressAt !== undefined) {
-      const now = performance.now();
-      if (times.firstAt === undefined && document.querySelector('.note-list-item')) times.firstAt = now;
-      const shown = document.querySelector(${JSON.stringify(LISTED)})?.textContent;
-      // A restore still running may cover the list or sit beside it; either way it is not done yet.
-      const restoring = [...document.querySelectorAll('.restore-progress h2')].some((h) => h.textContent === 'Restoring Your Notes');
-      if (times.allAt === undefined && shown === String(window.__benchCount) && !restoring) times.allAt = now;
+    if (b && /Unlock my notes/.test(b.textContent || '') && times.pressAt === undefined) {
+      times.pressAt = performance.now();
+      requestAnimationFrame(tick);
     }
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
+  }, true);
 })();`;
 
 /** With PROFILE set: each write transaction of the page, with its puts and when it completed. */
@@ -250,6 +252,25 @@ async function longTasksAfterList(page: Page): Promise<{ longestMs: number; coun
   });
 }
 
+/** Names what keeps the page busy long after the list: a short profile and the requests it made. */
+async function nameBusyWork(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const requests: string[] = [];
+  const onRequest = (r: { url(): string; method(): string }) => requests.push(`${r.method()} ${new URL(r.url()).pathname}`);
+  page.on('request', onRequest);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  await new Promise((r) => setTimeout(r, 3000));
+  const { profile } = await cdp.send('Profiler.stop');
+  page.off('request', onRequest);
+  await cdp.detach();
+  console.log('app open: the page was still busy 15 s after the open; three seconds of its profile, top self time:');
+  for (const line of topSelfTime(profile as never, 12)) console.log(line);
+  const counts = new Map<string, number>();
+  for (const r of requests) counts.set(r, (counts.get(r) ?? 0) + 1);
+  console.log(`app open: requests in those three seconds: ${[...counts].map(([r, n]) => `${r} ×${n}`).join(', ') || 'none'}`);
+}
+
 /** The busy time after the list; with PROFILE=after, the profile covers only that time. */
 function afterList(page: Page, label: string): Promise<number> {
   if (process.env.PROFILE !== 'after') return busyAfterMs(page);
@@ -319,7 +340,7 @@ export async function runAppOpenBench(count = COUNT): Promise<AppOpenFigures> {
     const quietWaits: number[] = [];
     for (let open = 0; open < OPENS; open++) {
       // The app's work from the last open (writes, index builds) ends before the floor is read.
-      quietWaits.push(await waitForQuiet());
+      quietWaits.push(await waitForQuiet({ whileBusy: { afterMs: 15_000, run: () => nameBusyWork(page) } }));
       await page.goto(`${svc.origin}/about.html`);
       await waitForQuiet();
       floors.push(await page.evaluate(readFloor));

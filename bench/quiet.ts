@@ -43,10 +43,13 @@ export interface QuietOptions {
   /** Gives up after this long and says so, so that a busy machine cannot stall the bench. */
   limitMs?: number;
   label?: string;
+  /** Run once when the processes are still busy after `afterMs`, to name what keeps them busy. */
+  whileBusy?: { afterMs: number; run: () => Promise<void> };
 }
 
 /** Resolves once this bench's child processes used less than `busyShare` of a core over `windowMs`; returns the wait in ms. */
-export async function waitForQuiet({ windowMs = 1000, busyShare = 0.05, limitMs = 120_000, label = 'floor' }: QuietOptions = {}): Promise<number> {
+export async function waitForQuiet({ windowMs = 1000, busyShare = 0.05, limitMs = 120_000, label = 'floor', whileBusy }: QuietOptions = {}): Promise<number> {
+  let asked = false;
   const started = performance.now();
   const samples: { at: number; cpu: number }[] = [{ at: started, cpu: descendantsCpuMs() }];
   for (;;) {
@@ -56,6 +59,10 @@ export async function waitForQuiet({ windowMs = 1000, busyShare = 0.05, limitMs 
     while (samples.length > 2 && now.at - samples[1].at >= windowMs) samples.shift();
     const first = samples[0];
     if (now.at - first.at >= windowMs && now.cpu - first.cpu <= busyShare * (now.at - first.at)) return now.at - started;
+    if (whileBusy && !asked && now.at - started > whileBusy.afterMs) {
+      asked = true;
+      await whileBusy.run();
+    }
     if (now.at - started > limitMs) {
       console.warn(`${label}: the browser and service were still busy after ${Math.round(limitMs / 1000)} s; reading anyway`);
       return now.at - started;
