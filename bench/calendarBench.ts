@@ -37,6 +37,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { calendarEntryCounts, entriesNear, KeptCalendarEntries, mergeCalendarEntries, recordsToPlace, visibleCalendarEntries, type CalendarEntry, type NoteDateRecord } from '../frontend/travel/calendar/calendarEntries.js';
 import type { CalendarEvent } from '../frontend/travel/model/calendarEvents.js';
+import { checkDeviceZone } from '../frontend/travel/calendar/calendarZones.js';
 import type { KeptCalendarMonth } from '../frontend/travel/calendar/keptCalendarMonth.js';
 import { decryptData, encryptData, type EncryptedEnvelope } from '../frontend/core/crypto/crypto.js';
 import { MergeMirror, mergeOver, type MergePort, type MergeReply } from '../frontend/travel/calendar/calendarMergeOffPage.js';
@@ -211,7 +212,10 @@ async function openPaneFromKept(input: Input, sealed: EncryptedEnvelope, key: Cr
   const kept = new KeptCalendarEntries({ store: { read: async () => null, write: () => {} }, idle: () => {}, onSection: (name, origin) => {
     if (origin !== 'kept') throw new Error(`the ${name} were merged, not read from the kept record`);
   } });
-  kept.offer(await decryptData<KeptCalendarMonth>(sealed, key));
+  const record = decryptData<KeptCalendarMonth>(sealed, key);
+  // As the pane does: the device zone is read while the record is on its way.
+  checkDeviceZone();
+  kept.offer(await record);
   // The pane asks first whether the merge is worth a worker.
   if (recordsToPlace(input, kept) !== 0) throw new Error('the kept record did not cover the merge');
   const merged = mergeCalendarEntries(input, kept);
