@@ -16,9 +16,9 @@
 // about 290; entries holding only the grid's fields as their own take the open's garbage from about 17 MB
 // to 13 (the bare pass: 4). What is left is the decryption (about 3.5 ms), one entry object per record
 // (about 6 ms), a zone-shifted copy per timed entry (2) and the Dates the grid reads (4, as many as the bare
-// pass makes). In a fresh process about 15 ms of the open is the first platform date formatter (the device
-// zone), which a page that has shown any date has already made, and the rest is code run for the first time
-// and its collections. A merge from scratch (nothing kept, or events synced under a new revision) is worked
+// pass makes). In a fresh process 6 to 10 ms of the open is the first platform date formatter (the device
+// zone), which a page that has shown any date has already made; the pane makes it while the record is
+// read, so only what outlasts the read counts. The rest is code run for the first time and its collections. A merge from scratch (nothing kept, or events synced under a new revision) is worked
 // out in a worker holding plain records: timed is the page's part, each task apart (the batches of records
 // posted, then the answer laid over the page's records with its visible list, counts and the grid's Dates),
 // at 16,200 and 20,000 records. Of the 33 ms merged on the page, placing the note dates takes about 11 and
