@@ -16,9 +16,9 @@
 // about 290; entries holding only the grid's fields as their own take the open's garbage from about 17 MB
 // to 13 (the bare pass: 4). What is left is the decryption (about 3.5 ms), one entry object per record
 // (about 6 ms), a zone-shifted copy per timed entry (2) and the Dates the grid reads (4, as many as the bare
-// pass makes). In a fresh process about 15 ms of the open is the first platform date formatter (the device
-// zone), which a page that has shown any date has already made, and the rest is code run for the first time
-// and its collections. A merge from scratch (nothing kept, or events synced under a new revision) is worked
+// pass makes). In a fresh process 6 to 10 ms of the open is the first platform date formatter (the device
+// zone), which a page that has shown any date has already made; the pane makes it while the record is
+// read, so only what outlasts the read counts. The rest is code run for the first time and its collections. A merge from scratch (nothing kept, or events synced under a new revision) is worked
 // out in a worker holding plain records: timed is the page's part, each task apart (the batches of records
 // posted, then the answer laid over the page's records with its visible list, counts and the grid's Dates),
 // at 16,200 and 20,000 records. Of the 33 ms merged on the page, placing the note dates takes about 11 and
@@ -37,6 +37,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { calendarEntryCounts, entriesNear, KeptCalendarEntries, mergeCalendarEntries, recordsToPlace, visibleCalendarEntries, type CalendarEntry, type NoteDateRecord } from '../frontend/travel/calendar/calendarEntries.js';
 import type { CalendarEvent } from '../frontend/travel/model/calendarEvents.js';
+import { checkDeviceZone } from '../frontend/travel/calendar/calendarZones.js';
 import type { KeptCalendarMonth } from '../frontend/travel/calendar/keptCalendarMonth.js';
 import { decryptData, encryptData, type EncryptedEnvelope } from '../frontend/core/crypto/crypto.js';
 import { MergeMirror, mergeOver, type MergePort, type MergeReply } from '../frontend/travel/calendar/calendarMergeOffPage.js';
@@ -211,7 +212,10 @@ async function openPaneFromKept(input: Input, sealed: EncryptedEnvelope, key: Cr
   const kept = new KeptCalendarEntries({ store: { read: async () => null, write: () => {} }, idle: () => {}, onSection: (name, origin) => {
     if (origin !== 'kept') throw new Error(`the ${name} were merged, not read from the kept record`);
   } });
-  kept.offer(await decryptData<KeptCalendarMonth>(sealed, key));
+  const record = decryptData<KeptCalendarMonth>(sealed, key);
+  // As the pane does: the device zone is read while the record is on its way.
+  checkDeviceZone();
+  kept.offer(await record);
   // The pane asks first whether the merge is worth a worker.
   if (recordsToPlace(input, kept) !== 0) throw new Error('the kept record did not cover the merge');
   const merged = mergeCalendarEntries(input, kept);

@@ -4,6 +4,7 @@ import { getViewCache, putViewCache } from '../../store/viewCache';
 import { calendarMonthCacheKey } from '../../store/viewCacheKeys';
 import type { KeptCalendarEntries } from './mergeCalendarEntries';
 import type { KeptCalendarMonth, KeptCalendarStore } from './keptCalendarMonth';
+import { checkDeviceZone } from './calendarZones';
 
 const KEPT_READ_WAIT_MS = 10_000;
 
@@ -35,7 +36,11 @@ export function useKeptMonthOffer(kept: KeptCalendarEntries, store: KeptCalendar
     const late = new Promise<null>((resolve) => {
       timer = setTimeout(() => resolve(null), KEPT_READ_WAIT_MS);
     });
-    void Promise.race([store.read().catch(() => null), late]).then((record) => {
+    const reading = store.read().catch(() => null);
+    // The kept sections hold only in the device zone they were placed in, and reading it makes the page's
+    // first date formatter: that runs while the record is on its way, not after it has come.
+    checkDeviceZone();
+    void Promise.race([reading, late]).then((record) => {
       clearTimeout(timer);
       if (!live) return;
       kept.offer(record);
