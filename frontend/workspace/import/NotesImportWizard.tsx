@@ -20,6 +20,7 @@ import { downloadBlob } from '../../core/files/downloadBlob';
 import { fetchOneNotePage, type OneNotePageRef } from './oneNoteReader';
 import { exportOneNoteZip } from './oneNoteExport';
 import { sanitizeImportedContents } from './importContentPool';
+import { startSanitizerFrame } from './importSanitizerFrame';
 import { beginImport } from '../../core/importActivity';
 import { nextFrame } from '../../core/device/nextFrame';
 import { useImportTexts, type ImportTexts } from './importTexts';
@@ -194,7 +195,7 @@ export function NotesImportWizard(p: NotesImportWizardProps) {
           for (const n of answer.success) saved.push(n.id);
           return answer;
         },
-        sanitizeContents: sanitizeImportedContents,
+        sanitizeContents: (sanitizing) => sanitizeImportedContents({ ...sanitizing, frame: startSanitizerFrame() }),
         newId: generateUuid,
         trackFeature,
         fetchOneNotePage,
