@@ -78,11 +78,14 @@ describe('importing notes', () => {
     await wizard.getByRole('button', { name: 'Select All', exact: true }).click();
     await wizard.getByRole('button', { name: 'Next: Choose Folders' }).click();
     await wizard.getByText('Folders to be created:').waitFor();
+    await page.locator('iframe[srcdoc][sandbox="allow-scripts"]').waitFor({ state: 'attached' });
     expect(await wizard.getByRole('checkbox', { name: 'Compress large images' }).isChecked()).toBe(true);
     await wizard.getByRole('button', { name: 'Start Import' }).click();
     await wizard.getByRole('heading', { name: 'Import Complete!' }).waitFor({ timeout: 60_000 });
     await wizard.getByRole('button', { name: 'Done' }).click();
     await wizard.waitFor({ state: 'detached' });
+    // The sanitising frame, started on the folders step, ends with the run.
+    expect(await page.locator('iframe[srcdoc]').count()).toBe(0);
 
     await expect.poll(() => folderNames(page)).toEqual(['Home', 'Travel']);
     const notes = await listed(page);
