@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { airportTablePlugin } from './scripts/airportTable.ts';
 import { worldLandPlugin } from './scripts/worldLandAsset.ts';
 import { termsPage } from './scripts/termsPage.ts';
+import { sanitizerFramePlugin } from './scripts/sanitizerFramePage.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -135,7 +136,7 @@ function vendorModules(): Plugin {
 export default defineConfig(({ mode }) => {
   const testPages = mode === 'testpages';
   return {
-    plugins: [react(), buildRecordPlugin(), returnPagesAtRoot(), ...(testPages ? [] : [operatorTerms()]), airportTablePlugin(), worldLandPlugin(), ...(testPages ? [] : [vendorModules()])],
+    plugins: [react(), buildRecordPlugin(), returnPagesAtRoot(), ...(testPages ? [] : [operatorTerms()]), airportTablePlugin(), worldLandPlugin(), ...(testPages ? [] : [vendorModules(), sanitizerFramePlugin()])],
     define: {
       __QUILLVANE_BUILD__: JSON.stringify(buildRecord),
       __QUILLVANE_HAS_TERMS__: JSON.stringify(TERMS_FILE !== ''),

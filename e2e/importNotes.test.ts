@@ -13,6 +13,8 @@ import { createNote, notesLoaded } from './helpers/mainNotes.js';
 import { unlockIfAsked, waitPushed, waitReady } from './helpers/mainNotebook.js';
 import { NOTE_CACHE, type NoteCacheModule } from './helpers/appProbe.js';
 import { attachmentIdFor } from '../frontend/store/base/attachmentIds.js';
+import { XSS_CORPUS } from '../frontend/core/html/sanitizeNoteHtml.fixtures.js';
+import { realNote } from './helpers/realNotes.js';
 
 const suite = browserSuite();
 const PHRASE = 'Zanzibarquill';
@@ -76,16 +78,21 @@ describe('importing notes', () => {
     await wizard.getByRole('button', { name: 'Select All', exact: true }).click();
     await wizard.getByRole('button', { name: 'Next: Choose Folders' }).click();
     await wizard.getByText('Folders to be created:').waitFor();
+    await page.locator('iframe[srcdoc][sandbox="allow-scripts"]').waitFor({ state: 'attached' });
     expect(await wizard.getByRole('checkbox', { name: 'Compress large images' }).isChecked()).toBe(true);
     await wizard.getByRole('button', { name: 'Start Import' }).click();
     await wizard.getByRole('heading', { name: 'Import Complete!' }).waitFor({ timeout: 60_000 });
     await wizard.getByRole('button', { name: 'Done' }).click();
     await wizard.waitFor({ state: 'detached' });
+    // The sanitising frame, started on the folders step, ends with the run.
+    expect(await page.locator('iframe[srcdoc]').count()).toBe(0);
 
     await expect.poll(() => folderNames(page)).toEqual(['Home', 'Travel']);
     const notes = await listed(page);
     expect(notes.filter((n) => n.source === 'evernote-enex').map((n) => [n.title, n.folderName]).sort()).toEqual([['Harbour photo', 'Travel'], ['Packing list', 'Home'], ['Ticket', 'Travel']]);
     expect(logs.some((l) => l.startsWith('Compressed image:'))).toBe(true);
+    // The bodies were sanitised in the import's frame, not left to the page by a frame that failed.
+    expect(logs.filter((l) => l.includes('sanitiser frame'))).toEqual([]);
     // The image is stored under the id its own data gives, as every device derives it.
     const image = await page.evaluate(async (shape) => {
       const hook = window.__main.notes!;
@@ -112,6 +119,23 @@ describe('importing notes', () => {
     await page.locator('.user-menu-trigger').click();
     await page.locator('.user-menu-dropdown').waitFor();
     expect(await page.locator('.user-menu-dropdown [data-entry="import"]').count()).toBe(0);
+  });
+
+  it('the sanitising frame gives exactly what the page sanitiser gives, on real notes and hostile bodies', async () => {
+    const context = await suite.newContext();
+    const page = await context.newPage();
+    await page.goto(`${suite.svc.origin}/test/import-sanitizer-check.html`);
+    await page.waitForFunction(() => 'importSanitizerTest' in window);
+    const image = `data:image/png;base64,${'iVBORw0KGgo'.repeat(400)}AA==`;
+    const real = Array.from({ length: 80 }, (_, i) => realNote(i, 5).content + (i % 9 === 0 ? `<p><img src="${image}" onerror="window.__canary=1"></p>` : ''));
+    const contents = [...real, ...XSS_CORPUS.map(([, html]) => html)];
+    const { viaFrame, onPage, frameAnswers, failures } = await page.evaluate((c) => window.importSanitizerTest.run(c), contents);
+    expect(failures).toEqual([]);
+    expect(frameAnswers).toBeGreaterThan(0);
+    contents.forEach((_, k) => expect([k, viaFrame?.[k]]).toEqual([k, onPage[k]]));
+    expect(viaFrame!.join('')).not.toMatch(/onerror|<script|javascript:|<svg|<style/i);
+    // None of the hostile bodies ran, in the frame or on the page.
+    expect(await page.evaluate(() => (window as { __canary?: number }).__canary)).toBeUndefined();
   });
 
   it('Evernote HTML: three notebooks by the folder input, two chosen, each note with its own photo.jpg and PDF; then picked folders', async () => {

@@ -134,7 +134,8 @@ function forEachValue(html: string, marker: string, visit: (value: string) => vo
 }
 
 export function collectAttachmentRefs(html: string | null | undefined): string[] {
-  if (!html) return [];
+  // Every id marker holds the prefix: one scan for it spares three over a body of megabytes of images.
+  if (!html || !html.includes(ATTACHMENT_ID_PREFIX)) return [];
   const ids = new Set<string>();
   for (const kind of ['data-content', 'href', 'src'] as const) forEachValue(html, ID_MARKERS[kind], (value) => ids.add(value));
   return [...ids];

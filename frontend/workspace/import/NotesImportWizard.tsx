@@ -20,6 +20,7 @@ import { downloadBlob } from '../../core/files/downloadBlob';
 import { fetchOneNotePage, type OneNotePageRef } from './oneNoteReader';
 import { exportOneNoteZip } from './oneNoteExport';
 import { sanitizeImportedContents } from './importContentPool';
+import { startSanitizerFrame, type MarkupSanitizer } from './importSanitizerFrame';
 import { beginImport } from '../../core/importActivity';
 import { nextFrame } from '../../core/device/nextFrame';
 import { useImportTexts, type ImportTexts } from './importTexts';
@@ -129,8 +130,19 @@ export function NotesImportWizard(p: NotesImportWizardProps) {
   useEffect(() => feed.stop, [feed]);
   const uploadWatch = useRef<(() => void) | null>(null);
   useEffect(() => () => uploadWatch.current?.(), []);
+  // The sanitising frame starts while the folders are chosen, so the run does not wait for it.
+  const sanitizerFrame = useRef<MarkupSanitizer | null>(null);
+  const closeSanitizerFrame = () => {
+    sanitizerFrame.current?.close();
+    sanitizerFrame.current = null;
+  };
+  useEffect(() => {
+    if (p.isOpen && s.step === IMPORT_STEPS.FOLDER_MAPPING) sanitizerFrame.current ??= startSanitizerFrame();
+  }, [p.isOpen, s.step]);
+  useEffect(() => closeSanitizerFrame, []);
 
   const reset = () => {
+    closeSanitizerFrame();
     run.current?.abort.abort();
     run.current = null;
     uploadWatch.current?.();
@@ -178,6 +190,8 @@ export function NotesImportWizard(p: NotesImportWizardProps) {
     // Work that waits for imports to end (the link-suggestion index reads every note) starts once
     // the summary has painted, not between the last save and the summary.
     const endActivity = beginImport();
+    const frame = sanitizerFrame.current ?? startSanitizerFrame();
+    sanitizerFrame.current = null;
     try {
       const saved: string[] = [];
       feed.reset();
@@ -194,7 +208,7 @@ export function NotesImportWizard(p: NotesImportWizardProps) {
           for (const n of answer.success) saved.push(n.id);
           return answer;
         },
-        sanitizeContents: sanitizeImportedContents,
+        sanitizeContents: (sanitizing) => sanitizeImportedContents({ ...sanitizing, frame }),
         newId: generateUuid,
         trackFeature,
         fetchOneNotePage,
@@ -223,6 +237,8 @@ export function NotesImportWizard(p: NotesImportWizardProps) {
         });
       }
     } finally {
+      // A run with no bodies to sanitise never handed the frame on.
+      frame?.close();
       nextFrame(() => setTimeout(endActivity, 0));
     }
   };

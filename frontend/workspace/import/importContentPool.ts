@@ -1,15 +1,16 @@
-// Sanitising an import's note bodies with the heavy part off the page. A worker has no document,
-// so the note sanitiser itself must run on the page; what dominates its time on imported notes
-// (finding megabytes of base64 images to set aside) is string work, done here by a pool of workers,
-// batch by batch, with the ids the images will be stored under. The page then sanitises only the
-// markup around the images. No key enters a worker: they see the bodies the user picked, and give
-// back where the images lie in them and what they hash to.
+// Sanitising an import's note bodies with the heavy part off the page. Finding the megabytes of
+// base64 images to set aside is string work, done by a pool of workers, batch by batch, with the ids
+// the images will be stored under. A worker has no document, so the note sanitiser runs over the
+// markup around the images in a sandboxed frame where one starts, else on the page. No key enters a
+// worker or the frame: they see the bodies the user picked, and give back where the images lie in
+// them, what they hash to and the sanitised markup.
 
-import { liftDataPayloads } from '../../core/html/dataPayloads';
+import { liftDataPayloads, restoreDataPayloads, type LiftedPayloads } from '../../core/html/dataPayloads';
 import { liftContents, type LiftJob, type LiftReply } from './importContentLift';
 import { sanitizeLiftedNoteHtml, sanitizeNoteHtml } from '../../core/html/sanitizeNoteHtml';
 import { yieldToEventLoop } from '../../store/base/idb';
 import { rememberNamedValues } from '../../store/base/attachmentIds';
+import type { MarkupSanitizer } from './importSanitizerFrame';
 
 export interface LiftWorker {
   lift(job: LiftJob): Promise<LiftReply>;
@@ -82,18 +83,45 @@ export interface SanitizeRun {
   onSanitized?(index: number, content: string): void;
   signal?: AbortSignal;
   workers?: LiftWorker[];
+  /** Sanitises the markup off the page; closed with the run. Without one, or once it fails, the page does. */
+  frame?: MarkupSanitizer | null;
 }
 
 class Stopped extends Error {}
+
+/** The frame's markup for each lifted body, or null when the frame failed: the page then takes over. */
+async function sanitizeOffPage(frame: MarkupSanitizer, lifted: (LiftedPayloads | Error)[], signal?: AbortSignal): Promise<(string | null)[] | null> {
+  const at: number[] = [];
+  const markups: string[] = [];
+  lifted.forEach((l, k) => {
+    if (l instanceof Error) return;
+    at.push(k);
+    markups.push(l.markup);
+  });
+  try {
+    const answered = markups.length ? await frame.sanitize(markups) : [];
+    const out = new Array<string | null>(lifted.length).fill(null);
+    at.forEach((k, j) => (out[k] = answered[j]));
+    return out;
+  } catch (error) {
+    // A cancel closes the frame: that is no failure to tell of.
+    if (!signal?.aborted) console.warn('[Import] The sanitiser frame failed, sanitising on the page:', (error as Error)?.message);
+    return null;
+  }
+}
 
 /**
  * Every body sanitised exactly as `sanitizeNoteHtml` would, in input order. Resolves null when the
  * signal stopped it; the workers are closed either way.
  */
-export async function sanitizeImportedContents({ contents, onFailure, onSanitized, signal, workers = defaultLiftWorkers() }: SanitizeRun): Promise<string[] | null> {
+export async function sanitizeImportedContents({ contents, onFailure, onSanitized, signal, workers = defaultLiftWorkers(), frame = null }: SanitizeRun): Promise<string[] | null> {
   const out: string[] = new Array<string>(contents.length);
   let next = 0;
-  const stop = () => workers.forEach((w) => w.close());
+  const stop = () => {
+    workers.forEach((w) => w.close());
+    frame?.close();
+  };
+  let offPage = frame;
   // A cancel ends the run at once, whether or not a closed worker still answers.
   let cancel = () => {};
   const cancelled = new Promise<never>((_, reject) => (cancel = () => reject(new Stopped())));
@@ -119,15 +147,29 @@ export async function sanitizeImportedContents({ contents, onFailure, onSanitize
         worker = pageLifter;
         reply = await pageLifter.lift(job);
       }
+      // Lifted markup of each body the worker handled, or the reason it could not.
+      const lifted = reply.map((r, k): LiftedPayloads | Error => {
+        try {
+          if ('error' in r) throw new Error(r.error);
+          return liftDataPayloads(contents[from + k], r.spans);
+        } catch (error) {
+          return error instanceof Error ? error : new Error(String(error));
+        }
+      });
+      const sanitizedOff = offPage ? await sanitizeOffPage(offPage, lifted, signal) : null;
+      if (!sanitizedOff && offPage) offPage = null;
+      if (signal?.aborted) throw new Stopped();
       for (let k = 0; k < reply.length; k++) {
-        if (k > 0 && k % PAGE_SLICE === 0) await yieldToEventLoop();
+        if (!sanitizedOff && k > 0 && k % PAGE_SLICE === 0) await yieldToEventLoop();
         if (signal?.aborted) throw new Stopped();
         const r = reply[k];
         const content = contents[from + k];
+        const l = lifted[k];
         try {
-          if ('error' in r) throw new Error(r.error);
-          out[from + k] = sanitizeLiftedNoteHtml(liftDataPayloads(content, r.spans));
-          rememberNamedValues(content, r.named);
+          if (l instanceof Error) throw l;
+          const markup = sanitizedOff?.[k];
+          out[from + k] = typeof markup === 'string' ? restoreDataPayloads(l, markup) : sanitizeLiftedNoteHtml(l);
+          if (!('error' in r)) rememberNamedValues(content, r.named);
         } catch (error) {
           onFailure(from + k, (error as Error)?.message ?? String(error));
           out[from + k] = sanitizeNoteHtml(content);
