@@ -4,11 +4,9 @@ export const SCREENS_STILL_IN_ENGLISH: readonly string[] = [
   // admin
   'admin/AdminAiHelpTab.tsx',
   'admin/AdminAiUsageTab.tsx',
-  'admin/AdminSecurityTab.tsx',
   'admin/BackupsTab.tsx',
   'admin/BroadcastFormView.tsx',
   'admin/BroadcastsTab.tsx',
-  'admin/CodeAuditPanel.tsx',
   'admin/DonationsTab.tsx',
   'admin/PaidApisTab.tsx',
   'admin/broadcastLooks.tsx',
