@@ -1,10 +1,11 @@
 // The operator tabs read the dictionary: drawn in German, their headings, buttons and counts are German.
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setServiceSession } from '../core/http';
 import { LanguageProvider } from '../core/i18n';
 import { AdminSecurityTab } from './AdminSecurityTab';
+import { BroadcastsTab } from './BroadcastsTab';
 
 const answer = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
 const inGerman = (screenUnderTest: ReactNode) => render(<LanguageProvider initialLanguage="de">{screenUnderTest}</LanguageProvider>);
@@ -36,5 +37,26 @@ describe('the admin tabs in German', () => {
     await screen.findByText('Tägliche geplante Code-Prüfungen sind aus.');
     screen.getByText('Abgeschlossen');
     screen.getByText(/^Gründlich \(mehr Befunde, langsamer\) · geplant/);
+  });
+
+  it('Broadcasts: the list, the details and the form', async () => {
+    const b = { id: 'b1', title: 'Gate change', message: 'Gate B7.', type: 'feature', active: false, targetPlatforms: [], viewCount: 1, totalUsers: 4, viewPercentage: 25, createdAt: '2026-06-30T12:00:00Z' };
+    const details = { ...b, viewers: [] };
+    const props = { loading: false, onRefresh: () => {}, onCreate: async () => null, onUpdate: async () => true, onDelete: async () => true, onPush: async () => true, onViewDetails: async () => details, setSelectedBroadcast: () => {} };
+    const { rerender } = inGerman(<BroadcastsTab {...props} broadcasts={{ broadcasts: [b], totalUsers: 4 }} selectedBroadcast={null} />);
+    await screen.findByText('Alle Rundschreiben');
+    screen.getByText('Inaktiv');
+    screen.getByText('Keine Version');
+    screen.getByText('1 / 4 gesehen (25 %)');
+    screen.getByRole('button', { name: 'Aktivieren' });
+    fireEvent.click(screen.getByRole('button', { name: 'Neues Rundschreiben' }));
+    screen.getByText('Dieses Rundschreiben sehen alle Nutzer auf allen Plattformen.');
+    screen.getByRole('option', { name: 'Neue Funktion' });
+    fireEvent.click(screen.getByRole('checkbox', { name: /Alle Plattformen/ }));
+    screen.getByText('Nur Nutzer auf Web sehen dieses Rundschreiben.');
+    rerender(<LanguageProvider initialLanguage="de"><BroadcastsTab {...props} broadcasts={{ broadcasts: [b], totalUsers: 4 }} selectedBroadcast={b} /></LanguageProvider>);
+    fireEvent.click(screen.getByRole('button', { name: 'Details ansehen' }));
+    await screen.findByText('Noch niemand hat dieses Rundschreiben gesehen.');
+    screen.getByText('Gesehen von (0)');
   });
 });

@@ -5,11 +5,8 @@ export const SCREENS_STILL_IN_ENGLISH: readonly string[] = [
   'admin/AdminAiHelpTab.tsx',
   'admin/AdminAiUsageTab.tsx',
   'admin/BackupsTab.tsx',
-  'admin/BroadcastFormView.tsx',
-  'admin/BroadcastsTab.tsx',
   'admin/DonationsTab.tsx',
   'admin/PaidApisTab.tsx',
-  'admin/broadcastLooks.tsx',
   'admin/BackupRotationTable.tsx',
   // raise
   // settings
