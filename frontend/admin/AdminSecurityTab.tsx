@@ -20,7 +20,7 @@ import {
   type CheckRow,
 } from './securityModel';
 import { formatDateTime } from '../core/i18n/formatters';
-import { useAdminTexts } from './useAdminTexts';
+import { useAdminTexts } from './texts/useAdminTexts';
 
 export interface AdminSecurityTabProps {
   report: SecurityReport | null;

@@ -2,7 +2,7 @@ import { useRef, useState, type ClipboardEvent, type DragEvent } from 'react';
 import { Apple, Bot, Camera, Globe, Smartphone, X } from 'lucide-react';
 import type { NewBroadcastRequest, TargetPlatform } from './broadcastTypes';
 import { TYPE_LOOKS } from './broadcastLooks';
-import { useAdminTexts } from './useAdminTexts';
+import { useAdminTexts } from './texts/useAdminTexts';
 import { canCreate, imageRefusal, isDataUrl, platformHint, pushLabel, toggleAllPlatforms, togglePlatform } from './broadcastForm';
 
 const PLATFORMS: { id: TargetPlatform; Icon: typeof Apple; name?: string }[] = [

@@ -9,7 +9,7 @@ import { PlatformBadge, TypeBadge } from './broadcastLooks';
 import { formatAdminRelativeTime } from './adminTime';
 import { AdminStatCard } from './adminWidgets';
 import { formatDateTime } from '../core/i18n/formatters';
-import { useAdminTexts } from './useAdminTexts';
+import { useAdminTexts } from './texts/useAdminTexts';
 
 export interface BroadcastsTabProps {
   broadcasts: BroadcastList;

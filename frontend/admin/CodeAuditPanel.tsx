@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlaskConical } from 'lucide-react';
 import { adminFetch } from './client/adminRequest';
 import { CODE_AUDIT_POLL_MS, codeAuditProfileLabel, codeAuditStatusLabel, runLine } from './securityModel';
-import { useAdminTexts } from './useAdminTexts';
+import { useAdminTexts } from './texts/useAdminTexts';
 import { useServiceSession } from '../core/http/useServiceSession';
 import { formatDateTime } from '../core/i18n/formatters';
 

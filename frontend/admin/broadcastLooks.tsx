@@ -1,6 +1,6 @@
 import { Apple, Bot, Globe, Megaphone, RefreshCw, Siren, Smartphone, Sparkles, type LucideIcon } from 'lucide-react';
 import type { AdminBroadcast, BroadcastType } from './broadcastTypes';
-import { useAdminTexts } from './useAdminTexts';
+import { useAdminTexts } from './texts/useAdminTexts';
 
 /** Each type's name is `admin.broadcasts.types.<type>`, its badge `admin.broadcasts.badges.<type>`. */
 export const TYPE_LOOKS: Record<BroadcastType, { Icon: LucideIcon }> = {

@@ -18,7 +18,7 @@ import {
   type SupportAgentRun,
 } from './supportAgentModel';
 import { useServiceSession } from '../../core/http/useServiceSession';
-import { useAdminTexts } from '../useAdminTexts';
+import { useAdminTexts } from '../texts/useAdminTexts';
 
 export interface SupportAgentPanelProps {
   canApprove: boolean;

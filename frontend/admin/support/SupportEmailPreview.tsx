@@ -1,7 +1,7 @@
 // The reply e-mail a ticket sent, shown as it was sent and never run.
 import { useBackdropClick } from '../../core/widgets';
 import type { SupportSentEmail } from './supportDesk';
-import { useAdminTexts } from '../useAdminTexts';
+import { useAdminTexts } from '../texts/useAdminTexts';
 
 export function SupportEmailPreview({ email, onClose }: { email: SupportSentEmail; onClose: () => void }) {
   const { t } = useAdminTexts();

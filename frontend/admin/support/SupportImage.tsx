@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { loadSupportFileObjectUrl } from './supportDesk';
 import { useServiceSession } from '../../core/http/useServiceSession';
-import { useAdminTexts } from '../useAdminTexts';
+import { useAdminTexts } from '../texts/useAdminTexts';
 
 /** A ticket's image, read with the bearer into an object URL that goes with the image. */
 export function SupportImage({ url, alt }: { url: string | undefined; alt: string }) {

@@ -6,7 +6,7 @@ import { SupportAgentPanel } from './SupportAgentPanel';
 import { SupportEmailPreview } from './SupportEmailPreview';
 import { CLOSED_SHOWN, splitTickets, userFilterOptions, type SupportTicket, type SupportTicketFile } from './supportDesk';
 import { useSupportDesk } from './useSupportDesk';
-import { useAdminTexts } from '../useAdminTexts';
+import { useAdminTexts } from '../texts/useAdminTexts';
 
 export function SupportTab() {
   const { t: tr } = useAdminTexts();

@@ -3,7 +3,7 @@ import { SupportImage } from './SupportImage';
 import { EditableClarification, EditableNotes, ReadOnlyClarification, ReadOnlyNotes } from './TicketAgentNotes';
 import { isImageType, ticketEnvironmentText, type SupportTicket, type SupportTicketFile } from './supportDesk';
 import { formatDateTime } from '../../core/i18n/formatters';
-import { useAdminTexts } from '../useAdminTexts';
+import { useAdminTexts } from '../texts/useAdminTexts';
 
 export interface TicketCardActions {
   busy: boolean;

@@ -3,7 +3,7 @@ import { SupportImage } from './SupportImage';
 import { filesFromTransfer } from './agentFiles';
 import { isImageType, type SupportClarification, type SupportTicket, type SupportTicketFile } from './supportDesk';
 import { formatDateTime } from '../../core/i18n/formatters';
-import { useAdminTexts } from '../useAdminTexts';
+import { useAdminTexts } from '../texts/useAdminTexts';
 
 const fileName = (f: SupportTicketFile) => f.originalName || f.filename;
 

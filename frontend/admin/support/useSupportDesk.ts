@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { adminFetch } from '../client/adminRequest';
 import { useSupportFiles } from './useSupportFiles';
-import { useAdminTexts } from '../useAdminTexts';
+import { useAdminTexts } from '../texts/useAdminTexts';
 import { reconcileTickets, sentEmailOf, upsertTicket, type SupportSentEmail, type SupportTicket, type SupportViewer } from './supportDesk';
 
 const SAVED_MS = 2000;

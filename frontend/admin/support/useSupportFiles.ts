@@ -7,7 +7,7 @@ import { downloadBlobUrl } from './supportFiles';
 import { uploadAgentFiles } from './agentFiles';
 import { loadSupportFileObjectUrl, type SupportTicket, type SupportTicketFile } from './supportDesk';
 import { closeWaitingWindow, dropOpener, openWaitingWindow } from '../../core/device/waitingWindow';
-import { useAdminTexts } from '../useAdminTexts';
+import { useAdminTexts } from '../texts/useAdminTexts';
 
 const enc = encodeURIComponent;
 
