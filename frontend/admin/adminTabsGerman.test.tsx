@@ -6,6 +6,8 @@ import { setServiceSession } from '../core/http';
 import { LanguageProvider } from '../core/i18n';
 import { AdminSecurityTab } from './AdminSecurityTab';
 import { BroadcastsTab } from './BroadcastsTab';
+import { AdminAiHelpTab } from './AdminAiHelpTab';
+import { AdminAiUsageTab } from './AdminAiUsageTab';
 
 const answer = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
 const inGerman = (screenUnderTest: ReactNode) => render(<LanguageProvider initialLanguage="de">{screenUnderTest}</LanguageProvider>);
@@ -58,5 +60,24 @@ describe('the admin tabs in German', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Details ansehen' }));
     await screen.findByText('Noch niemand hat dieses Rundschreiben gesehen.');
     screen.getByText('Gesehen von (0)');
+  });
+
+  it('AI Help and AI Usage: figures, tables and empty states', async () => {
+    const help = { context: { includedFiles: 3, truncated: true }, questions: { totalUsers: 1, totalQuestions: 4, blockedQuestions: 1, questionsByUser: [{ email: 'a@x.com', count: 4, blocked: 1 }] } };
+    const { unmount } = inGerman(<AdminAiHelpTab stats={help} loading={false} refreshing={false} onRefresh={() => {}} onRefreshContext={() => {}} />);
+    await screen.findByText('Verwaltung der KI-Hilfe');
+    screen.getByText('Ja');
+    screen.getByText('Nie');
+    screen.getByText('25 %');
+    screen.getByRole('columnheader', { name: 'Zuletzt aktiv' });
+    unmount();
+    const usage = { global: { costUsd: 1 }, users: [{ email: 'a@x.com' }], recent: [{ at: '2026-06-30T12:00:00Z', email: 'a@x.com', feature: 'summary', model: 'm', promptTokens: 1, completionTokens: 1, costUsd: 0, billedTo: 'byok' }] };
+    inGerman(<AdminAiUsageTab stats={usage} loading={false} onRefresh={() => {}} days={7} onDaysChange={() => {}} />);
+    await screen.findByText('KI-Nutzung nach Konto');
+    expect(screen.getByRole('combobox', { name: 'Zeitraum der Nutzung' }).textContent).toContain('Letzte 7 Tage');
+    expect(within(screen.getByRole('region', { name: 'Nach Modell' })).getByText('Keine Daten in diesem Zeitraum.')).toBeTruthy();
+    screen.getByRole('heading', { name: 'Nutzung nach Konto (1)' });
+    screen.getByText('Nutzerschlüssel');
+    screen.getByText('Geschätzte Gesamtkosten');
   });
 });

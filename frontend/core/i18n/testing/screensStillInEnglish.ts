@@ -2,8 +2,6 @@
 // come from the dictionary.
 export const SCREENS_STILL_IN_ENGLISH: readonly string[] = [
   // admin
-  'admin/AdminAiHelpTab.tsx',
-  'admin/AdminAiUsageTab.tsx',
   'admin/BackupsTab.tsx',
   'admin/DonationsTab.tsx',
   'admin/PaidApisTab.tsx',
