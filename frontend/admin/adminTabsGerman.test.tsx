@@ -8,6 +8,9 @@ import { AdminSecurityTab } from './AdminSecurityTab';
 import { BroadcastsTab } from './BroadcastsTab';
 import { AdminAiHelpTab } from './AdminAiHelpTab';
 import { AdminAiUsageTab } from './AdminAiUsageTab';
+import { PaidApisTab } from './PaidApisTab';
+import { DonationsTab } from './DonationsTab';
+import { BackupsTab } from './BackupsTab';
 
 const answer = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
 const inGerman = (screenUnderTest: ReactNode) => render(<LanguageProvider initialLanguage="de">{screenUnderTest}</LanguageProvider>);
@@ -79,5 +82,37 @@ describe('the admin tabs in German', () => {
     screen.getByRole('heading', { name: 'Nutzung nach Konto (1)' });
     screen.getByText('Nutzerschlüssel');
     screen.getByText('Geschätzte Gesamtkosten');
+  });
+
+  it('Paid APIs, Donations and Backups: what each tab loads, in German', async () => {
+    const routes: Record<string, unknown> = {
+      '/api/admin/paid-api-usage': { todayHits: 2, totalHits: 1234, todayErrors: 0, endpoints: [{ id: 'e', provider: 'Cirium', name: 'Flight status', endpoint: '/x', todayHits: 2, hits: 2, errors: 1, features: [{ key: 'flight-status', hits: 1500, errors: 1 }], models: [] }] },
+      '/api/analytics/admin/donation-heart-impressions': { totalImpressions: 2, totalClicks: 1, clickRate: 50, recentActivity: [{ userEmail: 'a@x.com', type: 'clicked', timestamp: new Date(Date.now() - 5 * 60_000).toISOString() }] },
+      '/api/analytics/admin/donation-analytics': { totalClicks: 0 },
+      '/api/admin/backups': { backups: { hourly: [{ filename: 'q.sqlite', created: '2026-06-30T12:00:00Z', sizeFormatted: '1 KB' }] }, totalSize: '1 KB', restorePending: { rotation: 'hourly', filename: 'q.sqlite' } },
+    };
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input) => answer(200, routes[new URL(String(input), 'http://localhost').pathname] ?? {}));
+    setServiceSession('tok');
+    const paid = inGerman(<PaidApisTab />);
+    await screen.findByText('Kostenpflichtige API-Endpunkte');
+    screen.getByText('Nie');
+    screen.getByRole('columnheader', { name: 'Seit Beginn' });
+    fireEvent.click(screen.getByRole('row', { name: /Flight status/ }));
+    screen.getByText('flight-status: 1.500 Aufrufe (1 Fehler)');
+    paid.unmount();
+
+    const donations = inGerman(<DonationsTab />);
+    await screen.findByText('Interaktion mit dem Spendenherz');
+    screen.getByText('50 %');
+    within(screen.getByRole('table', { name: 'Letzte Aktivität am Herz' })).getByText('Geklickt');
+    screen.getByText('vor 5 m');
+    donations.unmount();
+
+    inGerman(<BackupsTab />);
+    await screen.findByRole('region', { name: 'Stündliche Sicherungen (letzte 12 Stunden)' });
+    expect(document.querySelector('.admin-summary')?.textContent).toContain('Stündlich: 1 Sicherung · Zweimal täglich: 0 Sicherungen');
+    screen.getByText('Wiederherstellung ausstehend: hourly/q.sqlite ersetzt die aktuellen Daten beim nächsten Start des Dienstes.');
+    screen.getByRole('button', { name: 'Aus q.sqlite wiederherstellen' });
+    screen.getByText('Noch keine wöchentlichen Sicherungen (erstellt jeden Sonntag um 00:00 UTC)');
   });
 });

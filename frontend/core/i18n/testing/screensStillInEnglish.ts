@@ -2,10 +2,6 @@
 // come from the dictionary.
 export const SCREENS_STILL_IN_ENGLISH: readonly string[] = [
   // admin
-  'admin/BackupsTab.tsx',
-  'admin/DonationsTab.tsx',
-  'admin/PaidApisTab.tsx',
-  'admin/BackupRotationTable.tsx',
   // raise
   // settings
   // sharing
