@@ -49,19 +49,19 @@ describe('the admin tabs in German', () => {
     const details = { ...b, viewers: [] };
     const props = { loading: false, onRefresh: () => {}, onCreate: async () => null, onUpdate: async () => true, onDelete: async () => true, onPush: async () => true, onViewDetails: async () => details, setSelectedBroadcast: () => {} };
     const { rerender } = inGerman(<BroadcastsTab {...props} broadcasts={{ broadcasts: [b], totalUsers: 4 }} selectedBroadcast={null} />);
-    await screen.findByText('Alle Rundschreiben');
+    await screen.findByText('Alle Mitteilungen');
     screen.getByText('Inaktiv');
     screen.getByText('Keine Version');
     screen.getByText('1 / 4 gesehen (25 %)');
     screen.getByRole('button', { name: 'Aktivieren' });
-    fireEvent.click(screen.getByRole('button', { name: 'Neues Rundschreiben' }));
-    screen.getByText('Dieses Rundschreiben sehen alle Nutzer auf allen Plattformen.');
+    fireEvent.click(screen.getByRole('button', { name: 'Neue Mitteilung' }));
+    screen.getByText('Diese Mitteilung sehen alle Nutzer auf allen Plattformen.');
     screen.getByRole('option', { name: 'Neue Funktion' });
     fireEvent.click(screen.getByRole('checkbox', { name: /Alle Plattformen/ }));
-    screen.getByText('Nur Nutzer auf Web sehen dieses Rundschreiben.');
+    screen.getByText('Nur Nutzer auf Web sehen diese Mitteilung.');
     rerender(<LanguageProvider initialLanguage="de"><BroadcastsTab {...props} broadcasts={{ broadcasts: [b], totalUsers: 4 }} selectedBroadcast={b} /></LanguageProvider>);
     fireEvent.click(screen.getByRole('button', { name: 'Details ansehen' }));
-    await screen.findByText('Noch niemand hat dieses Rundschreiben gesehen.');
+    await screen.findByText('Noch niemand hat diese Mitteilung gesehen.');
     screen.getByText('Gesehen von (0)');
   });
 
