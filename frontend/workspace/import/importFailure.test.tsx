@@ -1,6 +1,8 @@
 // The readers' refusals reach the wizard as codes: worded by the German table, the English message kept for logs.
-import { describe, expect, it } from 'vitest';
-import { loadTranslations, makeTranslator } from '../../core/i18n';
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { LanguageProvider, loadTranslations, makeTranslator } from '../../core/i18n';
+import { ImportCompleteStep } from './ImportSimpleSteps';
 import { parseAppleNotesExport } from './appleNotesReader';
 import { parseEnexFile } from './enexReader';
 import { getMsGraphAccessToken } from './msGraphAuth';
@@ -15,6 +17,8 @@ const failureOf = async (work: () => unknown) => {
   }
   throw new Error('did not fail');
 };
+
+afterEach(cleanup);
 
 describe('import failures', () => {
   it.each([
@@ -35,5 +39,15 @@ describe('import failures', () => {
     const de = makeTranslator(await loadTranslations('de'));
     expect(importFailureText(new Error('Quota full'), de, 'fallback')).toBe('Quota full');
     expect(importFailureText(undefined, de, 'fallback')).toBe('fallback');
+  });
+
+  it('lists a note that failed with a coded failure in German in the summary', async () => {
+    const failure = new ImportFailure('oneNotePage', { status: 404, detail: 'missing' });
+    render(
+      <LanguageProvider initialLanguage="de">
+        <ImportCompleteStep successCount={1} failedCount={0} errors={[{ title: 'Lisbon', message: failure.message, failure }]} upload="uploaded" onClose={() => {}} />
+      </LanguageProvider>,
+    );
+    await screen.findByText('Der Inhalt der OneNote-Seite konnte nicht abgerufen werden (HTTP 404): missing');
   });
 });
