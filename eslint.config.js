@@ -245,7 +245,7 @@ export default tseslint.config(
   // Inside the largest folders the sub-folders layer the same way, lowest first; tests again aside.
   subFoldersRunDown('travel', ['model', '.', 'map', 'planning', 'flight', 'documents', 'guides', 'story', 'analytics', 'briefs', 'tripit', 'calendar', 'tripsWindow']),
   subFoldersRunDown('people', ['.', 'testing', 'store', 'network', 'insights', 'map', 'pane']),
-  subFoldersRunDown('admin', ['client', 'support', '.']),
+  subFoldersRunDown('admin', ['texts', 'client', 'support', '.']),
   subFoldersRunDown('editor', ['schema', '.']),
   subFoldersRunDown('sharing', ['.', 'direct', 'collab', 'share', 'publish', 'trips']),
   subFoldersRunDown('settings', ['donations', 'contacts', 'storage', 'developer', 'sections', 'cleanup', 'export', 'hotkey', '.']),

@@ -4,7 +4,8 @@ import { useEscapeClose } from '../core/device';
 import { adminFetch } from './client/adminRequest';
 import type { AiHelpStats } from './adminShellTypes';
 import { AI_HELP_USERS_SHOWN, blockRate, contextSizeText, userQuestionsPath } from './aiHelpModel';
-import { formatDate, formatDateTime, interfaceLanguage } from '../core/i18n/formatters';
+import { formatDate, formatDateTime } from '../core/i18n/formatters';
+import { useAdminTexts } from './texts/useAdminTexts';
 
 export interface AdminAiHelpTabProps {
   stats: AiHelpStats | null;
@@ -32,33 +33,34 @@ function Figure({ label, value }: { label: string; value: string | number }) {
 }
 
 function QuestionsWindow({ email, questions, loading, onClose }: { email: string; questions: UserQuestion[]; loading: boolean; onClose: () => void }) {
+  const { t, language } = useAdminTexts();
   useEscapeClose(onClose, true);
   return (
     <div className="broadcast-details-overlay" onClick={(e) => e.target === e.currentTarget && onClose()}>
-      <div className="broadcast-details" role="dialog" aria-modal="true" aria-label={`Questions from ${email}`}>
+      <div className="broadcast-details" role="dialog" aria-modal="true" aria-label={t('admin.aiHelp.questionsFrom', { email })}>
         <header className="admin-tab-heading">
-          <h4>Questions from {email}</h4>
+          <h4>{t('admin.aiHelp.questionsFrom', { email })}</h4>
           <span className="admin-header-spacer" />
-          <button type="button" className="admin-icon-button" title="Close questions" aria-label="Close questions" onClick={onClose}>
+          <button type="button" className="admin-icon-button" title={t('admin.aiHelp.closeQuestions')} aria-label={t('admin.aiHelp.closeQuestions')} onClick={onClose}>
             <X size={16} />
           </button>
         </header>
         {loading ? (
-          <p>Loading...</p>
+          <p>{t('admin.aiHelp.loadingQuestions')}</p>
         ) : questions.length === 0 ? (
-          <p>No questions found</p>
+          <p>{t('admin.aiHelp.noQuestions')}</p>
         ) : (
           <ul className="help-questions">
             {questions.map((q, i) => (
               <li key={i} className={q.blocked ? 'blocked' : undefined}>
-                <div className="admin-note">{formatDateTime(interfaceLanguage(), q.timestamp)}</div>
-                {q.blocked ? <span className="blocked-badge">Blocked: {q.reason}</span> : null}
+                <div className="admin-note">{formatDateTime(language, q.timestamp)}</div>
+                {q.blocked ? <span className="blocked-badge">{t('admin.aiHelp.blockedReason', { reason: q.reason ?? '' })}</span> : null}
                 <p>
-                  <strong>Q:</strong> {q.question}
+                  <strong>{t('admin.aiHelp.q')}</strong> {q.question}
                 </p>
                 {q.answer ? (
                   <p>
-                    <strong>A:</strong> {q.answer}...
+                    <strong>{t('admin.aiHelp.a')}</strong> {t('admin.aiHelp.answerCut', { answer: q.answer })}
                   </p>
                 ) : null}
               </li>
@@ -71,6 +73,8 @@ function QuestionsWindow({ email, questions, loading, onClose }: { email: string
 }
 
 export function AdminAiHelpTab({ stats, loading, refreshing, onRefresh, onRefreshContext }: AdminAiHelpTabProps) {
+  const { t, language } = useAdminTexts();
+  const h = (key: string) => t(`admin.aiHelp.${key}`);
   const [selected, setSelected] = useState<string | null>(null);
   const [questions, setQuestions] = useState<UserQuestion[]>([]);
   const [questionsLoading, setQuestionsLoading] = useState(false);
@@ -91,13 +95,13 @@ export function AdminAiHelpTab({ stats, loading, refreshing, onRefresh, onRefres
     }
   };
 
-  if (loading) return <p className="admin-loading">Loading AI Help stats...</p>;
+  if (loading) return <p className="admin-loading">{h('loading')}</p>;
   if (!stats) {
     return (
       <div className="admin-empty">
-        <p>No AI Help data available</p>
+        <p>{h('none')}</p>
         <button type="button" className="admin-primary" onClick={onRefresh}>
-          Refresh
+          {t('admin.refresh')}
         </button>
       </div>
     );
@@ -109,61 +113,61 @@ export function AdminAiHelpTab({ stats, loading, refreshing, onRefresh, onRefres
     <div className="admin-ai-help">
       <div className="admin-tab-heading">
         <h3>
-          <Bot size={16} aria-hidden="true" /> AI Help Management
+          <Bot size={16} aria-hidden="true" /> {h('title')}
         </h3>
         <span className="admin-header-spacer" />
         <button type="button" className="admin-primary" disabled={loading} onClick={onRefresh}>
-          <RefreshCw size={14} aria-hidden="true" /> Refresh Stats
+          <RefreshCw size={14} aria-hidden="true" /> {h('refreshStats')}
         </button>
         <button type="button" className="admin-primary" disabled={refreshing} onClick={onRefreshContext}>
           {refreshing ? (
             <>
-              <Loader size={14} className="admin-spinner" aria-hidden="true" /> Refreshing...
+              <Loader size={14} className="admin-spinner" aria-hidden="true" /> {h('refreshing')}
             </>
           ) : (
             <>
-              <RefreshCw size={14} aria-hidden="true" /> Refresh AI Context
+              <RefreshCw size={14} aria-hidden="true" /> {h('refreshContext')}
             </>
           )}
         </button>
       </div>
-      <section className="admin-section" aria-label="AI Context Status">
+      <section className="admin-section" aria-label={h('contextStatus')}>
         <h4>
-          <BookOpen size={15} aria-hidden="true" /> AI Context Status
+          <BookOpen size={15} aria-hidden="true" /> {h('contextStatus')}
         </h4>
         {c ? (
           <div className="stat-grid">
-            <Figure label="Files in Context" value={c.includedFiles ?? 0} />
-            <Figure label="Context Size" value={contextSizeText(c.compressedSize)} />
-            <Figure label="Truncated" value={c.truncated ? 'Yes' : 'No'} />
-            <Figure label="Last Updated" value={c.generatedAt ? formatDateTime(interfaceLanguage(), c.generatedAt) : 'Never'} />
+            <Figure label={h('files')} value={c.includedFiles ?? 0} />
+            <Figure label={h('size')} value={contextSizeText(c.compressedSize)} />
+            <Figure label={h('truncated')} value={c.truncated ? h('yes') : h('no')} />
+            <Figure label={h('lastUpdated')} value={c.generatedAt ? formatDateTime(language, c.generatedAt) : h('never')} />
           </div>
         ) : null}
-        <p className="admin-note">Context is auto-refreshed daily. Click &quot;Refresh AI Context&quot; to manually update after code changes.</p>
+        <p className="admin-note">{h('contextNote')}</p>
       </section>
-      <section className="admin-section" aria-label="Question Statistics">
+      <section className="admin-section" aria-label={h('questionStats')}>
         <h4>
-          <ChartColumn size={15} aria-hidden="true" /> Question Statistics
+          <ChartColumn size={15} aria-hidden="true" /> {h('questionStats')}
         </h4>
         {q ? (
           <div className="stat-grid">
-            <Figure label="Users Asked" value={q.totalUsers ?? 0} />
-            <Figure label="Total Questions" value={q.totalQuestions ?? 0} />
-            <Figure label="Blocked (Guardrails)" value={q.blockedQuestions ?? 0} />
-            <Figure label="Block Rate" value={`${blockRate(q.blockedQuestions, q.totalQuestions)}%`} />
+            <Figure label={h('usersAsked')} value={q.totalUsers ?? 0} />
+            <Figure label={h('totalQuestions')} value={q.totalQuestions ?? 0} />
+            <Figure label={h('blockedGuardrails')} value={q.blockedQuestions ?? 0} />
+            <Figure label={h('blockRate')} value={t('admin.aiHelp.percent', { value: blockRate(q.blockedQuestions, q.totalQuestions) })} />
           </div>
         ) : null}
         {byUser.length ? (
           <>
-            <h5>Questions by User</h5>
+            <h5>{h('byUser')}</h5>
             <table className="admin-table">
               <thead>
                 <tr>
-                  <th>User</th>
-                  <th>Questions</th>
-                  <th>Blocked</th>
-                  <th>Last Active</th>
-                  <th>Actions</th>
+                  <th>{h('user')}</th>
+                  <th>{h('questions')}</th>
+                  <th>{h('blocked')}</th>
+                  <th>{h('lastActive')}</th>
+                  <th>{h('actions')}</th>
                 </tr>
               </thead>
               <tbody>
@@ -172,10 +176,10 @@ export function AdminAiHelpTab({ stats, loading, refreshing, onRefresh, onRefres
                     <td>{u.email}</td>
                     <td>{u.count}</td>
                     <td style={u.blocked > 0 ? { color: '#e74c3c' } : undefined}>{u.blocked}</td>
-                    <td>{u.lastQuestion ? formatDate(interfaceLanguage(), u.lastQuestion) : '-'}</td>
+                    <td>{u.lastQuestion ? formatDate(language, u.lastQuestion) : '-'}</td>
                     <td>
                       <button type="button" className="link-button" disabled={questionsLoading} onClick={() => void view(u.email)}>
-                        View
+                        {h('view')}
                       </button>
                     </td>
                   </tr>

@@ -1,6 +1,6 @@
 import { Loader, Sparkles } from 'lucide-react';
 import { enabledList, isLastEnabled, shownProviderOptions, toggledProviders } from './aiProvidersModel';
-import { useAdminTexts } from './useAdminTexts';
+import { useAdminTexts } from './texts/useAdminTexts';
 
 export interface AdminAiProvidersTabProps {
   providers: { enabledProviders?: string[] };

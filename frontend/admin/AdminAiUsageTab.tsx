@@ -3,7 +3,8 @@ import { ChevronDown, ChevronRight } from 'lucide-react';
 import { formatTokenCount, formatUsageDate, formatUsdCost } from '../ai/usageFormat';
 import type { AccountAiUsage, AiUsageBreakdownRow, AiUsageReport } from './adminShellTypes';
 import { AI_USAGE_SORTS, AI_USAGE_WINDOWS, accountRows, billedLabel, shortEmail, usageTotals, type AiUsageSort } from './aiUsageModel';
-import { formatDate, interfaceLanguage } from '../core/i18n/formatters';
+import { formatDate } from '../core/i18n/formatters';
+import { useAdminTexts } from './texts/useAdminTexts';
 
 export interface AdminAiUsageTabProps {
   stats: AiUsageReport | null;
@@ -16,7 +17,10 @@ export interface AdminAiUsageTabProps {
 const RECENT_SHOWN = 50;
 const ACCOUNT_RECENT_SHOWN = 10;
 
-export function AiUsageBreakdownTable({ title, rows, showCost }: { title: string; rows: AiUsageBreakdownRow[] | undefined; showCost: boolean }) {
+export function AiUsageBreakdownTable({ by, rows, showCost }: { by: 'feature' | 'model'; rows: AiUsageBreakdownRow[] | undefined; showCost: boolean }) {
+  const { t } = useAdminTexts();
+  const u = (key: string) => t(`admin.aiUsage.${key}`);
+  const title = u(by === 'model' ? 'byModel' : 'byFeature');
   return (
     <section className="admin-section" aria-label={title}>
       <h5>{title}</h5>
@@ -24,14 +28,14 @@ export function AiUsageBreakdownTable({ title, rows, showCost }: { title: string
         <table className="admin-table">
           <thead>
             <tr>
-              <th>{title === 'By model' ? 'Model' : 'Feature'}</th>
-              <th>Calls</th>
-              <th>Input</th>
-              <th>Output</th>
+              <th>{u(by === 'model' ? 'model' : 'feature')}</th>
+              <th>{u('calls')}</th>
+              <th>{u('input')}</th>
+              <th>{u('output')}</th>
               {showCost ? (
                 <>
-                  <th>Cost</th>
-                  <th>Quillvane-billed</th>
+                  <th>{u('cost')}</th>
+                  <th>{u('quillvaneBilled')}</th>
                 </>
               ) : null}
             </tr>
@@ -56,26 +60,27 @@ export function AiUsageBreakdownTable({ title, rows, showCost }: { title: string
           </tbody>
         </table>
       ) : (
-        <p className="admin-note">No data in this window.</p>
+        <p className="admin-note">{u('noData')}</p>
       )}
     </section>
   );
 }
 
 function AccountDetail({ u }: { u: AccountAiUsage }) {
+  const { t } = useAdminTexts();
   const tokens = (a?: number, b?: number) => formatTokenCount((a ?? 0) + (b ?? 0));
   return (
     <div className="usage-detail">
       <div>
-        <h6>By feature</h6>
+        <h6>{t('admin.aiUsage.byFeature')}</h6>
         {(u.byFeature ?? []).map((r) => (
           <div key={r.key}>
-            {r.label || r.key}: {formatTokenCount(r.promptTokens)} in / {formatTokenCount(r.completionTokens)} out / {r.calls} / {formatUsdCost(r.costUsd)}
+            {t('admin.aiUsage.featureLine', { name: r.label || r.key, input: formatTokenCount(r.promptTokens), output: formatTokenCount(r.completionTokens), calls: r.calls, cost: formatUsdCost(r.costUsd) })}
           </div>
         ))}
       </div>
       <div>
-        <h6>By model</h6>
+        <h6>{t('admin.aiUsage.byModel')}</h6>
         {(u.byModel ?? []).map((r) => (
           <div key={r.key}>
             {r.key}: {tokens(r.promptTokens, r.completionTokens)} / {r.calls} / {formatUsdCost(r.costUsd)}
@@ -83,7 +88,7 @@ function AccountDetail({ u }: { u: AccountAiUsage }) {
         ))}
       </div>
       <div>
-        <h6>Recent days</h6>
+        <h6>{t('admin.aiUsage.recentDays')}</h6>
         {Object.entries(u.recentDaily ?? {}).map(([day, d]) => (
           <div key={day}>
             {day}: {tokens(d.promptTokens, d.completionTokens)} / {d.calls ?? 0} / {formatUsdCost(d.costUsd)}
@@ -91,7 +96,7 @@ function AccountDetail({ u }: { u: AccountAiUsage }) {
         ))}
       </div>
       <div>
-        <h6>Latest calls</h6>
+        <h6>{t('admin.aiUsage.latestCalls')}</h6>
         {(u.recent ?? []).slice(0, ACCOUNT_RECENT_SHOWN).map((c, i) => (
           <div key={i}>
             {formatUsageDate(c.at)}: {c.feature} · {c.model} · {formatTokenCount(c.promptTokens)}/{formatTokenCount(c.completionTokens)} · {formatUsdCost(c.costUsd)} · {c.billedTo}
@@ -107,89 +112,89 @@ export function AdminAiUsageTab({ stats, loading, onRefresh, days, onDaysChange 
   const [sort, setSort] = useState<AiUsageSort>('costUsd');
   const [expanded, setExpanded] = useState<string | null>(null);
   const accounts = useMemo(() => accountRows(stats, filter, sort), [stats, filter, sort]);
+  const { t, language } = useAdminTexts();
+  const say = (key: string, vars?: Record<string, string | number>) => t(`admin.aiUsage.${key}`, vars);
 
-  if (loading) return <p className="admin-loading">Loading AI usage stats...</p>;
+  if (loading) return <p className="admin-loading">{say('loading')}</p>;
   if (!stats) {
     return (
       <div className="admin-empty">
-        <p>No AI usage data available yet</p>
+        <p>{say('none')}</p>
         <button type="button" className="admin-primary" onClick={onRefresh}>
-          Refresh
+          {t('admin.refresh')}
         </button>
       </div>
     );
   }
   const g = stats.global;
   const totals = usageTotals(g);
-  const figures: [string, string | number][] = [
-    ['Est. total cost', formatUsdCost(g?.costUsd)],
-    ['Quillvane-billed', formatUsdCost(g?.sharedCostUsd)],
-    ['User-key billed', formatUsdCost(g?.byokCostUsd)],
-    ['Input tokens', formatTokenCount(totals.input)],
-    ['Output tokens', formatTokenCount(totals.output)],
-    ['Calls', totals.calls],
-    ['Accounts', g?.userCount ?? 0],
+  // The figure's id stays the English name it always had, whatever the language shown.
+  const figures: [string, string, string | number][] = [
+    ['totalCost', 'Est. total cost', formatUsdCost(g?.costUsd)],
+    ['quillvaneBilled', 'Quillvane-billed', formatUsdCost(g?.sharedCostUsd)],
+    ['userKeyBilled', 'User-key billed', formatUsdCost(g?.byokCostUsd)],
+    ['inputTokens', 'Input tokens', formatTokenCount(totals.input)],
+    ['outputTokens', 'Output tokens', formatTokenCount(totals.output)],
+    ['calls', 'Calls', totals.calls],
+    ['accounts', 'Accounts', g?.userCount ?? 0],
   ];
   const recent = stats.recent ?? [];
   return (
     <div className="admin-ai-usage">
       <div className="admin-tab-heading">
-        <h3>AI usage by account</h3>
+        <h3>{say('title')}</h3>
         <span className="admin-header-spacer" />
-        <select aria-label="Usage window" value={days} onChange={(e) => onDaysChange(Number(e.target.value))}>
+        <select aria-label={say('window')} value={days} onChange={(e) => onDaysChange(Number(e.target.value))}>
           {AI_USAGE_WINDOWS.map((w) => (
             <option key={w.days} value={w.days}>
-              {w.label}
+              {say(`windows.${w.key}`)}
             </option>
           ))}
         </select>
         <button type="button" className="admin-primary" onClick={onRefresh}>
-          Refresh
+          {t('admin.refresh')}
         </button>
       </div>
-      <p className="admin-note">
-        Every Gemini call a user drives, including own-key client calls. Cost is estimated from a local table of Google list prices. Quillvane-billed is shared-key spend; user-key billed is the
-        user&apos;s own key.
-      </p>
-      <section className="admin-section" aria-label="Totals">
-        <h5>Totals</h5>
+      <p className="admin-note">{say('note')}</p>
+      <section className="admin-section" aria-label={say('totals')}>
+        <h5>{say('totals')}</h5>
         <div className="stat-grid usage-totals">
-          {figures.map(([label, value]) => (
-            <div key={label} className="stat-card" data-figure={label}>
+          {figures.map(([key, id, value]) => (
+            <div key={key} className="stat-card" data-figure={id}>
               <div className="stat-value">{value}</div>
-              <div className="stat-label">{label}</div>
+              <div className="stat-label">{say(`figures.${key}`)}</div>
             </div>
           ))}
         </div>
       </section>
-      <AiUsageBreakdownTable title="By feature" rows={g?.byFeature} showCost />
-      <AiUsageBreakdownTable title="By model" rows={g?.byModel} showCost />
-      <section className="admin-section" aria-label="Usage by account">
-        <h5>Usage by account ({accounts.length})</h5>
+      <AiUsageBreakdownTable by="feature" rows={g?.byFeature} showCost />
+      <AiUsageBreakdownTable by="model" rows={g?.byModel} showCost />
+      <section className="admin-section" aria-label={say('byAccount')}>
+        <h5>{say('byAccountCount', { count: accounts.length })}</h5>
         <div className="admin-controls">
-          <input type="search" placeholder="Filter by email" aria-label="Filter by email" value={filter} onChange={(e) => setFilter(e.target.value)} />
-          <select aria-label="Sort accounts" value={sort} onChange={(e) => setSort(e.target.value as AiUsageSort)}>
+          <input type="search" placeholder={say('filter')} aria-label={say('filter')} value={filter} onChange={(e) => setFilter(e.target.value)} />
+          <select aria-label={say('sortLabel')} value={sort} onChange={(e) => setSort(e.target.value as AiUsageSort)}>
             {AI_USAGE_SORTS.map((o) => (
-              <option key={o.value} value={o.value}>
-                {o.label}
+              <option key={o} value={o}>
+                {say(`sorts.${o}`)}
               </option>
             ))}
           </select>
         </div>
         {accounts.length === 0 ? (
-          <p className="admin-note">No usage in this window.</p>
+          <p className="admin-note">{say('noUsage')}</p>
         ) : (
           <table className="admin-table usage-accounts">
             <thead>
               <tr>
-                <th>Account</th>
-                <th>Cost</th>
+                <th>{say('account')}</th>
+                <th>{say('cost')}</th>
                 <th>Quillvane</th>
-                <th>Input</th>
-                <th>Output</th>
-                <th>Calls</th>
-                <th>Last call</th>
-                <th aria-label="Details" />
+                <th>{say('input')}</th>
+                <th>{say('output')}</th>
+                <th>{say('calls')}</th>
+                <th>{say('lastCall')}</th>
+                <th aria-label={say('details')} />
               </tr>
             </thead>
             <tbody>
@@ -206,9 +211,9 @@ export function AdminAiUsageTab({ stats, loading, onRefresh, days, onDaysChange 
                       <td>{formatTokenCount(u.promptTokens)}</td>
                       <td>{formatTokenCount(u.completionTokens)}</td>
                       <td>{u.totalCalls ?? 0}</td>
-                      <td>{u.lastCallAt ? formatDate(interfaceLanguage(), u.lastCallAt) : '-'}</td>
+                      <td>{u.lastCallAt ? formatDate(language, u.lastCallAt) : '-'}</td>
                       <td>
-                        <button type="button" className="link-button" aria-expanded={open} aria-label={`Details for ${u.email}`}>
+                        <button type="button" className="link-button" aria-expanded={open} aria-label={t('admin.aiUsage.detailsFor', { email: u.email })}>
                           {open ? <ChevronDown size={14} aria-hidden="true" /> : <ChevronRight size={14} aria-hidden="true" />}
                         </button>
                       </td>
@@ -227,21 +232,21 @@ export function AdminAiUsageTab({ stats, loading, onRefresh, days, onDaysChange 
           </table>
         )}
       </section>
-      <section className="admin-section" aria-label="Latest calls (all accounts)">
-        <h5>Latest calls (all accounts)</h5>
+      <section className="admin-section" aria-label={say('latestAll')}>
+        <h5>{say('latestAll')}</h5>
         {recent.length === 0 ? (
-          <p className="admin-note">No recent calls recorded yet.</p>
+          <p className="admin-note">{say('noRecent')}</p>
         ) : (
           <table className="admin-table usage-recent">
             <thead>
               <tr>
-                <th>When</th>
-                <th>Account</th>
-                <th>Feature</th>
-                <th>Model</th>
-                <th>In / Out</th>
-                <th>Cost</th>
-                <th>Billed</th>
+                <th>{say('when')}</th>
+                <th>{say('account')}</th>
+                <th>{say('feature')}</th>
+                <th>{say('model')}</th>
+                <th>{say('inOut')}</th>
+                <th>{say('cost')}</th>
+                <th>{say('billed')}</th>
               </tr>
             </thead>
             <tbody>
@@ -255,7 +260,7 @@ export function AdminAiUsageTab({ stats, loading, onRefresh, days, onDaysChange 
                     {formatTokenCount(c.promptTokens)} / {formatTokenCount(c.completionTokens)}
                   </td>
                   <td>{formatUsdCost(c.costUsd)}</td>
-                  <td>{billedLabel(c.billedTo)}</td>
+                  <td>{billedLabel(c.billedTo, t)}</td>
                 </tr>
               ))}
             </tbody>

@@ -28,7 +28,7 @@ import { loadAiHelpStats, loadAiProviders, loadAiUsage, loadFeatureAnalytics, lo
 import { OPERATIONS_TABS, OperationsTab } from './MoreAdminTabs';
 import { useServiceSession } from '../core/http/useServiceSession';
 import { serviceSession } from '../core/http/serviceClient';
-import { useAdminTexts } from './useAdminTexts';
+import { useAdminTexts } from './texts/useAdminTexts';
 import { formatDateTime, interfaceLanguage } from '../core/i18n/formatters';
 
 export interface AdminDashboardProps {

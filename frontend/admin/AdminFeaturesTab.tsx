@@ -3,7 +3,7 @@ import { ChartColumn, FolderOpen, Hash, Lightbulb, Loader, RefreshCw, TrendingUp
 import { AdminStatCard } from './adminWidgets';
 import type { AdminStats } from './adminTypes';
 import type { FeatureAnalyticsReport } from './adminShellTypes';
-import { useAdminTexts } from './useAdminTexts';
+import { useAdminTexts } from './texts/useAdminTexts';
 import { formatDateTime, formatNumber } from '../core/i18n/formatters';
 import { adoptionLook, FEATURE_CATALOGUE_INDEX, FEATURE_SORTS, featureRows, featureSummary, type FeatureSort } from './featuresModel';
 

@@ -3,7 +3,7 @@ import { Brain, Layers, Loader, Package, RefreshCw, Trash2 } from 'lucide-react'
 import { formatBytes, sampleHeapUsage, takeMemorySnapshot, type MemorySnapshot } from '../core/memoryDiagnostics';
 import { AdminInfoRow } from './adminWidgets';
 import { MemoryRootsTable } from './MemoryRootsTable';
-import { useAdminTexts } from './useAdminTexts';
+import { useAdminTexts } from './texts/useAdminTexts';
 import { formatNumber } from '../core/i18n/formatters';
 import { HEAP_SAMPLE_INTERVAL_MS, HEAP_SAMPLE_LIMIT, SPARK_HEIGHT, SPARK_WIDTH, appendSample, percentOf, sparklinePoints, type HeapSample } from './memoryTabModel';
 

@@ -1,7 +1,7 @@
 import { FileText, Globe, HardDrive, Heart, KeyRound, Monitor, Plug, Smartphone, Bot, Users } from 'lucide-react';
 import type { AdminStats } from './adminTypes';
 import { AdminInfoRow, AdminProviderBar, AdminStatCard } from './adminWidgets';
-import { useAdminTexts } from './useAdminTexts';
+import { useAdminTexts } from './texts/useAdminTexts';
 
 const labelled = (Icon: typeof Monitor, word: string) => (
   <>

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { adminTabRequest } from './client/adminRequest';
 import { formatAdminRelativeTime } from './adminTime';
 import { useServiceSession } from '../core/http/useServiceSession';
-import { useAdminTexts } from './useAdminTexts';
+import { useAdminTexts } from './texts/useAdminTexts';
 import type { TranslateFn } from '../core/i18n';
 
 export interface RaiseAccessMember {

@@ -19,7 +19,8 @@ import {
   WORLD_WRITABLE,
   type CheckRow,
 } from './securityModel';
-import { formatDateTime, interfaceLanguage } from '../core/i18n/formatters';
+import { formatDateTime } from '../core/i18n/formatters';
+import { useAdminTexts } from './texts/useAdminTexts';
 
 export interface AdminSecurityTabProps {
   report: SecurityReport | null;
@@ -61,11 +62,14 @@ function Meter({ label, percent }: { label: string; percent: number }) {
   );
 }
 
+const KNOWN_STATUSES = ['excellent', 'good', 'fair', 'critical', 'unknown'];
+
 export function AdminSecurityTab({ report, loading, onRefresh, onScan }: AdminSecurityTabProps) {
+  const { t, tCount, language } = useAdminTexts();
   if (loading) {
     return (
       <div className="admin-loading" role="status">
-        <Loader className="admin-spinner" size={20} aria-hidden="true" /> Loading security report...
+        <Loader className="admin-spinner" size={20} aria-hidden="true" /> {t('admin.security.loading')}
       </div>
     );
   }
@@ -74,9 +78,9 @@ export function AdminSecurityTab({ report, loading, onRefresh, onScan }: AdminSe
       <div className="admin-security">
         <div className="admin-empty">
           <Lock size={28} aria-hidden="true" />
-          <p>{report?.error ?? 'No security report available'}</p>
+          <p>{report?.error ?? t('admin.security.none')}</p>
           <button type="button" className="admin-primary" onClick={onScan}>
-            Run Security Scan
+            {t('admin.security.runScan')}
           </button>
         </div>
         <CodeAuditPanel />
@@ -92,92 +96,94 @@ export function AdminSecurityTab({ report, loading, onRefresh, onScan }: AdminSe
   const look = statusLook(report.status);
   const days = ssl?.daysUntilExpiry;
   const StatusIcon = STATUS_ICONS[report.status ?? ''] ?? CircleHelp;
+  const status = report.status ?? 'unknown';
+  const section = (key: string) => t(`admin.security.sections.${key}`);
   return (
     <div className="admin-security">
       <div className="security-header">
         <div className="security-status" style={{ borderColor: look.color }}>
-          <StatusIcon size={22} color={look.color} aria-hidden="true" /> <span>Security Status</span> <strong style={{ color: look.color }}>{(report.status ?? 'unknown').toUpperCase()}</strong>
+          <StatusIcon size={22} color={look.color} aria-hidden="true" /> <span>{t('admin.security.statusLabel')}</span> <strong style={{ color: look.color }}>{KNOWN_STATUSES.includes(status) ? t(`admin.security.status.${status}`) : status.toUpperCase()}</strong>
         </div>
         <span className="admin-header-spacer" />
-        <button type="button" className="admin-icon-button" title="Refresh report" aria-label="Refresh report" onClick={onRefresh}>
+        <button type="button" className="admin-icon-button" title={t('admin.security.refreshReport')} aria-label={t('admin.security.refreshReport')} onClick={onRefresh}>
           <RefreshCw size={15} aria-hidden="true" />
         </button>
         <button type="button" className="admin-primary" onClick={onScan}>
-          Run New Scan
+          {t('admin.security.runNewScan')}
         </button>
       </div>
       <div className="security-summary">
         <div className="passed">
-          <strong>{report.summary?.passed ?? 0}</strong> Passed
+          <strong>{report.summary?.passed ?? 0}</strong> {t('admin.security.passed')}
         </div>
         <div className="warnings">
-          <strong>{report.summary?.warnings ?? 0}</strong> Warnings
+          <strong>{report.summary?.warnings ?? 0}</strong> {t('admin.security.warnings')}
         </div>
         <div className="issues">
-          <strong>{report.summary?.issues ?? 0}</strong> Issues
+          <strong>{report.summary?.issues ?? 0}</strong> {t('admin.security.issues')}
         </div>
         {report.summary?.notChecked ? (
           <div className="not-checked">
-            <strong>{report.summary.notChecked}</strong> Not checked
+            <strong>{report.summary.notChecked}</strong> {t('admin.security.notChecked')}
           </div>
         ) : null}
       </div>
       {report.summary?.notChecked ? (
         <p className="admin-note">
-          The grade counts only what this service checked. {report.summary.notChecked} checks lie outside it (the host, its proxy, the mail server, its dependencies) and were not made: they are marked “Not checked by this service” below.
+          {tCount('admin.security.notCheckedNote', report.summary.notChecked)}
         </p>
       ) : null}
       <CodeAuditPanel />
-      <Section title="Firewall">
-        <Rows rows={checkRows(checks.firewall, FIREWALL)} />
+      <Section title={section('firewall')}>
+        <Rows rows={checkRows(checks.firewall, FIREWALL, t)} />
       </Section>
-      <Section title="File Permissions">
-        <Rows rows={checkRows(checks.filePermissions, FILE_PERMISSIONS)} />
+      <Section title={section('filePermissions')}>
+        <Rows rows={checkRows(checks.filePermissions, FILE_PERMISSIONS, t)} />
       </Section>
-      <Section title="File System">
-        <Rows rows={[...checkRows(checks.worldWritable, WORLD_WRITABLE), ...checkRows(checks as Record<string, unknown>, GIT_EXPOSED)]} />
+      <Section title={section('fileSystem')}>
+        <Rows rows={[...checkRows(checks.worldWritable, WORLD_WRITABLE, t), ...checkRows(checks as Record<string, unknown>, GIT_EXPOSED, t)]} />
       </Section>
-      <Section title="SSL Certificate">
-        {typeof days === 'number' ? <p className={expiryWarns(days) ? 'warning' : undefined}>{days} days until expiry</p> : <p className="warning">{ssl?.notes?.daysUntilExpiry ?? 'Not checked by this service'}</p>}
+      <Section title={section('ssl')}>
+        {typeof days === 'number' ? <p className={expiryWarns(days) ? 'warning' : undefined}>{tCount('admin.security.daysUntilExpiry', days)}</p> : <p className="warning">{ssl?.notes?.daysUntilExpiry ?? t('admin.security.notCheckedHere')}</p>}
       </Section>
-      <Section title="Services">
-        <Rows rows={checkRows(checks.services, SERVICES)} />
+      <Section title={section('services')}>
+        <Rows rows={checkRows(checks.services, SERVICES, t)} />
       </Section>
       {mail ? (
-        <Section title="Mail Server">
-          <Rows rows={checkRows(mail, MAIL_SERVER)} />
-          <p>Mail Queue: {String(mail.queueSize ?? 0)} messages</p>
+        <Section title={section('mailServer')}>
+          <Rows rows={checkRows(mail, MAIL_SERVER, t)} />
+          <p>{tCount('admin.security.mailQueue', Number(mail.queueSize ?? 0))}</p>
         </Section>
       ) : null}
       {penTest ? (
-        <Section title="Penetration Test Results">
+        <Section title={section('penTest')}>
           {PEN_TEST.map((g) =>
             penTest[g.key] ? (
               <div key={g.key}>
-                <h5>{g.heading}</h5>
-                <Rows rows={checkRows(penTest[g.key], g.specs)} />
+                <h5>{t(`admin.security.penTestGroups.${g.key}`)}</h5>
+                <Rows rows={checkRows(penTest[g.key], g.specs, t)} />
               </div>
             ) : null,
           )}
         </Section>
       ) : null}
       {checks.owasp ? (
-        <Section title="OWASP Top 10:2025 Checks">
-          <Rows rows={owaspRows(checks.owasp as Parameters<typeof owaspRows>[0])} />
+        <Section title={section('owasp')}>
+          <Rows rows={owaspRows(checks.owasp as Parameters<typeof owaspRows>[0], t)} />
         </Section>
       ) : null}
       {deps ? (
-        <Section title="Dependencies">
-          {deps.auditRan === false ? <p className="warning">The audit of the service&apos;s dependencies did not run, so their vulnerabilities are not known.</p> : <Rows rows={checkRows(deps, DEPENDENCIES)} />}
+        <Section title={section('dependencies')}>
+          {deps.auditRan === false ? <p className="warning">{t('admin.security.auditDidNotRun')}</p> : <Rows rows={checkRows(deps, DEPENDENCIES, t)} />}
         </Section>
       ) : null}
-      <Section title="System">
-        <Meter label="Disk" percent={system.diskUsagePercent ?? 0} />
-        <Meter label="Memory" percent={system.memoryUsagePercent ?? 0} />
-        {(system.updatesAvailable ?? 0) > 0 ? <p className="warning">{system.updatesAvailable} system updates available</p> : null}
+      <Section title={section('system')}>
+        <Meter label={t('admin.security.disk')} percent={system.diskUsagePercent ?? 0} />
+        <Meter label={t('admin.security.memory')} percent={system.memoryUsagePercent ?? 0} />
+        {(system.updatesAvailable ?? 0) > 0 ? <p className="warning">{tCount('admin.security.updates', system.updatesAvailable ?? 0)}</p> : null}
       </Section>
       {report.issues?.length ? (
-        <Section title="Issues">
+        <Section title={section('issues')}>
           <ul>
             {report.issues.map((line) => (
               <li key={line}>{line}</li>
@@ -186,7 +192,7 @@ export function AdminSecurityTab({ report, loading, onRefresh, onScan }: AdminSe
         </Section>
       ) : null}
       {report.warnings?.length ? (
-        <Section title="Warnings">
+        <Section title={section('warnings')}>
           <ul>
             {report.warnings.map((line) => (
               <li key={line}>{line}</li>
@@ -194,7 +200,7 @@ export function AdminSecurityTab({ report, loading, onRefresh, onScan }: AdminSe
           </ul>
         </Section>
       ) : null}
-      <footer className="admin-note">Last scan: {report.timestamp ? formatDateTime(interfaceLanguage(), report.timestamp) : ''}</footer>
+      <footer className="admin-note">{t('admin.security.lastScan', { when: report.timestamp ? formatDateTime(language, report.timestamp) : '' })}</footer>
     </div>
   );
 }

@@ -7,7 +7,7 @@ import { queueUserLabel, type EmailQueueStorageReport } from './serverTabModel';
 import { DiskExplorer } from './DiskExplorer';
 import { RefreshButton } from './RefreshButton';
 import { useServiceSession } from '../core/http/useServiceSession';
-import { useAdminTexts } from './useAdminTexts';
+import { useAdminTexts } from './texts/useAdminTexts';
 import { formatDate, formatNumber } from '../core/i18n/formatters';
 
 export function EmailQueueStorage() {

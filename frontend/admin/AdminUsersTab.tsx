@@ -18,7 +18,7 @@ import {
 } from './adminUsers';
 import { AdminWipePanel } from './AdminWipePanel';
 import { useServiceSession } from '../core/http/useServiceSession';
-import { useAdminTexts } from './useAdminTexts';
+import { useAdminTexts } from './texts/useAdminTexts';
 import { formatNumber, interfaceLanguage } from '../core/i18n/formatters';
 import type { TranslateFn } from '../core/i18n/LanguageProvider';
 

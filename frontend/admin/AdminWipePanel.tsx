@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { useAdminTexts } from './useAdminTexts';
+import { useAdminTexts } from './texts/useAdminTexts';
 
 export interface AdminWipePanelProps {
   email: string;

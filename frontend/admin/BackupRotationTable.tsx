@@ -1,12 +1,14 @@
 // One rotation's backups as a table, each with its download and restore buttons.
 import { CalendarDays, CalendarRange, Clock, Download, Loader, RotateCcw } from 'lucide-react';
 import type { BackupFile } from './useBackups';
-import { formatDateTime, interfaceLanguage } from '../core/i18n/formatters';
+import { formatDateTime } from '../core/i18n/formatters';
+import { useAdminTexts } from './texts/useAdminTexts';
 
+/** Each rotation's heading, label and empty state are `admin.backups.rotations.<field>.*`. */
 export const ROTATIONS = [
-  { field: 'hourly', path: 'hourly', icon: Clock, heading: 'Hourly Backups (Last 12 hours)', label: 'Hourly:', empty: 'No hourly backups available' },
-  { field: 'twiceDaily', path: 'twice-daily', icon: CalendarDays, heading: 'Twice-Daily Backups (Last 7 days)', label: 'Twice-Daily:', empty: 'No twice-daily backups available yet (created at 00:00 and 12:00 UTC)' },
-  { field: 'weekly', path: 'weekly', icon: CalendarRange, heading: 'Weekly Backups (Last 4 weeks)', label: 'Weekly:', empty: 'No weekly backups available yet (created every Sunday at 00:00 UTC)' },
+  { field: 'hourly', path: 'hourly', icon: Clock },
+  { field: 'twiceDaily', path: 'twice-daily', icon: CalendarDays },
+  { field: 'weekly', path: 'weekly', icon: CalendarRange },
 ] as const;
 
 export type Rotation = (typeof ROTATIONS)[number];
@@ -20,36 +22,39 @@ interface RotationTableProps {
 }
 
 export function BackupRotationTable({ rotation: r, files, restoring, onDownload, onRestore }: RotationTableProps) {
+  const { t, language } = useAdminTexts();
+  const b = (key: string, vars?: Record<string, string>) => t(`admin.backups.${key}`, vars);
+  const heading = b(`rotations.${r.field}.heading`);
   return (
-    <section className="admin-section" aria-label={r.heading}>
+    <section className="admin-section" aria-label={heading}>
       <h3>
-        <r.icon size={16} aria-hidden="true" /> {r.heading}
+        <r.icon size={16} aria-hidden="true" /> {heading}
       </h3>
       {files.length === 0 ? (
-        <p className="admin-empty">{r.empty}</p>
+        <p className="admin-empty">{b(`rotations.${r.field}.empty`)}</p>
       ) : (
         <div className="admin-table-wrap">
           <table className="admin-table">
             <thead>
               <tr>
-                <th>Filename</th>
-                <th>Created</th>
-                <th>Size</th>
-                <th>Actions</th>
+                <th>{b('filename')}</th>
+                <th>{b('created')}</th>
+                <th>{b('size')}</th>
+                <th>{b('actions')}</th>
               </tr>
             </thead>
             <tbody>
-              {files.map((b) => (
-                <tr key={b.filename}>
-                  <td>{b.filename}</td>
-                  <td>{formatDateTime(interfaceLanguage(), b.created)}</td>
-                  <td>{b.sizeFormatted}</td>
+              {files.map((file) => (
+                <tr key={file.filename}>
+                  <td>{file.filename}</td>
+                  <td>{formatDateTime(language, file.created)}</td>
+                  <td>{file.sizeFormatted}</td>
                   <td>
-                    <button type="button" title="Download backup" aria-label={`Download backup ${b.filename}`} onClick={() => onDownload(r.path, b.filename)}>
+                    <button type="button" title={b('download')} aria-label={b('downloadName', { name: file.filename })} onClick={() => onDownload(r.path, file.filename)}>
                       <Download size={14} />
                     </button>{' '}
-                    <button type="button" title="Restore from this backup" aria-label={`Restore from ${b.filename}`} disabled={restoring === b.filename} onClick={() => onRestore(r.path, b.filename)}>
-                      {restoring === b.filename ? <Loader size={14} className="admin-spinner" /> : <RotateCcw size={14} />}
+                    <button type="button" title={b('restore')} aria-label={b('restoreName', { name: file.filename })} disabled={restoring === file.filename} onClick={() => onRestore(r.path, file.filename)}>
+                      {restoring === file.filename ? <Loader size={14} className="admin-spinner" /> : <RotateCcw size={14} />}
                     </button>
                   </td>
                 </tr>

@@ -3,15 +3,18 @@ import { CircleCheck, CircleX, ClipboardList, Clock, Info, Loader, RefreshCw, X 
 import { pendingRestoreLines } from './backupsModel';
 import { BackupRotationTable, ROTATIONS } from './BackupRotationTable';
 import { useBackups } from './useBackups';
+import { useAdminTexts } from './texts/useAdminTexts';
 
 export function BackupsTab() {
+  const { t, tCount } = useAdminTexts();
+  const b = (key: string) => t(`admin.backups.${key}`);
   const backups = useBackups();
   const { list, loading, loadError, triggering, restoring, log, showLog, banner, load, toggleLog, trigger, download, restore } = backups;
 
   if (loading) {
     return (
       <div className="admin-loading" role="status">
-        <Loader className="admin-spinner" size={20} aria-hidden="true" /> Loading backups...
+        <Loader className="admin-spinner" size={20} aria-hidden="true" /> {b('loading')}
       </div>
     );
   }
@@ -22,7 +25,7 @@ export function BackupsTab() {
           <CircleX size={16} aria-hidden="true" /> {loadError}
         </p>
         <button type="button" className="admin-primary" onClick={() => void load()}>
-          Retry
+          {b('retry')}
         </button>
       </div>
     );
@@ -30,9 +33,9 @@ export function BackupsTab() {
   if (list.operatorManaged) {
     return (
       <div className="admin-backups">
-        <section className="admin-section admin-info-box" aria-label="Backup Information">
+        <section className="admin-section admin-info-box" aria-label={b('info')}>
           <h3>
-            <Info size={16} aria-hidden="true" /> Backup Information
+            <Info size={16} aria-hidden="true" /> {b('info')}
           </h3>
           <p>{list.contents}</p>
         </section>
@@ -40,20 +43,20 @@ export function BackupsTab() {
     );
   }
   const files = (field: (typeof ROTATIONS)[number]['field']) => list.backups[field] ?? [];
-  const pendingLines = pendingRestoreLines(list.restorePending);
+  const pendingLines = pendingRestoreLines(list.restorePending, t);
 
   return (
     <div className="admin-backups">
       {banner ? (
         <div className={`admin-banner ${banner.type}`} role={banner.type === 'error' ? 'alert' : 'status'}>
           {banner.type === 'success' ? <CircleCheck size={16} aria-hidden="true" /> : <CircleX size={16} aria-hidden="true" />} {banner.text}
-          <button type="button" className="admin-icon-button" aria-label="Dismiss" onClick={backups.dismissBanner}>
+          <button type="button" className="admin-icon-button" aria-label={b('dismiss')} onClick={backups.dismissBanner}>
             <X size={14} />
           </button>
         </div>
       ) : null}
       {pendingLines.length ? (
-        <div className="admin-banner pending-restore" role="status" aria-label="Restore pending">
+        <div className="admin-banner pending-restore" role="status" aria-label={b('restorePending')}>
           <Clock size={16} aria-hidden="true" />
           <div>
             {pendingLines.map((line) => (
@@ -65,36 +68,36 @@ export function BackupsTab() {
       <p className="admin-summary">
         {ROTATIONS.map((r) => (
           <span key={r.field}>
-            <b>{r.label}</b> {files(r.field).length} backups ·{' '}
+            <b>{b(`rotations.${r.field}.label`)}</b> {tCount('admin.backups.count', files(r.field).length)} ·{' '}
           </span>
         ))}
-        <b>Total Size:</b> {list.totalSize}
+        <b>{b('totalSize')}</b> {list.totalSize}
       </p>
       <div className="admin-controls">
         <button type="button" className="admin-primary" disabled={triggering} onClick={() => void trigger()}>
           {triggering ? (
             <>
-              <Loader size={14} className="admin-spinner" aria-hidden="true" /> Running...
+              <Loader size={14} className="admin-spinner" aria-hidden="true" /> {b('running')}
             </>
           ) : (
             <>
-              <RefreshCw size={14} aria-hidden="true" /> Trigger Backup Now
+              <RefreshCw size={14} aria-hidden="true" /> {b('trigger')}
             </>
           )}
         </button>
         <button type="button" className="admin-primary" onClick={() => void toggleLog()}>
-          <ClipboardList size={14} aria-hidden="true" /> {showLog ? 'Hide Log' : 'Show Log'}
+          <ClipboardList size={14} aria-hidden="true" /> {showLog ? b('hideLog') : b('showLog')}
         </button>
         <button type="button" className="admin-primary" onClick={() => void load()}>
-          <RefreshCw size={14} aria-hidden="true" /> Refresh
+          <RefreshCw size={14} aria-hidden="true" /> {t('admin.refresh')}
         </button>
       </div>
       {showLog ? (
         <section className="admin-section">
           <h3>
-            <ClipboardList size={16} aria-hidden="true" /> Backup Log (Last 100 lines)
+            <ClipboardList size={16} aria-hidden="true" /> {b('log')}
           </h3>
-          <pre className="admin-log">{log || 'No log entries'}</pre>
+          <pre className="admin-log">{log || b('noLog')}</pre>
         </section>
       ) : null}
       {ROTATIONS.map((r) => (
@@ -102,24 +105,20 @@ export function BackupsTab() {
       ))}
       <section className="admin-section admin-info-box">
         <h3>
-          <Info size={16} aria-hidden="true" /> Backup Information
+          <Info size={16} aria-hidden="true" /> {b('info')}
         </h3>
+        {ROTATIONS.map((r) => (
+          <p key={r.field}>
+            <b>{b(`rotations.${r.field}.label`)}</b> {b(`rotations.${r.field}.schedule`)}
+          </p>
+        ))}
         <p>
-          <b>Hourly:</b> Created every hour while the service runs, keeps last 6 backups
+          <b>{b('contents')}</b> {list.contents ?? b('defaultContents')}
         </p>
         <p>
-          <b>Twice-Daily:</b> Created at 00:00 and 12:00 UTC, keeps last 7 backups (3.5 days)
+          <b>{b('location')}</b> {list.location ?? b('defaultLocation')}
         </p>
-        <p>
-          <b>Weekly:</b> Created every Sunday at 00:00 UTC, keeps last 4 backups (4 weeks)
-        </p>
-        <p>
-          <b>Contents:</b> {list.contents ?? 'The service database'}
-        </p>
-        <p>
-          <b>Location:</b> {list.location ?? 'the backups folder of the service\'s data folder'}
-        </p>
-        <p className="admin-note">A restore takes effect when the service next starts; the data it replaces is backed up first.</p>
+        <p className="admin-note">{b('restoreNote')}</p>
       </section>
     </div>
   );

@@ -2,22 +2,25 @@ import { useRef, useState, type ClipboardEvent, type DragEvent } from 'react';
 import { Apple, Bot, Camera, Globe, Smartphone, X } from 'lucide-react';
 import type { NewBroadcastRequest, TargetPlatform } from './broadcastTypes';
 import { TYPE_LOOKS } from './broadcastLooks';
+import { useAdminTexts } from './texts/useAdminTexts';
 import { canCreate, imageRefusal, isDataUrl, platformHint, pushLabel, toggleAllPlatforms, togglePlatform } from './broadcastForm';
 
-const PLATFORMS: { id: TargetPlatform; Icon: typeof Apple; text: string }[] = [
-  { id: 'ios', Icon: Apple, text: 'iOS' },
-  { id: 'android', Icon: Bot, text: 'Android' },
-  { id: 'web', Icon: Globe, text: 'Web' },
+const PLATFORMS: { id: TargetPlatform; Icon: typeof Apple; name?: string }[] = [
+  { id: 'ios', Icon: Apple, name: 'iOS' },
+  { id: 'android', Icon: Bot, name: 'Android' },
+  { id: 'web', Icon: Globe },
 ];
 
 export function BroadcastFormView({ form, setForm, onCreate }: { form: NewBroadcastRequest; setForm: (f: NewBroadcastRequest) => void; onCreate: () => Promise<void> }) {
+  const { t } = useAdminTexts();
+  const f = (key: string) => t(`admin.broadcasts.form.${key}`);
   const [creating, setCreating] = useState(false);
   const [previewFailed, setPreviewFailed] = useState(false);
   const fileInput = useRef<HTMLInputElement | null>(null);
   const set = (patch: Partial<NewBroadcastRequest>) => setForm({ ...form, ...patch });
 
   const take = (file: File | null | undefined) => {
-    const refusal = imageRefusal(file);
+    const refusal = imageRefusal(file, t);
     if (refusal || !file) return window.alert(refusal);
     const reader = new FileReader();
     reader.onload = () => {
@@ -56,40 +59,40 @@ export function BroadcastFormView({ form, setForm, onCreate }: { form: NewBroadc
       }}
     >
       <label>
-        Title *
-        <input type="text" placeholder="e.g., New Feature: Voice Notes!" value={form.title} onChange={(e) => set({ title: e.target.value })} />
+        {f('title')}
+        <input type="text" placeholder={f('titlePlaceholder')} value={form.title} onChange={(e) => set({ title: e.target.value })} />
       </label>
       <label>
-        Type
+        {f('type')}
         <select value={form.type} onChange={(e) => set({ type: e.target.value as NewBroadcastRequest['type'] })}>
-          {Object.entries(TYPE_LOOKS).map(([id, look]) => (
+          {Object.keys(TYPE_LOOKS).map((id) => (
             <option key={id} value={id}>
-              {look.text}
+              {t(`admin.broadcasts.types.${id}`)}
             </option>
           ))}
         </select>
       </label>
       {form.type === 'feature' ? (
         <label>
-          Installed version *
+          {f('version')}
           <input type="text" placeholder="1.0.540" pattern="\d+\.\d+\.\d+" value={form.minVersion} onChange={(e) => set({ minVersion: e.target.value })} />
-          <small>Shown only after this release is installed, including on the App Store and Play Store.</small>
+          <small>{f('versionHint')}</small>
         </label>
       ) : null}
       <label>
-        Message *
-        <textarea rows={4} placeholder="Write your message here. You can use markdown for formatting." value={form.message} onChange={(e) => set({ message: e.target.value })} />
+        {f('message')}
+        <textarea rows={4} placeholder={f('messagePlaceholder')} value={form.message} onChange={(e) => set({ message: e.target.value })} />
       </label>
       <div className="broadcast-image">
-        <span>Image (optional)</span>
-        <div className="broadcast-drop" tabIndex={0} role="group" aria-label="Image drop zone" onPaste={onPaste} onDrop={onDrop} onDragOver={(e) => e.preventDefault()}>
+        <span>{f('image')}</span>
+        <div className="broadcast-drop" tabIndex={0} role="group" aria-label={f('dropZone')} onPaste={onPaste} onDrop={onDrop} onDragOver={(e) => e.preventDefault()}>
           {form.imageUrl ? (
             <>
-              {previewFailed ? null : <img src={form.imageUrl} alt="Broadcast image preview" onError={() => setPreviewFailed(true)} />}
+              {previewFailed ? null : <img src={form.imageUrl} alt={f('preview')} onError={() => setPreviewFailed(true)} />}
               <button
                 type="button"
-                title="Remove image"
-                aria-label="Remove image"
+                title={f('removeImage')}
+                aria-label={f('removeImage')}
                 onClick={() => {
                   set({ imageUrl: '' });
                   if (fileInput.current) fileInput.current.value = '';
@@ -100,18 +103,18 @@ export function BroadcastFormView({ form, setForm, onCreate }: { form: NewBroadc
             </>
           ) : (
             <p>
-              <Camera size={16} aria-hidden="true" /> Paste image, drag & drop, or{' '}
+              <Camera size={16} aria-hidden="true" /> {f('pasteOr')}{' '}
               <button type="button" className="link-button" onClick={() => fileInput.current?.click()}>
-                browse
+                {f('browse')}
               </button>
               <br />
-              <small>Max 2MB • PNG, JPG, GIF</small>
+              <small>{f('imageLimits')}</small>
             </p>
           )}
           <input ref={fileInput} type="file" accept="image/*" hidden onChange={(e) => take(e.target.files?.[0])} />
         </div>
         <label>
-          or enter URL:
+          {f('orUrl')}
           <input
             type="url"
             value={isDataUrl(form.imageUrl) ? '' : form.imageUrl}
@@ -123,23 +126,23 @@ export function BroadcastFormView({ form, setForm, onCreate }: { form: NewBroadc
         </label>
       </div>
       <fieldset className="broadcast-platforms">
-        <legend>Target Platforms</legend>
+        <legend>{f('platforms')}</legend>
         <label>
-          <input type="checkbox" checked={all} onChange={(e) => set({ targetPlatforms: toggleAllPlatforms(e.target.checked) })} /> <Smartphone size={13} aria-hidden="true" /> All Platforms
+          <input type="checkbox" checked={all} onChange={(e) => set({ targetPlatforms: toggleAllPlatforms(e.target.checked) })} /> <Smartphone size={13} aria-hidden="true" /> {f('allPlatforms')}
         </label>
-        {PLATFORMS.map(({ id, Icon, text }) => (
+        {PLATFORMS.map(({ id, Icon, name }) => (
           <label key={id}>
             <input type="checkbox" checked={all || form.targetPlatforms.includes(id)} disabled={all} onChange={() => set({ targetPlatforms: togglePlatform(form.targetPlatforms, id) })} />{' '}
-            <Icon size={13} aria-hidden="true" /> {text}
+            <Icon size={13} aria-hidden="true" /> {name ?? f(id)}
           </label>
         ))}
-        <small>{platformHint(form.targetPlatforms)}</small>
+        <small>{platformHint(form.targetPlatforms, t)}</small>
       </fieldset>
       <label className="broadcast-push">
-        <input type="checkbox" checked={form.pushNow} onChange={(e) => set({ pushNow: e.target.checked })} /> {pushLabel(form.targetPlatforms)}
+        <input type="checkbox" checked={form.pushNow} onChange={(e) => set({ pushNow: e.target.checked })} /> {pushLabel(form.targetPlatforms, t)}
       </label>
       <button type="submit" className="admin-primary" disabled={!canCreate(form, creating)}>
-        {creating ? 'Creating...' : 'Create Broadcast'}
+        {creating ? f('creating') : f('create')}
       </button>
     </form>
   );

@@ -8,7 +8,8 @@ import { BroadcastFormView } from './BroadcastFormView';
 import { PlatformBadge, TypeBadge } from './broadcastLooks';
 import { formatAdminRelativeTime } from './adminTime';
 import { AdminStatCard } from './adminWidgets';
-import { formatDateTime, interfaceLanguage } from '../core/i18n/formatters';
+import { formatDateTime } from '../core/i18n/formatters';
+import { useAdminTexts } from './texts/useAdminTexts';
 
 export interface BroadcastsTabProps {
   broadcasts: BroadcastList;
@@ -24,32 +25,34 @@ export interface BroadcastsTabProps {
 }
 
 function BroadcastListItem({ b, totalUsers, onView, onPush, onToggle, onDelete }: { b: AdminBroadcast; totalUsers: number; onView: () => void; onPush: () => void; onToggle: () => void; onDelete: () => void }) {
+  const { t, language } = useAdminTexts();
+  const toggle = b.active ? t('admin.broadcasts.deactivate') : t('admin.broadcasts.activate');
   return (
     <li className={`broadcast-item${b.active ? '' : ' inactive'}`} data-broadcast={b.title}>
       <div className="broadcast-item-row">
         <TypeBadge type={b.type} />
         <PlatformBadge broadcast={b} />
         {b.type === 'feature' ? (
-          <span className="broadcast-version" title="Shown from this installed version">
-            {b.minVersion ? `v${b.minVersion}+` : 'No version'}
+          <span className="broadcast-version" title={t('admin.broadcasts.versionTitle')}>
+            {b.minVersion ? `v${b.minVersion}+` : t('admin.broadcasts.noVersion')}
           </span>
         ) : null}
         <strong className="broadcast-title">{b.title}</strong>
-        {b.active ? null : <span className="broadcast-inactive">Inactive</span>}
+        {b.active ? null : <span className="broadcast-inactive">{t('admin.broadcasts.inactive')}</span>}
         <span className="admin-header-spacer" />
-        <button type="button" title="View details" aria-label="View details" onClick={onView}>
+        <button type="button" title={t('admin.broadcasts.viewDetails')} aria-label={t('admin.broadcasts.viewDetails')} onClick={onView}>
           <Eye size={14} />
         </button>
         {/* The service pushes only active broadcasts, so an inactive one offers no push. */}
         {b.active ? (
-          <button type="button" title="Push to all users" aria-label="Push to all users" onClick={onPush}>
+          <button type="button" title={t('admin.broadcasts.push')} aria-label={t('admin.broadcasts.push')} onClick={onPush}>
             <Send size={14} />
           </button>
         ) : null}
-        <button type="button" title={b.active ? 'Deactivate' : 'Activate'} aria-label={b.active ? 'Deactivate' : 'Activate'} onClick={onToggle}>
+        <button type="button" title={toggle} aria-label={toggle} onClick={onToggle}>
           {b.active ? <CircleCheck size={14} color="#16a34a" /> : <Circle size={14} />}
         </button>
-        <button type="button" title="Delete" aria-label="Delete" onClick={onDelete}>
+        <button type="button" title={t('admin.broadcasts.delete')} aria-label={t('admin.broadcasts.delete')} onClick={onDelete}>
           <Trash2 size={14} />
         </button>
       </div>
@@ -57,72 +60,73 @@ function BroadcastListItem({ b, totalUsers, onView, onPush, onToggle, onDelete }
       {b.imageUrl ? <img className="broadcast-image-shown" src={b.imageUrl} alt="" /> : null}
       <div className="broadcast-footer">
         <span>
-          <Eye size={12} aria-hidden="true" /> {b.viewCount ?? 0} / {b.totalUsers ?? totalUsers} viewed ({b.viewPercentage ?? 0}%)
+          <Eye size={12} aria-hidden="true" /> {t('admin.broadcasts.viewed', { views: b.viewCount ?? 0, total: b.totalUsers ?? totalUsers, percent: b.viewPercentage ?? 0 })}
         </span>
         {b.pushedAt ? (
           <span>
-            <Send size={12} aria-hidden="true" /> Pushed: {formatAdminRelativeTime(b.pushedAt)}
+            <Send size={12} aria-hidden="true" /> {t('admin.broadcasts.pushed', { when: formatAdminRelativeTime(b.pushedAt, Date.now(), language) })}
           </span>
         ) : null}
-        <span>Created: {formatAdminRelativeTime(b.createdAt)}</span>
+        <span>{t('admin.broadcasts.created', { when: formatAdminRelativeTime(b.createdAt, Date.now(), language) })}</span>
       </div>
     </li>
   );
 }
 
 function DetailsWindow({ selected, details, loading, onClose }: { selected: AdminBroadcast; details: BroadcastDetails | null; loading: boolean; onClose: () => void }) {
+  const { t, language } = useAdminTexts();
   const backdrop = useBackdropClick(onClose);
   useEscapeClose(onClose, true);
   let body;
   if (loading) {
     body = (
       <p role="status">
-        <Loader size={16} className="admin-spinner" aria-hidden="true" /> Loading details...
+        <Loader size={16} className="admin-spinner" aria-hidden="true" /> {t('admin.broadcasts.loadingDetails')}
       </p>
     );
   } else if (!details) {
-    body = <p>Failed to load details.</p>;
+    body = <p>{t('admin.broadcasts.detailsFailed')}</p>;
   } else {
     body = (
       <>
         <dl className="broadcast-details-grid">
-          <dt>Type:</dt>
+          <dt>{t('admin.broadcasts.type')}</dt>
           <dd>
             <TypeBadge type={details.type} />
           </dd>
-          <dt>Status:</dt>
-          <dd>{details.active ? 'Active' : 'Inactive'}</dd>
-          <dt>Views:</dt>
+          <dt>{t('admin.broadcasts.status')}</dt>
+          <dd>{details.active ? t('admin.broadcasts.active') : t('admin.broadcasts.inactive')}</dd>
+          <dt>{t('admin.broadcasts.views')}</dt>
           <dd>
             {details.viewCount ?? 0} / {details.totalUsers ?? 0} ({details.viewPercentage ?? 0}%)
           </dd>
-          <dt>Created:</dt>
-          <dd>{formatDateTime(interfaceLanguage(), details.createdAt)}</dd>
+          <dt>{t('admin.broadcasts.createdAt')}</dt>
+          <dd>{formatDateTime(language, details.createdAt)}</dd>
           {details.pushedAt ? (
             <>
-              <dt>Last Pushed:</dt>
-              <dd>{formatDateTime(interfaceLanguage(), details.pushedAt)}</dd>
+              <dt>{t('admin.broadcasts.lastPushed')}</dt>
+              <dd>{formatDateTime(language, details.pushedAt)}</dd>
             </>
           ) : null}
         </dl>
-        <h5>Message</h5>
+        <h5>{t('admin.broadcasts.message')}</h5>
         <p className="broadcast-message">{details.message}</p>
         {details.imageUrl ? (
           <>
-            <h5>Image</h5>
+            <h5>{t('admin.broadcasts.image')}</h5>
             <img className="broadcast-image-shown" src={details.imageUrl} alt="" />
           </>
         ) : null}
         <h5>
-          <Eye size={13} aria-hidden="true" /> Viewers ({details.viewers.length})
+          <Eye size={13} aria-hidden="true" /> {t('admin.broadcasts.viewers', { count: details.viewers.length })}
         </h5>
         {details.viewers.length === 0 ? (
-          <p>No one has viewed this broadcast yet.</p>
+          <p>{t('admin.broadcasts.noViewers')}</p>
         ) : (
           <ul className="broadcast-viewers">
             {details.viewers.map((v) => (
               <li key={v.email}>
-                {v.email} <span>{formatAdminRelativeTime(v.viewedAt)}</span>
+                {v.email} <span>{formatAdminRelativeTime(v.viewedAt, Date.now(), language)}</span>
               </li>
             ))}
           </ul>
@@ -135,7 +139,7 @@ function DetailsWindow({ selected, details, loading, onClose }: { selected: Admi
       <div className="broadcast-details" role="dialog" aria-label={selected.title}>
         <header>
           <h4>{selected.title}</h4>
-          <button type="button" className="admin-icon-button" aria-label="Close details" title="Close" onClick={onClose}>
+          <button type="button" className="admin-icon-button" aria-label={t('admin.broadcasts.closeDetails')} title={t('admin.broadcasts.close')} onClick={onClose}>
             <X size={16} />
           </button>
         </header>
@@ -146,6 +150,7 @@ function DetailsWindow({ selected, details, loading, onClose }: { selected: Admi
 }
 
 export function BroadcastsTab(p: BroadcastsTabProps) {
+  const { t } = useAdminTexts();
   const [showForm, setShowForm] = useState(false);
   const [form, setForm] = useState<NewBroadcastRequest>(EMPTY_FORM);
   const [details, setDetails] = useState<BroadcastDetails | null>(null);
@@ -156,7 +161,7 @@ export function BroadcastsTab(p: BroadcastsTabProps) {
   if (p.loading && list.length === 0) {
     return (
       <div className="admin-loading" role="status">
-        <Loader size={20} className="admin-spinner" aria-hidden="true" /> Loading broadcasts...
+        <Loader size={20} className="admin-spinner" aria-hidden="true" /> {t('admin.broadcasts.loading')}
       </div>
     );
   }
@@ -180,38 +185,38 @@ export function BroadcastsTab(p: BroadcastsTabProps) {
       <div className="admin-tab-heading">
         <div>
           <h3>
-            <Megaphone size={16} aria-hidden="true" /> Broadcast Messages
+            <Megaphone size={16} aria-hidden="true" /> {t('admin.broadcasts.title')}
           </h3>
-          <p className="admin-note">Send announcements to all users. Messages appear on their next login or can be pushed immediately.</p>
+          <p className="admin-note">{t('admin.broadcasts.intro')}</p>
         </div>
         <span className="admin-header-spacer" />
-        <button type="button" className="admin-icon-button" title="Refresh" aria-label="Refresh" onClick={p.onRefresh}>
+        <button type="button" className="admin-icon-button" title={t('admin.broadcasts.refresh')} aria-label={t('admin.broadcasts.refresh')} onClick={p.onRefresh}>
           <RefreshCw size={15} />
         </button>
         <button type="button" className="admin-primary" onClick={() => setShowForm(!showForm)}>
           {showForm ? (
             <>
-              <X size={14} aria-hidden="true" /> Cancel
+              <X size={14} aria-hidden="true" /> {t('admin.broadcasts.cancel')}
             </>
           ) : (
             <>
-              <Plus size={14} aria-hidden="true" /> New Broadcast
+              <Plus size={14} aria-hidden="true" /> {t('admin.broadcasts.newBroadcast')}
             </>
           )}
         </button>
       </div>
       {showForm ? <BroadcastFormView form={form} setForm={setForm} onCreate={create} /> : null}
       <div className="stat-grid">
-        <AdminStatCard icon={Megaphone} label="Total Broadcasts" value={list.length} subtext="All time" />
-        <AdminStatCard icon={CircleCheck} label="Active" value={list.filter((b) => b.active).length} subtext="Currently visible" />
-        <AdminStatCard icon={Users} label="Total Users" value={totalUsers} subtext="Can receive broadcasts" />
+        <AdminStatCard icon={Megaphone} label={t('admin.broadcasts.total')} value={list.length} subtext={t('admin.broadcasts.allTime')} />
+        <AdminStatCard icon={CircleCheck} label={t('admin.broadcasts.active')} value={list.filter((b) => b.active).length} subtext={t('admin.broadcasts.visible')} />
+        <AdminStatCard icon={Users} label={t('admin.broadcasts.totalUsers')} value={totalUsers} subtext={t('admin.broadcasts.canReceive')} />
       </div>
       <h3>
-        <ClipboardList size={16} aria-hidden="true" /> All Broadcasts
+        <ClipboardList size={16} aria-hidden="true" /> {t('admin.broadcasts.all')}
       </h3>
       {list.length === 0 ? (
         <p className="admin-empty">
-          <Inbox size={16} aria-hidden="true" /> No broadcasts yet. Create your first one above!
+          <Inbox size={16} aria-hidden="true" /> {t('admin.broadcasts.empty')}
         </p>
       ) : (
         <ul className="broadcast-list">
@@ -222,11 +227,11 @@ export function BroadcastsTab(p: BroadcastsTabProps) {
               totalUsers={totalUsers}
               onView={() => void view(b)}
               onPush={() => {
-                if (window.confirm(`Push "${b.title}" to all users now?`)) void p.onPush(b.id);
+                if (window.confirm(t('admin.broadcasts.confirmPush', { title: b.title }))) void p.onPush(b.id);
               }}
               onToggle={() => void p.onUpdate(b.id, { active: !b.active })}
               onDelete={() => {
-                if (window.confirm(`Delete broadcast "${b.title}"? This cannot be undone.`)) void p.onDelete(b.id);
+                if (window.confirm(t('admin.broadcasts.confirmDelete', { title: b.title }))) void p.onDelete(b.id);
               }}
             />
           ))}

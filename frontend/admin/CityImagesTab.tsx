@@ -4,7 +4,7 @@ import { Puzzle, RefreshCw } from 'lucide-react';
 import { serviceUrl } from '../core/platform';
 import { adminTabRequest } from './client/adminRequest';
 import { CityImagesController, cityMatches, type CityImageEntry } from './cityImagesModel';
-import { useAdminTexts } from './useAdminTexts';
+import { useAdminTexts } from './texts/useAdminTexts';
 
 /** Pictures and links from the service are its own paths; anything else must be a web address. */
 function servicePicture(url: string | undefined): string | undefined {

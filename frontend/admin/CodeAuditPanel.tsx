@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
 import { FlaskConical } from 'lucide-react';
 import { adminFetch } from './client/adminRequest';
-import { CODE_AUDIT_POLL_MS, CODE_AUDIT_PROFILE_LABELS, CODE_AUDIT_STATUS_LABELS, runLine } from './securityModel';
+import { CODE_AUDIT_POLL_MS, codeAuditProfileLabel, codeAuditStatusLabel, runLine } from './securityModel';
+import { useAdminTexts } from './texts/useAdminTexts';
 import { useServiceSession } from '../core/http/useServiceSession';
-import { formatDateTime, interfaceLanguage } from '../core/i18n/formatters';
+import { formatDateTime } from '../core/i18n/formatters';
 
 interface CodeAuditJob {
   status?: string;
@@ -39,19 +40,19 @@ export interface CodeAuditOverview {
   latest?: { job?: CodeAuditJob; confirmed?: CodeAuditFinding[]; needsValidation?: { fingerprint: string; title: string; location?: string; blockers?: string[] }[] };
 }
 
-const localDate = (v: string | undefined) => (v ? formatDateTime(interfaceLanguage(), v) : '');
 const isHttp = (url: string | undefined) => !!url && /^https?:\/\//i.test(url);
 
 /** Reads the body before the status, as the service's `error` is the message either way. */
-async function auditCall<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T | null> {
+async function auditCall<T>(method: 'GET' | 'POST', path: string, failed: (status: number) => string, body?: unknown): Promise<T | null> {
   const res = await adminFetch(path, { method, body });
   if (!res) return null;
   const json = (await res.json()) as T & { error?: string };
-  if (!res.ok) throw new Error(json.error || `Request failed (${res.status})`);
+  if (!res.ok) throw new Error(json.error || failed(res.status));
   return json;
 }
 
 function FindingCard({ f }: { f: CodeAuditFinding }) {
+  const { t } = useAdminTexts();
   return (
     <article className={`finding-card severity-${f.severity}`}>
       <header>
@@ -60,18 +61,21 @@ function FindingCard({ f }: { f: CodeAuditFinding }) {
       {f.location ? <code>{f.location}</code> : null}
       {f.description ? <p>{f.description}</p> : null}
       <p>
-        <strong>Impact:</strong> {f.impact}
+        <strong>{t('admin.codeAudit.impact')}</strong> {f.impact}
       </p>
       <p>
-        <strong>Fix:</strong> {f.remediation}
+        <strong>{t('admin.codeAudit.fix')}</strong> {f.remediation}
       </p>
-      {f.ticketId ? <p className="finding-ticket">Support ticket {f.ticketId}</p> : null}
+      {f.ticketId ? <p className="finding-ticket">{t('admin.codeAudit.ticket', { id: f.ticketId })}</p> : null}
     </article>
   );
 }
 
 export function CodeAuditPanel() {
+  const { t, language } = useAdminTexts();
   const authToken = useServiceSession();
+  const failed = useCallback((status: number) => t('admin.codeAudit.requestFailed', { status }), [t]);
+  const localDate = (v: string | undefined) => (v ? formatDateTime(language, v) : '');
   const [overview, setOverview] = useState<CodeAuditOverview | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [profile, setProfile] = useState('standard');
@@ -79,7 +83,7 @@ export function CodeAuditPanel() {
 
   const load = useCallback(async () => {
     try {
-      const body = await auditCall<CodeAuditOverview>('GET', '/api/admin/security/audit');
+      const body = await auditCall<CodeAuditOverview>('GET', '/api/admin/security/audit', failed);
       if (body) {
         setOverview(body);
         setError(null);
@@ -88,7 +92,7 @@ export function CodeAuditPanel() {
       console.error('Failed to load code audit:', (err as Error).message, (err as Error).stack);
       setError((err as Error).message);
     }
-  }, []);
+  }, [failed]);
 
   useEffect(() => {
     if (authToken) void load();
@@ -104,7 +108,7 @@ export function CodeAuditPanel() {
   const act = async (path: string, body: unknown) => {
     setBusy(true);
     try {
-      const answer = await auditCall<{ overview: CodeAuditOverview }>('POST', path, body);
+      const answer = await auditCall<{ overview: CodeAuditOverview }>('POST', path, failed, body);
       if (answer) {
         setOverview(answer.overview);
         setError(null);
@@ -122,13 +126,12 @@ export function CodeAuditPanel() {
   const latest = overview?.latest;
   const summary = latest?.job?.summary ?? {};
   return (
-    <section className="admin-section code-audit" aria-label="Code Audit">
+    <section className="admin-section code-audit" aria-label={t('admin.codeAudit.title')}>
       <h4>
-        <FlaskConical size={15} aria-hidden="true" /> Code Audit (local simulator)
+        <FlaskConical size={15} aria-hidden="true" /> {t('admin.codeAudit.heading')}
       </h4>
       <p className="admin-note">
-        This local service simulates a source-code security audit: it sends no source anywhere and reports fixed, simulated findings, so the path from a finding to the support desk can be
-        followed. Manual runs launch from here; the service runs no daily scan. Each confirmed finding opens a pending support ticket.
+        {t('admin.codeAudit.note')}
       </p>
       {error ? (
         <p className="admin-error-line" role="alert">
@@ -136,38 +139,38 @@ export function CodeAuditPanel() {
         </p>
       ) : null}
       {overview && overview.configured === false ? (
-        <p className="admin-note">The code-audit key is not set on the backend, so audits cannot launch. The local simulator runs when QUILLVANE_CODE_AUDIT_SIMULATOR is true.</p>
+        <p className="admin-note">{t('admin.codeAudit.notConfigured')}</p>
       ) : null}
-      {overview?.configured === true && overview.scheduledEnabled === false ? <p className="admin-note">Daily scheduled code audits are off.</p> : null}
+      {overview?.configured === true && overview.scheduledEnabled === false ? <p className="admin-note">{t('admin.codeAudit.scheduledOff')}</p> : null}
       <div className="admin-controls">
         {active ? (
           <button type="button" className="admin-danger" disabled={busy} onClick={() => void act('/api/admin/security/audit/cancel', {})}>
-            Cancel audit
+            {t('admin.codeAudit.cancel')}
           </button>
         ) : (
           <>
             <label>
-              Profile{' '}
+              {t('admin.codeAudit.profile')}{' '}
               <select value={profile} disabled={busy} onChange={(e) => setProfile(e.target.value)}>
                 {profiles.map((p) => (
                   <option key={p} value={p}>
-                    {CODE_AUDIT_PROFILE_LABELS[p] ?? p}
+                    {codeAuditProfileLabel(t, p)}
                   </option>
                 ))}
               </select>
             </label>
             <button type="button" className="admin-primary" disabled={busy || !overview || overview.configured === false} onClick={() => void act('/api/admin/security/audit', { profile })}>
-              Run code audit
+              {t('admin.codeAudit.run')}
             </button>
           </>
         )}
       </div>
       {run ? (
         <div className="code-audit-run">
-          <span className={`status-chip status-${run.status}`}>{CODE_AUDIT_STATUS_LABELS[run.status ?? ''] ?? run.status}</span> <span>{runLine(run)}</span>
+          <span className={`status-chip status-${run.status}`}>{codeAuditStatusLabel(t, run.status)}</span> <span>{runLine(run, t, language)}</span>
           {isHttp(run.agentUrl) ? (
             <a href={run.agentUrl} target="_blank" rel="noopener noreferrer">
-              Open agent
+              {t('admin.codeAudit.openAgent')}
             </a>
           ) : null}
           {run.error ? <p className="admin-error-line">{run.error}</p> : null}
@@ -175,23 +178,23 @@ export function CodeAuditPanel() {
       ) : null}
       {latest ? (
         <div className="code-audit-latest">
-          <h5>Latest results · {localDate(latest.job?.completedAt)}</h5>
-          {latest.job?.runStatus === 'incomplete' ? <p>Incomplete run: {latest.job.incompleteReason}</p> : null}
+          <h5>{t('admin.codeAudit.latest', { when: localDate(latest.job?.completedAt) })}</h5>
+          {latest.job?.runStatus === 'incomplete' ? <p>{t('admin.codeAudit.incomplete', { reason: latest.job.incompleteReason ?? '' })}</p> : null}
           <div className="security-summary">
             <div className="issues">
-              <strong>{summary.confirmed ?? 0}</strong> Confirmed
+              <strong>{summary.confirmed ?? 0}</strong> {t('admin.codeAudit.confirmed')}
             </div>
             <div className="warnings">
-              <strong>{summary.needsValidation ?? 0}</strong> Needs validation
+              <strong>{summary.needsValidation ?? 0}</strong> {t('admin.codeAudit.needsValidation')}
             </div>
             <div className="passed">
-              <strong>{summary.rejected ?? 0}</strong> Rejected
+              <strong>{summary.rejected ?? 0}</strong> {t('admin.codeAudit.rejected')}
             </div>
           </div>
-          {latest.confirmed?.length ? latest.confirmed.map((f) => <FindingCard key={f.fingerprint} f={f} />) : <p>No confirmed vulnerabilities in the latest run.</p>}
+          {latest.confirmed?.length ? latest.confirmed.map((f) => <FindingCard key={f.fingerprint} f={f} />) : <p>{t('admin.codeAudit.noConfirmed')}</p>}
           {latest.needsValidation?.length ? (
             <details>
-              <summary>Needs validation ({latest.needsValidation.length})</summary>
+              <summary>{t('admin.codeAudit.needsValidationCount', { count: latest.needsValidation.length })}</summary>
               <ul>
                 {latest.needsValidation.map((c) => (
                   <li key={c.fingerprint}>

@@ -4,7 +4,7 @@ import { adminTabRequest } from './client/adminRequest';
 import { diskPath, diskUsageLevel, entryShare, type DiskEntry, type DiskUsageReport } from './serverTabModel';
 import { RefreshButton } from './RefreshButton';
 import { useServiceSession } from '../core/http/useServiceSession';
-import { useAdminTexts } from './useAdminTexts';
+import { useAdminTexts } from './texts/useAdminTexts';
 import { formatNumber } from '../core/i18n/formatters';
 
 const KIND_ICONS: Record<string, LucideIcon> = { dir: Folder, symlink: Link2 };

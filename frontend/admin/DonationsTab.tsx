@@ -4,7 +4,8 @@ import { ClipboardList, Eye, Heart, HeartHandshake, Smartphone, Timer, Users, X,
 import { CHARITY_NAME } from '../settings/donations/charitySettings';
 import { adminFetch } from './client/adminRequest';
 import { formatDuration, shortenEmail, shortRelativeTime } from './donationsFormat';
-import { formatDateTime, interfaceLanguage } from '../core/i18n/formatters';
+import { formatDateTime } from '../core/i18n/formatters';
+import { useAdminTexts } from './texts/useAdminTexts';
 
 interface HeartRecord {
   totalImpressions?: number;
@@ -37,7 +38,6 @@ const Figure = ({ label, value, color }: { label: string; value: string | number
   </div>
 );
 
-const when = (t: string | undefined) => (t ? formatDateTime(interfaceLanguage(), t) : '—');
 
 /** A section's heading over its table, the heading naming the table too. */
 function TitledTable({ icon: Icon, title, columns, children }: { icon: LucideIcon; title: string; columns: readonly string[]; children: ReactNode }) {
@@ -61,7 +61,9 @@ function TitledTable({ icon: Icon, title, columns, children }: { icon: LucideIco
 }
 
 function ActionBadge({ type }: { type: string }) {
-  const [Icon, text, color] = type === 'shown' ? [Eye, 'Shown', '#3b82f6'] : type === 'clicked' ? [Heart, 'Clicked', '#22c55e'] : [X, 'Dismissed', type === 'dismissed' ? '#ef4444' : '#3b82f6'];
+  const { t } = useAdminTexts();
+  const [Icon, key, color] = type === 'shown' ? [Eye, 'shown', '#3b82f6'] : type === 'clicked' ? [Heart, 'clicked', '#22c55e'] : [X, 'dismissed', type === 'dismissed' ? '#ef4444' : '#3b82f6'];
+  const text = t(`admin.donations.actions.${key}`);
   return (
     <span className="broadcast-type-badge" style={{ color, borderColor: color }}>
       <Icon size={12} aria-hidden="true" /> {text}
@@ -71,85 +73,92 @@ function ActionBadge({ type }: { type: string }) {
 
 /** How the floating donation heart is met: shown, clicked, dismissed, per user and lately. */
 function HeartSection({ h }: { h: HeartRecord }) {
+  const { t, language } = useAdminTexts();
+  const d = (key: string) => t(`admin.donations.${key}`);
+  const percent = (value: number | undefined) => t('admin.donations.percent', { value: value ?? 0 });
+  const when = (at: string | undefined) => (at ? formatDateTime(language, at) : '—');
   return (
-  <section className="admin-section" aria-label="Donation Heart Engagement">
+  <section className="admin-section" aria-label={d('heart')}>
     <h3>
-      <Heart size={16} aria-hidden="true" /> Donation Heart Engagement
+      <Heart size={16} aria-hidden="true" /> {d('heart')}
     </h3>
-    <p className="admin-note">Tracks when the floating donation heart is shown to users and how they interact with it.</p>
+    <p className="admin-note">{d('heartNote')}</p>
     <div className="stat-grid">
-      <Figure label="Times Shown" value={h.totalImpressions ?? 0} />
-      <Figure label="Clicks" value={h.totalClicks ?? 0} />
-      <Figure label="Dismissals" value={h.totalDismissals ?? 0} />
-      <Figure label="Unique Users" value={h.uniqueUsers ?? 0} />
+      <Figure label={d('timesShown')} value={h.totalImpressions ?? 0} />
+      <Figure label={d('clicks')} value={h.totalClicks ?? 0} />
+      <Figure label={d('dismissals')} value={h.totalDismissals ?? 0} />
+      <Figure label={d('uniqueUsers')} value={h.uniqueUsers ?? 0} />
       {(h.totalImpressions ?? 0) > 0 ? (
         <>
-          <Figure label="Click Rate" value={`${h.clickRate ?? 0}%`} color="#22c55e" />
-          <Figure label="Dismiss Rate" value={`${h.dismissRate ?? 0}%`} color="#ef4444" />
+          <Figure label={d('clickRate')} value={percent(h.clickRate)} color="#22c55e" />
+          <Figure label={d('dismissRate')} value={percent(h.dismissRate)} color="#ef4444" />
         </>
       ) : null}
     </div>
     {h.userBreakdown?.length ? (
-      <TitledTable icon={Users} title="Per-User Breakdown" columns={['User', 'Shown', 'Clicked', 'Dismissed', 'Click Rate', 'Last Activity']}>
+      <TitledTable icon={Users} title={d('perUser')} columns={['user', 'shown', 'clicked', 'dismissed', 'clickRate', 'lastActivity'].map((c) => d(`columns.${c}`))}>
         {h.userBreakdown.slice(0, 25).map((u) => (
           <tr key={u.email}>
             <td title={u.email}>{shortenEmail(u.email, 25)}</td>
             <td>{u.impressions}</td>
             <td style={u.clicks > 0 ? { color: '#22c55e' } : undefined}>{u.clicks}</td>
             <td style={u.dismissals > 0 ? { color: '#ef4444' } : undefined}>{u.dismissals}</td>
-            <td>{u.clickRate}%</td>
-            <td>{shortRelativeTime(u.lastActivity)}</td>
+            <td>{percent(u.clickRate)}</td>
+            <td>{shortRelativeTime(u.lastActivity, Date.now(), language)}</td>
           </tr>
         ))}
       </TitledTable>
     ) : null}
     {h.recentActivity?.length ? (
-      <TitledTable icon={ClipboardList} title="Recent Heart Activity" columns={['User', 'Action', 'Platform', 'When']}>
+      <TitledTable icon={ClipboardList} title={d('recentHeart')} columns={['user', 'action', 'platform', 'when'].map((c) => d(`columns.${c}`))}>
         {h.recentActivity.slice(0, 15).map((a, i) => (
           <tr key={i}>
             <td title={a.userEmail}>{shortenEmail(a.userEmail, 25)}</td>
             <td>
               <ActionBadge type={a.type} />
             </td>
-            <td>{a.platform || 'web'}</td>
-            <td>{shortRelativeTime(a.timestamp)}</td>
+            <td>{a.platform || d('web')}</td>
+            <td>{shortRelativeTime(a.timestamp, Date.now(), language)}</td>
           </tr>
         ))}
       </TitledTable>
     ) : null}
-    {h.lastUpdated ? <p className="admin-note">Heart data updated: {when(h.lastUpdated)}</p> : null}
+    {h.lastUpdated ? <p className="admin-note">{t('admin.donations.heartUpdated', { when: when(h.lastUpdated) })}</p> : null}
   </section>
   );
 }
 
 /** The Android donation link: clicks, returns to the app and the time spent on the page between. */
 function LinkSection({ l, loaded }: { l: LinkRecord; loaded: boolean }) {
+  const { t, language } = useAdminTexts();
+  const d = (key: string) => t(`admin.donations.${key}`);
+  const when = (at: string | undefined) => (at ? formatDateTime(language, at) : '—');
   const dist = l.timeDistribution;
   const returns = l.completedSessions ?? 0;
   const bars: [string, number | undefined, string][] = dist
     ? [
-        ['< 30 seconds', dist.under30s, '#ef4444'],
-        ['30s - 2 min', dist.under2min, '#f59e0b'],
-        ['2 - 5 min', dist.under5min, '#22c55e'],
-        ['> 5 min', dist.over5min, '#3b82f6'],
+        [d('bands.under30s'), dist.under30s, '#ef4444'],
+        [d('bands.under2min'), dist.under2min, '#f59e0b'],
+        [d('bands.under5min'), dist.under5min, '#22c55e'],
+        [d('bands.over5min'), dist.over5min, '#3b82f6'],
       ]
     : [];
   return (
-  <section className="admin-section" aria-label="Android External Link Clicks">
+  <section className="admin-section" aria-label={d('link')}>
     <h3>
-      <Smartphone size={16} aria-hidden="true" /> Android External Link Clicks
+      <Smartphone size={16} aria-hidden="true" /> {d('link')}
     </h3>
-    <p className="admin-note">Tracks when Android users click the external {CHARITY_NAME} donation link and how long they spend on the donation page.</p>
+    <p className="admin-note">{t('admin.donations.linkNote', { charity: CHARITY_NAME })}</p>
     <div className="stat-grid">
-      <Figure label="Total Clicks" value={l.totalClicks ?? 0} />
-      <Figure label="Unique Users" value={l.uniqueUsers ?? 0} />
-      <Figure label="Returned to App" value={returns} />
-      <Figure label="Avg Time Outside" value={formatDuration(loaded ? l.avgTimeOutsideSec : undefined)} />
+      <Figure label={d('totalClicks')} value={l.totalClicks ?? 0} />
+      <Figure label={d('uniqueUsers')} value={l.uniqueUsers ?? 0} />
+      <Figure label={d('returned')} value={returns} />
+      <Figure label={d('avgOutside')} value={formatDuration(loaded ? l.avgTimeOutsideSec : undefined)} />
     </div>
     {dist && (l.totalClicks ?? 0) > 0 ? (
       <>
         <h3>
-          <Timer size={16} aria-hidden="true" /> Time Spent on Donation Page
+          <Timer size={16} aria-hidden="true" /> {d('timeOnPage')}
         </h3>
         {bars.map(([label, count, color]) => (
           <div key={label} className="provider-bar">
@@ -162,16 +171,16 @@ function LinkSection({ l, loaded }: { l: LinkRecord; loaded: boolean }) {
             </div>
           </div>
         ))}
-        <p className="admin-note">Longer time on page may indicate the user completed a donation on {CHARITY_NAME}'s website.</p>
+        <p className="admin-note">{t('admin.donations.longerNote', { charity: CHARITY_NAME })}</p>
       </>
     ) : null}
     {l.recentClicks?.length ? (
-      <TitledTable icon={ClipboardList} title="Recent Donation Clicks" columns={['User', 'Clicked', 'Returned', 'Time Outside']}>
+      <TitledTable icon={ClipboardList} title={d('recentClicks')} columns={['user', 'clickedAt', 'returnedAt', 'timeOutside'].map((c) => d(`columns.${c}`))}>
         {l.recentClicks.slice(0, 20).map((c, i) => (
           <tr key={i}>
             <td title={c.userEmail}>{shortenEmail(c.userEmail, 30)}</td>
             <td>{when(c.clickTimestamp)}</td>
-            <td>{c.returnTimestamp ? when(c.returnTimestamp) : <span className="admin-note">Not returned</span>}</td>
+            <td>{c.returnTimestamp ? when(c.returnTimestamp) : <span className="admin-note">{d('notReturned')}</span>}</td>
             <td className={(c.timeOutsideSec ?? 0) >= 120 ? 'admin-highlight' : undefined}>{formatDuration(c.timeOutsideSec)}</td>
           </tr>
         ))}
@@ -182,6 +191,7 @@ function LinkSection({ l, loaded }: { l: LinkRecord; loaded: boolean }) {
 }
 
 export function DonationsTab() {
+  const { t, language } = useAdminTexts();
   const [heart, setHeart] = useState<HeartRecord | null>(null);
   const [link, setLink] = useState<LinkRecord | null>(null);
   const [loadingHeart, setLoadingHeart] = useState(false);
@@ -210,11 +220,17 @@ export function DonationsTab() {
 
   const refreshButton = (
     <button type="button" className="admin-primary" onClick={refresh}>
-      <RefreshCw size={14} aria-hidden="true" /> Refresh
+      <RefreshCw size={14} aria-hidden="true" /> {t('admin.refresh')}
     </button>
   );
-  if (loadingHeart || loadingLink) return <p role="status">Loading donation analytics...</p>;
-  if (!heart && !link) return <div className="admin-empty">No donation analytics data available yet {refreshButton}</div>;
+  if (loadingHeart || loadingLink) return <p role="status">{t('admin.donations.loading')}</p>;
+  if (!heart && !link) {
+    return (
+      <div className="admin-empty">
+        {t('admin.donations.none')} {refreshButton}
+      </div>
+    );
+  }
 
   const h = heart ?? {};
   const l = link ?? {};
@@ -224,13 +240,13 @@ export function DonationsTab() {
     <div className="admin-donations">
       <div className="admin-tab-heading">
         <h3>
-          <HeartHandshake size={16} aria-hidden="true" /> Donation Analytics
+          <HeartHandshake size={16} aria-hidden="true" /> {t('admin.donations.title')}
         </h3>
         {refreshButton}
       </div>
       <HeartSection h={h} />
       <LinkSection l={l} loaded={!!link} />
-      <p className="admin-note">Last updated: {updated ? when(updated) : 'Never'}</p>
+      <p className="admin-note">{t('admin.donations.lastUpdated', { when: updated ? formatDateTime(language, updated) : t('admin.donations.never') })}</p>
     </div>
   );
 }

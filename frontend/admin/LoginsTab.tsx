@@ -4,7 +4,7 @@ import { ChartColumn, ChevronDown, ChevronRight, Clock, Globe, RefreshCw } from 
 import { adminFetch } from './client/adminRequest';
 import { formatAdminRelativeTime } from './adminTime';
 import { AdminProviderBar, AdminStatCard } from './adminWidgets';
-import { useAdminTexts } from './useAdminTexts';
+import { useAdminTexts } from './texts/useAdminTexts';
 import { COUNTRY_BAR_COLORS, loginsToday, placeText, shortEmail, sortedCountries, type LoginEvent, type LoginStats } from './loginsModel';
 
 export function LoginsTab() {

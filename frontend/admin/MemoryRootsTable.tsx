@@ -4,7 +4,7 @@ import { Boxes } from 'lucide-react';
 import { formatBytes, type MemorySnapshot } from '../core/memoryDiagnostics';
 import type { LargestItem } from '../core/memoryDiagnostics/valueSize';
 import { percentOf } from './memoryTabModel';
-import { useAdminTexts } from './useAdminTexts';
+import { useAdminTexts } from './texts/useAdminTexts';
 import { formatNumber } from '../core/i18n/formatters';
 
 const COLUMNS = ['object', 'group', 'heap', 'share', 'objects', 'strings', 'largest'] as const;

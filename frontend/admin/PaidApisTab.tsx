@@ -5,9 +5,13 @@ import { adminFetch } from './client/adminRequest';
 import { formatAdminRelativeTime } from './adminTime';
 import { AdminStatCard } from './adminWidgets';
 import { cacheExplanation, formatCount, scanCost, splitLine, type PaidApiUsage } from './paidApisModel';
-import { formatNumber, interfaceLanguage } from '../core/i18n/formatters';
+import { formatNumber } from '../core/i18n/formatters';
+import { useAdminTexts } from './texts/useAdminTexts';
 
 export function PaidApisTab() {
+  const { t, language } = useAdminTexts();
+  const p = (key: string) => t(`admin.paidApis.${key}`);
+  const ago = (at: string) => formatAdminRelativeTime(at, Date.now(), language);
   const [usage, setUsage] = useState<PaidApiUsage | null>(null);
   const [loading, setLoading] = useState(false);
   const [open, setOpen] = useState<string | null>(null);
@@ -30,11 +34,17 @@ export function PaidApisTab() {
 
   const refresh = (
     <button type="button" className="admin-primary" onClick={() => void load()} disabled={loading}>
-      <RefreshCw size={14} aria-hidden="true" /> Refresh
+      <RefreshCw size={14} aria-hidden="true" /> {t('admin.refresh')}
     </button>
   );
-  if (loading && !usage) return <p role="status">Loading paid API usage...</p>;
-  if (!usage) return <div className="admin-empty">No paid API usage data available yet {refresh}</div>;
+  if (loading && !usage) return <p role="status">{p('loading')}</p>;
+  if (!usage) {
+    return (
+      <div className="admin-empty">
+        {p('none')} {refresh}
+      </div>
+    );
+  }
 
   const endpoints = usage.endpoints ?? [];
   const cache = usage.cirium?.cache ?? {};
@@ -45,44 +55,43 @@ export function PaidApisTab() {
     <div className="admin-paid-apis">
       <div className="admin-tab-heading">
         <h3>
-          <CreditCard size={16} aria-hidden="true" /> Paid API endpoints
+          <CreditCard size={16} aria-hidden="true" /> {p('title')}
         </h3>
         {refresh}
       </div>
       <p className="admin-note">
-        Outbound calls Quillvane is billed for. Counts start from when this tracker was deployed. Cached lookups are not counted. Click a row for the feature and model split. On this
-        service every provider is a local fake, counted as the real one would be.
+        {p('note')}
       </p>
-      <div className="stat-grid" aria-label="Paid API totals">
-        <AdminStatCard icon={Activity} label="Hits today" value={formatCount(usage.todayHits)} />
-        <AdminStatCard icon={Database} label="Hits (all time)" value={formatCount(usage.totalHits)} />
-        <AdminStatCard icon={CircleAlert} label="Errors today" value={formatCount(usage.todayErrors)} />
-        <AdminStatCard icon={Clock} label="Last hit" value={usage.lastHitAt ? formatAdminRelativeTime(usage.lastHitAt) : 'Never'} />
+      <div className="stat-grid" aria-label={p('totals')}>
+        <AdminStatCard icon={Activity} label={p('hitsToday')} value={formatCount(usage.todayHits)} />
+        <AdminStatCard icon={Database} label={p('hitsAll')} value={formatCount(usage.totalHits)} />
+        <AdminStatCard icon={CircleAlert} label={p('errorsToday')} value={formatCount(usage.todayErrors)} />
+        <AdminStatCard icon={Clock} label={p('lastHit')} value={usage.lastHitAt ? ago(usage.lastHitAt) : p('never')} />
       </div>
       <section className="admin-section">
         <h3>
-          <Plane size={16} aria-hidden="true" /> Cirium Sky flight status
+          <Plane size={16} aria-hidden="true" /> {p('cirium')}
         </h3>
-        <div className="stat-grid" aria-label="Flight status">
-          <AdminStatCard icon={Plane} label="Provider requests today" value={formatCount(flightToday)} />
-          <AdminStatCard icon={Gauge} label="Server cache hit rate" value={`${formatNumber(interfaceLanguage(), cache.hitRate ?? 0)}%`} />
-          <AdminStatCard icon={Database} label="Cache hits since restart" value={formatCount(cache.hits)} />
-          <AdminStatCard icon={CircleAlert} label="Rate limits today" value={formatCount(usage.cirium?.rateLimits?.todayCount)} />
+        <div className="stat-grid" aria-label={p('flightStatus')}>
+          <AdminStatCard icon={Plane} label={p('providerToday')} value={formatCount(flightToday)} />
+          <AdminStatCard icon={Gauge} label={p('hitRate')} value={t('admin.paidApis.percent', { value: formatNumber(language, cache.hitRate ?? 0) })} />
+          <AdminStatCard icon={Database} label={p('cacheHits')} value={formatCount(cache.hits)} />
+          <AdminStatCard icon={CircleAlert} label={p('rateLimits')} value={formatCount(usage.cirium?.rateLimits?.todayCount)} />
         </div>
-        <p className="admin-note">{cacheExplanation(cache)}</p>
+        <p className="admin-note">{cacheExplanation(cache, t)}</p>
       </section>
       <section className="admin-section">
-        <h3>Endpoints</h3>
+        <h3>{p('endpoints')}</h3>
         <div className="admin-table-wrap">
-          <table className="admin-table" aria-label="Endpoints">
+          <table className="admin-table" aria-label={p('endpoints')}>
             <thead>
               <tr>
-                <th>Provider</th>
-                <th>Endpoint</th>
-                <th>Today</th>
-                <th>All time</th>
-                <th>Errors</th>
-                <th>Last hit</th>
+                <th>{p('provider')}</th>
+                <th>{p('endpoint')}</th>
+                <th>{p('today')}</th>
+                <th>{p('allTime')}</th>
+                <th>{p('errors')}</th>
+                <th>{p('lastHit')}</th>
               </tr>
             </thead>
             <tbody>
@@ -98,18 +107,18 @@ export function PaidApisTab() {
                     <td>{formatCount(e.todayHits)}</td>
                     <td>{formatCount(e.hits)}</td>
                     <td>{formatCount(e.errors)}</td>
-                    <td>{e.lastHitAt ? formatAdminRelativeTime(e.lastHitAt) : '—'}</td>
+                    <td>{e.lastHitAt ? ago(e.lastHitAt) : '—'}</td>
                   </tr>
                   {open === e.id ? (
                     <tr>
-                      <td colSpan={6} className="admin-history" aria-label={`${e.name} breakdown`}>
-                        <b>By feature</b>
-                        {e.features.length === 0 ? <p>No hits yet.</p> : e.features.map((f) => <p key={f.key}>{splitLine(f)}</p>)}
+                      <td colSpan={6} className="admin-history" aria-label={t('admin.paidApis.breakdown', { name: e.name })}>
+                        <b>{p('byFeature')}</b>
+                        {e.features.length === 0 ? <p>{p('noHits')}</p> : e.features.map((f) => <p key={f.key}>{splitLine(f, t)}</p>)}
                         {e.models.length ? (
                           <>
-                            <b>By model</b>
+                            <b>{p('byModel')}</b>
                             {e.models.map((m) => (
-                              <p key={m.key}>{splitLine(m)}</p>
+                              <p key={m.key}>{splitLine(m, t)}</p>
                             ))}
                           </>
                         ) : null}
@@ -123,29 +132,29 @@ export function PaidApisTab() {
         </div>
       </section>
       <section className="admin-section">
-        <h3>Mailbox itinerary scans</h3>
-        <p className="admin-note">Each completed bulk scan, with the user, token split (text vs images), estimated Gemini cost, and boarding passes found.</p>
+        <h3>{p('scans')}</h3>
+        <p className="admin-note">{p('scansNote')}</p>
         {scans.length === 0 ? (
-          <p className="admin-empty">No mailbox itinerary scans recorded yet.</p>
+          <p className="admin-empty">{p('noScans')}</p>
         ) : (
           <table className="admin-table">
             <thead>
               <tr>
-                <th>User</th>
-                <th>When</th>
-                <th>Emails</th>
-                <th>AI</th>
-                <th>Boarding passes</th>
-                <th>Tokens in (text / image)</th>
-                <th>Tokens out</th>
-                <th>Est. cost</th>
+                <th>{p('user')}</th>
+                <th>{p('when')}</th>
+                <th>{p('emails')}</th>
+                <th>{p('ai')}</th>
+                <th>{p('boardingPasses')}</th>
+                <th>{p('tokensIn')}</th>
+                <th>{p('tokensOut')}</th>
+                <th>{p('estCost')}</th>
               </tr>
             </thead>
             <tbody>
               {scans.map((s, i) => (
                 <tr key={i}>
                   <td>{s.email || s.accountId || s.userHash}</td>
-                  <td>{s.finishedAt ? formatAdminRelativeTime(s.finishedAt) : '—'}</td>
+                  <td>{s.finishedAt ? ago(s.finishedAt) : '—'}</td>
                   <td>{formatCount(s.processed)}</td>
                   <td>{formatCount(s.queued)}</td>
                   <td>{formatCount(s.boardingPasses)}</td>

@@ -1,7 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { loginsToday, placeText, shortEmail, sortedCountries } from './loginsModel';
+import { makeTranslator } from '../core/i18n';
+import { ENGLISH_DICTIONARY } from '../core/i18n/englishDictionary';
 import { cacheExplanation, scanCost, splitLine } from './paidApisModel';
+
+const t = makeTranslator(ENGLISH_DICTIONARY);
 
 describe('login figures', () => {
   it('sorts countries by sign-ins with ties in the reply\'s order, and counts today by the UTC date', () => {
@@ -27,15 +31,15 @@ describe('login figures', () => {
 
 describe('paid interface texts', () => {
   it('takes the default for a missing or zero cache setting', () => {
-    const text = cacheExplanation({ liveAfterHours: 0, circuitOpenMs: 60_000 });
+    const text = cacheExplanation({ liveAfterHours: 0, circuitOpenMs: 60_000 }, t);
     expect(text).toContain('from 12 hours before departure through 2 hours after arrival');
     expect(text).toContain('for 60 seconds instead of retrying');
     expect(text).toContain('negatively cached for 6 hours');
   });
 
   it('writes split lines with grouping and errors only when there are some, and costs to four places', () => {
-    expect(splitLine({ key: 'flight-status', hits: 1234, errors: 0 })).toBe('flight-status: 1,234 hits');
-    expect(splitLine({ key: 'x', hits: 3, errors: 1 })).toBe('x: 3 hits (1 errors)');
+    expect(splitLine({ key: 'flight-status', hits: 1234, errors: 0 }, t)).toBe('flight-status: 1,234 hits');
+    expect(splitLine({ key: 'x', hits: 3, errors: 1 }, t)).toBe('x: 3 hits (1 errors)');
     expect(scanCost({ usage: { costUsd: 0.0123456 } })).toBe('$0.0123');
     expect(scanCost({})).toBe('$0.0000');
   });

@@ -1,22 +1,19 @@
 // The AI Usage tab's filtering and ordering; the service does the pricing.
+import type { TranslateFn } from '../core/i18n';
 import type { AccountAiUsage, AiUsageReport } from './adminShellTypes';
 
-export const AI_USAGE_WINDOWS: { days: number; label: string }[] = [
-  { days: 0, label: 'All time' },
-  { days: 1, label: 'Today (UTC)' },
-  { days: 7, label: 'Last 7 days' },
-  { days: 30, label: 'Last 30 days' },
+/** Each window's name is `admin.aiUsage.windows.<key>`. */
+export const AI_USAGE_WINDOWS: { days: number; key: string }[] = [
+  { days: 0, key: 'all' },
+  { days: 1, key: 'today' },
+  { days: 7, key: 'week' },
+  { days: 30, key: 'month' },
 ];
 
 export type AiUsageSort = 'costUsd' | 'totalTokens' | 'totalCalls' | 'lastCallAt' | 'email';
 
-export const AI_USAGE_SORTS: { value: AiUsageSort; label: string }[] = [
-  { value: 'costUsd', label: 'Sort by cost' },
-  { value: 'totalTokens', label: 'Sort by tokens' },
-  { value: 'totalCalls', label: 'Sort by calls' },
-  { value: 'lastCallAt', label: 'Sort by last call' },
-  { value: 'email', label: 'Sort by email' },
-];
+/** Each order's name is `admin.aiUsage.sorts.<value>`. */
+export const AI_USAGE_SORTS: readonly AiUsageSort[] = ['costUsd', 'totalTokens', 'totalCalls', 'lastCallAt', 'email'];
 
 const collator = new Intl.Collator();
 const num = (v: number | undefined) => v ?? 0;
@@ -51,4 +48,4 @@ export function usageTotals(global: AiUsageReport['global']) {
 /** Addresses past 32 characters are cut to 29 and an ellipsis. */
 export const shortEmail = (email: string) => (email.length > 32 ? `${email.slice(0, 29)}...` : email);
 
-export const billedLabel = (billedTo: string) => (billedTo === 'byok' ? 'User key' : 'Quillvane');
+export const billedLabel = (billedTo: string, t: TranslateFn) => (billedTo === 'byok' ? t('admin.aiUsage.userKey') : 'Quillvane');

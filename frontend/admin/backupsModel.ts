@@ -1,4 +1,5 @@
 // What the Backups tab says of a restore that waits for the service's next start.
+import type { TranslateFn } from '../core/i18n';
 import { formatDateTime, interfaceLanguage } from '../core/i18n/formatters';
 
 /** The service's record of the waiting copy; a copy it cannot name comes without its fields. */
@@ -10,11 +11,15 @@ export interface PendingRestore {
 }
 
 /** The notice's lines: which copy replaces the data at the next start, and where the replaced data went. */
-export function pendingRestoreLines(pending: PendingRestore | null | undefined, formatDate: (iso: string) => string = (iso) => formatDateTime(interfaceLanguage(), iso)): string[] {
+export function pendingRestoreLines(
+  pending: PendingRestore | null | undefined,
+  t: TranslateFn,
+  formatDate: (iso: string) => string = (iso) => formatDateTime(interfaceLanguage(), iso),
+): string[] {
   if (!pending) return [];
-  const named = pending.rotation && pending.filename ? `${pending.rotation}/${pending.filename}` : 'a restored copy';
-  const asked = pending.requestedAt && !Number.isNaN(Date.parse(pending.requestedAt)) ? ` (restore asked ${formatDate(pending.requestedAt)})` : '';
-  const lines = [`Restore pending: ${named} replaces the current data when the service next starts${asked}.`];
-  if (pending.savedAs) lines.push(`The current data was saved first, as ${pending.savedAs} in the hourly backups.`);
+  const copy = pending.rotation && pending.filename ? `${pending.rotation}/${pending.filename}` : t('admin.backups.aRestoredCopy');
+  const asked = pending.requestedAt && !Number.isNaN(Date.parse(pending.requestedAt));
+  const lines = [asked ? t('admin.backups.pendingAsked', { copy, when: formatDate(pending.requestedAt!) }) : t('admin.backups.pending', { copy })];
+  if (pending.savedAs) lines.push(t('admin.backups.savedFirst', { name: pending.savedAs }));
   return lines;
 }

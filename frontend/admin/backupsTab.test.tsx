@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setServiceSession } from '../core/http';
 import { BackupsTab } from './BackupsTab';
 import { pendingRestoreLines } from './backupsModel';
+import { makeTranslator } from '../core/i18n';
+import { ENGLISH_DICTIONARY } from '../core/i18n/englishDictionary';
 
 const answer = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
 const FILE = { filename: 'quillvane-20260630-120000.sqlite', created: '2026-06-30T12:00:00Z', sizeFormatted: '96.0 KB' };
@@ -29,7 +31,7 @@ describe('the pending restore', () => {
       [{}, ['Restore pending: a restored copy replaces the current data when the service next starts.']],
       [{ rotation: 'hourly', filename: 'x.sqlite', requestedAt: 'not a date' }, ['Restore pending: hourly/x.sqlite replaces the current data when the service next starts.']],
     ];
-    for (const [pending, lines] of cases) expect(pendingRestoreLines(pending, at), JSON.stringify(pending)).toEqual(lines);
+    for (const [pending, lines] of cases) expect(pendingRestoreLines(pending, makeTranslator(ENGLISH_DICTIONARY), at), JSON.stringify(pending)).toEqual(lines);
   });
 
   it('shows the notice from the restore\'s answer without reloading the list, and from the list after a reload', async () => {

@@ -1,6 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { makeTranslator } from '../core/i18n';
+import { ENGLISH_DICTIONARY } from '../core/i18n/englishDictionary';
 import { EMPTY_FORM, MAX_IMAGE_BYTES, canCreate, imageRefusal, platformHint, pushLabel, toggleAllPlatforms, togglePlatform } from './broadcastForm';
+
+const t = makeTranslator(ENGLISH_DICTIONARY);
 
 describe('broadcast form', () => {
   it.each([
@@ -28,10 +32,10 @@ describe('broadcast form', () => {
     expect(togglePlatform(['web'], 'web')).toEqual([]);
     // While all platforms are meant, the single ticks do not change anything.
     expect(togglePlatform([], 'ios')).toEqual([]);
-    expect(platformHint(['ios', 'web'])).toBe('Only users on iOS, Web will see this broadcast.');
-    expect(platformHint([])).toBe('This broadcast will be shown to all users on all platforms.');
-    expect(pushLabel(['web'])).toBe('Push immediately to web connected users');
-    expect(pushLabel([])).toBe('Push immediately to all connected users');
+    expect(platformHint(['ios', 'web'], t)).toBe('Only users on iOS, Web will see this broadcast.');
+    expect(platformHint([], t)).toBe('This broadcast will be shown to all users on all platforms.');
+    expect(pushLabel(['web'], t)).toBe('Push immediately to web connected users');
+    expect(pushLabel([], t)).toBe('Push immediately to all connected users');
   });
 
   it.each([
@@ -39,5 +43,5 @@ describe('broadcast form', () => {
     [{ type: 'image/png', size: MAX_IMAGE_BYTES + 1 }, 'Image too large. Please use an image under 2MB.'],
     [{ type: 'text/plain', size: 10 }, 'Please select an image file'],
     [null, 'Please select an image file'],
-  ])('takes %j: %s', (file, refusal) => expect(imageRefusal(file)).toBe(refusal));
+  ])('takes %j: %s', (file, refusal) => expect(imageRefusal(file, t)).toBe(refusal));
 });

@@ -1,9 +1,10 @@
 // The broadcast form's rules, apart from the view.
+import type { TranslateFn } from '../core/i18n';
 import type { NewBroadcastRequest, TargetPlatform } from './broadcastTypes';
 
 export const MAX_IMAGE_BYTES = 2 * 1024 * 1024;
 const VERSION = /^\d+\.\d+\.\d+$/;
-const PLATFORM_NAMES: Record<TargetPlatform, string> = { ios: 'iOS', android: 'Android', web: 'Web' };
+const platformName = (t: TranslateFn, p: TargetPlatform) => (p === 'web' ? t('admin.broadcasts.form.web') : p === 'ios' ? 'iOS' : 'Android');
 
 export const EMPTY_FORM: NewBroadcastRequest = { title: '', message: '', imageUrl: '', type: 'announcement', pushNow: false, targetPlatforms: [], minVersion: '' };
 
@@ -22,17 +23,18 @@ export function togglePlatform(list: readonly TargetPlatform[], platform: Target
   return next.length >= 3 ? [] : next;
 }
 
-export function platformHint(list: readonly TargetPlatform[]): string {
-  if (list.length === 0) return 'This broadcast will be shown to all users on all platforms.';
-  return `Only users on ${list.map((p) => PLATFORM_NAMES[p]).join(', ')} will see this broadcast.`;
+export function platformHint(list: readonly TargetPlatform[], t: TranslateFn): string {
+  if (list.length === 0) return t('admin.broadcasts.form.hintAll');
+  return t('admin.broadcasts.form.hintSome', { platforms: list.map((p) => platformName(t, p)).join(', ') });
 }
 
-export const pushLabel = (list: readonly TargetPlatform[]) => `Push immediately to ${list.length === 0 ? 'all' : list.join('/')} connected users`;
+export const pushLabel = (list: readonly TargetPlatform[], t: TranslateFn) =>
+  list.length === 0 ? t('admin.broadcasts.form.pushAll') : t('admin.broadcasts.form.pushSome', { platforms: list.join('/') });
 
 /** Why a file cannot be the image, or null when it can. */
-export function imageRefusal(file: { type: string; size: number } | null | undefined): string | null {
-  if (!file || !file.type.startsWith('image/')) return 'Please select an image file';
-  if (file.size > MAX_IMAGE_BYTES) return 'Image too large. Please use an image under 2MB.';
+export function imageRefusal(file: { type: string; size: number } | null | undefined, t: TranslateFn): string | null {
+  if (!file || !file.type.startsWith('image/')) return t('admin.broadcasts.form.notImage');
+  if (file.size > MAX_IMAGE_BYTES) return t('admin.broadcasts.form.tooLarge');
   return null;
 }
 

@@ -18,9 +18,13 @@ describe('donation texts', () => {
 
   it('has no weeks: ten days ago is a date', () => {
     const now = Date.parse('2026-01-20T12:00:00Z');
-    expect(shortRelativeTime('2026-01-20T11:59:30Z', now)).toBe('Just now');
-    expect(shortRelativeTime('2026-01-17T12:00:00Z', now)).toBe('3d ago');
-    expect(shortRelativeTime('2026-01-10T12:00:00Z', now)).toBe(formatDate('en', '2026-01-10T12:00:00Z'));
+    const cases: [string, string, string][] = [
+      ['2026-01-20T11:59:30Z', 'now', 'jetzt'],
+      ['2026-01-20T11:55:00Z', '5m ago', 'vor 5 m'],
+      ['2026-01-17T12:00:00Z', '3d ago', 'vor 3 Tagen'],
+      ['2026-01-10T12:00:00Z', formatDate('en', '2026-01-10T12:00:00Z'), '10.01.2026'],
+    ];
+    for (const [at, en, de] of cases) expect([shortRelativeTime(at, now, 'en'), shortRelativeTime(at, now, 'de')], at).toEqual([en, de]);
   });
 
   it('shortens addresses past their table\'s length', () => {

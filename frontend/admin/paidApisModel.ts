@@ -1,4 +1,5 @@
 // The Paid APIs tab's texts from the service's usage record.
+import type { TranslateFn } from '../core/i18n';
 import { formatNumber, interfaceLanguage } from '../core/i18n/formatters';
 
 export interface PaidApiSplit {
@@ -61,7 +62,7 @@ export const formatCount = (n: number | undefined | null) => formatNumber(interf
 /** A value that is missing or zero takes its default. */
 const or = (value: number | undefined, fallback: number) => (value ? value : fallback);
 
-export function cacheExplanation(cache: CiriumCache = {}): string {
+export function cacheExplanation(cache: CiriumCache, t: TranslateFn): string {
   const a = formatCount(or(cache.liveBeforeHours, 12));
   const b = formatCount(or(cache.liveAfterHours, 2));
   const c = formatCount(or(cache.farTtlSeconds, 3600) / 60);
@@ -72,13 +73,10 @@ export function cacheExplanation(cache: CiriumCache = {}): string {
   const h = formatCount(or(cache.arrivedTtlSeconds, 1800) / 60);
   const i = formatCount(or(cache.dateRangeNegativeTtlSeconds, 21600) / 3600);
   const j = formatCount(or(cache.circuitOpenMs, 30000) / 1000);
-  return (
-    `Live lookups run from ${a} hours before departure through ${b} hours after arrival. The server cache is adaptive: ${c} minutes when departure is more than ${d} hours away,` +
-    ` ${e} minutes from ${d} to ${f} hours, ${g} minutes from ${f} hours out until arrival, then ${h} minutes after landing. A Cirium date-out-of-range 400 is negatively cached for ${i} hours.` +
-    ` A 429 pauses every Cirium status call for ${j} seconds instead of retrying. Cache hits do not call Cirium.`
-  );
+  return t('admin.paidApis.cacheExplanation', { a, b, c, d, e, f, g, h, i, j });
 }
 
-export const splitLine = (s: PaidApiSplit) => `${s.key}: ${formatCount(s.hits)} hits${s.errors ? ` (${formatCount(s.errors)} errors)` : ''}`;
+export const splitLine = (s: PaidApiSplit, t: TranslateFn) =>
+  t(s.errors ? 'admin.paidApis.splitErrors' : 'admin.paidApis.split', { key: s.key, hits: formatCount(s.hits), errors: formatCount(s.errors) });
 
 export const scanCost = (scan: MailboxScanRecord) => `$${(scan.usage?.costUsd ?? 0).toFixed(4)}`;

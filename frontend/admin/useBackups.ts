@@ -1,7 +1,8 @@
 // The service's backups as the admin tab works them: the list, a backup now, its log, download and restore.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { adminFetch, adminTabRequest } from './client/adminRequest';
 import type { PendingRestore } from './backupsModel';
+import { useAdminTexts } from './texts/useAdminTexts';
 
 export interface BackupFile {
   filename: string;
@@ -22,6 +23,11 @@ export interface BackupList {
 export type Banner = { type: 'success' | 'error'; text: string } | null;
 
 export function useBackups() {
+  const { t } = useAdminTexts();
+  const b = (key: string, vars?: Record<string, string>) => t(`admin.backups.${key}`, vars);
+  // The list loads once; its failure reads the texts of the language shown by then.
+  const loadFailed = useRef('');
+  loadFailed.current = b('loadFailed');
   const [list, setList] = useState<BackupList | null>(null);
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState<string | null>(null);
@@ -38,7 +44,7 @@ export function useBackups() {
       const pending = adminFetch('/api/admin/backups');
       if (!pending) return;
       const res = await pending;
-      if (!res.ok) throw new Error('Failed to fetch backups');
+      if (!res.ok) throw new Error(loadFailed.current);
       setList((await res.json()) as BackupList);
     } catch (error) {
       console.error('Failed to fetch backups:', error);
@@ -65,8 +71,8 @@ export function useBackups() {
     setTriggering(true);
     setBanner(null);
     try {
-      await adminTabRequest('/api/admin/backups/trigger', 'Backup failed', { method: 'POST' });
-      setBanner({ type: 'success', text: 'Backup completed successfully!' });
+      await adminTabRequest('/api/admin/backups/trigger', b('backupFailed'), { method: 'POST' });
+      setBanner({ type: 'success', text: b('backupDone') });
       await load();
     } catch (error) {
       console.error('Backup trigger failed:', error);
@@ -79,7 +85,7 @@ export function useBackups() {
   const download = async (path: string, name: string) => {
     try {
       const res = await adminFetch(`/api/admin/backups/download/${path}/${encodeURIComponent(name)}`);
-      if (!res?.ok) throw new Error('Download failed');
+      if (!res?.ok) throw new Error(b('downloadFailed'));
       const url = URL.createObjectURL(await res.blob());
       const link = document.createElement('a');
       link.href = url;
@@ -90,19 +96,21 @@ export function useBackups() {
       URL.revokeObjectURL(url);
     } catch (error) {
       console.error('Download failed:', error);
-      setBanner({ type: 'error', text: 'Download failed' });
+      setBanner({ type: 'error', text: b('downloadFailed') });
     }
   };
 
   const restore = async (path: string, name: string) => {
-    if (!window.confirm(`Are you sure you want to restore from ${name}?\n\nThis will overwrite current user data. A backup of current data will be created first.`)) return;
+    if (!window.confirm(`${b('confirmRestore', { name })}\n\n${b('confirmRestoreDetail')}`)) return;
     setRestoring(name);
     setBanner(null);
     try {
-      const done = await adminTabRequest<{ restorePending?: PendingRestore }>(`/api/admin/backups/restore/${path}/${encodeURIComponent(name)}`, 'Restore failed', { method: 'POST' });
+      const done = await adminTabRequest<{ restorePending?: PendingRestore }>(`/api/admin/backups/restore/${path}/${encodeURIComponent(name)}`, b('restoreFailed'), {
+        method: 'POST',
+      });
       // The service swaps the copy in when it next starts, not now: the notice says which one, without reloading the list.
       if (done?.restorePending) setList((held) => (held ? { ...held, restorePending: done.restorePending } : held));
-      setBanner({ type: 'success', text: 'Restore completed! You may need to restart the server for changes to take effect.' });
+      setBanner({ type: 'success', text: b('restoreDone') });
     } catch (error) {
       console.error('Restore failed:', error);
       setBanner({ type: 'error', text: (error as Error).message });

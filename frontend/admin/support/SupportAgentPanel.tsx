@@ -18,6 +18,7 @@ import {
   type SupportAgentRun,
 } from './supportAgentModel';
 import { useServiceSession } from '../../core/http/useServiceSession';
+import { useAdminTexts } from '../texts/useAdminTexts';
 
 export interface SupportAgentPanelProps {
   canApprove: boolean;
@@ -40,7 +41,13 @@ async function readBody(res: Response): Promise<Record<string, unknown>> {
   }
 }
 
+/** A translated sentence whose placeholders are names to type, each shown as code. */
+function withCode(text: string, names: Record<string, string>) {
+  return text.split(/\{\{(\w+)\}\}/).map((part, i) => (i % 2 ? <code key={i}>{names[part] ?? part}</code> : part));
+}
+
 function LogLine({ line }: { line: SupportAgentEvent }) {
+  const { t } = useAdminTexts();
   if (line.kind === 'tool_call' && line.tool) {
     return (
       <li className="agent-line agent-line-tool_call">
@@ -52,28 +59,29 @@ function LogLine({ line }: { line: SupportAgentEvent }) {
   const tagged = line.kind === 'result' || line.kind === 'assistant';
   return (
     <li className={`agent-line agent-line-${line.kind}`}>
-      {tagged ? <em className="agent-phase">{phaseTag(line.phase)}</em> : null} {line.text}
+      {tagged ? <em className="agent-phase">{phaseTag(line.phase, t)}</em> : null} {line.text}
     </li>
   );
 }
 
 /** The runs of the agent so far; choosing one shows its log. */
 function AgentRunHistory({ runs, highlighted, onSelect }: { runs: readonly SupportAgentRun[]; highlighted: string | null; onSelect(id: string): void }) {
+  const { t } = useAdminTexts();
   if (!runs.length) return null;
   return (
     <details open className="agent-history">
-      <summary>Agent runs ({runs.length})</summary>
+      <summary>{t('admin.support.agent.runs', { count: runs.length })}</summary>
       <ul>
         {runs.map((r) => (
           <li key={r.id} className={r.id === highlighted ? 'agent-run-selected' : undefined}>
             <button type="button" className="link-button" onClick={() => onSelect(r.id)}>
-              <strong>{agentRunStatusLabel(r)}</strong> {formatAgentDate(r.createdAt)}
-              {r.shipTarget ? ` · ${shipTargetLabel(r.shipTarget)}` : ''}
+              <strong>{agentRunStatusLabel(r, t)}</strong> {formatAgentDate(r.createdAt)}
+              {r.shipTarget ? ` · ${shipTargetLabel(r.shipTarget, t)}` : ''}
               {r.launchedBy ? ` · ${r.launchedBy}` : ''}
             </button>
             {isHttp(r.agentUrl) ? (
               <a href={r.agentUrl} target="_blank" rel="noreferrer noopener">
-                Cursor
+                {t('admin.support.agent.cursor')}
               </a>
             ) : null}
           </li>
@@ -84,6 +92,12 @@ function AgentRunHistory({ runs, highlighted, onSelect }: { runs: readonly Suppo
 }
 
 export function SupportAgentPanel({ canApprove, onUntrusted, onError, onRunSettled }: SupportAgentPanelProps) {
+  const { t } = useAdminTexts();
+  const a = (key: string, vars?: Record<string, string | number>) => t(`admin.support.agent.${key}`, vars);
+  // Requests started before the table loaded still report in the language shown when they end.
+  const failure = useRef(t);
+  failure.current = t;
+  const failed = (key: string) => failure.current(`admin.support.errors.${key}`);
   const authToken = useServiceSession();
   const [state, setState] = useState<AgentState>(INITIAL_AGENT_STATE);
   const [selectedId, setSelectedId] = useState<string | null>(null);
@@ -104,11 +118,11 @@ export function SupportAgentPanel({ canApprove, onUntrusted, onError, onRunSettl
         const res = await adminFetch('/api/admin/support/agent');
         if (!res || res.status === 401 || res.status === 403) return;
         const body = await res.json().catch(() => ({}) as Record<string, unknown>);
-        if (!res.ok) throw new Error((body as { error?: string }).error || 'Failed to load agent status');
+        if (!res.ok) throw new Error((body as { error?: string }).error || failed('agentStatusFailed'));
         if (live) setState((s) => applyAgentSnapshot(s, body));
       } catch (err) {
         console.error('Support agent status load failed:', err);
-        if (live) report.current.onError((err as Error).message || 'Failed to load agent status');
+        if (live) report.current.onError((err as Error).message || failed('agentStatusFailed'));
       }
     })();
     const close = authToken ? openAgentStream((data) => setState((s) => applyAgentSnapshot(s, data))) : () => {};
@@ -127,11 +141,11 @@ export function SupportAgentPanel({ canApprove, onUntrusted, onError, onRunSettl
         const res = await adminFetch(`/api/admin/support/agent/${encodeURIComponent(selectedId)}`);
         if (!res) return;
         const body = await readBody(res);
-        if (!res.ok) throw new Error(typeof body.error === 'string' && body.error ? body.error : 'Failed to load agent run');
+        if (!res.ok) throw new Error(typeof body.error === 'string' && body.error ? body.error : failed('agentRunFailed'));
         if (live) setLoaded((body.item as SupportAgentRun) ?? null);
       } catch (err) {
         console.error('Support agent run load failed:', err);
-        if (live) report.current.onError((err as Error).message || 'Failed to load agent run');
+        if (live) report.current.onError((err as Error).message || failed('agentRunFailed'));
       }
     })();
     return () => {
@@ -161,7 +175,7 @@ export function SupportAgentPanel({ canApprove, onUntrusted, onError, onRunSettl
       if (!res) return;
       const reply = await readBody(res);
       if (res.status === 403 && reply.code === 'untrusted') return report.current.onUntrusted();
-      if (!res.ok) throw new Error(typeof reply.error === 'string' && reply.error ? reply.error : 'Request failed');
+      if (!res.ok) throw new Error(typeof reply.error === 'string' && reply.error ? reply.error : failed('requestFailed'));
       setState((s) => applyAgentSnapshot(s, reply));
       const item = reply.item as SupportAgentRun | undefined;
       if (item) {
@@ -171,7 +185,7 @@ export function SupportAgentPanel({ canApprove, onUntrusted, onError, onRunSettl
       }
     } catch (err) {
       console.error(`Support agent ${name} failed:`, err);
-      report.current.onError((err as Error).message || 'Request failed');
+      report.current.onError((err as Error).message || failed('requestFailed'));
     } finally {
       setAction(null);
     }
@@ -182,74 +196,73 @@ export function SupportAgentPanel({ canApprove, onUntrusted, onError, onRunSettl
   const highlighted = selectedId ?? current?.id ?? null;
 
   return (
-    <section className="support-agent" aria-label="Cursor agent">
+    <section className="support-agent" aria-label={a('region')}>
       <header className="support-agent-head">
-        <h4>Cursor agent (local simulator)</h4>
-        {shown ? <span className={`agent-pill${view.showingLatest && view.running ? ' agent-pill-live' : ''}`}>{agentRunStatusLabel(shown)}</span> : null}
+        <h4>{a('heading')}</h4>
+        {shown ? <span className={`agent-pill${view.showingLatest && view.running ? ' agent-pill-live' : ''}`}>{agentRunStatusLabel(shown, t)}</span> : null}
       </header>
       <p className="admin-note">
-        Choose where a successful fix should ship, then start. The agent processes every approved request first. Deploy only happens on go, using the target you pick here. Here the agent is a
-        local simulator: no source leaves this machine and go deploys nothing.
+        {a('note')}
       </p>
       {!state.configured ? (
         <p className="admin-note">
-          Set <code>CURSOR_API_KEY</code> in the Quillvane backend <code>.env</code> to enable this. The local simulator runs when <code>QUILLVANE_CODING_AGENT_SIMULATOR</code> is true.
+          {withCode(a('setKey'), { key: 'CURSOR_API_KEY', file: '.env', flag: 'QUILLVANE_CODING_AGENT_SIMULATOR' })}
         </p>
       ) : null}
       <fieldset className="agent-targets">
-        <legend>Ship target</legend>
-        {SHIP_TARGETS.map((t) => (
-          <label key={t.value} className={t.value === target ? 'agent-target-chosen' : undefined}>
-            <input type="radio" name="support-ship-target" value={t.value} checked={t.value === target} disabled={view.running} onChange={() => setTarget(t.value)} />
-            <strong>{t.label}</strong> <em>{t.hint}</em>
+        <legend>{a('shipTarget')}</legend>
+        {SHIP_TARGETS.map((value) => (
+          <label key={value} className={value === target ? 'agent-target-chosen' : undefined}>
+            <input type="radio" name="support-ship-target" value={value} checked={value === target} disabled={view.running} onChange={() => setTarget(value)} />
+            <strong>{a(`targets.${value}`)}</strong> <em>{a(`targetHints.${value}`)}</em>
           </label>
         ))}
       </fieldset>
       <div className="agent-actions">
-        <button type="button" disabled={view.blocked} title={canApprove ? undefined : 'Only the approver can launch'} onClick={() => void run('/api/admin/support/agent', 'launch', { shipTarget: target })}>
-          {action === 'launch' ? 'Launching…' : view.running ? 'Agent running' : 'Run support agent'}
+        <button type="button" disabled={view.blocked} title={canApprove ? undefined : a('onlyApprover')} onClick={() => void run('/api/admin/support/agent', 'launch', { shipTarget: target })}>
+          {action === 'launch' ? a('launching') : view.running ? a('running') : a('run')}
         </button>
         {view.goOffered ? (
           <button type="button" onClick={() => void run('/api/admin/support/agent/go', 'go')}>
-            Send go ({shipTargetLabel(current?.shipTarget ?? target)})
+            {a('sendGo', { target: shipTargetLabel(current?.shipTarget ?? target, t) })}
           </button>
         ) : null}
         {view.running ? (
           <button type="button" disabled={action !== null} onClick={() => void run('/api/admin/support/agent/cancel', 'cancel')}>
-            {action === 'cancel' ? 'Cancelling…' : 'Cancel'}
+            {action === 'cancel' ? a('cancelling') : a('cancel')}
           </button>
         ) : null}
         {isHttp(shown?.agentUrl) ? (
           <a href={shown?.agentUrl} target="_blank" rel="noreferrer noopener">
-            Open in Cursor
+            {a('openInCursor')}
           </a>
         ) : null}
       </div>
-      {shown?.shipTarget ? <p className="admin-note">Ship target for this run: {shipTargetLabel(shown.shipTarget)}</p> : null}
+      {shown?.shipTarget ? <p className="admin-note">{a('runTarget', { target: shipTargetLabel(shown.shipTarget, t) })}</p> : null}
       {!view.showingLatest ? (
         <p className="admin-note">
-          Showing the run from {formatAgentDate(loaded?.id === selectedId ? loaded?.createdAt : state.recent.find((r) => r.id === selectedId)?.createdAt)}.{' '}
+          {a('showingRun', { when: formatAgentDate(loaded?.id === selectedId ? loaded?.createdAt : state.recent.find((r) => r.id === selectedId)?.createdAt) })}{' '}
           <button type="button" className="link-button" onClick={() => setSelectedId(current?.id ?? null)}>
-            Show latest
+            {a('showLatest')}
           </button>
         </p>
       ) : null}
       {shown ? (
         lines.length ? (
-          <ol className="agent-log" aria-label="Agent log" ref={logRef} onScroll={(e) => (follow.current = followsEnd(e.currentTarget))}>
+          <ol className="agent-log" aria-label={a('log')} ref={logRef} onScroll={(e) => (follow.current = followsEnd(e.currentTarget))}>
             {lines.map((line) => (
               <LogLine key={line.id} line={line} />
             ))}
           </ol>
         ) : (
-          <p className="admin-note">Waiting for the first event…</p>
+          <p className="admin-note">{a('waiting')}</p>
         )
       ) : (
-        <p className="admin-empty">No agent run yet.</p>
+        <p className="admin-empty">{a('none')}</p>
       )}
       {view.showingLatest && current?.goDecision === 'skipped' && current.goSkipReason ? (
         <p className="admin-note">
-          {current.goSkipReason} You can still send go if you want to deploy ({shipTargetLabel(current.shipTarget)}).
+          {a('goSkipped', { reason: current.goSkipReason, target: shipTargetLabel(current.shipTarget, t) })}
         </p>
       ) : null}
       {view.showingLatest && current?.status === 'error' && current.lastError ? <p className="admin-error-line">{current.lastError}</p> : null}

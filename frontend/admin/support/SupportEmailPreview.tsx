@@ -1,8 +1,10 @@
 // The reply e-mail a ticket sent, shown as it was sent and never run.
 import { useBackdropClick } from '../../core/widgets';
 import type { SupportSentEmail } from './supportDesk';
+import { useAdminTexts } from '../texts/useAdminTexts';
 
 export function SupportEmailPreview({ email, onClose }: { email: SupportSentEmail; onClose: () => void }) {
+  const { t } = useAdminTexts();
   const backdrop = useBackdropClick(onClose);
   return (
     <div className="broadcast-details-overlay" {...backdrop}>
@@ -10,14 +12,14 @@ export function SupportEmailPreview({ email, onClose }: { email: SupportSentEmai
         <header>
           <h4>{email.subject}</h4>
           <button type="button" onClick={onClose}>
-            Close
+            {t('admin.support.close')}
           </button>
         </header>
         <p className="admin-note">
-          From {email.from} · To {email.to.join(', ')}
+          {t('admin.support.fromTo', { from: email.from, to: email.to.join(', ') })}
         </p>
         {/* Every sandbox restriction on: the body is shown, never run. */}
-        <iframe title="Support reply email" sandbox="" srcDoc={email.html} />
+        <iframe title={t('admin.support.emailFrame')} sandbox="" srcDoc={email.html} />
       </div>
     </div>
   );

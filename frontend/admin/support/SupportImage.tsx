@@ -1,9 +1,11 @@
 import { useEffect, useState } from 'react';
 import { loadSupportFileObjectUrl } from './supportDesk';
 import { useServiceSession } from '../../core/http/useServiceSession';
+import { useAdminTexts } from '../texts/useAdminTexts';
 
 /** A ticket's image, read with the bearer into an object URL that goes with the image. */
 export function SupportImage({ url, alt }: { url: string | undefined; alt: string }) {
+  const { t } = useAdminTexts();
   const token = useServiceSession();
   const [src, setSrc] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -19,7 +21,7 @@ export function SupportImage({ url, alt }: { url: string | undefined; alt: strin
       },
       (err: Error) => {
         console.error('Support image load failed:', err);
-        if (current) setError(err.message || 'Could not load image');
+        if (current) setError(err.message || t('admin.support.errors.imageFailed'));
       },
     );
     return () => {
@@ -28,9 +30,9 @@ export function SupportImage({ url, alt }: { url: string | undefined; alt: strin
       setSrc(null);
       setError(null);
     };
-  }, [url, token]);
+  }, [url, token, t]);
   if (error) return <span className="support-image-error">{error}</span>;
-  if (!src) return <span className="support-image-loading">Loading image…</span>;
+  if (!src) return <span className="support-image-loading">{t('admin.support.loadingImage')}</span>;
   return (
     <a href={src} target="_blank" rel="noreferrer">
       <img className="support-image" src={src} alt={alt} />

@@ -6,8 +6,11 @@ import { SupportAgentPanel } from './SupportAgentPanel';
 import { SupportEmailPreview } from './SupportEmailPreview';
 import { CLOSED_SHOWN, splitTickets, userFilterOptions, type SupportTicket, type SupportTicketFile } from './supportDesk';
 import { useSupportDesk } from './useSupportDesk';
+import { useAdminTexts } from '../texts/useAdminTexts';
 
 export function SupportTab() {
+  const { t: tr } = useAdminTexts();
+  const failed = (key: string) => tr(`admin.support.errors.${key}`);
   const desk = useSupportDesk();
   const { tickets, viewer, loading, error, setError, busy, notes, setNotes, closing, setClosing, rejection, setRejection, saved, approverNotice, setApproverNotice, email, setEmail, emailLoading, answers, setAnswers, uploading, dragging, setDragging, focused, filesOpen, setFilesOpen, userFilter, setUserFilter, scrollWaits, setScrollWaits, drop, decide, saveNotes, openFile, showEmail, sendAgentFiles, removeAgentFile, load } = desk;
   const agentPanel = useRef<HTMLDivElement | null>(null);
@@ -26,7 +29,7 @@ export function SupportTab() {
   if (loading) {
     return (
       <div className="admin-loading" role="status">
-        <Loader size={20} className="admin-spinner" aria-hidden="true" /> Loading support…
+        <Loader size={20} className="admin-spinner" aria-hidden="true" /> {tr('admin.support.loading')}
       </div>
     );
   }
@@ -58,25 +61,25 @@ export function SupportTab() {
         onSaveNotes: () => void saveNotes(t),
         onApprove: (skipQueue) => {
           if (!viewer.canApprove) return setApproverNotice(true);
-          void decide(t, skipQueue ? { status: 'approved', skipQueue: true } : { status: 'approved' }, 'Update failed', 'Support decision failed:', () => setScrollWaits(true));
+          void decide(t, skipQueue ? { status: 'approved', skipQueue: true } : { status: 'approved' }, failed('updateFailed'), 'Support decision failed:', () => setScrollWaits(true));
         },
         onResubmit: () => {
           const text = (answers[t.id] ?? '').trim();
-          if (!text) return setError('Add answers before resubmitting.');
-          void decide(t, { status: 'pending', clarificationResponse: text }, 'Could not resubmit request', 'Support clarification resubmit failed:', () => drop(setAnswers, t.id));
+          if (!text) return setError(failed('needAnswers'));
+          void decide(t, { status: 'pending', clarificationResponse: text }, failed('resubmitFailed'), 'Support clarification resubmit failed:', () => drop(setAnswers, t.id));
         },
-        onEmailQuestions: () => void decide(t, { action: 'email_clarification' }, 'Could not email the questions', 'Support clarification email failed:', () => {}),
+        onEmailQuestions: () => void decide(t, { action: 'email_clarification' }, failed('emailQuestionsFailed'), 'Support clarification email failed:', () => {}),
         onFiles: (files) => void sendAgentFiles(t, files),
         onRemoveFile: (file) => void removeAgentFile(t, file),
         onComplete: () => {
           const text = (closing[t.id] ?? '').trim();
-          if (!text) return setError('Add a short resolution before marking completed.');
-          void decide(t, { status: 'completed', resolution: text }, 'Could not complete request', 'Support complete failed:', () => drop(setClosing, t.id));
+          if (!text) return setError(failed('needResolution'));
+          void decide(t, { status: 'completed', resolution: text }, failed('completeFailed'), 'Support complete failed:', () => drop(setClosing, t.id));
         },
         onReject: () => {
           const text = (rejection[t.id] ?? '').trim();
-          if (!text) return setError('Add a short explanation before rejecting.');
-          void decide(t, { status: 'rejected', resolution: text }, 'Could not reject request', 'Support reject failed:', () => drop(setRejection, t.id));
+          if (!text) return setError(failed('needExplanation'));
+          void decide(t, { status: 'rejected', resolution: text }, failed('rejectFailed'), 'Support reject failed:', () => drop(setRejection, t.id));
         },
         onShowEmail: () => void showEmail(t),
         onDownload: (f: SupportTicketFile) => void openFile(f.url, f.originalName || f.filename || 'attachment'),
@@ -84,21 +87,18 @@ export function SupportTab() {
       }}
     />
   );
-  const section = (heading: string, list: SupportTicket[], empty: string, cap?: number) => (
-    <section className="support-desk-list" aria-label={heading}>
-      <h4>
-        {heading} ({list.length})
-      </h4>
-      {list.length === 0 ? <p className="admin-empty">{empty}</p> : (cap ? list.slice(0, cap) : list).map(card)}
+  const section = (key: string, list: SupportTicket[], cap?: number) => (
+    <section className="support-desk-list" aria-label={tr(`admin.support.lists.${key}`)}>
+      <h4>{tr('admin.support.listHeading', { heading: tr(`admin.support.lists.${key}`), count: list.length })}</h4>
+      {list.length === 0 ? <p className="admin-empty">{tr(`admin.support.empty.${key}`)}</p> : (cap ? list.slice(0, cap) : list).map(card)}
     </section>
   );
 
   return (
     <div className="support-desk">
-      <h3>Support requests</h3>
+      <h3>{tr('admin.support.title')}</h3>
       <p className="admin-note">
-        New tickets land here instead of admin email. Approve items, add notes, then run the agent — or complete/reject yourself. If the agent needs more information, the ticket moves to
-        Response needed. Completion emails the reporter.
+        {tr('admin.support.intro')}
       </p>
       {error ? (
         <p className="admin-error-line" role="alert">
@@ -107,17 +107,17 @@ export function SupportTab() {
       ) : null}
       {approverNotice ? (
         <div className="support-approver-notice" role="note">
-          <h4>Only {SUPPORT_APPROVER_EMAIL || 'the approver'} can approve</h4>
-          <p>{viewer.email ? `You are signed in as ${viewer.email}. Approving is a one-person job.` : 'Sign in as the approver first.'}</p>
+          <h4>{tr('admin.support.onlyApprover', { approver: SUPPORT_APPROVER_EMAIL || tr('admin.support.theApprover') })}</h4>
+          <p>{viewer.email ? tr('admin.support.signedInAs', { email: viewer.email }) : tr('admin.support.signInAsApprover')}</p>
           <button type="button" onClick={() => setApproverNotice(false)}>
-            Fair enough
+            {tr('admin.support.fairEnough')}
           </button>
         </div>
       ) : null}
       <label className="support-user-filter">
-        User{' '}
-        <select aria-label="Filter support requests by user" value={chosenUser} onChange={(e) => setUserFilter(e.target.value)}>
-          <option value="">All users ({tickets.length})</option>
+        {tr('admin.support.user')}{' '}
+        <select aria-label={tr('admin.support.filterLabel')} value={chosenUser} onChange={(e) => setUserFilter(e.target.value)}>
+          <option value="">{tr('admin.support.allUsers', { count: tickets.length })}</option>
           {options.map((o) => (
             <option key={o.email} value={o.email}>
               {o.label}
@@ -125,14 +125,14 @@ export function SupportTab() {
           ))}
         </select>
       </label>
-      {section('Waiting for review', lists.pending, 'No new support requests.')}
-      {section('Response needed', lists.responseNeeded, 'No tickets waiting on clarification.')}
+      {section('pending', lists.pending)}
+      {section('responseNeeded', lists.responseNeeded)}
       <div ref={agentPanel}>
         <SupportAgentPanel canApprove={viewer.canApprove} onUntrusted={() => setApproverNotice(true)} onError={(message) => setError(message ?? '')} onRunSettled={() => void load()} />
       </div>
-      {section('Approved — ready to process', lists.approved, 'Nothing approved yet.')}
-      {section('Rejected', lists.rejected, 'No rejected requests.', CLOSED_SHOWN)}
-      {section('Completed', lists.completed, 'No completed requests yet.', CLOSED_SHOWN)}
+      {section('approved', lists.approved)}
+      {section('rejected', lists.rejected, CLOSED_SHOWN)}
+      {section('completed', lists.completed, CLOSED_SHOWN)}
       {email ? <SupportEmailPreview email={email} onClose={() => setEmail(null)} /> : null}
     </div>
   );

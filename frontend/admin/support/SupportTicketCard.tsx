@@ -2,7 +2,8 @@ import { SUPPORT_APPROVER_EMAIL } from '../../core/platform';
 import { SupportImage } from './SupportImage';
 import { EditableClarification, EditableNotes, ReadOnlyClarification, ReadOnlyNotes } from './TicketAgentNotes';
 import { isImageType, ticketEnvironmentText, type SupportTicket, type SupportTicketFile } from './supportDesk';
-import { formatDateTime, interfaceLanguage } from '../../core/i18n/formatters';
+import { formatDateTime } from '../../core/i18n/formatters';
+import { useAdminTexts } from '../texts/useAdminTexts';
 
 export interface TicketCardActions {
   busy: boolean;
@@ -36,7 +37,6 @@ export interface TicketCardActions {
   onOpenRecording: () => void;
 }
 
-const approverTip = () => `Only ${SUPPORT_APPROVER_EMAIL || 'the approver'} can approve`;
 const fileName = (f: SupportTicketFile) => f.originalName || f.filename;
 
 export function notesChanged(unsaved: string | undefined, saved: string | undefined): boolean {
@@ -44,10 +44,13 @@ export function notesChanged(unsaved: string | undefined, saved: string | undefi
 }
 
 export function SupportTicketCard({ ticket, a }: { ticket: SupportTicket; a: TicketCardActions }) {
+  const { t, language } = useAdminTexts();
+  const s = (key: string, vars?: Record<string, string | number>) => t(`admin.support.${key}`, vars);
+  const approverTip = () => s('onlyApprover', { approver: SUPPORT_APPROVER_EMAIL || s('theApprover') });
   const files = ticket.attachments ?? [];
   const images = files.filter((f) => isImageType(f.contentType));
   const others = files.filter((f) => !isImageType(f.contentType));
-  const environment = ticketEnvironmentText(ticket);
+  const environment = ticketEnvironmentText(ticket, t);
   const open = ticket.status === 'pending' || ticket.status === 'response_needed' || ticket.status === 'approved';
   const changed = notesChanged(a.notes, ticket.adminNotes);
 
@@ -70,42 +73,42 @@ export function SupportTicketCard({ ticket, a }: { ticket: SupportTicket; a: Tic
   );
   const rejectionBox = (
     <div className="support-decision">
-      <textarea rows={3} placeholder="Why this is being closed." aria-label="Why this is being closed." value={a.rejection} disabled={a.busy} onChange={(e) => a.setRejection(e.target.value)} />
+      <textarea rows={3} placeholder={s('rejectReason')} aria-label={s('rejectReason')} value={a.rejection} disabled={a.busy} onChange={(e) => a.setRejection(e.target.value)} />
       <button type="button" disabled={a.busy || !a.rejection.trim()} onClick={a.onReject}>
-        Reject &amp; email
+        {s('reject')}
       </button>
     </div>
   );
 
   return (
-    <article className={`support-card${a.focused ? ' support-card-focused' : ''}`} id={`support-${ticket.id}`} aria-label={`Ticket ${ticket.id}`}>
+    <article className={`support-card${a.focused ? ' support-card-focused' : ''}`} id={`support-${ticket.id}`} aria-label={s('ticket', { id: ticket.id })}>
       <header>
-        <strong>{ticket.fromName || ticket.fromEmail}</strong> <code>{ticket.id}</code> <span>{formatDateTime(interfaceLanguage(), ticket.createdAt)}</span>
+        <strong>{ticket.fromName || ticket.fromEmail}</strong> <code>{ticket.id}</code> <span>{formatDateTime(language, ticket.createdAt)}</span>
       </header>
       <p className="support-meta">
         {ticket.fromEmail}
         {environment ? ` · ${environment}` : ''}
       </p>
       {ticket.title ? <h5>{ticket.title}</h5> : null}
-      <strong>Their message</strong>
-      {ticket.problem ? <p className="support-problem">{ticket.problem}</p> : <p><em>No message text was stored for this ticket.</em></p>}
+      <strong>{s('theirMessage')}</strong>
+      {ticket.problem ? <p className="support-problem">{ticket.problem}</p> : <p><em>{s('noMessage')}</em></p>}
       {ticket.screenshot?.url ? (
         <>
-          <strong>Screenshot</strong>
-          <SupportImage url={ticket.screenshot.url} alt={`Screenshot for ${ticket.id}`} />
+          <strong>{s('screenshot')}</strong>
+          <SupportImage url={ticket.screenshot.url} alt={s('screenshotFor', { id: ticket.id })} />
         </>
       ) : null}
       {ticket.recordingUrl ? (
         <p>
           <button type="button" className="link-button" onClick={a.onOpenRecording}>
-            Screen recording
+            {s('recording')}
           </button>
-          {ticket.recordingSize ? ` (${Math.round(ticket.recordingSize / 1024)} KB)` : ''}
+          {ticket.recordingSize ? ` ${s('recordingSize', { size: Math.round(ticket.recordingSize / 1024) })}` : ''}
         </p>
       ) : null}
       {images.length ? (
         <>
-          <strong>Attached images</strong>
+          <strong>{s('attachedImages')}</strong>
           <div className="support-image-grid">
             {images.map((f) => (
               <SupportImage key={f.filename} url={f.url} alt={fileName(f)} />
@@ -116,7 +119,7 @@ export function SupportTicketCard({ ticket, a }: { ticket: SupportTicket; a: Tic
       {others.length ? (
         <div>
           <button type="button" className="link-button" onClick={a.toggleFiles}>
-            {a.filesOpen ? 'Hide attachments' : `Attachments (${others.length})`}
+            {a.filesOpen ? s('hideAttachments') : s('attachments', { count: others.length })}
           </button>
           {a.filesOpen ? (
             <ul>
@@ -134,12 +137,8 @@ export function SupportTicketCard({ ticket, a }: { ticket: SupportTicket; a: Tic
 
       {ticket.status === 'approved' && (ticket.priority || ticket.fixReady || ticket.supportJobId) ? (
         <p className="support-progress">
-          {ticket.priority ? 'Priority · ' : ''}
-          {ticket.fixReady
-            ? `Fixed — the reporter is emailed when it deploys: “${ticket.fixReady.resolution}”`
-            : ticket.supportJobId
-              ? 'Its support agent is working on it; the fix goes through the team ship queue.'
-              : ''}
+          {ticket.priority ? `${s('priority')} · ` : ''}
+          {ticket.fixReady ? s('fixed', { resolution: ticket.fixReady.resolution }) : ticket.supportJobId ? s('agentWorking') : ''}
         </p>
       ) : null}
       {ticket.status === 'pending' || ticket.status === 'approved' ? <ReadOnlyClarification ticket={ticket} /> : null}
@@ -160,18 +159,18 @@ export function SupportTicketCard({ ticket, a }: { ticket: SupportTicket; a: Tic
       {ticket.status === 'pending' ? (
         <div className="support-decision support-decision-row">
           <button type="button" disabled={a.busy} title={a.canApprove ? undefined : approverTip()} onClick={() => a.onApprove(false)}>
-            {changed ? 'Approve with notes' : 'Approve'}
+            {changed ? s('approveWithNotes') : s('approve')}
           </button>
-          <button type="button" disabled={a.busy} title="High priority: its fix jumps to the front of the team ship queue" onClick={() => a.onApprove(true)}>
-            Approve &amp; skip queue
+          <button type="button" disabled={a.busy} title={s('skipQueueTitle')} onClick={() => a.onApprove(true)}>
+            {s('approveSkip')}
           </button>
         </div>
       ) : null}
       {ticket.status === 'approved' ? (
         <div className="support-decision">
-          <textarea rows={3} placeholder="Short resolution emailed to the user." aria-label="Short resolution emailed to the user." value={a.closing} disabled={a.busy} onChange={(e) => a.setClosing(e.target.value)} />
+          <textarea rows={3} placeholder={s('resolution')} aria-label={s('resolution')} value={a.closing} disabled={a.busy} onChange={(e) => a.setClosing(e.target.value)} />
           <button type="button" disabled={a.busy || !a.closing.trim()} onClick={a.onComplete}>
-            Mark completed &amp; email
+            {s('complete')}
           </button>
         </div>
       ) : null}
@@ -180,12 +179,12 @@ export function SupportTicketCard({ ticket, a }: { ticket: SupportTicket; a: Tic
         <div className="support-closed">
           {ticket.resolution ? <blockquote>{ticket.resolution}</blockquote> : null}
           <p>
-            {ticket.status === 'rejected' ? 'Rejected' : 'Completed'} {formatDateTime(interfaceLanguage(), ticket.completedAt ?? ticket.decidedAt ?? ticket.createdAt)}
+            {s(ticket.status === 'rejected' ? 'closedRejected' : 'closedCompleted', { when: formatDateTime(language, ticket.completedAt ?? ticket.decidedAt ?? ticket.createdAt) })}
             {ticket.emailedAt ? (
               <>
                 {' · '}
                 <button type="button" className="link-button" disabled={a.emailLoading} onClick={a.onShowEmail}>
-                  emailed user
+                  {s('emailedUser')}
                 </button>
               </>
             ) : null}

@@ -2,15 +2,17 @@ import type { ClipboardEvent, DragEvent } from 'react';
 import { SupportImage } from './SupportImage';
 import { filesFromTransfer } from './agentFiles';
 import { isImageType, type SupportClarification, type SupportTicket, type SupportTicketFile } from './supportDesk';
-import { formatDateTime, interfaceLanguage } from '../../core/i18n/formatters';
+import { formatDateTime } from '../../core/i18n/formatters';
+import { useAdminTexts } from '../texts/useAdminTexts';
 
 const fileName = (f: SupportTicketFile) => f.originalName || f.filename;
 
 export function AgentFileList({ ticket, onDownload, onRemove, removing }: { ticket: SupportTicket; onDownload: (f: SupportTicketFile) => void; onRemove?: (f: SupportTicketFile) => void; removing?: boolean }) {
+  const { t } = useAdminTexts();
   const files = ticket.adminAttachments ?? [];
   if (!files.length) return null;
   return (
-    <ul className="support-agent-files" aria-label="Files for the agent">
+    <ul className="support-agent-files" aria-label={t('admin.support.agentFiles')}>
       {files.map((f) => (
         <li key={f.filename}>
           {isImageType(f.contentType) ? (
@@ -21,8 +23,8 @@ export function AgentFileList({ ticket, onDownload, onRemove, removing }: { tick
             </button>
           )}
           {onRemove ? (
-            <button type="button" aria-label={`Remove ${fileName(f)}`} disabled={removing} onClick={() => onRemove(f)}>
-              Remove
+            <button type="button" aria-label={t('admin.support.removeFile', { name: fileName(f) })} disabled={removing} onClick={() => onRemove(f)}>
+              {t('admin.support.remove')}
             </button>
           ) : null}
         </li>
@@ -32,10 +34,11 @@ export function AgentFileList({ ticket, onDownload, onRemove, removing }: { tick
 }
 
 export function ReadOnlyNotes({ ticket, onDownload }: { ticket: SupportTicket; onDownload: (f: SupportTicketFile) => void }) {
+  const { t } = useAdminTexts();
   if (!ticket.adminNotes?.trim() && !ticket.adminAttachments?.length) return null;
   return (
     <div className="support-notes">
-      <strong>Notes for the agent</strong>
+      <strong>{t('admin.support.notes')}</strong>
       {ticket.adminNotes?.trim() ? <blockquote>{ticket.adminNotes}</blockquote> : null}
       <AgentFileList ticket={ticket} onDownload={onDownload} />
     </div>
@@ -61,6 +64,7 @@ export interface EditableNotesProps {
 const carriesFiles = (e: DragEvent) => Array.from(e.dataTransfer?.types ?? []).includes('Files');
 
 export function EditableNotes(p: EditableNotesProps) {
+  const { t } = useAdminTexts();
   const { ticket } = p;
   // A paste without files stays a plain text paste.
   const onPaste = (e: ClipboardEvent<HTMLTextAreaElement>) => {
@@ -78,12 +82,12 @@ export function EditableNotes(p: EditableNotesProps) {
   };
   return (
     <div className="support-notes">
-      <strong>Notes for the agent</strong>
+      <strong>{t('admin.support.notes')}</strong>
       <textarea
         rows={3}
-        aria-label="Notes for the agent"
+        aria-label={t('admin.support.notes')}
         className={p.dragging ? 'support-drop-target' : undefined}
-        placeholder="How to reproduce it, what the fix should look like, anything to avoid. Paste or drop images and documents here."
+        placeholder={t('admin.support.notesPlaceholder')}
         value={p.notes ?? ticket.adminNotes ?? ''}
         disabled={p.busy}
         onChange={(e) => p.setNotes(e.target.value)}
@@ -99,15 +103,15 @@ export function EditableNotes(p: EditableNotesProps) {
       <AgentFileList ticket={ticket} onDownload={p.onDownload} onRemove={p.onRemove} removing={p.uploading} />
       <div className="support-notes-actions">
         <button type="button" disabled={p.busy || !p.changed} onClick={p.onSave}>
-          {ticket.adminNotes ? 'Update notes' : 'Save notes'}
+          {ticket.adminNotes ? t('admin.support.updateNotes') : t('admin.support.saveNotes')}
         </button>
         <label className={`support-attach${p.uploading ? ' support-attach-busy' : ''}`}>
-          {p.uploading ? 'Uploading…' : 'Attach files'}
+          {p.uploading ? t('admin.support.uploading') : t('admin.support.attach')}
           <input
             type="file"
             multiple
             hidden
-            aria-label="Attach files for the agent"
+            aria-label={t('admin.support.attachLabel')}
             disabled={p.uploading}
             onChange={(e) => {
               const files = Array.from(e.target.files ?? []);
@@ -116,7 +120,7 @@ export function EditableNotes(p: EditableNotesProps) {
             }}
           />
         </label>
-        {p.saved ? <span className="support-saved">Saved</span> : null}
+        {p.saved ? <span className="support-saved">{t('admin.support.saved')}</span> : null}
       </div>
     </div>
   );
@@ -125,23 +129,24 @@ export function EditableNotes(p: EditableNotesProps) {
 const blank = (text: string | undefined) => !text?.trim();
 
 function Quoted({ c }: { c: SupportClarification }) {
+  const { t } = useAdminTexts();
   return (
     <>
       {!blank(c.questions) ? (
         <>
-          <strong>Agent questions</strong>
+          <strong>{t('admin.support.agentQuestions')}</strong>
           <blockquote>{c.questions}</blockquote>
         </>
       ) : null}
       {!blank(c.adminResponse) ? (
         <>
-          <strong>Admin answers</strong>
+          <strong>{t('admin.support.adminAnswers')}</strong>
           <blockquote>{c.adminResponse}</blockquote>
         </>
       ) : null}
       {!blank(c.userReply) ? (
         <>
-          <strong>User reply</strong>
+          <strong>{t('admin.support.userReply')}</strong>
           <blockquote>{c.userReply}</blockquote>
         </>
       ) : null}
@@ -171,40 +176,41 @@ export interface EditableClarificationProps {
 }
 
 export function EditableClarification(p: EditableClarificationProps) {
+  const { t, language } = useAdminTexts();
   const c = p.ticket.clarification ?? {};
   return (
     <div className="support-clarification">
       <Quoted c={c} />
       {c.emailedAt ? (
         <p className="admin-note">
-          Questions emailed {formatDateTime(interfaceLanguage(), c.emailedAt)}
+          {t('admin.support.questionsEmailed', { when: formatDateTime(language, c.emailedAt) })}
           {c.sentEmail ? (
             <>
               {' · '}
               <button type="button" className="link-button" disabled={p.emailLoading} onClick={p.onShowEmail}>
-                emailed user
+                {t('admin.support.emailedUser')}
               </button>
             </>
           ) : null}
-          . Waiting for their reply, or answer here and resubmit.
+          {`. ${t('admin.support.waitingReply')}`}
         </p>
       ) : (
-        <p className="admin-note">Answer here and resubmit, or email the questions to the user.</p>
+        <p className="admin-note">{t('admin.support.answerOrEmail')}</p>
       )}
       <textarea
         rows={4}
-        aria-label="Answers for the agent. These go back to Waiting for review."
-        placeholder="Answers for the agent. These go back to Waiting for review."
+        aria-label={t('admin.support.answers')}
+        placeholder={t('admin.support.answers')}
         value={p.answers}
         disabled={p.busy}
         onChange={(e) => p.setAnswers(e.target.value)}
       />
       <div className="support-notes-actions">
         <button type="button" disabled={p.busy || blank(p.answers)} onClick={p.onResubmit}>
-          Resubmit
+          {t('admin.support.resubmit')}
         </button>
         <button type="button" disabled={p.busy || blank(c.questions)} onClick={p.onEmail}>
-          {c.emailedAt ? 'Email questions again' : 'Email questions to user'}
+          {c.emailedAt ? t('admin.support.emailAgain') : t('admin.support.emailQuestions')}
         </button>
       </div>
     </div>

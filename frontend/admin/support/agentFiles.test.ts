@@ -1,5 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { makeCounter, makeTranslator } from '../../core/i18n';
+import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
 import { agentUploadName, uploadAgentFiles } from './agentFiles';
+
+const texts = { t: makeTranslator(ENGLISH_DICTIONARY), tCount: makeCounter(ENGLISH_DICTIONARY, 'en') };
 
 const at = new Date('2026-01-02T03:04:05.678Z');
 
@@ -28,7 +32,7 @@ describe('uploadAgentFiles', () => {
     [0, ['a.txt', 'b.txt', 'c.txt', 'd.txt', 'e.txt'], null],
   ])('with %i files held, sends %j and says %j', async (held, sent, message) => {
     const post = vi.fn(async (_file: { name: string }) => {});
-    const outcome = await uploadAgentFiles(five, held, post, read);
+    const outcome = await uploadAgentFiles(five, held, post, texts, read);
     expect(post.mock.calls.map(([f]) => f.name)).toEqual(sent);
     expect(outcome.message).toBe(message);
   });
@@ -41,7 +45,7 @@ describe('uploadAgentFiles', () => {
       order.push(`end ${f.name}`);
     });
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const outcome = await uploadAgentFiles([file('one.txt'), file('big.bin', 16 * 1024 * 1024), file('three.txt')], 0, post, read);
+    const outcome = await uploadAgentFiles([file('one.txt'), file('big.bin', 16 * 1024 * 1024), file('three.txt')], 0, post, texts, read);
     expect(order).toEqual(['start one.txt', 'end one.txt']);
     expect(outcome).toEqual({ message: 'big.bin is over the 15 MB limit', failed: true });
   });

@@ -1,4 +1,5 @@
 // Files the administrators attach to a ticket for the coding agent: names, room and the upload road.
+import type { CountFn, TranslateFn } from '../../core/i18n';
 
 export const AGENT_FILES_PER_TICKET = 8;
 export const AGENT_FILE_MAX_BYTES = 15 * 1024 * 1024;
@@ -26,7 +27,7 @@ export function filesFromTransfer(transfer: Pick<DataTransfer, 'files' | 'items'
 
 export const agentFileRoom = (held: number) => Math.max(0, AGENT_FILES_PER_TICKET - held);
 
-export const skippedFilesNote = (room: number) => `Only ${room} more file${room === 1 ? '' : 's'} fit on this ticket; the rest were skipped.`;
+export const skippedFilesNote = (room: number, tCount: CountFn) => tCount('admin.support.errors.someSkipped', room);
 
 function readDataUrl(file: File): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -51,18 +52,20 @@ export async function uploadAgentFiles(
   files: readonly File[],
   held: number,
   post: (file: { name: string; type: string; data: string }) => Promise<void>,
+  texts: { t: TranslateFn; tCount: CountFn },
   read: (file: File) => Promise<string> = readDataUrl,
 ): Promise<AgentUploadOutcome> {
+  const { t, tCount } = texts;
   const room = agentFileRoom(held);
-  if (room === 0) return { message: `A ticket can hold at most ${AGENT_FILES_PER_TICKET} files for the agent.`, failed: true };
+  if (room === 0) return { message: t('admin.support.errors.tooManyFiles', { count: AGENT_FILES_PER_TICKET }), failed: true };
   try {
     for (const file of files.slice(0, room)) {
-      if (file.size > AGENT_FILE_MAX_BYTES) throw new Error(`${file.name || 'File'} is over the 15 MB limit`);
+      if (file.size > AGENT_FILE_MAX_BYTES) throw new Error(t('admin.support.errors.fileTooLarge', { name: file.name || 'File' }));
       await post({ name: agentUploadName(file), type: file.type || '', data: await read(file) });
     }
   } catch (err) {
     console.error('Support agent file upload failed:', err);
     return { message: (err as Error).message, failed: true };
   }
-  return { message: files.length > room ? skippedFilesNote(room) : null, failed: false };
+  return { message: files.length > room ? skippedFilesNote(room, tCount) : null, failed: false };
 }

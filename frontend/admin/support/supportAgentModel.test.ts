@@ -12,6 +12,10 @@ import {
   type SupportAgentRun,
 } from './supportAgentModel';
 import { formatDateTime } from '../../core/i18n/formatters';
+import { makeTranslator } from '../../core/i18n';
+import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
+
+const t = makeTranslator(ENGLISH_DICTIONARY);
 
 const run = (id: string, status: string, extra: Partial<SupportAgentRun> = {}): SupportAgentRun => ({ id, status, createdAt: '2026-01-02T10:00:00Z', ...extra });
 
@@ -47,12 +51,12 @@ describe('run labels', () => {
     ['cancelled', undefined, 'Cancelled'],
     ['paused', undefined, 'paused'],
   ])('%s with go %s reads %s', (status, goDecision, label) => {
-    expect(agentRunStatusLabel({ status, goDecision })).toBe(label);
+    expect(agentRunStatusLabel({ status, goDecision }, t)).toBe(label);
   });
 
   it('names ship targets, an unknown or missing one as Web only, and formats dates', () => {
-    expect([shipTargetLabel('web_play'), shipTargetLabel('all'), shipTargetLabel('moon'), shipTargetLabel(undefined)]).toEqual(['Web + Play Store', 'All platforms', 'Web only', 'Web only']);
-    expect(agentRunStatusLabel(null)).toBe('');
+    expect([shipTargetLabel('web_play', t), shipTargetLabel('all', t), shipTargetLabel('moon', t), shipTargetLabel(undefined, t)]).toEqual(['Web + Play Store', 'All platforms', 'Web only', 'Web only']);
+    expect(agentRunStatusLabel(null, t)).toBe('');
     expect([formatAgentDate(undefined), formatAgentDate('soon'), formatAgentDate('2026-01-02T10:00:00Z')]).toEqual(['', 'soon', formatDateTime('en', '2026-01-02T10:00:00Z')]);
   });
 });

@@ -1,6 +1,7 @@
 // The coding-agent panel's model: runs, their labels, the merged log and how snapshots apply.
 
 import type { WireShipTarget } from '../../../wire/supportAgent';
+import type { TranslateFn } from '../../core/i18n';
 import { formatDateTime, interfaceLanguage } from '../../core/i18n/formatters';
 
 export interface SupportAgentEvent {
@@ -33,35 +34,31 @@ export interface AgentState {
 
 export const INITIAL_AGENT_STATE: AgentState = { configured: true, current: null, recent: [] };
 
-export const SHIP_TARGETS = [
-  { value: 'web', label: 'Web only', hint: 'A version bump and the website only: no Play Store release, no TestFlight build, no desktop build.' },
-  { value: 'web_play', label: 'Web + Play Store', hint: 'Website plus Play production AAB and quillvane.apk.' },
-  { value: 'all', label: 'All platforms', hint: 'The website, the Play Store, the notarised macOS disk image of the desktop app, and a TestFlight beta.' },
-] as const satisfies readonly { value: WireShipTarget; label: string; hint: string }[];
+/** Each target's name is `admin.support.agent.targets.<value>`, its hint `…targetHints.<value>`. */
+export const SHIP_TARGETS = ['web', 'web_play', 'all'] as const satisfies readonly WireShipTarget[];
 
 export type ShipTarget = WireShipTarget;
 
-export function shipTargetLabel(value: string | undefined): string {
-  return SHIP_TARGETS.find((t) => t.value === value)?.label ?? 'Web only';
+/** A target the service names beyond the known ones reads as the web alone, which is what ships. */
+export function shipTargetLabel(value: string | undefined, t: TranslateFn): string {
+  const known = SHIP_TARGETS.find((target) => target === value) ?? 'web';
+  return t(`admin.support.agent.targets.${known}`);
 }
 
 export const isAgentRunning = (status: string | undefined) => status === 'starting' || status === 'support' || status === 'go';
 
-export function agentRunStatusLabel(run: Pick<SupportAgentRun, 'status' | 'goDecision'> | null | undefined): string {
+export function agentRunStatusLabel(run: Pick<SupportAgentRun, 'status' | 'goDecision'> | null | undefined, t: TranslateFn): string {
   if (!run) return '';
+  const label = (key: string) => t(`admin.support.agent.statuses.${key}`);
   switch (run.status) {
     case 'starting':
-      return 'Starting';
     case 'support':
-      return 'Running support';
     case 'go':
-      return 'Running go';
-    case 'idle':
-      return run.goDecision === 'skipped' ? 'Support finished' : run.goDecision === 'sent' ? 'Finished' : 'Idle';
     case 'error':
-      return 'Error';
     case 'cancelled':
-      return 'Cancelled';
+      return label(run.status);
+    case 'idle':
+      return label(run.goDecision === 'skipped' ? 'supportFinished' : run.goDecision === 'sent' ? 'finished' : 'idle');
     default:
       return run.status;
   }
@@ -85,7 +82,7 @@ export function mergeAgentEvents(events: readonly SupportAgentEvent[]): SupportA
   return lines;
 }
 
-export const phaseTag = (phase: string | undefined) => (phase === 'go' ? 'Go' : 'Support');
+export const phaseTag = (phase: string | undefined, t: TranslateFn) => t(phase === 'go' ? 'admin.support.agent.phases.go' : 'admin.support.agent.phases.support');
 
 /** Field by field: a field the snapshot lacks (or carries in the wrong shape) keeps its value. */
 export function applyAgentSnapshot(state: AgentState, snapshot: unknown): AgentState {

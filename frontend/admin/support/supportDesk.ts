@@ -1,4 +1,5 @@
 // The support desk's ticket logic, apart from its screens.
+import type { TranslateFn } from '../../core/i18n';
 import { serviceUrl } from '../../core/platform';
 import { serviceFetch } from '../../core/http';
 
@@ -118,10 +119,11 @@ export function userFilterOptions(tickets: readonly SupportTicket[]): UserFilter
 
 export const isImageType = (type: string | undefined) => (type ?? '').toLowerCase().startsWith('image/');
 
-export function ticketEnvironmentText(t: SupportTicket): string {
+export function ticketEnvironmentText(t: SupportTicket, translate: TranslateFn): string {
   const env = t.clientEnvironment;
   if (!env) return '';
-  return [env.platform, env.client === 'native' ? 'native app' : env.client ? 'web' : '', env.version].filter(Boolean).join(' · ');
+  const client = env.client === 'native' ? translate('admin.support.nativeApp') : env.client ? translate('admin.support.web') : '';
+  return [env.platform, client, env.version].filter(Boolean).join(' · ');
 }
 
 /** The bearer goes only to the service's own paths; anything else is refused before a request is made. */

@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setServiceSession } from '../../core/http';
+import { LanguageProvider } from '../../core/i18n';
 import { SupportAgentPanel } from './SupportAgentPanel';
 import { SupportTab } from './SupportTab';
 import type { SupportTicket } from './supportDesk';
@@ -116,5 +117,33 @@ describe('the support desk', () => {
     fireEvent.click(within(await card('q')).getByRole('button', { name: 'Approve' }));
     await waitFor(() => expect(Element.prototype.scrollIntoView).toHaveBeenCalledWith({ behavior: 'smooth', block: 'start' }));
     expect(sent.find((r) => r.path === '/api/admin/support/p1')?.body).toEqual({ status: 'approved', skipQueue: true });
+  });
+});
+
+describe('the support desk in German', () => {
+  it('names its lists, cards, the agent panel and its ship targets in German', async () => {
+    fakeService((req) => {
+      if (req.path === '/api/admin/support') return answer(200, { items: [ticket('p', 'pending', { clientEnvironment: { platform: 'iOS', client: 'native' } }), ticket('q', 'response_needed', { clarification: { questions: 'Which trip?' } })], viewer: { email: 'boss@x.com', canApprove: false } });
+      if (req.path === '/api/admin/support/agent') return answer(200, { configured: true, current: null, recent: [] });
+      return null;
+    });
+    setServiceSession('tok');
+    render(
+      <LanguageProvider initialLanguage="de">
+        <SupportTab />
+      </LanguageProvider>,
+    );
+    const pending = await screen.findByRole('region', { name: 'Wartet auf Prüfung' });
+    within(pending).getByRole('heading', { name: 'Wartet auf Prüfung (1)' });
+    const card = within(pending).getByRole('article', { name: 'Ticket p' });
+    within(card).getByText(/ann@x\.com · iOS · native App/);
+    within(card).getByRole('button', { name: 'Freigeben' });
+    within(screen.getByRole('region', { name: 'Antwort nötig' })).getByRole('button', { name: 'Fragen per E-Mail an den Nutzer' });
+    screen.getByText('Noch nichts freigegeben.');
+    screen.getByRole('heading', { name: 'Cursor-Agent (lokaler Simulator)' });
+    screen.getByText('Nur Web');
+    screen.getByText('Noch kein Lauf des Agenten.');
+    fireEvent.click(within(card).getByRole('button', { name: 'Freigeben' }));
+    await screen.findByText('Du bist als boss@x.com angemeldet. Freigeben ist Sache einer einzigen Person.');
   });
 });

@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { adminFetch } from '../client/adminRequest';
 import { useSupportFiles } from './useSupportFiles';
+import { useAdminTexts } from '../texts/useAdminTexts';
 import { reconcileTickets, sentEmailOf, upsertTicket, type SupportSentEmail, type SupportTicket, type SupportViewer } from './supportDesk';
 
 const SAVED_MS = 2000;
@@ -23,6 +24,11 @@ async function readReply(res: Response | null, fallback: string): Promise<Record
 type Drafts = Record<string, string>;
 
 export function useSupportDesk() {
+  const { t } = useAdminTexts();
+  const e = (key: string) => t(`admin.support.errors.${key}`);
+  // The list loads once; its failure reads the texts of the language shown by then.
+  const loadFailed = useRef('');
+  loadFailed.current = e('loadFailed');
   const [tickets, setTickets] = useState<SupportTicket[]>([]);
   const [viewer, setViewer] = useState<SupportViewer>({ email: null, canApprove: false });
   const [loading, setLoading] = useState(true);
@@ -47,7 +53,7 @@ export function useSupportDesk() {
 
   const load = useCallback(async () => {
     try {
-      const body = await readReply(await adminFetch('/api/admin/support'), 'Failed to load support requests');
+      const body = await readReply(await adminFetch('/api/admin/support'), loadFailed.current);
       const { tickets: shown, last } = reconcileTickets((body.items as SupportTicket[]) ?? [], lastWritten.current);
       lastWritten.current = last;
       setTickets(shown);
@@ -56,7 +62,7 @@ export function useSupportDesk() {
     } catch (err) {
       if (first.current) {
         console.error('Admin support load failed:', err);
-        setError((err as Error).message || 'Failed to load');
+        setError((err as Error).message || loadFailed.current);
       }
     } finally {
       first.current = false;
@@ -114,7 +120,7 @@ export function useSupportDesk() {
     try {
       const reply = await readReply(
         await adminFetch(`/api/admin/support/${enc(t.id)}`, { method: 'POST', body: { adminNotes: (notes[t.id] ?? t.adminNotes ?? '').trim() } }),
-        'Could not save notes',
+        e('saveNotesFailed'),
       );
       drop(setNotes, t.id);
       if (reply.item) apply(reply.item as SupportTicket);
@@ -135,7 +141,7 @@ export function useSupportDesk() {
     if (held) return setEmail(held);
     setEmailLoading(true);
     try {
-      const reply = await readReply(await adminFetch(`/api/admin/support/${enc(t.id)}?email=1`), 'Could not load the reply email');
+      const reply = await readReply(await adminFetch(`/api/admin/support/${enc(t.id)}?email=1`), e('emailFailed'));
       if (reply.sentEmail) setEmail(reply.sentEmail as SupportSentEmail);
     } catch (err) {
       console.error('Support email preview failed:', err);

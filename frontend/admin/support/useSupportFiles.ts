@@ -7,20 +7,23 @@ import { downloadBlobUrl } from './supportFiles';
 import { uploadAgentFiles } from './agentFiles';
 import { loadSupportFileObjectUrl, type SupportTicket, type SupportTicketFile } from './supportDesk';
 import { closeWaitingWindow, dropOpener, openWaitingWindow } from '../../core/device/waitingWindow';
+import { useAdminTexts } from '../texts/useAdminTexts';
 
 const enc = encodeURIComponent;
 
 /** `apply` folds a ticket the service sent back into the list; `setError` shows what failed. */
 export function useSupportFiles(apply: (ticket: SupportTicket) => void, setError: (message: string) => void) {
+  const texts = useAdminTexts();
+  const e = (key: string, vars?: Record<string, string | number>) => texts.t(`admin.support.errors.${key}`, vars);
   const [uploading, setUploading] = useState<string | null>(null);
 
   const openFile = async (url: string | undefined, name: string | null) => {
     if (!serviceSession()) return;
     // A file to view gets its window now, in the press: one opened once the file has loaded is
     // refused by popup blockers. Opened with an opener to fill it, which is then cut by hand.
-    const viewer = name === null ? openWaitingWindow(() => window.open('', '_blank'), 'Loading the file…') : null;
+    const viewer = name === null ? openWaitingWindow(() => window.open('', '_blank'), texts.t('admin.support.loadingFile')) : null;
     if (name === null && !viewer) {
-      setError('The browser blocked the window. Allow pop-ups for this site to view the file.');
+      setError(e('popupBlocked'));
       return;
     }
     if (viewer) dropOpener(viewer);
@@ -34,7 +37,7 @@ export function useSupportFiles(apply: (ticket: SupportTicket) => void, setError
     } catch (err) {
       closeWaitingWindow(viewer);
       console.error('Support attachment download failed:', err);
-      setError((err as Error).message || 'Could not download attachment');
+      setError((err as Error).message || e('downloadFailed'));
     }
   };
 
@@ -42,13 +45,18 @@ export function useSupportFiles(apply: (ticket: SupportTicket) => void, setError
     if (!files.length) return;
     setError('');
     setUploading(t.id);
-    const outcome = await uploadAgentFiles(files, t.adminAttachments?.length ?? 0, async (file) => {
+    const outcome = await uploadAgentFiles(
+      files,
+      t.adminAttachments?.length ?? 0,
+      async (file) => {
       const res = await adminFetch(`/api/admin/support/${enc(t.id)}/admin-attachments`, { method: 'POST', body: file });
       if (!res) return;
       const body = (await res.json().catch(() => ({}))) as { item?: SupportTicket; error?: string };
-      if (!res.ok) throw new Error(body.error || `Upload failed (${res.status})`);
-      if (body.item) apply(body.item);
-    });
+      if (!res.ok) throw new Error(body.error || e('uploadFailed', { status: res.status }));
+        if (body.item) apply(body.item);
+      },
+      texts,
+    );
     if (outcome.message) setError(outcome.message);
     setUploading(null);
   };
@@ -60,7 +68,7 @@ export function useSupportFiles(apply: (ticket: SupportTicket) => void, setError
       const res = await adminFetch(`/api/admin/support/${enc(t.id)}/admin-attachments/${enc(file.filename)}`, { method: 'DELETE' });
       if (!res) return;
       const body = (await res.json().catch(() => ({}))) as { item?: SupportTicket; error?: string };
-      if (!res.ok) throw new Error(body.error || `Could not remove file (${res.status})`);
+      if (!res.ok) throw new Error(body.error || e('removeFailed', { status: res.status }));
       if (body.item) apply(body.item);
     } catch (err) {
       console.error('Support agent file remove failed:', err);

@@ -8,6 +8,7 @@ import type { ImportErrorEntry, RunView } from './importRun';
 import { progressPercent, type ImportProgressFeed } from './importProgress';
 import { useT } from '../../core/i18n/useT';
 import { useImportTexts } from './importTexts';
+import { importFailureText } from './importFailure';
 
 /** Where the run's notes are on their way to the server. */
 export type ImportUpload = 'pending' | 'later' | 'uploaded';
@@ -233,7 +234,7 @@ export function ImportCompleteStep({ successCount, failedCount, errors, upload, 
           <ul>
             {errors.slice(0, 10).map((e, i) => (
               <li key={i}>
-                <strong>{e.title}:</strong> {e.message}
+                <strong>{e.title}:</strong> {e.failure ? importFailureText(e.failure, texts.t, e.message) : e.message}
               </li>
             ))}
             {errors.length > 10 ? <li>{texts.count('importWizard.complete.moreErrors', errors.length - 10)}</li> : null}

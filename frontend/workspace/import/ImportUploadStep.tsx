@@ -15,6 +15,7 @@ import { AppleNotesUpload } from './AppleNotesUpload';
 import { PickedFolderList, type PickedFolder } from './PickedFolderList';
 import type { UploadProgress } from './uploadProgress';
 import { useImportTexts } from './importTexts';
+import { importFailureText } from './importFailure';
 
 const IDLE: UploadProgress = { phase: '', current: 0, total: 0, folderName: '' };
 
@@ -55,7 +56,7 @@ export function ImportUploadStep(p: UploadStepProps) {
       await work();
     } catch (error) {
       console.error(label, archiveLogText(error));
-      p.setError((error as Error)?.message || t('importWizard.somethingWrong'));
+      p.setError(importFailureText(error, t, t('importWizard.somethingWrong')));
     } finally {
       setBusy(false);
       setProgress(IDLE);
@@ -110,7 +111,7 @@ export function ImportUploadStep(p: UploadStepProps) {
     } catch (error) {
       if ((error as Error)?.name === 'AbortError') return;
       console.error('Failed to add folder:', (error as Error)?.message);
-      p.setError((error as Error)?.message || t('importWizard.somethingWrong'));
+      p.setError(importFailureText(error, t, t('importWizard.somethingWrong')));
     }
   };
   const readPicked = () =>

@@ -24,6 +24,7 @@ import { startSanitizerFrame, type MarkupSanitizer } from './importSanitizerFram
 import { beginImport } from '../../core/importActivity';
 import { nextFrame } from '../../core/device/nextFrame';
 import { useImportTexts, type ImportTexts } from './importTexts';
+import { importFailureText } from './importFailure';
 
 export interface NotesImportWizardProps {
   isOpen: boolean;
@@ -93,7 +94,7 @@ async function exportOneNoteSelection(s: WizardState, set: (patch: Partial<Wizar
     setTimeout(() => setState((prev) => (prev.exportMessage === ready ? { ...prev, exportMessage: '' } : prev)), 3000);
   } catch (error) {
     console.error('[OneNote] Export failed:', (error as Error)?.message);
-    set({ error: (error as Error)?.message || t('importWizard.preview.exportFailed'), exportMessage: '' });
+    set({ error: importFailureText(error, t, t('importWizard.preview.exportFailed')), exportMessage: '' });
   } finally {
     set({ isExporting: false });
   }
@@ -172,7 +173,7 @@ export function NotesImportWizard(p: NotesImportWizardProps) {
       else loaded({ format: 'html', notes });
     } catch (error) {
       console.error('Failed to parse HTML folder:', (error as Error)?.message);
-      set({ error: (error as Error)?.message || t('importWizard.somethingWrong') });
+      set({ error: importFailureText(error, t, t('importWizard.somethingWrong')) });
     } finally {
       set({ isParsingFolder: false });
     }

@@ -7,6 +7,7 @@ import { listOneNotePages, type OneNotePageRef } from './oneNoteReader';
 import type { UploadProgress } from './uploadProgress';
 import { useImportTexts } from './importTexts';
 import { RichText } from './ImportSimpleSteps';
+import { importFailureText } from './importFailure';
 
 /** `untitled` names a page without a title. */
 export function oneNoteRecord(p: OneNotePageRef, untitled = 'Untitled'): ImportedNoteRecord {
@@ -59,7 +60,7 @@ export function OneNoteConnect(p: OneNoteConnectProps) {
       p.onFileLoaded({ format: 'onenote', notes: pages.map((page) => oneNoteRecord(page, t('importWizard.untitled'))) });
     } catch (error) {
       console.error('[OneNote] Connection failed:', (error as Error)?.message);
-      p.setError((error as Error)?.message || t('importWizard.onenote.connectFailed'));
+      p.setError(importFailureText(error, t, t('importWizard.onenote.connectFailed')));
     } finally {
       p.setBusy(false);
       p.setProgress({ phase: '', current: 0, total: 0, folderName: '' });

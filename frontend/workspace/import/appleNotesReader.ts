@@ -1,5 +1,6 @@
 // The JSON file the macOS Apple Notes exporter writes: {notes: [{title, content, folder, dates}]}.
 
+import { ImportFailure } from './importFailure';
 import { ImportLimitError, MIB, sizeText, type ImportedNoteRecord } from './importedNote';
 import { dropActiveContent, inertDocument } from './inertHtml';
 
@@ -34,19 +35,19 @@ function noteRecord(raw: Record<string, unknown>, now: string): ImportedNoteReco
 }
 
 export async function parseAppleNotesExport(file: Blob, onProgress?: ReaderProgress): Promise<{ notes: ImportedNoteRecord[]; format: 'apple_notes'; suggestedFolderName: string }> {
-  if (file.size > APPLE_NOTES_MAX_BYTES) throw new ImportLimitError(`This export is larger than ${sizeText(APPLE_NOTES_MAX_BYTES)}, the most one import reads.`);
+  if (file.size > APPLE_NOTES_MAX_BYTES) throw new ImportLimitError('appleNotesTooLarge', { size: sizeText(APPLE_NOTES_MAX_BYTES) });
   onProgress?.(0, 100, 'loading');
   let parsed: unknown;
   try {
     parsed = JSON.parse(await file.text());
   } catch (error) {
     console.error('Failed to parse Apple Notes export:', (error as Error).message);
-    throw new Error("Invalid JSON file. Please make sure you're uploading the file exported by the Apple Notes Exporter app.", { cause: error });
+    throw new ImportFailure('appleNotesJson', {}, { cause: error });
   }
   const list = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as { notes?: unknown }).notes : undefined;
   if (!Array.isArray(list)) {
     console.error('Failed to parse Apple Notes export:', 'no notes list');
-    throw new Error('Invalid Apple Notes export format. The file should contain a "notes" array.');
+    throw new ImportFailure('appleNotesShape');
   }
   onProgress?.(10, 100, 'parsing');
   const now = new Date().toISOString();

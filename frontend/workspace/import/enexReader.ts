@@ -1,5 +1,6 @@
 // Evernote's ENEX export: one XML document of notes with their resources in base64.
 
+import { ImportFailure } from './importFailure';
 import { attachmentElement } from './attachmentElement';
 import { compressImageData } from './imageCompression';
 import { ImportLimitError, MIB, sizeText, type EnexResource, type ImportedNoteRecord, type PrepareOptions } from './importedNote';
@@ -17,7 +18,7 @@ export function isEnexContent(text: unknown): boolean {
 
 /** Throws with the limit named when a picked file is too large to read. */
 export function checkEnexFileSize(size: number): void {
-  if (size > ENEX_MAX_BYTES) throw new ImportLimitError(`This ENEX file is larger than ${sizeText(ENEX_MAX_BYTES)}; export fewer notebooks at a time.`);
+  if (size > ENEX_MAX_BYTES) throw new ImportLimitError('enexTooLarge', { size: sizeText(ENEX_MAX_BYTES) });
 }
 
 const first = (root: Element, name: string): Element | undefined => root.getElementsByTagName(name)[0];
@@ -26,18 +27,18 @@ const textOf = (root: Element, name: string): string => first(root, name)?.textC
 export async function parseEnexFile(text: string): Promise<{ notes: ImportedNoteRecord[] }> {
   if (ENTITY_DECLARATION.test(text.slice(0, 64 * 1024))) {
     console.error('Failed to parse ENEX file:', 'entity declarations');
-    throw new ImportLimitError('This ENEX file declares XML entities, which are not read for safety. Export it again from Evernote.');
+    throw new ImportLimitError('enexEntities', {});
   }
   const doc = new DOMParser().parseFromString(text, 'application/xml');
   const failure = doc.getElementsByTagName('parsererror')[0];
   if (failure) {
     console.error('Failed to parse ENEX file:', 'not well-formed');
-    throw new Error(`Invalid XML format: ${(failure.textContent ?? '').trim().split('\n')[0]}`);
+    throw new ImportFailure('enexXml', { detail: (failure.textContent ?? '').trim().split('\n')[0] });
   }
   const exportEl = doc.getElementsByTagName('en-export')[0];
   if (!exportEl) {
     console.error('Failed to parse ENEX file:', 'no en-export');
-    throw new Error('Invalid ENEX file: missing en-export element');
+    throw new ImportFailure('enexShape');
   }
   const notes: ImportedNoteRecord[] = [];
   const noteEls = Array.from(doc.getElementsByTagName('note'));

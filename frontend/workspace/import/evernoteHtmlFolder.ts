@@ -1,6 +1,7 @@
 // Evernote's "Multiple web pages" export: a folder of HTML notes, perhaps one subfolder per
 // notebook, each note's files in a resource folder beside it.
 
+import { formatNumber, interfaceLanguage } from '../../core/i18n/formatters';
 import { ImportLimitError, sizeText, type ImportedNoteRecord } from './importedNote';
 import { encodeBase64 } from './md5';
 import { isAttachmentCandidate, parseEvernoteHtmlNote, type HtmlResourceEntry, type HtmlResourceMap } from './evernoteHtmlNote';
@@ -119,7 +120,7 @@ export async function readHtmlFolderFiles(handle: DirectoryHandle, filter?: Set<
       const parts = [...prefix, entry.name];
       if (entry.kind === 'file') {
         if (!admits(parts)) continue;
-        if (out.length >= HTML_MAX_FILES) throw new ImportLimitError(`This folder holds more than ${HTML_MAX_FILES.toLocaleString('en')} files, the most one import reads.`);
+        if (out.length >= HTML_MAX_FILES) throw new ImportLimitError('htmlTooManyFiles', { max: formatNumber(interfaceLanguage(), HTML_MAX_FILES) });
         out.push({ path: [handle.name, ...parts].join('/'), name: entry.name, file: await entry.getFile() });
         onProgress?.({ phase: 'reading', filesRead: out.length });
       } else if (admits(parts) || prefix.length === 0 || isResourceFolder(entry.name)) {
@@ -144,9 +145,9 @@ export async function importEvernoteHtmlFiles(files: PickedHtmlFile[], filter?: 
     const nb = notebookOfPath(f.path.split('/'));
     return nb === '' ? holdsRoot(filter) : filter.has(nb);
   });
-  if (admitted.length > HTML_MAX_FILES) throw new ImportLimitError(`The chosen notebooks hold ${admitted.length.toLocaleString('en')} files; one import reads at most ${HTML_MAX_FILES.toLocaleString('en')}.`);
+  if (admitted.length > HTML_MAX_FILES) throw new ImportLimitError('htmlChosenTooMany', { count: formatNumber(interfaceLanguage(), admitted.length), max: formatNumber(interfaceLanguage(), HTML_MAX_FILES) });
   const bytes = admitted.reduce((n, f) => n + f.file.size, 0);
-  if (bytes > HTML_MAX_BYTES) throw new ImportLimitError(`The chosen notebooks hold more than ${sizeText(HTML_MAX_BYTES)} of files, the most one import reads.`);
+  if (bytes > HTML_MAX_BYTES) throw new ImportLimitError('htmlChosenTooLarge', { size: sizeText(HTML_MAX_BYTES) });
 
   const map: HtmlResourceMap = new Map();
   const resources: HtmlResourceEntry[] = [];

@@ -1,5 +1,6 @@
 // Graph requests with the bearer token. The token goes only to the configured Graph origin: an
 // address elsewhere (a page image, a next link) is refused before any request is made.
+import { ImportFailure } from './importFailure';
 import { msGraphEndpoints } from './msGraphAuth';
 import { bearerHeader } from '../../core/http';
 
@@ -30,7 +31,7 @@ export function isGraphAddress(url: string): boolean {
 
 export async function graphFetch(url: string, accessToken: string, accept: string): Promise<Response> {
   const full = toGraphUrl(url);
-  if (!isGraphAddress(full)) throw new Error('Refused to send the Microsoft token to an address outside Microsoft Graph');
+  if (!isGraphAddress(full)) throw new ImportFailure('graphRefused');
   // Microsoft's token to Microsoft Graph: the service client sends only the session's.
   return fetch(full, { headers: { ...bearerHeader(accessToken), Accept: accept } });
 }
@@ -42,7 +43,7 @@ export async function failureText(res: Response): Promise<string> {
 
 export async function graphGetJson<T = Record<string, unknown>>(url: string, accessToken: string): Promise<T> {
   const res = await graphFetch(url, accessToken, 'application/json');
-  if (!res.ok) throw new Error(`Graph request failed (HTTP ${res.status}): ${await failureText(res)}`);
+  if (!res.ok) throw new ImportFailure('graphFailed', { status: res.status, detail: await failureText(res) });
   return (await res.json()) as T;
 }
 

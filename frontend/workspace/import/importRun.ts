@@ -8,6 +8,7 @@ import { DEFAULT_COMPRESSION, type ImportFormat, type ImportedNoteRecord, type P
 import { prepareRoamNoteForImport, resolveRoamLinks } from './roamReader';
 import { ImportContentGate } from './importContentGate';
 import { forgetNamedValues } from '../../store/base/attachmentIds';
+import { ImportFailure } from './importFailure';
 
 export interface Folder {
   id: string;
@@ -36,7 +37,11 @@ export interface ImportNoteInput {
 export interface ImportErrorEntry {
   title: string;
   message: string;
+  /** A coded failure, which the summary words in the user's language; `message` is its English. */
+  failure?: ImportFailure;
 }
+
+const failureOf = (error: unknown) => (error instanceof ImportFailure ? { failure: error } : {});
 
 export interface ImportNotesAnswer {
   success: { id: string; title?: string; content?: string | null }[];
@@ -182,7 +187,7 @@ export async function runNotesImport(d: RunDeps): Promise<RunResult> {
         if (r.ok) inputs.push(inputOf(n, { ...n, content: r.page.html, preview: r.page.preview }, folders[s + k]));
         else {
           console.error(`Failed to download page ${s + k + 1}:`, (r.error as Error)?.message);
-          addError({ title: n.title || 'Untitled', message: (r.error as Error)?.message ?? String(r.error) });
+          addError({ title: n.title || 'Untitled', message: (r.error as Error)?.message ?? String(r.error), ...failureOf(r.error) });
           inputs.push(inputOf(n, { ...n, content: '' }, folders[s + k]));
         }
       });
@@ -197,7 +202,7 @@ export async function runNotesImport(d: RunDeps): Promise<RunResult> {
         inputs.push(inputOf(n, await prepare(d.format, n, options), folders[i]));
       } catch (error) {
         console.error(`Failed to prepare note ${i + 1}:`, (error as Error)?.message);
-        addError({ title: n.title || 'Untitled', message: (error as Error)?.message ?? String(error) });
+        addError({ title: n.title || 'Untitled', message: (error as Error)?.message ?? String(error), ...failureOf(error) });
         inputs.push(inputOf(n, n, folders[i]));
       }
     }

@@ -1,4 +1,5 @@
 // The one record every reader yields and the wizard previews, maps and saves.
+import { ImportFailure, type ImportFailureCode } from './importFailure';
 
 /** One note as a reader yields it; lives only in memory during one import. */
 export interface ImportedNoteRecord {
@@ -60,9 +61,9 @@ export interface PrepareOptions {
 }
 
 /** A source refused before it is read; the message names the limit. */
-export class ImportLimitError extends Error {
-  constructor(message: string) {
-    super(message);
+export class ImportLimitError extends ImportFailure {
+  constructor(code: ImportFailureCode, vars: Record<string, string | number>) {
+    super(code, vars);
     this.name = 'ImportLimitError';
   }
 }

@@ -1,6 +1,7 @@
 // Microsoft sign-in for the OneNote reader: the authorization-code flow with PKCE in a popup.
 // Tokens and verifiers stay in this module's memory: a reload asks to connect again, and no
 // refresh token ever sits in web storage.
+import { ImportFailure } from './importFailure';
 import { MICROSOFT_CLIENT_ID, effectiveServiceOrigin, isNativeShell } from '../../core/platform';
 import { generateUuid } from '../../core/platform/clientIdentity';
 import { registerUserDataWipe } from '../../core/userData/userDataWipes';
@@ -51,7 +52,7 @@ let stored: MsGraphTokens | null = null;
 const verifiers = new Map<string, { verifier: string; created_at_ms: number }>();
 
 export const redirectUri = () => `${window.location.origin}/oauth-callback.html`;
-const notConfigured = () => new Error('Microsoft Client ID not configured (MICROSOFT_CLIENT_ID)');
+const notConfigured = () => new ImportFailure('msNotConfigured');
 
 export function isTokenValid(t: MsGraphTokens | null, now = Date.now()): boolean {
   return !!t?.access_token && typeof t.expires_at_ms === 'number' && t.expires_at_ms - 60_000 > now;
@@ -97,7 +98,7 @@ export function openMsGraphPopup(url: string, name = POPUP_NAME): Window {
   const left = Math.max(0, Math.round(window.screenX + (window.outerWidth - w) / 2));
   const top = Math.max(0, Math.round(window.screenY + (window.outerHeight - h) / 2));
   const popup = window.open(url, name, `width=${w},height=${h},left=${left},top=${top},menubar=no,toolbar=no,location=no,status=no,resizable=yes,scrollbars=yes`);
-  if (!popup) throw new Error('Failed to open popup. Please allow popups for this site.');
+  if (!popup) throw new ImportFailure('msPopupBlocked');
   return popup;
 }
 
@@ -112,7 +113,7 @@ function tokensFrom(json: Record<string, unknown>, scopes: string[], previousRef
   };
 }
 
-async function tokenRequest(fields: Record<string, string>, failure: string, scopes: string[], previousRefresh: string | null): Promise<MsGraphTokens> {
+async function tokenRequest(fields: Record<string, string>, failure: 'msTokenFailed' | 'msRefreshFailed', scopes: string[], previousRefresh: string | null): Promise<MsGraphTokens> {
   // Microsoft's token endpoint, reached without the session.
   const res = await fetch(msGraphEndpoints().token, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString() });
   let json: Record<string, unknown> = {};
@@ -121,24 +122,25 @@ async function tokenRequest(fields: Record<string, string>, failure: string, sco
   } catch (error) {
     console.warn('[msgraph] Token answer was not JSON:', (error as Error)?.message);
   }
-  if (!res.ok) throw new Error(String(json.error_description || json.error || `${failure} (HTTP ${res.status})`));
+  // Microsoft's own description, when it sends one, is shown as it came.
+  if (!res.ok) throw json.error_description || json.error ? new Error(String(json.error_description || json.error)) : new ImportFailure(failure, { status: res.status });
   stored = tokensFrom(json, scopes, previousRefresh);
   return stored;
 }
 
 export function exchangeMsGraphCode(code: string, verifier: string, scopes: string[] = MSGRAPH_DEFAULT_SCOPES): Promise<MsGraphTokens> {
-  return tokenRequest({ client_id: msGraphClientId(), grant_type: 'authorization_code', code, redirect_uri: redirectUri(), code_verifier: verifier, scope: scopes.join(' ') }, 'Token exchange failed', scopes, null);
+  return tokenRequest({ client_id: msGraphClientId(), grant_type: 'authorization_code', code, redirect_uri: redirectUri(), code_verifier: verifier, scope: scopes.join(' ') }, 'msTokenFailed', scopes, null);
 }
 
 export function refreshMsGraphToken(refreshToken: string, scopes: string[] = MSGRAPH_DEFAULT_SCOPES): Promise<MsGraphTokens> {
-  return tokenRequest({ client_id: msGraphClientId(), grant_type: 'refresh_token', refresh_token: refreshToken, scope: scopes.join(' ') }, 'Token refresh failed', scopes, refreshToken);
+  return tokenRequest({ client_id: msGraphClientId(), grant_type: 'refresh_token', refresh_token: refreshToken, scope: scopes.join(' ') }, 'msRefreshFailed', scopes, refreshToken);
 }
 
 export async function getMsGraphAccessToken(scopes?: string[]): Promise<string> {
   if (!msGraphClientId()) throw notConfigured();
   if (isTokenValid(stored)) return stored!.access_token;
   const refresh = stored?.refresh_token;
-  if (!refresh) throw new Error('Not connected to Microsoft Graph');
+  if (!refresh) throw new ImportFailure('msNotConnected');
   try {
     return (await refreshMsGraphToken(refresh, scopes?.length ? scopes : MSGRAPH_DEFAULT_SCOPES)).access_token;
   } catch (error) {
@@ -158,7 +160,7 @@ interface HandOff {
 /** Interactive sign-in; resolves once the tokens are held. */
 export async function connectMsGraph(opts: { scopes?: string[]; loginHint?: string } = {}): Promise<MsGraphTokens> {
   if (!msGraphClientId()) throw notConfigured();
-  if (isNativeShell()) throw new Error('Microsoft Graph connection is currently supported on the web app only.');
+  if (isNativeShell()) throw new ImportFailure('msWebOnly');
   try {
     localStorage.removeItem(CALLBACK_KEY);
   } catch (error) {
@@ -216,10 +218,10 @@ export async function connectMsGraph(opts: { scopes?: string[]; loginHint?: stri
         if (!stale) finish(() => resolve({ code: d.code as string, gotState: d.state as string }));
       }, 500),
       window.setInterval(() => {
-        if (popup.closed) finish(() => reject(new Error('Authentication cancelled (popup closed)')));
+        if (popup.closed) finish(() => reject(new ImportFailure('msCancelled')));
       }, 800),
     );
-    const limit = window.setTimeout(() => finish(() => reject(new Error('Microsoft Graph authentication timed out'))), SIGN_IN_LIMIT_MS);
+    const limit = window.setTimeout(() => finish(() => reject(new ImportFailure('msTimedOut'))), SIGN_IN_LIMIT_MS);
   }).catch((error: unknown) => {
     verifiers.delete(state);
     throw error;
@@ -227,11 +229,11 @@ export async function connectMsGraph(opts: { scopes?: string[]; loginHint?: stri
 
   if (gotState !== state) {
     verifiers.delete(state);
-    throw new Error(`OAuth state mismatch (expected: ${state.slice(0, 20)}..., got: ${gotState.slice(0, 20)}...)`);
+    throw new ImportFailure('msStateMismatch', { expected: state.slice(0, 20), got: gotState.slice(0, 20) });
   }
   const record = verifiers.get(state);
   verifiers.delete(state);
-  if (!record?.verifier) throw new Error('Missing PKCE verifier for Microsoft Graph auth');
+  if (!record?.verifier) throw new ImportFailure('msVerifierMissing');
   try {
     return await exchangeMsGraphCode(code, record.verifier, scopes);
   } catch (error) {

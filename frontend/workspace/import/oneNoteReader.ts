@@ -1,5 +1,6 @@
 // OneNote through Microsoft Graph: the index of every page, and one page's HTML with its
 // resources inlined as data URLs so the note keeps them once encrypted.
+import { ImportFailure } from './importFailure';
 import { failureText, graphFetch, graphGetJson, graphPagedItems } from './graphClient';
 import { compressImageData } from './imageCompression';
 import { inertDocument } from './inertHtml';
@@ -109,7 +110,7 @@ export async function listOneNotePages(opts: { onProgress?: OnProgress } = {}): 
 
 export async function fetchOneNoteResource(url: string, accessToken: string): Promise<InlinedResource> {
   const res = await graphFetch(url, accessToken, '*/*');
-  if (!res.ok) throw new Error(`Resource fetch failed (HTTP ${res.status}): ${await failureText(res)}`);
+  if (!res.ok) throw new ImportFailure('oneNoteResource', { status: res.status, detail: await failureText(res) });
   const contentType = res.headers.get('Content-Type') || 'application/octet-stream';
   const data = encodeBase64(new Uint8Array(await res.arrayBuffer()));
   return { dataUrl: `data:${contentType};base64,${data}`, contentType, filename: filenameFromContentDisposition(res.headers.get('Content-Disposition')) };
@@ -138,7 +139,7 @@ export async function fetchOneNotePage(opts: { pageId: string; compressImages?: 
   const report = opts.onProgress ?? (() => {});
   const token = await getMsGraphAccessToken(MSGRAPH_READ_SCOPES);
   const res = await graphFetch(`${msGraphEndpoints().apiBase}/me/onenote/pages/${encodeURIComponent(opts.pageId)}/content?includeIDs=true`, token, 'text/html');
-  if (!res.ok) throw new Error(`Failed to fetch OneNote page content (HTTP ${res.status}): ${await failureText(res)}`);
+  if (!res.ok) throw new ImportFailure('oneNotePage', { status: res.status, detail: await failureText(res) });
   const raw = await res.text();
   const doc = inertDocument(raw);
   for (const s of Array.from(doc.querySelectorAll('script'))) s.remove();

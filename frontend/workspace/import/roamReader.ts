@@ -1,5 +1,6 @@
 // Roam Research exports: a JSON array of pages, or a ZIP of that JSON or of Markdown files.
 
+import { ImportFailure } from './importFailure';
 import { ArchiveError, archiveLogText, openZipArchive, type ArchiveLimits, type ZipArchive } from '../../core/files/zipArchive';
 import { ImportLimitError, MIB, sizeText, type ImportedNoteRecord } from './importedNote';
 import { escapeHtml } from './inertHtml';
@@ -120,9 +121,9 @@ export function parseRoamJson(text: string, onProgress?: ReaderProgress): { note
   try {
     pages = JSON.parse(text);
   } catch {
-    throw new Error('Invalid JSON format in Roam export');
+    throw new ImportFailure('roamJson');
   }
-  if (!Array.isArray(pages)) throw new Error('Roam JSON export should be an array of pages');
+  if (!Array.isArray(pages)) throw new ImportFailure('roamShape');
   const tables: RoamTables = { titles: new Map(), refs: new Map() };
   const addRefs = (blocks: RoamBlock[] = []) => {
     for (const b of blocks) {
@@ -242,10 +243,10 @@ export async function parseRoamZipFile(file: File, onProgress?: ReaderProgress, 
     const name = file.name.toLowerCase();
     if (name.endsWith('.json')) {
       console.log('Detected direct Roam JSON file upload');
-      if (file.size > ROAM_JSON_MAX_BYTES) throw new ImportLimitError(`This Roam export is larger than ${sizeText(ROAM_JSON_MAX_BYTES)}, the most one import reads.`);
+      if (file.size > ROAM_JSON_MAX_BYTES) throw new ImportLimitError('roamTooLarge', { size: sizeText(ROAM_JSON_MAX_BYTES) });
       return { ...parseRoamJson(await file.text(), onProgress), suggestedFolderName };
     }
-    if (!name.endsWith('.zip')) throw new Error('Unsupported file format. Please upload a .json or .zip file exported from Roam Research.');
+    if (!name.endsWith('.zip')) throw new ImportFailure('roamFileType');
     const zip = await openZipArchive(file, limits);
     const json = zip.names.filter((n) => n.toLowerCase().endsWith('.json'));
     if (json.length) {
@@ -258,7 +259,7 @@ export async function parseRoamZipFile(file: File, onProgress?: ReaderProgress, 
       console.log('Detected Roam Markdown export format in zip');
       return { ...(await parseRoamMarkdown(zip, md, onProgress)), suggestedFolderName };
     }
-    throw new Error('No JSON or Markdown files found in the zip archive. Please export from Roam using JSON format.');
+    throw new ImportFailure('roamZipEmpty');
   } catch (error) {
     console.error('Failed to parse Roam file:', archiveLogText(error));
     throw error;

@@ -1,12 +1,8 @@
 // Screens whose texts stay English in every language: operator screens and surfaces whose wording is
 // fixed rather than translated. Each group says why; a screen moves here only for such a reason.
 export const SCREENS_ENGLISH_BY_DESIGN: Readonly<Record<string, readonly string[]>> = {
-  // The support desk, and the support request a user sends to it, show fixed English texts.
-  supportDesk: [
-    'admin/support/SupportAgentPanel.tsx', 'admin/support/SupportImage.tsx', 'admin/support/SupportRequestModal.tsx',
-    'admin/support/SupportRequestAttachments.tsx', 'admin/support/SupportEmailPreview.tsx',
-    'admin/support/SupportTab.tsx', 'admin/support/SupportTicketCard.tsx', 'admin/support/TicketAgentNotes.tsx',
-  ],
+  // The support request a user sends shows one fixed English wording.
+  supportRequest: ['admin/support/SupportRequestModal.tsx', 'admin/support/SupportRequestAttachments.tsx'],
   // Setting the passphrase, unlocking with it and the lockout show one fixed English wording.
   passphraseScreens: [
     'account/PassphraseSetupScreen.tsx', 'account/unlock/PassphraseExplainerWizard.tsx',

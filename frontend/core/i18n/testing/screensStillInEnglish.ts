@@ -2,17 +2,6 @@
 // come from the dictionary.
 export const SCREENS_STILL_IN_ENGLISH: readonly string[] = [
   // admin
-  'admin/AdminAiHelpTab.tsx',
-  'admin/AdminAiUsageTab.tsx',
-  'admin/AdminSecurityTab.tsx',
-  'admin/BackupsTab.tsx',
-  'admin/BroadcastFormView.tsx',
-  'admin/BroadcastsTab.tsx',
-  'admin/CodeAuditPanel.tsx',
-  'admin/DonationsTab.tsx',
-  'admin/PaidApisTab.tsx',
-  'admin/broadcastLooks.tsx',
-  'admin/BackupRotationTable.tsx',
   // raise
   // settings
   // sharing

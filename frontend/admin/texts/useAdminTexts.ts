@@ -1,8 +1,8 @@
 // The admin screens' texts: the language provider's translators, or English where a tab is drawn
 // outside one (a test, the dashboard opened before the panes' texts arrive).
 import { useContext } from 'react';
-import { LanguageContext, makeCounter, makeTranslator, type CountFn, type TranslateFn } from '../core/i18n';
-import { ENGLISH_DICTIONARY } from '../core/i18n/englishDictionary';
+import { LanguageContext, makeCounter, makeTranslator, type CountFn, type TranslateFn } from '../../core/i18n';
+import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
 
 const english = { t: makeTranslator(ENGLISH_DICTIONARY), tCount: makeCounter(ENGLISH_DICTIONARY, 'en'), language: 'en' };
 
