@@ -102,6 +102,36 @@ function searchBench(): AiBenchResult['search'] {
   return { notes: NOTE_COUNT, dims: DIMS, queries, maxRatio: Math.max(...queries.map((q) => q.ratio)) };
 }
 
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** Self time by function, and the time below each function (inclusive), top 25 of each. */
+function printProfileTop(profile: CpuProfile) {
+  const self = new Map<number, number>();
+  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000));
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const name = (n: CpuProfile['nodes'][number]) => `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber + 1}`;
+  const selfBy = new Map<string, number>();
+  for (const [id, ms] of self) selfBy.set(name(byId.get(id)!), (selfBy.get(name(byId.get(id)!)) ?? 0) + ms);
+  const total = new Map<string, number>();
+  const walk = (id: number, seen: Set<string>): number => {
+    const n = byId.get(id)!;
+    let ms = self.get(id) ?? 0;
+    const key = name(n);
+    const inner = new Set(seen).add(key);
+    for (const c of n.children ?? []) ms += walk(c, inner);
+    if (!seen.has(key)) total.set(key, (total.get(key) ?? 0) + ms);
+    return ms;
+  };
+  walk(profile.nodes[0].id, new Set());
+  const top = (m: Map<string, number>) => [...m].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, ms]) => `  ${ms.toFixed(1).padStart(7)} ms  ${k}`).join('\n');
+  console.log(`AI processor sample profile, self time:\n${top(selfBy)}`);
+  console.log(`AI processor sample profile, total time:\n${top(total)}`);
+}
+
 async function processorBench(): Promise<AiBenchResult['processor']> {
   const svc = await startService();
   const browser = await launchBrowser();
@@ -111,7 +141,15 @@ async function processorBench(): Promise<AiBenchResult['processor']> {
       const { page, context } = await newPage(browser);
       await page.goto(`${svc.origin}/test/ai-bench.html`);
       await page.waitForFunction(() => Boolean(window.aiBench));
+      // BENCH_AI_PROFILE=1 prints where the first cold sample spends its time.
+      const cdp = process.env.BENCH_AI_PROFILE === '1' && i === 0 ? await context.newCDPSession(page) : null;
+      if (cdp) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+      }
       samples.push(await page.evaluate((baselineFirst) => window.aiBench.run(baselineFirst), i % 2 === 0));
+      if (cdp) printProfileTop(((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile);
       await context.close();
     }
     const { notes, noteBytes } = samples[0];

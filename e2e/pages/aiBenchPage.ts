@@ -5,6 +5,7 @@
 import { decrypt, encrypt } from '../../frontend/core/crypto/crypto';
 import { AiClient } from '../../frontend/ai/aiClient';
 import { setServiceSession } from '../../frontend/core/http/serviceClient';
+import { USER_HASH_STORAGE_KEY } from '../../frontend/store/viewCache';
 import { chunkTextForEmbedding, countWords } from '../../frontend/ai/aiPolicy';
 import { stripHtmlToText } from '../../frontend/ai/htmlText';
 import { SummaryProcessor } from '../../frontend/ai/summaryProcessor';
@@ -82,6 +83,8 @@ async function processorBench(baselineFirst: boolean) {
   }) as typeof fetch;
 
   setServiceSession('bench-token');
+  // Signed in, as the app runs the processor: each embedding is also kept in the view cache.
+  localStorage.setItem(USER_HASH_STORAGE_KEY, 'bench-user');
   const client = new AiClient(key, { isOnline: () => true });
   await client.setEnabled(true);
   const processor = new SummaryProcessor({

@@ -1,8 +1,8 @@
 // Note embeddings: stored on the service encrypted and in the encrypted view cache, so search by
 // meaning works at once and offline.
 
-import { decryptJSON, encryptJSON } from '../core/crypto/crypto';
-import { listViewCacheByPrefix, putViewCache, VIEW_CACHE_KEYS } from '../store/viewCache';
+import { decryptJSON, encryptJSONBoth, packedToEnvelope } from '../core/crypto/crypto';
+import { listViewCacheByPrefix, putViewCacheSealed, VIEW_CACHE_KEYS } from '../store/viewCache';
 import { isAiRateLimitError, isDeferrableAiError } from './aiErrors';
 import { AI_SUMMARY_MIN_WORDS, chunkTextForEmbedding, countWords, EMBEDDING_DIMENSIONS, EMBEDDING_MODEL } from './aiPolicy';
 import type { AiIntent, NoteEmbedding } from './aiTypes';
@@ -44,10 +44,11 @@ export class EmbeddingStore {
     this.embeddingCache.set(noteId, record);
     this.writes.mark(noteId);
     this.ctx.changed();
-    const stored = packEmbedding(record);
-    void putViewCache(VIEW_CACHE_KEYS.noteEmbedding(noteId), stored, key);
+    // Sealed once for both copies: the record is tens of KB for a long note.
+    const sealing = encryptJSONBoth(packEmbedding(record), key);
+    void putViewCacheSealed(VIEW_CACHE_KEYS.noteEmbedding(noteId), sealing.then((s) => s.envelope), key);
     try {
-      const encryptedData = await encryptJSON(stored, key);
+      const encryptedData = (await sealing).packed;
       const res = await serviceJson(`/api/ai/note-embedding/${encodeURIComponent(noteId)}`, { method: 'PUT', body: { encryptedData } });
       if (!res.ok) return { success: false, error: errorOf(res.body, 'Failed to save embedding') };
       return { success: true };
@@ -77,7 +78,8 @@ export class EmbeddingStore {
         try {
           const stored = await decryptJSON<StoredEmbedding>(row.encryptedData, key);
           loaded.set(row.noteId, unpackEmbedding(stored));
-          if (!this.writes.writtenSince(row.noteId, began)) void putViewCache(VIEW_CACHE_KEYS.noteEmbedding(row.noteId), stored, key);
+          // The service's ciphertext is kept as it came: the same bytes in the local form, not sealed again.
+          if (!this.writes.writtenSince(row.noteId, began)) void putViewCacheSealed(VIEW_CACHE_KEYS.noteEmbedding(row.noteId), Promise.resolve(packedToEnvelope(row.encryptedData)), key);
         } catch (err) {
           console.warn(`[AI] Skipped embedding for ${row.noteId}:`, (err as Error).message);
         }

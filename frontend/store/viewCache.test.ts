@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { encryptData } from '../core/crypto/crypto';
 import { noteCache } from './cache/noteCache';
 import { dropDatabase, freshIndexedDb, newKey, openRaw, rawAll, rawPut } from './base/testing/storeTestKit';
 import {
@@ -8,6 +9,7 @@ import {
   listViewCacheByPrefix,
   putViewCache,
   putViewCacheAtHand,
+  putViewCacheSealed,
   removeViewCache,
   removeViewCacheAtHand,
   removeViewCacheByPrefix,
@@ -78,6 +80,19 @@ describe('reading and writing', () => {
     // Once no write is on its way, the next one lands as ever.
     await putViewCache('people:contacts', big, key);
     expect((await getViewCache<typeof big>('people:contacts', key))?.data.rows.length).toBe(4_000_000);
+  });
+
+  it('keeps a value sealed by its caller in its place among the writes, and nothing when its seal fails', async () => {
+    let seal!: (envelope: Awaited<ReturnType<typeof encryptData>>) => void;
+    const sealed = putViewCacheSealed('ai:note-embedding:n1', new Promise((resolve) => (seal = resolve)), key);
+    const newer = putViewCache('ai:note-embedding:n1', { chunks: 'newest' }, key);
+    expect(await newer).toBe(true);
+    seal(await encryptData({ chunks: 'older' }, key));
+    expect(await sealed).toBe(true);
+    expect((await getViewCache('ai:note-embedding:n1', key))?.data).toEqual({ chunks: 'newest' });
+
+    expect(await putViewCacheSealed('ai:note-embedding:n2', Promise.reject(new Error('no seal')), key)).toBe(false);
+    expect(await getViewCache('ai:note-embedding:n2', key)).toBeNull();
   });
 
   it('refuses without a user hash, a cache key or a crypto key, and touches no database', async () => {

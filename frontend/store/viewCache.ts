@@ -128,18 +128,28 @@ export async function getViewCache<T = unknown>(cacheKey: string, cryptoKey: Cry
 const latestWrite = new Map<string, number>();
 let writes = 0;
 
-export async function putViewCache(cacheKey: string, value: unknown, cryptoKey: CryptoKey | null | undefined): Promise<boolean> {
+export function putViewCache(cacheKey: string, value: unknown, cryptoKey: CryptoKey | null | undefined): Promise<boolean> {
+  return writeEntry(cacheKey, cryptoKey, (key) => encryptData(value, key));
+}
+
+/**
+ * A value the caller sealed under the same key (`encryptData`'s form), for a record also sent to the
+ * service. Passed as a promise so the write keeps its place among this entry's writes while it seals.
+ */
+export function putViewCacheSealed(cacheKey: string, sealed: Promise<EncryptedEnvelope>, cryptoKey: CryptoKey | null | undefined): Promise<boolean> {
+  // A failed seal is the caller's to report; here it only means nothing is kept.
+  sealed.catch(() => undefined);
+  return writeEntry(cacheKey, cryptoKey, () => sealed);
+}
+
+async function writeEntry(cacheKey: string, cryptoKey: CryptoKey | null | undefined, seal: (key: CryptoKey) => Promise<EncryptedEnvelope>): Promise<boolean> {
   const hash = userHash();
   if (!hash || !cacheKey || !cryptoKey) return false;
   const entry = `${hash}\n${cacheKey}`;
   const ticket = ++writes;
   latestWrite.set(entry, ticket);
   try {
-    const [id, encryptedKey, encrypted] = await Promise.all([
-      storedKey(hash, cacheKey, cryptoKey),
-      encryptData(cacheKey, cryptoKey),
-      encryptData(value, cryptoKey),
-    ]);
+    const [id, encryptedKey, encrypted] = await Promise.all([storedKey(hash, cacheKey, cryptoKey), encryptData(cacheKey, cryptoKey), seal(cryptoKey)]);
     const db = await openDb();
     // Overtaken while it was sealed: the newer write is the one to keep. Transactions run in the
     // order they are opened, so the check and the put stay in one turn.

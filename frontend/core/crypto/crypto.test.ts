@@ -13,6 +13,7 @@ import {
   deriveSalt,
   encrypt,
   encryptData,
+  encryptJSONBoth,
   encryptJSON,
   envelopeToPacked,
   packedToEnvelope,
@@ -133,6 +134,15 @@ describe('envelope form', () => {
 
     const packed = await encryptJSON(value, key);
     expect(await decryptData(packedToEnvelope(packed), key)).toEqual(value);
+  });
+
+  it('seals once into both forms, which hold the same bytes and read back as the value', async () => {
+    const value = { chunks: [{ index: 0, text: 'harbour tide', v: 'AAAAAA==' }] };
+    const { packed, envelope } = await encryptJSONBoth(value, key);
+    expect(envelopeToPacked(envelope)).toBe(packed);
+    expect(await decryptJSON(packed, key)).toEqual(value);
+    expect(await decryptData(envelope, key)).toEqual(value);
+    await expect(encryptJSONBoth(undefined, key)).rejects.toThrow();
   });
 
   it.each([

@@ -162,6 +162,15 @@ export async function decryptJSON<T = unknown>(packed: PackedCiphertext, key: Cr
   return JSON.parse(await decrypt(packed, key)) as T;
 }
 
+/**
+ * One value sealed once in both stored forms: the service's packed text and the local envelope hold
+ * the same nonce and ciphertext, so a record kept in both places is serialised and encrypted once.
+ */
+export async function encryptJSONBoth(value: unknown, key: CryptoKey): Promise<{ packed: PackedCiphertext; envelope: EncryptedEnvelope }> {
+  const { iv, sealed } = await sealBytes(utf8(toJSONText(value)), key);
+  return { packed: bytesToBase64(joinBytes(iv, sealed)), envelope: { iv: bytesToBase64(iv), ciphertext: bytesToBase64(sealed) } };
+}
+
 export async function encryptData(value: unknown, key: CryptoKey): Promise<EncryptedEnvelope> {
   const { iv, sealed } = await sealBytes(utf8(toJSONText(value)), key);
   return { iv: bytesToBase64(iv), ciphertext: bytesToBase64(sealed) };
