@@ -1,11 +1,12 @@
 import { render, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LanguageProvider, loadTranslations } from '../core/i18n';
 import { AddInvestorDialog } from './AddInvestorDialog';
 import { DeprecatedTab } from './DeprecatedTab';
 import { MailboxDialog } from './help/MailboxDialog';
 import { OverviewTab } from './OverviewTab';
-import type { RaiseWorkspaceRecord } from './model/raiseRecords';
+import { raiseApi } from './model/raiseApi';
+import type { RaiseMetrics, RaiseWorkspaceRecord } from './model/raiseRecords';
 import { shownRaiseViews } from './model/raiseShell';
 import { PipelineBoard } from './PipelineBoard';
 import { RaiseHeader, RaiseViewTabs } from './RaiseHeader';
@@ -21,6 +22,20 @@ const ws = {
   suggestions: 2,
   assistantConfigured: false,
 } as unknown as RaiseWorkspaceRecord;
+
+afterEach(() => vi.restoreAllMocks());
+
+const metrics = {
+  committedUSD: 0, closedUSD: 0, weightedOpenUSD: 5_000_000, gapUSD: 20_000_000, missingAllocation: 2, liveCount: 3, totalCount: 4, coverage: 0.2,
+  lead: { candidateCount: 1, secured: null, candidates: [{ id: 'p1', name: 'Acme Ventures', stage: 'partner_meeting', leadFit: 70, probability: 0.25, engagement: 'cold', nextStep: '', nextStepDate: null }] },
+  funnel: [{ stage: 'partner_meeting', reached: 2, conversion: 50 }],
+  offRamps: [],
+  followUps: [],
+  goneQuiet: [{ id: 'p1', name: 'Acme Ventures', stage: 'renamed', daysSinceTouch: 30 }],
+  engagement: { highly_engaged: 0, engaged: 1, warm: 1, cold: 1 },
+  owners: [],
+  recentActivity: [],
+} as unknown as RaiseMetrics;
 
 describe('the Zoviv workspace in German', () => {
   it('reads its head, views, board and mailbox dialog in German', async () => {
@@ -40,7 +55,7 @@ describe('the Zoviv workspace in German', () => {
     expect(tabs.getByRole('tab', { name: 'Datenraum' })).toBeTruthy();
     expect(screen.getByLabelText('2 vorgeschlagene Investoren')).toBeTruthy();
     expect(screen.getByRole('searchbox', { name: 'Investoren suchen' })).toBeTruthy();
-    const card = within(screen.getByRole('button', { name: 'Acme Ventures, Contacted' }));
+    const card = within(screen.getByRole('button', { name: 'Acme Ventures, Kontaktiert' }));
     expect(card.getByText('Kontakt vor 3 Tagen')).toBeTruthy();
     expect(card.getByText('Co-Lead')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Acme Ventures aus der Pipeline nehmen' })).toBeTruthy();
@@ -74,5 +89,34 @@ describe('the Zoviv workspace in German', () => {
     const add = within(screen.getByRole('dialog', { name: 'Investor hinzufügen' }));
     expect(add.getByRole('combobox', { name: 'Kann führen ($10M+)' })).toBeTruthy();
     expect(add.getByRole('option', { name: 'Rang 2' })).toBeTruthy();
+  });
+
+  it('reads the Overview’s tiles, cards and the service’s fixed values in German, keeping a renamed stage as typed', async () => {
+    await loadTranslations('de');
+    vi.spyOn(raiseApi, 'leadBoard').mockResolvedValue({} as never);
+    vi.spyOn(raiseApi, 'followUps').mockResolvedValue({ followUps: [] } as never);
+    vi.spyOn(raiseApi, 'traction').mockResolvedValue({ metrics: [] } as never);
+    vi.spyOn(raiseApi, 'radar').mockResolvedValue({ items: [], aiConfigured: true, firmsPerDay: 15 } as never);
+    const stages = [{ id: 'partner_meeting', label: 'Partner meeting' }, { id: 'renamed', label: 'Board pitch' }];
+    const data = { ...ws, metrics, round: { ...ws.round, phase: 'lead_hunt', goneQuietDays: 21 }, vocabulary: { ...ws.vocabulary, stages, phases: [{ id: 'lead_hunt', label: 'Lead hunt', description: 'Find the firm that sets the terms' }], roleLabels: { management: 'Management', banker: 'The bankers' }, engagementLevels: [{ id: 'cold', label: 'Cold' }] } } as unknown as RaiseWorkspaceRecord;
+    render(
+      <LanguageProvider initialLanguage="de">
+        <OverviewTab data={data} flash={() => undefined} onChanged={() => undefined} />
+      </LanguageProvider>,
+    );
+    const weighted = within(await screen.findByRole('group', { name: 'Gewichtete Pipeline' }));
+    expect(weighted.getByText('2 ohne Zuteilung')).toBeTruthy();
+    expect(within(screen.getByRole('group', { name: 'Aktive Investoren' })).getByText('4 insgesamt')).toBeTruthy();
+    expect(screen.getByText('Lead-Suche · Den Investor finden, der die Konditionen setzt', { exact: false })).toBeTruthy();
+    const hunt = within(screen.getByRole('region', { name: 'Lead-Suche' }));
+    expect(hunt.getByRole('columnheader', { name: 'Wahrscheinlichkeit' })).toBeTruthy();
+    expect(hunt.getByText('Partnermeeting')).toBeTruthy();
+    expect(hunt.getByText('Kalt')).toBeTruthy();
+    const quiet = within(screen.getByRole('region', { name: 'Verstummt' }));
+    expect(quiet.getByText('seit 21+ Tagen kein Kontakt')).toBeTruthy();
+    expect(quiet.getByText('30 Tage')).toBeTruthy();
+    expect(quiet.getByText('Acme Ventures · Board pitch', { exact: false })).toBeTruthy();
+    expect(within(screen.getByRole('region', { name: 'Engagement' })).getByRole('heading', { name: 'Die Banker' })).toBeTruthy();
+    expect(await screen.findByText('Noch nichts. Ein Scan sieht sich bis zu 15 Investoren an, Lead-fähige zuerst.')).toBeTruthy();
   });
 });
