@@ -4,6 +4,7 @@ import { LanguageProvider, loadTranslations } from '../core/i18n';
 import { AddInvestorDialog } from './AddInvestorDialog';
 import { DeprecatedTab } from './DeprecatedTab';
 import { MailboxDialog } from './help/MailboxDialog';
+import { InvestorsTable } from './InvestorsTable';
 import { OverviewTab } from './OverviewTab';
 import { raiseApi } from './model/raiseApi';
 import type { RaiseMetrics, RaiseWorkspaceRecord } from './model/raiseRecords';
@@ -118,5 +119,24 @@ describe('the Zoviv workspace in German', () => {
     expect(quiet.getByText('Acme Ventures · Board pitch', { exact: false })).toBeTruthy();
     expect(within(screen.getByRole('region', { name: 'Engagement' })).getByRole('heading', { name: 'Die Banker' })).toBeTruthy();
     expect(await screen.findByText('Noch nichts. Ein Scan sieht sich bis zu 15 Investoren an, Lead-fähige zuerst.')).toBeTruthy();
+  });
+
+  it('reads the Investors table, its filters and its inline choices in German', async () => {
+    await loadTranslations('de');
+    const data = { ...ws, vocabulary: { ...ws.vocabulary, stages: [{ id: 'contacted', label: 'Contacted', live: true }], engagementLevels: [{ id: 'cold', label: 'Cold' }], leadIntents: [], investorTypes: [] } } as unknown as RaiseWorkspaceRecord;
+    render(
+      <LanguageProvider initialLanguage="de">
+        <InvestorsTable data={data} onUpdate={() => undefined} />
+      </LanguageProvider>,
+    );
+    const table = within(await screen.findByRole('table', { name: 'Investoren' }));
+    expect(table.getByRole('button', { name: 'Letzter Kontakt' })).toBeTruthy();
+    expect(table.getByRole('columnheader', { name: 'Hinweise' })).toBeTruthy();
+    expect(table.getByText('3 Tage')).toBeTruthy();
+    const stage = table.getByRole('combobox', { name: 'Stufe von Acme Ventures' });
+    expect(within(stage).getByRole('option', { name: 'Kontaktiert' })).toBeTruthy();
+    expect(within(table.getByRole('combobox', { name: 'Engagement von Acme Ventures' })).getByRole('option', { name: 'Kalt' })).toBeTruthy();
+    expect(within(screen.getByRole('combobox', { name: 'Stufenfilter' })).getByRole('option', { name: 'Aktive Stufen' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'CSV exportieren' })).toBeTruthy();
   });
 });
