@@ -5,6 +5,9 @@ import { AddInvestorDialog } from './AddInvestorDialog';
 import { DeprecatedTab } from './DeprecatedTab';
 import { MailboxDialog } from './help/MailboxDialog';
 import { InvestorsTable } from './InvestorsTable';
+import { FollowerWaveCard } from './lead/FollowerWaveCard';
+import { LeadShortlist, RoundPhaseCard } from './lead/LeadBoardCards';
+import type { LeadBoard } from './lead/leadModel';
 import { OverviewTab } from './OverviewTab';
 import { raiseApi } from './model/raiseApi';
 import type { RaiseMetrics, RaiseWorkspaceRecord } from './model/raiseRecords';
@@ -138,5 +141,35 @@ describe('the Zoviv workspace in German', () => {
     expect(within(table.getByRole('combobox', { name: 'Engagement von Acme Ventures' })).getByRole('option', { name: 'Kalt' })).toBeTruthy();
     expect(within(screen.getByRole('combobox', { name: 'Stufenfilter' })).getByRole('option', { name: 'Aktive Stufen' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'CSV exportieren' })).toBeTruthy();
+  });
+
+  it('reads the Lead first view’s phase track, shortlist and follower wave in German', async () => {
+    await loadTranslations('de');
+    const board = {
+      phase: { id: 'lead_hunt', description: 'Find the firm that sets the terms' },
+      phases: [{ id: 'lead_hunt', label: 'Lead hunt', description: 'Find the firm that sets the terms' }, { id: 'fill', label: 'Fill the round', description: 'Bring in the followers' }],
+      suggestion: { to: 'fill', why: 'A term sheet is signed.' },
+      pace: {},
+      counts: { green: 1, amber: 0, red: 0, held: 2 },
+      minLeadCheckUSD: 10_000_000,
+      shortlist: [{ id: 'p1', name: 'Acme Ventures', health: { level: 'amber', reason: '' }, stage: 'contacted', daysInStage: 1, partnerEngaged: true, icScheduled: false, termSheetSignal: false, competitorExposure: [], daysSinceTouch: 4, nextStep: '', staleMaterials: [{ kind: 'deck', hasVersion: 2 }], owner: '', bankerOwner: '' }],
+    } as unknown as LeadBoard;
+    render(
+      <LanguageProvider initialLanguage="de">
+        <RoundPhaseCard board={board} banker={false} saving={false} onMove={() => undefined} />
+        <LeadShortlist board={board} data={ws} onSelect={() => undefined} onHoldingNote={() => undefined} />
+        <FollowerWaveCard data={ws} enabled={false} onSelect={() => undefined} onDraft={() => undefined} flash={() => undefined} />
+      </LanguageProvider>,
+    );
+    const phase = within(await screen.findByRole('region', { name: 'Phase der Runde' }));
+    expect(phase.getByRole('button', { name: '2 Runde auffüllen' })).toBeTruthy();
+    expect(phase.getByRole('button', { name: 'Zu Runde auffüllen wechseln' })).toBeTruthy();
+    const shortlist = within(screen.getByRole('table', { name: 'Lead-Kandidaten' }));
+    expect(shortlist.getByRole('columnheader', { name: 'Zuständig / Banker' })).toBeTruthy();
+    expect(shortlist.getByText('Braucht Anschub')).toBeTruthy();
+    expect(shortlist.getByText('Kontaktiert')).toBeTruthy();
+    expect(shortlist.getByText('veraltet: Pitch-Deck v2')).toBeTruthy();
+    expect(screen.getByText('2 Follower warten während der Lead-Suche.')).toBeTruthy();
+    expect(within(screen.getByRole('region', { name: 'Follower-Welle' })).getByText('öffnet sich, wenn die Runde die Lead-Suche verlässt')).toBeTruthy();
   });
 });
