@@ -5,6 +5,7 @@ import { AddInvestorDialog } from './AddInvestorDialog';
 import { DeprecatedTab } from './DeprecatedTab';
 import { MailboxDialog } from './help/MailboxDialog';
 import { InvestorsTable } from './InvestorsTable';
+import { MeetingsTab } from './rounds/MeetingsTab';
 import { FollowerWaveCard } from './lead/FollowerWaveCard';
 import { LeadShortlist, RoundPhaseCard } from './lead/LeadBoardCards';
 import type { LeadBoard } from './lead/leadModel';
@@ -171,5 +172,30 @@ describe('the Zoviv workspace in German', () => {
     expect(shortlist.getByText('veraltet: Pitch-Deck v2')).toBeTruthy();
     expect(screen.getByText('2 Follower warten während der Lead-Suche.')).toBeTruthy();
     expect(within(screen.getByRole('region', { name: 'Follower-Welle' })).getByText('öffnet sich, wenn die Runde die Lead-Suche verlässt')).toBeTruthy();
+  });
+
+  it('reads the Meetings view’s tiles, tables and meeting rows in German', async () => {
+    await loadTranslations('de');
+    vi.spyOn(raiseApi, 'coverage').mockResolvedValue({
+      totals: { meetings30: 4, firmsMet30: 2, withNotes30: 1, talkShare30: 0.5, quiet: 1 },
+      quietDays: 21,
+      prospects: [{ id: 'p1', name: 'Acme Ventures', stage: 'contacted', live: true, quiet: true, daysSinceMeeting: 25, lastMeetingAt: null, lastMeetingTitle: null, meetings30: 0, meetings90: 1, withNotes90: 0, team: [], talkShare: null, openFollowUps: 0 }],
+      team: [{ email: 'bo@example.test', member: false, meetings30: 1, meetings90: 1, firms90: 1, withNotes90: 0, talkShare: null }],
+    } as never);
+    vi.spyOn(raiseApi, 'meetingPacks').mockResolvedValue({ aiConfigured: false, meetings: [{ activityId: 'a1', at: '2000-01-01T10:00:00Z', title: 'Intro call', firms: [{ id: 'p1', name: 'Acme Ventures' }], participants: ['x', 'y'], hasPack: false, sent: null }] } as never);
+    render(
+      <LanguageProvider initialLanguage="de">
+        <MeetingsTab data={ws} onSelect={() => undefined} onChanged={() => undefined} flash={() => undefined} />
+      </LanguageProvider>,
+    );
+    const row = within(await screen.findByRole('listitem', { name: 'Intro call' }));
+    expect(row.getByText('Intro call · 2 eingeladen')).toBeTruthy();
+    expect(row.getByRole('button', { name: 'Briefing vorbereiten' }).getAttribute('title')).toBe('Braucht API_KEY_RAISE_ANTHROPIC');
+    expect(row.getByRole('button', { name: 'Wie lief es?' })).toBeTruthy();
+    expect(within(await screen.findByRole('group', { name: 'Länger nicht getroffen' })).getByText('aktiv, 21+ Tage')).toBeTruthy();
+    const investors = within(screen.getByRole('region', { name: 'Investoren' }));
+    expect(investors.getByRole('columnheader', { name: 'Letztes Meeting' })).toBeTruthy();
+    expect(investors.getByText('vor 25 Tagen')).toBeTruthy();
+    expect(within(screen.getByRole('region', { name: 'Team' })).getByText('bo@example.test · nicht in Zoviv')).toBeTruthy();
   });
 });

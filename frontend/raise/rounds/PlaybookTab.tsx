@@ -13,6 +13,7 @@ import { groupingButtonLabel, groupingProgress, notGroupedText, onRecordText, ra
 import { QuestionBankCard } from './QuestionBankCard';
 import { ThesisMapCard } from './ThesisMapCard';
 import { NEEDS_KEY } from './roundsShared';
+import { interfaceText } from '../../core/i18n/interfaceText';
 import { useServiceSession } from '../../core/http/useServiceSession';
 import './rounds.css';
 
@@ -221,7 +222,7 @@ export function PlaybookTab({ data, onSelect, flash, onOpenSummary }: { data: Ra
               </button>
             )}
             {playbook && (
-              <button type="button" disabled={busy || !playbook.aiConfigured} title={playbook.aiConfigured ? undefined : NEEDS_KEY} onClick={group}>
+              <button type="button" disabled={busy || !playbook.aiConfigured} title={playbook.aiConfigured ? undefined : interfaceText(NEEDS_KEY)} onClick={group}>
                 {groupingButtonLabel(busy, themes.length, playbook.unclustered)}
               </button>
             )}

@@ -13,6 +13,7 @@ import { failed } from '../model/drawerTypes';
 import { pollJob } from '../model/jobPoll';
 import { researchLabel, thesisRows } from './roundsModel';
 import { NEEDS_KEY } from './roundsShared';
+import { interfaceText } from '../../core/i18n/interfaceText';
 import { useServiceSession } from '../../core/http/useServiceSession';
 
 interface ThesisStatus { job: { status: string; done: number; total: number; current: string[] } | null; aiConfigured: boolean; counts: { stale: number; mapped: number; prospects: number } }
@@ -67,7 +68,7 @@ export function ThesisMapCard({ data, onSelect, flash }: { data: RaiseWorkspaceR
           <p className="raise-muted">for each fund, why it would and would not invest in {sector}, judged from its bets in neighbouring fields</p>
         </div>
         {s && !running && (
-          <button type="button" disabled={starting || !s.aiConfigured || s.counts.stale === 0} title={s.aiConfigured ? undefined : NEEDS_KEY} onClick={start}>
+          <button type="button" disabled={starting || !s.aiConfigured || s.counts.stale === 0} title={s.aiConfigured ? undefined : interfaceText(NEEDS_KEY)} onClick={start}>
             {researchLabel(s.counts.stale)}
           </button>
         )}

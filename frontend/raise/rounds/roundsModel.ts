@@ -1,6 +1,9 @@
 // The plain rules of the round-work views: meeting figures, the deal room's files and drops, and
 // the playbook's labels and progress line.
 
+import { formatTime, interfaceLanguage } from '../../core/i18n/formatters';
+import { interfaceCount, interfaceText } from '../../core/i18n/interfaceText';
+import type { CountFn, TranslateFn } from '../../core/i18n/translator';
 import { formatShortDate, humanizeId } from '../model/raiseFormat';
 import type { Prospect } from '../model/raiseRecords';
 
@@ -8,10 +11,11 @@ const plural = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? o
 
 // ---- meetings ----
 
+/** Each label is `raise.meetings.outcome.<id>`. */
 export const DEBRIEF_OUTCOMES = [
-  { id: 'better', label: 'Better than expected', mark: '▲' },
-  { id: 'expected', label: 'As expected', mark: '●' },
-  { id: 'worse', label: 'Worse', mark: '▼' },
+  { id: 'better', mark: '▲' },
+  { id: 'expected', mark: '●' },
+  { id: 'worse', mark: '▼' },
 ] as const;
 
 export const formatTalkShare = (share: number | null | undefined) => (share == null ? '—' : `${Math.round(share * 100)}%`);
@@ -22,8 +26,8 @@ export function withNotesTile(meetings30: number, withNotes30: number): { value:
   return { value: `${Math.round((withNotes30 / meetings30) * 100)}%`, warn: withNotes30 < meetings30 };
 }
 
-export function lastMeetingLabel(days: number | null | undefined, at?: string | null): string {
-  const head = days == null ? 'never met' : days === 0 ? 'today' : `${days}d ago`;
+export function lastMeetingLabel(days: number | null | undefined, at?: string | null, t: TranslateFn = interfaceText, tCount: CountFn = interfaceCount): string {
+  const head = days == null ? t('raise.meetings.neverMet') : days === 0 ? t('raise.meetings.today') : tCount('raise.overview.daysAgo', days);
   return at ? `${head} · ${formatShortDate(at)}` : head;
 }
 
@@ -34,7 +38,7 @@ export const teamLocalParts = (team: readonly { email: string }[]) => (team.leng
 export function formatMeetingTime(at: string): string {
   const d = new Date(at);
   if (Number.isNaN(d.getTime())) return '';
-  return `${formatShortDate(d)} ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  return `${formatShortDate(d)} ${formatTime(interfaceLanguage(), d, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })}`;
 }
 
 /** Dictated text joined onto what is typed, one space between. */
