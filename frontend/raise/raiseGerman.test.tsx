@@ -6,6 +6,7 @@ import { DeprecatedTab } from './DeprecatedTab';
 import { MailboxDialog } from './help/MailboxDialog';
 import { InvestorsTable } from './InvestorsTable';
 import { MeetingsTab } from './rounds/MeetingsTab';
+import { DealRoomTab } from './rounds/DealRoomTab';
 import { FollowerWaveCard } from './lead/FollowerWaveCard';
 import { LeadShortlist, RoundPhaseCard } from './lead/LeadBoardCards';
 import type { LeadBoard } from './lead/leadModel';
@@ -197,5 +198,31 @@ describe('the Zoviv workspace in German', () => {
     expect(investors.getByRole('columnheader', { name: 'Letztes Meeting' })).toBeTruthy();
     expect(investors.getByText('vor 25 Tagen')).toBeTruthy();
     expect(within(screen.getByRole('region', { name: 'Team' })).getByText('bo@example.test · nicht in Zoviv')).toBeTruthy();
+  });
+
+  it('reads the Deal room, its files and its ledger in German', async () => {
+    await loadTranslations('de');
+    vi.spyOn(raiseApi, 'materials').mockResolvedValue({
+      materials: [{ id: 'm1', title: 'Deck', kind: 'deck', version: 2, filename: 'deck.pdf', size: 2_000_000, uploadedAt: null, source: 'url', sourceUrl: 'https://example.test/deck', refreshIntervalHours: 24, aiStatus: 'pending' }],
+      stats: { total: 1, claims: 0, openContradictions: 0, pending: 1 },
+      contradictions: [],
+      ledger: [],
+      aiConfigured: false,
+    } as never);
+    const data = { ...ws, raiseAddresses: ['raise@example.test'], vocabulary: { ...ws.vocabulary, materialKinds: [{ id: 'deck', label: 'Deck' }] } } as unknown as RaiseWorkspaceRecord;
+    render(
+      <LanguageProvider initialLanguage="de">
+        <DealRoomTab data={data} onChanged={() => undefined} flash={() => undefined} />
+      </LanguageProvider>,
+    );
+    const files = within(await screen.findByRole('region', { name: 'Dateien' }));
+    const group = within(files.getByRole('group', { name: 'Pitch-Deck' }));
+    expect(group.getByText('· aktuell v2')).toBeTruthy();
+    expect(group.getByText('Wartet auf Claude')).toBeTruthy();
+    expect(group.getByText(/geprüft: täglich/)).toBeTruthy();
+    expect(group.getByRole('button', { name: 'Herunterladen' })).toBeTruthy();
+    expect(within(screen.getByRole('group', { name: 'Wartet auf Claude' })).getByText('braucht API_KEY_RAISE_ANTHROPIC')).toBeTruthy();
+    expect(within(screen.getByRole('combobox', { name: 'Wie oft der Link geprüft wird' })).getByRole('option', { name: 'Nur wenn ich aktualisiere' })).toBeTruthy();
+    expect(within(screen.getByRole('region', { name: 'Register der Angaben' })).getByText('Das Register füllt sich, während Claude jede Datei liest.')).toBeTruthy();
   });
 });

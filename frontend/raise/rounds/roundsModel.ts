@@ -69,31 +69,28 @@ export function pickDropFiles<F extends { name: string; size: number }>(files: r
 }
 
 /** "Left out: a.pdf, b.pdf and 3 more (at most 20 files and 25 MB a drop)". */
-export function leftOutText(left: readonly string[]): string {
+export function leftOutText(left: readonly string[], t: TranslateFn = interfaceText, tCount: CountFn = interfaceCount): string {
   if (!left.length) return '';
   const named = left.slice(0, 3).join(', ');
-  const more = left.length > 3 ? ` and ${left.length - 3} more` : '';
-  return `Left out: ${named}${more} (at most 20 files and 25 MiB a drop).`;
+  const names = left.length > 3 ? tCount('raise.report.andMore', left.length - 3, { names: named }) : named;
+  return t('raise.dealRoom.leftOut', { names });
 }
-
-export function uploadToast(count: number, allReadable: boolean): string {
-  return `${plural(count, 'file')} added to the deal room. Claude is reading ${allReadable ? 'them' : 'the readable ones'} now.`;
+export function uploadToast(count: number, allReadable: boolean, tCount: CountFn = interfaceCount): string {
+  return tCount(allReadable ? 'raise.dealRoom.uploaded' : 'raise.dealRoom.uploadedSome', count);
 }
-
+/** Each label is `raise.dealRoom.cadence.<key>`. */
 export const LINK_CADENCES = [
-  { hours: 1, label: 'Every hour' },
-  { hours: 6, label: 'Every 6 hours' },
-  { hours: 12, label: 'Every 12 hours' },
-  { hours: 24, label: 'Daily' },
-  { hours: 168, label: 'Weekly' },
-  { hours: null, label: 'Only when I refresh' },
+  { hours: 1, key: 'h1' },
+  { hours: 6, key: 'h6' },
+  { hours: 12, key: 'h12' },
+  { hours: 24, key: 'h24' },
+  { hours: 168, key: 'h168' },
+  { hours: null, key: 'manual' },
 ] as const;
-
-const CADENCE_WORDS: Record<number, string> = { 1: 'every hour', 6: 'every 6 hours', 12: 'every 12 hours', 24: 'daily', 168: 'weekly' };
-
-export function cadenceLabel(hours: number | null | undefined, isLink: boolean): string {
-  if (hours != null && CADENCE_WORDS[hours]) return CADENCE_WORDS[hours] as string;
-  return isLink ? 'manual' : '';
+const CADENCE_WORDS = new Set([1, 6, 12, 24, 168]);
+export function cadenceLabel(hours: number | null | undefined, isLink: boolean, t: TranslateFn = interfaceText): string {
+  if (hours != null && CADENCE_WORDS.has(hours)) return t(`raise.dealRoom.every.h${hours}`);
+  return isLink ? t('raise.dealRoom.every.manual') : '';
 }
 
 export function formatFileSize(bytes: number | null | undefined): string {
@@ -148,9 +145,8 @@ export function sentTo(materialId: string, firms: readonly Prospect[]): SentReco
 /** The pipeline's firms not yet recorded for this version. */
 export const notYetSent = (materialId: string, prospects: readonly Prospect[]) => prospects.filter((p) => !sharedOf(p).some((x) => x.materialId === materialId));
 
-export const sentToast = (title: string, version: number, n: number) => `Recorded ${title} v${version} as sent to ${plural(n, 'firm')}`;
-
-export const claimCountText = (n: number) => `${n} ${n === 1 ? 'claim' : 'claims'} recorded`;
+export const sentToast = (title: string, version: number, n: number, tCount: CountFn = interfaceCount) => tCount('raise.dealRoom.sentToast', n, { title, version });
+export const claimCountText = (n: number, tCount: CountFn = interfaceCount) => tCount('raise.dealRoom.claims', n);
 
 /** The 2nd to 4th stated values, "$10M (Deck v7); …", else "—". */
 export function alsoStated(values: readonly { value: string; source: string }[]): string {
