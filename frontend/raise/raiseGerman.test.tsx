@@ -7,6 +7,7 @@ import { MailboxDialog } from './help/MailboxDialog';
 import { InvestorsTable } from './InvestorsTable';
 import { MeetingsTab } from './rounds/MeetingsTab';
 import { DealRoomTab } from './rounds/DealRoomTab';
+import { PlaybookTab } from './rounds/PlaybookTab';
 import { FollowerWaveCard } from './lead/FollowerWaveCard';
 import { LeadShortlist, RoundPhaseCard } from './lead/LeadBoardCards';
 import type { LeadBoard } from './lead/leadModel';
@@ -224,5 +225,28 @@ describe('the Zoviv workspace in German', () => {
     expect(within(screen.getByRole('group', { name: 'Wartet auf Claude' })).getByText('braucht API_KEY_RAISE_ANTHROPIC')).toBeTruthy();
     expect(within(screen.getByRole('combobox', { name: 'Wie oft der Link geprüft wird' })).getByRole('option', { name: 'Nur wenn ich aktualisiere' })).toBeTruthy();
     expect(within(screen.getByRole('region', { name: 'Register der Angaben' })).getByText('Das Register füllt sich, während Claude jede Datei liest.')).toBeTruthy();
+  });
+
+  it('reads the Playbook, its question bank and thesis map in German', async () => {
+    await loadTranslations('de');
+    vi.spyOn(raiseApi, 'playbook').mockResolvedValue({ themes: [{ id: 't1', label: 'Churn', count: 2, firms: [], answer: '', materialIds: [], materials: [], objections: [] }], job: null, aiConfigured: false, unclustered: 3, clusteredAt: null } as never);
+    vi.spyOn(raiseApi, 'materials').mockResolvedValue({ materials: [] } as never);
+    vi.spyOn(raiseApi, 'questionBank').mockResolvedValue({ questions: [], open: 1, answered: 0 } as never);
+    vi.spyOn(raiseApi, 'thesisStatus').mockResolvedValue({ job: null, aiConfigured: true, counts: { stale: 2, mapped: 1, prospects: 3 } } as never);
+    const data = { ...ws, prospects: [{ ...ws.prospects[0], thesisMap: { updatedAt: '2026-12-01', confidence: 'high', why: 'Fits' } }] } as unknown as RaiseWorkspaceRecord;
+    render(
+      <LanguageProvider initialLanguage="de">
+        <PlaybookTab data={data} onSelect={() => undefined} flash={() => undefined} />
+      </LanguageProvider>,
+    );
+    const playbook = within(await screen.findByRole('region', { name: 'Playbook der Einwände' }));
+    const theme = within(await playbook.findByRole('listitem', { name: 'Churn' }));
+    expect(theme.getByText('· von 2 Investoren vorgebracht')).toBeTruthy();
+    expect(theme.getByText('Keine abgestimmte Antwort')).toBeTruthy();
+    expect(playbook.getByRole('button', { name: 'Neu gruppieren (3 neu)' }).getAttribute('title')).toBe('Braucht API_KEY_RAISE_ANTHROPIC');
+    expect(await within(screen.getByRole('region', { name: 'Fragenkatalog' })).findByText('1 offen · 0 beantwortet')).toBeTruthy();
+    const thesis = within(screen.getByRole('region', { name: 'Thesen-Karte' }));
+    expect(await thesis.findByRole('button', { name: '2 Fonds recherchieren' })).toBeTruthy();
+    expect(within(thesis.getByRole('listitem', { name: 'These von Acme Ventures' })).getByText(/^Sicherheit: hoch · /)).toBeTruthy();
   });
 });

@@ -7,7 +7,6 @@ import type { CountFn, TranslateFn } from '../../core/i18n/translator';
 import { formatShortDate, humanizeId } from '../model/raiseFormat';
 import type { Prospect } from '../model/raiseRecords';
 
-const plural = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? one : many}`;
 
 // ---- meetings ----
 
@@ -156,10 +155,10 @@ export function alsoStated(values: readonly { value: string; source: string }[])
 
 // ---- playbook ----
 
-export function groupingButtonLabel(busy: boolean, themeCount: number, unclustered: number): string {
-  if (busy) return 'Grouping…';
-  if (themeCount) return unclustered > 0 ? `Regroup (${unclustered} new)` : 'Regroup';
-  return 'Group objections into themes';
+export function groupingButtonLabel(busy: boolean, themeCount: number, unclustered: number, t: TranslateFn = interfaceText): string {
+  if (busy) return t('raise.playbook.grouping');
+  if (themeCount) return unclustered > 0 ? t('raise.playbook.regroupNew', { count: unclustered }) : t('raise.playbook.regroup');
+  return t('raise.playbook.group');
 }
 
 export interface GroupingJobLike {
@@ -171,20 +170,17 @@ export interface GroupingJobLike {
   startedAt: string;
 }
 
-export function groupingProgress(job: GroupingJobLike, now: number): { percent: number; width: number; text: string } {
+export function groupingProgress(job: GroupingJobLike, now: number, t: TranslateFn = interfaceText): { percent: number; width: number; text: string } {
   const percent = Math.round((job.progress || 0) * 100);
   const elapsed = Math.max(0, Math.round((now - Date.parse(job.startedAt)) / 1000)) || 0;
-  const step = job.phase === 'sorting' ? ` ${job.sorted} of ${job.total} sorted` : job.phase === 'themes' ? ' Claude is reading every objection' : '';
+  const step = job.phase === 'sorting' ? ` ${t('raise.playbook.sorted', { sorted: job.sorted, total: job.total })}` : job.phase === 'themes' ? ` ${t('raise.playbook.readingAll')}` : '';
   return { percent, width: Math.max(percent, 3), text: `${job.message}…${step} · ${percent}% · ${elapsed}s` };
 }
 
-export const raisedByText = (count: number) => `· raised by ${plural(count, 'firm')}`;
-
-export const onRecordText = (n: number) => `${plural(n, 'objection')} on record. Group them to see the themes.`;
-
-export const notGroupedText = (n: number) => (n > 0 ? ` · ${plural(n, 'objection')} not yet grouped` : '');
-
-export const researchLabel = (stale: number) => (stale === 0 ? 'All funds mapped' : `Research ${plural(stale, 'fund')}`);
+export const raisedByText = (count: number, tCount: CountFn = interfaceCount) => `· ${tCount('raise.playbook.raisedBy', count)}`;
+export const onRecordText = (n: number, tCount: CountFn = interfaceCount) => tCount('raise.playbook.onRecord', n);
+export const notGroupedText = (n: number, tCount: CountFn = interfaceCount) => (n > 0 ? ` · ${tCount('raise.playbook.notGrouped', n)}` : '');
+export const researchLabel = (stale: number, t: TranslateFn = interfaceText, tCount: CountFn = interfaceCount) => (stale === 0 ? t('raise.playbook.allMapped') : tCount('raise.playbook.research', stale));
 
 export const THESIS_ROWS = 40;
 
