@@ -8,6 +8,7 @@ import { InvestorsTable } from './InvestorsTable';
 import { MeetingsTab } from './rounds/MeetingsTab';
 import { DealRoomTab } from './rounds/DealRoomTab';
 import { PlaybookTab } from './rounds/PlaybookTab';
+import { ReferencesTab } from './references/ReferencesTab';
 import { FollowerWaveCard } from './lead/FollowerWaveCard';
 import { LeadShortlist, RoundPhaseCard } from './lead/LeadBoardCards';
 import type { LeadBoard } from './lead/leadModel';
@@ -248,5 +249,23 @@ describe('the Zoviv workspace in German', () => {
     const thesis = within(screen.getByRole('region', { name: 'Thesen-Karte' }));
     expect(await thesis.findByRole('button', { name: '2 Fonds recherchieren' })).toBeTruthy();
     expect(within(thesis.getByRole('listitem', { name: 'These von Acme Ventures' })).getByText(/^Sicherheit: hoch · /)).toBeTruthy();
+  });
+
+  it('reads the References view and the service’s referee types and call states in German', async () => {
+    await loadTranslations('de');
+    const referee = { id: 'r1', name: 'Ann', organisation: 'Acme', type: 'customer', topics: '', maxCallsPerMonth: 2, fatigue: { fatigued: true, recentCalls: 2, limit: 2, message: '' }, calls: [{ id: 'c1', prospectId: 'p1', prospectName: 'Acme Ventures', at: null, status: 'scheduled', notes: '' }] };
+    vi.spyOn(raiseApi, 'references').mockResolvedValue({ referees: [referee], available: [{ name: 'Bo' }], byProspect: [] } as never);
+    const data = { ...ws, vocabulary: { ...ws.vocabulary, referenceTypes: ['customer', 'regulator'], referenceCallStatuses: ['offered', 'scheduled'] } } as unknown as RaiseWorkspaceRecord;
+    render(
+      <LanguageProvider initialLanguage="de">
+        <ReferencesTab data={data} onSelect={() => undefined} flash={() => undefined} />
+      </LanguageProvider>,
+    );
+    const row = within(await screen.findByRole('listitem', { name: 'Ann' }));
+    expect(row.getByText('Kunde')).toBeTruthy();
+    expect(row.getByText('2/2 diesen Monat')).toBeTruthy();
+    expect(within(row.getByRole('combobox', { name: 'Status des Anrufs mit Acme Ventures' })).getByRole('option', { name: 'Geplant' })).toBeTruthy();
+    expect(screen.getByRole('note').textContent).toBe('Schone diese: Ann. Biete stattdessen Bo an.');
+    expect(within(screen.getByRole('form', { name: 'Referenz hinzufügen' })).getByRole('option', { name: 'Aufsicht' })).toBeTruthy();
   });
 });
