@@ -9,6 +9,8 @@ import { MeetingsTab } from './rounds/MeetingsTab';
 import { DealRoomTab } from './rounds/DealRoomTab';
 import { PlaybookTab } from './rounds/PlaybookTab';
 import { ReferencesTab } from './references/ReferencesTab';
+import { InvestorDrawer } from './InvestorDrawer';
+import type { DrawerHost } from './model/drawerTypes';
 import { FollowerWaveCard } from './lead/FollowerWaveCard';
 import { LeadShortlist, RoundPhaseCard } from './lead/LeadBoardCards';
 import type { LeadBoard } from './lead/leadModel';
@@ -267,5 +269,28 @@ describe('the Zoviv workspace in German', () => {
     expect(within(row.getByRole('combobox', { name: 'Status des Anrufs mit Acme Ventures' })).getByRole('option', { name: 'Geplant' })).toBeTruthy();
     expect(screen.getByRole('note').textContent).toBe('Schone diese: Ann. Biete stattdessen Bo an.');
     expect(within(screen.getByRole('form', { name: 'Referenz hinzufügen' })).getByRole('option', { name: 'Aufsicht' })).toBeTruthy();
+  });
+
+  it('reads the investor drawer’s head, tabs, sections and inline fields in German', async () => {
+    await loadTranslations('de');
+    const prospect = { ...ws.prospects[0], stage: 'partner_meeting', signals: { engagement: 'cold', probability: 0.25, momentum: 'rising', leadFit: { candidate: true, score: 70 } } };
+    vi.spyOn(raiseApi, 'prospect').mockResolvedValue({ prospect, activities: [], people: [] } as never);
+    vi.spyOn(raiseApi, 'followUps').mockResolvedValue({ followUps: [] } as never);
+    const data = { ...ws, vocabulary: { ...ws.vocabulary, stages: [{ id: 'partner_meeting', label: 'Partner meeting' }], engagementLevels: [{ id: 'cold', label: 'Cold' }] } } as unknown as RaiseWorkspaceRecord;
+    const host = { ws: data, update: async () => undefined, remove: () => undefined, refresh: async () => undefined, openActivity: () => undefined, flash: () => undefined, record: () => undefined } as unknown as DrawerHost;
+    render(
+      <LanguageProvider initialLanguage="de">
+        <InvestorDrawer host={host} prospectId="p1" onClose={() => undefined} />
+      </LanguageProvider>,
+    );
+    const drawer = within(await screen.findByRole('complementary', { name: 'Investor Acme Ventures' }));
+    expect(drawer.getAllByText('Partnermeeting').length).toBeGreaterThan(0);
+    expect(drawer.getByText('Kalt', { selector: '.raise-chip' })).toBeTruthy();
+    expect(drawer.getByText('▲ steigend')).toBeTruthy();
+    expect(within(drawer.getByRole('tablist', { name: 'Tabs des Investors' })).getByRole('tab', { name: 'Verlauf (0)' })).toBeTruthy();
+    const deal = within(drawer.getByRole('region', { name: 'Deal' }));
+    expect(deal.getByRole('button', { name: /^Nächster Schritt: Vereinbare einen mit Datum$/ })).toBeTruthy();
+    expect(drawer.getByRole('region', { name: 'Was sie gesagt haben' })).toBeTruthy();
+    expect(drawer.getByRole('button', { name: 'Aus der Pipeline nehmen' })).toBeTruthy();
   });
 });
