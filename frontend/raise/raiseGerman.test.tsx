@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LanguageProvider, loadTranslations } from '../core/i18n';
 import { AddInvestorDialog } from './AddInvestorDialog';
@@ -292,5 +292,14 @@ describe('the Zoviv workspace in German', () => {
     expect(deal.getByRole('button', { name: /^Nächster Schritt: Vereinbare einen mit Datum$/ })).toBeTruthy();
     expect(drawer.getByRole('region', { name: 'Was sie gesagt haben' })).toBeTruthy();
     expect(drawer.getByRole('button', { name: 'Aus der Pipeline nehmen' })).toBeTruthy();
+
+    vi.spyOn(raiseApi, 'prospectPlaybook').mockResolvedValue({ objections: [], questions: [], open: 2, answered: 1, generated: null, references: [{ id: 'r', refereeName: 'Ann', status: 'offered', fatigue: { fatigued: true } }], radar: [] } as never);
+    vi.spyOn(raiseApi, 'materials').mockResolvedValue({ materials: [] } as never);
+    fireEvent.click(drawer.getByRole('tab', { name: 'Vorbereitung' }));
+    const prep = within(await drawer.findByRole('region', { name: 'Referenzanrufe' }));
+    expect(prep.getByText('Ann · Angeboten', { exact: false })).toBeTruthy();
+    expect(prep.getByText('· pausiert', { exact: false })).toBeTruthy();
+    expect(drawer.getByText('2 offen · 1 beantwortet')).toBeTruthy();
+    expect(drawer.getByText('Noch keine Unterlagen aus dem Datenraum als gesendet erfasst.')).toBeTruthy();
   });
 });
