@@ -13,6 +13,9 @@ import { httpAddress } from './model/investorMenuModel';
 import { FollowUpsList } from './OverviewTab';
 import { raiseApi } from './model/raiseApi';
 import { formatDaysAgo, humanizeId } from './model/raiseFormat';
+import { useRaiseTexts } from './model/useRaiseTexts';
+
+const SECTION_KEYS: Record<FieldSpec['section'], string> = { Deal: 'raise.drawer.sections.deal', Firm: 'raise.drawer.sections.firm', 'What they said': 'raise.drawer.sections.said' };
 
 function LeadEvidence({ evidence }: { evidence: LeadEvidenceRecord | undefined }) {
   const lines = leadEvidenceLines(evidence);
@@ -47,17 +50,16 @@ function LeadEvidence({ evidence }: { evidence: LeadEvidenceRecord | undefined }
 }
 
 function Summary({ host, record, reload }: { host: DrawerHost; record: ProspectRecord; reload(): Promise<void> }) {
+  const { t } = useRaiseTexts();
   const p = record.prospect;
   const [running, setRunning] = useState(false);
   const summary = p.summary as { at?: string; status?: string; leadAssessment?: string; nextBestAction?: string; risks?: string[] } | undefined;
   const configured = Boolean(host.ws.assistantConfigured && host.ws.assistantAllowed);
   if (p.insider) {
     return (
-      <section aria-label="AI summary">
-        <h3>AI summary</h3>
-        <p className="raise-muted">
-          An insider is an existing investor in the company. AI summaries, prep and answers leave insiders out; switch off Insider on its Pipeline card to bring it back.
-        </p>
+      <section aria-label={t('raise.drawer.summary')}>
+        <h3>{t('raise.drawer.summary')}</h3>
+        <p className="raise-muted">{t('raise.drawer.insiderSummary')}</p>
       </section>
     );
   }
@@ -70,11 +72,11 @@ function Summary({ host, record, reload }: { host: DrawerHost; record: ProspectR
       .finally(() => setRunning(false));
   };
   return (
-    <section aria-label="AI summary" data-raise-help="drawer.summary">
+    <section aria-label={t('raise.drawer.summary')} data-raise-help="drawer.summary">
       <h3>
-        AI summary {summary?.at && <span className="raise-muted">{formatDaysAgo(summary.at)}</span>}{' '}
+        {t('raise.drawer.summary')} {summary?.at && <span className="raise-muted">{formatDaysAgo(summary.at)}</span>}{' '}
         <button type="button" disabled={running || !configured} onClick={run}>
-          {running ? 'Reading…' : summary ? 'Refresh' : 'Summarise'}
+          {t(running ? 'raise.drawer.reading' : summary ? 'raise.executive.refresh' : 'raise.drawer.summarise')}
         </button>
       </h3>
       {summary ? (
@@ -84,12 +86,12 @@ function Summary({ host, record, reload }: { host: DrawerHost; record: ProspectR
           </p>
           {summary.leadAssessment && (
             <p>
-              <strong>Lead:</strong> <FirmLinkedText text={summary.leadAssessment} />
+              <strong>{t('raise.overview.tiles.leadIs')}</strong> <FirmLinkedText text={summary.leadAssessment} />
             </p>
           )}
           {summary.nextBestAction && (
             <p>
-              <strong>Next best action:</strong> <FirmLinkedText text={summary.nextBestAction} />
+              <strong>{t('raise.drawer.nextBest')}</strong> <FirmLinkedText text={summary.nextBestAction} />
             </p>
           )}
           {summary.risks?.length ? (
@@ -105,11 +107,11 @@ function Summary({ host, record, reload }: { host: DrawerHost; record: ProspectR
       ) : (
         <p className="raise-muted">
           {configured
-            ? 'Claude reads this investor’s emails, meetings and notes and writes where things stand.'
+            ? t('raise.drawer.summaryHint')
             : // Set up on the service but switched off for this member: the key is not what is missing.
               host.ws.assistantConfigured
-              ? 'The assistant writes this once AI features are on for your account.'
-              : 'The assistant needs API_KEY_RAISE_ANTHROPIC on the server.'}
+              ? t('raise.drawer.summaryNeedsAi')
+              : t('raise.drawer.summaryNeedsKey')}
         </p>
       )}
     </section>
@@ -117,6 +119,7 @@ function Summary({ host, record, reload }: { host: DrawerHost; record: ProspectR
 }
 
 function NoteForm({ host, record, reload }: { host: DrawerHost; record: ProspectRecord; reload(): Promise<void> }) {
+  const { t } = useRaiseTexts();
   const p = record.prospect;
   const [text, setText] = useState('');
   const [internal, setInternal] = useState(false);
@@ -125,7 +128,7 @@ function NoteForm({ host, record, reload }: { host: DrawerHost; record: Prospect
     setBusy(true);
     try {
       const answer = (await raiseApi.addNote(p.id, text.trim(), { internal })) as { activity: Record<string, unknown> & { id: string } };
-      host.record(`Note on ${p.name}`, { kind: 'note', id: answer.activity.id, before: null, after: answer.activity });
+      host.record(t('raise.drawer.noteOn', { name: p.name }), { kind: 'note', id: answer.activity.id, before: null, after: answer.activity });
       setText('');
       setInternal(false);
       await reload();
@@ -144,24 +147,25 @@ function NoteForm({ host, record, reload }: { host: DrawerHost; record: Prospect
         void submit();
       }}
     >
-      <textarea rows={2} aria-label="New note" placeholder="Log a call, a hallway chat, anything worth remembering…" value={text} onChange={(e) => setText(e.target.value)} />
+      <textarea rows={2} aria-label={t('raise.drawer.newNote')} placeholder={t('raise.drawer.noteHint')} value={text} onChange={(e) => setText(e.target.value)} />
       {host.ws.myRole !== 'banker' && (
         <label>
-          <input type="checkbox" checked={internal} onChange={(e) => setInternal(e.target.checked)} /> Management only (hidden from the bankers)
+          <input type="checkbox" checked={internal} onChange={(e) => setInternal(e.target.checked)} /> {t('raise.drawer.managementOnly')}
         </label>
       )}
       <button type="submit" disabled={busy || !text.trim()}>
-        Add note
+        {t('raise.drawer.addNote')}
       </button>
     </form>
   );
 }
 
 export function DrawerOverview({ host, record, reload }: { host: DrawerHost; record: ProspectRecord; reload(): Promise<void> }) {
+  const { t } = useRaiseTexts();
   const p = record.prospect;
   const [confirming, setConfirming] = useState(false);
   const flags = p.signals?.flags ?? [];
-  const fields = overviewFields(p, host.ws);
+  const fields = overviewFields(p, host.ws, t);
   const row = (f: FieldSpec) => (
     <div key={f.field}>
       <FieldRow
@@ -179,8 +183,8 @@ export function DrawerOverview({ host, record, reload }: { host: DrawerHost; rec
     </div>
   );
   const section = (name: FieldSpec['section'], help: string) => (
-    <section aria-label={name} data-raise-help={help}>
-      <h3>{name}</h3>
+    <section aria-label={t(SECTION_KEYS[name])} data-raise-help={help}>
+      <h3>{t(SECTION_KEYS[name])}</h3>
       {fields.filter((f) => f.section === name).map(row)}
     </section>
   );
@@ -197,12 +201,12 @@ export function DrawerOverview({ host, record, reload }: { host: DrawerHost; rec
       )}
       <CrunchbaseFirmPanel host={host} prospect={p} />
       <Summary host={host} record={record} reload={reload} />
-      <section aria-label="Follow-ups" data-raise-help="drawer.followups">
-        <h3>Follow-ups</h3>
+      <section aria-label={t('raise.meetings.followUps')} data-raise-help="drawer.followups">
+        <h3>{t('raise.meetings.followUps')}</h3>
         <FollowUpsList
           prospectId={p.id}
           flash={host.flash}
-          onUseAsNextStep={(f) => void host.update(p.id, f.due ? { nextStep: f.text, nextStepDate: f.due } : { nextStep: f.text }, 'Next step').catch(() => undefined)}
+          onUseAsNextStep={(f) => void host.update(p.id, f.due ? { nextStep: f.text, nextStepDate: f.due } : { nextStep: f.text }, t('raise.drawer.fields.nextStep')).catch(() => undefined)}
         />
       </section>
       {section('Deal', 'drawer.deal')}
@@ -212,16 +216,16 @@ export function DrawerOverview({ host, record, reload }: { host: DrawerHost; rec
       <div className="raise-removal">
         {!confirming ? (
           <button type="button" className="raise-link" onClick={() => setConfirming(true)}>
-            Remove from pipeline
+            {t('raise.drawer.removeFromPipeline')}
           </button>
         ) : (
           <p>
-            Remove {p.name} and its people from the pipeline?{' '}
+            {t('raise.drawer.removeConfirm', { name: p.name })}{' '}
             <button type="button" onClick={() => host.remove(p.id)}>
-              Remove
+              {t('raise.overview.remove')}
             </button>{' '}
             <button type="button" onClick={() => setConfirming(false)}>
-              Keep
+              {t('raise.dealRoom.keep')}
             </button>
           </p>
         )}

@@ -2,6 +2,7 @@
 // save on leaving it, Enter (one line) or Ctrl/Cmd+Enter (several lines).
 
 import { useEffect, useRef, useState } from 'react';
+import { useRaiseTexts } from './model/useRaiseTexts';
 import { editTextOf, editUnchanged, isEmptyValue, readEditText, savedValueOf, type FieldType } from './drawerModel';
 
 export interface FieldOption {
@@ -22,6 +23,7 @@ export interface FieldRowProps {
 }
 
 export function FieldRow({ label, value, display, type, options = [], placeholder, hint, multiline, save }: FieldRowProps) {
+  const { t } = useRaiseTexts();
   const [editing, setEditing] = useState(false);
   const [saving, setSaving] = useState(false);
   const [text, setText] = useState(() => editTextOf(value, type));
@@ -75,7 +77,7 @@ export function FieldRow({ label, value, display, type, options = [], placeholde
     if (await run(savedValueOf(edited, type))) setEditing(false);
   };
   const empty = isEmptyValue(value);
-  const shown = empty ? placeholder || 'Add' : display ?? (Array.isArray(value) ? value.join(' · ') : String(value));
+  const shown = empty ? placeholder || t('raise.overview.add') : display ?? (Array.isArray(value) ? value.join(' · ') : String(value));
   const area = multiline || type === 'list';
   const onKeyDown = (e: React.KeyboardEvent) => {
     if (e.key === 'Escape') {
@@ -102,7 +104,7 @@ export function FieldRow({ label, value, display, type, options = [], placeholde
           aria-label={label}
           autoFocus
           rows={type === 'list' ? Math.max(2, (text.match(/\n/g)?.length ?? 0) + 2) : 3}
-          placeholder={type === 'list' ? 'One per line' : placeholder}
+          placeholder={type === 'list' ? t('raise.drawer.onePerLine') : placeholder}
           value={text}
           disabled={saving}
           onChange={(e) => setText(e.target.value)}

@@ -14,7 +14,9 @@ import { sortFollowUps } from './overviewModel';
 import { raiseApi, RaiseRequestError } from './model/raiseApi';
 import { useRaiseQuery } from './model/useRaiseQuery';
 import { raiseStore } from './model/raiseStore';
-import { ENGAGEMENT_TONES, formatPercent, humanizeId, vocabularyLabel } from './model/raiseFormat';
+import { ENGAGEMENT_TONES, formatPercent } from './model/raiseFormat';
+import { vocabularyText } from './model/raiseVocabulary';
+import { useRaiseTexts } from './model/useRaiseTexts';
 
 function DrawerNameEditor({ name, onSave }: { name: string; onSave(name: string): Promise<void> }) {
   const [editing, setEditing] = useState(false);
@@ -22,6 +24,7 @@ function DrawerNameEditor({ name, onSave }: { name: string; onSave(name: string)
   const [saving, setSaving] = useState(false);
   const busy = useRef(false);
   useEscapeClose(() => setEditing(false), editing);
+  const { t } = useRaiseTexts();
   const save = async () => {
     if (busy.current) return;
     const next = text.trim();
@@ -44,7 +47,7 @@ function DrawerNameEditor({ name, onSave }: { name: string; onSave(name: string)
   if (!editing) {
     return (
       <h2>
-        <button type="button" className="raise-drawer-name" title="Click to rename" onClick={() => (setText(name), setEditing(true))}>
+        <button type="button" className="raise-drawer-name" title={t('raise.drawer.clickRename')} onClick={() => (setText(name), setEditing(true))}>
           {name}
         </button>
       </h2>
@@ -52,7 +55,7 @@ function DrawerNameEditor({ name, onSave }: { name: string; onSave(name: string)
   }
   return (
     <input
-      aria-label="Firm name"
+      aria-label={t('raise.drawer.firmName')}
       autoFocus
       value={text}
       disabled={saving}
@@ -66,6 +69,7 @@ function DrawerNameEditor({ name, onSave }: { name: string; onSave(name: string)
 
 export function InvestorDrawer({ host, prospectId, active = true, onClose }: { host: DrawerHost; prospectId: string; active?: boolean; onClose(): void }) {
   const { ws, flash } = host;
+  const { t: tr } = useRaiseTexts();
   const key = `prospect:${prospectId}`;
   const query = useRaiseQuery<ProspectRecord>(key, () => raiseApi.prospect(prospectId) as Promise<never>);
   const [tab, setTab] = useState<DrawerTab>('overview');
@@ -84,8 +88,8 @@ export function InvestorDrawer({ host, prospectId, active = true, onClose }: { h
   const record = query.data;
   if (!record) {
     return (
-      <aside className="raise-drawer" aria-label="Investor">
-        <span className="raise-spinner" role="status" aria-label="Loading the investor" />
+      <aside className="raise-drawer" aria-label={tr('raise.overview.investor')}>
+        <span className="raise-spinner" role="status" aria-label={tr('raise.drawer.loading')} />
       </aside>
     );
   }
@@ -97,12 +101,12 @@ export function InvestorDrawer({ host, prospectId, active = true, onClose }: { h
   const tabs = DRAWER_TABS.filter((t) => !(insider && t === 'prep'));
   const shownTab = insider && tab === 'prep' ? 'overview' : tab;
   const tabLabel = (t: DrawerTab) =>
-    humanizeId(t) + (t === 'timeline' ? ` (${record.activities.length})` : t === 'people' ? ` (${record.people.length})` : t === 'signals' && flags.length ? ` ⚑${flags.length}` : '');
+    tr(`raise.drawer.tabs.${t}`) + (t === 'timeline' ? ` (${record.activities.length})` : t === 'people' ? ` (${record.people.length})` : t === 'signals' && flags.length ? ` ⚑${flags.length}` : '');
   const copy = async () => {
     try {
       const cached = raiseStore.entry(`followUps:${p.id}`)?.data as { followUps?: FollowUp[] } | undefined;
       await copyInvestorPanel(record, { stages: ws.vocabulary.stages, deletedStages: ws.deletedStages }, sortFollowUps(cached?.followUps ?? []));
-      flash(`Copied ${p.name}`);
+      flash(tr('raise.drawer.copied', { name: p.name }));
     } catch (e) {
       failed('copy investor panel', flash)(e);
     }
@@ -110,56 +114,56 @@ export function InvestorDrawer({ host, prospectId, active = true, onClose }: { h
   const momentum = String(s.momentum ?? 'flat');
   return (
     <FirmLinkScope id={p.id}>
-      <aside className="raise-drawer" aria-label={`Investor ${p.name}`}>
+      <aside className="raise-drawer" aria-label={tr('raise.drawer.investorNamed', { name: p.name })}>
         <header className="raise-drawer-head">
-          <DrawerNameEditor name={p.name} onSave={(name) => host.update(p.id, { name }, 'Rename')} />
+          <DrawerNameEditor name={p.name} onSave={(name) => host.update(p.id, { name }, tr('raise.dealRoom.rename'))} />
           <div className="raise-drawer-badges" data-raise-help="drawer.badges">
-            {Boolean(p.deprecated) && <span className="raise-chip">Deprecated</span>}
+            {Boolean(p.deprecated) && <span className="raise-chip">{tr('raise.deprecated.label')}</span>}
             {insider && (
-              <span className="raise-chip" title="An existing investor in the company: left out of the pipeline, metrics and AI">
-                Insider
+              <span className="raise-chip" title={tr('raise.drawer.insiderTitle')}>
+                {tr('raise.pipeline.insider')}
               </span>
             )}
-            <span className="raise-chip">{vocabularyLabel(ws.vocabulary.stages, p.stage)}</span>
-            {Boolean(s.engagement) && <span className={`raise-chip raise-tone-${ENGAGEMENT_TONES[String(s.engagement)] ?? ''}`}>{humanizeId(String(s.engagement))}</span>}
+            <span className="raise-chip">{vocabularyText(tr, [...ws.vocabulary.stages, ...(ws.deletedStages ?? [])], p.stage)}</span>
+            {Boolean(s.engagement) && <span className={`raise-chip raise-tone-${ENGAGEMENT_TONES[String(s.engagement)] ?? ''}`}>{vocabularyText(tr, [], String(s.engagement))}</span>}
             <span className="raise-chip">{formatPercent(Number(s.probability ?? 0))}</span>
-            {leadFit.candidate && <span className="raise-chip raise-chip-good">Lead candidate · {leadFit.score}</span>}
-            {momentum === 'rising' && <span className="raise-chip">▲ rising</span>}
-            {momentum === 'falling' && <span className="raise-chip">▼ falling</span>}
+            {leadFit.candidate && <span className="raise-chip raise-chip-good">{tr('raise.drawer.leadCandidate', { score: leadFit.score ?? 0 })}</span>}
+            {momentum === 'rising' && <span className="raise-chip">▲ {tr('raise.drawer.rising')}</span>}
+            {momentum === 'falling' && <span className="raise-chip">▼ {tr('raise.drawer.falling')}</span>}
           </div>
           <div className="raise-drawer-actions">
             {host.setDeprecated && (
               <button
                 type="button"
-                title={p.deprecated ? 'Put this firm back in the pipeline' : 'Remove from the pipeline (moves to Deprecated)'}
+                title={p.deprecated ? tr('raise.drawer.restoreTitle') : tr('raise.pipeline.removeTitle')}
                 onClick={() => {
                   host.setDeprecated?.(p.id, !p.deprecated);
                 }}
               >
-                {p.deprecated ? 'Restore' : 'Deprecate'}
+                {tr(p.deprecated ? 'raise.deprecated.restore' : 'raise.deprecated.deprecate')}
               </button>
             )}
             {!insider && host.ask && (
-              <button type="button" data-raise-help="drawer.ask" onClick={() => host.ask?.(`Where do we stand with ${p.name}, and what is the best next step to get them to lead or commit?`)}>
-                ✦ Ask
+              <button type="button" data-raise-help="drawer.ask" onClick={() => host.ask?.(tr('raise.drawer.askQuestion', { name: p.name }))}>
+                {tr('raise.drawer.ask')}
               </button>
             )}
-            <button type="button" title="Copy everything in this panel (HTML and Markdown)" onClick={() => void copy()}>
-              Copy panel
+            <button type="button" title={tr('raise.drawer.copyTitle')} onClick={() => void copy()}>
+              {tr('raise.drawer.copyPanel')}
             </button>
-            <button type="button" aria-label="Close" onClick={onClose}>
+            <button type="button" aria-label={tr('raise.drawer.close')} onClick={onClose}>
               ×
             </button>
           </div>
         </header>
-        <div role="tablist" aria-label="Investor tabs" className="raise-drawer-tabs">
+        <div role="tablist" aria-label={tr('raise.drawer.tabsLabel')} className="raise-drawer-tabs">
           {tabs.map((t) => (
             <button key={t} type="button" role="tab" data-raise-help={`drawer.tab.${t}`} aria-selected={shownTab === t} onClick={() => setTab(t)}>
               {tabLabel(t)}
             </button>
           ))}
         </div>
-        <div role="tabpanel" className="raise-drawer-body" aria-label={humanizeId(shownTab)}>
+        <div role="tabpanel" className="raise-drawer-body" aria-label={tr(`raise.drawer.tabs.${shownTab}`)}>
           {shownTab === 'overview' && <DrawerOverview host={host} record={record} reload={reload} />}
           {shownTab === 'prep' && <ProspectPrepPanel host={host} record={record} reload={reload} />}
           {shownTab === 'timeline' && <DrawerTimeline host={host} record={record} reload={reload} />}

@@ -1,11 +1,14 @@
 // The Investors view: every firm as a sortable row with inline stage, type, lead intent and engagement, and a CSV export.
 
 import { useState } from 'react';
+import { formatNumber } from '../core/i18n/formatters';
 import { PipelineFilters } from './PipelineBoard';
 import { boardOwners, DEFAULT_PIPELINE_FILTERS, filterProspects, leadEmptyThreshold, TABLE_PAGE_ROWS, type PipelineFilterState } from './pipelineModel';
 import { crunchbaseOf, CRUNCHBASE_FILTERS, DEFAULT_TABLE_SORT, filterByCrunchbase, nextSort, pipelineCsv, pipelineCsvName, sortRows, TABLE_COLUMNS, type CrunchbaseFilterId, type TableSort } from './investorsTable';
 import { FirmLinkedText, FirmLinkScope } from './widgets/FirmLinkedText';
-import { formatPercent, formatShortDate, formatUsdShort, humanizeId, utcToday } from './model/raiseFormat';
+import { formatPercent, formatShortDate, formatUsdShort, utcToday } from './model/raiseFormat';
+import { knownValueText, vocabularyText } from './model/raiseVocabulary';
+import { useRaiseTexts } from './model/useRaiseTexts';
 import type { Prospect, RaiseWorkspaceRecord } from './model/raiseRecords';
 import { itemMenuGestures, type OnItemMenu } from './model/itemMenuGestures';
 
@@ -34,19 +37,19 @@ function downloadText(text: string, filename: string, type: string): void {
 }
 
 function InlineSelect({ label, value, options, empty, onChange }: { label: string; value: string; options: Labelled[]; empty?: string; onChange: (v: string | null) => void }) {
+  const { t } = useRaiseTexts();
   return (
     <select aria-label={label} value={value} onClick={(e) => e.stopPropagation()} onChange={(e) => onChange(e.target.value || null)}>
       {empty !== undefined && <option value="">{empty}</option>}
       {options.map((o) => (
         <option key={o.id} value={o.id}>
-          {o.label ?? humanizeId(o.id)}
+          {vocabularyText(t, o.label === undefined ? [] : [o as { id: string; label: string }], o.id)}
         </option>
       ))}
     </select>
   );
 }
 
-const formatCount = (n: number) => new Intl.NumberFormat('en-US').format(n);
 
 const cheque = (p: Prospect) => {
   const min = p.checkMinUSD as number | null | undefined;
@@ -56,6 +59,7 @@ const cheque = (p: Prospect) => {
 };
 
 export function InvestorsTable({ data, onUpdate, onItemMenu, onOpen, onDeprecate }: InvestorsTableProps) {
+  const { t, tCount, language } = useRaiseTexts();
   const [filters, setFiltersState] = useState<PipelineFilterState>(DEFAULT_PIPELINE_FILTERS);
   const [stageFilter, setStageFilterState] = useState('live');
   const [cbFilter, setCbFilterState] = useState<CrunchbaseFilterId | ''>('');
@@ -84,36 +88,36 @@ export function InvestorsTable({ data, onUpdate, onItemMenu, onOpen, onDeprecate
     <div className="raise-table-view">
       <PipelineFilters filters={filters} setFilters={setFilters} owners={boardOwners(data.prospects)} types={vocab('investorTypes').map((t) => ({ id: t.id, label: t.label ?? t.id }))} />
       <div className="raise-filters">
-        <select aria-label="Stage filter" data-raise-help="table.stage" value={stageFilter} onChange={(e) => setStageFilter(e.target.value)}>
-          <option value="live">Live stages</option>
-          <option value="">All stages</option>
+        <select aria-label={t('raise.investors.stageFilter')} data-raise-help="table.stage" value={stageFilter} onChange={(e) => setStageFilter(e.target.value)}>
+          <option value="live">{t('raise.investors.liveStages')}</option>
+          <option value="">{t('raise.investors.allStages')}</option>
           {stages.map((s) => (
             <option key={s.id} value={s.id}>
-              {s.label}
+              {knownValueText(t, s.label)}
             </option>
           ))}
         </select>
-        <select aria-label="Crunchbase filter" data-raise-help="table.crunchbase" value={cbFilter} onChange={(e) => setCbFilter(e.target.value as CrunchbaseFilterId | '')}>
-          <option value="">Crunchbase: all</option>
+        <select aria-label={t('raise.investors.crunchbaseFilter')} data-raise-help="table.crunchbase" value={cbFilter} onChange={(e) => setCbFilter(e.target.value as CrunchbaseFilterId | '')}>
+          <option value="">{t('raise.investors.crunchbaseAll')}</option>
           {CRUNCHBASE_FILTERS.map((f) => (
             <option key={f.id} value={f.id}>
-              {f.label}
+              {t(`raise.investors.crunchbase.${f.id}`)}
             </option>
           ))}
         </select>
         <button type="button" data-raise-help="table.export" onClick={() => downloadText(pipelineCsv(rows, stages), pipelineCsvName(data.round.name), 'text/csv')}>
-          Export CSV
+          {t('raise.investors.exportCsv')}
         </button>
       </div>
       {threshold !== null && (
         <div className="raise-empty" role="status">
-          <p>No firm scores {threshold}+ on lead fit yet.</p>
+          <p>{t('raise.pipeline.noLeadFit', { score: threshold })}</p>
         </div>
       )}
       {rows.length === 0 ? (
-        <p className="raise-empty">No investors match these filters.</p>
+        <p className="raise-empty">{t('raise.investors.noMatch')}</p>
       ) : (
-        <table className="raise-table" aria-label="Investors">
+        <table className="raise-table" aria-label={t('raise.investors.table')}>
           <thead>
             <tr>
               {TABLE_COLUMNS.map((c) => {
@@ -121,13 +125,13 @@ export function InvestorsTable({ data, onUpdate, onItemMenu, onOpen, onDeprecate
                 return (
                   <th key={c.id} aria-sort={sorted ? (sort.direction === 'asc' ? 'ascending' : 'descending') : 'none'}>
                     <button type="button" className="raise-sort" onClick={() => setSort(nextSort(sort, c.id))}>
-                      {c.header}
+                      {t(`raise.investors.columns.${c.id}`)}
                       {sorted ? (sort.direction === 'asc' ? ' ↑' : ' ↓') : ''}
                     </button>
                   </th>
                 );
               })}
-              <th>Flags</th>
+              <th>{t('raise.investors.flags')}</th>
             </tr>
           </thead>
           <tbody>
@@ -140,7 +144,7 @@ export function InvestorsTable({ data, onUpdate, onItemMenu, onOpen, onDeprecate
                 <tr key={p.id} aria-label={p.name} {...itemMenuGestures(p.id, onItemMenu)}>
                   <td>
                     {onDeprecate ? (
-                      <button type="button" className="raise-remove" title="Remove from the pipeline (moves to Deprecated)" aria-label={`Remove ${p.name} from the pipeline`} onClick={() => onDeprecate(p.id)}>
+                      <button type="button" className="raise-remove" title={t('raise.pipeline.removeTitle')} aria-label={t('raise.pipeline.remove', { name: p.name })} onClick={() => onDeprecate(p.id)}>
                         ×
                       </button>
                     ) : null}{' '}
@@ -151,26 +155,26 @@ export function InvestorsTable({ data, onUpdate, onItemMenu, onOpen, onDeprecate
                     ) : (
                       p.name
                     )}{' '}
-                    {p.tier ? <span className="raise-chip">T{p.tier}</span> : null}
+                    {p.tier ? <span className="raise-chip">{t('raise.report.tierShort', { tier: p.tier })}</span> : null}
                     {(cb.competitorHits ?? []).map((h) => (
-                      <span key={h.competitor} className="raise-chip raise-chip-alarm" title={`Backed ${h.competitor ?? ''}`}>
-                        competitor
+                      <span key={h.competitor} className="raise-chip raise-chip-alarm" title={t('raise.investors.backed', { competitor: h.competitor ?? '' })}>
+                        {t('raise.investors.competitor')}
                       </span>
                     ))}
                     {!cb.linked && (cb.candidates ?? 0) > 0 ? (
-                      <span className="raise-chip" title="Open to confirm the Crunchbase match">
-                        confirm CB
+                      <span className="raise-chip" title={t('raise.investors.confirmTitle')}>
+                        {t('raise.investors.confirm')}
                       </span>
                     ) : null}
                   </td>
                   <td>
-                    <InlineSelect label={`Stage of ${p.name}`} value={p.stage} options={stages} onChange={(v) => onUpdate(p.id, { stage: v }, 'Move stage')} />
+                    <InlineSelect label={t('raise.investors.stageOf', { name: p.name })} value={p.stage} options={stages} onChange={(v) => onUpdate(p.id, { stage: v }, t('raise.investors.undoStage'))} />
                   </td>
-                  <td title={p.typeSource === 'claude' ? `Set by Claude: ${String(p.typeReason ?? '')}` : undefined}>
-                    <InlineSelect label={`Type of ${p.name}`} value={String(p.type ?? '')} options={vocab('investorTypes').map((t) => ({ id: t.id }))} empty="" onChange={(v) => onUpdate(p.id, { type: v }, 'Type')} />
+                  <td title={p.typeSource === 'claude' ? t('raise.investors.setByClaude', { reason: String(p.typeReason ?? '') }) : undefined}>
+                    <InlineSelect label={t('raise.investors.typeOf', { name: p.name })} value={String(p.type ?? '')} options={vocab('investorTypes').map((o) => ({ id: o.id }))} empty="" onChange={(v) => onUpdate(p.id, { type: v }, t('raise.investors.undoType'))} />
                   </td>
                   <td>
-                    <InlineSelect label={`Lead intent of ${p.name}`} value={String(p.leadIntent ?? '')} options={vocab('leadIntents').map((t) => ({ id: t.id }))} empty="" onChange={(v) => onUpdate(p.id, { leadIntent: v }, 'Lead intent')} />
+                    <InlineSelect label={t('raise.investors.leadIntentOf', { name: p.name })} value={String(p.leadIntent ?? '')} options={vocab('leadIntents').map((o) => ({ id: o.id }))} empty="" onChange={(v) => onUpdate(p.id, { leadIntent: v }, t('raise.investors.undoLeadIntent'))} />
                   </td>
                   <td>
                     <span className="raise-meter" aria-hidden="true">
@@ -185,15 +189,15 @@ export function InvestorsTable({ data, onUpdate, onItemMenu, onOpen, onDeprecate
                   </td>
                   <td>{formatUsdShort(s?.weightedUSD || null)}</td>
                   <td>
-                    <InlineSelect label={`Engagement of ${p.name}`} value={String(p.engagementOverride ?? '')} options={vocab('engagementLevels')} empty={`Auto: ${humanizeId(computed)}`} onChange={(v) => onUpdate(p.id, { engagementOverride: v }, 'Engagement')} />
+                    <InlineSelect label={t('raise.investors.engagementOf', { name: p.name })} value={String(p.engagementOverride ?? '')} options={vocab('engagementLevels')} empty={t('raise.investors.auto', { level: vocabularyText(t, [], computed) })} onChange={(v) => onUpdate(p.id, { engagementOverride: v }, t('raise.investors.undoEngagement'))} />
                   </td>
-                  <td>{s?.daysSinceTouch == null ? '—' : `${s.daysSinceTouch}d`}</td>
+                  <td>{s?.daysSinceTouch == null ? '—' : tCount('raise.overview.days', s.daysSinceTouch)}</td>
                   <td className={p.nextStepDate && p.nextStepDate < today ? 'raise-overdue' : undefined}>
                     <FirmLinkScope id={p.id}>{p.nextStep ? <FirmLinkedText text={p.nextStep} /> : '—'}</FirmLinkScope>
                     {p.nextStepDate && ` · ${formatShortDate(p.nextStepDate)}`}
                   </td>
                   <td>{p.owner || '—'}</td>
-                  <td>{cb.rank == null ? '—' : `#${formatCount(cb.rank)}`}</td>
+                  <td>{cb.rank == null ? '—' : `#${formatNumber(language, cb.rank)}`}</td>
                   <td>{cb.linked && cb.deals12m != null ? cb.deals12m : '—'}</td>
                   <td>{cb.latestFund?.announcedOn ? formatShortDate(cb.latestFund.announcedOn) : '—'}</td>
                   <td title={flags.map((f) => f.label).join(', ') || undefined}>{flags.length ? `⚑ ${flags.length}` : ''}</td>
@@ -205,7 +209,7 @@ export function InvestorsTable({ data, onUpdate, onItemMenu, onOpen, onDeprecate
       )}
       {rows.length > limit && (
         <button type="button" className="raise-more" onClick={() => setLimit((n) => n + TABLE_PAGE_ROWS)}>
-          Show {Math.min(TABLE_PAGE_ROWS, rows.length - limit)} more of {rows.length - limit}
+          {t('raise.overview.showMore', { shown: Math.min(TABLE_PAGE_ROWS, rows.length - limit), left: rows.length - limit })}
         </button>
       )}
     </div>

@@ -4,7 +4,8 @@ import { useEffect, useRef, useState } from 'react';
 import { raiseApi } from './model/raiseApi';
 import { useRaiseQuery } from './model/useRaiseQuery';
 import { raiseStore } from './model/raiseStore';
-import { formatDaysAgo, formatShortDate, humanizeId, utcToday } from './model/raiseFormat';
+import { formatDaysAgoIn, formatShortDate, humanizeId, utcToday } from './model/raiseFormat';
+import { useRaiseTexts } from './model/useRaiseTexts';
 import type { RaiseWorkspaceRecord } from './model/raiseRecords';
 import type { Flash } from './model/raiseShell';
 import { httpAddress } from './model/investorMenuModel';
@@ -35,6 +36,7 @@ function tileValue(m: TractionMetric): string {
 }
 
 export function TractionCard({ data, flash }: { data: RaiseWorkspaceRecord; flash: Flash }) {
+  const { t } = useRaiseTexts();
   const q = useRaiseQuery<{ metrics: TractionMetric[] }>('traction', () => raiseApi.traction() as Promise<never>);
   const metrics = q.data?.metrics ?? [];
   const editable = data.myRole !== 'banker';
@@ -64,17 +66,17 @@ export function TractionCard({ data, flash }: { data: RaiseWorkspaceRecord; flas
     }
   };
   const editingMetric = metrics.find((m) => m.key === editing);
-  const dateField = <input type="date" aria-label="As of" value={asOf} onChange={(e) => setAsOf(e.target.value)} />;
+  const dateField = <input type="date" aria-label={t('raise.overview.asOf')} value={asOf} onChange={(e) => setAsOf(e.target.value)} />;
 
   return (
-    <section className="raise-card" data-raise-help="overview.traction" aria-label="Traction">
-      <h3>Traction</h3>
-      <p className="raise-muted">open every meeting with yesterday’s number; each one keeps its source and as-of date</p>
-      {q.loading && <span className="raise-spinner" role="status" aria-label="Loading traction" />}
+    <section className="raise-card" data-raise-help="overview.traction" aria-label={t('raise.overview.traction')}>
+      <h3>{t('raise.overview.traction')}</h3>
+      <p className="raise-muted">{t('raise.overview.tractionHint')}</p>
+      {q.loading && <span className="raise-spinner" role="status" aria-label={t('raise.overview.loadingTraction')} />}
       <div className="raise-tiles">
         {metrics.map((m) => {
-          const hint = m.asOf ? `${m.stale ? 'stale · ' : ''}as of ${formatShortDate(m.asOf)}` : editable ? 'tap to enter' : '';
-          const title = m.asOf ? `${m.source ?? ''} · as of ${formatShortDate(m.asOf)}` : 'Enter a value';
+          const hint = m.asOf ? t(m.stale ? 'raise.overview.staleAsOf' : 'raise.overview.asOfDate', { date: formatShortDate(m.asOf) }) : editable ? t('raise.overview.tapToEnter') : '';
+          const title = m.asOf ? t('raise.overview.sourceAsOf', { source: m.source ?? '', date: formatShortDate(m.asOf) }) : t('raise.overview.enterValue');
           const className = `raise-kpi${m.stale ? ' raise-stale' : ''}${m.value ? '' : ' raise-empty-tile'}`;
           const body = (
             <>
@@ -97,48 +99,48 @@ export function TractionCard({ data, flash }: { data: RaiseWorkspaceRecord; flas
       {editable && editingMetric && (
         <form
           className="raise-traction-form"
-          aria-label={`Edit ${editingMetric.label}`}
+          aria-label={t('raise.overview.editMetric', { label: editingMetric.label })}
           onSubmit={(e) => {
             e.preventDefault();
             void run('save', () => raiseApi.setTraction({ key: editingMetric.key, label: editingMetric.label, value, asOf: asOf || null }));
           }}
         >
-          <input aria-label="Value" autoFocus value={value} onChange={(e) => setValue(e.target.value)} />
+          <input aria-label={t('raise.overview.value')} autoFocus value={value} onChange={(e) => setValue(e.target.value)} />
           {dateField}
           <button type="submit" disabled={busy || !value.trim()}>
-            Save
+            {t('raise.overview.save')}
           </button>
           <button type="button" disabled={busy} onClick={() => setEditing(null)}>
-            Cancel
+            {t('raise.overview.cancel')}
           </button>
           <button type="button" disabled={busy} onClick={() => void run('remove', () => raiseApi.removeTraction(editingMetric.key))}>
-            Remove
+            {t('raise.overview.remove')}
           </button>
         </form>
       )}
       {editable && editing === 'new' && (
         <form
           className="raise-traction-form"
-          aria-label="Another number"
+          aria-label={t('raise.overview.anotherNumber')}
           onSubmit={(e) => {
             e.preventDefault();
             void run('add', () => raiseApi.setTraction({ label: label.trim(), value, asOf: asOf || null }));
           }}
         >
-          <input aria-label="Metric name" autoFocus required value={label} onChange={(e) => setLabel(e.target.value)} />
-          <input aria-label="Value" required value={value} onChange={(e) => setValue(e.target.value)} />
+          <input aria-label={t('raise.overview.metricName')} autoFocus required value={label} onChange={(e) => setLabel(e.target.value)} />
+          <input aria-label={t('raise.overview.value')} required value={value} onChange={(e) => setValue(e.target.value)} />
           {dateField}
           <button type="submit" disabled={busy || !label.trim() || !value.trim()}>
-            Add
+            {t('raise.overview.add')}
           </button>
           <button type="button" disabled={busy} onClick={() => setEditing(null)}>
-            Cancel
+            {t('raise.overview.cancel')}
           </button>
         </form>
       )}
       {editable && editing === null && (
         <button type="button" onClick={() => open(null)}>
-          + Another number
+          {t('raise.overview.addAnotherNumber')}
         </button>
       )}
     </section>
@@ -164,20 +166,13 @@ interface RadarRecord {
   firmsPerDay?: number;
 }
 
-const SIGNAL_KIND_LABELS: Record<string, string> = {
-  new_fund: 'New fund',
-  partner_change: 'Partner change',
-  competitor_investment: 'Backed a competitor',
-  adjacent_investment: 'Adjacent bet',
-  public_statement: 'Said in public',
-  exit: 'Exit',
-  other: 'News',
-};
+const SIGNAL_KINDS = new Set(['new_fund', 'partner_change', 'competitor_investment', 'adjacent_investment', 'public_statement', 'exit', 'other']);
 
 /** The page asks again this long after starting a scan, in case the service's notice never came. */
 const RADAR_RECHECK_MS = 20_000;
 
 export function RadarCard({ flash }: { flash: Flash }) {
+  const { t, tCount, language } = useRaiseTexts();
   const q = useRaiseQuery<RadarRecord>('radar', () => raiseApi.radar() as Promise<never>);
   const [starting, setStarting] = useState(false);
   const recheck = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -191,7 +186,7 @@ export function RadarCard({ flash }: { flash: Flash }) {
     setStarting(true);
     try {
       await raiseApi.runRadar();
-      flash(`Scanning the news for ${firms} firms. Items appear here as they are found.`);
+      flash(tCount('raise.overview.scanStarted', firms));
       reloadKey('radar');
       clearTimeout(recheck.current);
       recheck.current = setTimeout(() => reloadKey('radar'), RADAR_RECHECK_MS);
@@ -208,24 +203,24 @@ export function RadarCard({ flash }: { flash: Flash }) {
       .catch(failed('dismiss', flash));
 
   return (
-    <section className="raise-card" data-raise-help="overview.radar" aria-label="Signal radar">
-      <h3>Signal radar</h3>
-      <p className="raise-muted">{q.data?.lastRunAt ? `fund news, last scan ${formatDaysAgo(q.data.lastRunAt)}` : 'fund news that changes our approach: new funds, partner moves, competitor bets'}</p>
-      <button type="button" disabled={starting || running || !ready} title={ready ? 'Scan the news now' : 'Needs the assistant, with AI switched on for your account'} onClick={() => void scan()}>
-        {running ? 'Scanning…' : 'Scan now'}
+    <section className="raise-card" data-raise-help="overview.radar" aria-label={t('raise.overview.radar')}>
+      <h3>{t('raise.overview.radar')}</h3>
+      <p className="raise-muted">{q.data?.lastRunAt ? t('raise.overview.radarLastScan', { when: formatDaysAgoIn(language, q.data.lastRunAt) }) : t('raise.overview.radarHint')}</p>
+      <button type="button" disabled={starting || running || !ready} title={t(ready ? 'raise.overview.scanTitle' : 'raise.overview.scanNeedsAi')} onClick={() => void scan()}>
+        {t(running ? 'raise.overview.scanning' : 'raise.overview.scanNow')}
       </button>
       {q.loading ? (
-        <span className="raise-spinner" role="status" aria-label="Loading the radar" />
+        <span className="raise-spinner" role="status" aria-label={t('raise.overview.loadingRadar')} />
       ) : items.length === 0 ? (
-        <p className="raise-empty">Nothing yet. A scan looks at up to {firms} firms, lead-capable ones first.</p>
+        <p className="raise-empty">{tCount('raise.overview.radarEmpty', firms)}</p>
       ) : (
         <ul>
           {items.slice(0, 8).map((i) => {
             const source = httpAddress(i.sourceUrl);
             return (
               <li key={i.id} className={i.importance ? `raise-importance-${i.importance}` : undefined}>
-                <strong><FirmLinkedText text={i.prospectName} /></strong> <span className="raise-chip">{SIGNAL_KIND_LABELS[i.kind ?? ''] ?? humanizeId(i.kind)}</span> <span className="raise-muted">{formatShortDate(i.date)}</span>
-                <button type="button" aria-label="Dismiss" onClick={() => dismiss(i.id)}>
+                <strong><FirmLinkedText text={i.prospectName} /></strong> <span className="raise-chip">{SIGNAL_KINDS.has(i.kind ?? '') ? t(`raise.overview.signals.${i.kind}`) : humanizeId(i.kind)}</span> <span className="raise-muted">{formatShortDate(i.date)}</span>
+                <button type="button" aria-label={t('raise.overview.dismiss')} onClick={() => dismiss(i.id)}>
                   ×
                 </button>
                 <div>

@@ -4,7 +4,8 @@ import { useMemo, useState } from 'react';
 import { raiseApi } from './model/raiseApi';
 import { useRaiseQuery } from './model/useRaiseQuery';
 import { raiseStore } from './model/raiseStore';
-import { ACTIVITY_ICONS, activitySourceLabel, formatDaysAgo, formatPercent, formatShortDate, formatUsdShort, utcToday, vocabularyLabel } from './model/raiseFormat';
+import { ACTIVITY_ICONS, activitySourceLabel, formatDaysAgoIn, formatPercent, formatShortDate, formatUsdShort, utcToday } from './model/raiseFormat';
+import { knownValueText, vocabularyText } from './model/raiseVocabulary';
 import type { RaiseActivityItem, RaiseWorkspaceRecord } from './model/raiseRecords';
 import {
   ALL_MAILBOXES,
@@ -74,13 +75,14 @@ function KpiTile({ tile }: { tile: KpiTileModel }) {
       <div className="raise-kpi-label">{tile.label}</div>
       <div className="raise-kpi-hint">
         {tile.hint}
-        {tile.leadName}
+        {tile.leadName && ` ${tile.leadName}`}
       </div>
     </div>
   );
 }
 
 function PhaseBanner({ data, onOpenView }: { data: RaiseWorkspaceRecord; onOpenView?: (view: RaiseViewId) => void }) {
+  const { t } = useRaiseTexts();
   const phase = data.vocabulary.phases?.find((p) => p.id === data.round.phase);
   const board = useRaiseQuery<{ counts?: { green: number; amber: number; red: number }; shortlist?: unknown[]; suggestion?: { why: string }; pace?: { warning?: string | null } }>('leadBoard', () => raiseApi.leadBoard() as Promise<never>);
   if (!phase) return null;
@@ -88,13 +90,13 @@ function PhaseBanner({ data, onOpenView }: { data: RaiseWorkspaceRecord; onOpenV
   const warning = b?.pace?.warning;
   return (
     <div className={`raise-phase${warning ? ' raise-tone-warn' : ''}`} data-raise-help="overview.phase">
-      <strong>Phase</strong> {phase.label} · {phase.description}
-      {b?.counts && ` · shortlist ${b.shortlist?.length ?? 0}: ${b.counts.green} on track, ${b.counts.amber} need a push, ${b.counts.red} at risk`}
+      <strong>{t('raise.overview.phase')}</strong> {knownValueText(t, phase.label)} · {knownValueText(t, phase.description)}
+      {b?.counts && ` · ${t('raise.overview.shortlist', { count: b.shortlist?.length ?? 0, green: b.counts.green, amber: b.counts.amber, red: b.counts.red })}`}
       {onOpenView && (
         <>
           {' '}
           <button type="button" className="raise-link" onClick={() => onOpenView('strategy')}>
-            Open Lead first →
+            {t('raise.overview.openLeadFirst')}
           </button>
         </>
       )}
@@ -105,7 +107,7 @@ function PhaseBanner({ data, onOpenView }: { data: RaiseWorkspaceRecord; onOpenV
       )}
       {b?.suggestion && (
         <div>
-          Suggested: <FirmLinkedText text={b.suggestion.why} />
+          {t('raise.overview.suggested')} <FirmLinkedText text={b.suggestion.why} />
         </div>
       )}
     </div>
@@ -113,14 +115,16 @@ function PhaseBanner({ data, onOpenView }: { data: RaiseWorkspaceRecord; onOpenV
 }
 
 function StagePill({ data, stage }: { data: RaiseWorkspaceRecord; stage: string }) {
-  return <span className="raise-pill">{vocabularyLabel(data.vocabulary.stages, stage)}</span>;
+  const { t } = useRaiseTexts();
+  return <span className="raise-pill">{vocabularyText(t, data.vocabulary.stages, stage)}</span>;
 }
 
-function AskButton({ onAsk, question, label = 'Ask AI' }: { onAsk?: (question: string) => void; question: string; label?: string }) {
+function AskButton({ onAsk, question, label }: { onAsk?: (question: string) => void; question: string; label?: string }) {
+  const { t } = useRaiseTexts();
   if (!onAsk) return null;
   return (
-    <button type="button" className="raise-ask-button" onClick={() => onAsk(question)}>
-      ✦ {label}
+    <button type="button" className="raise-ask-button" onClick={() => onAsk(t(question))}>
+      ✦ {label ?? t('raise.overview.askAi')}
     </button>
   );
 }
@@ -128,23 +132,24 @@ function AskButton({ onAsk, question, label = 'Ask AI' }: { onAsk?: (question: s
 function LeadHunt({ data, onItemMenu, onAsk }: { data: RaiseWorkspaceRecord; onItemMenu?: OnItemMenu; onAsk?: (question: string) => void }) {
   const candidates = data.metrics?.lead.candidates ?? [];
   const today = utcToday();
+  const { t } = useRaiseTexts();
   return (
-    <section className="raise-card" data-raise-help="overview.leadHunt" aria-label="Lead hunt">
-      <h3>Lead hunt</h3>
-      <AskButton onAsk={onAsk} question={OVERVIEW_PROMPTS[0]} label="Ask AI for a plan" />
-      <p className="raise-muted">Firms that can write {formatUsdShort(data.round.minLeadCheckUSD)}+ and lead, ranked by fit and probability</p>
+    <section className="raise-card" data-raise-help="overview.leadHunt" aria-label={t('raise.overview.leadHunt')}>
+      <h3>{t('raise.overview.leadHunt')}</h3>
+      <AskButton onAsk={onAsk} question={OVERVIEW_PROMPTS[0]} label={t('raise.overview.askPlan')} />
+      <p className="raise-muted">{t('raise.overview.leadHuntHint', { amount: formatUsdShort(data.round.minLeadCheckUSD) })}</p>
       {candidates.length === 0 ? (
-        <p className="raise-empty">No lead candidates yet. Fill in cheque range, fund size and whether each firm can lead, and the ranking appears here.</p>
+        <p className="raise-empty">{t('raise.overview.noCandidates')}</p>
       ) : (
         <table className="raise-table">
           <thead>
             <tr>
-              <th>Investor</th>
-              <th>Stage</th>
-              <th>Lead fit</th>
-              <th>Probability</th>
-              <th>Engagement</th>
-              <th>Next step</th>
+              <th>{t('raise.overview.investor')}</th>
+              <th>{t('raise.overview.stage')}</th>
+              <th>{t('raise.overview.leadFit')}</th>
+              <th>{t('raise.overview.probability')}</th>
+              <th>{t('raise.overview.engagement')}</th>
+              <th>{t('raise.overview.nextStep')}</th>
             </tr>
           </thead>
           <tbody>
@@ -161,9 +166,9 @@ function LeadHunt({ data, onItemMenu, onAsk }: { data: RaiseWorkspaceRecord; onI
                   {c.leadFit}
                 </td>
                 <td>{formatPercent(c.probability)}</td>
-                <td>{vocabularyLabel(data.vocabulary.engagementLevels, c.engagement)}</td>
+                <td>{vocabularyText(t, data.vocabulary.engagementLevels, c.engagement)}</td>
                 <td className={c.nextStepDate && c.nextStepDate < today ? 'raise-overdue' : undefined}>
-                  {c.nextStep ? <FirmLinkedText text={c.nextStep} /> : 'none'}
+                  {c.nextStep ? <FirmLinkedText text={c.nextStep} /> : t('raise.overview.none')}
                   {c.nextStepDate && ` · ${formatShortDate(c.nextStepDate)}`}
                 </td>
               </tr>
@@ -176,6 +181,7 @@ function LeadHunt({ data, onItemMenu, onAsk }: { data: RaiseWorkspaceRecord; onI
 }
 
 export function FollowUpsList({ prospectId = null, limit, flash, onUseAsNextStep }: { prospectId?: string | null; limit?: number; flash: Flash; onUseAsNextStep?: (f: FollowUp) => void }) {
+  const { t, tCount, language } = useRaiseTexts();
   const key = `followUps:${prospectId ?? 'all'}`;
   const query = useRaiseQuery<{ followUps: FollowUp[] }>(key, () => raiseApi.followUps(prospectId) as Promise<never>);
   const [filter, setFilter] = useState('');
@@ -196,23 +202,23 @@ export function FollowUpsList({ prospectId = null, limit, flash, onUseAsNextStep
       .finally(() => setSaving(null));
   };
 
-  if (query.loading) return <span className="raise-spinner" role="status" aria-label="Loading follow-ups" />;
-  if (!all.length) return <p className="raise-empty">{prospectId ? 'No open follow-ups from meetings or email.' : 'Nothing open. Follow-ups appear here as Claude reads meeting notes and email.'}</p>;
+  if (query.loading) return <span className="raise-spinner" role="status" aria-label={t('raise.overview.loadingFollowUps')} />;
+  if (!all.length) return <p className="raise-empty">{t(prospectId ? 'raise.overview.noFollowUpsFirm' : 'raise.overview.noFollowUps')}</p>;
   return (
     <div className="raise-followups">
       <input
         type="search"
         value={filter}
-        aria-label="Filter follow-ups"
-        placeholder={prospectId ? 'Filter by text, person or subject' : 'Filter by company, text, person or subject'}
+        aria-label={t('raise.overview.filterFollowUps')}
+        placeholder={t(prospectId ? 'raise.overview.filterFirmHint' : 'raise.overview.filterHint')}
         onChange={(e) => setFilter(e.target.value)}
       />
-      {filter.trim() && <span className="raise-muted"> {shown.length} of {all.length}</span>}
-      {filter.trim() && !shown.length && <p className="raise-empty">No follow-ups match “{filter}”.</p>}
+      {filter.trim() && <span className="raise-muted"> {t('raise.overview.shownOf', { shown: shown.length, all: all.length })}</span>}
+      {filter.trim() && !shown.length && <p className="raise-empty">{t('raise.overview.noMatch', { filter })}</p>}
       <ul>
         {visible.map((f) => (
           <li key={f.id} className={f.overdue ? 'raise-overdue' : f.stale ? 'raise-stale' : undefined} aria-label={f.text}>
-            <span className="raise-chip">{f.owner === 'us' ? 'Ours' : 'Theirs'}</span>{' '}
+            <span className="raise-chip">{t(f.owner === 'us' ? 'raise.overview.ours' : 'raise.overview.theirs')}</span>{' '}
             <span>
               <FirmLinkedText text={f.text} />
             </span>
@@ -223,25 +229,25 @@ export function FollowUpsList({ prospectId = null, limit, flash, onUseAsNextStep
                   {' · '}
                 </>
               )}
-              <span className={f.overdue || f.stale ? 'raise-error-text' : undefined}>{followUpWhen(f)}</span>
+              <span className={f.overdue || f.stale ? 'raise-error-text' : undefined}>{followUpWhen(f, t, tCount)}</span>
               {f.who && ` · ${f.who}`}
-              {f.activityTitle && ` · from ${f.source ? `${f.source} ` : ''}“${f.activityTitle}” ${formatDaysAgo(f.occurredAt)}`}
+              {f.activityTitle && ` · ${f.source ? t('raise.overview.fromSource', { source: f.source, title: f.activityTitle, when: formatDaysAgoIn(language, f.occurredAt) }) : t('raise.overview.fromTitle', { title: f.activityTitle, when: formatDaysAgoIn(language, f.occurredAt) })}`}
             </div>
             {onUseAsNextStep && (
               <button type="button" onClick={() => onUseAsNextStep(f)}>
-                Make it the next step
+                {t('raise.overview.makeNextStep')}
               </button>
             )}
             <button type="button" disabled={saving === f.id} onClick={() => settle(f, 'done')}>
-              Done
+              {t('raise.overview.done')}
             </button>
             <button type="button" disabled={saving === f.id} onClick={() => settle(f, 'dismissed')}>
-              Dismiss
+              {t('raise.overview.dismiss')}
             </button>
           </li>
         ))}
       </ul>
-      {limit && shown.length > limit && <p className="raise-muted">{shown.length - limit} more. Open an investor to see all of theirs.</p>}
+      {limit && shown.length > limit && <p className="raise-muted">{tCount('raise.overview.moreFollowUps', shown.length - limit)}</p>}
     </div>
   );
 }
@@ -249,13 +255,14 @@ export function FollowUpsList({ prospectId = null, limit, flash, onUseAsNextStep
 function Funnel({ data }: { data: RaiseWorkspaceRecord }) {
   const funnel = data.metrics?.funnel ?? [];
   const top = Math.max(1, ...funnel.map((f) => f.reached));
+  const { t } = useRaiseTexts();
   return (
-    <section className="raise-card" data-raise-help="overview.funnel" aria-label="Funnel">
-      <h3>Funnel</h3>
-      <p className="raise-muted">reached each stage · conversion from the one before</p>
+    <section className="raise-card" data-raise-help="overview.funnel" aria-label={t('raise.overview.funnel')}>
+      <h3>{t('raise.overview.funnel')}</h3>
+      <p className="raise-muted">{t('raise.overview.funnelHint')}</p>
       {funnel.map((f) => (
         <div key={f.stage} className="raise-funnel-row">
-          <span>{vocabularyLabel(data.vocabulary.stages, f.stage)}</span>
+          <span>{vocabularyText(t, data.vocabulary.stages, f.stage)}</span>
           <span className="raise-meter" aria-hidden="true">
             <span style={{ width: `${(f.reached / top) * 100}%` }} />
           </span>
@@ -265,7 +272,7 @@ function Funnel({ data }: { data: RaiseWorkspaceRecord }) {
       ))}
       {(data.metrics?.offRamps ?? []).map((o) => (
         <div key={o.stage} className="raise-funnel-row raise-muted">
-          <span>{vocabularyLabel(data.vocabulary.stages, o.stage)}</span>
+          <span>{vocabularyText(t, data.vocabulary.stages, o.stage)}</span>
           <span>{o.current}</span>
         </div>
       ))}
@@ -275,12 +282,13 @@ function Funnel({ data }: { data: RaiseWorkspaceRecord }) {
 
 function FollowUpsDue({ data, onItemMenu }: { data: RaiseWorkspaceRecord; onItemMenu?: OnItemMenu }) {
   const due = data.metrics?.followUps ?? [];
+  const { t } = useRaiseTexts();
   return (
-    <section className="raise-card" data-raise-help="overview.followUps" aria-label="Follow-ups due">
-      <h3>Follow-ups due</h3>
-      <p className="raise-muted">next 7 days and overdue</p>
+    <section className="raise-card" data-raise-help="overview.followUps" aria-label={t('raise.overview.followUpsDue')}>
+      <h3>{t('raise.overview.followUpsDue')}</h3>
+      <p className="raise-muted">{t('raise.overview.followUpsDueHint')}</p>
       {due.length === 0 ? (
-        <p className="raise-empty">Nothing due. Every live investor should have a dated next step.</p>
+        <p className="raise-empty">{t('raise.overview.nothingDue')}</p>
       ) : (
         <ul>
           {due.map((f) => (
@@ -296,18 +304,19 @@ function FollowUpsDue({ data, onItemMenu }: { data: RaiseWorkspaceRecord; onItem
 
 function GoneQuiet({ data, onItemMenu, onAsk }: { data: RaiseWorkspaceRecord; onItemMenu?: OnItemMenu; onAsk?: (question: string) => void }) {
   const quiet = data.metrics?.goneQuiet ?? [];
+  const { t, tCount } = useRaiseTexts();
   return (
-    <section className="raise-card" data-raise-help="overview.goneQuiet" aria-label="Gone quiet">
-      <h3>Gone quiet</h3>
-      <p className="raise-muted">no contact in {data.round.goneQuietDays}+ days</p>
+    <section className="raise-card" data-raise-help="overview.goneQuiet" aria-label={t('raise.overview.goneQuiet')}>
+      <h3>{t('raise.overview.goneQuiet')}</h3>
+      <p className="raise-muted">{t('raise.overview.goneQuietHint', { days: data.round.goneQuietDays })}</p>
       {quiet.length > 0 && <AskButton onAsk={onAsk} question={OVERVIEW_PROMPTS[1]} />}
       {quiet.length === 0 ? (
-        <p className="raise-empty">Everyone live has heard from us recently.</p>
+        <p className="raise-empty">{t('raise.overview.noneQuiet')}</p>
       ) : (
         <ul>
           {quiet.slice(0, 8).map((q) => (
             <li key={q.id} {...itemMenuGestures(q.id, onItemMenu)}>
-              <span>{q.daysSinceTouch == null ? 'never' : `${q.daysSinceTouch}d`}</span> {q.name} · {vocabularyLabel(data.vocabulary.stages, q.stage)}
+              <span>{q.daysSinceTouch == null ? t('raise.overview.never') : tCount('raise.overview.days', q.daysSinceTouch)}</span> {q.name} · {vocabularyText(t, data.vocabulary.stages, q.stage)}
             </li>
           ))}
         </ul>
@@ -319,6 +328,7 @@ function GoneQuiet({ data, onItemMenu, onAsk }: { data: RaiseWorkspaceRecord; on
 const LEVELS = ['highly_engaged', 'engaged', 'warm', 'cold'] as const;
 
 function Engagement({ data }: { data: RaiseWorkspaceRecord }) {
+  const { t } = useRaiseTexts();
   const counts = data.metrics?.engagement ?? { highly_engaged: 0, engaged: 0, warm: 0, cold: 0 };
   const sum = LEVELS.reduce((s, l) => s + (counts[l] ?? 0), 0) || 1;
   const team = teamActivityLists(data);
@@ -326,35 +336,36 @@ function Engagement({ data }: { data: RaiseWorkspaceRecord }) {
   const hasBanker = data.members.some((m) => m.role === 'banker');
   const list = (lines: typeof team.management) =>
     lines.length === 0 ? (
-      <p className="raise-empty">Nobody yet.</p>
+      <p className="raise-empty">{t('raise.overview.nobody')}</p>
     ) : (
       <ul>
         {lines.map((l) => (
           <li key={l.owner}>
-            {l.name} <span className="raise-muted">{`${l.live} live · ${l.touches} touches in 30d${l.touches === 0 && l.live > 0 ? ' · quiet' : ''}`}</span>
+            {l.name} <span className="raise-muted">{t(l.touches === 0 && l.live > 0 ? 'raise.overview.teamLineQuiet' : 'raise.overview.teamLine', { live: l.live, touches: l.touches })}</span>
           </li>
         ))}
       </ul>
     );
   return (
-    <section className="raise-card" data-raise-help="overview.engagement" aria-label="Engagement">
-      <h3>Engagement</h3>
-      <p className="raise-muted">live investors</p>
-      <div className="raise-engagement" role="img" aria-label="Engagement distribution">
+    <section className="raise-card" data-raise-help="overview.engagement" aria-label={t('raise.overview.engagement')}>
+      <h3>{t('raise.overview.engagement')}</h3>
+      <p className="raise-muted">{t('raise.overview.engagementHint')}</p>
+      <div className="raise-engagement" role="img" aria-label={t('raise.overview.engagementBar')}>
         {LEVELS.map((l) => (
-          <span key={l} className={`raise-level-${l}`} title={`${vocabularyLabel(data.vocabulary.engagementLevels, l)}: ${counts[l] ?? 0}`} style={{ width: `${((counts[l] ?? 0) / sum) * 100}%` }} />
+          <span key={l} className={`raise-level-${l}`} title={`${vocabularyText(t, data.vocabulary.engagementLevels, l)}: ${counts[l] ?? 0}`} style={{ width: `${((counts[l] ?? 0) / sum) * 100}%` }} />
         ))}
       </div>
-      <p className="raise-legend">{LEVELS.map((l) => `${vocabularyLabel(data.vocabulary.engagementLevels, l)} ${counts[l] ?? 0}`).join(' · ')}</p>
-      <h4>{labels.management ?? 'Management'}</h4>
+      <p className="raise-legend">{LEVELS.map((l) => `${vocabularyText(t, data.vocabulary.engagementLevels, l)} ${counts[l] ?? 0}`).join(' · ')}</p>
+      <h4>{knownValueText(t, labels.management ?? 'Management')}</h4>
       {list(team.management)}
-      <h4>{labels.banker ?? 'The bankers'}</h4>
-      {hasBanker ? list(team.banker) : <p className="raise-empty">Give the bankers their role on the Round tab to see their side here.</p>}
+      <h4>{knownValueText(t, labels.banker ?? 'The bankers')}</h4>
+      {hasBanker ? list(team.banker) : <p className="raise-empty">{t('raise.overview.noBankers')}</p>}
     </section>
   );
 }
 
 function ActivityFeed({ items, data, grouped, onOpenActivity }: { items: RaiseActivityItem[]; data: RaiseWorkspaceRecord; grouped: boolean; onOpenActivity?: (id: string) => void }) {
+  const { t, language } = useRaiseTexts();
   const [page, setPage] = useState(FEED_PAGE_SIZE);
   const names = useMemo(() => new Map([...data.prospects, ...data.deprecated, ...data.insiders].map((p) => [p.id, p.name])), [data]);
   const shown = items.slice(0, page);
@@ -374,15 +385,15 @@ function ActivityFeed({ items, data, grouped, onOpenActivity }: { items: RaiseAc
             )}
             {a.summary && <div className="raise-muted">{a.summary}</div>}
             <div className="raise-muted">
-              {activitySourceLabel(a)}
-              {!grouped && a.mailboxes?.length ? ` · ${a.mailboxes[0]}${a.mailboxes.length > 1 ? ` +${a.mailboxes.length - 1}` : ''}` : ''} · {formatDaysAgo(a.occurredAt)}
+              {activitySourceLabel(a, t)}
+              {!grouped && a.mailboxes?.length ? ` · ${a.mailboxes[0]}${a.mailboxes.length > 1 ? ` +${a.mailboxes.length - 1}` : ''}` : ''} · {formatDaysAgoIn(language, a.occurredAt)}
             </div>
           </li>
         ))}
       </ul>
       {remaining > 0 && (
         <button type="button" onClick={() => setPage((p) => p + FEED_PAGE_SIZE)}>
-          Show {Math.min(FEED_PAGE_SIZE, remaining)} more of {remaining}
+          {t('raise.overview.showMore', { shown: Math.min(FEED_PAGE_SIZE, remaining), left: remaining })}
         </button>
       )}
     </>
@@ -390,6 +401,7 @@ function ActivityFeed({ items, data, grouped, onOpenActivity }: { items: RaiseAc
 }
 
 function LatestActivity({ data, onOpenActivity }: { data: RaiseWorkspaceRecord; onOpenActivity?: (id: string) => void }) {
+  const { t } = useRaiseTexts();
   const items = data.metrics?.recentActivity ?? [];
   const [stored, setStored] = useState(() => readPref(MAILBOX_KEY, ALL_MAILBOXES));
   const [grouped, setGrouped] = useState(() => readPref(GROUPED_KEY, 'false') === 'true');
@@ -398,15 +410,15 @@ function LatestActivity({ data, onOpenActivity }: { data: RaiseWorkspaceRecord; 
   const filtered = filterByMailbox(items, filter);
   const feedKey = `${filter}|${grouped}`;
   return (
-    <section className="raise-card raise-wide" data-raise-help="overview.latest" aria-label="Latest activity">
-      <h3>Latest activity</h3>
-      <p className="raise-muted">from every connected inbox, calendar, Zoom, Granola and Pipedrive</p>
+    <section className="raise-card raise-wide" data-raise-help="overview.latest" aria-label={t('raise.overview.latest')}>
+      <h3>{t('raise.overview.latest')}</h3>
+      <p className="raise-muted">{t('raise.overview.latestHint')}</p>
       {items.length === 0 ? (
-        <p className="raise-empty">No activity yet. Connect an email folder or your calendar in Sources.</p>
+        <p className="raise-empty">{t('raise.overview.noActivity')}</p>
       ) : (
         <>
           <label>
-            Mailbox{' '}
+            {t('raise.overview.mailbox')}{' '}
             <select
               value={filter}
               onChange={(e) => {
@@ -414,11 +426,11 @@ function LatestActivity({ data, onOpenActivity }: { data: RaiseWorkspaceRecord; 
                 storePref(MAILBOX_KEY, e.target.value);
               }}
             >
-              <option value={ALL_MAILBOXES}>All mailboxes</option>
+              <option value={ALL_MAILBOXES}>{t('raise.overview.allMailboxes')}</option>
               {counts.mailboxes.map((m) => (
-                <option key={m.mailbox} value={m.mailbox}>{`${m.mailbox} (${m.count})`}</option>
+                <option key={m.mailbox} value={m.mailbox}>{t('raise.overview.mailboxCount', { mailbox: m.mailbox, count: m.count })}</option>
               ))}
-              {counts.none > 0 && <option value={NO_MAILBOX}>{`No mailbox (${counts.none})`}</option>}
+              {counts.none > 0 && <option value={NO_MAILBOX}>{t('raise.overview.noMailboxCount', { count: counts.none })}</option>}
             </select>
           </label>{' '}
           <label>
@@ -430,12 +442,12 @@ function LatestActivity({ data, onOpenActivity }: { data: RaiseWorkspaceRecord; 
                 storePref(GROUPED_KEY, String(e.target.checked));
               }}
             />{' '}
-            Group by mailbox
+            {t('raise.overview.groupByMailbox')}
           </label>
           {filtered.length === 0 ? (
-            <p className="raise-empty">Nothing recent from this mailbox.</p>
+            <p className="raise-empty">{t('raise.overview.nothingFromMailbox')}</p>
           ) : grouped ? (
-            groupActivitiesByMailbox(filtered).map((g) => (
+            groupActivitiesByMailbox(filtered, t('raise.overview.noMailboxGroup')).map((g) => (
               <div key={g.heading} role="group" aria-label={g.heading}>
                 <h4>
                   {g.heading} <span className="raise-muted">{g.items.length}</span>
@@ -453,7 +465,7 @@ function LatestActivity({ data, onOpenActivity }: { data: RaiseWorkspaceRecord; 
 }
 
 export function OverviewTab({ data, flash, onItemMenu, onAsk, onOpenActivity, onOpenView }: OverviewProps) {
-  const { t } = useRaiseTexts();
+  const { t, tCount } = useRaiseTexts();
   if (!data.prospects.length) {
     return (
       <section className="raise-card raise-start" data-raise-help="overview.start" aria-label={t('raise.overview.start')}>
@@ -467,14 +479,14 @@ export function OverviewTab({ data, flash, onItemMenu, onAsk, onOpenActivity, on
     <div className="raise-overview">
       <PhaseBanner data={data} onOpenView={onOpenView} />
       <div className="raise-tiles">
-        {kpiTiles(data).map((t) => (
-          <KpiTile key={t.id} tile={t} />
+        {kpiTiles(data, t, tCount).map((tile) => (
+          <KpiTile key={tile.id} tile={tile} />
         ))}
       </div>
       <LeadHunt data={data} onItemMenu={onItemMenu} onAsk={onAsk} />
-      <section className="raise-card" data-raise-help="overview.fromMeetings" aria-label="From meetings and email">
-        <h3>From meetings and email</h3>
-        <p className="raise-muted">what we promised, what investors asked for, and what they owe us · overdue first</p>
+      <section className="raise-card" data-raise-help="overview.fromMeetings" aria-label={t('raise.overview.fromMeetings')}>
+        <h3>{t('raise.overview.fromMeetings')}</h3>
+        <p className="raise-muted">{t('raise.overview.fromMeetingsHint')}</p>
         <FollowUpsList limit={8} flash={flash} />
       </section>
       <div className="raise-grid">
@@ -489,11 +501,11 @@ export function OverviewTab({ data, flash, onItemMenu, onAsk, onOpenActivity, on
       </div>
       <LatestActivity data={data} onOpenActivity={onOpenActivity} />
       {onAsk && (
-        <section className="raise-card" data-raise-help="overview.prompts" aria-label="Suggested questions">
-          <h3>Suggested questions</h3>
+        <section className="raise-card" data-raise-help="overview.prompts" aria-label={t('raise.overview.suggestedQuestions')}>
+          <h3>{t('raise.overview.suggestedQuestions')}</h3>
           {OVERVIEW_PROMPTS.slice(2).map((q) => (
-            <button key={q} type="button" className="raise-chip" onClick={() => onAsk(q)}>
-              ✦ {q}
+            <button key={q} type="button" className="raise-chip" onClick={() => onAsk(t(q))}>
+              ✦ {t(q)}
             </button>
           ))}
         </section>

@@ -6,10 +6,12 @@ import type { RaisePeopleActions } from './model/drawerTypes';
 import { isLookupLimitError } from './model/raisePeopleClient';
 import { lookupResultText, webLookupLimitMessage, type RaisePersonRecord } from './model/raisePeopleModel';
 import type { Flash } from './model/raiseShell';
+import { useRaiseTexts } from './model/useRaiseTexts';
 
 export function PersonActions({ person, firmName, actions, flash }: { person: RaisePersonRecord; firmName: string; actions: RaisePeopleActions; flash: Flash }) {
+  const { t } = useRaiseTexts();
   const [busy, setBusy] = useState<'lookup' | 'add' | null>(null);
-  const name = person.name?.trim() || 'this person';
+  const name = person.name?.trim() || t('raise.personActions.thisPerson');
   const status = actions.statusOf(person, firmName);
   const lookUp = async () => {
     setBusy('lookup');
@@ -31,7 +33,7 @@ export function PersonActions({ person, firmName, actions, flash }: { person: Ra
     try {
       const result = await actions.addToPeople([{ person, prospectName: firmName }]);
       if (result) flash(`${name} added to People`);
-      else flash(`Could not add ${name} to People`, 'error');
+      else flash(t('raise.personActions.addFailed', { name }), 'error');
     } catch (error) {
       console.error('Failed to add Zoviv person to People:', (error as Error).message, (error as Error).stack);
       flash((error as Error).message, 'error');
@@ -44,8 +46,8 @@ export function PersonActions({ person, firmName, actions, flash }: { person: Ra
       <button
         type="button"
         className="raise-icon-button"
-        title={`Look up ${name} on the web and fill in what is missing`}
-        aria-label={`Look up ${name} on the web`}
+        title={t('raise.personActions.lookUpTitle', { name })}
+        aria-label={t('raise.personActions.lookUp', { name })}
         disabled={Boolean(busy) || !person.name?.trim()}
         onClick={() => void lookUp()}
       >
@@ -60,8 +62,8 @@ export function PersonActions({ person, firmName, actions, flash }: { person: Ra
         <button
           type="button"
           className="raise-icon-button"
-          title={status === 'contact' ? `${name} is in your contacts but not your People. Add to People` : `Add ${name} to your People`}
-          aria-label={`Add ${name} to your People`}
+          title={status === 'contact' ? t('raise.personActions.inContacts', { name }) : t('raise.personActions.add', { name })}
+          aria-label={t('raise.personActions.add', { name })}
           disabled={Boolean(busy)}
           onClick={() => void add()}
         >

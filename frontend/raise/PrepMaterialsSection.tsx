@@ -1,6 +1,8 @@
 // Which deal-room materials a firm holds, which of them a newer version has overtaken, and marking
 // another as sent.
-import { formatShortDate, vocabularyLabel } from './model/raiseFormat';
+import { formatShortDate } from './model/raiseFormat';
+import { vocabularyText } from './model/raiseVocabulary';
+import { useRaiseTexts } from './model/useRaiseTexts';
 
 export interface Material {
   id: string;
@@ -33,9 +35,10 @@ interface Props {
 }
 
 export function PrepMaterialsSection({ shared, all, current, kinds, sharing, share, unshare }: Props) {
+  const { t } = useRaiseTexts();
   return (
-    <section aria-label="What they have">
-      <h3>What they have</h3>
+    <section aria-label={t('raise.prep.whatTheyHave')}>
+      <h3>{t('raise.prep.whatTheyHave')}</h3>
       {shared.length ? (
         <ul>
           {shared.map((s) => {
@@ -43,18 +46,17 @@ export function PrepMaterialsSection({ shared, all, current, kinds, sharing, sha
             const behind = now && now.version > s.version;
             return (
               <li key={s.materialId} className={behind ? 'raise-warn' : undefined}>
-                {vocabularyLabel(kinds, s.kind)} v{s.version}
-                {s.sentAt ? ` · sent ${formatShortDate(s.sentAt)}` : ''}
-                {s.sentBy ? ` by ${s.sentBy}` : ''}
+                {vocabularyText(t, kinds, s.kind)} v{s.version}
+                {s.sentAt ? ` · ${s.sentBy ? t('raise.dealRoom.sentOnBy', { date: formatShortDate(s.sentAt), name: s.sentBy }) : t('raise.dealRoom.sentOn', { date: formatShortDate(s.sentAt) })}` : s.sentBy ? ` ${t('raise.dealRoom.by', { name: s.sentBy })}` : ''}
                 {behind && (
                   <>
-                    {` · current is v${now.version} `}
+                    {` · ${t('raise.prep.currentIs', { version: now.version })} `}
                     <button type="button" className="raise-link" disabled={sharing} onClick={() => share(now.id)}>
-                      mark v{now.version} as sent
+                      {t('raise.prep.markVersion', { version: now.version })}
                     </button>
                   </>
                 )}{' '}
-                <button type="button" className="raise-link" aria-label="Remove" onClick={() => unshare(s.materialId)}>
+                <button type="button" className="raise-link" aria-label={t('raise.overview.remove')} onClick={() => unshare(s.materialId)}>
                   ×
                 </button>
               </li>
@@ -62,10 +64,10 @@ export function PrepMaterialsSection({ shared, all, current, kinds, sharing, sha
           })}
         </ul>
       ) : (
-        <p className="raise-muted">No deal-room material recorded as sent yet.</p>
+        <p className="raise-muted">{t('raise.prep.noneSent')}</p>
       )}
-      <select aria-label="Mark a material as sent" value="" disabled={sharing} onChange={(e) => e.target.value && share(e.target.value)}>
-        <option value="">+ Mark a material as sent…</option>
+      <select aria-label={t('raise.prep.markSent')} value="" disabled={sharing} onChange={(e) => e.target.value && share(e.target.value)}>
+        <option value="">{t('raise.prep.markSentOption')}</option>
         {all
           .filter((m) => !shared.some((s) => s.materialId === m.id))
           .map((m) => (

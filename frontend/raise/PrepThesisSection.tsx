@@ -3,6 +3,7 @@
 import { FirmLinkedText } from './widgets/FirmLinkedText';
 import { httpAddress } from './model/investorMenuModel';
 import { formatDaysAgo } from './model/raiseFormat';
+import { useRaiseTexts } from './model/useRaiseTexts';
 
 export type Thesis = { why?: string; whyNot?: string; partnerToTarget?: string; publicView?: string; bets?: { company: string; area: string; note?: string }[]; sources?: { url: string; title?: string }[]; confidence?: string; updatedAt?: string };
 
@@ -15,25 +16,28 @@ interface Props {
 }
 
 export function PrepThesisSection({ thesis, busy, configured, sectorWords, onResearch }: Props) {
+  const { t } = useRaiseTexts();
+  const confidence = thesis?.confidence ?? '';
+  const level = ['high', 'medium', 'low'].includes(confidence) ? t(`raise.objections.${confidence}`).toLowerCase() : confidence;
   return (
-    <section aria-label="Their thesis">
+    <section aria-label={t('raise.prep.thesis')}>
       <h3>
-        Their thesis {thesis?.updatedAt && <span className="raise-muted">{`${thesis.confidence ?? ''} confidence · ${formatDaysAgo(thesis.updatedAt)}`}</span>}{' '}
+        {t('raise.prep.thesis')} {thesis?.updatedAt && <span className="raise-muted">{`${t('raise.playbook.confidence', { level })} · ${formatDaysAgo(thesis.updatedAt)}`}</span>}{' '}
         <button type="button" className="raise-link" disabled={busy || !configured} onClick={onResearch}>
-          {busy ? 'Researching…' : thesis ? 'Refresh' : 'Research'}
+          {t(busy ? 'raise.prep.researching' : thesis ? 'raise.executive.refresh' : 'raise.prep.research')}
         </button>
       </h3>
       {thesis ? (
         <>
           <p>
-            <strong>Why they would:</strong> <FirmLinkedText text={thesis.why || '—'} />
+            <strong>{t('raise.prep.whyWould')}</strong> <FirmLinkedText text={thesis.why || '—'} />
           </p>
           <p>
-            <strong>Why they would not:</strong> <FirmLinkedText text={thesis.whyNot || '—'} />
+            <strong>{t('raise.prep.whyNot')}</strong> <FirmLinkedText text={thesis.whyNot || '—'} />
           </p>
           {thesis.partnerToTarget && (
             <p>
-              <strong>Partner to target:</strong> <FirmLinkedText text={thesis.partnerToTarget} />
+              <strong>{t('raise.playbook.partnerToTarget')}</strong> <FirmLinkedText text={thesis.partnerToTarget} />
             </p>
           )}
           {thesis.publicView && <p className="raise-muted">{thesis.publicView}</p>}
@@ -42,7 +46,7 @@ export function PrepThesisSection({ thesis, busy, configured, sectorWords, onRes
           ))}
           {thesis.sources?.length ? (
             <p>
-              Sources:{' '}
+              {t('raise.prep.sources')}{' '}
               {thesis.sources.map((s, i) => {
                 const url = httpAddress(s.url);
                 const label = s.title || `[${i + 1}]`;
@@ -63,7 +67,7 @@ export function PrepThesisSection({ thesis, busy, configured, sectorWords, onRes
           ) : null}
         </>
       ) : (
-        <p className="raise-muted">A two-line read of why this fund would and would not back {sectorWords}, drawn from the fund’s related bets.</p>
+        <p className="raise-muted">{t('raise.prep.thesisHint', { sector: sectorWords })}</p>
       )}
     </section>
   );

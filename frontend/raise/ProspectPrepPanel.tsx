@@ -10,7 +10,8 @@ import { httpAddress } from './model/investorMenuModel';
 import { raiseApi } from './model/raiseApi';
 import { useRaiseQuery } from './model/useRaiseQuery';
 import { raiseStore } from './model/raiseStore';
-import { formatDaysAgo, formatShortDate, humanizeId } from './model/raiseFormat';
+import { formatDaysAgo, formatShortDate, valueLabel } from './model/raiseFormat';
+import { useRaiseTexts } from './model/useRaiseTexts';
 import { currentMaterials, PrepMaterialsSection, type Material, type Shared } from './PrepMaterialsSection';
 import { PrepThesisSection, type Thesis } from './PrepThesisSection';
 
@@ -33,6 +34,7 @@ interface Playbook {
 
 export function ProspectPrepPanel({ host, record, reload }: { host: DrawerHost; record: ProspectRecord; reload(): Promise<void> }) {
   const { flash, ws } = host;
+  const { t } = useRaiseTexts();
   const p = record.prospect;
   const playbook = useRaiseQuery<Playbook>(`prospectPlaybook:${p.id}`, () => raiseApi.prospectPlaybook(p.id) as Promise<never>);
   const materials = useRaiseQuery<{ materials: Material[] }>('materials', () => raiseApi.materials() as Promise<never>);
@@ -74,40 +76,40 @@ export function ProspectPrepPanel({ host, record, reload }: { host: DrawerHost; 
       .catch(failed('save the answer', flash));
   };
   const thesis = p.thesisMap as Thesis | undefined;
-  const sectorWords = ws.round.sectorKeywords?.length ? ws.round.sectorKeywords.join(', ') : 'our kind of business';
+  const sectorWords = ws.round.sectorKeywords?.length ? ws.round.sectorKeywords.join(', ') : t('raise.prep.ourKind');
   const pb = playbook.data;
   return (
     <div className="raise-prep">
       <PrepMaterialsSection shared={shared} all={all} current={current} kinds={kinds} sharing={sharing} share={share} unshare={unshare} />
       <PrepThesisSection thesis={thesis} busy={busy === 'thesis'} configured={configured} sectorWords={sectorWords} onResearch={() => run('thesis')} />
       {!pb ? (
-        <span className="raise-spinner" role="status" aria-label="Loading prep" />
+        <span className="raise-spinner" role="status" aria-label={t('raise.prep.loading')} />
       ) : (
         <>
-          <section aria-label="Their objections">
-            <h3>Their objections</h3>
+          <section aria-label={t('raise.prep.objections')}>
+            <h3>{t('raise.prep.objections')}</h3>
             {pb.objections.length ? (
               pb.objections.map((o) => (
                 <div key={o.themeId}>
-                  <strong>{o.label}</strong> <span className={`raise-chip${o.agreed ? ' raise-chip-good' : ''}`}>{o.agreed ? 'Agreed answer' : 'Suggested'}</span>
+                  <strong>{o.label}</strong> <span className={`raise-chip${o.agreed ? ' raise-chip-good' : ''}`}>{t(o.agreed ? 'raise.objections.agreedAnswer' : 'raise.prep.suggested')}</span>
                   {o.mine.map((m, i) => (
                     <p key={i}>“{m}”</p>
                   ))}
                   <p>
                     <FirmLinkedText text={o.answer} />
                   </p>
-                  {o.alsoRaisedBy.length > 0 && <p className="raise-muted">Also raised by {o.alsoRaisedBy.join(', ')}</p>}
+                  {o.alsoRaisedBy.length > 0 && <p className="raise-muted">{t('raise.prep.alsoRaisedBy', { firms: o.alsoRaisedBy.join(', ') })}</p>}
                 </div>
               ))
             ) : (
-              <p className="raise-muted">{((p.objections as string[] | undefined) ?? []).length ? 'Group objections on the Playbook tab to see the agreed answers here.' : 'No objections on record.'}</p>
+              <p className="raise-muted">{t(((p.objections as string[] | undefined) ?? []).length ? 'raise.prep.groupFirst' : 'raise.prep.noObjections')}</p>
             )}
           </section>
-          <section aria-label="Questions">
+          <section aria-label={t('raise.drawer.fields.questions')}>
             <h3>
-              Questions <span className="raise-muted">{`${pb.open} open · ${pb.answered} answered`}</span>{' '}
+              {t('raise.drawer.fields.questions')} <span className="raise-muted">{t('raise.playbook.openAnswered', { open: pb.open, answered: pb.answered })}</span>{' '}
               <button type="button" className="raise-link" disabled={busy === 'predict' || !configured} onClick={() => run('predict')}>
-                {busy === 'predict' ? 'Thinking…' : pb.generated ? 'Predict again' : 'Predict what they will ask'}
+                {t(busy === 'predict' ? 'raise.prep.thinking' : pb.generated ? 'raise.prep.predictAgain' : 'raise.prep.predict')}
               </button>
             </h3>
             <ul>
@@ -116,20 +118,20 @@ export function ProspectPrepPanel({ host, record, reload }: { host: DrawerHost; 
                   “<FirmLinkedText text={q.text} />” {q.at && <span className="raise-muted">{formatDaysAgo(q.at)}</span>}
                   {q.status === 'answered' && (
                     <p>
-                      <strong>Answered:</strong> <FirmLinkedText text={q.answer} />
+                      <strong>{t('raise.playbook.answered')}</strong> <FirmLinkedText text={q.answer} />
                     </p>
                   )}{' '}
                   <button type="button" className="raise-link" onClick={() => setAnswering(q)}>
-                    {q.status === 'answered' ? 'Edit' : 'Record the answer'}
+                    {t(q.status === 'answered' ? 'raise.playbook.edit' : 'raise.playbook.recordAnswer')}
                   </button>
                 </li>
               ))}
             </ul>
           </section>
           {pb.generated && (
-            <section aria-label="Likely next">
+            <section aria-label={t('raise.prep.likelyNext')}>
               <h3>
-                Likely next <span className="raise-muted">{formatDaysAgo(pb.generated.at)}</span>
+                {t('raise.prep.likelyNext')} <span className="raise-muted">{formatDaysAgo(pb.generated.at)}</span>
               </h3>
               <ul>
                 {pb.generated.questions.map((g, i) => (
@@ -142,22 +144,22 @@ export function ProspectPrepPanel({ host, record, reload }: { host: DrawerHost; 
             </section>
           )}
           {pb.references.length > 0 && (
-            <section aria-label="Reference calls">
-              <h3>Reference calls</h3>
+            <section aria-label={t('raise.prep.referenceCalls')}>
+              <h3>{t('raise.prep.referenceCalls')}</h3>
               <ul>
                 {pb.references.map((r) => (
                   <li key={r.id}>
-                    {r.refereeName} · {humanizeId(r.status)}
+                    {r.refereeName} · {valueLabel(r.status)}
                     {r.at ? ` · ${formatShortDate(r.at)}` : ''}
-                    {r.fatigue?.fatigued && <span className="raise-warn"> · resting</span>}
+                    {r.fatigue?.fatigued && <span className="raise-warn"> · {t('raise.prep.resting')}</span>}
                   </li>
                 ))}
               </ul>
             </section>
           )}
           {pb.radar.length > 0 && (
-            <section aria-label="Fund news">
-              <h3>Fund news</h3>
+            <section aria-label={t('raise.prep.fundNews')}>
+              <h3>{t('raise.prep.fundNews')}</h3>
               <ul>
                 {pb.radar.map((r) => {
                   const url = httpAddress(r.sourceUrl);
@@ -179,7 +181,7 @@ export function ProspectPrepPanel({ host, record, reload }: { host: DrawerHost; 
           )}
         </>
       )}
-      {answering && <TextPromptDialog title={`Answer given to “${answering.text}”`} initial={answering.answer ?? ''} onCancel={() => setAnswering(null)} onSubmit={(text) => saveAnswer(answering, text)} />}
+      {answering && <TextPromptDialog title={t('raise.prep.answerGiven', { question: answering.text })} initial={answering.answer ?? ''} onCancel={() => setAnswering(null)} onSubmit={(text) => saveAnswer(answering, text)} />}
     </div>
   );
 }

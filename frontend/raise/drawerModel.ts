@@ -1,6 +1,9 @@
 // The drawer's plain rules: its tabs, how an inline field prepares, reads and compares its text,
 // and the hints under a few rows.
 
+import { formatList, interfaceLanguage } from '../core/i18n/formatters';
+import { interfaceCount, interfaceText } from '../core/i18n/interfaceText';
+import type { CountFn, TranslateFn } from '../core/i18n/translator';
 import { formatDaysAgo } from './model/raiseFormat';
 
 export const DRAWER_TABS = ['overview', 'prep', 'timeline', 'people', 'signals', 'history'] as const;
@@ -33,21 +36,17 @@ export function editUnchanged(edited: string | string[], value: unknown, type: F
 /** The value sent: an empty text clears the field. */
 export const savedValueOf = (edited: string | string[], type: FieldType): unknown => (type !== 'list' && edited === '' ? null : edited);
 
-export function nameMatchingHint(prospect: { nameMatching?: unknown; mailNameStats?: { subjectOnly?: number; strong?: number } | null }): string {
-  const base = 'For mail found by mailbox search';
+export function nameMatchingHint(prospect: { nameMatching?: unknown; mailNameStats?: { subjectOnly?: number; strong?: number } | null }, t: TranslateFn = interfaceText, tCount: CountFn = interfaceCount): string {
+  const base = t('raise.drawerModel.mailSearch');
   const stats = prospect.mailNameStats;
   if (!stats || (prospect.nameMatching && prospect.nameMatching !== 'auto')) return base;
   const subjectOnly = Number(stats.subjectOnly) || 0;
   const strong = Number(stats.strong) || 0;
-  const tail = subjectOnly >= 10 && subjectOnly > 3 * strong ? ', so the name alone is not used' : '';
-  return `${base}: ${subjectOnly} subject ${subjectOnly === 1 ? 'mention' : 'mentions'} vs ${strong} emails with the firm${tail}`;
+  const counts = t('raise.drawerModel.mentions', { mentions: tCount('raise.drawerModel.subjectMentions', subjectOnly), emails: tCount('raise.drawerModel.firmEmails', strong) });
+  return `${base}: ${subjectOnly >= 10 && subjectOnly > 3 * strong ? t('raise.drawerModel.nameUnused', { counts }) : counts}`;
 }
 
-const REASON_LABELS: Record<string, string> = {
-  led_series_c_plus: 'Led a Series C or later',
-  led_series_b_200m: 'Led a Series B over $200M',
-  joined_series_c_250m: 'In a Series C or later over $250M',
-};
+const REASONS = new Set(['led_series_c_plus', 'led_series_b_200m', 'joined_series_c_250m']);
 
 export interface LeadEvidenceDeal {
   company?: string;
@@ -71,21 +70,22 @@ export interface LeadEvidenceRecord {
 }
 
 /** The lines under "Can lead"; none when never checked. */
-export function leadEvidenceLines(e: LeadEvidenceRecord | null | undefined, now = new Date()): { headline: string; crunchbaseNote: string; deals: { text: string; url?: string }[]; notes: string[] } | null {
+export function leadEvidenceLines(e: LeadEvidenceRecord | null | undefined, now = new Date(), t: TranslateFn = interfaceText): { headline: string; crunchbaseNote: string; deals: { text: string; url?: string }[]; notes: string[] } | null {
   if (!e?.checkedAt) return null;
-  if (e.error) return { headline: `Lead research failed ${formatDaysAgo(e.checkedAt, now)}: ${e.error}`, crunchbaseNote: '', deals: [], notes: [] };
-  const verdict = e.verdict === 'qualifies' ? (e.reasons ?? []).map((r) => REASON_LABELS[r] ?? r).join(' · ') : 'No round found that shows they can lead';
-  const headline = `${verdict} · web research ${formatDaysAgo(e.checkedAt, now)}${e.crunchbase?.matched ? ', Crunchbase' : ''}`;
+  const reason = (r: string) => (REASONS.has(r) ? t(`raise.drawerModel.reasons.${r}`) : r);
+  if (e.error) return { headline: t('raise.drawerModel.researchFailed', { when: formatDaysAgo(e.checkedAt, now), error: e.error }), crunchbaseNote: '', deals: [], notes: [] };
+  const verdict = e.verdict === 'qualifies' ? (e.reasons ?? []).map(reason).join(' · ') : t('raise.drawerModel.noRound');
+  const headline = `${verdict} · ${t(e.crunchbase?.matched ? 'raise.drawerModel.webResearchCb' : 'raise.drawerModel.webResearch', { when: formatDaysAgo(e.checkedAt, now) })}`;
   const candidate = e.crunchbase?.candidateReasons ?? [];
   const crunchbaseNote = candidate.length
-    ? `Crunchbase shows ${candidate.map((r) => (REASON_LABELS[r] ?? r).toLowerCase()).join(' and ')} for ${e.crunchbase?.name ?? ''}, an unconfirmed match. Confirm the match to count it.`
+    ? t('raise.drawerModel.crunchbaseShows', { reasons: formatList(interfaceLanguage(), candidate.map((r) => reason(r).toLowerCase())), name: e.crunchbase?.name ?? '' })
     : '';
   const all = e.deals ?? [];
   const withReason = all.filter((d) => d.reason);
   const shown = withReason.length ? withReason.slice(0, 4) : all.slice(0, 3);
   const deals = shown.map((d) => {
     const detail = [d.round, d.announcedOn?.slice(0, 7), d.roundSize].filter(Boolean).join(', ');
-    const text = [d.company, detail].filter(Boolean).join(' · ') + (d.led ? ' · led' : '') + (d.source === 'crunchbase' ? ' · Crunchbase' : '');
+    const text = [d.company, detail].filter(Boolean).join(' · ') + (d.led ? ` · ${t('raise.drawerModel.led')}` : '') + (d.source === 'crunchbase' ? ' · Crunchbase' : '');
     return { text, url: d.sourceUrl };
   });
   return { headline, crunchbaseNote, deals, notes: e.notes ?? [] };

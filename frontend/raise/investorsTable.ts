@@ -22,30 +22,32 @@ export interface CrunchbaseSummary {
 export const crunchbaseOf = (p: Prospect): CrunchbaseSummary => (p.crunchbase ?? {}) as CrunchbaseSummary;
 const stagePosition = (stages: readonly PipelineStage[]) => (p: Prospect) => stages.findIndex((s) => s.id === p.stage);
 
+/** Each header is `raise.investors.columns.<id>`. */
 export const TABLE_COLUMNS = [
-  { id: 'name', header: 'Investor', value: (p: Prospect): Sortable => p.name.toLowerCase() },
-  { id: 'stage', header: 'Stage', value: (p: Prospect, stages: readonly PipelineStage[]): Sortable => stagePosition(stages)(p) },
-  { id: 'type', header: 'Type', value: (p: Prospect): Sortable => String(p.type ?? '') },
-  { id: 'leadIntent', header: 'Lead?', value: (p: Prospect): Sortable => String(p.leadIntent ?? '') },
-  { id: 'leadFit', header: 'Lead fit', value: (p: Prospect): Sortable => p.signals?.leadFit?.score ?? 0 },
-  { id: 'cheque', header: 'Cheque', value: (p: Prospect): Sortable => Number(p.checkMaxUSD ?? 0) },
-  { id: 'allocation', header: 'Allocation', value: (p: Prospect): Sortable => p.signals?.allocationUSD ?? 0 },
-  { id: 'probability', header: 'Prob.', value: (p: Prospect): Sortable => p.signals?.probability ?? 0 },
-  { id: 'weighted', header: 'Weighted', value: (p: Prospect): Sortable => p.signals?.weightedUSD ?? 0 },
-  { id: 'engagement', header: 'Engagement', value: (p: Prospect): Sortable => Number((p.signals as { engagementScore?: number } | undefined)?.engagementScore ?? 0) },
-  { id: 'lastTouch', header: 'Last contact', value: (p: Prospect): Sortable => -(p.signals?.daysSinceTouch ?? 9999) },
-  { id: 'nextStepDate', header: 'Next step', value: (p: Prospect): Sortable => p.nextStepDate ?? '9999' },
-  { id: 'owner', header: 'Owner', value: (p: Prospect): Sortable => p.owner ?? '' },
-  { id: 'cbRank', header: 'CB rank', value: (p: Prospect): Sortable => (crunchbaseOf(p).rank == null ? -Infinity : -Number(crunchbaseOf(p).rank)) },
-  { id: 'deals12m', header: 'Deals 12m', value: (p: Prospect): Sortable => crunchbaseOf(p).deals12m ?? -1 },
-  { id: 'latestFund', header: 'Latest fund', value: (p: Prospect): Sortable => crunchbaseOf(p).latestFund?.announcedOn ?? '' },
+  { id: 'name', value: (p: Prospect): Sortable => p.name.toLowerCase() },
+  { id: 'stage', value: (p: Prospect, stages: readonly PipelineStage[]): Sortable => stagePosition(stages)(p) },
+  { id: 'type', value: (p: Prospect): Sortable => String(p.type ?? '') },
+  { id: 'leadIntent', value: (p: Prospect): Sortable => String(p.leadIntent ?? '') },
+  { id: 'leadFit', value: (p: Prospect): Sortable => p.signals?.leadFit?.score ?? 0 },
+  { id: 'cheque', value: (p: Prospect): Sortable => Number(p.checkMaxUSD ?? 0) },
+  { id: 'allocation', value: (p: Prospect): Sortable => p.signals?.allocationUSD ?? 0 },
+  { id: 'probability', value: (p: Prospect): Sortable => p.signals?.probability ?? 0 },
+  { id: 'weighted', value: (p: Prospect): Sortable => p.signals?.weightedUSD ?? 0 },
+  { id: 'engagement', value: (p: Prospect): Sortable => Number((p.signals as { engagementScore?: number } | undefined)?.engagementScore ?? 0) },
+  { id: 'lastTouch', value: (p: Prospect): Sortable => -(p.signals?.daysSinceTouch ?? 9999) },
+  { id: 'nextStepDate', value: (p: Prospect): Sortable => p.nextStepDate ?? '9999' },
+  { id: 'owner', value: (p: Prospect): Sortable => p.owner ?? '' },
+  { id: 'cbRank', value: (p: Prospect): Sortable => (crunchbaseOf(p).rank == null ? -Infinity : -Number(crunchbaseOf(p).rank)) },
+  { id: 'deals12m', value: (p: Prospect): Sortable => crunchbaseOf(p).deals12m ?? -1 },
+  { id: 'latestFund', value: (p: Prospect): Sortable => crunchbaseOf(p).latestFund?.announcedOn ?? '' },
 ] as const;
 
+/** Each label is `raise.investors.crunchbase.<id>`. */
 export const CRUNCHBASE_FILTERS = [
-  { id: 'linked', label: 'Linked to Crunchbase', keep: (p: Prospect) => crunchbaseOf(p).linked === true },
-  { id: 'unlinked', label: 'Not linked yet', keep: (p: Prospect) => crunchbaseOf(p).linked !== true },
-  { id: 'confirm', label: 'Match to confirm', keep: (p: Prospect) => crunchbaseOf(p).linked !== true && (crunchbaseOf(p).candidates ?? 0) > 0 },
-  { id: 'competitor', label: 'Backed a competitor', keep: (p: Prospect) => (crunchbaseOf(p).competitorHits ?? []).length > 0 },
+  { id: 'linked', keep: (p: Prospect) => crunchbaseOf(p).linked === true },
+  { id: 'unlinked', keep: (p: Prospect) => crunchbaseOf(p).linked !== true },
+  { id: 'confirm', keep: (p: Prospect) => crunchbaseOf(p).linked !== true && (crunchbaseOf(p).candidates ?? 0) > 0 },
+  { id: 'competitor', keep: (p: Prospect) => (crunchbaseOf(p).competitorHits ?? []).length > 0 },
 ] as const;
 export type CrunchbaseFilterId = (typeof CRUNCHBASE_FILTERS)[number]['id'];
 
@@ -75,6 +77,7 @@ export function sortRows(rows: readonly Prospect[], sort: TableSort, stages: rea
 export const nextSort = (current: TableSort, column: TableColumnId): TableSort =>
   current.column === column ? { column, direction: current.direction === 'desc' ? 'asc' : 'desc' } : { column, direction: 'desc' };
 
+// English, as the spreadsheet import reads its column names.
 const CSV_HEADER = [
   'Investor', 'Stage', 'Type', 'Tier', 'Lead intent', 'Can lead', 'Cheque min', 'Cheque max', 'Fund size', 'Allocation', 'Probability', 'Weighted',
   'Engagement', 'Lead fit', 'Last contact (days)', 'Next step', 'Next step date', 'Owner', 'Flags', 'Crunchbase rank', 'Deals last 12 months', 'Latest fund date', 'Backed competitors',

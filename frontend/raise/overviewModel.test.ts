@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { effectiveMailboxFilter, filterFollowUps, groupActivitiesByMailbox, kpiTiles, NO_MAILBOX, NO_MAILBOX_GROUP, sortFollowUps, teamActivityLists, type FollowUp } from './overviewModel';
+import { ENGLISH_DICTIONARY } from '../core/i18n/englishDictionary';
+import { makeCounter, makeTranslator } from '../core/i18n/translator';
 import type { RaiseActivityItem, RaiseMetrics, RaiseWorkspaceRecord } from './model/raiseRecords';
 
 const fu = (id: string, extra: Partial<FollowUp> = {}): FollowUp => ({
@@ -44,7 +46,7 @@ describe('mailboxes', () => {
 
 describe('KPI tiles and team lists', () => {
   const base = { committedUSD: 0, closedUSD: 0, weightedOpenUSD: 0, gapUSD: 0, missingAllocation: 0, liveCount: 0, totalCount: 0, lead: { candidateCount: 0, secured: null, candidates: [] }, owners: [] } as unknown as RaiseMetrics;
-  const tone = (coverage: number | null) => kpiTiles({ round: { targetUSD: 1, instrument: 'SAFE' } as RaiseWorkspaceRecord['round'], metrics: { ...base, coverage } }).find((t) => t.id === 'coverage');
+  const tone = (coverage: number | null) => kpiTiles({ round: { targetUSD: 1, instrument: 'SAFE' } as RaiseWorkspaceRecord['round'], metrics: { ...base, coverage } }, makeTranslator(ENGLISH_DICTIONARY), makeCounter(ENGLISH_DICTIONARY, 'en')).find((t) => t.id === 'coverage');
   it.each([
     [1, '100%', 'good'],
     [0.49, '49%', 'warn'],

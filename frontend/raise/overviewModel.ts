@@ -1,5 +1,6 @@
 // The Overview's plain rules: KPI tiles, follow-up order and filter, mailbox counts and groups, team lists.
 
+import type { CountFn, TranslateFn } from '../core/i18n/translator';
 import { formatUsdShort, formatShortDate } from './model/raiseFormat';
 import type { RaiseActivityItem, RaiseWorkspaceRecord } from './model/raiseRecords';
 
@@ -11,38 +12,38 @@ export interface KpiTileModel {
   value: string;
   hint: string;
   tone: Tone;
-  /** The secured lead's name, shown as the hint's firm. */
+  /** The secured lead's name, shown after the hint. */
   leadName?: string;
 }
 
-export function kpiTiles(ws: Pick<RaiseWorkspaceRecord, 'metrics' | 'round'>): KpiTileModel[] {
+export function kpiTiles(ws: Pick<RaiseWorkspaceRecord, 'metrics' | 'round'>, t: TranslateFn, tCount: CountFn): KpiTileModel[] {
   const m = ws.metrics;
   if (!m) return [];
   const coverage = m.coverage;
   const secured = m.lead.secured;
   return [
-    { id: 'target', label: 'Target', value: formatUsdShort(ws.round.targetUSD), hint: ws.round.instrument, tone: undefined },
-    { id: 'committed', label: 'Committed', value: formatUsdShort(m.committedUSD || null, { empty: '$0' }), hint: m.closedUSD ? `${formatUsdShort(m.closedUSD)} closed` : '', tone: m.committedUSD ? 'good' : undefined },
+    { id: 'target', label: t('raise.overview.tiles.target'), value: formatUsdShort(ws.round.targetUSD), hint: ws.round.instrument, tone: undefined },
+    { id: 'committed', label: t('raise.overview.tiles.committed'), value: formatUsdShort(m.committedUSD || null, { empty: '$0' }), hint: m.closedUSD ? t('raise.overview.tiles.closed', { amount: formatUsdShort(m.closedUSD) }) : '', tone: m.committedUSD ? 'good' : undefined },
     {
       id: 'weighted',
-      label: 'Weighted pipeline',
+      label: t('raise.overview.tiles.weighted'),
       value: formatUsdShort(m.weightedOpenUSD || null, { empty: '$0' }),
-      hint: m.missingAllocation ? `${m.missingAllocation} without an allocation` : 'probability × allocation',
+      hint: m.missingAllocation ? tCount('raise.overview.tiles.withoutAllocation', m.missingAllocation) : t('raise.overview.tiles.probabilityTimesAllocation'),
       tone: undefined,
     },
     {
       id: 'coverage',
-      label: 'Coverage',
+      label: t('raise.overview.tiles.coverage'),
       value: coverage == null ? '—' : `${Math.round(coverage * 100)}%`,
-      hint: `gap ${formatUsdShort(m.gapUSD || null, { empty: '$0' })}`,
+      hint: t('raise.overview.tiles.gap', { amount: formatUsdShort(m.gapUSD || null, { empty: '$0' }) }),
       tone: coverage != null && coverage >= 1 ? 'good' : coverage == null || coverage < 0.5 ? 'warn' : undefined,
     },
-    { id: 'live', label: 'Live investors', value: String(m.liveCount), hint: `${m.totalCount} total`, tone: undefined },
+    { id: 'live', label: t('raise.overview.tiles.live'), value: String(m.liveCount), hint: tCount('raise.overview.tiles.total', m.totalCount), tone: undefined },
     {
       id: 'leads',
-      label: 'Lead candidates',
+      label: t('raise.overview.tiles.leads'),
       value: String(m.lead.candidateCount),
-      hint: secured ? 'Lead: ' : 'no lead secured',
+      hint: secured ? t('raise.overview.tiles.leadIs') : t('raise.overview.tiles.noLead'),
       tone: secured ? 'good' : 'warn',
       leadName: secured?.name,
     },
@@ -89,9 +90,9 @@ export function filterFollowUps(list: readonly FollowUp[], query: string): Follo
   });
 }
 
-export function followUpWhen(f: FollowUp): string {
-  if (f.due) return `${f.overdue ? 'was due' : 'due'} ${formatShortDate(f.due)}`;
-  return `${f.ageDays}d ago`;
+export function followUpWhen(f: FollowUp, t: TranslateFn, tCount: CountFn): string {
+  if (f.due) return t(f.overdue ? 'raise.overview.wasDue' : 'raise.overview.due', { date: formatShortDate(f.due) });
+  return tCount('raise.overview.daysAgo', f.ageDays);
 }
 
 export const ALL_MAILBOXES = '';
@@ -125,11 +126,11 @@ export function filterByMailbox(items: readonly RaiseActivityItem[], filter: str
 export const NO_MAILBOX_GROUP = 'No mailbox (calendar, Pipedrive, notes)';
 
 /** One group per mailbox (an item in each of its mailboxes), largest first, then the items without one. */
-export function groupActivitiesByMailbox(items: readonly RaiseActivityItem[]): { heading: string; items: RaiseActivityItem[] }[] {
+export function groupActivitiesByMailbox(items: readonly RaiseActivityItem[], noMailboxHeading = NO_MAILBOX_GROUP): { heading: string; items: RaiseActivityItem[] }[] {
   const { mailboxes } = countActivityMailboxes(items);
   const groups = mailboxes.map(({ mailbox }) => ({ heading: mailbox, items: items.filter((i) => i.mailboxes?.includes(mailbox)) }));
   const rest = items.filter((i) => !i.mailboxes?.length);
-  return rest.length ? [...groups, { heading: NO_MAILBOX_GROUP, items: rest }] : groups;
+  return rest.length ? [...groups, { heading: noMailboxHeading, items: rest }] : groups;
 }
 
 export interface TeamLine {
@@ -156,10 +157,5 @@ export function teamActivityLists(ws: Pick<RaiseWorkspaceRecord, 'metrics' | 'me
   return lists;
 }
 
-/** The Overview's questions for the assistant: the lead hunt's, the gone-quiet card's, then two chips. */
-export const OVERVIEW_PROMPTS = [
-  'Who is most likely to lead with $50M+, and what should we do this week to get there?',
-  'Which investors have gone quiet and what was the last thing we discussed?',
-  'Summarise the pipeline for a board update.',
-  'What objections keep coming up?',
-] as const;
+/** The Overview's questions for the assistant (dictionary keys): the lead hunt's, the gone-quiet card's, then two chips. */
+export const OVERVIEW_PROMPTS = ['raise.overview.prompts.leadPlan', 'raise.overview.prompts.quiet', 'raise.overview.prompts.board', 'raise.overview.prompts.objections'] as const;

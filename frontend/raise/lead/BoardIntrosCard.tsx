@@ -7,7 +7,8 @@ import { useRaiseQuery } from '../model/useRaiseQuery';
 import { formatShortDate } from '../model/raiseFormat';
 import type { RaiseWorkspaceRecord } from '../model/raiseRecords';
 import type { Flash } from '../model/raiseShell';
-import { boardUpdateText, INTRO_STATUS_LABELS, type BoardConnection, type BoardIntros, type BoardUpdate } from './leadModel';
+import { useRaiseTexts } from '../model/useRaiseTexts';
+import { boardUpdateText, INTRO_STATUSES, type BoardConnection, type BoardIntros, type BoardUpdate } from './leadModel';
 
 interface Props {
   data: RaiseWorkspaceRecord;
@@ -18,6 +19,7 @@ interface Props {
 const EMPTY_FORM = { name: '', role: '', prospectId: '', contact: '' };
 
 export function BoardIntrosCard({ data, onSelect, flash }: Props) {
+  const { t } = useRaiseTexts();
   const board = useRaiseQuery<BoardIntros>('board', () => raiseApi.board() as Promise<never>);
   const [form, setForm] = useState(EMPTY_FORM);
   const [writing, setWriting] = useState(false);
@@ -58,29 +60,29 @@ export function BoardIntrosCard({ data, onSelect, flash }: Props) {
   const b = board.data;
   const shown = written ?? b?.updates[0] ?? null;
   const copy = (u: BoardUpdate) =>
-    navigator.clipboard.writeText(boardUpdateText(u)).then(
-      () => flash('Copied'),
+    navigator.clipboard.writeText(boardUpdateText(u, t)).then(
+      () => flash(t('raise.lead.copied')),
       (e: Error) => {
         console.error('Copy failed:', e.message, e.stack);
-        flash('Could not copy', 'error');
+        flash(t('raise.lead.copyFailed'), 'error');
       },
     );
   return (
-    <section className="raise-card" aria-label="Board & shareholder intros">
+    <section className="raise-card" aria-label={t('raise.lead.board')}>
       <h3 data-raise-help="strategy.board">
-        Board &amp; shareholder intros <span className="raise-muted">who on our board knows which fund, and whether the intro has been made</span>
+        {t('raise.lead.board')} <span className="raise-muted">{t('raise.lead.boardHint')}</span>
       </h3>
       {!banker && (
-        <button type="button" disabled={writing || !b?.aiConfigured} title={b?.aiConfigured ? 'Writes this month’s update from the CEO with the asks of the board' : 'Needs API_KEY_RAISE_ANTHROPIC'} onClick={write}>
-          {writing ? 'Writing…' : 'Write board update'}
+        <button type="button" disabled={writing || !b?.aiConfigured} title={b?.aiConfigured ? t('raise.lead.writeTitle') : t('raise.lead.needsKey')} onClick={write}>
+          {t(writing ? 'raise.lead.writing' : 'raise.lead.write')}
         </button>
       )}
       {!b ? (
-        <span className="raise-spinner" role="status" aria-label="Loading board intros" />
+        <span className="raise-spinner" role="status" aria-label={t('raise.lead.loadingBoard')} />
       ) : (
         <>
           {b.connections.length === 0 ? (
-            <p className="raise-empty">Add board members and shareholders and the funds they know. Open asks go into the board update.</p>
+            <p className="raise-empty">{t('raise.lead.boardEmpty')}</p>
           ) : (
             <ul className="raise-board-people">
               {b.connections.map((c) => {
@@ -92,7 +94,7 @@ export function BoardIntrosCard({ data, onSelect, flash }: Props) {
                       <FirmLinkedText text={c.name} />
                     </strong>
                     {c.role && ` · ${c.role}`}{' '}
-                    <button type="button" aria-label={`Remove ${c.name}`} onClick={() => void send('remove connection', () => raiseApi.deleteConnection(c.id))}>
+                    <button type="button" aria-label={t('raise.lead.removeNamed', { name: c.name })} onClick={() => void send('remove connection', () => raiseApi.deleteConnection(c.id))}>
                       ×
                     </button>
                     {c.links.map((l) => (
@@ -101,17 +103,17 @@ export function BoardIntrosCard({ data, onSelect, flash }: Props) {
                           {l.prospectName}
                         </button>
                         {l.contact && ` (${l.contact})`}{' '}
-                        <select aria-label={`Intro to ${l.prospectName}`} value={l.status} onChange={(e) => setIntro(c, l.prospectId, e.target.value)}>
-                          {INTRO_STATUS_LABELS.map(([id, label]) => (
+                        <select aria-label={t('raise.lead.introTo', { name: l.prospectName })} value={l.status} onChange={(e) => setIntro(c, l.prospectId, e.target.value)}>
+                          {INTRO_STATUSES.map((id) => (
                             <option key={id} value={id}>
-                              {label}
+                              {t(`raise.lead.intro.${id}`)}
                             </option>
                           ))}
                         </select>
                       </div>
                     ))}
-                    <select aria-label={`Add a fund ${c.name} knows`} value="" onChange={(e) => e.target.value && setIntro(c, e.target.value, 'not_asked')}>
-                      <option value="">+ knows someone at…</option>
+                    <select aria-label={t('raise.lead.addFund', { name: c.name })} value="" onChange={(e) => e.target.value && setIntro(c, e.target.value, 'not_asked')}>
+                      <option value="">{t('raise.lead.knowsSomeone')}</option>
                       {unlinked.map((p) => (
                         <option key={p.id} value={p.id}>
                           {p.name}
@@ -123,29 +125,29 @@ export function BoardIntrosCard({ data, onSelect, flash }: Props) {
               })}
             </ul>
           )}
-          <form className="raise-inline-form" onSubmit={add} aria-label="Add a board member or shareholder">
-            <input required aria-label="Name" placeholder="Name" value={form.name} onChange={(e) => setForm({ ...form, name: e.target.value })} />
-            <input aria-label="Role (Chair, investor, advisor)" placeholder="Role (Chair, investor, advisor)" value={form.role} onChange={(e) => setForm({ ...form, role: e.target.value })} />
-            <select aria-label="Knows someone at… (optional)" value={form.prospectId} onChange={(e) => setForm({ ...form, prospectId: e.target.value })}>
-              <option value="">Knows someone at… (optional)</option>
+          <form className="raise-inline-form" onSubmit={add} aria-label={t('raise.lead.addPerson')}>
+            <input required aria-label={t('raise.lead.name')} placeholder={t('raise.lead.name')} value={form.name} onChange={(e) => setForm({ ...form, name: e.target.value })} />
+            <input aria-label={t('raise.lead.role')} placeholder={t('raise.lead.role')} value={form.role} onChange={(e) => setForm({ ...form, role: e.target.value })} />
+            <select aria-label={t('raise.lead.knowsOptional')} value={form.prospectId} onChange={(e) => setForm({ ...form, prospectId: e.target.value })}>
+              <option value="">{t('raise.lead.knowsOptional')}</option>
               {data.prospects.map((p) => (
                 <option key={p.id} value={p.id}>
                   {p.name}
                 </option>
               ))}
             </select>
-            <input aria-label="Their contact there" placeholder="Their contact there" value={form.contact} onChange={(e) => setForm({ ...form, contact: e.target.value })} />
-            <button type="submit">Add</button>
+            <input aria-label={t('raise.lead.contactThere')} placeholder={t('raise.lead.contactThere')} value={form.contact} onChange={(e) => setForm({ ...form, contact: e.target.value })} />
+            <button type="submit">{t('raise.overview.add')}</button>
           </form>
           {shown && (
-            <article className="raise-board-update" aria-label="Board update">
+            <article className="raise-board-update" aria-label={t('raise.lead.boardUpdate')}>
               <h4>
                 <FirmLinkedText text={shown.subject} /> <span className="raise-muted">· {formatShortDate(shown.writtenAt)}</span>
               </h4>
               <p className="raise-pre">
                 <FirmLinkedText text={shown.body} />
               </p>
-              <h5>Asks of the board</h5>
+              <h5>{t('raise.lead.asksOfBoard')}</h5>
               <ul>
                 {shown.asks.map((a) => (
                   <li key={a}>
@@ -154,7 +156,7 @@ export function BoardIntrosCard({ data, onSelect, flash }: Props) {
                 ))}
               </ul>
               <button type="button" className="raise-link" onClick={() => void copy(shown)}>
-                Copy the update
+                {t('raise.lead.copyUpdate')}
               </button>
             </article>
           )}

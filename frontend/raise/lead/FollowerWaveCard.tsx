@@ -4,7 +4,9 @@ import { useState } from 'react';
 import { FirmLinkedText } from '../widgets/FirmLinkedText';
 import { raiseApi } from '../model/raiseApi';
 import { useRaiseQuery } from '../model/useRaiseQuery';
-import { formatUsdShort, vocabularyLabel } from '../model/raiseFormat';
+import { formatUsdShort } from '../model/raiseFormat';
+import { vocabularyText } from '../model/raiseVocabulary';
+import { useRaiseTexts } from '../model/useRaiseTexts';
 import type { RaiseWorkspaceRecord } from '../model/raiseRecords';
 import type { Flash } from '../model/raiseShell';
 import type { FollowerWave, OutreachDraft } from './leadModel';
@@ -18,6 +20,7 @@ interface Props {
 }
 
 export function FollowerWaveCard({ data, enabled, onSelect, onDraft, flash }: Props) {
+  const { t } = useRaiseTexts();
   const wave = useRaiseQuery<FollowerWave>('followerWave', () => raiseApi.followerWave() as Promise<never>, { enabled });
   const [drafting, setDrafting] = useState<string | null>(null);
 
@@ -25,7 +28,7 @@ export function FollowerWaveCard({ data, enabled, onSelect, onDraft, flash }: Pr
     setDrafting(id);
     raiseApi
       .waveDraft<Omit<OutreachDraft, 'title'>>(id)
-      .then((answer) => onDraft({ ...answer, title: `Note to ${name}` }))
+      .then((answer) => onDraft({ ...answer, title: t('raise.lead.noteTo', { name }) }))
       .catch((e: Error) => {
         console.error('Failed to draft:', e.message, e.stack);
         flash(e.message, 'error');
@@ -35,27 +38,27 @@ export function FollowerWaveCard({ data, enabled, onSelect, onDraft, flash }: Pr
 
   if (!enabled) {
     return (
-      <section className="raise-card" aria-label="Follower wave">
+      <section className="raise-card" aria-label={t('raise.lead.wave')}>
         <h3 data-raise-help="strategy.followers">
-          Follower wave <span className="raise-muted">opens when the round leaves the lead hunt</span>
+          {t('raise.lead.wave')} <span className="raise-muted">{t('raise.lead.waveClosed')}</span>
         </h3>
-        <p className="raise-empty">Followers are held warm until a lead is secured. Once the phase moves on, the order to call them appears here with a draft note for each.</p>
+        <p className="raise-empty">{t('raise.lead.waveHeld')}</p>
       </section>
     );
   }
   const w = wave.data;
   return (
-    <section className="raise-card" aria-label="Follower wave">
+    <section className="raise-card" aria-label={t('raise.lead.wave')}>
       <h3 data-raise-help="strategy.followers">
-        Follower wave{' '}
+        {t('raise.lead.wave')}{' '}
         <span className="raise-muted">
-          who to tell first now that {w?.lead.name ? <FirmLinkedText text={w.lead.name} /> : 'the lead'} is set
+          {w?.lead.name ? <FirmLinkedText text={t('raise.lead.waveHintNamed', { name: w.lead.name })} /> : t('raise.lead.waveHint')}
         </span>
       </h3>
       {!w ? (
-        <span className="raise-spinner" role="status" aria-label="Loading the follower wave" />
+        <span className="raise-spinner" role="status" aria-label={t('raise.lead.loadingWave')} />
       ) : w.order.length === 0 ? (
-        <p className="raise-empty">No live followers to call yet.</p>
+        <p className="raise-empty">{t('raise.lead.noFollowers')}</p>
       ) : (
         <ol className="raise-wave">
           {w.order.map((f) => (
@@ -63,14 +66,14 @@ export function FollowerWaveCard({ data, enabled, onSelect, onDraft, flash }: Pr
               <button type="button" className="raise-firm-link" onClick={() => onSelect(f.id)}>
                 {f.name}
               </button>
-              {` · ${vocabularyLabel(data.vocabulary.stages, f.stage)}`}
+              {` · ${vocabularyText(t, data.vocabulary.stages, f.stage)}`}
               {f.allocationUSD ? ` · ${formatUsdShort(f.allocationUSD)}` : ''}
-              {f.held ? ' · was on hold' : ''}
+              {f.held ? ` · ${t('raise.lead.wasOnHold')}` : ''}
               <div className="raise-muted">
                 <FirmLinkedText text={f.reasons.join(' · ')} />
               </div>
               <button type="button" disabled={drafting === f.id} onClick={() => draft(f.id, f.name)}>
-                {drafting === f.id ? 'Drafting…' : 'Draft the note'}
+                {t(drafting === f.id ? 'raise.lead.drafting' : 'raise.lead.draftNote')}
               </button>
             </li>
           ))}

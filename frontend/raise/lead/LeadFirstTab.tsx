@@ -12,6 +12,8 @@ import { LeadShortlist, RoundPhaseCard } from './LeadBoardCards';
 import { LEAD_HUNT, type LeadBoard, type OutreachDraft } from './leadModel';
 import { DraftDialog, HoldingNoteDialog } from './NoteDialogs';
 import { RoundScenarioCard } from './RoundScenarioCard';
+import { knownValueText } from '../model/raiseVocabulary';
+import { useRaiseTexts } from '../model/useRaiseTexts';
 import '../roundWork.css';
 
 interface Props {
@@ -23,6 +25,7 @@ interface Props {
 }
 
 export function LeadFirstTab({ data, onSelect, onAsk, onChanged, flash }: Props) {
+  const { t } = useRaiseTexts();
   const board = useRaiseQuery<LeadBoard>('leadBoard', () => raiseApi.leadBoard() as Promise<never>);
   const [saving, setSaving] = useState(false);
   const [holding, setHolding] = useState(false);
@@ -34,7 +37,7 @@ export function LeadFirstTab({ data, onSelect, onAsk, onChanged, flash }: Props)
     raiseApi
       .saveRound({ phase: phaseId })
       .then(async () => {
-        flash(`Round moved to ${label}`);
+        flash(t('raise.lead.moved', { phase: knownValueText(t, label) }));
         await board.reload().catch(() => undefined);
         onChanged();
       })
@@ -47,7 +50,7 @@ export function LeadFirstTab({ data, onSelect, onAsk, onChanged, flash }: Props)
 
   if (board.error && !board.data) return <p className="raise-error-text" role="alert">{board.error.message}</p>;
   const b = board.data;
-  if (!b) return <span className="raise-spinner" role="status" aria-label="Loading the lead board" />;
+  if (!b) return <span className="raise-spinner" role="status" aria-label={t('raise.lead.loading')} />;
   return (
     <div className="raise-lead-first">
       <RoundPhaseCard board={b} banker={data.myRole === 'banker'} saving={saving} onMove={move} />

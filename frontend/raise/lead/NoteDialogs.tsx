@@ -5,16 +5,18 @@ import { useEscapeClose } from '../../core/device/escapeStack';
 import { raiseApi } from '../model/raiseApi';
 import type { Prospect } from '../model/raiseRecords';
 import type { Flash } from '../model/raiseShell';
+import { useRaiseTexts } from '../model/useRaiseTexts';
 import { holdingCandidates, type OutreachDraft } from './leadModel';
 
 export function DraftDialog({ draft, onClose, flash }: { draft: OutreachDraft; onClose: () => void; flash: Flash }) {
+  const { t } = useRaiseTexts();
   useEscapeClose(onClose);
   const copy = () =>
     navigator.clipboard.writeText(draft.draft).then(
-      () => flash('Copied'),
+      () => flash(t('raise.lead.copied')),
       (e: Error) => {
         console.error('Failed to copy:', e.message, e.stack);
-        flash('Could not copy; select the text instead', 'error');
+        flash(t('raise.lead.copySelect'), 'error');
       },
     );
   return (
@@ -23,17 +25,17 @@ export function DraftDialog({ draft, onClose, flash }: { draft: OutreachDraft; o
         <h3>{draft.title}</h3>
         {draft.to && (
           <p className="raise-muted">
-            To: {draft.to.name}
+            {t('raise.lead.to', { name: draft.to.name })}
             {draft.to.email && ` <${draft.to.email}>`}
           </p>
         )}
-        <textarea readOnly rows={12} aria-label="Draft" value={draft.draft} />
+        <textarea readOnly rows={12} aria-label={t('raise.lead.draftLabel')} value={draft.draft} />
         <div className="raise-dialog-actions">
           <button type="button" onClick={() => void copy()}>
-            Copy
+            {t('raise.lead.copy')}
           </button>
           <button type="button" onClick={onClose}>
-            Done
+            {t('raise.overview.done')}
           </button>
         </div>
       </div>
@@ -42,6 +44,7 @@ export function DraftDialog({ draft, onClose, flash }: { draft: OutreachDraft; o
 }
 
 export function HoldingNoteDialog({ prospects, onClose, flash }: { prospects: readonly Prospect[]; onClose: () => void; flash: Flash }) {
+  const { t } = useRaiseTexts();
   const candidates = useMemo(() => holdingCandidates(prospects), [prospects]);
   const [chosen, setChosen] = useState(candidates[0]?.id ?? '');
   const [drafting, setDrafting] = useState(false);
@@ -55,7 +58,7 @@ export function HoldingNoteDialog({ prospects, onClose, flash }: { prospects: re
     setDrafting(true);
     raiseApi
       .holdDraft<Omit<OutreachDraft, 'title'>>(firm.id)
-      .then((answer) => setDraft({ ...answer, title: `Holding note to ${firm.name}` }))
+      .then((answer) => setDraft({ ...answer, title: t('raise.lead.holdingTo', { name: firm.name }) }))
       .catch((e: Error) => {
         console.error('Failed to draft:', e.message, e.stack);
         flash(e.message, 'error');
@@ -64,20 +67,20 @@ export function HoldingNoteDialog({ prospects, onClose, flash }: { prospects: re
   };
   return (
     <div className="raise-backdrop" onClick={onClose}>
-      <div className="raise-dialog" role="dialog" aria-modal="true" aria-label="Holding note" onClick={(e) => e.stopPropagation()}>
-        <h3>Holding note</h3>
-        <p>A warm note telling a follower we are running a lead process first and will bring them in once the lead is set.</p>
-        <select aria-label="Firm" size={Math.min(8, Math.max(2, candidates.length))} value={chosen} onChange={(e) => setChosen(e.target.value)}>
+      <div className="raise-dialog" role="dialog" aria-modal="true" aria-label={t('raise.lead.holding')} onClick={(e) => e.stopPropagation()}>
+        <h3>{t('raise.lead.holding')}</h3>
+        <p>{t('raise.lead.holdingHint')}</p>
+        <select aria-label={t('raise.lead.firm')} size={Math.min(8, Math.max(2, candidates.length))} value={chosen} onChange={(e) => setChosen(e.target.value)}>
           {candidates.map((c) => (
-            <option key={c.id} value={c.id}>{`${c.name}${c.held ? ' (on hold)' : ''}`}</option>
+            <option key={c.id} value={c.id}>{c.held ? t('raise.lead.onHold', { name: c.name }) : c.name}</option>
           ))}
         </select>
         <div className="raise-dialog-actions">
           <button type="button" onClick={onClose}>
-            Cancel
+            {t('raise.overview.cancel')}
           </button>
           <button type="button" disabled={!chosen || drafting} onClick={run}>
-            {drafting ? 'Drafting…' : 'Draft'}
+            {t(drafting ? 'raise.lead.drafting' : 'raise.lead.draft')}
           </button>
         </div>
       </div>

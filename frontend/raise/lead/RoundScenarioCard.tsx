@@ -3,13 +3,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { FirmLinkedText } from '../widgets/FirmLinkedText';
 import { raiseApi } from '../model/raiseApi';
-import { formatPercent, formatUsdShort, humanizeId } from '../model/raiseFormat';
+import { formatPercent, formatUsdShort } from '../model/raiseFormat';
+import { vocabularyText } from '../model/raiseVocabulary';
+import { useRaiseTexts } from '../model/useRaiseTexts';
 import { chequeOf, ONE_MILLION, segmentWidth, sliderMax, type RoundScenario } from './leadModel';
 
 /** Quiet time after the last change of lead or cheque before the one request goes out. */
 const REPLAN_DELAY_MS = 250;
 
 export function RoundScenarioCard() {
+  const { t } = useRaiseTexts();
   const [leadId, setLeadId] = useState<string | null>(null);
   const [cheque, setCheque] = useState('');
   const [answer, setAnswer] = useState<RoundScenario | null>(null);
@@ -55,12 +58,12 @@ export function RoundScenarioCard() {
 
   const heading = (
     <h3 data-raise-help="strategy.scenario">
-      Round scenario {answer && !error && <span className="raise-muted">move the lead cheque and see what the followers must supply</span>}
+      {t('raise.lead.scenario')} {answer && !error && <span className="raise-muted">{t('raise.lead.scenarioHint')}</span>}
     </h3>
   );
   if (error) {
     return (
-      <section className="raise-card" aria-label="Round scenario">
+      <section className="raise-card" aria-label={t('raise.lead.scenario')}>
         {heading}
         <p className="raise-error-text">{error}</p>
       </section>
@@ -68,58 +71,56 @@ export function RoundScenarioCard() {
   }
   if (!answer) {
     return (
-      <section className="raise-card" aria-label="Round scenario">
+      <section className="raise-card" aria-label={t('raise.lead.scenario')}>
         {heading}
-        <span className="raise-spinner" role="status" aria-label="Planning the round" />
+        <span className="raise-spinner" role="status" aria-label={t('raise.lead.planning')} />
       </section>
     );
   }
   const s = answer;
   const usd0 = (n: number) => formatUsdShort(n, { empty: '$0' });
   const segments = [
-    { key: 'lead', value: s.leadChequeUSD, title: `Lead ${formatUsdShort(s.leadChequeUSD)}` },
-    { key: 'committed', value: s.committedUSD, title: `Committed ${usd0(s.committedUSD)}` },
-    { key: 'weighted', value: s.halfWeightedUSD, title: `Half of weighted ${usd0(s.halfWeightedUSD)}` },
+    { key: 'lead', value: s.leadChequeUSD, title: t('raise.lead.leadAmount', { amount: formatUsdShort(s.leadChequeUSD) }) },
+    { key: 'committed', value: s.committedUSD, title: t('raise.lead.committedAmount', { amount: usd0(s.committedUSD) }) },
+    { key: 'weighted', value: s.halfWeightedUSD, title: t('raise.lead.halfWeighted', { amount: usd0(s.halfWeightedUSD) }) },
   ];
   return (
-    <section className="raise-card" aria-label="Round scenario">
+    <section className="raise-card" aria-label={t('raise.lead.scenario')}>
       {heading}
       <label className="raise-field-row">
-        Lead{' '}
+        {t('raise.report.lead')}{' '}
         <select value={leadId ?? s.lead?.id ?? ''} onChange={(e) => change({ lead: e.target.value || null })}>
           {s.leads.length === 0 ? (
-            <option value="">No lead candidate yet</option>
+            <option value="">{t('raise.lead.noCandidate')}</option>
           ) : (
-            s.leads.map((l) => <option key={l.id} value={l.id}>{`${l.name} · ${humanizeId(l.stage)} · ${formatPercent(l.probability)}`}</option>)
+            s.leads.map((l) => <option key={l.id} value={l.id}>{`${l.name} · ${vocabularyText(t, [], l.stage)} · ${formatPercent(l.probability)}`}</option>)
           )}
         </select>
       </label>
       <div className="raise-field-row">
-        <label htmlFor="raise-lead-cheque-range">Lead cheque ($M)</label>{' '}
+        <label htmlFor="raise-lead-cheque-range">{t('raise.lead.chequeRange')}</label>{' '}
         <input id="raise-lead-cheque-range" type="range" min={10} max={sliderMax(s.target)} step={5} value={Number(cheque) || 0} onChange={(e) => change({ cheque: e.target.value })} />{' '}
-        <input type="number" min={0} aria-label="Lead cheque in millions" value={cheque} onChange={(e) => change({ cheque: e.target.value })} />
+        <input type="number" min={0} aria-label={t('raise.lead.chequeMillions')} value={cheque} onChange={(e) => change({ cheque: e.target.value })} />
       </div>
       <p>
         <FirmLinkedText text={s.sentence} />
       </p>
-      <div className="raise-stack" role="img" aria-label="Lead, committed and half of weighted against the target">
+      <div className="raise-stack" role="img" aria-label={t('raise.lead.stackLabel')}>
         {segments.map((seg) => (
           <span key={seg.key} className={`raise-stack-${seg.key}`} title={seg.title} data-testid={`scenario-${seg.key}`} style={{ width: `${segmentWidth(seg.value, s.target)}%` }} />
         ))}
       </div>
       <p className="raise-legend">
-        <span>Lead {formatUsdShort(s.leadChequeUSD)}</span> · <span>Committed {usd0(s.committedUSD)}</span> · <span>Half of weighted {usd0(s.halfWeightedUSD)}</span> ·{' '}
-        <span>
-          Gap {usd0(s.gapUSD)} of {formatUsdShort(s.target)}
-        </span>
+        <span>{t('raise.lead.leadAmount', { amount: formatUsdShort(s.leadChequeUSD) })}</span> · <span>{t('raise.lead.committedAmount', { amount: usd0(s.committedUSD) })}</span> · <span>{t('raise.lead.halfWeighted', { amount: usd0(s.halfWeightedUSD) })}</span> ·{' '}
+        <span>{t('raise.lead.gapOf', { gap: usd0(s.gapUSD), target: formatUsdShort(s.target) })}</span>
       </p>
       {s.combos.length > 0 && (
         <>
-          <h4>Combinations that close it</h4>
+          <h4>{t('raise.lead.combinations')}</h4>
           <ul>
             {s.combos.map((c) => (
               <li key={c.ids.join('+')}>
-                <FirmLinkedText text={c.names.join(' + ')} /> = {formatUsdShort(c.totalUSD)} · joint chance {formatPercent(c.probability)}
+                <FirmLinkedText text={c.names.join(' + ')} /> = {t('raise.lead.combo', { amount: formatUsdShort(c.totalUSD), chance: formatPercent(c.probability) })}
               </li>
             ))}
           </ul>

@@ -41,7 +41,7 @@ describe('the Lead first rules', () => {
   });
 
   it('writes the held line, the stale materials and the copied update', () => {
-    expect([heldLine(1), heldLine(3)]).toEqual(['1 follower is on hold during the lead hunt. ', '3 followers are on hold during the lead hunt. ']);
+    expect([heldLine(1), heldLine(3)]).toEqual(['1 follower is on hold during the lead hunt.', '3 followers are on hold during the lead hunt.']);
     expect(staleMaterialsLine([{ kind: 'financial_model', hasVersion: 2 }, { kind: 'deck', hasVersion: 1 }])).toBe('old financial model v2, deck v1');
     const update = { subject: 'May', body: 'Line one\nLine two', writtenAt: '2027-05-01', asks: [] as string[] };
     expect(boardUpdateText(update)).toBe('May\n\nLine one\nLine two\n\nAsks:');

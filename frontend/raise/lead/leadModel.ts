@@ -1,6 +1,8 @@
 // The Lead first view's records and the plain rules its cards draw by; every figure comes from the service.
 
-import { humanizeId } from '../model/raiseFormat';
+import { interfaceCount, interfaceText } from '../../core/i18n/interfaceText';
+import type { CountFn, TranslateFn } from '../../core/i18n/translator';
+import { humanizeId, valueLabel } from '../model/raiseFormat';
 import type { Prospect } from '../model/raiseRecords';
 
 export interface LeadPhase {
@@ -62,11 +64,11 @@ export interface OutreachDraft {
 
 export const LEAD_HUNT = 'lead_hunt';
 
-export const LEAD_HEALTH_LABELS: Record<string, string> = { green: 'On track', amber: 'Needs a push', red: 'At risk', grey: 'Not met yet' };
-export const healthLabel = (level: string) => LEAD_HEALTH_LABELS[level] ?? level;
+const LEAD_HEALTH_LEVELS = new Set(['green', 'amber', 'red', 'grey']);
+export const healthLabel = (level: string, t: TranslateFn = interfaceText) => (LEAD_HEALTH_LEVELS.has(level) ? t(`raise.lead.health.${level}`) : level);
 
-export const LEAD_PLAN_QUESTION =
-  'Look at the lead shortlist. For each firm say what gets it to a term sheet in the next two weeks, and which two we should accelerate so one term sheet does not arrive alone.';
+/** A dictionary key: the question goes to the assistant in the reader's language. */
+export const LEAD_PLAN_QUESTION = 'raise.lead.planQuestion';
 
 export type StepState = 'done' | 'current' | 'next';
 
@@ -76,13 +78,15 @@ export function phaseSteps(phases: LeadPhase[], currentId: string): { phase: Lea
   return phases.map((phase, i) => ({ phase, number: i + 1, state: i < at ? 'done' : i === at ? 'current' : 'next' }));
 }
 
-export function heldLine(held: number): string {
-  return held === 1 ? '1 follower is on hold during the lead hunt. ' : `${held} followers are on hold during the lead hunt. `;
+export function heldLine(held: number, tCount: CountFn = interfaceCount): string {
+  return tCount('raise.lead.held', held);
 }
 
 /** "old deck v2, kpi v1": the materials a firm holds in an older version. */
-export function staleMaterialsLine(list: ShortlistRow['staleMaterials']): string {
-  return list.length ? `old ${list.map((m) => `${humanizeId(m.kind).toLowerCase()} v${m.hasVersion}`).join(', ')}` : '';
+export function staleMaterialsLine(list: ShortlistRow['staleMaterials'], t: TranslateFn = interfaceText): string {
+  // English runs the kind into the sentence in lower case; a translated kind keeps its own spelling.
+  const kind = (id: string) => (valueLabel(id) === humanizeId(id) ? humanizeId(id).toLowerCase() : valueLabel(id));
+  return list.length ? t('raise.lead.oldMaterials', { materials: list.map((m) => `${kind(m.kind)} v${m.hasVersion}`).join(', ') }) : '';
 }
 
 export const ONE_MILLION = 1_000_000;
@@ -134,14 +138,10 @@ export interface BoardIntros {
   aiConfigured: boolean;
 }
 
-export const INTRO_STATUS_LABELS: [string, string][] = [
-  ['not_asked', 'Not asked'],
-  ['asked', 'Asked'],
-  ['made', 'Made'],
-  ['declined', 'Declined'],
-];
+/** Each label is `raise.lead.intro.<id>`. */
+export const INTRO_STATUSES = ['not_asked', 'asked', 'made', 'declined'] as const;
 
 /** The update as it goes on the clipboard: subject, body, then the asks under "Asks:". */
-export function boardUpdateText(u: BoardUpdate): string {
-  return [u.subject, '', u.body, '', 'Asks:', ...u.asks.map((a) => `- ${a}`)].join('\n');
+export function boardUpdateText(u: BoardUpdate, t: TranslateFn = interfaceText): string {
+  return [u.subject, '', u.body, '', t('raise.lead.asks'), ...u.asks.map((a) => `- ${a}`)].join('\n');
 }

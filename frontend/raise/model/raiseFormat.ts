@@ -1,5 +1,9 @@
 // Formatters shared by every Zoviv view.
 import { formatDate, formatRelative, interfaceLanguage } from '../../core/i18n/formatters';
+import { interfaceText } from '../../core/i18n/interfaceText';
+import { humanizeId, knownValueText, vocabularyText } from './raiseVocabulary';
+
+export { humanizeId };
 
 const UNITS: [number, string][] = [
   [1e3, 'K'],
@@ -24,14 +28,13 @@ export function formatPercent(fraction: number | null | undefined): string {
   return fraction === null || fraction === undefined || !Number.isFinite(fraction) ? '—' : `${Math.round(fraction * 100)}%`;
 }
 
-export function humanizeId(id: string | null | undefined): string {
-  const words = String(id ?? '').replace(/_/g, ' ').trim();
-  return words ? words[0].toUpperCase() + words.slice(1) : '';
+/** A vocabulary label in the interface language, for code without a hook. */
+export function vocabularyLabel(list: readonly { id: string; label: string }[] | null | undefined, id: string | null | undefined): string {
+  return vocabularyText(interfaceText, list, id);
 }
 
-export function vocabularyLabel(list: readonly { id: string; label: string }[] | null | undefined, id: string | null | undefined): string {
-  return list?.find((e) => e.id === id)?.label ?? humanizeId(id);
-}
+/** A fixed value the service sends as an id ("cold", "partner"), read in the interface language. */
+export const valueLabel = (id: string | null | undefined): string => knownValueText(interfaceText, humanizeId(id));
 
 const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -51,14 +54,16 @@ export function formatShortDate(value: string | Date | null | undefined, empty =
 
 const DAY_MS = 86_400_000;
 
-/** "never", "today", "yesterday", "<n>d ago", "in <n>d" or the short date; a time under a day ahead is "today". */
+/** "never", "today", "yesterday", "<n>d ago", "in <n>d" or the short date; a time under a day ahead is "today". Other languages read their own relative words. */
 export function formatDaysAgo(iso: string | null | undefined, now: Date = new Date()): string {
-  if (!iso) return 'never';
+  const language = interfaceLanguage();
+  if (!iso) return interfaceText('raise.overview.never');
   const t = Date.parse(iso);
-  if (!Number.isFinite(t)) return 'never';
+  if (!Number.isFinite(t)) return interfaceText('raise.overview.never');
   const diff = now.getTime() - t;
   // Truncating toward zero keeps a few minutes ahead (a clock a little fast) at "today".
   const days = Math.trunc(diff / DAY_MS);
+  if (language !== 'en') return days < 30 ? formatRelative(language, -days, 'day') : formatShortDate(new Date(t), '—', now);
   if (days < 0) return `in ${-days}d`;
   if (days === 0) return 'today';
   if (days === 1) return 'yesterday';
@@ -96,16 +101,25 @@ interface ActivitySource {
   transcriptOf?: string | null;
 }
 
-export function originalLinkLabel(a: ActivitySource): string {
-  if (a.transcriptOf === 'granola') return 'Granola notes';
-  if (a.transcriptOf === 'zoom') return 'Zoom recording';
-  return 'Open the original';
+export function originalLinkLabel(a: ActivitySource, t = interfaceText): string {
+  if (a.transcriptOf === 'granola') return t('raise.activity.granolaNotes');
+  if (a.transcriptOf === 'zoom') return t('raise.activity.zoomRecording');
+  return t('raise.activity.original');
 }
 
-export function activitySourceLabel(a: ActivitySource): string {
-  if (a.transcriptOf === 'zoom') return 'Zoom notes';
-  if (a.transcriptOf === 'granola') return 'Granola notes';
-  if (a.type === 'pipedrive') return 'Pipedrive note';
-  if (a.type === 'material') return 'Deal room';
-  return humanizeId(a.type);
+export function activitySourceLabel(a: ActivitySource, t = interfaceText): string {
+  if (a.transcriptOf === 'zoom') return t('raise.activity.zoomNotes');
+  if (a.transcriptOf === 'granola') return t('raise.activity.granolaNotes');
+  if (a.type === 'pipedrive') return t('raise.activity.pipedriveNote');
+  if (a.type === 'material') return t('raise.activity.dealRoom');
+  const known = a.type ? ACTIVITY_TYPE_KEYS[a.type] : undefined;
+  return known ? t(known) : humanizeId(a.type);
 }
+
+const ACTIVITY_TYPE_KEYS: Record<string, string> = {
+  email: 'raise.activity.email',
+  meeting: 'raise.activity.meeting',
+  transcript: 'raise.activity.transcript',
+  note: 'raise.activity.note',
+  stage_change: 'raise.activity.stageChange',
+};

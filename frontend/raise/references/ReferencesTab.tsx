@@ -5,7 +5,8 @@ import { useEffect, useState, type FormEvent } from 'react';
 import { FirmLinkedText } from '../widgets/FirmLinkedText';
 import { raiseApi } from '../model/raiseApi';
 import { useRaiseQuery } from '../model/useRaiseQuery';
-import { formatShortDate, humanizeId } from '../model/raiseFormat';
+import { formatShortDate, valueLabel } from '../model/raiseFormat';
+import { useRaiseTexts } from '../model/useRaiseTexts';
 import type { RaiseWorkspaceRecord } from '../model/raiseRecords';
 import type { Flash } from '../model/raiseShell';
 import { callsTone, restWarning, typedLimit, type Referee, type References } from './referencesModel';
@@ -21,17 +22,18 @@ const CHIP_TONES = { bad: 'raise-chip raise-chip-alarm', neutral: 'raise-chip', 
 const idsOf = (list: unknown, fallback: string[]) => (Array.isArray(list) && list.every((x) => typeof x === 'string') ? (list as string[]) : fallback);
 
 function LimitField({ referee, onSave }: { referee: Referee; onSave: (limit: number) => Promise<boolean> }) {
+  const { t } = useRaiseTexts();
   const stored = String(referee.maxCallsPerMonth);
   const [text, setText] = useState(stored);
   useEffect(() => setText(stored), [stored]);
   return (
     <label>
-      limit{' '}
+      {t('raise.references.limit')}{' '}
       <input
         type="number"
         min={1}
         max={30}
-        aria-label={`Monthly call limit of ${referee.name}`}
+        aria-label={t('raise.references.limitOf', { name: referee.name })}
         value={text}
         onChange={(e) => {
           setText(e.target.value);
@@ -48,6 +50,7 @@ const NO_CALL = { prospectId: '', status: 'offered', at: '', notes: '' };
 type Run = <T>(what: string, request: () => Promise<T>) => Promise<T | null>;
 
 function RefereeRow({ referee, data, statuses, onSelect, run, flash }: { referee: Referee; data: RaiseWorkspaceRecord; statuses: string[]; onSelect: (id: string) => void; run: Run; flash: Flash }) {
+  const { t } = useRaiseTexts();
   const [confirming, setConfirming] = useState(false);
   const [logging, setLogging] = useState(false);
   const [call, setCall] = useState(NO_CALL);
@@ -74,40 +77,40 @@ function RefereeRow({ referee, data, statuses, onSelect, run, flash }: { referee
             <FirmLinkedText text={referee.organisation} />
           </>
         )}{' '}
-        <span className="raise-chip">{humanizeId(referee.type)}</span>{' '}
+        <span className="raise-chip">{valueLabel(referee.type)}</span>{' '}
         {referee.topics && (
           <span className="raise-muted">
             <FirmLinkedText text={referee.topics} />
           </span>
         )}{' '}
         <span className={CHIP_TONES[callsTone(f)]} title={f.message}>
-          {f.recentCalls}/{f.limit} this month
+          {t('raise.references.thisMonth', { calls: f.recentCalls, limit: f.limit })}
         </span>{' '}
         <LimitField referee={referee} onSave={(limit) => run('update', () => raiseApi.updateReferee(referee.id, { maxCallsPerMonth: limit })).then((ok) => ok !== null)} />{' '}
         {confirming ? (
           <>
             <button type="button" onClick={() => void run('remove', () => raiseApi.deleteReferee(referee.id))}>
-              Remove
+              {t('raise.overview.remove')}
             </button>
             <button type="button" onClick={() => setConfirming(false)}>
-              Keep
+              {t('raise.dealRoom.keep')}
             </button>
           </>
         ) : (
-          <button type="button" aria-label={`Remove ${referee.name}`} onClick={() => setConfirming(true)}>
+          <button type="button" aria-label={t('raise.lead.removeNamed', { name: referee.name })} onClick={() => setConfirming(true)}>
             ×
           </button>
         )}
       </div>
       {f.message && <p className={f.fatigued ? 'raise-warn' : 'raise-muted'}>{f.message}</p>}
       {referee.calls.length > 0 && (
-        <table className="raise-table" aria-label={`Calls of ${referee.name}`}>
+        <table className="raise-table" aria-label={t('raise.references.callsOf', { name: referee.name })}>
           <thead>
             <tr>
-              <th>Fund</th>
-              <th>When</th>
-              <th>Status</th>
-              <th>Notes</th>
+              <th>{t('raise.references.fund')}</th>
+              <th>{t('raise.references.when')}</th>
+              <th>{t('raise.references.status')}</th>
+              <th>{t('raise.references.notes')}</th>
             </tr>
           </thead>
           <tbody>
@@ -124,10 +127,10 @@ function RefereeRow({ referee, data, statuses, onSelect, run, flash }: { referee
                 </td>
                 <td>{formatShortDate(c.at)}</td>
                 <td>
-                  <select aria-label={`Status of the call with ${c.prospectName || 'a fund'}`} value={c.status} onChange={(e) => void run('update the call', () => raiseApi.updateReferenceCall(c.id, { status: e.target.value }))}>
+                  <select aria-label={c.prospectName ? t('raise.references.statusOf', { name: c.prospectName }) : t('raise.references.statusOfAny')} value={c.status} onChange={(e) => void run('update the call', () => raiseApi.updateReferenceCall(c.id, { status: e.target.value }))}>
                     {statuses.map((s) => (
                       <option key={s} value={s}>
-                        {humanizeId(s)}
+                        {valueLabel(s)}
                       </option>
                     ))}
                   </select>
@@ -141,32 +144,32 @@ function RefereeRow({ referee, data, statuses, onSelect, run, flash }: { referee
         </table>
       )}
       {logging ? (
-        <form className="raise-inline-form" aria-label={`Log a call for ${referee.name}`} onSubmit={log}>
-          <select required aria-label="Fund" value={call.prospectId} onChange={(e) => setCall({ ...call, prospectId: e.target.value })}>
-            <option value="">Fund…</option>
+        <form className="raise-inline-form" aria-label={t('raise.references.logFor', { name: referee.name })} onSubmit={log}>
+          <select required aria-label={t('raise.references.fund')} value={call.prospectId} onChange={(e) => setCall({ ...call, prospectId: e.target.value })}>
+            <option value="">{t('raise.references.fundPick')}</option>
             {data.prospects.map((p) => (
               <option key={p.id} value={p.id}>
                 {p.name}
               </option>
             ))}
           </select>
-          <select aria-label="Call status" value={call.status} onChange={(e) => setCall({ ...call, status: e.target.value })}>
+          <select aria-label={t('raise.references.callStatus')} value={call.status} onChange={(e) => setCall({ ...call, status: e.target.value })}>
             {statuses.map((s) => (
               <option key={s} value={s}>
-                {humanizeId(s)}
+                {valueLabel(s)}
               </option>
             ))}
           </select>
-          <input type="datetime-local" aria-label="When" value={call.at} onChange={(e) => setCall({ ...call, at: e.target.value })} />
-          <input aria-label="Notes" placeholder="Notes" value={call.notes} onChange={(e) => setCall({ ...call, notes: e.target.value })} />
-          <button type="submit">Log</button>
+          <input type="datetime-local" aria-label={t('raise.references.when')} value={call.at} onChange={(e) => setCall({ ...call, at: e.target.value })} />
+          <input aria-label={t('raise.references.notes')} placeholder={t('raise.references.notes')} value={call.notes} onChange={(e) => setCall({ ...call, notes: e.target.value })} />
+          <button type="submit">{t('raise.references.log')}</button>
           <button type="button" onClick={() => setLogging(false)}>
-            Cancel
+            {t('raise.overview.cancel')}
           </button>
         </form>
       ) : (
         <button type="button" className="raise-link" onClick={() => setLogging(true)}>
-          + Log a call
+          {t('raise.references.logCall')}
         </button>
       )}
     </li>
@@ -176,6 +179,7 @@ function RefereeRow({ referee, data, statuses, onSelect, run, flash }: { referee
 const NO_REFEREE = { name: '', organisation: '', type: 'customer', topics: '', maxCallsPerMonth: '2' };
 
 export function ReferencesTab({ data, onSelect, flash }: Props) {
+  const { t } = useRaiseTexts();
   const refs = useRaiseQuery<References>('references', () => raiseApi.references() as Promise<never>);
   const [form, setForm] = useState(NO_REFEREE);
   const types = idsOf(data.vocabulary.referenceTypes, ['customer']);
@@ -199,20 +203,20 @@ export function ReferencesTab({ data, onSelect, flash }: Props) {
   };
 
   const r = refs.data;
-  const warning = r ? restWarning(r) : null;
+  const warning = r ? restWarning(r, t) : null;
   return (
     <div className="raise-round-work">
-      <section className="raise-card" aria-label="References">
+      <section className="raise-card" aria-label={t('raise.views.references')}>
         <h3 data-raise-help="references.list">
-          References <span className="raise-muted">funds in diligence ask to speak to customers, partners and regulators; track who has been offered to whom and do not wear anyone out</span>
+          {t('raise.views.references')} <span className="raise-muted">{t('raise.references.hint')}</span>
         </h3>
         {!r ? (
-          refs.error ? <p className="raise-error-text">{refs.error.message}</p> : <span className="raise-spinner" role="status" aria-label="Loading references" />
+          refs.error ? <p className="raise-error-text">{refs.error.message}</p> : <span className="raise-spinner" role="status" aria-label={t('raise.references.loading')} />
         ) : (
           <>
             {warning && <p className="raise-callout raise-tone-warn" role="note">{warning}</p>}
             {r.referees.length === 0 ? (
-              <p className="raise-empty">Add the customers, partners and regulators who will take a call for us.</p>
+              <p className="raise-empty">{t('raise.references.empty')}</p>
             ) : (
               <ul className="raise-referees">
                 {r.referees.map((referee) => (
@@ -220,28 +224,28 @@ export function ReferencesTab({ data, onSelect, flash }: Props) {
                 ))}
               </ul>
             )}
-            <form className="raise-inline-form" aria-label="Add a referee" onSubmit={add}>
-              <input required aria-label="Name" placeholder="Name" value={form.name} onChange={(e) => setForm({ ...form, name: e.target.value })} />
-              <input aria-label="Organisation" placeholder="Organisation" value={form.organisation} onChange={(e) => setForm({ ...form, organisation: e.target.value })} />
-              <select aria-label="Type" value={form.type} onChange={(e) => setForm({ ...form, type: e.target.value })}>
-                {types.map((t) => (
-                  <option key={t} value={t}>
-                    {humanizeId(t)}
+            <form className="raise-inline-form" aria-label={t('raise.references.add')} onSubmit={add}>
+              <input required aria-label={t('raise.lead.name')} placeholder={t('raise.lead.name')} value={form.name} onChange={(e) => setForm({ ...form, name: e.target.value })} />
+              <input aria-label={t('raise.references.organisation')} placeholder={t('raise.references.organisation')} value={form.organisation} onChange={(e) => setForm({ ...form, organisation: e.target.value })} />
+              <select aria-label={t('raise.investors.undoType')} value={form.type} onChange={(e) => setForm({ ...form, type: e.target.value })}>
+                {types.map((type) => (
+                  <option key={type} value={type}>
+                    {valueLabel(type)}
                   </option>
                 ))}
               </select>
-              <input aria-label="Can speak to (topics)" placeholder="Can speak to (topics)" value={form.topics} onChange={(e) => setForm({ ...form, topics: e.target.value })} />
+              <input aria-label={t('raise.references.topics')} placeholder={t('raise.references.topics')} value={form.topics} onChange={(e) => setForm({ ...form, topics: e.target.value })} />
               <label>
-                <input type="number" min={1} max={30} aria-label="calls / month" value={form.maxCallsPerMonth} onChange={(e) => setForm({ ...form, maxCallsPerMonth: e.target.value })} /> calls / month
+                <input type="number" min={1} max={30} aria-label={t('raise.references.perMonth')} value={form.maxCallsPerMonth} onChange={(e) => setForm({ ...form, maxCallsPerMonth: e.target.value })} /> {t('raise.references.perMonth')}
               </label>
-              <button type="submit">Add referee</button>
+              <button type="submit">{t('raise.references.addButton')}</button>
             </form>
           </>
         )}
       </section>
       {r && r.byProspect.length > 0 && (
-        <section className="raise-card" aria-label="By fund">
-          <h3 data-raise-help="references.byFund">By fund</h3>
+        <section className="raise-card" aria-label={t('raise.references.byFund')}>
+          <h3 data-raise-help="references.byFund">{t('raise.references.byFund')}</h3>
           <ul>
             {r.byProspect.map((p) => (
               <li key={p.prospectId}>
@@ -249,7 +253,7 @@ export function ReferencesTab({ data, onSelect, flash }: Props) {
                   {p.prospectName || '—'}
                 </button>
                 {' · '}
-                {p.calls.map((c) => `${c.refereeName} (${humanizeId(c.status)})`).join(', ')}
+                {p.calls.map((c) => `${c.refereeName} (${valueLabel(c.status)})`).join(', ')}
               </li>
             ))}
           </ul>

@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+// The texts read the English dictionary, as the app loads it before any view.
+import '../../core/i18n/englishDictionary';
 import { callsTone, restWarning, typedLimit, type Referee } from './referencesModel';
 
 const referee = (name: string, fatigued: boolean, recentCalls = fatigued ? 2 : 0): Referee => ({

@@ -1,4 +1,6 @@
 // The References view's records and the texts it builds from the service's fatigue answers.
+import { interfaceText } from '../../core/i18n/interfaceText';
+import type { TranslateFn } from '../../core/i18n/translator';
 
 export interface RefereeCall {
   id: string;
@@ -27,11 +29,11 @@ export interface References {
 }
 
 /** "Rest these: A, B. Offer C instead."; nothing while nobody is fatigued. */
-export function restWarning(refs: Pick<References, 'referees' | 'available'>): string | null {
+export function restWarning(refs: Pick<References, 'referees' | 'available'>, t: TranslateFn = interfaceText): string | null {
   const tired = refs.referees.filter((r) => r.fatigue.fatigued).map((r) => r.name);
   if (!tired.length) return null;
-  const offer = refs.available.length ? refs.available.map((a) => a.name).join(', ') : 'nobody else is free this month';
-  return `Rest these: ${tired.join(', ')}. Offer ${offer} instead.`;
+  if (!refs.available.length) return t('raise.references.restNobody', { tired: tired.join(', ') });
+  return t('raise.references.rest', { tired: tired.join(', '), offer: refs.available.map((a) => a.name).join(', ') });
 }
 
 /** The calls chip: bad at the limit, neutral with calls, good with none. */

@@ -1,11 +1,14 @@
 // One potential lead in the executive overview: its fit, figures, where it stands and the next move.
 
-import { formatPercent, formatShortDate, formatUsdShort, humanizeId, utcToday } from '../model/raiseFormat';
+import { formatPercent, formatShortDate, formatUsdShort, utcToday, valueLabel } from '../model/raiseFormat';
+import { knownValueText } from '../model/raiseVocabulary';
+import { useRaiseTexts } from '../model/useRaiseTexts';
 import { EngagementBadge, selectable, T } from './reportParts';
 import type { ExecutiveLead } from './reportTypes';
 
 export function ExecutiveLeadCard({ lead, rank, narrative, onSelect }: { lead: ExecutiveLead; rank: number; narrative?: { assessment?: string; nextMove?: string }; onSelect?: (id: string) => void }) {
-  const line = [humanizeId(lead.type), lead.hq, lead.tier ? `Tier ${lead.tier}` : ''].filter(Boolean).join(' · ') || ' ';
+  const { t, tCount } = useRaiseTexts();
+  const line = [valueLabel(lead.type), lead.hq, lead.tier ? t('raise.pipeline.tierN', { tier: lead.tier }) : ''].filter(Boolean).join(' · ') || ' ';
   const fit = lead.leadFit;
   const chips = [
     ...(lead.leadEvidence ? [{ text: lead.leadEvidence, tone: 'info' }] : []),
@@ -24,11 +27,11 @@ export function ExecutiveLeadCard({ lead, rank, narrative, onSelect }: { lead: E
           </strong>
           <div className="rpt-muted">{line}</div>
         </div>
-        <span className="rpt-stage-pill">{lead.stageLabel}</span>
+        <span className="rpt-stage-pill">{knownValueText(t, lead.stageLabel)}</span>
       </div>
       <dl className="rpt-metrics">
         <div>
-          <dt>Lead fit</dt>
+          <dt>{t('raise.overview.leadFit')}</dt>
           <dd>
             {fit == null ? '—' : fit}
             <span className="rpt-meter">
@@ -37,15 +40,15 @@ export function ExecutiveLeadCard({ lead, rank, narrative, onSelect }: { lead: E
           </dd>
         </div>
         <div>
-          <dt>Probability</dt>
+          <dt>{t('raise.overview.probability')}</dt>
           <dd>{formatPercent(lead.probability)}</dd>
         </div>
         <div>
-          <dt>{committed ? 'Committed' : 'Allocation'}</dt>
+          <dt>{t(committed ? 'raise.overview.tiles.committed' : 'raise.report.allocation')}</dt>
           <dd>{formatUsdShort(committed ? lead.committedUSD : lead.allocationUSD)}</dd>
         </div>
         <div>
-          <dt>Engagement</dt>
+          <dt>{t('raise.overview.engagement')}</dt>
           <dd>
             <EngagementBadge level={lead.engagement} momentum={lead.momentum} />
           </dd>
@@ -58,7 +61,7 @@ export function ExecutiveLeadCard({ lead, rank, narrative, onSelect }: { lead: E
       )}
       {narrative?.nextMove && (
         <p>
-          <b>Next move</b> <T text={narrative.nextMove} />
+          <b>{t('raise.report.nextMove')}</b> <T text={narrative.nextMove} />
         </p>
       )}
       {chips.length > 0 && (
@@ -78,10 +81,10 @@ export function ExecutiveLeadCard({ lead, rank, narrative, onSelect }: { lead: E
               {lead.nextStepDate ? ` · ${formatShortDate(lead.nextStepDate)}` : ''}
             </>
           ) : (
-            'No next step recorded'
+            t('raise.report.noNextStep')
           )}
         </span>
-        <span>{lead.daysSinceTouch == null ? 'No contact yet' : `Last contact ${lead.daysSinceTouch}d ago`}</span>
+        <span>{lead.daysSinceTouch == null ? t('raise.report.noContact') : tCount('raise.report.lastContact', lead.daysSinceTouch)}</span>
       </footer>
     </article>
   );

@@ -2,17 +2,20 @@
 // firm names hidden, quotes read "An investor" and firm chips go; the texts come anonymised from the service.
 
 import { formatShortDate } from '../model/raiseFormat';
+import { knownValueText } from '../model/raiseVocabulary';
+import { useRaiseTexts } from '../model/useRaiseTexts';
 import { ObjectionThemeCard } from './ObjectionThemeCard';
 import { ReportHead, RingArcPath, T, TileRow } from './reportParts';
 import { RING_RADIUS, ringArc, type Tile } from './executiveModel';
 import {
-  answeredShare, criticalOrHigh, MONTH_CHART, monthBars, objectionMatrix, percentText, plural, SEVERITIES, STRENGTHS, themeColour,
+  answeredShare, criticalOrHigh, MONTH_CHART, monthBars, objectionMatrix, percentText, SEVERITIES, STRENGTHS, themeColour,
 } from './objectionModel';
 import type { ObjectionSummary } from './reportTypes';
 
 
 function ListOrNone({ items, ordered, className }: { items?: string[]; ordered?: boolean; className?: string }) {
-  if (!items?.length) return <p className="rpt-muted">None.</p>;
+  const { t } = useRaiseTexts();
+  if (!items?.length) return <p className="rpt-muted">{t('raise.report.noneYet')}</p>;
   const List = ordered ? 'ol' : 'ul';
   return (
     <List className={className}>
@@ -26,6 +29,7 @@ function ListOrNone({ items, ordered, className }: { items?: string[]; ordered?:
 }
 
 export function ObjectionReviewReport({ report }: { report: ObjectionSummary }) {
+  const { t: tr, tCount, language } = useRaiseTexts();
   const { facts, narrative } = report;
   const { totals, themes } = facts;
   const showFirms = report.includeFirms !== false;
@@ -33,34 +37,34 @@ export function ObjectionReviewReport({ report }: { report: ObjectionSummary }) 
   const arc = ringArc(Math.max(0, Math.min(1, answered)));
   const serious = criticalOrHigh(report);
   const tiles: Tile[] = [
-    { label: 'Objections', value: String(totals.objections), hint: totals.recent ? `${totals.recent} in the last 30 days` : 'none in the last 30 days', tone: '' },
-    { label: 'Themes', value: String(totals.themes), hint: `${serious} critical or high`, tone: serious > 0 ? 'warn' : '' },
-    { label: 'Firms', value: String(totals.firms), hint: 'raised at least one', tone: '' },
-    { label: 'Agreed answers', value: `${totals.agreed}/${totals.themes}`, hint: `${percentText(answered)} of objections covered`, tone: totals.agreed === totals.themes ? 'good' : '' },
+    { label: tr('raise.objections.objectionsTile'), value: String(totals.objections), hint: totals.recent ? tr('raise.objections.recent', { count: totals.recent }) : tr('raise.objections.noneRecent'), tone: '' },
+    { label: tr('raise.objections.themesTile'), value: String(totals.themes), hint: tr('raise.objections.serious', { count: serious }), tone: serious > 0 ? 'warn' : '' },
+    { label: tr('raise.objections.firmsTile'), value: String(totals.firms), hint: tr('raise.objections.raisedOne'), tone: '' },
+    { label: tr('raise.objections.agreedTile'), value: `${totals.agreed}/${totals.themes}`, hint: tr('raise.objections.covered', { share: percentText(answered) }), tone: totals.agreed === totals.themes ? 'good' : '' },
   ];
-  const bars = monthBars(facts.timeline);
+  const bars = monthBars(facts.timeline, language);
   const largestStage = Math.max(1, ...facts.byStage.map((s) => s.count));
-  let meta = `${plural(totals.objections, 'objection')} from ${plural(totals.firms, 'firm')} · as of ${formatShortDate(facts.asOf)}`;
-  if (facts.groupedAt) meta += ` · grouped ${formatShortDate(facts.groupedAt)}`;
+  let meta = tr('raise.objections.meta', { objections: tCount('raise.objections.objections', totals.objections), firms: tCount('raise.objections.firms', totals.firms), date: formatShortDate(facts.asOf) });
+  if (facts.groupedAt) meta += ` · ${tr('raise.objections.grouped', { date: formatShortDate(facts.groupedAt) })}`;
 
   return (
     <div className="rpt rpt-objections">
       <section className="rpt-hero" data-pdf-keep="">
         <div className="rpt-hero-text">
-          <p className="rpt-eyebrow">Objection review · {facts.round.name}</p>
-          <h1>{narrative.headline || 'Investor objections'}</h1>
+          <p className="rpt-eyebrow">{tr('raise.objections.eyebrow', { round: facts.round.name })}</p>
+          <h1>{narrative.headline || tr('raise.objections.headline')}</h1>
           {narrative.verdict && <p>{narrative.verdict}</p>}
           <p className="rpt-muted">{meta}</p>
         </div>
         <figure className="rpt-ring">
-          <svg viewBox="0 0 180 180" width="180" height="180" role="img" aria-label={`${percentText(answered)} of objections have an agreed answer`}>
+          <svg viewBox="0 0 180 180" width="180" height="180" role="img" aria-label={tr('raise.objections.ringLabel', { share: percentText(answered) })}>
             <circle cx="90" cy="90" r={RING_RADIUS} fill="none" strokeWidth="14" className="rpt-ring-track" />
             <RingArcPath arc={arc} className="rpt-ring-committed" />
             <text x="90" y="88" textAnchor="middle" className="rpt-ring-value">
               {percentText(answered)}
             </text>
             <text x="90" y="110" textAnchor="middle" className="rpt-ring-label">
-              ANSWERED
+              {tr('raise.objections.answeredRing')}
             </text>
           </svg>
         </figure>
@@ -68,7 +72,7 @@ export function ObjectionReviewReport({ report }: { report: ObjectionSummary }) 
       <TileRow tiles={tiles} />
 
       <section className="rpt-section">
-        <ReportHead n={1} title="The picture" subtitle="What investors push back on, and what it means for the round" />
+        <ReportHead n={1} title={tr('raise.objections.picture')} subtitle={tr('raise.objections.pictureHint')} />
         {narrative.overview.map((p, i) => (
           <p key={i} data-pdf-keep="">
             <T text={p} />
@@ -84,9 +88,9 @@ export function ObjectionReviewReport({ report }: { report: ObjectionSummary }) 
       </section>
 
       <section className="rpt-section">
-        <ReportHead n={2} title="Share of voice" subtitle="Every objection on record, by theme" />
+        <ReportHead n={2} title={tr('raise.objections.share')} subtitle={tr('raise.objections.shareHint')} />
         <div data-pdf-keep="">
-          <div className="rpt-mix" role="img" aria-label="Share of objections by theme">
+          <div className="rpt-mix" role="img" aria-label={tr('raise.objections.shareBar')}>
             {themes.map((t, i) => (
               <span key={t.id} title={`${t.label}: ${t.count}`} style={{ width: `${Math.max(0.6, t.share * 100)}%`, background: themeColour(i) }} />
             ))}
@@ -102,20 +106,20 @@ export function ObjectionReviewReport({ report }: { report: ObjectionSummary }) 
       </section>
 
       <section className="rpt-section">
-        <ReportHead n={3} title="Where to focus" subtitle="How serious each theme is against how well the team answers it today. Top left is the work." />
+        <ReportHead n={3} title={tr('raise.objections.focus')} subtitle={tr('raise.objections.focusHint')} />
         <table className="rpt-matrix" data-pdf-keep="">
           <thead>
             <tr>
-              <th>Severity ↓ · Answer →</th>
+              <th>{tr('raise.objections.matrixCorner')}</th>
               {STRENGTHS.map((s) => (
-                <th key={s.id}>{s.label}</th>
+                <th key={s.id}>{tr(s.label)}</th>
               ))}
             </tr>
           </thead>
           <tbody>
             {objectionMatrix(report).map((row, r) => (
               <tr key={SEVERITIES[r].id}>
-                <th>{SEVERITIES[r].label}</th>
+                <th>{tr(SEVERITIES[r].label)}</th>
                 {row.map((cell) => (
                   <td key={cell.strength} className={cell.hot ? 'rpt-hot' : ''} data-hot={cell.hot || undefined}>
                     {cell.themes.map((t) => (
@@ -133,8 +137,8 @@ export function ObjectionReviewReport({ report }: { report: ObjectionSummary }) 
 
       <div className="rpt-side-by-side">
         <section className="rpt-section" data-pdf-keep="">
-          <ReportHead n={4} title="Over time" subtitle="Objections raised per month" />
-          <svg viewBox={`0 0 ${MONTH_CHART.width} ${MONTH_CHART.plot + MONTH_CHART.labels}`} role="img" aria-label="Objections per month" className="rpt-months">
+          <ReportHead n={4} title={tr('raise.objections.overTime')} subtitle={tr('raise.objections.overTimeHint')} />
+          <svg viewBox={`0 0 ${MONTH_CHART.width} ${MONTH_CHART.plot + MONTH_CHART.labels}`} role="img" aria-label={tr('raise.objections.perMonth')} className="rpt-months">
             {bars.map((b) => (
               <g key={b.month}>
                 {b.count > 0 && (
@@ -154,10 +158,10 @@ export function ObjectionReviewReport({ report }: { report: ObjectionSummary }) 
           </svg>
         </section>
         <section className="rpt-section" data-pdf-keep="">
-          <ReportHead n={5} title="Through the funnel" subtitle="Objections by the stage of the firm raising them" />
+          <ReportHead n={5} title={tr('raise.objections.funnel')} subtitle={tr('raise.objections.funnelHint')} />
           {facts.byStage.map((s) => (
             <div key={s.stage} className="rpt-bar-row">
-              <span className="rpt-bar-label">{s.label}</span>
+              <span className="rpt-bar-label">{knownValueText(tr, s.label)}</span>
               <span className="rpt-bar-track">
                 <span className="rpt-bar" data-stage={s.stage} style={{ width: `${(s.count / largestStage) * 100}%` }} />
               </span>
@@ -168,7 +172,7 @@ export function ObjectionReviewReport({ report }: { report: ObjectionSummary }) 
       </div>
 
       <section className="rpt-section">
-        <ReportHead n={6} title="Theme by theme" subtitle="Largest first, with what they said, the answer today and what to say" />
+        <ReportHead n={6} title={tr('raise.objections.themesHead')} subtitle={tr('raise.objections.themesHint')} />
         {themes.map((t, i) => (
           <ObjectionThemeCard key={t.id} theme={t} index={i} narrative={narrative.themes?.[t.id]} showFirms={showFirms} />
         ))}
@@ -176,22 +180,22 @@ export function ObjectionReviewReport({ report }: { report: ObjectionSummary }) 
 
       <div className="rpt-side-by-side">
         <section className="rpt-section">
-          <ReportHead n={7} title="Patterns" subtitle="What runs across themes" />
+          <ReportHead n={7} title={tr('raise.objections.patterns')} subtitle={tr('raise.objections.patternsHint')} />
           <ListOrNone items={narrative.patterns} />
         </section>
         <section className="rpt-section">
-          <ReportHead n={8} title="Gaps" subtitle="Where the answer or the evidence is weak" />
+          <ReportHead n={8} title={tr('raise.objections.gaps')} subtitle={tr('raise.objections.gapsHint')} />
           <ListOrNone items={narrative.gaps} className="rpt-tone-warn" />
         </section>
       </div>
       <section className="rpt-section">
-        <ReportHead n={9} title="What to do next" subtitle="Most important first" />
+        <ReportHead n={9} title={tr('raise.objections.next')} subtitle={tr('raise.objections.nextHint')} />
         <ListOrNone items={narrative.actions} ordered />
       </section>
 
       <footer className="rpt-footer" data-pdf-keep="">
-        Written by {report.model || 'Claude'} on {formatShortDate(report.generatedAt)} from the grouped objections in Quillvane Zoviv.
-        {!showFirms && ' Firm names are left out of this copy.'}
+        {tr('raise.objections.footer', { model: report.model || 'Claude', date: formatShortDate(report.generatedAt) })}
+        {!showFirms && ` ${tr('raise.objections.noFirms')}`}
       </footer>
     </div>
   );

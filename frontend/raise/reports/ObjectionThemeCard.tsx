@@ -2,17 +2,20 @@
 // answer today, and what to say and prove next.
 
 import { formatShortDate } from '../model/raiseFormat';
-import { percentText, plural, SEVERITIES, severityOf, STRENGTHS, strengthOf, themeColour } from './objectionModel';
+import { useRaiseTexts } from '../model/useRaiseTexts';
+import { knownValueText } from '../model/raiseVocabulary';
+import { percentText, SEVERITIES, severityOf, STRENGTHS, strengthOf, themeColour } from './objectionModel';
 import { T } from './reportParts';
 import type { ObjectionTheme, StageCount, ThemeNarrative } from './reportTypes';
 
 function StageBars({ stages }: { stages: StageCount[] }) {
+  const { t } = useRaiseTexts();
   const largest = Math.max(1, ...stages.map((s) => s.count));
   return (
     <div>
       {stages.map((s) => (
         <div key={s.stage} className="rpt-bar-row">
-          <span className="rpt-bar-label">{s.label}</span>
+          <span className="rpt-bar-label">{knownValueText(t, s.label)}</span>
           <span className="rpt-bar-track">
             <span className="rpt-bar" data-stage={s.stage} style={{ width: `${(s.count / largest) * 100}%` }} />
           </span>
@@ -24,11 +27,12 @@ function StageBars({ stages }: { stages: StageCount[] }) {
 }
 
 export function ObjectionThemeCard({ theme: t, index: i, narrative, showFirms }: { theme: ObjectionTheme; index: number; narrative: ThemeNarrative | undefined; showFirms: boolean }) {
+    const { t: tr, tCount } = useRaiseTexts();
     const n = narrative;
     const severity = SEVERITIES.find((s) => s.id === severityOf(n)) ?? SEVERITIES[2];
     const strength = STRENGTHS.find((s) => s.id === strengthOf(n)) ?? STRENGTHS[1];
-    let head = `${plural(t.count, 'objection')} · ${plural(t.firmCount, 'firm')} · ${percentText(t.share)} of all`;
-    if (t.recent > 0) head += ` · ${t.recent} in the last 30 days`;
+    let head = tr('raise.objections.themeHead', { objections: tCount('raise.objections.objections', t.count), firms: tCount('raise.objections.firms', t.firmCount), share: percentText(t.share) });
+    if (t.recent > 0) head += ` · ${tr('raise.objections.recent', { count: t.recent })}`;
     return (
       <article className="rpt-theme" style={{ borderLeftColor: severity.colour }}>
         <header data-pdf-keep="">
@@ -38,9 +42,9 @@ export function ObjectionThemeCard({ theme: t, index: i, narrative, showFirms }:
           <h3>{t.label}</h3>
           <span className="rpt-muted">{head}</span>
           <span className="rpt-badge" style={{ background: severity.colour }}>
-            {severity.label}
+            {tr(severity.label)}
           </span>
-          {n && <span className={`rpt-badge rpt-tone-${strength.tone}`}>{strength.label}</span>}
+          {n && <span className={`rpt-badge rpt-tone-${strength.tone}`}>{tr(strength.label)}</span>}
         </header>
         <span className="rpt-meter">
           <span style={{ width: `${Math.max(1, t.share * 100)}%`, background: themeColour(i) }} />
@@ -58,12 +62,12 @@ export function ObjectionThemeCard({ theme: t, index: i, narrative, showFirms }:
         <div className="rpt-theme-cols">
           <div>
             <div data-pdf-keep="">
-              <h4>What they said</h4>
+              <h4>{tr('raise.objections.whatTheySaid')}</h4>
               {t.quotes.map((q, k) => (
                 <blockquote key={k}>
                   {q.text}
                   <cite>
-                    {showFirms && q.firm ? q.firm : 'An investor'}
+                    {showFirms && q.firm ? q.firm : tr('raise.objections.anInvestor')}
                     {q.at ? ` · ${formatShortDate(q.at)}` : ''}
                   </cite>
                 </blockquote>
@@ -71,34 +75,34 @@ export function ObjectionThemeCard({ theme: t, index: i, narrative, showFirms }:
             </div>
             {t.stages.length > 0 && (
               <div data-pdf-keep="">
-                <h4>Raised at</h4>
+                <h4>{tr('raise.objections.raisedAt')}</h4>
                 <StageBars stages={t.stages} />
               </div>
             )}
           </div>
           <div>
             <div className={`rpt-answer${t.agreed ? ' rpt-tone-good' : ''}`} data-pdf-keep="">
-              <h4>{t.agreed ? 'Agreed answer' : 'No agreed answer yet'}</h4>
+              <h4>{tr(t.agreed ? 'raise.objections.agreedAnswer' : 'raise.objections.noAgreedAnswer')}</h4>
               {t.agreed ? (
                 <T text={t.answer} />
               ) : (
                 t.suggestedAnswer && (
                   <p>
-                    Draft: <T text={t.suggestedAnswer} />
+                    {tr('raise.objections.draft')} <T text={t.suggestedAnswer} />
                   </p>
                 )
               )}
-              {t.materials.length > 0 && <p className="rpt-muted">Backed by {t.materials.map((m) => `${m.title} v${m.version}`).join(', ')}</p>}
+              {t.materials.length > 0 && <p className="rpt-muted">{tr('raise.objections.backedBy', { materials: t.materials.map((m) => `${m.title} v${m.version}`).join(', ') })}</p>}
             </div>
             {n?.recommendedResponse && (
               <div data-pdf-keep="">
-                <h4>Recommended response</h4>
+                <h4>{tr('raise.objections.recommended')}</h4>
                 <T text={n.recommendedResponse} />
               </div>
             )}
             {n?.proofNeeded && (
               <div data-pdf-keep="">
-                <h4>Proof that would close it</h4>
+                <h4>{tr('raise.objections.proof')}</h4>
                 <T text={n.proofNeeded} />
               </div>
             )}

@@ -1,18 +1,23 @@
 // The few figures the executive overview derives for drawing: status, coverage ring arcs, KPI tiles.
 
+import { interfaceCount, interfaceText } from '../../core/i18n/interfaceText';
+import type { CountFn, TranslateFn } from '../../core/i18n/translator';
 import { formatPercent, formatUsdShort } from '../model/raiseFormat';
 import type { ExecutiveOverview } from './reportTypes';
 
 export type Tone = 'good' | 'warn' | 'bad' | 'info' | 'accent' | '';
 
-const STATUSES: Record<string, { label: string; tone: Tone }> = {
-  on_track: { label: 'On track', tone: 'good' },
-  at_risk: { label: 'At risk', tone: 'warn' },
-  off_track: { label: 'Off track', tone: 'bad' },
+const STATUSES: Record<string, { key: string; tone: Tone }> = {
+  on_track: { key: 'raise.report.onTrack', tone: 'good' },
+  at_risk: { key: 'raise.report.atRisk', tone: 'warn' },
+  off_track: { key: 'raise.report.offTrack', tone: 'bad' },
 };
 
 /** A status outside the table reads as at risk. */
-export const statusOf = (status: string | null | undefined) => STATUSES[status ?? ''] ?? STATUSES.at_risk;
+export function statusOf(status: string | null | undefined, t: TranslateFn = interfaceText): { label: string; tone: Tone } {
+  const known = STATUSES[status ?? ''] ?? STATUSES.at_risk;
+  return { label: t(known.key), tone: known.tone };
+}
 
 export const RING_RADIUS = 72;
 export const RING_CIRCUMFERENCE = 2 * Math.PI * RING_RADIUS;
@@ -49,18 +54,18 @@ export interface Tile {
   tone: Tone;
 }
 
-export function executiveTiles(report: ExecutiveOverview): Tile[] {
+export function executiveTiles(report: ExecutiveOverview, t: TranslateFn = interfaceText, tCount: CountFn = interfaceCount): Tile[] {
   const m = report.facts.metrics;
   const money0 = (n: number | null | undefined) => formatUsdShort(n || null, { empty: '$0' });
   const coverage = m.coverage;
   const n = m.leadCandidateCount ?? 0;
   return [
-    { label: 'Target', value: formatUsdShort(m.targetUSD), hint: report.facts.round.instrument ?? '', tone: '' },
-    { label: 'Committed', value: money0(m.committedUSD), hint: (m.closedUSD ?? 0) > 0 ? `${formatUsdShort(m.closedUSD)} closed` : '', tone: (m.committedUSD ?? 0) > 0 ? 'good' : '' },
-    { label: 'Weighted pipeline', value: money0(m.weightedOpenUSD), hint: 'probability × allocation', tone: '' },
-    { label: 'Projected', value: money0(m.projectedUSD), hint: `gap ${money0(m.gapUSD)}`, tone: coverage != null && coverage >= 1 ? 'good' : coverage == null || coverage < 0.5 ? 'warn' : '' },
-    { label: 'Lead', value: m.leadSecured?.name ?? 'Open', hint: `${n} candidate${n === 1 ? '' : 's'}`, tone: m.leadSecured ? 'good' : 'warn' },
-    { label: 'Live investors', value: String(m.liveCount ?? 0), hint: `${m.totalCount ?? 0} in the pipeline`, tone: '' },
+    { label: t('raise.overview.tiles.target'), value: formatUsdShort(m.targetUSD), hint: report.facts.round.instrument ?? '', tone: '' },
+    { label: t('raise.overview.tiles.committed'), value: money0(m.committedUSD), hint: (m.closedUSD ?? 0) > 0 ? t('raise.overview.tiles.closed', { amount: formatUsdShort(m.closedUSD) }) : '', tone: (m.committedUSD ?? 0) > 0 ? 'good' : '' },
+    { label: t('raise.overview.tiles.weighted'), value: money0(m.weightedOpenUSD), hint: t('raise.overview.tiles.probabilityTimesAllocation'), tone: '' },
+    { label: t('raise.report.projected'), value: money0(m.projectedUSD), hint: t('raise.overview.tiles.gap', { amount: money0(m.gapUSD) }), tone: coverage != null && coverage >= 1 ? 'good' : coverage == null || coverage < 0.5 ? 'warn' : '' },
+    { label: t('raise.report.lead'), value: m.leadSecured?.name ?? t('raise.report.open'), hint: tCount('raise.report.candidates', n), tone: m.leadSecured ? 'good' : 'warn' },
+    { label: t('raise.overview.tiles.live'), value: String(m.liveCount ?? 0), hint: tCount('raise.report.inPipeline', m.totalCount ?? 0), tone: '' },
   ];
 }
 
@@ -78,6 +83,6 @@ export const elapsedSince = (startedAt: string | null | undefined, now: number) 
 export const ENGAGEMENT_LEVELS = ['highly_engaged', 'engaged', 'warm', 'cold'] as const;
 
 /** "Seed raise" when the narrative has no headline. */
-export const executiveHeadline = (report: ExecutiveOverview) => report.narrative.headline || `${report.facts.round.name} raise`;
+export const executiveHeadline = (report: ExecutiveOverview, t: TranslateFn = interfaceText) => report.narrative.headline || t('raise.header.title', { round: report.facts.round.name });
 
 export { formatPercent };

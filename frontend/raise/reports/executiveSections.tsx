@@ -1,7 +1,9 @@
 // The four analysis sections of the executive overview, each drawn from the facts and narrative the
 // service wrote.
 
-import { formatPercent, formatUsdShort, humanizeId, ENGAGEMENT_TONES } from '../model/raiseFormat';
+import { formatPercent, formatUsdShort, valueLabel, ENGAGEMENT_TONES } from '../model/raiseFormat';
+import { knownValueText } from '../model/raiseVocabulary';
+import { useRaiseTexts } from '../model/useRaiseTexts';
 import { ExecutiveLeadCard } from './ExecutiveLeadCard';
 import { barShare, ENGAGEMENT_LEVELS } from './executiveModel';
 import { andMore, Bar, EngagementBadge, money0, ReportHead, selectable, T } from './reportParts';
@@ -17,13 +19,14 @@ export function ExecutivePipelineSection({ report }: SectionProps) {
   const engagementSum = engagement.reduce((s, e) => s + e.count, 0);
   const largestReached = Math.max(0, ...m.funnel.map((f) => f.reached));
   const largestAge = Math.max(0, ...m.stageAging.map((s) => s.averageDays ?? 0));
+  const { t, tCount } = useRaiseTexts();
   return (
     <section className="rpt-section">
       <ReportHead
         n={2}
-        title="Pipeline analysis"
-        subtitle="How investors move through the stages, how engaged they are, and where the round is stalling"
-        stats={[[String(m.followUpsDue), 'due this week'], [String(m.followUpsOverdue), 'overdue'], [String(m.goneQuiet), 'gone quiet']]}
+        title={t('raise.report.pipeline')}
+        subtitle={t('raise.report.pipelineHint')}
+        stats={[[String(m.followUpsDue), t('raise.report.dueThisWeek')], [String(m.followUpsOverdue), t('raise.report.overdue')], [String(m.goneQuiet), t('raise.report.goneQuiet')]]}
       />
       {(narrative.pipeline ?? []).map((p, i) => (
         <p key={i} data-pdf-keep="">
@@ -33,26 +36,26 @@ export function ExecutivePipelineSection({ report }: SectionProps) {
       <div className="rpt-cards">
         <div className="rpt-card" data-pdf-keep="">
           <h3>
-            Funnel <span className="rpt-muted">reached · conversion</span>
+            {t('raise.overview.funnel')} <span className="rpt-muted">{t('raise.report.funnelHint')}</span>
           </h3>
           {m.funnel.map((f) => (
-            <Bar key={f.stage} stage={f.stage} share={barShare(f.reached, largestReached, 0.02)} label={f.label} value={f.reached} extra={f.conversion == null ? '' : `${f.conversion}%`} />
+            <Bar key={f.stage} stage={f.stage} share={barShare(f.reached, largestReached, 0.02)} label={knownValueText(t, f.label)} value={f.reached} extra={f.conversion == null ? '' : `${f.conversion}%`} />
           ))}
           <div className="rpt-chips">
             {m.offRamps
               .filter((o) => o.current > 0)
               .map((o) => (
                 <span key={o.stage} className="rpt-chip" data-stage={o.stage}>
-                  {o.label} {o.current}
+                  {knownValueText(t, o.label)} {o.current}
                 </span>
               ))}
           </div>
         </div>
         <div className="rpt-card" data-pdf-keep="">
           <h3>
-            Engagement <span className="rpt-muted">live investors</span>
+            {t('raise.overview.engagement')} <span className="rpt-muted">{t('raise.overview.engagementHint')}</span>
           </h3>
-          <div className="rpt-mix" role="img" aria-label="Engagement of live investors">
+          <div className="rpt-mix" role="img" aria-label={t('raise.report.engagementBar')}>
             {engagementSum === 0 ? (
               <span className="rpt-mix-empty" style={{ width: '100%' }} />
             ) : (
@@ -62,7 +65,7 @@ export function ExecutivePipelineSection({ report }: SectionProps) {
           <ul className="rpt-legend">
             {engagement.map((e) => (
               <li key={e.level}>
-                <span className={`rpt-dot rpt-eng-${ENGAGEMENT_TONES[e.level]}`} /> {humanizeId(e.level)} {e.count}
+                <span className={`rpt-dot rpt-eng-${ENGAGEMENT_TONES[e.level]}`} /> {valueLabel(e.level)} {e.count}
               </li>
             ))}
           </ul>
@@ -70,17 +73,17 @@ export function ExecutivePipelineSection({ report }: SectionProps) {
         {m.stageAging.length > 0 && (
           <div className="rpt-card" data-pdf-keep="">
             <h3>
-              Time in stage <span className="rpt-muted">average days</span>
+              {t('raise.report.timeInStage')} <span className="rpt-muted">{t('raise.report.averageDays')}</span>
             </h3>
             {m.stageAging.map((s) => (
-              <Bar key={s.stage} stage={s.stage} share={barShare(s.averageDays ?? 0, largestAge)} label={s.label} value={`${s.averageDays ?? 0}d`} extra={s.count} />
+              <Bar key={s.stage} stage={s.stage} share={barShare(s.averageDays ?? 0, largestAge)} label={knownValueText(t, s.label)} value={tCount('raise.overview.days', s.averageDays ?? 0)} extra={s.count} />
             ))}
           </div>
         )}
       </div>
       {m.goneQuietNames.length > 0 && (
         <p className="rpt-footnote" data-pdf-keep="">
-          Gone quiet: <T text={andMore(m.goneQuietNames, m.goneQuiet)} />
+          {t('raise.report.goneQuietList')} <T text={andMore(m.goneQuietNames, m.goneQuiet, tCount)} />
         </p>
       )}
     </section>
@@ -91,13 +94,14 @@ export function ExecutivePipelineSection({ report }: SectionProps) {
 export function ExecutiveLeadsSection({ report, onSelect }: SectionProps) {
   const { facts, narrative } = report;
   const { round, leads } = facts;
+  const { t } = useRaiseTexts();
   return (
     <section className="rpt-section">
       <ReportHead
         n={3}
-        title="Potential leads"
-        subtitle={`Firms that could lead with ${formatUsdShort(round.minLeadCheckUSD)}+, ranked by lead fit and probability`}
-        stats={[[String(leads.count), 'firms'], [money0(leads.weightedUSD), 'weighted'], ...((leads.committedUSD ?? 0) > 0 ? [[formatUsdShort(leads.committedUSD), 'committed'] as [string, string]] : [])]}
+        title={t('raise.report.leads')}
+        subtitle={t('raise.report.leadsHint', { amount: formatUsdShort(round.minLeadCheckUSD) })}
+        stats={[[String(leads.count), t('raise.report.firms')], [money0(leads.weightedUSD), t('raise.report.weightedStat')], ...((leads.committedUSD ?? 0) > 0 ? [[formatUsdShort(leads.committedUSD), t('raise.report.committedStat')] as [string, string]] : [])]}
       />
       {narrative.leads?.summary && (
         <p className="rpt-lede" data-pdf-keep="">
@@ -112,12 +116,12 @@ export function ExecutiveLeadsSection({ report, onSelect }: SectionProps) {
         </div>
       ) : (
         <p className="rpt-empty" data-pdf-keep="">
-          No potential leads yet. Record cheque size, fund size and lead intent for each firm to surface them.
+          {t('raise.report.noLeads')}
         </p>
       )}
       {leads.others.length > 0 && (
         <p className="rpt-footnote" data-pdf-keep="">
-          Also in contention: <T text={leads.others.map((o) => `${o.name} (${o.stageLabel})`).join(', ')} />
+          {t('raise.report.alsoInContention')} <T text={leads.others.map((o) => `${o.name} (${knownValueText(t, o.stageLabel)})`).join(', ')} />
         </p>
       )}
     </section>
@@ -128,13 +132,14 @@ export function ExecutiveLeadsSection({ report, onSelect }: SectionProps) {
 export function ExecutiveFollowersSection({ report, onSelect }: SectionProps) {
   const { facts, narrative } = report;
   const { followers } = facts;
+  const { t } = useRaiseTexts();
   return (
     <section className="rpt-section">
       <ReportHead
         n={4}
-        title="Followers"
-        subtitle="Engaged firms that would join behind a lead"
-        stats={[[String(followers.count), 'firms'], [money0(followers.allocationUSD), 'allocation'], [money0(followers.weightedUSD), 'weighted']]}
+        title={t('raise.report.followers')}
+        subtitle={t('raise.report.followersHint')}
+        stats={[[String(followers.count), t('raise.report.firms')], [money0(followers.allocationUSD), t('raise.report.allocationStat')], [money0(followers.weightedUSD), t('raise.report.weightedStat')]]}
       />
       {narrative.followers?.summary && (
         <p className="rpt-lede" data-pdf-keep="">
@@ -142,15 +147,15 @@ export function ExecutiveFollowersSection({ report, onSelect }: SectionProps) {
         </p>
       )}
       {followers.items.length ? (
-        <table className="rpt-table" aria-label="Followers">
+        <table className="rpt-table" aria-label={t('raise.report.followers')}>
           <thead data-pdf-keep="">
             <tr>
-              <th>Investor</th>
-              <th>Stage</th>
-              <th>Probability</th>
-              <th>Allocation</th>
-              <th>Engagement</th>
-              <th>Where they stand</th>
+              <th>{t('raise.overview.investor')}</th>
+              <th>{t('raise.overview.stage')}</th>
+              <th>{t('raise.overview.probability')}</th>
+              <th>{t('raise.report.allocation')}</th>
+              <th>{t('raise.overview.engagement')}</th>
+              <th>{t('raise.report.whereTheyStand')}</th>
             </tr>
           </thead>
           <tbody>
@@ -160,9 +165,9 @@ export function ExecutiveFollowersSection({ report, onSelect }: SectionProps) {
                   <strong>
                     <T text={f.name} />
                   </strong>
-                  <div className="rpt-muted">{[humanizeId(f.type), f.hq].filter(Boolean).join(' · ')}</div>
+                  <div className="rpt-muted">{[valueLabel(f.type), f.hq].filter(Boolean).join(' · ')}</div>
                 </td>
-                <td>{f.stageLabel}</td>
+                <td>{knownValueText(t, f.stageLabel)}</td>
                 <td>{formatPercent(f.probability)}</td>
                 <td>{formatUsdShort((f.committedUSD ?? 0) > 0 ? f.committedUSD : f.allocationUSD)}</td>
                 <td>
@@ -177,12 +182,12 @@ export function ExecutiveFollowersSection({ report, onSelect }: SectionProps) {
         </table>
       ) : (
         <p className="rpt-empty" data-pdf-keep="">
-          No followers past a first meeting yet.
+          {t('raise.report.noFollowers')}
         </p>
       )}
       {followers.others.length > 0 && (
         <p className="rpt-footnote" data-pdf-keep="">
-          Also following: <T text={followers.others.map((o) => o.name).join(', ')} />
+          {t('raise.report.alsoFollowing')} <T text={followers.others.map((o) => o.name).join(', ')} />
         </p>
       )}
     </section>
@@ -195,9 +200,10 @@ export function ExecutiveRemainderSection({ report }: SectionProps) {
   const { remainder } = facts;
   const largestEarly = Math.max(0, ...remainder.early.byStage.map((s) => s.count));
   const offRampTotal = remainder.offRamps.reduce((s, o) => s + o.count, 0);
+  const { t, tCount } = useRaiseTexts();
   return (
     <section className="rpt-section">
-      <ReportHead n={5} title="The rest of the pipeline" subtitle="Early-stage firms and off-ramps" stats={[[String(remainder.early.count), 'early stage'], [String(offRampTotal), 'off-ramps']]} />
+      <ReportHead n={5} title={t('raise.report.rest')} subtitle={t('raise.report.restHint')} stats={[[String(remainder.early.count), t('raise.report.earlyStat')], [String(offRampTotal), t('raise.report.offRampsStat')]]} />
       {narrative.remainder?.summary && (
         <p className="rpt-lede" data-pdf-keep="">
           <T text={narrative.remainder.summary} />
@@ -206,17 +212,17 @@ export function ExecutiveRemainderSection({ report }: SectionProps) {
       <div className="rpt-cards">
         <div className="rpt-card" data-pdf-keep="">
           <h3>
-            Early stage <span className="rpt-muted">by stage</span>
+            {t('raise.report.early')} <span className="rpt-muted">{t('raise.report.byStage')}</span>
           </h3>
-          {remainder.early.byStage.length ? remainder.early.byStage.map((s) => <Bar key={s.stage} stage={s.stage} share={barShare(s.count, largestEarly)} label={s.label} value={s.count} />) : <p className="rpt-muted">None.</p>}
+          {remainder.early.byStage.length ? remainder.early.byStage.map((s) => <Bar key={s.stage} stage={s.stage} share={barShare(s.count, largestEarly)} label={knownValueText(t, s.label)} value={s.count} />) : <p className="rpt-muted">{t('raise.report.noneYet')}</p>}
           {remainder.early.notable.length > 0 && (
             <>
-              <h4>Worth prioritising</h4>
+              <h4>{t('raise.report.worthPrioritising')}</h4>
               <div className="rpt-chips">
                 {remainder.early.notable.map((n) => (
                   <span key={n.id} className="rpt-chip">
                     <T text={n.name} />
-                    {n.tier ? ` T${n.tier}` : ''}
+                    {n.tier ? ` ${t('raise.report.tierShort', { tier: n.tier })}` : ''}
                   </span>
                 ))}
               </div>
@@ -227,10 +233,10 @@ export function ExecutiveRemainderSection({ report }: SectionProps) {
           remainder.offRamps.map((o) => (
             <div key={o.stage} className="rpt-card" data-stage={o.stage} data-pdf-keep="">
               <h3>
-                {o.label} {o.count}
+                {knownValueText(t, o.label)} {o.count}
               </h3>
               <p>
-                <T text={andMore(o.names, o.count)} />
+                <T text={andMore(o.names, o.count, tCount)} />
               </p>
               <ul>
                 {o.reasons.map((r, i) => (
@@ -243,7 +249,7 @@ export function ExecutiveRemainderSection({ report }: SectionProps) {
           ))
         ) : (
           <div className="rpt-card" data-pdf-keep="">
-            No passes or off-ramps recorded.
+            {t('raise.report.noOffRamps')}
           </div>
         )}
       </div>

@@ -1,21 +1,25 @@
 // What the objection review derives for drawing and sharing: answered share, theme colours, the
 // severity-by-answer matrix, month bars, the share text, the file name and the title.
 
+import { dateTimeFormat, interfaceLanguage } from '../../core/i18n/formatters';
+import { interfaceCount, interfaceText } from '../../core/i18n/interfaceText';
+import type { CountFn, TranslateFn } from '../../core/i18n/translator';
 import { reportFileName } from './reportPdf';
 import type { ObjectionSummary, ObjectionTheme, ThemeNarrative } from './reportTypes';
 
+/** Labels are dictionary keys. */
 export const SEVERITIES = [
-  { id: 'critical', label: 'Critical', colour: '#e11d48' },
-  { id: 'high', label: 'High', colour: '#f97316' },
-  { id: 'medium', label: 'Medium', colour: '#eab308' },
-  { id: 'low', label: 'Low', colour: '#22c55e' },
+  { id: 'critical', label: 'raise.objections.critical', colour: '#e11d48' },
+  { id: 'high', label: 'raise.objections.high', colour: '#f97316' },
+  { id: 'medium', label: 'raise.objections.medium', colour: '#eab308' },
+  { id: 'low', label: 'raise.objections.low', colour: '#22c55e' },
 ] as const;
 export type Severity = (typeof SEVERITIES)[number]['id'];
 
 export const STRENGTHS = [
-  { id: 'missing', label: 'No answer yet', tone: 'bad' },
-  { id: 'partial', label: 'Partial answer', tone: 'warn' },
-  { id: 'strong', label: 'Strong answer', tone: 'good' },
+  { id: 'missing', label: 'raise.objections.missing', tone: 'bad' },
+  { id: 'partial', label: 'raise.objections.partial', tone: 'warn' },
+  { id: 'strong', label: 'raise.objections.strong', tone: 'good' },
 ] as const;
 export type Strength = (typeof STRENGTHS)[number]['id'];
 
@@ -57,7 +61,6 @@ export function objectionMatrix(report: ObjectionSummary): MatrixCell[][] {
 }
 
 export const MONTH_CHART = { width: 560, plot: 150, labels: 26, maxBar: 132 } as const;
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 export interface MonthBar {
   month: string;
@@ -70,16 +73,17 @@ export interface MonthBar {
 }
 
 /** Equal slots; each bar 62% of its slot (at least 8 wide), an empty month keeps its slot with no bar. */
-export function monthBars(timeline: ObjectionSummary['facts']['timeline']): MonthBar[] {
+export function monthBars(timeline: ObjectionSummary['facts']['timeline'], language = interfaceLanguage()): MonthBar[] {
   if (!timeline.length) return [];
+  const monthName = dateTimeFormat(language, { month: 'short', timeZone: 'UTC' });
   const slot = MONTH_CHART.width / timeline.length;
   const largest = Math.max(1, ...timeline.map((t) => t.count));
   const width = Math.max(8, slot * 0.62);
   return timeline.map((t, i) => {
-    const monthIndex = new Date(`${t.month}-01T00:00:00Z`).getUTCMonth();
+    const start = new Date(`${t.month}-01T00:00:00Z`);
     return {
       month: t.month,
-      label: MONTHS[monthIndex] ?? t.month,
+      label: Number.isNaN(start.getTime()) ? t.month : monthName.format(start),
       count: t.count,
       x: i * slot + (slot - width) / 2,
       width,
@@ -89,14 +93,14 @@ export function monthBars(timeline: ObjectionSummary['facts']['timeline']): Mont
   });
 }
 
-export const objectionSummaryTitle = (report: ObjectionSummary) => `Investor objections · ${report.facts.round.name || 'Zoviv'}`;
+export const objectionSummaryTitle = (report: ObjectionSummary, t: TranslateFn = interfaceText) => t('raise.objections.title', { round: report.facts.round.name || 'Zoviv' });
 export const objectionSummaryFileName = (report: ObjectionSummary, now: Date = new Date()) => reportFileName('objection-summary', report.facts.round.name, now);
 
 /** Headline, verdict, the counts with the largest themes, then where to read the rest. */
-export function objectionSummaryShareText(report: ObjectionSummary, url: string): string {
+export function objectionSummaryShareText(report: ObjectionSummary, url: string, t: TranslateFn = interfaceText, tCount: CountFn = interfaceCount): string {
   const { totals, themes } = report.facts;
-  let counts = `${plural(totals.objections, 'objection')} from ${plural(totals.firms, 'firm')}, grouped into ${plural(totals.themes, 'theme')}.`;
-  if (themes.length) counts += ` Largest: ${themes.slice(0, 3).map((t) => `${t.label} (${t.count})`).join(', ')}.`;
-  const link = url ? `Read the full review online: ${url}` : 'The full review is attached as a PDF.';
+  let counts = t('raise.objections.shareCounts', { objections: tCount('raise.objections.objections', totals.objections), firms: tCount('raise.objections.firms', totals.firms), themes: tCount('raise.objections.themes', totals.themes) });
+  if (themes.length) counts += ` ${t('raise.objections.largest', { themes: themes.slice(0, 3).map((th) => `${th.label} (${th.count})`).join(', ') })}`;
+  const link = url ? t('raise.objections.readOnline', { url }) : t('raise.objections.attached');
   return [report.narrative.headline, report.narrative.verdict, counts, link].filter((p) => p && p.trim()).join('\n\n');
 }

@@ -2,8 +2,11 @@
 // arcs, bars, engagement badges, lists of points, and firm names that open the firm.
 
 import type { KeyboardEvent, ReactNode } from 'react';
+import { interfaceCount } from '../../core/i18n/interfaceText';
+import type { CountFn } from '../../core/i18n/translator';
 import { FirmLinkedText } from '../widgets/FirmLinkedText';
-import { ENGAGEMENT_TONES, formatUsdShort, humanizeId } from '../model/raiseFormat';
+import { ENGAGEMENT_TONES, formatUsdShort, valueLabel } from '../model/raiseFormat';
+import { useRaiseTexts } from '../model/useRaiseTexts';
 import { RING_CIRCUMFERENCE, RING_RADIUS, type RingArc, type Tile } from './executiveModel';
 
 export const money0 = (n: number | null | undefined) => formatUsdShort(n || null, { empty: '$0' });
@@ -77,12 +80,13 @@ export function Bar({ share, stage, label, value, extra }: { share: number; stag
 }
 
 export function EngagementBadge({ level, momentum }: { level?: string | null; momentum?: string }) {
+  const { t } = useRaiseTexts();
   if (!level) return <span className="rpt-muted">—</span>;
   const mark = momentum === 'rising' ? '▲' : momentum === 'falling' ? '▼' : '';
   return (
     <span className={`rpt-badge rpt-eng-${ENGAGEMENT_TONES[level] ?? level}`}>
-      {humanizeId(level)}
-      {mark && <span title={`Momentum ${momentum}`}> {mark}</span>}
+      {valueLabel(level)}
+      {mark && <span title={t(momentum === 'rising' ? 'raise.pipeline.momentumRising' : 'raise.pipeline.momentumFalling')}> {mark}</span>}
     </span>
   );
 }
@@ -120,4 +124,5 @@ export function Panel({ title, items, tone, ordered }: { title: string; items: s
   );
 }
 
-export const andMore = (names: string[], count: number) => `${names.join(', ')}${count > names.length ? ` and ${count - names.length} more` : ''}`;
+export const andMore = (names: string[], count: number, tCount: CountFn = interfaceCount) =>
+  count > names.length ? tCount('raise.report.andMore', count - names.length, { names: names.join(', ') }) : names.join(', ');

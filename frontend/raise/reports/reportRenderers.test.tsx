@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { LanguageProvider, loadTranslations } from '../../core/i18n';
 import { ExecutiveOverviewReport } from './ExecutiveOverviewReport';
 import { ObjectionReviewReport } from './ObjectionReviewReport';
 import type { ExecutiveLead, ExecutiveOverview, ObjectionSummary } from './reportTypes';
@@ -73,5 +74,30 @@ describe('objection review report', () => {
     expect((container.querySelector('.rpt-theme .rpt-meter span') as HTMLElement).style.width).toBe('1%');
     expect([...container.querySelectorAll('.rpt-theme .rpt-badge')].map((b) => b.textContent)).toEqual(['Medium']);
     expect(screen.getAllByText('None.')).toHaveLength(3);
+  });
+});
+
+describe('the written reports in German', () => {
+  it('read their heads, tiles, tables and the service’s stage names in German', async () => {
+    await loadTranslations('de');
+    render(
+      <LanguageProvider initialLanguage="de">
+        <ExecutiveOverviewReport report={EXEC} />
+        <ObjectionReviewReport report={{ ...SUMMARY, narrative: { ...SUMMARY.narrative, themes: { t: { severity: 'high', responseStrength: 'missing' } } } } as ObjectionSummary} />
+      </LanguageProvider>,
+    );
+    expect((await screen.findByRole('heading', { level: 1, name: 'Finanzierungsrunde Seed' })).textContent).toBe('Finanzierungsrunde Seed');
+    expect(screen.getByText('Gefährdet')).toBeTruthy();
+    expect(screen.getByText(/Verstummt:/).textContent).toBe('Verstummt: A, B, C und 2 weitere');
+    expect(screen.getByRole('heading', { name: 'Mögliche Leads' })).toBeTruthy();
+    const followers = within(screen.getByRole('table', { name: 'Follower' }));
+    expect(followers.getByRole('columnheader', { name: 'Wo sie stehen' })).toBeTruthy();
+    expect(followers.getByText('Due Diligence')).toBeTruthy();
+    expect(screen.getByText('1 Kandidat')).toBeTruthy();
+    expect(screen.getByText('Erstellt am', { exact: false }).textContent).toMatch(/aus 5 Investoren$/);
+    expect(screen.getByRole('heading', { name: 'Worauf es ankommt' })).toBeTruthy();
+    expect(screen.getByText('1 Einwand · 1 Investor · 0% von allen')).toBeTruthy();
+    expect(screen.getAllByText('Noch keine Antwort').length).toBeGreaterThan(0);
+    expect(screen.getByText('Noch keine abgestimmte Antwort')).toBeTruthy();
   });
 });

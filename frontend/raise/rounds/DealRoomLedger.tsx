@@ -3,20 +3,22 @@
 import { useState } from 'react';
 import { FirmLinkedText } from '../widgets/FirmLinkedText';
 import { humanizeId } from '../model/raiseFormat';
+import { useRaiseTexts } from '../model/useRaiseTexts';
 import { alsoStated } from './roundsModel';
 
 export interface LedgerRow { metric: string; openContradictions: number; latest: { value: string; period?: string | null; source: string; asOf?: string | null }; values: { value: string; source: string }[] }
 export interface Contradiction { claimId: string; materialId: string; metric: string; oldSource: string; oldValue: string; newSource: string; newValue: string; why?: string }
 
 export function ContradictionsCard({ contradictions, resolve }: { contradictions: readonly Contradiction[]; resolve: (c: Contradiction, resolution: 'resolved' | 'dismissed') => void }) {
+  const { t } = useRaiseTexts();
   return (
-    <section className="raise-card" data-raise-help="materials.contradictions" aria-label="Contradictions">
-      <h3>Contradictions</h3>
-      <p className="raise-muted">a newer file states a different number for the same metric</p>
+    <section className="raise-card" data-raise-help="materials.contradictions" aria-label={t('raise.dealRoom.contradictions')}>
+      <h3>{t('raise.dealRoom.contradictions')}</h3>
+      <p className="raise-muted">{t('raise.dealRoom.contradictionsHint')}</p>
       <ul>
         {contradictions.map((c) => (
           <li key={c.claimId} aria-label={humanizeId(c.metric)}>
-            <FirmLinkedText text={`${humanizeId(c.metric)}: ${c.oldSource} says ${c.oldValue}; ${c.newSource} says ${c.newValue}.`} />
+            <FirmLinkedText text={t('raise.dealRoom.says', { metric: humanizeId(c.metric), oldSource: c.oldSource, oldValue: c.oldValue, newSource: c.newSource, newValue: c.newValue })} />
             {c.why && (
               <p className="raise-muted">
                 <FirmLinkedText text={c.why} />
@@ -24,10 +26,10 @@ export function ContradictionsCard({ contradictions, resolve }: { contradictions
             )}
             <div className="raise-row-actions">
               <button type="button" onClick={() => resolve(c, 'resolved')}>
-                Resolved (newer is right)
+                {t('raise.dealRoom.resolved')}
               </button>
               <button type="button" onClick={() => resolve(c, 'dismissed')}>
-                Not a contradiction
+                {t('raise.dealRoom.notContradiction')}
               </button>
             </div>
           </li>
@@ -38,16 +40,17 @@ export function ContradictionsCard({ contradictions, resolve }: { contradictions
 }
 
 export function ClaimLedgerCard({ ledger }: { ledger: readonly LedgerRow[] }) {
+  const { t } = useRaiseTexts();
   const [ledgerOpen, setLedgerOpen] = useState(true);
   return (
-    <section className="raise-card" data-raise-help="materials.ledger" aria-label="Claim ledger">
+    <section className="raise-card" data-raise-help="materials.ledger" aria-label={t('raise.dealRoom.ledger')}>
       <div className="raise-card-head">
         <div>
-          <h3>Claim ledger</h3>
-          <p className="raise-muted">every number the materials state, with its source, so the team knows which figure was told to whom</p>
+          <h3>{t('raise.dealRoom.ledger')}</h3>
+          <p className="raise-muted">{t('raise.dealRoom.ledgerHint')}</p>
         </div>
         <button type="button" aria-expanded={ledgerOpen} onClick={() => setLedgerOpen((v) => !v)}>
-          {ledgerOpen ? 'Hide' : 'Show'}
+          {t(ledgerOpen ? 'raise.dealRoom.hide' : 'raise.dealRoom.show')}
         </button>
       </div>
       {ledgerOpen &&
@@ -55,10 +58,10 @@ export function ClaimLedgerCard({ ledger }: { ledger: readonly LedgerRow[] }) {
           <table className="raise-table">
             <thead>
               <tr>
-                <th>Metric</th>
-                <th>Latest value</th>
-                <th>Source</th>
-                <th>Also stated as</th>
+                <th>{t('raise.dealRoom.metric')}</th>
+                <th>{t('raise.dealRoom.latestValue')}</th>
+                <th>{t('raise.dealRoom.source')}</th>
+                <th>{t('raise.dealRoom.alsoStated')}</th>
               </tr>
             </thead>
             <tbody>
@@ -71,7 +74,7 @@ export function ClaimLedgerCard({ ledger }: { ledger: readonly LedgerRow[] }) {
                   </td>
                   <td>
                     {r.latest.source}
-                    {r.latest.asOf ? ` · as of ${r.latest.asOf}` : ''}
+                    {r.latest.asOf ? ` · ${t('raise.overview.asOfDate', { date: r.latest.asOf })}` : ''}
                   </td>
                   <td>{alsoStated(r.values)}</td>
                 </tr>
@@ -79,7 +82,7 @@ export function ClaimLedgerCard({ ledger }: { ledger: readonly LedgerRow[] }) {
             </tbody>
           </table>
         ) : (
-          <p className="raise-muted">The ledger fills as Claude reads each file.</p>
+          <p className="raise-muted">{t('raise.dealRoom.ledgerEmpty')}</p>
         ))}
     </section>
   );

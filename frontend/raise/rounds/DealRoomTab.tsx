@@ -9,6 +9,9 @@ import { failed } from '../model/drawerTypes';
 import { ClaimLedgerCard, ContradictionsCard, type Contradiction, type LedgerRow } from './DealRoomLedger';
 import { MaterialRow, type Material } from './MaterialRow';
 import { groupMaterials, leftOutText, LINK_CADENCES, pickDropFiles, uploadToast } from './roundsModel';
+import { useRaiseTexts } from '../model/useRaiseTexts';
+import { knownValueText } from '../model/raiseVocabulary';
+import { interfaceCount } from '../../core/i18n/interfaceText';
 import './rounds.css';
 
 interface MaterialsState {
@@ -22,11 +25,11 @@ interface MaterialsState {
 /** The mailbox the pipeline's mail goes to when the raise names none of its own. */
 const DEFAULT_RAISE_MAILBOX = 'raise@quillvane.app';
 
-function readBase64(file: File): Promise<string> {
+function readBase64(file: File, unreadable: string): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
-    reader.onerror = () => reject(new Error(`Could not read ${file.name}`));
+    reader.onerror = () => reject(new Error(unreadable));
     reader.readAsDataURL(file);
   });
 }
@@ -45,13 +48,14 @@ function Kpi({ label, value, hint, warn }: { label: string; value: number; hint?
 export function DealRoomBadge({ count }: { count: number }) {
   if (count <= 0) return null;
   return (
-    <span className="raise-tab-badge" title={`${count} ${count === 1 ? 'contradiction' : 'contradictions'} to resolve`}>
+    <span className="raise-tab-badge" title={interfaceCount('raise.dealRoom.toResolve', count)}>
       {count}
     </span>
   );
 }
 
 export function DealRoomTab({ data, onChanged, flash }: { data: RaiseWorkspaceRecord; onChanged(): void; flash: Flash }) {
+  const { t, tCount } = useRaiseTexts();
   const query = useRaiseQuery<MaterialsState>('materials', () => raiseApi.materials() as Promise<never>);
   const [progress, setProgress] = useState<string | null>(null);
   const [over, setOver] = useState(false);
@@ -70,19 +74,19 @@ export function DealRoomTab({ data, onChanged, flash }: { data: RaiseWorkspaceRe
     if (!list.length) return;
     const { take, left } = pickDropFiles(list);
     if (!take.length) {
-      flash(leftOutText(left), 'error');
+      flash(leftOutText(left, t, tCount), 'error');
       return;
     }
     try {
       const files = [];
       for (const [i, f] of take.entries()) {
-        setProgress(`Reading ${i}/${take.length}…`);
-        files.push({ filename: f.name, contentType: f.type || 'application/octet-stream', data: await readBase64(f) });
+        setProgress(t('raise.dealRoom.reading', { done: i, total: take.length }));
+        files.push({ filename: f.name, contentType: f.type || 'application/octet-stream', data: await readBase64(f, t('raise.dealRoom.couldNotRead', { name: f.name })) });
       }
-      setProgress(`Reading ${take.length}/${take.length}…`);
+      setProgress(t('raise.dealRoom.reading', { done: take.length, total: take.length }));
       const answer = (await raiseApi.uploadMaterials(files)) as { materials: { readable?: boolean }[] };
-      const message = uploadToast(answer.materials.length, answer.materials.every((m) => m.readable !== false));
-      flash(left.length ? `${message} ${leftOutText(left)}` : message);
+      const message = uploadToast(answer.materials.length, answer.materials.every((m) => m.readable !== false), tCount);
+      flash(left.length ? `${message} ${leftOutText(left, t, tCount)}` : message);
       await reload();
     } catch (error) {
       failed('upload', flash)(error);
@@ -102,7 +106,7 @@ export function DealRoomTab({ data, onChanged, flash }: { data: RaiseWorkspaceRe
     raiseApi
       .addMaterialUrl({ url: url.trim(), refreshIntervalHours: every === 'manual' ? null : Number(every) })
       .then(async (answer) => {
-        flash(`${(answer as { material: { title: string } }).material.title} added from the link. Claude is reading it now.`);
+        flash(t('raise.dealRoom.linkAdded', { title: (answer as { material: { title: string } }).material.title }));
         setUrl('');
         await reload();
       })
@@ -117,9 +121,9 @@ export function DealRoomTab({ data, onChanged, flash }: { data: RaiseWorkspaceRe
   const address = data.raiseAddresses[0] ?? DEFAULT_RAISE_MAILBOX;
   return (
     <div className="raise-rounds">
-      <section className="raise-card" data-raise-help="materials.dropzone" aria-label="Deal room">
-        <h3>Deal room</h3>
-        <p className="raise-muted">Drop decks, models, KPI packs, memos, contracts, the bankers’ process letter. PDF, text, CSV and images are read by Claude; Office files are kept but need a PDF export to be read. Files are kept readable on the Quillvane service for the raise’s members.</p>
+      <section className="raise-card" data-raise-help="materials.dropzone" aria-label={t('raise.activity.dealRoom')}>
+        <h3>{t('raise.activity.dealRoom')}</h3>
+        <p className="raise-muted">{t('raise.dealRoom.intro')}</p>
         <div
           className={`raise-drop${over ? ' raise-drop-over' : ''}`}
           onDragOver={(e) => {
@@ -130,16 +134,16 @@ export function DealRoomTab({ data, onChanged, flash }: { data: RaiseWorkspaceRe
           onDrop={onDrop}
           data-testid="raise-dropzone"
         >
-          {over ? 'Drop to add' : 'Drag files here, or'}{' '}
+          {t(over ? 'raise.dealRoom.dropToAdd' : 'raise.dealRoom.dragHere')}{' '}
           <button type="button" disabled={progress !== null} onClick={() => picker.current?.click()}>
-            {progress ?? 'Choose files'}
+            {progress ?? t('raise.dealRoom.choose')}
           </button>
           <input
             ref={picker}
             type="file"
             multiple
             hidden
-            aria-label="Files to add"
+            aria-label={t('raise.dealRoom.filesToAdd')}
             onChange={(e) => {
               const files = [...(e.target.files ?? [])];
               // Cleared so the same file can be chosen again.
@@ -149,7 +153,7 @@ export function DealRoomTab({ data, onChanged, flash }: { data: RaiseWorkspaceRe
           />
         </div>
         <p className="raise-muted">
-          You can also email files to {address} with a subject starting “materials:” (for example “materials: deck v8”).
+          {t('raise.dealRoom.emailFiles', { address })}
         </p>
         <form
           className="raise-row-actions"
@@ -158,50 +162,50 @@ export function DealRoomTab({ data, onChanged, flash }: { data: RaiseWorkspaceRe
             if (url.trim() && !linking) addLink();
           }}
         >
-          <input aria-label="Link to watch" placeholder="https://… a page, PDF, or Pitch deck" value={url} onChange={(e) => setUrl(e.target.value)} />
-          <select aria-label="How often to check the link" value={every} onChange={(e) => setEvery(e.target.value)}>
+          <input aria-label={t('raise.dealRoom.linkToWatch')} placeholder={t('raise.dealRoom.linkHint')} value={url} onChange={(e) => setUrl(e.target.value)} />
+          <select aria-label={t('raise.dealRoom.howOften')} value={every} onChange={(e) => setEvery(e.target.value)}>
             {LINK_CADENCES.map((c) => (
-              <option key={c.label} value={c.hours == null ? 'manual' : String(c.hours)}>
-                {c.label}
+              <option key={c.key} value={c.hours == null ? 'manual' : String(c.hours)}>
+                {t(`raise.dealRoom.cadence.${c.key}`)}
               </option>
             ))}
           </select>
           <button type="submit" disabled={!url.trim() || linking}>
-            {linking ? 'Fetching…' : 'Add link'}
+            {t(linking ? 'raise.dealRoom.fetching' : 'raise.dealRoom.addLink')}
           </button>
         </form>
         {state && (
           <div className="raise-tiles">
-            <Kpi label="Files" value={state.stats.total} />
-            <Kpi label="Claims in the ledger" value={state.stats.claims} />
-            <Kpi label="Contradictions to resolve" value={state.stats.openContradictions} warn={state.stats.openContradictions > 0} />
-            <Kpi label="Waiting for Claude" value={state.stats.pending} hint={state.aiConfigured ? 'read on the next sync' : 'needs API_KEY_RAISE_ANTHROPIC'} />
+            <Kpi label={t('raise.dealRoom.files')} value={state.stats.total} />
+            <Kpi label={t('raise.dealRoom.claimsTile')} value={state.stats.claims} />
+            <Kpi label={t('raise.dealRoom.contradictionsTile')} value={state.stats.openContradictions} warn={state.stats.openContradictions > 0} />
+            <Kpi label={t('raise.dealRoom.waiting')} value={state.stats.pending} hint={t(state.aiConfigured ? 'raise.dealRoom.nextSync' : 'raise.dealRoom.needsKey')} />
           </div>
         )}
       </section>
       {query.error && !state ? (
         <p role="alert">{query.error.message}</p>
       ) : !state ? (
-        <span className="raise-spinner" role="status" aria-label="Loading the deal room" />
+        <span className="raise-spinner" role="status" aria-label={t('raise.dealRoom.loading')} />
       ) : (
         <>
-          <section className="raise-card" data-raise-help="materials.files" aria-label="Files">
+          <section className="raise-card" data-raise-help="materials.files" aria-label={t('raise.dealRoom.files')}>
             <div className="raise-card-head">
-              <h3>Files</h3>
-              <select aria-label="Filter by kind" value={kindFilter} onChange={(e) => setKindFilter(e.target.value)}>
-                <option value="">All kinds</option>
+              <h3>{t('raise.dealRoom.files')}</h3>
+              <select aria-label={t('raise.dealRoom.filterKind')} value={kindFilter} onChange={(e) => setKindFilter(e.target.value)}>
+                <option value="">{t('raise.dealRoom.allKinds')}</option>
                 {kinds.map((k) => (
                   <option key={k.id} value={k.id}>
-                    {k.label}
+                    {knownValueText(t, k.label)}
                   </option>
                 ))}
               </select>
             </div>
             {groups.length ? (
               groups.map((g) => (
-                <div key={g.kind} role="group" aria-label={g.label}>
+                <div key={g.kind} role="group" aria-label={knownValueText(t, g.label)}>
                   <h4>
-                    {g.label} <span className="raise-muted">· current v{g.current}</span>
+                    {knownValueText(t, g.label)} <span className="raise-muted">· {t('raise.dealRoom.current', { version: g.current })}</span>
                   </h4>
                   <ul>
                     {g.items.map((m) => (
@@ -211,7 +215,7 @@ export function DealRoomTab({ data, onChanged, flash }: { data: RaiseWorkspaceRe
                 </div>
               ))
             ) : (
-              <p className="raise-muted">Nothing here yet. Drop the current deck and the model to start.</p>
+              <p className="raise-muted">{t('raise.dealRoom.empty')}</p>
             )}
           </section>
           {state.contradictions.length > 0 && <ContradictionsCard contradictions={state.contradictions} resolve={resolve} />}

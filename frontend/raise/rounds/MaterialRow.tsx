@@ -12,6 +12,8 @@ import { httpAddress } from '../model/investorMenuModel';
 import { downloadBlob } from '../../core/files/downloadBlob';
 import { cadenceLabel, claimCountText, formatFileSize, notYetSent, sentTo, sentToast } from './roundsModel';
 import { serviceFetch } from '../../core/http';
+import { knownValueText } from '../model/raiseVocabulary';
+import { useRaiseTexts } from '../model/useRaiseTexts';
 
 export interface Material {
   id: string;
@@ -36,22 +38,24 @@ export interface Material {
 }
 
 export function MaterialReadChip({ m }: { m: Material }) {
-  if (m.aiStatus === 'read') return <span className="raise-chip raise-chip-good">Read by Claude</span>;
-  if (m.aiStatus === 'pending') return <span className="raise-chip">Waiting for Claude</span>;
+  const { t } = useRaiseTexts();
+  if (m.aiStatus === 'read') return <span className="raise-chip raise-chip-good">{t('raise.dealRoom.readByClaude')}</span>;
+  if (m.aiStatus === 'pending') return <span className="raise-chip">{t('raise.dealRoom.waiting')}</span>;
   if (m.aiStatus === 'failed')
     return (
       <span className="raise-chip raise-chip-bad" title={m.aiError ?? undefined}>
-        Read failed
+        {t('raise.dealRoom.readFailed')}
       </span>
     );
   return (
     <span className="raise-chip" title={m.readableHint ?? undefined}>
-      Not readable
+      {t('raise.dealRoom.notReadable')}
     </span>
   );
 }
 
 function MaterialSentTo({ m, data, flash, reload }: { m: Material; data: RaiseWorkspaceRecord; flash: Flash; reload(): Promise<void> }) {
+  const { t, tCount } = useRaiseTexts();
   const [choosing, setChoosing] = useState(false);
   const [ticked, setTicked] = useState<string[]>([]);
   const [saving, setSaving] = useState(false);
@@ -62,7 +66,7 @@ function MaterialSentTo({ m, data, flash, reload }: { m: Material; data: RaiseWo
     raiseApi
       .shareMaterial(m.id, ticked, null)
       .then(async () => {
-        flash(sentToast(m.title, m.version, ticked.length));
+        flash(sentToast(m.title, m.version, ticked.length, tCount));
         setTicked([]);
         setChoosing(false);
         await reload();
@@ -71,33 +75,33 @@ function MaterialSentTo({ m, data, flash, reload }: { m: Material; data: RaiseWo
       .finally(() => setSaving(false));
   };
   const chip = (s: { prospect: Prospect; sentAt?: string | null; sentBy?: string | null }) => (
-    <span key={s.prospect.id} className="raise-chip" title={s.sentAt ? `Sent ${formatShortDate(s.sentAt)}${s.sentBy ? ` by ${s.sentBy}` : ''}` : undefined}>
+    <span key={s.prospect.id} className="raise-chip" title={s.sentAt ? (s.sentBy ? t('raise.dealRoom.sentOnBy', { date: formatShortDate(s.sentAt), name: s.sentBy }) : t('raise.dealRoom.sentOn', { date: formatShortDate(s.sentAt) })) : undefined}>
       {s.prospect.name}{' '}
-      <button type="button" className="raise-link" aria-label={`Remove ${s.prospect.name}`} onClick={() => void raiseApi.unshareMaterial(m.id, s.prospect.id).then(reload).catch(failed('remove the share', flash))}>
+      <button type="button" className="raise-link" aria-label={t('raise.lead.removeNamed', { name: s.prospect.name })} onClick={() => void raiseApi.unshareMaterial(m.id, s.prospect.id).then(reload).catch(failed('remove the share', flash))}>
         ×
       </button>
     </span>
   );
   return (
-    <div className="raise-tags" role="group" aria-label={`Sent ${m.title} v${m.version} to`}>
+    <div className="raise-tags" role="group" aria-label={t('raise.dealRoom.sentTo', { title: m.title, version: m.version })}>
       {sent.map(chip)}
       {choosing ? (
         <div className="raise-checklist">
           {offer.map((p) => (
             <label key={p.id}>
-              <input type="checkbox" checked={ticked.includes(p.id)} onChange={(e) => setTicked((t) => (e.target.checked ? [...t, p.id] : t.filter((x) => x !== p.id)))} /> {p.name}
+              <input type="checkbox" checked={ticked.includes(p.id)} onChange={(e) => setTicked((list) => (e.target.checked ? [...list, p.id] : list.filter((x) => x !== p.id)))} /> {p.name}
             </label>
           ))}
           <button type="button" disabled={!ticked.length || saving} onClick={mark}>
-            {saving ? 'Saving…' : `Mark as sent (${ticked.length})`}
+            {saving ? t('raise.round.saving') : t('raise.dealRoom.markSent', { count: ticked.length })}
           </button>
           <button type="button" onClick={() => setChoosing(false)}>
-            Cancel
+            {t('raise.overview.cancel')}
           </button>
         </div>
       ) : (
         <button type="button" className="raise-link" onClick={() => setChoosing(true)}>
-          + Sent to…
+          {t('raise.dealRoom.addSent')}
         </button>
       )}
     </div>
@@ -105,6 +109,7 @@ function MaterialSentTo({ m, data, flash, reload }: { m: Material; data: RaiseWo
 }
 
 export function MaterialRow({ m, data, flash, reload }: { m: Material; data: RaiseWorkspaceRecord; flash: Flash; reload(): Promise<void> }) {
+  const { t, tCount } = useRaiseTexts();
   const [open, setOpen] = useState(false);
   const [renaming, setRenaming] = useState(false);
   const [removing, setRemoving] = useState(false);
@@ -121,7 +126,7 @@ export function MaterialRow({ m, data, flash, reload }: { m: Material; data: Rai
   const download = async () => {
     try {
       const res = await serviceFetch(`${raiseApi.materialFileUrl(m.id)}?download=1`);
-      if (!res.ok) throw new Error(`Download failed (${res.status})`);
+      if (!res.ok) throw new Error(t('raise.dealRoom.downloadFailed', { status: res.status }));
       downloadBlob(await res.blob(), m.filename || m.title);
     } catch (error) {
       failed('download the file', flash)(error);
@@ -138,30 +143,30 @@ export function MaterialRow({ m, data, flash, reload }: { m: Material; data: Rai
           <span className="raise-muted">
             {' '}
             v{m.version} · {m.filename} · {formatFileSize(m.size)} · {formatDaysAgo(m.uploadedAt)}
-            {m.uploadedBy ? ` by ${m.uploadedBy}` : ''}
-            {m.source === 'email' ? ' · by email' : ''}
-            {isLink ? ' · from a link' : ''}
+            {m.uploadedBy ? ` ${t('raise.dealRoom.by', { name: m.uploadedBy })}` : ''}
+            {m.source === 'email' ? ` · ${t('raise.dealRoom.byEmail')}` : ''}
+            {isLink ? ` · ${t('raise.dealRoom.fromLink')}` : ''}
           </span>{' '}
           <MaterialReadChip m={m} />
         </div>
         <div className="raise-row-actions">
-          <select aria-label="Kind" value={m.kind} onChange={(e) => act('change kind', () => raiseApi.updateMaterial(m.id, { kind: e.target.value }))}>
+          <select aria-label={t('raise.dealRoom.kind')} value={m.kind} onChange={(e) => act('change kind', () => raiseApi.updateMaterial(m.id, { kind: e.target.value }))}>
             {!kinds.some((k) => k.id === m.kind) && <option value={m.kind}>{m.kind}</option>}
             {kinds.map((k) => (
               <option key={k.id} value={k.id}>
-                {k.label}
+                {knownValueText(t, k.label)}
               </option>
             ))}
           </select>
           <button type="button" onClick={() => void download()}>
-            Download
+            {t('raise.dealRoom.download')}
           </button>
           <button type="button" onClick={() => setRenaming(true)}>
-            Rename
+            {t('raise.dealRoom.rename')}
           </button>
           {m.aiStatus === 'failed' && (
-            <button type="button" onClick={() => act('queue', () => raiseApi.rereadMaterial(m.id), () => flash('Queued for Claude to read again'))}>
-              Try again
+            <button type="button" onClick={() => act('queue', () => raiseApi.rereadMaterial(m.id), () => flash(t('raise.dealRoom.queued')))}>
+              {t('raise.load.retry')}
             </button>
           )}
           {isLink && (
@@ -169,25 +174,25 @@ export function MaterialRow({ m, data, flash, reload }: { m: Material; data: Rai
               type="button"
               onClick={() =>
                 act('refresh the link', () => raiseApi.refreshMaterial(m.id), (a) =>
-                  flash((a as { changed?: boolean }).changed ? 'The link changed, so a new version was added' : 'Checked the link — nothing has changed'),
+                  flash(t((a as { changed?: boolean }).changed ? 'raise.dealRoom.linkChanged' : 'raise.dealRoom.linkSame')),
                 )
               }
             >
-              Refresh now
+              {t('raise.executive.refreshNow')}
             </button>
           )}
           {data.myRole !== 'banker' &&
             (removing ? (
               <>
-                <button type="button" onClick={() => act('remove', () => raiseApi.deleteMaterial(m.id), () => flash(`${m.title} removed from the deal room`))}>
-                  Remove
+                <button type="button" onClick={() => act('remove', () => raiseApi.deleteMaterial(m.id), () => flash(t('raise.dealRoom.removed', { title: m.title })))}>
+                  {t('raise.overview.remove')}
                 </button>
                 <button type="button" onClick={() => setRemoving(false)}>
-                  Keep
+                  {t('raise.dealRoom.keep')}
                 </button>
               </>
             ) : (
-              <button type="button" aria-label={`Remove ${m.title} v${m.version}`} onClick={() => setRemoving(true)}>
+              <button type="button" aria-label={t('raise.dealRoom.removeVersion', { title: m.title, version: m.version })} onClick={() => setRemoving(true)}>
                 ×
               </button>
             ))}
@@ -203,8 +208,8 @@ export function MaterialRow({ m, data, flash, reload }: { m: Material; data: Rai
           ) : (
             m.sourceUrl
           )}
-          {` · checks ${cadenceLabel(m.refreshIntervalHours, true)}`}
-          {m.lastFetchedAt ? ` · last checked ${formatDaysAgo(m.lastFetchedAt)}` : ''}
+          {` · ${t('raise.dealRoom.checks', { cadence: cadenceLabel(m.refreshIntervalHours, true, t) })}`}
+          {m.lastFetchedAt ? ` · ${t('raise.dealRoom.lastChecked', { when: formatDaysAgo(m.lastFetchedAt) })}` : ''}
           {m.fetchStatus === 'failed' && m.fetchError ? ` · ${m.fetchError}` : ''}
         </p>
       )}
@@ -217,13 +222,13 @@ export function MaterialRow({ m, data, flash, reload }: { m: Material; data: Rai
                 <FirmLinkedText text={m.ai.summary} />
               </p>
               <p className="raise-muted">
-                {claimCountText(m.ai.claimCount)}
-                {m.ai.asOf ? ` · numbers as of ${m.ai.asOf}` : ''}
-                {m.ai.audience ? ` · for ${m.ai.audience}` : ''}
+                {claimCountText(m.ai.claimCount, tCount)}
+                {m.ai.asOf ? ` · ${t('raise.dealRoom.numbersAsOf', { date: m.ai.asOf })}` : ''}
+                {m.ai.audience ? ` · ${t('raise.dealRoom.forAudience', { audience: m.ai.audience })}` : ''}
               </p>
               {m.ai.changesFromPrevious?.length ? (
                 <>
-                  <h4>What changed from the previous version</h4>
+                  <h4>{t('raise.dealRoom.whatChanged')}</h4>
                   <ul>
                     {m.ai.changesFromPrevious.map((c) => (
                       <li key={c}>
@@ -233,22 +238,22 @@ export function MaterialRow({ m, data, flash, reload }: { m: Material; data: Rai
                   </ul>
                 </>
               ) : null}
-              {contradicts > 0 && <p className="raise-warn">Contradicts {contradicts} earlier {contradicts === 1 ? 'claim' : 'claims'}; see the ledger below.</p>}
+              {contradicts > 0 && <p className="raise-warn">{tCount('raise.dealRoom.contradictsEarlier', contradicts)}</p>}
             </>
           ) : (
             <p className="raise-muted">
               {m.aiStatus === 'pending'
-                ? 'Claude will summarise this file, record the numbers it states and compare it with the previous version within a few minutes.'
-                : m.aiError || m.readableHint || 'Nothing read yet.'}
+                ? t('raise.dealRoom.willSummarise')
+                : m.aiError || m.readableHint || t('raise.dealRoom.nothingRead')}
             </p>
           )}
-          {m.notes && <p>Notes: {m.notes}</p>}
+          {m.notes && <p>{t('raise.dealRoom.notes', { notes: m.notes })}</p>}
         </div>
       )}
       {renaming && (
         <TextPromptDialog
-          title="Title"
-          label="Title"
+          title={t('raise.dealRoom.title')}
+          label={t('raise.dealRoom.title')}
           initial={m.title}
           onCancel={() => setRenaming(false)}
           onSubmit={(text) => {

@@ -4,7 +4,8 @@ import { useState } from 'react';
 import { Mic, Square } from 'lucide-react';
 import { raiseApi } from '../model/raiseApi';
 import { useRaiseQuery } from '../model/useRaiseQuery';
-import { formatShortDate, humanizeId } from '../model/raiseFormat';
+import { formatShortDate, humanizeId, valueLabel } from '../model/raiseFormat';
+import { useRaiseTexts } from '../model/useRaiseTexts';
 import type { RaiseProposal } from '../model/raiseRecords';
 import type { RaiseChange } from '../model/raiseChanges';
 import type { Flash } from '../model/raiseShell';
@@ -60,32 +61,33 @@ function FirmLinks({ firms, host }: { firms: { id: string; name: string }[]; hos
 }
 
 function MeetingPackView({ loaded }: { loaded: LoadedPack }) {
+  const { t } = useRaiseTexts();
   const { pack, facts } = loaded;
-  if (!pack) return <p className="raise-muted">No pack yet.</p>;
-  const list = (items: string[]) => items.map((t) => <li key={t}><FirmLinkedText text={t} /></li>);
+  if (!pack) return <p className="raise-muted">{t('raise.meetings.noPack')}</p>;
+  const list = (items: string[]) => items.map((item) => <li key={item}><FirmLinkedText text={item} /></li>);
   return (
-    <div className="raise-pack" role="region" aria-label="Meeting pack">
+    <div className="raise-pack" role="region" aria-label={t('raise.meetings.pack')}>
       <h4>
         <FirmLinkedText text={pack.headline} />
       </h4>
       {pack.openingLine && (
         <p>
-          Open with: <FirmLinkedText text={pack.openingLine} />
+          {t('raise.meetings.openWith')} <FirmLinkedText text={pack.openingLine} />
         </p>
       )}
-      <h5>Where we stand</h5>
+      <h5>{t('raise.meetings.whereWeStand')}</h5>
       <p>
         <FirmLinkedText text={pack.whereWeStand} />
       </p>
       {pack.landThese.length > 0 && (
         <>
-          <h5>Land these</h5>
+          <h5>{t('raise.meetings.landThese')}</h5>
           <ol>{list(pack.landThese)}</ol>
         </>
       )}
       {pack.expectQuestions.length > 0 && (
         <>
-          <h5>Expect these questions</h5>
+          <h5>{t('raise.meetings.expect')}</h5>
           <ul>
             {pack.expectQuestions.map((q) => (
               <li key={q.question}>
@@ -101,42 +103,40 @@ function MeetingPackView({ loaded }: { loaded: LoadedPack }) {
       )}
       {pack.watchOuts.length > 0 && (
         <>
-          <h5>Watch out</h5>
+          <h5>{t('raise.meetings.watchOut')}</h5>
           <ul>{list(pack.watchOuts)}</ul>
         </>
       )}
       {pack.peopleNotes.length > 0 && (
         <>
-          <h5>In the room (theirs)</h5>
+          <h5>{t('raise.meetings.inTheRoom')}</h5>
           <ul>{list(pack.peopleNotes.map((p) => `${p.name}: ${p.note}`))}</ul>
         </>
       )}
       {facts && (
         <>
-          <h5>Our side</h5>
+          <h5>{t('raise.meetings.ourSide')}</h5>
           {facts.ourSide.warning && <p className="raise-warn">{facts.ourSide.warning}</p>}
           <p>
-            {facts.ourSide.suggested.length ? facts.ourSide.suggested.map((s) => `${s.name} (${s.because})`).join(', ') : 'No suggestion'}
-            {!facts.ourSide.hasExpertise && ' · set each member’s expertise on the Round tab for better suggestions'}
+            {facts.ourSide.suggested.length ? facts.ourSide.suggested.map((s) => `${s.name} (${s.because})`).join(', ') : t('raise.meetings.noSuggestion')}
+            {!facts.ourSide.hasExpertise && ` · ${t('raise.meetings.setExpertise')}`}
           </p>
-          {facts.materials.stale.length > 0 && <p>They are on an old version: {facts.materials.stale.map((s) => `${humanizeId(s.kind).toLowerCase()} v${s.version} (current v${s.current})`).join(', ')}</p>}
-          {facts.references.length > 0 && <p>References: {facts.references.map((r) => `${r.refereeName} (${humanizeId(r.status)})`).join(', ')}</p>}
+          {facts.materials.stale.length > 0 && <p>{t('raise.meetings.oldVersion', { materials: facts.materials.stale.map((s) => t('raise.meetings.versionOf', { kind: valueLabel(s.kind), version: s.version, current: s.current })).join(', ') })}</p>}
+          {facts.references.length > 0 && <p>{t('raise.meetings.references', { references: facts.references.map((r) => `${r.refereeName} (${valueLabel(r.status)})`).join(', ') })}</p>}
         </>
       )}
-      <p className="raise-muted">
-        Written {formatShortDate(pack.builtAt)}
-        {pack.model ? ` by ${pack.model}` : ''}
-      </p>
+      <p className="raise-muted">{pack.model ? t('raise.meetings.writtenBy', { date: formatShortDate(pack.builtAt), model: pack.model }) : t('raise.meetings.written', { date: formatShortDate(pack.builtAt) })}</p>
     </div>
   );
 }
 
 function MeetingDebriefForm({ meeting, host }: { meeting: PackMeeting; host: MeetingHost }) {
+  const { t } = useRaiseTexts();
   const [outcome, setOutcome] = useState('');
   const [text, setText] = useState('');
   const [saving, setSaving] = useState(false);
   const [saved, setSaved] = useState<{ firms: { id: string; name: string }[]; proposal: RaiseProposal | null; applied: boolean } | null>(null);
-  const dictation = useDictation((heard) => setText((t) => appendDictation(t, heard)));
+  const dictation = useDictation((heard) => setText((current) => appendDictation(current, heard)));
   const save = () => {
     setSaving(true);
     dictation.stop();
@@ -145,7 +145,7 @@ function MeetingDebriefForm({ meeting, host }: { meeting: PackMeeting; host: Mee
       .then(async (answer) => {
         const a = answer as { firms?: { id: string; name: string }[]; proposal?: RaiseProposal | null };
         setSaved({ firms: a.firms ?? meeting.firms, proposal: a.proposal ?? null, applied: false });
-        host.flash(a.proposal ? 'Debrief saved. Claude proposes some updates below.' : 'Debrief saved');
+        host.flash(t(a.proposal ? 'raise.meetings.savedWithProposal' : 'raise.meetings.saved'));
         await host.changed();
       })
       .catch(failed('save the debrief', host.flash))
@@ -157,8 +157,8 @@ function MeetingDebriefForm({ meeting, host }: { meeting: PackMeeting; host: Mee
     raiseApi
       .applyProposal(proposal.id)
       .then(async (answer) => {
-        host.record?.(proposal.summary || 'Debrief changes', (answer as { undo?: RaiseChange[] }).undo ?? []);
-        host.flash('Applied');
+        host.record?.(proposal.summary || t('raise.meetings.debriefChanges'), (answer as { undo?: RaiseChange[] }).undo ?? []);
+        host.flash(t('raise.meetings.applied'));
         setSaved((s) => (s ? { ...s, proposal: null, applied: true } : s));
         await host.changed();
       })
@@ -173,11 +173,11 @@ function MeetingDebriefForm({ meeting, host }: { meeting: PackMeeting; host: Mee
   };
   if (saved)
     return (
-      <div className="raise-debrief" role="region" aria-label="Debrief">
+      <div className="raise-debrief" role="region" aria-label={t('raise.meetings.debrief')}>
         <p>
-          Logged on <FirmLinks firms={saved.firms} host={host} />.
+          {t('raise.meetings.loggedOn')} <FirmLinks firms={saved.firms} host={host} />.
         </p>
-        {saved.applied && <p className="raise-chip raise-chip-good">Applied</p>}
+        {saved.applied && <p className="raise-chip raise-chip-good">{t('raise.meetings.applied')}</p>}
         {proposal && (
           <>
             <p>{proposal.summary}</p>
@@ -193,10 +193,10 @@ function MeetingDebriefForm({ meeting, host }: { meeting: PackMeeting; host: Mee
             </ul>
             <div className="raise-row-actions">
               <button type="button" onClick={apply}>
-                Apply
+                {t('raise.meetings.apply')}
               </button>
               <button type="button" onClick={discard}>
-                Discard
+                {t('raise.meetings.discard')}
               </button>
             </div>
           </>
@@ -206,36 +206,37 @@ function MeetingDebriefForm({ meeting, host }: { meeting: PackMeeting; host: Mee
   return (
     <form
       className="raise-debrief"
-      aria-label="Debrief"
+      aria-label={t('raise.meetings.debrief')}
       onSubmit={(e) => {
         e.preventDefault();
         if (outcome && !saving) save();
       }}
     >
-      <div role="radiogroup" aria-label="How did it go">
+      <div role="radiogroup" aria-label={t('raise.meetings.howDidItGo')}>
         {DEBRIEF_OUTCOMES.map((o) => (
           <label key={o.id}>
-            <input type="radio" name={`outcome-${meeting.activityId}`} value={o.id} checked={outcome === o.id} onChange={() => setOutcome(o.id)} /> {o.mark} {o.label}
+            <input type="radio" name={`outcome-${meeting.activityId}`} value={o.id} checked={outcome === o.id} onChange={() => setOutcome(o.id)} /> {o.mark} {t(`raise.meetings.outcome.${o.id}`)}
           </label>
         ))}
       </div>
-      <textarea rows={3} aria-label="What happened" placeholder="What happened, in a sentence or two. Claude turns it into pipeline updates for you to approve." value={text} onChange={(e) => setText(e.target.value)} />
+      <textarea rows={3} aria-label={t('raise.meetings.whatHappened')} placeholder={t('raise.meetings.whatHappenedHint')} value={text} onChange={(e) => setText(e.target.value)} />
       {dictation.supported && (
         <p className="raise-row-actions">
           <button type="button" onClick={dictation.listening ? dictation.stop : dictation.start}>
-            {dictation.listening ? <Square size={12} aria-hidden="true" /> : <Mic size={14} aria-hidden="true" />} {dictation.listening ? 'Stop' : 'Dictate'}
+            {dictation.listening ? <Square size={12} aria-hidden="true" /> : <Mic size={14} aria-hidden="true" />} {t(dictation.listening ? 'raise.meetings.stop' : 'raise.meetings.dictate')}
           </button>
-          <span className="raise-muted">Your browser’s speech recognition may send the audio to its provider; only the text in the field is saved.</span>
+          <span className="raise-muted">{t('raise.meetings.dictationNote')}</span>
         </p>
       )}
       <button type="submit" disabled={!outcome || saving}>
-        {saving ? 'Saving…' : 'Save debrief'}
+        {t(saving ? 'raise.round.saving' : 'raise.meetings.saveDebrief')}
       </button>
     </form>
   );
 }
 
 function MeetingRow({ meeting, aiConfigured, host, reloadPacks }: { meeting: PackMeeting; aiConfigured: boolean; host: MeetingHost; reloadPacks(): Promise<void> }) {
+  const { t, tCount } = useRaiseTexts();
   const [loaded, setLoaded] = useState<LoadedPack | null>(null);
   const [open, setOpen] = useState(false);
   const [building, setBuilding] = useState(false);
@@ -265,26 +266,26 @@ function MeetingRow({ meeting, aiConfigured, host, reloadPacks }: { meeting: Pac
   };
   const past = Date.parse(meeting.at) < Date.now();
   return (
-    <li className="raise-meeting" aria-label={meeting.title || 'Meeting'}>
+    <li className="raise-meeting" aria-label={meeting.title || t('raise.activity.meeting')}>
       <div>
         <strong>{formatMeetingTime(meeting.at)}</strong> · <FirmLinks firms={meeting.firms} host={host} />
       </div>
       <div className="raise-muted">
         {meeting.title}
-        {meeting.participants.length > 0 && ` · ${meeting.participants.length} on the invite`}
-        {meeting.sent && ` · pack emailed ${formatShortDate(meeting.sent.at)}`}
+        {meeting.participants.length > 0 && ` · ${tCount('raise.meetings.onInvite', meeting.participants.length)}`}
+        {meeting.sent && ` · ${t('raise.meetings.packEmailed', { date: formatShortDate(meeting.sent.at) })}`}
       </div>
       <div className="raise-row-actions">
         {hasPack && (
           <button type="button" aria-expanded={open} onClick={toggle}>
-            {open ? 'Hide pack' : 'Open pack'}
+            {t(open ? 'raise.meetings.hidePack' : 'raise.meetings.openPack')}
           </button>
         )}
-        <button type="button" disabled={building || !aiConfigured} title={aiConfigured ? undefined : NEEDS_KEY} onClick={build}>
-          {building ? 'Preparing…' : hasPack ? 'Refresh pack' : 'Prepare the pack'}
+        <button type="button" disabled={building || !aiConfigured} title={aiConfigured ? undefined : t(NEEDS_KEY)} onClick={build}>
+          {t(building ? 'raise.meetings.preparing' : hasPack ? 'raise.meetings.refreshPack' : 'raise.meetings.preparePack')}
         </button>
         <button type="button" aria-expanded={debriefing} onClick={() => setDebriefing((v) => !v)}>
-          {past ? 'How did it go?' : 'Debrief'}
+          {t(past ? 'raise.meetings.howDidItGoQuestion' : 'raise.meetings.debrief')}
         </button>
       </div>
       {open && loaded && <MeetingPackView loaded={loaded} />}
@@ -294,21 +295,20 @@ function MeetingRow({ meeting, aiConfigured, host, reloadPacks }: { meeting: Pac
 }
 
 export function MeetingPrepCard({ host }: { host: MeetingHost }) {
+  const { t } = useRaiseTexts();
   const packs = useRaiseQuery<PacksState>('meetingPacks', () => raiseApi.meetingPacks() as Promise<never>);
   const reloadPacks = async () => {
     await packs.reload().catch(() => undefined);
   };
   const state = packs.data;
   return (
-    <section className="raise-card" data-raise-help="meetings.prep" aria-label="Prepare & debrief">
-      <h3>Prepare &amp; debrief</h3>
-      <p className="raise-muted">
-        a pack for every investor meeting on the calendar, emailed the evening before (from {state?.sendHourUtc ?? 17}:00 UTC) to the owner, the banker and whoever is on the invite
-      </p>
+    <section className="raise-card" data-raise-help="meetings.prep" aria-label={t('raise.meetings.prep')}>
+      <h3>{t('raise.meetings.prep')}</h3>
+      <p className="raise-muted">{t('raise.meetings.prepHint', { hour: state?.sendHourUtc ?? 17 })}</p>
       {packs.error && !state ? (
         <p role="alert">{packs.error.message}</p>
       ) : !state ? (
-        <span className="raise-spinner" role="status" aria-label="Loading the meetings" />
+        <span className="raise-spinner" role="status" aria-label={t('raise.meetings.loading')} />
       ) : state.meetings.length ? (
         <ul>
           {state.meetings.map((m) => (
@@ -316,7 +316,7 @@ export function MeetingPrepCard({ host }: { host: MeetingHost }) {
           ))}
         </ul>
       ) : (
-        <p className="raise-muted">No investor meetings in the next two weeks on the connected calendars. Connect a calendar in Sources, or the meeting is not linked to a firm yet.</p>
+        <p className="raise-muted">{t('raise.meetings.none')}</p>
       )}
     </section>
   );

@@ -3,7 +3,8 @@
 import { useCallback } from 'react';
 import { raiseApi } from '../model/raiseApi';
 import { useRaiseQuery } from '../model/useRaiseQuery';
-import { vocabularyLabel } from '../model/raiseFormat';
+import { vocabularyText } from '../model/raiseVocabulary';
+import { useRaiseTexts } from '../model/useRaiseTexts';
 import type { RaiseWorkspaceRecord } from '../model/raiseRecords';
 import type { Flash } from '../model/raiseShell';
 import type { RaiseChange } from '../model/raiseChanges';
@@ -35,7 +36,7 @@ interface Coverage {
   team: { email: string; member: boolean; meetings30: number; meetings90: number; firms90: number; withNotes90: number; talkShare: number | null }[];
 }
 
-const QUIET_QUESTION = 'Which investors past a first meeting have we not met in three weeks, and what should we send each of them to get the next meeting?';
+const QUIET_QUESTION = 'raise.meetings.quietQuestion';
 
 function Tile({ label, value, hint, tone }: { label: string; value: string | number; hint: string; tone?: 'warn' | 'good' }) {
   return (
@@ -56,6 +57,7 @@ export function MeetingsTab({ data, onSelect, onItemMenu, onAsk, onChanged, flas
   flash: Flash;
   record?(description: string, undo: RaiseChange[]): void;
 }) {
+  const { t, tCount } = useRaiseTexts();
   const coverage = useRaiseQuery<Coverage>('coverage', () => raiseApi.coverage() as Promise<never>);
   const changed = useCallback(async () => {
     await onChanged();
@@ -70,25 +72,25 @@ export function MeetingsTab({ data, onSelect, onItemMenu, onAsk, onChanged, flas
       {coverage.error && !c ? (
         <p role="alert">{coverage.error.message}</p>
       ) : !c || !notes ? (
-        <span className="raise-spinner" role="status" aria-label="Loading meeting coverage" />
+        <span className="raise-spinner" role="status" aria-label={t('raise.meetings.loadingCoverage')} />
       ) : (
         <>
           <div className="raise-tiles" data-raise-help="meetings.kpis">
-            <Tile label="Investor meetings" value={c.totals.meetings30} hint="last 30 days" />
-            <Tile label="Firms met" value={c.totals.firmsMet30} hint="last 30 days" />
-            <Tile label="With notes" value={notes.value} hint="Granola or Zoom" tone={notes.warn ? 'warn' : undefined} />
-            <Tile label="We talked" value={formatTalkShare(c.totals.talkShare30)} hint="share of call time" />
-            <Tile label="Not met lately" value={c.totals.quiet} hint={`live, ${c.quietDays}+ days`} tone={c.totals.quiet > 0 ? 'warn' : 'good'} />
+            <Tile label={t('raise.meetings.meetings')} value={c.totals.meetings30} hint={t('raise.meetings.last30')} />
+            <Tile label={t('raise.meetings.firmsMet')} value={c.totals.firmsMet30} hint={t('raise.meetings.last30')} />
+            <Tile label={t('raise.meetings.withNotes')} value={notes.value} hint={t('raise.meetings.granolaOrZoom')} tone={notes.warn ? 'warn' : undefined} />
+            <Tile label={t('raise.meetings.weTalked')} value={formatTalkShare(c.totals.talkShare30)} hint={t('raise.meetings.shareOfCall')} />
+            <Tile label={t('raise.meetings.notMet')} value={c.totals.quiet} hint={t('raise.meetings.liveDays', { days: c.quietDays })} tone={c.totals.quiet > 0 ? 'warn' : 'good'} />
           </div>
-          <section className="raise-card" data-raise-help="meetings.investors" aria-label="Investors">
+          <section className="raise-card" data-raise-help="meetings.investors" aria-label={t('raise.investors.table')}>
             <div className="raise-card-head">
               <div>
-                <h3>Investors</h3>
-                <p className="raise-muted">live investors past a first meeting with no meeting in {c.quietDays} days come first</p>
+                <h3>{t('raise.investors.table')}</h3>
+                <p className="raise-muted">{tCount('raise.meetings.investorsHint', c.quietDays)}</p>
               </div>
               {c.totals.quiet > 0 && onAsk && (
-                <button type="button" className="raise-link" onClick={() => onAsk(QUIET_QUESTION)}>
-                  Ask AI
+                <button type="button" className="raise-link" onClick={() => onAsk(t(QUIET_QUESTION))}>
+                  {t('raise.overview.askAi')}
                 </button>
               )}
             </div>
@@ -96,15 +98,15 @@ export function MeetingsTab({ data, onSelect, onItemMenu, onAsk, onChanged, flas
               <table className="raise-table">
                 <thead>
                   <tr>
-                    <th>Investor</th>
-                    <th>Stage</th>
-                    <th>Last meeting</th>
-                    <th>30d</th>
-                    <th>90d</th>
-                    <th>With notes</th>
-                    <th>From our team</th>
-                    <th>We talked</th>
-                    <th>Follow-ups</th>
+                    <th>{t('raise.overview.investor')}</th>
+                    <th>{t('raise.overview.stage')}</th>
+                    <th>{t('raise.meetings.lastMeeting')}</th>
+                    <th>{t('raise.meetings.d30')}</th>
+                    <th>{t('raise.meetings.d90')}</th>
+                    <th>{t('raise.meetings.withNotes')}</th>
+                    <th>{t('raise.meetings.fromTeam')}</th>
+                    <th>{t('raise.meetings.weTalked')}</th>
+                    <th>{t('raise.meetings.followUps')}</th>
                   </tr>
                 </thead>
                 <tbody>
@@ -113,9 +115,9 @@ export function MeetingsTab({ data, onSelect, onItemMenu, onAsk, onChanged, flas
                     .map((p) => (
                       <tr key={p.id} className={p.quiet ? 'raise-row-warn' : undefined} onClick={() => onSelect(p.id)} {...itemMenuGestures(p.id, onItemMenu)}>
                         <td>{p.name}</td>
-                        <td>{vocabularyLabel(stages, p.stage)}</td>
+                        <td>{vocabularyText(t, stages, p.stage)}</td>
                         <td title={p.lastMeetingTitle ?? undefined} className={p.quiet ? 'raise-overdue-text' : undefined}>
-                          {lastMeetingLabel(p.daysSinceMeeting, p.lastMeetingAt)}
+                          {lastMeetingLabel(p.daysSinceMeeting, p.lastMeetingAt, t, tCount)}
                         </td>
                         <td>{p.meetings30}</td>
                         <td>{p.meetings90}</td>
@@ -128,42 +130,40 @@ export function MeetingsTab({ data, onSelect, onItemMenu, onAsk, onChanged, flas
                 </tbody>
               </table>
             ) : (
-              <p className="raise-muted">No live investors yet.</p>
+              <p className="raise-muted">{t('raise.meetings.noLive')}</p>
             )}
           </section>
-          <section className="raise-card" data-raise-help="meetings.team" aria-label="Team">
-            <h3>Team</h3>
-            <p className="raise-muted">investor meetings each person sat in on</p>
+          <section className="raise-card" data-raise-help="meetings.team" aria-label={t('raise.round.team')}>
+            <h3>{t('raise.round.team')}</h3>
+            <p className="raise-muted">{t('raise.meetings.teamHint')}</p>
             <table className="raise-table">
               <thead>
                 <tr>
-                  <th>Person</th>
-                  <th>30d</th>
-                  <th>90d</th>
-                  <th>Firms (90d)</th>
-                  <th>With notes</th>
-                  <th>Talked in their notes</th>
+                  <th>{t('raise.meetings.person')}</th>
+                  <th>{t('raise.meetings.d30')}</th>
+                  <th>{t('raise.meetings.d90')}</th>
+                  <th>{t('raise.meetings.firms90')}</th>
+                  <th>{t('raise.meetings.withNotes')}</th>
+                  <th>{t('raise.meetings.talkedInNotes')}</th>
                 </tr>
               </thead>
               <tbody>
-                {c.team.map((t) => (
-                  <tr key={t.email}>
+                {c.team.map((m) => (
+                  <tr key={m.email}>
                     <td>
-                      {t.email}
-                      {t.member ? '' : ' · not in Zoviv'}
+                      {m.email}
+                      {m.member ? '' : ` · ${t('raise.meetings.notInZoviv')}`}
                     </td>
-                    <td>{t.meetings30}</td>
-                    <td>{t.meetings90}</td>
-                    <td>{t.firms90}</td>
-                    <td>{ratioOrDash(t.withNotes90, t.meetings90)}</td>
-                    <td>{formatTalkShare(t.talkShare)}</td>
+                    <td>{m.meetings30}</td>
+                    <td>{m.meetings90}</td>
+                    <td>{m.firms90}</td>
+                    <td>{ratioOrDash(m.withNotes90, m.meetings90)}</td>
+                    <td>{formatTalkShare(m.talkShare)}</td>
                   </tr>
                 ))}
               </tbody>
             </table>
-            <p className="raise-muted">
-              Counted from calendar meetings and Granola or Zoom notes linked to an investor. An invite and its notes on the same day count once. Talk share needs a timed transcript (Granola).
-            </p>
+            <p className="raise-muted">{t('raise.meetings.countedFrom')}</p>
           </section>
         </>
       )}

@@ -13,6 +13,7 @@ import { groupingButtonLabel, groupingProgress, notGroupedText, onRecordText, ra
 import { QuestionBankCard } from './QuestionBankCard';
 import { ThesisMapCard } from './ThesisMapCard';
 import { NEEDS_KEY } from './roundsShared';
+import { useRaiseTexts } from '../model/useRaiseTexts';
 import { useServiceSession } from '../../core/http/useServiceSession';
 import './rounds.css';
 
@@ -36,14 +37,15 @@ interface MaterialsState { materials: { id: string; title: string; version: numb
 const GROUPING_POLL_MS = 1500;
 
 function GroupingProgress({ job }: { job: GroupingJob }) {
+  const { t } = useRaiseTexts();
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
     const timer = setInterval(() => setNow(Date.now()), 1000);
     return () => clearInterval(timer);
   }, []);
-  const line = groupingProgress(job, now);
+  const line = groupingProgress(job, now, t);
   return (
-    <div className="raise-job" role="progressbar" aria-label="Grouping objections" aria-valuenow={line.percent} aria-valuemin={0} aria-valuemax={100}>
+    <div className="raise-job" role="progressbar" aria-label={t('raise.playbook.groupingLabel')} aria-valuenow={line.percent} aria-valuemin={0} aria-valuemax={100}>
       <div className="raise-job-track">
         <div className="raise-job-bar" style={{ width: `${line.width}%` }} />
       </div>
@@ -53,6 +55,7 @@ function GroupingProgress({ job }: { job: GroupingJob }) {
 }
 
 function ThemeItem({ theme, materials, onSelect, onSave }: { theme: ObjectionTheme; materials: MaterialsState['materials']; onSelect(id: string): void; onSave(text: string, ids: string[]): Promise<boolean> }) {
+  const { t, tCount } = useRaiseTexts();
   const [editing, setEditing] = useState(false);
   const [text, setText] = useState('');
   const [chosen, setChosen] = useState<string[]>([]);
@@ -67,8 +70,8 @@ function ThemeItem({ theme, materials, onSelect, onSave }: { theme: ObjectionThe
   return (
     <li className="raise-theme" aria-label={theme.label}>
       <div className="raise-theme-head">
-        <strong>{theme.label}</strong> <span className="raise-muted">{raisedByText(theme.count)}</span>{' '}
-        <span className={`raise-chip${agreed ? ' raise-chip-good' : ''}`}>{agreed ? 'Agreed answer' : 'No agreed answer'}</span>
+        <strong>{theme.label}</strong> <span className="raise-muted">{raisedByText(theme.count, tCount)}</span>{' '}
+        <span className={`raise-chip${agreed ? ' raise-chip-good' : ''}`}>{t(agreed ? 'raise.objections.agreedAnswer' : 'raise.playbook.noAgreed')}</span>
       </div>
       {theme.summary && (
         <p className="raise-muted">
@@ -94,9 +97,9 @@ function ThemeItem({ theme, materials, onSelect, onSave }: { theme: ObjectionThe
             });
           }}
         >
-          <textarea rows={5} aria-label="Agreed answer" placeholder="The answer the team gives, in two or three sentences" value={text} onChange={(e) => setText(e.target.value)} />
+          <textarea rows={5} aria-label={t('raise.objections.agreedAnswer')} placeholder={t('raise.playbook.answerHint')} value={text} onChange={(e) => setText(e.target.value)} />
           <fieldset>
-            <legend>Backed by</legend>
+            <legend>{t('raise.playbook.backedBy')}</legend>
             {materials.map((m) => (
               <label key={m.id}>
                 <input type="checkbox" checked={chosen.includes(m.id)} onChange={(e) => setChosen((c) => (e.target.checked ? [...c, m.id] : c.filter((x) => x !== m.id)))} /> {m.title} v{m.version}
@@ -104,10 +107,10 @@ function ThemeItem({ theme, materials, onSelect, onSave }: { theme: ObjectionThe
             ))}
           </fieldset>
           <button type="submit" disabled={saving}>
-            Save
+            {t('raise.overview.save')}
           </button>
           <button type="button" onClick={() => setEditing(false)}>
-            Cancel
+            {t('raise.overview.cancel')}
           </button>
         </form>
       ) : (
@@ -118,17 +121,17 @@ function ThemeItem({ theme, materials, onSelect, onSave }: { theme: ObjectionThe
             </p>
           ) : theme.suggestedAnswer ? (
             <p className="raise-muted">
-              Suggested: <FirmLinkedText text={theme.suggestedAnswer} />
+              {t('raise.overview.suggested')} <FirmLinkedText text={theme.suggestedAnswer} />
             </p>
           ) : (
-            <p className="raise-muted">No answer yet.</p>
+            <p className="raise-muted">{t('raise.playbook.noAnswer')}</p>
           )}
-          {theme.materials.length > 0 && <p className="raise-muted">Backed by {theme.materials.map((m) => `${m.title} v${m.version}`).join(', ')}</p>}
+          {theme.materials.length > 0 && <p className="raise-muted">{t('raise.objections.backedBy', { materials: theme.materials.map((m) => `${m.title} v${m.version}`).join(', ') })}</p>}
           <button type="button" className="raise-link" onClick={edit}>
-            {agreed ? 'Edit the answer' : 'Agree an answer'}
+            {t(agreed ? 'raise.playbook.editAnswer' : 'raise.playbook.agreeAnswer')}
           </button>{' '}
           <button type="button" className="raise-link" aria-expanded={saying} onClick={() => setSaying((v) => !v)}>
-            {saying ? 'Hide what they said' : 'What they said'}
+            {t(saying ? 'raise.playbook.hideSaid' : 'raise.objections.whatTheySaid')}
           </button>
           {saying && (
             <ul>
@@ -149,6 +152,7 @@ function ThemeItem({ theme, materials, onSelect, onSave }: { theme: ObjectionThe
 }
 
 export function PlaybookTab({ data, onSelect, flash, onOpenSummary }: { data: RaiseWorkspaceRecord; onSelect(id: string): void; flash: Flash; onOpenSummary?: () => void }) {
+  const { t, tCount } = useRaiseTexts();
   const authToken = useServiceSession() ?? '';
   const pb = useRaiseQuery<ObjectionPlaybook>('playbook', () => raiseApi.playbook() as Promise<never>);
   const materials = useRaiseQuery<MaterialsState>('materials', () => raiseApi.materials() as Promise<never>);
@@ -178,8 +182,8 @@ export function PlaybookTab({ data, onSelect, flash, onOpenSummary }: { data: Ra
     if (!job || job.status === 'running' || job.id !== remembered.current) return;
     remembered.current = null;
     if (job.status === 'done') flash(job.message);
-    else flash(job.error || 'Grouping failed', 'error');
-  }, [job, flash]);
+    else flash(job.error || t('raise.playbook.groupingFailed'), 'error');
+  }, [job, flash, t]);
 
   const group = () => {
     setSending(true);
@@ -196,7 +200,7 @@ export function PlaybookTab({ data, onSelect, flash, onOpenSummary }: { data: Ra
   const saveTheme = async (theme: ObjectionTheme, text: string, ids: string[]) => {
     try {
       await raiseApi.saveTheme(theme.id, { answer: text, materialIds: ids });
-      flash('Answer saved');
+      flash(t('raise.playbook.answerSaved'));
       await pb.reload();
       return true;
     } catch (error) {
@@ -208,21 +212,21 @@ export function PlaybookTab({ data, onSelect, flash, onOpenSummary }: { data: Ra
   const themes = playbook?.themes ?? [];
   return (
     <div className="raise-rounds">
-      <section className="raise-card" data-raise-help="playbook.objections" aria-label="Objection playbook">
+      <section className="raise-card" data-raise-help="playbook.objections" aria-label={t('raise.playbook.title')}>
         <div className="raise-card-head">
           <div>
-            <h3>Objection playbook</h3>
-            <p className="raise-muted">the same worries come from every fund; hold the agreed answer once</p>
+            <h3>{t('raise.playbook.title')}</h3>
+            <p className="raise-muted">{t('raise.playbook.hint')}</p>
           </div>
           <div className="raise-card-actions">
             {onOpenSummary && themes.length > 0 && !busy && (
               <button type="button" data-raise-help="playbook.summary" onClick={onOpenSummary}>
-                ✦ Summary of objections
+                {t('raise.playbook.summary')}
               </button>
             )}
             {playbook && (
-              <button type="button" disabled={busy || !playbook.aiConfigured} title={playbook.aiConfigured ? undefined : NEEDS_KEY} onClick={group}>
-                {groupingButtonLabel(busy, themes.length, playbook.unclustered)}
+              <button type="button" disabled={busy || !playbook.aiConfigured} title={playbook.aiConfigured ? undefined : t(NEEDS_KEY)} onClick={group}>
+                {groupingButtonLabel(busy, themes.length, playbook.unclustered, t)}
               </button>
             )}
           </div>
@@ -232,12 +236,12 @@ export function PlaybookTab({ data, onSelect, flash, onOpenSummary }: { data: Ra
         {pb.error && !playbook ? (
           <p role="alert">{pb.error.message}</p>
         ) : !playbook ? (
-          <span className="raise-spinner" role="status" aria-label="Loading the playbook" />
+          <span className="raise-spinner" role="status" aria-label={t('raise.playbook.loading')} />
         ) : themes.length ? (
           <>
             <p className="raise-muted">
-              {playbook.clusteredAt ? `Grouped ${formatDaysAgo(playbook.clusteredAt)}` : ''}
-              {notGroupedText(playbook.unclustered)}
+              {playbook.clusteredAt ? t('raise.playbook.grouped', { when: formatDaysAgo(playbook.clusteredAt) }) : ''}
+              {notGroupedText(playbook.unclustered, tCount)}
             </p>
             <ul className="raise-themes">
               {themes.map((t) => (
@@ -246,7 +250,7 @@ export function PlaybookTab({ data, onSelect, flash, onOpenSummary }: { data: Ra
             </ul>
           </>
         ) : (
-          <p className="raise-muted">{playbook.unclustered > 0 ? onRecordText(playbook.unclustered) : 'No objections on record yet. They come from the Objections field on each firm and from what Claude reads in meeting notes and email.'}</p>
+          <p className="raise-muted">{playbook.unclustered > 0 ? onRecordText(playbook.unclustered, tCount) : t('raise.playbook.none')}</p>
         )}
       </section>
       <QuestionBankCard data={data} onSelect={onSelect} flash={flash} />

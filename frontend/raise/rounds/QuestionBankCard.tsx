@@ -8,11 +8,13 @@ import type { RaiseWorkspaceRecord } from '../model/raiseRecords';
 import type { Flash } from '../model/raiseShell';
 import { FirmLinkedText } from '../widgets/FirmLinkedText';
 import { failed } from '../model/drawerTypes';
+import { useRaiseTexts } from '../model/useRaiseTexts';
 
 interface BankQuestion { id: string; prospectId: string; prospectName: string; text: string; at?: string | null; source?: string; status: 'open' | 'answered' | 'dismissed'; answer: string; sourceLabel: string }
 interface QuestionBank { questions: BankQuestion[]; open: number; answered: number }
 
 export function QuestionBankCard({ data, onSelect, flash }: { data: RaiseWorkspaceRecord; onSelect(id: string): void; flash: Flash }) {
+  const { t } = useRaiseTexts();
   const [firm, setFirm] = useState('');
   const bank = useRaiseQuery<QuestionBank>(`questionBank:${firm || 'all'}`, () => raiseApi.questionBank(firm || null) as Promise<never>);
   const [editing, setEditing] = useState<string | null>(null);
@@ -31,11 +33,11 @@ export function QuestionBankCard({ data, onSelect, flash }: { data: RaiseWorkspa
       .catch(failed('save', flash));
   const b = bank.data;
   return (
-    <section className="raise-card" data-raise-help="playbook.questions" aria-label="Question bank">
-      <h3>Question bank</h3>
-      <p className="raise-muted">every question any fund asked, with the answer we gave; rehearse against what that fund actually asks</p>
-      <select aria-label="Firm" value={firm} onChange={(e) => setFirm(e.target.value)}>
-        <option value="">All firms</option>
+    <section className="raise-card" data-raise-help="playbook.questions" aria-label={t('raise.playbook.questions')}>
+      <h3>{t('raise.playbook.questions')}</h3>
+      <p className="raise-muted">{t('raise.playbook.questionsHint')}</p>
+      <select aria-label={t('raise.lead.firm')} value={firm} onChange={(e) => setFirm(e.target.value)}>
+        <option value="">{t('raise.playbook.allFirms')}</option>
         {firms.map((p) => (
           <option key={p.id} value={p.id}>
             {p.name}
@@ -43,11 +45,11 @@ export function QuestionBankCard({ data, onSelect, flash }: { data: RaiseWorkspa
         ))}
       </select>
       {!b ? (
-        <span className="raise-spinner" role="status" aria-label="Loading the questions" />
+        <span className="raise-spinner" role="status" aria-label={t('raise.playbook.loadingQuestions')} />
       ) : (
         <>
           <p className="raise-muted">
-            {b.open} open · {b.answered} answered
+            {t('raise.playbook.openAnswered', { open: b.open, answered: b.answered })}
           </p>
           {b.questions.length ? (
             <ul>
@@ -56,18 +58,18 @@ export function QuestionBankCard({ data, onSelect, flash }: { data: RaiseWorkspa
                   <button type="button" className="raise-firm-link" onClick={() => onSelect(q.prospectId)}>
                     {q.prospectName}
                   </button>{' '}
-                  asked: “<FirmLinkedText text={q.text} />”{' '}
+                  {t('raise.playbook.asked')} “<FirmLinkedText text={q.text} />”{' '}
                   <span className="raise-muted">
                     {q.at ? formatDaysAgo(q.at) : ''}
                     {q.source ? ` · ${q.source}` : ''}
                   </span>
                   {q.status === 'answered' && (
                     <p>
-                      Answered: <FirmLinkedText text={q.answer} />
+                      {t('raise.playbook.answered')} <FirmLinkedText text={q.answer} />
                       {q.sourceLabel ? ` (${q.sourceLabel})` : ''}
                     </p>
                   )}
-                  {q.status === 'dismissed' && <p className="raise-muted">Dismissed</p>}
+                  {q.status === 'dismissed' && <p className="raise-muted">{t('raise.playbook.dismissed')}</p>}
                   {editing === q.id ? (
                     <form
                       onSubmit={(e) => {
@@ -75,11 +77,11 @@ export function QuestionBankCard({ data, onSelect, flash }: { data: RaiseWorkspa
                         void send(q, { answer, sourceLabel: label, status: 'answered' });
                       }}
                     >
-                      <textarea rows={3} aria-label="The answer we gave" placeholder="The answer we gave" value={answer} onChange={(e) => setAnswer(e.target.value)} />
-                      <input aria-label="Source" placeholder="Source (e.g. Deck v8, slide 14)" value={label} onChange={(e) => setLabel(e.target.value)} />
-                      <button type="submit">Save</button>
+                      <textarea rows={3} aria-label={t('raise.playbook.ourAnswer')} placeholder={t('raise.playbook.ourAnswer')} value={answer} onChange={(e) => setAnswer(e.target.value)} />
+                      <input aria-label={t('raise.dealRoom.source')} placeholder={t('raise.playbook.sourceHint')} value={label} onChange={(e) => setLabel(e.target.value)} />
+                      <button type="submit">{t('raise.overview.save')}</button>
                       <button type="button" onClick={() => setEditing(null)}>
-                        Cancel
+                        {t('raise.overview.cancel')}
                       </button>
                     </form>
                   ) : (
@@ -92,10 +94,10 @@ export function QuestionBankCard({ data, onSelect, flash }: { data: RaiseWorkspa
                           setLabel(q.sourceLabel);
                         }}
                       >
-                        {q.status === 'answered' ? 'Edit' : 'Record the answer'}
+                        {t(q.status === 'answered' ? 'raise.playbook.edit' : 'raise.playbook.recordAnswer')}
                       </button>
                       <button type="button" onClick={() => void send(q, { answer: '', sourceLabel: '', status: q.status === 'open' ? 'dismissed' : 'open' })}>
-                        {q.status === 'open' ? 'Dismiss' : 'Reopen'}
+                        {t(q.status === 'open' ? 'raise.overview.dismiss' : 'raise.playbook.reopen')}
                       </button>
                     </div>
                   )}
@@ -103,7 +105,7 @@ export function QuestionBankCard({ data, onSelect, flash }: { data: RaiseWorkspa
               ))}
             </ul>
           ) : (
-            <p className="raise-muted">No questions on record yet. They arrive from meeting notes and email, and from the Questions field on each firm.</p>
+            <p className="raise-muted">{t('raise.playbook.noQuestions')}</p>
           )}
         </>
       )}

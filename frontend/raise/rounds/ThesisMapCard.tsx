@@ -13,14 +13,17 @@ import { failed } from '../model/drawerTypes';
 import { pollJob } from '../model/jobPoll';
 import { researchLabel, thesisRows } from './roundsModel';
 import { NEEDS_KEY } from './roundsShared';
+import { useRaiseTexts } from '../model/useRaiseTexts';
 import { useServiceSession } from '../../core/http/useServiceSession';
 
 interface ThesisStatus { job: { status: string; done: number; total: number; current: string[] } | null; aiConfigured: boolean; counts: { stale: number; mapped: number; prospects: number } }
 interface ThesisMap { updatedAt: string; confidence?: string; why?: string; whyNot?: string; partnerToTarget?: string; competitorExposure?: string[] }
 
 const THESIS_POLL_MS = 4000;
+const CONFIDENCES = new Set(['high', 'medium', 'low']);
 
 export function ThesisMapCard({ data, onSelect, flash }: { data: RaiseWorkspaceRecord; onSelect(id: string): void; flash: Flash }) {
+  const { t: tr, tCount } = useRaiseTexts();
   const authToken = useServiceSession() ?? '';
   const status = useRaiseQuery<ThesisStatus>('thesis', () => raiseApi.thesisStatus() as Promise<never>);
   const [starting, setStarting] = useState(false);
@@ -57,24 +60,24 @@ export function ThesisMapCard({ data, onSelect, flash }: { data: RaiseWorkspaceR
   };
   // A failed stop is not reported: the next status read shows whether it still runs.
   const stop = () => void raiseApi.cancelThesis().then(() => reload()).catch(() => undefined);
-  const sector = data.round.sectorKeywords?.length ? data.round.sectorKeywords.join(', ') : 'our sector';
+  const sector = data.round.sectorKeywords?.length ? data.round.sectorKeywords.join(', ') : tr('raise.playbook.ourSector');
   const rows = thesisRows([...data.prospects, ...data.insiders]);
   return (
-    <section className="raise-card" data-raise-help="playbook.thesis" aria-label="Thesis map">
+    <section className="raise-card" data-raise-help="playbook.thesis" aria-label={tr('raise.playbook.thesis')}>
       <div className="raise-card-head">
         <div>
-          <h3>Thesis map</h3>
-          <p className="raise-muted">for each fund, why it would and would not invest in {sector}, judged from its bets in neighbouring fields</p>
+          <h3>{tr('raise.playbook.thesis')}</h3>
+          <p className="raise-muted">{tr('raise.playbook.thesisHint', { sector })}</p>
         </div>
         {s && !running && (
-          <button type="button" disabled={starting || !s.aiConfigured || s.counts.stale === 0} title={s.aiConfigured ? undefined : NEEDS_KEY} onClick={start}>
-            {researchLabel(s.counts.stale)}
+          <button type="button" disabled={starting || !s.aiConfigured || s.counts.stale === 0} title={s.aiConfigured ? undefined : tr(NEEDS_KEY)} onClick={start}>
+            {researchLabel(s.counts.stale, tr, tCount)}
           </button>
         )}
       </div>
       {running && s?.job && (
         <p role="status">
-          Researching {s.job.done}/{s.job.total}
+          {tr('raise.playbook.researching', { done: s.job.done, total: s.job.total })}
           {s.job.current.length > 0 && (
             <>
               {' · '}
@@ -82,16 +85,16 @@ export function ThesisMapCard({ data, onSelect, flash }: { data: RaiseWorkspaceR
             </>
           )}{' '}
           <button type="button" className="raise-link" onClick={stop}>
-            Stop
+            {tr('raise.meetings.stop')}
           </button>
         </p>
       )}
       {gaveUp && <p className="raise-muted">{gaveUp}</p>}
       {!s ? (
-        <span className="raise-spinner" role="status" aria-label="Loading the thesis map" />
+        <span className="raise-spinner" role="status" aria-label={tr('raise.playbook.loadingThesis')} />
       ) : (
         <p className="raise-muted">
-          {s.counts.mapped} of {s.counts.prospects} funds mapped · {s.counts.stale} missing or older than 60 days.
+          {tr('raise.playbook.mapped', { mapped: s.counts.mapped, total: s.counts.prospects, stale: s.counts.stale })}
         </p>
       )}
       {rows.length ? (
@@ -99,27 +102,27 @@ export function ThesisMapCard({ data, onSelect, flash }: { data: RaiseWorkspaceR
           {rows.map((p) => {
             const t = p.thesisMap as ThesisMap;
             return (
-              <li key={p.id} aria-label={`Thesis of ${p.name}`}>
+              <li key={p.id} aria-label={tr('raise.playbook.thesisOf', { name: p.name })}>
                 <button type="button" className="raise-firm-link" onClick={() => onSelect(p.id)}>
                   {p.name}
                 </button>{' '}
                 <span className="raise-muted">
-                  {t.confidence ?? 'unknown'} confidence · {formatDaysAgo(t.updatedAt)}
+                  {tr('raise.playbook.confidence', { level: CONFIDENCES.has(t.confidence ?? '') ? tr(`raise.objections.${t.confidence}`).toLowerCase() : t.confidence || tr('raise.playbook.unknown') })} · {formatDaysAgo(t.updatedAt)}
                 </span>
                 <p>
-                  Why: <FirmLinkedText text={t.why || '—'} />
+                  {tr('raise.playbook.why')} <FirmLinkedText text={t.why || '—'} />
                 </p>
                 <p>
-                  Why not: <FirmLinkedText text={t.whyNot || '—'} />
+                  {tr('raise.playbook.whyNot')} <FirmLinkedText text={t.whyNot || '—'} />
                 </p>
                 {t.partnerToTarget && (
                   <p>
-                    Partner to target: <FirmLinkedText text={t.partnerToTarget} />
+                    {tr('raise.playbook.partnerToTarget')} <FirmLinkedText text={t.partnerToTarget} />
                   </p>
                 )}
                 {t.competitorExposure?.length ? (
                   <p className="raise-warn">
-                    Backed <FirmLinkedText text={t.competitorExposure.join(', ')} />
+                    {tr('raise.playbook.backed')} <FirmLinkedText text={t.competitorExposure.join(', ')} />
                   </p>
                 ) : null}
               </li>
@@ -127,7 +130,7 @@ export function ThesisMapCard({ data, onSelect, flash }: { data: RaiseWorkspaceR
           })}
         </ul>
       ) : (
-        <p className="raise-muted">Nothing mapped yet. Research runs a few web searches per fund and keeps the sources on each firm.</p>
+        <p className="raise-muted">{tr('raise.playbook.noneMapped')}</p>
       )}
     </section>
   );

@@ -47,7 +47,7 @@ describe('the deal room', () => {
   });
 
   it('words the upload toast, cadence and size', () => {
-    expect(uploadToast(1, true)).toBe('1 file added to the deal room. Claude is reading them now.');
+    expect(uploadToast(1, true)).toBe('1 file added to the deal room. Claude is reading it now.');
     expect(uploadToast(3, false)).toBe('3 files added to the deal room. Claude is reading the readable ones now.');
     expect([cadenceLabel(1, true), cadenceLabel(168, true), cadenceLabel(null, true), cadenceLabel(null, false), cadenceLabel(5, true)]).toEqual(['every hour', 'weekly', 'manual', '', 'manual']);
     expect([formatFileSize(undefined), formatFileSize(1_000_000), formatFileSize(2_345_678), formatFileSize(999_499), formatFileSize(120)]).toEqual(['', '1.0 MB', '2.3 MB', '999 KB', '1 KB']);

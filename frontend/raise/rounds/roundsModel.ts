@@ -1,17 +1,20 @@
 // The plain rules of the round-work views: meeting figures, the deal room's files and drops, and
 // the playbook's labels and progress line.
 
+import { formatTime, interfaceLanguage } from '../../core/i18n/formatters';
+import { interfaceCount, interfaceText } from '../../core/i18n/interfaceText';
+import type { CountFn, TranslateFn } from '../../core/i18n/translator';
 import { formatShortDate, humanizeId } from '../model/raiseFormat';
 import type { Prospect } from '../model/raiseRecords';
 
-const plural = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? one : many}`;
 
 // ---- meetings ----
 
+/** Each label is `raise.meetings.outcome.<id>`. */
 export const DEBRIEF_OUTCOMES = [
-  { id: 'better', label: 'Better than expected', mark: '▲' },
-  { id: 'expected', label: 'As expected', mark: '●' },
-  { id: 'worse', label: 'Worse', mark: '▼' },
+  { id: 'better', mark: '▲' },
+  { id: 'expected', mark: '●' },
+  { id: 'worse', mark: '▼' },
 ] as const;
 
 export const formatTalkShare = (share: number | null | undefined) => (share == null ? '—' : `${Math.round(share * 100)}%`);
@@ -22,8 +25,8 @@ export function withNotesTile(meetings30: number, withNotes30: number): { value:
   return { value: `${Math.round((withNotes30 / meetings30) * 100)}%`, warn: withNotes30 < meetings30 };
 }
 
-export function lastMeetingLabel(days: number | null | undefined, at?: string | null): string {
-  const head = days == null ? 'never met' : days === 0 ? 'today' : `${days}d ago`;
+export function lastMeetingLabel(days: number | null | undefined, at?: string | null, t: TranslateFn = interfaceText, tCount: CountFn = interfaceCount): string {
+  const head = days == null ? t('raise.meetings.neverMet') : days === 0 ? t('raise.meetings.today') : tCount('raise.overview.daysAgo', days);
   return at ? `${head} · ${formatShortDate(at)}` : head;
 }
 
@@ -34,7 +37,7 @@ export const teamLocalParts = (team: readonly { email: string }[]) => (team.leng
 export function formatMeetingTime(at: string): string {
   const d = new Date(at);
   if (Number.isNaN(d.getTime())) return '';
-  return `${formatShortDate(d)} ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  return `${formatShortDate(d)} ${formatTime(interfaceLanguage(), d, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })}`;
 }
 
 /** Dictated text joined onto what is typed, one space between. */
@@ -65,31 +68,28 @@ export function pickDropFiles<F extends { name: string; size: number }>(files: r
 }
 
 /** "Left out: a.pdf, b.pdf and 3 more (at most 20 files and 25 MB a drop)". */
-export function leftOutText(left: readonly string[]): string {
+export function leftOutText(left: readonly string[], t: TranslateFn = interfaceText, tCount: CountFn = interfaceCount): string {
   if (!left.length) return '';
   const named = left.slice(0, 3).join(', ');
-  const more = left.length > 3 ? ` and ${left.length - 3} more` : '';
-  return `Left out: ${named}${more} (at most 20 files and 25 MiB a drop).`;
+  const names = left.length > 3 ? tCount('raise.report.andMore', left.length - 3, { names: named }) : named;
+  return t('raise.dealRoom.leftOut', { names });
 }
-
-export function uploadToast(count: number, allReadable: boolean): string {
-  return `${plural(count, 'file')} added to the deal room. Claude is reading ${allReadable ? 'them' : 'the readable ones'} now.`;
+export function uploadToast(count: number, allReadable: boolean, tCount: CountFn = interfaceCount): string {
+  return tCount(allReadable ? 'raise.dealRoom.uploaded' : 'raise.dealRoom.uploadedSome', count);
 }
-
+/** Each label is `raise.dealRoom.cadence.<key>`. */
 export const LINK_CADENCES = [
-  { hours: 1, label: 'Every hour' },
-  { hours: 6, label: 'Every 6 hours' },
-  { hours: 12, label: 'Every 12 hours' },
-  { hours: 24, label: 'Daily' },
-  { hours: 168, label: 'Weekly' },
-  { hours: null, label: 'Only when I refresh' },
+  { hours: 1, key: 'h1' },
+  { hours: 6, key: 'h6' },
+  { hours: 12, key: 'h12' },
+  { hours: 24, key: 'h24' },
+  { hours: 168, key: 'h168' },
+  { hours: null, key: 'manual' },
 ] as const;
-
-const CADENCE_WORDS: Record<number, string> = { 1: 'every hour', 6: 'every 6 hours', 12: 'every 12 hours', 24: 'daily', 168: 'weekly' };
-
-export function cadenceLabel(hours: number | null | undefined, isLink: boolean): string {
-  if (hours != null && CADENCE_WORDS[hours]) return CADENCE_WORDS[hours] as string;
-  return isLink ? 'manual' : '';
+const CADENCE_WORDS = new Set([1, 6, 12, 24, 168]);
+export function cadenceLabel(hours: number | null | undefined, isLink: boolean, t: TranslateFn = interfaceText): string {
+  if (hours != null && CADENCE_WORDS.has(hours)) return t(`raise.dealRoom.every.h${hours}`);
+  return isLink ? t('raise.dealRoom.every.manual') : '';
 }
 
 export function formatFileSize(bytes: number | null | undefined): string {
@@ -144,9 +144,8 @@ export function sentTo(materialId: string, firms: readonly Prospect[]): SentReco
 /** The pipeline's firms not yet recorded for this version. */
 export const notYetSent = (materialId: string, prospects: readonly Prospect[]) => prospects.filter((p) => !sharedOf(p).some((x) => x.materialId === materialId));
 
-export const sentToast = (title: string, version: number, n: number) => `Recorded ${title} v${version} as sent to ${plural(n, 'firm')}`;
-
-export const claimCountText = (n: number) => `${n} ${n === 1 ? 'claim' : 'claims'} recorded`;
+export const sentToast = (title: string, version: number, n: number, tCount: CountFn = interfaceCount) => tCount('raise.dealRoom.sentToast', n, { title, version });
+export const claimCountText = (n: number, tCount: CountFn = interfaceCount) => tCount('raise.dealRoom.claims', n);
 
 /** The 2nd to 4th stated values, "$10M (Deck v7); …", else "—". */
 export function alsoStated(values: readonly { value: string; source: string }[]): string {
@@ -156,10 +155,10 @@ export function alsoStated(values: readonly { value: string; source: string }[])
 
 // ---- playbook ----
 
-export function groupingButtonLabel(busy: boolean, themeCount: number, unclustered: number): string {
-  if (busy) return 'Grouping…';
-  if (themeCount) return unclustered > 0 ? `Regroup (${unclustered} new)` : 'Regroup';
-  return 'Group objections into themes';
+export function groupingButtonLabel(busy: boolean, themeCount: number, unclustered: number, t: TranslateFn = interfaceText): string {
+  if (busy) return t('raise.playbook.grouping');
+  if (themeCount) return unclustered > 0 ? t('raise.playbook.regroupNew', { count: unclustered }) : t('raise.playbook.regroup');
+  return t('raise.playbook.group');
 }
 
 export interface GroupingJobLike {
@@ -171,20 +170,17 @@ export interface GroupingJobLike {
   startedAt: string;
 }
 
-export function groupingProgress(job: GroupingJobLike, now: number): { percent: number; width: number; text: string } {
+export function groupingProgress(job: GroupingJobLike, now: number, t: TranslateFn = interfaceText): { percent: number; width: number; text: string } {
   const percent = Math.round((job.progress || 0) * 100);
   const elapsed = Math.max(0, Math.round((now - Date.parse(job.startedAt)) / 1000)) || 0;
-  const step = job.phase === 'sorting' ? ` ${job.sorted} of ${job.total} sorted` : job.phase === 'themes' ? ' Claude is reading every objection' : '';
+  const step = job.phase === 'sorting' ? ` ${t('raise.playbook.sorted', { sorted: job.sorted, total: job.total })}` : job.phase === 'themes' ? ` ${t('raise.playbook.readingAll')}` : '';
   return { percent, width: Math.max(percent, 3), text: `${job.message}…${step} · ${percent}% · ${elapsed}s` };
 }
 
-export const raisedByText = (count: number) => `· raised by ${plural(count, 'firm')}`;
-
-export const onRecordText = (n: number) => `${plural(n, 'objection')} on record. Group them to see the themes.`;
-
-export const notGroupedText = (n: number) => (n > 0 ? ` · ${plural(n, 'objection')} not yet grouped` : '');
-
-export const researchLabel = (stale: number) => (stale === 0 ? 'All funds mapped' : `Research ${plural(stale, 'fund')}`);
+export const raisedByText = (count: number, tCount: CountFn = interfaceCount) => `· ${tCount('raise.playbook.raisedBy', count)}`;
+export const onRecordText = (n: number, tCount: CountFn = interfaceCount) => tCount('raise.playbook.onRecord', n);
+export const notGroupedText = (n: number, tCount: CountFn = interfaceCount) => (n > 0 ? ` · ${tCount('raise.playbook.notGrouped', n)}` : '');
+export const researchLabel = (stale: number, t: TranslateFn = interfaceText, tCount: CountFn = interfaceCount) => (stale === 0 ? t('raise.playbook.allMapped') : tCount('raise.playbook.research', stale));
 
 export const THESIS_ROWS = 40;
 

@@ -1,3 +1,4 @@
 // What the round-work views share.
 
-export const NEEDS_KEY = 'Needs API_KEY_RAISE_ANTHROPIC';
+/** The dictionary key of the hint on an assistant button while the service has no key for it. */
+export const NEEDS_KEY = 'raise.lead.needsKey';
