@@ -8,6 +8,7 @@
 //    fetch and parse of GET /api/sync/full-backup in the same page.
 // Floor: the notes' metadata ciphertext as raw bytes in the bench's own database, one getAll and an
 // AES-GCM decrypt of each, in a fresh document of the same page before each open (platformFloor.ts).
+import { writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { launchBrowser, newContext, startService, type TestService } from '../e2e/helpers/harness.js';
 import { completeSetUp, openSignedIn, PASSPHRASE, signUp, type SignedUpAccount } from '../e2e/helpers/unlockHelpers.js';
@@ -49,7 +50,7 @@ const WATCH_OPEN = `(() => {
   }, true);
 })();`;
 
-/** With PROFILE set: each write transaction of the page, with its puts and when it completed. */
+/** With PROFILE set: each write transaction of the page, with its puts and when it completed, and the reads of whole stores. */
 const WATCH_WRITES = `(() => {
   const log = (window.__writes = []);
   const open = IDBDatabase.prototype.transaction;
@@ -62,6 +63,24 @@ const WATCH_WRITES = `(() => {
       tx.addEventListener('complete', () => (entry.done = performance.now()));
     }
     return tx;
+  };
+  // Reads of whole stores and database opens too: a listing waits on them, off the page thread.
+  window.__reads = [];
+  const getAll = IDBObjectStore.prototype.getAll;
+  IDBObjectStore.prototype.getAll = function (q, n) {
+    const r = getAll.call(this, q, n);
+    const entry = { db: this.transaction.db.name, stores: this.name + '.getAll' + (n ? '(' + n + ')' : ''), at: performance.now(), puts: 0 };
+    window.__reads.push(entry);
+    r.addEventListener('success', () => { entry.done = performance.now(); entry.puts = Array.isArray(r.result) ? r.result.length : 0; });
+    return r;
+  };
+  const idbOpen = IDBFactory.prototype.open;
+  IDBFactory.prototype.open = function (name, v) {
+    const r = idbOpen.call(this, name, v);
+    const entry = { db: name, stores: 'open', at: performance.now(), puts: 2 };
+    window.__reads.push(entry);
+    r.addEventListener('success', () => { entry.done = performance.now(); });
+    return r;
   };
   const put = IDBObjectStore.prototype.put;
   IDBObjectStore.prototype.put = function (value, key) {
@@ -170,6 +189,8 @@ async function profiled<T>(page: Page, label: string, act: () => Promise<T>, inn
   await cdp.send('Profiler.start');
   const result = await act();
   const { profile } = await cdp.send('Profiler.stop');
+  // PROFILE_FILE=<prefix> keeps each raw profile, for DevTools or a windowed look at one stretch.
+  if (process.env.PROFILE_FILE) writeFileSync(`${process.env.PROFILE_FILE}-${label.replace(/[^a-z]+/gi, '_')}.json`, JSON.stringify(profile));
   page.off('request', onRequest);
   page.off('console', onConsole);
   console.log(`profile, ${label}: top self time`);
@@ -190,6 +211,10 @@ async function profiled<T>(page: Page, label: string, act: () => Promise<T>, inn
     const shown = [...api.slice(0, 30), ...api.slice(30).filter((e) => /full-backup|search-index/.test(e.name))];
     const lines = shown.map((e) => `${at(e.startTime)} ms  ${new URL(e.name).pathname} (${e.duration.toFixed(0)} ms, first byte at ${at(e.responseStart)} ms)`);
     const writes = (window as unknown as { __writes?: { db: string; stores: string; at: number; done?: number; puts: number }[] }).__writes ?? [];
+    const reads = (window as unknown as { __reads?: { db: string; stores: string; at: number; done?: number; puts: number }[] }).__reads ?? [];
+    for (const w of reads.filter((x) => x.at >= from - 50 && x.at <= (t.allAt ?? 0))) {
+      lines.push(`${at(w.at)} ms  read ${w.db}/${w.stores}: ${w.puts} rows, done after ${w.done === undefined ? '-' : (w.done - w.at).toFixed(0)} ms`);
+    }
     for (const w of writes.filter((x) => x.at >= from && x.puts > 1)) {
       lines.push(`${at(w.at)} ms  write ${w.db}/${w.stores}: ${w.puts} puts, complete after ${w.done === undefined ? '-' : (w.done - w.at).toFixed(0)} ms`);
     }

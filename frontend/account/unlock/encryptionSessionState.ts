@@ -29,6 +29,8 @@ export type MigrationResult = { success: true; noteCount: number } | { success: 
 export interface EncryptionNoteStore {
   setEncryptionKey(key: CryptoKey): void;
   clearEncryptionKey(): void;
+  /** Starts reading the stored notes before the key is there, for the listing that follows an unlock. */
+  readAhead?(): void;
   clearAll(): Promise<void>;
   getAllNotes(): Promise<{ id: string; content?: string | null; contentLoaded?: boolean; dirty?: boolean; [f: string]: unknown }[]>;
   getNote(id: string): Promise<{ id: string; [f: string]: unknown } | null | undefined>;

@@ -57,6 +57,8 @@ export class EncryptionSession extends SaltMigration {
       if (firstSetUp) {
         key = await this.firstSetUp(passphrase, true);
       } else {
+        // The stored rows need no key: the engine reads them while it is derived.
+        this.deps.store.readAhead?.();
         // The answer this device holds spares the service's round trip before the first row; a held
         // answer that no longer proves the key (the passphrase changed) is asked for afresh.
         const held = readHeldSalt(this.storage, email);

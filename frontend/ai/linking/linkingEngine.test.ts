@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NoteRecord } from '../../store/base/noteTypes';
-import { buildLinkIndex, noteWords, scoreLinkCandidates, type NoteChunkVectors } from './linkingEngine';
+import { buildLinkIndex, buildLinkIndexInSlices, LINK_INDEX_SLICE, noteWords, scoreLinkCandidates, type NoteChunkVectors } from './linkingEngine';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -91,5 +91,31 @@ describe('link scoring', () => {
       ]);
       expect(out[1].confidence).toBe(1);
     });
+  });
+});
+
+describe('link index', () => {
+  it('holds one entry per note and source for a word, however many notes share it', () => {
+    const notes = [
+      note('a', 'Lisbon lisbon notes', '<p>lisbon harbour walk and more lisbon</p>'),
+      ...Array.from({ length: 3000 }, (_, i) => note(`n${i}`, `Lisbon day ${i}`)),
+      note('z', 'Porto', '<p>a lisbon detour on the way north</p>'),
+    ];
+    const index = buildLinkIndex(notes, { a: { keywords: ['lisbon', 'Lisbon harbour'] } });
+    const entries = index.words.get('lisbon')!;
+    expect(entries.slice(0, 3).map((e) => `${e.noteId}:${e.source}`)).toEqual(['a:title', 'a:ai_keyword', 'a:content']);
+    expect(entries).toHaveLength(3 + 3000 + 1);
+    expect(new Set(entries.map((e) => `${e.noteId}:${e.source}`)).size).toBe(entries.length);
+  });
+
+  it('built in slices, gives the page back between them and comes out the same', async () => {
+    const notes = Array.from({ length: LINK_INDEX_SLICE * 2 + 10 }, (_, i) => note(`n${i}`, `Harbour walk ${i % 7} in Lisbon`, i % 3 ? undefined : '<p>ferries across the river estuary</p>'));
+    const pause = vi.fn(async () => {});
+    const sliced = await buildLinkIndexInSlices(notes, {}, pause);
+    expect(pause).toHaveBeenCalledTimes(2);
+    const whole = buildLinkIndex(notes);
+    expect(sliced.key).toBe(whole.key);
+    expect(sliced.titles).toEqual(whole.titles);
+    expect(sliced.words).toEqual(whole.words);
   });
 });

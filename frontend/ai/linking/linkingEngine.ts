@@ -1,6 +1,7 @@
 // Scores the other notes against the words the user added to the open note since it was opened.
 // Log lines name note ids, never titles.
 import type { NoteRecord } from '../../store/base/noteTypes';
+import { yieldToEventLoop } from '../../store/base/idb';
 import type { LinkingSuggestion } from './linkingStore';
 import { averageVectors, cosineSimilarity } from '../aiPolicy';
 import {
@@ -65,21 +66,26 @@ function firstDistinctLongWords(text: string, limit: number): string[] {
   return out;
 }
 
-export function buildLinkIndex(notes: readonly NoteRecord[], summaries: Readonly<Record<string, LinkingSummary | undefined>> = {}): LinkIndex {
-  const started = performance.now();
+/** Notes indexed between two yields to the page: a slice stays within a frame at any notebook size. */
+export const LINK_INDEX_SLICE = 2000;
+
+/** The index over notes handed in a slice at a time; `done` gives it, keyed by the whole list. */
+function linkIndexBuilder(summaries: Readonly<Record<string, LinkingSummary | undefined>>) {
   const words = new Map<string, IndexEntry[]>();
   const titles = new Map<string, TitleEntry>();
   const add = (word: string, noteId: string, source: LinkSource, weight: number): boolean => {
     if (!word || word.length < 3 || LINK_STOP_WORDS.has(word)) return false;
-    const list = words.get(word) ?? [];
-    if (list.some((e) => e.noteId === noteId && e.source === source)) return false;
+    let list = words.get(word);
+    if (!list) words.set(word, (list = []));
+    // Notes are indexed one after another, so a note's entries are the list's last ones: looking
+    // further back made a word every title holds cost the square of the notebook.
+    for (let i = list.length - 1; i >= 0 && list[i].noteId === noteId; i--) if (list[i].source === source) return false;
     list.push({ noteId, source, weight });
-    words.set(word, list);
     return true;
   };
-  for (const note of notes) {
+  const addNote = (note: NoteRecord) => {
     const title = (note.title ?? '').trim();
-    if (title.length < 3) continue;
+    if (title.length < 3) return;
     const cleanedTitle = stripEmoji(title) || title;
     const entry: TitleEntry = { title, cleanedTitle, fullTitleLower: cleanedTitle.toLowerCase(), titleWords: new Set(), keywordWords: new Set() };
     titles.set(note.id, entry);
@@ -100,10 +106,40 @@ export function buildLinkIndex(notes: readonly NoteRecord[], summaries: Readonly
       const text = htmlToText(note.content).toLowerCase();
       if (text.length > 10) for (const w of firstDistinctLongWords(text, CONTENT_WORDS_PER_NOTE)) add(w, note.id, 'content', LINK_WEIGHTS.CONTENT_WORD);
     }
+  };
+  return {
+    add(notes: readonly NoteRecord[], from: number, to: number) {
+      for (let i = from; i < to && i < notes.length; i++) addNote(notes[i]);
+    },
+    done(notes: readonly NoteRecord[], ms: number): LinkIndex {
+      console.log(`[LinkingSuggestions] Index built: ${words.size} words from ${titles.size} notes in ${ms.toFixed(1)}ms`);
+      return { key: linkIndexKey(notes), words, titles };
+    },
+  };
+}
+
+export function buildLinkIndex(notes: readonly NoteRecord[], summaries: Readonly<Record<string, LinkingSummary | undefined>> = {}): LinkIndex {
+  const started = performance.now();
+  const builder = linkIndexBuilder(summaries);
+  builder.add(notes, 0, notes.length);
+  return builder.done(notes, performance.now() - started);
+}
+
+/** The same index, built a slice at a time with the page free between slices. */
+export async function buildLinkIndexInSlices(
+  notes: readonly NoteRecord[],
+  summaries: Readonly<Record<string, LinkingSummary | undefined>> = {},
+  pause: () => Promise<void> = yieldToEventLoop,
+): Promise<LinkIndex> {
+  const builder = linkIndexBuilder(summaries);
+  let busy = 0;
+  for (let from = 0; from < notes.length; from += LINK_INDEX_SLICE) {
+    if (from > 0) await pause();
+    const started = performance.now();
+    builder.add(notes, from, from + LINK_INDEX_SLICE);
+    busy += performance.now() - started;
   }
-  const ms = (performance.now() - started).toFixed(1);
-  console.log(`[LinkingSuggestions] Index built: ${words.size} words from ${titles.size} notes in ${ms}ms`);
-  return { key: linkIndexKey(notes), words, titles };
+  return builder.done(notes, busy);
 }
 
 /** The open note's words: its text's and its emoji-stripped title's; null below 10 characters of text. */

@@ -8,7 +8,10 @@ import { useLinkingSuggestions } from './useLinkingSuggestions';
 const built = vi.hoisted(() => ({ count: 0 }));
 vi.mock('./linkingEngine', async (original) => {
   const actual = await original<typeof import('./linkingEngine')>();
-  return { ...actual, buildLinkIndex: (...args: Parameters<typeof actual.buildLinkIndex>) => (built.count++, actual.buildLinkIndex(...args)) };
+  return {
+    ...actual,
+    buildLinkIndexInSlices: (...args: Parameters<typeof actual.buildLinkIndexInSlices>) => (built.count++, actual.buildLinkIndexInSlices(...args)),
+  };
 });
 
 const others = [{ id: 'b', title: 'Lisbon harbour', content: '<p>Lisbon harbour ferries</p>' }] as NoteRecord[];

@@ -2,7 +2,7 @@
 // content last changed, against an index of the other notes.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { NoteRecord } from '../../store/base/noteTypes';
-import { buildLinkIndex, linkIndexKey, noteWords, scoreLinkCandidates, type LinkIndex, type LinkingSummary, type NoteChunkVectors } from './linkingEngine';
+import { buildLinkIndexInSlices, linkIndexKey, noteWords, scoreLinkCandidates, type LinkIndex, type LinkingSummary, type NoteChunkVectors } from './linkingEngine';
 import { currentLinkingSuggestions, publishLinkingSuggestions } from './linkingStore';
 import {
   LINKING_SETTING_EVENT,
@@ -35,6 +35,8 @@ export function useLinkingSuggestions(input: LinkingSuggestionsInput) {
   const live = useRef(input);
   live.current = input;
   const index = useRef<LinkIndex | null>(null);
+  /** The index being built, in slices, for the list of the given key. */
+  const building = useRef<{ key: string; index: Promise<LinkIndex | null> } | null>(null);
   const baseline = useRef<{ noteId: string; words: Set<string> } | null>(null);
   const lastSignature = useRef<string | null>(null);
   const dismissed = useRef<Set<string>>(new Set());
@@ -73,14 +75,25 @@ export function useLinkingSuggestions(input: LinkingSuggestionsInput) {
     }
     const signature = contentSignature(content);
     if (signature === lastSignature.current) return;
-    const score = (): void => {
+    let cancelled = false;
+    const score = async (): Promise<void> => {
+      if (live.current.noteId !== noteId) return;
+      const key = linkIndexKey(live.current.otherNotes);
+      if (index.current?.key !== key) {
+        index.current = null;
+        // A build goes on when the note changes meanwhile: the next scoring takes it as it is.
+        if (building.current?.key !== key) {
+          const others = live.current.otherNotes;
+          building.current = { key, index: others.length ? buildLinkIndexInSlices(others, live.current.summaries ?? {}) : Promise.resolve(null) };
+        }
+        const built = await building.current.index;
+        if (building.current?.key === key) building.current = null;
+        index.current = built;
+      }
       const l = live.current;
-      if (l.noteId !== noteId) return;
+      if (cancelled || l.noteId !== noteId) return;
       lastSignature.current = signature;
       const html = l.content ?? '';
-      if (!index.current || index.current.key !== linkIndexKey(l.otherNotes)) {
-        index.current = l.otherNotes.length ? buildLinkIndex(l.otherNotes, l.summaries ?? {}) : null;
-      }
       const words = index.current ? noteWords(html, l.title ?? '') : null;
       if (!index.current || !words) return publishLinkingSuggestions([]);
       if (!baseline.current || baseline.current.noteId !== noteId) {
@@ -96,8 +109,9 @@ export function useLinkingSuggestions(input: LinkingSuggestionsInput) {
     };
     let cancelWait = () => {};
     // The index reads every note: during an import it would be built over a list still growing.
-    const timer = setTimeout(() => (cancelWait = whenNoImport(score)), SUGGESTION_DEBOUNCE_MS);
+    const timer = setTimeout(() => (cancelWait = whenNoImport(() => void score())), SUGGESTION_DEBOUNCE_MS);
     return () => {
+      cancelled = true;
       clearTimeout(timer);
       cancelWait();
     };

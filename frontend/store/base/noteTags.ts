@@ -12,12 +12,9 @@ export const TRIP_COLLABORATION_TAG_PREFIX = 'quillvane:trip-collaboration:';
 
 const MAX_CITY_LENGTH = 300;
 
-function tagsOf(note: Pick<NoteRecord, 'tags'> | null | undefined): string[] {
-  return Array.isArray(note?.tags) ? note.tags.filter((t): t is string => typeof t === 'string') : [];
-}
-
 export function isFavouritePlacesNote(note: Pick<NoteRecord, 'tags'> | null | undefined): boolean {
-  return tagsOf(note).includes(FAVOURITE_PLACES_TAG);
+  // Asked of every note on each change of the list: no copy of its tags.
+  return Array.isArray(note?.tags) && note.tags.includes(FAVOURITE_PLACES_TAG);
 }
 
 export function withoutFavouritePlacesNotes<T extends Pick<NoteRecord, 'tags'>>(notes: readonly T[]): T[] {

@@ -125,6 +125,11 @@ export class CacheDatabases {
   private firstUsePending: Promise<void> | null = null;
   readonly wait: (ms: number) => Promise<void>;
   private readonly hasKey: () => boolean;
+  /**
+   * Write transactions over the note rows begun on this page's main connections. A read of the rows
+   * made ahead of its use is stale once this moves; counted at the connection, no writer is missed.
+   */
+  noteWrites = 0;
 
   constructor(options: CacheDatabaseOptions) {
     this.wait = options.wait ?? sleep;
@@ -140,6 +145,7 @@ export class CacheDatabases {
     this.mainOpen = pending;
     try {
       const db = await pending;
+      if (this.db !== db) this.countNoteWrites(db);
       this.db = db;
       return db;
     } finally {
@@ -304,6 +310,14 @@ export class CacheDatabases {
       const notes = tx.objectStore('notes');
       for (const name of Array.from(notes.indexNames)) notes.deleteIndex(name);
     }
+  }
+
+  private countNoteWrites(db: IDBDatabase): void {
+    const begin = db.transaction.bind(db);
+    db.transaction = ((stores: string | string[], mode?: IDBTransactionMode, options?: IDBTransactionOptions) => {
+      if (mode === 'readwrite' && (stores === 'notes' || (Array.isArray(stores) && stores.includes('notes')))) this.noteWrites += 1;
+      return begin(stores, mode, options);
+    }) as IDBDatabase['transaction'];
   }
 
   private dbHandlers(db: IDBDatabase): void {

@@ -179,6 +179,11 @@ export class NoteCache {
     return this.rows.getAllNotes(onProgress);
   }
 
+  /** Reads every row for the next `getAllNotes` while the key is still being derived. */
+  readAhead(): void {
+    this.rows.readAhead();
+  }
+
   getNote(id: string): Promise<NoteRecord | undefined> {
     return this.rows.getNote(id);
   }

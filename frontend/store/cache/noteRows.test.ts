@@ -126,13 +126,31 @@ describe('note rows', () => {
       deliveries.push({ added: added.length, loaded, total });
       seen.push(...added.map((n) => n.id));
     });
+    // The first rows come before the store is counted: the whole read counts it.
     expect(deliveries).toEqual([
-      { added: 100, loaded: 100, total: 1250 },
+      { added: 100, loaded: 100, total: 100 },
       { added: 1000, loaded: 1100, total: 1250 },
       { added: 150, loaded: 1250, total: 1250 },
     ]);
     expect(seen).toEqual(all.map((n) => n.id));
     expect(new Set(seen).size).toBe(1250);
+  });
+
+  it.each([
+    { name: 'nothing written meanwhile', write: false, reads: 0 },
+    { name: 'a note written meanwhile', write: true, reads: 2 },
+  ])('a listing takes the rows read ahead of the key, unless $name', async ({ write, reads }) => {
+    await cache.putNotes(Array.from({ length: 150 }, (_, i) => ({ id: `n${String(i).padStart(3, '0')}`, title: `t${i}`, content: '' })));
+    await cache.ensureInit();
+    const getAll = vi.spyOn(IDBObjectStore.prototype, 'getAll');
+    cache.readAhead();
+    await vi.waitFor(() => expect(getAll).toHaveBeenCalledTimes(2));
+    if (write) await cache.putNote({ id: 'n007', title: 'renamed', content: '<p>new</p>' });
+    const listed = await cache.getAllNotes();
+    expect(getAll).toHaveBeenCalledTimes(2 + reads);
+    getAll.mockRestore();
+    expect(listed.map((n) => n.id)).toEqual(Array.from({ length: 150 }, (_, i) => `n${String(i).padStart(3, '0')}`));
+    expect(listed[7].title).toBe(write ? 'renamed' : 't7');
   });
 
   it('putNotes writes every row in one go', async () => {

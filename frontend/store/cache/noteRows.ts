@@ -55,6 +55,18 @@ async function bothSettled<A, B>(a: Promise<A>, b: Promise<B>): Promise<[A, B]> 
   return [x.value, y.value];
 }
 
+interface RowsRead {
+  /** The first rows, which list before the rest is read. */
+  head: Promise<CachedNoteRow[]>;
+  /** Every row, the first ones included. */
+  whole: Promise<CachedNoteRow[]>;
+  /** The connection's count of note writes when the read began. */
+  writes: number;
+}
+
+/** A read ahead not taken by then is let go: it holds every row's ciphertext. */
+const READ_AHEAD_KEPT_MS = 20_000;
+
 interface PreparedRow {
   row: CachedNoteRow;
   /** undefined: leave the body row alone; null: delete it. */
@@ -68,6 +80,8 @@ interface PreparedRow {
 const PACKED_FROM = 10;
 
 export class NoteRows {
+  private ahead: { read: Promise<RowsRead & { db: IDBDatabase }>; drop: ReturnType<typeof setTimeout> } | null = null;
+
   constructor(
     private readonly ctx: CacheContext,
     private readonly bodies: NoteBodies,
@@ -82,10 +96,16 @@ export class NoteRows {
       const meta = await openNoteMeta(row, key);
       const size = typeof row.contentByteSize === 'number' ? row.contentByteSize : envelopeSize(row.encryptedContent);
       if (meta.contentSize == null && size > LARGE_NOTE_BYTES) meta.contentSize = size;
-      return {
-        note: { ...meta, id: row.id, content: null, contentLoaded: false, contentByteSize: size, dirty: row.dirty, cachedAt: row.cachedAt, hash: row.hash },
-        legacy: false,
-      };
+      // The opened value becomes the listed note in place, without a copy of every row.
+      const note = meta as NoteMeta & NoteRecord;
+      note.id = row.id;
+      note.content = null;
+      note.contentLoaded = false;
+      note.contentByteSize = size;
+      note.dirty = row.dirty;
+      note.cachedAt = row.cachedAt;
+      note.hash = row.hash;
+      return { note, legacy: false };
     }
     if (row.encrypted) {
       const whole = await keys.decrypt<NoteRecord>(row.encrypted, key);
@@ -95,6 +115,56 @@ export class NoteRows {
     }
     console.error(`Note ${row.id} has no encrypted data`);
     throw new Error(`Note ${row.id} has no encrypted data`);
+  }
+
+  /**
+   * Starts reading every row before the key is there (while it is derived and the screen is built),
+   * for the next listing to take. The engine reads off the page meanwhile; the rows are ciphertext.
+   */
+  readAhead(): void {
+    if (this.ahead) return;
+    const read = this.ctx.dbs.ensureInit().then((db) => ({ db, ...this.readRows(db) }));
+    const ahead = {
+      read,
+      drop: setTimeout(() => {
+        if (this.ahead === ahead) this.ahead = null;
+      }, READ_AHEAD_KEPT_MS),
+    };
+    read.catch(() => {
+      if (this.ahead === ahead) this.ahead = null;
+    });
+    this.ahead = ahead;
+  }
+
+  /** The rows read ahead, when nothing wrote a note since their read began on the open connection. */
+  private async takeAhead(): Promise<RowsRead | null> {
+    const ahead = this.ahead;
+    this.ahead = null;
+    if (!ahead) return null;
+    clearTimeout(ahead.drop);
+    try {
+      const read = await ahead.read;
+      const fresh = read.db === this.ctx.dbs.db && read.writes === this.ctx.dbs.noteWrites;
+      if (!fresh) read.whole.catch(() => undefined);
+      return fresh ? read : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * One transaction, two reads asked for at once: the first rows come back while the whole store is
+   * read. Asking for the rest from the first read's success event would wait for a page thread that
+   * is busy building the screen.
+   */
+  private readRows(db: IDBDatabase): RowsRead {
+    const store = db.transaction('notes').objectStore('notes');
+    const writes = this.ctx.dbs.noteWrites;
+    const head = requestResult(store.getAll(null, FIRST_ROWS) as IDBRequest<CachedNoteRow[]>);
+    const whole = requestResult(store.getAll() as IDBRequest<CachedNoteRow[]>);
+    // A failed first read fails the transaction, and with it the whole read, which nobody may await.
+    head.catch(() => whole.catch(() => undefined));
+    return { head, whole, writes };
   }
 
   async getAllNotes(onProgress?: (progress: GetAllNotesProgress) => void): Promise<NoteRecord[]> {
@@ -107,33 +177,23 @@ export class NoteRows {
       console.warn('[NoteCache] Could not initialize database for getAllNotes:', errorMessage(error));
       return [];
     }
-    // One transaction, two reads: the first rows come back while the rest is still being read.
-    let rest: Promise<CachedNoteRow[]> = Promise.resolve([]);
-    let total = 0;
-    const read = await dbs.readWithReopen(async (db) => {
-      const tx = db.transaction('notes');
-      const store = tx.objectStore('notes');
-      const counted = requestResult(store.count());
-      const head = store.getAll(null, FIRST_ROWS) as IDBRequest<CachedNoteRow[]>;
-      // Asked for inside the first read's success event, while the transaction is surely active.
-      rest = new Promise<CachedNoteRow[]>((resolve, reject) => {
-        head.addEventListener('success', () => {
-          const first = head.result;
-          if (first.length < FIRST_ROWS) return resolve([]);
-          const tail = store.getAll(IDBKeyRange.lowerBound(first[first.length - 1].id, true)) as IDBRequest<CachedNoteRow[]>;
-          tail.onsuccess = () => resolve(tail.result);
-          tail.onerror = () => reject(tail.error ?? new Error('IndexedDB request failed'));
-        });
-        head.addEventListener('error', () => resolve([]));
+    let rows = await this.takeAhead();
+    let first: CachedNoteRow[];
+    if (rows) {
+      first = await rows.head;
+    } else {
+      const read = await dbs.readWithReopen(async (db) => {
+        const started = this.readRows(db);
+        return { started, first: await started.head };
       });
-      const first = await requestResult(head);
-      total = await counted;
-      return first;
-    });
-    if (!read.ok) {
-      console.warn('[NoteCache] Database connection closing during getAllNotes, returning empty array');
-      return [];
+      if (!read.ok) {
+        console.warn('[NoteCache] Database connection closing during getAllNotes, returning empty array');
+        return [];
+      }
+      rows = read.value.started;
+      first = read.value.first;
     }
+    let total = first.length;
     const notes: NoteRecord[] = [];
     const failed: string[] = [];
     const legacyRows: CachedNoteRow[] = [];
@@ -151,20 +211,27 @@ export class NoteRows {
       for (const note of added) notes.push(note);
       if (onProgress && added.length > 0) onProgress({ added, loaded: notes.length, total: Math.max(total, notes.length + failed.length) });
     };
-    await decodeBatch(read.value);
-    let remaining: CachedNoteRow[];
-    try {
-      remaining = await rest;
-    } catch (error) {
-      if (!isClosingError(error)) throw error;
-      const last = read.value[read.value.length - 1].id;
-      const reread = await dbs.readWithReopen((db) =>
-        requestResult(db.transaction('notes').objectStore('notes').getAll(IDBKeyRange.lowerBound(last, true)) as IDBRequest<CachedNoteRow[]>),
-      );
-      remaining = reread.ok ? reread.value : [];
+    await decodeBatch(first);
+    // The whole store begins with the rows already decoded; a store of fewer holds nothing more.
+    let remaining: CachedNoteRow[] = [];
+    let from = 0;
+    if (first.length === FIRST_ROWS) {
+      try {
+        remaining = await rows.whole;
+        from = first.length;
+      } catch (error) {
+        if (!isClosingError(error)) throw error;
+        const last = first[first.length - 1].id;
+        const reread = await dbs.readWithReopen((db) =>
+          requestResult(db.transaction('notes').objectStore('notes').getAll(IDBKeyRange.lowerBound(last, true)) as IDBRequest<CachedNoteRow[]>),
+        );
+        remaining = reread.ok ? reread.value : [];
+      }
+    } else {
+      rows.whole.catch(() => undefined);
     }
-    total = read.value.length + remaining.length;
-    for (let start = 0; start < remaining.length; start += LIST_BATCH) {
+    total = first.length + remaining.length - from;
+    for (let start = from; start < remaining.length; start += LIST_BATCH) {
       await yieldToEventLoop();
       await decodeBatch(remaining.slice(start, start + LIST_BATCH));
     }
@@ -185,7 +252,8 @@ export class NoteRows {
       void this.conversions.migrateLegacyNotes(legacyRows);
     }
     const unsized = notes.filter((n) => n.contentLoaded === false && n.contentSize == null && (n.contentByteSize ?? 0) > 0);
-    if (unsized.length > 0) void this.conversions.populateContentSizes(unsized);
+    // Copies: the sizes land later, and the listed notes are the caller's from here on.
+    if (unsized.length > 0) void this.conversions.populateContentSizes(unsized.map((n) => ({ ...n })));
     return notes;
   }
 

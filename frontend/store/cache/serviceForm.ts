@@ -15,7 +15,11 @@ export async function openNoteMeta(row: CachedNoteRow, key: CryptoKey): Promise<
   if (!isServiceForm(stored)) return openValue<NoteMeta>(stored, key);
   const meta = await decryptBoundJSON<NoteMeta>(stored, key, noteBindingContext(row.id, 'meta'));
   // A row in the service's form was never saved here, so the service's copy is the one it holds.
-  return { ...meta, updatedAt: row.updatedAt, serviceUpdatedAt: row.updatedAt, contentSize: boundBodyLength(row.contentByteSize ?? 0) };
+  // The parsed value is this call's own: filled in place, as a listing opens every row.
+  meta.updatedAt = row.updatedAt;
+  meta.serviceUpdatedAt = row.updatedAt;
+  meta.contentSize = boundBodyLength(row.contentByteSize ?? 0);
+  return meta;
 }
 
 /** A body in either form; a body sealed to another note does not open. */

@@ -1,6 +1,6 @@
 import { FileText, Folder, Inbox, Lightbulb, Lock, Save, TriangleAlert, X, Zap } from 'lucide-react';
 import './recoveryPrompts.css';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useEscapeClose } from '../../core/device';
 import { plainPreview, scanDeviceCache, type DeviceCacheEntry } from './deviceCacheScan';
 import { useSidebarCount, useSidebarT } from '../useSidebarT';
@@ -15,13 +15,16 @@ export interface LocalCacheRecoveryModalProps {
   onClose: () => void;
   onRecoverNotes: (notes: RecoverableNote[]) => Promise<void>;
   encryptionKey: CryptoKey | null;
-  existingNoteIds?: Set<string>;
+  /** The notes the list holds; a device copy of one of them is marked, not offered. */
+  listedNotes?: readonly { id: string }[];
 }
 
-const EMPTY = new Set<string>();
+const NONE: readonly { id: string }[] = [];
 const SUCCESS_LINE_MS = 5000;
 
-export function LocalCacheRecoveryModal({ isOpen, onClose, onRecoverNotes, encryptionKey, existingNoteIds = EMPTY }: LocalCacheRecoveryModalProps) {
+export function LocalCacheRecoveryModal({ isOpen, onClose, onRecoverNotes, encryptionKey, listedNotes = NONE }: LocalCacheRecoveryModalProps) {
+  // Made here, while the dialog is open, not on each change of the list behind it.
+  const existingNoteIds = useMemo(() => new Set(listedNotes.map((n) => n.id)), [listedNotes]);
   const t = useSidebarT();
   const tCount = useSidebarCount();
   const [scanning, setScanning] = useState(false);

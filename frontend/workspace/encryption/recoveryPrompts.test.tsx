@@ -71,7 +71,7 @@ describe('device cache modal', () => {
       failed: 1,
     });
     const onRecoverNotes = vi.fn(async () => {});
-    render(<LocalCacheRecoveryModal isOpen onClose={vi.fn()} onRecoverNotes={onRecoverNotes} encryptionKey={null} existingNoteIds={new Set(['n2'])} />);
+    render(<LocalCacheRecoveryModal isOpen onClose={vi.fn()} onRecoverNotes={onRecoverNotes} encryptionKey={null} listedNotes={[{ id: 'n2' }]} />);
     await screen.findByText('Select all (2)');
     expect(screen.getByText('Already exists')).toBeTruthy();
     expect(screen.getByText('Unsaved changes', { exact: false })).toBeTruthy();

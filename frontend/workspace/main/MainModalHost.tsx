@@ -11,7 +11,7 @@ import { travelIdAddFlowState } from '../../capture/travelIdAddFlowState';
 import { aiSummaryTrigger } from '../../ai/summaryTrigger';
 
 export function MainModalHost({ scope }: { scope: MainScreenScope }) {
-  const { user, getLinkedProviders, unlinkProvider, hook, notes, encryptionKey, modals, trash, selection, note, wiring, ai, handlers, aiCommands, existingNoteIds, onShareFavoritePlaces, travelDocuments, ready, onboarding, queued } = scope;
+  const { user, getLinkedProviders, unlinkProvider, hook, notes, encryptionKey, modals, trash, selection, note, wiring, ai, handlers, aiCommands, onShareFavoritePlaces, travelDocuments, ready, onboarding, queued } = scope;
   const wizard = onboarding.checklist;
   return (
   <LazyModalHost
@@ -96,7 +96,7 @@ export function MainModalHost({ scope }: { scope: MainScreenScope }) {
     showLocalRecoveryModal={modals.showLocalRecoveryModal}
     setShowLocalRecoveryModal={modals.setShowLocalRecoveryModal}
     onRecoverNotes={handlers.onRecoverNotes}
-    existingNoteIds={existingNoteIds}
+    notesForRecovery={notes}
     showPublishModal={modals.showPublishModal}
     publishNote={modals.publishNote as NoteRecord | null}
     publishFolder={modals.publishFolder as { id: string; name: string } | null}

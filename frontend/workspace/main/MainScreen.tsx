@@ -224,7 +224,6 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   });
   const [ribbonInHeader, setRibbonInHeader] = useState(false);
 
-  const existingNoteIds = useMemo(() => new Set(notes.map((n) => n.id)), [notes]);
   const peopleNotice = usePeopleImportNotice();
   const kitReminder = wiring.kit.newDevice ? null : wiring.kit.reminder;
 
@@ -261,7 +260,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     setAiSlot, aiSlot, handlers, discovery, discoveryAi, graphNotes, updatesHistoryOpen,
     setUpdatesHistoryOpen, hasSubscription, setHasSubscription, reminderPicker, unlinkedReferences,
     aiCommands, help, splitMerge, firstRun, onboarding, queued, clearSearchRef, onToggleNotePin, onOpenNote, directShares,
-    onSelectTab, ribbonInHeader, setRibbonInHeader, existingNoteIds, openTrips, peopleNotice, kitReminder,
+    onSelectTab, ribbonInHeader, setRibbonInHeader, openTrips, peopleNotice, kitReminder,
     onShareFavoritePlaces, editorShare, travelDocuments, imminentPass,
     placesTripsHost: places.tripsHost,
     saveFavouritePlace: places.saveFavouritePlace,

@@ -111,7 +111,6 @@ export interface MainScreenScope {
   onSelectTab: (target: string) => void;
   ribbonInHeader: boolean;
   setRibbonInHeader: Dispatch<SetStateAction<boolean>>;
-  existingNoteIds: Set<string>;
   openTrips: MainScreenWiring['openTrips'];
   peopleNotice: ReturnType<typeof usePeopleImportNotice>;
   kitReminder: MainScreenWiring['kit']['reminder'] | null;

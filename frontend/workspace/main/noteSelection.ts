@@ -93,7 +93,10 @@ export function isBodylessNote(note: NoteRecord | null | undefined, draft: NoteD
  * draft was taken (an undo, another device) wins: its draft would otherwise hide that change.
  */
 export function dropSettledDrafts(drafts: NoteDrafts, notes: readonly NoteRecord[]): NoteDrafts {
-  const byId = new Map(notes.map((n) => [n.id, n]));
+  // Runs on every change of the list: only the drafts' own notes are looked up, never a map of all.
+  if (Object.keys(drafts).length === 0) return drafts;
+  const byId = new Map<string, NoteRecord>();
+  for (const n of notes) if (Object.hasOwn(drafts, n.id)) byId.set(n.id, n);
   let changed = false;
   const out: NoteDrafts = {};
   for (const [id, draft] of Object.entries(drafts)) {

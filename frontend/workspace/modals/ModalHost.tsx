@@ -157,7 +157,8 @@ export interface ModalHostProps extends OnboardingHostProps {
   showLocalRecoveryModal?: boolean;
   setShowLocalRecoveryModal?: Setter<boolean>;
   onRecoverNotes?: LocalRecoveryProps['onRecoverNotes'];
-  existingNoteIds?: Set<string>;
+  /** The list's notes, for the device-copy recovery to mark those already listed. */
+  notesForRecovery?: readonly { id: string }[];
   // 26: publishing and a publication's analytics
   showPublishModal?: boolean;
   publishNote?: NoteRecord | null;
@@ -326,7 +327,7 @@ export default function ModalHost(p: ModalHostProps) {
           onClose={() => p.setShowLocalRecoveryModal?.(false)}
           onRecoverNotes={p.onRecoverNotes}
           encryptionKey={p.encryptionKey ?? null}
-          existingNoteIds={p.existingNoteIds}
+          listedNotes={p.notesForRecovery}
         />
       ) : null}
       {p.showPublishModal && p.closePublish ? (

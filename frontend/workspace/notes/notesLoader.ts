@@ -24,29 +24,40 @@ const loadText = (key: string, vars?: Record<string, string | number>) => interf
  * counts the notes meanwhile.
  */
 const RESTORE_LIST_GROWTH = 0.5;
+/**
+ * The cached list is published again once it would double: every publish renders the main screen
+ * over the whole list, so publishing each frame cost a large notebook most of its open.
+ */
+const CACHED_LIST_GROWTH = 1;
 
 /** A note of the store's listing in the form the list keeps. */
 export function listFormOfStored(n: NoteRecord): NoteRecord {
+  return fillListForm({ ...n });
+}
+
+/**
+ * The same, made of the note itself: for the notes a listing has just opened, which nothing else
+ * holds yet, so that listing every note copies none.
+ */
+export function fillListForm(n: NoteRecord): NoteRecord {
   const content = typeof n.content === 'string' ? n.content : '';
-  return {
-    ...n,
-    title: n.title ?? '',
-    content,
-    preview: n.preview ?? '',
-    folderId: n.folderId ?? null,
-    folderName: n.folderName ?? null,
-    titleManuallySet: n.titleManuallySet ?? false,
-    contentLoaded: n.contentLoaded !== false,
-    contentSize: n.contentSize ?? (content ? content.length : undefined),
-    contentByteSize: n.contentByteSize ?? 0,
-    tags: n.tags ?? [],
-    assignedContacts: n.assignedContacts ?? [],
-    linkedNoteIds: n.linkedNoteIds ?? [],
-    isShortcut: n.isShortcut ?? false,
-    origin: n.origin ?? undefined,
-    priority: n.priority ?? null,
-    icon: n.icon ?? null,
-  };
+  n.title ??= '';
+  n.content = content;
+  n.preview ??= '';
+  n.folderId ??= null;
+  n.folderName ??= null;
+  n.titleManuallySet ??= false;
+  n.contentLoaded = n.contentLoaded !== false;
+  n.contentSize ??= content ? content.length : undefined;
+  n.contentByteSize ??= 0;
+  n.tags ??= [];
+  n.assignedContacts ??= [];
+  n.linkedNoteIds ??= [];
+  n.isShortcut ??= false;
+  n.origin ??= undefined;
+  n.priority ??= null;
+  n.icon ??= null;
+  return n;
 }
 
 export function listFormOfRestored(n: NoteRecord): NoteRecord {
@@ -158,9 +169,9 @@ export class NotesLoader {
   private onListed: (() => void) | null = null;
 
   /**
-   * The cached list, shown as it is decrypted: the first rows at once, then at most
-   * once a frame. Batches are appended, never rebuilt, and no publish happens inside
-   * another, so the list's updates cannot feed themselves.
+   * The cached list, shown as it is decrypted: the first rows at once, then at most once a frame
+   * and only once the list would double. Batches are appended, never rebuilt, and no publish
+   * happens inside another, so the list's updates cannot feed themselves.
    */
   private async readCachedList(): Promise<NoteRecord[]> {
     const { sync } = this.deps;
@@ -187,12 +198,12 @@ export class NotesLoader {
     };
     const all = await sync.getAllNotes((p) => {
       const delivery = p as GetAllNotesProgress;
-      for (const n of delivery.added) listed.push(listFormOfStored(n));
+      for (const n of delivery.added) listed.push(fillListForm(n));
       if (standIns.length > 0) for (const n of delivery.added) listedIds.add(n.id);
       loaded = delivery.loaded;
       total = delivery.total;
       if (shown === 0) publish();
-      else pending ??= frame(publish);
+      else if (listed.length - shown >= shown * CACHED_LIST_GROWTH) pending ??= frame(publish);
     });
     (pending as { cancel(): void } | null)?.cancel();
     this.standIns = [];

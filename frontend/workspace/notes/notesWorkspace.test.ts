@@ -144,9 +144,10 @@ describe('start-up load', () => {
   });
 
   it.each([
-    { name: 'within one frame', frameBetween: false, publishes: 2 },
-    { name: 'a frame apart', frameBetween: true, publishes: 10 },
-  ])('publishes 10,000 notes delivered $name the first rows at once, then at most once a frame', async ({ frameBetween, publishes }) => {
+    { name: 'within one frame', frameBetween: false, publishes: [1000, 10_000] },
+    // Each publish renders the whole list, so one a frame would render it ten times.
+    { name: 'a frame apart', frameBetween: true, publishes: [1000, 2000, 4000, 8000, 10_000] },
+  ])('publishes 10,000 notes delivered $name the first rows at once, then at most once a frame as the list doubles', async ({ frameBetween, publishes }) => {
     const cached = Array.from({ length: 10_000 }, (_, i) => ({ id: `n${i}`, title: `T${i}` }) as NoteRecord);
     const { ws } = workspace({ cached, batch: 1000, frameBetween });
     const lengths: number[] = [];
@@ -157,10 +158,7 @@ describe('start-up load', () => {
       last = now;
     });
     await ws.initialize();
-    expect(lengths[0]).toBe(1000);
-    expect(lengths).toHaveLength(publishes);
-    expect(lengths.at(-1)).toBe(10_000);
-    expect(lengths).toEqual([...lengths].sort((a, b) => a - b));
+    expect(lengths).toEqual(publishes);
     expect(new Set(ws.notes.getSnapshot().notes.map((n) => n.id)).size).toBe(10_000);
   });
 

@@ -167,8 +167,10 @@ export function useNotes(ports?: WorkspacePorts) {
     if (enc.needsPassphrase) {
       ws.notes.setIsLoading(false);
       ws.notes.setLoadingProgress(null);
+      // The stored rows need no key: they are read while the passphrase is typed.
+      if (!key && sessionToken) noteCache.readAhead();
     }
-  }, [enc.needsPassphrase, ws]);
+  }, [enc.needsPassphrase, ws, key, sessionToken]);
 
   // 2. Sync manager and the four loads, whenever the key or token changes.
   useEffect(() => {

@@ -65,7 +65,12 @@ export function calendarSearchEvents(
   syncedEvents: readonly CalendarItem[],
   reminders: readonly SearchReminder[],
 ): CalendarItem[] {
-  const titles = new Map(notes.map((n) => [n.id, n.title]));
+  // Titles of the notes these items name only: a map of every note cost each change of the list.
+  const named = new Set<string>();
+  for (const d of extractedDates) named.add(d.noteId);
+  for (const r of reminders) if (r?.noteId) named.add(r.noteId);
+  const titles = new Map<string, string | undefined>();
+  if (named.size > 0) for (const n of notes) if (named.has(n.id)) titles.set(n.id, n.title);
   const mine = { calendarId: 'mine', calendarLabel: 'My calendar' };
   const dates: CalendarItem[] = extractedDates.map((d, i) => ({
     ...d, id: `extracted-${d.noteId}-${d.date}-${i}`, start: d.date, ...mine, source: 'extracted', noteTitle: titles.get(d.noteId),

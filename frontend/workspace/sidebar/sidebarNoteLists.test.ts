@@ -136,3 +136,20 @@ describe('orders', () => {
     expect(noteSize(n('s', { contentSize: 0, content: 'x'.repeat(120) }))).toBe(120);
   });
 });
+
+describe('the lists as the search texts arrive', () => {
+  it.each([
+    { query: '', regrouped: false },
+    { query: 'harbour', regrouped: true },
+  ])('query "$query": a new index regroups the notes: $regrouped', ({ query, regrouped }) => {
+    const notes = [n('a', { title: 'harbour walk', folderId: 'f1' }), n('b', { folderId: 'f2' })];
+    const { result, rerender } = renderHook(({ index }) => useSidebarNoteLists(notes, folders, query, index, null, null, 'hierarchical'), {
+      initialProps: { index: {} as Record<string, string> },
+    });
+    const before = result.current;
+    rerender({ index: { b: 'the harbour at dawn' } });
+    expect(result.current.notesByFolder === before.notesByFolder).toBe(!regrouped);
+    // Under the query, b is found by its text once the index holds it.
+    expect(ids(result.current.filteredNotes)).toEqual(['a', 'b']);
+  });
+});

@@ -52,9 +52,12 @@ export function useSidebarNoteLists<T extends NoteRecord>(
   }, [query, search]);
   const tagFilter = useMemo(() => (query ? tagFilterOf(query) : null), [query]);
   const aiNoteIds = useMemo(() => new Set(aiSearchResults.notes.map((h) => h.noteId)), [aiSearchResults]);
+  // Without a query the texts decide nothing: their arrival after the list must not sort and group
+  // every note again.
+  const queriedIndex = query ? searchIndex : null;
   const filteredNotes = useMemo(
-    () => filterNotes(notes, query, searchIndex, aiNoteIds, priorityFilter),
-    [notes, query, searchIndex, aiNoteIds, priorityFilter],
+    () => filterNotes(notes, query, queriedIndex, aiNoteIds, priorityFilter),
+    [notes, query, queriedIndex, aiNoteIds, priorityFilter],
   );
   const matchedFolders = useMemo(() => matchFolders(aiSearchResults, folders, query), [aiSearchResults, folders, query]);
   const sortedFolders = useMemo(() => sortFolders(folders, filteredNotes, sortMode), [folders, filteredNotes, sortMode]);
