@@ -1,9 +1,10 @@
 // Note bodies live in stores of their own, so listing notes never reads them. A body saved alone is a
 // record of its own in the body database; the bodies a bulk write brings are written in packs of many
 // to a record, since each record costs its put and its share of the commit, several times what its
-// bytes cost. Packs written now sit in the main database beside the rows, so one transaction writes a
-// batch's bodies and the rows naming them: no crash leaves a row naming a pack that is not there, and
-// the batch waits for one commit, not two. Packs of earlier builds stay in the body database.
+// bytes cost. A bulk write's packs sit in the main database beside the rows, so one transaction writes
+// its bodies and the rows naming them: no crash leaves a row naming a pack that is not there, and the
+// write waits for one commit, not two. A restore's packs go to the body database, each batch's while
+// the rows of the batch before are written (two databases commit side by side), its rows after them.
 // A pack keeps sealed bytes end to end in one buffer: cloning a hundred arrays cost about three
 // times cloning one buffer of the same bytes. Text bodies (the service's form) and the packs of
 // earlier builds keep a value per body.
@@ -98,8 +99,8 @@ function bodyLength(body: StoredCipher): number {
   return ArrayBuffer.isView(body) ? body.byteLength : body.ciphertext.length;
 }
 
-/** The bodies in packs: consecutive bodies until a pack is full by count or size. */
-export function packed(changes: BodyChange[]): BodyPack[] {
+/** The bodies in packs: consecutive bodies until a pack is full by count or size; `beside`: for the main database. */
+export function packed(changes: BodyChange[], beside = true): BodyPack[] {
   const packs: BodyPack[] = [];
   let texts: Record<string, StoredCipher> = {};
   let bytes: [string, Uint8Array][] = [];
@@ -107,7 +108,7 @@ export function packed(changes: BodyChange[]): BodyPack[] {
   let chars = 0;
   const close = () => {
     if (!count) return;
-    const pack: BodyPack = { id: `${BESIDE_ROWS}${crypto.randomUUID()}` };
+    const pack: BodyPack = { id: beside ? `${BESIDE_ROWS}${crypto.randomUUID()}` : crypto.randomUUID() };
     if (bytes.length) Object.assign(pack, joinBytes(bytes));
     if (Object.keys(texts).length) pack.bodies = texts;
     packs.push(pack);
@@ -241,6 +242,36 @@ export class NoteBodies {
     }
     await transactionDone(tx);
   }
+
+  /**
+   * Bodies in packs, in one transaction; a change without a body drops the note's own record.
+   * Answers the pack of each note that has a body. The rows naming the packs are written after, so
+   * a row never points at a pack that is not there. Relaxed by default: what the service holds is
+   * pulled again if a crash loses it; edits made here are written as the engine's default.
+   */
+  async writePacked(changes: BodyChange[], durability: IDBTransactionDurability = 'relaxed'): Promise<Map<string, string>> {
+    return (await this.beginPacked(changes, durability)).written;
+  }
+
+  /**
+   * `writePacked`, answering once the packs are handed to the engine: work the caller does meanwhile
+   * runs while they are written, not before (`written` settles with the transaction).
+   */
+  async beginPacked(changes: BodyChange[], durability: IDBTransactionDurability = 'relaxed'): Promise<{ written: Promise<Map<string, string>> }> {
+    const where = new Map<string, string>();
+    if (!changes.length) return { written: Promise.resolve(where) };
+    const db = await this.dbs.openBodyDb();
+    const tx = db.transaction(['bodies', 'bodyPacks'], 'readwrite', { durability });
+    const packStore = tx.objectStore('bodyPacks');
+    for (const pack of packed(changes, false)) {
+      packStore.put(pack);
+      for (const id of idsInPack(pack)) where.set(id, pack.id);
+    }
+    const singles = tx.objectStore('bodies');
+    for (const { id, body } of changes) if (!body) singles.delete(id);
+    return { written: transactionDone(tx).then(() => where) };
+  }
+
 
   /** Deletes bodies, taking them out of their packs too; a failure is logged, as an orphaned body is only wasted space. */
   async delete(places: BodyPlace[]): Promise<void> {

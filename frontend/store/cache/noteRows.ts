@@ -381,8 +381,10 @@ export class NoteRows {
 
   /**
    * Notes as the service sent them, kept in its form: one relaxed transaction for the bodies, in
-   * packs, and the rows naming them. Nothing is sealed again. With `after` (the write of the batch
-   * before), the batch is written once that is done; if it failed, this batch is not written either.
+   * packs in the body database, then one for the rows, so a row never points at a body that was not
+   * written. A restore's batches overlap: each one's bodies commit while the rows before it do. Nothing is
+   * sealed again. With `after` (the write of the batch before), the bodies are written while it runs
+   * and the rows once it is done; if it failed, these rows are not written either.
    */
   async putServiceRows(rows: ServiceRow[], held?: HeldNotes, after?: Promise<unknown>): Promise<void> {
     const { keys, dbs, saves } = this.ctx;
@@ -391,25 +393,25 @@ export class NoteRows {
     const ids = rows.map((r) => r.id);
     saves.begin(ids);
     try {
-      const [db] = await bothSettled(dbs.ensureInit(), after ?? Promise.resolve());
-      const changes = rows.map((r) => ({ id: r.id, body: r.content }));
-      const packs = db.objectStoreNames.contains('bodyPacks') ? packed(changes) : [];
-      if (packs.length) await this.dropOwnRecords(changes, held);
-      else await this.bodies.writeMany(changes);
+      await dbs.ensureInit();
+      const [packs] = await bothSettled(this.bodies.writePacked(rows.map((r) => ({ id: r.id, body: r.content }))), after ?? Promise.resolve());
       const cachedAt = Date.now();
-      const written = rows.map((r): CachedNoteRow => ({
-        id: r.id,
-        encryptedMeta: r.meta,
-        encrypted: null,
-        contentByteSize: r.content ? envelopeSize(r.content) : 0,
-        dirty: false,
-        cachedAt,
-        updatedAt: r.updatedAt,
-        folderId: r.folderId,
-      }));
-      nameItsPack(written, packs);
+      const written = rows.map((r): CachedNoteRow => {
+        const bodyPack = packs.get(r.id);
+        return {
+          id: r.id,
+          encryptedMeta: r.meta,
+          encrypted: null,
+          contentByteSize: r.content ? envelopeSize(r.content) : 0,
+          dirty: false,
+          cachedAt,
+          updatedAt: r.updatedAt,
+          folderId: r.folderId,
+          ...(bodyPack ? { bodyPack } : {}),
+        };
+      });
       const replaced = new Map<string, CachedNoteRow>();
-      await dbs.retryOperation((d) => putReplacing(d, written, replaced, held, 'relaxed', packs));
+      await dbs.retryOperation((db) => putReplacing(db, written, replaced, held, 'relaxed'));
       await this.bodies.leave(copiesLeft(written, replaced));
     } finally {
       saves.end(ids);

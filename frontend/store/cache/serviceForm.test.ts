@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import * as cryptoOps from '../../core/crypto/crypto';
 import type { NoteRecord, ServiceRow } from '../base/noteTypes';
-import { rawAll, settle as turns } from '../base/testing/storeTestKit';
+import { rawAll } from '../base/testing/storeTestKit';
 import { encryptNotePayload } from '../base/notePayload';
 import { setupCacheFixture, storedBodies } from './testing/cacheTestKit';
 import { isCipherBytes } from './cipherForm';
@@ -37,20 +37,19 @@ describe('rows kept in the service form', () => {
   it.each([
     { name: 'done', settle: (gate: Gate) => gate.resolve(), written: true },
     { name: 'failed', settle: (gate: Gate) => gate.reject(new Error('batch before failed')), written: false },
-  ])('writes a batch, bodies and rows together, only once the batch before is $name', async ({ settle, written }) => {
+  ])('writes a batch\'s bodies while the batch before is written, and its rows only once that is $name', async ({ settle, written }) => {
     const { cache } = f;
     const rows = await Promise.all(['a', 'b'].map((id) => serviceRow({ id, title: id, content: `<p>${id}</p>` })));
+    await cache.databases.openBodyDb();
     const gate = newGate();
     const put = cache.putServiceRows(rows, undefined, gate.promise);
     put.catch(() => undefined);
-    await turns(20);
-    expect((await rawBodies()).packs).toEqual([]);
+    await vi.waitFor(async () => expect(Object.keys((await rawBodies()).packed).sort()).toEqual(['a', 'b']));
     expect(await rawAll(cache.db!, 'notes')).toEqual([]);
     settle(gate);
     if (written) await put;
     else await expect(put).rejects.toThrow('batch before failed');
     expect((await rawAll(cache.db!, 'notes')).map((r) => r.id)).toEqual(written ? ['a', 'b'] : []);
-    expect(Object.keys((await rawBodies()).packed).sort()).toEqual(written ? ['a', 'b'] : []);
   });
 
   it('stores the service text as sent, lists from the metadata alone and opens bodies for reading, pushing and search', async () => {
