@@ -223,6 +223,7 @@ describe('a large notebook on the main screen', () => {
         });
       const all = <T,>(db: IDBDatabase, store: string) =>
         new Promise<T[]>((resolve) => {
+          if (!db.objectStoreNames.contains(store)) return resolve([]);
           const r = db.transaction(store).objectStore(store).getAll();
           r.onsuccess = () => resolve(r.result as T[]);
         });
@@ -247,8 +248,9 @@ describe('a large notebook on the main screen', () => {
       main.close();
       const bodyDb = await open('quillvane-note-bodies');
       const bodies = new Map((await all<{ id: string; encryptedContent: unknown }>(bodyDb, 'bodies')).map((b) => [b.id, b.encryptedContent]));
+      type Pack = { bodies?: Record<string, unknown>; bytes?: Uint8Array; at?: Record<string, [number, number]> };
       // The earlier build had no packs: every body was a record of its own.
-      for (const pack of await all<{ bodies?: Record<string, unknown>; bytes?: Uint8Array; at?: Record<string, [number, number]> }>(bodyDb, 'bodyPacks')) {
+      for (const pack of [...((dump.bodyPacks ?? []) as Pack[]), ...(await all<Pack>(bodyDb, 'bodyPacks'))]) {
         for (const [id, body] of Object.entries(pack.bodies ?? {})) bodies.set(id, body);
         for (const [id, [start, end]] of Object.entries(pack.at ?? {})) bodies.set(id, pack.bytes!.slice(start, end));
       }
@@ -258,12 +260,12 @@ describe('a large notebook on the main screen', () => {
 
       const inline = new Set(dump.notes.filter((r) => bodies.has(r.id as string)).slice(0, 10).map((r) => r.id));
       const old = await open('quillvane-cache', 3, (db) => {
-        for (const s of specs) {
+        for (const s of specs.filter((spec) => spec.name !== 'bodyPacks')) {
           const store = db.createObjectStore(s.name, { keyPath: s.keyPath, autoIncrement: s.autoIncrement });
           for (const index of s.indexes) store.createIndex(index, index);
         }
       });
-      for (const { name } of specs) {
+      for (const { name } of specs.filter((spec) => spec.name !== 'bodyPacks')) {
         const rows = dump[name].map((row) => {
           const { bodyPack: _pack, ...out }: Record<string, unknown> = { ...row };
           for (const field of ['encryptedMeta', 'encrypted', 'encryptedContent']) if (field in out) out[field] = asText(out[field]);

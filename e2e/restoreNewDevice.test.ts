@@ -204,6 +204,10 @@ describe('restoring a new device', () => {
             const open = indexedDB.open(name);
             open.onerror = () => reject(open.error);
             open.onsuccess = () => {
+              if (!open.result.objectStoreNames.contains(store)) {
+                open.result.close();
+                return resolve([]);
+              }
               const request = open.result.transaction(store).objectStore(store).getAll();
               request.onsuccess = () => {
                 open.result.close();
@@ -214,7 +218,8 @@ describe('restoring a new device', () => {
         const sent = (v: unknown) => typeof v === 'string' && v.startsWith('b1.');
         const rows = await all('quillvane-cache', 'notes');
         const singles = new Map((await all('quillvane-note-bodies', 'bodies')).map((b) => [b.id, b.encryptedContent]));
-        const packs = new Map((await all('quillvane-note-bodies', 'bodyPacks')).map((p) => [p.id, p.bodies as Record<string, unknown>]));
+        const packed = [...(await all('quillvane-cache', 'bodyPacks')), ...(await all('quillvane-note-bodies', 'bodyPacks'))];
+        const packs = new Map(packed.map((p) => [p.id, p.bodies as Record<string, unknown>]));
         // A row names the pack its body sits in; without one, the body is a record of its own.
         const bodyOf = (r: Record<string, unknown>) => (r.bodyPack ? packs.get(r.bodyPack as string)?.[r.id as string] : singles.get(r.id));
         return { rows: rows.filter((r) => sent(r.encryptedMeta)).length, bodies: rows.filter((r) => sent(bodyOf(r))).length, total: rows.length };

@@ -138,6 +138,8 @@ export interface SyncNoteStore {
   /** Keeps notes as the service sent them, sealing nothing again. */
   /** `after`: the rows wait for it (the batch before), the bodies do not. */
   putServiceRows(rows: ServiceRow[], held?: HeldNotes, after?: Promise<unknown>): Promise<unknown>;
+  /** Opens what the restore's writes need, while the download runs. */
+  prepareBodies?(): Promise<unknown>;
   markNotesDirty(ids: string[]): Promise<number>;
   markAllNotesAsDirty(): Promise<number>;
   getDirtyCount(): Promise<number>;

@@ -11,11 +11,12 @@ import { logger } from '../../core/logger';
 export const MAIN_DB_NAME = 'quillvane-cache';
 /**
  * 1: clear cache (dropped), 2: encrypted rows, 3: edit history store, 4: ciphertext kept as bytes,
- * 5: the note rows lose the indexes nothing read, which every row written had to update.
+ * 5: the note rows lose the indexes nothing read, which every row written had to update,
+ * 6: `bodyPacks`, the bodies of bulk writes beside the rows naming them (earlier packs stay put).
  */
-export const MAIN_DB_VERSION = 5;
+export const MAIN_DB_VERSION = 6;
 export const BODY_DB_NAME = 'quillvane-note-bodies';
-/** 2: ciphertext kept as bytes; 3: `bodyPacks`, the bodies a restore wrote together. */
+/** 2: ciphertext kept as bytes; 3: `bodyPacks`, the bodies a restore wrote together (now read only). */
 export const BODY_DB_VERSION = 3;
 export const BLOB_DB_NAME = 'quillvane-blobs';
 /** 2 added `blobMeta`, so dirty blobs are listed without decrypting any; 3: ciphertext kept as bytes. */
@@ -37,6 +38,7 @@ export const MAIN_STORES: readonly StoreSpec[] = [
   { name: 'searchIndex', keyPath: 'key', indexes: [] },
   { name: 'encryption', keyPath: 'key', indexes: [] },
   { name: 'history', keyPath: 'noteId', indexes: ['updatedAt'] },
+  { name: 'bodyPacks', keyPath: 'id', indexes: [] },
 ];
 export const MAIN_STORE_NAMES = MAIN_STORES.map((s) => s.name);
 
@@ -397,7 +399,7 @@ export class CacheDatabases {
     const pending = this.openSideDb(BODY_DB_NAME, BODY_DB_VERSION, 'Note body DB open timed out', (db, tx, oldVersion) => {
       if (!db.objectStoreNames.contains('bodies')) db.createObjectStore('bodies', { keyPath: 'id' });
       else if (oldVersion < 2) convertStoreText(tx, 'bodies', ['encryptedContent']);
-      // Bodies already stored one per record stay where they are; only restores write packs.
+      // Bodies already stored one per record stay where they are; packs of earlier builds are still read.
       if (!db.objectStoreNames.contains('bodyPacks')) db.createObjectStore('bodyPacks', { keyPath: 'id' });
     }, (db) => {
       if (this.bodyDb === db) this.bodyDb = null;

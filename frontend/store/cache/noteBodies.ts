@@ -1,6 +1,10 @@
-// Note bodies live in a database of their own, so listing notes never reads them. A body saved here
-// is a record of its own; the bodies a restore brings are written in packs of many to a record,
-// since each record costs its put and its share of the commit, several times what its bytes cost.
+// Note bodies live in stores of their own, so listing notes never reads them. A body saved alone is a
+// record of its own in the body database; the bodies a bulk write brings are written in packs of many
+// to a record, since each record costs its put and its share of the commit, several times what its
+// bytes cost. A bulk write's packs sit in the main database beside the rows, so one transaction writes
+// its bodies and the rows naming them: no crash leaves a row naming a pack that is not there, and the
+// write waits for one commit, not two. A restore's packs go to the body database, each batch's while
+// the rows of the batch before are written (two databases commit side by side), its rows after them.
 // A pack keeps sealed bytes end to end in one buffer: cloning a hundred arrays cost about three
 // times cloning one buffer of the same bytes. Text bodies (the service's form) and the packs of
 // earlier builds keep a value per body.
@@ -16,6 +20,14 @@ export { deliveredSize, envelopeSize } from './cipherForm';
 export const PACK_NOTES = 100;
 /** A pack closes early at this many characters, so large notes do not make a pack costly to read. */
 export const PACK_CHARS = 512 * 1024;
+
+/** Starts the id of a pack kept in the main database; any other pack lives in the body database. */
+const BESIDE_ROWS = 'rows:';
+
+/** Whether a pack id names a pack kept in the main database, beside the rows. */
+export function isRowsPack(pack: string | undefined): boolean {
+  return !!pack && pack.startsWith(BESIDE_ROWS);
+}
 
 /** Several notes' bodies in one record, each still sealed to its note. */
 export interface BodyPack {
@@ -87,8 +99,8 @@ function bodyLength(body: StoredCipher): number {
   return ArrayBuffer.isView(body) ? body.byteLength : body.ciphertext.length;
 }
 
-/** The bodies in packs: consecutive bodies until a pack is full by count or size. */
-function packed(changes: BodyChange[]): BodyPack[] {
+/** The bodies in packs: consecutive bodies until a pack is full by count or size; `beside`: for the main database. */
+export function packed(changes: BodyChange[], beside = true): BodyPack[] {
   const packs: BodyPack[] = [];
   let texts: Record<string, StoredCipher> = {};
   let bytes: [string, Uint8Array][] = [];
@@ -96,7 +108,7 @@ function packed(changes: BodyChange[]): BodyPack[] {
   let chars = 0;
   const close = () => {
     if (!count) return;
-    const pack: BodyPack = { id: crypto.randomUUID() };
+    const pack: BodyPack = { id: beside ? `${BESIDE_ROWS}${crypto.randomUUID()}` : crypto.randomUUID() };
     if (bytes.length) Object.assign(pack, joinBytes(bytes));
     if (Object.keys(texts).length) pack.bodies = texts;
     packs.push(pack);
@@ -151,6 +163,7 @@ export class NoteBodies {
 
   async readChecked(id: string, pack?: string): Promise<BodyRead> {
     if (!id) return { envelope: null, failed: false };
+    if (isRowsPack(pack)) return this.readBesideRows(id, pack!);
     for (let n = 1; ; n++) {
       try {
         const db = await this.dbs.openBodyDb();
@@ -170,6 +183,16 @@ export class NoteBodies {
         return { envelope: null, failed: true };
       }
     }
+  }
+
+  private async readBesideRows(id: string, pack: string): Promise<BodyRead> {
+    try {
+      const read = await this.dbs.readWithReopen((db) => readBodiesIn(db, [{ id, bodyPack: pack }]));
+      if (read.ok) return { envelope: read.value.get(id) ?? null, failed: false };
+    } catch (error) {
+      console.warn(`[NoteCache] Could not read body for ${id}:`, errorMessage(error), errorStack(error));
+    }
+    return { envelope: null, failed: true };
   }
 
   async read(id: string): Promise<StoredCipher | null> {
@@ -192,8 +215,14 @@ export class NoteBodies {
 
   /** The bodies of these notes in one transaction, each pack read once; a missing body is left out. */
   async readMany(places: BodyPlace[]): Promise<Map<string, StoredCipher>> {
-    if (!places.length) return new Map();
-    return readBodiesIn(await this.dbs.openBodyDb(), places);
+    const beside = places.filter((p) => isRowsPack(p.bodyPack));
+    const elsewhere = places.filter((p) => !isRowsPack(p.bodyPack));
+    const [inMain, inBodyDb] = await Promise.all([
+      beside.length ? this.dbs.ensureInit().then((db) => readBodiesIn(db, beside)) : new Map<string, StoredCipher>(),
+      elsewhere.length ? this.dbs.openBodyDb().then((db) => readBodiesIn(db, elsewhere)) : new Map<string, StoredCipher>(),
+    ]);
+    for (const [id, body] of inMain) inBodyDb.set(id, body);
+    return inBodyDb;
   }
 
   async write(id: string, envelope: StoredCipher | null | undefined): Promise<void> {
@@ -234,7 +263,7 @@ export class NoteBodies {
     const db = await this.dbs.openBodyDb();
     const tx = db.transaction(['bodies', 'bodyPacks'], 'readwrite', { durability });
     const packStore = tx.objectStore('bodyPacks');
-    for (const pack of packed(changes)) {
+    for (const pack of packed(changes, false)) {
       packStore.put(pack);
       for (const id of idsInPack(pack)) where.set(id, pack.id);
     }
@@ -242,6 +271,7 @@ export class NoteBodies {
     for (const { id, body } of changes) if (!body) singles.delete(id);
     return { written: transactionDone(tx).then(() => where) };
   }
+
 
   /** Deletes bodies, taking them out of their packs too; a failure is logged, as an orphaned body is only wasted space. */
   async delete(places: BodyPlace[]): Promise<void> {
@@ -260,26 +290,40 @@ export class NoteBodies {
     const leaving = new Map<string, string[]>();
     for (const { id, bodyPack } of places) if (id && bodyPack) leaving.set(bodyPack, [...(leaving.get(bodyPack) ?? []), id]);
     const own = singles.filter(Boolean);
-    if (!own.length && !leaving.size) return;
+    const beside = new Map([...leaving].filter(([pack]) => isRowsPack(pack)));
+    const elsewhere = new Map([...leaving].filter(([pack]) => !isRowsPack(pack)));
     try {
-      const db = await this.dbs.openBodyDb();
-      const tx = db.transaction(['bodies', 'bodyPacks'], 'readwrite');
-      for (const id of own) tx.objectStore('bodies').delete(id);
-      const packStore = tx.objectStore('bodyPacks');
-      for (const [packId, gone] of leaving) {
-        const request = packStore.get(packId) as IDBRequest<BodyPack | undefined>;
-        request.onsuccess = () => {
-          const pack = request.result;
-          if (!pack) return;
-          const left = withoutBodies(pack, gone);
-          if (idsInPack(left).length) packStore.put(left);
-          else packStore.delete(packId);
-        };
+      if (beside.size) {
+        await this.dbs.retryOperation(async (db) => {
+          const tx = db.transaction('bodyPacks', 'readwrite');
+          takeOutOfPacks(tx.objectStore('bodyPacks'), beside);
+          await transactionDone(tx);
+        });
       }
-      await transactionDone(tx);
+      if (own.length || elsewhere.size) {
+        const db = await this.dbs.openBodyDb();
+        const tx = db.transaction(['bodies', 'bodyPacks'], 'readwrite');
+        for (const id of own) tx.objectStore('bodies').delete(id);
+        takeOutOfPacks(tx.objectStore('bodyPacks'), elsewhere);
+        await transactionDone(tx);
+      }
     } catch (error) {
       const count = new Set([...own, ...places.map((p) => p.id)]).size;
       console.warn(`[NoteCache] Could not delete ${count} body(ies):`, errorMessage(error), errorStack(error));
     }
+  }
+}
+
+/** Takes these notes' bodies out of their packs, dropping a pack left empty. */
+function takeOutOfPacks(packStore: IDBObjectStore, leaving: Map<string, string[]>): void {
+  for (const [packId, gone] of leaving) {
+    const request = packStore.get(packId) as IDBRequest<BodyPack | undefined>;
+    request.onsuccess = () => {
+      const pack = request.result;
+      if (!pack) return;
+      const left = withoutBodies(pack, gone);
+      if (idsInPack(left).length) packStore.put(left);
+      else packStore.delete(packId);
+    };
   }
 }

@@ -200,6 +200,11 @@ export class NoteCache {
     return this.rows.putServiceRows(rows, held, after);
   }
 
+  /** Opens the body database ahead of a restore's first write: a new one costs its creation. */
+  async prepareBodies(): Promise<void> {
+    await this.databases.openBodyDb();
+  }
+
   readBodies(ids: string[]): Promise<Map<string, string>> {
     return this.rows.readBodies(ids);
   }

@@ -3,9 +3,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { computeNoteHash } from '../../core/crypto/crypto';
 import { isLargeNote, KEY_NOT_SET_MESSAGE, type NoteCache } from './noteCache';
 import { envelope, newKey, openRaw, rawAll, rawDelete, rawPut } from '../base/testing/storeTestKit';
-import { setupCacheFixture } from './testing/cacheTestKit';
+import { setupCacheFixture, storedBodies } from './testing/cacheTestKit';
 import { isCipherBytes } from './cipherForm';
-import { bodyInPack, idsInPack, type BodyPack } from './noteBodies';
+import { bodyInPack, idsInPack } from './noteBodies';
 import { ROW_SLICE } from './rowBatches';
 
 const f = setupCacheFixture();
@@ -183,10 +183,7 @@ describe('note rows', () => {
     for (const i of [...new Set([...stored, ...batch])]) {
       expect((await cache.getNote(note(i, '').id))?.content).toBe(note(i, batch.includes(i) ? 'new' : 'old').content);
     }
-    const bodies = await openRaw('quillvane-note-bodies');
-    const singles = await rawAll(bodies, 'bodies');
-    const packs = await rawAll<BodyPack>(bodies, 'bodyPacks');
-    bodies.close();
+    const { rows: singles, packs } = await storedBodies();
     const kept = [...singles.map((r) => r.id as string), ...packs.flatMap(idsInPack)].sort();
     expect(kept).toEqual([...new Set([...stored, ...batch])].map((i) => note(i, '').id).sort());
   });
@@ -211,26 +208,22 @@ describe('reads of every row', () => {
 describe('bodies written in packs', () => {
   const notes = Array.from({ length: 12 }, (_, i) => ({ id: `p${String(i).padStart(2, '0')}`, title: `T${i}`, folderId: 'f', updatedAt: '2026-03-01T00:00:00.000Z', content: `<p>body ${i} – ü</p>` }));
 
-  async function packs(): Promise<BodyPack[]> {
-    const bodies = await openRaw('quillvane-note-bodies');
-    const all = await rawAll<BodyPack>(bodies, 'bodyPacks');
-    bodies.close();
-    return all;
-  }
+  const packs = async () => (await storedBodies()).packs;
 
   it.each([
-    { form: 'one buffer, as this build writes', asEarlier: false },
-    { form: 'a value per body, as earlier builds wrote', asEarlier: true },
+    { form: 'one buffer beside the rows, as this build writes', asEarlier: false },
+    { form: 'a value per body in the body database, as earlier builds wrote', asEarlier: true },
   ])('open from a pack of $form, and an edit takes its body out leaving the rest', async ({ asEarlier }) => {
     await cache.putNotes(notes);
     const [pack] = await packs();
     expect(pack.bodies).toBeUndefined();
     expect(idsInPack(pack).sort()).toEqual(notes.map((n) => n.id));
     if (asEarlier) {
-      const earlier = { id: pack.id, bodies: Object.fromEntries(idsInPack(pack).map((id) => [id, (bodyInPack(pack, id) as Uint8Array).slice()])) };
-      const bodies = await openRaw('quillvane-note-bodies');
-      await rawPut(bodies, 'bodyPacks', [earlier]);
-      bodies.close();
+      const earlier = { id: crypto.randomUUID(), bodies: Object.fromEntries(idsInPack(pack).map((id) => [id, (bodyInPack(pack, id) as Uint8Array).slice()])) };
+      await rawPut(await cache.databases.openBodyDb(), 'bodyPacks', [earlier]);
+      const db = await cache.ensureInit();
+      await rawDelete(db, 'bodyPacks', pack.id);
+      await rawPut(db, 'notes', (await rawAll(db, 'notes')).map((row) => ({ ...row, bodyPack: earlier.id })));
     }
     expect([...(await cache.readBodies(notes.map((n) => n.id)))]).toEqual(notes.map((n) => [n.id, n.content]));
     expect(await cache.getNote('p03')).toMatchObject({ content: notes[3].content, hash: await computeNoteHash(notes[3]) });
@@ -243,6 +236,24 @@ describe('bodies written in packs', () => {
     if (!asEarlier) expect(left.bytes!.byteLength).toBe(Object.values(left.at!).reduce((n, [start, end]) => n + end - start, 0));
     expect((await cache.getNote('p03'))?.content).toBe('<p>edited</p>');
     for (const n of notes.filter((x) => !['p03', 'p05'].includes(x.id))) expect((await cache.getNote(n.id))?.content).toBe(n.content);
+  });
+});
+
+describe('a bulk write that fails', () => {
+  it('leaves neither its bodies nor its rows, and every note as it was', async () => {
+    const note = (i: number, word: string) => ({ id: `p${String(i).padStart(2, '0')}`, title: `T${i}`, content: `<p>${word} ${i}</p>` });
+    const ids = Array.from({ length: 12 }, (_, i) => i);
+    await cache.putNotes(ids.map((i) => note(i, 'old')));
+    const before = await storedBodies();
+    const put = IDBObjectStore.prototype.put;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value: unknown, k?: IDBValidKey) {
+      if (this.name === 'notes' && (value as { id: string }).id === 'p05') throw new DOMException('disk full', 'QuotaExceededError');
+      return put.call(this, value, k);
+    });
+    await expect(cache.putNotes(ids.map((i) => note(i, 'new')))).rejects.toThrow('disk full');
+    vi.mocked(IDBObjectStore.prototype.put).mockRestore();
+    expect(await storedBodies()).toEqual(before);
+    for (const i of ids) expect((await cache.getNote(note(i, '').id))?.content).toBe(note(i, 'old').content);
   });
 });
 

@@ -8,7 +8,7 @@ import { extractNoteLinks } from '../base/noteLinks';
 import { LARGE_NOTE_BYTES, type CachedNoteRow, type GetAllNotesProgress, type HeldNotes, type NoteChecksum, type NoteRecord, type ServiceRow } from '../base/noteTypes';
 import type { CacheContext, NoteMeta } from './cacheContext';
 import { isClosingError } from './cacheDatabases';
-import { deliveredSize, envelopeSize, type NoteBodies } from './noteBodies';
+import { deliveredSize, envelopeSize, idsInPack, packed, type BodyChange, type BodyPack, type NoteBodies } from './noteBodies';
 import type { NoteConversions } from './noteConversions';
 import { isServiceForm, openNoteBody, openNoteMeta } from './serviceForm';
 import { copiesLeft, eachRow, getRow, putReplacing, rowsOf } from './rowBatches';
@@ -30,8 +30,6 @@ interface SealedBody {
   contentByteSize: number;
   /** The pack the stored body stays in, when the body is left alone. */
   bodyPack?: string;
-  /** UTF-8 of the body's JSON text, when the note brought its body. */
-  contentJson?: Uint8Array;
 }
 
 const jsonText = new TextEncoder();
@@ -66,6 +64,16 @@ interface RowsRead {
 
 /** A read ahead not taken by then is let go: it holds every row's ciphertext. */
 const READ_AHEAD_KEPT_MS = 20_000;
+
+/** Sets on each row the pack its body went into. */
+function nameItsPack(rows: CachedNoteRow[], packs: BodyPack[]): void {
+  const where = new Map<string, string>();
+  for (const pack of packs) for (const id of idsInPack(pack)) where.set(id, pack.id);
+  for (const row of rows) {
+    const pack = where.get(row.id);
+    if (pack) row.bodyPack = pack;
+  }
+}
 
 interface PreparedRow {
   row: CachedNoteRow;
@@ -322,14 +330,12 @@ export class NoteRows {
   // --- writes ----------------------------------------------------------------------------
 
   /** The body half of a row: the body sealed (or carried over) and its size. */
-  private async sealBody(note: NoteRecord, existing: CachedNoteRow | undefined): Promise<SealedBody> {
+  private async sealBody(note: NoteRecord, existing: CachedNoteRow | undefined, contentJson: Uint8Array | undefined): Promise<SealedBody> {
     const { keys } = this.ctx;
     const { content } = note;
-    if (typeof content === 'string') {
-      // The body's JSON is made once, for its seal and for the note's hash.
-      const contentJson = jsonText.encode(JSON.stringify(content));
+    if (typeof content === 'string' && contentJson) {
       const body = content !== '' ? await sealBytes(framed(BODY_HEAD, contentJson, BODY_TAIL), keys.require()) : null;
-      return { body, contentByteSize: envelopeSize(body), contentJson };
+      return { body, contentByteSize: envelopeSize(body) };
     }
     if (existing?.encryptedContent) {
       // Writing the row drops the inline body, so it moves to the body store now.
@@ -344,8 +350,8 @@ export class NoteRows {
     return { body: undefined, contentByteSize: existing?.contentByteSize ?? 0, bodyPack: existing?.bodyPack };
   }
 
-  /** The row of a note whose body half is sealed: its metadata sealed, its hash and clear fields. */
-  private async sealRow(note: NoteRecord, sealed: SealedBody, dirty: boolean, cachedAt: number): Promise<CachedNoteRow> {
+  /** The row of a note without its body's place and size: its metadata sealed, its hash and clear fields. */
+  private async sealRow(note: NoteRecord, contentJson: Uint8Array | undefined, dirty: boolean, cachedAt: number): Promise<CachedNoteRow> {
     const { id, content, bodyUnavailable: _transient, ...rest } = note;
     const meta: NoteMeta = { ...rest };
     if (typeof content === 'string') meta.contentSize = content.length;
@@ -353,27 +359,34 @@ export class NoteRows {
     else if (!meta.linkedNoteIds) meta.linkedNoteIds = [];
     const [encryptedMeta, hash] = await Promise.all([
       this.ctx.keys.encrypt(meta),
-      sealed.contentJson
-        ? computeNoteHashWithBody({ title: note.title, folderId: note.folderId, updatedAt: note.updatedAt }, sealed.contentJson)
+      contentJson
+        ? computeNoteHashWithBody({ title: note.title, folderId: note.folderId, updatedAt: note.updatedAt }, contentJson)
         : computeNoteHash({ title: note.title, folderId: note.folderId, updatedAt: note.updatedAt }),
     ]);
     return {
       id,
       encryptedMeta,
       encrypted: null,
-      contentByteSize: sealed.contentByteSize,
+      contentByteSize: 0,
       dirty: !!dirty,
       cachedAt,
       hash,
       updatedAt: note.updatedAt ?? new Date().toISOString(),
       folderId: note.folderId ?? null,
-      ...(sealed.bodyPack ? { bodyPack: sealed.bodyPack } : {}),
     };
   }
 
+  /**
+   * A note's row and body sealed side by side: the metadata, the hash and the body each go to
+   * WebCrypto at once, so its threads are kept busy for a whole batch, not one half after the other.
+   */
   private async prepareRow(note: NoteRecord, existing: CachedNoteRow | undefined, dirty: boolean, cachedAt: number): Promise<PreparedRow> {
-    const sealed = await this.sealBody(note, existing);
-    return { row: await this.sealRow(note, sealed, dirty, cachedAt), body: sealed.body };
+    // The body's JSON is made once, for its seal and for the note's hash.
+    const contentJson = typeof note.content === 'string' ? jsonText.encode(JSON.stringify(note.content)) : undefined;
+    const [sealed, row] = await Promise.all([this.sealBody(note, existing, contentJson), this.sealRow(note, contentJson, dirty, cachedAt)]);
+    row.contentByteSize = sealed.contentByteSize;
+    if (sealed.bodyPack) row.bodyPack = sealed.bodyPack;
+    return { row, body: sealed.body };
   }
 
   async putNote(note: NoteRecord, dirty = false): Promise<void> {
@@ -413,19 +426,21 @@ export class NoteRows {
       // (a pull or a restore brings every body, so it reads no row before the write).
       const carried = notes.filter((n) => typeof n.content !== 'string').map((n) => n.id);
       const existing = carried.length ? await this.storedRows(carried) : new Map<string, CachedNoteRow>();
-      const sealed = await Promise.all(notes.map((n) => this.sealBody(n, existing.get(n.id))));
-      const changes = sealed.flatMap((s, i) => (s.body !== undefined ? [{ id: notes[i].id, body: s.body ?? null }] : []));
-      const inPacks = changes.filter((c) => c.body).length >= PACKED_FROM;
-      const bodiesWritten = inPacks ? (await this.bodies.beginPacked(changes, dirty ? 'default' : 'relaxed')).written : this.bodies.writeMany(changes).then(() => null);
-      // The rows are sealed while the bodies' transaction commits; they are written only after it.
-      const rowsSealed = Promise.all(notes.map((n, i) => this.sealRow(n, sealed[i], dirty, cachedAt)));
-      const [packs, rows] = await bothSettled(bodiesWritten, rowsSealed);
-      for (const row of rows) {
-        const pack = packs?.get(row.id);
-        if (pack) row.bodyPack = pack;
+      const prepared = await Promise.all(notes.map((n) => this.prepareRow(n, existing.get(n.id), dirty, cachedAt)));
+      const rows = prepared.map((p) => p.row);
+      const changes = prepared.flatMap(({ row, body }) => (body !== undefined ? [{ id: row.id, body: body ?? null }] : []));
+      const db = await dbs.ensureInit();
+      const inPacks = changes.filter((c) => c.body).length >= PACKED_FROM && db.objectStoreNames.contains('bodyPacks');
+      const packs = inPacks ? packed(changes) : [];
+      if (inPacks) {
+        await this.dropOwnRecords(changes, held);
+        nameItsPack(rows, packs);
+      } else {
+        // Body first: a body that cannot be written leaves the row as it was.
+        await this.bodies.writeMany(changes);
       }
       const replaced = new Map<string, CachedNoteRow>();
-      await dbs.retryOperation((db) => putReplacing(db, rows, replaced, held));
+      await dbs.retryOperation((d) => putReplacing(d, rows, replaced, held, 'default', packs));
       await this.bodies.leave(copiesLeft(rows, replaced));
     } finally {
       saves.end(ids);
@@ -434,7 +449,8 @@ export class NoteRows {
 
   /**
    * Notes as the service sent them, kept in its form: one relaxed transaction for the bodies, in
-   * packs, then one for the rows, so a row never points at a body that was not written. Nothing is
+   * packs in the body database, then one for the rows, so a row never points at a body that was not
+   * written. A restore's batches overlap: each one's bodies commit while the rows before it do. Nothing is
    * sealed again. With `after` (the write of the batch before), the bodies are written while it runs
    * and the rows once it is done; if it failed, these rows are not written either.
    */
@@ -468,6 +484,16 @@ export class NoteRows {
     } finally {
       saves.end(ids);
     }
+  }
+
+  /**
+   * Deletes the own records of notes whose new body is empty, before their rows are written: a row
+   * naming no pack reads its own record, so one left behind would show the old body. A note the
+   * device does not hold has none, and then the body database is not opened.
+   */
+  private async dropOwnRecords(changes: BodyChange[], held: HeldNotes | undefined): Promise<void> {
+    const dropped = changes.filter((c) => !c.body && (!held || held.has(c.id)));
+    if (dropped.length) await this.bodies.writeMany(dropped.map(({ id }) => ({ id, body: null })));
   }
 
   /** The stored rows of these notes, read in one transaction; a note without a row is left out. */

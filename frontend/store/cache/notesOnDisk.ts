@@ -7,7 +7,7 @@ import { errorMessage, requestResult, yieldToEventLoop } from '../base/idb';
 import type { CachedNoteRow } from '../base/noteTypes';
 import { BODY_DB_NAME, MAIN_DB_NAME } from './cacheDatabases';
 import { openValue } from './cipherForm';
-import { readBodiesIn } from './noteBodies';
+import { isRowsPack, readBodiesIn } from './noteBodies';
 import { openNoteBody, openNoteMeta } from './serviceForm';
 
 /** Rows opened per batch: enough to keep WebCrypto's threads busy, with one body transaction each. */
@@ -72,10 +72,13 @@ export async function readNotesOnDisk(key: CryptoKey | null): Promise<NoteOnDisk
       if (start > 0) await yieldToEventLoop();
       const batch = rows.slice(start, start + OPEN_BATCH);
       const places = key ? batch.filter(bodyElsewhere) : [];
-      if (places.length) bodies ??= openExistingDatabase(BODY_DB_NAME).catch(unreadBodies);
-      const db = places.length ? await bodies : null;
-      const stored = db ? await readBodiesIn(db, places).catch(unreadBodies) : null;
-      out.push(...(await openRows(batch, key, stored ?? new Map())));
+      const beside = places.filter((p) => isRowsPack(p.bodyPack));
+      const elsewhere = places.filter((p) => !isRowsPack(p.bodyPack));
+      if (elsewhere.length) bodies ??= openExistingDatabase(BODY_DB_NAME).catch(unreadBodies);
+      const db = elsewhere.length ? await bodies : null;
+      const stored = (db ? await readBodiesIn(db, elsewhere).catch(unreadBodies) : null) ?? new Map();
+      if (beside.length) for (const [id, body] of (await readBodiesIn(main, beside).catch(unreadBodies)) ?? []) stored.set(id, body);
+      out.push(...(await openRows(batch, key, stored)));
     }
     return out;
   } finally {

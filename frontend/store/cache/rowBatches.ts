@@ -3,7 +3,7 @@
 
 import { requestResult, transactionDone } from '../base/idb';
 import type { CachedNoteRow, HeldNotes } from '../base/noteTypes';
-import type { BodyPlace } from './noteBodies';
+import type { BodyPack, BodyPlace } from './noteBodies';
 
 export function getRow(db: IDBDatabase, id: string): Promise<CachedNoteRow | undefined> {
   return requestResult(db.transaction('notes').objectStore('notes').get(id) as IDBRequest<CachedNoteRow | undefined>);
@@ -48,8 +48,8 @@ export function allRows(db: IDBDatabase): Promise<CachedNoteRow[]> {
 /**
  * Where old copies of these rows' bodies lie that the rows no longer read: the pack a row named
  * before, when it now has a body of its own or another pack, and its own record once it names a pack.
- * Dropped only after the rows are written, since the rows live in another database and a row must
- * never point at a body already gone.
+ * Dropped only after the rows are written, in a transaction of its own: a row must never point at a
+ * body already gone, while a copy left by a crash only wastes space.
  */
 export function copiesLeft(written: CachedNoteRow[], before: Map<string, CachedNoteRow>): BodyPlace[] {
   const left: BodyPlace[] = [];
@@ -102,7 +102,8 @@ export function readRows(store: IDBObjectStore, ids: string[], found: Map<string
 
 /**
  * Puts rows in one transaction, reading first into `replaced` the rows they replace; a note the
- * device does not hold is not read, as a read costs about what a put does.
+ * device does not hold is not read, as a read costs about what a put does. The packs holding the
+ * rows' bodies are put in the same transaction, so the rows and their bodies land or fail together.
  */
 export function putReplacing(
   db: IDBDatabase,
@@ -110,9 +111,10 @@ export function putReplacing(
   replaced: Map<string, CachedNoteRow>,
   held: HeldNotes | undefined,
   durability: IDBTransactionDurability = 'default',
+  packs: BodyPack[] = [],
 ): Promise<void> {
   replaced.clear();
-  const tx = db.transaction('notes', 'readwrite', { durability });
+  const tx = db.transaction(packs.length ? ['notes', 'bodyPacks'] : 'notes', 'readwrite', { durability });
   const store = tx.objectStore('notes');
   // A put that throws (a value that cannot be stored) fails the write with its own error, not the abort's.
   let failure: unknown;
@@ -122,6 +124,10 @@ export function putReplacing(
     replaced,
     () => {
       try {
+        if (packs.length) {
+          const packStore = tx.objectStore('bodyPacks');
+          for (const pack of packs) packStore.put(pack);
+        }
         for (const row of rows) store.put(row);
       } catch (error) {
         failure = error;

@@ -2,11 +2,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import * as cryptoOps from '../../core/crypto/crypto';
 import type { NoteRecord, ServiceRow } from '../base/noteTypes';
-import { openRaw, rawAll } from '../base/testing/storeTestKit';
+import { rawAll } from '../base/testing/storeTestKit';
 import { encryptNotePayload } from '../base/notePayload';
-import { setupCacheFixture } from './testing/cacheTestKit';
+import { setupCacheFixture, storedBodies } from './testing/cacheTestKit';
 import { isCipherBytes } from './cipherForm';
-import { idsInPack, PACK_CHARS, PACK_NOTES, type BodyPack } from './noteBodies';
+import { idsInPack, PACK_CHARS, PACK_NOTES } from './noteBodies';
 
 const f = setupCacheFixture();
 const AT = '2026-03-01T10:00:00.000Z';
@@ -29,10 +29,7 @@ function newGate(): Gate {
 }
 
 async function rawBodies() {
-  const db = await openRaw('quillvane-note-bodies');
-  const rows = await rawAll(db, 'bodies');
-  const packs = await rawAll<BodyPack>(db, 'bodyPacks');
-  db.close();
+  const { rows, packs } = await storedBodies();
   return { rows, packs, packed: Object.assign({}, ...packs.map((p) => p.bodies)) as Record<string, string> };
 }
 

@@ -112,6 +112,8 @@ export async function restoreFromServer(sync: SyncManagerState, onProgress?: (p:
     (any): HeldNotes | undefined => (any ? undefined : NO_NOTES_HELD),
     () => undefined,
   );
+  // Made ready while the backup downloads, so the first batch's bodies do not wait for it.
+  sync.store.prepareBodies?.().catch(() => undefined);
   try {
     const response = await awaitRestoreResponse(
       sync,

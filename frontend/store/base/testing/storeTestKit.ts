@@ -74,6 +74,7 @@ export const ALL_MAIN_STORES = [
   { name: 'searchIndex', keyPath: 'key' },
   { name: 'encryption', keyPath: 'key' },
   { name: 'history', keyPath: 'noteId' },
+  { name: 'bodyPacks', keyPath: 'id' },
 ];
 
 export async function envelope(value: unknown, key: CryptoKey) {

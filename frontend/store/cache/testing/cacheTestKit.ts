@@ -2,7 +2,20 @@
 
 import { afterEach, beforeEach, vi } from 'vitest';
 import { NoteCache } from '../noteCache';
-import { freshIndexedDb, newKey, settle } from '../../base/testing/storeTestKit';
+import { freshIndexedDb, newKey, openRaw, rawAll, settle } from '../../base/testing/storeTestKit';
+import type { BodyPack } from '../noteBodies';
+
+/** Every stored body as the engine holds it: own records, and packs of either database. */
+export async function storedBodies(): Promise<{ rows: Record<string, unknown>[]; packs: BodyPack[] }> {
+  const out = { rows: [] as Record<string, unknown>[], packs: [] as BodyPack[] };
+  for (const name of ['quillvane-note-bodies', 'quillvane-cache']) {
+    const db = await openRaw(name);
+    if (db.objectStoreNames.contains('bodies')) out.rows.push(...(await rawAll(db, 'bodies')));
+    if (db.objectStoreNames.contains('bodyPacks')) out.packs.push(...(await rawAll<BodyPack>(db, 'bodyPacks')));
+    db.close();
+  }
+  return out;
+}
 
 export interface CacheFixture {
   key: CryptoKey;

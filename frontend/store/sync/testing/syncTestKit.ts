@@ -68,6 +68,11 @@ export class MemoryNoteStore implements SyncNoteStore {
   async putNotes(notes: NoteRecord[], dirty = false) {
     for (const n of notes) await this.putNote(n, dirty);
   }
+  /** How often a restore asked for the body store to be made ready. */
+  bodiesPrepared = 0;
+  async prepareBodies() {
+    this.bodiesPrepared++;
+  }
   /** Opens what the real store would keep sealed, so the manager's tests read the notes back. */
   async putServiceRows(rows: ServiceRow[], _held?: unknown, after?: Promise<unknown>) {
     await after;
