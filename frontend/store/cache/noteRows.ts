@@ -8,14 +8,14 @@ import { extractNoteLinks } from '../base/noteLinks';
 import { LARGE_NOTE_BYTES, type CachedNoteRow, type GetAllNotesProgress, type HeldNotes, type NoteChecksum, type NoteRecord, type ServiceRow } from '../base/noteTypes';
 import type { CacheContext, NoteMeta } from './cacheContext';
 import { isClosingError } from './cacheDatabases';
-import { deliveredSize, envelopeSize, idsInPack, packed, type BodyChange, type BodyPack, type NoteBodies } from './noteBodies';
+import { deliveredSize, envelopeSize, packed, type BodyChange, type NoteBodies } from './noteBodies';
 import type { NoteConversions } from './noteConversions';
 import { isServiceForm, openNoteBody, openNoteMeta } from './serviceForm';
 import { copiesLeft, eachRow, getRow, putReplacing, rowsOf } from './rowBatches';
 import { logger } from '../../core/logger';
+import { FIRST_ROWS, RowsAhead } from './rowsAhead';
+import { bodyValueBytes, bothSettled, jsonBytes, nameItsPack } from './rowParts';
 
-/** Rows read and delivered first while listing, so the first screen shows before the rest is read. */
-const FIRST_ROWS = 100;
 /** Rows decrypted in parallel per batch while listing: large enough to keep WebCrypto's threads busy; the page yields between batches. */
 const LIST_BATCH = 1000;
 /**
@@ -32,49 +32,6 @@ interface SealedBody {
   bodyPack?: string;
 }
 
-const jsonText = new TextEncoder();
-/** Around a body's JSON text, the sealed value `{"content": …}`. */
-const BODY_HEAD = jsonText.encode('{"content":');
-const BODY_TAIL = jsonText.encode('}');
-
-function framed(head: Uint8Array, middle: Uint8Array, tail: Uint8Array): Uint8Array<ArrayBuffer> {
-  const out = new Uint8Array(head.length + middle.length + tail.length);
-  out.set(head, 0);
-  out.set(middle, head.length);
-  out.set(tail, head.length + middle.length);
-  return out;
-}
-
-/** Both results, once both are settled: a failure of one never leaves the other running unseen. */
-async function bothSettled<A, B>(a: Promise<A>, b: Promise<B>): Promise<[A, B]> {
-  const [x, y] = await Promise.allSettled([a, b]);
-  if (x.status === 'rejected') throw x.reason;
-  if (y.status === 'rejected') throw y.reason;
-  return [x.value, y.value];
-}
-
-interface RowsRead {
-  /** The first rows, which list before the rest is read. */
-  head: Promise<CachedNoteRow[]>;
-  /** Every row, the first ones included. */
-  whole: Promise<CachedNoteRow[]>;
-  /** The connection's count of note writes when the read began. */
-  writes: number;
-}
-
-/** A read ahead not taken by then is let go: it holds every row's ciphertext. */
-const READ_AHEAD_KEPT_MS = 20_000;
-
-/** Sets on each row the pack its body went into. */
-function nameItsPack(rows: CachedNoteRow[], packs: BodyPack[]): void {
-  const where = new Map<string, string>();
-  for (const pack of packs) for (const id of idsInPack(pack)) where.set(id, pack.id);
-  for (const row of rows) {
-    const pack = where.get(row.id);
-    if (pack) row.bodyPack = pack;
-  }
-}
-
 interface PreparedRow {
   row: CachedNoteRow;
   /** undefined: leave the body row alone; null: delete it. */
@@ -88,13 +45,20 @@ interface PreparedRow {
 const PACKED_FROM = 10;
 
 export class NoteRows {
-  private ahead: { read: Promise<RowsRead & { db: IDBDatabase }>; drop: ReturnType<typeof setTimeout> } | null = null;
+  private readonly ahead: RowsAhead;
 
   constructor(
     private readonly ctx: CacheContext,
     private readonly bodies: NoteBodies,
     private readonly conversions: NoteConversions,
-  ) {}
+  ) {
+    this.ahead = new RowsAhead(ctx.dbs);
+  }
+
+  /** Starts reading every row before the key is there; see `RowsAhead`. */
+  readAhead(): void {
+    this.ahead.start();
+  }
 
   // --- reads ---------------------------------------------------------------------------
 
@@ -125,56 +89,6 @@ export class NoteRows {
     throw new Error(`Note ${row.id} has no encrypted data`);
   }
 
-  /**
-   * Starts reading every row before the key is there (while it is derived and the screen is built),
-   * for the next listing to take. The engine reads off the page meanwhile; the rows are ciphertext.
-   */
-  readAhead(): void {
-    if (this.ahead) return;
-    const read = this.ctx.dbs.ensureInit().then((db) => ({ db, ...this.readRows(db) }));
-    const ahead = {
-      read,
-      drop: setTimeout(() => {
-        if (this.ahead === ahead) this.ahead = null;
-      }, READ_AHEAD_KEPT_MS),
-    };
-    read.catch(() => {
-      if (this.ahead === ahead) this.ahead = null;
-    });
-    this.ahead = ahead;
-  }
-
-  /** The rows read ahead, when nothing wrote a note since their read began on the open connection. */
-  private async takeAhead(): Promise<RowsRead | null> {
-    const ahead = this.ahead;
-    this.ahead = null;
-    if (!ahead) return null;
-    clearTimeout(ahead.drop);
-    try {
-      const read = await ahead.read;
-      const fresh = read.db === this.ctx.dbs.db && read.writes === this.ctx.dbs.noteWrites;
-      if (!fresh) read.whole.catch(() => undefined);
-      return fresh ? read : null;
-    } catch {
-      return null;
-    }
-  }
-
-  /**
-   * One transaction, two reads asked for at once: the first rows come back while the whole store is
-   * read. Asking for the rest from the first read's success event would wait for a page thread that
-   * is busy building the screen.
-   */
-  private readRows(db: IDBDatabase): RowsRead {
-    const store = db.transaction('notes').objectStore('notes');
-    const writes = this.ctx.dbs.noteWrites;
-    const head = requestResult(store.getAll(null, FIRST_ROWS) as IDBRequest<CachedNoteRow[]>);
-    const whole = requestResult(store.getAll() as IDBRequest<CachedNoteRow[]>);
-    // A failed first read fails the transaction, and with it the whole read, which nobody may await.
-    head.catch(() => whole.catch(() => undefined));
-    return { head, whole, writes };
-  }
-
   async getAllNotes(onProgress?: (progress: GetAllNotesProgress) => void): Promise<NoteRecord[]> {
     const { keys, dbs, failures } = this.ctx;
     const key = keys.get();
@@ -185,13 +99,13 @@ export class NoteRows {
       console.warn('[NoteCache] Could not initialize database for getAllNotes:', errorMessage(error));
       return [];
     }
-    let rows = await this.takeAhead();
+    let rows = await this.ahead.take();
     let first: CachedNoteRow[];
     if (rows) {
       first = await rows.head;
     } else {
       const read = await dbs.readWithReopen(async (db) => {
-        const started = this.readRows(db);
+        const started = this.ahead.read(db);
         return { started, first: await started.head };
       });
       if (!read.ok) {
@@ -334,7 +248,7 @@ export class NoteRows {
     const { keys } = this.ctx;
     const { content } = note;
     if (typeof content === 'string' && contentJson) {
-      const body = content !== '' ? await sealBytes(framed(BODY_HEAD, contentJson, BODY_TAIL), keys.require()) : null;
+      const body = content !== '' ? await sealBytes(bodyValueBytes(contentJson), keys.require()) : null;
       return { body, contentByteSize: envelopeSize(body) };
     }
     if (existing?.encryptedContent) {
@@ -382,7 +296,7 @@ export class NoteRows {
    */
   private async prepareRow(note: NoteRecord, existing: CachedNoteRow | undefined, dirty: boolean, cachedAt: number): Promise<PreparedRow> {
     // The body's JSON is made once, for its seal and for the note's hash.
-    const contentJson = typeof note.content === 'string' ? jsonText.encode(JSON.stringify(note.content)) : undefined;
+    const contentJson = typeof note.content === 'string' ? jsonBytes(JSON.stringify(note.content)) : undefined;
     const [sealed, row] = await Promise.all([this.sealBody(note, existing, contentJson), this.sealRow(note, contentJson, dirty, cachedAt)]);
     row.contentByteSize = sealed.contentByteSize;
     if (sealed.bodyPack) row.bodyPack = sealed.bodyPack;

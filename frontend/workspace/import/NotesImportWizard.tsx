@@ -119,6 +119,21 @@ function ImportStepBar({ step, format, scanned }: { step: number; format: Wizard
   );
 }
 
+
+/** The sanitising frame, started while the folders are chosen so that the run does not wait for it. */
+function useSanitizerFrame(wanted: boolean) {
+  const sanitizerFrame = useRef<MarkupSanitizer | null>(null);
+  const closeSanitizerFrame = () => {
+    sanitizerFrame.current?.close();
+    sanitizerFrame.current = null;
+  };
+  useEffect(() => {
+    if (wanted) sanitizerFrame.current ??= startSanitizerFrame();
+  }, [wanted]);
+  useEffect(() => closeSanitizerFrame, []);
+  return { sanitizerFrame, closeSanitizerFrame };
+}
+
 export function NotesImportWizard(p: NotesImportWizardProps) {
   const { t } = useImportTexts();
   const [s, setState] = useState<WizardState>(initial);
@@ -131,16 +146,7 @@ export function NotesImportWizard(p: NotesImportWizardProps) {
   useEffect(() => feed.stop, [feed]);
   const uploadWatch = useRef<(() => void) | null>(null);
   useEffect(() => () => uploadWatch.current?.(), []);
-  // The sanitising frame starts while the folders are chosen, so the run does not wait for it.
-  const sanitizerFrame = useRef<MarkupSanitizer | null>(null);
-  const closeSanitizerFrame = () => {
-    sanitizerFrame.current?.close();
-    sanitizerFrame.current = null;
-  };
-  useEffect(() => {
-    if (p.isOpen && s.step === IMPORT_STEPS.FOLDER_MAPPING) sanitizerFrame.current ??= startSanitizerFrame();
-  }, [p.isOpen, s.step]);
-  useEffect(() => closeSanitizerFrame, []);
+  const { sanitizerFrame, closeSanitizerFrame } = useSanitizerFrame(p.isOpen && s.step === IMPORT_STEPS.FOLDER_MAPPING);
 
   const reset = () => {
     closeSanitizerFrame();

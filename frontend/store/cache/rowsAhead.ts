@@ -1,0 +1,76 @@
+// The note rows read ahead of the key: the rows are ciphertext, so the engine can read them off the
+// page while the passphrase is typed and the key derived, and the listing takes them when it starts.
+import { requestResult } from '../base/idb';
+import type { CachedNoteRow } from '../base/noteTypes';
+import type { CacheDatabases } from './cacheDatabases';
+
+/** Rows read and delivered first while listing, so the first screen shows before the rest is read. */
+export const FIRST_ROWS = 100;
+
+export interface RowsRead {
+  /** The first rows, which list before the rest is read. */
+  head: Promise<CachedNoteRow[]>;
+  /** Every row, the first ones included. */
+  whole: Promise<CachedNoteRow[]>;
+  /** The connection's count of note writes when the read began. */
+  writes: number;
+}
+
+/** A read ahead not taken by then is let go: it holds every row's ciphertext. */
+const READ_AHEAD_KEPT_MS = 20_000;
+
+export class RowsAhead {
+  private ahead: { read: Promise<RowsRead & { db: IDBDatabase }>; drop: ReturnType<typeof setTimeout> } | null = null;
+
+  constructor(private readonly dbs: CacheDatabases) {}
+
+  /**
+   * Starts reading every row before the key is there (while it is derived and the screen is built),
+   * for the next listing to take. The engine reads off the page meanwhile; the rows are ciphertext.
+   */
+  start(): void {
+    if (this.ahead) return;
+    const read = this.dbs.ensureInit().then((db) => ({ db, ...this.read(db) }));
+    const ahead = {
+      read,
+      drop: setTimeout(() => {
+        if (this.ahead === ahead) this.ahead = null;
+      }, READ_AHEAD_KEPT_MS),
+    };
+    read.catch(() => {
+      if (this.ahead === ahead) this.ahead = null;
+    });
+    this.ahead = ahead;
+  }
+
+  /** The rows read ahead, when nothing wrote a note since their read began on the open connection. */
+  async take(): Promise<RowsRead | null> {
+    const ahead = this.ahead;
+    this.ahead = null;
+    if (!ahead) return null;
+    clearTimeout(ahead.drop);
+    try {
+      const read = await ahead.read;
+      const fresh = read.db === this.dbs.db && read.writes === this.dbs.noteWrites;
+      if (!fresh) read.whole.catch(() => undefined);
+      return fresh ? read : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * One transaction, two reads asked for at once: the first rows come back while the whole store is
+   * read. Asking for the rest from the first read's success event would wait for a page thread that
+   * is busy building the screen.
+   */
+  read(db: IDBDatabase): RowsRead {
+    const store = db.transaction('notes').objectStore('notes');
+    const writes = this.dbs.noteWrites;
+    const head = requestResult(store.getAll(null, FIRST_ROWS) as IDBRequest<CachedNoteRow[]>);
+    const whole = requestResult(store.getAll() as IDBRequest<CachedNoteRow[]>);
+    // A failed first read fails the transaction, and with it the whole read, which nobody may await.
+    head.catch(() => whole.catch(() => undefined));
+    return { head, whole, writes };
+  }
+}
