@@ -11,6 +11,7 @@ import { pathToFileURL } from 'node:url';
 import { launchBrowser, newPage, startService } from '../e2e/helpers/harness.js';
 import { searchAiSummaries } from '../frontend/ai/aiSearch';
 import type { AiSummary, NoteEmbedding } from '../frontend/ai/aiTypes';
+import { sumProfile, topLines, type CpuProfile } from './cpuProfile.js';
 
 type ProcessorSample = { notes: number; noteBytes: number; processorMs: number; baselineMs: number; ratio: number };
 declare const window: { aiBench: { run(baselineFirst: boolean): Promise<ProcessorSample> } };
@@ -102,34 +103,11 @@ function searchBench(): AiBenchResult['search'] {
   return { notes: NOTE_COUNT, dims: DIMS, queries, maxRatio: Math.max(...queries.map((q) => q.ratio)) };
 }
 
-interface CpuProfile {
-  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }[];
-  samples: number[];
-  timeDeltas: number[];
-}
-
 /** Self time by function, and the time below each function (inclusive), top 25 of each. */
 function printProfileTop(profile: CpuProfile) {
-  const self = new Map<number, number>();
-  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000));
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const name = (n: CpuProfile['nodes'][number]) => `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber + 1}`;
-  const selfBy = new Map<string, number>();
-  for (const [id, ms] of self) selfBy.set(name(byId.get(id)!), (selfBy.get(name(byId.get(id)!)) ?? 0) + ms);
-  const total = new Map<string, number>();
-  const walk = (id: number, seen: Set<string>): number => {
-    const n = byId.get(id)!;
-    let ms = self.get(id) ?? 0;
-    const key = name(n);
-    const inner = new Set(seen).add(key);
-    for (const c of n.children ?? []) ms += walk(c, inner);
-    if (!seen.has(key)) total.set(key, (total.get(key) ?? 0) + ms);
-    return ms;
-  };
-  walk(profile.nodes[0].id, new Set());
-  const top = (m: Map<string, number>) => [...m].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, ms]) => `  ${ms.toFixed(1).padStart(7)} ms  ${k}`).join('\n');
-  console.log(`AI processor sample profile, self time:\n${top(selfBy)}`);
-  console.log(`AI processor sample profile, total time:\n${top(total)}`);
+  const { self, total } = sumProfile(profile);
+  console.log(`AI processor sample profile, self time:\n${topLines(self, 25, 1)}`);
+  console.log(`AI processor sample profile, total time:\n${topLines(total, 25, 1)}`);
 }
 
 async function processorBench(): Promise<AiBenchResult['processor']> {

@@ -15,6 +15,7 @@ import { launchBrowser, newContext, startService } from '../e2e/helpers/harness.
 import { completeSetUp, signUp } from '../e2e/helpers/unlockHelpers.js';
 import { openMainAs } from '../e2e/helpers/mainSession.js';
 import { realNote } from '../e2e/helpers/realNotes.js';
+import { sumProfile, topLines, type CpuProfile } from './cpuProfile.js';
 
 const NOTES = 2000;
 const IMAGES = 500;
@@ -52,36 +53,13 @@ function enexText(): string {
   return parts.join('');
 }
 
-interface CpuProfile {
-  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }[];
-  samples: number[];
-  timeDeltas: number[];
-}
-
 /** Self time by function, and the time below each function of ours (inclusive), top 20 of each. */
 function printProfileTop(profile: CpuProfile) {
-  const self = new Map<number, number>();
-  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000));
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const name = (n: CpuProfile['nodes'][number]) => `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber + 1}`;
-  const selfBy = new Map<string, number>();
-  for (const [id, ms] of self) selfBy.set(name(byId.get(id)!), (selfBy.get(name(byId.get(id)!)) ?? 0) + ms);
-  const total = new Map<string, number>();
-  const walk = (id: number, seen: Set<string>): number => {
-    const n = byId.get(id)!;
-    let ms = self.get(id) ?? 0;
-    const key = name(n);
-    const inner = new Set(seen).add(key);
-    for (const c of n.children ?? []) ms += walk(c, inner);
-    if (!seen.has(key)) total.set(key, (total.get(key) ?? 0) + ms);
-    return ms;
-  };
-  walk(profile.nodes[0].id, new Set());
-  const top = (m: Map<string, number>) => [...m].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.BENCH_PROFILE_TOP) || 20).map(([k, ms]) => `  ${ms.toFixed(0).padStart(7)} ms  ${k}`).join('\n');
-  const sampled = [...self.values()].reduce((a, b) => a + b, 0);
-  console.log(`import run main thread busy ${(sampled - (selfBy.get('(idle) :0') ?? 0)).toFixed(0)} ms of ${sampled.toFixed(0)} ms sampled`);
-  console.log(`import run profile, self time:\n${top(selfBy)}`);
-  console.log(`import run profile, total time:\n${top(total)}`);
+  const { self, total, sampledMs } = sumProfile(profile);
+  const rows = Number(process.env.BENCH_PROFILE_TOP) || 20;
+  console.log(`import run main thread busy ${(sampledMs - (self.get('(idle) :0') ?? 0)).toFixed(0)} ms of ${sampledMs.toFixed(0)} ms sampled`);
+  console.log(`import run profile, self time:\n${topLines(self, rows, 0)}`);
+  console.log(`import run profile, total time:\n${topLines(total, rows, 0)}`);
 }
 
 export async function runImportBench(): Promise<Record<string, number>> {
