@@ -1,8 +1,7 @@
 // Why a source or the Microsoft sign-in failed, by code, so the wizard words it in the user's
 // language; the message stays English for logs and for callers that only read `message`.
 import type { TranslateFn } from '../../core/i18n';
-import { makeTranslator } from '../../core/i18n';
-import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
+import { englishT as english } from '../../core/i18n/englishTranslator';
 
 export type ImportFailureCode =
   | 'appleNotesJson'
@@ -37,7 +36,6 @@ export type ImportFailureCode =
 
 type Vars = Record<string, string | number>;
 
-const english = makeTranslator(ENGLISH_DICTIONARY);
 const key = (code: ImportFailureCode) => `importWizard.errors.${code}`;
 
 export class ImportFailure extends Error {
