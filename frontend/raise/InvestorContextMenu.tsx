@@ -2,9 +2,10 @@
 
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
 import { clampToViewport, MENU_MARGIN_PX } from './model/itemMenuGestures';
-import { firmWebsite, LEAD_ROLE_ITEMS, nextLiveStage, TIER_ITEMS } from './model/investorMenuModel';
+import { firmWebsite, LEAD_ROLE_IDS, nextLiveStage, TIER_ITEMS } from './model/investorMenuModel';
 import { vocabularyLabel } from './model/raiseFormat';
 import type { Prospect, RaiseWorkspaceRecord } from './model/raiseRecords';
+import { useRaiseTexts } from './model/useRaiseTexts';
 
 export interface OpenItemMenu {
   prospectId: string;
@@ -82,6 +83,7 @@ function placeMenu(x: number, y: number, width: number, height: number): { left:
 
 export function InvestorContextMenu({ menu, data, active, onClose, onRequestMove, onUpdate, onDelete, onAsk }: InvestorContextMenuProps) {
   const prospect = data.prospects.find((p) => p.id === menu.prospectId);
+  const { t } = useRaiseTexts();
   const [view, setView] = useState<MenuView>('main');
   const [position, setPosition] = useState(() => placeMenu(menu.x, menu.y, ASSUMED_SIZE.width, ASSUMED_SIZE.height));
   const ref = useRef<HTMLDivElement>(null);
@@ -155,7 +157,8 @@ export function InvestorContextMenu({ menu, data, active, onClose, onRequestMove
     e.preventDefault();
   };
 
-  const back = <RaiseMenuItem label="‹ Back" onClick={() => setView('main')} />;
+  const back = <RaiseMenuItem label={t('raise.itemMenu.back')} onClick={() => setView('main')} />;
+  const tierName = (n: number | null) => (n ? t('raise.itemMenu.tierNumber', { tier: n }) : t('raise.itemMenu.noTier'));
   let body: ReactNode;
   if (view === 'stage') {
     body = (
@@ -169,7 +172,7 @@ export function InvestorContextMenu({ menu, data, active, onClose, onRequestMove
             disabled={s.id === prospect.stage}
             label={
               <>
-                <span className="raise-stage-dot" style={{ background: `hsl(${(i * 47) % 360} 55% 55%)` }} aria-hidden="true" /> {s.label}
+                <span className="raise-stage-dot" style={{ background: `hsl(${(i * 47) % 360} 55% 55%)` }} aria-hidden="true" /> {vocabularyLabel(stages, s.id)}
               </>
             }
             onClick={act(() => onRequestMove(prospect, s.id))}
@@ -181,14 +184,14 @@ export function InvestorContextMenu({ menu, data, active, onClose, onRequestMove
     body = (
       <>
         {back}
-        {TIER_ITEMS.map((t) => (
+        {TIER_ITEMS.map((n) => (
           <RaiseMenuItem
-            key={t.label}
+            key={String(n)}
             role="menuitemradio"
-            checked={t.tier === tier}
-            label={t.label}
+            checked={n === tier}
+            label={tierName(n)}
             onClick={act(() => {
-              if (t.tier !== tier) onUpdate(prospect.id, { tier: t.tier }, t.tier ? `Tier ${t.tier}` : 'Clear tier');
+              if (n !== tier) onUpdate(prospect.id, { tier: n }, n ? t('raise.itemMenu.tierNumber', { tier: n }) : t('raise.itemMenu.clearTier'));
             })}
           />
         ))}
@@ -197,37 +200,37 @@ export function InvestorContextMenu({ menu, data, active, onClose, onRequestMove
   } else if (view === 'remove') {
     body = (
       <>
-        <p className="raise-menu-note">Remove {prospect.name} and its people from the pipeline? You can undo with ⌘Z / Ctrl+Z.</p>
-        <RaiseMenuItem label="Remove" danger onClick={act(() => onDelete(prospect.id))} />
-        <RaiseMenuItem label="Keep" onClick={() => setView('main')} />
+        <p className="raise-menu-note">{t('raise.itemMenu.removeQuestion', { firm: prospect.name })}</p>
+        <RaiseMenuItem label={t('raise.itemMenu.remove')} danger onClick={act(() => onDelete(prospect.id))} />
+        <RaiseMenuItem label={t('raise.itemMenu.keep')} onClick={() => setView('main')} />
       </>
     );
   } else {
     body = (
       <>
-        {next && <RaiseMenuItem label={`Advance to ${next.label}`} onClick={act(() => onRequestMove(prospect, next.id))} />}
-        <RaiseMenuItem label="Move to stage" hint={vocabularyLabel(stages, prospect.stage)} submenu onClick={() => setView('stage')} />
+        {next && <RaiseMenuItem label={t('raise.itemMenu.advance', { stage: vocabularyLabel(stages, next.id) })} onClick={act(() => onRequestMove(prospect, next.id))} />}
+        <RaiseMenuItem label={t('raise.itemMenu.moveToStage')} hint={vocabularyLabel(stages, prospect.stage)} submenu onClick={() => setView('stage')} />
         <hr />
-        <div role="group" aria-label="Lead role">
-          {LEAD_ROLE_ITEMS.map((r) => (
+        <div role="group" aria-label={t('raise.itemMenu.leadRole')}>
+          {LEAD_ROLE_IDS.map((id) => (
             <RaiseMenuItem
-              key={r.id}
+              key={id}
               role="menuitemradio"
-              checked={leadIntent === r.id}
-              label={r.label}
+              checked={leadIntent === id}
+              label={t(`raise.itemMenu.roles.${id}`)}
               onClick={act(() => {
-                if (leadIntent !== r.id) onUpdate(prospect.id, { leadIntent: r.id }, `Set as ${r.word}`);
+                if (leadIntent !== id) onUpdate(prospect.id, { leadIntent: id }, t(`raise.itemMenu.roleUndo.${id}`));
               })}
             />
           ))}
         </div>
-        <RaiseMenuItem role="menuitemcheckbox" checked={canLead} label="Can lead this round" onClick={act(() => onUpdate(prospect.id, { canLead: !canLead }, canLead ? 'Cannot lead' : 'Can lead'))} />
-        <RaiseMenuItem label="Tier" hint={tier ? `Tier ${tier}` : 'None'} submenu onClick={() => setView('tier')} />
+        <RaiseMenuItem role="menuitemcheckbox" checked={canLead} label={t('raise.itemMenu.canLead')} onClick={act(() => onUpdate(prospect.id, { canLead: !canLead }, t(canLead ? 'raise.itemMenu.cannotLeadUndo' : 'raise.itemMenu.canLeadUndo')))} />
+        <RaiseMenuItem label={t('raise.itemMenu.tier')} hint={tier ? tierName(tier) : t('raise.itemMenu.noTierHint')} submenu onClick={() => setView('tier')} />
         {(onAsk || website) && <hr />}
-        {onAsk && <RaiseMenuItem label={`✦ Ask AI about ${prospect.name}`} onClick={act(() => onAsk(`What should we do next with ${prospect.name}?`))} />}
-        {website && <RaiseMenuItem label="Open website ↗" onClick={act(() => window.open(website, '_blank', 'noopener,noreferrer'))} />}
+        {onAsk && <RaiseMenuItem label={t('raise.itemMenu.askAbout', { firm: prospect.name })} onClick={act(() => onAsk(t('raise.itemMenu.askQuestion', { firm: prospect.name })))} />}
+        {website && <RaiseMenuItem label={t('raise.itemMenu.website')} onClick={act(() => window.open(website, '_blank', 'noopener,noreferrer'))} />}
         <hr />
-        <RaiseMenuItem label="Remove from pipeline…" danger onClick={() => setView('remove')} />
+        <RaiseMenuItem label={t('raise.itemMenu.removeFromPipeline')} danger onClick={() => setView('remove')} />
       </>
     );
   }
@@ -237,7 +240,7 @@ export function InvestorContextMenu({ menu, data, active, onClose, onRequestMove
       ref={ref}
       className="raise-menu"
       role="menu"
-      aria-label={`Actions for ${prospect.name}`}
+      aria-label={t('raise.itemMenu.actionsFor', { firm: prospect.name })}
       style={{ left: position.left, top: position.top }}
       onKeyDown={onKeyDown}
       onMouseDown={(e) => e.stopPropagation()}

@@ -9,6 +9,7 @@ import type { RaiseChange } from './model/raiseChanges';
 import type { Flash } from './model/raiseShell';
 import { PasteAnswerView, PasteRereadForm } from './PasteAnswer';
 import { usePasteReading } from './usePasteReading';
+import { useRaiseTexts } from './model/useRaiseTexts';
 
 export interface PasteDialogProps {
   parts: PastedParts;
@@ -30,6 +31,7 @@ function usePastePreviews(images: readonly File[]): string[] {
 export function PasteDialog({ parts, onClose, record, onApplied, flash }: PasteDialogProps) {
   const { state, busy, answer, ticked, tick, error, read, apply, close } = usePasteReading(parts, { record, onApplied, onClose, flash });
   const previews = usePastePreviews(parts.images);
+  const { t, tCount } = useRaiseTexts();
 
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => e.key === 'Escape' && !busy && close();
@@ -40,15 +42,15 @@ export function PasteDialog({ parts, onClose, record, onApplied, flash }: PasteD
   const text = parts.text.trim();
   return (
     <div className="raise-backdrop" onClick={() => !busy && close()}>
-      <div className="raise-dialog raise-paste" role="dialog" aria-modal="true" aria-label="Pasted into Zoviv" onClick={(e) => e.stopPropagation()}>
+      <div className="raise-dialog raise-paste" role="dialog" aria-modal="true" aria-label={t('raise.paste.title')} onClick={(e) => e.stopPropagation()}>
         <div className="raise-dialog-head">
-          <h3>Pasted into Zoviv</h3>
-          <button type="button" aria-label="Close" onClick={close}>
+          <h3>{t('raise.paste.title')}</h3>
+          <button type="button" aria-label={t('raise.paste.close')} onClick={close}>
             ×
           </button>
         </div>
         {previews.map((url, i) => (
-          <img key={url} src={url} alt={`Pasted screenshot ${i + 1}`} className="raise-paste-image" />
+          <img key={url} src={url} alt={t('raise.paste.screenshot', { n: i + 1 })} className="raise-paste-image" />
         ))}
         {parts.pdfs.map((f) => (
           <span key={f.name} className="raise-chip">
@@ -56,10 +58,10 @@ export function PasteDialog({ parts, onClose, record, onApplied, flash }: PasteD
           </span>
         ))}
         {text && <p className="raise-paste-text">{text.length > TEXT_SHOWN ? `${text.slice(0, TEXT_SHOWN)}…` : text}</p>}
-        {state === 'preparing' && <p role="status">Preparing…</p>}
+        {state === 'preparing' && <p role="status">{t('raise.paste.preparing')}</p>}
         {state === 'reading' && (
           <p role="status">
-            {hasMeetingLink(parts.text) ? 'Downloading the meeting summary and transcript, then ' : ''}The Zoviv service’s assistant is reading it; what you pasted goes to the service and is shared with the raise’s team.
+            {t(hasMeetingLink(parts.text) ? 'raise.paste.readingMeeting' : 'raise.paste.reading')}
           </p>
         )}
         {answer && state !== 'reading' && <PasteAnswerView answer={answer} ticked={ticked} busy={busy} onTick={tick} />}
@@ -78,15 +80,15 @@ export function PasteDialog({ parts, onClose, record, onApplied, flash }: PasteD
         )}
         <div className="raise-dialog-actions">
           <button type="button" disabled={state === 'applying'} onClick={close}>
-            Cancel
+            {t('raise.paste.cancel')}
           </button>
           {state === 'error' && !answer && (
             <button type="button" onClick={() => void read()}>
-              Try again
+              {t('raise.paste.tryAgain')}
             </button>
           )}
           <button type="button" disabled={busy || !ticked.size} onClick={() => void apply()}>
-            {state === 'applying' ? 'Applying…' : `Apply${ticked.size > 1 ? ` ${ticked.size} changes` : ''}`}
+            {state === 'applying' ? t('raise.paste.applying') : ticked.size > 1 ? tCount('raise.proposal.applyCount', ticked.size) : t('raise.proposal.apply')}
           </button>
         </div>
       </div>

@@ -1,4 +1,5 @@
 // What a paste on the Zoviv tab carries, whether the tab takes it, and the parts made ready to send.
+import { interfaceText } from '../core/i18n/interfaceText';
 
 export interface PastedParts {
   images: File[];
@@ -52,7 +53,7 @@ export function shouldCapturePaste(parts: PastedParts, target: EventTarget | nul
 }
 
 export async function readClipboardButton(): Promise<PastedParts> {
-  if (!navigator.clipboard?.read) throw new Error('This browser cannot read the clipboard from a button. Press ⌘V / Ctrl+V on the Zoviv tab instead.');
+  if (!navigator.clipboard?.read) throw new Error(interfaceText('raise.paste.clipboardUnreadable'));
   const items = await navigator.clipboard.read();
   const images: File[] = [];
   const pdfs: File[] = [];
@@ -71,7 +72,7 @@ function readDataUrl(file: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(new Error('Could not read the pasted file'));
+    reader.onerror = () => reject(new Error(interfaceText('raise.paste.fileUnreadable')));
     reader.readAsDataURL(file);
   });
 }
@@ -80,7 +81,7 @@ function loadImage(url: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const img = new Image();
     img.onload = () => resolve(img);
-    img.onerror = () => reject(new Error('Could not open the pasted image'));
+    img.onerror = () => reject(new Error(interfaceText('raise.paste.imageUnreadable')));
     img.src = url;
   });
 }
@@ -98,7 +99,7 @@ export async function prepareImage(file: File, n: number): Promise<PreparedImage
   canvas.width = Math.max(1, Math.round(img.naturalWidth * scale));
   canvas.height = Math.max(1, Math.round(img.naturalHeight * scale));
   const g = canvas.getContext('2d');
-  if (!g) throw new Error('Could not open the pasted image');
+  if (!g) throw new Error(interfaceText('raise.paste.imageUnreadable'));
   g.fillStyle = '#fff';
   g.fillRect(0, 0, canvas.width, canvas.height);
   g.drawImage(img, 0, 0, canvas.width, canvas.height);
@@ -106,11 +107,11 @@ export async function prepareImage(file: File, n: number): Promise<PreparedImage
     const data = canvas.toDataURL('image/jpeg', quality);
     if (data.length * 0.75 <= IMAGE_BYTE_LIMIT) return { name, mediaType: mediaTypeOf(data) || file.type, data };
   }
-  throw new Error('That image is too large to send, even compressed');
+  throw new Error(interfaceText('raise.paste.imageTooLarge'));
 }
 
 export async function preparePdf(file: File, n: number): Promise<{ name: string; data: string }> {
   const name = file.name || `pasted-${n + 1}.pdf`;
-  if (file.size > PDF_BYTE_LIMIT) throw new Error(`${name} is larger than 10 MB, so it cannot be sent. Paste a shorter PDF or the pages that matter.`);
+  if (file.size > PDF_BYTE_LIMIT) throw new Error(interfaceText('raise.paste.pdfTooLarge', { name }));
   return { name, data: await readDataUrl(file) };
 }

@@ -9,6 +9,7 @@ import { prepareImage, preparePdf, type PastedParts } from './pasteCapture';
 import type { RaiseChange } from './model/raiseChanges';
 import type { RaiseProposal } from './model/raiseRecords';
 import type { Flash } from './model/raiseShell';
+import { useRaiseTexts } from './model/useRaiseTexts';
 
 type Json = Record<string, unknown>;
 export type PasteState = 'preparing' | 'reading' | 'review' | 'error' | 'applying';
@@ -30,6 +31,7 @@ export interface PasteReadingHost {
 }
 
 export function usePasteReading(parts: PastedParts, { record, onApplied, onClose, flash }: PasteReadingHost) {
+  const { t, tCount } = useRaiseTexts();
   const [state, setState] = useState<PasteState>('preparing');
   const [answer, setAnswer] = useState<PasteAnswer | null>(null);
   const [ticked, setTicked] = useState<ReadonlySet<number>>(new Set());
@@ -98,12 +100,12 @@ export function usePasteReading(parts: PastedParts, { record, onApplied, onClose
     try {
       const done = (await raiseApi.applyProposal(id, [...ticked])) as { applied?: unknown[]; failed?: { error?: string }[]; undo?: RaiseChange[] };
       proposalId.current = null;
-      record(`Paste: ${answer?.summary || 'pipeline update'}`, done.undo ?? []);
+      record(t('raise.paste.undoName', { summary: answer?.summary || t('raise.paste.undoFallback') }), done.undo ?? []);
       onApplied();
       const a = done.applied?.length ?? 0;
       const failed = done.failed ?? [];
-      if (failed.length) flash(`Applied ${a}; ${failed.length} could not apply: ${failed.map((f) => f.error).join('; ')}`, 'error');
-      else flash(`Applied ${a} ${a === 1 ? 'change' : 'changes'}. Undo with ⌘Z / Ctrl+Z.`);
+      if (failed.length) flash(t('raise.paste.appliedSome', { applied: a, failed: failed.length, errors: failed.map((f) => f.error).join('; ') }), 'error');
+      else flash(tCount('raise.paste.appliedCount', a));
       onClose();
     } catch (e) {
       console.error('Failed to apply pasted changes:', e);

@@ -2,8 +2,10 @@
 import { useEffect, useState } from 'react';
 import { readClipboardButton, readPasteEvent, shouldCapturePaste, type PastedParts } from './pasteCapture';
 import type { Flash } from './model/raiseShell';
+import { useRaiseTexts } from './model/useRaiseTexts';
 
 export function useRaisePaste(active: boolean, assistantUsable: boolean, flash: Flash) {
+  const { t } = useRaiseTexts();
   const [pasted, setPasted] = useState<(PastedParts & { at: number }) | null>(null);
   useEffect(() => {
     if (!active || !assistantUsable || pasted) return undefined;
@@ -19,10 +21,10 @@ export function useRaisePaste(active: boolean, assistantUsable: boolean, flash: 
   const pasteFromButton = async () => {
     try {
       const parts = await readClipboardButton();
-      if (!parts.images.length && !parts.pdfs.length && !parts.text.trim()) flash('The clipboard is empty. Copy a screenshot, PDF or text first.', 'error');
+      if (!parts.images.length && !parts.pdfs.length && !parts.text.trim()) flash(t('raise.paste.clipboardEmpty'), 'error');
       else setPasted({ ...parts, at: Date.now() });
     } catch (error) {
-      flash((error as Error).name === 'NotAllowedError' ? 'Clipboard access was blocked. Press ⌘V / Ctrl+V on the Zoviv tab instead.' : (error as Error).message, 'error');
+      flash((error as Error).name === 'NotAllowedError' ? t('raise.paste.clipboardBlocked') : (error as Error).message, 'error');
     }
   };
   return { pasted, closePaste: () => setPasted(null), pasteFromButton };

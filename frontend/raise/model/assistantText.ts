@@ -1,36 +1,28 @@
 // How the assistant's answers and proposed changes read: answer lines as blocks, and diff values as text.
 
+import { interfaceText } from '../../core/i18n/interfaceText';
+import type { TranslateFn } from '../../core/i18n/translator';
 import { formatPercent, formatShortDate, formatUsdShort, humanizeId } from './raiseFormat';
+import { knownValueText } from './raiseVocabulary';
 
-export const PROPOSAL_FIELD_LABELS: Record<string, string> = {
-  engagementOverride: 'Engagement',
-  probabilityOverride: 'Probability',
-  leadIntent: 'Lead intent',
-  canLead: 'Can lead',
-  targetAllocationUSD: 'Allocation',
-  committedUSD: 'Committed',
-  checkMinUSD: 'Cheque min',
-  checkMaxUSD: 'Cheque max',
-  fundSizeUSD: 'Fund size',
-  nextStep: 'Next step',
-  nextStepDate: 'Next step date',
-  passReason: 'Pass reason',
-  overrideReason: 'Reason',
-  materialsSent: 'Materials sent',
-};
+// The fields a proposed change names by their own words; any other field shows as its id, humanised.
+const WORDED_FIELDS = new Set([
+  'engagementOverride', 'probabilityOverride', 'leadIntent', 'canLead', 'targetAllocationUSD', 'committedUSD', 'checkMinUSD',
+  'checkMaxUSD', 'fundSizeUSD', 'nextStep', 'nextStepDate', 'passReason', 'overrideReason', 'materialsSent',
+]);
 
 const HUMANIZED_FIELDS = new Set(['stage', 'leadIntent', 'engagementOverride', 'type']);
 
-export const proposalFieldLabel = (field: string) => PROPOSAL_FIELD_LABELS[field] ?? humanizeId(field);
+export const proposalFieldLabel = (field: string, t: TranslateFn = interfaceText) => (WORDED_FIELDS.has(field) ? t(`raise.proposal.fields.${field}`) : humanizeId(field));
 
-export function formatProposalValue(field: string, value: unknown): string {
+export function formatProposalValue(field: string, value: unknown, t: TranslateFn = interfaceText): string {
   if (value === null || value === undefined || value === '') return '—';
   if (field.endsWith('USD')) return formatUsdShort(typeof value === 'number' ? value : Number(value));
   if (field === 'probabilityOverride') return formatPercent(Number(value));
   if (field.endsWith('Date')) return formatShortDate(String(value));
   if (Array.isArray(value)) return value.join(', ');
-  if (typeof value === 'boolean') return value ? 'yes' : 'no';
-  if (HUMANIZED_FIELDS.has(field)) return humanizeId(String(value));
+  if (typeof value === 'boolean') return t(value ? 'raise.proposal.yes' : 'raise.proposal.no');
+  if (HUMANIZED_FIELDS.has(field)) return knownValueText(t, humanizeId(String(value)));
   return String(value);
 }
 

@@ -2,19 +2,10 @@
 
 import type { PipelineStage } from './raiseRecords';
 
-export const LEAD_ROLE_ITEMS = [
-  { id: 'lead', label: 'Set as lead', word: 'lead' },
-  { id: 'co_lead', label: 'Set as co-lead', word: 'co-lead' },
-  { id: 'follow', label: 'Set as follower', word: 'follower' },
-  { id: 'unknown', label: 'Lead role unknown', word: 'unknown' },
-] as const;
+/** The lead roles; each is worded by `raise.itemMenu.roles.<id>`, its undo entry by `roleUndo.<id>`. */
+export const LEAD_ROLE_IDS = ['lead', 'co_lead', 'follow', 'unknown'] as const;
 
-export const TIER_ITEMS = [
-  { tier: 1, label: 'Tier 1' },
-  { tier: 2, label: 'Tier 2' },
-  { tier: 3, label: 'Tier 3' },
-  { tier: null, label: 'No tier' },
-] as const;
+export const TIER_ITEMS: readonly (1 | 2 | 3 | null)[] = [1, 2, 3, null];
 
 /** The live stage after the firm's, when its own is live; none from the last live stage or an off-ramp. */
 export function nextLiveStage(stages: readonly PipelineStage[], stageId: string): PipelineStage | null {

@@ -10,6 +10,8 @@ import { readChat, writeChat, type ChatCitation, type ChatMessage } from '../mod
 import { formatShortDate, humanizeId } from '../model/raiseFormat';
 import type { RaiseChange } from '../model/raiseChanges';
 import type { RaiseProposal, RaiseWorkspaceRecord } from '../model/raiseRecords';
+import { useRaiseTexts } from '../model/useRaiseTexts';
+import type { TranslateFn } from '../../core/i18n/translator';
 
 export interface AskSeed {
   question: string;
@@ -27,10 +29,12 @@ export interface AskAiPanelProps {
   onOpenSettings?(): void;
 }
 
-const SUGGESTIONS = [
-  'Who could lead with $50M+ and how warm are they?',
-  'What did investors ask for in the last two weeks?',
-  'Which partner meetings have no next step?',
+// Sent as written, so a German reader asks in German.
+const suggestions = (t: TranslateFn, firm: string) => [
+  t('raise.ask.suggestLead'),
+  t('raise.ask.suggestAsked'),
+  t('raise.ask.suggestNoNextStep'),
+  t('raise.ask.suggestEngaged', { firm }),
 ];
 
 interface AppliedEntry {
@@ -42,6 +46,7 @@ interface AppliedEntry {
 
 function InlineText({ parts, citations }: { parts: Inline[]; citations: ChatCitation[] }) {
   const openActivity = useOpenActivity();
+  const { t } = useRaiseTexts();
   return (
     <>
       {parts.map((p, i) => {
@@ -52,7 +57,7 @@ function InlineText({ parts, citations }: { parts: Inline[]; citations: ChatCita
         return (
           <sup key={i} className="raise-cite" title={title}>
             {c && openActivity ? (
-              <button type="button" className="raise-link" aria-label={`Open ${c.title}`} onClick={() => openActivity(c.activityId)}>
+              <button type="button" className="raise-link" aria-label={t('raise.ask.openSource', { title: c.title })} onClick={() => openActivity(c.activityId)}>
                 [{p.ref}]
               </button>
             ) : (
@@ -96,14 +101,15 @@ export function renderAnswerText(text: string, citations: ChatCitation[] = []): 
 
 /** The diff table of one change, shared with the paste dialog. */
 export function ChangeTable({ change, showBefore }: { change: Pick<RaiseProposal['changes'][number], 'diff'>; showBefore: boolean }) {
+  const { t } = useRaiseTexts();
   return (
     <table className="raise-table">
       <tbody>
         {change.diff.map((d) => (
           <tr key={d.field}>
-            <th scope="row">{proposalFieldLabel(d.field)}</th>
-            {showBefore && <td>{formatProposalValue(d.field, d.before)}</td>}
-            <td>{formatProposalValue(d.field, d.after)}</td>
+            <th scope="row">{proposalFieldLabel(d.field, t)}</th>
+            {showBefore && <td>{formatProposalValue(d.field, d.before, t)}</td>}
+            <td>{formatProposalValue(d.field, d.after, t)}</td>
           </tr>
         ))}
       </tbody>
@@ -112,6 +118,7 @@ export function ChangeTable({ change, showBefore }: { change: Pick<RaiseProposal
 }
 
 export function ProposalCard({ proposal, record, onApplied, onStatus }: { proposal: RaiseProposal; record: AskAiPanelProps['record']; onApplied(): void; onStatus(id: string, status: RaiseProposal['status'], failed?: { error?: string }[]): void }) {
+  const { t, tCount } = useRaiseTexts();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const valid = proposal.changes.filter((c) => !c.error).length;
@@ -120,7 +127,7 @@ export function ProposalCard({ proposal, record, onApplied, onStatus }: { propos
     setError('');
     try {
       const answer = (await raiseApi.applyProposal(proposal.id)) as { failed?: { error?: string }[]; undo?: RaiseChange[] };
-      record(proposal.summary || 'Assistant changes', answer.undo ?? []);
+      record(proposal.summary || t('raise.proposal.undoName'), answer.undo ?? []);
       onStatus(proposal.id, answer.failed?.length ? 'partial' : 'applied', answer.failed ?? []);
       onApplied();
     } catch (e) {
@@ -144,32 +151,32 @@ export function ProposalCard({ proposal, record, onApplied, onStatus }: { propos
     }
   };
   return (
-    <section className="raise-proposal" aria-label="Proposed change">
-      <h4>Proposed change</h4>
+    <section className="raise-proposal" aria-label={t('raise.proposal.label')}>
+      <h4>{t('raise.proposal.label')}</h4>
       <p>{proposal.summary}</p>
       {proposal.changes.map((c) => (
         <div key={c.index} className="raise-proposal-change">
           <div>
-            {c.op === 'create' ? 'Add ' : c.op === 'note' ? 'Note on ' : ''}
+            {c.op === 'create' ? `${t('raise.proposal.add')} ` : c.op === 'note' ? `${t('raise.proposal.noteOn')} ` : ''}
             <strong>{c.prospectName || humanizeId(c.op)}</strong>
           </div>
           {c.error ? <p className="raise-error-text">{c.error}</p> : <ChangeTable change={c} showBefore={c.op === 'update'} />}
-          {c.evidence && <p className="raise-muted">Because: {c.evidence}</p>}
+          {c.evidence && <p className="raise-muted">{t('raise.proposal.because', { evidence: c.evidence })}</p>}
         </div>
       ))}
       {error && <p className="raise-error-text" role="alert">{error}</p>}
       {proposal.status === 'pending' ? (
         <div className="raise-dialog-actions">
           <button type="button" disabled={busy || valid === 0} onClick={() => void apply()}>
-            Apply{valid > 1 ? ` ${valid} changes` : ''}
+            {valid > 1 ? tCount('raise.proposal.applyCount', valid) : t('raise.proposal.apply')}
           </button>
           <button type="button" disabled={busy} onClick={() => void discard()}>
-            Discard
+            {t('raise.proposal.discard')}
           </button>
         </div>
       ) : (
         <p className="raise-muted" role="status">
-          {proposal.status === 'applied' ? 'Applied. Undo with ⌘Z / Ctrl+Z.' : proposal.status === 'partial' ? `Applied with ${proposal.failed?.length ?? 0} problem(s).` : 'Discarded.'}
+          {proposal.status === 'applied' ? t('raise.proposal.applied') : proposal.status === 'partial' ? tCount('raise.proposal.partial', proposal.failed?.length ?? 0) : t('raise.proposal.discarded')}
         </p>
       )}
     </section>
@@ -177,6 +184,7 @@ export function ProposalCard({ proposal, record, onApplied, onStatus }: { propos
 }
 
 export function AskAiPanel({ data, seed, record, onApplied, onClose, onOpenSettings }: AskAiPanelProps) {
+  const { t } = useRaiseTexts();
   const [chat, setChat] = useState<ChatMessage[]>(() => readChat());
   const [input, setInput] = useState('');
   const [depth, setDepth] = useState<'auto' | 'deep'>('auto');
@@ -221,9 +229,9 @@ export function AskAiPanel({ data, seed, record, onApplied, onClose, onOpenSetti
             return a ? { ...p, status: a.failed?.length ? ('partial' as const) : ('applied' as const), failed: a.failed ?? [] } : p;
           }) } };
         }),
-        { role: 'assistant', content: answer.reply || '(no answer)', meta: { citations: answer.citations ?? [], proposals: answer.proposals ?? [], model: answer.model, tier: answer.tier, effort: answer.effort, escalated: answer.escalated, toolCalls: answer.toolCalls ?? [] } },
+        { role: 'assistant', content: answer.reply || t('raise.ask.noAnswer'), meta: { citations: answer.citations ?? [], proposals: answer.proposals ?? [], model: answer.model, tier: answer.tier, effort: answer.effort, escalated: answer.escalated, toolCalls: answer.toolCalls ?? [] } },
       ]);
-      for (const a of applied) record(a.summary || 'Assistant changes', a.undo ?? []);
+      for (const a of applied) record(a.summary || t('raise.proposal.undoName'), a.undo ?? []);
       if (applied.length) onApplied();
     } catch (e) {
       console.error('Zoviv assistant failed:', e);
@@ -247,34 +255,34 @@ export function AskAiPanel({ data, seed, record, onApplied, onClose, onOpenSetti
   const example = data.prospects[0]?.name ?? 'Acme Ventures';
   const allowed = data.assistantAllowed === true;
   return (
-    <aside className="raise-ask" aria-label="Ask AI">
+    <aside className="raise-ask" aria-label={t('raise.ask.title')}>
       <header className="raise-ask-head">
         <div>
-          <h3 data-raise-help="ask.panel">Ask AI</h3>
-          <p className="raise-muted">The raise’s assistant, over its email, meetings and notes</p>
+          <h3 data-raise-help="ask.panel">{t('raise.ask.title')}</h3>
+          <p className="raise-muted">{t('raise.ask.subtitle')}</p>
         </div>
-        <div role="radiogroup" aria-label="Answer depth" data-raise-help="ask.depth">
+        <div role="radiogroup" aria-label={t('raise.ask.depth')} data-raise-help="ask.depth">
           {(['auto', 'deep'] as const).map((d) => (
             <label key={d}>
-              <input type="radio" name="raise-depth" checked={depth === d} onChange={() => setDepth(d)} /> {d === 'auto' ? 'Auto' : 'Deep'}
+              <input type="radio" name="raise-depth" checked={depth === d} onChange={() => setDepth(d)} /> {t(d === 'auto' ? 'raise.ask.auto' : 'raise.ask.deep')}
             </label>
           ))}
         </div>
         {chat.length > 0 && (
           <button type="button" onClick={() => setChat([])}>
-            Clear
+            {t('raise.ask.clear')}
           </button>
         )}
-        <button type="button" aria-label="Close Ask AI" onClick={onClose}>
+        <button type="button" aria-label={t('raise.ask.close')} onClick={onClose}>
           ×
         </button>
       </header>
       {!allowed && (
         <p className="raise-muted">
-          The assistant answers once AI features are on for your account.{' '}
+          {t('raise.ask.off')}{' '}
           {onOpenSettings && (
             <button type="button" onClick={onOpenSettings}>
-              Open AI settings
+              {t('raise.ask.openSettings')}
             </button>
           )}
         </p>
@@ -282,8 +290,8 @@ export function AskAiPanel({ data, seed, record, onApplied, onClose, onOpenSetti
       <div className="raise-ask-chat" aria-live="polite">
         {chat.length === 0 && (
           <div>
-            <p>Ask anything about the pipeline, or tell it what changed. Changes are always shown for you to confirm.</p>
-            {[...SUGGESTIONS, `${example} is highly engaged`].map((q) => (
+            <p>{t('raise.ask.intro')}</p>
+            {suggestions(t, example).map((q) => (
               <button key={q} type="button" className="raise-chip" disabled={busy || !allowed} onClick={() => void send(q)}>
                 {q}
               </button>
@@ -298,7 +306,7 @@ export function AskAiPanel({ data, seed, record, onApplied, onClose, onOpenSetti
               <>
                 {renderAnswerText(m.content, m.meta?.citations)}
                 {Boolean(m.meta?.citations?.length) && (
-                  <div className="raise-ask-sources" role="group" aria-label="Sources">
+                  <div className="raise-ask-sources" role="group" aria-label={t('raise.ask.sources')}>
                     {m.meta?.citations?.map((c) => (
                       <span key={c.ref} className="raise-chip">
                         [{c.ref}] {c.prospectNames.join(', ')} · {c.title} · {formatShortDate(c.occurredAt)}
@@ -318,7 +326,7 @@ export function AskAiPanel({ data, seed, record, onApplied, onClose, onOpenSetti
         ))}
         {busy && (
           <p className="raise-muted" role="status">
-            {depth === 'deep' ? 'Thinking hard…' : 'Thinking…'}
+            {t(depth === 'deep' ? 'raise.ask.thinkingHard' : 'raise.ask.thinking')}
           </p>
         )}
         {error && (
@@ -336,9 +344,9 @@ export function AskAiPanel({ data, seed, record, onApplied, onClose, onOpenSetti
       >
         <textarea
           rows={2}
-          aria-label="Ask the assistant"
+          aria-label={t('raise.ask.inputLabel')}
           data-raise-help="ask.input"
-          placeholder={`Ask a question, or say what changed (“${example} is highly engaged”)`}
+          placeholder={t('raise.ask.placeholder', { firm: example })}
           value={input}
           disabled={busy || !allowed}
           onChange={(e) => setInput(e.target.value)}
@@ -350,7 +358,7 @@ export function AskAiPanel({ data, seed, record, onApplied, onClose, onOpenSetti
           }}
         />
         <button type="submit" disabled={busy || !allowed || !input.trim()}>
-          Send
+          {t('raise.ask.send')}
         </button>
       </form>
     </aside>

@@ -1,9 +1,11 @@
 // The Zoviv workspace: its head, views, round bar, pipeline board, mailbox dialog and round settings.
+import { raiseAssistantTexts } from './raiseAssistant';
 import { raiseOverviewTexts } from './raiseOverview';
 import { raiseViewTexts } from './raiseViews';
 import { raiseDrawerTexts } from './raiseDrawer';
 
 export const raise = {
+  ...raiseAssistantTexts,
   header: {
     title: '{{round}} raise',
     readable: 'The round, its firms and their activity are kept readable on the Quillvane service, for the raise’s members.',
