@@ -42,17 +42,21 @@ function ModeTree({ mode }: { mode: AppMode }) {
     case 'executiveReport':
       return (
         <ThemeProvider>
-          <LoadFailureBoundary>
-            <SharedExecutiveOverviewPage />
-          </LoadFailureBoundary>
+          <LanguageProvider>
+            <LoadFailureBoundary>
+              <SharedExecutiveOverviewPage />
+            </LoadFailureBoundary>
+          </LanguageProvider>
         </ThemeProvider>
       );
     case 'objectionsReport':
       return (
         <ThemeProvider>
-          <LoadFailureBoundary>
-            <SharedObjectionSummaryPage />
-          </LoadFailureBoundary>
+          <LanguageProvider>
+            <LoadFailureBoundary>
+              <SharedObjectionSummaryPage />
+            </LoadFailureBoundary>
+          </LanguageProvider>
         </ThemeProvider>
       );
     case 'app':

@@ -1,20 +1,26 @@
 // The public read-only report pages a share link opens. They need no account and read no session:
-// the token comes from the fragment and the report from the service's shared read.
+// the token comes from the fragment and the report from the service's shared read. They speak the
+// viewer's language: the one chosen on this browser, else the browser's own.
 
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ExecutiveOverviewReport } from './ExecutiveOverviewReport';
 import { ObjectionReviewReport } from './ObjectionReviewReport';
 import { saveExecutiveOverviewPdf, saveObjectionSummaryPdf } from './reportExport';
-import { readSharedExecutiveOverview, readSharedObjectionSummary, readShareToken } from './reportLinks';
+import { readSharedExecutiveOverview, readSharedObjectionSummary, readShareToken, SharedReportError } from './reportLinks';
+import { useRaiseTexts } from '../model/useRaiseTexts';
+import type { TranslateFn } from '../../core/i18n/translator';
 import type { ExecutiveOverview, ObjectionSummary } from './reportTypes';
 import '../raise.css';
 import './reports.css';
 
+/** Texts are keys under `raise.sharedReport`. */
 interface PageConfig<R> {
   heading: string;
   opening: string;
   bar: string;
-  title: (report: R) => string;
+  title: string;
+  failed: string;
+  round: (report: R) => string;
   read: (linkToken: string) => Promise<R>;
   save: (element: HTMLElement | null, report: R) => Promise<unknown>;
   failedOpen: string;
@@ -22,10 +28,17 @@ interface PageConfig<R> {
   render: (report: R) => ReactNode;
 }
 
+/** A refused read in the viewer's words; anything else (no network) as it was thrown. */
+function readFailure(error: unknown, failed: string, t: TranslateFn): string {
+  if (!(error instanceof SharedReportError)) return (error as Error).message;
+  return error.status === 404 ? t('raise.sharedReport.gone') : t(`raise.sharedReport.${failed}`, { status: error.status });
+}
+
 function SharedReportPage<R>({ config }: { config: PageConfig<R> }) {
+  const { t } = useRaiseTexts();
   const [linkToken] = useState(() => readShareToken());
   const [report, setReport] = useState<R | null>(null);
-  const [error, setError] = useState('');
+  const [error, setError] = useState<unknown>(null);
   const [loading, setLoading] = useState(Boolean(linkToken));
   const [saving, setSaving] = useState(false);
   const captureRef = useRef<HTMLDivElement>(null);
@@ -36,18 +49,18 @@ function SharedReportPage<R>({ config }: { config: PageConfig<R> }) {
     setLoading(true);
     try {
       setReport(await read(linkToken));
-      setError('');
+      setError(null);
     } catch (e) {
       console.error(failedOpen, (e as Error).message);
-      setError((e as Error).message);
+      setError(e);
     } finally {
       setLoading(false);
     }
   }, [linkToken, read, failedOpen]);
   useEffect(() => void load(), [load]);
   useEffect(() => {
-    if (report) document.title = config.title(report);
-  }, [report, config]);
+    if (report) document.title = t(`raise.sharedReport.${config.title}`, { round: config.round(report) });
+  }, [report, config, t]);
 
   const savePdf = async () => {
     if (!report) return;
@@ -65,26 +78,26 @@ function SharedReportPage<R>({ config }: { config: PageConfig<R> }) {
     if (linkToken && loading) {
       return (
         <main className="rpt-public rpt-public-state" role="status">
-          <span className="rpt-pulse" aria-hidden="true" /> {config.opening}
+          <span className="rpt-pulse" aria-hidden="true" /> {t(`raise.sharedReport.${config.opening}`)}
         </main>
       );
     }
     return (
       <main className="rpt-public rpt-public-state">
-        <h1>{config.heading}</h1>
-        <p role="alert">{linkToken ? error : 'This link is incomplete. Ask for the link again.'}</p>
+        <h1>{t(`raise.sharedReport.${config.heading}`)}</h1>
+        <p role="alert">{linkToken ? readFailure(error, config.failed, t) : t('raise.sharedReport.incomplete')}</p>
       </main>
     );
   }
   return (
     <main className="rpt-public">
       <div className="rpt-public-bar" data-export-ignore="">
-        <span>{config.bar}</span>
+        <span>{t(`raise.sharedReport.${config.bar}`)}</span>
         <button type="button" disabled={loading} onClick={() => void load()}>
-          ↻ Reload
+          {t('raise.sharedReport.reload')}
         </button>
         <button type="button" disabled={saving} onClick={() => void savePdf()}>
-          {saving ? 'Preparing PDF…' : '⤓ Download PDF'}
+          {t(saving ? 'raise.sharedReport.preparingPdf' : 'raise.sharedReport.downloadPdf')}
         </button>
       </div>
       <div ref={captureRef} className="rpt-capture">
@@ -95,10 +108,12 @@ function SharedReportPage<R>({ config }: { config: PageConfig<R> }) {
 }
 
 const EXECUTIVE: PageConfig<ExecutiveOverview> = {
-  heading: 'Overview unavailable',
-  opening: 'Opening the overview…',
-  bar: 'Quillvane Zoviv · shared overview',
-  title: (r) => `${r.facts.round.name} executive overview`,
+  heading: 'executiveHeading',
+  opening: 'executiveOpening',
+  bar: 'executiveBar',
+  title: 'executiveTitle',
+  failed: 'executiveFailed',
+  round: (r) => r.facts.round.name,
   read: readSharedExecutiveOverview,
   save: saveExecutiveOverviewPdf,
   failedOpen: 'Failed to open the shared executive overview:',
@@ -107,10 +122,12 @@ const EXECUTIVE: PageConfig<ExecutiveOverview> = {
 };
 
 const OBJECTIONS: PageConfig<ObjectionSummary> = {
-  heading: 'Summary unavailable',
-  opening: 'Opening the summary…',
-  bar: 'Quillvane Zoviv · investor objections',
-  title: (r) => `${r.facts.round.name} investor objections`,
+  heading: 'objectionsHeading',
+  opening: 'objectionsOpening',
+  bar: 'objectionsBar',
+  title: 'objectionsTitle',
+  failed: 'objectionsFailed',
+  round: (r) => r.facts.round.name,
   read: readSharedObjectionSummary,
   save: saveObjectionSummaryPdf,
   failedOpen: 'Failed to open the shared objection summary:',

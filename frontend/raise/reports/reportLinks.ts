@@ -16,11 +16,18 @@ export function readShareToken(location: Pick<Location, 'hash'> = window.locatio
   return (new URLSearchParams(location.hash.replace(/^#/, '')).get('t') ?? '').trim();
 }
 
+/** A shared read the service refused; `status` lets the page word it in the viewer's language. */
+export class SharedReportError extends Error {
+  constructor(message: string, readonly status: number) {
+    super(message);
+  }
+}
+
 async function readShared<T>(kind: string, linkToken: string, fallback: string): Promise<T> {
   // No bearer header: a guest has no session, and a member's must not ride along.
   const res = await serviceFetch(`/api/raise/shared/${kind}/${encodeURIComponent(linkToken)}`, { anonymous: true });
   const body = (await res.json().catch(() => ({}))) as { report?: T; error?: unknown };
-  if (!res.ok || !body.report) throw new Error(typeof body.error === 'string' && body.error ? body.error : `${fallback} (${res.status})`);
+  if (!res.ok || !body.report) throw new SharedReportError(typeof body.error === 'string' && body.error ? body.error : `${fallback} (${res.status})`, res.status);
   return body.report;
 }
 
