@@ -5,7 +5,7 @@ import { APPLE_NOTES_EXPORTER_URL } from '../../core/platform/buildSettings';
 import type { HtmlFolderScan } from './evernoteHtmlFolder';
 import type { ImportFormat } from './importedNote';
 import type { ImportErrorEntry, RunView } from './importRun';
-import { progressPercent, type ImportProgressFeed } from './importProgress';
+import { progressPercent, runLineText, type ImportProgressFeed } from './importProgress';
 import { useT } from '../../core/i18n/useT';
 import { useImportTexts } from './importTexts';
 import { importFailureText } from './importFailure';
@@ -190,7 +190,8 @@ const VIEW_KEYS: Record<RunView, { description: string; count: string; label: st
 };
 
 export function ImportProgressStep({ feed, totalNotes }: { feed: ImportProgressFeed; totalNotes: number }) {
-  const { t, count, percent: percentText } = useImportTexts();
+  const texts = useImportTexts();
+  const { t, count, percent: percentText } = texts;
   const { progress, currentNote, view, errors } = useSyncExternalStore(feed.subscribe, feed.getSnapshot);
   const percent = progressPercent(progress, totalNotes);
   const keys = VIEW_KEYS[view];
@@ -204,7 +205,7 @@ export function ImportProgressStep({ feed, totalNotes }: { feed: ImportProgressF
       <p className="import-counter">{t(keys.count, { done: progress, count: totalNotes, percent: percentText(percent) })}</p>
       {currentNote ? (
         <p className="import-current">
-          <span className="import-muted">{t(keys.label)}</span> {currentNote}
+          <span className="import-muted">{t(keys.label)}</span> {runLineText(currentNote, texts)}
         </p>
       ) : null}
       {errors.length ? <ErrorLine error={count('importWizard.progress.errorsSoFar', errors.length)} /> : null}
@@ -234,7 +235,7 @@ export function ImportCompleteStep({ successCount, failedCount, errors, upload, 
           <ul>
             {errors.slice(0, 10).map((e, i) => (
               <li key={i}>
-                <strong>{e.title}:</strong> {e.failure ? importFailureText(e.failure, texts.t, e.message) : e.message}
+                <strong>{e.run ? texts.t('importWizard.complete.runError') : e.title || texts.t('importWizard.untitled')}:</strong> {e.failure ? importFailureText(e.failure, texts.t, e.message) : e.message}
               </li>
             ))}
             {errors.length > 10 ? <li>{texts.count('importWizard.complete.moreErrors', errors.length - 10)}</li> : null}

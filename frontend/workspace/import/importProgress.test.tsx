@@ -1,9 +1,10 @@
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render, screen as page } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LanguageProvider, loadTranslations } from '../../core/i18n';
 import { ImportProgressFeed } from './importProgress';
-import { runNotesImport, type ImportNoteInput } from './importRun';
-import { ImportProgressStep } from './ImportSimpleSteps';
+import { runNotesImport, type ImportNoteInput, type RunLine, type RunView } from './importRun';
+import { ImportCompleteStep, ImportProgressStep } from './ImportSimpleSteps';
 
 afterEach(cleanup);
 
@@ -75,12 +76,12 @@ describe('the import progress on screen', () => {
     const frame = frames();
     const feed = new ImportProgressFeed(frame.schedule);
     const screen = mounted(feed, 4);
-    feed.report({ progress: 1, currentNote: 'Harbour' });
-    feed.report({ progress: 2, currentNote: 'Harbour' });
+    feed.report({ progress: 1, currentNote: { kind: 'note', title: 'Harbour' } });
+    feed.report({ progress: 2, currentNote: { kind: 'note', title: 'Harbour' } });
     frame.pass();
     expect([screen.counter(), screen.renders()]).toEqual(['2 of 4 notes imported (50%)', 2]);
     feed.report({ progress: 2 });
-    feed.report({ currentNote: 'Harbour' });
+    feed.report({ currentNote: { kind: 'note', title: 'Harbour' } });
     frame.pass();
     expect(screen.renders()).toBe(2);
 
@@ -91,5 +92,44 @@ describe('the import progress on screen', () => {
     act(() => feed.reset());
     expect(frame.pending()).toBe(0);
     expect(screen.counter()).toBe('0 of 4 notes imported (0%)');
+  });
+});
+
+describe('the import progress in German', () => {
+  const lines: [RunView, RunLine, string][] = [
+    ['downloading', { kind: 'downloading', from: 1, to: 5, total: 12, titles: ['P1', '', 'P3'], more: 2 }, 'Wird heruntergeladen: 1-5 von 12: P1, Ohne Titel, P3 und 2 weitere'],
+    ['downloading', { kind: 'downloaded', total: 12 }, 'Wird heruntergeladen: 12 Notizen heruntergeladen'],
+    ['importing', { kind: 'preparing', title: 'Harbour' }, 'Wird importiert: Vorbereitung: Harbour'],
+    ['importing', { kind: 'resolvingLinks' }, 'Wird importiert: Verknüpfungen zwischen den Notizen werden aufgelöst...'],
+    ['importing', { kind: 'linking', title: 'Harbour', done: 2, count: 9 }, 'Wird importiert: Verknüpfen: Harbour (2/9)'],
+    ['saving', { kind: 'saving', title: '', done: 3, total: 12 }, 'Wird gespeichert: 3 von 12: Ohne Titel'],
+  ];
+
+  it('words each line of the run, untitled notes included', async () => {
+    await loadTranslations('de');
+    const frame = frames();
+    const feed = new ImportProgressFeed(frame.schedule);
+    const view = render(
+      <LanguageProvider initialLanguage="de">
+        <ImportProgressStep feed={feed} totalNotes={12} />
+      </LanguageProvider>,
+    );
+    await page.findByText('Notizen werden importiert');
+    for (const [runView, line, text] of lines) {
+      feed.report({ view: runView, currentNote: line });
+      frame.pass();
+      expect(view.container.querySelector('.import-current')?.textContent).toBe(text);
+    }
+  });
+
+  it('names a failed run and an untitled note in the summary', async () => {
+    await loadTranslations('de');
+    render(
+      <LanguageProvider initialLanguage="de">
+        <ImportCompleteStep successCount={0} failedCount={2} errors={[{ title: '', run: true, message: 'offline' }, { title: '', message: 'too large' }]} upload="uploaded" onClose={() => undefined} />
+      </LanguageProvider>,
+    );
+    expect((await page.findByText('Importvorgang:')).parentElement?.textContent).toBe('Importvorgang: offline');
+    expect(page.getByText('Ohne Titel:').parentElement?.textContent).toBe('Ohne Titel: too large');
   });
 });

@@ -1,7 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import type { ImportedNoteRecord } from './importedNote';
-import { downloadingText, resolveFolders, runNotesImport, stepBarEntries, type ImportNoteInput, type ImportNotesAnswer, type ImportNotesOptions, type RunDeps } from './importRun';
+import { downloadingLine, resolveFolders, runNotesImport, stepBarEntries, type ImportNoteInput, type ImportNotesAnswer, type ImportNotesOptions, type RunDeps, type RunReport } from './importRun';
+import { runLineText } from './importProgress';
+import { englishCount, englishT } from '../useSidebarT';
+
+const english = { t: englishT, count: englishCount };
 import { initialMapping, notebookNames, previewBackStep } from './importWizardModel';
 
 const note = (title: string, notebook: string | null = null, extra: Partial<ImportedNoteRecord> = {}): ImportedNoteRecord => ({ title, content: `<p>${title}</p>`, preview: title, notebook, tags: [], createdAt: '2024-01-01T00:00:00.000Z', updatedAt: '2024-01-01T00:00:00.000Z', ...extra });
@@ -52,19 +56,19 @@ describe('the run', () => {
     });
     const d = deps({ format: 'onenote', notes: pages, fetchOneNotePage });
     const result = await runNotesImport(d);
-    const texts = (d.reports as { currentNote?: string }[]).map((r) => r.currentNote).filter((t) => t?.startsWith('Downloading'));
+    const texts = (d.reports as RunReport[]).flatMap((r) => (r.currentNote?.kind === 'downloading' ? [runLineText(r.currentNote, english)] : []));
     expect(texts).toEqual(['Downloading 1-5/12: P1, P2, P3 +2 more', 'Downloading 6-10/12: P6, P7, P8 +2 more', 'Downloading 11-12/12: P11, P12']);
     const inputs = (d.importNotes as ReturnType<typeof vi.fn>).mock.calls[0][0];
     expect(inputs[6]).toMatchObject({ title: 'P7', content: '', preview: 'NB / S', pageId: 'p7', section: 'S' });
     expect(result.errors).toEqual([{ title: 'P7', message: 'Failed to fetch OneNote page content (HTTP 500): boom' }]);
-    expect(downloadingText(0, pages.slice(0, 2), 2)).toBe('Downloading 1-2/2: P1, P2');
+    expect(runLineText(downloadingLine(0, [pages[0], { ...pages[1], title: '' }], 2), english)).toBe('Downloading 1-2/2: P1, Untitled');
   });
 
   it('counts every note failed when the save fails as a whole', async () => {
     const d = deps({ notes: [note('a'), note('b')], importNotes: vi.fn(async () => Promise.reject(new Error('Not authenticated or encryption not initialized'))) });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const result = await runNotesImport(d);
-    expect(result).toMatchObject({ success: 0, failed: 2, errors: [{ title: 'Import Process', message: 'Not authenticated or encryption not initialized' }] });
+    expect(result).toMatchObject({ success: 0, failed: 2, errors: [{ title: '', run: true, message: 'Not authenticated or encryption not initialized' }] });
   });
 
   it('gives Roam notes their ids and resolved links before the one save, and passes the cancel signal on', async () => {

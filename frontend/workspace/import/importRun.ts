@@ -35,7 +35,10 @@ export interface ImportNoteInput {
 }
 
 export interface ImportErrorEntry {
+  /** The note's own title; '' for a note without one. */
   title: string;
+  /** The run itself failed, not one note. */
+  run?: true;
   message: string;
   /** A coded failure, which the summary words in the user's language; `message` is its English. */
   failure?: ImportFailure;
@@ -68,9 +71,22 @@ export interface ContentSanitizing {
 
 export type RunView = 'downloading' | 'saving' | 'importing';
 
+/**
+ * What the run is at, as data: the wizard words it in the reader's language. Titles are the notes'
+ * own, '' for a note without one.
+ */
+export type RunLine =
+  | { kind: 'downloading'; from: number; to: number; total: number; titles: string[]; more: number }
+  | { kind: 'downloaded'; total: number }
+  | { kind: 'preparing'; title: string }
+  | { kind: 'resolvingLinks' }
+  | { kind: 'linking'; title: string; done: number; count: number }
+  | { kind: 'saving'; title: string; done: number; total: number }
+  | { kind: 'note'; title: string };
+
 export interface RunReport {
   progress?: number;
-  currentNote?: string;
+  currentNote?: RunLine;
   view?: RunView;
   errors?: ImportErrorEntry[];
 }
@@ -153,10 +169,9 @@ const inputOf = (n: ImportedNoteRecord, prepared: ImportedNoteRecord, folder: { 
 
 export const ONENOTE_BATCH = 5;
 
-export function downloadingText(start: number, batch: ImportedNoteRecord[], total: number): string {
-  const titles = batch.slice(0, 3).map((n) => n.title || 'Untitled').join(', ');
-  const more = batch.length > 3 ? ` +${batch.length - 3} more` : '';
-  return `Downloading ${start + 1}-${Math.min(start + ONENOTE_BATCH, total)}/${total}: ${titles}${more}`;
+/** The batch from `start` on its way down: its first three titles and how many more. */
+export function downloadingLine(start: number, batch: ImportedNoteRecord[], total: number): RunLine {
+  return { kind: 'downloading', from: start + 1, to: Math.min(start + ONENOTE_BATCH, total), total, titles: batch.slice(0, 3).map((n) => n.title), more: Math.max(0, batch.length - 3) };
 }
 
 export async function runNotesImport(d: RunDeps): Promise<RunResult> {
@@ -175,7 +190,7 @@ export async function runNotesImport(d: RunDeps): Promise<RunResult> {
   if (d.format === 'onenote') {
     for (let s = 0; s < total && !stopped(); s += ONENOTE_BATCH) {
       const batch = d.notes.slice(s, s + ONENOTE_BATCH);
-      d.report({ progress: s, view: 'downloading', currentNote: downloadingText(s, batch, total) });
+      d.report({ progress: s, view: 'downloading', currentNote: downloadingLine(s, batch, total) });
       const pages = await Promise.all(
         batch.map((n) => (d.fetchOneNotePage ? d.fetchOneNotePage({ pageId: n.pageId ?? '', compressImages: d.compressionEnabled }) : Promise.reject(new Error('OneNote is not connected'))).then(
           (page) => ({ ok: true as const, page }),
@@ -187,22 +202,22 @@ export async function runNotesImport(d: RunDeps): Promise<RunResult> {
         if (r.ok) inputs.push(inputOf(n, { ...n, content: r.page.html, preview: r.page.preview }, folders[s + k]));
         else {
           console.error(`Failed to download page ${s + k + 1}:`, (r.error as Error)?.message);
-          addError({ title: n.title || 'Untitled', message: (r.error as Error)?.message ?? String(r.error), ...failureOf(r.error) });
+          addError({ title: n.title, message: (r.error as Error)?.message ?? String(r.error), ...failureOf(r.error) });
           inputs.push(inputOf(n, { ...n, content: '' }, folders[s + k]));
         }
       });
       d.report({ progress: Math.min(s + ONENOTE_BATCH, total) });
     }
-    if (!stopped()) d.report({ view: 'downloading', currentNote: `Downloaded ${total} notes` });
+    if (!stopped()) d.report({ view: 'downloading', currentNote: { kind: 'downloaded', total } });
   } else {
     for (let i = 0; i < total && !stopped(); i++) {
       const n = d.notes[i];
-      d.report({ progress: i, view: 'importing', currentNote: `Preparing: ${n.title || 'Untitled'}` });
+      d.report({ progress: i, view: 'importing', currentNote: { kind: 'preparing', title: n.title } });
       try {
         inputs.push(inputOf(n, await prepare(d.format, n, options), folders[i]));
       } catch (error) {
         console.error(`Failed to prepare note ${i + 1}:`, (error as Error)?.message);
-        addError({ title: n.title || 'Untitled', message: (error as Error)?.message ?? String(error), ...failureOf(error) });
+        addError({ title: n.title, message: (error as Error)?.message ?? String(error), ...failureOf(error) });
         inputs.push(inputOf(n, n, folders[i]));
       }
     }
@@ -214,13 +229,13 @@ export async function runNotesImport(d: RunDeps): Promise<RunResult> {
   let links = { updated: 0, linksResolved: 0, linksUnresolved: 0 };
   if (d.format === 'roam' && !stopped()) {
     inputs.forEach((input) => (input.id = d.newId()));
-    d.report({ currentNote: 'Resolving note links for graph...' });
+    d.report({ currentNote: { kind: 'resolvingLinks' } });
     try {
       const byId = new Map(inputs.map((i) => [i.id!, i]));
       links = await resolveRoamLinks(
         inputs.map((i) => ({ id: i.id!, title: i.title, content: i.content })),
         (id, changes) => void (byId.get(id)!.content = changes.content),
-        (i, count, title) => d.report({ currentNote: `Linking: ${title} (${i}/${count})` }),
+        (i, count, title) => d.report({ currentNote: { kind: 'linking', title, done: i, count } }),
       );
     } catch (error) {
       console.error('Failed to resolve Roam links:', (error as Error)?.message);
@@ -236,7 +251,7 @@ export async function runNotesImport(d: RunDeps): Promise<RunResult> {
         contents: inputs.map((i) => i.content),
         onFailure: (k, message) => {
           console.error(`Failed to prepare note ${k + 1} off the page:`, message);
-          addError({ title: inputs[k].title || 'Untitled', message });
+          addError({ title: inputs[k].title, message });
         },
         onSanitized: (k, content) => {
           inputs[k].content = content;
@@ -253,16 +268,17 @@ export async function runNotesImport(d: RunDeps): Promise<RunResult> {
   try {
     const answer = await d.importNotes(
       inputs,
-      (count, title) => d.report({ progress: count, view: d.format === 'onenote' ? 'saving' : 'importing', currentNote: d.format === 'onenote' ? `Saving ${count}/${total}: ${title}` : title }),
+      (count, title) =>
+        d.report({ progress: count, view: d.format === 'onenote' ? 'saving' : 'importing', currentNote: d.format === 'onenote' ? { kind: 'saving', title, done: count, total } : { kind: 'note', title } }),
       d.format,
       { signal: d.signal, ...(gate ? { cleanContent: gate.ready } : {}) },
     );
     success = answer.success.length;
     failed = answer.failed.length;
-    for (const f of answer.failed) addError({ title: f.note.title || 'Untitled', message: f.error });
+    for (const f of answer.failed) addError({ title: f.note.title ?? '', message: f.error });
   } catch (error) {
     console.error('Import failed:', (error as Error)?.message);
-    addError({ title: 'Import Process', message: (error as Error)?.message ?? String(error) });
+    addError({ title: '', run: true, message: (error as Error)?.message ?? String(error) });
     failed = total;
   } finally {
     // A save that stopped early leaves no sanitising paused for it.
