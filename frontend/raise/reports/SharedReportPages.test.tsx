@@ -48,7 +48,7 @@ describe('a shared report opened without an account', () => {
     expect(await screen.findByText(line)).toBeTruthy();
   });
 
-  it('shows the report, its bar and its title in German for a German browser, and an incomplete link likewise', async () => {
+  it('shows the report, its bar and its title in German for a German browser', async () => {
     read.mockResolvedValue(REPORT);
     openAsViewer(['de-DE', 'en']);
     expect(await screen.findByText('Quillvane Zoviv · geteilter Überblick')).toBeTruthy();
