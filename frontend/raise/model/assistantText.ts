@@ -9,6 +9,7 @@ import { knownValueText } from './raiseVocabulary';
 const WORDED_FIELDS = new Set([
   'engagementOverride', 'probabilityOverride', 'leadIntent', 'canLead', 'targetAllocationUSD', 'committedUSD', 'checkMinUSD',
   'checkMaxUSD', 'fundSizeUSD', 'nextStep', 'nextStepDate', 'passReason', 'overrideReason', 'materialsSent',
+  'note', 'stage', 'tier', 'owner', 'type', 'name', 'title', 'emails', 'notes',
 ]);
 
 const HUMANIZED_FIELDS = new Set(['stage', 'leadIntent', 'engagementOverride', 'type']);
