@@ -115,48 +115,47 @@ const FINGERPRINT_MAX = 5_000;
 /**
  * 53 bits of two 32-bit hashes over what the visible list reads of a section's entries (type, all-day,
  * times, title): the list is checked against what it was decided from, not guarded against a forger.
+ * The hashing is written out in one loop: it runs once per reload over every character of the titles,
+ * in code not yet optimised, where a call per character costs more than the hash.
  */
-class Fingerprint {
-  private h1 = 0xdeadbeef;
-  private h2 = 0x41c6ce57;
-
-  add(n: number): void {
-    this.h1 = Math.imul(this.h1 ^ n, 2654435761);
-    this.h2 = Math.imul(this.h2 ^ n, 1597334677);
-  }
-
-  addText(text: string): void {
-    for (let i = 0; i < text.length; i += 1) this.add(text.charCodeAt(i));
-    // The length ends the text, so two texts never run into each other.
-    this.add(text.length);
-  }
-
-  addMs(ms: number): void {
-    if (Number.isNaN(ms)) return this.add(-1);
-    this.add(ms % 4294967296);
-    this.add(Math.floor(ms / 4294967296));
-  }
-
-  toString(): string {
-    const h1 = Math.imul(this.h1 ^ (this.h1 >>> 16), 2246822507) ^ Math.imul(this.h2 ^ (this.h2 >>> 13), 3266489909);
-    const h2 = Math.imul(this.h2 ^ (this.h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-    return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
-  }
-}
-
 function fingerprintOf(kept: KeptCalendarEntries, entries: Section): string | null {
   let held = kept.fingerprints.get(entries);
   if (held !== undefined) return held;
   if (entries.length > FINGERPRINT_MAX) return null;
-  const print = new Fingerprint();
-  for (const e of entries) {
-    print.addText(e.type);
-    print.add((e.allDay ? 1 : 0) | (typeof e.title === 'string' ? 2 : 0));
-    print.addMs(entryStartMs(e));
-    print.addMs(entryEndMs(e));
-    print.addText(asText(e.title));
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  // Each entry as its text parts, then its numbers; a text's length ends it, so two never run into each other.
+  const parts: string[] = ['', ''];
+  const numbers = [0, 0, 0, 0, 0];
+  for (let k = 0; k < entries.length; k += 1) {
+    const e = entries[k];
+    parts[0] = e.type;
+    parts[1] = asText(e.title);
+    const from = entryStartMs(e);
+    const to = entryEndMs(e);
+    numbers[0] = (e.allDay ? 1 : 0) | (typeof e.title === 'string' ? 2 : 0);
+    numbers[1] = Number.isNaN(from) ? -1 : from % 4294967296;
+    numbers[2] = Number.isNaN(from) ? -1 : Math.floor(from / 4294967296);
+    numbers[3] = Number.isNaN(to) ? -1 : to % 4294967296;
+    numbers[4] = Number.isNaN(to) ? -1 : Math.floor(to / 4294967296);
+    for (let p = 0; p < 2; p += 1) {
+      const text = parts[p];
+      for (let i = 0; i < text.length; i += 1) {
+        const c = text.charCodeAt(i);
+        h1 = Math.imul(h1 ^ c, 2654435761);
+        h2 = Math.imul(h2 ^ c, 1597334677);
+      }
+      h1 = Math.imul(h1 ^ text.length, 2654435761);
+      h2 = Math.imul(h2 ^ text.length, 1597334677);
+    }
+    for (let n = 0; n < 5; n += 1) {
+      h1 = Math.imul(h1 ^ numbers[n], 2654435761);
+      h2 = Math.imul(h2 ^ numbers[n], 1597334677);
+    }
   }
-  held = `${entries.length}:${print}`;
+  const f1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  const f2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(f1 ^ (f1 >>> 13), 3266489909);
+  held = `${entries.length}:${(4294967296 * (2097151 & f2) + (f1 >>> 0)).toString(36)}`;
   kept.fingerprints.set(entries, held);
   return held;
 }

@@ -81,14 +81,8 @@ export class SectionColumns {
   }
 }
 
-/** Read back from a kept record: absolute places and times. */
-export interface ReadColumns {
-  length: number;
-  at: Int32Array;
-  start: Float64Array;
-  end: Float64Array;
-  flags: Uint8Array;
-}
+/** Makes one entry from a kept slot: its place in the source, absolute times, flags and index; null where it does not fit. */
+export type SlotEntry<T> = (place: number, start: number, end: number, flags: number, slot: number) => T | null;
 
 const steps = (values: readonly number[]) => values.map((v, i) => (i === 0 ? v : v - values[i - 1]));
 
@@ -121,34 +115,35 @@ export function sectionRecord(revision: string, size: number, columns: SectionCo
 
 const numbers = (value: unknown, length: number): value is number[] => Array.isArray(value) && value.length === length;
 
-/** The section's columns when they were kept under `revision` over a source of `size` records; else null. */
-export function readSection(kept: KeptCalendarMonth | null, name: KeptSectionName, revision: string, size: number): ReadColumns | null {
+/**
+ * The section's entries made by `entry` from the columns kept under `revision` over a source of `size`
+ * records; null where none were kept or they do not fit. Decoded and made in one pass: a pass of its own
+ * into typed arrays cost about as much as making the entries, in code run once per reload.
+ */
+export function readSection<T>(kept: KeptCalendarMonth | null, name: KeptSectionName, revision: string, size: number, entry: SlotEntry<T>): T[] | null {
   const record = kept?.sections?.[name];
   if (!record || record.revision !== revision || record.size !== size) return null;
   const length = Array.isArray(record.at) ? record.at.length : -1;
   if (!numbers(record.at, length) || !numbers(record.start, length) || !numbers(record.end, length) || !numbers(record.flags, length)) return null;
-  const at = new Int32Array(length);
-  const start = new Float64Array(length);
-  const end = new Float64Array(length);
-  const flags = new Uint8Array(length);
+  const { at, start, end, flags } = record;
+  const out: T[] = [];
   let place = 0;
   let time = 0;
   for (let i = 0; i < length; i += 1) {
-    const step = record.at[i];
-    const shift = record.start[i];
-    const span = record.end[i];
-    const flag = record.flags[i];
+    const step = at[i];
+    const shift = start[i];
+    const span = end[i];
+    const flag = flags[i];
     // A spoilt record falls back to the merge rather than placing an entry wrongly.
     if (!Number.isInteger(step) || !Number.isSafeInteger(shift) || !Number.isSafeInteger(span) || !Number.isInteger(flag) || flag < 0 || flag > 255) return null;
     place += step;
     time += timeOfCode(shift);
     if (place < 0 || place >= size) return null;
-    at[i] = place;
-    start[i] = time;
-    end[i] = time + timeOfCode(span);
-    flags[i] = flag;
+    const made = entry(place, time, time + timeOfCode(span), flag, i);
+    if (made === null) return null;
+    out.push(made);
   }
-  return { length, at, start, end, flags };
+  return out;
 }
 
 /** The visible list's slots as the pass over the merged list pushes them, held as runs. */
