@@ -97,7 +97,6 @@ function timeCode(ms: number): number | null {
   if (ms % MINUTE === 0) return (ms / MINUTE) * 2;
   return Number.isInteger(ms) && Math.abs(ms) <= CODED_MS_MAX ? ms * 2 + 1 : null;
 }
-const timeOfCode = (code: number): number => (code % 2 === 0 ? (code / 2) * MINUTE : (code - 1) / 2);
 
 /** The columns as kept; null where a time cannot be held exactly, and the section is then merged each time. */
 export function sectionRecord(revision: string, size: number, columns: SectionColumns): KeptSectionRecord | null {
@@ -128,7 +127,10 @@ export function readSection<T>(kept: KeptCalendarMonth | null, name: KeptSection
   const { at, start, end, flags } = record;
   const out: T[] = [];
   let place = 0;
-  let time = 0;
+  // The running start as whole minutes and the milliseconds past them, so that the sums stay small
+  // integers and only the times handed on are made as full numbers.
+  let minutes = 0;
+  let extra = 0;
   for (let i = 0; i < length; i += 1) {
     const step = at[i];
     const shift = start[i];
@@ -137,9 +139,11 @@ export function readSection<T>(kept: KeptCalendarMonth | null, name: KeptSection
     // A spoilt record falls back to the merge rather than placing an entry wrongly.
     if (!Number.isInteger(step) || !Number.isSafeInteger(shift) || !Number.isSafeInteger(span) || !Number.isInteger(flag) || flag < 0 || flag > 255) return null;
     place += step;
-    time += timeOfCode(shift);
+    if (shift % 2 === 0) minutes += shift / 2;
+    else extra += (shift - 1) / 2;
     if (place < 0 || place >= size) return null;
-    const made = entry(place, time, time + timeOfCode(span), flag, i);
+    const from = minutes * MINUTE + extra;
+    const made = entry(place, from, span % 2 === 0 ? from + (span / 2) * MINUTE : from + (span - 1) / 2, flag, i);
     if (made === null) return null;
     out.push(made);
   }
@@ -176,12 +180,13 @@ export function visibleRecord(key: string, columns: VisibleColumns, counts: { al
   return { key, runs: columns.runs.slice(), shifts: columns.shifts.slice(), allDay: counts.allDay, hidden: counts.hidden, byType };
 }
 
+/** A kept visible list checked to fit: its runs and shifts as kept, walked once by the reader. */
 export interface ReadVisible {
   length: number;
-  at: Int32Array;
-  /** One per moved entry, in turn. */
-  shift: Float64Array;
-  shiftEnd: Float64Array;
+  /** How many entries the display zone moves, one shift each in turn. */
+  moved: number;
+  runs: readonly number[];
+  shifts: readonly number[];
   allDay: number;
   hidden: number;
   byType: Record<string, number>;
@@ -209,22 +214,7 @@ export function readVisible(record: KeptVisibleRecord | undefined, key: string, 
     moved += shifts[r + 2];
   }
   if (moved > length) return null;
-  const at = new Int32Array(length);
-  const shift = new Float64Array(moved);
-  const shiftEnd = new Float64Array(moved);
-  let k = 0;
-  place = 0;
-  for (let r = 0; r < runs.length; r += 2) {
-    place += runs[r];
-    for (const last = place + runs[r + 1]; place < last; place += 1) at[k++] = place;
-  }
-  k = 0;
-  for (let r = 0; r < shifts.length; r += 3) {
-    shift.fill(shifts[r], k, k + shifts[r + 2]);
-    shiftEnd.fill(shifts[r + 1], k, k + shifts[r + 2]);
-    k += shifts[r + 2];
-  }
-  return { length, at, shift, shiftEnd, allDay: record.allDay, hidden: record.hidden, byType: record.byType };
+  return { length, moved, runs, shifts, allDay: record.allDay, hidden: record.hidden, byType: record.byType };
 }
 
 export function wellFormedMonth(kept: unknown): kept is KeptCalendarMonth {
