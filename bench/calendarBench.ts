@@ -13,8 +13,9 @@
 // from it (which entries, how far each moved to the display zone, the counts), and the grid's Dates; the merge
 // that places every record is timed beside it. Reading the list back takes its pass
 // from about 9 ms to 2 and the counts from 2 to under 1; times kept in minutes take the record from 434 KB to
-// about 290; entries holding only the grid's fields as their own take the open's garbage from about 17 MB
-// to 13 (the bare pass: 4). What is left is the decryption (about 3.5 ms), one entry object per record
+// about 290, and each span kept once with the place steps as runs to about 230 (sealed text); entries holding only the grid's fields as their own take the open's garbage from about 17 MB
+// to 13 (the bare pass: 4). The kept columns are decoded and made into entries in one pass, and the kept visible list is walked from
+// its runs, with no typed arrays between. What is left is the decryption, one entry object per record
 // (about 6 ms), a zone-shifted copy per timed entry (2) and the Dates the grid reads (4, as many as the bare
 // pass makes). In a fresh process 6 to 10 ms of the open is the first platform date formatter (the device
 // zone), which a page that has shown any date has already made; the pane makes it while the record is

@@ -112,51 +112,44 @@ const VISIBLE_RULES = 1;
 // Past this, fingerprinting a section without a revision costs about what deciding the list again does.
 const FINGERPRINT_MAX = 5_000;
 
+const fingerprintBytes = new TextEncoder();
+
 /**
  * 53 bits of two 32-bit hashes over what the visible list reads of a section's entries (type, all-day,
  * times, title): the list is checked against what it was decided from, not guarded against a forger.
+ * The entries are written as one text and hashed four bytes a step: the hash runs once per reload, in
+ * code not yet optimised, where a step per character cost milliseconds for a thousand entries.
  */
-class Fingerprint {
-  private h1 = 0xdeadbeef;
-  private h2 = 0x41c6ce57;
-
-  add(n: number): void {
-    this.h1 = Math.imul(this.h1 ^ n, 2654435761);
-    this.h2 = Math.imul(this.h2 ^ n, 1597334677);
-  }
-
-  addText(text: string): void {
-    for (let i = 0; i < text.length; i += 1) this.add(text.charCodeAt(i));
-    // The length ends the text, so two texts never run into each other.
-    this.add(text.length);
-  }
-
-  addMs(ms: number): void {
-    if (Number.isNaN(ms)) return this.add(-1);
-    this.add(ms % 4294967296);
-    this.add(Math.floor(ms / 4294967296));
-  }
-
-  toString(): string {
-    const h1 = Math.imul(this.h1 ^ (this.h1 >>> 16), 2246822507) ^ Math.imul(this.h2 ^ (this.h2 >>> 13), 3266489909);
-    const h2 = Math.imul(this.h2 ^ (this.h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-    return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
-  }
-}
-
 function fingerprintOf(kept: KeptCalendarEntries, entries: Section): string | null {
   let held = kept.fingerprints.get(entries);
   if (held !== undefined) return held;
   if (entries.length > FINGERPRINT_MAX) return null;
-  const print = new Fingerprint();
-  for (const e of entries) {
-    print.addText(e.type);
-    print.add((e.allDay ? 1 : 0) | (typeof e.title === 'string' ? 2 : 0));
-    print.addMs(entryStartMs(e));
-    print.addMs(entryEndMs(e));
-    print.addText(asText(e.title));
+  const parts: string[] = [];
+  for (let k = 0; k < entries.length; k += 1) {
+    const e = entries[k];
+    const title = asText(e.title);
+    const flags = (e.allDay ? 1 : 0) | (typeof e.title === 'string' ? 2 : 0);
+    // The title's length goes before it, so no title can run into the next entry.
+    parts.push(`${e.type}\u0001${flags}\u0001${entryStartMs(e)}\u0001${entryEndMs(e)}\u0001${title.length}\u0001${title}`);
   }
-  held = `${entries.length}:${print}`;
+  const encoded = fingerprintBytes.encode(parts.join('\u0002'));
+  const bytes = encoded.byteOffset % 4 === 0 ? encoded : encoded.slice();
+  const words = new Int32Array(bytes.buffer, bytes.byteOffset, bytes.length >> 2);
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < words.length; i += 1) {
+    h1 = Math.imul(h1 ^ words[i], 2654435761);
+    h2 = Math.imul(h2 ^ words[i], 1597334677);
+  }
+  for (let i = words.length * 4; i <= bytes.length; i += 1) {
+    // The last few bytes, then the length, which ends the text.
+    const n = i < bytes.length ? bytes[i] : bytes.length;
+    h1 = Math.imul(h1 ^ n, 2654435761);
+    h2 = Math.imul(h2 ^ n, 1597334677);
+  }
+  const f1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  const f2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(f1 ^ (f1 >>> 13), 3266489909);
+  held = `${entries.length}:${(4294967296 * (2097151 & f2) + (f1 >>> 0)).toString(36)}`;
   kept.fingerprints.set(entries, held);
   return held;
 }
@@ -172,36 +165,52 @@ function visibleKey(kept: KeptCalendarEntries, o: VisibleOptions, zone: string):
   return parts.join('\n');
 }
 
-/** The visible list read back from the kept record: the merged entries it names, moved as it says; null where it does not fit. */
+/**
+ * The visible list read back from the kept record: the merged entries it names, moved as it says; null
+ * where it does not fit. The kept runs are walked as they are, with no list of places made first.
+ */
 function keptVisibleList(kept: KeptCalendarEntries, slots: ReadVisible, o: VisibleOptions, zone: string): CalendarEntry[] | null {
   const sources = keptSources(kept.lastMerged!, kept, zone, kept.lastDeviceZone);
-  const list: CalendarEntry[] = new Array(slots.length);
+  const { runs, shifts } = slots;
+  const list: CalendarEntry[] = [];
   let s = 0;
   let offset = 0;
+  let place = 0;
   let moved = 0;
-  for (let k = 0; k < slots.length; k += 1) {
-    const place = slots.at[k];
-    while (place >= offset + sources[s].entries.length) offset += sources[s++].entries.length;
-    const i = place - offset;
-    const e = sources[s].entries[i];
-    let shown = e;
-    if (zone && !isAllDayLike(e)) {
-      if (moved === slots.shift.length) return null;
-      const from = slots.shift[moved];
-      const to = slots.shiftEnd[moved++];
-      if (from !== 0 || to !== 0) {
-        const copies = sources[s].copies;
-        let held = copies?.[i];
-        if (!held) {
-          held = shiftedCopy(e, entryStartMs(e) + from, entryEndMs(e) + to);
-          if (copies) copies[i] = held;
+  // The shift run being read and how many of its entries are left.
+  let shiftRun = -3;
+  let shiftLeft = 0;
+  for (let r = 0; r < runs.length; r += 2) {
+    place += runs[r];
+    for (const last = place + runs[r + 1]; place < last; place += 1) {
+      while (place >= offset + sources[s].entries.length) offset += sources[s++].entries.length;
+      const i = place - offset;
+      const e = sources[s].entries[i];
+      let shown = e;
+      if (zone && !isAllDayLike(e)) {
+        if (moved === slots.moved) return null;
+        moved += 1;
+        if (shiftLeft === 0) {
+          shiftRun += 3;
+          shiftLeft = shifts[shiftRun + 2];
         }
-        shown = held;
+        shiftLeft -= 1;
+        const from = shifts[shiftRun];
+        const to = shifts[shiftRun + 1];
+        if (from !== 0 || to !== 0) {
+          const copies = sources[s].copies;
+          let held = copies?.[i];
+          if (!held) {
+            held = shiftedCopy(e, entryStartMs(e) + from, entryEndMs(e) + to);
+            if (copies) copies[i] = held;
+          }
+          shown = held;
+        }
       }
+      list.push(o.agenda ? clipMultiDayForAgenda(shown) : shown);
     }
-    list[k] = o.agenda ? clipMultiDayForAgenda(shown) : shown;
   }
-  return moved === slots.shift.length ? list : null;
+  return moved === slots.moved ? list : null;
 }
 
 export function visibleCalendarEntries(merged: readonly CalendarEntry[], o: VisibleOptions, kept?: KeptCalendarEntries): CalendarEntry[] {

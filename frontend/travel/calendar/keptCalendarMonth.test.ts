@@ -105,6 +105,30 @@ describe('the merge kept across a reload', () => {
     expect(first.written.at(-1)?.sections.noteDates).toBeDefined();
   });
 
+  it('rebuilds over a record of the earlier form, one slot per place and span, and keeps it again in the current one', () => {
+    process.env.TZ = 'Europe/Berlin';
+    const input = structuredClone(start);
+    const current = keptRecordOf(input);
+    // The earlier form: the same revisions, the places as one step per slot, each end as its own span code.
+    const earlier = structuredClone(current) as unknown as { form: number; sections: Record<string, Record<string, unknown>> };
+    earlier.form = 3;
+    for (const section of Object.values(earlier.sections)) {
+      const { at, spans, end } = section as { at: number[]; spans: number[]; end: number[] };
+      const steps: number[] = [];
+      for (let r = 0; r < at.length; r += 2) for (let n = 0; n < at[r + 1]; n += 1) steps.push(at[r]);
+      section.at = steps;
+      section.end = end.map((index) => spans[index]);
+      delete section.spans;
+    }
+    const reloaded = keeper(earlier as unknown as KeptCalendarMonth);
+    expect(reloaded.merge(input)).toStrictEqual(mergeCalendarEntries(input));
+    expect(reloaded.origins).toEqual({ noteDates: 'derived', synced: 'derived' });
+    expect(reloaded.written).toEqual([current]);
+    const again = keeper(reloaded.written[0]);
+    expect(readAll(again.merge(input))).toEqual(readAll(mergeCalendarEntries(input)));
+    expect(again.origins).toEqual({ noteDates: 'kept', synced: 'kept' });
+  });
+
   it.each([
     ['another form', (k: KeptCalendarMonth) => ({ ...k, form: KEPT_CALENDAR_FORM + 1 })],
     ['columns of unequal length', (k: KeptCalendarMonth) => ({ ...k, sections: { ...k.sections, synced: { ...k.sections.synced!, start: [0] } } })],

@@ -5,7 +5,7 @@
 // loaded records instead of placing them again. Any other revision merges that source again.
 
 /** Raised when the merge's rules change, so columns an older build kept are not read as current. */
-export const KEPT_CALENDAR_FORM = 3;
+export const KEPT_CALENDAR_FORM = 4;
 
 /** The sections worth keeping: the others are a few hundred records. */
 export const KEPT_SECTIONS = ['noteDates', 'synced'] as const;
@@ -16,13 +16,18 @@ export interface KeptSectionRecord {
   /** How many records the source held, so columns of another list are never laid over it. */
   size: number;
   /**
-   * One slot per entry, as plain numbers in the sealed text: the place and the start as steps from the
-   * slot before, the end as the span from its start; times in whole minutes where they are (see
-   * `timeCode`). Small numbers make the shortest text to decrypt and parse, and no second Base64 sits
-   * inside the sealed one.
+   * Plain numbers in the sealed text, one slot per entry: small numbers make the shortest text to
+   * decrypt and parse, and no second Base64 sits inside the sealed one. Times are in whole minutes
+   * where they are (see `timeCode`).
+   * `at`: runs of the place's step from the slot before, the step then how many slots in turn; a record
+   * gives one entry, or two for parking, so this is a few numbers.
    */
   at: number[];
+  /** The start as a step from the slot before. */
   start: number[];
+  /** Each span from start to end the section holds, once: a calendar's lengths are a handful. */
+  spans: number[];
+  /** Which of `spans` the slot ends at. */
   end: number[];
   flags: number[];
 }
@@ -81,16 +86,8 @@ export class SectionColumns {
   }
 }
 
-/** Read back from a kept record: absolute places and times. */
-export interface ReadColumns {
-  length: number;
-  at: Int32Array;
-  start: Float64Array;
-  end: Float64Array;
-  flags: Uint8Array;
-}
-
-const steps = (values: readonly number[]) => values.map((v, i) => (i === 0 ? v : v - values[i - 1]));
+/** Makes one entry from a kept slot: its place in the source, absolute times, flags and index; null where it does not fit. */
+export type SlotEntry<T> = (place: number, start: number, end: number, flags: number, slot: number) => T | null;
 
 const MINUTE = 60_000;
 // Beyond this an odd code of milliseconds would lose precision; no date of a calendar comes near it.
@@ -103,52 +100,88 @@ function timeCode(ms: number): number | null {
   if (ms % MINUTE === 0) return (ms / MINUTE) * 2;
   return Number.isInteger(ms) && Math.abs(ms) <= CODED_MS_MAX ? ms * 2 + 1 : null;
 }
-const timeOfCode = (code: number): number => (code % 2 === 0 ? (code / 2) * MINUTE : (code - 1) / 2);
 
 /** The columns as kept; null where a time cannot be held exactly, and the section is then merged each time. */
 export function sectionRecord(revision: string, size: number, columns: SectionColumns): KeptSectionRecord | null {
   const start: number[] = [];
+  const spans: number[] = [];
+  const spanIndex = new Map<number, number>();
   const end: number[] = [];
+  const at: number[] = [];
   for (let i = 0; i < columns.start.length; i += 1) {
     const from = timeCode(i === 0 ? columns.start[i] : columns.start[i] - columns.start[i - 1]);
     const span = timeCode(columns.end[i] - columns.start[i]);
     if (from === null || span === null) return null;
     start.push(from);
-    end.push(span);
+    let index = spanIndex.get(span);
+    if (index === undefined) {
+      index = spans.length;
+      spans.push(span);
+      spanIndex.set(span, index);
+    }
+    end.push(index);
+    const step = i === 0 ? columns.at[i] : columns.at[i] - columns.at[i - 1];
+    if (at.length && at[at.length - 2] === step) at[at.length - 1] += 1;
+    else at.push(step, 1);
   }
-  return { revision, size, at: steps(columns.at), start, end, flags: columns.flags.slice() };
+  return { revision, size, at, start, spans, end, flags: columns.flags.slice() };
 }
 
 const numbers = (value: unknown, length: number): value is number[] => Array.isArray(value) && value.length === length;
+const msOfCode = (code: number): number => (code % 2 === 0 ? (code / 2) * MINUTE : (code - 1) / 2);
 
-/** The section's columns when they were kept under `revision` over a source of `size` records; else null. */
-export function readSection(kept: KeptCalendarMonth | null, name: KeptSectionName, revision: string, size: number): ReadColumns | null {
+/**
+ * The section's entries made by `entry` from the columns kept under `revision` over a source of `size`
+ * records; null where none were kept or they do not fit. Decoded and made in one pass: a pass of its own
+ * into typed arrays cost about as much as making the entries, in code run once per reload.
+ */
+export function readSection<T>(kept: KeptCalendarMonth | null, name: KeptSectionName, revision: string, size: number, entry: SlotEntry<T>): T[] | null {
   const record = kept?.sections?.[name];
   if (!record || record.revision !== revision || record.size !== size) return null;
-  const length = Array.isArray(record.at) ? record.at.length : -1;
-  if (!numbers(record.at, length) || !numbers(record.start, length) || !numbers(record.end, length) || !numbers(record.flags, length)) return null;
-  const at = new Int32Array(length);
-  const start = new Float64Array(length);
-  const end = new Float64Array(length);
-  const flags = new Uint8Array(length);
-  let place = 0;
-  let time = 0;
-  for (let i = 0; i < length; i += 1) {
-    const step = record.at[i];
-    const shift = record.start[i];
-    const span = record.end[i];
-    const flag = record.flags[i];
-    // A spoilt record falls back to the merge rather than placing an entry wrongly.
-    if (!Number.isInteger(step) || !Number.isSafeInteger(shift) || !Number.isSafeInteger(span) || !Number.isInteger(flag) || flag < 0 || flag > 255) return null;
-    place += step;
-    time += timeOfCode(shift);
-    if (place < 0 || place >= size) return null;
-    at[i] = place;
-    start[i] = time;
-    end[i] = time + timeOfCode(span);
-    flags[i] = flag;
+  const length = Array.isArray(record.start) ? record.start.length : -1;
+  if (!numbers(record.end, length) || !numbers(record.flags, length) || !Array.isArray(record.at) || record.at.length % 2 !== 0 || !Array.isArray(record.spans)) return null;
+  const { at, start, spans, end, flags } = record;
+  // A spoilt record falls back to the merge rather than placing an entry wrongly.
+  let slots = 0;
+  for (let r = 0; r < at.length; r += 2) {
+    if (!Number.isInteger(at[r]) || !Number.isInteger(at[r + 1]) || at[r + 1] <= 0) return null;
+    slots += at[r + 1];
   }
-  return { length, at, start, end, flags };
+  if (slots !== length) return null;
+  const spanMs: number[] = [];
+  for (const code of spans) {
+    if (!Number.isSafeInteger(code)) return null;
+    spanMs.push(msOfCode(code));
+  }
+  const out: T[] = [];
+  let place = 0;
+  let run = -2;
+  let left = 0;
+  // The running start as whole minutes and the milliseconds past them, so that the sums stay small
+  // integers and only the times handed on are made as full numbers.
+  let minutes = 0;
+  let extra = 0;
+  for (let i = 0; i < length; i += 1) {
+    if (left === 0) {
+      run += 2;
+      left = at[run + 1];
+    }
+    left -= 1;
+    const shift = start[i];
+    const ending = end[i];
+    const span = Number.isInteger(ending) ? spanMs[ending] : undefined;
+    const flag = flags[i];
+    if (!Number.isSafeInteger(shift) || span === undefined || !Number.isInteger(flag) || flag < 0 || flag > 255) return null;
+    place += at[run];
+    if (shift % 2 === 0) minutes += shift / 2;
+    else extra += (shift - 1) / 2;
+    if (place < 0 || place >= size) return null;
+    const from = minutes * MINUTE + extra;
+    const made = entry(place, from, from + span, flag, i);
+    if (made === null) return null;
+    out.push(made);
+  }
+  return out;
 }
 
 /** The visible list's slots as the pass over the merged list pushes them, held as runs. */
@@ -181,12 +214,13 @@ export function visibleRecord(key: string, columns: VisibleColumns, counts: { al
   return { key, runs: columns.runs.slice(), shifts: columns.shifts.slice(), allDay: counts.allDay, hidden: counts.hidden, byType };
 }
 
+/** A kept visible list checked to fit: its runs and shifts as kept, walked once by the reader. */
 export interface ReadVisible {
   length: number;
-  at: Int32Array;
-  /** One per moved entry, in turn. */
-  shift: Float64Array;
-  shiftEnd: Float64Array;
+  /** How many entries the display zone moves, one shift each in turn. */
+  moved: number;
+  runs: readonly number[];
+  shifts: readonly number[];
   allDay: number;
   hidden: number;
   byType: Record<string, number>;
@@ -214,22 +248,7 @@ export function readVisible(record: KeptVisibleRecord | undefined, key: string, 
     moved += shifts[r + 2];
   }
   if (moved > length) return null;
-  const at = new Int32Array(length);
-  const shift = new Float64Array(moved);
-  const shiftEnd = new Float64Array(moved);
-  let k = 0;
-  place = 0;
-  for (let r = 0; r < runs.length; r += 2) {
-    place += runs[r];
-    for (const last = place + runs[r + 1]; place < last; place += 1) at[k++] = place;
-  }
-  k = 0;
-  for (let r = 0; r < shifts.length; r += 3) {
-    shift.fill(shifts[r], k, k + shifts[r + 2]);
-    shiftEnd.fill(shifts[r + 1], k, k + shifts[r + 2]);
-    k += shifts[r + 2];
-  }
-  return { length, at, shift, shiftEnd, allDay: record.allDay, hidden: record.hidden, byType: record.byType };
+  return { length, moved, runs, shifts, allDay: record.allDay, hidden: record.hidden, byType: record.byType };
 }
 
 export function wellFormedMonth(kept: unknown): kept is KeptCalendarMonth {

@@ -12,7 +12,7 @@ import {
 import { asText, Entry, HOUR, msOf, syncedEventKey, syncedEventOverrideKey, toDate, valid } from './calendarEntryRecords';
 import {
   KEPT_CALENDAR_FORM, KEPT_SECTIONS, markSection, readSection, sectionRecord, SectionColumns, whenIdle, wellFormedMonth,
-  type KeptCalendarMonth, type KeptCalendarStore, type KeptSectionName, type KeptSectionRecord, type KeptVisibleRecord, type ReadColumns, type SectionOrigin,
+  type KeptCalendarMonth, type KeptCalendarStore, type KeptSectionName, type KeptSectionRecord, type KeptVisibleRecord, type SectionOrigin, type SlotEntry,
 } from './keptCalendarMonth';
 
 export type LocalEdit = Partial<Pick<CalendarEvent, 'title' | 'start' | 'end' | 'allDay' | 'location' | 'description'>>;
@@ -258,7 +258,7 @@ export class KeptCalendarEntries {
     revision: string | null,
     size: number,
     build: (columns: SectionColumns | null) => Section,
-    restore: (columns: ReadColumns) => Section | null,
+    restore: SlotEntry<CalendarEntry>,
   ): Section {
     return this.section(name, inputs, () => {
       if (revision === null) {
@@ -267,8 +267,7 @@ export class KeptCalendarEntries {
         if (size > 0) this.onSection(name, 'derived');
         return build(null);
       }
-      const offeredColumns = readSection(this.offered, name, revision, size);
-      const restored = offeredColumns ? restore(offeredColumns) : null;
+      const restored = readSection(this.offered, name, revision, size, restore);
       if (restored) {
         this.placed.set(name, { revision, size, columns: null, record: this.offered!.sections[name]! });
         const origin = this.offeredOrigin;
@@ -385,7 +384,7 @@ export function mergeCalendarEntries(input: MergeInput, kept?: KeptCalendarEntri
   const notes = () => (notesById ??= new Map((input.notes ?? []).map((n) => [n.id, n])));
   const filterFlags = filterFlagsOf(input);
   const section = (name: string, inputs: readonly unknown[], build: () => Section) => (kept ? kept.section(name, inputs, build) : build());
-  const keptSection = (name: KeptSectionName, inputs: readonly unknown[], revision: string | null, size: number, build: (columns: SectionColumns | null) => Section, restore: (columns: ReadColumns) => Section | null) =>
+  const keptSection = (name: KeptSectionName, inputs: readonly unknown[], revision: string | null, size: number, build: (columns: SectionColumns | null) => Section, restore: SlotEntry<CalendarEntry>) =>
     kept ? kept.keptSection(name, inputs, revision, size, build, restore) : build(null);
   const trips = on('trip') ? keptTrips(input, deviceZone, kept) : [];
 
@@ -420,14 +419,9 @@ export function mergeCalendarEntries(input: MergeInput, kept?: KeptCalendarEntri
       }
       return out;
     },
-    (columns) => {
-      const out: CalendarEntry[] = [];
-      for (let k = 0; k < columns.length; k += 1) {
-        const d = noteDateRecords[columns.at[k]];
-        if (!d || !isCalendarEntryType(d.type)) return null;
-        out.push(noteDateEntry(d, d.type, columns.start[k], columns.end[k], (columns.flags[k] & ALL_DAY) !== 0, k));
-      }
-      return out;
+    (place, start, end, flags, slot) => {
+      const d = noteDateRecords[place];
+      return d && isCalendarEntryType(d.type) ? noteDateEntry(d, d.type, start, end, (flags & ALL_DAY) !== 0, slot) : null;
     },
   );
 
@@ -498,17 +492,12 @@ export function mergeCalendarEntries(input: MergeInput, kept?: KeptCalendarEntri
       }
       return out;
     },
-    (columns) => {
-      const out: CalendarEntry[] = [];
-      for (let k = 0; k < columns.length; k += 1) {
-        const event = eventRecords[columns.at[k]];
-        const title = asText(event.title);
-        const marker = columns.flags[k];
-        if (marker === DROPOFF) out.push(syncedEntry(event, eventType(event), null, `Drop-off: ${title}`, columns.start[k], columns.end[k], 'dropoff'));
-        else if (marker === PICKUP) out.push(syncedEntry(event, eventType(event), null, `Pick-up: ${title}`, columns.start[k], columns.end[k], 'pickup'));
-        else out.push(syncedEntry(event, eventType(event), null, title, columns.start[k], columns.end[k]));
-      }
-      return out;
+    (place, start, end, marker) => {
+      const event = eventRecords[place];
+      const title = asText(event.title);
+      if (marker === DROPOFF) return syncedEntry(event, eventType(event), null, `Drop-off: ${title}`, start, end, 'dropoff');
+      if (marker === PICKUP) return syncedEntry(event, eventType(event), null, `Pick-up: ${title}`, start, end, 'pickup');
+      return syncedEntry(event, eventType(event), null, title, start, end);
     },
   );
 
@@ -530,8 +519,12 @@ export function mergeCalendarEntries(input: MergeInput, kept?: KeptCalendarEntri
   });
 
   const sections = [noteDates, noteTimes, synced, reminders, trips];
+  // Joined by index: an array iterator in code not yet optimised makes an object per entry.
   const out: CalendarEntry[] = [];
-  for (const s of sections) for (const e of s) out.push(e);
+  for (let s = 0; s < sections.length; s += 1) {
+    const entries = sections[s];
+    for (let i = 0; i < entries.length; i += 1) out.push(entries[i]);
+  }
   if (kept) {
     kept.lastMerged = out;
     kept.lastSections = sections;
