@@ -3,7 +3,7 @@
 
 import { cellText, columnOf, CsvReader, readHeader, type CsvRecord } from './csvReader';
 import {
-  cleanText, hash53, hash53Parts, isoOfTime, linkedInProfileUrl, memo, normalizePersonName, parseLinkedInDate, parseLinkedInTime, profileUrlKey,
+  cleanText, hash53, hash53Parts, isoOfTime, linkedInProfileUrl, memo, messageStampTimeAt, normalizePersonName, parseLinkedInDate, parseLinkedInTime, profileUrlKey,
   splitAttachmentCell, splitListCell, timeSortsAsText,
 } from './exportText';
 import type { ExportMedia, ExportMessage, ExportSelf } from './linkedInRecords';
@@ -271,7 +271,10 @@ export function readMessageFile(text: string, profileName: string): MessageFile 
       const cell = reader.cell(idCol);
       parties.thread = { cell, id: cleanText(cell) };
     }
-    const row = store.add(reader, contentCol, dateCol, parseLinkedInTime(reader.cell(dateCol)));
+    // The date read where it stands in the file; only a cell in another form becomes a string.
+    const dateAt = reader.cellStart(dateCol);
+    const stamp = dateAt >= 0 ? messageStampTimeAt(text, dateAt, reader.cellEnd(dateCol)) : NaN;
+    const row = store.add(reader, contentCol, dateCol, Number.isNaN(stamp) ? parseLinkedInTime(reader.cell(dateCol)) : stamp);
     const subject = reader.cellIs(subjectCol, '') ? '' : cleanText(reader.cell(subjectCol));
     if (subject || attachments.length) store.extras.set(row, attachments.length ? { subject, attachments } : { subject });
     kept.push(new FileMessage(store, row, parties, parties.thread));
