@@ -1,6 +1,7 @@
 // The stored form of a note's embedding. Each vector travels as Base64 of its little-endian float32
 // bytes: about a quarter of its JSON, and written without turning 768 numbers into text. Records
 // stored before hold plain number lists; both forms are read, on the service and in the view cache.
+// The embed proxy answers in the same packed form, so a new vector is never read from numbers.
 
 import { base64ToBytes, bytesToBase64 } from '../core/crypto/crypto';
 import { PACKED_VECTOR_FORMAT } from '../../wire/aiEmbed';
