@@ -134,6 +134,16 @@ describe('message counts of a message file read whole', () => {
     expect(person(graph, 'linkedin.com/in/ada')).toMatchObject({ messageCount: distinct, lastMessagedAt: list.map((m) => m.date).sort().at(-1) });
     if (media.length) expect(list.some((m) => m.key.startsWith('media:'))).toBe(true);
   });
+
+  it('gives the graph a walk of every list gives', async () => {
+    // Copied lists are not the read's own, so the merge walks each of them.
+    const walked = (ex: LinkedInExport): LinkedInExport => ({ ...ex, messagesByPerson: new Map([...ex.messagesByPerson].map(([k, l]) => [k, [...l]])) });
+    // Some minutes given twice and some rows repeated, in order and newest first.
+    const rows = Array.from({ length: 60 }, (_, i) => row(T(i % 7 === 0 ? i - 1 : i), `m${i % 20}`, i % 3 === 0)).flatMap((r, i) => (i % 9 === 0 ? [r, r] : [r]));
+    const exports = [first, second, await parseLinkedInExport(archive(rows)), await parseLinkedInExport(archive([...rows].reverse()))];
+    const at = '2024-07-01T00:00:00.000Z';
+    for (const ex of exports) expect(mergeLinkedInImport(ex, null, at)).toEqual(mergeLinkedInImport(walked(ex), null, at));
+  });
 });
 
 describe('consolidateSameNamePeople', () => {
