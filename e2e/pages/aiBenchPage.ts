@@ -10,6 +10,7 @@ import { chunkTextForEmbedding, countWords } from '../../frontend/ai/aiPolicy';
 import { stripHtmlToText } from '../../frontend/ai/htmlText';
 import { SummaryProcessor } from '../../frontend/ai/summaryProcessor';
 import type { NoteRecord } from '../../frontend/store/base/noteTypes';
+import { PACKED_VECTOR_FORMAT } from '../../wire/aiEmbed';
 
 declare global {
   interface Window {
@@ -64,6 +65,8 @@ async function processorBench(baselineFirst: boolean) {
   const notes: NoteRecord[] = sealed.map((_, i) => ({ id: `n${i}`, title: `Note ${i}`, preview: 'x'.repeat(200), contentSize: NOTE_BYTES, folderId: null }) as unknown as NoteRecord);
 
   // The provider and the service answer at once; the time spent answering is taken out.
+  const vector = Float32Array.from({ length: DIMS }, (_, i) => Math.sin(i));
+  const packedVector = (new Uint8Array(vector.buffer) as Uint8Array & { toBase64(): string }).toBase64();
   let providerMs = 0;
   const records = new Map<string, string>();
   globalThis.fetch = (async (input: RequestInfo | URL, init: RequestInit = {}) => {
@@ -71,7 +74,11 @@ async function processorBench(baselineFirst: boolean) {
     const url = String(input);
     const body = typeof init.body === 'string' ? (JSON.parse(init.body) as Record<string, unknown>) : {};
     let answer: unknown = { success: true };
-    if (url.includes('/ai-proxy/embed')) answer = { embeddings: (body.texts as string[]).map(() => Array.from({ length: DIMS }, (_, i) => Math.sin(i))) };
+    if (url.includes('/ai-proxy/embed')) {
+      // In the form the caller asks for, as the service answers.
+      const texts = body.texts as string[];
+      answer = body.format === PACKED_VECTOR_FORMAT ? { format: PACKED_VECTOR_FORMAT, vectors: texts.map(() => packedVector) } : { embeddings: texts.map(() => Array.from(vector)) };
+    }
     else if (url.includes('/ai-proxy/generate')) answer = { content: JSON.stringify({ summary: 'A summary of the note.', keywords: ['harbour', 'tide'], events: [] }) };
     else if (url.includes('/settings/ai-consent')) answer = { encryptedSettings: records.get('consent') ?? null, enabled: true };
     else if (url.includes('/settings/openai')) answer = { configured: false };

@@ -248,11 +248,15 @@ describe('summary and embedding stores', () => {
     expect(c.getAllDates().map((d) => d.title)).toEqual(['Board']);
   });
 
-  it('embeds a note in overlapping chunks and refuses a blank one without a request', async () => {
+  it.each(['as-asked', 'numbers'] as const)('embeds a note in overlapping chunks (service answer: %s) and refuses a blank one without a request', async (answer) => {
     const c = await client();
-    svc.embed = (texts) => texts.map((_, i) => [i + 1, 1]);
+    svc.embedAnswer = answer;
+    svc.embed = (texts) => texts.map((_, i) => [i + 1, 0.1]);
     const result = await c.embeddings.embedNote('n1', longText(501));
-    expect(result.success && result.record.chunks.map((ch) => ch.vector)).toEqual([[1, 1], [2, 1]]);
+    expect(svc.aiRequests().find((r) => r.url.includes('/embed'))?.body).toMatchObject({ format: 'float32le' });
+    // Packed vectors carry float32 precision; an older service's numbers arrive as sent.
+    const tenth = answer === 'numbers' ? 0.1 : Math.fround(0.1);
+    expect(result.success && result.record.chunks.map((ch) => Array.from(ch.vector))).toEqual([[1, tenth], [2, tenth]]);
     expect(result.success && result.record.summaryNotRequired).toBe(false);
     expect(svc.records.get('embedding:n1')).toBeTruthy();
     const before = svc.aiRequests().length;

@@ -41,7 +41,7 @@ export class AiClient {
   private listeners = new Set<() => void>();
   private version = 0;
   private regenerationTimer: ReturnType<typeof setTimeout> | null = null;
-  private heldQuery: { query: string; vector: number[] | null } | null = null;
+  private heldQuery: { query: string; vector: ArrayLike<number> | null } | null = null;
   private allDates: { revision: string; dates: DatedEvent[] } | null = null;
   private loadingCount = 0;
   private readonly summaryRuns = new Map<string, Promise<void>>();
@@ -217,7 +217,7 @@ export class AiClient {
     return this.router.generateText(messages, maxTokens, options);
   }
 
-  embedTexts(texts: string[], options: { intent?: AiIntent } = {}): Promise<number[][]> {
+  embedTexts(texts: string[], options: { intent?: AiIntent } = {}): Promise<ArrayLike<number>[]> {
     return this.router.embedTexts(texts, options);
   }
 

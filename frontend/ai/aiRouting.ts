@@ -8,6 +8,8 @@ import type { AiIntent, AiMessage, AiSettings } from './aiTypes';
 import { blobToBase64, embedWithGemini, generateWithGemini, getGeminiAbortSignal, setGeminiAbortSignal, transcribeBase64WithGemini, transcribeBlobWithGemini, type TokenUsage } from './geminiClient';
 import { errorOf, serviceJson, type ServiceAnswer } from './serviceFetch';
 import { serviceSession } from '../core/http/serviceClient';
+import { PACKED_VECTOR_FORMAT, type WireEmbedRequest } from '../../wire/aiEmbed';
+import { vectorsOfEmbedAnswer } from './embeddingRecords';
 
 export interface AiRoutingContext {
   token(): string | null;
@@ -124,19 +126,20 @@ export class AiRouter {
     return typeof answer === 'string' ? answer : '';
   }
 
-  async embedTexts(texts: string[], { intent = 'background' }: { intent?: AiIntent } = {}): Promise<number[][]> {
+  /** One vector per text: a Float32Array through the proxy, the provider's number list with an own key. */
+  async embedTexts(texts: string[], { intent = 'background' }: { intent?: AiIntent } = {}): Promise<ArrayLike<number>[]> {
     this.requireOn();
     if (texts.length === 0) return [];
     const key = this.ownKey();
     if (key) return this.stillOn(await this.offOnAbort(() => embedWithGemini(getAiProvider().baseUrl, key, texts)));
     this.checkWindow(intent);
-    const res = await this.proxy('/api/ai-proxy/embed', { texts, intent, feature: 'embedding' });
+    const request: WireEmbedRequest = { texts, intent, feature: 'embedding', format: PACKED_VECTOR_FORMAT };
+    const res = await this.proxy('/api/ai-proxy/embed', request);
     this.requireOn();
     if (res.status === 429) this.closeWindowOn429(res, intent);
     if (!res.ok) throw new Error(errorOf(res.body, 'Embedding request failed'));
     this.windows[intent] = 0;
-    const embeddings = (res.body as { embeddings?: unknown }).embeddings;
-    return Array.isArray(embeddings) ? (embeddings as number[][]) : [];
+    return vectorsOfEmbedAnswer(res.body);
   }
 
   private transcriptionBase(): string {

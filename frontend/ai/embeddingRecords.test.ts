@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { packEmbedding, packVector, unpackEmbedding, unpackVector } from './embeddingRecords';
+import { packEmbedding, packVector, unpackEmbedding, unpackVector, vectorsOfEmbedAnswer } from './embeddingRecords';
 
 const record = (vector: number[]) => ({ model: 'm', dims: vector.length, summaryNotRequired: false, chunks: [{ index: 0, text: 'alpha', vector }], updatedAt: 'u' });
 
@@ -34,5 +34,15 @@ describe('stored embeddings', () => {
       ['a', 0],
       ['b', 0],
     ]);
+  });
+
+  it.each([
+    ['packed vectors, in order', { format: 'float32le', vectors: [packVector([1, -0.5]), packVector([0.25])] }, [[1, -0.5], [0.25]]],
+    ['an older service\'s number lists', { embeddings: [[0.1, 0.2], [3]] }, [[0.1, 0.2], [3]]],
+    ['a packed vector that is not Base64, empty beside the good one', { format: 'float32le', vectors: ['not base64!', packVector([2])] }, [[], [2]]],
+    ['a format it does not know', { format: 'float16', vectors: ['AAA='] }, []],
+    ['no vectors at all', {}, []],
+  ])('reads the embedding answer with %s', (_name, body, expected) => {
+    expect(vectorsOfEmbedAnswer(body).map((v) => Array.from(v))).toEqual(expected);
   });
 });

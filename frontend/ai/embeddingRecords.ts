@@ -1,8 +1,10 @@
 // The stored form of a note's embedding. Each vector travels as Base64 of its little-endian float32
 // bytes: about a quarter of its JSON, and written without turning 768 numbers into text. Records
 // stored before hold plain number lists; both forms are read, on the service and in the view cache.
+// The embed proxy answers in the same packed form, so a new vector is never read from numbers.
 
 import { base64ToBytes, bytesToBase64 } from '../core/crypto/crypto';
+import { PACKED_VECTOR_FORMAT } from '../../wire/aiEmbed';
 import type { EmbeddingChunk, NoteEmbedding } from './aiTypes';
 
 /** A chunk as stored: `v` is the packed vector; older records carry `vector` instead. */
@@ -66,4 +68,24 @@ export function unpackEmbedding(stored: StoredEmbedding | NoteEmbedding): NoteEm
       return { index: c.index, text: c.text, vector };
     }),
   };
+}
+
+/**
+ * The vectors of the proxy's embedding answer, in order: packed ones when the answer names the packed
+ * format, else an older service's number lists. A vector that cannot be read is empty.
+ */
+export function vectorsOfEmbedAnswer(body: unknown): ArrayLike<number>[] {
+  const b = (body && typeof body === 'object' ? body : {}) as { format?: unknown; vectors?: unknown; embeddings?: unknown };
+  if (b.format === PACKED_VECTOR_FORMAT && Array.isArray(b.vectors)) {
+    return b.vectors.map((v): ArrayLike<number> => {
+      if (typeof v !== 'string') return [];
+      try {
+        return unpackVector(v);
+      } catch {
+        return [];
+      }
+    });
+  }
+  if (!Array.isArray(b.embeddings)) return [];
+  return b.embeddings.map((v): ArrayLike<number> => (Array.isArray(v) ? (v as number[]) : []));
 }

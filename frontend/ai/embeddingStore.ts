@@ -19,7 +19,7 @@ export type EmbedResult =
 export interface EmbeddingStoreContext {
   token(): string | null;
   key(): CryptoKey | null;
-  embedTexts(texts: string[], options: { intent: AiIntent }): Promise<number[][]>;
+  embedTexts(texts: string[], options: { intent: AiIntent }): Promise<ArrayLike<number>[]>;
   changed(): void;
 }
 
@@ -99,7 +99,7 @@ export class EmbeddingStore {
     if (chunks.length === 0) return { success: false, error: 'No content' };
     try {
       const vectors = await this.ctx.embedTexts(chunks, { intent: 'background' });
-      if (!Array.isArray(vectors) || vectors.length !== chunks.length || vectors.some((v) => !Array.isArray(v) || v.length === 0)) {
+      if (!Array.isArray(vectors) || vectors.length !== chunks.length || vectors.some((v) => !v || v.length === 0)) {
         return { success: false, error: 'Embedding failed' };
       }
       const record: NoteEmbedding = {

@@ -39,9 +39,19 @@ describe('AI switch and proxy', () => {
     const emb = (await ada.call('POST', '/api/ai-proxy/embed', { texts: ['alpha beta gamma', 'alpha beta gamma'] })).json();
     expect(emb.embeddings[0]).toHaveLength(768);
     expect(emb.embeddings[0]).toEqual(emb.embeddings[1]);
+    // Asked for, the same vectors come packed as little-endian float32; a format it does not know is refused uncounted.
+    const packed = (await ada.call('POST', '/api/ai-proxy/embed', { texts: ['alpha beta gamma', 'delta'], format: 'float32le' })).json();
+    expect(packed).toMatchObject({ format: 'float32le', provider: 'local' });
+    expect(packed.embeddings).toBeUndefined();
+    const bytes = Buffer.from(packed.vectors[0], 'base64');
+    expect(Array.from({ length: bytes.length / 4 }, (_, i) => bytes.readFloatLE(i * 4))).toEqual(Array.from(Float32Array.from(emb.embeddings[0])));
+    expect(packed.vectors).toHaveLength(2);
+    const refused = await ada.call('POST', '/api/ai-proxy/embed', { texts: ['x'], format: 'float64' });
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json()).toMatchObject({ field: 'format' });
     await ada.call('POST', '/api/ai-usage/report', { feature: 'voiceNoteTitle', model: 'gemini-3.8-flash', promptTokens: 12, completionTokens: 'x' });
     const usage = (await ada.call('GET', '/api/ai-usage/me?days=1')).json();
-    expect(usage.totalCalls).toBe(3);
+    expect(usage.totalCalls).toBe(4);
     expect(usage.byFeature.find((f: { key: string }) => f.key === 'voiceNoteTitle')).toMatchObject({ label: 'Voice note titles', calls: 1, promptTokens: 12, completionTokens: 0 });
     expect(usage.recent[0]).toMatchObject({ feature: 'voiceNoteTitle', billedTo: 'byok' });
 

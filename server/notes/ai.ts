@@ -9,6 +9,7 @@ import { hasAudio, hashVector, imagesOfContents, LOCAL_TRANSCRIPT, localGenerati
 import { requireCiphertext } from '../core/http/ciphertext.js';
 import { isShareIntakePrompt, shareIntakeSwitches } from '../local/localShareIntake.js';
 import { aiMigrations, AiStore } from './aiStore.js';
+import { PACKED_VECTOR_FORMAT, type WireNumberEmbedAnswer, type WirePackedEmbedAnswer } from '../../wire/aiEmbed.js';
 
 /** Encrypted settings records are small; anything larger is not one. */
 const SETTINGS_MAX_CHARS = 16 * 1024;
@@ -90,6 +91,13 @@ function messagesText(messages: unknown): { system: string; user: string } {
     else user.push(text);
   }
   return { system, user: user.join('\n') };
+}
+
+/** A vector as Base64 of its little-endian float32 bytes, whatever the host's byte order. */
+function packVector(values: number[]): string {
+  const bytes = Buffer.alloc(values.length * 4);
+  for (let i = 0; i < values.length; i++) bytes.writeFloatLE(values[i], i * 4);
+  return bytes.toString('base64');
 }
 
 const VALID_LOCAL_KEY = /^AIza[0-9A-Za-z_-]{35}$/;
@@ -216,15 +224,18 @@ export function createAiRoutes(shared?: AiTestState): RouteModule {
       app.post('/api/ai-proxy/embed', async (req, reply) => {
         const userId = await guardProxy(req, reply, 'embed');
         if (!userId) return reply;
-        const texts = body(req).texts;
+        const { texts, format } = body(req);
         if (!Array.isArray(texts) || texts.length > 500) throw badRequest('texts must be a list of at most 500', 'texts');
+        if (format !== undefined && format !== PACKED_VECTOR_FORMAT) throw badRequest(`format must be ${PACKED_VECTOR_FORMAT} or left out`, 'format');
         await data.transaction(
           (function* () {
             yield* store.countUsage(userId, 'proxy', 'embedding', 'gemini-embedding-001', texts.reduce((n: number, t) => n + Math.ceil(String(t).length / 4), 0), 0);
             yield* store.countPaidCall('gemini.embedContent', { feature: 'embedding', model: 'gemini-embedding-001', ok: true });
           })(),
         );
-        return { embeddings: texts.map((t) => hashVector(String(t).slice(0, 8000))), provider: 'local' };
+        const vectors = texts.map((t) => hashVector(String(t).slice(0, 8000)));
+        if (format === PACKED_VECTOR_FORMAT) return { format, vectors: vectors.map(packVector), provider: 'local' } satisfies WirePackedEmbedAnswer;
+        return { embeddings: vectors, provider: 'local' } satisfies WireNumberEmbedAnswer;
       });
       app.post('/api/ai-proxy/transcribe', async (req, reply) => {
         const userId = await guardProxy(req, reply, 'transcribe');

@@ -17,6 +17,8 @@ export interface AiTestService {
   settings: string | null;
   generate: (body: Record<string, unknown>) => string;
   embed: (texts: string[]) => number[][];
+  /** 'numbers': the proxy answers as a service from before the packed form, whatever the request asks. */
+  embedAnswer: 'as-asked' | 'numbers';
   /** Answers for proxy calls: a status with an optional Retry-After, or a thrown network error. */
   proxyFault: null | { status: number; retryAfter?: string; body?: unknown } | 'network';
   providerFault: null | number;
@@ -27,6 +29,13 @@ export interface AiTestService {
 const json = (body: unknown, status = 200, headers: Record<string, string> = {}) =>
   new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json', ...headers } });
 
+/** Written here with a DataView, apart from the client's own packing, so a fault in one shows. */
+function float32Base64(values: number[]): string {
+  const view = new DataView(new ArrayBuffer(values.length * 4));
+  values.forEach((x, i) => view.setFloat32(i * 4, x, true));
+  return btoa(String.fromCharCode(...new Uint8Array(view.buffer)));
+}
+
 export function installAiTestService(): AiTestService {
   const svc: AiTestService = {
     requests: [],
@@ -35,6 +44,7 @@ export function installAiTestService(): AiTestService {
     settings: null,
     generate: () => '{"summary":"A summary.","keywords":["alpha"],"events":[]}',
     embed: (texts) => texts.map(() => [1, 0, 0]),
+    embedAnswer: 'as-asked',
     proxyFault: null,
     providerFault: null,
     aiRequests: () => svc.requests.filter((r) => r.url.includes('/ai-proxy/') || r.url.includes('/local-gemini/') || r.url.includes('generativelanguage')),
@@ -60,7 +70,11 @@ export function installAiTestService(): AiTestService {
       if (svc.proxyFault === 'network') throw new TypeError('Failed to fetch');
       if (svc.proxyFault) return json(svc.proxyFault.body ?? { error: 'refused' }, svc.proxyFault.status, svc.proxyFault.retryAfter ? { 'Retry-After': svc.proxyFault.retryAfter } : {});
       if (path.endsWith('/generate')) return json({ content: svc.generate(body) });
-      if (path.endsWith('/embed')) return json({ embeddings: svc.embed(body.texts) });
+      if (path.endsWith('/embed')) {
+        const vectors = svc.embed(body.texts);
+        if (body.format === 'float32le' && svc.embedAnswer === 'as-asked') return json({ format: 'float32le', vectors: vectors.map(float32Base64) });
+        return json({ embeddings: vectors });
+      }
       return json({ transcription: 'local words' });
     }
     if (path === '/api/settings/ai-consent') {

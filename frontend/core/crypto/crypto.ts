@@ -43,7 +43,11 @@ function subtle(): SubtleCrypto {
 }
 
 function utf8(text: string): Uint8Array<ArrayBuffer> {
-  // Copy into this realm's buffer: some test realms hand out foreign Uint8Arrays that WebCrypto rejects.
+  // This realm's buffer either way: some test realms hand out foreign Uint8Arrays that WebCrypto
+  // rejects. An ASCII text (most records: JSON, Base64) is written straight into one of its length,
+  // about three times faster than encode() and a copy; any other is encoded and copied.
+  const bytes = new Uint8Array(text.length);
+  if (encoder.encodeInto(text, bytes).read === text.length) return bytes;
   return new Uint8Array(encoder.encode(text));
 }
 
@@ -168,7 +172,11 @@ export async function decryptJSON<T = unknown>(packed: PackedCiphertext, key: Cr
  */
 export async function encryptJSONBoth(value: unknown, key: CryptoKey): Promise<{ packed: PackedCiphertext; envelope: EncryptedEnvelope }> {
   const { iv, sealed } = await sealBytes(utf8(toJSONText(value)), key);
-  return { packed: bytesToBase64(joinBytes(iv, sealed)), envelope: { iv: bytesToBase64(iv), ciphertext: bytesToBase64(sealed) } };
+  // Twelve bytes are four whole Base64 groups, so the packed text is the two encodings end to end:
+  // the ciphertext is encoded once and never copied behind its nonce.
+  const ivText = bytesToBase64(iv);
+  const ciphertext = bytesToBase64(sealed);
+  return { packed: ivText + ciphertext, envelope: { iv: ivText, ciphertext } };
 }
 
 export async function encryptData(value: unknown, key: CryptoKey): Promise<EncryptedEnvelope> {

@@ -218,18 +218,25 @@ function digitsAt(text: string, at: number, len: number): number {
   return v;
 }
 
-/** "2024-01-05 10:00:00 UTC", the message file's form, read without a pattern: it comes once per row. NaN when it is not that form. */
-function messageStampTime(text: string): number {
-  if (text.length < 19 || text[4] !== '-' || text[7] !== '-' || (text[10] !== ' ' && text[10] !== 'T') || text[13] !== ':' || text[16] !== ':') return NaN;
-  const year = digitsAt(text, 0, 4);
-  const month = digitsAt(text, 5, 2);
-  const day = digitsAt(text, 8, 2);
-  const hour = digitsAt(text, 11, 2);
-  const minute = digitsAt(text, 14, 2);
-  const second = digitsAt(text, 17, 2);
+/**
+ * "2024-01-05 10:00:00 UTC", the message file's form, read without a pattern: it comes once per row.
+ * Read from `text` between `at` and `end`, so a reader can take it from a file without a string of
+ * its own. NaN when it is not that form.
+ */
+export function messageStampTimeAt(text: string, at: number, end: number): number {
+  const sep = text.charCodeAt(at + 10);
+  if (end - at < 19 || text.charCodeAt(at + 4) !== 45 || text.charCodeAt(at + 7) !== 45 || (sep !== 32 && sep !== 84) || text.charCodeAt(at + 13) !== 58 || text.charCodeAt(at + 16) !== 58) return NaN;
+  const year = digitsAt(text, at, 4);
+  const month = digitsAt(text, at + 5, 2);
+  const day = digitsAt(text, at + 8, 2);
+  const hour = digitsAt(text, at + 11, 2);
+  const minute = digitsAt(text, at + 14, 2);
+  const second = digitsAt(text, at + 17, 2);
   if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return NaN;
   return Date.UTC(year, month - 1, day, hour, minute, second);
 }
+
+const messageStampTime = (text: string): number => messageStampTimeAt(text, 0, text.length);
 
 function messageStamp(text: string): string {
   const time = messageStampTime(text);

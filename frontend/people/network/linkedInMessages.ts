@@ -3,7 +3,7 @@
 
 import { cellText, columnOf, CsvReader, readHeader, type CsvRecord } from './csvReader';
 import {
-  cleanText, hash53, hash53Parts, isoOfTime, linkedInProfileUrl, memo, normalizePersonName, parseLinkedInDate, parseLinkedInTime, profileUrlKey,
+  cleanText, hash53, hash53Parts, isoOfTime, linkedInProfileUrl, memo, messageStampTimeAt, normalizePersonName, parseLinkedInDate, parseLinkedInTime, profileUrlKey,
   splitAttachmentCell, splitListCell, timeSortsAsText,
 } from './exportText';
 import type { ExportMedia, ExportMessage, ExportSelf } from './linkedInRecords';
@@ -271,15 +271,22 @@ export function readMessageFile(text: string, profileName: string): MessageFile 
       const cell = reader.cell(idCol);
       parties.thread = { cell, id: cleanText(cell) };
     }
-    const row = store.add(reader, contentCol, dateCol, parseLinkedInTime(reader.cell(dateCol)));
+    // The date read where it stands in the file; only a cell in another form becomes a string.
+    const dateAt = reader.cellStart(dateCol);
+    const stamp = dateAt >= 0 ? messageStampTimeAt(text, dateAt, reader.cellEnd(dateCol)) : NaN;
+    const row = store.add(reader, contentCol, dateCol, Number.isNaN(stamp) ? parseLinkedInTime(reader.cell(dateCol)) : stamp);
     const subject = reader.cellIs(subjectCol, '') ? '' : cleanText(reader.cell(subjectCol));
     if (subject || attachments.length) store.extras.set(row, attachments.length ? { subject, attachments } : { subject });
     kept.push(new FileMessage(store, row, parties, parties.thread));
   }
 
   const self = detectSelf(order, profileName);
-  // Threads usually arrive in date order: only a list that received an earlier message is sorted.
+  // Threads usually arrive in date order: only a list that received an earlier message is sorted,
+  // and one that never received two of one date is marked for the merge, which then counts it whole.
   const unsorted = new Set<ExportMessage[]>();
+  const tied = new Set<ExportMessage[]>();
+  const times = store.times;
+  const byTime = !store.oddDates;
   for (const message of kept) {
     const parties = message.parties;
     let threads = parties.threads;
@@ -294,14 +301,32 @@ export function readMessageFile(text: string, profileName: string): MessageFile 
         return list;
       });
     }
+    const time = times[message.row];
     for (const list of threads) {
-      if (list.length && compareMessageDates(list[list.length - 1], message) > 0) unsorted.add(list);
+      const last = list.length ? list[list.length - 1] : null;
+      if (last) {
+        // Every list here holds this file's messages only: their times compare as the dates do.
+        const before = byTime ? (last as FileMessage).time : 0;
+        const order = byTime ? (before > time ? 1 : before < time ? -1 : 0) : compareMessageDates(last, message);
+        if (order > 0) unsorted.add(list);
+        else if (order === 0) tied.add(list);
+      }
       list.push(message);
     }
   }
   for (const list of unsorted) sortByDate(list);
+  for (const list of messagesByPerson.values()) if (!unsorted.has(list) && !tied.has(list)) strictlyDated.set(list, list.length);
   return { self, rows, messagesByPerson, messagePeople };
 }
+
+/** Lists read from a message file in strict date order, by the length they had then. */
+const strictlyDated = new WeakMap<readonly ExportMessage[], number>();
+
+/**
+ * The list is as the message file's read left it, each message dated later than the one before: no
+ * key repeats in it and none is media. A list grown since (media tied to it) is no longer known to be.
+ */
+export const inStrictDateOrder = (list: readonly ExportMessage[]): boolean => strictlyDated.get(list) === list.length;
 
 // Stable, and empty dates sort first since "" is below every ISO text. Threads usually arrive in
 // order, newest or oldest first, so those are only checked (and turned) rather than sorted.

@@ -107,6 +107,45 @@ describe('message counts', () => {
   });
 });
 
+describe('message counts of a message file read whole', () => {
+  const ME = 'https://www.linkedin.com/in/me';
+  const ADA = 'https://www.linkedin.com/in/ada';
+  const row = (date: string, content: string, mine = true, attachments = '') =>
+    mine ? `c1,Me Self,${ME},Ada L,${ADA},${date},${content},${attachments}` : `c1,Ada L,${ADA},Me Self,${ME},${date},${content},${attachments}`;
+  const archive = (rows: string[], media: string[] = []) =>
+    zipSync({
+      'Basic/Profile.csv': strToU8('First Name,Last Name\nMe,Self\n'),
+      'Basic/messages.csv': strToU8(['CONVERSATION ID,FROM,SENDER PROFILE URL,TO,RECIPIENT PROFILE URLS,DATE,CONTENT,ATTACHMENTS', ...rows].join('\n')),
+      ...(media.length ? { 'Basic/Rich_Media.csv': strToU8(['Date/Time,Media Description,Media Link', ...media].join('\n')) } : {}),
+    });
+  const T = (minute: number) => `2024-01-01 10:${String(minute).padStart(2, '0')}:00 UTC`;
+  // The file's lists come straight from the read, so a list it left in strict date order is counted whole.
+  it.each([
+    ['strictly in date order', [row(T(1), 'a'), row(T(2), 'b', false), row(T(3), 'c')], []],
+    ['a row given twice on one date', [row(T(1), 'a'), row(T(2), 'b'), row(T(2), 'b'), row(T(3), 'c')], []],
+    ['newest first', [row(T(3), 'c'), row(T(2), 'b', false), row(T(1), 'a')], []],
+    ['out of order with a repeat', [row(T(2), 'b'), row(T(1), 'a'), row(T(2), 'b')], []],
+    ['in order, then media tied to a sent attachment', [row(T(1), 'a', true, 'https://files.test/d.pdf'), row(T(2), 'b')], ['2024-01-01 10:01:20 UTC,Deck,https://media.test/deck']],
+  ])('%s: each distinct message counted once, media left out', async (_label, rows, media) => {
+    const ex = await parseLinkedInExport(archive(rows, media));
+    const list = ex.messagesByPerson.get('linkedin.com/in/ada')!;
+    const distinct = new Set(list.filter((m) => !m.key.startsWith('media:')).map((m) => m.key)).size;
+    const { graph } = mergeLinkedInImport(ex, null);
+    expect(person(graph, 'linkedin.com/in/ada')).toMatchObject({ messageCount: distinct, lastMessagedAt: list.map((m) => m.date).sort().at(-1) });
+    if (media.length) expect(list.some((m) => m.key.startsWith('media:'))).toBe(true);
+  });
+
+  it('gives the graph a walk of every list gives', async () => {
+    // Copied lists are not the read's own, so the merge walks each of them.
+    const walked = (ex: LinkedInExport): LinkedInExport => ({ ...ex, messagesByPerson: new Map([...ex.messagesByPerson].map(([k, l]) => [k, [...l]])) });
+    // Some minutes given twice and some rows repeated, in order and newest first.
+    const rows = Array.from({ length: 60 }, (_, i) => row(T(i % 7 === 0 ? i - 1 : i), `m${i % 20}`, i % 3 === 0)).flatMap((r, i) => (i % 9 === 0 ? [r, r] : [r]));
+    const exports = [first, second, await parseLinkedInExport(archive(rows)), await parseLinkedInExport(archive([...rows].reverse()))];
+    const at = '2024-07-01T00:00:00.000Z';
+    for (const ex of exports) expect(mergeLinkedInImport(ex, null, at)).toEqual(mergeLinkedInImport(walked(ex), null, at));
+  });
+});
+
 describe('consolidateSameNamePeople', () => {
   const graphOf = (people: NetworkPerson[]): LinkedInNetworkGraph => ({ ...emptyNetworkGraph('2024-01-01T00:00:00.000Z'), people });
   it('folds a name-keyed person, its keys, thread and pending messages into the profile-keyed namesake', () => {

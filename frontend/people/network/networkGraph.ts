@@ -3,6 +3,7 @@
 // history operations change only the graph they are given (the merge works on its own copy).
 
 import { compareMessageDates, isMediaMessage, isMediaMessageKey, latestMessageDate, type ExportMessage, type LinkedInExport } from './linkedInExport';
+import { inStrictDateOrder } from './linkedInMessages';
 import { cleanText, isAddressOfKey, linkedInProfileUrl, normalizePersonName } from './exportText';
 import { isProfileKey, NETWORK_GRAPH_FORMAT } from './networkSettings';
 import type { NetworkInvitation } from './networkInvitation';
@@ -246,7 +247,7 @@ export function mergeLinkedInImport(
     if (fresh.length) pendingMessages.set(key, fresh);
     let count = 0;
     for (const k of known) if (!isMediaMessageKey(k)) count++;
-    const counted = countNewMessages(fresh, known);
+    const counted = !known.size && inStrictDateOrder(messages) ? { count: messages.length, inOrder: true } : countNewMessages(fresh, known);
     person.messageCount = count + counted.count;
     // With nothing known the list was counted whole: in date order, its last message is its latest.
     const latest = counted.inOrder ? (messages[messages.length - 1]?.date ?? '') : latestMessageDate(messages);
