@@ -67,6 +67,8 @@ describe('findUnlinkedReferences', () => {
     { id: 'a1', title: 'Tokyo trip' },
     { id: 'b2', title: 'Go' },
     { id: 'c3', title: 'Osaka' },
+    { id: 'd4', title: '(Draft) plan' },
+    { id: 'e5', title: "Mia's list" },
   ];
 
   it.each([
@@ -74,8 +76,19 @@ describe('findUnlinkedReferences', () => {
     { text: 'a tokyo tripper', found: [] },
     { text: 'we go there (Osaka)', found: ['c3'] },
     { text: 'ending with Osaka', found: ['c3'] },
+    { text: 'TOKYO TRIP!', found: ['a1'] },
+    { text: 'see the (draft) plan, then', found: ['d4'] },
+    { text: "read mia's list", found: ['e5'] },
+    { text: "a miasma's list", found: [] },
   ])('in "$text" finds $found', ({ text, found }) => {
     expect(findUnlinkedReferences(`<p>${text}</p>`, notes, 'self').map((r) => r.targetNoteId)).toEqual(found);
+  });
+
+  it('reads a title again when its record is renamed in place', () => {
+    const note = { id: 'f6', title: 'Osaka' };
+    expect(findUnlinkedReferences('<p>kyoto</p>', [note], 'self')).toEqual([]);
+    note.title = 'Kyoto';
+    expect(findUnlinkedReferences('<p>kyoto</p>', [note], 'self').map((r) => r.targetNoteId)).toEqual(['f6']);
   });
 
   it('skips linked notes and the current note, and gives a context window', () => {

@@ -47,6 +47,20 @@ const MIN_TITLE_LENGTH = 3;
 const CONTEXT_CHARS = 30;
 const PREVIEW_MAX = 100;
 const WORD_BOUNDARY = new Set([...'.,;:!?\'"()[]{}']);
+/** Runs of the characters a mention must sit between (`isBoundaryChar`). */
+const BOUNDARY_RUN = /[\s.,;:!?'"()[\]{}]+/;
+
+// A title's first word, lowered, kept per record: the open note is read against every title on
+// each change of the list, and lowering 100,000 titles each time was most of that pass.
+const leadWords = new WeakMap<NoteRecord, { title: string; word: string }>();
+
+function leadWord(note: NoteRecord, title: string): string {
+  const kept = leadWords.get(note);
+  if (kept && kept.title === title) return kept.word;
+  const word = title.toLowerCase().split(BOUNDARY_RUN).find((w) => w !== '') ?? '';
+  leadWords.set(note, { title, word });
+  return word;
+}
 
 function blockBoundaryPositions(html: string): number[] {
   const positions: number[] = [];
@@ -151,10 +165,17 @@ export function findUnlinkedReferences(
   const linked = new Set(extractNoteLinks(html).map((l) => l.noteId));
   const results: UnlinkedReference[] = [];
   const seen = new Set<string>();
+  // A mention begins with a whole word of the text, so a title whose first word the text lacks
+  // needs no scan. Lowering that changes the length (a few scripts) gets the scan for every title.
+  const words = lower.length === plain.length ? new Set(lower.split(BOUNDARY_RUN)) : null;
   for (const note of notes) {
     if (!note || note.id === currentNoteId || linked.has(note.id)) continue;
     const title = note.title;
     if (!title || title.length < MIN_TITLE_LENGTH) continue;
+    if (words) {
+      const lead = leadWord(note, title);
+      if (lead !== '' && !words.has(lead)) continue;
+    }
     const needle = title.toLowerCase();
     let j = lower.indexOf(needle, 0);
     while (j !== -1) {
