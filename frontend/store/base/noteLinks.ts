@@ -47,8 +47,9 @@ const MIN_TITLE_LENGTH = 3;
 const CONTEXT_CHARS = 30;
 const PREVIEW_MAX = 100;
 const WORD_BOUNDARY = new Set([...'.,;:!?\'"()[]{}']);
-/** Runs of the characters a mention must sit between (`isBoundaryChar`). */
+/** Runs of the characters a mention must sit between (`isBoundaryChar`), and the words between them. */
 const BOUNDARY_RUN = /[\s.,;:!?'"()[\]{}]+/;
+const FIRST_WORD = /[^\s.,;:!?'"()[\]{}]+/;
 
 // A title's first word, lowered, kept per record: the open note is read against every title on
 // each change of the list, and lowering 100,000 titles each time was most of that pass.
@@ -57,7 +58,7 @@ const leadWords = new WeakMap<NoteRecord, { title: string; word: string }>();
 function leadWord(note: NoteRecord, title: string): string {
   const kept = leadWords.get(note);
   if (kept && kept.title === title) return kept.word;
-  const word = title.toLowerCase().split(BOUNDARY_RUN).find((w) => w !== '') ?? '';
+  const word = FIRST_WORD.exec(title)?.[0].toLowerCase() ?? '';
   leadWords.set(note, { title, word });
   return word;
 }

@@ -1,6 +1,6 @@
 // What the open note could link to: the titles of other notes it mentions without a link, and the
 // suggestions drawn from the AI client's summaries and embeddings already on this device.
-import { useMemo } from 'react';
+import { useDeferredValue, useMemo } from 'react';
 import type { UseAi } from '../../ai/useAi';
 import { useLinkingSuggestions, type LinkingSuggestionsInput } from '../../ai/linking/useLinkingSuggestions';
 import type { NoteRecord } from '../../store/base/noteTypes';
@@ -14,7 +14,9 @@ interface OpenNoteLinksInput {
   summaries: LinkingSuggestionsInput['summaries'];
 }
 
-export function useOpenNoteLinks({ ai, openNote, notes, visibleNotes, summaries }: OpenNoteLinksInput) {
+export function useOpenNoteLinks({ ai, openNote: liveNote, notes, visibleNotes, summaries }: OpenNoteLinksInput) {
+  // Its body arriving or changing reads every title: that pass comes after the note is drawn.
+  const openNote = useDeferredValue(liveNote);
   const embeddings = useMemo(() => {
     if (!ai?.isEnabled || ai.embeddingCache.size === 0) return null;
     return new Map([...ai.embeddingCache].map(([id, e]) => [id, (e.chunks ?? []).map((c) => c.vector)]));
