@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { buildBacklinksIndex, convertMentionToLink, extractNoteLinks, findUnlinkedReferences, getBlockPreview } from './noteLinks';
+import { buildBacklinksIndex, convertMentionToLink, extractNoteLinks, findUnlinkedReferences, findUnlinkedReferencesInSlices, getBlockPreview, UNLINKED_SLICE } from './noteLinks';
 
 const ID = '0a1b2c3d-0000-4000-8000-000000000001';
 const OTHER = '0a1b2c3d-0000-4000-8000-000000000002';
@@ -82,6 +82,16 @@ describe('findUnlinkedReferences', () => {
     { text: "a miasma's list", found: [] },
   ])('in "$text" finds $found', ({ text, found }) => {
     expect(findUnlinkedReferences(`<p>${text}</p>`, notes, 'self').map((r) => r.targetNoteId)).toEqual(found);
+  });
+
+  it('reads a long list in slices with a pause between them, to the same answer, and stops when told', async () => {
+    const list = Array.from({ length: UNLINKED_SLICE * 2 + 1 }, (_, i) => ({ id: `n${i}`, title: `Stop ${i}` }));
+    const html = `<p>from stop 0 to stop ${list.length - 1}</p>`;
+    let pauses = 0;
+    const pause = async () => void pauses++;
+    expect(await findUnlinkedReferencesInSlices(html, list, 'self', pause, () => false)).toEqual(findUnlinkedReferences(html, list, 'self'));
+    expect(pauses).toBe(2);
+    expect(await findUnlinkedReferencesInSlices(html, list, 'self', pause, () => pauses > 2)).toBeNull();
   });
 
   it('reads a title again when its record is renamed in place', () => {
