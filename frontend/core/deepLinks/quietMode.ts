@@ -19,15 +19,27 @@ export function captureQuietMode(): void {
   } catch (error) {
     logFailure('Failed to capture quiet mode:', error);
   }
+  kept = null;
 }
 
-export function isQuietMode(): boolean {
+// Asked on every render of the main screen, where parsing the address each time added up while a
+// restore renders it hundreds of times. Only this module writes the switch, so the answer holds
+// until the address changes or the switch is captured again.
+let kept: { href: string; quiet: boolean } | null = null;
+
+function readQuietMode(href: string): boolean {
   try {
-    const value = new URL(window.location.href).searchParams.get('quiet');
+    const value = new URL(href).searchParams.get('quiet');
     if (value !== null) return isQuietValueOn(value);
     return window.sessionStorage.getItem(QUIET_MODE_KEY) === '1';
   } catch (error) {
     logFailure('Failed to read quiet mode:', error);
     return false;
   }
+}
+
+export function isQuietMode(): boolean {
+  const href = window.location.href;
+  if (kept?.href !== href) kept = { href, quiet: readQuietMode(href) };
+  return kept.quiet;
 }

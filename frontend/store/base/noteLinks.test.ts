@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { buildBacklinksIndex, convertMentionToLink, extractNoteLinks, findUnlinkedReferences, getBlockPreview } from './noteLinks';
+import { buildBacklinksIndex, convertMentionToLink, extractNoteLinks, findUnlinkedReferences, findUnlinkedReferencesInSlices, getBlockPreview, UNLINKED_SLICE } from './noteLinks';
 
 const ID = '0a1b2c3d-0000-4000-8000-000000000001';
 const OTHER = '0a1b2c3d-0000-4000-8000-000000000002';
@@ -67,6 +67,8 @@ describe('findUnlinkedReferences', () => {
     { id: 'a1', title: 'Tokyo trip' },
     { id: 'b2', title: 'Go' },
     { id: 'c3', title: 'Osaka' },
+    { id: 'd4', title: '(Draft) plan' },
+    { id: 'e5', title: "Mia's list" },
   ];
 
   it.each([
@@ -74,8 +76,29 @@ describe('findUnlinkedReferences', () => {
     { text: 'a tokyo tripper', found: [] },
     { text: 'we go there (Osaka)', found: ['c3'] },
     { text: 'ending with Osaka', found: ['c3'] },
+    { text: 'TOKYO TRIP!', found: ['a1'] },
+    { text: 'see the (draft) plan, then', found: ['d4'] },
+    { text: "read mia's list", found: ['e5'] },
+    { text: "a miasma's list", found: [] },
   ])('in "$text" finds $found', ({ text, found }) => {
     expect(findUnlinkedReferences(`<p>${text}</p>`, notes, 'self').map((r) => r.targetNoteId)).toEqual(found);
+  });
+
+  it('reads a long list in slices with a pause between them, to the same answer, and stops when told', async () => {
+    const list = Array.from({ length: UNLINKED_SLICE * 2 + 1 }, (_, i) => ({ id: `n${i}`, title: `Stop ${i}` }));
+    const html = `<p>from stop 0 to stop ${list.length - 1}</p>`;
+    let pauses = 0;
+    const pause = async () => void pauses++;
+    expect(await findUnlinkedReferencesInSlices(html, list, 'self', pause, () => false)).toEqual(findUnlinkedReferences(html, list, 'self'));
+    expect(pauses).toBe(2);
+    expect(await findUnlinkedReferencesInSlices(html, list, 'self', pause, () => pauses > 2)).toBeNull();
+  });
+
+  it('reads a title again when its record is renamed in place', () => {
+    const note = { id: 'f6', title: 'Osaka' };
+    expect(findUnlinkedReferences('<p>kyoto</p>', [note], 'self')).toEqual([]);
+    note.title = 'Kyoto';
+    expect(findUnlinkedReferences('<p>kyoto</p>', [note], 'self').map((r) => r.targetNoteId)).toEqual(['f6']);
   });
 
   it('skips linked notes and the current note, and gives a context window', () => {

@@ -47,6 +47,21 @@ const MIN_TITLE_LENGTH = 3;
 const CONTEXT_CHARS = 30;
 const PREVIEW_MAX = 100;
 const WORD_BOUNDARY = new Set([...'.,;:!?\'"()[]{}']);
+/** Runs of the characters a mention must sit between (`isBoundaryChar`), and the words between them. */
+const BOUNDARY_RUN = /[\s.,;:!?'"()[\]{}]+/;
+const FIRST_WORD = /[^\s.,;:!?'"()[\]{}]+/;
+
+// A title's first word, lowered, kept per record: the open note is read against every title on
+// each change of the list, and lowering 100,000 titles each time was most of that pass.
+const leadWords = new WeakMap<NoteRecord, { title: string; word: string }>();
+
+function leadWord(note: NoteRecord, title: string): string {
+  const kept = leadWords.get(note);
+  if (kept && kept.title === title) return kept.word;
+  const word = FIRST_WORD.exec(title)?.[0].toLowerCase() ?? '';
+  leadWords.set(note, { title, word });
+  return word;
+}
 
 function blockBoundaryPositions(html: string): number[] {
   const positions: number[] = [];
@@ -140,47 +155,87 @@ function isBoundaryChar(ch: string): boolean {
   return /\s/.test(ch) || WORD_BOUNDARY.has(ch);
 }
 
+/** Titles read per slice when the page must stay free between slices. */
+export const UNLINKED_SLICE = 5_000;
+
+/** Reads titles against one body, a range of the list at a time. */
+function unlinkedReader(html: string, currentNoteId: string | null | undefined) {
+  const plain = html.replace(TAG, ' ').replace(/&nbsp;/g, ' ').replace(/\s+/g, ' ').trim();
+  const lower = plain.toLowerCase();
+  const linked = new Set(extractNoteLinks(html).map((l) => l.noteId));
+  const results: UnlinkedReference[] = [];
+  const seen = new Set<string>();
+  // A mention begins with a whole word of the text, so a title whose first word the text lacks
+  // needs no scan. Lowering that changes the length (a few scripts) gets the scan for every title.
+  const words = lower.length === plain.length ? new Set(lower.split(BOUNDARY_RUN)) : null;
+  const read = (notes: readonly NoteRecord[], from: number, to: number) => {
+    for (let i = from; i < to; i++) {
+      const note = notes[i];
+      if (!note || note.id === currentNoteId || linked.has(note.id)) continue;
+      const title = note.title;
+      if (!title || title.length < MIN_TITLE_LENGTH) continue;
+      if (words) {
+        const lead = leadWord(note, title);
+        if (lead !== '' && !words.has(lead)) continue;
+      }
+      const needle = title.toLowerCase();
+      let j = lower.indexOf(needle, 0);
+      while (j !== -1) {
+        const before = j === 0 ? ' ' : plain[j - 1];
+        const end = j + title.length;
+        const after = end >= plain.length ? ' ' : plain[end];
+        if (isBoundaryChar(before) && isBoundaryChar(after)) {
+          const key = `${note.id}\u0000${j}`;
+          if (!seen.has(key)) {
+            seen.add(key);
+            const start = Math.max(0, j - CONTEXT_CHARS);
+            const stop = Math.min(plain.length, end + CONTEXT_CHARS);
+            results.push({
+              targetNoteId: note.id,
+              targetNoteTitle: title,
+              mentionText: plain.slice(j, end),
+              sourceBlockPreview: `${start > 0 ? '...' : ''}${plain.slice(start, stop)}${stop < plain.length ? '...' : ''}`,
+              matchConfidence: 1,
+              position: j,
+            });
+          }
+        }
+        j = lower.indexOf(needle, end);
+      }
+    }
+  };
+  return { read, results };
+}
+
 export function findUnlinkedReferences(
   html: string | null | undefined,
   notes: readonly NoteRecord[] | null | undefined,
   currentNoteId: string | null | undefined,
 ): UnlinkedReference[] {
   if (!html || !notes) return [];
-  const plain = html.replace(TAG, ' ').replace(/&nbsp;/g, ' ').replace(/\s+/g, ' ').trim();
-  const lower = plain.toLowerCase();
-  const linked = new Set(extractNoteLinks(html).map((l) => l.noteId));
-  const results: UnlinkedReference[] = [];
-  const seen = new Set<string>();
-  for (const note of notes) {
-    if (!note || note.id === currentNoteId || linked.has(note.id)) continue;
-    const title = note.title;
-    if (!title || title.length < MIN_TITLE_LENGTH) continue;
-    const needle = title.toLowerCase();
-    let j = lower.indexOf(needle, 0);
-    while (j !== -1) {
-      const before = j === 0 ? ' ' : plain[j - 1];
-      const end = j + title.length;
-      const after = end >= plain.length ? ' ' : plain[end];
-      if (isBoundaryChar(before) && isBoundaryChar(after)) {
-        const key = `${note.id}\u0000${j}`;
-        if (!seen.has(key)) {
-          seen.add(key);
-          const from = Math.max(0, j - CONTEXT_CHARS);
-          const to = Math.min(plain.length, end + CONTEXT_CHARS);
-          results.push({
-            targetNoteId: note.id,
-            targetNoteTitle: title,
-            mentionText: plain.slice(j, end),
-            sourceBlockPreview: `${from > 0 ? '...' : ''}${plain.slice(from, to)}${to < plain.length ? '...' : ''}`,
-            matchConfidence: 1,
-            position: j,
-          });
-        }
-      }
-      j = lower.indexOf(needle, end);
-    }
+  const reader = unlinkedReader(html, currentNoteId);
+  reader.read(notes, 0, notes.length);
+  return reader.results;
+}
+
+/**
+ * The same, `UNLINKED_SLICE` titles at a time with `pause` between slices, so that a list of
+ * 100,000 titles never holds the page; null once `stopped` says the answer is no longer wanted.
+ */
+export async function findUnlinkedReferencesInSlices(
+  html: string,
+  notes: readonly NoteRecord[],
+  currentNoteId: string | null | undefined,
+  pause: () => Promise<void>,
+  stopped: () => boolean,
+): Promise<UnlinkedReference[] | null> {
+  const reader = unlinkedReader(html, currentNoteId);
+  for (let from = 0; from < notes.length; from += UNLINKED_SLICE) {
+    if (from > 0) await pause();
+    if (stopped()) return null;
+    reader.read(notes, from, Math.min(notes.length, from + UNLINKED_SLICE));
   }
-  return results;
+  return reader.results;
 }
 
 function escapeHtml(text: string): string {

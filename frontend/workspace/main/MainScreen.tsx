@@ -8,6 +8,7 @@ import { LoadingScreen } from '../../core/widgets/LoadingScreen';
 import { lazyPart } from '../../core/widgets/lazyPart';
 import { useIdleChromeHide, useScrollHideChrome } from '../../core/widgets/chromeHiding';
 import { useAfterListPainted } from './useAfterListPainted';
+import { useLaterNotes } from './useLaterNotes';
 import { useListUpChores } from './useListUpChores';
 import type { EditorCommands } from '../../editor/editorTypes';
 import { withoutFavouritePlacesNotes } from '../../store/base/noteTags';
@@ -113,7 +114,9 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   const undo = useUndoRecorder(undoTargets(hook, reminders));
 
   const visibleNotes = useMemo(() => excludeTripCollaborationNotes(withoutFavouritePlacesNotes(notes)), [notes]);
-  const favouritePlacesNote = useMemo(() => pickFavouritePlacesNote(notes), [notes]);
+  // The list and the selection read the notes as they are; the rest a render later.
+  const { notes: laterNotes, visibleNotes: laterVisible, isLoading: laterLoading } = useLaterNotes(notes, visibleNotes, isLoading);
+  const favouritePlacesNote = useMemo(() => pickFavouritePlacesNote(laterNotes), [laterNotes]);
   // The trips window's people map and global search show them.
   const favouritePlaces = useFavouritePlaces({
     note: favouritePlacesNote,
@@ -159,8 +162,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   useUpcomingFlightOpener({ isLocked: !!hook.isLocked || !!hook.needsPassphrase, calendarOpen: tabs.isTripsActive, openCalendar: (pane) => tabs.openTrips(pane) });
   const [aiSlot, setAiSlot] = useState<HTMLElement | null>(null);
   const noteOps = useMemo(() => notesWithReminders(hook, reminders), [hook, reminders]);
-  useCollaborationNoteCleanup({ notes, ready, loadNoteContent: hook.loadNoteContent, updateNote: hook.updateNote, deleteNotes: noteOps.deleteNotes, restoreNotes: hook.importNotes });
-  const refreshSharedTripNotes = useShareRefreshes({ places: favouritePlaces, placesReady: favouritePlacesRead(favouritePlaces), notes, loadNoteContent: hook.loadNoteContent, unloadNoteContent: hook.unloadNoteContent });
+  useCollaborationNoteCleanup({ notes: laterNotes, ready: ready && !laterLoading, loadNoteContent: hook.loadNoteContent, updateNote: hook.updateNote, deleteNotes: noteOps.deleteNotes, restoreNotes: hook.importNotes });
+  const refreshSharedTripNotes = useShareRefreshes({ places: favouritePlaces, placesReady: favouritePlacesRead(favouritePlaces), notes: laterNotes, loadNoteContent: hook.loadNoteContent, unloadNoteContent: hook.unloadNoteContent });
   const handlers = useNoteHandlers({
     ops: noteOps,
     undo,
@@ -175,7 +178,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   });
   openGlobalGraphRef.current = () => handlers.onShowGlobalGraph();
   const discovery = useRelationshipDiscovery({
-    notes: visibleNotes,
+    notes: laterVisible,
     folders: hook.folders,
     rewriteNoteBody: hook.rewriteNoteBody,
     onOpenNoteChanged: (id) => {
@@ -187,14 +190,14 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   const graphNotes = useMemo(() => excludeTripCollaborationNotes(withoutFavouritePlacesNotes(handlers.graph.notes)), [handlers.graph.notes]);
 
   useRecommendationSharing({ userEmail: user?.email ?? '', places: favouritePlaces, placesReady: favouritePlacesRead(favouritePlaces) });
-  const places = usePlacesWorkspace({ notes, notesLoading: isLoading, ready, placesActive: tabs.isPlacesActive, entertainmentActive: tabs.isEntertainmentActive, selectedNote: selection.selectedNote, createNote: hook.createNote, updateNote: hook.updateNote, deleteNote: noteOps.deleteNote, loadNoteContent: hook.loadNoteContent, recordNoteUpdate: undo.recordNoteUpdate, onSelectNote: selection.onSelectNote, showNotes: tabs.showNotes, openTrips: tabs.openTrips, onMobileBack: layout.handleMobileBack, encryptionKey, ai: ai?.client ?? null, contacts: wiring.readableContacts });
+  const places = usePlacesWorkspace({ notes: laterNotes, notesLoading: laterLoading, ready, placesActive: tabs.isPlacesActive, entertainmentActive: tabs.isEntertainmentActive, selectedNote: selection.selectedNote, createNote: hook.createNote, updateNote: hook.updateNote, deleteNote: noteOps.deleteNote, loadNoteContent: hook.loadNoteContent, recordNoteUpdate: undo.recordNoteUpdate, onSelectNote: selection.onSelectNote, showNotes: tabs.showNotes, openTrips: tabs.openTrips, onMobileBack: layout.handleMobileBack, encryptionKey, ai: ai?.client ?? null, contacts: wiring.readableContacts });
 
   const [updatesHistoryOpen, setUpdatesHistoryOpen] = useState(false);
   // Learned from the donation heart's check; a subscriber is not asked to donate again.
   const [hasSubscription, setHasSubscription] = useState(false);
   const reminderPicker = useNoteReminderPicker(selection.selectedNoteId, selection.onSelectNote);
   const { unlinkedReferences, linking } = useOpenNoteLinks({
-    ai, openNote: selection.selectedNote, notes, visibleNotes, summaries: discoveryAi.summaryCache,
+    ai, openNote: selection.selectedNote, notes: laterNotes, visibleNotes: laterVisible, summaries: discoveryAi.summaryCache,
   });
 
   const { aiCommands, help, splitMerge } = useNoteAiTools({ ai, hook, selection, modals, handlers, editorCommandsRef });
@@ -203,12 +206,12 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   const { onboarding, firstRun, queued } = useOnboardingPrompts({ hook, ready, modals, wiring, hasIdentityDocuments: travelDocuments.hasDocuments, ai });
 
   useBodylessNoteSweep({
-    notes, selectedNoteId: selection.selectedNoteId, isLoading, enabled: !!sessionToken && !!encryptionKey, loadNoteContent: hook.loadNoteContent, deleteNotes: hook.deleteNotes,
+    notes: laterNotes, selectedNoteId: selection.selectedNoteId, isLoading: laterLoading, enabled: !!sessionToken && !!encryptionKey, loadNoteContent: hook.loadNoteContent, deleteNotes: hook.deleteNotes,
   });
 
   const smartFolderNotes = useSmartFolderNotes(hook, selection.activeSmartFolderId, visibleNotes);
   const clearSearchRef = wiring.search.search.clearSearchRef;
-  const pinned = usePinnedNotes(pins, notes, favouritePlacesNote, isLoading);
+  const pinned = usePinnedNotes(pins, laterNotes, favouritePlacesNote, laterLoading);
   const { pinnedNotes, onToggleNotePin } = pinned;
   const { onOpenNote, onSelectTab, onShareFavoritePlaces } = useWorkspaceOpeners({ tabs, selection, wiring, modals, raiseAllowed, encryptionKey });
   const { openTrips } = wiring;
@@ -254,8 +257,8 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   const rootClass = dashboardClassName({ fullscreen: !!layout.isFullscreen, layoutMode: layout.layoutMode, activeTab: tabs.activeTab, chromeHidden: idleChromeHidden || scrollChromeHidden });
 
   const scope: MainScreenScope = {
-    user, logout, getLinkedProviders, unlinkProvider, hook, notes, isLoading, encryptionKey, sessionToken, ready,
-    layout, tabs, tabBundle, pins, modals, publishActions, resize, trash, reminders, undo, visibleNotes,
+    user, logout, getLinkedProviders, unlinkProvider, hook, notes: laterNotes, isLoading, encryptionKey, sessionToken, ready,
+    layout, tabs, tabBundle, pins, modals, publishActions, resize, trash, reminders, undo, visibleNotes: laterVisible,
     smartFolderNotes, favouritePlaces, editorCommandsRef, selection, note, wiring, reconnectBanner, ai,
     setAiSlot, aiSlot, handlers, discovery, discoveryAi, graphNotes, updatesHistoryOpen,
     setUpdatesHistoryOpen, hasSubscription, setHasSubscription, reminderPicker, unlinkedReferences,
@@ -272,7 +275,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
     <div className={rootClass} data-testid="workspace">
       <MainHeader scope={scope} />
       {pinned.pinPickerNoteId && (
-        <PinEmojiPicker noteTitle={notes.find((n) => n.id === pinned.pinPickerNoteId)?.title || 'Untitled'} onConfirm={pinned.onConfirmPin} onClose={pinned.closePinPicker} />
+        <PinEmojiPicker noteTitle={laterNotes.find((n) => n.id === pinned.pinPickerNoteId)?.title || 'Untitled'} onConfirm={pinned.onConfirmPin} onClose={pinned.closePinPicker} />
       )}
       {layersShown ? <MainScreenBanners scope={scope} /> : null}
       <MainDashboardBody scope={scope} surface={places.surface} linking={linking} />

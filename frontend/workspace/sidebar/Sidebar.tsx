@@ -34,6 +34,7 @@ import { SHOW_DETAIL_KEY } from './sidebarStorage';
 import { getMatchingNoteCount } from './smartFolderMatcher';
 import { useDeletedNotesUndo } from './useDeletedNotesUndo';
 import { useNoteMultiSelect } from './useNoteMultiSelect';
+import { noteLookup } from './noteLookup';
 import { useSidebarNoteLists } from './useSidebarNoteLists';
 import { useSidebarCount, useSidebarT } from '../useSidebarT';
 import type { SidebarProps } from './sidebarProps';
@@ -80,7 +81,7 @@ function SidebarView(props: SidebarProps) {
   const select = useNoteMultiSelect(notes, filteredNotes, displayOrderNotes, selectedNoteId, props.onSelectNote);
   const { noteMenu, setNoteMenu, openNoteMenu, folderMenu, setFolderMenu, openFolderMenu } = useSidebarMenus(select.selectedNoteIds, latest);
   const undoOffer = useDeletedNotesUndo();
-  const notesById = useMemo(() => new Map(notes.map((n) => [n.id, n])), [notes]);
+  const notesById = useMemo(() => noteLookup(notes), [notes]);
   const { getNoteSize, getAiMatchInfo, buildNoteTooltip } = useNoteRowInfo(notes, folders, aiSearchResults, t);
 
   const { statusToast, showStatus } = useStatusToast(SIDEBAR_STATUS_TOAST_MS);

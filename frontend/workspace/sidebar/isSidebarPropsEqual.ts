@@ -22,12 +22,14 @@ export interface ComparedSidebarProps {
   authToken?: string | null;
 }
 
-const signature = (n: NoteRecord) => `${n.id}:${n.updatedAt}:${n.contentLoaded}:${n.contentSize || 0}`;
+// Field by field, the same record first: a text made per note cost a pass of 100,000 strings.
+const sameRow = (a: NoteRecord, b: NoteRecord) =>
+  a === b || (a.id === b.id && a.updatedAt === b.updatedAt && a.contentLoaded === b.contentLoaded && (a.contentSize || 0) === (b.contentSize || 0));
 
 function sameNotes(a: readonly NoteRecord[], b: readonly NoteRecord[]): boolean {
   if (a === b) return true;
   if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (signature(a[i]) !== signature(b[i])) return false;
+  for (let i = 0; i < a.length; i++) if (!sameRow(a[i], b[i])) return false;
   return true;
 }
 

@@ -43,6 +43,7 @@ describe('isSidebarPropsEqual', () => {
   it.each<[string, Partial<ComparedSidebarProps>]>([
     ['a note saved', { notes: [{ id: 'a', updatedAt: 't2', contentLoaded: false }] }],
     ['a body loaded', { notes: [{ id: 'a', updatedAt: 't1', contentLoaded: true }] }],
+    ['a body size learned', { notes: [{ id: 'a', updatedAt: 't1', contentLoaded: false, contentSize: 5 }] }],
     ['a folder renamed', { folders: [{ id: 'f', name: 'Play' }] }],
     ['a new smart-folder list', { smartFolders: [] }],
     ['a pin', { pinnedNoteIds: ['a', 'b'] }],

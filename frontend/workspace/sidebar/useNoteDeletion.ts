@@ -1,4 +1,5 @@
 // Deleting notes from the pane: Delete or Backspace on the selection, a swipe, the bulk bar with its confirmation and progress, each deletion offering its undo.
+import type { NoteLookup } from './noteLookup';
 import { useCallback, useEffect, useState, type Dispatch, type SetStateAction } from 'react';
 import type { NoteRecord } from '../../store/base/noteTypes';
 import { undoManager } from '../../store/undoManager';
@@ -28,7 +29,7 @@ export interface NoteDeletionInputs {
   select: ReturnType<typeof useNoteMultiSelect>;
   undoOffer: ReturnType<typeof useDeletedNotesUndo>;
   showStatus: (message: string) => void;
-  notesById: ReadonlyMap<string, NoteRecord>;
+  notesById: NoteLookup;
   selectedNoteId: string | null;
   /** A rename, menu or dialog is open: the delete keys belong to it. */
   blocked: boolean;

@@ -1,10 +1,10 @@
 // Dragging a note row onto a folder header: the row being dragged, the header under it, and the move on drop.
 
+import type { NoteLookup } from './noteLookup';
 import { useCallback, useState, type DragEvent, type RefObject } from 'react';
-import type { NoteRecord } from '../../store/base/noteTypes';
 import { UNCATEGORIZED } from './sidebarNoteLists';
 
-export function useNoteDragDrop(notesById: ReadonlyMap<string, NoteRecord>, onMove: RefObject<{ onMoveNoteToFolder?: (noteId: string, folderId: string | null) => unknown }>) {
+export function useNoteDragDrop(notesById: NoteLookup, onMove: RefObject<{ onMoveNoteToFolder?: (noteId: string, folderId: string | null) => unknown }>) {
   const [draggingNoteId, setDraggingNoteId] = useState<string | null>(null);
   const [dropTarget, setDropTarget] = useState<string | null>(null);
   const noteDragStart = useCallback((event: DragEvent, noteId: string) => {

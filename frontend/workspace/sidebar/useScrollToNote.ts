@@ -1,4 +1,5 @@
 // Brings a note asked for from outside (a link, a search) into view in the windowed tree.
+import type { NoteLookup } from './noteLookup';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import type { Virtualizer } from '@tanstack/react-virtual';
 import type { NoteRecord } from '../../store/base/noteTypes';
@@ -15,7 +16,7 @@ export interface ScrollToNoteInputs {
   /** The pane's latest props, so the completion reported is the current one. */
   latest: { readonly current: { onScrollToNoteComplete?: () => void } };
   notes: NoteRecord[];
-  notesById: ReadonlyMap<string, NoteRecord>;
+  notesById: NoteLookup;
   folders: Folder[];
   sortMode: string;
   expanded: ExpansionMap;
