@@ -352,6 +352,8 @@ export async function runAppOpenBench(count = COUNT): Promise<AppOpenFigures> {
     const restoredLong = await longTasksAfterList(page);
     await page.waitForTimeout(2000);
     const bulkMs = median([await bulkReadMs(page, account.token), await bulkReadMs(page, account.token), await bulkReadMs(page, account.token)]);
+    // Printed at once: at 100,000 notes the cached opens after it take minutes more.
+    console.log(`app open, ${count} notes: new device listed every note after ${restored.allMs.toFixed(0)} ms (bulk read ${bulkMs.toFixed(0)} ms)`);
 
     // Cached opens on the same profile, each after a reload that forgets the kept passphrase, each
     // after its floor, read in a fresh document of the same origin so that it starts as cold as the app.
