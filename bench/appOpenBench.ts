@@ -200,7 +200,7 @@ async function profiled<T>(page: Page, label: string, act: () => Promise<T>, inn
   console.log(`profile, ${label}: stretches of 50 ms or more without idle time, from the profile's start`);
   for (const line of longStretches(profile as never)) console.log(line);
   console.log(`profile, ${label}: requests and start-up log lines, as the bench saw them`);
-  for (const line of requests.slice(0, 60)) console.log(line);
+  for (const line of requests.filter((l) => !l.includes("/assets/")).slice(0, 80)) console.log(line);
   // The page's own clock: when each request started after the press, and when the rows showed.
   const marks = await page.evaluate(() => {
     const t = (window as unknown as { __openTimes: OpenTimes }).__openTimes;
@@ -215,7 +215,7 @@ async function profiled<T>(page: Page, label: string, act: () => Promise<T>, inn
     for (const w of reads.filter((x) => x.at >= from - 50 && x.at <= (t.allAt ?? 0))) {
       lines.push(`${at(w.at)} ms  read ${w.db}/${w.stores}: ${w.puts} rows, done after ${w.done === undefined ? '-' : (w.done - w.at).toFixed(0)} ms`);
     }
-    for (const w of writes.filter((x) => x.at >= from && x.puts > 1)) {
+    for (const w of writes.filter((x) => x.at >= from && (x.puts > 1 || x.at > (t.allAt ?? 0) - 400))) {
       lines.push(`${at(w.at)} ms  write ${w.db}/${w.stores}: ${w.puts} puts, complete after ${w.done === undefined ? '-' : (w.done - w.at).toFixed(0)} ms`);
     }
     lines.sort((a, b) => parseFloat(a) - parseFloat(b));
@@ -352,6 +352,8 @@ export async function runAppOpenBench(count = COUNT): Promise<AppOpenFigures> {
     const restoredLong = await longTasksAfterList(page);
     await page.waitForTimeout(2000);
     const bulkMs = median([await bulkReadMs(page, account.token), await bulkReadMs(page, account.token), await bulkReadMs(page, account.token)]);
+    // Printed at once: at 100,000 notes the cached opens after it take minutes more.
+    console.log(`app open, ${count} notes: new device listed every note after ${restored.allMs.toFixed(0)} ms (bulk read ${bulkMs.toFixed(0)} ms)`);
 
     // Cached opens on the same profile, each after a reload that forgets the kept passphrase, each
     // after its floor, read in a fresh document of the same origin so that it starts as cold as the app.

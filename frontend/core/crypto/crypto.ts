@@ -2,6 +2,8 @@
 // form and the envelope object form of AES-GCM ciphertext, and the note hash.
 // Stateless; nothing here logs, retries or catches.
 
+import { createSHA256, type IHasher } from 'hash-wasm';
+
 /** Base64 of IV (12 bytes) ‖ ciphertext ‖ tag (16 bytes). */
 export type PackedCiphertext = string;
 
@@ -236,6 +238,13 @@ export async function computeNoteHash(note: NoteHashFields): Promise<string> {
 const NOTE_HASH_FIELDS = ['title', 'content', 'folderId', 'updatedAt'] as const;
 
 /**
+ * The SHA-256 of note hashes, made once. A bulk write hashes a thousand bodies beside their seals,
+ * and a WebCrypto digest of each cost the page more in its round trip than the hashing does here.
+ * Null where WebAssembly is not allowed: the digest is then WebCrypto's.
+ */
+let noteHasher: Promise<IHasher | null> | null = null;
+
+/**
  * `computeNoteHash` of a note with a body, given the UTF-8 of the body's JSON text, which a store
  * sealing the body has made already: the same bytes, without a second encoding of the body.
  */
@@ -252,6 +261,15 @@ export async function computeNoteHashWithBody(note: Omit<NoteHashFields, 'conten
   }
   const head = encoder.encode(`${before}"content":`);
   const tail = encoder.encode(`${after}}`);
+  const hasher = await (noteHasher ??= createSHA256().catch(() => null));
+  if (hasher) {
+    // Nothing awaits between init and digest, so concurrent hashes never share the state.
+    hasher.init();
+    hasher.update(head);
+    hasher.update(contentJson);
+    hasher.update(tail);
+    return bytesToBase64(hasher.digest('binary')).slice(0, NOTE_HASH_LENGTH);
+  }
   const text = new Uint8Array(head.length + contentJson.length + tail.length);
   text.set(head, 0);
   text.set(contentJson, head.length);

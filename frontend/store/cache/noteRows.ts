@@ -14,7 +14,7 @@ import { isServiceForm, openNoteBody, openNoteMeta } from './serviceForm';
 import { copiesLeft, eachRow, getRow, putReplacing, rowsOf } from './rowBatches';
 import { logger } from '../../core/logger';
 import { FIRST_ROWS, RowsAhead } from './rowsAhead';
-import { bodyValueBytes, bothSettled, jsonBytes, nameItsPack } from './rowParts';
+import { bodyBytes, bothSettled, nameItsPack } from './rowParts';
 
 /** Rows decrypted in parallel per batch while listing: large enough to keep WebCrypto's threads busy; the page yields between batches. */
 const LIST_BATCH = 1000;
@@ -244,11 +244,11 @@ export class NoteRows {
   // --- writes ----------------------------------------------------------------------------
 
   /** The body half of a row: the body sealed (or carried over) and its size. */
-  private async sealBody(note: NoteRecord, existing: CachedNoteRow | undefined, contentJson: Uint8Array | undefined): Promise<SealedBody> {
+  private async sealBody(note: NoteRecord, existing: CachedNoteRow | undefined, bodyValue: Uint8Array<ArrayBuffer> | undefined): Promise<SealedBody> {
     const { keys } = this.ctx;
     const { content } = note;
-    if (typeof content === 'string' && contentJson) {
-      const body = content !== '' ? await sealBytes(bodyValueBytes(contentJson), keys.require()) : null;
+    if (typeof content === 'string' && bodyValue) {
+      const body = content !== '' ? await sealBytes(bodyValue, keys.require()) : null;
       return { body, contentByteSize: envelopeSize(body) };
     }
     if (existing?.encryptedContent) {
@@ -296,8 +296,8 @@ export class NoteRows {
    */
   private async prepareRow(note: NoteRecord, existing: CachedNoteRow | undefined, dirty: boolean, cachedAt: number): Promise<PreparedRow> {
     // The body's JSON is made once, for its seal and for the note's hash.
-    const contentJson = typeof note.content === 'string' ? jsonBytes(JSON.stringify(note.content)) : undefined;
-    const [sealed, row] = await Promise.all([this.sealBody(note, existing, contentJson), this.sealRow(note, contentJson, dirty, cachedAt)]);
+    const body = typeof note.content === 'string' ? bodyBytes(note.content) : undefined;
+    const [sealed, row] = await Promise.all([this.sealBody(note, existing, body?.value), this.sealRow(note, body?.json, dirty, cachedAt)]);
     row.contentByteSize = sealed.contentByteSize;
     if (sealed.bodyPack) row.bodyPack = sealed.bodyPack;
     return { row, body: sealed.body };

@@ -4,17 +4,8 @@ import type { CachedNoteRow } from '../base/noteTypes';
 import { idsInPack, type BodyPack } from './noteBodies';
 
 const jsonText = new TextEncoder();
-/** Around a body's JSON text, the sealed value `{"content": …}`. */
-const BODY_HEAD = jsonText.encode('{"content":');
-const BODY_TAIL = jsonText.encode('}');
-
-function framed(head: Uint8Array, middle: Uint8Array, tail: Uint8Array): Uint8Array<ArrayBuffer> {
-  const out = new Uint8Array(head.length + middle.length + tail.length);
-  out.set(head, 0);
-  out.set(middle, head.length);
-  out.set(tail, head.length + middle.length);
-  return out;
-}
+/** Where a body's JSON text starts in its sealed value `{"content": …}`. */
+const BODY_HEAD_LENGTH = '{"content":'.length;
 
 /** Both results, once both are settled: a failure of one never leaves the other running unseen. */
 export async function bothSettled<A, B>(a: Promise<A>, b: Promise<B>): Promise<[A, B]> {
@@ -34,11 +25,11 @@ export function nameItsPack(rows: CachedNoteRow[], packs: BodyPack[]): void {
   }
 }
 
-export function jsonBytes(text: string): Uint8Array {
-  return jsonText.encode(text);
-}
-
-/** The sealed value of a body, `{"content": …}`, around the body's JSON text. */
-export function bodyValueBytes(contentJson: Uint8Array): Uint8Array<ArrayBuffer> {
-  return framed(BODY_HEAD, contentJson, BODY_TAIL);
+/**
+ * A body's sealed value `{"content": …}` as UTF-8, and inside it the body's JSON text, which the
+ * note hash covers: one encoding of the body for both.
+ */
+export function bodyBytes(content: string): { value: Uint8Array<ArrayBuffer>; json: Uint8Array } {
+  const value = jsonText.encode(JSON.stringify({ content })) as Uint8Array<ArrayBuffer>;
+  return { value, json: value.subarray(BODY_HEAD_LENGTH, value.length - 1) };
 }

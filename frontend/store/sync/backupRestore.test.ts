@@ -105,8 +105,9 @@ describe('backups', () => {
     h.intercept.current = (c) => (c.path === '/api/sync/full-backup' ? new Promise<Response>(() => {}) : undefined);
     const messages: string[] = [];
     const slow = h.manager.restoreFromBackup((p) => messages.push(p.message)).catch((e) => e);
-    // The body store is made ready while the backup has not answered yet.
+    // The body store is made ready and the search index read while the backup has not answered yet.
     await waitFor(() => h.store.bodiesPrepared === 1);
+    await waitFor(() => requests('GET', '/api/search-index').length === 1);
     await advance(300_000, 10_000);
     const err = await slow;
     expect(err.message).toMatch(/^The backup download did not finish within 5 minutes\. /);

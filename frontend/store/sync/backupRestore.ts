@@ -81,8 +81,7 @@ export async function restoreFromBackup(sync: SyncManagerState, onProgress?: (p:
   onProgress?.({ step: 'init', message: restoreText('restoringFromBackup'), progress: 0 });
   try {
     const result = sync.isDrive() ? await sync.drive().restoreFromDrive(onProgress) : await restoreFromServer(sync, onProgress, onRows);
-    await sync.store.setLastFullSync(Date.now());
-    await sync.store.markMigrated();
+    await Promise.all([sync.store.setLastFullSync(Date.now()), sync.store.markMigrated()]);
     sync.services.setStatus(SYNC_STATUS.IDLE);
     return result;
   } catch (err) {
@@ -114,13 +113,11 @@ export async function restoreFromServer(sync: SyncManagerState, onProgress?: (p:
   );
   // Made ready while the backup downloads, so the first batch's bodies do not wait for it.
   sync.store.prepareBodies?.().catch(() => undefined);
+  const request = serverRequest(sync, '/api/sync/full-backup', { maxRetries: 0, signal: abort.signal });
+  // The service's search index needs nothing the notes bring: it is read while they download.
+  const searchIndex = readSearchIndexFromService(sync);
   try {
-    const response = await awaitRestoreResponse(
-      sync,
-      onProgress,
-      FULL_BACKUP_WAIT_MESSAGES,
-      serverRequest(sync, '/api/sync/full-backup', { maxRetries: 0, signal: abort.signal }),
-    );
+    const response = await awaitRestoreResponse(sync, onProgress, FULL_BACKUP_WAIT_MESSAGES, request);
     const counted = Number(response.headers.get(NOTE_COUNT_HEADER));
     total = Number.isFinite(counted) && counted >= 0 && response.headers.has(NOTE_COUNT_HEADER) ? counted : undefined;
     // A batch is decrypted as soon as it is read, while the one before it is still being written;
@@ -199,7 +196,7 @@ export async function restoreFromServer(sync: SyncManagerState, onProgress?: (p:
   console.log(`Restore: stored ${notes.length} notes from the server's backup`);
   const lists = await restoreBackupLists(sync, reader.fields as Omit<BackupDocument, 'notes'>, notes, onProgress, {
     mergeFolders: false,
-    restoreSearchIndex: true,
+    restoreSearchIndex: searchIndex,
     notesAreAll: (await held) === NO_NOTES_HELD,
   });
   return { notes, ...lists };
@@ -336,7 +333,7 @@ export async function ingestEncryptedBackup(
   if (markDirty && notes.length) await asRestoredEdits(sync, notes);
   if (notes.length) await sync.store.putNotes(notes, markDirty);
 
-  const lists = await restoreBackupLists(sync, backup, notes, onProgress, { mergeFolders, restoreSearchIndex });
+  const lists = await restoreBackupLists(sync, backup, notes, onProgress, { mergeFolders, restoreSearchIndex: restoreSearchIndex ? readSearchIndexFromService(sync) : null });
   return { notes, ...lists };
 }
 
@@ -349,11 +346,11 @@ async function restoreBackupLists(
   backup: Omit<BackupDocument, 'notes'>,
   notes: NoteRecord[],
   onProgress: ((p: SyncProgress) => void) | undefined,
-  { mergeFolders, restoreSearchIndex, notesAreAll = false }: { mergeFolders: boolean; restoreSearchIndex: boolean; notesAreAll?: boolean },
+  { mergeFolders, restoreSearchIndex, notesAreAll = false }: { mergeFolders: boolean; restoreSearchIndex: Promise<SearchIndex | null> | null; notesAreAll?: boolean },
 ): Promise<{ folders: Folder[]; smartFolders: SmartFolder[] }> {
   onProgress?.({ step: 'folders', message: restoreText('restoringFolders'), progress: 85 });
-  // The search index is the service's own record, needing nothing below: it is read meanwhile.
-  const indexRestored = restoreSearchIndex ? restoreSearchIndexFromService(sync) : null;
+  // The search index is the service's own record, needing nothing below: it is stored meanwhile.
+  const indexRestored = restoreSearchIndex?.then((index) => (index ? sync.store.putSearchIndex(index) : undefined)).catch((err: unknown) => console.warn('Failed to restore search index:', errorMessage(err)));
   let folders: Folder[] = mergeFolders ? await sync.store.getFolders() : [];
   if (backup?.folders?.encryptedData) {
     try {
@@ -412,12 +409,14 @@ async function restoreBackupLists(
   return { folders, smartFolders };
 }
 
-async function restoreSearchIndexFromService(sync: SyncManagerState): Promise<void> {
+/** The service's search index, opened; none when it has none or it cannot be read (then it is rebuilt here). */
+async function readSearchIndexFromService(sync: SyncManagerState): Promise<SearchIndex | null> {
   try {
     const res = (await (await serverRequest(sync, '/api/search-index')).json()) as { encryptedIndex?: string };
-    if (res.encryptedIndex) await sync.store.putSearchIndex((await decryptFromServer(sync, res.encryptedIndex)) as SearchIndex);
+    return res.encryptedIndex ? ((await decryptFromServer(sync, res.encryptedIndex)) as SearchIndex) : null;
   } catch (err) {
     console.warn('Failed to restore search index:', errorMessage(err));
+    return null;
   }
 }
 

@@ -19,11 +19,12 @@ export const LOAD_WATCHDOG_MS = 30_000;
 /** Progress lines shown on the loading and restore screens, in the interface language. */
 const loadText = (key: string, vars?: Record<string, string | number>) => interfaceText(`header.${key}`, vars);
 /**
- * During a restore the list is published again once it would grow by this share: each publish is a
- * pass over the whole list on the page thread the restore's own writes need, and the restore screen
- * counts the notes meanwhile.
+ * During a restore the list is published again once it would grow by this share (fourfold): each
+ * publish is a pass over the whole list on the page thread the restore's own writes and downloads
+ * need, so 10,000 notes list at their first batch, once more, and whole; the restore card counts
+ * them meanwhile.
  */
-const RESTORE_LIST_GROWTH = 0.5;
+const RESTORE_LIST_GROWTH = 3;
 /**
  * The cached list is published again once it would double: every publish renders the main screen
  * over the whole list, so publishing each frame cost a large notebook most of its open.
@@ -408,7 +409,7 @@ export class NotesLoader {
       for (const n of rows) landed.push(listFormOfRestored(n));
       if (shown === 0) publish();
       // Every publish costs the screen a pass over the whole list, so each waits until the list
-      // would grow by half: a large notebook is listed in a handful of steps, not thousands.
+      // would grow fourfold: a large notebook is listed in a handful of steps, not thousands.
       else if (landed.length - shown >= Math.max(rows.length, shown * RESTORE_LIST_GROWTH)) pending ??= frame(publish);
     };
     const listAll = () => {

@@ -412,6 +412,29 @@ describe('restores', () => {
     expect(sync.saveSearchIndex).toHaveBeenLastCalledWith(ws.searchIndex.ref);
   });
 
+  it('lists a streamed restore at its first batch, then only as the list would grow fourfold, then whole', async () => {
+    const { ws, sync } = workspace();
+    sync.restoreFromBackup.mockImplementationOnce((async (_p: unknown, onRows: (rows: NoteRecord[]) => void) => {
+      const all: NoteRecord[] = [];
+      for (let b = 0; b < 10; b++) {
+        const rows = Array.from({ length: 100 }, (_, i) => note(`r${b * 100 + i}`));
+        all.push(...rows);
+        onRows(rows);
+        await vi.advanceTimersByTimeAsync(16);
+      }
+      return { notes: all, folders: [], smartFolders: [] };
+    }) as never);
+    const listed: number[] = [];
+    ws.notes.subscribe(() => {
+      const length = ws.notes.getSnapshot().notes.length;
+      if (length && listed[listed.length - 1] !== length) listed.push(length);
+    });
+    const p = ws.loader.restoreFromBackup();
+    await vi.runAllTimersAsync();
+    await p;
+    expect(listed).toEqual([100, 400, 1000]);
+  });
+
   it('a cancelled restore says so and leaves the prompt', async () => {
     const { ws } = workspace({ restore: new Error('cancelled') });
     ws.syncState.set({ needsRestore: true });
