@@ -7404,6 +7404,662 @@ const table: TranslationTable = {
       local: 'Dieser lokale Dienst empfängt keine E-Mails: Was an diese Adresse geht, erreicht die Pipeline hier nicht.',
       gotIt: 'Verstanden',
     },
+    helpCards: {
+      tab: {
+        overview: {
+          title: 'Überblick',
+          body: 'Deine Runde auf einer Seite: die Zahlen, die Lead-Suche, fällige Follow-ups, Traktion, Fondsnachrichten und die neueste Aktivität deines Teams.',
+          point1: 'Fang jeden Morgen hier an, um zu sehen, was zu tun ist.',
+          point2: 'Klick überall auf einen Investor, um seinen Eintrag zu öffnen.',
+          ask: 'Was sind heute die drei wichtigsten Aufgaben für die Runde?',
+        },
+        strategy: {
+          title: 'Lead zuerst',
+          body: 'Alles, um den Lead zu sichern: die Phase der Runde, deine Shortlist der Lead-Kandidaten, ein Szenario-Planer und die Welle der Follower, die auf den Lead warten.',
+          ask: 'Welche Lead-Kandidaten sind einem Term Sheet am nächsten, und was bringt jeden von ihnen weiter?',
+        },
+        executive: {
+          title: 'Management-Überblick',
+          body: 'Ein Bericht über die Runde für den Beirat, vom Assistenten aus deiner Pipeline geschrieben. Speichere ihn als PDF oder teile einen Link zum Lesen.',
+        },
+        pipeline: {
+          title: 'Pipeline',
+          body: 'Deine Investoren als Karten in ihren Stufen. Zieh eine Karte in eine andere Stufe und notiere, was passiert ist.',
+          point1: 'Rechtsklick oder langes Drücken auf eine Karte zeigt weitere Aktionen.',
+          point2: 'Lead-Kandidaten stehen oben in jeder Spalte.',
+        },
+        table: {
+          title: 'Investoren',
+          body: 'Jeder Investor in einer sortierbaren Tabelle. Ändere Stufe, Zuständigkeit und Rang direkt, filtere und exportiere die Liste als CSV.',
+        },
+        meetings: {
+          title: 'Termine',
+          body: 'Deine Investoren-Meetings: ein Briefing vor jedem und eine Nachbesprechung danach, mit den Zahlen, wen ihr wann getroffen habt.',
+          ask: 'Welche Investoren nach einem ersten Meeting haben wir seit drei Wochen nicht getroffen?',
+        },
+        materials: {
+          title: 'Datenraum',
+          body: 'Dein Deck, dein Modell und andere Dateien in ihren Versionen, wer welche Version bekommen hat und welche Angaben jede macht.',
+        },
+        playbook: {
+          title: 'Playbook',
+          body: 'Die Antworten, auf die sich dein Team für die Fragen der Investoren geeinigt hat, der Katalog offener Fragen und die Thesen-Karte.',
+          ask: 'Welche Einwände bringen Investoren am häufigsten vor, und was ist unsere beste Antwort auf jeden?',
+        },
+        references: {
+          title: 'Referenzen',
+          body: 'Die Kunden und Personen, die für dich bürgen, welcher Investor wen angerufen hat und wie oft jede Referenz gefragt wurde.',
+        },
+        bankers: {
+          title: 'Die Banker',
+          body: 'Die Platzierungsseite der Runde: der Prozessbrief, wo jeder Investor im Prozess steht, und das Wochenpaket für deine Banker.',
+        },
+        people: {
+          title: 'Personen',
+          body: 'Alle Partner und Associates bei den Investoren deiner Runde, und ob sie schon in deinen eigenen Personen sind.',
+        },
+        sources: {
+          title: 'Quellen',
+          body: 'Woher die Pipeline ihre Neuigkeiten bekommt: das Postfach der Runde, dein Kalender, Meeting-Notizen, Crunchbase und Importe. Was dort gefunden wird, wartet hier auf dich.',
+          point1: 'Das Zeichen am Tab zählt die Vorschläge, die auf dich warten.',
+        },
+        settings: {
+          title: 'Runde',
+          body: 'Die Runde selbst: ihr Name, Zielvolumen, Lead-Ticket und Abschlussdatum, dein Team, die Wettbewerber und die Stufen der Pipeline.',
+        },
+        deprecated: {
+          title: 'Aussortiert',
+          body: 'Investoren, die du aus der Runde genommen hast, ohne sie zu löschen. Wiederherstellen setzt einen zurück in die Stufe, in der er war.',
+        },
+      },
+      header: {
+        add: {
+          title: 'Investor hinzufügen',
+          body: 'Fügt einen Investor von Hand mit seinem ersten Kontakt hinzu. Er landet in Recherche, und das Team sieht ihn sofort.',
+        },
+        paste: {
+          title: 'Alles einfügen',
+          body: 'Füge einen Screenshot, ein PDF oder einen Text ein, und der Assistent liest daraus Änderungen an deinen Investoren. Gespeichert wird erst, wenn du die Änderungen abhakst und übernimmst.',
+          point1: 'Das Kürzel ⌘V / Strg+V zum Einfügen funktioniert überall im Tab.',
+        },
+        ask: {
+          title: 'KI fragen',
+          body: 'Öffnet den Assistenten neben den Ansichten. Frag nach deiner Runde; er antwortet aus deiner Pipeline mit Belegen und schlägt Änderungen vor, die du übernehmen kannst.',
+        },
+        fullscreen: {
+          title: 'Vollbild',
+          body: 'Gibt dem Zoviv-Tab das ganze Fenster. Drück Esc oder noch einmal die Taste, um zurückzugehen.',
+        },
+        tour: {
+          title: 'Tour',
+          body: 'Ein geführter Gang durch jede Ansicht des Tabs, mit einem Feld, in dem du den Assistenten fragen kannst, wie etwas funktioniert.',
+        },
+        help: {
+          title: 'Hilfemodus',
+          body: 'Markiert alles, was eine Hilfekarte hat, mit einem „?“. Im Hilfemodus zeigt ein Klick die Karte, statt auszuführen, was das Element tut; drück Fertig oder Esc, um ihn zu verlassen.',
+          point1: 'Am Computer: Lass den Zeiger auf einem Element ruhen, um seine Karte zu sehen.',
+          point2: 'Auf einem Touchscreen: Drück lange auf etwas Markiertes.',
+        },
+      },
+      progress: {
+        bar: {
+          title: 'Fortschritt der Runde',
+          body: 'Der Balken füllt sich zuerst mit zugesagtem Geld, dann mit der gewichteten Pipeline, beides als Anteil an deinem Zielvolumen.',
+        },
+        committed: {
+          title: 'Zugesagt',
+          body: 'Die Summe der Investoren in den Stufen Zugesagt oder Abgeschlossen.',
+        },
+        weighted: {
+          title: 'Gewichtete Pipeline',
+          body: 'Die Zuteilung jedes offenen Investors mal seine Abschlusschance, aufsummiert. Ein Investor ohne Zuteilung zählt null.',
+        },
+        coverage: {
+          title: 'Abdeckung',
+          body: 'Zugesagt plus gewichtet, als Anteil am Zielvolumen. Bei 100 % oder mehr sollte deine Pipeline die Runde schließen.',
+        },
+        lead: {
+          title: 'Lead',
+          body: 'Zeigt den gesicherten Lead oder wie viele Investoren führen könnten: die, die das Mindest-Lead-Ticket zeichnen können und bereit sind zu führen.',
+          ask: 'Wer könnte diese Runde anführen, und was brächte jeden von ihnen zu einem Term Sheet?',
+        },
+      },
+      overview: {
+        start: {
+          title: 'Pipeline starten',
+          body: 'Deine Runde hat noch keine Investoren. Füge einen von Hand hinzu, füge eine Liste ein oder verbinde eine Quelle, um die Pipeline zu füllen.',
+        },
+        kpi: {
+          target: {
+            title: 'Ziel',
+            body: 'Der Betrag, den die Runde einwerben will, aus der Ansicht Runde.',
+          },
+          committed: {
+            title: 'Zugesagt',
+            body: 'Die Summe der Investoren in den Stufen Zugesagt oder Abgeschlossen; der abgeschlossene Teil steht darunter.',
+          },
+          weighted: {
+            title: 'Gewichtete Pipeline',
+            body: 'Die Zuteilung jedes offenen Investors mal seine Abschlusschance, aufsummiert. Gib einem Investor eine Zuteilung, damit er zählt.',
+          },
+          coverage: {
+            title: 'Abdeckung',
+            body: 'Zugesagt plus gewichtet als Anteil am Zielvolumen. Unter 100 % braucht die Runde mehr Investoren oder größere Zuteilungen.',
+          },
+          live: {
+            title: 'Aktive Investoren',
+            body: 'Investoren in einer aktiven Stufe, von allen Investoren in der Pipeline.',
+          },
+          leads: {
+            title: 'Lead-Kandidaten',
+            body: 'Investoren, die das Mindest-Lead-Ticket zeichnen können und bereit sind zu führen.',
+          },
+        },
+        leadHunt: {
+          title: 'Lead-Suche',
+          body: 'Deine Lead-Kandidaten mit Stufe, Eignung und letztem Kontakt, die besten zuerst. Öffne einen, um zu sehen, was ihn weiterbringt.',
+          ask: 'Gib mir einen Plan, um innerhalb eines Monats ein Lead-Term-Sheet zu bekommen.',
+        },
+        fromMeetings: {
+          title: 'Aus Meetings und E-Mails',
+          body: 'Follow-ups, die der Assistent in Meetings und E-Mails gefunden hat: was du Investoren schuldest und was sie dir schulden. Markiere eines als erledigt, sobald es abgehakt ist.',
+        },
+        funnel: {
+          title: 'Trichter',
+          body: 'Wie viele Investoren in jeder Stufe stehen, vom ersten Kontakt bis zum Abschluss.',
+        },
+        followUps: {
+          title: 'Fällige Follow-ups',
+          body: 'Investoren, deren nächster Schritt fällig oder überfällig ist, die ältesten zuerst.',
+        },
+        goneQuiet: {
+          title: 'Verstummt',
+          body: 'Aktive Investoren, mit denen du länger keinen Kontakt hattest als die in der Ansicht Runde eingestellte Zeit.',
+          ask: 'Wer ist verstummt, und was sollten wir jedem von ihnen schicken?',
+        },
+        engagement: {
+          title: 'Engagement',
+          body: 'Wie engagiert jeder aktive Investor ist, gelesen aus letzten Meetings, E-Mails und Stufenwechseln.',
+        },
+        prompts: {
+          title: 'Vorgeschlagene Fragen',
+          body: 'Fragen, die es sich heute lohnt, dem Assistenten zu deiner Runde zu stellen. Ein Klick schickt eine an KI fragen.',
+        },
+        phase: {
+          title: 'Phase der Runde',
+          body: 'Wo die Runde steht, von der Vorbereitung bis zum Abschluss. Die Phase ändert, was die Ansichten als Nächstes vorschlagen.',
+        },
+        radar: {
+          title: 'Signal-Radar',
+          body: 'Nachrichten über die Fonds in deiner Pipeline: neue Fonds, Partnerwechsel und Deals. Jetzt scannen sucht erneut.',
+        },
+        traction: {
+          title: 'Traktion',
+          body: 'Die Zahlen, die du Investoren nennst, etwa ARR oder Wachstum. Klick auf eine, um sie zu ändern; das Team sieht dieselben Zahlen.',
+        },
+        latest: {
+          title: 'Neueste Aktivität',
+          body: 'Meetings, E-Mails und Notizen zu deinen Investoren, die neuesten zuerst, vom Team und aus dem Postfach der Runde.',
+        },
+      },
+      strategy: {
+        phase: {
+          title: 'Phase der Runde',
+          body: 'Führt die Runde von der Vorbereitung bis zum Abschluss. Jede Phase ändert, was Lead zuerst von dir verlangt.',
+        },
+        shortlist: {
+          title: 'Lead-Shortlist',
+          body: 'Die Investoren, die du am stärksten als Lead gewinnen willst, mit dem, was jeder vor einem Term Sheet noch braucht.',
+          ask: 'Welche zwei Investoren der Shortlist sollten wir beschleunigen, und wie?',
+        },
+        scenario: {
+          title: 'Szenario der Runde',
+          body: 'Probier ein Lead-Ticket aus und sieh, wie viel für Follower bleibt und ob deine Pipeline es füllen kann.',
+        },
+        followers: {
+          title: 'Follower-Welle',
+          body: 'Die Investoren, die du ansprichst, sobald ein Lead unterschreibt, mit Notizentwürfen, die bis dahin warten.',
+        },
+        board: {
+          title: 'Intros über Board & Gesellschafter',
+          body: 'Vorstellungen bei Investoren, die dein Board und deine Gesellschafter angeboten haben, und wo jede steht.',
+        },
+      },
+      executive: {
+        report: {
+          title: 'Management-Überblick',
+          body: 'Noch kein Überblick geschrieben. Der Assistent schreibt ihn auf Wunsch aus der aktuellen Pipeline; du kannst ihn jederzeit neu schreiben lassen.',
+        },
+        share: {
+          title: 'Per Link teilen',
+          body: 'Ein Link zum Lesen des Berichts, der sich ohne Konto öffnet. Schalte ihn aus, und der Link funktioniert nicht mehr.',
+        },
+      },
+      filters: {
+        search: {
+          title: 'Investoren suchen',
+          body: 'Findet Investoren nach Name, Personen, Notizen und Tags. Jedes eingegebene Wort muss passen.',
+        },
+        owner: {
+          title: 'Zuständig',
+          body: 'Zeigt nur die Investoren, für die ein Teammitglied zuständig ist.',
+        },
+        tier: {
+          title: 'Rang',
+          body: 'Zeigt nur die Investoren eines Prioritätsrangs; Rang 1 sind die, die du am meisten willst.',
+        },
+        type: {
+          title: 'Investorentyp',
+          body: 'Zeigt nur eine Art von Investor, etwa Risikokapitalfonds, Corporates oder Business Angels.',
+        },
+        quiet: {
+          title: 'Letzter Kontakt',
+          body: 'Zeigt Investoren danach, wie lange der letzte Kontakt her ist.',
+        },
+        insidersOnly: {
+          title: 'Insider',
+          body: 'Zeigt nur die Insider: Investoren, die schon am Unternehmen beteiligt sind.',
+        },
+      },
+      pipeline: {
+        offramps: {
+          title: 'Ausstiege',
+          body: 'Stufen für Investoren, die die Runde verlassen, etwa Abgesagt. Leg eine Karte hier ab, und du wirst nach dem Grund gefragt.',
+        },
+        insiders: {
+          title: 'Insider',
+          body: 'Investoren, die schon an {{company}} beteiligt sind. Sie bleiben außerhalb von Pipeline, Kennzahlen und Assistent.',
+        },
+        insiderSwitch: {
+          title: 'Insider',
+          body: 'Schalte das ein, wenn dieser Investor schon an {{company}} beteiligt ist: Er wandert zu den Insidern und verlässt die Zahlen.',
+        },
+      },
+      table: {
+        stage: {
+          title: 'Stufenfilter',
+          body: 'Zeigt nur die Investoren in den Stufen, die du wählst.',
+        },
+        crunchbase: {
+          title: 'Crunchbase-Filter',
+          body: 'Zeigt Investoren danach, ob sie mit einer Crunchbase-Organisation verknüpft sind.',
+        },
+        export: {
+          title: 'CSV exportieren',
+          body: 'Lädt die sichtbaren Zeilen als CSV-Datei für eine Tabellenkalkulation herunter.',
+        },
+      },
+      meetings: {
+        prep: {
+          title: 'Vorbereiten & nachbesprechen',
+          body: 'Erstelle vor einem Meeting ein Briefing und diktiere oder tippe danach eine Nachbesprechung; die Nachbesprechung schlägt Änderungen am Investor vor.',
+        },
+        kpis: {
+          title: 'Meeting-Zahlen',
+          body: 'Wie viele Investoren-Meetings ihr hattet, mit wie vielen Investoren, diese Woche und davor.',
+        },
+        investors: {
+          title: 'Investoren',
+          body: 'Jeder Investor mit seinen Meetings, dem letzten und dem nächsten. Investoren nach einem ersten Meeting, die länger nicht getroffen wurden, fallen auf.',
+          ask: 'Welche Investoren nach einem ersten Meeting haben wir seit drei Wochen nicht getroffen, und was sollten wir jedem schicken, um das nächste Meeting zu bekommen?',
+        },
+        team: {
+          title: 'Team',
+          body: 'Wer aus deinem Team welche Investoren getroffen hat, und wie oft.',
+        },
+      },
+      materials: {
+        dropzone: {
+          title: 'Dateien hinzufügen',
+          body: 'Leg bis zu 20 Dateien auf einmal ab oder füge einen Link zum Beobachten ein. Eine neue Datei mit bekanntem Namen wird zu deren nächster Version.',
+        },
+        files: {
+          title: 'Dateien',
+          body: 'Deine Unterlagen mit ihren Versionen, die neuesten zuerst, und die Investoren, an die jede Version ging.',
+        },
+        contradictions: {
+          title: 'Widersprüche',
+          body: 'Angaben, die sich zwischen zwei deiner Unterlagen unterscheiden, etwa eine Umsatzzahl in zwei Decks. Kläre jeden, damit jeder Investor dieselbe Geschichte hört.',
+        },
+        ledger: {
+          title: 'Register der Angaben',
+          body: 'Jede Zahl und Angabe deiner Unterlagen, mit der Datei und Version, aus der sie stammt.',
+        },
+      },
+      playbook: {
+        questions: {
+          title: 'Fragenkatalog',
+          body: 'Fragen von Investoren, die noch eine Antwort brauchen. Beantworte, verwirf oder öffne jede wieder.',
+        },
+        thesis: {
+          title: 'Thesen-Karte',
+          body: 'Welche Fonds in {{sector}} investieren und wie deine Geschichte zu jeder These passt.',
+        },
+        objections: {
+          title: 'Playbook der Einwände',
+          body: 'Einwände nach Thema gruppiert, jeder mit der Antwort, auf die sich dein Team geeinigt hat, und den Unterlagen, die sie stützen.',
+        },
+        summary: {
+          title: 'Zusammenfassung der Einwände',
+          body: 'Eine schriftliche Auswertung jedes Einwands, wer ihn vorbrachte und wie du antwortest. Lass sie schreiben und speichere oder teile sie dann.',
+        },
+        summaryShare: {
+          title: 'Zusammenfassung teilen',
+          body: 'Ein Link zum Lesen oder ein PDF der Zusammenfassung, mit oder ohne die Namen der Investoren.',
+        },
+      },
+      references: {
+        list: {
+          title: 'Referenzen',
+          body: 'Deine Referenzen mit den Anrufen, die Investoren bei ihnen gemacht haben. Erfasse jeden Anruf, damit niemand zu oft gefragt wird.',
+        },
+        byFund: {
+          title: 'Nach Fonds',
+          body: 'Welche Referenzen jeder Fonds angerufen hat, damit du weißt, von wem ein Investor schon gehört hat.',
+        },
+      },
+      bankers: {
+        letter: {
+          title: 'Prozessbrief',
+          body: 'Der Zeitplan des Prozesses, den deine Banker führen, von den ersten Geboten bis zum Abschluss.',
+        },
+        process: {
+          title: 'Wo Investoren im Prozess stehen',
+          body: 'Der Schritt jedes Investors im Prozess der Banker, neben seiner Stufe in deiner Pipeline.',
+        },
+        pack: {
+          title: 'Wochenpaket',
+          body: 'Eine Zusammenfassung der letzten Tage für deine Banker: Wechsel, Meetings und offene Fragen. Wähl die Tage und schick es ab.',
+        },
+      },
+      people: {
+        search: {
+          title: 'Personen suchen',
+          body: 'Findet Personen nach Name, Titel, Investor oder E-Mail; jedes Wort muss passen.',
+        },
+        filter: {
+          title: 'Personenfilter',
+          body: 'Zeigt alle, nur die noch nicht in deinen Personen, die schon dort, oder die ohne Titel oder LinkedIn.',
+        },
+        deprecated: {
+          title: 'Aussortierte Investoren',
+          body: 'Hak das an, um auch die Personen von Investoren zu zeigen, die du aus der Runde genommen hast.',
+        },
+        add: {
+          title: 'Zu Personen hinzufügen',
+          body: 'Fügt die gezeigten Personen deinen eigenen Personen hinzu. Wer schon in deinen Kontakten ist, wird in Personen verschoben statt kopiert.',
+        },
+        lookup: {
+          title: 'Im Web nachschlagen',
+          body: 'Ergänzt fehlende Titel, Seniorität, LinkedIn und Notizen der gezeigten Personen, bis zu 60 Abfragen pro Stunde.',
+        },
+      },
+      sources: {
+        yours: {
+          title: 'Deine Quellen',
+          body: 'Jede Quelle, die die Pipeline speist, und ob sie verbunden ist.',
+        },
+        email: {
+          title: 'E-Mail an die Pipeline',
+          body: 'Die Adresse des Postfachs der Runde. Leite E-Mails zur Runde dorthin weiter oder setze sie in CC oder BCC, um sie bei deinen Investoren abzulegen.',
+        },
+        folders: {
+          title: 'E-Mail-Ordner',
+          body: 'Postfachordner, die die Runde neben ihrer eigenen Adresse nach Investoren-Mails durchsucht.',
+        },
+        calendar: {
+          title: 'Kalender',
+          body: 'Liest deinen Kalender nach Meetings mit Investoren und erfasst sie bei den Investoren.',
+        },
+        granola: {
+          title: 'Granola',
+          body: 'Holt Meeting-Notizen aus Granola und legt sie bei den Investoren ab, die sie nennen.',
+        },
+        zoom: {
+          title: 'Zoom',
+          body: 'Holt Zusammenfassungen von Zoom-Meetings und legt sie bei den Investoren ab, die sie nennen.',
+        },
+        crunchbase: {
+          title: 'Crunchbase',
+          body: 'Verknüpft Investoren mit Crunchbase-Organisationen für ihre Fonds, Deals und Partner.',
+        },
+        leadQual: {
+          title: 'Lead-Eignung',
+          body: 'Die Regeln, nach denen ein Investor als Lead-Kandidat zählt, etwa das Mindestticket.',
+        },
+        spreadsheet: {
+          title: 'Tabelle',
+          body: 'Importiert Investoren aus einer Tabelle oder CSV und ordnet sie Investoren zu, die du schon hast.',
+        },
+        pipedrive: {
+          title: 'Pipedrive',
+          body: 'Holt Deals aus Pipedrive als Investoren und ordnet seine Stufen deinen zu.',
+        },
+        updates: {
+          title: 'Zu prüfende Änderungen',
+          body: 'Änderungen, die die Quellen für deine Investoren vorschlagen. Übernimm oder verwirf jede.',
+        },
+        unattached: {
+          title: 'Nicht zugeordnete Meeting-Notizen',
+          body: 'Meeting-Notizen, die keinen Investor der Pipeline nennen. Ordne jede einem Investor zu oder verwirf sie.',
+        },
+        suggested: {
+          title: 'Vorgeschlagene Investoren',
+          body: 'Investoren, die die Quellen nennen und die noch nicht in der Pipeline sind. Füge einen mit einem Klick hinzu.',
+        },
+        team: {
+          title: 'Team',
+          body: 'Wessen E-Mails und Kalender aus dem Team in die Runde einfließen.',
+        },
+      },
+      settings: {
+        team: {
+          title: 'Team',
+          body: 'Die Mitglieder der Runde und ihre Rollen. Banker sehen die Pipeline, aber keine Notizen nur fürs Management.',
+        },
+        round: {
+          title: 'Runde',
+          body: 'Name, Zielvolumen, Instrument, Mindest-Lead-Ticket und Abschlussdatum der Runde, aus denen sich die Zahlen ergeben.',
+        },
+        competitors: {
+          title: 'Wettbewerber',
+          body: 'Unternehmen, die mit dir konkurrieren. Investoren, die eines davon unterstützen, werden als im Konflikt markiert.',
+        },
+        stages: {
+          title: 'Stufen',
+          body: 'Die Stufen der Pipeline mit ihrer Abschlusschance. Benenne eine Stufe um, ordne sie neu, füge sie hinzu oder lösche sie und verschiebe ihre Investoren.',
+        },
+      },
+      ask: {
+        panel: {
+          title: 'KI fragen',
+          body: 'Frag alles zu deiner Runde. Antworten nennen die Einträge, aus denen sie stammen, und vorgeschlagene Änderungen warten, bis du sie übernimmst.',
+        },
+        depth: {
+          title: 'Antworttiefe',
+          body: 'Auto antwortet schnell; Deep liest mehr deiner Einträge und braucht länger.',
+        },
+        input: {
+          title: 'Nachricht',
+          body: 'Tipp deine Frage; Enter sendet sie, Umschalt+Enter fügt eine Zeile hinzu.',
+        },
+      },
+      drawer: {
+        badges: {
+          title: 'Auf einen Blick',
+          body: 'Stufe, Rang, Engagement und letzter Kontakt des Investors in einer Zeile.',
+        },
+        ask: {
+          title: 'Zu diesem Investor fragen',
+          body: 'Schickt eine Frage zu diesem Investor an KI fragen.',
+        },
+        tab: {
+          overview: {
+            title: 'Überblick',
+            body: 'Zusammenfassung, Follow-ups, Konditionen, Angaben und Aussagen des Investors.',
+          },
+          prep: {
+            title: 'Vorbereitung',
+            body: 'Was du vor deinem nächsten Meeting mit diesem Investor wissen und fragen solltest.',
+          },
+          timeline: {
+            title: 'Zeitleiste',
+            body: 'Jedes Meeting, jede E-Mail und jede Notiz zu diesem Investor, die neuesten zuerst.',
+          },
+          people: {
+            title: 'Personen',
+            body: 'Die Partner und Associates, die du bei diesem Investor kennst.',
+          },
+          signals: {
+            title: 'Signale',
+            body: 'Nachrichten über den Investor: neue Fonds, Partnerwechsel und Deals.',
+          },
+          history: {
+            title: 'Änderungen',
+            body: 'Wer was an diesem Eintrag geändert hat, und wann.',
+          },
+        },
+        summary: {
+          title: 'KI-Zusammenfassung',
+          body: 'Die kurze Einschätzung des Assistenten, wo dieser Investor steht, aus seiner Zeitleiste.',
+        },
+        followups: {
+          title: 'Follow-ups',
+          body: 'Was du diesem Investor schuldest und was er dir schuldet.',
+        },
+        deal: {
+          title: 'Deal',
+          body: 'Ticketspanne, Zuteilung, Lead-Absicht und zugesagter Betrag, aus denen sich die Zahlen ergeben.',
+        },
+        firm: {
+          title: 'Investor',
+          body: 'Typ, Website, Standort und Zuständigkeit im Team für diesen Investor.',
+        },
+        said: {
+          title: 'Was sie gesagt haben',
+          body: 'Zitate und Einwände dieses Investors, etwa „Acme Ventures mochte die Kundenbindung, will aber mehr zur Preisgestaltung.“',
+        },
+        note: {
+          title: 'Notiz hinzufügen',
+          body: 'Fügt der Zeitleiste des Investors eine Notiz hinzu, etwa „Telefonat mit Acme Ventures lief gut.“ Wähle, ob die Banker sie sehen.',
+        },
+      },
+    },
+    helpCard: {
+      close: 'Hilfe schließen',
+      askAbout: '✦ KI dazu fragen',
+      goodToKnow: 'Gut zu wissen',
+      theCompany: 'das Unternehmen',
+      yourSector: 'deiner Branche',
+    },
+    helpMode: {
+      title: 'Hilfemodus',
+      hint: 'Tippe auf alles mit {{mark}}, um zu sehen, was es tut',
+      done: 'Fertig',
+    },
+    tour: {
+      title: 'Zoviv-Tour',
+      count: '{{step}} / {{total}}',
+      ask: '✦ Fragen',
+      close: 'Tour schließen',
+      stepsLabel: 'Schritte der Tour',
+      goTo: 'Zu {{view}} →',
+      hide: 'Nicht mehr zeigen',
+      back: 'Zurück',
+      startRaising: 'Loslegen',
+      start: 'Tour starten →',
+      next: 'Weiter →',
+      askRegion: 'Fragen zu Zoviv',
+      askLead: 'Fragen zu jeder Funktion, von KI beantwortet',
+      privacy: 'Gesendet wird nur, was du hier tippst, und zwar an den Hilfeassistenten. Er liest deine Pipeline nicht.',
+      askEmpty: 'Nicht sicher, wie etwas funktioniert? Frag hier. Die Antwort bezieht sich auf den Teil der Tour, in dem du bist.',
+      thinking: 'Denkt nach…',
+      questionLabel: 'Eine Frage zu Zoviv stellen',
+      questionHint: 'Frag zu {{step}}…',
+      send: 'Frage senden',
+      prefixed: 'Zum Zoviv-Tab ({{step}}): {{question}}',
+      noAnswer: '(keine Antwort)',
+      failed: 'Der Assistent konnte nicht antworten ({{status}})',
+      pointed: '{{label}}: {{text}}',
+      views: {
+        overview: { kicker: 'Fang jeden Morgen hier an', question1: 'Was bedeutet „Verstummt“?', question2: 'Woher kommt „Neueste Aktivität“?' },
+        strategy: {
+          kicker: 'Sichere dir den Lead',
+          point1: 'Der Szenario-Planer wägt das Lead-Ticket gegen die Lücke ab, die für Follower bleibt.',
+          point2: 'Entwürfe der Follower-Welle warten, bis der Lead unterschreibt.',
+          question1: 'Was macht einen Investor zum Lead-Kandidaten?',
+          question2: 'Wie funktioniert der Szenario-Planer?',
+        },
+        executive: {
+          kicker: 'In einer Minute bereit für den Beirat',
+          point1: 'Aktualisieren schreibt ihn aus der aktuellen Pipeline neu.',
+          point2: 'Der Link zum Teilen funktioniert ohne Konto und lässt sich ausschalten.',
+          question1: 'Wie teile ich den Management-Überblick?',
+          question2: 'Wie oft sollte ich ihn aktualisieren?',
+        },
+        pipeline: { kicker: 'Kanban für Investoren', point1: 'Schalte Insider für Investoren ein, die schon beteiligt sind.', question1: 'Warum fragt das Verschieben einer Karte, was passiert ist?', question2: 'Was sind Ausstiege?' },
+        table: { kicker: 'Jeder Investor, sortierbar', question1: 'Wie exportiere ich die Investorenliste?', question2: 'Was macht der Crunchbase-Filter?' },
+        meetings: { kicker: 'Vorbereiten und nachbesprechen', point1: 'Ein Briefing entsteht am Vorabend jedes Meetings.', question1: 'Wie funktionieren Briefings?', question2: 'Woher kommen die Meeting-Notizen?' },
+        materials: { kicker: 'Eine Quelle der Wahrheit', point1: 'Ein eingefügter Link wird auf neue Versionen geprüft.', question1: 'Was ist das Register der Angaben?', question2: 'Welche Dateitypen kann Claude lesen?' },
+        playbook: { kicker: 'Übe die Antworten', question1: 'Wie werden Einwände gruppiert?', question2: 'Was ist die Thesen-Karte?' },
+        references: { kicker: 'Schone deine Referenzen', question1: 'Wie oft darf eine Referenz höchstens gefragt werden?' },
+        bankers: { kicker: 'Die Platzierungsseite', question1: 'Was steht im Wochenpaket für die Banker?', question2: 'Sehen Banker die Notizen des Managements?' },
+        people: { kicker: 'Partner und Associates', question1: 'Wie füge ich Investoren zu meinen Personen hinzu?', question2: 'Was ergänzt „Im Web nachschlagen“?' },
+        sources: {
+          kicker: 'Füttere die Pipeline',
+          point1: 'Leite E-Mails an die Adresse der Runde weiter oder setze sie in BCC, um sie abzulegen.',
+          question1: 'Wie verbinde ich mein Postfach?',
+          question2: 'Was macht die Zoom-Verbindung?',
+          question3: 'Was bringt Crunchbase?',
+        },
+        settings: { kicker: 'Richte die Runde ein', question1: 'Wie benenne ich eine Stufe um oder füge eine hinzu?', question2: 'Was ändert die Liste der Wettbewerber?' },
+        deprecated: { kicker: 'Draußen, aber nicht vergessen', question1: 'Wie stelle ich einen aussortierten Investor wieder her?' },
+      },
+      welcome: {
+        title: 'Willkommen bei Zoviv',
+        kicker: 'Dein Cockpit für die Finanzierung',
+        body: 'Zoviv ist der gemeinsame Arbeitsbereich deines Teams für die Runde. Diese Tour dauert etwa zwei Minuten.',
+        point1: 'Alle, die für Zoviv freigeschaltet sind, sehen und bearbeiten eine gemeinsame Pipeline.',
+        point2: 'Claude schlägt Änderungen aus deinen Quellen vor; du bestätigst sie.',
+        point3: 'Jede Änderung lässt sich mit ⌘Z / Strg+Z rückgängig machen.',
+        question1: 'Wofür ist der Zoviv-Tab da?',
+        question2: 'Wer kann ihn noch sehen?',
+      },
+      header: {
+        title: 'Die Runde auf einen Blick',
+        kicker: 'Kopfzeile',
+        coverage: 'Abdeckung',
+        leadChip: 'Lead-Anzeige',
+        question1: 'Wie wird die gewichtete Pipeline berechnet?',
+        question2: 'Was bedeutet Abdeckung?',
+      },
+      capture: {
+        title: 'Hinzufügen, einfügen und fragen',
+        kicker: 'Tasten der Kopfzeile',
+        body: 'Drei Wege, Informationen hereinzuholen. Was die KI vorschlägt, wird erst gespeichert, wenn du es bestätigst.',
+        add: '+ Investor',
+        paste: 'Einfügen',
+        ask: '✦ KI fragen',
+        question1: 'Was kann ich einfügen?',
+        question2: 'Was ist der Unterschied zwischen Auto und Deep bei KI fragen?',
+      },
+      help: {
+        title: 'Hilfe ist immer nah',
+        kicker: 'Wenn du nicht weiterkommst',
+        point1: 'Rechtsklick oder langes Drücken auf einen Investor zeigt schnelle Aktionen.',
+        point2: 'Die Suche mit ⌘F / Strg+F findet Investoren und ihre Personen.',
+        point3: 'Mach jede Änderung mit ⌘Z / Strg+Z rückgängig.',
+        point4: 'Öffne diese Tour jederzeit wieder mit der Taste Tour.',
+        question1: 'Was steht im Rechtsklick-Menü eines Investors?',
+        question2: 'Wie mache ich eine Änderung rückgängig?',
+      },
+      finish: {
+        title: 'Du bist bereit für die Runde',
+        kicker: 'Alles bereit',
+        body: 'Fang mit Überblick an, verbinde dein Postfach unter Quellen und frag hier oder bei KI fragen, was du willst.',
+        question1: 'Was sollte ich zuerst einrichten?',
+      },
+    },
     pipeline: {
       search: 'Investoren suchen',
       owner: 'Zuständig',

@@ -1,4 +1,5 @@
 // The Zoviv workspace: its head, views, round bar, pipeline board, mailbox dialog and round settings.
+import { raiseHelpTexts } from './raiseHelp';
 import { raiseOverviewTexts } from './raiseOverview';
 import { raiseViewTexts } from './raiseViews';
 import { raiseDrawerTexts } from './raiseDrawer';
@@ -291,6 +292,7 @@ export const raise = {
     adding: 'Adding…',
     add: 'Add investor',
   },
+  ...raiseHelpTexts,
   ...raiseOverviewTexts,
   ...raiseViewTexts,
   ...raiseDrawerTexts,
