@@ -1,5 +1,6 @@
 // The Zoviv workspace: its head, views, round bar, pipeline board, mailbox dialog and round settings.
 import { raiseHelpTexts } from './raiseHelp';
+import { raiseCrunchbaseTexts } from './raiseCrunchbase';
 import { raiseOverviewTexts } from './raiseOverview';
 import { raiseViewTexts } from './raiseViews';
 import { raiseDrawerTexts } from './raiseDrawer';
@@ -293,6 +294,7 @@ export const raise = {
     add: 'Add investor',
   },
   ...raiseHelpTexts,
+  ...raiseCrunchbaseTexts,
   ...raiseOverviewTexts,
   ...raiseViewTexts,
   ...raiseDrawerTexts,
