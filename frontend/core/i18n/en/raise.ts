@@ -1,6 +1,7 @@
 // The Zoviv workspace: its head, views, round bar, pipeline board, mailbox dialog and round settings.
 import { raiseHelpTexts } from './raiseHelp';
 import { raiseCrunchbaseTexts } from './raiseCrunchbase';
+import { raisePeopleTexts } from './raisePeople';
 import { raiseOverviewTexts } from './raiseOverview';
 import { raiseViewTexts } from './raiseViews';
 import { raiseDrawerTexts } from './raiseDrawer';
@@ -295,6 +296,7 @@ export const raise = {
   },
   ...raiseHelpTexts,
   ...raiseCrunchbaseTexts,
+  ...raisePeopleTexts,
   ...raiseOverviewTexts,
   ...raiseViewTexts,
   ...raiseDrawerTexts,
