@@ -2,6 +2,7 @@
 import { raiseHelpTexts } from './raiseHelp';
 import { raiseCrunchbaseTexts } from './raiseCrunchbase';
 import { raisePeopleTexts } from './raisePeople';
+import { raiseSourcesTexts } from './raiseSources';
 import { raiseOverviewTexts } from './raiseOverview';
 import { raiseViewTexts } from './raiseViews';
 import { raiseDrawerTexts } from './raiseDrawer';
@@ -297,6 +298,7 @@ export const raise = {
   ...raiseHelpTexts,
   ...raiseCrunchbaseTexts,
   ...raisePeopleTexts,
+  ...raiseSourcesTexts,
   ...raiseOverviewTexts,
   ...raiseViewTexts,
   ...raiseDrawerTexts,

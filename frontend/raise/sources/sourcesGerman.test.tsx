@@ -1,0 +1,63 @@
+import { render, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { LanguageProvider, loadTranslations } from '../../core/i18n';
+import { InboxCard } from './InboxCard';
+import { SourceStatusLine } from './SourceStatusLine';
+import { SpreadsheetImportCard } from './SpreadsheetImportCard';
+import type { SourcesStatus } from './sourcesTypes';
+import { SyncSummaryCard } from './SyncSummaryCard';
+import { TeamSourcesCard } from './TeamSourcesCard';
+
+const status = {
+  job: { status: 'running', steps: [{ name: 'mail', status: 'running', detail: '' }, { name: 'crm_notes', status: 'done', detail: '3 read' }] },
+  totals: { emails: 1, meetings: 2, zoom: 0, granola: 0, pipedrive: 0, linked: 1, extracted: 1 },
+  index: { chunks: 5, embeddingsConfigured: false },
+  assistantConfigured: false,
+  team: [{ email: 'ana@x.test', mailFolders: 2, mailLastSync: null, mailSearch: false, calendar: false, pipedrive: false, granola: false, neverSeen: true }],
+} as unknown as SourcesStatus;
+
+const inbox = {
+  addresses: ['raise@x.test'],
+  recent: [
+    { id: 'm1', subject: '', from: 'bo@y.test', trust: 'external', status: 'done', investors: [], applied: 2, failed: 1, receivedAt: null },
+    { id: 'm2', subject: 'Hallo', from: 'ana@x.test', status: 'ignored', investors: [], receivedAt: null },
+  ],
+} as unknown as NonNullable<SourcesStatus['inbox']>;
+
+describe('the Sources cards in German', () => {
+  it('read the sync, the raise mailbox, the team, the import and a status line in German', async () => {
+    await loadTranslations('de');
+    render(
+      <LanguageProvider initialLanguage="de">
+        <SyncSummaryCard status={status} syncGaveUp="" onSync={() => undefined} />
+        <InboxCard inbox={inbox} />
+        <TeamSourcesCard team={status.team} />
+        <SpreadsheetImportCard result={{ created: 1, updated: 2, people: 3, errors: [{ row: 4, error: 'no firm' }] }} onFile={() => undefined} />
+        <SourceStatusLine lastError="Mailbox needs reconnecting: open Settings → Email" onOpenSettings={() => undefined} />
+      </LanguageProvider>,
+    );
+    const sync = within(await screen.findByRole('region', { name: 'Deine Quellen' }));
+    expect(sync.getByRole('button', { name: 'Wird synchronisiert…' })).toBeTruthy();
+    const steps = within(sync.getByRole('list', { name: 'Schritte der Synchronisierung' }));
+    expect(steps.getByText('E-Mail-Ordner')).toBeTruthy();
+    expect(steps.getByText('läuft…', { exact: false })).toBeTruthy();
+    expect(steps.getByText('Crm notes')).toBeTruthy();
+    for (const chip of ['1 E-Mail', '2 Meetings', '1 mit Investoren verknüpft', '5 durchsuchbare Passagen (nur Stichwörter: GEMINI_API_KEY fehlt)']) expect(sync.getByText(chip), chip).toBeTruthy();
+
+    const mailbox = within(screen.getByRole('region', { name: 'E-Mail an die Pipeline' }));
+    expect(mailbox.getByText('(kein Betreff)')).toBeTruthy();
+    expect(mailbox.getByText('bo@y.test · außerhalb des Teams')).toBeTruthy();
+    expect(mailbox.getByRole('cell', { name: 'Erfasst · 2 Änderungen · 1 nicht übernommen' })).toBeTruthy();
+    expect(mailbox.getByText('Nichts für die Runde')).toBeTruthy();
+
+    const team = within(screen.getByRole('region', { name: 'Team' }));
+    expect(team.getByRole('columnheader', { name: 'Postfachsuche' })).toBeTruthy();
+    expect(team.getByText('2 Ordner · nie')).toBeTruthy();
+    expect(team.getAllByText('aus')).toHaveLength(2);
+
+    const sheet = within(screen.getByRole('region', { name: 'Tabelle' }));
+    expect(sheet.getByRole('status').textContent).toBe('1 hinzugefügt, 2 aktualisiert, 3 Kontakte. 1 Zeile übersprungen: Zeile 4 (no firm)');
+    expect(sheet.getByRole('button', { name: 'CSV importieren' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Einstellungen öffnen → E-Mail' })).toBeTruthy();
+  });
+});
