@@ -2,11 +2,13 @@ import { render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { LanguageProvider, loadTranslations } from '../../core/i18n';
 import { InboxCard } from './InboxCard';
+import { CalendarCard, MailFoldersCard } from './MailSourcesCards';
 import { SourceStatusLine } from './SourceStatusLine';
 import { SpreadsheetImportCard } from './SpreadsheetImportCard';
 import type { SourcesStatus } from './sourcesTypes';
 import { SyncSummaryCard } from './SyncSummaryCard';
 import { TeamSourcesCard } from './TeamSourcesCard';
+import { ZoomSourcePanel } from './ZoomSourcePanel';
 
 const status = {
   job: { status: 'running', steps: [{ name: 'mail', status: 'running', detail: '' }, { name: 'crm_notes', status: 'done', detail: '3 read' }] },
@@ -59,5 +61,31 @@ describe('the Sources cards in German', () => {
     expect(sheet.getByRole('status').textContent).toBe('1 hinzugefügt, 2 aktualisiert, 3 Kontakte. 1 Zeile übersprungen: Zeile 4 (no firm)');
     expect(sheet.getByRole('button', { name: 'CSV importieren' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Einstellungen öffnen → E-Mail' })).toBeTruthy();
+  });
+
+  it('read the mail folders, calendar and Zoom cards in German', async () => {
+    await loadTranslations('de');
+    const mine = {
+      mail: { selections: [{ provider: 'google', accountId: 'a', accountEmail: 'ana@x.test', folders: [{ id: 'f', name: 'Investoren' }], sinceDays: 90 }], lastSync: null, lastError: null, search: { accounts: [{ provider: 'google', accountId: 'a', enabled: true }], lastSync: null, lastError: null, counts: { firmsToBackfill: 3, remaining: 5 } } },
+      calendar: { enabled: true, lookbackDays: 30, lookaheadDays: 14, lastSync: null, lastError: null, counts: { external: 4 } },
+    };
+    const data = { ...status, mine, mailAccounts: [{ provider: 'google', accountId: 'a', email: 'ana@x.test' }], calendarAccounts: [] } as unknown as SourcesStatus;
+    render(
+      <LanguageProvider initialLanguage="de">
+        <MailFoldersCard data={data} saveFolders={async () => true} setSearch={() => undefined} />
+        <CalendarCard data={{ ...data, calendarAccounts: [{ email: 'ana@x.test' }] }} saveCalendar={() => undefined} />
+        <ZoomSourcePanel status={{ configured: true, accountId: 'z1', userCount: 1, counts: { read: 2, linked: 1, held: 1 } }} onChanged={async () => undefined} onSync={() => undefined} running={false} flash={() => undefined} />
+      </LanguageProvider>,
+    );
+    const mail = within(await screen.findByRole('region', { name: 'E-Mail-Ordner' }));
+    expect(mail.getByRole('button', { name: 'Ordner ändern' })).toBeTruthy();
+    expect(mail.getByText('letzte 90 Tage')).toBeTruthy();
+    expect(mail.getByText('Die Mails der letzten drei Jahre werden noch nachgeholt: 3 Investoren zu durchsuchen, 5 Nachrichten zu lesen. Das geht alle 30 Minuten weiter.')).toBeTruthy();
+    const calendar = within(screen.getByRole('region', { name: 'Kalender' }));
+    expect(calendar.getByRole('switch', { name: 'Meine Kalender für Investoren-Meetings verwenden' })).toBeTruthy();
+    expect(calendar.getAllByRole('option', { name: '30 Tage' })).toHaveLength(2);
+    expect(calendar.getByText('Beim letzten Mal 4 externe Meetings geprüft.', { exact: false })).toBeTruthy();
+    expect(screen.getByText('Konto z1 · 1 Zoom-Nutzer · letzter Lauf las 2 Anrufe, 1 zugeordnet, 1 zuzuordnen')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Zoom jetzt synchronisieren' })).toBeTruthy();
   });
 });
