@@ -141,7 +141,7 @@ export function RaiseTour({ steps, initialView, setView, onClose, active = true 
           <TourAskPanel step={step} chat={chat} chips={chips} endRef={endRef} />
         </div>
         <footer className="raise-tour-foot">
-          <div role="tablist" aria-label={t('raise.tour.stepsLabel')} className="raise-tour-dots">
+          <div role="tablist" aria-label={t('raise.tour.stepsLabel')} className="raise-tour-dots qv-touch-exempt">
             {steps.map((s, i) => (
               <button
                 key={s.id}
