@@ -1,7 +1,10 @@
-import { render, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { raiseApi } from '../model/raiseApi';
+import type { PipelineStage } from '../model/raiseRecords';
 import { LanguageProvider, loadTranslations } from '../../core/i18n';
 import { InboxCard } from './InboxCard';
+import { PipedriveSourceCard } from './PipedriveSourceCard';
 import { CalendarCard, MailFoldersCard } from './MailSourcesCards';
 import { SourceStatusLine } from './SourceStatusLine';
 import { SpreadsheetImportCard } from './SpreadsheetImportCard';
@@ -27,6 +30,8 @@ const inbox = {
 } as unknown as NonNullable<SourcesStatus['inbox']>;
 
 describe('the Sources cards in German', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it('read the sync, the raise mailbox, the team, the import and a status line in German', async () => {
     await loadTranslations('de');
     render(
@@ -87,5 +92,27 @@ describe('the Sources cards in German', () => {
     expect(calendar.getByText('Beim letzten Mal 4 externe Meetings geprüft.', { exact: false })).toBeTruthy();
     expect(screen.getByText('Konto z1 · 1 Zoom-Nutzer · letzter Lauf las 2 Anrufe, 1 zugeordnet, 1 zuzuordnen')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Zoom jetzt synchronisieren' })).toBeTruthy();
+  });
+
+  it('reads the Pipedrive card in German, before and after it is connected', async () => {
+    await loadTranslations('de');
+    vi.spyOn(raiseApi, 'pipedriveStages').mockResolvedValue({ pipelines: [{ id: 1, name: 'Fundraising' }], stages: [{ id: 7, name: 'Qualified', pipelineId: 1, suggested: 'contacted' }] } as never);
+    const stages = [{ id: 'contacted', label: 'Contacted' }] as PipelineStage[];
+    render(
+      <LanguageProvider initialLanguage="de">
+        <PipedriveSourceCard summary={{ connected: false }} stages={stages} onChanged={async () => undefined} flash={() => undefined} />
+        <div role="group" aria-label="verbunden">
+          <PipedriveSourceCard summary={{ connected: true, userName: 'Ana', counts: { deals: 3, created: 1, notes: 2 } }} stages={stages} onChanged={async () => undefined} flash={() => undefined} />
+        </div>
+      </LanguageProvider>,
+    );
+    const [off] = await screen.findAllByRole('region', { name: 'Pipedrive' });
+    expect(within(off).getByLabelText('Pipedrive-API-Token')).toBeTruthy();
+    expect(within(off).getByRole('button', { name: 'Verbinden' })).toBeTruthy();
+    const on = within(screen.getByRole('group', { name: 'verbunden' }));
+    expect(on.getByText('Verbunden als Ana · letzter Import 3 Deals, 1 neu, 2 Notizen')).toBeTruthy();
+    fireEvent.click(await on.findByText('Pipelines und Zuordnung der Stufen · 1 von 1 Pipeline, 1 Stufe'));
+    expect(within(on.getByRole('combobox', { name: 'Qualified zuordnen' })).getByRole('option', { name: 'Kontaktiert' })).toBeTruthy();
+    expect(on.getByRole('button', { name: 'Trennen' })).toBeTruthy();
   });
 });
