@@ -4,6 +4,7 @@ import { raiseApi } from '../model/raiseApi';
 import type { PipelineStage } from '../model/raiseRecords';
 import { LanguageProvider, loadTranslations } from '../../core/i18n';
 import { InboxCard } from './InboxCard';
+import { LeadQualificationPanel } from './LeadQualificationPanel';
 import { PipedriveSourceCard } from './PipedriveSourceCard';
 import { CalendarCard, MailFoldersCard } from './MailSourcesCards';
 import { SourceStatusLine } from './SourceStatusLine';
@@ -114,5 +115,23 @@ describe('the Sources cards in German', () => {
     fireEvent.click(await on.findByText('Pipelines und Zuordnung der Stufen · 1 von 1 Pipeline, 1 Stufe'));
     expect(within(on.getByRole('combobox', { name: 'Qualified zuordnen' })).getByRole('option', { name: 'Kontaktiert' })).toBeTruthy();
     expect(on.getByRole('button', { name: 'Trennen' })).toBeTruthy();
+  });
+
+  it('reads the lead qualification card in German', async () => {
+    await loadTranslations('de');
+    vi.spyOn(raiseApi, 'leadQualification').mockResolvedValue({
+      rule: { since: '2023', ledSeriesBMinUSD: 200_000_000, joinedSeriesCMinUSD: 250_000_000 },
+      counts: { prospects: 4, checked: 3, qualifies: 1, unknown: 2, failed: 1, eligible: 1, applicable: 2 },
+      aiConfigured: true,
+    } as never);
+    render(
+      <LanguageProvider initialLanguage="de">
+        <LeadQualificationPanel onChanged={() => undefined} flash={() => undefined} />
+      </LanguageProvider>,
+    );
+    expect(await screen.findByText('3 von 4 Investoren geprüft · 1 führungsfähig · 2 unbekannt · 1 fehlgeschlagen')).toBeTruthy();
+    expect(screen.getByText('Ein Investor kann führen, wenn er seit 2023', { exact: false })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '1 Investor recherchieren' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '„Kann führen“ für 2 Investoren setzen' })).toBeTruthy();
   });
 });
