@@ -10,6 +10,8 @@ import { useRaiseQuery } from './model/useRaiseQuery';
 import { formatDaysAgo, formatPercent, formatShortDate, formatUsdShort, humanizeId } from './model/raiseFormat';
 import type { Prospect } from './model/raiseRecords';
 import { formatNumber, interfaceLanguage } from '../core/i18n/formatters';
+import { useRaiseTexts } from './model/useRaiseTexts';
+import { knownValueText } from './model/raiseVocabulary';
 
 const RECENT_INVESTMENTS_SHOWN = 8;
 const ORGANISATION_PAGE = 'https://www.crunchbase.com/organization/';
@@ -75,27 +77,28 @@ function Picker({ firm, cb, busy, limited, repicking, find, link, unlink, keep }
   firm: string; cb: CrunchbaseDetail['crunchbase']; busy: CrunchbaseAction | null; limited: boolean; repicking: boolean;
   find(q: string): void; link(uuid: string): void; unlink(): void; keep(): void;
 }) {
+  const { t } = useRaiseTexts();
   const [q, setQ] = useState('');
   const candidates = cb.candidates ?? [];
   const note =
     cb.resolver?.outcome === 'suggested' && cb.resolver.suggestion === candidates[0]?.uuid
-      ? `✦ Claude’s pick is first: ${cb.resolver.reason ?? ''}`
+      ? t('raise.crunchbase.claudePick', { reason: cb.resolver.reason ?? '' })
       : cb.resolver?.outcome === 'left' && cb.resolver.reason
-        ? `Checked automatically and left for you: ${cb.resolver.reason}`
+        ? t('raise.crunchbase.leftForYou', { reason: cb.resolver.reason })
         : cb.searchMethod === 'name' && !cb.confident
-          ? 'Found by name search, so check the description and location before you pick one.'
+          ? t('raise.crunchbase.foundByName')
           : '';
   return (
     <div className="raise-cb-picker">
       {limited && !candidates.length && !cb.searchedAt && busy !== 'find' && (
-        <p className="raise-muted">Crunchbase’s daily lookup limit is used up, so {firm} is looked up after it resets. Searching by name below still works.</p>
+        <p className="raise-muted">{t('raise.crunchbase.limitUsed', { firm })}</p>
       )}
-      {busy === 'find' && <p className="raise-muted">Looking up {firm} on Crunchbase…</p>}
+      {busy === 'find' && <p className="raise-muted">{t('raise.crunchbase.lookingUp', { firm })}</p>}
       {busy !== 'find' && candidates.length > 0 && (
         <>
-          <p>{cb.confident ? `Is this ${firm}?` : `Which of these is ${firm}?`}</p>
+          <p>{cb.confident ? t('raise.crunchbase.isThis', { firm }) : t('raise.crunchbase.whichIs', { firm })}</p>
           {note && <p className="raise-muted">{note}</p>}
-          <ul aria-label="Crunchbase candidates">
+          <ul aria-label={t('raise.crunchbase.candidates')}>
             {candidates.map((c) => (
               <li key={c.uuid}>
                 <span className="raise-cb-logo" aria-hidden="true">
@@ -104,9 +107,9 @@ function Picker({ firm, cb, busy, limited, repicking, find, link, unlink, keep }
                 <strong>{c.name}</strong>
                 {c.location && ` · ${c.location}`}
                 {c.description && <div className="raise-muted">{c.description}</div>}
-                <ExternalLink href={c.url}>View on Crunchbase ↗</ExternalLink>{' '}
+                <ExternalLink href={c.url}>{t('raise.crunchbase.view')}</ExternalLink>{' '}
                 <button type="button" disabled={Boolean(busy)} onClick={() => link(c.uuid)}>
-                  This one
+                  {t('raise.crunchbase.thisOne')}
                 </button>
               </li>
             ))}
@@ -114,9 +117,7 @@ function Picker({ firm, cb, busy, limited, repicking, find, link, unlink, keep }
         </>
       )}
       {busy !== 'find' && cb.searchedAt && !candidates.length && (
-        <p className="raise-muted">
-          No match on Crunchbase{cb.searchQuery ? ` for “${cb.searchQuery}”` : ''}. Try another name.
-        </p>
+        <p className="raise-muted">{cb.searchQuery ? t('raise.crunchbase.noMatchFor', { query: cb.searchQuery }) : t('raise.crunchbase.noMatch')}</p>
       )}
       <form
         onSubmit={(e) => {
@@ -124,17 +125,17 @@ function Picker({ firm, cb, busy, limited, repicking, find, link, unlink, keep }
           if (q.trim()) find(q.trim());
         }}
       >
-        <input aria-label="Search Crunchbase by name" placeholder="Search Crunchbase by name" value={q} onChange={(e) => setQ(e.target.value)} />
+        <input aria-label={t('raise.crunchbase.searchLabel')} placeholder={t('raise.crunchbase.searchLabel')} value={q} onChange={(e) => setQ(e.target.value)} />
         <button type="submit" disabled={!q.trim() || Boolean(busy)}>
-          Search
+          {t('raise.crunchbase.search')}
         </button>
       </form>
       <button type="button" className="raise-link" disabled={Boolean(busy)} onClick={unlink}>
-        Not on Crunchbase
+        {t('raise.crunchbase.notOn')}
       </button>
       {repicking && (
         <button type="button" className="raise-link" onClick={keep}>
-          Keep current link
+          {t('raise.crunchbase.keepLink')}
         </button>
       )}
     </div>
@@ -142,20 +143,21 @@ function Picker({ firm, cb, busy, limited, repicking, find, link, unlink, keep }
 }
 
 function RecentInvestments({ list }: { list: Record<string, unknown>[] }) {
+  const { t } = useRaiseTexts();
   const [all, setAll] = useState(false);
   if (!list.length) return null;
   const shown = all ? list : list.slice(0, RECENT_INVESTMENTS_SHOWN);
   return (
     <div>
-      <h4>Recent investments</h4>
-      <table className="raise-table" aria-label="Recent investments">
+      <h4>{t('raise.crunchbase.recent')}</h4>
+      <table className="raise-table" aria-label={t('raise.crunchbase.recent')}>
         <thead>
           <tr>
-            <th>Company</th>
-            <th>Round</th>
-            <th>Date</th>
-            <th>Round size</th>
-            <th aria-label="Led" />
+            <th>{t('raise.crunchbase.company')}</th>
+            <th>{t('raise.crunchbase.round')}</th>
+            <th>{t('raise.crunchbase.date')}</th>
+            <th>{t('raise.crunchbase.roundSize')}</th>
+            <th aria-label={t('raise.crunchbase.led')} />
           </tr>
         </thead>
         <tbody>
@@ -165,14 +167,14 @@ function RecentInvestments({ list }: { list: Record<string, unknown>[] }) {
               <td>{String(i.round ?? '') || '—'}</td>
               <td>{formatShortDate(String(i.announcedOn ?? ''))}</td>
               <td>{formatUsdShort(i.roundSizeUSD as number | null)}</td>
-              <td>{i.isLead ? 'Led' : ''}</td>
+              <td>{i.isLead ? t('raise.crunchbase.led') : ''}</td>
             </tr>
           ))}
         </tbody>
       </table>
       {list.length > RECENT_INVESTMENTS_SHOWN && (
         <button type="button" onClick={() => setAll((v) => !v)}>
-          {all ? 'Show fewer' : `Show all ${list.length}`}
+          {all ? t('raise.crunchbase.showFewer') : t('raise.crunchbase.showAll', { count: list.length })}
         </button>
       )}
     </div>
@@ -180,6 +182,7 @@ function RecentInvestments({ list }: { list: Record<string, unknown>[] }) {
 }
 
 export function CrunchbaseFirmPanel({ host, prospect }: { host: DrawerHost; prospect: Prospect }) {
+  const { t } = useRaiseTexts();
   const { detail, busy, find, link, refresh, unlink, dismiss } = useCrunchbaseDetail(host, prospect.id);
   const [repicking, setRepicking] = useState(false);
   const done = useRef(new Set<'find' | 'refresh'>());
@@ -197,7 +200,7 @@ export function CrunchbaseFirmPanel({ host, prospect }: { host: DrawerHost; pros
     return (
       <section aria-label="Crunchbase" className="raise-cb">
         <h3>Crunchbase</h3>
-        <p className="raise-muted">Connect Crunchbase on the Sources tab to see this firm’s investor profile, recent deals and competitor exposure.</p>
+        <p className="raise-muted">{t('raise.crunchbase.connectHint')}</p>
       </section>
     );
   }
@@ -208,10 +211,10 @@ export function CrunchbaseFirmPanel({ host, prospect }: { host: DrawerHost; pros
           <h3>
             Crunchbase{' '}
             <button type="button" className="raise-link" disabled={Boolean(busy) || !connected} onClick={() => void find('')}>
-              Search again
+              {t('raise.crunchbase.searchAgain')}
             </button>
           </h3>
-          <p className="raise-muted">Marked as not on Crunchbase.</p>
+          <p className="raise-muted">{t('raise.crunchbase.markedNot')}</p>
         </section>
       );
     }
@@ -234,7 +237,7 @@ export function CrunchbaseFirmPanel({ host, prospect }: { host: DrawerHost; pros
   }
   const hits = insights?.competitorHits ?? [];
   const overlap = insights?.sectorOverlap ?? [];
-  const sector = host.ws.round.sectorKeywords?.length ? host.ws.round.sectorKeywords.join(', ') : 'our sector';
+  const sector = host.ws.round.sectorKeywords?.length ? host.ws.round.sectorKeywords.join(', ') : t('raise.crunchbase.ourSector');
   const fund = insights?.latestFund;
   const sampled = insights?.dealsSampled ?? 0;
   const str = (v: unknown) => (v == null ? '' : String(v));
@@ -242,44 +245,51 @@ export function CrunchbaseFirmPanel({ host, prospect }: { host: DrawerHost; pros
     <section aria-label="Crunchbase" className="raise-cb">
       <h3>
         {str(profile.name) || 'Crunchbase'}{' '}
-        <span className="raise-muted">Crunchbase · {busy === 'refresh' ? 'refreshing…' : `updated ${formatDaysAgo(str(profile.fetchedAt) || null)}`}</span>{' '}
+        <span className="raise-muted">{busy === 'refresh' ? t('raise.crunchbase.refreshing') : t('raise.crunchbase.updated', { when: formatDaysAgo(str(profile.fetchedAt) || null) })}</span>{' '}
         <button type="button" className="raise-link" disabled={Boolean(busy) || !connected} onClick={() => void refresh()}>
-          Refresh
+          {t('raise.crunchbase.refresh')}
         </button>
       </h3>
       {hits.length > 0 && (
         <p role="alert" className="raise-alarm">
-          {competitorAlert(hits)}
+          {competitorAlert(hits, t)}
         </p>
       )}
       {overlap.length > 0 && (
         <p className="raise-warn">
-          They also back companies in {sector}: {overlap.join(', ')}.
+          {t('raise.crunchbase.sectorOverlap', { sector, companies: overlap.join(', ') })}
         </p>
       )}
       {cb.resolution?.method && (
         <p className="raise-muted">
-          ✦ Matched automatically by {resolutionMethodWords(cb.resolution.method)}
-          {cb.resolution.reason ? `: ${cb.resolution.reason}` : ''}
+          {cb.resolution.reason
+            ? t('raise.crunchbase.matchedWhy', { method: resolutionMethodWords(cb.resolution.method, t), reason: cb.resolution.reason })
+            : t('raise.crunchbase.matched', { method: resolutionMethodWords(cb.resolution.method, t) })}
         </p>
       )}
       {str(profile.description) && <p>{str(profile.description)}</p>}
-      <Fact label="HQ" value={str(profile.hq)} />
-      <Fact label="Founded" value={str(profile.foundedOn).slice(0, 4)} />
-      <Fact label="Investor type" value={((profile.investorTypes as string[] | undefined) ?? []).map(humanizeId).join(', ')} />
-      <Fact label="Invests at" value={((profile.investorStages as string[] | undefined) ?? []).map(humanizeId).join(', ')} />
-      <Fact label="Investments" value={profile.numInvestments as number | undefined} />
+      <Fact label={t('raise.crunchbase.facts.hq')} value={str(profile.hq)} />
+      <Fact label={t('raise.crunchbase.facts.founded')} value={str(profile.foundedOn).slice(0, 4)} />
+      <Fact label={t('raise.crunchbase.facts.investorType')} value={((profile.investorTypes as string[] | undefined) ?? []).map((v) => knownValueText(t, humanizeId(v))).join(', ')} />
+      <Fact label={t('raise.crunchbase.facts.investsAt')} value={((profile.investorStages as string[] | undefined) ?? []).map(humanizeId).join(', ')} />
+      <Fact label={t('raise.crunchbase.facts.investments')} value={profile.numInvestments as number | undefined} />
       <Fact
-        label="Lead investments"
-        value={profile.numLeadInvestments == null ? null : `${str(profile.numLeadInvestments)}${insights?.leadShare != null ? ` (${formatPercent(insights.leadShare)} of deals)` : ''}`}
+        label={t('raise.crunchbase.facts.leadInvestments')}
+        value={
+          profile.numLeadInvestments == null
+            ? null
+            : insights?.leadShare != null
+              ? t('raise.crunchbase.facts.leadShare', { count: str(profile.numLeadInvestments), share: formatPercent(insights.leadShare) })
+              : str(profile.numLeadInvestments)
+        }
       />
-      {sampled > 0 && <Fact label="Deals in last 12 months" value={`${insights?.deals12m ?? 0}${sampled >= 60 ? '+' : ''}`} />}
-      <Fact label="Exits" value={profile.numExits as number | undefined} />
-      {fund && <Fact label="Latest fund" value={`${fund.name ?? ''}${fund.moneyRaisedUSD ? ` · ${formatUsdShort(fund.moneyRaisedUSD)}` : ''}${fund.announcedOn ? ` · ${formatShortDate(fund.announcedOn)}` : ''}`} />}
-      <Fact label="Crunchbase rank" value={profile.rank == null ? null : `#${formatNumber(interfaceLanguage(), Number(profile.rank))}`} />
+      {sampled > 0 && <Fact label={t('raise.crunchbase.facts.deals12m')} value={`${insights?.deals12m ?? 0}${sampled >= 60 ? '+' : ''}`} />}
+      <Fact label={t('raise.crunchbase.facts.exits')} value={profile.numExits as number | undefined} />
+      {fund && <Fact label={t('raise.crunchbase.facts.latestFund')} value={`${fund.name ?? ''}${fund.moneyRaisedUSD ? ` · ${formatUsdShort(fund.moneyRaisedUSD)}` : ''}${fund.announcedOn ? ` · ${formatShortDate(fund.announcedOn)}` : ''}`} />}
+      <Fact label={t('raise.crunchbase.facts.rank')} value={profile.rank == null ? null : `#${formatNumber(interfaceLanguage(), Number(profile.rank))}`} />
       <p className="raise-cb-links">
-        <ExternalLink href={profile.url}>Crunchbase ↗</ExternalLink> <ExternalLink href={websiteAddress(profile.website)}>Website ↗</ExternalLink>{' '}
-        <ExternalLink href={profile.linkedin}>LinkedIn ↗</ExternalLink>{' '}
+        <ExternalLink href={profile.url}>Crunchbase ↗</ExternalLink> <ExternalLink href={websiteAddress(profile.website)}>{t('raise.crunchbase.website')}</ExternalLink>{' '}
+        <ExternalLink href={profile.linkedin}>{t('raise.crunchbase.linkedin')}</ExternalLink>{' '}
         <button
           type="button"
           disabled={Boolean(busy) || !connected}
@@ -288,26 +298,26 @@ export function CrunchbaseFirmPanel({ host, prospect }: { host: DrawerHost; pros
             void find(prospect.name);
           }}
         >
-          Wrong firm?
+          {t('raise.crunchbase.wrongFirm')}
         </button>
       </p>
       {insights?.suggestions?.length ? (
         <div>
-          <h4>Fill from Crunchbase</h4>
+          <h4>{t('raise.crunchbase.fill')}</h4>
           <ul>
             {insights.suggestions.map((s) => (
               <li key={s.field}>
-                {crunchbaseFieldLabel(s.field)}: {s.display} <span className="raise-muted">{s.reason}</span>{' '}
+                {crunchbaseFieldLabel(s.field, t)}: {s.display} <span className="raise-muted">{s.reason}</span>{' '}
                 <button
                   type="button"
                   disabled={Boolean(busy)}
-                  aria-label={`Use ${crunchbaseFieldLabel(s.field)}`}
-                  onClick={() => void host.update(prospect.id, { [s.field]: s.value }, `Crunchbase: ${crunchbaseFieldLabel(s.field)}`).catch(() => undefined)}
+                  aria-label={t('raise.crunchbase.useField', { field: crunchbaseFieldLabel(s.field, t) })}
+                  onClick={() => void host.update(prospect.id, { [s.field]: s.value }, t('raise.crunchbase.undoField', { field: crunchbaseFieldLabel(s.field, t) })).catch(() => undefined)}
                 >
-                  Use
+                  {t('raise.crunchbase.use')}
                 </button>{' '}
-                <button type="button" disabled={Boolean(busy)} aria-label={`Dismiss ${crunchbaseFieldLabel(s.field)}`} onClick={() => void dismiss(s.field)}>
-                  Dismiss
+                <button type="button" disabled={Boolean(busy)} aria-label={t('raise.crunchbase.dismissField', { field: crunchbaseFieldLabel(s.field, t) })} onClick={() => void dismiss(s.field)}>
+                  {t('raise.crunchbase.dismiss')}
                 </button>
               </li>
             ))}

@@ -142,7 +142,7 @@ function DrawerPersonRow({ host, person, firmName, reload }: { host: DrawerHost;
 }
 
 function CrunchbasePartners({ host, record, add }: { host: DrawerHost; record: ProspectRecord; add(fields: Json): Promise<void> }) {
-  const { t } = useRaiseTexts();
+  const { t, tCount } = useRaiseTexts();
   const { detail } = useCrunchbaseDetail(host, record.prospect.id);
   const known = new Set(record.people.map((x) => str(x.name).toLowerCase()));
   const partners = (detail?.insights?.partners ?? []).filter((x) => !known.has(x.name.toLowerCase()));
@@ -155,11 +155,11 @@ function CrunchbasePartners({ host, record, add }: { host: DrawerHost; record: P
       <ul>
         {partners.map((x) => (
           <li key={x.name}>
-            {x.name} <span className="raise-muted">{partnerLine(x)}</span>{' '}
+            {x.name} <span className="raise-muted">{partnerLine(x, tCount, t)}</span>{' '}
             <button
               type="button"
               aria-label={t('raise.drawerTabs.addNamed', { name: x.name })}
-              onClick={() => void add({ name: x.name, title: 'Partner', seniority: 'partner', notes: partnerNotes(x), emails: [] }).catch(failed('add partner', host.flash))}
+              onClick={() => void add({ name: x.name, title: 'Partner', seniority: 'partner', notes: partnerNotes(x, tCount, t), emails: [] }).catch(failed('add partner', host.flash))}
             >
               {t('raise.overview.add')}
             </button>

@@ -69,7 +69,7 @@ function DrawerNameEditor({ name, onSave }: { name: string; onSave(name: string)
 
 export function InvestorDrawer({ host, prospectId, active = true, onClose }: { host: DrawerHost; prospectId: string; active?: boolean; onClose(): void }) {
   const { ws, flash } = host;
-  const { t: tr } = useRaiseTexts();
+  const { t: tr, tCount: trCount } = useRaiseTexts();
   const key = `prospect:${prospectId}`;
   const query = useRaiseQuery<ProspectRecord>(key, () => raiseApi.prospect(prospectId) as Promise<never>);
   const [tab, setTab] = useState<DrawerTab>('overview');
@@ -105,7 +105,7 @@ export function InvestorDrawer({ host, prospectId, active = true, onClose }: { h
   const copy = async () => {
     try {
       const cached = raiseStore.entry(`followUps:${p.id}`)?.data as { followUps?: FollowUp[] } | undefined;
-      await copyInvestorPanel(record, { stages: ws.vocabulary.stages, deletedStages: ws.deletedStages }, sortFollowUps(cached?.followUps ?? []));
+      await copyInvestorPanel(record, { stages: ws.vocabulary.stages, deletedStages: ws.deletedStages }, sortFollowUps(cached?.followUps ?? []), tr, trCount);
       flash(tr('raise.drawer.copied', { name: p.name }));
     } catch (e) {
       failed('copy investor panel', flash)(e);

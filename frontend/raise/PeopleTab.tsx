@@ -4,14 +4,15 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { RaisePeopleActions } from './model/drawerTypes';
 import { httpAddress } from './model/investorMenuModel';
-import { filterPeopleRows, PEOPLE_FILTERS, peopleRows, plural, visibleWindow, type PeopleFilter, type PeopleRow } from './peopleView';
+import { filterPeopleRows, PEOPLE_FILTERS, peopleRows, visibleWindow, type PeopleFilter, type PeopleRow } from './peopleView';
 import type { RaiseChange } from './model/raiseChanges';
-import { humanizeId } from './model/raiseFormat';
+import { humanizeId, knownValueText } from './model/raiseVocabulary';
 import { isLookupLimitError } from './model/raisePeopleClient';
 import { webLookupLimitMessage } from './model/raisePeopleModel';
 import type { RaiseWorkspaceRecord } from './model/raiseRecords';
 import type { Flash } from './model/raiseShell';
 import { PersonActions } from './PersonActions';
+import { useRaiseTexts } from './model/useRaiseTexts';
 
 const ROW_HEIGHT = 40;
 /** Used until the list has a height of its own (and where layout is not measured). */
@@ -32,39 +33,41 @@ type Confirm = { kind: 'add'; rows: PeopleRow[] } | { kind: 'lookup'; rows: Peop
 
 /** One person of the list, with their firm and whether they are in the user's People. */
 function PersonRow({ row: r, rowIndex, ready, onSelect, actions, flash }: { row: PeopleRow; rowIndex: number; ready: boolean; onSelect(id: string): void; actions: PeopleTabProps['actions']; flash: Flash }) {
+  const { t } = useRaiseTexts();
   const linkedin = httpAddress(r.person.linkedin);
   return (
     <tr aria-rowindex={rowIndex} style={{ height: ROW_HEIGHT }} data-person-row="">
       <td>
         <button type="button" className="raise-link" onClick={() => onSelect(r.prospect.id)}>
-          {r.person.name || 'No name'}
+          {r.person.name || t('raise.peopleView.noName')}
         </button>
         <PersonActions person={r.person} firmName={r.prospect.name} actions={actions} flash={flash} />
       </td>
       <td>{r.person.title || '—'}</td>
-      <td>{humanizeId(r.person.seniority ?? 'other')}</td>
+      <td>{knownValueText(t, humanizeId(r.person.seniority ?? 'other'))}</td>
       <td>
         <button type="button" className="raise-link" onClick={() => onSelect(r.prospect.id)}>
           {r.prospect.name}
         </button>
-        {r.deprecated && <span className="raise-chip">Deprecated</span>}
+        {r.deprecated && <span className="raise-chip">{t('raise.peopleView.deprecatedChip')}</span>}
       </td>
       <td>{r.person.emails?.length ? r.person.emails.join(', ') : '—'}</td>
       <td>
         {linkedin ? (
           <a href={linkedin} target="_blank" rel="noopener noreferrer">
-            Profile
+            {t('raise.peopleView.profile')}
           </a>
         ) : (
           '—'
         )}
       </td>
-      {ready && <td>{r.status === 'person' ? 'In People' : r.status === 'contact' ? 'Contact only' : 'Not added'}</td>}
+      {ready && <td>{t(r.status === 'person' ? 'raise.peopleView.inPeople' : r.status === 'contact' ? 'raise.peopleView.contactOnly' : 'raise.peopleView.notAdded')}</td>}
     </tr>
   );
 }
 
 export function PeopleTab({ data, actions, onSelect, onRefresh, flash, recordMany }: PeopleTabProps) {
+  const { t, tCount } = useRaiseTexts();
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState<PeopleFilter>('all');
   const [showDeprecated, setShowDeprecated] = useState(false);
@@ -91,8 +94,8 @@ export function PeopleTab({ data, actions, onSelect, onRefresh, flash, recordMan
     setBusy('add');
     try {
       const result = await actions.addToPeople(chosen.map((r) => ({ person: r.person, prospectName: r.prospect.name })));
-      if (!result) flash('Could not add them to People', 'error');
-      else flash(`Added ${plural(result.added + result.promoted, 'person', 'people')} to People`);
+      if (!result) flash(t('raise.peopleView.addFailed'), 'error');
+      else flash(tCount('raise.peopleView.added', result.added + result.promoted));
     } catch (error) {
       console.error('Failed to add Zoviv people to People:', (error as Error).message, (error as Error).stack);
       flash((error as Error).message, 'error');
@@ -111,7 +114,7 @@ export function PeopleTab({ data, actions, onSelect, onRefresh, flash, recordMan
     const total = chosen.length;
     for (const row of chosen) {
       if (stop.current) break;
-      setProgress(`Looking up ${Math.min(done + 1, total)} of ${total} · ${entries.length} updated`);
+      setProgress(t('raise.peopleView.progress', { done: Math.min(done + 1, total), total, updated: entries.length }));
       try {
         const { entry } = await actions.lookUp(row.person, row.prospect.name, { record: false });
         lookedUp.current.add(row.person.id);
@@ -130,12 +133,13 @@ export function PeopleTab({ data, actions, onSelect, onRefresh, flash, recordMan
       }
       done += 1;
     }
-    if (entries.length) recordMany(`Web lookup: ${plural(entries.length, 'person', 'people')}`, entries);
+    if (entries.length) recordMany(tCount('raise.peopleView.lookupUndo', entries.length), entries);
     await onRefresh();
     setBusy(null);
     setProgress('');
-    const text = `${stop.current ? 'Stopped. ' : ''}Looked up ${done}: ${entries.length} updated${failures ? `, ${failures} failed` : ''}`;
-    if (limited) flash(`${text}. ${webLookupLimitMessage(limited as { retryAfterSeconds?: number })}`, 'error');
+    const result = failures ? t('raise.peopleView.lookedUpFailed', { done, updated: entries.length, failed: failures }) : t('raise.peopleView.lookedUp', { done, updated: entries.length });
+    const text = stop.current ? t('raise.peopleView.stopped', { result }) : result;
+    if (limited) flash(t('raise.peopleView.limited', { result: text, limit: webLookupLimitMessage(limited as { retryAfterSeconds?: number }, t) }), 'error');
     else flash(text);
   };
 
@@ -143,33 +147,33 @@ export function PeopleTab({ data, actions, onSelect, onRefresh, flash, recordMan
   const { start, end } = visibleWindow(scrollTop, viewport, ROW_HEIGHT, shown.length);
   const anyContact = confirm?.rows.some((r) => r.status === 'contact');
   return (
-    <section className="raise-people-view" aria-label="People at investor firms">
+    <section className="raise-people-view" aria-label={t('raise.peopleView.label')}>
       <div className="raise-toolbar">
-        <input type="search" aria-label="Search people, firms, emails" placeholder="Search people, firms, emails" data-raise-help="people.search" value={query} onChange={(e) => setQuery(e.target.value)} />
-        <select aria-label="People filter" data-raise-help="people.filter" value={effectiveFilter} onChange={(e) => setFilter(e.target.value as PeopleFilter)}>
-          {PEOPLE_FILTERS.filter((f) => ready || (f.id !== 'missing' && f.id !== 'inPeople')).map((f) => (
-            <option key={f.id} value={f.id}>
-              {f.label}
+        <input type="search" aria-label={t('raise.peopleView.search')} placeholder={t('raise.peopleView.search')} data-raise-help="people.search" value={query} onChange={(e) => setQuery(e.target.value)} />
+        <select aria-label={t('raise.peopleView.filter')} data-raise-help="people.filter" value={effectiveFilter} onChange={(e) => setFilter(e.target.value as PeopleFilter)}>
+          {PEOPLE_FILTERS.filter((f) => ready || (f !== 'missing' && f !== 'inPeople')).map((f) => (
+            <option key={f} value={f}>
+              {t(`raise.peopleView.filters.${f}`)}
             </option>
           ))}
         </select>
         <label data-raise-help="people.deprecated">
-          <input type="checkbox" checked={showDeprecated} onChange={(e) => setShowDeprecated(e.target.checked)} /> Deprecated firms
+          <input type="checkbox" checked={showDeprecated} onChange={(e) => setShowDeprecated(e.target.checked)} /> {t('raise.peopleView.deprecated')}
         </label>
         {ready ? (
           <button type="button" data-raise-help="people.add" disabled={!addable.length || Boolean(busy)} onClick={() => setConfirm({ kind: 'add', rows: addable })}>
-            {busy === 'add' ? 'Adding…' : `Add ${addable.length} to People`}
+            {busy === 'add' ? t('raise.peopleView.adding') : t('raise.peopleView.addCount', { count: addable.length })}
           </button>
         ) : (
-          <p className="raise-muted">Your People are still loading or locked, so Zoviv cannot tell who you already have yet.</p>
+          <p className="raise-muted">{t('raise.peopleView.notReady')}</p>
         )}
         {busy === 'lookup' ? (
           <button type="button" onClick={() => (stop.current = true)}>
-            Stop lookups
+            {t('raise.peopleView.stop')}
           </button>
         ) : (
           <button type="button" data-raise-help="people.lookup" disabled={!lookable.length || Boolean(busy)} onClick={() => setConfirm({ kind: 'lookup', rows: lookable })}>
-            Look up {lookable.length} on the web
+            {t('raise.peopleView.lookUpCount', { count: lookable.length })}
           </button>
         )}
         {progress && (
@@ -179,15 +183,16 @@ export function PeopleTab({ data, actions, onSelect, onRefresh, flash, recordMan
         )}
       </div>
       {confirm && (
-        <div role="alertdialog" aria-label="Confirm" className="raise-confirm">
+        <div role="alertdialog" aria-label={t('raise.peopleView.confirm')} className="raise-confirm">
           {confirm.kind === 'add' ? (
             <p>
-              Add {plural(confirm.rows.length, 'person', 'people')} to your People?{anyContact ? ' Ones already in your contacts are moved into People rather than copied.' : ''}
+              {tCount('raise.peopleView.confirmAdd', confirm.rows.length)}
+              {anyContact ? ` ${t('raise.peopleView.movedNotCopied')}` : ''}
             </p>
           ) : (
             <p>
-              Look up {plural(confirm.rows.length, 'person', 'people')} on the web and fill in missing titles, seniority, LinkedIn and notes?
-              {confirm.rows.length > LOOKUP_LIMIT ? ' Lookups are limited to 60 an hour, so this stops at the limit; run it again later to carry on.' : ''}
+              {tCount('raise.peopleView.confirmLookup', confirm.rows.length)}
+              {confirm.rows.length > LOOKUP_LIMIT ? ` ${t('raise.peopleView.overLimit')}` : ''}
             </p>
           )}
           <button
@@ -198,27 +203,27 @@ export function PeopleTab({ data, actions, onSelect, onRefresh, flash, recordMan
               void (c.kind === 'add' ? runAdd(c.rows) : runLookup(c.rows));
             }}
           >
-            {confirm.kind === 'add' ? `Add ${confirm.rows.length}` : `Look up ${confirm.rows.length}`}
+            {t(confirm.kind === 'add' ? 'raise.peopleView.add' : 'raise.peopleView.lookUp', { count: confirm.rows.length })}
           </button>
           <button type="button" onClick={() => setConfirm(null)}>
-            Cancel
+            {t('raise.peopleView.cancel')}
           </button>
         </div>
       )}
       {!shown.length ? (
-        <p className="raise-empty">{rows.length ? 'No people match.' : 'No people yet. Add them from an investor’s People tab.'}</p>
+        <p className="raise-empty">{t(rows.length ? 'raise.peopleView.noMatch' : 'raise.peopleView.empty')}</p>
       ) : (
         <div className="raise-people-scroll" ref={list} style={{ maxHeight: DEFAULT_VIEWPORT, overflowY: 'auto' }} onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}>
-          <table className="raise-table" aria-label="People" aria-rowcount={shown.length + 1}>
+          <table className="raise-table" aria-label={t('raise.peopleView.table')} aria-rowcount={shown.length + 1}>
             <thead>
               <tr>
-                <th>Name</th>
-                <th>Title</th>
-                <th>Seniority</th>
-                <th>Firm</th>
-                <th>Email</th>
-                <th>LinkedIn</th>
-                {ready && <th>My People</th>}
+                <th>{t('raise.peopleView.name')}</th>
+                <th>{t('raise.peopleView.title')}</th>
+                <th>{t('raise.peopleView.seniority')}</th>
+                <th>{t('raise.peopleView.firm')}</th>
+                <th>{t('raise.peopleView.email')}</th>
+                <th>{t('raise.peopleView.linkedin')}</th>
+                {ready && <th>{t('raise.peopleView.myPeople')}</th>}
               </tr>
             </thead>
             <tbody>

@@ -17,9 +17,9 @@ export function PersonActions({ person, firmName, actions, flash }: { person: Ra
     setBusy('lookup');
     try {
       const { patch } = await actions.lookUp(person, firmName);
-      flash(lookupResultText(name, patch));
+      flash(lookupResultText(name, patch, t));
     } catch (error) {
-      if (isLookupLimitError(error)) flash(webLookupLimitMessage(error), 'error');
+      if (isLookupLimitError(error)) flash(webLookupLimitMessage(error, t), 'error');
       else {
         console.error('Failed to look up Zoviv person:', (error as Error).message, (error as Error).stack);
         flash((error as Error).message, 'error');

@@ -1,5 +1,7 @@
 // The Crunchbase card's plain rules: what it does by itself when a drawer opens, and the texts it builds.
 
+import { interfaceCount, interfaceText } from '../core/i18n/interfaceText';
+import type { CountFn, TranslateFn } from '../core/i18n/translator';
 import { humanizeId } from './model/raiseFormat';
 
 export interface CrunchbaseCandidate {
@@ -55,25 +57,32 @@ export function crunchbaseAutoAction(detail: CrunchbaseDetail | null, busy: Crun
   return null;
 }
 
-export const CRUNCHBASE_FIELD_LABELS: Record<string, string> = {
-  website: 'Website', domains: 'Email domain', hq: 'HQ', type: 'Type', fundSizeUSD: 'Fund size', stageFocus: 'Stage focus', thesis: 'Thesis', portfolioConflicts: 'Portfolio conflicts', canLead: 'Can lead',
-};
-export const crunchbaseFieldLabel = (field: string) => CRUNCHBASE_FIELD_LABELS[field] ?? humanizeId(field);
+const FIELD_KEYS = new Set(['website', 'domains', 'hq', 'type', 'fundSizeUSD', 'stageFocus', 'thesis', 'portfolioConflicts', 'canLead']);
+export const crunchbaseFieldLabel = (field: string, t: TranslateFn = interfaceText) => (FIELD_KEYS.has(field) ? t(`raise.crunchbase.fields.${field}`) : humanizeId(field));
 
-const RESOLUTION_METHOD_LABELS: Record<string, string> = { domain: 'email domain', name: 'name check', ai: 'Claude Haiku' };
-export const resolutionMethodWords = (method: unknown) => RESOLUTION_METHOD_LABELS[String(method)] ?? 'the resolver';
+const RESOLUTION_METHODS = new Set(['domain', 'name', 'ai']);
+export const resolutionMethodWords = (method: unknown, t: TranslateFn = interfaceText) => t(`raise.crunchbase.methods.${RESOLUTION_METHODS.has(String(method)) ? String(method) : 'other'}`);
 
-export function competitorAlert(hits: readonly CompetitorHit[]): string {
-  return `Competitor investor. ${hits.map((h) => `Backed ${h.competitor}${h.rounds?.length ? ` (${h.rounds.join(', ')})` : ''}${h.led ? ', led' : ''}`).join('; ')}.`;
+export function competitorAlert(hits: readonly CompetitorHit[], t: TranslateFn = interfaceText): string {
+  const hit = (h: CompetitorHit) => {
+    const rounds = h.rounds?.length ? h.rounds.join(', ') : '';
+    const key = `raise.crunchbase.backed${rounds ? 'Rounds' : ''}${h.led ? 'Led' : ''}`;
+    return t(key, { company: h.competitor, rounds });
+  };
+  return t('raise.crunchbase.competitor', { hits: hits.map(hit).join('; ') });
 }
 
-export function partnerLine(p: { deals: number; led?: number; companies?: string[] }): string {
-  return `${p.deals} ${p.deals === 1 ? 'deal' : 'deals'}${p.led ? `, led ${p.led}` : ''}${p.companies?.length ? ` · ${p.companies.join(', ')}` : ''}`;
+type PartnerDeals = { deals: number; led?: number; companies?: string[] };
+
+export function partnerLine(p: PartnerDeals, tCount: CountFn = interfaceCount, t: TranslateFn = interfaceText): string {
+  const deals = tCount(p.led ? 'raise.crunchbase.dealsLed' : 'raise.crunchbase.deals', p.deals, { led: p.led ?? 0 });
+  return p.companies?.length ? t('raise.crunchbase.withCompanies', { deals, companies: p.companies.join(', ') }) : deals;
 }
 
 /** The notes a partner added from Crunchbase carries. */
-export function partnerNotes(p: { deals: number; led?: number; companies?: string[] }): string {
-  return `From Crunchbase: ${p.deals} recent ${p.deals === 1 ? 'deal' : 'deals'}${p.led ? `, led ${p.led}` : ''}${p.companies?.length ? ` (${p.companies.join(', ')})` : ''}`;
+export function partnerNotes(p: PartnerDeals, tCount: CountFn = interfaceCount, t: TranslateFn = interfaceText): string {
+  const deals = tCount(p.led ? 'raise.crunchbase.recentDealsLed' : 'raise.crunchbase.recentDeals', p.deals, { led: p.led ?? 0 });
+  return p.companies?.length ? t('raise.crunchbase.partnerNotesCompanies', { deals, companies: p.companies.join(', ') }) : t('raise.crunchbase.partnerNotes', { deals });
 }
 
 /** "https://" in front of a bare website. */

@@ -1,10 +1,13 @@
 // Everything the drawer knows about one firm, as titled sections rendered to Markdown and to HTML,
 // so a paste lands readable in a document or a chat. Every record text is escaped in the HTML.
 
+import { interfaceCount, interfaceText } from '../core/i18n/interfaceText';
+import type { CountFn, TranslateFn } from '../core/i18n/translator';
 import type { FollowUp } from './overviewModel';
 import { activitySourceLabel, formatDaysAgo, formatPercent, formatShortDate, formatUsdShort, humanizeId, vocabularyLabel } from './model/raiseFormat';
 import type { PipelineStage, Prospect } from './model/raiseRecords';
 import type { RaisePersonRecord } from './model/raisePeopleModel';
+import { knownValueText } from './model/raiseVocabulary';
 
 type Json = Record<string, unknown>;
 
@@ -31,8 +34,6 @@ export interface PanelVocabulary {
 const str = (v: unknown) => (typeof v === 'string' ? v : v == null ? '' : String(v));
 const list = <T = Json>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 const present = (v: unknown) => v != null && v !== '' && !(Array.isArray(v) && v.length === 0);
-const yesNo = (v: unknown) => (v === true ? 'Yes' : v === false ? 'No' : 'Unknown');
-const touches = (n: number) => `${n} ${n === 1 ? 'touch' : 'touches'}`;
 
 function rows(pairs: [string, unknown][]): [string, string][] {
   return pairs.filter(([, v]) => present(v)).map(([k, v]) => [k, Array.isArray(v) ? v.map(str).join(', ') : str(v)]);
@@ -45,7 +46,12 @@ function keep(section: PanelSection): boolean {
 /** A stage's label among the current and the removed stages. */
 const stageLabel = (vocab: PanelVocabulary, id: unknown) => vocabularyLabel([...vocab.stages, ...(vocab.deletedStages ?? [])], str(id));
 
-export function buildPanelSections(record: ProspectRecord, vocab: PanelVocabulary, followUps: readonly FollowUp[] = []): PanelSection[] {
+/** The panel's sections in the reader's language; the record's own texts stay as written. */
+export function buildPanelSections(record: ProspectRecord, vocab: PanelVocabulary, followUps: readonly FollowUp[] = [], t: TranslateFn = interfaceText, tCount: CountFn = interfaceCount): PanelSection[] {
+  const field = (name: string) => t(`raise.drawer.fields.${name}`);
+  const tab = (name: string) => t(`raise.drawerTabs.${name}`);
+  const value = (id: unknown) => knownValueText(t, humanizeId(str(id)));
+  const yesNo = (v: unknown) => field(v === true ? 'yes' : v === false ? 'no' : 'unknown');
   const p = record.prospect as Json;
   const s = (p.signals ?? {}) as Json;
   const leadFit = (s.leadFit ?? {}) as Json;
@@ -55,80 +61,100 @@ export function buildPanelSections(record: ProspectRecord, vocab: PanelVocabular
   const add = (section: PanelSection) => keep(section) && sections.push(section);
 
   add({
-    title: 'Status',
+    title: t('raise.panel.status'),
     paragraphs: [
       [
-        p.deprecated ? 'Deprecated' : '',
-        p.insider ? 'Insider' : '',
+        p.deprecated ? t('raise.views.deprecated') : '',
+        p.insider ? t('raise.pipeline.insider') : '',
         stageLabel(vocab, p.stage),
-        s.engagement ? humanizeId(str(s.engagement)) : '',
+        s.engagement ? value(s.engagement) : '',
         s.probability != null ? formatPercent(Number(s.probability)) : '',
-        leadFit.candidate ? `Lead candidate · ${str(leadFit.score)}` : '',
-        momentum === 'rising' ? '▲ rising' : momentum === 'falling' ? '▼ falling' : '',
+        leadFit.candidate ? t('raise.drawer.leadCandidate', { score: str(leadFit.score) }) : '',
+        momentum === 'rising' ? t('raise.panel.rising') : momentum === 'falling' ? t('raise.panel.falling') : '',
       ].filter(Boolean).join(' · '),
     ].filter(Boolean),
   });
-  add({ title: 'Flags', items: list(s.flags).map((f) => str(f.label)) });
+  add({ title: t('raise.panel.flags'), items: list(s.flags).map((f) => str(f.label)) });
   if (summary) {
     add({
-      title: 'AI summary',
-      paragraphs: [str(summary.status), summary.leadAssessment ? `**Lead:** ${str(summary.leadAssessment)}` : '', summary.nextBestAction ? `**Next best action:** ${str(summary.nextBestAction)}` : ''].filter(Boolean),
+      title: t('raise.drawer.summary'),
+      paragraphs: [
+        str(summary.status),
+        summary.leadAssessment ? t('raise.panel.lead', { text: str(summary.leadAssessment) }) : '',
+        summary.nextBestAction ? t('raise.panel.nextBest', { text: str(summary.nextBestAction) }) : '',
+      ].filter(Boolean),
       items: list<string>(summary.risks).map(str),
     });
   }
   add({
-    title: 'Follow-ups',
-    items: followUps.map((f) => [f.text, f.owner === 'us' ? 'us' : f.who, f.due ? `due ${formatShortDate(f.due)}` : '', f.overdue ? 'overdue' : ''].filter(Boolean).join(' · ')),
+    title: t('raise.panel.followUps'),
+    items: followUps.map((f) =>
+      [f.text, f.owner === 'us' ? t('raise.panel.us') : f.who, f.due ? t('raise.panel.due', { date: formatShortDate(f.due) }) : '', f.overdue ? t('raise.panel.overdue') : ''].filter(Boolean).join(' · '),
+    ),
   });
   const hasProbabilityOverride = p.probabilityOverride != null && p.probabilityOverride !== '';
   add({
-    title: 'Deal',
+    title: t('raise.drawer.sections.deal'),
     rows: rows([
-      ['Stage', stageLabel(vocab, p.stage)],
-      ['Lead intent', p.leadIntent ? humanizeId(str(p.leadIntent)) : ''],
-      ['Can lead', 'canLead' in p ? yesNo(p.canLead) : ''],
-      ['Engagement', p.engagementOverride ? `${humanizeId(str(p.engagementOverride))} (manual)` : s.computedEngagement ? `Auto (${humanizeId(str(s.computedEngagement))})` : ''],
-      ['Probability', hasProbabilityOverride ? `${formatPercent(Number(p.probabilityOverride))} (manual)` : s.computedProbability != null ? `Auto ${formatPercent(Number(s.computedProbability))}` : ''],
-      ['Override reason', p.overrideReason],
-      ['Target allocation', p.targetAllocationUSD != null ? formatUsdShort(Number(p.targetAllocationUSD)) : ''],
-      ['Committed', p.committedUSD != null ? formatUsdShort(Number(p.committedUSD)) : ''],
-      ['Conditions', p.conditions],
-      ['Owner', p.owner],
-      ['Next step', p.nextStep],
-      ['Next step date', p.nextStepDate ? formatShortDate(str(p.nextStepDate)) : ''],
-      ['Pass reason', p.passReason],
-      ['Revisit', p.revisitDate ? formatShortDate(str(p.revisitDate)) : ''],
+      [field('stage'), stageLabel(vocab, p.stage)],
+      [field('leadIntent'), p.leadIntent ? value(p.leadIntent) : ''],
+      [field('canLead'), 'canLead' in p ? yesNo(p.canLead) : ''],
+      [
+        field('engagement'),
+        p.engagementOverride ? t('raise.panel.manual', { value: value(p.engagementOverride) }) : s.computedEngagement ? t('raise.drawer.autoLevel', { level: value(s.computedEngagement) }) : '',
+      ],
+      [
+        field('probability'),
+        hasProbabilityOverride
+          ? t('raise.panel.manual', { value: formatPercent(Number(p.probabilityOverride)) })
+          : s.computedProbability != null
+            ? t('raise.drawer.autoValue', { value: formatPercent(Number(s.computedProbability)) })
+            : '',
+      ],
+      [field('overrideReason'), p.overrideReason],
+      [field('targetAllocation'), p.targetAllocationUSD != null ? formatUsdShort(Number(p.targetAllocationUSD)) : ''],
+      [field('committed'), p.committedUSD != null ? formatUsdShort(Number(p.committedUSD)) : ''],
+      [field('conditions'), p.conditions],
+      [field('owner'), p.owner],
+      [field('nextStep'), p.nextStep],
+      [field('nextStepDate'), p.nextStepDate ? formatShortDate(str(p.nextStepDate)) : ''],
+      [field('passReason'), p.passReason],
+      [field('revisit'), p.revisitDate ? formatShortDate(str(p.revisitDate)) : ''],
     ]),
   });
   const usd = (v: unknown) => (v != null && v !== '' ? formatUsdShort(Number(v)) : '');
   add({
-    title: 'Firm',
+    title: t('raise.drawer.sections.firm'),
     rows: rows([
-      ['Type', p.type ? humanizeId(str(p.type)) : ''],
-      ['Tier', p.tier ? `Tier ${str(p.tier)}` : ''],
-      ['Cheque min', usd(p.checkMinUSD)],
-      ['Cheque max', usd(p.checkMaxUSD)],
-      ['Fund size', usd(p.fundSizeUSD)],
-      ['Stage focus', p.stageFocus],
-      ['HQ', p.hq],
-      ['Email domains', p.domains],
-      ['Website', p.website],
-      ['Thesis', p.thesis],
-      ['Portfolio conflicts', p.portfolioConflicts],
-      ['Intro path', p.introPath],
-      ['Introducer', p.introducer],
+      [field('type'), p.type ? value(p.type) : ''],
+      [field('tier'), p.tier ? t('raise.pipeline.tierN', { tier: str(p.tier) }) : ''],
+      [field('checkMin'), usd(p.checkMinUSD)],
+      [field('checkMax'), usd(p.checkMaxUSD)],
+      [field('fundSize'), usd(p.fundSizeUSD)],
+      [field('stageFocus'), p.stageFocus],
+      [field('hq'), p.hq],
+      [field('emailDomains'), p.domains],
+      [field('website'), p.website],
+      [field('thesis'), p.thesis],
+      [field('portfolioConflicts'), p.portfolioConflicts],
+      [field('introPath'), p.introPath],
+      [field('introducer'), p.introducer],
     ]),
   });
-  add({ title: 'What they said', rows: rows([['Objections', p.objections], ['Questions', p.questions], ['Materials sent', p.materialsSent], ['Tags', p.tags], ['Notes', p.notes]]) });
+  add({
+    title: t('raise.drawer.sections.said'),
+    rows: rows([[field('objections'), p.objections], [field('questions'), p.questions], [field('materialsSent'), p.materialsSent], [field('tags'), p.tags], [field('notes'), p.notes]]),
+  });
 
   const next = s.nextMeeting as Json | undefined;
   add({
-    title: 'Timeline',
+    title: t('raise.drawer.tabs.timeline'),
     items: [
-      ...(next?.title ? [`Upcoming: ${str(next.title)} · ${formatShortDate(str(next.at))}`] : []),
+      ...(next?.title ? [`${t('raise.drawerTabs.upcoming', { title: str(next.title) })} · ${formatShortDate(str(next.at))}`] : []),
       ...record.activities.map((a) => {
         const direction = str(a.direction);
-        const meta = [activitySourceLabel(a as { type?: string }), formatShortDate(str(a.occurredAt)), direction && direction !== 'internal' ? direction : '', str(a.author)].filter(Boolean).join(' · ');
+        const shownDirection = direction === 'inbound' || direction === 'outbound' ? t(`raise.drawerTabs.direction.${direction}`) : direction;
+        const meta = [activitySourceLabel(a as { type?: string }, t), formatShortDate(str(a.occurredAt)), direction && direction !== 'internal' ? shownDirection : '', str(a.author)].filter(Boolean).join(' · ');
         const extracted = (a.extracted ?? {}) as Json;
         const body = str(extracted.summary) || (a.type === 'note' ? str(a.body) : '');
         return `${str(a.title)} (${meta})${body ? ` — ${body}` : ''}`;
@@ -136,46 +162,51 @@ export function buildPanelSections(record: ProspectRecord, vocab: PanelVocabular
     ],
   });
   add({
-    title: 'People',
-    items: record.people.map((person) => [str(person.name) || '(no name)', str(person.title), person.seniority ? humanizeId(str(person.seniority)) : '', list<string>(person.emails).join(', ')].filter(Boolean).join(' · ')),
+    title: t('raise.drawer.tabs.people'),
+    items: record.people.map((person) =>
+      [str(person.name) || t('raise.panel.noName'), str(person.title), person.seniority ? value(person.seniority) : '', list<string>(person.emails).join(', ')].filter(Boolean).join(' · '),
+    ),
   });
   add({
-    title: 'Signals',
+    title: t('raise.drawer.tabs.signals'),
     rows: rows([
-      ['Engagement score', s.engagementScore],
-      ['Probability', s.probability != null ? formatPercent(Number(s.probability)) : ''],
-      ['Lead fit', leadFit.score],
-      ['Weighted', s.weightedUSD != null ? formatUsdShort(Number(s.weightedUSD)) : ''],
+      [tab('engagementScore'), s.engagementScore],
+      [field('probability'), s.probability != null ? formatPercent(Number(s.probability)) : ''],
+      [t('raise.panel.leadFit'), leadFit.score],
+      [t('raise.panel.weighted'), s.weightedUSD != null ? formatUsdShort(Number(s.weightedUSD)) : ''],
     ]),
   });
-  add({ title: 'Why this engagement', items: list<string>(s.engagementReasons).map(str) });
-  add({ title: 'How the probability is built', items: list<string>(s.probabilityReasons).map(str) });
+  add({ title: tab('whyEngagement'), items: list<string>(s.engagementReasons).map(str) });
+  add({ title: tab('howProbability'), items: list<string>(s.probabilityReasons).map(str) });
   add({
-    title: 'Lead fit',
+    title: t('raise.panel.leadFit'),
     items: list(leadFit.reasons)
       .filter((r) => typeof r === 'object' && r)
       .map((r) => `${Number(r.points) > 0 ? '+' : ''}${str(r.points)} ${str(r.reason)}`),
   });
-  add({ title: 'Interest signals', items: list(s.interest).map((i) => `${humanizeId(str(i.signal))} · ${formatShortDate(str(i.at))}`) });
-  add({ title: 'What they asked for', items: list(s.openAsks).map((a) => str(a.text)) });
-  add({ title: 'Objections heard', items: list(s.recentObjections).map((o) => `“${str(o.text)}”`) });
-  add({ title: 'Commitments', items: list(s.commitments).map((c) => str(c.text)) });
-  add({ title: 'Who on our side knows them', items: list(s.teamRelationships).map((t) => `${str(t.email)} · ${touches(Number(t.touches) || 0)}`) });
+  add({ title: tab('interest'), items: list(s.interest).map((i) => `${value(i.signal)} · ${formatShortDate(str(i.at))}`) });
+  add({ title: tab('asked'), items: list(s.openAsks).map((a) => str(a.text)) });
+  add({ title: tab('objectionsHeard'), items: list(s.recentObjections).map((o) => `“${str(o.text)}”`) });
+  add({ title: tab('commitments'), items: list(s.commitments).map((c) => str(c.text)) });
+  add({ title: tab('whoKnows'), items: list(s.teamRelationships).map((r) => `${str(r.email)} · ${tCount('raise.drawerTabs.touches', Number(r.touches) || 0)}`) });
   const contact = [
-    `Last contact: ${s.lastTouchAt ? formatDaysAgo(str(s.lastTouchAt)) : 'never'}`,
-    `${Number(s.touches30d) || 0} touches in 30 days · ${Number(s.meetings60d) || 0} meetings in 60 days`,
-    `Typical reply time: ${s.responseHours != null ? `${str(s.responseHours)}h` : 'unknown'}`,
-    `Partner engaged: ${s.partnerEngaged ? 'yes' : 'not yet'}`,
-    ...(s.daysInStage != null ? [`${str(s.daysInStage)} days in ${stageLabel(vocab, p.stage).toLowerCase()}`] : []),
+    t('raise.drawerTabs.lastContact', { when: s.lastTouchAt ? formatDaysAgo(str(s.lastTouchAt)) : t('raise.panel.never') }),
+    t('raise.drawerTabs.touchCounts', { touches: Number(s.touches30d) || 0, meetings: Number(s.meetings60d) || 0 }),
+    t('raise.drawerTabs.replyTime', { time: s.responseHours != null ? t('raise.drawerTabs.hours', { hours: str(s.responseHours) }) : t('raise.panel.unknown') }),
+    tab(s.partnerEngaged ? 'partnerYes' : 'partnerNotYet'),
+    ...(s.daysInStage != null ? [tCount('raise.drawerTabs.daysInStage', Number(s.daysInStage), { stage: stageLabel(vocab, p.stage) })] : []),
   ];
-  add({ title: 'Contact', items: contact });
+  add({ title: tab('contact'), items: contact });
   add({
-    title: 'Stage history',
+    title: tab('stageHistory'),
     items: [...list(p.stageHistory)].reverse().map((h) => [formatShortDate(str(h.at)), stageLabel(vocab, h.stage), [str(h.by), str(h.evidence)].filter(Boolean).join(' — ')].filter(Boolean).join(' · ')),
   });
   add({
-    title: 'Changes',
-    items: record.audit.map((e) => `${formatShortDate(str(e.at))} · ${str(e.summary)} · ${str(e.actor) || 'system'}${e.via && e.via !== 'ui' ? ` via ${str(e.via)}` : ''}`),
+    title: tab('changes'),
+    items: record.audit.map((e) => {
+      const line = { date: formatShortDate(str(e.at)), summary: str(e.summary), actor: str(e.actor) || tab('system'), via: str(e.via) };
+      return e.via && e.via !== 'ui' ? t('raise.panel.changeLineVia', line) : t('raise.panel.changeLine', line);
+    }),
   });
   return sections;
 }
@@ -218,15 +249,20 @@ export function panelToHtml(title: string, sections: readonly PanelSection[]): s
   return parts.join('\n');
 }
 
-export const RICH_CLIPBOARD_MISSING = 'This browser cannot copy rich text to the clipboard.';
 
 /** Puts the panel on the clipboard as one item with both forms. */
-export async function copyInvestorPanel(record: ProspectRecord, vocab: PanelVocabulary, followUps: readonly FollowUp[] = []): Promise<{ markdown: string; html: string }> {
-  const sections = buildPanelSections(record, vocab, followUps);
+export async function copyInvestorPanel(
+  record: ProspectRecord,
+  vocab: PanelVocabulary,
+  followUps: readonly FollowUp[] = [],
+  t: TranslateFn = interfaceText,
+  tCount: CountFn = interfaceCount,
+): Promise<{ markdown: string; html: string }> {
+  const sections = buildPanelSections(record, vocab, followUps, t, tCount);
   const name = str(record.prospect.name);
   const markdown = panelToMarkdown(name, sections);
   const html = panelToHtml(name, sections);
-  if (typeof ClipboardItem === 'undefined' || !navigator.clipboard?.write) throw new Error(RICH_CLIPBOARD_MISSING);
+  if (typeof ClipboardItem === 'undefined' || !navigator.clipboard?.write) throw new Error(t('raise.panel.noRichClipboard'));
   await navigator.clipboard.write([new ClipboardItem({ 'text/html': new Blob([html], { type: 'text/html' }), 'text/plain': new Blob([markdown], { type: 'text/plain' }) })]);
   return { markdown, html };
 }

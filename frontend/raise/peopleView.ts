@@ -10,13 +10,9 @@ export interface PeopleRow {
   status: PeopleStatus;
 }
 
-export const PEOPLE_FILTERS = [
-  { id: 'all', label: 'Everyone' },
-  { id: 'missing', label: 'Not in my People' },
-  { id: 'inPeople', label: 'In my People' },
-  { id: 'thin', label: 'Missing title or LinkedIn' },
-] as const;
-export type PeopleFilter = (typeof PEOPLE_FILTERS)[number]['id'];
+/** The filters in menu order; each one's label is `raise.peopleView.filters.<id>`. */
+export const PEOPLE_FILTERS = ['all', 'missing', 'inPeople', 'thin'] as const;
+export type PeopleFilter = (typeof PEOPLE_FILTERS)[number];
 
 export function peopleRows(ws: Pick<RaiseWorkspaceRecord, 'people' | 'prospects' | 'insiders' | 'deprecated'>, statusOf: (p: RaisePersonRecord, firm: string) => PeopleStatus): PeopleRow[] {
   const firms = new Map<string, { prospect: Prospect; deprecated: boolean }>();
@@ -50,4 +46,3 @@ export function visibleWindow(scrollTop: number, viewport: number, rowHeight: nu
   return { start, end: Math.max(start, end) };
 }
 
-export const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;

@@ -4,6 +4,7 @@
 import { useCallback, useMemo, useRef } from 'react';
 import type { Contact } from '../core/contacts/contactRecord';
 import type { RaisePeopleActions } from './model/drawerTypes';
+import { interfaceText } from '../core/i18n/interfaceText';
 import { raiseApi } from './model/raiseApi';
 import type { RaiseChange } from './model/raiseChanges';
 import { personLookupQuery, researchPerson, type PersonResearch } from './model/raisePeopleClient';
@@ -42,7 +43,7 @@ export function useRaisePeopleActions(
       const answer = (await raiseApi.updatePerson(person.id, patch)) as { person: Record<string, unknown>; before: Record<string, unknown> };
       const entry: RaiseChange = { kind: 'person', id: person.id, before: answer.before, after: answer.person };
       if (keep) {
-        record(`Web lookup: ${person.name || 'person'}`, entry);
+        record(interfaceText('raise.webLookup.undoOne', { name: person.name || interfaceText('raise.webLookup.person') }), entry);
         await refresh();
       }
       return { patch, entry };

@@ -4,7 +4,9 @@ import { useState } from 'react';
 import { FirmLinkedText } from '../widgets/FirmLinkedText';
 import { raiseApi, RaiseRequestError } from '../model/raiseApi';
 import { useRaiseQuery } from '../model/useRaiseQuery';
-import { formatShortDate, formatUsdShort, humanizeId, utcToday } from '../model/raiseFormat';
+import { formatShortDate, formatUsdShort, utcToday } from '../model/raiseFormat';
+import { knownValueText, vocabularyText } from '../model/raiseVocabulary';
+import { useRaiseTexts } from '../model/useRaiseTexts';
 import type { RaiseWorkspaceRecord } from '../model/raiseRecords';
 import type { Flash } from '../model/raiseShell';
 import {
@@ -25,13 +27,14 @@ const labelledList = (v: unknown): Labelled[] => (Array.isArray(v) ? (v as Label
 
 function ProcessLetterCard({ data, flash, onChanged }: Omit<Props, 'onSelect'>) {
   // Our own copy, taken once: a teammate's save shows only when the view opens again.
+  const { t } = useRaiseTexts();
   const [timetable, setTimetable] = useState<ProcessTimetable>(() => timetableOf(data.round));
   const [changed, setChanged] = useState(false);
   const [saving, setSaving] = useState(false);
   const [conflict, setConflict] = useState(false);
   const today = utcToday();
   const edit = (milestones: Milestone[]) => {
-    setTimetable((t) => ({ ...t, milestones }));
+    setTimetable((current) => ({ ...current, milestones }));
     setChanged(true);
   };
   const update = (i: number, patch: Partial<Milestone>) => edit(timetable.milestones.map((m, j) => (j === i ? { ...m, ...patch } : m)));
@@ -43,7 +46,7 @@ function ProcessLetterCard({ data, flash, onChanged }: Omit<Props, 'onSelect'>) 
         setTimetable(timetableOf((answer as { round: { process?: unknown } }).round));
         setChanged(false);
         setConflict(false);
-        flash('Process timetable saved');
+        flash(t('raise.bankersView.saved'));
         onChanged();
       })
       .catch((e: Error) => {
@@ -59,31 +62,31 @@ function ProcessLetterCard({ data, flash, onChanged }: Omit<Props, 'onSelect'>) 
     setConflict(false);
   };
   return (
-    <section className="raise-card" aria-label="Process letter">
+    <section className="raise-card" aria-label={t('raise.bankersView.letter')}>
       <h3 data-raise-help="bankers.letter">
-        Process letter <span className="raise-muted">the bankers’ timetable: teaser, NDAs, first-round bids, management presentations, final bids</span>
+        {t('raise.bankersView.letter')} <span className="raise-muted">{t('raise.bankersView.letterHint')}</span>
       </h3>
       {conflict && (
         <p className="raise-callout raise-tone-warn" role="alert">
-          A teammate changed the timetable since you opened it. Your edits are kept here.{' '}
+          {t('raise.bankersView.conflict')}{' '}
           <button type="button" onClick={theirs}>
-            Show their timetable
+            {t('raise.bankersView.theirs')}
           </button>
         </p>
       )}
       {timetable.milestones.length === 0 ? (
-        <p className="raise-empty">No milestones yet.</p>
+        <p className="raise-empty">{t('raise.bankersView.noMilestones')}</p>
       ) : (
         <ul>
           {timetable.milestones.map((m, i) => (
-            <li key={m.id ?? `new-${i}`} className={`raise-milestone${m.done ? ' raise-done' : ''}${isOverdue(m, today) ? ' raise-overdue' : ''}`} aria-label={m.label || `Milestone ${i + 1}`}>
+            <li key={m.id ?? `new-${i}`} className={`raise-milestone${m.done ? ' raise-done' : ''}${isOverdue(m, today) ? ' raise-overdue' : ''}`} aria-label={m.label || t('raise.bankersView.milestoneN', { n: i + 1 })}>
               <label>
-                <input type="checkbox" checked={m.done} onChange={(e) => update(i, { done: e.target.checked })} /> Done
+                <input type="checkbox" checked={m.done} onChange={(e) => update(i, { done: e.target.checked })} /> {t('raise.bankersView.done')}
               </label>
-              <input type="date" aria-label="Date" value={m.date} onChange={(e) => update(i, { date: e.target.value })} />
-              <input type="text" aria-label="Milestone" placeholder="Milestone" value={m.label} onChange={(e) => update(i, { label: e.target.value })} />
-              <input type="text" aria-label="Note" placeholder="Note" value={m.note} onChange={(e) => update(i, { note: e.target.value })} />
-              <button type="button" aria-label={`Remove ${m.label || 'milestone'}`} onClick={() => edit(timetable.milestones.filter((_, j) => j !== i))}>
+              <input type="date" aria-label={t('raise.bankersView.date')} value={m.date} onChange={(e) => update(i, { date: e.target.value })} />
+              <input type="text" aria-label={t('raise.bankersView.milestone')} placeholder={t('raise.bankersView.milestone')} value={m.label} onChange={(e) => update(i, { label: e.target.value })} />
+              <input type="text" aria-label={t('raise.bankersView.note')} placeholder={t('raise.bankersView.note')} value={m.note} onChange={(e) => update(i, { note: e.target.value })} />
+              <button type="button" aria-label={m.label ? t('raise.bankersView.remove', { label: m.label }) : t('raise.bankersView.removeMilestone')} onClick={() => edit(timetable.milestones.filter((_, j) => j !== i))}>
                 ×
               </button>
             </li>
@@ -91,16 +94,16 @@ function ProcessLetterCard({ data, flash, onChanged }: Omit<Props, 'onSelect'>) 
         </ul>
       )}
       <button type="button" onClick={() => edit([...timetable.milestones, { label: '', date: '', note: '', done: false }])}>
-        + Milestone
+        {t('raise.bankersView.addMilestone')}
       </button>{' '}
       {timetable.milestones.length === 0 && (
-        <button type="button" onClick={() => edit(standardMilestones())}>
-          Use the standard timetable
+        <button type="button" onClick={() => edit(standardMilestones(t))}>
+          {t('raise.bankersView.useStandard')}
         </button>
       )}{' '}
       {changed && (
         <button type="button" disabled={saving} onClick={save}>
-          Save
+          {t('raise.bankersView.save')}
         </button>
       )}
     </section>
@@ -109,20 +112,21 @@ function ProcessLetterCard({ data, flash, onChanged }: Omit<Props, 'onSelect'>) 
 
 function FunnelCard({ data }: { data: RaiseWorkspaceRecord }) {
   const steps = ((data.metrics as { processFunnel?: FunnelStep[] } | null)?.processFunnel ?? []) as FunnelStep[];
+  const { t } = useRaiseTexts();
   const labels = labelledList(data.vocabulary.processStatuses);
   return (
-    <section className="raise-card" aria-label="Where firms are in the process">
+    <section className="raise-card" aria-label={t('raise.bankersView.process')}>
       <h3 data-raise-help="bankers.process">
-        Where firms are in the process <span className="raise-muted">reached each step · set on each firm as “Process status”</span>
+        {t('raise.bankersView.process')} <span className="raise-muted">{t('raise.bankersView.processHint')}</span>
       </h3>
       {steps.map((s) => (
         <div key={s.status} className="raise-bar-row">
-          <span>{labels.find((l) => l.id === s.status)?.label ?? humanizeId(s.status)}</span>
+          <span>{vocabularyText(t, labels, s.status)}</span>
           <span className="raise-meter raise-meter-wide" aria-hidden="true">
             <span style={{ width: `${funnelWidth(s.reached, steps)}%` }} />
           </span>
           <span>{s.reached}</span>
-          <span className="raise-muted">{s.current} now</span>
+          <span className="raise-muted">{t('raise.bankersView.now', { count: s.current })}</span>
         </div>
       ))}
     </section>
@@ -130,6 +134,7 @@ function FunnelCard({ data }: { data: RaiseWorkspaceRecord }) {
 }
 
 function WeeklyPackCard({ data, onSelect, flash }: Omit<Props, 'onChanged'>) {
+  const { t, tCount } = useRaiseTexts();
   const [days, setDays] = useState<number>(7);
   const query = useRaiseQuery<BankerPack>(`bankerPack:${days}`, () => raiseApi.bankerPack(days) as Promise<never>);
   const [to, setTo] = useState('');
@@ -137,10 +142,10 @@ function WeeklyPackCard({ data, onSelect, flash }: Omit<Props, 'onChanged'>) {
   const bankers = data.members.filter((m) => m.role === 'banker').map((m) => m.email);
   const copy = (markdown: string) =>
     navigator.clipboard.writeText(markdown).then(
-      () => flash('Weekly pack copied as Markdown'),
+      () => flash(t('raise.bankersView.copied')),
       (e: Error) => {
         console.error('Copy failed:', e.message, e.stack);
-        flash('Could not copy', 'error');
+        flash(t('raise.bankersView.copyFailed'), 'error');
       },
     );
   const send = () => {
@@ -150,10 +155,11 @@ function WeeklyPackCard({ data, onSelect, flash }: Omit<Props, 'onChanged'>) {
       .then((answer) => {
         const { sent = [], notSent = [] } = answer as { sent?: string[]; notSent?: { address: string; error: string }[] };
         // The mail limit may hold some addresses back; the flash names them with the reason.
-        const held = notSent.map((n) => ` Not sent to ${n.address}: ${n.error}`).join('');
-        if (sent.length && held) flash(`Sent to ${sent.join(', ')}.${held}`, 'error');
-        else if (sent.length) flash(`Sent to ${sent.join(', ')}`);
-        else flash('Nothing was sent', 'error');
+        const held = notSent.map((n) => t('raise.bankersView.notSentTo', { address: n.address, error: n.error })).join(' ');
+        const addresses = sent.join(', ');
+        if (sent.length && held) flash(t('raise.bankersView.sentToHeld', { addresses, held }), 'error');
+        else if (sent.length) flash(t('raise.bankersView.sentTo', { addresses }));
+        else flash(t('raise.bankersView.nothingSent'), 'error');
       })
       .catch((e: Error) => {
         console.error('Failed to send:', e.message, e.stack);
@@ -164,82 +170,82 @@ function WeeklyPackCard({ data, onSelect, flash }: Omit<Props, 'onChanged'>) {
   const p = query.data?.pack;
   const roleLabels = data.vocabulary.roleLabels ?? {};
   return (
-    <section className="raise-card" aria-label="Weekly pack">
+    <section className="raise-card" aria-label={t('raise.bankersView.pack')}>
       <h3 data-raise-help="bankers.pack">
-        Weekly pack <span className="raise-muted">what the bankers would otherwise write by hand on a Friday</span>
+        {t('raise.bankersView.pack')} <span className="raise-muted">{t('raise.bankersView.packHint')}</span>
       </h3>
-      <select aria-label="Period" value={days} onChange={(e) => setDays(Number(e.target.value))}>
+      <select aria-label={t('raise.bankersView.period')} value={days} onChange={(e) => setDays(Number(e.target.value))}>
         {PACK_PERIODS.map((d) => (
           <option key={d} value={d}>
-            Last {d} days
+            {t('raise.bankersView.lastDays', { count: d })}
           </option>
         ))}
       </select>{' '}
       {query.data && (
         <button type="button" onClick={() => void copy(query.data?.markdown ?? '')}>
-          Copy
+          {t('raise.bankersView.copy')}
         </button>
       )}
       {!p ? (
-        query.error ? <p className="raise-error-text">{query.error.message}</p> : <span className="raise-spinner" role="status" aria-label="Loading the weekly pack" />
+        query.error ? <p className="raise-error-text">{query.error.message}</p> : <span className="raise-spinner" role="status" aria-label={t('raise.bankersView.loading')} />
       ) : (
         <>
           <div className="raise-figures">
             {[
-              ['Stage moves', p.stageMoves.length],
-              ['New objections', p.newObjections.length],
-              ['Open asks', p.openAsks.length],
-              ['Meetings next week', p.nextMeetings.length],
+              [t('raise.bankersView.stageMoves'), p.stageMoves.length],
+              [t('raise.bankersView.newObjections'), p.newObjections.length],
+              [t('raise.bankersView.openAsks'), p.openAsks.length],
+              [t('raise.bankersView.nextMeetings'), p.nextMeetings.length],
             ].map(([label, n]) => (
               <div key={label} className="raise-kpi" role="group" aria-label={String(label)}>
                 <div className="raise-kpi-value">{n}</div>
                 <div className="raise-kpi-label">{label}</div>
               </div>
             ))}
-            <div className="raise-kpi" role="group" aria-label="Touches">
+            <div className="raise-kpi" role="group" aria-label={t('raise.bankersView.touches')}>
               <div className="raise-kpi-value">
                 {p.totals.touchesBySide.management} / {p.totals.touchesBySide.banker}
               </div>
-              <div className="raise-kpi-label">Touches</div>
-              <div className="raise-kpi-hint">management / the bankers</div>
+              <div className="raise-kpi-label">{t('raise.bankersView.touches')}</div>
+              <div className="raise-kpi-hint">{t('raise.bankersView.touchesHint')}</div>
             </div>
           </div>
-          <h4>Response times · last {p.responseTimes.days} days</h4>
-          <p>{replyLine(p.responseTimes)}</p>
+          <h4>{t('raise.bankersView.responseTimes', { count: p.responseTimes.days })}</h4>
+          <p>{replyLine(p.responseTimes, t)}</p>
           {p.responseTimes.ourReplyHours.map((e) => (
             <p key={e.email} className="raise-muted">
-              {ourReplyLine(e, roleLabels)}
+              {ourReplyLine(e, roleLabels, t, tCount)}
             </p>
           ))}
-          <h4>Who carries what</h4>
-          <p>Management: {ownersLine(p.owners.management)}</p>
-          <p>The bankers: {ownersLine(p.owners.banker)}</p>
+          <h4>{t('raise.bankersView.carries')}</h4>
+          <p>{t('raise.bankersView.management', { owners: ownersLine(p.owners.management) })}</p>
+          <p>{t('raise.bankersView.bankers', { owners: ownersLine(p.owners.banker) })}</p>
           {p.leadHunt.pace.warning && (
             <p className="raise-warn">
               <FirmLinkedText text={p.leadHunt.pace.warning} />
             </p>
           )}
           <details>
-            <summary>Preview the pack</summary>
+            <summary>{t('raise.bankersView.preview')}</summary>
             <p className="raise-pre">
               <FirmLinkedText text={query.data?.markdown} />
             </p>
           </details>
           <div className="raise-inline-form">
-            <input aria-label="Send the pack to" placeholder="Addresses" value={to} onChange={(e) => setTo(e.target.value)} />
+            <input aria-label={t('raise.bankersView.sendTo')} placeholder={t('raise.bankersView.addresses')} value={to} onChange={(e) => setTo(e.target.value)} />
             <button type="button" disabled={sending || (!bankers.length && !to.trim())} onClick={send}>
-              {sending ? 'Sending…' : 'Email the pack'}
+              {sending ? t('raise.bankersView.sending') : t('raise.bankersView.email')}
             </button>
-            <p className="raise-muted">{sendHint(bankers)}</p>
+            <p className="raise-muted">{sendHint(bankers, t)}</p>
           </div>
-          <h4>Stage moves</h4>
+          <h4>{t('raise.bankersView.stageMoves')}</h4>
           <ul>
             {p.stageMoves.map((m) => (
               <li key={`${m.id}-${m.at}`}>
                 <button type="button" className="raise-firm-link" onClick={() => onSelect(m.id)}>
                   {m.name}
                 </button>
-                {`: ${m.from} → ${m.to} `}
+                {`: ${knownValueText(t, m.from)} → ${knownValueText(t, m.to)} `}
                 {formatShortDate(m.at)}
                 {m.evidence && (
                   <>
@@ -250,7 +256,7 @@ function WeeklyPackCard({ data, onSelect, flash }: Omit<Props, 'onChanged'>) {
               </li>
             ))}
           </ul>
-          <h4>Open asks from investors</h4>
+          <h4>{t('raise.bankersView.askedFor')}</h4>
           <ul>
             {p.openAsks.map((a) => (
               <li key={a.id}>
@@ -259,13 +265,18 @@ function WeeklyPackCard({ data, onSelect, flash }: Omit<Props, 'onChanged'>) {
                 </button>
                 {': '}
                 <FirmLinkedText text={a.text} />
-                {a.due && ` by ${a.due}`}
-                {a.overdue && <span className="raise-warn"> overdue</span>}
+                {a.due && ` ${t('raise.bankersView.by', { date: formatShortDate(a.due) })}`}
+                {a.overdue && <span className="raise-warn"> {t('raise.bankersView.overdue')}</span>}
               </li>
             ))}
           </ul>
           <p>
-            Committed {formatUsdShort(p.totals.committedUSD, { empty: '$0' })} · weighted {formatUsdShort(p.totals.weightedOpenUSD, { empty: '$0' })} · {p.totals.live} live firms · phase {p.round.phase.label}.
+            {t('raise.bankersView.totals', {
+              committed: formatUsdShort(p.totals.committedUSD, { empty: '$0' }),
+              weighted: formatUsdShort(p.totals.weightedOpenUSD, { empty: '$0' }),
+              live: p.totals.live,
+              phase: knownValueText(t, p.round.phase.label),
+            })}
           </p>
         </>
       )}

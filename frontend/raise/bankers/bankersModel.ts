@@ -1,6 +1,9 @@
 // The bankers' view: its records and the plain rules of its timetable, funnel and weekly pack.
 
+import { interfaceCount, interfaceText } from '../../core/i18n/interfaceText';
+import type { CountFn, TranslateFn } from '../../core/i18n/translator';
 import type { WireProcessTimetableWrite } from '../../../wire/raise';
+import { knownValueText } from '../model/raiseVocabulary';
 
 export type ProcessTimetable = WireProcessTimetableWrite;
 export type Milestone = ProcessTimetable['milestones'][number];
@@ -26,11 +29,13 @@ export interface BankerPack {
   };
 }
 
-export const STANDARD_TIMETABLE = ['Teaser out', 'NDAs signed', 'Data room open', 'First-round bids', 'Management presentations', 'Final bids', 'Signing'];
+/** The usual steps of a banker-run process; each label is `raise.bankersView.standard.<step>`. */
+export const STANDARD_TIMETABLE = ['teaser', 'ndas', 'dataRoom', 'firstBids', 'presentations', 'finalBids', 'signing'] as const;
 
 export const PACK_PERIODS = [7, 14, 30] as const;
 
-export const standardMilestones = (): Milestone[] => STANDARD_TIMETABLE.map((label) => ({ label, date: '', note: '', done: false }));
+/** The standard steps, named in the reader's language: once saved they are the team's own labels. */
+export const standardMilestones = (t: TranslateFn = interfaceText): Milestone[] => STANDARD_TIMETABLE.map((step) => ({ label: t(`raise.bankersView.standard.${step}`), date: '', note: '', done: false }));
 
 /** The timetable the round record holds; a round never saved has an empty one at version 0. */
 export function timetableOf(round: object): ProcessTimetable {
@@ -49,18 +54,23 @@ export function recipientsOf(text: string): string[] | null {
   return list.length ? list : null;
 }
 
-const hours = (h: number | null | undefined) => (h == null ? '—' : `${h}h`);
+const hours = (h: number | null | undefined, t: TranslateFn) => (h == null ? '—' : t('raise.bankersView.hours', { hours: h }));
 
-export function replyLine(r: BankerPack['pack']['responseTimes']): string {
-  return `Investors reply to management in ${hours(r.investorReplyHours.management)} and to the bankers in ${hours(r.investorReplyHours.banker)} on average.`;
+export function replyLine(r: BankerPack['pack']['responseTimes'], t: TranslateFn = interfaceText): string {
+  return t('raise.bankersView.replyLine', { management: hours(r.investorReplyHours.management, t), banker: hours(r.investorReplyHours.banker, t) });
 }
 
-export function ourReplyLine(e: BankerPack['pack']['responseTimes']['ourReplyHours'][number], roleLabels: Record<string, string>): string {
-  return `${e.email} (${roleLabels[e.role] ?? e.role}) replies in ${hours(e.hours)} · ${e.samples} ${e.samples === 1 ? 'thread' : 'threads'}`;
+export function ourReplyLine(
+  e: BankerPack['pack']['responseTimes']['ourReplyHours'][number],
+  roleLabels: Record<string, string>,
+  t: TranslateFn = interfaceText,
+  tCount: CountFn = interfaceCount,
+): string {
+  return tCount('raise.bankersView.ourReply', e.samples, { email: e.email, role: knownValueText(t, roleLabels[e.role] ?? e.role), hours: hours(e.hours, t) });
 }
 
 export const ownersLine = (list: readonly { email: string; count: number }[]) => (list.length ? list.map((o) => `${o.email} (${o.count})`).join(', ') : '—');
 
-export function sendHint(bankerEmails: readonly string[]): string {
-  return bankerEmails.length ? `Send to the bankers (${bankerEmails.join(', ')}) or type addresses` : 'Type addresses, comma separated (nobody has the banker role yet)';
+export function sendHint(bankerEmails: readonly string[], t: TranslateFn = interfaceText): string {
+  return bankerEmails.length ? t('raise.bankersView.sendToBankers', { bankers: bankerEmails.join(', ') }) : t('raise.bankersView.typeAddresses');
 }

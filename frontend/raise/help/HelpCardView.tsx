@@ -4,6 +4,7 @@ import type { CardPlacement } from './helpAnchors';
 import { ARROW_BEFORE_PLACED } from './helpAnchors';
 import { HelpIcon } from './HelpIcon';
 import type { HelpCard } from './helpRootListeners';
+import { useRaiseTexts } from '../model/useRaiseTexts';
 
 interface Props {
   card: HelpCard;
@@ -17,6 +18,7 @@ interface Props {
 }
 
 export function HelpCardView({ card, cardRef, placement, askQuestion, onPointerEnter, onPointerLeave, onClose, onAsk }: Props) {
+  const { t } = useRaiseTexts();
   const cardStyle: CSSProperties = placement ? { top: placement.top, left: placement.left } : { top: -10_000, left: -10_000 };
   const arrow = placement?.arrow ?? ARROW_BEFORE_PLACED;
   return (
@@ -35,7 +37,7 @@ export function HelpCardView({ card, cardRef, placement, askQuestion, onPointerE
         <HelpIcon name={card.record.icon} />
         <strong>{card.record.title}</strong>
         {card.pinned && (
-          <button type="button" className="raise-help-close" aria-label="Close help" onClick={onClose}>
+          <button type="button" className="raise-help-close" aria-label={t('raise.helpCard.close')} onClick={onClose}>
             ×
           </button>
         )}
@@ -54,7 +56,7 @@ export function HelpCardView({ card, cardRef, placement, askQuestion, onPointerE
           className="raise-help-ask"
           onClick={() => onAsk(askQuestion)}
         >
-          ✦ Ask AI about this
+          {t('raise.helpCard.askAbout')}
         </button>
       )}
     </div>

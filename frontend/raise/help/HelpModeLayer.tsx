@@ -1,7 +1,13 @@
 // Help mode's markers over the tab and the banner that says how it works and ends it.
 import type { Marker } from './helpAnchors';
+import { useRaiseTexts } from '../model/useRaiseTexts';
+
+// Stands for the marked "?" so the sentence is translated whole and the mark drawn inside it.
+const MARK = '\u0000';
 
 export function HelpModeLayer({ markers, onDone }: { markers: readonly Marker[]; onDone: () => void }) {
+  const { t } = useRaiseTexts();
+  const [before, after = ''] = t('raise.helpMode.hint', { mark: MARK }).split(MARK);
   return (
     <>
     {markers.map((m) => (
@@ -16,12 +22,14 @@ export function HelpModeLayer({ markers, onDone }: { markers: readonly Marker[];
       </span>
     ))}
     <div className="raise-help-banner" role="status">
-      <strong>Help mode</strong>
+      <strong>{t('raise.helpMode.title')}</strong>
       <span>
-        Tap anything marked <em>?</em> to see what it does
+        {before}
+        <em>?</em>
+        {after}
       </span>
       <button type="button" onClick={onDone}>
-        Done
+        {t('raise.helpMode.done')}
       </button>
     </div>
     </>

@@ -1,8 +1,7 @@
 // The Zoviv tour: a modal walk through the tab that switches the view behind it, with a small box
 // for questions to the help assistant about the step in view.
 
-import { useContext, useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
-import { LanguageContext } from '../../core/i18n/LanguageProvider';
+import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import type { RaiseViewId } from '../model/raiseShell';
 import { HelpIcon } from './HelpIcon';
 import { TourMark } from './TourMark';
@@ -10,6 +9,7 @@ import { readTourHidden, splitTourAnswer, storeTourHidden } from './tourModel';
 import { TourAskPanel } from './TourAskPanel';
 import { useTourAssistant } from './useTourAssistant';
 import type { TourStep } from './tourSteps';
+import { useRaiseTexts } from '../model/useRaiseTexts';
 
 export interface RaiseTourProps {
   steps: readonly TourStep[];
@@ -23,7 +23,7 @@ export interface RaiseTourProps {
 const fromField = (t: EventTarget | null) => t instanceof HTMLInputElement || t instanceof HTMLTextAreaElement || t instanceof HTMLSelectElement;
 
 export function RaiseTour({ steps, initialView, setView, onClose, active = true }: RaiseTourProps) {
-  const language = useContext(LanguageContext)?.language ?? 'en';
+  const { t, language } = useRaiseTexts();
   const [index, setIndex] = useState(0);
   const [forward, setForward] = useState(true);
   const [hidden, setHidden] = useState(() => readTourHidden());
@@ -101,14 +101,14 @@ export function RaiseTour({ steps, initialView, setView, onClose, active = true 
       >
         <header className="raise-tour-head">
           <TourMark size={26} />
-          <strong>Zoviv tour</strong>
+          <strong>{t('raise.tour.title')}</strong>
           <span className="raise-tour-count">
-            {index + 1} / {steps.length}
+            {t('raise.tour.count', { step: index + 1, total: steps.length })}
           </span>
           <button type="button" aria-pressed={askOpen} onClick={() => setAskOpen((v) => !v)}>
-            ✦ Ask
+            {t('raise.tour.ask')}
           </button>
-          <button type="button" aria-label="Close the tour" onClick={close}>
+          <button type="button" aria-label={t('raise.tour.close')} onClick={close}>
             ×
           </button>
         </header>
@@ -134,14 +134,14 @@ export function RaiseTour({ steps, initialView, setView, onClose, active = true 
             )}
             {step.view && (
               <button type="button" className="raise-tour-go" onClick={onClose}>
-                Go to {step.title} →
+                {t('raise.tour.goTo', { view: step.title })}
               </button>
             )}
           </section>
           <TourAskPanel step={step} chat={chat} chips={chips} endRef={endRef} />
         </div>
         <footer className="raise-tour-foot">
-          <div role="tablist" aria-label="Tour steps" className="raise-tour-dots">
+          <div role="tablist" aria-label={t('raise.tour.stepsLabel')} className="raise-tour-dots qv-touch-exempt">
             {steps.map((s, i) => (
               <button
                 key={s.id}
@@ -163,20 +163,20 @@ export function RaiseTour({ steps, initialView, setView, onClose, active = true 
                 storeTourHidden(e.target.checked);
               }}
             />
-            Don’t show again
+            {t('raise.tour.hide')}
           </label>
           {index > 0 && (
             <button type="button" onClick={() => goTo(index - 1)}>
-              Back
+              {t('raise.tour.back')}
             </button>
           )}
           {last ? (
             <button type="button" className="raise-primary" onClick={close}>
-              Start raising
+              {t('raise.tour.startRaising')}
             </button>
           ) : (
             <button type="button" className="raise-primary" onClick={() => goTo(index + 1)}>
-              {index === 0 ? 'Start the tour →' : 'Next →'}
+              {index === 0 ? t('raise.tour.start') : t('raise.tour.next')}
             </button>
           )}
         </footer>

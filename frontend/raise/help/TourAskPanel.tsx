@@ -4,6 +4,7 @@ import type { RefObject } from 'react';
 import { answerBlocks, boldRuns, splitTourAnswer } from './tourModel';
 import type { TourStep } from './tourSteps';
 import type { TourAssistant } from './useTourAssistant';
+import { useRaiseTexts } from '../model/useRaiseTexts';
 
 const MAX_QUESTION = 1500;
 
@@ -38,15 +39,16 @@ function AnswerBody({ body }: { body: string }) {
 }
 
 export function TourAskPanel({ step, chat, chips, endRef }: { step: TourStep; chat: TourAssistant; chips: readonly string[]; endRef: RefObject<HTMLDivElement | null> }) {
+  const { t } = useRaiseTexts();
   return (
-    <section className="raise-tour-ask" role="region" aria-label="Ask about Zoviv">
+    <section className="raise-tour-ask" role="region" aria-label={t('raise.tour.askRegion')}>
       <h4>
-        <span aria-hidden="true">✦</span> Ask about Zoviv
+        <span aria-hidden="true">✦</span> {t('raise.tour.askRegion')}
       </h4>
-      <p className="raise-muted">Questions about any feature, answered by AI</p>
-      <p className="raise-muted raise-tour-privacy">Only what you type here is sent, to the help assistant. It does not read your pipeline.</p>
+      <p className="raise-muted">{t('raise.tour.askLead')}</p>
+      <p className="raise-muted raise-tour-privacy">{t('raise.tour.privacy')}</p>
       <div className="raise-tour-chat">
-        {chat.messages.length === 0 && !chat.busy && <p className="raise-muted">Not sure how something works? Ask here. The answer is about the part of the tour you are on.</p>}
+        {chat.messages.length === 0 && !chat.busy && <p className="raise-muted">{t('raise.tour.askEmpty')}</p>}
         {chat.messages.map((m, i) =>
           m.role === 'user' ? (
             <p key={i} className="raise-tour-question">
@@ -60,7 +62,7 @@ export function TourAskPanel({ step, chat, chips, endRef }: { step: TourStep; ch
         )}
         {chat.busy && (
           <p className="raise-tour-thinking" role="status">
-            <span aria-hidden="true">•••</span> Thinking…
+            <span aria-hidden="true">•••</span> {t('raise.tour.thinking')}
           </p>
         )}
         {chat.error && <p role="alert">{chat.error}</p>}
@@ -84,14 +86,14 @@ export function TourAskPanel({ step, chat, chips, endRef }: { step: TourStep; ch
       >
         <input
           type="text"
-          aria-label="Ask a question about Zoviv"
-          placeholder={`Ask about ${step.title}…`}
+          aria-label={t('raise.tour.questionLabel')}
+          placeholder={t('raise.tour.questionHint', { step: step.title })}
           maxLength={MAX_QUESTION}
           value={chat.input}
           disabled={chat.busy}
           onChange={(e) => chat.setInput(e.target.value)}
         />
-        <button type="submit" aria-label="Send question" disabled={chat.busy || !chat.input.trim()}>
+        <button type="submit" aria-label={t('raise.tour.send')} disabled={chat.busy || !chat.input.trim()}>
           <Send size={14} aria-hidden="true" />
         </button>
       </form>

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
+import { makeTranslator } from '../../core/i18n/translator';
 import { findAnchor, helpRecordFor, MAX_MARKERS, placeCard, scanMarkers } from './helpAnchors';
 
-const CONTEXT = { company: 'Roamly', sector: 'travel software' };
+const CONTEXT = { company: 'Roamly', sector: 'travel software', t: makeTranslator(ENGLISH_DICTIONARY) };
 
 function fixture(html: string): HTMLElement {
   const root = document.createElement('div');

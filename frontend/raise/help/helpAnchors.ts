@@ -1,6 +1,7 @@
 // Which element of the Zoviv tab has a help card, what the card says, where it sits and which
 // elements get a marker in help mode. Plain DOM reads, so the overlay's rules are testable alone.
 
+import { interfaceText } from '../../core/i18n/interfaceText';
 import { helpEntry, type HelpContext, type HelpIconName } from './helpTexts';
 
 export const HELP_TIMING = {
@@ -54,7 +55,7 @@ export function helpRecordFor(el: Element, context: HelpContext): HelpRecord | n
   }
   const tooltip = el.getAttribute('title') || el.getAttribute(TITLE_STASH);
   if (!tooltip) return null;
-  return { icon: 'lightbulb', title: elementLabel(el) || 'Good to know', body: tooltip, points: [], ask: null };
+  return { icon: 'lightbulb', title: elementLabel(el) || (context.t ?? interfaceText)('raise.helpCard.goodToKnow'), body: tooltip, points: [], ask: null };
 }
 
 export interface AnchorOptions {

@@ -2,7 +2,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RAISE_VIEWS } from '../model/raiseShell';
 import { answerBlocks, boldRuns, readTourHidden, splitTourAnswer, storeTourHidden, TOUR_HIDDEN_KEY } from './tourModel';
-import { RAISE_TOUR_STEPS, tourStepsFor } from './tourSteps';
+import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
+import { makeTranslator } from '../../core/i18n/translator';
+import { raiseTourSteps, tourStepsFor } from './tourSteps';
 
 const memory = (initial: Record<string, string> = {}) => {
   const data = new Map(Object.entries(initial));
@@ -80,6 +82,7 @@ describe('when the tour opens by itself', () => {
 
 describe('the tour steps', () => {
   it('walk every view in navigation order between their own steps', () => {
+    const RAISE_TOUR_STEPS = raiseTourSteps(makeTranslator(ENGLISH_DICTIONARY));
     expect(RAISE_TOUR_STEPS.map((s) => s.id)).toEqual(['welcome', 'header', ...RAISE_VIEWS.map((v) => v.id), 'capture', 'help', 'finish']);
     for (const s of RAISE_TOUR_STEPS) expect(s.questions.length, s.id).toBeGreaterThanOrEqual(1);
     expect(RAISE_TOUR_STEPS.find((s) => s.id === 'pipeline')?.points).toEqual([

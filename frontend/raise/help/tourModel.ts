@@ -2,6 +2,8 @@
 // and how an answer is read into a body and follow-up chips.
 
 import { serviceFetch } from '../../core/http';
+import { interfaceText } from '../../core/i18n/interfaceText';
+import type { TranslateFn } from '../../core/i18n/translator';
 
 export const TOUR_HIDDEN_KEY = 'quillvane_raise_wizard_hidden';
 
@@ -41,21 +43,22 @@ export interface TourMessage {
   sent: string;
 }
 
-export const prefixedQuestion = (stepTitle: string, question: string) => `About the Zoviv tab (${stepTitle}): ${question}`;
+/** The question as sent, naming the step, in the reader's language like the question itself. */
+export const prefixedQuestion = (stepTitle: string, question: string, t: TranslateFn = interfaceText) => t('raise.tour.prefixed', { step: stepTitle, question });
 
 /** Posts only the typed question and the conversation so far; nothing of the workspace goes with it. */
-export async function askTourQuestion(stepTitle: string, question: string, history: readonly TourMessage[], language: string): Promise<string> {
+export async function askTourQuestion(stepTitle: string, question: string, history: readonly TourMessage[], language: string, t: TranslateFn = interfaceText): Promise<string> {
   const res = await serviceFetch('/api/ai-help/ask', {
     method: 'POST',
     json: {
-      question: prefixedQuestion(stepTitle, question),
+      question: prefixedQuestion(stepTitle, question, t),
       conversationHistory: history.map((m) => ({ role: m.role, content: m.sent })),
       language: language || 'en',
     },
   });
   const answer = (await res.json().catch(() => null)) as { answer?: unknown; error?: unknown } | null;
-  if (!res.ok) throw new Error(typeof answer?.error === 'string' && answer.error ? answer.error : `The assistant could not answer (${res.status})`);
-  return typeof answer?.answer === 'string' && answer.answer ? answer.answer : '(no answer)';
+  if (!res.ok) throw new Error(typeof answer?.error === 'string' && answer.error ? answer.error : t('raise.tour.failed', { status: res.status }));
+  return typeof answer?.answer === 'string' && answer.answer ? answer.answer : t('raise.tour.noAnswer');
 }
 
 const FOLLOW_UP_LINE = /^\s*\*{0,2}\s*you might also want to ask\s*:?\s*\*{0,2}\s*:?\s*$/i;

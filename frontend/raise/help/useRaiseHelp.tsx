@@ -61,10 +61,13 @@ export function useRaiseHelp({ active, ws, view, setView, rootRef, onAsk }: Rais
   );
   const closeTour = useCallback(() => setTour(null), []);
   const closeMailbox = useCallback(() => setMailboxOpen(false), []);
-  const context = useMemo(() => ({ company: ws?.round.name || 'the company', sector: ws?.round.sectorKeywords?.join(', ') || 'your sector' }), [ws?.round.name, ws?.round.sectorKeywords]);
-  const steps = useMemo(() => tourStepsFor(shownRaiseViews().map((v) => v.id)), []);
-
   const { t } = useRaiseTexts();
+  const context = useMemo(
+    () => ({ company: ws?.round.name || t('raise.helpCard.theCompany'), sector: ws?.round.sectorKeywords?.join(', ') || t('raise.helpCard.yourSector'), t }),
+    [ws?.round.name, ws?.round.sectorKeywords, t],
+  );
+  const steps = useMemo(() => tourStepsFor(shownRaiseViews().map((v) => v.id), t), [t]);
+
   const buttons = (
     <>
       <button

@@ -3,8 +3,10 @@
 import { useRef, useState, type RefObject } from 'react';
 import { askTourQuestion, prefixedQuestion, type TourMessage } from './tourModel';
 import type { TourStep } from './tourSteps';
+import { useRaiseTexts } from '../model/useRaiseTexts';
 
 export function useTourAssistant(step: TourStep | undefined, language: string, open: RefObject<boolean>) {
+  const { t } = useRaiseTexts();
   const [messages, setMessages] = useState<TourMessage[]>([]);
   const [input, setInput] = useState('');
   const [busy, setBusy] = useState(false);
@@ -16,13 +18,13 @@ export function useTourAssistant(step: TourStep | undefined, language: string, o
     const question = text.trim();
     if (!question || live.current.busy || !step) return;
     const history = live.current.messages;
-    const asked: TourMessage = { role: 'user', shown: question, sent: prefixedQuestion(step.title, question) };
+    const asked: TourMessage = { role: 'user', shown: question, sent: prefixedQuestion(step.title, question, t) };
     setMessages([...history, asked]);
     setInput('');
     setBusy(true);
     setError(null);
     try {
-      const answer = await askTourQuestion(step.title, question, history, language);
+      const answer = await askTourQuestion(step.title, question, history, language, t);
       if (!open.current) return;
       setMessages([...history, asked, { role: 'assistant', shown: answer, sent: answer }]);
     } catch (err) {

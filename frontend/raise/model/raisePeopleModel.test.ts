@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+// The messages read the English dictionary, which the app loads before any Zoviv screen.
+import '../../core/i18n/englishDictionary';
 import type { Contact } from '../../core/contacts/contactRecord';
 import { buildContactIndex, linkedinAddress, personPeopleStatus, planAddToPeople, seniorityFromTitle, webLookupLimitMessage, webResearchPatch, type RaisePersonRecord } from './raisePeopleModel';
 

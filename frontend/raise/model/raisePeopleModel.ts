@@ -4,6 +4,8 @@
 
 import type { Contact } from '../../core/contacts/contactRecord';
 import { normalizeForMatch } from '../../core/contacts/matchText';
+import { interfaceText } from '../../core/i18n/interfaceText';
+import type { TranslateFn } from '../../core/i18n/translator';
 import { fullerPersonName, mergeResearchIntoNotes, type PersonResearch } from './raisePeopleClient';
 
 export interface RaisePersonRecord {
@@ -89,7 +91,7 @@ export function linkedinAddress(value: unknown): string {
   }
 }
 
-export const WEB_LOOKUP_FIELD_LABELS: Record<string, string> = { name: 'name', title: 'title', seniority: 'seniority', linkedin: 'LinkedIn', emails: 'email', notes: 'notes' };
+const WEB_LOOKUP_FIELDS = new Set(['name', 'title', 'seniority', 'linkedin', 'emails', 'notes']);
 
 export type PersonPatch = Partial<Pick<RaisePersonRecord, 'name' | 'title' | 'seniority' | 'linkedin' | 'emails' | 'notes'>>;
 
@@ -116,14 +118,14 @@ export function webResearchPatch(person: RaisePersonRecord, research: PersonRese
   return patch;
 }
 
-export function webLookupLimitMessage(error: { retryAfterSeconds?: number } | null | undefined): string {
+export function webLookupLimitMessage(error: { retryAfterSeconds?: number } | null | undefined, t: TranslateFn = interfaceText): string {
   const seconds = error?.retryAfterSeconds ?? 3600;
-  return `Web lookups are limited to 60 an hour. Try again in ${Math.max(1, Math.ceil(seconds / 60))} min.`;
+  return t('raise.webLookup.limit', { minutes: Math.max(1, Math.ceil(seconds / 60)) });
 }
 
-export function lookupResultText(name: string, patch: PersonPatch): string {
-  const fields = Object.keys(patch).map((f) => WEB_LOOKUP_FIELD_LABELS[f] ?? f);
-  return fields.length ? `Updated ${name}: ${fields.join(', ')}` : `Nothing new found on the web for ${name}`;
+export function lookupResultText(name: string, patch: PersonPatch, t: TranslateFn = interfaceText): string {
+  const fields = Object.keys(patch).map((f) => (WEB_LOOKUP_FIELDS.has(f) ? t(`raise.webLookup.fields.${f}`) : f));
+  return fields.length ? t('raise.webLookup.updated', { name, fields: fields.join(', ') }) : t('raise.webLookup.nothingNew', { name });
 }
 
 export function contactForPerson(person: RaisePersonRecord, firmName: string): Partial<Contact> {
@@ -155,7 +157,7 @@ export interface AddToPeoplePlan {
 }
 
 /** One new contact or promotion per distinct person; people already in People are skipped. */
-export function planAddToPeople(list: readonly { person: RaisePersonRecord; prospectName: string }[], index: ContactIndex): AddToPeoplePlan {
+export function planAddToPeople(list: readonly { person: RaisePersonRecord; prospectName: string }[], index: ContactIndex, t: TranslateFn = interfaceText): AddToPeoplePlan {
   const seen = new Set<string>();
   const added: Partial<Contact>[] = [];
   const promotions: { id: string; patch: Partial<Contact> }[] = [];
@@ -171,5 +173,6 @@ export function planAddToPeople(list: readonly { person: RaisePersonRecord; pros
     else added.push(contactForPerson(person, prospectName));
   }
   const n = added.length + promotions.length;
-  return { added, promotions, description: n === 1 ? `Add ${names[0] || 'person'} from Zoviv` : `Add ${n} people from Zoviv` };
+  const description = n === 1 ? t('raise.webLookup.addOne', { name: names[0] || t('raise.webLookup.person') }) : t('raise.webLookup.addMany', { count: n });
+  return { added, promotions, description };
 }

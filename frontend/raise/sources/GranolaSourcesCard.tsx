@@ -3,6 +3,7 @@ import { NotebookPen } from 'lucide-react';
 import { GranolaSourcePanel } from './GranolaSourcePanel';
 import { SourceStatusLine } from './SourceStatusLine';
 import type { SourcesFlash, SourcesStatus, SyncJob } from './sourcesTypes';
+import { useRaiseTexts } from '../model/useRaiseTexts';
 
 interface Props {
   status: SourcesStatus;
@@ -13,24 +14,25 @@ interface Props {
 }
 
 export function GranolaSourcesCard({ status: s, teamRunning, onChanged, onJob, flash }: Props) {
+  const { t } = useRaiseTexts();
   return (
     <section className="raise-card" aria-label="Granola" data-raise-help="sources.granola">
       <h3>
-        <NotebookPen size={16} aria-hidden="true" /> Granola <span className="raise-card-note">company workspace key, or your own key</span>
+        <NotebookPen size={16} aria-hidden="true" /> Granola <span className="raise-card-note">{t('raise.sourcesView.granolaNote')}</span>
       </h3>
       <h4>
-        Company Granola <span className="raise-card-note">shared by the team</span>
+        {t('raise.sourcesView.companyGranola')} <span className="raise-card-note">{t('raise.sourcesView.sharedNote')}</span>
       </h4>
       {s.teamGranola?.connected && <SourceStatusLine lastSync={s.teamGranola.lastSync} lastError={s.teamGranola.lastError} />}
-      {teamRunning && <p role="status">Reading the workspace’s Granola notes…</p>}
-      <div role="group" aria-label="Company Granola">
+      {teamRunning && <p role="status">{t('raise.sourcesView.readingGranola')}</p>}
+      <div role="group" aria-label={t('raise.sourcesView.companyGranola')}>
         <GranolaSourcePanel summary={s.teamGranola ?? { connected: false }} onChanged={onChanged} flash={flash} team />
       </div>
       <h4>
-        Your Granola <span className="raise-card-note">for notes only your own key can reach, such as private notes shared with you</span>
+        {t('raise.sourcesView.yourGranola')} <span className="raise-card-note">{t('raise.sourcesView.yourGranolaNote')}</span>
       </h4>
       {s.mine.granola?.connected && <SourceStatusLine lastSync={s.mine.granola.lastSync} lastError={s.mine.granola.lastError} />}
-      <div role="group" aria-label="Your Granola">
+      <div role="group" aria-label={t('raise.sourcesView.yourGranola')}>
         <GranolaSourcePanel summary={s.mine.granola ?? { connected: false }} onChanged={onChanged} onJob={onJob} flash={flash} />
       </div>
     </section>

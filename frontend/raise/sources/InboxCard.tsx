@@ -2,16 +2,17 @@
 import { Mailbox } from 'lucide-react';
 import { FirmLinkedText } from '../widgets/FirmLinkedText';
 import { formatDaysAgo } from '../model/raiseFormat';
-import { plural } from './sourceStatus';
+import { useRaiseTexts } from '../model/useRaiseTexts';
 import type { SourcesStatus } from './sourcesTypes';
 
 export function InboxCard({ inbox }: { inbox: NonNullable<SourcesStatus['inbox']> }) {
+  const { t, tCount } = useRaiseTexts();
   return (
-    <section className="raise-card" aria-label="Email the pipeline" data-raise-help="sources.email">
+    <section className="raise-card" aria-label={t('raise.sourcesView.inbox')} data-raise-help="sources.email">
       <h3>
-        <Mailbox size={16} aria-hidden="true" /> Email the pipeline
+        <Mailbox size={16} aria-hidden="true" /> {t('raise.sourcesView.inbox')}
       </h3>
-      <p>Forward, CC or BCC anything about the raise</p>
+      <p>{t('raise.sourcesView.inboxLead')}</p>
       <p className="raise-chips">
         {inbox.addresses.map((a) => (
           <a key={a} className="raise-chip" href={`mailto:${a}`}>
@@ -19,40 +20,40 @@ export function InboxCard({ inbox }: { inbox: NonNullable<SourcesStatus['inbox']
           </a>
         ))}
       </p>
-      <p className="raise-muted">Send investor threads, meeting notes, Zoom or Granola summaries, term sheets, or a one-line status about two investors. Claude Opus reads each one, updates every investor and person it concerns, and e-mails you what it changed. Mail from outside the team only adds to the timeline of firms already in the pipeline.</p>
+      <p className="raise-muted">{t('raise.sourcesView.inboxHint')}</p>
       {inbox.recent.length > 0 && (
         <table className="raise-table">
           <thead>
             <tr>
-              <th>Email</th>
-              <th>From</th>
-              <th>Result</th>
-              <th>When</th>
+              <th>{t('raise.sourcesView.email')}</th>
+              <th>{t('raise.sourcesView.from')}</th>
+              <th>{t('raise.sourcesView.result')}</th>
+              <th>{t('raise.sourcesView.when')}</th>
             </tr>
           </thead>
           <tbody>
             {inbox.recent.map((m) => (
               <tr key={m.id}>
                 <td>
-                  <FirmLinkedText text={m.subject || '(no subject)'} />
+                  <FirmLinkedText text={m.subject || t('raise.sourcesView.noSubject')} />
                 </td>
                 <td>
                   {m.from}
-                  {m.trust === 'external' && ' · outside the team'}
+                  {m.trust === 'external' && ` · ${t('raise.sourcesView.outside')}`}
                 </td>
                 <td className={m.status === 'failed' ? 'raise-error-text' : ''}>
                   {m.status === 'done' ? (
                     <>
-                      <FirmLinkedText text={m.investors.join(', ') || 'Logged'} />
-                      {m.applied ? ` · ${plural(m.applied, 'change')}` : ''}
-                      {m.failed ? ` · ${m.failed} not applied` : ''}
+                      <FirmLinkedText text={m.investors.join(', ') || t('raise.sourcesView.logged')} />
+                      {m.applied ? ` · ${tCount('raise.sourcesView.changes', m.applied)}` : ''}
+                      {m.failed ? ` · ${t('raise.sourcesView.notApplied', { count: m.failed })}` : ''}
                     </>
                   ) : m.status === 'ignored' ? (
-                    'Nothing for the raise'
+                    t('raise.sourcesView.nothingForRaise')
                   ) : m.status === 'failed' ? (
                     m.error
                   ) : (
-                    'Reading…'
+                    t('raise.sourcesView.reading')
                   )}
                 </td>
                 <td>{formatDaysAgo(m.processedAt ?? m.receivedAt)}</td>

@@ -5,7 +5,7 @@ import { raiseApi } from '../model/raiseApi';
 import { formatDaysAgo, formatUsdShort } from '../model/raiseFormat';
 import { FirmLinkedText } from '../widgets/FirmLinkedText';
 import { pollJob, JOB_POLL_GAVE_UP_TEXT } from '../model/jobPoll';
-import { plural } from './sourceStatus';
+import { useRaiseTexts } from '../model/useRaiseTexts';
 import type { SourcesFlash } from './sourcesTypes';
 
 export const LEAD_QUALIFICATION_POLL_MS = 2000;
@@ -19,6 +19,7 @@ interface LeadQualificationStatus {
 }
 
 export function LeadQualificationPanel({ onChanged, flash }: { onChanged: () => void; flash: SourcesFlash }) {
+  const { t, tCount } = useRaiseTexts();
   const [status, setStatus] = useState<LeadQualificationStatus | null>(null);
   const [busy, setBusy] = useState(false);
   const [gaveUp, setGaveUp] = useState('');
@@ -77,25 +78,26 @@ export function LeadQualificationPanel({ onChanged, flash }: { onChanged: () => 
     }
   };
 
-  if (!status) return <span className="raise-spinner" role="status" aria-label="Loading" />;
+  const lastRunText = (error: string | null | undefined, run: string) => (error ? t('raise.leadQualification.stopped', { error, run }) : run);
+  if (!status) return <span className="raise-spinner" role="status" aria-label={t('raise.leadQualification.loading')} />;
   const { rule, counts, job } = status;
   const feed = job?.feed ?? [];
   return (
     <div>
       <p className="raise-muted">
-        A firm can lead if, since {rule.since}, it led a Series C or later, led a Series B over {formatUsdShort(rule.ledSeriesBMinUSD)}, or took part in a Series C or later over {formatUsdShort(rule.joinedSeriesCMinUSD)}. Claude searches the web for each firm’s rounds and keeps the sources.
+        {t('raise.leadQualification.rule', { since: rule.since, ledB: formatUsdShort(rule.ledSeriesBMinUSD), joinedC: formatUsdShort(rule.joinedSeriesCMinUSD) })}
       </p>
       <p>
-        {counts.checked} of {counts.prospects} firms checked · {counts.qualifies} can lead · {counts.unknown} unknown
-        {counts.failed > 0 && ` · ${counts.failed} failed`}
+        {t(counts.failed > 0 ? 'raise.leadQualification.checkedFailed' : 'raise.leadQualification.checked', counts)}
       </p>
-      {!status.aiConfigured && <p className="raise-error-text">Claude is not configured on the server.</p>}
+      {!status.aiConfigured && <p className="raise-error-text">{t('raise.leadQualification.noClaude')}</p>}
       {running && job && (
         <p role="status">
-          {job.cancelling ? 'Stopping…' : `Researching ${job.done} of ${job.total}`}
+          {job.cancelling ? t('raise.leadQualification.stopping') : t('raise.leadQualification.researching', { done: job.done, total: job.total })}
           {job.current?.length ? (
             <>
-              {' · now '}
+              {' · '}
+              {t('raise.leadQualification.now')}{' '}
               <FirmLinkedText text={job.current.map((c) => c.name).join(', ')} />
             </>
           ) : null}
@@ -104,12 +106,11 @@ export function LeadQualificationPanel({ onChanged, flash }: { onChanged: () => 
       {gaveUp && <p className="raise-muted">{gaveUp}</p>}
       {job && !running && job.finishedAt && (
         <p>
-          {job.error ? `Stopped: ${job.error}. ` : ''}Last run {formatDaysAgo(job.finishedAt)}: {job.counts.qualifies} can lead, {job.counts.unknown} unknown
-          {job.counts.failed > 0 && `, ${job.counts.failed} failed`}.
+          {lastRunText(job.error, t(job.counts.failed > 0 ? 'raise.leadQualification.lastRunFailed' : 'raise.leadQualification.lastRun', { when: formatDaysAgo(job.finishedAt), ...job.counts }))}
         </p>
       )}
       {feed.length > 0 && (
-        <ul aria-label="Lead research">
+        <ul aria-label={t('raise.leadQualification.feed')}>
           {feed.slice(0, 8).map((f) => (
             <li key={`${f.prospectId}:${f.at}`} className={`raise-verdict-${f.verdict}`}>
               <strong>
@@ -123,26 +124,26 @@ export function LeadQualificationPanel({ onChanged, flash }: { onChanged: () => 
       <div className="raise-dialog-actions">
         {running ? (
           <button type="button" disabled={busy || job?.cancelling} onClick={() => void act(() => raiseApi.cancelLeadQualification())}>
-            Stop
+            {t('raise.leadQualification.stop')}
           </button>
         ) : (
           <button
             type="button"
             disabled={busy || !status.aiConfigured || counts.eligible === 0}
-            title={counts.eligible ? `Searches the web for the ${counts.eligible} firms not checked yet` : 'Every firm has been checked'}
+            title={counts.eligible ? t('raise.leadQualification.researchTitle', { count: counts.eligible }) : t('raise.leadQualification.allChecked')}
             onClick={() => void act(() => raiseApi.startLeadQualification())}
           >
-            Research {plural(counts.eligible, 'firm')}
+            {tCount('raise.leadQualification.research', counts.eligible)}
           </button>
         )}
         <button
           type="button"
           className="raise-primary"
           disabled={busy || running || counts.applicable === 0}
-          title="Sets Can lead to Yes for qualified firms whose Can lead is still unknown. Nothing anyone set is changed."
-          onClick={() => void act(() => raiseApi.applyLeadQualification(), (s) => `Can lead set to Yes for ${plural(s.applied?.length ?? 0, 'firm')}`)}
+          title={t('raise.leadQualification.applyTitle')}
+          onClick={() => void act(() => raiseApi.applyLeadQualification(), (s) => tCount('raise.leadQualification.applied', s.applied?.length ?? 0))}
         >
-          Set Can lead for {plural(counts.applicable, 'firm')}
+          {tCount('raise.leadQualification.apply', counts.applicable)}
         </button>
       </div>
     </div>

@@ -7,14 +7,23 @@ import { raiseApi } from '../model/raiseApi';
 import { useRaiseQuery } from '../model/useRaiseQuery';
 import { SourceStatusLine } from './SourceStatusLine';
 import { buildMailFolderTree, filterMailFolderTree, folderDescendants, folderParentMap, foldersToSave, tickState, togglePicked, type MailFolder, type MailFolderNode, type PickedFolder } from './mailFolderTree';
-import { plural, type SettingsSection } from './sourceStatus';
+import type { SettingsSection } from './sourceStatus';
+import { useRaiseTexts } from '../model/useRaiseTexts';
 import type { MailAccount, MailSelection, SourcesStatus } from './sourcesTypes';
 
 const SINCE_DAYS = [30, 90, 180, 365, 730];
+
+/** What the mailbox search still has to do, in one phrase: firms to search, messages to read, or both. */
+function catchUpText(counts: { firmsToBackfill?: number; remaining?: number }, t: (key: string, vars?: Record<string, string | number>) => string): string {
+  const firms = counts.firmsToBackfill ? t('raise.mailSources.firmsLeft', { count: counts.firmsToBackfill }) : '';
+  const messages = counts.remaining ? t('raise.mailSources.messagesLeft', { count: counts.remaining }) : '';
+  return firms && messages ? t('raise.mailSources.bothLeft', { firms, messages }) : firms || messages;
+}
 const LOOKBACK_DAYS = [30, 90, 180, 365];
 const LOOKAHEAD_DAYS = [14, 30, 60, 90];
 
 function TreeItem({ node, depth, picked, expanded, filter, onTick, onExpand }: { node: MailFolderNode; depth: number; picked: Map<string, PickedFolder>; expanded: Set<string>; filter: Set<string> | null; onTick: (n: MailFolderNode, ticked: boolean) => void; onExpand: (id: string) => void }) {
+  const { t } = useRaiseTexts();
   const box = useRef<HTMLInputElement>(null);
   const { checked, mixed } = tickState(node, picked);
   useEffect(() => {
@@ -28,7 +37,7 @@ function TreeItem({ node, depth, picked, expanded, filter, onTick, onExpand }: {
     <li role="treeitem" aria-expanded={hasChildren ? open : undefined} aria-selected={checked}>
       <div className="raise-folder-row" style={{ paddingLeft: depth * 18 }}>
         {hasChildren ? (
-          <button type="button" className="raise-folder-twisty" aria-label={`${open ? 'Collapse' : 'Expand'} ${node.name}`} onClick={() => onExpand(node.id)}>
+          <button type="button" className="raise-folder-twisty" aria-label={t(open ? 'raise.mailSources.collapse' : 'raise.mailSources.expand', { name: node.name })} onClick={() => onExpand(node.id)}>
             {open ? <ChevronDown size={14} aria-hidden="true" /> : <ChevronRight size={14} aria-hidden="true" />}
           </button>
         ) : (
@@ -37,7 +46,7 @@ function TreeItem({ node, depth, picked, expanded, filter, onTick, onExpand }: {
         <label className={node.folder ? '' : 'raise-muted'}>
           <input ref={box} type="checkbox" checked={checked} onChange={() => onTick(node, checked)} /> {node.name}
         </label>
-        {hasChildren && <span className="raise-muted"> {below} sub</span>}
+        {hasChildren && <span className="raise-muted"> {t('raise.mailSources.below', { count: below })}</span>}
         {node.folder?.totalCount !== undefined && <span className="raise-muted"> {node.folder.totalCount}</span>}
       </div>
       {hasChildren && open && (
@@ -52,6 +61,7 @@ function TreeItem({ node, depth, picked, expanded, filter, onTick, onExpand }: {
 }
 
 function MailFolderPicker({ account, selection, onSave, onCancel }: { account: MailAccount; selection?: MailSelection; onSave: (folders: PickedFolder[], sinceDays: number) => void; onCancel: () => void }) {
+  const { t, tCount } = useRaiseTexts();
   const query = useRaiseQuery<{ folders: MailFolder[] }>(`folders:${account.provider}:${account.accountId}`, () => raiseApi.mailFolders(account.provider, account.accountId) as Promise<never>);
   const tree = useMemo(() => buildMailFolderTree(query.data?.folders ?? []), [query.data]);
   const [picked, setPicked] = useState(() => new Map((selection?.folders ?? []).map((f) => [f.id, f])));
@@ -84,37 +94,37 @@ function MailFolderPicker({ account, selection, onSave, onCancel }: { account: M
       {query.error ? (
         <p className="raise-error-text">{query.error.message}</p>
       ) : !query.data ? (
-        <span className="raise-spinner" role="status" aria-label="Loading" />
+        <span className="raise-spinner" role="status" aria-label={t('raise.mailSources.loading')} />
       ) : (
         <>
-          <input type="search" placeholder="Filter folders" aria-label="Filter folders" value={text} onChange={(e) => setText(e.target.value)} />{' '}
+          <input type="search" placeholder={t('raise.mailSources.filter')} aria-label={t('raise.mailSources.filter')} value={text} onChange={(e) => setText(e.target.value)} />{' '}
           <button type="button" className="raise-link" onClick={() => void query.reload().catch(() => undefined)}>
-            Reload folders
+            {t('raise.mailSources.reload')}
           </button>
-          <ul role="tree" aria-label="Mail folders" className="raise-folder-tree">
+          <ul role="tree" aria-label={t('raise.mailSources.tree')} className="raise-folder-tree">
             {tree.map((n) => (
               <TreeItem key={n.id} node={n} depth={0} picked={picked} expanded={expanded} filter={filter} onTick={onTick} onExpand={onExpand} />
             ))}
           </ul>
         </>
       )}
-      <p className="raise-muted">{plural(picked.size, 'folder')} selected. Ticking a folder includes everything inside it.</p>
+      <p className="raise-muted">{tCount('raise.mailSources.selected', picked.size)}</p>
       <label>
-        Read mail from the last{' '}
+        {t('raise.mailSources.readFrom')}{' '}
         <select value={days} onChange={(e) => setDays(Number(e.target.value))}>
           {SINCE_DAYS.map((d) => (
             <option key={d} value={d}>
-              {d} days
+              {t('raise.mailSources.sinceDays', { count: d })}
             </option>
           ))}
         </select>
       </label>
       <div className="raise-dialog-actions">
         <button type="button" onClick={onCancel}>
-          Cancel
+          {t('raise.mailSources.cancel')}
         </button>
         <button type="button" className="raise-primary" onClick={() => onSave(foldersToSave(picked, tree), days)}>
-          Save folders
+          {t('raise.mailSources.save')}
         </button>
       </div>
     </div>
@@ -122,23 +132,24 @@ function MailFolderPicker({ account, selection, onSave, onCancel }: { account: M
 }
 
 export function MailFoldersCard({ data, onOpenSettings, saveFolders, setSearch }: { data: SourcesStatus; onOpenSettings?: (s: SettingsSection) => void; saveFolders: (account: MailAccount, folders: PickedFolder[], sinceDays: number) => Promise<boolean>; setSearch: (account: MailAccount, on: boolean) => void }) {
+  const { t } = useRaiseTexts();
   const [open, setOpen] = useState<string | null>(null);
   const mail = data.mine.mail;
   const searchOn = mail.search.accounts.some((a) => a.enabled);
   const counts = mail.search.counts ?? {};
   return (
-    <section className="raise-card" aria-label="Email folders" data-raise-help="sources.folders">
+    <section className="raise-card" aria-label={t('raise.mailSources.folders')} data-raise-help="sources.folders">
       <h3>
-        <Mail size={16} aria-hidden="true" /> Email folders
+        <Mail size={16} aria-hidden="true" /> {t('raise.mailSources.folders')}
       </h3>
       <SourceStatusLine lastSync={mail.lastSync} lastError={mail.lastError} onOpenSettings={onOpenSettings} />
       {!data.mailAccounts.length && (
         <p>
-          No mailbox connected.{' '}
+          {t('raise.mailSources.noMailbox')}{' '}
           <button type="button" className="raise-link" onClick={() => onOpenSettings?.('email')}>
-            Connect Gmail or Outlook
+            {t('raise.mailSources.connectMail')}
           </button>
-          , then pick the folder where investor mail lives.
+          {t('raise.mailSources.thenPick')}
         </p>
       )}
       {data.mailAccounts.map((account) => {
@@ -150,7 +161,7 @@ export function MailFoldersCard({ data, onOpenSettings, saveFolders, setSearch }
             <p>
               <strong>{account.email}</strong> <span className="raise-muted">{account.provider === 'google' ? 'Gmail' : 'Outlook'}</span>{' '}
               <button type="button" className="raise-link" onClick={() => setOpen(open === key ? null : key)}>
-                {selection?.folders.length ? 'Change folders' : 'Choose folders'}
+                {t(selection?.folders.length ? 'raise.mailSources.change' : 'raise.mailSources.choose')}
               </button>
             </p>
             {selection?.folders.length ? (
@@ -160,10 +171,10 @@ export function MailFoldersCard({ data, onOpenSettings, saveFolders, setSearch }
                     {f.name}
                   </span>
                 ))}
-                <span className="raise-muted">last {selection.sinceDays} days</span>
+                <span className="raise-muted">{t('raise.mailSources.lastDays', { count: selection.sinceDays })}</span>
               </p>
             ) : (
-              <p className="raise-muted">No folders chosen.</p>
+              <p className="raise-muted">{t('raise.mailSources.noFolders')}</p>
             )}
             {open === key && (
               <MailFolderPicker
@@ -174,76 +185,75 @@ export function MailFoldersCard({ data, onOpenSettings, saveFolders, setSearch }
               />
             )}
             <label>
-              <input type="checkbox" role="switch" checked={searching} onChange={(e) => setSearch(account, e.target.checked)} /> Also search my whole mailbox for Zoom and Granola notes and mail about pipeline firms
+              <input type="checkbox" role="switch" checked={searching} onChange={(e) => setSearch(account, e.target.checked)} /> {t('raise.mailSources.searchSwitch')}
             </label>
           </div>
         );
       })}
       {searchOn && (
         <div>
-          <h4>Mailbox search</h4>
+          <h4>{t('raise.mailSources.search')}</h4>
           <SourceStatusLine lastSync={mail.search.lastSync} lastError={mail.search.lastError} onOpenSettings={onOpenSettings} />
           {(counts.firmsToBackfill || counts.remaining) ? (
             <p className="raise-muted">
-              Still catching up on three years of mail:{counts.firmsToBackfill ? ` ${counts.firmsToBackfill} firms to search` : ''}
-              {counts.firmsToBackfill && counts.remaining ? ',' : ''}
-              {counts.remaining ? ` ${counts.remaining} messages to read` : ''}. It continues every 30 minutes.
+              {t('raise.mailSources.catchingUp', { left: catchUpText(counts, t) })}
             </p>
           ) : null}
         </div>
       )}
       <p className="raise-muted">
-        <strong>Zoom and Granola</strong> also come in through e-mail, and their cards below read them directly. With mailbox search on, every Zoom AI Companion summary and Granola note of the last three years is found wherever it is filed, and so is mail with a pipeline firm’s domain or people or its name in the subject. Only what matches a firm joins the shared pipeline; notes that match none wait below to be attached. Without it only notes in a chosen folder are read.
+        <strong>{t('raise.mailSources.zoomGranola')}</strong> {t('raise.mailSources.zoomGranolaHint')}
       </p>
     </section>
   );
 }
 
 export function CalendarCard({ data, onOpenSettings, saveCalendar }: { data: SourcesStatus; onOpenSettings?: (s: SettingsSection) => void; saveCalendar: (change: Partial<SourcesStatus['mine']['calendar']>) => void }) {
+  const { t } = useRaiseTexts();
   const cal = data.mine.calendar;
   return (
-    <section className="raise-card" aria-label="Calendar" data-raise-help="sources.calendar">
+    <section className="raise-card" aria-label={t('raise.mailSources.calendar')} data-raise-help="sources.calendar">
       <h3>
-        <Calendar size={16} aria-hidden="true" /> Calendar
+        <Calendar size={16} aria-hidden="true" /> {t('raise.mailSources.calendar')}
       </h3>
       <SourceStatusLine lastSync={cal.lastSync} lastError={cal.lastError} onOpenSettings={onOpenSettings} />
       {data.calendarAccounts.length ? (
         <>
           <p>{data.calendarAccounts.map((a) => a.email).join(', ')}</p>
           <label>
-            <input type="checkbox" role="switch" checked={cal.enabled} onChange={(e) => saveCalendar({ enabled: e.target.checked })} /> Use my calendars for investor meetings
+            <input type="checkbox" role="switch" checked={cal.enabled} onChange={(e) => saveCalendar({ enabled: e.target.checked })} /> {t('raise.mailSources.useCalendars')}
           </label>
           <p>
             <label>
-              Look back{' '}
+              {t('raise.mailSources.lookBack')}{' '}
               <select value={cal.lookbackDays} onChange={(e) => saveCalendar({ lookbackDays: Number(e.target.value) })}>
                 {LOOKBACK_DAYS.map((d) => (
                   <option key={d} value={d}>
-                    {d} days
+                    {t('raise.mailSources.days', { count: d })}
                   </option>
                 ))}
               </select>
             </label>{' '}
             <label>
-              Look ahead{' '}
+              {t('raise.mailSources.lookAhead')}{' '}
               <select value={cal.lookaheadDays} onChange={(e) => saveCalendar({ lookaheadDays: Number(e.target.value) })}>
                 {LOOKAHEAD_DAYS.map((d) => (
                   <option key={d} value={d}>
-                    {d} days
+                    {t('raise.mailSources.days', { count: d })}
                   </option>
                 ))}
               </select>
             </label>
           </p>
           <p className="raise-muted">
-            Only meetings with someone at a firm in the pipeline are kept. {cal.counts?.external !== undefined && `${cal.counts.external} external meetings scanned last time.`}
+            {t('raise.mailSources.onlyPipeline')} {cal.counts?.external !== undefined && t('raise.mailSources.scanned', { count: cal.counts.external })}
           </p>
         </>
       ) : (
         <p>
-          No calendar connected.{' '}
+          {t('raise.mailSources.noCalendar')}{' '}
           <button type="button" className="raise-link" onClick={() => onOpenSettings?.('calendar')}>
-            Connect Google or Outlook calendar
+            {t('raise.mailSources.connectCalendar')}
           </button>
           .
         </p>

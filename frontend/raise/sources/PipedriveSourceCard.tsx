@@ -8,7 +8,8 @@ import { useRaiseQuery } from '../model/useRaiseQuery';
 import { raiseStore } from '../model/raiseStore';
 import type { PipelineStage } from '../model/raiseRecords';
 import { SourceStatusLine } from './SourceStatusLine';
-import { plural } from './sourceStatus';
+import { vocabularyText } from '../model/raiseVocabulary';
+import { useRaiseTexts } from '../model/useRaiseTexts';
 import type { PipedriveSummary, SourcesFlash } from './sourcesTypes';
 
 /** The CRM's public host; a company's own address is its subdomain. */
@@ -33,10 +34,11 @@ export function togglePipeline(choice: readonly number[], all: readonly number[]
 }
 
 export function PipedriveSourceCard({ summary, stages, onChanged, flash }: { summary: PipedriveSummary; stages: PipelineStage[]; onChanged: () => Promise<void>; flash: SourcesFlash }) {
+  const { t } = useRaiseTexts();
   return (
     <section className="raise-card" aria-label="Pipedrive" data-raise-help="sources.pipedrive">
       <h3>
-        <CircleDot size={16} aria-hidden="true" /> Pipedrive {summary.disabled && <span className="raise-card-note">turned off</span>}
+        <CircleDot size={16} aria-hidden="true" /> Pipedrive {summary.disabled && <span className="raise-card-note">{t('raise.pipedriveSource.turnedOff')}</span>}
       </h3>
       <PipedrivePanel summary={summary} stages={stages} onChanged={onChanged} flash={flash} />
     </section>
@@ -44,6 +46,7 @@ export function PipedriveSourceCard({ summary, stages, onChanged, flash }: { sum
 }
 
 export function PipedrivePanel({ summary, stages, onChanged, flash }: { summary: PipedriveSummary; stages: PipelineStage[]; onChanged: () => Promise<void>; flash: SourcesFlash }) {
+  const { t, tCount } = useRaiseTexts();
   const [token, setToken] = useState('');
   const [busy, setBusy] = useState(false);
   const [map, setMap] = useState<Record<string, string>>(() => ({ ...(summary.stageMap ?? {}) }));
@@ -76,7 +79,7 @@ export function PipedrivePanel({ summary, stages, onChanged, flash }: { summary:
     const off = Boolean(summary.disabled);
     return (
       <>
-        {off ? <p className="raise-muted">Zoviv no longer reads from Pipedrive. Firms, contacts and notes already imported stay in the pipeline.</p> : <SourceStatusLine lastSync={summary.lastSync} lastError={summary.lastError} />}
+        {off ? <p className="raise-muted">{t('raise.pipedriveSource.offHint')}</p> : <SourceStatusLine lastSync={summary.lastSync} lastError={summary.lastError} />}
         <form
           onSubmit={(e) => {
             e.preventDefault();
@@ -85,16 +88,16 @@ export function PipedrivePanel({ summary, stages, onChanged, flash }: { summary:
             void run('connect Pipedrive', () => raiseApi.connectPipedrive(trimmed), () => {
               raiseStore.markStale((key) => key === 'pipedriveStages');
               setToken('');
-              flash('Pipedrive connected. Check the stage mapping, then sync.');
+              flash(t('raise.pipedriveSource.connected'));
             });
           }}
         >
-          <input type="password" placeholder="Personal API token" aria-label="Pipedrive API token" autoComplete="off" disabled={off} value={token} onChange={(e) => setToken(e.target.value)} />
+          <input type="password" placeholder={t('raise.pipedriveSource.tokenHint')} aria-label={t('raise.pipedriveSource.tokenLabel')} autoComplete="off" disabled={off} value={token} onChange={(e) => setToken(e.target.value)} />
           <button type="submit" className="raise-primary" disabled={off || busy || !token.trim()}>
-            {busy ? 'Checking…' : 'Connect'}
+            {busy ? t('raise.pipedriveSource.checking') : t('raise.pipedriveSource.connect')}
           </button>
         </form>
-        <p className="raise-muted">In Pipedrive: your avatar → Personal preferences → API → copy your personal token. Zoviv only reads from Pipedrive; nothing is written back. The token is stored encrypted on the service and never shown again.</p>
+        <p className="raise-muted">{t('raise.pipedriveSource.howTo')}</p>
       </>
     );
   }
@@ -109,18 +112,18 @@ export function PipedrivePanel({ summary, stages, onChanged, flash }: { summary:
     <>
       <SourceStatusLine lastSync={summary.lastSync} lastError={summary.lastError} />
       <p>
-        Connected as {summary.userName || 'you'}
+        {t('raise.pipedriveSource.connectedAs', { name: summary.userName || t('raise.pipedriveSource.you') })}
         {summary.companyDomain && ` · ${summary.companyDomain}.${PIPEDRIVE_PUBLIC_HOST}`}
-        {summary.counts?.deals !== undefined && ` · last import ${summary.counts.deals} deals, ${summary.counts.created ?? 0} new, ${summary.counts.notes ?? 0} notes`}
+        {summary.counts?.deals !== undefined && ` · ${t('raise.pipedriveSource.lastImport', { deals: summary.counts.deals, created: summary.counts.created ?? 0, notes: summary.counts.notes ?? 0 })}`}
       </p>
       {listData && (
         <details>
           <summary>
-            Pipelines and stage mapping · {chosenCount} of {all.length} {all.length === 1 ? 'pipeline' : 'pipelines'}, {plural(shown.length, 'stage')}
+            {t('raise.pipedriveSource.mapping', { chosen: chosenCount, pipelines: tCount('raise.pipedriveSource.pipelines', all.length), stages: tCount('raise.pipedriveSource.stages', shown.length) })}
           </summary>
           {many && (
             <p>
-              Import from:{' '}
+              {t('raise.pipedriveSource.importFrom')}{' '}
               {listData.pipelines.map((p) => (
                 <label key={p.id}>
                   <input type="checkbox" checked={chosen(p.id)} onChange={(e) => setChoice(togglePipeline(choice, all, p.id, e.target.checked))} /> {p.name}{' '}
@@ -131,8 +134,8 @@ export function PipedrivePanel({ summary, stages, onChanged, flash }: { summary:
           <table className="raise-table">
             <thead>
               <tr>
-                <th>Pipedrive stage</th>
-                <th>Zoviv stage</th>
+                <th>{t('raise.pipedriveSource.theirStage')}</th>
+                <th>{t('raise.pipedriveSource.ourStage')}</th>
               </tr>
             </thead>
             <tbody>
@@ -140,10 +143,10 @@ export function PipedrivePanel({ summary, stages, onChanged, flash }: { summary:
                 <tr key={s.id}>
                   <td>{many ? `${pipelineName(s.pipelineId)} · ${s.name}` : s.name}</td>
                   <td>
-                    <select aria-label={`Map ${s.name}`} value={map[String(s.id)] ?? s.suggested} onChange={(e) => setMap({ ...map, [String(s.id)]: e.target.value })}>
+                    <select aria-label={t('raise.pipedriveSource.map', { stage: s.name })} value={map[String(s.id)] ?? s.suggested} onChange={(e) => setMap({ ...map, [String(s.id)]: e.target.value })}>
                       {stages.map((st) => (
                         <option key={st.id} value={st.id}>
-                          {st.label}
+                          {vocabularyText(t, stages, st.id)}
                         </option>
                       ))}
                     </select>
@@ -152,14 +155,14 @@ export function PipedrivePanel({ summary, stages, onChanged, flash }: { summary:
               ))}
             </tbody>
           </table>
-          <p className="raise-muted">Won deals arrive as Committed and lost deals as Passed. Once your team moves a stage in Zoviv, Pipedrive stops changing it.</p>
-          <button type="button" disabled={busy} onClick={() => void run('save Pipedrive mapping', () => raiseApi.savePipedriveMapping({ stageMap: map, pipelineIds: choice }), () => flash('Stage mapping saved'))}>
-            Save mapping
+          <p className="raise-muted">{t('raise.pipedriveSource.wonLost')}</p>
+          <button type="button" disabled={busy} onClick={() => void run('save Pipedrive mapping', () => raiseApi.savePipedriveMapping({ stageMap: map, pipelineIds: choice }), () => flash(t('raise.pipedriveSource.saved')))}>
+            {t('raise.pipedriveSource.save')}
           </button>
         </details>
       )}
       <button type="button" className="raise-link raise-danger" disabled={busy} onClick={() => void run('disconnect Pipedrive', () => raiseApi.disconnectPipedrive(), () => undefined)}>
-        Disconnect
+        {t('raise.pipedriveSource.disconnect')}
       </button>
     </>
   );

@@ -2,19 +2,21 @@
 
 import { formatDaysAgo } from '../model/raiseFormat';
 import { reconnectSectionOf, type SettingsSection } from './sourceStatus';
+import { useRaiseTexts } from '../model/useRaiseTexts';
 
 export function SourceStatusLine({ lastSync, lastError, onOpenSettings }: { lastSync?: string | null; lastError?: string | null; onOpenSettings?: (section: SettingsSection) => void }) {
+  const { t } = useRaiseTexts();
   const tone = lastError ? 'error' : lastSync ? 'ok' : 'idle';
   const section = reconnectSectionOf(lastError);
   return (
     <p className={`raise-source-status raise-source-${tone}`}>
       <span className="raise-source-dot" aria-hidden="true" />
-      {lastError ? <span className="raise-error-text">{lastError}</span> : lastSync ? `Synced ${formatDaysAgo(lastSync)}` : 'Not synced yet'}
+      {lastError ? <span className="raise-error-text">{lastError}</span> : lastSync ? t('raise.sourcesView.synced', { when: formatDaysAgo(lastSync) }) : t('raise.sourcesView.notSynced')}
       {section && onOpenSettings && (
         <>
           {' '}
           <button type="button" className="raise-link" onClick={() => onOpenSettings(section)}>
-            Open Settings → {section === 'email' ? 'Email' : 'Calendar'}
+            {t(section === 'email' ? 'raise.sourcesView.openEmailSettings' : 'raise.sourcesView.openCalendarSettings')}
           </button>
         </>
       )}

@@ -23,6 +23,7 @@ import { SpreadsheetImportCard, type CsvImportResult } from './SpreadsheetImport
 import { SyncSummaryCard } from './SyncSummaryCard';
 import { TeamSourcesCard } from './TeamSourcesCard';
 import { useServiceSession } from '../../core/http/useServiceSession';
+import { useRaiseTexts } from '../model/useRaiseTexts';
 import './sources.css';
 
 export const SOURCES_SYNC_POLL_MS = 2000;
@@ -39,6 +40,7 @@ export interface SourcesTabProps {
 }
 
 export function SourcesTab({ data, onChanged, onOpenSettings, flash, record, onResolveMatches, resolverRuns = 0 }: SourcesTabProps) {
+  const { t } = useRaiseTexts();
   const authToken = useServiceSession() ?? '';
   const sources = useRaiseQuery<SourcesStatus>('sources', () => raiseApi.sources() as Promise<never>);
   const suggestions = useRaiseQuery<{ suggestions: InvestorSuggestion[] }>('suggestions', () => raiseApi.suggestions() as Promise<never>);
@@ -116,7 +118,7 @@ export function SourcesTab({ data, onChanged, onOpenSettings, flash, record, onR
   const workspaceChanged = useCallback(async () => onChanged(), [onChanged]);
   const firms = useMemo(() => [...data.prospects].map((p) => ({ id: p.id, name: p.name })).sort((a, b) => a.name.localeCompare(b.name)), [data.prospects]);
   const s = sources.data;
-  if (!s) return <span className="raise-spinner" role="status" aria-label="Loading sources" />;
+  if (!s) return <span className="raise-spinner" role="status" aria-label={t('raise.sourcesView.loading')} />;
 
   const saveFolders = (account: MailAccount, folders: PickedFolder[], sinceDays: number) =>
     write('save folders', async () => {
@@ -124,14 +126,14 @@ export function SourcesTab({ data, onChanged, onOpenSettings, flash, record, onR
       const selections = folders.length ? [...others, { provider: account.provider, accountId: account.accountId, accountEmail: account.email, folders, sinceDays }] : others;
       await raiseApi.saveMail(selections);
       await refreshSources();
-      flash(folders.length ? 'Folders saved. Syncing…' : 'Folders cleared');
+      flash(t(folders.length ? 'raise.sourcesView.foldersSaved' : 'raise.sourcesView.foldersCleared'));
       if (folders.length) await startSync('mail');
     });
   const setSearch = (account: MailAccount, enabled: boolean) =>
     void write('save the mailbox search setting', async () => {
       await raiseApi.saveMailSearch(account, enabled);
       await refreshSources();
-      flash(enabled ? 'Mailbox search on. Searching…' : 'Mailbox search off');
+      flash(t(enabled ? 'raise.sourcesView.searchOn' : 'raise.sourcesView.searchOff'));
       if (enabled) await startSync('mail');
     });
   const saveCalendar = (change: Partial<SourcesStatus['mine']['calendar']>) => {
@@ -177,7 +179,7 @@ export function SourcesTab({ data, onChanged, onOpenSettings, flash, record, onR
         {s.zoom && (
           <section className="raise-card" aria-label="Zoom" data-raise-help="sources.zoom">
             <h3>
-              <Video size={16} aria-hidden="true" /> Zoom <span className="raise-card-note">shared by the team · summaries and transcripts from every user</span>
+              <Video size={16} aria-hidden="true" /> Zoom <span className="raise-card-note">{t('raise.sourcesView.zoomNote')}</span>
             </h3>
             {s.zoom.configured && <SourceStatusLine lastSync={s.zoom.lastSync} lastError={s.zoom.lastError} />}
             <ZoomSourcePanel status={s.zoom} onChanged={refreshSources} onSync={() => void startSync('zoom')} running={running} flash={flash} />
@@ -185,13 +187,13 @@ export function SourcesTab({ data, onChanged, onOpenSettings, flash, record, onR
         )}
         <section className="raise-card" aria-label="Crunchbase" data-raise-help="sources.crunchbase">
           <h3>
-            <Search size={16} aria-hidden="true" /> Crunchbase <span className="raise-card-note">shared by the team</span>
+            <Search size={16} aria-hidden="true" /> Crunchbase <span className="raise-card-note">{t('raise.sourcesView.sharedNote')}</span>
           </h3>
           <CrunchbaseConnectionPanel onChanged={workspaceChanged} flash={flash} onResolveMatches={onResolveMatches} resolverRuns={resolverRuns} />
         </section>
-        <section className="raise-card" aria-label="Lead qualification" data-raise-help="sources.leadQual">
+        <section className="raise-card" aria-label={t('raise.sourcesView.leadQual')} data-raise-help="sources.leadQual">
           <h3>
-            <Flag size={16} aria-hidden="true" /> Lead qualification <span className="raise-card-note">web research · shared by the team</span>
+            <Flag size={16} aria-hidden="true" /> {t('raise.sourcesView.leadQual')} <span className="raise-card-note">{t('raise.sourcesView.leadQualNote')}</span>
           </h3>
           <LeadQualificationPanel onChanged={onChanged} flash={flash} />
         </section>

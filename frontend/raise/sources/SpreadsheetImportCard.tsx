@@ -1,7 +1,7 @@
 // Importing the team's current tracker from a CSV file, and what the import did.
 import { FileSpreadsheet } from 'lucide-react';
 import { useRef } from 'react';
-import { plural } from './sourceStatus';
+import { useRaiseTexts } from '../model/useRaiseTexts';
 
 export type CsvImportResult = {
   created: number;
@@ -11,28 +11,32 @@ export type CsvImportResult = {
 };
 
 function ImportResult({ result }: { result: CsvImportResult }) {
-  const skipped = result.errors.length ? ` ${plural(result.errors.length, 'row')} skipped: ${result.errors.slice(0, 3).map((e) => `row ${e.row} (${e.error})`).join('; ')}` : '';
+  const { t, tCount } = useRaiseTexts();
+  const rows = result.errors.slice(0, 3).map((e) => t('raise.sourcesView.skippedRow', { row: e.row, error: e.error })).join('; ');
+  const skipped = result.errors.length ? ` ${tCount('raise.sourcesView.skipped', result.errors.length, { rows })}` : '';
   return (
     <p role="status">
-      {result.created} added, {result.updated} updated, {result.people} contacts.{skipped}
+      {t('raise.sourcesView.imported', { created: result.created, updated: result.updated, people: result.people })}
+      {skipped}
     </p>
   );
 }
 
 export function SpreadsheetImportCard({ result, onFile }: { result: CsvImportResult | null; onFile: (file: File) => void }) {
+  const { t } = useRaiseTexts();
   const fileInput = useRef<HTMLInputElement>(null);
   return (
-    <section className="raise-card" aria-label="Spreadsheet" data-raise-help="sources.spreadsheet">
+    <section className="raise-card" aria-label={t('raise.sourcesView.spreadsheet')} data-raise-help="sources.spreadsheet">
       <h3>
-        <FileSpreadsheet size={16} aria-hidden="true" /> Spreadsheet
+        <FileSpreadsheet size={16} aria-hidden="true" /> {t('raise.sourcesView.spreadsheet')}
       </h3>
-      <p className="raise-muted">Import your current tracker as CSV. Columns such as Firm, Website, Type, Tier, Stage, Lead, Check size, Contact, Email, Title, Next step and Notes are recognised; rows for the same firm are merged.</p>
+      <p className="raise-muted">{t('raise.sourcesView.spreadsheetHint')}</p>
       <input
         ref={fileInput}
         type="file"
         accept=".csv,text/csv"
         hidden
-        aria-label="CSV file"
+        aria-label={t('raise.sourcesView.csvFile')}
         onChange={(e) => {
           const file = e.target.files?.[0];
           // Cleared at once, so the same file can be chosen again.
@@ -42,7 +46,7 @@ export function SpreadsheetImportCard({ result, onFile }: { result: CsvImportRes
         }}
       />
       <button type="button" onClick={() => fileInput.current?.click()}>
-        Import CSV
+        {t('raise.sourcesView.importCsv')}
       </button>
       {result && <ImportResult result={result} />}
     </section>

@@ -1,5 +1,9 @@
 // The Zoviv workspace: its head, views, round bar, pipeline board, mailbox dialog and round settings.
 import { raiseAssistantTexts } from './raiseAssistant';
+import { raiseHelpTexts } from './raiseHelp';
+import { raiseCrunchbaseTexts } from './raiseCrunchbase';
+import { raisePeopleTexts } from './raisePeople';
+import { raiseSourcesTexts } from './raiseSources';
 import { raiseOverviewTexts } from './raiseOverview';
 import { raiseViewTexts } from './raiseViews';
 import { raiseDrawerTexts } from './raiseDrawer';
@@ -293,6 +297,10 @@ export const raise = {
     adding: 'Adding…',
     add: 'Add investor',
   },
+  ...raiseHelpTexts,
+  ...raiseCrunchbaseTexts,
+  ...raisePeopleTexts,
+  ...raiseSourcesTexts,
   ...raiseOverviewTexts,
   ...raiseViewTexts,
   ...raiseDrawerTexts,
