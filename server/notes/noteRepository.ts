@@ -403,7 +403,13 @@ export class NoteRepository {
    * cost a twentieth of a push.
    */
   private *insertNoteRows(rows: Insertable<NotesTable>[]): Step<void> {
-    const values = (columns: readonly string[]) => rows.flatMap((row) => columns.map((c) => row[c as keyof typeof row]));
+    // Filled in place: a thousand values a push, where the nested maps' arrays showed in the push's profile.
+    const values = (columns: readonly string[]) => {
+      const out = new Array<unknown>(rows.length * columns.length);
+      let at = 0;
+      for (const row of rows) for (const c of columns) out[at++] = row[c as keyof typeof row];
+      return out;
+    };
     const known = this.noteInsertTexts.get(rows.length);
     if (known) {
       yield CompiledQuery.raw(known.sql, values(known.columns));
