@@ -23,9 +23,27 @@ describe('ciphertext kept as bytes', () => {
     ['a line break inside', 'QUJ\nRA=='],
     ['padding inside', 'QQ==QUJD'],
     ['a character outside base64', 'QUJ*RA=='],
+    ['a character past ASCII read as a letter', 'QUJ\u0144'],
     ['plain words', 'plain words!'],
     ['the bound mark over plain words', `${BOUND_PREFIX}plain words!`],
   ])('refuses %s', (_label, text) => {
     expect(cipherBytes(text)).toBeNull();
+  });
+
+  // The check stands in for encoding the bytes back and comparing: both must agree on every text.
+  it('accepts exactly the texts that encode back as sent', () => {
+    const parts = ['A', 'Q', 'g', 'w', '/', '+', '0', '9', '=', '==', '-', '_', ' ', '\n', '*', 'é', '\u0141', 'QUJD', 'AAAA'];
+    let seed = 7;
+    const pick = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed);
+    for (let n = 0; n < 20_000; n++) {
+      let body = pick() % 3 === 0 ? randomBytes(pick() % 9).toString('base64') : '';
+      while (body.length < pick() % 14) body += parts[pick() % parts.length];
+      for (const text of [body, BOUND_PREFIX + body]) {
+        const roundTrips = Buffer.from(body, 'base64').toString('base64') === body;
+        const bytes = cipherBytes(text);
+        expect(bytes !== null, JSON.stringify(text)).toBe(roundTrips);
+        if (bytes) expect(cipherText(bytes)).toBe(text);
+      }
+    }
   });
 });

@@ -9,7 +9,8 @@ const BOUND = 1;
 
 /**
  * The bytes kept for a packed ciphertext; null for base64 that would not come back as sent. Decoded
- * straight behind the marker byte, at the size the text's length gives: a batch push decodes 200 texts.
+ * straight behind the marker byte, at the size the text's length gives: a batch push decodes 200
+ * texts, and encoding each back to compare made as much text again for the collector.
  */
 export function cipherBytes(text: string): Buffer | null {
   const bound = text.startsWith(BOUND_PREFIX);
@@ -17,11 +18,25 @@ export function cipherBytes(text: string): Buffer | null {
   // Base64 as Buffer writes it comes in padded groups of four.
   if (body.length % 4 !== 0) return null;
   const padding = body.endsWith('==') ? 2 : body.endsWith('=') ? 1 : 0;
+  // The decoder also takes the URL-safe alphabet, and reads a character past ASCII by its low byte.
+  if (body.includes('-') || body.includes('_') || Buffer.byteLength(body) !== body.length) return null;
+  // Bits past the data in the last character would give the same bytes as the text without them.
+  if (padding && (sextet(body.charCodeAt(body.length - 1 - padding)) & (padding === 2 ? 0x0f : 0x03)) !== 0) return null;
   const bytes = Buffer.allocUnsafe(1 + (body.length / 4) * 3 - padding);
   bytes[0] = bound ? BOUND : BARE;
-  // The decoder skips what is not base64; encoding back catches that, other alphabets and stray bits.
-  if (bytes.write(body, 1, 'base64') !== bytes.length - 1 || bytes.toString('base64', 1) !== body) return null;
+  // The decoder skips anything else outside the alphabet (a space, padding inside): fewer bytes come out.
+  if (bytes.write(body, 1, 'base64') !== bytes.length - 1) return null;
   return bytes;
+}
+
+/** The six bits a base64 character stands for; -1 (all bits set) for any other character. */
+function sextet(code: number): number {
+  if (code >= 0x41 && code <= 0x5a) return code - 0x41;
+  if (code >= 0x61 && code <= 0x7a) return code - 0x47;
+  if (code >= 0x30 && code <= 0x39) return code + 4;
+  if (code === 0x2b) return 62;
+  if (code === 0x2f) return 63;
+  return -1;
 }
 
 /** The bytes of a ciphertext the caller has checked; anything else is a fault of the caller. */

@@ -194,6 +194,11 @@ for (const e of engines) {
       for (const [label, step] of steps) {
         await step();
         expect(await data.run(repo.storageUsed('notes', 'u1')), label).toBe(await summed());
+        // A batch reads the same room in the statement that reads its notes, whichever of them are stored.
+        const start = await data.transaction(repo.batchStart('u1', ['a', 'b', 'missing']));
+        expect(start.used, label).toBe(await summed());
+        const live = await data.run(all(data.q.selectFrom('notes').select(['id', 'seq', 'size', 'deleted']).where('user_id', '=', 'u1').where('id', 'in', ['a', 'b'])));
+        expect(new Map([...start.stored].map(([id, r]) => [id, { id, seq: r.seq, size: r.size, deleted: r.deleted }])), label).toEqual(new Map(live.map((r) => [r.id, r])));
       }
       // The last batch kept its count, and it is what the next push reads.
       expect(await kept()).toMatchObject({ room_bytes: await summed() });

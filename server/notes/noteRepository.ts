@@ -229,6 +229,24 @@ export interface RoomKeeper {
   used(): number;
 }
 
+/** What a batch reads of a stored note before writing over it. */
+export type StoredNoteState = Pick<StoredNote, 'id' | 'created_at' | 'updated_at' | 'deleted' | 'seq' | 'size'>;
+
+/** A keeper of the family's room from the bytes it uses now; the caller holds the account. */
+export function keepRoom(quotas: StorageQuotas, family: NotesQuotaFamily, usedNow: number): RoomKeeper {
+  let used = usedNow;
+  const limit = quotas[family];
+  return {
+    check(incoming, replaced) {
+      if (used - replaced + incoming > limit) throw quotaExceeded(family, used, limit, incoming);
+    },
+    stored(incoming, replaced) {
+      used += incoming - replaced;
+    },
+    used: () => used,
+  };
+}
+
 export class NoteRepository {
   /** The batch upsert's text per number of rows, with the columns its values follow. */
   private readonly noteInsertTexts = new Map<number, { sql: string; columns: string[] }>();
@@ -320,25 +338,17 @@ export class NoteRepository {
    * A batch of writes as `putNote` makes them one after another, in a few statements for the whole
    * batch: one read of what is stored (without its ciphertext), one count of change numbers and one
    * insert. Each write is checked in order against the room left (`room`); a refused or over-quota
-   * write is answered in its place and the others go on. Ids must be distinct. Run in a transaction.
+   * write is answered in its place and the others go on. Ids must be distinct. `known` is what
+   * `batchStart` read of them, when the caller read it with the room. Run in a transaction.
    */
-  *putNotes(userId: string, writes: readonly ({ id: string } & NoteWrite)[], room: RoomKeeper, now = new Date()): Step<(PutOutcome | HttpError)[]> {
-    yield* this.lockAccount(userId);
-    const stored = new Map(
-      writes.length
-        ? (yield* all(
-            this.q
-              .selectFrom('notes')
-              .select(['id', 'created_at', 'updated_at', 'deleted', 'seq', 'size'])
-              .where('user_id', '=', userId)
-              .where(
-                'id',
-                'in',
-                writes.map((w) => w.id),
-              ),
-          )).map((r) => [r.id, r])
-        : [],
-    );
+  *putNotes(
+    userId: string,
+    writes: readonly ({ id: string } & NoteWrite)[],
+    room: RoomKeeper,
+    now = new Date(),
+    known?: Map<string, StoredNoteState>,
+  ): Step<(PutOutcome | HttpError)[]> {
+    const stored = known ?? (yield* this.batchStart(userId, writes.map((w) => w.id))).stored;
     const outcomes: (PutOutcome | HttpError | null)[] = [];
     const kept: { index: number; write: { id: string } & NoteWrite; createdAt: string; created: boolean; size: number }[] = [];
     for (const [index, w] of writes.entries()) {
@@ -393,7 +403,13 @@ export class NoteRepository {
    * cost a twentieth of a push.
    */
   private *insertNoteRows(rows: Insertable<NotesTable>[]): Step<void> {
-    const values = (columns: readonly string[]) => rows.flatMap((row) => columns.map((c) => row[c as keyof typeof row]));
+    // Filled in place: a thousand values a push, where the nested maps' arrays showed in the push's profile.
+    const values = (columns: readonly string[]) => {
+      const out = new Array<unknown>(rows.length * columns.length);
+      let at = 0;
+      for (const row of rows) for (const c of columns) out[at++] = row[c as keyof typeof row];
+      return out;
+    };
     const known = this.noteInsertTexts.get(rows.length);
     if (known) {
       yield CompiledQuery.raw(known.sql, values(known.columns));
@@ -511,22 +527,38 @@ export class NoteRepository {
     if (family === 'attachments') {
       return Number((yield* first(this.q.selectFrom('blobs').select(sumOf('stored_bytes').as('n')).where('user_id', '=', userId)))?.n ?? 0);
     }
-    // One statement, one round trip: every write to notes asks this first. The rows are summed only
-    // when the kept room is not current (both engines evaluate COALESCE's arguments in turn).
-    const row = yield* first(
-      this.q.selectNoFrom((eb) => [
-        eb
-          .fn<number | string>('COALESCE', [
-            eb.selectFrom('note_seqs').select('room_bytes').where('user_id', '=', userId).whereRef('room_seq', '=', 'value'),
-            sql<number | string>`${eb.selectFrom('notes').select(sumOf('size').as('n')).where('user_id', '=', userId)} + ${eb
-              .selectFrom('note_history')
-              .select(sumOf('size').as('n'))
-              .where('user_id', '=', userId)}`,
-          ])
-          .as('used'),
-      ]),
-    );
+    const row = yield* first(this.q.selectNoFrom(() => [this.notesRoomUsed(userId).as('used')]));
     return Number(row?.used ?? 0);
+  }
+
+  /**
+   * The room an account's notes and history take, as one expression: every write to notes asks it
+   * first. The rows are summed only when the kept room is not current (both engines evaluate
+   * COALESCE's arguments in turn).
+   */
+  private notesRoomUsed(userId: string) {
+    const q = this.q;
+    return sql<number | string>`COALESCE(${q.selectFrom('note_seqs').select('room_bytes').where('user_id', '=', userId).whereRef('room_seq', '=', 'value')}, ${q
+      .selectFrom('notes')
+      .select(sumOf('size').as('n'))
+      .where('user_id', '=', userId)} + ${q.selectFrom('note_history').select(sumOf('size').as('n')).where('user_id', '=', userId)})`;
+  }
+
+  /**
+   * For a batch: holds the account, then reads the room its notes take and what it stores of the
+   * batch's notes (without their ciphertext) in one statement, one round trip where there were two.
+   */
+  *batchStart(userId: string, ids: readonly string[]): Step<{ used: number; stored: Map<string, StoredNoteState> }> {
+    yield* this.lockAccount(userId);
+    const rows = yield* all(
+      this.q
+        .selectFrom(this.q.selectNoFrom(() => [this.notesRoomUsed(userId).as('used')]).as('r'))
+        .leftJoin('notes as n', (join) => join.on('n.user_id', '=', userId).on('n.id', 'in', ids.length ? [...ids] : ['']))
+        .select(['r.used', 'n.id', 'n.created_at', 'n.updated_at', 'n.deleted', 'n.seq', 'n.size']),
+    );
+    const stored = new Map<string, StoredNoteState>();
+    for (const r of rows) if (r.id != null) stored.set(r.id, r as StoredNoteState);
+    return { used: Number(rows[0]?.used ?? 0), stored };
   }
 
   /**
@@ -546,17 +578,7 @@ export class NoteRepository {
    */
   *roomKeeper(quotas: StorageQuotas, family: NotesQuotaFamily, userId: string): Step<RoomKeeper> {
     yield* family === 'notes' ? this.lockAccount(userId) : this.data.lock(`attachments:${userId}`);
-    let used = yield* this.storageUsed(family, userId);
-    const limit = quotas[family];
-    return {
-      check(incoming, replaced) {
-        if (used - replaced + incoming > limit) throw quotaExceeded(family, used, limit, incoming);
-      },
-      stored(incoming, replaced) {
-        used += incoming - replaced;
-      },
-      used: () => used,
-    };
+    return keepRoom(quotas, family, yield* this.storageUsed(family, userId));
   }
 
   // History

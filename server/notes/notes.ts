@@ -4,7 +4,7 @@ import type { RouteModule } from '../core/context.js';
 import { publishNotesUpdated } from './notesEvents.js';
 import { badRequest, HttpError } from '../core/http/errors.js';
 import type { WireHistoryEntry } from '../../wire/notes.js';
-import { NoteRepository, notesMigrations, HISTORY_FULL_BYTES, toServiceNote, type NoteWrite, type PutOutcome } from './noteRepository.js';
+import { keepRoom, NoteRepository, notesMigrations, HISTORY_FULL_BYTES, toServiceNote, type NoteWrite, type PutOutcome } from './noteRepository.js';
 import { listSnapshots, readSnapshot, takeDueSnapshots, SNAPSHOT_CHECK_MS } from './snapshots.js';
 import { bodyObject, noteNotFound, optionalStoredCiphertextBytes, requireId, requireStoredCiphertext, requireText, requireTime } from './validate.js';
 import type { Step } from '../core/db/dataLayer.js';
@@ -125,31 +125,32 @@ const notesCore: RouteModule = {
         }
       }
       // Each note takes room in turn, so a batch that would pass the quota keeps the notes that fit.
-      const refusal = noteDeleted();
       const failed = (id: string, err: HttpError): BatchResult => ({ id, ok: false, status: err.statusCode, error: err.message, ...(err.code ? { code: err.code } : {}), ...err.extra });
       const { done: written, lastModified } = await ctx.data.transaction(
         (function* () {
           const done: (PutOutcome & { slot: number })[] = [];
-          const room = yield* repo.roomKeeper(quotas, 'notes', userId);
           // Distinct ids go in one insert; a batch naming a note twice writes note by note, in order.
           if (new Set(writes.map((w) => w.id)).size === writes.length) {
-            for (const [k, outcome] of (yield* repo.putNotes(userId, writes, room)).entries()) {
+            const { used, stored } = yield* repo.batchStart(userId, writes.map((w) => w.id));
+            const room = keepRoom(quotas, 'notes', used);
+            for (const [k, outcome] of (yield* repo.putNotes(userId, writes, room, undefined, stored)).entries()) {
               const slot = slots[k];
               const id = writes[k].id;
               if (outcome instanceof HttpError) results[slot] = failed(id, outcome);
-              else if (outcome.refused) results[slot] = failed(id, refusal);
+              else if (outcome.refused) results[slot] = failed(id, noteDeleted());
               else done.push({ ...outcome, slot });
             }
             // Under the account's hold, the rows just written carry its newest change numbers.
             return { done, lastModified: done.length ? Math.max(...done.map((d) => d.row.seq)) : yield* repo.maxSeq(userId) };
           }
+          const room = yield* repo.roomKeeper(quotas, 'notes', userId);
           for (const [k, w] of writes.entries()) {
             try {
               const [incoming, replaced] = [NoteRepository.writeSize(w), yield* repo.noteSize(userId, w.id)];
               room.check(incoming, replaced);
               const put = yield* repo.putNote(userId, w.id, w);
               if (!put.refused) room.stored(incoming, replaced);
-              if (put.refused) results[slots[k]] = failed(w.id, refusal);
+              if (put.refused) results[slots[k]] = failed(w.id, noteDeleted());
               else done.push({ ...put, slot: slots[k] });
             } catch (err) {
               if (!(err instanceof HttpError)) throw err;

@@ -138,6 +138,9 @@ const PG_TYPES = {
     oid === pg.types.builtins.INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
+/** The key each lock statement a step yields holds. */
+const lockKeys = new WeakMap<CompiledQuery, string>();
+
 /** Connections one instance holds; PostgreSQL's default allows 100 in all. */
 const POOL_SIZE = 10;
 
@@ -151,9 +154,23 @@ export function postgresLayer(url: string): PostgresLayer {
     pool,
     q,
     run: (step) => driveAsync(step, (query) => q.executeQuery(query)),
-    transaction: (step) => q.transaction().execute((trx) => driveAsync(step, (query) => trx.executeQuery(query))),
+    transaction: (step) =>
+      q.transaction().execute((trx) => {
+        // A key stays held until the transaction ends: asking for it again would only cost a round trip.
+        const held = new Set<string>();
+        return driveAsync(step, async (query) => {
+          const key = lockKeys.get(query);
+          if (key === undefined) return trx.executeQuery(query);
+          if (held.has(key)) return { rows: [] };
+          const result = await trx.executeQuery(query);
+          held.add(key);
+          return result;
+        });
+      }),
     *lock(key: string) {
-      yield sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.compile(q);
+      const query = sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.compile(q);
+      lockKeys.set(query, key);
+      yield query;
     },
     async close() {
       await q.destroy();

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { skipPostgres, usePostgres } from '../db/testing/postgresSuite.js';
 import type { StreamEvent } from './eventHub.js';
 import { EVENTS_CHANNEL, PostgresEventHub } from './postgresEventHub.js';
@@ -67,6 +67,20 @@ describe.skipIf(skipPostgres)('the fan-out across instances on PostgreSQL', () =
     expect(onA.heard.map((e) => e.event)).toEqual(['notes-updated', 'reminders-updated']);
     expect(otherOnB.heard.map((e) => e.event)).toEqual(['contacts-updated']);
     for (const l of [onA, onB, otherOnB]) l.stop();
+  });
+
+  it('writes events published together in few statements, each still heard once and in order', async () => {
+    const onB = listen(b, 'u4');
+    const insert = vi.spyOn(pg.Pool.prototype, 'query');
+    const writes = () => insert.mock.calls.filter(([text]) => String(text).includes('INSERT INTO stream_events')).length;
+    for (let n = 0; n < 40; n++) a.publish('u4', 'notes-updated', { n });
+    await a.flush();
+    await until(() => (onB.heard.length === 40 ? true : undefined), 'all forty events on B');
+    expect(onB.heard.map((e) => (e.data as { n: number }).n)).toEqual(Array.from({ length: 40 }, (_, n) => n));
+    expect(writes()).toBeGreaterThanOrEqual(1);
+    expect(writes()).toBeLessThanOrEqual(2);
+    insert.mockRestore();
+    onB.stop();
   });
 
   it('starts on a fresh database with several instances starting at once', async () => {

@@ -18,6 +18,9 @@ const PRUNE_EVERY_MS = 60 * 1000;
 const FIRST_RECONNECT_MS = 100;
 const MAX_RECONNECT_MS = 5000;
 const DELIVERED_KEPT = 1000;
+/** Values an event row takes, and the most rows one write carries (far below a statement's 65,535 parameters). */
+const EVENT_FIELDS = 7;
+const EVENTS_PER_WRITE = 500;
 /** A database that does not answer fails the write instead of queueing every later event behind it. */
 const CONNECT_TIMEOUT_MS = 5000;
 
@@ -81,6 +84,8 @@ export class PostgresEventHub implements EventFanOut {
   private readonly delivered = new Set<string>();
   /** Writes and reads each run in order, so streams see events in the order they were published. */
   private writes: Promise<unknown> = Promise.resolve();
+  /** Events published and not yet written, each as its row's values. */
+  private queued: unknown[][] = [];
   private reads: Promise<unknown> = Promise.resolve();
   private reconnectMs = FIRST_RECONNECT_MS;
   private reconnectTimer: NodeJS.Timeout | null = null;
@@ -117,19 +122,31 @@ export class PostgresEventHub implements EventFanOut {
     const e = streamEvent(event, data, options);
     // This instance's own streams hear it at once, as they would alone.
     this.local.deliver(userId, e);
-    const params = [this.origin, userId, event, JSON.stringify(data ?? {}), e.exceptClientId ?? null, e.platforms ? JSON.stringify(e.platforms) : null, Date.now()];
-    this.writes = this.writes
-      .then(() =>
-        this.pool.query(
+    this.queued.push([this.origin, userId, event, JSON.stringify(data ?? {}), e.exceptClientId ?? null, e.platforms ? JSON.stringify(e.platforms) : null, Date.now()]);
+    // Events published while a write is on its way go together in the next one: one round trip for
+    // many pushes under load, and still one row and one notification each, in order.
+    if (this.queued.length === 1) this.writes = this.writes.then(() => this.writeQueued());
+  }
+
+  private async writeQueued(): Promise<void> {
+    while (this.queued.length) {
+      const rows = this.queued.splice(0, EVENTS_PER_WRITE);
+      const values = rows.map((_, r) => `(${Array.from({ length: EVENT_FIELDS }, (_, f) => `$${r * EVENT_FIELDS + f + 1}`).join(', ')})`).join(', ');
+      const [channel, limit] = [`$${rows.length * EVENT_FIELDS + 1}`, `$${rows.length * EVENT_FIELDS + 2}`];
+      try {
+        await this.pool.query(
           `WITH e AS (
              INSERT INTO stream_events (origin, user_id, event, data, except_client_id, platforms, created_at)
-             VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id, user_id
+             VALUES ${values} RETURNING id, user_id
            )
-           SELECT pg_notify($8, CASE WHEN octet_length(e.id::text || ':' || e.user_id) <= $9 THEN e.id::text || ':' || e.user_id ELSE e.id::text END) FROM e`,
-          [...params, EVENTS_CHANNEL, NOTIFY_PAYLOAD_LIMIT],
-        ),
-      )
-      .catch((error: unknown) => this.log(`an event for other instances was lost: ${(error as Error).message}`));
+           SELECT pg_notify(${channel}, CASE WHEN octet_length(s.id::text || ':' || s.user_id) <= ${limit} THEN s.id::text || ':' || s.user_id ELSE s.id::text END)
+           FROM (SELECT id, user_id FROM e ORDER BY id) s`,
+          [...rows.flat(), EVENTS_CHANNEL, NOTIFY_PAYLOAD_LIMIT],
+        );
+      } catch (error) {
+        this.log(`${rows.length} event(s) for other instances were lost: ${(error as Error).message}`);
+      }
+    }
   }
 
   streamCount(userId: string): number {
