@@ -2,7 +2,7 @@
 // form and the envelope object form of AES-GCM ciphertext, and the note hash.
 // Stateless; nothing here logs, retries or catches.
 
-import { createSHA256, type IHasher } from 'hash-wasm';
+import type { IHasher } from 'hash-wasm';
 
 /** Base64 of IV (12 bytes) ‖ ciphertext ‖ tag (16 bytes). */
 export type PackedCiphertext = string;
@@ -240,7 +240,8 @@ const NOTE_HASH_FIELDS = ['title', 'content', 'folderId', 'updatedAt'] as const;
 /**
  * The SHA-256 of note hashes, made once. A bulk write hashes a thousand bodies beside their seals,
  * and a WebCrypto digest of each cost the page more in its round trip than the hashing does here.
- * Null where WebAssembly is not allowed: the digest is then WebCrypto's.
+ * Null where WebAssembly is not allowed: the digest is then WebCrypto's. Loaded on the first hash,
+ * so the sign-in screen does not carry it.
  */
 let noteHasher: Promise<IHasher | null> | null = null;
 
@@ -261,7 +262,7 @@ export async function computeNoteHashWithBody(note: Omit<NoteHashFields, 'conten
   }
   const head = encoder.encode(`${before}"content":`);
   const tail = encoder.encode(`${after}}`);
-  const hasher = await (noteHasher ??= createSHA256().catch(() => null));
+  const hasher = await (noteHasher ??= import('hash-wasm').then((m) => m.createSHA256()).catch(() => null));
   if (hasher) {
     // Nothing awaits between init and digest, so concurrent hashes never share the state.
     hasher.init();
