@@ -202,8 +202,13 @@ export class NotesLoader {
       if (standIns.length > 0) for (const n of delivery.added) listedIds.add(n.id);
       loaded = delivery.loaded;
       total = delivery.total;
-      if (shown === 0) publish();
-      else if (listed.length - shown >= shown * CACHED_LIST_GROWTH) pending ??= frame(publish);
+      if (shown === 0) {
+        publish();
+        // The rest is taken once the first rows are painted: taking it costs the page tens of ms.
+        return new Promise<void>((resolve) => frame(() => setTimeout(resolve, 0)));
+      }
+      if (listed.length - shown >= shown * CACHED_LIST_GROWTH) pending ??= frame(publish);
+      return undefined;
     });
     (pending as { cancel(): void } | null)?.cancel();
     this.standIns = [];
