@@ -2,7 +2,7 @@
 // reads and writes of whole notes (row plus body) that the app and the sync make.
 
 import { computeNoteHash, computeNoteHashWithBody } from '../../core/crypto/crypto';
-import { sealBytes, wireEnvelope, wireText, type StoredCipher } from './cipherForm';
+import { keptServiceForm, sealBytes, wireEnvelope, wireText, type StoredCipher } from './cipherForm';
 import { errorMessage, requestResult, transactionDone, yieldToEventLoop } from '../base/idb';
 import { extractNoteLinks } from '../base/noteLinks';
 import { LARGE_NOTE_BYTES, type CachedNoteRow, type GetAllNotesProgress, type HeldNotes, type NoteChecksum, type NoteRecord, type ServiceRow } from '../base/noteTypes';
@@ -385,13 +385,15 @@ export class NoteRows {
     saves.begin(ids);
     try {
       await dbs.ensureInit();
-      const [packs] = await bothSettled(this.bodies.writePacked(rows.map((r) => ({ id: r.id, body: r.content }))), after ?? Promise.resolve());
+      // Kept as the bytes of the service's text, so an open decodes no text per row.
+      const bodies = rows.map((r) => ({ id: r.id, body: r.content ? keptServiceForm(r.content) : r.content }));
+      const [packs] = await bothSettled(this.bodies.writePacked(bodies), after ?? Promise.resolve());
       const cachedAt = Date.now();
       const written = rows.map((r): CachedNoteRow => {
         const bodyPack = packs.get(r.id);
         return {
           id: r.id,
-          encryptedMeta: r.meta,
+          encryptedMeta: keptServiceForm(r.meta),
           encrypted: null,
           contentByteSize: r.content ? envelopeSize(r.content) : 0,
           dirty: false,
