@@ -71,7 +71,10 @@ const WATCH_WRITES = `(() => {
     const r = getAll.call(this, q, n);
     const entry = { db: this.transaction.db.name, stores: this.name + '.getAll' + (n ? '(' + n + ')' : ''), at: performance.now(), puts: 0 };
     window.__reads.push(entry);
-    r.addEventListener('success', () => { entry.done = performance.now(); entry.puts = Array.isArray(r.result) ? r.result.length : 0; });
+    // The rows are counted only when the timeline is printed: the engine hands a result over when it
+    // is first read, and reading it here would move that work to a time the app did not choose.
+    entry.request = r;
+    r.addEventListener('success', () => { entry.done = performance.now(); });
     return r;
   };
   const idbOpen = IDBFactory.prototype.open;
@@ -211,13 +214,17 @@ async function profiled<T>(page: Page, label: string, act: () => Promise<T>, inn
     const shown = [...api.slice(0, 30), ...api.slice(30).filter((e) => /full-backup|search-index/.test(e.name))];
     const lines = shown.map((e) => `${at(e.startTime)} ms  ${new URL(e.name).pathname} (${e.duration.toFixed(0)} ms, first byte at ${at(e.responseStart)} ms)`);
     const writes = (window as unknown as { __writes?: { db: string; stores: string; at: number; done?: number; puts: number }[] }).__writes ?? [];
-    const reads = (window as unknown as { __reads?: { db: string; stores: string; at: number; done?: number; puts: number }[] }).__reads ?? [];
-    for (const w of reads.filter((x) => x.at >= from - 50 && x.at <= (t.allAt ?? 0))) {
+    const reads = (window as unknown as { __reads?: { db: string; stores: string; at: number; done?: number; puts: number; request?: IDBRequest }[] }).__reads ?? [];
+    // Reads begun while the passphrase prompt was up count too: the open may take their rows.
+    for (const w of reads.filter((x) => x.at >= from - 5000 && x.at <= (t.allAt ?? 0))) {
+      if (w.request) w.puts = Array.isArray(w.request.result) ? w.request.result.length : 0;
       lines.push(`${at(w.at)} ms  read ${w.db}/${w.stores}: ${w.puts} rows, done after ${w.done === undefined ? '-' : (w.done - w.at).toFixed(0)} ms`);
     }
     for (const w of writes.filter((x) => x.at >= from && (x.puts > 1 || x.at > (t.allAt ?? 0) - 400))) {
       lines.push(`${at(w.at)} ms  write ${w.db}/${w.stores}: ${w.puts} puts, complete after ${w.done === undefined ? '-' : (w.done - w.at).toFixed(0)} ms`);
     }
+    const longTasks = (window as unknown as { __longTasks?: [number, number][] }).__longTasks ?? [];
+    for (const [start, duration] of longTasks.filter(([start]) => start >= from && start <= (t.allAt ?? 0))) lines.push(`${at(start)} ms  task of ${duration.toFixed(0)} ms`);
     lines.sort((a, b) => parseFloat(a) - parseFloat(b));
     lines.push(`${((t.firstAt ?? 0) - from).toFixed(0).padStart(6)} ms  first row painted`, `${((t.allAt ?? 0) - from).toFixed(0).padStart(6)} ms  every note listed`);
     return lines;

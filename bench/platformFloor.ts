@@ -35,7 +35,7 @@ export async function keepFloorRows(source: FloorSource, key?: CryptoKey): Promi
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
     });
-    const cached = await new Promise<{ id: string; encryptedMeta: Uint8Array | string }[]>((resolve, reject) => {
+    const cached = await new Promise<{ id: string; encryptedMeta: Uint8Array | { bound: Uint8Array } | string }[]>((resolve, reject) => {
       const req = cache.transaction('notes').objectStore('notes').getAll();
       req.onsuccess = () => resolve(req.result as never);
       req.onerror = () => reject(req.error);
@@ -43,7 +43,11 @@ export async function keepFloorRows(source: FloorSource, key?: CryptoKey): Promi
     cache.close();
     for (const r of cached) {
       const m = r.encryptedMeta;
-      rows.push(typeof m === 'string' ? { bytes: Uint8Array.from(atob(m.slice(3)), (c) => c.charCodeAt(0)), context: `quillvane-note/meta/${r.id}` } : { bytes: m.slice() });
+      const context = `quillvane-note/meta/${r.id}`;
+      // A part sealed to its note: the service's text, or its bytes marked as bound.
+      if (typeof m === 'string') rows.push({ bytes: Uint8Array.from(atob(m.slice(3)), (c) => c.charCodeAt(0)), context });
+      else if ('bound' in m) rows.push({ bytes: m.bound.slice(), context });
+      else rows.push({ bytes: m.slice() });
     }
   }
   await new Promise<void>((resolve) => {

@@ -229,7 +229,13 @@ describe('a large notebook on the main screen', () => {
         });
       const remove = (name: string) => new Promise((resolve) => (indexedDB.deleteDatabase(name).onsuccess = resolve));
       const b64 = (bytes: Uint8Array) => btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join(''));
-      const asText = (v: unknown) => (ArrayBuffer.isView(v) ? { iv: b64((v as Uint8Array).subarray(0, 12)), ciphertext: b64((v as Uint8Array).subarray(12)) } : v);
+      // Earlier builds kept a part sealed to its note as the service's text.
+      const asText = (v: unknown) =>
+        ArrayBuffer.isView(v)
+          ? { iv: b64((v as Uint8Array).subarray(0, 12)), ciphertext: b64((v as Uint8Array).subarray(12)) }
+          : v && typeof v === 'object' && 'bound' in v
+            ? `b1.${b64((v as { bound: Uint8Array }).bound)}`
+            : v;
       const put = (db: IDBDatabase, store: string, rows: unknown[]) =>
         new Promise((resolve, reject) => {
           const tx = db.transaction(store, 'readwrite');
@@ -248,11 +254,12 @@ describe('a large notebook on the main screen', () => {
       main.close();
       const bodyDb = await open('quillvane-note-bodies');
       const bodies = new Map((await all<{ id: string; encryptedContent: unknown }>(bodyDb, 'bodies')).map((b) => [b.id, b.encryptedContent]));
-      type Pack = { bodies?: Record<string, unknown>; bytes?: Uint8Array; at?: Record<string, [number, number]> };
+      type Pack = { bodies?: Record<string, unknown>; bytes?: Uint8Array; at?: Record<string, [number, number]>; boundAt?: Record<string, [number, number]> };
       // The earlier build had no packs: every body was a record of its own.
       for (const pack of [...((dump.bodyPacks ?? []) as Pack[]), ...(await all<Pack>(bodyDb, 'bodyPacks'))]) {
         for (const [id, body] of Object.entries(pack.bodies ?? {})) bodies.set(id, body);
         for (const [id, [start, end]] of Object.entries(pack.at ?? {})) bodies.set(id, pack.bytes!.slice(start, end));
+        for (const [id, [start, end]] of Object.entries(pack.boundAt ?? {})) bodies.set(id, { bound: pack.bytes!.slice(start, end) });
       }
       bodyDb.close();
       await remove('quillvane-cache');

@@ -215,13 +215,18 @@ describe('restoring a new device', () => {
               };
             };
           });
-        const sent = (v: unknown) => typeof v === 'string' && v.startsWith('b1.');
+        // Sealed to the note as the service sent it, kept as its bytes.
+        const sent = (v: unknown) => !!v && typeof v === 'object' && ArrayBuffer.isView((v as { bound?: unknown }).bound);
         const rows = await all('quillvane-cache', 'notes');
         const singles = new Map((await all('quillvane-note-bodies', 'bodies')).map((b) => [b.id, b.encryptedContent]));
         const packed = [...(await all('quillvane-cache', 'bodyPacks')), ...(await all('quillvane-note-bodies', 'bodyPacks'))];
-        const packs = new Map(packed.map((p) => [p.id, p.bodies as Record<string, unknown>]));
+        const packs = new Map(packed.map((p) => [p.id, p as { bodies?: Record<string, unknown>; bytes?: Uint8Array; boundAt?: Record<string, [number, number]> }]));
+        const inPack = (pack: ReturnType<typeof packs.get>, id: string) => {
+          const span = pack?.boundAt?.[id];
+          return span && pack?.bytes ? { bound: pack.bytes.subarray(span[0], span[1]) } : pack?.bodies?.[id];
+        };
         // A row names the pack its body sits in; without one, the body is a record of its own.
-        const bodyOf = (r: Record<string, unknown>) => (r.bodyPack ? packs.get(r.bodyPack as string)?.[r.id as string] : singles.get(r.id));
+        const bodyOf = (r: Record<string, unknown>) => (r.bodyPack ? inPack(packs.get(r.bodyPack as string), r.id as string) : singles.get(r.id));
         return { rows: rows.filter((r) => sent(r.encryptedMeta)).length, bodies: rows.filter((r) => sent(bodyOf(r))).length, total: rows.length };
       });
     const { context, page } = await startRestore(account, [holdTexts]);

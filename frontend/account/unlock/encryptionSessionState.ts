@@ -111,6 +111,16 @@ export abstract class EncryptionSessionState {
     this.inputs = inputs;
   }
 
+  /**
+   * Work made ready under a key just derived before the unlocked screen is drawn: what it answers is
+   * run in the same turn as the key is published, so the screen draws its result in its first render.
+   */
+  protected prepareUnlock: ((key: CryptoKey) => Promise<(() => void) | null>) | null = null;
+
+  setUnlockPreparation = (prepare: ((key: CryptoKey) => Promise<(() => void) | null>) | null): void => {
+    this.prepareUnlock = prepare;
+  };
+
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

@@ -179,6 +179,29 @@ describe('unlock', () => {
     expect(plain).toBe('x');
   });
 
+  it.each([
+    { name: 'ready in time runs in the turn the key is published', delay: 0, shownWithKey: true },
+    { name: 'too slow is left out, and the unlock goes on without it', delay: 1_000, shownWithKey: false },
+  ])('a preparation $name', async ({ delay, shownWithKey }) => {
+    const s = session();
+    await s.checkUserStatus();
+    await s.initializeEncryption(PASS);
+    const again = session();
+    const events: string[] = [];
+    again.subscribe(() => {
+      if (again.getSnapshot().encryptionKey) events.push('key');
+    });
+    let preparedWith: CryptoKey | null = null;
+    again.setUnlockPreparation(async (key) => {
+      preparedWith = key;
+      await new Promise((resolve) => setTimeout(resolve, delay));
+      return () => events.push('shown');
+    });
+    expect(await again.initializeEncryption(PASS, false)).toBe(true);
+    expect(preparedWith).toBe(again.getSnapshot().encryptionKey);
+    expect(events.slice(0, 2)).toEqual(shownWithKey ? ['shown', 'key'] : ['key']);
+  });
+
   it('refuses a wrong passphrase, installs nothing and reports the failure', async () => {
     service.canary = await makeCanary(await deterministicKey());
     const s = session();

@@ -17,6 +17,9 @@ export {
 } from './encryptionSessionState';
 
 /** The encryption state of the main screen: owns the key from unlock until reset. */
+/** How long an unlock waits for its preparation (the kept first screenful opened) before it shows the screen without it. */
+const UNLOCK_PREPARATION_MS = 50;
+
 export class EncryptionSession extends SaltMigration {
   checkUserStatus = async (): Promise<EncryptionStatus> => {
     let answer: SaltResponse;
@@ -82,6 +85,8 @@ export class EncryptionSession extends SaltMigration {
 
     this.deps.store.setEncryptionKey(key);
     this.deps.keepPassphrase(passphrase);
+    const show = await this.preparedUnlock(key);
+    show?.();
     this.set({ encryptionKey: key, needsPassphrase: false, isNewUser: false });
     if (options.enrollTrustedDevice && email) {
       try {
@@ -100,6 +105,19 @@ export class EncryptionSession extends SaltMigration {
     }
     return true;
   };
+
+  /** The unlock's preparation, given up after a short wait: the screen is never held for it. */
+  private async preparedUnlock(key: CryptoKey): Promise<(() => void) | null> {
+    const prepare = this.prepareUnlock;
+    if (!prepare) return null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), UNLOCK_PREPARATION_MS)));
+    try {
+      return await Promise.race([prepare(key).catch(() => null), late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
 
   /** The held answer an unlock used, asked of the service again once the list is painted. */
   private heldSaltToCheck: SaltResponse | null = null;

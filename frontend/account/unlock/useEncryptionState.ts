@@ -44,6 +44,7 @@ export function useEncryptionState(
       reportDecryptionFailure: session.reportDecryptionFailure,
       resetPassphrase: session.resetPassphrase,
       confirmHeldSalt: session.confirmHeldSalt,
+      setUnlockPreparation: session.setUnlockPreparation,
       performMigration: session.performMigration,
       skipMigration: session.skipMigration,
     }),

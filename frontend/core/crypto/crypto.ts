@@ -311,10 +311,26 @@ export async function encryptBoundJSON(value: unknown, key: CryptoKey, context: 
 /** Opens a bound ciphertext; another context fails as tampering does. */
 export async function decryptBoundJSON<T = unknown>(text: string, key: CryptoKey, context: string): Promise<T> {
   if (!isBoundCiphertext(text)) throw new Error(INVALID_ENCRYPTED_DATA);
-  const bytes = base64ToBytes(text.slice(BOUND_PREFIX.length));
+  return decryptBoundBytesJSON<T>(base64ToBytes(text.slice(BOUND_PREFIX.length)), key, utf8(context));
+}
+
+/** The bytes of a bound ciphertext's text (iv, then the sealed data); throws on text that is not one. */
+export function boundCiphertextBytes(text: string): Uint8Array<ArrayBuffer> {
+  if (!isBoundCiphertext(text)) throw new Error(INVALID_ENCRYPTED_DATA);
+  return base64ToBytes(text.slice(BOUND_PREFIX.length));
+}
+
+/** The text of bound ciphertext bytes, as the service takes it. */
+export function boundCiphertextText(bytes: Uint8Array): string {
+  return BOUND_PREFIX + bytesToBase64(bytes);
+}
+
+/** Opens bound ciphertext kept as bytes, under its context's UTF-8 bytes. */
+export async function decryptBoundBytesJSON<T = unknown>(bytes: Uint8Array<ArrayBuffer>, key: CryptoKey, context: Uint8Array<ArrayBuffer>): Promise<T> {
+  if (bytes.byteLength < IV_LENGTH + TAG_LENGTH) throw new Error(INVALID_ENCRYPTED_DATA);
   // Views, not copies: a cached open reads ten thousand of these in a row.
   const plain = await subtle().decrypt(
-    { name: 'AES-GCM', iv: bytes.subarray(0, IV_LENGTH), tagLength: TAG_LENGTH * 8, additionalData: utf8(context) },
+    { name: 'AES-GCM', iv: bytes.subarray(0, IV_LENGTH), tagLength: TAG_LENGTH * 8, additionalData: context },
     key,
     bytes.subarray(IV_LENGTH),
   );

@@ -5,7 +5,12 @@ import type { EncryptedEnvelope } from '../../core/crypto/crypto';
 export type { EncryptedEnvelope };
 
 /** Ciphertext as rows keep it: bytes (iv then sealed data), or the text forms of earlier builds. */
-export type StoredCipher = Uint8Array<ArrayBuffer> | EncryptedEnvelope | string;
+/** A note's part sealed to the note as the service sent it, kept as its bytes (iv, then the sealed data). */
+export interface BoundBytes {
+  bound: Uint8Array<ArrayBuffer>;
+}
+
+export type StoredCipher = Uint8Array<ArrayBuffer> | EncryptedEnvelope | BoundBytes | string;
 
 export interface NoteOrigin {
   originalCreatedAt?: string;

@@ -130,7 +130,7 @@ export interface SyncNoteStore {
   setEncryptionKey(key: CryptoKey): unknown;
   hasEncryptionKey(): boolean;
   setSyncProvider(provider: SyncProvider): Promise<unknown>;
-  getAllNotes(onProgress?: (p: unknown) => void): Promise<NoteRecord[]>;
+  getAllNotes(onProgress?: (p: unknown) => unknown): Promise<NoteRecord[]>;
   getNote(id: string): Promise<NoteRecord | null | undefined>;
   putNote(note: NoteRecord, dirty?: boolean): Promise<unknown>;
   /** `held`: the notes this device may hold already (see `HeldNotes`); absent, any may be. */

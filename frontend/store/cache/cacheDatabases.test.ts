@@ -18,7 +18,7 @@ describe('opening and upgrading the main database', () => {
     {
       name: 'no database yet',
       given: async () => {},
-      version: 6,
+      version: 7,
       check: async () => {},
     },
     {
@@ -33,7 +33,7 @@ describe('opening and upgrading the main database', () => {
         await rawPut(db, 'folders', [{ key: 'data', value: [{ id: 'f', name: 'plain' }] }]);
         db.close();
       },
-      version: 6,
+      version: 7,
       check: async (db: IDBDatabase) => {
         expect(await rawAll(db, 'notes')).toEqual([]);
         expect(await rawAll(db, 'folders')).toEqual([]);
@@ -46,7 +46,7 @@ describe('opening and upgrading the main database', () => {
         await rawPut(db, 'notes', [{ id: 'n1', encryptedMeta: await envelope({ title: 'kept' }, key), dirty: true }]);
         db.close();
       },
-      version: 6,
+      version: 7,
       check: async (db: IDBDatabase) => {
         expect(await rawAll(db, 'history')).toEqual([]);
         expect((await cache.getAllNotes()).map((n) => n.title)).toEqual(['kept']);
@@ -64,7 +64,7 @@ describe('opening and upgrading the main database', () => {
         await rawPut(db, 'notes', [{ id: 'n1', encryptedMeta: await envelope({ title: 'kept' }, key), updatedAt: '2026-01-01T00:00:00Z', folderId: 'f' }]);
         db.close();
       },
-      version: 6,
+      version: 7,
       check: async (db: IDBDatabase) => {
         expect(Array.from(db.transaction('notes').objectStore('notes').indexNames)).toEqual([]);
         expect((await cache.getAllNotes()).map((n) => n.title)).toEqual(['kept']);
@@ -83,20 +83,20 @@ describe('opening and upgrading the main database', () => {
         await rawPut(bodies, 'bodyPacks', [{ id: 'p1', bodies: { n1: await envelope({ content: '<p>packed before</p>' }, key) } }]);
         bodies.close();
       },
-      version: 6,
+      version: 7,
       check: async () => {
         expect(await cache.getNote('n1')).toMatchObject({ title: 'kept', content: '<p>packed before</p>' });
         expect(await cache.readBodies(['n1'])).toEqual(new Map([['n1', '<p>packed before</p>']]));
       },
     },
     {
-      name: 'version 7 of a newer build is used as it is',
+      name: 'version 8 of a newer build is used as it is',
       given: async () => {
-        const db = await createMainDb(7, ALL_MAIN_STORES);
+        const db = await createMainDb(8, ALL_MAIN_STORES);
         await rawPut(db, 'notes', [{ id: 'n1', encryptedMeta: await envelope({ title: 'newer' }, key) }]);
         db.close();
       },
-      version: 7,
+      version: 8,
       check: async () => {
         expect((await cache.getAllNotes()).map((n) => n.title)).toEqual(['newer']);
       },
@@ -107,16 +107,16 @@ describe('opening and upgrading the main database', () => {
     const db = await cache.init();
     expect(db.version).toBe(version);
     for (const { name } of ALL_MAIN_STORES) expect(db.objectStoreNames.contains(name)).toBe(true);
-    expect(upgrade).toHaveBeenCalledTimes(version === 7 ? 0 : 1);
+    expect(upgrade).toHaveBeenCalledTimes(version === 8 ? 0 : 1);
     await check(db);
   });
 
   it('attaches without an upgrade when the engine offers no database list', async () => {
-    (await createMainDb(6, ALL_MAIN_STORES)).close();
+    (await createMainDb(7, ALL_MAIN_STORES)).close();
     Object.defineProperty(indexedDB, 'databases', { value: undefined });
     const upgrade = vi.spyOn(cache.databases, 'upgradeMainDb');
     const db = await cache.init();
-    expect(db.version).toBe(6);
+    expect(db.version).toBe(7);
     expect(upgrade).not.toHaveBeenCalled();
   });
 
@@ -181,16 +181,16 @@ describe('opening and upgrading the main database', () => {
     });
   });
 
-  it('after another tab upgrades to version 7 the next operation reopens there and reads its rows', async () => {
+  it('after another tab upgrades to version 8 the next operation reopens there and reads its rows', async () => {
     await cache.putNote({ id: 'n1', title: 'before', content: '<p>x</p>' });
     const first = cache.db!;
-    const newer = await openRaw('quillvane-cache', 7);
+    const newer = await openRaw('quillvane-cache', 8);
     expect(cache.db).toBeNull();
     newer.close();
     const notes = await cache.getAllNotes();
     expect(notes.map((n) => n.title)).toEqual(['before']);
     expect(cache.db).not.toBe(first);
-    expect(cache.db!.version).toBe(7);
+    expect(cache.db!.version).toBe(8);
   });
 });
 
@@ -204,7 +204,7 @@ describe('the body database of an earlier build', () => {
     expect(await cache.getNote('n1')).toMatchObject({ title: 'kept', content: '<p>from before</p>' });
     expect(await cache.readBodies(['n1'])).toEqual(new Map([['n1', '<p>from before</p>']]));
     const upgraded = await openRaw('quillvane-note-bodies');
-    expect(upgraded.version).toBe(3);
+    expect(upgraded.version).toBe(4);
     expect([...upgraded.objectStoreNames].sort()).toEqual(['bodies', 'bodyPacks']);
     upgraded.close();
   });

@@ -5,19 +5,20 @@
 
 import { errorMessage, errorName, errorStack, requestResult, sleep, transactionDone } from '../base/idb';
 import type { CachedNoteRow } from '../base/noteTypes';
-import { convertStoreText, convertStoredText } from './textRowUpgrade';
+import { convertServiceText, convertStoreText, convertStoredText } from './textRowUpgrade';
 import { logger } from '../../core/logger';
 
 export const MAIN_DB_NAME = 'quillvane-cache';
 /**
  * 1: clear cache (dropped), 2: encrypted rows, 3: edit history store, 4: ciphertext kept as bytes,
  * 5: the note rows lose the indexes nothing read, which every row written had to update,
- * 6: `bodyPacks`, the bodies of bulk writes beside the rows naming them (earlier packs stay put).
+ * 6: `bodyPacks`, the bodies of bulk writes beside the rows naming them (earlier packs stay put),
+ * 7: note parts kept as the service sent them are kept as their bytes, not its Base64 text.
  */
-export const MAIN_DB_VERSION = 6;
+export const MAIN_DB_VERSION = 7;
 export const BODY_DB_NAME = 'quillvane-note-bodies';
-/** 2: ciphertext kept as bytes; 3: `bodyPacks`, the bodies a restore wrote together (now read only). */
-export const BODY_DB_VERSION = 3;
+/** 2: ciphertext kept as bytes; 3: `bodyPacks`, the bodies a restore writes together; 4: the service's bodies as bytes. */
+export const BODY_DB_VERSION = 4;
 export const BLOB_DB_NAME = 'quillvane-blobs';
 /** 2 added `blobMeta`, so dirty blobs are listed without decrypting any; 3: ciphertext kept as bytes. */
 export const BLOB_DB_VERSION = 3;
@@ -307,7 +308,9 @@ export class CacheDatabases {
     if (oldVersion >= 2 && oldVersion < 3) {
       console.log('Migrating from v2 to v3 - adding history store');
     }
+    // Each pass converts the service's text of note parts too, so no two cursors rewrite one row.
     if (oldVersion >= 2 && oldVersion < 4) convertStoredText(tx);
+    else if (oldVersion >= 4 && oldVersion < 7) convertServiceText(tx, ['notes', 'bodyPacks']);
     if (oldVersion < 5) {
       const notes = tx.objectStore('notes');
       for (const name of Array.from(notes.indexNames)) notes.deleteIndex(name);
@@ -399,8 +402,10 @@ export class CacheDatabases {
     const pending = this.openSideDb(BODY_DB_NAME, BODY_DB_VERSION, 'Note body DB open timed out', (db, tx, oldVersion) => {
       if (!db.objectStoreNames.contains('bodies')) db.createObjectStore('bodies', { keyPath: 'id' });
       else if (oldVersion < 2) convertStoreText(tx, 'bodies', ['encryptedContent']);
+      else if (oldVersion < 4) convertServiceText(tx, ['bodies']);
       // Bodies already stored one per record stay where they are; packs of earlier builds are still read.
       if (!db.objectStoreNames.contains('bodyPacks')) db.createObjectStore('bodyPacks', { keyPath: 'id' });
+      else if (oldVersion < 4) convertServiceText(tx, ['bodyPacks']);
     }, (db) => {
       if (this.bodyDb === db) this.bodyDb = null;
     });

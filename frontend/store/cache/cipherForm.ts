@@ -1,15 +1,28 @@
 // How ciphertext is kept on the device: as bytes (iv then sealed data), which the
 // engine stores and clones without the third more and the parse that Base64 text
 // costs. Values written by earlier builds are Base64 envelopes or packed text; they
-// are read as they are, and the version-4 upgrade rewrites them as bytes. What goes
-// to the service stays the envelope of Base64 text.
+// are read as they are, and the version-4 upgrade rewrites them as bytes. A note's
+// parts as the service sent them (sealed to the note) are kept as their bytes too,
+// marked so they open with the note's binding. What goes to the service stays the
+// envelope of Base64 text, or the service's own text.
 
-import { base64ToBytes, bytesToBase64, decryptData, IV_LENGTH, isBoundCiphertext, isEnvelope, type EncryptedEnvelope } from '../../core/crypto/crypto';
+import {
+  base64ToBytes,
+  BOUND_PREFIX,
+  boundCiphertextBytes,
+  boundCiphertextText,
+  bytesToBase64,
+  decryptData,
+  IV_LENGTH,
+  isBoundCiphertext,
+  isEnvelope,
+  type EncryptedEnvelope,
+} from '../../core/crypto/crypto';
 
-import type { StoredCipher } from '../base/noteTypes';
+import type { BoundBytes, StoredCipher } from '../base/noteTypes';
 import { decodeJsonBytes, encodeJsonBytes } from './jsonOffPage';
 
-export type { StoredCipher };
+export type { BoundBytes, StoredCipher };
 /** iv (12 bytes) followed by the AES-GCM output. */
 export type CipherBytes = Uint8Array<ArrayBuffer>;
 
@@ -19,8 +32,26 @@ export function isCipherBytes(value: unknown): value is CipherBytes {
   return ArrayBuffer.isView(value) && !(value instanceof DataView);
 }
 
+export function isBoundBytes(value: unknown): value is BoundBytes {
+  return typeof value === 'object' && value !== null && isCipherBytes((value as BoundBytes).bound);
+}
+
+/** The service's text of a note part as kept bytes; text that does not decode stays as it came, and is still read. */
+export function keptServiceForm(text: string): BoundBytes | string {
+  try {
+    return { bound: boundCiphertextBytes(text) };
+  } catch {
+    return text;
+  }
+}
+
+/** The service's text of a note part kept in either form. */
+export function serviceText(value: BoundBytes | string): string {
+  return typeof value === 'string' ? value : boundCiphertextText(value.bound);
+}
+
 /** A view WebCrypto accepts: a store in another realm (tests) hands out foreign arrays. */
-function local(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+export function local(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
   return bytes instanceof Uint8Array && bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
 }
 
@@ -49,6 +80,8 @@ export async function openBytes(stored: CipherBytes, key: CryptoKey): Promise<Ui
 }
 
 export async function openValue<T>(stored: StoredCipher, key: CryptoKey): Promise<T> {
+  // A part sealed to its note opens only with the note's binding (serviceForm.ts).
+  if (isBoundBytes(stored)) throw new Error('Ciphertext sealed to a note cannot be opened without its binding');
   if (!isCipherBytes(stored)) return decryptData<T>(stored, key);
   return decodeJsonBytes<T>(await openBytes(stored, key));
 }
@@ -80,8 +113,9 @@ function envelopeBytes(envelope: EncryptedEnvelope): CipherBytes {
   return out;
 }
 
-/** The envelope the service takes; text forms pass through. */
+/** The envelope the service takes; text forms pass through, and a part sealed to its note goes back as the service's text. */
 export function wireEnvelope(stored: StoredCipher): EncryptedEnvelope | string {
+  if (isBoundBytes(stored)) return serviceText(stored);
   if (!isCipherBytes(stored)) return stored;
   return { iv: bytesToBase64(stored.subarray(0, IV_LENGTH)), ciphertext: bytesToBase64(stored.subarray(IV_LENGTH)) };
 }
@@ -101,6 +135,8 @@ const base64Length = (bytes: number) => 4 * Math.ceil(bytes / 3);
 export function envelopeSize(value: unknown): number {
   if (value === null || value === undefined) return 0;
   if (typeof value === 'string') return value.length;
+  // The service's text: its mark and the Base64 of the bytes.
+  if (isBoundBytes(value)) return BOUND_PREFIX.length + base64Length(value.bound.byteLength);
   if (isCipherBytes(value)) {
     // {"iv":"…","ciphertext":"…"}
     return 25 + base64Length(IV_LENGTH) + base64Length(Math.max(0, value.byteLength - IV_LENGTH));
@@ -116,6 +152,7 @@ export function envelopeSize(value: unknown): number {
 export function deliveredSize(value: unknown): number {
   if (value === null || value === undefined) return 0;
   if (typeof value === 'string') return value.length;
+  if (isBoundBytes(value)) return BOUND_PREFIX.length + base64Length(value.bound.byteLength);
   if (isCipherBytes(value)) return base64Length(IV_LENGTH) + base64Length(Math.max(0, value.byteLength - IV_LENGTH));
   const env = value as Partial<EncryptedEnvelope>;
   return (env.ciphertext?.length ?? 0) + (env.iv?.length ?? 0);

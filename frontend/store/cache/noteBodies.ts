@@ -6,13 +6,13 @@
 // write waits for one commit, not two. A restore's packs go to the body database, each batch's while
 // the rows of the batch before are written (two databases commit side by side), its rows after them.
 // A pack keeps sealed bytes end to end in one buffer: cloning a hundred arrays cost about three
-// times cloning one buffer of the same bytes. Text bodies (the service's form) and the packs of
-// earlier builds keep a value per body.
+// times cloning one buffer of the same bytes; bodies sealed to their notes as the service sent them
+// lie in the same buffer, listed apart. Text bodies and the packs of earlier builds keep a value per body.
 
 import { errorMessage, errorStack, requestResult, transactionDone } from '../base/idb';
 import type { BodyRow, CachedNoteRow } from '../base/noteTypes';
 import { isClosingError, RETRY_STEP_MS, type CacheDatabases } from './cacheDatabases';
-import { isCipherBytes, type StoredCipher } from './cipherForm';
+import { isBoundBytes, isCipherBytes, type StoredCipher } from './cipherForm';
 
 export { deliveredSize, envelopeSize } from './cipherForm';
 
@@ -38,6 +38,8 @@ export interface BodyPack {
   bytes?: Uint8Array<ArrayBuffer>;
   /** Where each body lies in `bytes`: start and end. */
   at?: Record<string, [number, number]>;
+  /** Where each body sealed to its note (the service's form) lies in `bytes`. */
+  boundAt?: Record<string, [number, number]>;
 }
 
 /** The body of `id` in a pack of either form; a view into the pack's buffer, not a copy. */
@@ -45,12 +47,14 @@ export function bodyInPack(pack: BodyPack | undefined, id: string): StoredCipher
   if (!pack) return undefined;
   const span = pack.at?.[id];
   if (span && pack.bytes) return pack.bytes.subarray(span[0], span[1]);
+  const bound = pack.boundAt?.[id];
+  if (bound && pack.bytes) return { bound: pack.bytes.subarray(bound[0], bound[1]) };
   return pack.bodies?.[id];
 }
 
 /** The notes a pack holds a body of. */
 export function idsInPack(pack: BodyPack): string[] {
-  return [...Object.keys(pack.at ?? {}), ...Object.keys(pack.bodies ?? {})];
+  return [...Object.keys(pack.at ?? {}), ...Object.keys(pack.boundAt ?? {}), ...Object.keys(pack.bodies ?? {})];
 }
 
 /** Takes these notes' bodies out of a pack, its buffer made again of the bodies that stay. */
@@ -58,24 +62,31 @@ function withoutBodies(pack: BodyPack, gone: string[]): BodyPack {
   const bodies = { ...pack.bodies };
   for (const id of gone) delete bodies[id];
   const out: BodyPack = { id: pack.id, ...(Object.keys(bodies).length ? { bodies } : {}) };
-  const kept = Object.entries(pack.at ?? {}).filter(([id]) => !gone.includes(id));
-  if (kept.length && pack.bytes) Object.assign(out, joinBytes(kept.map(([id, [start, end]]) => [id, pack.bytes!.subarray(start, end)])));
+  const kept: [string, StoredCipher][] = [];
+  for (const id of idsInPack(pack)) {
+    const body = gone.includes(id) || pack.bodies?.[id] !== undefined ? undefined : bodyInPack(pack, id);
+    if (body) kept.push([id, body]);
+  }
+  if (kept.length) Object.assign(out, joinBytes(kept));
   return out;
 }
 
-/** Bodies of bytes joined into one buffer with each one's place. */
-function joinBytes(parts: [string, Uint8Array][]): Required<Pick<BodyPack, 'bytes' | 'at'>> {
+/** Bodies of bytes joined into one buffer with each one's place, bound bodies listed apart. */
+function joinBytes(parts: [string, StoredCipher][]): Pick<BodyPack, 'bytes' | 'at' | 'boundAt'> {
+  const bytesOf = (body: StoredCipher) => (isBoundBytes(body) ? body.bound : (body as Uint8Array));
   let total = 0;
-  for (const [, bytes] of parts) total += bytes.byteLength;
+  for (const [, body] of parts) total += bytesOf(body).byteLength;
   const joined = new Uint8Array(total);
   const at: Record<string, [number, number]> = {};
+  const boundAt: Record<string, [number, number]> = {};
   let offset = 0;
-  for (const [id, bytes] of parts) {
+  for (const [id, body] of parts) {
+    const bytes = bytesOf(body);
     joined.set(bytes, offset);
-    at[id] = [offset, offset + bytes.byteLength];
+    (isBoundBytes(body) ? boundAt : at)[id] = [offset, offset + bytes.byteLength];
     offset += bytes.byteLength;
   }
-  return { bytes: joined, at };
+  return { bytes: joined, ...(Object.keys(at).length ? { at } : {}), ...(Object.keys(boundAt).length ? { boundAt } : {}) };
 }
 
 export interface BodyRead {
@@ -96,6 +107,7 @@ export interface BodyChange {
 /** A body's size as it counts against a pack: characters of text, or bytes. */
 function bodyLength(body: StoredCipher): number {
   if (typeof body === 'string') return body.length;
+  if (isBoundBytes(body)) return body.bound.byteLength;
   return ArrayBuffer.isView(body) ? body.byteLength : body.ciphertext.length;
 }
 
@@ -103,7 +115,7 @@ function bodyLength(body: StoredCipher): number {
 export function packed(changes: BodyChange[], beside = true): BodyPack[] {
   const packs: BodyPack[] = [];
   let texts: Record<string, StoredCipher> = {};
-  let bytes: [string, Uint8Array][] = [];
+  let bytes: [string, StoredCipher][] = [];
   let count = 0;
   let chars = 0;
   const close = () => {
@@ -121,7 +133,7 @@ export function packed(changes: BodyChange[], beside = true): BodyPack[] {
     if (!body) continue;
     const length = bodyLength(body);
     if (count >= PACK_NOTES || (count > 0 && chars + length > PACK_CHARS)) close();
-    if (isCipherBytes(body)) bytes.push([id, body]);
+    if (isCipherBytes(body) || isBoundBytes(body)) bytes.push([id, body]);
     else texts[id] = body;
     count++;
     chars += length;

@@ -175,7 +175,7 @@ export class NoteCache {
     return this.rows.hasCache();
   }
 
-  getAllNotes(onProgress?: (progress: GetAllNotesProgress) => void): Promise<NoteRecord[]> {
+  getAllNotes(onProgress?: (progress: GetAllNotesProgress) => unknown): Promise<NoteRecord[]> {
     return this.rows.getAllNotes(onProgress);
   }
 

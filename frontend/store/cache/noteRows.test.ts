@@ -153,6 +153,29 @@ describe('note rows', () => {
     expect(listed[7].title).toBe(write ? 'renamed' : 't7');
   });
 
+  it('holds the rest until the first delivery is shown, and tells from the rows read ahead that the store holds notes', async () => {
+    await cache.putNotes(Array.from({ length: 150 }, (_, i) => ({ id: `n${String(i).padStart(3, '0')}`, title: `t${i}`, content: '' })));
+    const db = await cache.ensureInit();
+    const transaction = vi.spyOn(db, 'transaction');
+    cache.readAhead();
+    expect(await cache.hasCache()).toBe(true);
+    // The read ahead's own transaction only.
+    expect(transaction).toHaveBeenCalledTimes(1);
+    transaction.mockRestore();
+    let shown!: () => void;
+    const sizes: number[] = [];
+    const listing = cache.getAllNotes((p) => {
+      sizes.push(p.added.length);
+      return sizes.length === 1 ? new Promise<void>((resolve) => (shown = resolve)) : undefined;
+    });
+    await vi.waitFor(() => expect(sizes).toEqual([100]));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(sizes).toEqual([100]);
+    shown();
+    expect(await listing).toHaveLength(150);
+    expect(sizes).toEqual([100, 50]);
+  });
+
   it('putNotes writes every row in one go', async () => {
     const notes = Array.from({ length: 30 }, (_, i) => ({ id: `n${i}`, title: `t${i}`, content: i % 2 ? `<p>${i}</p>` : '' }));
     await cache.putNotes(notes, true);

@@ -2,7 +2,7 @@
 // reads and writes of whole notes (row plus body) that the app and the sync make.
 
 import { computeNoteHash, computeNoteHashWithBody } from '../../core/crypto/crypto';
-import { sealBytes, wireEnvelope, wireText, type StoredCipher } from './cipherForm';
+import { keptServiceForm, sealBytes, wireEnvelope, wireText, type StoredCipher } from './cipherForm';
 import { errorMessage, requestResult, transactionDone, yieldToEventLoop } from '../base/idb';
 import { extractNoteLinks } from '../base/noteLinks';
 import { LARGE_NOTE_BYTES, type CachedNoteRow, type GetAllNotesProgress, type HeldNotes, type NoteChecksum, type NoteRecord, type ServiceRow } from '../base/noteTypes';
@@ -89,7 +89,12 @@ export class NoteRows {
     throw new Error(`Note ${row.id} has no encrypted data`);
   }
 
-  async getAllNotes(onProgress?: (progress: GetAllNotesProgress) => void): Promise<NoteRecord[]> {
+  /**
+   * Every note, delivered to `onProgress` as it is opened: the first rows on their own, then the
+   * rest. What `onProgress` answers for the first delivery is waited for before the rest is taken
+   * (a caller showing the first rows holds it until they are painted).
+   */
+  async getAllNotes(onProgress?: (progress: GetAllNotesProgress) => unknown): Promise<NoteRecord[]> {
     const { keys, dbs, failures } = this.ctx;
     const key = keys.get();
     if (!key) return [];
@@ -119,7 +124,7 @@ export class NoteRows {
     const notes: NoteRecord[] = [];
     const failed: string[] = [];
     const legacyRows: CachedNoteRow[] = [];
-    const decodeBatch = async (batch: CachedNoteRow[]) => {
+    const decodeBatch = async (batch: CachedNoteRow[]): Promise<unknown> => {
       const decoded = await Promise.all(batch.map((row) => this.decodeListedRow(row, key).catch(() => null)));
       const added: NoteRecord[] = [];
       decoded.forEach((result, i) => {
@@ -131,15 +136,17 @@ export class NoteRows {
         if (result.legacy) legacyRows.push(batch[i]);
       });
       for (const note of added) notes.push(note);
-      if (onProgress && added.length > 0) onProgress({ added, loaded: notes.length, total: Math.max(total, notes.length + failed.length) });
+      return onProgress && added.length > 0 ? onProgress({ added, loaded: notes.length, total: Math.max(total, notes.length + failed.length) }) : undefined;
     };
-    await decodeBatch(first);
+    const firstShown = await decodeBatch(first);
     // The whole store begins with the rows already decoded; a store of fewer holds nothing more.
     let remaining: CachedNoteRow[] = [];
     let from = 0;
     if (first.length === FIRST_ROWS) {
       try {
-        remaining = await rows.whole;
+        const whole = await rows.whole;
+        await Promise.resolve(firstShown).catch(() => undefined);
+        remaining = whole();
         from = first.length;
       } catch (error) {
         if (!isClosingError(error)) throw error;
@@ -230,6 +237,8 @@ export class NoteRows {
   }
 
   async hasCache(): Promise<boolean> {
+    const known = await this.ahead.holdsRows();
+    if (known !== null) return known;
     const db = await this.ctx.dbs.ensureInit();
     // The first key only: a count walks every row, seconds at 100,000 notes, and holds up every
     // other read of the page's databases meanwhile.
@@ -376,13 +385,15 @@ export class NoteRows {
     saves.begin(ids);
     try {
       await dbs.ensureInit();
-      const [packs] = await bothSettled(this.bodies.writePacked(rows.map((r) => ({ id: r.id, body: r.content }))), after ?? Promise.resolve());
+      // Kept as the bytes of the service's text, so an open decodes no text per row.
+      const bodies = rows.map((r) => ({ id: r.id, body: r.content ? keptServiceForm(r.content) : r.content }));
+      const [packs] = await bothSettled(this.bodies.writePacked(bodies), after ?? Promise.resolve());
       const cachedAt = Date.now();
       const written = rows.map((r): CachedNoteRow => {
         const bodyPack = packs.get(r.id);
         return {
           id: r.id,
-          encryptedMeta: r.meta,
+          encryptedMeta: keptServiceForm(r.meta),
           encrypted: null,
           contentByteSize: r.content ? envelopeSize(r.content) : 0,
           dirty: false,

@@ -10,8 +10,12 @@ export const FIRST_ROWS = 100;
 export interface RowsRead {
   /** The first rows, which list before the rest is read. */
   head: Promise<CachedNoteRow[]>;
-  /** Every row, the first ones included. */
-  whole: Promise<CachedNoteRow[]>;
+  /**
+   * Every row, the first ones included, handed over only when called: the engine copies a result
+   * onto the page the first time it is read (tens of ms at 10,000 rows), and a read made ahead must
+   * not spend that while the first screen is drawn.
+   */
+  whole: Promise<() => CachedNoteRow[]>;
   /** The connection's count of note writes when the read began. */
   writes: number;
 }
@@ -43,6 +47,22 @@ export class RowsAhead {
     this.ahead = ahead;
   }
 
+  /**
+   * Whether the store holds a note, told by the first rows read ahead when they are still fresh
+   * (null: ask the store). A new transaction would wait behind the engine's read of every row.
+   */
+  async holdsRows(): Promise<boolean | null> {
+    const ahead = this.ahead;
+    if (!ahead) return null;
+    try {
+      const read = await ahead.read;
+      const head = await read.head;
+      return read.db === this.dbs.db && read.writes === this.dbs.noteWrites ? head.length > 0 : null;
+    } catch {
+      return null;
+    }
+  }
+
   /** The rows read ahead, when nothing wrote a note since their read began on the open connection. */
   async take(): Promise<RowsRead | null> {
     const ahead = this.ahead;
@@ -68,9 +88,17 @@ export class RowsAhead {
     const store = db.transaction('notes').objectStore('notes');
     const writes = this.dbs.noteWrites;
     const head = requestResult(store.getAll(null, FIRST_ROWS) as IDBRequest<CachedNoteRow[]>);
-    const whole = requestResult(store.getAll() as IDBRequest<CachedNoteRow[]>);
+    const whole = requestDone(store.getAll() as IDBRequest<CachedNoteRow[]>);
     // A failed first read fails the transaction, and with it the whole read, which nobody may await.
     head.catch(() => whole.catch(() => undefined));
     return { head, whole, writes };
   }
+}
+
+/** Settles with the request, leaving its result unread until it is called for. */
+function requestDone<T>(request: IDBRequest<T>): Promise<() => T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(() => request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
 }

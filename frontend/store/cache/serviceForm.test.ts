@@ -2,11 +2,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import * as cryptoOps from '../../core/crypto/crypto';
 import type { NoteRecord, ServiceRow } from '../base/noteTypes';
-import { rawAll } from '../base/testing/storeTestKit';
+import { ALL_MAIN_STORES, createMainDb, openRaw, rawAll, rawPut } from '../base/testing/storeTestKit';
 import { encryptNotePayload } from '../base/notePayload';
 import { setupCacheFixture, storedBodies } from './testing/cacheTestKit';
-import { isCipherBytes } from './cipherForm';
-import { idsInPack, PACK_CHARS, PACK_NOTES } from './noteBodies';
+import { isBoundBytes, isCipherBytes, serviceText } from './cipherForm';
+import { bodyInPack, idsInPack, PACK_CHARS, PACK_NOTES } from './noteBodies';
 
 const f = setupCacheFixture();
 const AT = '2026-03-01T10:00:00.000Z';
@@ -28,9 +28,14 @@ function newGate(): Gate {
   return gate;
 }
 
+/** A stored body as the service's text, whatever form it is kept in. */
+const asSent = (body: unknown) => (isBoundBytes(body) ? serviceText(body) : body);
+
 async function rawBodies() {
   const { rows, packs } = await storedBodies();
-  return { rows, packs, packed: Object.assign({}, ...packs.map((p) => p.bodies)) as Record<string, string> };
+  const packed: Record<string, unknown> = {};
+  for (const pack of packs) for (const id of idsInPack(pack)) packed[id] = asSent(bodyInPack(pack, id));
+  return { rows, packs, packed };
 }
 
 describe('rows kept in the service form', () => {
@@ -52,7 +57,7 @@ describe('rows kept in the service form', () => {
     expect((await rawAll(cache.db!, 'notes')).map((r) => r.id)).toEqual(written ? ['a', 'b'] : []);
   });
 
-  it('stores the service text as sent, lists from the metadata alone and opens bodies for reading, pushing and search', async () => {
+  it('keeps the service text as its bytes, lists from the metadata alone and opens bodies for reading, pushing and search', async () => {
     const { cache } = f;
     const rows = [
       await serviceRow({ id: 'a', title: 'Alpha', preview: 'pa', folderId: 'f1', tags: ['x'], content: '<p>alpha body</p>', createdAt: '2026-01-01T00:00:00.000Z' }),
@@ -60,7 +65,9 @@ describe('rows kept in the service form', () => {
     ];
     await cache.putServiceRows(rows);
     const stored = await rawAll(cache.db!, 'notes');
-    expect(stored.map((r) => r.encryptedMeta)).toEqual(rows.map((r) => r.meta));
+    // Bytes, so an open decodes no text, and the same bytes the service sent.
+    expect(stored.every((r) => isBoundBytes(r.encryptedMeta))).toBe(true);
+    expect(stored.map((r) => asSent(r.encryptedMeta))).toEqual(rows.map((r) => r.meta));
     const kept = await rawBodies();
     expect(kept.rows).toEqual([]);
     expect(kept.packed).toEqual({ a: rows[0].content, b: rows[1].content });
@@ -72,7 +79,7 @@ describe('rows kept in the service form', () => {
     });
     // Listing fills in nothing by rewriting: the rows stay as the service sent them.
     await new Promise((r) => setTimeout(r, 50));
-    expect((await rawAll(cache.db!, 'notes')).map((r) => r.encryptedMeta)).toEqual(rows.map((r) => r.meta));
+    expect((await rawAll(cache.db!, 'notes')).map((r) => asSent(r.encryptedMeta))).toEqual(rows.map((r) => r.meta));
     // The size the list shows is told from the sealed text's length, within Base64's padding.
     expect(Math.abs(listed.find((n) => n.id === 'a')!.contentSize! - '<p>alpha body</p>'.length)).toBeLessThanOrEqual(2);
     expect(await cache.getNote('a')).toMatchObject({ content: '<p>alpha body</p>', contentLoaded: true, updatedAt: AT });
@@ -117,7 +124,7 @@ describe('rows kept in the service form', () => {
     await cache.recordLinks({ a: ['b'], b: [] });
     const rows = new Map((await rawAll(cache.db!, 'notes')).map((r) => [r.id, r]));
     expect(isCipherBytes(rows.get('a')!.encryptedMeta)).toBe(true);
-    expect(rows.get('b')!.encryptedMeta).toBe(plain.meta);
+    expect(asSent(rows.get('b')!.encryptedMeta)).toBe(plain.meta);
     const listed = new Map((await cache.getAllNotes()).map((n) => [n.id, n]));
     expect(listed.get('a')).toMatchObject({ linkedNoteIds: ['b'], updatedAt: AT, serviceUpdatedAt: AT, title: 'A' });
   });
@@ -141,16 +148,18 @@ describe('bodies a restore writes in packs', () => {
     await cache.putServiceRows(restored);
     // An edit made here gives a note its own record, which a later write into a pack leaves behind too.
     await cache.putNote({ id: 'd', title: 'd', content: '<p>d edited here</p>' }, false);
-    const edited = (await rawBodies()).rows.map((r) => r.encryptedContent as string);
+    const text = (body: unknown) => (isCipherBytes(body) ? body.toString() : (asSent(body) as string));
+    const edited = (await rawBodies()).rows.map((r) => text(r.encryptedContent));
     const old = new Set([...restored.map((r) => r.content!), ...edited]);
     const leftovers = async () => {
-      const { rows, packs } = await rawBodies();
-      return [...rows.map((r) => r.encryptedContent as string), ...packs.flatMap((p) => Object.values(p.bodies ?? {}) as string[])].filter((b) => old.has(b));
+      const { rows, packed } = await rawBodies();
+      return [...rows.map((r) => text(r.encryptedContent)), ...Object.values(packed).map(text)].filter((b) => old.has(b));
     };
     const fresh = (id: string) => ({ id, title: id, content: `<p>${id} pulled</p>` });
 
     await rewrite([fresh('a'), fresh('b')]);
-    expect(await leftovers()).toEqual([restored[2].content]);
+    // What c and d still read: c's restored body, d's body edited here.
+    expect((await leftovers()).sort()).toEqual([restored[2].content!, ...edited].sort());
     await rewrite([fresh('c'), fresh('d')]);
     expect(await leftovers()).toEqual([]);
     const { packs } = await rawBodies();
@@ -170,9 +179,10 @@ describe('bodies a restore writes in packs', () => {
     // n150 fills a pack of its own, so the pack before it closes early.
     expect(packs.map((p) => idsInPack(p).length).sort((x, y) => x - y)).toEqual([1, 50, 79, 100]);
     for (const pack of packs) {
-      const bodies = Object.values(pack.bodies ?? {}) as string[];
+      const bodies = idsInPack(pack).map((id) => bodyInPack(pack, id)!);
       expect(bodies.length).toBeLessThanOrEqual(PACK_NOTES);
-      if (bodies.length > 1) expect(bodies.reduce((n, b) => n + b.length, 0)).toBeLessThanOrEqual(PACK_CHARS);
+      const size = (b: unknown) => (isBoundBytes(b) ? b.bound.byteLength : (b as string).length);
+      if (bodies.length > 1) expect(bodies.reduce((n, b) => n + size(b), 0)).toBeLessThanOrEqual(PACK_CHARS);
     }
     expect((await cache.getNote('n151'))?.content).toBe('<p>body 151</p>');
     expect((await cache.getNote('n150'))?.content).toBe(`<p>${big}</p>`);
@@ -201,5 +211,61 @@ describe('bodies a restore writes in packs', () => {
     expect(kept.packs).toEqual([]);
     expect((await cache.getAllNotes()).map((n) => n.id)).toEqual(['a']);
     expect((await cache.getNote('a'))?.content).toBe('<p>a edited</p>');
+  });
+});
+
+describe('a cache an earlier build kept in the service text', () => {
+  const ids = ['a', 'b', 'c', 'd'];
+  // As the last build wrote a restore: rows of the service's text, bodies packed in the body database,
+  // one body as a record of its own (a build before packs), one note without a body.
+  async function writeEarlierCache(): Promise<ServiceRow[]> {
+    const rows = await Promise.all(ids.map((id) => serviceRow({ id, title: `T ${id}`, content: id === 'd' ? '' : `<p>${id} body</p>` })));
+    rows[3].content = null;
+    const main = await createMainDb(6, ALL_MAIN_STORES);
+    await rawPut(main, 'notes', rows.map((r) => ({
+      id: r.id, encryptedMeta: r.meta, encrypted: null, contentByteSize: r.content?.length ?? 0, dirty: false, cachedAt: 1, updatedAt: AT, folderId: null,
+      ...(r.id === 'a' || r.id === 'b' ? { bodyPack: 'p1' } : {}),
+    })));
+    main.close();
+    const bodies = await openRaw('quillvane-note-bodies', 3, (db) => {
+      db.createObjectStore('bodies', { keyPath: 'id' });
+      db.createObjectStore('bodyPacks', { keyPath: 'id' });
+    });
+    await rawPut(bodies, 'bodyPacks', [{ id: 'p1', bodies: { a: rows[0].content, b: rows[1].content } }]);
+    await rawPut(bodies, 'bodies', [{ id: 'c', encryptedContent: rows[2].content }]);
+    bodies.close();
+    return rows;
+  }
+
+  async function expectEveryNoteRead(rows: ServiceRow[]) {
+    const { cache } = f;
+    expect((await cache.getAllNotes()).map((n) => [n.id, n.title])).toEqual(ids.map((id) => [id, `T ${id}`]));
+    for (const id of ids) expect((await cache.getNote(id))?.content ?? null).toBe(id === 'd' ? null : `<p>${id} body</p>`);
+    expect(await cache.readBodies(ids)).toEqual(new Map(['a', 'b', 'c'].map((id) => [id, `<p>${id} body</p>`])));
+    // The push sends what the service sent, to the character.
+    for (const row of rows.slice(0, 3)) expect(JSON.parse((await cache.getEncryptedNote(row.id))!)).toMatchObject({ meta: row.meta, content: row.content });
+  }
+
+  it('is kept as bytes on upgrade, rows, packs and bodies, and reads every note as before', async () => {
+    const rows = await writeEarlierCache();
+    await expectEveryNoteRead(rows);
+    const stored = await rawAll(f.cache.db!, 'notes');
+    expect(stored.every((r) => isBoundBytes(r.encryptedMeta))).toBe(true);
+    const { rows: singles, packs } = await storedBodies();
+    expect([...singles.map((r) => r.encryptedContent), ...packs.flatMap((p) => Object.values(p.bodies ?? {}))].every(isBoundBytes)).toBe(true);
+  });
+
+  it('loses nothing when the upgrade stops part way, and converts on the next open', async () => {
+    const rows = await writeEarlierCache();
+    const upgrade = f.cache.databases.upgradeMainDb.bind(f.cache.databases);
+    const spy = vi.spyOn(f.cache.databases, 'upgradeMainDb').mockImplementationOnce((db, from, to, tx) => {
+      upgrade(db, from, to, tx);
+      // Asked after the pass's first row: the upgrade dies with one row rewritten.
+      const request = tx.objectStore('notes').count();
+      request.onsuccess = () => tx.abort();
+    });
+    await expectEveryNoteRead(rows);
+    expect(spy.mock.calls.map(([, from]) => from)).toEqual([6, 6]);
+    expect((await rawAll(f.cache.db!, 'notes')).every((r) => isBoundBytes(r.encryptedMeta))).toBe(true);
   });
 });

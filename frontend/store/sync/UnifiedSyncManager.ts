@@ -163,7 +163,7 @@ export class UnifiedSyncManager extends SyncManagerState {
     }
   }
 
-  getAllNotes(onProgress?: (p: unknown) => void): Promise<NoteRecord[]> {
+  getAllNotes(onProgress?: (p: unknown) => unknown): Promise<NoteRecord[]> {
     return this.store.getAllNotes(onProgress);
   }
 

@@ -11,6 +11,7 @@ import { interfaceText } from '../../core/i18n/interfaceText';
 import { nextFrame } from '../../core/device/nextFrame';
 import { STARTED_FRESH_KEY } from './syncState';
 import type { LoaderDeps } from './notesLoaderDeps';
+import type { FirstScreen } from './firstScreen';
 import { NotesImporter } from './notesImporter';
 
 export const RELOADING_FROM_SERVER_KEY = 'quillvane_reloading_from_server';
@@ -131,23 +132,49 @@ export class NotesLoader {
 
   /** Paints the kept first screenful while the list is still empty; true when it did. */
   showFirstScreen = async (): Promise<boolean> => {
-    const { firstScreen, notes, folders, sync } = this.deps;
+    const { firstScreen, notes } = this.deps;
     const key = this.deps.auth().encryptionKey;
     if (!firstScreen || !key || notes.notesRef.length > 0) return false;
     // Loading from here on: what waits for the loaded list must not start while the record is read.
     notes.setIsLoading(true);
-    // The store opens meanwhile; the load asks it whether it holds notes, without reading a row.
-    this.cacheCheck = sync.hasCache();
-    this.cacheCheck.catch(() => undefined);
+    this.askWhetherCached();
     const kept = await firstScreen.read(key).catch(() => null);
     // The key changed, or a note was listed, while the record was read.
     if (!kept?.notes.length || this.deps.auth().encryptionKey !== key || notes.notesRef.length > 0) return false;
+    this.paintFirstScreen(kept);
+    return true;
+  };
+
+  /**
+   * Opens the kept first screenful under a key just derived, before the unlocked screen is drawn; the
+   * answer paints it, so that it is drawn in the same render as the screen around it (null: nothing kept).
+   */
+  prepareFirstScreen = async (key: CryptoKey): Promise<(() => void) | null> => {
+    const { firstScreen, notes } = this.deps;
+    if (!firstScreen || notes.notesRef.length > 0) return null;
+    const kept = await firstScreen.read(key).catch(() => null);
+    if (!kept?.notes.length) return null;
+    return () => {
+      if (notes.notesRef.length > 0) return;
+      notes.setIsLoading(true);
+      this.askWhetherCached();
+      this.paintFirstScreen(kept);
+    };
+  };
+
+  /** The store opens meanwhile; the load asks it whether it holds notes, without reading a row. */
+  private askWhetherCached() {
+    this.cacheCheck = this.deps.sync.hasCache();
+    this.cacheCheck.catch(() => undefined);
+  }
+
+  private paintFirstScreen(kept: FirstScreen) {
+    const { notes, folders } = this.deps;
     this.standIns = kept.notes.map((n) => listFormOfStored({ ...n, content: '', contentLoaded: false }));
     if (folders.current.length === 0 && kept.folders.length > 0) folders.setFolders(kept.folders);
     notes.setNotes(this.standIns.slice());
     this.deps.onFirstScreenPainted?.(kept);
-    return true;
-  };
+  }
 
   private madeMeanwhile(): number {
     return this.deps.notes.notesRef.filter((n) => !this.loadKnown.has(n.id)).length;
@@ -203,8 +230,13 @@ export class NotesLoader {
       if (standIns.length > 0) for (const n of delivery.added) listedIds.add(n.id);
       loaded = delivery.loaded;
       total = delivery.total;
-      if (shown === 0) publish();
-      else if (listed.length - shown >= shown * CACHED_LIST_GROWTH) pending ??= frame(publish);
+      if (shown === 0) {
+        publish();
+        // The rest is taken once the first rows are painted: taking it costs the page tens of ms.
+        return new Promise<void>((resolve) => frame(() => setTimeout(resolve, 0)));
+      }
+      if (listed.length - shown >= shown * CACHED_LIST_GROWTH) pending ??= frame(publish);
+      return undefined;
     });
     (pending as { cancel(): void } | null)?.cancel();
     this.standIns = [];

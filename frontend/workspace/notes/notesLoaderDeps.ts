@@ -11,7 +11,8 @@ import type { KeyValue, SyncStateModel } from './syncState';
 
 export interface LoaderSyncPort {
   hasCache(): Promise<boolean>;
-  getAllNotes(onProgress?: (p: unknown) => void): Promise<NoteRecord[]>;
+  /** What `onProgress` answers for the first delivery holds the rest until it settles. */
+  getAllNotes(onProgress?: (p: unknown) => unknown): Promise<NoteRecord[]>;
   getDecryptionFailureCount(): number;
   getDecryptionFailureDetails(): unknown;
   getDirtyCount(): Promise<number>;

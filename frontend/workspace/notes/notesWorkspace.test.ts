@@ -275,6 +275,24 @@ describe('start-up load', () => {
     expect(new Set(final).size).toBe(120);
   });
 
+  it('paints a first screenful opened before the key is shown only when its answer runs, and the initialisation reads no second record', async () => {
+    const cached = Array.from({ length: 3 }, (_, i) => note(`n${i}`));
+    const kept: FirstScreen = { notes: [{ ...note('n1'), content: '' }], folders: [] };
+    const { ws, sync, ports } = workspace({ cached, firstScreen: kept });
+    const show = await ws.loader.prepareFirstScreen(KEY);
+    // Read under the key, and nothing listed until the unlock runs the answer with the key's publish.
+    expect(ports.firstScreen!.read).toHaveBeenCalledWith(KEY);
+    expect(ws.notes.getSnapshot().notes).toEqual([]);
+    show!();
+    expect(ws.notes.getSnapshot().notes.map((n) => n.id)).toEqual(['n1']);
+    expect(sync.hasCache).toHaveBeenCalledTimes(1);
+    await ws.initialize();
+    expect(ports.firstScreen!.read).toHaveBeenCalledTimes(1);
+    expect(sync.hasCache).toHaveBeenCalledTimes(1);
+    expect(ws.notes.getSnapshot().notes.map((n) => n.id).sort()).toEqual(['n0', 'n1', 'n2']);
+    expect(await ws.loader.prepareFirstScreen(KEY)).toBeNull();
+  });
+
   it('reads the search texts only once the cached list is listed, even while the service is slow to answer', async () => {
     const cached = Array.from({ length: 120 }, (_, i) => note(`n${i}`));
     const { ws, sync } = workspace({ cached });

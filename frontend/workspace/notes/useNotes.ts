@@ -163,6 +163,12 @@ export function useNotes(ports?: WorkspacePorts) {
     setProvider(ws.syncState.fetchStorageProvider());
   }, [sessionToken, ws]);
   const unlockStarted = useStartupUnlock(enc, email, provider);
+  // The kept first screenful is opened as soon as the key is derived, and drawn with the unlocked screen.
+  const { setUnlockPreparation } = enc;
+  useEffect(() => {
+    setUnlockPreparation((k) => ws.loader.prepareFirstScreen(k));
+    return () => setUnlockPreparation(null);
+  }, [setUnlockPreparation, ws]);
   useEffect(() => {
     if (enc.needsPassphrase) {
       ws.notes.setIsLoading(false);
