@@ -5,7 +5,7 @@ import { computeNoteHash, computeNoteHashWithBody } from '../../core/crypto/cryp
 import { keptServiceForm, sealBytes, wireEnvelope, wireText, type StoredCipher } from './cipherForm';
 import { errorMessage, requestResult, transactionDone, yieldToEventLoop } from '../base/idb';
 import { extractNoteLinks } from '../base/noteLinks';
-import { LARGE_NOTE_BYTES, type CachedNoteRow, type GetAllNotesProgress, type HeldNotes, type NoteChecksum, type NoteRecord, type ServiceRow } from '../base/noteTypes';
+import { type CachedNoteRow, type GetAllNotesProgress, type HeldNotes, type NoteChecksum, type NoteRecord, type ServiceRow } from '../base/noteTypes';
 import type { CacheContext, NoteMeta } from './cacheContext';
 import { isClosingError } from './cacheDatabases';
 import { deliveredSize, envelopeSize, packed, type BodyChange, type NoteBodies } from './noteBodies';
@@ -15,6 +15,7 @@ import { copiesLeft, eachRow, getRow, putReplacing, rowsOf } from './rowBatches'
 import { logger } from '../../core/logger';
 import { FIRST_ROWS, RowsAhead } from './rowsAhead';
 import { bodyBytes, bothSettled, nameItsPack } from './rowParts';
+import { openListedRow } from './listedRow';
 
 /** Rows decrypted in parallel per batch while listing: large enough to keep WebCrypto's threads busy; the page yields between batches. */
 const LIST_BATCH = 1000;
@@ -62,33 +63,6 @@ export class NoteRows {
 
   // --- reads ---------------------------------------------------------------------------
 
-  private async decodeListedRow(row: CachedNoteRow, key: CryptoKey): Promise<{ note: NoteRecord; legacy: boolean }> {
-    const { keys } = this.ctx;
-    if (row.encryptedMeta) {
-      const meta = await openNoteMeta(row, key);
-      const size = typeof row.contentByteSize === 'number' ? row.contentByteSize : envelopeSize(row.encryptedContent);
-      if (meta.contentSize == null && size > LARGE_NOTE_BYTES) meta.contentSize = size;
-      // The opened value becomes the listed note in place, without a copy of every row.
-      const note = meta as NoteMeta & NoteRecord;
-      note.id = row.id;
-      note.content = null;
-      note.contentLoaded = false;
-      note.contentByteSize = size;
-      note.dirty = row.dirty;
-      note.cachedAt = row.cachedAt;
-      note.hash = row.hash;
-      return { note, legacy: false };
-    }
-    if (row.encrypted) {
-      const whole = await keys.decrypt<NoteRecord>(row.encrypted, key);
-      if (whole.content && !whole.linkedNoteIds) whole.linkedNoteIds = extractNoteLinks(whole.content).map((l) => l.noteId);
-      if (whole.content && whole.contentSize == null) whole.contentSize = whole.content.length;
-      return { note: { ...whole, id: row.id, contentLoaded: true, dirty: row.dirty, cachedAt: row.cachedAt, hash: row.hash }, legacy: true };
-    }
-    console.error(`Note ${row.id} has no encrypted data`);
-    throw new Error(`Note ${row.id} has no encrypted data`);
-  }
-
   /**
    * Every note, delivered to `onProgress` as it is opened: the first rows on their own, then the
    * rest. What `onProgress` answers for the first delivery is waited for before the rest is taken
@@ -125,7 +99,7 @@ export class NoteRows {
     const failed: string[] = [];
     const legacyRows: CachedNoteRow[] = [];
     const decodeBatch = async (batch: CachedNoteRow[]): Promise<unknown> => {
-      const decoded = await Promise.all(batch.map((row) => this.decodeListedRow(row, key).catch(() => null)));
+      const decoded = await Promise.all(batch.map((row) => openListedRow(row, key, this.ctx.keys).catch(() => null)));
       const added: NoteRecord[] = [];
       decoded.forEach((result, i) => {
         if (!result) {

@@ -114,7 +114,6 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   const undo = useUndoRecorder(undoTargets(hook, reminders));
 
   const visibleNotes = useMemo(() => excludeTripCollaborationNotes(withoutFavouritePlacesNotes(notes)), [notes]);
-  // The list and the selection read the notes as they are; the rest a render later.
   const { notes: laterNotes, visibleNotes: laterVisible, isLoading: laterLoading } = useLaterNotes(notes, visibleNotes, isLoading);
   const favouritePlacesNote = useMemo(() => pickFavouritePlacesNote(laterNotes), [laterNotes]);
   // The trips window's people map and global search show them.

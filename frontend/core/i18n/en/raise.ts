@@ -1,6 +1,7 @@
 // The Zoviv workspace: its head, views, round bar, pipeline board, mailbox dialog and round settings.
 import { raiseAssistantTexts } from './raiseAssistant';
 import { raiseHelpTexts } from './raiseHelp';
+import { raiseTourTexts } from './raiseTour';
 import { raiseCrunchbaseTexts } from './raiseCrunchbase';
 import { raisePeopleTexts } from './raisePeople';
 import { raiseSourcesTexts } from './raiseSources';
@@ -298,6 +299,7 @@ export const raise = {
     add: 'Add investor',
   },
   ...raiseHelpTexts,
+  ...raiseTourTexts,
   ...raiseCrunchbaseTexts,
   ...raisePeopleTexts,
   ...raiseSourcesTexts,
