@@ -95,23 +95,10 @@ export function convertServiceText(tx: IDBTransaction, stores: readonly string[]
 
 /** One store's cursor pass; `done` gets the number of rows rewritten. */
 export function convertStoreText(tx: IDBTransaction, store: string, fields: readonly string[], done?: (converted: number) => void): void {
-  let converted = 0;
-  const request = tx.objectStore(store).openCursor();
-  request.onsuccess = () => {
-    const cursor = request.result;
-    if (!cursor) {
-      if (done) done(converted);
-      else console.log(`[NoteCache] Converted stored ciphertext to bytes: ${converted} ${store}`);
-      return;
-    }
-    const next = rowWithBytes(cursor.value as Record<string, unknown>, fields, NOTE_PART_FIELDS[store]);
-    if (next) {
-      cursor.update(next);
-      converted++;
-    }
-    cursor.continue();
-  };
-  request.onerror = () => console.warn(`[NoteCache] Conversion of ${store} failed (aborting upgrade):`, errorMessage(request.error));
+  convertRecords(tx, store, (row) => rowWithBytes(row, fields, NOTE_PART_FIELDS[store]), (converted) => {
+    if (done) done(converted);
+    else console.log(`[NoteCache] Converted stored ciphertext to bytes: ${converted} ${store}`);
+  });
 }
 
 /** The main database's pass over every store that holds ciphertext. */
