@@ -17,9 +17,11 @@
 // to 13 (the bare pass: 4). The kept columns are decoded and made into entries in one pass, and the kept visible list is walked from
 // its runs, with no typed arrays between. What is left is the decryption, one entry object per record
 // (about 6 ms), a zone-shifted copy per timed entry (2) and the Dates the grid reads (4, as many as the bare
-// pass makes). In a fresh process 6 to 10 ms of the open is the first platform date formatter (the device
-// zone), which a page that has shown any date has already made; the pane makes it while the record is
-// read, so only what outlasts the read counts. The rest is code run for the first time and its collections. A merge from scratch (nothing kept, or events synced under a new revision) is worked
+// pass makes). Naming the device zone makes a fresh process's first platform date formatter (about 5 ms
+// after any other `Intl` object): the kept record carries the device clock over its times instead, and the
+// open reads offsets from `Date` where that clock still holds. The rest is code run for the first time and its
+// collections; in the fresh process too each side starts on a collected heap (before, the bare pass paid
+// for the scavenges of the bench's own records, 10 ms instead of 5.6). A merge from scratch (nothing kept, or events synced under a new revision) is worked
 // out in a worker holding plain records: timed is the page's part, each task apart (the batches of records
 // posted, then the answer laid over the page's records with its visible list, counts and the grid's Dates),
 // at 16,200 and 20,000 records. Of the 33 ms merged on the page, placing the note dates takes about 11 and
@@ -38,7 +40,6 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { calendarEntryCounts, entriesNear, KeptCalendarEntries, mergeCalendarEntries, recordsToPlace, visibleCalendarEntries, type CalendarEntry, type NoteDateRecord } from '../frontend/travel/calendar/calendarEntries.js';
 import type { CalendarEvent } from '../frontend/travel/model/calendarEvents.js';
-import { checkDeviceZone } from '../frontend/travel/calendar/calendarZones.js';
 import type { KeptCalendarMonth } from '../frontend/travel/calendar/keptCalendarMonth.js';
 import { decryptData, encryptData, type EncryptedEnvelope } from '../frontend/core/crypto/crypto.js';
 import { MergeMirror, mergeOver, type MergePort, type MergeReply } from '../frontend/travel/calendar/calendarMergeOffPage.js';
@@ -213,10 +214,7 @@ async function openPaneFromKept(input: Input, sealed: EncryptedEnvelope, key: Cr
   const kept = new KeptCalendarEntries({ store: { read: async () => null, write: () => {} }, idle: () => {}, onSection: (name, origin) => {
     if (origin !== 'kept') throw new Error(`the ${name} were merged, not read from the kept record`);
   } });
-  const record = decryptData<KeptCalendarMonth>(sealed, key);
-  // As the pane does: the device zone is read while the record is on its way.
-  checkDeviceZone();
-  kept.offer(await record);
+  kept.offer(await decryptData<KeptCalendarMonth>(sealed, key));
   // The pane asks first whether the merge is worth a worker.
   if (recordsToPlace(input, kept) !== 0) throw new Error('the kept record did not cover the merge');
   const merged = mergeCalendarEntries(input, kept);
@@ -439,11 +437,16 @@ if (process.argv.includes('--fresh')) {
   if (process.argv.includes('--kept')) {
     const { sealed, key: raw } = JSON.parse(readFileSync(keptFile, 'utf8')) as { sealed: EncryptedEnvelope; key: string };
     const key = await crypto.subtle.importKey('raw', Buffer.from(raw, 'base64'), 'AES-GCM', false, ['decrypt']);
+    // Each side starts on a collected heap, as in the rounds: neither pays for the records made above.
+    collect();
     const bareMs = barePass(input);
+    collect();
     const { ms } = await openPaneFromKept(input, sealed, key);
     console.log(JSON.stringify({ openMs: ms, bareMs }));
   } else {
+    collect();
     const bareMs = barePass(input);
+    collect();
     const { ms } = openPane(input, new KeptCalendarEntries());
     console.log(JSON.stringify({ openMs: ms, bareMs }));
   }

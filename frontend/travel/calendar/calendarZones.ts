@@ -136,6 +136,9 @@ export function checkDeviceZone(): string {
   return zone;
 }
 
+/** Whether the page has read the device zone yet: until then nothing is kept for any zone. */
+export const deviceZoneChecked = (): boolean => localClockZone !== '';
+
 /**
  * What `new Date(y, mo, d, h, mi, s, ms)` gives for the UTC fields of `wallMs`, as epoch ms, from the kept
  * difference; NaN where none is kept (outside the years 1000 to 9999, or an offset change inside the

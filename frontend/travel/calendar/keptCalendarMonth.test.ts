@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installFixtureAirports } from '../model/testing/airportFixture';
 import { calendarEntryCounts, KeptCalendarEntries, mergeCalendarEntries, syncedEventOverrideKey, visibleCalendarEntries, type MergeInput, type VisibleOptions } from './calendarEntries';
 import { readAll } from './testing/readFields';
@@ -212,5 +212,83 @@ describe('the visible list kept across a reload', () => {
       expect(readAll(open(reloaded, input, hiding).shown)).toEqual(plain(input, hiding).shown);
       expect(reloaded.origins.visible).toBe('derived');
     }
+  });
+});
+
+describe('the device zone of a kept record', () => {
+  const options: VisibleOptions = { showAllDay: true, showHidden: false, hiddenKeys: new Set(['title:item 3']), displayZone: 'Asia/Tokyo' };
+  const placedInBerlin = () => {
+    process.env.TZ = 'Europe/Berlin';
+    const first = keeper();
+    const merged = first.merge(structuredClone(start));
+    visibleCalendarEntries(merged, options, first.kept);
+    first.idle();
+    return first.written.at(-1)!;
+  };
+
+  it('writes the zone the merge was placed in and its clock over the entries', () => {
+    const record = placedInBerlin();
+    expect(record.clock?.zone).toBe('Europe/Berlin');
+    const [from, to] = record.clock!.trace;
+    const merged = mergeCalendarEntries(start);
+    expect(from).toBeLessThan(Math.min(...merged.map((e) => e.start.getTime())));
+    expect(to).toBeGreaterThan(Math.max(...merged.map((e) => e.end.getTime())));
+  });
+
+  it('names the zone in a page that has read one, whose kept offsets could be of another zone', () => {
+    const record = placedInBerlin();
+    process.env.TZ = 'Europe/Paris';
+    const reloaded = keeper(record);
+    expect(readAll(reloaded.merge(structuredClone(start)))).toEqual(readAll(mergeCalendarEntries(start)));
+    expect(reloaded.origins.noteDates).toBe('derived');
+  });
+
+  /** Counts the platform date formatters made while it is set, made or called alike. */
+  function countFormatters() {
+    const Real = Intl.DateTimeFormat;
+    const counter = { made: 0, restore: () => void (Intl.DateTimeFormat = Real) };
+    Intl.DateTimeFormat = function (...args: ConstructorParameters<typeof Real>) {
+      counter.made += 1;
+      return new Real(...args);
+    } as unknown as typeof Real;
+    return counter;
+  }
+
+  const cases: Array<[string, string, (k: KeptCalendarMonth) => KeptCalendarMonth, boolean, SectionOrigin]> = [
+    ['the same zone', 'Europe/Berlin', (k) => k, false, 'kept'],
+    // Another name on the same clock over the record's times places every entry alike.
+    ['a zone of the same clock', 'Europe/Paris', (k) => k, false, 'kept'],
+    ['a zone of another clock', 'Europe/London', (k) => k, true, 'derived'],
+    ['no clock kept', 'Europe/Berlin', ({ clock: _clock, ...k }) => k, true, 'kept'],
+    ['a spoilt clock', 'Europe/Berlin', (k) => ({ ...k, clock: { zone: 'Europe/Berlin', trace: [0] } }), true, 'kept'],
+  ];
+
+  it.each(cases)('%s: opens in a fresh page with the zone named only where the clock does not hold, and lists what the plain merge lists', async (_name, zone, change, named, origin) => {
+    const record = change(placedInBerlin());
+    process.env.TZ = zone;
+    // A page that has read no zone yet, as after a reload.
+    vi.resetModules();
+    const fresh = await import('./calendarEntries');
+    const formatters = countFormatters();
+    const origins: Record<string, SectionOrigin> = {};
+    const kept = new fresh.KeptCalendarEntries({ store: { read: async () => null, write: () => {} }, idle: () => {}, onSection: (name, o) => (origins[name] = o) });
+    kept.offer(record);
+    const input = structuredClone(start);
+    expect(fresh.recordsToPlace(input, kept)).toBe(origin === 'kept' ? 0 : input.noteDates!.length);
+    const merged = fresh.mergeCalendarEntries(input, kept);
+    const shown = fresh.visibleCalendarEntries(merged, options, kept);
+    const counts = fresh.calendarEntryCounts(merged, shown, options.hiddenKeys, kept);
+    formatters.restore();
+    expect(formatters.made > 0).toBe(named);
+    expect(origins).toEqual({ noteDates: origin, synced: 'kept', visible: origin });
+    const plain = mergeCalendarEntries(input);
+    expect(readAll(merged)).toEqual(readAll(plain));
+    expect(readAll(shown)).toEqual(readAll(visibleCalendarEntries(plain, options)));
+    expect(counts).toEqual(calendarEntryCounts(plain, visibleCalendarEntries(plain, options), options.hiddenKeys));
+    // The next merge names the zone, so a device that moves meanwhile is seen.
+    const again = countFormatters();
+    fresh.mergeCalendarEntries({ ...input, trips: [...input.trips!] }, kept);
+    again.restore();
+    expect(again.made).toBeGreaterThan(0);
   });
 });

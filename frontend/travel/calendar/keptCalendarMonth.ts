@@ -57,10 +57,20 @@ export interface KeptVisibleRecord {
   byType: Record<string, number>;
 }
 
+/**
+ * The device zone the record was placed in and its clock over the record's times (`traceDeviceClock`):
+ * where this device's clock reads the same, the record holds without the zone being named.
+ */
+export interface KeptDeviceClock {
+  zone: string;
+  trace: number[];
+}
+
 export interface KeptCalendarMonth {
   form: number;
   sections: Partial<Record<KeptSectionName, KeptSectionRecord>>;
   visible?: KeptVisibleRecord;
+  clock?: KeptDeviceClock;
 }
 
 export interface KeptCalendarStore {

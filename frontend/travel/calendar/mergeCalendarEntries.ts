@@ -5,14 +5,15 @@ import { isHomeDestination } from '../model/homeAirports';
 import { isParkingCalendarItem } from '../model/tripOrder';
 import type { Trip } from '../../core/trips/tripRecords';
 import type { CalendarEvent } from '../model/calendarEvents';
-import { checkDeviceZone, keptLocalClockMs } from './calendarZones';
+import { checkDeviceZone, deviceZoneChecked, keptLocalClockMs } from './calendarZones';
+import { followsDeviceClock, traceDeviceClock } from './deviceClockTrace';
 import {
   CALENDAR_ENTRY_TYPES, isCalendarEntryType, type CalendarEntry, type CalendarEntryType, type CalendarNoteRef, type CalendarReminder, type NoteDateRecord,
 } from './calendarEntryTypes';
-import { asText, Entry, HOUR, msOf, syncedEventKey, syncedEventOverrideKey, toDate, valid } from './calendarEntryRecords';
+import { asText, DAY_MS, Entry, entryEndMs, entryStartMs, HOUR, msOf, syncedEventKey, syncedEventOverrideKey, toDate, valid } from './calendarEntryRecords';
 import {
   KEPT_CALENDAR_FORM, KEPT_SECTIONS, markSection, readSection, sectionRecord, SectionColumns, whenIdle, wellFormedMonth,
-  type KeptCalendarMonth, type KeptCalendarStore, type KeptSectionName, type KeptSectionRecord, type KeptVisibleRecord, type SectionOrigin, type SlotEntry,
+  type KeptCalendarMonth, type KeptCalendarStore, type KeptDeviceClock, type KeptSectionName, type KeptSectionRecord, type KeptVisibleRecord, type SectionOrigin, type SlotEntry,
 } from './keptCalendarMonth';
 
 export type LocalEdit = Partial<Pick<CalendarEvent, 'title' | 'start' | 'end' | 'allDay' | 'location' | 'description'>>;
@@ -168,6 +169,8 @@ export class KeptCalendarEntries {
   /** The last record laid from off the page, while it is the one offered. */
   private laid: KeptCalendarMonth | null = null;
   private readonly placed = new Map<KeptSectionName, PlacedSection>();
+  /** The offered record's zone, taken for the first merge where the device's clock reads as it did then. */
+  private clockZone: string | null = null;
   /** The revisions the store holds, or is writing. */
   private stored = '';
   private writeWaiting = false;
@@ -185,7 +188,27 @@ export class KeptCalendarEntries {
   offer(kept: KeptCalendarMonth | null): void {
     this.offered = wellFormedMonth(kept) ? kept : null;
     if (this.offered) this.stored = storedKey(this.offered.sections, this.offered.visible);
+    // Only in a page that has read no zone yet, so nothing it keeps per zone was read under another.
+    const clock = this.offered?.clock;
+    this.clockZone = clock && typeof clock.zone === 'string' && clock.zone && !deviceZoneChecked() && followsDeviceClock(clock.trace) ? clock.zone : null;
     this.visibleStored = this.offered?.visible;
+  }
+
+  /**
+   * The device zone to merge in: the offered record's until the first merge, where the device's clock
+   * reads as it did when the record was placed (the same places, lists and counts), else the platform's.
+   */
+  deviceZone(): string {
+    return this.clockZone ?? checkDeviceZone();
+  }
+
+  /** Notes the last merge; later merges read the device zone from the platform, which tells a move. */
+  merged(entries: readonly CalendarEntry[], sections: readonly Section[], deviceZone: string, keys: readonly (string | null)[]): void {
+    this.lastMerged = entries;
+    this.lastSections = sections;
+    this.lastDeviceZone = deviceZone;
+    this.lastKeys = keys;
+    this.clockZone = null;
   }
 
   /** Whether the visible list is worth recording for the store. */
@@ -311,10 +334,34 @@ export class KeptCalendarEntries {
       const key = storedKey(sections, visible);
       if (key === this.stored) return;
       this.stored = key;
-      this.store?.write(visible ? { form: KEPT_CALENDAR_FORM, sections, visible } : { form: KEPT_CALENDAR_FORM, sections });
+      const month: KeptCalendarMonth = visible ? { form: KEPT_CALENDAR_FORM, sections, visible } : { form: KEPT_CALENDAR_FORM, sections };
+      const clock = this.lastClock();
+      if (clock) month.clock = clock;
+      this.store?.write(month);
     });
   }
+
+  /** The device's clock over the last merge's times, while the device is still in the zone it was placed in. */
+  private lastClock(): KeptDeviceClock | null {
+    const zone = this.lastDeviceZone;
+    if (!zone || checkDeviceZone() !== zone) return null;
+    let from = Infinity;
+    let to = -Infinity;
+    for (const entries of this.lastSections) {
+      for (let i = 0; i < entries.length; i += 1) {
+        const start = entryStartMs(entries[i]);
+        const end = entryEndMs(entries[i]);
+        if (start < from) from = start;
+        if (end > to) to = end;
+      }
+    }
+    // The display zone moves a time by up to a day, and a long entry's days are read up to its end.
+    const trace = traceDeviceClock(from - CLOCK_MARGIN_MS, to + CLOCK_MARGIN_MS);
+    return trace && { zone, trace };
+  }
 }
+
+const CLOCK_MARGIN_MS = 2 * DAY_MS;
 
 const storedKey = (sections: KeptCalendarMonth['sections'], visible: KeptVisibleRecord | undefined) =>
   [...KEPT_SECTIONS.map((name) => `${sections[name]?.revision ?? ''}#${sections[name]?.size ?? ''}`), visible?.key ?? ''].join('\n');
@@ -365,7 +412,7 @@ const filterFlagsOf = (input: MergeInput) => CALENDAR_ENTRY_TYPES.map((t) => inp
  */
 export function recordsToPlace(input: MergeInput, kept: KeptCalendarEntries): number {
   const filterFlags = filterFlagsOf(input);
-  const deviceZone = checkDeviceZone();
+  const deviceZone = kept.deviceZone();
   const trips = input.typeFilter?.trip !== false ? keptTrips(input, deviceZone, kept) : [];
   const costly = costlySections(input, deviceZone, filterFlags, trips);
   let count = 0;
@@ -379,7 +426,7 @@ export function recordsToPlace(input: MergeInput, kept: KeptCalendarEntries): nu
 export function mergeCalendarEntries(input: MergeInput, kept?: KeptCalendarEntries): CalendarEntry[] {
   const filter = input.typeFilter ?? {};
   const on = (t: CalendarEntryType) => filter[t] !== false;
-  const deviceZone = checkDeviceZone();
+  const deviceZone = kept ? kept.deviceZone() : checkDeviceZone();
   let notesById: Map<string, CalendarNoteRef> | null = null;
   const notes = () => (notesById ??= new Map((input.notes ?? []).map((n) => [n.id, n])));
   const filterFlags = filterFlagsOf(input);
@@ -525,11 +572,6 @@ export function mergeCalendarEntries(input: MergeInput, kept?: KeptCalendarEntri
     const entries = sections[s];
     for (let i = 0; i < entries.length; i += 1) out.push(entries[i]);
   }
-  if (kept) {
-    kept.lastMerged = out;
-    kept.lastSections = sections;
-    kept.lastDeviceZone = deviceZone;
-    kept.lastKeys = [kept.placedKey('noteDates', noteDates), null, kept.placedKey('synced', synced), null, null];
-  }
+  if (kept) kept.merged(out, sections, deviceZone, [kept.placedKey('noteDates', noteDates), null, kept.placedKey('synced', synced), null, null]);
   return out;
 }

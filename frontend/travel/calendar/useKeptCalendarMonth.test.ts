@@ -10,7 +10,7 @@ afterEach(() => {
 });
 
 describe('the kept calendar month as the pane opens', () => {
-  it('reads the device zone while the record is still on its way, then offers the record', async () => {
+  it('offers the record once it comes, and names no device zone on the way', async () => {
     let arrive: (record: KeptCalendarMonth) => void = () => {};
     const record: KeptCalendarMonth = { form: KEPT_CALENDAR_FORM, sections: {} };
     const store = { read: () => new Promise<KeptCalendarMonth>((resolve) => (arrive = resolve)), write: () => {} };
@@ -18,11 +18,11 @@ describe('the kept calendar month as the pane opens', () => {
     const offer = vi.spyOn(kept, 'offer');
     const formatters = vi.spyOn(Intl, 'DateTimeFormat');
     const { result } = renderHook(() => useKeptMonthOffer(kept, store));
-    // The zone's formatter is made before the record comes, not after it.
-    expect(formatters).toHaveBeenCalled();
     expect([result.current, offer.mock.calls.length]).toEqual([false, 0]);
     arrive(record);
     await waitFor(() => expect(result.current).toBe(true));
     expect(offer).toHaveBeenCalledWith(record);
+    // The record's clock tells whether its zone still holds; naming the zone would make a formatter.
+    expect(formatters).not.toHaveBeenCalled();
   });
 });

@@ -4,7 +4,6 @@ import { getViewCache, putViewCache } from '../../store/viewCache';
 import { calendarMonthCacheKey } from '../../store/viewCacheKeys';
 import type { KeptCalendarEntries } from './mergeCalendarEntries';
 import type { KeptCalendarMonth, KeptCalendarStore } from './keptCalendarMonth';
-import { checkDeviceZone } from './calendarZones';
 
 const KEPT_READ_WAIT_MS = 10_000;
 
@@ -36,10 +35,9 @@ export function useKeptMonthOffer(kept: KeptCalendarEntries, store: KeptCalendar
     const late = new Promise<null>((resolve) => {
       timer = setTimeout(() => resolve(null), KEPT_READ_WAIT_MS);
     });
+    // The kept record carries the device clock it was placed on, so the device zone is not named here:
+    // naming it makes the page's first date formatter, which the open then need not wait for.
     const reading = store.read().catch(() => null);
-    // The kept sections hold only in the device zone they were placed in, and reading it makes the page's
-    // first date formatter: that runs while the record is on its way, not after it has come.
-    checkDeviceZone();
     void Promise.race([reading, late]).then((record) => {
       clearTimeout(timer);
       if (!live) return;
