@@ -5,6 +5,7 @@ import { raiseTourTexts } from './raiseTour';
 import { raiseCrunchbaseTexts } from './raiseCrunchbase';
 import { raisePeopleTexts } from './raisePeople';
 import { raiseSourcesTexts } from './raiseSources';
+import { raiseSourceAccountTexts } from './raiseSourceAccounts';
 import { raiseOverviewTexts } from './raiseOverview';
 import { raiseViewTexts } from './raiseViews';
 import { raiseDrawerTexts } from './raiseDrawer';
@@ -303,6 +304,7 @@ export const raise = {
   ...raiseCrunchbaseTexts,
   ...raisePeopleTexts,
   ...raiseSourcesTexts,
+  ...raiseSourceAccountTexts,
   ...raiseOverviewTexts,
   ...raiseViewTexts,
   ...raiseDrawerTexts,
