@@ -70,6 +70,10 @@ describe('the Zoviv workspace in German', () => {
     expect(card.getByText('Co-Lead')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Acme Ventures aus der Pipeline nehmen' })).toBeTruthy();
     expect(screen.getByText('Hier ablegen')).toBeTruthy();
+    // The service's own stage names head the columns in German, with the tip beside them.
+    const column = within(screen.getByRole('region', { name: 'Due Diligence' }));
+    expect(column.getByText('Due Diligence').getAttribute('title')).toContain('Zieh eine Karte hierher');
+    expect(screen.getByRole('group', { name: 'Abgesagt' })).toBeTruthy();
     const dialog = within(screen.getByRole('dialog', { name: 'E-Mail an die Pipeline' }));
     expect(dialog.getByRole('button', { name: 'raise@example.test kopieren' })).toBeTruthy();
     expect(dialog.getByRole('button', { name: 'Verstanden' })).toBeTruthy();
@@ -99,6 +103,7 @@ describe('the Zoviv workspace in German', () => {
     const add = within(screen.getByRole('dialog', { name: 'Investor hinzufügen' }));
     expect(add.getByRole('combobox', { name: 'Kann führen ($10M+)' })).toBeTruthy();
     expect(add.getByRole('option', { name: 'Rang 2' })).toBeTruthy();
+    expect(add.getByRole('option', { name: 'Kontaktiert' })).toBeTruthy();
   });
 
   it('reads the Overview’s tiles, cards and the service’s fixed values in German, keeping a renamed stage as typed', async () => {

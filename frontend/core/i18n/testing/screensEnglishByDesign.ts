@@ -29,18 +29,6 @@ export const SCREENS_ENGLISH_BY_DESIGN: Readonly<Record<string, readonly string[
   fixedDialogs: ['ai/SplitMergeDialogs.tsx'],
   // The favourite-places and photo switches of a trips link are fixed English wherever they show.
   tripsShareFavourites: ['sharing/trips/TripsShareFields.tsx'],
-  // The fundraising workspace is written for the team raising a round and speaks English only:
-  // its tabs, the investor record, help cards, tour, reports and their public pages.
-  zovivWorkspace: [
-    'raise/ActivityDialog.tsx',
-    'raise/AddInvestorDialog.tsx',
-    'raise/PersonActions.tsx',
-    'raise/RaiseHost.tsx',
-    'raise/RoundSettingsTab.tsx',
-    'raise/widgets/TextPromptDialog.tsx',
-    'raise/reports/ObjectionSummaryTab.tsx',
-    'raise/reports/ReportShareLink.tsx',
-  ],
   // The live flight view's texts are fixed English; only its close button and the tracker link are
   // translated.
   zavezuDuve: [
