@@ -32,7 +32,7 @@ export function PersonActions({ person, firmName, actions, flash }: { person: Ra
     setBusy('add');
     try {
       const result = await actions.addToPeople([{ person, prospectName: firmName }]);
-      if (result) flash(`${name} added to People`);
+      if (result) flash(t('raise.edits.addedToPeople', { name }));
       else flash(t('raise.personActions.addFailed', { name }), 'error');
     } catch (error) {
       console.error('Failed to add Zoviv person to People:', (error as Error).message, (error as Error).stack);

@@ -20,7 +20,7 @@ import {
 import { itemMenuGestures, type OnItemMenu } from './model/itemMenuGestures';
 import { FirmLinkedText, FirmLinkScope } from './widgets/FirmLinkedText';
 import { useRaiseTexts } from './model/useRaiseTexts';
-import { knownValueText } from './model/raiseVocabulary';
+import { knownValueText, vocabularyText } from './model/raiseVocabulary';
 
 export interface PipelineBoardProps {
   data: RaiseWorkspaceRecord;
@@ -63,7 +63,7 @@ export function PipelineFilters({ filters, setFilters, owners, types }: { filter
         <option value={NOT_GROWTH_TYPE_FILTER}>{t('raise.pipeline.notGrowth')}</option>
         {types.map((type) => (
           <option key={type.id} value={type.id}>
-            {humanizeId(type.id)}
+            {vocabularyText(t, types, type.id)}
           </option>
         ))}
       </select>
