@@ -158,7 +158,7 @@ const PipelineCard = memo(function PipelineCard({ p, data, onSetInsider, onDepre
         <CardRemoveButton p={p} onDeprecate={onDeprecate} />
       </div>
       <div className="raise-card-meta">
-        {s?.engagement && <span className={`raise-eng raise-eng-${s.engagement}`}>{humanizeId(s.engagement)}</span>}
+        {s?.engagement && <span className={`raise-eng raise-eng-${s.engagement}`}>{knownValueText(t, humanizeId(s.engagement))}</span>}
         {LEAD_INTENTS.has(intent) && <span className="raise-chip">{t(`raise.pipeline.intent.${intent}`)}</span>}
         <span>{formatPercent(s?.probability)}</span>
         {s?.allocationUSD ? <span>{formatUsdShort(s.allocationUSD)}</span> : null}
@@ -347,7 +347,7 @@ export function PipelineBoard({ data, active, onMoveStage, onSetInsider, onDepre
                     <span className="raise-initials" title={p.owner || t('raise.pipeline.unassigned')}>
                       {initialsOf(p.owner)}
                     </span>
-                    <span className="raise-muted">{humanizeId(String(p.type ?? ''))}</span>
+                    <span className="raise-muted">{p.type ? vocabularyText(t, data.vocabulary.investorTypes as { id: string; label: string }[] | undefined, String(p.type)) : ''}</span>
                     <InsiderSwitch p={p} onSetInsider={onSetInsider} />
                   </div>
                 </div>

@@ -168,7 +168,7 @@ function TeamCard({ data, onSaved, flash }: Omit<RoundSettingsTabProps, 'onStage
                       disabled={readOnly || m.role === 'banker'}
                       onClick={() => void update(m, { expertise: on ? m.expertise.filter((e) => e !== x.id) : [...m.expertise, x.id] })}
                     >
-                      {humanizeId(x.id)}
+                      {knownValueText(t, humanizeId(x.id))}
                     </button>
                   );
                 })}

@@ -26,7 +26,7 @@ const ws = {
   round: { name: 'Series B', targetUSD: 25_000_000, instrument: 'Equity', minLeadCheckUSD: 10_000_000, targetCloseDate: '2027-03-31', internalDomains: [] },
   members: [{ email: 'ana@example.test', role: 'management', displayName: 'Ana', expertise: [] }],
   vocabulary: { stages: [{ id: 'contacted', label: 'Contacted' }, { id: 'diligence', label: 'Diligence' }, { id: 'passed', label: 'Passed', offRamp: true }], investorTypes: [] },
-  prospects: [{ id: 'p1', name: 'Acme Ventures', stage: 'contacted', tier: 1, owner: '', leadIntent: 'co_lead', signals: { daysSinceTouch: 3 } }],
+  prospects: [{ id: 'p1', name: 'Acme Ventures', stage: 'contacted', tier: 1, owner: '', leadIntent: 'co_lead', signals: { daysSinceTouch: 3, engagement: 'cold' } }],
   insiders: [],
   deprecated: [],
   suggestions: 2,
@@ -68,6 +68,7 @@ describe('the Zoviv workspace in German', () => {
     const card = within(screen.getByRole('button', { name: 'Acme Ventures, Kontaktiert' }));
     expect(card.getByText('Kontakt vor 3 Tagen')).toBeTruthy();
     expect(card.getByText('Co-Lead')).toBeTruthy();
+    expect(card.getByText('Kalt')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Acme Ventures aus der Pipeline nehmen' })).toBeTruthy();
     expect(screen.getByText('Hier ablegen')).toBeTruthy();
     // The service's own stage names head the columns in German, with the tip beside them.
