@@ -9905,6 +9905,8 @@ const table: TranslationTable = {
       agreeAnswer: 'Antwort abstimmen',
       hideSaid: 'Gesagtes ausblenden',
       groupingFailed: 'Gruppieren fehlgeschlagen',
+      groupedObjections: '{{count}} Einwand in Themen gruppiert',
+      groupedObjectionsPlural: '{{count}} Einwände in Themen gruppiert',
       answerSaved: 'Antwort gespeichert',
       title: 'Playbook der Einwände',
       hint: 'von jedem Fonds kommen dieselben Bedenken; halte die abgestimmte Antwort einmal fest',
