@@ -47,7 +47,7 @@ describe('the Sources accounts and review lists in German', () => {
     expect(screen.getByLabelText('Granola-Workspace-API-Schlüssel')).toBeTruthy();
     expect(screen.getByText('Verbunden heute von Ana · der Schlüssel sieht 3 Ordner in 2 Spaces · letzter Lauf las 5 Notizen: 2 für Investoren, 1 zuzuordnen (wartet bei Ana), 1 aktualisiert')).toBeTruthy();
     expect(screen.getByText('Liest 1 gewählten Ordner mit allem darin aus den letzten 90 Tagen, nur Zusammenfassungen und Notizen.')).toBeTruthy();
-    expect(screen.getByRole('status').textContent).toBe('Live: Neue und geänderte Notizen kommen innerhalb einer Minute an · 2 warten aufs Lesen.');
+    expect(screen.getByRole('status').textContent).toBe('Live: Neue und geänderte Notizen kommen innerhalb einer Minute an · noch zu lesen: 2.');
     expect(screen.getByRole('button', { name: 'Ordner und Zeitraum' })).toBeTruthy();
   });
 
@@ -70,7 +70,7 @@ describe('the Sources accounts and review lists in German', () => {
     );
     expect(await screen.findByRole('button', { name: 'Warte auf Crunchbase…' })).toBeTruthy();
     for (const line of [
-      'Verbunden von einem Teammitglied heute · 2 Crunchbase-Werkzeuge verfügbar · 3 von 9 Investoren verknüpft · 2 warten darauf, dass du den Treffer bestätigst',
+      'Verbunden von einem Teammitglied heute · 2 Crunchbase-Werkzeuge verfügbar · 3 von 9 Investoren verknüpft · Bestätigung ausstehend: 2',
       'Bisher verbrauchte Daten-Tokens: 12.500 in 3 Abfragen (1 ohne Messwert)',
       'Rival · 12 Investoren',
       'Other · nicht gefunden',
@@ -122,7 +122,7 @@ describe('the Sources accounts and review lists in German', () => {
     expect(updates.getByRole('article', { name: '(kein Betreff)' })).toBeTruthy();
     expect(updates.getByText('Ana bei Acme')).toBeTruthy();
     expect(updates.getByText('Verlauf · Acme')).toBeTruthy();
-    expect(updates.getByText('3 weitere werden gelesen; sie erscheinen hier nach der nächsten Synchronisierung.')).toBeTruthy();
+    expect(updates.getByText('Weitere in Arbeit: 3. Sie erscheinen hier nach der nächsten Synchronisierung.')).toBeTruthy();
     expect(updates.getByRole('button', { name: '2 Änderungen übernehmen' })).toBeTruthy();
 
     const notes = within(screen.getByRole('region', { name: 'Nicht zugeordnete Meeting-Notizen' }));
