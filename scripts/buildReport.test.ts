@@ -7,12 +7,7 @@ const ROOT = new URL('..', import.meta.url).pathname;
  * The main screen's chunk still carries the hooks it runs at start (sync, people, AI, the trips models),
  * which are over the limit together; it may shrink, never grow. Every other chunk keeps to the limit.
  */
-const OVER_LIMIT_CEILINGS: Record<string, number> = {
-  Dashboard: 1_000_000,
-  // German alone holds the Zoviv workspace's texts, which take its table past the limit; they belong
-  // in a part that loads with the workspace, and till then the table may not grow past this.
-  'i18n-table-de': 530_000,
-};
+const OVER_LIMIT_CEILINGS: Record<string, number> = { Dashboard: 1_000_000 };
 
 const stem = (fileName: string) => fileName.replace(/^assets\//, '').replace(/-[\w-]{8}\.js$/, '');
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { makeTranslator } from '../core/i18n/translator';
-import de from '../locales/de';
+import de from '../locales/testing/germanTable';
 import { activityWhere } from './ActivityDialog';
 import { currentMaterials } from './PrepMaterialsSection';
 

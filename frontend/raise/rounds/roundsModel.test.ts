@@ -7,7 +7,7 @@ import {
 import { heardText } from './useDictation';
 import type { Prospect } from '../model/raiseRecords';
 import { makeCounter } from '../../core/i18n/translator';
-import de from '../../locales/de';
+import de from '../../locales/testing/germanTable';
 
 describe('meeting figures', () => {
   it.each([

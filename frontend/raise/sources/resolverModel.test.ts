@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
 import { makeTranslator } from '../../core/i18n/translator';
-import de from '../../locales/de';
+import de from '../../locales/testing/germanTable';
 import { countAutoLinked, feedBadge, finishedMessage, resolverFinishTracker, stepStates, type ResolverJob } from './resolverModel';
 
 const job = (status: string, counts: Partial<ResolverJob['counts']> = {}): ResolverJob => ({ status, done: 1, total: 2, counts: { domain: 0, name: 0, ai: 0, suggested: 0, left: 0, failed: 0, ...counts } });

@@ -5,7 +5,7 @@ import { describeReviewChange, finishedSplits, formatClock, modelDisplayName, sp
 import { flattenGranolaFolders, lookbackLabel, onlyTheseFolders } from './granolaFolders';
 import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
 import { makeCounter } from '../../core/i18n/translator';
-import de from '../../locales/de';
+import de from '../../locales/testing/germanTable';
 
 describe('source wordings', () => {
   const now = new Date(2027, 0, 6, 10, 0); // a Wednesday
