@@ -166,7 +166,7 @@ export default defineConfig(({ mode }) => {
           chunkFileNames: (chunk: { facadeModuleId: string | null }) => {
             const table = /[\\/]frontend[\\/]locales[\\/]([a-z]{2})(?:[\\/](\w+))?\.ts$/.exec(chunk.facadeModuleId ?? '');
             if (!table) return 'assets/[name]-[hash].js';
-            return table[2] ? `assets/i18n-table-${table[1]}-${table[2]}-[hash].js` : 'assets/i18n-table-[name]-[hash].js';
+            return table[2] ? `assets/i18n-part-${table[1]}-${table[2]}-[hash].js` : 'assets/i18n-table-[name]-[hash].js';
           },
         },
         input: testPages
