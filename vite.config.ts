@@ -163,8 +163,11 @@ export default defineConfig(({ mode }) => {
         // Translated tables get a prefix of their own: the calendar's date locales are chunks named
         // after the same language codes.
         output: {
-          chunkFileNames: (chunk: { facadeModuleId: string | null }) =>
-            /[\\/]frontend[\\/]locales[\\/][a-z]{2}\.ts$/.test(chunk.facadeModuleId ?? '') ? 'assets/i18n-table-[name]-[hash].js' : 'assets/[name]-[hash].js',
+          chunkFileNames: (chunk: { facadeModuleId: string | null }) => {
+            const table = /[\\/]frontend[\\/]locales[\\/]([a-z]{2})(?:[\\/](\w+))?\.ts$/.exec(chunk.facadeModuleId ?? '');
+            if (!table) return 'assets/[name]-[hash].js';
+            return table[2] ? `assets/i18n-part-${table[1]}-${table[2]}-[hash].js` : 'assets/i18n-table-[name]-[hash].js';
+          },
         },
         input: testPages
           ? testPageInputs()

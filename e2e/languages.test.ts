@@ -489,4 +489,43 @@ describe('the interface languages', () => {
     await look('note');
     expect([...seen]).toEqual([]);
   });
+
+  it('speaks German in Zoviv: the service’s own stage names on the Pipeline, the Sources cards and the lists waiting for review', async () => {
+    const context = await suite.newContext();
+    const account = await signUp(suite.svc);
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/member', { role: 'management' });
+    await serviceJson(suite.svc, account, 'POST', '/api/test/raise/seed', {
+      round: { name: 'Series B', instrument: 'Equity', targetUSD: 40_000_000 },
+      prospects: [
+        { id: 'acme', name: 'Acme Ventures', stage: 'contacted' },
+        { id: 'birch', name: 'Birch Capital', stage: 'diligence' },
+      ],
+    });
+    const { page } = await openWorkspace(context, suite.svc, account);
+    await notesLoaded(page);
+    await page.evaluate(() => localStorage.setItem('quillvane_language', 'de'));
+    await page.reload();
+    await page.getByTestId('workspace').waitFor({ timeout: 30_000 });
+    const forbidden = untranslated(de);
+    const seen = new Set<string>();
+    const look = async (where: string) => {
+      for (const english of await visibleEnglish(page, forbidden)) seen.add(`${where}: ${english}`);
+      for (const english of await englishTitles(page, forbidden)) seen.add(`${where} title: ${english}`);
+    };
+    await page.getByRole('tab', { name: 'Zoviv' }).click();
+    const tab = page.getByRole('region', { name: 'Zoviv' });
+    await tab.getByRole('heading', { name: 'Finanzierungsrunde Series B' }).waitFor({ timeout: 30_000 });
+    const views = tab.getByRole('tablist', { name: 'Zoviv-Ansichten' });
+    // The raise mailbox's first-visit note comes first.
+    await page.getByRole('dialog', { name: 'E-Mail an die Pipeline' }).getByRole('button', { name: 'Verstanden' }).click();
+    await views.getByRole('tab', { name: 'Pipeline', exact: true }).click();
+    await tab.getByRole('region', { name: 'Kontaktiert' }).getByRole('button', { name: 'Acme Ventures, Kontaktiert' }).waitFor();
+    await tab.getByRole('region', { name: 'Due Diligence' }).waitFor();
+    await look('pipeline');
+    await views.getByRole('tab', { name: 'Quellen', exact: true }).click();
+    await tab.getByRole('region', { name: 'Vorgeschlagene Investoren' }).waitFor({ timeout: 30_000 });
+    await look('sources');
+    await tab.getByRole('list', { name: 'So bekommst du einen Granola-Workspace-API-Schlüssel' }).getByText('Create new key', { exact: true }).waitFor();
+    expect([...seen]).toEqual([]);
+  });
 });

@@ -183,7 +183,7 @@ describe('the Sources view', () => {
     await team.getByText('Chosen: Investors').waitFor();
     await team.getByRole('button', { name: 'Save and read notes' }).click();
     await toast('Granola settings saved. Reading the workspace notes…');
-    await team.getByText('Reading 1 chosen folder and everything inside them from the last 730 days, summaries and notes only.').waitFor();
+    await team.getByText('Reading 1 chosen folder and everything inside it from the last 730 days, summaries and notes only.').waitFor();
     const own = tab.getByRole('group', { name: 'Your Granola' });
     await own.getByLabel('Granola API key', { exact: true }).fill(GRANOLA_KEY);
     await own.getByRole('button', { name: 'Connect' }).click();
@@ -339,7 +339,7 @@ describe('the Sources view', () => {
     await serviceJson(suite.svc, ada, 'POST', '/api/test/raise/crunchbase', { dailyLimit: true });
     await card.getByRole('button', { name: 'Re-check' }).click();
     await tab.getByRole('status').filter({ hasText: 'Crunchbase connection checked' }).waitFor();
-    await card.getByText(/^Crunchbase’s daily limit of \d+ expert lookups is used up until (tomorrow )?at \d\d:\d\d\. That only pauses the automatic lookup when you open an investor\./).waitFor();
+    await card.getByText(/^Crunchbase’s daily limit of \d+ expert lookups is used up\. It resets (tomorrow )?at \d\d:\d\d\. That only pauses the automatic lookup when you open an investor\./).waitFor();
     await card.getByRole('button', { name: 'Disconnect' }).click();
     await tab.getByRole('status').filter({ hasText: 'Crunchbase disconnected' }).waitFor();
     await card.getByRole('button', { name: 'Connect Crunchbase' }).waitFor();

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { ENGLISH_DICTIONARY } from '../core/i18n/en';
 import { liftSmartShare } from '../core/i18n/translationLoader';
 import type { TranslationTable } from '../core/i18n/translationTable';
-import de from './de';
+import de from './testing/germanTable';
 import es from './es';
 import fr from './fr';
 import it_ from './it';

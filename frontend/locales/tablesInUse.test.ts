@@ -16,6 +16,8 @@ describe('the translated tables in use', () => {
     }
     const de = await loadTranslations('de');
     expect(translate(de, ENGLISH_DICTIONARY, 'smartShare.saveAs', { destination: 'Notiz' })).toBe('Als Notiz speichern');
+    // A section kept in a part of its own arrives with the table.
+    expect(translate(de, ENGLISH_DICTIONARY, 'raise.header.title', { round: 'A' })).toBe('Finanzierungsrunde A');
     warn.mockRestore();
   });
 

@@ -2,9 +2,13 @@
 
 import { useEffect, useRef, useState } from 'react';
 import { addInvestorBody, type AddInvestorForm } from './addInvestor';
-import { formatUsdShort, humanizeId } from './model/raiseFormat';
+import { formatUsdShort } from './model/raiseFormat';
+import { knownValueText, vocabularyText } from './model/raiseVocabulary';
 import type { RaiseWorkspaceRecord } from './model/raiseRecords';
 import { useRaiseTexts } from './model/useRaiseTexts';
+
+// A sample firm in the name field; it reads the same in every language.
+const SAMPLE_FIRM = 'Northwind Capital';
 
 export function AddInvestorDialog({ data, onClose, onCreate }: { data: RaiseWorkspaceRecord; onClose: () => void; onCreate: (body: Record<string, unknown>) => Promise<void> }) {
   const [form, setForm] = useState<AddInvestorForm>({
@@ -17,7 +21,9 @@ export function AddInvestorDialog({ data, onClose, onCreate }: { data: RaiseWork
   const first = useRef<HTMLInputElement>(null);
   useEffect(() => first.current?.focus(), []);
   const set = (key: keyof AddInvestorForm) => (e: { target: { value: string } }) => setForm((f) => ({ ...f, [key]: e.target.value }));
-  const list = (name: string) => (data.vocabulary[name] as { id: string }[] | undefined) ?? [];
+  const list = (name: string) => (data.vocabulary[name] as { id: string; label: string }[] | undefined) ?? [];
+  // The service's own labels read in the reader's language; the list's id stands in for a missing one.
+  const options = (name: string) => list(name).map((x) => ({ value: x.id, label: vocabularyText(t, list(name), x.id) }));
   const choose = (label: string, key: keyof AddInvestorForm, options: { value: string; label: string }[]) => (
     <label className="raise-field">
       {label}
@@ -66,13 +72,13 @@ export function AddInvestorDialog({ data, onClose, onCreate }: { data: RaiseWork
         <h3>{t('raise.addInvestor.title')}</h3>
         <label className="raise-field">
           {t('raise.addInvestor.firm')}
-          <input ref={first} required value={form.name} onChange={set('name')} placeholder="Northwind Capital" />
+          <input ref={first} required value={form.name} onChange={set('name')} placeholder={SAMPLE_FIRM} />
         </label>
         {field(t('raise.addInvestor.website'), 'website', { placeholder: 'northwind.vc' })}
-        {choose(t('raise.addInvestor.type'), 'type', list('investorTypes').map((x) => ({ value: x.id, label: humanizeId(x.id) })))}
+        {choose(t('raise.addInvestor.type'), 'type', options('investorTypes'))}
         {choose(t('raise.addInvestor.tier'), 'tier', ['1', '2', '3'].map((tier) => ({ value: tier, label: t('raise.addInvestor.tierN', { tier }) })))}
-        {choose(t('raise.addInvestor.stage'), 'stage', data.vocabulary.stages.map((s) => ({ value: s.id, label: s.label })))}
-        {choose(t('raise.addInvestor.leadIntent'), 'leadIntent', list('leadIntents').map((x) => ({ value: x.id, label: humanizeId(x.id) })))}
+        {choose(t('raise.addInvestor.stage'), 'stage', data.vocabulary.stages.map((s) => ({ value: s.id, label: knownValueText(t, s.label) })))}
+        {choose(t('raise.addInvestor.leadIntent'), 'leadIntent', options('leadIntents'))}
         {choose(t('raise.addInvestor.canLead', { amount: formatUsdShort(data.round.minLeadCheckUSD) }), 'canLead', [
           { value: '', label: t('raise.addInvestor.unknown') },
           { value: 'true', label: t('raise.addInvestor.yes') },

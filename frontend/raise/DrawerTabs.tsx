@@ -84,7 +84,7 @@ export function DrawerTimeline({ host, record, reload }: TabProps) {
             )}
             {((extracted.interest as string[] | undefined) ?? []).map((s) => (
               <span key={s} className="raise-chip">
-                {humanizeId(s)}
+                {valueLabel(s)}
               </span>
             ))}
             {a.type === 'note' && (

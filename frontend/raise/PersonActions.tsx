@@ -32,7 +32,7 @@ export function PersonActions({ person, firmName, actions, flash }: { person: Ra
     setBusy('add');
     try {
       const result = await actions.addToPeople([{ person, prospectName: firmName }]);
-      if (result) flash(`${name} added to People`);
+      if (result) flash(t('raise.edits.addedToPeople', { name }));
       else flash(t('raise.personActions.addFailed', { name }), 'error');
     } catch (error) {
       console.error('Failed to add Zoviv person to People:', (error as Error).message, (error as Error).stack);
@@ -54,7 +54,7 @@ export function PersonActions({ person, firmName, actions, flash }: { person: Ra
         {busy === 'lookup' ? <span className="raise-spinner" aria-hidden="true" /> : <Globe size={14} aria-hidden="true" />}
       </button>
       {status === 'person' && (
-        <span title={`${name} is in your People`} aria-label={`${name} is in your People`} role="img">
+        <span title={t('raise.personActions.inPeople', { name })} aria-label={t('raise.personActions.inPeople', { name })} role="img">
           <UserCheck size={14} aria-hidden="true" />
         </span>
       )}

@@ -20,6 +20,7 @@ import {
 import { itemMenuGestures, type OnItemMenu } from './model/itemMenuGestures';
 import { FirmLinkedText, FirmLinkScope } from './widgets/FirmLinkedText';
 import { useRaiseTexts } from './model/useRaiseTexts';
+import { knownValueText, vocabularyText } from './model/raiseVocabulary';
 
 export interface PipelineBoardProps {
   data: RaiseWorkspaceRecord;
@@ -62,7 +63,7 @@ export function PipelineFilters({ filters, setFilters, owners, types }: { filter
         <option value={NOT_GROWTH_TYPE_FILTER}>{t('raise.pipeline.notGrowth')}</option>
         {types.map((type) => (
           <option key={type.id} value={type.id}>
-            {humanizeId(type.id)}
+            {vocabularyText(t, types, type.id)}
           </option>
         ))}
       </select>
@@ -87,10 +88,12 @@ export function PipelineFilters({ filters, setFilters, owners, types }: { filter
 }
 
 function StageTip({ stage }: { stage: PipelineStage }) {
-  const lines = stageTipLines(stage);
+  const { t } = useRaiseTexts();
+  const lines = stageTipLines(stage, t);
+  const label = knownValueText(t, stage.label);
   return (
-    <span className="raise-stage-name" tabIndex={0} title={lines.join('\n')} data-raise-help-touch-only="" data-raise-help-heading={stage.label} data-raise-help-text={lines.join(' ')}>
-      {stage.label}
+    <span className="raise-stage-name" tabIndex={0} title={lines.join('\n')} data-raise-help-touch-only="" data-raise-help-heading={label} data-raise-help-text={lines.join(' ')}>
+      {label}
     </span>
   );
 }
@@ -155,7 +158,7 @@ const PipelineCard = memo(function PipelineCard({ p, data, onSetInsider, onDepre
         <CardRemoveButton p={p} onDeprecate={onDeprecate} />
       </div>
       <div className="raise-card-meta">
-        {s?.engagement && <span className={`raise-eng raise-eng-${s.engagement}`}>{humanizeId(s.engagement)}</span>}
+        {s?.engagement && <span className={`raise-eng raise-eng-${s.engagement}`}>{knownValueText(t, humanizeId(s.engagement))}</span>}
         {LEAD_INTENTS.has(intent) && <span className="raise-chip">{t(`raise.pipeline.intent.${intent}`)}</span>}
         <span>{formatPercent(s?.probability)}</span>
         {s?.allocationUSD ? <span>{formatUsdShort(s.allocationUSD)}</span> : null}
@@ -213,7 +216,7 @@ export function StageMoveDialog({ prospect, stage, stages, active, onCancel, onC
       >
         <h3>{t('raise.pipeline.move', { name: prospect.name })}</h3>
         <p>
-          {vocabularyLabel(stages, prospect.stage)} → <strong>{stage.label}</strong>. {stage.description}
+          {vocabularyLabel(stages, prospect.stage)} → <strong>{knownValueText(t, stage.label)}</strong>. {knownValueText(t, stage.description)}
         </p>
         <label>
           {t('raise.pipeline.whatHappened')}
@@ -293,7 +296,7 @@ export function PipelineBoard({ data, active, onMoveStage, onSetInsider, onDepre
               const cards = sortColumn(pipeline.filter((p) => p.stage === stage.id));
               const weighted = cards.reduce((sum, p) => sum + (p.signals?.weightedUSD ?? 0), 0);
               return (
-                <section key={stage.id} className={`raise-column${target === stage.id ? ' raise-drop-target' : ''}`} aria-label={stage.label} {...zone(stage)}>
+                <section key={stage.id} className={`raise-column${target === stage.id ? ' raise-drop-target' : ''}`} aria-label={knownValueText(t, stage.label)} {...zone(stage)}>
                   <header>
                     <StageTip stage={stage} /> <span className="raise-muted">{cards.length}</span>
                     {weighted > 0 && <span className="raise-muted"> · {formatUsdShort(weighted)}</span>}
@@ -311,12 +314,12 @@ export function PipelineBoard({ data, active, onMoveStage, onSetInsider, onDepre
               .map((stage) => {
                 const rows = pipeline.filter((p) => p.stage === stage.id);
                 return (
-                  <div key={stage.id} className={`raise-offramp${target === stage.id ? ' raise-drop-target' : ''}`} role="group" aria-label={stage.label} {...zone(stage)}>
+                  <div key={stage.id} className={`raise-offramp${target === stage.id ? ' raise-drop-target' : ''}`} role="group" aria-label={knownValueText(t, stage.label)} {...zone(stage)}>
                     <div>
                       <StageTip stage={stage} /> <span className="raise-muted">{rows.length}</span>
                     </div>
                     {rows.slice(0, limitOf(stage.id)).map((p) => (
-                      <div key={p.id} className="raise-offramp-row" role="button" tabIndex={0} aria-label={`${p.name}, ${stage.label}`} draggable onDragStart={startDrag(p.id)} {...itemMenuGestures(p.id, onItemMenu)} onClick={() => onOpen?.(p.id)} onKeyDown={(e) => e.key === 'Enter' && e.target === e.currentTarget && onOpen?.(p.id)}>
+                      <div key={p.id} className="raise-offramp-row" role="button" tabIndex={0} aria-label={`${p.name}, ${knownValueText(t, stage.label)}`} draggable onDragStart={startDrag(p.id)} {...itemMenuGestures(p.id, onItemMenu)} onClick={() => onOpen?.(p.id)} onKeyDown={(e) => e.key === 'Enter' && e.target === e.currentTarget && onOpen?.(p.id)}>
                         {p.name}
                         {p.passReason ? ` — ${String(p.passReason)}` : ''}
                         <InsiderSwitch p={p} onSetInsider={onSetInsider} />
@@ -344,7 +347,7 @@ export function PipelineBoard({ data, active, onMoveStage, onSetInsider, onDepre
                     <span className="raise-initials" title={p.owner || t('raise.pipeline.unassigned')}>
                       {initialsOf(p.owner)}
                     </span>
-                    <span className="raise-muted">{humanizeId(String(p.type ?? ''))}</span>
+                    <span className="raise-muted">{p.type ? vocabularyText(t, data.vocabulary.investorTypes as { id: string; label: string }[] | undefined, String(p.type)) : ''}</span>
                     <InsiderSwitch p={p} onSetInsider={onSetInsider} />
                   </div>
                 </div>

@@ -7,6 +7,7 @@ import type { DrawerHost, RaisePeopleActions } from './model/drawerTypes';
 import type { RaiseChange } from './model/raiseChanges';
 import type { Prospect, RaiseWorkspaceRecord } from './model/raiseRecords';
 import type { Flash } from './model/raiseShell';
+import { interfaceText } from '../core/i18n/interfaceText';
 
 export interface RaiseDrawerLayerProps {
   ws: RaiseWorkspaceRecord;
@@ -32,7 +33,7 @@ export function RaiseDrawerLayer(props: RaiseDrawerLayerProps) {
     () => ({
       ws,
       update: async (id, patch, description) => {
-        if (!(await edit(id, patch, description))) throw new Error(`${description} was not saved`);
+        if (!(await edit(id, patch, description))) throw new Error(interfaceText('raise.edits.notSaved', { description }));
       },
       remove: (id) => void remove(id).then(() => openFirm(null)),
       setDeprecated,

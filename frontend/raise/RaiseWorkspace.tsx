@@ -138,7 +138,7 @@ export default function RaiseWorkspace({ active = true, onOpenSettings, focus = 
     await reload().catch((error: Error) => console.error('Failed to reload Zoviv workspace:', error.message, error.stack));
   }, [reload]);
   const onChanged = useCallback(() => void reloadWorkspace(), [reloadWorkspace]);
-  const onStale = useCallback((name: string) => flash(`${name} was changed by someone else since, so that undo was dropped`, 'error'), [flash]);
+  const onStale = useCallback((name: string) => flash(t('raise.edits.stale', { name }), 'error'), [flash, t]);
   const record = useCallback(
     (description: string, change: Parameters<typeof recordRaiseChanges>[1]) => void recordRaiseChanges(description, change, reloadWorkspace, onStale),
     [reloadWorkspace, onStale],
@@ -206,8 +206,8 @@ export default function RaiseWorkspace({ active = true, onOpenSettings, focus = 
             onCreate={async (body) => {
               const answer = (await raiseApi.createProspect(body)) as { prospect: Prospect; people?: unknown[] };
               const after = { prospect: answer.prospect, people: answer.people ?? [] };
-              recordRaiseChanges(`Add investor: ${answer.prospect.name}`, { kind: 'prospect', id: answer.prospect.id, before: null, after }, reloadWorkspace, onStale);
-              flash(`${answer.prospect.name} added`);
+              recordRaiseChanges(t('raise.edits.entry', { label: t('raise.edits.addInvestor'), name: answer.prospect.name }), { kind: 'prospect', id: answer.prospect.id, before: null, after }, reloadWorkspace, onStale);
+              flash(t('raise.edits.added', { name: answer.prospect.name }));
               await reloadWorkspace();
             }}
           />

@@ -8,6 +8,10 @@ import { movedStageIds, roundForm, roundSaveBody, stageCounts, stagePercent, typ
 import type { Flash } from './model/raiseShell';
 import type { RaiseChange } from './model/raiseChanges';
 import { useRaiseTexts } from './model/useRaiseTexts';
+import { knownValueText } from './model/raiseVocabulary';
+
+// A sample first name in the name field; it reads the same in every language.
+const SAMPLE_NAME = 'Ana';
 
 type Json = Record<string, unknown>;
 
@@ -71,12 +75,12 @@ function RoundCard({ data, onSaved, flash }: Omit<RoundSettingsTabProps, 'onStag
         <select value={form.phase} onChange={set('phase')}>
           {phases.map((p) => (
             <option key={p.id} value={p.id}>
-              {p.label}
+              {knownValueText(t, p.label)}
             </option>
           ))}
         </select>
       </label>
-      <p className="raise-muted">{phases.find((p) => p.id === form.phase)?.description}</p>
+      <p className="raise-muted">{knownValueText(t, phases.find((p) => p.id === form.phase)?.description)}</p>
       {field(t('raise.round.paceSpread'), 'paceSpreadDays', { type: 'number', min: 3, max: 60 })}
       <p className="raise-muted">{t('raise.round.paceSpreadHint')}</p>
       {field(t('raise.round.domains'), 'internalDomains', { placeholder: inUse || 'example.com' })}
@@ -145,7 +149,7 @@ function TeamCard({ data, onSaved, flash }: Omit<RoundSettingsTabProps, 'onStage
                 <input
                   aria-label={t('raise.round.nameShownFor', { email: m.email })}
                   defaultValue={m.displayName}
-                  placeholder="Ana"
+                  placeholder={SAMPLE_NAME}
                   disabled={readOnly}
                   onBlur={(e) => {
                     if (e.target.value !== m.displayName) void update(m, { displayName: e.target.value });
@@ -164,7 +168,7 @@ function TeamCard({ data, onSaved, flash }: Omit<RoundSettingsTabProps, 'onStage
                       disabled={readOnly || m.role === 'banker'}
                       onClick={() => void update(m, { expertise: on ? m.expertise.filter((e) => e !== x.id) : [...m.expertise, x.id] })}
                     >
-                      {humanizeId(x.id)}
+                      {knownValueText(t, humanizeId(x.id))}
                     </button>
                   );
                 })}
@@ -208,7 +212,7 @@ function DeleteStageDialog({ stage, stages, count, onCancel, onConfirm }: { stag
                 .filter((s) => s.id !== stage.id)
                 .map((s) => (
                   <option key={s.id} value={s.id}>
-                    {s.label}
+                    {knownValueText(t, s.label)}
                   </option>
                 ))}
             </select>
@@ -342,7 +346,7 @@ function StageEditor({ data, onSaved, flash, onStageChange }: RoundSettingsTabPr
           <select value={afterId || stages[stages.length - 1]?.id} onChange={(e) => setAfterId(e.target.value)}>
             {stages.map((s) => (
               <option key={s.id} value={s.id}>
-                {s.label}
+                {knownValueText(t, s.label)}
               </option>
             ))}
           </select>

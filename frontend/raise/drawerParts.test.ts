@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { makeTranslator } from '../core/i18n/translator';
+import de from '../locales/testing/germanTable';
 import { activityWhere } from './ActivityDialog';
 import { currentMaterials } from './PrepMaterialsSection';
 
@@ -11,6 +13,12 @@ describe('activityWhere', () => {
     [{ type: 'meeting', seenBy: ['Ana', 'Bo'] }, ' · in Ana, Bo’s calendar'],
     [{ type: 'email', seenBy: ['Ana'] }, ' · in Ana’s mail'],
   ])('%j', (activity, want) => expect(activityWhere(activity)).toBe(want));
+
+  it('words where it came from in German', () => {
+    const t = makeTranslator(de);
+    expect(activityWhere({ type: 'meeting', from: { email: 'x@y.test' }, seenBy: ['Ana', 'Bo'] }, t)).toBe(' · von <x@y.test> · im Kalender von Ana, Bo');
+    expect(activityWhere({ type: 'email', seenBy: ['Ana'] }, t)).toBe(' · in den Mails von Ana');
+  });
 });
 
 it('takes the highest version of each kind, the first seen on a tie', () => {

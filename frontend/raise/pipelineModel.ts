@@ -1,6 +1,9 @@
 // The board's plain rules: filters, columns and their order, stage tips.
 
 import type { PipelineStage, Prospect } from './model/raiseRecords';
+import { knownValueText } from './model/raiseVocabulary';
+import { interfaceText } from '../core/i18n/interfaceText';
+import type { TranslateFn } from '../core/i18n/translator';
 
 export interface PipelineFilterState {
   query: string;
@@ -54,12 +57,13 @@ export function sortColumn(list: readonly Prospect[]): Prospect[] {
   return [...list].sort((a, b) => Number(Boolean(b.signals?.leadFit?.candidate)) - Number(Boolean(a.signals?.leadFit?.candidate)) || (b.signals?.probability ?? 0) - (a.signals?.probability ?? 0));
 }
 
-export function stageTipLines(stage: PipelineStage): string[] {
-  const p = Math.round(stage.probability * 100);
+/** A stage's tip: its description (the service's own read in the reader's language), its odds, the drag hint. */
+export function stageTipLines(stage: PipelineStage, t: TranslateFn = interfaceText): string[] {
+  const percent = Math.round(stage.probability * 100);
   return [
-    ...(stage.description ? [stage.description] : []),
-    stage.offRamp ? `Off-ramp: out of the live pipeline, counted at ${p}% chance of closing.` : `Base chance of closing: ${p}%, adjusted for each investor by engagement and signals.`,
-    'Drag a card here to move a firm to this stage.',
+    ...(stage.description ? [knownValueText(t, stage.description)] : []),
+    t(stage.offRamp ? 'raise.pipeline.tipOffRamp' : 'raise.pipeline.tipChance', { percent }),
+    t('raise.pipeline.tipDrag'),
   ];
 }
 

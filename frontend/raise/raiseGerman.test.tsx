@@ -26,7 +26,7 @@ const ws = {
   round: { name: 'Series B', targetUSD: 25_000_000, instrument: 'Equity', minLeadCheckUSD: 10_000_000, targetCloseDate: '2027-03-31', internalDomains: [] },
   members: [{ email: 'ana@example.test', role: 'management', displayName: 'Ana', expertise: [] }],
   vocabulary: { stages: [{ id: 'contacted', label: 'Contacted' }, { id: 'diligence', label: 'Diligence' }, { id: 'passed', label: 'Passed', offRamp: true }], investorTypes: [] },
-  prospects: [{ id: 'p1', name: 'Acme Ventures', stage: 'contacted', tier: 1, owner: '', leadIntent: 'co_lead', signals: { daysSinceTouch: 3 } }],
+  prospects: [{ id: 'p1', name: 'Acme Ventures', stage: 'contacted', tier: 1, owner: '', leadIntent: 'co_lead', signals: { daysSinceTouch: 3, engagement: 'cold' } }],
   insiders: [],
   deprecated: [],
   suggestions: 2,
@@ -68,8 +68,13 @@ describe('the Zoviv workspace in German', () => {
     const card = within(screen.getByRole('button', { name: 'Acme Ventures, Kontaktiert' }));
     expect(card.getByText('Kontakt vor 3 Tagen')).toBeTruthy();
     expect(card.getByText('Co-Lead')).toBeTruthy();
+    expect(card.getByText('Kalt')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Acme Ventures aus der Pipeline nehmen' })).toBeTruthy();
     expect(screen.getByText('Hier ablegen')).toBeTruthy();
+    // The service's own stage names head the columns in German, with the tip beside them.
+    const column = within(screen.getByRole('region', { name: 'Due Diligence' }));
+    expect(column.getByText('Due Diligence').getAttribute('title')).toContain('Zieh eine Karte hierher');
+    expect(screen.getByRole('group', { name: 'Abgesagt' })).toBeTruthy();
     const dialog = within(screen.getByRole('dialog', { name: 'E-Mail an die Pipeline' }));
     expect(dialog.getByRole('button', { name: 'raise@example.test kopieren' })).toBeTruthy();
     expect(dialog.getByRole('button', { name: 'Verstanden' })).toBeTruthy();
@@ -99,6 +104,7 @@ describe('the Zoviv workspace in German', () => {
     const add = within(screen.getByRole('dialog', { name: 'Investor hinzufügen' }));
     expect(add.getByRole('combobox', { name: 'Kann führen ($10M+)' })).toBeTruthy();
     expect(add.getByRole('option', { name: 'Rang 2' })).toBeTruthy();
+    expect(add.getByRole('option', { name: 'Kontaktiert' })).toBeTruthy();
   });
 
   it('reads the Overview’s tiles, cards and the service’s fixed values in German, keeping a renamed stage as typed', async () => {

@@ -6,20 +6,24 @@ import { raiseApi } from './model/raiseApi';
 import { recordRaiseChanges } from './model/raiseChanges';
 import type { Prospect, RaiseWorkspaceRecord } from './model/raiseRecords';
 import type { Flash } from './model/raiseShell';
+import { useRaiseTexts } from './model/useRaiseTexts';
+
+const E = 'raise.edits';
 
 export type EditProspect = (id: string, patch: Record<string, unknown>, label?: string) => Promise<{ prospect: Prospect; entryId: string | null } | null>;
 
 export function useRaiseProspectEdits(ws: RaiseWorkspaceRecord | undefined | null, reloadWorkspace: () => Promise<void>, onStale: (name: string) => void, flash: Flash) {
+  const { t } = useRaiseTexts();
   const [deprecating, setDeprecating] = useState<Prospect | null>(null);
 
   /** Sends a firm edit and records it as one undo entry when the service reports a change. */
   const editProspect = useCallback<EditProspect>(
-    async (id, patch, label = 'Edit investor') => {
+    async (id, patch, label = t(`${E}.editInvestor`)) => {
       try {
         const answer = (await raiseApi.updateProspect(id, patch)) as { prospect: Prospect; before: Prospect; changed?: string[] };
         let entryId: string | null = null;
         if (answer.changed?.length) {
-          entryId = recordRaiseChanges(`${label}: ${answer.prospect.name}`, { kind: 'prospect', id, before: { prospect: answer.before }, after: { prospect: answer.prospect } }, reloadWorkspace, onStale);
+          entryId = recordRaiseChanges(t(`${E}.entry`, { label, name: answer.prospect.name }), { kind: 'prospect', id, before: { prospect: answer.before }, after: { prospect: answer.prospect } }, reloadWorkspace, onStale);
         }
         await reloadWorkspace();
         return { prospect: answer.prospect, entryId };
@@ -29,19 +33,19 @@ export function useRaiseProspectEdits(ws: RaiseWorkspaceRecord | undefined | nul
         return null;
       }
     },
-    [reloadWorkspace, onStale, flash],
+    [reloadWorkspace, onStale, flash, t],
   );
   const onMoveStage = useCallback(
-    (id: string, stage: string, evidence: string, extra: Record<string, string>) => void editProspect(id, { stage, evidence, ...extra }, 'Move stage'),
-    [editProspect],
+    (id: string, stage: string, evidence: string, extra: Record<string, string>) => void editProspect(id, { stage, evidence, ...extra }, t(`${E}.moveStage`)),
+    [editProspect, t],
   );
   const onSetInsider = useCallback(
     (id: string, insider: boolean) =>
-      void editProspect(id, { insider }, insider ? 'Mark as insider' : 'Unmark insider').then((done) => {
+      void editProspect(id, { insider }, t(insider ? `${E}.markInsider` : `${E}.unmarkInsider`)).then((done) => {
         const p = done?.prospect;
-        if (p) flash(insider ? `${p.name} is an insider: out of the pipeline, metrics and AI. Undo with ⌘Z / Ctrl+Z.` : `${p.name} is back in the pipeline`);
+        if (p) flash(t(insider ? `${E}.insider` : `${E}.backInPipeline`, { name: p.name }));
       }),
-    [editProspect, flash],
+    [editProspect, flash, t],
   );
 
   const removeProspect = useCallback(
@@ -49,42 +53,42 @@ export function useRaiseProspectEdits(ws: RaiseWorkspaceRecord | undefined | nul
       try {
         const answer = (await raiseApi.deleteProspect(id)) as { deleted: { prospect: Prospect } };
         const name = answer.deleted.prospect.name;
-        recordRaiseChanges(`Remove investor: ${name}`, { kind: 'prospect', id, before: answer.deleted, after: null }, reloadWorkspace, onStale);
+        recordRaiseChanges(t(`${E}.entry`, { label: t(`${E}.removeInvestor`), name }), { kind: 'prospect', id, before: answer.deleted, after: null }, reloadWorkspace, onStale);
         await reloadWorkspace();
-        flash(`${name} removed. Undo with ⌘Z / Ctrl+Z.`);
+        flash(t(`${E}.removed`, { name }));
       } catch (error) {
         console.error('Failed to remove investor:', (error as Error).message, (error as Error).stack);
         flash((error as Error).message, 'error');
       }
     },
-    [reloadWorkspace, onStale, flash],
+    [reloadWorkspace, onStale, flash, t],
   );
 
   const deprecate = useCallback(
     async (p: Prospect) => {
-      const done = await editProspect(p.id, { deprecated: true }, 'Deprecate investor');
+      const done = await editProspect(p.id, { deprecated: true }, t(`${E}.deprecateInvestor`));
       if (!done) return;
       const name = done.prospect.name;
-      flash(`${name} moved to Deprecated`, 'info', {
-        label: 'Undo',
+      flash(t(`${E}.deprecated`, { name }), 'info', {
+        label: t(`${E}.undo`),
         run: () => {
           // Only while this deprecation is still the newest entry: an older one would undo something else.
           if (!done.entryId || undoManager.peekUndo()?.id !== done.entryId) {
-            flash(`Restore ${name} from the Deprecated tab`, 'error');
+            flash(t(`${E}.restoreFromTab`, { name }), 'error');
             return;
           }
-          void undoManager.undo().then((ok) => (ok ? flash(`${name} is back in the pipeline`) : flash(`Could not undo removing ${name}`, 'error')));
+          void undoManager.undo().then((ok) => (ok ? flash(t(`${E}.backInPipeline`, { name })) : flash(t(`${E}.couldNotUndo`, { name }), 'error')));
         },
       });
     },
-    [editProspect, flash],
+    [editProspect, flash, t],
   );
   const restore = useCallback(
     (id: string) =>
-      void editProspect(id, { deprecated: false }, 'Restore investor').then((done) => {
-        if (done) flash(`${done.prospect.name} is back in the pipeline`);
+      void editProspect(id, { deprecated: false }, t(`${E}.restoreInvestor`)).then((done) => {
+        if (done) flash(t(`${E}.backInPipeline`, { name: done.prospect.name }));
       }),
-    [editProspect, flash],
+    [editProspect, flash, t],
   );
   const setDeprecated = useCallback(
     (id: string, flag: boolean) => {

@@ -17,6 +17,8 @@ const units = vi.hoisted(() => {
   return { pending, unit };
 });
 vi.mock('../../locales/de.ts', () => units.unit('de'));
+// German's part loads beside its table; here it answers at once, so only the table's timing is under test.
+vi.mock('../../locales/de/raise.ts', () => ({ default: {} }));
 vi.mock('../../locales/fr.ts', () => units.unit('fr'));
 vi.mock('../../locales/it.ts', () => units.unit('it'));
 

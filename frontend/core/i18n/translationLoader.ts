@@ -3,17 +3,29 @@ import { isSupportedLanguage } from './languages';
 import type { TranslationSection, TranslationTable } from './translationTable';
 
 type TableUnit = { default: TranslationTable };
-type UnitLoader = () => Promise<TableUnit>;
+type PartUnit = { default: TranslationSection };
+type UnitLoader<T> = () => Promise<T>;
 
 // One lazily loaded unit per translated language, `frontend/locales/<code>.ts`, default-exporting
-// its table; none of them is part of the start-up code.
+// its table; none of them is part of the start-up code. A table too big for one chunk keeps a section
+// in a part of its own, `frontend/locales/<code>/<section>.ts`, loaded beside it.
 const discovered = import.meta.glob<TableUnit>('../../locales/[a-z][a-z].ts');
+const discoveredParts = import.meta.glob<PartUnit>(['../../locales/[a-z][a-z]/*.ts', '!**/*.test.ts']);
 
-function unitLoaders(): Map<string, UnitLoader> {
-  const loaders = new Map<string, UnitLoader>();
+interface TableLoader {
+  table: UnitLoader<TableUnit>;
+  parts: [section: string, load: UnitLoader<PartUnit>][];
+}
+
+function unitLoaders(): Map<string, TableLoader> {
+  const loaders = new Map<string, TableLoader>();
   for (const [path, load] of Object.entries(discovered)) {
     const match = /\/([a-z]{2})\.ts$/.exec(path);
-    if (match && match[1] !== 'en') loaders.set(match[1], load);
+    if (match && match[1] !== 'en') loaders.set(match[1], { table: load, parts: [] });
+  }
+  for (const [path, load] of Object.entries(discoveredParts)) {
+    const match = /\/([a-z]{2})\/([a-zA-Z]\w*)\.ts$/.exec(path);
+    if (match) loaders.get(match[1])?.parts.push([match[2], load]);
   }
   return loaders;
 }
@@ -42,8 +54,10 @@ export async function loadTranslations(code: string): Promise<TranslationTable> 
   const cached = translationCache.get(code);
   if (cached) return cached;
   // A failed load caches nothing, so a later request tries again.
-  const unit = await loadUnit(code, loaders.get(code)!);
-  const table = (liftSmartShare(unit.default) ?? (await loadEnglishTexts())) as TranslationTable;
+  const { table: loadTable, parts } = loaders.get(code)!;
+  const [unit, ...partUnits] = await Promise.all([loadUnit(code, loadTable), ...parts.map(([section, load]) => loadUnit(`${code}/${section}`, load))]);
+  const whole = parts.length ? { ...unit.default, ...Object.fromEntries(parts.map(([section], i) => [section, partUnits[i].default])) } : unit.default;
+  const table = (liftSmartShare(whole) ?? (await loadEnglishTexts())) as TranslationTable;
   translationCache.set(code, table);
   return table;
 }
@@ -65,15 +79,15 @@ function ownChunkAddress(error: unknown): string | null {
   }
 }
 
-async function loadUnit(code: string, load: UnitLoader): Promise<TableUnit> {
-  const failed = failedChunks.get(code);
+async function loadUnit<T>(unitName: string, load: UnitLoader<T>): Promise<T> {
+  const failed = failedChunks.get(unitName);
   try {
-    const unit = failed ? ((await import(/* @vite-ignore */ `${failed}?retry=${++retries}`)) as TableUnit) : await load();
-    failedChunks.delete(code);
+    const unit = failed ? ((await import(/* @vite-ignore */ `${failed}?retry=${++retries}`)) as T) : await load();
+    failedChunks.delete(unitName);
     return unit;
   } catch (error) {
     const address = failed ?? ownChunkAddress(error);
-    if (address) failedChunks.set(code, address);
+    if (address) failedChunks.set(unitName, address);
     throw error;
   }
 }

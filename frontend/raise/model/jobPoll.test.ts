@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { JOB_POLL_GAVE_UP_TEXT, nextJobPollDelay, pollJob } from './jobPoll';
+import { nextJobPollDelay, pollJob } from './jobPoll';
+import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
 
 const MIN = 60_000;
 
@@ -29,7 +30,7 @@ describe('pollJob', () => {
     await vi.advanceTimersByTimeAsync(5 * MIN);
     expect(read).toHaveBeenCalledTimes(305);
     await vi.advanceTimersByTimeAsync(60 * MIN);
-    expect(onGiveUp).toHaveBeenCalledExactlyOnceWith(JOB_POLL_GAVE_UP_TEXT);
+    expect(onGiveUp).toHaveBeenCalledExactlyOnceWith(ENGLISH_DICTIONARY.raise.edits.gaveUp);
     const reads = read.mock.calls.length;
     expect(reads).toBe(300 + 50);
     await vi.advanceTimersByTimeAsync(60 * MIN);

@@ -2,10 +2,13 @@
 // for the page's life: the job's own pace holds for ten minutes, then once a minute, and after an
 // hour the poll stops and says so.
 
+import { interfaceText } from '../../core/i18n/interfaceText';
+
 export const JOB_POLL_STEADY_MS = 10 * 60_000;
 export const JOB_POLL_SLOW_INTERVAL_MS = 60_000;
 export const JOB_POLL_GIVE_UP_MS = 60 * 60_000;
-export const JOB_POLL_GAVE_UP_TEXT = 'Still running on the service. Open the tab again to check.';
+/** What a poll that gave up says, in the interface language. */
+export const jobPollGaveUpText = () => interfaceText('raise.edits.gaveUp');
 
 export interface JobPollOptions<S> {
   /** Reads the job's status once. */
@@ -41,7 +44,7 @@ export function pollJob<S>(options: JobPollOptions<S>): () => void {
     const delay = nextJobPollDelay(Date.now() - startedAt, options.intervalMs);
     if (delay === null) {
       stopped = true;
-      options.onGiveUp?.(JOB_POLL_GAVE_UP_TEXT);
+      options.onGiveUp?.(jobPollGaveUpText());
       return;
     }
     timer = setTimeout(tick, delay);

@@ -4,6 +4,7 @@
 
 import { undoManager, UNDO_ACTION_TYPES } from '../../store/undoManager';
 import { raiseApi, RaiseRequestError } from './raiseApi';
+import { interfaceText } from '../../core/i18n/interfaceText';
 
 type Json = Record<string, unknown>;
 
@@ -31,7 +32,7 @@ const revisionOf = (snapshot: Json | null): number | null => {
 const nameOf = (change: RaiseChange): string => {
   const p = (change.after?.prospect ?? change.before?.prospect) as Json | undefined;
   const st = (change.after?.stage ?? change.before?.stage) as Json | undefined;
-  if (Array.isArray(change.before?.order)) return 'The stage order';
+  if (Array.isArray(change.before?.order)) return interfaceText('raise.edits.stageOrder');
   return String(p?.name ?? st?.label ?? change.after?.name ?? change.before?.name ?? change.id);
 };
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
 import { makeTranslator } from '../../core/i18n/translator';
-import de from '../../locales/de';
+import de from '../../locales/testing/germanTable';
 import { knownValueText, vocabularyText } from './raiseVocabulary';
 
 const t = makeTranslator(de as never);

@@ -15,39 +15,43 @@ import { ReportShareLink } from './ReportShareLink';
 import { saveObjectionSummaryPdf, shareObjectionSummaryPdf } from './reportExport';
 import { objectionSummaryShareUrl } from './reportLinks';
 import type { ObjectionSummary, ReportJob, ReportShare, ReportState } from './reportTypes';
+import { useRaiseTexts } from '../model/useRaiseTexts';
 import './reports.css';
 
 export const SUMMARY_POLL_MS = 2000;
-export const SUMMARY_STEPS = ['Gather the themes', 'Opus writes the review', 'Lay out the page'];
-const NO_AI = 'Claude is not configured on the server';
-const JOB_TEXTS = { done: 'Summary of objections written', failed: 'The summary could not be written: ' };
+/** The writing job's three steps, each read as `raise.objectionSummary.steps.<step>`. */
+export const SUMMARY_STEPS = ['gather', 'write', 'layout'] as const;
+const O = 'raise.objectionSummary';
 
 type State = ReportState<ObjectionSummary>;
 type Busy = 'write' | 'pdf' | 'share' | 'link' | null;
 
 export function ObjectionSummaryProgress({ job, now }: { job: ReportJob; now: number }) {
+  const { t } = useRaiseTexts();
   const seconds = Math.max(0, Math.round((now - Date.parse(job.startedAt)) / 1000)) || 0;
   const step = job.step ?? 1;
   const percent = Math.round(summaryProgressFraction(step, seconds) * 100);
   return (
     <div className="rpt-progress" data-export-ignore="">
-      <h3>Writing the summary of objections</h3>
+      <h3>{t(`${O}.writingTitle`)}</h3>
       <ol className="rpt-steps">
-        {SUMMARY_STEPS.map((name, i) => {
+        {SUMMARY_STEPS.map((id, i) => {
           const n = i + 1;
+          const name = t(`${O}.steps.${id}`);
           return (
-            <li key={name} className={n < step ? 'done' : n === step ? 'active' : ''}>
+            <li key={id} className={n < step ? 'done' : n === step ? 'active' : ''}>
               {n < step ? `✓ ${name}` : `${n}. ${name}`}
             </li>
           );
         })}
       </ol>
-      <div className="rpt-progress-track" role="progressbar" aria-label="Writing the summary" aria-valuenow={percent} aria-valuemin={0} aria-valuemax={100}>
+      <div className="rpt-progress-track" role="progressbar" aria-label={t(`${O}.writingBar`)} aria-valuenow={percent} aria-valuemin={0} aria-valuemax={100}>
         <span style={{ width: `${percent}%` }} />
       </div>
       <p className="rpt-muted">
-        Step {step} of {job.steps ?? 3}: {job.message}… {formatElapsed(seconds)}
-        {step === 2 ? ' · usually one to three minutes' : ''}
+        {/* The service words its step in English; the step's number says which one it is. */}
+        {t(`${O}.stepOf`, { step, steps: job.steps ?? 3, message: SUMMARY_STEPS[step - 1] ? t(`${O}.stepMessages.${SUMMARY_STEPS[step - 1]}`) : (job.message ?? ''), elapsed: formatElapsed(seconds) })}
+        {step === 2 ? ` · ${t(`${O}.usually`)}` : ''}
       </p>
     </div>
   );
@@ -68,41 +72,39 @@ interface PanelProps {
 }
 
 export function ObjectionSharePanel({ share, includeFirms, busy, onIncludeFirms, onShare, onPdf, onCreate, onRevoke, onCopy, onClose, toggleRef }: PanelProps) {
+  const { t } = useRaiseTexts();
   const ref = useRef<HTMLDivElement>(null);
   useDismiss(true, ref, toggleRef, onClose);
   const url = share ? objectionSummaryShareUrl(share.token) : '';
   return (
-    <div className="rpt-share-panel" role="dialog" aria-label="Share the summary of objections" ref={ref} data-export-ignore="">
-      <h3 data-raise-help="playbook.summaryShare">Share the summary</h3>
+    <div className="rpt-share-panel" role="dialog" aria-label={t(`${O}.panel`)} ref={ref} data-export-ignore="">
+      <h3 data-raise-help="playbook.summaryShare">{t(`${O}.panelTitle`)}</h3>
       <label className="rpt-switch">
-        <input type="checkbox" role="switch" checked={includeFirms} disabled={busy === 'link'} onChange={(e) => onIncludeFirms(e.target.checked)} /> Include firm names
+        <input type="checkbox" role="switch" checked={includeFirms} disabled={busy === 'link'} onChange={(e) => onIncludeFirms(e.target.checked)} /> {t(`${O}.includeFirms`)}
       </label>
-      <p className="rpt-muted">
-        Off: quotes read “An investor” and names are taken out of the text.{share ? ' Applies to the link too.' : ''}
-      </p>
+      <p className="rpt-muted">{t(share ? `${O}.firmsOffLink` : `${O}.firmsOff`)}</p>
       <div className="rpt-share-actions">
         <button type="button" disabled={busy !== null} onClick={onShare}>
-          {busy === 'share' ? 'Preparing…' : '↗ Share…'}
+          {t(busy === 'share' ? `${O}.preparing` : `${O}.share`)}
         </button>
         <button type="button" disabled={busy !== null} onClick={onPdf}>
-          {busy === 'pdf' ? 'Preparing PDF…' : '⤓ Download PDF'}
+          {t(busy === 'pdf' ? `${O}.preparingPdf` : `${O}.downloadPdf`)}
         </button>
       </div>
-      <p className="rpt-muted">Share opens your device’s share sheet with the PDF attached and a short summary{share ? ' and the link' : ''} in the message, for mail or any app.</p>
-      <h4>Link</h4>
+      <p className="rpt-muted">{t(share ? `${O}.shareHintLink` : `${O}.shareHint`)}</p>
+      <h4>{t(`${O}.link`)}</h4>
       {share ? (
         <>
           <ReportShareLink url={url} revoking={busy === 'link'} onCopy={onCopy} onRevoke={onRevoke} />
           <p className="rpt-muted">
-            Created {formatDaysAgo(share.createdAt)}
-            {share.createdBy ? ` by ${share.createdBy}` : ''}. {share.includeFirms ? 'Shows firm names.' : 'Firm names hidden.'} Anyone with it can read the latest summary without an account.
+            {share.createdBy ? t(`${O}.createdBy`, { when: formatDaysAgo(share.createdAt), name: share.createdBy }) : t(`${O}.created`, { when: formatDaysAgo(share.createdAt) })} {t(share.includeFirms ? `${O}.showsFirms` : `${O}.firmsHidden`)} {t(`${O}.anyone`)}
           </p>
         </>
       ) : (
         <>
-          <p className="rpt-muted">A read-only link to the latest summary, for your board or co-investors. It needs no Quillvane account and you can turn it off at any time.</p>
+          <p className="rpt-muted">{t(`${O}.createHint`)}</p>
           <button type="button" disabled={busy !== null} onClick={onCreate}>
-            {busy === 'link' ? 'Creating…' : 'Create link'}
+            {t(busy === 'link' ? `${O}.creating` : `${O}.create`)}
           </button>
         </>
       )}
@@ -128,11 +130,12 @@ async function withOffscreenCopy<T>(report: ObjectionSummary, run: (element: HTM
 }
 
 export function ObjectionSummaryTab({ onBack, flash }: { onBack: () => void; flash: Flash }) {
+  const { t } = useRaiseTexts();
   const { data: state, error, reload, mutate } = useRaiseQuery<State>('objectionSummary', () => raiseApi.objectionSummary() as Promise<never>);
   const [sharing, setSharing] = useState(false);
   const [includeFirms, setIncludeFirms] = useState(false);
   const toggleRef = useRef<HTMLButtonElement>(null);
-  const { job, running, now, gaveUp, resetClock, busy, act, startedJob, copy } = useReportJob<Exclude<Busy, null>>(state, reload, SUMMARY_POLL_MS, flash, JOB_TEXTS);
+  const { job, running, now, gaveUp, resetClock, busy, act, startedJob, copy } = useReportJob<Exclude<Busy, null>>(state, reload, SUMMARY_POLL_MS, flash, { done: t(`${O}.done`), failed: `${t(`${O}.failed`)} ` });
   const share = state?.share ?? null;
 
   // The switch follows the link's own setting whenever the link changes.
@@ -154,16 +157,16 @@ export function ObjectionSummaryTab({ onBack, flash }: { onBack: () => void; fla
     act('pdf', async () => {
       const copy = await exportCopy();
       const result = await withOffscreenCopy(copy, (el) => saveObjectionSummaryPdf(el, copy));
-      flash(result.method === 'saved' ? `Saved to ${result.displayPath}` : `${result.filename} downloaded`);
+      flash(result.method === 'saved' ? t(`${O}.savedTo`, { path: result.displayPath }) : t(`${O}.downloaded`, { file: result.filename }));
     }, 'Failed to save the objection summary PDF:');
   const sharePdf = () =>
     act('share', async () => {
       const copy = await exportCopy();
       const url = share ? objectionSummaryShareUrl(share.token) : '';
       const result = await withOffscreenCopy(copy, (el) => shareObjectionSummaryPdf(el, copy, { url }));
-      if (result === 'emailed') flash('Email draft opened with the PDF attached');
-      else if (result === 'downloaded') flash('This browser cannot attach files to a share, so the PDF was downloaded');
-      else if (result === 'shared') flash('Shared');
+      if (result === 'emailed') flash(t(`${O}.emailed`));
+      else if (result === 'downloaded') flash(t(`${O}.downloadedInstead`));
+      else if (result === 'shared') flash(t(`${O}.shared`));
     }, 'Failed to share the objection summary:');
   const setLink = (value: boolean) =>
     act('link', async () => {
@@ -174,7 +177,7 @@ export function ObjectionSummaryTab({ onBack, flash }: { onBack: () => void; fla
     act('link', async () => {
       await raiseApi.unshareObjectionSummary();
       mutate((s) => ({ ...(s as State), share: null }));
-      flash('Share link turned off');
+      flash(t(`${O}.linkOff`));
     }, 'Failed to turn off the share link:');
   const onIncludeFirms = (value: boolean) => {
     setIncludeFirms(value);
@@ -189,24 +192,22 @@ export function ObjectionSummaryTab({ onBack, flash }: { onBack: () => void; fla
     <div className="rpt-tab">
       <div className="rpt-toolbar" data-export-ignore="">
         <button type="button" onClick={onBack}>
-          ← Playbook
+          {t(`${O}.back`)}
         </button>
         {report && (
           <>
             <span className="rpt-toolbar-status">
-              Written {formatDaysAgo(report.generatedAt)}
-              {report.generatedBy ? ` by ${report.generatedBy}` : ''}
-              {share ? ' · shared by link' : ''}
+              {[report.generatedBy ? t(`${O}.writtenBy`, { when: formatDaysAgo(report.generatedAt), name: report.generatedBy }) : t(`${O}.written`, { when: formatDaysAgo(report.generatedAt) }), ...(share ? [t(`${O}.sharedByLink`)] : [])].join(' · ')}
             </span>
             <div className="rpt-toolbar-actions">
-              <button type="button" disabled={running || busy === 'write' || !ai} title={ai ? 'Write the summary again from the current grouping' : NO_AI} onClick={() => void write()}>
+              <button type="button" disabled={running || busy === 'write' || !ai} title={t(ai ? `${O}.rewriteTitle` : `${O}.noAi`)} onClick={() => void write()}>
                 <span className={running ? 'rpt-spin' : ''} aria-hidden="true">
                   ↻
                 </span>{' '}
-                Rewrite
+                {t(`${O}.rewrite`)}
               </button>
               <button type="button" ref={toggleRef} aria-pressed={sharing} onClick={() => setSharing((v) => !v)}>
-                ↗ Share
+                {t(`${O}.shareButton`)}
               </button>
             </div>
             {sharing && (
@@ -233,7 +234,7 @@ export function ObjectionSummaryTab({ onBack, flash }: { onBack: () => void; fla
             {error.message}
           </p>
         ) : (
-          <div className="raise-state" role="status" aria-label="Loading the summary">
+          <div className="raise-state" role="status" aria-label={t(`${O}.loading`)}>
             <span className="raise-spinner" aria-hidden="true" />
           </div>
         )
@@ -245,16 +246,16 @@ export function ObjectionSummaryTab({ onBack, flash }: { onBack: () => void; fla
             <span className="rpt-mark" aria-hidden="true">
               ✦
             </span>
-            <h2 data-raise-help="playbook.summary">Summary of objections</h2>
-            <p>A review of every objection on record, written by Claude Opus: what investors really worry about, how serious each theme is, how well the team answers it today, and what to say and prove next. Share it by link, PDF or email.</p>
+            <h2 data-raise-help="playbook.summary">{t(`${O}.title`)}</h2>
+            <p>{t(`${O}.intro`)}</p>
             {ai && state.grouped && (
               <button type="button" className="rpt-primary" disabled={busy === 'write'} onClick={() => void write()}>
-                {busy === 'write' ? 'Starting…' : '✦ Write the summary'}
+                {t(busy === 'write' ? `${O}.starting` : `${O}.write`)}
               </button>
             )}
-            {!state.grouped && <p>Group the objections into themes on the Playbook first.</p>}
-            {!ai && <p className="rpt-error">Claude is not configured on the server (API_KEY_RAISE_ANTHROPIC).</p>}
-            {failed && <p className="rpt-error">Last attempt failed: {failed}</p>}
+            {!state.grouped && <p>{t(`${O}.groupFirst`)}</p>}
+            {!ai && <p className="rpt-error">{t(`${O}.noAiLong`)}</p>}
+            {failed && <p className="rpt-error">{t(`${O}.lastFailed`, { error: failed })}</p>}
           </div>
         )
       ) : (
@@ -262,15 +263,15 @@ export function ObjectionSummaryTab({ onBack, flash }: { onBack: () => void; fla
           {running && job && <ObjectionSummaryProgress job={job} now={now} />}
           {state.stale && !running && (
             <p className="rpt-notice">
-              The grouping or the agreed answers have changed since this summary was written.{' '}
+              {t(`${O}.stale`)}{' '}
               <button type="button" className="rpt-link" disabled={!ai || busy === 'write'} onClick={() => void write()}>
-                Rewrite now
+                {t(`${O}.rewriteNow`)}
               </button>
             </p>
           )}
           {failed && !running && (
             <p className="rpt-error" role="alert">
-              The last rewrite failed: {failed}
+              {t(`${O}.rewriteFailed`, { error: failed })}
             </p>
           )}
           <ObjectionReviewReport report={report} />

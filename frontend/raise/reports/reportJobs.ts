@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import { pollJob } from '../model/jobPoll';
 import type { Flash } from '../model/raiseShell';
 import type { ReportJob, ReportState } from './reportTypes';
+import { interfaceText } from '../../core/i18n/interfaceText';
 
 export interface JobEndMemory {
   seen: boolean;
@@ -102,8 +103,8 @@ export function useReportJob<B extends string>(state: ReportState<unknown> | nul
     memory.current = { seen: true, finishedAt: next?.finishedAt ?? null };
   }, []);
   const copy = async (url: string) => {
-    if (await copyLink(url)) flash('Link copied');
-    else flash('Copy blocked by the browser. Select the link and copy it by hand.', 'error');
+    if (await copyLink(url)) flash(interfaceText('raise.edits.linkCopied'));
+    else flash(interfaceText('raise.edits.copyBlocked'), 'error');
   };
   return { job, running, now, gaveUp, resetClock, busy, act, startedJob, copy };
 }

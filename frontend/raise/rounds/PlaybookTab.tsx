@@ -9,7 +9,7 @@ import type { Flash } from '../model/raiseShell';
 import { FirmLinkedText } from '../widgets/FirmLinkedText';
 import { failed } from '../model/drawerTypes';
 import { pollJob } from '../model/jobPoll';
-import { groupingButtonLabel, groupingProgress, notGroupedText, onRecordText, raisedByText, type GroupingJobLike } from './roundsModel';
+import { groupedMessage, groupingButtonLabel, groupingProgress, notGroupedText, onRecordText, raisedByText, type GroupingJobLike } from './roundsModel';
 import { QuestionBankCard } from './QuestionBankCard';
 import { ThesisMapCard } from './ThesisMapCard';
 import { NEEDS_KEY } from './roundsShared';
@@ -181,9 +181,9 @@ export function PlaybookTab({ data, onSelect, flash, onOpenSummary }: { data: Ra
   useEffect(() => {
     if (!job || job.status === 'running' || job.id !== remembered.current) return;
     remembered.current = null;
-    if (job.status === 'done') flash(job.message);
+    if (job.status === 'done') flash(groupedMessage(job.message, tCount));
     else flash(job.error || t('raise.playbook.groupingFailed'), 'error');
-  }, [job, flash, t]);
+  }, [job, flash, t, tCount]);
 
   const group = () => {
     setSending(true);

@@ -1,11 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import {
-  alsoStated, appendDictation, cadenceLabel, formatFileSize, formatTalkShare, groupingButtonLabel, groupingProgress, groupMaterials, lastMeetingLabel,
+  alsoStated, appendDictation, cadenceLabel, formatFileSize, formatTalkShare, groupedMessage, groupingButtonLabel, groupingProgress, groupMaterials, lastMeetingLabel,
   leftOutText, notYetSent, onRecordText, pickDropFiles, raisedByText, researchLabel, sentTo, thesisRows, uploadToast, withNotesTile,
 } from './roundsModel';
 import { heardText } from './useDictation';
 import type { Prospect } from '../model/raiseRecords';
+import { makeCounter } from '../../core/i18n/translator';
+import de from '../../locales/testing/germanTable';
 
 describe('meeting figures', () => {
   it.each([
@@ -109,4 +111,12 @@ describe('the playbook', () => {
     const dates = rows.map((p) => (p.thesisMap as { updatedAt: string }).updatedAt);
     expect([...dates].sort().reverse()).toEqual(dates);
   });
+});
+
+describe('the grouping’s closing sentence', () => {
+  it.each([
+    ['Grouped 1 objection into themes', '1 Einwand in Themen gruppiert'],
+    ['Grouped 12 objections into themes', '12 Einwände in Themen gruppiert'],
+    ['Regrouped by hand', 'Regrouped by hand'],
+  ])('reads %s in German as %s, and any other sentence as sent', (sent, text) => expect(groupedMessage(sent, makeCounter(de, 'de'))).toBe(text));
 });

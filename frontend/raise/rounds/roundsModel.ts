@@ -30,6 +30,14 @@ export function lastMeetingLabel(days: number | null | undefined, at?: string | 
   return at ? `${head} · ${formatShortDate(at)}` : head;
 }
 
+const GROUPED = /^Grouped (\d+) objections? into themes$/;
+
+/** The grouping job's closing sentence, which the service writes in English, in the reader's language; any other as sent. */
+export function groupedMessage(message: string, tCount: CountFn = interfaceCount): string {
+  const m = GROUPED.exec(message);
+  return m ? tCount('raise.playbook.groupedObjections', Number(m[1])) : message;
+}
+
 export const ratioOrDash = (part: number, whole: number) => (whole ? `${part}/${whole}` : '—');
 
 export const teamLocalParts = (team: readonly { email: string }[]) => (team.length ? team.map((t) => t.email.split('@')[0]).join(', ') : '—');

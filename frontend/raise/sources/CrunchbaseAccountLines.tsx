@@ -4,23 +4,28 @@
 import { formatDaysAgo } from '../model/raiseFormat';
 import type { CrunchbaseStatus } from './crunchbaseStatus';
 import { SourceStatusLine } from './SourceStatusLine';
-import { formatResetTime, plural } from './sourceStatus';
+import { formatResetTime } from './sourceStatus';
 import { formatNumber, interfaceLanguage } from '../../core/i18n/formatters';
+import { useRaiseTexts } from '../model/useRaiseTexts';
+
+const C = 'raise.crunchbaseSource';
 
 export function CrunchbaseSignIn({ lastError, waiting, onConnect }: { lastError?: string | null; waiting: boolean; onConnect: () => void }) {
+  const { t } = useRaiseTexts();
   return (
     <div>
       {lastError && <p className="raise-error-text">{lastError}</p>}
-      <p className="raise-muted">One teammate signs in with a Crunchbase account that has MCP access. Everyone in Zoviv then sees each investor’s profile, recent deals and any stake in a competitor.</p>
+      <p className="raise-muted">{t(`${C}.signInIntro`)}</p>
       <button type="button" className="raise-primary" disabled={waiting} onClick={onConnect}>
-        {waiting ? 'Waiting for Crunchbase…' : 'Connect Crunchbase'}
+        {t(waiting ? `${C}.waiting` : `${C}.connect`)}
       </button>
-      {waiting && <p role="status">Finish signing in in the Crunchbase window. This page updates by itself.</p>}
+      {waiting && <p role="status">{t(`${C}.finishSignIn`)}</p>}
     </div>
   );
 }
 
 export function CrunchbaseAccountLines({ status }: { status: CrunchbaseStatus }) {
+  const { t, tCount } = useRaiseTexts();
   const c = status.counts;
   const missing = [...(status.schemaCheck?.missingFields ?? []), ...(status.schemaCheck?.missingCards ?? [])];
   const job = status.job;
@@ -31,41 +36,42 @@ export function CrunchbaseAccountLines({ status }: { status: CrunchbaseStatus })
     <>
       <SourceStatusLine lastSync={status.discoveredAt ?? status.connectedAt} lastError={status.lastError} />
       <p>
-        Connected by {status.connectedBy || 'a teammate'} {formatDaysAgo(status.connectedAt)}
-        {status.tools?.length ? ` · ${status.tools.length} Crunchbase tools available` : ''}
-        {c && ` · ${c.linked} of ${c.prospects} investors linked`}
-        {c?.awaitingConfirmation ? ` · ${c.awaitingConfirmation} waiting for you to confirm the match` : ''}
+        {[
+          t(`${C}.connectedBy`, { name: status.connectedBy || t(`${C}.aTeammate`), when: formatDaysAgo(status.connectedAt) }),
+          ...(status.tools?.length ? [tCount(`${C}.tools`, status.tools.length)] : []),
+          ...(c ? [t(`${C}.linked`, { linked: c.linked, prospects: c.prospects })] : []),
+          ...(c?.awaitingConfirmation ? [t(`${C}.awaiting`, { count: c.awaitingConfirmation })] : []),
+        ].join(' · ')}
       </p>
-      {missing.length > 0 && <p className="raise-error-text">This Crunchbase account does not expose {missing.join(', ')}, so some investor details will be blank.</p>}
+      {missing.length > 0 && <p className="raise-error-text">{t(`${C}.missing`, { fields: missing.join(', ') })}</p>}
       {status.usage && (
         <p className="raise-muted">
-          Data tokens used so far: {formatNumber(interfaceLanguage(), status.usage.consumed)} over {plural(status.usage.calls, 'call')}
-          {status.usage.unknown ? ` (${status.usage.unknown} without a reading)` : ''}
-          {status.usage.exhaustedAt ? ` · allowance ran out ${formatDaysAgo(status.usage.exhaustedAt)}` : ''}
+          {tCount(`${C}.tokens`, status.usage.calls, { consumed: formatNumber(interfaceLanguage(), status.usage.consumed) })}
+          {status.usage.unknown ? ` ${t(`${C}.tokensUnknown`, { count: status.usage.unknown })}` : ''}
+          {status.usage.exhaustedAt ? ` · ${t(`${C}.allowanceOut`, { when: formatDaysAgo(status.usage.exhaustedAt) })}` : ''}
         </p>
       )}
       {status.competitors?.length ? (
         <p className="raise-chips">
-          Competitor investor lists:{' '}
+          {t(`${C}.competitors`)}{' '}
           {status.competitors.map((l) => (
-            <span key={l.name} className="raise-chip" title={l.error || `Updated ${formatDaysAgo(l.fetchedAt)}`}>
-              {l.error ? `${l.name} · not found` : `${l.name} · ${l.investors} investors`}
+            <span key={l.name} className="raise-chip" title={l.error || t(`${C}.listUpdated`, { when: formatDaysAgo(l.fetchedAt) })}>
+              {l.error ? t(`${C}.listNotFound`, { name: l.name }) : tCount(`${C}.listInvestors`, l.investors, { name: l.name })}
             </span>
           ))}
         </p>
       ) : null}
       {limit?.active && (
         <p className="raise-warning">
-          Crunchbase’s daily limit{limit.limit ? ` of ${limit.limit}` : ''} expert lookups is used up until {formatResetTime(limit.pausedUntil).replace(/^at /, '')}. That only pauses the automatic lookup when you open an investor. Find all, name searches, confirming matches and linked profiles use your monthly data tokens instead.
-          {c?.notLookedUp && !pending ? ` ${plural(c.notLookedUp, 'investor')} still to look up.` : ''}
-          {pending && paused ? ` Find all carries on by itself ${formatResetTime(limit.pausedUntil)}.` : ''}
+          {t(limit.limit ? `${C}.dailyLimitOf` : `${C}.dailyLimit`, { limit: limit.limit ?? '' })}
+          {Number.isFinite(Date.parse(String(limit.pausedUntil ?? ''))) ? ` ${t(`${C}.resetsWhen`, { when: formatResetTime(limit.pausedUntil, new Date(), t) })}` : ''} {t(`${C}.limitOnlyPauses`)}
+          {c?.notLookedUp && !pending ? ` ${tCount(`${C}.stillToLookUp`, c.notLookedUp)}` : ''}
+          {pending && paused ? ` ${t(`${C}.carriesOn`, { when: formatResetTime(limit.pausedUntil, new Date(), t) })}` : ''}
         </p>
       )}
-      {job?.status === 'running' && <p role="status">Looking up investors… {job.done} of {job.total}</p>}
-      {job && !paused && job.status !== 'running' && job.finishedAt && (
-        <p>{job.error ? `Stopped: ${job.error}` : `Looked up ${plural(job.done, 'investor')}, ${job.matched ?? 0} with a likely match. Open each one to confirm.`}</p>
-      )}
-      {job && paused && job.done > 0 && <p>Looked up {job.done} more {job.done === 1 ? 'investor' : 'investors'} before the limit, {job.matched ?? 0} with a likely match.</p>}
+      {job?.status === 'running' && <p role="status">{t(`${C}.lookingUp`, { done: job.done, total: job.total })}</p>}
+      {job && !paused && job.status !== 'running' && job.finishedAt && <p>{job.error ? t(`${C}.stopped`, { error: job.error }) : tCount(`${C}.lookedUp`, job.done, { matched: job.matched ?? 0 })}</p>}
+      {job && paused && job.done > 0 && <p>{tCount(`${C}.lookedUpBeforeLimit`, job.done, { matched: job.matched ?? 0 })}</p>}
     </>
   );
 }

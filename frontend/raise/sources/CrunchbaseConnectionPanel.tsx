@@ -11,12 +11,14 @@ import { httpAddress as safeExternalUrl } from '../model/investorMenuModel';
 import { CrunchbaseAccountLines, CrunchbaseSignIn } from './CrunchbaseAccountLines';
 import type { CrunchbaseStatus } from './crunchbaseStatus';
 import type { SourcesFlash } from './sourcesTypes';
+import { useRaiseTexts } from '../model/useRaiseTexts';
 
 export const CRUNCHBASE_POLL_MS = 3000;
 export const CRUNCHBASE_SIGNIN_TIMEOUT_MS = 300_000;
 const RECHECK_AFTER_CONNECT_MS = 6000;
 const DAILY_LIMIT_MARGIN_MS = 15_000;
 const DAY_MS = 86_400_000;
+const C = 'raise.crunchbaseSource';
 
 export type { CrunchbaseStatus } from './crunchbaseStatus';
 
@@ -47,6 +49,7 @@ export function dailyLimitRereadDelay(pausedUntil: string | null | undefined, no
 }
 
 export function CrunchbaseConnectionPanel({ onChanged, flash, onResolveMatches, resolverRuns = 0 }: { onChanged: () => Promise<void>; flash: SourcesFlash; onResolveMatches?: () => void; resolverRuns?: number }) {
+  const { t } = useRaiseTexts();
   const [status, setStatus] = useState<CrunchbaseStatus | null>(null);
   const [waiting, setWaiting] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -105,14 +108,14 @@ export function CrunchbaseConnectionPanel({ onChanged, flash, onResolveMatches, 
     // On the web the window opens in the press and gets its address when the service answers: popup
     // blockers refuse one opened after that wait. The shells hand the address to the system browser.
     const web = !isNativeOrDesktop();
-    const win = web ? openWaitingWindow(() => window.open('', 'crunchbase-signin', 'width=560,height=760'), 'Connecting to Crunchbase…') : null;
+    const win = web ? openWaitingWindow(() => window.open('', 'crunchbase-signin', 'width=560,height=760'), t(`${C}.windowWaiting`)) : null;
     if (web && !win) {
-      flash('The browser blocked the sign-in window. Allow pop-ups for this site, then connect again.', 'error');
+      flash(t(`${C}.popupBlocked`), 'error');
       return;
     }
     try {
       const { authorizeUrl } = (await raiseApi.connectCrunchbase()) as { authorizeUrl?: string };
-      if (!sendSignInWindow(win, authorizeUrl)) throw new Error('The service gave no web address to sign in at');
+      if (!sendSignInWindow(win, authorizeUrl)) throw new Error(t(`${C}.noAddress`));
     } catch (error) {
       closeWaitingWindow(win);
       console.error('Failed to start Crunchbase sign-in:', (error as Error).message);
@@ -130,7 +133,7 @@ export function CrunchbaseConnectionPanel({ onChanged, flash, onResolveMatches, 
             clearInterval(timer);
             setWaiting(false);
             setStatus(s);
-            flash('Crunchbase connected. Checking which data the account can see…');
+            flash(t(`${C}.nowConnected`));
             setTimeout(() => void load(), RECHECK_AFTER_CONNECT_MS);
             void onChanged();
           } else if (Date.now() - started > CRUNCHBASE_SIGNIN_TIMEOUT_MS) {
@@ -158,7 +161,7 @@ export function CrunchbaseConnectionPanel({ onChanged, flash, onResolveMatches, 
     }
   };
 
-  if (!status) return <span className="raise-spinner" role="status" aria-label="Loading" />;
+  if (!status) return <span className="raise-spinner" role="status" aria-label={t(`${C}.loading`)} />;
   if (!status.connected) return <CrunchbaseSignIn lastError={status.lastError} waiting={waiting} onConnect={() => void connect()} />;
   const c = status.counts;
   const job = status.job;
@@ -172,26 +175,26 @@ export function CrunchbaseConnectionPanel({ onChanged, flash, onResolveMatches, 
       {onResolveMatches && (eligible > 0 || resolverRunning) && (
         <p>
           <button type="button" onClick={onResolveMatches}>
-            {resolverRunning ? '✦ Resolving matches…' : '✦ Resolve uncertain matches'}
+            {t(resolverRunning ? `${C}.resolving` : `${C}.resolve`)}
             {eligible > 0 && <span className="raise-badge"> {eligible}</span>}
           </button>{' '}
-          <span className="raise-muted">Checks each candidate against the email domains you already have, then asks Claude Haiku about the rest.</span>
+          <span className="raise-muted">{t(`${C}.resolveHint`)}</span>
         </p>
       )}
       <div className="raise-dialog-actions">
         <button
           type="button"
           disabled={busy || job?.status === 'running' || (paused && pending)}
-          title={c?.notLookedUp ? `Searches Crunchbase by name for the ${c.notLookedUp} investors not looked up yet (uses data tokens, not the daily expert lookups); earlier results are kept` : 'Every investor has been looked up'}
+          title={c?.notLookedUp ? t(`${C}.findAllTitle`, { count: c.notLookedUp }) : t(`${C}.allLookedUp`)}
           onClick={() => void act(() => raiseApi.matchAllCrunchbase())}
         >
-          {paused && pending ? 'Waiting for the daily limit' : 'Find all investors on Crunchbase'}
+          {t(paused && pending ? `${C}.waitingLimit` : `${C}.findAll`)}
         </button>
-        <button type="button" disabled={busy} onClick={() => void act(() => raiseApi.recheckCrunchbase(), 'Crunchbase connection checked')}>
-          Re-check
+        <button type="button" disabled={busy} onClick={() => void act(() => raiseApi.recheckCrunchbase(), t(`${C}.checked`))}>
+          {t(`${C}.recheck`)}
         </button>
-        <button type="button" className="raise-link raise-danger" disabled={busy} onClick={() => void act(() => raiseApi.disconnectCrunchbase(), 'Crunchbase disconnected')}>
-          Disconnect
+        <button type="button" className="raise-link raise-danger" disabled={busy} onClick={() => void act(() => raiseApi.disconnectCrunchbase(), t(`${C}.disconnected`))}>
+          {t(`${C}.disconnect`)}
         </button>
       </div>
     </div>

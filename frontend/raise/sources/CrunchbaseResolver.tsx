@@ -8,8 +8,12 @@ import { pollJob } from '../model/jobPoll';
 import { RESOLVER_CLOSE_MS, RESOLVER_POLL_MS, resolverFinishTracker, type ResolverJob, type ResolverMode, type ResolverStatus } from './resolverModel';
 import { ResolverPill, ResolverRun, ResolverWaiting } from './ResolverProgress';
 import type { SourcesFlash } from './sourcesTypes';
+import { useRaiseTexts } from '../model/useRaiseTexts';
+
+const R = 'raise.resolver';
 
 export function CrunchbaseResolver({ mode, onModeChange, onFinished, flash, active = true }: { mode: ResolverMode; onModeChange: (mode: ResolverMode) => void; onFinished: (job: ResolverJob) => void; flash?: SourcesFlash; active?: boolean }) {
+  const { t, tCount } = useRaiseTexts();
   const [status, setStatus] = useState<ResolverStatus | null>(null);
   const [busy, setBusy] = useState(false);
   const [closing, setClosing] = useState(false);
@@ -86,22 +90,22 @@ export function CrunchbaseResolver({ mode, onModeChange, onFinished, flash, acti
   const eligible = status?.eligible ?? 0;
   return (
     <div className="raise-backdrop raise-resolver" onClick={close}>
-      <div className={`raise-dialog raise-resolver-dialog${openLook && !closing ? ' raise-open' : ''}`} role="dialog" aria-modal="true" aria-label="✦ Resolve Crunchbase matches" onClick={(e) => e.stopPropagation()}>
+      <div className={`raise-dialog raise-resolver-dialog${openLook && !closing ? ' raise-open' : ''}`} role="dialog" aria-modal="true" aria-label={t(`${R}.title`)} onClick={(e) => e.stopPropagation()}>
         <h3>
-          ✦ Resolve Crunchbase matches{' '}
+          {t(`${R}.title`)}{' '}
           {running ? (
-            <button type="button" aria-label="Minimise" title="Keep going in the background" onClick={close}>
+            <button type="button" aria-label={t(`${R}.minimise`)} title={t(`${R}.background`)} onClick={close}>
               —
             </button>
           ) : (
-            <button type="button" aria-label="Close" onClick={close}>
+            <button type="button" aria-label={t(`${R}.close`)} onClick={close}>
               ×
             </button>
           )}
         </h3>
-        <p className="raise-muted">Your email domains first, then a name check, then Claude Haiku for whatever is still unclear.</p>
+        <p className="raise-muted">{t(`${R}.intro`)}</p>
         {!status ? (
-          <span className="raise-spinner" role="status" aria-label="Loading" />
+          <span className="raise-spinner" role="status" aria-label={t(`${R}.loading`)} />
         ) : !job ? (
           <ResolverWaiting status={status} />
         ) : (
@@ -110,22 +114,22 @@ export function CrunchbaseResolver({ mode, onModeChange, onFinished, flash, acti
         <div className="raise-dialog-actions">
           {running ? (
             <>
-              <span className="raise-muted">Runs on the server, so you can minimise this and keep working.</span>
+              <span className="raise-muted">{t(`${R}.runsOnServer`)}</span>
               <button type="button" disabled={busy || job?.cancelling} onClick={() => void act('stop resolving matches', () => raiseApi.cancelCrunchbaseResolve())}>
-                {job?.cancelling ? 'Stopping…' : 'Stop'}
+                {t(job?.cancelling ? `${R}.stopping` : `${R}.stop`)}
               </button>
               <button type="button" className="raise-primary" onClick={close}>
-                Minimise
+                {t(`${R}.minimise`)}
               </button>
             </>
           ) : (
             <>
               <button type="button" onClick={close}>
-                {job ? 'Done' : 'Cancel'}
+                {t(job ? `${R}.done` : `${R}.cancel`)}
               </button>
               {eligible > 0 && (
                 <button type="button" className="raise-primary" disabled={busy} onClick={() => void act('start resolving matches', () => raiseApi.startCrunchbaseResolve())}>
-                  {busy ? 'Starting…' : `✦ ${job ? 'Run again' : 'Start'} · ${eligible} ${eligible === 1 ? 'investor' : 'investors'}`}
+                  {busy ? t(`${R}.starting`) : tCount(job ? `${R}.runAgain` : `${R}.start`, eligible)}
                 </button>
               )}
             </>

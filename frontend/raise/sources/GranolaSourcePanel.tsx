@@ -1,7 +1,7 @@
 // Granola: the workspace's key for the whole team, and each member's own key beside it. Keys are
 // sent once to the service, which keeps them encrypted; the panel never shows one again.
 
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useLatest } from '../../core/useLatest';
 import { raiseApi } from '../model/raiseApi';
 import { useRaiseQuery } from '../model/useRaiseQuery';
@@ -9,12 +9,27 @@ import { raiseStore } from '../model/raiseStore';
 import { formatDaysAgo } from '../model/raiseFormat';
 import { httpAddress as safeExternalUrl } from '../model/investorMenuModel';
 import { flattenGranolaFolders, GRANOLA_LOOKBACK_DAYS, lookbackLabel, onlyTheseFolders, type GranolaFolder, type GranolaSpace } from './granolaFolders';
-import { plural } from './sourceStatus';
+import { useRaiseTexts } from '../model/useRaiseTexts';
+import type { CountFn, TranslateFn } from '../../core/i18n/translator';
+import { TextWithParts } from '../widgets/TextWithParts';
 import type { GranolaSummary, SourcesFlash, SyncJob } from './sourcesTypes';
 
 export const GRANOLA_HELP_URL = 'https://docs.granola.ai/help-center/sharing/integrations/personal-api';
 export const GRANOLA_WORKSPACE_KEYS_HELP_URL = 'https://docs.granola.ai/help-center/sharing/integrations/enterprise-api';
 const KEY_PREFIX = 'grn_';
+const G = 'raise.granolaSource';
+// Granola's own menu and button names, as its app shows them whatever language Zoviv speaks.
+const GRANOLA_LABELS = {
+  workspaceKeys: 'Settings → Connectors → Workspace API keys',
+  apiKeys: 'Settings → Connectors → API keys',
+  create: 'Create new key',
+  integrations: 'Integrations → Granola API',
+  allow: 'Allow access with a workspace API key',
+  personal: 'Personal notes',
+  public: 'Public notes',
+  generate: 'Generate API Key',
+} as const;
+const bold = (key: keyof typeof GRANOLA_LABELS) => <strong>{GRANOLA_LABELS[key]}</strong>;
 
 type Answer = { job?: SyncJob; granola?: GranolaSummary; team?: GranolaSummary };
 
@@ -27,7 +42,7 @@ const VARIANTS = {
     disconnect: raiseApi.disconnectGranola,
     cacheKey: 'granolaFolders',
     summaryOf: (a: Answer) => a.granola,
-    whose: 'your',
+    team: false,
   },
   team: {
     connect: raiseApi.connectTeamGranola,
@@ -37,11 +52,12 @@ const VARIANTS = {
     disconnect: raiseApi.disconnectTeamGranola,
     cacheKey: 'teamGranolaFolders',
     summaryOf: (a: Answer) => a.team,
-    whose: 'the workspace',
+    team: true,
   },
 } as const;
 
 export function GranolaKeyForm({ onConnect, busy, replacing = false, onCancel, team }: { onConnect: (key: string) => Promise<boolean>; busy: boolean; replacing?: boolean; onCancel?: () => void; team: boolean }) {
+  const { t } = useRaiseTexts();
   const [key, setKey] = useState('');
   const help = safeExternalUrl(team ? GRANOLA_WORKSPACE_KEYS_HELP_URL : GRANOLA_HELP_URL);
   return (
@@ -53,75 +69,91 @@ export function GranolaKeyForm({ onConnect, busy, replacing = false, onCancel, t
     >
       {!replacing && (
         <p className="raise-muted">
-          {team
-            ? 'One workspace API key reads every note shared with the whole Granola workspace and every space a Granola admin opens to the API, for the whole team at once. It belongs to the workspace, so it keeps working when the person who connected it leaves.'
-            : 'Read your Granola meeting notes straight from Granola: the AI summary, your own notes, who attended and the transcript. Notes with an investor join that firm’s timeline, notes about several firms go to Claude to split, and the rest wait under Unattached meeting notes for you.'}
+          {t(team ? `${G}.introTeam` : `${G}.introMember`)}
         </p>
       )}
-      <ol aria-label={team ? 'How to get a Granola workspace API key' : 'How to get a Granola API key'}>
-        {team ? (
-          <>
-            <li>A <strong>Granola workspace admin</strong> opens the Granola desktop app.</li>
-            <li>Go to <strong>Settings → Connectors → Workspace API keys</strong> and click <strong>Create new key</strong>.</li>
-            <li>Copy the key (it starts with {KEY_PREFIX}) and paste it here.</li>
-            <li>For each space whose meetings Zoviv should read: open the space, click <strong>Integrations → Granola API</strong> and switch on <strong>Allow access with a workspace API key</strong>. New spaces have it on already.</li>
-          </>
-        ) : (
-          <>
-            <li>Open the Granola desktop app on your Mac or PC.</li>
-            <li>Go to <strong>Settings → Connectors → API keys</strong>.</li>
-            <li>Click <strong>Create new key</strong>.</li>
-            <li>Tick <strong>Personal notes</strong> (your notes and notes shared with you). Tick <strong>Public notes</strong> too if you want notes shared with the whole workspace.</li>
-            <li>Click <strong>Generate API Key</strong>, copy the key (it starts with {KEY_PREFIX}) and paste it here.</li>
-          </>
-        )}
+      <ol aria-label={t(team ? `${G}.stepsTeam` : `${G}.stepsMember`)}>
+        <KeySteps team={team} t={t} />
       </ol>
-      <input type="password" placeholder={`${KEY_PREFIX}…`} aria-label={team ? 'Granola workspace API key' : 'Granola API key'} autoComplete="off" spellCheck={false} value={key} onChange={(e) => setKey(e.target.value)} />
+      <input type="password" placeholder={`${KEY_PREFIX}…`} aria-label={t(team ? `${G}.keyTeam` : `${G}.keyMember`)} autoComplete="off" spellCheck={false} value={key} onChange={(e) => setKey(e.target.value)} />
       <button type="submit" className="raise-primary" disabled={busy || !key.trim()}>
-        {busy ? 'Checking…' : replacing ? 'Replace key' : 'Connect'}
+        {t(busy ? `${G}.checking` : replacing ? `${G}.replaceKey` : `${G}.connect`)}
       </button>
       {onCancel && (
         <button type="button" className="raise-link" onClick={onCancel}>
-          Cancel
+          {t(`${G}.cancel`)}
         </button>
       )}
       <p className="raise-muted">
-        {team
-          ? 'Workspace API keys need a Granola Business or Enterprise plan. They cannot read anyone’s private notes; teammates can still connect their own key below for those. '
-          : 'API keys need a Granola Business or Enterprise plan. On Enterprise, a workspace admin first allows them under Settings → Workspace → General → API access for members. '}
+        {t(team ? `${G}.planTeam` : `${G}.planMember`)}{' '}
         {help && (
           <a href={help} target="_blank" rel="noopener noreferrer">
-            Granola’s guide
+            {t(`${G}.guide`)}
           </a>
         )}
-        {team
-          ? '. The key is stored encrypted. Zoviv never changes anything in Granola; to stop, disconnect here or revoke the key under Settings → Connectors → Workspace API keys.'
-          : '. Your key is stored encrypted and only used for your notes. Zoviv never changes anything in Granola; to stop, disconnect here or revoke the key in Granola.'}
+        {help && '. '}
+        {t(team ? `${G}.storedTeam` : `${G}.storedMember`)}
       </p>
     </form>
   );
 }
 
-function connectedLine(s: GranolaSummary, team: boolean): string {
-  let line = `Connected ${formatDaysAgo(s.connectedAt)}`;
-  if (team && s.connectedBy) line += ` by ${s.connectedBy}`;
+function KeySteps({ team, t }: { team: boolean; t: TranslateFn }) {
+  const step = (key: string, parts: Record<string, ReactNode> = {}) => (
+    <li>
+      <TextWithParts text={t(`${G}.${key}`)} parts={{ prefix: KEY_PREFIX, ...parts }} />
+    </li>
+  );
+  return team ? (
+    <>
+      {step('teamAdmin', { admin: <strong>{t(`${G}.teamAdminRole`)}</strong> })}
+      {step('teamCreate', { path: bold('workspaceKeys'), create: bold('create') })}
+      {step('teamPaste')}
+      {step('teamSpaces', { path: bold('integrations'), allow: bold('allow') })}
+    </>
+  ) : (
+    <>
+      {step('memberOpen')}
+      {step('memberGoTo', { path: bold('apiKeys') })}
+      {step('memberCreate', { create: bold('create') })}
+      {step('memberTick', { personal: bold('personal'), public: bold('public') })}
+      {step('memberGenerate', { generate: bold('generate') })}
+    </>
+  );
+}
+
+/** When and by whom the key was connected, what it sees, and what the last run read. */
+export function connectedLine(s: GranolaSummary, team: boolean, t: TranslateFn, tCount: CountFn): string {
+  const when = formatDaysAgo(s.connectedAt);
+  const parts = [team && s.connectedBy ? t(`${G}.connectedBy`, { when, name: s.connectedBy }) : t(`${G}.connected`, { when })];
   if (s.access?.folders !== undefined) {
-    line += ` · the key can see ${plural(s.access.folders, 'folder')}`;
-    if (s.access.spaces) line += ` in ${plural(s.access.spaces, 'space')}`;
+    const folders = s.access.folders;
+    parts.push(s.access.spaces ? tCount(`${G}.seesFoldersInSpaces`, s.access.spaces, { folders: tCount(`${G}.folderCount`, folders) }) : tCount(`${G}.seesFolders`, folders));
   }
   const c = s.counts;
   if (c?.read !== undefined) {
-    line += ` · last run read ${plural(c.read, 'note')}: ${c.linked ?? 0} for investors, ${c.held ?? 0} to attach`;
-    if (team && s.connectedBy) line += ` (held for ${s.connectedBy})`;
-    if (c.updated) line += `, ${c.updated} updated`;
-    if (c.reviews) line += `, ${c.reviews} for Claude`;
+    let run = tCount(`${G}.lastRun`, c.read, { linked: c.linked ?? 0, held: c.held ?? 0 });
+    if (team && s.connectedBy) run += ` ${t(`${G}.heldFor`, { name: s.connectedBy })}`;
+    if (c.updated) run += `, ${t(`${G}.updated`, { count: c.updated })}`;
+    if (c.reviews) run += `, ${t(`${G}.forClaude`, { count: c.reviews })}`;
+    parts.push(run);
   }
-  if (c?.remaining) line += ` · ${c.remaining} more next run`;
-  return line;
+  if (c?.remaining) parts.push(t(`${G}.remaining`, { count: c.remaining }));
+  return parts.join(' · ');
+}
+
+/** Which notes the key reads, how far back, and whether transcripts come along. */
+export function readingLine(s: GranolaSummary, tCount: CountFn, t: TranslateFn): string {
+  const days = s.sinceDays ?? 365;
+  const tail = (s.includeTranscript ?? true) ? '' : 'NoTranscripts';
+  const chosen = s.folderIds?.length ?? 0;
+  return chosen ? tCount(`${G}.readingChosen${tail}`, chosen, { days }) : t(`${G}.readingAll${tail}`, { days });
 }
 
 export function GranolaSourcePanel({ summary, onChanged, onJob = () => undefined, flash, team = false }: { summary: GranolaSummary; onChanged: () => Promise<void>; onJob?: (job: SyncJob) => void; flash: SourcesFlash; team?: boolean }) {
+  const { t, tCount } = useRaiseTexts();
   const variant = VARIANTS[team ? 'team' : 'member'];
+  const whose = variant.team ? 'Team' : '';
   const [busy, setBusy] = useState(false);
   const [replacing, setReplacing] = useState(false);
   const [settingsOpen, setSettingsOpen] = useState(false);
@@ -163,7 +195,7 @@ export function GranolaSourcePanel({ summary, onChanged, onJob = () => undefined
     run('connect Granola', () => variant.connect(key), (a) => {
       raiseStore.markStale((k) => k === variant.cacheKey);
       setReplacing(false);
-      flash(variant.summaryOf(a)?.webhook?.active ? `Granola connected. Reading ${variant.whose} notes; new ones will arrive as they are written.` : `Granola connected. Reading ${variant.whose} notes…`);
+      flash(t(`${G}.${variant.summaryOf(a)?.webhook?.active ? 'connectedLive' : 'connectedReading'}${whose}`));
     });
 
   if (!summary.connected || replacing) {
@@ -171,66 +203,60 @@ export function GranolaSourcePanel({ summary, onChanged, onJob = () => undefined
   }
   const flat = flattenGranolaFolders(folders.data?.folders, folders.data?.spaces);
   const names = new Map(flat.map((f) => [f.id, f.name]));
-  const saved = summary.folderIds ?? [];
   const group = `granola-folders-${team ? 'team' : 'member'}`;
   return (
     <div>
-      <p>{connectedLine(summary, team)}</p>
-      <p className="raise-muted">
-        {saved.length ? `Reading ${plural(saved.length, 'chosen folder')} and everything inside them` : 'Reading every note the key can see'} from the last {summary.sinceDays ?? 365} days
-        {(summary.includeTranscript ?? true) ? ', with transcripts' : ', summaries and notes only'}.
-      </p>
+      <p>{connectedLine(summary, team, t, tCount)}</p>
+      <p className="raise-muted">{readingLine(summary, tCount, t)}</p>
       {summary.webhook?.active ? (
         <p role="status">
-          Live: new and edited notes arrive within a minute
-          {summary.webhook.lastEventAt && ` · last update ${formatDaysAgo(summary.webhook.lastEventAt)}`}
-          {summary.pending ? ` · ${summary.pending} waiting to be read` : ''}.
+          {[t(`${G}.live`), ...(summary.webhook.lastEventAt ? [t(`${G}.lastUpdate`, { when: formatDaysAgo(summary.webhook.lastEventAt) })] : []), ...(summary.pending ? [t(`${G}.waiting`, { count: summary.pending })] : [])].join(' · ')}.
         </p>
       ) : (
         summary.webhook?.error && <p className="raise-error-text">{summary.webhook.error}</p>
       )}
       {!settingsOpen ? (
         <div className="raise-dialog-actions">
-          <button type="button" disabled={busy} onClick={() => void run('start the Granola sync', () => variant.sync(), () => flash(`Reading ${variant.whose} Granola notes…`))}>
-            Read notes now
+          <button type="button" disabled={busy} onClick={() => void run('start the Granola sync', () => variant.sync(), () => flash(t(`${G}.syncStarted${whose}`)))}>
+            {t(`${G}.readNow`)}
           </button>
           <button type="button" disabled={busy} onClick={() => setSettingsOpen(true)}>
-            Folders and history
+            {t(`${G}.foldersAndHistory`)}
           </button>
           <button type="button" className="raise-link" disabled={busy} onClick={() => setReplacing(true)}>
-            Replace key
+            {t(`${G}.replaceKey`)}
           </button>
-          <button type="button" className="raise-link raise-danger" disabled={busy} onClick={() => void run('disconnect Granola', () => variant.disconnect(), () => flash('Granola disconnected. Notes already imported stay in the pipeline.'))}>
-            Disconnect
+          <button type="button" className="raise-link raise-danger" disabled={busy} onClick={() => void run('disconnect Granola', () => variant.disconnect(), () => flash(t(`${G}.disconnected`)))}>
+            {t(`${G}.disconnect`)}
           </button>
         </div>
       ) : (
         <div>
           <label>
-            Read notes from the last{' '}
-            <select aria-label="Granola lookback" value={sinceDays} onChange={(e) => setSinceDays(Number(e.target.value))}>
+            {t(`${G}.readFrom`)}{' '}
+            <select aria-label={t(`${G}.lookback`)} value={sinceDays} onChange={(e) => setSinceDays(Number(e.target.value))}>
               {GRANOLA_LOOKBACK_DAYS.map((d) => (
                 <option key={d} value={d}>
-                  {lookbackLabel(d)}
+                  {lookbackLabel(d, tCount)}
                 </option>
               ))}
             </select>
           </label>
           <label>
-            <input type="checkbox" checked={transcripts} onChange={(e) => setTranscripts(e.target.checked)} /> Include transcripts (Claude and search read the whole conversation, not only the summary)
+            <input type="checkbox" checked={transcripts} onChange={(e) => setTranscripts(e.target.checked)} /> {t(`${G}.transcripts`)}
           </label>
           <fieldset>
-            <legend>Folders</legend>
+            <legend>{t(`${G}.folders`)}</legend>
             <label>
-              <input type="radio" name={group} checked={!choice.length} onChange={() => setChoice([])} /> Every note the key can see
+              <input type="radio" name={group} checked={!choice.length} onChange={() => setChoice([])} /> {t(`${G}.everyNote`)}
             </label>
-            {!folders.data && <span className="raise-spinner" role="status" aria-label="Loading" />}
+            {!folders.data && <span className="raise-spinner" role="status" aria-label={t(`${G}.loading`)} />}
             {folders.data && flat.length > 0 && (
               <>
                 <label>
-                  <input type="radio" name={group} checked={choice.length > 0} onChange={() => setChoice(onlyTheseFolders(choice, flat))} /> Only these folders (and their subfolders)
+                  <input type="radio" name={group} checked={choice.length > 0} onChange={() => setChoice(onlyTheseFolders(choice, flat))} /> {t(`${G}.onlyThese`)}
                 </label>
-                <ul className="raise-folder-tree" aria-label={team ? 'Workspace Granola folders' : 'Granola folders'}>
+                <ul className="raise-folder-tree" aria-label={t(team ? `${G}.treeTeam` : `${G}.treeMember`)}>
                   {flat.map((f) => (
                     <li key={f.id} style={{ paddingLeft: f.depth * 18 }}>
                       <label>
@@ -242,12 +268,12 @@ export function GranolaSourcePanel({ summary, onChanged, onJob = () => undefined
                 </ul>
               </>
             )}
-            {folders.data && !flat.length && <p className="raise-muted">This key cannot see any Granola folders, so every note it can see is read.</p>}
-            {choice.some((id) => names.has(id)) && <p className="raise-muted">Chosen: {choice.filter((id) => names.has(id)).map((id) => names.get(id)).join(', ')}</p>}
+            {folders.data && !flat.length && <p className="raise-muted">{t(`${G}.noFolders`)}</p>}
+            {choice.some((id) => names.has(id)) && <p className="raise-muted">{t(`${G}.chosen`, { names: choice.filter((id) => names.has(id)).map((id) => names.get(id)).join(', ') })}</p>}
           </fieldset>
           <div className="raise-dialog-actions">
             <button type="button" disabled={busy} onClick={() => setSettingsOpen(false)}>
-              Cancel
+              {t(`${G}.cancel`)}
             </button>
             <button
               type="button"
@@ -256,11 +282,11 @@ export function GranolaSourcePanel({ summary, onChanged, onJob = () => undefined
               onClick={() =>
                 void run('save Granola settings', () => variant.save({ folderIds: choice, sinceDays, includeTranscript: transcripts }), () => {
                   setSettingsOpen(false);
-                  flash(`Granola settings saved. Reading ${variant.whose} notes…`);
+                  flash(t(`${G}.savedReading${whose}`));
                 })
               }
             >
-              {busy ? 'Saving…' : 'Save and read notes'}
+              {t(busy ? `${G}.saving` : `${G}.saveAndRead`)}
             </button>
           </div>
         </div>

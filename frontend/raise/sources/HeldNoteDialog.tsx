@@ -7,6 +7,7 @@ import { formatShortDate } from '../model/raiseFormat';
 import { httpAddress as safeExternalUrl } from '../model/investorMenuModel';
 import type { HeldNote } from './sourcesTypes';
 import { useServiceSession } from '../../core/http/useServiceSession';
+import { useRaiseTexts } from '../model/useRaiseTexts';
 
 interface HeldDetail {
   fromName?: string;
@@ -16,6 +17,7 @@ interface HeldDetail {
 }
 
 export function HeldNoteDialog({ note, onClose }: { note: HeldNote; onClose: () => void }) {
+  const { t } = useRaiseTexts();
   const authToken = useServiceSession() ?? '';
   const [detail, setDetail] = useState<HeldDetail | null>(null);
   const [error, setError] = useState('');
@@ -35,13 +37,13 @@ export function HeldNoteDialog({ note, onClose }: { note: HeldNote; onClose: () 
     };
   }, [authToken, note.id]);
   const link = safeExternalUrl(note.link);
-  const sender = detail?.fromEmail ? ` · from ${detail.fromName ? `${detail.fromName} ` : ''}<${detail.fromEmail}>` : '';
+  const sender = detail?.fromEmail ? ` · ${t('raise.heldNote.from', { sender: `${detail.fromName ? `${detail.fromName} ` : ''}<${detail.fromEmail}>` })}` : '';
   return (
     <div className="raise-backdrop" onClick={onClose}>
       <div className="raise-dialog" role="dialog" aria-modal="true" aria-label={note.title} onClick={(e) => e.stopPropagation()}>
         <h3>
           {note.title}{' '}
-          <button type="button" aria-label="Close" onClick={onClose}>
+          <button type="button" aria-label={t('raise.heldNote.close')} onClick={onClose}>
             ×
           </button>
         </h3>
@@ -49,11 +51,11 @@ export function HeldNoteDialog({ note, onClose }: { note: HeldNote; onClose: () 
           {note.transcriptOf === 'granola' ? 'Granola' : 'Zoom'} · {formatShortDate(note.occurredAt)}
           {sender}
         </p>
-        {detail?.participants?.length ? <p>With: {detail.participants.map((p) => p.name || p.email).join(', ')}</p> : null}
-        {error ? <p className="raise-error-text">{error}</p> : !detail ? <span className="raise-spinner" role="status" aria-label="Loading" /> : <pre>{detail.body || 'No text.'}</pre>}
+        {detail?.participants?.length ? <p>{t('raise.heldNote.with', { names: detail.participants.map((p) => p.name || p.email).join(', ') })}</p> : null}
+        {error ? <p className="raise-error-text">{error}</p> : !detail ? <span className="raise-spinner" role="status" aria-label={t('raise.heldNote.loading')} /> : <pre>{detail.body || t('raise.heldNote.noText')}</pre>}
         {link && (
           <a href={link} target="_blank" rel="noopener noreferrer">
-            Open the original
+            {t('raise.heldNote.original')}
           </a>
         )}
       </div>

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { raiseApi } from '../model/raiseApi';
 import { formatDaysAgo, formatUsdShort } from '../model/raiseFormat';
 import { FirmLinkedText } from '../widgets/FirmLinkedText';
-import { pollJob, JOB_POLL_GAVE_UP_TEXT } from '../model/jobPoll';
+import { pollJob, jobPollGaveUpText } from '../model/jobPoll';
 import { useRaiseTexts } from '../model/useRaiseTexts';
 import type { SourcesFlash } from './sourcesTypes';
 
@@ -58,7 +58,7 @@ export function LeadQualificationPanel({ onChanged, flash }: { onChanged: () => 
         stop();
         end();
       },
-      onGiveUp: () => setGaveUp(JOB_POLL_GAVE_UP_TEXT),
+      onGiveUp: () => setGaveUp(jobPollGaveUpText()),
     });
     return stop;
   }, [running, read, onChanged]);

@@ -11,11 +11,12 @@ import { ChangeTable } from '../widgets/AskAiPanel';
 import { pollJob } from '../model/jobPoll';
 import { httpAddress as safeExternalUrl } from '../model/investorMenuModel';
 import { describeReviewChange, finishedSplits, formatClock, modelDisplayName, splitProgressText, suggestedFirmName, type ReviewChange } from './reviewText';
-import { plural } from './sourceStatus';
+import { useRaiseTexts } from '../model/useRaiseTexts';
 import { HeldNoteDialog } from './HeldNoteDialog';
 import type { HeldNote, SourcesFlash } from './sourcesTypes';
 
 export const HELD_SPLIT_POLL_MS = 4000;
+const V = 'raise.reviews';
 
 export interface MailReview {
   id: string;
@@ -50,6 +51,7 @@ function ExternalTitle({ text, link }: { text: string; link?: string | null }) {
 }
 
 function MailReviewCard({ review, record, onDone, flash }: { review: MailReview; record: RecordUndo; onDone: () => Promise<void>; flash: SourcesFlash }) {
+  const { t, tCount } = useRaiseTexts();
   const [chosen, setChosen] = useState(() => new Set(review.changes.filter((c) => !c.error).map((c) => c.index)));
   const [busy, setBusy] = useState(false);
   const act = async (label: string, run: () => Promise<void>) => {
@@ -67,17 +69,18 @@ function MailReviewCard({ review, record, onDone, flash }: { review: MailReview;
   const apply = () =>
     act('apply', async () => {
       const answer = (await raiseApi.applyMailReview(review.id, [...chosen])) as { applied?: number[]; failed?: unknown[]; undo?: RaiseChange[] };
-      if (answer.undo?.length) record(review.summary || review.subject || 'Mailbox update', answer.undo);
+      if (answer.undo?.length) record(review.summary || review.subject || t(`${V}.mailboxUpdate`), answer.undo);
       const failed = answer.failed?.length ?? 0;
-      flash(`${plural(answer.applied?.length ?? 0, 'change')} applied${failed ? `, ${failed} could not be` : ''}`);
+      const applied = tCount(`${V}.applied`, answer.applied?.length ?? 0);
+      flash(failed ? t(`${V}.appliedSomeFailed`, { applied, failed }) : applied);
     });
   return (
-    <article className="raise-card" aria-label={review.subject || '(no subject)'}>
+    <article className="raise-card" aria-label={review.subject || t(`${V}.noSubject`)}>
       <p className="raise-muted">
         {formatDaysAgo(review.date)} · {review.fromName || review.fromEmail}
       </p>
       <h4>
-        <ExternalTitle text={review.subject || '(no subject)'} link={review.link} />
+        <ExternalTitle text={review.subject || t(`${V}.noSubject`)} link={review.link} />
       </h4>
       <p>
         <FirmLinkedText text={review.summary} />
@@ -96,7 +99,7 @@ function MailReviewCard({ review, record, onDone, flash }: { review: MailReview;
                 setChosen(next);
               }}
             />{' '}
-            <FirmLinkedText text={describeReviewChange(c)} />
+            <FirmLinkedText text={describeReviewChange(c, t)} />
           </label>
           {c.error ? (
             <p className="raise-error-text">{c.error}</p>
@@ -104,7 +107,7 @@ function MailReviewCard({ review, record, onDone, flash }: { review: MailReview;
             <>
               <ChangeTable change={{ diff: c.diff ?? [] }} showBefore={c.op === 'update'} />
               <p className="raise-muted">
-                Because: <FirmLinkedText text={c.evidence} />
+                {t(`${V}.because`)} <FirmLinkedText text={c.evidence} />
               </p>
             </>
           )}
@@ -112,10 +115,10 @@ function MailReviewCard({ review, record, onDone, flash }: { review: MailReview;
       ))}
       <div className="raise-dialog-actions">
         <button type="button" className="raise-primary" disabled={busy || !chosen.size} onClick={() => void apply()}>
-          Apply {plural(chosen.size, 'change')}
+          {tCount(`${V}.apply`, chosen.size)}
         </button>
         <button type="button" disabled={busy} onClick={() => void act('dismiss', async () => void (await raiseApi.dismissMailReview(review.id)))}>
-          Dismiss
+          {t(`${V}.dismiss`)}
         </button>
       </div>
     </article>
@@ -134,6 +137,7 @@ function useElapsedWhile(start: string | undefined, on: boolean): number {
 }
 
 function HeldRow({ note, firms, busy, assistantConfigured, assistantAllowed, sending, onAttach, onDismiss, onSplit, onRead }: { note: HeldNote; firms: Firm[]; busy: boolean; assistantConfigured: boolean; assistantAllowed: boolean; sending: boolean; onAttach: (firmId: string) => void; onDismiss: () => void; onSplit: () => void; onRead: () => void }) {
+  const { t } = useRaiseTexts();
   const [firm, setFirm] = useState('');
   const reading = note.split?.status === 'reading';
   const elapsed = useElapsedWhile(note.split?.startedAt, reading);
@@ -150,27 +154,23 @@ function HeldRow({ note, firms, busy, assistantConfigured, assistantAllowed, sen
         <FirmLinkedText text={note.preview} />
       </p>
       <button type="button" className="raise-link" onClick={onRead}>
-        Read the full notes
+        {t(`${V}.readFull`)}
       </button>
       {(sending || reading) && (
         <div role="status">
-          {sending ? 'Sending to Claude' : `${model} is reading`}
-          {reading && ` · ${formatClock(elapsed)} · ${splitProgressText(elapsed)}`}
-          {reading && <p className="raise-muted">You can leave this page. Proposed updates appear under Updates to review when Claude finishes.</p>}
+          {sending ? t(`${V}.sending`) : t(`${V}.modelReading`, { model })}
+          {reading && ` · ${formatClock(elapsed)} · ${splitProgressText(elapsed, t)}`}
+          {reading && <p className="raise-muted">{t(`${V}.leavePage`)}</p>}
         </div>
       )}
-      {note.split?.status === 'empty' && (
-        <p>
-          {model} found nothing for any investor in the pipeline{note.split.summary ? `: ${note.split.summary}` : '.'}
-        </p>
-      )}
-      {note.split?.status === 'failed' && <p className="raise-error-text">{`${model} could not finish: ${note.split.error || 'unknown error'}`}</p>}
+      {note.split?.status === 'empty' && <p>{note.split.summary ? t(`${V}.foundNothingSummary`, { model, summary: note.split.summary }) : t(`${V}.foundNothing`, { model })}</p>}
+      {note.split?.status === 'failed' && <p className="raise-error-text">{t(`${V}.couldNotFinish`, { model, error: note.split.error || t(`${V}.unknownError`) })}</p>}
       <div className="raise-dialog-actions">
-        <button type="button" disabled={busy || sending || reading || !assistantConfigured || !assistantAllowed} title={!assistantConfigured ? 'Claude is not configured' : !assistantAllowed ? 'Switch on AI in Settings to use Claude' : 'Claude reads the notes and proposes an update for every investor they mention, for you to review'} onClick={onSplit}>
-          {sending || reading ? 'Claude is reading…' : note.split?.status === 'failed' || note.split?.status === 'empty' ? 'Try again' : 'Split across investors'}
+        <button type="button" disabled={busy || sending || reading || !assistantConfigured || !assistantAllowed} title={t(!assistantConfigured ? `${V}.noClaude` : !assistantAllowed ? `${V}.aiOff` : `${V}.splitHint`)} onClick={onSplit}>
+          {t(sending || reading ? `${V}.claudeReading` : note.split?.status === 'failed' || note.split?.status === 'empty' ? `${V}.tryAgain` : `${V}.split`)}
         </button>
-        <select aria-label={`Attach ${note.title} to an investor`} value={firm} disabled={busy} onChange={(e) => setFirm(e.target.value)}>
-          <option value="">Attach to…</option>
+        <select aria-label={t(`${V}.attachNote`, { title: note.title })} value={firm} disabled={busy} onChange={(e) => setFirm(e.target.value)}>
+          <option value="">{t(`${V}.attachTo`)}</option>
           {firms.map((f) => (
             <option key={f.id} value={f.id}>
               {f.name}
@@ -178,10 +178,10 @@ function HeldRow({ note, firms, busy, assistantConfigured, assistantAllowed, sen
           ))}
         </select>
         <button type="button" className="raise-primary" disabled={busy || !firm} onClick={() => onAttach(firm)}>
-          Attach
+          {t(`${V}.attach`)}
         </button>
         <button type="button" className="raise-link" disabled={busy} onClick={onDismiss}>
-          Not about the raise
+          {t(`${V}.notRaise`)}
         </button>
       </div>
     </li>
@@ -189,24 +189,25 @@ function HeldRow({ note, firms, busy, assistantConfigured, assistantAllowed, sen
 }
 
 function SuggestionRow({ s, firms, onAccept, onDismiss }: { s: InvestorSuggestion; firms: Firm[]; onAccept: (fields: { prospectId: string } | { name: string }) => void; onDismiss: () => void }) {
+  const { t, tCount } = useRaiseTexts();
   const [name, setName] = useState(() => suggestedFirmName(s.domain));
   const [firm, setFirm] = useState('');
   return (
     <li className="raise-card" aria-label={s.domain}>
       <p>
-        <strong>{s.domain}</strong> · {plural(s.count, 'email')} · last {formatDaysAgo(s.lastSeen)}
+        <strong>{s.domain}</strong> · {tCount(`${V}.emails`, s.count)} · {t(`${V}.lastSeen`, { when: formatDaysAgo(s.lastSeen) })}
       </p>
       <p className="raise-muted">
         <FirmLinkedText text={s.contacts.map((c) => c.name || c.email).join(', ')} />
       </p>
       {s.subjects[0] && <p className="raise-muted">“{s.subjects[0]}”</p>}
       <div className="raise-dialog-actions">
-        <input aria-label="Firm name" value={name} onChange={(e) => setName(e.target.value)} />
+        <input aria-label={t(`${V}.firmName`)} value={name} onChange={(e) => setName(e.target.value)} />
         <button type="button" className="raise-primary" disabled={!firm && !name.trim()} onClick={() => onAccept(firm ? { prospectId: firm } : { name: name.trim() })}>
-          {firm ? 'Attach' : 'Add'}
+          {t(firm ? `${V}.attach` : `${V}.add`)}
         </button>
-        <select aria-label="Attach to existing investor" value={firm} onChange={(e) => setFirm(e.target.value)}>
-          <option value="">or attach to…</option>
+        <select aria-label={t(`${V}.attachExisting`)} value={firm} onChange={(e) => setFirm(e.target.value)}>
+          <option value="">{t(`${V}.orAttachTo`)}</option>
           {firms.map((f) => (
             <option key={f.id} value={f.id}>
               {f.name}
@@ -214,7 +215,7 @@ function SuggestionRow({ s, firms, onAccept, onDismiss }: { s: InvestorSuggestio
           ))}
         </select>
         <button type="button" className="raise-link" onClick={onDismiss}>
-          Not an investor
+          {t(`${V}.notInvestor`)}
         </button>
       </div>
     </li>
@@ -235,6 +236,7 @@ export function ReviewLists({ reviews, held, suggestions, firms, assistantConfig
   flash: SourcesFlash;
   record: RecordUndo;
 }) {
+  const { t } = useRaiseTexts();
   const [busyId, setBusyId] = useState<string | null>(null);
   const [sendingId, setSendingId] = useState<string | null>(null);
   const [reading, setReading] = useState<HeldNote | null>(null);
@@ -257,8 +259,8 @@ export function ReviewLists({ reviews, held, suggestions, firms, assistantConfig
     wasReading.current = heldList.filter((n) => n.split?.status === 'reading');
     if (!done.length) return;
     reloadReviews().catch(() => undefined);
-    for (const n of done) flash(`${modelDisplayName(n.split?.model)} finished “${n.title}”. Check the proposed updates under Updates to review.`);
-  }, [heldList, reloadReviews, flash]);
+    for (const n of done) flash(t(`${V}.splitFinished`, { model: modelDisplayName(n.split?.model), title: n.title }));
+  }, [heldList, reloadReviews, flash, t]);
 
   const reviewDone = async () => {
     await Promise.all([reloadReviews(), reloadHeld()]).catch(() => undefined);
@@ -283,19 +285,19 @@ export function ReviewLists({ reviews, held, suggestions, firms, assistantConfig
   return (
     <>
       {(reviewList.length > 0 || queued > 0) && (
-        <section className="raise-card" aria-label="Updates to review" data-raise-help="sources.updates">
-          <h3>Updates to review</h3>
-          <p className="raise-muted">Emails in your mailbox that cover several investors, read by Claude. Nothing changes until you apply it.</p>
-          {queued > 0 && <p className="raise-muted">{queued} more being read; they appear here after the next sync.</p>}
+        <section className="raise-card" aria-label={t(`${V}.updatesTitle`)} data-raise-help="sources.updates">
+          <h3>{t(`${V}.updatesTitle`)}</h3>
+          <p className="raise-muted">{t(`${V}.updatesHint`)}</p>
+          {queued > 0 && <p className="raise-muted">{t(`${V}.queued`, { count: queued })}</p>}
           {reviewList.map((r) => (
             <MailReviewCard key={r.id} review={r} record={(d, u) => record(d, u)} onDone={reviewDone} flash={flash} />
           ))}
         </section>
       )}
       {(showUnattached || (heldList?.length ?? 0) > 0) && (
-        <section className="raise-card" aria-label="Unattached meeting notes" data-raise-help="sources.unattached">
-          <h3>Unattached meeting notes</h3>
-          <p className="raise-muted">Zoom and Granola notes from your mailbox, your Granola account or the team Zoom account that match no investor. Only you see these. Notes that cover several firms can be split across all of them by Claude.</p>
+        <section className="raise-card" aria-label={t(`${V}.unattachedTitle`)} data-raise-help="sources.unattached">
+          <h3>{t(`${V}.unattachedTitle`)}</h3>
+          <p className="raise-muted">{t(`${V}.unattachedHint`)}</p>
           {heldList?.length ? (
             <ul>
               {heldList.map((n) => (
@@ -312,7 +314,7 @@ export function ReviewLists({ reviews, held, suggestions, firms, assistantConfig
                     void heldAct(n.id, 'attach the notes', async () => {
                       await raiseApi.attachHeld(n.id, firmId);
                       dropHeld(n.id);
-                      flash(`Attached to ${firms.find((f) => f.id === firmId)?.name ?? 'the investor'}. Claude reads it on the next sync.`);
+                      flash(t(`${V}.attached`, { name: firms.find((f) => f.id === firmId)?.name ?? t(`${V}.theInvestor`) }));
                       onChanged();
                     })
                   }
@@ -333,14 +335,14 @@ export function ReviewLists({ reviews, held, suggestions, firms, assistantConfig
               ))}
             </ul>
           ) : (
-            <p className="raise-muted">Nothing waiting. Notes that match a firm go straight to its timeline.</p>
+            <p className="raise-muted">{t(`${V}.nothingWaiting`)}</p>
           )}
         </section>
       )}
       {reading && <HeldNoteDialog note={reading} onClose={() => setReading(null)} />}
-      <section className="raise-card" aria-label="Suggested investors" data-raise-help="sources.suggested">
-        <h3>Suggested investors</h3>
-        <p className="raise-muted">Firms writing to your investor folders that are not in the pipeline yet</p>
+      <section className="raise-card" aria-label={t(`${V}.suggestedTitle`)} data-raise-help="sources.suggested">
+        <h3>{t(`${V}.suggestedTitle`)}</h3>
+        <p className="raise-muted">{t(`${V}.suggestedHint`)}</p>
         {suggestionList.length ? (
           <ul>
             {suggestionList.map((s) => (
@@ -352,7 +354,7 @@ export function ReviewLists({ reviews, held, suggestions, firms, assistantConfig
                   void raiseApi
                     .acceptSuggestion(s.id, fields)
                     .then(async (answer) => {
-                      flash(`${String((answer as { prospect?: { name?: string } }).prospect?.name ?? '')} is in the pipeline with its emails linked`);
+                      flash(t(`${V}.accepted`, { name: String((answer as { prospect?: { name?: string } }).prospect?.name ?? '') }));
                       await refreshSources();
                       onChanged();
                     })
@@ -374,7 +376,7 @@ export function ReviewLists({ reviews, held, suggestions, firms, assistantConfig
             ))}
           </ul>
         ) : (
-          <p className="raise-muted">Nothing new. New senders in your chosen folders will show up here.</p>
+          <p className="raise-muted">{t(`${V}.nothingNew`)}</p>
         )}
       </section>
     </>

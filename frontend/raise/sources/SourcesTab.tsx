@@ -5,7 +5,7 @@ import { Flag, Search, Video } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { raiseApi } from '../model/raiseApi';
 import { useRaiseQuery } from '../model/useRaiseQuery';
-import { pollJob, JOB_POLL_GAVE_UP_TEXT } from '../model/jobPoll';
+import { pollJob, jobPollGaveUpText } from '../model/jobPoll';
 import type { RaiseWorkspaceRecord } from '../model/raiseRecords';
 import { SourceStatusLine } from './SourceStatusLine';
 import type { SettingsSection } from './sourceStatus';
@@ -79,7 +79,7 @@ export function SourcesTab({ data, onChanged, onOpenSettings, flash, record, onR
         if (a.job?.status !== 'running') void refreshSources().then(onChanged);
       },
       onError: (error) => console.error('Failed to read sync status:', error.message),
-      onGiveUp: () => setSyncGaveUp(JOB_POLL_GAVE_UP_TEXT),
+      onGiveUp: () => setSyncGaveUp(jobPollGaveUpText()),
     });
   }, [jobStatus, authToken, setJob, refreshSources, onChanged]);
 

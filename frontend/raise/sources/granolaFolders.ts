@@ -1,5 +1,7 @@
 // Granola folders as one indented list: each space's roots, their children below them.
 
+import type { CountFn } from '../../core/i18n/translator';
+
 export interface GranolaFolder {
   id: string;
   name: string;
@@ -40,7 +42,7 @@ export function flattenGranolaFolders(folders: readonly GranolaFolder[] = [], sp
 }
 
 export const GRANOLA_LOOKBACK_DAYS = [30, 90, 180, 365, 730, 1095] as const;
-export const lookbackLabel = (days: number) => (days < 365 ? `${days} days` : `${Math.round(days / 365)} ${Math.round(days / 365) === 1 ? 'year' : 'years'}`);
+export const lookbackLabel = (days: number, tCount: CountFn) => (days < 365 ? tCount('raise.granolaSource.days', days) : tCount('raise.granolaSource.years', Math.round(days / 365)));
 
 /** "Only these folders" keeps a choice, else takes the first folder; with none known nothing changes. */
 export function onlyTheseFolders(choice: readonly string[], flat: readonly FlatGranolaFolder[]): string[] {

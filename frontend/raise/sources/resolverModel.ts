@@ -1,6 +1,9 @@
 // The match resolver's plain rules: its steps, tallies, the auto-linked count, and the finish
 // that fires once per run however often the status is read.
 
+import { interfaceText } from '../../core/i18n/interfaceText';
+import type { TranslateFn } from '../../core/i18n/translator';
+
 export interface ResolverCounts {
   domain: number;
   name: number;
@@ -38,25 +41,13 @@ export type ResolverMode = 'closed' | 'minimized' | 'open';
 export const RESOLVER_POLL_MS = 1200;
 export const RESOLVER_CLOSE_MS = 150;
 
-export const RESOLVER_STEPS = [
-  { id: 'evidence', label: 'Your emails', hint: 'Domains from contacts, the website and timeline mail' },
-  { id: 'crunchbase', label: 'Crunchbase', hint: 'Website and investor type for each candidate' },
-  { id: 'domains', label: 'Domain match', hint: 'A candidate whose website is a domain you email' },
-  { id: 'heuristics', label: 'Name check', hint: 'The only investment firm with this name' },
-  { id: 'ai', label: 'Claude Haiku', hint: 'Weighs what is left; links only when sure' },
-  { id: 'linking', label: 'Linking', hint: 'Reads the full Crunchbase profile' },
-] as const;
+/** The steps the service reports, in order; each reads `raise.resolver.steps.<id>` with its hint beside. */
+export const RESOLVER_STEPS = [{ id: 'evidence' }, { id: 'crunchbase' }, { id: 'domains' }, { id: 'heuristics' }, { id: 'ai' }, { id: 'linking' }] as const;
 
-export const RESOLVER_METHOD_LABELS: Record<string, string> = { domain: 'Email domain', name: 'Name check', ai: 'Claude Haiku' };
+const RESOLVER_METHODS = new Set(['domain', 'name', 'ai']);
 
-export const RESOLVER_TALLIES: readonly [keyof ResolverCounts, string][] = [
-  ['domain', 'By email domain'],
-  ['name', 'By name check'],
-  ['ai', 'By Claude'],
-  ['suggested', 'Suggested to you'],
-  ['left', 'Left for you'],
-  ['failed', 'Failed'],
-];
+/** The tallies under a run, each read as `raise.resolver.tallies.<key>`. */
+export const RESOLVER_TALLIES: readonly (keyof ResolverCounts)[] = ['domain', 'name', 'ai', 'suggested', 'left', 'failed'];
 
 export const countAutoLinked = (job: ResolverJob | null | undefined) => (job ? job.counts.domain + job.counts.name + job.counts.ai : 0);
 
@@ -65,11 +56,10 @@ export function stepStates(step: string | undefined): ('past' | 'active' | 'idle
   return RESOLVER_STEPS.map((_, i) => (at < 0 ? 'idle' : i < at ? 'past' : i === at ? 'active' : 'idle'));
 }
 
-export function feedBadge(entry: Pick<ResolverFeedEntry, 'outcome' | 'method'>): string {
-  if (entry.outcome === 'linked') return (entry.method && RESOLVER_METHOD_LABELS[entry.method]) || 'Linked';
-  if (entry.outcome === 'suggested') return 'Suggested';
-  if (entry.outcome === 'failed') return 'Failed';
-  return 'Left for you';
+export function feedBadge(entry: Pick<ResolverFeedEntry, 'outcome' | 'method'>, t: TranslateFn = interfaceText): string {
+  if (entry.outcome === 'linked') return entry.method && RESOLVER_METHODS.has(entry.method) ? t(`raise.resolver.methods.${entry.method}`) : t('raise.resolver.badges.linked');
+  if (entry.outcome === 'suggested' || entry.outcome === 'failed') return t(`raise.resolver.badges.${entry.outcome}`);
+  return t('raise.resolver.badges.left');
 }
 
 /** Remembers that a run was seen running; gives its job once when it is seen over. */
@@ -88,7 +78,7 @@ export function resolverFinishTracker(): (job: ResolverJob | null | undefined) =
   };
 }
 
-export function finishedMessage(job: ResolverJob): string {
-  const suggested = job.counts.suggested ? `, ${job.counts.suggested} suggested for you to confirm` : '';
-  return `Crunchbase matches: ${countAutoLinked(job)} linked automatically${suggested}`;
+export function finishedMessage(job: ResolverJob, t: TranslateFn = interfaceText): string {
+  const linked = countAutoLinked(job);
+  return job.counts.suggested ? t('raise.resolver.finishedSuggested', { linked, suggested: job.counts.suggested }) : t('raise.resolver.finished', { linked });
 }

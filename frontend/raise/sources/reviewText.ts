@@ -1,6 +1,9 @@
 // Wordings of the lists that wait for a person: which change a box is about, the model's name,
 // and how a long split reads while it runs.
 
+import { interfaceText } from '../../core/i18n/interfaceText';
+import type { TranslateFn } from '../../core/i18n/translator';
+
 export interface ReviewChange {
   index: number;
   op: 'create' | 'update' | 'note' | 'person' | 'activity' | string;
@@ -11,10 +14,10 @@ export interface ReviewChange {
   error?: string | null;
 }
 
-export function describeReviewChange(change: Pick<ReviewChange, 'op' | 'prospectName' | 'personName'>): string {
+export function describeReviewChange(change: Pick<ReviewChange, 'op' | 'prospectName' | 'personName'>, t: TranslateFn = interfaceText): string {
   const firm = change.prospectName ?? '';
-  if (change.op === 'person') return change.personName ? `${change.personName} at ${firm}` : 'Person';
-  if (change.op === 'activity') return `Timeline · ${firm}`;
+  if (change.op === 'person') return change.personName ? t('raise.reviews.personAt', { person: change.personName, firm }) : t('raise.reviews.person');
+  if (change.op === 'activity') return t('raise.reviews.timeline', { firm });
   return firm;
 }
 
@@ -34,15 +37,17 @@ export function formatClock(ms: number): string {
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
-export const SPLIT_PROGRESS_STEPS: readonly { fromMs: number; text: string }[] = [
-  { fromMs: 0, text: 'Reading the notes' },
-  { fromMs: 20_000, text: 'Matching names to investors in the pipeline' },
-  { fromMs: 60_000, text: 'Working out what changed for each investor' },
-  { fromMs: 180_000, text: 'Still thinking. Long notes can take several minutes' },
+/** What a running split says as time passes; each step reads `raise.reviews.splitSteps.<step>`. */
+export const SPLIT_PROGRESS_STEPS: readonly { fromMs: number; step: string }[] = [
+  { fromMs: 0, step: 'reading' },
+  { fromMs: 20_000, step: 'matching' },
+  { fromMs: 60_000, step: 'working' },
+  { fromMs: 180_000, step: 'thinking' },
 ];
 
-export function splitProgressText(elapsedMs: number): string {
-  return [...SPLIT_PROGRESS_STEPS].reverse().find((s) => s.fromMs <= elapsedMs)?.text ?? SPLIT_PROGRESS_STEPS[0].text;
+export function splitProgressText(elapsedMs: number, t: TranslateFn = interfaceText): string {
+  const step = [...SPLIT_PROGRESS_STEPS].reverse().find((s) => s.fromMs <= elapsedMs) ?? SPLIT_PROGRESS_STEPS[0];
+  return t(`raise.reviews.splitSteps.${step.step}`);
 }
 
 /** The held notes that were being read before and are gone now: each one finished its split. */

@@ -3,6 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { formatResetTime, reconnectSectionOf, syncStepLabel } from './sourceStatus';
 import { describeReviewChange, finishedSplits, formatClock, modelDisplayName, splitProgressText, suggestedFirmName } from './reviewText';
 import { flattenGranolaFolders, lookbackLabel, onlyTheseFolders } from './granolaFolders';
+import { ENGLISH_DICTIONARY } from '../../core/i18n/englishDictionary';
+import { makeCounter } from '../../core/i18n/translator';
+import de from '../../locales/testing/germanTable';
 
 describe('source wordings', () => {
   const now = new Date(2027, 0, 6, 10, 0); // a Wednesday
@@ -47,7 +50,7 @@ describe('review wordings', () => {
 
   it('times and words a running split', () => {
     expect([formatClock(-5), formatClock(65_900), formatClock(600_000)]).toEqual(['0:00', '1:05', '10:00']);
-    expect([0, 19_999, 20_000, 61_000, 200_000].map(splitProgressText)).toEqual([
+    expect([0, 19_999, 20_000, 61_000, 200_000].map((ms) => splitProgressText(ms))).toEqual([
       'Reading the notes', 'Reading the notes', 'Matching names to investors in the pipeline', 'Working out what changed for each investor', 'Still thinking. Long notes can take several minutes',
     ]);
   });
@@ -75,7 +78,10 @@ describe('Granola folders', () => {
   });
 
   it('words lookbacks and keeps "every note" when no folder is known', () => {
-    expect([30, 365, 730, 1095].map(lookbackLabel)).toEqual(['30 days', '1 year', '2 years', '3 years']);
+    const tCount = makeCounter(ENGLISH_DICTIONARY, 'en');
+    expect([30, 365, 730, 1095].map((d) => lookbackLabel(d, tCount))).toEqual(['30 days', '1 year', '2 years', '3 years']);
+    const deCount = makeCounter(de, 'de');
+    expect([30, 365, 730].map((d) => lookbackLabel(d, deCount))).toEqual(['30 Tage', '1 Jahr', '2 Jahre']);
     expect(onlyTheseFolders([], [])).toEqual([]);
     expect(onlyTheseFolders([], [{ id: 'f', name: 'F', depth: 0, space: null }])).toEqual(['f']);
   });

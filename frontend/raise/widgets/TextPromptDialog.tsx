@@ -2,8 +2,10 @@
 
 import { useState } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
+import { useRaiseTexts } from '../model/useRaiseTexts';
 
-export function TextPromptDialog({ title, label = 'Answer', initial = '', onCancel, onSubmit }: { title: string; label?: string; initial?: string; onCancel(): void; onSubmit(text: string): void }) {
+export function TextPromptDialog({ title, label, initial = '', onCancel, onSubmit }: { title: string; label?: string; initial?: string; onCancel(): void; onSubmit(text: string): void }) {
+  const { t } = useRaiseTexts();
   const [text, setText] = useState(initial);
   useEscapeClose(onCancel);
   return (
@@ -20,12 +22,12 @@ export function TextPromptDialog({ title, label = 'Answer', initial = '', onCanc
         }}
       >
         <h3>{title}</h3>
-        <textarea aria-label={label} rows={4} autoFocus value={text} onChange={(e) => setText(e.target.value)} />
+        <textarea aria-label={label ?? t('raise.textPrompt.answer')} rows={4} autoFocus value={text} onChange={(e) => setText(e.target.value)} />
         <div className="raise-dialog-actions">
           <button type="button" onClick={onCancel}>
-            Cancel
+            {t('raise.textPrompt.cancel')}
           </button>
-          <button type="submit">Save</button>
+          <button type="submit">{t('raise.textPrompt.save')}</button>
         </div>
       </form>
     </div>

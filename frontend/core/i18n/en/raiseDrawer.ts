@@ -224,6 +224,7 @@ export const raiseDrawerTexts = {
     inContacts: '{{name}} is in your contacts but not your People. Add to People',
     add: 'Add {{name}} to your People',
     thisPerson: 'this person',
+    inPeople: '{{name}} is in your People',
   },
   // The fixed values the service sends in English; a value not listed here (a renamed stage) shows as sent.
   values: {

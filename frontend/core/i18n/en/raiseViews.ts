@@ -351,6 +351,8 @@ export const raiseViewTexts = {
     agreeAnswer: 'Agree an answer',
     hideSaid: 'Hide what they said',
     groupingFailed: 'Grouping failed',
+    groupedObjections: 'Grouped {{count}} objection into themes',
+    groupedObjectionsPlural: 'Grouped {{count}} objections into themes',
     answerSaved: 'Answer saved',
     title: 'Objection playbook',
     hint: 'the same worries come from every fund; hold the agreed answer once',

@@ -7,7 +7,7 @@ import ts from 'typescript';
 const READ_ATTRIBUTES = new Set(['title', 'aria-label', 'placeholder', 'alt', 'label', 'aria-description']);
 const WORD = /\p{L}{2,}/u;
 // Names that read the same in every language.
-const NAMES = /^(Quillvane|Zoviv|Google|Gmail|Microsoft|Outlook|TripIt|LinkedIn|WhatsApp|Apple|Android|iCal|PDF|AI|OK|URL|ID|FlightRadar24|ZavezuDuve|Maps|Aa|https|Markdown|HTML|JSON|CSV|vCard|Gemini|Chrome|Edge|Safari)$/;
+const NAMES = /^(Quillvane|Zoviv|Google|Gmail|Microsoft|Outlook|TripIt|LinkedIn|WhatsApp|Apple|Android|iCal|PDF|AI|OK|URL|ID|FlightRadar24|ZavezuDuve|Maps|Aa|https|Markdown|HTML|JSON|CSV|vCard|Gemini|Chrome|Edge|Safari|Granola|Zoom|Pipedrive|Crunchbase|Claude)$/;
 
 export function components(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
