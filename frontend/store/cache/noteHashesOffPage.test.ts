@@ -9,8 +9,8 @@ const f = setupCacheFixture();
 
 // Titles with quotes and non-ASCII text, bodies with markup that JSON escapes: the worker hashes
 // the body's JSON bytes, the check hashes the note as a whole.
-const notes: NoteRecord[] = Array.from({ length: 60 }, (_, i) => ({
-  id: `h${String(i).padStart(2, '0')}`,
+const notes: NoteRecord[] = Array.from({ length: 240 }, (_, i) => ({
+  id: `h${String(i).padStart(3, '0')}`,
   title: i % 2 ? `"Porto" – día ${i}` : `Note ${i}`,
   content: `<p>line ${i}</p><p>tab\there "quoted" ✓</p>`,
   folderId: i % 3 ? `f${i % 3}` : null,
@@ -48,7 +48,7 @@ describe('the hashes of a bulk write', () => {
     const { noteHashesOffPage } = await import('./noteHashesOffPage');
     const expected = await Promise.all(notes.map((n) => computeNoteHash(n)));
     // Two jobs at once, answered out of order, each gets its own answer.
-    const halves = [notes.slice(0, 30), notes.slice(30)];
+    const halves = [notes.slice(0, 120), notes.slice(120)];
     const encoder = new TextEncoder();
     const made = await Promise.all(
       halves.map((half) => noteHashesOffPage(half.map((n) => ({ fields: { title: n.title, folderId: n.folderId, updatedAt: n.updatedAt }, body: encoder.encode(JSON.stringify(n.content)) })))),

@@ -45,8 +45,11 @@ interface PreparedRow {
  * what its bytes cost, while a packed body costs its readers the pack's clone.
  */
 const PACKED_FROM = 10;
-/** Bodies a write must bring before their hashes are made in a worker: below, the message costs more than it saves. */
-const HASHED_OFF_PAGE_FROM = 50;
+/**
+ * Bodies a write must bring before their hashes are made in a worker. Smaller writes (an import's
+ * batches of 50) hash on the page: the worker's answer would queue behind the page's other tasks.
+ */
+const HASHED_OFF_PAGE_FROM = 200;
 
 /** A bulk write's hashes, made in a worker while the page seals the rows; null for a write too small for it. */
 function hashedOffPage(notes: NoteRecord[], bodies: (ReturnType<typeof bodyBytes> | undefined)[]): Promise<string[]> | null {
