@@ -16,6 +16,7 @@ import { logger } from '../../core/logger';
 import { FIRST_ROWS, RowsAhead } from './rowsAhead';
 import { bodyBytes, bothSettled, nameItsPack } from './rowParts';
 import { openListedRow } from './listedRow';
+import { noteHashesOffPage } from './noteHashesOffPage';
 
 /** Rows decrypted in parallel per batch while listing: large enough to keep WebCrypto's threads busy; the page yields between batches. */
 const LIST_BATCH = 1000;
@@ -44,6 +45,17 @@ interface PreparedRow {
  * what its bytes cost, while a packed body costs its readers the pack's clone.
  */
 const PACKED_FROM = 10;
+/**
+ * Bodies a write must bring before their hashes are made in a worker. Smaller writes (an import's
+ * batches of 50) hash on the page: the worker's answer would queue behind the page's other tasks.
+ */
+const HASHED_OFF_PAGE_FROM = 200;
+
+/** A bulk write's hashes, made in a worker while the page seals the rows; null for a write too small for it. */
+function hashedOffPage(notes: NoteRecord[], bodies: (ReturnType<typeof bodyBytes> | undefined)[]): Promise<string[]> | null {
+  if (bodies.length < HASHED_OFF_PAGE_FROM || bodies.some((b) => !b)) return null;
+  return noteHashesOffPage(notes.map((n, i) => ({ fields: { title: n.title, folderId: n.folderId, updatedAt: n.updatedAt }, body: bodies[i]!.json })));
+}
 
 export class NoteRows {
   private readonly ahead: RowsAhead;
@@ -248,17 +260,16 @@ export class NoteRows {
   }
 
   /** The row of a note without its body's place and size: its metadata sealed, its hash and clear fields. */
-  private async sealRow(note: NoteRecord, contentJson: Uint8Array | undefined, dirty: boolean, cachedAt: number): Promise<CachedNoteRow> {
+  private async sealRow(note: NoteRecord, contentJson: Uint8Array | undefined, dirty: boolean, cachedAt: number, madeHash?: Promise<string>): Promise<CachedNoteRow> {
     const { id, content, bodyUnavailable: _transient, ...rest } = note;
     const meta: NoteMeta = { ...rest };
     if (typeof content === 'string') meta.contentSize = content.length;
     if (typeof content === 'string' && content !== '') meta.linkedNoteIds = extractNoteLinks(content).map((l) => l.noteId);
     else if (!meta.linkedNoteIds) meta.linkedNoteIds = [];
+    const fields = { title: note.title, folderId: note.folderId, updatedAt: note.updatedAt };
     const [encryptedMeta, hash] = await Promise.all([
       this.ctx.keys.encrypt(meta),
-      contentJson
-        ? computeNoteHashWithBody({ title: note.title, folderId: note.folderId, updatedAt: note.updatedAt }, contentJson)
-        : computeNoteHash({ title: note.title, folderId: note.folderId, updatedAt: note.updatedAt }),
+      madeHash ?? (contentJson ? computeNoteHashWithBody(fields, contentJson) : computeNoteHash(fields)),
     ]);
     return {
       id,
@@ -277,10 +288,16 @@ export class NoteRows {
    * A note's row and body sealed side by side: the metadata, the hash and the body each go to
    * WebCrypto at once, so its threads are kept busy for a whole batch, not one half after the other.
    */
-  private async prepareRow(note: NoteRecord, existing: CachedNoteRow | undefined, dirty: boolean, cachedAt: number): Promise<PreparedRow> {
+  private async prepareRow(
+    note: NoteRecord,
+    existing: CachedNoteRow | undefined,
+    dirty: boolean,
+    cachedAt: number,
     // The body's JSON is made once, for its seal and for the note's hash.
-    const body = typeof note.content === 'string' ? bodyBytes(note.content) : undefined;
-    const [sealed, row] = await Promise.all([this.sealBody(note, existing, body?.value), this.sealRow(note, body?.json, dirty, cachedAt)]);
+    body = typeof note.content === 'string' ? bodyBytes(note.content) : undefined,
+    hash?: Promise<string>,
+  ): Promise<PreparedRow> {
+    const [sealed, row] = await Promise.all([this.sealBody(note, existing, body?.value), this.sealRow(note, body?.json, dirty, cachedAt, hash)]);
     row.contentByteSize = sealed.contentByteSize;
     if (sealed.bodyPack) row.bodyPack = sealed.bodyPack;
     return { row, body: sealed.body };
@@ -323,7 +340,9 @@ export class NoteRows {
       // (a pull or a restore brings every body, so it reads no row before the write).
       const carried = notes.filter((n) => typeof n.content !== 'string').map((n) => n.id);
       const existing = carried.length ? await this.storedRows(carried) : new Map<string, CachedNoteRow>();
-      const prepared = await Promise.all(notes.map((n) => this.prepareRow(n, existing.get(n.id), dirty, cachedAt)));
+      const bodies = notes.map((n) => (typeof n.content === 'string' ? bodyBytes(n.content) : undefined));
+      const hashes = hashedOffPage(notes, bodies);
+      const prepared = await Promise.all(notes.map((n, i) => this.prepareRow(n, existing.get(n.id), dirty, cachedAt, bodies[i], hashes?.then((h) => h[i]))));
       const rows = prepared.map((p) => p.row);
       const changes = prepared.flatMap(({ row, body }) => (body !== undefined ? [{ id: row.id, body: body ?? null }] : []));
       const db = await dbs.ensureInit();

@@ -2,15 +2,15 @@ import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NoteRecord } from '../../store/base/noteTypes';
 import { useNoteSelection, type NoteSelectionInputs } from './useNoteSelection';
+import { beginImport } from '../../core/importActivity';
 
 const notes: NoteRecord[] = [
   { id: 'a', title: 'A', content: '<p>a</p>', contentLoaded: true },
   { id: 'b', title: 'B', content: '<p>b</p>', contentLoaded: true },
 ];
 
-function setup() {
-  const updatePresence = vi.fn();
-  const inputs: NoteSelectionInputs = {
+function setupInputs(updatePresence = vi.fn()): NoteSelectionInputs {
+  return {
     notes,
     visibleNotes: notes,
     isLoading: false,
@@ -23,6 +23,11 @@ function setup() {
     updatePresence,
     editorHtml: () => null,
   };
+}
+
+function setup() {
+  const updatePresence = vi.fn();
+  const inputs = setupInputs(updatePresence);
   let renders = 0;
   const hook = renderHook(() => {
     renders += 1;
@@ -102,5 +107,23 @@ describe('the folder a new note goes to', () => {
     expect(hook.result.current.selectedFolderId).toBe('travel');
     act(() => hook.result.current.setSelectedFolderId('clients'));
     expect(localStorage.getItem('quillvane_selected_folder')).toBe('clients');
+  });
+});
+
+describe('a note standing in while an import runs', () => {
+  afterEach(() => {
+    cleanup();
+    localStorage.clear();
+  });
+
+  it('opens none of the landing notes until the import ends, then the first listed', () => {
+    const end = beginImport();
+    const inputs: NoteSelectionInputs = { ...setupInputs(), notes: [], visibleNotes: [] };
+    const hook = renderHook((p: NoteSelectionInputs) => useNoteSelection(p), { initialProps: inputs });
+    // The import's first batch lands in an empty notebook.
+    hook.rerender({ ...inputs, notes, visibleNotes: notes });
+    expect(hook.result.current.selectedNoteId).toBeNull();
+    act(() => end());
+    expect(hook.result.current.selectedNoteId).toBe('a');
   });
 });

@@ -18,6 +18,7 @@ import { pageStorage } from './viewState';
 import { useNotePresence, type RemotePresence } from './useNotePresence';
 import { useRememberedSelection } from './useRememberedSelection';
 import { ensureBlobsInMemory } from '../../store/cache/blobLoader';
+import { importRunning, whenNoImport } from '../../core/importActivity';
 
 export interface NoteSelectionInputs {
   notes: NoteRecord[];
@@ -46,6 +47,7 @@ export function useNoteSelection(inputs: NoteSelectionInputs) {
   const [heavyNoteAllowed, setHeavyNoteAllowed] = useState<string | null>(null);
   const bodyLoading = useRef(false);
   const [, setLoadTick] = useState(0);
+  const [importsEnded, setImportsEnded] = useState(0);
 
   // Callbacks that run after the render that made them read the newest values here.
   const live = useRef(inputs);
@@ -154,10 +156,13 @@ export function useNoteSelection(inputs: NoteSelectionInputs) {
     }
     if (visibleNotes.length > 0 && (!selectedNoteId || !visibleNotes.some((n) => n.id === selectedNoteId))) {
       if (isLoading && selectedNoteId) return;
+      // An import lists its first batch behind the wizard: building the editor for one of its notes
+      // then would slow the run, so the note opens once the import has ended.
+      if (importRunning()) return whenNoImport(() => setImportsEnded((n) => n + 1));
       // Standing in for a note that left the list is no choice of the user's: the folder stays.
       openNote(visibleNotes[0].id, false);
     }
-  }, [visibleNotes, selectedNoteId, favouriteSelected, isLoading, openNote, selectDirectly]);
+  }, [visibleNotes, selectedNoteId, favouriteSelected, isLoading, openNote, selectDirectly, importsEnded]);
 
   const storedNote = useMemo(() => {
     const n = selectedNoteId ? notes.find((x) => x.id === selectedNoteId) : null;

@@ -15,8 +15,8 @@ import type { LoaderDeps } from './notesLoaderDeps';
 const HISTORY_LIMIT_CHARS = 512_000;
 /** Notes saved per bulk create: one store transaction and one history write each. */
 export const IMPORT_BATCH_SIZE = 50;
-/** During an import the list is published again once it would grow by this share of the run. */
-const IMPORT_LIST_GROWTH = 0.25;
+/** After its first batch, an import publishes the list again at most this often (ms). */
+export const IMPORT_LIST_EVERY_MS = 5000;
 
 /** The origin label and format recorded for one imported note. */
 // What a batch holds is read once per batch, not once per note: a scan per note was quadratic.
@@ -80,12 +80,14 @@ export class NotesImporter {
     // Stored batches wait here for the next frame: the main screen renders once per frame however
     // many batches landed in it, not once per batch.
     let listed = 0;
+    let listedAt = 0;
     let landedEntries: SearchIndex = {};
     let publishing: { cancel(): void } | null = null;
     const publish = () => {
       publishing = null;
       if (listed === success.length) return;
       listed = success.length;
+      listedAt = Date.now();
       const freshEntries = landedEntries;
       landedEntries = {};
       // The page's map follows first, so listed notes are never taken for unindexed ones and read
@@ -114,9 +116,10 @@ export class NotesImporter {
         success.push(saved);
         landedEntries[saved.id] = entries[saved.id] = textOf(saved);
       }
-      // Every publish costs the main screen a pass over the whole list, and the wizard shows the
-      // progress meanwhile: the list follows at the first batch, then once a quarter of the run more.
-      if (listed === 0 || success.length - listed >= batch.length * IMPORT_LIST_GROWTH) publishing ??= frame(publish);
+      // Every publish costs the main screen a pass over the whole list (40–50 ms at a few thousand
+      // notes), and the wizard covers it and shows the progress meanwhile: the list follows at the
+      // first batch, then every few seconds of a long run, and whole at the end.
+      if (listed === 0 || Date.now() - listedAt >= IMPORT_LIST_EVERY_MS) publishing ??= frame(publish);
     };
     /** Starts writing the pending notes; resolves once the batch before them has landed. */
     const saveBatch = (): Promise<void> => {

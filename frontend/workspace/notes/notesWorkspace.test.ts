@@ -645,12 +645,16 @@ describe('imports', () => {
     expect(ws.notes.notesRef.map((n) => n.title)).toEqual(batch.map((n) => n.title));
   });
 
-  it('lists a long import at its first batches, then at each quarter of the run, even with a frame between every two', async () => {
+  it.each([
+    // A run of a few seconds is listed at its first batches and once whole at the end.
+    { name: 'a short run', batchMs: 20, publishes: [100, 1000] },
+    // A long one (batches land about a second apart) follows every few seconds: each publish is a pass over the whole list.
+    { name: 'a long run', batchMs: 1000, publishes: [100, 700, 1000] },
+  ])('lists $name at its first batches, then at most once every few seconds, and whole at the end', async ({ batchMs, publishes }) => {
     const { ws, sync } = workspace();
     const create = sync.createNotes.getMockImplementation()!;
-    // Each batch takes the store longer than a frame.
     sync.createNotes.mockImplementation(async (notes, opts) => {
-      await new Promise((r) => setTimeout(r, 20));
+      await new Promise((r) => setTimeout(r, batchMs));
       return create(notes, opts);
     });
     const listed: number[] = [];
@@ -661,11 +665,7 @@ describe('imports', () => {
     const run = ws.loader.importNotes(Array.from({ length: 1000 }, (_, i) => ({ title: `N${i}`, content: '<p>x</p>' })), undefined, 'enex');
     await vi.runAllTimersAsync();
     await run;
-    // The first two batches are written together and list in the frame they land in.
-    expect(listed[0]).toBe(100);
-    expect(listed.at(-1)).toBe(1000);
-    // Then once a quarter of the run more: the screen's pass over the list is paid a handful of times.
-    expect(listed.length).toBeLessThanOrEqual(6);
+    expect(listed).toEqual(publishes);
   });
 
   it('keeps an imported id the service accepts and replaces one it would refuse', async () => {

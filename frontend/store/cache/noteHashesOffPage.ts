@@ -1,0 +1,75 @@
+// The note hashes of a bulk write, made in a worker while the page seals the same notes: the page
+// thread is what bounds a bulk write, and the digests were the one part of it no bare write pays.
+
+import { computeNoteHashWithBody, type NoteHashFields } from '../../core/crypto/crypto';
+
+export interface HashedNote {
+  fields: Omit<NoteHashFields, 'content'>;
+  /** The body's JSON text as UTF-8. */
+  body: Uint8Array;
+}
+
+export interface HashJob {
+  id: number;
+  notes: HashedNote[];
+}
+
+export type HashReply = { id: number; hashes?: string[]; error?: string };
+
+/** What the worker does with one job, in input order. */
+export async function runHashJob(job: HashJob): Promise<HashReply> {
+  try {
+    const hashes: string[] = [];
+    for (const n of job.notes) hashes.push(await computeNoteHashWithBody(n.fields, n.body));
+    return { id: job.id, hashes };
+  } catch (error) {
+    return { id: job.id, error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+let worker: Worker | null = null;
+/** Set once a worker failed to start or answer: later hashes are made on the page. */
+let onPage = typeof Worker === 'undefined';
+let nextId = 0;
+const waiting = new Map<number, (reply: HashReply | null) => void>();
+
+function hashWorker(): Worker | null {
+  if (onPage) return null;
+  if (worker) return worker;
+  try {
+    // Vite builds the worker as a module of its own from this pattern.
+    worker = new Worker(new URL('./noteHashWorker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    onPage = true;
+    return null;
+  }
+  worker.onmessage = (event: MessageEvent<HashReply>) => {
+    const answer = waiting.get(event.data.id);
+    waiting.delete(event.data.id);
+    answer?.(event.data);
+  };
+  worker.onerror = (event) => {
+    event.preventDefault();
+    onPage = true;
+    worker?.terminate();
+    worker = null;
+    for (const answer of waiting.values()) answer(null);
+    waiting.clear();
+  };
+  return worker;
+}
+
+/** The hashes of these notes, in their order; a worker that fails leaves the page to make them. */
+export async function noteHashesOffPage(notes: HashedNote[]): Promise<string[]> {
+  const job: HashJob = { id: ++nextId, notes };
+  const w = hashWorker();
+  const reply = w
+    ? await new Promise<HashReply | null>((resolve) => {
+        waiting.set(job.id, resolve);
+        w.postMessage(job);
+      })
+    : null;
+  const answer = reply?.hashes ? reply : await runHashJob(job);
+  if (!answer.hashes) throw new Error(answer.error ?? 'no note hashes');
+  return answer.hashes;
+}
