@@ -10,6 +10,7 @@ import {
   putViewCache,
   putViewCacheAtHand,
   putViewCacheSealed,
+  putViewCacheSealedMany,
   removeViewCache,
   removeViewCacheAtHand,
   removeViewCacheByPrefix,
@@ -93,6 +94,24 @@ describe('reading and writing', () => {
 
     expect(await putViewCacheSealed('ai:note-embedding:n2', Promise.reject(new Error('no seal')), key)).toBe(false);
     expect(await getViewCache('ai:note-embedding:n2', key)).toBeNull();
+  });
+
+  it('writes many sealed values in one transaction, keeping a newer write and the others past a failed seal', async () => {
+    const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    let seal!: (envelope: Awaited<ReturnType<typeof encryptData>>) => void;
+    const many = putViewCacheSealedMany(
+      [
+        { cacheKey: 'ai:note-embedding:n1', sealed: encryptData('one', key) },
+        { cacheKey: 'ai:note-embedding:n2', sealed: new Promise((resolve) => (seal = resolve)) },
+        { cacheKey: 'ai:note-embedding:n3', sealed: Promise.reject(new Error('no seal')) },
+      ],
+      key,
+    );
+    expect(await putViewCache('ai:note-embedding:n2', 'newest', key)).toBe(true);
+    seal(await encryptData('older', key));
+    expect(await many).toBe(false);
+    expect(transaction.mock.calls.filter(([, mode]) => mode === 'readwrite')).toHaveLength(2);
+    expect((await listViewCacheByPrefix('ai:note-embedding:', key)).map((e) => e.data)).toEqual(['one', 'newest']);
   });
 
   it('refuses without a user hash, a cache key or a crypto key, and touches no database', async () => {

@@ -142,26 +142,64 @@ export function putViewCacheSealed(cacheKey: string, sealed: Promise<EncryptedEn
   return writeEntry(cacheKey, cryptoKey, () => sealed);
 }
 
-async function writeEntry(cacheKey: string, cryptoKey: CryptoKey | null | undefined, seal: (key: CryptoKey) => Promise<EncryptedEnvelope>): Promise<boolean> {
+/**
+ * Values the caller sealed, written in one transaction: a batch's records of tens of KB each cost one
+ * transaction rather than one apiece. Each keeps its place among its entry's writes as above.
+ */
+export function putViewCacheSealedMany(entries: ReadonlyArray<{ cacheKey: string; sealed: Promise<EncryptedEnvelope> }>, cryptoKey: CryptoKey | null | undefined): Promise<boolean> {
+  for (const e of entries) e.sealed.catch(() => undefined);
+  return writeEntries(
+    entries.map((e) => ({ cacheKey: e.cacheKey, seal: () => e.sealed })),
+    cryptoKey,
+  );
+}
+
+function writeEntry(cacheKey: string, cryptoKey: CryptoKey | null | undefined, seal: (key: CryptoKey) => Promise<EncryptedEnvelope>): Promise<boolean> {
+  return writeEntries([{ cacheKey, seal }], cryptoKey);
+}
+
+async function writeEntries(entries: ReadonlyArray<{ cacheKey: string; seal: (key: CryptoKey) => Promise<EncryptedEnvelope> }>, cryptoKey: CryptoKey | null | undefined): Promise<boolean> {
   const hash = userHash();
-  if (!hash || !cacheKey || !cryptoKey) return false;
-  const entry = `${hash}\n${cacheKey}`;
-  const ticket = ++writes;
-  latestWrite.set(entry, ticket);
+  if (!hash || !cryptoKey || entries.length === 0 || entries.some((e) => !e.cacheKey)) return false;
+  const tickets = entries.map((e) => {
+    const entry = `${hash}\n${e.cacheKey}`;
+    const ticket = ++writes;
+    latestWrite.set(entry, ticket);
+    return { entry, ticket };
+  });
+  const settle = () => {
+    for (const { entry, ticket } of tickets) if (latestWrite.get(entry) === ticket) latestWrite.delete(entry);
+  };
   try {
-    const [id, encryptedKey, encrypted] = await Promise.all([storedKey(hash, cacheKey, cryptoKey), encryptData(cacheKey, cryptoKey), seal(cryptoKey)]);
+    // A value whose seal failed is left out; the others are still kept.
+    let sealFailed: unknown = null;
+    const rows = await Promise.all(
+      entries.map(async (e): Promise<ViewCacheEntry | null> => {
+        try {
+          const [id, encryptedKey, encrypted] = await Promise.all([storedKey(hash, e.cacheKey, cryptoKey), encryptData(e.cacheKey, cryptoKey), e.seal(cryptoKey)]);
+          return { key: id, encryptedKey, encrypted, updatedAt: Date.now() };
+        } catch (error) {
+          sealFailed = error;
+          return null;
+        }
+      }),
+    );
     const db = await openDb();
     // Overtaken while it was sealed: the newer write is the one to keep. Transactions run in the
     // order they are opened, so the check and the put stay in one turn.
-    if (latestWrite.get(entry) !== ticket) return true;
-    latestWrite.delete(entry);
-    const tx = db.transaction(STORE, 'readwrite');
-    tx.objectStore(STORE).put({ key: id, encryptedKey, encrypted, updatedAt: Date.now() } satisfies ViewCacheEntry);
-    await transactionDone(tx);
+    const current = rows.filter((row, i): row is ViewCacheEntry => row !== null && latestWrite.get(tickets[i].entry) === tickets[i].ticket);
+    settle();
+    if (current.length > 0) {
+      const tx = db.transaction(STORE, 'readwrite');
+      const store = tx.objectStore(STORE);
+      for (const row of current) store.put(row);
+      await transactionDone(tx);
+    }
+    if (sealFailed) throw sealFailed;
     return true;
   } catch (error) {
-    if (latestWrite.get(entry) === ticket) latestWrite.delete(entry);
-    console.warn(`[ViewCache] Failed to write ${cacheKey}:`, errorMessage(error), errorStack(error));
+    settle();
+    console.warn(`[ViewCache] Failed to write ${entries.map((e) => e.cacheKey).join(', ')}:`, errorMessage(error), errorStack(error));
     return false;
   }
 }
