@@ -5,7 +5,7 @@
 import { decrypt, encrypt } from '../../frontend/core/crypto/crypto';
 import { AiClient } from '../../frontend/ai/aiClient';
 import { setServiceSession } from '../../frontend/core/http/serviceClient';
-import { USER_HASH_STORAGE_KEY } from '../../frontend/store/viewCache';
+import { USER_HASH_STORAGE_KEY, VIEW_CACHE_DB_NAME } from '../../frontend/store/viewCache';
 import { chunkTextForEmbedding, countWords } from '../../frontend/ai/aiPolicy';
 import { stripHtmlToText } from '../../frontend/ai/htmlText';
 import { SummaryProcessor } from '../../frontend/ai/summaryProcessor';
@@ -104,8 +104,8 @@ interface BareBatch {
  * The platform's bare work for the same batch, with no app module in it: each note read (Base64,
  * AES-GCM, UTF-8) and cut into word windows; the exchange with the provider as JSON (the windows and
  * the text to summarise sent, the answers read); and the records kept as a write is, JSON.stringify,
- * a WebCrypto encrypt and one transaction of the ciphertexts into the bench's own database. The
- * transaction's commit is not waited for, as the app's own cache write is not.
+ * a WebCrypto encrypt and one transaction of the ciphertexts into the bench's own database, timed to
+ * its commit as the app's batch is timed until its local copies are stored.
  */
 async function bareFloor(b: BareBatch): Promise<number> {
   const start = performance.now();
@@ -128,9 +128,39 @@ async function bareFloor(b: BareBatch): Promise<number> {
     values.push({ chunks: windows.map((text, index) => ({ index, text, v: vectors[index] })) }, JSON.parse(summary.content));
   });
   const records = await Promise.all(values.map((v) => crypto.subtle.encrypt({ name: 'AES-GCM', iv: crypto.getRandomValues(new Uint8Array(12)) }, b.key, encoder.encode(JSON.stringify(v)))));
-  const store = b.db.transaction('rows', 'readwrite').objectStore('rows');
-  records.forEach((r, i) => store.put(r, i));
+  const tx = b.db.transaction('rows', 'readwrite');
+  records.forEach((r, i) => tx.objectStore('rows').put(r, i));
+  await new Promise((resolve, reject) => {
+    tx.oncomplete = resolve;
+    tx.onerror = () => reject(tx.error ?? new Error('floor write failed'));
+  });
   return performance.now() - start;
+}
+
+// The puts into the view cache, each settling when its transaction commits: a batch is timed until
+// every note's local copy is stored, whenever and however the app writes them.
+const cachePuts: Promise<void>[] = [];
+let putsAwaited: { count: number; reached: () => void } | null = null;
+const put = IDBObjectStore.prototype.put;
+IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+  const request = put.apply(this, args);
+  if (this.transaction.db.name === VIEW_CACHE_DB_NAME) {
+    const tx = this.transaction;
+    cachePuts.push(new Promise((resolve) => tx.addEventListener('complete', () => resolve(), { once: true })));
+    if (putsAwaited && cachePuts.length >= putsAwaited.count) putsAwaited.reached();
+  }
+  return request;
+};
+
+async function batchCopiesStored(count: number): Promise<void> {
+  if (cachePuts.length < count) {
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`only ${cachePuts.length} of ${count} local copies were written`)), 10_000);
+      putsAwaited = { count, reached: () => (clearTimeout(timer), resolve()) };
+    });
+    putsAwaited = null;
+  }
+  await Promise.all(cachePuts);
 }
 
 function openFloorDb(): Promise<IDBDatabase> {
@@ -206,9 +236,11 @@ async function prepare(): Promise<void> {
 async function runProcessor(profile = false): Promise<number> {
   if (!state) throw new Error('prepare first');
   state.resetProvider();
+  cachePuts.length = 0;
   if (profile) console.profile('batch');
   const start = performance.now();
   await state.processor.startProcessing();
+  await batchCopiesStored(BATCH);
   const processorMs = performance.now() - start - state.providerMs();
   if (profile) console.profileEnd('batch');
   return processorMs;
