@@ -2,8 +2,7 @@
 // meaning works at once and offline.
 
 import { decryptJSON, encryptJSONBoth, packedToEnvelope } from '../core/crypto/crypto';
-import type { EncryptedEnvelope } from '../core/crypto/crypto';
-import { listViewCacheByPrefix, putViewCacheSealed, putViewCacheSealedMany, VIEW_CACHE_KEYS } from '../store/viewCache';
+import { askViewCacheWrite, listViewCacheByPrefix, putViewCacheSealed, putViewCacheWrites, VIEW_CACHE_KEYS, type AskedViewCacheWrite } from '../store/viewCache';
 import { isAiRateLimitError, isDeferrableAiError } from './aiErrors';
 import { AI_SUMMARY_MIN_WORDS, chunkTextForEmbedding, chunkWordsForEmbedding, countWords, EMBEDDING_DIMENSIONS, EMBEDDING_MODEL } from './aiPolicy';
 import type { AiIntent, NoteEmbedding } from './aiTypes';
@@ -27,7 +26,7 @@ export interface EmbeddingStoreContext {
 export class EmbeddingStore {
   readonly embeddingCache = new Map<string, NoteEmbedding>();
   private readonly writes = new WriteMarks();
-  private heldCopies: Map<string, Promise<EncryptedEnvelope>> | null = null;
+  private heldCopies: AskedViewCacheWrite[] | null = null;
 
   constructor(private readonly ctx: EmbeddingStoreContext) {}
 
@@ -37,14 +36,13 @@ export class EmbeddingStore {
    */
   async inOneCacheWrite<T>(run: () => Promise<T>): Promise<T> {
     if (this.heldCopies) return run();
-    const held = new Map<string, Promise<EncryptedEnvelope>>();
+    const held: AskedViewCacheWrite[] = [];
     this.heldCopies = held;
     try {
       return await run();
     } finally {
       this.heldCopies = null;
-      const entries = [...held].map(([noteId, sealed]) => ({ cacheKey: VIEW_CACHE_KEYS.noteEmbedding(noteId), sealed }));
-      if (entries.length) void putViewCacheSealedMany(entries, this.ctx.key());
+      if (held.length) void putViewCacheWrites(held);
     }
   }
 
@@ -67,11 +65,9 @@ export class EmbeddingStore {
     const sealing = encryptJSONBoth(packEmbedding(record), key);
     const copy = sealing.then((s) => s.envelope);
     if (this.heldCopies) {
-      // A failed seal is reported below; held, it only means nothing is kept.
-      copy.catch(() => undefined);
-      this.heldCopies.set(noteId, copy);
-    }
-    else void putViewCacheSealed(VIEW_CACHE_KEYS.noteEmbedding(noteId), copy, key);
+      const asked = askViewCacheWrite(VIEW_CACHE_KEYS.noteEmbedding(noteId), copy, key);
+      if (asked) this.heldCopies.push(asked);
+    } else void putViewCacheSealed(VIEW_CACHE_KEYS.noteEmbedding(noteId), copy, key);
     try {
       const encryptedData = (await sealing).packed;
       const res = await serviceJson(`/api/ai/note-embedding/${encodeURIComponent(noteId)}`, { method: 'PUT', bodyText: sealedBody('encryptedData', encryptedData) });

@@ -10,7 +10,8 @@ import {
   putViewCache,
   putViewCacheAtHand,
   putViewCacheSealed,
-  putViewCacheSealedMany,
+  askViewCacheWrite,
+  putViewCacheWrites,
   removeViewCache,
   removeViewCacheAtHand,
   removeViewCacheByPrefix,
@@ -96,20 +97,18 @@ describe('reading and writing', () => {
     expect(await getViewCache('ai:note-embedding:n2', key)).toBeNull();
   });
 
-  it('writes many sealed values in one transaction, keeping a newer write and the others past a failed seal', async () => {
+  it('puts writes asked for apart in one transaction, keeping a newer write and the others past a failed seal', async () => {
     const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
     let seal!: (envelope: Awaited<ReturnType<typeof encryptData>>) => void;
-    const many = putViewCacheSealedMany(
-      [
-        { cacheKey: 'ai:note-embedding:n1', sealed: encryptData('one', key) },
-        { cacheKey: 'ai:note-embedding:n2', sealed: new Promise((resolve) => (seal = resolve)) },
-        { cacheKey: 'ai:note-embedding:n3', sealed: Promise.reject(new Error('no seal')) },
-      ],
-      key,
-    );
+    const asked = [
+      askViewCacheWrite('ai:note-embedding:n1', encryptData('one', key), key),
+      askViewCacheWrite('ai:note-embedding:n2', new Promise((resolve) => (seal = resolve)), key),
+      askViewCacheWrite('ai:note-embedding:n3', Promise.reject(new Error('no seal')), key),
+    ];
+    // Asked after the held one, so newer, though it lands first.
     expect(await putViewCache('ai:note-embedding:n2', 'newest', key)).toBe(true);
     seal(await encryptData('older', key));
-    expect(await many).toBe(false);
+    expect(await putViewCacheWrites(asked.filter((a) => a !== null))).toBe(false);
     expect(transaction.mock.calls.filter(([, mode]) => mode === 'readwrite')).toHaveLength(2);
     expect((await listViewCacheByPrefix('ai:note-embedding:', key)).map((e) => e.data)).toEqual(['one', 'newest']);
   });

@@ -143,51 +143,59 @@ export function putViewCacheSealed(cacheKey: string, sealed: Promise<EncryptedEn
 }
 
 /**
- * Values the caller sealed, written in one transaction: a batch's records of tens of KB each cost one
- * transaction rather than one apiece. Each keeps its place among its entry's writes as above.
+ * A write asked for now and put later beside others (putViewCacheWrites): it takes its place among its
+ * entry's writes when asked, and its row (the stored key, the sealed name) is made meanwhile.
  */
-export function putViewCacheSealedMany(entries: ReadonlyArray<{ cacheKey: string; sealed: Promise<EncryptedEnvelope> }>, cryptoKey: CryptoKey | null | undefined): Promise<boolean> {
-  for (const e of entries) e.sealed.catch(() => undefined);
-  return writeEntries(
-    entries.map((e) => ({ cacheKey: e.cacheKey, seal: () => e.sealed })),
-    cryptoKey,
+export interface AskedViewCacheWrite {
+  readonly cacheKey: string;
+  readonly entry: string;
+  readonly ticket: number;
+  /** Null when the value's seal failed. */
+  readonly row: Promise<ViewCacheEntry | null>;
+}
+
+/** A value the caller sealed (`encryptData`'s form), to be put with putViewCacheWrites; null when no user or key is known. */
+export function askViewCacheWrite(cacheKey: string, sealed: Promise<EncryptedEnvelope>, cryptoKey: CryptoKey | null | undefined): AskedViewCacheWrite | null {
+  sealed.catch(() => undefined);
+  return ask(cacheKey, cryptoKey, () => sealed);
+}
+
+function ask(cacheKey: string, cryptoKey: CryptoKey | null | undefined, seal: (key: CryptoKey) => Promise<EncryptedEnvelope>): AskedViewCacheWrite | null {
+  const hash = userHash();
+  if (!hash || !cacheKey || !cryptoKey) return null;
+  const entry = `${hash}\n${cacheKey}`;
+  const ticket = ++writes;
+  latestWrite.set(entry, ticket);
+  const row = Promise.all([storedKey(hash, cacheKey, cryptoKey), encryptData(cacheKey, cryptoKey), seal(cryptoKey)]).then(
+    ([id, encryptedKey, encrypted]): ViewCacheEntry => ({ key: id, encryptedKey, encrypted, updatedAt: Date.now() }),
+    (error: unknown) => {
+      console.warn(`[ViewCache] Failed to seal ${cacheKey}:`, errorMessage(error), errorStack(error));
+      return null;
+    },
   );
+  return { cacheKey, entry, ticket, row };
 }
 
 function writeEntry(cacheKey: string, cryptoKey: CryptoKey | null | undefined, seal: (key: CryptoKey) => Promise<EncryptedEnvelope>): Promise<boolean> {
-  return writeEntries([{ cacheKey, seal }], cryptoKey);
+  const asked = ask(cacheKey, cryptoKey, seal);
+  return asked ? putViewCacheWrites([asked]) : Promise.resolve(false);
 }
 
-async function writeEntries(entries: ReadonlyArray<{ cacheKey: string; seal: (key: CryptoKey) => Promise<EncryptedEnvelope> }>, cryptoKey: CryptoKey | null | undefined): Promise<boolean> {
-  const hash = userHash();
-  if (!hash || !cryptoKey || entries.length === 0 || entries.some((e) => !e.cacheKey)) return false;
-  const tickets = entries.map((e) => {
-    const entry = `${hash}\n${e.cacheKey}`;
-    const ticket = ++writes;
-    latestWrite.set(entry, ticket);
-    return { entry, ticket };
-  });
+/**
+ * Puts asked writes in one transaction: a batch's records of tens of KB each cost one transaction
+ * rather than one apiece. A write overtaken by a newer one of its entry is left out, as is one whose
+ * seal failed; true when every other landed.
+ */
+export async function putViewCacheWrites(asked: readonly AskedViewCacheWrite[]): Promise<boolean> {
   const settle = () => {
-    for (const { entry, ticket } of tickets) if (latestWrite.get(entry) === ticket) latestWrite.delete(entry);
+    for (const { entry, ticket } of asked) if (latestWrite.get(entry) === ticket) latestWrite.delete(entry);
   };
   try {
-    // A value whose seal failed is left out; the others are still kept.
-    let sealFailed: unknown = null;
-    const rows = await Promise.all(
-      entries.map(async (e): Promise<ViewCacheEntry | null> => {
-        try {
-          const [id, encryptedKey, encrypted] = await Promise.all([storedKey(hash, e.cacheKey, cryptoKey), encryptData(e.cacheKey, cryptoKey), e.seal(cryptoKey)]);
-          return { key: id, encryptedKey, encrypted, updatedAt: Date.now() };
-        } catch (error) {
-          sealFailed = error;
-          return null;
-        }
-      }),
-    );
+    const rows = await Promise.all(asked.map((a) => a.row));
     const db = await openDb();
     // Overtaken while it was sealed: the newer write is the one to keep. Transactions run in the
     // order they are opened, so the check and the put stay in one turn.
-    const current = rows.filter((row, i): row is ViewCacheEntry => row !== null && latestWrite.get(tickets[i].entry) === tickets[i].ticket);
+    const current = rows.filter((row, i): row is ViewCacheEntry => row !== null && latestWrite.get(asked[i].entry) === asked[i].ticket);
     settle();
     if (current.length > 0) {
       const tx = db.transaction(STORE, 'readwrite');
@@ -195,11 +203,10 @@ async function writeEntries(entries: ReadonlyArray<{ cacheKey: string; seal: (ke
       for (const row of current) store.put(row);
       await transactionDone(tx);
     }
-    if (sealFailed) throw sealFailed;
-    return true;
+    return !rows.includes(null);
   } catch (error) {
     settle();
-    console.warn(`[ViewCache] Failed to write ${entries.map((e) => e.cacheKey).join(', ')}:`, errorMessage(error), errorStack(error));
+    console.warn(`[ViewCache] Failed to write ${asked.length} entries:`, errorMessage(error), errorStack(error));
     return false;
   }
 }
