@@ -111,6 +111,12 @@ describe('reading and writing', () => {
     expect(await putViewCacheWrites(asked.filter((a) => a !== null))).toBe(false);
     expect(transaction.mock.calls.filter(([, mode]) => mode === 'readwrite')).toHaveLength(2);
     expect((await listViewCacheByPrefix('ai:note-embedding:', key)).map((e) => e.data)).toEqual(['one', 'newest']);
+
+    // An account switch empties the cache: a write asked for before it never lands after it.
+    const before = askViewCacheWrite('ai:note-embedding:n4', encryptData('four', key), key)!;
+    await clearViewCache();
+    expect(await putViewCacheWrites([before])).toBe(true);
+    expect(await listViewCacheByPrefix('ai:note-embedding:', key)).toEqual([]);
   });
 
   it('refuses without a user hash, a cache key or a crypto key, and touches no database', async () => {

@@ -127,6 +127,8 @@ export async function getViewCache<T = unknown>(cacheKey: string, cryptoKey: Cry
 // without it an older write could land after a newer one and leave the stale copy kept.
 const latestWrite = new Map<string, number>();
 let writes = 0;
+// Bumped by each wipe, so a write asked for before one is dropped rather than put after it.
+let wipes = 0;
 
 export function putViewCache(cacheKey: string, value: unknown, cryptoKey: CryptoKey | null | undefined): Promise<boolean> {
   return writeEntry(cacheKey, cryptoKey, (key) => encryptData(value, key));
@@ -150,6 +152,8 @@ export interface AskedViewCacheWrite {
   readonly cacheKey: string;
   readonly entry: string;
   readonly ticket: number;
+  /** The wipes before it was asked for: one asked before a wipe is never put after it. */
+  readonly wipe: number;
   /** Null when the value's seal failed. */
   readonly row: Promise<ViewCacheEntry | null>;
 }
@@ -173,7 +177,7 @@ function ask(cacheKey: string, cryptoKey: CryptoKey | null | undefined, seal: (k
       return null;
     },
   );
-  return { cacheKey, entry, ticket, row };
+  return { cacheKey, entry, ticket, wipe: wipes, row };
 }
 
 function writeEntry(cacheKey: string, cryptoKey: CryptoKey | null | undefined, seal: (key: CryptoKey) => Promise<EncryptedEnvelope>): Promise<boolean> {
@@ -195,7 +199,7 @@ export async function putViewCacheWrites(asked: readonly AskedViewCacheWrite[]):
     const db = await openDb();
     // Overtaken while it was sealed: the newer write is the one to keep. Transactions run in the
     // order they are opened, so the check and the put stay in one turn.
-    const current = rows.filter((row, i): row is ViewCacheEntry => row !== null && latestWrite.get(asked[i].entry) === asked[i].ticket);
+    const current = rows.filter((row, i): row is ViewCacheEntry => row !== null && latestWrite.get(asked[i].entry) === asked[i].ticket && asked[i].wipe === wipes);
     settle();
     if (current.length > 0) {
       const tx = db.transaction(STORE, 'readwrite');
@@ -378,6 +382,7 @@ function removeAtHand(area: Storage, prefix: string): void {
 }
 
 export async function clearViewCache(): Promise<boolean> {
+  wipes++;
   const area = localArea();
   if (area) removeAtHand(area, VIEW_CACHE_AT_HAND_PREFIX);
   try {
