@@ -6,7 +6,7 @@ import { serviceSession } from '../core/http/serviceClient';
 import { announceAiSwitch } from '../core/aiSwitch';
 import { loadAiConsent, saveAiConsent } from './aiConsent';
 import { isAiRateLimitError } from './aiErrors';
-import { AI_EMBED_MIN_WORDS, AI_SUMMARY_MIN_WORDS, countSplitWords, emptyAiSummary, splitWords } from './aiPolicy';
+import { AI_EMBED_MIN_WORDS, AI_SUMMARY_MIN_WORDS, countSplitWords, emptyAiSummary, splitStrippedWords } from './aiPolicy';
 import { getAiProvider, getModelCapabilities, validateApiKey, validateCustomEndpoint } from './aiProvider';
 import { AiRouter } from './aiRouting';
 import { allSummaryDates, searchAiSummaries, type AiSearchResults, type DatedEvent } from './aiSearch';
@@ -336,7 +336,7 @@ export class AiClient {
       }
       await this.summaries.invalidateNoteSummary(id);
       const text = stripHtmlToText(entry.content);
-      const split = splitWords(text);
+      const split = splitStrippedWords(text);
       const words = countSplitWords(text, split);
       if (words < AI_EMBED_MIN_WORDS) {
         await this.summaries.saveNoteSummary(id, emptyAiSummary());

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { chunkTextForEmbedding, cosineSimilarity, countSplitWords, countWords, getAiProcessingDecision, averageVectors, splitWords } from './aiPolicy';
+import { chunkTextForEmbedding, cosineSimilarity, countSplitWords, countWords, getAiProcessingDecision, averageVectors, splitStrippedWords, splitWords } from './aiPolicy';
 import { describeRetryDelay, createAiRateLimitError } from './aiErrors';
 import { stripGeneratedSections, stripHtmlToText } from './htmlText';
 
@@ -68,9 +68,11 @@ describe('processing policy', () => {
     ['<p>5 &amp;nbsp; 6</p>'],
     ['<p>one\u00a0two\u3000three</p>'],
     ['<p> </p>'],
-  ])('counts the words of stripped %j from its split as countWords does', (html) => {
+    ['\n<p>\tlead</p>  <ul><li>a</li><li>b\r\n</li></ul> '],
+  ])('splits stripped %j as splitWords does, and counts its words as countWords does', (html) => {
     const text = stripHtmlToText(html);
-    expect(countSplitWords(text, splitWords(text))).toBe(countWords(text));
+    expect(splitStrippedWords(text)).toEqual(splitWords(text));
+    expect(countSplitWords(text, splitStrippedWords(text))).toBe(countWords(text));
   });
 
   it('makes no chunk of blank text and no number of unusable vectors', () => {

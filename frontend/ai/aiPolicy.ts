@@ -79,6 +79,14 @@ export function splitWords(text: string): string[] {
 }
 
 /**
+ * splitWords of stripHtmlToText's output, whose words stand one space apart with none at either end:
+ * a split on one character, not a pattern, over a long note.
+ */
+export function splitStrippedWords(text: string): string[] {
+  return text ? text.split(' ') : [];
+}
+
+/**
  * countWords of `text` from its split: the same count, without a second pass over a long note, unless
  * a tag or an entity is left in it for countWords to read.
  */

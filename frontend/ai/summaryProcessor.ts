@@ -6,7 +6,7 @@
 import type { NoteRecord } from '../store/base/noteTypes';
 import { linkedInNoteKind, linkedInSkippedSummary, noteNeedsAiProcessing } from './linkedInNotes';
 import type { AiClient } from './aiClient';
-import { AI_EMBED_MIN_WORDS, AI_SUMMARY_MIN_WORDS, countSplitWords, emptyAiSummary, getAiProcessingDecision, splitWords } from './aiPolicy';
+import { AI_EMBED_MIN_WORDS, AI_SUMMARY_MIN_WORDS, countSplitWords, emptyAiSummary, getAiProcessingDecision, splitStrippedWords } from './aiPolicy';
 import type { AiSummary } from './aiTypes';
 import type { SummaryResult } from './noteSummaries';
 import { stripHtmlToText } from './htmlText';
@@ -247,7 +247,7 @@ export class SummaryProcessor {
       const html = typeof loaded?.content === 'string' ? loaded.content : '';
       if (!loaded || !html) return await this.storeFailure(id, 'No content');
       const text = stripHtmlToText(html);
-      const split = splitWords(text);
+      const split = splitStrippedWords(text);
       const words = countSplitWords(text, split);
       if (words < AI_EMBED_MIN_WORDS) {
         await s.saveNoteSummary(id, emptyAiSummary());
