@@ -3,18 +3,23 @@
 // each query is timed against a bare cosine scan of the same Float32Arrays in the same run (goal:
 // ratio at most 2). Processor: the time of one batch of five 50 KB notes through the processor,
 // with the provider's answers excluded (the stand-in answers at once and its own time is taken
-// out), against the platform's bare decryption and the chunking of the same notes (goal: at most
-// 1.5). Each sample is a fresh page, so both are cold as after an unlock; the order alternates and
-// the figure is the median of the samples' ratios.
-// Run alone with `npx tsx bench/aiBench.ts`, or through runAiBench().
+// out), against the platform's bare work for the same batch: the notes decrypted and cut into word
+// windows, the exchange with the provider as JSON, and the records sealed and put in one transaction,
+// with no app module in it (goal: at most 1.5). The read side alone, with the app's own stripping and
+// chunking, is printed beside it, as the floor used before. Each sample is a fresh page, so every step
+// is cold as after an unlock, and each starts on a quiet browser; the order alternates and the figure
+// is the median of the samples' ratios.
+// Run alone with `npx tsx bench/aiBench.ts`, or through runAiBench(); BENCH_AI_PROFILE=1 prints a
+// profile of the timed batches alone, summed over the samples and divided by their number.
 import { pathToFileURL } from 'node:url';
 import { launchBrowser, newPage, startService } from '../e2e/helpers/harness.js';
 import { searchAiSummaries } from '../frontend/ai/aiSearch';
 import type { AiSummary, NoteEmbedding } from '../frontend/ai/aiTypes';
 import { sumProfile, topLines, type CpuProfile } from './cpuProfile.js';
+import { waitForQuiet } from './quiet.js';
 
-type ProcessorSample = { notes: number; noteBytes: number; processorMs: number; baselineMs: number; ratio: number };
-declare const window: { aiBench: { run(baselineFirst: boolean): Promise<ProcessorSample> } };
+type ProcessorSample = { notes: number; noteBytes: number; processorMs: number; baselineMs: number; ratio: number; readFloorMs: number; readRatio: number };
+declare const window: { aiBench: { prepare(): Promise<void>; processor(profile: boolean): Promise<number>; readFloor(): Promise<number>; bareFloor(): Promise<number> } };
 
 const NOTE_COUNT = 10_000;
 const DIMS = 768;
@@ -103,11 +108,18 @@ function searchBench(): AiBenchResult['search'] {
   return { notes: NOTE_COUNT, dims: DIMS, queries, maxRatio: Math.max(...queries.map((q) => q.ratio)) };
 }
 
-/** Self time by function, and the time below each function (inclusive), top 25 of each. */
-function printProfileTop(profile: CpuProfile) {
-  const { self, total } = sumProfile(profile);
-  console.log(`AI processor sample profile, self time:\n${topLines(self, 25, 1)}`);
-  console.log(`AI processor sample profile, total time:\n${topLines(total, 25, 1)}`);
+/** Self time by function, and the time below each function (inclusive), top 25 of each, as a mean per batch. */
+function printProfileTop(profiles: CpuProfile[]) {
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  for (const p of profiles) {
+    const sums = sumProfile(p);
+    for (const [into, from] of [[self, sums.self], [total, sums.total]] as const) {
+      for (const [k, ms] of from) into.set(k, (into.get(k) ?? 0) + ms / profiles.length);
+    }
+  }
+  console.log(`AI processor batch profile (mean of ${profiles.length}), self time:\n${topLines(self, 30, 2)}`);
+  console.log(`AI processor batch profile (mean of ${profiles.length}), total time:\n${topLines(total, 30, 2)}`);
 }
 
 async function processorBench(): Promise<AiBenchResult['processor']> {
@@ -115,21 +127,43 @@ async function processorBench(): Promise<AiBenchResult['processor']> {
   const browser = await launchBrowser();
   try {
     const samples: ProcessorSample[] = [];
+    const profiles: CpuProfile[] = [];
+    const profiling = process.env.BENCH_AI_PROFILE === '1';
     for (let i = 0; i < PROCESSOR_SAMPLES; i++) {
       const { page, context } = await newPage(browser);
       await page.goto(`${svc.origin}/test/ai-bench.html`);
       await page.waitForFunction(() => Boolean(window.aiBench));
-      // BENCH_AI_PROFILE=1 prints where the first cold sample spends its time.
-      const cdp = process.env.BENCH_AI_PROFILE === '1' && i === 0 ? await context.newCDPSession(page) : null;
+      // The page brackets the timed batch with console.profile, so setup and the floor stay out of it.
+      const cdp = profiling ? await context.newCDPSession(page) : null;
       if (cdp) {
         await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-        await cdp.send('Profiler.start');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+        cdp.on('Profiler.consoleProfileFinished', (e) => void profiles.push(e.profile as unknown as CpuProfile));
       }
-      samples.push(await page.evaluate((baselineFirst) => window.aiBench.run(baselineFirst), i % 2 === 0));
-      if (cdp) printProfileTop(((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile);
+      await page.evaluate(() => window.aiBench.prepare());
+      // Each step starts on a quiet browser, so no write or collection the step before left running slows it.
+      const step = async (run: () => Promise<number>) => {
+        await waitForQuiet({ label: 'AI processor step' });
+        return run();
+      };
+      const floors = async () => ({
+        readFloorMs: await step(() => page.evaluate(() => window.aiBench.readFloor())),
+        baselineMs: await step(() => page.evaluate(() => window.aiBench.bareFloor())),
+      });
+      const processor = () => step(() => page.evaluate((profile) => window.aiBench.processor(profile), profiling));
+      let processorMs: number;
+      let floor: { readFloorMs: number; baselineMs: number };
+      if (i % 2 === 0) {
+        floor = await floors();
+        processorMs = await processor();
+      } else {
+        processorMs = await processor();
+        floor = await floors();
+      }
+      samples.push({ notes: 5, noteBytes: 50 * 1024, processorMs, ...floor, ratio: processorMs / floor.baselineMs, readRatio: processorMs / floor.readFloorMs });
       await context.close();
     }
+    if (profiles.length) printProfileTop(profiles);
     const { notes, noteBytes } = samples[0];
     return {
       notes,
@@ -137,6 +171,8 @@ async function processorBench(): Promise<AiBenchResult['processor']> {
       processorMs: median(samples.map((s) => s.processorMs)),
       baselineMs: median(samples.map((s) => s.baselineMs)),
       ratio: median(samples.map((s) => s.ratio)),
+      readFloorMs: median(samples.map((s) => s.readFloorMs)),
+      readRatio: median(samples.map((s) => s.readRatio)),
       samples: samples.length,
       goal: PROCESSOR_GOAL,
     };
@@ -151,9 +187,10 @@ export async function runAiBench(): Promise<AiBenchResult> {
   for (const q of search.queries) console.log(`AI search ${q.query}: ${q.searchMs.toFixed(1)} ms vs bare cosine scan ${q.scanMs.toFixed(1)} ms (ratio ${q.ratio.toFixed(2)}, goal <= 2)`);
   const processor = await processorBench();
   console.log(
-    `AI processor, batch of ${processor.notes} notes of 50 KB, cold: ${processor.processorMs.toFixed(1)} ms vs bare decrypt and chunk ${processor.baselineMs.toFixed(1)} ms ` +
+    `AI processor, batch of ${processor.notes} notes of 50 KB, cold: ${processor.processorMs.toFixed(1)} ms vs the batch's bare work ${processor.baselineMs.toFixed(1)} ms ` +
       `(ratio ${processor.ratio.toFixed(2)}, goal <= ${processor.goal}; median of ${processor.samples} fresh pages)`,
   );
+  console.log(`  against the read side alone (decrypt, the app's stripping and chunking), as before: ${processor.readFloorMs.toFixed(1)} ms (ratio ${processor.readRatio.toFixed(2)})`);
   return { search, processor };
 }
 

@@ -6,7 +6,7 @@ import { serviceSession } from '../core/http/serviceClient';
 import { announceAiSwitch } from '../core/aiSwitch';
 import { loadAiConsent, saveAiConsent } from './aiConsent';
 import { isAiRateLimitError } from './aiErrors';
-import { AI_EMBED_MIN_WORDS, AI_SUMMARY_MIN_WORDS, countWords, emptyAiSummary } from './aiPolicy';
+import { AI_EMBED_MIN_WORDS, AI_SUMMARY_MIN_WORDS, countSplitWords, emptyAiSummary, splitStrippedWords } from './aiPolicy';
 import { getAiProvider, getModelCapabilities, validateApiKey, validateCustomEndpoint } from './aiProvider';
 import { AiRouter } from './aiRouting';
 import { allSummaryDates, searchAiSummaries, type AiSearchResults, type DatedEvent } from './aiSearch';
@@ -302,7 +302,7 @@ export class AiClient {
     for (let b = 0; b < total; b++) {
       const batch = entries.slice(b * BATCH_SIZE, (b + 1) * BATCH_SIZE);
       console.log(`[AI] Processing batch ${b + 1}/${total} (${batch.length} notes)`);
-      const outcomes = await Promise.all(batch.map(([id, entry]) => this.regenerateOne(id, entry)));
+      const outcomes = await this.embeddings.inOneCacheWrite(() => Promise.all(batch.map(([id, entry]) => this.regenerateOne(id, entry))));
       processed = (b + 1) * BATCH_SIZE;
       outcomes.forEach((o, i) => {
         if (o.deferSeconds !== null) {
@@ -336,12 +336,13 @@ export class AiClient {
       }
       await this.summaries.invalidateNoteSummary(id);
       const text = stripHtmlToText(entry.content);
-      const words = countWords(text);
+      const split = splitStrippedWords(text);
+      const words = countSplitWords(text, split);
       if (words < AI_EMBED_MIN_WORDS) {
         await this.summaries.saveNoteSummary(id, emptyAiSummary());
         return { ok: true, deferSeconds: null };
       }
-      const embedded = await this.embeddings.embedNote(id, text, words);
+      const embedded = await this.embeddings.embedNote(id, text, words, split);
       if (!embedded.success && (embedded.rateLimited || embedded.deferred)) return { ok: false, deferSeconds: embedded.retryAfterSeconds || 60 };
       if (words < AI_SUMMARY_MIN_WORDS) return { ok: embedded.success, deferSeconds: null };
       const result = await this.generateNoteSummary(id, entry.title, entry.content, { intent: 'background', origin: entry.origin, folderName: entry.folderName, plain: { text, words } });

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { chunkTextForEmbedding, cosineSimilarity, countWords, getAiProcessingDecision, averageVectors } from './aiPolicy';
+import { chunkTextForEmbedding, cosineSimilarity, countSplitWords, countWords, getAiProcessingDecision, averageVectors, splitStrippedWords, splitWords } from './aiPolicy';
 import { describeRetryDelay, createAiRateLimitError } from './aiErrors';
 import { stripGeneratedSections, stripHtmlToText } from './htmlText';
 
@@ -60,6 +60,19 @@ describe('processing policy', () => {
   ])('cuts %i words into overlapping windows', (n, spans) => {
     const all = words(n).split(' ');
     expect(chunkTextForEmbedding(all.join(' '))).toEqual(spans.map(([a, b]) => all.slice(a, b).join(' ')));
+  });
+
+  it.each([
+    ['<p>harbour&nbsp;tide</p> <p>pier</p>'],
+    ['<p>a &amp;lt;b&amp;gt; c</p>'],
+    ['<p>5 &amp;nbsp; 6</p>'],
+    ['<p>one\u00a0two\u3000three</p>'],
+    ['<p> </p>'],
+    ['\n<p>\tlead</p>  <ul><li>a</li><li>b\r\n</li></ul> '],
+  ])('splits stripped %j as splitWords does, and counts its words as countWords does', (html) => {
+    const text = stripHtmlToText(html);
+    expect(splitStrippedWords(text)).toEqual(splitWords(text));
+    expect(countSplitWords(text, splitStrippedWords(text))).toBe(countWords(text));
   });
 
   it('makes no chunk of blank text and no number of unusable vectors', () => {

@@ -71,9 +71,31 @@ export function getAiProcessingDecision(note: Partial<NoteRecord> | null | undef
   return 'summarise';
 }
 
+/** The text's words, split on white space: what the embedding windows are cut from. */
+export function splitWords(text: string): string[] {
+  // Trimmed first, the split leaves no empty word at either end.
+  const trimmed = String(text ?? '').trim();
+  return trimmed ? trimmed.split(/\s+/) : [];
+}
+
+/**
+ * splitWords of stripHtmlToText's output, whose words stand one space apart with none at either end:
+ * a split on one character, not a pattern, over a long note.
+ */
+export function splitStrippedWords(text: string): string[] {
+  return text ? text.split(' ') : [];
+}
+
+/**
+ * countWords of `text` from its split: the same count, without a second pass over a long note, unless
+ * a tag or an entity is left in it for countWords to read.
+ */
+export function countSplitWords(text: string, words: readonly string[]): number {
+  return text.includes('<') || text.includes('&') ? countWords(text) : words.length;
+}
+
 /** Windows of `size` words, each sharing `overlap` words with the one before. */
-export function chunkTextForEmbedding(text: string, size = CHUNK_WORDS, overlap = CHUNK_OVERLAP): string[] {
-  const words = String(text ?? '').trim().split(/\s+/).filter(Boolean);
+export function chunkWordsForEmbedding(words: readonly string[], size = CHUNK_WORDS, overlap = CHUNK_OVERLAP): string[] {
   if (words.length === 0) return [];
   if (words.length <= size) return [words.join(' ')];
   const step = Math.max(1, size - overlap);
@@ -83,6 +105,10 @@ export function chunkTextForEmbedding(text: string, size = CHUNK_WORDS, overlap 
     if (start + size >= words.length) break;
   }
   return chunks;
+}
+
+export function chunkTextForEmbedding(text: string, size = CHUNK_WORDS, overlap = CHUNK_OVERLAP): string[] {
+  return chunkWordsForEmbedding(splitWords(text), size, overlap);
 }
 
 export function averageVectors(vectors: readonly ArrayLike<number>[] | null | undefined): number[] | null {

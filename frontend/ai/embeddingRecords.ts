@@ -28,8 +28,14 @@ function fromBase64(text: string): Uint8Array {
   return typeof native === 'function' ? native(text) : base64ToBytes(text);
 }
 
+// The text each vector read from Base64 came as, so storing it again does not encode the same bytes
+// back. Vectors are never written to once read.
+const packedText = new WeakMap<Float32Array, string>();
+
 export function packVector(vector: ArrayLike<number>): string {
   const floats = vector instanceof Float32Array ? vector : Float32Array.from(vector);
+  const known = packedText.get(floats);
+  if (known !== undefined) return known;
   if (LITTLE_ENDIAN) return bytesToBase64(new Uint8Array(floats.buffer, floats.byteOffset, floats.byteLength));
   const bytes = new Uint8Array(floats.length * 4);
   const view = new DataView(bytes.buffer);
@@ -40,10 +46,15 @@ export function packVector(vector: ArrayLike<number>): string {
 export function unpackVector(packed: string): Float32Array {
   const bytes = fromBase64(packed);
   const count = Math.floor(bytes.byteLength / 4);
-  if (LITTLE_ENDIAN && bytes.byteOffset % 4 === 0) return new Float32Array(bytes.buffer, bytes.byteOffset, count);
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const out = new Float32Array(count);
-  for (let i = 0; i < count; i++) out[i] = view.getFloat32(i * 4, true);
+  let out: Float32Array;
+  if (LITTLE_ENDIAN && bytes.byteOffset % 4 === 0) out = new Float32Array(bytes.buffer, bytes.byteOffset, count);
+  else {
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    out = new Float32Array(count);
+    for (let i = 0; i < count; i++) out[i] = view.getFloat32(i * 4, true);
+  }
+  // Kept only where encoding gives the same text back: whole floats, padded, no white space.
+  if (count * 4 === bytes.byteLength && packed.length === Math.ceil(bytes.byteLength / 3) * 4) packedText.set(out, packed);
   return out;
 }
 

@@ -2,12 +2,12 @@
 // meaning works at once and offline.
 
 import { decryptJSON, encryptJSONBoth, packedToEnvelope } from '../core/crypto/crypto';
-import { listViewCacheByPrefix, putViewCacheSealed, VIEW_CACHE_KEYS } from '../store/viewCache';
+import { askViewCacheWrite, listViewCacheByPrefix, putViewCacheSealed, putViewCacheWrites, VIEW_CACHE_KEYS, type AskedViewCacheWrite } from '../store/viewCache';
 import { isAiRateLimitError, isDeferrableAiError } from './aiErrors';
-import { AI_SUMMARY_MIN_WORDS, chunkTextForEmbedding, countWords, EMBEDDING_DIMENSIONS, EMBEDDING_MODEL } from './aiPolicy';
+import { AI_SUMMARY_MIN_WORDS, chunkTextForEmbedding, chunkWordsForEmbedding, countWords, EMBEDDING_DIMENSIONS, EMBEDDING_MODEL } from './aiPolicy';
 import type { AiIntent, NoteEmbedding } from './aiTypes';
 import { packEmbedding, unpackEmbedding, type StoredEmbedding } from './embeddingRecords';
-import { errorOf, serviceJson } from './serviceFetch';
+import { errorOf, sealedBody, serviceJson } from './serviceFetch';
 import { WriteMarks } from './writeMarks';
 
 const PREFIX = VIEW_CACHE_KEYS.noteEmbedding('');
@@ -26,8 +26,25 @@ export interface EmbeddingStoreContext {
 export class EmbeddingStore {
   readonly embeddingCache = new Map<string, NoteEmbedding>();
   private readonly writes = new WriteMarks();
+  private heldCopies: AskedViewCacheWrite[] | null = null;
 
   constructor(private readonly ctx: EmbeddingStoreContext) {}
+
+  /**
+   * Runs a batch of embeddings with their local copies written in one transaction as it ends, newest
+   * per note; the transaction is not waited for. Copies made meanwhile by anyone are held with them.
+   */
+  async inOneCacheWrite<T>(run: () => Promise<T>): Promise<T> {
+    if (this.heldCopies) return run();
+    const held: AskedViewCacheWrite[] = [];
+    this.heldCopies = held;
+    try {
+      return await run();
+    } finally {
+      this.heldCopies = null;
+      if (held.length) void putViewCacheWrites(held);
+    }
+  }
 
   getNoteEmbedding(noteId: string): NoteEmbedding | null {
     return this.embeddingCache.get(noteId) ?? null;
@@ -46,10 +63,14 @@ export class EmbeddingStore {
     this.ctx.changed();
     // Sealed once for both copies: the record is tens of KB for a long note.
     const sealing = encryptJSONBoth(packEmbedding(record), key);
-    void putViewCacheSealed(VIEW_CACHE_KEYS.noteEmbedding(noteId), sealing.then((s) => s.envelope), key);
+    const copy = sealing.then((s) => s.envelope);
+    if (this.heldCopies) {
+      const asked = askViewCacheWrite(VIEW_CACHE_KEYS.noteEmbedding(noteId), copy, key);
+      if (asked) this.heldCopies.push(asked);
+    } else void putViewCacheSealed(VIEW_CACHE_KEYS.noteEmbedding(noteId), copy, key);
     try {
       const encryptedData = (await sealing).packed;
-      const res = await serviceJson(`/api/ai/note-embedding/${encodeURIComponent(noteId)}`, { method: 'PUT', body: { encryptedData } });
+      const res = await serviceJson(`/api/ai/note-embedding/${encodeURIComponent(noteId)}`, { method: 'PUT', bodyText: sealedBody('encryptedData', encryptedData) });
       if (!res.ok) return { success: false, error: errorOf(res.body, 'Failed to save embedding') };
       return { success: true };
     } catch (err) {
@@ -93,9 +114,9 @@ export class EmbeddingStore {
     }
   }
 
-  /** `words` is the text's word count when the caller has it. */
-  async embedNote(noteId: string, text: string, words = countWords(text)): Promise<EmbedResult> {
-    const chunks = chunkTextForEmbedding(text);
+  /** `words` is the text's word count and `split` its words (splitWords), when the caller has them. */
+  async embedNote(noteId: string, text: string, words = countWords(text), split?: readonly string[]): Promise<EmbedResult> {
+    const chunks = split ? chunkWordsForEmbedding(split) : chunkTextForEmbedding(text);
     if (chunks.length === 0) return { success: false, error: 'No content' };
     try {
       const vectors = await this.ctx.embedTexts(chunks, { intent: 'background' });

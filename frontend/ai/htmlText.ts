@@ -10,6 +10,8 @@ const GENERATED_SECTIONS: RegExp[] = [
 
 export function stripGeneratedSections(html: unknown): string {
   if (typeof html !== 'string' || !html) return '';
+  // Each section names itself; a note without the names has none, and is not scanned five times.
+  if (!html.includes('Related Notes') && !html.includes('ai-summary')) return html;
   let out = html;
   for (const re of GENERATED_SECTIONS) out = out.replace(re, '');
   return out;
@@ -17,14 +19,16 @@ export function stripGeneratedSections(html: unknown): string {
 
 export function stripHtmlToText(html: unknown): string {
   if (typeof html !== 'string' || !html) return '';
-  return html
-    .replace(/<[^>]*>/g, ' ')
-    .replace(/&nbsp;/g, ' ')
-    .replace(/&amp;/g, '&')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/\s+/g, ' ')
-    .trim();
+  let text = html.replace(/<[^>]*>/g, ' ');
+  // Entities only where there is an ampersand: most long notes have none, and each is a pass.
+  if (text.includes('&')) {
+    text = text
+      .replace(/&nbsp;/g, ' ')
+      .replace(/&amp;/g, '&')
+      .replace(/&lt;/g, '<')
+      .replace(/&gt;/g, '>')
+      .replace(/&quot;/g, '"')
+      .replace(/&#39;/g, "'");
+  }
+  return text.replace(/\s+/g, ' ').trim();
 }

@@ -6,7 +6,7 @@
 import type { NoteRecord } from '../store/base/noteTypes';
 import { linkedInNoteKind, linkedInSkippedSummary, noteNeedsAiProcessing } from './linkedInNotes';
 import type { AiClient } from './aiClient';
-import { AI_EMBED_MIN_WORDS, AI_SUMMARY_MIN_WORDS, countWords, emptyAiSummary, getAiProcessingDecision } from './aiPolicy';
+import { AI_EMBED_MIN_WORDS, AI_SUMMARY_MIN_WORDS, countSplitWords, emptyAiSummary, getAiProcessingDecision, splitStrippedWords } from './aiPolicy';
 import type { AiSummary } from './aiTypes';
 import type { SummaryResult } from './noteSummaries';
 import { stripHtmlToText } from './htmlText';
@@ -185,7 +185,7 @@ export class SummaryProcessor {
       }
       const batch = pending.slice(i, i + PROCESSOR_BATCH_SIZE);
       this.set({ current: { noteId: batch[0].id, title: `${batch.length} notes in parallel...` } });
-      const settled = await Promise.allSettled(batch.map((n) => this.processNote(n)));
+      const settled = await this.ai.embeddings.inOneCacheWrite(() => Promise.allSettled(batch.map((n) => this.processNote(n))));
       let pause = 0;
       let reason: 'limit' | 'offline' = 'limit';
       for (const s of settled) {
@@ -247,7 +247,8 @@ export class SummaryProcessor {
       const html = typeof loaded?.content === 'string' ? loaded.content : '';
       if (!loaded || !html) return await this.storeFailure(id, 'No content');
       const text = stripHtmlToText(html);
-      const words = countWords(text);
+      const split = splitStrippedWords(text);
+      const words = countSplitWords(text, split);
       if (words < AI_EMBED_MIN_WORDS) {
         await s.saveNoteSummary(id, emptyAiSummary());
         this.finished.add(id);
@@ -255,7 +256,7 @@ export class SummaryProcessor {
       }
       const e = this.ai.embeddings;
       if (!e.hasNoteEmbedding(id)) {
-        const embedded = await e.embedNote(id, text, words);
+        const embedded = await e.embedNote(id, text, words, split);
         if (!embedded.success) {
           if (embedded.rateLimited) return { failed: true, deferSeconds: embedded.retryAfterSeconds || DEFAULT_PAUSE_SECONDS, deferReason: 'limit' };
           if (embedded.deferred) return { failed: true, deferSeconds: embedded.retryAfterSeconds || DEFAULT_PAUSE_SECONDS, deferReason: 'offline' };

@@ -10,6 +10,8 @@ import {
   putViewCache,
   putViewCacheAtHand,
   putViewCacheSealed,
+  askViewCacheWrite,
+  putViewCacheWrites,
   removeViewCache,
   removeViewCacheAtHand,
   removeViewCacheByPrefix,
@@ -93,6 +95,28 @@ describe('reading and writing', () => {
 
     expect(await putViewCacheSealed('ai:note-embedding:n2', Promise.reject(new Error('no seal')), key)).toBe(false);
     expect(await getViewCache('ai:note-embedding:n2', key)).toBeNull();
+  });
+
+  it('puts writes asked for apart in one transaction, keeping a newer write and the others past a failed seal', async () => {
+    const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    let seal!: (envelope: Awaited<ReturnType<typeof encryptData>>) => void;
+    const asked = [
+      askViewCacheWrite('ai:note-embedding:n1', encryptData('one', key), key),
+      askViewCacheWrite('ai:note-embedding:n2', new Promise((resolve) => (seal = resolve)), key),
+      askViewCacheWrite('ai:note-embedding:n3', Promise.reject(new Error('no seal')), key),
+    ];
+    // Asked after the held one, so newer, though it lands first.
+    expect(await putViewCache('ai:note-embedding:n2', 'newest', key)).toBe(true);
+    seal(await encryptData('older', key));
+    expect(await putViewCacheWrites(asked.filter((a) => a !== null))).toBe(false);
+    expect(transaction.mock.calls.filter(([, mode]) => mode === 'readwrite')).toHaveLength(2);
+    expect((await listViewCacheByPrefix('ai:note-embedding:', key)).map((e) => e.data)).toEqual(['one', 'newest']);
+
+    // An account switch empties the cache: a write asked for before it never lands after it.
+    const before = askViewCacheWrite('ai:note-embedding:n4', encryptData('four', key), key)!;
+    await clearViewCache();
+    expect(await putViewCacheWrites([before])).toBe(true);
+    expect(await listViewCacheByPrefix('ai:note-embedding:', key)).toEqual([]);
   });
 
   it('refuses without a user hash, a cache key or a crypto key, and touches no database', async () => {

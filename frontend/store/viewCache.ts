@@ -127,6 +127,8 @@ export async function getViewCache<T = unknown>(cacheKey: string, cryptoKey: Cry
 // without it an older write could land after a newer one and leave the stale copy kept.
 const latestWrite = new Map<string, number>();
 let writes = 0;
+// Bumped by each wipe, so a write asked for before one is dropped rather than put after it.
+let wipes = 0;
 
 export function putViewCache(cacheKey: string, value: unknown, cryptoKey: CryptoKey | null | undefined): Promise<boolean> {
   return writeEntry(cacheKey, cryptoKey, (key) => encryptData(value, key));
@@ -142,26 +144,73 @@ export function putViewCacheSealed(cacheKey: string, sealed: Promise<EncryptedEn
   return writeEntry(cacheKey, cryptoKey, () => sealed);
 }
 
-async function writeEntry(cacheKey: string, cryptoKey: CryptoKey | null | undefined, seal: (key: CryptoKey) => Promise<EncryptedEnvelope>): Promise<boolean> {
+/**
+ * A write asked for now and put later beside others (putViewCacheWrites): it takes its place among its
+ * entry's writes when asked, and its row (the stored key, the sealed name) is made meanwhile.
+ */
+export interface AskedViewCacheWrite {
+  readonly cacheKey: string;
+  readonly entry: string;
+  readonly ticket: number;
+  /** The wipes before it was asked for: one asked before a wipe is never put after it. */
+  readonly wipe: number;
+  /** Null when the value's seal failed. */
+  readonly row: Promise<ViewCacheEntry | null>;
+}
+
+/** A value the caller sealed (`encryptData`'s form), to be put with putViewCacheWrites; null when no user or key is known. */
+export function askViewCacheWrite(cacheKey: string, sealed: Promise<EncryptedEnvelope>, cryptoKey: CryptoKey | null | undefined): AskedViewCacheWrite | null {
+  sealed.catch(() => undefined);
+  return ask(cacheKey, cryptoKey, () => sealed);
+}
+
+function ask(cacheKey: string, cryptoKey: CryptoKey | null | undefined, seal: (key: CryptoKey) => Promise<EncryptedEnvelope>): AskedViewCacheWrite | null {
   const hash = userHash();
-  if (!hash || !cacheKey || !cryptoKey) return false;
+  if (!hash || !cacheKey || !cryptoKey) return null;
   const entry = `${hash}\n${cacheKey}`;
   const ticket = ++writes;
   latestWrite.set(entry, ticket);
+  const row = Promise.all([storedKey(hash, cacheKey, cryptoKey), encryptData(cacheKey, cryptoKey), seal(cryptoKey)]).then(
+    ([id, encryptedKey, encrypted]): ViewCacheEntry => ({ key: id, encryptedKey, encrypted, updatedAt: Date.now() }),
+    (error: unknown) => {
+      console.warn(`[ViewCache] Failed to seal ${cacheKey}:`, errorMessage(error), errorStack(error));
+      return null;
+    },
+  );
+  return { cacheKey, entry, ticket, wipe: wipes, row };
+}
+
+function writeEntry(cacheKey: string, cryptoKey: CryptoKey | null | undefined, seal: (key: CryptoKey) => Promise<EncryptedEnvelope>): Promise<boolean> {
+  const asked = ask(cacheKey, cryptoKey, seal);
+  return asked ? putViewCacheWrites([asked]) : Promise.resolve(false);
+}
+
+/**
+ * Puts asked writes in one transaction: a batch's records of tens of KB each cost one transaction
+ * rather than one apiece. A write overtaken by a newer one of its entry is left out, as is one whose
+ * seal failed; true when every other landed.
+ */
+export async function putViewCacheWrites(asked: readonly AskedViewCacheWrite[]): Promise<boolean> {
+  const settle = () => {
+    for (const { entry, ticket } of asked) if (latestWrite.get(entry) === ticket) latestWrite.delete(entry);
+  };
   try {
-    const [id, encryptedKey, encrypted] = await Promise.all([storedKey(hash, cacheKey, cryptoKey), encryptData(cacheKey, cryptoKey), seal(cryptoKey)]);
+    const rows = await Promise.all(asked.map((a) => a.row));
     const db = await openDb();
     // Overtaken while it was sealed: the newer write is the one to keep. Transactions run in the
     // order they are opened, so the check and the put stay in one turn.
-    if (latestWrite.get(entry) !== ticket) return true;
-    latestWrite.delete(entry);
-    const tx = db.transaction(STORE, 'readwrite');
-    tx.objectStore(STORE).put({ key: id, encryptedKey, encrypted, updatedAt: Date.now() } satisfies ViewCacheEntry);
-    await transactionDone(tx);
-    return true;
+    const current = rows.filter((row, i): row is ViewCacheEntry => row !== null && latestWrite.get(asked[i].entry) === asked[i].ticket && asked[i].wipe === wipes);
+    settle();
+    if (current.length > 0) {
+      const tx = db.transaction(STORE, 'readwrite');
+      const store = tx.objectStore(STORE);
+      for (const row of current) store.put(row);
+      await transactionDone(tx);
+    }
+    return !rows.includes(null);
   } catch (error) {
-    if (latestWrite.get(entry) === ticket) latestWrite.delete(entry);
-    console.warn(`[ViewCache] Failed to write ${cacheKey}:`, errorMessage(error), errorStack(error));
+    settle();
+    console.warn(`[ViewCache] Failed to write ${asked.length} entries:`, errorMessage(error), errorStack(error));
     return false;
   }
 }
@@ -333,6 +382,7 @@ function removeAtHand(area: Storage, prefix: string): void {
 }
 
 export async function clearViewCache(): Promise<boolean> {
+  wipes++;
   const area = localArea();
   if (area) removeAtHand(area, VIEW_CACHE_AT_HAND_PREFIX);
   try {
