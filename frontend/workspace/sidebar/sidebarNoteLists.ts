@@ -3,6 +3,7 @@
 import type { NoteRecord } from '../../store/base/noteTypes';
 import type { Folder } from '../../store/base/syncTypes';
 import { lowerSearchQuery, matchesLoweredText, type LoweredSearchQuery } from '../../core/search/findSearchHighlights';
+import { SearchTexts } from '../../store/base/searchTexts';
 import { indexEntry, type SearchIndexLike } from './smartFolderMatcher';
 
 export type SortMode = 'hierarchical' | 'date' | 'size';
@@ -206,7 +207,7 @@ function headingHits(notes: readonly NoteRecord[], wanted: LoweredSearchQuery): 
 
 function holdsNoText(index: SearchIndexLike): boolean {
   if (!index) return true;
-  if (index instanceof Map) return index.size === 0;
+  if (index instanceof SearchTexts || index instanceof Map) return index.size === 0;
   for (const key in index) if (Object.prototype.hasOwnProperty.call(index, key)) return false;
   return true;
 }
