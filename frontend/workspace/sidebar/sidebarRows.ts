@@ -112,9 +112,12 @@ export class SidebarRowBlocks {
 
 export function buildSidebarRows(inputs: SidebarRowInputs, blocks = new SidebarRowBlocks()): Row[] {
   const { isLoading, noteCount, sortMode, sortedFlatNotes, query, t, shortcutNotes, shortcutsExpanded, smartFolderCount, priorityFilter, recentNotes, recentExpanded, notesByFolder, expanded, sortedFolders, filteredCount, selectedFolderId } = inputs;
-  const out: Row[] = [];
-  const append = (rows: readonly Row[]) => {
-    for (const row of rows) out.push(row);
+  // Headers and small sections go to `out`; a group's rows join as one block, copied once at the end.
+  let out: Row[] = [];
+  const parts: Row[][] = [];
+  const append = (rows: Row[]) => {
+    parts.push(out, rows);
+    out = [];
   };
   if (isLoading && noteCount === 0) return [{ kind: 'loading', key: 'loading' }];
   if (sortMode !== 'hierarchical') {
@@ -154,7 +157,8 @@ export function buildSidebarRows(inputs: SidebarRowInputs, blocks = new SidebarR
   }
   blocks.groups = drawn;
   if (filteredCount === 0) out.push({ kind: 'empty', key: 'empty', text: query ? t('sidebar.noNotesMatchSearch') : t('sidebar.noNotesCreateOne') });
-  return out;
+  parts.push(out);
+  return parts.length === 1 ? out : ([] as Row[]).concat(...parts);
 }
 
 /** How far the first load of the list has come, as the notes hook reports it. */
