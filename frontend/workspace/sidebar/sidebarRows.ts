@@ -84,21 +84,26 @@ interface Block<R> {
  */
 function blockRows<R extends { note: NoteRecord }>(list: readonly NoteRecord[], kept: Block<R> | undefined, make: (note: NoteRecord) => R): R[] {
   if (kept?.list === list) return kept.rows;
-  const old = kept?.list ?? [];
-  const oldRows = kept?.rows ?? [];
   const rows: R[] = [];
+  if (!kept || kept.list.length === 0) {
+    for (const note of list) rows.push(make(note));
+    return rows;
+  }
+  const { list: old, rows: oldRows } = kept;
+  // Reads stay inside both arrays: a read past an array's end takes the engine's slow path.
+  const last = old.length - 1;
   let i = 0;
   for (let j = 0; j < list.length; j++) {
     const note = list[j];
-    if (old[i] === note) rows.push(oldRows[i++]);
-    else if (old[i + 1] === note) {
+    if (i <= last && old[i] === note) rows.push(oldRows[i++]);
+    else if (i < last && old[i + 1] === note) {
       // The note before it left the list.
       rows.push(oldRows[i + 1]);
       i += 2;
     } else {
       rows.push(make(note));
       // Unless it was put in before the old note, it took that note's place.
-      if (list[j + 1] !== old[i]) i++;
+      if (i <= last && (j + 1 >= list.length || list[j + 1] !== old[i])) i++;
     }
   }
   return rows;
