@@ -12,13 +12,14 @@ import { matchesSearchQuery } from '../frontend/core/search/findSearchHighlights
 import type { SearchIndexMap, SearchNote } from '../frontend/workspace/search/searchTypes';
 import { realNote } from '../e2e/helpers/realNotes.js';
 import { editSearchIndex } from '../frontend/store/base/searchIndexEdits';
+import { SearchTexts, searchTextOf } from '../frontend/store/base/searchTexts';
 
 const BASE = 10_000;
 const ROUNDS = 15;
 
-function makeNotes(seed: number, count: number): { notes: SearchNote[]; index: SearchIndexMap } {
+function makeNotes(seed: number, count: number): { notes: SearchNote[]; record: Record<string, string>; index: SearchIndexMap } {
   const notes: SearchNote[] = [];
-  const index: SearchIndexMap = {};
+  const record: Record<string, string> = {};
   for (let i = 0; i < count; i++) {
     const note = realNote(i, seed);
     const parts = note.content.replace(/<[^>]+>/g, ' ').split(/\s+/).filter(Boolean);
@@ -28,9 +29,10 @@ function makeNotes(seed: number, count: number): { notes: SearchNote[]; index: S
     const id = `note-${i}`;
     // Newest first, as the notes list holds them.
     notes.push({ id, title: note.title, updatedAt: new Date(1_700_000_000_000 - i * 60_000).toISOString() });
-    index[id] = parts.join(' ').toLowerCase();
+    record[id] = parts.join(' ').toLowerCase();
   }
-  return { notes, index };
+  // The texts as the notes hook holds them; the plain record is for the floors.
+  return { notes, record, index: SearchTexts.from(record) };
 }
 
 function median(values: number[]): number {
@@ -65,8 +67,8 @@ export interface SearchBenchResult {
 }
 
 async function measure(count: number): Promise<SearchBenchResult> {
-  const { notes, index } = makeNotes(42, count);
-  const lowered = notes.map((n) => `${n.title} ${index[n.id]}`.toLowerCase());
+  const { notes, record, index } = makeNotes(42, count);
+  const lowered = notes.map((n) => `${n.title} ${record[n.id]}`.toLowerCase());
 
   const firstQueryAfterNewListMs = time(() => buildSearchGroups({ query: 'trip', notes, searchIndex: index }));
   const building = performance.now();
@@ -82,7 +84,7 @@ async function measure(count: number): Promise<SearchBenchResult> {
     const at = (r * 37) % list.length;
     const edited = { ...list[at], updatedAt: new Date(1_800_000_000_000 + r).toISOString() };
     list = [...list.slice(0, at), edited, ...list.slice(at + 1)];
-    texts = editSearchIndex(texts, { [edited.id]: `${texts[edited.id]} edited ${r}` });
+    texts = editSearchIndex(texts, { [edited.id]: `${searchTextOf(texts, edited.id)} edited ${r}` });
     afterChange.push(time(() => buildSearchGroups({ query: 'people', notes: list, searchIndex: texts })));
     settled.push(time(() => buildSearchGroups({ query: 'people', notes: list, searchIndex: texts })));
   }
@@ -113,7 +115,7 @@ async function measure(count: number): Promise<SearchBenchResult> {
 
   const inNote = [];
   for (let r = 0; r < ROUNDS; r++) {
-    inNote.push(time(() => notes.filter((n) => matchesSearchQuery(index[n.id], 'the note') || matchesSearchQuery(n.title, 'the note'))));
+    inNote.push(time(() => notes.filter((n) => matchesSearchQuery(searchTextOf(index, n.id), 'the note') || matchesSearchQuery(n.title, 'the note'))));
   }
 
   return {

@@ -420,7 +420,7 @@ describe('importing notes', () => {
     await wizard.waitFor({ state: 'detached' });
     await expect.poll(count, { timeout: 30_000 }).toBe(0);
     await expect.poll(stored).toBe(1);
-    const indexed = () => page.evaluate(() => Object.keys(window.__main.notes!.searchIndex));
+    const indexed = () => page.evaluate(() => [...window.__main.notes!.searchIndex.keys()]);
     await expect.poll(indexed).toEqual([keptId]);
     const reopened = await openWizard(page, 'Evernote (ENEX File)');
     await reopened.getByRole('heading', { name: 'Upload ENEX File' }).waitFor();

@@ -253,8 +253,8 @@ describe('restoring a new device', () => {
       const ids = Array.from({ length: COUNT }, (_, i) => seededNoteId('restore', i));
       const indexed = () =>
         page.evaluate((list) => {
-          const index = window.__main.notes?.searchIndex ?? {};
-          return list.filter((id, i) => (index[id] ?? '').includes(`kw${i}x`)).length;
+          const index = window.__main.notes?.searchIndex;
+          return list.filter((id, i) => (index?.get(id) ?? '').includes(`kw${i}x`)).length;
         }, ids);
       await expect.poll(indexed, { timeout: 30_000 }).toBe(COUNT);
       await page.locator('.toolbar-search').click();

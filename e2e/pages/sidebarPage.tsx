@@ -267,6 +267,10 @@ Object.assign(window, {
     setQuery: (q: string) => flushSync(() => control.setQuery(q)),
     scrollTo: (id: string) => control.setScrollTo(id),
     remount: () => flushSync(() => root.render(<Harness key={Math.random()} />)),
+    /** One note changed, added or deleted, rendered at once: what a save or a sync brings. */
+    change: (id: string, patch: Partial<NoteRecord>) => flushSync(() => api.updateNote(id, patch)),
+    add: (note: NoteRecord) => flushSync(() => set({ notes: [note, ...state.notes] })),
+    remove: (id: string) => flushSync(() => set({ notes: state.notes.filter((n) => n.id !== id) })),
     /** Resolves once every write to the device store has finished. */
     flushed: () => Promise.all(pending.splice(0)),
     clearDevice: () => noteCache.deleteDatabase(),

@@ -2,6 +2,7 @@
 // per opening, the sign-in methods and the messages every section shares.
 import './settings.css';
 import { useCallback, useMemo, useRef, useState } from 'react';
+import type { SearchTextsLike } from '../store/base/searchTexts';
 import { ArrowLeft, X } from 'lucide-react';
 import { useDialogFocus, useEscapeClose } from '../core/device';
 import { useLanguage } from '../core/i18n';
@@ -23,7 +24,7 @@ import { useServiceSession } from '../core/http/useServiceSession';
 export interface SettingsModalProps extends SettingsSectionsHostProps {
   isOpen: boolean;
   onClose: () => void;
-  searchIndex?: Record<string, unknown> | null;
+  searchIndex?: SearchTextsLike | null;
   onStorageChange?: (provider: string) => void;
   initialSection?: string | null;
   getLinkedProviders?: GetLinkedProviders;

@@ -5,7 +5,8 @@ import { useEffect, useRef, useState } from 'react';
 import { useEscapeClose } from '../../core/device/escapeStack';
 import { useLatest } from '../../core/useLatest';
 import { useLanguage } from '../../core/i18n/LanguageProvider';
-import type { NoteRecord, SearchIndex } from '../../store/base/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
+import type { SearchTextsLike } from '../../store/base/searchTexts';
 import { stripHtmlToText } from '../htmlText';
 import { findRelatedNotes, type RelatedNoteCandidate, type SemanticSearch } from './relatedNotes';
 import '../ai.css';
@@ -17,7 +18,7 @@ export interface RelatedNotesPromptProps {
   newNote: { id: string; title?: string; content?: string; transcript?: string } | null;
   notes: NoteRecord[];
   /** The workspace's search index: the text of notes whose content is not in memory. */
-  searchIndex?: SearchIndex | null;
+  searchIndex?: SearchTextsLike | null;
   ai?: SemanticSearch | null;
   onMergeInto: (targetId: string, content: string, newNoteId: string) => Promise<void>;
   onKeepSeparate: () => void;

@@ -1,6 +1,7 @@
 // Existing notes a new voice note may belong to: by meaning when AI search answers, else by words.
 
-import type { NoteRecord, SearchIndex } from '../../store/base/noteTypes';
+import type { NoteRecord } from '../../store/base/noteTypes';
+import { searchTextOf, type SearchTextsLike } from '../../store/base/searchTexts';
 import { stripHtmlToText } from '../htmlText';
 
 export interface RelatedNoteCandidate {
@@ -21,14 +22,14 @@ export interface SemanticSearch {
  * A note whose content is not in memory is matched on its search-index text (its title, tags and
  * plain text, lower-cased) when the index holds it, else on its title alone.
  */
-export function relatedByWords(query: string, newNoteId: string, notes: NoteRecord[], searchIndex?: SearchIndex | null): RelatedNoteCandidate[] {
+export function relatedByWords(query: string, newNoteId: string, notes: NoteRecord[], searchIndex?: SearchTextsLike | null): RelatedNoteCandidate[] {
   const words = query.toLowerCase().split(/\s+/).filter((w) => w.length > 4).slice(0, QUERY_WORDS);
   if (words.length === 0) return [];
   const out: RelatedNoteCandidate[] = [];
   for (const note of notes) {
     if (note.id === newNoteId) continue;
     const title = (note.title ?? '').toLowerCase();
-    const body = typeof note.content === 'string' ? stripHtmlToText(note.content).toLowerCase() : (searchIndex?.[note.id] ?? '').toLowerCase();
+    const body = typeof note.content === 'string' ? stripHtmlToText(note.content).toLowerCase() : (searchTextOf(searchIndex, note.id) ?? '').toLowerCase();
     let hits = 0;
     let titleHits = 0;
     const counted: string[] = [];
@@ -53,7 +54,7 @@ export function findRelatedNotes(
   newNote: { id: string; content?: string; transcript?: string },
   notes: NoteRecord[],
   ai?: SemanticSearch | null,
-  searchIndex?: SearchIndex | null,
+  searchIndex?: SearchTextsLike | null,
 ): RelatedNoteCandidate[] {
   if (!notes.length) return [];
   const query = newNote.transcript?.trim() || stripHtmlToText(newNote.content ?? '');

@@ -1,6 +1,8 @@
-// Search index maps are replaced, never changed in place, and one edit copies every entry. A map
+// Search texts are replaced, never changed in place; an edit shares every chunk it left alone. A map
 // made by `editSearchIndex` remembers which entries it changed, so whatever keeps something per
 // entry of an older map (the search's prepared list) mends those alone instead of reading them all.
+
+import { SearchTexts, type SearchTextsLike } from './searchTexts';
 
 /** Edits one history remembers: a reader further behind than this reads every entry again. */
 const KEPT_EDITS = 64;
@@ -31,12 +33,11 @@ function stampOf(index: object): Stamp {
 }
 
 /**
- * A copy of `from` with the entries of `set` written and the ids of `remove` deleted. Made from the
- * newest map of its history it extends that history; from an older one it starts its own.
+ * `from` with the entries of `set` written and the ids of `remove` deleted. Made from the newest map
+ * of its history it extends that history; from an older one it starts its own.
  */
-export function editSearchIndex<M extends Record<string, string | undefined>>(from: M, set: M, remove: readonly string[] = []): M {
-  const next: M = { ...from, ...set };
-  for (const id of remove) delete next[id];
+export function editSearchIndex(from: SearchTextsLike, set: Readonly<Record<string, string | undefined>>, remove: readonly string[] = []): SearchTexts {
+  const next = SearchTexts.from(from).edit(set, remove);
   const previous = stampOf(from);
   const history = previous.generation === previous.history.head ? previous.history : { head: previous.generation, edits: [] };
   history.head++;

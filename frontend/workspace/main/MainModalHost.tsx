@@ -133,7 +133,7 @@ export function MainModalHost({ scope }: { scope: MainScreenScope }) {
       encryptionKey,
       notes,
       folders: hook.folders,
-      searchIndex: hook.searchIndex as Record<string, unknown>,
+      searchIndex: hook.searchIndex,
       getLinkedProviders,
       unlinkProvider,
       getEmailAddress: hook.getEmailAddress,

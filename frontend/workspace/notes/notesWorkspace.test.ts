@@ -406,7 +406,7 @@ describe('restores', () => {
     await vi.waitFor(() => expect(ws.notes.getSnapshot().notes.map((n) => n.id)).toEqual(['b1', 'b2']));
     expect(sync.startBackgroundSync).not.toHaveBeenCalled();
     // Listed notes are found by title before their bodies are read.
-    expect(ws.searchIndex.ref.b2).toContain(note('b2').title);
+    expect(ws.searchIndex.ref.get('b2')).toContain(note('b2').title);
     // The user edits a listed note and writes a new one while the restore still runs.
     ws.notes.setNotes((list) => [...list.map((n) => (n.id === 'b1' ? { ...n, title: 'edited' } : n)), note('mine')]);
     ws.searchIndex.updateSearchIndexEntry('b1', '<p>typed here</p>', 'edited');
@@ -425,9 +425,9 @@ describe('restores', () => {
     const restored = failure ? ['b1', 'b2'] : ['b1', 'b2', 'b3'];
     expect(sync.readBodies).toHaveBeenCalledTimes(1);
     expect(sync.readBodies.mock.calls[0][0]).toEqual(restored);
-    expect(ws.searchIndex.ref.b1).toBe('edited\ntyped here');
-    for (const id of restored.slice(1)) expect(ws.searchIndex.ref[id]).toContain(`body of ${id}`);
-    expect(sync.saveSearchIndex).toHaveBeenLastCalledWith(ws.searchIndex.ref);
+    expect(ws.searchIndex.ref.get('b1')).toBe('edited\ntyped here');
+    for (const id of restored.slice(1)) expect(ws.searchIndex.ref.get(id)).toContain(`body of ${id}`);
+    expect(sync.saveSearchIndex).toHaveBeenLastCalledWith(ws.searchIndex.ref.toRecord());
   });
 
   it('lists a streamed restore at its first batch, then only as the list would grow fourfold, then whole', async () => {
@@ -539,7 +539,7 @@ describe('imports', () => {
     expect(second.sync.deleteBlobsOfNotes).toHaveBeenCalledWith(ids);
     expect([...second.sync.store.keys()]).toEqual([before.success[0].id]);
     expect(second.ws.notes.notesRef.map((n) => n.id)).toEqual(['before-1']);
-    expect(Object.keys(second.ws.searchIndex.getSnapshot().searchIndex)).toEqual(['before-1']);
+    expect([...second.ws.searchIndex.getSnapshot().searchIndex.keys()]).toEqual(['before-1']);
   });
 
   it('follows the upload of the imported notes: later while offline or failed, uploaded once the store holds every one as sent', async () => {
@@ -621,7 +621,7 @@ describe('imports', () => {
     expect(sync.saveSearchIndex).toHaveBeenCalledTimes(1);
     const saved = sync.saveSearchIndex.mock.calls[0][0];
     expect(success.map((n) => saved[n.id])).toEqual(batch.map((_, i) => `N${i}\nword${i}`));
-    expect(ws.searchIndex.ref[success[159].id]).toBe('N159\nword159');
+    expect(ws.searchIndex.ref.get(success[159].id)).toBe('N159\nword159');
   });
 
   it('writes the next batch while one is still being written, never more than two, and lists them in input order', async () => {

@@ -73,7 +73,7 @@ describe('the search index', () => {
     const sync = fakeIndexSync();
     const index = new SearchIndexModel(sync, auth, async () => undefined);
     index.followStoredSearchEntry('n1', '<p>Zanzibar quokka</p>', 'Trip', ['work']);
-    expect(index.ref.n1).toBe(extractSearchableText('<p>Zanzibar quokka</p>', 'Trip', ['work']));
+    expect(index.ref.get('n1')).toBe(extractSearchableText('<p>Zanzibar quokka</p>', 'Trip', ['work']));
     await vi.advanceTimersByTimeAsync(5000);
     expect(sync.saveSearchIndex).not.toHaveBeenCalled();
   });
@@ -88,11 +88,11 @@ describe('the search index', () => {
     index.removeSearchIndexEntry('deleted');
     answer({ edited: 'old words', deleted: 'gone words', other: 'other words' });
     await loading;
-    expect(index.ref).toEqual({ edited: extractSearchableText('<p>New words</p>', 'Edited'), other: 'other words' });
+    expect(index.ref.toRecord()).toEqual({ edited: extractSearchableText('<p>New words</p>', 'Edited'), other: 'other words' });
     // Once read, a later load is not bent by those edits.
     sync.getSearchIndex.mockImplementationOnce(async () => ({ edited: 'saved words' }));
     await index.loadSearchIndex();
-    expect(index.ref).toEqual({ edited: 'saved words' });
+    expect(index.ref.toRecord()).toEqual({ edited: 'saved words' });
   });
 
   it('writes ten quick entry changes once, 2 s after the last', async () => {
@@ -118,8 +118,8 @@ describe('the search index', () => {
       note('kept', { contentLoaded: false, content: '' }),
       note('fresh', { title: 'F', preview: 'Preview text', contentLoaded: false, content: '' }),
     ]);
-    expect(built).toEqual({ loaded: 'L\nBody', kept: 'kept entry', fresh: 'F\nPreview text' });
-    expect(sync.saveSearchIndex).toHaveBeenCalledWith(built);
+    expect(built.toRecord()).toEqual({ loaded: 'L\nBody', kept: 'kept entry', fresh: 'F\nPreview text' });
+    expect(sync.saveSearchIndex).toHaveBeenCalledWith(built.toRecord());
   });
 
   it('backfills only unloaded notes whose entry covers too little, each once per page', async () => {
@@ -135,7 +135,7 @@ describe('the search index', () => {
     const list = [unloaded('short', 200), unloaded('covered', 200), unloaded('large', 600_000), unloaded('empty', 0)];
     await index.backfillSearchIndex(list);
     expect(sync.getNote.mock.calls.map((c) => c[0])).toEqual(['short']);
-    expect(index.ref.short).toContain('word word');
+    expect(index.ref.get('short')).toContain('word word');
     await index.backfillSearchIndex([unloaded('short', 5000)]);
     expect(sync.getNote).toHaveBeenCalledTimes(1);
   });
@@ -150,15 +150,15 @@ describe('the search index', () => {
       await held;
       return new Map(ids.map((id) => [id, `<p>stored ${id}</p>`]));
     });
-    expect(index.ref).toEqual({ a: 'A\npa', b: 'B' });
+    expect(index.ref.toRecord()).toEqual({ a: 'A\npa', b: 'B' });
     await index.backfillSearchIndex(listed);
     expect(sync.getNote).not.toHaveBeenCalled();
     index.updateSearchIndexEntry('b', '<p>typed</p>', 'B');
     release();
     await vi.runAllTimersAsync();
     await run;
-    expect(index.ref).toEqual({ a: 'A\nstored a', b: 'B\ntyped' });
-    expect(sync.saveSearchIndex).toHaveBeenLastCalledWith(index.ref);
+    expect(index.ref.toRecord()).toEqual({ a: 'A\nstored a', b: 'B\ntyped' });
+    expect(sync.saveSearchIndex).toHaveBeenLastCalledWith(index.ref.toRecord());
   });
 });
 

@@ -4,6 +4,7 @@
 import { isLargeNote, type NoteRecord, type SearchIndex } from '../../store/base/noteTypes';
 import { extractSearchableText } from '../../store/base/noteText';
 import { editSearchIndex } from '../../store/base/searchIndexEdits';
+import { SearchTexts } from '../../store/base/searchTexts';
 import { SEARCH_BACKFILL_BATCH, SEARCH_BACKFILL_RATIO } from './smartFolderFields';
 import { buildSearchTexts, SEARCH_TEXT_BATCH } from './searchTextPool';
 
@@ -17,7 +18,7 @@ export interface SearchIndexSyncPort {
 }
 
 export interface SearchIndexState {
-  searchIndex: SearchIndex;
+  searchIndex: SearchTexts;
   searchIndexLoaded: boolean;
 }
 
@@ -36,10 +37,10 @@ export function idleSlot(fallbackMs: number): Promise<void> {
 }
 
 export class SearchIndexModel {
-  private state: SearchIndexState = { searchIndex: {}, searchIndexLoaded: false };
+  private state: SearchIndexState = { searchIndex: SearchTexts.EMPTY, searchIndexLoaded: false };
   private readonly listeners = new Set<() => void>();
   /** The map as last changed; ahead of the rendered state. */
-  ref: SearchIndex = {};
+  ref: SearchTexts = SearchTexts.EMPTY;
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
   private backfillRunning = false;
   private readonly backfillTried = new Set<string>();
@@ -72,41 +73,44 @@ export class SearchIndexModel {
     return !!a.sessionToken && !!a.encryptionKey;
   }
 
-  setSearchIndex = (value: SearchIndex | ((previous: SearchIndex) => SearchIndex)) => {
+  setSearchIndex = (value: SearchTexts | ((previous: SearchTexts) => SearchTexts)) => {
     this.ref = typeof value === 'function' ? value(this.ref) : value;
     this.setState({ searchIndex: this.ref });
   };
 
-  loadSearchIndex = async (): Promise<SearchIndex> => {
-    if (!this.ready) return {};
+  loadSearchIndex = async (): Promise<SearchTexts> => {
+    if (!this.ready) return SearchTexts.EMPTY;
     const changed = (this.changedWhileLoading = new Set());
     try {
       const read = await this.sync.getSearchIndex();
       if (read && Object.keys(read).length > 0) {
         // The list is usable before this read ends: a note opened, edited or deleted meanwhile keeps its entry.
-        const stored = changed.size > 0 ? { ...read } : read;
+        const kept: SearchIndex = {};
+        const gone: string[] = [];
         for (const id of changed) {
-          if (id in this.ref) stored[id] = this.ref[id];
-          else delete stored[id];
+          const text = this.ref.get(id);
+          if (text !== undefined) kept[id] = text;
+          else gone.push(id);
         }
+        const stored = changed.size > 0 ? editSearchIndex(read, kept, gone) : SearchTexts.from(read);
         this.setSearchIndex(stored);
         return stored;
       }
-      return {};
+      return SearchTexts.EMPTY;
     } catch (error) {
       console.error('Load search index error:', (error as Error).message, (error as Error).stack);
-      return {};
+      return SearchTexts.EMPTY;
     } finally {
       if (this.changedWhileLoading === changed) this.changedWhileLoading = null;
       this.setState({ searchIndexLoaded: true });
     }
   };
 
-  saveSearchIndex = async (index: SearchIndex, immediate = false): Promise<void> => {
+  saveSearchIndex = async (index: SearchTexts, immediate = false): Promise<void> => {
     if (!this.ready) return;
-    const write = async (value: SearchIndex) => {
+    const write = async (value: SearchTexts) => {
       try {
-        await this.sync.saveSearchIndex(value);
+        await this.sync.saveSearchIndex(value.toRecord());
       } catch (error) {
         console.error('Save search index error:', (error as Error).message);
       }
@@ -126,7 +130,7 @@ export class SearchIndexModel {
     this.changedWhileLoading?.add(id);
   }
 
-  private commit(next: SearchIndex, ids: Iterable<string> = []) {
+  private commit(next: SearchTexts, ids: Iterable<string> = []) {
     for (const id of ids) this.touch(id);
     this.setSearchIndex(next);
     void this.saveSearchIndex(next);
@@ -158,17 +162,19 @@ export class SearchIndexModel {
     return this.saveSearchIndex(next, true);
   };
 
-  buildSearchIndexFromNotes = (notes: NoteRecord[]): SearchIndex => {
-    const next: SearchIndex = {};
+  buildSearchIndexFromNotes = (notes: NoteRecord[]): SearchTexts => {
+    const texts: SearchIndex = {};
     for (const note of notes) {
+      const kept = this.ref.get(note.id);
       if (note.contentLoaded && typeof note.content === 'string' && !note.bodyUnavailable) {
-        next[note.id] = extractSearchableText(note.content, note.title, note.tags);
-      } else if (note.id in this.ref) {
-        next[note.id] = this.ref[note.id];
+        texts[note.id] = extractSearchableText(note.content, note.title, note.tags);
+      } else if (kept !== undefined) {
+        texts[note.id] = kept;
       } else {
-        next[note.id] = extractSearchableText(note.preview, note.title, note.tags);
+        texts[note.id] = extractSearchableText(note.preview, note.title, note.tags);
       }
     }
+    const next = SearchTexts.from(texts);
     this.setSearchIndex(next);
     void this.saveSearchIndex(next, true);
     return next;
@@ -179,7 +185,7 @@ export class SearchIndexModel {
     const standIns: SearchIndex = {};
     let added = 0;
     for (const n of notes) {
-      if (n.id in this.ref) continue;
+      if (this.ref.has(n.id)) continue;
       standIns[n.id] = [n.title, (n.tags ?? []).join(' '), n.preview].filter(Boolean).join('\n');
       added++;
     }
@@ -203,7 +209,7 @@ export class SearchIndexModel {
     let waiting = 0;
     const publish = () => {
       const landed: SearchIndex = {};
-      for (const id in pending) if (!this.touched.has(id) && id in this.ref) landed[id] = pending[id];
+      for (const id in pending) if (!this.touched.has(id) && this.ref.has(id)) landed[id] = pending[id];
       pending = {};
       waiting = 0;
       this.setSearchIndex(editSearchIndex(this.ref, landed));
@@ -239,9 +245,9 @@ export class SearchIndexModel {
   /** Whether loaded bodies have fallen behind the index. */
   needsRebuild(notes: NoteRecord[]): boolean {
     const loaded = notes.filter((n) => n.contentLoaded && typeof n.content === 'string' && n.content !== '');
-    if (Object.keys(this.ref).length === 0) return true;
+    if (this.ref.size === 0) return true;
     return loaded.some((n) => {
-      const entry = this.ref[n.id];
+      const entry = this.ref.get(n.id);
       if (entry === undefined) return true;
       const title = n.title ?? '';
       return title.length + (n.content as string).length > 100 && entry.length < title.length + 50;
@@ -254,7 +260,7 @@ export class SearchIndexModel {
     const candidates = notes.filter((n) => {
       if (n.contentLoaded || !(typeof n.contentSize === 'number' && n.contentSize > 0)) return false;
       if (isLargeNote(n) || this.backfillTried.has(n.id)) return false;
-      const entry = this.ref[n.id];
+      const entry = this.ref.get(n.id);
       return entry === undefined || entry.length < SEARCH_BACKFILL_RATIO * n.contentSize;
     });
     if (candidates.length === 0) return;

@@ -8,6 +8,7 @@ import { collapseWhitespace, foldForSearch } from './searchSupport';
 import { byDateDesc, foldTitle, noteRow, SEARCH_GROUP_LIMIT, type Candidate } from './searchRanking';
 import type { GlobalSearchResult, SearchIndexMap, SearchNote } from './searchTypes';
 import { searchIndexEditsSince } from '../../store/base/searchIndexEdits';
+import { searchTextOf } from '../../store/base/searchTexts';
 
 const FAVOURITE_PLACES_WORDS = ['favorite places', 'my favorite places', 'books', 'recommended books'];
 
@@ -109,7 +110,7 @@ export function prepareNoteSearch(notes: readonly SearchNote[], index: SearchInd
       const note = notes[i];
       if (!note || typeof note !== 'object') return null;
       foldTitle(noteTitle(note));
-      return [note.id, noteEntry(note, index[note.id]).lower];
+      return [note.id, noteEntry(note, searchTextOf(index, note.id)).lower];
     },
     owner: options.owner,
     keep: options.keep,
@@ -154,7 +155,7 @@ function entriesOfNotes(notes: readonly SearchNote[], index: SearchIndexMap): No
       if (slots) slots[i] = NOT_LOOKED_UP;
       return;
     }
-    const indexText = index[note.id];
+    const indexText = searchTextOf(index, note.id);
     if (prev && prev.notes[i] === note && entries[i] && texts[i] === indexText) return;
     texts[i] = indexText;
     entries[i] = noteEntry(note, indexText);

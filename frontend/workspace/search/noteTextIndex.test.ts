@@ -5,6 +5,7 @@ import type { SearchIndexMap, SearchNote } from './searchTypes';
 import { NoteWordsJobs } from './noteWordsJobs';
 import { readPackedBytes } from './noteTextIndex';
 import { editSearchIndex } from '../../store/base/searchIndexEdits';
+import { SearchTexts, searchTextOf } from '../../store/base/searchTexts';
 
 // A notebook whose texts hold the awkward cases: words inside words, punctuation, accents, digits.
 const FIXTURE: Array<[string, string]> = [
@@ -16,7 +17,11 @@ const FIXTURE: Array<[string, string]> = [
   ['Pier 39', 'the pier-side market opens at 9'],
 ];
 
-function notebook(): { notes: SearchNote[]; index: SearchIndexMap } {
+type Texts = Record<string, string | undefined>;
+/** A plain copy of either form of the texts, as a map copied by hand. */
+const plain = (index: SearchIndexMap): Texts => (index instanceof SearchTexts ? index.toRecord() : { ...index });
+
+function notebook(): { notes: SearchNote[]; index: Texts } {
   const notes = FIXTURE.map(([title], i) => ({ id: `n${i}`, title, updatedAt: new Date(Date.UTC(2026, 0, 30 - i)).toISOString() }));
   const index = Object.fromEntries(FIXTURE.map(([, text], i) => [`n${i}`, text.toLowerCase()]));
   return { notes, index };
@@ -25,7 +30,7 @@ function notebook(): { notes: SearchNote[]; index: SearchIndexMap } {
 /** The query language's own answer: every note whose joined text the matcher accepts. */
 function scanned(notes: SearchNote[], index: SearchIndexMap, query: string): string[] {
   const matcher = buildSearchMatcher(query);
-  return notes.filter((n) => matcher.matches(joinSearchFields([n.title, n.tags, index[n.id] || n.preview]))).map((n) => n.id).sort();
+  return notes.filter((n) => matcher.matches(joinSearchFields([n.title, n.tags, searchTextOf(index, n.id) || n.preview]))).map((n) => n.id).sort();
 }
 
 const noteIds = (query: string, notes: SearchNote[], index: SearchIndexMap) =>
@@ -95,7 +100,7 @@ describe('the notes word index', () => {
     // The next open: the same texts write nothing; one edit is re-read alone.
     await prepareNoteSearch(notes, index, { owner: {}, keep });
     expect(keep.writes).toBe(1);
-    const edited: SearchIndexMap = { ...index, n2: 'espresso with zoë' };
+    const edited: Texts = { ...index, n2: 'espresso with zoë' };
     const jobs = new NoteWordsJobs();
     jobs.handle({ type: 'open', bytes: keep.bytes });
     const texts = notes.map((n): [string, string] => [n.id, joinSearchFields([n.title, n.tags, edited[n.id]]).toLowerCase()]);
@@ -121,7 +126,7 @@ describe('the notes word index', () => {
       (s) => ({ notes: s.notes.map((n) => (n.id === 'n5' ? { ...n, updatedAt: day(1) } : n)), index: s.index }),
       // An entry of a note not listed, then a map copied by hand: every entry is read again.
       (s) => ({ ...s, index: editSearchIndex(s.index, { gone: 'budget' }) }),
-      (s) => ({ ...s, index: { ...s.index, n4: 'porto budget' } }),
+      (s) => ({ ...s, index: { ...plain(s.index), n4: 'porto budget' } }),
       // A note moved: the positions by id no longer hold.
       (s) => ({ notes: [s.notes[1], s.notes[0], ...s.notes.slice(2)], index: editSearchIndex(s.index, { n2: 'lisbon walk' }) }),
       (s) => ({ ...s, index: editSearchIndex(s.index, { n1: 'porto harbour' }) }),
@@ -135,7 +140,7 @@ describe('the notes word index', () => {
     for (const [k, { step: s, rows: mended }] of seen.entries()) {
       // A list of another length first, so nothing is carried over into the fresh build.
       buildSearchGroups({ query: 'budget', notes: [] });
-      expect(mended, `step ${k}`).toEqual(rows(s.notes.map((n) => ({ ...n })), { ...s.index }));
+      expect(mended, `step ${k}`).toEqual(rows(s.notes.map((n) => ({ ...n })), plain(s.index)));
     }
     expect(seen.at(-1)!.rows[1].map((r) => (r.target as { noteId: string }).noteId)).toEqual(['n1', 'n3', 'n4']);
   });

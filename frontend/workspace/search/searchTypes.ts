@@ -1,5 +1,6 @@
 // Rows of global search and the records it reads.
 import type { SearchContact } from './searchSupport';
+import type { SearchTextsLike } from '../../store/base/searchTexts';
 
 export const SEARCH_RESULT_TYPES = ['notes', 'places', 'calendar', 'trips', 'people', 'network', 'raise'] as const;
 export type SearchResultType = (typeof SEARCH_RESULT_TYPES)[number];
@@ -54,7 +55,8 @@ export interface SearchNote {
   [field: string]: unknown;
 }
 
-export type SearchIndexMap = Record<string, string | undefined>;
+/** The page's search texts, or a stored record of them: read through `searchTextOf`. */
+export type SearchIndexMap = SearchTextsLike;
 
 export type { FavouritePlace } from '../../places/model/favouritePlace';
 

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { trackFeature } from '../../core/featureUsage';
 import { matchesSearchQuery } from '../../core/search/findSearchHighlights';
 import type { SearchIndexMap, SearchNote } from './searchTypes';
+import { searchTextOf } from '../../store/base/searchTexts';
 
 export const SEARCH_DEBOUNCE_MS = 150;
 
@@ -153,8 +154,7 @@ export function useSearchState(
 
   const matchingNotes = useMemo(() => {
     if (debouncedSearchQuery.length < 2) return [];
-    const index = searchIndex ?? {};
-    return notes.filter((n) => matchesSearchQuery(index[n.id], debouncedSearchQuery) || matchesSearchQuery(n.title, debouncedSearchQuery));
+    return notes.filter((n) => matchesSearchQuery(searchTextOf(searchIndex, n.id), debouncedSearchQuery) || matchesSearchQuery(n.title, debouncedSearchQuery));
   }, [notes, searchIndex, debouncedSearchQuery]);
   const matchingRef = useRef(matchingNotes);
   matchingRef.current = matchingNotes;

@@ -3,6 +3,7 @@
 import type { NoteRecord } from '../../store/base/noteTypes';
 import type { Folder } from '../../store/base/syncTypes';
 import { lowerSearchQuery, matchesLoweredText, type LoweredSearchQuery } from '../../core/search/findSearchHighlights';
+import { SearchTexts } from '../../store/base/searchTexts';
 import { indexEntry, type SearchIndexLike } from './smartFolderMatcher';
 
 export type SortMode = 'hierarchical' | 'date' | 'size';
@@ -206,7 +207,7 @@ function headingHits(notes: readonly NoteRecord[], wanted: LoweredSearchQuery): 
 
 function holdsNoText(index: SearchIndexLike): boolean {
   if (!index) return true;
-  if (index instanceof Map) return index.size === 0;
+  if (index instanceof SearchTexts || index instanceof Map) return index.size === 0;
   for (const key in index) if (Object.prototype.hasOwnProperty.call(index, key)) return false;
   return true;
 }
@@ -247,8 +248,11 @@ export function filterNotes<T extends NoteRecord>(
   return priority ? result.filter((n) => n.priority === priority) : result;
 }
 
-function folderStats(filtered: readonly NoteRecord[]): Map<string, { newest: number; size: number }> {
-  const stats = new Map<string, { newest: number; size: number }>();
+/** A folder's newest note time and total size; a folder without a listed note has none. */
+export type FolderStats = Map<string, { newest: number; size: number }>;
+
+function folderStats(filtered: readonly NoteRecord[]): FolderStats {
+  const stats: FolderStats = new Map();
   for (const n of filtered) {
     if (!n.folderId) continue;
     const s = stats.get(n.folderId) ?? { newest: -Infinity, size: 0 };
@@ -261,7 +265,10 @@ function folderStats(filtered: readonly NoteRecord[]): Map<string, { newest: num
 
 export function sortFolders<F extends Folder>(folders: readonly F[], filtered: readonly NoteRecord[], mode: string): F[] {
   if (mode === 'hierarchical') return folders as F[];
-  const stats = folderStats(filtered);
+  return sortFoldersByStats(folders, folderStats(filtered), mode);
+}
+
+export function sortFoldersByStats<F extends Folder>(folders: readonly F[], stats: FolderStats, mode: string): F[] {
   if (mode === 'date')
     return [...folders].sort((a, b) => {
       const sa = stats.get(a.id);

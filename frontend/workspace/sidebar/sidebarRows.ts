@@ -70,15 +70,74 @@ function noteRow(note: NoteRecord, group: string): NoteRow {
   return row;
 }
 
-export function buildSidebarRows({ isLoading, noteCount, sortMode, sortedFlatNotes, query, t, shortcutNotes, shortcutsExpanded, smartFolderCount, priorityFilter, recentNotes, recentExpanded, notesByFolder, expanded, sortedFolders, filteredCount, selectedFolderId }: SidebarRowInputs): Row[] {
-  const out: Row[] = [];
+type FlatRow = Extract<Row, { kind: 'flat' }>;
+const flatRow = (note: NoteRecord): FlatRow => ({ kind: 'flat', key: `flat:${note.id}`, note });
+
+interface Block<R> {
+  list: readonly NoteRecord[];
+  rows: R[];
+}
+
+/**
+ * The rows of `list`, reusing those of the list the same block held last: one note moved, added or
+ * removed changes a row or two there, not the tens of thousands around it.
+ */
+function blockRows<R extends { note: NoteRecord }>(list: readonly NoteRecord[], kept: Block<R> | undefined, make: (note: NoteRecord) => R): R[] {
+  if (kept?.list === list) return kept.rows;
+  const rows: R[] = [];
+  if (!kept || kept.list.length === 0) {
+    for (const note of list) rows.push(make(note));
+    return rows;
+  }
+  const { list: old, rows: oldRows } = kept;
+  // Reads stay inside both arrays: a read past an array's end takes the engine's slow path.
+  const last = old.length - 1;
+  let i = 0;
+  for (let j = 0; j < list.length; j++) {
+    const note = list[j];
+    if (i <= last && old[i] === note) rows.push(oldRows[i++]);
+    else if (i < last && old[i + 1] === note) {
+      // The note before it left the list.
+      rows.push(oldRows[i + 1]);
+      i += 2;
+    } else {
+      rows.push(make(note));
+      // Unless it was put in before the old note, it took that note's place.
+      if (i <= last && (j + 1 >= list.length || list[j + 1] !== old[i])) i++;
+    }
+  }
+  return rows;
+}
+
+/** The note rows each group and the flat list drew last, for the next build to start from. */
+export class SidebarRowBlocks {
+  groups = new Map<string, Block<NoteRow>>();
+  flat: Block<FlatRow> | undefined;
+}
+
+export function buildSidebarRows(inputs: SidebarRowInputs, blocks = new SidebarRowBlocks()): Row[] {
+  const { isLoading, noteCount, sortMode, sortedFlatNotes, query, t, shortcutNotes, shortcutsExpanded, smartFolderCount, priorityFilter, recentNotes, recentExpanded, notesByFolder, expanded, sortedFolders, filteredCount, selectedFolderId } = inputs;
+  // Headers and small sections go to `out`; a group's rows join as one block, copied once at the end.
+  let out: Row[] = [];
+  const parts: Row[][] = [];
+  const append = (rows: Row[]) => {
+    parts.push(out, rows);
+    out = [];
+  };
   if (isLoading && noteCount === 0) return [{ kind: 'loading', key: 'loading' }];
   if (sortMode !== 'hierarchical') {
     const flat = sortedFlatNotes ?? [];
     if (flat.length === 0) return [{ kind: 'empty', key: 'empty', text: query ? t('sidebar.noMatchingNotes') : t('sidebar.noNotes') }];
-    for (const note of flat) out.push({ kind: 'flat', key: `flat:${note.id}`, note });
-    return out;
+    const rows = blockRows(flat, blocks.flat, flatRow);
+    blocks.flat = { list: flat, rows };
+    return rows;
   }
+  const drawn = new Map<string, Block<NoteRow>>();
+  const groupRows = (group: string, list: readonly NoteRecord[]) => {
+    const rows = blockRows(list, blocks.groups.get(group), (note) => noteRow(note, group));
+    drawn.set(group, { list, rows });
+    return rows;
+  };
   if (shortcutNotes.length > 0) {
     out.push({ kind: 'shortcutsHeader', key: 'shortcuts', count: shortcutNotes.length });
     if (shortcutsExpanded) for (const note of shortcutNotes) out.push({ kind: 'shortcut', key: `shortcut:${note.id}`, note });
@@ -91,7 +150,7 @@ export function buildSidebarRows({ isLoading, noteCount, sortMode, sortedFlatNot
   const uncategorized = notesByFolder.get(UNCATEGORIZED) ?? [];
   if (uncategorized.length > 0) {
     out.push({ kind: 'uncatHeader', key: 'uncat', count: uncategorized.length });
-    if (isExpanded(expanded, UNCATEGORIZED)) for (const note of uncategorized) out.push(noteRow(note, UNCATEGORIZED));
+    if (isExpanded(expanded, UNCATEGORIZED)) append(groupRows(UNCATEGORIZED, uncategorized));
   }
   for (const folder of sortedFolders) {
     const list = notesByFolder.get(folder.id) ?? [];
@@ -99,10 +158,12 @@ export function buildSidebarRows({ isLoading, noteCount, sortMode, sortedFlatNot
     // nothing in it hides it (the selected one still shows, so it can be used).
     if (list.length === 0 && (query || priorityFilter) && folder.id !== selectedFolderId) continue;
     out.push({ kind: 'folderHeader', key: `f:${folder.id}`, folder, notes: list });
-    if (isExpanded(expanded, folder.id)) for (const note of list) out.push(noteRow(note, folder.id));
+    if (isExpanded(expanded, folder.id)) append(groupRows(folder.id, list));
   }
+  blocks.groups = drawn;
   if (filteredCount === 0) out.push({ kind: 'empty', key: 'empty', text: query ? t('sidebar.noNotesMatchSearch') : t('sidebar.noNotesCreateOne') });
-  return out;
+  parts.push(out);
+  return parts.length === 1 ? out : ([] as Row[]).concat(...parts);
 }
 
 /** How far the first load of the list has come, as the notes hook reports it. */

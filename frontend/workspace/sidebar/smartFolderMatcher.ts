@@ -2,6 +2,7 @@
 
 import type { NoteRecord } from '../../store/base/noteTypes';
 import type { SmartFolder } from '../../store/base/syncTypes';
+import { SearchTexts } from '../../store/base/searchTexts';
 
 export interface SmartFolderCondition {
   id: string;
@@ -15,7 +16,7 @@ export type SearchIndexLike = ReadonlyMap<string, string> | Readonly<Record<stri
 
 export function indexEntry(index: SearchIndexLike, id: string | undefined): string | undefined {
   if (!index || !id) return undefined;
-  if (index instanceof Map) return index.get(id);
+  if (index instanceof SearchTexts || index instanceof Map) return index.get(id);
   const value = (index as Record<string, string>)[id];
   return typeof value === 'string' && Object.prototype.hasOwnProperty.call(index, id) ? value : undefined;
 }

@@ -1,15 +1,11 @@
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import type { NoteRecord } from '../../store/base/noteTypes';
 import type { Folder } from '../../store/base/syncTypes';
+import { NoteGroupsKeeper, RecentNotesKeeper } from './noteGroupsKeeper';
 import {
   EMPTY_AI_RESULTS,
-  displayOrder,
   filterNotes,
-  flatNotes,
-  getRecentNotes,
-  groupByFolder,
   matchFolders,
-  sortFolders,
   tagFilterOf,
   type AiSearchResults,
   type MatchedFolder,
@@ -60,15 +56,15 @@ export function useSidebarNoteLists<T extends NoteRecord>(
     [notes, query, queriedIndex, aiNoteIds, priorityFilter],
   );
   const matchedFolders = useMemo(() => matchFolders(aiSearchResults, folders, query), [aiSearchResults, folders, query]);
-  const sortedFolders = useMemo(() => sortFolders(folders, filteredNotes, sortMode), [folders, filteredNotes, sortMode]);
-  const notesByFolder = useMemo(() => groupByFolder(filteredNotes, folders, sortMode), [filteredNotes, folders, sortMode]);
-  const displayOrderNotes = useMemo(
-    () => displayOrder(filteredNotes, folders, sortMode, notesByFolder),
-    [filteredNotes, folders, sortMode, notesByFolder],
+  // Kept across renders: a change of one note moves that note in the sorted lists instead of sorting them all.
+  const [groupsKeeper] = useState(() => new NoteGroupsKeeper<T>());
+  const [recentKeeper] = useState(() => new RecentNotesKeeper<T>());
+  const { sortedFolders, notesByFolder, displayOrderNotes, sortedFlatNotes } = useMemo(
+    () => groupsKeeper.groups(filteredNotes, folders, sortMode),
+    [groupsKeeper, filteredNotes, folders, sortMode],
   );
-  const sortedFlatNotes = useMemo(() => flatNotes(filteredNotes, sortMode), [filteredNotes, sortMode]);
   const shortcutNotes = useMemo(() => (query ? [] : notes.filter((n) => n.isShortcut)), [notes, query]);
-  const recentNotes = useMemo(() => (sortMode === 'hierarchical' && !query ? getRecentNotes(notes, 5) : []), [notes, query, sortMode]);
+  const recentNotes = useMemo(() => (sortMode === 'hierarchical' && !query ? recentKeeper.recent(notes, 5) : []), [recentKeeper, notes, query, sortMode]);
   return {
     aiSearchResults,
     tagFilter,

@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { openSearchResult, type Focus } from './navigationRoutes';
 import { matchesSearchQuery } from '../../core/search/findSearchHighlights';
+import { searchTextOf } from '../../store/base/searchTexts';
 import type { GlobalSearchPopupProps } from '../search/GlobalSearchPopup';
 import type { SearchContact } from '../search/searchSupport';
 import type { CalendarItem, FavouritePlace, GlobalSearchResult, NetworkPerson, SearchIndexMap, SearchNote } from '../search/searchTypes';
@@ -92,8 +93,7 @@ export function useSearchWiring(input: SearchWiringInput) {
   const { visibleNotes, searchIndex, openNote } = input;
   const matching = useMemo(() => {
     if (!popupQuery) return search.matchingNotes;
-    const index = searchIndex ?? {};
-    return visibleNotes.filter((n) => matchesSearchQuery(index[n.id], popupQuery) || matchesSearchQuery(n.title, popupQuery));
+    return visibleNotes.filter((n) => matchesSearchQuery(searchTextOf(searchIndex, n.id), popupQuery) || matchesSearchQuery(n.title, popupQuery));
   }, [popupQuery, search.matchingNotes, visibleNotes, searchIndex]);
   const stepNote = (direction: 1 | -1) => {
     const next = stepMatchingNote(matching.map((n) => n.id), selectedId, direction);
