@@ -15,7 +15,7 @@ import { copiesLeft, eachRow, getRow, putReplacing, rowsOf } from './rowBatches'
 import { logger } from '../../core/logger';
 import { FIRST_ROWS, RowsAhead } from './rowsAhead';
 import { bodyBytes, bothSettled, nameItsPack } from './rowParts';
-import { openListedRow } from './listedRow';
+import { openListedRows } from './listedRow';
 
 /** Rows decrypted in parallel per batch while listing: large enough to keep WebCrypto's threads busy; the page yields between batches. */
 const LIST_BATCH = 1000;
@@ -98,8 +98,9 @@ export class NoteRows {
     const notes: NoteRecord[] = [];
     const failed: string[] = [];
     const legacyRows: CachedNoteRow[] = [];
-    const decodeBatch = async (batch: CachedNoteRow[]): Promise<unknown> => {
-      const decoded = await Promise.all(batch.map((row) => openListedRow(row, key, this.ctx.keys).catch(() => null)));
+    const open = (batch: CachedNoteRow[]) => openListedRows(batch, key, this.ctx.keys);
+    const decodeBatch = async (batch: CachedNoteRow[], opened = open(batch)): Promise<unknown> => {
+      const decoded = await opened;
       const added: NoteRecord[] = [];
       decoded.forEach((result, i) => {
         if (!result) {
@@ -134,9 +135,18 @@ export class NoteRows {
       rows.whole.catch(() => undefined);
     }
     total = first.length + remaining.length - from;
-    for (let start = from; start < remaining.length; start += LIST_BATCH) {
+    // Each batch's decrypts are asked for before the one ahead of it is filled in, so the engine
+    // decrypts while the page parses and yields.
+    const batchAt = (start: number) => {
+      const batch = remaining.slice(start, start + LIST_BATCH);
+      return { batch, opened: open(batch) };
+    };
+    let next = from < remaining.length ? batchAt(from) : null;
+    for (let start = from; next; start += LIST_BATCH) {
+      const { batch, opened } = next;
+      next = start + LIST_BATCH < remaining.length ? batchAt(start + LIST_BATCH) : null;
       await yieldToEventLoop();
-      await decodeBatch(remaining.slice(start, start + LIST_BATCH));
+      await decodeBatch(batch, opened);
     }
     if (failed.length > 0) {
       if (failed.length !== failures.lastNoteCount) {
