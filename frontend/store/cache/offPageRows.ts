@@ -49,12 +49,18 @@ function openDb(name: string): Promise<IDBDatabase> {
   });
 }
 
+interface WorkerRead {
+  id: number;
+  db: Promise<IDBDatabase>;
+  head: Promise<CachedNoteRow[]>;
+  whole: Promise<CachedNoteRow[]>;
+  first: number;
+  batch: number;
+}
+
 /** The worker's side: reads on `read`, opens on `open` with the key, posting each batch as it is ready. */
 export function rowsReader(post: (reply: RowsReply, transfer?: Transferable[]) => void): (job: RowsJob) => void {
-  let read: {
-    id: number; db: Promise<IDBDatabase>; head: Promise<CachedNoteRow[]>; whole: Promise<CachedNoteRow[]>; first: number;
-    batch: number;
-  } | null = null;
+  let read: WorkerRead | null = null;
   const fail = (id: number, error: unknown) => post({ read: id, kind: 'error', message: error instanceof Error ? error.message : String(error) });
 
   const send = async (id: number, rows: CachedNoteRow[], key: CryptoKey, total: number | null, opened = openByteRows(rows, key)) => {
@@ -63,21 +69,22 @@ export function rowsReader(post: (reply: RowsReply, transfer?: Transferable[]) =
     post({ read: id, kind: 'batch', json, ids: rows.map((r) => r.id), others: opened.others.map((at) => ({ at, row: rows[at] })), total }, [json]);
   };
 
-  const open = async (current: NonNullable<typeof read>, key: CryptoKey) => {
+  const open = async (current: WorkerRead, key: CryptoKey) => {
     const head = await current.head;
     await send(current.id, head, key, null);
     // The whole store begins with the rows already sent; a store of fewer holds nothing more.
     const rest = head.length === current.first ? (await current.whole).slice(head.length) : [];
     const total = head.length + rest.length;
     // Each batch's decrypts are asked for before the one ahead of it is sent.
-    const batchAt = (start: number) => ({ rows: rest.slice(start, start + current.batch), opened: null as ReturnType<typeof openByteRows> | null });
+    const batchAt = (start: number) => {
+      const rows = rest.slice(start, start + current.batch);
+      return { rows, opened: openByteRows(rows, key) };
+    };
     let next = rest.length > 0 ? batchAt(0) : null;
-    if (next) next.opened = openByteRows(next.rows, key);
     for (let start = 0; next; start += current.batch) {
       const { rows, opened } = next;
       next = start + current.batch < rest.length ? batchAt(start + current.batch) : null;
-      if (next) next.opened = openByteRows(next.rows, key);
-      await send(current.id, rows, key, total, opened ?? undefined);
+      await send(current.id, rows, key, total, opened);
     }
     post({ read: current.id, kind: 'end' });
   };
