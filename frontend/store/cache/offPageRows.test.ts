@@ -15,9 +15,11 @@ class InPageWorker {
   onmessage: ((event: MessageEvent<RowsReply>) => void) | null = null;
   onerror: ((event: ErrorEvent) => void) | null = null;
   readonly jobs: RowsJob['kind'][] = [];
+  readonly replies: RowsReply['kind'][] = [];
   private sent = 0;
   private readonly serve = rowsReader((reply) =>
     setTimeout(() => {
+      this.replies.push(reply.kind);
       if (++this.sent > InPageWorker.failAfter) {
         if (this.sent === InPageWorker.failAfter + 1) this.onerror?.({ message: 'worker died', preventDefault() {} } as ErrorEvent);
         return;
@@ -46,12 +48,13 @@ async function seed(cache: NoteCache, count: number): Promise<void> {
   ]);
 }
 
-/** A listing read ahead, with the deliveries it made. */
-async function listAhead(cache: NoteCache) {
+/** A listing read ahead, with the deliveries it made; `early`: asked for once the worker sent every batch. */
+async function listAhead(cache: NoteCache, early = false) {
   cache.clearEncryptionKey();
   cache.readAhead();
   expect(await cache.hasCache()).toBe(true);
   cache.setEncryptionKey(f.key);
+  if (early) await vi.waitFor(() => expect(InPageWorker.made[0].replies).toContain('end'));
   const deliveries: { added: number; total: number }[] = [];
   const listed = await cache.getAllNotes(({ added, total }) => void deliveries.push({ added: added.length, total }));
   return { listed, deliveries, failed: cache.getDecryptionFailureDetails().notes };
@@ -64,16 +67,17 @@ describe('rows read and opened in a worker', () => {
   });
 
   it.each([
-    { name: 'runs whole', failAfter: Infinity },
-    { name: 'fails after its first batch', failAfter: 2 },
-    { name: 'fails part way', failAfter: 3 },
-  ])('list what the page lists, in row order, each note once, when the worker $name', async ({ failAfter }) => {
+    { name: 'runs whole', failAfter: Infinity, early: false },
+    { name: 'sent every batch before the listing asked', failAfter: Infinity, early: true },
+    { name: 'fails after its first batch', failAfter: 2, early: false },
+    { name: 'fails part way', failAfter: 3, early: false },
+  ])('list what the page lists, in row order, each note once, when the worker $name', async ({ failAfter, early }) => {
     await seed(f.cache, 2300);
     const onPage = await listAhead(f.cache);
     vi.stubGlobal('Worker', InPageWorker);
     InPageWorker.failAfter = failAfter;
     const cache = f.newCache();
-    const offPage = await listAhead(cache);
+    const offPage = await listAhead(cache, early);
     vi.unstubAllGlobals();
     expect(InPageWorker.made).toHaveLength(1);
     // The key alone starts the opening: the listing finds it begun.
@@ -81,8 +85,10 @@ describe('rows read and opened in a worker', () => {
     expect(offPage.listed).toEqual(onPage.listed);
     expect(offPage.failed).toEqual(['n0051x']);
     expect(onPage.listed.find((n) => n.id === 'n0050x')?.title).toBe('envelope');
-    if (failAfter === Infinity) expect(offPage.deliveries).toEqual(onPage.deliveries);
+    // The first rows alone, then what has come in each time: all of it at once when it was all there.
     expect(offPage.deliveries[0]).toEqual(onPage.deliveries[0]);
+    if (early) expect(offPage.deliveries.slice(1)).toEqual([{ added: onPage.listed.length - offPage.deliveries[0].added, total: 2302 }]);
+    else if (failAfter === Infinity) expect(offPage.deliveries).toEqual(onPage.deliveries);
     cache.db?.close();
   });
 

@@ -199,19 +199,24 @@ export class OffPageRead {
     this.worker.postMessage({ kind: 'open', read: this.id, key } satisfies RowsJob);
   }
 
-  /** The batches in order; throws where the worker failed, after the batches it sent. */
-  async *batches(key: CryptoKey): AsyncGenerator<OffPageBatch, void, undefined> {
+  /**
+   * The batches in order, each time all those that have come in: a listing delivers them together,
+   * so the list is not drawn again per batch. Throws where the worker failed, after what it sent.
+   */
+  async *batches(key: CryptoKey): AsyncGenerator<OffPageBatch[], void, undefined> {
     this.open(key);
     if (this.openedWith !== key) throw new Error('Rows opened under another key');
     for (;;) {
-      const reply = this.replies.shift();
-      if (!reply) {
+      if (this.replies.length === 0) {
         if (this.failure) throw this.failure;
         await new Promise<void>((resolve) => (this.waiter = resolve));
         continue;
       }
-      if (reply.kind === 'end') return;
-      if (reply.kind === 'batch') yield readBatch(reply);
+      const came = this.replies.splice(0);
+      const ended = came.some((reply) => reply.kind === 'end');
+      const batches = came.flatMap((reply) => (reply.kind === 'batch' ? [readBatch(reply)] : []));
+      if (batches.length > 0) yield batches;
+      if (ended) return;
     }
   }
 }

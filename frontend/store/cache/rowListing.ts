@@ -3,7 +3,7 @@
 import type { CachedNoteRow, GetAllNotesProgress, NoteRecord } from '../base/noteTypes';
 import type { CacheKey } from './cacheKey';
 import { openListedRow, type ListedRow } from './listedRow';
-import type { OffPageRead } from './offPageRows';
+import type { OffPageBatch, OffPageRead } from './offPageRows';
 
 export class Listing {
   readonly notes: NoteRecord[] = [];
@@ -38,26 +38,45 @@ export class Listing {
   }
 }
 
+/** Several of the worker's batches as one delivery, in row order. */
+async function joinBatches(batches: OffPageBatch[], key: CryptoKey, keys: CacheKey) {
+  const results: (ListedRow | null)[] = [];
+  const rows: (CachedNoteRow | string)[] = [];
+  for (const batch of batches) {
+    const at = results.length;
+    for (const note of batch.notes) results.push(note ? { note, legacy: false } : null);
+    rows.push(...batch.ids);
+    // Rows of other forms, which the worker leaves to the page's readers.
+    const others = await Promise.all(batch.others.map(({ row }) => openListedRow(row, key, keys).catch(() => null)));
+    batch.others.forEach(({ at: i, row }, n) => {
+      results[at + i] = others[n];
+      rows[at + i] = row;
+    });
+  }
+  return { results, rows, total: batches[batches.length - 1].total };
+}
+
 /**
- * Lists the rows the worker reads and opens, waiting on the first delivery's answer before taking
- * the rest; false when the worker failed, with what it sent before that listed.
+ * Lists the rows the worker reads and opens: the first rows on their own, waiting on that
+ * delivery's answer, then whatever has come in each time; false when the worker failed, with what
+ * it sent before that listed.
  */
 export async function listOffPage(read: OffPageRead, key: CryptoKey, keys: CacheKey, listing: Listing): Promise<boolean> {
   let first = true;
+  const deliver = async (batches: OffPageBatch[]) => {
+    const { results, rows, total } = await joinBatches(batches, key, keys);
+    listing.total = total ?? listing.notes.length + results.length;
+    return listing.add(results, rows);
+  };
   try {
-    for await (const batch of read.batches(key)) {
-      const results: (ListedRow | null)[] = batch.notes.map((note) => (note ? { note, legacy: false } : null));
-      const rows: (CachedNoteRow | string)[] = batch.ids.slice();
-      // Rows of other forms, which the worker leaves to the page's readers.
-      const others = await Promise.all(batch.others.map(({ row }) => openListedRow(row, key, keys).catch(() => null)));
-      batch.others.forEach(({ at, row }, i) => {
-        results[at] = others[i];
-        rows[at] = row;
-      });
-      listing.total = batch.total ?? listing.notes.length + results.length;
-      const shown = listing.add(results, rows);
-      if (first) await Promise.resolve(shown).catch(() => undefined);
-      first = false;
+    for await (const came of read.batches(key)) {
+      if (first) {
+        first = false;
+        await Promise.resolve(await deliver(came.slice(0, 1))).catch(() => undefined);
+        if (came.length > 1) await deliver(came.slice(1));
+      } else {
+        await deliver(came);
+      }
     }
     return true;
   } catch {
