@@ -2,28 +2,18 @@
 // note of the oldest form that kept body and metadata together.
 
 import { extractNoteLinks } from '../base/noteLinks';
-import { LARGE_NOTE_BYTES, type CachedNoteRow, type NoteRecord } from '../base/noteTypes';
-import type { NoteMeta } from './cacheContext';
+import type { CachedNoteRow, NoteRecord } from '../base/noteTypes';
 import type { CacheKey } from './cacheKey';
-import { envelopeSize } from './noteBodies';
+import { openByteRows, listedNote } from './rowOpening';
 import { openNoteMeta } from './serviceForm';
 
-export async function openListedRow(row: CachedNoteRow, key: CryptoKey, keys: CacheKey): Promise<{ note: NoteRecord; legacy: boolean }> {
-  if (row.encryptedMeta) {
-    const meta = await openNoteMeta(row, key);
-    const size = typeof row.contentByteSize === 'number' ? row.contentByteSize : envelopeSize(row.encryptedContent);
-    if (meta.contentSize == null && size > LARGE_NOTE_BYTES) meta.contentSize = size;
-    // The opened value becomes the listed note in place, without a copy of every row.
-    const note = meta as NoteMeta & NoteRecord;
-    note.id = row.id;
-    note.content = null;
-    note.contentLoaded = false;
-    note.contentByteSize = size;
-    note.dirty = row.dirty;
-    note.cachedAt = row.cachedAt;
-    note.hash = row.hash;
-    return { note, legacy: false };
-  }
+export interface ListedRow {
+  note: NoteRecord;
+  legacy: boolean;
+}
+
+export async function openListedRow(row: CachedNoteRow, key: CryptoKey, keys: CacheKey): Promise<ListedRow> {
+  if (row.encryptedMeta) return { note: listedNote(await openNoteMeta(row, key), row), legacy: false };
   if (row.encrypted) {
     const whole = await keys.decrypt<NoteRecord>(row.encrypted, key);
     if (whole.content && !whole.linkedNoteIds) whole.linkedNoteIds = extractNoteLinks(whole.content).map((l) => l.noteId);
@@ -32,4 +22,19 @@ export async function openListedRow(row: CachedNoteRow, key: CryptoKey, keys: Ca
   }
   console.error(`Note ${row.id} has no encrypted data`);
   throw new Error(`Note ${row.id} has no encrypted data`);
+}
+
+/**
+ * Opens many rows at once, each entry null where its row does not open. Every decrypt of rows kept
+ * as bytes is asked for before this returns, so the next batch's run in the engine while the page
+ * fills in this one's. Rows in other forms take `openListedRow`.
+ */
+export function openListedRows(rows: CachedNoteRow[], key: CryptoKey, keys: CacheKey): Promise<(ListedRow | null)[]> {
+  const bytes = openByteRows(rows, key);
+  const others = bytes.others.map((i) => openListedRow(rows[i], key, keys).catch(() => null));
+  return Promise.all([bytes.done, Promise.all(others)]).then(([, rest]) => {
+    const out = bytes.notes.map((note) => (note ? { note, legacy: false } : null));
+    bytes.others.forEach((at, i) => (out[at] = rest[i]));
+    return out;
+  });
 }

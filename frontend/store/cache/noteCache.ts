@@ -97,6 +97,7 @@ export class NoteCache {
 
   setEncryptionKey(key: CryptoKey): void {
     this.keys.set(key);
+    this.rows.keyArrived(key);
   }
 
   hasEncryptionKey(): boolean {

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { computeNoteHash } from '../../core/crypto/crypto';
+import { boundBodyLength, computeNoteHash, noteBindingContext } from '../../core/crypto/crypto';
 import { isLargeNote, KEY_NOT_SET_MESSAGE, type NoteCache } from './noteCache';
 import { envelope, newKey, openRaw, rawAll, rawDelete, rawPut } from '../base/testing/storeTestKit';
 import { setupCacheFixture, storedBodies } from './testing/cacheTestKit';
-import { isCipherBytes } from './cipherForm';
+import { isCipherBytes, sealBytes } from './cipherForm';
 import { bodyInPack, idsInPack } from './noteBodies';
 import { ROW_SLICE } from './rowBatches';
 
@@ -81,6 +81,53 @@ describe('note rows', () => {
     expect(cache.getDecryptionFailureDetails().notes.sort()).toEqual(['bad0', 'bad1', 'bad2']);
     await cache.getAllNotes();
     expect(f.warnings().filter((w) => w.includes('Failed to decrypt 3 note(s)'))).toHaveLength(1);
+  });
+
+  describe('a listing of rows in every form', () => {
+    const text = new TextEncoder();
+    const AT = '2026-03-01T10:00:00.000Z';
+    const sealedTo = async (id: string, json: string) => {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const additionalData = text.encode(noteBindingContext(id, 'meta'));
+      const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData }, key, text.encode(json)));
+      const bound = new Uint8Array(12 + sealed.length);
+      bound.set(iv);
+      bound.set(sealed, 12);
+      return { bound };
+    };
+    const sealed = (json: string, under = key) => sealBytes(text.encode(json), under);
+    // The rows each case adds beside three good ones; what it holds must not shift its neighbours' fields.
+    it.each([
+      { name: 'JSON of two objects', bad: async () => [{ id: 'd-two', encryptedMeta: await sealed('{"title":"x"},{"title":"y"}') }] },
+      { name: 'JSON that is not an object', bad: async () => [{ id: 'd-number', encryptedMeta: await sealedTo('d-number', '7') }] },
+      {
+        name: 'parts that do not open',
+        bad: async () => [
+          { id: 'd-moved', encryptedMeta: await sealedTo('another-note', '{"title":"moved"}') },
+          { id: 'e-other-key', encryptedMeta: await sealed('{"title":"other"}', await newKey()) },
+          { id: 'f-short', encryptedMeta: new Uint8Array(8) },
+        ],
+      },
+    ])('lists each note with its own fields past $name, leaving out only those rows', async ({ bad }) => {
+      const badRows = await bad();
+      await rawPut(await cache.ensureInit(), 'notes', [
+        { id: 'a-device', encryptedMeta: await sealed('{"title":"device"}'), dirty: true, cachedAt: 1, hash: 'ha', contentByteSize: 40 },
+        { id: 'b-service', encryptedMeta: await sealedTo('b-service', '{"title":"service"}'), updatedAt: AT, contentByteSize: 400, cachedAt: 2 },
+        { id: 'c-text', encryptedMeta: await envelope({ title: 'envelope' }, key), cachedAt: 3 },
+        ...badRows,
+        { id: 'z-last', encryptedMeta: await sealedTo('z-last', '{"title":"last","contentSize":3}'), updatedAt: AT },
+      ]);
+      const listed = await cache.getAllNotes();
+      expect(listed.map((n) => [n.id, n.title])).toEqual([
+        ['a-device', 'device'],
+        ['b-service', 'service'],
+        ['c-text', 'envelope'],
+        ['z-last', 'last'],
+      ]);
+      expect(listed[0]).toMatchObject({ dirty: true, cachedAt: 1, hash: 'ha', contentByteSize: 40, content: null, contentLoaded: false });
+      expect(listed[1]).toMatchObject({ updatedAt: AT, serviceUpdatedAt: AT, contentByteSize: 400, contentSize: boundBodyLength(400), cachedAt: 2 });
+      expect(cache.getDecryptionFailureDetails().notes.sort()).toEqual(badRows.map((r) => r.id));
+    });
   });
 
   it('lists a large split note with its size from the encrypted body, and sizes smaller ones later', async () => {

@@ -13,13 +13,12 @@ import type { NoteConversions } from './noteConversions';
 import { isServiceForm, openNoteBody, openNoteMeta } from './serviceForm';
 import { copiesLeft, eachRow, getRow, putReplacing, rowsOf } from './rowBatches';
 import { logger } from '../../core/logger';
-import { FIRST_ROWS, RowsAhead } from './rowsAhead';
+import { FIRST_ROWS, LIST_BATCH, RowsAhead, type RowsRead } from './rowsAhead';
+import { Listing, listOffPage } from './rowListing';
 import { bodyBytes, bothSettled, nameItsPack } from './rowParts';
-import { openListedRow } from './listedRow';
+import { openListedRows } from './listedRow';
 import { noteHashesOffPage } from './noteHashesOffPage';
 
-/** Rows decrypted in parallel per batch while listing: large enough to keep WebCrypto's threads busy; the page yields between batches. */
-const LIST_BATCH = 1000;
 /**
  * Bodies opened together when a reader asks for many (the search texts after a restore): each opened
  * body is parsed on the page as its decrypt lands, so a batch this size stays within a frame.
@@ -73,6 +72,10 @@ export class NoteRows {
     this.ahead.start();
   }
 
+  keyArrived(key: CryptoKey): void {
+    this.ahead.keyArrived(key);
+  }
+
   // --- reads ---------------------------------------------------------------------------
 
   /**
@@ -90,66 +93,15 @@ export class NoteRows {
       console.warn('[NoteCache] Could not initialize database for getAllNotes:', errorMessage(error));
       return [];
     }
-    let rows = await this.ahead.take();
-    let first: CachedNoteRow[];
-    if (rows) {
-      first = await rows.head;
-    } else {
-      const read = await dbs.readWithReopen(async (db) => {
-        const started = this.ahead.read(db);
-        return { started, first: await started.head };
-      });
-      if (!read.ok) {
-        console.warn('[NoteCache] Database connection closing during getAllNotes, returning empty array');
-        return [];
-      }
-      rows = read.value.started;
-      first = read.value.first;
+    const listing = new Listing(onProgress);
+    const ahead = await this.ahead.take();
+    if (ahead?.offPage && !(await listOffPage(ahead.offPage, key, this.ctx.keys, listing))) {
+      logger.warn(`[NoteCache] Rows worker failed after ${listing.notes.length} notes; the page lists the rest`);
+      if (!(await this.listOnPage(null, key, listing, listing.seen()))) return [];
+    } else if (!ahead?.offPage && !(await this.listOnPage(ahead?.onPage ?? null, key, listing))) {
+      return [];
     }
-    let total = first.length;
-    const notes: NoteRecord[] = [];
-    const failed: string[] = [];
-    const legacyRows: CachedNoteRow[] = [];
-    const decodeBatch = async (batch: CachedNoteRow[]): Promise<unknown> => {
-      const decoded = await Promise.all(batch.map((row) => openListedRow(row, key, this.ctx.keys).catch(() => null)));
-      const added: NoteRecord[] = [];
-      decoded.forEach((result, i) => {
-        if (!result) {
-          failed.push(batch[i].id);
-          return;
-        }
-        added.push(result.note);
-        if (result.legacy) legacyRows.push(batch[i]);
-      });
-      for (const note of added) notes.push(note);
-      return onProgress && added.length > 0 ? onProgress({ added, loaded: notes.length, total: Math.max(total, notes.length + failed.length) }) : undefined;
-    };
-    const firstShown = await decodeBatch(first);
-    // The whole store begins with the rows already decoded; a store of fewer holds nothing more.
-    let remaining: CachedNoteRow[] = [];
-    let from = 0;
-    if (first.length === FIRST_ROWS) {
-      try {
-        const whole = await rows.whole;
-        await Promise.resolve(firstShown).catch(() => undefined);
-        remaining = whole();
-        from = first.length;
-      } catch (error) {
-        if (!isClosingError(error)) throw error;
-        const last = first[first.length - 1].id;
-        const reread = await dbs.readWithReopen((db) =>
-          requestResult(db.transaction('notes').objectStore('notes').getAll(IDBKeyRange.lowerBound(last, true)) as IDBRequest<CachedNoteRow[]>),
-        );
-        remaining = reread.ok ? reread.value : [];
-      }
-    } else {
-      rows.whole.catch(() => undefined);
-    }
-    total = first.length + remaining.length - from;
-    for (let start = from; start < remaining.length; start += LIST_BATCH) {
-      await yieldToEventLoop();
-      await decodeBatch(remaining.slice(start, start + LIST_BATCH));
-    }
+    const { notes, failed, legacyRows } = listing;
     if (failed.length > 0) {
       if (failed.length !== failures.lastNoteCount) {
         console.warn(
@@ -170,6 +122,75 @@ export class NoteRows {
     // Copies: the sizes land later, and the listed notes are the caller's from here on.
     if (unsized.length > 0) void this.conversions.populateContentSizes(unsized.map((n) => ({ ...n })));
     return notes;
+  }
+
+  /**
+   * Lists on the page, from the rows read ahead or a read of its own; false when the connection
+   * closed first. Rows in `skip` are left out: a listing the worker began listed them.
+   */
+  private async listOnPage(ahead: RowsRead | null, key: CryptoKey, listing: Listing, skip?: Set<string>): Promise<boolean> {
+    const { dbs } = this.ctx;
+    let rows = ahead;
+    let first: CachedNoteRow[];
+    if (rows) {
+      first = await rows.head;
+    } else {
+      const read = await dbs.readWithReopen(async (db) => {
+        const started = this.ahead.read(db);
+        return { started, first: await started.head };
+      });
+      if (!read.ok) {
+        console.warn('[NoteCache] Database connection closing during getAllNotes, returning empty array');
+        return false;
+      }
+      rows = read.value.started;
+      first = read.value.first;
+    }
+    const left = (batch: CachedNoteRow[]) => (skip ? batch.filter((row) => !skip.has(row.id)) : batch);
+    listing.total = first.length;
+    const open = (batch: CachedNoteRow[]) => openListedRows(batch, key, this.ctx.keys);
+    const decodeBatch = async (batch: CachedNoteRow[], opened = open(batch)) => listing.add(await opened, batch);
+    const head = left(first);
+    const firstShown = await decodeBatch(head);
+    // The whole store begins with the rows already decoded; a store of fewer holds nothing more.
+    let remaining: CachedNoteRow[] = [];
+    let from = 0;
+    if (first.length === FIRST_ROWS) {
+      try {
+        const whole = await rows.whole;
+        await Promise.resolve(firstShown).catch(() => undefined);
+        remaining = whole();
+        from = first.length;
+      } catch (error) {
+        if (!isClosingError(error)) throw error;
+        const last = first[first.length - 1].id;
+        const reread = await dbs.readWithReopen((db) =>
+          requestResult(db.transaction('notes').objectStore('notes').getAll(IDBKeyRange.lowerBound(last, true)) as IDBRequest<CachedNoteRow[]>),
+        );
+        remaining = reread.ok ? reread.value : [];
+      }
+    } else {
+      rows.whole.catch(() => undefined);
+    }
+    if (skip) {
+      remaining = left(remaining.slice(from));
+      from = 0;
+    }
+    listing.total = (skip ? listing.notes.length + listing.failed.length : first.length) + remaining.length - from;
+    // Each batch's decrypts are asked for before the one ahead of it is filled in, so the engine
+    // decrypts while the page parses and yields.
+    const batchAt = (start: number) => {
+      const batch = remaining.slice(start, start + LIST_BATCH);
+      return { batch, opened: open(batch) };
+    };
+    let next = from < remaining.length ? batchAt(from) : null;
+    for (let start = from; next; start += LIST_BATCH) {
+      const { batch, opened } = next;
+      next = start + LIST_BATCH < remaining.length ? batchAt(start + LIST_BATCH) : null;
+      await yieldToEventLoop();
+      await decodeBatch(batch, opened);
+    }
+    return true;
   }
 
   async getNote(id: string): Promise<NoteRecord | undefined> {

@@ -3,9 +3,12 @@
 import { requestResult } from '../base/idb';
 import type { CachedNoteRow } from '../base/noteTypes';
 import type { CacheDatabases } from './cacheDatabases';
+import { RowsWorker, type OffPageRead } from './offPageRows';
 
 /** Rows read and delivered first while listing, so the first screen shows before the rest is read. */
 export const FIRST_ROWS = 100;
+/** Rows decrypted in parallel per batch while listing: large enough to keep WebCrypto's threads busy; the page yields between batches. */
+export const LIST_BATCH = 1000;
 
 export interface RowsRead {
   /** The first rows, which list before the rest is read. */
@@ -23,10 +26,23 @@ export interface RowsRead {
 /** A read ahead not taken by then is let go: it holds every row's ciphertext. */
 const READ_AHEAD_KEPT_MS = 20_000;
 
-export class RowsAhead {
-  private ahead: { read: Promise<RowsRead & { db: IDBDatabase }>; drop: ReturnType<typeof setTimeout> } | null = null;
+/** A read made ahead: on the page, or in the rows' worker, which opens the rows there too. */
+export type AheadRead = { db: IDBDatabase; writes: number } & ({ onPage: RowsRead; offPage?: undefined } | { offPage: OffPageRead; onPage?: undefined });
 
-  constructor(private readonly dbs: CacheDatabases) {}
+export class RowsAhead {
+  private ahead: { read: Promise<AheadRead>; drop: ReturnType<typeof setTimeout> } | null = null;
+
+  constructor(
+    private readonly dbs: CacheDatabases,
+    private readonly worker = new RowsWorker(),
+  ) {}
+
+  private startRead(db: IDBDatabase): AheadRead {
+    const offPage = this.worker.start(db, this.dbs.noteWrites, FIRST_ROWS, LIST_BATCH);
+    if (offPage) return { db, writes: offPage.writes, offPage };
+    const onPage = this.read(db);
+    return { db, writes: onPage.writes, onPage };
+  }
 
   /**
    * Starts reading every row before the key is there (while it is derived and the screen is built),
@@ -34,17 +50,24 @@ export class RowsAhead {
    */
   start(): void {
     if (this.ahead) return;
-    const read = this.dbs.ensureInit().then((db) => ({ db, ...this.read(db) }));
+    const read = this.dbs.ensureInit().then((db) => this.startRead(db));
     const ahead = {
       read,
       drop: setTimeout(() => {
-        if (this.ahead === ahead) this.ahead = null;
+        if (this.ahead !== ahead) return;
+        this.ahead = null;
+        void read.then((r) => r.offPage?.drop(), () => undefined);
       }, READ_AHEAD_KEPT_MS),
     };
     read.catch(() => {
       if (this.ahead === ahead) this.ahead = null;
     });
     this.ahead = ahead;
+  }
+
+  /** A read ahead in the worker starts opening its rows as soon as the key is there. */
+  keyArrived(key: CryptoKey): void {
+    void this.ahead?.read.then((read) => read.offPage?.open(key), () => undefined);
   }
 
   /**
@@ -56,15 +79,15 @@ export class RowsAhead {
     if (!ahead) return null;
     try {
       const read = await ahead.read;
-      const head = await read.head;
-      return read.db === this.dbs.db && read.writes === this.dbs.noteWrites ? head.length > 0 : null;
+      const count = read.offPage ? await read.offPage.head : (await read.onPage.head).length;
+      return read.db === this.dbs.db && read.writes === this.dbs.noteWrites ? count > 0 : null;
     } catch {
       return null;
     }
   }
 
   /** The rows read ahead, when nothing wrote a note since their read began on the open connection. */
-  async take(): Promise<RowsRead | null> {
+  async take(): Promise<AheadRead | null> {
     const ahead = this.ahead;
     this.ahead = null;
     if (!ahead) return null;
@@ -72,7 +95,10 @@ export class RowsAhead {
     try {
       const read = await ahead.read;
       const fresh = read.db === this.dbs.db && read.writes === this.dbs.noteWrites;
-      if (!fresh) read.whole.catch(() => undefined);
+      if (!fresh) {
+        read.onPage?.whole.catch(() => undefined);
+        read.offPage?.drop();
+      }
       return fresh ? read : null;
     } catch {
       return null;

@@ -24,6 +24,17 @@ function contextBytes(id: string, part: 'meta' | 'content'): Uint8Array<ArrayBuf
   return out.subarray(0, head.length + written);
 }
 
+/** The binding context of a note's metadata, as bytes. */
+export const metaContextBytes = (id: string) => contextBytes(id, 'meta');
+
+/** What the service's form leaves out of the metadata, which the row holds in clear; the parsed value is filled in place. */
+export function fillServiceMeta(meta: NoteMeta, row: CachedNoteRow): void {
+  // A row in the service's form was never saved here, so the service's copy is the one it holds.
+  meta.updatedAt = row.updatedAt;
+  meta.serviceUpdatedAt = row.updatedAt;
+  meta.contentSize = boundBodyLength(row.contentByteSize ?? 0);
+}
+
 function openPart<T>(id: string, part: 'meta' | 'content', stored: BoundBytes | string, key: CryptoKey): Promise<T> {
   return typeof stored === 'string'
     ? decryptBoundJSON<T>(stored, key, noteBindingContext(id, part))
@@ -35,11 +46,7 @@ export async function openNoteMeta(row: CachedNoteRow, key: CryptoKey): Promise<
   const stored = row.encryptedMeta as StoredCipher;
   if (!isServiceForm(stored)) return openValue<NoteMeta>(stored, key);
   const meta = await openPart<NoteMeta>(row.id, 'meta', stored, key);
-  // A row in the service's form was never saved here, so the service's copy is the one it holds.
-  // The parsed value is this call's own: filled in place, as a listing opens every row.
-  meta.updatedAt = row.updatedAt;
-  meta.serviceUpdatedAt = row.updatedAt;
-  meta.contentSize = boundBodyLength(row.contentByteSize ?? 0);
+  fillServiceMeta(meta, row);
   return meta;
 }
 
