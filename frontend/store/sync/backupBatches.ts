@@ -9,12 +9,27 @@ import type { RowDatabases } from '../cache/serviceRowWrites';
 /** The first batch of a restore: small, so the first notes are listed soon. */
 const FIRST_RESTORE_BATCH = 500;
 /** Backup notes decrypted, written in one relaxed transaction and listed together after the first batch: each transaction costs its commit. */
-const RESTORE_BATCH = 2500;
+const RESTORE_BATCH = 1000;
 /** Batches the worker may read ahead of the page's writes. */
 export const READ_AHEAD = 2;
 
-export type BackupWorkerJob = { body: ReadableStream<Uint8Array>; key: CryptoKey; ahead: number; write?: RowDatabases } | { more: true };
-export type BackupWorkerReply = { ready: true } | { batch: ListedRow[] } | { done: Record<string, unknown> } | { error: unknown };
+/** The request the worker makes for the backup, as the page would send it. */
+export interface BackupRequest {
+  url: string;
+  headers: Record<string, string>;
+}
+/** The job goes first, so the request starts at once; where the worker stores the rows follows as soon as the page knows it. */
+export type BackupWorkerJob = { request: BackupRequest; key: CryptoKey; ahead: number } | { write: RowDatabases | null } | { more: true };
+/** `opened`: the request's answer arrived, with its note count header; `refused`: it failed or was not a success, and the page asks again. */
+export type BackupWorkerReply =
+  | { opened: string | null }
+  | { refused: number }
+  | { batch: ListedRow[] }
+  | { done: Record<string, unknown> }
+  | { error: unknown };
+
+/** How many notes the service's full backup holds, sent before the body so progress has a total. */
+export const NOTE_COUNT_HEADER = 'X-Note-Count';
 
 /** Takes each batch of the backup's notes as read with the key; it is awaited before more is read. */
 export type TakeBatch = (batch: ListedRow[]) => Promise<void>;

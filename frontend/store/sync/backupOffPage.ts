@@ -1,72 +1,88 @@
-// The full backup's body read as it downloads, in a worker where one starts: the download, its
-// split into notes and their metadata decrypts then keep off the page thread, which is left with
-// the stores' writes and the list. Where no worker starts, the same reading runs on the page.
+// The full backup read as it downloads, in a worker where one starts: the download, its split into
+// notes, their metadata decrypts and, into an empty store, their writes then keep off the page
+// thread, which is left with the list. Where no worker starts, the same reading runs on the page.
 
 import type { RowDatabases } from '../cache/serviceRowWrites';
-import { readBackupRows, READ_AHEAD, type BackupWorkerJob, type BackupWorkerReply, type TakeBatch } from './backupBatches';
+import { NOTE_COUNT_HEADER, readBackupRows, READ_AHEAD, type BackupRequest, type BackupWorkerJob, type BackupWorkerReply, type TakeBatch } from './backupBatches';
 
-/** A worker started for a restore, once it said it is ready; null where none starts. */
-export function startBackupWorker(): Promise<Worker | null> {
-  if (typeof Worker === 'undefined' || typeof ReadableStream === 'undefined') return Promise.resolve(null);
-  let worker: Worker;
+/** A backup whose answer arrived: its note count header, and the reading of its notes. */
+export interface OpenedBackup {
+  count: string | null;
+  read(take: TakeBatch): Promise<Record<string, unknown>>;
+}
+
+function newBackupWorker(): Worker | null {
+  if (typeof Worker === 'undefined') return null;
   try {
     // Vite builds the worker as a module of its own from this pattern.
-    worker = new Worker(new URL('./backupWorker.ts', import.meta.url), { type: 'module' });
+    return new Worker(new URL('./backupWorker.ts', import.meta.url), { type: 'module' });
   } catch {
-    return Promise.resolve(null);
+    return null;
   }
-  return new Promise((resolve) => {
-    worker.onmessage = (event: MessageEvent<BackupWorkerReply>) => resolve('ready' in event.data ? worker : null);
-    worker.onerror = (event) => {
-      event.preventDefault();
-      worker.terminate();
-      resolve(null);
-    };
-  });
 }
 
 /**
- * Reads the response's backup in the worker, or on the page where there is none or it cannot take
- * the body. With `write`, the worker stores the rows kept in the service's form itself and hands on
- * only their listings. The worker is ended when the reading ends, however it ends.
+ * One job in a worker. `opened` settles with the answer's count header, or false when the worker
+ * could not make the request or start (the page then asks itself); `read` hands each batch on in
+ * order and settles once the worker is done. The worker is ended when the reading ends, however.
  */
-export async function readBackupResponseRows(
-  response: Response,
+function workerReading(worker: Worker, request: BackupRequest, key: CryptoKey, write: Promise<RowDatabases | undefined>, signal?: AbortSignal) {
+  let open: (count: string | null | false) => void = () => undefined;
+  const opened = new Promise<string | null | false>((resolve) => (open = resolve));
+  let taker: (take: TakeBatch) => void = () => undefined;
+  const taking = new Promise<TakeBatch>((resolve) => (taker = resolve));
+  let finish: { resolve(fields: Record<string, unknown>): void; reject(error: unknown): void } | null = null;
+  const done = new Promise<Record<string, unknown>>((resolve, reject) => (finish = { resolve, reject }));
+  done.catch(() => undefined);
+  const end = (error: unknown) => {
+    open(false);
+    finish?.reject(error);
+    worker.terminate();
+  };
+  let queue = Promise.resolve();
+  signal?.addEventListener('abort', () => end(signal.reason), { once: true });
+  worker.onerror = (event) => {
+    event.preventDefault();
+    end(new Error(event.message || 'The restore worker stopped'));
+  };
+  worker.onmessage = (event: MessageEvent<BackupWorkerReply>) => {
+    const reply = event.data;
+    if ('opened' in reply) open(reply.opened);
+    else if ('refused' in reply) end(new Error(`The backup request failed (${reply.refused})`));
+    else if ('batch' in reply) {
+      queue = queue.then(async () => (await taking)(reply.batch)).then(() => worker.postMessage({ more: true } satisfies BackupWorkerJob));
+      queue.catch(end);
+    } else if ('done' in reply) queue.then(() => finish?.resolve(reply.done), end);
+    else if ('error' in reply) queue.then(() => end(reply.error), end);
+  };
+  worker.postMessage({ request, key, ahead: READ_AHEAD } satisfies BackupWorkerJob);
+  void write.then((databases) => worker.postMessage({ write: databases ?? null } satisfies BackupWorkerJob));
+  return {
+    opened,
+    read: (take: TakeBatch) => {
+      taker(take);
+      return done.finally(() => worker.terminate());
+    },
+  };
+}
+
+/**
+ * Asks for the backup from the worker, which reads and (with `write`) stores it; where no worker
+ * starts or its request fails, `ask` makes the page's own request, whose body the page reads.
+ */
+export async function openBackupOffPage(
+  request: BackupRequest | null,
+  ask: () => Promise<Response>,
   key: CryptoKey,
-  take: TakeBatch,
-  { worker, signal, write }: { worker: Worker | null; signal?: AbortSignal; write?: RowDatabases },
-): Promise<Record<string, unknown>> {
-  const body = response.body;
-  if (!worker || !body) {
-    worker?.terminate();
-    return readBackupRows(body, key, take, () => response.arrayBuffer());
+  { signal, write }: { signal?: AbortSignal; write: Promise<RowDatabases | undefined> },
+): Promise<OpenedBackup> {
+  const worker = request ? newBackupWorker() : null;
+  if (worker && request) {
+    const reading = workerReading(worker, request, key, write, signal);
+    const count = await reading.opened;
+    if (count !== false) return { count, read: reading.read };
+    signal?.throwIfAborted();
   }
-  try {
-    worker.postMessage({ body, key, ahead: READ_AHEAD, write } satisfies BackupWorkerJob, [body as unknown as Transferable]);
-  } catch {
-    // A browser that cannot hand a stream over reads it here; the body is still the page's.
-    worker.terminate();
-    return readBackupRows(body, key, take, () => response.arrayBuffer());
-  }
-  try {
-    return await new Promise<Record<string, unknown>>((resolve, reject) => {
-      let taking = Promise.resolve();
-      const fail = (error: unknown) => reject(error);
-      signal?.addEventListener('abort', () => fail(signal.reason), { once: true });
-      worker.onerror = (event) => {
-        event.preventDefault();
-        fail(new Error(event.message || 'The restore worker stopped'));
-      };
-      worker.onmessage = (event: MessageEvent<BackupWorkerReply>) => {
-        const reply = event.data;
-        if ('batch' in reply) {
-          taking = taking.then(() => take(reply.batch)).then(() => worker.postMessage({ more: true } satisfies BackupWorkerJob));
-          taking.catch(fail);
-        } else if ('done' in reply) taking.then(() => resolve(reply.done), fail);
-        else if ('error' in reply) taking.then(() => fail(reply.error), fail);
-      };
-    });
-  } finally {
-    worker.terminate();
-  }
+  const response = await ask();
+  return { count: response.headers.get(NOTE_COUNT_HEADER), read: (take) => readBackupRows(response.body, key, take, () => response.arrayBuffer()) };
 }

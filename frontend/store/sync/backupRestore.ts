@@ -17,8 +17,8 @@ import {
 import { timeOf } from '../base/notePayload';
 import { openListedRows } from './backupRows';
 import type { ListedRow } from './backupListing';
-import { readBackupResponseRows, startBackupWorker } from './backupOffPage';
-import { sleep, serverRequest, decryptServiceNote, decryptFromServer, encryptForServer } from './serviceRequests';
+import { openBackupOffPage } from './backupOffPage';
+import { sleep, serverRequest, requestOffPage, decryptServiceNote, decryptFromServer, encryptForServer } from './serviceRequests';
 import { BackupTimeoutError, errorMessage, PartialRestoreError, RestoreCancelledError, stackOf, SyncBusyError } from './syncErrors';
 import { KEY_JUST_RESTORED, KEY_SKIPPED_RECOVERY } from './syncMarks';
 import {
@@ -35,8 +35,7 @@ import { logger } from '../../core/logger';
 const DECRYPT_BATCH = 500;
 /** Batches decrypted ahead of the one being written during a restore. */
 const WRITES_AHEAD = 4;
-/** How many notes the service's full backup holds, sent before the body so progress has a total. */
-export const NOTE_COUNT_HEADER = 'X-Note-Count';
+export { NOTE_COUNT_HEADER } from './backupBatches';
 
 const NO_NOTES_HELD: HeldNotes = { has: () => false };
 
@@ -105,8 +104,6 @@ export async function restoreFromServer(sync: SyncManagerState, onProgress?: (p:
   const notes: NoteRecord[] = [];
   let total: number | undefined;
   let fields: Record<string, unknown> | undefined;
-  // Started while the service gathers the backup, so the body is read off the page as it arrives.
-  const worker = startBackupWorker();
   // Into an empty store (a new device) no row replaces another, so the writes read none.
   const held = sync.store.hasCache().then(
     (any): HeldNotes | undefined => (any ? undefined : NO_NOTES_HELD),
@@ -117,13 +114,18 @@ export async function restoreFromServer(sync: SyncManagerState, onProgress?: (p:
   // Into an empty store the worker writes the rows itself; anywhere else a row may replace one the
   // page's store knows of, so the page writes them.
   const offPage = held.then(async (h) => (h === NO_NOTES_HELD ? ((await sync.store.rowDatabases?.()) ?? undefined) : undefined)).catch(() => undefined);
-  const request = serverRequest(sync, '/api/sync/full-backup', { maxRetries: 0, signal: abort.signal });
+  // The worker asks for the backup where it can, so its body is read off the page as it arrives.
+  const path = '/api/sync/full-backup';
+  const request = openBackupOffPage(requestOffPage(sync, path), () => serverRequest(sync, path, { maxRetries: 0, signal: abort.signal }), key, {
+    signal: abort.signal,
+    write: offPage,
+  });
   // The service's search index needs nothing the notes bring: it is read while they download.
   const searchIndex = readSearchIndexFromService(sync);
   try {
-    const response = await awaitRestoreResponse(sync, onProgress, FULL_BACKUP_WAIT_MESSAGES, request);
-    const counted = Number(response.headers.get(NOTE_COUNT_HEADER));
-    total = Number.isFinite(counted) && counted >= 0 && response.headers.has(NOTE_COUNT_HEADER) ? counted : undefined;
+    const backup = await awaitRestoreResponse(sync, onProgress, FULL_BACKUP_WAIT_MESSAGES, request);
+    const counted = Number(backup.count);
+    total = Number.isFinite(counted) && counted >= 0 && backup.count !== null ? counted : undefined;
     // A batch is decrypted as soon as it is read, while the one before it is still being written;
     // the writes and the listing stay in order. At most WRITES_AHEAD batches wait to be written:
     // the reading waits for the oldest of them only, so the store is never left idle.
@@ -163,7 +165,7 @@ export async function restoreFromServer(sync: SyncManagerState, onProgress?: (p:
       if (queued.length >= WRITES_AHEAD) await queued.shift();
     };
     try {
-      fields = await readBackupResponseRows(response, key, store, { worker: await worker, signal: abort.signal, write: await offPage });
+      fields = await backup.read(store);
     } finally {
       // What was read before a failure is still written and kept.
       await writes.catch(() => undefined);
@@ -183,8 +185,6 @@ export async function restoreFromServer(sync: SyncManagerState, onProgress?: (p:
   } finally {
     clearTimeout(timer);
     sync.restoreAbort = null;
-    // A worker the reading never took (the request failed) is ended here.
-    void worker.then((w) => w?.terminate());
   }
   console.log(`Restore: stored ${notes.length} notes from the server's backup`);
   const lists = await restoreBackupLists(sync, (fields ?? {}) as Omit<BackupDocument, 'notes'>, notes, onProgress, {
