@@ -17,7 +17,6 @@ import {
 import { timeOf } from '../base/notePayload';
 import { openListedRows } from './backupRows';
 import type { ListedRow } from './backupListing';
-import { openBackupOffPage } from './backupOffPage';
 import { sleep, serverRequest, requestOffPage, decryptServiceNote, decryptFromServer, encryptForServer } from './serviceRequests';
 import { BackupTimeoutError, errorMessage, PartialRestoreError, RestoreCancelledError, stackOf, SyncBusyError } from './syncErrors';
 import { KEY_JUST_RESTORED, KEY_SKIPPED_RECOVERY } from './syncMarks';
@@ -35,7 +34,6 @@ import { logger } from '../../core/logger';
 const DECRYPT_BATCH = 500;
 /** Batches decrypted ahead of the one being written during a restore. */
 const WRITES_AHEAD = 4;
-export { NOTE_COUNT_HEADER } from './backupBatches';
 
 const NO_NOTES_HELD: HeldNotes = { has: () => false };
 
@@ -116,10 +114,10 @@ export async function restoreFromServer(sync: SyncManagerState, onProgress?: (p:
   const offPage = held.then(async (h) => (h === NO_NOTES_HELD ? ((await sync.store.rowDatabases?.()) ?? undefined) : undefined)).catch(() => undefined);
   // The worker asks for the backup where it can, so its body is read off the page as it arrives.
   const path = '/api/sync/full-backup';
-  const request = openBackupOffPage(requestOffPage(sync, path), () => serverRequest(sync, path, { maxRetries: 0, signal: abort.signal }), key, {
-    signal: abort.signal,
-    write: offPage,
-  });
+  // Loaded on a restore only: most opens never make one.
+  const request = import('./backupOffPage').then(({ openBackupOffPage }) =>
+    openBackupOffPage(requestOffPage(sync, path), () => serverRequest(sync, path, { maxRetries: 0, signal: abort.signal }), key, { signal: abort.signal, write: offPage }),
+  );
   // The service's search index needs nothing the notes bring: it is read while they download.
   const searchIndex = readSearchIndexFromService(sync);
   try {

@@ -2,12 +2,11 @@
 // kept as the service sent it and only its metadata is opened, for the list; older forms are
 // opened whole and stored in the device's form as before.
 
-import type { WireNote } from '../../../wire/notes';
 import type { NoteRecord, ServiceRow } from '../base/noteTypes';
 import { NoteDecryptionError } from '../base/notePayload';
 import { decryptServiceNote } from './serviceRequests';
 import type { SyncManagerState } from './syncManagerState';
-import { listRows, type ListedRow } from './backupListing';
+import type { ListedRow } from './backupListing';
 import { logger } from '../../core/logger';
 
 export interface BackupBatch {
@@ -19,14 +18,10 @@ export interface BackupBatch {
   opened: NoteRecord[];
 }
 
-/** A note that does not open is reported and left out, never stored blank. */
-export async function readBackupBatch(sync: SyncManagerState, rows: WireNote[]): Promise<BackupBatch> {
-  const key = sync.encryptionKey;
-  if (!key) throw new Error('Encryption key not set');
-  return openListedRows(sync, await listRows(rows, key));
-}
-
-/** A batch as the key alone read it (here or in the restore's worker), with its older rows opened whole. */
+/**
+ * A batch as the key alone read it (on the page or in the restore's worker), with its older rows
+ * opened whole. A note that does not open is reported and left out, never stored blank.
+ */
 export async function openListedRows(sync: SyncManagerState, listed: ListedRow[]): Promise<BackupBatch> {
   const older = await Promise.allSettled(listed.map((r) => ('older' in r ? decryptServiceNote(sync, r.older) : null)));
   const batch: BackupBatch = { listed: [], kept: [], opened: [] };
