@@ -29,7 +29,8 @@ export function getClientInfo(): ClientInfo {
   return { version: BUILD_INFO.version, platform: getClientPlatform(), clientId: getClientId() };
 }
 
-function clientHeaders(): Record<string, string> {
+/** The headers every service API request carries, the fetch wrapper's and a worker's request alike. */
+export function clientHeaders(): Record<string, string> {
   const info = getClientInfo();
   return { 'X-Client-Version': info.version, 'X-Client-Platform': info.platform, 'X-Client-Id': info.clientId };
 }

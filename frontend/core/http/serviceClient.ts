@@ -53,7 +53,7 @@ export interface ServiceRequestInit extends Omit<RequestInit, 'body'> {
 }
 
 /** An absolute address stays as it is; a path goes under the service origin. */
-function serviceAddress(pathOrUrl: string): string {
+export function serviceAddress(pathOrUrl: string): string {
   return /^[a-z][a-z0-9+.-]*:/i.test(pathOrUrl) ? pathOrUrl : SERVICE_ORIGIN + pathOrUrl;
 }
 

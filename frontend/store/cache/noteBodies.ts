@@ -270,18 +270,8 @@ export class NoteBodies {
    * runs while they are written, not before (`written` settles with the transaction).
    */
   async beginPacked(changes: BodyChange[], durability: IDBTransactionDurability = 'relaxed'): Promise<{ written: Promise<Map<string, string>> }> {
-    const where = new Map<string, string>();
-    if (!changes.length) return { written: Promise.resolve(where) };
-    const db = await this.dbs.openBodyDb();
-    const tx = db.transaction(['bodies', 'bodyPacks'], 'readwrite', { durability });
-    const packStore = tx.objectStore('bodyPacks');
-    for (const pack of packed(changes, false)) {
-      packStore.put(pack);
-      for (const id of idsInPack(pack)) where.set(id, pack.id);
-    }
-    const singles = tx.objectStore('bodies');
-    for (const { id, body } of changes) if (!body) singles.delete(id);
-    return { written: transactionDone(tx).then(() => where) };
+    if (!changes.length) return { written: Promise.resolve(new Map<string, string>()) };
+    return { written: putBodyPacks(await this.dbs.openBodyDb(), changes, durability) };
   }
 
 
@@ -324,6 +314,23 @@ export class NoteBodies {
       console.warn(`[NoteCache] Could not delete ${count} body(ies):`, errorMessage(error), errorStack(error));
     }
   }
+}
+
+/**
+ * Bodies in packs in one transaction of the body database, settling with each note's pack once it
+ * committed; a change without a body drops the note's own record.
+ */
+export function putBodyPacks(bodyDb: IDBDatabase, changes: BodyChange[], durability: IDBTransactionDurability = 'relaxed'): Promise<Map<string, string>> {
+  const where = new Map<string, string>();
+  const tx = bodyDb.transaction(['bodies', 'bodyPacks'], 'readwrite', { durability });
+  const packStore = tx.objectStore('bodyPacks');
+  for (const pack of packed(changes, false)) {
+    packStore.put(pack);
+    for (const id of idsInPack(pack)) where.set(id, pack.id);
+  }
+  const singles = tx.objectStore('bodies');
+  for (const { id, body } of changes) if (!body) singles.delete(id);
+  return transactionDone(tx).then(() => where);
 }
 
 /** Takes these notes' bodies out of their packs, dropping a pack left empty. */

@@ -7,7 +7,8 @@
 
 import { sleep } from '../base/idb';
 import type { CacheContext } from './cacheContext';
-import { CacheDatabases } from './cacheDatabases';
+import { BODY_DB_NAME, CacheDatabases, MAIN_DB_NAME } from './cacheDatabases';
+import type { RowDatabases } from './serviceRowWrites';
 import { CacheKey } from './cacheKey';
 import { BlobStore } from './blobStore';
 import { deduplicateFolders, FolderStore } from './folderStore';
@@ -204,6 +205,12 @@ export class NoteCache {
   /** Opens the body database ahead of a restore's first write: a new one costs its creation. */
   async prepareBodies(): Promise<void> {
     await this.databases.openBodyDb();
+  }
+
+  /** Both databases opened at their current versions first, so the worker's connections upgrade neither. */
+  async rowDatabases(): Promise<RowDatabases> {
+    await Promise.all([this.databases.ensureInit(), this.databases.openBodyDb()]);
+    return { main: MAIN_DB_NAME, bodies: BODY_DB_NAME };
   }
 
   readBodies(ids: string[]): Promise<Map<string, string>> {

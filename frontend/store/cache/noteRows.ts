@@ -2,7 +2,7 @@
 // reads and writes of whole notes (row plus body) that the app and the sync make.
 
 import { computeNoteHash, computeNoteHashWithBody } from '../../core/crypto/crypto';
-import { keptServiceForm, sealBytes, wireEnvelope, wireText, type StoredCipher } from './cipherForm';
+import { sealBytes, wireEnvelope, wireText, type StoredCipher } from './cipherForm';
 import { errorMessage, requestResult, transactionDone, yieldToEventLoop } from '../base/idb';
 import { extractNoteLinks } from '../base/noteLinks';
 import { type CachedNoteRow, type GetAllNotesProgress, type HeldNotes, type NoteChecksum, type NoteRecord, type ServiceRow } from '../base/noteTypes';
@@ -18,6 +18,7 @@ import { Listing, listOffPage } from './rowListing';
 import { bodyBytes, bothSettled, nameItsPack } from './rowParts';
 import { openListedRows } from './listedRow';
 import { noteHashesOffPage } from './noteHashesOffPage';
+import { serviceBodies, serviceRowRecord } from './serviceRows';
 
 /**
  * Bodies opened together when a reader asks for many (the search texts after a restore): each opened
@@ -399,24 +400,9 @@ export class NoteRows {
     saves.begin(ids);
     try {
       await dbs.ensureInit();
-      // Kept as the bytes of the service's text, so an open decodes no text per row.
-      const bodies = rows.map((r) => ({ id: r.id, body: r.content ? keptServiceForm(r.content) : r.content }));
-      const [packs] = await bothSettled(this.bodies.writePacked(bodies), after ?? Promise.resolve());
+      const [packs] = await bothSettled(this.bodies.writePacked(serviceBodies(rows)), after ?? Promise.resolve());
       const cachedAt = Date.now();
-      const written = rows.map((r): CachedNoteRow => {
-        const bodyPack = packs.get(r.id);
-        return {
-          id: r.id,
-          encryptedMeta: keptServiceForm(r.meta),
-          encrypted: null,
-          contentByteSize: r.content ? envelopeSize(r.content) : 0,
-          dirty: false,
-          cachedAt,
-          updatedAt: r.updatedAt,
-          folderId: r.folderId,
-          ...(bodyPack ? { bodyPack } : {}),
-        };
-      });
+      const written = rows.map((r) => serviceRowRecord(r, packs.get(r.id), cachedAt));
       const replaced = new Map<string, CachedNoteRow>();
       await dbs.retryOperation((db) => putReplacing(db, written, replaced, held, 'relaxed'));
       await this.bodies.leave(copiesLeft(written, replaced));

@@ -15,9 +15,9 @@ import {
   SNAPSHOT_WAIT_MESSAGES,
 } from './restoreProgress';
 import { timeOf } from '../base/notePayload';
-import { BackupStreamReader } from './backupStream';
-import { readBackupBatch } from './backupRows';
-import { sleep, serverRequest, decryptServiceNote, decryptFromServer, encryptForServer } from './serviceRequests';
+import { openListedRows } from './backupRows';
+import type { ListedRow } from './backupListing';
+import { sleep, serverRequest, requestOffPage, decryptServiceNote, decryptFromServer, encryptForServer } from './serviceRequests';
 import { BackupTimeoutError, errorMessage, PartialRestoreError, RestoreCancelledError, stackOf, SyncBusyError } from './syncErrors';
 import { KEY_JUST_RESTORED, KEY_SKIPPED_RECOVERY } from './syncMarks';
 import {
@@ -32,14 +32,8 @@ import { logger } from '../../core/logger';
 
 /** Backup notes decrypted together. */
 const DECRYPT_BATCH = 500;
-/** The first batch of a restore: small, so the first notes are listed soon. */
-const FIRST_RESTORE_BATCH = 500;
-/** Backup notes decrypted, written in one relaxed transaction and listed together after the first batch: each transaction costs its commit. */
-const RESTORE_BATCH = 2500;
 /** Batches decrypted ahead of the one being written during a restore. */
 const WRITES_AHEAD = 4;
-/** How many notes the service's full backup holds, sent before the body so progress has a total. */
-export const NOTE_COUNT_HEADER = 'X-Note-Count';
 
 const NO_NOTES_HELD: HeldNotes = { has: () => false };
 
@@ -99,13 +93,15 @@ export async function restoreFromBackup(sync: SyncManagerState, onProgress?: (p:
  * and says how much that is.
  */
 export async function restoreFromServer(sync: SyncManagerState, onProgress?: (p: SyncProgress) => void, onRows?: RestoredRows): Promise<RestoreResult> {
+  const key = sync.encryptionKey;
+  if (!key) throw new Error('Encryption key not set');
   onProgress?.(buildRestoreWaitProgress({ messages: FULL_BACKUP_WAIT_MESSAGES }));
   const abort = new AbortController();
   sync.restoreAbort = abort;
   const timer = setTimeout(() => abort.abort(), RESTORE_DOWNLOAD_TIMEOUT_MS);
   const notes: NoteRecord[] = [];
   let total: number | undefined;
-  const reader = new BackupStreamReader();
+  let fields: Record<string, unknown> | undefined;
   // Into an empty store (a new device) no row replaces another, so the writes read none.
   const held = sync.store.hasCache().then(
     (any): HeldNotes | undefined => (any ? undefined : NO_NOTES_HELD),
@@ -113,13 +109,21 @@ export async function restoreFromServer(sync: SyncManagerState, onProgress?: (p:
   );
   // Made ready while the backup downloads, so the first batch's bodies do not wait for it.
   sync.store.prepareBodies?.().catch(() => undefined);
-  const request = serverRequest(sync, '/api/sync/full-backup', { maxRetries: 0, signal: abort.signal });
+  // Into an empty store the worker writes the rows itself; anywhere else a row may replace one the
+  // page's store knows of, so the page writes them.
+  const offPage = held.then(async (h) => (h === NO_NOTES_HELD ? ((await sync.store.rowDatabases?.()) ?? undefined) : undefined)).catch(() => undefined);
+  // The worker asks for the backup where it can, so its body is read off the page as it arrives.
+  const path = '/api/sync/full-backup';
+  // Loaded on a restore only: most opens never make one.
+  const request = import('./backupOffPage').then(({ openBackupOffPage }) =>
+    openBackupOffPage(requestOffPage(sync, path), () => serverRequest(sync, path, { maxRetries: 0, signal: abort.signal }), key, { signal: abort.signal, write: offPage }),
+  );
   // The service's search index needs nothing the notes bring: it is read while they download.
   const searchIndex = readSearchIndexFromService(sync);
   try {
-    const response = await awaitRestoreResponse(sync, onProgress, FULL_BACKUP_WAIT_MESSAGES, request);
-    const counted = Number(response.headers.get(NOTE_COUNT_HEADER));
-    total = Number.isFinite(counted) && counted >= 0 && response.headers.has(NOTE_COUNT_HEADER) ? counted : undefined;
+    const backup = await awaitRestoreResponse(sync, onProgress, FULL_BACKUP_WAIT_MESSAGES, request);
+    const counted = Number(backup.count);
+    total = Number.isFinite(counted) && counted >= 0 && backup.count !== null ? counted : undefined;
     // A batch is decrypted as soon as it is read, while the one before it is still being written;
     // the writes and the listing stay in order. At most WRITES_AHEAD batches wait to be written:
     // the reading waits for the oldest of them only, so the store is never left idle.
@@ -128,8 +132,8 @@ export async function restoreFromServer(sync: SyncManagerState, onProgress?: (p:
     // databases, and a batch's rows still follow its own bodies and the rows before them.
     let rowsWritten: Promise<void> = Promise.resolve();
     const queued: Promise<void>[] = [];
-    const store = async (rows: WireNote[]) => {
-      const read = readBackupBatch(sync, rows);
+    const store = async (rows: ListedRow[]) => {
+      const read = openListedRows(sync, rows);
       const before = rowsWritten;
       const written = read.then(async ({ kept, opened }) => {
         if (kept.length) await sync.store.putServiceRows(kept, await held, before);
@@ -158,21 +162,8 @@ export async function restoreFromServer(sync: SyncManagerState, onProgress?: (p:
       queued.push(writes);
       if (queued.length >= WRITES_AHEAD) await queued.shift();
     };
-    let pending: WireNote[] = [];
-    let batch = FIRST_RESTORE_BATCH;
-    const text = new TextDecoder();
     try {
-      await readBody(response, async (bytes) => {
-        for (const row of reader.feed(text.decode(bytes, { stream: true }))) pending.push(row);
-        while (pending.length >= batch) {
-          await store(pending.splice(0, batch));
-          batch = RESTORE_BATCH;
-        }
-      });
-      for (const row of reader.feed(text.decode())) pending.push(row);
-      reader.finish();
-      if (pending.length) await store(pending);
-      pending = [];
+      fields = await backup.read(store);
     } finally {
       // What was read before a failure is still written and kept.
       await writes.catch(() => undefined);
@@ -194,26 +185,12 @@ export async function restoreFromServer(sync: SyncManagerState, onProgress?: (p:
     sync.restoreAbort = null;
   }
   console.log(`Restore: stored ${notes.length} notes from the server's backup`);
-  const lists = await restoreBackupLists(sync, reader.fields as Omit<BackupDocument, 'notes'>, notes, onProgress, {
+  const lists = await restoreBackupLists(sync, (fields ?? {}) as Omit<BackupDocument, 'notes'>, notes, onProgress, {
     mergeFolders: false,
     restoreSearchIndex: searchIndex,
     notesAreAll: (await held) === NO_NOTES_HELD,
   });
   return { notes, ...lists };
-}
-
-/** Reads a response body a piece at a time; `take` is awaited before the next piece is read. */
-async function readBody(response: Response, take: (bytes: Uint8Array) => Promise<void>): Promise<void> {
-  const body = response.body?.getReader?.();
-  if (!body) {
-    await take(new Uint8Array(await response.arrayBuffer()));
-    return;
-  }
-  for (;;) {
-    const { value, done } = await body.read();
-    if (done) return;
-    await take(value);
-  }
 }
 
 /** One batch of backup rows decrypted together; a note that does not open is counted, not dropped silently. */

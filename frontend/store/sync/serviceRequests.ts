@@ -8,7 +8,8 @@ import { ConnectionDroppedError } from './connectionDrops';
 import { decryptNoteFromServer } from '../base/notePayload';
 import { errorMessage, isNetworkFailure, ServiceRequestError, SessionExpiredError } from './syncErrors';
 import type { RequestOptions } from '../base/syncTypes';
-import { serviceFetch } from '../../core/http';
+import { serviceAddress, serviceFetch, withBearer } from '../../core/http';
+import { clientHeaders } from '../../core/compatibility/clientCompatibility';
 import { uploadRefusalText } from '../../core/http/uploadRefusal';
 
 /** Upload bodies above this are sent once with a long time-out instead of retried. */
@@ -63,6 +64,17 @@ function attemptSignal(sync: SyncManagerState, signal: AbortSignal | null | unde
       signal?.removeEventListener('abort', onCaller);
     },
   };
+}
+
+/**
+ * A plain GET as `serverRequest` sends it, for a request made off the page; none where the
+ * environment brings its own fetch (tests) or the session has ended.
+ */
+export function requestOffPage(sync: SyncManagerState, path: string): { url: string; headers: Record<string, string> } | null {
+  if (sync.sessionExpired || sync.env.fetch) return null;
+  // As the page's fetch wrapper would send it.
+  const headers = withBearer({ 'X-Client-Id': sync.env.getClientId(), ...clientHeaders() }, sync.sessionToken);
+  return { url: new URL(serviceAddress(sync.env.serviceOrigin() + path), globalThis.location?.href).href, headers: Object.fromEntries(headers) };
 }
 
 export async function serverRequest(sync: SyncManagerState, path: string, options: RequestOptions = {}): Promise<Response> {
