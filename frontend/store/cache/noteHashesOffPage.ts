@@ -2,6 +2,8 @@
 // thread is what bounds a bulk write, and the digests were the one part of it no bare write pays.
 
 import { computeNoteHashWithBody, type NoteHashFields } from '../../core/crypto/crypto';
+import type { NoteRecord } from '../base/noteTypes';
+import type { bodyBytes } from './rowParts';
 
 export interface HashedNote {
   fields: Omit<NoteHashFields, 'content'>;
@@ -72,4 +74,16 @@ export async function noteHashesOffPage(notes: HashedNote[]): Promise<string[]> 
   const answer = reply?.hashes ? reply : await runHashJob(job);
   if (!answer.hashes) throw new Error(answer.error ?? 'no note hashes');
   return answer.hashes;
+}
+
+/**
+ * Bodies a write must bring before their hashes are made in a worker. Smaller writes (an import's
+ * batches of 50) hash on the page: the worker's answer would queue behind the page's other tasks.
+ */
+const HASHED_OFF_PAGE_FROM = 200;
+
+/** A bulk write's hashes, made in a worker while the page seals the rows; null for a write too small for it. */
+export function hashedOffPage(notes: NoteRecord[], bodies: (ReturnType<typeof bodyBytes> | undefined)[]): Promise<string[]> | null {
+  if (bodies.length < HASHED_OFF_PAGE_FROM || bodies.some((b) => !b)) return null;
+  return noteHashesOffPage(notes.map((n, i) => ({ fields: { title: n.title, folderId: n.folderId, updatedAt: n.updatedAt }, body: bodies[i]!.json })));
 }

@@ -17,7 +17,7 @@ import { FIRST_ROWS, LIST_BATCH, RowsAhead, type RowsRead } from './rowsAhead';
 import { Listing, listOffPage } from './rowListing';
 import { bodyBytes, bothSettled, nameItsPack } from './rowParts';
 import { openListedRows } from './listedRow';
-import { noteHashesOffPage } from './noteHashesOffPage';
+import { hashedOffPage } from './noteHashesOffPage';
 import { serviceBodies, serviceRowRecord } from './serviceRows';
 
 /**
@@ -45,18 +45,6 @@ interface PreparedRow {
  * what its bytes cost, while a packed body costs its readers the pack's clone.
  */
 const PACKED_FROM = 10;
-/**
- * Bodies a write must bring before their hashes are made in a worker. Smaller writes (an import's
- * batches of 50) hash on the page: the worker's answer would queue behind the page's other tasks.
- */
-const HASHED_OFF_PAGE_FROM = 200;
-
-/** A bulk write's hashes, made in a worker while the page seals the rows; null for a write too small for it. */
-function hashedOffPage(notes: NoteRecord[], bodies: (ReturnType<typeof bodyBytes> | undefined)[]): Promise<string[]> | null {
-  if (bodies.length < HASHED_OFF_PAGE_FROM || bodies.some((b) => !b)) return null;
-  return noteHashesOffPage(notes.map((n, i) => ({ fields: { title: n.title, folderId: n.folderId, updatedAt: n.updatedAt }, body: bodies[i]!.json })));
-}
-
 export class NoteRows {
   private readonly ahead: RowsAhead;
 
