@@ -1,7 +1,8 @@
+import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { sessionMigrations } from '../core/auth/sessions.js';
 import type { StorageQuotas } from '../core/config.js';
-import { all, first, postgresLayer, write, type DataLayer, type SqliteLayer } from '../core/db/dataLayer.js';
+import { all, first, postgresLayer, write, type DataLayer, type PostgresLayer, type SqliteLayer } from '../core/db/dataLayer.js';
 import { applyMigrations, type Db } from '../core/db/database.js';
 import { moveToPostgres } from '../core/db/moveToPostgres.js';
 import { skipPostgres, usePostgres } from '../core/db/testing/postgresSuite.js';
@@ -169,6 +170,21 @@ for (const e of engines) {
       ]);
       expect(rows[0].updated_at).toBe(oddTime);
       expect((await data.run(first(data.q.selectFrom('note_seqs').select('value').where('user_id', '=', 'u1'))))?.value).toBe(6);
+    });
+
+    it.skipIf(e.engine !== 'postgres')('keeps a note of several KB whole in its row, where no compression could shrink it', async () => {
+      const data = await e.open(migrations);
+      const repo = await withAccounts(data, 'u1');
+      const long = { id: 'long', encryptedMeta: bound('meta'), encryptedContent: `b1.${randomBytes(6000).toString('base64')}`, updatedAt: '2026-03-01T10:00:00.000Z' };
+      await data.transaction(
+        (function* () {
+          return yield* repo.putNotes('u1', [long], yield* repo.roomKeeper(quotas(0), 'notes', 'u1'));
+        })(),
+      );
+      const { pool } = data as PostgresLayer;
+      const side = (await pool.query<{ name: string }>("SELECT reltoastrelid::regclass::text AS name FROM pg_class WHERE relname = 'notes'")).rows[0].name;
+      expect((await pool.query<{ n: number }>(`SELECT count(*)::int AS n FROM ${side}`)).rows[0].n).toBe(0);
+      expect((await data.run(repo.getNote('u1', 'long')))?.encrypted_content).toBe(long.encryptedContent);
     });
 
     it('keeps the room used true through batches, single writes, history and deletions, and refuses past the quota', async () => {
