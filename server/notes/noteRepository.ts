@@ -141,7 +141,7 @@ export const notesMigrations: Migration[] = [
   },
   {
     // Ciphertext does not compress: PostgreSQL tried each note row past 2 KB and then moved its body
-    // to the side table, a second insert and index entry per note, a quarter of its CPU a push. A
+    // to the side table, a second insert and index entry per note: a quarter of its CPU for a batch. A
     // row now stays whole in its page up to the page's size. SQLite keeps its rows whole already.
     id: 'notes:5',
     build: (_k, engine) => (engine === 'postgres' ? [{ compile: () => CompiledQuery.raw('ALTER TABLE notes SET (toast_tuple_target = 8160)') }] : []),
