@@ -15,8 +15,9 @@ import { postgresSharedState, type SharedState } from './core/sharedState.js';
 import { HttpError } from './core/http/errors.js';
 import { compareVersions } from './core/http/clientVersion.js';
 import { isApiRequest, routedPath } from './core/http/routedPath.js';
-import { JsonTooDeep, readJsonBody } from './core/http/jsonBody.js';
-import { MAX_JSON_DEPTH } from './core/http/jsonDepth.js';
+import { bodyText, parseJsonBody } from './core/http/jsonBody.js';
+import { MAX_JSON_DEPTH, nestsDeeperThan } from './core/http/jsonDepth.js';
+import { nulsAsSpaces } from './core/http/nulText.js';
 import { contentSecurityPolicy, inlineScriptHashes } from './core/http/staticPages.js';
 import { installSecurityHeaders } from './core/securityHeaders.js';
 import { installCachePolicy } from './core/cachePolicy.js';
@@ -143,10 +144,14 @@ export async function buildService(config: ServiceConfig, options: BuildOptions 
   // An empty JSON body (a bare DELETE or POST from some clients) reads as {}; anything else as before.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, bytes, done) => {
+    const text = bodyText(bytes as Buffer);
+    if (text.trim() === '') return done(null, {});
+    if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
+      return done(new HttpError(400, `The request body nests deeper than ${MAX_JSON_DEPTH} levels`, 'TOO_DEEP'), undefined);
+    }
     try {
-      return done(null, readJsonBody(bytes as Buffer, MAX_JSON_DEPTH));
-    } catch (error) {
-      if (error instanceof JsonTooDeep) return done(new HttpError(400, `The request body nests deeper than ${MAX_JSON_DEPTH} levels`, 'TOO_DEEP'), undefined);
+      return done(null, parseJsonBody(nulsAsSpaces(text)));
+    } catch {
       return done(new errorCodes.FST_ERR_CTP_INVALID_JSON_BODY(), undefined);
     }
   });
