@@ -1,7 +1,8 @@
+import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { sessionMigrations } from '../core/auth/sessions.js';
 import type { StorageQuotas } from '../core/config.js';
-import { all, first, postgresLayer, write, type DataLayer, type SqliteLayer } from '../core/db/dataLayer.js';
+import { all, first, postgresLayer, write, type DataLayer, type PostgresLayer, type SqliteLayer } from '../core/db/dataLayer.js';
 import { applyMigrations, type Db } from '../core/db/database.js';
 import { moveToPostgres } from '../core/db/moveToPostgres.js';
 import { skipPostgres, usePostgres } from '../core/db/testing/postgresSuite.js';
@@ -153,15 +154,37 @@ for (const e of engines) {
           })(),
         );
       await push(['a', 'b', 'c'].map((id) => ({ id, ...note(`1-${id}`) })), new Date('2026-01-01T00:00:00Z'));
-      await push([{ id: 'd', ...note('2-d') }, { id: 'a', ...note('2-a') }, { id: 'e', encryptedData: ct('data-e'), updatedAt: '2026-03-02T00:00:00.000Z' }] as never, new Date('2026-02-01T00:00:00Z'));
+      // Times are kept as the client wrote them, whatever they hold; an id may read like a keyword.
+      const oddTime = 'Mon, 2 Mar 2026 {"x"} \\ NULL';
+      await push(
+        [{ id: 'd', ...note('2-d') }, { id: 'a', ...note('2-a') }, { id: 'NULL', encryptedData: ct('data-e'), updatedAt: oddTime }] as never,
+        new Date('2026-02-01T00:00:00Z'),
+      );
       const rows = await data.run(repo.liveNotes('u1'));
       expect(rows.map((r) => [r.id, r.encrypted_meta, r.encrypted_content, r.encrypted_data, r.created_at, r.seq])).toEqual([
+        ['NULL', null, null, ct('data-e'), '2026-02-01T00:00:00.000Z', 6],
         ['a', bound('meta-2-a'), bound('body-2-a'), null, '2026-01-01T00:00:00.000Z', 5],
         ['b', bound('meta-1-b'), bound('body-1-b'), null, '2026-01-01T00:00:00.000Z', 2],
         ['c', bound('meta-1-c'), bound('body-1-c'), null, '2026-01-01T00:00:00.000Z', 3],
         ['d', bound('meta-2-d'), bound('body-2-d'), null, '2026-02-01T00:00:00.000Z', 4],
-        ['e', null, null, ct('data-e'), '2026-02-01T00:00:00.000Z', 6],
       ]);
+      expect(rows[0].updated_at).toBe(oddTime);
+      expect((await data.run(first(data.q.selectFrom('note_seqs').select('value').where('user_id', '=', 'u1'))))?.value).toBe(6);
+    });
+
+    it.skipIf(e.engine !== 'postgres')('keeps a note of several KB whole in its row, where no compression could shrink it', async () => {
+      const data = await e.open(migrations);
+      const repo = await withAccounts(data, 'u1');
+      const long = { id: 'long', encryptedMeta: bound('meta'), encryptedContent: `b1.${randomBytes(6000).toString('base64')}`, updatedAt: '2026-03-01T10:00:00.000Z' };
+      await data.transaction(
+        (function* () {
+          return yield* repo.putNotes('u1', [long], yield* repo.roomKeeper(quotas(0), 'notes', 'u1'));
+        })(),
+      );
+      const { pool } = data as PostgresLayer;
+      const side = (await pool.query<{ name: string }>("SELECT reltoastrelid::regclass::text AS name FROM pg_class WHERE relname = 'notes'")).rows[0].name;
+      expect((await pool.query<{ n: number }>(`SELECT count(*)::int AS n FROM ${side}`)).rows[0].n).toBe(0);
+      expect((await data.run(repo.getNote('u1', 'long')))?.encrypted_content).toBe(long.encryptedContent);
     });
 
     it('keeps the room used true through batches, single writes, history and deletions, and refuses past the quota', async () => {

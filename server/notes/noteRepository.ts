@@ -8,6 +8,7 @@ import type { NotesTable, TrashTable } from '../core/db/schema.js';
 import { HttpError } from '../core/http/errors.js';
 import { quotaExceeded, type StorageFamily } from '../core/storageQuota.js';
 import { cipherText, cipherTextOrNull, storedCipher, storedCipherOrNull, type NoteCipherBytes } from './cipherBytes.js';
+import { postgresBatchUpsert } from './postgresNoteBatch.js';
 import type { WireHistoryEntry, WireNote, WireNoteWrite, WireTrashEntry } from '../../wire/notes.js';
 import type { WireListKind } from '../../wire/folders.js';
 
@@ -137,6 +138,13 @@ export const notesMigrations: Migration[] = [
       k.schema.alterTable('note_seqs').addColumn('room_bytes', columnTypes(engine).int),
       k.schema.alterTable('note_seqs').addColumn('room_seq', columnTypes(engine).int),
     ],
+  },
+  {
+    // Ciphertext does not compress: PostgreSQL tried each note row past 2 KB and then moved its body
+    // to the side table, a second insert and index entry per note: a quarter of its CPU for a batch. A
+    // row now stays whole in its page up to the page's size. SQLite keeps its rows whole already.
+    id: 'notes:5',
+    build: (_k, engine) => (engine === 'postgres' ? [{ compile: () => CompiledQuery.raw('ALTER TABLE notes SET (toast_tuple_target = 8160)') }] : []),
   },
 ];
 
@@ -371,8 +379,29 @@ export class NoteRepository {
       kept.push({ index, write: w, createdAt: existing?.created_at ?? now.toISOString(), created: !existing || existing.deleted === 1, size });
     }
     if (kept.length) {
-      const lastSeq = yield* this.nextSeq(userId, kept.length, room.used());
-      const rows = kept.map((k, i) => {
+      const lastSeq = yield* this.writeBatchRows(userId, kept, room.used());
+      for (const [i, k] of kept.entries()) {
+        const ciphers = { encrypted_meta: k.write.encryptedMeta ?? null, encrypted_content: k.write.encryptedContent ?? null, encrypted_data: k.write.encryptedData ?? null };
+        const row = { id: k.write.id, created_at: k.createdAt, updated_at: k.write.updatedAt, deleted: 0, seq: lastSeq - kept.length + 1 + i, size: k.size, ...ciphers };
+        outcomes[k.index] = { row, created: k.created, refused: false };
+      }
+    }
+    return outcomes.map((o) => o!);
+  }
+
+  /**
+   * Takes the batch's change numbers (keeping `roomAfter` for the last) and writes its rows, the
+   * numbers in the rows' order; answers the last number. PostgreSQL does both in one statement.
+   */
+  private *writeBatchRows(userId: string, kept: readonly { write: { id: string } & NoteWrite; createdAt: string; size: number }[], roomAfter: number): Step<number> {
+    if (this.data.engine === 'postgres') {
+      const rows = kept.map((k) => ({ id: k.write.id, createdAt: k.createdAt, updatedAt: k.write.updatedAt, bytes: bytesOf(k.write), size: k.size }));
+      const result = yield postgresBatchUpsert(userId, rows, roomAfter);
+      return Number((result.rows[0] as { value: number }).value);
+    }
+    const lastSeq = yield* this.nextSeq(userId, kept.length, roomAfter);
+    yield* this.insertNoteRows(
+      kept.map((k, i) => {
         const bytes = bytesOf(k.write);
         return {
           user_id: userId,
@@ -386,15 +415,9 @@ export class NoteRepository {
           seq: lastSeq - kept.length + 1 + i,
           size: k.size,
         };
-      });
-      yield* this.insertNoteRows(rows);
-      for (const [i, k] of kept.entries()) {
-        const { id, created_at, updated_at, deleted, seq, size } = rows[i];
-        const ciphers = { encrypted_meta: k.write.encryptedMeta ?? null, encrypted_content: k.write.encryptedContent ?? null, encrypted_data: k.write.encryptedData ?? null };
-        outcomes[k.index] = { row: { id, created_at, updated_at, deleted, seq, size, ...ciphers }, created: k.created, refused: false };
-      }
-    }
-    return outcomes.map((o) => o!);
+      }),
+    );
+    return lastSeq;
   }
 
   /**

@@ -144,6 +144,53 @@ const lockKeys = new WeakMap<CompiledQuery, string>();
 /** Connections one instance holds; PostgreSQL's default allows 100 in all. */
 const POOL_SIZE = 10;
 
+/** A statement's result in the form Kysely answers it. */
+async function executeOn(client: pg.PoolClient, query: CompiledQuery): Promise<QueryResult<unknown>> {
+  const { command, rowCount, rows } = await client.query(query.sql, query.parameters as unknown[]);
+  const wrote = command === 'INSERT' || command === 'UPDATE' || command === 'DELETE' || command === 'MERGE';
+  return { rows: rows ?? [], ...(wrote ? { numAffectedRows: BigInt(rowCount ?? 0) } : {}) };
+}
+
+/**
+ * The step on one connection between BEGIN and COMMIT, rolled back on any throw. A step that
+ * starts by holding a key (every write to an account's notes) sends BEGIN with that lock in one
+ * round trip: the key is written into the text as a quoted literal, the one form two statements
+ * in one message allow.
+ */
+async function postgresTransaction<T>(pool: pg.Pool, step: Step<T>): Promise<T> {
+  const client = await pool.connect();
+  let begun = false;
+  // A connection that could not roll back is closed, not handed to the next caller mid-transaction.
+  let broken: Error | undefined;
+  try {
+    // A key stays held until the transaction ends: asking for it again would only cost a round trip.
+    const held = new Set<string>();
+    const result = await driveAsync(step, async (query) => {
+      const key = lockKeys.get(query);
+      if (key !== undefined && held.has(key)) return { rows: [] };
+      if (!begun) {
+        begun = true;
+        if (key !== undefined) {
+          await client.query(`BEGIN; SELECT pg_advisory_xact_lock(hashtextextended(${client.escapeLiteral(key)}, 0))`);
+          held.add(key);
+          return { rows: [] };
+        }
+        await client.query('BEGIN');
+      }
+      const answer = await executeOn(client, query);
+      if (key !== undefined) held.add(key);
+      return answer;
+    });
+    if (begun) await client.query('COMMIT');
+    return result;
+  } catch (error) {
+    if (begun) await client.query('ROLLBACK').catch((rollback: Error) => (broken = rollback));
+    throw error;
+  } finally {
+    client.release(broken);
+  }
+}
+
 export function postgresLayer(url: string): PostgresLayer {
   const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, types: PG_TYPES });
   // An idle connection the server drops must not take the process down; the next query opens another.
@@ -154,19 +201,7 @@ export function postgresLayer(url: string): PostgresLayer {
     pool,
     q,
     run: (step) => driveAsync(step, (query) => q.executeQuery(query)),
-    transaction: (step) =>
-      q.transaction().execute((trx) => {
-        // A key stays held until the transaction ends: asking for it again would only cost a round trip.
-        const held = new Set<string>();
-        return driveAsync(step, async (query) => {
-          const key = lockKeys.get(query);
-          if (key === undefined) return trx.executeQuery(query);
-          if (held.has(key)) return { rows: [] };
-          const result = await trx.executeQuery(query);
-          held.add(key);
-          return result;
-        });
-      }),
+    transaction: (step) => postgresTransaction(pool, step),
     *lock(key: string) {
       const query = sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.compile(q);
       lockKeys.set(query, key);

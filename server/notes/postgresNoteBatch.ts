@@ -1,0 +1,83 @@
+import { CompiledQuery } from 'kysely';
+import type { NoteCipherBytes } from './cipherBytes.js';
+
+/** A row of a batch as the PostgreSQL upsert takes it; its change number comes from the statement. */
+export interface BatchNoteRow {
+  id: string;
+  createdAt: string;
+  updatedAt: string;
+  bytes: NoteCipherBytes;
+  size: number;
+}
+
+/**
+ * The account's change counter and a batch's upsert in one statement (a data-modifying WITH),
+ * one round trip where there were two. Its values come as a handful of arrays whatever the
+ * batch's size, and every ciphertext as a slice of one buffer: `pg` sends a buffer in binary, but
+ * an array of buffers as hex text, twice its bytes. The text never changes, so PostgreSQL parses
+ * one statement for every batch. Answers the last change number the batch took.
+ */
+const BATCH_UPSERT = `WITH taken AS (
+  INSERT INTO note_seqs (user_id, value, room_bytes, room_seq)
+  VALUES ($1, (SELECT COALESCE(MAX(value), 0) + $2::bigint FROM note_change_seq), $3::bigint, (SELECT COALESCE(MAX(value), 0) + $2::bigint FROM note_change_seq))
+  ON CONFLICT (user_id) DO UPDATE SET value = note_seqs.value + $2::bigint, room_bytes = $3::bigint, room_seq = note_seqs.value + $2::bigint
+  RETURNING value
+), written AS (
+  INSERT INTO notes (user_id, id, created_at, encrypted_meta, encrypted_content, encrypted_data, updated_at, deleted, seq, size)
+  SELECT $1, r.id, r.created_at,
+    substring($4::bytea FROM r.meta_at FOR r.meta_len),
+    substring($4::bytea FROM r.content_at FOR r.content_len),
+    substring($4::bytea FROM r.data_at FOR r.data_len),
+    r.updated_at, 0, taken.value - $2::bigint + r.n, r.size
+  FROM taken, unnest($5::text[], $6::text[], $7::text[], $8::int[], $9::int[], $10::int[], $11::int[], $12::int[], $13::int[], $14::bigint[])
+    WITH ORDINALITY AS r(id, created_at, updated_at, meta_at, meta_len, content_at, content_len, data_at, data_len, size, n)
+  ON CONFLICT (user_id, id) DO UPDATE SET
+    encrypted_meta = excluded.encrypted_meta, encrypted_content = excluded.encrypted_content, encrypted_data = excluded.encrypted_data,
+    updated_at = excluded.updated_at, deleted = excluded.deleted, seq = excluded.seq, size = excluded.size
+)
+SELECT value FROM taken`;
+
+/**
+ * The statement for `rows` of the account, distinct ids, in the order their change numbers run;
+ * `roomAfter` is the room the account uses once they are written, kept for the new number.
+ */
+export function postgresBatchUpsert(userId: string, rows: readonly BatchNoteRow[], roomAfter: number): CompiledQuery {
+  const n = rows.length;
+  const [ids, created, updated, sizes] = [new Array<string>(n), new Array<string>(n), new Array<string>(n), new Array<number>(n)];
+  // Start (1-based, as substring counts) and length of each ciphertext in the joined buffer; null where the note has none.
+  const at = [new Array<number | null>(n), new Array<number | null>(n), new Array<number | null>(n)];
+  const len = [new Array<number | null>(n), new Array<number | null>(n), new Array<number | null>(n)];
+  const parts: Buffer[] = [];
+  let offset = 0;
+  for (let i = 0; i < n; i++) {
+    const row = rows[i];
+    ids[i] = row.id;
+    created[i] = row.createdAt;
+    updated[i] = row.updatedAt;
+    sizes[i] = row.size;
+    const { meta, content, data } = row.bytes;
+    for (const [k, bytes] of [meta, content, data].entries()) {
+      at[k][i] = bytes ? offset + 1 : null;
+      len[k][i] = bytes ? bytes.length : null;
+      if (bytes) {
+        parts.push(bytes);
+        offset += bytes.length;
+      }
+    }
+  }
+  const joined = Buffer.concat(parts, offset);
+  const numbers = [at[0], len[0], at[1], len[1], at[2], len[2], sizes].map(intArray);
+  return CompiledQuery.raw(BATCH_UPSERT, [userId, n, roomAfter, joined, textArray(ids), textArray(created), textArray(updated), ...numbers]);
+}
+
+// Array literals written here rather than by `pg`, whose per-element escaping of a batch's 1,000
+// values showed in a push's profile. Every text is quoted, so none reads as NULL.
+const NEEDS_ESCAPE = /["\\]/;
+const ESCAPED = /["\\]/g;
+const quoted = (text: string) => `"${NEEDS_ESCAPE.test(text) ? text.replace(ESCAPED, '\\$&') : text}"`;
+
+/** A PostgreSQL text[] literal. */
+export const textArray = (texts: readonly string[]) => `{${texts.map(quoted).join(',')}}`;
+
+/** A PostgreSQL integer array literal; null stands as NULL. */
+export const intArray = (numbers: readonly (number | null)[]) => `{${numbers.map((v) => (v === null ? 'NULL' : String(v))).join(',')}}`;
