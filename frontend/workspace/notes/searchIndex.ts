@@ -4,7 +4,6 @@
 import { isLargeNote, type NoteRecord, type SearchIndex } from '../../store/base/noteTypes';
 import { extractSearchableText } from '../../store/base/noteText';
 import { editSearchIndex } from '../../store/base/searchIndexEdits';
-import { SEARCH_BACKFILL_BATCH, SEARCH_BACKFILL_RATIO } from './smartFolderFields';
 import { buildSearchTexts, SEARCH_TEXT_BATCH } from './searchTextPool';
 
 /** A burst of entry changes is written once, this long after the last. */
@@ -14,6 +13,26 @@ export interface SearchIndexSyncPort {
   getSearchIndex(): Promise<SearchIndex>;
   saveSearchIndex(index: SearchIndex): Promise<unknown>;
   getNote(id: string): Promise<NoteRecord | null | undefined>;
+  /** Many bodies decrypted at once; without it bodies are read one by one. */
+  readBodies?(ids: string[]): Promise<Map<string, string>>;
+  getTextSources?(): Promise<TextSources | null>;
+  saveTextSources?(sources: TextSources): Promise<unknown>;
+}
+
+/**
+ * Per note, which version of its body its entry was read from, and that entry's length: kept beside
+ * the index, so that a later open reads again only the bodies that changed since. The length makes
+ * a record written apart from the index vouch for no other text than the one it was made with.
+ */
+export type TextSources = Record<string, string>;
+
+/** The version of a note's body as its list record tells it. */
+function bodyVersion(note: NoteRecord): string {
+  return String(note.updatedAt ?? note.hash ?? note.contentSize ?? '');
+}
+
+export function textSource(note: NoteRecord, text: string): string {
+  return `${bodyVersion(note)}:${text.length}`;
 }
 
 export interface SearchIndexState {
@@ -23,6 +42,8 @@ export interface SearchIndexState {
 
 /** During a bulk read the index is published again once it would grow by this share. */
 const TEXTS_GROWTH = 0.1;
+/** And saved at most this often: each save hands the whole map to a worker, a copy on the page. */
+const BULK_SAVE_EVERY_MS = 5000;
 
 type Auth = () => { sessionToken: string | null; encryptionKey: CryptoKey | null };
 
@@ -49,6 +70,10 @@ export class SearchIndexModel {
   private changedWhileLoading: Set<string> | null = null;
   private bulkRun = 0;
   private bulkActive = false;
+  /** Where each entry read from a body came from; replaced whole on each change, never edited in place. */
+  private sources: TextSources = {};
+  /** Sources changed since last written. */
+  private sourcesChanged = false;
 
   constructor(
     private readonly sync: SearchIndexSyncPort,
@@ -81,8 +106,9 @@ export class SearchIndexModel {
     if (!this.ready) return {};
     const changed = (this.changedWhileLoading = new Set());
     try {
-      const read = await this.sync.getSearchIndex();
+      const [read, sources] = await Promise.all([this.sync.getSearchIndex(), this.readSources()]);
       if (read && Object.keys(read).length > 0) {
+        this.sources = sources;
         // The list is usable before this read ends: a note opened, edited or deleted meanwhile keeps its entry.
         const stored = changed.size > 0 ? { ...read } : read;
         for (const id of changed) {
@@ -102,12 +128,50 @@ export class SearchIndexModel {
     }
   };
 
+  private async readSources(): Promise<TextSources> {
+    try {
+      return (await this.sync.getTextSources?.()) ?? {};
+    } catch (error) {
+      // Without them every body is read once more, off the page.
+      console.warn('[Search] Kept text sources did not open:', (error as Error).message);
+      return {};
+    }
+  }
+
+  private setSources(change: (next: TextSources) => void) {
+    const next = { ...this.sources };
+    change(next);
+    this.sources = next;
+    this.sourcesChanged = true;
+  }
+
+  /** Notes that left, or whose entry is no longer the text read from their body, have nothing to vouch for. */
+  private dropStaleSources(notes: NoteRecord[], index: SearchIndex) {
+    const byId = new Map(notes.map((n) => [n.id, n]));
+    const stale = Object.keys(this.sources).filter((id) => {
+      const note = byId.get(id);
+      return !note || index[id] === undefined || this.sources[id] !== textSource(note, index[id]);
+    });
+    if (stale.length) this.setSources((next) => stale.forEach((id) => delete next[id]));
+  }
+
+  /** Whether the note's entry was read from the body it has now. */
+  private readFromBody(note: NoteRecord): boolean {
+    const text = this.ref[note.id];
+    return text !== undefined && this.sources[note.id] === textSource(note, text);
+  }
+
   saveSearchIndex = async (index: SearchIndex, immediate = false): Promise<void> => {
     if (!this.ready) return;
     const write = async (value: SearchIndex) => {
+      // Taken with the map they describe: written after it, so they never run ahead of it.
+      const sources = this.sourcesChanged ? this.sources : null;
+      this.sourcesChanged = false;
       try {
         await this.sync.saveSearchIndex(value);
+        if (sources && this.sync.saveTextSources) await this.sync.saveTextSources(sources);
       } catch (error) {
+        if (sources) this.sourcesChanged = true;
         console.error('Save search index error:', (error as Error).message);
       }
     };
@@ -148,6 +212,7 @@ export class SearchIndexModel {
   removeSearchIndexEntry = (id: string) => this.removeSearchIndexEntries([id]);
 
   removeSearchIndexEntries = (ids: string[]) => {
+    if (ids.some((id) => id in this.sources)) this.setSources((next) => ids.forEach((id) => delete next[id]));
     this.commit(editSearchIndex(this.ref, {}, ids), ids);
   };
 
@@ -169,6 +234,7 @@ export class SearchIndexModel {
         next[note.id] = extractSearchableText(note.preview, note.title, note.tags);
       }
     }
+    this.dropStaleSources(notes, next);
     this.setSearchIndex(next);
     void this.saveSearchIndex(next, true);
     return next;
@@ -189,7 +255,8 @@ export class SearchIndexModel {
   /**
    * Every listed note's body text (and the links it holds, for `onLinks`), read in a worker pool after the list is on screen: until a note's
    * text arrives its title, tags and preview stand in. An entry changed meanwhile (an edit, a delete)
-   * keeps its change. The index is saved once, at the end.
+   * keeps its change. What has landed is saved as it goes, with where each text came from, so a run
+   * cut short by a reload goes on from there at the next open.
    */
   indexBodies = async (
     notes: NoteRecord[],
@@ -199,6 +266,7 @@ export class SearchIndexModel {
     if (!this.ready || notes.length === 0) return;
     const run = ++this.bulkRun;
     this.addStandIns(notes);
+    const byId = new Map(notes.map((n) => [n.id, n]));
     let pending: SearchIndex = {};
     let waiting = 0;
     const publish = () => {
@@ -206,9 +274,13 @@ export class SearchIndexModel {
       for (const id in pending) if (!this.touched.has(id) && id in this.ref) landed[id] = pending[id];
       pending = {};
       waiting = 0;
+      this.setSources((next) => {
+        for (const id in landed) next[id] = textSource(byId.get(id)!, landed[id]);
+      });
       this.setSearchIndex(editSearchIndex(this.ref, landed));
     };
     const stopped = () => run !== this.bulkRun || !this.ready;
+    let savedAt = Date.now();
     this.bulkActive = true;
     try {
       await buildSearchTexts({
@@ -220,7 +292,11 @@ export class SearchIndexModel {
           for (const id in entries) pending[id] = entries[id];
           waiting += Object.keys(entries).length;
           // Each publish copies the whole index, so it waits until a tenth more is read.
-          if (waiting >= Math.max(SEARCH_TEXT_BATCH, notes.length * TEXTS_GROWTH)) publish();
+          if (waiting < Math.max(SEARCH_TEXT_BATCH, notes.length * TEXTS_GROWTH)) return;
+          publish();
+          if (Date.now() - savedAt < BULK_SAVE_EVERY_MS) return;
+          savedAt = Date.now();
+          void this.saveSearchIndex(this.ref, true);
         },
       });
     } finally {
@@ -248,35 +324,38 @@ export class SearchIndexModel {
     });
   }
 
+  /** One body at a time, for a store that cannot read many together. */
+  private readBodiesOneByOne = async (ids: string[]): Promise<Map<string, string>> => {
+    const out = new Map<string, string>();
+    for (const id of ids) {
+      try {
+        const stored = await this.sync.getNote(id);
+        if (stored && typeof stored.content === 'string' && stored.content !== '' && !stored.bodyUnavailable) out.set(id, stored.content);
+      } catch (error) {
+        console.warn(`[Search] Could not index content of note ${id}:`, (error as Error).message);
+      }
+    }
+    return out;
+  };
+
+  /**
+   * The body text of listed notes whose entry was not read from the body they have now (a note
+   * changed since, or one no run has reached), read as a bulk read is: off the page, saved as it goes.
+   */
   backfillSearchIndex = async (notes: NoteRecord[]): Promise<void> => {
-    // A bulk read already reads these bodies, off the page; this one reads them one by one on it.
     if (!this.ready || this.backfillRunning || this.bulkActive) return;
     const candidates = notes.filter((n) => {
       if (n.contentLoaded || !(typeof n.contentSize === 'number' && n.contentSize > 0)) return false;
-      if (isLargeNote(n) || this.backfillTried.has(n.id)) return false;
-      const entry = this.ref[n.id];
-      return entry === undefined || entry.length < SEARCH_BACKFILL_RATIO * n.contentSize;
+      return !isLargeNote(n) && !this.backfillTried.has(n.id) && !this.readFromBody(n);
     });
     if (candidates.length === 0) return;
     this.backfillRunning = true;
     console.log(`[Search] Indexing content of ${candidates.length} notes that have not been loaded`);
+    for (const n of candidates) this.backfillTried.add(n.id);
     try {
-      for (let i = 0; i < candidates.length; i += SEARCH_BACKFILL_BATCH) {
-        const entries: SearchIndex = {};
-        for (const note of candidates.slice(i, i + SEARCH_BACKFILL_BATCH)) {
-          this.backfillTried.add(note.id);
-          try {
-            const stored = await this.sync.getNote(note.id);
-            if (stored && typeof stored.content === 'string' && stored.content !== '' && !stored.bodyUnavailable) {
-              entries[note.id] = extractSearchableText(stored.content, note.title, note.tags);
-            }
-          } catch (error) {
-            console.warn(`[Search] Could not index content of note ${note.id}:`, (error as Error).message, (error as Error).stack);
-          }
-        }
-        if (Object.keys(entries).length > 0) this.commit(editSearchIndex(this.ref, entries));
-        await this.wait(50);
-      }
+      // Started once the page has a moment: the list's own work comes first.
+      await this.wait(50);
+      await this.indexBodies(candidates, this.sync.readBodies ? (ids) => this.sync.readBodies!(ids) : this.readBodiesOneByOne);
     } finally {
       this.backfillRunning = false;
     }

@@ -91,6 +91,8 @@ export function pageWorkspacePorts(): WorkspacePorts {
       getDirtyCount: () => syncManager.getDirtyCount(),
       restoreFromBackup: (p, rows) => syncManager.restoreFromBackup(p, rows),
       readBodies: (ids) => noteCache.readBodies(ids),
+      getTextSources: () => noteCache.getTextSources(),
+      saveTextSources: (sources) => noteCache.putTextSources(sources),
       deleteBlobsOfNotes: (ids) => noteCache.deleteBlobsOfNotes(ids),
       recordLinks: (links) => noteCache.recordLinks(links),
       restoreFromPointInTimeBackup: (t, f, p) => syncManager.restoreFromPointInTimeBackup(t, f, p),
