@@ -424,6 +424,14 @@ export class NoteCache {
     });
   }
 
+  /** These entries written and those removed, in the rows they fall in; the other rows are left alone. */
+  putSearchIndexEntries(texts: Record<string, string>, removed: string[]): Promise<void> {
+    return this.searchIndex.updateEntries([...Object.keys(texts), ...removed], (index) => {
+      Object.assign(index, texts);
+      for (const id of removed) delete index[id];
+    });
+  }
+
   removeSearchIndexEntry(noteId: string): Promise<void> {
     return this.removeSearchIndexEntries([noteId]);
   }

@@ -110,6 +110,22 @@ describe('the search index', () => {
     expect(Object.keys(sync.saveSearchIndex.mock.calls[0][0])).toHaveLength(10);
   });
 
+  it('writes a few changed entries alone, the whole map past that, and nothing for a note opened whose entry already holds its text', async () => {
+    const sync = { ...fakeIndexSync({ a: extractSearchableText('<p>Same</p>', 'A'), b: 'b' }), saveSearchEntries: vi.fn(async (_t: SearchIndex, _r: string[]) => undefined) };
+    const index = new SearchIndexModel(sync, auth, async () => undefined);
+    await index.loadSearchIndex();
+    index.updateSearchIndexEntry('a', '<p>Same</p>', 'A');
+    index.updateSearchIndexEntry('c', '<p>New</p>', 'C');
+    index.removeSearchIndexEntry('b');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(sync.saveSearchEntries.mock.calls).toEqual([[{ c: 'C\nNew' }, ['b']]]);
+    expect(sync.saveSearchIndex).not.toHaveBeenCalled();
+    for (let i = 0; i < 300; i++) index.updateSearchIndexEntry(`n${i}`, '<p>x</p>', `T${i}`);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(sync.saveSearchEntries).toHaveBeenCalledTimes(1);
+    expect(Object.keys(sync.saveSearchIndex.mock.calls[0][0])).toHaveLength(302);
+  });
+
   it('rebuilds from loaded bodies, keeps unloaded entries and drops notes that left', async () => {
     const sync = fakeIndexSync({ kept: 'kept entry', gone: 'gone entry' });
     const index = new SearchIndexModel(sync, auth, async () => undefined);

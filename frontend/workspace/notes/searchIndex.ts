@@ -8,6 +8,8 @@ import { buildSearchTexts, SEARCH_TEXT_BATCH } from './searchTextPool';
 
 /** A burst of entry changes is written once, this long after the last. */
 export const SEARCH_SAVE_DELAY_MS = 2000;
+/** Up to this many changed entries are written alone; more, and the whole map is written. */
+const ENTRIES_SAVED_APART = 256;
 
 export interface SearchIndexSyncPort {
   getSearchIndex(): Promise<SearchIndex>;
@@ -17,6 +19,8 @@ export interface SearchIndexSyncPort {
   readBodies?(ids: string[]): Promise<Map<string, string>>;
   getTextSources?(): Promise<TextSources | null>;
   saveTextSources?(sources: TextSources): Promise<unknown>;
+  /** Some entries written and some removed, leaving the rest of the stored map as it is. */
+  saveSearchEntries?(texts: SearchIndex, removed: string[]): Promise<unknown>;
 }
 
 /**
@@ -62,6 +66,8 @@ export class SearchIndexModel {
   /** The map as last changed; ahead of the rendered state. */
   ref: SearchIndex = {};
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Ids whose entries changed since the last write; null when the whole map is due. */
+  private unsaved: Set<string> | null = new Set();
   private backfillRunning = false;
   private readonly backfillTried = new Set<string>();
   /** Entries written by an edit or a delete, until the bulk read ends: what it reads of them may be older. */
@@ -163,41 +169,76 @@ export class SearchIndexModel {
 
   saveSearchIndex = async (index: SearchIndex, immediate = false): Promise<void> => {
     if (!this.ready) return;
-    const write = async (value: SearchIndex) => {
-      // Taken with the map they describe: written after it, so they never run ahead of it.
-      const sources = this.sourcesChanged ? this.sources : null;
-      this.sourcesChanged = false;
-      try {
-        await this.sync.saveSearchIndex(value);
-        if (sources && this.sync.saveTextSources) await this.sync.saveTextSources(sources);
-      } catch (error) {
-        if (sources) this.sourcesChanged = true;
-        console.error('Save search index error:', (error as Error).message);
-      }
-    };
+    if (immediate) {
+      this.cancelSave();
+      return this.writeWhole(index);
+    }
+    this.unsaved = null;
+    this.scheduleSave();
+  };
+
+  /** The map and then its sources: taken together, written in that order, so the sources never run ahead of it. */
+  private async writeWhole(index: SearchIndex): Promise<void> {
+    await this.writeWith(() => this.sync.saveSearchIndex(index));
+  }
+
+  private async writeWith(write: () => Promise<unknown>): Promise<void> {
+    const sources = this.sourcesChanged ? this.sources : null;
+    this.sourcesChanged = false;
+    try {
+      await write();
+      if (sources && this.sync.saveTextSources) await this.sync.saveTextSources(sources);
+    } catch (error) {
+      if (sources) this.sourcesChanged = true;
+      console.error('Save search index error:', (error as Error).message);
+    }
+  }
+
+  private cancelSave() {
     if (this.saveTimer) clearTimeout(this.saveTimer);
     this.saveTimer = null;
-    if (immediate) return write(index);
-    // The index as it is when the wait ends: a save asked for earlier must not write back an older map.
+    this.unsaved = new Set();
+  }
+
+  private scheduleSave() {
+    if (this.saveTimer) clearTimeout(this.saveTimer);
     this.saveTimer = setTimeout(() => {
+      const ids = this.unsaved;
       this.saveTimer = null;
-      void write(this.ref);
+      this.unsaved = new Set();
+      const saveEntries = this.sync.saveSearchEntries;
+      // The entries as they are when the wait ends: a save asked for earlier must not write back an older one.
+      if (ids && saveEntries && ids.size <= ENTRIES_SAVED_APART) {
+        const texts: SearchIndex = {};
+        const removed: string[] = [];
+        for (const id of ids) if (id in this.ref) texts[id] = this.ref[id];
+        else removed.push(id);
+        void this.writeWith(() => saveEntries(texts, removed));
+      } else {
+        void this.writeWhole(this.ref);
+      }
     }, SEARCH_SAVE_DELAY_MS);
-  };
+  }
 
   private touch(id: string) {
     this.touched.add(id);
     this.changedWhileLoading?.add(id);
   }
 
-  private commit(next: SearchIndex, ids: Iterable<string> = []) {
+  /** Entries changed by these ids, saved a moment later: a few of them alone, in their rows of the store. */
+  private commit(next: SearchIndex, ids: readonly string[]) {
     for (const id of ids) this.touch(id);
     this.setSearchIndex(next);
-    void this.saveSearchIndex(next);
+    if (!this.ready) return;
+    for (const id of ids) this.unsaved?.add(id);
+    this.scheduleSave();
   }
 
   updateSearchIndexEntry = (id: string, content: string, title: string, tags: string[] = []) => {
-    this.commit(editSearchIndex(this.ref, { [id]: extractSearchableText(content, title, tags) }), [id]);
+    const text = extractSearchableText(content, title, tags);
+    // Opening a note reads its body again; most often its entry already holds that text.
+    if (this.ref[id] === text) return;
+    this.commit(editSearchIndex(this.ref, { [id]: text }), [id]);
   };
 
   /**

@@ -93,6 +93,7 @@ export function pageWorkspacePorts(): WorkspacePorts {
       readBodies: (ids) => noteCache.readBodies(ids),
       getTextSources: () => noteCache.getTextSources(),
       saveTextSources: (sources) => noteCache.putTextSources(sources),
+      saveSearchEntries: (texts, removed) => noteCache.putSearchIndexEntries(texts, removed),
       deleteBlobsOfNotes: (ids) => noteCache.deleteBlobsOfNotes(ids),
       recordLinks: (links) => noteCache.recordLinks(links),
       restoreFromPointInTimeBackup: (t, f, p) => syncManager.restoreFromPointInTimeBackup(t, f, p),
