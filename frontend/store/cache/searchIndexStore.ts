@@ -7,7 +7,7 @@ import type { CacheContext } from './cacheContext';
 import { readKeyed } from './keyedValues';
 import { isCipherBytes, openBytes, sealBytes } from './cipherForm';
 import { decodeJsonOffPage, encodeJsonOffPage } from './jsonOffPage';
-import { requestResult, transactionDone } from '../base/idb';
+import { requestResult, transactionDone, yieldToEventLoop } from '../base/idb';
 import { logger } from '../../core/logger';
 
 const INDEX_KEY = 'data';
@@ -49,9 +49,15 @@ export class SearchIndexStore {
     try {
       let index: SearchIndex;
       if (kept.length) {
-        // Many megabytes of text: each row parsed off the page thread.
-        const parts = await Promise.all(kept.map(async (row) => decodeJsonOffPage<SearchIndex>(await openBytes(row.encrypted, key))));
-        index = parts.length === 1 ? parts[0] : Object.assign({}, ...parts);
+        // Many megabytes of text: each row parsed off the page thread, and merged one row a turn.
+        const parts = kept.map(async (row) => decodeJsonOffPage<SearchIndex>(await openBytes(row.encrypted, key)));
+        // A row that fails is reported by the loop below, not as a stray rejection meanwhile.
+        for (const part of parts) part.catch(() => undefined);
+        index = {};
+        for (const part of parts) {
+          Object.assign(index, await part);
+          await yieldToEventLoop();
+        }
       } else if (legacy?.encrypted) {
         // One row of an earlier build: read as it was, split at the next write.
         const whole = isCipherBytes(legacy.encrypted)
