@@ -108,7 +108,16 @@ export class SearchIndexStore {
     const key = this.ctx.keys.require();
     const split = new Map<number, SearchIndex>(parts.map((part) => [part, {}]));
     for (const id in index) split.get(partOf(id))![id] = index[id];
-    const sealed = await Promise.all([...split].map(async ([part, texts]) => ({ key: partKey(part), encrypted: await sealBytes(await encodeJsonOffPage(texts), key) })));
+    // Each row's hand-over to the worker copies its texts on the page: one row a turn.
+    const pending: Promise<{ key: string; encrypted: Uint8Array<ArrayBuffer> }>[] = [];
+    for (const [part, texts] of split) {
+      if (pending.length) await yieldToEventLoop();
+      const row = encodeJsonOffPage(texts).then(async (bytes) => ({ key: partKey(part), encrypted: await sealBytes(bytes, key) }));
+      // Its failure is the Promise.all's to report, after the loop.
+      row.catch(() => undefined);
+      pending.push(row);
+    }
+    const sealed = await Promise.all(pending);
     const db = await this.ctx.dbs.ensureInit();
     const tx = db.transaction('searchIndex', 'readwrite');
     const store = tx.objectStore('searchIndex');
