@@ -17,10 +17,10 @@ const QUEUE_KEY = 'searchIndex';
 
 /**
  * The texts are kept in this many rows, each note's in the row its id hashes to: the browser holds
- * at most about 133 MB in one value (100,000 real notes' texts are over 200 MB), and an edit of one
- * note rewrites one row, not every text.
+ * at most about 133 MB in one value (100,000 real notes' texts are over 200 MB), a row's texts reach
+ * the page from the JSON worker in one task, and an edit of one note rewrites one row, not every text.
  */
-export const INDEX_PARTS = 16;
+export const INDEX_PARTS = 64;
 const partKey = (part: number) => `${INDEX_KEY}:${part}`;
 const PART_KEYS = Array.from({ length: INDEX_PARTS }, (_, part) => partKey(part));
 

@@ -60,6 +60,11 @@ export function idleSlot(fallbackMs: number): Promise<void> {
   });
 }
 
+function hasEntries(index: SearchIndex): boolean {
+  for (const _ in index) return true;
+  return false;
+}
+
 export class SearchIndexModel {
   private state: SearchIndexState = { searchIndex: {}, searchIndexLoaded: false };
   private readonly listeners = new Set<() => void>();
@@ -113,10 +118,11 @@ export class SearchIndexModel {
     const changed = (this.changedWhileLoading = new Set());
     try {
       const [read, sources] = await Promise.all([this.sync.getSearchIndex(), this.readSources()]);
-      if (read && Object.keys(read).length > 0) {
+      if (read && hasEntries(read)) {
         this.sources = sources;
         // The list is usable before this read ends: a note opened, edited or deleted meanwhile keeps its entry.
-        const stored = changed.size > 0 ? { ...read } : read;
+        // The store hands each read a map of its own, so it is changed in place: a copy of 100,000 texts is a long task.
+        const stored = read;
         for (const id of changed) {
           if (id in this.ref) stored[id] = this.ref[id];
           else delete stored[id];
