@@ -66,6 +66,7 @@ function fakeIndexSync(stored: SearchIndex = {}, notes: Record<string, NoteRecor
     getSearchIndex: vi.fn(async () => stored),
     saveSearchIndex: vi.fn(async (_index: SearchIndex) => undefined),
     getNote: vi.fn(async (id: string) => notes[id] ?? null),
+    readBodies: vi.fn(async (ids: string[]) => new Map(ids.flatMap((id) => (typeof notes[id]?.content === 'string' ? [[id, notes[id].content as string]] : [])))),
   };
 }
 

@@ -14,9 +14,8 @@ const ENTRIES_SAVED_APART = 256;
 export interface SearchIndexSyncPort {
   getSearchIndex(): Promise<SearchIndex>;
   saveSearchIndex(index: SearchIndex): Promise<unknown>;
-  getNote(id: string): Promise<NoteRecord | null | undefined>;
-  /** Many bodies decrypted at once; without it bodies are read one by one. */
-  readBodies?(ids: string[]): Promise<Map<string, string>>;
+  /** Many bodies decrypted at once; a body that is missing or does not open is left out. */
+  readBodies(ids: string[]): Promise<Map<string, string>>;
   getTextSources?(): Promise<TextSources | null>;
   saveTextSources?(sources: TextSources): Promise<unknown>;
   /** Some entries written and some removed, leaving the rest of the stored map as it is. */
@@ -371,20 +370,6 @@ export class SearchIndexModel {
     });
   }
 
-  /** One body at a time, for a store that cannot read many together. */
-  private readBodiesOneByOne = async (ids: string[]): Promise<Map<string, string>> => {
-    const out = new Map<string, string>();
-    for (const id of ids) {
-      try {
-        const stored = await this.sync.getNote(id);
-        if (stored && typeof stored.content === 'string' && stored.content !== '' && !stored.bodyUnavailable) out.set(id, stored.content);
-      } catch (error) {
-        console.warn(`[Search] Could not index content of note ${id}:`, (error as Error).message);
-      }
-    }
-    return out;
-  };
-
   /**
    * The body text of listed notes whose entry was not read from the body they have now (a note
    * changed since, or one no run has reached), read as a bulk read is: off the page, saved as it goes.
@@ -402,7 +387,7 @@ export class SearchIndexModel {
     try {
       // Started once the page has a moment: the list's own work comes first.
       await this.wait(50);
-      await this.indexBodies(candidates, this.sync.readBodies ? (ids) => this.sync.readBodies!(ids) : this.readBodiesOneByOne);
+      await this.indexBodies(candidates, (ids) => this.sync.readBodies(ids));
     } finally {
       this.backfillRunning = false;
     }
