@@ -5,7 +5,6 @@ import { isLargeNote, type NoteRecord, type SearchIndex } from '../../store/base
 import { extractSearchableText } from '../../store/base/noteText';
 import { editSearchIndex } from '../../store/base/searchIndexEdits';
 import { SearchTexts } from '../../store/base/searchTexts';
-import { buildSearchTexts, SEARCH_TEXT_BATCH } from './searchTextPool';
 
 /** A burst of entry changes is written once, this long after the last. */
 export const SEARCH_SAVE_DELAY_MS = 2000;
@@ -338,6 +337,9 @@ export class SearchIndexModel {
     let savedAt = Date.now();
     this.bulkActive = true;
     try {
+      // Loaded when the first run starts: the main screen's chunk does not carry the pool.
+      const { buildSearchTexts, SEARCH_TEXT_BATCH } = await import('./searchTextPool');
+      if (stopped()) return;
       await buildSearchTexts({
         notes,
         readBodies,
