@@ -83,7 +83,8 @@ describe('the search index', () => {
   it('keeps the entries edited or deleted while the stored map is read, and takes the rest from it', async () => {
     let answer!: (index: SearchIndex) => void;
     const sync = fakeIndexSync();
-    sync.getSearchIndex.mockImplementationOnce(() => new Promise<SearchIndex>((r) => (answer = r)));
+    const stored = new Promise<SearchIndex>((r) => (answer = r));
+    sync.getSearchIndex.mockImplementationOnce(() => stored);
     const index = new SearchIndexModel(sync, auth, async () => undefined);
     const loading = index.loadSearchIndex();
     index.updateSearchIndexEntry('edited', '<p>New words</p>', 'Edited');
@@ -95,6 +96,23 @@ describe('the search index', () => {
     sync.getSearchIndex.mockImplementationOnce(async () => ({ edited: 'saved words' }));
     await index.loadSearchIndex();
     expect(index.ref.toRecord()).toEqual({ edited: 'saved words' });
+  });
+
+  it('reads the kept texts only once the page is idle, and publishes them with the loaded flag in one change', async () => {
+    let idle!: () => void;
+    vi.stubGlobal('requestIdleCallback', (cb: () => void, o: { timeout: number }) => ((idle = cb), expect(o.timeout).toBeGreaterThan(0), 1));
+    const sync = fakeIndexSync({ a: 'kept a' });
+    const index = new SearchIndexModel(sync, auth, async () => undefined);
+    const changes: boolean[] = [];
+    index.subscribe(() => changes.push(index.getSnapshot().searchIndexLoaded));
+    const loading = index.loadSearchIndex();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sync.getSearchIndex).not.toHaveBeenCalled();
+    idle();
+    await loading;
+    vi.unstubAllGlobals();
+    expect(changes).toEqual([true]);
+    expect(index.getSnapshot().searchIndex.get('a')).toBe('kept a');
   });
 
   it('writes ten quick entry changes once, 2 s after the last', async () => {

@@ -59,6 +59,16 @@ export function idleSlot(fallbackMs: number): Promise<void> {
   });
 }
 
+/** The kept texts wait at most this long for an idle page. */
+const LOAD_IDLE_TIMEOUT_MS = 2000;
+
+/** An idle moment of the page; at once where there is no idle callback (nothing is painted to wait for). */
+function pageIdle(timeout: number): Promise<void> {
+  const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number }).requestIdleCallback;
+  if (typeof ric !== 'function') return Promise.resolve();
+  return new Promise((resolve) => ric(() => resolve(), { timeout }));
+}
+
 function hasEntries(index: SearchIndex): boolean {
   for (const _ in index) return true;
   return false;
@@ -116,6 +126,8 @@ export class SearchIndexModel {
     if (!this.ready) return SearchTexts.EMPTY;
     const changed = (this.changedWhileLoading = new Set());
     try {
+      // Hundreds of megabytes at 100,000 notes land on the page: after the list is painted and the page is quiet.
+      await pageIdle(LOAD_IDLE_TIMEOUT_MS);
       const [read, sources] = await Promise.all([this.sync.getSearchIndex(), this.readSources()]);
       if (read && hasEntries(read)) {
         this.sources = sources;
@@ -128,7 +140,8 @@ export class SearchIndexModel {
           else gone.push(id);
         }
         const stored = changed.size > 0 ? editSearchIndex(read, kept, gone) : SearchTexts.from(read);
-        this.setSearchIndex(stored);
+        // Published with the loaded flag below: one render for the whole load.
+        this.ref = stored;
         return stored;
       }
       return SearchTexts.EMPTY;
@@ -137,7 +150,7 @@ export class SearchIndexModel {
       return SearchTexts.EMPTY;
     } finally {
       if (this.changedWhileLoading === changed) this.changedWhileLoading = null;
-      this.setState({ searchIndexLoaded: true });
+      this.setState({ searchIndex: this.ref, searchIndexLoaded: true });
     }
   };
 
