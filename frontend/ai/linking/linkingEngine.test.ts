@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NoteRecord } from '../../store/base/noteTypes';
-import { buildLinkIndex, buildLinkIndexInSlices, LINK_INDEX_SLICE, noteWords, scoreLinkCandidates, type NoteChunkVectors } from './linkingEngine';
+import { buildLinkIndex, buildLinkIndexInSlices, LINK_INDEX_STEP, noteWords, scoreLinkCandidates, type NoteChunkVectors } from './linkingEngine';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -108,11 +108,13 @@ describe('link index', () => {
     expect(new Set(entries.map((e) => `${e.noteId}:${e.source}`)).size).toBe(entries.length);
   });
 
-  it('built in slices, gives the page back between them and comes out the same', async () => {
-    const notes = Array.from({ length: LINK_INDEX_SLICE * 2 + 10 }, (_, i) => note(`n${i}`, `Harbour walk ${i % 7} in Lisbon`, i % 3 ? undefined : '<p>ferries across the river estuary</p>'));
+  it('built in slices, gives the page back once a slice has used its time, and comes out the same', async () => {
+    const notes = Array.from({ length: LINK_INDEX_STEP * 6 + 10 }, (_, i) => note(`n${i}`, `Harbour walk ${i % 7} in Lisbon`, i % 3 ? undefined : '<p>ferries across the river estuary</p>'));
     const pause = vi.fn(async () => {});
-    const sliced = await buildLinkIndexInSlices(notes, {}, pause);
-    expect(pause).toHaveBeenCalledTimes(2);
+    // Each step of notes takes 5 ms by this clock: two steps fill a slice.
+    let clock = 0;
+    const sliced = await buildLinkIndexInSlices(notes, {}, pause, () => (clock += 5));
+    expect(pause).toHaveBeenCalledTimes(3);
     const whole = buildLinkIndex(notes);
     expect(sliced.key).toBe(whole.key);
     expect(sliced.titles).toEqual(whole.titles);

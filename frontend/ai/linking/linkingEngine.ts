@@ -66,8 +66,10 @@ function firstDistinctLongWords(text: string, limit: number): string[] {
   return out;
 }
 
-/** Notes indexed between two yields to the page: a slice stays within a frame at any notebook size. */
-export const LINK_INDEX_SLICE = 2000;
+/** Notes indexed between two looks at the clock. */
+export const LINK_INDEX_STEP = 100;
+/** Page time a slice may take before it yields: a count of notes alone cannot say, real notes' titles and bodies differ so much. */
+export const LINK_INDEX_SLICE_MS = 8;
 
 /** The index over notes handed in a slice at a time; `done` gives it, keyed by the whole list. */
 function linkIndexBuilder(summaries: Readonly<Record<string, LinkingSummary | undefined>>) {
@@ -130,14 +132,20 @@ export async function buildLinkIndexInSlices(
   notes: readonly NoteRecord[],
   summaries: Readonly<Record<string, LinkingSummary | undefined>> = {},
   pause: () => Promise<void> = yieldToEventLoop,
+  now: () => number = () => performance.now(),
 ): Promise<LinkIndex> {
   const builder = linkIndexBuilder(summaries);
   let busy = 0;
-  for (let from = 0; from < notes.length; from += LINK_INDEX_SLICE) {
+  for (let from = 0; from < notes.length; ) {
     if (from > 0) await pause();
-    const started = performance.now();
-    builder.add(notes, from, from + LINK_INDEX_SLICE);
-    busy += performance.now() - started;
+    const started = now();
+    let at = started;
+    while (from < notes.length && at - started < LINK_INDEX_SLICE_MS) {
+      builder.add(notes, from, from + LINK_INDEX_STEP);
+      from += LINK_INDEX_STEP;
+      at = now();
+    }
+    busy += at - started;
   }
   return builder.done(notes, busy);
 }

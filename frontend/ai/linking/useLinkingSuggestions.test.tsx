@@ -1,5 +1,5 @@
 import { renderHook } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NoteRecord } from '../../store/base/noteTypes';
 import { beginImport } from '../../core/importActivity';
 import { SUGGESTION_DEBOUNCE_MS } from './linkingVocabulary';
@@ -23,18 +23,29 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
+/** The engine is loaded at the first scoring; this waits for that load and what follows it. */
+async function engineLoaded() {
+  await vi.dynamicImportSettled();
+  await vi.advanceTimersByTimeAsync(0);
+}
+// Loaded once here, so a scoring's own load of it is only a turn.
+beforeAll(() => import('./linkingEngine'));
+
 describe('link suggestions beside an import', () => {
-  it('builds the index once the open note has been still, but not before an import running then has ended', () => {
+  it('builds the index once the open note has been still, but not before an import running then has ended', async () => {
     const first = open();
     vi.advanceTimersByTime(SUGGESTION_DEBOUNCE_MS);
+    await engineLoaded();
     expect(built.count).toBe(1);
     first.unmount();
 
     const end = beginImport();
     const second = open();
     vi.advanceTimersByTime(SUGGESTION_DEBOUNCE_MS * 3);
+    await engineLoaded();
     expect(built.count).toBe(1);
     end();
+    await engineLoaded();
     expect(built.count).toBe(2);
 
     // A note closed while it waited builds nothing when the import ends.
@@ -44,6 +55,7 @@ describe('link suggestions beside an import', () => {
     vi.advanceTimersByTime(SUGGESTION_DEBOUNCE_MS);
     third.unmount();
     endAgain();
+    await engineLoaded();
     expect(built.count).toBe(2);
   });
 });

@@ -2,7 +2,7 @@
 // content last changed, against an index of the other notes.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { NoteRecord } from '../../store/base/noteTypes';
-import { buildLinkIndexInSlices, linkIndexKey, noteWords, scoreLinkCandidates, type LinkIndex, type LinkingSummary, type NoteChunkVectors } from './linkingEngine';
+import type { LinkIndex, LinkingSummary, NoteChunkVectors } from './linkingEngine';
 import { currentLinkingSuggestions, publishLinkingSuggestions } from './linkingStore';
 import {
   LINKING_SETTING_EVENT,
@@ -78,6 +78,9 @@ export function useLinkingSuggestions(input: LinkingSuggestionsInput) {
     let cancelled = false;
     const score = async (): Promise<void> => {
       if (live.current.noteId !== noteId) return;
+      // Loaded at the first scoring, 2 s after a note opens: the main screen's chunk does not carry it.
+      const { buildLinkIndexInSlices, linkIndexKey, noteWords, scoreLinkCandidates } = await import('./linkingEngine');
+      if (cancelled || live.current.noteId !== noteId) return;
       const key = linkIndexKey(live.current.otherNotes);
       if (index.current?.key !== key) {
         index.current = null;

@@ -1,7 +1,10 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NoteCache } from './noteCache';
-import { newKey } from '../base/testing/storeTestKit';
+import { newKey, rawPut } from '../base/testing/storeTestKit';
+import { sealBytes } from './cipherForm';
+import { encodeJsonBytes } from './jsonOffPage';
+import { partOf } from './searchIndexStore';
 import { setupCacheFixture } from './testing/cacheTestKit';
 
 const f = setupCacheFixture();
@@ -63,6 +66,41 @@ describe('history, folders, search index, sync values and pending operations', (
     expect(new TextDecoder('latin1').decode(row.encrypted)).not.toContain('harbourmaster');
     cache.setEncryptionKey(await newKey());
     expect(await cache.getWordIndex()).toBeNull();
+  });
+
+  it('keeps the texts sealed in rows by note id: an edit rewrites its note\'s row alone, and an index of one row is split at its next edit', async () => {
+    const db = await cache.ensureInit();
+    const sealedRows = async () =>
+      new Promise<{ key: string; encrypted: Uint8Array }[]>((resolve) => {
+        const request = db.transaction('searchIndex').objectStore('searchIndex').getAll();
+        request.onsuccess = () => resolve(request.result);
+      });
+    // The form of an earlier build: every text in one row.
+    await rawPut(db, 'searchIndex', [{ key: 'data', encrypted: await sealBytes(encodeJsonBytes({ a: 'alpha harbour', b: 'beta' }), f.key) }]);
+    expect(await cache.getSearchIndex()).toEqual({ a: 'alpha harbour', b: 'beta' });
+    await cache.updateSearchIndexEntry('c', 'gamma');
+    expect(await cache.getSearchIndex()).toEqual({ a: 'alpha harbour', b: 'beta', c: 'gamma' });
+    const rows = await sealedRows();
+    expect(rows.map((r) => r.key)).not.toContain('data');
+    for (const row of rows) expect(new TextDecoder('latin1').decode(row.encrypted)).not.toContain('harbour');
+
+    const many = Object.fromEntries(Array.from({ length: 200 }, (_, i) => [`n${i}`, `text ${i}`]));
+    await cache.putSearchIndex(many);
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+    await cache.updateSearchIndexEntry('n7', 'changed');
+    await cache.removeSearchIndexEntries(['n8']);
+    // One row each, the one the note's id falls in; the other rows are left as they were.
+    expect(put.mock.calls.map((c) => (c[0] as { key: string }).key)).toEqual([`data:${partOf('n7')}`, `data:${partOf('n8')}`]);
+    const { n8: _gone, ...rest } = many;
+    expect(await cache.getSearchIndex()).toEqual({ ...rest, n7: 'changed' });
+  });
+
+  it('keeps where each text was read from, and gives none under another key', async () => {
+    expect(await cache.getTextSources()).toBeNull();
+    await cache.putTextSources({ a: '2026-01-01T00:00:00.000Z:12' });
+    expect(await cache.getTextSources()).toEqual({ a: '2026-01-01T00:00:00.000Z:12' });
+    cache.setEncryptionKey(await newKey());
+    expect(await cache.getTextSources()).toBeNull();
   });
 
   it('remembers that the notes name no folder until a folder list is stored', async () => {

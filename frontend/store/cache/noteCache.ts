@@ -403,6 +403,14 @@ export class NoteCache {
     return this.searchIndex.putSearchIndex(index);
   }
 
+  getTextSources(): Promise<Record<string, string> | null> {
+    return this.searchIndex.getTextSources();
+  }
+
+  putTextSources(sources: Record<string, string>): Promise<void> {
+    return this.searchIndex.putTextSources(sources);
+  }
+
   /** The word index built from the search texts, kept sealed in its own binary form. */
   getWordIndex(): Promise<Uint8Array<ArrayBuffer> | null> {
     return this.searchIndex.getWordIndex();
@@ -413,14 +421,22 @@ export class NoteCache {
   }
 
   updateSearchIndexEntry(noteId: string, text: string): Promise<void> {
-    return this.searchIndex.update((index) => {
+    return this.searchIndex.updateEntries([noteId], (index) => {
       index[noteId] = text;
     });
   }
 
   updateSearchIndexEntries(texts: Record<string, string>): Promise<void> {
-    return this.searchIndex.update((index) => {
+    return this.searchIndex.updateEntries(Object.keys(texts), (index) => {
       Object.assign(index, texts);
+    });
+  }
+
+  /** These entries written and those removed, in the rows they fall in; the other rows are left alone. */
+  putSearchIndexEntries(texts: Record<string, string>, removed: string[]): Promise<void> {
+    return this.searchIndex.updateEntries([...Object.keys(texts), ...removed], (index) => {
+      Object.assign(index, texts);
+      for (const id of removed) delete index[id];
     });
   }
 
@@ -429,7 +445,7 @@ export class NoteCache {
   }
 
   removeSearchIndexEntries(noteIds: string[]): Promise<void> {
-    return this.searchIndex.update((index) => {
+    return this.searchIndex.updateEntries(noteIds ?? [], (index) => {
       for (const id of noteIds ?? []) delete index[id];
     });
   }

@@ -12,7 +12,8 @@ import { nextFrame } from '../../core/device/nextFrame';
 import { STARTED_FRESH_KEY } from './syncState';
 import type { LoaderDeps } from './notesLoaderDeps';
 import type { FirstScreen } from './firstScreen';
-import { NotesImporter } from './notesImporter';
+import type { NotesImporter } from './notesImporter';
+import { beginImport } from '../../core/importActivity';
 
 export const RELOADING_FROM_SERVER_KEY = 'quillvane_reloading_from_server';
 /** A load still marked running after this long is given up, so the screen never stays on a spinner. */
@@ -93,10 +94,14 @@ export function shownNoteCount(notes: readonly NoteRecord[]): number {
 }
 
 export class NotesLoader {
-  private readonly importer: NotesImporter;
+  private importerLoad: Promise<NotesImporter> | null = null;
 
-  constructor(private readonly deps: LoaderDeps) {
-    this.importer = new NotesImporter(deps);
+  constructor(private readonly deps: LoaderDeps) {}
+
+  /** Imports are rare: the importer is loaded at the first, not with the main screen. */
+  private importer(): Promise<NotesImporter> {
+    this.importerLoad ??= import('./notesImporter').then((m) => new m.NotesImporter(this.deps));
+    return this.importerLoad;
   }
 
   private get ready() {
@@ -395,9 +400,27 @@ export class NotesLoader {
     }
   };
 
-  importNotes: NotesImporter['importNotes'] = (batch, onProgress, format, options) => this.importer.importNotes(batch, onProgress, format, options);
-  discardImportedNotes = (ids: string[]): Promise<void> => this.importer.discardImportedNotes(ids);
-  watchUpload: NotesImporter['watchUpload'] = (ids, onState) => this.importer.watchUpload(ids, onState);
+  importNotes: NotesImporter['importNotes'] = async (batch, onProgress, format, options) => {
+    // Counted as running from the call: work that waits for imports must not start while the importer loads.
+    const endImport = beginImport();
+    try {
+      return await (await this.importer()).importNotes(batch, onProgress, format, options);
+    } finally {
+      endImport();
+    }
+  };
+  discardImportedNotes = async (ids: string[]): Promise<void> => (await this.importer()).discardImportedNotes(ids);
+  watchUpload: NotesImporter['watchUpload'] = (ids, onState) => {
+    let stop: (() => void) | null = null;
+    let stopped = false;
+    void this.importer().then((importer) => {
+      if (!stopped) stop = importer.watchUpload(ids, onState);
+    });
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  };
 
   private restoredLinks(links: Record<string, string[]>): void {
     const linking = new Set(Object.keys(links).filter((id) => links[id].length > 0));

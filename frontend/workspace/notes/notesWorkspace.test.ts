@@ -414,6 +414,9 @@ describe('restores', () => {
     await vi.runAllTimersAsync();
     await p;
     await vi.runAllTimersAsync();
+    // The worker pool is loaded at the first bulk read.
+    await vi.dynamicImportSettled();
+    await vi.runAllTimersAsync();
     const listed = ws.notes.getSnapshot().notes;
     expect(listed.map((n) => n.id)).toEqual(failure ? ['b1', 'b2', 'mine'] : ['b1', 'b2', 'mine', 'b3']);
     expect(listed[0].title).toBe('edited');

@@ -4,7 +4,8 @@ import type { Folder, SmartFolder } from '../../store/base/syncTypes';
 import { UndoManager } from '../../store/undoManager';
 import { FoldersModel, SmartFoldersModel } from './folders';
 import { extractSearchableText, getPreview, getTitle } from '../../store/base/noteText';
-import { SearchIndexModel } from './searchIndex';
+import { SearchIndexModel, type TextSources } from './searchIndex';
+import { SEARCH_TEXT_BATCH } from './searchTextPool';
 import { cloneSmartFolders, conditionForField, NOTE_SOURCES, PRIORITY_OPTIONS, SMART_FOLDER_FIELDS } from './smartFolderFields';
 import { ENGLISH_DICTIONARY } from '../../core/i18n/en';
 import { KEY, note } from './testing/notesTestKit';
@@ -65,6 +66,7 @@ function fakeIndexSync(stored: SearchIndex = {}, notes: Record<string, NoteRecor
     getSearchIndex: vi.fn(async () => stored),
     saveSearchIndex: vi.fn(async (_index: SearchIndex) => undefined),
     getNote: vi.fn(async (id: string) => notes[id] ?? null),
+    readBodies: vi.fn(async (ids: string[]) => new Map(ids.flatMap((id) => (typeof notes[id]?.content === 'string' ? [[id, notes[id].content as string]] : [])))),
   };
 }
 
@@ -81,7 +83,8 @@ describe('the search index', () => {
   it('keeps the entries edited or deleted while the stored map is read, and takes the rest from it', async () => {
     let answer!: (index: SearchIndex) => void;
     const sync = fakeIndexSync();
-    sync.getSearchIndex.mockImplementationOnce(() => new Promise<SearchIndex>((r) => (answer = r)));
+    const stored = new Promise<SearchIndex>((r) => (answer = r));
+    sync.getSearchIndex.mockImplementationOnce(() => stored);
     const index = new SearchIndexModel(sync, auth, async () => undefined);
     const loading = index.loadSearchIndex();
     index.updateSearchIndexEntry('edited', '<p>New words</p>', 'Edited');
@@ -93,6 +96,23 @@ describe('the search index', () => {
     sync.getSearchIndex.mockImplementationOnce(async () => ({ edited: 'saved words' }));
     await index.loadSearchIndex();
     expect(index.ref.toRecord()).toEqual({ edited: 'saved words' });
+  });
+
+  it('reads the kept texts only once the page is idle, and publishes them with the loaded flag in one change', async () => {
+    let idle!: () => void;
+    vi.stubGlobal('requestIdleCallback', (cb: () => void, o: { timeout: number }) => ((idle = cb), expect(o.timeout).toBeGreaterThan(0), 1));
+    const sync = fakeIndexSync({ a: 'kept a' });
+    const index = new SearchIndexModel(sync, auth, async () => undefined);
+    const changes: boolean[] = [];
+    index.subscribe(() => changes.push(index.getSnapshot().searchIndexLoaded));
+    const loading = index.loadSearchIndex();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sync.getSearchIndex).not.toHaveBeenCalled();
+    idle();
+    await loading;
+    vi.unstubAllGlobals();
+    expect(changes).toEqual([true]);
+    expect(index.getSnapshot().searchIndex.get('a')).toBe('kept a');
   });
 
   it('writes ten quick entry changes once, 2 s after the last', async () => {
@@ -109,6 +129,22 @@ describe('the search index', () => {
     expect(Object.keys(sync.saveSearchIndex.mock.calls[0][0])).toHaveLength(10);
   });
 
+  it('writes a few changed entries alone, the whole map past that, and nothing for a note opened whose entry already holds its text', async () => {
+    const sync = { ...fakeIndexSync({ a: extractSearchableText('<p>Same</p>', 'A'), b: 'b' }), saveSearchEntries: vi.fn(async (_t: SearchIndex, _r: string[]) => undefined) };
+    const index = new SearchIndexModel(sync, auth, async () => undefined);
+    await index.loadSearchIndex();
+    index.updateSearchIndexEntry('a', '<p>Same</p>', 'A');
+    index.updateSearchIndexEntry('c', '<p>New</p>', 'C');
+    index.removeSearchIndexEntry('b');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(sync.saveSearchEntries.mock.calls).toEqual([[{ c: 'C\nNew' }, ['b']]]);
+    expect(sync.saveSearchIndex).not.toHaveBeenCalled();
+    for (let i = 0; i < 300; i++) index.updateSearchIndexEntry(`n${i}`, '<p>x</p>', `T${i}`);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(sync.saveSearchEntries).toHaveBeenCalledTimes(1);
+    expect(Object.keys(sync.saveSearchIndex.mock.calls[0][0])).toHaveLength(302);
+  });
+
   it('rebuilds from loaded bodies, keeps unloaded entries and drops notes that left', async () => {
     const sync = fakeIndexSync({ kept: 'kept entry', gone: 'gone entry' });
     const index = new SearchIndexModel(sync, auth, async () => undefined);
@@ -122,22 +158,75 @@ describe('the search index', () => {
     expect(sync.saveSearchIndex).toHaveBeenCalledWith(built.toRecord());
   });
 
-  it('backfills only unloaded notes whose entry covers too little, each once per page', async () => {
-    const body = `<p>${'word '.repeat(40)}</p>`;
-    const sync = fakeIndexSync(
-      { covered: 'x'.repeat(40) },
-      { short: note('short', { content: body }), covered: note('covered', { content: body }) },
-    );
-    const index = new SearchIndexModel(sync, auth, async () => undefined);
-    await index.loadSearchIndex();
-    const unloaded = (id: string, contentSize: number, extra: Partial<NoteRecord> = {}) =>
-      note(id, { contentLoaded: false, content: '', contentSize, ...extra });
-    const list = [unloaded('short', 200), unloaded('covered', 200), unloaded('large', 600_000), unloaded('empty', 0)];
-    await index.backfillSearchIndex(list);
-    expect(sync.getNote.mock.calls.map((c) => c[0])).toEqual(['short']);
-    expect(index.ref.get('short')).toContain('word word');
-    await index.backfillSearchIndex([unloaded('short', 5000)]);
-    expect(sync.getNote).toHaveBeenCalledTimes(1);
+  describe('bodies read for search, kept between opens', () => {
+    const unloaded = (id: string, fields: Partial<NoteRecord> = {}) => note(id, { contentLoaded: false, content: '', contentSize: 900, ...fields });
+    /** One device's cache: what a page saves, the next page loads. */
+    function keptCache() {
+      const kept = { index: {} as SearchIndex, sources: null as TextSources | null };
+      const sync = {
+        ...fakeIndexSync(),
+        getSearchIndex: vi.fn(async () => kept.index),
+        saveSearchIndex: vi.fn(async (index: SearchIndex) => void (kept.index = index)),
+        getTextSources: vi.fn(async () => kept.sources),
+        saveTextSources: vi.fn(async (sources: TextSources) => void (kept.sources = sources)),
+        readBodies: vi.fn(async (ids: string[]) => new Map(ids.map((id) => [id, `<p>body of ${id}</p>`]))),
+      };
+      return { kept, sync, readIds: () => sync.readBodies.mock.calls.flatMap((c) => c[0]) };
+    }
+    async function openPage(sync: ReturnType<typeof keptCache>['sync'], list: NoteRecord[]) {
+      const index = new SearchIndexModel(sync, auth, async () => undefined);
+      await index.loadSearchIndex();
+      const run = index.backfillSearchIndex(list);
+      await vi.runAllTimersAsync();
+      await run;
+      return index;
+    }
+
+    it('reads each body once, and at the next open only the notes changed since or whose kept text is not the one read', async () => {
+      const cache = keptCache();
+      const list = [unloaded('a'), unloaded('b'), unloaded('c'), unloaded('large', { contentSize: 600_000 }), unloaded('empty', { contentSize: 0 })];
+      const first = await openPage(cache.sync, list);
+      expect(cache.readIds()).toEqual(['a', 'b', 'c']);
+      expect(first.ref.get('a')).toBe('t-a\nbody of a');
+      // The same page does not try again.
+      await first.backfillSearchIndex(list);
+      expect(cache.sync.readBodies).toHaveBeenCalledTimes(1);
+
+      cache.sync.readBodies.mockClear();
+      // Another write of the index (an edit elsewhere) changed c's entry: its kept source no longer vouches for it.
+      cache.kept.index = { ...cache.kept.index, c: 'written elsewhere' };
+      const next = await openPage(cache.sync, [unloaded('a', { updatedAt: '2026-02-02T00:00:00.000Z' }), ...list.slice(1)]);
+      expect(cache.readIds()).toEqual(['a', 'c']);
+      expect(next.ref.get('c')).toBe('t-c\nbody of c');
+
+      cache.sync.readBodies.mockClear();
+      await openPage(cache.sync, list.slice(1));
+      expect(cache.sync.readBodies).not.toHaveBeenCalled();
+    });
+
+    it('keeps what a run read before it was cut short, so the next open reads only the rest', async () => {
+      const cache = keptCache();
+      const list = Array.from({ length: SEARCH_TEXT_BATCH * 3 }, (_, i) => unloaded(`n${i}`));
+      const first = new SearchIndexModel(cache.sync, auth, async () => undefined);
+      await first.loadSearchIndex();
+      let batch = 0;
+      const read = cache.sync.readBodies.getMockImplementation()!;
+      cache.sync.readBodies.mockImplementation(async (ids) => {
+        batch++;
+        // The second batch comes late enough for a save between; the third never (the page goes away).
+        if (batch === 2) await new Promise((r) => setTimeout(r, 6000));
+        if (batch === 3) await new Promise(() => undefined);
+        return read(ids);
+      });
+      void first.backfillSearchIndex(list);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(Object.keys(cache.kept.sources ?? {})).toHaveLength(SEARCH_TEXT_BATCH * 2);
+
+      cache.sync.readBodies.mockReset();
+      cache.sync.readBodies.mockImplementation(read);
+      await openPage(cache.sync, list);
+      expect(cache.readIds()).toEqual(list.slice(SEARCH_TEXT_BATCH * 2).map((n) => n.id));
+    });
   });
 
   it('reads bodies in bulk with stand-ins until then, no one-by-one backfill beside it, and an entry edited meanwhile kept', async () => {

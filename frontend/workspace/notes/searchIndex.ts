@@ -5,16 +5,37 @@ import { isLargeNote, type NoteRecord, type SearchIndex } from '../../store/base
 import { extractSearchableText } from '../../store/base/noteText';
 import { editSearchIndex } from '../../store/base/searchIndexEdits';
 import { SearchTexts } from '../../store/base/searchTexts';
-import { SEARCH_BACKFILL_BATCH, SEARCH_BACKFILL_RATIO } from './smartFolderFields';
-import { buildSearchTexts, SEARCH_TEXT_BATCH } from './searchTextPool';
 
 /** A burst of entry changes is written once, this long after the last. */
 export const SEARCH_SAVE_DELAY_MS = 2000;
+/** Up to this many changed entries are written alone; more, and the whole map is written. */
+const ENTRIES_SAVED_APART = 256;
 
 export interface SearchIndexSyncPort {
   getSearchIndex(): Promise<SearchIndex>;
   saveSearchIndex(index: SearchIndex): Promise<unknown>;
-  getNote(id: string): Promise<NoteRecord | null | undefined>;
+  /** Many bodies decrypted at once; a body that is missing or does not open is left out. */
+  readBodies(ids: string[]): Promise<Map<string, string>>;
+  getTextSources?(): Promise<TextSources | null>;
+  saveTextSources?(sources: TextSources): Promise<unknown>;
+  /** Some entries written and some removed, leaving the rest of the stored map as it is. */
+  saveSearchEntries?(texts: SearchIndex, removed: string[]): Promise<unknown>;
+}
+
+/**
+ * Per note, which version of its body its entry was read from, and that entry's length: kept beside
+ * the index, so that a later open reads again only the bodies that changed since. The length makes
+ * a record written apart from the index vouch for no other text than the one it was made with.
+ */
+export type TextSources = Record<string, string>;
+
+/** The version of a note's body as its list record tells it. */
+function bodyVersion(note: NoteRecord): string {
+  return String(note.updatedAt ?? note.hash ?? note.contentSize ?? '');
+}
+
+export function textSource(note: NoteRecord, text: string): string {
+  return `${bodyVersion(note)}:${text.length}`;
 }
 
 export interface SearchIndexState {
@@ -24,6 +45,8 @@ export interface SearchIndexState {
 
 /** During a bulk read the index is published again once it would grow by this share. */
 const TEXTS_GROWTH = 0.1;
+/** And saved at most this often: each save hands the whole map to a worker, a copy on the page. */
+const BULK_SAVE_EVERY_MS = 5000;
 
 type Auth = () => { sessionToken: string | null; encryptionKey: CryptoKey | null };
 
@@ -36,12 +59,29 @@ export function idleSlot(fallbackMs: number): Promise<void> {
   });
 }
 
+/** The kept texts wait at most this long for an idle page. */
+const LOAD_IDLE_TIMEOUT_MS = 2000;
+
+/** An idle moment of the page; at once where there is no idle callback (nothing is painted to wait for). */
+function pageIdle(timeout: number): Promise<void> {
+  const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number }).requestIdleCallback;
+  if (typeof ric !== 'function') return Promise.resolve();
+  return new Promise((resolve) => ric(() => resolve(), { timeout }));
+}
+
+function hasEntries(index: SearchIndex): boolean {
+  for (const _ in index) return true;
+  return false;
+}
+
 export class SearchIndexModel {
   private state: SearchIndexState = { searchIndex: SearchTexts.EMPTY, searchIndexLoaded: false };
   private readonly listeners = new Set<() => void>();
   /** The map as last changed; ahead of the rendered state. */
   ref: SearchTexts = SearchTexts.EMPTY;
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Ids whose entries changed since the last write; null when the whole map is due. */
+  private unsaved: Set<string> | null = new Set();
   private backfillRunning = false;
   private readonly backfillTried = new Set<string>();
   /** Entries written by an edit or a delete, until the bulk read ends: what it reads of them may be older. */
@@ -50,6 +90,10 @@ export class SearchIndexModel {
   private changedWhileLoading: Set<string> | null = null;
   private bulkRun = 0;
   private bulkActive = false;
+  /** Where each entry read from a body came from; replaced whole on each change, never edited in place. */
+  private sources: TextSources = {};
+  /** Sources changed since last written. */
+  private sourcesChanged = false;
 
   constructor(
     private readonly sync: SearchIndexSyncPort,
@@ -82,8 +126,11 @@ export class SearchIndexModel {
     if (!this.ready) return SearchTexts.EMPTY;
     const changed = (this.changedWhileLoading = new Set());
     try {
-      const read = await this.sync.getSearchIndex();
-      if (read && Object.keys(read).length > 0) {
+      // Hundreds of megabytes at 100,000 notes land on the page: after the list is painted and the page is quiet.
+      await pageIdle(LOAD_IDLE_TIMEOUT_MS);
+      const [read, sources] = await Promise.all([this.sync.getSearchIndex(), this.readSources()]);
+      if (read && hasEntries(read)) {
+        this.sources = sources;
         // The list is usable before this read ends: a note opened, edited or deleted meanwhile keeps its entry.
         const kept: SearchIndex = {};
         const gone: string[] = [];
@@ -93,7 +140,8 @@ export class SearchIndexModel {
           else gone.push(id);
         }
         const stored = changed.size > 0 ? editSearchIndex(read, kept, gone) : SearchTexts.from(read);
-        this.setSearchIndex(stored);
+        // Published with the loaded flag below: one render for the whole load.
+        this.ref = stored;
         return stored;
       }
       return SearchTexts.EMPTY;
@@ -102,42 +150,119 @@ export class SearchIndexModel {
       return SearchTexts.EMPTY;
     } finally {
       if (this.changedWhileLoading === changed) this.changedWhileLoading = null;
-      this.setState({ searchIndexLoaded: true });
+      this.setState({ searchIndex: this.ref, searchIndexLoaded: true });
     }
   };
 
+  private async readSources(): Promise<TextSources> {
+    try {
+      return (await this.sync.getTextSources?.()) ?? {};
+    } catch (error) {
+      // Without them every body is read once more, off the page.
+      console.warn('[Search] Kept text sources did not open:', (error as Error).message);
+      return {};
+    }
+  }
+
+  private setSources(change: (next: TextSources) => void) {
+    const next = { ...this.sources };
+    change(next);
+    this.sources = next;
+    this.sourcesChanged = true;
+  }
+
+  /** Notes that left, or whose entry is no longer the text read from their body, have nothing to vouch for. */
+  private dropStaleSources(notes: NoteRecord[], index: SearchTexts) {
+    const byId = new Map(notes.map((n) => [n.id, n]));
+    const stale = Object.keys(this.sources).filter((id) => {
+      const note = byId.get(id);
+      const text = index.get(id);
+      return !note || text === undefined || this.sources[id] !== textSource(note, text);
+    });
+    if (stale.length) this.setSources((next) => stale.forEach((id) => delete next[id]));
+  }
+
+  /** Whether the note's entry was read from the body it has now. */
+  private readFromBody(note: NoteRecord): boolean {
+    const text = this.ref.get(note.id);
+    return text !== undefined && this.sources[note.id] === textSource(note, text);
+  }
+
   saveSearchIndex = async (index: SearchTexts, immediate = false): Promise<void> => {
     if (!this.ready) return;
-    const write = async (value: SearchTexts) => {
-      try {
-        await this.sync.saveSearchIndex(value.toRecord());
-      } catch (error) {
-        console.error('Save search index error:', (error as Error).message);
-      }
-    };
+    if (immediate) {
+      this.cancelSave();
+      return this.writeWhole(index);
+    }
+    this.unsaved = null;
+    this.scheduleSave();
+  };
+
+  /** The map and then its sources: taken together, written in that order, so the sources never run ahead of it. */
+  private async writeWhole(index: SearchTexts): Promise<void> {
+    await this.writeWith(() => this.sync.saveSearchIndex(index.toRecord()));
+  }
+
+  private async writeWith(write: () => Promise<unknown>): Promise<void> {
+    const sources = this.sourcesChanged ? this.sources : null;
+    this.sourcesChanged = false;
+    try {
+      await write();
+      if (sources && this.sync.saveTextSources) await this.sync.saveTextSources(sources);
+    } catch (error) {
+      if (sources) this.sourcesChanged = true;
+      console.error('Save search index error:', (error as Error).message);
+    }
+  }
+
+  private cancelSave() {
     if (this.saveTimer) clearTimeout(this.saveTimer);
     this.saveTimer = null;
-    if (immediate) return write(index);
-    // The index as it is when the wait ends: a save asked for earlier must not write back an older map.
+    this.unsaved = new Set();
+  }
+
+  private scheduleSave() {
+    if (this.saveTimer) clearTimeout(this.saveTimer);
     this.saveTimer = setTimeout(() => {
+      const ids = this.unsaved;
       this.saveTimer = null;
-      void write(this.ref);
+      this.unsaved = new Set();
+      const saveEntries = this.sync.saveSearchEntries;
+      // The entries as they are when the wait ends: a save asked for earlier must not write back an older one.
+      if (ids && saveEntries && ids.size <= ENTRIES_SAVED_APART) {
+        const texts: SearchIndex = {};
+        const removed: string[] = [];
+        for (const id of ids) {
+          const text = this.ref.get(id);
+          if (text !== undefined) texts[id] = text;
+          else removed.push(id);
+        }
+        void this.writeWith(() => saveEntries(texts, removed));
+      } else {
+        void this.writeWhole(this.ref);
+      }
     }, SEARCH_SAVE_DELAY_MS);
-  };
+  }
 
   private touch(id: string) {
     this.touched.add(id);
     this.changedWhileLoading?.add(id);
   }
 
-  private commit(next: SearchTexts, ids: Iterable<string> = []) {
+  /** Entries changed by these ids, saved a moment later: a few of them alone, in their rows of the store. */
+  private commit(next: SearchTexts, ids: readonly string[]) {
     for (const id of ids) this.touch(id);
     this.setSearchIndex(next);
-    void this.saveSearchIndex(next);
+    if (!this.ready) return;
+    for (const id of ids) this.unsaved?.add(id);
+    this.scheduleSave();
   }
 
   updateSearchIndexEntry = (id: string, content: string, title: string, tags: string[] = []) => {
-    this.commit(editSearchIndex(this.ref, { [id]: extractSearchableText(content, title, tags) }), [id]);
+    const text = extractSearchableText(content, title, tags);
+    // Opening a note reads its body again; most often its entry already holds that text.
+    if (this.ref.get(id) === text) return;
+    this.commit(editSearchIndex(this.ref, { [id]: text }), [id]);
   };
 
   /**
@@ -152,6 +277,7 @@ export class SearchIndexModel {
   removeSearchIndexEntry = (id: string) => this.removeSearchIndexEntries([id]);
 
   removeSearchIndexEntries = (ids: string[]) => {
+    if (ids.some((id) => id in this.sources)) this.setSources((next) => ids.forEach((id) => delete next[id]));
     this.commit(editSearchIndex(this.ref, {}, ids), ids);
   };
 
@@ -175,6 +301,7 @@ export class SearchIndexModel {
       }
     }
     const next = SearchTexts.from(texts);
+    this.dropStaleSources(notes, next);
     this.setSearchIndex(next);
     void this.saveSearchIndex(next, true);
     return next;
@@ -195,7 +322,8 @@ export class SearchIndexModel {
   /**
    * Every listed note's body text (and the links it holds, for `onLinks`), read in a worker pool after the list is on screen: until a note's
    * text arrives its title, tags and preview stand in. An entry changed meanwhile (an edit, a delete)
-   * keeps its change. The index is saved once, at the end.
+   * keeps its change. What has landed is saved as it goes, with where each text came from, so a run
+   * cut short by a reload goes on from there at the next open.
    */
   indexBodies = async (
     notes: NoteRecord[],
@@ -205,6 +333,7 @@ export class SearchIndexModel {
     if (!this.ready || notes.length === 0) return;
     const run = ++this.bulkRun;
     this.addStandIns(notes);
+    const byId = new Map(notes.map((n) => [n.id, n]));
     let pending: SearchIndex = {};
     let waiting = 0;
     const publish = () => {
@@ -212,11 +341,18 @@ export class SearchIndexModel {
       for (const id in pending) if (!this.touched.has(id) && this.ref.has(id)) landed[id] = pending[id];
       pending = {};
       waiting = 0;
+      this.setSources((next) => {
+        for (const id in landed) next[id] = textSource(byId.get(id)!, landed[id]);
+      });
       this.setSearchIndex(editSearchIndex(this.ref, landed));
     };
     const stopped = () => run !== this.bulkRun || !this.ready;
+    let savedAt = Date.now();
     this.bulkActive = true;
     try {
+      // Loaded when the first run starts: the main screen's chunk does not carry the pool.
+      const { buildSearchTexts, SEARCH_TEXT_BATCH } = await import('./searchTextPool');
+      if (stopped()) return;
       await buildSearchTexts({
         notes,
         readBodies,
@@ -226,7 +362,11 @@ export class SearchIndexModel {
           for (const id in entries) pending[id] = entries[id];
           waiting += Object.keys(entries).length;
           // Each publish copies the whole index, so it waits until a tenth more is read.
-          if (waiting >= Math.max(SEARCH_TEXT_BATCH, notes.length * TEXTS_GROWTH)) publish();
+          if (waiting < Math.max(SEARCH_TEXT_BATCH, notes.length * TEXTS_GROWTH)) return;
+          publish();
+          if (Date.now() - savedAt < BULK_SAVE_EVERY_MS) return;
+          savedAt = Date.now();
+          void this.saveSearchIndex(this.ref, true);
         },
       });
     } finally {
@@ -254,35 +394,25 @@ export class SearchIndexModel {
     });
   }
 
+  /**
+   * The body text of listed notes whose entry was not read from the body they have now (a note
+   * changed since, or one no run has reached), read as a bulk read is: off the page, saved as it goes.
+   */
   backfillSearchIndex = async (notes: NoteRecord[]): Promise<void> => {
-    // A bulk read already reads these bodies, off the page; this one reads them one by one on it.
     if (!this.ready || this.backfillRunning || this.bulkActive) return;
     const candidates = notes.filter((n) => {
       if (n.contentLoaded || !(typeof n.contentSize === 'number' && n.contentSize > 0)) return false;
       if (isLargeNote(n) || this.backfillTried.has(n.id)) return false;
-      const entry = this.ref.get(n.id);
-      return entry === undefined || entry.length < SEARCH_BACKFILL_RATIO * n.contentSize;
+      return !this.readFromBody(n);
     });
     if (candidates.length === 0) return;
     this.backfillRunning = true;
     console.log(`[Search] Indexing content of ${candidates.length} notes that have not been loaded`);
+    for (const n of candidates) this.backfillTried.add(n.id);
     try {
-      for (let i = 0; i < candidates.length; i += SEARCH_BACKFILL_BATCH) {
-        const entries: SearchIndex = {};
-        for (const note of candidates.slice(i, i + SEARCH_BACKFILL_BATCH)) {
-          this.backfillTried.add(note.id);
-          try {
-            const stored = await this.sync.getNote(note.id);
-            if (stored && typeof stored.content === 'string' && stored.content !== '' && !stored.bodyUnavailable) {
-              entries[note.id] = extractSearchableText(stored.content, note.title, note.tags);
-            }
-          } catch (error) {
-            console.warn(`[Search] Could not index content of note ${note.id}:`, (error as Error).message, (error as Error).stack);
-          }
-        }
-        if (Object.keys(entries).length > 0) this.commit(editSearchIndex(this.ref, entries));
-        await this.wait(50);
-      }
+      // Started once the page has a moment: the list's own work comes first.
+      await this.wait(50);
+      await this.indexBodies(candidates, (ids) => this.sync.readBodies(ids));
     } finally {
       this.backfillRunning = false;
     }

@@ -106,8 +106,3 @@ export function cloneSmartFolders(list: unknown): SmartFolder[] {
     return copy as SmartFolder;
   });
 }
-
-/** A note that is not loaded is indexed from its stored body when its entry covers less than this share of it. */
-export const SEARCH_BACKFILL_RATIO = 0.15;
-/** Bodies read per idle slot by the search-index backfill. */
-export const SEARCH_BACKFILL_BATCH = 10;
