@@ -8,6 +8,23 @@ export function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
+/**
+ * A connection to a database the page has already made, for a worker beside it: never upgraded or
+ * made here, and closed as soon as the page upgrades or deletes it, so it never holds the page up.
+ */
+export function openExistingDatabase(name: string): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(name);
+    request.onupgradeneeded = () => request.transaction?.abort();
+    request.onsuccess = () => {
+      const db = request.result;
+      db.onversionchange = () => db.close();
+      resolve(db);
+    };
+    request.onerror = () => reject(request.error ?? new Error(`Could not open ${name}`));
+  });
+}
+
 /** Resolves when the transaction commits; rejects when it fails or is aborted. */
 export function transactionDone(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {

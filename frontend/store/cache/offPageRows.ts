@@ -5,6 +5,7 @@
 // parse. Rows of other forms come back as they are, for the page's own readers.
 
 import type { CachedNoteRow, NoteRecord } from '../base/noteTypes';
+import { openExistingDatabase, requestResult } from '../base/idb';
 import { openByteRows } from './rowOpening';
 
 export type RowsJob =
@@ -26,28 +27,6 @@ export type RowsReply = { read: number } & (
 
 const jsonText = new TextEncoder();
 const jsonRead = new TextDecoder();
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function openDb(name: string): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const req = indexedDB.open(name);
-    // The page made the database before asking; one not there is never made here.
-    req.onupgradeneeded = () => req.transaction?.abort();
-    req.onsuccess = () => {
-      const db = req.result;
-      // An upgrade or a delete from the page never waits on this reader.
-      db.onversionchange = () => db.close();
-      resolve(db);
-    };
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
-  });
-}
 
 interface WorkerRead {
   id: number;
@@ -98,12 +77,12 @@ export function rowsReader(post: (reply: RowsReply, transfer?: Transferable[]) =
   return (job) => {
     if (job.kind === 'read') {
       drop();
-      const db = openDb(job.db);
+      const db = openExistingDatabase(job.db);
       const store = db.then((d) => d.transaction('notes').objectStore('notes'));
       // Both asked for at once, the first rows first: requests run in the order made.
       const head = store.then((s) => {
-        const first = request(s.getAll(null, job.first) as IDBRequest<CachedNoteRow[]>);
-        return { first, whole: request(s.getAll() as IDBRequest<CachedNoteRow[]>) };
+        const first = requestResult(s.getAll(null, job.first) as IDBRequest<CachedNoteRow[]>);
+        return { first, whole: requestResult(s.getAll() as IDBRequest<CachedNoteRow[]>) };
       });
       const current = {
         id: job.read,

@@ -2,6 +2,7 @@
 // body database, its rows after them and after the rows of the batch before, as the page's store
 // writes them. A batch is handed on only once its rows committed, so a listed note is a stored one.
 
+import { openExistingDatabase } from '../base/idb';
 import type { ServiceRow } from '../base/noteTypes';
 import { putBodyPacks } from './noteBodies';
 import { putReplacing } from './rowBatches';
@@ -17,27 +18,13 @@ export interface RowDatabases {
 const WRITING = 2;
 const NOTHING_HELD = { has: () => false };
 
-function openExisting(name: string): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open(name);
-    request.onupgradeneeded = () => request.transaction?.abort();
-    request.onsuccess = () => {
-      const db = request.result;
-      // The page may upgrade or delete the store meanwhile; this connection must not hold it up.
-      db.onversionchange = () => db.close();
-      resolve(db);
-    };
-    request.onerror = () => reject(request.error ?? new Error(`Could not open ${name}`));
-  });
-}
-
 export class ServiceRowWrites {
   private readonly dbs: Promise<[IDBDatabase, IDBDatabase]>;
   private rowsWritten: Promise<unknown> = Promise.resolve();
   private readonly writing: Promise<unknown>[] = [];
 
   constructor(names: RowDatabases) {
-    this.dbs = Promise.all([openExisting(names.main), openExisting(names.bodies)]);
+    this.dbs = Promise.all([openExistingDatabase(names.main), openExistingDatabase(names.bodies)]);
     this.dbs.catch(() => undefined);
   }
 
