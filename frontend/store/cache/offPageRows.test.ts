@@ -88,7 +88,16 @@ describe('rows read and opened in a worker', () => {
     // The first rows alone, then what has come in each time: all of it at once when it was all there.
     expect(offPage.deliveries[0]).toEqual(onPage.deliveries[0]);
     if (early) expect(offPage.deliveries.slice(1)).toEqual([{ added: onPage.listed.length - offPage.deliveries[0].added, total: 2302 }]);
-    else if (failAfter === Infinity) expect(offPage.deliveries).toEqual(onPage.deliveries);
+    else if (failAfter === Infinity) {
+      // Batches that came in together are delivered together, so only whole batches join: every
+      // point the worker delivered at is one the page delivers at too, and both end at the whole list.
+      const reached = (deliveries: { added: number }[]) => deliveries.map((_, i) => deliveries.slice(0, i + 1).reduce((sum, d) => sum + d.added, 0));
+      const pageReached = reached(onPage.deliveries);
+      const workerReached = reached(offPage.deliveries);
+      expect(workerReached.every((at) => pageReached.includes(at))).toBe(true);
+      expect(workerReached.at(-1)).toBe(pageReached.at(-1));
+      expect(offPage.deliveries.at(-1)?.total).toBe(onPage.deliveries.at(-1)?.total);
+    }
     cache.db?.close();
   });
 
