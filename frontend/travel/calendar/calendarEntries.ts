@@ -8,7 +8,7 @@ import {
 } from './calendarEntryRecords';
 import type { CalendarEvent } from '../model/calendarEvents';
 import type { KeptCalendarEntries, KeptTally, Section } from './mergeCalendarEntries';
-import { readVisible, VisibleColumns, visibleRecord, type ReadVisible } from './keptCalendarMonth';
+import { readVisible, sizedList, VisibleColumns, visibleRecord, type ReadVisible } from './keptCalendarMonth';
 
 export * from './calendarEntryTypes';
 export {
@@ -87,7 +87,7 @@ export interface VisibleOptions {
 
 // Entries from elsewhere (a plain record) keep Dates; a spread copies the same own fields.
 function shiftedCopy(e: CalendarEntry, startMs: number, endMs: number): CalendarEntry {
-  if (e instanceof Entry) return new ShiftedEntry(e, startMs, endMs);
+  if (e instanceof Entry) return ShiftedEntry.at(e, startMs, endMs);
   return { ...e, start: new Date(startMs), end: new Date(endMs), sourceEvent: e };
 }
 
@@ -172,7 +172,8 @@ function visibleKey(kept: KeptCalendarEntries, o: VisibleOptions, zone: string):
 function keptVisibleList(kept: KeptCalendarEntries, slots: ReadVisible, o: VisibleOptions, zone: string): CalendarEntry[] | null {
   const sources = keptSources(kept.lastMerged!, kept, zone, kept.lastDeviceZone);
   const { runs, shifts } = slots;
-  const list: CalendarEntry[] = [];
+  const list = sizedList<CalendarEntry>(slots.length);
+  let at = 0;
   let s = 0;
   let offset = 0;
   let place = 0;
@@ -201,13 +202,14 @@ function keptVisibleList(kept: KeptCalendarEntries, slots: ReadVisible, o: Visib
           const copies = sources[s].copies;
           let held = copies?.[i];
           if (!held) {
-            held = shiftedCopy(e, entryStartMs(e) + from, entryEndMs(e) + to);
+            // The kept moves as they are: no full time is made for a copy until it is read.
+            held = e instanceof Entry ? new ShiftedEntry(e, from, to) : shiftedCopy(e, entryStartMs(e) + from, entryEndMs(e) + to);
             if (copies) copies[i] = held;
           }
           shown = held;
         }
       }
-      list.push(o.agenda ? clipMultiDayForAgenda(shown) : shown);
+      list[at++] = o.agenda ? clipMultiDayForAgenda(shown) : shown;
     }
   }
   return moved === slots.moved ? list : null;

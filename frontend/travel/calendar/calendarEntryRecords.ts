@@ -152,15 +152,35 @@ export class ShiftedEntry implements CalendarEntry {
   declare readonly destination?: string;
   declare readonly continuesUntil?: Date;
   readonly sourceEvent: Entry;
-  readonly startMs: number;
-  readonly endMs: number;
+  // The moves from the shown entry's times: a zone's move is a small integer, held in the copy itself,
+  // where a full time would be a number boxed apart (and the copies are a calendar's worth).
+  #startShift: number;
+  #endShift: number;
+  #exact: [number, number] | undefined = undefined;
   #start: Date | undefined = undefined;
   #end: Date | undefined = undefined;
 
-  constructor(source: Entry, startMs: number, endMs: number) {
+  /** `source` moved by `startShift` and `endShift` milliseconds. */
+  constructor(source: Entry, startShift: number, endShift: number) {
     this.sourceEvent = source;
-    this.startMs = startMs;
-    this.endMs = endMs;
+    this.#startShift = startShift;
+    this.#endShift = endShift;
+  }
+
+  /** `source` shown at `startMs` to `endMs`. */
+  static at(source: Entry, startMs: number, endMs: number): ShiftedEntry {
+    const copy = new ShiftedEntry(source, startMs - source.startMs, endMs - source.endMs);
+    // A move that does not give the time back exactly (fractions of a millisecond) keeps the time instead.
+    if (source.startMs + copy.#startShift !== startMs || source.endMs + copy.#endShift !== endMs) copy.#exact = [startMs, endMs];
+    return copy;
+  }
+
+  get startMs(): number {
+    return this.#exact ? this.#exact[0] : this.sourceEvent.startMs + this.#startShift;
+  }
+
+  get endMs(): number {
+    return this.#exact ? this.#exact[1] : this.sourceEvent.endMs + this.#endShift;
   }
 
   get start(): Date {

@@ -137,6 +137,14 @@ export function sectionRecord(revision: string, size: number, columns: SectionCo
   return { revision, size, at, start, spans, end, flags: columns.flags.slice() };
 }
 
+// The platform makes an array asked for at this length or more slow to index; past it the list grows as pushed.
+const SIZED_LIST_MAX = 50_000;
+/**
+ * An empty list of room for `length` items, to be filled in order from the start: a calendar's lists
+ * grown a push at a time leave about twice their size in copies for the collector.
+ */
+export const sizedList = <T>(length: number): T[] => (length <= SIZED_LIST_MAX ? new Array<T>(length) : []);
+
 const numbers = (value: unknown, length: number): value is number[] => Array.isArray(value) && value.length === length;
 const msOfCode = (code: number): number => (code % 2 === 0 ? (code / 2) * MINUTE : (code - 1) / 2);
 
@@ -163,7 +171,7 @@ export function readSection<T>(kept: KeptCalendarMonth | null, name: KeptSection
     if (!Number.isSafeInteger(code)) return null;
     spanMs.push(msOfCode(code));
   }
-  const out: T[] = [];
+  const out = sizedList<T>(length);
   let place = 0;
   let run = -2;
   let left = 0;
@@ -189,7 +197,7 @@ export function readSection<T>(kept: KeptCalendarMonth | null, name: KeptSection
     const from = minutes * MINUTE + extra;
     const made = entry(place, from, from + span, flag, i);
     if (made === null) return null;
-    out.push(made);
+    out[i] = made;
   }
   return out;
 }

@@ -12,7 +12,7 @@ import {
 } from './calendarEntryTypes';
 import { asText, DAY_MS, Entry, entryEndMs, entryStartMs, HOUR, msOf, syncedEventKey, syncedEventOverrideKey, toDate, valid } from './calendarEntryRecords';
 import {
-  KEPT_CALENDAR_FORM, KEPT_SECTIONS, markSection, readSection, sectionRecord, SectionColumns, whenIdle, wellFormedMonth,
+  KEPT_CALENDAR_FORM, KEPT_SECTIONS, markSection, readSection, sectionRecord, SectionColumns, sizedList, whenIdle, wellFormedMonth,
   type KeptCalendarMonth, type KeptCalendarStore, type KeptDeviceClock, type KeptSectionName, type KeptSectionRecord, type KeptVisibleRecord, type SectionOrigin, type SlotEntry,
 } from './keptCalendarMonth';
 
@@ -567,10 +567,13 @@ export function mergeCalendarEntries(input: MergeInput, kept?: KeptCalendarEntri
 
   const sections = [noteDates, noteTimes, synced, reminders, trips];
   // Joined by index: an array iterator in code not yet optimised makes an object per entry.
-  const out: CalendarEntry[] = [];
+  let size = 0;
+  for (let s = 0; s < sections.length; s += 1) size += sections[s].length;
+  const out = sizedList<CalendarEntry>(size);
+  let at = 0;
   for (let s = 0; s < sections.length; s += 1) {
     const entries = sections[s];
-    for (let i = 0; i < entries.length; i += 1) out.push(entries[i]);
+    for (let i = 0; i < entries.length; i += 1) out[at++] = entries[i];
   }
   if (kept) kept.merged(out, sections, deviceZone, [kept.placedKey('noteDates', noteDates), null, kept.placedKey('synced', synced), null, null]);
   return out;
