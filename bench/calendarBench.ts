@@ -61,10 +61,10 @@ const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length
 setFlagsFromString('--expose-gc');
 const collect = runInNewContext('gc') as () => void;
 
-/** What the grid does with the entries it is given: reads each one's start and end. */
+/** What the month grid does with the entries it is given (those of the weeks it draws): reads each one's start and end. */
 function drawMonth(shown: readonly CalendarEntry[], month: number): number {
   let read = 0;
-  for (const e of entriesNear(shown, month)) read += e.start.getTime() + e.end.getTime();
+  for (const e of entriesNear(shown, month, 'month')) read += e.start.getTime() + e.end.getTime();
   return read;
 }
 

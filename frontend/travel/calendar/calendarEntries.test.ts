@@ -124,6 +124,26 @@ describe('merging the sources', () => {
     expect(entriesNear([entry], local(2024, 6, 3).getTime())).toEqual(near ? [entry] : []);
   });
 
+  // March 2024 starts on a Friday and ends on a Sunday: its grid runs from late February into April.
+  it.each([
+    ['month', 'in the week before the 1st', local(2024, 2, 25, 9), true],
+    ['month', 'a week and more before the 1st', local(2024, 2, 22, 9), false],
+    ['month', 'in the week after the last', local(2024, 4, 6, 9), true],
+    ['month', 'a week and more after the last', local(2024, 4, 9, 9), false],
+    ['week', 'six days after the date', local(2024, 3, 21, 9), true],
+    ['week', 'a fortnight after the date', local(2024, 3, 29, 9), false],
+    ['day', 'the day before the date', local(2024, 3, 14, 9), true],
+    ['day', 'a month before the date', local(2024, 2, 15, 9), false],
+  ] as const)('gives the %s grid an entry %s only when it draws that day', (view, _name, start, near) => {
+    const [entry] = mergeCalendarEntries({ syncedEvents: [{ id: 'x', provider: 'google', title: 'X', start: at(start), end: at(new Date(start.getTime() + 3_600_000)) }] });
+    expect(entriesNear([entry], local(2024, 3, 15).getTime(), view)).toEqual(near ? [entry] : []);
+  });
+
+  it('gives the month grid a long entry that only runs across its weeks', () => {
+    const [entry] = mergeCalendarEntries({ syncedEvents: [{ id: 'x', provider: 'google', title: 'X', start: at(local(2024, 1, 1)), end: at(local(2024, 6, 1)), allDay: true }] });
+    expect(entriesNear([entry], local(2024, 3, 31).getTime(), 'month')).toEqual([entry]);
+  });
+
   it('shows a tentative-trip event only when its trip is not drawn', () => {
     const withoutTrips = mergeCalendarEntries({ ...fixture, typeFilter: { trip: false } });
     expect(withoutTrips.some((e) => e.title === 'Tentative')).toBe(true);

@@ -87,7 +87,7 @@ export interface VisibleOptions {
 
 // Entries from elsewhere (a plain record) keep Dates; a spread copies the same own fields.
 function shiftedCopy(e: CalendarEntry, startMs: number, endMs: number): CalendarEntry {
-  if (e instanceof Entry) return ShiftedEntry.at(e, startMs, endMs);
+  if (e instanceof Entry) return new ShiftedEntry(e, startMs, endMs);
   return { ...e, start: new Date(startMs), end: new Date(endMs), sourceEvent: e };
 }
 
@@ -117,41 +117,57 @@ const fingerprintBytes = new TextEncoder();
 /**
  * 53 bits of two 32-bit hashes over what the visible list reads of a section's entries (type, all-day,
  * times, title): the list is checked against what it was decided from, not guarded against a forger.
- * The entries are written as one text and hashed four bytes a step: the hash runs once per reload, in
- * code not yet optimised, where a step per character cost milliseconds for a thousand entries.
+ * The texts are joined as one and hashed four bytes a step, the times and lengths a word a step from
+ * typed arrays: the hash runs once per reload, in code not yet optimised, where a step per character
+ * cost milliseconds for a thousand entries and a text per entry (its numbers written out) most of the rest.
  */
 function fingerprintOf(kept: KeptCalendarEntries, entries: Section): string | null {
   let held = kept.fingerprints.get(entries);
   if (held !== undefined) return held;
   if (entries.length > FINGERPRINT_MAX) return null;
-  const parts: string[] = [];
+  const texts = sizedList<string>(entries.length * 2);
+  const times = new Float64Array(entries.length * 2);
+  // Per entry its flags and the lengths of its type and title, so no text can run into the next.
+  const marks = new Int32Array(entries.length * 3);
   for (let k = 0; k < entries.length; k += 1) {
     const e = entries[k];
     const title = asText(e.title);
-    const flags = (e.allDay ? 1 : 0) | (typeof e.title === 'string' ? 2 : 0);
-    // The title's length goes before it, so no title can run into the next entry.
-    parts.push(`${e.type}\u0001${flags}\u0001${entryStartMs(e)}\u0001${entryEndMs(e)}\u0001${title.length}\u0001${title}`);
+    const type = String(e.type);
+    texts[2 * k] = type;
+    texts[2 * k + 1] = title;
+    times[2 * k] = entryStartMs(e);
+    times[2 * k + 1] = entryEndMs(e);
+    marks[3 * k] = (e.allDay ? 1 : 0) | (typeof e.title === 'string' ? 2 : 0);
+    marks[3 * k + 1] = type.length;
+    marks[3 * k + 2] = title.length;
   }
-  const encoded = fingerprintBytes.encode(parts.join('\u0002'));
+  const encoded = fingerprintBytes.encode(texts.join(''));
   const bytes = encoded.byteOffset % 4 === 0 ? encoded : encoded.slice();
-  const words = new Int32Array(bytes.buffer, bytes.byteOffset, bytes.length >> 2);
-  let h1 = 0xdeadbeef;
-  let h2 = 0x41c6ce57;
-  for (let i = 0; i < words.length; i += 1) {
-    h1 = Math.imul(h1 ^ words[i], 2654435761);
-    h2 = Math.imul(h2 ^ words[i], 1597334677);
-  }
-  for (let i = words.length * 4; i <= bytes.length; i += 1) {
-    // The last few bytes, then the length, which ends the text.
-    const n = i < bytes.length ? bytes[i] : bytes.length;
-    h1 = Math.imul(h1 ^ n, 2654435761);
-    h2 = Math.imul(h2 ^ n, 1597334677);
-  }
+  const hash = [0xdeadbeef, 0x41c6ce57];
+  mixWords(hash, new Int32Array(bytes.buffer, bytes.byteOffset, bytes.length >> 2));
+  // The last few bytes, then the length, which ends the text.
+  const tail = new Int32Array(4);
+  for (let i = bytes.length & ~3; i < bytes.length; i += 1) tail[i & 3] = bytes[i];
+  tail[3] = bytes.length;
+  mixWords(hash, tail);
+  mixWords(hash, new Int32Array(times.buffer));
+  mixWords(hash, marks);
+  const [h1, h2] = hash;
   const f1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
   const f2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(f1 ^ (f1 >>> 13), 3266489909);
   held = `${entries.length}:${(4294967296 * (2097151 & f2) + (f1 >>> 0)).toString(36)}`;
   kept.fingerprints.set(entries, held);
   return held;
+}
+
+function mixWords(hash: number[], words: Int32Array): void {
+  let [h1, h2] = hash;
+  for (let i = 0; i < words.length; i += 1) {
+    h1 = Math.imul(h1 ^ words[i], 2654435761);
+    h2 = Math.imul(h2 ^ words[i], 1597334677);
+  }
+  hash[0] = h1;
+  hash[1] = h2;
 }
 
 /** Everything the keeper's last merge and `o` give the visible list, or null where some section cannot be named. */
@@ -202,8 +218,7 @@ function keptVisibleList(kept: KeptCalendarEntries, slots: ReadVisible, o: Visib
           const copies = sources[s].copies;
           let held = copies?.[i];
           if (!held) {
-            // The kept moves as they are: no full time is made for a copy until it is read.
-            held = e instanceof Entry ? new ShiftedEntry(e, from, to) : shiftedCopy(e, entryStartMs(e) + from, entryEndMs(e) + to);
+            held = shiftedCopy(e, entryStartMs(e) + from, entryEndMs(e) + to);
             if (copies) copies[i] = held;
           }
           shown = held;
@@ -272,12 +287,35 @@ export function visibleCalendarEntries(merged: readonly CalendarEntry[], o: Visi
 
 // Wide enough for the month grid's six weeks, a week or a day, and the agenda's 30 days from the date shown.
 const NEAR_MS = 45 * DAY_MS;
+// A grid draws whole weeks: up to six days before the month's first and after its last, or around the date.
+// One more day each side covers a time the display zone moved across midnight.
+const WEEK_MARGIN_DAYS = 7;
 
-/** The entries within weeks of the date shown: the grid reads the Dates of every entry it is given. */
-export function entriesNear(entries: readonly CalendarEntry[], atMs: number): CalendarEntry[] {
-  const from = atMs - NEAR_MS;
-  const to = atMs + NEAR_MS;
-  return entries.filter((e) => !(entryEndMs(e) < from || entryStartMs(e) > to));
+/** The grids that draw a span of days around the date shown. */
+export type GridView = 'month' | 'week' | 'work_week' | 'day';
+
+function gridSpan(atMs: number, view: GridView | undefined): [number, number] {
+  if (view === 'month') {
+    const at = new Date(atMs);
+    return [new Date(at.getFullYear(), at.getMonth(), 1 - WEEK_MARGIN_DAYS).getTime(), new Date(at.getFullYear(), at.getMonth() + 1, 1 + WEEK_MARGIN_DAYS).getTime()];
+  }
+  if (view === 'week' || view === 'work_week' || view === 'day') return [atMs - (WEEK_MARGIN_DAYS + 1) * DAY_MS, atMs + (WEEK_MARGIN_DAYS + 1) * DAY_MS];
+  return [atMs - NEAR_MS, atMs + NEAR_MS];
+}
+
+/**
+ * The entries the grid draws around the date shown: the month's weeks, the week's or the day's, or within
+ * weeks of it when the view is not named. The grid reads the Dates of every entry it is given.
+ */
+export function entriesNear(entries: readonly CalendarEntry[], atMs: number, view?: GridView): CalendarEntry[] {
+  const [from, to] = gridSpan(atMs, view);
+  // Counted first and made at its size: the list is thousands long, and grown a push at a time its copies are garbage.
+  let count = 0;
+  for (let i = 0; i < entries.length; i += 1) if (!(entryEndMs(entries[i]) < from || entryStartMs(entries[i]) > to)) count += 1;
+  const near = sizedList<CalendarEntry>(count);
+  let at = 0;
+  for (let i = 0; i < entries.length; i += 1) if (!(entryEndMs(entries[i]) < from || entryStartMs(entries[i]) > to)) near[at++] = entries[i];
+  return near;
 }
 
 export interface CalendarEntryCounts {

@@ -45,15 +45,15 @@ export class Entry implements CalendarEntry {
   #rare: RareFields | undefined = undefined;
   #start: Date | undefined = undefined;
   #end: Date | undefined = undefined;
-  #forms: TitleForms | undefined = undefined;
-  #id: string | undefined;
-  /** The entry's place in its source, which a note date's id names. */
-  #place: number;
+  /**
+   * The id, or until it is first read the entry's place in its source, which a note date's id names: one
+   * slot for both, as an entry of thousands carries every slot it has.
+   */
+  #id: string | number;
 
   /** `id` null: made on first read from the record, as `placedEntryId` gives it; few of a calendar's ids are ever read. */
   constructor(id: string | null, title: string, startMs: number, endMs: number, allDay: boolean, type: string, source: CalendarEntrySource, place = 0) {
-    this.#id = id ?? undefined;
-    this.#place = place;
+    this.#id = id ?? place;
     this.title = title;
     this.startMs = startMs;
     this.endMs = endMs;
@@ -63,7 +63,8 @@ export class Entry implements CalendarEntry {
   }
 
   get id(): string {
-    return (this.#id ??= placedEntryId(this, this.#place));
+    const id = this.#id;
+    return typeof id === 'string' ? id : (this.#id = placedEntryId(this, id));
   }
 
   set id(id: string) {
@@ -112,14 +113,14 @@ export class Entry implements CalendarEntry {
   get sourceEvent() { return this.#rare?.sourceEvent; }
   set sourceEvent(v) { this.#set('sourceEvent', v); }
 
-  /** The title's normal and hide forms, shared by the entry's zone-shifted copies. */
+  /** The title's normal and hide forms, shared by the entry's zone-shifted copies; read from the table of titles, not held per entry. */
   titleForms(): TitleForms {
-    return (this.#forms ??= this.sourceEvent instanceof Entry ? this.sourceEvent.titleForms() : titleFormsOf(this.title));
+    return this.sourceEvent instanceof Entry ? this.sourceEvent.titleForms() : titleFormsOf(this.title);
   }
 
   /** The same entry at other times, every field copied. */
   at(startMs: number, endMs: number): Entry {
-    const copy = Object.assign(new Entry(this.id, this.title, startMs, endMs, this.allDay, this.type, this.source, this.#place), this);
+    const copy = Object.assign(new Entry(this.id, this.title, startMs, endMs, this.allDay, this.type, this.source), this);
     copy.startMs = startMs;
     copy.endMs = endMs;
     copy.#rare = this.#rare && { ...this.#rare };
@@ -152,35 +153,15 @@ export class ShiftedEntry implements CalendarEntry {
   declare readonly destination?: string;
   declare readonly continuesUntil?: Date;
   readonly sourceEvent: Entry;
-  // The moves from the shown entry's times: a zone's move is a small integer, held in the copy itself,
-  // where a full time would be a number boxed apart (and the copies are a calendar's worth).
-  #startShift: number;
-  #endShift: number;
-  #exact: [number, number] | undefined = undefined;
+  readonly startMs: number;
+  readonly endMs: number;
   #start: Date | undefined = undefined;
   #end: Date | undefined = undefined;
 
-  /** `source` moved by `startShift` and `endShift` milliseconds. */
-  constructor(source: Entry, startShift: number, endShift: number) {
+  constructor(source: Entry, startMs: number, endMs: number) {
     this.sourceEvent = source;
-    this.#startShift = startShift;
-    this.#endShift = endShift;
-  }
-
-  /** `source` shown at `startMs` to `endMs`. */
-  static at(source: Entry, startMs: number, endMs: number): ShiftedEntry {
-    const copy = new ShiftedEntry(source, startMs - source.startMs, endMs - source.endMs);
-    // A move that does not give the time back exactly (fractions of a millisecond) keeps the time instead.
-    if (source.startMs + copy.#startShift !== startMs || source.endMs + copy.#endShift !== endMs) copy.#exact = [startMs, endMs];
-    return copy;
-  }
-
-  get startMs(): number {
-    return this.#exact ? this.#exact[0] : this.sourceEvent.startMs + this.#startShift;
-  }
-
-  get endMs(): number {
-    return this.#exact ? this.#exact[1] : this.sourceEvent.endMs + this.#endShift;
+    this.startMs = startMs;
+    this.endMs = endMs;
   }
 
   get start(): Date {

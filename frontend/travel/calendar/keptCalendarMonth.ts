@@ -194,7 +194,8 @@ export function readSection<T>(kept: KeptCalendarMonth | null, name: KeptSection
     if (shift % 2 === 0) minutes += shift / 2;
     else extra += (shift - 1) / 2;
     if (place < 0 || place >= size) return null;
-    const from = minutes * MINUTE + extra;
+    // Each full time made in code run once is a number boxed apart: no sum where nothing is added.
+    const from = extra === 0 ? minutes * MINUTE : minutes * MINUTE + extra;
     const made = entry(place, from, from + span, flag, i);
     if (made === null) return null;
     out[i] = made;

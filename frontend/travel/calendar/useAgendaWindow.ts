@@ -58,11 +58,11 @@ export function useAgendaWindow({ view, date, focusDate, visible, loadedDays, se
   }, [isAgenda, agendaDays, agendaStart, visible, loadedDays, growAgenda]);
   // The grid gets only what it can show: the agenda's days, else the weeks around the date.
   const drawn = useMemo(() => {
-    if (!isAgenda) return entriesNear(visible, date.getTime());
+    if (!isAgenda) return entriesNear(visible, date.getTime(), view === Views.MONTH || view === Views.WEEK || view === Views.WORK_WEEK || view === Views.DAY ? view : undefined);
     const from = agendaStart.getTime() - 86_400_000;
     const to = agendaStart.getTime() + (agendaDays + 1) * 86_400_000;
     return visible.filter((e) => !(e.end.getTime() < from || e.start.getTime() > to));
-  }, [visible, date, isAgenda, agendaStart, agendaDays]);
+  }, [visible, date, view, isAgenda, agendaStart, agendaDays]);
   const [nowTick, setNowTick] = useState(() => Date.now());
   useEffect(() => {
     if (!isAgenda) return;
