@@ -309,12 +309,11 @@ function gridSpan(atMs: number, view: GridView | undefined): [number, number] {
  */
 export function entriesNear(entries: readonly CalendarEntry[], atMs: number, view?: GridView): CalendarEntry[] {
   const [from, to] = gridSpan(atMs, view);
-  // Counted first and made at its size: the list is thousands long, and grown a push at a time its copies are garbage.
-  let count = 0;
-  for (let i = 0; i < entries.length; i += 1) if (!(entryEndMs(entries[i]) < from || entryStartMs(entries[i]) > to)) count += 1;
-  const near = sizedList<CalendarEntry>(count);
-  let at = 0;
-  for (let i = 0; i < entries.length; i += 1) if (!(entryEndMs(entries[i]) < from || entryStartMs(entries[i]) > to)) near[at++] = entries[i];
+  const near: CalendarEntry[] = [];
+  for (let i = 0; i < entries.length; i += 1) {
+    const e = entries[i];
+    if (!(entryEndMs(e) < from || entryStartMs(e) > to)) near.push(e);
+  }
   return near;
 }
 
