@@ -4,7 +4,7 @@ import { installFixtureAirports } from '../model/testing/airportFixture';
 import { calendarEntryCounts, KeptCalendarEntries, mergeCalendarEntries, syncedEventOverrideKey, visibleCalendarEntries, type MergeInput, type VisibleOptions } from './calendarEntries';
 import { readAll } from './testing/readFields';
 import { start } from './testing/mergeFixture';
-import { KEPT_CALENDAR_FORM, type KeptCalendarMonth, type SectionOrigin } from './keptCalendarMonth';
+import { KEPT_CALENDAR_FORM, SLOT_FLAGS, type KeptCalendarMonth, type SectionOrigin } from './keptCalendarMonth';
 
 beforeAll(installFixtureAirports);
 
@@ -109,16 +109,19 @@ describe('the merge kept across a reload', () => {
     process.env.TZ = 'Europe/Berlin';
     const input = structuredClone(start);
     const current = keptRecordOf(input);
-    // The earlier form: the same revisions, the places as one step per slot, each end as its own span code.
+    // The earlier form: the same revisions, the places as one step per slot, each end as its own span
+    // code and the flags in a column of their own.
     const earlier = structuredClone(current) as unknown as { form: number; sections: Record<string, Record<string, unknown>> };
     earlier.form = 3;
     for (const section of Object.values(earlier.sections)) {
-      const { at, spans, end } = section as { at: number[]; spans: number[]; end: number[] };
+      const { at, spans, ends } = section as { at: number[]; spans: number[]; ends: number[] };
       const steps: number[] = [];
       for (let r = 0; r < at.length; r += 2) for (let n = 0; n < at[r + 1]; n += 1) steps.push(at[r]);
       section.at = steps;
-      section.end = end.map((index) => spans[index]);
+      section.end = ends.map((code) => spans[Math.floor(code / SLOT_FLAGS)]);
+      section.flags = ends.map((code) => code % SLOT_FLAGS);
       delete section.spans;
+      delete section.ends;
     }
     const reloaded = keeper(earlier as unknown as KeptCalendarMonth);
     expect(reloaded.merge(input)).toStrictEqual(mergeCalendarEntries(input));
@@ -133,8 +136,9 @@ describe('the merge kept across a reload', () => {
     ['another form', (k: KeptCalendarMonth) => ({ ...k, form: KEPT_CALENDAR_FORM + 1 })],
     ['columns of unequal length', (k: KeptCalendarMonth) => ({ ...k, sections: { ...k.sections, synced: { ...k.sections.synced!, start: [0] } } })],
     ['a place past the list', (k: KeptCalendarMonth) => ({ ...k, sections: { ...k.sections, synced: { ...k.sections.synced!, at: k.sections.synced!.at.map((a, i) => (i === 1 ? a + 99 : a)) } } })],
-    ['a time lost to null', (k: KeptCalendarMonth) => ({ ...k, sections: { ...k.sections, synced: { ...k.sections.synced!, end: k.sections.synced!.end.map((e, i) => (i === 2 ? (null as unknown as number) : e)) } } })],
-    ['columns of another kind', (k: KeptCalendarMonth) => ({ ...k, sections: { ...k.sections, synced: { ...k.sections.synced!, flags: 'AA==' as unknown as number[] } } })],
+    ['a time lost to null', (k: KeptCalendarMonth) => ({ ...k, sections: { ...k.sections, synced: { ...k.sections.synced!, ends: k.sections.synced!.ends.map((e, i) => (i === 2 ? (null as unknown as number) : e)) } } })],
+    ['an end past the spans', (k: KeptCalendarMonth) => ({ ...k, sections: { ...k.sections, synced: { ...k.sections.synced!, ends: k.sections.synced!.ends.map((e, i) => (i === 2 ? k.sections.synced!.spans.length * SLOT_FLAGS : e)) } } })],
+    ['columns of another kind', (k: KeptCalendarMonth) => ({ ...k, sections: { ...k.sections, synced: { ...k.sections.synced!, ends: 'AA==' as unknown as number[] } } })],
   ])('merges afresh over a kept record with %s', (_name, spoil) => {
     const input = structuredClone(start);
     const reloaded = keeper(spoil(keptRecordOf(input)));

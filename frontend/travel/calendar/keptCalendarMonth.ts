@@ -5,7 +5,7 @@
 // loaded records instead of placing them again. Any other revision merges that source again.
 
 /** Raised when the merge's rules change, so columns an older build kept are not read as current. */
-export const KEPT_CALENDAR_FORM = 4;
+export const KEPT_CALENDAR_FORM = 5;
 
 /** The sections worth keeping: the others are a few hundred records. */
 export const KEPT_SECTIONS = ['noteDates', 'synced'] as const;
@@ -27,10 +27,15 @@ export interface KeptSectionRecord {
   start: number[];
   /** Each span from start to end the section holds, once: a calendar's lengths are a handful. */
   spans: number[];
-  /** Which of `spans` the slot ends at. */
-  end: number[];
-  flags: number[];
+  /**
+   * Which of `spans` the slot ends at and its flags, as the span's index times `SLOT_FLAGS` plus the
+   * flags: one digit or two a slot, where the two apart were a third of the text to decrypt and parse.
+   */
+  ends: number[];
 }
+
+/** Flags of a kept slot are below this. */
+export const SLOT_FLAGS = 8;
 
 /**
  * The last visible list over the kept sections: which merged entries it showed and how far each was moved
@@ -116,12 +121,13 @@ export function sectionRecord(revision: string, size: number, columns: SectionCo
   const start: number[] = [];
   const spans: number[] = [];
   const spanIndex = new Map<number, number>();
-  const end: number[] = [];
+  const ends: number[] = [];
   const at: number[] = [];
   for (let i = 0; i < columns.start.length; i += 1) {
     const from = timeCode(i === 0 ? columns.start[i] : columns.start[i] - columns.start[i - 1]);
     const span = timeCode(columns.end[i] - columns.start[i]);
-    if (from === null || span === null) return null;
+    const flags = columns.flags[i];
+    if (from === null || span === null || !(flags >= 0 && flags < SLOT_FLAGS)) return null;
     start.push(from);
     let index = spanIndex.get(span);
     if (index === undefined) {
@@ -129,12 +135,12 @@ export function sectionRecord(revision: string, size: number, columns: SectionCo
       spans.push(span);
       spanIndex.set(span, index);
     }
-    end.push(index);
+    ends.push(index * SLOT_FLAGS + flags);
     const step = i === 0 ? columns.at[i] : columns.at[i] - columns.at[i - 1];
     if (at.length && at[at.length - 2] === step) at[at.length - 1] += 1;
     else at.push(step, 1);
   }
-  return { revision, size, at, start, spans, end, flags: columns.flags.slice() };
+  return { revision, size, at, start, spans, ends };
 }
 
 // The platform makes an array asked for at this length or more slow to index; past it the list grows as pushed.
@@ -157,8 +163,8 @@ export function readSection<T>(kept: KeptCalendarMonth | null, name: KeptSection
   const record = kept?.sections?.[name];
   if (!record || record.revision !== revision || record.size !== size) return null;
   const length = Array.isArray(record.start) ? record.start.length : -1;
-  if (!numbers(record.end, length) || !numbers(record.flags, length) || !Array.isArray(record.at) || record.at.length % 2 !== 0 || !Array.isArray(record.spans)) return null;
-  const { at, start, spans, end, flags } = record;
+  if (!numbers(record.ends, length) || !Array.isArray(record.at) || record.at.length % 2 !== 0 || !Array.isArray(record.spans)) return null;
+  const { at, start, spans, ends } = record;
   // A spoilt record falls back to the merge rather than placing an entry wrongly.
   let slots = 0;
   for (let r = 0; r < at.length; r += 2) {
@@ -186,10 +192,10 @@ export function readSection<T>(kept: KeptCalendarMonth | null, name: KeptSection
     }
     left -= 1;
     const shift = start[i];
-    const ending = end[i];
-    const span = Number.isInteger(ending) ? spanMs[ending] : undefined;
-    const flag = flags[i];
-    if (!Number.isSafeInteger(shift) || span === undefined || !Number.isInteger(flag) || flag < 0 || flag > 255) return null;
+    const ending = ends[i];
+    const span = Number.isInteger(ending) && ending >= 0 ? spanMs[Math.floor(ending / SLOT_FLAGS)] : undefined;
+    if (!Number.isSafeInteger(shift) || span === undefined) return null;
+    const flag = ending % SLOT_FLAGS;
     place += at[run];
     if (shift % 2 === 0) minutes += shift / 2;
     else extra += (shift - 1) / 2;

@@ -1,7 +1,7 @@
 // The calendar's one list of entries, merged from note dates, note times, connected calendars,
 // reminders and trips, each source kept between derivations while its records stay the same.
 
-import { isHomeDestination } from '../model/homeAirports';
+import { isHomeDestination, normalizeHomeAirportCodes } from '../model/homeAirports';
 import { isParkingCalendarItem } from '../model/tripOrder';
 import type { Trip } from '../../core/trips/tripRecords';
 import type { CalendarEvent } from '../model/calendarEvents';
@@ -69,10 +69,12 @@ const firstLine = (v: unknown) => asText(v).split('\n')[0].trim();
 export function tripsToCalendarEntries(trips: readonly Trip[] | undefined, homeAirports: unknown): CalendarEntry[] {
   const out: CalendarEntry[] = [];
   const seen = new Set<string>();
+  // Read once, not per trip: most people keep no home airport.
+  const homes = normalizeHomeAirportCodes(homeAirports).length ? homeAirports : null;
   for (const trip of trips ?? []) {
     const label = firstLine(trip.destination) || firstLine(trip.location) || firstLine(trip.title);
     const startAt = toDate(trip.start);
-    if (!label || !valid(startAt) || isHomeDestination(label, homeAirports)) continue;
+    if (!label || !valid(startAt) || (homes !== null && isHomeDestination(label, homes))) continue;
     const id = asText(trip.id);
     const key = id || `${label}@${asText(trip.start)}`;
     if (seen.has(key)) continue;
