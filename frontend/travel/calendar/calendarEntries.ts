@@ -4,7 +4,7 @@
 import { checkDeviceZone, zoneWallClockMsShifter } from './calendarZones';
 import type { CalendarEntry } from './calendarEntryTypes';
 import {
-  asText, calendarEntryDedupeKey, DAY_MS, Entry, entryEndMs, entryStartMs, hideKeyOf, HOUR, isAllDayLike, normalTitle, ShiftedEntry, titleFormsOf,
+  asText, calendarEntryDedupeKey, DAY_MS, Entry, entryEndMs, entryStartMs, hideKeyOf, HOUR, isAllDayLike, normalTitle, ShiftedEntry, SHORTEST_DAY_MS, titleFormsOf,
 } from './calendarEntryRecords';
 import type { CalendarEvent } from '../model/calendarEvents';
 import type { KeptCalendarEntries, KeptTally, Section } from './mergeCalendarEntries';
@@ -204,7 +204,9 @@ function keptVisibleList(kept: KeptCalendarEntries, slots: ReadVisible, o: Visib
       const i = place - offset;
       const e = sources[s].entries[i];
       let shown = e;
-      if (zone && !isAllDayLike(e)) {
+      // Most entries are built here and shorter than any day: told so without the calls of the full test.
+      const built = e instanceof Entry;
+      if (zone && (built && !e.allDay && e.endMs - e.startMs < SHORTEST_DAY_MS ? true : !isAllDayLike(e))) {
         if (moved === slots.moved) return null;
         moved += 1;
         if (shiftLeft === 0) {
@@ -218,7 +220,7 @@ function keptVisibleList(kept: KeptCalendarEntries, slots: ReadVisible, o: Visib
           const copies = sources[s].copies;
           let held = copies?.[i];
           if (!held) {
-            held = shiftedCopy(e, entryStartMs(e) + from, entryEndMs(e) + to);
+            held = built ? new ShiftedEntry(e, e.startMs + from, e.endMs + to) : shiftedCopy(e, entryStartMs(e) + from, entryEndMs(e) + to);
             if (copies) copies[i] = held;
           }
           shown = held;

@@ -242,7 +242,7 @@ const nextLocalMidnight = (d: Date): Date => {
 
 export const msOf = (v: unknown): number => (v instanceof Date ? v.getTime() : typeof v === 'number' ? v : Date.parse(asText(v)));
 // No local day is shorter than 23 hours, so anything shorter cannot span one.
-const SHORTEST_DAY_MS = 23 * HOUR;
+export const SHORTEST_DAY_MS = 23 * HOUR;
 
 /** Flagged all-day, or spanning at least one whole local day from the first midnight at or after the start. */
 export function isAllDayLike(entry: Pick<CalendarEntry, 'allDay' | 'start' | 'end' | 'startMs' | 'endMs'>): boolean {
