@@ -29,7 +29,9 @@
 // placing and the decision. Posting costs under a millisecond per thousand records, and a sync that
 // reloads every event as a new record posts only the one that changed. What the answer's task keeps is
 // the page's entry objects, their zone-shifted copies and Dates, the same work as the open from the kept
-// record.
+// record. The month grid is given the entries of the six weeks it draws (the pane hands each view its own
+// span), and the open after a reload allocates about 7.7 MB, inside the 8.2 MB a fresh process has free,
+// so no scavenge copies its live entries mid-open (it allocated 10.4 MB and paid one, about 3–4 ms).
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
