@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { sessionMigrations } from '../core/auth/sessions.js';
 import type { StorageQuotas } from '../core/config.js';
 import { all, first, postgresLayer, write, type DataLayer, type PostgresLayer, type SqliteLayer } from '../core/db/dataLayer.js';
-import { applyMigrations, type Db } from '../core/db/database.js';
+import { applyMigrations, applyPostgresMigrations, type Db } from '../core/db/database.js';
 import { moveToPostgres } from '../core/db/moveToPostgres.js';
 import { skipPostgres, usePostgres } from '../core/db/testing/postgresSuite.js';
 import { postgresRefusal } from '../core/db/serviceData.js';
@@ -182,9 +182,41 @@ for (const e of engines) {
         })(),
       );
       const { pool } = data as PostgresLayer;
-      const side = (await pool.query<{ name: string }>("SELECT reltoastrelid::regclass::text AS name FROM pg_class WHERE relname = 'notes'")).rows[0].name;
-      expect((await pool.query<{ n: number }>(`SELECT count(*)::int AS n FROM ${side}`)).rows[0].n).toBe(0);
+      const sides = (await pool.query<{ name: string }>("SELECT c.reltoastrelid::regclass::text AS name FROM pg_inherits i JOIN pg_class c ON c.oid = i.inhrelid WHERE i.inhparent = 'notes'::regclass")).rows;
+      expect(sides.length).toBeGreaterThan(1);
+      for (const { name } of sides) expect((await pool.query<{ n: number }>(`SELECT count(*)::int AS n FROM ${name}`)).rows[0].n).toBe(0);
       expect((await data.run(repo.getNote('u1', 'long')))?.encrypted_content).toBe(long.encryptedContent);
+    });
+
+    it.skipIf(e.engine !== 'postgres')('keeps every note, number and tombstone when the table is split by account, and writes on after it', async () => {
+      const data = await e.open(migrations.filter((m) => m.id !== 'notes:6'));
+      const repo = await withAccounts(data, 'u1', 'u2');
+      await data.transaction(repo.putNote('u1', 'a', note('a')));
+      await data.transaction(repo.putNote('u2', 'b', note('b')));
+      await data.transaction(repo.putNote('u1', 'gone', note('gone')));
+      await data.transaction(repo.deleteNotes('u1', ['gone'], true));
+      const rows = () => data.run(all(data.q.selectFrom('notes').selectAll().orderBy('user_id').orderBy('id')));
+      const before = await rows();
+
+      await applyPostgresMigrations(data as PostgresLayer, migrations);
+      const { pool } = data as PostgresLayer;
+      expect((await pool.query<{ kind: string }>("SELECT relkind AS kind FROM pg_class WHERE relname = 'notes'")).rows[0].kind).toBe('p');
+      expect(await rows()).toEqual(before);
+
+      // The key still catches a second copy of a note, numbers go on from the account's counter, and an account's removal takes its notes.
+      const batch = (ids: string[]) =>
+        data.transaction(
+          (function* () {
+            return yield* repo.putNotes('u1', ids.map((id) => ({ id, ...note(`${id}-2`) })), yield* repo.roomKeeper(quotas(0), 'notes', 'u1'));
+          })(),
+        );
+      await batch(['a', 'c']);
+      expect((await data.run(repo.liveNotes('u1'))).map((r) => [r.id, r.seq, r.encrypted_content])).toEqual([
+        ['a', 4, bound('body-a-2')],
+        ['c', 5, bound('body-c-2')],
+      ]);
+      await data.run(write(data.q.deleteFrom('users').where('id', '=', 'u1')));
+      expect((await rows()).map((r) => r.user_id)).toEqual(['u2']);
     });
 
     it('keeps the room used true through batches, single writes, history and deletions, and refuses past the quota', async () => {

@@ -9,6 +9,7 @@ import { HttpError } from '../core/http/errors.js';
 import { quotaExceeded, type StorageFamily } from '../core/storageQuota.js';
 import { cipherText, cipherTextOrNull, storedCipher, storedCipherOrNull, type NoteCipherBytes } from './cipherBytes.js';
 import { postgresBatchUpsert } from './postgresNoteBatch.js';
+import { partitionNotesByAccount } from './notesPartitions.js';
 import type { WireHistoryEntry, WireNote, WireNoteWrite, WireTrashEntry } from '../../wire/notes.js';
 import type { WireListKind } from '../../wire/folders.js';
 
@@ -145,6 +146,10 @@ export const notesMigrations: Migration[] = [
     // row now stays whole in its page up to the page's size. SQLite keeps its rows whole already.
     id: 'notes:5',
     build: (_k, engine) => (engine === 'postgres' ? [{ compile: () => CompiledQuery.raw('ALTER TABLE notes SET (toast_tuple_target = 8160)') }] : []),
+  },
+  {
+    id: 'notes:6',
+    build: (_k, engine) => (engine === 'postgres' ? partitionNotesByAccount().map((query) => ({ compile: () => query })) : []),
   },
 ];
 
