@@ -1,28 +1,28 @@
 // The JSON bytes of a large value, made and read in a worker. The notes' search texts are one record
 // of many megabytes: its `JSON.stringify` and UTF-8 encoding (or decoding and parse) would hold the
-// page thread for a quarter of a second each way, where handing the value over costs a copy.
+// page thread for a quarter of a second each way, where handing the value over costs a copy. A
+// sealed row is opened there too.
 
-export type JsonJob = { id: number; encode: unknown } | { id: number; decode: Uint8Array };
+import { openBytes } from './cipherForm';
+import { decodeJsonBytes, encodeJsonBytes } from './jsonBytes';
+
+export { decodeJsonBytes, encodeJsonBytes };
+
+export type JsonJob =
+  | { id: number; encode: unknown }
+  | { id: number; decode: Uint8Array }
+  | { id: number; open: Uint8Array<ArrayBuffer>; key: CryptoKey; raw?: boolean };
 export type JsonReply = { id: number; bytes?: Uint8Array<ArrayBuffer>; value?: unknown; error?: string };
 
-const encoder = new TextEncoder();
-const decoder = new TextDecoder('utf-8', { fatal: true });
-
-export function encodeJsonBytes(value: unknown): Uint8Array<ArrayBuffer> {
-  const text = JSON.stringify(value);
-  // JSON.stringify(undefined) gives undefined, which would seal as "undefined".
-  if (text === undefined) throw new Error('Value cannot be encrypted: it has no JSON form');
-  return encoder.encode(text);
-}
-
-export function decodeJsonBytes<T>(bytes: Uint8Array): T {
-  return JSON.parse(decoder.decode(bytes)) as T;
-}
-
 /** What the worker does with one job. */
-export function runJsonJob(job: JsonJob): JsonReply {
+export async function runJsonJob(job: JsonJob): Promise<JsonReply> {
   try {
-    return 'encode' in job ? { id: job.id, bytes: encodeJsonBytes(job.encode) } : { id: job.id, value: decodeJsonBytes(job.decode) };
+    if ('encode' in job) return { id: job.id, bytes: encodeJsonBytes(job.encode) };
+    if ('open' in job) {
+      const plain = await openBytes(job.open, job.key);
+      return job.raw ? { id: job.id, bytes: plain } : { id: job.id, value: decodeJsonBytes(plain) };
+    }
+    return { id: job.id, value: decodeJsonBytes(job.decode) };
   } catch (error) {
     return { id: job.id, error: error instanceof Error ? error.message : String(error) };
   }
@@ -61,7 +61,7 @@ function jsonWorker(): Worker | null {
   return worker;
 }
 
-async function run(job: Omit<JsonEncode, 'id'> | Omit<JsonDecode, 'id'>): Promise<JsonReply> {
+async function run(job: Omit<JsonEncode, 'id'> | Omit<JsonDecode, 'id'> | Omit<JsonOpen, 'id'>): Promise<JsonReply> {
   const id = ++nextId;
   const w = jsonWorker();
   const full = { ...job, id } as JsonJob;
@@ -79,6 +79,7 @@ async function run(job: Omit<JsonEncode, 'id'> | Omit<JsonDecode, 'id'>): Promis
 
 type JsonEncode = Extract<JsonJob, { encode: unknown }>;
 type JsonDecode = Extract<JsonJob, { decode: Uint8Array }>;
+type JsonOpen = Extract<JsonJob, { open: Uint8Array }>;
 
 /** The value's JSON as UTF-8 bytes; throws what `JSON.stringify` would. */
 export async function encodeJsonOffPage(value: unknown): Promise<Uint8Array<ArrayBuffer>> {
@@ -92,4 +93,21 @@ export async function decodeJsonOffPage<T>(bytes: Uint8Array): Promise<T> {
   const reply = await run({ decode: bytes });
   if (reply.error !== undefined) throw new Error(reply.error);
   return reply.value as T;
+}
+
+/**
+ * The value sealed in these bytes (iv, then AES-GCM output), decrypted and parsed in the worker: the
+ * decrypt of a large row, done on the page, holds it as long as the parse would.
+ */
+export async function openJsonOffPage<T>(sealed: Uint8Array<ArrayBuffer>, key: CryptoKey): Promise<T> {
+  const reply = await run({ open: sealed, key });
+  if (reply.error !== undefined) throw new Error(reply.error);
+  return reply.value as T;
+}
+
+/** The bytes sealed in these, decrypted in the worker and handed back without a copy. */
+export async function openBytesOffPage(sealed: Uint8Array<ArrayBuffer>, key: CryptoKey): Promise<Uint8Array<ArrayBuffer>> {
+  const reply = await run({ open: sealed, key, raw: true });
+  if (reply.error !== undefined || !reply.bytes) throw new Error(reply.error ?? 'JSON worker gave no bytes');
+  return reply.bytes;
 }

@@ -1,7 +1,7 @@
 // Makes and reads the JSON bytes of large records off the page thread.
 import { runJsonJob, type JsonJob } from './jsonOffPage';
 
-self.addEventListener('message', (event: MessageEvent<JsonJob>) => {
-  const reply = runJsonJob(event.data);
+self.addEventListener('message', async (event: MessageEvent<JsonJob>) => {
+  const reply = await runJsonJob(event.data);
   (self as unknown as Worker).postMessage(reply, reply.bytes ? [reply.bytes.buffer] : []);
 });

@@ -5,8 +5,8 @@
 import type { SearchIndex } from '../base/noteTypes';
 import type { CacheContext } from './cacheContext';
 import { readKeyed } from './keyedValues';
-import { isCipherBytes, openBytes, sealBytes } from './cipherForm';
-import { decodeJsonOffPage, encodeJsonOffPage } from './jsonOffPage';
+import { isCipherBytes, local, sealBytes } from './cipherForm';
+import { encodeJsonOffPage, openBytesOffPage, openJsonOffPage } from './jsonOffPage';
 import { requestResult, transactionDone, yieldToEventLoop } from '../base/idb';
 import { logger } from '../../core/logger';
 
@@ -30,13 +30,75 @@ export function partOf(id: string): number {
   return (h >>> 0) % INDEX_PARTS;
 }
 
+/** Rows read, opened and parsed ahead of the one being merged. */
+const ROWS_AHEAD = 4;
+const UNREADABLE = Symbol('unreadable');
+
 type Row = { key: string; encrypted?: unknown } | undefined;
 
 export class SearchIndexStore {
   constructor(private readonly ctx: CacheContext) {}
 
   async getSearchIndex(): Promise<SearchIndex> {
-    return (await this.readParts(PART_KEYS)) ?? {};
+    const index: SearchIndex = {};
+    return (await this.readSearchIndex((texts) => Object.assign(index, texts))) ? index : {};
+  }
+
+  /**
+   * The kept texts a row at a time, each handed to `each` as it opens, a turn of the event loop
+   * apart. False when a row does not open: the index is then rebuilt, and what was handed over
+   * is to be dropped.
+   */
+  async readSearchIndex(each: (texts: SearchIndex) => void): Promise<boolean> {
+    const key = this.ctx.keys.require();
+    const db = await this.ctx.dbs.ensureInit();
+    // A transaction's results reach the page in one task (a quarter of a second for all 64 rows at
+    // 100,000 notes): one row a transaction, a few in flight so decrypts and parses overlap.
+    const open = async (rowKey: string): Promise<SearchIndex | null | typeof UNREADABLE> => {
+      const row = await requestResult(db.transaction('searchIndex').objectStore('searchIndex').get(rowKey) as IDBRequest<Row>);
+      if (!row?.encrypted) return null;
+      return this.openRow(row.encrypted, key);
+    };
+    const ahead: Promise<SearchIndex | null | typeof UNREADABLE>[] = [];
+    let next = 0;
+    let found = 0;
+    while (next < INDEX_PARTS || ahead.length) {
+      while (next < INDEX_PARTS && ahead.length < ROWS_AHEAD) {
+        const row = open(PART_KEYS[next++]);
+        // A row that fails is reported when its turn comes, not as a stray rejection meanwhile.
+        row.catch(() => undefined);
+        ahead.push(row);
+      }
+      const texts = await ahead.shift()!;
+      if (texts === UNREADABLE) return false;
+      if (texts) {
+        found++;
+        each(texts);
+        await yieldToEventLoop();
+      }
+    }
+    if (!found) {
+      // One row of an earlier build: read as it was, split at the next write.
+      const legacy = await open(INDEX_KEY);
+      if (legacy === UNREADABLE) return false;
+      if (legacy) each(legacy);
+    }
+    this.ctx.failures.details.searchIndex = false;
+    return true;
+  }
+
+  /** One row's texts; UNREADABLE when it does not open, reported here once. */
+  private async openRow(encrypted: unknown, key: CryptoKey): Promise<SearchIndex | typeof UNREADABLE> {
+    try {
+      const texts = isCipherBytes(encrypted)
+        ? await openJsonOffPage<SearchIndex>(local(encrypted), key)
+        : await this.ctx.keys.decrypt<SearchIndex>(encrypted as string, key);
+      return texts && typeof texts === 'object' ? texts : {};
+    } catch (error) {
+      logger.fault('Failed to decrypt search index:', error);
+      this.ctx.failures.details.searchIndex = true;
+      return UNREADABLE;
+    }
   }
 
   /** The texts of these rows, merged; null when a row does not open (the index is then rebuilt). */
@@ -50,7 +112,7 @@ export class SearchIndexStore {
       let index: SearchIndex;
       if (kept.length) {
         // Many megabytes of text: each row parsed off the page thread, and merged one row a turn.
-        const parts = kept.map(async (row) => decodeJsonOffPage<SearchIndex>(await openBytes(row.encrypted, key)));
+        const parts = kept.map((row) => openJsonOffPage<SearchIndex>(local(row.encrypted), key));
         // A row that fails is reported by the loop below, not as a stray rejection meanwhile.
         for (const part of parts) part.catch(() => undefined);
         index = {};
@@ -61,7 +123,7 @@ export class SearchIndexStore {
       } else if (legacy?.encrypted) {
         // One row of an earlier build: read as it was, split at the next write.
         const whole = isCipherBytes(legacy.encrypted)
-          ? await decodeJsonOffPage<SearchIndex>(await openBytes(legacy.encrypted, key))
+          ? await openJsonOffPage<SearchIndex>(local(legacy.encrypted), key)
           : await cipher.decrypt<SearchIndex>(legacy.encrypted as string, key);
         index = whole && typeof whole === 'object' ? whole : {};
       } else {
@@ -139,7 +201,7 @@ export class SearchIndexStore {
     const row = await readKeyed(this.ctx, 'searchIndex', SOURCES_KEY);
     if (!isCipherBytes(row?.encrypted)) return null;
     try {
-      const sources = await decodeJsonOffPage<Record<string, string>>(await openBytes(row.encrypted, key));
+      const sources = await openJsonOffPage<Record<string, string>>(local(row.encrypted), key);
       return sources && typeof sources === 'object' ? sources : null;
     } catch (error) {
       // Only costs a read of the bodies again.
@@ -159,7 +221,8 @@ export class SearchIndexStore {
     const row = await readKeyed(this.ctx, 'searchIndex', WORDS_KEY);
     if (!isCipherBytes(row?.encrypted)) return null;
     try {
-      return await openBytes(row.encrypted, key);
+      // Tens of megabytes at 100,000 notes: decrypted off the page thread, handed back without a copy.
+      return await openBytesOffPage(local(row.encrypted), key);
     } catch (error) {
       logger.warn('Kept word index did not open; it is rebuilt:', error);
       return null;
