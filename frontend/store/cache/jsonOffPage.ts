@@ -11,16 +11,36 @@ export { decodeJsonBytes, encodeJsonBytes };
 export type JsonJob =
   | { id: number; encode: unknown }
   | { id: number; decode: Uint8Array }
-  | { id: number; open: Uint8Array<ArrayBuffer>; key: CryptoKey; raw?: boolean };
-export type JsonReply = { id: number; bytes?: Uint8Array<ArrayBuffer>; value?: unknown; error?: string };
+  | { id: number; open: Uint8Array<ArrayBuffer>; key: CryptoKey; raw?: boolean; pieces?: number };
+/** With `piece`, one part of an answer handed over in parts; the reply without it ends the job. */
+export type JsonReply = { id: number; bytes?: Uint8Array<ArrayBuffer>; value?: unknown; piece?: Record<string, unknown>; error?: string };
 
-/** What the worker does with one job. */
-export async function runJsonJob(job: JsonJob): Promise<JsonReply> {
+/** A record's entries, this many a piece. */
+function* recordPieces(value: unknown, size: number): Generator<Record<string, unknown>> {
+  if (!value || typeof value !== 'object') return;
+  let piece: Record<string, unknown> = {};
+  let count = 0;
+  for (const [key, entry] of Object.entries(value)) {
+    piece[key] = entry;
+    if (++count < size) continue;
+    yield piece;
+    piece = {};
+    count = 0;
+  }
+  if (count) yield piece;
+}
+
+/** What the worker does with one job; a job asking for pieces hands each to `piece` before the reply. */
+export async function runJsonJob(job: JsonJob, piece?: (entries: Record<string, unknown>) => void): Promise<JsonReply> {
   try {
     if ('encode' in job) return { id: job.id, bytes: encodeJsonBytes(job.encode) };
     if ('open' in job) {
       const plain = await openBytes(job.open, job.key);
-      return job.raw ? { id: job.id, bytes: plain } : { id: job.id, value: decodeJsonBytes(plain) };
+      if (job.raw) return { id: job.id, bytes: plain };
+      const value = decodeJsonBytes(plain);
+      if (!job.pieces) return { id: job.id, value };
+      for (const entries of recordPieces(value, job.pieces)) piece?.(entries);
+      return { id: job.id };
     }
     return { id: job.id, value: decodeJsonBytes(job.decode) };
   } catch (error) {
@@ -32,7 +52,7 @@ let worker: Worker | null = null;
 /** Set once a worker failed to start or answer: later jobs run on the page. */
 let onPage = typeof Worker === 'undefined';
 let nextId = 0;
-const waiting = new Map<number, { resolve(r: JsonReply): void; reject(e: Error): void }>();
+const waiting = new Map<number, { resolve(r: JsonReply): void; reject(e: Error): void; piece?(entries: Record<string, unknown>): void }>();
 
 function jsonWorker(): Worker | null {
   if (onPage) return null;
@@ -46,6 +66,8 @@ function jsonWorker(): Worker | null {
   }
   worker.onmessage = (event: MessageEvent<JsonReply>) => {
     const job = waiting.get(event.data.id);
+    // Each piece is a message of its own: a large answer reaches the page over many tasks.
+    if (event.data.piece) return job?.piece?.(event.data.piece);
     waiting.delete(event.data.id);
     job?.resolve(event.data);
   };
@@ -61,19 +83,21 @@ function jsonWorker(): Worker | null {
   return worker;
 }
 
-async function run(job: Omit<JsonEncode, 'id'> | Omit<JsonDecode, 'id'> | Omit<JsonOpen, 'id'>): Promise<JsonReply> {
+type Job = Omit<JsonEncode, 'id'> | Omit<JsonDecode, 'id'> | Omit<JsonOpen, 'id'>;
+
+async function run(job: Job, piece?: (entries: Record<string, unknown>) => void, transfer: Transferable[] = []): Promise<JsonReply> {
   const id = ++nextId;
   const w = jsonWorker();
   const full = { ...job, id } as JsonJob;
-  if (!w) return runJsonJob(full);
+  if (!w) return runJsonJob(full, piece);
   try {
     return await new Promise<JsonReply>((resolve, reject) => {
-      waiting.set(id, { resolve, reject });
-      w.postMessage(full);
+      waiting.set(id, { resolve, reject, piece });
+      w.postMessage(full, transfer);
     });
   } catch {
-    // The worker went away with this job: the page does it.
-    return runJsonJob(full);
+    // The worker went away with this job: the page does it (pieces already handed over come again).
+    return runJsonJob(full, piece);
   }
 }
 
@@ -105,9 +129,27 @@ export async function openJsonOffPage<T>(sealed: Uint8Array<ArrayBuffer>, key: C
   return reply.value as T;
 }
 
-/** The bytes sealed in these, decrypted in the worker and handed back without a copy. */
+/**
+ * The bytes sealed in these, decrypted in the worker; both ways without a copy, so `sealed` is gone
+ * afterwards, and should the worker fail meanwhile, so is the answer (for what can be made again).
+ */
 export async function openBytesOffPage(sealed: Uint8Array<ArrayBuffer>, key: CryptoKey): Promise<Uint8Array<ArrayBuffer>> {
-  const reply = await run({ open: sealed, key, raw: true });
+  const whole = sealed.byteOffset === 0 && sealed.byteLength === sealed.buffer.byteLength;
+  const reply = await run({ open: sealed, key, raw: true }, undefined, whole ? [sealed.buffer] : []);
   if (reply.error !== undefined || !reply.bytes) throw new Error(reply.error ?? 'JSON worker gave no bytes');
   return reply.bytes;
+}
+
+/**
+ * The record sealed in these bytes, handed to `each` this many entries at a time, each piece in a
+ * task of its own: the page never takes the whole of a record of 100,000 entries in one.
+ */
+export async function openRecordPiecesOffPage(
+  sealed: Uint8Array<ArrayBuffer>,
+  key: CryptoKey,
+  size: number,
+  each: (entries: Record<string, unknown>) => void,
+): Promise<void> {
+  const reply = await run({ open: sealed, key, pieces: size }, each);
+  if (reply.error !== undefined) throw new Error(reply.error);
 }

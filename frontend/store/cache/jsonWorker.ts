@@ -2,6 +2,7 @@
 import { runJsonJob, type JsonJob } from './jsonOffPage';
 
 self.addEventListener('message', async (event: MessageEvent<JsonJob>) => {
-  const reply = await runJsonJob(event.data);
+  const { id } = event.data;
+  const reply = await runJsonJob(event.data, (piece) => (self as unknown as Worker).postMessage({ id, piece }));
   (self as unknown as Worker).postMessage(reply, reply.bytes ? [reply.bytes.buffer] : []);
 });

@@ -6,7 +6,7 @@ import type { SearchIndex } from '../base/noteTypes';
 import type { CacheContext } from './cacheContext';
 import { readKeyed } from './keyedValues';
 import { isCipherBytes, local, sealBytes } from './cipherForm';
-import { encodeJsonOffPage, openBytesOffPage, openJsonOffPage } from './jsonOffPage';
+import { encodeJsonOffPage, openBytesOffPage, openJsonOffPage, openRecordPiecesOffPage } from './jsonOffPage';
 import { requestResult, transactionDone, yieldToEventLoop } from '../base/idb';
 import { logger } from '../../core/logger';
 
@@ -33,6 +33,8 @@ export function partOf(id: string): number {
 /** Rows read, opened and parsed ahead of the one being merged. */
 const ROWS_AHEAD = 4;
 const UNREADABLE = Symbol('unreadable');
+/** Text sources handed to the page this many at a time. */
+const SOURCES_A_PIECE = 4000;
 
 type Row = { key: string; encrypted?: unknown } | undefined;
 
@@ -201,8 +203,10 @@ export class SearchIndexStore {
     const row = await readKeyed(this.ctx, 'searchIndex', SOURCES_KEY);
     if (!isCipherBytes(row?.encrypted)) return null;
     try {
-      const sources = await openJsonOffPage<Record<string, string>>(local(row.encrypted), key);
-      return sources && typeof sources === 'object' ? sources : null;
+      const sources: Record<string, string> = {};
+      // One per note: a single reply of 100,000 entries would hold the page some 50 ms.
+      await openRecordPiecesOffPage(local(row.encrypted), key, SOURCES_A_PIECE, (piece) => Object.assign(sources, piece));
+      return sources;
     } catch (error) {
       // Only costs a read of the bodies again.
       logger.warn('Kept search text sources did not open:', error);
