@@ -100,7 +100,8 @@ describe('history, folders, search index, sync values and pending operations', (
     const many = Object.fromEntries(Array.from({ length: 200 }, (_, i) => [`n${i}`, `text ${i}`]));
     await cache.putSearchIndex(many);
     const db = await cache.ensureInit();
-    const opened = vi.spyOn(db, 'transaction');
+    // On any connection: the rows are read beside the page's own.
+    const opened = vi.spyOn(Object.getPrototypeOf(db) as IDBDatabase, 'transaction');
     const pieces: SearchIndex[] = [];
     expect(await cache.readSearchIndex((texts) => pieces.push(texts))).toBe(true);
     for (const piece of pieces) expect(new Set(Object.keys(piece).map(partOf)).size).toBe(1);

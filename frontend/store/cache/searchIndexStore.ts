@@ -4,9 +4,8 @@
 
 import type { SearchIndex } from '../base/noteTypes';
 import type { CacheContext } from './cacheContext';
-import { readKeyed } from './keyedValues';
 import { isCipherBytes, local, sealBytes } from './cipherForm';
-import { encodeJsonOffPage, openBytesOffPage, openJsonOffPage, openRecordPiecesOffPage } from './jsonOffPage';
+import { encodeJsonOffPage, openBytesOffPage, openJsonOffPage, openRecordPiecesOffPage, type KeptRow } from './jsonOffPage';
 import { requestResult, transactionDone, yieldToEventLoop } from '../base/idb';
 import { logger } from '../../core/logger';
 
@@ -55,11 +54,16 @@ export class SearchIndexStore {
     const key = this.ctx.keys.require();
     const db = await this.ctx.dbs.ensureInit();
     // A transaction's results reach the page in one task (a quarter of a second for all 64 rows at
-    // 100,000 notes): one row a transaction, a few in flight so decrypts and parses overlap.
+    // 100,000 notes): the worker reads, decrypts and parses each row on its own, a few in flight,
+    // and the page takes only the texts.
     const open = async (rowKey: string): Promise<SearchIndex | null | typeof UNREADABLE> => {
-      const row = await requestResult(db.transaction('searchIndex').objectStore('searchIndex').get(rowKey) as IDBRequest<Row>);
-      if (!row?.encrypted) return null;
-      return this.openRow(row.encrypted, key);
+      try {
+        const texts = await openJsonOffPage<SearchIndex>(this.kept(db, rowKey), key);
+        if (texts === undefined) return null;
+        return texts && typeof texts === 'object' ? texts : {};
+      } catch (error) {
+        return this.unreadable(error);
+      }
     };
     const ahead: Promise<SearchIndex | null | typeof UNREADABLE>[] = [];
     let next = 0;
@@ -81,15 +85,29 @@ export class SearchIndexStore {
     }
     if (!found) {
       // One row of an earlier build: read as it was, split at the next write.
-      const legacy = await open(INDEX_KEY);
-      if (legacy === UNREADABLE) return false;
-      if (legacy) each(legacy);
+      const legacy = (await this.rows([INDEX_KEY]))[0];
+      if (legacy?.encrypted) {
+        const texts = await this.openRow(legacy.encrypted, key);
+        if (texts === UNREADABLE) return false;
+        each(texts);
+      }
     }
     this.ctx.failures.details.searchIndex = false;
     return true;
   }
 
-  /** One row's texts; UNREADABLE when it does not open, reported here once. */
+  private kept(db: IDBDatabase, rowKey: string): KeptRow {
+    return { db: db.name, store: 'searchIndex', key: rowKey };
+  }
+
+  /** Reported once: the read stops at the first row that does not open. */
+  private unreadable(error: unknown): typeof UNREADABLE {
+    logger.fault('Failed to decrypt search index:', error);
+    this.ctx.failures.details.searchIndex = true;
+    return UNREADABLE;
+  }
+
+  /** A row of an earlier build, in either form; UNREADABLE when it does not open. */
   private async openRow(encrypted: unknown, key: CryptoKey): Promise<SearchIndex | typeof UNREADABLE> {
     try {
       const texts = isCipherBytes(encrypted)
@@ -97,9 +115,7 @@ export class SearchIndexStore {
         : await this.ctx.keys.decrypt<SearchIndex>(encrypted as string, key);
       return texts && typeof texts === 'object' ? texts : {};
     } catch (error) {
-      logger.fault('Failed to decrypt search index:', error);
-      this.ctx.failures.details.searchIndex = true;
-      return UNREADABLE;
+      return this.unreadable(error);
     }
   }
 
@@ -200,13 +216,12 @@ export class SearchIndexStore {
   /** Which body version each search text was read from; null when there is none or it does not open. */
   async getTextSources(): Promise<Record<string, string> | null> {
     const key = this.ctx.keys.require();
-    const row = await readKeyed(this.ctx, 'searchIndex', SOURCES_KEY);
-    if (!isCipherBytes(row?.encrypted)) return null;
+    const db = await this.ctx.dbs.ensureInit();
     try {
       const sources: Record<string, string> = {};
       // One per note: a single reply of 100,000 entries would hold the page some 50 ms.
-      await openRecordPiecesOffPage(local(row.encrypted), key, SOURCES_A_PIECE, (piece) => Object.assign(sources, piece));
-      return sources;
+      const found = await openRecordPiecesOffPage(this.kept(db, SOURCES_KEY), key, SOURCES_A_PIECE, (piece) => Object.assign(sources, piece));
+      return found ? sources : null;
     } catch (error) {
       // Only costs a read of the bodies again.
       logger.warn('Kept search text sources did not open:', error);
@@ -222,11 +237,10 @@ export class SearchIndexStore {
   /** The kept word index, opened; null when there is none or it no longer opens (it is then rebuilt). */
   async getWordIndex(): Promise<Uint8Array<ArrayBuffer> | null> {
     const key = this.ctx.keys.require();
-    const row = await readKeyed(this.ctx, 'searchIndex', WORDS_KEY);
-    if (!isCipherBytes(row?.encrypted)) return null;
+    const db = await this.ctx.dbs.ensureInit();
     try {
-      // Tens of megabytes at 100,000 notes: decrypted off the page thread, handed back without a copy.
-      return await openBytesOffPage(local(row.encrypted), key);
+      // Tens of megabytes at 100,000 notes: read and decrypted by the worker, handed over without a copy.
+      return await openBytesOffPage(this.kept(db, WORDS_KEY), key);
     } catch (error) {
       logger.warn('Kept word index did not open; it is rebuilt:', error);
       return null;
