@@ -1,7 +1,7 @@
 // The JSON bytes of a large value, made and read in a worker. The notes' search texts are one record
 // of many megabytes: its `JSON.stringify` and UTF-8 encoding (or decoding and parse) would hold the
 // page thread for a quarter of a second each way, where handing the value over costs a copy. A
-// sealed row is opened there too.
+// sealed row is opened there too, read from the page's database by the worker itself where it can.
 
 import { isCipherBytes, local, openBytes } from './cipherForm';
 import { decodeJsonBytes, encodeJsonBytes } from './jsonBytes';
