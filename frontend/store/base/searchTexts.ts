@@ -17,6 +17,13 @@ const EMPTY_CHUNK: ReadonlyMap<string, string> = new Map();
 /** Search texts in a stored record's form or as this map; readers take either. */
 export type SearchTextsLike = SearchTexts | Readonly<Record<string, string | undefined>>;
 
+/** Fills a map before anyone reads it; `finish` hands it over, and nothing may be added after. */
+export interface SearchTextsGatherer {
+  set(id: string, text: string | undefined): void;
+  add(record: Readonly<Record<string, string | undefined>>): void;
+  finish(): SearchTexts;
+}
+
 /** A map never changed in place: `edit` gives a new one sharing every chunk the edit left alone. */
 export class SearchTexts implements ReadonlyMap<string, string> {
   private constructor(
@@ -29,17 +36,40 @@ export class SearchTexts implements ReadonlyMap<string, string> {
   /** The texts of a stored record or of another map. */
   static from(entries: SearchTextsLike | Iterable<readonly [string, string]>): SearchTexts {
     if (entries instanceof SearchTexts) return entries;
-    const chunks = Array.from({ length: CHUNKS }, () => new Map<string, string>());
+    const texts = SearchTexts.gather();
+    if (Symbol.iterator in entries) for (const [id, text] of entries as Iterable<readonly [string, string]>) texts.set(id, text);
+    else texts.add(entries as Readonly<Record<string, string | undefined>>);
+    return texts.finish();
+  }
+
+  /**
+   * A map filled a record at a time and then finished: what arrives in pieces (the kept rows) is
+   * written into chunks no map shares yet, so no piece copies what came before.
+   */
+  static gather(): SearchTextsGatherer {
+    let chunks: Map<string, string>[] | null = Array.from({ length: CHUNKS }, () => new Map<string, string>());
     let size = 0;
-    const add = (id: string, text: string | undefined) => {
+    const open = () => {
+      if (!chunks) throw new Error('Search texts already finished');
+      return chunks;
+    };
+    const set = (id: string, text: string | undefined) => {
       if (typeof text !== 'string') return;
-      const chunk = chunks[chunkOf(id)];
+      const chunk = open()[chunkOf(id)];
       if (!chunk.has(id)) size++;
       chunk.set(id, text);
     };
-    if (Symbol.iterator in entries) for (const [id, text] of entries as Iterable<readonly [string, string]>) add(id, text);
-    else for (const id of Object.keys(entries)) add(id, (entries as Record<string, string | undefined>)[id]);
-    return new SearchTexts(chunks, size);
+    return {
+      set,
+      add(record) {
+        for (const id of Object.keys(record)) set(id, record[id]);
+      },
+      finish() {
+        const done = new SearchTexts(open(), size);
+        chunks = null;
+        return done;
+      },
+    };
   }
 
   get(id: string): string | undefined {

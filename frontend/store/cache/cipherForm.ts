@@ -20,7 +20,7 @@ import {
 } from '../../core/crypto/crypto';
 
 import type { BoundBytes, StoredCipher } from '../base/noteTypes';
-import { decodeJsonBytes, encodeJsonBytes } from './jsonOffPage';
+import { decodeJsonBytes, encodeJsonBytes } from './jsonBytes';
 
 export type { BoundBytes, StoredCipher };
 /** iv (12 bytes) followed by the AES-GCM output. */

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NoteCache } from './noteCache';
+import type { SearchIndex } from '../base/noteTypes';
 import { newKey, rawPut } from '../base/testing/storeTestKit';
 import { sealBytes } from './cipherForm';
 import { encodeJsonBytes } from './jsonOffPage';
@@ -93,6 +94,25 @@ describe('history, folders, search index, sync values and pending operations', (
     expect(put.mock.calls.map((c) => (c[0] as { key: string }).key)).toEqual([`data:${partOf('n7')}`, `data:${partOf('n8')}`]);
     const { n8: _gone, ...rest } = many;
     expect(await cache.getSearchIndex()).toEqual({ ...rest, n7: 'changed' });
+  });
+
+  it('reads the kept texts a row at a time, each in a transaction of its own, and fails the whole read on a row that does not open', async () => {
+    const many = Object.fromEntries(Array.from({ length: 200 }, (_, i) => [`n${i}`, `text ${i}`]));
+    await cache.putSearchIndex(many);
+    const db = await cache.ensureInit();
+    // On any connection: the rows are read beside the page's own.
+    const opened = vi.spyOn(Object.getPrototypeOf(db) as IDBDatabase, 'transaction');
+    const pieces: SearchIndex[] = [];
+    expect(await cache.readSearchIndex((texts) => pieces.push(texts))).toBe(true);
+    for (const piece of pieces) expect(new Set(Object.keys(piece).map(partOf)).size).toBe(1);
+    expect(Object.assign({}, ...pieces)).toEqual(many);
+    // All rows in one transaction land on the page in one task.
+    expect(opened.mock.calls.length).toBeGreaterThanOrEqual(pieces.length);
+
+    await rawPut(db, 'searchIndex', [{ key: `data:${partOf('n7')}`, encrypted: new Uint8Array(40) }]);
+    expect(await cache.readSearchIndex(() => undefined)).toBe(false);
+    expect(await cache.getSearchIndex()).toEqual({});
+    expect(cache.getDecryptionFailureDetails().searchIndex).toBe(true);
   });
 
   it('keeps where each text was read from, and gives none under another key', async () => {

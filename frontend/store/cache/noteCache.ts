@@ -399,6 +399,10 @@ export class NoteCache {
     return this.searchIndex.getSearchIndex();
   }
 
+  readSearchIndex(each: (texts: SearchIndex) => void): Promise<boolean> {
+    return this.searchIndex.readSearchIndex(each);
+  }
+
   putSearchIndex(index: SearchIndex): Promise<void> {
     return this.searchIndex.putSearchIndex(index);
   }

@@ -4,9 +4,8 @@
 
 import type { SearchIndex } from '../base/noteTypes';
 import type { CacheContext } from './cacheContext';
-import { readKeyed } from './keyedValues';
-import { isCipherBytes, openBytes, sealBytes } from './cipherForm';
-import { decodeJsonOffPage, encodeJsonOffPage } from './jsonOffPage';
+import { isCipherBytes, local, sealBytes } from './cipherForm';
+import { encodeJsonOffPage, openBytesOffPage, openJsonOffPage, openRecordPiecesOffPage, type KeptRow } from './jsonOffPage';
 import { requestResult, transactionDone, yieldToEventLoop } from '../base/idb';
 import { logger } from '../../core/logger';
 
@@ -30,13 +29,94 @@ export function partOf(id: string): number {
   return (h >>> 0) % INDEX_PARTS;
 }
 
+/** Rows read, opened and parsed ahead of the one being merged. */
+const ROWS_AHEAD = 4;
+const UNREADABLE = Symbol('unreadable');
+/** Text sources handed to the page this many at a time. */
+const SOURCES_A_PIECE = 4000;
+
 type Row = { key: string; encrypted?: unknown } | undefined;
 
 export class SearchIndexStore {
   constructor(private readonly ctx: CacheContext) {}
 
   async getSearchIndex(): Promise<SearchIndex> {
-    return (await this.readParts(PART_KEYS)) ?? {};
+    const index: SearchIndex = {};
+    return (await this.readSearchIndex((texts) => Object.assign(index, texts))) ? index : {};
+  }
+
+  /**
+   * The kept texts a row at a time, each handed to `each` as it opens, a turn of the event loop
+   * apart. False when a row does not open: the index is then rebuilt, and what was handed over
+   * is to be dropped.
+   */
+  async readSearchIndex(each: (texts: SearchIndex) => void): Promise<boolean> {
+    const key = this.ctx.keys.require();
+    const db = await this.ctx.dbs.ensureInit();
+    // A transaction's results reach the page in one task (a quarter of a second for all 64 rows at
+    // 100,000 notes): the worker reads, decrypts and parses each row on its own, a few in flight,
+    // and the page takes only the texts.
+    const open = async (rowKey: string): Promise<SearchIndex | null | typeof UNREADABLE> => {
+      try {
+        const texts = await openJsonOffPage<SearchIndex>(this.kept(db, rowKey), key);
+        if (texts === undefined) return null;
+        return texts && typeof texts === 'object' ? texts : {};
+      } catch (error) {
+        return this.unreadable(error);
+      }
+    };
+    const ahead: Promise<SearchIndex | null | typeof UNREADABLE>[] = [];
+    let next = 0;
+    let found = 0;
+    while (next < INDEX_PARTS || ahead.length) {
+      while (next < INDEX_PARTS && ahead.length < ROWS_AHEAD) {
+        const row = open(PART_KEYS[next++]);
+        // A row that fails is reported when its turn comes, not as a stray rejection meanwhile.
+        row.catch(() => undefined);
+        ahead.push(row);
+      }
+      const texts = await ahead.shift()!;
+      if (texts === UNREADABLE) return false;
+      if (texts) {
+        found++;
+        each(texts);
+        await yieldToEventLoop();
+      }
+    }
+    if (!found) {
+      // One row of an earlier build: read as it was, split at the next write.
+      const legacy = (await this.rows([INDEX_KEY]))[0];
+      if (legacy?.encrypted) {
+        const texts = await this.openRow(legacy.encrypted, key);
+        if (texts === UNREADABLE) return false;
+        each(texts);
+      }
+    }
+    this.ctx.failures.details.searchIndex = false;
+    return true;
+  }
+
+  private kept(db: IDBDatabase, rowKey: string): KeptRow {
+    return { db: db.name, store: 'searchIndex', key: rowKey };
+  }
+
+  /** Reported once: the read stops at the first row that does not open. */
+  private unreadable(error: unknown): typeof UNREADABLE {
+    logger.fault('Failed to decrypt search index:', error);
+    this.ctx.failures.details.searchIndex = true;
+    return UNREADABLE;
+  }
+
+  /** A row of an earlier build, in either form; UNREADABLE when it does not open. */
+  private async openRow(encrypted: unknown, key: CryptoKey): Promise<SearchIndex | typeof UNREADABLE> {
+    try {
+      const texts = isCipherBytes(encrypted)
+        ? await openJsonOffPage<SearchIndex>(local(encrypted), key)
+        : await this.ctx.keys.decrypt<SearchIndex>(encrypted as string, key);
+      return texts && typeof texts === 'object' ? texts : {};
+    } catch (error) {
+      return this.unreadable(error);
+    }
   }
 
   /** The texts of these rows, merged; null when a row does not open (the index is then rebuilt). */
@@ -50,7 +130,7 @@ export class SearchIndexStore {
       let index: SearchIndex;
       if (kept.length) {
         // Many megabytes of text: each row parsed off the page thread, and merged one row a turn.
-        const parts = kept.map(async (row) => decodeJsonOffPage<SearchIndex>(await openBytes(row.encrypted, key)));
+        const parts = kept.map((row) => openJsonOffPage<SearchIndex>(local(row.encrypted), key));
         // A row that fails is reported by the loop below, not as a stray rejection meanwhile.
         for (const part of parts) part.catch(() => undefined);
         index = {};
@@ -61,7 +141,7 @@ export class SearchIndexStore {
       } else if (legacy?.encrypted) {
         // One row of an earlier build: read as it was, split at the next write.
         const whole = isCipherBytes(legacy.encrypted)
-          ? await decodeJsonOffPage<SearchIndex>(await openBytes(legacy.encrypted, key))
+          ? await openJsonOffPage<SearchIndex>(local(legacy.encrypted), key)
           : await cipher.decrypt<SearchIndex>(legacy.encrypted as string, key);
         index = whole && typeof whole === 'object' ? whole : {};
       } else {
@@ -136,11 +216,12 @@ export class SearchIndexStore {
   /** Which body version each search text was read from; null when there is none or it does not open. */
   async getTextSources(): Promise<Record<string, string> | null> {
     const key = this.ctx.keys.require();
-    const row = await readKeyed(this.ctx, 'searchIndex', SOURCES_KEY);
-    if (!isCipherBytes(row?.encrypted)) return null;
+    const db = await this.ctx.dbs.ensureInit();
     try {
-      const sources = await decodeJsonOffPage<Record<string, string>>(await openBytes(row.encrypted, key));
-      return sources && typeof sources === 'object' ? sources : null;
+      const sources: Record<string, string> = {};
+      // One per note: a single reply of 100,000 entries would hold the page some 50 ms.
+      const found = await openRecordPiecesOffPage(this.kept(db, SOURCES_KEY), key, SOURCES_A_PIECE, (piece) => Object.assign(sources, piece));
+      return found ? sources : null;
     } catch (error) {
       // Only costs a read of the bodies again.
       logger.warn('Kept search text sources did not open:', error);
@@ -156,10 +237,10 @@ export class SearchIndexStore {
   /** The kept word index, opened; null when there is none or it no longer opens (it is then rebuilt). */
   async getWordIndex(): Promise<Uint8Array<ArrayBuffer> | null> {
     const key = this.ctx.keys.require();
-    const row = await readKeyed(this.ctx, 'searchIndex', WORDS_KEY);
-    if (!isCipherBytes(row?.encrypted)) return null;
+    const db = await this.ctx.dbs.ensureInit();
     try {
-      return await openBytes(row.encrypted, key);
+      // Tens of megabytes at 100,000 notes: read and decrypted by the worker, handed over without a copy.
+      return await openBytesOffPage(this.kept(db, WORDS_KEY), key);
     } catch (error) {
       logger.warn('Kept word index did not open; it is rebuilt:', error);
       return null;

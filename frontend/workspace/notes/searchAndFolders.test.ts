@@ -98,6 +98,48 @@ describe('the search index', () => {
     expect(index.ref.toRecord()).toEqual({ edited: 'saved words' });
   });
 
+  describe('kept texts handed over a piece at a time', () => {
+    function piecewise() {
+      const read: { each?: (texts: SearchIndex) => void; done?: (whole: boolean) => void } = {};
+      const sync = {
+        ...fakeIndexSync(),
+        readSearchIndex: vi.fn((each: (texts: SearchIndex) => void) => new Promise<boolean>((done) => Object.assign(read, { each, done }))),
+      };
+      return { sync, read, index: new SearchIndexModel(sync, auth, async () => undefined) };
+    }
+    const edited = extractSearchableText('<p>New words</p>', 'Edited');
+
+    it('publishes nothing until the last piece, and keeps what was edited or deleted between pieces', async () => {
+      const { sync, read, index } = piecewise();
+      const loading = index.loadSearchIndex();
+      await vi.advanceTimersByTimeAsync(0);
+      read.each!({ edited: 'old words', deleted: 'gone words' });
+      index.updateSearchIndexEntry('edited', '<p>New words</p>', 'Edited');
+      index.removeSearchIndexEntry('deleted');
+      read.each!({ other: 'other words' });
+      // A search meanwhile sees what it saw before the read began, and the edit.
+      expect(index.getSnapshot()).toMatchObject({ searchIndexLoaded: false });
+      expect(index.getSnapshot().searchIndex.toRecord()).toEqual({ edited });
+      read.done!(true);
+      await loading;
+      expect(index.getSnapshot()).toMatchObject({ searchIndexLoaded: true });
+      expect(index.getSnapshot().searchIndex.toRecord()).toEqual({ edited, other: 'other words' });
+      expect(sync.getSearchIndex).not.toHaveBeenCalled();
+    });
+
+    it('drops the pieces of a read that failed, and keeps the edits', async () => {
+      const { read, index } = piecewise();
+      const loading = index.loadSearchIndex();
+      await vi.advanceTimersByTimeAsync(0);
+      read.each!({ a: 'kept a' });
+      index.updateSearchIndexEntry('edited', '<p>New words</p>', 'Edited');
+      read.done!(false);
+      await loading;
+      expect(index.getSnapshot()).toMatchObject({ searchIndexLoaded: true });
+      expect(index.getSnapshot().searchIndex.toRecord()).toEqual({ edited });
+    });
+  });
+
   it('reads the kept texts only once the page is idle, and publishes them with the loaded flag in one change', async () => {
     let idle!: () => void;
     vi.stubGlobal('requestIdleCallback', (cb: () => void, o: { timeout: number }) => ((idle = cb), expect(o.timeout).toBeGreaterThan(0), 1));

@@ -13,6 +13,8 @@ const ENTRIES_SAVED_APART = 256;
 
 export interface SearchIndexSyncPort {
   getSearchIndex(): Promise<SearchIndex>;
+  /** The kept texts a piece at a time, a turn apart; false when a piece does not open (then nothing read counts). */
+  readSearchIndex?(each: (texts: SearchIndex) => void): Promise<boolean>;
   saveSearchIndex(index: SearchIndex): Promise<unknown>;
   /** Many bodies decrypted at once; a body that is missing or does not open is left out. */
   readBodies(ids: string[]): Promise<Map<string, string>>;
@@ -69,11 +71,6 @@ function pageIdle(timeout: number): Promise<void> {
   return new Promise((resolve) => ric(() => resolve(), { timeout }));
 }
 
-function hasEntries(index: SearchIndex): boolean {
-  for (const _ in index) return true;
-  return false;
-}
-
 export class SearchIndexModel {
   private state: SearchIndexState = { searchIndex: SearchTexts.EMPTY, searchIndexLoaded: false };
   private readonly listeners = new Set<() => void>();
@@ -128,8 +125,8 @@ export class SearchIndexModel {
     try {
       // Hundreds of megabytes at 100,000 notes land on the page: after the list is painted and the page is quiet.
       await pageIdle(LOAD_IDLE_TIMEOUT_MS);
-      const [read, sources] = await Promise.all([this.sync.getSearchIndex(), this.readSources()]);
-      if (read && hasEntries(read)) {
+      const [read, sources] = await Promise.all([this.readStored(), this.readSources()]);
+      if (read.size > 0) {
         this.sources = sources;
         // The list is usable before this read ends: a note opened, edited or deleted meanwhile keeps its entry.
         const kept: SearchIndex = {};
@@ -139,7 +136,7 @@ export class SearchIndexModel {
           if (text !== undefined) kept[id] = text;
           else gone.push(id);
         }
-        const stored = changed.size > 0 ? editSearchIndex(read, kept, gone) : SearchTexts.from(read);
+        const stored = changed.size > 0 ? editSearchIndex(read, kept, gone) : read;
         // Published with the loaded flag below: one render for the whole load.
         this.ref = stored;
         return stored;
@@ -153,6 +150,14 @@ export class SearchIndexModel {
       this.setState({ searchIndex: this.ref, searchIndexLoaded: true });
     }
   };
+
+  /** The stored map, gathered piece by piece where the store hands it over so: no one task takes it all. */
+  private async readStored(): Promise<SearchTexts> {
+    if (!this.sync.readSearchIndex) return SearchTexts.from(await this.sync.getSearchIndex());
+    const texts = SearchTexts.gather();
+    const whole = await this.sync.readSearchIndex((piece) => texts.add(piece));
+    return whole ? texts.finish() : SearchTexts.EMPTY;
+  }
 
   private async readSources(): Promise<TextSources> {
     try {

@@ -91,6 +91,7 @@ export function pageWorkspacePorts(): WorkspacePorts {
       getDirtyCount: () => syncManager.getDirtyCount(),
       restoreFromBackup: (p, rows) => syncManager.restoreFromBackup(p, rows),
       readBodies: (ids) => noteCache.readBodies(ids),
+      readSearchIndex: (each) => noteCache.readSearchIndex(each),
       getTextSources: () => noteCache.getTextSources(),
       saveTextSources: (sources) => noteCache.putTextSources(sources),
       saveSearchEntries: (texts, removed) => noteCache.putSearchIndexEntries(texts, removed),
