@@ -10,6 +10,8 @@ import { openNotes, signUp, waitReady } from '../e2e/helpers/notesHelpers.js';
 import { realNote } from '../e2e/helpers/realNotes.js';
 import { dropFloor, keepFloorRows, readFloor } from './platformFloor.js';
 import { waitForQuiet } from './quiet.js';
+import { sumProfile, topLines, type CpuProfile } from './cpuProfile.js';
+import { writeFileSync } from 'node:fs';
 
 type NotesTest = Window['notesTest'];
 declare const window: { notesTest: NotesTest; __floorKey?: CryptoKey; __notesTimes?: { keyAt?: number; firstAt?: number; shownAt?: number } };
@@ -58,8 +60,15 @@ async function measure(count: number, withSave: boolean): Promise<{ list: ListFi
     await page.evaluate(dropFloor);
     const bareMs = [...floors].sort((x, y) => x - y)[1];
 
+    const cdp = process.env.PROFILE ? await page.context().newCDPSession(page) : null;
+    if (cdp) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
     await page.goto(notesUrl);
     await page.waitForFunction(() => window.__notesTimes?.shownAt !== undefined, undefined, { timeout: 300_000 });
+    if (cdp) printProfile((await cdp.send('Profiler.stop')).profile as never);
     const list = await page.evaluate(
       ({ n, bare }) => {
         const t = window.__notesTimes!;
@@ -92,6 +101,16 @@ async function measure(count: number, withSave: boolean): Promise<{ list: ListFi
     await browser.close();
     await svc.stop();
   }
+}
+
+/** PROFILE=1: where the reload's page thread went, up to the whole list (PROFILE_FILE keeps the raw profile). */
+function printProfile(profile: CpuProfile): void {
+  if (process.env.PROFILE_FILE) writeFileSync(process.env.PROFILE_FILE, JSON.stringify(profile));
+  const sums = sumProfile(profile);
+  console.log(`profile of the reload, ${sums.sampledMs.toFixed(0)} ms sampled; self time:`);
+  console.log(topLines(sums.self, 25, 1));
+  console.log('total time:');
+  console.log(topLines(sums.total, 30, 1));
 }
 
 export async function runNotesBench(): Promise<Record<string, number>> {

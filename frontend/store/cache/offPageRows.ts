@@ -6,7 +6,7 @@
 
 import type { CachedNoteRow, NoteRecord } from '../base/noteTypes';
 import { openExistingDatabase, requestResult } from '../base/idb';
-import { openByteRows } from './rowOpening';
+import { decryptByteRows, fillListed, joinPlains, parsePlains, rowClear, type DecryptedBytes, type RowClear } from './rowOpening';
 
 export type RowsJob =
   | { kind: 'read'; read: number; db: string; first: number; batch: number }
@@ -17,24 +17,70 @@ export type RowsJob =
 export type RowsReply = { read: number } & (
   | { kind: 'head'; count: number }
   /**
-   * One batch in row order: `json` holds an array with each row's listed note, or null where it did
-   * not open or is in another form (`others`, by its place in the batch).
+   * One batch in row order: `json` holds the clear metadata of the rows that opened (`opened`, by
+   * their place in the batch) as the text of one array, `ends` where each ends, and `clear` what each
+   * listed note takes from its row. Rows kept as bytes (`byteRows`) that did not open are failures;
+   * rows of other forms come whole (`others`).
    */
-  | { kind: 'batch'; json: ArrayBuffer; ids: string[]; others: { at: number; row: CachedNoteRow }[]; total: number | null }
+  | {
+      kind: 'batch';
+      json: ArrayBuffer;
+      ends: number[];
+      opened: number[];
+      clear: RowClear[];
+      byteRows: number[];
+      ids: string[];
+      others: { at: number; row: CachedNoteRow }[];
+      total: number | null;
+    }
   | { kind: 'end' }
   | { kind: 'error'; message: string }
 );
 
-const jsonText = new TextEncoder();
-const jsonRead = new TextDecoder();
-
 interface WorkerRead {
   id: number;
   db: Promise<IDBDatabase>;
-  head: Promise<CachedNoteRow[]>;
-  whole: Promise<CachedNoteRow[]>;
-  first: number;
-  batch: number;
+  parts: Promise<RowParts>;
+}
+
+/** The rows of one read: part 0 holds the first rows, each later part `batch` more; null past the last. */
+interface RowParts {
+  part(at: number): Promise<CachedNoteRow[] | null>;
+  /** Every row in the store, counted as the read began. */
+  total: Promise<number>;
+}
+
+/**
+ * Reads the rows in key order a part at a time, each asked for in the success of the one before so
+ * the transaction stays open: the parts landed are opened while the rest is read, where one read of
+ * every row held the opening until the last row had landed.
+ */
+function readInParts(store: IDBObjectStore, first: number, batch: number): RowParts {
+  const parts: { promise: Promise<CachedNoteRow[] | null>; resolve(rows: CachedNoteRow[] | null): void; reject(error: unknown): void }[] = [];
+  const at = (i: number) => {
+    if (!parts[i]) {
+      const part = {} as (typeof parts)[number];
+      part.promise = new Promise((resolve, reject) => Object.assign(part, { resolve, reject }));
+      part.promise.catch(() => undefined);
+      parts[i] = part;
+    }
+    return parts[i];
+  };
+  const ask = (i: number, after: string | null, count: number) => {
+    const request = store.getAll(after === null ? null : IDBKeyRange.lowerBound(after, true), count) as IDBRequest<CachedNoteRow[]>;
+    request.onsuccess = () => {
+      const rows = request.result;
+      at(i).resolve(rows);
+      if (rows.length === count) ask(i + 1, rows[rows.length - 1].id, batch);
+      else at(i + 1).resolve(null);
+    };
+    request.onerror = () => at(i).reject(request.error ?? new Error('IndexedDB request failed'));
+  };
+  ask(0, null, first);
+  // Asked after the first rows, so it is answered before the second part.
+  const total = requestResult(store.count());
+  total.catch(() => undefined);
+  return { part: (i) => at(i).promise, total };
 }
 
 /** The worker's side: reads on `read`, opens on `open` with the key, posting each batch as it is ready. */
@@ -42,29 +88,42 @@ export function rowsReader(post: (reply: RowsReply, transfer?: Transferable[]) =
   let read: WorkerRead | null = null;
   const fail = (id: number, error: unknown) => post({ read: id, kind: 'error', message: error instanceof Error ? error.message : String(error) });
 
-  const send = async (id: number, rows: CachedNoteRow[], key: CryptoKey, total: number | null, opened = openByteRows(rows, key)) => {
-    await opened.done;
-    const json = jsonText.encode(JSON.stringify(opened.notes.map((n) => n ?? null))).buffer as ArrayBuffer;
-    post({ read: id, kind: 'batch', json, ids: rows.map((r) => r.id), others: opened.others.map((at) => ({ at, row: rows[at] })), total }, [json]);
+  // The worker only decrypts: the page parses the clear text it would otherwise have had stringified.
+  const send = async (id: number, rows: CachedNoteRow[], total: number | null, opened: DecryptedBytes) => {
+    const { plains, plainRows } = await opened.done;
+    const { joined, ends } = joinPlains(plains);
+    const json = joined.buffer;
+    const reply: RowsReply = {
+      read: id,
+      kind: 'batch',
+      json,
+      ends,
+      opened: plainRows,
+      clear: plainRows.map((at) => rowClear(rows[at])),
+      byteRows: opened.byteRows,
+      ids: rows.map((r) => r.id),
+      others: opened.others.map((at) => ({ at, row: rows[at] })),
+      total,
+    };
+    post(reply, [json]);
   };
 
   const open = async (current: WorkerRead, key: CryptoKey) => {
-    const head = await current.head;
-    await send(current.id, head, key, null);
-    // The whole store begins with the rows already sent; a store of fewer holds nothing more.
-    const rest = head.length === current.first ? (await current.whole).slice(head.length) : [];
-    const total = head.length + rest.length;
-    // Each batch's decrypts are asked for before the one ahead of it is sent.
-    const batchAt = (start: number) => {
-      const rows = rest.slice(start, start + current.batch);
-      return { rows, opened: openByteRows(rows, key) };
-    };
-    let next = rest.length > 0 ? batchAt(0) : null;
-    for (let start = 0; next; start += current.batch) {
-      const { rows, opened } = next;
-      next = start + current.batch < rest.length ? batchAt(start + current.batch) : null;
-      await send(current.id, rows, key, total, opened);
+    const parts = await current.parts;
+    const head = (await parts.part(0)) ?? [];
+    let sent = send(current.id, head, null, decryptByteRows(head, key));
+    const total = await parts.total;
+    // Each part's decrypts are asked for as it lands; the batches still go out in row order.
+    for (let i = 1; ; i += 1) {
+      const rows = await parts.part(i).catch((error: unknown) => {
+        sent.catch(() => undefined);
+        throw error;
+      });
+      if (!rows || rows.length === 0) break;
+      const opened = decryptByteRows(rows, key);
+      sent = sent.then(() => send(current.id, rows, total, opened));
     }
+    await sent;
     post({ read: current.id, kind: 'end' });
   };
 
@@ -78,24 +137,13 @@ export function rowsReader(post: (reply: RowsReply, transfer?: Transferable[]) =
     if (job.kind === 'read') {
       drop();
       const db = openExistingDatabase(job.db);
-      const store = db.then((d) => d.transaction('notes').objectStore('notes'));
-      // Both asked for at once, the first rows first: requests run in the order made.
-      const head = store.then((s) => {
-        const first = requestResult(s.getAll(null, job.first) as IDBRequest<CachedNoteRow[]>);
-        return { first, whole: requestResult(s.getAll() as IDBRequest<CachedNoteRow[]>) };
-      });
-      const current = {
-        id: job.read,
-        db,
-        head: head.then((h) => h.first),
-        whole: head.then((h) => h.whole),
-        first: job.first,
-        batch: job.batch,
-      };
-      current.whole.catch(() => undefined);
+      // The first rows are asked for first: requests run in the order made.
+      const parts = db.then((d) => readInParts(d.transaction('notes').objectStore('notes'), job.first, job.batch));
+      const current = { id: job.read, db, parts };
+      parts.catch(() => undefined);
       read = current;
-      current.head.then(
-        (rows) => post({ read: current.id, kind: 'head', count: rows.length }),
+      parts.then((p) => p.part(0)).then(
+        (rows) => post({ read: current.id, kind: 'head', count: rows?.length ?? 0 }),
         (error: unknown) => fail(current.id, error),
       );
     } else if (job.kind === 'open') {
@@ -124,7 +172,10 @@ export interface OffPageBatch {
 
 /** What the page reads of one batch: the listed notes in one parse. */
 export function readBatch(reply: Extract<RowsReply, { kind: 'batch' }>): OffPageBatch {
-  return { notes: JSON.parse(jsonRead.decode(reply.json)) as (NoteRecord | null)[], ids: reply.ids, others: reply.others, total: reply.total };
+  const notes = new Array<NoteRecord | null>(reply.ids.length).fill(null);
+  const metas = parsePlains({ joined: new Uint8Array(reply.json), ends: reply.ends });
+  fillListed(notes, reply.byteRows, reply.opened, metas, (_, i) => reply.clear[i]);
+  return { notes, ids: reply.ids, others: reply.others, total: reply.total };
 }
 
 /** The page's side of one read: the first rows' count, then the batches once the key is given. */

@@ -177,10 +177,13 @@ export function useNotes(ports?: WorkspacePorts) {
     if (enc.needsPassphrase) {
       ws.notes.setIsLoading(false);
       ws.notes.setLoadingProgress(null);
-      // The stored rows need no key: they are read while the passphrase is typed.
-      if (!key && sessionToken) noteCache.readAhead();
     }
-  }, [enc.needsPassphrase, ws, key, sessionToken]);
+  }, [enc.needsPassphrase, ws]);
+  // The stored rows need no key: they are read while the passphrase is typed, or while a kept one is
+  // checked with the service and the key derived, which is as long as the read itself.
+  useEffect(() => {
+    if (!key && sessionToken) noteCache.readAhead();
+  }, [key, sessionToken, enc.needsPassphrase]);
 
   // 2. Sync manager and the four loads, whenever the key or token changes.
   useEffect(() => {
