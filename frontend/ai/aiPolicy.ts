@@ -79,19 +79,22 @@ export function splitWords(text: string): string[] {
 }
 
 /**
- * splitWords of stripHtmlToText's output, whose words stand one space apart with none at either end:
- * a split on one character, not a pattern, over a long note.
+ * Where each word of stripHtmlToText's output begins: its words stand one space apart with none at
+ * either end, so the offsets are its spaces, found without a string per word of a long note.
  */
-export function splitStrippedWords(text: string): string[] {
-  return text ? text.split(' ') : [];
+export function strippedWordStarts(text: string): number[] {
+  if (!text) return [];
+  const starts = [0];
+  for (let at = text.indexOf(' '); at !== -1; at = text.indexOf(' ', at + 1)) starts.push(at + 1);
+  return starts;
 }
 
 /**
- * countWords of `text` from its split: the same count, without a second pass over a long note, unless
- * a tag or an entity is left in it for countWords to read.
+ * countWords of `text` from its word starts: the same count, without a second pass over a long note,
+ * unless a tag or an entity is left in it for countWords to read.
  */
-export function countSplitWords(text: string, words: readonly string[]): number {
-  return text.includes('<') || text.includes('&') ? countWords(text) : words.length;
+export function countStrippedWords(text: string, starts: readonly number[]): number {
+  return text.includes('<') || text.includes('&') ? countWords(text) : starts.length;
 }
 
 /** Windows of `size` words, each sharing `overlap` words with the one before. */
@@ -103,6 +106,23 @@ export function chunkWordsForEmbedding(words: readonly string[], size = CHUNK_WO
   for (let start = 0; ; start += step) {
     chunks.push(words.slice(start, start + size).join(' '));
     if (start + size >= words.length) break;
+  }
+  return chunks;
+}
+
+/**
+ * chunkWordsForEmbedding of text.split(' '), each window cut from the text itself between word starts
+ * (strippedWordStarts) instead of joined again from its words.
+ */
+export function chunkStrippedText(text: string, starts: readonly number[], size = CHUNK_WORDS, overlap = CHUNK_OVERLAP): string[] {
+  const count = starts.length;
+  if (count === 0) return [];
+  if (count <= size) return [text];
+  const step = Math.max(1, size - overlap);
+  const chunks: string[] = [];
+  for (let start = 0; ; start += step) {
+    chunks.push(text.slice(starts[start], start + size < count ? starts[start + size] - 1 : text.length));
+    if (start + size >= count) break;
   }
   return chunks;
 }
