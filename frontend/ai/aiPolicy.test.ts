@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { chunkStrippedText, chunkTextForEmbedding, cosineSimilarity, countStrippedWords, countWords, getAiProcessingDecision, averageVectors, strippedWordStarts, splitWords } from './aiPolicy';
+import { chunkTextForEmbedding, cosineSimilarity, countWords, getAiProcessingDecision, averageVectors, strippedWords } from './aiPolicy';
 import { describeRetryDelay, createAiRateLimitError } from './aiErrors';
 import { stripGeneratedSections, stripHtmlToText } from './htmlText';
 
@@ -62,7 +62,7 @@ describe('processing policy', () => {
     const text = all.join(' ');
     const windows = spans.map(([a, b]) => all.slice(a, b).join(' '));
     expect(chunkTextForEmbedding(text)).toEqual(windows);
-    expect(chunkStrippedText(text, strippedWordStarts(text))).toEqual(windows);
+    expect(strippedWords(text)).toEqual({ count: n, windows });
   });
 
   it.each([
@@ -72,12 +72,9 @@ describe('processing policy', () => {
     ['<p>one\u00a0two\u3000three</p>'],
     ['<p> </p>'],
     ['\n<p>\tlead</p>  <ul><li>a</li><li>b\r\n</li></ul> '],
-  ])('finds the words of stripped %j as splitWords does, and counts them as countWords does', (html) => {
+  ])('counts and cuts stripped %j as countWords and chunkTextForEmbedding do', (html) => {
     const text = stripHtmlToText(html);
-    const starts = strippedWordStarts(text);
-    expect(starts.map((at, i) => text.slice(at, i + 1 < starts.length ? starts[i + 1] - 1 : text.length))).toEqual(splitWords(text));
-    expect(countStrippedWords(text, starts)).toBe(countWords(text));
-    expect(chunkStrippedText(text, starts)).toEqual(chunkTextForEmbedding(text));
+    expect(strippedWords(text)).toEqual({ count: countWords(text), windows: chunkTextForEmbedding(text) });
   });
 
   it('makes no chunk of blank text and no number of unusable vectors', () => {

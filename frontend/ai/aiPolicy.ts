@@ -78,25 +78,6 @@ export function splitWords(text: string): string[] {
   return trimmed ? trimmed.split(/\s+/) : [];
 }
 
-/**
- * Where each word of stripHtmlToText's output begins: its words stand one space apart with none at
- * either end, so the offsets are its spaces, found without a string per word of a long note.
- */
-export function strippedWordStarts(text: string): number[] {
-  if (!text) return [];
-  const starts = [0];
-  for (let at = text.indexOf(' '); at !== -1; at = text.indexOf(' ', at + 1)) starts.push(at + 1);
-  return starts;
-}
-
-/**
- * countWords of `text` from its word starts: the same count, without a second pass over a long note,
- * unless a tag or an entity is left in it for countWords to read.
- */
-export function countStrippedWords(text: string, starts: readonly number[]): number {
-  return text.includes('<') || text.includes('&') ? countWords(text) : starts.length;
-}
-
 /** Windows of `size` words, each sharing `overlap` words with the one before. */
 export function chunkWordsForEmbedding(words: readonly string[], size = CHUNK_WORDS, overlap = CHUNK_OVERLAP): string[] {
   if (words.length === 0) return [];
@@ -111,20 +92,42 @@ export function chunkWordsForEmbedding(words: readonly string[], size = CHUNK_WO
 }
 
 /**
- * chunkWordsForEmbedding of text.split(' '), each window cut from the text itself between word starts
- * (strippedWordStarts) instead of joined again from its words.
+ * A window that is not the last: its words each followed by a space, so another word comes after it.
+ * The group is the step to where the next window starts.
  */
-export function chunkStrippedText(text: string, starts: readonly number[], size = CHUNK_WORDS, overlap = CHUNK_OVERLAP): string[] {
-  const count = starts.length;
-  if (count === 0) return [];
-  if (count <= size) return [text];
-  const step = Math.max(1, size - overlap);
-  const chunks: string[] = [];
-  for (let start = 0; ; start += step) {
-    chunks.push(text.slice(starts[start], start + size < count ? starts[start + size] - 1 : text.length));
-    if (start + size >= count) break;
+const NEXT_WINDOW = new RegExp(`((?:[^ ]* ){${CHUNK_WORDS - CHUNK_OVERLAP}})(?:[^ ]* ){${CHUNK_OVERLAP}}`, 'y');
+
+export interface StrippedWords {
+  /** countWords of the text. */
+  count: number;
+  /** chunkTextForEmbedding of the text. */
+  windows: string[];
+}
+
+/**
+ * The word count and embedding windows of stripHtmlToText's output, whose words stand one space apart
+ * with none at either end. Each window is cut from the text where a pattern finds its end, so a long
+ * note is never split into a string per word and joined again.
+ */
+export function strippedWords(text: string): StrippedWords {
+  if (!text) return { count: 0, windows: [] };
+  const windows: string[] = [];
+  let start = 0;
+  let before = 0;
+  for (;;) {
+    NEXT_WINDOW.lastIndex = start;
+    const next = NEXT_WINDOW.exec(text);
+    if (!next) break;
+    windows.push(text.slice(start, NEXT_WINDOW.lastIndex - 1));
+    start += next[1].length;
+    before += CHUNK_WORDS - CHUNK_OVERLAP;
   }
-  return chunks;
+  windows.push(start === 0 ? text : text.slice(start));
+  // A tag or an entity left in the text is for countWords to read; else the last window's spaces finish the count.
+  if (text.includes('<') || text.includes('&')) return { count: countWords(text), windows };
+  let count = before + 1;
+  for (let at = text.indexOf(' ', start); at !== -1; at = text.indexOf(' ', at + 1)) count++;
+  return { count, windows };
 }
 
 export function chunkTextForEmbedding(text: string, size = CHUNK_WORDS, overlap = CHUNK_OVERLAP): string[] {

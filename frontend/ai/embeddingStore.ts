@@ -4,7 +4,7 @@
 import { decryptJSON, encryptJSONBoth, packedToEnvelope } from '../core/crypto/crypto';
 import { askViewCacheWrite, listViewCacheByPrefix, putViewCacheSealed, putViewCacheWrites, VIEW_CACHE_KEYS, type AskedViewCacheWrite } from '../store/viewCache';
 import { isAiRateLimitError, isDeferrableAiError } from './aiErrors';
-import { AI_SUMMARY_MIN_WORDS, chunkStrippedText, chunkTextForEmbedding, countWords, EMBEDDING_DIMENSIONS, EMBEDDING_MODEL } from './aiPolicy';
+import { AI_SUMMARY_MIN_WORDS, chunkTextForEmbedding, countWords, EMBEDDING_DIMENSIONS, EMBEDDING_MODEL } from './aiPolicy';
 import type { AiIntent, NoteEmbedding } from './aiTypes';
 import { packEmbedding, unpackEmbedding, type StoredEmbedding } from './embeddingRecords';
 import { errorOf, sealedBody, serviceJson } from './serviceFetch';
@@ -114,12 +114,9 @@ export class EmbeddingStore {
     }
   }
 
-  /**
-   * `words` is the text's word count and `starts` its word starts, when the caller has them: then
-   * `text` is stripHtmlToText's output (see strippedWordStarts).
-   */
-  async embedNote(noteId: string, text: string, words = countWords(text), starts?: readonly number[]): Promise<EmbedResult> {
-    const chunks = starts ? chunkStrippedText(text, starts) : chunkTextForEmbedding(text);
+  /** `words` is the text's word count and `windows` its chunkTextForEmbedding, when the caller has them. */
+  async embedNote(noteId: string, text: string, words = countWords(text), windows?: string[]): Promise<EmbedResult> {
+    const chunks = windows ?? chunkTextForEmbedding(text);
     if (chunks.length === 0) return { success: false, error: 'No content' };
     try {
       const vectors = await this.ctx.embedTexts(chunks, { intent: 'background' });

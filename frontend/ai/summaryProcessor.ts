@@ -6,7 +6,7 @@
 import type { NoteRecord } from '../store/base/noteTypes';
 import { linkedInNoteKind, linkedInSkippedSummary, noteNeedsAiProcessing } from './linkedInNotes';
 import type { AiClient } from './aiClient';
-import { AI_EMBED_MIN_WORDS, AI_SUMMARY_MIN_WORDS, countStrippedWords, emptyAiSummary, getAiProcessingDecision, strippedWordStarts } from './aiPolicy';
+import { AI_EMBED_MIN_WORDS, AI_SUMMARY_MIN_WORDS, emptyAiSummary, getAiProcessingDecision, strippedWords } from './aiPolicy';
 import type { AiSummary } from './aiTypes';
 import type { SummaryResult } from './noteSummaries';
 import { stripHtmlToText } from './htmlText';
@@ -247,8 +247,8 @@ export class SummaryProcessor {
       const html = typeof loaded?.content === 'string' ? loaded.content : '';
       if (!loaded || !html) return await this.storeFailure(id, 'No content');
       const text = stripHtmlToText(html);
-      const starts = strippedWordStarts(text);
-      const words = countStrippedWords(text, starts);
+      const stripped = strippedWords(text);
+      const words = stripped.count;
       if (words < AI_EMBED_MIN_WORDS) {
         await s.saveNoteSummary(id, emptyAiSummary());
         this.finished.add(id);
@@ -256,7 +256,7 @@ export class SummaryProcessor {
       }
       const e = this.ai.embeddings;
       if (!e.hasNoteEmbedding(id)) {
-        const embedded = await e.embedNote(id, text, words, starts);
+        const embedded = await e.embedNote(id, text, words, stripped.windows);
         if (!embedded.success) {
           if (embedded.rateLimited) return { failed: true, deferSeconds: embedded.retryAfterSeconds || DEFAULT_PAUSE_SECONDS, deferReason: 'limit' };
           if (embedded.deferred) return { failed: true, deferSeconds: embedded.retryAfterSeconds || DEFAULT_PAUSE_SECONDS, deferReason: 'offline' };
