@@ -31,18 +31,39 @@ export class EmbeddingStore {
   constructor(private readonly ctx: EmbeddingStoreContext) {}
 
   /**
-   * Runs a batch of embeddings with their local copies written in one transaction as it ends, newest
-   * per note; the transaction is not waited for. Copies made meanwhile by anyone are held with them.
+   * Holds the local copies of the embeddings made from now on and writes them in one transaction,
+   * newest per note, once each of `parts` has let go (each returned function, called once or more).
+   * Copies made meanwhile by anyone are held with them; the transaction is not waited for. Inside
+   * another hold, the copies go with that one's.
    */
-  async inOneCacheWrite<T>(run: () => Promise<T>): Promise<T> {
-    if (this.heldCopies) return run();
+  holdCopies(parts: number): (() => void)[] {
+    const none = () => {};
+    if (this.heldCopies || parts < 1) return Array.from({ length: Math.max(0, parts) }, () => none);
     const held: AskedViewCacheWrite[] = [];
     this.heldCopies = held;
+    let left = parts;
+    const release = () => {
+      if (--left > 0) return;
+      if (this.heldCopies === held) this.heldCopies = null;
+      if (held.length) void putViewCacheWrites(held);
+    };
+    return Array.from({ length: parts }, () => {
+      let done = false;
+      return () => {
+        if (done) return;
+        done = true;
+        release();
+      };
+    });
+  }
+
+  /** Runs a batch of embeddings with their local copies written in one transaction as it ends (holdCopies). */
+  async inOneCacheWrite<T>(run: () => Promise<T>): Promise<T> {
+    const [done] = this.holdCopies(1);
     try {
       return await run();
     } finally {
-      this.heldCopies = null;
-      if (held.length) void putViewCacheWrites(held);
+      done();
     }
   }
 

@@ -185,7 +185,10 @@ export class SummaryProcessor {
       }
       const batch = pending.slice(i, i + PROCESSOR_BATCH_SIZE);
       this.set({ current: { noteId: batch[0].id, title: `${batch.length} notes in parallel...` } });
-      const settled = await this.ai.embeddings.inOneCacheWrite(() => Promise.allSettled(batch.map((n) => this.processNote(n))));
+      // The batch's local copies are written once every note is past its embedding, so they commit
+      // while the summaries are made rather than after them.
+      const embedded = this.ai.embeddings.holdCopies(batch.length);
+      const settled = await Promise.allSettled(batch.map((n, k) => this.processNote(n, embedded[k]).finally(embedded[k])));
       let pause = 0;
       let reason: 'limit' | 'offline' = 'limit';
       for (const s of settled) {
@@ -218,7 +221,8 @@ export class SummaryProcessor {
     return { failed: true };
   }
 
-  async processNote(note: NoteRecord): Promise<Outcome> {
+  /** `embedded` is called once the note needs nothing more of the embedding store's batch (see holdCopies). */
+  async processNote(note: NoteRecord, embedded?: () => void): Promise<Outcome> {
     const id = note.id;
     if (!this.deps.hasKey() || !this.deps.notes().some((n) => n.id === id)) return {};
     const s = this.ai.summaries;
@@ -269,6 +273,7 @@ export class SummaryProcessor {
         this.finished.add(id);
         return { folderId: note.folderId ?? null };
       }
+      embedded?.();
       const summarised = await this.ai.oneSummaryAtATime(id, async (): Promise<true | Extract<SummaryResult, { success: false }>> => {
         // The user may have asked for this note's summary meanwhile.
         const again = s.getNoteSummary(id);
