@@ -187,8 +187,8 @@ export class SummaryProcessor {
       this.set({ current: { noteId: batch[0].id, title: `${batch.length} notes in parallel...` } });
       // The batch's local copies are written once every note is past its embedding, so they commit
       // while the summaries are made rather than after them.
-      const embedded = this.ai.embeddings.holdCopies(batch.length);
-      const settled = await Promise.allSettled(batch.map((n, k) => this.processNote(n, embedded[k]).finally(embedded[k])));
+      const pastEmbedding = this.ai.embeddings.holdCopies(batch.length);
+      const settled = await Promise.allSettled(batch.map((n, k) => this.processNote(n, pastEmbedding[k]).finally(pastEmbedding[k])));
       let pause = 0;
       let reason: 'limit' | 'offline' = 'limit';
       for (const s of settled) {
@@ -221,8 +221,8 @@ export class SummaryProcessor {
     return { failed: true };
   }
 
-  /** `embedded` is called once the note needs nothing more of the embedding store's batch (see holdCopies). */
-  async processNote(note: NoteRecord, embedded?: () => void): Promise<Outcome> {
+  /** `pastEmbedding` is called once the note needs nothing more of the embedding store's batch (see holdCopies). */
+  async processNote(note: NoteRecord, pastEmbedding?: () => void): Promise<Outcome> {
     const id = note.id;
     if (!this.deps.hasKey() || !this.deps.notes().some((n) => n.id === id)) return {};
     const s = this.ai.summaries;
@@ -273,7 +273,7 @@ export class SummaryProcessor {
         this.finished.add(id);
         return { folderId: note.folderId ?? null };
       }
-      embedded?.();
+      pastEmbedding?.();
       const summarised = await this.ai.oneSummaryAtATime(id, async (): Promise<true | Extract<SummaryResult, { success: false }>> => {
         // The user may have asked for this note's summary meanwhile.
         const again = s.getNoteSummary(id);
