@@ -6,7 +6,7 @@ import { serviceSession } from '../core/http/serviceClient';
 import { announceAiSwitch } from '../core/aiSwitch';
 import { loadAiConsent, saveAiConsent } from './aiConsent';
 import { isAiRateLimitError } from './aiErrors';
-import { AI_EMBED_MIN_WORDS, AI_SUMMARY_MIN_WORDS, countSplitWords, emptyAiSummary, splitStrippedWords } from './aiPolicy';
+import { AI_EMBED_MIN_WORDS, AI_SUMMARY_MIN_WORDS, emptyAiSummary, strippedWords } from './aiPolicy';
 import { getAiProvider, getModelCapabilities, validateApiKey, validateCustomEndpoint } from './aiProvider';
 import { AiRouter } from './aiRouting';
 import { allSummaryDates, searchAiSummaries, type AiSearchResults, type DatedEvent } from './aiSearch';
@@ -336,13 +336,13 @@ export class AiClient {
       }
       await this.summaries.invalidateNoteSummary(id);
       const text = stripHtmlToText(entry.content);
-      const split = splitStrippedWords(text);
-      const words = countSplitWords(text, split);
+      const stripped = strippedWords(text);
+      const words = stripped.count;
       if (words < AI_EMBED_MIN_WORDS) {
         await this.summaries.saveNoteSummary(id, emptyAiSummary());
         return { ok: true, deferSeconds: null };
       }
-      const embedded = await this.embeddings.embedNote(id, text, words, split);
+      const embedded = await this.embeddings.embedNote(id, text, words, stripped.windows);
       if (!embedded.success && (embedded.rateLimited || embedded.deferred)) return { ok: false, deferSeconds: embedded.retryAfterSeconds || 60 };
       if (words < AI_SUMMARY_MIN_WORDS) return { ok: embedded.success, deferSeconds: null };
       const result = await this.generateNoteSummary(id, entry.title, entry.content, { intent: 'background', origin: entry.origin, folderName: entry.folderName, plain: { text, words } });

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { chunkTextForEmbedding, cosineSimilarity, countSplitWords, countWords, getAiProcessingDecision, averageVectors, splitStrippedWords, splitWords } from './aiPolicy';
+import { chunkTextForEmbedding, cosineSimilarity, countWords, getAiProcessingDecision, averageVectors, strippedWords } from './aiPolicy';
 import { describeRetryDelay, createAiRateLimitError } from './aiErrors';
 import { stripGeneratedSections, stripHtmlToText } from './htmlText';
 
@@ -59,7 +59,10 @@ describe('processing policy', () => {
     [951, [[0, 500], [450, 950], [900, 951]]],
   ])('cuts %i words into overlapping windows', (n, spans) => {
     const all = words(n).split(' ');
-    expect(chunkTextForEmbedding(all.join(' '))).toEqual(spans.map(([a, b]) => all.slice(a, b).join(' ')));
+    const text = all.join(' ');
+    const windows = spans.map(([a, b]) => all.slice(a, b).join(' '));
+    expect(chunkTextForEmbedding(text)).toEqual(windows);
+    expect(strippedWords(text)).toEqual({ count: n, windows });
   });
 
   it.each([
@@ -69,10 +72,9 @@ describe('processing policy', () => {
     ['<p>one\u00a0two\u3000three</p>'],
     ['<p> </p>'],
     ['\n<p>\tlead</p>  <ul><li>a</li><li>b\r\n</li></ul> '],
-  ])('splits stripped %j as splitWords does, and counts its words as countWords does', (html) => {
+  ])('counts and cuts stripped %j as countWords and chunkTextForEmbedding do', (html) => {
     const text = stripHtmlToText(html);
-    expect(splitStrippedWords(text)).toEqual(splitWords(text));
-    expect(countSplitWords(text, splitStrippedWords(text))).toBe(countWords(text));
+    expect(strippedWords(text)).toEqual({ count: countWords(text), windows: chunkTextForEmbedding(text) });
   });
 
   it('makes no chunk of blank text and no number of unusable vectors', () => {
@@ -111,6 +113,15 @@ describe('note text for the AI', () => {
     const related = '<hr> \n<p><strong>\u{1F517} Related Notes</strong></p><ul><li>x</li></ul>';
     expect(stripGeneratedSections(`<p>keep</p>${related}<div class="ai-summary">gen</div>`)).toBe('<p>keep</p>');
     expect(stripGeneratedSections('<hr><p><strong>\u{1F517} Related Notes</strong></p><ul></ul>')).toBe('');
+  });
+
+  it.each([
+    ['<p>a</p><p>b</p>', 'a b'],
+    ['<p>a \n b</p>\t<p>c\u00a0 d\u3000e</p>', 'a b c d e'],
+    ['  <br>a  b\r\n', 'a b'],
+    ['a\u2028b \ufeff c', 'a b c'],
+  ])('leaves the words of %j one space apart', (html, text) => {
+    expect(stripHtmlToText(html)).toBe(text);
   });
 
   it('decodes the ampersand first, so an escaped entity becomes its character', () => {

@@ -78,22 +78,6 @@ export function splitWords(text: string): string[] {
   return trimmed ? trimmed.split(/\s+/) : [];
 }
 
-/**
- * splitWords of stripHtmlToText's output, whose words stand one space apart with none at either end:
- * a split on one character, not a pattern, over a long note.
- */
-export function splitStrippedWords(text: string): string[] {
-  return text ? text.split(' ') : [];
-}
-
-/**
- * countWords of `text` from its split: the same count, without a second pass over a long note, unless
- * a tag or an entity is left in it for countWords to read.
- */
-export function countSplitWords(text: string, words: readonly string[]): number {
-  return text.includes('<') || text.includes('&') ? countWords(text) : words.length;
-}
-
 /** Windows of `size` words, each sharing `overlap` words with the one before. */
 export function chunkWordsForEmbedding(words: readonly string[], size = CHUNK_WORDS, overlap = CHUNK_OVERLAP): string[] {
   if (words.length === 0) return [];
@@ -105,6 +89,45 @@ export function chunkWordsForEmbedding(words: readonly string[], size = CHUNK_WO
     if (start + size >= words.length) break;
   }
   return chunks;
+}
+
+/**
+ * A window that is not the last: its words each followed by a space, so another word comes after it.
+ * The group is the step to where the next window starts.
+ */
+const NEXT_WINDOW = new RegExp(`((?:[^ ]* ){${CHUNK_WORDS - CHUNK_OVERLAP}})(?:[^ ]* ){${CHUNK_OVERLAP}}`, 'y');
+
+export interface StrippedWords {
+  /** countWords of the text. */
+  count: number;
+  /** chunkTextForEmbedding of the text. */
+  windows: string[];
+}
+
+/**
+ * The word count and embedding windows of stripHtmlToText's output, whose words stand one space apart
+ * with none at either end. Each window is cut from the text where a pattern finds its end, so a long
+ * note is never split into a string per word and joined again.
+ */
+export function strippedWords(text: string): StrippedWords {
+  if (!text) return { count: 0, windows: [] };
+  const windows: string[] = [];
+  let start = 0;
+  let before = 0;
+  for (;;) {
+    NEXT_WINDOW.lastIndex = start;
+    const next = NEXT_WINDOW.exec(text);
+    if (!next) break;
+    windows.push(text.slice(start, NEXT_WINDOW.lastIndex - 1));
+    start += next[1].length;
+    before += CHUNK_WORDS - CHUNK_OVERLAP;
+  }
+  windows.push(start === 0 ? text : text.slice(start));
+  // A tag or an entity left in the text is for countWords to read; else the last window's spaces finish the count.
+  if (text.includes('<') || text.includes('&')) return { count: countWords(text), windows };
+  let count = before + 1;
+  for (let at = text.indexOf(' ', start); at !== -1; at = text.indexOf(' ', at + 1)) count++;
+  return { count, windows };
 }
 
 export function chunkTextForEmbedding(text: string, size = CHUNK_WORDS, overlap = CHUNK_OVERLAP): string[] {

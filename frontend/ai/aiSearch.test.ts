@@ -34,6 +34,25 @@ describe('search scoring', () => {
     expect(cosineHalf.notes).toEqual([{ type: 'note', noteId: 'c', score: 10, summary: '', matchedKeywords: [] }]);
   });
 
+  // Seven numbers: four summed side by side and three left over, each place read where it stands.
+  it.each([0, 1, 2, 3, 4, 5, 6])('reads the cosine of a long vector at place %i', (at) => {
+    const vector = Array.from({ length: 7 }, (_, i) => (i === at ? 0.6 : i === (at + 1) % 7 ? 0.8 : 0));
+    const queryVector = Array.from({ length: 7 }, (_, i) => (i === at ? 1 : 0));
+    const { notes } = searchAiSummaries('boats', new Map(), new Map(), { embeddings: new Map([['c', embedding('x', vector)]]), queryVector });
+    expect(notes).toEqual([{ type: 'note', noteId: 'c', score: 12, summary: '', matchedKeywords: [] }]);
+  });
+
+  it.each([
+    // 1/5 exactly: at the floor, not above it
+    [[1, 2, 4, 2], []],
+    // 9/40 exactly: 4.5 rounds up
+    [[9, 38, 5, 5, 5], [5]],
+  ])('scores a cosine that falls on an edge as summed in order: %j', (queryVector, scores) => {
+    const vector = queryVector.map((_, i) => (i === 0 ? 1 : 0));
+    const { notes } = searchAiSummaries('boats', new Map(), new Map(), { embeddings: new Map([['c', embedding('x', vector)]]), queryVector });
+    expect(notes.map((n) => n.score)).toEqual(scores);
+  });
+
   it('scores two-letter words only as a whole query and returns nothing for an empty one', () => {
     expect(searchAiSummaries('', summaries, new Map()).notes).toEqual([]);
     expect(searchAiSummaries('to do', new Map([['x', summary('things to do today')]]), new Map()).notes[0].score).toBe(5);

@@ -14,7 +14,12 @@ interface PreparedEmbedding {
   norms: Float64Array;
 }
 const preparedEmbeddings = new WeakMap<NoteEmbedding, PreparedEmbedding>();
-const preparedSummaries = new WeakMap<AiSummary, string>();
+interface PreparedSummary {
+  text: string;
+  keywords: string[];
+  lowerKeywords: string[];
+}
+const preparedSummaries = new WeakMap<AiSummary, PreparedSummary>();
 
 function prepareEmbedding(e: NoteEmbedding): PreparedEmbedding {
   let p = preparedEmbeddings.get(e);
@@ -32,24 +37,81 @@ function prepareEmbedding(e: NoteEmbedding): PreparedEmbedding {
   return p;
 }
 
-function summaryText(s: AiSummary): string {
-  let t = preparedSummaries.get(s);
-  if (t === undefined) {
-    t = (s.summary ?? '').toLowerCase();
-    preparedSummaries.set(s, t);
+function prepareSummary(s: AiSummary): PreparedSummary {
+  let p = preparedSummaries.get(s);
+  if (!p) {
+    const keywords = Array.isArray(s.keywords) ? s.keywords : [];
+    p = { text: (s.summary ?? '').toLowerCase(), keywords, lowerKeywords: keywords.map((k) => k.toLowerCase()) };
+    preparedSummaries.set(s, p);
   }
-  return t;
+  return p;
 }
 
-/** The best cosine between the query and any chunk; 0 on unusable input. */
+function inText(s: PreparedSummary | null, p: PreparedEmbedding | null, needle: string): boolean {
+  return (s ? s.text.includes(needle) : false) || (p ? p.text.includes(needle) : false);
+}
+
+const NONE: readonly string[] = [];
+
+/** The list with `k` added once; made only for a note that matches a keyword. */
+function listed(list: string[] | null, k: string): string[] {
+  if (!list) return [k];
+  if (!list.includes(k)) list.push(k);
+  return list;
+}
+
+/** Far more than the two ways of summing a dot product can differ by, and far less than any score step. */
+const NEAR = 1e-9;
+
+/** The dot product with one running sum, the order every score was first made in. */
+function dotInOrder(v: Float32Array, q: Float32Array): number {
+  let dot = 0;
+  for (let i = 0; i < v.length; i++) dot += v[i] * q[i];
+  return dot;
+}
+
+/**
+ * The dot product in four running sums: one sum waits on each addition before the next, which
+ * bounded the scan, while four keep the unit busy. Rounded apart from dotInOrder by less than NEAR.
+ */
+function dotQuick(v: Float32Array, q: Float32Array): number {
+  let a = 0;
+  let b = 0;
+  let c = 0;
+  let d = 0;
+  const whole = v.length - (v.length % 4);
+  let i = 0;
+  for (; i < whole; i += 4) {
+    a += v[i] * q[i];
+    b += v[i + 1] * q[i + 1];
+    c += v[i + 2] * q[i + 2];
+    d += v[i + 3] * q[i + 3];
+  }
+  for (; i < v.length; i++) a += v[i] * q[i];
+  return a + b + c + d;
+}
+
+/** A cosine this close to the floor or to a step of the score could fall either side, summed another way. */
+function nearAnEdge(cos: number): boolean {
+  return Math.abs(cos - SEMANTIC_FLOOR) < NEAR || 0.5 - Math.abs(cos * 20 - Math.round(cos * 20)) < NEAR * 20;
+}
+
+/** The best cosine between the query and any chunk; 0 on unusable input. Scores as the in-order sum does. */
 function bestCosine(query: Float32Array, queryNorm: number, p: PreparedEmbedding): number {
+  if (queryNorm === 0) return 0;
   let best = 0;
   for (let c = 0; c < p.vectors.length; c++) {
     const v = p.vectors[c];
-    if (v.length !== query.length || p.norms[c] === 0 || queryNorm === 0) continue;
-    let dot = 0;
-    for (let i = 0; i < v.length; i++) dot += v[i] * query[i];
-    const cos = dot / (p.norms[c] * queryNorm);
+    if (v.length !== query.length || p.norms[c] === 0) continue;
+    const cos = dotQuick(v, query) / (p.norms[c] * queryNorm);
+    if (cos > best) best = cos;
+  }
+  if (!nearAnEdge(best)) return best;
+  best = 0;
+  for (let c = 0; c < p.vectors.length; c++) {
+    const v = p.vectors[c];
+    if (v.length !== query.length || p.norms[c] === 0) continue;
+    const cos = dotInOrder(v, query) / (p.norms[c] * queryNorm);
     if (cos > best) best = cos;
   }
   return best;
@@ -79,59 +141,57 @@ export function searchAiSummaries(
   let queryNorm = 0;
   if (query32) for (let i = 0; i < query32.length; i++) queryNorm += query32[i] * query32[i];
   queryNorm = Math.sqrt(queryNorm);
-  const inText = (s: AiSummary | undefined, p: PreparedEmbedding | null, needle: string) => (s ? summaryText(s).includes(needle) : false) || (p ? p.text.includes(needle) : false);
 
   const notes: NoteSearchHit[] = [];
   for (const noteId of ids) {
     const s = summaries.get(noteId);
     const e = embeddings?.get(noteId);
     const p = e ? prepareEmbedding(e) : null;
-    const keywords = Array.isArray(s?.keywords) ? s.keywords : [];
+    const ps = s ? prepareSummary(s) : null;
+    const keywords = ps ? ps.keywords : NONE;
+    const lower = ps ? ps.lowerKeywords : NONE;
     let score = 0;
     let best = 0;
     if (query32 && p && p.vectors.length) {
       best = bestCosine(query32, queryNorm, p);
       if (best > SEMANTIC_FLOOR) score += Math.round(best * 20);
     }
-    const matched: string[] = [];
-    const list = (k: string) => {
-      if (!matched.includes(k)) matched.push(k);
-    };
+    let matched: string[] | null = null;
     if (phrases.length) {
       let any = false;
       for (const ph of phrases) {
-        if (inText(s, p, ph)) {
+        if (inText(ps, p, ph)) {
           score += 15;
           any = true;
         }
-        for (const k of keywords) {
-          if (k.toLowerCase().includes(ph)) {
+        for (let k = 0; k < keywords.length; k++) {
+          if (lower[k].includes(ph)) {
             score += 12;
             any = true;
-            list(k);
+            matched = listed(matched, keywords[k]);
           }
         }
       }
       if (!any && best <= SEMANTIC_FLOOR) continue;
     } else {
-      for (const k of keywords) {
-        const lk = k.toLowerCase();
+      for (let k = 0; k < keywords.length; k++) {
+        const lk = lower[k];
         if (lk.includes(whole) || whole.includes(lk)) {
           score += 10;
-          list(k);
+          matched = listed(matched, keywords[k]);
         } else {
           for (const t of terms) {
             if (lk.includes(t)) {
               score += 3;
-              list(k);
+              matched = listed(matched, keywords[k]);
             }
           }
         }
       }
-      if (inText(s, p, whole)) score += 5;
-      for (const t of terms) if (inText(s, p, t)) score += 2;
+      if (inText(ps, p, whole)) score += 5;
+      for (const t of terms) if (inText(ps, p, t)) score += 2;
     }
-    if (score > 0) notes.push({ type: 'note', noteId, score, summary: s?.summary ?? '', matchedKeywords: matched });
+    if (score > 0) notes.push({ type: 'note', noteId, score, summary: s?.summary ?? '', matchedKeywords: matched ?? [] });
   }
 
   const folders: FolderSearchHit[] = [];

@@ -57,4 +57,23 @@ describe('embedding store', () => {
     expect(second.getNoteEmbedding('n1')).toMatchObject({ updatedAt: 'resaved', chunks: [{ text: 'harbour tide survey' }] });
     expect(Array.from(second.getNoteEmbedding('n2')!.chunks[0].vector)).toEqual([0.5, 1]);
   });
+
+  it('writes a held batch as its last part lets go, each part counted once, and what comes after on its own', async () => {
+    const s = store();
+    const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    const written = () => transaction.mock.calls.filter(([, mode]) => mode === 'readwrite').length;
+    const [first, second] = s.holdCopies(2);
+    await Promise.all([s.embedNote('n1', 'harbour tide survey'), s.embedNote('n2', 'pier contract')]);
+    first();
+    first();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(written()).toBe(0);
+    second();
+    await vi.waitFor(() => expect(written()).toBe(1));
+    await s.embedNote('n3', 'tide tables');
+    await vi.waitFor(() => expect(written()).toBe(2));
+    transaction.mockRestore();
+    vi.stubGlobal('fetch', async () => new Response('{}', { status: 503 }));
+    expect(await store().loadAllEmbeddings()).toMatchObject({ noteCount: 3 });
+  });
 });

@@ -4,7 +4,7 @@
 import { decryptJSON, encryptJSONBoth, packedToEnvelope } from '../core/crypto/crypto';
 import { askViewCacheWrite, listViewCacheByPrefix, putViewCacheSealed, putViewCacheWrites, VIEW_CACHE_KEYS, type AskedViewCacheWrite } from '../store/viewCache';
 import { isAiRateLimitError, isDeferrableAiError } from './aiErrors';
-import { AI_SUMMARY_MIN_WORDS, chunkTextForEmbedding, chunkWordsForEmbedding, countWords, EMBEDDING_DIMENSIONS, EMBEDDING_MODEL } from './aiPolicy';
+import { AI_SUMMARY_MIN_WORDS, chunkTextForEmbedding, countWords, EMBEDDING_DIMENSIONS, EMBEDDING_MODEL } from './aiPolicy';
 import type { AiIntent, NoteEmbedding } from './aiTypes';
 import { packEmbedding, unpackEmbedding, type StoredEmbedding } from './embeddingRecords';
 import { errorOf, sealedBody, serviceJson } from './serviceFetch';
@@ -31,18 +31,39 @@ export class EmbeddingStore {
   constructor(private readonly ctx: EmbeddingStoreContext) {}
 
   /**
-   * Runs a batch of embeddings with their local copies written in one transaction as it ends, newest
-   * per note; the transaction is not waited for. Copies made meanwhile by anyone are held with them.
+   * Holds the local copies of the embeddings made from now on and writes them in one transaction,
+   * newest per note, once each of `parts` has let go (each returned function, called once or more).
+   * Copies made meanwhile by anyone are held with them; the transaction is not waited for. Inside
+   * another hold, the copies go with that one's.
    */
-  async inOneCacheWrite<T>(run: () => Promise<T>): Promise<T> {
-    if (this.heldCopies) return run();
+  holdCopies(parts: number): (() => void)[] {
+    const none = () => {};
+    if (this.heldCopies || parts < 1) return Array.from({ length: Math.max(0, parts) }, () => none);
     const held: AskedViewCacheWrite[] = [];
     this.heldCopies = held;
+    let left = parts;
+    const release = () => {
+      if (--left > 0) return;
+      if (this.heldCopies === held) this.heldCopies = null;
+      if (held.length) void putViewCacheWrites(held);
+    };
+    return Array.from({ length: parts }, () => {
+      let done = false;
+      return () => {
+        if (done) return;
+        done = true;
+        release();
+      };
+    });
+  }
+
+  /** Runs a batch of embeddings with their local copies written in one transaction as it ends (holdCopies). */
+  async inOneCacheWrite<T>(run: () => Promise<T>): Promise<T> {
+    const [done] = this.holdCopies(1);
     try {
       return await run();
     } finally {
-      this.heldCopies = null;
-      if (held.length) void putViewCacheWrites(held);
+      done();
     }
   }
 
@@ -114,9 +135,9 @@ export class EmbeddingStore {
     }
   }
 
-  /** `words` is the text's word count and `split` its words (splitWords), when the caller has them. */
-  async embedNote(noteId: string, text: string, words = countWords(text), split?: readonly string[]): Promise<EmbedResult> {
-    const chunks = split ? chunkWordsForEmbedding(split) : chunkTextForEmbedding(text);
+  /** `words` is the text's word count and `windows` its chunkTextForEmbedding, when the caller has them. */
+  async embedNote(noteId: string, text: string, words = countWords(text), windows?: string[]): Promise<EmbedResult> {
+    const chunks = windows ?? chunkTextForEmbedding(text);
     if (chunks.length === 0) return { success: false, error: 'No content' };
     try {
       const vectors = await this.ctx.embedTexts(chunks, { intent: 'background' });

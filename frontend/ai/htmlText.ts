@@ -17,6 +17,9 @@ export function stripGeneratedSections(html: unknown): string {
   return out;
 }
 
+// The runs of white space a collapse to one space changes: a lone space is left alone.
+const WHITE_RUN = / \s+|[^\S ]\s*/g;
+
 export function stripHtmlToText(html: unknown): string {
   if (typeof html !== 'string' || !html) return '';
   let text = html.replace(/<[^>]*>/g, ' ');
@@ -30,5 +33,7 @@ export function stripHtmlToText(html: unknown): string {
       .replace(/&quot;/g, '"')
       .replace(/&#39;/g, "'");
   }
-  return text.replace(/\s+/g, ' ').trim();
+  // A replacement per word gap was most of the stripping's time on a long note; now it is about one
+  // per paragraph, where the tags' spaces meet.
+  return text.replace(WHITE_RUN, ' ').trim();
 }

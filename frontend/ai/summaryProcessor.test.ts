@@ -116,6 +116,27 @@ describe('summary processor', () => {
     }
   });
 
+  it("lets go of a note's part of the batch's local copies before its summary is asked for", async () => {
+    const released = new Set<number>();
+    const real = client.embeddings.holdCopies.bind(client.embeddings);
+    vi.spyOn(client.embeddings, 'holdCopies').mockImplementation((parts) =>
+      real(parts).map((done, k) => () => {
+        released.add(k);
+        done();
+      }),
+    );
+    const asked: boolean[] = [];
+    svc.generate = (body) => {
+      if (body.feature !== 'noteSummary') return '{"summary":"F","themes":[]}';
+      const index = JSON.stringify(body).includes('Note title: \\"long1\\"') ? 1 : 0;
+      asked.push(released.has(index));
+      return '{"summary":"S","keywords":[],"events":[]}';
+    };
+    const p = await processorFor([note('long0', 200), note('long1', 200)]);
+    await p.startProcessing();
+    expect(asked).toEqual([true, true]);
+  });
+
   it('sends nothing once the switch is off', async () => {
     const p = await processorFor([note('a', 200)]);
     await client.setEnabled(false);

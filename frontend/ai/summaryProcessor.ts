@@ -6,7 +6,7 @@
 import type { NoteRecord } from '../store/base/noteTypes';
 import { linkedInNoteKind, linkedInSkippedSummary, noteNeedsAiProcessing } from './linkedInNotes';
 import type { AiClient } from './aiClient';
-import { AI_EMBED_MIN_WORDS, AI_SUMMARY_MIN_WORDS, countSplitWords, emptyAiSummary, getAiProcessingDecision, splitStrippedWords } from './aiPolicy';
+import { AI_EMBED_MIN_WORDS, AI_SUMMARY_MIN_WORDS, emptyAiSummary, getAiProcessingDecision, strippedWords } from './aiPolicy';
 import type { AiSummary } from './aiTypes';
 import type { SummaryResult } from './noteSummaries';
 import { stripHtmlToText } from './htmlText';
@@ -185,7 +185,10 @@ export class SummaryProcessor {
       }
       const batch = pending.slice(i, i + PROCESSOR_BATCH_SIZE);
       this.set({ current: { noteId: batch[0].id, title: `${batch.length} notes in parallel...` } });
-      const settled = await this.ai.embeddings.inOneCacheWrite(() => Promise.allSettled(batch.map((n) => this.processNote(n))));
+      // The batch's local copies are written once every note is past its embedding, so they commit
+      // while the summaries are made rather than after them.
+      const pastEmbedding = this.ai.embeddings.holdCopies(batch.length);
+      const settled = await Promise.allSettled(batch.map((n, k) => this.processNote(n, pastEmbedding[k]).finally(pastEmbedding[k])));
       let pause = 0;
       let reason: 'limit' | 'offline' = 'limit';
       for (const s of settled) {
@@ -218,7 +221,8 @@ export class SummaryProcessor {
     return { failed: true };
   }
 
-  async processNote(note: NoteRecord): Promise<Outcome> {
+  /** `pastEmbedding` is called once the note needs nothing more of the embedding store's batch (see holdCopies). */
+  async processNote(note: NoteRecord, pastEmbedding?: () => void): Promise<Outcome> {
     const id = note.id;
     if (!this.deps.hasKey() || !this.deps.notes().some((n) => n.id === id)) return {};
     const s = this.ai.summaries;
@@ -247,8 +251,8 @@ export class SummaryProcessor {
       const html = typeof loaded?.content === 'string' ? loaded.content : '';
       if (!loaded || !html) return await this.storeFailure(id, 'No content');
       const text = stripHtmlToText(html);
-      const split = splitStrippedWords(text);
-      const words = countSplitWords(text, split);
+      const stripped = strippedWords(text);
+      const words = stripped.count;
       if (words < AI_EMBED_MIN_WORDS) {
         await s.saveNoteSummary(id, emptyAiSummary());
         this.finished.add(id);
@@ -256,7 +260,7 @@ export class SummaryProcessor {
       }
       const e = this.ai.embeddings;
       if (!e.hasNoteEmbedding(id)) {
-        const embedded = await e.embedNote(id, text, words, split);
+        const embedded = await e.embedNote(id, text, words, stripped.windows);
         if (!embedded.success) {
           if (embedded.rateLimited) return { failed: true, deferSeconds: embedded.retryAfterSeconds || DEFAULT_PAUSE_SECONDS, deferReason: 'limit' };
           if (embedded.deferred) return { failed: true, deferSeconds: embedded.retryAfterSeconds || DEFAULT_PAUSE_SECONDS, deferReason: 'offline' };
@@ -269,6 +273,7 @@ export class SummaryProcessor {
         this.finished.add(id);
         return { folderId: note.folderId ?? null };
       }
+      pastEmbedding?.();
       const summarised = await this.ai.oneSummaryAtATime(id, async (): Promise<true | Extract<SummaryResult, { success: false }>> => {
         // The user may have asked for this note's summary meanwhile.
         const again = s.getNoteSummary(id);
