@@ -40,6 +40,7 @@ export function useEncryptionState(
       setDecryptionFailureDetails: session.setDecryptionFailureDetails,
       checkUserStatus: session.checkUserStatus,
       initializeEncryption: session.initializeEncryption,
+      deriveKeyAhead: session.deriveKeyAhead,
       verifyPassphrase: session.verifyPassphrase,
       reportDecryptionFailure: session.reportDecryptionFailure,
       resetPassphrase: session.resetPassphrase,

@@ -276,6 +276,7 @@ export function useNotes(ports?: WorkspacePorts) {
     performMigration: enc.performMigration,
     skipMigration: enc.skipMigration,
     initializeEncryption: enc.initializeEncryption,
+    deriveKeyAhead: enc.deriveKeyAhead,
     verifyPassphrase: enc.verifyPassphrase,
     resetPassphrase,
     confirmHeldSalt: enc.confirmHeldSalt,
