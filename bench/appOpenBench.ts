@@ -34,17 +34,19 @@ const WATCH_OPEN = `(() => {
   // page can go quiet before a floor is read.
   const tick = () => {
     const now = performance.now();
-    if (times.firstAt === undefined && document.querySelector('.note-list-item')) times.firstAt = now;
+    // Under the profiler, a named spin marks each moment in the samples themselves.
+    if (times.firstAt === undefined && document.querySelector('.note-list-item')) { times.firstAt = now; window.__markFirst?.(); }
     const shown = document.querySelector(${JSON.stringify(LISTED)})?.textContent;
     // A restore still running may cover the list or sit beside it; either way it is not done yet.
     const restoring = [...document.querySelectorAll('.restore-progress h2')].some((h) => h.textContent === 'Restoring Your Notes');
-    if (times.allAt === undefined && shown === String(window.__benchCount) && !restoring) times.allAt = now;
+    if (times.allAt === undefined && shown === String(window.__benchCount) && !restoring) { times.allAt = now; window.__markAll?.(); }
     if (times.allAt === undefined) requestAnimationFrame(tick);
   };
   document.addEventListener('click', (e) => {
     const b = e.target instanceof Element && e.target.closest('button');
     if (b && /Unlock my notes/.test(b.textContent || '') && times.pressAt === undefined) {
       times.pressAt = performance.now();
+      window.__markPress?.();
       requestAnimationFrame(tick);
     }
   }, true);
@@ -52,6 +54,10 @@ const WATCH_OPEN = `(() => {
 
 /** With PROFILE set: each write transaction of the page, with its puts and when it completed, and the reads of whole stores. */
 const WATCH_WRITES = `(() => {
+  const spin = () => { const end = performance.now() + 1; while (performance.now() < end); };
+  window.__markPress = function __markPress() { spin(); };
+  window.__markFirst = function __markFirst() { spin(); };
+  window.__markAll = function __markAll() { spin(); };
   const log = (window.__writes = []);
   const open = IDBDatabase.prototype.transaction;
   IDBDatabase.prototype.transaction = function (stores, mode, options) {
@@ -189,11 +195,17 @@ async function profiled<T>(page: Page, label: string, act: () => Promise<T>, inn
     if (/^\[(Notes|Encryption|Sync)\]/.test(m.text())) requests.push(`${String(Date.now() - started).padStart(6)} ms  log ${m.text().slice(0, 80)}`);
   };
   page.on('console', onConsole);
+  const pageStart = await page.evaluate(() => performance.now());
   await cdp.send('Profiler.start');
   const result = await act();
   const { profile } = await cdp.send('Profiler.stop');
   // PROFILE_FILE=<prefix> keeps each raw profile, for DevTools or a windowed look at one stretch.
-  if (process.env.PROFILE_FILE) writeFileSync(`${process.env.PROFILE_FILE}-${label.replace(/[^a-z]+/gi, '_')}.json`, JSON.stringify(profile));
+  if (process.env.PROFILE_FILE) {
+    const times = await page.evaluate(() => (window as unknown as { __openTimes: OpenTimes }).__openTimes);
+    // The page's marks against the profile's start, to window a look at the press (within a round trip).
+    const marks = { pressMs: (times.pressAt ?? 0) - pageStart, firstMs: (times.firstAt ?? 0) - pageStart, allMs: (times.allAt ?? 0) - pageStart };
+    writeFileSync(`${process.env.PROFILE_FILE}-${label.replace(/[^a-z]+/gi, '_')}.json`, JSON.stringify({ ...profile, marks }));
+  }
   page.off('request', onRequest);
   page.off('console', onConsole);
   console.log(`profile, ${label}: top self time`);

@@ -57,6 +57,20 @@ describe('kept passphrase', () => {
     expect(kept.getStoredPassphrase()).toBe('p1');
   });
 
+  it('an unlock holds the passphrase at once and stores its copy after the frame, unless cleared meanwhile', async () => {
+    const stored = kept.keepPassphraseAfterPaint('tulip river 42');
+    expect(kept.getStoredPassphrase()).toBe('tulip river 42');
+    await stored;
+    await reload();
+    expect(await kept.restoreKeptPassphrase()).toBe('tulip river 42');
+
+    const dropped = kept.keepPassphraseAfterPaint('other words 7');
+    kept.clearStoredPassphrase();
+    await dropped;
+    expect(sessionStorage.getItem(KEPT_PASSPHRASE_KEY)).toBeNull();
+    expect(kept.getStoredPassphrase()).toBeNull();
+  });
+
   it('never brings back a passphrase cleared while its copy was being written', async () => {
     const writing = kept.keepPassphrase('late');
     kept.clearStoredPassphrase();

@@ -3,6 +3,7 @@
 // ciphertext under a device key that can never leave this browser.
 import { registerSecretSource } from '../../core/errorReporter/secretMasking';
 import { decrypt, encrypt } from '../../core/crypto/crypto';
+import { nextFrame } from '../../core/device/nextFrame';
 
 export const KEPT_PASSPHRASE_KEY = 'quillvane_passphrase';
 export const REMEMBER_PASSPHRASE_KEY = 'quillvane_remember_passphrase';
@@ -111,6 +112,16 @@ export function keepPassphrase(passphrase: string): Promise<void> {
   memoryCopy = passphrase;
   const mine = ++generation;
   return writeCopies(passphrase, mine, true);
+}
+
+/**
+ * The same, with the stored copies written once the next frame is painted: an unlock keeps the
+ * passphrase as its screen is drawn, and opening the device key's database there holds up the first row.
+ */
+export function keepPassphraseAfterPaint(passphrase: string): Promise<void> {
+  memoryCopy = passphrase;
+  const mine = ++generation;
+  return new Promise<void>((resolve) => nextFrame(() => setTimeout(resolve, 0))).then(() => (mine === generation ? writeCopies(passphrase, mine, true) : undefined));
 }
 
 /** Fills the memory copy from a stored copy once per page life. */

@@ -16,6 +16,8 @@ export const providerDisplayName = (provider: string | null | undefined) => PROV
 
 export interface PassphraseScreenProps {
   onSubmit: SubmitPassphrase;
+  /** Told each text typed into an unlock's passphrase field, so the key can be derived before the press. */
+  onPassphraseTyped?: (passphrase: string) => void;
   isNewUser: boolean;
   externalError?: string | null;
   userEmail: string | null | undefined;
@@ -24,7 +26,7 @@ export interface PassphraseScreenProps {
   accountProviders?: string[];
 }
 
-export function PassphraseScreen({ onSubmit, isNewUser, externalError, userEmail, onStartFresh, onSwitchAccount, accountProviders = [] }: PassphraseScreenProps) {
+export function PassphraseScreen({ onSubmit, onPassphraseTyped, isNewUser, externalError, userEmail, onStartFresh, onSwitchAccount, accountProviders = [] }: PassphraseScreenProps) {
   const email = userEmail ?? '';
   const form = useNewPassphrase();
   const unlock = usePassphraseUnlock({ email, isNewUser, form, onSubmit, onSwitchAccount });
@@ -104,7 +106,10 @@ export function PassphraseScreen({ onSubmit, isNewUser, externalError, userEmail
             autoComplete={isNewUser ? 'new-password' : 'current-password'}
             autoFocus
             value={form.passphrase}
-            onChange={(e) => form.setPassphrase(e.target.value)}
+            onChange={(e) => {
+              form.setPassphrase(e.target.value);
+              if (!isNewUser) onPassphraseTyped?.(e.target.value);
+            }}
           />
           {eye}
         </div>

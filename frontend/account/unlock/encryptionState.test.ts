@@ -298,6 +298,27 @@ describe('the salt answer held on the device', () => {
     expect(s.getSnapshot().encryptionKey).not.toBeNull();
   });
 
+  it('takes the key derived while the passphrase was typed, and proves it only at the press', async () => {
+    service.canary = await makeCanary(await deterministicKey());
+    expect(await session().initializeEncryption(PASS, false)).toBe(true);
+    store.key = null;
+    const derivations = vi.spyOn(crypto.subtle, 'deriveKey');
+    const s = session();
+    s.deriveKeyAhead(PASS.slice(0, 5));
+    s.deriveKeyAhead(PASS);
+    await vi.waitFor(() => expect(derivations).toHaveBeenCalledTimes(1));
+    expect(store.key).toBeNull();
+    expect(await s.initializeEncryption(PASS, false)).toBe(true);
+    expect(derivations).toHaveBeenCalledTimes(1);
+    expect(store.key).not.toBeNull();
+
+    // A text typed ahead that is not the one pressed: the pressed one is derived and refused.
+    const wrong = session();
+    wrong.deriveKeyAhead(PASS);
+    expect(await wrong.initializeEncryption(`${PASS}!`, false)).toBe(false);
+    expect(wrong.getSnapshot()).toMatchObject({ encryptionKey: null, passphraseError: INCORRECT_PASSPHRASE });
+  });
+
   it('after the passphrase changed elsewhere: the new one unlocks, and the old one is locked out by the check', async () => {
     service.canary = await makeCanary(await deterministicKey());
     expect(await session().initializeEncryption(PASS, false)).toBe(true);

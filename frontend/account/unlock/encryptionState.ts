@@ -9,6 +9,8 @@ import { assertNever } from '../../core/assertNever';
 import { wireTextOpens } from './wireReencryption';
 import { boundContext, INCORRECT_PASSPHRASE, UnlockError, WIRE_FIELDS, type EncryptionStatus } from './encryptionSessionState';
 import { SaltMigration } from './saltMigration';
+import { KeysAhead } from './keysAhead';
+import { MIN_PASSPHRASE_LENGTH } from './passphraseStrength';
 
 export {
   INCORRECT_PASSPHRASE,
@@ -21,6 +23,21 @@ export {
 const UNLOCK_PREPARATION_MS = 50;
 
 export class EncryptionSession extends SaltMigration {
+  private readonly keysAhead = new KeysAhead();
+
+  /**
+   * Starts deriving the key from the passphrase as typed, from the salt answer this device holds;
+   * the press then takes it. Without a held answer the salt needs the service, so nothing starts.
+   */
+  deriveKeyAhead = (passphrase: string): void => {
+    const email = this.inputs.userEmail;
+    if (this.snapshot.isNewUser || !email || passphrase.length < MIN_PASSPHRASE_LENGTH) return;
+    const held = readHeldSalt(this.storage, email);
+    const choice = held ? chooseSalt(held) : null;
+    if (choice?.kind === 'legacy') this.keysAhead.ahead(passphrase, choice.salt);
+    else if (choice?.kind === 'deterministic') void deriveSalt(email, passphrase).then((salt) => this.keysAhead.ahead(passphrase, salt), () => undefined);
+  };
+
   checkUserStatus = async (): Promise<EncryptionStatus> => {
     let answer: SaltResponse;
     try {
@@ -131,14 +148,14 @@ export class EncryptionSession extends SaltMigration {
         return { key: await this.firstSetUp(passphrase, false), offerMigration: false };
       case 'deterministic': {
         if (!email) throw new UnlockError('Email required for encryption');
-        const key = await deriveKey(passphrase, await deriveSalt(email, passphrase));
+        const key = await this.keysAhead.take(passphrase, await deriveSalt(email, passphrase));
         await this.acceptKey(key, choice.canary, quiet);
         this.setFlag();
         if (this.storage?.getItem(PENDING_SALT_FLAG) === 'true') this.storage.removeItem(PENDING_SALT_FLAG);
         return { key, offerMigration: false };
       }
       case 'legacy': {
-        const key = await deriveKey(passphrase, choice.salt);
+        const key = await this.keysAhead.take(passphrase, choice.salt);
         await this.acceptKey(key, choice.canary, quiet);
         return { key, offerMigration: !this.flag() };
       }
@@ -269,6 +286,7 @@ export class EncryptionSession extends SaltMigration {
   };
 
   resetPassphrase = (): void => {
+    this.keysAhead.forget();
     this.deps.clearStoredPassphrase();
     this.legacyKey = null;
     this.deps.store.clearEncryptionKey();

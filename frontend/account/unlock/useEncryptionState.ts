@@ -2,7 +2,7 @@ import { useMemo, useRef, useSyncExternalStore } from 'react';
 import { serviceUrl } from '../../core/platform';
 import { noteCache } from '../../store/cache/noteCache';
 import { countUnsentNoteChanges } from '../../store/cache/notesOnDisk';
-import { clearStoredPassphrase, keepPassphrase } from '../session/keptPassphrase';
+import { clearStoredPassphrase, keepPassphraseAfterPaint } from '../session/keptPassphrase';
 import { EncryptionSession, type EncryptionInputs } from './encryptionState';
 import type { SaltResponse } from '../session/saltChoice';
 import { enrollTrustedDevice } from './trustedDevice';
@@ -21,7 +21,7 @@ export function useEncryptionState(
   const sessionRef = useRef<EncryptionSession | null>(null);
   sessionRef.current ??= new EncryptionSession(inputs, {
     store: noteCache,
-    keepPassphrase: (p) => void keepPassphrase(p),
+    keepPassphrase: (p) => void keepPassphraseAfterPaint(p),
     clearStoredPassphrase,
     enrollTrustedDevice,
     countUnsentNoteChanges,
@@ -40,6 +40,7 @@ export function useEncryptionState(
       setDecryptionFailureDetails: session.setDecryptionFailureDetails,
       checkUserStatus: session.checkUserStatus,
       initializeEncryption: session.initializeEncryption,
+      deriveKeyAhead: session.deriveKeyAhead,
       verifyPassphrase: session.verifyPassphrase,
       reportDecryptionFailure: session.reportDecryptionFailure,
       resetPassphrase: session.resetPassphrase,

@@ -22,6 +22,7 @@ export function PassphraseGate({ hook, onSignOut }: { hook: NotesHook; onSignOut
       </header>
       <PassphraseScreen
         onSubmit={hook.initializeEncryption}
+        onPassphraseTyped={hook.deriveKeyAhead}
         isNewUser={hook.isNewUser}
         externalError={hook.passphraseError}
         userEmail={user?.email ?? null}

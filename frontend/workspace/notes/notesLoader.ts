@@ -181,6 +181,20 @@ export class NotesLoader {
     this.deps.onFirstScreenPainted?.(kept);
   }
 
+  private flagDecryptionFailures() {
+    const { sync } = this.deps;
+    const count = sync.getDecryptionFailureCount();
+    const details = sync.getDecryptionFailureDetails() as { folders?: boolean; searchIndex?: boolean } | null;
+    const enc = this.deps.encryption();
+    if (count > 0 || details?.folders || details?.searchIndex) {
+      enc.setHasDecryptionFailures(true);
+      enc.setDecryptionFailureDetails(details);
+    } else {
+      enc.setHasDecryptionFailures(false);
+      enc.setDecryptionFailureDetails(null);
+    }
+  }
+
   private madeMeanwhile(): number {
     return this.deps.notes.notesRef.filter((n) => !this.loadKnown.has(n.id)).length;
   }
@@ -206,7 +220,7 @@ export class NotesLoader {
    * and only once the list would double. Batches are appended, never rebuilt, and no publish
    * happens inside another, so the list's updates cannot feed themselves.
    */
-  private async readCachedList(): Promise<NoteRecord[]> {
+  private async readCachedList(whenWhole: (all: NoteRecord[]) => void): Promise<NoteRecord[]> {
     const { sync } = this.deps;
     const frame = this.deps.nextFrame ?? nextFrame;
     const listed: NoteRecord[] = [];
@@ -250,11 +264,13 @@ export class NotesLoader {
     if (listed.length !== all.length) {
       const whole = all.map(listFormOfStored);
       this.replaceList(whole);
+      whenWhole(whole);
       return whole;
     }
     // The rows still waiting for a frame go out now; a list already shown whole is not sent again,
     // so nothing derived from it is worked out twice.
     publish();
+    whenWhole(listed);
     return listed;
   }
 
@@ -295,20 +311,13 @@ export class NotesLoader {
         this.progress({ message: loadText('loadingLocalCache'), progress: 20 });
         // Words typed just before the last page went away, which its save did not finish.
         await notes.recoverUnsavedEdits().catch((e: unknown) => console.warn('[Notes] Unsaved edits not recovered:', (e as Error).message));
-        const all = await this.readCachedList();
-        this.progress({ message: loadText('loadedNotes', { count: all.length }), progress: 80 });
-        this.endLoad();
-
-        const count = sync.getDecryptionFailureCount();
-        const details = sync.getDecryptionFailureDetails() as { folders?: boolean; searchIndex?: boolean } | null;
-        const enc = this.deps.encryption();
-        if (count > 0 || details?.folders || details?.searchIndex) {
-          enc.setHasDecryptionFailures(true);
-          enc.setDecryptionFailureDetails(details);
-        } else {
-          enc.setHasDecryptionFailures(false);
-          enc.setDecryptionFailureDetails(null);
-        }
+        // In the same turn as the last publish: the whole list, the end of the load and the
+        // failure flags then draw in one render, not one each after it.
+        await this.readCachedList((all) => {
+          this.progress({ message: loadText('loadedNotes', { count: all.length }), progress: 80 });
+          this.endLoad();
+          this.flagDecryptionFailures();
+        });
 
         await untilSyncReady();
         const dirty = await sync.getDirtyCount();

@@ -162,6 +162,21 @@ describe('start-up load', () => {
     expect(new Set(ws.notes.getSnapshot().notes.map((n) => n.id)).size).toBe(10_000);
   });
 
+  it('ends the load in the same turn as the whole list is published, so both draw in one render', async () => {
+    const cached = Array.from({ length: 3000 }, (_, i) => ({ id: `n${i}`, title: `T${i}` }) as NoteRecord);
+    const { ws } = workspace({ cached, batch: 1000, frameBetween: true });
+    // A render is scheduled in a microtask at the first change it sees, as the page's renderer does.
+    const atRender: { loading: boolean; progress: unknown }[] = [];
+    let scheduled = false;
+    ws.notes.subscribe(() => {
+      if (ws.notes.getSnapshot().notes.length !== 3000 || scheduled) return;
+      scheduled = true;
+      queueMicrotask(() => atRender.push({ loading: ws.notes.getSnapshot().isLoading, progress: ws.notes.getSnapshot().loadingProgress }));
+    });
+    await ws.initialize();
+    expect(atRender).toEqual([{ loading: false, progress: null }]);
+  });
+
   it('reads the cached list while the sync manager starts, and starts no sync before it has', async () => {
     const { ws, sync } = workspace({ cached: [note('a'), note('b')] });
     let started!: () => void;

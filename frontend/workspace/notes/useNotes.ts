@@ -8,6 +8,7 @@ import { useMemoryRoot } from '../../core/memoryDiagnostics/useMemoryRoot';
 import { notifyEmailCaptureProcessed, requestAppAttention, showImmediateNotification } from '../../core/notifications/notifications';
 import { generateUuid } from '../../core/platform';
 import { geolocationService } from '../../core/device/geolocationService';
+import { nextFrame } from '../../core/device/nextFrame';
 import { getDriveStorage } from '../../store/drive/driveStorage';
 import { setDriveContentSanitizer } from '../../store/drive/pageDriveSync';
 import { noteCache } from '../../store/cache/noteCache';
@@ -188,7 +189,16 @@ export function useNotes(ports?: WorkspacePorts) {
   // 2. Sync manager and the four loads, whenever the key or token changes.
   useEffect(() => {
     if (!key || !sessionToken) return;
-    void ws.initialize().catch((e: unknown) => console.error('[Notes] Initialisation failed:', (e as Error).message));
+    const start = () => void ws.initialize().catch((e: unknown) => console.error('[Notes] Initialisation failed:', (e as Error).message));
+    if (ws.notes.notesRef.length === 0) return start();
+    // The unlock drew the kept first screenful: the load starts once that is painted, since its
+    // first changes to the stores would render the whole screen again before the paint.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = nextFrame(() => (timer = setTimeout(start, 0)));
+    return () => {
+      frame.cancel();
+      clearTimeout(timer);
+    };
   }, [key, sessionToken, ws]);
 
   // 3. The search index kept level with the notes.
@@ -280,6 +290,7 @@ export function useNotes(ports?: WorkspacePorts) {
     performMigration: enc.performMigration,
     skipMigration: enc.skipMigration,
     initializeEncryption: enc.initializeEncryption,
+    deriveKeyAhead: enc.deriveKeyAhead,
     verifyPassphrase: enc.verifyPassphrase,
     resetPassphrase,
     confirmHeldSalt: enc.confirmHeldSalt,
