@@ -1,7 +1,7 @@
 import { renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { NoteRecord } from '../../store/base/noteTypes';
-import { getRecentNotes, noteSize, noteTime, sortByPriorityThen } from './sidebarNoteLists';
+import { filterNotes, getRecentNotes, noteSize, noteTime, sortByPriorityThen } from './sidebarNoteLists';
 import { useSidebarNoteLists, type SidebarAi } from './useSidebarNoteLists';
 
 const n = (id: string, fields: Partial<NoteRecord> = {}): NoteRecord => ({ id, title: id, ...fields });
@@ -75,6 +75,37 @@ describe('filtering', () => {
     expect(ids(lists(list, 'lisbon').filteredNotes)).toEqual([]);
     list[1].title = 'Lisbon trip';
     expect(ids(lists(list, 'lisbon').filteredNotes)).toEqual(['b']);
+  });
+});
+
+describe('filtering a list a few notes apart from the last', () => {
+  // Each step's list is made from the one before, as saves, syncs and deletes bring them.
+  const words = ['harbour', 'market', 'north', 'tram', 'quay'];
+  const start = Array.from({ length: 40 }, (_, i) => n(`s${i}`, { title: `${words[i % 5]} ${i}`, preview: words[(i * 3) % 5], tags: i % 4 === 0 ? [words[(i + 2) % 5]] : [] }));
+  const steps: [string, (list: NoteRecord[]) => NoteRecord[]][] = [
+    ['a note renamed', (l) => l.map((x, i) => (i === 7 ? { ...x, title: 'lisbon harbour' } : x))],
+    // Longer than the notes after it, so that positions left unshifted would name the wrong note.
+    ['a note added first', (l) => [n('new1', { title: 'the tram stop by the old wall at the far end of the pier' }), ...l]],
+    ['a note added last', (l) => [...l, n('new2', { preview: 'lisbon quay' })]],
+    ['a note deleted in the middle', (l) => l.filter((_, i) => i !== 20)],
+    ['the first and last notes deleted', (l) => l.slice(1, -1)],
+    ['two notes far apart edited', (l) => l.map((x, i) => (i === 2 || i === 35 ? { ...x, tags: ['lisbon'] } : x))],
+    ['a note moved to the top', (l) => [l[30], ...l.slice(0, 30), ...l.slice(31)]],
+    ['a note given a preview in place', (l) => ((l[12].preview = 'north market'), [...l])],
+    ['a note with the fields of its neighbour put beside it', (l) => [...l.slice(0, 5), { ...l[4], id: 'twin' }, ...l.slice(5)]],
+    ['every note gone', () => []],
+    ['the notes back', () => start],
+  ];
+  const matches = (x: NoteRecord, word: string) => [x.title, x.preview, (x.tags ?? []).join(' ')].some((f) => (f ?? '').toLowerCase().includes(word));
+
+  it('finds what a note-by-note check finds after each change', () => {
+    let list = start;
+    for (const [name, change] of steps) {
+      list = change(list);
+      for (const word of [...words, 'lisbon']) {
+        expect(ids(filterNotes(list, word, null, new Set(), null)), `${name}, "${word}"`).toEqual(ids(list.filter((x) => matches(x, word))));
+      }
+    }
   });
 });
 

@@ -119,33 +119,50 @@ function headingMatches(note: NoteRecord, wanted: LoweredSearchQuery): boolean {
 /**
  * The lowered headings of a whole list as one text, so a query finds its notes with a few native
  * scans rather than three per note on every keystroke. Kept per list, with the fields it was made
- * from, and made again when a record in it changed.
+ * from; a list that differs from the last one made has only its differing stretch made again.
  */
 interface ListText {
   text: string;
   /** Where each note's part of the text starts; one more entry marks the end. */
   starts: number[];
+  /** Each note's title, preview and tags as the text was made from them. */
   from: unknown[];
 }
 const listTexts = new WeakMap<readonly NoteRecord[], ListText>();
+const NO_TEXT: ListText = { text: '', starts: [0], from: [] };
+// The text made last: the next list is most often the same one with a note or two saved, added or
+// deleted, and making the text of 10,000 headings again cost more than the rest of a query.
+let latestText: ListText = NO_TEXT;
 // Never typed in a query, so no match runs from one field or note into the next.
 const FIELD_END = '\u0000';
 
+function madeFrom(kept: ListText, at: number, note: NoteRecord): boolean {
+  const { from } = kept;
+  return from[3 * at] === note.title && from[3 * at + 1] === note.preview && from[3 * at + 2] === note.tags;
+}
+
 function listText(notes: readonly NoteRecord[]): ListText {
-  const kept = listTexts.get(notes);
-  if (kept && kept.from.length === notes.length * 3) {
-    let same = true;
-    for (let i = 0; same && i < notes.length; i++) {
-      const n = notes[i];
-      same = kept.from[3 * i] === n.title && kept.from[3 * i + 1] === n.preview && kept.from[3 * i + 2] === n.tags;
-    }
-    if (same) return kept;
-  }
+  const made = followText(listTexts.get(notes) ?? latestText, notes);
+  listTexts.set(notes, made);
+  latestText = made;
+  return made;
+}
+
+/** `kept` made over for `notes`: the head and tail whose fields it was made from stay, the stretch between is made anew. */
+function followText(kept: ListText, notes: readonly NoteRecord[]): ListText {
+  const count = kept.starts.length - 1;
+  const shorter = Math.min(count, notes.length);
+  let head = 0;
+  while (head < shorter && madeFrom(kept, head, notes[head])) head++;
+  if (head === count && count === notes.length) return kept;
+  let tail = 0;
+  while (tail < shorter - head && madeFrom(kept, count - 1 - tail, notes[notes.length - 1 - tail])) tail++;
   const parts: string[] = [];
-  const starts: number[] = [];
-  const from: unknown[] = [];
-  let at = 0;
-  for (const n of notes) {
+  const starts = kept.starts.slice(0, head);
+  const from = kept.from.slice(0, 3 * head);
+  let at = kept.starts[head];
+  for (let i = head; i < notes.length - tail; i++) {
+    const n = notes[i];
     const h = loweredHeading(n);
     const part = `${h.title}${FIELD_END}${h.preview}${FIELD_END}${h.tags}${FIELD_END}`;
     starts.push(at);
@@ -153,10 +170,12 @@ function listText(notes: readonly NoteRecord[]): ListText {
     from.push(n.title, n.preview, n.tags);
     at += part.length;
   }
-  starts.push(at);
-  const made = { text: parts.join(''), starts, from };
-  listTexts.set(notes, made);
-  return made;
+  const keptTail = kept.starts[count - tail];
+  const shift = at - keptTail;
+  for (let i = count - tail; i <= count; i++) starts.push(kept.starts[i] + shift);
+  for (let i = 3 * (count - tail); i < kept.from.length; i++) from.push(kept.from[i]);
+  const text = kept.text.slice(0, kept.starts[head]) + parts.join('') + kept.text.slice(keptTail);
+  return { text, starts, from };
 }
 
 // Letters from the most to the least common in running text. The scan below looks for a needle's
