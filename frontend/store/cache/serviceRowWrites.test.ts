@@ -5,7 +5,7 @@ import type { NoteRecord, ServiceRow } from '../base/noteTypes';
 import { encryptNotePayload } from '../base/notePayload';
 import { rawAll } from '../base/testing/storeTestKit';
 import { setupCacheFixture } from './testing/cacheTestKit';
-import { BODY_DB_NAME, MAIN_DB_NAME } from './cacheDatabases';
+import { MAIN_DB_NAME } from './cacheDatabases';
 import { ServiceRowWrites } from './serviceRowWrites';
 import { listRows } from '../sync/backupListing';
 
@@ -28,7 +28,7 @@ async function listedRow(note: NoteRecord): Promise<ServiceRow> {
 /** A store whose databases the page made, and a writer on them as the restore's worker holds one. */
 async function writer(): Promise<ServiceRowWrites> {
   const names = await f.cache.rowDatabases();
-  expect(names).toEqual({ main: MAIN_DB_NAME, bodies: BODY_DB_NAME });
+  expect(names).toEqual({ main: MAIN_DB_NAME });
   return new ServiceRowWrites(names);
 }
 

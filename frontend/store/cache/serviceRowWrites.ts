@@ -9,10 +9,9 @@ import { idsInPack, packed, type BodyPack } from './noteBodies';
 import { putReplacing } from './rowBatches';
 import { serviceBodies, serviceRowRecord } from './serviceRows';
 
-/** The databases a worker writes to: the page's store has made both, so neither is upgraded here. */
+/** The database a worker writes to: the page's store has made it, so it is not upgraded here. */
 export interface RowDatabases {
   main: string;
-  bodies: string;
 }
 
 /** Batches whose writes may run at once: one's records made while the one before commits. */
