@@ -15,6 +15,7 @@ import { completeSetUp, openSignedIn, PASSPHRASE, signUp, type SignedUpAccount }
 import { seedRealNotes } from '../e2e/helpers/seedNotes.js';
 import { dropFloor, keepFloorRows, readFloor } from './platformFloor.js';
 import { waitForQuiet } from './quiet.js';
+import { KEEP_WORKERS, profileWorkers } from './workerProfile.js';
 
 const COUNT = Number(process.env.N) || 10_000;
 const OPENS = 3;
@@ -183,7 +184,7 @@ function longStretches(profile: CpuProfile, rows = 6): string[] {
 
 /** With PROFILE set, runs `act` under Chromium's sampling profiler and prints where the time went. */
 async function profiled<T>(page: Page, label: string, act: () => Promise<T>, inner = false): Promise<T> {
-  if (!process.env.PROFILE || (process.env.PROFILE === 'after') !== inner) return act();
+  if (!process.env.PROFILE || process.env.PROFILE === 'worker' || (process.env.PROFILE === 'after') !== inner) return act();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -359,13 +360,17 @@ export async function runAppOpenBench(count = COUNT): Promise<AppOpenFigures> {
     await seedNotes(svc, account, count);
 
     // New device: a fresh profile restores the backup.
-    const fresh = await newContext(browser, { initScripts: init });
+    // PROFILE=worker samples the restore's worker instead of the page.
+    const workerProfile = process.env.PROFILE === 'worker';
+    const fresh = await newContext(browser, { initScripts: workerProfile ? [...init, KEEP_WORKERS] : init });
     const page = await openSignedIn(fresh, svc.origin, account);
     await page.locator('#unlock-passphrase').fill(PASSPHRASE);
+    const workers = workerProfile ? await profileWorkers(page) : null;
     // The profile covers the page's busy time after the list too, where derived work runs.
     const { restored, restoredBusyMs } = await profiled(page, 'new device', async () => {
       await page.getByRole('button', { name: 'Unlock my notes' }).click();
       const times = await readTimes(page);
+      await workers?.stop();
       return { restored: times, restoredBusyMs: await afterList(page, 'new device') };
     });
     const restoredLong = await longTasksAfterList(page);

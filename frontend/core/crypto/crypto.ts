@@ -314,6 +314,11 @@ export async function decryptBoundJSON<T = unknown>(text: string, key: CryptoKey
   return decryptBoundBytesJSON<T>(base64ToBytes(text.slice(BOUND_PREFIX.length)), key, utf8(context));
 }
 
+/** Opens the bytes of a bound ciphertext's text (`boundCiphertextBytes`), which the caller keeps too. */
+export function decryptBoundTextBytesJSON<T = unknown>(bytes: Uint8Array<ArrayBuffer>, key: CryptoKey, context: string): Promise<T> {
+  return decryptBoundBytesJSON<T>(bytes, key, utf8(context));
+}
+
 /** The bytes of a bound ciphertext's text (iv, then the sealed data); throws on text that is not one. */
 export function boundCiphertextBytes(text: string): Uint8Array<ArrayBuffer> {
   if (!isBoundCiphertext(text)) throw new Error(INVALID_ENCRYPTED_DATA);

@@ -81,6 +81,8 @@ export interface CachedNoteRow {
 export interface ServiceRow {
   id: string;
   meta: string;
+  /** The bytes of `meta`, where reading it for the list already decoded them. */
+  metaBytes?: Uint8Array<ArrayBuffer>;
   /** null: the service holds no body for the note. */
   content: string | null;
   updatedAt: string;

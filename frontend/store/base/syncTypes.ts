@@ -140,8 +140,8 @@ export interface SyncNoteStore {
   putServiceRows(rows: ServiceRow[], held?: HeldNotes, after?: Promise<unknown>): Promise<unknown>;
   /** Opens what the restore's writes need, while the download runs. */
   prepareBodies?(): Promise<unknown>;
-  /** The databases a restore's worker may write rows kept in the service's form to, once both are open. */
-  rowDatabases?(): Promise<{ main: string; bodies: string } | null>;
+  /** The database a restore's worker may write rows kept in the service's form to, once it is open. */
+  rowDatabases?(): Promise<{ main: string } | null>;
   markNotesDirty(ids: string[]): Promise<number>;
   markAllNotesAsDirty(): Promise<number>;
   getDirtyCount(): Promise<number>;

@@ -3,8 +3,8 @@
 // to a record, since each record costs its put and its share of the commit, several times what its
 // bytes cost. A bulk write's packs sit in the main database beside the rows, so one transaction writes
 // its bodies and the rows naming them: no crash leaves a row naming a pack that is not there, and the
-// write waits for one commit, not two. A restore's packs go to the body database, each batch's while
-// the rows of the batch before are written (two databases commit side by side), its rows after them.
+// write waits for one commit, not two. So do a restore's into an empty store, written by its worker; a
+// restore the page writes puts its packs in the body database, its rows after them.
 // A pack keeps sealed bytes end to end in one buffer: cloning a hundred arrays cost about three
 // times cloning one buffer of the same bytes; bodies sealed to their notes as the service sent them
 // lie in the same buffer, listed apart. Text bodies and the packs of earlier builds keep a value per body.

@@ -7,7 +7,7 @@
 
 import { sleep } from '../base/idb';
 import type { CacheContext } from './cacheContext';
-import { BODY_DB_NAME, CacheDatabases, MAIN_DB_NAME } from './cacheDatabases';
+import { CacheDatabases, MAIN_DB_NAME } from './cacheDatabases';
 import type { RowDatabases } from './serviceRowWrites';
 import { CacheKey } from './cacheKey';
 import { BlobStore } from './blobStore';
@@ -207,10 +207,10 @@ export class NoteCache {
     await this.databases.openBodyDb();
   }
 
-  /** Both databases opened at their current versions first, so the worker's connections upgrade neither. */
+  /** The main database opened at its current version first, so the worker's connection does not upgrade it. */
   async rowDatabases(): Promise<RowDatabases> {
-    await Promise.all([this.databases.ensureInit(), this.databases.openBodyDb()]);
-    return { main: MAIN_DB_NAME, bodies: BODY_DB_NAME };
+    await this.databases.ensureInit();
+    return { main: MAIN_DB_NAME };
   }
 
   readBodies(ids: string[]): Promise<Map<string, string>> {

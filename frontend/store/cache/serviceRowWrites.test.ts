@@ -5,8 +5,9 @@ import type { NoteRecord, ServiceRow } from '../base/noteTypes';
 import { encryptNotePayload } from '../base/notePayload';
 import { rawAll } from '../base/testing/storeTestKit';
 import { setupCacheFixture } from './testing/cacheTestKit';
-import { BODY_DB_NAME, MAIN_DB_NAME } from './cacheDatabases';
+import { MAIN_DB_NAME } from './cacheDatabases';
 import { ServiceRowWrites } from './serviceRowWrites';
+import { listRows } from '../sync/backupListing';
 
 const f = setupCacheFixture();
 const AT = '2026-03-01T10:00:00.000Z';
@@ -16,10 +17,18 @@ async function serviceRow(note: NoteRecord): Promise<ServiceRow> {
   return { id: note.id, meta: wire.encryptedMeta, content: wire.encryptedContent, updatedAt: AT, folderId: note.folderId ?? null };
 }
 
+/** A row as the restore's worker reads it from the backup, its metadata's bytes decoded for the list. */
+async function listedRow(note: NoteRecord): Promise<ServiceRow> {
+  const wire = await encryptNotePayload(note, cryptoOps, f.key);
+  const [listed] = await listRows([{ id: note.id, encryptedMeta: wire.encryptedMeta, encryptedContent: wire.encryptedContent, updatedAt: AT, createdAt: AT }], f.key);
+  if (!('row' in listed)) throw new Error('the row did not list');
+  return listed.row;
+}
+
 /** A store whose databases the page made, and a writer on them as the restore's worker holds one. */
 async function writer(): Promise<ServiceRowWrites> {
   const names = await f.cache.rowDatabases();
-  expect(names).toEqual({ main: MAIN_DB_NAME, bodies: BODY_DB_NAME });
+  expect(names).toEqual({ main: MAIN_DB_NAME });
   return new ServiceRowWrites(names);
 }
 
@@ -28,7 +37,7 @@ describe('rows written off the page', () => {
     const writes = await writer();
     const handed: string[] = [];
     const first = await Promise.all(['a', 'b'].map((id) => serviceRow({ id, title: `Title ${id}`, folderId: 'f1', content: `<p>body ${id}</p>` })));
-    const second = [await serviceRow({ id: 'c', title: 'Title c', content: '' })];
+    const second = [await serviceRow({ id: 'c', title: 'Title c', content: '' }), await listedRow({ id: 'd', title: 'Title d', content: '<p>body d</p>' })];
     await writes.write(first, async () => void handed.push('first'));
     await writes.write(second, async () => void handed.push('second'));
     await writes.finish();
@@ -39,9 +48,10 @@ describe('rows written off the page', () => {
       ['a', 'Title a', 'f1', AT],
       ['b', 'Title b', 'f1', AT],
       ['c', 'Title c', null, AT],
+      ['d', 'Title d', null, AT],
     ]);
-    const bodies = await f.cache.readBodies(['a', 'b', 'c']);
-    expect(Object.fromEntries(bodies)).toEqual({ a: '<p>body a</p>', b: '<p>body b</p>', c: '' });
+    const bodies = await f.cache.readBodies(['a', 'b', 'c', 'd']);
+    expect(Object.fromEntries(bodies)).toEqual({ a: '<p>body a</p>', b: '<p>body b</p>', c: '', d: '<p>body d</p>' });
     expect((await rawAll(f.cache.db!, 'notes')).every((r) => r.dirty === false)).toBe(true);
   });
 

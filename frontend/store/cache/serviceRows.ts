@@ -15,7 +15,7 @@ export function serviceBodies(rows: ServiceRow[]): BodyChange[] {
 export function serviceRowRecord(r: ServiceRow, bodyPack: string | undefined, cachedAt: number): CachedNoteRow {
   return {
     id: r.id,
-    encryptedMeta: keptServiceForm(r.meta),
+    encryptedMeta: r.metaBytes ? { bound: r.metaBytes } : keptServiceForm(r.meta),
     encrypted: null,
     contentByteSize: r.content ? envelopeSize(r.content) : 0,
     dirty: false,

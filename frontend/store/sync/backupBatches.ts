@@ -10,8 +10,6 @@ import type { RowDatabases } from '../cache/serviceRowWrites';
 const FIRST_RESTORE_BATCH = 500;
 /** Backup notes decrypted, written in one relaxed transaction and listed together after the first batch: each transaction costs its commit. */
 const RESTORE_BATCH = 1000;
-/** Batches the worker may read ahead of the page's writes. */
-export const READ_AHEAD = 2;
 
 /** The request the worker makes for the backup, as the page would send it. */
 export interface BackupRequest {
@@ -28,8 +26,7 @@ export type BackupWorkerReply =
   | { done: Record<string, unknown> }
   | { error: unknown };
 
-/** How many notes the service's full backup holds, sent before the body so progress has a total. */
-export const NOTE_COUNT_HEADER = 'X-Note-Count';
+export { NOTE_COUNT_HEADER, READ_AHEAD } from './backupJob';
 
 /** Takes each batch of the backup's notes as read with the key; it is awaited before more is read. */
 export type TakeBatch = (batch: ListedRow[]) => Promise<void>;

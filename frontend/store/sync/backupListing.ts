@@ -3,7 +3,7 @@
 // it imports nothing that touches the page or the note store.
 
 import type { WireNote } from '../../../wire/notes';
-import { boundBodyLength, decryptBoundJSON, isBoundCiphertext, noteBindingContext } from '../../core/crypto/crypto';
+import { boundBodyLength, boundCiphertextBytes, decryptBoundTextBytesJSON, isBoundCiphertext, noteBindingContext } from '../../core/crypto/crypto';
 import type { NoteRecord, ServiceRow } from '../base/noteTypes';
 
 /** Kept as sent: the current two-part form, each part sealed to the note, with its edit time. */
@@ -25,8 +25,11 @@ export type ListedRow = { row: ServiceRow; note: NoteRecord } | { stored: NoteRe
 
 async function listedForm(row: WireNote & { encryptedMeta: string; updatedAt: string }, key: CryptoKey): Promise<ListedRow> {
   let meta: unknown;
+  // Decoded once: the row keeps the same bytes.
+  let metaBytes: Uint8Array<ArrayBuffer>;
   try {
-    meta = await decryptBoundJSON(row.encryptedMeta, key, noteBindingContext(row.id, 'meta'));
+    metaBytes = boundCiphertextBytes(row.encryptedMeta);
+    meta = await decryptBoundTextBytesJSON(metaBytes, key, noteBindingContext(row.id, 'meta'));
   } catch (failed) {
     return { id: row.id, failed };
   }
@@ -41,7 +44,7 @@ async function listedForm(row: WireNote & { encryptedMeta: string; updatedAt: st
     contentSize: boundBodyLength(row.encryptedContent?.length ?? 0),
   };
   return {
-    row: { id: row.id, meta: row.encryptedMeta, content: row.encryptedContent || null, updatedAt: row.updatedAt, folderId: (note.folderId as string | null | undefined) ?? null },
+    row: { id: row.id, meta: row.encryptedMeta, metaBytes, content: row.encryptedContent || null, updatedAt: row.updatedAt, folderId: (note.folderId as string | null | undefined) ?? null },
     note,
   };
 }

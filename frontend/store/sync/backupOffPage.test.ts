@@ -27,7 +27,7 @@ function scriptedWorker(replies: BackupWorkerReply[]) {
 }
 
 const key = {} as CryptoKey;
-const write = Promise.resolve({ main: 'm', bodies: 'b' });
+const write = Promise.resolve({ main: 'm' });
 
 /** A backup the page reads itself: one note of an older form, which the page opens whole. */
 const pageResponse = () =>
@@ -51,7 +51,7 @@ describe('reading the backup in a worker', () => {
     expect(fields).toEqual({ folders: { encryptedData: 'f' } });
     expect(ask).not.toHaveBeenCalled();
     expect(seen.jobs[0]).toMatchObject({ request: REQUEST, key });
-    expect(seen.jobs.filter((j) => 'write' in j)).toEqual([{ write: { main: 'm', bodies: 'b' } }]);
+    expect(seen.jobs.filter((j) => 'write' in j)).toEqual([{ write: { main: 'm' } }]);
     expect(seen.jobs.filter((j) => 'more' in j)).toHaveLength(2);
     expect(seen.terminated).toBe(true);
   });

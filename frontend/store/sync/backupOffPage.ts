@@ -3,7 +3,8 @@
 // thread, which is left with the list. Where no worker starts, the same reading runs on the page.
 
 import type { RowDatabases } from '../cache/serviceRowWrites';
-import { NOTE_COUNT_HEADER, readBackupRows, READ_AHEAD, type BackupRequest, type BackupWorkerJob, type BackupWorkerReply, type TakeBatch } from './backupBatches';
+import type { BackupRequest, BackupWorkerJob, BackupWorkerReply, TakeBatch } from './backupBatches';
+import { NOTE_COUNT_HEADER, READ_AHEAD } from './backupJob';
 
 /** A backup whose answer arrived: its note count header, and the reading of its notes. */
 export interface OpenedBackup {
@@ -84,5 +85,7 @@ export async function openBackupOffPage(
     signal?.throwIfAborted();
   }
   const response = await ask();
-  return { count: response.headers.get(NOTE_COUNT_HEADER), read: (take) => readBackupRows(response.body, key, take, () => response.arrayBuffer()) };
+  // The page reads the body itself only where the worker could not: its reader loads then.
+  const reading = import('./backupBatches');
+  return { count: response.headers.get(NOTE_COUNT_HEADER), read: async (take) => (await reading).readBackupRows(response.body, key, take, () => response.arrayBuffer()) };
 }

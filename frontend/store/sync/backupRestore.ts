@@ -16,6 +16,7 @@ import {
 } from './restoreProgress';
 import { timeOf } from '../base/notePayload';
 import { openListedRows } from './backupRows';
+import { openBackupOffPage } from './backupOffPage';
 import type { ListedRow } from './backupListing';
 import { sleep, serverRequest, requestOffPage, decryptServiceNote, decryptFromServer, encryptForServer } from './serviceRequests';
 import { BackupTimeoutError, errorMessage, PartialRestoreError, RestoreCancelledError, stackOf, SyncBusyError } from './syncErrors';
@@ -114,10 +115,9 @@ export async function restoreFromServer(sync: SyncManagerState, onProgress?: (p:
   const offPage = held.then(async (h) => (h === NO_NOTES_HELD ? ((await sync.store.rowDatabases?.()) ?? undefined) : undefined)).catch(() => undefined);
   // The worker asks for the backup where it can, so its body is read off the page as it arrives.
   const path = '/api/sync/full-backup';
-  // Loaded on a restore only: most opens never make one.
-  const request = import('./backupOffPage').then(({ openBackupOffPage }) =>
-    openBackupOffPage(requestOffPage(sync, path), () => serverRequest(sync, path, { maxRetries: 0, signal: abort.signal }), key, { signal: abort.signal, write: offPage }),
-  );
+  // Started before anything is awaited: a module loaded on demand here waited on the page's renders
+  // for tens of milliseconds before the worker could make its request.
+  const request = openBackupOffPage(requestOffPage(sync, path), () => serverRequest(sync, path, { maxRetries: 0, signal: abort.signal }), key, { signal: abort.signal, write: offPage });
   // The service's search index needs nothing the notes bring: it is read while they download.
   const searchIndex = readSearchIndexFromService(sync);
   try {
