@@ -64,6 +64,17 @@ export async function profileWorkers(page: Page): Promise<{ stop(): Promise<void
         console.log('top total time');
         console.log(topLines(sums.total, 30, 1));
       }
+      // The page's own marks and its requests, from the same press.
+      const onPage = (await page.evaluate(() => {
+        const w = window as unknown as { __marks?: [string, number][]; __openTimes: { pressAt?: number } };
+        const press = w.__openTimes.pressAt ?? 0;
+        const marks = (w.__marks ?? []).map(([label, at]) => [label, at - performance.timeOrigin - press] as [string, number]);
+        const requests = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((e) => e.startTime >= press && e.initiatorType === 'fetch')
+          .map((e) => [`${new URL(e.name).pathname} first byte ${(e.responseStart - press).toFixed(0)}, end ${(e.responseEnd - press).toFixed(0)}`, e.startTime - press] as [string, number]);
+        return [...marks, ...requests].sort((a, b) => a[1] - b[1]);
+      })) as [string, number][];
+      for (const [label, at] of onPage) console.log(`${at.toFixed(0).padStart(6)} ms  page: ${label}`);
       await cdp.detach();
     },
   };
