@@ -276,7 +276,8 @@ export class NotesLoader {
 
   /**
    * `syncReady` settles once the sync manager is initialised: the cached list needs only the key,
-   * so it is read meanwhile, and nothing that talks to the service starts before it settles.
+   * so it is read meanwhile, and nothing that syncs with the service starts before it settles. The
+   * service's check of a device without a cache is only asked meanwhile: what it decides waits.
    */
   loadNotes = async (syncReady: Promise<unknown> = Promise.resolve(), onListed?: () => void): Promise<void> => {
     const untilSyncReady = () => syncReady.then(
@@ -338,6 +339,10 @@ export class NotesLoader {
       this.standIns = [];
       // Nothing cached to list: what follows the list need not wait for the service's answers.
       this.tellListed();
+      // The check needs only the session, so it is asked while the sync manager starts; its answer
+      // is acted on only once the manager has started, as everything else that reaches the service.
+      const checking = storage.getItem(STARTED_FRESH_KEY) === 'true' ? null : this.deps.checkServerData();
+      checking?.catch(() => undefined);
       await untilSyncReady();
       console.log('[Notes] No cache found, checking if user started fresh...');
       this.progress({ message: loadText('noLocalCache'), progress: 50 });
@@ -354,7 +359,7 @@ export class NotesLoader {
         let restore = true;
         let sessionEnded = false;
         try {
-          const answer = await this.deps.checkServerData();
+          const answer = await (checking ?? this.deps.checkServerData());
           if (!answer.ok && answer.sessionExpired) {
             // Nothing can be restored or started until the user signs in again; the banner says so.
             console.warn('[Notes] Session expired while checking server data');

@@ -259,6 +259,30 @@ describe('start-up load', () => {
     expect(sync.restoreFromBackup).not.toHaveBeenCalled();
   });
 
+  // The check's answer comes first; what the device does with it is decided once the manager runs.
+  it.each([
+    { name: 'restores', make: false, restores: 1 },
+    { name: 'pulls, having made a note after the answer came', make: true, restores: 0 },
+  ])('without a cache, the service is checked while the sync manager starts, and the device then $name', async ({ make, restores }) => {
+    const { ws, sync, ports } = workspace({ serverData: { ok: true, hasData: true }, restore: { notes: [note('r1')], folders: [], smartFolders: [] } });
+    let started!: () => void;
+    sync.initialize.mockImplementationOnce(() => new Promise<undefined>((r) => (started = () => r(undefined))));
+    const done = ws.initialize();
+    await vi.waitFor(() => expect(ports.checkServerData).toHaveBeenCalledTimes(1));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(sync.restoreFromBackup).not.toHaveBeenCalled();
+    expect(sync.backgroundSync).not.toHaveBeenCalled();
+    expect(ws.notes.getSnapshot().isLoading).toBe(true);
+    if (make) await ws.notes.createNote(null, { title: 'First', content: '<p>x</p>', preview: 'x' });
+    started();
+    await done;
+    await vi.runAllTimersAsync();
+    expect(ports.checkServerData).toHaveBeenCalledTimes(1);
+    expect(sync.restoreFromBackup).toHaveBeenCalledTimes(restores);
+    expect(ws.notes.getSnapshot().notes).toHaveLength(1);
+    expect(ws.syncState.getSnapshot()).toMatchObject({ needsRestore: false, isRestoring: false });
+  });
+
   it('paints the kept first screenful before reading a row, keeps a stand-in until its row comes, and drops one the store no longer holds', async () => {
     const cached = Array.from({ length: 120 }, (_, i) => note(`n${i}`));
     const kept: FirstScreen = { notes: [{ ...note('n100'), content: '' }, note('gone', { title: 'Deleted since' })], folders: [{ id: 'f9', name: 'Kept' }] };
