@@ -121,8 +121,13 @@ describe('backups', () => {
     expect(h.manager.cancelRestore()).toBe(false);
   });
 
-  it('waits for a running cycle instead of declining, and declines only during another restore', async () => {
+  it('takes a free slot at once, waits for a running cycle instead of declining, and declines only during another restore', async () => {
     await serviceNote('w', '2026-01-01T00:00:00Z');
+    const free = h.manager.restoreFromBackup();
+    // In the same turn: the caller's next render does not hold the request back.
+    expect(requests('GET', '/api/sync/full-backup')).toHaveLength(1);
+    await free;
+    h.calls.length = 0;
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     h.intercept.current = (c) => (c.path === '/api/sync/manifest' ? gate.then(() => undefined) : undefined);

@@ -56,6 +56,12 @@ export async function claimExclusive(sync: SyncManagerState): Promise<boolean> {
     if (sync.restoreOrRecoveryRunning) return false;
     await (sync.cycleDone ?? sleep(50));
   }
+  return claimFree(sync);
+}
+
+/** The slot, taken in this turn when nothing holds it. */
+function claimFree(sync: SyncManagerState): boolean {
+  if (sync.syncInProgress) return false;
   sync.syncInProgress = true;
   sync.restoreOrRecoveryRunning = true;
   return true;
@@ -67,7 +73,9 @@ export function releaseExclusive(sync: SyncManagerState): void {
 }
 
 export async function restoreFromBackup(sync: SyncManagerState, onProgress?: (p: SyncProgress) => void, onRows?: RestoredRows): Promise<RestoreResult | null> {
-  if (!(await claimExclusive(sync))) {
+  // A free slot is taken without yielding, so the backup's request is sent before the page renders
+  // the restore screen that the caller has just asked for.
+  if (!claimFree(sync) && !(await claimExclusive(sync))) {
     console.log('Restore already in progress, skipping');
     return null;
   }
