@@ -6,6 +6,7 @@
 import type { HeldNotes, NoteRecord, SearchIndex, SyncProvider } from '../base/noteTypes';
 import { backgroundSync, startBackgroundSync, stopBackgroundSync } from './backgroundCycle';
 import { restoreFromBackup, restoreFromPointInTimeBackup, recoverToServer, cancelRestore, type RestoredRows } from './backupRestore';
+import { warmBackupWorker } from './backupOffPage';
 import { isDeletionPending, deleteNote, deleteNotes, clearPendingDeleteOp, clearPendingDeleteOps } from './deletions';
 import { isSseHealthy, disconnectSSE, runCatchupDeltaSync } from './eventStream';
 import { type ListKind, saveFolders, saveSmartFolders, listKey, sameIds } from './folderLists';
@@ -540,6 +541,11 @@ export class UnifiedSyncManager extends SyncManagerState {
   }
 
   // ---------------------------------------------------------------- backups and restore
+
+  /** Starts the restore's worker ahead: a new device loads it while it asks the service whether to restore. */
+  prepareRestore(): void {
+    warmBackupWorker();
+  }
 
   restoreFromBackup(onProgress?: (p: SyncProgress) => void, onRows?: RestoredRows): Promise<RestoreResult | null> {
     return restoreFromBackup(this, onProgress, onRows);

@@ -2,15 +2,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BackupWorkerJob, BackupWorkerReply } from './backupBatches';
 import type { ListedRow } from './backupListing';
-import { openBackupOffPage } from './backupOffPage';
+import { openBackupOffPage, WARM_WORKER_MS, warmBackupWorker } from './backupOffPage';
 
 const REQUEST = { url: 'http://service.test/api/sync/full-backup', headers: { Authorization: 'Bearer t' } };
 const stored = (id: string): ListedRow => ({ stored: { id, title: id } });
 
 /** A worker that answers its job with the replies given, one message each, and records what the page sent. */
 function scriptedWorker(replies: BackupWorkerReply[]) {
-  const seen = { jobs: [] as BackupWorkerJob[], terminated: false };
+  const seen = { jobs: [] as BackupWorkerJob[], terminated: false, made: 0 };
   class ScriptedWorker {
+    constructor() {
+      seen.made += 1;
+    }
     onmessage: ((event: { data: BackupWorkerReply }) => void) | null = null;
     onerror: ((event: { message: string; preventDefault(): void }) => void) | null = null;
     postMessage(job: BackupWorkerJob) {
@@ -97,5 +100,34 @@ describe('reading the backup in a worker', () => {
     await expect(opening).rejects.toThrow('cancelled');
     expect(ask).not.toHaveBeenCalled();
     expect(seen.terminated).toBe(true);
+  });
+
+  it('a worker started ahead is the one the restore uses, and one no restore takes in time is ended', async () => {
+    const seen = scriptedWorker([{ opened: '1' }, { batch: [stored('a')] }, { done: {} }]);
+    warmBackupWorker();
+    warmBackupWorker();
+    expect(seen.made).toBe(1);
+    const backup = await openBackupOffPage(REQUEST, vi.fn(), key, { write });
+    await backup.read(async () => undefined);
+    expect(seen.made).toBe(1);
+    expect(seen.jobs[0]).toMatchObject({ request: REQUEST });
+
+    vi.useFakeTimers();
+    try {
+      const idle = scriptedWorker([]);
+      warmBackupWorker();
+      vi.advanceTimersByTime(WARM_WORKER_MS - 1);
+      expect(idle.terminated).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(idle.terminated).toBe(true);
+      // Ended, it is not handed to a later restore.
+      const abort = new AbortController();
+      const later = openBackupOffPage(REQUEST, vi.fn(), key, { write, signal: abort.signal });
+      expect(idle.made).toBe(2);
+      abort.abort(new Error('cancelled'));
+      await expect(later).rejects.toThrow('cancelled');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

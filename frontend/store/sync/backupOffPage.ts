@@ -12,6 +12,35 @@ export interface OpenedBackup {
   read(take: TakeBatch): Promise<Record<string, unknown>>;
 }
 
+/** How long a worker started ahead waits for its restore before it is ended. */
+export const WARM_WORKER_MS = 15_000;
+
+let warm: { worker: Worker; timer: ReturnType<typeof setTimeout> } | null = null;
+
+/**
+ * Starts the restore's worker ahead of the restore, so that its module is loaded while the page
+ * still decides whether to restore. One that no restore takes in time is ended.
+ */
+export function warmBackupWorker(): void {
+  if (warm) return;
+  const worker = newBackupWorker();
+  if (!worker) return;
+  const timer = setTimeout(() => {
+    if (warm?.worker !== worker) return;
+    warm = null;
+    worker.terminate();
+  }, WARM_WORKER_MS);
+  warm = { worker, timer };
+}
+
+function takeBackupWorker(): Worker | null {
+  if (!warm) return newBackupWorker();
+  const { worker, timer } = warm;
+  warm = null;
+  clearTimeout(timer);
+  return worker;
+}
+
 function newBackupWorker(): Worker | null {
   if (typeof Worker === 'undefined') return null;
   try {
@@ -77,7 +106,7 @@ export async function openBackupOffPage(
   key: CryptoKey,
   { signal, write }: { signal?: AbortSignal; write: Promise<RowDatabases | undefined> },
 ): Promise<OpenedBackup> {
-  const worker = request ? newBackupWorker() : null;
+  const worker = request ? takeBackupWorker() : null;
   if (worker && request) {
     const reading = workerReading(worker, request, key, write, signal);
     const count = await reading.opened;

@@ -343,6 +343,7 @@ export class NotesLoader {
       // is acted on only once the manager has started, as everything else that reaches the service.
       const checking = storage.getItem(STARTED_FRESH_KEY) === 'true' ? null : this.deps.checkServerData();
       checking?.catch(() => undefined);
+      if (checking) sync.prepareRestore?.();
       await untilSyncReady();
       console.log('[Notes] No cache found, checking if user started fresh...');
       this.progress({ message: loadText('noLocalCache'), progress: 50 });

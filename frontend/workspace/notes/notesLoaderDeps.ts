@@ -25,6 +25,8 @@ export interface LoaderSyncPort {
   /** When offered, an import pushes once at its end rather than after every batch. */
   schedulePush?(delayMs?: number): void;
   restoreFromBackup(onProgress: (p: SyncProgress) => void, onRows?: (notes: NoteRecord[]) => void): Promise<RestoreResult | null>;
+  /** Readies what a restore will need, for a device that may restore shortly. */
+  prepareRestore?(): void;
   /** Decrypted bodies of stored notes, for reading their search text. */
   readBodies?(ids: string[]): Promise<Map<string, string>>;
   /** Whether the service holds the note as stored here. */

@@ -79,6 +79,7 @@ function workspace(options: { cached?: NoteRecord[]; batch?: number; frameBetwee
       return options.restore ?? null;
     }),
     restoreFromPointInTimeBackup: vi.fn(async () => null),
+    prepareRestore: vi.fn(),
     readBodies: vi.fn(async (ids: string[]) => new Map(ids.map((id) => [id, `<p>body of <b>${id}</b></p>`]))),
     isNoteUploaded: vi.fn(async (_id: string) => true),
     deleteBlobsOfNotes: vi.fn(async (_ids: string[]) => 0),
@@ -269,6 +270,7 @@ describe('start-up load', () => {
     sync.initialize.mockImplementationOnce(() => new Promise<undefined>((r) => (started = () => r(undefined))));
     const done = ws.initialize();
     await vi.waitFor(() => expect(ports.checkServerData).toHaveBeenCalledTimes(1));
+    expect(sync.prepareRestore).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(100);
     expect(sync.restoreFromBackup).not.toHaveBeenCalled();
     expect(sync.backgroundSync).not.toHaveBeenCalled();
@@ -390,6 +392,7 @@ describe('start-up load', () => {
     const { ws, ports, sync } = workspace({ storage: { quillvane_started_fresh: 'true' } });
     await ws.initialize();
     expect(ports.checkServerData).not.toHaveBeenCalled();
+    expect(sync.prepareRestore).not.toHaveBeenCalled();
     expect(sync.backgroundSync).toHaveBeenCalledWith(true);
   });
 

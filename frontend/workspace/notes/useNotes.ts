@@ -91,6 +91,7 @@ export function pageWorkspacePorts(): WorkspacePorts {
       getDecryptionFailureDetails: () => syncManager.getDecryptionFailureDetails(),
       getDirtyCount: () => syncManager.getDirtyCount(),
       restoreFromBackup: (p, rows) => syncManager.restoreFromBackup(p, rows),
+      prepareRestore: () => syncManager.prepareRestore(),
       readBodies: (ids) => noteCache.readBodies(ids),
       readSearchIndex: (each) => noteCache.readSearchIndex(each),
       getTextSources: () => noteCache.getTextSources(),
