@@ -223,6 +223,15 @@ function toJSONText(value: unknown): string {
   return text;
 }
 
+/** A value's JSON as UTF-8 bytes, as sealed values hold it. */
+export function encodeJsonBytes(value: unknown): Uint8Array<ArrayBuffer> {
+  return utf8(toJSONText(value));
+}
+
+export function decodeJsonBytes<T>(bytes: Uint8Array): T {
+  return JSON.parse(decoder.decode(bytes)) as T;
+}
+
 /**
  * Short content checksum of a note. Key order is fixed; an absent key is left out,
  * so a note without its body loaded hashes differently from the same note with it.

@@ -12,7 +12,9 @@ import {
   boundCiphertextBytes,
   boundCiphertextText,
   bytesToBase64,
+  decodeJsonBytes,
   decryptData,
+  encodeJsonBytes,
   IV_LENGTH,
   isBoundCiphertext,
   isEnvelope,
@@ -20,7 +22,6 @@ import {
 } from '../../core/crypto/crypto';
 
 import type { BoundBytes, StoredCipher } from '../base/noteTypes';
-import { decodeJsonBytes, encodeJsonBytes } from './jsonBytes';
 
 export type { BoundBytes, StoredCipher };
 /** iv (12 bytes) followed by the AES-GCM output. */

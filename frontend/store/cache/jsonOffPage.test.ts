@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { newKey } from '../base/testing/storeTestKit';
 import { sealBytes } from './cipherForm';
-import { encodeJsonBytes } from './jsonBytes';
+import { encodeJsonBytes } from '../../core/crypto/crypto';
 import { openBytesOffPage, openJsonOffPage, openRecordPiecesOffPage } from './jsonOffPage';
 
 describe('sealed values opened off the page', () => {

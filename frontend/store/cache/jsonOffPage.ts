@@ -4,10 +4,8 @@
 // sealed row is opened there too, read from the page's database by the worker itself where it can.
 
 import { isCipherBytes, local, openBytes } from './cipherForm';
-import { decodeJsonBytes, encodeJsonBytes } from './jsonBytes';
+import { decodeJsonBytes, encodeJsonBytes } from '../../core/crypto/crypto';
 import { openExistingDatabase, requestResult } from '../base/idb';
-
-export { decodeJsonBytes, encodeJsonBytes };
 
 /** A kept row whose `encrypted` bytes the worker reads itself: they never reach the page. */
 export interface KeptRow {

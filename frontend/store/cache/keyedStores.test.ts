@@ -4,7 +4,7 @@ import type { NoteCache } from './noteCache';
 import type { SearchIndex } from '../base/noteTypes';
 import { newKey, rawPut } from '../base/testing/storeTestKit';
 import { sealBytes } from './cipherForm';
-import { encodeJsonBytes } from './jsonOffPage';
+import { encodeJsonBytes } from '../../core/crypto/crypto';
 import { partOf } from './searchIndexStore';
 import { setupCacheFixture } from './testing/cacheTestKit';
 
