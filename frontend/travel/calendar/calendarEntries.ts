@@ -97,7 +97,8 @@ function keptSources(merged: readonly CalendarEntry[], kept: KeptCalendarEntries
   return kept.lastSections.map((entries) => {
     let held = kept.shifts.get(entries);
     if (!held || held.zone !== zone || held.deviceZone !== deviceZone) {
-      held = { zone, deviceZone, copies: [] };
+      // Made at the section's size: filled by place, a list grown from empty left its copies to collect.
+      held = { zone, deviceZone, copies: sizedList(entries.length) };
       kept.shifts.set(entries, held);
     }
     return { entries, copies: held.copies };
