@@ -11,12 +11,13 @@ const REDRAWS = 9;
 
 export interface MapBenchFigures {
   globe: { pins: number; shown: number; redrawMs: number; bareMs: number; ratio: number };
-  flat: { pins: number; shown: number; changeMs: number; bareMs: number; ratio: number };
+  flat: { pins: number; shown: number; changeMs: number; zoomInMs: number; zoomOutMs: number; bareMs: number; ratio: number };
 }
 
 interface ProfileNode { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }
-/** With PROFILE=1: the flat map run's functions by self time, from Chromium's profiler. */
-function printSelfTimes(profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] }): void {
+type ProfileNodes = { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] };
+/** With PROFILE=1: the flat map's view changes' functions by self time, from Chromium's profiler. */
+function printSelfTimes(profile: ProfileNodes): void {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const self = new Map<string, number>();
   (profile.samples ?? []).forEach((id, i) => {
@@ -41,16 +42,19 @@ export async function runMapBench(): Promise<MapBenchFigures> {
       `people globe, ${PINS} pins (${globe.shown} on the visible side) and the country outlines: redraw ${globe.redrawMs.toFixed(1)} ms, ` +
         `bare projection and path ${globe.bareMs.toFixed(1)} ms (ratio ${globe.ratio.toFixed(2)}, goal at most 2)`,
     );
+    // The page profiles its own view changes alone (console.profile), not the map's build or the floor.
     const cdp = process.env.PROFILE ? await page.context().newCDPSession(page) : null;
+    const profiled = cdp ? new Promise<ProfileNodes>((resolve) => cdp.once('Profiler.consoleProfileFinished', (event) => resolve(event.profile))) : null;
     if (cdp) {
       await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.start');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     }
     const f = await page.evaluate(([pins, changes]) => window.__mapBench.flat(pins, changes), [PINS, REDRAWS] as const);
-    if (cdp) printSelfTimes((await cdp.send('Profiler.stop')).profile);
-    const flat = { pins: PINS, shown: f.shown, changeMs: f.change, bareMs: f.bare, ratio: f.change / f.bare };
+    if (profiled) printSelfTimes(await profiled);
+    const flat = { pins: PINS, shown: f.shown, changeMs: f.change, zoomInMs: f.zoomIn, zoomOutMs: f.zoomOut, bareMs: f.bare, ratio: f.change / f.bare };
     console.log(
-      `flat people map, ${PINS} pins (${flat.shown} drawn) and the country outlines: view change ${flat.changeMs.toFixed(1)} ms, ` +
+      `flat people map, ${PINS} pins (${flat.shown} drawn) and the country outlines: view change ${flat.changeMs.toFixed(1)} ms ` +
+        `(notches in ${flat.zoomInMs.toFixed(1)} ms, out ${flat.zoomOutMs.toFixed(1)} ms), ` +
         `bare projection and path ${flat.bareMs.toFixed(1)} ms (ratio ${flat.ratio.toFixed(2)}, goal at most 2)`,
     );
     return { globe, flat };

@@ -10,7 +10,7 @@ declare global {
   interface Window {
     __mapBench: {
       globe(pins: number, redraws: number): { redraw: number; bare: number; shown: number };
-      flat(pins: number, changes: number): { change: number; bare: number; shown: number };
+      flat(pins: number, changes: number): { change: number; zoomIn: number; zoomOut: number; bare: number; shown: number };
     };
   }
 }
@@ -114,6 +114,8 @@ function flat(pins: number, changes: number) {
   );
   const box = svg.getBoundingClientRect();
   const times: number[] = [];
+  // Only the map's own view changes go into a profile the bench asked for.
+  console.profile('flat map');
   for (let i = 0; i < changes; i++) {
     // A Ctrl+wheel notch in, then out, about the frame's centre: d3-zoom applies it at once.
     const event = new WheelEvent('wheel', { deltaY: i % 2 ? 120 : -120, ctrlKey: true, clientX: box.left + box.width / 2, clientY: box.top + box.height / 2, bubbles: true, cancelable: true });
@@ -122,12 +124,16 @@ function flat(pins: number, changes: number) {
     svg.getBoundingClientRect();
     times.push(performance.now() - t0);
   }
+  console.profileEnd('flat map');
   const shown = handle.visiblePinCount();
   handle.destroy();
 
   // Bare: the same points and shapes projected and written into a plain drawing.
   const bareTime = bareRedraws([geoGraticule().step([10, 10])(), WORLD_LAND, ...countries], list, worldProjection(), changes);
-  return { change: median(times), bare: bareTime, shown };
+  // Notches in and out alternate: each way's median apart says which of them holds the figure.
+  const zoomIn = median(times.filter((_, i) => i % 2 === 0));
+  const zoomOut = median(times.filter((_, i) => i % 2 === 1));
+  return { change: median(times), zoomIn, zoomOut, bare: bareTime, shown };
 }
 
 window.__mapBench = { globe, flat };
