@@ -248,14 +248,9 @@ export class NoteRows {
 
   // --- writes ----------------------------------------------------------------------------
 
-  /** The body half of a row: the body sealed (or carried over) and its size. */
-  private async sealBody(note: NoteRecord, existing: CachedNoteRow | undefined, bodyValue: Uint8Array<ArrayBuffer> | undefined): Promise<SealedBody> {
+  /** The body half of the row of a note saved without its body: the stored body carried over, and its size. */
+  private async carriedBody(existing: CachedNoteRow | undefined): Promise<SealedBody> {
     const { keys } = this.ctx;
-    const { content } = note;
-    if (typeof content === 'string' && bodyValue) {
-      const body = content !== '' ? await sealBytes(bodyValue, keys.require()) : null;
-      return { body, contentByteSize: envelopeSize(body) };
-    }
     if (existing?.encryptedContent) {
       // Writing the row drops the inline body, so it moves to the body store now.
       return { body: existing.encryptedContent, contentByteSize: envelopeSize(existing.encryptedContent) };
@@ -269,13 +264,9 @@ export class NoteRows {
     return { body: undefined, contentByteSize: existing?.contentByteSize ?? 0, bodyPack: existing?.bodyPack };
   }
 
-  /** The row of a note without its body's place and size: its metadata sealed, its hash and clear fields. */
-  private async sealRow(note: NoteRecord, contentJson: Uint8Array | undefined, dirty: boolean, cachedAt: number, madeHash?: Promise<string>): Promise<CachedNoteRow> {
-    const fields = hashFields(note);
-    const [encryptedMeta, hash] = await Promise.all([
-      this.ctx.keys.encrypt(noteMeta(note)),
-      madeHash ?? (contentJson ? computeNoteHashWithBody(fields, contentJson) : computeNoteHash(fields)),
-    ]);
+  /** The row of a note saved without its body, less the body's place and size: its metadata sealed, its hash and clear fields. */
+  private async sealRow(note: NoteRecord, dirty: boolean, cachedAt: number): Promise<CachedNoteRow> {
+    const [encryptedMeta, hash] = await Promise.all([this.ctx.keys.encrypt(noteMeta(note)), computeNoteHash(hashFields(note))]);
     return rowOf(note, encryptedMeta, hash, dirty, cachedAt);
   }
 
@@ -308,8 +299,8 @@ export class NoteRows {
     body = typeof note.content === 'string' ? bodyBytes(note.content) : undefined,
     hash?: Promise<string>,
   ): Promise<PreparedRow> {
-    if (typeof note.content === 'string' && body) return this.sealWithBody(note, note.content, body, dirty, cachedAt, hash);
-    const [sealed, row] = await Promise.all([this.sealBody(note, existing, body?.value), this.sealRow(note, body?.json, dirty, cachedAt, hash)]);
+    if (typeof note.content === 'string') return this.sealWithBody(note, note.content, body ?? bodyBytes(note.content), dirty, cachedAt, hash);
+    const [sealed, row] = await Promise.all([this.carriedBody(existing), this.sealRow(note, dirty, cachedAt)]);
     row.contentByteSize = sealed.contentByteSize;
     if (sealed.bodyPack) row.bodyPack = sealed.bodyPack;
     return { row, body: sealed.body };
