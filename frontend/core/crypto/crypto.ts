@@ -254,6 +254,17 @@ const NOTE_HASH_FIELDS = ['title', 'content', 'folderId', 'updatedAt'] as const;
  */
 let noteHasher: Promise<IHasher | null> | null = null;
 
+let scratch = new Uint8Array(1024);
+
+/**
+ * A short text's UTF-8 in bytes reused by the next call: a bulk write's hashes encode two small
+ * pieces per note, and a new array for each was about a quarter of the hashing worker's time.
+ */
+function scratchUtf8(text: string): Uint8Array {
+  if (scratch.length < text.length * 3) scratch = new Uint8Array(text.length * 3);
+  return scratch.subarray(0, encoder.encodeInto(text, scratch).written);
+}
+
 /**
  * `computeNoteHash` of a note with a body, given the UTF-8 of the body's JSON text, which a store
  * sealing the body has made already: the same bytes, without a second encoding of the body.
@@ -269,17 +280,18 @@ export async function computeNoteHashWithBody(note: Omit<NoteHashFields, 'conten
     if (name === 'title') before += `${field},`;
     else after += `,${field}`;
   }
-  const head = encoder.encode(`${before}"content":`);
-  const tail = encoder.encode(`${after}}`);
   const hasher = await (noteHasher ??= import('hash-wasm').then((m) => m.createSHA256()).catch(() => null));
   if (hasher) {
-    // Nothing awaits between init and digest, so concurrent hashes never share the state.
+    // Nothing awaits between init and digest, so concurrent hashes never share the state, nor the
+    // scratch bytes, which each update has read before the next encode.
     hasher.init();
-    hasher.update(head);
+    hasher.update(scratchUtf8(`${before}"content":`));
     hasher.update(contentJson);
-    hasher.update(tail);
+    hasher.update(scratchUtf8(`${after}}`));
     return bytesToBase64(hasher.digest('binary')).slice(0, NOTE_HASH_LENGTH);
   }
+  const head = encoder.encode(`${before}"content":`);
+  const tail = encoder.encode(`${after}}`);
   const text = new Uint8Array(head.length + contentJson.length + tail.length);
   text.set(head, 0);
   text.set(contentJson, head.length);

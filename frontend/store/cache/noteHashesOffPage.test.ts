@@ -17,19 +17,23 @@ const notes: NoteRecord[] = Array.from({ length: 240 }, (_, i) => ({
   updatedAt: `2026-03-0${(i % 9) + 1}T00:00:00.000Z`,
 }));
 
-/** A worker that answers each job after a delay, later jobs first, or fails without answering. */
+/**
+ * A worker that answers each job after a delay, later jobs first, or fails without answering; either
+ * way it takes the buffers handed to it, as a real one does.
+ */
 function stubWorker(mode: 'answers' | 'fails') {
   class FakeWorker {
     onmessage: ((e: { data: HashReply }) => void) | null = null;
     onerror: ((e: { message: string; preventDefault(): void }) => void) | null = null;
     private pending = 0;
-    postMessage(job: HashJob) {
+    postMessage(sent: HashJob, transfer: Transferable[] = []) {
+      const job = structuredClone(sent, { transfer });
       if (mode === 'fails') {
         setTimeout(() => this.onerror?.({ message: 'boom', preventDefault: () => {} }), 1);
         return;
       }
       const wait = 20 - 5 * this.pending++;
-      void runHashJob(structuredClone(job)).then((reply) => setTimeout(() => this.onmessage?.({ data: reply }), wait));
+      void runHashJob(job).then((reply) => setTimeout(() => this.onmessage?.({ data: reply }), wait));
     }
     terminate() {}
   }

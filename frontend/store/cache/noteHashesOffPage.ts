@@ -11,18 +11,52 @@ export interface HashedNote {
   body: Uint8Array;
 }
 
+/**
+ * A job as it crosses to the worker: the bodies end to end in one buffer, handed over rather than
+ * cloned, and each field in a list of its own. A thousand objects, each with a buffer, cost the page
+ * several milliseconds to clone, about what the seals of the same batch cost it.
+ */
 export interface HashJob {
   id: number;
-  notes: HashedNote[];
+  titles: unknown[];
+  folderIds: unknown[];
+  updatedAts: unknown[];
+  bodies: Uint8Array<ArrayBuffer>;
+  /** Where each body ends in `bodies`. */
+  ends: Uint32Array<ArrayBuffer>;
 }
 
 export type HashReply = { id: number; hashes?: string[]; error?: string };
+
+export function hashJob(id: number, notes: HashedNote[]): HashJob {
+  let total = 0;
+  for (const n of notes) total += n.body.byteLength;
+  const bodies = new Uint8Array(total);
+  const ends = new Uint32Array(notes.length);
+  const titles: unknown[] = [];
+  const folderIds: unknown[] = [];
+  const updatedAts: unknown[] = [];
+  let at = 0;
+  notes.forEach((n, i) => {
+    bodies.set(n.body, at);
+    ends[i] = at += n.body.byteLength;
+    titles.push(n.fields.title);
+    folderIds.push(n.fields.folderId);
+    updatedAts.push(n.fields.updatedAt);
+  });
+  return { id, titles, folderIds, updatedAts, bodies, ends };
+}
 
 /** What the worker does with one job, in input order. */
 export async function runHashJob(job: HashJob): Promise<HashReply> {
   try {
     const hashes: string[] = [];
-    for (const n of job.notes) hashes.push(await computeNoteHashWithBody(n.fields, n.body));
+    let from = 0;
+    for (let i = 0; i < job.ends.length; i++) {
+      const fields = { title: job.titles[i], folderId: job.folderIds[i], updatedAt: job.updatedAts[i] };
+      hashes.push(await computeNoteHashWithBody(fields, job.bodies.subarray(from, job.ends[i])));
+      from = job.ends[i];
+    }
     return { id: job.id, hashes };
   } catch (error) {
     return { id: job.id, error: error instanceof Error ? error.message : String(error) };
@@ -63,15 +97,16 @@ function hashWorker(): Worker | null {
 
 /** The hashes of these notes, in their order; a worker that fails leaves the page to make them. */
 export async function noteHashesOffPage(notes: HashedNote[]): Promise<string[]> {
-  const job: HashJob = { id: ++nextId, notes };
+  const job = hashJob(++nextId, notes);
   const w = hashWorker();
   const reply = w
     ? await new Promise<HashReply | null>((resolve) => {
         waiting.set(job.id, resolve);
-        w.postMessage(job);
+        w.postMessage(job, [job.bodies.buffer, job.ends.buffer]);
       })
     : null;
-  const answer = reply?.hashes ? reply : await runHashJob(job);
+  // The job's buffers went to the worker; a failed one leaves the page to make them again.
+  const answer = reply?.hashes ? reply : await runHashJob(w ? hashJob(job.id, notes) : job);
   if (!answer.hashes) throw new Error(answer.error ?? 'no note hashes');
   return answer.hashes;
 }

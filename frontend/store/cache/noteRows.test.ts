@@ -7,6 +7,7 @@ import { setupCacheFixture, storedBodies } from './testing/cacheTestKit';
 import { isCipherBytes, sealBytes } from './cipherForm';
 import { bodyInPack, idsInPack } from './noteBodies';
 import { ROW_SLICE } from './rowBatches';
+import type { NoteRecord } from '../base/noteTypes';
 
 const f = setupCacheFixture();
 let key: CryptoKey;
@@ -30,11 +31,14 @@ describe('note rows', () => {
   });
 
   it.each([
-    { name: 'content text', content: '<p>see <a href="#note:abc-1">A</a></p>', links: ['abc-1'], size: 38, bodyKept: true },
-    { name: 'empty content', content: '', links: [], size: 0, bodyKept: false },
-  ])('putNote with $name', async ({ content, links, size, bodyKept }) => {
-    await cache.putNote({ id: 'n1', title: 't', content: '<p>old</p>' });
-    await cache.putNote({ id: 'n1', title: 't', content });
+    { name: 'content text', content: '<p>see <a href="#note:abc-1">A</a></p>', links: ['abc-1'], size: 38, bodyKept: true, bulk: false },
+    { name: 'empty content', content: '', links: [], size: 0, bodyKept: false, bulk: false },
+    { name: 'content text', content: '<p>see <a href="#note:abc-1">A</a></p>', links: ['abc-1'], size: 38, bodyKept: true, bulk: true },
+    { name: 'empty content', content: '', links: [], size: 0, bodyKept: false, bulk: true },
+  ])('a save with $name (bulk: $bulk)', async ({ content, links, size, bodyKept, bulk }) => {
+    const save = (n: NoteRecord) => (bulk ? cache.putNotes([n]) : cache.putNote(n));
+    await save({ id: 'n1', title: 't', content: '<p>old</p>' });
+    await save({ id: 'n1', title: 't', content });
     const note = await cache.getNote('n1');
     expect(note).toMatchObject({ contentSize: size, linkedNoteIds: links, contentLoaded: true, content: bodyKept ? content : null });
     expect(note!.contentByteSize! > 0).toBe(bodyKept);

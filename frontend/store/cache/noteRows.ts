@@ -2,11 +2,11 @@
 // reads and writes of whole notes (row plus body) that the app and the sync make.
 
 import { computeNoteHash, computeNoteHashWithBody } from '../../core/crypto/crypto';
-import { sealBytes, wireEnvelope, wireText, type StoredCipher } from './cipherForm';
+import { sealBytes, sealValue, wireEnvelope, wireText, type StoredCipher } from './cipherForm';
 import { errorMessage, requestResult, transactionDone, yieldToEventLoop } from '../base/idb';
 import { extractNoteLinks } from '../base/noteLinks';
 import { type CachedNoteRow, type GetAllNotesProgress, type HeldNotes, type NoteChecksum, type NoteRecord, type ServiceRow } from '../base/noteTypes';
-import type { CacheContext, NoteMeta } from './cacheContext';
+import type { CacheContext } from './cacheContext';
 import { isClosingError } from './cacheDatabases';
 import { deliveredSize, envelopeSize, packed, type BodyChange, type NoteBodies } from './noteBodies';
 import type { NoteConversions } from './noteConversions';
@@ -15,7 +15,7 @@ import { copiesLeft, eachRow, getRow, putReplacing, rowsOf } from './rowBatches'
 import { logger } from '../../core/logger';
 import { FIRST_ROWS, LIST_BATCH, RowsAhead, type RowsRead } from './rowsAhead';
 import { Listing, listOffPage } from './rowListing';
-import { bodyBytes, bothSettled, nameItsPack } from './rowParts';
+import { bodyBytes, bothSettled, hashFields, nameItsPack, noteMeta, rowOf, type BodyBytes } from './rowParts';
 import { openListedRows } from './listedRow';
 import { hashedOffPage } from './noteHashesOffPage';
 import { serviceBodies, serviceRowRecord } from './serviceRows';
@@ -248,14 +248,9 @@ export class NoteRows {
 
   // --- writes ----------------------------------------------------------------------------
 
-  /** The body half of a row: the body sealed (or carried over) and its size. */
-  private async sealBody(note: NoteRecord, existing: CachedNoteRow | undefined, bodyValue: Uint8Array<ArrayBuffer> | undefined): Promise<SealedBody> {
+  /** The body half of the row of a note saved without its body: the stored body carried over, and its size. */
+  private async carriedBody(existing: CachedNoteRow | undefined): Promise<SealedBody> {
     const { keys } = this.ctx;
-    const { content } = note;
-    if (typeof content === 'string' && bodyValue) {
-      const body = content !== '' ? await sealBytes(bodyValue, keys.require()) : null;
-      return { body, contentByteSize: envelopeSize(body) };
-    }
     if (existing?.encryptedContent) {
       // Writing the row drops the inline body, so it moves to the body store now.
       return { body: existing.encryptedContent, contentByteSize: envelopeSize(existing.encryptedContent) };
@@ -269,29 +264,26 @@ export class NoteRows {
     return { body: undefined, contentByteSize: existing?.contentByteSize ?? 0, bodyPack: existing?.bodyPack };
   }
 
-  /** The row of a note without its body's place and size: its metadata sealed, its hash and clear fields. */
-  private async sealRow(note: NoteRecord, contentJson: Uint8Array | undefined, dirty: boolean, cachedAt: number, madeHash?: Promise<string>): Promise<CachedNoteRow> {
-    const { id, content, bodyUnavailable: _transient, ...rest } = note;
-    const meta: NoteMeta = { ...rest };
-    if (typeof content === 'string') meta.contentSize = content.length;
-    if (typeof content === 'string' && content !== '') meta.linkedNoteIds = extractNoteLinks(content).map((l) => l.noteId);
-    else if (!meta.linkedNoteIds) meta.linkedNoteIds = [];
-    const fields = { title: note.title, folderId: note.folderId, updatedAt: note.updatedAt };
-    const [encryptedMeta, hash] = await Promise.all([
-      this.ctx.keys.encrypt(meta),
-      madeHash ?? (contentJson ? computeNoteHashWithBody(fields, contentJson) : computeNoteHash(fields)),
+  /** The row of a note saved without its body, less the body's place and size: its metadata sealed, its hash and clear fields. */
+  private async sealRow(note: NoteRecord, dirty: boolean, cachedAt: number): Promise<CachedNoteRow> {
+    const [encryptedMeta, hash] = await Promise.all([this.ctx.keys.encrypt(noteMeta(note)), computeNoteHash(hashFields(note))]);
+    return rowOf(note, encryptedMeta, hash, dirty, cachedAt);
+  }
+
+  /**
+   * A note that brings its body: body, metadata and hash asked for at once, nothing read from its
+   * stored row. The path of every note of a pull, a restore or an import, so it awaits once per note.
+   */
+  private async sealWithBody(note: NoteRecord, content: string, body: BodyBytes, dirty: boolean, cachedAt: number, madeHash?: Promise<string>): Promise<PreparedRow> {
+    const key = this.ctx.keys.require();
+    const [sealed, encryptedMeta, hash] = await Promise.all([
+      content !== '' ? sealBytes(body.value, key) : null,
+      sealValue(noteMeta(note), key),
+      madeHash ?? computeNoteHashWithBody(hashFields(note), body.json),
     ]);
-    return {
-      id,
-      encryptedMeta,
-      encrypted: null,
-      contentByteSize: 0,
-      dirty: !!dirty,
-      cachedAt,
-      hash,
-      updatedAt: note.updatedAt ?? new Date().toISOString(),
-      folderId: note.folderId ?? null,
-    };
+    const row = rowOf(note, encryptedMeta, hash, dirty, cachedAt);
+    row.contentByteSize = envelopeSize(sealed);
+    return { row, body: sealed };
   }
 
   /**
@@ -307,7 +299,8 @@ export class NoteRows {
     body = typeof note.content === 'string' ? bodyBytes(note.content) : undefined,
     hash?: Promise<string>,
   ): Promise<PreparedRow> {
-    const [sealed, row] = await Promise.all([this.sealBody(note, existing, body?.value), this.sealRow(note, body?.json, dirty, cachedAt, hash)]);
+    if (typeof note.content === 'string') return this.sealWithBody(note, note.content, body ?? bodyBytes(note.content), dirty, cachedAt, hash);
+    const [sealed, row] = await Promise.all([this.carriedBody(existing), this.sealRow(note, dirty, cachedAt)]);
     row.contentByteSize = sealed.contentByteSize;
     if (sealed.bodyPack) row.bodyPack = sealed.bodyPack;
     return { row, body: sealed.body };
