@@ -12,6 +12,8 @@ const THREAD_FROM_BYTES = 64 * 1024;
  * millisecond; two keep up with one request thread writing as fast as PostgreSQL takes it.
  */
 const THREADS = 2;
+/** A thread not ready by then is given up, and its bodies are read on the request thread. */
+const THREAD_START_MS = 10_000;
 
 interface Waiting {
   resolve: (read: BatchBodyRead) => void;
@@ -72,8 +74,13 @@ export class NoteBatchReader {
     const thread: Thread = { worker, started: new Promise((resolve) => (started = resolve)), waiting: new Map() };
     // The service stops without waiting for these threads.
     worker.unref();
+    const giveUp = setTimeout(() => void worker.terminate(), THREAD_START_MS);
+    giveUp.unref();
     worker.on('message', (answer: Answer) => {
-      if ('ready' in answer) return started(true);
+      if ('ready' in answer) {
+        clearTimeout(giveUp);
+        return started(true);
+      }
       const waiting = thread.waiting.get(answer.id);
       thread.waiting.delete(answer.id);
       if ('failed' in answer) waiting?.reject(new Error(answer.failed));
