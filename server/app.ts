@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import Fastify, { errorCodes, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServiceConfig } from './core/config.js';
 import { applyMigrations, openDatabase, preparePrivateDataDir, type Db, type Migration } from './core/db/database.js';
@@ -15,9 +15,8 @@ import { postgresSharedState, type SharedState } from './core/sharedState.js';
 import { HttpError } from './core/http/errors.js';
 import { compareVersions } from './core/http/clientVersion.js';
 import { isApiRequest, routedPath } from './core/http/routedPath.js';
-import { bodyText, parseJsonBody } from './core/http/jsonBody.js';
-import { MAX_JSON_DEPTH, nestsDeeperThan } from './core/http/jsonDepth.js';
-import { nulsAsSpaces } from './core/http/nulText.js';
+import { readJsonBody } from './core/http/jsonBody.js';
+import { jsonBodyFaultError } from './core/http/jsonBodyFault.js';
 import { contentSecurityPolicy, inlineScriptHashes } from './core/http/staticPages.js';
 import { installSecurityHeaders } from './core/securityHeaders.js';
 import { installCachePolicy } from './core/cachePolicy.js';
@@ -144,16 +143,8 @@ export async function buildService(config: ServiceConfig, options: BuildOptions 
   // An empty JSON body (a bare DELETE or POST from some clients) reads as {}; anything else as before.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, bytes, done) => {
-    const text = bodyText(bytes as Buffer);
-    if (text.trim() === '') return done(null, {});
-    if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
-      return done(new HttpError(400, `The request body nests deeper than ${MAX_JSON_DEPTH} levels`, 'TOO_DEEP'), undefined);
-    }
-    try {
-      return done(null, parseJsonBody(nulsAsSpaces(text)));
-    } catch {
-      return done(new errorCodes.FST_ERR_CTP_INVALID_JSON_BODY(), undefined);
-    }
+    const read = readJsonBody(bytes as Buffer);
+    return 'fault' in read ? done(jsonBodyFaultError(read.fault), undefined) : done(null, read.value);
   });
 
   app.addHook('onResponse', async (req, reply) => {

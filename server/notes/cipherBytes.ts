@@ -12,7 +12,7 @@ const BOUND = 1;
  * straight behind the marker byte, at the size the text's length gives: a batch push decodes 200
  * texts, and encoding each back to compare made as much text again for the collector.
  */
-export function cipherBytes(text: string): Buffer | null {
+export function cipherBytes(text: string, alloc: (size: number) => Buffer = Buffer.allocUnsafe): Buffer | null {
   const bound = text.startsWith(BOUND_PREFIX);
   const body = bound ? text.slice(BOUND_PREFIX.length) : text;
   // Base64 as Buffer writes it comes in padded groups of four.
@@ -22,12 +22,15 @@ export function cipherBytes(text: string): Buffer | null {
   if (body.includes('-') || body.includes('_') || Buffer.byteLength(body) !== body.length) return null;
   // Bits past the data in the last character would give the same bytes as the text without them.
   if (padding && (sextet(body.charCodeAt(body.length - 1 - padding)) & (padding === 2 ? 0x0f : 0x03)) !== 0) return null;
-  const bytes = Buffer.allocUnsafe(1 + (body.length / 4) * 3 - padding);
+  const bytes = alloc(1 + (body.length / 4) * 3 - padding);
   bytes[0] = bound ? BOUND : BARE;
   // The decoder skips anything else outside the alphabet (a space, padding inside): fewer bytes come out.
   if (bytes.write(body, 1, 'base64') !== bytes.length - 1) return null;
   return bytes;
 }
+
+/** The most bytes `cipherBytes` can make of a text of this length: a bound for sizing one buffer for many. */
+export const cipherBytesBound = (textLength: number) => 1 + Math.ceil(textLength / 4) * 3;
 
 /** The six bits a base64 character stands for; -1 (all bits set) for any other character. */
 function sextet(code: number): number {
@@ -64,3 +67,8 @@ export interface NoteCipherBytes {
   content: Buffer | null;
   data: Buffer | null;
 }
+
+/** Memory that holds one batch's ciphertext and nothing else: the insert may send it whole. */
+const batchMemory = new WeakSet<ArrayBufferLike>();
+export const markBatchMemory = (memory: ArrayBufferLike) => void batchMemory.add(memory);
+export const isBatchMemory = (memory: ArrayBufferLike) => batchMemory.has(memory);

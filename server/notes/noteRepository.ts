@@ -180,8 +180,11 @@ export interface NoteRow {
   size: number;
 }
 
-/** A note write; `bytes`, when the route decoded them as it checked the texts, are kept as they are. */
-export type NoteWrite = WireNoteWrite & { bytes?: NoteCipherBytes };
+/**
+ * A note write; `bytes`, when the route decoded them as it checked the texts, are kept as they are,
+ * and `size`, the bytes the quota counts, when it measured them.
+ */
+export type NoteWrite = WireNoteWrite & { bytes?: NoteCipherBytes; size?: number };
 
 function bytesOf(note: NoteWrite): NoteCipherBytes {
   return note.bytes ?? { meta: storedCipherOrNull(note.encryptedMeta), content: storedCipherOrNull(note.encryptedContent), data: storedCipherOrNull(note.encryptedData) };
@@ -492,8 +495,8 @@ export class NoteRepository {
   }
 
   /** What a write will keep, measured as `putNote` measures it: the text the client sent. */
-  static writeSize(note: WireNoteWrite): number {
-    return textLength(note.encryptedMeta, note.encryptedContent, note.encryptedData);
+  static writeSize(note: NoteWrite): number {
+    return note.size ?? textLength(note.encryptedMeta, note.encryptedContent, note.encryptedData);
   }
 
   /** What the live copy of a note keeps now; 0 when there is none. */

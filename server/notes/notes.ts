@@ -1,12 +1,16 @@
 import { schedulePass } from '../core/passes/passRunner.js';
 import { Readable } from 'node:stream';
+import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../core/context.js';
 import { publishNotesUpdated } from './notesEvents.js';
 import { badRequest, HttpError } from '../core/http/errors.js';
 import type { WireHistoryEntry } from '../../wire/notes.js';
 import { keepRoom, NoteRepository, notesMigrations, HISTORY_FULL_BYTES, toServiceNote, type NoteWrite, type PutOutcome } from './noteRepository.js';
 import { listSnapshots, readSnapshot, takeDueSnapshots, SNAPSHOT_CHECK_MS } from './snapshots.js';
-import { bodyObject, noteNotFound, optionalStoredCiphertextBytes, requireId, requireStoredCiphertext, requireText, requireTime } from './validate.js';
+import { bodyObject, noteNotFound, requireId, requireStoredCiphertext, requireText, requireTime } from './validate.js';
+import { checkBatchValue, entryWrite, parseNoteWrite, refusalError, type ParsedBatch } from './noteWrites.js';
+import { NoteBatchReader } from './noteBatchReader.js';
+import { jsonBodyFaultError } from '../core/http/jsonBodyFault.js';
 import type { Step } from '../core/db/dataLayer.js';
 import { blobRoutes } from './blobs.js';
 import { eventRoutes } from './events.js';
@@ -16,8 +20,6 @@ import { trashRoutes } from './trash.js';
 
 /** Most ids one bulk deletion may name. */
 export const BULK_DELETE_MAX = 100;
-/** Most notes one batch upload may carry. */
-export const BATCH_UPLOAD_MAX = 100;
 /** Most history entries one batch may carry. */
 export const HISTORY_BATCH_MAX = 100;
 
@@ -40,34 +42,9 @@ function parseHistoryEntry(raw: unknown, entryId?: string): WireHistoryEntry {
   };
 }
 
-/** A note write as the single and the batch upload take it, with the bytes it keeps; throws a 400 naming the field. */
-function parseNoteWrite(body: Record<string, unknown>): NoteWrite {
-  const bytes = {
-    meta: optionalStoredCiphertextBytes(body.encryptedMeta, 'encryptedMeta'),
-    content: optionalStoredCiphertextBytes(body.encryptedContent, 'encryptedContent'),
-    data: optionalStoredCiphertextBytes(body.encryptedData, 'encryptedData'),
-  };
-  if (!bytes.data && !(bytes.meta && bytes.content)) {
-    throw badRequest('Send encryptedMeta and encryptedContent (or encryptedData)', bytes.meta ? 'encryptedContent' : 'encryptedMeta');
-  }
-  const text = (field: string, kept: Buffer | null) => (kept ? (body[field] as string) : undefined);
-  const updatedAt = body.updatedAt === undefined ? new Date().toISOString() : requireTime(body, 'updatedAt');
-  const baseSeq = optionalSeq(body, 'baseSeq');
-  return {
-    encryptedMeta: text('encryptedMeta', bytes.meta),
-    encryptedContent: text('encryptedContent', bytes.content),
-    encryptedData: text('encryptedData', bytes.data),
-    updatedAt,
-    ...(baseSeq === undefined ? {} : { baseSeq }),
-    bytes,
-  };
-}
-
-function optionalSeq(body: Record<string, unknown>, field: string): number | undefined {
-  const v = body[field];
-  if (v === undefined || v === null) return undefined;
-  if (!Number.isSafeInteger(v) || (v as number) < 0) throw badRequest(`${field} must be a whole number from 0`, field);
-  return v as number;
+/** What the batch route's own parser hands over: a body it read and checked. */
+class CheckedBatch {
+  constructor(readonly batch: ParsedBatch) {}
 }
 
 const noteDeleted = () => new HttpError(409, 'The note was deleted after this copy was read', 'NOTE_DELETED');
@@ -99,29 +76,27 @@ const notesCore: RouteModule = {
     });
 
     // Up to 100 notes in one request and one transaction, each checked as the single upload checks it;
-    // a refused note does not stop the others, and one event names all that were written.
-    app.post('/api/notes/batch', async (req) => {
+    // a refused note does not stop the others, and one event names all that were written. The body
+    // is read by the notes' own parser (below), which hands over the checked notes, not the JSON.
+    const batchReader = new NoteBatchReader();
+    app.addHook('onClose', () => batchReader.close());
+    const postBatch = async (req: FastifyRequest) => {
       const userId = req.user.id;
-      const body = bodyObject(req.body);
-      if (!Array.isArray(body.notes) || body.notes.length === 0) throw badRequest('notes must be a non-empty list', 'notes');
-      if (body.notes.length > BATCH_UPLOAD_MAX) throw badRequest(`At most ${BATCH_UPLOAD_MAX} notes per request`, 'notes');
-      // One position for the whole batch: every copy in it was read by then.
-      const baseSeq = optionalSeq(body, 'baseSeq');
+      // A body of another type than JSON, or none, is checked here and refused as before.
+      const batch = req.body instanceof CheckedBatch ? req.body.batch : checkBatchValue(req.body);
+      if ('refusal' in batch) throw refusalError(batch.refusal);
       const results: BatchResult[] = [];
       const writes: ({ id: string } & NoteWrite)[] = [];
       const slots: number[] = [];
-      for (const raw of body.notes) {
-        const id = raw && typeof raw === 'object' && typeof (raw as { id?: unknown }).id === 'string' ? (raw as { id: string }).id : '';
-        try {
-          const note = bodyObject(raw);
-          const write = parseNoteWrite(note);
-          writes.push({ id: requireId(note.id), ...write, ...(baseSeq === undefined ? {} : { baseSeq }) });
+      for (const entry of batch.entries) {
+        if (entry.ok) {
+          writes.push(entryWrite(entry, batch.bytes));
           slots.push(results.length);
-          results.push({ id, ok: false, status: 500, error: 'Not written' });
-        } catch (err) {
-          if (!(err instanceof HttpError)) throw err;
-          const field = typeof err.extra.field === 'string' ? err.extra.field : undefined;
-          results.push({ id, ok: false, status: err.statusCode, error: err.message, ...(err.code ? { code: err.code } : {}), ...(field ? { field } : {}) });
+          results.push({ id: entry.id, ok: false, status: 500, error: 'Not written' });
+        } else {
+          const { status, message, code, extra } = entry.refusal;
+          const field = typeof extra.field === 'string' ? extra.field : undefined;
+          results.push({ id: entry.id, ok: false, status, error: message, ...(code ? { code } : {}), ...(field ? { field } : {}) });
         }
       }
       // Each note takes room in turn, so a batch that would pass the quota keeps the notes that fit.
@@ -164,6 +139,15 @@ const notesCore: RouteModule = {
       for (const { row, slot } of written) results[slot] = { id: row.id, ok: true, createdAt: row.created_at, updatedAt: row.updated_at };
       if (written.length) publishNotesUpdated(ctx, userId, { noteIds: [...new Set(written.map((w) => w.row.id))], action: 'updated' }, req.headers['x-client-id']);
       return { success: true, results, lastModified: String(lastModified) };
+    };
+    void app.register(async (scope) => {
+      scope.removeContentTypeParser('application/json');
+      scope.addContentTypeParser('application/json', { parseAs: 'buffer' }, async (_req: FastifyRequest, body: Buffer) => {
+        const read = await batchReader.read(body);
+        if ('fault' in read) throw jsonBodyFaultError(read.fault);
+        return new CheckedBatch(read.batch);
+      });
+      scope.post('/api/notes/batch', postBatch);
     });
 
     app.get<IdParams>('/api/notes/:id', async (req) => {

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -83,6 +84,19 @@ for (const engine of ['sqlite', 'postgres'] as const) {
       expect(twice.json()).toMatchObject({ lastModified: '6', results: [{ ok: true }, { ok: true }] });
       expect((await call('GET', '/api/notes/b')).json().note).toMatchObject({ encryptedContent: sealed('body-b3') });
       expect((await call('GET', '/api/sync/manifest/since/2')).json()).toEqual({ notes: { a: { updatedAt: note('a').updatedAt }, b: { updatedAt: note('b').updatedAt } }, lastModified: '6' });
+    });
+
+    it('write a full batch of large notes read on a thread, each text back as sent around the ones refused', async () => {
+      const { s, u } = await serviceOn(engine);
+      // Sizes and padding vary, bound and bare forms mix; a clear text and a bad id sit among them.
+      const text = (i: number, part: string) => (i % 3 ? 'b1.' : '') + randomBytes(1500 + (i % 4) + (part === 'm' ? 0 : 700)).toString('base64');
+      const notes = Array.from({ length: 100 }, (_, i) => ({ id: i === 60 ? '.bad' : `n${i}`, encryptedMeta: i === 30 ? 'clear title' : text(i, 'm'), encryptedContent: text(i, 'c'), updatedAt: '2026-03-01T10:00:00.000Z' }));
+      const res = await s.app.inject({ method: 'POST', url: '/api/notes/batch', headers: u.auth, payload: { notes } });
+      const results = res.json().results as { ok: boolean; field?: string }[];
+      expect(results.filter((r) => !r.ok)).toMatchObject([{ id: 'n30', field: 'encryptedMeta' }, { id: '.bad', field: 'id' }]);
+      const backup = (await s.app.inject({ url: '/api/sync/full-backup', headers: u.auth })).json().notes as { id: string; encryptedMeta: string; encryptedContent: string }[];
+      const kept = notes.filter((_, i) => i !== 30 && i !== 60);
+      expect(new Map(backup.map((n) => [n.id, [n.encryptedMeta, n.encryptedContent]]))).toEqual(new Map(kept.map((n) => [n.id, [n.encryptedMeta, n.encryptedContent]])));
     });
 
     it('restore from the trash, and keep, fold and purge a note’s history', async () => {

@@ -1,5 +1,5 @@
 import { CompiledQuery } from 'kysely';
-import type { NoteCipherBytes } from './cipherBytes.js';
+import { isBatchMemory, type NoteCipherBytes } from './cipherBytes.js';
 
 /** A row of a batch as the PostgreSQL upsert takes it; its change number comes from the statement. */
 export interface BatchNoteRow {
@@ -47,6 +47,8 @@ export function postgresBatchUpsert(userId: string, rows: readonly BatchNoteRow[
   // Start (1-based, as substring counts) and length of each ciphertext in the joined buffer; null where the note has none.
   const at = [new Array<number | null>(n), new Array<number | null>(n), new Array<number | null>(n)];
   const len = [new Array<number | null>(n), new Array<number | null>(n), new Array<number | null>(n)];
+  // Bytes a batch upload decoded into one buffer of its own are sent as that buffer, without a copy.
+  const whole = sharedMemory(rows);
   const parts: Buffer[] = [];
   let offset = 0;
   for (let i = 0; i < n; i++) {
@@ -57,17 +59,30 @@ export function postgresBatchUpsert(userId: string, rows: readonly BatchNoteRow[
     sizes[i] = row.size;
     const { meta, content, data } = row.bytes;
     for (const [k, bytes] of [meta, content, data].entries()) {
-      at[k][i] = bytes ? offset + 1 : null;
+      at[k][i] = bytes ? (whole ? bytes.byteOffset : offset) + 1 : null;
       len[k][i] = bytes ? bytes.length : null;
-      if (bytes) {
+      if (bytes && !whole) {
         parts.push(bytes);
         offset += bytes.length;
       }
     }
   }
-  const joined = Buffer.concat(parts, offset);
+  const joined = whole ? Buffer.from(whole) : Buffer.concat(parts, offset);
   const numbers = [at[0], len[0], at[1], len[1], at[2], len[2], sizes].map(intArray);
   return CompiledQuery.raw(BATCH_UPSERT, [userId, n, roomAfter, joined, textArray(ids), textArray(created), textArray(updated), ...numbers]);
+}
+
+/** The one batch's memory every row's bytes lie in, or null where they lie anywhere else. */
+function sharedMemory(rows: readonly BatchNoteRow[]): ArrayBufferLike | null {
+  let memory: ArrayBufferLike | null = null;
+  for (const { bytes } of rows) {
+    for (const b of [bytes.meta, bytes.content, bytes.data]) {
+      if (!b) continue;
+      memory ??= b.buffer;
+      if (b.buffer !== memory) return null;
+    }
+  }
+  return memory && isBatchMemory(memory) ? memory : null;
 }
 
 // Array literals written here rather than by `pg`, whose per-element escaping of a batch's 1,000

@@ -51,14 +51,14 @@ export function requireStoredCiphertext(value: unknown, field: string): string {
 }
 
 /** The bytes `requireStoredCiphertext`'s text keeps, for a caller that writes them next. */
-export function storedCiphertextBytes(value: unknown, field: string): Buffer {
+export function storedCiphertextBytes(value: unknown, field: string, alloc?: (size: number) => Buffer): Buffer {
   // The round trip through bytes checks the alphabet and the padding too, natively: the pattern
   // test over every body of a batch cost a tenth of a push.
-  const bytes = typeof value === 'string' ? cipherBytes(value) : null;
+  const bytes = typeof value === 'string' ? cipherBytes(value, alloc) : null;
   if (!bytes || bytes.length - 1 < MIN_PACKED_BYTES) throw badRequest(`${field} must be encrypted on the device`, field);
   return bytes;
 }
 
-export function optionalStoredCiphertextBytes(value: unknown, field: string): Buffer | null {
-  return value === undefined || value === null ? null : storedCiphertextBytes(value, field);
+export function optionalStoredCiphertextBytes(value: unknown, field: string, alloc?: (size: number) => Buffer): Buffer | null {
+  return value === undefined || value === null ? null : storedCiphertextBytes(value, field, alloc);
 }

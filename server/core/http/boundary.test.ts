@@ -149,6 +149,9 @@ describe('request bodies', () => {
     const big = 'A'.repeat(3 * 1024 * 1024);
     const note = await app.inject({ method: 'PUT', url: '/api/notes/n1', headers: auth, payload: { encryptedMeta: big, encryptedContent: big } });
     expect(note.statusCode).toBe(200);
+    // The batch route reads its bodies with a parser of its own, under the same family limit.
+    const batch = await app.inject({ method: 'POST', url: '/api/notes/batch', headers: auth, payload: { notes: [{ id: 'n2', encryptedMeta: big, encryptedContent: big }] } });
+    expect(batch.json().results).toMatchObject([{ id: 'n2', ok: true }]);
     const cases: [method: RouteMethod, url: string][] = [
       ['POST', '/api/presence'],
       ['PUT', '/api/passphrase-recovery'],
