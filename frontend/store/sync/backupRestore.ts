@@ -16,7 +16,7 @@ import {
 } from './restoreProgress';
 import { timeOf } from '../base/notePayload';
 import { openListedRows } from './backupRows';
-import { openBackupOffPage } from './backupOffPage';
+import { openBackupOffPage, warmBackupWorker } from './backupOffPage';
 import type { ListedRow } from './backupListing';
 import { sleep, serverRequest, requestOffPage, decryptServiceNote, decryptFromServer, encryptForServer } from './serviceRequests';
 import { BackupTimeoutError, errorMessage, PartialRestoreError, RestoreCancelledError, stackOf, SyncBusyError } from './syncErrors';
@@ -96,6 +96,20 @@ export async function restoreFromBackup(sync: SyncManagerState, onProgress?: (p:
   }
 }
 
+/** The service's whole backup, streamed. */
+const FULL_BACKUP_PATH = '/api/sync/full-backup';
+
+/**
+ * Readies the restore's worker while the page asks whether to restore. Where the worker can ask the
+ * service itself, it asks for the backup at once: that round trip was the restore's first wait.
+ * Nothing is stored until a restore takes it, and one not taken is ended.
+ */
+export function prepareRestoreFromServer(sync: SyncManagerState): void {
+  const key = sync.encryptionKey;
+  const request = key && !sync.isDrive() ? requestOffPage(sync, FULL_BACKUP_PATH) : null;
+  warmBackupWorker(request && key ? { request, key } : undefined);
+}
+
 /**
  * The full backup in one pass: its notes are decrypted, written and handed to `onRows` a batch at a
  * time while the rest is still downloading. A download that stops part way keeps what was written
@@ -122,7 +136,7 @@ export async function restoreFromServer(sync: SyncManagerState, onProgress?: (p:
   // page's store knows of, so the page writes them.
   const offPage = held.then(async (h) => (h === NO_NOTES_HELD ? ((await sync.store.rowDatabases?.()) ?? undefined) : undefined)).catch(() => undefined);
   // The worker asks for the backup where it can, so its body is read off the page as it arrives.
-  const path = '/api/sync/full-backup';
+  const path = FULL_BACKUP_PATH;
   // Started before anything is awaited: a module loaded on demand here waited on the page's renders
   // for tens of milliseconds before the worker could make its request.
   const request = openBackupOffPage(requestOffPage(sync, path), () => serverRequest(sync, path, { maxRetries: 0, signal: abort.signal }), key, { signal: abort.signal, write: offPage });
