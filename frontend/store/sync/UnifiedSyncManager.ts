@@ -546,6 +546,11 @@ export class UnifiedSyncManager extends SyncManagerState {
     prepareRestoreFromServer(this);
   }
 
+  /** Starts the restore's worker alone, before the key is known: its start waited behind the unlocked screen's first renders. */
+  warmRestoreWorker(): void {
+    prepareRestoreFromServer(this, { ask: false });
+  }
+
   restoreFromBackup(onProgress?: (p: SyncProgress) => void, onRows?: RestoredRows): Promise<RestoreResult | null> {
     return restoreFromBackup(this, onProgress, onRows);
   }

@@ -27,15 +27,24 @@ let warm: { worker: Worker; timer: ReturnType<typeof setTimeout>; ahead: { reque
  * restore takes in time is ended.
  */
 export function warmBackupWorker(ahead?: { request: BackupRequest; key: CryptoKey }): void {
+  // One started before the key was known (while the passphrase was typed) is given the request now.
+  if (warm && !warm.ahead && ahead) {
+    clearTimeout(warm.timer);
+    warm.timer = endUntaken(warm.worker);
+    warm.ahead = { ...ahead, reading: workerReading(warm.worker, ahead.request, ahead.key) };
+  }
   if (warm) return;
   const worker = newBackupWorker();
   if (!worker) return;
-  const timer = setTimeout(() => {
+  warm = { worker, timer: endUntaken(worker), ahead: ahead ? { ...ahead, reading: workerReading(worker, ahead.request, ahead.key) } : null };
+}
+
+function endUntaken(worker: Worker): ReturnType<typeof setTimeout> {
+  return setTimeout(() => {
     if (warm?.worker !== worker) return;
     warm = null;
     worker.terminate();
   }, WARM_WORKER_MS);
-  warm = { worker, timer, ahead: ahead ? { ...ahead, reading: workerReading(worker, ahead.request, ahead.key) } : null };
 }
 
 const sameRequest = (a: BackupRequest, b: BackupRequest) => a.url === b.url && JSON.stringify(a.headers) === JSON.stringify(b.headers);

@@ -102,10 +102,11 @@ const FULL_BACKUP_PATH = '/api/sync/full-backup';
 /**
  * Readies the restore's worker while the page asks whether to restore. Where the worker can ask the
  * service itself, it asks for the backup at once: that round trip was the restore's first wait.
- * Nothing is stored until a restore takes it, and one not taken is ended.
+ * Nothing is stored until a restore takes it, and one not taken is ended. Without `ask` (before the
+ * key is known) the worker only starts.
  */
-export function prepareRestoreFromServer(sync: SyncManagerState): void {
-  const key = sync.encryptionKey;
+export function prepareRestoreFromServer(sync: SyncManagerState, { ask = true } = {}): void {
+  const key = ask ? sync.encryptionKey : null;
   const request = key && !sync.isDrive() ? requestOffPage(sync, FULL_BACKUP_PATH) : null;
   warmBackupWorker(request && key ? { request, key } : undefined);
 }

@@ -184,7 +184,11 @@ export function useNotes(ports?: WorkspacePorts) {
   // The stored rows need no key: they are read while the passphrase is typed, or while a kept one is
   // checked with the service and the key derived, which is as long as the read itself.
   useEffect(() => {
-    if (!key && sessionToken) noteCache.readAhead();
+    if (!key && sessionToken) {
+      noteCache.readAhead();
+      // A device with nothing stored restores after the press: its worker starts while the passphrase is typed.
+      void noteCache.hasCache().then((any) => (any ? undefined : syncManager.warmRestoreWorker()), () => undefined);
+    }
   }, [key, sessionToken, enc.needsPassphrase]);
 
   // 2. Sync manager and the four loads, whenever the key or token changes.
