@@ -541,14 +541,13 @@ export class UnifiedSyncManager extends SyncManagerState {
 
   // ---------------------------------------------------------------- backups and restore
 
-  /** Starts the restore's worker and its request ahead: a new device makes both while it asks the service whether to restore. */
-  prepareRestore(): void {
-    prepareRestoreFromServer(this);
-  }
-
-  /** Starts the restore's worker alone, before the key is known: its start waited behind the unlocked screen's first renders. */
-  warmRestoreWorker(): void {
-    prepareRestoreFromServer(this, { ask: false });
+  /**
+   * Starts the restore's worker and its request ahead: a new device makes both while it asks the
+   * service whether to restore. Without `ask` (before the key is known) the worker only starts: its
+   * start waited behind the unlocked screen's first renders.
+   */
+  prepareRestore(ask = true): void {
+    prepareRestoreFromServer(this, ask);
   }
 
   restoreFromBackup(onProgress?: (p: SyncProgress) => void, onRows?: RestoredRows): Promise<RestoreResult | null> {

@@ -17,8 +17,8 @@ export const WARM_WORKER_MS = 15_000;
 
 type Reading = ReturnType<typeof workerReading>;
 
-/** A worker started ahead, with the backup's request already made when the page knew it. */
-let warm: { worker: Worker; timer: ReturnType<typeof setTimeout>; ahead: { request: BackupRequest; key: CryptoKey; reading: Reading } | null } | null = null;
+/** A worker started ahead; `asked`: the request it already made (as text), under that key. */
+let warm: { worker: Worker; timer: ReturnType<typeof setTimeout>; asked?: { as: string; key: CryptoKey; reading: Reading } } | null = null;
 
 /**
  * Starts the restore's worker ahead of the restore, so that its module is loaded while the page
@@ -27,39 +27,30 @@ let warm: { worker: Worker; timer: ReturnType<typeof setTimeout>; ahead: { reque
  * restore takes in time is ended.
  */
 export function warmBackupWorker(ahead?: { request: BackupRequest; key: CryptoKey }): void {
-  // One started before the key was known (while the passphrase was typed) is given the request now.
-  if (warm && !warm.ahead && ahead) {
-    clearTimeout(warm.timer);
-    warm.timer = endUntaken(warm.worker);
-    warm.ahead = { ...ahead, reading: workerReading(warm.worker, ahead.request, ahead.key) };
-  }
-  if (warm) return;
-  const worker = newBackupWorker();
-  if (!worker) return;
-  warm = { worker, timer: endUntaken(worker), ahead: ahead ? { ...ahead, reading: workerReading(worker, ahead.request, ahead.key) } : null };
-}
-
-function endUntaken(worker: Worker): ReturnType<typeof setTimeout> {
-  return setTimeout(() => {
+  const worker = warm?.worker ?? newBackupWorker();
+  if (!worker || (warm && (warm.asked || !ahead))) return;
+  // One started before the key was known (while the passphrase was typed) is given the request now, and its full wait.
+  clearTimeout(warm?.timer);
+  const timer = setTimeout(() => {
     if (warm?.worker !== worker) return;
     warm = null;
     worker.terminate();
   }, WARM_WORKER_MS);
+  warm = { worker, timer, asked: ahead && { as: JSON.stringify(ahead.request), key: ahead.key, reading: workerReading(worker, ahead.request, ahead.key) } };
 }
 
-const sameRequest = (a: BackupRequest, b: BackupRequest) => a.url === b.url && JSON.stringify(a.headers) === JSON.stringify(b.headers);
-
-/** The reading a worker started ahead already has under way for this request and key, or a worker to start one. */
-function takeBackupWorker(request: BackupRequest, key: CryptoKey): { reading: Reading } | { worker: Worker | null } {
-  if (!warm) return { worker: newBackupWorker() };
-  const { worker, timer, ahead } = warm;
+/** The reading a worker started ahead has under way for this request and key, or a worker to start one. */
+function takeBackupWorker(request: BackupRequest, key: CryptoKey): Reading | Worker | null {
+  const taken = warm;
   warm = null;
-  clearTimeout(timer);
-  if (!ahead) return { worker };
-  if (ahead.key === key && sameRequest(ahead.request, request)) return { reading: ahead.reading };
+  if (!taken) return newBackupWorker();
+  clearTimeout(taken.timer);
+  const { worker, asked } = taken;
+  if (!asked) return worker;
+  if (asked.key === key && asked.as === JSON.stringify(request)) return asked.reading;
   // Asked under another session or key: its answer is not this restore's.
   worker.terminate();
-  return { worker: newBackupWorker() };
+  return newBackupWorker();
 }
 
 function newBackupWorker(): Worker | null {
@@ -132,7 +123,7 @@ export async function openBackupOffPage(
   { signal, write }: { signal?: AbortSignal; write: Promise<RowDatabases | undefined> },
 ): Promise<OpenedBackup> {
   const taken = request ? takeBackupWorker(request, key) : null;
-  const reading = taken && 'reading' in taken ? taken.reading : taken?.worker && request ? workerReading(taken.worker, request, key) : null;
+  const reading = taken && 'opened' in taken ? taken : taken && request ? workerReading(taken, request, key) : null;
   if (reading) {
     reading.take(write, signal);
     const count = await reading.opened;

@@ -187,7 +187,7 @@ export function useNotes(ports?: WorkspacePorts) {
     if (!key && sessionToken) {
       noteCache.readAhead();
       // A device with nothing stored restores after the press: its worker starts while the passphrase is typed.
-      void noteCache.hasCache().then((any) => (any ? undefined : syncManager.warmRestoreWorker()), () => undefined);
+      void noteCache.hasCache().then((any) => (any ? undefined : syncManager.prepareRestore(false)), () => undefined);
     }
   }, [key, sessionToken, enc.needsPassphrase]);
 
