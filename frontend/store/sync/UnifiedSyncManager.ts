@@ -6,6 +6,7 @@
 import type { HeldNotes, NoteRecord, SearchIndex, SyncProvider } from '../base/noteTypes';
 import { backgroundSync, startBackgroundSync, stopBackgroundSync } from './backgroundCycle';
 import { restoreFromBackup, restoreFromPointInTimeBackup, recoverToServer, cancelRestore, prepareRestoreFromServer, type RestoredRows } from './backupRestore';
+import { endWarmBackupWorker } from './backupOffPage';
 import { isDeletionPending, deleteNote, deleteNotes, clearPendingDeleteOp, clearPendingDeleteOps } from './deletions';
 import { isSseHealthy, disconnectSSE, runCatchupDeltaSync } from './eventStream';
 import { type ListKind, saveFolders, saveSmartFolders, listKey, sameIds } from './folderLists';
@@ -548,6 +549,10 @@ export class UnifiedSyncManager extends SyncManagerState {
    */
   prepareRestore(ask = true): void {
     prepareRestoreFromServer(this, ask);
+  }
+
+  dropPreparedRestore(): void {
+    endWarmBackupWorker();
   }
 
   restoreFromBackup(onProgress?: (p: SyncProgress) => void, onRows?: RestoredRows): Promise<RestoreResult | null> {

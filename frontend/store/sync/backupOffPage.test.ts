@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BackupWorkerJob, BackupWorkerReply } from './backupBatches';
 import type { ListedRow } from './backupListing';
-import { openBackupOffPage, WARM_WORKER_MS, warmBackupWorker } from './backupOffPage';
+import { endWarmBackupWorker, openBackupOffPage, WARM_WORKER_MS, warmBackupWorker } from './backupOffPage';
 
 const REQUEST = { url: 'http://service.test/api/sync/full-backup', headers: { Authorization: 'Bearer t' } };
 const stored = (id: string): ListedRow => ({ stored: { id, title: id } });
@@ -168,6 +168,16 @@ describe('reading the backup in a worker', () => {
       expect(seen.made).toBe(2);
       expect(seen.ended[0]).toBe(true);
       expect(seen.jobs.filter((j) => 'request' in j).map((j) => 'request' in j && j.request)).toEqual([REQUEST, request]);
+    });
+
+    it('is ended at once, with its request, when the page will not restore', () => {
+      const seen = scriptedWorker([{ opened: '1' }]);
+      warmBackupWorker({ request: REQUEST, key });
+      endWarmBackupWorker();
+      expect(seen.terminated).toBe(true);
+      // Not handed to a later restore.
+      void openBackupOffPage(REQUEST, vi.fn(), key, { write });
+      expect(seen.made).toBe(2);
     });
 
     it('a request refused before the restore leaves the restore to ask from the page', async () => {

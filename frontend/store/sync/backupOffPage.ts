@@ -39,6 +39,14 @@ export function warmBackupWorker(ahead?: { request: BackupRequest; key: CryptoKe
   warm = { worker, timer, asked: ahead && { as: JSON.stringify(ahead.request), key: ahead.key, reading: workerReading(worker, ahead.request, ahead.key) } };
 }
 
+/** Ends a worker started ahead, with any request it made: the page will not restore. */
+export function endWarmBackupWorker(): void {
+  if (!warm) return;
+  clearTimeout(warm.timer);
+  warm.worker.terminate();
+  warm = null;
+}
+
 /** The reading a worker started ahead has under way for this request and key, or a worker to start one. */
 function takeBackupWorker(request: BackupRequest, key: CryptoKey): Reading | Worker | null {
   const taken = warm;

@@ -92,6 +92,7 @@ export function pageWorkspacePorts(): WorkspacePorts {
       getDirtyCount: () => syncManager.getDirtyCount(),
       restoreFromBackup: (p, rows) => syncManager.restoreFromBackup(p, rows),
       prepareRestore: () => syncManager.prepareRestore(),
+      dropPreparedRestore: () => syncManager.dropPreparedRestore(),
       readBodies: (ids) => noteCache.readBodies(ids),
       readSearchIndex: (each) => noteCache.readSearchIndex(each),
       getTextSources: () => noteCache.getTextSources(),
