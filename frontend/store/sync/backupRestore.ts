@@ -242,6 +242,7 @@ export async function downloadBackup(sync: SyncManagerState, path: string, messa
   try {
     // Dated snapshots are rare: their reader loads with the request, not with the main screen.
     const reader = import('./backupDownload');
+    reader.catch(() => undefined);
     const response = await awaitRestoreResponse(sync, onProgress, messages, serverRequest(sync, path, { maxRetries: 0, signal: abort.signal }));
     return (await (await reader).readBackupResponse(response, onProgress)) as BackupDocument;
   } catch (err) {
