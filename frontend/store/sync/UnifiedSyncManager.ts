@@ -5,8 +5,8 @@
 
 import type { HeldNotes, NoteRecord, SearchIndex, SyncProvider } from '../base/noteTypes';
 import { backgroundSync, startBackgroundSync, stopBackgroundSync } from './backgroundCycle';
-import { restoreFromBackup, restoreFromPointInTimeBackup, recoverToServer, cancelRestore, type RestoredRows } from './backupRestore';
-import { warmBackupWorker } from './backupOffPage';
+import { restoreFromBackup, restoreFromPointInTimeBackup, recoverToServer, cancelRestore, prepareRestoreFromServer, type RestoredRows } from './backupRestore';
+import { endWarmBackupWorker } from './backupOffPage';
 import { isDeletionPending, deleteNote, deleteNotes, clearPendingDeleteOp, clearPendingDeleteOps } from './deletions';
 import { isSseHealthy, disconnectSSE, runCatchupDeltaSync } from './eventStream';
 import { type ListKind, saveFolders, saveSmartFolders, listKey, sameIds } from './folderLists';
@@ -542,9 +542,17 @@ export class UnifiedSyncManager extends SyncManagerState {
 
   // ---------------------------------------------------------------- backups and restore
 
-  /** Starts the restore's worker ahead: a new device loads it while it asks the service whether to restore. */
-  prepareRestore(): void {
-    warmBackupWorker();
+  /**
+   * Starts the restore's worker and its request ahead: a new device makes both while it asks the
+   * service whether to restore. Without `ask` (before the key is known) the worker only starts: its
+   * start waited behind the unlocked screen's first renders.
+   */
+  prepareRestore(ask = true): void {
+    prepareRestoreFromServer(this, ask);
+  }
+
+  dropPreparedRestore(): void {
+    endWarmBackupWorker();
   }
 
   restoreFromBackup(onProgress?: (p: SyncProgress) => void, onRows?: RestoredRows): Promise<RestoreResult | null> {

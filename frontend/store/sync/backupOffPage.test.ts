@@ -2,17 +2,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BackupWorkerJob, BackupWorkerReply } from './backupBatches';
 import type { ListedRow } from './backupListing';
-import { openBackupOffPage, WARM_WORKER_MS, warmBackupWorker } from './backupOffPage';
+import { endWarmBackupWorker, openBackupOffPage, WARM_WORKER_MS, warmBackupWorker } from './backupOffPage';
 
 const REQUEST = { url: 'http://service.test/api/sync/full-backup', headers: { Authorization: 'Bearer t' } };
 const stored = (id: string): ListedRow => ({ stored: { id, title: id } });
 
 /** A worker that answers its job with the replies given, one message each, and records what the page sent. */
 function scriptedWorker(replies: BackupWorkerReply[]) {
-  const seen = { jobs: [] as BackupWorkerJob[], terminated: false, made: 0 };
+  const seen = { jobs: [] as BackupWorkerJob[], terminated: false, made: 0, ended: [] as boolean[] };
   class ScriptedWorker {
+    private readonly n: number;
     constructor() {
+      this.n = seen.made;
       seen.made += 1;
+      seen.ended.push(false);
     }
     onmessage: ((event: { data: BackupWorkerReply }) => void) | null = null;
     onerror: ((event: { message: string; preventDefault(): void }) => void) | null = null;
@@ -23,6 +26,7 @@ function scriptedWorker(replies: BackupWorkerReply[]) {
     }
     terminate() {
       seen.terminated = true;
+      seen.ended[this.n] = true;
     }
   }
   vi.stubGlobal('Worker', ScriptedWorker);
@@ -129,5 +133,78 @@ describe('reading the backup in a worker', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  describe('a worker that asks for the backup ahead of the restore', () => {
+    const quiet = () => new Promise((resolve) => setTimeout(resolve, 10));
+
+    it('makes the request at once, but writes and hands on nothing until a restore takes it', async () => {
+      const seen = scriptedWorker([{ opened: '2' }, { batch: [stored('a'), stored('b')] }, { done: {} }]);
+      // Before the key: the worker only starts; the request follows once the page knows it.
+      warmBackupWorker();
+      expect(seen.jobs).toEqual([]);
+      warmBackupWorker({ request: REQUEST, key });
+      await quiet();
+      expect(seen.jobs).toEqual([{ request: REQUEST, key, ahead: 2 }]);
+      const ask = vi.fn();
+      const backup = await openBackupOffPage(REQUEST, ask, key, { write });
+      const taken: ListedRow[] = [];
+      await backup.read(async (batch) => void taken.push(...batch));
+      expect(taken).toEqual([stored('a'), stored('b')]);
+      expect(seen.made).toBe(1);
+      expect(seen.jobs.filter((j) => 'request' in j)).toHaveLength(1);
+      expect(seen.jobs.filter((j) => 'write' in j)).toEqual([{ write: { main: 'm' } }]);
+      expect(ask).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['another session', { ...REQUEST, headers: { Authorization: 'Bearer other' } }, key],
+      ['another key', REQUEST, {} as CryptoKey],
+    ])('is ended when the restore asks under %s, which starts its own', async (_, request, restoreKey) => {
+      const seen = scriptedWorker([{ opened: '1' }, { done: {} }]);
+      warmBackupWorker({ request: REQUEST, key });
+      const backup = await openBackupOffPage(request, vi.fn(), restoreKey, { write });
+      await backup.read(async () => undefined);
+      expect(seen.made).toBe(2);
+      expect(seen.ended[0]).toBe(true);
+      expect(seen.jobs.filter((j) => 'request' in j).map((j) => 'request' in j && j.request)).toEqual([REQUEST, request]);
+    });
+
+    it('is ended at once, with its request, when the page will not restore', () => {
+      const seen = scriptedWorker([{ opened: '1' }]);
+      warmBackupWorker({ request: REQUEST, key });
+      endWarmBackupWorker();
+      expect(seen.terminated).toBe(true);
+      // Not handed to a later restore.
+      void openBackupOffPage(REQUEST, vi.fn(), key, { write });
+      expect(seen.made).toBe(2);
+    });
+
+    it('a request refused before the restore leaves the restore to ask from the page', async () => {
+      scriptedWorker([{ refused: 401 }]);
+      warmBackupWorker({ request: REQUEST, key });
+      await quiet();
+      const ask = vi.fn(async () => pageResponse());
+      const backup = await openBackupOffPage(REQUEST, ask, key, { write });
+      expect(ask).toHaveBeenCalledTimes(1);
+      expect(backup.count).toBe('1');
+    });
+
+    it('ends with its request when no restore takes it in time', () => {
+      vi.useFakeTimers();
+      try {
+        const seen = scriptedWorker([{ opened: '1' }]);
+        warmBackupWorker();
+        vi.advanceTimersByTime(WARM_WORKER_MS - 10);
+        // Given the request late, it still has its full wait from then.
+        warmBackupWorker({ request: REQUEST, key });
+        vi.advanceTimersByTime(WARM_WORKER_MS - 1);
+        expect(seen.terminated).toBe(false);
+        vi.advanceTimersByTime(1);
+        expect(seen.terminated).toBe(true);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 });

@@ -15,30 +15,50 @@ export interface OpenedBackup {
 /** How long a worker started ahead waits for its restore before it is ended. */
 export const WARM_WORKER_MS = 15_000;
 
-let warm: { worker: Worker; timer: ReturnType<typeof setTimeout> } | null = null;
+type Reading = ReturnType<typeof workerReading>;
+
+/** A worker started ahead; `asked`: the request it already made (as text), under that key. */
+let warm: { worker: Worker; timer: ReturnType<typeof setTimeout>; asked?: { as: string; key: CryptoKey; reading: Reading } } | null = null;
 
 /**
  * Starts the restore's worker ahead of the restore, so that its module is loaded while the page
- * still decides whether to restore. One that no restore takes in time is ended.
+ * still decides whether to restore. Given the request, the worker makes it at once and reads the
+ * first notes; nothing is written or handed to the page until a restore takes it. One that no
+ * restore takes in time is ended.
  */
-export function warmBackupWorker(): void {
-  if (warm) return;
-  const worker = newBackupWorker();
-  if (!worker) return;
+export function warmBackupWorker(ahead?: { request: BackupRequest; key: CryptoKey }): void {
+  const worker = warm?.worker ?? newBackupWorker();
+  if (!worker || (warm && (warm.asked || !ahead))) return;
+  // One started before the key was known (while the passphrase was typed) is given the request now, and its full wait.
+  clearTimeout(warm?.timer);
   const timer = setTimeout(() => {
     if (warm?.worker !== worker) return;
     warm = null;
     worker.terminate();
   }, WARM_WORKER_MS);
-  warm = { worker, timer };
+  warm = { worker, timer, asked: ahead && { as: JSON.stringify(ahead.request), key: ahead.key, reading: workerReading(worker, ahead.request, ahead.key) } };
 }
 
-function takeBackupWorker(): Worker | null {
-  if (!warm) return newBackupWorker();
-  const { worker, timer } = warm;
+/** Ends a worker started ahead, with any request it made: the page will not restore. */
+export function endWarmBackupWorker(): void {
+  if (!warm) return;
+  clearTimeout(warm.timer);
+  warm.worker.terminate();
   warm = null;
-  clearTimeout(timer);
-  return worker;
+}
+
+/** The reading a worker started ahead has under way for this request and key, or a worker to start one. */
+function takeBackupWorker(request: BackupRequest, key: CryptoKey): Reading | Worker | null {
+  const taken = warm;
+  warm = null;
+  if (!taken) return newBackupWorker();
+  clearTimeout(taken.timer);
+  const { worker, asked } = taken;
+  if (!asked) return worker;
+  if (asked.key === key && asked.as === JSON.stringify(request)) return asked.reading;
+  // Asked under another session or key: its answer is not this restore's.
+  worker.terminate();
+  return newBackupWorker();
 }
 
 function newBackupWorker(): Worker | null {
@@ -56,7 +76,7 @@ function newBackupWorker(): Worker | null {
  * could not make the request or start (the page then asks itself); `read` hands each batch on in
  * order and settles once the worker is done. The worker is ended when the reading ends, however.
  */
-function workerReading(worker: Worker, request: BackupRequest, key: CryptoKey, write: Promise<RowDatabases | undefined>, signal?: AbortSignal) {
+function workerReading(worker: Worker, request: BackupRequest, key: CryptoKey) {
   let open: (count: string | null | false) => void = () => undefined;
   const opened = new Promise<string | null | false>((resolve) => (open = resolve));
   let taker: (take: TakeBatch) => void = () => undefined;
@@ -70,7 +90,6 @@ function workerReading(worker: Worker, request: BackupRequest, key: CryptoKey, w
     worker.terminate();
   };
   let queue = Promise.resolve();
-  signal?.addEventListener('abort', () => end(signal.reason), { once: true });
   worker.onerror = (event) => {
     event.preventDefault();
     end(new Error(event.message || 'The restore worker stopped'));
@@ -86,9 +105,14 @@ function workerReading(worker: Worker, request: BackupRequest, key: CryptoKey, w
     else if ('error' in reply) queue.then(() => end(reply.error), end);
   };
   worker.postMessage({ request, key, ahead: READ_AHEAD } satisfies BackupWorkerJob);
-  void write.then((databases) => worker.postMessage({ write: databases ?? null } satisfies BackupWorkerJob));
   return {
     opened,
+    /** The restore taking the reading: where the rows go, and its cancel. */
+    take(write: Promise<RowDatabases | undefined>, signal?: AbortSignal) {
+      if (signal?.aborted) end(signal.reason);
+      signal?.addEventListener('abort', () => end(signal.reason), { once: true });
+      void write.then((databases) => worker.postMessage({ write: databases ?? null } satisfies BackupWorkerJob));
+    },
     read: (take: TakeBatch) => {
       taker(take);
       return done.finally(() => worker.terminate());
@@ -106,15 +130,16 @@ export async function openBackupOffPage(
   key: CryptoKey,
   { signal, write }: { signal?: AbortSignal; write: Promise<RowDatabases | undefined> },
 ): Promise<OpenedBackup> {
-  const worker = request ? takeBackupWorker() : null;
-  if (worker && request) {
-    const reading = workerReading(worker, request, key, write, signal);
+  const taken = request ? takeBackupWorker(request, key) : null;
+  const reading = taken && 'opened' in taken ? taken : taken && request ? workerReading(taken, request, key) : null;
+  if (reading) {
+    reading.take(write, signal);
     const count = await reading.opened;
     if (count !== false) return { count, read: reading.read };
     signal?.throwIfAborted();
   }
   const response = await ask();
   // The page reads the body itself only where the worker could not: its reader loads then.
-  const reading = import('./backupBatches');
-  return { count: response.headers.get(NOTE_COUNT_HEADER), read: async (take) => (await reading).readBackupRows(response.body, key, take, () => response.arrayBuffer()) };
+  const reader = import('./backupBatches');
+  return { count: response.headers.get(NOTE_COUNT_HEADER), read: async (take) => (await reader).readBackupRows(response.body, key, take, () => response.arrayBuffer()) };
 }

@@ -16,7 +16,7 @@ import {
 } from './restoreProgress';
 import { timeOf } from '../base/notePayload';
 import { openListedRows } from './backupRows';
-import { openBackupOffPage } from './backupOffPage';
+import { openBackupOffPage, warmBackupWorker } from './backupOffPage';
 import type { ListedRow } from './backupListing';
 import { sleep, serverRequest, requestOffPage, decryptServiceNote, decryptFromServer, encryptForServer } from './serviceRequests';
 import { BackupTimeoutError, errorMessage, PartialRestoreError, RestoreCancelledError, stackOf, SyncBusyError } from './syncErrors';
@@ -96,6 +96,21 @@ export async function restoreFromBackup(sync: SyncManagerState, onProgress?: (p:
   }
 }
 
+/** The service's whole backup, streamed. */
+const FULL_BACKUP_PATH = '/api/sync/full-backup';
+
+/**
+ * Readies the restore's worker while the page asks whether to restore. Where the worker can ask the
+ * service itself, it asks for the backup at once: that round trip was the restore's first wait.
+ * Nothing is stored until a restore takes it, and one not taken is ended. Without `ask` (before the
+ * key is known) the worker only starts.
+ */
+export function prepareRestoreFromServer(sync: SyncManagerState, ask: boolean): void {
+  const key = ask && !sync.isDrive() ? sync.encryptionKey : null;
+  const request = key && requestOffPage(sync, FULL_BACKUP_PATH);
+  warmBackupWorker(request && key ? { request, key } : undefined);
+}
+
 /**
  * The full backup in one pass: its notes are decrypted, written and handed to `onRows` a batch at a
  * time while the rest is still downloading. A download that stops part way keeps what was written
@@ -122,7 +137,7 @@ export async function restoreFromServer(sync: SyncManagerState, onProgress?: (p:
   // page's store knows of, so the page writes them.
   const offPage = held.then(async (h) => (h === NO_NOTES_HELD ? ((await sync.store.rowDatabases?.()) ?? undefined) : undefined)).catch(() => undefined);
   // The worker asks for the backup where it can, so its body is read off the page as it arrives.
-  const path = '/api/sync/full-backup';
+  const path = FULL_BACKUP_PATH;
   // Started before anything is awaited: a module loaded on demand here waited on the page's renders
   // for tens of milliseconds before the worker could make its request.
   const request = openBackupOffPage(requestOffPage(sync, path), () => serverRequest(sync, path, { maxRetries: 0, signal: abort.signal }), key, { signal: abort.signal, write: offPage });
@@ -225,8 +240,11 @@ export async function downloadBackup(sync: SyncManagerState, path: string, messa
   sync.restoreAbort = abort;
   const timer = setTimeout(() => abort.abort(), RESTORE_DOWNLOAD_TIMEOUT_MS);
   try {
+    // Dated snapshots are rare: their reader loads with the request, not with the main screen.
+    const reader = import('./backupDownload');
+    reader.catch(() => undefined);
     const response = await awaitRestoreResponse(sync, onProgress, messages, serverRequest(sync, path, { maxRetries: 0, signal: abort.signal }));
-    return (await readBackupResponse(sync, response, onProgress)) as BackupDocument;
+    return (await (await reader).readBackupResponse(response, onProgress)) as BackupDocument;
   } catch (err) {
     if (abort.signal.aborted) {
       if (sync.restoreCancelled) throw new RestoreCancelledError(err);
@@ -253,49 +271,6 @@ export async function awaitRestoreResponse<T>(sync: SyncManagerState, onProgress
   } finally {
     clearInterval(ticker);
   }
-}
-
-export async function readBackupResponse(sync: SyncManagerState, response: Response, onProgress?: (p: SyncProgress) => void): Promise<unknown> {
-  const reader = response.body?.getReader?.();
-  if (!reader) return response.json();
-  const header = Number(response.headers.get('Content-Length'));
-  const total = Number.isFinite(header) && header > 0 ? header : undefined;
-  const chunks: Uint8Array[] = [];
-  let downloaded = 0;
-  const started = Date.now();
-  let lastReport = -Infinity;
-  const report = (final: boolean) => {
-    const seconds = Math.max((Date.now() - started) / 1000, 0.001);
-    const rate = downloaded / seconds;
-    onProgress?.({
-      step: 'fetching',
-      message: restoreText('downloadingBackup'),
-      progress: final ? 30 : total ? 10 + 20 * Math.min(downloaded / total, 1) : 10,
-      noteCount: 0,
-      downloadedBytes: downloaded,
-      totalBytes: total ?? null,
-      bytesPerSecond: rate,
-      etaSeconds: final ? 0 : total && rate > 0 ? Math.ceil(Math.max(total - downloaded, 0) / rate) : null,
-    });
-  };
-  for (;;) {
-    const { value, done } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    downloaded += value.byteLength;
-    if (Date.now() - lastReport >= 250) {
-      lastReport = Date.now();
-      report(false);
-    }
-  }
-  report(true);
-  const all = new Uint8Array(downloaded);
-  let at = 0;
-  for (const c of chunks) {
-    all.set(c, at);
-    at += c.byteLength;
-  }
-  return JSON.parse(new TextDecoder().decode(all));
 }
 
 export async function ingestEncryptedBackup(

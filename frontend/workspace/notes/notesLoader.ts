@@ -382,6 +382,8 @@ export class NotesLoader {
         }
         this.replaceList([]);
         this.endLoad();
+        // The backup asked for ahead is not wanted: its worker and request end now, not when they time out.
+        if (!restore) sync.dropPreparedRestore?.();
         if (sessionEnded) {
           syncState.set({ sessionExpired: true });
         } else if (restore) {

@@ -27,6 +27,8 @@ export interface LoaderSyncPort {
   restoreFromBackup(onProgress: (p: SyncProgress) => void, onRows?: (notes: NoteRecord[]) => void): Promise<RestoreResult | null>;
   /** Readies what a restore will need, for a device that may restore shortly. */
   prepareRestore?(): void;
+  /** Lets go of what `prepareRestore` readied, once the device will not restore. */
+  dropPreparedRestore?(): void;
   /** Decrypted bodies of stored notes, for reading their search text. */
   readBodies?(ids: string[]): Promise<Map<string, string>>;
   /** Whether the service holds the note as stored here. */

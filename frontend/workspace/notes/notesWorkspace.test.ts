@@ -80,6 +80,7 @@ function workspace(options: { cached?: NoteRecord[]; batch?: number; frameBetwee
     }),
     restoreFromPointInTimeBackup: vi.fn(async () => null),
     prepareRestore: vi.fn(),
+    dropPreparedRestore: vi.fn(),
     readBodies: vi.fn(async (ids: string[]) => new Map(ids.map((id) => [id, `<p>body of <b>${id}</b></p>`]))),
     isNoteUploaded: vi.fn(async (_id: string) => true),
     deleteBlobsOfNotes: vi.fn(async (_ids: string[]) => 0),
@@ -213,6 +214,8 @@ describe('start-up load', () => {
     expect(ws.notes.getSnapshot().loadingProgress).toBeNull();
     expect(state.sessionExpired).toBe(after === 'expired');
     expect(sync.restoreFromBackup).toHaveBeenCalledTimes(after === 'restore' ? 1 : 0);
+    // What was readied for a restore that does not come is let go at once.
+    expect(sync.dropPreparedRestore).toHaveBeenCalledTimes(after === 'restore' ? 0 : 1);
     expect(ws.notes.getSnapshot().notes.map((n) => n.id)).toEqual(after === 'restore' ? ['r1'] : []);
     expect(storage.getItem('quillvane_started_fresh')).toBe(after === 'fresh' ? 'true' : null);
     expect(ws.notes.getSnapshot().isLoading).toBe(false);
@@ -281,6 +284,7 @@ describe('start-up load', () => {
     await vi.runAllTimersAsync();
     expect(ports.checkServerData).toHaveBeenCalledTimes(1);
     expect(sync.restoreFromBackup).toHaveBeenCalledTimes(restores);
+    expect(sync.dropPreparedRestore).toHaveBeenCalledTimes(1 - restores);
     expect(ws.notes.getSnapshot().notes).toHaveLength(1);
     expect(ws.syncState.getSnapshot()).toMatchObject({ needsRestore: false, isRestoring: false });
   });

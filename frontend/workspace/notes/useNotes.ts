@@ -92,6 +92,7 @@ export function pageWorkspacePorts(): WorkspacePorts {
       getDirtyCount: () => syncManager.getDirtyCount(),
       restoreFromBackup: (p, rows) => syncManager.restoreFromBackup(p, rows),
       prepareRestore: () => syncManager.prepareRestore(),
+      dropPreparedRestore: () => syncManager.dropPreparedRestore(),
       readBodies: (ids) => noteCache.readBodies(ids),
       readSearchIndex: (each) => noteCache.readSearchIndex(each),
       getTextSources: () => noteCache.getTextSources(),
@@ -184,7 +185,11 @@ export function useNotes(ports?: WorkspacePorts) {
   // The stored rows need no key: they are read while the passphrase is typed, or while a kept one is
   // checked with the service and the key derived, which is as long as the read itself.
   useEffect(() => {
-    if (!key && sessionToken) noteCache.readAhead();
+    if (!key && sessionToken) {
+      noteCache.readAhead();
+      // A device with nothing stored restores after the press: its worker starts while the passphrase is typed.
+      void noteCache.hasCache().then((any) => (any ? undefined : syncManager.prepareRestore(false)), () => undefined);
+    }
   }, [key, sessionToken, enc.needsPassphrase]);
 
   // 2. Sync manager and the four loads, whenever the key or token changes.
