@@ -61,7 +61,7 @@ interface ListText {
   byFirst: Map<NoteRecord, Piece>;
 }
 
-const PIECE_NOTES = 64;
+const PIECE_NOTES = 256;
 // A stretch made anew shorter than this takes the kept piece after it in, so edits do not leave
 // a trail of tiny pieces behind them.
 const SHORT_PIECE = PIECE_NOTES / 4;
