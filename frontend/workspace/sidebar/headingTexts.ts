@@ -29,12 +29,7 @@ function loweredHeading(note: NoteRecord): LoweredHeading {
 
 /** Whether one of the note's title, preview and tags holds every needle. */
 export function headingMatches(note: NoteRecord, wanted: LoweredSearchQuery): boolean {
-  const { part } = loweredHeading(note);
-  let start = 0;
-  for (let end = part.indexOf(FIELD_END); end !== -1; start = end + 1, end = part.indexOf(FIELD_END, start)) {
-    if (end > start && matchesLoweredText(part.slice(start, end), wanted)) return true;
-  }
-  return false;
+  return loweredHeading(note).part.split(FIELD_END).some((field) => matchesLoweredText(field, wanted));
 }
 
 /**
@@ -121,7 +116,6 @@ function holds(piece: Piece, notes: readonly NoteRecord[], at: number): boolean 
 /** `kept` made over for `notes`: its pieces found again where they stand whole, the stretches between made anew. */
 function followText(kept: ListText, notes: readonly NoteRecord[]): ListText {
   const pieces: Piece[] = [];
-  let reused = 0;
   let start = 0;
   const flush = (end: number) => {
     if (start < end) pieces.push(makePiece(notes, start, end));
@@ -139,7 +133,6 @@ function followText(kept: ListText, notes: readonly NoteRecord[]): ListText {
       }
       flush(j - piece.notes.length);
       pieces.push(piece);
-      reused++;
       start = j;
       continue;
     }
@@ -147,7 +140,6 @@ function followText(kept: ListText, notes: readonly NoteRecord[]): ListText {
     if (j - start >= PIECE_NOTES) flush(j);
   }
   flush(notes.length);
-  if (reused === kept.pieces.length && pieces.length === reused) return kept;
   return { pieces, byFirst: new Map(pieces.map((p) => [p.notes[0], p])) };
 }
 
