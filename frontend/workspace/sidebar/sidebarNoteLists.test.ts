@@ -1,8 +1,10 @@
 import { renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { NoteRecord } from '../../store/base/noteTypes';
+import { setServiceSession } from '../../core/http/serviceClient';
+import { keptHeadingChars } from './headingTexts';
 import { filterNotes, getRecentNotes, noteSize, noteTime, sortByPriorityThen } from './sidebarNoteLists';
-import { useSidebarNoteLists, type SidebarAi } from './useSidebarNoteLists';
+import { useKeptHeadingsWhileUnlocked, useSidebarNoteLists, type SidebarAi } from './useSidebarNoteLists';
 
 const n = (id: string, fields: Partial<NoteRecord> = {}): NoteRecord => ({ id, title: id, ...fields });
 const folders = [
@@ -78,10 +80,10 @@ describe('filtering', () => {
   });
 });
 
-describe('filtering a list a few notes apart from the last', () => {
+describe.each([40, 1500])('filtering a list a few notes apart from the last, %i notes', (size) => {
   // Each step's list is made from the one before, as saves, syncs and deletes bring them.
   const words = ['harbour', 'market', 'north', 'tram', 'quay'];
-  const start = Array.from({ length: 40 }, (_, i) => n(`s${i}`, { title: `${words[i % 5]} ${i}`, preview: words[(i * 3) % 5], tags: i % 4 === 0 ? [words[(i + 2) % 5]] : [] }));
+  const start = Array.from({ length: size }, (_, i) => n(`s${i}`, { title: `${words[i % 5]} ${i}`, preview: words[(i * 3) % 5], tags: i % 4 === 0 ? [words[(i + 2) % 5]] : [] }));
   const steps: [string, (list: NoteRecord[]) => NoteRecord[]][] = [
     ['a note renamed', (l) => l.map((x, i) => (i === 7 ? { ...x, title: 'lisbon harbour' } : x))],
     // Longer than the notes after it, so that positions left unshifted would name the wrong note.
@@ -93,6 +95,12 @@ describe('filtering a list a few notes apart from the last', () => {
     ['a note moved to the top', (l) => [l[30], ...l.slice(0, 30), ...l.slice(31)]],
     ['a note given a preview in place', (l) => ((l[12].preview = 'north market'), [...l])],
     ['a note with the fields of its neighbour put beside it', (l) => [...l.slice(0, 5), { ...l[4], id: 'twin' }, ...l.slice(5)]],
+    // Changes spread over the whole list, and lists that are no run of the last one.
+    ['every 37th note renamed', (l) => l.map((x, i) => (i % 37 === 0 ? { ...x, title: `lisbon ${x.title}` } : x))],
+    ['a run of notes deleted from the middle', (l) => [...l.slice(0, Math.floor(l.length / 3)), ...l.slice(Math.floor(l.length / 3) + 90)]],
+    ['a run of notes put back in front', (l) => [...l.slice(-70).map((x) => ({ ...x, id: `${x.id}-back` })), ...l]],
+    ['the list reversed', (l) => [...l].reverse()],
+    ['every other note, as a smart folder lists them', (l) => l.filter((_, i) => i % 2 === 0)],
     ['every note gone', () => []],
     ['the notes back', () => start],
   ];
@@ -106,6 +114,32 @@ describe('filtering a list a few notes apart from the last', () => {
         expect(ids(filterNotes(list, word, null, new Set(), null)), `${name}, "${word}"`).toEqual(ids(list.filter((x) => matches(x, word))));
       }
     }
+  });
+});
+
+describe('the headings kept for the next query', () => {
+  const notes = [n('a', { title: 'Lisbon plan', preview: 'tram 28' }), n('b', { title: 'Budget' })];
+  const query = () => ids(filterNotes(notes, 'lisbon', null, new Set(), null));
+
+  it.each([
+    ['a sign-out', () => (setServiceSession('token-one'), setServiceSession(null))],
+    ['a sign-in as another account', () => (setServiceSession('token-one'), query(), setServiceSession('token-two'))],
+  ])('are dropped by %s, and made again by the next query', (_name, end) => {
+    expect(query()).toEqual(['a']);
+    end();
+    expect(keptHeadingChars()).toBe(0);
+    expect(query()).toEqual(['a']);
+    expect(keptHeadingChars()).toBeGreaterThan(0);
+    setServiceSession(null);
+  });
+
+  it('are dropped when the notebook locks, and kept while it stays unlocked', () => {
+    const { rerender } = renderHook(({ unlocked }) => useKeptHeadingsWhileUnlocked(unlocked), { initialProps: { unlocked: true } });
+    query();
+    rerender({ unlocked: true });
+    expect(keptHeadingChars()).toBeGreaterThan(0);
+    rerender({ unlocked: false });
+    expect(keptHeadingChars()).toBe(0);
   });
 });
 

@@ -2,9 +2,10 @@
 
 import type { NoteRecord } from '../../store/base/noteTypes';
 import type { Folder } from '../../store/base/syncTypes';
-import { lowerSearchQuery, matchesLoweredText, type LoweredSearchQuery } from '../../core/search/findSearchHighlights';
+import { lowerSearchQuery, matchesLoweredText } from '../../core/search/findSearchHighlights';
 import { SearchTexts } from '../../store/base/searchTexts';
 import { indexEntry, type SearchIndexLike } from './smartFolderMatcher';
+import { headingHits, headingMatches } from './headingTexts';
 
 export type SortMode = 'hierarchical' | 'date' | 'size';
 export const SORT_MODES: readonly SortMode[] = ['hierarchical', 'date', 'size'];
@@ -87,141 +88,6 @@ export function getRecentNotes<T extends NoteRecord>(notes: readonly T[] | null 
     if (best.length > count) best.pop();
   }
   return best.map((b) => b.note);
-}
-
-// Lower-cased once per note record, as its time is; a record changed in place is lowered again.
-interface LoweredHeading {
-  from: [string | undefined, string | undefined, unknown];
-  title: string;
-  preview: string;
-  tags: string;
-}
-const headings = new WeakMap<object, LoweredHeading>();
-
-function loweredHeading(note: NoteRecord): LoweredHeading {
-  const kept = headings.get(note);
-  if (kept && kept.from[0] === note.title && kept.from[1] === note.preview && kept.from[2] === note.tags) return kept;
-  const lowered: LoweredHeading = {
-    from: [note.title, note.preview, note.tags],
-    title: (note.title ?? '').toLowerCase(),
-    preview: (note.preview ?? '').toLowerCase(),
-    tags: Array.isArray(note.tags) ? note.tags.join(' ').toLowerCase() : '',
-  };
-  headings.set(note, lowered);
-  return lowered;
-}
-
-function headingMatches(note: NoteRecord, wanted: LoweredSearchQuery): boolean {
-  const heading = loweredHeading(note);
-  return matchesLoweredText(heading.title, wanted) || matchesLoweredText(heading.preview, wanted) || matchesLoweredText(heading.tags, wanted);
-}
-
-/**
- * The lowered headings of a whole list as one text, so a query finds its notes with a few native
- * scans rather than three per note on every keystroke. Kept per list, with the fields it was made
- * from; a list that differs from the last one made has only its differing stretch made again.
- */
-interface ListText {
-  text: string;
-  /** Where each note's part of the text starts; one more entry marks the end. */
-  starts: number[];
-  /** Each note's title, preview and tags as the text was made from them. */
-  from: unknown[];
-}
-const listTexts = new WeakMap<readonly NoteRecord[], ListText>();
-const NO_TEXT: ListText = { text: '', starts: [0], from: [] };
-// The text made last: the next list is most often the same one with a note or two saved, added or
-// deleted, and making the text of 10,000 headings again cost more than the rest of a query.
-let latestText: ListText = NO_TEXT;
-// Never typed in a query, so no match runs from one field or note into the next.
-const FIELD_END = '\u0000';
-
-function madeFrom(kept: ListText, at: number, note: NoteRecord): boolean {
-  const { from } = kept;
-  return from[3 * at] === note.title && from[3 * at + 1] === note.preview && from[3 * at + 2] === note.tags;
-}
-
-function listText(notes: readonly NoteRecord[]): ListText {
-  const made = followText(listTexts.get(notes) ?? latestText, notes);
-  listTexts.set(notes, made);
-  latestText = made;
-  return made;
-}
-
-/** `kept` made over for `notes`: the head and tail whose fields it was made from stay, the stretch between is made anew. */
-function followText(kept: ListText, notes: readonly NoteRecord[]): ListText {
-  const count = kept.starts.length - 1;
-  const shorter = Math.min(count, notes.length);
-  let head = 0;
-  while (head < shorter && madeFrom(kept, head, notes[head])) head++;
-  if (head === count && count === notes.length) return kept;
-  let tail = 0;
-  while (tail < shorter - head && madeFrom(kept, count - 1 - tail, notes[notes.length - 1 - tail])) tail++;
-  const parts: string[] = [];
-  const starts = kept.starts.slice(0, head);
-  const from = kept.from.slice(0, 3 * head);
-  let at = kept.starts[head];
-  for (let i = head; i < notes.length - tail; i++) {
-    const n = notes[i];
-    const h = loweredHeading(n);
-    const part = `${h.title}${FIELD_END}${h.preview}${FIELD_END}${h.tags}${FIELD_END}`;
-    starts.push(at);
-    parts.push(part);
-    from.push(n.title, n.preview, n.tags);
-    at += part.length;
-  }
-  const keptTail = kept.starts[count - tail];
-  const shift = at - keptTail;
-  for (let i = count - tail; i <= count; i++) starts.push(kept.starts[i] + shift);
-  for (let i = 3 * (count - tail); i < kept.from.length; i++) from.push(kept.from[i]);
-  const text = kept.text.slice(0, kept.starts[head]) + parts.join('') + kept.text.slice(keptTail);
-  return { text, starts, from };
-}
-
-// Letters from the most to the least common in running text. The scan below looks for a needle's
-// rarest letter first: the platform's search skips ahead to its first character, so a needle
-// opening with a common one stops at nearly every word.
-const LETTERS_BY_USE = 'etaoinsrhldcumfpgwybvkxjqz';
-
-function rarity(ch: string): number {
-  if (ch === ' ') return -1;
-  const rank = LETTERS_BY_USE.indexOf(ch);
-  return rank === -1 ? LETTERS_BY_USE.length : rank;
-}
-
-/** Where in `needle` the scan starts: its rarest character, leaving at least two to search for. */
-function anchorOf(needle: string): number {
-  let best = 0;
-  for (let k = 1; k < needle.length - 1; k++) if (rarity(needle[k]) > rarity(needle[best])) best = k;
-  return best;
-}
-
-/** Which notes' headings match: the longest needle's occurrences name the candidates, each then checked field by field. */
-function headingHits(notes: readonly NoteRecord[], wanted: LoweredSearchQuery): Uint8Array {
-  const hits = new Uint8Array(notes.length);
-  const { text, starts } = listText(notes);
-  const needle = wanted.needles.reduce((a, b) => (b.length > a.length ? b : a));
-  // One needle found in the text, checked against the records just now, is in one of the note's fields.
-  const decided = wanted.needles.length === 1;
-  const anchor = anchorOf(needle);
-  const tail = needle.slice(anchor);
-  for (let at = text.indexOf(tail, anchor); at !== -1; ) {
-    const start = at - anchor;
-    if (anchor > 0 && !text.startsWith(needle, start)) {
-      at = text.indexOf(tail, at + 1);
-      continue;
-    }
-    let lo = 0;
-    let hi = notes.length - 1;
-    while (lo < hi) {
-      const mid = (lo + hi + 1) >> 1;
-      if (starts[mid] <= start) lo = mid;
-      else hi = mid - 1;
-    }
-    if (decided || headingMatches(notes[lo], wanted)) hits[lo] = 1;
-    at = text.indexOf(tail, starts[lo + 1] + anchor);
-  }
-  return hits;
 }
 
 function holdsNoText(index: SearchIndexLike): boolean {

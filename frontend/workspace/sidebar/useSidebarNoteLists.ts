@@ -1,6 +1,7 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { NoteRecord } from '../../store/base/noteTypes';
 import type { Folder } from '../../store/base/syncTypes';
+import { forgetKeptHeadings } from './headingTexts';
 import { NoteGroupsKeeper, RecentNotesKeeper } from './noteGroupsKeeper';
 import {
   EMPTY_AI_RESULTS,
@@ -77,4 +78,11 @@ export function useSidebarNoteLists<T extends NoteRecord>(
     shortcutNotes,
     recentNotes,
   };
+}
+
+/** The headings kept for the query filter are the notebook's titles and previews: a lock drops them with the key. */
+export function useKeptHeadingsWhileUnlocked(unlocked: boolean): void {
+  useEffect(() => {
+    if (!unlocked) forgetKeptHeadings();
+  }, [unlocked]);
 }

@@ -24,6 +24,7 @@ import { useCalendarWiring } from './useCalendarWiring';
 import { useNavigationRoutes } from './useNavigationRoutes';
 import { useNoteUpdateEmails } from './useNoteUpdateEmails';
 import { usePeopleWiring } from './usePeopleWiring';
+import { useKeptHeadingsWhileUnlocked } from '../sidebar/useSidebarNoteLists';
 import { NETWORK_WANTED_EVENT } from '../../people/network/networkEvents';
 
 export interface MainScreenWiringInput {
@@ -85,6 +86,7 @@ export function useMainScreenWiring(input: MainScreenWiringInput) {
   const quiet = isQuietMode();
   const latest = useRef(input);
   latest.current = input;
+  useKeptHeadingsWhileUnlocked(!!hook.encryptionKey);
 
   const openTrips = (pane: string, focus?: unknown) => latest.current.tabs.openTrips(pane, focus ?? null);
   const calendar = useCalendarWiring({
