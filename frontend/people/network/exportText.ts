@@ -1,7 +1,7 @@
 // The text rules of a LinkedIn data export: cleaning, person keys, dates and the stable hash.
 // Every network module compares people through these, so keys stay equal between imports.
 
-import { LINKEDIN_PROFILE_HOST } from './networkSettings';
+import { LINKEDIN_PROFILE_HOST, linkedInProfileUrl } from './networkSettings';
 
 /** White-space runs become one space; the ends are trimmed; absent is empty. */
 export function cleanText(value: unknown): string {
@@ -89,10 +89,7 @@ function plainProfileUrlKey(text: string): string | null {
   return start === 0 && end === text.length ? text : text.slice(start, end);
 }
 
-export function linkedInProfileUrl(key: string | null | undefined): string {
-  if (!key) return '';
-  return key.startsWith(PROFILE_HOST_PATH) ? `https://www.${key}` : `https://${key}`;
-}
+export { linkedInProfileUrl };
 
 // Lower-case letters, digits and the marks of a profile path, not ending in "/": such a key under
 // the profile host reads back from the address `linkedInProfileUrl` writes for it.

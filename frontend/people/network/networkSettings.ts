@@ -17,3 +17,8 @@ export function isProfileKey(key: string | null | undefined): boolean {
   return !!key && key.startsWith(`${LINKEDIN_PROFILE_HOST}/`);
 }
 
+/** The address a profile key is opened at; here, not with the export's text rules, since search shows it too. */
+export function linkedInProfileUrl(key: string | null | undefined): string {
+  if (!key) return '';
+  return isProfileKey(key) ? `https://www.${key}` : `https://${key}`;
+}

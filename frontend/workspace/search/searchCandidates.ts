@@ -3,8 +3,7 @@
 import type { Contact } from '../../people/contact';
 import { collapseDuplicateContacts } from '../../people/contactMatching';
 import { getSubstringIndex, searchSubstringIndex } from '../../people/network/substringIndex';
-import { linkedInProfileUrl } from '../../people/network/exportText';
-import { isProfileKey } from '../../people/network/networkSettings';
+import { isProfileKey, linkedInProfileUrl } from '../../people/network/networkSettings';
 import { attendeeDisplayNames, collapseWhitespace, type SearchContact } from './searchSupport';
 import { joinSearchFields, searchEntryFor, type SearchMatcher } from './searchText';
 import { summaryOrSnippet, type Candidate } from './searchRanking';
