@@ -421,14 +421,16 @@ export class SearchIndexModel {
 
   /** Whether loaded bodies have fallen behind the index. */
   needsRebuild(notes: NoteRecord[]): boolean {
-    const loaded = notes.filter((n) => n.contentLoaded && typeof n.content === 'string' && n.content !== '');
     if (this.ref.size === 0) return true;
-    return loaded.some((n) => {
+    // Asked at every change of the list: one pass, no copy of it.
+    for (const n of notes) {
+      if (!n.contentLoaded || typeof n.content !== 'string' || n.content === '') continue;
       const entry = this.ref.get(n.id);
       if (entry === undefined) return true;
       const title = n.title ?? '';
-      return title.length + (n.content as string).length > 100 && entry.length < title.length + 50;
-    });
+      if (title.length + n.content.length > 100 && entry.length < title.length + 50) return true;
+    }
+    return false;
   }
 
   /**
