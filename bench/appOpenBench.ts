@@ -182,6 +182,36 @@ function longStretches(profile: CpuProfile, rows = 6): string[] {
   return out;
 }
 
+/** Each task's window of the profile: its heaviest stacks of the app's functions (innermost last) and its GC. */
+function tasksInProfile(profile: CpuProfile & { startTime?: number }, tasks: [number, number][], rows = 4): string[] {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  const times: number[] = [];
+  let at = 0;
+  for (let i = 0; i < samples.length; i++) times.push((at += (deltas[i] ?? 0) / 1000));
+  return tasks.map(([start, duration]) => {
+    const stacks = new Map<string, number>();
+    for (let i = 0; i < samples.length; i++) {
+      if (times[i] < start || times[i] > start + duration) continue;
+      const names: string[] = [];
+      for (let id: number | undefined = samples[i]; id !== undefined; id = parent.get(id)) {
+        const f = byId.get(id)!.callFrame;
+        if (f.url.includes('/assets/') && f.functionName) names.unshift(`${f.functionName}:${f.lineNumber + 1}`);
+      }
+      const leaf = byId.get(samples[i])!.callFrame.functionName;
+      const key = `${names.slice(-3).join(' > ') || '-'}${leaf && !names.length ? ` [${leaf}]` : ''}`;
+      stacks.set(key, (stacks.get(key) ?? 0) + (deltas[i] ?? 0) / 1000);
+    }
+    const top = [...stacks.entries()].sort((a, b) => b[1] - a[1]).slice(0, rows).map(([k, ms]) => `${ms.toFixed(0)} ms ${k}`);
+    return `${start.toFixed(0).padStart(6)} ms +${duration.toFixed(0)} ms: ${top.join('; ')}`;
+  });
+}
+
+let profilesKept = 0;
+
 /** With PROFILE set, runs `act` under Chromium's sampling profiler and prints where the time went. */
 async function profiled<T>(page: Page, label: string, act: () => Promise<T>, inner = false): Promise<T> {
   if (!process.env.PROFILE || process.env.PROFILE === 'worker' || (process.env.PROFILE === 'after') !== inner) return act();
@@ -193,7 +223,7 @@ async function profiled<T>(page: Page, label: string, act: () => Promise<T>, inn
   const onRequest = (r: { url(): string; method(): string }) => requests.push(`${String(Date.now() - started).padStart(6)} ms  ${r.method()} ${new URL(r.url()).pathname}`);
   page.on('request', onRequest);
   const onConsole = (m: { text(): string }) => {
-    if (/^\[(Notes|Encryption|Sync)\]/.test(m.text())) requests.push(`${String(Date.now() - started).padStart(6)} ms  log ${m.text().slice(0, 80)}`);
+    if (/^\[(Notes|Encryption|Sync|Search)\]/.test(m.text())) requests.push(`${String(Date.now() - started).padStart(6)} ms  log ${m.text().slice(0, 80)}`);
   };
   page.on('console', onConsole);
   const pageStart = await page.evaluate(() => performance.now());
@@ -205,7 +235,7 @@ async function profiled<T>(page: Page, label: string, act: () => Promise<T>, inn
     const times = await page.evaluate(() => (window as unknown as { __openTimes: OpenTimes }).__openTimes);
     // The page's marks against the profile's start, to window a look at the press (within a round trip).
     const marks = { pressMs: (times.pressAt ?? 0) - pageStart, firstMs: (times.firstAt ?? 0) - pageStart, allMs: (times.allAt ?? 0) - pageStart };
-    writeFileSync(`${process.env.PROFILE_FILE}-${label.replace(/[^a-z]+/gi, '_')}.json`, JSON.stringify({ ...profile, marks }));
+    writeFileSync(`${process.env.PROFILE_FILE}-${label.replace(/[^a-z]+/gi, '_')}-${++profilesKept}.json`, JSON.stringify({ ...profile, marks }));
   }
   page.off('request', onRequest);
   page.off('console', onConsole);
@@ -215,6 +245,16 @@ async function profiled<T>(page: Page, label: string, act: () => Promise<T>, inn
   for (const line of topTotalTime(profile as never)) console.log(line);
   console.log(`profile, ${label}: stretches of 50 ms or more without idle time, from the profile's start`);
   for (const line of longStretches(profile as never)) console.log(line);
+  // The platform's long tasks inside the profile, each named by the functions its samples fell in.
+  const tasks = await page.evaluate(async (from) => {
+    // The observer hears of a task a while after it ended.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const w = window as unknown as { __longTasks?: [number, number][]; __openTimes: OpenTimes };
+    const listed = (w.__openTimes.allAt ?? Infinity) - from;
+    return { listed, tasks: (w.__longTasks ?? []).filter(([start]) => start >= from).map(([start, d]) => [start - from, d] as [number, number]) };
+  }, pageStart);
+  console.log(`profile, ${label}: tasks of 50 ms or more, from the profile's start (every note listed at ${tasks.listed.toFixed(0)} ms)`);
+  for (const line of tasksInProfile(profile as never, tasks.tasks)) console.log(line);
   console.log(`profile, ${label}: requests and start-up log lines, as the bench saw them`);
   for (const line of requests.filter((l) => !l.includes("/assets/")).slice(0, 80)) console.log(line);
   // The page's own clock: when each request started after the press, and when the rows showed.
@@ -400,7 +440,8 @@ export async function runAppOpenBench(count = COUNT): Promise<AppOpenFigures> {
       await page.locator('#unlock-passphrase').fill(PASSPHRASE);
       type Open = { firstMs: number; allMs: number; busyMs: number; long: { longestMs: number; count: number } };
       // The last open's profile covers the busy time after the list too, as the new device's does.
-      const t = await (open === OPENS - 1 ? (act: () => Promise<Open>) => profiled(page, 'cached open', act) : (act: () => Promise<Open>) => act())(async () => {
+      // PROFILE_EVERY=1 profiles each cached open: a long task after the list comes in one open of three.
+      const t = await (open === OPENS - 1 || process.env.PROFILE_EVERY ? (act: () => Promise<Open>) => profiled(page, 'cached open', act) : (act: () => Promise<Open>) => act())(async () => {
         await page.getByRole('button', { name: 'Unlock my notes' }).click();
         const times = await readTimes(page);
         const busyMs = await afterList(page, 'cached open');

@@ -115,6 +115,18 @@ describe('history, folders, search index, sync values and pending operations', (
     expect(cache.getDecryptionFailureDetails().searchIndex).toBe(true);
   });
 
+  it('hands a row of many texts over in pieces', async () => {
+    const ids: string[] = [];
+    for (let i = 0; ids.length < 600; i++) if (partOf(`n${i}`) === partOf('n0')) ids.push(`n${i}`);
+    const row = Object.fromEntries(ids.map((id) => [id, `text of ${id}`]));
+    await cache.putSearchIndex(row);
+    const pieces: SearchIndex[] = [];
+    expect(await cache.readSearchIndex((texts) => pieces.push(texts))).toBe(true);
+    expect(pieces.length).toBeGreaterThan(1);
+    expect(Math.max(...pieces.map((p) => Object.keys(p).length))).toBeLessThan(600);
+    expect(Object.assign({}, ...pieces)).toEqual(row);
+  });
+
   it('keeps where each text was read from, and gives none under another key', async () => {
     expect(await cache.getTextSources()).toBeNull();
     await cache.putTextSources({ a: '2026-01-01T00:00:00.000Z:12' });

@@ -32,6 +32,8 @@ export function partOf(id: string): number {
 /** Rows read, opened and parsed ahead of the one being merged. */
 const ROWS_AHEAD = 4;
 const UNREADABLE = Symbol('unreadable');
+/** Kept texts handed to the page this many at a time, about half a megabyte of real notes. */
+const TEXTS_A_PIECE = 256;
 /** Text sources handed to the page this many at a time. */
 const SOURCES_A_PIECE = 4000;
 
@@ -46,26 +48,24 @@ export class SearchIndexStore {
   }
 
   /**
-   * The kept texts a row at a time, each handed to `each` as it opens, a turn of the event loop
-   * apart. False when a row does not open: the index is then rebuilt, and what was handed over
-   * is to be dropped.
+   * The kept texts a piece of a row at a time, each handed to `each` in a task of its own. False
+   * when a row does not open: the index is then rebuilt, and what was handed over is to be dropped.
    */
   async readSearchIndex(each: (texts: SearchIndex) => void): Promise<boolean> {
     const key = this.ctx.keys.require();
     const db = await this.ctx.dbs.ensureInit();
     // A transaction's results reach the page in one task (a quarter of a second for all 64 rows at
     // 100,000 notes): the worker reads, decrypts and parses each row on its own, a few in flight,
-    // and the page takes only the texts.
-    const open = async (rowKey: string): Promise<SearchIndex | null | typeof UNREADABLE> => {
+    // and hands the texts over a piece at a time. A whole row's texts in one message took the page
+    // 5 ms, and up to 190 ms when the heap was large.
+    const open = async (rowKey: string): Promise<boolean | typeof UNREADABLE> => {
       try {
-        const texts = await openJsonOffPage<SearchIndex>(this.kept(db, rowKey), key);
-        if (texts === undefined) return null;
-        return texts && typeof texts === 'object' ? texts : {};
+        return await openRecordPiecesOffPage(this.kept(db, rowKey), key, TEXTS_A_PIECE, (piece) => each(piece as SearchIndex));
       } catch (error) {
         return this.unreadable(error);
       }
     };
-    const ahead: Promise<SearchIndex | null | typeof UNREADABLE>[] = [];
+    const ahead: Promise<boolean | typeof UNREADABLE>[] = [];
     let next = 0;
     let found = 0;
     while (next < INDEX_PARTS || ahead.length) {
@@ -75,13 +75,9 @@ export class SearchIndexStore {
         row.catch(() => undefined);
         ahead.push(row);
       }
-      const texts = await ahead.shift()!;
-      if (texts === UNREADABLE) return false;
-      if (texts) {
-        found++;
-        each(texts);
-        await yieldToEventLoop();
-      }
+      const opened = await ahead.shift()!;
+      if (opened === UNREADABLE) return false;
+      if (opened) found++;
     }
     if (!found) {
       // One row of an earlier build: read as it was, split at the next write.

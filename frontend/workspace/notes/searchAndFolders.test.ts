@@ -160,6 +160,7 @@ describe('the search index', () => {
   it('writes ten quick entry changes once, 2 s after the last', async () => {
     const sync = fakeIndexSync();
     const index = new SearchIndexModel(sync, auth, async () => undefined);
+    await index.loadSearchIndex();
     for (let i = 0; i < 10; i += 1) {
       index.updateSearchIndexEntry(`n${i}`, '<p>x</p>', `T${i}`);
       await vi.advanceTimersByTimeAsync(100);
@@ -185,6 +186,26 @@ describe('the search index', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(sync.saveSearchEntries).toHaveBeenCalledTimes(1);
     expect(Object.keys(sync.saveSearchIndex.mock.calls[0][0])).toHaveLength(302);
+  });
+
+  it('writes the text of a note opened before the kept map arrived only where the kept entry differs', async () => {
+    const text = (body: string, title: string) => extractSearchableText(`<p>${body}</p>`, title);
+    const sync = {
+      ...fakeIndexSync({ a: text('Same', 'A'), b: 'b as it was', c: text('Same', 'C'), d: 'd' }),
+      saveSearchEntries: vi.fn(async (_t: SearchIndex, _r: string[]) => undefined),
+    };
+    const index = new SearchIndexModel(sync, auth, async () => undefined);
+    // Before the read begins, then while it runs.
+    index.updateSearchIndexEntry('a', '<p>Same</p>', 'A');
+    index.updateSearchIndexEntry('b', '<p>Changed</p>', 'B');
+    const loading = index.loadSearchIndex();
+    index.updateSearchIndexEntry('c', '<p>Same</p>', 'C');
+    index.updateSearchIndexEntry('d', '<p>Changed</p>', 'D');
+    await loading;
+    expect(index.getSnapshot().searchIndex.toRecord()).toEqual({ a: text('Same', 'A'), b: text('Changed', 'B'), c: text('Same', 'C'), d: text('Changed', 'D') });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(sync.saveSearchEntries.mock.calls).toEqual([[{ b: text('Changed', 'B'), d: text('Changed', 'D') }, []]]);
+    expect(sync.saveSearchIndex).not.toHaveBeenCalled();
   });
 
   it('rebuilds from loaded bodies, keeps unloaded entries and drops notes that left', async () => {

@@ -91,6 +91,11 @@ export class SearchIndexModel {
   private sources: TextSources = {};
   /** Sources changed since last written. */
   private sourcesChanged = false;
+  /**
+   * Texts of notes opened before the kept map arrived, against stand-ins: written only where the kept
+   * entry turns out to differ, since rewriting a row costs its megabytes at every open.
+   */
+  private readonly unconfirmed = new Map<string, string>();
 
   constructor(
     private readonly sync: SearchIndexSyncPort,
@@ -122,10 +127,12 @@ export class SearchIndexModel {
   loadSearchIndex = async (): Promise<SearchTexts> => {
     if (!this.ready) return SearchTexts.EMPTY;
     const changed = (this.changedWhileLoading = new Set());
+    let read = SearchTexts.EMPTY;
     try {
       // Hundreds of megabytes at 100,000 notes land on the page: after the list is painted and the page is quiet.
       await pageIdle(LOAD_IDLE_TIMEOUT_MS);
-      const [read, sources] = await Promise.all([this.readStored(), this.readSources()]);
+      let sources: TextSources;
+      [read, sources] = await Promise.all([this.readStored(), this.readSources()]);
       if (read.size > 0) {
         this.sources = sources;
         // The list is usable before this read ends: a note opened, edited or deleted meanwhile keeps its entry.
@@ -147,9 +154,22 @@ export class SearchIndexModel {
       return SearchTexts.EMPTY;
     } finally {
       if (this.changedWhileLoading === changed) this.changedWhileLoading = null;
+      this.confirmOpened(read);
       this.setState({ searchIndex: this.ref, searchIndexLoaded: true });
     }
   };
+
+  /** The texts of notes opened during the load, saved only where the kept map held another. */
+  private confirmOpened(read: SearchTexts) {
+    for (const [id, text] of this.unconfirmed) {
+      if (read.get(id) === text) continue;
+      // A note opened before the load began had its entry replaced by the kept one.
+      this.ref = editSearchIndex(this.ref, { [id]: text });
+      this.unsaved?.add(id);
+      this.scheduleSave();
+    }
+    this.unconfirmed.clear();
+  }
 
   /** The stored map, gathered piece by piece where the store hands it over so: no one task takes it all. */
   private async readStored(): Promise<SearchTexts> {
@@ -256,7 +276,10 @@ export class SearchIndexModel {
 
   /** Entries changed by these ids, saved a moment later: a few of them alone, in their rows of the store. */
   private commit(next: SearchTexts, ids: readonly string[]) {
-    for (const id of ids) this.touch(id);
+    for (const id of ids) {
+      this.touch(id);
+      this.unconfirmed.delete(id);
+    }
     this.setSearchIndex(next);
     if (!this.ready) return;
     for (const id of ids) this.unsaved?.add(id);
@@ -267,7 +290,12 @@ export class SearchIndexModel {
     const text = extractSearchableText(content, title, tags);
     // Opening a note reads its body again; most often its entry already holds that text.
     if (this.ref.get(id) === text) return;
-    this.commit(editSearchIndex(this.ref, { [id]: text }), [id]);
+    const next = editSearchIndex(this.ref, { [id]: text });
+    if (!this.ready || this.state.searchIndexLoaded) return this.commit(next, [id]);
+    // Until the kept map arrives the entry is a stand-in; the kept one most often holds this text.
+    this.touch(id);
+    this.unconfirmed.set(id, text);
+    this.setSearchIndex(next);
   };
 
   /**
@@ -276,6 +304,7 @@ export class SearchIndexModel {
    */
   followStoredSearchEntry = (id: string, content: string, title: string, tags: string[] = []) => {
     this.touch(id);
+    this.unconfirmed.delete(id);
     this.setSearchIndex((index) => editSearchIndex(index, { [id]: extractSearchableText(content, title, tags) }));
   };
 
@@ -384,7 +413,6 @@ export class SearchIndexModel {
         this.bulkActive = false;
       }
     }
-    console.log(`[Search] Read the text of ${notes.length} notes off the page`);
   };
 
   /** Whether loaded bodies have fallen behind the index. */
@@ -412,7 +440,7 @@ export class SearchIndexModel {
     });
     if (candidates.length === 0) return;
     this.backfillRunning = true;
-    console.log(`[Search] Indexing content of ${candidates.length} notes that have not been loaded`);
+    console.log(`[Search] Indexing ${candidates.length} unopened notes`);
     for (const n of candidates) this.backfillTried.add(n.id);
     try {
       // Started once the page has a moment: the list's own work comes first.
