@@ -10,6 +10,7 @@ import { useIdleChromeHide, useScrollHideChrome } from '../../core/widgets/chrom
 import { useAfterListPainted } from './useAfterListPainted';
 import { useLaterNotes } from './useLaterNotes';
 import { useListUpChores } from './useListUpChores';
+import { useListedNotes } from './listedNotes';
 import type { EditorCommands } from '../../editor/editorTypes';
 import { withoutFavouritePlacesNotes } from '../../store/base/noteTags';
 import { pickFavouritePlacesNote } from '../../places/model/favouritePlacesPick';
@@ -113,7 +114,7 @@ export function MainScreen({ notes: hook }: MainScreenProps) {
   const reminders = useReminders(hook.isLocked || !ready ? null : encryptionKey);
   const undo = useUndoRecorder(undoTargets(hook, reminders));
 
-  const visibleNotes = useMemo(() => excludeTripCollaborationNotes(withoutFavouritePlacesNotes(notes)), [notes]);
+  const visibleNotes = useListedNotes(notes);
   const { notes: laterNotes, visibleNotes: laterVisible, isLoading: laterLoading } = useLaterNotes(notes, visibleNotes, isLoading);
   const favouritePlacesNote = useMemo(() => pickFavouritePlacesNote(laterNotes), [laterNotes]);
   // The trips window's people map and global search show them.

@@ -208,6 +208,18 @@ describe('the search index', () => {
     expect(sync.saveSearchIndex).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['an empty index', {}, [note('a')], true],
+    ['a loaded body without an entry', { b: 'b' }, [note('a', { content: `<p>${'long '.repeat(30)}</p>` })], true],
+    ['a long loaded body behind a stand-in entry', { a: 't-a' }, [note('a', { content: `<p>${'long '.repeat(30)}</p>` })], true],
+    ['a long loaded body with its entry', { a: `t-a\n${'long '.repeat(30)}` }, [note('a', { content: `<p>${'long '.repeat(30)}</p>` })], false],
+    ['bodies not loaded', { a: 't-a' }, [note('a', { contentLoaded: false, content: `<p>${'long '.repeat(30)}</p>` }), note('b', { content: '' })], false],
+  ])('asks for a rebuild or not: %s', async (_case, stored, notes, expected) => {
+    const index = new SearchIndexModel(fakeIndexSync(stored), auth, async () => undefined);
+    await index.loadSearchIndex();
+    expect(index.needsRebuild(notes)).toBe(expected);
+  });
+
   it('rebuilds from loaded bodies, keeps unloaded entries and drops notes that left', async () => {
     const sync = fakeIndexSync({ kept: 'kept entry', gone: 'gone entry' });
     const index = new SearchIndexModel(sync, auth, async () => undefined);

@@ -161,14 +161,15 @@ export class SearchIndexModel {
 
   /** The texts of notes opened during the load, saved only where the kept map held another. */
   private confirmOpened(read: SearchTexts) {
-    for (const [id, text] of this.unconfirmed) {
-      if (read.get(id) === text) continue;
-      // A note opened before the load began had its entry replaced by the kept one.
-      this.ref = editSearchIndex(this.ref, { [id]: text });
-      this.unsaved?.add(id);
-      this.scheduleSave();
-    }
+    const differ: SearchIndex = {};
+    for (const [id, text] of this.unconfirmed) if (read.get(id) !== text) differ[id] = text;
     this.unconfirmed.clear();
+    const ids = Object.keys(differ);
+    if (!ids.length) return;
+    // A note opened before the load began was overwritten by the kept entry: its body's text again.
+    if (ids.some((id) => this.ref.get(id) !== differ[id])) this.ref = editSearchIndex(this.ref, differ);
+    for (const id of ids) this.unsaved?.add(id);
+    this.scheduleSave();
   }
 
   /** The stored map, gathered piece by piece where the store hands it over so: no one task takes it all. */
@@ -290,12 +291,14 @@ export class SearchIndexModel {
     const text = extractSearchableText(content, title, tags);
     // Opening a note reads its body again; most often its entry already holds that text.
     if (this.ref.get(id) === text) return;
-    const next = editSearchIndex(this.ref, { [id]: text });
-    if (!this.ready || this.state.searchIndexLoaded) return this.commit(next, [id]);
-    // Until the kept map arrives the entry is a stand-in; the kept one most often holds this text.
-    this.touch(id);
-    this.unconfirmed.set(id, text);
-    this.setSearchIndex(next);
+    if (this.ready && !this.state.searchIndexLoaded) {
+      // Until the kept map arrives the entry is a stand-in; the kept one most often holds this text.
+      this.touch(id);
+      this.unconfirmed.set(id, text);
+      this.setSearchIndex(editSearchIndex(this.ref, { [id]: text }));
+      return;
+    }
+    this.commit(editSearchIndex(this.ref, { [id]: text }), [id]);
   };
 
   /**
@@ -413,18 +416,21 @@ export class SearchIndexModel {
         this.bulkActive = false;
       }
     }
+    console.log(`[Search] Read the text of ${notes.length} notes off the page`);
   };
 
   /** Whether loaded bodies have fallen behind the index. */
   needsRebuild(notes: NoteRecord[]): boolean {
-    const loaded = notes.filter((n) => n.contentLoaded && typeof n.content === 'string' && n.content !== '');
     if (this.ref.size === 0) return true;
-    return loaded.some((n) => {
+    // Asked at every change of the list: one pass, no copy of it.
+    for (const n of notes) {
+      if (!n.contentLoaded || typeof n.content !== 'string' || n.content === '') continue;
       const entry = this.ref.get(n.id);
       if (entry === undefined) return true;
       const title = n.title ?? '';
-      return title.length + (n.content as string).length > 100 && entry.length < title.length + 50;
-    });
+      if (title.length + n.content.length > 100 && entry.length < title.length + 50) return true;
+    }
+    return false;
   }
 
   /**
@@ -440,7 +446,7 @@ export class SearchIndexModel {
     });
     if (candidates.length === 0) return;
     this.backfillRunning = true;
-    console.log(`[Search] Indexing ${candidates.length} unopened notes`);
+    console.log(`[Search] Indexing content of ${candidates.length} notes that have not been loaded`);
     for (const n of candidates) this.backfillTried.add(n.id);
     try {
       // Started once the page has a moment: the list's own work comes first.
