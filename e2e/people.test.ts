@@ -597,6 +597,8 @@ describe('People pane', () => {
     await showPeoplePane(page);
     await section.getByRole('button', { name: 'Hide 2 groups' }).waitFor();
     await page.getByRole('region', { name: /^Lyon/ }).getByRole('article', { name: 'Bo Chen' }).waitFor();
+    // The directory's view may be read a moment after the groups: wait until it is, either way.
+    await expect.poll(async () => (await directory('kept')) + (await directory('derived'))).toBeGreaterThan(0);
     expect(await marks('kept')).toBe(1);
     expect(await marks('derived')).toBe(0);
     expect(await directory('kept')).toBe(1);
