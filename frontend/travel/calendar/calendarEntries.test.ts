@@ -76,6 +76,13 @@ describe('merging the sources', () => {
     expect(shown.filter((e) => /standup/i.test(e.title)).map((e) => e.source)).toEqual(['extracted']);
   });
 
+  it("gives a note date its note's title, on its display-zone copy too, and names a note not loaded as unknown", () => {
+    const noteDates = [fixture.noteDates![1], { noteId: 'gone', date: '2024-06-05', time: '10:00', title: 'Orphan', type: 'meeting' }];
+    const merged = mergeCalendarEntries({ notes: fixture.notes, noteDates });
+    expect(merged.map((e) => [e.title, e.noteTitle])).toEqual([['Standup', 'Plans'], ['Orphan', 'Unknown Note']]);
+    expect(visible(merged, { displayZone: 'Asia/Tokyo' }).map((e) => [Boolean(e.sourceEvent), e.noteTitle])).toEqual([[true, 'Plans'], [true, 'Unknown Note']]);
+  });
+
   it.each([
     ['its own title', { title: 'Call Anna' }, 'Call Anna'],
     ['the note title when its own is blank', { title: '  ' }, 'Plans'],

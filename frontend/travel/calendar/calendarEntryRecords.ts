@@ -25,6 +25,9 @@ interface RareFields {
   sourceEvent?: CalendarEntry;
 }
 
+/** Looks a note's title up, for an entry whose note title is read only when something asks for it. */
+export type NoteTitleOf = (noteId: string | undefined) => string | undefined;
+
 /**
  * The entries built here hold their times as epoch numbers and make the Dates only when something reads
  * them: of a calendar's thousands of entries, the grid reads the few hundred it draws. Every field is set
@@ -40,7 +43,6 @@ export class Entry implements CalendarEntry {
   type: string;
   source: CalendarEntrySource;
   noteId: string | undefined = undefined;
-  noteTitle: string | undefined = undefined;
   originalEvent: CalendarEvent | NoteDateRecord | undefined = undefined;
   #rare: RareFields | undefined = undefined;
   #start: Date | undefined = undefined;
@@ -50,10 +52,16 @@ export class Entry implements CalendarEntry {
    * slot for both, as an entry of thousands carries every slot it has.
    */
   #id: string | number;
+  /**
+   * The note's title, or until it is first read the lookup that gives it: only an entry opened shows it,
+   * and a lookup per note date was about a twelfth of rebuilding the entries from the kept record.
+   */
+  #noteTitle: string | undefined | NoteTitleOf;
 
   /** `id` null: made on first read from the record, as `placedEntryId` gives it; few of a calendar's ids are ever read. */
-  constructor(id: string | null, title: string, startMs: number, endMs: number, allDay: boolean, type: string, source: CalendarEntrySource, place = 0) {
+  constructor(id: string | null, title: string, startMs: number, endMs: number, allDay: boolean, type: string, source: CalendarEntrySource, place = 0, noteTitle?: string | NoteTitleOf) {
     this.#id = id ?? place;
+    this.#noteTitle = noteTitle;
     this.title = title;
     this.startMs = startMs;
     this.endMs = endMs;
@@ -69,6 +77,15 @@ export class Entry implements CalendarEntry {
 
   set id(id: string) {
     this.#id = id;
+  }
+
+  get noteTitle(): string | undefined {
+    const title = this.#noteTitle;
+    return typeof title === 'function' ? (this.#noteTitle = title(this.noteId)) : title;
+  }
+
+  set noteTitle(title: string | undefined) {
+    this.#noteTitle = title;
   }
 
   get start(): Date {
@@ -124,6 +141,7 @@ export class Entry implements CalendarEntry {
     copy.startMs = startMs;
     copy.endMs = endMs;
     copy.#rare = this.#rare && { ...this.#rare };
+    copy.#noteTitle = this.#noteTitle;
     return copy;
   }
 }

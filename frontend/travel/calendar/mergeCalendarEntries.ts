@@ -10,7 +10,7 @@ import { followsDeviceClock, traceDeviceClock } from './deviceClockTrace';
 import {
   CALENDAR_ENTRY_TYPES, isCalendarEntryType, type CalendarEntry, type CalendarEntryType, type CalendarNoteRef, type CalendarReminder, type NoteDateRecord,
 } from './calendarEntryTypes';
-import { asText, DAY_MS, Entry, entryEndMs, entryStartMs, HOUR, msOf, syncedEventKey, syncedEventOverrideKey, toDate, valid } from './calendarEntryRecords';
+import { asText, DAY_MS, Entry, entryEndMs, entryStartMs, HOUR, msOf, syncedEventKey, syncedEventOverrideKey, toDate, valid, type NoteTitleOf } from './calendarEntryRecords';
 import {
   KEPT_CALENDAR_FORM, KEPT_SECTIONS, markSection, readSection, sectionRecord, SectionColumns, sizedList, whenIdle, wellFormedMonth,
   type KeptCalendarMonth, type KeptCalendarStore, type KeptDeviceClock, type KeptSectionName, type KeptSectionRecord, type KeptVisibleRecord, type SectionOrigin, type SlotEntry,
@@ -425,6 +425,12 @@ export function recordsToPlace(input: MergeInput, kept: KeptCalendarEntries): nu
   return count;
 }
 
+/** Note titles by note id from a map made at the first lookup, holding the notes alone rather than the merge's input. */
+function noteTitles(list: readonly CalendarNoteRef[] | undefined): NoteTitleOf {
+  let byId: Map<string, CalendarNoteRef> | null = null;
+  return (noteId) => (noteId === undefined ? undefined : (byId ??= new Map((list ?? []).map((n) => [n.id, n]))).get(noteId)?.title) ?? 'Unknown Note';
+}
+
 export function mergeCalendarEntries(input: MergeInput, kept?: KeptCalendarEntries): CalendarEntry[] {
   const filter = input.typeFilter ?? {};
   const on = (t: CalendarEntryType) => filter[t] !== false;
@@ -437,10 +443,10 @@ export function mergeCalendarEntries(input: MergeInput, kept?: KeptCalendarEntri
     kept ? kept.keptSection(name, inputs, revision, size, build, restore) : build(null);
   const trips = on('trip') ? keptTrips(input, deviceZone, kept) : [];
 
+  const noteTitleOf = noteTitles(input.notes);
   const noteDateEntry = (d: NoteDateRecord, type: CalendarEntryType, start: number, end: number, allDay: boolean, position: number) => {
-    const entry = new Entry(null, asText(d.title), start, end, allDay, type, 'extracted', position);
+    const entry = new Entry(null, asText(d.title), start, end, allDay, type, 'extracted', position, noteTitleOf);
     entry.noteId = d.noteId;
-    entry.noteTitle = notes().get(d.noteId)?.title ?? 'Unknown Note';
     entry.originalEvent = d;
     return entry;
   };
