@@ -138,6 +138,9 @@ describe('the merge kept across a reload', () => {
     ['a place past the list', (k: KeptCalendarMonth) => ({ ...k, sections: { ...k.sections, synced: { ...k.sections.synced!, at: k.sections.synced!.at.map((a, i) => (i === 1 ? a + 99 : a)) } } })],
     ['a time lost to null', (k: KeptCalendarMonth) => ({ ...k, sections: { ...k.sections, synced: { ...k.sections.synced!, ends: k.sections.synced!.ends.map((e, i) => (i === 2 ? (null as unknown as number) : e)) } } })],
     ['an end past the spans', (k: KeptCalendarMonth) => ({ ...k, sections: { ...k.sections, synced: { ...k.sections.synced!, ends: k.sections.synced!.ends.map((e, i) => (i === 2 ? k.sections.synced!.spans.length * SLOT_FLAGS : e)) } } })],
+    ['a start kept as text', (k: KeptCalendarMonth) => ({ ...k, sections: { ...k.sections, synced: { ...k.sections.synced!, start: k.sections.synced!.start.map((v, i) => (i === 2 ? (String(v) as unknown as number) : v)) } } })],
+    ['a start between whole numbers', (k: KeptCalendarMonth) => ({ ...k, sections: { ...k.sections, synced: { ...k.sections.synced!, start: k.sections.synced!.start.map((v, i) => (i === 1 ? v + 0.5 : v)) } } })],
+    ['an end between whole numbers', (k: KeptCalendarMonth) => ({ ...k, sections: { ...k.sections, synced: { ...k.sections.synced!, ends: k.sections.synced!.ends.map((e, i) => (i === 3 ? e + 0.5 : e)) } } })],
     ['columns of another kind', (k: KeptCalendarMonth) => ({ ...k, sections: { ...k.sections, synced: { ...k.sections.synced!, ends: 'AA==' as unknown as number[] } } })],
   ])('merges afresh over a kept record with %s', (_name, spoil) => {
     const input = structuredClone(start);

@@ -151,6 +151,7 @@ const SIZED_LIST_MAX = 50_000;
  */
 export const sizedList = <T>(length: number): T[] => (length <= SIZED_LIST_MAX ? new Array<T>(length) : []);
 
+const SAFE = Number.MAX_SAFE_INTEGER;
 const numbers = (value: unknown, length: number): value is number[] => Array.isArray(value) && value.length === length;
 const msOfCode = (code: number): number => (code % 2 === 0 ? (code / 2) * MINUTE : (code - 1) / 2);
 
@@ -193,9 +194,11 @@ export function readSection<T>(kept: KeptCalendarMonth | null, name: KeptSection
     left -= 1;
     const shift = start[i];
     const ending = ends[i];
-    const span = Number.isInteger(ending) && ending >= 0 ? spanMs[Math.floor(ending / SLOT_FLAGS)] : undefined;
-    if (!Number.isSafeInteger(shift) || span === undefined) return null;
+    // Checked with operators rather than calls, which cost most of a slot in code run once per reload.
+    if (typeof ending !== 'number' || typeof shift !== 'number' || !(ending >= 0) || shift % 1 !== 0 || !(shift <= SAFE && shift >= -SAFE)) return null;
     const flag = ending % SLOT_FLAGS;
+    const span = flag % 1 === 0 ? spanMs[(ending - flag) / SLOT_FLAGS] : undefined;
+    if (span === undefined) return null;
     place += at[run];
     if (shift % 2 === 0) minutes += shift / 2;
     else extra += (shift - 1) / 2;
