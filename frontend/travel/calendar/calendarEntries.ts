@@ -315,7 +315,14 @@ export function entriesNear(entries: readonly CalendarEntry[], atMs: number, vie
   const near: CalendarEntry[] = [];
   for (let i = 0; i < entries.length; i += 1) {
     const e = entries[i];
-    if (!(entryEndMs(e) < from || entryStartMs(e) > to)) near.push(e);
+    // Built entries carry both times as numbers, read here without a call each.
+    let start = e.startMs;
+    let end = e.endMs;
+    if (start === undefined || end === undefined) {
+      start = entryStartMs(e);
+      end = entryEndMs(e);
+    }
+    if (!(end < from || start > to)) near.push(e);
   }
   return near;
 }

@@ -214,7 +214,9 @@ describe('the visible list kept across a reload', () => {
     const again = keeper(record);
     expect(readAll(open(again, input, hiding).shown)).toEqual(plain(input, hiding).shown);
     expect(again.origins.visible).toBe('kept');
-    for (const spoilt of [{ runs: [0, 9999] }, { shifts: [0, 0, 1] }, { runs: 'AA==' as unknown as number[] }]) {
+    const runs = record.visible!.runs;
+    const spoilts = [{ runs: [0, 9999] }, { shifts: [0, 0, 1] }, { runs: 'AA==' as unknown as number[] }, { runs: runs.map((v, i) => (i === 1 ? v - 0.5 : v)) }];
+    for (const spoilt of spoilts) {
       const reloaded = keeper({ ...record, visible: { ...record.visible!, ...spoilt } });
       expect(readAll(open(reloaded, input, hiding).shown)).toEqual(plain(input, hiding).shown);
       expect(reloaded.origins.visible).toBe('derived');

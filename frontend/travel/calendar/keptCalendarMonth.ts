@@ -254,7 +254,15 @@ export interface ReadVisible {
   byType: Record<string, number>;
 }
 
-const counts = (value: unknown): value is number[] => Array.isArray(value) && value.every((v) => Number.isInteger(v) && v >= 0);
+function counts(value: unknown): value is number[] {
+  if (!Array.isArray(value)) return false;
+  // A loop of operators: a kept list's runs are thousands of numbers, read once per reload.
+  for (let i = 0; i < value.length; i += 1) {
+    const v: unknown = value[i];
+    if (typeof v !== 'number' || !(v >= 0) || v % 1 !== 0) return false;
+  }
+  return true;
+}
 
 /** The kept visible list when it was decided under `key` over a merged list of `size` entries; else null. */
 export function readVisible(record: KeptVisibleRecord | undefined, key: string, size: number): ReadVisible | null {
