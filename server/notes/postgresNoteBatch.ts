@@ -16,35 +16,32 @@ export interface BatchNoteRow {
  * The account's change counter and a batch's writes in one statement (a data-modifying WITH),
  * one round trip where there were two. Its values come as a handful of arrays whatever the
  * batch's size, and every ciphertext as a slice of one buffer: `pg` sends a buffer in binary, but
- * an array of buffers as hex text, twice its bytes. The text never changes, so PostgreSQL parses
- * one statement for every batch. Answers the last change number the batch took.
- * Ids the account has never used are plain inserts: the caller read which ones it keeps under the
- * account's hold, and an upsert's speculative insert and its check cost a fifth of a new row's work.
+ * an array of buffers as hex text, twice its bytes. Answers the last change number the batch took.
+ * A batch of ids the account has never used is a plain insert: the caller read which ids it keeps
+ * under the account's hold, and an upsert's speculative insert cost a tenth of a new note's work.
+ * So there are two texts, each the same for every batch.
  */
-const BATCH_UPSERT = `WITH taken AS (
+const batchWrite = (conflict: string) => `WITH taken AS (
   INSERT INTO note_seqs (user_id, value, room_bytes, room_seq)
   VALUES ($1, (SELECT COALESCE(MAX(value), 0) + $2::bigint FROM note_change_seq), $3::bigint, (SELECT COALESCE(MAX(value), 0) + $2::bigint FROM note_change_seq))
   ON CONFLICT (user_id) DO UPDATE SET value = note_seqs.value + $2::bigint, room_bytes = $3::bigint, room_seq = note_seqs.value + $2::bigint
   RETURNING value
-), batch AS NOT MATERIALIZED (
-  SELECT $1::text AS user_id, r.id, r.created_at,
-    substring($4::bytea FROM r.meta_at FOR r.meta_len) AS encrypted_meta,
-    substring($4::bytea FROM r.content_at FOR r.content_len) AS encrypted_content,
-    substring($4::bytea FROM r.data_at FOR r.data_len) AS encrypted_data,
-    r.updated_at, 0 AS deleted, taken.value - $2::bigint + r.n AS seq, r.size, r.stored
-  FROM taken, unnest($5::text[], $6::text[], $7::text[], $8::int[], $9::int[], $10::int[], $11::int[], $12::int[], $13::int[], $14::bigint[], $15::bool[])
-    WITH ORDINALITY AS r(id, created_at, updated_at, meta_at, meta_len, content_at, content_len, data_at, data_len, size, stored, n)
-), added AS (
+), written AS (
   INSERT INTO notes (user_id, id, created_at, encrypted_meta, encrypted_content, encrypted_data, updated_at, deleted, seq, size)
-  SELECT user_id, id, created_at, encrypted_meta, encrypted_content, encrypted_data, updated_at, deleted, seq, size FROM batch WHERE NOT stored
-), replaced AS (
-  INSERT INTO notes (user_id, id, created_at, encrypted_meta, encrypted_content, encrypted_data, updated_at, deleted, seq, size)
-  SELECT user_id, id, created_at, encrypted_meta, encrypted_content, encrypted_data, updated_at, deleted, seq, size FROM batch WHERE stored
-  ON CONFLICT (user_id, id) DO UPDATE SET
-    encrypted_meta = excluded.encrypted_meta, encrypted_content = excluded.encrypted_content, encrypted_data = excluded.encrypted_data,
-    updated_at = excluded.updated_at, deleted = excluded.deleted, seq = excluded.seq, size = excluded.size
+  SELECT $1, r.id, r.created_at,
+    substring($4::bytea FROM r.meta_at FOR r.meta_len),
+    substring($4::bytea FROM r.content_at FOR r.content_len),
+    substring($4::bytea FROM r.data_at FOR r.data_len),
+    r.updated_at, 0, taken.value - $2::bigint + r.n, r.size
+  FROM taken, unnest($5::text[], $6::text[], $7::text[], $8::int[], $9::int[], $10::int[], $11::int[], $12::int[], $13::int[], $14::bigint[])
+    WITH ORDINALITY AS r(id, created_at, updated_at, meta_at, meta_len, content_at, content_len, data_at, data_len, size, n)${conflict}
 )
 SELECT value FROM taken`;
+const BATCH_INSERT = batchWrite('');
+const BATCH_UPSERT = batchWrite(`
+  ON CONFLICT (user_id, id) DO UPDATE SET
+    encrypted_meta = excluded.encrypted_meta, encrypted_content = excluded.encrypted_content, encrypted_data = excluded.encrypted_data,
+    updated_at = excluded.updated_at, deleted = excluded.deleted, seq = excluded.seq, size = excluded.size`);
 
 /**
  * The statement for `rows` of the account, distinct ids, in the order their change numbers run;
@@ -53,7 +50,6 @@ SELECT value FROM taken`;
 export function postgresBatchUpsert(userId: string, rows: readonly BatchNoteRow[], roomAfter: number): CompiledQuery {
   const n = rows.length;
   const [ids, created, updated, sizes] = [new Array<string>(n), new Array<string>(n), new Array<string>(n), new Array<number>(n)];
-  const stored = new Array<string>(n);
   // Start (1-based, as substring counts) and length of each ciphertext in the joined buffer; null where the note has none.
   const at = [new Array<number | null>(n), new Array<number | null>(n), new Array<number | null>(n)];
   const len = [new Array<number | null>(n), new Array<number | null>(n), new Array<number | null>(n)];
@@ -67,7 +63,6 @@ export function postgresBatchUpsert(userId: string, rows: readonly BatchNoteRow[
     created[i] = row.createdAt;
     updated[i] = row.updatedAt;
     sizes[i] = row.size;
-    stored[i] = row.stored ? 't' : 'f';
     const { meta, content, data } = row.bytes;
     for (const [k, bytes] of [meta, content, data].entries()) {
       at[k][i] = bytes ? (whole ? bytes.byteOffset : offset) + 1 : null;
@@ -80,7 +75,7 @@ export function postgresBatchUpsert(userId: string, rows: readonly BatchNoteRow[
   }
   const joined = whole ? Buffer.from(whole) : Buffer.concat(parts, offset);
   const numbers = [at[0], len[0], at[1], len[1], at[2], len[2], sizes].map(intArray);
-  return CompiledQuery.raw(BATCH_UPSERT, [userId, n, roomAfter, joined, textArray(ids), textArray(created), textArray(updated), ...numbers, `{${stored.join(',')}}`]);
+  return CompiledQuery.raw(rows.some((r) => r.stored) ? BATCH_UPSERT : BATCH_INSERT, [userId, n, roomAfter, joined, textArray(ids), textArray(created), textArray(updated), ...numbers]);
 }
 
 /** The one batch's memory every row's bytes lie in, or null where they lie anywhere else. */
