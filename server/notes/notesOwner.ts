@@ -3,7 +3,7 @@ import { CompiledQuery } from 'kysely';
 /**
  * On PostgreSQL the notes table no longer checks its account row for each note it is given: a
  * batch of 100 ran the check 100 times, and each locked the account's row in the shared users
- * table, a sixth of the database's work for a new note. The account is still checked once a
+ * table: a fifth of the batch statement's time in the database. The account is still checked once a
  * write: every note written takes a change number from its account's counter row in the same
  * transaction, and that row is tied to the account (created only for an account that exists,
  * removed with it, and a removal waits for a write that holds it). A removed account still takes

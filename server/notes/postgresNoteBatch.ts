@@ -18,8 +18,8 @@ export interface BatchNoteRow {
  * batch's size, and every ciphertext as a slice of one buffer: `pg` sends a buffer in binary, but
  * an array of buffers as hex text, twice its bytes. Answers the last change number the batch took.
  * A batch of ids the account has never used is a plain insert: the caller read which ids it keeps
- * under the account's hold, and an upsert's speculative insert cost a tenth of a new note's work.
- * So there are two texts, each the same for every batch.
+ * under the account's hold, and an upsert's check and speculative insert of each row cost about a
+ * seventh of the statement. Two texts, then, each the same for every batch.
  */
 const batchWrite = (conflict: string) => `WITH taken AS (
   INSERT INTO note_seqs (user_id, value, room_bytes, room_seq)
