@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { CompiledQuery } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { sessionMigrations } from '../core/auth/sessions.js';
 import type { StorageQuotas } from '../core/config.js';
@@ -189,7 +190,8 @@ for (const e of engines) {
     });
 
     it.skipIf(e.engine !== 'postgres')('keeps every note, number and tombstone when the table is split by account, and writes on after it', async () => {
-      const data = await e.open(migrations.filter((m) => m.id !== 'notes:6'));
+      // A database from before the split and the steps after it.
+      const data = await e.open(migrations.filter((m) => m.id !== 'notes:6' && m.id !== 'notes:7'));
       const repo = await withAccounts(data, 'u1', 'u2');
       await data.transaction(repo.putNote('u1', 'a', note('a')));
       await data.transaction(repo.putNote('u2', 'b', note('b')));
@@ -217,6 +219,51 @@ for (const e of engines) {
       ]);
       await data.run(write(data.q.deleteFrom('users').where('id', '=', 'u1')));
       expect((await rows()).map((r) => r.user_id)).toEqual(['u2']);
+    });
+
+    it('refuses a batch for an account that is gone or never was, and keeps none of its notes', async () => {
+      const data = await e.open(migrations);
+      const repo = await withAccounts(data, 'u1', 'u2');
+      const batch = (user: string, ids: string[]) =>
+        data.transaction(
+          (function* () {
+            return yield* repo.putNotes(user, ids.map((id) => ({ id, ...note(id) })), yield* repo.roomKeeper(quotas(0), 'notes', user));
+          })(),
+        );
+      await batch('u1', ['a', 'b']);
+      await data.run(write(data.q.deleteFrom('users').where('id', '=', 'u1')));
+      for (const user of ['u1', 'ghost']) await expect(batch(user, ['a', 'c']), user).rejects.toThrow();
+      await batch('u2', ['a']);
+      expect(await data.run(all(data.q.selectFrom('notes').select(['user_id', 'id'])))).toEqual([{ user_id: 'u2', id: 'a' }]);
+    });
+
+    it.skipIf(e.engine !== 'postgres')('takes the notes of a batch that was writing while its account was removed', async () => {
+      const data = await e.open(migrations);
+      const repo = await withAccounts(data, 'u1');
+      const { pool } = data as PostgresLayer;
+      await data.transaction(repo.putNote('u1', 'old', note('old')));
+      // The batch stops before its commit on a lock the test holds, with its notes written and its counter held.
+      const gate = await pool.connect();
+      await gate.query('SELECT pg_advisory_lock(424242)');
+      const waiting = async (n: number) => {
+        while ((await pool.query<{ n: number }>('SELECT count(*)::int AS n FROM pg_locks WHERE NOT granted')).rows[0].n < n) await new Promise((r) => setTimeout(r, 20));
+      };
+      const pushing = data.transaction(
+        (function* () {
+          const done = yield* repo.putNotes('u1', [{ id: 'new', ...note('new') }, { id: 'old', ...note('old-2') }], yield* repo.roomKeeper(quotas(0), 'notes', 'u1'));
+          yield CompiledQuery.raw('SELECT pg_advisory_xact_lock(424242)');
+          return done;
+        })(),
+      );
+      await waiting(1);
+      const removing = pool.query("DELETE FROM users WHERE id = 'u1'");
+      await waiting(2);
+      await gate.query('SELECT pg_advisory_unlock(424242)');
+      gate.release();
+      expect((await pushing).every((o) => !(o instanceof HttpError) && !o.refused)).toBe(true);
+      await removing;
+      expect(await data.run(all(data.q.selectFrom('notes').select('id')))).toEqual([]);
+      expect(await data.run(all(data.q.selectFrom('note_seqs').select('user_id')))).toEqual([]);
     });
 
     it('keeps the room used true through batches, single writes, history and deletions, and refuses past the quota', async () => {

@@ -10,6 +10,7 @@ import { quotaExceeded, type StorageFamily } from '../core/storageQuota.js';
 import { cipherText, cipherTextOrNull, storedCipher, storedCipherOrNull, type NoteCipherBytes } from './cipherBytes.js';
 import { postgresBatchUpsert } from './postgresNoteBatch.js';
 import { partitionNotesByAccount } from './notesPartitions.js';
+import { notesCheckedByCounter } from './notesOwner.js';
 import type { WireHistoryEntry, WireNote, WireNoteWrite, WireTrashEntry } from '../../wire/notes.js';
 import type { WireListKind } from '../../wire/folders.js';
 
@@ -150,6 +151,10 @@ export const notesMigrations: Migration[] = [
   {
     id: 'notes:6',
     build: (_k, engine) => (engine === 'postgres' ? partitionNotesByAccount().map((query) => ({ compile: () => query })) : []),
+  },
+  {
+    id: 'notes:7',
+    build: (_k, engine) => (engine === 'postgres' ? notesCheckedByCounter().map((query) => ({ compile: () => query })) : []),
   },
 ];
 
@@ -366,7 +371,7 @@ export class NoteRepository {
   ): Step<(PutOutcome | HttpError)[]> {
     const stored = known ?? (yield* this.batchStart(userId, writes.map((w) => w.id))).stored;
     const outcomes: (PutOutcome | HttpError | null)[] = [];
-    const kept: { index: number; write: { id: string } & NoteWrite; createdAt: string; created: boolean; size: number }[] = [];
+    const kept: { index: number; write: { id: string } & NoteWrite; createdAt: string; created: boolean; size: number; stored: boolean }[] = [];
     for (const [index, w] of writes.entries()) {
       const existing = stored.get(w.id);
       const size = NoteRepository.writeSize(w);
@@ -384,7 +389,7 @@ export class NoteRepository {
       }
       room.stored(size, replaced);
       outcomes.push(null);
-      kept.push({ index, write: w, createdAt: existing?.created_at ?? now.toISOString(), created: !existing || existing.deleted === 1, size });
+      kept.push({ index, write: w, createdAt: existing?.created_at ?? now.toISOString(), created: !existing || existing.deleted === 1, size, stored: existing !== undefined });
     }
     if (kept.length) {
       const lastSeq = yield* this.writeBatchRows(userId, kept, room.used());
@@ -401,9 +406,9 @@ export class NoteRepository {
    * Takes the batch's change numbers (keeping `roomAfter` for the last) and writes its rows, the
    * numbers in the rows' order; answers the last number. PostgreSQL does both in one statement.
    */
-  private *writeBatchRows(userId: string, kept: readonly { write: { id: string } & NoteWrite; createdAt: string; size: number }[], roomAfter: number): Step<number> {
+  private *writeBatchRows(userId: string, kept: readonly { write: { id: string } & NoteWrite; createdAt: string; size: number; stored: boolean }[], roomAfter: number): Step<number> {
     if (this.data.engine === 'postgres') {
-      const rows = kept.map((k) => ({ id: k.write.id, createdAt: k.createdAt, updatedAt: k.write.updatedAt, bytes: bytesOf(k.write), size: k.size }));
+      const rows = kept.map((k) => ({ id: k.write.id, createdAt: k.createdAt, updatedAt: k.write.updatedAt, bytes: bytesOf(k.write), size: k.size, stored: k.stored }));
       const result = yield postgresBatchUpsert(userId, rows, roomAfter);
       return Number((result.rows[0] as { value: number }).value);
     }

@@ -8,16 +8,20 @@ export interface BatchNoteRow {
   updatedAt: string;
   bytes: NoteCipherBytes;
   size: number;
+  /** Whether the account keeps a row of this id already (a tombstone too), as read under its hold. */
+  stored: boolean;
 }
 
 /**
- * The account's change counter and a batch's upsert in one statement (a data-modifying WITH),
+ * The account's change counter and a batch's writes in one statement (a data-modifying WITH),
  * one round trip where there were two. Its values come as a handful of arrays whatever the
  * batch's size, and every ciphertext as a slice of one buffer: `pg` sends a buffer in binary, but
- * an array of buffers as hex text, twice its bytes. The text never changes, so PostgreSQL parses
- * one statement for every batch. Answers the last change number the batch took.
+ * an array of buffers as hex text, twice its bytes. Answers the last change number the batch took.
+ * A batch of ids the account has never used is a plain insert: the caller read which ids it keeps
+ * under the account's hold, and an upsert's check and speculative insert of each row cost about a
+ * seventh of the statement. Two texts, then, each the same for every batch.
  */
-const BATCH_UPSERT = `WITH taken AS (
+const batchWrite = (conflict: string) => `WITH taken AS (
   INSERT INTO note_seqs (user_id, value, room_bytes, room_seq)
   VALUES ($1, (SELECT COALESCE(MAX(value), 0) + $2::bigint FROM note_change_seq), $3::bigint, (SELECT COALESCE(MAX(value), 0) + $2::bigint FROM note_change_seq))
   ON CONFLICT (user_id) DO UPDATE SET value = note_seqs.value + $2::bigint, room_bytes = $3::bigint, room_seq = note_seqs.value + $2::bigint
@@ -30,12 +34,14 @@ const BATCH_UPSERT = `WITH taken AS (
     substring($4::bytea FROM r.data_at FOR r.data_len),
     r.updated_at, 0, taken.value - $2::bigint + r.n, r.size
   FROM taken, unnest($5::text[], $6::text[], $7::text[], $8::int[], $9::int[], $10::int[], $11::int[], $12::int[], $13::int[], $14::bigint[])
-    WITH ORDINALITY AS r(id, created_at, updated_at, meta_at, meta_len, content_at, content_len, data_at, data_len, size, n)
-  ON CONFLICT (user_id, id) DO UPDATE SET
-    encrypted_meta = excluded.encrypted_meta, encrypted_content = excluded.encrypted_content, encrypted_data = excluded.encrypted_data,
-    updated_at = excluded.updated_at, deleted = excluded.deleted, seq = excluded.seq, size = excluded.size
+    WITH ORDINALITY AS r(id, created_at, updated_at, meta_at, meta_len, content_at, content_len, data_at, data_len, size, n)${conflict}
 )
 SELECT value FROM taken`;
+const BATCH_INSERT = batchWrite('');
+const BATCH_UPSERT = batchWrite(`
+  ON CONFLICT (user_id, id) DO UPDATE SET
+    encrypted_meta = excluded.encrypted_meta, encrypted_content = excluded.encrypted_content, encrypted_data = excluded.encrypted_data,
+    updated_at = excluded.updated_at, deleted = excluded.deleted, seq = excluded.seq, size = excluded.size`);
 
 /**
  * The statement for `rows` of the account, distinct ids, in the order their change numbers run;
@@ -69,7 +75,7 @@ export function postgresBatchUpsert(userId: string, rows: readonly BatchNoteRow[
   }
   const joined = whole ? Buffer.from(whole) : Buffer.concat(parts, offset);
   const numbers = [at[0], len[0], at[1], len[1], at[2], len[2], sizes].map(intArray);
-  return CompiledQuery.raw(BATCH_UPSERT, [userId, n, roomAfter, joined, textArray(ids), textArray(created), textArray(updated), ...numbers]);
+  return CompiledQuery.raw(rows.some((r) => r.stored) ? BATCH_UPSERT : BATCH_INSERT, [userId, n, roomAfter, joined, textArray(ids), textArray(created), textArray(updated), ...numbers]);
 }
 
 /** The one batch's memory every row's bytes lie in, or null where they lie anywhere else. */
