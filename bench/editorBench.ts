@@ -1,18 +1,18 @@
 // Note editor benchmarks in Chromium. Needs the test pages built (vite build --mode testpages).
 // Typing latency, in the app at "/" (a signed-in account's main screen): key down to the next paint, at a person's
 // rhythm (one key every 90 ms), in a 10- and a 2,000-paragraph note of the real-notes notebook opened from the list.
-// The two notes are open side by side, each in a browser context of its own (its own renderer, so the idle one takes
-// nothing from the one being typed in), each account holding both notes; blocks of keys alternate between them
-// (small, large, large, small, ...) so both are sampled in the same minutes, and a busy minute lands on both. Each
-// side is warmed the same way, its caret clicked into the middle of a paragraph in the middle of the note. The
-// figure is the ratio of the two sides' p95 (goal at most 1.3: the editor does no whole-document work per
-// keystroke); each side's p50 is printed beside it. PROFILE=1 prints each side's script self times per key,
-// PROFILE=trace each side's browser work per key.
+// The two notes are open side by side, each in a browser context of its own (its own renderer), each account holding
+// both notes, and typed into at once: a key on one side half a beat after a key on the other, so both are sampled
+// in the same seconds and a busy minute lands on both. Each side is warmed the same way, its caret clicked into the
+// middle of a paragraph in the middle of the note. The figure is the ratio of the two sides' p95 (goal at most 1.3:
+// the editor does no whole-document work per keystroke); each side's p50 is printed beside it. PROFILE=1 prints each
+// side's script self times per key, PROFILE=trace each side's browser work per key; under either the sides take turns
+// in blocks, each profiled over its keys alone.
 // While anything else draws (the save indicator's fade, hover under a resting pointer) headless Chromium holds a
 // key's frame for its frame clock's next tick, and otherwise draws at once: up to 16 ms of idle wait on whichever keys
 // it meets, in either note, that says nothing about the editor (a display's refresh adds such a wait to every key of
 // both). So a key's latency leaves out the time from the end of its work (its input event handled) to the tick its
-// frame began at, and each block starts once the last block's feedback on that side has faded.
+// frame began at, and typing starts once the last step's feedback has faded.
 // Chunk size: the gzipped JavaScript the editor loads on demand, beyond what the page loaded first.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -26,10 +26,10 @@ import { percentile } from './latencyPercentile.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const TEST_PAGES = join(ROOT, process.env.QUILLVANE_TEST_PAGES_DIR || 'dist-test');
-/** Keys per block; a block is typed into one side without a pause. */
+/** Timed keys per side, so the p95 stands on thirty keys. */
+const KEYS = Number(process.env.TYPING_KEYS) || 600;
+/** Under a profiler the sides take turns in blocks of this many keys, each block profiled on its own. */
 const BLOCK = 40;
-/** Blocks per side: 400 timed keys each, so the p95 stands on twenty keys. */
-const BLOCKS = Number(process.env.TYPING_BLOCKS) || 10;
 /** Keys typed into each side before the first block, not timed: the first keys run code for the first time. */
 const WARMUP = 20;
 /** A fast typist's pace; the wait between keys lies outside every timing. */
@@ -142,6 +142,26 @@ async function typeKeys(page: Page, count: number): Promise<void> {
   }
 }
 
+/**
+ * Types into both sides at once, each at the rhythm, a key on one side half a beat after a key on the
+ * other: both sample the same seconds of a busy machine. No pause is long enough to start a save.
+ */
+async function typeInterleaved(sides: Side[], count: number): Promise<void> {
+  for (const { page } of sides) await screenStill(page);
+  const before = await Promise.all(sides.map(({ page }) => page.evaluate(() => ((window.__counting = true), window.__latencies.length))));
+  const t0 = Date.now();
+  for (let i = 0; i < count; i++) {
+    for (const [s, { page }] of sides.entries()) {
+      await new Promise((r) => setTimeout(r, Math.max(0, t0 + i * RHYTHM_MS + (s * RHYTHM_MS) / sides.length - Date.now())));
+      await page.keyboard.press(i % 7 === 6 ? 'Space' : 'KeyA');
+    }
+  }
+  for (const [s, { page }] of sides.entries()) {
+    await page.waitForFunction((n) => window.__latencies.length >= n, before[s] + count);
+    await page.evaluate(() => (window.__counting = false));
+  }
+}
+
 /** Records one side's work while a block is typed, and prints every side's per key at the end. */
 interface BlockProfile {
   start(side: Side): Promise<void>;
@@ -227,7 +247,8 @@ async function typingInApp(browser: Browser, svc: TestService): Promise<{ small:
     for (const side of [small, large]) await typeBlock(side, WARMUP, false);
     const sides = [small, large];
     const profile = process.env.PROFILE === 'trace' ? traceSides(sides) : process.env.PROFILE ? profileSides(sides) : null;
-    for (let b = 0; b < BLOCKS; b++) {
+    if (!profile) await typeInterleaved(sides, KEYS);
+    for (let b = 0; profile && b < KEYS / BLOCK; b++) {
       // Small first in even pairs, large first in odd ones: neither side always follows the other.
       for (const side of b % 2 === 0 ? [small, large] : [large, small]) await typeBlock(side, BLOCK, true, profile);
     }
@@ -273,7 +294,7 @@ function selfTimes(profile: Profile): Map<string, number> {
 
 /** The 30 largest rows by their largest side, in ms per timed key. */
 function printPerKey(sides: Side[], tables: Map<string, number>[]): void {
-  const keys = BLOCK * BLOCKS;
+  const keys = KEYS;
   const names = new Set(tables.flatMap((t) => [...t.keys()]));
   const rows = [...names].map((name) => ({ name, ms: tables.map((t) => (t.get(name) ?? 0) / keys) }));
   rows.sort((a, b) => Math.max(...b.ms) - Math.max(...a.ms));
