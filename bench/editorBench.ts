@@ -1,32 +1,41 @@
 // Note editor benchmarks in Chromium. Needs the test pages built (vite build --mode testpages).
-// Typing latency, in the app at "/" (a signed-in account's main screen): key down to the next paint, p95
-// over a run of keystrokes at a person's rhythm (one key every 90 ms), in a 10- and a 2,000-paragraph note
-// of the real-notes notebook opened from the list, each warmed by a run of its own first; each run prints its sorted latencies, PROFILE=1 the large
-// run's self times; the figure is the ratio large / small (goal at most 1.3: the editor does no whole-document work per
-// keystroke). While anything else draws (the save indicator's fade, a sync spinner left from the step before, hover
-// under a resting pointer) headless Chromium holds a key's frame for its frame clock's next tick, and otherwise draws
-// at once: up to 16 ms of idle wait on whichever keys it meets, in either note, that says nothing about the editor
-// (a display's refresh adds such a wait to every key of both). So a key's latency leaves out the time from the end of
-// its work (its input event handled) to the tick its frame began at, and each run starts once the last step's feedback
-// has faded.
+// Typing latency, in the app at "/" (a signed-in account's main screen): key down to the next paint, at a person's
+// rhythm (one key every 90 ms), in a 10- and a 2,000-paragraph note of the real-notes notebook opened from the list.
+// The two notes are open side by side, each in a browser context of its own (its own renderer), each account holding
+// both notes, and typed into at once: a key on one side half a beat after a key on the other, so both are sampled
+// in the same seconds and a busy minute lands on both. Each side is warmed the same way, its caret clicked into the
+// middle of a paragraph in the middle of the note. The figure is the ratio of the two sides' p95 (goal at most 1.3:
+// the editor does no whole-document work per keystroke); each side's p50 is printed beside it. PROFILE=1 prints each
+// side's script self times per key, PROFILE=trace each side's browser work per key; under either the sides take turns
+// in blocks, each profiled over its keys alone.
+// While anything else draws (the save indicator's fade, hover under a resting pointer) headless Chromium holds a
+// key's frame for its frame clock's next tick, and otherwise draws at once: up to 16 ms of idle wait on whichever keys
+// it meets, in either note, that says nothing about the editor (a display's refresh adds such a wait to every key of
+// both). So a key's latency leaves out the time from the end of its work (its input event handled) to the tick its
+// frame began at, and typing starts once the last step's feedback has faded.
 // Chunk size: the gzipped JavaScript the editor loads on demand, beyond what the page loaded first.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { pathToFileURL } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, newPage, startService, type TestService } from '../e2e/helpers/harness.js';
 import { completeSetUp, openSignedIn, signUp } from '../e2e/helpers/unlockHelpers.js';
 import { realNote } from '../e2e/helpers/realNotes.js';
+import { percentile } from './latencyPercentile.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const TEST_PAGES = join(ROOT, process.env.QUILLVANE_TEST_PAGES_DIR || 'dist-test');
-const KEYSTROKES = 80;
+/** Timed keys per side, so the p95 stands on thirty keys. */
+const KEYS = Number(process.env.TYPING_KEYS) || 600;
+/** Under a profiler the sides take turns in blocks of this many keys, each block profiled on its own. */
+const BLOCK = 40;
+/** Keys typed into each side before the first block, not timed: the first keys run code for the first time. */
 const WARMUP = 20;
 /** A fast typist's pace; the wait between keys lies outside every timing. */
 const RHYTHM_MS = 90;
 
-declare const window: Window & { __latencies: number[]; __keysWhileMoving: string[]; __animationLabel: (a: Animation) => string; __tickWaits: number[] };
+declare const window: Window & { __latencies: number[]; __counting: boolean; __keysWhileMoving: string[]; __animationLabel: (a: Animation) => string; __tickWaits: number[] };
 
 /** Whole notes of the real-notes notebook, one after another, until the body holds `paragraphs` paragraphs. */
 function note(paragraphs: number): string {
@@ -39,12 +48,14 @@ function note(paragraphs: number): string {
   return parts.join('');
 }
 
-function p95(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))];
+interface Side {
+  label: string;
+  paragraphs: number;
+  page: Page;
+  cdp: CDPSession;
 }
 
-async function typingP95(page: Page, title: string, paragraphs: number, around?: { start(): Promise<unknown>; stop(): Promise<unknown> }): Promise<number> {
+async function openNote(page: Page, title: string, paragraphs: number): Promise<void> {
   const opened = () =>
     page.waitForFunction(([t, n]) => {
       const input = document.querySelector<HTMLInputElement>('.qv-editor-title');
@@ -55,7 +66,7 @@ async function typingP95(page: Page, title: string, paragraphs: number, around?:
     await page.locator('.sidebar-tree [data-note-id]').filter({ hasText: title }).first().click();
     try {
       await opened();
-      break;
+      return;
     } catch (e) {
       if (attempt === 2) {
         const seen = await page.evaluate(() => [document.querySelector<HTMLInputElement>('.qv-editor-title')?.value, document.querySelectorAll('.ProseMirror p').length]);
@@ -63,8 +74,13 @@ async function typingP95(page: Page, title: string, paragraphs: number, around?:
       }
     }
   }
-  await page.evaluate((WARMUP) => {
+}
+
+/** Times every key typed into the editor while `__counting` is set. */
+async function listenForKeys(page: Page): Promise<void> {
+  await page.evaluate(() => {
     window.__latencies = [];
+    window.__counting = false;
     window.__keysWhileMoving = [];
     // "qv-spin on .qv-spin in .header-progress": what runs and where, for the report.
     window.__animationLabel = (a) => {
@@ -79,44 +95,119 @@ async function typingP95(page: Page, title: string, paragraphs: number, around?:
       'keydown',
       () => {
         const start = performance.now();
+        const counting = window.__counting;
         workDone = 0;
         const moving = document.getAnimations().filter((a) => a.playState === 'running');
-        if (window.__latencies.length >= WARMUP && moving.length) window.__keysWhileMoving.push(moving.map(window.__animationLabel).join(' + '));
+        if (counting && moving.length) window.__keysWhileMoving.push(moving.map(window.__animationLabel).join(' + '));
         requestAnimationFrame((tick) => {
           // The frame's time is the clock tick it began at; a frame drawn at once carries the tick before the key.
           const wait = workDone > start ? Math.max(0, tick - workDone) : 0;
           // The frame after the key's work is painted: a task queued from the next animation frame.
           setTimeout(() => {
+            if (!counting) return;
             window.__latencies.push(performance.now() - start - wait);
-            if (window.__latencies.length > WARMUP) window.__tickWaits.push(wait);
+            window.__tickWaits.push(wait);
           }, 0);
         });
       },
       { capture: true },
     );
-  }, WARMUP);
-  await page.locator('.ProseMirror p').last().click();
-  await page.keyboard.press('End');
-  await screenStill(page);
-  await around?.start();
-  for (let i = 0; i < KEYSTROKES + WARMUP; i++) {
+  });
+}
+
+/** Clicks the caret into the middle of a longer paragraph halfway down the note, as a person editing it would. */
+async function placeCaretMidNote(page: Page): Promise<void> {
+  const point = await page.evaluate(() => {
+    const paragraphs = [...document.querySelectorAll<HTMLElement>('.ProseMirror p')].filter((p) => (p.firstChild?.textContent?.length ?? 0) >= 40);
+    const p = paragraphs[Math.floor(paragraphs.length / 2)];
+    p.scrollIntoView({ block: 'center' });
+    const text = p.firstChild!;
+    const range = document.createRange();
+    const at = Math.floor(text.textContent!.length / 2);
+    range.setStart(text, at);
+    range.setEnd(text, at + 1);
+    const box = range.getBoundingClientRect();
+    return { x: box.left + 1, y: box.top + box.height / 2 };
+  });
+  await page.mouse.click(point.x, point.y);
+  // The pointer rests outside the text, so no hover draws under it while keys are timed.
+  await page.mouse.move(1, 1);
+}
+
+async function typeKeys(page: Page, count: number): Promise<void> {
+  for (let i = 0; i < count; i++) {
     const started = Date.now();
     await page.keyboard.press(i % 7 === 6 ? 'Space' : 'KeyA');
     await page.waitForTimeout(Math.max(0, RHYTHM_MS - (Date.now() - started)));
   }
-  await page.waitForFunction((n) => window.__latencies.length >= n, KEYSTROKES + WARMUP);
-  await around?.stop();
-  const [latencies, whileMoving, tickWaits] = await page.evaluate(() => [window.__latencies, window.__keysWhileMoving, window.__tickWaits] as const);
+}
+
+/**
+ * Types into both sides at once, each at the rhythm, a key on one side half a beat after a key on the
+ * other: both sample the same seconds of a busy machine. No pause is long enough to start a save.
+ */
+async function typeInterleaved(sides: Side[], count: number): Promise<void> {
+  for (const { page } of sides) await screenStill(page);
+  const before = await Promise.all(sides.map(({ page }) => page.evaluate(() => ((window.__counting = true), window.__latencies.length))));
+  const t0 = Date.now();
+  for (let i = 0; i < count; i++) {
+    for (const [s, { page }] of sides.entries()) {
+      await new Promise((r) => setTimeout(r, Math.max(0, t0 + i * RHYTHM_MS + (s * RHYTHM_MS) / sides.length - Date.now())));
+      await page.keyboard.press(i % 7 === 6 ? 'Space' : 'KeyA');
+    }
+  }
+  for (const [s, { page }] of sides.entries()) {
+    await page.waitForFunction((n) => window.__latencies.length >= n, before[s] + count);
+    await page.evaluate(() => (window.__counting = false));
+  }
+}
+
+/** Records one side's work while a block is typed, and prints every side's per key at the end. */
+interface BlockProfile {
+  start(side: Side): Promise<void>;
+  stop(side: Side): Promise<void>;
+  print(): void;
+}
+
+/**
+ * One block of timed keys on one side, once that side's screen is still. A profile covers the keys only:
+ * it stops before the save that follows the block's last key.
+ */
+async function typeBlock(side: Side, count: number, counted: boolean, profile?: BlockProfile | null): Promise<void> {
+  const { page } = side;
+  await screenStill(page);
+  const before = await page.evaluate((c) => {
+    window.__counting = c;
+    return window.__latencies.length;
+  }, counted);
+  await profile?.start(side);
+  await typeKeys(page, count);
+  if (counted) await page.waitForFunction((n) => window.__latencies.length >= n, before + count);
+  else await page.waitForTimeout(50);
+  await profile?.stop(side);
+  await page.evaluate(() => (window.__counting = false));
+}
+
+interface SideResult {
+  p50: number;
+  p95: number;
+}
+
+async function report(side: Side): Promise<SideResult> {
+  const [latencies, whileMoving, tickWaits] = await side.page.evaluate(() => [window.__latencies, window.__keysWhileMoving, window.__tickWaits] as const);
   const waited = tickWaits.filter((w) => w > 1);
-  console.log(`  ${paragraphs} paragraphs, sorted latencies (ms): ${[...latencies.slice(WARMUP)].sort((a, b) => a - b).map((v) => v.toFixed(0)).join(' ')}`);
-  console.log(`    keys typed while the screen moved: ${whileMoving.length}${whileMoving.length ? ` (${[...new Set(whileMoving)].join('; ')})` : ''}; frames that waited for the frame clock: ${waited.length} (${waited.map((w) => w.toFixed(0)).join(' ')} ms, left out)`);
-  return p95(latencies.slice(WARMUP));
+  const p50 = percentile(latencies, 0.5);
+  const p95 = percentile(latencies, 0.95);
+  const sorted = [...latencies].sort((a, b) => a - b);
+  console.log(`  ${side.label}: p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms over ${latencies.length} keys; slowest tenth (ms): ${sorted.slice(Math.floor(sorted.length * 0.9)).map((v) => v.toFixed(1)).join(' ')}`);
+  console.log(`    keys typed while the screen moved: ${whileMoving.length}${whileMoving.length ? ` (${[...new Set(whileMoving)].join('; ')})` : ''}; frames that waited for the frame clock: ${waited.length} (${waited.length ? `up to ${Math.max(...waited).toFixed(0)} ms, ` : ''}left out)`);
+  return { p50, p95 };
 }
 
 /**
  * Waits until no animation or transition runs on the page and none is due: the save indicator, which
  * lingers a few seconds after the last save and then fades, has faded (a key only reaches the save
- * road after a pause, so it would fade in the middle of the run).
+ * road after a pause, so it would fade in the middle of a block).
  */
 async function screenStill(page: Page): Promise<void> {
   try {
@@ -131,63 +222,64 @@ async function screenStill(page: Page): Promise<void> {
   }
 }
 
-/** Typing in the app at "/": both notes made through the notes hook, each opened from the list. */
-async function typingInApp(browser: Browser, svc: TestService): Promise<{ smallP95: number; largeP95: number }> {
+/** One side: an account of its own holding both notes, in a context of its own, with `title` open and its caret placed. */
+async function openSide(browser: Browser, svc: TestService, label: string, title: string, paragraphs: number, notes: ReadonlyArray<readonly [string, string]>): Promise<Side> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, acceptDownloads: true });
-  try {
-    const page = await openSignedIn(context, svc.origin, await signUp(svc));
-    await completeSetUp(page);
-    await page.waitForFunction(() => window.__main?.notes?.isLoading === false);
-    for (const [title, n] of [['Short note', 10], ['Long note', 2000]] as const) {
-      await page.evaluate(async ([t, c]) => window.__main.notes!.createNote(null, { title: t, content: c }), [title, note(n)] as const);
-      await page.locator('.sidebar-tree [data-note-id]').filter({ hasText: title }).first().waitFor();
-    }
-    if (process.env.PROFILE === 'trace') {
-      const cdp = await context.newCDPSession(page);
-      const events: TraceEvent[] = [];
-      cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
-      const largeP95 = await typingP95(page, 'Long note', 2000, {
-        start: () => cdp.send('Tracing.start', { categories: 'devtools.timeline,blink,v8', transferMode: 'ReportEvents' }),
-        stop: async () => {
-          const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
-          await cdp.send('Tracing.end');
-          await done;
-          printTrace(events);
-        },
-      });
-      return { smallP95: await typingP95(page, 'Short note', 10), largeP95 };
-    }
-    if (process.env.PROFILE) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Profiler.enable');
-      const largeP95 = await typingP95(page, 'Long note', 2000, {
-        start: () => cdp.send('Profiler.start'),
-        stop: async () => printProfile((await cdp.send('Profiler.stop')).profile),
-      });
-      return { smallP95: await typingP95(page, 'Short note', 10), largeP95 };
-    }
-    const smallP95 = await typingP95(page, 'Short note', 10);
-    const largeP95 = await typingP95(page, 'Long note', 2000);
-    return { smallP95, largeP95 };
-  } finally {
-    await context.close();
+  const page = await openSignedIn(context, svc.origin, await signUp(svc));
+  await completeSetUp(page);
+  await page.waitForFunction(() => window.__main?.notes?.isLoading === false);
+  for (const [t, content] of notes) {
+    await page.evaluate(async ([t, c]) => window.__main.notes!.createNote(null, { title: t, content: c }), [t, content] as const);
+    await page.locator('.sidebar-tree [data-note-id]').filter({ hasText: t }).first().waitFor();
   }
+  await openNote(page, title, paragraphs);
+  await listenForKeys(page);
+  await placeCaretMidNote(page);
+  return { label, paragraphs, page, cdp: await context.newCDPSession(page) };
 }
 
-interface TraceEvent { name: string; ph: string; dur?: number; tid: number; pid: number; args?: { name?: string } }
-/** Wall time by trace event name on the page's main thread (nested events counted in each of their parents). */
-function printTrace(events: TraceEvent[]): void {
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const total = new Map<string, number>();
-  for (const e of events) {
-    if (e.ph !== 'X' || !e.dur || (main && (e.tid !== main.tid || e.pid !== main.pid))) continue;
-    total.set(e.name, (total.get(e.name) ?? 0) + e.dur / 1000);
+/** Typing in the app at "/": the two sides' blocks alternated in the same minutes. */
+async function typingInApp(browser: Browser, svc: TestService): Promise<{ small: SideResult; large: SideResult }> {
+  const notes = [['Short note', note(10)], ['Long note', note(2000)]] as const;
+  const small = await openSide(browser, svc, '10 paragraphs', 'Short note', 10, notes);
+  const large = await openSide(browser, svc, '2,000 paragraphs', 'Long note', 2000, notes);
+  try {
+    for (const side of [small, large]) await typeBlock(side, WARMUP, false);
+    const sides = [small, large];
+    const profile = process.env.PROFILE === 'trace' ? traceSides(sides) : process.env.PROFILE ? profileSides(sides) : null;
+    if (!profile) await typeInterleaved(sides, KEYS);
+    for (let b = 0; profile && b < KEYS / BLOCK; b++) {
+      // Small first in even pairs, large first in odd ones: neither side always follows the other.
+      for (const side of b % 2 === 0 ? [small, large] : [large, small]) await typeBlock(side, BLOCK, true, profile);
+    }
+    profile?.print();
+    return { small: await report(small), large: await report(large) };
+  } finally {
+    await small.page.context().close();
+    await large.page.context().close();
   }
-  for (const [name, ms] of [...total].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(`  ${ms.toFixed(0).padStart(6)} ms  ${name}`);
 }
 
 interface ProfileNode { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; }
-function printProfile(profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] }): void {
+type Profile = { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] };
+
+/** Each side's script self time per timed key, side by side. */
+function profileSides(sides: Side[]): BlockProfile {
+  const tables = new Map(sides.map((s) => [s, new Map<string, number>()]));
+  return {
+    start: async (side) => {
+      await side.cdp.send('Profiler.enable');
+      await side.cdp.send('Profiler.start');
+    },
+    stop: async (side) => {
+      const table = tables.get(side)!;
+      for (const [name, ms] of selfTimes((await side.cdp.send('Profiler.stop')).profile as Profile)) table.set(name, (table.get(name) ?? 0) + ms);
+    },
+    print: () => printPerKey(sides, [...tables.values()]),
+  };
+}
+
+function selfTimes(profile: Profile): Map<string, number> {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const self = new Map<string, number>();
   const samples = profile.samples ?? [];
@@ -197,11 +289,49 @@ function printProfile(profile: { nodes: ProfileNode[]; samples?: number[]; timeD
     const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
     self.set(key, (self.get(key) ?? 0) + (deltas[i] ?? 0) / 1000);
   }
-  const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 25);
-  for (const [name, ms] of top) console.log(`  ${ms.toFixed(0).padStart(6)} ms  ${name}`);
+  return self;
 }
 
-export async function runEditorBench(): Promise<{ typingRatio: number; smallP95: number; largeP95: number; chunkGzipBytes: number }> {
+/** The 30 largest rows by their largest side, in ms per timed key. */
+function printPerKey(sides: Side[], tables: Map<string, number>[]): void {
+  const keys = KEYS;
+  const names = new Set(tables.flatMap((t) => [...t.keys()]));
+  const rows = [...names].map((name) => ({ name, ms: tables.map((t) => (t.get(name) ?? 0) / keys) }));
+  rows.sort((a, b) => Math.max(...b.ms) - Math.max(...a.ms));
+  console.log(`  ms per key: ${sides.map((s) => s.label).join(' | ')}`);
+  for (const row of rows.slice(0, 30)) console.log(`  ${row.ms.map((v) => v.toFixed(2).padStart(6)).join(' ')}  ${row.name}`);
+}
+
+interface TraceEvent { name: string; ph: string; dur?: number; tid: number; pid: number; args?: { name?: string; data?: { message?: string } } }
+
+/** Each side's wall time per timed key by trace event name on its renderer's main thread (nested events counted in each of their parents). */
+function traceSides(sides: Side[]): BlockProfile {
+  const tables = new Map(sides.map((s) => [s, new Map<string, number>()]));
+  let events: TraceEvent[] = [];
+  for (const s of sides) s.cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
+  return {
+    start: async (side) => {
+      events = [];
+      await side.cdp.send('Tracing.start', { categories: 'devtools.timeline,blink,v8', transferMode: 'ReportEvents' });
+      // A mark in the side's renderer tells its main thread apart from the other processes in the trace.
+      await side.page.evaluate(() => console.timeStamp('typing block'));
+    },
+    stop: async (side) => {
+      const done = new Promise((r) => side.cdp.once('Tracing.tracingComplete', r));
+      await side.cdp.send('Tracing.end');
+      await done;
+      const mark = events.find((e) => e.args?.data?.message === 'typing block');
+      const table = tables.get(side)!;
+      for (const e of events) {
+        if (e.ph !== 'X' || !e.dur || !mark || e.pid !== mark.pid || e.tid !== mark.tid) continue;
+        table.set(e.name, (table.get(e.name) ?? 0) + e.dur / 1000);
+      }
+    },
+    print: () => printPerKey(sides, [...tables.values()]),
+  };
+}
+
+export async function runEditorBench(): Promise<{ typingRatio: number; smallP95: number; largeP95: number; smallP50: number; largeP50: number; chunkGzipBytes: number }> {
   const svc = await startService();
   const browser = await launchBrowser();
   try {
@@ -219,11 +349,13 @@ export async function runEditorBench(): Promise<{ typingRatio: number; smallP95:
     const lazy = [...new Set(scripts)].filter((p) => p.startsWith('/test/') && !firstLoad.has(p));
     const chunkGzipBytes = lazy.reduce((sum, p) => sum + gzipSync(readFileSync(join(TEST_PAGES, p.slice('/test/'.length))), { level: 9 }).length, 0);
 
-    const { smallP95, largeP95 } = await typingInApp(browser, svc);
+    const { small, large } = await typingInApp(browser, svc);
+    const smallP95 = small.p95;
+    const largeP95 = large.p95;
     const typingRatio = largeP95 / smallP95;
-    console.log(`editor at /: typing latency p95, 2,000 vs 10 paragraphs: ${typingRatio.toFixed(2)}x (${largeP95.toFixed(1)} ms vs ${smallP95.toFixed(1)} ms; goal 1.3)`);
+    console.log(`editor at /: typing latency p95, 2,000 vs 10 paragraphs: ${typingRatio.toFixed(2)}x (${largeP95.toFixed(1)} ms vs ${smallP95.toFixed(1)} ms; goal 1.3); p50 ${(large.p50 / small.p50).toFixed(2)}x (${large.p50.toFixed(1)} ms vs ${small.p50.toFixed(1)} ms)`);
     console.log(`editor: on-demand chunk ${chunkGzipBytes} gzipped JS bytes in ${lazy.length} files`);
-    return { typingRatio, smallP95, largeP95, chunkGzipBytes };
+    return { typingRatio, smallP95, largeP95, smallP50: small.p50, largeP50: large.p50, chunkGzipBytes };
   } finally {
     await browser.close();
     await svc.stop();

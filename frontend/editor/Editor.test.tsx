@@ -4,6 +4,10 @@ import { createRef } from 'react';
 import Editor from './Editor';
 import { forgetAttachmentData, putAttachmentData } from '../store/base/attachmentData';
 import { CHANGE_DEBOUNCE_MS, FLUSH_EDITOR_EVENT, FLUSH_SAVES_EVENT, type EditorCommands, type EditorProps } from './editorTypes';
+import { serializeNoteHtml } from './serializeNoteHtml';
+
+// Counted: a long note's serialisation is the costly step of every save.
+vi.mock('./serializeNoteHtml', async (original) => ({ serializeNoteHtml: vi.fn((await original<typeof import('./serializeNoteHtml')>()).serializeNoteHtml) }));
 
 // jsdom lays nothing out; the editor asks for rectangles when it scrolls the cursor into view.
 const noRects = () => ({ length: 0, item: () => null, [Symbol.iterator]: [][Symbol.iterator] }) as unknown as DOMRectList;
@@ -112,8 +116,10 @@ describe('Editor save road', () => {
     expect(ref.current!.getHTML()).toBe('<p>Appended elsewhere</p><p>mine</p>');
     expect(onChangeSetAside).toHaveBeenCalledWith('<p>Rewritten</p>');
     act(() => vi.advanceTimersByTime(CHANGE_DEBOUNCE_MS));
-    // The editor's own hand-over coming back draws nothing and is no other version.
+    // The editor's own hand-over coming back draws nothing, is no other version and is not serialised again.
+    const serialised = vi.mocked(serializeNoteHtml).mock.calls.length;
     view.rerender(<Editor {...props} content={onChange.mock.calls[0][0] as string} />);
+    expect(vi.mocked(serializeNoteHtml).mock.calls.length).toBe(serialised);
     expect(ref.current!.getHTML()).toBe('<p>Appended elsewhere</p><p>mine</p>');
     expect(onChangeSetAside).toHaveBeenCalledTimes(1);
   });

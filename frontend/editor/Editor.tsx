@@ -14,7 +14,7 @@ import { NoteLinkMenu } from './NoteLinkMenu';
 import { noteEditorExtensions } from './editorExtensions';
 import { createEditorCommands, focusBodyStart, insertHtmlAtCursor } from './editorCommands';
 import { linkClickHandlers } from './followLink';
-import { useHostUpdates } from './useHostUpdates';
+import { useHostUpdates, type HandedOver } from './useHostUpdates';
 import { useFlushOnLeave } from './useFlushOnLeave';
 import { useNoteLinkMenu } from './useNoteLinkMenu';
 import { CHANGE_DEBOUNCE_MS, FLUSH_SAVES_EVENT, type EditorProps } from './editorTypes';
@@ -29,6 +29,7 @@ export default function Editor(props: EditorProps) {
   const pendingRef = useRef(false);
   const timerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
   const latestDocRef = useRef<PMNode | null>(null);
+  const handedRef = useRef<HandedOver | null>(null);
   const cursorTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
   const wrapperRef = useRef<HTMLDivElement | null>(null);
   const { linkMenu, editorRef, updateLinkMenu, handleLinkMenuKey, choose } = useNoteLinkMenu(propsRef, wrapperRef);
@@ -42,7 +43,9 @@ export default function Editor(props: EditorProps) {
     }
     if (!pendingRef.current || !latestDocRef.current) return false;
     pendingRef.current = false;
-    propsRef.current.onChange?.(serializeNoteHtml(latestDocRef.current));
+    const html = serializeNoteHtml(latestDocRef.current);
+    handedRef.current = { doc: latestDocRef.current, html };
+    propsRef.current.onChange?.(html);
     return true;
   }, []);
 
@@ -113,7 +116,7 @@ export default function Editor(props: EditorProps) {
   }, []);
   useFlushOnLeave(flushAndRaise, dropCursorReport);
 
-  useHostUpdates(editor, props, { propsRef, pendingRef, latestDocRef });
+  useHostUpdates(editor, props, { propsRef, pendingRef, latestDocRef, handedRef });
 
   useLayoutEffect(() => {
     if (editor && !editor.isDestroyed) updateLinkMenu(editor.view);

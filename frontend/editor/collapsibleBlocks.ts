@@ -1,5 +1,6 @@
 import { Extension } from '@tiptap/core';
-import { Plugin, PluginKey, type EditorState } from '@tiptap/pm/state';
+import { Plugin, PluginKey, type EditorState, type Transaction } from '@tiptap/pm/state';
+import { AddMarkStep, RemoveMarkStep, ReplaceStep } from '@tiptap/pm/transform';
 import { Decoration, DecorationSet, type EditorView } from '@tiptap/pm/view';
 import type { Node as PMNode } from '@tiptap/pm/model';
 import { SECTION } from './blockSections';
@@ -8,6 +9,8 @@ interface CollapseState {
   collapsed: Record<string, boolean>;
   enabled: boolean;
   decorations: DecorationSet;
+  /** An edit since the last build added, removed or changed blocks, so the ids or the hidden runs may be wrong. */
+  stale: boolean;
 }
 
 const collapseKey = new PluginKey<CollapseState>('collapsibleBlocks');
@@ -33,6 +36,22 @@ function boundariesOf(node: PMNode): number {
     default:
       return 0;
   }
+}
+
+/**
+ * Whether the transaction only changed text and marks inside textblocks. Block ids count the blocks
+ * before each one, so such an edit keeps every id, and the mapped toggles stay exact without a rebuild.
+ */
+export function leavesBlocksAlone(tr: Transaction): boolean {
+  return tr.steps.every((step, i) => {
+    if (step instanceof AddMarkStep || step instanceof RemoveMarkStep) return true;
+    if (!(step instanceof ReplaceStep) || step.slice.openStart || step.slice.openEnd) return false;
+    const $from = tr.docs[i].resolve(step.from);
+    if (!$from.parent.isTextblock || !$from.sameParent(tr.docs[i].resolve(step.to))) return false;
+    let inline = true;
+    step.slice.content.forEach((node) => (inline &&= node.isInline));
+    return inline;
+  });
 }
 
 export interface CollapsibleBlock {
@@ -126,23 +145,24 @@ export const CollapsibleBlocks = Extension.create<CollapsibleBlocksOptions>({
       new Plugin<CollapseState>({
         key: collapseKey,
         state: {
-          init: () => ({ collapsed: {}, enabled: false, decorations: DecorationSet.empty }),
+          init: () => ({ collapsed: {}, enabled: false, decorations: DecorationSet.empty, stale: false }),
           apply(tr, prev, _old, state: EditorState) {
             const meta = tr.getMeta(collapseKey) as { collapsed?: Record<string, boolean>; redraw?: boolean } | undefined;
             if (meta && onToggle) {
               const collapsed = meta.collapsed ?? prev.collapsed;
-              return { collapsed, enabled: true, decorations: build(state.doc, collapsed, onToggle) };
+              return { collapsed, enabled: true, decorations: build(state.doc, collapsed, onToggle), stale: false };
             }
             if (!tr.docChanged || !prev.enabled) return prev;
-            return { ...prev, decorations: prev.decorations.map(tr.mapping, tr.doc) };
+            return { ...prev, decorations: prev.decorations.map(tr.mapping, tr.doc), stale: prev.stale || !leavesBlocksAlone(tr) };
           },
         },
         props: { decorations: (state) => collapseKey.getState(state)?.decorations },
         view: () => {
           let timer: ReturnType<typeof setTimeout> | null = null;
           return {
+            // The rebuild walks the whole note, so plain typing, which keeps every id, never waits for one.
             update(view, prevState) {
-              if (!onToggle || view.state.doc === prevState.doc) return;
+              if (!onToggle || view.state.doc === prevState.doc || !collapseKey.getState(view.state)?.stale) return;
               if (timer) clearTimeout(timer);
               timer = setTimeout(() => {
                 timer = null;

@@ -11,14 +11,21 @@ import { setRemoteCursor } from './remoteCursor';
 import { scrollToCurrentMatch, searchState, setSearchCurrent, setSearchQuery } from './searchHighlight';
 import { serializeNoteHtml } from './serializeNoteHtml';
 
+/** The last document handed to the host and its HTML. */
+export interface HandedOver {
+  doc: PMNode;
+  html: string;
+}
+
 interface EditorRefs {
   propsRef: MutableRefObject<EditorProps>;
   /** A local change is still on its way to the host. */
   pendingRef: MutableRefObject<boolean>;
   latestDocRef: MutableRefObject<PMNode | null>;
+  handedRef: MutableRefObject<HandedOver | null>;
 }
 
-export function useHostUpdates(editor: TiptapEditor | null, props: EditorProps, { propsRef, pendingRef, latestDocRef }: EditorRefs): void {
+export function useHostUpdates(editor: TiptapEditor | null, props: EditorProps, { propsRef, pendingRef, latestDocRef, handedRef }: EditorRefs): void {
   /**
    * Draws what the host now holds for the note when it differs from the page: a write from elsewhere
    * (a pane, the AI, another tab, another device). A local change still on its way is the later write
@@ -27,6 +34,9 @@ export function useHostUpdates(editor: TiptapEditor | null, props: EditorProps, 
   const takeHostContent = useCallback(() => {
     if (!editor || editor.isDestroyed) return;
     const html = propsRef.current.content;
+    // The host taking the editor's own hand-over of the page as it stands: serialising a long note again costs 10-20 ms.
+    const handed = handedRef.current;
+    if (handed && handed.doc === editor.state.doc && handed.html === html) return;
     const shown = serializeNoteHtml(editor.state.doc);
     if (html === shown || prepareInboundHtml(html) === shown) return;
     if (pendingRef.current) {
@@ -42,7 +52,7 @@ export function useHostUpdates(editor: TiptapEditor | null, props: EditorProps, 
     } catch {
       // The old position may not exist in the new document.
     }
-  }, [editor, propsRef, pendingRef, latestDocRef]);
+  }, [editor, propsRef, pendingRef, latestDocRef, handedRef]);
 
   const externalStamp = props.lastExternalUpdate?.timestamp;
   const firstStampRef = useRef(externalStamp);
