@@ -1,7 +1,7 @@
 // The tree area's rows and the windowed list over them; the first screenful is reported for the next open.
 import { useCallback, useEffect, useMemo, useState, type MutableRefObject, type RefObject } from 'react';
 import { useVirtualizer, type VirtualizerOptions } from '@tanstack/react-virtual';
-import { FIRST_SCREEN_ROWS, ROW_ESTIMATE, SidebarRowBlocks, buildSidebarRows, firstScreenOf, type Row, type SidebarRowInputs } from './sidebarRows';
+import { FIRST_SCREEN_ROWS, ROW_ESTIMATE, SidebarRowBlocks, buildSidebarRows, firstScreenOf, lastSidebarRowBlocks, type Row, type SidebarRowInputs } from './sidebarRows';
 import type { SidebarProps } from './sidebarProps';
 
 export interface SidebarWindowInputs extends SidebarRowInputs {
@@ -29,7 +29,7 @@ const rowHeight: NonNullable<VirtualizerOptions<HTMLDivElement, Element>['measur
 export function useSidebarWindow({ treeRef, latest, filtered, ...inputs }: SidebarWindowInputs) {
   const { isLoading, noteCount, sortMode, sortedFlatNotes, query, t, shortcutNotes, shortcutsExpanded, smartFolderCount, priorityFilter, recentNotes, recentExpanded, notesByFolder, expanded, sortedFolders, filteredCount, selectedFolderId } = inputs;
   // The rows each group drew last: a change of one note makes that note's row alone.
-  const [blocks] = useState(() => new SidebarRowBlocks());
+  const [blocks] = useState(() => new SidebarRowBlocks(lastSidebarRowBlocks()));
   const rows = useMemo<Row[]>(
     () =>
       buildSidebarRows({ isLoading, noteCount, sortMode, sortedFlatNotes, query, t, shortcutNotes, shortcutsExpanded, smartFolderCount, priorityFilter, recentNotes, recentExpanded, notesByFolder, expanded, sortedFolders, filteredCount, selectedFolderId }, blocks),
