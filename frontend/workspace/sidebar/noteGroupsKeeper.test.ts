@@ -5,7 +5,7 @@ import type { NoteRecord } from '../../store/base/noteTypes';
 import type { Folder } from '../../store/base/syncTypes';
 import { NoteGroupsKeeper, RecentNotesKeeper } from './noteGroupsKeeper';
 import { displayOrder, flatNotes, getRecentNotes, groupByFolder, sortFolders } from './sidebarNoteLists';
-import { SidebarRowBlocks, buildSidebarRows, lastSidebarRowBlocks, type SidebarRowInputs } from './sidebarRows';
+import { SidebarRowBlocks, buildSidebarRows, type SidebarRowInputs } from './sidebarRows';
 import { useKeptHeadingsWhileUnlocked } from './useSidebarNoteLists';
 
 const folders: Folder[] = [
@@ -150,9 +150,9 @@ describe('the kept sidebar lists', () => {
 
 describe('the lists kept for the next sidebar mounted', () => {
   const mount = (notes: NoteRecord[]) => {
-    const groups = NoteGroupsKeeper.fromLast<NoteRecord>().groups(notes, folders, 'hierarchical');
+    const groups = NoteGroupsKeeper.fromLast<NoteRecord>('test').groups(notes, folders, 'hierarchical');
     const recent = RecentNotesKeeper.fromLast<NoteRecord>().recent(notes, 5);
-    const rows = buildSidebarRows(rowInputs(notes, groups.notesByFolder, null, 'hierarchical'), new SidebarRowBlocks(lastSidebarRowBlocks()));
+    const rows = buildSidebarRows(rowInputs(notes, groups.notesByFolder, null, 'hierarchical'), new SidebarRowBlocks('test'));
     return { groups, recent, rows };
   };
 
@@ -180,7 +180,7 @@ describe('the lists kept for the next sidebar mounted', () => {
     const notes = notebook();
     const first = mount(notes);
     end();
-    expect(lastSidebarRowBlocks()).toBeNull();
+    expect(new SidebarRowBlocks('test').groups.size).toBe(0);
     const again = mount(notes);
     expect(again.groups.notesByFolder).not.toBe(first.groups.notesByFolder);
     expect(again.recent).not.toBe(first.recent);

@@ -178,23 +178,26 @@ function follow<T extends NoteRecord>(kept: KeptGroups<T>, changes: ListChanges<
 
 // The lists the last sidebar made, for the next one mounted to start from: a phone's pane mounts again
 // each time a note closes, and at 10,000 notes sorting them all again is most of that first render.
-let lastGroups: KeptGroups<NoteRecord> | null = null;
+// By slot: the whole notebook's lists and a query's are kept apart.
+const lastGroups = new Map<string, KeptGroups<NoteRecord>>();
 let lastRecent: KeptRecent<NoteRecord> | null = null;
 
 /** Forgets the lists kept for the next sidebar: they hold the account's notes. */
 export function forgetKeptLists(): void {
-  lastGroups = null;
+  lastGroups.clear();
   lastRecent = null;
 }
 
 /** The folder groups and orders of the filtered notes; asked again with a list a few notes apart, it moves those alone. */
 export class NoteGroupsKeeper<T extends NoteRecord> {
   private kept: KeptGroups<T> | null = null;
+  private slot: string | null = null;
 
-  /** A keeper that starts from the last lists any keeper made; they answer only for the very lists they were made from. */
-  static fromLast<T extends NoteRecord>(): NoteGroupsKeeper<T> {
+  /** A keeper that starts from the last lists a keeper of `slot` made; they answer only for the very lists they were made from. */
+  static fromLast<T extends NoteRecord>(slot: string): NoteGroupsKeeper<T> {
     const keeper = new NoteGroupsKeeper<T>();
-    keeper.kept = lastGroups as KeptGroups<T> | null;
+    keeper.slot = slot;
+    keeper.kept = (lastGroups.get(slot) as KeptGroups<T> | undefined) ?? null;
     return keeper;
   }
 
@@ -205,7 +208,7 @@ export class NoteGroupsKeeper<T extends NoteRecord> {
     // The same notes in a new array (an unfiltered list is a copy) keep the lists as they are.
     if (kept && changes && changes.removed.length === 0 && changes.added.length === 0) this.kept = { ...kept, filtered };
     else this.kept = (kept && changes && follow(kept, changes, filtered)) || build(filtered, folders, mode);
-    lastGroups = this.kept;
+    if (this.slot !== null) lastGroups.set(this.slot, this.kept as KeptGroups<NoteRecord>);
     return this.kept.groups;
   }
 }

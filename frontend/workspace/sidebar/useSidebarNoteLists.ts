@@ -16,6 +16,9 @@ import {
 } from './sidebarNoteLists';
 import type { SearchIndexLike } from './smartFolderMatcher';
 
+export const WHOLE = 'whole';
+export const FILTERED = 'filtered';
+
 /** The part of the AI client the sidebar uses. */
 export interface SidebarAi {
   search?: (query: string) => AiSearchResults | null | undefined;
@@ -60,9 +63,12 @@ export function useSidebarNoteLists<T extends NoteRecord>(
   );
   const matchedFolders = useMemo(() => matchFolders(aiSearchResults, folders, query), [aiSearchResults, folders, query]);
   // Kept across renders: a change of one note moves that note in the sorted lists instead of sorting them all.
-  // A sidebar mounted again starts from the lists the last one made.
-  const [groupsKeeper] = useState(() => NoteGroupsKeeper.fromLast<T>());
+  // A sidebar mounted again starts from the lists the last one made. The whole notebook's lists are
+  // kept apart from a query's, so clearing a query finds them instead of sorting every note again.
+  const [wholeKeeper] = useState(() => NoteGroupsKeeper.fromLast<T>(WHOLE));
+  const [queryKeeper] = useState(() => NoteGroupsKeeper.fromLast<T>(FILTERED));
   const [recentKeeper] = useState(() => RecentNotesKeeper.fromLast<T>());
+  const groupsKeeper = query || priorityFilter ? queryKeeper : wholeKeeper;
   const { sortedFolders, notesByFolder, displayOrderNotes, sortedFlatNotes } = useMemo(
     () => groupsKeeper.groups(filteredNotes, folders, sortMode),
     [groupsKeeper, filteredNotes, folders, sortMode],
