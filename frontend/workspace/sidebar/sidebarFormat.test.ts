@@ -2,6 +2,7 @@ import { renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { NoteRecord } from '../../store/base/noteTypes';
 import { ENGLISH_DICTIONARY } from '../../core/i18n/en';
+import { setInterfaceLanguage } from '../../core/i18n/formatters';
 import { makeCounter, makeTranslator } from '../../core/i18n/LanguageProvider';
 import pl from '../../locales/pl';
 import { quotedQuery } from './SidebarIndicators';
@@ -49,6 +50,17 @@ describe('formatSize', () => {
     [100_000, '0.1M'],
     [2_500_000, '2.5M'],
   ])('%d -> %s', (size, expected) => expect(formatSize(size, t)).toBe(expected));
+
+  it('writes a size kept from one language in the next one\'s way', () => {
+    expect(formatSize(2500, t)).toBe('2.5K');
+    setInterfaceLanguage('de');
+    try {
+      expect(formatSize(2500, t)).toBe('2,5K');
+    } finally {
+      setInterfaceLanguage('en');
+    }
+    expect(formatSize(2500, t)).toBe('2.5K');
+  });
 });
 
 describe('note sizes and tooltips', () => {
