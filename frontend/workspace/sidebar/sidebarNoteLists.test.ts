@@ -231,13 +231,17 @@ describe('a query typed and cleared', () => {
     return { notesByFolder, displayOrderNotes: displayOrder(notes, folders, 'hierarchical', notesByFolder) };
   };
 
-  it('finds the whole notebook\'s lists again, and the last query\'s when typed again', () => {
-    const notes = notebook();
+  it('finds the whole notebook\'s lists again, and the last query\'s when typed again after a priority filter', () => {
+    const notes = notebook().map((x, i) => (i % 4 ? x : { ...x, priority: 'urgent' }));
     const { result, rerender } = hook(notes);
     const whole = result.current.notesByFolder;
     rerender({ notes, query: 'lisbon', priority: null });
     const queried = result.current.notesByFolder;
     expect(ids(result.current.displayOrderNotes).every((id) => Number(id.slice(1)) % 3 === 0)).toBe(true);
+    rerender({ notes, query: '', priority: null });
+    expect(result.current.notesByFolder).toBe(whole);
+    rerender({ notes, query: '', priority: 'urgent' });
+    expect(ids(result.current.displayOrderNotes).every((id) => Number(id.slice(1)) % 4 === 0)).toBe(true);
     rerender({ notes, query: '', priority: null });
     expect(result.current.notesByFolder).toBe(whole);
     rerender({ notes, query: 'lisbon', priority: null });

@@ -16,8 +16,18 @@ import {
 } from './sidebarNoteLists';
 import type { SearchIndexLike } from './smartFolderMatcher';
 
-export const WHOLE = 'whole';
-export const FILTERED = 'filtered';
+/** Which kind of list the sidebar shows: each kind's lists and rows are kept apart from the others'. */
+export function listSlot(query: string, priorityFilter: Priority | null): string {
+  return query ? 'query' : priorityFilter ? 'priority' : 'whole';
+}
+
+/** One of each slot's, made when first asked for. */
+export function useSlotted<V>(make: (slot: string) => V, slot: string): V {
+  const [bySlot] = useState(() => new Map<string, V>());
+  let value = bySlot.get(slot);
+  if (value === undefined) bySlot.set(slot, (value = make(slot)));
+  return value;
+}
 
 /** The part of the AI client the sidebar uses. */
 export interface SidebarAi {
@@ -64,11 +74,10 @@ export function useSidebarNoteLists<T extends NoteRecord>(
   const matchedFolders = useMemo(() => matchFolders(aiSearchResults, folders, query), [aiSearchResults, folders, query]);
   // Kept across renders: a change of one note moves that note in the sorted lists instead of sorting them all.
   // A sidebar mounted again starts from the lists the last one made. The whole notebook's lists are
-  // kept apart from a query's, so clearing a query finds them instead of sorting every note again.
-  const [wholeKeeper] = useState(() => NoteGroupsKeeper.fromLast<T>(WHOLE));
-  const [queryKeeper] = useState(() => NoteGroupsKeeper.fromLast<T>(FILTERED));
+  // kept apart from a query's and a priority's, so clearing either finds them instead of sorting every
+  // note again.
+  const groupsKeeper = useSlotted((slot) => NoteGroupsKeeper.fromLast<T>(slot), listSlot(query, priorityFilter));
   const [recentKeeper] = useState(() => RecentNotesKeeper.fromLast<T>());
-  const groupsKeeper = query || priorityFilter ? queryKeeper : wholeKeeper;
   const { sortedFolders, notesByFolder, displayOrderNotes, sortedFlatNotes } = useMemo(
     () => groupsKeeper.groups(filteredNotes, folders, sortMode),
     [groupsKeeper, filteredNotes, folders, sortMode],
