@@ -112,6 +112,11 @@ describe('note sizes and tooltips', () => {
       expect(result.current.buildNoteTooltip(note, null)).toMatch(shows);
     }
     expect(result.current.buildNoteTooltip(note, ['tram'])).toMatch(/AI Keywords: tram$/);
+    // A folder renamed in place, and the same folders under a sidebar mounted again.
+    Object.assign(note, { folderId: 'f' });
+    folders[0].name = 'Trips';
+    const again = renderHook(() => useNoteRowInfo([note], folders, EMPTY_AI_RESULTS, t));
+    expect(again.result.current.buildNoteTooltip(note, null)).toMatch(/^Lisbon\n\u{1F4C1} Trips\n/u);
   });
 });
 

@@ -7,6 +7,8 @@ import type { Folder } from '../../store/base/syncTypes';
 import { buildNoteTooltip as tooltipFor, forgetCountsOfUnlisted, noteSize } from './sidebarFormat';
 import type { AiSearchResults } from './sidebarNoteLists';
 
+const tooltips = new WeakMap<readonly Folder[], WeakMap<NoteRecord, { fields: unknown[]; text: string }>>();
+
 export function useNoteRowInfo(notes: NoteRecord[], folders: Folder[], aiSearchResults: AiSearchResults, t: TranslateFn) {
   // A new function per list, so rows drawn with it draw again when the notes change.
   const getNoteSize = useMemo(() => {
@@ -15,16 +17,20 @@ export function useNoteRowInfo(notes: NoteRecord[], folders: Folder[], aiSearchR
   }, [notes]);
   const aiKeywords = useMemo(() => new Map(aiSearchResults.notes.map((h) => [h.noteId, h.matchedKeywords ?? []])), [aiSearchResults]);
   const getAiMatchInfo = useCallback((noteId: string) => aiKeywords.get(noteId) ?? null, [aiKeywords]);
-  // Each row's tooltip is kept with its record: every drawn row draws again at each keystroke of a
-  // query. The fields it shows are compared too, as a record may be edited in place.
+  // Each row's tooltip is kept with its record, for as long as the folders are the same: every drawn
+  // row draws again at each keystroke of a query, and a sidebar mounted again draws the same notes.
+  // The fields it shows are compared too, as a record may be edited in place.
   const buildNoteTooltip = useMemo(() => {
-    const kept = new WeakMap<NoteRecord, { fields: unknown[]; text: string }>();
+    let kept = tooltips.get(folders);
+    if (!kept) tooltips.set(folders, (kept = new WeakMap()));
+    const byNote = kept;
     return (note: NoteRecord, keywords?: string[] | null) => {
-      const fields = [note.title, note.folderId, note.updatedAt, note.createdAt, noteSize(note), keywords, interfaceLanguage()];
-      const hit = kept.get(note);
+      const folderName = note.folderId ? folders.find((f) => f.id === note.folderId)?.name : undefined;
+      const fields = [note.title, folderName, note.updatedAt, note.createdAt, noteSize(note), keywords, interfaceLanguage(), t];
+      const hit = byNote.get(note);
       if (hit && hit.fields.every((field, i) => field === fields[i])) return hit.text;
       const text = tooltipFor(note, keywords, { folders, size: fields[4] as number, t });
-      kept.set(note, { fields, text });
+      byNote.set(note, { fields, text });
       return text;
     };
   }, [folders, t]);
