@@ -1,6 +1,7 @@
 // Notes sidebar benchmarks in Chromium. Needs the test pages built (vite build --mode testpages).
 // Each figure is the time at 10,000 notes divided by the time at 100 notes, in one run, work only (goal at
-// most 2): first render, scrolling the tree end to end (per screenful), a priority-filter change, a query
+// most 2): first render (nothing kept from an earlier mount, as after an unlock; a mount again, which finds the
+// last one's lists, is printed beside it), scrolling the tree end to end (per screenful), a priority-filter change, a query
 // change and one note changed (renamed, given a priority, moved, deleted, added). Windowed rows keep render and
 // scroll close to flat; filter and query changes grow only by the list derivation, a one-note change by a copy of the lists.
 import { pathToFileURL } from 'node:url';
@@ -20,9 +21,11 @@ const IN_PAGE = `(async (rounds) => {
   const med = (v) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
   const tree = () => document.querySelector('.sidebar-tree');
   const time = (act) => { const t0 = performance.now(); act(); void tree().getBoundingClientRect().height; void document.body.offsetHeight; return performance.now() - t0; };
-  const out = { render: [], scroll: [], filter: [], query: [], change: [] };
+  const out = { render: [], remount: [], scroll: [], filter: [], query: [], change: [] };
   for (let i = 0; i < rounds; i++) {
-    out.render.push(time(() => window.__sidebar.remount()));
+    out.render.push(time(() => window.__sidebar.firstMount()));
+    await frame();
+    out.remount.push(time(() => window.__sidebar.remount()));
     await frame();
     {
       // Per screenful scrolled, so a longer list is not charged for being longer; the scroll event is
@@ -97,7 +100,7 @@ export async function runSidebarBench(): Promise<Record<string, SidebarBenchFigu
     for (const key of Object.keys(small)) {
       const ratio = large[key] / Math.max(small[key], 0.01);
       figures[key] = { large: large[key], small: small[key], ratio };
-      console.log(`sidebar ${key}, work only: ${large[key].toFixed(2)} ms at ${LARGE.toLocaleString('en')} notes vs ${small[key].toFixed(2)} ms at 100: ${ratio.toFixed(2)}x (goal 2)`);
+      console.log(`sidebar ${key}, work only: ${large[key].toFixed(2)} ms at ${LARGE.toLocaleString('en')} notes vs ${small[key].toFixed(2)} ms at 100: ${ratio.toFixed(2)}x${key === 'remount' ? '' : ' (goal 2)'}`);
     }
     return figures;
   } finally {

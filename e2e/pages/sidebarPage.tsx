@@ -14,6 +14,8 @@ import { PinEmojiPicker } from '../../frontend/workspace/sidebar/PinEmojiPicker'
 import { Sidebar } from '../../frontend/workspace/sidebar/Sidebar';
 import { WorkspaceTabs } from '../../frontend/workspace/sidebar/WorkspaceTabs';
 import { getMatchingNotes } from '../../frontend/workspace/sidebar/smartFolderMatcher';
+import { forgetKeptLists } from '../../frontend/workspace/sidebar/noteGroupsKeeper';
+import { forgetKeptRows } from '../../frontend/workspace/sidebar/sidebarRows';
 import { createSidebarOperations, type SidebarNotesApi } from './sidebarOperations';
 import { realNote } from '../helpers/realNotes';
 
@@ -267,6 +269,12 @@ Object.assign(window, {
     setQuery: (q: string) => flushSync(() => control.setQuery(q)),
     scrollTo: (id: string) => control.setScrollTo(id),
     remount: () => flushSync(() => root.render(<Harness key={Math.random()} />)),
+    /** A mount with no lists or rows kept from an earlier one, as the first after an unlock. */
+    firstMount: () => {
+      forgetKeptLists();
+      forgetKeptRows();
+      flushSync(() => root.render(<Harness key={Math.random()} />));
+    },
     /** One note changed, added or deleted, rendered at once: what a save or a sync brings. */
     change: (id: string, patch: Partial<NoteRecord>) => flushSync(() => api.updateNote(id, patch)),
     add: (note: NoteRecord) => flushSync(() => set({ notes: [note, ...state.notes] })),

@@ -1,9 +1,12 @@
+import { renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { setServiceSession } from '../../core/http/serviceClient';
 import type { NoteRecord } from '../../store/base/noteTypes';
 import type { Folder } from '../../store/base/syncTypes';
 import { NoteGroupsKeeper, RecentNotesKeeper } from './noteGroupsKeeper';
 import { displayOrder, flatNotes, getRecentNotes, groupByFolder, sortFolders } from './sidebarNoteLists';
 import { SidebarRowBlocks, buildSidebarRows, type SidebarRowInputs } from './sidebarRows';
+import { useKeptHeadingsWhileUnlocked } from './useSidebarNoteLists';
 
 const folders: Folder[] = [
   { id: 'f1', name: 'Work' },
@@ -71,6 +74,7 @@ const CHANGES: [string, (notes: NoteRecord[]) => NoteRecord[]][] = [
   ['pin a note', (ns) => edit(ns, 9, { isShortcut: true })],
   ['edit two notes at once', (ns) => edit(edit(ns, 4, { priority: 'important' }), 20, { folderId: 'f1', updatedAt: at(1) })],
   ['swap two notes in the list', (ns) => ns.map((n, k) => (k === 7 ? ns[8] : k === 8 ? ns[7] : n))],
+  ['the same notes in a new array', (ns) => [...ns]],
 ];
 
 describe('the kept sidebar lists', () => {
@@ -141,5 +145,45 @@ describe('the kept sidebar lists', () => {
     const fewer = folders.slice(0, 2);
     const regrouped = keeper.groups(before, fewer, 'hierarchical');
     expect([...regrouped.notesByFolder.keys()]).toEqual(['uncategorized', 'f1', 'f2']);
+  });
+});
+
+describe('the lists kept for the next sidebar mounted', () => {
+  const mount = (notes: NoteRecord[]) => {
+    const groups = NoteGroupsKeeper.fromLast<NoteRecord>('test').groups(notes, folders, 'hierarchical');
+    const recent = RecentNotesKeeper.fromLast<NoteRecord>().recent(notes, 5);
+    const rows = buildSidebarRows(rowInputs(notes, groups.notesByFolder, null, 'hierarchical'), new SidebarRowBlocks('test'));
+    return { groups, recent, rows };
+  };
+
+  it('start from the last sidebar\'s lists, and follow a change made while none was mounted', () => {
+    const notes = notebook();
+    const first = mount(notes);
+    const again = mount([...notes]);
+    expect(again.groups.notesByFolder).toBe(first.groups.notesByFolder);
+    expect(again.recent).toBe(first.recent);
+    expect(again.rows).toEqual(first.rows);
+    // The note rows themselves, not copies: the windowed list's keys and sizes go by them.
+    expect(again.rows.every((row, i) => row.kind !== 'note' || row === first.rows[i])).toBe(true);
+
+    const edited = edit(notes, 5, { folderId: 'f2', updatedAt: at(59) });
+    const later = mount(edited);
+    expect(later.groups.notesByFolder.get('f1')).toBe(first.groups.notesByFolder.get('f1'));
+    expect(keptLists(new NoteGroupsKeeper(), edited, 'hierarchical')).toEqual(fullLists(edited, 'hierarchical'));
+    expect(ids(later.recent)).toEqual(ids(getRecentNotes(edited, 5)));
+  });
+
+  it.each([
+    ['a sign-out', () => (setServiceSession('token-one'), setServiceSession(null))],
+    ['a lock', () => renderHook(({ unlocked }) => useKeptHeadingsWhileUnlocked(unlocked), { initialProps: { unlocked: true } }).rerender({ unlocked: false })],
+  ])('are dropped by %s', (_name, end) => {
+    const notes = notebook();
+    const first = mount(notes);
+    end();
+    expect(new SidebarRowBlocks('test').groups.size).toBe(0);
+    const again = mount(notes);
+    expect(again.groups.notesByFolder).not.toBe(first.groups.notesByFolder);
+    expect(again.recent).not.toBe(first.recent);
+    expect(again.groups).toEqual(first.groups);
   });
 });

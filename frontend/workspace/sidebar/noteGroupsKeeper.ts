@@ -176,15 +176,39 @@ function follow<T extends NoteRecord>(kept: KeptGroups<T>, changes: ListChanges<
   return { filtered, folders, mode, groups: { sortedFolders, notesByFolder: byFolder, displayOrderNotes: display, sortedFlatNotes: flat }, sizes, followable: true };
 }
 
+// The lists the last sidebar made, for the next one mounted to start from: a phone's pane mounts again
+// each time a note closes, and at 10,000 notes sorting them all again is most of that first render.
+// By slot: the whole notebook's lists and a query's are kept apart.
+const lastGroups = new Map<string, KeptGroups<NoteRecord>>();
+let lastRecent: KeptRecent<NoteRecord> | null = null;
+
+/** Forgets the lists kept for the next sidebar: they hold the account's notes. */
+export function forgetKeptLists(): void {
+  lastGroups.clear();
+  lastRecent = null;
+}
+
 /** The folder groups and orders of the filtered notes; asked again with a list a few notes apart, it moves those alone. */
 export class NoteGroupsKeeper<T extends NoteRecord> {
   private kept: KeptGroups<T> | null = null;
+  private slot: string | null = null;
+
+  /** A keeper that starts from the last lists a keeper of `slot` made; they answer only for the very lists they were made from. */
+  static fromLast<T extends NoteRecord>(slot: string): NoteGroupsKeeper<T> {
+    const keeper = new NoteGroupsKeeper<T>();
+    keeper.slot = slot;
+    keeper.kept = (lastGroups.get(slot) as KeptGroups<T> | undefined) ?? null;
+    return keeper;
+  }
 
   groups(filtered: readonly T[], folders: readonly Folder[], mode: string): NoteGroups<T> {
     const kept = this.kept;
     if (kept && kept.filtered === filtered && kept.folders === folders && kept.mode === mode) return kept.groups;
     const changes = kept && kept.followable && kept.folders === folders && kept.mode === mode ? listChanges(kept.filtered, filtered, CHANGE_LIMIT) : null;
-    this.kept = (kept && changes && follow(kept, changes, filtered)) || build(filtered, folders, mode);
+    // The same notes in a new array (an unfiltered list is a copy) keep the lists as they are.
+    if (kept && changes && changes.removed.length === 0 && changes.added.length === 0) this.kept = { ...kept, filtered };
+    else this.kept = (kept && changes && follow(kept, changes, filtered)) || build(filtered, folders, mode);
+    if (this.slot !== null) lastGroups.set(this.slot, this.kept as KeptGroups<NoteRecord>);
     return this.kept.groups;
   }
 }
@@ -192,10 +216,23 @@ export class NoteGroupsKeeper<T extends NoteRecord> {
 /** Newest notes kept beyond the five shown, so that an edit or a delete among those rarely reads every note again. */
 const RECENT_SPARE = 11;
 
+/** `best` is exactly the newest `best.length` notes of `notes`, newest first. */
+interface KeptRecent<T extends NoteRecord> {
+  notes: readonly T[];
+  count: number;
+  best: T[];
+  shown: T[];
+}
+
 /** The newest notes, list order among equal times; a change of a few notes moves those alone. */
 export class RecentNotesKeeper<T extends NoteRecord> {
-  /** `best` is exactly the newest `best.length` notes of `notes`, newest first. */
-  private kept: { notes: readonly T[]; count: number; best: T[]; shown: T[] } | null = null;
+  private kept: KeptRecent<T> | null = null;
+
+  static fromLast<T extends NoteRecord>(): RecentNotesKeeper<T> {
+    const keeper = new RecentNotesKeeper<T>();
+    keeper.kept = lastRecent as KeptRecent<T> | null;
+    return keeper;
+  }
 
   recent(notes: readonly T[], count: number): T[] {
     const kept = this.kept;
@@ -205,6 +242,7 @@ export class RecentNotesKeeper<T extends NoteRecord> {
     if (!best || best.length < Math.min(count, notes.length)) best = getRecentNotes(notes, count + RECENT_SPARE);
     const shown = best.slice(0, count);
     this.kept = { notes, count, best, shown: kept && sameItems(shown, kept.shown) ? kept.shown : shown };
+    lastRecent = this.kept;
     return this.kept.shown;
   }
 }

@@ -27,6 +27,8 @@ export function listChanges<T>(before: readonly T[], after: readonly T[], limit:
     }
     return { removed, added };
   }
+  // More notes added or gone than the limit: no need to read either list.
+  if (Math.abs(before.length - after.length) > limit) return null;
   // A note added or deleted shifts everything after it: the lists agree on a head and a tail.
   let start = 0;
   const shorter = Math.min(before.length, after.length);

@@ -1,9 +1,14 @@
+import { renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import type { NoteRecord } from '../../store/base/noteTypes';
 import { ENGLISH_DICTIONARY } from '../../core/i18n/en';
+import { setInterfaceLanguage } from '../../core/i18n/formatters';
 import { makeCounter, makeTranslator } from '../../core/i18n/LanguageProvider';
 import pl from '../../locales/pl';
 import { quotedQuery } from './SidebarIndicators';
 import { buildNoteTooltip, formatSize, noteSize, relativeTimeText } from './sidebarFormat';
+import { EMPTY_AI_RESULTS } from './sidebarNoteLists';
+import { useNoteRowInfo } from './useNoteRowInfo';
 
 const t = makeTranslator(ENGLISH_DICTIONARY);
 const tCount = makeCounter(ENGLISH_DICTIONARY, 'en');
@@ -45,6 +50,17 @@ describe('formatSize', () => {
     [100_000, '0.1M'],
     [2_500_000, '2.5M'],
   ])('%d -> %s', (size, expected) => expect(formatSize(size, t)).toBe(expected));
+
+  it('writes a size kept from one language in the next one\'s way', () => {
+    expect(formatSize(2500, t)).toBe('2.5K');
+    setInterfaceLanguage('de');
+    try {
+      expect(formatSize(2500, t)).toBe('2,5K');
+    } finally {
+      setInterfaceLanguage('en');
+    }
+    expect(formatSize(2500, t)).toBe('2.5K');
+  });
 });
 
 describe('note sizes and tooltips', () => {
@@ -75,6 +91,32 @@ describe('note sizes and tooltips', () => {
       t,
     });
     expect(withAll.split('\n')).toEqual(['Untitled', '\u{1F4C1} Work', '\u{1F4CA} Size: \u2014', '\u2728 AI Keywords: a, b, c, d, e...']);
+  });
+
+  it('is kept with its record only while what it shows is the same, even for a record edited in place', () => {
+    const note: NoteRecord = { id: 'a', title: 'Plan', folderId: 'f', contentSize: 1200, updatedAt: '2024-05-01T10:00:00.000Z' };
+    const notes = [note];
+    const folders = [{ id: 'f', name: 'Work' }];
+    const { result, rerender } = renderHook(({ list }) => useNoteRowInfo(list, folders, EMPTY_AI_RESULTS, t), { initialProps: { list: notes } });
+    const first = result.current.buildNoteTooltip(note, null);
+    expect(result.current.buildNoteTooltip(note, null)).toBe(first);
+    const edits: [Partial<NoteRecord>, RegExp][] = [
+      [{ title: 'Lisbon' }, /^Lisbon\n/],
+      [{ folderId: null }, /^Lisbon\n\u{1F4C5}/u],
+      [{ contentSize: 4200 }, /Size: 4.2K$/],
+      [{ updatedAt: '2023-01-02T10:00:00.000Z' }, /Jan/],
+    ];
+    for (const [fields, shows] of edits) {
+      Object.assign(note, fields);
+      rerender({ list: [note] });
+      expect(result.current.buildNoteTooltip(note, null)).toMatch(shows);
+    }
+    expect(result.current.buildNoteTooltip(note, ['tram'])).toMatch(/AI Keywords: tram$/);
+    // A folder renamed in place, and the same folders under a sidebar mounted again.
+    Object.assign(note, { folderId: 'f' });
+    folders[0].name = 'Trips';
+    const again = renderHook(() => useNoteRowInfo([note], folders, EMPTY_AI_RESULTS, t));
+    expect(again.result.current.buildNoteTooltip(note, null)).toMatch(/^Lisbon\n\u{1F4C1} Trips\n/u);
   });
 });
 

@@ -28,7 +28,16 @@ export function relativeTimeText(
 }
 
 type Texts = (key: string, vars?: Record<string, string | number>) => string;
-const oneDecimal = (value: number) => formatNumber(interfaceLanguage(), value, { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+// Kept by value for the language: the drawn rows write their sizes again at each keystroke of a query,
+// and formatting a number costs more than the rest of a row's text.
+let decimals = { language: '', texts: new Map<number, string>() };
+function oneDecimal(value: number): string {
+  const language = interfaceLanguage();
+  if (decimals.language !== language || decimals.texts.size > 4096) decimals = { language, texts: new Map() };
+  let text = decimals.texts.get(value);
+  if (text === undefined) decimals.texts.set(value, (text = formatNumber(language, value, { minimumFractionDigits: 1, maximumFractionDigits: 1 })));
+  return text;
+}
 
 export function formatSize(size: number | null | undefined, t: Texts): string {
   if (!size) return '\u2014';

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { NoteRecord } from '../../store/base/noteTypes';
 import { setServiceSession } from '../../core/http/serviceClient';
 import { keptHeadingChars } from './headingTexts';
-import { filterNotes, getRecentNotes, noteSize, noteTime, sortByPriorityThen } from './sidebarNoteLists';
+import { displayOrder, filterNotes, getRecentNotes, groupByFolder, noteSize, noteTime, sortByPriorityThen } from './sidebarNoteLists';
 import { useKeptHeadingsWhileUnlocked, useSidebarNoteLists, type SidebarAi } from './useSidebarNoteLists';
 
 const n = (id: string, fields: Partial<NoteRecord> = {}): NoteRecord => ({ id, title: id, ...fields });
@@ -216,5 +216,51 @@ describe('the lists as the search texts arrive', () => {
     expect(result.current.notesByFolder === before.notesByFolder).toBe(!regrouped);
     // Under the query, b is found by its text once the index holds it.
     expect(ids(result.current.filteredNotes)).toEqual(['a', 'b']);
+  });
+});
+
+describe('a query typed and cleared', () => {
+  const notebook = () => Array.from({ length: 40 }, (_, i) => n(`n${i}`, { title: i % 3 ? `Note ${i}` : `Lisbon ${i}`, folderId: ['f1', 'f2', null][i % 3], updatedAt: at(1 + (i % 20)) }));
+  const hook = (notes: NoteRecord[]) =>
+    renderHook(({ notes: list, query, priority }) => useSidebarNoteLists(list, folders, query, {}, undefined, priority, 'hierarchical'), {
+      initialProps: { notes, query: '', priority: null as 'urgent' | null },
+    });
+  // Sorted afresh, apart from anything a keeper holds.
+  const fresh = (notes: NoteRecord[]) => {
+    const notesByFolder = groupByFolder(notes, folders, 'hierarchical');
+    return { notesByFolder, displayOrderNotes: displayOrder(notes, folders, 'hierarchical', notesByFolder) };
+  };
+
+  it('finds the whole notebook\'s lists again, and the last query\'s when typed again after a priority filter', () => {
+    const notes = notebook().map((x, i) => (i % 4 ? x : { ...x, priority: 'urgent' }));
+    const { result, rerender } = hook(notes);
+    const whole = result.current.notesByFolder;
+    rerender({ notes, query: 'lisbon', priority: null });
+    const queried = result.current.notesByFolder;
+    expect(ids(result.current.displayOrderNotes).every((id) => Number(id.slice(1)) % 3 === 0)).toBe(true);
+    rerender({ notes, query: '', priority: null });
+    expect(result.current.notesByFolder).toBe(whole);
+    rerender({ notes, query: '', priority: 'urgent' });
+    expect(ids(result.current.displayOrderNotes).every((id) => Number(id.slice(1)) % 4 === 0)).toBe(true);
+    rerender({ notes, query: '', priority: null });
+    expect(result.current.notesByFolder).toBe(whole);
+    rerender({ notes, query: 'lisbon', priority: null });
+    expect(result.current.notesByFolder).toBe(queried);
+  });
+
+  it.each([
+    ['a note renamed', (ns: NoteRecord[]) => ns.map((x, i) => (i === 4 ? { ...x, title: 'Lisbon again', updatedAt: at(28) } : x))],
+    ['a note deleted', (ns: NoteRecord[]) => ns.filter((x) => x.id !== 'n0')],
+    ['most notes moved', (ns: NoteRecord[]) => ns.map((x) => ({ ...x, folderId: 'f2' }))],
+  ])('clears to the lists of the notebook as it is now after %s during the query', (_name, change) => {
+    const notes = notebook();
+    const { result, rerender } = hook(notes);
+    rerender({ notes, query: 'lisbon', priority: 'urgent' });
+    const changed = change(notes);
+    rerender({ notes: changed, query: 'lisbon', priority: null });
+    rerender({ notes: changed, query: '', priority: null });
+    const expected = fresh(changed);
+    expect([...result.current.notesByFolder].map(([k, v]) => [k, ids(v)])).toEqual([...expected.notesByFolder].map(([k, v]) => [k, ids(v)]));
+    expect(ids(result.current.displayOrderNotes)).toEqual(ids(expected.displayOrderNotes));
   });
 });

@@ -109,10 +109,26 @@ function blockRows<R extends { note: NoteRecord }>(list: readonly NoteRecord[], 
   return rows;
 }
 
+// The rows the last build drew, for a sidebar mounted again to start from; each block answers only
+// for the very list it was made from.
+// By slot, as the lists are.
+const lastBlocks = new Map<string, SidebarRowBlocks>();
+
+/** Forgets the rows kept for the next sidebar: they hold the account's notes. */
+export function forgetKeptRows(): void {
+  lastBlocks.clear();
+}
+
 /** The note rows each group and the flat list drew last, for the next build to start from. */
 export class SidebarRowBlocks {
-  groups = new Map<string, Block<NoteRow>>();
+  groups: Map<string, Block<NoteRow>>;
   flat: Block<FlatRow> | undefined;
+  /** With a slot, they start from the rows the last blocks of that slot drew. */
+  constructor(readonly slot: string | null = null) {
+    const from = slot === null ? undefined : lastBlocks.get(slot);
+    this.groups = from?.groups ?? new Map();
+    this.flat = from?.flat;
+  }
 }
 
 export function buildSidebarRows(inputs: SidebarRowInputs, blocks = new SidebarRowBlocks()): Row[] {
@@ -130,6 +146,7 @@ export function buildSidebarRows(inputs: SidebarRowInputs, blocks = new SidebarR
     if (flat.length === 0) return [{ kind: 'empty', key: 'empty', text: query ? t('sidebar.noMatchingNotes') : t('sidebar.noNotes') }];
     const rows = blockRows(flat, blocks.flat, flatRow);
     blocks.flat = { list: flat, rows };
+    if (blocks.slot !== null) lastBlocks.set(blocks.slot, blocks);
     return rows;
   }
   const drawn = new Map<string, Block<NoteRow>>();
@@ -161,6 +178,7 @@ export function buildSidebarRows(inputs: SidebarRowInputs, blocks = new SidebarR
     if (isExpanded(expanded, folder.id)) append(groupRows(folder.id, list));
   }
   blocks.groups = drawn;
+  if (blocks.slot !== null) lastBlocks.set(blocks.slot, blocks);
   if (filteredCount === 0) out.push({ kind: 'empty', key: 'empty', text: query ? t('sidebar.noNotesMatchSearch') : t('sidebar.noNotesCreateOne') });
   parts.push(out);
   return parts.length === 1 ? out : ([] as Row[]).concat(...parts);

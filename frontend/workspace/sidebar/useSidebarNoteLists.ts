@@ -1,8 +1,10 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { NoteRecord } from '../../store/base/noteTypes';
 import type { Folder } from '../../store/base/syncTypes';
+import { subscribeServiceSession } from '../../core/http/serviceClient';
 import { forgetKeptHeadings } from './headingTexts';
-import { NoteGroupsKeeper, RecentNotesKeeper } from './noteGroupsKeeper';
+import { NoteGroupsKeeper, RecentNotesKeeper, forgetKeptLists } from './noteGroupsKeeper';
+import { forgetKeptRows } from './sidebarRows';
 import {
   EMPTY_AI_RESULTS,
   filterNotes,
@@ -13,6 +15,19 @@ import {
   type Priority,
 } from './sidebarNoteLists';
 import type { SearchIndexLike } from './smartFolderMatcher';
+
+/** Which kind of list the sidebar shows: each kind's lists and rows are kept apart from the others'. */
+export function listSlot(query: string, priorityFilter: Priority | null): string {
+  return query ? 'query' : priorityFilter ? 'priority' : 'whole';
+}
+
+/** One of each slot's, made when first asked for. */
+export function useSlotted<V>(make: (slot: string) => V, slot: string): V {
+  const [bySlot] = useState(() => new Map<string, V>());
+  let value = bySlot.get(slot);
+  if (value === undefined) bySlot.set(slot, (value = make(slot)));
+  return value;
+}
 
 /** The part of the AI client the sidebar uses. */
 export interface SidebarAi {
@@ -58,8 +73,11 @@ export function useSidebarNoteLists<T extends NoteRecord>(
   );
   const matchedFolders = useMemo(() => matchFolders(aiSearchResults, folders, query), [aiSearchResults, folders, query]);
   // Kept across renders: a change of one note moves that note in the sorted lists instead of sorting them all.
-  const [groupsKeeper] = useState(() => new NoteGroupsKeeper<T>());
-  const [recentKeeper] = useState(() => new RecentNotesKeeper<T>());
+  // A sidebar mounted again starts from the lists the last one made. The whole notebook's lists are
+  // kept apart from a query's and a priority's, so clearing either finds them instead of sorting every
+  // note again.
+  const groupsKeeper = useSlotted((slot) => NoteGroupsKeeper.fromLast<T>(slot), listSlot(query, priorityFilter));
+  const [recentKeeper] = useState(() => RecentNotesKeeper.fromLast<T>());
   const { sortedFolders, notesByFolder, displayOrderNotes, sortedFlatNotes } = useMemo(
     () => groupsKeeper.groups(filteredNotes, folders, sortMode),
     [groupsKeeper, filteredNotes, folders, sortMode],
@@ -80,9 +98,19 @@ export function useSidebarNoteLists<T extends NoteRecord>(
   };
 }
 
-/** The headings kept for the query filter are the notebook's titles and previews: a lock drops them with the key. */
+/** Drops what the sidebars keep of the notebook for the next query or the next mount. */
+function forgetKeptNotes(): void {
+  forgetKeptHeadings();
+  forgetKeptLists();
+  forgetKeptRows();
+}
+
+// Sign-out and a sign-in as another account both change the session.
+subscribeServiceSession(forgetKeptNotes);
+
+/** The headings kept for the query filter and the lists kept for the next sidebar are the notebook's: a lock drops them with the key. */
 export function useKeptHeadingsWhileUnlocked(unlocked: boolean): void {
   useEffect(() => {
-    if (!unlocked) forgetKeptHeadings();
+    if (!unlocked) forgetKeptNotes();
   }, [unlocked]);
 }

@@ -1,8 +1,9 @@
 // The tree area's rows and the windowed list over them; the first screenful is reported for the next open.
-import { useCallback, useEffect, useMemo, useState, type MutableRefObject, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, type MutableRefObject, type RefObject } from 'react';
 import { useVirtualizer, type VirtualizerOptions } from '@tanstack/react-virtual';
 import { FIRST_SCREEN_ROWS, ROW_ESTIMATE, SidebarRowBlocks, buildSidebarRows, firstScreenOf, type Row, type SidebarRowInputs } from './sidebarRows';
 import type { SidebarProps } from './sidebarProps';
+import { listSlot, useSlotted } from './useSidebarNoteLists';
 
 export interface SidebarWindowInputs extends SidebarRowInputs {
   treeRef: RefObject<HTMLDivElement | null>;
@@ -28,8 +29,9 @@ const rowHeight: NonNullable<VirtualizerOptions<HTMLDivElement, Element>['measur
 
 export function useSidebarWindow({ treeRef, latest, filtered, ...inputs }: SidebarWindowInputs) {
   const { isLoading, noteCount, sortMode, sortedFlatNotes, query, t, shortcutNotes, shortcutsExpanded, smartFolderCount, priorityFilter, recentNotes, recentExpanded, notesByFolder, expanded, sortedFolders, filteredCount, selectedFolderId } = inputs;
-  // The rows each group drew last: a change of one note makes that note's row alone.
-  const [blocks] = useState(() => new SidebarRowBlocks());
+  // The rows each group drew last: a change of one note makes that note's row alone. Kept apart for the
+  // whole notebook, a query and a priority, as the lists are.
+  const blocks = useSlotted((slot) => new SidebarRowBlocks(slot), listSlot(query, priorityFilter));
   const rows = useMemo<Row[]>(
     () =>
       buildSidebarRows({ isLoading, noteCount, sortMode, sortedFlatNotes, query, t, shortcutNotes, shortcutsExpanded, smartFolderCount, priorityFilter, recentNotes, recentExpanded, notesByFolder, expanded, sortedFolders, filteredCount, selectedFolderId }, blocks),
