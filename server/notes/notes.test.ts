@@ -99,7 +99,9 @@ describe('notes family', () => {
     for (const bad of ['abc', '99999999', '-1', '1e3']) {
       const res = (await s.app.inject({ url: `/api/sync/manifest/since/${bad}`, headers: u.auth })).json();
       expect(Object.keys(res.notes).sort(), bad).toEqual(['a', 'b', 'c']);
+      expect(res.full, bad).toBe(true);
     }
+    expect(delta.full).toBeUndefined();
     expect((await s.app.inject({ url: '/api/sync/check-server-data', headers: u.auth })).json()).toEqual({ hasData: true, noteCount: 2 });
   });
 

@@ -87,6 +87,8 @@ export interface SyncCallbacks {
 export interface SyncManifest {
   notes?: Record<string, { updatedAt?: string; deleted?: boolean }>;
   lastModified?: string;
+  /** A delta asked from a token the service never gave, answered with every entry. */
+  full?: boolean;
 }
 
 export interface NoteWirePayload {
@@ -185,6 +187,9 @@ export interface SyncNoteStore {
   getPendingOps(): Promise<PendingOperation[]>;
   removePendingOps(ids: number[]): Promise<unknown>;
   setLastServerSync(iso: string): Promise<unknown>;
+  /** The manifest token of the last pull, with the session it was pulled under (a digest of it). */
+  getManifestToken?(): Promise<{ token: string; session: string; at: number } | null>;
+  setManifestToken?(kept: { token: string; session: string; at: number } | null): Promise<unknown>;
   setLastFullSync(ms: number): Promise<unknown>;
   markMigrated(): Promise<unknown> | unknown;
 }

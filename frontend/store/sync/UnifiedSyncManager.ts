@@ -125,6 +125,9 @@ export class UnifiedSyncManager extends SyncManagerState {
       this.sessionExpired = false;
       this.sessionExpiredNotified = false;
       this.resumeAfterSignIn = false;
+      // A token pulled under another session is not trusted: the next pull reads one kept under this one, or is full.
+      this.lastManifestSync = null;
+      this.manifestTokenRead = false;
     }
     this.provider = provider;
     this.sessionAtInitialize = sessionToken;

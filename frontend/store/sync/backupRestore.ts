@@ -21,6 +21,7 @@ import type { ListedRow } from './backupListing';
 import { sleep, serverRequest, requestOffPage, decryptServiceNote, decryptFromServer, encryptForServer } from './serviceRequests';
 import { BackupTimeoutError, errorMessage, PartialRestoreError, RestoreCancelledError, stackOf, SyncBusyError } from './syncErrors';
 import { KEY_JUST_RESTORED, KEY_SKIPPED_RECOVERY } from './syncMarks';
+import { keepManifestToken } from './keptManifestToken';
 import {
   SYNC_STATUS,
   type Folder,
@@ -220,7 +221,7 @@ export async function restoreFromServer(sync: SyncManagerState, onProgress?: (p:
   // asks only for what changed since, not for every entry again. One that held notes still needs the
   // full manifest, whose deletions may name notes it holds and the backup no longer has.
   const through = fields?.lastModified;
-  if (notesAreAll && typeof through === 'string' && /^\d{1,15}$/.test(through)) sync.lastManifestSync = through;
+  if (notesAreAll && typeof through === 'string') await keepManifestToken(sync, through);
   return { notes, ...lists };
 }
 
