@@ -8,6 +8,9 @@ import type { SyncManagerState } from './syncManagerState';
 import { errorMessage } from './syncErrors';
 
 const TOKEN = /^\d{1,15}$/;
+// "0" (an account with no change yet) is not kept: the next open's pull is then a full one, and is
+// checked as one.
+const KEPT = /^[1-9]\d{0,14}$/;
 export const KEPT_TOKEN_MAX_AGE_MS = 24 * 60 * 60 * 1000;
 
 /** What each manager last kept, so a pull that moved nothing writes nothing. */
@@ -26,7 +29,7 @@ export async function manifestTokenToPullFrom(sync: SyncManagerState): Promise<s
   sync.manifestTokenRead = true;
   try {
     const [kept, mark] = await Promise.all([sync.store.getManifestToken?.(), sessionMark(sync.sessionToken)]);
-    if (!kept || !mark || kept.session !== mark || !TOKEN.test(kept.token)) return null;
+    if (!kept || !mark || kept.session !== mark || !KEPT.test(kept.token)) return null;
     const age = Date.now() - kept.at;
     return age >= 0 && age < KEPT_TOKEN_MAX_AGE_MS ? kept.token : null;
   } catch (err) {
@@ -42,14 +45,15 @@ export async function keepManifestToken(sync: SyncManagerState, token: string | 
   // Set here, memory is what this session goes by: a kept token read later would undo a full pull asked for.
   sync.manifestTokenRead = true;
   const session = sync.sessionToken;
+  const keep = valid !== null && KEPT.test(valid) ? valid : null;
   const before = lastKept.get(sync);
-  if (valid !== null && before?.token === valid && before.session === session) return;
-  if (valid === null) lastKept.delete(sync);
-  else lastKept.set(sync, { token: valid, session });
+  if (keep !== null && before?.token === keep && before.session === session) return;
+  if (keep === null) lastKept.delete(sync);
+  else lastKept.set(sync, { token: keep, session });
   // One write after another, so the last token asked for is the one kept.
   const write = sync.manifestTokenWrite.then(async () => {
-    const mark = valid ? await sessionMark(session) : null;
-    await sync.store.setManifestToken?.(valid && mark ? { token: valid, session: mark, at: Date.now() } : null);
+    const mark = keep ? await sessionMark(session) : null;
+    await sync.store.setManifestToken?.(keep && mark ? { token: keep, session: mark, at: Date.now() } : null);
   });
   sync.manifestTokenWrite = write.catch((err: unknown) => console.warn('[Sync] Could not keep the manifest token:', errorMessage(err)));
   await sync.manifestTokenWrite;

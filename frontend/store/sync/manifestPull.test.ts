@@ -199,6 +199,7 @@ describe('the manifest token kept across reloads', () => {
   it.each([
     { name: 'one kept under another session is not trusted: the full manifest is checked', kept: { session: 'another session' }, ask: '/api/sync/manifest' },
     { name: 'one kept over a day ago is not trusted either', kept: { at: Date.now() - 25 * 3600_000 }, ask: '/api/sync/manifest' },
+    { name: 'one kept before the account had any change is no point to pull from', kept: { token: '0' }, ask: '/api/sync/manifest' },
     { name: 'one the service never gave is answered in full, and checked as full', kept: { token: '999999' }, ask: '/api/sync/manifest/since/N' },
   ])('$name', async ({ kept, ask }) => {
     await serviceNote('only', '2026-01-01T00:00:00Z');
