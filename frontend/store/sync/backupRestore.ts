@@ -221,7 +221,8 @@ export async function restoreFromServer(sync: SyncManagerState, onProgress?: (p:
   // asks only for what changed since, not for every entry again. One that held notes still needs the
   // full manifest, whose deletions may name notes it holds and the backup no longer has.
   const through = fields?.lastModified;
-  if (notesAreAll && typeof through === 'string') await keepManifestToken(sync, through);
+  // In memory at once; the restore does not wait for it to be kept.
+  if (notesAreAll && typeof through === 'string') void keepManifestToken(sync, through);
   return { notes, ...lists };
 }
 
