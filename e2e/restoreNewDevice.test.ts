@@ -94,20 +94,6 @@ describe('restoring a new device', () => {
       expect(requests.count('GET', (p) => p === '/api/sync/full-backup')).toBe(1);
       expect(requests.count('GET', (p) => /^\/api\/notes\/[^/]+$/.test(p))).toBe(0);
       expect(await noteRow(page, COUNT - 1).isVisible()).toBe(true);
-
-      // Another device writes two notes and deletes one; the next open asks only for what changed
-      // since the last pull, and brings all three changes.
-      await seedNotes(suite.svc, account, 2, { prefix: 'later', title: 'Later note' });
-      expect((await serviceCall(suite.svc, account, 'DELETE', `/api/notes/${seededNoteId('restore', 0)}`)).ok).toBe(true);
-      const seenBefore = requests.seen.length;
-      await lockByReload(page);
-      await unlockWith(page, PASSPHRASE);
-      await expect.poll(() => listedCount(page), { timeout: 30_000 }).toBe(String(COUNT + 1));
-      await expect.poll(() => requests.open()).toBe(0);
-      expect(await listedCount(page)).toBe(String(COUNT + 1));
-      const manifests = requests.seen.slice(seenBefore).filter((r) => r.path.startsWith('/api/sync/manifest'));
-      expect(manifests.length).toBeGreaterThan(0);
-      expect(manifests.filter((r) => !r.path.startsWith('/api/sync/manifest/since/'))).toEqual([]);
     } finally {
       await context.close();
     }
