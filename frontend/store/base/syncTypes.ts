@@ -187,9 +187,6 @@ export interface SyncNoteStore {
   getPendingOps(): Promise<PendingOperation[]>;
   removePendingOps(ids: number[]): Promise<unknown>;
   setLastServerSync(iso: string): Promise<unknown>;
-  /** The manifest token of the last pull, with the session it was pulled under (a digest of it). */
-  getManifestToken?(): Promise<{ token: string; session: string; at: number } | null>;
-  setManifestToken?(kept: { token: string; session: string; at: number } | null): Promise<unknown>;
   setLastFullSync(ms: number): Promise<unknown>;
   markMigrated(): Promise<unknown> | unknown;
 }

@@ -481,15 +481,6 @@ export class NoteCache {
     return this.syncValues.put('lastServerSync', iso, true);
   }
 
-  /** Kept with the notes it describes, so a cleared store forgets it too. */
-  getManifestToken(): Promise<{ token: string; session: string; at: number } | null> {
-    return this.syncValues.get('manifestToken');
-  }
-
-  setManifestToken(kept: { token: string; session: string; at: number } | null): Promise<void> {
-    return this.syncValues.put('manifestToken', kept, true);
-  }
-
   queueOperation(operation: PendingOperation): Promise<void> {
     return this.syncValues.queueOperation(operation);
   }

@@ -125,9 +125,8 @@ export class UnifiedSyncManager extends SyncManagerState {
       this.sessionExpired = false;
       this.sessionExpiredNotified = false;
       this.resumeAfterSignIn = false;
-      // A token pulled under another session is not trusted: the next pull reads one kept under this one, or is full.
+      // A token pulled under another session is not this one's: the next pull is full.
       this.lastManifestSync = null;
-      this.manifestTokenRead = false;
     }
     this.provider = provider;
     this.sessionAtInitialize = sessionToken;

@@ -21,7 +21,6 @@ import type { ListedRow } from './backupListing';
 import { sleep, serverRequest, requestOffPage, decryptServiceNote, decryptFromServer, encryptForServer } from './serviceRequests';
 import { BackupTimeoutError, errorMessage, PartialRestoreError, RestoreCancelledError, stackOf, SyncBusyError } from './syncErrors';
 import { KEY_JUST_RESTORED, KEY_SKIPPED_RECOVERY } from './syncMarks';
-import { keepManifestToken } from './keptManifestToken';
 import {
   SYNC_STATUS,
   type Folder,
@@ -221,8 +220,9 @@ export async function restoreFromServer(sync: SyncManagerState, onProgress?: (p:
   // asks only for what changed since, not for every entry again. One that held notes still needs the
   // full manifest, whose deletions may name notes it holds and the backup no longer has.
   const through = fields?.lastModified;
-  // In memory at once; the restore does not wait for it to be kept.
-  if (notesAreAll && typeof through === 'string') void keepManifestToken(sync, through);
+  if (notesAreAll && typeof through === 'string' && /^\d{1,15}$/.test(through)) {
+    sync.lastManifestSync = through;
+  }
   return { notes, ...lists };
 }
 

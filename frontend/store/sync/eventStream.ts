@@ -325,8 +325,6 @@ export function scheduleReconciliationSync(sync: SyncManagerState): void {
     console.log('SSE: Running reconciliation sync to catch any missed notes...');
     const previous = sync.lastManifestSync;
     sync.lastManifestSync = null;
-    // Full this once: the token kept by an earlier open is not read in its place.
-    sync.manifestTokenRead = true;
     try {
       const r = await sync.services.backgroundSync(false);
       console.log(`SSE: Reconciliation complete - ${r.updated.length} notes fetched`);

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { encryptJSON } from '../../core/crypto/crypto';
-import { setupSyncHarness, type Harness, note, putServiceNote, requestsOf, waitFor } from './testing/syncTestKit';
-import { manifestSyncServer, noteMissingOnService } from './manifestPull';
+import { setupSyncHarness, type Harness, note, putServiceNote, requestsOf } from './testing/syncTestKit';
+import { manifestSyncServer } from './manifestPull';
 import { decryptServiceNote } from './serviceRequests';
 
 let h: Harness;
@@ -169,51 +169,18 @@ describe('pulling by the manifest', () => {
   });
 });
 
-describe('the manifest token kept across reloads', () => {
-  const pull = () => manifestSyncServer(h.manager);
-  const auth = () => ({ authorization: `Bearer ${h.token}` });
-  /** What a reload forgets: the store keeps its notes and the token beside them. */
-  const reload = () => {
-    h.manager.lastManifestSync = null;
-    h.manager.manifestTokenRead = false;
-  };
-  const asked = () => requests('GET', '/api/sync/manifest').map((c) => c.path.replace(/\d+$/, 'N'));
-
-  it('pulls after a reload from the token the last pull kept, bringing a write and a deletion from elsewhere', async () => {
-    await serviceNote('stays', '2026-01-01T00:00:00Z');
-    await serviceNote('goes', '2026-01-01T00:00:00Z');
-    await pull();
-    reload();
-    await serviceNote('arrives', '2026-01-02T00:00:00Z');
-    await h.service.app.inject({ method: 'DELETE', url: '/api/notes/goes', headers: auth() });
-    h.calls.length = 0;
-    const r = await pull();
-    expect(asked()).toEqual(['/api/sync/manifest/since/N']);
-    expect(r.deleted).toEqual(['goes']);
-    expect([...h.store.notes.keys()].sort()).toEqual(['arrives', 'stays']);
-    // Notes the service lost without a deletion: the next open checks the full manifest too.
-    noteMissingOnService(h.manager, ['stays']);
-    await waitFor(() => h.store.manifestToken === null);
-  });
-
-  it.each([
-    { name: 'one kept under another session is not trusted: the full manifest is checked', kept: { session: 'another session' }, ask: '/api/sync/manifest' },
-    { name: 'one kept over a day ago is not trusted either', kept: { at: Date.now() - 25 * 3600_000 }, ask: '/api/sync/manifest' },
-    { name: 'one kept before the account had any change is no point to pull from', kept: { token: '0' }, ask: '/api/sync/manifest' },
-    { name: 'one the service never gave is answered in full, and checked as full', kept: { token: '999999' }, ask: '/api/sync/manifest/since/N' },
-  ])('$name', async ({ kept, ask }) => {
+describe('a delta from a token the service never gave', () => {
+  it('is answered in full and checked as full: the data-loss alarm, nothing deleted', async () => {
     await serviceNote('only', '2026-01-01T00:00:00Z');
-    await pull();
+    await manifestSyncServer(h.manager);
     for (let i = 0; i < 11; i++) await h.store.putNote(note(`l${i}`), false);
-    await h.service.app.inject({ method: 'DELETE', url: '/api/notes/only', headers: auth() });
-    h.store.manifestToken = { ...h.store.manifestToken!, ...kept };
-    reload();
+    await h.service.app.inject({ method: 'DELETE', url: '/api/notes/only', headers: { authorization: `Bearer ${h.token}` } });
+    h.manager.lastManifestSync = '999999';
     const loss = vi.fn();
     h.manager.onServerDataLoss = loss;
     h.calls.length = 0;
-    const r = await pull();
-    expect(asked()).toEqual([ask]);
-    // Twelve notes here and none live on the service: the data-loss alarm, as after any full manifest.
+    const r = await manifestSyncServer(h.manager);
+    expect(requests('GET', '/api/sync/manifest').map((c) => c.path)).toEqual(['/api/sync/manifest/since/999999']);
     expect(loss).toHaveBeenCalledTimes(1);
     expect(r.serverDataLoss).toBe(true);
     expect(h.store.notes.size).toBe(12);

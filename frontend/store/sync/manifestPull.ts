@@ -10,7 +10,6 @@ import { errorMessage, isDecryptionFailure, isSessionExpired, stackOf } from './
 import { KEY_JUST_MIGRATED, KEY_JUST_RESTORED, KEY_SKIPPED_RECOVERY } from './syncMarks';
 import type { BackupDocument } from './backupRestore';
 import type { PullProgress, SyncManifest } from '../base/syncTypes';
-import { keepManifestToken, manifestTokenToPullFrom } from './keptManifestToken';
 
 export const DATA_LOSS_LOCAL_MIN = 10;
 
@@ -47,7 +46,7 @@ export async function manifestSyncServer(sync: SyncManagerState, onProgress?: (p
 }
 
 async function pullByManifest(sync: SyncManagerState, onProgress?: (p: PullProgress) => void): Promise<PullResult> {
-  const from = await manifestTokenToPullFrom(sync);
+  const from = sync.lastManifestSync;
   const path = from === null ? '/api/sync/manifest' : `/api/sync/manifest/since/${encodeURIComponent(from)}`;
   const manifest = (await (await serverRequest(sync, path)).json()) as SyncManifest;
   // The service answers a token it never gave (an account emptied or put back) in full: checked as full.
@@ -114,7 +113,7 @@ async function pullByManifest(sync: SyncManagerState, onProgress?: (p: PullProgr
   // The full backup carries every note: worth it when the notes to fetch are a good share of them.
   if (n >= BULK_PULL_MIN && n * 4 >= local.size + n) {
     updated.push(...(await pullInBulk(sync, downloads, local, onProgress)));
-    if (manifest.lastModified !== undefined) await keepManifestToken(sync, String(manifest.lastModified));
+    if (manifest.lastModified !== undefined) sync.lastManifestSync = String(manifest.lastModified);
     await sync.store.setLastServerSync(new Date().toISOString());
     return { updated, deleted };
   }
@@ -138,7 +137,7 @@ async function pullByManifest(sync: SyncManagerState, onProgress?: (p: PullProgr
     }
     onProgress?.({ message: `Downloading notes... (${i + 1}/${n})`, percent: Math.round(((i + 1) / n) * 100), loaded: i + 1, total: n });
   }
-  if (manifest.lastModified !== undefined) await keepManifestToken(sync, String(manifest.lastModified));
+  if (manifest.lastModified !== undefined) sync.lastManifestSync = String(manifest.lastModified);
   await sync.store.setLastServerSync(new Date().toISOString());
   return { updated, deleted };
 }
@@ -205,8 +204,7 @@ async function pullInBulk(
 export function noteMissingOnService(sync: SyncManagerState, ids: string[]): void {
   for (const id of ids) sync.missingOnServiceIds.add(id);
   console.warn(`[Sync] ${ids.length} note(s) missing on the service without a deletion; checking the full manifest`);
-  // Forgotten for the next open too, or a reload before the full pull would skip the check.
-  void keepManifestToken(sync, null);
+  sync.lastManifestSync = null;
   void sync.services.catchUp('missing-notes');
 }
 

@@ -94,9 +94,6 @@ export abstract class SyncManagerState implements SyncCallbacks {
   restoreCancelled = false;
   driveFileIdCache = new Map<string, string>();
   lastManifestSync: string | null = null;
-  /** Whether this session has read the token kept by an earlier open (or set its own). */
-  manifestTokenRead = false;
-  manifestTokenWrite: Promise<void> = Promise.resolve();
   broadcastChannel: { postMessage(m: unknown): void } | null = null;
   tabId: string;
 

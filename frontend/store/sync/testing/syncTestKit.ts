@@ -240,13 +240,6 @@ export class MemoryNoteStore implements SyncNoteStore {
   async setLastServerSync(iso: string) {
     this.lastServerSync = iso;
   }
-  manifestToken: { token: string; session: string; at: number } | null = null;
-  async getManifestToken() {
-    return this.manifestToken;
-  }
-  async setManifestToken(kept: { token: string; session: string; at: number } | null) {
-    this.manifestToken = kept;
-  }
   async setLastFullSync() {}
   async markMigrated() {}
 }
