@@ -84,9 +84,10 @@ describe('restoring a new device', () => {
     const { context, page, requests } = await startRestore(account);
     try {
       await restored(page, COUNT);
-      // The cycle that starts after the restore checks the manifest and finds nothing left to fetch.
-      await expect.poll(() => requests.count('GET', (p) => p.startsWith('/api/sync/manifest'))).toBeGreaterThan(0);
+      // The cycle that starts after the restore asks only for what changed since the backup, and finds nothing left to fetch.
+      await expect.poll(() => requests.count('GET', (p) => p.startsWith('/api/sync/manifest/since/'))).toBeGreaterThan(0);
       await expect.poll(() => requests.open()).toBe(0);
+      expect(requests.count('GET', (p) => p === '/api/sync/manifest')).toBe(0);
       // No manifest is asked for until the backup has arrived whole.
       const firstManifest = requests.events.findIndex((e) => e.startsWith('start /api/sync/manifest'));
       expect(firstManifest).toBeGreaterThan(requests.events.indexOf('end /api/sync/full-backup'));

@@ -850,10 +850,12 @@ export class NoteRepository {
 
   /**
    * The backup document as text, a page of notes at a time in the order of their ids, each page its
-   * own read. A note written meanwhile may come in either version or, if new, not at all: the sync
-   * that follows a restore brings it.
+   * own read. A note written or deleted meanwhile may come in either version or, if new, not at all:
+   * `lastModified` is the manifest token read before the first page, and a delta pull from it brings
+   * every such change (numbers are given in commit order, so none up to it is still uncommitted).
    */
   async *backupText(userId: string): AsyncGenerator<string> {
+    const through = await this.data.run(this.maxSeq(userId));
     yield '{"notes":[';
     let after = '';
     for (let firstPage = true; ; firstPage = false) {
@@ -866,7 +868,7 @@ export class NoteRepository {
       await new Promise((resolve) => setImmediate(resolve));
     }
     const lists = await this.data.run(this.backupLists(userId));
-    yield '],' + JSON.stringify({ ...lists, exportedAt: new Date().toISOString() }).slice(1);
+    yield '],' + JSON.stringify({ ...lists, lastModified: String(through), exportedAt: new Date().toISOString() }).slice(1);
   }
 
   private *backupLists(userId: string): Step<{ folders?: { encryptedData: string }; smartFolders?: { encryptedData: string } }> {

@@ -99,7 +99,9 @@ describe('notes family', () => {
     for (const bad of ['abc', '99999999', '-1', '1e3']) {
       const res = (await s.app.inject({ url: `/api/sync/manifest/since/${bad}`, headers: u.auth })).json();
       expect(Object.keys(res.notes).sort(), bad).toEqual(['a', 'b', 'c']);
+      expect(res.full, bad).toBe(true);
     }
+    expect(delta.full).toBeUndefined();
     expect((await s.app.inject({ url: '/api/sync/check-server-data', headers: u.auth })).json()).toEqual({ hasData: true, noteCount: 2 });
   });
 
@@ -362,6 +364,32 @@ describe('notes family', () => {
     expect(paged.headers['x-note-count']).toBe(String(streamed.length));
     const empty = await addAccount(s);
     expect((await s.app.inject({ url: '/api/sync/full-backup', headers: empty.auth })).json()).toMatchObject({ notes: [] });
+  });
+
+  it("names the change a backup covers, so a delta from it brings what changed while it streamed", async () => {
+    const s = await start();
+    const u = await addAccount(s);
+    const repo = new NoteRepository(s.ctx.data);
+    const ids = Array.from({ length: BACKUP_PAGE + 1 }, (_, i) => `p${String(i).padStart(5, '0')}`);
+    await s.ctx.data.transaction(
+      (function* () {
+        for (const id of ids) yield* repo.putNote(u.id, id, note('2026-01-02T00:00:00Z'));
+      })(),
+    );
+    const stream = repo.backupText(u.id);
+    const parts = [(await stream.next()).value, (await stream.next()).value];
+    // Between pages: a new note sorting before the read ones, and one of those read deleted.
+    await put(s.app, u.auth, 'a-new', note('2026-01-03T00:00:00Z'));
+    await s.app.inject({ method: 'DELETE', url: `/api/notes/${ids[1]}`, headers: u.auth });
+    for await (const part of stream) parts.push(part);
+    const backup = JSON.parse(parts.join('')) as { notes: { id: string }[]; lastModified: string };
+    expect(backup.notes.map((n) => n.id)).not.toContain('a-new');
+    expect(backup.notes.map((n) => n.id)).toContain(ids[1]);
+    const delta = (await s.app.inject({ url: `/api/sync/manifest/since/${backup.lastModified}`, headers: u.auth })).json();
+    expect(delta.notes).toEqual({ 'a-new': { updatedAt: '2026-01-03T00:00:00Z' }, [ids[1]]: { updatedAt: expect.any(String), deleted: true } });
+    // Over the route, an account's untouched backup names its last change.
+    const whole = (await s.app.inject({ url: '/api/sync/full-backup', headers: u.auth })).json();
+    expect(whole.lastModified).toBe((await s.app.inject({ url: '/api/sync/manifest', headers: u.auth })).json().lastModified);
   });
 
   it('answers injected faults only while test controls are on', async () => {

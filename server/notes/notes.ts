@@ -252,10 +252,11 @@ const notesCore: RouteModule = {
       const userId = req.user.id;
       const token = req.params.token;
       const since = /^\d{1,15}$/.test(token) ? Number(token) : NaN;
-      // A token this account never saw (malformed, or from before an emptied account) gets everything.
+      // A token this account never saw (malformed, or from before an emptied account) gets everything,
+      // said so: the device then checks it as a full manifest, for data lost on the service.
       return ctx.data.run(
         (function* () {
-          if (!Number.isSafeInteger(since) || since > (yield* repo.maxSeq(userId))) return yield* repo.manifest(userId);
+          if (!Number.isSafeInteger(since) || since > (yield* repo.maxSeq(userId))) return { ...(yield* repo.manifest(userId)), full: true };
           return yield* repo.manifest(userId, since);
         })(),
       );

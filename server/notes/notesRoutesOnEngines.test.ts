@@ -70,6 +70,8 @@ for (const engine of ['sqlite', 'postgres'] as const) {
       const backup = await call('GET', '/api/sync/full-backup');
       expect(backup.headers['x-note-count']).toBe('3');
       expect(backup.json().notes.map((n: { id: string }) => n.id)).toEqual(['a', 'b', 'c']);
+      // The change it covers, as a token a delta pull goes on from.
+      expect(backup.json().lastModified).toBe((await call('GET', '/api/sync/manifest')).json().lastModified);
     });
 
     it('replace stored notes in a batch, keeping when each was made, and take a batch naming a note twice in order', async () => {

@@ -87,6 +87,8 @@ export interface SyncCallbacks {
 export interface SyncManifest {
   notes?: Record<string, { updatedAt?: string; deleted?: boolean }>;
   lastModified?: string;
+  /** A delta asked from a token the service never gave, answered with every entry. */
+  full?: boolean;
 }
 
 export interface NoteWirePayload {

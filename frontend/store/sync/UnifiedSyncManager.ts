@@ -125,6 +125,8 @@ export class UnifiedSyncManager extends SyncManagerState {
       this.sessionExpired = false;
       this.sessionExpiredNotified = false;
       this.resumeAfterSignIn = false;
+      // A token pulled under another session is not this one's: the next pull is full.
+      this.lastManifestSync = null;
     }
     this.provider = provider;
     this.sessionAtInitialize = sessionToken;

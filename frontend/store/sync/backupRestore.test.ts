@@ -101,6 +101,31 @@ describe('backups', () => {
     expect(requests('GET', '/api/sync/manifest')).toHaveLength(0);
   });
 
+  it.each([
+    { name: 'a new device pulls only what changed after the backup, a write and a deletion from elsewhere included', held: false },
+    { name: 'a device that held notes pulls the full manifest, so a deletion from before the backup still reaches it', held: true },
+  ])('$name', async ({ held }) => {
+    const auth = { authorization: `Bearer ${h.token}` };
+    if (held) {
+      await serviceNote('gone', '2026-01-01T00:00:00Z');
+      await manifestSyncServer(h.manager);
+      await h.service.app.inject({ method: 'DELETE', url: '/api/notes/gone', headers: auth });
+      // Forgotten, as by a reload: the device still holds "gone".
+      h.manager.lastManifestSync = null;
+    }
+    await serviceNote('kept', '2026-01-01T00:00:00Z');
+    await serviceNote('doomed', '2026-01-01T00:00:00Z');
+    await h.manager.restoreFromBackup();
+    // Another device, after the backup was read.
+    await serviceNote('later', '2026-01-02T00:00:00Z');
+    await h.service.app.inject({ method: 'DELETE', url: '/api/notes/doomed', headers: auth });
+    h.calls.length = 0;
+    await manifestSyncServer(h.manager);
+    const asked = requests('GET', '/api/sync/manifest').map((c) => c.path);
+    expect(asked).toEqual([held ? '/api/sync/manifest' : expect.stringMatching(/^\/api\/sync\/manifest\/since\/\d+$/)]);
+    expect([...h.store.notes.keys()].sort()).toEqual(['kept', 'later']);
+  });
+
   it('gives up after 5 minutes, and a cancel fails the download as cancelled', async () => {
     h.intercept.current = (c) => (c.path === '/api/sync/full-backup' ? new Promise<Response>(() => {}) : undefined);
     const messages: string[] = [];
@@ -130,7 +155,7 @@ describe('backups', () => {
     h.calls.length = 0;
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    h.intercept.current = (c) => (c.path === '/api/sync/manifest' ? gate.then(() => undefined) : undefined);
+    h.intercept.current = (c) => (c.path.startsWith('/api/sync/manifest') ? gate.then(() => undefined) : undefined);
     const cycle = h.manager.backgroundSync();
     await waitFor(() => requests('GET', '/api/sync/manifest').length === 1);
     const restore = h.manager.restoreFromBackup();

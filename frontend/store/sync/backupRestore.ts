@@ -43,6 +43,8 @@ export type RestoredRows = (notes: NoteRecord[]) => void;
 
 export interface BackupDocument {
   notes: WireNote[];
+  /** The manifest token of the last change the backup covers. */
+  lastModified?: string;
   folders?: { encryptedData?: string };
   smartFolders?: { encryptedData?: string };
 }
@@ -208,11 +210,19 @@ export async function restoreFromServer(sync: SyncManagerState, onProgress?: (p:
     sync.restoreAbort = null;
   }
   console.log(`Restore: stored ${notes.length} notes from the server's backup`);
+  const notesAreAll = (await held) === NO_NOTES_HELD;
   const lists = await restoreBackupLists(sync, (fields ?? {}) as Omit<BackupDocument, 'notes'>, notes, onProgress, {
     mergeFolders: false,
     restoreSearchIndex: searchIndex,
-    notesAreAll: (await held) === NO_NOTES_HELD,
+    notesAreAll,
   });
+  // A device that held nothing now holds the service as of the backup's last change: the next pull
+  // asks only for what changed since, not for every entry again. One that held notes still needs the
+  // full manifest, whose deletions may name notes it holds and the backup no longer has.
+  const through = fields?.lastModified;
+  if (notesAreAll && typeof through === 'string' && /^\d{1,15}$/.test(through)) {
+    sync.lastManifestSync = through;
+  }
   return { notes, ...lists };
 }
 

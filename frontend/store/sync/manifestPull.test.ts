@@ -168,3 +168,21 @@ describe('pulling by the manifest', () => {
     expect((await pull()).updated.map((n) => n.id)).toEqual(['just-deleted']);
   });
 });
+
+describe('a delta from a token the service never gave', () => {
+  it('is answered in full and checked as full: the data-loss alarm, nothing deleted', async () => {
+    await serviceNote('only', '2026-01-01T00:00:00Z');
+    await manifestSyncServer(h.manager);
+    for (let i = 0; i < 11; i++) await h.store.putNote(note(`l${i}`), false);
+    await h.service.app.inject({ method: 'DELETE', url: '/api/notes/only', headers: { authorization: `Bearer ${h.token}` } });
+    h.manager.lastManifestSync = '999999';
+    const loss = vi.fn();
+    h.manager.onServerDataLoss = loss;
+    h.calls.length = 0;
+    const r = await manifestSyncServer(h.manager);
+    expect(requests('GET', '/api/sync/manifest').map((c) => c.path)).toEqual(['/api/sync/manifest/since/999999']);
+    expect(loss).toHaveBeenCalledTimes(1);
+    expect(r.serverDataLoss).toBe(true);
+    expect(h.store.notes.size).toBe(12);
+  });
+});

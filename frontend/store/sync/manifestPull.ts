@@ -46,9 +46,11 @@ export async function manifestSyncServer(sync: SyncManagerState, onProgress?: (p
 }
 
 async function pullByManifest(sync: SyncManagerState, onProgress?: (p: PullProgress) => void): Promise<PullResult> {
-  const full = sync.lastManifestSync === null;
-  const path = full ? '/api/sync/manifest' : `/api/sync/manifest/since/${encodeURIComponent(sync.lastManifestSync!)}`;
+  const from = sync.lastManifestSync;
+  const path = from === null ? '/api/sync/manifest' : `/api/sync/manifest/since/${encodeURIComponent(from)}`;
   const manifest = (await (await serverRequest(sync, path)).json()) as SyncManifest;
+  // The service answers a token it never gave (an account emptied or put back) in full: checked as full.
+  const full = from === null || manifest.full === true;
   const entries = Object.entries(manifest.notes ?? {});
   const checksums = await sync.store.getAllChecksums();
   const local = checksums instanceof Map ? checksums : new Map(Object.entries(checksums));
