@@ -55,7 +55,16 @@ export function TimeZonePill({ t, zone, onChange }: { t: TranslateFn; zone: stri
     };
   }, []);
   useEffect(() => {
-    if (open) requestAnimationFrame(() => search.current?.focus({ preventScroll: true }));
+    if (!open) return;
+    requestAnimationFrame(() => search.current?.focus({ preventScroll: true }));
+    // Escape closes the picker wherever the focus is; the search field's own Escape clears a query first.
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      setOpen(false);
+      setQuery('');
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
   }, [open]);
 
   const cards = useMemo(() => [device, ...favourites.filter((z) => z !== device)], [device, favourites]);
