@@ -43,3 +43,15 @@ export interface WireTrashEntry {
   encryptedData?: string;
   sizeBytes: number;
 }
+
+/** What the service holds of an account's notes, by id, and the change it stands at. */
+export interface WireManifest {
+  notes: Record<string, { updatedAt: string; deleted?: true }>;
+  /** The manifest token: the account's last change number, as decimal text. */
+  lastModified: string;
+  /** On a delta asked from a token the service never gave, answered with every entry. */
+  full?: true;
+}
+
+/** A manifest token as the service gives it. */
+export const MANIFEST_TOKEN = /^\d{1,15}$/;

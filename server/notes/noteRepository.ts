@@ -11,7 +11,7 @@ import { cipherText, cipherTextOrNull, storedCipher, storedCipherOrNull, type No
 import { postgresBatchUpsert } from './postgresNoteBatch.js';
 import { partitionNotesByAccount } from './notesPartitions.js';
 import { notesCheckedByCounter } from './notesOwner.js';
-import type { WireHistoryEntry, WireNote, WireNoteWrite, WireTrashEntry } from '../../wire/notes.js';
+import type { WireHistoryEntry, WireManifest, WireNote, WireNoteWrite, WireTrashEntry } from '../../wire/notes.js';
 import type { WireListKind } from '../../wire/folders.js';
 
 /** Trash keeps a deleted note for this long, and at most this many bytes per account (oldest go first). */
@@ -513,7 +513,7 @@ export class NoteRepository {
    * Manifest entries changed after `sinceSeq` (all entries for 0). The token is the last change of
    * this one read: a second read could see a change committed after the first and skip it.
    */
-  *manifest(userId: string, sinceSeq = 0): Step<{ notes: Record<string, { updatedAt: string; deleted?: true }>; lastModified: string }> {
+  *manifest(userId: string, sinceSeq = 0): Step<WireManifest> {
     const rows = yield* all(this.q.selectFrom('notes').select(['id', 'updated_at', 'deleted', 'seq']).where('user_id', '=', userId).where('seq', '>', sinceSeq).orderBy('seq'));
     // Ids are the client's choice: "__proto__" must become a key like any other.
     const notes: Record<string, { updatedAt: string; deleted?: true }> = Object.create(null);

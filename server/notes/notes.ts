@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../core/context.js';
 import { publishNotesUpdated } from './notesEvents.js';
 import { badRequest, HttpError } from '../core/http/errors.js';
-import type { WireHistoryEntry } from '../../wire/notes.js';
+import { MANIFEST_TOKEN, type WireHistoryEntry, type WireManifest } from '../../wire/notes.js';
 import { keepRoom, NoteRepository, notesMigrations, HISTORY_FULL_BYTES, toServiceNote, type NoteWrite, type PutOutcome } from './noteRepository.js';
 import { listSnapshots, readSnapshot, takeDueSnapshots, SNAPSHOT_CHECK_MS } from './snapshots.js';
 import { bodyObject, noteNotFound, requireId, requireStoredCiphertext, requireText, requireTime } from './validate.js';
@@ -251,12 +251,12 @@ const notesCore: RouteModule = {
     app.get<{ Params: { token: string } }>('/api/sync/manifest/since/:token', async (req) => {
       const userId = req.user.id;
       const token = req.params.token;
-      const since = /^\d{1,15}$/.test(token) ? Number(token) : NaN;
+      const since = MANIFEST_TOKEN.test(token) ? Number(token) : NaN;
       // A token this account never saw (malformed, or from before an emptied account) gets everything,
       // said so: the device then checks it as a full manifest, for data lost on the service.
       return ctx.data.run(
         (function* () {
-          if (!Number.isSafeInteger(since) || since > (yield* repo.maxSeq(userId))) return { ...(yield* repo.manifest(userId)), full: true };
+          if (!Number.isSafeInteger(since) || since > (yield* repo.maxSeq(userId))) return { ...(yield* repo.manifest(userId)), full: true } satisfies WireManifest;
           return yield* repo.manifest(userId, since);
         })(),
       );

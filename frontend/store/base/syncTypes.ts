@@ -1,6 +1,7 @@
 // Records, callbacks and the narrow views of the store and the page that the sync manager works through.
 
 import type { BlobRecord, BlobSummary, HeldNotes, NoteChecksum, NoteHistory, NoteRecord, PendingOperation, SearchIndex, ServiceRow, SyncProvider } from './noteTypes';
+import type { WireManifest } from '../../../wire/notes';
 
 export const SYNC_STATUS = {
   IDLE: 'idle',
@@ -84,12 +85,8 @@ export interface SyncCallbacks {
 }
 
 /** The service's list of an account's notes; a delta lists only what changed since the token. */
-export interface SyncManifest {
-  notes?: Record<string, { updatedAt?: string; deleted?: boolean }>;
-  lastModified?: string;
-  /** A delta asked from a token the service never gave, answered with every entry. */
-  full?: boolean;
-}
+/** A manifest as read: every field may be missing from an older service's answer. */
+export type SyncManifest = Partial<WireManifest>;
 
 export interface NoteWirePayload {
   encryptedMeta: string;

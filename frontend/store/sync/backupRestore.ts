@@ -1,6 +1,6 @@
 // Backups and restore: the full backup, dated snapshots and recovery to the service, one at a time.
 
-import type { WireNote } from '../../../wire/notes';
+import { MANIFEST_TOKEN, type WireNote } from '../../../wire/notes';
 import type { HeldNotes, NoteRecord, SearchIndex } from '../base/noteTypes';
 import { withoutFavouritePlacesNotes } from '../base/noteTags';
 import type { SyncManagerState } from './syncManagerState';
@@ -220,7 +220,7 @@ export async function restoreFromServer(sync: SyncManagerState, onProgress?: (p:
   // asks only for what changed since, not for every entry again. One that held notes still needs the
   // full manifest, whose deletions may name notes it holds and the backup no longer has.
   const through = fields?.lastModified;
-  if (notesAreAll && typeof through === 'string' && /^\d{1,15}$/.test(through)) {
+  if (notesAreAll && typeof through === 'string' && MANIFEST_TOKEN.test(through)) {
     sync.lastManifestSync = through;
   }
   return { notes, ...lists };
