@@ -4,6 +4,12 @@
 
 export type TextDigest = (text: string) => string;
 
+/**
+ * Hashed once as the module loads: its code starts in the platform's baseline tier, so the first real
+ * digest (a trip history's megabyte, as the pane opens) hashed in 0.5–0.8 ms where a warmed one takes 0.1–0.2.
+ */
+const WARM_BYTES = 1 << 18;
+
 let loading: Promise<TextDigest | null> | null = null;
 
 /** The digest, or null when the module does not load (the caller then keeps nothing). */
@@ -12,6 +18,7 @@ export function loadTextDigest(): Promise<TextDigest | null> {
     .then(async ({ createXXHash128 }) => {
       const hasher = await createXXHash128();
       const encoder = new TextEncoder();
+      hasher.init().update(new Uint8Array(WARM_BYTES)).digest('hex');
       return (text: string) => hasher.init().update(encoder.encode(text)).digest('hex');
     })
     .catch((error: unknown) => {
