@@ -425,10 +425,17 @@ export function recordsToPlace(input: MergeInput, kept: KeptCalendarEntries): nu
   return count;
 }
 
+/** The notes by id, filled by index: a pair per note for the Map's constructor was most of its making. */
+function notesMap(list: readonly CalendarNoteRef[] | undefined): Map<string, CalendarNoteRef> {
+  const byId = new Map<string, CalendarNoteRef>();
+  if (list) for (let i = 0; i < list.length; i += 1) byId.set(list[i].id, list[i]);
+  return byId;
+}
+
 /** Note titles by note id from a map made at the first lookup, holding the notes alone rather than the merge's input. */
 function noteTitles(list: readonly CalendarNoteRef[] | undefined): NoteTitleOf {
   let byId: Map<string, CalendarNoteRef> | null = null;
-  return (noteId) => (noteId === undefined ? undefined : (byId ??= new Map((list ?? []).map((n) => [n.id, n]))).get(noteId)?.title) ?? 'Unknown Note';
+  return (noteId) => (noteId === undefined ? undefined : (byId ??= notesMap(list)).get(noteId)?.title) ?? 'Unknown Note';
 }
 
 export function mergeCalendarEntries(input: MergeInput, kept?: KeptCalendarEntries): CalendarEntry[] {
@@ -436,7 +443,7 @@ export function mergeCalendarEntries(input: MergeInput, kept?: KeptCalendarEntri
   const on = (t: CalendarEntryType) => filter[t] !== false;
   const deviceZone = kept ? kept.deviceZone() : checkDeviceZone();
   let notesById: Map<string, CalendarNoteRef> | null = null;
-  const notes = () => (notesById ??= new Map((input.notes ?? []).map((n) => [n.id, n])));
+  const notes = () => (notesById ??= notesMap(input.notes));
   const filterFlags = filterFlagsOf(input);
   const section = (name: string, inputs: readonly unknown[], build: () => Section) => (kept ? kept.section(name, inputs, build) : build());
   const keptSection = (name: KeptSectionName, inputs: readonly unknown[], revision: string | null, size: number, build: (columns: SectionColumns | null) => Section, restore: SlotEntry<CalendarEntry>) =>
@@ -559,7 +566,10 @@ export function mergeCalendarEntries(input: MergeInput, kept?: KeptCalendarEntri
   const reminders = section('reminders', [input.reminders, input.notes, input.showReminders, filterFlags], () => {
     const out: CalendarEntry[] = [];
     if (input.showReminders === false || !on('reminder_due')) return out;
-    for (const r of input.reminders ?? []) {
+    const records = input.reminders ?? [];
+    // By index: an array iterator in code not yet optimised makes an object per reminder.
+    for (let i = 0; i < records.length; i += 1) {
+      const r = records[i];
       if (r.completed) continue;
       const at = msOf(r.reminderDate);
       const note = r.noteId ? notes().get(r.noteId) : undefined;
