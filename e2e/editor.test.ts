@@ -386,17 +386,20 @@ describe('note editor on the main screen', () => {
     for (let i = 0; i < 40; i++) await page.keyboard.press('ArrowDown');
     await page.keyboard.type('X');
     await expect.poll(() => page.locator('.ProseMirror p').nth(40).textContent()).toBe('XParagraph 40 of the long note.');
-    // Backspace at the start of paragraph 50, where the editor's second group of blocks begins, joins it to 49.
+    // Backspace at the start of the paragraph where the editor's second group of blocks begins joins it to the one before.
+    // The walk of forty lines above crossed it.
+    const boundary = await page.evaluate(() => document.querySelector('.ProseMirror > .qv-section')!.childElementCount);
+    expect(boundary).toBeLessThan(40);
     await page.keyboard.press('Control+Home');
     await expect.poll(caretFrom).toBe(0);
-    for (let i = 0; i < 50; i++) await page.keyboard.press('ArrowDown');
+    for (let i = 0; i < boundary; i++) await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Backspace');
-    await expect.poll(() => page.locator('.ProseMirror p').nth(49).textContent()).toBe('Paragraph 49 of the long note.Paragraph 50 of the long note.');
+    await expect.poll(() => page.locator('.ProseMirror p').nth(boundary - 1).textContent()).toBe(`Paragraph ${boundary - 1} of the long note.Paragraph ${boundary} of the long note.`);
     await page.keyboard.press('Control+Home');
     await expect.poll(caretFrom).toBe(0);
     await page.keyboard.press('Control+Shift+End');
     await page.keyboard.press('Control+c');
-    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toMatch(/^Paragraph 0 of[^]*XParagraph 40 of the long note[^]*note\.Paragraph 50 of[^]*zephyrquartz\.\s*$/);
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toMatch(new RegExp(`^Paragraph 0 of[^]*note\\.Paragraph ${boundary} of[^]*XParagraph 40 of the long note[^]*zephyrquartz\\.\\s*$`));
     await page.keyboard.press('Control+End');
     await expect.poll(() => page.evaluate(editorCaret)).toBe('end');
     await page.keyboard.type('!');

@@ -1,5 +1,5 @@
-// In the open editor a note's blocks sit in sections of about fifty, so on each keystroke the browser
-// weighs a few dozen groups (which are on screen, where each goes) instead of every block. Nothing outside
+// In the open editor a note's blocks sit in sections of about twenty, so on each keystroke the browser
+// weighs a hundred or so groups (which are on screen, where each goes) instead of every block. Nothing outside
 // the editor sees them: the stored HTML, the clipboard and the cursor positions other devices read are
 // written from the blocks alone, and edits where two sections meet act as if there were one.
 import { Extension, Node, createDocument, getTextBetween, getTextSerializersFromSchema, type Editor } from '@tiptap/core';
@@ -9,12 +9,16 @@ import { AllSelection, Plugin, PluginKey, TextSelection, type EditorState, type 
 import type { EditorView } from '@tiptap/pm/view';
 
 export const SECTION = 'noteSection';
-/** Blocks in a section as formed; small enough that laying one out is cheap, large enough that a note has few. */
-const SECTION_SIZE = 50;
+/**
+ * Blocks in a section as formed. The caret's section is always drawn, so the browser inserts typed text,
+ * moves the selection and paints within the whole of it on every key: small keeps that cheap, while a
+ * 2,000-block note still has only a hundred sections to weigh.
+ */
+export const SECTION_SIZE = 20;
 /** A section past this many blocks is split again. */
-const MAX_BLOCKS = 100;
+export const SECTION_MAX = 40;
 /** A section under this many blocks is merged into a neighbour that has room. */
-const MIN_BLOCKS = 10;
+export const SECTION_MIN = 5;
 
 const sectionsKey = new PluginKey('blockSections');
 /** On a transaction whose sections must stay as they are until the next edit (a join made for that edit). */
@@ -89,7 +93,7 @@ function rebalance(tr: Transaction, from: number, to: number): boolean {
     const section = doc.child(i);
     let start = 0;
     for (let j = 0; j < i; j++) start += doc.child(j).nodeSize;
-    if (section.childCount > MAX_BLOCKS) {
+    if (section.childCount > SECTION_MAX) {
       const cuts: number[] = [];
       let pos = start + 1;
       section.forEach((block, _offset, index) => {
@@ -98,11 +102,11 @@ function rebalance(tr: Transaction, from: number, to: number): boolean {
       });
       for (const cut of cuts.reverse()) tr.split(cut);
       changed = true;
-    } else if (section.childCount < MIN_BLOCKS && doc.childCount > 1) {
+    } else if (section.childCount < SECTION_MIN && doc.childCount > 1) {
       const before = i > 0 ? doc.child(i - 1) : null;
       const after = i + 1 < doc.childCount ? doc.child(i + 1) : null;
-      if (before && before.childCount + section.childCount <= MAX_BLOCKS) tr.join(start);
-      else if (after && after.childCount + section.childCount <= MAX_BLOCKS) tr.join(start + section.nodeSize);
+      if (before && before.childCount + section.childCount <= SECTION_MAX) tr.join(start);
+      else if (after && after.childCount + section.childCount <= SECTION_MAX) tr.join(start + section.nodeSize);
       else continue;
       changed = true;
     }
@@ -128,7 +132,7 @@ export function formSections(doc: PMNode): PMNode {
     if (index % SECTION_SIZE === 0) groups.push([]);
     groups[groups.length - 1].push(block);
   });
-  if (groups.length > 1 && groups[groups.length - 1].length < MIN_BLOCKS) groups[groups.length - 2].push(...groups.pop()!);
+  if (groups.length > 1 && groups[groups.length - 1].length < SECTION_MIN) groups[groups.length - 2].push(...groups.pop()!);
   const section = doc.type.schema.nodes[SECTION];
   return doc.type.create(doc.attrs, groups.map((group) => section.create(null, group)));
 }
