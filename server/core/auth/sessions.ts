@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { sql, type ColumnDefinitionBuilder } from 'kysely';
 import { columnTypes, type Db, type Migration } from '../db/database.js';
-import { first, sqliteLayerOf, write, type DataLayer, type Engine, type Step } from '../db/dataLayer.js';
+import { first, keptPrepared, sqliteLayerOf, write, type DataLayer, type Engine, type Step } from '../db/dataLayer.js';
 import { oneTimeCodeMigrations } from './oneTimeCodes.js';
 
 /** Sessions last seven days, as the client's stored session expects. */
@@ -232,9 +232,11 @@ export type BearerSession = AuthenticatedUser | 'deleted' | null;
 export function* bearerSession(data: DataLayer, token: string, now = Date.now()): Step<BearerSession> {
   if (!token || token.length > 4096) return null;
   const tokenHash = hashToken(token);
-  const result = yield sql<SessionUserRow & { expires_at: number; gone: number }>`SELECT u.id, u.email, u.name, u.picture, u.account_key, s.expires_at, 0 AS gone
-    FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ${tokenHash}
-    UNION ALL SELECT NULL, NULL, NULL, NULL, NULL, NULL, 1 FROM deleted_sessions WHERE token_hash = ${tokenHash}`.compile(data.q);
+  const result = yield keptPrepared(
+    sql`SELECT u.id, u.email, u.name, u.picture, u.account_key, s.expires_at, 0 AS gone
+      FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ${tokenHash}
+      UNION ALL SELECT NULL, NULL, NULL, NULL, NULL, NULL, 1 FROM deleted_sessions WHERE token_hash = ${tokenHash}`.compile(data.q),
+  );
   const rows = result.rows as (SessionUserRow & { expires_at: number; gone: number })[];
   if (rows.some((r) => Number(r.gone) === 1)) return 'deleted';
   const row = rows[0];
