@@ -124,7 +124,7 @@ describe.skipIf(skipPostgres)('two instances side by side on one PostgreSQL data
     try {
       expect(await status(kept.auth)).toEqual([200, undefined]);
       const texts = query.mock.calls.map(([q]) => String(typeof q === 'object' ? (q as { text: string }).text : q));
-      expect(texts.filter((t) => /\bsessions\b/.test(t))).toHaveLength(1);
+      expect(texts.filter((t) => t.includes('sessions'))).toHaveLength(1);
     } finally {
       query.mockRestore();
     }
