@@ -62,7 +62,7 @@ function* dropLegacySalt(data: DataLayer, userId: string, canary: string | undef
 
 export const accountLifecycleRoutes: RouteModule = {
   name: 'account-lifecycle',
-    register(app, ctx) {
+  register(app, ctx) {
     const { config } = ctx;
     const data = ctx.data;
     const limiter = new RateLimiter(
