@@ -6,7 +6,8 @@
 // pulls alone (reads per second). Targets: the SQLite service, and one and two PostgreSQL
 // instances on one database. Floors: the same inserts and reads through the driver alone, on a
 // database and table the bench makes itself, with the same bytes and batch sizes.
-// SERVICE_LOAD_CLIENTS (default 16, at most 64) and SERVICE_LOAD_SECONDS per target (default 20).
+// SERVICE_LOAD_CLIENTS (default 32, at most 64) and SERVICE_LOAD_SECONDS per target (default 20);
+// with the default, the PostgreSQL targets are also run with 16 clients, the old default, and printed beside.
 // The clients run on four threads of the bench's own; each target's line also gives the cores busy
 // while pushing (the bench, each service process, PostgreSQL's processes) and the service's CPU per push.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -30,7 +31,14 @@ const ROOT = resolve(import.meta.dirname, '..');
 const INSTANCE_FLAG = '--instance';
 /** More clients than this only measure the machine's scheduler. */
 const MAX_CLIENTS = 64;
-const CLIENTS = Math.min(MAX_CLIENTS, Math.max(1, Number(process.env.SERVICE_LOAD_CLIENTS ?? 16)));
+/**
+ * 16 clients kept one instance busy but not two: going to 32 left one instance's writes where they
+ * were while two instances' rose by about a fifth, so at 16 the two-instance figure measured the
+ * clients' own round trips more than the service.
+ */
+const DEFAULT_CLIENTS = 32;
+const FEWER_CLIENTS = 16;
+const CLIENTS = Math.min(MAX_CLIENTS, Math.max(1, Number(process.env.SERVICE_LOAD_CLIENTS ?? DEFAULT_CLIENTS)));
 const SECONDS = Math.max(2, Number(process.env.SERVICE_LOAD_SECONDS ?? 20));
 /** The sync manager's batch, and the most the service takes in one. */
 const BATCH = 100;
@@ -280,14 +288,15 @@ function serveClients(clients: Client[], pool: SealedNote[]): void {
  * The clients spread over threads of the bench's own: building, sending and reading bodies of a
  * quarter of a megabyte took most of one thread's time at two instances, enough to slow the service's answers.
  */
-const CLIENT_THREADS = Math.min(4, CLIENTS);
+const CLIENT_THREADS = 4;
 
 class ClientThreads {
   private readonly workers: Worker[];
 
   constructor(clients: Client[], pool: SealedNote[]) {
-    this.workers = Array.from({ length: CLIENT_THREADS }, (_, t) => {
-      const share = clients.filter((c) => c.index % CLIENT_THREADS === t);
+    const threads = Math.min(CLIENT_THREADS, clients.length);
+    this.workers = Array.from({ length: threads }, (_, t) => {
+      const share = clients.filter((c) => c.index % threads === t);
       // A worker does not inherit the loader that runs this file as TypeScript: it registers its own first.
       const boot = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(import.meta.url)}); })`;
       return new Worker(boot, { eval: true, workerData: { clients: share, pool } });
@@ -324,10 +333,10 @@ class ClientThreads {
 }
 
 /** Clients split between the instances, as a load balancer would spread them. */
-async function loadService(instances: Instance[], pool: SealedNote[], databaseCpu: () => number | undefined = () => undefined): Promise<LoadFigures> {
+async function loadService(instances: Instance[], pool: SealedNote[], databaseCpu: () => number | undefined = () => undefined, count = CLIENTS): Promise<LoadFigures> {
   const origins = instances.map((i) => i.origin);
   const clients: Client[] = [];
-  for (let i = 0; i < CLIENTS; i++) {
+  for (let i = 0; i < count; i++) {
     const origin = origins[i % origins.length];
     const { token } = await createAccount(origin, `load-${i}-${Date.now().toString(36)}@example.com`);
     clients.push({ index: i, origin, auth: { authorization: `Bearer ${token}` }, pushed: 0, token: '0' });
@@ -531,17 +540,19 @@ export async function runServiceLoadBench(): Promise<Record<string, unknown>> {
   const server = await startPostgres();
   const clusterCpu = () => clusterCpuSeconds(join(server.folder, 'data'));
   try {
-    const run = async (count: number) => {
+    const run = async (count: number, clients = CLIENTS) => {
       const dir = mkdtempSync(join(tmpdir(), 'qv-load-pg-'));
       try {
         const databaseUrl = await server.createDatabase();
-        return await withInstances({ dataDir: dir, databaseUrl, secretsKey: randomBytes(32).toString('base64') }, count, `postgres${count}`, (instances) => loadService(instances, pool, clusterCpu));
+        const settings = { dataDir: dir, databaseUrl, secretsKey: randomBytes(32).toString('base64') };
+        return await withInstances(settings, count, `postgres${count}-${clients}`, (instances) => loadService(instances, pool, clusterCpu, clients));
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }
     };
     const one = await run(1);
     const two = await run(2);
+    const fewer = process.env.SERVICE_LOAD_CLIENTS === undefined ? { one: await run(1, FEWER_CLIENTS), two: await run(2, FEWER_CLIENTS) } : undefined;
     // The pool each instance keeps: the floor gets one instance's connections.
     const floor = await postgresFloor(await server.createDatabase(), pool, 10, clusterCpu);
     report('PostgreSQL, one instance', one, floor);
@@ -549,7 +560,24 @@ export async function runServiceLoadBench(): Promise<Record<string, unknown>> {
     const scale = two.writesPerSecond / one.writesPerSecond;
     const readScale = two.readsPerSecond / one.readsPerSecond;
     console.log(`service load, PostgreSQL: two instances ÷ one: ${scale.toFixed(2)}× writes, ${readScale.toFixed(2)}× reads (goal at least 1.6×)`);
-    results.postgres = { one, two, floor, writeRatio: one.writesPerSecond / floor.writesPerSecond, readRatio: one.readsPerSecond / floor.readsPerSecond, twoOverOne: scale, twoOverOneReads: readScale };
+    if (fewer) {
+      const line = (f: LoadFigures) => `${perSecond(f.writesPerSecond)} writes/s, ${perSecond(f.readsPerSecond)} reads/s`;
+      const fewerScale = fewer.two.writesPerSecond / fewer.one.writesPerSecond;
+      console.log(
+        `service load, PostgreSQL with ${FEWER_CLIENTS} clients: one instance ${line(fewer.one)}, two ${line(fewer.two)}: ${fewerScale.toFixed(2)}× writes ` +
+          `(with ${CLIENTS}: one ${perSecond(one.writesPerSecond)}, two ${perSecond(two.writesPerSecond)} writes/s)`,
+      );
+    }
+    results.postgres = {
+      one,
+      two,
+      floor,
+      writeRatio: one.writesPerSecond / floor.writesPerSecond,
+      readRatio: one.readsPerSecond / floor.readsPerSecond,
+      twoOverOne: scale,
+      twoOverOneReads: readScale,
+      ...(fewer ? { fewerClients: { clients: FEWER_CLIENTS, ...fewer, twoOverOne: fewer.two.writesPerSecond / fewer.one.writesPerSecond } } : {}),
+    };
   } finally {
     await server.stop();
   }

@@ -12,16 +12,16 @@ import { sqliteMailStore } from './core/mail/mailDelivery.js';
 import type { MailStore } from './core/mail/mailQueue.js';
 import { postgresMailStore } from './core/mail/postgresMailQueue.js';
 import { postgresSharedState, type SharedState } from './core/sharedState.js';
-import { HttpError } from './core/http/errors.js';
+import { accountDeleted, HttpError } from './core/http/errors.js';
 import { compareVersions } from './core/http/clientVersion.js';
-import { isApiRequest, routedPath } from './core/http/routedPath.js';
+import { isApiRequest, isPrivateRoute, routedPath } from './core/http/routedPath.js';
 import { readJsonBody } from './core/http/jsonBody.js';
 import { jsonBodyFaultError } from './core/http/jsonBodyFault.js';
 import { contentSecurityPolicy, inlineScriptHashes } from './core/http/staticPages.js';
 import { installSecurityHeaders } from './core/securityHeaders.js';
 import { installCachePolicy } from './core/cachePolicy.js';
 import { loggedUrl } from './core/http/requestLog.js';
-import { bearerToken, sessionMigrations, sessionUser } from './core/auth/sessions.js';
+import { bearerSession, bearerToken, sessionMigrations } from './core/auth/sessions.js';
 import { serviceContext, type RouteModule, type ServiceContext } from './core/context.js';
 import { routeModules as defaultModules } from './routes/index.js';
 import { adminAuditMigrations, installAdminGuard } from './admin/adminGuard.js';
@@ -205,14 +205,15 @@ export async function buildService(config: ServiceConfig, options: BuildOptions 
 
   // Every /api/ route is private unless it says otherwise. This runs before the body is read, so a
   // caller without a session cannot make the service buffer and parse a large body; the hooks on
-  // onRequest (the deleted-account answer among them) still run first.
+  // onRequest still run first. A removed account's token is told so here, in the same statement
+  // as the session's lookup.
   app.addHook('preParsing', async (req: FastifyRequest) => {
-    const route = req.routeOptions.url;
-    if (!route?.startsWith('/api/') || req.routeOptions.config?.public) return;
+    if (!isPrivateRoute(req)) return;
     const token = bearerToken(req.headers.authorization);
-    const user = token ? await data.run(sessionUser(data, token)) : null;
-    if (!user) throw new HttpError(401, 'Authentication required', 'UNAUTHORIZED');
-    req.user = user;
+    const found = token ? await data.run(bearerSession(data, token)) : null;
+    if (found === 'deleted') throw accountDeleted();
+    if (!found) throw new HttpError(401, 'Authentication required', 'UNAUTHORIZED');
+    req.user = found;
   });
   await limits.run(async () => {
     installAdminGuard(app, ctx);

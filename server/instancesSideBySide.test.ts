@@ -3,11 +3,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildService, type BuiltService } from './app.js';
 import { configFromEnv, DEFAULT_LIMITS } from './core/config.js';
 import { skipPostgres, usePostgres } from './core/db/testing/postgresSuite.js';
 import { all } from './core/db/dataLayer.js';
+import { endSession } from './core/auth/sessions.js';
 import { PostgresEventHub } from './core/events/postgresEventHub.js';
 import { startSmtpSink } from './core/mail/testing/smtpSink.js';
 import { PostgresPassRunner } from './core/passes/passRunner.js';
@@ -109,6 +111,28 @@ describe.skipIf(skipPostgres)('two instances side by side on one PostgreSQL data
     } finally {
       stream.close();
     }
+  });
+
+  it('reads a bearer in one statement, and a session ended or an account removed through A is refused by B at once', async () => {
+    const [a, b] = instances;
+    const [ended, removed, kept] = [await engineAccount(a.service), await engineAccount(a.service), await engineAccount(a.service)];
+    const status = async (auth: Record<string, string>) => {
+      const res = await fetch(`${b.origin}/api/sync/manifest`, { headers: auth });
+      return [res.status, ((await res.json()) as { code?: string }).code];
+    };
+    const query = vi.spyOn(pg.Client.prototype, 'query');
+    try {
+      expect(await status(kept.auth)).toEqual([200, undefined]);
+      const texts = query.mock.calls.map(([q]) => String(typeof q === 'object' ? (q as { text: string }).text : q));
+      expect(texts.filter((t) => t.includes('sessions'))).toHaveLength(1);
+    } finally {
+      query.mockRestore();
+    }
+    await a.service.ctx.data.run(endSession(a.service.ctx.data, ended.token));
+    expect((await fetch(`${a.origin}/api/auth/account`, { method: 'DELETE', headers: removed.auth })).status).toBe(200);
+    expect(await status(ended.auth)).toEqual([401, 'UNAUTHORIZED']);
+    expect(await status(removed.auth)).toEqual([401, 'ACCOUNT_DELETED']);
+    expect(await status(kept.auth)).toEqual([200, undefined]);
   });
 
   it('sends a sign-up code once although both instances send mail', async () => {

@@ -1,30 +1,18 @@
 import { createHash } from 'node:crypto';
 import type { RouteModule } from '../core/context.js';
 import { sql } from 'kysely';
-import { columnTypes, type Migration } from '../core/db/database.js';
 import { all, first, write, type DataLayer, type Step } from '../core/db/dataLayer.js';
 import { emailMatches, normaliseEmail } from '../core/auth/accounts.js';
 import { RateLimiter } from '../core/auth/rateLimit.js';
 import { bearerToken } from '../core/auth/sessions.js';
-import { badRequest, HttpError, notFound, tooManyRequests } from '../core/http/errors.js';
-import { isApiRequest } from '../core/http/routedPath.js';
+import { accountDeleted, badRequest, notFound, tooManyRequests } from '../core/http/errors.js';
+import { isApiRequest, isPrivateRoute } from '../core/http/routedPath.js';
 
 /** Decryption-failure reports per account before the client is locked out for the rest of the window. */
 export const DEFAULT_DECRYPT_FAILURE_LIMIT = 10;
 export const DEFAULT_DECRYPT_FAILURE_WINDOW_MS = 15 * 60 * 1000;
 const SALT_RE = /^[A-Za-z0-9+/]{43}=$/;
 const MAX_CANARY_LENGTH = 8192;
-
-export const accountLifecycleMigrations: Migration[] = [
-  {
-    // Tokens of a deleted account keep answering "Account deleted" rather than a bare 401.
-    id: 'account-lifecycle:1',
-    build: (k, engine) => {
-      const { text, int } = columnTypes(engine);
-      return [k.schema.createTable('deleted_sessions').addColumn('token_hash', text, (c) => c.primaryKey()).addColumn('deleted_at', int, (c) => c.notNull())];
-    },
-  },
-];
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
@@ -74,7 +62,6 @@ function* dropLegacySalt(data: DataLayer, userId: string, canary: string | undef
 
 export const accountLifecycleRoutes: RouteModule = {
   name: 'account-lifecycle',
-  migrations: accountLifecycleMigrations,
   register(app, ctx) {
     const { config } = ctx;
     const data = ctx.data;
@@ -84,13 +71,14 @@ export const accountLifecycleRoutes: RouteModule = {
       'decrypt-failures',
     );
 
-    // Runs before the private-path guard, whose answer for a vanished session would be a bare 401.
+    // Public doors and unknown paths answer a removed account's token too; a private route's guard
+    // asks in its own lookup of the session.
     app.addHook('onRequest', async (req) => {
-      if (!isApiRequest(req)) return;
+      if (!isApiRequest(req) || isPrivateRoute(req)) return;
       const token = bearerToken(req.headers.authorization);
       if (!token || token.length > 4096) return;
       const gone = await data.run(first(data.q.selectFrom('deleted_sessions').select('token_hash').where('token_hash', '=', hashToken(token))));
-      if (gone) throw new HttpError(401, 'Account deleted', 'ACCOUNT_DELETED');
+      if (gone) throw accountDeleted();
     });
 
     app.post('/api/auth/decrypt-failed', async (req) => {

@@ -4,8 +4,8 @@ import { all, first, write } from '../core/db/dataLayer.js';
 import { columnTypes, type Migration } from '../core/db/database.js';
 import { testEngines } from '../core/db/testing/engines.js';
 import { createAccount, linkIdentity } from '../core/auth/accounts.js';
-import { sessionMigrations, sessionUser, startSession, userHashFor } from '../core/auth/sessions.js';
-import { accountLifecycleMigrations, giveLegacySalt, removeAccount } from './accountLifecycle.js';
+import { bearerSession, endSession, SESSION_TTL_MS, sessionMigrations, sessionUser, startSession, userHashFor } from '../core/auth/sessions.js';
+import { giveLegacySalt, removeAccount } from './accountLifecycle.js';
 
 const engines = testEngines();
 const T = 1_700_000_000_000;
@@ -20,7 +20,7 @@ const hashedNotes: Migration = {
 for (const e of engines) {
   describe.skipIf(e.skip)(`account removal on ${e.engine}`, () => {
     it('sweeps every row naming the account and leaves its tokens a tombstone, sparing other accounts', async () => {
-      const a = await e.open([...sessionMigrations, ...accountLifecycleMigrations, hashedNotes]);
+      const a = await e.open([...sessionMigrations, hashedNotes]);
       const b = await e.again(a);
       const ada = await createAccount(a, { email: 'ada@example.com' }, T);
       const bob = await createAccount(a, { email: 'bob@example.com' }, T);
@@ -41,8 +41,31 @@ for (const e of engines) {
       expect(left.rows).toEqual([{ user_hash: userHashFor(bob.email) }]);
     });
 
+    it("answers a bearer's token from the other instance at once: removed, signed out, expired, unknown or live", async () => {
+      const a = await e.open(sessionMigrations);
+      const b = await e.again(a);
+      const [ada, bob, cy] = await Promise.all(['ada', 'bob', 'cy'].map((n) => createAccount(a, { email: `${n}@example.com` }, T)));
+      const [removed, signedOut, live] = await Promise.all([ada, bob, cy].map((u) => a.run(startSession(a, u, T))));
+      const oldOne = await a.run(startSession(a, cy, T - SESSION_TTL_MS));
+      await a.transaction(removeAccount(a, ada.id, userHashFor(ada.email), T + 1));
+      await a.run(endSession(a, signedOut.token));
+      const cases: [string, string, string | null][] = [
+        ['removed account', removed.token, 'deleted'],
+        ['signed out', signedOut.token, null],
+        ['expired', oldOne.token, null],
+        ['never issued', `${live.token.slice(0, -4)}AAAA`, null],
+        ['too long', 'x'.repeat(4097), null],
+        ['live', live.token, cy.id],
+      ];
+      for (const [label, token, expected] of cases) {
+        const found = await b.run(bearerSession(b, token, T + 2));
+        expect(typeof found === 'object' && found ? found.id : found, label).toBe(expected);
+      }
+      expect(await b.run(bearerSession(b, live.token, T + 2))).toEqual(await b.run(sessionUser(b, live.token, T + 2)));
+    });
+
     it('gives a legacy salt to the primary account holding the address, in any case', async () => {
-      const data = await e.open([...sessionMigrations, ...accountLifecycleMigrations]);
+      const data = await e.open([...sessionMigrations]);
       const ada = await createAccount(data, { email: 'ada@example.com' }, T);
       await data.run(write(data.q.updateTable('users').set({ email: 'Ada@Example.com' }).where('id', '=', ada.id)));
       await data.run(giveLegacySalt(data, 'ADA@example.com', SALT, 'c'));

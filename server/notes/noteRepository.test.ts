@@ -154,23 +154,26 @@ for (const e of engines) {
             return yield* repo.putNotes('u1', writes, yield* repo.roomKeeper(quotas(0), 'notes', 'u1'), at);
           })(),
         );
-      await push(['a', 'b', 'c'].map((id) => ({ id, ...note(`1-${id}`) })), new Date('2026-01-01T00:00:00Z'));
+      // An id with an array literal's quotes, escapes and separators is found again when sent again.
+      const oddId = 'q"\\,{x} y';
+      await push(['a', 'b', 'c', oddId].map((id) => ({ id, ...note(`1-${id}`) })), new Date('2026-01-01T00:00:00Z'));
       // Times are kept as the client wrote them, whatever they hold; an id may read like a keyword.
       const oddTime = 'Mon, 2 Mar 2026 {"x"} \\ NULL';
       await push(
-        [{ id: 'd', ...note('2-d') }, { id: 'a', ...note('2-a') }, { id: 'NULL', encryptedData: ct('data-e'), updatedAt: oddTime }] as never,
+        [{ id: 'd', ...note('2-d') }, { id: 'a', ...note('2-a') }, { id: 'NULL', encryptedData: ct('data-e'), updatedAt: oddTime }, { id: oddId, ...note('2-odd') }] as never,
         new Date('2026-02-01T00:00:00Z'),
       );
       const rows = await data.run(repo.liveNotes('u1'));
       expect(rows.map((r) => [r.id, r.encrypted_meta, r.encrypted_content, r.encrypted_data, r.created_at, r.seq])).toEqual([
-        ['NULL', null, null, ct('data-e'), '2026-02-01T00:00:00.000Z', 6],
-        ['a', bound('meta-2-a'), bound('body-2-a'), null, '2026-01-01T00:00:00.000Z', 5],
+        ['NULL', null, null, ct('data-e'), '2026-02-01T00:00:00.000Z', 7],
+        ['a', bound('meta-2-a'), bound('body-2-a'), null, '2026-01-01T00:00:00.000Z', 6],
         ['b', bound('meta-1-b'), bound('body-1-b'), null, '2026-01-01T00:00:00.000Z', 2],
         ['c', bound('meta-1-c'), bound('body-1-c'), null, '2026-01-01T00:00:00.000Z', 3],
-        ['d', bound('meta-2-d'), bound('body-2-d'), null, '2026-02-01T00:00:00.000Z', 4],
+        ['d', bound('meta-2-d'), bound('body-2-d'), null, '2026-02-01T00:00:00.000Z', 5],
+        [oddId, bound('meta-2-odd'), bound('body-2-odd'), null, '2026-01-01T00:00:00.000Z', 8],
       ]);
       expect(rows[0].updated_at).toBe(oddTime);
-      expect((await data.run(first(data.q.selectFrom('note_seqs').select('value').where('user_id', '=', 'u1'))))?.value).toBe(6);
+      expect((await data.run(first(data.q.selectFrom('note_seqs').select('value').where('user_id', '=', 'u1'))))?.value).toBe(8);
     });
 
     it.skipIf(e.engine !== 'postgres')('keeps a note of several KB whole in its row, where no compression could shrink it', async () => {

@@ -2,13 +2,13 @@ import { randomUUID } from 'node:crypto';
 import { CompiledQuery, sql, type ColumnDefinitionBuilder, type Insertable, type Selectable } from 'kysely';
 import type { StorageQuotas } from '../core/config.js';
 import { columnTypes, type Migration } from '../core/db/database.js';
-import { all, first, write, type DataLayer, type Step } from '../core/db/dataLayer.js';
+import { all, first, keptPrepared, write, type DataLayer, type Step } from '../core/db/dataLayer.js';
 import type { MoveForms } from '../core/db/moveToPostgres.js';
 import type { NotesTable, TrashTable } from '../core/db/schema.js';
 import { HttpError } from '../core/http/errors.js';
 import { quotaExceeded, type StorageFamily } from '../core/storageQuota.js';
 import { cipherText, cipherTextOrNull, storedCipher, storedCipherOrNull, type NoteCipherBytes } from './cipherBytes.js';
-import { postgresBatchUpsert } from './postgresNoteBatch.js';
+import { postgresBatchUpsert, textArray } from './postgresNoteBatch.js';
 import { partitionNotesByAccount } from './notesPartitions.js';
 import { notesCheckedByCounter } from './notesOwner.js';
 import type { WireHistoryEntry, WireManifest, WireNote, WireNoteWrite, WireTrashEntry } from '../../wire/notes.js';
@@ -586,12 +586,16 @@ export class NoteRepository {
    */
   *batchStart(userId: string, ids: readonly string[]): Step<{ used: number; stored: Map<string, StoredNoteState> }> {
     yield* this.lockAccount(userId);
-    const rows = yield* all(
-      this.q
-        .selectFrom(this.q.selectNoFrom(() => [this.notesRoomUsed(userId).as('used')]).as('r'))
-        .leftJoin('notes as n', (join) => join.on('n.user_id', '=', userId).on('n.id', 'in', ids.length ? [...ids] : ['']))
-        .select(['r.used', 'n.id', 'n.created_at', 'n.updated_at', 'n.deleted', 'n.seq', 'n.size']),
-    );
+    // PostgreSQL takes the ids as one array, so the text is the same for every batch and stays prepared.
+    const postgres = this.data.engine === 'postgres';
+    const read = this.q
+      .selectFrom(this.q.selectNoFrom(() => [this.notesRoomUsed(userId).as('used')]).as('r'))
+      .leftJoin('notes as n', (join) =>
+        postgres ? join.on('n.user_id', '=', userId).on(sql<boolean>`n.id = ANY(${textArray(ids)}::text[])`) : join.on('n.user_id', '=', userId).on('n.id', 'in', ids.length ? [...ids] : ['']),
+      )
+      .select(['r.used', 'n.id', 'n.created_at', 'n.updated_at', 'n.deleted', 'n.seq', 'n.size'])
+      .compile();
+    const rows = (yield postgres ? keptPrepared(read) : read).rows as (StoredNoteState & { used: number | string })[];
     const stored = new Map<string, StoredNoteState>();
     for (const r of rows) if (r.id != null) stored.set(r.id, r as StoredNoteState);
     return { used: Number(rows[0]?.used ?? 0), stored };

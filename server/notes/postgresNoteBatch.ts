@@ -1,4 +1,5 @@
 import { CompiledQuery } from 'kysely';
+import { keptPrepared } from '../core/db/dataLayer.js';
 import { isBatchMemory, type NoteCipherBytes } from './cipherBytes.js';
 
 /** A row of a batch as the PostgreSQL upsert takes it; its change number comes from the statement. */
@@ -75,7 +76,7 @@ export function postgresBatchUpsert(userId: string, rows: readonly BatchNoteRow[
   }
   const joined = whole ? Buffer.from(whole) : Buffer.concat(parts, offset);
   const numbers = [at[0], len[0], at[1], len[1], at[2], len[2], sizes].map(intArray);
-  return CompiledQuery.raw(rows.some((r) => r.stored) ? BATCH_UPSERT : BATCH_INSERT, [userId, n, roomAfter, joined, textArray(ids), textArray(created), textArray(updated), ...numbers]);
+  return keptPrepared(CompiledQuery.raw(rows.some((r) => r.stored) ? BATCH_UPSERT : BATCH_INSERT, [userId, n, roomAfter, joined, textArray(ids), textArray(created), textArray(updated), ...numbers]));
 }
 
 /** The one batch's memory every row's bytes lie in, or null where they lie anywhere else. */

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { sql, type ColumnDefinitionBuilder } from 'kysely';
 import { columnTypes, type Db, type Migration } from '../db/database.js';
-import { first, sqliteLayerOf, write, type DataLayer, type Engine, type Step } from '../db/dataLayer.js';
+import { first, keptPrepared, sqliteLayerOf, write, type DataLayer, type Engine, type Step } from '../db/dataLayer.js';
 import { oneTimeCodeMigrations } from './oneTimeCodes.js';
 
 /** Sessions last seven days, as the client's stored session expects. */
@@ -147,6 +147,15 @@ export const sessionMigrations: Migration[] = [
       ];
     },
   },
+  {
+    // Tokens of a deleted account keep answering "Account deleted" rather than a bare 401. Made by
+    // the account family once; the session's own lookup reads it, so every service has it.
+    id: 'account-lifecycle:1',
+    build: (k, engine) => {
+      const { text, int } = columnTypes(engine);
+      return [k.schema.createTable('deleted_sessions').addColumn('token_hash', text, (c) => c.primaryKey()).addColumn('deleted_at', int, (c) => c.notNull())];
+    },
+  },
 ];
 
 export interface SessionUserRow {
@@ -210,6 +219,29 @@ export function* sessionUser(data: DataLayer, token: string, now = Date.now()): 
     userHash: userHashFor(row.account_key || row.email),
     tokenHash,
   };
+}
+
+/** What a bearer's token stands for: its account, a token of a removed account, or nothing. */
+export type BearerSession = AuthenticatedUser | 'deleted' | null;
+
+/**
+ * The session and its account, with the removed-account check in the same statement: every private
+ * request asks this first, and the two lookups were two round trips. A removed account's sessions
+ * are gone with it, so at most one side answers; the tombstone wins if both ever did.
+ */
+export function* bearerSession(data: DataLayer, token: string, now = Date.now()): Step<BearerSession> {
+  if (!token || token.length > 4096) return null;
+  const tokenHash = hashToken(token);
+  const result = yield keptPrepared(
+    sql`SELECT u.id, u.email, u.name, u.picture, u.account_key, s.expires_at, 0 AS gone
+      FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ${tokenHash}
+      UNION ALL SELECT NULL, NULL, NULL, NULL, NULL, NULL, 1 FROM deleted_sessions WHERE token_hash = ${tokenHash}`.compile(data.q),
+  );
+  const rows = result.rows as (SessionUserRow & { expires_at: number; gone: number })[];
+  if (rows.some((r) => Number(r.gone) === 1)) return 'deleted';
+  const row = rows[0];
+  if (!row || row.expires_at <= now) return null;
+  return { id: row.id, email: row.email, name: row.name, picture: row.picture, userHash: userHashFor(row.account_key || row.email), tokenHash };
 }
 
 export function* endSession(data: DataLayer, token: string): Step<void> {

@@ -144,9 +144,25 @@ const lockKeys = new WeakMap<CompiledQuery, string>();
 /** Connections one instance holds; PostgreSQL's default allows 100 in all. */
 const POOL_SIZE = 10;
 
+/** Names of the texts kept parsed and planned on every connection, by text. */
+const preparedNames = new Map<string, string>();
+
+/**
+ * Marks a fixed statement text, sent on every request or push, to be parsed and planned once per
+ * PostgreSQL connection and then only bound: its parse and plan were a share of the server's work
+ * a push. Only for texts that never vary with their values; each stays on every connection.
+ */
+export function keptPrepared(query: CompiledQuery): CompiledQuery {
+  if (!preparedNames.has(query.sql)) preparedNames.set(query.sql, `qv${preparedNames.size + 1}`);
+  return query;
+}
+
+/** The statement as `pg` sends it: under its kept name when its text is one of those. */
+const pgQuery = (query: CompiledQuery) => ({ name: preparedNames.get(query.sql), text: query.sql, values: query.parameters as unknown[] });
+
 /** A statement's result in the form Kysely answers it. */
-async function executeOn(client: pg.PoolClient, query: CompiledQuery): Promise<QueryResult<unknown>> {
-  const { command, rowCount, rows } = await client.query(query.sql, query.parameters as unknown[]);
+async function executeOn(client: pg.PoolClient | pg.Pool, query: CompiledQuery): Promise<QueryResult<unknown>> {
+  const { command, rowCount, rows } = await client.query(pgQuery(query));
   const wrote = command === 'INSERT' || command === 'UPDATE' || command === 'DELETE' || command === 'MERGE';
   return { rows: rows ?? [], ...(wrote ? { numAffectedRows: BigInt(rowCount ?? 0) } : {}) };
 }
@@ -200,7 +216,7 @@ export function postgresLayer(url: string): PostgresLayer {
     engine: 'postgres',
     pool,
     q,
-    run: (step) => driveAsync(step, (query) => q.executeQuery(query)),
+    run: (step) => driveAsync(step, (query) => (preparedNames.has(query.sql) ? executeOn(pool, query) : q.executeQuery(query))),
     transaction: (step) => postgresTransaction(pool, step),
     *lock(key: string) {
       const query = sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.compile(q);

@@ -21,3 +21,8 @@ export function routedPath(req: FastifyRequest): string {
 export function isApiRequest(req: FastifyRequest): boolean {
   return routedPath(req).startsWith('/api/');
 }
+
+/** A route that answers only with a session: every /api/ route unless it says it is public. */
+export function isPrivateRoute(req: FastifyRequest): boolean {
+  return req.routeOptions.url?.startsWith('/api/') === true && !req.routeOptions.config?.public;
+}
