@@ -12,6 +12,9 @@
 //  - change: a letter typed at the end of the open note's title, and taken away, to its row's title.
 // Nothing waits on a pace: each wait is on the page's state, and what the rows settle to is learnt once
 // per notebook before the timed rounds.
+// PROFILE=<figure> (render, scroll, filter, query, change) samples the larger notebook's timed presses of
+// that figure and prints where the page's time went (an unminified build names the functions:
+// QUILLVANE_STATIC_DIR=<its folder>).
 // The old figures, on a test page that mounts the sidebar alone (work only, no frames), are printed
 // beside with SIDEBAR_TEST_PAGE=1 (needs the test pages built: vite build --mode testpages).
 import { pathToFileURL } from 'node:url';
@@ -19,10 +22,11 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newContext, startService, type TestService } from '../e2e/helpers/harness.js';
 import { completeSetUp, openSignedIn, PASSPHRASE, signUp } from '../e2e/helpers/unlockHelpers.js';
 import { seedRealNotes } from '../e2e/helpers/seedNotes.js';
+import { sumProfile, topLines, type CpuProfile } from './cpuProfile.js';
 import { waitForQuiet } from './quiet.js';
 import { runSidebarTestPage } from './sidebarTestPage.js';
 
-const ROUNDS = 5;
+const ROUNDS = 7;
 /** Screenfuls scrolled a round, from the top: as many as 100 notes fill, the same on both sides. */
 const SCREENS = 5;
 const SMALL = 100;
@@ -115,12 +119,43 @@ interface Timing {
 
 declare const window: { __sb: { arm(cond: Cond, keys?: number): void; result(): Timing | null; signature(): string; titleOf(id: string): string | null } };
 
+/** The profiles of the figure PROFILE names, on the larger notebook's page only. */
+const profiles: CpuProfile[] = [];
+let profiling: { page: Page; figure: string } | null = null;
+
+async function sampled<T>(page: Page, figure: Figure, act: () => Promise<T>): Promise<T> {
+  if (profiling?.page !== page || profiling.figure !== figure) return act();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  const result = await act();
+  profiles.push((await cdp.send('Profiler.stop')).profile as CpuProfile);
+  await cdp.detach();
+  return result;
+}
+
+function printProfiles(figure: string): void {
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  for (const p of profiles) {
+    const sums = sumProfile(p);
+    for (const [k, v] of sums.self) self.set(k, (self.get(k) ?? 0) + v / profiles.length);
+    for (const [k, v] of sums.total) total.set(k, (total.get(k) ?? 0) + v / profiles.length);
+  }
+  console.log(`sidebar ${figure} at ${LARGE.toLocaleString('en')} notes, per press (${profiles.length} presses): top self time\n${topLines(self, 25, 2)}`);
+  console.log(`sidebar ${figure}, per press: top total time\n${topLines(total, 40, 2)}`);
+}
+
 /** Times `act` from its press to the first frame showing `cond`; `keys` is how many key presses it makes. */
-async function timed(page: Page, cond: Cond, act: () => Promise<void>, keys = 0): Promise<Timing> {
+async function timed(page: Page, figure: Figure | null, cond: Cond, act: () => Promise<void>, keys = 0): Promise<Timing> {
   await page.evaluate(([c, k]) => window.__sb.arm(c, k), [cond, keys] as const);
-  await act();
-  const handle = await page.waitForFunction(() => window.__sb.result(), undefined, { timeout: 60_000, polling: 50 });
-  return (await handle.jsonValue()) as Timing;
+  const run = async () => {
+    await act();
+    const handle = await page.waitForFunction(() => window.__sb.result(), undefined, { timeout: 60_000, polling: 50 });
+    return (await handle.jsonValue()) as Timing;
+  };
+  return figure ? sampled(page, figure, run) : run();
 }
 
 /** What the rows settle to after `act`: the same for two looks 300 ms apart. */
@@ -182,10 +217,10 @@ async function measure(page: Page): Promise<Record<Figure, Timing[]>> {
 
   for (let round = 0; round < ROUNDS; round++) {
     await openSearch();
-    out.query.push(await timed(page, { sig: queried }, () => page.keyboard.type('lisbon'), 6));
-    await timed(page, { sig: whole }, closeSearch, 1);
-    out.filter.push(await timed(page, { sig: urgentRows }, () => urgent.click()));
-    out.filter.push(await timed(page, { sig: whole }, () => urgent.click()));
+    out.query.push(await timed(page, 'query', { sig: queried }, () => page.keyboard.type('lisbon'), 6));
+    await timed(page, null, { sig: whole }, closeSearch, 1);
+    out.filter.push(await timed(page, 'filter', { sig: urgentRows }, () => urgent.click()));
+    out.filter.push(await timed(page, 'filter', { sig: whole }, () => urgent.click()));
 
     const tree = page.locator('.sidebar-tree');
     await tree.evaluate((el) => (el.scrollTop = 0));
@@ -194,7 +229,7 @@ async function measure(page: Page): Promise<Record<Figure, Timing[]>> {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     const height = await tree.evaluate((el) => el.clientHeight);
     for (let step = 1; step <= SCREENS; step++) {
-      out.scroll.push(await timed(page, { top: step * height }, () => page.mouse.wheel(0, height)));
+      out.scroll.push(await timed(page, 'scroll', { top: step * height }, () => page.mouse.wheel(0, height)));
       await frames(page);
     }
     await tree.evaluate((el) => (el.scrollTop = 0));
@@ -213,7 +248,7 @@ async function measure(page: Page): Promise<Record<Figure, Timing[]>> {
   for (let round = 0; round < ROUNDS; round++) {
     await openNote();
     await frames(page);
-    out.render.push(await timed(page, { sig: back }, () => page.locator('.qv-back').click()));
+    out.render.push(await timed(page, 'render', { sig: back }, () => page.locator('.qv-back').click()));
   }
   await page.setViewportSize({ width: 1200, height: 800 });
 
@@ -226,8 +261,8 @@ async function measure(page: Page): Promise<Record<Figure, Timing[]>> {
   await page.keyboard.press('End');
   const original = await title.inputValue();
   for (let round = 0; round < ROUNDS; round++) {
-    out.change.push(await timed(page, { id, title: original + 'x' }, () => page.keyboard.press('x'), 1));
-    out.change.push(await timed(page, { id, title: original }, () => page.keyboard.press('Backspace'), 1));
+    out.change.push(await timed(page, 'change', { id, title: original + 'x' }, () => page.keyboard.press('x'), 1));
+    out.change.push(await timed(page, 'change', { id, title: original }, () => page.keyboard.press('Backspace'), 1));
   }
   return out;
 }
@@ -246,6 +281,7 @@ export async function runSidebarBench(): Promise<Record<string, SidebarBenchFigu
     for (const count of [SMALL, LARGE]) {
       const context = await newContext(browser, { initScripts: [WATCH] });
       const page = await openNotebook(svc, context, count);
+      if (count === LARGE && process.env.PROFILE) profiling = { page, figure: process.env.PROFILE };
       sides.push(await measure(page));
       await context.close();
     }
@@ -260,6 +296,7 @@ export async function runSidebarBench(): Promise<Record<string, SidebarBenchFigu
       const seen = `${ms(median(large[key].map((t) => t.seenMs)))} vs ${ms(median(small[key].map((t) => t.seenMs)))} ms`;
       console.log(`sidebar ${key} at /, press to painted: ${ms(l)} ms at ${LARGE.toLocaleString('en')} notes vs ${ms(s)} ms at ${SMALL}: ${figures[key].ratio.toFixed(2)}x (goal 2; rows in the DOM after ${seen})`);
     }
+    if (profiles.length) printProfiles(process.env.PROFILE!);
     if (process.env.SIDEBAR_TEST_PAGE) await runSidebarTestPage(svc, browser, LARGE);
     return figures;
   } finally {

@@ -1,8 +1,8 @@
 // Global and in-note search as the main screen wires them: the state, the recent searches, the
 // sources, what opening a result does, and the props the popup and the editor take.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { openSearchResult, type Focus } from './navigationRoutes';
-import { matchesSearchQuery } from '../../core/search/findSearchHighlights';
+import { lowerSearchQuery, matchesLoweredText } from '../../core/search/findSearchHighlights';
 import { searchTextOf } from '../../store/base/searchTexts';
 import type { GlobalSearchPopupProps } from '../search/GlobalSearchPopup';
 import type { SearchContact } from '../search/searchSupport';
@@ -91,10 +91,14 @@ export function useSearchWiring(input: SearchWiringInput) {
   // While the popup has a settled query, the notes it steps through are those matching that query.
   const popupQuery = search.showSearchPopup && search.globalSearchQuery.trim().length >= 2 ? search.globalSearchQuery.trim() : '';
   const { visibleNotes, searchIndex, openNote } = input;
+  // A scan of every note's text, read only for the popup's note count and stepping: rendered after the
+  // sidebar's rows for the same query are painted, not before them.
+  const steppedQuery = useDeferredValue(popupQuery);
   const matching = useMemo(() => {
-    if (!popupQuery) return search.matchingNotes;
-    return visibleNotes.filter((n) => matchesSearchQuery(searchTextOf(searchIndex, n.id), popupQuery) || matchesSearchQuery(n.title, popupQuery));
-  }, [popupQuery, search.matchingNotes, visibleNotes, searchIndex]);
+    if (!steppedQuery) return search.matchingNotes;
+    const wanted = lowerSearchQuery(steppedQuery);
+    return visibleNotes.filter((n) => matchesLoweredText(searchTextOf(searchIndex, n.id)?.toLowerCase(), wanted) || matchesLoweredText(n.title?.toLowerCase(), wanted));
+  }, [steppedQuery, search.matchingNotes, visibleNotes, searchIndex]);
   const stepNote = (direction: 1 | -1) => {
     const next = stepMatchingNote(matching.map((n) => n.id), selectedId, direction);
     if (next) openNote(next);
