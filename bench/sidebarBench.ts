@@ -152,7 +152,10 @@ async function timed(page: Page, figure: Figure | null, cond: Cond, act: () => P
   await page.evaluate(([c, k]) => window.__sb.arm(c, k), [cond, keys] as const);
   const run = async () => {
     await act();
-    const handle = await page.waitForFunction(() => window.__sb.result(), undefined, { timeout: 60_000, polling: 50 });
+    const handle = await page.waitForFunction(() => window.__sb.result(), undefined, { timeout: 20_000, polling: 50 }).catch(async (error: Error) => {
+      const now = await page.evaluate(() => window.__sb.signature());
+      throw new Error(`${error.message}: waiting for ${JSON.stringify(cond).slice(0, 4000)}, the rows are ${now.slice(0, 4000)}`);
+    });
     return (await handle.jsonValue()) as Timing;
   };
   return figure ? sampled(page, figure, run) : run();
@@ -206,12 +209,19 @@ async function measure(page: Page): Promise<Record<Figure, Timing[]>> {
   };
   const closeSearch = () => page.keyboard.press('Escape');
   const whole = await settled(page, async () => {});
-  const queried = await settled(page, async () => {
-    await openSearch();
-    await page.keyboard.type('lisbon');
-  });
+  // The notes' search texts may still be coming in after the list goes quiet, each bringing more hits:
+  // the query is learnt again until two answers agree.
+  let queried = '';
+  for (let tries = 0; tries < 8; tries++) {
+    const answer = await settled(page, async () => {
+      await openSearch();
+      await page.keyboard.type('lisbon');
+    });
+    await settled(page, closeSearch);
+    if (answer === queried) break;
+    queried = answer;
+  }
   if (queried === whole) throw new Error('the query changed no row');
-  await settled(page, closeSearch);
   const urgentRows = await settled(page, () => urgent.click());
   await settled(page, () => urgent.click());
 

@@ -10,6 +10,12 @@ const notes = [
 ];
 const index = { a: 'hotel in lisbon', c: 'no match', d: 'the hotel "north pier"' };
 
+/** The popup's debounce, then a frame and the task after it. */
+function settle() {
+  act(() => vi.advanceTimersByTime(150));
+  act(() => vi.advanceTimersByTime(20));
+}
+
 function wiring(openNote = vi.fn()) {
   const input: SearchWiringInput = {
     encryptionKey: null, visibleNotes: notes, searchNotes: notes, searchIndex: index, selectedNoteId: 'a', openNote,
@@ -32,12 +38,12 @@ describe('useSearchWiring', () => {
     const cases: [string, number][] = [['hotel', 3], ['"north pier"', 1], ['Lisbon hotel', 1], ['zzyzx', 0]];
     for (const [query, count] of cases) {
       act(() => result.current.popupProps.onSearchChange(query));
-      act(() => vi.advanceTimersByTime(150));
+      settle();
       expect(result.current.popupProps.matchingNotesCount, query).toBe(count);
       expect(result.current.sidebarQuery, query).toBe(query);
     }
     act(() => result.current.popupProps.onSearchChange('hotel'));
-    act(() => vi.advanceTimersByTime(150));
+    settle();
     act(() => result.current.popupProps.onNextNote?.());
     expect(openNote).toHaveBeenLastCalledWith('b');
   });

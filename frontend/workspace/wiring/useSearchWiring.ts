@@ -1,6 +1,6 @@
 // Global and in-note search as the main screen wires them: the state, the recent searches, the
 // sources, what opening a result does, and the props the popup and the editor take.
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { openSearchResult, type Focus } from './navigationRoutes';
 import { lowerSearchQuery, matchesLoweredText } from '../../core/search/findSearchHighlights';
 import { searchTextOf } from '../../store/base/searchTexts';
@@ -43,6 +43,26 @@ export interface SearchWiringInput {
 
 /** How long a revealed match stays marked after its search closed. */
 const REVEAL_MARK_MS = 2500;
+
+/**
+ * `value` once a frame showing it has been painted. A deferred value would not do: React renders it in
+ * the task right after the commit, before the browser paints.
+ */
+function useAfterPaint<T>(value: T): T {
+  const [painted, setPainted] = useState(value);
+  useEffect(() => {
+    if (Object.is(painted, value)) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(value), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [value, painted]);
+  return painted;
+}
 
 export function useSearchWiring(input: SearchWiringInput) {
   const recent = useRecentSearches(input.encryptionKey);
@@ -91,9 +111,9 @@ export function useSearchWiring(input: SearchWiringInput) {
   // While the popup has a settled query, the notes it steps through are those matching that query.
   const popupQuery = search.showSearchPopup && search.globalSearchQuery.trim().length >= 2 ? search.globalSearchQuery.trim() : '';
   const { visibleNotes, searchIndex, openNote } = input;
-  // A scan of every note's text, read only for the popup's note count and stepping: rendered after the
+  // A scan of every note's text, read only for the popup's note count and stepping: run once the
   // sidebar's rows for the same query are painted, not before them.
-  const steppedQuery = useDeferredValue(popupQuery);
+  const steppedQuery = useAfterPaint(popupQuery);
   const matching = useMemo(() => {
     if (!steppedQuery) return search.matchingNotes;
     const wanted = lowerSearchQuery(steppedQuery);
