@@ -40,7 +40,7 @@ type Figure = (typeof FIGURES)[number];
  * In the page before its own scripts. `__sb.arm(cond)` starts a watch: the next trusted key, pointer
  * or wheel event marks the press (a later key moves it, so a typed word is timed from its last key),
  * each DOM change and each frame test the condition, and the first frame that shows it is taken as
- * painted once the task after its frame runs.
+ * painted when the first task after its frame runs.
  */
 const WATCH = `(() => {
   const tree = () => document.querySelector('.sidebar-tree');
@@ -94,13 +94,19 @@ const WATCH = `(() => {
       if (w.watch !== watch) return;
       check();
       if (watch.seenAt === undefined) return requestAnimationFrame(frame);
-      const { port1, port2 } = new MessageChannel();
-      port1.onmessage = () => {
+      const painted = () => {
         watch.shownAt = performance.now();
         observer.disconnect();
         window.removeEventListener('keydown', count, true);
       };
-      port2.postMessage(0);
+      // A task of the highest priority runs right after the frame's rendering, ahead of timers and
+      // messages the page queued meanwhile, which would otherwise be counted as the paint's.
+      if (window.scheduler?.postTask) window.scheduler.postTask(painted, { priority: 'user-blocking' });
+      else {
+        const { port1, port2 } = new MessageChannel();
+        port1.onmessage = painted;
+        port2.postMessage(0);
+      }
     };
     requestAnimationFrame(frame);
   };
