@@ -30,12 +30,17 @@ export function seedNotes(svc: TestService, account: SignedUpAccount, count: num
   }));
 }
 
-/** Writes the first `count` notes of the real-notes notebook grown from `seed`, as `seedNotes` does. */
-export function seedRealNotes(svc: TestService, account: SignedUpAccount, count: number, { prefix = 'seeded', seed = 1 } = {}): Promise<void> {
-  return postNotes(svc, account, count, prefix, (i) => realNote(i, seed));
+type Priority = 'urgent' | 'important' | 'normal' | null;
+
+/**
+ * Writes the first `count` notes of the real-notes notebook grown from `seed`, as `seedNotes` does;
+ * `priority` gives the i-th note one (none by default).
+ */
+export function seedRealNotes(svc: TestService, account: SignedUpAccount, count: number, { prefix = 'seeded', seed = 1, priority }: { prefix?: string; seed?: number; priority?: (i: number) => Priority } = {}): Promise<void> {
+  return postNotes(svc, account, count, prefix, (i) => ({ ...realNote(i, seed), priority: priority?.(i) ?? null }));
 }
 
-async function postNotes(svc: TestService, account: SignedUpAccount, count: number, prefix: string, note: (i: number) => RealNote): Promise<void> {
+async function postNotes(svc: TestService, account: SignedUpAccount, count: number, prefix: string, note: (i: number) => RealNote & { priority?: Priority }): Promise<void> {
   const key = await deriveKey(PASSPHRASE, await deriveSalt(account.email, PASSPHRASE));
   for (let start = 0; start < count; start += BATCH) {
     const notes = await Promise.all(
@@ -43,8 +48,8 @@ async function postNotes(svc: TestService, account: SignedUpAccount, count: numb
         const i = start + k;
         const id = seededNoteId(prefix, i);
         const updatedAt = new Date(Date.UTC(2026, 0, 1) + i * 1000).toISOString();
-        const { title, preview, content } = note(i);
-        const meta = { title, preview, folderId: null, titleManuallySet: false, assignedContacts: [], tags: [], isShortcut: false, priority: null, icon: null, createdAt: updatedAt };
+        const { title, preview, content, priority = null } = note(i);
+        const meta = { title, preview, folderId: null, titleManuallySet: false, assignedContacts: [], tags: [], isShortcut: false, priority, icon: null, createdAt: updatedAt };
         return {
           id,
           encryptedMeta: await encryptBoundJSON(meta, key, noteBindingContext(id, 'meta')),

@@ -2,7 +2,7 @@
 // sources, what opening a result does, and the props the popup and the editor take.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { openSearchResult, type Focus } from './navigationRoutes';
-import { matchesSearchQuery } from '../../core/search/findSearchHighlights';
+import { lowerSearchQuery, matchesLoweredText } from '../../core/search/findSearchHighlights';
 import { searchTextOf } from '../../store/base/searchTexts';
 import type { GlobalSearchPopupProps } from '../search/GlobalSearchPopup';
 import type { SearchContact } from '../search/searchSupport';
@@ -43,6 +43,26 @@ export interface SearchWiringInput {
 
 /** How long a revealed match stays marked after its search closed. */
 const REVEAL_MARK_MS = 2500;
+
+/**
+ * `value` once a frame showing it has been painted. A deferred value would not do: React renders it in
+ * the task right after the commit, before the browser paints.
+ */
+function useAfterPaint<T>(value: T): T {
+  const [painted, setPainted] = useState(value);
+  useEffect(() => {
+    if (Object.is(painted, value)) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(value), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [value, painted]);
+  return painted;
+}
 
 export function useSearchWiring(input: SearchWiringInput) {
   const recent = useRecentSearches(input.encryptionKey);
@@ -91,10 +111,14 @@ export function useSearchWiring(input: SearchWiringInput) {
   // While the popup has a settled query, the notes it steps through are those matching that query.
   const popupQuery = search.showSearchPopup && search.globalSearchQuery.trim().length >= 2 ? search.globalSearchQuery.trim() : '';
   const { visibleNotes, searchIndex, openNote } = input;
+  // A scan of every note's text, read only for the popup's note count and stepping: run once the
+  // sidebar's rows for the same query are painted, not before them.
+  const steppedQuery = useAfterPaint(popupQuery);
   const matching = useMemo(() => {
-    if (!popupQuery) return search.matchingNotes;
-    return visibleNotes.filter((n) => matchesSearchQuery(searchTextOf(searchIndex, n.id), popupQuery) || matchesSearchQuery(n.title, popupQuery));
-  }, [popupQuery, search.matchingNotes, visibleNotes, searchIndex]);
+    if (!steppedQuery) return search.matchingNotes;
+    const wanted = lowerSearchQuery(steppedQuery);
+    return visibleNotes.filter((n) => matchesLoweredText(searchTextOf(searchIndex, n.id)?.toLowerCase(), wanted) || matchesLoweredText(n.title?.toLowerCase(), wanted));
+  }, [steppedQuery, search.matchingNotes, visibleNotes, searchIndex]);
   const stepNote = (direction: 1 | -1) => {
     const next = stepMatchingNote(matching.map((n) => n.id), selectedId, direction);
     if (next) openNote(next);
