@@ -25,6 +25,7 @@ import { seedRealNotes } from '../e2e/helpers/seedNotes.js';
 import { sumProfile, topLines, type CpuProfile } from './cpuProfile.js';
 import { waitForQuiet } from './quiet.js';
 import { runSidebarTestPage } from './sidebarTestPage.js';
+import { SEARCH_DEBOUNCE_MS } from '../frontend/workspace/search/useSearchState.js';
 
 const ROUNDS = 7;
 /** Screenfuls scrolled a round, from the top: as many as 100 notes fill, the same on both sides. */
@@ -311,6 +312,11 @@ export async function runSidebarBench(): Promise<Record<string, SidebarBenchFigu
       // The DOM's change, before its frame, beside: finer than a frame, for reading a profile against.
       const seen = `${ms(median(large[key].map((t) => t.seenMs)))} vs ${ms(median(small[key].map((t) => t.seenMs)))} ms`;
       console.log(`sidebar ${key} at /, press to painted: ${ms(l)} ms at ${LARGE.toLocaleString('en')} notes vs ${ms(s)} ms at ${SMALL}: ${figures[key].ratio.toFixed(2)}x (goal 2; rows in the DOM after ${seen})`);
+      if (key === 'query') {
+        // The field's wait is the same on both sides and would dilute the ratio: the work after it, beside.
+        const after = (n: number) => Math.max(n - SEARCH_DEBOUNCE_MS, 0.01);
+        console.log(`sidebar query at /, after the field's ${SEARCH_DEBOUNCE_MS} ms wait: ${ms(after(l))} vs ${ms(after(s))} ms: ${(after(l) / after(s)).toFixed(2)}x`);
+      }
     }
     if (profiles.length) printProfiles(process.env.PROFILE!);
     if (process.env.SIDEBAR_TEST_PAGE) await runSidebarTestPage(svc, browser, LARGE);
