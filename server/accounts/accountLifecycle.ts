@@ -1,10 +1,9 @@
-import { createHash } from 'node:crypto';
 import type { RouteModule } from '../core/context.js';
 import { sql } from 'kysely';
-import { all, first, write, type DataLayer, type Step } from '../core/db/dataLayer.js';
+import { all, write, type DataLayer, type Step } from '../core/db/dataLayer.js';
 import { emailMatches, normaliseEmail } from '../core/auth/accounts.js';
 import { RateLimiter } from '../core/auth/rateLimit.js';
-import { bearerToken } from '../core/auth/sessions.js';
+import { bearerToken, removedAccountToken } from '../core/auth/sessions.js';
 import { accountDeleted, badRequest, notFound, tooManyRequests } from '../core/http/errors.js';
 import { isApiRequest, isPrivateRoute } from '../core/http/routedPath.js';
 
@@ -13,8 +12,6 @@ export const DEFAULT_DECRYPT_FAILURE_LIMIT = 10;
 export const DEFAULT_DECRYPT_FAILURE_WINDOW_MS = 15 * 60 * 1000;
 const SALT_RE = /^[A-Za-z0-9+/]{43}=$/;
 const MAX_CANARY_LENGTH = 8192;
-
-const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
 /** The service's tables holding the column, read from the engine's own catalogue. */
 function* tablesWithColumn(data: DataLayer, column: string): Step<string[]> {
@@ -76,9 +73,7 @@ export const accountLifecycleRoutes: RouteModule = {
     app.addHook('onRequest', async (req) => {
       if (!isApiRequest(req) || isPrivateRoute(req)) return;
       const token = bearerToken(req.headers.authorization);
-      if (!token || token.length > 4096) return;
-      const gone = await data.run(first(data.q.selectFrom('deleted_sessions').select('token_hash').where('token_hash', '=', hashToken(token))));
-      if (gone) throw accountDeleted();
+      if (token && (await data.run(removedAccountToken(data, token)))) throw accountDeleted();
     });
 
     app.post('/api/auth/decrypt-failed', async (req) => {

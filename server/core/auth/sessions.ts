@@ -244,6 +244,12 @@ export function* bearerSession(data: DataLayer, token: string, now = Date.now())
   return { id: row.id, email: row.email, name: row.name, picture: row.picture, userHash: userHashFor(row.account_key || row.email), tokenHash };
 }
 
+/** Whether the token is one of a removed account, for doors that take no session. */
+export function* removedAccountToken(data: DataLayer, token: string): Step<boolean> {
+  if (!token || token.length > 4096) return false;
+  return (yield* first(data.q.selectFrom('deleted_sessions').select('token_hash').where('token_hash', '=', hashToken(token)))) !== undefined;
+}
+
 export function* endSession(data: DataLayer, token: string): Step<void> {
   yield* write(data.q.deleteFrom('sessions').where('token_hash', '=', hashToken(token)));
 }
