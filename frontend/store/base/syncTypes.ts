@@ -84,8 +84,7 @@ export interface SyncCallbacks {
   onUploadRefused: ((message: string | null) => void) | null;
 }
 
-/** The service's list of an account's notes; a delta lists only what changed since the token. */
-/** A manifest as read: every field may be missing from an older service's answer. */
+/** The service's list of an account's notes, a delta only what changed since the token; as read, any field may be missing from an older service's answer. */
 export type SyncManifest = Partial<WireManifest>;
 
 export interface NoteWirePayload {
