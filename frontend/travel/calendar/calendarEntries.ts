@@ -132,13 +132,18 @@ function fingerprintOf(kept: KeptCalendarEntries, entries: Section): string | nu
   const marks = new Int32Array(entries.length * 3);
   for (let k = 0; k < entries.length; k += 1) {
     const e = entries[k];
-    const title = asText(e.title);
-    const type = String(e.type);
+    // Fields read once each and the usual case without a call: this loop runs interpreted.
+    const raw = e.title;
+    const isText = typeof raw === 'string';
+    const title = isText ? raw : asText(raw);
+    const rawType = e.type;
+    const type = typeof rawType === 'string' ? rawType : String(rawType);
     texts[2 * k] = type;
     texts[2 * k + 1] = title;
-    times[2 * k] = entryStartMs(e);
-    times[2 * k + 1] = entryEndMs(e);
-    marks[3 * k] = (e.allDay ? 1 : 0) | (typeof e.title === 'string' ? 2 : 0);
+    const { startMs, endMs } = e;
+    times[2 * k] = startMs !== undefined && endMs !== undefined ? startMs : entryStartMs(e);
+    times[2 * k + 1] = startMs !== undefined && endMs !== undefined ? endMs : entryEndMs(e);
+    marks[3 * k] = (e.allDay ? 1 : 0) | (isText ? 2 : 0);
     marks[3 * k + 1] = type.length;
     marks[3 * k + 2] = title.length;
   }
@@ -189,10 +194,14 @@ function visibleKey(kept: KeptCalendarEntries, o: VisibleOptions, zone: string):
 function keptVisibleList(kept: KeptCalendarEntries, slots: ReadVisible, o: VisibleOptions, zone: string): CalendarEntry[] | null {
   const sources = keptSources(kept.lastMerged!, kept, zone, kept.lastDeviceZone);
   const { runs, shifts } = slots;
+  const agenda = o.agenda === true;
   const list = sizedList<CalendarEntry>(slots.length);
   let at = 0;
   let s = 0;
+  // The source being read, where it starts in the merged list and where it ends.
+  let { entries, copies } = sources[0];
   let offset = 0;
+  let end = entries.length;
   let place = 0;
   let moved = 0;
   // The shift run being read and how many of its entries are left.
@@ -200,34 +209,43 @@ function keptVisibleList(kept: KeptCalendarEntries, slots: ReadVisible, o: Visib
   let shiftLeft = 0;
   for (let r = 0; r < runs.length; r += 2) {
     place += runs[r];
-    for (const last = place + runs[r + 1]; place < last; place += 1) {
-      while (place >= offset + sources[s].entries.length) offset += sources[s++].entries.length;
-      const i = place - offset;
-      const e = sources[s].entries[i];
-      let shown = e;
-      // Most entries are built here and shorter than any day: told so without the calls of the full test.
-      const built = e instanceof Entry;
-      if (zone && (built && !e.allDay && e.endMs - e.startMs < SHORTEST_DAY_MS ? true : !isAllDayLike(e))) {
-        if (moved === slots.moved) return null;
-        moved += 1;
-        if (shiftLeft === 0) {
-          shiftRun += 3;
-          shiftLeft = shifts[shiftRun + 2];
-        }
-        shiftLeft -= 1;
-        const from = shifts[shiftRun];
-        const to = shifts[shiftRun + 1];
-        if (from !== 0 || to !== 0) {
-          const copies = sources[s].copies;
-          let held = copies?.[i];
-          if (!held) {
-            held = built ? new ShiftedEntry(e, e.startMs + from, e.endMs + to) : shiftedCopy(e, entryStartMs(e) + from, entryEndMs(e) + to);
-            if (copies) copies[i] = held;
-          }
-          shown = held;
-        }
+    const last = place + runs[r + 1];
+    while (place < last) {
+      while (place >= end) {
+        s += 1;
+        offset = end;
+        ({ entries, copies } = sources[s]);
+        end = offset + entries.length;
       }
-      list[at++] = o.agenda ? clipMultiDayForAgenda(shown) : shown;
+      // The part of the run in this source, read by its own index.
+      const stop = (last < end ? last : end) - offset;
+      for (let i = place - offset; i < stop; i += 1) {
+        const e = entries[i];
+        let shown = e;
+        // Most entries are built here and shorter than any day: told so without the calls of the full test.
+        const built = e instanceof Entry;
+        if (zone && (built && !e.allDay && e.endMs - e.startMs < SHORTEST_DAY_MS ? true : !isAllDayLike(e))) {
+          if (moved === slots.moved) return null;
+          moved += 1;
+          if (shiftLeft === 0) {
+            shiftRun += 3;
+            shiftLeft = shifts[shiftRun + 2];
+          }
+          shiftLeft -= 1;
+          const from = shifts[shiftRun];
+          const to = shifts[shiftRun + 1];
+          if (from !== 0 || to !== 0) {
+            let held = copies?.[i];
+            if (!held) {
+              held = built ? new ShiftedEntry(e, e.startMs + from, e.endMs + to) : shiftedCopy(e, entryStartMs(e) + from, entryEndMs(e) + to);
+              if (copies) copies[i] = held;
+            }
+            shown = held;
+          }
+        }
+        list[at++] = agenda ? clipMultiDayForAgenda(shown) : shown;
+      }
+      place = stop + offset;
     }
   }
   return moved === slots.moved ? list : null;

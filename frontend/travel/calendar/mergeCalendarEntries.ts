@@ -12,7 +12,7 @@ import {
 } from './calendarEntryTypes';
 import { asText, DAY_MS, Entry, entryEndMs, entryStartMs, HOUR, msOf, syncedEventKey, syncedEventOverrideKey, toDate, valid, type NoteTitleOf } from './calendarEntryRecords';
 import {
-  KEPT_CALENDAR_FORM, KEPT_SECTIONS, markSection, readSection, sectionRecord, SectionColumns, sizedList, whenIdle, wellFormedMonth,
+  KEPT_CALENDAR_FORM, KEPT_SECTIONS, markSection, readSection, sectionRecord, SectionColumns, whenIdle, wellFormedMonth,
   type KeptCalendarMonth, type KeptCalendarStore, type KeptDeviceClock, type KeptSectionName, type KeptSectionRecord, type KeptVisibleRecord, type SectionOrigin, type SlotEntry,
 } from './keptCalendarMonth';
 
@@ -584,15 +584,8 @@ export function mergeCalendarEntries(input: MergeInput, kept?: KeptCalendarEntri
   });
 
   const sections = [noteDates, noteTimes, synced, reminders, trips];
-  // Joined by index: an array iterator in code not yet optimised makes an object per entry.
-  let size = 0;
-  for (let s = 0; s < sections.length; s += 1) size += sections[s].length;
-  const out = sizedList<CalendarEntry>(size);
-  let at = 0;
-  for (let s = 0; s < sections.length; s += 1) {
-    const entries = sections[s];
-    for (let i = 0; i < entries.length; i += 1) out[at++] = entries[i];
-  }
+  // Joined by the platform: a loop of our own ran unoptimised over every entry.
+  const out = noteDates.concat(noteTimes, synced, reminders, trips);
   if (kept) kept.merged(out, sections, deviceZone, [kept.placedKey('noteDates', noteDates), null, kept.placedKey('synced', synced), null, null]);
   return out;
 }
