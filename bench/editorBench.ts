@@ -7,7 +7,9 @@
 // middle of a paragraph in the middle of the note. The figure is the ratio of the two sides' p95 (goal at most 1.3:
 // the editor does no whole-document work per keystroke); each side's p50 is printed beside it. PROFILE=1 prints each
 // side's script self times per key, PROFILE=trace each side's browser work per key; under either the sides take turns
-// in blocks, each profiled over its keys alone.
+// in blocks, each profiled over its keys alone. PROFILE=tail traces both sides typed at once, as timed, and names
+// each side's slowest keys: where they fall in the run, the work in them against a median key's, and the tasks
+// that ran between keys.
 // While anything else draws (the save indicator's fade, hover under a resting pointer) headless Chromium holds a
 // key's frame for its frame clock's next tick, and otherwise draws at once: up to 16 ms of idle wait on whichever keys
 // it meets, in either note, that says nothing about the editor (a display's refresh adds such a wait to every key of
@@ -35,7 +37,7 @@ const WARMUP = 20;
 /** A fast typist's pace; the wait between keys lies outside every timing. */
 const RHYTHM_MS = 90;
 
-declare const window: Window & { __latencies: number[]; __counting: boolean; __keysWhileMoving: string[]; __animationLabel: (a: Animation) => string; __tickWaits: number[] };
+declare const window: Window & { __latencies: number[]; __counting: boolean; __keysWhileMoving: string[]; __animationLabel: (a: Animation) => string; __tickWaits: number[]; __stampKeys?: boolean };
 
 /** Whole notes of the real-notes notebook, one after another, until the body holds `paragraphs` paragraphs. */
 function note(paragraphs: number): string {
@@ -97,6 +99,8 @@ async function listenForKeys(page: Page): Promise<void> {
         const start = performance.now();
         const counting = window.__counting;
         workDone = 0;
+        // A trace finds each timed key by its number, the key's place in the latencies.
+        if (counting && window.__stampKeys) console.timeStamp(`key ${window.__latencies.length}`);
         const moving = document.getAnimations().filter((a) => a.playState === 'running');
         if (counting && moving.length) window.__keysWhileMoving.push(moving.map(window.__animationLabel).join(' + '));
         requestAnimationFrame((tick) => {
@@ -246,8 +250,10 @@ async function typingInApp(browser: Browser, svc: TestService): Promise<{ small:
   try {
     for (const side of [small, large]) await typeBlock(side, WARMUP, false);
     const sides = [small, large];
-    const profile = process.env.PROFILE === 'trace' ? traceSides(sides) : process.env.PROFILE ? profileSides(sides) : null;
-    if (!profile) await typeInterleaved(sides, KEYS);
+    const tail = process.env.PROFILE === 'tail';
+    const profile = process.env.PROFILE === 'trace' ? traceSides(sides) : process.env.PROFILE && !tail ? profileSides(sides) : null;
+    if (tail) await traceTail(sides);
+    else if (!profile) await typeInterleaved(sides, KEYS);
     for (let b = 0; profile && b < KEYS / BLOCK; b++) {
       // Small first in even pairs, large first in odd ones: neither side always follows the other.
       for (const side of b % 2 === 0 ? [small, large] : [large, small]) await typeBlock(side, BLOCK, true, profile);
@@ -302,7 +308,7 @@ function printPerKey(sides: Side[], tables: Map<string, number>[]): void {
   for (const row of rows.slice(0, 30)) console.log(`  ${row.ms.map((v) => v.toFixed(2).padStart(6)).join(' ')}  ${row.name}`);
 }
 
-interface TraceEvent { name: string; ph: string; dur?: number; tid: number; pid: number; args?: { name?: string; data?: { message?: string } } }
+interface TraceEvent { name: string; ph: string; ts: number; dur?: number; tid: number; pid: number; args?: { name?: string; data?: { message?: string; type?: string; functionName?: string; url?: string; lineNumber?: number } } }
 
 /** Each side's wall time per timed key by trace event name on its renderer's main thread (nested events counted in each of their parents). */
 function traceSides(sides: Side[]): BlockProfile {
@@ -329,6 +335,80 @@ function traceSides(sides: Side[]): BlockProfile {
     },
     print: () => printPerKey(sides, [...tables.values()]),
   };
+}
+
+/** An event as the tail's tables name it: an event's kind, a script's function and place. */
+function eventName(e: TraceEvent): string {
+  const d = e.args?.data;
+  if (e.name === 'EventDispatch' && d?.type) return `EventDispatch ${d.type}`;
+  if (e.name === 'FunctionCall' && d?.url) return `FunctionCall ${d.functionName || '(anonymous)'} ${d.url.split('/').pop()}:${d.lineNumber}`;
+  return e.name;
+}
+
+/**
+ * Both sides typed at once under one trace (the browser holds one at a time, so it covers both renderers).
+ * For each side: the slowest keys grouped into runs of neighbours, the work in them beside the work in the
+ * keys around the median, and the tasks that ran between two keys.
+ */
+async function traceTail(sides: Side[]): Promise<void> {
+  const events: TraceEvent[] = [];
+  const { cdp } = sides[0];
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' });
+  for (const { page, label } of sides) await page.evaluate((l) => ((window.__stampKeys = true), console.timeStamp(`typing ${l}`)), label);
+  await typeInterleaved(sides, KEYS);
+  const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+  await cdp.send('Tracing.end');
+  await done;
+  for (const side of sides) {
+    const [latencies, waits] = await side.page.evaluate(() => [window.__latencies, window.__tickWaits] as const);
+    const mark = events.find((e) => e.args?.data?.message === `typing ${side.label}`);
+    if (!mark) throw new Error(`no mark of ${side.label} in the trace`);
+    const main = events.filter((e) => e.pid === mark.pid && e.tid === mark.tid).sort((a, b) => a.ts - b.ts);
+    const start = new Map<number, number>();
+    for (const e of main) {
+      const key = /^key (\d+)$/.exec(e.args?.data?.message ?? '');
+      if (key) start.set(Number(key[1]), e.ts);
+    }
+    printTail(side, main, latencies.map((ms, i) => ({ i, ms, from: start.get(i) ?? NaN, to: (start.get(i) ?? NaN) + (ms + waits[i]) * 1000 })));
+  }
+}
+
+interface TimedKey { i: number; ms: number; from: number; to: number }
+
+function printTail(side: Side, main: TraceEvent[], keys: TimedKey[]): void {
+  const timed = keys.filter((k) => !Number.isNaN(k.from));
+  const bySpeed = [...timed].sort((a, b) => b.ms - a.ms);
+  const slow = bySpeed.slice(0, Math.ceil(timed.length * 0.05));
+  const mid = bySpeed.slice(Math.floor(timed.length / 2) - slow.length / 2, Math.floor(timed.length / 2) + slow.length / 2);
+  // Runs of slow keys no more than five keys apart: a busy few seconds, not one kind of key.
+  const runs: number[][] = [];
+  for (const i of slow.map((k) => k.i).sort((a, b) => a - b)) {
+    const last = runs.at(-1);
+    if (last && i - last.at(-1)! <= 5) last.push(i);
+    else runs.push([i]);
+  }
+  console.log(`  ${side.label}, slowest ${slow.length} keys (${slow.at(-1)!.ms.toFixed(1)}–${slow[0].ms.toFixed(1)} ms) by key number: ${runs.map((r) => (r.length > 1 ? `${r[0]}–${r.at(-1)} (${r.length})` : `${r[0]}`)).join(', ')}`);
+  const perKey = (group: TimedKey[]) => {
+    const table = new Map<string, number>();
+    for (const k of group) {
+      for (const e of main) {
+        if (e.ph !== 'X' || !e.dur || e.ts < k.from - 1000 || e.ts >= k.to) continue;
+        const name = eventName(e);
+        table.set(name, (table.get(name) ?? 0) + e.dur / 1000 / group.length);
+      }
+    }
+    return table;
+  };
+  const slowWork = perKey(slow);
+  const midWork = perKey(mid);
+  console.log(`    ms per key, median keys | slowest keys:`);
+  for (const [name, ms] of [...slowWork].sort((a, b) => b[1] - a[1]).slice(0, 14)) console.log(`    ${(midWork.get(name) ?? 0).toFixed(2).padStart(6)} ${ms.toFixed(2).padStart(6)}  ${name}`);
+  // Tasks of a millisecond or more that began outside every key, from the first timed key to the last.
+  const inKey = (ts: number) => timed.some((k) => ts >= k.from - 1000 && ts < k.to);
+  const between = main.filter((e) => e.ph === 'X' && e.name === 'RunTask' && (e.dur ?? 0) >= 1000 && e.ts > timed[0].from && e.ts < timed.at(-1)!.to && !inKey(e.ts));
+  const named = between.map((t) => main.find((e) => e.ph === 'X' && e.ts >= t.ts && e.ts < t.ts + t.dur! && e !== t && e.name !== 'RunTask' && (e.dur ?? 0) >= t.dur! / 2));
+  console.log(`    tasks of 1 ms or more between keys: ${between.length}${between.length ? ` (${between.map((t, n) => `${(t.dur! / 1000).toFixed(1)} ms ${named[n] ? eventName(named[n]) : ''}`).join('; ')})` : ''}`);
 }
 
 export async function runEditorBench(): Promise<{ typingRatio: number; smallP95: number; largeP95: number; smallP50: number; largeP50: number; chunkGzipBytes: number }> {
