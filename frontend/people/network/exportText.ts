@@ -116,7 +116,10 @@ export function isWebAddress(value: unknown): value is string {
 
 /** TO and RECIPIENT PROFILE URLS cells: split at "," or ";". */
 export function splitListCell(value: unknown): string[] {
-  return cleanText(value).split(/[,;]\s*/).map((p) => p.trim()).filter(Boolean);
+  const text = cleanText(value);
+  // Most threads have one other party: a clean text with no separator is its own list.
+  if (text.indexOf(',') === -1 && text.indexOf(';') === -1) return text ? [text] : [];
+  return text.split(/[,;]\s*/).map((p) => p.trim()).filter(Boolean);
 }
 
 /** ATTACHMENTS cells: split at white space, ";" and a "," that starts another address; web addresses only. */

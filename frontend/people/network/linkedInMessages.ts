@@ -191,7 +191,9 @@ function detectSelf(combinations: Iterable<Parties>, profileName: string): Expor
 }
 
 function addCorrespondent(people: Map<string, { name: string; profileUrl: string }>, addressKey: string, name: string, self: ExportSelf): void {
-  const normalName = normalizePersonName(name);
+  // An address is the key: the name is folded only for someone known by name alone.
+  if (addressKey && (addressKey === self.selfProfileKey || people.has(addressKey))) return;
+  const normalName = addressKey ? '' : normalizePersonName(name);
   const key = addressKey || (normalName ? `name:${normalName}` : '');
   if (!key || key === self.selfProfileKey || people.has(key)) return;
   if (!addressKey && self.selfName && normalName === self.selfName) return;
