@@ -59,6 +59,9 @@ describe('parseLinkedInDate', () => {
     ['2023-06-07 08:09:10\t  UTC ', '2023-06-07T08:09:10.000Z'],
     [' 2023-06-07 08:09:10 UTC', '2023-06-07T08:09:10.000Z'],
     ['2023-06-07  08:09:10 UTC', '2023-06-07T08:09:10.000Z'],
+    ['2023-06-07 23:59:58 UTC', '2023-06-07T23:59:58.000Z'],
+    ['2023-06-07 25:61:61 UTC', '2023-06-08T02:02:01.000Z'],
+    ['0099-06-07 08:09:10 UTC', '1999-06-07T08:09:10.000Z'],
     ['2023/06/07', '2023-06-07T00:00:00.000Z'],
     ['2024-02-30 23:59:59 UTC', '2024-03-01T23:59:59.000Z'],
     ['2024-01-05T10:00', '2024-01-05T10:00:00.000Z'],
@@ -118,6 +121,9 @@ describe('person keys', () => {
     ['a key under "www." twice', 'www.example.org/me'],
     ['a key off the profile host', 'example.org/me'],
     ['a key holding a query mark', 'linkedin.com/in/a?b'],
+    ['a key holding a colon or a tilde', 'linkedin.com/in/a:b~c'],
+    ['a key ending in a slash', 'linkedin.com/in/a/'],
+    ['the profile host alone', 'linkedin.com/'],
   ])('tells an address of its key as reading it again does: %s', (_name, key) => {
     for (const url of [linkedInProfileUrl(key), `https://www.${key}`, `https://www.${key}/`, `https://${key}`]) {
       expect([url, isAddressOfKey(url, key)]).toEqual([url, profileUrlKey(url) === key]);
@@ -133,6 +139,7 @@ describe('person keys', () => {
 describe('list cells', () => {
   it('splits recipients and keeps only web attachments', () => {
     expect(splitListCell('Ada Lovelace, Bo;Cy ;')).toEqual(['Ada Lovelace', 'Bo', 'Cy']);
+    expect([splitListCell('  Ada \n Lovelace '), splitListCell(' \t '), splitListCell(undefined)]).toEqual([['Ada Lovelace'], [], []]);
     expect(splitAttachmentCell('https://a.test/x,y https://b.test/1;ftp://c.test javascript:alert(1),https://d.test')).toEqual([
       'https://a.test/x,y', 'https://b.test/1', 'https://d.test',
     ]);

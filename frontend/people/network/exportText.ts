@@ -91,14 +91,26 @@ function plainProfileUrlKey(text: string): string | null {
 
 export { linkedInProfileUrl };
 
-// Lower-case letters, digits and the marks of a profile path, not ending in "/": such a key under
-// the profile host reads back from the address `linkedInProfileUrl` writes for it.
-const PLAIN_PROFILE_PATH = /^[a-z0-9._%/-]*[a-z0-9._%-]$/;
+/**
+ * Lower-case letters, digits and . _ % / - only, not ending in "/": such a key under the profile host
+ * reads back from the address `linkedInProfileUrl` writes for it. A scan, not a pattern: every
+ * connection of an import asks.
+ */
+function isPlainProfilePath(key: string): boolean {
+  const n = key.length;
+  if (n === 0 || key.charCodeAt(n - 1) === 47) return false;
+  for (let i = 0; i < n; i++) {
+    const c = key.charCodeAt(i);
+    // 45 to 57 are - . / and the digits.
+    if (!((c >= 97 && c <= 122) || (c >= 45 && c <= 57) || c === 95 || c === 37)) return false;
+  }
+  return true;
+}
 
 /** `profileUrlKey(url) === key`, told without reading the address again when it is the one `linkedInProfileUrl` writes for a plain key. */
 export function isAddressOfKey(url: string, key: string): boolean {
   const written = url.length === key.length + 12 && url.startsWith('https://www.') && url.endsWith(key);
-  if (written && key.startsWith(PROFILE_HOST_PATH) && PLAIN_PROFILE_PATH.test(key)) return true;
+  if (written && key.startsWith(PROFILE_HOST_PATH) && isPlainProfilePath(key)) return true;
   return profileUrlKey(url) === key;
 }
 
@@ -116,7 +128,10 @@ export function isWebAddress(value: unknown): value is string {
 
 /** TO and RECIPIENT PROFILE URLS cells: split at "," or ";". */
 export function splitListCell(value: unknown): string[] {
-  return cleanText(value).split(/[,;]\s*/).map((p) => p.trim()).filter(Boolean);
+  const text = cleanText(value);
+  // Most threads have one other party: a clean text with no separator is its own list.
+  if (text.indexOf(',') === -1 && text.indexOf(';') === -1) return text ? [text] : [];
+  return text.split(/[,;]\s*/).map((p) => p.trim()).filter(Boolean);
 }
 
 /** ATTACHMENTS cells: split at white space, ";" and a "," that starts another address; web addresses only. */
@@ -230,7 +245,21 @@ export function messageStampTimeAt(text: string, at: number, end: number): numbe
   const minute = digitsAt(text, at + 14, 2);
   const second = digitsAt(text, at + 17, 2);
   if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return NaN;
-  return Date.UTC(year, month - 1, day, hour, minute, second);
+  return dayTime(year, month, day) + hour * 3_600_000 + minute * 60_000 + second * 1000;
+}
+
+// The day of the last stamp read: a message file holds many messages a day, and the clock part adds
+// to the day's start exactly as Date.UTC would add it.
+let lastDay = -1;
+let lastDayTime = 0;
+
+function dayTime(year: number, month: number, day: number): number {
+  const at = (year * 100 + month) * 100 + day;
+  if (at !== lastDay) {
+    lastDay = at;
+    lastDayTime = Date.UTC(year, month - 1, day);
+  }
+  return lastDayTime;
 }
 
 const messageStampTime = (text: string): number => messageStampTimeAt(text, 0, text.length);

@@ -142,6 +142,30 @@ describe('readConnections', () => {
     const text = ['First Name,Last Name,URL,Connected On', ...cases.map(([cell], i) => `P,${i},https://www.linkedin.com/in/p${i},${cell}`)].join('\n');
     expect(readConnections(text).map((c) => c.connectedOn)).toEqual(cases.map(([, iso]) => iso));
   });
+
+  it('links each person at the address their key opens, whatever form the cell wrote it in', () => {
+    const cells = [
+      'https://www.linkedin.com/in/ada',
+      'https://www.linkedin.com/in/ada/',
+      'HTTPS://WWW.LINKEDIN.COM/IN/ADA',
+      'http://linkedin.com/in/ada?trk=x',
+      'https://www.linkedin.com/in/adb-lovelace',
+      'https://www.example.org/me',
+      'https://www.www.example.org/me',
+      '',
+    ];
+    const text = ['First Name,Last Name,URL,Connected On', ...cells.map((cell, i) => `P,${i},${cell},`)].join('\n');
+    expect(readConnections(text).map((c) => c.profileUrl)).toEqual([
+      'https://www.linkedin.com/in/ada',
+      'https://www.linkedin.com/in/ada',
+      'https://www.linkedin.com/in/ada',
+      'https://www.linkedin.com/in/ada',
+      'https://www.linkedin.com/in/adb-lovelace',
+      'https://example.org/me',
+      'https://www.example.org/me',
+      '',
+    ]);
+  });
 });
 
 describe('tieMediaToMessages', () => {

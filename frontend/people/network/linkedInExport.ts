@@ -4,7 +4,7 @@
 import { openZipArchive, type ArchiveLimits, DEFAULT_ARCHIVE_LIMITS, type ZipArchive } from '../../core/files/zipArchive';
 import { columnOf, CsvReader, csvRowsWithHeader, readHeader } from './csvReader';
 import { cleanText, fullName, hash53, linkedInProfileUrl, memo, parseLinkedInDate, personKey, profileUrlKey } from './exportText';
-import { NETWORK_GRAPH_FORMAT } from './networkSettings';
+import { isProfileKey, NETWORK_GRAPH_FORMAT } from './networkSettings';
 import { readMessageFile, tieMediaToMessages, readMedia } from './linkedInMessages';
 import type { ExportArticle, ExportConnection, ExportEndorsement, ExportRecommendation, ExportSelf, LinkedInExport } from './linkedInRecords';
 import type { NetworkInvitation } from './networkInvitation';
@@ -51,6 +51,15 @@ function connectionCountry(reader: CsvReader, columns: readonly number[]): strin
   return parts[parts.length - 1] ?? '';
 }
 
+/**
+ * `linkedInProfileUrl(key)`, as the cell itself when the cell already reads so: a cell is one piece of
+ * text, where the joined address is two that every later read of it must first copy into one.
+ */
+function addressOf(key: string, cell: string): string {
+  const written = isProfileKey(key) && cell.length === key.length + 12 && cell.startsWith('https://www.') && cell.endsWith(key);
+  return written ? cell : linkedInProfileUrl(key);
+}
+
 export function readConnections(text: string): ExportConnection[] {
   const out: ExportConnection[] = [];
   const reader = new CsvReader(text);
@@ -66,7 +75,8 @@ export function readConnections(text: string): ExportConnection[] {
     const last = cleanText(reader.cell(lastCol));
     const name = fullName(first, last);
     // The address key once per row: it is the person's key and their link.
-    const urlKey = profileUrlKey(reader.cell(urlCol));
+    const urlCell = reader.cell(urlCol);
+    const urlKey = profileUrlKey(urlCell);
     const key = urlKey || personKey({ name });
     if (!key) continue;
     out.push({
@@ -74,7 +84,7 @@ export function readConnections(text: string): ExportConnection[] {
       firstName: first,
       lastName: last,
       name,
-      profileUrl: urlKey ? linkedInProfileUrl(urlKey) : '',
+      profileUrl: urlKey ? addressOf(urlKey, urlCell) : '',
       email: cleanText(reader.cell(emailCol)).toLowerCase(),
       company: cleanText(reader.cell(companyCol)),
       position: cleanText(reader.cell(positionCol)),

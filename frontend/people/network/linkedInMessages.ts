@@ -166,7 +166,7 @@ export function latestMessageDate(list: readonly ExportMessage[]): string {
 export const messageTime = (m: ExportMessage): number => (m instanceof FileMessage ? (Number.isFinite(m.time) ? m.time : NaN) : Date.parse(m.date));
 
 /** The self key is whoever appears most often on either side of the message file. */
-function detectSelf(combinations: Iterable<Parties>, profileName: string): ExportSelf {
+function detectSelf(combinations: Iterable<Parties>, profileName: string, urlKey: (url: string) => string = profileUrlKey): ExportSelf {
   // Counted by the cells as written, then resolved once per distinct cell.
   const senders = new Map<string, number>();
   const recipients = new Map<string, number>();
@@ -179,7 +179,7 @@ function detectSelf(combinations: Iterable<Parties>, profileName: string): Expor
   }
   const counts = new Map<string, number>();
   const bump = (url: string, n: number) => {
-    const key = profileUrlKey(url);
+    const key = urlKey(url);
     if (key) counts.set(key, (counts.get(key) ?? 0) + n);
   };
   for (const [cell, n] of senders) bump(cell, n);
@@ -191,7 +191,9 @@ function detectSelf(combinations: Iterable<Parties>, profileName: string): Expor
 }
 
 function addCorrespondent(people: Map<string, { name: string; profileUrl: string }>, addressKey: string, name: string, self: ExportSelf): void {
-  const normalName = normalizePersonName(name);
+  // An address is the key: the name is folded only for someone known by name alone.
+  if (addressKey && (addressKey === self.selfProfileKey || people.has(addressKey))) return;
+  const normalName = addressKey ? '' : normalizePersonName(name);
   const key = addressKey || (normalName ? `name:${normalName}` : '');
   if (!key || key === self.selfProfileKey || people.has(key)) return;
   if (!addressKey && self.selfName && normalName === self.selfName) return;
@@ -265,8 +267,10 @@ export function readMessageFile(text: string, profileName: string): MessageFile 
     parties.rows++;
     if (!reader.cellIs(folderCol, '') && !reader.cellIs(folderCol, 'INBOX') && (cleanText(reader.cell(folderCol)).toUpperCase() || 'INBOX') !== 'INBOX') continue;
     if (!reader.cellIs(draftCol, '') && cleanText(reader.cell(draftCol)).toLowerCase() === 'yes') continue;
-    const attachments = reader.cellIs(attachmentsCol, '') ? [] : splitAttachmentCell(reader.cell(attachmentsCol));
-    if (attachments.length === 0 && !reader.cellHasVisibleText(contentCol)) continue;
+    // No list for the many rows without attachments.
+    const attachments = reader.cellIs(attachmentsCol, '') ? null : splitAttachmentCell(reader.cell(attachmentsCol));
+    const attached = attachments !== null && attachments.length > 0;
+    if (!attached && !reader.cellHasVisibleText(contentCol)) continue;
     if (!parties.thread || !reader.cellIs(idCol, parties.thread.cell)) {
       const cell = reader.cell(idCol);
       parties.thread = { cell, id: cleanText(cell) };
@@ -276,11 +280,12 @@ export function readMessageFile(text: string, profileName: string): MessageFile 
     const stamp = dateAt >= 0 ? messageStampTimeAt(text, dateAt, reader.cellEnd(dateCol)) : NaN;
     const row = store.add(reader, contentCol, dateCol, Number.isNaN(stamp) ? parseLinkedInTime(reader.cell(dateCol)) : stamp);
     const subject = reader.cellIs(subjectCol, '') ? '' : cleanText(reader.cell(subjectCol));
-    if (subject || attachments.length) store.extras.set(row, attachments.length ? { subject, attachments } : { subject });
+    if (subject || attached) store.extras.set(row, attached ? { subject, attachments } : { subject });
     kept.push(new FileMessage(store, row, parties, parties.thread));
   }
 
-  const self = detectSelf(order, profileName);
+  // The read's own address keys: the senders' are known already, the recipients' are asked again below.
+  const self = detectSelf(order, profileName, urlKey);
   // Threads usually arrive in date order: only a list that received an earlier message is sorted,
   // and one that never received two of one date is marked for the merge, which then counts it whole.
   const unsorted = new Set<ExportMessage[]>();

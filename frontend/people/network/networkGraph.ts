@@ -192,6 +192,9 @@ function countNewMessages(list: readonly ExportMessage[], known: ReadonlySet<str
   return { count: n, inOrder: true };
 }
 
+// A first import knows no message keys: one empty set serves every person.
+const NO_KEYS: ReadonlySet<string> = new Set();
+
 export function mergeLinkedInImport(
   ex: LinkedInExport,
   previous: LinkedInNetworkGraph | null,
@@ -241,7 +244,7 @@ export function mergeLinkedInImport(
   const pendingMessages: PendingMessages = new Map();
   for (const [key, who] of ex.messagePeople) {
     const person = upsert(key, { name: who.name, profileUrl: storedUrl(key, who.profileUrl) });
-    const known = new Set(knownMessageKeys(graph, key));
+    const known = graph.messageKeys[key] ? new Set(knownMessageKeys(graph, key)) : NO_KEYS;
     const messages = ex.messagesByPerson.get(key) ?? [];
     const fresh = known.size ? messages.filter((m) => !known.has(m.key)) : messages.slice();
     if (fresh.length) pendingMessages.set(key, fresh);

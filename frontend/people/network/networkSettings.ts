@@ -13,8 +13,10 @@ export const LINKEDIN_SENT_INVITATIONS_URL = setting('VITE_LINKEDIN_SENT_INVITAT
 
 export const NETWORK_GRAPH_FORMAT = 'linkedin-v1';
 
+const PROFILE_KEY_START = `${LINKEDIN_PROFILE_HOST}/`;
+
 export function isProfileKey(key: string | null | undefined): boolean {
-  return !!key && key.startsWith(`${LINKEDIN_PROFILE_HOST}/`);
+  return !!key && key.startsWith(PROFILE_KEY_START);
 }
 
 /** The address a profile key is opened at; here, not with the export's text rules, since search shows it too. */
