@@ -28,16 +28,32 @@ function header(length: number, elementType: number, hasNull: boolean, bodyBytes
 
 /** A text[] of these strings, as UTF-8: nothing to quote or escape. */
 export function textArrayBytes(texts: readonly string[]): Buffer {
+  const lengths = new Array<number>(texts.length);
   let body = 0;
-  for (const text of texts) body += 4 + Buffer.byteLength(text);
+  for (let i = 0; i < texts.length; i++) {
+    lengths[i] = isAscii(texts[i]) ? texts[i].length : -1;
+    body += 4 + (lengths[i] >= 0 ? lengths[i] : Buffer.byteLength(texts[i]));
+  }
   const { out, at: start } = header(texts.length, TEXT, false, body);
   let at = start;
-  for (const text of texts) {
-    const written = out.write(text, at + 4);
+  for (let i = 0; i < texts.length; i++) {
+    const text = texts[i];
+    // Ids and times are short ASCII: copied here, where a call into the encoder for each cost more than the copy.
+    const written = lengths[i] >= 0 ? copyAscii(text, out, at + 4) : out.write(text, at + 4);
     out.writeInt32BE(written, at);
     at += 4 + written;
   }
   return out;
+}
+
+function isAscii(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0x7f) return false;
+  return true;
+}
+
+function copyAscii(text: string, out: Buffer, at: number): number {
+  for (let i = 0; i < text.length; i++) out[at + i] = text.charCodeAt(i);
+  return text.length;
 }
 
 /** An int4[] (or int8[] with `wide`); null stands as SQL NULL. */
