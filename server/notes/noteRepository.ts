@@ -1,14 +1,15 @@
 import { randomUUID } from 'node:crypto';
-import { CompiledQuery, sql, type ColumnDefinitionBuilder, type Insertable, type Selectable } from 'kysely';
+import { CompiledQuery, sql, type ColumnDefinitionBuilder, type Expression, type Insertable, type Selectable, type SqlBool } from 'kysely';
 import type { StorageQuotas } from '../core/config.js';
 import { columnTypes, type Migration } from '../core/db/database.js';
+import { textArrayBytes } from '../core/db/binaryArrays.js';
 import { all, first, keptPrepared, write, type DataLayer, type Step } from '../core/db/dataLayer.js';
 import type { MoveForms } from '../core/db/moveToPostgres.js';
 import type { NotesTable, TrashTable } from '../core/db/schema.js';
 import { HttpError } from '../core/http/errors.js';
 import { quotaExceeded, type StorageFamily } from '../core/storageQuota.js';
 import { cipherText, cipherTextOrNull, storedCipher, storedCipherOrNull, type NoteCipherBytes } from './cipherBytes.js';
-import { postgresBatchUpsert, textArray } from './postgresNoteBatch.js';
+import { postgresBatchUpsert } from './postgresNoteBatch.js';
 import { partitionNotesByAccount } from './notesPartitions.js';
 import { notesCheckedByCounter } from './notesOwner.js';
 import type { WireHistoryEntry, WireManifest, WireNote, WireNoteWrite, WireTrashEntry } from '../../wire/notes.js';
@@ -268,9 +269,15 @@ export function keepRoom(quotas: StorageQuotas, family: NotesQuotaFamily, usedNo
   };
 }
 
+/** Stand-ins for the batch read's values while it is compiled; PostgreSQL's text holds no NUL, so no value equals either. */
+const BATCH_READ_USER = '\u0000account';
+const BATCH_READ_IDS = '\u0000ids';
+
 export class NoteRepository {
   /** The batch upsert's text per number of rows, with the columns its values follow. */
   private readonly noteInsertTexts = new Map<number, { sql: string; columns: string[] }>();
+  /** PostgreSQL's batch read as compiled once, its values the stand-ins below. */
+  private batchReadShape?: CompiledQuery;
 
   constructor(private readonly data: DataLayer) {}
 
@@ -372,6 +379,7 @@ export class NoteRepository {
     const stored = known ?? (yield* this.batchStart(userId, writes.map((w) => w.id))).stored;
     const outcomes: (PutOutcome | HttpError | null)[] = [];
     const kept: { index: number; write: { id: string } & NoteWrite; createdAt: string; created: boolean; size: number; stored: boolean }[] = [];
+    const createdNow = now.toISOString();
     for (const [index, w] of writes.entries()) {
       const existing = stored.get(w.id);
       const size = NoteRepository.writeSize(w);
@@ -389,7 +397,7 @@ export class NoteRepository {
       }
       room.stored(size, replaced);
       outcomes.push(null);
-      kept.push({ index, write: w, createdAt: existing?.created_at ?? now.toISOString(), created: !existing || existing.deleted === 1, size, stored: existing !== undefined });
+      kept.push({ index, write: w, createdAt: existing?.created_at ?? createdNow, created: !existing || existing.deleted === 1, size, stored: existing !== undefined });
     }
     if (kept.length) {
       const lastSeq = yield* this.writeBatchRows(userId, kept, room.used());
@@ -586,19 +594,31 @@ export class NoteRepository {
    */
   *batchStart(userId: string, ids: readonly string[]): Step<{ used: number; stored: Map<string, StoredNoteState> }> {
     yield* this.lockAccount(userId);
-    // PostgreSQL takes the ids as one array, so the text is the same for every batch and stays prepared.
-    const postgres = this.data.engine === 'postgres';
-    const read = this.q
-      .selectFrom(this.q.selectNoFrom(() => [this.notesRoomUsed(userId).as('used')]).as('r'))
-      .leftJoin('notes as n', (join) =>
-        postgres ? join.on('n.user_id', '=', userId).on(sql<boolean>`n.id = ANY(${textArray(ids)}::text[])`) : join.on('n.user_id', '=', userId).on('n.id', 'in', ids.length ? [...ids] : ['']),
-      )
-      .select(['r.used', 'n.id', 'n.created_at', 'n.updated_at', 'n.deleted', 'n.seq', 'n.size'])
-      .compile();
-    const rows = (yield postgres ? keptPrepared(read) : read).rows as (StoredNoteState & { used: number | string })[];
+    const read = this.data.engine === 'postgres' ? keptPrepared(this.postgresBatchRead(userId, ids)) : this.batchRead(userId, sql<boolean>`n.id IN (${sql.join(ids.length ? [...ids] : [''])})`).compile();
+    const rows = (yield read).rows as (StoredNoteState & { used: number | string })[];
     const stored = new Map<string, StoredNoteState>();
     for (const r of rows) if (r.id != null) stored.set(r.id, r as StoredNoteState);
     return { used: Number(rows[0]?.used ?? 0), stored };
+  }
+
+  /** The room the account's notes take, and the stored rows of the batch's ids (`idsMatch`), in one statement. */
+  private batchRead(userId: string, idsMatch: Expression<SqlBool>) {
+    return this.q
+      .selectFrom(this.q.selectNoFrom(() => [this.notesRoomUsed(userId).as('used')]).as('r'))
+      .leftJoin('notes as n', (join) => join.on('n.user_id', '=', userId).on(idsMatch))
+      .select(['r.used', 'n.id', 'n.created_at', 'n.updated_at', 'n.deleted', 'n.seq', 'n.size']);
+  }
+
+  /**
+   * PostgreSQL's batch read: the ids go as one array, so its text is the same for every batch and
+   * stays prepared, and it is built once with stand-ins for its values (building it each push was
+   * a twentieth of the request thread) and then given the push's.
+   */
+  private postgresBatchRead(userId: string, ids: readonly string[]): CompiledQuery {
+    this.batchReadShape ??= this.batchRead(BATCH_READ_USER, sql<boolean>`n.id = ANY(${BATCH_READ_IDS}::text[])`).compile();
+    const idsValue = textArrayBytes(ids);
+    const parameters = this.batchReadShape.parameters.map((p) => (p === BATCH_READ_USER ? userId : p === BATCH_READ_IDS ? idsValue : p));
+    return CompiledQuery.raw(this.batchReadShape.sql, parameters);
   }
 
   /**

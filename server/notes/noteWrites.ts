@@ -130,12 +130,14 @@ function checkBatch(value: unknown): ParsedBatch {
 /** A checked entry as the repository writes it, its bytes views of the batch's buffer. */
 export function entryWrite(entry: Extract<BatchEntry, { ok: true }>, bytes: Buffer): { id: string } & NoteWrite {
   markBatchMemory(bytes.buffer);
-  const view = (s: Span) => (s ? bytes.subarray(s[0], s[0] + s[1]) : null);
   return {
     id: entry.id,
     updatedAt: entry.updatedAt,
     ...(entry.baseSeq === undefined ? {} : { baseSeq: entry.baseSeq }),
     size: entry.size,
-    bytes: { meta: view(entry.meta), content: view(entry.content), data: view(entry.data) },
+    bytes: { meta: spanView(bytes, entry.meta), content: spanView(bytes, entry.content), data: spanView(bytes, entry.data) },
   };
 }
+
+// Not a closure in `entryWrite`: made a hundred times a push, building it showed in the push's profile.
+const spanView = (bytes: Buffer, s: Span) => (s ? bytes.subarray(s[0], s[0] + s[1]) : null);

@@ -1,4 +1,5 @@
 import { CompiledQuery } from 'kysely';
+import { intArrayBytes, textArrayBytes } from '../core/db/binaryArrays.js';
 import { keptPrepared } from '../core/db/dataLayer.js';
 import { isBatchMemory, type NoteCipherBytes } from './cipherBytes.js';
 
@@ -17,7 +18,9 @@ export interface BatchNoteRow {
  * The account's change counter and a batch's writes in one statement (a data-modifying WITH),
  * one round trip where there were two. Its values come as a handful of arrays whatever the
  * batch's size, and every ciphertext as a slice of one buffer: `pg` sends a buffer in binary, but
- * an array of buffers as hex text, twice its bytes. Answers the last change number the batch took.
+ * an array of buffers as hex text, twice its bytes. The arrays go in binary too, and the ciphertext
+ * last: `pg` copies each value into a message that grows by half again as it fills, so a quarter of
+ * a megabyte placed before the arrays was copied twice. Answers the last change number the batch took.
  * A batch of ids the account has never used is a plain insert: the caller read which ids it keeps
  * under the account's hold, and an upsert's check and speculative insert of each row cost about a
  * seventh of the statement. Two texts, then, each the same for every batch.
@@ -30,11 +33,11 @@ const batchWrite = (conflict: string) => `WITH taken AS (
 ), written AS (
   INSERT INTO notes (user_id, id, created_at, encrypted_meta, encrypted_content, encrypted_data, updated_at, deleted, seq, size)
   SELECT $1, r.id, r.created_at,
-    substring($4::bytea FROM r.meta_at FOR r.meta_len),
-    substring($4::bytea FROM r.content_at FOR r.content_len),
-    substring($4::bytea FROM r.data_at FOR r.data_len),
+    substring($14::bytea FROM r.meta_at FOR r.meta_len),
+    substring($14::bytea FROM r.content_at FOR r.content_len),
+    substring($14::bytea FROM r.data_at FOR r.data_len),
     r.updated_at, 0, taken.value - $2::bigint + r.n, r.size
-  FROM taken, unnest($5::text[], $6::text[], $7::text[], $8::int[], $9::int[], $10::int[], $11::int[], $12::int[], $13::int[], $14::bigint[])
+  FROM taken, unnest($4::text[], $5::text[], $6::text[], $7::int[], $8::int[], $9::int[], $10::int[], $11::int[], $12::int[], $13::bigint[])
     WITH ORDINALITY AS r(id, created_at, updated_at, meta_at, meta_len, content_at, content_len, data_at, data_len, size, n)${conflict}
 )
 SELECT value FROM taken`;
@@ -64,8 +67,8 @@ export function postgresBatchUpsert(userId: string, rows: readonly BatchNoteRow[
     created[i] = row.createdAt;
     updated[i] = row.updatedAt;
     sizes[i] = row.size;
-    const { meta, content, data } = row.bytes;
-    for (const [k, bytes] of [meta, content, data].entries()) {
+    for (let k = 0; k < 3; k++) {
+      const bytes = cipherOf(row.bytes, k);
       at[k][i] = bytes ? (whole ? bytes.byteOffset : offset) + 1 : null;
       len[k][i] = bytes ? bytes.length : null;
       if (bytes && !whole) {
@@ -75,15 +78,20 @@ export function postgresBatchUpsert(userId: string, rows: readonly BatchNoteRow[
     }
   }
   const joined = whole ? Buffer.from(whole) : Buffer.concat(parts, offset);
-  const numbers = [at[0], len[0], at[1], len[1], at[2], len[2], sizes].map(intArray);
-  return keptPrepared(CompiledQuery.raw(rows.some((r) => r.stored) ? BATCH_UPSERT : BATCH_INSERT, [userId, n, roomAfter, joined, textArray(ids), textArray(created), textArray(updated), ...numbers]));
+  const numbers = [at[0], len[0], at[1], len[1], at[2], len[2]].map((a) => intArrayBytes(a));
+  const values = [userId, n, roomAfter, textArrayBytes(ids), textArrayBytes(created), textArrayBytes(updated), ...numbers, intArrayBytes(sizes, true), joined];
+  return keptPrepared(CompiledQuery.raw(rows.some((r) => r.stored) ? BATCH_UPSERT : BATCH_INSERT, values));
 }
+
+/** A row's ciphertexts in the order the statement places them. */
+const cipherOf = (bytes: NoteCipherBytes, k: number) => (k === 0 ? bytes.meta : k === 1 ? bytes.content : bytes.data);
 
 /** The one batch's memory every row's bytes lie in, or null where they lie anywhere else. */
 function sharedMemory(rows: readonly BatchNoteRow[]): ArrayBufferLike | null {
   let memory: ArrayBufferLike | null = null;
   for (const { bytes } of rows) {
-    for (const b of [bytes.meta, bytes.content, bytes.data]) {
+    for (let k = 0; k < 3; k++) {
+      const b = cipherOf(bytes, k);
       if (!b) continue;
       memory ??= b.buffer;
       if (b.buffer !== memory) return null;
@@ -91,15 +99,3 @@ function sharedMemory(rows: readonly BatchNoteRow[]): ArrayBufferLike | null {
   }
   return memory && isBatchMemory(memory) ? memory : null;
 }
-
-// Array literals written here rather than by `pg`, whose per-element escaping of a batch's 1,000
-// values showed in a push's profile. Every text is quoted, so none reads as NULL.
-const NEEDS_ESCAPE = /["\\]/;
-const ESCAPED = /["\\]/g;
-const quoted = (text: string) => `"${NEEDS_ESCAPE.test(text) ? text.replace(ESCAPED, '\\$&') : text}"`;
-
-/** A PostgreSQL text[] literal. */
-export const textArray = (texts: readonly string[]) => `{${texts.map(quoted).join(',')}}`;
-
-/** A PostgreSQL integer array literal; null stands as NULL. */
-export const intArray = (numbers: readonly (number | null)[]) => `{${numbers.map((v) => (v === null ? 'NULL' : String(v))).join(',')}}`;
