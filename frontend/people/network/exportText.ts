@@ -1,7 +1,7 @@
 // The text rules of a LinkedIn data export: cleaning, person keys, dates and the stable hash.
 // Every network module compares people through these, so keys stay equal between imports.
 
-import { LINKEDIN_PROFILE_HOST, linkedInProfileUrl } from './networkSettings';
+import { isWrittenProfileUrl, linkedInProfileUrl } from './networkSettings';
 
 /** White-space runs become one space; the ends are trimmed; absent is empty. */
 export function cleanText(value: unknown): string {
@@ -71,8 +71,6 @@ export function profileUrlKey(value: unknown): string {
   return end === key.length ? key : key.slice(0, end);
 }
 
-const PROFILE_HOST_PATH = `${LINKEDIN_PROFILE_HOST}/`;
-
 /**
  * `profileUrlKey` of an address written plainly (lower-case letters, digits and . / : - _ % ~ only:
  * nothing to clean, fold or cut), in one scan and one slice; null for any other text.
@@ -109,8 +107,7 @@ function isPlainProfilePath(key: string): boolean {
 
 /** `profileUrlKey(url) === key`, told without reading the address again when it is the one `linkedInProfileUrl` writes for a plain key. */
 export function isAddressOfKey(url: string, key: string): boolean {
-  const written = url.length === key.length + 12 && url.startsWith('https://www.') && url.endsWith(key);
-  if (written && key.startsWith(PROFILE_HOST_PATH) && isPlainProfilePath(key)) return true;
+  if (isWrittenProfileUrl(url, key) && isPlainProfilePath(key)) return true;
   return profileUrlKey(url) === key;
 }
 

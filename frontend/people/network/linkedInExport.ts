@@ -4,7 +4,7 @@
 import { openZipArchive, type ArchiveLimits, DEFAULT_ARCHIVE_LIMITS, type ZipArchive } from '../../core/files/zipArchive';
 import { columnOf, CsvReader, csvRowsWithHeader, readHeader } from './csvReader';
 import { cleanText, fullName, hash53, linkedInProfileUrl, memo, parseLinkedInDate, personKey, profileUrlKey } from './exportText';
-import { isProfileKey, NETWORK_GRAPH_FORMAT } from './networkSettings';
+import { isWrittenProfileUrl, NETWORK_GRAPH_FORMAT } from './networkSettings';
 import { readMessageFile, tieMediaToMessages, readMedia } from './linkedInMessages';
 import type { ExportArticle, ExportConnection, ExportEndorsement, ExportRecommendation, ExportSelf, LinkedInExport } from './linkedInRecords';
 import type { NetworkInvitation } from './networkInvitation';
@@ -56,8 +56,7 @@ function connectionCountry(reader: CsvReader, columns: readonly number[]): strin
  * text, where the joined address is two that every later read of it must first copy into one.
  */
 function addressOf(key: string, cell: string): string {
-  const written = isProfileKey(key) && cell.length === key.length + 12 && cell.startsWith('https://www.') && cell.endsWith(key);
-  return written ? cell : linkedInProfileUrl(key);
+  return isWrittenProfileUrl(cell, key) ? cell : linkedInProfileUrl(key);
 }
 
 export function readConnections(text: string): ExportConnection[] {

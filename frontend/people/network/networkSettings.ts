@@ -24,3 +24,8 @@ export function linkedInProfileUrl(key: string | null | undefined): string {
   if (!key) return '';
   return isProfileKey(key) ? `https://www.${key}` : `https://${key}`;
 }
+
+/** `url === linkedInProfileUrl(key)` for a profile key, told without joining the address. */
+export function isWrittenProfileUrl(url: string, key: string): boolean {
+  return isProfileKey(key) && url.length === key.length + 12 && url.startsWith('https://www.') && url.endsWith(key);
+}
