@@ -366,13 +366,20 @@ const TRIP_FITS: Record<TripFieldKind, (v: unknown) => boolean> = {
  */
 export function readTripPlan(raw: unknown): WireTripPlan | null {
   if (!isObject(raw)) return null;
+  const source = raw as Record<string, unknown>;
   const plan: Record<string, unknown> = {};
-  for (const [field, value] of Object.entries(raw)) {
-    const kind = (PLAN_FIELDS as Partial<Record<string, FieldKind>>)[field];
-    if (value !== undefined && (!kind || FITS[kind](value))) plan[field] = value;
+  for (const field of Object.keys(source)) {
+    const value = source[field];
+    const kind = PLAN_KINDS.get(field);
+    if (value !== undefined && (kind === undefined || FITS[kind](value))) plan[field] = value;
   }
   return plan as WireTripPlan;
 }
+
+// The tables above as lists and maps, made once: a trip's read walks every field it may hold, and a
+// plan's looks each of its fields up by name, thousands of times on a page's first read.
+const PLAN_KINDS = new Map<string, FieldKind>(Object.entries(PLAN_FIELDS));
+const TRIP_KINDS = Object.entries(TRIP_FIELDS).filter(([field]) => field !== 'id');
 
 /**
  * A trip read from a device copy or an answer: only the fields a trip has, each of its type; what an
@@ -383,9 +390,9 @@ export function readTripRecord(raw: unknown): WireTripRecord | null {
   const source = raw as Record<string, unknown>;
   if (!FITS.id(source.id)) return null;
   const trip: Record<string, unknown> = { id: String(source.id) };
-  for (const [field, kind] of Object.entries(TRIP_FIELDS)) {
+  for (const [field, kind] of TRIP_KINDS) {
     const value = source[field];
-    if (field !== 'id' && value !== undefined && TRIP_FITS[kind](value)) trip[field] = value;
+    if (value !== undefined && TRIP_FITS[kind](value)) trip[field] = value;
   }
   if (Array.isArray(source.items)) trip.items = source.items.map(readTripPlan).filter((p): p is WireTripPlan => p !== null);
   return trip as unknown as WireTripRecord;

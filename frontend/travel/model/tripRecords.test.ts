@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { isAirSegment, isCancelledPlan, isCheckoutItem, itemSourceIds, normalizeFlightNumber, parseFlightRoute, parseRouteText, sourceEventId, splitFlightTitle, type TripItem } from '../../core/trips/tripRecords';
+import { isAirSegment, isCancelledPlan, isCheckoutItem, itemSourceIds, normalizeFlightNumber, parseFlightRoute, parseRouteText, readTrips, sourceEventId, splitFlightTitle, type TripItem } from '../../core/trips/tripRecords';
 
 describe('flight numbers', () => {
   it.each([
@@ -87,5 +87,38 @@ describe('plan tests', () => {
     expect(isCancelledPlan({ liveStatus: { status: 'CanceledUncertain' } })).toBe(true);
     for (const title of ['Check-out: Hotel', 'checkout', 'CHECK OUT']) expect(isCheckoutItem({ title })).toBe(true);
     expect(isCheckoutItem({ title: 'Checkoutside Inn' })).toBe(false);
+  });
+});
+
+describe('trips read from an answer', () => {
+  const read = (text: string) => readTrips(JSON.parse(text));
+
+  it('keeps what fits, drops an ill-typed named field, and skips what is no trip', () => {
+    const trips = read(`[
+      {"id": 7, "title": "Lisbon", "start": "2026-05-01", "nights": "3", "extra": "dropped", "items": [
+        {"id": "a", "itemType": "air", "title": 12, "end": null, "location": "LIS", "seat": null, "custom": {"kept": true}},
+        "not a plan",
+        {"id": "b", "liveStatus": {"number": "TP1"}}
+      ]},
+      {"title": "no id"},
+      null
+    ]`);
+    expect(trips).toEqual([
+      {
+        id: '7',
+        title: 'Lisbon',
+        start: '2026-05-01',
+        items: [
+          { id: 'a', itemType: 'air', location: 'LIS', seat: null, custom: { kept: true } },
+          { id: 'b', liveStatus: { number: 'TP1' } },
+        ],
+      },
+    ]);
+  });
+
+  it('reads fields named like an object\'s own methods as any other field', () => {
+    const [trip] = read('[{"id": "t", "constructor": "x", "items": [{"id": "p", "constructor": "x", "toString": 1, "hasOwnProperty": true}]}]');
+    expect(trip.items).toEqual([{ id: 'p', constructor: 'x', toString: 1, hasOwnProperty: true }]);
+    expect(Object.hasOwn(trip, 'constructor')).toBe(false);
   });
 });
