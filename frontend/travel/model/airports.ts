@@ -205,7 +205,9 @@ export function loadAirportTable(): Promise<void> {
   return loading;
 }
 
-const byCode = new Intl.Collator('en');
+// Made on the first search: a collator costs a few milliseconds to build, which every page that
+// imports this module would otherwise pay before its first paint.
+let byCode: Intl.Collator | null = null;
 
 /**
  * How near a hit is to what was typed, lowest first: the exact code, then cities that begin with the
@@ -235,7 +237,8 @@ export function airportSuggestions(query: unknown, limit = 8): { code: string; n
     const name = table[code].city;
     if (code.toLowerCase().includes(q) || name.toLowerCase().includes(q)) hits.push({ code, name, near: nearness(code, name, q) });
   }
-  hits.sort((a, b) => a.near[0] - b.near[0] || a.near[1] - b.near[1] || a.near[2] - b.near[2] || byCode.compare(a.code, b.code));
+  const order = (byCode ??= new Intl.Collator('en'));
+  hits.sort((a, b) => a.near[0] - b.near[0] || a.near[1] - b.near[1] || a.near[2] - b.near[2] || order.compare(a.code, b.code));
   return hits.slice(0, limit).map(({ code, name }) => ({ code, name }));
 }
 
