@@ -181,6 +181,9 @@ export default defineConfig(({ mode }) => {
               'daily-places': resolve(import.meta.dirname, 'public/daily-places.html'),
               // The public travel page: served at /w/{token}, over the travel model alone.
               'shared-travel': resolve(import.meta.dirname, 'public/shared-travel/index.html'),
+              // Its own entry, so the travel page's chunk imports it ahead of the larger ones and the
+              // share's answer is asked for before they are evaluated.
+              'shared-travel-answer': resolve(import.meta.dirname, 'public/shared-travel/shareAnswer.ts'),
               // The public website's pages, served at the root; each page's script is a file of its own.
               download: resolve(import.meta.dirname, 'public/download.html'),
               ...websiteInputs(),

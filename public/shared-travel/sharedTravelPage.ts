@@ -1,5 +1,7 @@
 // The public travel page at /w/{token}: the trips a travel link shares, drawn as trip cards over
 // the travel model. Plain DOM, text only: nothing the owner or the service wrote becomes markup.
+// The share's answer is asked for first, before the modules below are evaluated.
+import { shareAnswer } from './shareAnswer';
 import { airportTimeZoneFromIata, loadAirportTable } from '../../frontend/travel/model/airports';
 import { homeGapAfter, homeGapBefore, nearestAwayTripIndex, timelineCards } from '../../frontend/travel/model/timelineCards';
 import { tripCardRows } from '../../frontend/travel/model/cardRows';
@@ -258,7 +260,7 @@ const writes = createWriteAccess({
 });
 
 async function loadShare(): Promise<void> {
-  const res = await fetch(`/api/vavid-iv-ire-zozaz/public/${encodeURIComponent(state.token)}`, { headers: { Accept: 'application/json' }, credentials: 'omit' });
+  const res = await shareAnswer(state.token);
   if (!res.ok) throw new Error('Share not found');
   const body = (await res.json()) as unknown;
   state.record = Array.isArray(body) ? {} : ((body ?? {}) as ShareRecord);
@@ -285,16 +287,6 @@ async function start() {
   const token = shareTokenFromPath(location.pathname);
   if (!token) return showNotFound();
   state.token = token;
-  // The airport table is large: cards draw at once and take their airports' clocks when it lands.
-  let painted = false;
-  void loadAirportTable().then(
-    () => {
-      zoneOf = (code) => airportTimeZoneFromIata(code);
-      // An open form keeps what was typed; the next paint takes the zones.
-      if (painted && !writes.formOpen()) paintTrips();
-    },
-    (error: unknown) => console.error('Failed to load the airport table:', error),
-  );
   state.storeKey = await stateStoreKey(token);
   state.states = readStates();
   try {
@@ -334,11 +326,27 @@ async function start() {
     storeCollapsed(state.cards.map(tripKey), !expand);
   });
   paintTrips();
-  painted = true;
   paintFavoritePlaces();
   $('loading').hidden = true;
   $('content').hidden = false;
   sendViewPing();
+  loadAirportClocks();
+}
+
+/**
+ * The airport table is large (its parse and index take longer than drawing the cards): it is asked
+ * for once the cards are drawn, so it never lands in the middle of the first paint, and the cards
+ * take their airports' clocks when it is in.
+ */
+function loadAirportClocks() {
+  loadAirportTable().then(
+    () => {
+      zoneOf = (code) => airportTimeZoneFromIata(code);
+      // An open form keeps what was typed; the next paint takes the zones.
+      if (!writes.formOpen()) paintTrips();
+    },
+    (error: unknown) => console.error('Failed to load the airport table:', error),
+  );
 }
 
 void start();
