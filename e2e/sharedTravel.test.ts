@@ -270,6 +270,27 @@ describe('shared travel', () => {
     await page.getByRole('heading', { name: 'Page not found' }).waitFor();
   });
 
+  it('tells an open card that its flight out is not booked, on a long share whose cards open closed', async () => {
+    const a = await signUp(suite.svc);
+    const flight = (id: string, title: string, day: number, hours: number) => ({ id, itemType: 'air', title, start: dayAt(day, hours), end: dayAt(day, hours + 2) });
+    const trips = [
+      { id: 'trip-porto', title: 'Porto', destination: 'Porto, Portugal', start: dayAt(5), end: dayAt(8), items: [flight('opo-out', 'TP1331 LHR to OPO', 5, 8)] },
+      { id: 'trip-madrid', title: 'Madrid', destination: 'Madrid, Spain', start: dayAt(15), end: dayAt(18), items: [flight('mad-out', 'IB3163 LHR to MAD', 15, 8), flight('mad-back', 'IB3166 MAD to LHR', 18, 18)] },
+      ...Array.from({ length: 9 }, (_, k) => ({ id: `trip-${k}`, title: `Visit ${k}`, destination: 'Oslo, Norway', start: dayAt(30 + k * 10), end: dayAt(32 + k * 10) })),
+    ];
+    await json(suite.svc, a, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips });
+    const made = await json(suite.svc, a, 'POST', '/api/vavid-iv-ire-zozaz/shares', { recipientLabel: 'Team', disclosure: 'all', horizon: 'forever' });
+    const page = await (await suite.newContext()).newPage();
+    await page.goto(made.url as string);
+    const card = (title: string) => page.locator('.trip-card', { hasText: title });
+    await card('Porto').waitFor();
+    expect(await page.locator('.trip-card .trip-rows').count()).toBe(0);
+    for (const title of ['Porto', 'Madrid']) await card(title).locator('button.trip-head').click();
+    await card('Porto').getByText('Departing flight not booked').waitFor();
+    await card('Madrid').getByText('MAD to LHR').waitFor();
+    expect(await card('Madrid').getByText('Departing flight not booked').count()).toBe(0);
+  });
+
   it('lets the nominated account add, edit and delete plans at local airport and venue times, tells the owner, and keeps others view-only', async () => {
     const { account: a, page: owner } = await openFreshMain(suite);
     const b = await signUp(suite.svc);

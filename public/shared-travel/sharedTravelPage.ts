@@ -45,8 +45,8 @@ const state = {
   record: {} as ShareRecord,
   trips: [] as Trip[],
   cards: [] as Trip[],
-  /** Indexes of displayed cards that still lack a flight out. */
-  gaps: new Set<number>(),
+  /** Indexes of displayed cards that still lack a flight out; worked out at the first open card of a paint. */
+  gaps: null as Set<number> | null,
   states: {} as TripStates,
   timer: 0 as ReturnType<typeof setInterval> | 0,
   shownView: 'trips' as 'trips' | 'year',
@@ -100,7 +100,7 @@ function renderTrip(card: Trip, index: number): HTMLElement {
   node.append(list);
   const notes = sharedNotesFor(card, state.record.sharedTripNotes);
   if (notes.length) node.append(renderNotes(notes));
-  if (state.gaps.has(index)) node.append(el('p', 'trip-gap', 'Departing flight not booked'));
+  if (departingGaps().has(index)) node.append(el('p', 'trip-gap', 'Departing flight not booked'));
   return node;
 }
 
@@ -115,11 +115,19 @@ function renderNotes(notes: SharedTripNote[]): HTMLElement {
   return section;
 }
 
+const homeAirports = () => (Array.isArray(state.record.homeAirports) ? state.record.homeAirports : []);
+
+// Only an open card shows the gap, and a long share opens with every card closed: the report over all
+// the cards is only worth making once one is open.
+function departingGaps(): Set<number> {
+  state.gaps ??= new Set(departingFlightGapIndexes(state.cards, { homeAirports: homeAirports(), now: Date.now() }));
+  return state.gaps;
+}
+
 function paintTrips() {
   const includePast = state.record.includePast === true;
-  const home = Array.isArray(state.record.homeAirports) ? state.record.homeAirports : [];
-  state.cards = timelineCards(tripsVisibleFrom(state.trips, includePast), home);
-  state.gaps = new Set(departingFlightGapIndexes(state.cards, { homeAirports: home, now: Date.now() }));
+  state.cards = timelineCards(tripsVisibleFrom(state.trips, includePast), homeAirports());
+  state.gaps = null;
   if (state.timer) clearInterval(state.timer);
   state.timer = 0;
   rows.clearBars();
@@ -153,7 +161,7 @@ const yearView = createYearView({
   openTrip: (tripIndex) => {
     state.shownView = 'trips';
     paintSharedView();
-    const home = Array.isArray(state.record.homeAirports) ? state.record.homeAirports : [];
+    const home = homeAirports();
     const nearest = nearestAwayTripIndex(state.trips, tripIndex, home);
     const trip = nearest >= 0 ? state.trips[nearest] : undefined;
     const index = trip ? state.cards.findIndex((c) => tripKey(c) === tripKey(trip)) : -1;
