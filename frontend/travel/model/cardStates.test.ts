@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { isTripCollapsed, parseTripStates, tripStartsSoonLabel, tripStateKey, withTripStates } from './cardStates';
+import { daysUntilTripStart, isTripCollapsed, parseTripStates, tripStartsSoonLabel, tripStateKey, withTripStates } from './cardStates';
 
 const t = (key: string, v?: Record<string, number>) => ({ 'calendar.tripStartsToday': 'Today', 'calendar.tripInOneDay': 'Tomorrow' })[key] ?? `In ${v?.count} days`;
 
@@ -45,5 +45,13 @@ describe('card states', () => {
     expect(tripStartsSoonLabel('2025-06-10T00:00:00.000Z', now, t, { timeZone: 'UTC' })).toBeNull();
     expect(tripStartsSoonLabel('2025-06-10T00:00:00.000Z', now, t, { timeZone: 'UTC', maxDays: Infinity })).toBe('In 7 days');
     expect(tripStartsSoonLabel('2025-06-01T00:00:00.000Z', now, t)).toBeNull();
+  });
+
+  it.each([
+    ['late on its day', '2025-06-03T23:30:00Z', '2025-06-03T00:00:00Z', 'UTC', 0],
+    ['before 1970', '1969-12-31T12:00:00Z', '1969-12-25T06:00:00Z', 'UTC', 6],
+    ['from a zone behind UTC', '2025-06-03T00:00:00Z', '2025-06-03T01:00:00Z', 'America/Los_Angeles', 1],
+  ])('counts days to a start %s', (_, start, now, zone, days) => {
+    expect(daysUntilTripStart(start, Date.parse(now), zone)).toBe(days);
   });
 });

@@ -71,7 +71,12 @@ function dayFormat(timeZone?: string): Intl.DateTimeFormat {
   return format;
 }
 
+// A UTC day needs no formatter: it starts at a whole number of days. Only over the years the
+// formatter writes with four digits, since its text is what is read back.
+const FOUR_DIGIT_YEARS = [Date.UTC(1000, 0, 1), Date.UTC(10000, 0, 1)];
+
 function civilDay(ms: number, timeZone?: string): number | null {
+  if (timeZone === 'UTC' && ms >= FOUR_DIGIT_YEARS[0] && ms < FOUR_DIGIT_YEARS[1]) return Math.floor(ms / DAY_MS) * DAY_MS;
   try {
     const parts = dayFormat(timeZone).format(new Date(ms));
     const t = Date.parse(`${parts}T00:00:00Z`);
