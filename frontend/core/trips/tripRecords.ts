@@ -76,8 +76,10 @@ export function readTrips(list: unknown): Trip[] {
   for (const raw of Array.isArray(list) ? list : []) {
     const record = readTripRecord(raw);
     if (!record) continue;
-    const { items, ...fields } = record;
-    trips.push(items ? { ...fields, items: items.map(screenItem) } : fields);
+    // The record is this read's own copy: its plans are swapped in place rather than the trip copied twice more.
+    const trip = record as Omit<WireTripRecord, 'items'> as Trip;
+    if (record.items) trip.items = record.items.map(screenItem);
+    trips.push(trip);
   }
   return trips;
 }
