@@ -85,6 +85,27 @@ function returnPagesAtRoot(): Plugin {
   };
 }
 
+/**
+ * The travel page's answer chunk also loads as a script of its own: an async module runs as soon as
+ * it is in, so the share is asked for while the page's other chunks still download, and the page's
+ * import of the same address finds the request already made.
+ */
+function travelAnswerFirst(): Plugin {
+  return {
+    name: 'quillvane-travel-answer-first',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!/[\\/]shared-travel[\\/]index\.html$/.test(ctx.filename) || !ctx.bundle) return;
+        const chunk = Object.values(ctx.bundle).find((file) => file.type === 'chunk' && file.isEntry && file.name === 'shared-travel-answer');
+        if (!chunk) throw new Error('The travel page has no answer chunk to load first');
+        return [{ tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src: `/${chunk.fileName}` }, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
 /** The rest of the public website, built to the root beside the download page. */
 const WEBSITE_PAGES = [
   'features', 'allAboutQuillvane', 'privacy', 'journey', 'erase-your-data',
@@ -136,7 +157,7 @@ function vendorModules(): Plugin {
 export default defineConfig(({ mode }) => {
   const testPages = mode === 'testpages';
   return {
-    plugins: [react(), buildRecordPlugin(), returnPagesAtRoot(), ...(testPages ? [] : [operatorTerms()]), airportTablePlugin(), worldLandPlugin(), ...(testPages ? [] : [vendorModules(), sanitizerFramePlugin()])],
+    plugins: [react(), buildRecordPlugin(), returnPagesAtRoot(), ...(testPages ? [] : [operatorTerms()]), airportTablePlugin(), worldLandPlugin(), ...(testPages ? [] : [vendorModules(), sanitizerFramePlugin(), travelAnswerFirst()])],
     define: {
       __QUILLVANE_BUILD__: JSON.stringify(buildRecord),
       __QUILLVANE_HAS_TERMS__: JSON.stringify(TERMS_FILE !== ''),

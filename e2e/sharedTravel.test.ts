@@ -270,7 +270,7 @@ describe('shared travel', () => {
     await page.getByRole('heading', { name: 'Page not found' }).waitFor();
   });
 
-  it('tells an open card that its flight out is not booked, on a long share whose cards open closed', async () => {
+  it('asks for the share once, and tells an open card that its flight out is not booked, on a long share whose cards open closed', async () => {
     const a = await signUp(suite.svc);
     const flight = (id: string, title: string, day: number, hours: number) => ({ id, itemType: 'air', title, start: dayAt(day, hours), end: dayAt(day, hours + 2) });
     const trips = [
@@ -281,9 +281,13 @@ describe('shared travel', () => {
     await json(suite.svc, a, 'PUT', '/api/calendar-auth/tripit/test/trips', { trips });
     const made = await json(suite.svc, a, 'POST', '/api/vavid-iv-ire-zozaz/shares', { recipientLabel: 'Team', disclosure: 'all', horizon: 'forever' });
     const page = await (await suite.newContext()).newPage();
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
     await page.goto(made.url as string);
     const card = (title: string) => page.locator('.trip-card', { hasText: title });
     await card('Porto').waitFor();
+    // The share is asked for by a script of its own ahead of the page's, and once.
+    expect(asked.filter((p) => p === `/api/vavid-iv-ire-zozaz/public/${(made.url as string).split('/w/')[1]}`)).toHaveLength(1);
     expect(await page.locator('.trip-card .trip-rows').count()).toBe(0);
     for (const title of ['Porto', 'Madrid']) await card(title).locator('button.trip-head').click();
     await card('Porto').getByText('Departing flight not booked').waitFor();
