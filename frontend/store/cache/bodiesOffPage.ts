@@ -1,0 +1,142 @@
+// The bodies of a bulk write sealed in a worker, with their note hashes and packs, while the page
+// seals the same notes' metadata: the page thread is what bounds a bulk write, and a body's JSON,
+// seal, hash and place in a pack are the half of a note's work that needs nothing of the page.
+
+import { computeNoteHashWithBody } from '../../core/crypto/crypto';
+import type { CachedNoteRow, NoteRecord } from '../base/noteTypes';
+import { envelopeSize, sealBytes, sealValue } from './cipherForm';
+import { packed, type BodyChange, type BodyPack } from './noteBodies';
+import { bodyBytes, bothSettled, nameItsPack, noteMeta, rowOf } from './rowParts';
+
+/** A job as it crosses to the worker: the key, and each field in a list of its own. */
+export interface BodyJob {
+  id: number;
+  key: CryptoKey;
+  ids: string[];
+  contents: string[];
+  titles: unknown[];
+  folderIds: unknown[];
+  updatedAts: unknown[];
+}
+
+export interface SealedBodies {
+  hashes: string[];
+  /** Each body's size as its envelope's text: 0 for an empty body, which no pack holds. */
+  sizes: number[];
+  /** Packs to keep beside the rows, as a bulk write on the page would make them. */
+  packs: BodyPack[];
+}
+
+export type BodyReply = { id: number; sealed?: SealedBodies; error?: string };
+
+export function bodyJob(id: number, key: CryptoKey, notes: NoteRecord[]): BodyJob {
+  return {
+    id,
+    key,
+    ids: notes.map((n) => n.id),
+    contents: notes.map((n) => n.content ?? ''),
+    titles: notes.map((n) => n.title),
+    folderIds: notes.map((n) => n.folderId),
+    updatedAts: notes.map((n) => n.updatedAt),
+  };
+}
+
+/** What the worker does with one job: every seal and hash asked for at once, the packs in input order. */
+export async function runBodyJob(job: BodyJob): Promise<BodyReply> {
+  try {
+    const done = await Promise.all(
+      job.contents.map((content, i) => {
+        // The body's JSON is made once, for its seal and for the note's hash.
+        const body = bodyBytes(content);
+        const fields = { title: job.titles[i], folderId: job.folderIds[i], updatedAt: job.updatedAts[i] };
+        return Promise.all([content !== '' ? sealBytes(body.value, job.key) : null, computeNoteHashWithBody(fields, body.json)]);
+      }),
+    );
+    const changes: BodyChange[] = done.map(([body], i) => ({ id: job.ids[i], body }));
+    return { id: job.id, sealed: { hashes: done.map(([, hash]) => hash), sizes: done.map(([body]) => envelopeSize(body)), packs: packed(changes) } };
+  } catch (error) {
+    return { id: job.id, error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+let worker: Worker | null = null;
+/** Set once a worker failed to start or answer: later bodies are sealed on the page. */
+let onPage = typeof Worker === 'undefined';
+let nextId = 0;
+const waiting = new Map<number, (reply: BodyReply | null) => void>();
+
+function bodyWorker(): Worker | null {
+  if (onPage) return null;
+  if (worker) return worker;
+  try {
+    // Vite builds the worker as a module of its own from this pattern.
+    worker = new Worker(new URL('./bodyWorker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    onPage = true;
+    return null;
+  }
+  worker.onmessage = (event: MessageEvent<BodyReply>) => {
+    const answer = waiting.get(event.data.id);
+    waiting.delete(event.data.id);
+    answer?.(event.data);
+  };
+  worker.onerror = (event) => {
+    event.preventDefault();
+    onPage = true;
+    worker?.terminate();
+    worker = null;
+    for (const answer of waiting.values()) answer(null);
+    waiting.clear();
+  };
+  return worker;
+}
+
+/** These notes' bodies sealed, hashed and packed, in their order; a worker that fails leaves the page to do it. */
+export async function sealBodiesOffPage(notes: NoteRecord[], key: CryptoKey): Promise<SealedBodies> {
+  const job = bodyJob(++nextId, key, notes);
+  const w = bodyWorker();
+  const reply = w
+    ? await new Promise<BodyReply | null>((resolve) => {
+        waiting.set(job.id, resolve);
+        w.postMessage(job);
+      })
+    : null;
+  const answer = reply?.sealed ? reply : await runBodyJob(job);
+  if (!answer.sealed) throw new Error(answer.error ?? 'no sealed bodies');
+  return answer.sealed;
+}
+
+/**
+ * Notes a write must hold, each with its body, before its bodies are sealed in a worker. Smaller
+ * writes (an import's batches of 50) seal on the page: the worker's answer would queue behind the
+ * page's other tasks.
+ */
+const OFF_PAGE_FROM = 200;
+
+/** Whether a write's bodies go to the worker: a bulk write whose every note brings its body, most of them not empty. */
+export function sealsOffPage(notes: NoteRecord[], packedFrom: number): boolean {
+  if (notes.length < OFF_PAGE_FROM) return false;
+  let filled = 0;
+  for (const n of notes) {
+    if (typeof n.content !== 'string') return false;
+    if (n.content !== '') filled++;
+  }
+  return filled >= packedFrom;
+}
+
+/**
+ * The rows of a bulk write whose bodies the worker seals: the page seals their metadata meanwhile.
+ * Every body lands in a pack beside the rows, or in none when it is empty.
+ */
+export async function rowsSealedOffPage(notes: NoteRecord[], key: CryptoKey, dirty: boolean, cachedAt: number): Promise<{ rows: CachedNoteRow[]; packs: BodyPack[] }> {
+  // The job goes first, so the worker seals while the page does.
+  const bodies = sealBodiesOffPage(notes, key);
+  const [metas, sealed] = await bothSettled(Promise.all(notes.map((n) => sealValue(noteMeta(n), key))), bodies);
+  const rows = notes.map((n, i) => {
+    const row = rowOf(n, metas[i], sealed.hashes[i], dirty, cachedAt);
+    row.contentByteSize = sealed.sizes[i];
+    return row;
+  });
+  nameItsPack(rows, sealed.packs);
+  return { rows, packs: sealed.packs };
+}
