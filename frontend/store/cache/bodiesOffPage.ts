@@ -5,7 +5,7 @@
 import { computeNoteHashWithBody } from '../../core/crypto/crypto';
 import type { CachedNoteRow, NoteRecord } from '../base/noteTypes';
 import { envelopeSize, sealBytes, sealValue } from './cipherForm';
-import { packed, type BodyChange, type BodyPack } from './noteBodies';
+import { PACK_NOTES, packed, type BodyChange, type BodyPack } from './noteBodies';
 import { bodyBytes, bothSettled, nameItsPack, noteMeta, rowOf } from './rowParts';
 
 /** A job as it crosses to the worker: the key, and each field in a list of its own. */
@@ -59,42 +59,54 @@ export async function runBodyJob(job: BodyJob): Promise<BodyReply> {
   }
 }
 
-let worker: Worker | null = null;
+/**
+ * Workers a bulk write's bodies are shared among, each a run of whole packs: one worker sealing a
+ * thousand bodies took longer than the page sealing their metadata, and the page waited for it.
+ */
+const WORKERS = 2;
+let workers: Worker[] | null = null;
 /** Set once a worker failed to start or answer: later bodies are sealed on the page. */
 let onPage = typeof Worker === 'undefined';
 let nextId = 0;
 const waiting = new Map<number, (reply: BodyReply | null) => void>();
 
-function bodyWorker(): Worker | null {
+function stopWorkers(): void {
+  onPage = true;
+  for (const w of workers ?? []) w.terminate();
+  workers = null;
+  for (const answer of waiting.values()) answer(null);
+  waiting.clear();
+}
+
+function bodyWorkers(): Worker[] | null {
   if (onPage) return null;
-  if (worker) return worker;
+  if (workers) return workers;
+  const started: Worker[] = [];
   try {
     // Vite builds the worker as a module of its own from this pattern.
-    worker = new Worker(new URL('./bodyWorker.ts', import.meta.url), { type: 'module' });
+    for (let k = 0; k < WORKERS; k++) started.push(new Worker(new URL('./bodyWorker.ts', import.meta.url), { type: 'module' }));
   } catch {
+    for (const w of started) w.terminate();
     onPage = true;
     return null;
   }
-  worker.onmessage = (event: MessageEvent<BodyReply>) => {
-    const answer = waiting.get(event.data.id);
-    waiting.delete(event.data.id);
-    answer?.(event.data);
-  };
-  worker.onerror = (event) => {
-    event.preventDefault();
-    onPage = true;
-    worker?.terminate();
-    worker = null;
-    for (const answer of waiting.values()) answer(null);
-    waiting.clear();
-  };
-  return worker;
+  for (const w of started) {
+    w.onmessage = (event: MessageEvent<BodyReply>) => {
+      const answer = waiting.get(event.data.id);
+      waiting.delete(event.data.id);
+      answer?.(event.data);
+    };
+    w.onerror = (event) => {
+      event.preventDefault();
+      stopWorkers();
+    };
+  }
+  workers = started;
+  return workers;
 }
 
-/** These notes' bodies sealed, hashed and packed, in their order; a worker that fails leaves the page to do it. */
-export async function sealBodiesOffPage(notes: NoteRecord[], key: CryptoKey): Promise<SealedBodies> {
-  const job = bodyJob(++nextId, key, notes);
-  const w = bodyWorker();
+/** One job's answer, from its worker or, when there is none or it failed, made on the page. */
+async function sealed(job: BodyJob, w: Worker | undefined): Promise<SealedBodies> {
   const reply = w
     ? await new Promise<BodyReply | null>((resolve) => {
         waiting.set(job.id, resolve);
@@ -104,6 +116,32 @@ export async function sealBodiesOffPage(notes: NoteRecord[], key: CryptoKey): Pr
   const answer = reply?.sealed ? reply : await runBodyJob(job);
   if (!answer.sealed) throw new Error(answer.error ?? 'no sealed bodies');
   return answer.sealed;
+}
+
+/** Notes in `count` runs in their order, each but the last holding whole packs' worth of bodies. */
+function runsOf(notes: NoteRecord[], count: number): NoteRecord[][] {
+  const filled = notes.filter((n) => n.content !== '').length;
+  const share = Math.max(1, Math.ceil(filled / count / PACK_NOTES)) * PACK_NOTES;
+  const runs: NoteRecord[][] = [[]];
+  let inRun = 0;
+  for (const n of notes) {
+    if (n.content !== '' && inRun === share) {
+      runs.push([]);
+      inRun = 0;
+    }
+    runs[runs.length - 1].push(n);
+    if (n.content !== '') inRun++;
+  }
+  return runs;
+}
+
+/** These notes' bodies sealed, hashed and packed, in their order; a worker that fails leaves the page to do it. */
+export async function sealBodiesOffPage(notes: NoteRecord[], key: CryptoKey): Promise<SealedBodies> {
+  const pool = bodyWorkers();
+  // Runs of whole packs, so the packs are those one run of the whole write would make.
+  const runs = runsOf(notes, pool?.length ?? 1);
+  const parts = await Promise.all(runs.map((run, k) => sealed(bodyJob(++nextId, key, run), pool?.[k])));
+  return { hashes: parts.flatMap((p) => p.hashes), sizes: parts.flatMap((p) => p.sizes), packs: parts.flatMap((p) => p.packs) };
 }
 
 /**
