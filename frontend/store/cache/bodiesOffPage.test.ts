@@ -21,15 +21,17 @@ const notes: NoteRecord[] = Array.from({ length: 240 }, (_, i) => ({
 }));
 
 /**
- * A worker that answers each job after a delay, later jobs first, or fails without answering; either
- * way what it gets and sends back crosses as a clone, its buffers handed over as a real one's are.
+ * A worker that answers each job after a delay, later jobs first, fails without answering, or
+ * refuses the job as a clone that cannot cross; what it gets and sends back crosses as a clone, its
+ * buffers handed over as a real one's are.
  */
-function stubWorker(mode: 'answers' | 'fails') {
+function stubWorker(mode: 'answers' | 'fails' | 'refuses') {
   class FakeWorker {
     onmessage: ((e: { data: BodyReply }) => void) | null = null;
     onerror: ((e: { message: string; preventDefault(): void }) => void) | null = null;
     private pending = 0;
     postMessage(sent: BodyJob) {
+      if (mode === 'refuses') throw new DOMException('key from another realm', 'DataCloneError');
       const job = structuredClone(sent);
       if (mode === 'fails') {
         setTimeout(() => this.onerror?.({ message: 'boom', preventDefault: () => {} }), 1);
@@ -53,7 +55,7 @@ afterEach(() => {
 });
 
 describe('the bodies of a bulk write sealed off the page', () => {
-  it.each(['answers', 'fails', 'absent'] as const)('are each note’s own body, hash and size, in packs in order, when the worker %s', async (mode) => {
+  it.each(['answers', 'fails', 'refuses', 'absent'] as const)('are each note’s own body, hash and size, in packs in order, when the worker %s', async (mode) => {
     if (mode !== 'absent') stubWorker(mode);
     vi.resetModules();
     const { sealBodiesOffPage } = await import('./bodiesOffPage');

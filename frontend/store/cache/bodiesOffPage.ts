@@ -110,7 +110,13 @@ async function sealed(job: BodyJob, w: Worker | undefined): Promise<SealedBodies
   const reply = w
     ? await new Promise<BodyReply | null>((resolve) => {
         waiting.set(job.id, resolve);
-        w.postMessage(job);
+        try {
+          w.postMessage(job);
+        } catch {
+          // A key that cannot cross (one from another realm) leaves this job to the page.
+          waiting.delete(job.id);
+          resolve(null);
+        }
       })
     : null;
   const answer = reply?.sealed ? reply : await runBodyJob(job);
