@@ -168,11 +168,18 @@ export function sealsOffPage(notes: NoteRecord[], packedFrom: number): boolean {
   return filled >= packedFrom;
 }
 
+/** A write sealed: its rows, the packs beside them, and the bodies kept as records of their own (null: dropped). */
+export interface SealedWrite {
+  rows: CachedNoteRow[];
+  packs: BodyPack[];
+  changes: BodyChange[];
+}
+
 /**
- * The rows of a bulk write whose bodies the worker seals: the page seals their metadata meanwhile.
- * Every body lands in a pack beside the rows, or in none when it is empty.
+ * A bulk write whose bodies the workers seal: the page seals the metadata meanwhile. Every body
+ * lands in a pack beside the rows, or in none when it is empty, which drops any record of its own.
  */
-export async function rowsSealedOffPage(notes: NoteRecord[], key: CryptoKey, dirty: boolean, cachedAt: number): Promise<{ rows: CachedNoteRow[]; packs: BodyPack[] }> {
+export async function sealedOffPage(notes: NoteRecord[], key: CryptoKey, dirty: boolean, cachedAt: number): Promise<SealedWrite> {
   // The job goes first, so the worker seals while the page does.
   const bodies = sealBodiesOffPage(notes, key);
   const [metas, sealed] = await bothSettled(Promise.all(notes.map((n) => sealValue(noteMeta(n), key))), bodies);
@@ -182,5 +189,6 @@ export async function rowsSealedOffPage(notes: NoteRecord[], key: CryptoKey, dir
     return row;
   });
   nameItsPack(rows, sealed.packs);
-  return { rows, packs: sealed.packs };
+  const emptied = notes.filter((n) => n.content === '').map((n) => ({ id: n.id, body: null }));
+  return { rows, packs: sealed.packs, changes: emptied };
 }

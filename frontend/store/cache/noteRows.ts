@@ -8,7 +8,7 @@ import { extractNoteLinks } from '../base/noteLinks';
 import { type CachedNoteRow, type GetAllNotesProgress, type HeldNotes, type NoteChecksum, type NoteRecord, type ServiceRow } from '../base/noteTypes';
 import type { CacheContext } from './cacheContext';
 import { isClosingError } from './cacheDatabases';
-import { deliveredSize, envelopeSize, packed, type BodyChange, type BodyPack, type NoteBodies } from './noteBodies';
+import { deliveredSize, envelopeSize, packed, type BodyChange, type NoteBodies } from './noteBodies';
 import type { NoteConversions } from './noteConversions';
 import { isServiceForm, openNoteBody, openNoteMeta } from './serviceForm';
 import { copiesLeft, eachRow, getRow, putReplacing, rowsOf } from './rowBatches';
@@ -17,7 +17,7 @@ import { FIRST_ROWS, LIST_BATCH, RowsAhead, type RowsRead } from './rowsAhead';
 import { Listing, listOffPage } from './rowListing';
 import { bodyBytes, bothSettled, hashFields, nameItsPack, noteMeta, rowOf, type BodyBytes } from './rowParts';
 import { openListedRows } from './listedRow';
-import { rowsSealedOffPage, sealsOffPage } from './bodiesOffPage';
+import { sealedOffPage, sealsOffPage, type SealedWrite } from './bodiesOffPage';
 import { serviceBodies, serviceRowRecord } from './serviceRows';
 
 /**
@@ -338,10 +338,8 @@ export class NoteRows {
       const db = await dbs.ensureInit();
       const cachedAt = Date.now();
       const packsBeside = db.objectStoreNames.contains('bodyPacks');
-      const { rows, packs, changes } =
-        packsBeside && sealsOffPage(notes, PACKED_FROM)
-          ? { ...(await rowsSealedOffPage(notes, key, dirty, cachedAt)), changes: notes.filter((n) => n.content === '').map((n) => ({ id: n.id, body: null })) }
-          : await this.sealedOnPage(notes, dirty, cachedAt, packsBeside);
+      const offPage = packsBeside && sealsOffPage(notes, PACKED_FROM);
+      const { rows, packs, changes } = offPage ? await sealedOffPage(notes, key, dirty, cachedAt) : await this.sealedOnPage(notes, dirty, cachedAt, packsBeside);
       if (packs.length) {
         await this.dropOwnRecords(changes, held);
       } else {
@@ -357,7 +355,7 @@ export class NoteRows {
   }
 
   /** A write's rows and bodies sealed on the page: its bodies in packs once there are enough of them. */
-  private async sealedOnPage(notes: NoteRecord[], dirty: boolean, cachedAt: number, packsBeside: boolean): Promise<{ rows: CachedNoteRow[]; packs: BodyPack[]; changes: BodyChange[] }> {
+  private async sealedOnPage(notes: NoteRecord[], dirty: boolean, cachedAt: number, packsBeside: boolean): Promise<SealedWrite> {
     // A note that brings its body replaces the row whole; only the others carry parts of theirs over
     // (a pull or a restore brings every body, so it reads no row before the write).
     const carried = notes.filter((n) => typeof n.content !== 'string').map((n) => n.id);
