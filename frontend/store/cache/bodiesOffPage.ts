@@ -1,4 +1,4 @@
-// The bodies of a bulk write sealed in a worker, with their note hashes and packs, while the page
+// The bodies of a bulk write sealed in workers, with their note hashes and packs, while the page
 // seals the same notes' metadata: the page thread is what bounds a bulk write, and a body's JSON,
 // seal, hash and place in a pack are the half of a note's work that needs nothing of the page.
 
@@ -8,7 +8,7 @@ import { envelopeSize, sealBytes, sealValue } from './cipherForm';
 import { PACK_NOTES, packed, type BodyChange, type BodyPack } from './noteBodies';
 import { bodyBytes, bothSettled, nameItsPack, noteMeta, rowOf } from './rowParts';
 
-/** A job as it crosses to the worker: the key, and each field in a list of its own. */
+/** A job as it crosses to a worker: the key, and each field in a list of its own. */
 export interface BodyJob {
   id: number;
   key: CryptoKey;
@@ -151,13 +151,13 @@ export async function sealBodiesOffPage(notes: NoteRecord[], key: CryptoKey): Pr
 }
 
 /**
- * Notes a write must hold, each with its body, before its bodies are sealed in a worker. Smaller
- * writes (an import's batches of 50) seal on the page: the worker's answer would queue behind the
+ * Notes a write must hold, each with its body, before its bodies are sealed in workers. Smaller
+ * writes (an import's batches of 50) seal on the page: the workers' answers would queue behind the
  * page's other tasks.
  */
 const OFF_PAGE_FROM = 200;
 
-/** Whether a write's bodies go to the worker: a bulk write whose every note brings its body, most of them not empty. */
+/** Whether a write's bodies go to the workers: a bulk write whose every note brings its body, most of them not empty. */
 export function sealsOffPage(notes: NoteRecord[], packedFrom: number): boolean {
   if (notes.length < OFF_PAGE_FROM) return false;
   let filled = 0;
@@ -180,7 +180,7 @@ export interface SealedWrite {
  * lands in a pack beside the rows, or in none when it is empty, which drops any record of its own.
  */
 export async function sealedOffPage(notes: NoteRecord[], key: CryptoKey, dirty: boolean, cachedAt: number): Promise<SealedWrite> {
-  // The job goes first, so the worker seals while the page does.
+  // The jobs go first, so the workers seal while the page does.
   const bodies = sealBodiesOffPage(notes, key);
   const [metas, sealed] = await bothSettled(Promise.all(notes.map((n) => sealValue(noteMeta(n), key))), bodies);
   const rows = notes.map((n, i) => {
