@@ -17,7 +17,7 @@ import { FIRST_ROWS, LIST_BATCH, RowsAhead, type RowsRead } from './rowsAhead';
 import { Listing, listOffPage } from './rowListing';
 import { bodyBytes, bothSettled, hashFields, nameItsPack, noteMeta, rowOf, type BodyBytes } from './rowParts';
 import { openListedRows } from './listedRow';
-import { hashedOffPage } from './noteHashesOffPage';
+import { sealedOffPage, sealsOffPage, type SealedWrite } from './bodiesOffPage';
 import { serviceBodies, serviceRowRecord } from './serviceRows';
 
 /**
@@ -274,12 +274,12 @@ export class NoteRows {
    * A note that brings its body: body, metadata and hash asked for at once, nothing read from its
    * stored row. The path of every note of a pull, a restore or an import, so it awaits once per note.
    */
-  private async sealWithBody(note: NoteRecord, content: string, body: BodyBytes, dirty: boolean, cachedAt: number, madeHash?: Promise<string>): Promise<PreparedRow> {
+  private async sealWithBody(note: NoteRecord, content: string, body: BodyBytes, dirty: boolean, cachedAt: number): Promise<PreparedRow> {
     const key = this.ctx.keys.require();
     const [sealed, encryptedMeta, hash] = await Promise.all([
       content !== '' ? sealBytes(body.value, key) : null,
       sealValue(noteMeta(note), key),
-      madeHash ?? computeNoteHashWithBody(hashFields(note), body.json),
+      computeNoteHashWithBody(hashFields(note), body.json),
     ]);
     const row = rowOf(note, encryptedMeta, hash, dirty, cachedAt);
     row.contentByteSize = envelopeSize(sealed);
@@ -295,11 +295,9 @@ export class NoteRows {
     existing: CachedNoteRow | undefined,
     dirty: boolean,
     cachedAt: number,
-    // The body's JSON is made once, for its seal and for the note's hash.
-    body = typeof note.content === 'string' ? bodyBytes(note.content) : undefined,
-    hash?: Promise<string>,
   ): Promise<PreparedRow> {
-    if (typeof note.content === 'string') return this.sealWithBody(note, note.content, body ?? bodyBytes(note.content), dirty, cachedAt, hash);
+    // The body's JSON is made once, for its seal and for the note's hash.
+    if (typeof note.content === 'string') return this.sealWithBody(note, note.content, bodyBytes(note.content), dirty, cachedAt);
     const [sealed, row] = await Promise.all([this.carriedBody(existing), this.sealRow(note, dirty, cachedAt)]);
     row.contentByteSize = sealed.contentByteSize;
     if (sealed.bodyPack) row.bodyPack = sealed.bodyPack;
@@ -331,29 +329,19 @@ export class NoteRows {
 
   async putNotes(notes: NoteRecord[], dirty = false, held?: HeldNotes): Promise<void> {
     const { keys, dbs, saves } = this.ctx;
-    keys.require();
+    const key = keys.require();
     if (!notes?.length) return;
     for (const note of notes) if (!note?.id) throw new Error('putNotes requires every note to have an id');
     const ids = notes.map((n) => n.id);
     saves.begin(ids);
     try {
-      await dbs.ensureInit();
-      const cachedAt = Date.now();
-      // A note that brings its body replaces the row whole; only the others carry parts of theirs over
-      // (a pull or a restore brings every body, so it reads no row before the write).
-      const carried = notes.filter((n) => typeof n.content !== 'string').map((n) => n.id);
-      const existing = carried.length ? await this.storedRows(carried) : new Map<string, CachedNoteRow>();
-      const bodies = notes.map((n) => (typeof n.content === 'string' ? bodyBytes(n.content) : undefined));
-      const hashes = hashedOffPage(notes, bodies);
-      const prepared = await Promise.all(notes.map((n, i) => this.prepareRow(n, existing.get(n.id), dirty, cachedAt, bodies[i], hashes?.then((h) => h[i]))));
-      const rows = prepared.map((p) => p.row);
-      const changes = prepared.flatMap(({ row, body }) => (body !== undefined ? [{ id: row.id, body: body ?? null }] : []));
       const db = await dbs.ensureInit();
-      const inPacks = changes.filter((c) => c.body).length >= PACKED_FROM && db.objectStoreNames.contains('bodyPacks');
-      const packs = inPacks ? packed(changes) : [];
-      if (inPacks) {
+      const cachedAt = Date.now();
+      const packsBeside = db.objectStoreNames.contains('bodyPacks');
+      const offPage = packsBeside && sealsOffPage(notes, PACKED_FROM);
+      const { rows, packs, changes } = offPage ? await sealedOffPage(notes, key, dirty, cachedAt) : await this.sealedOnPage(notes, dirty, cachedAt, packsBeside);
+      if (packs.length) {
         await this.dropOwnRecords(changes, held);
-        nameItsPack(rows, packs);
       } else {
         // Body first: a body that cannot be written leaves the row as it was.
         await this.bodies.writeMany(changes);
@@ -364,6 +352,20 @@ export class NoteRows {
     } finally {
       saves.end(ids);
     }
+  }
+
+  /** A write's rows and bodies sealed on the page: its bodies in packs once there are enough of them. */
+  private async sealedOnPage(notes: NoteRecord[], dirty: boolean, cachedAt: number, packsBeside: boolean): Promise<SealedWrite> {
+    // A note that brings its body replaces the row whole; only the others carry parts of theirs over
+    // (a pull or a restore brings every body, so it reads no row before the write).
+    const carried = notes.filter((n) => typeof n.content !== 'string').map((n) => n.id);
+    const existing = carried.length ? await this.storedRows(carried) : new Map<string, CachedNoteRow>();
+    const prepared = await Promise.all(notes.map((n) => this.prepareRow(n, existing.get(n.id), dirty, cachedAt)));
+    const rows = prepared.map((p) => p.row);
+    const changes = prepared.flatMap(({ row, body }) => (body !== undefined ? [{ id: row.id, body: body ?? null }] : []));
+    const packs = packsBeside && changes.filter((c) => c.body).length >= PACKED_FROM ? packed(changes) : [];
+    nameItsPack(rows, packs);
+    return { rows, packs, changes };
   }
 
   /**
