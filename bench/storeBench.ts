@@ -35,6 +35,10 @@ async function measure(count: number): Promise<StoreBenchFigures> {
     // The user's start is cold: a new page, a new store, its databases opened by the listing.
     await page.reload();
     await unlock();
+    // A reload keeps the renderer, and with it the garbage of the seed's writes; a user's cold start has none.
+    const devtools = await page.context().newCDPSession(page);
+    await devtools.send('HeapProfiler.collectGarbage');
+    await devtools.detach();
     const open = await page.evaluate((n) => window.storeTest.benchOpen(window.storeTest.key!, n), count);
     return { notes: count, writeRatio: seed.writeRatio, openRatio: open.openRatio, firstRatio: open.firstRatio, details: { ...seed.details, ...open.details } };
   } finally {
