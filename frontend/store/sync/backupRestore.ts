@@ -321,6 +321,13 @@ async function restoreBackupLists(
   onProgress?.({ step: 'folders', message: restoreText('restoringFolders'), progress: 85 });
   // The search index is the service's own record, needing nothing below: it is stored meanwhile.
   const indexRestored = restoreSearchIndex?.then((index) => (index ? sync.store.putSearchIndex(index) : undefined)).catch((err: unknown) => console.warn('Failed to restore search index:', errorMessage(err)));
+  // Small values that nothing below reads: written side by side and awaited once, at the end.
+  const marks: Promise<unknown>[] = [];
+  const keep = (write: Promise<unknown>) => {
+    write.catch(() => undefined);
+    marks.push(write);
+  };
+  keep(sync.store.setLastServerSync(new Date().toISOString()));
   let folders: Folder[] = mergeFolders ? await sync.store.getFolders() : [];
   if (backup?.folders?.encryptedData) {
     try {
@@ -339,7 +346,7 @@ async function restoreBackupLists(
     const rebuilt = foldersFromNotes(notes);
     // Every note the device holds came in this restore and names no folder: the folder sync would
     // otherwise read each of them again on its first run to learn that.
-    if (!rebuilt.length && notesAreAll) await sync.store.setNotesHoldNoFolders();
+    if (!rebuilt.length && notesAreAll) keep(sync.store.setNotesHoldNoFolders());
     if (rebuilt.length) {
       folders = mergeFolders ? mergeById(await sync.store.getFolders(), rebuilt) : rebuilt;
       await sync.store.putFolders(folders);
@@ -371,7 +378,7 @@ async function restoreBackupLists(
     await indexRestored;
   }
 
-  await sync.store.setLastServerSync(new Date().toISOString());
+  await Promise.all(marks);
   sync.storage?.setItem(KEY_JUST_RESTORED, String(Date.now()));
   // The favourite-places list is stored as a note but never listed as one, so it is not counted.
   const shown = withoutFavouritePlacesNotes(notes).length;
