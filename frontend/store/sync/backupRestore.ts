@@ -38,8 +38,8 @@ const WRITES_AHEAD = 4;
 
 const NO_NOTES_HELD: HeldNotes = { has: () => false };
 
-/** Called with each batch of restored notes once it is stored. */
-export type RestoredRows = (notes: NoteRecord[]) => void;
+/** Called with each batch of restored notes once it is stored; `last`: the backup counted no more. */
+export type RestoredRows = (notes: NoteRecord[], last?: boolean) => void;
 
 export interface BackupDocument {
   notes: WireNote[];
@@ -136,8 +136,9 @@ export async function restoreFromServer(sync: SyncManagerState, onProgress?: (p:
   // Made ready while the backup downloads, so the first batch's bodies do not wait for it.
   sync.store.prepareBodies?.().catch(() => undefined);
   // Into an empty store the worker writes the rows itself; anywhere else a row may replace one the
-  // page's store knows of, so the page writes them.
-  const offPage = held.then(async (h) => (h === NO_NOTES_HELD ? ((await sync.store.rowDatabases?.()) ?? undefined) : undefined)).catch(() => undefined);
+  // page's store knows of, so the page writes them. The worker looks for itself, inside its first
+  // write, so it is told where to write at once rather than after this page's own look.
+  const offPage = (async () => (await sync.store.rowDatabases?.()) ?? undefined)().catch(() => undefined);
   // The worker asks for the backup where it can, so its body is read off the page as it arrives.
   const path = FULL_BACKUP_PATH;
   // Started before anything is awaited: a module loaded on demand here waited on the page's renders
@@ -172,7 +173,7 @@ export async function restoreFromServer(sync: SyncManagerState, onProgress?: (p:
         await written;
         const { listed } = await read;
         notes.push(...listed);
-        if (listed.length) onRows?.(listed);
+        if (listed.length) onRows?.(listed, total !== undefined && notes.length >= total);
         const shown = Math.max(total ?? 0, notes.length);
         onProgress?.({
           step: 'saving',

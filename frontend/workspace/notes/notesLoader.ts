@@ -477,12 +477,18 @@ export class NotesLoader {
       // Search finds listed notes by title at once; their body text is read once the list is whole.
       if (standIns) this.deps.searchIndex.addStandIns(fresh);
     };
-    const onRows = (rows: NoteRecord[]) => {
+    const onRows = (rows: NoteRecord[], last = false) => {
       for (const n of rows) landed.push(listFormOfRestored(n));
       if (shown === 0) publish();
       // Every publish costs the screen a pass over the whole list, so each waits until the list
       // would grow fourfold: a large notebook is listed in a handful of steps, not thousands.
-      else if (landed.length - shown >= Math.max(rows.length, shown * RESTORE_LIST_GROWTH)) pending ??= frame(publish);
+      else if (!last && landed.length - shown >= Math.max(rows.length, shown * RESTORE_LIST_GROWTH)) pending ??= frame(publish);
+      // Every note is stored: the rest is listed in the render that closes the restore, not in one of
+      // its own that the restore's last small writes would each wait behind.
+      if (last) {
+        pending?.cancel();
+        pending = null;
+      }
     };
     const flush = () => {
       (pending as { cancel(): void } | null)?.cancel();
@@ -498,8 +504,6 @@ export class NotesLoader {
     };
     try {
       // Unasked, the restore's own "complete" step would flash a complete view nobody needs to see.
-      // The rest of the list is shown with the restore's end, in one render: shown when the folders
-      // begin, its render held up each small write left after it.
       const onProgress = (p: SyncProgress) => {
         if (chosen || p.step !== 'complete') this.restoreProgress(p);
       };
