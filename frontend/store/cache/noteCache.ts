@@ -207,9 +207,13 @@ export class NoteCache {
     await this.databases.openBodyDb();
   }
 
-  /** The main database opened at its current version first, so the worker's connection does not upgrade it. */
+  /**
+   * The main database opened at its current version first, so the worker's connection does not
+   * upgrade it. Its first-use work is not waited for: its read waited behind the restore screen's
+   * render, and it moves nothing in the empty store the worker writes to.
+   */
   async rowDatabases(): Promise<RowDatabases> {
-    await this.databases.ensureInit();
+    await this.databases.init();
     return { main: MAIN_DB_NAME };
   }
 

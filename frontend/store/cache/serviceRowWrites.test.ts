@@ -55,6 +55,22 @@ describe('rows written off the page', () => {
     expect((await rawAll(f.cache.db!, 'notes')).every((r) => r.dirty === false)).toBe(true);
   });
 
+  it('writes nothing into a store that already holds a note, and hands every batch on unstored for the page to write', async () => {
+    await f.cache.putNotes([{ id: 'b', title: 'Made here', content: '<p>mine</p>' } as NoteRecord], true);
+    const writes = await writer();
+    const handed: [string, boolean][] = [];
+    await writes.write([await serviceRow({ id: 'a', title: 'A', content: '<p>a</p>' })], async (stored) => void handed.push(['first', stored]));
+    // The same note as the backup has it: writing it here would replace the edit unread.
+    await writes.write([await serviceRow({ id: 'b', title: 'From the backup', content: '<p>b</p>' })], async (stored) => void handed.push(['second', stored]));
+    await writes.finish();
+    expect(handed).toEqual([
+      ['first', false],
+      ['second', false],
+    ]);
+    expect((await rawAll(f.cache.db!, 'notes')).map((r) => [r.id, r.dirty])).toEqual([['b', true]]);
+    expect((await f.cache.getAllNotes()).map((n) => n.title)).toEqual(['Made here']);
+  });
+
   it('hands on no batch past a failed one, and writes none of the rows after it', async () => {
     const writes = await writer();
     const handed: string[] = [];

@@ -38,8 +38,8 @@ const WRITES_AHEAD = 4;
 
 const NO_NOTES_HELD: HeldNotes = { has: () => false };
 
-/** Called with each batch of restored notes once it is stored. */
-export type RestoredRows = (notes: NoteRecord[]) => void;
+/** Called with each batch of restored notes once it is stored; `last`: the backup counted no more. */
+export type RestoredRows = (notes: NoteRecord[], last?: boolean) => void;
 
 export interface BackupDocument {
   notes: WireNote[];
@@ -136,8 +136,9 @@ export async function restoreFromServer(sync: SyncManagerState, onProgress?: (p:
   // Made ready while the backup downloads, so the first batch's bodies do not wait for it.
   sync.store.prepareBodies?.().catch(() => undefined);
   // Into an empty store the worker writes the rows itself; anywhere else a row may replace one the
-  // page's store knows of, so the page writes them.
-  const offPage = held.then(async (h) => (h === NO_NOTES_HELD ? ((await sync.store.rowDatabases?.()) ?? undefined) : undefined)).catch(() => undefined);
+  // page's store knows of, so the page writes them. The worker looks for itself, inside its first
+  // write, so it is told where to write at once rather than after this page's own look.
+  const offPage = (async () => (await sync.store.rowDatabases?.()) ?? undefined)().catch(() => undefined);
   // The worker asks for the backup where it can, so its body is read off the page as it arrives.
   const path = FULL_BACKUP_PATH;
   // Started before anything is awaited: a module loaded on demand here waited on the page's renders
@@ -172,7 +173,7 @@ export async function restoreFromServer(sync: SyncManagerState, onProgress?: (p:
         await written;
         const { listed } = await read;
         notes.push(...listed);
-        if (listed.length) onRows?.(listed);
+        if (listed.length) onRows?.(listed, total !== undefined && notes.length >= total);
         const shown = Math.max(total ?? 0, notes.length);
         onProgress?.({
           step: 'saving',
@@ -321,6 +322,13 @@ async function restoreBackupLists(
   onProgress?.({ step: 'folders', message: restoreText('restoringFolders'), progress: 85 });
   // The search index is the service's own record, needing nothing below: it is stored meanwhile.
   const indexRestored = restoreSearchIndex?.then((index) => (index ? sync.store.putSearchIndex(index) : undefined)).catch((err: unknown) => console.warn('Failed to restore search index:', errorMessage(err)));
+  // Small values that nothing below reads: written side by side and awaited once, at the end.
+  const marks: Promise<unknown>[] = [];
+  const keep = (write: Promise<unknown>) => {
+    write.catch(() => undefined);
+    marks.push(write);
+  };
+  keep(sync.store.setLastServerSync(new Date().toISOString()));
   let folders: Folder[] = mergeFolders ? await sync.store.getFolders() : [];
   if (backup?.folders?.encryptedData) {
     try {
@@ -339,7 +347,7 @@ async function restoreBackupLists(
     const rebuilt = foldersFromNotes(notes);
     // Every note the device holds came in this restore and names no folder: the folder sync would
     // otherwise read each of them again on its first run to learn that.
-    if (!rebuilt.length && notesAreAll) await sync.store.setNotesHoldNoFolders();
+    if (!rebuilt.length && notesAreAll) keep(sync.store.setNotesHoldNoFolders());
     if (rebuilt.length) {
       folders = mergeFolders ? mergeById(await sync.store.getFolders(), rebuilt) : rebuilt;
       await sync.store.putFolders(folders);
@@ -371,7 +379,7 @@ async function restoreBackupLists(
     await indexRestored;
   }
 
-  await sync.store.setLastServerSync(new Date().toISOString());
+  await Promise.all(marks);
   sync.storage?.setItem(KEY_JUST_RESTORED, String(Date.now()));
   // The favourite-places list is stored as a note but never listed as one, so it is not counted.
   const shown = withoutFavouritePlacesNotes(notes).length;

@@ -1,5 +1,5 @@
 // The restore's worker: reads the backup's body as it downloads, splits it into notes and opens
-// their metadata; into an empty store it writes the notes too. The page is left with the list.
+// their metadata; into a store it finds empty it writes the notes too. The page is left with the list.
 import { NOTE_COUNT_HEADER, readBackupRows, type BackupRequest, type BackupWorkerReply, type BackupWorkerJob } from './backupBatches';
 import type { ListedRow } from './backupListing';
 import { ServiceRowWrites } from '../cache/serviceRowWrites';
@@ -53,7 +53,8 @@ self.addEventListener('message', (event: MessageEvent<BackupWorkerJob>) => {
     if (!writes) return send(batch);
     const kept = batch.flatMap((r) => ('row' in r ? [r.row] : []));
     const listed = batch.map((r): ListedRow => ('row' in r ? { stored: r.note } : r));
-    await writes.write(kept, () => send(listed));
+    // Not stored (the store held notes): the page writes the batch as read.
+    await writes.write(kept, (stored) => send(stored ? listed : batch));
   };
   void opened(job.request).then((body) => {
     if (!body) return;

@@ -467,7 +467,7 @@ export class NotesLoader {
     const landed: NoteRecord[] = [];
     let shown = 0;
     let pending: { cancel(): void } | null = null;
-    const publish = () => {
+    const publish = (standIns = true) => {
       pending = null;
       if (landed.length === shown) return;
       const fresh = landed.slice(shown);
@@ -475,33 +475,36 @@ export class NotesLoader {
       const ids = new Set(fresh.map((n) => n.id));
       notes.setNotes((list) => [...list.filter((n) => !ids.has(n.id)), ...fresh]);
       // Search finds listed notes by title at once; their body text is read once the list is whole.
-      this.deps.searchIndex.addStandIns(fresh);
+      if (standIns) this.deps.searchIndex.addStandIns(fresh);
     };
-    const onRows = (rows: NoteRecord[]) => {
+    const onRows = (rows: NoteRecord[], last = false) => {
       for (const n of rows) landed.push(listFormOfRestored(n));
       if (shown === 0) publish();
       // Every publish costs the screen a pass over the whole list, so each waits until the list
       // would grow fourfold: a large notebook is listed in a handful of steps, not thousands.
-      else if (landed.length - shown >= Math.max(rows.length, shown * RESTORE_LIST_GROWTH)) pending ??= frame(publish);
-    };
-    const listAll = () => {
-      (pending as { cancel(): void } | null)?.cancel();
-      publish();
+      else if (!last && landed.length - shown >= Math.max(rows.length, shown * RESTORE_LIST_GROWTH)) pending ??= frame(publish);
+      // Every note is stored: the rest is listed in the render that closes the restore, not in one of
+      // its own that the restore's last small writes would each wait behind.
+      if (last) {
+        pending?.cancel();
+        pending = null;
+      }
     };
     const flush = () => {
-      listAll();
-      // Off the page and after the list, so the list is usable while the texts are read.
+      (pending as { cancel(): void } | null)?.cancel();
       const readBodies = sync.readBodies;
-      if (landed.length && readBodies) {
+      const reading = landed.length > 0 && !!readBodies;
+      // The reading of the texts adds the last notes' stand-ins itself, once the whole list is painted.
+      publish(!reading);
+      if (!reading) return;
+      const read = () => {
         void this.deps.searchIndex.indexBodies(landed, (ids) => readBodies.call(sync, ids), (links) => this.restoredLinks(links)).catch((e: unknown) => console.error('[Search] Reading restored notes for search failed:', (e as Error).message));
-      }
+      };
+      frame(() => setTimeout(read, 0));
     };
     try {
       // Unasked, the restore's own "complete" step would flash a complete view nobody needs to see.
       const onProgress = (p: SyncProgress) => {
-        // Every note is stored once the restore moves on to the folders: the list shows them all while
-        // the folders and the search index are read.
-        if (p.step === 'folders') listAll();
         if (chosen || p.step !== 'complete') this.restoreProgress(p);
       };
       const result = await sync.restoreFromBackup(onProgress, onRows);

@@ -24,7 +24,7 @@ export interface LoaderSyncPort {
   createNotes(notes: NoteRecord[], options?: { history?: (note: NoteRecord) => boolean; push?: boolean; index?: boolean; held?: HeldNotes }): Promise<NoteRecord[]>;
   /** When offered, an import pushes once at its end rather than after every batch. */
   schedulePush?(delayMs?: number): void;
-  restoreFromBackup(onProgress: (p: SyncProgress) => void, onRows?: (notes: NoteRecord[]) => void): Promise<RestoreResult | null>;
+  restoreFromBackup(onProgress: (p: SyncProgress) => void, onRows?: (notes: NoteRecord[], last?: boolean) => void): Promise<RestoreResult | null>;
   /** Readies what a restore will need, for a device that may restore shortly. */
   prepareRestore?(): void;
   /** Lets go of what `prepareRestore` readied, once the device will not restore. */
