@@ -1,12 +1,10 @@
 // The share's answer, asked for as this module is evaluated. The build keeps it in a chunk of its
 // own that the page's chunk imports first, so the request is in flight while the rest of the page's
 // code is still being evaluated instead of after it.
-import { shareTokenFromPath } from './sharedTravelModel';
-
-const answerUrl = (token: string) => `/api/vavid-iv-ire-zozaz/public/${encodeURIComponent(token)}`;
+import { publicSharePath, shareTokenFromPath } from './sharedTravelModel';
 
 // No cookie goes with it: the answer is the link's, whoever opens it.
-const ask = (token: string) => fetch(answerUrl(token), { headers: { Accept: 'application/json' }, credentials: 'omit' });
+const ask = (token: string) => fetch(publicSharePath(token), { headers: { Accept: 'application/json' }, credentials: 'omit' });
 
 let early: { token: string; answer: Promise<Response> } | null = null;
 const token = shareTokenFromPath(location.pathname);

@@ -9,6 +9,9 @@ export interface SharedTripNote {
   cities: string[];
 }
 
+/** The service's address for what a link shares, or for one of its doors (`rest`, starting with "/"). */
+export const publicSharePath = (token: string, rest = '') => `/api/vavid-iv-ire-zozaz/public/${encodeURIComponent(token)}${rest}`;
+
 /** "/w/{token}" with one optional trailing slash; anything else holds no token. */
 export function shareTokenFromPath(path: string): string | null {
   const m = /^\/w\/([^/]+)\/?$/.exec(path);

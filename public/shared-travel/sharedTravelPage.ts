@@ -15,7 +15,7 @@ import { renderHomeGap, tripCardHead } from './sharedTripCard';
 import { createWriteAccess, sessionToken } from './sharedTravelWrites';
 import { createYearView } from './sharedYearView';
 import type { YearOptions } from './sharedYear';
-import { noteText, shareTokenFromPath, sharedNotesFor, stateStoreKey, tripKey, type SharedTripNote } from './sharedTravelModel';
+import { noteText, publicSharePath, shareTokenFromPath, sharedNotesFor, stateStoreKey, tripKey, type SharedTripNote } from './sharedTravelModel';
 
 const COLORS = ['#27b8c8', '#e94560', '#7c4dff', '#ff9800', '#37a169', '#2684d8'];
 const TENTATIVE_COLOR = '#f59e0b';
@@ -282,7 +282,7 @@ function sendViewPing() {
   } catch (error) {
     console.error('Failed to read the viewer time zone:', error);
   }
-  fetch(`/api/vavid-iv-ire-zozaz/public/${encodeURIComponent(state.token)}/view`, {
+  fetch(publicSharePath(state.token, '/view'), {
     method: 'POST',
     credentials: 'omit',
     keepalive: true,

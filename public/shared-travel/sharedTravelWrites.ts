@@ -4,7 +4,7 @@ import { timeZoneForPlace } from '../../frontend/travel/model/airports';
 import type { Trip, TripItem } from '../../frontend/core/trips/tripRecords';
 import { ALL_DAY_TYPES, PLAN_TYPES, defaultPlanDraft, draftFromItem, fieldsOf, forgottenPlace, pickedPlace, planBody, planZone, type PlanDraft } from './planDraft';
 import type { ZoneOf } from './sharedTravelRows';
-import { tripKey } from './sharedTravelModel';
+import { publicSharePath, tripKey } from './sharedTravelModel';
 import { bindVenueSearch, VENUE_PLAN_TYPES } from './venueSearch';
 
 export interface WriteAccess {
@@ -59,7 +59,7 @@ async function call(host: WriteHost, method: string, path: string, body?: unknow
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   if (session) headers.Authorization = `Bearer ${session}`;
-  const res = await fetch(`/api/vavid-iv-ire-zozaz/public/${encodeURIComponent(host.token)}${path}`, { method, headers, credentials: 'omit', body: body === undefined ? undefined : JSON.stringify(body) });
+  const res = await fetch(publicSharePath(host.token, path), { method, headers, credentials: 'omit', body: body === undefined ? undefined : JSON.stringify(body) });
   const answer = ((await res.json().catch(() => ({}))) ?? {}) as Record<string, unknown>;
   if (!res.ok) throw new Error(typeof answer.error === 'string' && answer.error ? answer.error : '');
   return answer;

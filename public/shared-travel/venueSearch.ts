@@ -1,5 +1,7 @@
 // Venue and address search on the page's plan form: suggestions as the visitor types, through the
 // link's own place search. The service answers only the account that may write through the link.
+import { publicSharePath } from './sharedTravelModel';
+
 export const VENUE_PLAN_TYPES: ReadonlySet<string> = new Set(['lodging', 'car', 'rail', 'cruise', 'activity', 'transport', 'restaurant', 'event']);
 export const SUGGESTION_CACHE_LIMIT = 60;
 export const SUGGESTION_CACHE_TTL_MS = 10 * 60_000;
@@ -68,7 +70,7 @@ async function placesCall({ shareToken, session: live }: VenueLink, path: string
   // Searches spend the owner's allowance: the service wants to know the visitor may write here.
   const session = live();
   if (session) headers.Authorization = `Bearer ${session}`;
-  const res = await fetch(`/api/vavid-iv-ire-zozaz/public/${encodeURIComponent(shareToken)}/places/${path}`, { method: 'POST', headers, credentials: 'omit', body: JSON.stringify(body) });
+  const res = await fetch(publicSharePath(shareToken, `/places/${path}`), { method: 'POST', headers, credentials: 'omit', body: JSON.stringify(body) });
   const answer = ((await res.json().catch(() => ({}))) ?? {}) as Record<string, unknown>;
   if (!res.ok) throw new Error(typeof answer.error === 'string' && answer.error ? answer.error : UNAVAILABLE);
   return answer;
