@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { Page, Request } from 'playwright-core';
 import { launchBrowser, newContext, startService } from '../e2e/helpers/harness.js';
 import { completeSetUp, openSignedIn, signUp } from '../e2e/helpers/unlockHelpers.js';
 
@@ -17,20 +18,54 @@ export interface HeaderBenchFigures {
   modalHost: { files: string[]; gzipBytes: number };
 }
 
+/**
+ * The scripts the page is still fetching. Waiting for the whole network to go quiet timed out now
+ * and then: the signed-in page keeps other requests going, and a busy minute gives it no quiet half second.
+ */
+class ScriptsLoading {
+  private readonly pending = new Set<Request>();
+  private drained: (() => void) | null = null;
+
+  started(req: Request): void {
+    this.pending.add(req);
+  }
+
+  ended(req: Request): void {
+    if (this.pending.delete(req) && this.pending.size === 0) this.drained?.();
+  }
+
+  /** Resolves once no script is in flight and the page, given an idle moment, asked for no other. */
+  async settled(page: Page): Promise<void> {
+    for (;;) {
+      if (this.pending.size > 0) await new Promise<void>((resolve) => (this.drained = resolve));
+      this.drained = null;
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestIdleCallback(resolve, { timeout: 2_000 }))));
+      if (this.pending.size === 0) return;
+    }
+  }
+}
+
 export async function runHeaderBench(): Promise<HeaderBenchFigures> {
   const svc = await startService();
   const browser = await launchBrowser();
   try {
     const context = await newContext(browser);
     const scripts: string[] = [];
+    const loading = new ScriptsLoading();
+    const isScript = (address: string) => {
+      const url = new URL(address);
+      return url.origin === svc.origin && url.pathname.endsWith('.js');
+    };
+    context.on('request', (req) => isScript(req.url()) && loading.started(req));
+    context.on('requestfinished', (req) => loading.ended(req));
+    context.on('requestfailed', (req) => loading.ended(req));
     context.on('response', (res) => {
-      const url = new URL(res.url());
-      if (url.origin === svc.origin && url.pathname.endsWith('.js')) scripts.push(url.pathname);
+      if (isScript(res.url())) scripts.push(new URL(res.url()).pathname);
     });
     const page = await openSignedIn(context, svc.origin, await signUp(svc));
     await completeSetUp(page, 'bench passphrase for the header');
     await page.locator('.dashboard-header').waitFor();
-    await page.waitForLoadState('networkidle');
+    await loading.settled(page);
     const first = [...new Set(scripts)].sort();
     await page.locator('.trash-tool').click();
     await page.locator('.trash-modal').waitFor();
