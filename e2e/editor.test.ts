@@ -341,6 +341,46 @@ describe('note editor on the main screen', () => {
     await expect.poll(() => saved(id)).toMatch(/^<p>Demo<\/p><video-node src="(att_[0-9a-z_]+|data:video\/webm;[^"]*base64,[^"]+)" title="Screen recording [^"]+"><\/video-node>$/);
   });
 
+  it('the blocks in view stay where they are when the caret moves from one group of blocks to the next', async () => {
+    // Lists, quotes, checklists and tables hold blocks whose margins meet their own: however the caret's group is
+    // drawn, they must sit as in the groups around it, or the text in view jumps as the caret crosses over.
+    const kinds = [
+      (i: number) => `<h2>Heading ${i}</h2>`,
+      (i: number) => `<p>Paragraph ${i} with <strong>bold</strong> words.</p>`,
+      (i: number) => `<ul><li><p>Item ${i}</p></li><li><p>Another item</p></li></ul>`,
+      (i: number) => `<blockquote><p>Quote ${i}</p></blockquote>`,
+      (i: number) => `<ul data-type="taskList"><li data-type="taskItem" data-checked="false"><label><input type="checkbox"></label><div><p>Task ${i}</p></div></li></ul>`,
+      (i: number) => `<table><tbody><tr><td><p>Cell ${i}</p></td><td><p>Cell</p></td></tr></tbody></table>`,
+    ];
+    // The second group starts with a heading, so the caret can be put straight into its text.
+    await openNewNote('Mixed', Array.from({ length: 50 }, (_, i) => kinds[(i + 4) % kinds.length](i)).join(''));
+    type Handle = Element & { editor: { state: { doc: { child(i: number): { nodeSize: number } } }; commands: { setTextSelection(pos: number): boolean } } };
+    // The first two groups' blocks, by their place on the scrolled page, and which group holds the caret.
+    const layout = () =>
+      page.evaluate(() => {
+        const body = document.querySelector('.qv-editor-body')!;
+        const top = body.getBoundingClientRect().top - body.scrollTop;
+        return [...document.querySelectorAll('.ProseMirror > .qv-section')].slice(0, 2).map((section) => ({
+          live: section.classList.contains('qv-live-block'),
+          blocks: [...section.children].map((block) => {
+            const box = block.getBoundingClientRect();
+            return [Math.round(box.top - top), Math.round(box.height)];
+          }),
+        }));
+      });
+    await editor().locator('p').first().click();
+    await page.keyboard.press('Control+Home');
+    const before = await layout();
+    // Moved without scrolling, so the first group stays in view.
+    await page.evaluate(() => {
+      const { editor: e } = document.querySelector('.ProseMirror') as Handle;
+      e.commands.setTextSelection(e.state.doc.child(0).nodeSize + 3);
+    });
+    await expect.poll(async () => (await layout()).map((s) => s.live)).toEqual([false, true]);
+    expect(before.map((s) => s.live)).toEqual([true, false]);
+    expect((await layout()).map((s) => s.blocks)).toEqual(before.map((s) => s.blocks));
+  });
+
   it('in a 2,000-paragraph note, find, select-all, copy and the accessibility tree reach the last paragraph, and the caret crosses blocks out of view', async () => {
     const paragraphs = Array.from({ length: 2000 }, (_, i) => `<p>Paragraph ${i} of the long note.</p>`).join('');
     await openNewNote('Long', `${paragraphs}<p>Closing words zephyrquartz.</p>`);
