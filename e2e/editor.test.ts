@@ -355,13 +355,16 @@ describe('note editor on the main screen', () => {
     // The second group starts with a heading, so the caret can be put straight into its text.
     await openNewNote('Mixed', Array.from({ length: 50 }, (_, i) => kinds[(i + 4) % kinds.length](i)).join(''));
     type Handle = Element & { editor: { state: { doc: { child(i: number): { nodeSize: number } } }; commands: { setTextSelection(pos: number): boolean } } };
-    // The first two groups' blocks, by their place on the scrolled page, and which group holds the caret.
+    // The first two groups' blocks, by their place on the scrolled page, which group holds the caret and
+    // which are in view: a group out of view is sized from what the browser remembers of it until it is drawn.
     const layout = () =>
       page.evaluate(() => {
         const body = document.querySelector('.qv-editor-body')!;
-        const top = body.getBoundingClientRect().top - body.scrollTop;
+        const view = body.getBoundingClientRect();
+        const top = view.top - body.scrollTop;
         return [...document.querySelectorAll('.ProseMirror > .qv-section')].slice(0, 2).map((section) => ({
           live: section.classList.contains('qv-live-block'),
+          inView: section.getBoundingClientRect().top < view.bottom,
           blocks: [...section.children].map((block) => {
             const box = block.getBoundingClientRect();
             return [Math.round(box.top - top), Math.round(box.height)];
@@ -378,7 +381,9 @@ describe('note editor on the main screen', () => {
     });
     await expect.poll(async () => (await layout()).map((s) => s.live)).toEqual([false, true]);
     expect(before.map((s) => s.live)).toEqual([true, false]);
-    expect((await layout()).map((s) => s.blocks)).toEqual(before.map((s) => s.blocks));
+    const inView = (groups: Awaited<ReturnType<typeof layout>>) => groups.filter((s, i) => before[i].inView).map((s) => s.blocks);
+    expect(inView(before).length).toBeGreaterThan(0);
+    expect(inView(await layout())).toEqual(inView(before));
   });
 
   it('in a 2,000-paragraph note, find, select-all, copy and the accessibility tree reach the last paragraph, and the caret crosses blocks out of view', async () => {
