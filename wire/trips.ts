@@ -369,6 +369,8 @@ export function readTripPlan(raw: unknown): WireTripPlan | null {
   const source = raw as Record<string, unknown>;
   const plan: Record<string, unknown> = {};
   for (const field of Object.keys(source)) {
+    // Set on the copy, that key would give it a prototype of the sender's, whose fields no check has seen.
+    if (field === '__proto__') continue;
     const value = source[field];
     const kind = PLAN_KINDS.get(field);
     if (value !== undefined && (kind === undefined || FITS[kind](value))) plan[field] = value;

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { readTripRecord } from '../../../wire/trips';
 import { isAirSegment, isCancelledPlan, isCheckoutItem, itemSourceIds, normalizeFlightNumber, parseFlightRoute, parseRouteText, readTrips, sourceEventId, splitFlightTitle, type TripItem } from '../../core/trips/tripRecords';
 
 describe('flight numbers', () => {
@@ -120,5 +121,14 @@ describe('trips read from an answer', () => {
     const [trip] = read('[{"id": "t", "constructor": "x", "items": [{"id": "p", "constructor": "x", "toString": 1, "hasOwnProperty": true}]}]');
     expect(trip.items).toEqual([{ id: 'p', constructor: 'x', toString: 1, hasOwnProperty: true }]);
     expect(Object.hasOwn(trip, 'constructor')).toBe(false);
+  });
+
+  it('gives a plan no prototype of the sender\'s, so no unchecked field is read through it', () => {
+    const text = '{"id": "t", "items": [{"id": "p", "__proto__": {"itemType": {"bad": 1}, "title": 42}}]}';
+    const plans = [readTripRecord(JSON.parse(text))!.items![0], read(`[${text}]`)[0].items![0]];
+    for (const plan of plans) {
+      expect(Object.getPrototypeOf(plan)).toBe(Object.prototype);
+      expect([plan.itemType, plan.title]).toEqual([undefined, undefined]);
+    }
   });
 });
