@@ -589,9 +589,14 @@ describe('People pane', () => {
     // The list and both views of it are written, and no older write is still on its way to overwrite them.
     await expect.poll(() => marks('stored')).toBeGreaterThan(storedGroups);
     await expect.poll(() => directory('stored')).toBeGreaterThan(storedViews);
-    await expect.poll(async () => (await marks('storing')) - (await marks('stored'))).toBe(0);
-    await expect.poll(async () => (await directory('storing')) - (await directory('stored'))).toBe(0);
-    await expect.poll(async () => (await count('people-list', 'storing')) - (await count('people-list', 'stored'))).toBe(0);
+    // A view is kept when the page is idle: once two idle turns pass with no write begun and none in flight, the last one is in.
+    const writes = async () => Promise.all(['people-duplicate-groups', 'people-directory', 'people-list'].flatMap((prefix) => [count(prefix, 'storing'), count(prefix, 'stored')]));
+    await expect.poll(async () => {
+      const before = await writes();
+      await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => requestIdleCallback(resolve))));
+      const after = await writes();
+      return after.join() === before.join() && after.every((n, i) => i % 2 === 1 || n === after[i + 1]);
+    }, { timeout: 20_000 }).toBe(true);
 
     await page.reload();
     await showPeoplePane(page);

@@ -103,6 +103,11 @@ describe('KeptPeopleDirectory', () => {
       expect(origins, name).toEqual(['derived']);
       expect(shape(view), name).toEqual(shape(new PeopleDirectoryIndex().derive(input)));
     }
+    // The pane derives nobody while it waits for the store's read: the list after that is still worked out cold.
+    const { directory, origins } = directoryOf(kept);
+    directory.derive(plain([]), null);
+    directory.derive(plain(copies(people)), 'r2');
+    expect(origins).toEqual(['derived']);
   });
 
   it('keeps a view once per revision and only the plain one', () => {

@@ -301,7 +301,8 @@ export class KeptPeopleDirectory extends PeopleDirectoryIndex {
     }
     this.asked = null;
     this.laid = null;
-    const cold = this.contacts === null && input.contacts.length > 0;
+    // The pane derives an empty list while it reads the kept view: the first list of people is still cold.
+    const cold = !this.contacts?.length && input.contacts.length > 0;
     const view = super.derive(input);
     if (cold) this.onView('derived', input.contacts.length);
     // A list naming a record twice is worked out whole each time; places in it do not name one record.
