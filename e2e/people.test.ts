@@ -45,6 +45,24 @@ async function teach(page: Page, text: string, expected: RegExp) {
 
 const card = (page: Page, name: string) => page.getByRole('article', { name });
 
+/**
+ * Waits until the list and the views kept under it are written, so a reload reads the views of the list
+ * it reads. A view is kept when the page is idle: once two idle turns pass with no write begun and none
+ * in flight, the last one is in.
+ */
+async function viewsWritten(page: Page): Promise<void> {
+  const writes = () =>
+    page.evaluate(() =>
+      ['people-duplicate-groups', 'people-directory', 'people-list'].flatMap((prefix) => [`${prefix}-storing`, `${prefix}-stored`].map((n) => performance.getEntriesByName(n).length)),
+    );
+  await expect.poll(async () => {
+    const before = await writes();
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => requestIdleCallback(resolve))));
+    const after = await writes();
+    return after.join() === before.join() && after.every((n, i) => i % 2 === 1 || n === after[i + 1]);
+  }, { timeout: 20_000 }).toBe(true);
+}
+
 describe('People pane', () => {
   let svc: TestService;
   let browser: Browser;
@@ -589,14 +607,7 @@ describe('People pane', () => {
     // The list and both views of it are written, and no older write is still on its way to overwrite them.
     await expect.poll(() => marks('stored')).toBeGreaterThan(storedGroups);
     await expect.poll(() => directory('stored')).toBeGreaterThan(storedViews);
-    // A view is kept when the page is idle: once two idle turns pass with no write begun and none in flight, the last one is in.
-    const writes = async () => Promise.all(['people-duplicate-groups', 'people-directory', 'people-list'].flatMap((prefix) => [count(prefix, 'storing'), count(prefix, 'stored')]));
-    await expect.poll(async () => {
-      const before = await writes();
-      await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => requestIdleCallback(resolve))));
-      const after = await writes();
-      return after.join() === before.join() && after.every((n, i) => i % 2 === 1 || n === after[i + 1]);
-    }, { timeout: 20_000 }).toBe(true);
+    await viewsWritten(page);
 
     await page.reload();
     await showPeoplePane(page);
@@ -628,6 +639,7 @@ describe('People pane', () => {
     const count = (name: string) => page.evaluate((n) => performance.getEntriesByName(n).length, name);
     await teach(page, ['Ann Lee, Acme, Porto', 'Bo Chen, Beta, Lyon', 'Cy Dee, Gamma, Lyon'].join('\n'), /3 saved/);
     await expect.poll(() => count('people-directory-stored')).toBeGreaterThan(0);
+    await viewsWritten(page);
 
     // The worker's script is held back after the reload: the directory stands on the view the store kept.
     let release = () => {};

@@ -40,9 +40,13 @@ describe('DuplicateGroupsKeeper', () => {
     expect(shape(derived)).toEqual(shape(potentialDuplicateGroups(people)));
     expect(entry.kept?.revision).toBe('r1');
 
-    // Fresh copies of the same records, as a reload reads them.
+    // Fresh copies of the same records, as a reload reads them. While the pane's directory waits for its
+    // own kept view it lists nobody, already under the list's revision: nothing is written over the groups.
     const reloaded = copies(people);
     const second = keeperOver(entry);
+    expect(second.keeper.now([], null)).toEqual([]);
+    expect(second.keeper.now([], 'r1')).toEqual([]);
+    expect(entry.kept?.size).toBe(people.length);
     expect(second.keeper.now(reloaded, 'r1')).toBeNull();
     const read = await second.keeper.open(reloaded, 'r1');
     expect(second.origins).toEqual(['kept']);

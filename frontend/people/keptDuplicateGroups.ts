@@ -186,6 +186,9 @@ export class DuplicateGroupsKeeper {
 
   private keep(list: readonly Contact[], groups: DuplicateGroup[], revision: string, places?: number[][]): void {
     this.last = { list, groups, revision };
+    // Nobody is what the pane passes while its directory waits, under the revision of the list to come:
+    // kept, it would overwrite that list's groups.
+    if (!list.length) return;
     const kept = !this.store ? null : places ? { form: KEPT_GROUPS_FORM, revision, size: list.length, groups: places } : keptForm(revision, list, groups);
     if (kept) this.store?.write(kept);
   }
