@@ -478,10 +478,12 @@ describe('dialogs', () => {
         await page.keyboard.press('Backspace');
         await expect.poll(() => row(page, id).count()).toBe(0);
       }
-      expect(scripts.filter((f) => f.includes('ModalHost'))).toEqual([]);
+      // The dialogs' own chunk; the main screen's small host for them (MainModalHost) loads with the screen, sooner or later.
+      const dialogs = (f: string) => /\/ModalHost-[^/]+\.js$/.test(f);
+      expect(scripts.filter(dialogs)).toEqual([]);
       await page.locator('.trash-tool').click();
       await page.locator('.trash-modal').waitFor();
-      expect(scripts.some((f) => f.includes('ModalHost'))).toBe(true);
+      expect(scripts.some(dialogs)).toBe(true);
       await expect.poll(() => page.locator('.trash-entry').count(), { timeout: 10_000 }).toBe(3);
       await page.locator('.trash-entry', { hasText: 'First kept text' }).click();
       await page.getByRole('button', { name: 'Restore (1)' }).click();
