@@ -73,14 +73,22 @@ describe('the delegate’s change mails', () => {
   });
 
   it('tells trips and flight alerts only at full detail', async () => {
-    for (const disclosure of ['title', 'full']) {
-      const { ada, mails } = await shared(disclosure);
-      await ada('POST', '/api/calendar-auth/itinerary-email/items', { itemType: 'lodging', title: 'Hotel Roma', start: soon(48), end: soon(96) });
-      await ada('PUT', '/api/calendar-auth/flights/test/status', { number: 'az611', date: soon(48).slice(0, 10), status: 'Delayed', delayMinutes: 40 });
-      const got = (await mails()).map((m) => m.subject);
-      expect(got).toEqual(disclosure === 'full' ? ['Ada\'s trips changed', 'Flight alert for Ada'] : []);
-      if (disclosure === 'full') expect((await mails())[1].body).toContain('Flight AZ611 on');
+    const s = await start();
+    const ada = caller(s, (await addAccount(s, { email: 'ada@example.com', name: 'Ada' })).auth);
+    for (const [email, disclosure] of [['bob@example.com', 'title'], ['dee@example.com', 'full']]) {
+      await addAccount(s, { email, name: email.slice(0, 3) });
+      await ada('POST', '/api/calendar-shares', { email, disclosure });
     }
+    const subjects = async (to: string) => (await ada('GET', '/api/calendar-shares/test/outbox')).body.mails.filter((m: { to: string }) => m.to === to).map((m: { subject: string }) => m.subject) as string[];
+    // A trip's mail goes out once the write has answered. Delegates are told in the order of their
+    // addresses, so Bob's turn is over once Dee has hers.
+    await ada('POST', '/api/calendar-auth/itinerary-email/items', { itemType: 'lodging', title: 'Hotel Roma', start: soon(48), end: soon(96) });
+    await expect.poll(() => subjects('dee@example.com')).toEqual(['Ada\'s trips changed']);
+    await ada('PUT', '/api/calendar-auth/flights/test/status', { number: 'az611', date: soon(48).slice(0, 10), status: 'Delayed', delayMinutes: 40 });
+    expect(await subjects('dee@example.com')).toEqual(['Ada\'s trips changed', 'Flight alert for Ada']);
+    const alert = (await ada('GET', '/api/calendar-shares/test/outbox')).body.mails.find((m: { subject: string }) => m.subject === 'Flight alert for Ada');
+    expect(alert.body).toContain('Flight AZ611 on');
+    expect(await subjects('bob@example.com')).toEqual([]);
   });
 
   it('gives the owner’s itinerary capture address only to a delegate who sees and may add trips', async () => {
