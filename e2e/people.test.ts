@@ -53,13 +53,16 @@ const card = (page: Page, name: string) => page.getByRole('article', { name });
 async function viewsWritten(page: Page): Promise<void> {
   const writes = () =>
     page.evaluate(() =>
-      ['people-duplicate-groups', 'people-directory', 'people-list'].flatMap((prefix) => [`${prefix}-storing`, `${prefix}-stored`].map((n) => performance.getEntriesByName(n).length)),
+      ['people-duplicate-groups', 'people-directory', 'people-list'].map((prefix) => ({
+        begun: performance.getEntriesByName(`${prefix}-storing`).length,
+        done: performance.getEntriesByName(`${prefix}-stored`).length,
+      })),
     );
   await expect.poll(async () => {
-    const before = await writes();
+    const before = JSON.stringify(await writes());
     await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => requestIdleCallback(resolve))));
     const after = await writes();
-    return after.join() === before.join() && after.every((n, i) => i % 2 === 1 || n === after[i + 1]);
+    return JSON.stringify(after) === before && after.every((w) => w.begun === w.done);
   }, { timeout: 20_000 }).toBe(true);
 }
 
